@@ -1,0 +1,18 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+function FirstScreen() {
+  return (
+    <main data-testid="first-screen" style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1>Kovalu</h1>
+    </main>
+  );
+}
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <FirstScreen />
+  </StrictMode>,
+);

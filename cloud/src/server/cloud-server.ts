@@ -1,0 +1,41 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { CloudSettings } from './settings.ts';
+
+export interface CloudServer {
+  readonly app: FastifyInstance;
+  /** Base address, e.g. `http://localhost:8080`. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startCloudServer(settings: CloudSettings): Promise<CloudServer> {
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
+  if (settings.appDir && existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+    // Client-side routes (app links such as /joinAlbum?id=…) all load the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: { code: 'not-found', message: `No route ${request.url}` } });
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,24 @@
+import path from 'node:path';
+
+export interface CloudSettings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Where documents, files and generated secrets live; `null` keeps everything in memory. */
+  dataDir: string | null;
+  /** Built client to serve at `/`; `null` serves no app. */
+  appDir: string | null;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
+  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST ?? 'localhost',
+    dataDir: path.resolve(env.KOVALU_DATA_DIR ?? './.kovalu-data'),
+    appDir: path.resolve(env.KOVALU_APP_DIR ?? new URL('../../../app/dist', import.meta.url).pathname),
+  };
+}

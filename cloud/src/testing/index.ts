@@ -1,0 +1,1 @@
+export { startTestCloud, type TestCloud } from './start-test-cloud.ts';

@@ -1,0 +1,41 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Convention: `*.test.ts` runs in Node (data, domain, cloud), `*.test.tsx` in a DOM,
+// `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['app/src/**/*.test.ts', 'cloud/src/**/*.test.ts'],
+          benchmark: { include: ['app/src/**/*.bench.ts', 'cloud/src/**/*.bench.ts'] },
+          testTimeout: 20_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.tsx'],
+          setupFiles: ['app/test/setup-dom.ts'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/support/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
