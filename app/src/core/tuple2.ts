@@ -1,0 +1,25 @@
+import { deepEquals, hashOf } from './equality.ts';
+
+/** A plain pair. */
+export class Tuple2<A, B> {
+  constructor(
+    readonly value1: A,
+    readonly value2: B,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Tuple2 &&
+      deepEquals(this.value1, other.value1) &&
+      deepEquals(this.value2, other.value2)
+    );
+  }
+
+  get hashCode(): number {
+    return hashOf([this.value1, this.value2]);
+  }
+
+  toString(): string {
+    return `Tuple2(${String(this.value1)}, ${String(this.value2)})`;
+  }
+}
