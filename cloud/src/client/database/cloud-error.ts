@@ -1,0 +1,57 @@
+/** The database's error codes; the same set and meaning as Firestore's. */
+export type CloudErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated';
+
+const CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+/** An error from the cloud database, with a machine-readable `code`. */
+export class CloudError extends Error {
+  override readonly name = 'CloudError';
+
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  static isCode(value: unknown): value is CloudErrorCode {
+    return typeof value === 'string' && CODES.has(value);
+  }
+
+  override toString(): string {
+    return `CloudError(${this.code}): ${this.message}`;
+  }
+}

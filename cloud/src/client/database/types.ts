@@ -1,0 +1,221 @@
+import type { CloudError } from './cloud-error.ts';
+import type { FieldPath } from './field-path.ts';
+
+/**
+ * A document's fields: a plain object whose timestamps are `Timestamp`, binary values `Bytes`,
+ * locations `GeoPoint` and references `DocumentReference`. Integers stay integers.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: document fields are dynamic, as in Firestore's own typing.
+export type DocumentData = { [field: string]: any };
+
+/** A map of field paths (dotted or `FieldPath` strings) to new values, for `update`. */
+// biome-ignore lint/suspicious/noExplicitAny: as above.
+export type UpdateData = { [fieldPath: string]: any };
+
+export type WhereFilterOp =
+  '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+
+export type OrderByDirection = 'asc' | 'desc';
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+/** Stops a live listener. Calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** `merge: true` keeps fields the data does not name; `mergeFields` replaces only the fields listed. */
+export interface SetOptions {
+  readonly merge?: boolean;
+  readonly mergeFields?: ReadonlyArray<string | FieldPath>;
+}
+
+/** How `data()` should present server timestamps still pending; always resolved here. */
+export interface SnapshotOptions {
+  readonly serverTimestamps?: 'estimate' | 'previous' | 'none';
+}
+
+export interface SnapshotListenOptions {
+  readonly includeMetadataChanges?: boolean;
+}
+
+export interface SnapshotMetadata {
+  /** Always false: the local cloud acknowledges writes before it reports them. */
+  readonly hasPendingWrites: boolean;
+  /** Always false: snapshots come from the server. */
+  readonly fromCache: boolean;
+  isEqual(other: SnapshotMetadata): boolean;
+}
+
+/** Turns a model into stored fields and back; `withConverter` makes references typed. */
+export interface FirestoreDataConverter<T> {
+  toFirestore(modelObject: T): DocumentData;
+  toFirestore(modelObject: Partial<T>, options: SetOptions): DocumentData;
+  fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>, options: SnapshotOptions): T;
+}
+
+export interface SnapshotObserver<S> {
+  next?: (snapshot: S) => void;
+  error?: (error: CloudError) => void;
+  complete?: () => void;
+}
+
+export interface DocumentSnapshot<T = DocumentData> {
+  readonly exists: boolean;
+  readonly id: string;
+  readonly ref: DocumentReference<T>;
+  readonly metadata: SnapshotMetadata;
+  /** The fields, or `undefined` if the document does not exist. Each call returns a fresh copy. */
+  data(options?: SnapshotOptions): T | undefined;
+  /** One field by dotted path or `FieldPath`; `undefined` if absent. */
+  // biome-ignore lint/suspicious/noExplicitAny: a field may hold any stored value.
+  get(fieldPath: string | FieldPath, options?: SnapshotOptions): any;
+  isEqual(other: DocumentSnapshot<T>): boolean;
+}
+
+/** A snapshot inside a query result: it always exists. */
+export interface QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  readonly exists: true;
+  data(options?: SnapshotOptions): T;
+}
+
+export interface DocumentChange<T = DocumentData> {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot<T>;
+  /** Index in the previous snapshot, -1 for `added`. */
+  readonly oldIndex: number;
+  /** Index in this snapshot, -1 for `removed`. */
+  readonly newIndex: number;
+}
+
+export interface QuerySnapshot<T = DocumentData> {
+  readonly query: Query<T>;
+  readonly docs: Array<QueryDocumentSnapshot<T>>;
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+  /** Changes since the previous snapshot of the same listener; for a `get`, every document is `added`. */
+  docChanges(options?: SnapshotListenOptions): Array<DocumentChange<T>>;
+  forEach(callback: (result: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void;
+  isEqual(other: QuerySnapshot<T>): boolean;
+}
+
+export interface AggregateQuerySnapshot {
+  data(): { count: number };
+}
+
+/** `query.count()`: counts matching documents on the server without fetching them. */
+export interface AggregateQuery {
+  get(): Promise<AggregateQuerySnapshot>;
+}
+
+export interface Query<T = DocumentData> {
+  readonly firestore: CloudDatabase;
+  where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): Query<T>;
+  orderBy(fieldPath: string | FieldPath, directionStr?: OrderByDirection): Query<T>;
+  limit(limit: number): Query<T>;
+  limitToLast(limit: number): Query<T>;
+  startAt(snapshot: DocumentSnapshot<unknown>): Query<T>;
+  startAt(...fieldValues: unknown[]): Query<T>;
+  startAfter(snapshot: DocumentSnapshot<unknown>): Query<T>;
+  startAfter(...fieldValues: unknown[]): Query<T>;
+  endBefore(snapshot: DocumentSnapshot<unknown>): Query<T>;
+  endBefore(...fieldValues: unknown[]): Query<T>;
+  endAt(snapshot: DocumentSnapshot<unknown>): Query<T>;
+  endAt(...fieldValues: unknown[]): Query<T>;
+  get(): Promise<QuerySnapshot<T>>;
+  count(): AggregateQuery;
+  onSnapshot(observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+    onCompletion?: () => void,
+  ): Unsubscribe;
+  withConverter<U>(converter: FirestoreDataConverter<U>): Query<U>;
+  withConverter(converter: null): Query<DocumentData>;
+  isEqual(other: Query<T>): boolean;
+}
+
+export interface CollectionReference<T = DocumentData> extends Query<T> {
+  readonly id: string;
+  readonly path: string;
+  /** The document that holds this subcollection, or `null` for a top-level collection. */
+  readonly parent: DocumentReference<DocumentData> | null;
+  /** A new document with a random 20-character id, or the document with the given id or relative path. */
+  doc(documentPath?: string): DocumentReference<T>;
+  /** Creates a document with an automatic id. */
+  add(data: T): Promise<DocumentReference<T>>;
+  withConverter<U>(converter: FirestoreDataConverter<U>): CollectionReference<U>;
+  withConverter(converter: null): CollectionReference<DocumentData>;
+}
+
+export interface DocumentReference<T = DocumentData> {
+  readonly firestore: CloudDatabase;
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference<T>;
+  collection(collectionPath: string): CollectionReference<DocumentData>;
+  get(): Promise<DocumentSnapshot<T>>;
+  set(data: T): Promise<void>;
+  set(data: Partial<T>, options: SetOptions): Promise<void>;
+  /** Fails with `not-found` if the document does not exist. */
+  update(data: UpdateData): Promise<void>;
+  update(field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+    onCompletion?: () => void,
+  ): Unsubscribe;
+  withConverter<U>(converter: FirestoreDataConverter<U>): DocumentReference<U>;
+  withConverter(converter: null): DocumentReference<DocumentData>;
+  isEqual(other: DocumentReference<T>): boolean;
+}
+
+/** Up to 500 writes applied together or not at all. */
+export interface WriteBatch {
+  set<T>(documentRef: DocumentReference<T>, data: T): WriteBatch;
+  set<T>(documentRef: DocumentReference<T>, data: Partial<T>, options: SetOptions): WriteBatch;
+  update(documentRef: DocumentReference<unknown>, data: UpdateData): WriteBatch;
+  update(
+    documentRef: DocumentReference<unknown>,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): WriteBatch;
+  delete(documentRef: DocumentReference<unknown>): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/** Reads first, then writes; the writes commit only if nothing read has changed meanwhile. */
+export interface Transaction {
+  get<T>(documentRef: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
+  set<T>(documentRef: DocumentReference<T>, data: T): Transaction;
+  set<T>(documentRef: DocumentReference<T>, data: Partial<T>, options: SetOptions): Transaction;
+  update(documentRef: DocumentReference<unknown>, data: UpdateData): Transaction;
+  update(
+    documentRef: DocumentReference<unknown>,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
+  delete(documentRef: DocumentReference<unknown>): Transaction;
+}
+
+export interface TransactionOptions {
+  /** Attempts before failing with `aborted`; 5 unless set. */
+  readonly maxAttempts?: number;
+}
+
+export interface CloudDatabase {
+  collection(collectionPath: string): CollectionReference<DocumentData>;
+  doc(documentPath: string): DocumentReference<DocumentData>;
+  /** Every collection with this id, at any depth. */
+  collectionGroup(collectionId: string): Query<DocumentData>;
+  batch(): WriteBatch;
+  writeBatch(): WriteBatch;
+  /** Runs `updateFunction` and commits its writes atomically, re-running it on conflict. */
+  runTransaction<R>(
+    updateFunction: (transaction: Transaction) => Promise<R>,
+    options?: TransactionOptions,
+  ): Promise<R>;
+}
