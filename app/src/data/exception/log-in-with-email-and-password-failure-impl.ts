@@ -1,0 +1,25 @@
+import { SignInFailure } from './sign-in-failure.ts';
+
+const KNOWN_CODES = [
+  'invalid-email',
+  'user-disabled',
+  'user-not-found',
+  'wrong-password',
+  'operation-not-allowed',
+  'email-already-in-use',
+  'credential-already-in-use',
+  'invalid-credential',
+  'provider-already-linked',
+  'too-many-requests',
+] as const;
+
+/** A failed e-mail and password sign-in. */
+export class LogInWithEmailAndPasswordFailureImpl extends SignInFailure {
+  constructor(code: string = SignInFailure.unknownCode) {
+    super(code);
+  }
+
+  static fromCode(code: string | null | undefined): LogInWithEmailAndPasswordFailureImpl {
+    return new LogInWithEmailAndPasswordFailureImpl(SignInFailure.pick(KNOWN_CODES, code));
+  }
+}

@@ -1,0 +1,26 @@
+import { SignInFailure } from './sign-in-failure.ts';
+
+const KNOWN_CODES = [
+  'invalid-email',
+  'user-disabled',
+  'email-already-in-use',
+  'operation-not-allowed',
+  'weak-password',
+  'network-request-failed',
+  'api-not-available',
+  'too-many-requests',
+  'provider-already-linked',
+  'invalid-credential',
+  'credential-already-in-use',
+] as const;
+
+/** A failed account creation (or guest conversion) by e-mail and password. */
+export class SignUpWithEmailAndPasswordFailureImpl extends SignInFailure {
+  constructor(code: string = SignInFailure.unknownCode) {
+    super(code);
+  }
+
+  static fromCode(code: string | null | undefined): SignUpWithEmailAndPasswordFailureImpl {
+    return new SignUpWithEmailAndPasswordFailureImpl(SignInFailure.pick(KNOWN_CODES, code));
+  }
+}
