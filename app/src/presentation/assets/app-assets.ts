@@ -1,0 +1,26 @@
+// Every picture under ./images, by file name, as a bundled URL.
+const files = import.meta.glob<string>('./images/*', { eager: true, query: '?url', import: 'default' });
+
+const byName = new Map<string, string>(
+  Object.entries(files).map(([file, url]) => [file.slice('./images/'.length), url]),
+);
+
+function stem(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/**
+ * The URL of a picture named by its asset path ("assets/images/arrow_right.svg"). Where we
+ * draw our own vector in place of a named bitmap, "googleIcon.png" finds "googleIcon.svg".
+ * An unknown picture is reported and gives no URL, so the screen still shows.
+ */
+export function assetUrl(path: string): string | undefined {
+  const name = path.replace(/^assets\/images\//, '');
+  const exact = byName.get(name);
+  if (exact) return exact;
+  const vector = byName.get(`${stem(name)}.svg`);
+  if (vector) return vector;
+  console.error(`❌ Unknown picture asset: ${path}`);
+  return undefined;
+}

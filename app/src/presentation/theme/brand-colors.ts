@@ -1,0 +1,15 @@
+import { argb } from './argb.ts';
+
+/** The fixed colours the kit uses besides the palette. */
+export class BrandColors {
+  /** Primary colour: focused borders, text cursors, dialog icons. */
+  static readonly orange = argb(0xffff8900);
+  /** End of the default button gradient, default button border and icon colour. */
+  static readonly yellow = argb(0xffffc408);
+  static readonly white = argb(0xffffffff);
+  static readonly black = argb(0xff000000);
+  static readonly transparent = 'transparent';
+  static readonly errorRed = argb(0xffeb1a1a);
+  /** The toolkit's plain red, used for the delete labels. */
+  static readonly red = argb(0xfff44336);
+}
