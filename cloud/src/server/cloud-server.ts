@@ -1,12 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { CloudServices } from './cloud-services.ts';
 import type { CloudSettings } from './settings.ts';
 
 export interface CloudServer {
   readonly app: FastifyInstance;
   /** Base address, e.g. `http://localhost:8080`. */
   readonly url: string;
+  /** Accounts, files, functions and messages. */
+  readonly services: CloudServices;
   close(): Promise<void>;
 }
 
@@ -16,6 +19,8 @@ export async function startCloudServer(settings: CloudSettings): Promise<CloudSe
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
+  const services = new CloudServices(settings.dataDir, settings.services);
+  await services.register(app);
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
@@ -32,10 +37,15 @@ export async function startCloudServer(settings: CloudSettings): Promise<CloudSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  services.setBaseUrl(`http://${host}:${port}`);
 
   return {
     app,
     url: `http://${host}:${port}`,
-    close: () => app.close(),
+    services,
+    close: async () => {
+      await app.close();
+      services.close();
+    },
   };
 }

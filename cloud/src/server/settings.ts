@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
 
 export interface CloudSettings {
   /** TCP port; 0 picks a free one. */
@@ -8,6 +9,8 @@ export interface CloudSettings {
   dataDir: string | null;
   /** Built client to serve at `/`; `null` serves no app. */
   appDir: string | null;
+  /** Accounts, files and messages; defaults where absent. */
+  services?: Partial<CloudServicesSettings>;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -20,5 +23,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
     host: env.HOST ?? 'localhost',
     dataDir: path.resolve(env.KOVALU_DATA_DIR ?? './.kovalu-data'),
     appDir: path.resolve(env.KOVALU_APP_DIR ?? new URL('../../../app/dist', import.meta.url).pathname),
+    services: servicesSettingsFromEnv(env),
   };
 }

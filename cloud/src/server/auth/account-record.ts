@@ -1,0 +1,89 @@
+/** One account as the local cloud stores it. */
+export interface AccountRecord {
+  readonly uid: string;
+  /** Lower-cased; `null` for guest and phone-only accounts. */
+  readonly email: string | null;
+  readonly passwordHash: string | null;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  /** E.164, e.g. `+33612345678`. */
+  readonly phoneNumber: string | null;
+  /** The subject of the linked Google account. */
+  readonly googleSub: string | null;
+  readonly googleEmail: string | null;
+  readonly isAnonymous: boolean;
+  readonly createdAt: number;
+  readonly lastSignInAt: number;
+}
+
+export type ProviderId = 'password' | 'google.com' | 'phone';
+
+export interface ProviderInfo {
+  readonly providerId: ProviderId;
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+  readonly photoURL: string | null;
+}
+
+/** What the client SDK receives about an account. */
+export interface AccountView {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+  readonly isAnonymous: boolean;
+  readonly creationTime: number;
+  readonly lastSignInTime: number;
+  readonly providerData: ProviderInfo[];
+}
+
+export function providersOf(account: AccountRecord): ProviderInfo[] {
+  const providers: ProviderInfo[] = [];
+  const common = { displayName: account.displayName, photoURL: account.photoUrl };
+  if (account.passwordHash && account.email) {
+    providers.push({
+      providerId: 'password',
+      uid: account.email,
+      email: account.email,
+      phoneNumber: null,
+      ...common,
+    });
+  }
+  if (account.googleSub) {
+    providers.push({
+      providerId: 'google.com',
+      uid: account.googleSub,
+      email: account.googleEmail,
+      phoneNumber: null,
+      ...common,
+    });
+  }
+  if (account.phoneNumber) {
+    providers.push({
+      providerId: 'phone',
+      uid: account.phoneNumber,
+      email: null,
+      phoneNumber: account.phoneNumber,
+      displayName: null,
+      photoURL: null,
+    });
+  }
+  return providers;
+}
+
+export function viewOf(account: AccountRecord): AccountView {
+  return {
+    uid: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    photoURL: account.photoUrl,
+    phoneNumber: account.phoneNumber,
+    isAnonymous: account.isAnonymous,
+    creationTime: account.createdAt,
+    lastSignInTime: account.lastSignInAt,
+    providerData: providersOf(account),
+  };
+}

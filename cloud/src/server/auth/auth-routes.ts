@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { handleApiErrors, objectBody } from './api-error-handler.ts';
+import { renderActionPage, renderChooserPage, renderOutboxPage } from './auth-pages.ts';
+import type { AuthService } from './auth-service.ts';
+import { parseCredential } from './credential.ts';
+import type { Outbox } from './outbox.ts';
+import { isLoopback, requireIdentity } from './request-auth.ts';
+
+export interface AuthRoutesOptions {
+  readonly auth: AuthService;
+  readonly outbox: Outbox;
+}
+
+/** The accounts API under `/api/auth`, its local pages and the outbox. */
+export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRoutesOptions): Promise<void> {
+  handleApiErrors(app);
+
+  // Every accounts request counts against its address before anything else is done.
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'POST') auth.admit({ address: request.ip });
+  });
+
+  app.post('/signUp', async (request) => {
+    const body = objectBody(request.body);
+    return auth.signUp(body.email, body.password);
+  });
+
+  app.post('/signInWithPassword', async (request) => {
+    const body = objectBody(request.body);
+    return auth.signInWithPassword(body.email, body.password);
+  });
+
+  app.post('/signInAnonymously', async () => auth.signInAnonymously());
+
+  app.post('/signInWithCredential', async (request) =>
+    auth.signInWithCredential(parseCredential(objectBody(request.body).credential)),
+  );
+
+  app.post('/link', async (request) =>
+    auth.link(requireIdentity(auth, request), parseCredential(objectBody(request.body).credential)),
+  );
+
+  app.post('/token', async (request) => auth.refresh(objectBody(request.body).refreshToken));
+
+  app.post('/signOut', async (request) => {
+    auth.signOut(objectBody(request.body).refreshToken);
+    return {};
+  });
+
+  app.post('/lookup', async (request) => ({ user: auth.lookup(requireIdentity(auth, request).uid) }));
+
+  app.post('/update', async (request) => {
+    const body = objectBody(request.body);
+    return auth.updateProfile(requireIdentity(auth, request), {
+      displayName: body.displayName,
+      photoURL: body.photoURL,
+    });
+  });
+
+  app.post('/updatePassword', async (request) =>
+    auth.updatePassword(requireIdentity(auth, request), objectBody(request.body).password),
+  );
+
+  app.post('/delete', async (request) => {
+    auth.deleteAccount(requireIdentity(auth, request));
+    return {};
+  });
+
+  app.post('/sendPasswordResetEmail', async (request) => {
+    auth.sendPasswordResetEmail(objectBody(request.body).email);
+    return {};
+  });
+
+  app.post('/verifyPasswordResetCode', async (request) => ({
+    email: auth.verifyPasswordResetCode(objectBody(request.body).oobCode),
+  }));
+
+  app.post('/resetPassword', async (request) => {
+    const body = objectBody(request.body);
+    return { email: await auth.confirmPasswordReset(body.oobCode, body.newPassword) };
+  });
+
+  app.post('/sendVerificationCode', async (request) => {
+    const body = objectBody(request.body);
+    return auth.sendPhoneCode(body.phoneNumber, body.resendToken);
+  });
+
+  app.post('/google/issue', async (request) => {
+    const body = objectBody(request.body);
+    return { idToken: auth.google.issue(body.name, body.email) };
+  });
+
+  app.get('/google/chooser', async (request, reply) =>
+    renderChooserPage(reply, request.query, isLoopback(request) ? auth.google.choices() : []),
+  );
+
+  app.get('/action', async (request, reply) => renderActionPage(reply, request.query));
+
+  app.get('/outbox', async (request, reply) => {
+    if (!isLoopback(request))
+      return reply.code(403).send('The outbox is shown only on the machine that runs the cloud.');
+    return renderOutboxPage(reply, outbox.list());
+  });
+}

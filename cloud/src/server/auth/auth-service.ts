@@ -1,0 +1,423 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { type AccountRecord, type AccountView, viewOf } from './account-record.ts';
+import { AccountStore, type SessionRecord } from './account-store.ts';
+import { authErrors } from './auth-errors.ts';
+import type { Clock } from './clock.ts';
+import { type CredentialInput, checkNewPassword, normalizeEmail } from './credential.ts';
+import { GoogleStandIn } from './google-stand-in.ts';
+import type { Outbox } from './outbox.ts';
+import { PasswordHasher } from './password-hasher.ts';
+import { PasswordReset } from './password-reset.ts';
+import { PhoneVerification, type SentCode } from './phone-verification.ts';
+import { type RateLimit, RateLimiter } from './rate-limiter.ts';
+import type { ServiceDatabase } from './service-database.ts';
+import { TokenSigner } from './token-signer.ts';
+
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** Deleting an account or changing its password needs a sign-in at most this old. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+
+export interface AuthRateLimits {
+  /** Any accounts request, per client address. */
+  readonly perAddress: RateLimit;
+  /** Failed password sign-ins, per account. */
+  readonly failedSignInsPerAccount: RateLimit;
+  /** SMS codes sent, per phone number. */
+  readonly smsPerPhone: RateLimit;
+  /** Password-reset e-mails sent, per address. */
+  readonly resetsPerEmail: RateLimit;
+}
+
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
+  perAddress: { limit: 300, windowMs: 10 * 60 * 1000 },
+  failedSignInsPerAccount: { limit: 5, windowMs: 15 * 60 * 1000 },
+  smsPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
+  resetsPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
+};
+
+export interface AuthServiceOptions {
+  readonly db: ServiceDatabase;
+  readonly secret: Buffer;
+  readonly clock: Clock;
+  readonly outbox: Outbox;
+  /** The cloud's own address, for links in e-mails. */
+  readonly baseUrl: () => string;
+  /** log2 of scrypt's N. */
+  readonly passwordHashCost?: number;
+  readonly rateLimits?: Partial<AuthRateLimits>;
+  readonly smsAutoRetrieval?: boolean;
+}
+
+/** Where a request comes from, for per-address limits. */
+export interface RequestContext {
+  readonly address: string;
+}
+
+export interface SessionTokens {
+  readonly idToken: string;
+  /** Absent when the session keeps the refresh token it has. */
+  readonly refreshToken?: string;
+  readonly expiresIn: number;
+  readonly user: AccountView;
+}
+
+export interface VerifiedToken {
+  readonly uid: string;
+  readonly sessionId: string;
+  /** Milliseconds since the epoch. */
+  readonly authTime: number;
+}
+
+function newUid(): string {
+  // 28 characters of [A-Za-z0-9], like Firebase's uids.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(28);
+  return Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+function digest(value: string): string {
+  return createHash('sha256').update(value).digest('base64url');
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Accounts: sign-up and sign-in by every method, guest accounts and their linking, sessions with
+ * short-lived ID tokens and revocable refresh tokens, password reset and account deletion.
+ */
+export class AuthService {
+  readonly google: GoogleStandIn;
+  private readonly store: AccountStore;
+  private readonly hasher: PasswordHasher;
+  private readonly idTokens: TokenSigner;
+  private readonly phone: PhoneVerification;
+  private readonly resets: PasswordReset;
+  private readonly perAddress: RateLimiter;
+  private readonly failedSignIns: RateLimiter;
+  private readonly clock: Clock;
+  private readonly deletionListeners = new Set<(uid: string) => void>();
+
+  constructor(options: AuthServiceOptions) {
+    const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits };
+    this.clock = options.clock;
+    this.store = new AccountStore(options.db);
+    this.hasher = new PasswordHasher(options.passwordHashCost);
+    this.idTokens = new TokenSigner(options.secret, 'id-token', options.clock);
+    this.google = new GoogleStandIn(options.db, options.secret, options.clock);
+    this.phone = new PhoneVerification(
+      options.db,
+      options.secret,
+      options.clock,
+      options.outbox,
+      limits.smsPerPhone,
+      options.smsAutoRetrieval ?? false,
+    );
+    this.resets = new PasswordReset(
+      options.db,
+      options.clock,
+      options.outbox,
+      options.baseUrl,
+      limits.resetsPerEmail,
+    );
+    this.perAddress = new RateLimiter(limits.perAddress, options.clock);
+    this.failedSignIns = new RateLimiter(limits.failedSignInsPerAccount, options.clock);
+  }
+
+  /** Counts one accounts request of the address; refuses it when the address has made too many. */
+  admit(context: RequestContext): void {
+    if (!this.perAddress.hit(context.address)) throw authErrors.tooManyRequests();
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<SessionTokens> {
+    const address = normalizeEmail(email);
+    const secret = checkNewPassword(password);
+    if (this.store.byEmail(address)) throw authErrors.emailInUse();
+    const passwordHash = await this.hasher.hash(secret);
+    return this.createAccount({ email: address, passwordHash }, 'password');
+  }
+
+  async signInWithPassword(email: unknown, password: unknown): Promise<SessionTokens> {
+    const address = normalizeEmail(email);
+    if (typeof password !== 'string' || password === '') throw authErrors.missingPassword();
+    const account = await this.checkPassword(address, password);
+    return this.startSession(account, 'password');
+  }
+
+  signInAnonymously(): SessionTokens {
+    return this.createAccount({ isAnonymous: true }, 'anonymous');
+  }
+
+  async signInWithCredential(credential: CredentialInput): Promise<SessionTokens> {
+    switch (credential.providerId) {
+      case 'password':
+        return this.signInWithPassword(credential.email, credential.password);
+      case 'google.com': {
+        const claims = this.google.verify(credential.idToken);
+        const linked = this.store.byGoogleSub(claims.sub);
+        if (linked)
+          return this.startSession(
+            this.store.update(linked.uid, { googleEmail: claims.email }),
+            'google.com',
+          );
+        if (this.store.byEmail(claims.email)) throw authErrors.accountExistsWithDifferentCredential();
+        return this.createAccount(
+          { email: claims.email, googleSub: claims.sub, googleEmail: claims.email, displayName: claims.name },
+          'google.com',
+        );
+      }
+      case 'phone': {
+        const phone = this.phone.consume(credential.verificationId, credential.verificationCode);
+        const linked = this.store.byPhone(phone);
+        if (linked) return this.startSession(linked, 'phone');
+        return this.createAccount({ phoneNumber: phone }, 'phone');
+      }
+    }
+  }
+
+  /** Adds a credential to the signed-in account; the uid stays, a guest becomes a full account. */
+  async link(token: VerifiedToken, credential: CredentialInput): Promise<SessionTokens> {
+    const account = this.requireAccount(token.uid);
+    let changes: Partial<AccountRecord>;
+    switch (credential.providerId) {
+      case 'password': {
+        const address = normalizeEmail(credential.email);
+        const secret = checkNewPassword(credential.password);
+        if (account.passwordHash) throw authErrors.providerAlreadyLinked();
+        const owner = this.store.byEmail(address);
+        if (owner && owner.uid !== account.uid) throw authErrors.emailInUse();
+        changes = { email: address, passwordHash: await this.hasher.hash(secret) };
+        break;
+      }
+      case 'google.com': {
+        const claims = this.google.verify(credential.idToken);
+        if (account.googleSub) throw authErrors.providerAlreadyLinked();
+        if (this.store.byGoogleSub(claims.sub)) throw authErrors.credentialInUse();
+        const owner = this.store.byEmail(claims.email);
+        if (owner && owner.uid !== account.uid) throw authErrors.emailInUse();
+        changes = {
+          googleSub: claims.sub,
+          googleEmail: claims.email,
+          email: account.email ?? claims.email,
+          displayName: account.displayName ?? claims.name,
+        };
+        break;
+      }
+      case 'phone': {
+        if (account.phoneNumber) throw authErrors.providerAlreadyLinked();
+        const phone = this.phone.consume(credential.verificationId, credential.verificationCode);
+        if (this.store.byPhone(phone)) throw authErrors.credentialInUse();
+        changes = { phoneNumber: phone };
+        break;
+      }
+    }
+    const updated = this.guardUnique(() =>
+      this.store.update(account.uid, { ...changes, isAnonymous: false }),
+    );
+    return this.tokensFor(updated, token.sessionId, token.authTime, credential.providerId);
+  }
+
+  async refresh(refreshToken: unknown): Promise<SessionTokens> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw authErrors.invalidUserToken();
+    const session = this.store.sessionByRefreshDigest(digest(refreshToken));
+    if (!session) throw authErrors.invalidUserToken();
+    if (session.revoked) throw authErrors.userTokenExpired();
+    const account = this.store.byUid(session.uid);
+    if (!account) throw authErrors.userTokenExpired();
+    return this.tokensFor(account, session.id, session.authTime, this.providerOf(account));
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string') return;
+    const session = this.store.sessionByRefreshDigest(digest(refreshToken));
+    if (session) this.store.revokeSession(session.id);
+  }
+
+  /** The uid and session of a valid, unrevoked ID token; `null` for anything else. */
+  verifyIdToken(idToken: string): VerifiedToken | null {
+    const claims = this.idTokens.verify(idToken);
+    if (!claims || typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
+    const session: SessionRecord | null = this.store.sessionById(claims.sid);
+    if (!session || session.revoked || session.uid !== claims.sub) return null;
+    return { uid: session.uid, sessionId: session.id, authTime: session.authTime };
+  }
+
+  lookup(uid: string): AccountView {
+    return viewOf(this.requireAccount(uid));
+  }
+
+  account(uid: string): AccountRecord | null {
+    return this.store.byUid(uid);
+  }
+
+  updateProfile(token: VerifiedToken, profile: { displayName?: unknown; photoURL?: unknown }): SessionTokens {
+    const changes: { -readonly [K in keyof AccountRecord]?: AccountRecord[K] } = {};
+    for (const [field, column, max] of [
+      ['displayName', 'displayName', 256],
+      ['photoURL', 'photoUrl', 4096],
+    ] as const) {
+      const value = profile[field];
+      if (value === undefined) continue;
+      if (value !== null && (typeof value !== 'string' || value.length > max)) {
+        throw authErrors.invalidArgument(`${field} must be text of at most ${max} characters, or null`);
+      }
+      changes[column] = value === '' ? null : value;
+    }
+    const updated = this.store.update(this.requireAccount(token.uid).uid, changes);
+    return this.tokensFor(updated, token.sessionId, token.authTime, this.providerOf(updated));
+  }
+
+  /** Changes the password; every other session of the account ends. */
+  async updatePassword(token: VerifiedToken, password: unknown): Promise<SessionTokens> {
+    this.requireRecentLogin(token);
+    const account = this.requireAccount(token.uid);
+    if (!account.email)
+      throw authErrors.invalidArgument('An account without an e-mail address has no password.');
+    const passwordHash = await this.hasher.hash(checkNewPassword(password));
+    const updated = this.store.update(account.uid, { passwordHash, isAnonymous: false });
+    this.store.revokeSessionsOf(account.uid, token.sessionId);
+    return this.tokensFor(updated, token.sessionId, token.authTime, 'password');
+  }
+
+  deleteAccount(token: VerifiedToken): void {
+    this.requireRecentLogin(token);
+    this.requireAccount(token.uid);
+    this.resets.forget(token.uid);
+    this.store.delete(token.uid);
+    for (const listener of this.deletionListeners) listener(token.uid);
+  }
+
+  onAccountDeleted(listener: (uid: string) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => this.deletionListeners.delete(listener);
+  }
+
+  sendPasswordResetEmail(email: unknown): void {
+    const address = normalizeEmail(email);
+    const account = this.store.byEmail(address);
+    if (!account?.passwordHash) throw authErrors.userNotFound();
+    this.resets.send(account.uid, address);
+  }
+
+  verifyPasswordResetCode(code: unknown): string {
+    const { uid, email } = this.resets.check(code);
+    if (this.store.byUid(uid)?.email !== email) throw authErrors.invalidActionCode();
+    return email;
+  }
+
+  /** Sets the new password and ends every session of the account. */
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<string> {
+    const email = this.verifyPasswordResetCode(code);
+    const passwordHash = await this.hasher.hash(checkNewPassword(newPassword));
+    const { uid } = this.resets.check(code);
+    this.store.transaction(() => {
+      this.store.update(uid, { passwordHash });
+      this.store.revokeSessionsOf(uid);
+    });
+    this.resets.forget(uid);
+    this.failedSignIns.reset(email);
+    return email;
+  }
+
+  sendPhoneCode(phoneNumber: unknown, resendToken: unknown): SentCode {
+    return this.phone.sendCode(phoneNumber, resendToken);
+  }
+
+  private async checkPassword(email: string, password: string): Promise<AccountRecord> {
+    if (!this.failedSignIns.allows(email)) throw authErrors.tooManyRequests();
+    const account = this.store.byEmail(email);
+    if (!account) throw authErrors.userNotFound();
+    if (!account.passwordHash || !(await this.hasher.verify(password, account.passwordHash))) {
+      this.failedSignIns.hit(email);
+      throw authErrors.wrongPassword();
+    }
+    return account;
+  }
+
+  private requireRecentLogin(token: VerifiedToken): void {
+    if (this.clock.now() - token.authTime > RECENT_LOGIN_MS) throw authErrors.requiresRecentLogin();
+  }
+
+  private requireAccount(uid: string): AccountRecord {
+    const account = this.store.byUid(uid);
+    if (!account) throw authErrors.userNotFound();
+    return account;
+  }
+
+  private createAccount(fields: Partial<AccountRecord>, provider: string): SessionTokens {
+    const now = this.clock.now();
+    const account: AccountRecord = {
+      uid: newUid(),
+      email: null,
+      passwordHash: null,
+      displayName: null,
+      photoUrl: null,
+      phoneNumber: null,
+      googleSub: null,
+      googleEmail: null,
+      isAnonymous: false,
+      ...fields,
+      createdAt: now,
+      lastSignInAt: now,
+    };
+    this.guardUnique(() => this.store.insert(account));
+    return this.startSession(account, provider);
+  }
+
+  /** Two racing requests may both pass the look-up; the store's unique keys decide. */
+  private guardUnique<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      throw String((error as Error).message).includes('email')
+        ? authErrors.emailInUse()
+        : authErrors.credentialInUse();
+    }
+  }
+
+  private startSession(account: AccountRecord, provider: string): SessionTokens {
+    const now = this.clock.now();
+    const refreshToken = randomBytes(32).toString('base64url');
+    const sessionId = randomBytes(16).toString('base64url');
+    const signedIn = this.store.transaction(() => {
+      this.store.insertSession({
+        id: sessionId,
+        uid: account.uid,
+        refreshDigest: digest(refreshToken),
+        authTime: now,
+        createdAt: now,
+      });
+      return this.store.update(account.uid, { lastSignInAt: now });
+    });
+    return { ...this.tokensFor(signedIn, sessionId, now, provider), refreshToken };
+  }
+
+  private tokensFor(
+    account: AccountRecord,
+    sessionId: string,
+    authTime: number,
+    provider: string,
+  ): SessionTokens {
+    const idToken = this.idTokens.sign(
+      {
+        iss: 'kovalu-local',
+        aud: 'kovalu',
+        sub: account.uid,
+        sid: sessionId,
+        auth_time: Math.floor(authTime / 1000),
+        sign_in_provider: provider,
+        email: account.email,
+        phone_number: account.phoneNumber,
+      },
+      ID_TOKEN_LIFETIME_SECONDS,
+    );
+    return { idToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS, user: viewOf(account) };
+  }
+
+  private providerOf(account: AccountRecord): string {
+    if (account.isAnonymous) return 'anonymous';
+    return account.passwordHash ? 'password' : account.googleSub ? 'google.com' : 'phone';
+  }
+}

@@ -1,0 +1,52 @@
+import { authErrors } from './auth-errors.ts';
+
+export type CredentialInput =
+  | { readonly providerId: 'password'; readonly email: string; readonly password: string }
+  | { readonly providerId: 'google.com'; readonly idToken: string }
+  | { readonly providerId: 'phone'; readonly verificationId: string; readonly verificationCode: string };
+
+function text(value: unknown, field: string): string {
+  if (typeof value !== 'string') throw authErrors.invalidCredential(`${field} must be text`);
+  return value;
+}
+
+/** Reads a credential from a request body, refusing anything that is not one of the three kinds. */
+export function parseCredential(value: unknown): CredentialInput {
+  if (typeof value !== 'object' || value === null) throw authErrors.invalidCredential('no credential given');
+  const input = value as Record<string, unknown>;
+  switch (input.providerId) {
+    case 'password':
+      return {
+        providerId: 'password',
+        email: text(input.email, 'email'),
+        password: text(input.password, 'password'),
+      };
+    case 'google.com':
+      return { providerId: 'google.com', idToken: text(input.idToken, 'idToken') };
+    case 'phone':
+      return {
+        providerId: 'phone',
+        verificationId: text(input.verificationId, 'verificationId'),
+        verificationCode: text(input.verificationCode, 'verificationCode'),
+      };
+    default:
+      throw authErrors.invalidCredential('unknown provider');
+  }
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Trimmed and lower-cased, as accounts are keyed; refuses what is not an address. */
+export function normalizeEmail(email: unknown): string {
+  if (typeof email !== 'string') throw authErrors.invalidEmail();
+  const normalized = email.trim().toLowerCase();
+  if (normalized.length > 254 || !EMAIL.test(normalized)) throw authErrors.invalidEmail();
+  return normalized;
+}
+
+export function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < 6) throw authErrors.weakPassword();
+  if (password.length > 1024)
+    throw authErrors.invalidArgument('The password is longer than 1024 characters.');
+  return password;
+}

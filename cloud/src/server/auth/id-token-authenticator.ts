@@ -1,0 +1,11 @@
+import type { AuthService } from './auth-service.ts';
+
+/** Verifies the ID tokens that the accounts service signs, for the database's connections. */
+export class IdTokenAuthenticator {
+  constructor(private readonly auth: AuthService) {}
+
+  async verify(token: string): Promise<{ uid: string } | null> {
+    const verified = this.auth.verifyIdToken(token);
+    return verified ? { uid: verified.uid } : null;
+  }
+}

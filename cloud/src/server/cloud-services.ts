@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/auth-routes.ts';
+import { loadAuthSecret } from './auth/auth-secret.ts';
+import { type AuthRateLimits, AuthService } from './auth/auth-service.ts';
+import { type Clock, systemClock } from './auth/clock.ts';
+import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
+import { Outbox } from './auth/outbox.ts';
+import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+
+/** Settings of accounts, files, functions and messages. */
+export interface CloudServicesSettings {
+  /** Signs ID tokens; generated once per data directory when absent. */
+  readonly authSecret: string | null;
+  /** log2 of scrypt's N for password hashes. */
+  readonly passwordHashCost: number;
+  readonly maxUploadBytes: number;
+  /** Hands SMS codes straight to the requesting client, as a phone that reads its SMS would. */
+  readonly smsAutoRetrieval: boolean;
+  readonly authRateLimits?: Partial<AuthRateLimits>;
+  readonly clock?: Clock;
+  /** Where outbox lines go; the console by default. */
+  readonly print?: (line: string) => void;
+}
+
+export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
+  authSecret: null,
+  passwordHashCost: 15,
+  maxUploadBytes: 200 * 1024 * 1024,
+  smsAutoRetrieval: false,
+};
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudServicesSettings {
+  return {
+    authSecret: env.KOVALU_AUTH_SECRET || null,
+    passwordHashCost: integer(env, 'KOVALU_PASSWORD_HASH_COST', 15, 10, 20),
+    maxUploadBytes: integer(
+      env,
+      'KOVALU_MAX_UPLOAD_BYTES',
+      DEFAULT_SERVICES_SETTINGS.maxUploadBytes,
+      1,
+      2 ** 40,
+    ),
+    smsAutoRetrieval: env.KOVALU_SMS_AUTO_RETRIEVAL === '1' || env.KOVALU_SMS_AUTO_RETRIEVAL === 'true',
+  };
+}
+
+/** Accounts, files, callable functions, push messages, analytics and remote configuration. */
+export class CloudServices {
+  readonly clock: Clock;
+  readonly outbox: Outbox;
+  readonly auth: AuthService;
+  /** Verifies the ID tokens of database connections. */
+  readonly authenticator: IdTokenAuthenticator;
+  private readonly db: ServiceDatabase;
+  private baseUrl = '';
+
+  constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
+    const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
+    this.clock = settings.clock ?? systemClock;
+    this.db = openServiceDatabase(dataDir);
+    this.outbox = new Outbox(this.clock, settings.print);
+    this.auth = new AuthService({
+      db: this.db,
+      secret: loadAuthSecret(settings.authSecret, dataDir),
+      clock: this.clock,
+      outbox: this.outbox,
+      baseUrl: () => this.baseUrl,
+      passwordHashCost: settings.passwordHashCost,
+      rateLimits: settings.authRateLimits,
+      smsAutoRetrieval: settings.smsAutoRetrieval,
+    });
+    this.authenticator = new IdTokenAuthenticator(this.auth);
+  }
+
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(authRoutes, { prefix: '/api/auth', auth: this.auth, outbox: this.outbox });
+  }
+
+  /** Called once the server listens, so that links and download URLs name it. */
+  setBaseUrl(url: string): void {
+    this.baseUrl = url;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
