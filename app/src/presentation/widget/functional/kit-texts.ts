@@ -1,0 +1,23 @@
+/**
+ * The few texts the kit shows or announces itself: the selection panel's words and the
+ * names of its icon-only buttons. Screens can pass their own; these are the English ones.
+ */
+export interface KitTexts {
+  readonly close: string;
+  readonly selected: string;
+  readonly download: string;
+  readonly delete: string;
+  readonly back: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+}
+
+export const englishKitTexts: KitTexts = {
+  close: 'Close',
+  selected: 'selected',
+  download: 'Download',
+  delete: 'Delete',
+  back: 'Back',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+};
