@@ -20,4 +20,5 @@ export { sameState } from './same-state.ts';
 export type { StateOf, StateStreamable, StateStreamableSource } from './state-streamable.ts';
 export type { Listenable, Stream, StreamListenOptions, StreamSubscription } from './stream.ts';
 export { listenTo, type StreamSource } from './stream-source.ts';
+export { createToken, type InstanceKey, isInstanceKey, keyName, Token } from './token.ts';
 export { Transition } from './transition.ts';

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { BlocBase } from '../bloc-base.ts';
+import type { StateStreamableSource } from '../state-streamable.ts';
+import { InstanceProvider, type ProviderProps } from './instance-provider.tsx';
+
+function closeCreated(bloc: StateStreamableSource<unknown>): void {
+  bloc.close().catch((error: unknown) => {
+    if (bloc instanceof BlocBase) BlocBase.observer.onError(bloc as BlocBase<unknown>, error);
+    else console.error('❌ Closing a state holder failed:', error);
+  });
+}
+
+/**
+ * Offers a state holder to everything below it, by class (or token). With `create`
+ * it is built at the first read and closed when the provider unmounts; a `value` is
+ * someone else's and is never closed here.
+ */
+export function BlocProvider<B extends StateStreamableSource<unknown>>(props: ProviderProps<B>): ReactNode {
+  return <InstanceProvider props={props} dispose={closeCreated} component="BlocProvider" />;
+}
