@@ -182,6 +182,22 @@ describe('Bloc handlers', () => {
     );
   });
 
+  it('refuses an emit that comes after its handler returned, as from a forgotten await', async () => {
+    class Leak {}
+    let leaked: Emitter<string[]> | undefined;
+    class LeakBloc extends Bloc<Leak, string[]> {
+      constructor() {
+        super([]);
+        this.on(Leak, (_event, emit) => {
+          leaked = emit;
+        });
+      }
+    }
+    new LeakBloc().add(new Leak());
+    await vi.waitFor(() => expect(leaked?.isDone).toBe(true));
+    expect(() => leaked!(['late'])).toThrow('emit was called after an event handler completed');
+  });
+
   it('sends a handler error to onError and the observer, keeps the state, and keeps working', async () => {
     const errors: unknown[] = [];
     BlocBase.observer = new (class extends BlocObserver {

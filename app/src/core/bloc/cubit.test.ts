@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { entityEquals } from '../equality.ts';
+import { Bloc } from './bloc.ts';
 import { BlocBase } from './bloc-base.ts';
 import { BlocObserver } from './bloc-observer.ts';
 import type { Change } from './change.ts';
@@ -134,7 +135,7 @@ describe('Cubit', () => {
 
   it('closes once: listeners get done, the observer hears of it once, isClosed turns true', async () => {
     const observer = new RecordingObserver();
-    BlocBase.observer = observer;
+    Bloc.observer = observer; // one observer for every kind of state holder
     const cubit = new PlainCubit(0);
     const listener = record(cubit);
 
