@@ -1,3 +1,28 @@
+export {
+  type AuthCredential,
+  type EmailAuthCredential,
+  EmailAuthProvider,
+  type GoogleAuthCredential,
+  GoogleAuthProvider,
+  type PhoneAuthCredential,
+  PhoneAuthProvider,
+} from './auth/auth-credential.ts';
+export { AuthError, type AuthErrorCode } from './auth/auth-error.ts';
+export type {
+  AdditionalUserInfo,
+  CloudAuth,
+  CloudUser,
+  PhoneVerificationOptions,
+  UserCredential,
+  UserInfo,
+  UserMetadata,
+  UserProfileChange,
+} from './auth/cloud-auth.ts';
+export {
+  type GoogleAccount,
+  type GoogleAccountChooser,
+  googleAccountFromIdToken,
+} from './auth/google-account-chooser.ts';
 export { Bytes } from './database/bytes.ts';
 export { CloudError, type CloudErrorCode } from './database/cloud-error.ts';
 export { FieldPath } from './database/field-path.ts';
@@ -39,3 +64,7 @@ export type {
   WebSocketFactory,
   WebSocketLike,
 } from './local/cloud-connection.ts';
+export { type KeyValueStore, MemoryKeyValueStore } from './local/key-value-store.ts';
+export { LocalAuth, type LocalAuthOptions } from './local/local-auth.ts';
+export { LocalGoogleAccountChooser } from './local/local-google-account-chooser.ts';
+export { ManualTimerHost, systemTimerHost, type TimerHost } from './local/timer-host.ts';

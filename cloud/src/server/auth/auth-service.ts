@@ -59,6 +59,8 @@ export interface SessionTokens {
   readonly refreshToken?: string;
   readonly expiresIn: number;
   readonly user: AccountView;
+  /** True when this sign-in created the account. */
+  readonly isNewUser?: boolean;
 }
 
 export interface VerifiedToken {
@@ -362,7 +364,7 @@ export class AuthService {
       lastSignInAt: now,
     };
     this.guardUnique(() => this.store.insert(account));
-    return this.startSession(account, provider);
+    return { ...this.startSession(account, provider), isNewUser: true };
   }
 
   /** Two racing requests may both pass the look-up; the store's unique keys decide. */
