@@ -8,6 +8,7 @@ export interface KitTexts {
   readonly download: string;
   readonly delete: string;
   readonly back: string;
+  readonly add: string;
   readonly showPassword: string;
   readonly hidePassword: string;
 }
@@ -18,6 +19,7 @@ export const englishKitTexts: KitTexts = {
   download: 'Download',
   delete: 'Delete',
   back: 'Back',
+  add: 'Add',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
 };

@@ -1,0 +1,72 @@
+import { assetUrl } from '../../assets/app-assets.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { useTheme } from '../../theme/kovalu-theme.tsx';
+import { mergeTextStyle, textStyleToCss } from '../../theme/text-style.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import styles from './login-button.module.css';
+
+/** Design units of the sign-in card. */
+const layout = { radius: 30, paddingX: 14, paddingY: 12, iconWidth: 21, fontSize: 14 } as const;
+const widthOfScreen = 0.9;
+
+export interface LoginButtonProps {
+  text: string;
+  cardColor: string;
+  /** Asset path of the icon picture, such as "assets/images/googleIcon.png". */
+  iconPath: string;
+  onTap: () => void;
+  textColor: string;
+}
+
+/** The card-shaped button of the sign-in choices: the icon at the start, the label centred. */
+export function LoginButton({ text, cardColor, iconPath, onTap, textColor }: LoginButtonProps) {
+  const { w, screenWidth } = useSizing();
+  const theme = useTheme();
+  const labelStyle = mergeTextStyle(theme.textTheme.labelLarge, {
+    fontFamily: FontFamilies.PoppinsRegular,
+    color: textColor,
+    fontSize: w(layout.fontSize),
+  });
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      onClick={onTap}
+      data-testid="login-button"
+      style={{
+        width: `${screenWidth * widthOfScreen}px`,
+        padding: `${w(layout.paddingY)}px ${w(layout.paddingX)}px`,
+        borderRadius: `${w(layout.radius)}px`,
+        backgroundColor: cardColor,
+      }}
+    >
+      <span className={styles.stack}>
+        <img className={styles.icon} src={assetUrl(iconPath)} width={w(layout.iconWidth)} alt="" />
+        <span className={styles.label} style={textStyleToCss(labelStyle)}>
+          {text}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export class CustomWidgets {
+  /** The sign-in card, as the sign-in screens call it. */
+  static loginButton(
+    text: string,
+    cardColor: string,
+    iconPath: string,
+    onTap: () => void,
+    textColor: string,
+  ) {
+    return (
+      <LoginButton
+        text={text}
+        cardColor={cardColor}
+        iconPath={iconPath}
+        onTap={onTap}
+        textColor={textColor}
+      />
+    );
+  }
+}
