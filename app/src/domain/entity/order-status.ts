@@ -1,16 +1,18 @@
 /** Where a print order stands; stored by name. */
-export enum OrderStatus {
-  DRAFT = 'DRAFT',
-  FINANCIAL_APPROVED = 'FINANCIAL_APPROVED',
-  PROCESSED = 'PROCESSED',
-  PRINTING = 'PRINTING',
-  DELIVERED = 'DELIVERED',
-  ERROR = 'ERROR',
-}
+export const OrderStatus = {
+  DRAFT: 'DRAFT',
+  FINANCIAL_APPROVED: 'FINANCIAL_APPROVED',
+  PROCESSED: 'PROCESSED',
+  PRINTING: 'PRINTING',
+  DELIVERED: 'DELIVERED',
+  ERROR: 'ERROR',
+} as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
-const byName: ReadonlyMap<string, OrderStatus> = new Map(Object.values(OrderStatus).map((s) => [s, s]));
+/** In declaration order. */
+export const orderStatuses: readonly OrderStatus[] = Object.freeze(Object.values(OrderStatus));
 
 /** The status whose name is exactly `name` (case matters), or `undefined` when none is. */
-export function orderStatusFromName(name: string): OrderStatus | undefined {
-  return byName.get(name);
+export function orderStatusFromName(name: unknown): OrderStatus | undefined {
+  return orderStatuses.find((status) => status === name);
 }
