@@ -1,0 +1,13 @@
+import type { AppLocalizations } from './app-localizations.ts';
+import { AppLocalizationsEn } from './app-localizations-en.ts';
+
+export interface AppLanguage {
+  /** The two-letter language code, also the `localeName` of its texts. */
+  readonly code: string;
+  readonly create: (localeName: string) => AppLocalizations;
+}
+
+/** The languages of the interface, by language code in alphabetical order: the lookup order. */
+export const supportedAppLanguages: readonly AppLanguage[] = [
+  { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
+];

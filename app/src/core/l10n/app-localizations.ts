@@ -1,0 +1,90 @@
+import type { AppTexts, PluralForm, PluralForms } from './app-texts.ts';
+
+type PlainTextKey = { [K in keyof AppTexts]: AppTexts[K] extends string ? K : never }[keyof AppTexts];
+
+/** The keys of the texts that take no argument, each a read-only string property. */
+export type PlainAppTexts = Pick<AppTexts, PlainTextKey>;
+
+// The plain texts are copied onto each instance by the constructor below, so every key of
+// `PlainAppTexts` is a real property and a misspelt key is a compile error.
+export interface AppLocalizations extends PlainAppTexts {}
+
+/**
+ * The interface texts of one language. Made by `lookupAppLocalizations`; never changed after it
+ * is made. `localeName` is the language code the object was made for and the locale of the plural
+ * rules of its counted texts.
+ */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor defines every merged member
+export abstract class AppLocalizations {
+  readonly #texts: AppTexts;
+  readonly #pluralRules: Intl.PluralRules;
+
+  protected constructor(
+    readonly localeName: string,
+    texts: AppTexts,
+  ) {
+    this.#texts = texts;
+    this.#pluralRules = new Intl.PluralRules(localeName);
+    for (const [key, value] of Object.entries(texts)) {
+      if (typeof value === 'string') {
+        Object.defineProperty(this, key, { value, enumerable: true, writable: false });
+      }
+    }
+    Object.freeze(this);
+  }
+
+  /** "Added 3 media on": a history line about several media added at once. */
+  addedPhotosOn(count: number): string {
+    return this.#texts.addedPhotosOn(count);
+  }
+
+  /** The number of comments of a media, counted. */
+  commentCount(count: number): string {
+    return this.#counted(this.#texts.commentCount, count);
+  }
+
+  createdNoteNotif(userName: string, albumName: string): string {
+    return this.#texts.createdNoteNotif(userName, albumName);
+  }
+
+  modifiedNoteNotif(userName: string, albumName: string): string {
+    return this.#texts.modifiedNoteNotif(userName, albumName);
+  }
+
+  /** The word for photos after a count; the count itself is not part of the text. */
+  pictures(count: number): string {
+    return this.#counted(this.#texts.pictures, count);
+  }
+
+  /**
+   * The invitation message of the share dialogs, for albums and folders alike. The name and the
+   * album name may be any value and are written in their text form.
+   */
+  shareStringDetailed(name: unknown, albumName: unknown, shareCode: string, link: string): string {
+    return this.#texts.shareStringDetailed(String(name), String(albumName), shareCode, link);
+  }
+
+  wizzMessageExample(senderName: string, albumName: string): string {
+    return this.#texts.wizzMessageExample(senderName, albumName);
+  }
+
+  /** "You and 1 other": called with the number of other members, which is always 1 there. */
+  youAndOther(count: number): string {
+    return this.#texts.youAndOther(count);
+  }
+
+  youAndOthers(count: number): string {
+    return this.#texts.youAndOthers(count);
+  }
+
+  #counted(forms: PluralForms, count: number): string {
+    let form: PluralForm | undefined;
+    if (count === 0) form = forms.zero;
+    else if (count === 1) form = forms.one;
+    if (form === undefined) {
+      const category = this.#pluralRules.select(count);
+      form = category === 'other' ? forms.other : (forms[category] ?? forms.other);
+    }
+    return typeof form === 'string' ? form : form(count);
+  }
+}

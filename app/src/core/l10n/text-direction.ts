@@ -1,0 +1,11 @@
+import { type AppLocale, languageCodeOf } from './app-locale.ts';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+// Languages written right to left; of ours only Arabic, the others for a locale from the device.
+const RIGHT_TO_LEFT = new Set(['ar', 'ckb', 'dv', 'fa', 'he', 'ps', 'sd', 'ug', 'ur', 'yi']);
+
+/** The writing direction of a locale, for the `dir` of the app's root. */
+export function textDirection(locale: AppLocale): TextDirection {
+  return RIGHT_TO_LEFT.has(languageCodeOf(locale)) ? 'rtl' : 'ltr';
+}
