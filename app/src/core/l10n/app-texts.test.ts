@@ -28,9 +28,10 @@ const kindOf = (value: unknown): Kind =>
 // Distinct arguments, to see which of them a parameterised text writes out.
 const TEXT_ARGS = ['«A1»', '«A2»', '«A3»', '«A4»'];
 const COUNT_ARG = 9_137;
-const usedArguments = (fn: (...args: never[]) => string, numeric: boolean): string[] => {
+type AnyText = (...args: unknown[]) => string;
+const usedArguments = (fn: unknown, numeric: boolean): string[] => {
   const args = numeric ? [COUNT_ARG] : TEXT_ARGS;
-  const text = (fn as (...args: unknown[]) => string)(...args);
+  const text = (fn as AnyText)(...args);
   return args.map(String).filter((arg) => text.includes(arg));
 };
 const NUMERIC_KEYS = new Set(['addedPhotosOn', 'youAndOther', 'youAndOthers']);
@@ -64,8 +65,7 @@ describe('every language has every key, shaped as in English', () => {
       for (const [key, value] of entries) {
         if (typeof value !== 'function') continue;
         const numeric = NUMERIC_KEYS.has(key);
-        const englishFn = english[key] as (...args: never[]) => string;
-        expect([key, usedArguments(value, numeric)]).toEqual([key, usedArguments(englishFn, numeric)]);
+        expect([key, usedArguments(value, numeric)]).toEqual([key, usedArguments(english[key], numeric)]);
       }
       const paragraphs = table.shareStringDetailed('n', 'a', 'c', 'l').split('\n\n');
       expect(paragraphs).toHaveLength(7);
