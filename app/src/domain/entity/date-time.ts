@@ -54,14 +54,9 @@ export class DateTime implements Equatable {
     Object.freeze(this);
   }
 
+  /** The device clock; it ticks in milliseconds, so the microseconds are 0. */
   static now(): DateTime {
-    const millis = Date.now();
-    // The high-resolution clock adds the microseconds when it agrees with the wall clock.
-    const precise = performance.timeOrigin + performance.now();
-    if (Math.floor(precise) === millis) {
-      return new DateTime(millis, Math.floor((precise - millis) * MICROS_PER_MILLI));
-    }
-    return new DateTime(millis, 0);
+    return new DateTime(Date.now(), 0);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number): DateTime {
