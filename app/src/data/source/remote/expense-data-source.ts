@@ -1,0 +1,44 @@
+import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { ExpenseModel } from '../../model/expense-model.ts';
+import { liveQuery } from './live-query.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/**
+ * The expenses of an expense book: the subcollection `expenses` of an album, or of a folder
+ * expense group when built over `folderExpenses`.
+ */
+export class ExpenseDataSource {
+  constructor(
+    protected readonly database: CloudDatabase,
+    /** The collection of the documents that hold the books. */
+    protected readonly holders: string = 'albums',
+  ) {}
+
+  private expenses(holderId: string): CollectionReference<ExpenseModel> {
+    return typedCollection(this.database, `${this.holders}/${holderId}/expenses`, ExpenseModel.codec);
+  }
+
+  /** Live: newest `eventDate` first. */
+  getExpensesStream(holderId: string): Listenable<ExpenseModel[]> {
+    const query = this.expenses(holderId).orderBy('eventDate', 'desc');
+    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+  }
+
+  /** Stores the expense under a new id, which it returns. */
+  async createExpense(holderId: string, expense: ExpenseModel): Promise<string> {
+    const ref = this.expenses(holderId).doc();
+    await ref.set(expense.copyWith({ id: ref.id }));
+    return ref.id;
+  }
+
+  /** Rewrites every key of the stored expense; fails when it no longer exists. */
+  async updateExpense(holderId: string, expense: ExpenseModel): Promise<void> {
+    if (expense.id === '') throw new Error('An expense without an id cannot be updated');
+    await this.expenses(holderId).doc(expense.id).withConverter(null).update(expense.toJson());
+  }
+
+  async deleteExpense(holderId: string, expenseId: string): Promise<void> {
+    await this.expenses(holderId).doc(expenseId).delete();
+  }
+}
