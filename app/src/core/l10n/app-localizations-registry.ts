@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations.ts';
+import { AppLocalizationsDe } from './app-localizations-de.ts';
 import { AppLocalizationsEn } from './app-localizations-en.ts';
 
 export interface AppLanguage {
@@ -9,5 +10,6 @@ export interface AppLanguage {
 
 /** The languages of the interface, by language code in alphabetical order: the lookup order. */
 export const supportedAppLanguages: readonly AppLanguage[] = [
+  { code: 'de', create: (localeName) => new AppLocalizationsDe(localeName) },
   { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
 ];
