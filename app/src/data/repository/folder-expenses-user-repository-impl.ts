@@ -6,7 +6,7 @@ export class FolderExpensesUserRepositoryImpl
   extends ExpenseUserRepositoryImpl
   implements FolderExpensesUserRepository
 {
-  // biome-ignore lint/complexity/noUselessConstructor: narrows the data source to the folder one.
+  // Narrows the data source to the folder one.
   constructor(remote: FolderExpensesUserDataSource) {
     super(remote);
   }
