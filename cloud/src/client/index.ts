@@ -66,5 +66,24 @@ export type {
 } from './local/cloud-connection.ts';
 export { type KeyValueStore, MemoryKeyValueStore } from './local/key-value-store.ts';
 export { LocalAuth, type LocalAuthOptions } from './local/local-auth.ts';
+export {
+  type IdTokenSource,
+  LocalCloudStorage,
+  type LocalCloudStorageOptions,
+} from './local/local-cloud-storage.ts';
 export { LocalGoogleAccountChooser } from './local/local-google-account-chooser.ts';
 export { ManualTimerHost, systemTimerHost, type TimerHost } from './local/timer-host.ts';
+export type {
+  CloudStorage,
+  FullMetadata,
+  ListOptions,
+  ListResult,
+  SettableMetadata,
+  StorageReference,
+  TaskObserver,
+  TaskState,
+  UploadMetadata,
+  UploadTask,
+  UploadTaskSnapshot,
+} from './storage/cloud-storage.ts';
+export { StorageError, type StorageErrorCode } from './storage/storage-error.ts';

@@ -45,7 +45,7 @@ export async function startCloudServer(settings: CloudSettings): Promise<CloudSe
     services,
     close: async () => {
       await app.close();
-      services.close();
+      await services.close();
     },
   };
 }

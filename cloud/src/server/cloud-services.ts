@@ -6,6 +6,9 @@ import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import { storageRoutes } from './storage/storage-routes.ts';
+import { type DocumentLookup, StorageRules } from './storage/storage-rules.ts';
+import { StorageService } from './storage/storage-service.ts';
 
 /** Settings of accounts, files, functions and messages. */
 export interface CloudServicesSettings {
@@ -61,8 +64,10 @@ export class CloudServices {
   readonly auth: AuthService;
   /** Verifies the ID tokens of database connections. */
   readonly authenticator: IdTokenAuthenticator;
+  readonly storage: StorageService;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
+  private lookup: DocumentLookup | null = null;
 
   constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
     const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
@@ -80,10 +85,19 @@ export class CloudServices {
       smsAutoRetrieval: settings.smsAutoRetrieval,
     });
     this.authenticator = new IdTokenAuthenticator(this.auth);
+    this.storage = new StorageService({
+      db: this.db,
+      dataDir,
+      clock: this.clock,
+      maxUploadBytes: settings.maxUploadBytes,
+      rules: new StorageRules(() => this.lookup),
+      baseUrl: () => this.baseUrl,
+    });
   }
 
   async register(app: FastifyInstance): Promise<void> {
     await app.register(authRoutes, { prefix: '/api/auth', auth: this.auth, outbox: this.outbox });
+    await app.register(storageRoutes, { prefix: '/api/storage', auth: this.auth, storage: this.storage });
   }
 
   /** Called once the server listens, so that links and download URLs name it. */
@@ -91,7 +105,8 @@ export class CloudServices {
     this.baseUrl = url;
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.storage.close();
     this.db.close();
   }
 }

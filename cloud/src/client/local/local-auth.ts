@@ -83,10 +83,10 @@ export class LocalAuth implements CloudAuth, UserHost {
     return this.session?.user ?? null;
   }
 
-  /** For the database connection: the current ID token, or `null`. */
-  readonly tokenProvider = async (): Promise<string | null> => {
+  /** For the database connection and the other services: the current ID token, or `null`. */
+  readonly tokenProvider = async (forceRefresh = false): Promise<string | null> => {
     const session = this.session;
-    return session ? this.idTokenOf(session.user, false).catch(() => null) : null;
+    return session ? this.idTokenOf(session.user, forceRefresh).catch(() => null) : null;
   };
 
   async authStateReady(): Promise<void> {}

@@ -1,0 +1,263 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloudServer } from '../../server/cloud-server.ts';
+import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+import type { TaskState, UploadTaskSnapshot } from '../storage/cloud-storage.ts';
+import type { StorageError } from '../storage/storage-error.ts';
+import { MemoryKeyValueStore } from './key-value-store.ts';
+import { LocalAuth } from './local-auth.ts';
+import { LocalCloudStorage } from './local-cloud-storage.ts';
+import { ManualTimerHost } from './timer-host.ts';
+
+async function failure(promise: PromiseLike<unknown>): Promise<StorageError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as StorageError;
+  }
+  throw new Error('expected a failure');
+}
+
+const bytes = (length: number, seed = 1) => Uint8Array.from({ length }, (_, index) => (index * seed) % 251);
+
+async function signedInStorage(cloud: TestCloud, chunkSize = 1000) {
+  const auth = new LocalAuth({ url: cloud.url, persistence: new MemoryKeyValueStore() });
+  const { user } = await auth.signInAnonymously();
+  return {
+    auth,
+    uid: user.uid,
+    storage: new LocalCloudStorage({ url: cloud.url, tokenProvider: auth.tokenProvider, chunkSize }),
+  };
+}
+
+describe('files against the local cloud', () => {
+  let cloud: TestCloud;
+  let dataDir: string;
+  let timers: ManualTimerHost;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-storage-test-'));
+    timers = new ManualTimerHost(Date.now());
+    cloud = await startCloudServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: null,
+      services: { passwordHashCost: 10, print: () => {}, maxUploadBytes: 10_000, clock: timers },
+    });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const partFiles = () => readdirSync(path.join(dataDir, 'storage', 'uploads'));
+
+  it('uploads in chunks with progress, keeps the metadata and serves the file at its download URL', async () => {
+    const { storage } = await signedInStorage(cloud);
+    const content = bytes(2500);
+    const ref = storage.ref('albums/a1/main_m1.jpg');
+    const task = ref.put(content, { contentType: 'image/jpeg', customMetadata: { owner: 'ana' } });
+    const progress: [TaskState, number, number][] = [];
+    task.on('state_changed', (snapshot: UploadTaskSnapshot) =>
+      progress.push([snapshot.state, snapshot.bytesTransferred, snapshot.totalBytes]),
+    );
+    const done = await task;
+
+    expect(done.state).toBe('success');
+    expect(progress.at(-1)).toEqual(['success', 2500, 2500]);
+    expect(progress.filter(([state]) => state === 'running').map(([, sent]) => sent)).toEqual(
+      expect.arrayContaining([1000, 2000, 2500]),
+    );
+    expect(done.metadata).toMatchObject({
+      fullPath: 'albums/a1/main_m1.jpg',
+      name: 'main_m1.jpg',
+      size: 2500,
+      contentType: 'image/jpeg',
+      customMetadata: { owner: 'ana' },
+    });
+    expect(await ref.getMetadata()).toEqual(done.metadata);
+
+    const url = await ref.getDownloadURL();
+    const response = await fetch(url);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(content);
+    const partial = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect(partial.status).toBe(206);
+    expect(new Uint8Array(await partial.arrayBuffer())).toEqual(content.subarray(100, 200));
+    expect(new Uint8Array(await ref.getBytes())).toEqual(content);
+
+    const token = new URL(url).searchParams.get('token')!;
+    expect(token.length).toBeGreaterThanOrEqual(32);
+    for (const guess of [url.replace(token, `${token.slice(0, -1)}A`), url.split('?')[0]!]) {
+      expect((await fetch(guess)).status).toBe(404);
+    }
+  });
+
+  it('replaces a file with a new version, after which the old download URL stops working', async () => {
+    const { storage } = await signedInStorage(cloud);
+    const ref = storage.ref('albums/a1/thumbnail_m1.jpg');
+    await ref.put(bytes(10, 3));
+    const oldUrl = await ref.getDownloadURL();
+    await ref.put(bytes(20, 5), { contentType: 'image/png' });
+    expect((await fetch(oldUrl)).status).toBe(404);
+    const fresh = await fetch(await ref.getDownloadURL());
+    expect(fresh.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await fresh.arrayBuffer())).toEqual(bytes(20, 5));
+  });
+
+  it('ends a cancelled upload with a canceled event and leaves nothing behind', async () => {
+    const { storage } = await signedInStorage(cloud, 500);
+    const ref = storage.ref('albums/a1/main_cancelled.mp4');
+    const task = ref.put(bytes(5000));
+    const states: TaskState[] = [];
+    let error: StorageError | null = null;
+    task.on(
+      'state_changed',
+      (snapshot) => {
+        states.push(snapshot.state);
+        if (snapshot.bytesTransferred >= 1000 && snapshot.state === 'running') task.cancel();
+      },
+      (failed) => (error = failed),
+    );
+    expect((await failure(task)).code).toBe('canceled');
+    expect(states.at(-1)).toBe('canceled');
+    expect(error).toMatchObject({ code: 'canceled' });
+    expect(task.cancel()).toBe(false);
+    expect((await failure(ref.getMetadata())).code).toBe('object-not-found');
+    await expect.poll(partFiles).toEqual([]);
+  });
+
+  it.each([
+    ['an empty segment', 'albums//x.jpg'],
+    ['a dot segment', 'albums/./x.jpg'],
+    ['a parent segment', 'albums/../../x.jpg'],
+    ['a backslash', 'albums\\x.jpg'],
+    ['a control character', 'albums/x\u0007.jpg'],
+    ['more than 1 024 bytes', `albums/${'é'.repeat(520)}`],
+  ])('refuses a path with %s', async (_case, badPath) => {
+    const { storage } = await signedInStorage(cloud);
+    const error = await failure(storage.ref(badPath).put(bytes(10)));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toMatch(/Invalid file path/);
+  });
+
+  it('stores files under names of its own, whatever the path looks like', async () => {
+    const { storage } = await signedInStorage(cloud);
+    await storage.ref('albums/a9/..%2F..%2Fescaped.txt').put(bytes(5));
+    const stored = readdirSync(path.join(dataDir, 'storage', 'objects'));
+    expect(stored.every((name) => /^[0-9a-f]{32}$/.test(name))).toBe(true);
+    expect(readdirSync(dataDir).some((name) => name.includes('escaped'))).toBe(false);
+  });
+
+  it('refuses an upload over the size limit, and one that sends more than it announced, keeping nothing', async () => {
+    const { storage, auth } = await signedInStorage(cloud);
+    const tooBig = await failure(storage.ref('albums/a1/big.mp4').put(bytes(10_001)));
+    expect(tooBig.code).toBe('invalid-argument');
+    expect(tooBig.message).toMatch(/limited to/);
+
+    const token = await auth.tokenProvider();
+    const headers = { authorization: `Bearer ${token}` };
+    const opened = await fetch(`${cloud.url}/api/storage/uploads`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'albums/a1/liar.bin', size: 10 }),
+    });
+    const { uploadId } = (await opened.json()) as { uploadId: string };
+    const chunk = await fetch(`${cloud.url}/api/storage/uploads/${uploadId}?offset=0`, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'application/octet-stream' },
+      body: bytes(20),
+    });
+    expect(chunk.status).toBe(400);
+    const finish = await fetch(`${cloud.url}/api/storage/uploads/${uploadId}/finish`, {
+      method: 'POST',
+      headers,
+    });
+    expect(finish.status).toBe(404);
+    expect(partFiles()).toEqual([]);
+    expect((await failure(storage.ref('albums/a1/liar.bin').getMetadata())).code).toBe('object-not-found');
+  });
+
+  it('keeps an abandoned upload invisible and drops its part after an hour idle', async () => {
+    const { auth, storage } = await signedInStorage(cloud);
+    const headers = { authorization: `Bearer ${await auth.tokenProvider()}` };
+    const opened = await fetch(`${cloud.url}/api/storage/uploads`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'albums/a1/abandoned.bin', size: 100 }),
+    });
+    const { uploadId } = (await opened.json()) as { uploadId: string };
+    await fetch(`${cloud.url}/api/storage/uploads/${uploadId}?offset=0`, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'application/octet-stream' },
+      body: bytes(50),
+    });
+    expect((await failure(storage.ref('albums/a1/abandoned.bin').getMetadata())).code).toBe(
+      'object-not-found',
+    );
+    expect(partFiles()).toHaveLength(1);
+
+    timers.advance(61 * 60 * 1000);
+    await storage.ref('albums/a1/next.bin').put(bytes(1));
+    expect(partFiles()).toEqual([]);
+  });
+
+  it('lists a folder page by page with its files and sub-folders, and deletes files', async () => {
+    const { storage } = await signedInStorage(cloud);
+    const folder = storage.ref('albums/listed');
+    for (const name of ['b.jpg', 'a.jpg', 'sub/x.jpg', 'sub/deeper/y.jpg', 'c.jpg']) {
+      await folder.child(name).put(bytes(3));
+    }
+    await storage.ref('albums/listed-other/z.jpg').put(bytes(3));
+
+    const all = await folder.listAll();
+    expect(all.items.map((ref) => ref.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(all.prefixes.map((ref) => ref.fullPath)).toEqual(['albums/listed/sub']);
+
+    const seen: string[] = [];
+    let pageToken: string | null = null;
+    do {
+      const page = await folder.list({ maxResults: 2, pageToken });
+      expect(page.items.length + page.prefixes.length).toBeLessThanOrEqual(2);
+      seen.push(...page.items.map((ref) => ref.name), ...page.prefixes.map((ref) => `${ref.name}/`));
+      pageToken = page.nextPageToken;
+    } while (pageToken);
+    expect(seen).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'sub/']);
+
+    await folder.child('b.jpg').delete();
+    expect((await folder.listAll()).items.map((ref) => ref.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect((await failure(folder.child('b.jpg').delete())).code).toBe('object-not-found');
+  });
+
+  it('refuses files to visitors without an account, and profile photos to anyone but their owner', async () => {
+    const anonymous = new LocalCloudStorage({ url: cloud.url, tokenProvider: async () => null });
+    expect((await failure(anonymous.ref('albums/a1/x.jpg').put(bytes(3)))).code).toBe('unauthenticated');
+    expect((await failure(anonymous.ref('albums/a1/main_m1.jpg').getDownloadURL())).code).toBe(
+      'unauthenticated',
+    );
+
+    const { storage, uid } = await signedInStorage(cloud);
+    await storage.ref(`profile/${uid}/IMG_0042.jpg`).put(bytes(3));
+    const { storage: other } = await signedInStorage(cloud);
+    expect((await failure(other.ref(`profile/${uid}/IMG_0042.jpg`).put(bytes(3)))).code).toBe('unauthorized');
+    expect((await failure(other.ref(`profile/${uid}/IMG_0042.jpg`).delete())).code).toBe('unauthorized');
+    expect(await other.ref(`profile/${uid}/IMG_0042.jpg`).getDownloadURL()).toMatch(/token=/);
+  });
+});
+
+describe('files with the default test cloud', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+
+  it('keeps files in a temporary folder when there is no data directory', async () => {
+    const { storage } = await signedInStorage(cloud);
+    const { metadata } = await storage.ref('albums/t/x.txt').put(new Blob(['hello'], { type: 'text/plain' }));
+    expect(metadata).toMatchObject({ size: 5, contentType: 'text/plain' });
+  });
+});

@@ -1,0 +1,182 @@
+import type {
+  FullMetadata,
+  StorageReference,
+  TaskObserver,
+  TaskState,
+  Unsubscribe,
+  UploadMetadata,
+  UploadTask,
+  UploadTaskSnapshot,
+} from '../storage/cloud-storage.ts';
+import { StorageError } from '../storage/storage-error.ts';
+import { type LocalCloudStorage, toStorageError } from './local-cloud-storage.ts';
+
+type Source = Blob | Uint8Array;
+
+function sliceOf(source: Source, start: number, end: number): Promise<Uint8Array> {
+  if (source instanceof Uint8Array) return Promise.resolve(source.subarray(start, end));
+  return source
+    .slice(start, end)
+    .arrayBuffer()
+    .then((buffer) => new Uint8Array(buffer));
+}
+
+/** An upload in chunks over HTTP: one request to open it, one per chunk, one to commit it. */
+export class LocalUploadTask implements UploadTask {
+  private state: TaskState = 'running';
+  private transferred = 0;
+  private metadata: FullMetadata | null = null;
+  private readonly observers = new Set<TaskObserver>();
+  private readonly abort = new AbortController();
+  private readonly source: Source;
+  private readonly result: Promise<UploadTaskSnapshot>;
+  private failure: StorageError | null = null;
+
+  constructor(
+    private readonly storage: LocalCloudStorage,
+    private readonly ref: StorageReference,
+    data: Blob | Uint8Array | ArrayBuffer,
+    private readonly settings: UploadMetadata,
+  ) {
+    this.source = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+    this.result = this.run();
+    // The promise side may never be awaited; its rejection is reported to observers instead.
+    this.result.catch(() => {});
+  }
+
+  get snapshot(): UploadTaskSnapshot {
+    return {
+      bytesTransferred: this.transferred,
+      totalBytes: this.total,
+      state: this.state,
+      metadata: this.metadata,
+      ref: this.ref,
+      task: this,
+    };
+  }
+
+  on(
+    _event: 'state_changed',
+    next?: TaskObserver | ((snapshot: UploadTaskSnapshot) => void) | null,
+    error?: ((error: StorageError) => void) | null,
+    complete?: (() => void) | null,
+  ): Unsubscribe {
+    const observer: TaskObserver =
+      typeof next === 'object' && next !== null
+        ? next
+        : { next: next ?? undefined, error: error ?? undefined, complete: complete ?? undefined };
+    this.observers.add(observer);
+    // A late observer still learns the current state, and how it ended.
+    queueMicrotask(() => {
+      if (!this.observers.has(observer)) return;
+      observer.next?.(this.snapshot);
+      if (this.state === 'success') observer.complete?.();
+      else if (this.failure) observer.error?.(this.failure);
+    });
+    return () => this.observers.delete(observer);
+  }
+
+  cancel(): boolean {
+    if (this.state !== 'running') return false;
+    this.finish('canceled', new StorageError('canceled', 'The upload was cancelled.'));
+    this.abort.abort(new StorageError('canceled', 'The upload was cancelled.'));
+    return true;
+  }
+
+  then<A = UploadTaskSnapshot, B = never>(
+    onFulfilled?: ((value: UploadTaskSnapshot) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: StorageError) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return this.result.then(onFulfilled, onRejected);
+  }
+
+  catch<T = never>(
+    onRejected?: ((reason: StorageError) => T | PromiseLike<T>) | null,
+  ): Promise<UploadTaskSnapshot | T> {
+    return this.result.catch(onRejected);
+  }
+
+  private get total(): number {
+    return this.source instanceof Uint8Array ? this.source.byteLength : this.source.size;
+  }
+
+  private async run(): Promise<UploadTaskSnapshot> {
+    const http = this.storage.http;
+    const signal = this.abort.signal;
+    let uploadId: string | null = null;
+    try {
+      const contentType =
+        this.settings.contentType ?? (this.source instanceof Uint8Array ? null : this.source.type || null);
+      ({ uploadId } = await this.storage.call<{ uploadId: string }>(
+        (options) =>
+          http.postJson(
+            '/api/storage/uploads',
+            {
+              path: this.ref.fullPath,
+              size: this.total,
+              contentType,
+              cacheControl: this.settings.cacheControl ?? null,
+              contentDisposition: this.settings.contentDisposition ?? null,
+              customMetadata: this.settings.customMetadata ?? {},
+            },
+            options,
+          ),
+        signal,
+      ));
+      this.notify();
+      while (this.transferred < this.total) {
+        const end = Math.min(this.total, this.transferred + this.storage.chunkSize);
+        const chunk = await sliceOf(this.source, this.transferred, end);
+        const { received } = await this.storage.call<{ received: number }>(
+          (options) =>
+            http.send(`/api/storage/uploads/${uploadId}?offset=${this.transferred}`, {
+              ...options,
+              method: 'PUT',
+              body: chunk as Uint8Array<ArrayBuffer>,
+              headers: { 'content-type': 'application/octet-stream' },
+            }),
+          signal,
+        );
+        if (this.state !== 'running') break;
+        this.transferred = received;
+        this.notify();
+      }
+      if (this.state === 'running') {
+        const metadata = await this.storage.call<FullMetadata>(
+          (options) => http.postJson(`/api/storage/uploads/${uploadId}/finish`, {}, options),
+          signal,
+        );
+        if (this.state === 'running') {
+          this.metadata = metadata;
+          this.finish('success', null);
+          return this.snapshot;
+        }
+      }
+    } catch (error) {
+      if (this.state === 'running') this.finish('error', toStorageError(error));
+    }
+    if (uploadId && this.state !== 'success') {
+      const id = uploadId;
+      // Tell the cloud to drop what it has; it would expire on its own otherwise.
+      void this.storage
+        .call((options) => http.send(`/api/storage/uploads/${id}`, { ...options, method: 'DELETE' }))
+        .catch(() => {});
+    }
+    throw this.failure ?? new StorageError('unknown', 'The upload ended without a result.');
+  }
+
+  private finish(state: TaskState, failure: StorageError | null): void {
+    this.state = state;
+    this.failure = failure;
+    this.notify();
+    for (const observer of [...this.observers]) {
+      if (failure) observer.error?.(failure);
+      else observer.complete?.();
+    }
+  }
+
+  private notify(): void {
+    const snapshot = this.snapshot;
+    for (const observer of [...this.observers]) observer.next?.(snapshot);
+  }
+}

@@ -1,0 +1,120 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
+import type { AuthService } from '../auth/auth-service.ts';
+import { optionalIdentity } from '../auth/request-auth.ts';
+import type { StorageService } from './storage-service.ts';
+
+export interface StorageRoutesOptions {
+  readonly auth: AuthService;
+  readonly storage: StorageService;
+}
+
+/** Chunks are small so that progress shows; this leaves room for clients that send bigger ones. */
+const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+
+function query(request: FastifyRequest): Record<string, string | undefined> {
+  return request.query as Record<string, string | undefined>;
+}
+
+/** `[start, end]` (inclusive) of a single-range header, `null` for none, `'invalid'` when unsatisfiable. */
+function parseRange(header: string | undefined, size: number): [number, number] | null | 'invalid' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'invalid';
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'invalid';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start > end || start >= size ? 'invalid' : [start, end];
+}
+
+/** Files under `/api/storage`: uploads in chunks, metadata, listing, deletion and downloads by token. */
+export async function storageRoutes(
+  app: FastifyInstance,
+  { auth, storage }: StorageRoutesOptions,
+): Promise<void> {
+  handleApiErrors(app);
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+  const uid = (request: FastifyRequest) => optionalIdentity(auth, request)?.uid ?? null;
+
+  app.post('/uploads', async (request) => storage.startUpload(uid(request), objectBody(request.body)));
+
+  app.put<{ Params: { id: string } }>('/uploads/:id', async (request) => {
+    const offset = Number(query(request).offset ?? 'NaN');
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) {
+      return Promise.reject(
+        Object.assign(new Error('Send the chunk as application/octet-stream.'), { statusCode: 415 }),
+      );
+    }
+    return storage.appendChunk(uid(request), request.params.id, offset, body);
+  });
+
+  app.post<{ Params: { id: string } }>('/uploads/:id/finish', async (request) =>
+    storage.finishUpload(uid(request), request.params.id),
+  );
+
+  app.delete<{ Params: { id: string } }>('/uploads/:id', async (request) => {
+    await storage.cancelUpload(uid(request), request.params.id);
+    return {};
+  });
+
+  app.get('/metadata', async (request) => storage.metadata(uid(request), query(request).path));
+
+  app.get('/download-url', async (request) => ({
+    url: await storage.downloadUrl(uid(request), query(request).path),
+  }));
+
+  app.delete('/objects', async (request) => {
+    await storage.delete(uid(request), query(request).path);
+    return {};
+  });
+
+  app.get('/list', async (request) => {
+    const { prefix, maxResults, pageToken } = query(request);
+    return storage.list(uid(request), prefix, maxResults, pageToken);
+  });
+
+  app.get<{ Params: { path: string } }>('/o/:path', async (request, reply) =>
+    serveDownload(storage, request, reply),
+  );
+}
+
+function serveDownload(
+  storage: StorageService,
+  request: FastifyRequest<{ Params: { path: string } }>,
+  reply: FastifyReply,
+): FastifyReply {
+  const object = storage.openDownload(request.params.path, query(request).token ?? '');
+  if (!object) {
+    return reply.code(404).send({ error: { code: 'object-not-found', message: 'No file at this address.' } });
+  }
+  reply
+    .header('content-type', object.contentType ?? 'application/octet-stream')
+    .header('cache-control', object.cacheControl ?? 'private, max-age=0')
+    .header('etag', `"${object.md5}"`)
+    .header('accept-ranges', 'bytes')
+    .header('access-control-allow-origin', '*')
+    .header('x-content-type-options', 'nosniff')
+    // Uploaded files share the app's origin: never let one run as a page of it.
+    .header(
+      'content-security-policy',
+      "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
+    );
+  if (object.contentDisposition) reply.header('content-disposition', object.contentDisposition);
+  const range = parseRange(request.headers.range, object.size);
+  if (range === 'invalid') return reply.code(416).header('content-range', `bytes */${object.size}`).send();
+  if (object.size === 0) return reply.header('content-length', 0).send('');
+  const [start, end] = range ?? [0, object.size - 1];
+  if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${object.size}`);
+  reply.header('content-length', end - start + 1);
+  return reply.send(createReadStream(storage.blobPath(object), { start, end }));
+}

@@ -1,0 +1,308 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ApiError } from '../auth/api-error.ts';
+import type { Clock } from '../auth/clock.ts';
+import type { ServiceDatabase } from '../auth/service-database.ts';
+import { metadataOf, type ObjectMetadata, type StoredObject } from './object-metadata.ts';
+import { type ListPage, ObjectStore } from './object-store.ts';
+import { hasControlCharacter, validateStoragePath, validateStoragePrefix } from './storage-path.ts';
+import type { StorageRules } from './storage-rules.ts';
+import { type UploadRequest, UploadSession } from './upload-session.ts';
+
+const SESSION_IDLE_MS = 60 * 60 * 1000;
+const MAX_OPEN_UPLOADS_PER_USER = 20;
+const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
+
+export interface StorageServiceOptions {
+  readonly db: ServiceDatabase;
+  readonly dataDir: string | null;
+  readonly clock: Clock;
+  readonly maxUploadBytes: number;
+  readonly rules: StorageRules;
+  readonly baseUrl: () => string;
+}
+
+/** Called once a new version of a file is in place (the upload-completion stand-in listens). */
+export type FinalizedListener = (object: StoredObject, downloadUrl: string) => Promise<void> | void;
+
+function mib(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MiB`;
+}
+
+function headerText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 256 || hasControlCharacter(value)) {
+    throw new ApiError(
+      400,
+      'invalid-argument',
+      `${field} must be text of at most 256 characters on one line.`,
+    );
+  }
+  return value;
+}
+
+function customMetadataOf(value: unknown): Record<string, string> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'invalid-argument', 'customMetadata must be an object of text values.');
+  }
+  const entries = Object.entries(value as Record<string, unknown>);
+  for (const [key, entry] of entries) {
+    if (key === '' || typeof entry !== 'string') {
+      throw new ApiError(400, 'invalid-argument', `customMetadata "${key}" must have a text value.`);
+    }
+  }
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_CUSTOM_METADATA_BYTES) {
+    throw new ApiError(400, 'invalid-argument', 'customMetadata is larger than 8 KiB.');
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** Files: chunked uploads committed atomically, download URLs with tokens, listing and deletion. */
+export class StorageService {
+  readonly store: ObjectStore;
+  private readonly sessions = new Map<string, UploadSession>();
+  private readonly listeners = new Set<FinalizedListener>();
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly options: StorageServiceOptions) {
+    this.store = new ObjectStore(options.db, options.dataDir);
+  }
+
+  get maxUploadBytes(): number {
+    return this.options.maxUploadBytes;
+  }
+
+  async startUpload(uid: string | null, input: Record<string, unknown>): Promise<{ uploadId: string }> {
+    const objectPath = validateStoragePath(input.path);
+    await this.options.rules.check(uid, 'write', objectPath);
+    const size = input.size;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+      throw new ApiError(400, 'invalid-argument', 'size must be the whole number of bytes to upload.');
+    }
+    if (size > this.options.maxUploadBytes) {
+      throw new ApiError(
+        413,
+        'invalid-argument',
+        `The file is ${mib(size)}; uploads are limited to ${mib(this.options.maxUploadBytes)}.`,
+      );
+    }
+    const request: UploadRequest = {
+      path: objectPath,
+      size,
+      contentType: headerText(input.contentType, 'contentType'),
+      cacheControl: headerText(input.cacheControl, 'cacheControl'),
+      contentDisposition: headerText(input.contentDisposition, 'contentDisposition'),
+      customMetadata: customMetadataOf(input.customMetadata),
+    };
+    await this.sweep();
+    const owner = uid as string;
+    if (
+      [...this.sessions.values()].filter((session) => session.uid === owner).length >=
+      MAX_OPEN_UPLOADS_PER_USER
+    ) {
+      throw new ApiError(
+        429,
+        'retry-limit-exceeded',
+        'Too many uploads are open at once; finish or cancel some.',
+      );
+    }
+    const id = randomBytes(18).toString('base64url');
+    const session = new UploadSession(id, owner, request, this.store.uploadsDir, this.options.clock.now());
+    await session.open();
+    this.sessions.set(id, session);
+    return { uploadId: id };
+  }
+
+  async appendChunk(
+    uid: string | null,
+    uploadId: string,
+    offset: number,
+    chunk: Buffer,
+  ): Promise<{ received: number }> {
+    const session = this.session(uid, uploadId);
+    try {
+      const received = await session.append(offset, chunk);
+      session.lastActivity = this.options.clock.now();
+      return { received };
+    } catch (error) {
+      // Too much data ends the upload: nothing of it stays behind.
+      if (error instanceof ApiError && error.status === 400) await this.drop(session);
+      throw error;
+    }
+  }
+
+  async finishUpload(uid: string | null, uploadId: string): Promise<ObjectMetadata> {
+    const session = this.session(uid, uploadId);
+    const md5 = await session.complete();
+    this.sessions.delete(uploadId);
+    const now = this.options.clock.now();
+    const { request } = session;
+    try {
+      const object = await this.store.commit(session.file, {
+        path: request.path,
+        size: request.size,
+        contentType: request.contentType,
+        cacheControl: request.cacheControl,
+        contentDisposition: request.contentDisposition,
+        customMetadata: request.customMetadata,
+        md5,
+        createdAt: now,
+        updatedAt: now,
+        downloadToken: randomBytes(24).toString('base64url'),
+      });
+      this.announce(object);
+      return metadataOf(object);
+    } catch (error) {
+      await session.discard();
+      throw error;
+    }
+  }
+
+  async cancelUpload(uid: string | null, uploadId: string): Promise<void> {
+    const session = this.sessions.get(uploadId);
+    if (session && session.uid === uid) await this.drop(session);
+  }
+
+  /** Stores a file directly, for the cloud's own code and tests; rules do not apply. */
+  async put(
+    objectPath: string,
+    data: Buffer,
+    metadata: { contentType?: string; customMetadata?: Record<string, string> } = {},
+  ): Promise<ObjectMetadata> {
+    validateStoragePath(objectPath);
+    const file = path.join(this.store.uploadsDir, `${randomBytes(12).toString('hex')}.part`);
+    await writeFile(file, data, { mode: 0o600 });
+    const now = this.options.clock.now();
+    const object = await this.store.commit(file, {
+      path: objectPath,
+      size: data.length,
+      contentType: metadata.contentType ?? null,
+      cacheControl: null,
+      contentDisposition: null,
+      customMetadata: metadata.customMetadata ?? {},
+      md5: createHash('md5').update(data).digest('base64'),
+      createdAt: now,
+      updatedAt: now,
+      downloadToken: randomBytes(24).toString('base64url'),
+    });
+    this.announce(object);
+    return metadataOf(object);
+  }
+
+  async metadata(uid: string | null, input: unknown): Promise<ObjectMetadata> {
+    const objectPath = validateStoragePath(input);
+    await this.options.rules.check(uid, 'read', objectPath);
+    return metadataOf(this.existing(objectPath));
+  }
+
+  async downloadUrl(uid: string | null, input: unknown): Promise<string> {
+    const objectPath = validateStoragePath(input);
+    await this.options.rules.check(uid, 'read', objectPath);
+    return this.urlOf(this.existing(objectPath));
+  }
+
+  async delete(uid: string | null, input: unknown): Promise<void> {
+    const objectPath = validateStoragePath(input);
+    await this.options.rules.check(uid, 'delete', objectPath);
+    if (!(await this.store.delete(objectPath))) throw this.notFound(objectPath);
+  }
+
+  async list(
+    uid: string | null,
+    prefix: unknown,
+    maxResults: unknown,
+    pageToken: unknown,
+  ): Promise<ListPage> {
+    const folder = validateStoragePrefix(prefix);
+    await this.options.rules.check(uid, 'list', folder.slice(0, -1));
+    const max = maxResults === undefined ? 1000 : Number(maxResults);
+    if (!Number.isInteger(max) || max < 1 || max > 1000) {
+      throw new ApiError(400, 'invalid-argument', 'maxResults must be a whole number from 1 to 1000.');
+    }
+    return this.store.list(folder, max, typeof pageToken === 'string' && pageToken !== '' ? pageToken : null);
+  }
+
+  /** The stored object when the token is its download token; `null` otherwise (no hint which). */
+  openDownload(objectPath: string, token: string): StoredObject | null {
+    const object = this.store.get(objectPath);
+    if (!object) return null;
+    const expected = Buffer.from(object.downloadToken);
+    const given = Buffer.from(token);
+    return expected.length === given.length && timingSafeEqual(expected, given) ? object : null;
+  }
+
+  blobPath(object: StoredObject): string {
+    return this.store.blobPath(object.blob);
+  }
+
+  urlOf(object: StoredObject): string {
+    return `${this.options.baseUrl()}/api/storage/o/${encodeURIComponent(object.path)}?alt=media&token=${object.downloadToken}`;
+  }
+
+  onFinalized(listener: FinalizedListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Resolves when every finalize listener started so far has finished. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  async close(): Promise<void> {
+    await this.settled();
+    for (const session of [...this.sessions.values()]) await this.drop(session);
+    this.store.close();
+  }
+
+  private announce(object: StoredObject): void {
+    const url = this.urlOf(object);
+    for (const listener of this.listeners) {
+      const run = (async () => {
+        try {
+          await listener(object, url);
+        } catch (error) {
+          console.error(`❌ Handling the new file ${object.path} failed:`, error);
+        }
+      })();
+      this.pending.add(run);
+      void run.finally(() => this.pending.delete(run));
+    }
+  }
+
+  private existing(objectPath: string): StoredObject {
+    const object = this.store.get(objectPath);
+    if (!object) throw this.notFound(objectPath);
+    return object;
+  }
+
+  private notFound(objectPath: string): ApiError {
+    return new ApiError(404, 'object-not-found', `No file at ${objectPath}.`);
+  }
+
+  private session(uid: string | null, uploadId: string): UploadSession {
+    const session = this.sessions.get(uploadId);
+    if (!session || session.uid !== uid) {
+      throw new ApiError(
+        404,
+        'upload-not-found',
+        'This upload does not exist, was cancelled or has expired.',
+      );
+    }
+    return session;
+  }
+
+  private async drop(session: UploadSession): Promise<void> {
+    this.sessions.delete(session.id);
+    await session.discard();
+  }
+
+  private async sweep(): Promise<void> {
+    const now = this.options.clock.now();
+    for (const session of [...this.sessions.values()]) {
+      if (now - session.lastActivity > SESSION_IDLE_MS) await this.drop(session);
+    }
+  }
+}
