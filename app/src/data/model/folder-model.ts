@@ -1,0 +1,218 @@
+import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
+import {
+  type DateSortingField,
+  dateSortingFieldFromValue,
+  dateSortingFieldValue,
+} from '../../domain/entity/date-sorting-field.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { Folder } from '../../domain/entity/folder.ts';
+import { DocumentFormatError } from '../exception/document-format-error.ts';
+import type { ModelCodec } from '../source/remote/typed-collection.ts';
+import { DocumentFields } from './document-fields.ts';
+import { timestampFromDateTime } from './timestamp-conversion.ts';
+
+export interface FolderModelProps {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: DateTime;
+  readonly modifiedAt: DateTime;
+  readonly userIds: readonly string[];
+  readonly admin: string;
+  readonly deepLink: string;
+  readonly qrPhotoUrl: string;
+  readonly code: string;
+  readonly notifCounter: Readonly<Record<string, number>>;
+  readonly albumsIds: readonly string[];
+  readonly notesIds: readonly string[];
+  readonly expensesIds: readonly string[];
+  readonly topic: string;
+  readonly wallpaperName: string;
+  readonly coverMediaId: string;
+  readonly workingStatus: Readonly<Record<string, string>>;
+  readonly qrShapeNumber: number;
+  readonly isChatCreated: boolean;
+  readonly protected: boolean;
+  readonly blur: boolean;
+  readonly wallpaperNameModified: DateTime;
+  readonly coverMediaIdModified: DateTime;
+  /** The stored value text: "createdAt" or "snapDate". */
+  readonly dateSortingField: string;
+  readonly permissions: Readonly<Record<string, readonly string[]>>;
+  readonly protectedUsers: readonly string[];
+}
+
+/** Each permission's members as texts; the store may hold other scalars in those lists. */
+function readPermissions(fields: DocumentFields): Record<string, string[]> {
+  const map = fields.optionalMap('permissions') ?? {};
+  const permissions: Record<string, string[]> = {};
+  for (const [action, members] of Object.entries(map)) {
+    if (members === null || members === undefined) continue;
+    if (!Array.isArray(members)) {
+      throw new DocumentFormatError(fields.document, `permissions.${action}`, 'a list', typeof members);
+    }
+    permissions[action] = members.map((member) => String(member));
+  }
+  return permissions;
+}
+
+/** The stored document `folders/{folderId}`. */
+export class FolderModel implements FolderModelProps {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: DateTime;
+  readonly modifiedAt: DateTime;
+  readonly userIds: readonly string[];
+  readonly admin: string;
+  readonly deepLink: string;
+  readonly qrPhotoUrl: string;
+  readonly code: string;
+  readonly notifCounter: Readonly<Record<string, number>>;
+  readonly albumsIds: readonly string[];
+  readonly notesIds: readonly string[];
+  readonly expensesIds: readonly string[];
+  readonly topic: string;
+  readonly wallpaperName: string;
+  readonly coverMediaId: string;
+  readonly workingStatus: Readonly<Record<string, string>>;
+  readonly qrShapeNumber: number;
+  readonly isChatCreated: boolean;
+  readonly protected: boolean;
+  readonly blur: boolean;
+  readonly wallpaperNameModified: DateTime;
+  readonly coverMediaIdModified: DateTime;
+  readonly dateSortingField: string;
+  readonly permissions: Readonly<Record<string, readonly string[]>>;
+  readonly protectedUsers: readonly string[];
+
+  constructor(props: FolderModelProps) {
+    this.id = props.id;
+    this.name = props.name;
+    this.createdAt = props.createdAt;
+    this.modifiedAt = props.modifiedAt;
+    this.userIds = props.userIds;
+    this.admin = props.admin;
+    this.deepLink = props.deepLink;
+    this.qrPhotoUrl = props.qrPhotoUrl;
+    this.code = props.code;
+    this.notifCounter = props.notifCounter;
+    this.albumsIds = props.albumsIds;
+    this.notesIds = props.notesIds;
+    this.expensesIds = props.expensesIds;
+    this.topic = props.topic;
+    this.wallpaperName = props.wallpaperName;
+    this.coverMediaId = props.coverMediaId;
+    this.workingStatus = props.workingStatus;
+    this.qrShapeNumber = props.qrShapeNumber;
+    this.isChatCreated = props.isChatCreated;
+    this.protected = props.protected;
+    this.blur = props.blur;
+    this.wallpaperNameModified = props.wallpaperNameModified;
+    this.coverMediaIdModified = props.coverMediaIdModified;
+    this.dateSortingField = props.dateSortingField;
+    this.permissions = props.permissions;
+    this.protectedUsers = props.protectedUsers;
+    Object.freeze(this);
+  }
+
+  static readonly codec: ModelCodec<FolderModel> = {
+    fromSnapshot: (snapshot) => FolderModel.fromSnapshot(snapshot),
+    toJson: (model) => model.toJson(),
+  };
+
+  /** Every key has a default; the id is the document's. */
+  static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): FolderModel {
+    const fields = new DocumentFields(snapshot.data() ?? {}, `folders/${snapshot.id}`);
+    return FolderModel.read(fields, snapshot.id, (key, fallback) => fields.text(key, fallback));
+  }
+
+  /**
+   * A whole folder given as a plain map: stricter than a document read, its texts, flags and
+   * numbers must be present, and the id comes from the map.
+   */
+  static fromJson(map: Readonly<Record<string, unknown>>): FolderModel {
+    const fields = new DocumentFields(map, 'folder');
+    for (const key of ['isChatCreated', 'protected', 'blur']) fields.requiredBool(key);
+    fields.requiredInt('qrShapeNumber');
+    return FolderModel.read(fields, fields.requiredText('id'), (key) => fields.requiredText(key));
+  }
+
+  private static read(
+    fields: DocumentFields,
+    id: string,
+    text: (key: string, fallback?: string) => string,
+  ): FolderModel {
+    return new FolderModel({
+      id,
+      name: text('name'),
+      createdAt: fields.dateTime('createdAt'),
+      modifiedAt: fields.dateTime('modifiedAt'),
+      userIds: fields.textList('userIds'),
+      admin: text('admin'),
+      deepLink: text('deepLink'),
+      qrPhotoUrl: text('qrPhotoUrl'),
+      code: text('code'),
+      notifCounter: fields.intMap('notifCounter'),
+      albumsIds: fields.textList('albumsIds'),
+      notesIds: fields.textList('notesIds'),
+      expensesIds: fields.textList('expensesIds'),
+      topic: text('topic'),
+      wallpaperName: text('wallpaperName'),
+      coverMediaId: text('coverMediaId'),
+      workingStatus: fields.textMap('workingStatus'),
+      qrShapeNumber: fields.int('qrShapeNumber'),
+      isChatCreated: fields.bool('isChatCreated'),
+      protected: fields.bool('protected'),
+      blur: fields.bool('blur'),
+      wallpaperNameModified: fields.dateTime('wallpaperNameModified'),
+      coverMediaIdModified: fields.dateTime('coverMediaIdModified'),
+      dateSortingField: dateSortingFieldValue(dateSortingFieldFromValue(fields.raw('dateSortingField'))),
+      permissions: readPermissions(fields),
+      protectedUsers: fields.textList('protectedUsers'),
+    });
+  }
+
+  static fromEntity(folder: Folder): FolderModel {
+    return new FolderModel({
+      ...folder,
+      wallpaperNameModified: folder.wallpaperNameModified ?? DateTime.now(),
+      coverMediaIdModified: folder.coverMediaIdModified ?? DateTime.now(),
+      dateSortingField: dateSortingFieldValue(folder.dateSortingField),
+    });
+  }
+
+  toJson(): DocumentData {
+    return {
+      id: this.id,
+      name: this.name,
+      createdAt: timestampFromDateTime(this.createdAt),
+      modifiedAt: timestampFromDateTime(this.modifiedAt),
+      userIds: [...this.userIds],
+      admin: this.admin,
+      deepLink: this.deepLink,
+      qrPhotoUrl: this.qrPhotoUrl,
+      code: this.code,
+      notifCounter: { ...this.notifCounter },
+      albumsIds: [...this.albumsIds],
+      notesIds: [...this.notesIds],
+      expensesIds: [...this.expensesIds],
+      topic: this.topic,
+      wallpaperName: this.wallpaperName,
+      coverMediaId: this.coverMediaId,
+      workingStatus: { ...this.workingStatus },
+      qrShapeNumber: this.qrShapeNumber,
+      isChatCreated: this.isChatCreated,
+      protected: this.protected,
+      blur: this.blur,
+      wallpaperNameModified: timestampFromDateTime(this.wallpaperNameModified),
+      coverMediaIdModified: timestampFromDateTime(this.coverMediaIdModified),
+      dateSortingField: this.dateSortingField,
+      permissions: Object.fromEntries(Object.entries(this.permissions).map(([key, ids]) => [key, [...ids]])),
+      protectedUsers: [...this.protectedUsers],
+    };
+  }
+
+  toEntity(): Folder {
+    const dateSortingField: DateSortingField = dateSortingFieldFromValue(this.dateSortingField);
+    return new Folder({ ...this, dateSortingField });
+  }
+}

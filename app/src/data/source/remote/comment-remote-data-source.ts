@@ -1,0 +1,32 @@
+import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { CommentModel } from '../../model/comment-model.ts';
+import { liveQuery } from './live-query.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** The collection `comment`, one document per comment. */
+export class CommentRemoteDataSource {
+  private readonly comments: CollectionReference<CommentModel>;
+
+  constructor(database: CloudDatabase) {
+    this.comments = typedCollection(database, 'comment', CommentModel.codec);
+  }
+
+  createComment(comment: CommentModel): Promise<void> {
+    return this.comments.doc(comment.id).set(comment);
+  }
+
+  listenToCommentsbyAlbum(albumId: string): Listenable<CommentModel[]> {
+    const query = this.comments.where('albumId', '==', albumId).orderBy('createdAt', 'desc');
+    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+  }
+
+  listenToCommentsbyMedia(mediaId: string): Listenable<CommentModel[]> {
+    const query = this.comments.where('mediaId', '==', mediaId).orderBy('createdAt', 'asc');
+    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+  }
+
+  deleteComment(commentId: string): Promise<void> {
+    return this.comments.doc(commentId).delete();
+  }
+}

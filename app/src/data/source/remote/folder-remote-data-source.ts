@@ -1,0 +1,147 @@
+import {
+  type CloudDatabase,
+  type CollectionReference,
+  FieldValue,
+  type UpdateData,
+} from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
+import { DataException } from '../../exception/data-exception.ts';
+import { AlbumModel } from '../../model/album-model.ts';
+import { DocumentFields } from '../../model/document-fields.ts';
+import { FolderModel } from '../../model/folder-model.ts';
+import { NoteModel } from '../../model/note-model.ts';
+import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
+import { resetCounter } from './counter-map.ts';
+import { liveDocument } from './live-document.ts';
+import { liveQuery } from './live-query.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** Field values as the database stores them: times become timestamps. */
+function storedFields(fields: Readonly<Record<string, unknown>>): UpdateData {
+  return Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [
+      key,
+      value instanceof DateTime ? timestampFromDateTime(value) : value,
+    ]),
+  );
+}
+
+export function folderDoesNotExist(folderId: string): DataException {
+  return new DataException(`Folder with id ${folderId} does not exist`);
+}
+
+/** The collection `folders`, and the albums and notes that point to a folder. */
+export class FolderRemoteDataSource {
+  private readonly folders: CollectionReference<FolderModel>;
+  private readonly albums: CollectionReference<AlbumModel>;
+  private readonly notes: CollectionReference<NoteModel>;
+
+  constructor(private readonly database: CloudDatabase) {
+    this.folders = typedCollection(database, 'folders', FolderModel.codec);
+    this.albums = typedCollection(database, AlbumModel.collection, AlbumModel.codec);
+    this.notes = typedCollection(database, NoteModel.collection, NoteModel.codec);
+  }
+
+  /** `undefined` while the folder does not exist. */
+  getStreamFolderById(folderId: string): Listenable<FolderModel | undefined> {
+    return liveDocument(this.folders.doc(folderId), (snapshot) => snapshot.data());
+  }
+
+  async getFolderById(folderId: string): Promise<FolderModel | undefined> {
+    return (await this.folders.doc(folderId).get()).data();
+  }
+
+  /** The one folder with this share code; `undefined` when none has it. */
+  async getFolderByShareCode(code: string): Promise<FolderModel | undefined> {
+    const snapshot = await this.folders.where('code', '==', code).get();
+    if (snapshot.size > 1) throw new DataException("Le code n'est pas le bon");
+    return snapshot.docs[0]?.data();
+  }
+
+  getAllUserFolders(userId: string): Listenable<FolderModel[]> {
+    return liveQuery(this.folders.where('admin', '==', userId), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()),
+    );
+  }
+
+  getAllSharedFolders(userId: string): Listenable<FolderModel[]> {
+    return liveQuery(this.folders.where('userIds', 'array-contains', userId), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()),
+    );
+  }
+
+  async getNotesByFolderId(folderId: string): Promise<NoteModel[]> {
+    try {
+      return (await this.notes.where('albumId', '==', folderId).get()).docs.map((doc) => doc.data());
+    } catch (error) {
+      console.error(`Error getting notes by folder id: ${folderId}`);
+      throw error;
+    }
+  }
+
+  async getUserAlbumsByFolderId(folderId: string, userId: string): Promise<AlbumModel[]> {
+    try {
+      const snapshot = await this.albums.where('folderId', '==', folderId).where('admin', '==', userId).get();
+      return snapshot.docs.map((doc) => doc.data());
+    } catch (error) {
+      console.error(`######### ${String(error)}`);
+      throw error;
+    }
+  }
+
+  async addFolder(folder: FolderModel): Promise<string> {
+    console.log(`#########${folder.id}`);
+    await this.folders.doc(folder.id).set(folder);
+    return folder.id;
+  }
+
+  /** A partial update; `modifiedAt` moves unless the caller gives it. The caller's map is left as it was. */
+  updateFolderField(folderId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
+    const update = storedFields(fields);
+    if (!Object.hasOwn(update, 'modifiedAt')) update.modifiedAt = timestampFromDateTime(DateTime.now());
+    return this.folders.doc(folderId).update(update);
+  }
+
+  updateFolderFieldWithArrayUnion(
+    folderId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.folders.doc(folderId).update(arrayUpdate(fields, FieldValue.arrayUnion));
+  }
+
+  updateFolderFieldWithArrayRemove(
+    folderId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.folders.doc(folderId).update(arrayUpdate(fields, FieldValue.arrayRemove));
+  }
+
+  /**
+   * Sets the member's unseen-change counter to 0 inside a transaction and writes the whole map
+   * back with a new `modifiedAt`, so that counters other members raise meanwhile are kept.
+   */
+  async resetNotifCounter(folderId: string, userId: string): Promise<void> {
+    const document = this.folders.doc(folderId).withConverter(null);
+    await this.database.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(document);
+      if (!snapshot.exists) throw folderDoesNotExist(folderId);
+      const counters = new DocumentFields(snapshot.data() ?? {}, document.path).intMap('notifCounter');
+      transaction.update(document, {
+        notifCounter: resetCounter(counters, userId),
+        modifiedAt: timestampFromDateTime(DateTime.now()),
+      });
+    });
+  }
+
+  deleteFolder(folderId: string): Promise<void> {
+    return this.folders.doc(folderId).delete();
+  }
+}
+
+function arrayUpdate(
+  fields: Readonly<Record<string, readonly string[]>>,
+  wrap: (...elements: unknown[]) => FieldValue,
+): UpdateData {
+  return Object.fromEntries(Object.entries(fields).map(([key, values]) => [key, wrap(...values)]));
+}
