@@ -1,0 +1,12 @@
+import type { DownloadAlbum } from '../../domain/entity/download-album.ts';
+import type { DownloadAlbumRepository } from '../../domain/repository/download-album-repository.ts';
+import { DownloadAlbumModel } from '../model/download-album-model.ts';
+import type { DownloadAlbumRemoteDataSource } from '../source/remote/download-album-remote-data-source.ts';
+
+export class DownloadAlbumRepositoryImpl implements DownloadAlbumRepository {
+  constructor(private readonly downloadAlbumRemote: DownloadAlbumRemoteDataSource) {}
+
+  createDownloadAlbum(request: DownloadAlbum): Promise<string> {
+    return this.downloadAlbumRemote.createDownloadAlbum(DownloadAlbumModel.fromEntity(request));
+  }
+}
