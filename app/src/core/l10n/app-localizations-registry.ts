@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations.ts';
 import { AppLocalizationsDe } from './app-localizations-de.ts';
 import { AppLocalizationsEn } from './app-localizations-en.ts';
+import { AppLocalizationsFr } from './app-localizations-fr.ts';
 import { AppLocalizationsPt } from './app-localizations-pt.ts';
 
 export interface AppLanguage {
@@ -13,5 +14,6 @@ export interface AppLanguage {
 export const supportedAppLanguages: readonly AppLanguage[] = [
   { code: 'de', create: (localeName) => new AppLocalizationsDe(localeName) },
   { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
+  { code: 'fr', create: (localeName) => new AppLocalizationsFr(localeName) },
   { code: 'pt', create: (localeName) => new AppLocalizationsPt(localeName) },
 ];
