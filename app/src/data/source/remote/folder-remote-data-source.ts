@@ -15,17 +15,8 @@ import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { resetCounter } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
+import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
-
-/** Field values as the database stores them: times become timestamps. */
-function storedFields(fields: Readonly<Record<string, unknown>>): UpdateData {
-  return Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
-      key,
-      value instanceof DateTime ? timestampFromDateTime(value) : value,
-    ]),
-  );
-}
 
 export function folderDoesNotExist(folderId: string): DataException {
   return new DataException(`Folder with id ${folderId} does not exist`);
@@ -98,7 +89,7 @@ export class FolderRemoteDataSource {
 
   /** A partial update; `modifiedAt` moves unless the caller gives it. The caller's map is left as it was. */
   updateFolderField(folderId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
-    const update = storedFields(fields);
+    const update = storedUpdate(fields);
     if (!Object.hasOwn(update, 'modifiedAt')) update.modifiedAt = timestampFromDateTime(DateTime.now());
     return this.folders.doc(folderId).update(update);
   }
