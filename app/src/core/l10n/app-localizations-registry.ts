@@ -1,7 +1,9 @@
 import type { AppLocalizations } from './app-localizations.ts';
 import { AppLocalizationsDe } from './app-localizations-de.ts';
 import { AppLocalizationsEn } from './app-localizations-en.ts';
+import { AppLocalizationsEs } from './app-localizations-es.ts';
 import { AppLocalizationsFr } from './app-localizations-fr.ts';
+import { AppLocalizationsIt } from './app-localizations-it.ts';
 import { AppLocalizationsPt } from './app-localizations-pt.ts';
 
 export interface AppLanguage {
@@ -14,6 +16,8 @@ export interface AppLanguage {
 export const supportedAppLanguages: readonly AppLanguage[] = [
   { code: 'de', create: (localeName) => new AppLocalizationsDe(localeName) },
   { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
+  { code: 'es', create: (localeName) => new AppLocalizationsEs(localeName) },
   { code: 'fr', create: (localeName) => new AppLocalizationsFr(localeName) },
+  { code: 'it', create: (localeName) => new AppLocalizationsIt(localeName) },
   { code: 'pt', create: (localeName) => new AppLocalizationsPt(localeName) },
 ];
