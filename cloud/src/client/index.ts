@@ -1,3 +1,4 @@
+export type { Analytics, EventParams } from './analytics/analytics.ts';
 export {
   type AuthCredential,
   type EmailAuthCredential,
@@ -23,6 +24,8 @@ export {
   type GoogleAccountChooser,
   googleAccountFromIdToken,
 } from './auth/google-account-chooser.ts';
+export type { Breadcrumb, CrashReports, CrashReportsOptions } from './crash/crash-reports.ts';
+export { SentryCrashReports } from './crash/sentry-crash-reports.ts';
 export { Bytes } from './database/bytes.ts';
 export { CloudError, type CloudErrorCode } from './database/cloud-error.ts';
 export { FieldPath } from './database/field-path.ts';
@@ -65,6 +68,7 @@ export type {
   WebSocketLike,
 } from './local/cloud-connection.ts';
 export { type KeyValueStore, MemoryKeyValueStore } from './local/key-value-store.ts';
+export { LocalAnalytics, type LocalAnalyticsOptions } from './local/local-analytics.ts';
 export { LocalAuth, type LocalAuthOptions } from './local/local-auth.ts';
 export {
   type IdTokenSource,
@@ -72,7 +76,17 @@ export {
   type LocalCloudStorageOptions,
 } from './local/local-cloud-storage.ts';
 export { LocalGoogleAccountChooser } from './local/local-google-account-chooser.ts';
+export { LocalRemoteConfig, type LocalRemoteConfigOptions } from './local/local-remote-config.ts';
 export { ManualTimerHost, systemTimerHost, type TimerHost } from './local/timer-host.ts';
+export type {
+  FetchStatus,
+  RemoteConfig,
+  RemoteConfigDefault,
+  RemoteConfigSettings,
+  RemoteConfigValue,
+  ValueSource,
+} from './remote-config/remote-config.ts';
+export { RemoteConfigError, type RemoteConfigErrorCode } from './remote-config/remote-config-error.ts';
 export type {
   CloudStorage,
   FullMetadata,

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { analyticsRoutes } from './analytics/analytics-routes.ts';
+import { EventLog } from './analytics/event-log.ts';
 import { authRoutes } from './auth/auth-routes.ts';
 import { loadAuthSecret } from './auth/auth-secret.ts';
 import { type AuthRateLimits, AuthService } from './auth/auth-service.ts';
@@ -6,6 +8,8 @@ import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
+import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { type DocumentLookup, StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
@@ -65,6 +69,8 @@ export class CloudServices {
   /** Verifies the ID tokens of database connections. */
   readonly authenticator: IdTokenAuthenticator;
   readonly storage: StorageService;
+  readonly analytics: EventLog;
+  readonly remoteConfig: RemoteConfigSource;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
@@ -93,11 +99,19 @@ export class CloudServices {
       rules: new StorageRules(() => this.lookup),
       baseUrl: () => this.baseUrl,
     });
+    this.analytics = new EventLog(this.db, this.clock);
+    this.remoteConfig = new RemoteConfigSource(dataDir);
   }
 
   async register(app: FastifyInstance): Promise<void> {
     await app.register(authRoutes, { prefix: '/api/auth', auth: this.auth, outbox: this.outbox });
     await app.register(storageRoutes, { prefix: '/api/storage', auth: this.auth, storage: this.storage });
+    await app.register(analyticsRoutes, {
+      prefix: '/api/analytics',
+      auth: this.auth,
+      events: this.analytics,
+    });
+    await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', source: this.remoteConfig });
   }
 
   /** Called once the server listens, so that links and download URLs name it. */
