@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { devPage } from './presentation/feature/widget-kit/dev-page.tsx';
 
 function FirstScreen() {
   return (
@@ -11,8 +12,4 @@ function FirstScreen() {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <FirstScreen />
-  </StrictMode>,
-);
+createRoot(root).render(<StrictMode>{devPage(window.location.pathname) ?? <FirstScreen />}</StrictMode>);

@@ -1,0 +1,20 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+
+/** The path of the widget kit page; it exists only in development builds. */
+export const widgetKitPath = '/__kit';
+
+// Known at build time: production builds drop the branch and the page's chunk with it.
+const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
+
+/** The development page for `pathname`, or nothing (always nothing in production builds). */
+export function devPage(pathname: string): ReactNode | undefined {
+  if (!devPagesEnabled || pathname !== widgetKitPath) return undefined;
+  const WidgetKitPage = lazy(() =>
+    import('./widget-kit-page.tsx').then((module) => ({ default: module.WidgetKitPage })),
+  );
+  return (
+    <Suspense fallback={null}>
+      <WidgetKitPage />
+    </Suspense>
+  );
+}
