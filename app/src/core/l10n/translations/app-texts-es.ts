@@ -406,7 +406,7 @@ export const appTextsEs: AppTexts = {
   select: 'Seleccionar',
   selectAll: 'Seleccionar todo',
   selectAnAmount: 'Introduce un importe',
-  selected: 'Seleccionado(s)',
+  selected: 'seleccionado(s)',
   selectPhoto: 'Seleccionar foto',
   send: 'Enviar',
   sendLinkToFriends:

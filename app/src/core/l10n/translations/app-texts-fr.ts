@@ -408,7 +408,7 @@ export const appTextsFr: AppTexts = {
   select: 'Sélectionner',
   selectAll: 'Sélectionner tout',
   selectAnAmount: 'Veuillez saisir un montant',
-  selected: 'Sélectionné(s)',
+  selected: 'sélectionné(s)',
   selectPhoto: 'Sélectionner une photo',
   send: 'Envoyer',
   sendLinkToFriends:
