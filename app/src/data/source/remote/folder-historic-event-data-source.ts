@@ -1,5 +1,4 @@
 import type {
-  CloudDatabase,
   CollectionReference,
   DocumentData,
   Query,
@@ -25,11 +24,8 @@ function newestFirst(events: Models): Models {
 
 /** The activity histories of folders: the `events` subcollection of each folder document. */
 export class FolderHistoricEventDataSource {
-  private readonly folders: CollectionReference<DocumentData>;
-
-  constructor(private readonly database: CloudDatabase) {
-    this.folders = database.collection('folders');
-  }
+  /** Built over the plain `folders` collection; the events live in each folder's subcollection. */
+  constructor(private readonly folders: CollectionReference<DocumentData>) {}
 
   private events(folderId: string): CollectionReference<DocumentData> {
     return this.folders.doc(folderId).collection('events');
@@ -59,7 +55,7 @@ export class FolderHistoricEventDataSource {
         if (entry === undefined || entry === null) unread.push(doc);
       }
     }
-    await writeInBatches(this.database, unread, (batch, doc) => {
+    await writeInBatches(this.folders.firestore, unread, (batch, doc) => {
       batch.update(doc.ref, mapEntryPath('readAt', userId), DateTime.now().toIso8601String());
     });
   }
