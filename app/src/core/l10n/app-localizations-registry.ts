@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations.ts';
+import { AppLocalizationsAr } from './app-localizations-ar.ts';
 import { AppLocalizationsDe } from './app-localizations-de.ts';
 import { AppLocalizationsEn } from './app-localizations-en.ts';
 import { AppLocalizationsEs } from './app-localizations-es.ts';
@@ -14,6 +15,7 @@ export interface AppLanguage {
 
 /** The languages of the interface, by language code in alphabetical order: the lookup order. */
 export const supportedAppLanguages: readonly AppLanguage[] = [
+  { code: 'ar', create: (localeName) => new AppLocalizationsAr(localeName) },
   { code: 'de', create: (localeName) => new AppLocalizationsDe(localeName) },
   { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
   { code: 'es', create: (localeName) => new AppLocalizationsEs(localeName) },
