@@ -1,5 +1,6 @@
 import { CurrencyEurIcon, PlusIcon, TrashIcon, UserIcon, WarningIcon } from '@phosphor-icons/react';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { AppLocalizationsScope, supportedAppLanguages } from '../../../core/l10n/index.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemes } from '../../theme/app-themes.ts';
@@ -80,6 +81,8 @@ const palette = Object.entries(AppColors) as [string, string][];
  */
 export function WidgetKitPage() {
   const samples = useMemo(() => kitSamplesFor(window.location.search), []);
+  // The kit's own words come from the texts table once it has the page's language.
+  const localized = supportedAppLanguages.some((language) => language.code === samples.lang);
   useLayoutEffect(() => {
     document.documentElement.dir = samples.dir;
     document.documentElement.lang = samples.lang;
@@ -87,7 +90,13 @@ export function WidgetKitPage() {
   }, [samples]);
   return (
     <KovaluTheme theme={AppThemes.themeOf(AppTheme.LightMode)}>
-      <KitContent samples={samples} />
+      {localized ? (
+        <AppLocalizationsScope locale={samples.lang}>
+          <KitContent samples={samples} localized />
+        </AppLocalizationsScope>
+      ) : (
+        <KitContent samples={samples} localized={false} />
+      )}
       <ToastHost />
       <LoadingOverlayHost />
     </KovaluTheme>
@@ -119,7 +128,7 @@ function DialogFrame({ height, testId, children }: { height: number; testId: str
   );
 }
 
-function KitContent({ samples: s }: { samples: KitSamples }) {
+function KitContent({ samples: s, localized }: { samples: KitSamples; localized: boolean }) {
   const { w } = useSizing();
   const noop = () => {};
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -228,7 +237,7 @@ function KitContent({ samples: s }: { samples: KitSamples }) {
             icon={TrashIcon}
             confirmText={s.delete}
             cancelText={s.cancel}
-            closeLabel={s.close}
+            closeLabel={localized ? undefined : s.close}
           />
         </DialogFrame>
         <div data-testid="kit-dialog-note">
@@ -239,7 +248,7 @@ function KitContent({ samples: s }: { samples: KitSamples }) {
               secondLabel={s.delete}
               onFirst={noop}
               onSecond={noop}
-              closeLabel={s.close}
+              closeLabel={localized ? undefined : s.close}
             />
           </DialogContext.Provider>
         </div>
@@ -273,7 +282,7 @@ function KitContent({ samples: s }: { samples: KitSamples }) {
             <CustomDialog4Button
               {...dialogProps}
               icon={TrashIcon}
-              closeLabel={s.close}
+              closeLabel={localized ? undefined : s.close}
               onConfirm={() => setSheetOpen(false)}
               onCancel={() => setSheetOpen(false)}
             />
@@ -287,7 +296,7 @@ function KitContent({ samples: s }: { samples: KitSamples }) {
 
       <Section id="small" title="Small widgets">
         <div className={styles.dark}>
-          <ActionPanel count={3} onDownload={noop} onDelete={noop} texts={s} />
+          <ActionPanel count={3} onDownload={noop} onDelete={noop} texts={localized ? undefined : s} />
         </div>
         <div className={styles.row}>
           <AddIcon onTap={noop} />

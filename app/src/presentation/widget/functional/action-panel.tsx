@@ -5,7 +5,8 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './action-panel.module.css';
 import { KitIcons } from './kit-icons.ts';
-import { englishKitTexts, type KitTexts } from './kit-texts.ts';
+import type { KitTexts } from './kit-texts.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 import { useScaleAnimation } from './use-scale-animation.ts';
 
 /** Design units of the panel. */
@@ -18,11 +19,14 @@ export interface ActionPanelProps {
   count: number;
   onDownload: () => void;
   onDelete: () => void;
+  /** Absent: the interface language's words. */
   texts?: Pick<KitTexts, 'selected' | 'download' | 'delete'>;
 }
 
 /** The floating bar of an album's selection mode: the count, download and delete. */
-export function ActionPanel({ count, onDownload, onDelete, texts = englishKitTexts }: ActionPanelProps) {
+export function ActionPanel({ count, onDownload, onDelete, texts: given }: ActionPanelProps) {
+  const kitTexts = useKitTexts();
+  const texts = given ?? kitTexts;
   const { w, h } = useSizing();
   const scale = useScaleAnimation();
   const text = (color: string) =>

@@ -7,7 +7,7 @@ import styles from './custom-dialog-note.module.css';
 import { DialogCloseMark } from './dialog-close-mark.tsx';
 import { useDialogContext } from './dialog-context.ts';
 import { KitIcons } from './kit-icons.ts';
-import { englishKitTexts } from './kit-texts.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 import { useScaleAnimation } from './use-scale-animation.ts';
 
 /** Design units of the action sheet. */
@@ -33,6 +33,7 @@ export interface CustomDialogNoteProps {
 export function CustomDialogNote(props: CustomDialogNoteProps) {
   const { w, h } = useSizing();
   const scale = useScaleAnimation();
+  const texts = useKitTexts();
   const { titleId } = useDialogContext();
   const label = (color: string) =>
     textStyleToCss({ fontFamily: FontFamilies.DmSansMedium, fontSize: 15, color });
@@ -54,7 +55,7 @@ export function CustomDialogNote(props: CustomDialogNoteProps) {
           <DialogCloseMark
             size={closeSize}
             color={AppColors.blue_2}
-            label={props.closeLabel ?? englishKitTexts.close}
+            label={props.closeLabel ?? texts.close}
             pill={{ color: AppColors.gray_1, padding: w(layout.closePadding) }}
             onClose={props.onClose}
           />

@@ -9,7 +9,7 @@ import {
   defaultDialogLook,
 } from './confirmation-dialog.tsx';
 import { DialogCloseMark } from './dialog-close-mark.tsx';
-import { englishKitTexts } from './kit-texts.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 
 const look: ConfirmationDialogLook = {
   ...defaultDialogLook,
@@ -47,6 +47,7 @@ export interface CustomDialog4ButtonProps extends ConfirmationDialogProps {
  */
 export function CustomDialog4Button({ closeLabel, onClose, ...props }: CustomDialog4ButtonProps) {
   const { h } = useSizing();
+  const texts = useKitTexts();
   const header = (
     <div
       style={{
@@ -59,7 +60,7 @@ export function CustomDialog4Button({ closeLabel, onClose, ...props }: CustomDia
       <DialogCloseMark
         size={closeSize}
         color={AppColors.text_primary}
-        label={closeLabel ?? englishKitTexts.close}
+        label={closeLabel ?? texts.close}
         onClose={onClose}
       />
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsScope } from '../../../core/l10n/index.ts';
 import { setTestViewport } from '../../util/test-viewport.ts';
 import { ActionPanel } from './action-panel.tsx';
 import { AddIcon } from './add-icon.tsx';
@@ -36,6 +37,24 @@ describe('ActionPanel', () => {
     expect(onDownload).toHaveBeenCalledTimes(1);
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('action-panel').style.height).toBe('90px');
+  });
+
+  it('speaks the interface language when no words are given', () => {
+    render(
+      <AppLocalizationsScope locale="fr">
+        <ActionPanel count={2} onDownload={() => {}} onDelete={() => {}} />
+        <CustomDialogNote
+          title="Note"
+          firstLabel="Modifier"
+          secondLabel="Supprimer la note"
+          onFirst={() => {}}
+          onSecond={() => {}}
+        />
+      </AppLocalizationsScope>,
+    );
+    expect(screen.getByText('2 sélectionné(s)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Télécharger' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fermer' })).toBeTruthy();
   });
 });
 
