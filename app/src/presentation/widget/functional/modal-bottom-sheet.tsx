@@ -4,6 +4,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { DialogContext, type DialogContextValue } from './dialog-context.ts';
 import styles from './modal-bottom-sheet.module.css';
 import { useFocusTrap } from './use-focus-trap.ts';
+import { useScrollLock } from './use-scroll-lock.ts';
 
 export interface ModalBottomSheetProps {
   children: ReactNode;
@@ -25,6 +26,7 @@ export function ModalBottomSheet({
   const sheet = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
+  useScrollLock();
   useFocusTrap(sheet, dismissible ? onDismiss : undefined);
   const context = useMemo<DialogContextValue>(
     () => ({ titleId, descriptionId, close: onDismiss }),

@@ -44,6 +44,9 @@ describe('ModalDialog', () => {
     );
     expect(dialog.style.width).toBe('342px');
     expect(dialog.style.height).toBe('320px');
+    expect(document.body.style.overflow).toBe('hidden');
+    await user.keyboard('{Escape}');
+    expect(document.body.style.overflow).toBe('');
   });
 
   it('keeps the focus inside while open and gives it back when closed', async () => {

@@ -4,6 +4,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { DialogContext, type DialogContextValue } from './dialog-context.ts';
 import styles from './modal-dialog.module.css';
 import { useFocusTrap } from './use-focus-trap.ts';
+import { useScrollLock } from './use-scroll-lock.ts';
 
 /** Design units of the usual dialog card. */
 const layout = { width: 342 } as const;
@@ -29,6 +30,7 @@ export function ModalDialog({ children, height, width, onDismiss, dismissible = 
   const card = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
+  useScrollLock();
   useFocusTrap(card, dismissible ? onDismiss : undefined);
   const context = useMemo<DialogContextValue>(
     () => ({ titleId, descriptionId, close: onDismiss }),
