@@ -70,6 +70,8 @@ export type {
 export { type KeyValueStore, MemoryKeyValueStore } from './local/key-value-store.ts';
 export { LocalAnalytics, type LocalAnalyticsOptions } from './local/local-analytics.ts';
 export { LocalAuth, type LocalAuthOptions } from './local/local-auth.ts';
+export { LocalCloud } from './local/local-cloud.ts';
+export { LocalCloudConnection } from './local/local-cloud-connection.ts';
 export {
   type IdTokenSource,
   LocalCloudStorage,

@@ -1,8 +1,22 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CloudServices } from './cloud-services.ts';
+import { DocumentDatabase } from './database/document-database.ts';
+import { type AccessRules, signedInAccessRules } from './rules/access-rules.ts';
 import type { CloudSettings } from './settings.ts';
+import type { Authenticator } from './socket/authenticator.ts';
+import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
+import type { Hub } from './socket/hub.ts';
+import { SocketHub } from './socket/socket-hub.ts';
+
+export interface CloudServerOptions {
+  /** Verifies the ID tokens of database connections; the accounts service's by default. */
+  readonly authenticator?: Authenticator;
+  /** Decides every database read and write. */
+  readonly rules?: AccessRules;
+}
 
 export interface CloudServer {
   readonly app: FastifyInstance;
@@ -10,10 +24,18 @@ export interface CloudServer {
   readonly url: string;
   /** Accounts, files, functions and messages. */
   readonly services: CloudServices;
+  /** The document database; `database.admin` reads and writes without the rules. */
+  readonly database: DocumentDatabase;
+  /** Pushes to connected clients over their database socket. */
+  readonly hub: Hub;
+  readonly authenticator: Authenticator;
   close(): Promise<void>;
 }
 
-export async function startCloudServer(settings: CloudSettings): Promise<CloudServer> {
+export async function startCloudServer(
+  settings: CloudSettings,
+  options: CloudServerOptions = {},
+): Promise<CloudServer> {
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
@@ -21,6 +43,13 @@ export async function startCloudServer(settings: CloudSettings): Promise<CloudSe
   app.get('/api/health', async () => ({ status: 'ok' }));
   const services = new CloudServices(settings.dataDir, settings.services);
   await services.register(app);
+  const database = new DocumentDatabase({
+    file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
+    rules: options.rules ?? signedInAccessRules,
+  });
+  const hub = new SocketHub();
+  const authenticator = options.authenticator ?? services.authenticator;
+  await app.register(databaseSocketRoutes, { database, hub, authenticator });
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
@@ -43,9 +72,13 @@ export async function startCloudServer(settings: CloudSettings): Promise<CloudSe
     app,
     url: `http://${host}:${port}`,
     services,
+    database,
+    hub,
+    authenticator,
     close: async () => {
       await app.close();
       await services.close();
+      database.close();
     },
   };
 }

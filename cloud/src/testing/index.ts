@@ -1,1 +1,3 @@
-export { startTestCloud, type TestCloud } from './start-test-cloud.ts';
+export { connectTestClient } from './connect-test-client.ts';
+export { startTestCloud, type TestCloud, type TestCloudOptions } from './start-test-cloud.ts';
+export { TestTokenAuthenticator } from './test-token-authenticator.ts';

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../database/types.ts';
 
-/** Gives the current ID token, or `null` when nobody is signed in. */
-export type TokenProvider = () => Promise<string | null>;
+/** Gives the current ID token, or `null` when nobody is signed in; `forceRefresh` asks for a fresh one. */
+export type TokenProvider = (forceRefresh?: boolean) => Promise<string | null>;
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
@@ -28,6 +28,8 @@ export interface CloudConnectionOptions {
   readonly offlineTimeoutMs?: number;
   /** How long a call waits for its reply once sent. */
   readonly requestTimeoutMs?: number;
+  /** First and longest pause between reconnection attempts; the pause doubles in between. */
+  readonly reconnectDelayMs?: { readonly initial: number; readonly max: number };
 }
 
 /**

@@ -1,0 +1,63 @@
+import { CloudError } from './cloud-error.ts';
+
+/** Splits a slash path into segments the way Firestore does: outer slashes are ignored, `//` is refused. */
+export function pathSegments(path: string): string[] {
+  if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A path must be a string');
+  if (path.includes('//')) {
+    throw new CloudError('invalid-argument', `Invalid path (${path}). Paths must not contain // in them.`);
+  }
+  return path.split('/').filter((segment) => segment.length > 0);
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.filter((part) => part.length > 0).join('/');
+}
+
+export function documentPathOf(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length === 0 || segments.length % 2 !== 0) {
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid document reference. Document references must have an even number of segments, but ${segments.join('/')} has ${segments.length}.`,
+    );
+  }
+  return segments.join('/');
+}
+
+export function collectionPathOf(path: string): string {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 1) {
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,
+    );
+  }
+  return segments.join('/');
+}
+
+/** `albums/a1/media/m1` → `albums/a1/media`. */
+export function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const RESERVED_ID = /^__.*__$/;
+
+/** The store refuses ids Firestore refuses, so code that works here also works there. */
+export function validateStoredPath(path: string): void {
+  for (const segment of path.split('/')) {
+    if (segment === '.' || segment === '..') {
+      throw new CloudError('invalid-argument', `A path segment cannot be "${segment}" (${path})`);
+    }
+    if (RESERVED_ID.test(segment)) {
+      throw new CloudError('invalid-argument', `Ids cannot begin and end with "__" (${path})`);
+    }
+    if (new TextEncoder().encode(segment).length > 1500) {
+      throw new CloudError('invalid-argument', 'An id cannot be longer than 1500 bytes');
+    }
+  }
+}

@@ -1,0 +1,337 @@
+import { CloudError } from '../database/cloud-error.ts';
+import type { Unsubscribe } from '../database/types.ts';
+import type {
+  CloudConnection,
+  CloudConnectionOptions,
+  ConnectionState,
+  TokenProvider,
+  WebSocketFactory,
+  WebSocketLike,
+} from './cloud-connection.ts';
+import type { AuthResult, ListenTarget, ServerMessage, WireDocument, WireError } from './protocol.ts';
+
+/** A listener as the connection keeps it, to re-establish it after a reconnect. */
+export interface ConnectionListener {
+  readonly target: ListenTarget;
+  /** `initial`: the message holds the whole current result (first one, or after a reconnect). */
+  onSnapshot(upserts: WireDocument[], removed: string[], initial: boolean): void;
+  onError(error: CloudError): void;
+}
+
+interface PendingRequest {
+  readonly message: Record<string, unknown> & { type: string; id: number };
+  /** Reads can be sent again after a lost connection; writes cannot (they may have been applied). */
+  readonly retryable: boolean;
+  resolve(result: unknown): void;
+  reject(error: CloudError): void;
+  timer: ReturnType<typeof setTimeout> | null;
+  sent: boolean;
+}
+
+const OPEN = 1;
+// Plain reads can be sent again after a lost connection; listeners are re-established on their own.
+const RETRYABLE = new Set(['get', 'query', 'count']);
+
+function toCloudError(error: WireError | undefined): CloudError {
+  const code = error && CloudError.isCode(error.code) ? error.code : 'unknown';
+  return new CloudError(code, error?.message ?? 'Unknown error from the cloud');
+}
+
+function socketUrl(base: string): string {
+  const url = new URL('/api/database', base);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+/**
+ * The client's one WebSocket to the local cloud. Requests carry ids and wait for their reply;
+ * while the socket is down they wait (bounded) for it to come back, and the connection
+ * reconnects with growing pauses, signs in again and re-establishes every live listener.
+ */
+export class LocalCloudConnection implements CloudConnection {
+  readonly url: string;
+  private readonly socketUrl: string;
+  private readonly WebSocketClass: WebSocketFactory;
+  private readonly offlineTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly reconnectDelay: { initial: number; max: number };
+  private tokenProvider: TokenProvider | null;
+  private socket: WebSocketLike | null = null;
+  private currentState: ConnectionState = 'connecting';
+  private currentUid: string | null = null;
+  private nextId = 1;
+  private nextListenerId = 1;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listeners = new Map<number, ConnectionListener>();
+  private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
+  private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
+
+  constructor(options: CloudConnectionOptions) {
+    this.url = options.url;
+    this.socketUrl = socketUrl(options.url);
+    const fallback = (globalThis as { WebSocket?: WebSocketFactory }).WebSocket;
+    const WebSocketClass = options.webSocket ?? fallback;
+    if (!WebSocketClass) {
+      throw new CloudError('failed-precondition', 'No WebSocket implementation: pass one as `webSocket`');
+    }
+    this.WebSocketClass = WebSocketClass;
+    this.tokenProvider = options.tokenProvider ?? null;
+    this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 60_000;
+    this.reconnectDelay = options.reconnectDelayMs ?? { initial: 100, max: 5_000 };
+    this.open();
+  }
+
+  get state(): ConnectionState {
+    return this.currentState;
+  }
+
+  get uid(): string | null {
+    return this.currentUid;
+  }
+
+  onStateChange(handler: (state: ConnectionState) => void): Unsubscribe {
+    this.stateHandlers.add(handler);
+    return () => this.stateHandlers.delete(handler);
+  }
+
+  setTokenProvider(provider: TokenProvider | null): void {
+    this.tokenProvider = provider;
+  }
+
+  async refreshAuth(): Promise<void> {
+    if (this.currentState !== 'open') return;
+    await this.authenticate();
+  }
+
+  onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe {
+    let handlers = this.eventHandlers.get(channel);
+    if (!handlers) {
+      handlers = new Set();
+      this.eventHandlers.set(channel, handlers);
+    }
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  }
+
+  request<R = unknown>(type: string, body: Record<string, unknown> = {}): Promise<R> {
+    if (this.currentState === 'closed') {
+      return Promise.reject(new CloudError('unavailable', 'The cloud connection is closed'));
+    }
+    return new Promise<R>((resolve, reject) => {
+      const id = this.nextId++;
+      const request: PendingRequest = {
+        message: { ...body, type, id },
+        retryable: RETRYABLE.has(type),
+        resolve: resolve as (result: unknown) => void,
+        reject,
+        timer: null,
+        sent: false,
+      };
+      this.pending.set(id, request);
+      if (this.currentState === 'open' || (type === 'auth' && this.socket?.readyState === OPEN))
+        this.transmit(request);
+      else this.waitOffline(request);
+    });
+  }
+
+  /** Starts a live listener; it survives reconnects until the returned function is called. */
+  listen(listener: ConnectionListener): Unsubscribe {
+    const listenerId = this.nextListenerId++;
+    this.listeners.set(listenerId, listener);
+    if (this.currentState === 'open') this.sendListen(listenerId, listener);
+    return () => {
+      if (!this.listeners.delete(listenerId)) return;
+      if (this.currentState === 'open') this.request('unlisten', { listenerId }).catch(() => {});
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.currentState === 'closed') return;
+    this.setState('closed');
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    for (const request of this.pending.values()) {
+      if (request.timer) clearTimeout(request.timer);
+      request.reject(new CloudError('unavailable', 'The cloud connection was closed'));
+    }
+    this.pending.clear();
+    this.listeners.clear();
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.currentState === state) return;
+    this.currentState = state;
+    for (const handler of this.stateHandlers) handler(state);
+  }
+
+  private open(): void {
+    let socket: WebSocketLike;
+    try {
+      socket = new this.WebSocketClass(this.socketUrl);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      void this.onOpen(socket);
+    };
+    socket.onmessage = (event) => this.onMessage(event.data);
+    socket.onerror = () => {
+      // A close event follows.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.onDisconnect();
+    };
+  }
+
+  private async onOpen(socket: WebSocketLike): Promise<void> {
+    await this.authenticate().catch(() => {});
+    if (this.socket !== socket || this.currentState === 'closed') return;
+    this.setState('open');
+    for (const [listenerId, listener] of this.listeners) this.sendListen(listenerId, listener);
+    for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
+  }
+
+  /** Sends the current token; an invalid one is retried once with a fresh token, then signs out. */
+  private async authenticate(): Promise<void> {
+    const provider = this.tokenProvider;
+    const send = async (forceRefresh: boolean) => {
+      const token = provider ? await provider(forceRefresh) : null;
+      const result = await this.request<AuthResult>('auth', { token });
+      this.currentUid = result.uid;
+    };
+    try {
+      await send(false);
+    } catch (error) {
+      this.currentUid = null;
+      if (provider && error instanceof CloudError && error.code === 'unauthenticated') {
+        await send(true).catch(() => {
+          this.currentUid = null;
+        });
+      }
+    }
+  }
+
+  private sendListen(listenerId: number, listener: ConnectionListener): void {
+    this.request('listen', { listenerId, target: listener.target }).catch((error: CloudError) => {
+      if (error.code === 'unavailable') return; // re-sent after the reconnect
+      if (this.listeners.delete(listenerId)) listener.onError(error);
+    });
+  }
+
+  private transmit(request: PendingRequest): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) {
+      this.waitOffline(request);
+      return;
+    }
+    if (request.timer) clearTimeout(request.timer);
+    request.sent = true;
+    request.timer = setTimeout(() => {
+      this.settle(
+        request,
+        new CloudError('deadline-exceeded', `No reply from the cloud to ${request.message.type}`),
+      );
+    }, this.requestTimeoutMs);
+    socket.send(JSON.stringify(request.message));
+  }
+
+  private waitOffline(request: PendingRequest): void {
+    request.sent = false;
+    if (request.timer) return;
+    request.timer = setTimeout(() => {
+      this.settle(
+        request,
+        new CloudError('unavailable', 'The cloud is unreachable; the request was not sent'),
+      );
+    }, this.offlineTimeoutMs);
+  }
+
+  private settle(request: PendingRequest, error: CloudError | null, result?: unknown): void {
+    const id = request.message.id;
+    if (!this.pending.has(id)) return;
+    this.pending.delete(id);
+    if (request.timer) clearTimeout(request.timer);
+    if (error) request.reject(error);
+    else request.resolve(result);
+  }
+
+  private onDisconnect(): void {
+    if (this.currentState === 'closed') return;
+    this.setState('connecting');
+    for (const request of [...this.pending.values()]) {
+      if (!request.sent) continue;
+      if (request.retryable && request.message.transaction === undefined) {
+        if (request.timer) clearTimeout(request.timer);
+        request.timer = null;
+        this.waitOffline(request);
+      } else {
+        // A commit in flight may or may not have been applied: say so rather than guess.
+        this.settle(
+          request,
+          new CloudError('unavailable', 'The connection to the cloud was lost before the reply'),
+        );
+      }
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.currentState === 'closed' || this.reconnectTimer) return;
+    const base = Math.min(this.reconnectDelay.max, this.reconnectDelay.initial * 2 ** this.attempts);
+    this.attempts++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  private onMessage(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'reply': {
+        const request = this.pending.get(message.id);
+        if (!request) return;
+        if (message.error) this.settle(request, toCloudError(message.error));
+        else this.settle(request, null, message.result);
+        return;
+      }
+      case 'snapshot':
+        this.listeners.get(message.listenerId)?.onSnapshot(message.upserts, message.removed, message.initial);
+        return;
+      case 'listen-error': {
+        const listener = this.listeners.get(message.listenerId);
+        if (!listener) return;
+        this.listeners.delete(message.listenerId);
+        listener.onError(toCloudError(message.error));
+        return;
+      }
+      case 'event':
+        for (const handler of this.eventHandlers.get(message.channel) ?? []) {
+          try {
+            handler(message.payload);
+          } catch (error) {
+            console.error(`Handler for server event "${message.channel}" failed:`, error);
+          }
+        }
+        return;
+      case 'error':
+        console.error(`The cloud refused a message: ${message.error.message}`);
+        return;
+    }
+  }
+}

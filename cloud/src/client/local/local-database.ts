@@ -1,0 +1,236 @@
+import { CloudError } from '../database/cloud-error.ts';
+import { encodeQuery, type WireQuery } from '../database/query-codec.ts';
+import type { QuerySpec } from '../database/query-spec.ts';
+import { ReferenceValue } from '../database/reference-value.ts';
+import { collectionPathOf, documentPathOf } from '../database/resource-path.ts';
+import type { StoredMap, StoredValue } from '../database/stored-value.ts';
+import type {
+  CloudDatabase,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  Query,
+  Transaction,
+  TransactionOptions,
+  Unsubscribe,
+  WriteBatch,
+} from '../database/types.ts';
+import { isNestedMap } from '../database/user-data-reader.ts';
+import { encodeWrite, type Precondition, type WriteOp } from '../database/write-op.ts';
+import type { LocalCloudConnection } from './local-cloud-connection.ts';
+import { LocalCollectionReference } from './local-collection-reference.ts';
+import { LocalDocumentReference } from './local-document-reference.ts';
+import { LocalQuery } from './local-query.ts';
+import { LocalTransaction } from './local-transaction.ts';
+import { LocalWriteBatch } from './local-write-batch.ts';
+import type { WireDocument } from './protocol.ts';
+import { decodeDocument, type RemoteDocument } from './remote-document.ts';
+
+export interface ViewHandlers {
+  next(upserts: RemoteDocument[], removed: string[], initial: boolean): void;
+  error(error: CloudError): void;
+}
+
+const DEFAULT_ATTEMPTS = 5;
+
+/** The document database over the local cloud's socket. */
+export class LocalDatabase implements CloudDatabase {
+  constructor(readonly connection: LocalCloudConnection) {}
+
+  collection(collectionPath: string): CollectionReference<DocumentData> {
+    return new LocalCollectionReference(this, collectionPathOf(collectionPath), null);
+  }
+
+  doc(documentPath: string): DocumentReference<DocumentData> {
+    return new LocalDocumentReference(this, documentPathOf(documentPath), null);
+  }
+
+  collectionGroup(collectionId: string): Query<DocumentData> {
+    if (typeof collectionId !== 'string' || collectionId.length === 0 || collectionId.includes('/')) {
+      throw new CloudError(
+        'invalid-argument',
+        `Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+      );
+    }
+    return new LocalQuery(
+      this,
+      {
+        parent: '',
+        collectionId,
+        allDescendants: true,
+        filters: [],
+        orderBy: [],
+        limit: null,
+        limitType: 'first',
+        startAt: null,
+        endAt: null,
+      },
+      null,
+    );
+  }
+
+  batch(): WriteBatch {
+    return new LocalWriteBatch(this);
+  }
+
+  writeBatch(): WriteBatch {
+    return this.batch();
+  }
+
+  async runTransaction<R>(
+    updateFunction: (transaction: Transaction) => Promise<R>,
+    options: TransactionOptions = {},
+  ): Promise<R> {
+    const attempts = options.maxAttempts ?? DEFAULT_ATTEMPTS;
+    if (!Number.isInteger(attempts) || attempts < 1) {
+      throw new CloudError('invalid-argument', 'maxAttempts must be a positive whole number');
+    }
+    let lastError: CloudError | null = null;
+    for (let attempt = 1; attempt <= attempts; attempt++) {
+      const transaction = new LocalTransaction(this);
+      let result: R;
+      try {
+        result = await updateFunction(transaction);
+      } catch (error) {
+        transaction.rollback();
+        if (error instanceof CloudError && error.code === 'aborted') {
+          lastError = error;
+          await pause(attempt);
+          continue;
+        }
+        throw error;
+      }
+      try {
+        await transaction.commit();
+        return result;
+      } catch (error) {
+        if (error instanceof CloudError && error.code === 'aborted') {
+          lastError = error;
+          await pause(attempt);
+          continue;
+        }
+        throw error;
+      }
+    }
+    throw new CloudError(
+      'aborted',
+      `The transaction failed after ${attempts} attempts: ${lastError?.message ?? 'conflicting writes'}`,
+    );
+  }
+
+  // Below: what references, queries, batches and transactions use.
+
+  readonly toReference = (value: object): ReferenceValue | undefined => {
+    if (!(value instanceof LocalDocumentReference)) return undefined;
+    if (value.firestore !== this) {
+      throw new CloudError(
+        'invalid-argument',
+        'A document reference from another database cannot be stored here',
+      );
+    }
+    return new ReferenceValue(value.path);
+  };
+
+  /** Stored values as callers see them: fresh maps and arrays, references as `DocumentReference`s. */
+  toUserData(value: StoredValue): unknown {
+    if (value instanceof ReferenceValue) return new LocalDocumentReference(this, value.path, null);
+    if (Array.isArray(value)) return value.map((element) => this.toUserData(element));
+    if (isNestedMap(value)) {
+      const out: DocumentData = {};
+      for (const key of Object.keys(value)) {
+        Object.defineProperty(out, key, {
+          value: this.toUserData((value as StoredMap)[key]!),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return out;
+    }
+    return value;
+  }
+
+  encodeQuery(spec: QuerySpec): WireQuery {
+    return encodeQuery(spec);
+  }
+
+  async getDocument(
+    path: string,
+    transaction?: { id: string; reads: Precondition[] },
+  ): Promise<RemoteDocument | null> {
+    const body: Record<string, unknown> = { path };
+    if (transaction) body.transaction = { id: transaction.id, reads: transaction.reads };
+    const { document } = await this.connection.request<{ document: WireDocument | null }>('get', body);
+    return document ? decodeDocument(document) : null;
+  }
+
+  async runQuery(spec: QuerySpec): Promise<RemoteDocument[]> {
+    const { documents } = await this.connection.request<{ documents: WireDocument[] }>('query', {
+      query: encodeQuery(spec),
+    });
+    return documents.map(decodeDocument);
+  }
+
+  async countQuery(spec: QuerySpec): Promise<number> {
+    const { count } = await this.connection.request<{ count: number }>('count', { query: encodeQuery(spec) });
+    return count;
+  }
+
+  async commit(
+    writes: readonly WriteOp[],
+    preconditions: readonly Precondition[] = [],
+    transaction?: string,
+  ): Promise<void> {
+    const body: Record<string, unknown> = { writes: writes.map(encodeWrite) };
+    if (preconditions.length > 0) body.preconditions = preconditions;
+    if (transaction) body.transaction = transaction;
+    await this.connection.request('commit', body);
+  }
+
+  rollback(transaction: string): void {
+    this.connection.request('rollback', { transaction }).catch(() => {
+      // The server also drops a transaction's locks when its lease ends or the socket closes.
+    });
+  }
+
+  listenDocument(path: string, handlers: ViewHandlers): Unsubscribe {
+    return this.listen({ document: path }, handlers);
+  }
+
+  listenQuery(spec: QuerySpec, handlers: ViewHandlers): Unsubscribe {
+    return this.listen({ query: encodeQuery(spec) }, handlers);
+  }
+
+  private listen(target: { document: string } | { query: WireQuery }, handlers: ViewHandlers): Unsubscribe {
+    let active = true;
+    const stop = this.connection.listen({
+      target,
+      onSnapshot: (upserts, removed, initial) => {
+        if (!active) return;
+        let documents: RemoteDocument[];
+        try {
+          documents = upserts.map(decodeDocument);
+        } catch (error) {
+          handlers.error(error as CloudError);
+          return;
+        }
+        handlers.next(documents, removed, initial);
+      },
+      onError: (error) => {
+        if (!active) return;
+        active = false;
+        handlers.error(error);
+      },
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+}
+
+/** A short random pause between attempts, growing with each, so rivals stop colliding. */
+function pause(attempt: number): Promise<void> {
+  const ms = Math.random() * 20 * 2 ** (attempt - 1);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

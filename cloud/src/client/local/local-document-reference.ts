@@ -1,0 +1,121 @@
+import type { CloudError } from '../database/cloud-error.ts';
+import type { FieldPath } from '../database/field-path.ts';
+import { collectionPathOf, lastSegment, parentOf } from '../database/resource-path.ts';
+import type {
+  CloudDatabase,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  FirestoreDataConverter,
+  SetOptions,
+  Unsubscribe,
+  UpdateData,
+} from '../database/types.ts';
+import { valuesEqual } from '../database/value-order.ts';
+import { buildSet, buildUpdate } from '../database/write-builder.ts';
+import type { WriteOp } from '../database/write-op.ts';
+import { LocalCollectionReference } from './local-collection-reference.ts';
+import type { LocalDatabase } from './local-database.ts';
+import { LocalDocumentSnapshot } from './local-document-snapshot.ts';
+import type { RemoteDocument } from './remote-document.ts';
+import { observerFrom } from './snapshot-observer.ts';
+
+export class LocalDocumentReference<T = DocumentData> implements DocumentReference<T> {
+  constructor(
+    private readonly database: LocalDatabase,
+    readonly path: string,
+    readonly converter: FirestoreDataConverter<T> | null,
+  ) {}
+
+  get firestore(): CloudDatabase {
+    return this.database;
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference<T> {
+    return new LocalCollectionReference<T>(this.database, parentOf(this.path), this.converter);
+  }
+
+  collection(collectionPath: string): CollectionReference<DocumentData> {
+    return new LocalCollectionReference(
+      this.database,
+      collectionPathOf(`${this.path}/${collectionPath}`),
+      null,
+    );
+  }
+
+  async get(): Promise<DocumentSnapshot<T>> {
+    return this.snapshotOf(await this.database.getDocument(this.path));
+  }
+
+  set(data: T | Partial<T>, options?: SetOptions): Promise<void> {
+    return this.database.commit([this.setOp(data, options, 'DocumentReference.set()')]);
+  }
+
+  update(dataOrField: UpdateData | string | FieldPath, ...moreFieldsAndValues: unknown[]): Promise<void> {
+    return this.database.commit([
+      this.updateOp([dataOrField, ...moreFieldsAndValues], 'DocumentReference.update()'),
+    ]);
+  }
+
+  delete(): Promise<void> {
+    return this.database.commit([{ kind: 'delete', path: this.path }]);
+  }
+
+  onSnapshot(...args: unknown[]): Unsubscribe {
+    const observer = observerFrom<DocumentSnapshot<T>>(args);
+    let last: RemoteDocument | null | undefined;
+    return this.database.listenDocument(this.path, {
+      next: (upserts) => {
+        const document = upserts[0] ?? null;
+        const unchanged =
+          last !== undefined &&
+          (last === null || document === null
+            ? last === document
+            : valuesEqual(last.fields, document.fields));
+        last = document;
+        if (!unchanged) observer.next(this.snapshotOf(document));
+      },
+      error: (error: CloudError) => observer.error(error),
+    });
+  }
+
+  withConverter<U>(converter: FirestoreDataConverter<U>): DocumentReference<U>;
+  withConverter(converter: null): DocumentReference<DocumentData>;
+  withConverter<U>(
+    converter: FirestoreDataConverter<U> | null,
+  ): DocumentReference<U> | DocumentReference<DocumentData> {
+    return new LocalDocumentReference(this.database, this.path, converter);
+  }
+
+  isEqual(other: DocumentReference<T>): boolean {
+    return (
+      other instanceof LocalDocumentReference &&
+      other.database === this.database &&
+      other.path === this.path &&
+      other.converter === this.converter
+    );
+  }
+
+  /** The write `set` makes, through the converter if there is one. */
+  setOp(data: T | Partial<T>, options: SetOptions | undefined, method: string): WriteOp {
+    const raw = this.converter
+      ? options
+        ? this.converter.toFirestore(data as Partial<T>, options)
+        : this.converter.toFirestore(data as T)
+      : data;
+    return buildSet(this.path, raw, options, method, this.database.toReference);
+  }
+
+  updateOp(args: readonly unknown[], method: string): WriteOp {
+    return buildUpdate(this.path, args, method, this.database.toReference);
+  }
+
+  snapshotOf(document: RemoteDocument | null): DocumentSnapshot<T> {
+    return new LocalDocumentSnapshot<T>(this.database, this, document, this.converter);
+  }
+}

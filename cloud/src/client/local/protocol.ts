@@ -1,0 +1,62 @@
+import type { CloudErrorCode } from '../database/cloud-error.ts';
+import type { WireQuery } from '../database/query-codec.ts';
+import type { WireValue } from '../database/value-codec.ts';
+import type { WireWriteOp } from '../database/write-op.ts';
+
+/**
+ * Messages over the one WebSocket between a client and the local cloud, as JSON. Requests
+ * carry an `id` that their reply repeats; listeners have ids of their own.
+ */
+
+export interface WireDocument {
+  readonly path: string;
+  readonly fields: { [key: string]: WireValue };
+  /** Microseconds since the epoch. */
+  readonly createTime: number;
+  readonly updateTime: number;
+  readonly version: number;
+}
+
+export type ListenTarget = { readonly document: string } | { readonly query: WireQuery };
+
+export type ClientMessage =
+  | { type: 'auth'; id: number; token: string | null }
+  /** Inside a transaction the read locks the document until the transaction commits or rolls back. */
+  | { type: 'get'; id: number; path: string; transaction?: WireTransactionRead }
+  | { type: 'query'; id: number; query: WireQuery }
+  | { type: 'count'; id: number; query: WireQuery }
+  | {
+      type: 'commit';
+      id: number;
+      writes: WireWriteOp[];
+      preconditions?: Array<{ path: string; version: number }>;
+      /** Ends this transaction (releasing its locks) whether the commit succeeds or not. */
+      transaction?: string;
+    }
+  | { type: 'rollback'; id: number; transaction: string }
+  | { type: 'listen'; id: number; listenerId: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number; listenerId: number };
+
+export interface WireTransactionRead {
+  readonly id: string;
+  /** What the transaction read so far; the read fails with `aborted` if any of it has changed. */
+  readonly reads: Array<{ path: string; version: number }>;
+}
+
+export interface WireError {
+  readonly code: CloudErrorCode;
+  readonly message: string;
+}
+
+export type ServerMessage =
+  | { type: 'reply'; id: number; result?: unknown; error?: WireError }
+  /** A listener's change: for a query, documents added or changed and paths that left; the first one holds everything. */
+  | { type: 'snapshot'; listenerId: number; upserts: WireDocument[]; removed: string[]; initial: boolean }
+  | { type: 'listen-error'; listenerId: number; error: WireError }
+  | { type: 'event'; channel: string; payload: unknown }
+  /** A message that could not be answered by id (not JSON, no id). */
+  | { type: 'error'; error: WireError };
+
+export interface AuthResult {
+  readonly uid: string | null;
+}

@@ -1,0 +1,51 @@
+import { Bytes } from '../../client/database/bytes.ts';
+import { GeoPoint } from '../../client/database/geo-point.ts';
+import { ReferenceValue } from '../../client/database/reference-value.ts';
+import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
+import { Timestamp } from '../../client/database/timestamp.ts';
+
+/** Firestore's maximum document size. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+const encoder = new TextEncoder();
+
+function stringSize(text: string): number {
+  // UTF-8 length without allocating for the common ASCII case.
+  let ascii = true;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0x7f) {
+      ascii = false;
+      break;
+    }
+  }
+  return (ascii ? text.length : encoder.encode(text).length) + 1;
+}
+
+function pathSize(path: string): number {
+  let size = 16;
+  for (const segment of path.split('/')) size += stringSize(segment);
+  return size;
+}
+
+function valueSize(value: StoredValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return stringSize(value);
+  if (value instanceof Timestamp) return 8;
+  if (value instanceof GeoPoint) return 16;
+  if (value instanceof Bytes) return value.toUint8Array().length;
+  if (value instanceof ReferenceValue) return pathSize(value.path);
+  if (Array.isArray(value)) return value.reduce<number>((sum, element) => sum + valueSize(element), 0);
+  return mapSize(value);
+}
+
+function mapSize(map: StoredMap): number {
+  let size = 0;
+  for (const key of Object.keys(map)) size += stringSize(key) + valueSize(map[key]!);
+  return size;
+}
+
+/** A document's size the way Firestore counts it: name, fields and 32 bytes of overhead. */
+export function documentSize(path: string, fields: StoredMap): number {
+  return pathSize(path) + mapSize(fields) + 32;
+}

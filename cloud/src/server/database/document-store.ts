@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import { parentOf } from '../../client/database/resource-path.ts';
+import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
+import type { StoredDocument } from './stored-document.ts';
+
+type Row = { path: string; body: string; create_time: number; update_time: number; version: number };
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection_path TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id, path);
+CREATE TABLE IF NOT EXISTS index_definitions (
+  id INTEGER PRIMARY KEY,
+  collection_id TEXT NOT NULL,
+  definition TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS index_entries (
+  index_id INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  doc_path TEXT NOT NULL,
+  PRIMARY KEY (index_id, key)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS meta (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+/**
+ * Documents in SQLite: one row per document with its typed body (tagged JSON), times and
+ * version. Every commit runs inside one SQLite transaction, so a crash leaves all or nothing.
+ */
+export class DocumentStore {
+  readonly db: Database.Database;
+  private readonly selectOne: Database.Statement<[string], Row>;
+  private readonly upsert: Database.Statement<[string, string, string, string, number, number, number]>;
+  private readonly remove: Database.Statement<[string]>;
+  private readonly selectGroup: Database.Statement<[string], Row>;
+  private readonly readMeta: Database.Statement<[string], { value: string }>;
+  private readonly writeMeta: Database.Statement<[string, string]>;
+  private sequence: number;
+
+  /** `file` null keeps everything in memory. */
+  constructor(file: string | null) {
+    this.db = new Database(file ?? ':memory:');
+    if (file) this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL loses no committed transaction when the process dies (only on power loss).
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = OFF');
+    this.db.exec(SCHEMA);
+    this.selectOne = this.db.prepare(
+      'SELECT path, body, create_time, update_time, version FROM documents WHERE path = ?',
+    );
+    this.upsert = this.db.prepare(
+      `INSERT INTO documents (path, collection_path, collection_id, body, create_time, update_time, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
+    );
+    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectGroup = this.db.prepare(
+      'SELECT path, body, create_time, update_time, version FROM documents WHERE collection_id = ?',
+    );
+    this.readMeta = this.db.prepare('SELECT value FROM meta WHERE name = ?');
+    this.writeMeta = this.db.prepare(
+      'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    );
+    this.sequence = Number(this.getMeta('sequence') ?? '0');
+  }
+
+  get(path: string): StoredDocument | null {
+    const row = this.selectOne.get(path);
+    return row ? toDocument(row) : null;
+  }
+
+  put(document: StoredDocument): void {
+    const collectionPath = parentOf(document.path);
+    this.upsert.run(
+      document.path,
+      collectionPath,
+      collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
+      JSON.stringify(encodeFields(document.fields)),
+      document.createTime,
+      document.updateTime,
+      document.version,
+    );
+  }
+
+  delete(path: string): void {
+    this.remove.run(path);
+  }
+
+  /** Every document in collections with this id, in no particular order. */
+  *documentsInGroup(collectionId: string): Generator<StoredDocument> {
+    const rows = this.selectGroup.all(collectionId);
+    for (const row of rows) yield toDocument(row);
+  }
+
+  /** The next commit sequence number; persisted with the commit that uses it. */
+  nextVersion(): number {
+    this.sequence += 1;
+    this.writeMeta.run('sequence', String(this.sequence));
+    return this.sequence;
+  }
+
+  getMeta(name: string): string | undefined {
+    return this.readMeta.get(name)?.value;
+  }
+
+  setMeta(name: string, value: string): void {
+    this.writeMeta.run(name, value);
+  }
+
+  /** Runs `work` as one SQLite transaction; a throw rolls everything back. */
+  transaction<T>(work: () => T): T {
+    const before = this.sequence;
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (error) {
+      this.sequence = before;
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function toDocument(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    fields: decodeFields(JSON.parse(row.body)),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    version: row.version,
+  };
+}

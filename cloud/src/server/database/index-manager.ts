@@ -1,0 +1,154 @@
+import type Database from 'better-sqlite3';
+import { getField, orderValue } from '../../client/database/query-spec.ts';
+import { parentOf } from '../../client/database/resource-path.ts';
+import type { StoredValue } from '../../client/database/stored-value.ts';
+import type { DocumentStore } from './document-store.ts';
+import { type IndexDefinition, indexSignature } from './index-definition.ts';
+import { asBuffer, IndexKeyWriter } from './index-key-writer.ts';
+import type { StoredDocument } from './stored-document.ts';
+
+/** Bump when the key encoding changes: stored entries are then rebuilt on open. */
+const KEY_FORMAT = '1';
+
+export interface IndexHandle {
+  readonly id: number;
+  readonly definition: IndexDefinition;
+}
+
+/**
+ * Composite indexes, created the first time a query needs one and kept up to date by every
+ * write, so a query reads a key range instead of scanning its collection.
+ */
+export class IndexManager {
+  private readonly bySignature = new Map<string, IndexHandle>();
+  private readonly byCollectionId = new Map<string, IndexHandle[]>();
+  private readonly insertEntry: Database.Statement<[number, Uint8Array, string]>;
+  private readonly deleteEntry: Database.Statement<[number, Uint8Array]>;
+  private readonly writer = new IndexKeyWriter();
+
+  constructor(private readonly store: DocumentStore) {
+    const db = store.db;
+    this.insertEntry = db.prepare(
+      'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES (?, ?, ?)',
+    );
+    this.deleteEntry = db.prepare('DELETE FROM index_entries WHERE index_id = ? AND key = ?');
+    const rows = db.prepare('SELECT id, definition FROM index_definitions').all() as Array<{
+      id: number;
+      definition: string;
+    }>;
+    const stale = store.getMeta('index_key_format') !== KEY_FORMAT;
+    if (stale) {
+      store.transaction(() => {
+        db.prepare('DELETE FROM index_entries').run();
+        for (const row of rows) this.backfill(row.id, JSON.parse(row.definition) as IndexDefinition);
+        store.setMeta('index_key_format', KEY_FORMAT);
+      });
+    }
+    for (const row of rows)
+      this.remember({ id: row.id, definition: JSON.parse(row.definition) as IndexDefinition });
+  }
+
+  /** The index for this definition, built from the stored documents on first use. */
+  ensure(definition: IndexDefinition): IndexHandle {
+    const signature = indexSignature(definition);
+    const known = this.bySignature.get(signature);
+    if (known) return known;
+    return this.store.transaction(() => {
+      const result = this.store.db
+        .prepare('INSERT INTO index_definitions (collection_id, definition) VALUES (?, ?)')
+        .run(definition.collectionId, JSON.stringify(definition));
+      const handle: IndexHandle = { id: Number(result.lastInsertRowid), definition };
+      this.backfill(handle.id, definition);
+      this.remember(handle);
+      return handle;
+    });
+  }
+
+  /** Replaces a document's entries in every index of its collection id; call inside the commit. */
+  update(path: string, before: StoredDocument | null, after: StoredDocument | null): void {
+    const collectionPath = parentOf(path);
+    const handles = this.byCollectionId.get(collectionPath.slice(collectionPath.lastIndexOf('/') + 1));
+    if (!handles) return;
+    for (const handle of handles) {
+      const oldKeys = before ? this.keysFor(handle.definition, before) : [];
+      const newKeys = after ? this.keysFor(handle.definition, after) : [];
+      const kept = new Set(newKeys.map(hex));
+      const old = new Set<string>();
+      for (const key of oldKeys) {
+        old.add(hex(key));
+        if (!kept.has(hex(key))) this.deleteEntry.run(handle.id, asBuffer(key));
+      }
+      for (const key of newKeys) if (!old.has(hex(key))) this.insertEntry.run(handle.id, asBuffer(key), path);
+    }
+  }
+
+  indexesFor(collectionId: string): readonly IndexHandle[] {
+    return this.byCollectionId.get(collectionId) ?? [];
+  }
+
+  private remember(handle: IndexHandle): void {
+    this.bySignature.set(indexSignature(handle.definition), handle);
+    const list = this.byCollectionId.get(handle.definition.collectionId) ?? [];
+    list.push(handle);
+    this.byCollectionId.set(handle.definition.collectionId, list);
+  }
+
+  private backfill(id: number, definition: IndexDefinition): void {
+    for (const document of this.store.documentsInGroup(definition.collectionId)) {
+      for (const key of this.keysFor(definition, document))
+        this.insertEntry.run(id, asBuffer(key), document.path);
+    }
+  }
+
+  /** The document's keys in this index: none if it lacks a field the index needs. */
+  keysFor(definition: IndexDefinition, document: StoredDocument): Uint8Array[] {
+    const writer = this.writer.reset();
+    if (definition.scope === 'collection') writer.writeComponent(parentOf(document.path), false);
+    let elements: StoredValue[] | null = null;
+    let containsAt = -1;
+    for (const component of definition.equals) {
+      const value = getField(document.fields, component.field);
+      if (value === undefined) return [];
+      if (component.contains) {
+        if (!Array.isArray(value) || value.length === 0) return [];
+        elements = value;
+        containsAt = writer.size;
+      } else {
+        writer.writeComponent(value, false);
+      }
+    }
+    const suffix = new IndexKeyWriter();
+    for (const order of definition.order) {
+      const value = orderValue(document, order.field);
+      if (value === undefined) return [];
+      suffix.writeComponent(value, order.direction === 'desc');
+    }
+    const head = writer.toBytes();
+    const tail = suffix.toBytes();
+    if (!elements) return [concat(head, new Uint8Array(), tail)];
+    const seen = new Set<string>();
+    const keys: Uint8Array[] = [];
+    for (const element of elements) {
+      const encoded = new IndexKeyWriter().writeComponent(element, false).toBytes();
+      const id = hex(encoded);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      keys.push(concat(head.subarray(0, containsAt), encoded, head.subarray(containsAt), tail));
+    }
+    return keys;
+  }
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}

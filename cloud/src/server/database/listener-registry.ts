@@ -1,0 +1,106 @@
+import type { CloudError } from '../../client/database/cloud-error.ts';
+import { collectionPathOfQuery, type OrderSpec, type QuerySpec } from '../../client/database/query-spec.ts';
+import { parentOf } from '../../client/database/resource-path.ts';
+import type { DatabaseChange } from './database-change.ts';
+import { matchesQuery } from './query-matcher.ts';
+import type { StoredDocument } from './stored-document.ts';
+
+/** What a listener is told: documents that are new or changed, and paths that left. */
+export interface ListenerDiff {
+  readonly upserts: readonly StoredDocument[];
+  readonly removed: readonly string[];
+}
+
+export interface ListenerSink {
+  next(diff: ListenerDiff): void;
+  error(error: CloudError): void;
+}
+
+export interface DocumentListener {
+  readonly kind: 'document';
+  readonly path: string;
+  readonly uid: string | null;
+  readonly sink: ListenerSink;
+  last: StoredDocument | null;
+}
+
+export interface QueryListener {
+  readonly kind: 'query';
+  readonly spec: QuerySpec;
+  readonly order: readonly OrderSpec[];
+  /** Listeners with the same key share one evaluation per commit. */
+  readonly specKey: string;
+  readonly uid: string | null;
+  readonly sink: ListenerSink;
+  last: Map<string, StoredDocument>;
+}
+
+export type Listener = DocumentListener | QueryListener;
+
+/**
+ * Live listeners by what they watch, so a commit finds the few it can affect: document
+ * listeners by path, query listeners by collection path or collection-group id.
+ */
+export class ListenerRegistry {
+  private readonly byDocument = new Map<string, Set<DocumentListener>>();
+  private readonly byScope = new Map<string, Set<QueryListener>>();
+
+  get size(): number {
+    let n = 0;
+    for (const set of this.byDocument.values()) n += set.size;
+    for (const set of this.byScope.values()) n += set.size;
+    return n;
+  }
+
+  add(listener: Listener): void {
+    if (listener.kind === 'document') addTo(this.byDocument, listener.path, listener);
+    else addTo(this.byScope, scopeKey(listener.spec), listener);
+  }
+
+  remove(listener: Listener): void {
+    if (listener.kind === 'document') removeFrom(this.byDocument, listener.path, listener);
+    else removeFrom(this.byScope, scopeKey(listener.spec), listener);
+  }
+
+  /** The listeners whose results these changes can alter, each once. */
+  affectedBy(changes: readonly DatabaseChange[]): Set<Listener> {
+    const affected = new Set<Listener>();
+    for (const change of changes) {
+      for (const listener of this.byDocument.get(change.path) ?? []) affected.add(listener);
+      const collectionPath = parentOf(change.path);
+      const collectionId = collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
+      for (const key of [`c:${collectionPath}`, `g:${collectionId}`]) {
+        for (const listener of this.byScope.get(key) ?? []) {
+          if (affected.has(listener)) continue;
+          if (
+            listener.last.has(change.path) ||
+            (change.after !== null && matchesQuery(listener.spec, listener.order, change.after))
+          ) {
+            affected.add(listener);
+          }
+        }
+      }
+    }
+    return affected;
+  }
+}
+
+function scopeKey(spec: QuerySpec): string {
+  return spec.allDescendants ? `g:${spec.collectionId}` : `c:${collectionPathOfQuery(spec)}`;
+}
+
+function addTo<T>(map: Map<string, Set<T>>, key: string, value: T): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<T>(map: Map<string, Set<T>>, key: string, value: T): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}

@@ -1,0 +1,221 @@
+import { CloudError } from '../../client/database/cloud-error.ts';
+import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
+import type { Timestamp } from '../../client/database/timestamp.ts';
+import { TransformValue } from '../../client/database/transform-value.ts';
+import { isNestedMap } from '../../client/database/user-data-reader.ts';
+import { valuesEqual } from '../../client/database/value-order.ts';
+import type { WriteOp } from '../../client/database/write-op.ts';
+import type { WriteMap, WriteValue } from '../../client/database/write-value.ts';
+
+type Transform = { readonly field: string[]; readonly transform: TransformValue };
+
+function setOwn(map: StoredMap, key: string, value: StoredValue): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Copies maps and arrays; leaves (timestamps, bytes…) are immutable and shared. */
+function cloneValue(value: StoredValue): StoredValue {
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (isNestedMap(value)) {
+    const out: StoredMap = {};
+    for (const key of Object.keys(value)) setOwn(out, key, cloneValue(value[key]!));
+    return out;
+  }
+  return value;
+}
+
+function setAt(root: StoredMap, field: readonly string[], value: StoredValue): void {
+  let map = root;
+  for (let i = 0; i < field.length - 1; i++) {
+    const key = field[i]!;
+    const next = Object.hasOwn(map, key) ? map[key] : undefined;
+    if (isNestedMap(next)) {
+      map = next;
+    } else {
+      const created: StoredMap = {};
+      setOwn(map, key, created);
+      map = created;
+    }
+  }
+  setOwn(map, field.at(-1)!, value);
+}
+
+function deleteAt(root: StoredMap, field: readonly string[]): void {
+  let map: StoredValue | undefined = root;
+  for (let i = 0; i < field.length - 1; i++) {
+    if (!isNestedMap(map)) return;
+    map = Object.hasOwn(map, field[i]!) ? map[field[i]!] : undefined;
+  }
+  if (isNestedMap(map)) delete map[field.at(-1)!];
+}
+
+function getAt(root: StoredMap, field: readonly string[]): StoredValue | undefined {
+  let value: StoredValue | undefined = root;
+  for (const key of field) {
+    if (!isNestedMap(value) || !Object.hasOwn(value, key)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+function getWriteValue(root: WriteMap, field: readonly string[]): WriteValue | undefined {
+  let value: WriteValue | undefined = root;
+  for (const key of field) {
+    if (!isNestedMap(value as StoredValue) || !Object.hasOwn(value as object, key)) return undefined;
+    value = (value as WriteMap)[key];
+  }
+  return value;
+}
+
+/** Splits data into plain values and the transforms nested in it (with their full paths). */
+function strip(value: WriteValue, path: string[], transforms: Transform[]): StoredValue | undefined {
+  if (value instanceof TransformValue) {
+    transforms.push({ field: path, transform: value });
+    return undefined;
+  }
+  if (isNestedMap(value as StoredValue)) {
+    const out: StoredMap = {};
+    for (const key of Object.keys(value as WriteMap)) {
+      const child = strip((value as WriteMap)[key]!, [...path, key], transforms);
+      if (child !== undefined) setOwn(out, key, child);
+    }
+    return out;
+  }
+  return value as StoredValue;
+}
+
+function applyAtPath(result: StoredMap, field: string[], value: WriteValue, transforms: Transform[]): void {
+  if (value instanceof TransformValue) {
+    if (value.kind === 'delete') deleteAt(result, field);
+    else transforms.push({ field, transform: value });
+    return;
+  }
+  const plain = strip(value, field, transforms);
+  if (plain !== undefined) setAt(result, field, plain);
+}
+
+function isInteger(n: number): boolean {
+  return Number.isSafeInteger(n);
+}
+
+function applyTransform(
+  base: StoredValue | undefined,
+  transform: TransformValue,
+  now: Timestamp,
+): StoredValue {
+  switch (transform.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'increment': {
+      const n = transform.operand as number;
+      if (typeof base !== 'number') return n;
+      const sum = base + n;
+      // Integer arithmetic saturates at the 64-bit bounds in Firestore; here at the safe-integer bounds.
+      if (isInteger(base) && isInteger(n) && !isInteger(sum)) {
+        return sum > 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER;
+      }
+      return sum;
+    }
+    case 'arrayUnion': {
+      const out: StoredValue[] = Array.isArray(base) ? [...base] : [];
+      for (const element of transform.operand as StoredValue[]) {
+        if (!out.some((existing) => valuesEqual(existing, element))) out.push(element);
+      }
+      return out;
+    }
+    case 'arrayRemove': {
+      if (!Array.isArray(base)) return [];
+      const removed = transform.operand as StoredValue[];
+      return base.filter((existing) => !removed.some((element) => valuesEqual(existing, element)));
+    }
+    default:
+      throw new CloudError('internal', `Unexpected transform ${transform.kind}`);
+  }
+}
+
+function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  return a.length <= b.length && a.every((segment, index) => segment === b[index]);
+}
+
+function rejectOverlaps(fields: ReadonlyArray<readonly string[]>, what: string): void {
+  for (let i = 0; i < fields.length; i++) {
+    for (let j = 0; j < fields.length; j++) {
+      if (i !== j && isPrefix(fields[i]!, fields[j]!)) {
+        const a = fields[i]!.join('.');
+        const b = fields[j]!.join('.');
+        throw new CloudError(
+          'invalid-argument',
+          a === b
+            ? `Field '${a}' appears more than once in ${what}`
+            : `Field '${a}' is a prefix of '${b}' in ${what}`,
+        );
+      }
+    }
+  }
+}
+
+/**
+ * The document as a write leaves it (`null`: deleted), given the stored one. Transforms apply
+ * after the plain fields, against the merged result, as Firestore applies them.
+ */
+export function applyWrite(write: WriteOp, current: StoredMap | null, now: Timestamp): StoredMap | null {
+  const transforms: Transform[] = [];
+  let result: StoredMap;
+  switch (write.kind) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (current) throw new CloudError('already-exists', `Document already exists: ${write.path}`);
+      result = (strip(write.fields, [], transforms) as StoredMap) ?? {};
+      break;
+    case 'set':
+      if (!write.mask) {
+        result = (strip(write.fields, [], transforms) as StoredMap) ?? {};
+        break;
+      }
+      rejectOverlaps(write.mask, 'the merge fields');
+      result = current ? (cloneValue(current) as StoredMap) : {};
+      for (const field of write.mask) {
+        const value = getWriteValue(write.fields, field);
+        if (value === undefined) {
+          throw new CloudError(
+            'invalid-argument',
+            `Field '${field.join('.')}' is specified in your field mask but missing from your input data.`,
+          );
+        }
+        applyAtPath(result, field, value, transforms);
+      }
+      break;
+    case 'update':
+      if (!current) throw new CloudError('not-found', `No document to update: ${write.path}`);
+      rejectOverlaps(
+        write.updates.map((update) => update.field),
+        'the update',
+      );
+      result = cloneValue(current) as StoredMap;
+      for (const { field, value } of write.updates) applyAtPath(result, field, value, transforms);
+      break;
+  }
+  for (const { field, transform } of transforms) {
+    if (transform.kind === 'delete') {
+      throw new CloudError(
+        'invalid-argument',
+        'FieldValue.delete() cannot be used with set() unless merging',
+      );
+    }
+    setAt(result, field, applyTransform(getAt(result, field), transform, now));
+  }
+  return result;
+}
+
+/** Field paths whose value differs between two versions of a document (top-level keys). */
+export function changedKeys(before: StoredMap | null, after: StoredMap | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  const out: string[] = [];
+  for (const key of keys) {
+    const a = before && Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = after && Object.hasOwn(after, key) ? after[key] : undefined;
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) out.push(key);
+  }
+  return out;
+}

@@ -1,0 +1,250 @@
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { CloudError } from '../../client/database/cloud-error.ts';
+import { decodeQuery } from '../../client/database/query-codec.ts';
+import { documentPathOf } from '../../client/database/resource-path.ts';
+import { encodeFields } from '../../client/database/value-codec.ts';
+import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
+import type { ServerMessage, WireDocument, WireError } from '../../client/local/protocol.ts';
+import type { DocumentDatabase } from '../database/document-database.ts';
+import type { ListenerDiff } from '../database/listener-registry.ts';
+import type { StoredDocument } from '../database/stored-document.ts';
+import type { Authenticator } from './authenticator.ts';
+import type { HubConnection } from './socket-hub.ts';
+
+type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
+
+export function toWireDocument(document: StoredDocument): WireDocument {
+  return {
+    path: document.path,
+    fields: encodeFields(document.fields),
+    createTime: document.createTime,
+    updateTime: document.updateTime,
+    version: document.version,
+  };
+}
+
+function toWireError(error: unknown): WireError {
+  if (error instanceof CloudError) return { code: error.code, message: error.message };
+  console.error('Database request failed:', error);
+  return { code: 'internal', message: 'The request failed on the server' };
+}
+
+function preconditionsOf(value: unknown): Precondition[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new CloudError('invalid-argument', 'Preconditions must be a list');
+  return value.map((entry) => {
+    const { path, version } = (entry ?? {}) as { path?: unknown; version?: unknown };
+    if (typeof path !== 'string' || typeof version !== 'number' || !Number.isInteger(version)) {
+      throw new CloudError('invalid-argument', 'A precondition is {path, version}');
+    }
+    return { path: documentPathOf(path), version };
+  });
+}
+
+/**
+ * One client's socket: answers its requests in order, holds its verified identity and its live
+ * listeners. Bad messages get an error reply; the socket stays open.
+ */
+export class ClientSession implements HubConnection {
+  readonly id = randomUUID();
+  private currentUid: string | null = null;
+  private readonly listeners = new Map<number, () => void>();
+  /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
+  private readonly backlog: string[] = [];
+  private authPending = false;
+  private readonly transactions = new Set<string>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly database: DocumentDatabase,
+    private readonly authenticator: Authenticator,
+  ) {}
+
+  get uid(): string | null {
+    return this.currentUid;
+  }
+
+  /** Requests run as they arrive, except that those after an `auth` wait for it to be verified. */
+  receive(raw: string): void {
+    if (this.authPending) this.backlog.push(raw);
+    else void this.handle(raw);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const transaction of this.transactions) this.database.locks.releaseAll(transaction);
+    this.transactions.clear();
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+  }
+
+  sendEvent(channel: string, payload: unknown): boolean {
+    return this.send({ type: 'event', channel, payload });
+  }
+
+  private send(message: ServerMessage): boolean {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
+    this.socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  private async handle(raw: string): Promise<void> {
+    let message: Incoming;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
+      message = parsed as Incoming;
+    } catch {
+      this.send({
+        type: 'error',
+        error: { code: 'invalid-argument', message: 'Messages must be JSON objects' },
+      });
+      return;
+    }
+    const id = message.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      this.send({
+        type: 'error',
+        error: { code: 'invalid-argument', message: 'A request needs a numeric id' },
+      });
+      return;
+    }
+    if (message.type === 'auth') this.authPending = true;
+    try {
+      const result = await this.dispatch(message);
+      this.send({ type: 'reply', id, result: result ?? null });
+    } catch (error) {
+      this.send({ type: 'reply', id, error: toWireError(error) });
+    } finally {
+      if (message.type === 'auth') {
+        this.authPending = false;
+        while (!this.authPending && this.backlog.length > 0) void this.handle(this.backlog.shift()!);
+      }
+    }
+  }
+
+  private transactionKey(value: unknown): string {
+    if (typeof value !== 'string' || value.length === 0 || value.length > 64) {
+      throw new CloudError('invalid-argument', 'A transaction id must be a short string');
+    }
+    const key = `${this.id}:${value}`;
+    this.transactions.add(key);
+    return key;
+  }
+
+  private endTransaction(key: string): void {
+    this.transactions.delete(key);
+    this.database.locks.releaseAll(key);
+  }
+
+  private async dispatch(message: Incoming): Promise<unknown> {
+    const caller = { uid: this.currentUid };
+    switch (message.type) {
+      case 'auth':
+        return this.authenticate(message.token);
+      case 'get': {
+        if (typeof message.path !== 'string') throw new CloudError('invalid-argument', 'get needs a path');
+        const path = documentPathOf(message.path);
+        if (message.transaction === undefined) {
+          const document = this.database.get(path, caller);
+          return { document: document ? toWireDocument(document) : null };
+        }
+        const { id, reads } = (message.transaction ?? {}) as { id?: unknown; reads?: unknown };
+        const key = this.transactionKey(id);
+        const earlier = preconditionsOf(reads);
+        await this.database.locks.acquire(key, path);
+        const document = this.database.transactionGet(path, { uid: this.currentUid }, earlier);
+        return { document: document ? toWireDocument(document) : null };
+      }
+      case 'query':
+        return { documents: this.database.query(decodeQuery(message.query), caller).map(toWireDocument) };
+      case 'count':
+        return { count: this.database.count(decodeQuery(message.query), caller) };
+      case 'commit': {
+        if (!Array.isArray(message.writes))
+          throw new CloudError('invalid-argument', 'commit needs a list of writes');
+        const key = message.transaction === undefined ? null : this.transactionKey(message.transaction);
+        try {
+          const writes = message.writes.map(decodeWrite);
+          const result = this.database.commit(writes, caller, preconditionsOf(message.preconditions));
+          return { commitTime: result.commitTime };
+        } finally {
+          if (key) this.endTransaction(key);
+        }
+      }
+      case 'rollback':
+        this.endTransaction(this.transactionKey(message.transaction));
+        return null;
+      case 'listen':
+        return this.listen(message);
+      case 'unlisten': {
+        const listenerId = message.listenerId;
+        if (typeof listenerId !== 'number')
+          throw new CloudError('invalid-argument', 'unlisten needs a listenerId');
+        this.listeners.get(listenerId)?.();
+        this.listeners.delete(listenerId);
+        return null;
+      }
+      default:
+        throw new CloudError('invalid-argument', `Unknown request type: ${String(message.type)}`);
+    }
+  }
+
+  private async authenticate(token: unknown): Promise<{ uid: string | null }> {
+    if (token !== null && typeof token !== 'string') {
+      throw new CloudError('invalid-argument', 'auth needs a token string or null');
+    }
+    if (token === null) {
+      this.currentUid = null;
+      return { uid: null };
+    }
+    let verified: { uid: string } | null = null;
+    try {
+      verified = await this.authenticator.verify(token);
+    } catch (error) {
+      console.error('Token verification failed:', (error as Error).message);
+    }
+    this.currentUid = verified?.uid ?? null;
+    if (!verified) throw new CloudError('unauthenticated', 'The ID token is not valid; signed out');
+    return { uid: verified.uid };
+  }
+
+  private listen(message: Incoming): null {
+    const { listenerId, target } = message as { listenerId?: unknown; target?: unknown };
+    if (typeof listenerId !== 'number' || !Number.isSafeInteger(listenerId)) {
+      throw new CloudError('invalid-argument', 'listen needs a numeric listenerId');
+    }
+    if (this.listeners.has(listenerId))
+      throw new CloudError('already-exists', `Listener ${listenerId} exists`);
+    if (typeof target !== 'object' || target === null)
+      throw new CloudError('invalid-argument', 'listen needs a target');
+    const caller = { uid: this.currentUid };
+    let initial = true;
+    const sink = {
+      next: (diff: ListenerDiff) => {
+        this.send({
+          type: 'snapshot',
+          listenerId,
+          upserts: diff.upserts.map(toWireDocument),
+          removed: [...diff.removed],
+          initial,
+        });
+        initial = false;
+      },
+      error: (error: CloudError) => {
+        this.listeners.delete(listenerId);
+        this.send({ type: 'listen-error', listenerId, error: toWireError(error) });
+      },
+    };
+    const t = target as { document?: unknown; query?: unknown };
+    const stop =
+      typeof t.document === 'string'
+        ? this.database.listenDocument(documentPathOf(t.document), caller, sink)
+        : this.database.listenQuery(decodeQuery(t.query), caller, sink);
+    this.listeners.set(listenerId, stop);
+    return null;
+  }
+}
