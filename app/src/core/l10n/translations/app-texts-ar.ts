@@ -345,7 +345,7 @@ export const appTextsAr: AppTexts = {
   openSettings: 'فتح الإعدادات',
   operationNotAllowed: 'العملية غير مسموح بها. يرجى التواصل مع الدعم',
   or: 'أو',
-  others: 'آخرون',
+  others: 'أخرى',
   oups: 'عذرًا!',
   owner: 'المالك',
   paidBy: 'دُفع بواسطة',

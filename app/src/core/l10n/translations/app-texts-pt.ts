@@ -407,7 +407,7 @@ export const appTextsPt: AppTexts = {
   select: 'Selecionar',
   selectAll: 'Selecionar tudo',
   selectAnAmount: 'Digite um valor',
-  selected: 'Selecionado(s)',
+  selected: 'Selecionados',
   selectPhoto: 'Selecionar foto',
   send: 'Enviar',
   sendLinkToFriends:
