@@ -407,7 +407,7 @@ export const appTextsDe: AppTexts = {
   select: 'Auswählen',
   selectAll: 'Alle auswählen',
   selectAnAmount: 'Bitte gib einen Betrag ein',
-  selected: 'Ausgewählt',
+  selected: 'ausgewählt',
   selectPhoto: 'Foto auswählen',
   send: 'Senden',
   sendLinkToFriends:

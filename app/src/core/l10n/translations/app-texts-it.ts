@@ -407,7 +407,7 @@ export const appTextsIt: AppTexts = {
   select: 'Seleziona',
   selectAll: 'Seleziona tutto',
   selectAnAmount: 'Inserisci un importo',
-  selected: 'Selezionati',
+  selected: 'selezionati',
   selectPhoto: 'Seleziona foto',
   send: 'Invia',
   sendLinkToFriends:

@@ -407,7 +407,7 @@ export const appTextsPt: AppTexts = {
   select: 'Selecionar',
   selectAll: 'Selecionar tudo',
   selectAnAmount: 'Digite um valor',
-  selected: 'Selecionados',
+  selected: 'selecionados',
   selectPhoto: 'Selecionar foto',
   send: 'Enviar',
   sendLinkToFriends:
