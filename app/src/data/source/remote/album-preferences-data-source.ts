@@ -1,0 +1,39 @@
+import type { CloudDatabase, CollectionReference, DocumentReference } from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { AlbumPreferencesModel } from '../../model/album-preferences-model.ts';
+import { liveDocument } from './live-document.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** The collection `albumPreferences`, one document per album. */
+export class AlbumPreferencesDataSource {
+  private readonly preferences: CollectionReference<AlbumPreferencesModel>;
+
+  constructor(database: CloudDatabase) {
+    this.preferences = typedCollection(
+      database,
+      AlbumPreferencesModel.collection,
+      AlbumPreferencesModel.codec,
+    );
+  }
+
+  private document(albumId: string): DocumentReference<AlbumPreferencesModel> {
+    return this.preferences.doc(albumId);
+  }
+
+  createAlbumPreference(model: AlbumPreferencesModel): Promise<void> {
+    return this.document(model.albumId).set(model);
+  }
+
+  /** The stored preferences at each change; `undefined` while there is no document. */
+  streamAlbumPreference(albumId: string): Listenable<AlbumPreferencesModel | undefined> {
+    return liveDocument(this.document(albumId), (snapshot) => snapshot.data());
+  }
+
+  updateCurrency(albumId: string, currencyCode: string): Promise<void> {
+    return this.document(albumId).update({ currencyCode });
+  }
+
+  updateAlbumPreferences(albumId: string, key: string, value: unknown): Promise<void> {
+    return this.document(albumId).update({ [key]: value });
+  }
+}

@@ -1,0 +1,126 @@
+import {
+  type CloudDatabase,
+  type CollectionReference,
+  type DocumentReference,
+  FieldValue,
+} from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { DataException } from '../../exception/data-exception.ts';
+import { AlbumModel } from '../../model/album-model.ts';
+import { type CounterMap, changeCounterMap } from './counter-map.ts';
+import { liveDocument } from './live-document.ts';
+import { liveQuery } from './live-query.ts';
+import { mapEntryPath } from './map-entry-path.ts';
+import { storedUpdate } from './stored-update.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** The collection `albums`, in album models. */
+export class AlbumRemoteDataSource {
+  private readonly albums: CollectionReference<AlbumModel>;
+
+  constructor(private readonly database: CloudDatabase) {
+    this.albums = typedCollection(database, AlbumModel.collection, AlbumModel.codec);
+  }
+
+  private album(albumId: string): DocumentReference<AlbumModel> {
+    return this.albums.doc(albumId);
+  }
+
+  addAlbum(album: AlbumModel): Promise<void> {
+    return this.album(album.id).set(album);
+  }
+
+  delete(albumId: string): Promise<void> {
+    return this.album(albumId).delete();
+  }
+
+  async getAlbumById(albumId: string): Promise<AlbumModel | undefined> {
+    return (await this.album(albumId).get()).data();
+  }
+
+  getStreamAlbumById(albumId: string): Listenable<AlbumModel | undefined> {
+    return liveDocument(this.album(albumId), (snapshot) => snapshot.data());
+  }
+
+  /** One read without order or limit; several matches mean the code is ambiguous. */
+  async getAlbumByShareCode(code: string): Promise<AlbumModel | undefined> {
+    const matches = await this.albums.where('code', '==', code).get();
+    if (matches.size > 1) throw new DataException("Le code n'est pas le bon");
+    return matches.docs[0]?.data();
+  }
+
+  /** Albums in a folder are left out after reading: a stored null and "" both mean none. */
+  getAllUserAlbums(userId: string): Listenable<AlbumModel[]> {
+    return liveQuery(this.albums.where('admin', '==', userId).orderBy('createdAt', 'desc'), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()).filter((album) => album.folderId === ''),
+    );
+  }
+
+  getAllSharedAlbums(userId: string): Listenable<AlbumModel[]> {
+    return liveQuery(this.albums.where('userIds', 'array-contains', userId), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()),
+    );
+  }
+
+  getAllFolderAlbums(folderId: string): Listenable<AlbumModel[]> {
+    return liveQuery(this.albums.where('folderId', '==', folderId).orderBy('createdAt', 'desc'), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()),
+    );
+  }
+
+  /** Reads and rewrites the whole `notifCounter` map in a transaction. */
+  changeNotifCounter(
+    albumId: string,
+    change: (counters: CounterMap) => Record<string, number>,
+  ): Promise<void> {
+    return changeCounterMap(
+      this.database,
+      this.album(albumId),
+      'notifCounter',
+      change,
+      () => new DataException(['Album does not exist']),
+    );
+  }
+
+  removePicturesWithArrayRemove(albumId: string, mediaIds: readonly string[]): Promise<void> {
+    return this.album(albumId).update({ mediaIds: FieldValue.arrayRemove(...mediaIds) });
+  }
+
+  updateMediaIds(albumId: string, mediaIds: readonly string[]): Promise<void> {
+    return this.album(albumId).update({ mediaIds: FieldValue.arrayUnion(...mediaIds) });
+  }
+
+  updateWorkingStatus(albumId: string, userId: string, status: string): Promise<void> {
+    return this.album(albumId).update(mapEntryPath('workingStatus', userId), status);
+  }
+
+  updateAlbumField(albumId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.album(albumId).update(storedUpdate(fields));
+  }
+
+  updateAlbumFieldWithArrayUnion(
+    albumId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.album(albumId).update(
+      Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, FieldValue.arrayUnion(...ids)])),
+    );
+  }
+
+  updateAlbumFieldWithArrayRemove(
+    albumId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.album(albumId).update(
+      Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, FieldValue.arrayRemove(...ids)])),
+    );
+  }
+
+  updateName(albumId: string, name: string): Promise<void> {
+    return this.album(albumId).update({ name });
+  }
+
+  updateChatIsCreated(albumId: string): Promise<void> {
+    return this.album(albumId).update({ isChatCreated: true });
+  }
+}

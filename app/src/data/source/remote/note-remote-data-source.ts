@@ -1,0 +1,55 @@
+import type { CloudDatabase, CollectionReference, DocumentReference } from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { NoteModel } from '../../model/note-model.ts';
+import { liveQuery } from './live-query.ts';
+import { storedUpdate } from './stored-update.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** The collection `notes`, shared by album and folder notes. */
+export class NoteRemoteDataSource {
+  private readonly notes: CollectionReference<NoteModel>;
+
+  constructor(database: CloudDatabase) {
+    this.notes = typedCollection(database, NoteModel.collection, NoteModel.codec);
+  }
+
+  private note(noteId: string): DocumentReference<NoteModel> {
+    return this.notes.doc(noteId);
+  }
+
+  /** Two writes: the note with a null `id`, then its new id into `id`. */
+  async createNote(model: NoteModel): Promise<string> {
+    const document = await this.notes.add(model);
+    await document.update({ id: document.id });
+    return document.id;
+  }
+
+  listenToNoteByAlbum(albumId: string): Listenable<NoteModel[]> {
+    return liveQuery(this.notes.where('albumId', '==', albumId).orderBy('date', 'desc'), (snapshot) =>
+      snapshot.docs.map((doc) => doc.data()),
+    );
+  }
+
+  async getNoteById(noteId: string): Promise<NoteModel | undefined> {
+    return (await this.note(noteId).get()).data();
+  }
+
+  updateNoteField(noteId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.note(noteId).update(storedUpdate(fields));
+  }
+
+  delete(noteId: string): Promise<void> {
+    return this.note(noteId).delete();
+  }
+
+  /** Reads at most one note of the album (or folder). */
+  async doesNoteExistForAlbum(albumId: string): Promise<boolean> {
+    try {
+      const found = await this.notes.where('albumId', '==', albumId).limit(1).get();
+      return !found.empty;
+    } catch (error) {
+      console.error(error);
+      throw new Error(`Error checking existence of note for album: ${String(error)}`, { cause: error });
+    }
+  }
+}

@@ -1,0 +1,200 @@
+import {
+  type CloudDatabase,
+  CloudError,
+  type CollectionReference,
+  type DocumentReference,
+  FieldPath,
+  FieldValue,
+} from '@kovalu/cloud/client';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import type { DateTime } from '../../../domain/entity/date-time.ts';
+import { DataException } from '../../exception/data-exception.ts';
+import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
+import { UserModel } from '../../model/user-model.ts';
+import { liveDocument } from './live-document.ts';
+import { storedUpdate } from './stored-update.ts';
+import { typedCollection } from './typed-collection.ts';
+
+/** Ids per `in` query when reading many users. */
+export const userChunkSize = 10;
+/** How long one chunk of users may take before it is skipped. */
+export const userChunkTimeoutMs = 10_000;
+
+class ChunkTimeout extends Error {}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ChunkTimeout()), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function arrayChanges(
+  fields: Readonly<Record<string, readonly string[]>>,
+  change: (ids: readonly string[]) => FieldValue,
+): Record<string, FieldValue> {
+  return Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, change(ids)]));
+}
+
+/** The collection `user`, in user models; the only class that reads and writes it. */
+export class UserRemoteDataSource {
+  private readonly users: CollectionReference<UserModel>;
+
+  constructor(private readonly database: CloudDatabase) {
+    this.users = typedCollection(database, UserModel.collection, UserModel.codec);
+  }
+
+  private user(userId: string): DocumentReference<UserModel> {
+    return this.users.doc(userId);
+  }
+
+  async getUserById(userId: string): Promise<UserModel | undefined> {
+    return (await this.user(userId).get()).data();
+  }
+
+  /** Raises "User does not exist" for a missing document. */
+  async getUserProfilePhotoById(userId: string): Promise<UserModel> {
+    const model = await this.getUserById(userId);
+    if (model === undefined) throw new DataException(['User does not exist']);
+    return model;
+  }
+
+  /**
+   * Reads the users ten ids at a time, one chunk after the other. A chunk that takes over 10 s or
+   * fails is skipped and logged; the others are still read. Missing users are simply absent.
+   */
+  async getUsersProfilePhotoById(
+    userIds: readonly string[],
+    chunkTimeoutMs = userChunkTimeoutMs,
+  ): Promise<UserModel[]> {
+    const found: UserModel[] = [];
+    try {
+      for (let index = 0; index * userChunkSize < userIds.length; index++) {
+        const chunk = userIds.slice(index * userChunkSize, index * userChunkSize + userChunkSize);
+        try {
+          const snapshot = await withTimeout(
+            this.users.where(FieldPath.documentId(), 'in', chunk).get(),
+            chunkTimeoutMs,
+          );
+          found.push(...snapshot.docs.map((doc) => doc.data()));
+        } catch (error) {
+          if (error instanceof ChunkTimeout) console.warn(`Timeout fetching user chunk ${index}`);
+          else console.error(`Error fetching user chunk ${index}: ${String(error)}`);
+        }
+      }
+    } catch (error) {
+      console.error(`Error in getUsersProfilePhotoById: ${String(error)}`);
+    }
+    return found;
+  }
+
+  observeCurrentUser(userId: string): Listenable<UserModel | undefined> {
+    return liveDocument(this.user(userId), (snapshot) => snapshot.data());
+  }
+
+  /** Writes the document only if it is absent, so two first sign-ins at once write it once. */
+  createUser(model: UserModel): Promise<void> {
+    const document = this.user(model.id);
+    return this.database.runTransaction(async (transaction) => {
+      const existing = await transaction.get(document);
+      if (!existing.exists) transaction.set(document, model);
+    });
+  }
+
+  updateUserField(fields: Readonly<Record<string, unknown>>, userId: string): Promise<void> {
+    return this.user(userId).update(storedUpdate(fields));
+  }
+
+  updateUserFieldWithArrayUnion(
+    userId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.user(userId).update(arrayChanges(fields, (ids) => FieldValue.arrayUnion(...ids)));
+  }
+
+  updateUserFieldWithArrayRemove(
+    userId: string,
+    fields: Readonly<Record<string, readonly string[]>>,
+  ): Promise<void> {
+    return this.user(userId).update(arrayChanges(fields, (ids) => FieldValue.arrayRemove(...ids)));
+  }
+
+  updateFbmToken(tokens: Readonly<Record<string, string>>, userId: string): Promise<void> {
+    return this.user(userId).update({ tokens: { ...tokens } });
+  }
+
+  updateLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void> {
+    return this.user(userId).update({ locale, lastConnection: timestampFromDateTime(time) });
+  }
+
+  updateLocale(locale: string, userId: string): Promise<void> {
+    return this.user(userId).update({ locale });
+  }
+
+  updateUserMetadata(city: string, country: string, userId: string): Promise<void> {
+    return this.user(userId).update({ country, city, lastPlatformUsed: 'Android' });
+  }
+
+  updateBasicAttributes(
+    firstName: string,
+    lastName: string,
+    profilePhoto: string,
+    userId: string,
+  ): Promise<void> {
+    return this.user(userId).update({ firstName, lastName, profilePhoto });
+  }
+
+  updateIsNewAttribute(userId: string): Promise<void> {
+    return this.user(userId).update({ isNewUser: false });
+  }
+
+  updateConvertFromAnonymousAttributes(
+    email: string,
+    firstName: string,
+    lastName: string,
+    userId: string,
+  ): Promise<void> {
+    return this.user(userId).update({ isAnonymous: false, firstName, lastName, email });
+  }
+
+  /**
+   * Removes a deleted album from the members' `albumsSharedWitMe`, one at a time, then from the
+   * owner's `myAlbums`. A user whose document is gone has nothing to remove and is passed over;
+   * any other failure stops the run.
+   */
+  async deleteAlbum(albumId: string, ownerId: string, memberIds: readonly string[]): Promise<void> {
+    for (const memberId of memberIds) {
+      await this.removeFromList(memberId, 'albumsSharedWitMe', albumId);
+    }
+    await this.removeFromList(ownerId, 'myAlbums', albumId);
+  }
+
+  /** The folder twin of `deleteAlbum`, owner first. */
+  async deleteFolder(folderId: string, ownerId: string, memberIds: readonly string[]): Promise<void> {
+    console.log(`######### deleting folder in userRemoteDataSource userId ${ownerId}`);
+    console.log(`######### deleting folder in userRemoteDataSource folderId ${folderId}`);
+    try {
+      await this.removeFromList(ownerId, 'myFolders', folderId);
+      for (const memberId of memberIds) {
+        await this.removeFromList(memberId, 'foldersSharedWitMe', folderId);
+      }
+    } catch (error) {
+      console.error(`Error deleting folder in userRemoteDataSource: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  private async removeFromList(userId: string, field: string, id: string): Promise<void> {
+    try {
+      await this.user(userId).update({ [field]: FieldValue.arrayRemove(id) });
+    } catch (error) {
+      if (!(error instanceof CloudError && error.code === 'not-found')) throw error;
+      console.warn(`⚠️ No user document to remove ${field} entry from; going on`);
+    }
+  }
+
+  deleteUser(userId: string): Promise<void> {
+    return this.user(userId).delete();
+  }
+}

@@ -1,0 +1,47 @@
+import type { ShareLinkBuilder } from './share-link-builder.ts';
+import { redactShareLink } from './share-link-redaction.ts';
+import type { ShareService } from './share-service.ts';
+
+export class ShareServiceImpl implements ShareService {
+  constructor(private readonly deepLinkService: ShareLinkBuilder) {}
+
+  createDynamicLink(code: string, ownerName: string, context: unknown): Promise<URL | undefined> {
+    return this.deepLinkService.createAlbumDeepLink(code, ownerName, context);
+  }
+
+  createDynamicLinkFolder(code: string, ownerName: string, context: unknown): Promise<URL | undefined> {
+    return this.deepLinkService.createFolderDeepLink(code, ownerName, context);
+  }
+
+  /** The stored link is read only for its "owner" parameter; the link is built anew for the code. */
+  async checkAndUpdateDynamicLink(
+    code: string,
+    context: unknown,
+    storedLink: string,
+  ): Promise<URL | undefined> {
+    try {
+      console.log(`dynamicLink: ${redactShareLink(storedLink)}`);
+      const stored = new URL(storedLink);
+      console.log(`uri.host: ${stored.host}`);
+      const owner = stored.searchParams.get('owner') ?? '';
+      return await this.deepLinkService.createAlbumDeepLink(code, owner, context);
+    } catch (error) {
+      console.error(`Error checking/updating dynamic link: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  async checkAndUpdateDynamicLinkFolder(
+    context: unknown,
+    storedLink: string,
+    code: string,
+  ): Promise<URL | undefined> {
+    try {
+      const owner = new URL(storedLink).searchParams.get('owner') ?? '';
+      return await this.deepLinkService.createFolderDeepLink(code, owner, context);
+    } catch (error) {
+      console.error(`Error checking/updating folder dynamic link: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
