@@ -48,6 +48,7 @@ export async function startCloudServer(
     rules: options.rules ?? signedInAccessRules,
   });
   const hub = new SocketHub();
+  services.attach(database.admin, hub);
   const authenticator = options.authenticator ?? services.authenticator;
   await app.register(databaseSocketRoutes, { database, hub, authenticator });
 

@@ -8,11 +8,23 @@ import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import { CallableFunctions } from './functions/callable-functions.ts';
+import { callableRoutes } from './functions/callable-routes.ts';
+import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
+import { messagingRoutes } from './messaging/messaging-routes.ts';
+import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { type DocumentLookup, StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
+import { completeUploads, type MediaDocuments } from './storage/upload-completion.ts';
+
+/** What the services need of the document database: reads and writes that bypass the rules. */
+export interface ServiceDocumentAccess {
+  get(path: string): { readonly exists: boolean; readonly data: Record<string, unknown> | undefined };
+  update(path: string, data: object): unknown;
+}
 
 /** Settings of accounts, files, functions and messages. */
 export interface CloudServicesSettings {
@@ -71,9 +83,12 @@ export class CloudServices {
   readonly storage: StorageService;
   readonly analytics: EventLog;
   readonly remoteConfig: RemoteConfigSource;
+  readonly messaging: MessagingService;
+  readonly functions: CallableFunctions;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
+  private mediaDocuments: MediaDocuments | null = null;
 
   constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
     const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
@@ -101,6 +116,30 @@ export class CloudServices {
     });
     this.analytics = new EventLog(this.db, this.clock);
     this.remoteConfig = new RemoteConfigSource(dataDir);
+    this.messaging = new MessagingService(this.db, this.clock);
+    this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
+    this.functions = new CallableFunctions();
+    this.functions.register(
+      NOTIFY_NOTE_MODIFICATION.region,
+      NOTIFY_NOTE_MODIFICATION.name,
+      notifyNoteModification(() => this.lookup, this.messaging),
+    );
+    completeUploads(this.storage, () => this.mediaDocuments);
+  }
+
+  /** Gives the stand-ins the document database and the clients' push channel. */
+  attach(documents: ServiceDocumentAccess, channel: PushChannel): void {
+    this.lookup = async (path) => {
+      const document = documents.get(path);
+      return document.exists ? (document.data ?? {}) : null;
+    };
+    this.mediaDocuments = {
+      read: (path) => this.lookup?.(path) ?? Promise.resolve(null),
+      update: async (path, fields) => {
+        documents.update(path, fields);
+      },
+    };
+    this.messaging.attachChannel(channel);
   }
 
   async register(app: FastifyInstance): Promise<void> {
@@ -112,6 +151,16 @@ export class CloudServices {
       events: this.analytics,
     });
     await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', source: this.remoteConfig });
+    await app.register(messagingRoutes, {
+      prefix: '/api/messaging',
+      auth: this.auth,
+      messaging: this.messaging,
+    });
+    await app.register(callableRoutes, {
+      prefix: '/api/functions',
+      auth: this.auth,
+      functions: this.functions,
+    });
   }
 
   /** Called once the server listens, so that links and download URLs name it. */

@@ -1,23 +1,58 @@
 import type { CloudConnectionOptions } from './cloud-connection.ts';
+import type { LocalAnalytics } from './local-analytics.ts';
+import type { LocalAuth } from './local-auth.ts';
 import { LocalCloudConnection } from './local-cloud-connection.ts';
+import type { LocalCloudStorage } from './local-cloud-storage.ts';
 import { LocalDatabase } from './local-database.ts';
+import type { LocalFunctions } from './local-functions.ts';
+import type { LocalMessaging } from './local-messaging.ts';
+import type { LocalRemoteConfig } from './local-remote-config.ts';
+import { LocalServices, type LocalServicesOptions } from './local-services.ts';
 
 /** The client's door to the local cloud: one connection, and the services that use it. */
 export class LocalCloud {
   readonly connection: LocalCloudConnection;
   readonly database: LocalDatabase;
+  /** Accounts, files, push messages, analytics and remote configuration. */
+  readonly services: LocalServices;
 
-  private constructor(options: CloudConnectionOptions) {
+  private constructor(options: CloudConnectionOptions & LocalServicesOptions) {
     this.connection = new LocalCloudConnection(options);
     this.database = new LocalDatabase(this.connection);
+    this.services = new LocalServices(this.connection, options);
+  }
+
+  get auth(): LocalAuth {
+    return this.services.auth;
+  }
+
+  get storage(): LocalCloudStorage {
+    return this.services.storage;
+  }
+
+  get messaging(): LocalMessaging {
+    return this.services.messaging;
+  }
+
+  get analytics(): LocalAnalytics {
+    return this.services.analytics;
+  }
+
+  get remoteConfig(): LocalRemoteConfig {
+    return this.services.remoteConfig;
+  }
+
+  functions(region?: string): LocalFunctions {
+    return this.services.functions(region);
   }
 
   /** Opens the connection; calls made before it is up wait for it (bounded by `offlineTimeoutMs`). */
-  static connect(options: CloudConnectionOptions): LocalCloud {
+  static connect(options: CloudConnectionOptions & LocalServicesOptions): LocalCloud {
     return new LocalCloud(options);
   }
 
   close(): Promise<void> {
+    this.services.close();
     return this.connection.close();
   }
 }

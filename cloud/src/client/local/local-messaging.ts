@@ -1,0 +1,171 @@
+import type {
+  CloudMessaging,
+  NotificationPermissionState,
+  RemoteMessage,
+  Unsubscribe,
+} from '../messaging/cloud-messaging.ts';
+import type { NotificationHost } from '../messaging/notification-host.ts';
+import { BrowserNotificationHost } from './browser-notification-host.ts';
+import { defaultKeyValueStore, type KeyValueStore } from './key-value-store.ts';
+import type { IdTokenSource } from './local-cloud-storage.ts';
+import { type FetchFunction, LocalHttpClient } from './local-http-client.ts';
+import { ScriptedNotificationHost } from './scripted-notification-host.ts';
+
+const CHANNEL = 'messaging';
+const EARLY_MESSAGES_KEPT = 50;
+
+export interface LocalMessagingOptions {
+  readonly url: string;
+  /** The database connection, over which the cloud pushes foreground messages. */
+  readonly connection?: { onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe };
+  readonly tokenProvider?: IdTokenSource;
+  /** Sign-ins and sign-outs, so the device token follows the account signed in on this device. */
+  readonly auth?: { onAuthStateChanged(next: (user: { uid: string } | null) => void): Unsubscribe };
+  /** The browser's notifications by default; in Node a scripted host that has not been asked yet. */
+  readonly notifications?: NotificationHost;
+  readonly persistence?: KeyValueStore;
+  readonly fetch?: FetchFunction;
+}
+
+function defaultHost(): NotificationHost {
+  return typeof window !== 'undefined' && typeof document !== 'undefined'
+    ? new BrowserNotificationHost()
+    : new ScriptedNotificationHost();
+}
+
+/** Push messages from the local cloud: one token per browser, delivery over the database connection. */
+export class LocalMessaging implements CloudMessaging {
+  private readonly http: LocalHttpClient;
+  private readonly host: NotificationHost;
+  private readonly persistence: KeyValueStore;
+  private readonly storageKey: string;
+  private readonly messageHandlers = new Set<(message: RemoteMessage) => void>();
+  private readonly refreshHandlers = new Set<(token: string) => void>();
+  private readonly early: RemoteMessage[] = [];
+  private readonly subscriptions: Unsubscribe[] = [];
+  private readonly seen = new Set<string>();
+  private registering: Promise<string | null> = Promise.resolve(null);
+
+  constructor(private readonly options: LocalMessagingOptions) {
+    this.http = new LocalHttpClient(options.url, options.fetch);
+    this.host = options.notifications ?? defaultHost();
+    this.persistence = options.persistence ?? defaultKeyValueStore();
+    this.storageKey = `kovalu.messaging.token:${options.url}`;
+    if (options.connection) {
+      this.subscriptions.push(options.connection.onServerEvent(CHANNEL, (payload) => this.receive(payload)));
+    }
+    if (options.auth) {
+      this.subscriptions.push(
+        options.auth.onAuthStateChanged(() => {
+          // A device that has a token hands it to whoever signs in (or to nobody after a sign-out).
+          if (this.storedToken() && this.host.permission() === 'granted') {
+            this.getToken().catch((error: unknown) =>
+              console.warn('⚠️ The push token could not follow the account:', error),
+            );
+          }
+        }),
+      );
+    }
+  }
+
+  requestPermission(): Promise<NotificationPermissionState> {
+    return this.host.requestPermission();
+  }
+
+  getToken(): Promise<string | null> {
+    // One registration at a time, so that two callers do not make two tokens.
+    const next = this.registering.catch(() => null).then(() => this.register());
+    this.registering = next;
+    return next;
+  }
+
+  async deleteToken(): Promise<boolean> {
+    const token = this.storedToken();
+    if (!token) return false;
+    this.persistence.removeItem(this.storageKey);
+    await this.http.postJson('/api/messaging/tokens/delete', { token }, { token: await this.idToken() });
+    return true;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    this.refreshHandlers.add(handler);
+    return () => this.refreshHandlers.delete(handler);
+  }
+
+  onMessage(handler: (message: RemoteMessage) => void): Unsubscribe {
+    this.messageHandlers.add(handler);
+    for (const message of this.early.splice(0)) handler(message);
+    return () => this.messageHandlers.delete(handler);
+  }
+
+  onMessageOpenedApp(handler: (message: RemoteMessage) => void): Unsubscribe {
+    return this.host.onNotificationOpened(handler);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    return this.host.takeLaunchMessage();
+  }
+
+  close(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  private async register(): Promise<string | null> {
+    if (this.host.permission() !== 'granted') return null;
+    const previous = this.storedToken();
+    const { token } = await this.http.postJson<{ token: string }>(
+      '/api/messaging/tokens',
+      { token: previous },
+      { token: await this.idToken() },
+    );
+    if (token !== previous) {
+      this.persistence.setItem(this.storageKey, token);
+      if (previous) for (const handler of [...this.refreshHandlers]) handler(token);
+    }
+    // Messages sent while this device was away arrive now.
+    const { messages } = await this.http.postJson<{ messages: RemoteMessage[] }>(
+      '/api/messaging/pending',
+      { token },
+      { token: await this.idToken() },
+    );
+    for (const message of messages) this.dispatch(message);
+    return token;
+  }
+
+  private receive(payload: unknown): void {
+    const message = payload as (RemoteMessage & { token?: string }) | null;
+    if (!message || typeof message.messageId !== 'string' || message.token !== this.storedToken()) return;
+    const { token: _token, ...rest } = message;
+    this.dispatch(rest);
+  }
+
+  private dispatch(message: RemoteMessage): void {
+    if (this.seen.has(message.messageId)) return;
+    this.seen.add(message.messageId);
+    if (this.seen.size > 500) this.seen.delete(this.seen.values().next().value as string);
+    if (!this.host.isForeground()) {
+      this.host
+        .showNotification(message)
+        .catch((error: unknown) => console.warn('⚠️ A push notification could not be shown:', error));
+      return;
+    }
+    if (this.messageHandlers.size === 0) {
+      this.early.push(message);
+      if (this.early.length > EARLY_MESSAGES_KEPT) this.early.shift();
+      return;
+    }
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+
+  private storedToken(): string | null {
+    try {
+      return this.persistence.getItem(this.storageKey);
+    } catch {
+      return null;
+    }
+  }
+
+  private async idToken(): Promise<string | null> {
+    return (await this.options.tokenProvider?.(false).catch(() => null)) ?? null;
+  }
+}

@@ -1,0 +1,96 @@
+import type { NotificationHost } from '../messaging/notification-host.ts';
+import type { CloudConnection } from './cloud-connection.ts';
+import type { KeyValueStore } from './key-value-store.ts';
+import { LocalAnalytics } from './local-analytics.ts';
+import { LocalAuth } from './local-auth.ts';
+import { LocalCloudStorage } from './local-cloud-storage.ts';
+import { LocalFunctions } from './local-functions.ts';
+import type { FetchFunction } from './local-http-client.ts';
+import { LocalMessaging } from './local-messaging.ts';
+import { LocalRemoteConfig } from './local-remote-config.ts';
+import type { TimerHost } from './timer-host.ts';
+
+export interface LocalServicesOptions {
+  /** Keeps the sign-in, the push token and the remote values; `localStorage` in browsers. */
+  readonly persistence?: KeyValueStore;
+  readonly timers?: TimerHost;
+  readonly fetch?: FetchFunction;
+  readonly notifications?: NotificationHost;
+}
+
+/**
+ * Accounts, files, functions, push messages, analytics and remote configuration over one
+ * connection. The connection is signed in with the account's ID token unless it was given a
+ * token provider of its own (tests with test tokens).
+ */
+export class LocalServices {
+  readonly auth: LocalAuth;
+  readonly storage: LocalCloudStorage;
+  readonly messaging: LocalMessaging;
+  readonly analytics: LocalAnalytics;
+  readonly remoteConfig: LocalRemoteConfig;
+  private readonly regions = new Map<string, LocalFunctions>();
+  private readonly unbind: () => void;
+
+  constructor(
+    private readonly connection: CloudConnection,
+    private readonly options: LocalServicesOptions & { readonly tokenProvider?: unknown },
+  ) {
+    const { url } = connection;
+    this.auth = new LocalAuth({
+      url,
+      persistence: options.persistence,
+      timers: options.timers,
+      fetch: options.fetch,
+    });
+    const tokenProvider = this.auth.tokenProvider;
+    if (!options.tokenProvider) {
+      connection.setTokenProvider(() => tokenProvider());
+      // Every sign-in, sign-out and new ID token is sent on, so the database knows who asks.
+      this.unbind = this.auth.onIdTokenChanged(() => {
+        connection.refreshAuth().catch(() => {});
+      });
+    } else {
+      this.unbind = () => {};
+    }
+    this.storage = new LocalCloudStorage({ url, tokenProvider, fetch: options.fetch });
+    this.messaging = new LocalMessaging({
+      url,
+      connection,
+      tokenProvider,
+      auth: this.auth,
+      notifications: options.notifications,
+      persistence: options.persistence,
+      fetch: options.fetch,
+    });
+    this.analytics = new LocalAnalytics({ url, tokenProvider, fetch: options.fetch });
+    this.remoteConfig = new LocalRemoteConfig({
+      url,
+      persistence: options.persistence,
+      timers: options.timers,
+      fetch: options.fetch,
+    });
+  }
+
+  /** The callable functions of a region (us-central1 by default). */
+  functions(region = 'us-central1'): LocalFunctions {
+    let functions = this.regions.get(region);
+    if (!functions) {
+      functions = new LocalFunctions({
+        url: this.connection.url,
+        region,
+        tokenProvider: this.auth.tokenProvider,
+        timers: this.options.timers,
+        fetch: this.options.fetch,
+      });
+      this.regions.set(region, functions);
+    }
+    return functions;
+  }
+
+  close(): void {
+    this.unbind();
+    this.auth.close();
+    this.messaging.close();
+  }
+}

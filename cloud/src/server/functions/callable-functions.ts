@@ -1,0 +1,24 @@
+import { ApiError } from '../auth/api-error.ts';
+
+export interface CallableRequest {
+  readonly data: unknown;
+  /** The verified caller, or `null` for a call without a valid ID token. */
+  readonly auth: { readonly uid: string } | null;
+}
+
+export type CallableHandler = (request: CallableRequest) => Promise<unknown> | unknown;
+
+/** The callable functions by region and name; unknown ones answer `not-found`. */
+export class CallableFunctions {
+  private readonly handlers = new Map<string, CallableHandler>();
+
+  register(region: string, name: string, handler: CallableHandler): void {
+    this.handlers.set(`${region}/${name}`, handler);
+  }
+
+  async call(region: string, name: string, request: CallableRequest): Promise<unknown> {
+    const handler = this.handlers.get(`${region}/${name}`);
+    if (!handler) throw new ApiError(404, 'not-found', `No function "${name}" in region ${region}.`);
+    return handler(request);
+  }
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../auth/api-error.ts';
+import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
+import type { AuthService } from '../auth/auth-service.ts';
+import { escapeHtml, sendPage } from '../auth/html-page.ts';
+import { isLoopback, optionalIdentity } from '../auth/request-auth.ts';
+import type { MessagingService, SendTarget } from './messaging-service.ts';
+
+export interface MessagingRoutesOptions {
+  readonly auth: AuthService;
+  readonly messaging: MessagingService;
+}
+
+function tokenOf(body: Record<string, unknown>): string | null {
+  if (body.token === undefined || body.token === null) return null;
+  if (typeof body.token !== 'string') throw new ApiError(400, 'invalid-argument', 'token must be text.');
+  return body.token;
+}
+
+/** Device tokens and queued messages under `/api/messaging`, and a page to send a message by hand. */
+export async function messagingRoutes(
+  app: FastifyInstance,
+  { auth, messaging }: MessagingRoutesOptions,
+): Promise<void> {
+  handleApiErrors(app);
+  const uid = (request: Parameters<typeof optionalIdentity>[1]) =>
+    optionalIdentity(auth, request)?.uid ?? null;
+
+  app.post('/tokens', async (request) => ({
+    token: messaging.tokens.register(uid(request), tokenOf(objectBody(request.body))),
+  }));
+
+  app.post('/tokens/delete', async (request) => {
+    const token = tokenOf(objectBody(request.body));
+    return { deleted: token ? messaging.tokens.delete(uid(request), token) : false };
+  });
+
+  app.post('/pending', async (request) => {
+    const token = tokenOf(objectBody(request.body));
+    if (!token) throw new ApiError(400, 'invalid-argument', 'token is required.');
+    return { messages: messaging.takePending(uid(request), token) };
+  });
+
+  // Sending by hand is for the person running the cloud, on its own machine.
+  app.post('/send', async (request, reply) => {
+    if (!isLoopback(request))
+      return reply.code(403).send({ error: { code: 'permission-denied', message: 'Local only.' } });
+    const body = objectBody(request.body);
+    const target: SendTarget =
+      typeof body.uid === 'string' && body.uid !== ''
+        ? { uid: body.uid }
+        : { token: String(body.token ?? '') };
+    return messaging.send(target, { notification: body.notification as never, data: body.data as never });
+  });
+
+  app.get('/console', async (request, reply) => {
+    if (!isLoopback(request))
+      return reply.code(403).send('The messaging console is shown only on the machine that runs the cloud.');
+    const recent = messaging
+      .sent()
+      .slice(-20)
+      .reverse()
+      .map(
+        ({ uid: to, message, outcome }) =>
+          `<tr><td>${escapeHtml(new Date(message.sentTime).toISOString())}</td><td>${escapeHtml(to ?? '—')}</td>
+<td>${escapeHtml(message.notification?.title ?? '')}</td><td>${escapeHtml(JSON.stringify(message.data))}</td><td>${outcome}</td></tr>`,
+      )
+      .join('');
+    const body = `<h1>Send a push message</h1>
+<form id="send"><label>Account uid <input name="uid"></label><label>or device token <input name="token"></label>
+<label>Title <input name="title" value="Kovalu"></label><label>Body <input name="body"></label>
+<label>Data (JSON object of text values) <textarea name="data" rows="4">{"function":"PushNotif"}</textarea></label>
+<p id="result" role="status"></p><button type="submit">Send</button></form>
+<h2>Recently sent</h2><table><tr><th>Time</th><th>To</th><th>Title</th><th>Data</th><th>Outcome</th></tr>${recent}</table>`;
+    const script = `const form=document.getElementById('send');form.addEventListener('submit',async(event)=>{event.preventDefault();
+let data;try{data=JSON.parse(form.data.value||'{}');}catch(e){document.getElementById('result').textContent='Data is not JSON';return;}
+const response=await fetch('/api/messaging/send',{method:'POST',headers:{'content-type':'application/json'},
+body:JSON.stringify({uid:form.uid.value,token:form.token.value,notification:{title:form.title.value,body:form.body.value},data})});
+const answer=await response.json();document.getElementById('result').textContent=response.ok?('Sent: '+answer.successCount+' device(s)'):answer.error.message;});`;
+    return sendPage(reply, 'Push messages', body, script);
+  });
+}
