@@ -126,7 +126,8 @@ function decode(
           typeof body[1] === 'number'
         ) {
           try {
-            return new Timestamp(body[0], body[1]);
+            // The store keeps microseconds, as Firestore does.
+            return new Timestamp(body[0], body[1] - (body[1] % 1000));
           } catch (error) {
             throw invalid(`Bad timestamp: ${(error as Error).message}`);
           }
