@@ -1,0 +1,224 @@
+import { describe, expect, it, vi } from 'vitest';
+import { record, useTestCloud } from '../../../test/cloud.ts';
+import { anAlbum } from '../../../test/fixtures.ts';
+import { ServerFailure } from '../../core/failure.ts';
+import { Album } from '../../domain/entity/album.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { HistoricEvent } from '../../domain/entity/historic-event.ts';
+import { DataException } from '../exception/data-exception.ts';
+import { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
+import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
+import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.ts';
+import { AlbumRepositoryImpl } from './album-repository-impl.ts';
+import { HistoricEventRepositoryImpl } from './historic-event-repository-impl.ts';
+import { UserRepositoryImpl } from './user-repository-impl.ts';
+
+const cloud = useTestCloud();
+
+function repositories(db = cloud().db) {
+  const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
+  const albums = new AlbumRepositoryImpl(
+    new AlbumRemoteDataSource(db),
+    new UserRepositoryImpl(new UserRemoteDataSource(db)),
+    history,
+  );
+  return { albums, history };
+}
+
+async function raised(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => expect.unreachable('should have failed'),
+    (error: unknown) => error,
+  );
+}
+
+describe('AlbumRepositoryImpl', () => {
+  it('stores an album whole and reads it back equal, microseconds included', async () => {
+    const { albums } = repositories();
+    const album = anAlbum({
+      id: 'round-trip',
+      userIds: ['u2'],
+      code: 'ABC1234',
+      permissions: { deletePhotos: ['u2'] },
+      sortBy: { default: 'oldestCreation' },
+      dateSortingField: 'SNAP_DATE',
+      deepLink: '',
+      qrPhotoUrl: '',
+    });
+    await albums.addAlbum(album);
+    const read = await albums.getAlbumById('round-trip');
+    expect(read.equals(album.copyWith({ guest: [] }))).toBe(true);
+    expect(read.createdAt.microsecondsSinceEpoch).toBe(album.createdAt.microsecondsSinceEpoch);
+  });
+
+  it('reads a stored document with only a name and an admin with the defaults', async () => {
+    await cloud().db.doc('albums/bare').set({ name: 'Bare', admin: 'u1' });
+    const album = await repositories().albums.getAlbumById('bare');
+    expect(album.modifiedAt.equals(DateTime.local(2000, 1, 1))).toBe(true);
+    expect([album.dateSortingField, album.userIds, album.folderId]).toEqual(['CREATED_AT', [], '']);
+    expect(album.isEmpty).toBe(false);
+  });
+
+  it('raises "Album does not exist" as a one-element list for a missing album', async () => {
+    const error = await raised(repositories().albums.getAlbumById('nowhere'));
+    expect(error).toBeInstanceOf(DataException);
+    expect((error as DataException).message).toBe('Album does not exist');
+    expect(String(error)).toBe('Exception: [Album does not exist]');
+  });
+
+  it('streams Album.empty while the album is missing, then the album', async () => {
+    const { albums } = repositories();
+    const stream = record(albums.getStreamAlbumById('later'));
+    await stream.until((album) => album.isEmpty, 'the empty album');
+    await albums.addAlbum(anAlbum({ id: 'later', name: 'Later' }));
+    await stream.until((album) => album.name === 'Later', 'the stored album');
+    await stream.stop();
+  });
+
+  it('finds an album by its share code, and refuses a missing or an ambiguous code', async () => {
+    const { albums } = repositories();
+    await albums.addAlbum(anAlbum({ id: 'coded', code: 'UNIQUE7' }));
+    await albums.addAlbum(anAlbum({ id: 'twin-1', code: 'TWIN123' }));
+    await albums.addAlbum(anAlbum({ id: 'twin-2', code: 'TWIN123' }));
+    expect((await albums.getAlbumByShareCode('UNIQUE7')).id).toBe('coded');
+    expect(((await raised(albums.getAlbumByShareCode('NOPE000'))) as Error).message).toBe(
+      'Album with share code NOPE000 does not exist',
+    );
+    expect(((await raised(albums.getAlbumByShareCode('TWIN123'))) as Error).message).toBe(
+      "Le code n'est pas le bon",
+    );
+  });
+
+  it('lists the own albums outside folders newest first, and shared albums in folders too', async () => {
+    const { albums } = repositories();
+    const at = (day: number) => DateTime.local(2024, 3, day);
+    await albums.addAlbum(anAlbum({ id: 'own-old', admin: 'lister', createdAt: at(1) }));
+    await albums.addAlbum(anAlbum({ id: 'own-new', admin: 'lister', createdAt: at(3) }));
+    await albums.addAlbum(
+      anAlbum({ id: 'own-in-folder', admin: 'lister', createdAt: at(2), folderId: 'f1' }),
+    );
+    await albums.addAlbum(
+      anAlbum({ id: 'own-no-folder', admin: 'lister', createdAt: at(4), folderId: undefined }),
+    );
+    await albums.addAlbum(anAlbum({ id: 'joined-in-folder', userIds: ['lister'], folderId: 'f1' }));
+    const own = record(albums.getAllUserAlbums('lister'));
+    const shared = record(albums.getAllSharedAlbums('lister'));
+    const inFolder = record(albums.getAllFolderAlbums('f1'));
+    expect((await own.until((list) => list.length > 0, 'own albums')).map((a) => a.id)).toEqual([
+      'own-no-folder',
+      'own-new',
+      'own-old',
+    ]);
+    expect((await shared.until((list) => list.length > 0, 'shared albums')).map((a) => a.id)).toEqual([
+      'joined-in-folder',
+    ]);
+    expect((await inFolder.until((list) => list.length === 2, 'folder albums')).map((a) => a.id)).toEqual([
+      'joined-in-folder',
+      'own-in-folder',
+    ]);
+    await Promise.all([own.stop(), shared.stop(), inFolder.stop()]);
+  });
+
+  it('counts unseen updates per member and resets one member alone', async () => {
+    const { albums } = repositories();
+    await albums.addAlbum(anAlbum({ id: 'counted', notifCounter: { u2: 2, u4: 5 } }));
+    await albums.incrementNotifCounter('counted', ['u2', 'u3']);
+    expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ u2: 3, u3: 1, u4: 5 });
+    await albums.resetNotifCounter('counted', 'u4');
+    await albums.resetNotifCounter('counted', 'nobody');
+    expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ u2: 3, u3: 1, u4: 0 });
+  });
+
+  it('keeps every increment made at the same time from two clients', async () => {
+    const first = repositories().albums;
+    const second = repositories(cloud().client('other-member').database).albums;
+    await first.addAlbum(anAlbum({ id: 'contended' }));
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => [
+        first.incrementNotifCounter('contended', ['u2']),
+        second.incrementNotifCounter('contended', i % 2 === 0 ? ['u2', 'u3'] : ['u3']),
+      ]).flat(),
+    );
+    expect((await first.getAlbumById('contended')).notifCounter).toEqual({ u2: 15, u3: 10 });
+  });
+
+  it('fails an increment on a missing album, and only logs a failed reset', async () => {
+    const { albums } = repositories();
+    expect(((await raised(albums.incrementNotifCounter('gone', ['u1']))) as Error).message).toBe(
+      'Album does not exist',
+    );
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await albums.resetNotifCounter('gone', 'u1');
+    expect(log.mock.calls[0]?.[0]).toMatch(/^error reset notif counter /);
+    log.mockRestore();
+  });
+
+  it("writes one member's working status and leaves the others, even for an id with a dot", async () => {
+    const { albums } = repositories();
+    await albums.addAlbum(anAlbum({ id: 'working', workingStatus: { u1: 'done' } }));
+    await albums.updateWorkingStatus('working', 'u2', 'working');
+    await albums.updateWorkingStatus('working', 'odd.id', 'done');
+    expect((await albums.getAlbumById('working')).workingStatus).toEqual({
+      u1: 'done',
+      u2: 'working',
+      'odd.id': 'done',
+    });
+  });
+
+  it('changes media ids and list fields by array union and removal', async () => {
+    const { albums } = repositories();
+    await albums.addAlbum(anAlbum({ id: 'lists', mediaIds: ['m1'] }));
+    await albums.updateAlbumMediaIds('lists', ['m1', 'm2', 'm3']);
+    await albums.removePictures('lists', ['m1']);
+    await albums.updateAlbumFieldWithArrayUnion('lists', { userIds: ['u2', 'u3'], protectedUsers: ['u2'] });
+    await albums.updateAlbumFieldWithArrayRemove('lists', { userIds: ['u2'] });
+    await albums.updateAlbumField('lists', {
+      'permissions.addPhotos': ['u3'],
+      modifiedAt: DateTime.local(2025, 1, 2),
+    });
+    await albums.updateAlbumName('lists', 'Renamed');
+    const album = await albums.getAlbumById('lists');
+    expect([album.mediaIds, album.userIds, album.protectedUsers]).toEqual([['m2', 'm3'], ['u3'], ['u2']]);
+    expect(album.permissions).toEqual({ addPhotos: ['u3'] });
+    expect(album.modifiedAt.equals(DateTime.local(2025, 1, 2))).toBe(true);
+    expect(album.name).toBe('Renamed');
+  });
+
+  it('fails a field update on a missing album instead of creating it', async () => {
+    const { albums } = repositories();
+    await expect(albums.updateAlbumName('missing-one', 'x')).rejects.toMatchObject({ code: 'not-found' });
+    expect(await cloud().db.doc('albums/missing-one').get()).toMatchObject({ exists: false });
+  });
+
+  it('deletes the history first, then the album', async () => {
+    const { albums, history } = repositories();
+    const album = anAlbum({ id: 'doomed' });
+    await albums.addAlbum(album);
+    for (const userId of ['u2', 'u3']) {
+      await history.createHistoricEvent(
+        'doomed',
+        new HistoricEvent({ eventType: 'userJoined', userId, albumId: 'doomed', createdAt: DateTime.now() }),
+      );
+    }
+    await albums.delete(album);
+    expect((await cloud().db.collection('albums/doomed/events').get()).size).toBe(0);
+    expect((await cloud().db.doc('albums/doomed').get()).exists).toBe(false);
+  });
+
+  it('marks the chat as created, and answers a failure for a missing album', async () => {
+    const { albums } = repositories();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await albums.addAlbum(anAlbum({ id: 'chatty' }));
+    expect((await albums.setIsChatCreatedToTrue('chatty')).isRight()).toBe(true);
+    expect((await albums.getAlbumById('chatty')).isChatCreated).toBe(true);
+    const failed = await albums.setIsChatCreatedToTrue('no-chat-album');
+    expect(failed.isLeft() && failed.value).toBeInstanceOf(ServerFailure);
+    expect(log).toHaveBeenCalledWith('jarrive la');
+    log.mockRestore();
+  });
+
+  it('has one shared empty album', () => {
+    expect(Album.empty).toBe(Album.empty);
+    expect(Album.empty.coverMedia?.isEmpty).toBe(true);
+  });
+});

@@ -1,0 +1,114 @@
+import type { CloudDatabase, LocalCloud } from '@kovalu/cloud/client';
+import {
+  connectTestClient,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '@kovalu/cloud/testing';
+import { afterAll, beforeAll } from 'vitest';
+import type { Listenable, StreamSubscription } from '../src/core/bloc/stream.ts';
+
+/** A real local cloud on 127.0.0.1 with a fresh in-memory database, and clients signed in to it. */
+export interface AppTestCloud {
+  readonly server: TestCloud;
+  /** The database of the first client, signed in as "tester". */
+  readonly db: CloudDatabase;
+  /** Another client with its own connection, signed in as `uid`; closed with the cloud. */
+  client(uid: string): LocalCloud;
+  close(): Promise<void>;
+}
+
+export async function startAppTestCloud(): Promise<AppTestCloud> {
+  const server = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  const clients: LocalCloud[] = [];
+  const client = (uid: string) => {
+    const connected = connectTestClient(server.url, uid);
+    clients.push(connected);
+    return connected;
+  };
+  const first = client('tester');
+  return {
+    server,
+    db: first.database,
+    client,
+    async close() {
+      await Promise.all(clients.map((connected) => connected.close()));
+      await server.close();
+    },
+  };
+}
+
+/**
+ * One cloud for the test file, started before its tests and closed after them:
+ *
+ *   const cloud = useTestCloud();
+ *   it('…', async () => { const db = cloud().db; … });
+ */
+export function useTestCloud(): () => AppTestCloud {
+  let cloud: AppTestCloud | undefined;
+  beforeAll(async () => {
+    cloud = await startAppTestCloud();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  return () => {
+    if (cloud === undefined) throw new Error('The test cloud is not started yet (use it inside a test)');
+    return cloud;
+  };
+}
+
+/** Checks `condition` until it holds, at most `timeoutMs`; fails with `what` otherwise. */
+export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Everything a stream delivers, and its errors, until `stop()`. */
+export interface Recorder<T> {
+  readonly values: T[];
+  readonly errors: unknown[];
+  readonly last: T | undefined;
+  /** Waits (bounded) until a delivered value satisfies `test`, and returns it. */
+  until(test: (value: T) => boolean, what: string, timeoutMs?: number): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export function record<T>(stream: Listenable<T>): Recorder<T> {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription: StreamSubscription = stream.listen((value) => values.push(value), {
+    onError: (error) => errors.push(error),
+  });
+  return {
+    values,
+    errors,
+    get last() {
+      return values.at(-1);
+    },
+    async until(test, what, timeoutMs) {
+      let found: T | undefined;
+      let seen = false;
+      await waitUntil(
+        () => {
+          if (errors.length > 0) throw errors[0];
+          const index = values.findLastIndex(test);
+          if (index >= 0) {
+            found = values[index];
+            seen = true;
+          }
+          return seen;
+        },
+        what,
+        timeoutMs,
+      );
+      return found as T;
+    },
+    async stop() {
+      await subscription.cancel();
+    },
+  };
+}
