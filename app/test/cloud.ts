@@ -41,10 +41,10 @@ export async function startAppTestCloud(): Promise<AppTestCloud> {
 /**
  * One cloud for the test file, started before its tests and closed after them:
  *
- *   const cloud = useTestCloud();
+ *   const cloud = cloudForThisFile();
  *   it('…', async () => { const db = cloud().db; … });
  */
-export function useTestCloud(): () => AppTestCloud {
+export function cloudForThisFile(): () => AppTestCloud {
   let cloud: AppTestCloud | undefined;
   beforeAll(async () => {
     cloud = await startAppTestCloud();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { record, useTestCloud } from '../../../test/cloud.ts';
+import { cloudForThisFile, record } from '../../../test/cloud.ts';
 import { anAlbum } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { Album } from '../../domain/entity/album.ts';
@@ -13,7 +13,7 @@ import { AlbumRepositoryImpl } from './album-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from './historic-event-repository-impl.ts';
 import { UserRepositoryImpl } from './user-repository-impl.ts';
 
-const cloud = useTestCloud();
+const cloud = cloudForThisFile();
 
 function repositories(db = cloud().db) {
   const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
