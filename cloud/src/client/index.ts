@@ -60,6 +60,14 @@ export type {
   WriteBatch,
 } from './database/types.ts';
 export type {
+  CloudFunctions,
+  HttpsCallable,
+  HttpsCallableOptions,
+  HttpsCallableResult,
+} from './functions/cloud-functions.ts';
+export { FunctionsError } from './functions/functions-error.ts';
+export { BrowserNotificationHost } from './local/browser-notification-host.ts';
+export type {
   CloudConnection,
   CloudConnectionOptions,
   ConnectionState,
@@ -77,9 +85,19 @@ export {
   LocalCloudStorage,
   type LocalCloudStorageOptions,
 } from './local/local-cloud-storage.ts';
+export { LocalFunctions, type LocalFunctionsOptions } from './local/local-functions.ts';
 export { LocalGoogleAccountChooser } from './local/local-google-account-chooser.ts';
+export { LocalMessaging, type LocalMessagingOptions } from './local/local-messaging.ts';
 export { LocalRemoteConfig, type LocalRemoteConfigOptions } from './local/local-remote-config.ts';
+export { LocalServices, type LocalServicesOptions } from './local/local-services.ts';
+export { ScriptedNotificationHost } from './local/scripted-notification-host.ts';
 export { ManualTimerHost, systemTimerHost, type TimerHost } from './local/timer-host.ts';
+export type {
+  CloudMessaging,
+  NotificationPermissionState,
+  RemoteMessage,
+} from './messaging/cloud-messaging.ts';
+export type { NotificationHost } from './messaging/notification-host.ts';
 export type {
   FetchStatus,
   RemoteConfig,
