@@ -14,7 +14,7 @@ export interface ChatRepository {
   /**
    * Stores the message, makes `summary` (with the message's id) the conversation's last
    * message and counts the message as unread for every other member, all in one commit.
-   * Sending the same message again (same sender and send time, or same id) stores nothing new.
+   * Sending the same message again (same sender, send time and text, or same id) stores nothing new.
    */
   sendGroupMessage(chatId: string, message: ChatMessage, summary: LastMessage): Promise<Result<string>>;
   /**

@@ -16,12 +16,26 @@ import { typedCollection } from './typed-collection.ts';
 const summaryMatchWindowMillis = 2000;
 
 /**
- * The id of a message that is sent without one: the same message (sender and send time) always
- * gets the same id, so sending it again finds it stored instead of storing it twice.
+ * The id of a message that is sent without one: the same message (sender, send time and text)
+ * always gets the same id, so sending it again finds it stored instead of storing it twice.
  */
 export function messageIdFor(message: ChatMessageModel): string {
   const sender = message.sendBy.replace(/[^A-Za-z0-9_-]/g, '_');
-  return `${message.sendAt.toMicros().toString(36)}-${sender}`;
+  return `${message.sendAt.toMicros().toString(36)}-${textHash(message.message)}-${sender}`;
+}
+
+/** A 53-bit hash of the text, in base 36 (cyrb53). */
+function textHash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 /** Whether a conversation's summary describes the message being deleted. */
