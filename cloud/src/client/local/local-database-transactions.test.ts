@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  connectTestClient,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '../../testing/index.ts';
+import { FieldValue } from '../database/field-value.ts';
+import type { CloudDatabase } from '../database/types.ts';
+import type { LocalCloud } from './local-cloud.ts';
+
+let cloud: TestCloud;
+let client: LocalCloud;
+let rival: LocalCloud;
+let db: CloudDatabase;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  client = connectTestClient(cloud.url, 'one');
+  rival = connectTestClient(cloud.url, 'two');
+  db = client.database;
+});
+afterAll(async () => {
+  await Promise.all([client.close(), rival.close()]);
+  await cloud.close();
+});
+
+describe('transactions', () => {
+  it('20 concurrent increments from separate clients all survive', async () => {
+    await db.doc('counters/c').set({ n: 0 });
+    const clients = Array.from({ length: 20 }, (_, i) => connectTestClient(cloud.url, `u${i}`));
+    try {
+      await Promise.all(
+        clients.map(({ database }) =>
+          database.runTransaction(async (tx) => {
+            const ref = database.doc('counters/c');
+            const snapshot = await tx.get(ref);
+            tx.update(ref, { n: snapshot.data()!.n + 1 });
+          }),
+        ),
+      );
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+    }
+    expect((await db.doc('counters/c').get()).data()).toEqual({ n: 20 });
+  });
+
+  it('re-runs when a document it read changes before the commit, and returns the last run’s result', async () => {
+    const ref = db.doc('counters/rerun');
+    await ref.set({ n: 1 });
+    let runs = 0;
+    const seen = await db.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.get(ref)).data()!.n as number;
+      if (runs === 1) await rival.database.doc(ref.path).update({ n: FieldValue.increment(10) });
+      tx.set(ref, { n: n * 2 });
+      return n;
+    });
+    expect([runs, seen]).toEqual([2, 11]);
+    expect((await ref.get()).data()).toEqual({ n: 22 });
+  });
+
+  it('fails with aborted after five conflicting attempts', async () => {
+    const ref = db.doc('counters/hopeless');
+    await ref.set({ n: 0 });
+    let runs = 0;
+    const outcome = db.runTransaction(async (tx) => {
+      runs++;
+      await tx.get(ref);
+      await rival.database.doc(ref.path).update({ n: FieldValue.increment(1) });
+      tx.update(ref, { n: -1 });
+    });
+    await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
+    expect(runs).toBe(5);
+    expect((await ref.get()).data()).toEqual({ n: 5 });
+  });
+
+  it('never completes with reads from two different moments', async () => {
+    const a = db.doc('pairs/a');
+    const b = db.doc('pairs/b');
+    await db.batch().set(a, { v: 1 }).set(b, { v: 1 }).commit();
+    let runs = 0;
+    const pair = await db.runTransaction(async (tx) => {
+      runs++;
+      const first = (await tx.get(a)).data()!.v;
+      if (runs === 1) {
+        await rival.database
+          .batch()
+          .set(rival.database.doc(a.path), { v: 2 })
+          .set(rival.database.doc(b.path), { v: 2 })
+          .commit();
+      }
+      const second = (await tx.get(b)).data()!.v;
+      return [first, second];
+    });
+    expect(pair).toEqual([2, 2]);
+    expect(runs).toBe(2);
+  });
+
+  it('refuses a read after a write', async () => {
+    const ref = db.doc('counters/order');
+    await ref.set({ n: 0 });
+    await expect(
+      db.runTransaction(async (tx) => {
+        tx.set(ref, { n: 1 });
+        await tx.get(ref);
+      }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await ref.get()).data()).toEqual({ n: 0 });
+  });
+
+  it('an error thrown by the function fails the transaction once, writes nothing and frees its documents', async () => {
+    const ref = db.doc('counters/thrown');
+    await ref.set({ n: 0 });
+    let runs = 0;
+    await expect(
+      db.runTransaction(async (tx) => {
+        runs++;
+        await tx.get(ref);
+        tx.set(ref, { n: 1 });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(runs).toBe(1);
+    // The rival's transaction would wait out the lock if the failed one still held it.
+    await rival.database.runTransaction(async (tx) => {
+      const r = rival.database.doc(ref.path);
+      tx.update(r, { n: (await tx.get(r)).data()!.n + 5 });
+    });
+    expect((await ref.get()).data()).toEqual({ n: 5 });
+  });
+
+  it('a transaction that creates a missing document conflicts with a rival creation', async () => {
+    const ref = db.doc('counters/created');
+    let runs = 0;
+    await db.runTransaction(async (tx) => {
+      runs++;
+      const snapshot = await tx.get(ref);
+      if (runs === 1) await rival.database.doc(ref.path).set({ n: 100 });
+      tx.set(ref, { n: snapshot.exists ? snapshot.data()!.n + 1 : 1 });
+    });
+    expect((await ref.get()).data()).toEqual({ n: 101 });
+  });
+});
