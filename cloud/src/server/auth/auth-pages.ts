@@ -39,7 +39,8 @@ document.body.textContent=answer.idToken?'Signed in. You can close this window.'
 async function choose(name,email){error.textContent='';
 const response=await fetch('/api/auth/google/issue',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({name,email})});
 const answer=await response.json();if(!response.ok){error.textContent=answer.error?answer.error.message:'Failed';return;}finish({idToken:answer.idToken});}
-form.addEventListener('submit',(event)=>{event.preventDefault();choose(form.name.value,form.email.value);});
+const field=(name)=>form.elements.namedItem(name).value;
+form.addEventListener('submit',(event)=>{event.preventDefault();choose(field('name'),field('email'));});
 document.getElementById('cancel').addEventListener('click',()=>finish({cancelled:true}));
 for(const button of document.querySelectorAll('.choice'))button.addEventListener('click',()=>choose(button.dataset.name,button.dataset.email));`;
   return sendPage(reply, 'Choose an account', body, script);
@@ -55,7 +56,7 @@ export function renderActionPage(reply: FastifyReply, query: unknown): FastifyRe
 <p class="error" id="error" role="alert"></p><button type="submit">Save</button></form>`;
   const script = `const code=${JSON.stringify(param(query, 'oobCode'))};const form=document.getElementById('reset');
 form.addEventListener('submit',async(event)=>{event.preventDefault();
-const response=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({oobCode:code,newPassword:form.password.value})});
+const response=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({oobCode:code,newPassword:form.elements.namedItem('password').value})});
 const answer=await response.json();if(!response.ok){document.getElementById('error').textContent=answer.error.message;return;}
 document.body.textContent='Your password has been changed. You can now sign in with your new password.';});`;
   return sendPage(reply, 'Reset your password', body, script);

@@ -72,10 +72,11 @@ export async function messagingRoutes(
 <label>Data (JSON object of text values) <textarea name="data" rows="4">{"function":"PushNotif"}</textarea></label>
 <p id="result" role="status"></p><button type="submit">Send</button></form>
 <h2>Recently sent</h2><table><tr><th>Time</th><th>To</th><th>Title</th><th>Data</th><th>Outcome</th></tr>${recent}</table>`;
-    const script = `const form=document.getElementById('send');form.addEventListener('submit',async(event)=>{event.preventDefault();
-let data;try{data=JSON.parse(form.data.value||'{}');}catch(e){document.getElementById('result').textContent='Data is not JSON';return;}
+    const script = `const form=document.getElementById('send');const field=(name)=>form.elements.namedItem(name).value;
+form.addEventListener('submit',async(event)=>{event.preventDefault();
+let data;try{data=JSON.parse(field('data')||'{}');}catch(e){document.getElementById('result').textContent='Data is not JSON';return;}
 const response=await fetch('/api/messaging/send',{method:'POST',headers:{'content-type':'application/json'},
-body:JSON.stringify({uid:form.uid.value,token:form.token.value,notification:{title:form.title.value,body:form.body.value},data})});
+body:JSON.stringify({uid:field('uid'),token:field('token'),notification:{title:field('title'),body:field('body')},data})});
 const answer=await response.json();document.getElementById('result').textContent=response.ok?('Sent: '+answer.successCount+' device(s)'):answer.error.message;});`;
     return sendPage(reply, 'Push messages', body, script);
   });

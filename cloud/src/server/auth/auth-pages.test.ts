@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+
+describe('local pages of the accounts service', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+
+  const page = async (path: string) => {
+    const response = await fetch(`${cloud.url}${path}`);
+    return { response, html: await response.text() };
+  };
+
+  it('offers the Google accounts chosen before, escaped, with scripts locked to the page', async () => {
+    cloud.services.auth.google.issue('<b>Zoé</b> Martin', 'zoe@example.com');
+    const { response, html } = await page('/api/auth/google/chooser?state=s&origin=http%3A%2F%2Flocalhost');
+    expect(html).toContain('&#60;b&#62;Zoé&#60;/b&#62; Martin');
+    expect(html).not.toContain('<b>Zoé');
+    expect(html).toContain('zoe@example.com');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'nonce-[^']+'/);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('lists the outbox with the reset link, newest first', async () => {
+    await cloud.services.auth.signUp('lea@example.com', 'secret-1');
+    cloud.services.auth.sendPasswordResetEmail('lea@example.com');
+    const { html } = await page('/api/auth/outbox');
+    expect(html).toMatch(
+      /<a href="http:\/\/127\.0\.0\.1:\d+\/api\/auth\/action\?mode=resetPassword&#38;oobCode=/,
+    );
+    expect(html).toContain('lea@example.com');
+  });
+
+  it('refuses an action link of an unknown kind', async () => {
+    const { response } = await page('/api/auth/action?mode=verifyEmail&oobCode=x');
+    expect(response.status).toBe(400);
+  });
+});
