@@ -1,0 +1,250 @@
+import { Timestamp } from '@kovalu/cloud/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppTestCloud, record, startAppTestCloud } from '../../../test/cloud.ts';
+import { ServerFailure } from '../../core/failure.ts';
+import { DateSortingField } from '../../domain/entity/date-sorting-field.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { Folder } from '../../domain/entity/folder.ts';
+import { DataException } from '../exception/data-exception.ts';
+import { FolderRemoteDataSource } from '../source/remote/folder-remote-data-source.ts';
+import { FolderRepositoryImpl } from './folder-repository-impl.ts';
+
+let cloud: AppTestCloud;
+beforeAll(async () => {
+  cloud = await startAppTestCloud();
+});
+afterAll(() => cloud.close());
+
+const repository = (db = cloud.db) => new FolderRepositoryImpl(new FolderRemoteDataSource(db));
+const stored = async (id: string) => (await cloud.db.collection('folders').doc(id).get()).data() ?? {};
+
+let counter = 0;
+/** A folder as the creation flow makes it. */
+function newFolder(changes: Partial<ConstructorParameters<typeof Folder>[0]> = {}): Folder {
+  counter++;
+  const now = DateTime.now();
+  return new Folder({
+    ...Folder.empty,
+    guest: undefined,
+    adminUser: undefined,
+    expenses: undefined,
+    notes: undefined,
+    id: `folder-${counter}`,
+    name: `Folder ${counter}`,
+    createdAt: now,
+    modifiedAt: now,
+    admin: 'owner',
+    notifCounter: { owner: 0 },
+    wallpaperName: 'wallpaper1',
+    wallpaperNameModified: DateTime.local(2000, 1, 1),
+    coverMediaIdModified: now,
+    ...changes,
+  });
+}
+
+describe('folder documents', () => {
+  it('stores a whole folder and reads it back equal, to the microsecond', async () => {
+    const folders = repository();
+    const folder = newFolder({
+      userIds: ['m1'],
+      permissions: { addPhotos: ['m1'] },
+      dateSortingField: DateSortingField.SNAP_DATE,
+      createdAt: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456n),
+    });
+    expect(await folders.addFolder(folder)).toBe(folder.id);
+    expect((await folders.getFolderById(folder.id)).equals(folder)).toBe(true);
+    expect(await stored(folder.id)).toMatchObject({
+      id: folder.id,
+      dateSortingField: 'snapDate',
+      protected: false,
+    });
+  });
+
+  it('reads a folder holding only its name with every default', async () => {
+    const before = DateTime.now();
+    await cloud.db.collection('folders').doc('bare').set({ name: 'Bare' });
+    const folder = await repository().getFolderById('bare');
+    expect(folder).toMatchObject({
+      id: 'bare',
+      name: 'Bare',
+      admin: '',
+      userIds: [],
+      notifCounter: {},
+      permissions: {},
+      qrShapeNumber: 0,
+      isChatCreated: false,
+      protected: false,
+      dateSortingField: DateSortingField.CREATED_AT,
+      guest: undefined,
+      adminUser: undefined,
+    });
+    for (const time of [
+      folder.createdAt,
+      folder.modifiedAt,
+      folder.wallpaperNameModified!,
+      folder.coverMediaIdModified!,
+    ]) {
+      expect(time.isBefore(before)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['snapDate', DateSortingField.SNAP_DATE],
+    ['SNAP_DATE', DateSortingField.CREATED_AT],
+    ['', DateSortingField.CREATED_AT],
+    ['createdAt', DateSortingField.CREATED_AT],
+  ])('reads the sorting field %j as %s', async (text, expected) => {
+    await cloud.db.collection('folders').doc(`sorting-${text}`).set({ dateSortingField: text });
+    expect((await repository().getFolderById(`sorting-${text}`)).dateSortingField).toBe(expected);
+  });
+
+  it('reads permission lists holding other values as texts', async () => {
+    await cloud.db
+      .collection('folders')
+      .doc('numbers')
+      .set({ permissions: { addItem: [1, 'u2', true] } });
+    expect((await repository().getFolderById('numbers')).permissions).toEqual({
+      addItem: ['1', 'u2', 'true'],
+    });
+  });
+
+  it('raises the missing-folder text for a missing folder', async () => {
+    const error = await repository()
+      .getFolderById('nowhere')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DataException);
+    expect(String(error)).toBe('Exception: Folder with id nowhere does not exist');
+  });
+
+  it('follows a folder live: an error while it is missing, then its changes', async () => {
+    const folders = repository();
+    const folder = newFolder();
+    const live = record(folders.getFolder(folder.id));
+    await expect(live.until(() => false, 'the missing folder', 3000)).rejects.toThrow(
+      `Folder with id ${folder.id} does not exist`,
+    );
+    live.errors.length = 0;
+    await folders.addFolder(folder);
+    await live.until((f) => f.equals(folder), 'the created folder');
+    // Writing the same document again changes nothing the listener should see.
+    await folders.addFolder(folder);
+    await folders.updateFolderField(folder.id, { name: 'Renamed' });
+    await live.until((f) => f.name === 'Renamed', 'the rename');
+    expect(live.values.map((f) => f.name)).toEqual([folder.name, 'Renamed']);
+    await live.stop();
+  });
+
+  it('finds a folder by its share code only when exactly one has it', async () => {
+    const folders = repository();
+    await folders.addFolder(newFolder({ id: 'coded', code: 'ONE111' }));
+    await folders.addFolder(newFolder({ code: 'TWO222' }));
+    await folders.addFolder(newFolder({ code: 'TWO222' }));
+    expect((await folders.getFolderByShareCode('ONE111')).id).toBe('coded');
+
+    const none = await folders.getFolderByShareCode('NONE00').catch((e: unknown) => e);
+    expect(none).toBeInstanceOf(DataException);
+    expect(String(none)).toBe('Exception: [Folder with share code NONE00 does not exist]');
+    await expect(folders.getFolderByShareCode('TWO222')).rejects.toThrow("Le code n'est pas le bon");
+  });
+
+  it("moves modifiedAt with field updates unless given, never through the caller's map nor array updates", async () => {
+    const folders = repository();
+    const folder = newFolder({ modifiedAt: DateTime.local(2020, 1, 1) });
+    await folders.addFolder(folder);
+
+    const change = { name: 'New name', 'notifCounter.m2': 3 };
+    await folders.updateFolderField(folder.id, change);
+    expect(change).toEqual({ name: 'New name', 'notifCounter.m2': 3 });
+    let read = await folders.getFolderById(folder.id);
+    expect(read.name).toBe('New name');
+    expect(read.notifCounter).toEqual({ owner: 0, m2: 3 });
+    expect(read.modifiedAt.isAfter(folder.modifiedAt)).toBe(true);
+
+    const given = DateTime.local(2021, 6, 1, 12, 0, 0, 0, 7);
+    await folders.updateFolderField(folder.id, {
+      coverMediaId: 'media-1',
+      coverMediaIdModified: given,
+      modifiedAt: given,
+    });
+    read = await folders.getFolderById(folder.id);
+    expect(read.modifiedAt.equals(given)).toBe(true);
+    expect(read.coverMediaIdModified?.equals(given)).toBe(true);
+
+    await folders.updateFolderFieldWithArrayUnion(folder.id, { albumsIds: ['a1', 'a2'], userIds: ['m1'] });
+    await folders.updateFolderFieldWithArrayRemove(folder.id, { albumsIds: ['a1'] });
+    read = await folders.getFolderById(folder.id);
+    expect(read).toMatchObject({ albumsIds: ['a2'], userIds: ['m1'] });
+    expect(read.modifiedAt.equals(given)).toBe(true);
+
+    await expect(folders.updateFolderField('nowhere', { name: 'x' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it("resets one member's counter, keeping what other members reset at the same time", async () => {
+    const folder = newFolder({
+      modifiedAt: DateTime.local(2020, 1, 1),
+      notifCounter: { owner: 2, m1: 5, m2: 4 },
+    });
+    await repository().addFolder(folder);
+    const other = repository(cloud.client('second').database);
+    await Promise.all([
+      repository().resetNotifCounter(folder.id, 'm1'),
+      other.resetNotifCounter(folder.id, 'm2'),
+    ]);
+    const read = await repository().getFolderById(folder.id);
+    expect(read.notifCounter).toEqual({ owner: 2, m1: 0, m2: 0 });
+
+    // A member without an entry gets none, and the folder still counts as changed.
+    await repository().resetNotifCounter(folder.id, 'stranger');
+    const again = await repository().getFolderById(folder.id);
+    expect(again.notifCounter).toEqual({ owner: 2, m1: 0, m2: 0 });
+    expect(again.modifiedAt.isAfter(read.modifiedAt)).toBe(true);
+
+    await expect(repository().resetNotifCounter('nowhere', 'm1')).rejects.toThrow(
+      'Folder with id nowhere does not exist',
+    );
+  });
+
+  it('marks the conversation as created, answering a missing folder with a failure', async () => {
+    const folders = repository();
+    const folder = newFolder();
+    await folders.addFolder(folder);
+    expect((await folders.setIsChatCreatedToTrue(folder.id)).isRight()).toBe(true);
+    expect((await folders.getFolderById(folder.id)).isChatCreated).toBe(true);
+    const missing = await folders.setIsChatCreatedToTrue('nowhere');
+    expect(missing.isLeft() && missing.value).toBeInstanceOf(ServerFailure);
+  });
+
+  it('lists the folders a user administers and those they belong to, live', async () => {
+    const folders = repository();
+    const mine = record(folders.getMyFolders('lister'));
+    const shared = record(folders.getAllSharedFolders('lister'));
+    const own = newFolder({ admin: 'lister' });
+    const joined = newFolder({ userIds: ['someone', 'lister'] });
+    await folders.addFolder(own);
+    await folders.addFolder(joined);
+    await folders.addFolder(newFolder());
+    await mine.until((list) => list.length === 1 && list[0]!.id === own.id, 'the own folder');
+    await shared.until((list) => list.length === 1 && list[0]!.id === joined.id, 'the joined folder');
+
+    await folders.deleteFolder(own.id);
+    await mine.until((list) => list.length === 0, 'the deletion');
+    await mine.stop();
+    await shared.stop();
+  });
+
+  it("reads a folder's notes and a user's own albums in it", async () => {
+    const db = cloud.db;
+    const date = Timestamp.now();
+    await db.collection('notes').doc('n1').set({ albumId: 'f-notes', title: 'Plan', date, isInFolder: true });
+    await db.collection('notes').doc('n2').set({ albumId: 'elsewhere', title: 'Other', date });
+    await db.collection('albums').doc('a1').set({ name: 'Mine', admin: 'u1', folderId: 'f-notes' });
+    await db.collection('albums').doc('a2').set({ name: 'Theirs', admin: 'u2', folderId: 'f-notes' });
+    await db.collection('albums').doc('a3').set({ name: 'Loose', admin: 'u1' });
+
+    const folders = repository();
+    expect((await folders.getNotesByFolderId('f-notes')).map((note) => note.title)).toEqual(['Plan']);
+    expect((await folders.getUserAlbumsByFolderId('f-notes', 'u1')).map((album) => album.id)).toEqual(['a1']);
+  });
+});
