@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { User } from '../../domain/entity/user.ts';
+import { DataException } from '../exception/data-exception.ts';
+import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.ts';
+import { UserRepositoryImpl } from './user-repository-impl.ts';
+
+const cloud = cloudForThisFile();
+const repository = (db = cloud().db) => new UserRepositoryImpl(new UserRemoteDataSource(db));
+const aUser = (id: string, changes: Partial<ConstructorParameters<typeof User>[0]> = {}) =>
+  new User({
+    ...User.empty,
+    id,
+    firstName: 'Ann',
+    email: 'ann@example.com',
+    showOnboarding: true,
+    ...changes,
+  });
+const stored = async (id: string) => (await cloud().db.doc(`user/${id}`).get()).data() ?? {};
+
+describe('UserRepositoryImpl', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers User.empty for an empty uid and for a missing document', async () => {
+    const users = repository();
+    expect(await users.getUserById('')).toBe(User.empty);
+    expect((await users.getUserById('nobody')).isEmpty).toBe(true);
+  });
+
+  it('reads a document without keys with the defaults of a user', async () => {
+    await cloud().db.doc('user/bare').set({});
+    const user = await repository().getUserById('bare');
+    expect(user).toMatchObject({
+      id: 'bare',
+      numberOfComments: -1,
+      isAnonymous: false,
+      myAlbums: [],
+      tokens: {},
+    });
+  });
+
+  it('raises "User does not exist" when the profile photo is asked of a missing user', async () => {
+    const error = await repository()
+      .getUserProfilePhotoById('nobody')
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DataException);
+    expect(String(error)).toBe('Exception: [User does not exist]');
+  });
+
+  it('creates the document once, even when two first sign-ins race, and never overwrites it', async () => {
+    const first = repository();
+    const second = repository(cloud().client('racer').database);
+    await Promise.all([
+      first.addUser(aUser('racer', { firstName: 'First' })),
+      second.addUser(aUser('racer', { firstName: 'Second' })),
+    ]);
+    const name = (await first.getUserById('racer')).firstName;
+    expect(['First', 'Second']).toContain(name);
+    await first.addUser(aUser('racer', { firstName: 'Third' }));
+    expect((await first.getUserById('racer')).firstName).toBe(name);
+    expect(await stored('racer')).not.toHaveProperty('id');
+  });
+
+  it('reads many users ten ids at a time, leaving out those without a document', async () => {
+    const users = repository();
+    const ids = Array.from({ length: 25 }, (_, i) => `many-${String(i).padStart(2, '0')}`);
+    for (const id of ids.filter((_, i) => i % 4 !== 0)) await users.addUser(aUser(id));
+    const found = await users.getUsersProfilePhotoById(ids);
+    expect(found.map((user) => user.id)).toEqual(ids.filter((_, i) => i % 4 !== 0));
+    expect(await users.getUsersProfilePhotoById([])).toEqual([]);
+  });
+
+  it('skips a chunk that takes too long and returns the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const source = new UserRemoteDataSource(cloud().db);
+    await repository().addUser(aUser('slow-1'));
+    expect(await source.getUsersProfilePhotoById(['slow-1'], 0)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Timeout fetching user chunk 0');
+  });
+
+  it('writes each profile update to its own keys', async () => {
+    const users = repository();
+    await users.addUser(aUser('profile'));
+    const connected = DateTime.fromMicrosecondsSinceEpoch(1_720_000_000_000_123n);
+    await users.setLocaleAndLastConnection(connected, 'fr', 'profile');
+    await users.updateUserMetadata('Lyon', 'France', 'profile');
+    await users.updateBasicAttributes('Bea', 'Martin', 'https://p/1', 'profile');
+    await users.updateFbmToken({ device1: 'token-1' }, 'profile');
+    await users.updateFbmToken({ device2: 'token-2' }, 'profile');
+    await users.updateIsNewUser('profile');
+    await users.updateConvertFromAnonymousAttributes('bea@example.com', 'Bea', 'M', 'profile');
+    await users.updateUserFieldWithArrayUnion('profile', {
+      myFriends: ['f1', 'f2'],
+      foldersSharedWitMe: ['fo1'],
+    });
+    await users.updateUserFieldWithArrayRemove('profile', { myFriends: ['f1'] });
+    await users.updateUserField({ showOnboarding: false }, 'profile');
+    const user = await users.getUserById('profile');
+    expect(user).toMatchObject({
+      locale: 'fr',
+      city: 'Lyon',
+      country: 'France',
+      lastPlatformUsed: 'Android',
+      firstName: 'Bea',
+      lastName: 'M',
+      profilePhoto: 'https://p/1',
+      tokens: { device2: 'token-2' },
+      isNewUser: false,
+      isAnonymous: false,
+      email: 'bea@example.com',
+      myFriends: ['f2'],
+      showOnboarding: false,
+    });
+    expect(user.lastConnection?.microsecondsSinceEpoch).toBe(connected.microsecondsSinceEpoch);
+    expect((await stored('profile'))['foldersSharedWitMe']).toEqual(['fo1']);
+    await users.updateUserMetadata('Nice', 'France', 'web', 'profile');
+    expect((await users.getUserById('profile')).city).toBe('Nice');
+  });
+
+  it('fails every update of a missing user instead of creating the document', async () => {
+    await expect(repository().updateLocale('en', 'ghost')).rejects.toMatchObject({ code: 'not-found' });
+    expect((await cloud().db.doc('user/ghost').get()).exists).toBe(false);
+  });
+
+  it("removes a deleted album from the members' lists, past a member who no longer exists", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const users = repository();
+    await users.addUser(aUser('album-owner', { myAlbums: ['gone-album', 'kept'] }));
+    await users.addUser(aUser('album-member-1', { albumsSharedWitMe: ['gone-album'] }));
+    await users.addUser(aUser('album-member-3', { albumsSharedWitMe: ['gone-album', 'other'] }));
+    await users.deleteAlbum('gone-album', 'album-owner', [
+      'album-member-1',
+      'deleted-account',
+      'album-member-3',
+    ]);
+    expect((await users.getUserById('album-owner')).myAlbums).toEqual(['kept']);
+    expect((await users.getUserById('album-member-1')).albumsSharedWitMe).toEqual([]);
+    expect((await users.getUserById('album-member-3')).albumsSharedWitMe).toEqual(['other']);
+    expect((await cloud().db.doc('user/deleted-account').get()).exists).toBe(false);
+  });
+
+  it('removes a deleted folder from the owner and the members', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const users = repository();
+    await users.addUser(aUser('folder-owner', { myFolders: ['gone-folder'] }));
+    await users.addUser(aUser('folder-member'));
+    await users.updateUserFieldWithArrayUnion('folder-member', { foldersSharedWitMe: ['gone-folder', 'f2'] });
+    await users.deleteFolder('gone-folder', 'folder-owner', ['deleted-account', 'folder-member']);
+    expect((await users.getUserById('folder-owner')).myFolders).toEqual([]);
+    expect((await stored('folder-member'))['foldersSharedWitMe']).toEqual(['f2']);
+  });
+
+  it('follows the user document, empty while it is missing, and deletes it alone', async () => {
+    const users = repository();
+    const followed = record(users.observeCurrentUser('followed'));
+    await followed.until((user) => user.isEmpty, 'the empty user');
+    await users.addUser(aUser('followed', { firstName: 'Cleo' }));
+    await followed.until((user) => user.firstName === 'Cleo', 'the stored user');
+    await users.deleteUser('followed');
+    await followed.until((user) => user.isEmpty, 'the empty user again');
+    await followed.stop();
+  });
+});
