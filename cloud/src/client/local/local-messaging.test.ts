@@ -164,6 +164,10 @@ describe('push messages against the local cloud', () => {
     cloud.services.messaging.tokens.delete(user.uid, fresh!);
     const renewed = await client.messaging.getToken();
     expect(refreshed).toEqual([renewed]);
+
+    // A deleted account's devices stop receiving its messages.
+    await client.auth.currentUser!.delete();
+    expect(cloud.services.messaging.tokens.tokensOf(user.uid)).toEqual([]);
   });
 
   it('refuses messages whose data are not text, and reports tokens it does not know', () => {

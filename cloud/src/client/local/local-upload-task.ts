@@ -83,6 +83,7 @@ export class LocalUploadTask implements UploadTask {
     return true;
   }
 
+  // biome-ignore lint/suspicious/noThenProperty: an upload task is awaited like a promise, as in Cloud Storage's SDK.
   then<A = UploadTaskSnapshot, B = never>(
     onFulfilled?: ((value: UploadTaskSnapshot) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: StorageError) => B | PromiseLike<B>) | null,
