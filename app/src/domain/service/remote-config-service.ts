@@ -1,0 +1,101 @@
+import type { RemoteConfig, RemoteConfigDefault } from '@kovalu/cloud/client';
+import { CloudProject } from '../../core/cloud/cloud-project.ts';
+
+/** A value of a key reads as this until a fetched value has been activated. */
+const defaults: Readonly<Record<string, RemoteConfigDefault>> = {
+  forceUpdate: false,
+  releaseVersion: '1.0.0',
+};
+
+export interface RemoteConfigServiceOptions {
+  /** How long a background fetch may take before it is abandoned. */
+  readonly fetchLimitMs?: number;
+}
+
+class FetchLimitExceeded extends Error {
+  constructor(limitMs: number) {
+    super(`the fetch took longer than ${limitMs / 1000} s`);
+  }
+}
+
+function withLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new FetchLimitExceeded(limitMs)), limitMs);
+  });
+  work.catch(() => {});
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+let instance: Promise<RemoteConfigService> | undefined;
+
+/**
+ * The remote switches. Defaults are set first and the fetch runs in the background, so no screen
+ * ever waits for the network: a value that has not arrived reads as its default.
+ */
+export class RemoteConfigService {
+  static readonly fetchTimeoutMs = 10_000;
+  static readonly minimumFetchIntervalMs = 1_000;
+  static readonly defaults = defaults;
+
+  readonly #fetchLimitMs: number;
+
+  constructor(
+    private readonly remoteConfig: RemoteConfig,
+    options: RemoteConfigServiceOptions = {},
+  ) {
+    this.#fetchLimitMs = options.fetchLimitMs ?? RemoteConfigService.fetchTimeoutMs;
+  }
+
+  /** The one service of the process, over the default cloud project's remote configuration. */
+  static getInstance(): Promise<RemoteConfigService> {
+    instance ??= (async () => new RemoteConfigService(CloudProject.instance.remoteConfig))();
+    // A failed first call (no cloud project yet) must not stick: the next call tries again.
+    instance.catch(() => {
+      instance = undefined;
+    });
+    return instance;
+  }
+
+  /**
+   * Sets the settings and the defaults, then starts a fetch and activation without waiting for
+   * them. Never fails; resolves with the background fetch's own promise for whoever wants it.
+   */
+  async initialize(): Promise<{ readonly fetched: Promise<void> }> {
+    try {
+      this.remoteConfig.settings = {
+        fetchTimeoutMillis: RemoteConfigService.fetchTimeoutMs,
+        minimumFetchIntervalMillis: RemoteConfigService.minimumFetchIntervalMs,
+      };
+      this.remoteConfig.defaultConfig = { ...defaults };
+    } catch (error) {
+      console.warn(`Unable to fetch remote config. Default value will be used ${String(error)}`);
+      return { fetched: Promise.resolve() };
+    }
+    return { fetched: this.#fetchInBackground() };
+  }
+
+  async #fetchInBackground(): Promise<void> {
+    try {
+      await withLimit(this.remoteConfig.fetch(), this.#fetchLimitMs);
+      await this.remoteConfig.activate();
+      console.log('Remote config fetched successfully in background');
+    } catch (error) {
+      console.warn(`Background remote config fetch failed: ${String(error)}`);
+    }
+  }
+
+  /** Whether usage tags are recorded: false until a fetched `tag_recording` has been activated. */
+  get getTagRecording(): boolean {
+    const value = this.remoteConfig.getValue('tag_recording');
+    return value.getSource() === 'remote' && /^(true|1)$/i.test(value.asString());
+  }
+
+  get forceUpdate(): boolean {
+    return this.remoteConfig.getBoolean('forceUpdate');
+  }
+
+  get releaseVersion(): string {
+    return this.remoteConfig.getString('releaseVersion');
+  }
+}
