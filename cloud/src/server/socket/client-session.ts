@@ -80,6 +80,10 @@ export class ClientSession implements HubConnection {
     this.listeners.clear();
   }
 
+  terminate(): void {
+    this.socket.terminate();
+  }
+
   sendEvent(channel: string, payload: unknown): boolean {
     return this.send({ type: 'event', channel, payload });
   }

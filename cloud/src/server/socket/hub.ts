@@ -6,4 +6,6 @@ export interface Hub {
   sendToConnection(connectionId: string, channel: string, payload: unknown): boolean;
   /** The connections currently signed in as `uid`. */
   connectionsOf(uid: string): string[];
+  /** Cuts every connection, as a network failure would; clients reconnect on their own. */
+  disconnectAll(): void;
 }

@@ -5,6 +5,7 @@ export interface HubConnection {
   readonly id: string;
   readonly uid: string | null;
   sendEvent(channel: string, payload: unknown): boolean;
+  terminate(): void;
 }
 
 /** Tracks the open client connections so that server code can push to a user or a connection. */
@@ -33,6 +34,10 @@ export class SocketHub implements Hub {
 
   sendToConnection(connectionId: string, channel: string, payload: unknown): boolean {
     return this.connections.get(connectionId)?.sendEvent(channel, payload) ?? false;
+  }
+
+  disconnectAll(): void {
+    for (const connection of [...this.connections.values()]) connection.terminate();
   }
 
   connectionsOf(uid: string): string[] {

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestCloud, type TestCloud, TestTokenAuthenticator } from '../../testing/index.ts';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+});
+afterAll(() => cloud.close());
+
+/** A raw protocol client: sends text frames and reads the replies in order. */
+async function rawSocket() {
+  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/api/database`);
+  const inbox: Array<Record<string, unknown>> = [];
+  const waiters: Array<(m: Record<string, unknown>) => void> = [];
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    const waiter = waiters.shift();
+    if (waiter) waiter(message);
+    else inbox.push(message);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const queued = inbox.shift();
+      if (queued) resolve(queued);
+      else waiters.push(resolve);
+    });
+  const ask = async (message: unknown) => {
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    return next();
+  };
+  expect(await ask({ type: 'auth', id: 0, token: 'test:raw' })).toMatchObject({ result: { uid: 'raw' } });
+  return { socket, ask };
+}
+
+const good = { type: 'get', id: 99, path: 'probe/doc' };
+
+describe('the database socket', () => {
+  it('answers a message that is not JSON, or has no id, with an error and keeps the connection', async () => {
+    const { socket, ask } = await rawSocket();
+    for (const bad of ['not json', '[1,2]', '{"type":"get"}', '{"type":"get","id":"seven"}']) {
+      expect(await ask(bad)).toMatchObject({ type: 'error', error: { code: 'invalid-argument' } });
+    }
+    expect(await ask(good)).toMatchObject({ type: 'reply', id: 99, result: { document: null } });
+    socket.close();
+  });
+
+  it.each([
+    ['an unknown request type', { type: 'explode', id: 1 }],
+    ['a get of a collection path', { type: 'get', id: 1, path: 'albums' }],
+    ['a commit without writes', { type: 'commit', id: 1 }],
+    [
+      'an unknown write kind',
+      { type: 'commit', id: 1, writes: [{ kind: 'upsert', path: 'a/b', fields: {} }] },
+    ],
+    [
+      'a write to a collection path',
+      { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a', fields: {} }] },
+    ],
+    [
+      'fields that are not a map',
+      { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a/b', fields: [1] }] },
+    ],
+    [
+      'a malformed timestamp',
+      { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a/b', fields: { t: { $ts: 'x' } } }] },
+    ],
+    [
+      'nested arrays',
+      { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a/b', fields: { t: [[1]] } }] },
+    ],
+    [
+      'an empty field path',
+      { type: 'commit', id: 1, writes: [{ kind: 'update', path: 'a/b', updates: [[[''], 1]] }] },
+    ],
+    [
+      'a query with a bad operator',
+      {
+        type: 'query',
+        id: 1,
+        query: {
+          parent: '',
+          collectionId: 'a',
+          allDescendants: false,
+          filters: [{ field: ['x'], op: '~', value: 1 }],
+          orderBy: [],
+          limit: null,
+          limitType: 'first',
+          startAt: null,
+          endAt: null,
+        },
+      },
+    ],
+    [
+      'a query with 31 in values',
+      {
+        type: 'query',
+        id: 1,
+        query: {
+          parent: '',
+          collectionId: 'a',
+          allDescendants: false,
+          filters: [{ field: ['x'], op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }],
+          orderBy: [],
+          limit: null,
+          limitType: 'first',
+          startAt: null,
+          endAt: null,
+        },
+      },
+    ],
+    [
+      'a query under a collection path',
+      {
+        type: 'query',
+        id: 1,
+        query: {
+          parent: 'albums',
+          collectionId: 'a',
+          allDescendants: false,
+          filters: [],
+          orderBy: [],
+          limit: null,
+          limitType: 'first',
+          startAt: null,
+          endAt: null,
+        },
+      },
+    ],
+    ['a listener without a target', { type: 'listen', id: 1, listenerId: 1 }],
+  ])('refuses %s with invalid-argument, writing nothing', async (_name, message) => {
+    const { socket, ask } = await rawSocket();
+    expect(await ask(message)).toMatchObject({ type: 'reply', id: 1, error: { code: 'invalid-argument' } });
+    expect(await ask({ type: 'get', id: 2, path: 'a/b' })).toMatchObject({
+      id: 2,
+      result: { document: null },
+    });
+    socket.close();
+  });
+
+  it('refuses a commit of 501 writes, and a half-valid commit writes nothing', async () => {
+    const { socket, ask } = await rawSocket();
+    const writes = Array.from({ length: 501 }, (_, i) => ({
+      kind: 'set',
+      path: `many/d${i}`,
+      fields: { i },
+    }));
+    expect(await ask({ type: 'commit', id: 1, writes })).toMatchObject({
+      error: { code: 'invalid-argument' },
+    });
+    const halfValid = [
+      { kind: 'set', path: 'half/ok', fields: { a: 1 } },
+      { kind: 'set', path: 'half/bad', fields: { t: { $geo: [500, 0] } } },
+    ];
+    expect(await ask({ type: 'commit', id: 2, writes: halfValid })).toMatchObject({
+      error: { code: 'invalid-argument' },
+    });
+    expect(cloud.database.admin.get('half/ok').exists).toBe(false);
+    expect(cloud.database.admin.get('many/d0').exists).toBe(false);
+    socket.close();
+  });
+
+  it('a misbehaving client does not disturb another one', async () => {
+    const noisy = await rawSocket();
+    const calm = await rawSocket();
+    noisy.socket.send('garbage');
+    noisy.socket.send(JSON.stringify({ type: 'commit', id: 5, writes: 'nope' }));
+    expect(await calm.ask(good)).toMatchObject({ id: 99, result: { document: null } });
+    noisy.socket.close();
+    calm.socket.close();
+  });
+});
