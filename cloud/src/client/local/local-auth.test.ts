@@ -261,6 +261,30 @@ describe('accounts against the local cloud', () => {
     );
   });
 
+  it('sends a new code on a resend, after which only the new one works', async () => {
+    const auth = client();
+    const number = phone();
+    const sent: { id: string; resend: string }[] = [];
+    const verify = (forceResendingToken?: string) =>
+      auth.verifyPhoneNumber({
+        phoneNumber: number,
+        forceResendingToken,
+        codeSent: (id, resend) => sent.push({ id, resend }),
+        verificationFailed: () => {},
+        verificationCompleted: () => {},
+        codeAutoRetrievalTimeout: () => {},
+      });
+    await verify();
+    const firstCode = await codeOf(cloud, 'sms', number);
+    await verify(sent[0]!.resend);
+    const secondCode = await codeOf(cloud, 'sms', number);
+    expect(sent[1]!.id).not.toBe(sent[0]!.id);
+    expect(
+      (await failure(auth.signInWithCredential(PhoneAuthProvider.credential(sent[0]!.id, firstCode)))).code,
+    ).toBe('invalid-verification-id');
+    await auth.signInWithCredential(PhoneAuthProvider.credential(sent[1]!.id, secondCode));
+  });
+
   it('links a phone number to a guest, and refuses the same number for another account', async () => {
     const number = phone();
     const verify = async (auth: LocalAuth) => {
