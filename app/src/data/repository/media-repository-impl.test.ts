@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloudForThisFile, record, waitUntil } from '../../../test/cloud.ts';
+import { cloudForThisFile, record } from '../../../test/cloud.ts';
 import { aMedia } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { Media } from '../../domain/entity/media.ts';

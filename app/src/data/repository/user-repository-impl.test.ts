@@ -1,3 +1,4 @@
+import { connectTestClient } from '@kovalu/cloud/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
@@ -71,12 +72,27 @@ describe('UserRepositoryImpl', () => {
     expect(await users.getUsersProfilePhotoById([])).toEqual([]);
   });
 
-  it('skips a chunk that takes too long and returns the others', async () => {
+  it('skips a chunk that takes too long', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const source = new UserRemoteDataSource(cloud().db);
-    await repository().addUser(aUser('slow-1'));
-    expect(await source.getUsersProfilePhotoById(['slow-1'], 0)).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Timeout fetching user chunk 0');
+    // Nothing listens there: the read waits for a connection far longer than the chunk may take.
+    const unreachable = connectTestClient('http://127.0.0.1:9', 'tester', { offlineTimeoutMs: 60_000 });
+    try {
+      const source = new UserRemoteDataSource(unreachable.database);
+      expect(await source.getUsersProfilePhotoById(['slow-1'], 50)).toEqual([]);
+      expect(warn).toHaveBeenCalledWith('Timeout fetching user chunk 0');
+    } finally {
+      await unreachable.close();
+    }
+  });
+
+  it('skips a chunk whose read fails and returns the users of the other chunks', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const users = repository();
+    await users.addUser(aUser('chunked-ok'));
+    const badChunk = Array.from({ length: 10 }, (_, i) => `bad/${i}`);
+    const found = await users.getUsersProfilePhotoById([...badChunk, 'chunked-ok']);
+    expect(found.map((user) => user.id)).toEqual(['chunked-ok']);
+    expect(error.mock.calls[0]?.[0]).toMatch(/^Error fetching user chunk 0: /);
   });
 
   it('writes each profile update to its own keys', async () => {
