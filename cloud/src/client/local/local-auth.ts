@@ -70,6 +70,7 @@ export class LocalAuth implements CloudAuth, UserHost {
   private refreshTimer: unknown = null;
   private refreshing: Promise<string> | null = null;
   private readonly phoneTimers = new Set<unknown>();
+  private readonly beforeChangeHooks = new Set<() => Promise<void> | void>();
 
   constructor(options: LocalAuthOptions) {
     this.http = new LocalHttpClient(options.url, options.fetch);
@@ -90,6 +91,16 @@ export class LocalAuth implements CloudAuth, UserHost {
   };
 
   async authStateReady(): Promise<void> {}
+
+  /**
+   * Runs before listeners hear of a sign-in, sign-out or new ID token, and before the operation
+   * that caused it resolves: the database connection re-authenticates here, so that a read made
+   * right after a sign-in is already made as the new user.
+   */
+  beforeIdTokenChanged(hook: () => Promise<void> | void): Unsubscribe {
+    this.beforeChangeHooks.add(hook);
+    return () => this.beforeChangeHooks.delete(hook);
+  }
 
   onAuthStateChanged(next: (user: CloudUser | null) => void): Unsubscribe {
     return this.listen('auth', next);
@@ -159,7 +170,7 @@ export class LocalAuth implements CloudAuth, UserHost {
   async signOut(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    this.endSession();
+    await this.endSession();
     // The local sign-out stands even when the cloud cannot be told; the refresh token then expires unused.
     await this.http.postJson('/api/auth/signOut', { refreshToken: session.refreshToken }).catch(() => {});
   }
@@ -189,12 +200,12 @@ export class LocalAuth implements CloudAuth, UserHost {
 
   async deleteUser(user: LocalUser): Promise<void> {
     await this.authed(user, '/api/auth/delete', {});
-    if (this.session?.user === user) this.endSession();
+    if (this.session?.user === user) await this.endSession();
   }
 
   async linkUser(user: LocalUser, credential: AuthCredential): Promise<UserCredential> {
     const reply = await this.authed<SessionReply>(user, '/api/auth/link', { credential });
-    this.takeTokens(user, reply);
+    await this.takeTokens(user, reply);
     return {
       user,
       providerId: credential.providerId,
@@ -205,12 +216,12 @@ export class LocalAuth implements CloudAuth, UserHost {
 
   async updateUserProfile(user: LocalUser, profile: UserProfileChange): Promise<void> {
     const reply = await this.authed<SessionReply>(user, '/api/auth/update', { ...profile });
-    this.takeTokens(user, reply, 'user');
+    await this.takeTokens(user, reply, 'user');
   }
 
   async updateUserPassword(user: LocalUser, password: string): Promise<void> {
     const reply = await this.authed<SessionReply>(user, '/api/auth/updatePassword', { password });
-    this.takeTokens(user, reply);
+    await this.takeTokens(user, reply);
   }
 
   // Internals.
@@ -257,7 +268,7 @@ export class LocalAuth implements CloudAuth, UserHost {
     };
     this.keep();
     this.scheduleRefresh();
-    this.emit(previous?.user.uid === user.uid ? 'token' : 'auth');
+    await this.change(previous?.user.uid === user.uid ? 'token' : 'auth');
     return {
       user,
       providerId,
@@ -266,7 +277,7 @@ export class LocalAuth implements CloudAuth, UserHost {
     };
   }
 
-  private takeTokens(user: LocalUser, reply: SessionReply, change: Change = 'token'): void {
+  private async takeTokens(user: LocalUser, reply: SessionReply, change: Change = 'token'): Promise<void> {
     const session = this.session;
     if (!session || session.user !== user) return;
     session.idToken = reply.idToken;
@@ -275,7 +286,7 @@ export class LocalAuth implements CloudAuth, UserHost {
     user.apply(reply.user);
     this.keep();
     this.scheduleRefresh();
-    this.emit(change);
+    await this.change(change);
   }
 
   private refreshToken(session: Session): Promise<string> {
@@ -287,7 +298,7 @@ export class LocalAuth implements CloudAuth, UserHost {
         });
         if (this.session !== session)
           throw new AuthError('no-current-user', 'The account was signed out meanwhile');
-        this.takeTokens(session.user, reply);
+        await this.takeTokens(session.user, reply);
         return reply.idToken;
       } catch (error) {
         const failure = toAuthError(error);
@@ -296,7 +307,7 @@ export class LocalAuth implements CloudAuth, UserHost {
           ['user-token-expired', 'invalid-user-token', 'user-not-found'].includes(failure.code)
         ) {
           // The sign-in ended elsewhere (sign-out, password change, deletion): this device is signed out too.
-          this.endSession();
+          await this.endSession();
         }
         throw failure;
       } finally {
@@ -337,11 +348,24 @@ export class LocalAuth implements CloudAuth, UserHost {
     return session;
   }
 
-  private endSession(): void {
+  private async endSession(): Promise<void> {
     this.session = null;
     this.clearRefreshTimer();
     this.persistence.removeItem(this.storageKey);
-    this.emit('auth');
+    await this.change('auth');
+  }
+
+  private async change(change: Change): Promise<void> {
+    if (change !== 'user') {
+      for (const hook of [...this.beforeChangeHooks]) {
+        try {
+          await hook();
+        } catch (error) {
+          console.warn('⚠️ A hook before an account change failed:', error);
+        }
+      }
+    }
+    this.emit(change);
   }
 
   private scheduleRefresh(delay?: number): void {

@@ -46,10 +46,8 @@ export class LocalServices {
     const tokenProvider = this.auth.tokenProvider;
     if (!options.tokenProvider) {
       connection.setTokenProvider(() => tokenProvider());
-      // Every sign-in, sign-out and new ID token is sent on, so the database knows who asks.
-      this.unbind = this.auth.onIdTokenChanged(() => {
-        connection.refreshAuth().catch(() => {});
-      });
+      // Every sign-in, sign-out and new ID token reaches the database before anyone hears of it.
+      this.unbind = this.auth.beforeIdTokenChanged(() => connection.refreshAuth());
     } else {
       this.unbind = () => {};
     }
