@@ -1,0 +1,36 @@
+import { expect, it } from 'vitest';
+import { cloudForThisFile } from '../../../test/cloud.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { DownloadAlbum } from '../../domain/entity/download-album.ts';
+import { localIsoText } from '../model/local-iso-text.ts';
+import { DownloadAlbumRemoteDataSource } from '../source/remote/download-album-remote-data-source.ts';
+import { DownloadAlbumRepositoryImpl } from './download-album-repository-impl.ts';
+
+const cloud = cloudForThisFile();
+
+it('files a request under a new id, pending, without a link, at the time of filing', async () => {
+  const repository = new DownloadAlbumRepositoryImpl(new DownloadAlbumRemoteDataSource(cloud().db));
+  const before = DateTime.now();
+  const id = await repository.createDownloadAlbum(
+    new DownloadAlbum({
+      userId: 'ana',
+      email: 'ana@example.com',
+      albumId: 'album1',
+      url: '',
+      status: 'pending',
+    }),
+  );
+  const stored = (await cloud().db.doc(`downloadAlbums/${id}`).get()).data();
+  expect(stored).toMatchObject({
+    id,
+    userId: 'ana',
+    email: 'ana@example.com',
+    albumId: 'album1',
+    url: '',
+    status: 'pending',
+  });
+  const filedAt = DateTime.parse(stored?.createdAt);
+  expect(localIsoText(filedAt)).toBe(stored?.createdAt);
+  expect(filedAt.isBefore(before.subtract({ milliseconds: 1 }))).toBe(false);
+  expect(filedAt.isAfter(DateTime.now())).toBe(false);
+});
