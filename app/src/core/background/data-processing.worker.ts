@@ -1,0 +1,4 @@
+import { dataProcessingTasks } from './data-processing-tasks.ts';
+import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
+
+runWorkerRoutine(self as unknown as CreationPort, dataProcessingTasks);

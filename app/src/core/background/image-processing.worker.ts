@@ -1,0 +1,4 @@
+import { imageProcessingTasks } from './image-processing-tasks.ts';
+import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
+
+runWorkerRoutine(self as unknown as CreationPort, imageProcessingTasks);

@@ -1,0 +1,4 @@
+import { networkTasks } from './network-tasks.ts';
+import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
+
+runWorkerRoutine(self as unknown as CreationPort, networkTasks);
