@@ -193,12 +193,17 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       tokens: {},
     });
     await this.userRepository.addUser(user);
+    // Two first sign-ins may race; the document is created once, and only its creator counts a sign-up.
+    const created = await this.userRepository.getUserById(account.uid);
+    if (created.isNotEmpty && created.createdAt !== undefined && !created.createdAt.equals(user.createdAt)) {
+      return created;
+    }
     try {
       this.analytics.logEvent('new_user_sign_up').catch(() => console.log('Error during analytics process'));
     } catch {
       console.log('Error during analytics process');
     }
-    return user;
+    return created.isNotEmpty ? created : user;
   }
 
   async logInWithEmailAndPassword(
