@@ -172,6 +172,25 @@ describe('the conversation list', () => {
   });
 });
 
+describe('the conversation list, given a conversation it cannot read,', () => {
+  it('reports the error on the stream', async () => {
+    const user = `broken${count}`;
+    await cloud()
+      .db.doc(`chats/${user}`)
+      .set({
+        memberIds: [user],
+        isDeleted: false,
+        lastMessage: { sendAt: Timestamp.now() },
+        newMessagesTracking: { [user]: 'many' },
+      });
+    const result = repository().getAllChat(user);
+    if (result.isLeft()) throw new Error(String(result.value));
+    const lists = record(result.value);
+    await expect(lists.until(() => true, 'a delivery')).rejects.toThrow('newMessagesTracking');
+    await lists.stop();
+  });
+});
+
 describe('members', () => {
   async function withMessages(total: number, deleted: number) {
     await repository().createGroupChat(aGroup());

@@ -6,6 +6,8 @@ import { ServerFailure } from '../../core/failure.ts';
 import { ChatMessage } from '../../domain/entity/chat-message.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { LastMessage } from '../../domain/entity/last-message.ts';
+import { TrackingChange } from '../../domain/repository/tracking-change.ts';
+import { IncrementWhileSendUseCase } from '../../domain/usecase/increment-while-send-use-case.ts';
 import { ResetWhileSendUseCase } from '../../domain/usecase/reset-while-send-use-case.ts';
 import { ChatGroupRemoteDataSourceImpl } from '../source/remote/chat-group-remote-data-source-impl.ts';
 import { ChatRepositoryImpl } from './chat-repository-impl.ts';
@@ -120,6 +122,17 @@ describe('sending a message', () => {
 });
 
 describe('unread counters', () => {
+  it('are raised once per message when a caller follows the send with the increment', async () => {
+    const repository = repositoryOver(cloud().db);
+    const sent = message('hello');
+    await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
+    const group = { id: chatId } as Parameters<IncrementWhileSendUseCase['incrementTracking']>[0];
+    new IncrementWhileSendUseCase(repository).incrementTracking(group, 'ana');
+    // A later counter change from the same client lands after anything the increment started.
+    await repository.modifyTracking(chatId, TrackingChange.markAllRead('dee'));
+    expect((await stored(`chats/${chatId}`))?.newMessagesTracking).toEqual({ ana: 0, bob: 3, cy: 1, dee: 0 });
+  });
+
   it('resets the reader alone, creating an entry for a reader without one', async () => {
     const repository = repositoryOver(cloud().db);
     const reset = new ResetWhileSendUseCase(repository);
