@@ -33,11 +33,12 @@ export interface UserModelProps {
   readonly isAnonymous: boolean;
   readonly myFriends: readonly string[];
   readonly showOnboarding: boolean;
+  readonly foldersSharedWitMe: readonly string[];
 }
 
 /**
  * The document `user/{uid}`; the uid is the document id and is not stored. `foldersSharedWitMe`
- * lives in the document too but is not part of the model: the folder flows change it directly.
+ * is read for the folder flows but never written whole: they change it by array union and removal.
  */
 export class UserModel implements UserModelProps {
   static readonly collection = 'user';
@@ -70,6 +71,7 @@ export class UserModel implements UserModelProps {
     'isAnonymous',
     'myFriends',
     'showOnboarding',
+    'foldersSharedWitMe',
   ] as const satisfies readonly (keyof UserModel)[];
 
   declare readonly id: string;
@@ -96,6 +98,7 @@ export class UserModel implements UserModelProps {
   declare readonly isAnonymous: boolean;
   declare readonly myFriends: readonly string[];
   declare readonly showOnboarding: boolean;
+  declare readonly foldersSharedWitMe: readonly string[];
 
   constructor(props: UserModelProps) {
     assignFields<UserModel, keyof UserModelProps>(this, props, UserModel.fields);
@@ -133,6 +136,7 @@ export class UserModel implements UserModelProps {
       isAnonymous: f.bool('isAnonymous'),
       myFriends: f.textList('myFriends'),
       showOnboarding: f.bool('showOnboarding'),
+      foldersSharedWitMe: f.textList('foldersSharedWitMe'),
     });
   }
 
@@ -164,6 +168,7 @@ export class UserModel implements UserModelProps {
       isAnonymous: user.isAnonymous,
       myFriends: user.myFriends,
       showOnboarding: user.showOnboarding ?? false,
+      foldersSharedWitMe: user.foldersSharedWitMe,
     });
   }
 

@@ -129,7 +129,7 @@ describe('UserRepositoryImpl', () => {
       showOnboarding: false,
     });
     expect(user.lastConnection?.microsecondsSinceEpoch).toBe(connected.microsecondsSinceEpoch);
-    expect((await stored('profile'))['foldersSharedWitMe']).toEqual(['fo1']);
+    expect(user.foldersSharedWitMe).toEqual(['fo1']);
     await users.updateUserMetadata('Nice', 'France', 'web', 'profile');
     expect((await users.getUserById('profile')).city).toBe('Nice');
   });

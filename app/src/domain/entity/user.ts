@@ -28,6 +28,8 @@ export interface UserProps {
   readonly isAnonymous: boolean;
   readonly myFriends: readonly string[];
   readonly showOnboarding: boolean;
+  /** The folders the user joined; read from the document, changed only by the folder flows. */
+  readonly foldersSharedWitMe?: readonly string[] | undefined;
 }
 
 type UserChanges = Partial<
@@ -77,6 +79,7 @@ export class User implements Equatable, UserProps {
     'isAnonymous',
     'myFriends',
     'showOnboarding',
+    'foldersSharedWitMe',
   ] as const satisfies readonly (keyof User)[];
 
   private static emptyInstance: User | undefined;
@@ -105,6 +108,7 @@ export class User implements Equatable, UserProps {
   readonly isAnonymous: boolean;
   readonly myFriends: readonly string[];
   readonly showOnboarding: boolean;
+  readonly foldersSharedWitMe: readonly string[];
 
   constructor(props: UserProps) {
     this.id = props.id;
@@ -131,6 +135,7 @@ export class User implements Equatable, UserProps {
     this.isAnonymous = props.isAnonymous;
     this.myFriends = frozenList(props.myFriends);
     this.showOnboarding = props.showOnboarding;
+    this.foldersSharedWitMe = frozenList(props.foldersSharedWitMe);
     Object.freeze(this);
   }
 
