@@ -24,6 +24,7 @@ import {
   AuthenticationRepositoryImpl,
   type AuthenticationTimeLimits,
 } from './authentication-repository-impl.ts';
+import { localGoogleSignInSettings } from './google-sign-in-settings.ts';
 import { UserRepositoryImpl } from './user-repository-impl.ts';
 
 let server: TestCloud;
@@ -322,6 +323,29 @@ describe('Google sign-in', () => {
     expect(error).toMatchObject({ code });
     expect(cloud.auth.currentUser).toBeNull();
     expect(google.listenerCount).toBe(0);
+  });
+});
+
+describe('Google sign-in set-up', () => {
+  it.each([
+    ['kovalu-staging', 'kovalu-staging.local-google-client'],
+    ['somebody-elses-project', 'kovalu-prod.local-google-client'],
+  ])('for the project %s uses the server client id %s', async (projectId, clientId) => {
+    const { cloud, users } = device();
+    const google = new ScriptedGoogleSignIn();
+    new AuthenticationRepositoryImpl(cloud.auth, google, users, cloud.analytics, {
+      googleSignInSettings: { ...localGoogleSignInSettings, projectId },
+    });
+    await waitUntil(() => google.initializedWith.length === 1, 'the initialisation');
+    expect(google.initializedWith).toEqual([clientId]);
+  });
+
+  it('only logs a failed initialisation', async () => {
+    const { cloud, users } = device();
+    const google = new ScriptedGoogleSignIn(new Error('no client id'));
+    expect(() => new AuthenticationRepositoryImpl(cloud.auth, google, users, cloud.analytics)).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(google.initializedWith).toEqual([]);
   });
 });
 
