@@ -1,0 +1,142 @@
+import { PreferenceKey } from '../../core/preferences/preference-key.ts';
+import { Preferences } from '../../core/preferences/preferences.ts';
+import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
+import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
+import type {
+  PreferencesStore,
+  PreferencesStoreLoader,
+} from '../../platform/preferences/preferences-store.ts';
+import type { User } from '../entity/user.ts';
+
+const tag = '⭐ RATING_SERVICE: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Every second start from the second on: 2, 4, 6, … */
+function isRatingDue(appOpenCount: number): boolean {
+  return appOpenCount >= 2 && appOpenCount % 2 === 0;
+}
+
+let instance: RatingService | undefined;
+
+/** Decides when to ask for a rating and asks the store for its prompt or opens the store page. */
+export class RatingService {
+  #store: PreferencesStore | undefined;
+
+  private constructor(private readonly review: InAppReview) {}
+
+  /** Creates the service once, and (again) loads the device's key-value store into it. */
+  static async init(
+    review: InAppReview,
+    open: PreferencesStoreLoader = () => BrowserPreferencesStore.open(),
+  ): Promise<void> {
+    console.log(`${tag}Initializing RatingService`);
+    instance ??= new RatingService(review);
+    instance.#store = await open();
+    console.log(`${tag}RatingService initialized successfully`);
+  }
+
+  static get instance(): RatingService {
+    console.log(`${tag}Getting RatingService instance`);
+    if (!instance) {
+      console.error(`${tag}ERROR - RatingService instance is not initialized!`);
+      throw new Error('RatingService instance is not initialized!');
+    }
+    console.log(`${tag}RatingService instance retrieved successfully`);
+    return instance;
+  }
+
+  /** Counts one start of the app; never fails. */
+  async incrementAppUsage(): Promise<void> {
+    try {
+      console.log(`${tag}Incrementing app usage count`);
+      const count = (this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0) + 1;
+      if (this.#store && !(await this.#store.setInt(PreferenceKey.appOpenCount, count))) {
+        throw new Error('the device did not keep the count');
+      }
+      console.log(`📈 RATING: App usage count: ${count}`);
+      console.log(`${tag}App usage count incremented to: ${count}`);
+    } catch (error) {
+      console.error(`❌ RATING: Failed to track app usage: ${errorText(error)}`);
+      console.error(`${tag}ERROR - Failed to track app usage: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * At every second start, for a user with friends: the store's prompt when the user has rated
+   * before, else the app's own rating screen (opened by `showRatingScreen`, not awaited).
+   */
+  async checkAndShowRatingIfNeeded(showRatingScreen: () => unknown, user: User): Promise<void> {
+    try {
+      console.log(`${tag}Checking if rating should be shown`);
+      const count = this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0;
+      const due = isRatingDue(count);
+      const hasFriends = user.myFriends.length > 0;
+      const alreadyRated = Preferences.getAlreadyRate();
+      console.log(`${tag}App open count: ${count}`);
+      console.log(`${tag}Should show rating: ${due}`);
+      console.log(`${tag}User has friends: ${hasFriends}`);
+      console.log(`${tag}Already rated: ${alreadyRated}`);
+      if (!due || !hasFriends) return;
+      if (alreadyRated) {
+        console.log(`${tag}Showing native rating from library when user has friends`);
+        await this.showNativeRating();
+      } else {
+        console.log(`${tag}Showing rating screen from library when user has friends`);
+        const opened = showRatingScreen();
+        if (opened instanceof Promise) {
+          opened.catch((error: unknown) =>
+            console.error(`${tag}ERROR - Rating screen failed: ${errorText(error)}`),
+          );
+        }
+      }
+    } catch (error) {
+      console.error(`${tag}ERROR in checkAndShowRatingIfNeeded: ${errorText(error)}`);
+    }
+  }
+
+  /** The store's review prompt when it is available, else (or when it fails) the store page. */
+  async showNativeRating(): Promise<void> {
+    console.log(`${tag}Starting showNativeRating method`);
+    console.log('⚠️ RATING: Force native review requested (bypassing throttling)');
+    let available = false;
+    try {
+      available = await this.review.isAvailable();
+    } catch (error) {
+      console.warn(`⚠️ RATING: Could not ask whether native review is available: ${errorText(error)}`);
+    }
+    if (available) {
+      try {
+        console.log('📱 RATING: Force requesting native review');
+        await this.review.requestReview();
+        await Preferences.setAlreadyRatedInApp();
+        if (this.#store) await this.#store.setInt(PreferenceKey.lastNativeReviewAttempt, Date.now());
+        console.log('✅ RATING: Force native review completed');
+        console.log(`${tag}Native review completed successfully`);
+      } catch (error) {
+        console.error(`❌ RATING: Force native review failed: ${errorText(error)}`);
+        console.error(`${tag}ERROR - Native review failed: ${errorText(error)}`);
+        await this.#openStoreListing();
+      }
+    } else {
+      console.log('🚫 RATING: Native review not available, opening store listing');
+      console.log(`${tag}Native review not available, opening store instead`);
+      await this.#openStoreListing();
+    }
+    console.log(`${tag}Finished showNativeRating method`);
+  }
+
+  async #openStoreListing(): Promise<void> {
+    try {
+      console.log(`${tag}Opening store listing`);
+      await this.review.openStoreListing();
+      console.log('🏪 RATING: Store listing opened');
+      console.log(`${tag}Store listing opened successfully`);
+    } catch (error) {
+      console.error(`❌ RATING: Failed to open store listing: ${errorText(error)}`);
+      console.error(`${tag}ERROR - Failed to open store listing: ${errorText(error)}`);
+    }
+  }
+}
