@@ -191,5 +191,9 @@ describe('folder activity history', () => {
       'reader',
     ]);
     await expect(repository().markAllNotificationsAsRead('reader', [])).resolves.toBeUndefined();
+    // A read that fails is not passed over as if everything had been marked.
+    await expect(repository().markAllNotificationsAsRead('reader', ['f-mark-1', ''])).rejects.toThrow(
+      'Failed to mark all notifications as read',
+    );
   });
 });
