@@ -1,0 +1,15 @@
+/** The keys the app reads from its environment file. */
+export const EnvironmentKey = {
+  /** Base address of the cloud functions, for the print endpoints. */
+  CLOUD_FUNCTION_BASE_URL: 'CLOUD_FUNCTION_BASE_URL',
+  /** Which cloud the app talks to: "local" (the one that serves the app). */
+  CLOUD_PROVIDER: 'CLOUD_PROVIDER',
+  /** The cloud's address; empty for the address the app was loaded from. */
+  CLOUD_URL: 'CLOUD_URL',
+  /** Crash reports go to this Sentry DSN; empty turns them off. */
+  SENTRY_DSN: 'SENTRY_DSN',
+  /** The app's page in the store, opened when the store's review prompt is not available. */
+  STORE_LISTING_URL: 'STORE_LISTING_URL',
+} as const;
+
+export type EnvironmentKey = (typeof EnvironmentKey)[keyof typeof EnvironmentKey];
