@@ -1,0 +1,104 @@
+import { Bloc } from '../../../core/bloc/bloc.ts';
+import { restartable } from '../../../core/bloc/event-transformers.ts';
+import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { User } from '../../entity/user.ts';
+import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
+import type { UserRepository } from '../../repository/user-repository.ts';
+import { type DeviceIdentity, deviceKeyOf } from '../../service/device-identity.ts';
+import {
+  type AuthenticationEvent,
+  AuthenticationLogoutRequested,
+  AuthenticationRetryRequested,
+  AuthenticationUserChanged,
+} from './authentication-event.ts';
+import { AuthenticationState } from './authentication-state.ts';
+
+/** What is done, without waiting, for each signed-in user; by default the rating counters. */
+export type SignedInHook = (user: User) => Promise<void>;
+
+const refreshRatingStatus: SignedInHook = (user) => Preferences.refreshRatingStatusOnConnexion(user);
+
+/**
+ * The one place that says whether somebody is signed in and who: it follows the account and
+ * reads the user document (created at the first sign-in) for every change.
+ */
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  readonly #subscription: StreamSubscription;
+  #account: User = User.empty;
+
+  constructor(
+    private readonly authenticationRepository: AuthenticationRepository,
+    private readonly userRepository: UserRepository,
+    private readonly deviceIdentity: DeviceIdentity,
+    private readonly onSignedIn: SignedInHook = refreshRatingStatus,
+  ) {
+    super(AuthenticationState.initial());
+    // Only the latest change counts: a document read of an earlier sign-in that ends after a
+    // sign-out must not bring the signed-out user back.
+    this.on(AuthenticationUserChanged, (event, emit) => this.#onUserChanged(event, emit), {
+      transformer: restartable(),
+    });
+    this.on(AuthenticationLogoutRequested, (event) => this.#onLogoutRequested(event));
+    this.on(AuthenticationRetryRequested, (_, emit) => {
+      emit(AuthenticationState.initial());
+      this.add(new AuthenticationUserChanged(this.#account));
+    });
+    this.#subscription = authenticationRepository.user.listen(
+      (user) => this.add(new AuthenticationUserChanged(user)),
+      { onError: (error) => this.addError(error) },
+    );
+  }
+
+  async #onUserChanged(event: AuthenticationUserChanged, emit: (state: AuthenticationState) => void) {
+    this.#account = event.user;
+    if (event.user.isEmpty) {
+      emit(AuthenticationState.unauthenticated());
+      return;
+    }
+    let user: User;
+    try {
+      user = await this.authenticationRepository.getCurrentUser();
+    } catch (error) {
+      // Still signed in at the authentication service: say so, rather than show the login page.
+      console.error(`❌ Reading the signed-in user failed: ${String(error)}`);
+      emit(AuthenticationState.failure());
+      return;
+    }
+    if (user.isEmpty) {
+      emit(AuthenticationState.unauthenticated());
+      return;
+    }
+    try {
+      this.onSignedIn(user).catch((error: unknown) =>
+        console.error(`⚠️ Rating status refresh failed: ${String(error)}`),
+      );
+    } catch (error) {
+      console.error(`⚠️ Rating status refresh failed: ${String(error)}`);
+    }
+    emit(AuthenticationState.authenticated(user));
+  }
+
+  async #onLogoutRequested(event: AuthenticationLogoutRequested): Promise<void> {
+    const key = await deviceKeyOf(this.deviceIdentity);
+    const userId = this.state.user.userId;
+    if (userId !== '') {
+      try {
+        // The stored map, not the caller's copy: other devices may have added their tokens since.
+        const stored = await this.userRepository.getUserById(userId);
+        const tokens = { ...(stored.isNotEmpty ? stored.tokens : event.tokens) };
+        delete tokens[key];
+        await this.userRepository.updateFbmToken(tokens, userId);
+      } catch (error) {
+        // The sign-out goes on: a device must be able to log out while offline.
+        console.error(`⚠️ Removing this device's push token failed: ${String(error)}`);
+      }
+    }
+    await this.authenticationRepository.logOut();
+  }
+
+  override async close(): Promise<void> {
+    await this.#subscription.cancel();
+    await super.close();
+  }
+}

@@ -1,0 +1,19 @@
+import type { DeviceIdentity } from '../../domain/service/device-identity.ts';
+
+const storageKey = 'kovalu.device.id';
+
+/**
+ * A random id made once per browser profile and kept in its storage: the browser gives a page
+ * no hardware identifier, and none is needed to tell the user's devices apart.
+ */
+export class BrowserDeviceIdentity implements DeviceIdentity {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async deviceKey(): Promise<string> {
+    const stored = this.storage.getItem(storageKey);
+    if (stored) return stored;
+    const made = crypto.randomUUID();
+    this.storage.setItem(storageKey, made);
+    return made;
+  }
+}
