@@ -2,19 +2,28 @@ import type {
   Analytics,
   CloudAuth,
   CloudDatabase,
+  CloudFunctions,
+  CloudMessaging,
   CloudStorage,
   CrashReports,
+  GoogleAccountChooser,
   RemoteConfig,
 } from '@kovalu/cloud/client';
 
 /** The services of one cloud project, as the app uses them. */
 export interface CloudServices {
+  /** The project's web address, which its share links and app links use. */
+  readonly url: string;
   readonly database: CloudDatabase;
   readonly auth: CloudAuth;
   readonly storage: CloudStorage;
   readonly analytics: Analytics;
   readonly remoteConfig: RemoteConfig;
   readonly crashReports: CrashReports;
+  readonly messaging: CloudMessaging;
+  readonly googleAccountChooser: GoogleAccountChooser;
+  /** The callable functions of a region. */
+  functions(region?: string): CloudFunctions;
   close(): Promise<void>;
 }
 
@@ -43,6 +52,10 @@ export class CloudProject implements CloudServices {
     return defaultProject !== undefined;
   }
 
+  get url(): string {
+    return this.services.url;
+  }
+
   get database(): CloudDatabase {
     return this.services.database;
   }
@@ -65,6 +78,18 @@ export class CloudProject implements CloudServices {
 
   get crashReports(): CrashReports {
     return this.services.crashReports;
+  }
+
+  get messaging(): CloudMessaging {
+    return this.services.messaging;
+  }
+
+  get googleAccountChooser(): GoogleAccountChooser {
+    return this.services.googleAccountChooser;
+  }
+
+  functions(region?: string): CloudFunctions {
+    return this.services.functions(region);
   }
 
   close(): Promise<void> {

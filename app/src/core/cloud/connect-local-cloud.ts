@@ -1,0 +1,48 @@
+import {
+  type CrashReports,
+  type KeyValueStore,
+  LocalCloud,
+  LocalGoogleAccountChooser,
+  LocalServices,
+  type NotificationHost,
+  SentryCrashReports,
+  type WebSocketFactory,
+} from '@kovalu/cloud/client';
+import type { CloudServices } from './cloud-project.ts';
+
+export interface LocalCloudOptions {
+  /** The local cloud's address, e.g. http://localhost:8080. */
+  readonly url: string;
+  /** Node has no global WebSocket: pass `ws`'s there. */
+  readonly webSocket?: WebSocketFactory;
+  /** Where the sign-in and the remote values are kept; `localStorage` in browsers. */
+  readonly persistence?: KeyValueStore;
+  readonly notifications?: NotificationHost;
+  readonly crashReports?: CrashReports;
+}
+
+/** Every service of the app over one connection to a local cloud. */
+export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
+  const url = options.url.replace(/\/+$/, '');
+  const cloud = LocalCloud.connect({ url, ...(options.webSocket ? { webSocket: options.webSocket } : {}) });
+  const services = new LocalServices(cloud.connection, {
+    ...(options.persistence ? { persistence: options.persistence } : {}),
+    ...(options.notifications ? { notifications: options.notifications } : {}),
+  });
+  return {
+    url,
+    database: cloud.database,
+    auth: services.auth,
+    storage: services.storage,
+    analytics: services.analytics,
+    remoteConfig: services.remoteConfig,
+    crashReports: options.crashReports ?? new SentryCrashReports(),
+    messaging: services.messaging,
+    googleAccountChooser: new LocalGoogleAccountChooser(url),
+    functions: (region) => services.functions(region),
+    async close() {
+      services.close();
+      await cloud.close();
+    },
+  };
+}
