@@ -1,0 +1,25 @@
+/** What the navigator needs of the browser's session history. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  go(delta: number): void;
+  /** Calls `listener` with the entry's state after each back or forward move; returns the undo. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    get state() {
+      return win.history.state;
+    },
+    pushState: (state, unused) => win.history.pushState(state, unused),
+    replaceState: (state, unused) => win.history.replaceState(state, unused),
+    go: (delta) => win.history.go(delta),
+    onPopState(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state);
+      win.addEventListener('popstate', handler);
+      return () => win.removeEventListener('popstate', handler);
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import type { AppRoute } from './app-route.ts';
+import type { HistoryPort } from './history-port.ts';
+
+type Listener = () => void;
+
+/** The depth of the navigation stack, as each history entry of ours records it. */
+interface EntryState {
+  readonly kovaluNavigation: { readonly session: string; readonly depth: number };
+}
+
+function depthOf(state: unknown, session: string): number | undefined {
+  const entry = (state as Partial<EntryState> | null)?.kovaluNavigation;
+  return entry && entry.session === session ? entry.depth : undefined;
+}
+
+/**
+ * The stack of screens above the home screen, kept in step with the browser's history: each
+ * route has a history entry of its own, so the phone's back gesture pops the top route, and a
+ * route popped by the app takes its history entry with it.
+ */
+export class NavigatorState {
+  #routes: readonly AppRoute<unknown>[] = [];
+  readonly #listeners = new Set<Listener>();
+  readonly #session = Math.random().toString(36).slice(2);
+  /** History moves we made ourselves, whose popstate is not a back gesture. */
+  #ownMoves = 0;
+  #historyDepth = 0;
+  readonly #stopHistory: () => void;
+
+  constructor(private readonly history?: HistoryPort) {
+    if (!history) {
+      this.#stopHistory = () => {};
+      return;
+    }
+    history.replaceState(this.#entry(0, history.state), '');
+    this.#stopHistory = history.onPopState((state) => this.#onPopState(state));
+  }
+
+  get routes(): readonly AppRoute<unknown>[] {
+    return this.#routes;
+  }
+
+  get top(): AppRoute<unknown> | undefined {
+    return this.#routes.at(-1);
+  }
+
+  canPop(): boolean {
+    return this.#routes.length > 0;
+  }
+
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    this.#set([...this.#routes, route as AppRoute<unknown>]);
+    return route.result;
+  }
+
+  /** Pops the top route with a result; false when only the home screen is left. */
+  pop<T>(result?: T): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.#set(this.#routes.slice(0, -1));
+    top.complete(result);
+    return true;
+  }
+
+  /** Takes one route out wherever it is (a dialog that closes itself); false when it is gone. */
+  removeRoute<T>(route: AppRoute<T>, result?: T): boolean {
+    if (!this.#routes.includes(route as AppRoute<unknown>)) return false;
+    this.#set(this.#routes.filter((entry) => entry !== route));
+    route.complete(result);
+    return true;
+  }
+
+  /** Puts `route` in the top route's place. */
+  replace<T>(route: AppRoute<T>): Promise<T | undefined> {
+    const top = this.top;
+    this.#set([...this.#routes.slice(0, -1), route as AppRoute<unknown>]);
+    top?.complete(undefined);
+    return route.result;
+  }
+
+  /** Pops routes until `keep` holds for the top one (or only home is left), then pushes `route`. */
+  pushAndRemoveUntil<T>(
+    route: AppRoute<T>,
+    keep: (route: AppRoute<unknown>) => boolean,
+  ): Promise<T | undefined> {
+    let kept = this.#routes.length;
+    while (kept > 0 && !keep(this.#routes[kept - 1]!)) kept--;
+    const removed = this.#routes.slice(kept);
+    this.#set([...this.#routes.slice(0, kept), route as AppRoute<unknown>]);
+    for (const old of removed.reverse()) old.complete(undefined);
+    return route.result;
+  }
+
+  /** Pops every route above the home screen. */
+  popToHome(): void {
+    const removed = [...this.#routes].reverse();
+    if (removed.length === 0) return;
+    this.#set([]);
+    for (const old of removed) old.complete(undefined);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#stopHistory();
+    this.#listeners.clear();
+  }
+
+  #set(routes: readonly AppRoute<unknown>[]): void {
+    this.#routes = routes;
+    this.#syncHistory();
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #entry(depth: number, base: unknown = null): EntryState {
+    const extra = typeof base === 'object' && base !== null ? base : {};
+    return { ...extra, kovaluNavigation: { session: this.#session, depth } };
+  }
+
+  #syncHistory(): void {
+    const history = this.history;
+    // While a move of ours is under way the entries are not where we think; resync after it.
+    if (!history || this.#ownMoves > 0) return;
+    const depth = this.#routes.length;
+    if (depth > this.#historyDepth) {
+      for (let d = this.#historyDepth + 1; d <= depth; d++) history.pushState(this.#entry(d), '');
+      this.#historyDepth = depth;
+    } else if (depth < this.#historyDepth) {
+      this.#ownMoves++;
+      history.go(depth - this.#historyDepth);
+    }
+  }
+
+  #onPopState(state: unknown): void {
+    const depth = depthOf(state, this.#session) ?? 0;
+    this.#historyDepth = depth;
+    if (this.#ownMoves > 0) {
+      this.#ownMoves--;
+      this.#syncHistory();
+      return;
+    }
+    if (depth < this.#routes.length) {
+      // A back gesture: the routes above that entry leave, each without a result.
+      const removed = this.#routes.slice(depth).reverse();
+      this.#routes = this.#routes.slice(0, depth);
+      for (const listener of [...this.#listeners]) listener();
+      for (const old of removed) old.complete(undefined);
+    } else if (depth > this.#routes.length) {
+      // Forward to a screen that was closed: it cannot come back, so go back again.
+      this.#ownMoves++;
+      this.history?.go(this.#routes.length - depth);
+    }
+  }
+}

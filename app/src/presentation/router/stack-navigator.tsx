@@ -1,0 +1,69 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppRoute } from './app-route.ts';
+import { browserHistory } from './history-port.ts';
+import { NavigatorContext, RouteContext } from './navigator-context.ts';
+import { NavigatorState } from './navigator-state.ts';
+import { RouteKind } from './route-kind.ts';
+import styles from './stack-navigator.module.css';
+
+export interface StackNavigatorProps {
+  /** The screen under every route. */
+  home: ReactNode;
+  /** A navigator of the caller's; by default one kept in step with the browser's history. */
+  navigator?: NavigatorState;
+}
+
+function layerClass(route: AppRoute<unknown>, covered: boolean): string {
+  const base = route.kind === RouteKind.dialog ? styles.dialogLayer : styles.layer;
+  const enter =
+    route.kind === RouteKind.page
+      ? styles.enterPage
+      : route.kind === RouteKind.bottomToTop
+        ? styles.enterFromBottom
+        : '';
+  return [base, enter, covered ? styles.covered : ''].filter(Boolean).join(' ');
+}
+
+/**
+ * The app's navigator: the home screen with the pushed routes above it. Every route stays
+ * mounted while it is in the stack; only the top one is reachable.
+ */
+export function StackNavigator({ home, navigator: given }: StackNavigatorProps) {
+  const [owned] = useState(() => given ?? new NavigatorState(browserHistory()));
+  const navigator = given ?? owned;
+  useEffect(() => (given ? undefined : () => owned.dispose()), [given, owned]);
+  const routes = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+  // The last full page hides everything below it; dialogs leave what is under them visible.
+  const lastPage = routes.findLastIndex((route) => route.kind !== RouteKind.dialog);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack} data-testid="stack-navigator">
+        <div
+          className={`${styles.layer} ${lastPage >= 0 ? styles.covered : ''}`}
+          inert={routes.length > 0}
+          aria-hidden={routes.length > 0 || undefined}
+        >
+          {home}
+        </div>
+        {routes.map((route, index) => {
+          const top = index === routes.length - 1;
+          return (
+            <div
+              key={route.id}
+              className={layerClass(route, index < lastPage)}
+              inert={!top}
+              aria-hidden={!top || undefined}
+              data-route={route.name || route.kind}
+            >
+              <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
