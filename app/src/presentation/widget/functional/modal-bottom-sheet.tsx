@@ -1,10 +1,7 @@
-import { type MouseEvent, type ReactNode, useId, useMemo, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import type { ReactNode } from 'react';
 import { useSizing } from '../../util/use-sizing.ts';
-import { DialogContext, type DialogContextValue } from './dialog-context.ts';
 import styles from './modal-bottom-sheet.module.css';
-import { useFocusTrap } from './use-focus-trap.ts';
-import { useScrollLock } from './use-scroll-lock.ts';
+import { ModalSurface } from './modal-surface.tsx';
 
 export interface ModalBottomSheetProps {
   children: ReactNode;
@@ -23,34 +20,16 @@ export function ModalBottomSheet({
   dismissible = true,
 }: ModalBottomSheetProps) {
   const { screenHeight } = useSizing();
-  const sheet = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const descriptionId = useId();
-  useScrollLock();
-  useFocusTrap(sheet, dismissible ? onDismiss : undefined);
-  const context = useMemo<DialogContextValue>(
-    () => ({ titleId, descriptionId, close: onDismiss }),
-    [titleId, descriptionId, onDismiss],
-  );
-  const onBarrier = (event: MouseEvent) => {
-    if (dismissible && event.target === event.currentTarget) onDismiss();
-  };
-  return createPortal(
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; Escape is handled by the focus trap
-    <div className={styles.barrier} onClick={onBarrier} data-testid="sheet-barrier">
-      <div
-        ref={sheet}
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={descriptionId}
-        tabIndex={-1}
-        style={{ height: `${screenHeight * heightFraction}px` }}
-      >
-        <DialogContext.Provider value={context}>{children}</DialogContext.Provider>
-      </div>
-    </div>,
-    document.body,
+  return (
+    <ModalSurface
+      onDismiss={onDismiss}
+      dismissible={dismissible}
+      barrierClassName={styles.barrier}
+      barrierTestId="sheet-barrier"
+      surfaceClassName={styles.sheet}
+      surfaceStyle={{ height: `${screenHeight * heightFraction}px` }}
+    >
+      {children}
+    </ModalSurface>
   );
 }
