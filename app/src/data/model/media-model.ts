@@ -110,40 +110,9 @@ export class MediaModel implements MediaModelProps {
     'reactionByUser',
   ] as const satisfies readonly (keyof MediaModelProps)[];
   /** Every field but `localUrl`, `albumId` and `uploadComplete`. */
-  static readonly equalityFields = [
-    'id',
-    'mediaUrl',
-    'createdAt',
-    'modifiedAt',
-    'commentNumber',
-    'owner',
-    'mediaThumbnailUrl',
-    'mediaType',
-    'finishedProcessing',
-    'notifCounter',
-    'camModel',
-    'dimH',
-    'dimh',
-    'expositionTime',
-    'focal',
-    'focalDistance',
-    'caption',
-    'captionOwner',
-    'ISO',
-    'lat',
-    'long',
-    'snapDate',
-    'country',
-    'city',
-    'retry',
-    'uploadUrl',
-    'uploadThumbnailUrl',
-    'localCompressedMedia',
-    'localCompressedMediaThumbnail',
-    'uploadThumbnailComplete',
-    'localThumbnail',
-    'reactionByUser',
-  ] as const satisfies readonly (keyof MediaModel)[];
+  static readonly equalityFields = MediaModel.fields.filter(
+    (field) => field !== 'localUrl' && field !== 'albumId' && field !== 'uploadComplete',
+  );
 
   declare readonly id: string;
   declare readonly mediaUrl: string;
