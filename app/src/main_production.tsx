@@ -1,15 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserStartupPlatform } from './core/startup/browser-startup-platform.ts';
+import { mainDelegate } from './main_delegate.ts';
 import { devPage } from './presentation/feature/widget-kit/dev-page.tsx';
-
-function FirstScreen() {
-  return (
-    <main data-testid="first-screen" style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Kovalu</h1>
-    </main>
-  );
-}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
-createRoot(root).render(<StrictMode>{devPage(window.location.pathname) ?? <FirstScreen />}</StrictMode>);
+
+const page = devPage(window.location.pathname);
+if (page) {
+  createRoot(root).render(<StrictMode>{page}</StrictMode>);
+} else {
+  // Started, not awaited. A step that stops start-up leaves the page as it is and says why here.
+  mainDelegate(browserStartupPlatform(root)).catch((error: unknown) => {
+    console.error('❌ Start-up stopped:', error);
+  });
+}

@@ -1,0 +1,144 @@
+import { createElement } from 'react';
+import { init as registerServiceLocator } from './app/injection/injection.ts';
+import { BackgroundPool } from './core/background/background-pool.ts';
+import { BackgroundTaskManager } from './core/background/background-task-manager.ts';
+import { cloudOptionsFromEnvironment } from './core/cloud/cloud-options-from-environment.ts';
+import { CloudProject } from './core/cloud/cloud-project.ts';
+import { EnvironmentConfig } from './core/env/environment-config.ts';
+import { EnvironmentKey } from './core/env/environment-key.ts';
+import { environmentTypeValue } from './core/env/environment-type.ts';
+import { Preferences } from './core/preferences/preferences.ts';
+import { isSentryDsn } from './core/startup/sentry-dsn.ts';
+import type { StartupPlatform } from './core/startup/startup-platform.ts';
+import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
+import { DateTime } from './domain/entity/date-time.ts';
+import { RatingService } from './domain/service/rating-service.ts';
+import { RemoteConfigService } from './domain/service/remote-config-service.ts';
+import { DeviceOrientation } from './platform/orientation/device-orientation.ts';
+import { AppProviderTree } from './presentation/feature/_application/app-provider-tree.tsx';
+import { ApplicationFrame } from './presentation/feature/_application/application-frame.tsx';
+import type { ProviderTreeContext } from './presentation/feature/_application/provider-tree-context.ts';
+import { SplashScreen } from './presentation/feature/splash/splash-screen.tsx';
+
+/** Portrait and both landscapes; never upside down. */
+const preferredOrientations = [
+  DeviceOrientation.portraitUp,
+  DeviceOrientation.landscapeLeft,
+  DeviceOrientation.landscapeRight,
+] as const;
+
+let platform: StartupPlatform | undefined;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function startupPlatform(): StartupPlatform {
+  if (!platform) throw new Error('mainDelegate has not been started');
+  return platform;
+}
+
+/** The cloud project named by the environment file becomes the default project. */
+async function initializeCloudProject(): Promise<void> {
+  const current = startupPlatform();
+  // The cloud settings live in the environment file, so it is read here already; the later
+  // load of the whole table shares this one.
+  await EnvironmentConfig.init(current.environmentFile);
+  const options = cloudOptionsFromEnvironment(current.origin);
+  CloudProject.initializeApp(current.connectCloud(options));
+  console.log(`☁️ Cloud project ready: ${options.provider} cloud at ${options.url}`);
+}
+
+async function initRatingServiceInBackground(): Promise<void> {
+  try {
+    // The workers cannot reach this page's storage: whatever a worker answers, the counters are
+    // kept here. Asked before the workers start, the answer is nothing at once anyway.
+    await BackgroundTaskManager.executeTask({
+      pool: BackgroundPool.dataProcessing,
+      taskType: 'init_rating_service',
+      data: {},
+      timeLimitMs: 10_000,
+      accept: (data): data is boolean => typeof data === 'boolean',
+    });
+    const current = startupPlatform();
+    await RatingService.init(current.inAppReview(), current.openPreferences);
+    await RatingService.instance.incrementAppUsage();
+    console.log('Rating service initialized successfully in background');
+  } catch (error) {
+    console.error(`Rating service initialization failed: ${errorText(error)}`);
+  }
+}
+
+/** Starts crash reports when a DSN is configured, then runs the app under them. */
+async function startCrashReporting(runner: () => void): Promise<void> {
+  const dsn = EnvironmentConfig.value(EnvironmentKey.SENTRY_DSN) || undefined;
+  if (dsn !== undefined && !isSentryDsn(dsn)) throw new Error('SENTRY_DSN is not a valid Sentry DSN');
+  const started = await CloudProject.instance.crashReports.start({
+    dsn: dsn ?? null,
+    environment: environmentTypeValue(EnvironmentConfig.environment).toLowerCase(),
+    tracesSampleRate: 1.0,
+  });
+  if (dsn !== undefined && !started) throw new Error('crash reports could not start with the configured DSN');
+  runner();
+}
+
+async function initializeMinimalServices(): Promise<void> {
+  let appStarted = false;
+  try {
+    console.log('🚀 Initializing minimal services for startup');
+    const remoteConfig = await RemoteConfigService.getInstance();
+    // Start-up never waits for the network: the fetch runs on its own.
+    void remoteConfig.initialize();
+    console.log('✅ Minimal services initialized');
+    const service = await RemoteConfigService.getInstance();
+    await startCrashReporting(() => {
+      appStarted = true;
+      runAppMain(service);
+    });
+  } catch (error) {
+    // Running the app twice would build a second tree: a failure of the app itself goes on up.
+    if (appStarted) throw error;
+    console.error(`❌ Minimal services initialization failed: ${errorText(error)}`);
+    const service = await RemoteConfigService.getInstance();
+    console.warn('🚫 Fallback mode: Sentry disabled due to initialization error');
+    runAppMain(service);
+  }
+}
+
+/**
+ * Readies, in this order, the screen orientations, the cloud project, the service locator, the
+ * rating counters, the background workers, the deferred warm-up, the environment, the device
+ * preferences and the minimal services, which then run the app. A failing cloud project,
+ * environment or preferences stops start-up; the other steps look after themselves.
+ */
+export async function mainDelegate(startup: StartupPlatform): Promise<void> {
+  platform = startup;
+  void startup.orientation.setPreferredOrientations(preferredOrientations);
+  await initializeCloudProject();
+  registerServiceLocator();
+  void initRatingServiceInBackground();
+  await BackgroundTaskManager.initialize(startup.workers);
+  WebViewOptimizer.deferInitialization();
+  await EnvironmentConfig.init(startup.environmentFile);
+  await Preferences.init(startup.openPreferences);
+  await Preferences.setIsProduction(true);
+  await initializeMinimalServices();
+}
+
+/** Builds the provider tree under the root and hands it to the page. */
+export function runAppMain(service: RemoteConfigService): void {
+  const current = startupPlatform();
+  console.log(`🏗️ Starting app main with ${DateTime.now()}`);
+  const context: ProviderTreeContext = {
+    cloud: CloudProject.instance,
+    remoteConfig: service,
+    platform: current.shell,
+  };
+  current.render(
+    createElement(
+      AppProviderTree,
+      { context },
+      createElement(ApplicationFrame, null, createElement(SplashScreen)),
+    ),
+  );
+}

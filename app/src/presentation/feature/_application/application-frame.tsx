@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { useBlocState } from '../../../core/bloc/react/index.ts';
+import { AppLocalizationsScope, textDirection } from '../../../core/l10n/index.ts';
+import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
+import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
+import { ThemeCubit } from '../../theme/theme-cubit.ts';
+
+/** The theme, the language and its writing direction for everything below. */
+export function ApplicationFrame({ children }: { children?: ReactNode }) {
+  const { themeData } = useBlocState(ThemeCubit);
+  const { language } = useBlocState(LanguageBloc);
+  return (
+    <KovaluTheme theme={themeData}>
+      <AppLocalizationsScope locale={language.locale}>
+        <div lang={language.code} dir={textDirection(language.locale)} style={{ minHeight: '100dvh' }}>
+          {children}
+        </div>
+      </AppLocalizationsScope>
+    </KovaluTheme>
+  );
+}

@@ -1,0 +1,21 @@
+import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
+import type { AppLinkSource } from '../../../domain/service/deep-link/app-link-source.ts';
+import type { DeviceIdentity } from '../../../domain/service/device-identity.ts';
+import type { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import type { MediaPermissions } from '../../../platform/media-permissions/media-permissions.ts';
+
+/** The device features the tree's instances are built over; tests give scripted ones. */
+export interface ShellPlatform {
+  readonly appLinkSource: () => AppLinkSource;
+  readonly deviceIdentity: () => DeviceIdentity;
+  readonly mediaPermissions: () => MediaPermissions;
+  /** The device's language tag, e.g. "de-DE". */
+  readonly deviceLocale: () => string;
+}
+
+/** What the tree is built from: the cloud project, the remote configuration and the device. */
+export interface ProviderTreeContext {
+  readonly cloud: CloudServices;
+  readonly remoteConfig: RemoteConfigService;
+  readonly platform: ShellPlatform;
+}

@@ -1,0 +1,53 @@
+import { AuthenticationRepositoryKey, UserRepositoryKey } from '../../../app/injection/service-keys.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
+import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
+import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
+import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { ThemeCubit } from '../../theme/theme-cubit.ts';
+import { entry, type ProviderEntry } from './provider-entry.ts';
+import type { ProviderTreeContext } from './provider-tree-context.ts';
+
+/**
+ * The state holders of the tree, in order below the repositories; each one sees the repositories
+ * and the state holders above it. Each is made at its first read and closed with the tree.
+ */
+export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
+  return [
+    entry(
+      AuthenticationBloc,
+      (read) =>
+        new AuthenticationBloc(
+          read(AuthenticationRepositoryKey),
+          read(UserRepositoryKey),
+          platform.deviceIdentity(),
+        ),
+    ),
+    entry(LoginCubit, (read) => new LoginCubit(read(AuthenticationRepositoryKey))),
+    entry(SignUpCubit, (read) => new SignUpCubit(read(AuthenticationRepositoryKey))),
+    entry(AppBehaviourBloc, () => new AppBehaviourBloc(platform.mediaPermissions())),
+    // Its own link service, not the tree's: intake and link creation stay apart.
+    entry(
+      DeeplinkV2Bloc,
+      () =>
+        new DeeplinkV2Bloc(
+          new DeepLinkServiceImpl(
+            platform.appLinkSource(),
+            new DeepLinkRouter(deepLinkSettingsForOrigin(cloud.url)),
+          ),
+        ),
+    ),
+    entry(ThemeCubit, () => new ThemeCubit(Preferences.getTheme())),
+    entry(LanguageBloc, () => {
+      const bloc = new LanguageBloc(platform.deviceLocale);
+      bloc.add(new GetLanguage());
+      return bloc;
+    }),
+  ];
+}

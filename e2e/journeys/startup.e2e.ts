@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import type { ConsoleMessage } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+/** The lines the start-up sequence logs, in the order it must log them. */
+const startupOrder = [
+  '☁️ Cloud project ready: local cloud at ',
+  '🧵 Created isolate: image_processing',
+  '🧵 Created isolate: data_processing',
+  '🧵 Created isolate: network_tasks',
+  '🧵 Created isolate: file_operations',
+  '✅ Background Task Manager initialized',
+  '🧵 4 background isolates ready',
+  '🚀 Initializing minimal services for startup',
+  '✅ Minimal services initialized',
+  '🏗️ Starting app main with ',
+  '🏗️ Creating the state holder providers at ',
+  '🏗️ State holder providers completed at ',
+  '🚀 Starting OptimizedApplicationV2 creation',
+];
+
+function positions(lines: readonly string[], expected: readonly string[]): number[] {
+  return expected.map((start) => lines.findIndex((line) => line.startsWith(start)));
+}
+
+describe('starting the app', () => {
+  let phone: PhoneSession;
+  let lines: string[];
+  beforeAll(async () => {
+    phone = await openPhone(inject('baseUrl'));
+    lines = [];
+    phone.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  });
+  afterAll(() => phone?.close());
+
+  const waitForLine = (start: string) =>
+    expect.poll(() => lines.some((line) => line.startsWith(start)), { timeout: 15_000 }).toBe(true);
+  const stored = (key: string) =>
+    phone.page.evaluate((name) => localStorage.getItem(`kovalu.prefs.${name}`), key);
+
+  it('runs its steps in order on the local cloud and reaches the splash screen', async () => {
+    await phone.page.goto('/');
+    await phone.page.getByTestId('splash-screen').waitFor();
+    await waitForLine('🚀 Starting OptimizedApplicationV2 creation');
+    const found = positions(lines, startupOrder);
+    expect(
+      found.every((index) => index >= 0),
+      `missing start-up lines in:\n${lines.join('\n')}`,
+    ).toBe(true);
+    expect([...found].sort((a, b) => a - b)).toEqual(found);
+    expect(lines.filter((line) => line.startsWith('🏗️ Starting app main with '))).toHaveLength(1);
+    expect(lines.some((line) => line.startsWith('❌'))).toBe(false);
+    expect(existsSync(await screenshot(phone.page, 'startup-splash'))).toBe(true);
+  });
+
+  it('fetches the remote configuration and counts the start in the background', async () => {
+    await waitForLine('Remote config fetched successfully in background');
+    await waitForLine('Rating service initialized successfully in background');
+    expect(await stored('appOpenCount')).toBe('1');
+    expect(await stored('isProduction')).toBe('true');
+    expect(await stored('isOnChat')).toBe('""');
+  });
+
+  it('counts every start of the app once', async () => {
+    lines.length = 0;
+    await phone.page.reload();
+    await waitForLine('Rating service initialized successfully in background');
+    expect(await stored('appOpenCount')).toBe('2');
+  });
+
+  it('starts the same way from an app link', async () => {
+    lines.length = 0;
+    const response = await phone.page.goto('/joinAlbum?id=ABC123');
+    expect(response?.status()).toBe(200);
+    await phone.page.getByTestId('splash-screen').waitFor();
+    await waitForLine('✅ Minimal services initialized');
+  });
+});
