@@ -109,7 +109,6 @@ export class MediaModel implements MediaModelProps {
     'localThumbnail',
     'reactionByUser',
   ] as const satisfies readonly (keyof MediaModelProps)[];
-  /** Every field but `localUrl`, `albumId` and `uploadComplete`. */
   static readonly equalityFields = MediaModel.fields.filter(
     (field) => field !== 'localUrl' && field !== 'albumId' && field !== 'uploadComplete',
   );
