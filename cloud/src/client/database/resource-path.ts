@@ -56,7 +56,8 @@ export function validateStoredPath(path: string): void {
     if (RESERVED_ID.test(segment)) {
       throw new CloudError('invalid-argument', `Ids cannot begin and end with "__" (${path})`);
     }
-    if (new TextEncoder().encode(segment).length > 1500) {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit, so only long ids need counting.
+    if (segment.length > 500 && new TextEncoder().encode(segment).length > 1500) {
       throw new CloudError('invalid-argument', 'An id cannot be longer than 1500 bytes');
     }
   }

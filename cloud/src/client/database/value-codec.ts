@@ -174,18 +174,18 @@ function decode(
 }
 
 function decodeMap(wire: { [key: string]: unknown }, options: DecodeOptions, depth: number): StoredMap {
-  const out: StoredMap = Object.create(null);
+  const out: StoredMap = {};
   for (const key of Object.keys(wire)) {
     if (options.allowTransforms) validateFieldName(key);
-    // Kept as own data properties: `__proto__` is a legal field name and must not reach the prototype.
-    Object.defineProperty(out, key, {
-      value: decode(wire[key], options, depth + 1, false),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const value = decode(wire[key], options, depth + 1, false);
+    // `__proto__` is a legal map key in stored data; it must stay an own property, not a prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = value as StoredValue;
+    }
   }
-  return Object.setPrototypeOf(out, Object.prototype);
+  return out;
 }
 
 function decodeTransform(body: unknown, depth: number): TransformValue {

@@ -11,7 +11,7 @@ import {
 import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import type { OrderByDirection, SetOptions, WhereFilterOp } from '../../client/database/types.ts';
-import { UserDataReader } from '../../client/database/user-data-reader.ts';
+import { isNestedMap, UserDataReader } from '../../client/database/user-data-reader.ts';
 import { buildCreate, buildSet, buildUpdate } from '../../client/database/write-builder.ts';
 import type { WriteOp } from '../../client/database/write-op.ts';
 import type { DocumentDatabase } from './document-database.ts';
@@ -131,8 +131,26 @@ function toAdmin(path: string, document: StoredDocument | null): AdminDocument {
     exists: document !== null,
     path,
     id: lastSegment(path),
-    data: document?.fields,
+    // A copy: callers may change it, and the stored one is shared.
+    data: document ? (structuredCloneFields(document.fields) as StoredMap) : undefined,
     createTime: document ? Timestamp.fromMicros(document.createTime) : null,
     updateTime: document ? Timestamp.fromMicros(document.updateTime) : null,
   };
+}
+
+function structuredCloneFields(value: StoredValue): StoredValue {
+  if (Array.isArray(value)) return value.map(structuredCloneFields);
+  if (isNestedMap(value)) {
+    const out: StoredMap = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(out, key, {
+        value: structuredCloneFields(value[key]!),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return out;
+  }
+  return value;
 }

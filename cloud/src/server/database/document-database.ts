@@ -78,7 +78,7 @@ export class DocumentDatabase {
 
   get(path: string, caller: Caller): StoredDocument | null {
     const document = this.store.get(path);
-    this.authorize(caller, 'get', path, document, null, []);
+    this.authorize(caller, 'get', path, document, null, () => []);
     return document;
   }
 
@@ -165,7 +165,7 @@ export class DocumentDatabase {
             write.path,
             before,
             after,
-            changedKeys(before?.fields ?? null, after?.fields ?? null),
+            () => changedKeys(before?.fields ?? null, after?.fields ?? null),
             getAfter,
           );
         }
@@ -299,18 +299,23 @@ export class DocumentDatabase {
     path: string,
     before: StoredDocument | null,
     after: StoredDocument | null,
-    changed: readonly string[],
+    changed: () => readonly string[],
     getAfter?: (path: string) => RulesDocument | null,
   ): void {
     if ('admin' in caller) return;
     const get = (other: string) => toRules(this.store.get(other));
+    let keys: readonly string[] | null = null;
     this.decide({
       uid: caller.uid,
       operation,
       path,
       resource: toRules(before),
       requestResource: toRules(after),
-      changedKeys: changed,
+      // Worked out only if the rules ask.
+      get changedKeys() {
+        keys ??= changed();
+        return keys;
+      },
       query: null,
       get,
       getAfter: getAfter ?? get,

@@ -3,6 +3,9 @@ import { parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
 import type { StoredDocument } from './stored-document.ts';
 
+/** Documents kept decoded in memory; about 20 MB for typical app documents. */
+const CACHE_SIZE = 20_000;
+
 type Row = { path: string; body: string; create_time: number; update_time: number; version: number };
 
 const SCHEMA = `
@@ -46,6 +49,10 @@ export class DocumentStore {
   private readonly readMeta: Database.Statement<[string], { value: string }>;
   private readonly writeMeta: Database.Statement<[string, string]>;
   private sequence: number;
+  /** Recently read or written documents (`null`: known to be absent); shared, never mutated. */
+  private readonly cache = new Map<string, StoredDocument | null>();
+  /** Paths this open transaction changed in the cache, to forget if it rolls back. */
+  private journal: string[] | null = null;
 
   /** `file` null keeps everything in memory. */
   constructor(file: string | null) {
@@ -75,11 +82,17 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached;
     const row = this.selectOne.get(path);
-    return row ? toDocument(row) : null;
+    const document = row ? toDocument(row) : null;
+    this.remember(path, document);
+    return document;
   }
 
   put(document: StoredDocument): void {
+    this.journal?.push(document.path);
+    this.remember(document.path, document);
     const collectionPath = parentOf(document.path);
     this.upsert.run(
       document.path,
@@ -93,7 +106,15 @@ export class DocumentStore {
   }
 
   delete(path: string): void {
+    this.journal?.push(path);
+    this.remember(path, null);
     this.remove.run(path);
+  }
+
+  private remember(path: string, document: StoredDocument | null): void {
+    this.cache.delete(path);
+    this.cache.set(path, document);
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
   }
 
   /** Every document in collections with this id, in no particular order. */
@@ -119,12 +140,17 @@ export class DocumentStore {
 
   /** Runs `work` as one SQLite transaction; a throw rolls everything back. */
   transaction<T>(work: () => T): T {
+    if (this.journal) return work();
     const before = this.sequence;
+    this.journal = [];
     try {
       return this.db.transaction(work).immediate();
     } catch (error) {
       this.sequence = before;
+      for (const path of this.journal) this.cache.delete(path);
       throw error;
+    } finally {
+      this.journal = null;
     }
   }
 

@@ -86,7 +86,7 @@ export class IndexKeyWriter {
         return;
       }
       case TypeRank.string:
-        this.writeEscaped(encoder.encode(value as string));
+        this.writeString(value as string);
         return;
       case TypeRank.bytes:
         this.writeEscaped((value as Bytes).toUint8Array());
@@ -108,7 +108,7 @@ export class IndexKeyWriter {
       default: {
         const map = value as StoredMap;
         for (const key of sortedKeys(map)) {
-          this.writeEscaped(encoder.encode(key));
+          this.writeString(key);
           this.writeValue(map[key]!);
         }
         this.byte(0);
@@ -144,6 +144,24 @@ export class IndexKeyWriter {
       n = Math.floor(n / 256);
     }
     this.length += bytes;
+  }
+
+  /** A string's UTF-8 bytes, escaped; ASCII is copied without an encoder. */
+  private writeString(text: string): void {
+    for (let i = 0; i < text.length; i++) {
+      if (text.charCodeAt(i) > 0x7f) {
+        this.writeEscaped(encoder.encode(text));
+        return;
+      }
+    }
+    this.ensure(text.length * 2 + 2);
+    for (let i = 0; i < text.length; i++) {
+      const b = text.charCodeAt(i);
+      this.buffer[this.length++] = b;
+      if (b === 0) this.buffer[this.length++] = 0xff;
+    }
+    this.buffer[this.length++] = 0;
+    this.buffer[this.length++] = 1;
   }
 
   /** 0x00 becomes 0x00 0xFF; the end is 0x00 0x01, below any content. */

@@ -10,7 +10,11 @@ import type { WriteMap, WriteValue } from '../../client/database/write-value.ts'
 type Transform = { readonly field: string[]; readonly transform: TransformValue };
 
 function setOwn(map: StoredMap, key: string, value: StoredValue): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
 }
 
 /** Copies maps and arrays; leaves (timestamps, bytes…) are immutable and shared. */
