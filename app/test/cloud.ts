@@ -112,6 +112,3 @@ export function record<T>(stream: Listenable<T>): Recorder<T> {
     },
   };
 }
-
-/** The earlier name of `cloudForThisFile`; the linter takes `use…` calls for React hooks. */
-export const useTestCloud = cloudForThisFile;
