@@ -1,0 +1,134 @@
+import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client';
+import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
+import { render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { init } from '../../../app/injection/injection.ts';
+import { DeepLinkServiceKey, UserRepositoryKey } from '../../../app/injection/service-keys.ts';
+import { ServiceLocator } from '../../../app/injection/service-locator.ts';
+import { useBlocState, useRepository } from '../../../core/bloc/react/index.ts';
+import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
+import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
+import type { UserRepository } from '../../../domain/repository/user-repository.ts';
+import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
+import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
+import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
+import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
+import { AppProviderTree } from './app-provider-tree.tsx';
+import { ApplicationFrame } from './application-frame.tsx';
+import type { ProviderTreeContext } from './provider-tree-context.ts';
+
+let testCloud: TestCloud;
+let cloud: CloudServices;
+let lines: string[];
+let area: MemoryStorageArea;
+
+beforeAll(async () => {
+  testCloud = await startTestCloud();
+  cloud = connectLocalCloud({
+    url: testCloud.url,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+});
+afterAll(async () => {
+  await cloud.close();
+  await testCloud.app.close();
+});
+
+beforeEach(async () => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  area = new MemoryStorageArea();
+  await Preferences.init(async () => new BrowserPreferencesStore(area));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function ReadsRepositories({ seen }: { seen: UserRepository[] }) {
+  seen.push(useRepository(UserRepositoryKey));
+  useRepository(DeepLinkServiceKey);
+  useBlocState(DeeplinkV2Bloc);
+  return null;
+}
+
+function LanguageName() {
+  return <p>{String(useBlocState(LanguageBloc).language)}</p>;
+}
+
+function treeContext(deviceLocale = 'en-GB') {
+  const platform = {
+    appLinkSource: vi.fn(() => new ScriptedAppLinkSource()),
+    deviceIdentity: vi.fn(() => new ScriptedDeviceIdentity()),
+    mediaPermissions: vi.fn(() => new ScriptedMediaPermissions()),
+    deviceLocale: () => deviceLocale,
+  };
+  const context: ProviderTreeContext = {
+    cloud,
+    remoteConfig: new RemoteConfigService(cloud.remoteConfig),
+    platform,
+  };
+  return { context, platform };
+}
+
+describe('the provider tree', () => {
+  it('creates nothing until something reads it, and logs its layers in order', () => {
+    const { context, platform } = treeContext();
+    render(
+      <AppProviderTree context={context}>
+        <p>root</p>
+      </AppProviderTree>,
+    );
+    expect(screen.getByText('root')).toBeTruthy();
+    expect(platform.appLinkSource).not.toHaveBeenCalled();
+    expect(platform.deviceIdentity).not.toHaveBeenCalled();
+    expect(platform.mediaPermissions).not.toHaveBeenCalled();
+    expect(lines.map((line) => line.replace(/ at .*/, ''))).toEqual([
+      '🏗️ Creating the state holder providers',
+      '🏗️ State holder providers completed',
+      '🚀 Starting OptimizedApplicationV2 creation',
+    ]);
+  });
+
+  it('hands out one instance per type, apart from the service locator and the link intake', () => {
+    const { context, platform } = treeContext();
+    const seen: UserRepository[] = [];
+    const { rerender } = render(
+      <AppProviderTree context={context}>
+        <ReadsRepositories seen={seen} />
+      </AppProviderTree>,
+    );
+    rerender(
+      <AppProviderTree context={context}>
+        <ReadsRepositories seen={seen} />
+      </AppProviderTree>,
+    );
+    expect(new Set(seen).size).toBe(1);
+    const locator = new ServiceLocator();
+    init(locator, () => cloud.database);
+    expect(locator.get(UserRepositoryKey)).not.toBe(seen[0]);
+    // The intake state holder makes its own link service rather than reading the tree's.
+    expect(platform.appLinkSource).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts in the language decided at start, written the right way round', async () => {
+    area.setItem('kovalu.prefs.languagePrefs', '"ar"');
+    const { context } = treeContext('de-DE');
+    const { container } = render(
+      <AppProviderTree context={context}>
+        <ApplicationFrame>
+          <LanguageName />
+        </ApplicationFrame>
+      </AppProviderTree>,
+    );
+    expect(await screen.findByText('Language.arabic')).toBeTruthy();
+    const frame = container.querySelector('[dir]');
+    expect([frame?.getAttribute('dir'), frame?.getAttribute('lang')]).toEqual(['rtl', 'ar']);
+  });
+});
