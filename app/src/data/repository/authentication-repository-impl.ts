@@ -19,8 +19,8 @@ import { LogInWithEmailAndPasswordFailureImpl } from '../exception/log-in-with-e
 import { LogOutFailure } from '../exception/log-out-failure.ts';
 import { ResetPasswordFailureImpl } from '../exception/reset-password-failure-impl.ts';
 import { SignUpWithEmailAndPasswordFailureImpl } from '../exception/sign-up-with-email-and-password-failure-impl.ts';
+import { TimeLimitExceeded, withTimeLimit } from '../source/remote/time-limit.ts';
 import { type GoogleSignInSettings, localGoogleSignInSettings } from './google-sign-in-settings.ts';
-import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
 
 /** The one analytics call this repository makes. */
 export interface NewUserAnalytics {

@@ -13,22 +13,13 @@ import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { UserModel } from '../../model/user-model.ts';
 import { liveDocument } from './live-document.ts';
 import { storedUpdate } from './stored-update.ts';
+import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /** Ids per `in` query when reading many users. */
 export const userChunkSize = 10;
 /** How long one chunk of users may take before it is skipped. */
 export const userChunkTimeoutMs = 10_000;
-
-class ChunkTimeout extends Error {}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ChunkTimeout()), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 function arrayChanges(
   fields: Readonly<Record<string, readonly string[]>>,
@@ -73,13 +64,13 @@ export class UserRemoteDataSource {
       for (let index = 0; index * userChunkSize < userIds.length; index++) {
         const chunk = userIds.slice(index * userChunkSize, index * userChunkSize + userChunkSize);
         try {
-          const snapshot = await withTimeout(
+          const snapshot = await withTimeLimit(
             this.users.where(FieldPath.documentId(), 'in', chunk).get(),
             chunkTimeoutMs,
           );
           found.push(...snapshot.docs.map((doc) => doc.data()));
         } catch (error) {
-          if (error instanceof ChunkTimeout) console.warn(`Timeout fetching user chunk ${index}`);
+          if (error instanceof TimeLimitExceeded) console.warn(`Timeout fetching user chunk ${index}`);
           else console.error(`Error fetching user chunk ${index}: ${String(error)}`);
         }
       }
