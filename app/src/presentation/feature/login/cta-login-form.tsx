@@ -1,0 +1,113 @@
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { LoginButton } from '../../widget/functional/custom-widgets.tsx';
+import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
+import { SignUpPage } from '../signup/sign-up-page.tsx';
+import styles from './login.module.css';
+import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
+
+/** Design units of the landing form. */
+const layout = { topGap: 380, titleSize: 26, bottomGap: 40, lineSize: 15 } as const;
+
+/** The landing of a person who is not signed in: the ways in, and the way to sign in. */
+export function CTALoginForm() {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  const cubit = useBloc(LoginCubit);
+
+  useBlocListener(AuthenticationBloc, (state) => {
+    if (state.status === AuthenticationStatus.authenticated) LoadingOverlay.dismiss();
+  });
+  // A failed or cancelled Google sign-in simply returns here.
+  useBlocListener(cubit, (state) => {
+    if (state.status === FormStatus.failure) LoadingOverlay.dismiss();
+  });
+
+  const google = () => {
+    LoadingOverlay.show(texts.loading);
+    void cubit.logInWithGoogle(false);
+  };
+
+  return (
+    <div className={styles.landing} data-testid="login-page">
+      <p className={styles.brand} style={{ fontSize: w(44), marginTop: h(120) }}>
+        Kovalu
+      </p>
+      <div style={{ height: Math.max(0, h(layout.topGap) - h(120) - w(60)) }} />
+      <h1
+        className={styles.title}
+        style={{
+          ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(layout.titleSize) }),
+          padding: `0 ${w(24)}px`,
+        }}
+      >
+        {texts.allPhotosInOnePlace}
+      </h1>
+      <div className={styles.flex} />
+      <div className={styles.choices}>
+        <LoginButton
+          text={texts.continuWithEmail}
+          cardColor={BrandColors.white}
+          iconPath="assets/images/mail_2.png"
+          textColor={BrandColors.black}
+          onTap={() =>
+            void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
+          }
+        />
+        <LoginButton
+          text={texts.googleLogin}
+          cardColor={BrandColors.white}
+          iconPath="assets/images/google.png"
+          textColor={BrandColors.black}
+          onTap={google}
+        />
+        {/* Apple sign-in is not offered here; its button stays hidden and takes no space. */}
+        <div className={styles.hidden} aria-hidden>
+          <LoginButton
+            text={texts.appleLogin}
+            cardColor={BrandColors.black}
+            iconPath="assets/images/apple1.png"
+            textColor={BrandColors.white}
+            onTap={() => {
+              LoadingOverlay.show(texts.loading);
+              void cubit.logInWithApple(false);
+            }}
+          />
+        </div>
+      </div>
+      <div className={styles.flex} />
+      <p
+        className={styles.already}
+        style={textStyleToCss({ fontFamily: FontFamilies.DmSansRegular, fontSize: w(layout.lineSize) })}
+      >
+        <span>{texts.alreadyRegistered}</span>
+        <button
+          type="button"
+          className={styles.linkButton}
+          style={textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(layout.lineSize) })}
+          onClick={() =>
+            void RoutingHelper.pushToScreen(
+              navigator,
+              <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
+            )
+          }
+        >
+          <span style={{ color: BrandColors.white, textDecoration: 'underline' }}>{texts.login}</span>
+        </button>
+      </p>
+      <div style={{ height: h(layout.bottomGap) }} />
+    </div>
+  );
+}

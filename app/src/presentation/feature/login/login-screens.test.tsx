@@ -1,0 +1,114 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
+import {
+  type AccountTestDevice,
+  accountCloudForThisFile,
+} from '../../../domain/bloc/authentication/account-test-device.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { Toast } from '../../widget/functional/toast.ts';
+import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
+
+const accounts = accountCloudForThisFile();
+const closing: { close(): Promise<void> }[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  Toast.cancelAll();
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+  vi.restoreAllMocks();
+});
+
+/** The sign-in screen opened over a home screen, on a device with an existing signed-out account. */
+async function signInScreen(prepare?: (cubit: LoginCubit) => void) {
+  const device: AccountTestDevice = accounts.device();
+  const email = accounts.address();
+  await device.cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
+  await device.cloud.auth.signOut();
+  const cubit = new LoginCubit(device.auth);
+  const authentication = new AuthenticationBloc(device.auth, device.users, new ScriptedDeviceIdentity());
+  closing.push(cubit, authentication);
+  prepare?.(cubit);
+  const frame = screenTestFrame(<p>landing</p>, [
+    <BlocProvider key="login" value={cubit} />,
+    <BlocProvider key="auth" value={authentication} />,
+  ]);
+  render(frame.element);
+  act(
+    () =>
+      void RoutingHelper.pushToScreen(
+        frame.navigator,
+        <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
+      ),
+  );
+  await screen.findByTestId('login-with-email');
+  return { ...frame, cubit, authentication, email, device, user: userEvent.setup() };
+}
+
+const input = (label: string) =>
+  screen.getAllByLabelText(label).find((element) => element instanceof HTMLInputElement) as HTMLInputElement;
+const emailField = () => input('Email');
+const passwordField = () => input('Password');
+const pressContinue = () => screen.getByRole('button', { name: 'Continue' }).click();
+
+describe('the e-mail sign-in screen', () => {
+  it('shows each error box while its edited input is invalid', async () => {
+    const { user, email } = await signInScreen();
+    await user.type(emailField(), email);
+    await user.type(passwordField(), 'abcde');
+    expect(screen.getByText('6 characters min')).toBeTruthy();
+    await user.type(passwordField(), 'f');
+    expect(screen.queryByText('6 characters min')).toBeNull();
+
+    await user.clear(emailField());
+    expect(screen.getByText('Invalid email')).toBeTruthy();
+  });
+
+  it('Continue on an untouched form does nothing', async () => {
+    const { cubit } = await signInScreen();
+    act(pressContinue);
+    expect(cubit.state.status).toBe(FormStatus.pure);
+  });
+
+  it('a wrong password shows its message; a second failure replaces the first', async () => {
+    const { user, email, cubit } = await signInScreen();
+    await user.type(emailField(), email);
+    await user.type(passwordField(), 'wrong-password');
+    act(pressContinue);
+    await screen.findByText('Incorrect password, please try again');
+    act(pressContinue);
+    await waitFor(() => expect(cubit.state.status).toBe(FormStatus.failure));
+    await screen.findByText('Incorrect password, please try again');
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+  });
+
+  it('a successful sign-in closes the screen', async () => {
+    const { user, email, authentication, navigator } = await signInScreen();
+    await user.type(emailField(), email);
+    await user.type(passwordField(), 'secret-1');
+    act(pressContinue);
+    await waitFor(() => expect(authentication.state.status).toBe(AuthenticationStatus.authenticated));
+    await waitFor(() => expect(screen.queryByTestId('login-with-email')).toBeNull());
+    expect(navigator.routes).toHaveLength(0);
+  });
+
+  it('opening it forgets what an earlier visitor typed', async () => {
+    const { cubit } = await signInScreen((earlier) => {
+      earlier.emailChanged('someone.else@example.com');
+      earlier.passwordChanged('their-secret');
+    });
+    expect(cubit.state.email.value).toBe('');
+    expect(cubit.state.status).toBe(FormStatus.pure);
+  });
+});

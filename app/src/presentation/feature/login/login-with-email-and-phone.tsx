@@ -1,0 +1,215 @@
+import { useEffect } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
+import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import type { LoginState } from '../../../domain/bloc/sign-in/login-state.ts';
+import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { EdgeInsets } from '../../util/edge-insets.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
+import { KitIcons } from '../../widget/functional/kit-icons.ts';
+import { PasswordField } from '../../widget/functional/password-field.tsx';
+import {
+  type TextEditingController,
+  useControllerText,
+  useTextEditingController,
+} from '../../widget/functional/text-editing-controller.ts';
+import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
+import { SignUpPage } from '../signup/sign-up-page.tsx';
+import { FormErrorBox } from './form-error-box.tsx';
+import styles from './login.module.css';
+import { ResetPasswordPage } from './reset-password-page.tsx';
+import { RoundBackButton } from './round-back-button.tsx';
+import { showSnackBar } from './show-snack-bar.ts';
+
+const silentCodes = new Set(['google_sign_in_cancelled', 'apple_sign_in_cancelled']);
+
+/** The e-mail sign-in screen; `convertFromAnonymousUser` gives the credential to the signed-in guest. */
+export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const cubit = useBloc(LoginCubit);
+  const email = useTextEditingController();
+  const password = useTextEditingController();
+  const close = () => (route ? navigator.removeRoute(route) : navigator.pop());
+
+  // A fresh form at each opening: nobody submits what an earlier visitor typed.
+  useEffect(() => cubit.reset(), [cubit]);
+
+  useBlocListener(AuthenticationBloc, (state) => {
+    if (state.status === AuthenticationStatus.authenticated) close();
+  });
+  useBlocListener(
+    cubit,
+    (state) => {
+      if (state.status !== FormStatus.failure || silentCodes.has(state.errorMessage ?? '')) return;
+      console.log('from login with email and phone ++++++++++++++++++++++');
+      showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
+    },
+    (previous, next) => previous.status !== next.status || next.status === FormStatus.failure,
+  );
+
+  const padding = w(24);
+  return (
+    <div className={styles.screen} data-testid="login-with-email">
+      <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
+        <RoundBackButton onBack={close} />
+      </div>
+      <div className={styles.body} style={{ padding: `0 ${padding}px` }}>
+        <p className={styles.logo} style={{ fontSize: w(30), marginTop: h(12) }}>
+          Kovalu
+        </p>
+        <h1
+          className={styles.heading}
+          style={{
+            ...textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(24), color: '#22252F' }),
+            margin: `${h(16)}px 0 ${h(24)}px`,
+          }}
+        >
+          {texts.loginToKovalu}
+        </h1>
+        <EmailInput controller={email} />
+        <div style={{ height: h(12) }} />
+        <PasswordInput controller={password} />
+        <InputErrors />
+        <div style={{ height: h(24) }} />
+        <LoginButtonForm convertFromAnonymousUser={convertFromAnonymousUser} />
+        <ResetPassButton />
+      </div>
+      <div className={styles.footer} style={{ paddingBottom: h(24) }}>
+        <hr className={styles.divider} />
+        <button
+          type="button"
+          className={`${styles.linkButton} ${styles.underlined}`}
+          style={{
+            ...textStyleToCss({
+              fontFamily: FontFamilies.DmSansMedium,
+              fontSize: w(15),
+              color: BrandColors.orange,
+            }),
+            marginTop: h(16),
+          }}
+          onClick={() =>
+            void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
+          }
+        >
+          {texts.createNewAccount}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const selectEmail = (state: LoginState) => state.email;
+const selectPassword = (state: LoginState) => state.password;
+const selectStatus = (state: LoginState) => state.status;
+
+function EmailInput({ controller }: { controller: TextEditingController }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(LoginCubit);
+  const email = useBlocSelector(cubit, selectEmail);
+  const filled = useControllerText(controller) !== '';
+  return (
+    <CustomTextField3
+      controller={controller}
+      label={texts.email}
+      keyboardType={TextInputType.emailAddress}
+      textCapitalization={TextCapitalization.sentences}
+      onChanged={(text) => cubit.emailChanged(text)}
+      icon={email.invalid && filled ? KitIcons.error : undefined}
+      iconColor={BrandColors.errorRed}
+      isValid={filled && email.valid}
+    />
+  );
+}
+
+function PasswordInput({ controller }: { controller: TextEditingController }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(LoginCubit);
+  const password = useBlocSelector(cubit, selectPassword);
+  const filled = useControllerText(controller) !== '';
+  return (
+    <PasswordField
+      controller={controller}
+      label={texts.password}
+      validator={() => null}
+      onChanged={(text) => cubit.passwordChanged(text)}
+      isValid={filled && password.valid}
+    />
+  );
+}
+
+function InputErrors() {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(LoginCubit);
+  const email = useBlocSelector(cubit, selectEmail);
+  const password = useBlocSelector(cubit, selectPassword);
+  return (
+    <>
+      {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
+      {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
+    </>
+  );
+}
+
+function LoginButtonForm({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(LoginCubit);
+  const status = useBlocSelector(cubit, selectStatus);
+  if (status === FormStatus.inProgress) {
+    return (
+      <div className={styles.progress}>
+        <ActivityIndicator size={20} label={texts.loading} />
+      </div>
+    );
+  }
+  return (
+    <CoomonBlueButton
+      text={texts.continu}
+      expand
+      margin={EdgeInsets.zero}
+      testId="login-continue"
+      onPressed={() => {
+        if (canSubmit(cubit.state.status)) void cubit.logInWithCredentials(convertFromAnonymousUser);
+      }}
+    />
+  );
+}
+
+function ResetPassButton() {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={`${styles.linkButton} ${styles.underlined}`}
+      style={{
+        ...textStyleToCss({
+          fontFamily: FontFamilies.DmSansMedium,
+          fontSize: w(14),
+          color: BrandColors.orange,
+        }),
+        alignSelf: 'flex-start',
+        marginTop: h(16),
+      }}
+      onClick={() => void RoutingHelper.pushToScreen(navigator, <ResetPasswordPage />)}
+    >
+      {texts.forgotpass}
+    </button>
+  );
+}

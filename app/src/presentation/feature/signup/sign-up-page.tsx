@@ -1,0 +1,265 @@
+import { useEffect } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
+import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import type { SignUpState } from '../../../domain/bloc/sign-up/sign-up-state.ts';
+import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { EdgeInsets } from '../../util/edge-insets.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
+import { KitIcons } from '../../widget/functional/kit-icons.ts';
+import { PasswordField } from '../../widget/functional/password-field.tsx';
+import {
+  type TextEditingController,
+  useControllerText,
+  useTextEditingController,
+} from '../../widget/functional/text-editing-controller.ts';
+import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
+import { FormErrorBox } from '../login/form-error-box.tsx';
+import styles from '../login/login.module.css';
+import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
+import { RoundBackButton } from '../login/round-back-button.tsx';
+import { showSnackBar } from '../login/show-snack-bar.ts';
+import { legalLinks, openExternalPage } from './legal-links.ts';
+import { useKeyboardVisible } from './use-keyboard-visible.ts';
+
+/** The wait between the new account's sign-in and the return to the gate. */
+export const afterSignUpDelayMs = 300;
+
+/** Creates an e-mail account, or turns the signed-in guest into one. */
+export function SignUpPage({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+  return <SignUpForm convertFromAnonymousUser={convertFromAnonymousUser} />;
+}
+
+export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const cubit = useBloc(SignUpCubit);
+  const email = useTextEditingController();
+  const firstName = useTextEditingController();
+  const lastName = useTextEditingController();
+  const password = useTextEditingController();
+  const keyboard = useKeyboardVisible();
+
+  useEffect(() => cubit.reset(), [cubit]);
+
+  useBlocListener(
+    cubit,
+    (state) => {
+      if (state.status === FormStatus.failure)
+        showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
+    },
+    (previous, next) => previous.status !== next.status,
+  );
+  useBlocListener(AuthenticationBloc, (state) => {
+    if (state.status !== AuthenticationStatus.authenticated) return;
+    // Back to the gate, which opens onboarding or the tab shell; harmless if this page is gone.
+    setTimeout(() => navigator.popToHome(), afterSignUpDelayMs);
+  });
+
+  const close = () => (route ? navigator.removeRoute(route) : navigator.pop());
+  const linkStyle = textStyleToCss({
+    fontFamily: FontFamilies.DmSansMedium,
+    fontSize: w(13),
+    color: '#22252F',
+  });
+  return (
+    <div className={styles.screen} data-testid="sign-up-page">
+      <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
+        <RoundBackButton onBack={close} />
+      </div>
+      <div className={styles.body} style={{ padding: `0 ${w(24)}px` }}>
+        <h1
+          className={styles.heading}
+          style={{
+            ...textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(24), color: '#22252F' }),
+            margin: `${h(8)}px 0 ${h(24)}px`,
+          }}
+        >
+          {texts.createAccount}
+        </h1>
+        <EmailInput controller={email} />
+        <Gap />
+        <NameInput
+          controller={firstName}
+          label={texts.firstName}
+          onChanged={(text) => cubit.firstNameChanged(text)}
+        />
+        <Gap />
+        <NameInput
+          controller={lastName}
+          label={texts.lastName}
+          onChanged={(text) => cubit.lastNameChanged(text)}
+        />
+        <Gap />
+        <PasswordInput controller={password} />
+        <InputErrors />
+        <p style={{ ...linkStyle, margin: `${h(16)}px 0` }}>
+          {texts.byContinuingYouAgree}{' '}
+          <button
+            type="button"
+            className={`${styles.linkButton} ${styles.underlined}`}
+            onClick={() => openExternalPage(legalLinks.termsAndConditions)}
+          >
+            {texts.kovalusTermsConditions}
+          </button>{' '}
+          {texts.and}{' '}
+          <button
+            type="button"
+            className={`${styles.linkButton} ${styles.underlined}`}
+            onClick={() => openExternalPage(legalLinks.privacyPolicy)}
+          >
+            {texts.privacyPolicy}
+          </button>
+        </p>
+        <SignUpButton convertFromAnonymousUser={convertFromAnonymousUser} />
+      </div>
+      {!keyboard && (
+        <div className={styles.footer} style={{ paddingBottom: h(24) }}>
+          <hr className={styles.divider} />
+          <button
+            type="button"
+            className={`${styles.linkButton} ${styles.underlined}`}
+            style={{
+              ...textStyleToCss({
+                fontFamily: FontFamilies.DmSansMedium,
+                fontSize: w(15),
+                color: BrandColors.orange,
+              }),
+              marginTop: h(16),
+            }}
+            onClick={() =>
+              void RoutingHelper.pushToScreen(
+                navigator,
+                <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
+              )
+            }
+          >
+            {texts.loginExistingAccount}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Gap() {
+  const { h } = useSizing();
+  return <div style={{ height: h(12) }} />;
+}
+
+const selectEmail = (state: SignUpState) => state.email;
+const selectPassword = (state: SignUpState) => state.password;
+const selectStatus = (state: SignUpState) => state.status;
+
+function EmailInput({ controller }: { controller: TextEditingController }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(SignUpCubit);
+  const email = useBlocSelector(cubit, selectEmail);
+  const filled = useControllerText(controller) !== '';
+  return (
+    <CustomTextField3
+      controller={controller}
+      label={texts.email}
+      keyboardType={TextInputType.emailAddress}
+      textCapitalization={TextCapitalization.sentences}
+      onChanged={(text) => cubit.emailChanged(text)}
+      icon={email.invalid && filled ? KitIcons.error : undefined}
+      iconColor={BrandColors.errorRed}
+      isValid={filled && email.valid}
+    />
+  );
+}
+
+function NameInput({
+  controller,
+  label,
+  onChanged,
+}: {
+  controller: TextEditingController;
+  label: string;
+  onChanged: (text: string) => void;
+}) {
+  const filled = useControllerText(controller) !== '';
+  return (
+    <CustomTextField3
+      controller={controller}
+      label={label}
+      keyboardType={TextInputType.text}
+      textCapitalization={TextCapitalization.sentences}
+      onChanged={onChanged}
+      isValid={filled}
+    />
+  );
+}
+
+function PasswordInput({ controller }: { controller: TextEditingController }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(SignUpCubit);
+  const password = useBlocSelector(cubit, selectPassword);
+  const filled = useControllerText(controller) !== '';
+  return (
+    <PasswordField
+      controller={controller}
+      label={texts.password}
+      onChanged={(text) => {
+        // One field stands for both: the confirmation always mirrors the password.
+        cubit.confirmedPasswordChanged(text);
+        cubit.passwordChanged(text);
+      }}
+      isValid={filled && password.valid}
+    />
+  );
+}
+
+function InputErrors() {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(SignUpCubit);
+  const email = useBlocSelector(cubit, selectEmail);
+  const password = useBlocSelector(cubit, selectPassword);
+  return (
+    <>
+      {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
+      {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
+    </>
+  );
+}
+
+function SignUpButton({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+  const texts = useAppLocalizations();
+  const cubit = useBloc(SignUpCubit);
+  const status = useBlocSelector(cubit, selectStatus);
+  if (status === FormStatus.inProgress) {
+    return (
+      <div className={styles.progress}>
+        <ActivityIndicator label={texts.loading} />
+      </div>
+    );
+  }
+  return (
+    <CoomonBlueButton
+      text={texts.continu}
+      expand
+      margin={EdgeInsets.only({ bottom: 16 })}
+      testId="sign-up-continue"
+      onPressed={() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        if (canSubmit(cubit.state.status)) void cubit.signUpFormSubmitted(convertFromAnonymousUser);
+      }}
+    />
+  );
+}
