@@ -7,6 +7,7 @@ import {
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { AlbumModel } from '../../model/album-model.ts';
+import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { type CounterMap, changeCounterMap } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
@@ -102,18 +103,14 @@ export class AlbumRemoteDataSource {
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.album(albumId).update(
-      Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, FieldValue.arrayUnion(...ids)])),
-    );
+    return this.album(albumId).update(arrayUnionUpdate(fields));
   }
 
   updateAlbumFieldWithArrayRemove(
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.album(albumId).update(
-      Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, FieldValue.arrayRemove(...ids)])),
-    );
+    return this.album(albumId).update(arrayRemoveUpdate(fields));
   }
 
   updateName(albumId: string, name: string): Promise<void> {

@@ -1,9 +1,4 @@
-import {
-  type CloudDatabase,
-  type CollectionReference,
-  FieldValue,
-  type UpdateData,
-} from '@kovalu/cloud/client';
+import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { DataException } from '../../exception/data-exception.ts';
@@ -12,6 +7,7 @@ import { DocumentFields } from '../../model/document-fields.ts';
 import { FolderModel } from '../../model/folder-model.ts';
 import { NoteModel } from '../../model/note-model.ts';
 import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
+import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { resetCounter } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
@@ -98,14 +94,14 @@ export class FolderRemoteDataSource {
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.folders.doc(folderId).update(arrayUpdate(fields, FieldValue.arrayUnion));
+    return this.folders.doc(folderId).update(arrayUnionUpdate(fields));
   }
 
   updateFolderFieldWithArrayRemove(
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.folders.doc(folderId).update(arrayUpdate(fields, FieldValue.arrayRemove));
+    return this.folders.doc(folderId).update(arrayRemoveUpdate(fields));
   }
 
   /**
@@ -128,11 +124,4 @@ export class FolderRemoteDataSource {
   deleteFolder(folderId: string): Promise<void> {
     return this.folders.doc(folderId).delete();
   }
-}
-
-function arrayUpdate(
-  fields: Readonly<Record<string, readonly string[]>>,
-  wrap: (...elements: unknown[]) => FieldValue,
-): UpdateData {
-  return Object.fromEntries(Object.entries(fields).map(([key, values]) => [key, wrap(...values)]));
 }

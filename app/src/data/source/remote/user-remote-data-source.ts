@@ -11,6 +11,7 @@ import type { DateTime } from '../../../domain/entity/date-time.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { UserModel } from '../../model/user-model.ts';
+import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { liveDocument } from './live-document.ts';
 import { storedUpdate } from './stored-update.ts';
 import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
@@ -20,13 +21,6 @@ import { typedCollection } from './typed-collection.ts';
 export const userChunkSize = 10;
 /** How long one chunk of users may take before it is skipped. */
 export const userChunkTimeoutMs = 10_000;
-
-function arrayChanges(
-  fields: Readonly<Record<string, readonly string[]>>,
-  change: (ids: readonly string[]) => FieldValue,
-): Record<string, FieldValue> {
-  return Object.fromEntries(Object.entries(fields).map(([key, ids]) => [key, change(ids)]));
-}
 
 /** The collection `user`, in user models; the only class that reads and writes it. */
 export class UserRemoteDataSource {
@@ -101,14 +95,14 @@ export class UserRemoteDataSource {
     userId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.user(userId).update(arrayChanges(fields, (ids) => FieldValue.arrayUnion(...ids)));
+    return this.user(userId).update(arrayUnionUpdate(fields));
   }
 
   updateUserFieldWithArrayRemove(
     userId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.user(userId).update(arrayChanges(fields, (ids) => FieldValue.arrayRemove(...ids)));
+    return this.user(userId).update(arrayRemoveUpdate(fields));
   }
 
   updateFbmToken(tokens: Readonly<Record<string, string>>, userId: string): Promise<void> {
