@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { useBlocState } from '../../../core/bloc/react/index.ts';
 import { AppLocalizationsScope, textDirection } from '../../../core/l10n/index.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
@@ -9,10 +9,16 @@ import { ThemeCubit } from '../../theme/theme-cubit.ts';
 export function ApplicationFrame({ children }: { children?: ReactNode }) {
   const { themeData } = useBlocState(ThemeCubit);
   const { language } = useBlocState(LanguageBloc);
+  const direction = textDirection(language.locale);
+  // On the page itself too, so that toasts and dialogs drawn outside this subtree follow.
+  useLayoutEffect(() => {
+    document.documentElement.lang = language.code;
+    document.documentElement.dir = direction;
+  }, [language, direction]);
   return (
     <KovaluTheme theme={themeData}>
       <AppLocalizationsScope locale={language.locale}>
-        <div lang={language.code} dir={textDirection(language.locale)} style={{ minHeight: '100dvh' }}>
+        <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
           {children}
         </div>
       </AppLocalizationsScope>

@@ -1,0 +1,4 @@
+/** Whether the device can reach the internet now. */
+export interface Connectivity {
+  hasInternetAccess(): Promise<boolean>;
+}
