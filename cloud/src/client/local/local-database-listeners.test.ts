@@ -182,4 +182,48 @@ describe('query listeners', () => {
     expect(seen.snapshots[0]!.docs.map((d) => d.data().label)).toEqual(['rank 4', 'rank 5']);
     stop();
   });
+
+  it('stay equal to a fresh run of their query through a random series of writes', async () => {
+    const col = db.collection('random');
+    const queries = [
+      col.where('g', '==', 'a').orderBy('n').limit(3),
+      col.orderBy('n', 'desc').limit(4),
+      col.where('n', '>', 1).orderBy('n').limit(2),
+      col.where('g', '==', 'b'),
+      col.orderBy('n').limitToLast(3),
+      col.orderBy('n').startAfter(1).limit(3),
+      col.where('tags', 'array-contains', 'x').orderBy('n', 'desc').limit(2),
+    ];
+    const latest: string[][] = queries.map(() => []);
+    const stops = queries.map((query, i) =>
+      query.onSnapshot((snapshot) => {
+        latest[i] = snapshot.docs.map((doc) => doc.id);
+      }),
+    );
+    await expect.poll(() => latest.every((ids) => Array.isArray(ids))).toBe(true);
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    for (let step = 0; step < 80; step++) {
+      const ref = col.doc(`d${random(10)}`);
+      const action = random(4);
+      const data: Record<string, unknown> = {
+        n: random(6),
+        g: random(2) ? 'a' : 'b',
+        tags: random(2) ? ['x'] : [],
+      };
+      if (random(5) === 0) delete data.n;
+      if (action === 0) await ref.delete();
+      else if (action === 1) await ref.set(data, { merge: true });
+      else await ref.set(data);
+      // The same socket carries the snapshots before the write's reply.
+      for (let i = 0; i < queries.length; i++) {
+        const fresh = (await queries[i]!.get()).docs.map((doc) => doc.id);
+        expect(latest[i], `query ${i} after step ${step}`).toEqual(fresh);
+      }
+    }
+    for (const stop of stops) stop();
+  });
 });

@@ -142,17 +142,20 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
       return () => {};
     }
     const view = new QueryView(normalizedOrderBy(this.spec));
+    // Unchanged documents keep their snapshot objects from one emission to the next.
+    let previous = new Map<string, QueryDocumentSnapshot<T>>();
     return this.database.listenQuery(this.spec, {
       next: (upserts, removed, initial) => {
         const changes = view.apply(upserts, removed, initial);
         if (!changes) return;
-        const snapshots = new Map<string, QueryDocumentSnapshot<T>>();
+        const current = new Map<string, QueryDocumentSnapshot<T>>();
         const snapshotOf = (document: RemoteDocument) => {
-          let snapshot = snapshots.get(document.path);
-          if (!snapshot || (snapshot as LocalDocumentSnapshot<T>).document !== document) {
-            snapshot = this.snapshotOf(document);
-            snapshots.set(document.path, snapshot);
-          }
+          const known = current.get(document.path) ?? previous.get(document.path);
+          const snapshot =
+            known && (known as LocalDocumentSnapshot<T>).document === document
+              ? known
+              : this.snapshotOf(document);
+          current.set(document.path, snapshot);
           return snapshot;
         };
         const docs = view.current.map(snapshotOf);
@@ -164,6 +167,8 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
             newIndex: change.newIndex,
           }),
         );
+        for (const change of changes) if (change.type === 'removed') current.delete(change.document.path);
+        previous = current;
         observer.next(new LocalQuerySnapshot<T>(this, docs, docChanges));
       },
       error: observer.error,

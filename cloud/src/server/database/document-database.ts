@@ -1,6 +1,7 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
 import {
   collectionPathOfQuery,
+  documentComparator,
   normalizedOrderBy,
   type QuerySpec,
   validateQuery,
@@ -26,6 +27,7 @@ import {
   type QueryListener,
 } from './listener-registry.ts';
 import { QueryEngine } from './query-engine.ts';
+import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
 import { TransactionLocks } from './transaction-locks.ts';
 import { applyWrite, changedKeys } from './write-applier.ts';
@@ -205,6 +207,7 @@ export class DocumentDatabase {
       uid,
       sink,
       last: new Map(documents.map((document) => [document.path, document])),
+      ordered: documents,
     };
     this.listeners.add(listener);
     sink.next({ upserts: documents, removed: [] });
@@ -218,9 +221,9 @@ export class DocumentDatabase {
   private notify(changes: readonly DatabaseChange[]): void {
     if (changes.length === 0) return;
     const shared = new Map<string, StoredDocument[]>();
-    for (const listener of this.listeners.affectedBy(changes)) {
+    for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
       try {
-        this.evaluate(listener, shared);
+        this.evaluate(listener, relevant, shared);
       } catch (error) {
         this.listeners.remove(listener);
         listener.sink.error(
@@ -232,7 +235,11 @@ export class DocumentDatabase {
     }
   }
 
-  private evaluate(listener: Listener, shared: Map<string, StoredDocument[]>): void {
+  private evaluate(
+    listener: Listener,
+    relevant: readonly DatabaseChange[],
+    shared: Map<string, StoredDocument[]>,
+  ): void {
     const caller = { uid: listener.uid };
     if (listener.kind === 'document') {
       const document = this.get(listener.path, caller);
@@ -244,17 +251,16 @@ export class DocumentDatabase {
       return;
     }
     this.authorizeList(caller, listener.spec);
-    let documents = shared.get(listener.specKey);
-    if (!documents) {
-      documents = this.engine.run(listener.spec);
-      shared.set(listener.specKey, documents);
-    }
+    let documents = shared.get(listener.specKey) ?? incrementalResults(listener, relevant);
+    if (!documents) documents = this.engine.run(listener.spec);
+    shared.set(listener.specKey, documents);
     const next = new Map(documents.map((document) => [document.path, document]));
     const upserts = documents.filter(
       (document) => !sameDocument(listener.last.get(document.path) ?? null, document),
     );
     const removed = [...listener.last.keys()].filter((path) => !next.has(path));
     listener.last = next;
+    listener.ordered = documents;
     if (upserts.length > 0 || removed.length > 0) listener.sink.next({ upserts, removed });
   }
 
@@ -336,6 +342,44 @@ export class DocumentDatabase {
       );
     }
   }
+}
+
+/**
+ * A live query's new results worked out from its previous ones and the changed documents,
+ * without running the query; `null` when that cannot be known (a limited window lost a
+ * document, or one moved past its end), and the query must run again.
+ */
+function incrementalResults(
+  listener: QueryListener,
+  changes: readonly DatabaseChange[],
+): StoredDocument[] | null {
+  const { spec, order } = listener;
+  if (spec.limitType === 'last' && spec.limit !== null) return null;
+  const compare = documentComparator(order);
+  const results = [...listener.ordered];
+  const limit = spec.limit;
+  for (const { path, after } of changes) {
+    const index = results.findIndex((document) => document.path === path);
+    const matches = after !== null && matchesQuery(spec, order, after);
+    if (index < 0 && !matches) continue;
+    // A full window may have documents beyond it that the query would now take in.
+    const wasFull = limit !== null && results.length >= limit;
+    if (index >= 0) {
+      if (!matches && wasFull) return null;
+      results.splice(index, 1);
+      if (!matches) continue;
+    }
+    const document = after!;
+    if (wasFull && results.length > 0 && compare(document, results.at(-1)!) > 0) {
+      if (index >= 0) return null;
+      continue;
+    }
+    let position = results.length;
+    while (position > 0 && compare(results[position - 1]!, document) > 0) position--;
+    results.splice(position, 0, document);
+    if (limit !== null && results.length > limit) results.pop();
+  }
+  return results;
 }
 
 function toRules(document: StoredDocument | null): RulesDocument | null {

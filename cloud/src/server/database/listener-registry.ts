@@ -33,6 +33,8 @@ export interface QueryListener {
   readonly uid: string | null;
   readonly sink: ListenerSink;
   last: Map<string, StoredDocument>;
+  /** The same documents in query order. */
+  ordered: StoredDocument[];
 }
 
 export type Listener = DocumentListener | QueryListener;
@@ -62,21 +64,25 @@ export class ListenerRegistry {
     else removeFrom(this.byScope, scopeKey(listener.spec), listener);
   }
 
-  /** The listeners whose results these changes can alter, each once. */
-  affectedBy(changes: readonly DatabaseChange[]): Set<Listener> {
-    const affected = new Set<Listener>();
+  /** The listeners whose results these changes can alter, each once, with the changes that concern it. */
+  affectedBy(changes: readonly DatabaseChange[]): Map<Listener, DatabaseChange[]> {
+    const affected = new Map<Listener, DatabaseChange[]>();
+    const note = (listener: Listener, change: DatabaseChange) => {
+      const list = affected.get(listener);
+      if (list) list.push(change);
+      else affected.set(listener, [change]);
+    };
     for (const change of changes) {
-      for (const listener of this.byDocument.get(change.path) ?? []) affected.add(listener);
+      for (const listener of this.byDocument.get(change.path) ?? []) note(listener, change);
       const collectionPath = parentOf(change.path);
       const collectionId = collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
       for (const key of [`c:${collectionPath}`, `g:${collectionId}`]) {
         for (const listener of this.byScope.get(key) ?? []) {
-          if (affected.has(listener)) continue;
           if (
             listener.last.has(change.path) ||
             (change.after !== null && matchesQuery(listener.spec, listener.order, change.after))
           ) {
-            affected.add(listener);
+            note(listener, change);
           }
         }
       }
