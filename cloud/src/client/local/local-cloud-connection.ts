@@ -59,6 +59,8 @@ export class LocalCloudConnection implements CloudConnection {
   private socket: WebSocketLike | null = null;
   private currentState: ConnectionState = 'connecting';
   private currentUid: string | null = null;
+  /** While a re-authentication is under way, other requests wait for it so they go out as the new user. */
+  private authenticating: Promise<void> | null = null;
   private nextId = 1;
   private nextListenerId = 1;
   private attempts = 0;
@@ -131,9 +133,14 @@ export class LocalCloudConnection implements CloudConnection {
         sent: false,
       };
       this.pending.set(id, request);
-      if (this.currentState === 'open' || (type === 'auth' && this.socket?.readyState === OPEN))
-        this.transmit(request);
-      else this.waitOffline(request);
+      if (type === 'auth' && this.socket?.readyState === OPEN) this.transmit(request);
+      else if (this.currentState !== 'open') this.waitOffline(request);
+      else if (this.authenticating) {
+        // Not sent yet: a reconnect meanwhile sends it with the others.
+        this.authenticating.then(() => {
+          if (this.pending.get(id) === request && !request.sent) this.transmit(request);
+        });
+      } else this.transmit(request);
     });
   }
 
@@ -200,8 +207,16 @@ export class LocalCloudConnection implements CloudConnection {
     for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
   }
 
+  private authenticate(): Promise<void> {
+    const run = this.sendToken().finally(() => {
+      if (this.authenticating === run) this.authenticating = null;
+    });
+    this.authenticating = run;
+    return run;
+  }
+
   /** Sends the current token; an invalid one is retried once with a fresh token, then signs out. */
-  private async authenticate(): Promise<void> {
+  private async sendToken(): Promise<void> {
     const provider = this.tokenProvider;
     const send = async (forceRefresh: boolean) => {
       const token = provider ? await provider(forceRefresh) : null;

@@ -49,6 +49,15 @@ describe('one client: accounts and the database connection together', () => {
     await expect(client.database.doc('notes/n1').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('reads as the new user once the account shows, even before the sign-in resolves', async () => {
+    const client = connect();
+    await vi.waitFor(() => expect(client.connection.state).toBe('open'));
+    const signIn = client.auth.signInAnonymously();
+    while (client.auth.currentUser === null) await new Promise((resolve) => setImmediate(resolve));
+    expect((await client.database.doc('notes/n1').get()).data()).toEqual({ title: 'Hello' });
+    await signIn;
+  });
+
   it('signs the connection in with a sign-in kept from an earlier visit', async () => {
     const persistence = new MemoryKeyValueStore();
     const first = connect(persistence);
