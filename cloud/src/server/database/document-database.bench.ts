@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { bench, describe } from 'vitest';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import type { CloudDatabase, Query, QuerySnapshot } from '../../client/database/types.ts';
+import { buildSet } from '../../client/database/write-builder.ts';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
 import {
   connectTestClient,
@@ -118,13 +119,39 @@ const batchClient = connectTestClient(batchCloud.url, 'bench');
 // The media collection carries the page query's index, as in the app.
 await pageQuery(batchClient.database).limit(30).get();
 const raw = new Database(':memory:');
-raw.exec(
-  'CREATE TABLE documents (path TEXT PRIMARY KEY, collection_path TEXT, collection_id TEXT, body TEXT, create_time INTEGER, update_time INTEGER, version INTEGER) WITHOUT ROWID',
-);
-const insert = raw.prepare(
+raw.exec(`
+  CREATE TABLE documents (path TEXT PRIMARY KEY, collection_path TEXT, collection_id TEXT, body TEXT,
+    create_time INTEGER, update_time INTEGER, version INTEGER) WITHOUT ROWID;
+  CREATE TABLE index_entries (index_id INTEGER, key BLOB, doc_path TEXT, PRIMARY KEY (index_id, key)) WITHOUT ROWID;
+`);
+const insertDocument = raw.prepare(
   'INSERT INTO documents VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time',
 );
+const deleteEntry = raw.prepare('DELETE FROM index_entries WHERE index_id = 1 AND key = ?');
+const insertEntry = raw.prepare('INSERT INTO index_entries VALUES (1, ?, ?)');
+const rawKey = (album: number, i: number) =>
+  Buffer.from(`media\u0000album${album}\u0000\u0001${album * 1000 + i}media/b${i}`);
 let batchRound = 0;
+
+function rawBatch(withIndex: boolean): void {
+  batchRound++;
+  const album = batchRound % ALBUMS;
+  const now = Date.now() * 1000;
+  raw.transaction(() => {
+    for (let i = 0; i < 500; i++) {
+      const data = mediaDocument(album, i);
+      const body = JSON.stringify({
+        ...data,
+        createdAt: { $ts: [data.createdAt.seconds, data.createdAt.nanoseconds] },
+      });
+      insertDocument.run(`media/b${i}`, 'media', 'media', body, now, now, batchRound);
+      if (withIndex) {
+        deleteEntry.run(rawKey((album + ALBUMS - 1) % ALBUMS, i));
+        insertEntry.run(rawKey(album, i), `media/b${i}`);
+      }
+    }
+  })();
+}
 
 describe('a 500-write batch', () => {
   bench(
@@ -140,26 +167,36 @@ describe('a 500-write batch', () => {
   );
 
   bench(
-    'the same rows straight into SQLite in one transaction',
-    timed('batch-sqlite', async () => {
+    'the same commit inside the server (no socket, no client)',
+    timed('batch-server', async () => {
       batchRound++;
-      const now = Date.now() * 1000;
-      raw.transaction(() => {
-        for (let i = 0; i < 500; i++) {
-          const data = mediaDocument(batchRound % ALBUMS, i);
-          const body = JSON.stringify({
-            ...data,
-            createdAt: { $ts: [data.createdAt.seconds, data.createdAt.nanoseconds] },
-          });
-          insert.run(`media/b${i}`, 'media', 'media', body, now, now, batchRound);
-        }
-      })();
+      const writes = Array.from({ length: 500 }, (_, i) =>
+        buildSet(`media/b${i}`, mediaDocument(batchRound % ALBUMS, i), undefined, 'bench'),
+      );
+      batchCloud.database.commit(writes, { uid: 'bench' });
     }),
-    measured('batch-sqlite', async () => {
+    measured('batch-server'),
+  );
+
+  bench(
+    'the document rows straight into SQLite in one transaction',
+    timed('batch-sqlite', async () => rawBatch(false)),
+    measured('batch-sqlite'),
+  );
+
+  bench(
+    'the document and index rows straight into SQLite in one transaction',
+    timed('batch-sqlite-indexed', async () => rawBatch(true)),
+    measured('batch-sqlite-indexed', async () => {
       const sdk = median('batch-sdk');
+      const server = median('batch-server');
       const direct = median('batch-sqlite');
+      const indexed = median('batch-sqlite-indexed');
       console.log(
-        `500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${direct.toFixed(3)} ms straight into SQLite; ratio ${(sdk / direct).toFixed(2)} (goal < 3)`,
+        `500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${server.toFixed(3)} ms inside the server; ` +
+          `straight into SQLite ${direct.toFixed(3)} ms (document rows) and ${indexed.toFixed(3)} ms (document and index rows). ` +
+          `Ratios: SDK/rows ${(sdk / direct).toFixed(2)}, SDK/rows+index ${(sdk / indexed).toFixed(2)}, ` +
+          `server/rows+index ${(server / indexed).toFixed(2)} (goal < 3)`,
       );
       raw.close();
       await batchClient.close();

@@ -173,14 +173,17 @@ export class DocumentDatabase {
         }
       }
       const changes: DatabaseChange[] = [];
+      const puts: StoredDocument[] = [];
+      const deletes: string[] = [];
       for (const [path, after] of current) {
         const before = original.get(path) ?? null;
         if (before === null && after === null) continue;
-        if (after) this.store.put(after);
-        else this.store.delete(path);
-        this.indexes.update(path, before, after);
+        if (after) puts.push(after);
+        else deletes.push(path);
         changes.push({ path, before, after });
       }
+      this.store.writeMany(puts, deletes);
+      this.indexes.updateMany(changes);
       return { commitTime, changes };
     });
     this.notify(result.changes);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
+import { BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Documents kept decoded in memory; about 20 MB for typical app documents. */
@@ -45,6 +46,8 @@ export class DocumentStore {
   private readonly selectOne: Database.Statement<[string], Row>;
   private readonly upsert: Database.Statement<[string, string, string, string, number, number, number]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly upsertMany: BulkStatement;
+  private readonly removeMany: BulkStatement;
   private readonly selectGroup: Database.Statement<[string], Row>;
   private readonly readMeta: Database.Statement<[string], { value: string }>;
   private readonly writeMeta: Database.Statement<[string, string]>;
@@ -71,6 +74,14 @@ export class DocumentStore {
        ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
     );
     this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.upsertMany = new BulkStatement(
+      this.db,
+      `INSERT INTO documents (path, collection_path, collection_id, body, create_time, update_time, version)
+       VALUES {rows}
+       ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
+      7,
+    );
+    this.removeMany = new BulkStatement(this.db, 'DELETE FROM documents WHERE path IN (VALUES {rows})', 1);
     this.selectGroup = this.db.prepare(
       'SELECT path, body, create_time, update_time, version FROM documents WHERE collection_id = ?',
     );
@@ -103,6 +114,30 @@ export class DocumentStore {
       document.updateTime,
       document.version,
     );
+  }
+
+  /** Writes and deletes a commit's documents in few statements. */
+  writeMany(puts: readonly StoredDocument[], deletes: readonly string[]): void {
+    const rows = puts.map((document) => {
+      this.journal?.push(document.path);
+      this.remember(document.path, document);
+      const collectionPath = parentOf(document.path);
+      return [
+        document.path,
+        collectionPath,
+        collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
+        JSON.stringify(encodeFields(document.fields)),
+        document.createTime,
+        document.updateTime,
+        document.version,
+      ];
+    });
+    this.upsertMany.run(rows);
+    for (const path of deletes) {
+      this.journal?.push(path);
+      this.remember(path, null);
+    }
+    this.removeMany.run(deletes.map((path) => [path]));
   }
 
   delete(path: string): void {

@@ -92,8 +92,7 @@ export class IndexKeyWriter {
         this.writeEscaped((value as Bytes).toUint8Array());
         return;
       case TypeRank.reference:
-        for (const segment of (value as ReferenceValue).path.split('/'))
-          this.writeEscaped(encoder.encode(segment));
+        for (const segment of (value as ReferenceValue).path.split('/')) this.writeString(segment);
         this.byte(0);
         this.byte(0);
         return;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { getField, orderValue } from '../../client/database/query-spec.ts';
 import { parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
+import { BulkStatement } from './bulk-statement.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
 import { asBuffer, IndexKeyWriter } from './index-key-writer.ts';
@@ -23,15 +24,25 @@ export class IndexManager {
   private readonly bySignature = new Map<string, IndexHandle>();
   private readonly byCollectionId = new Map<string, IndexHandle[]>();
   private readonly insertEntry: Database.Statement<[number, Uint8Array, string]>;
-  private readonly deleteEntry: Database.Statement<[number, Uint8Array]>;
   private readonly writer = new IndexKeyWriter();
+  private readonly insertMany: BulkStatement;
+  private readonly deleteMany: BulkStatement;
 
   constructor(private readonly store: DocumentStore) {
     const db = store.db;
     this.insertEntry = db.prepare(
       'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES (?, ?, ?)',
     );
-    this.deleteEntry = db.prepare('DELETE FROM index_entries WHERE index_id = ? AND key = ?');
+    this.insertMany = new BulkStatement(
+      db,
+      'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES {rows}',
+      3,
+    );
+    this.deleteMany = new BulkStatement(
+      db,
+      'DELETE FROM index_entries WHERE (index_id, key) IN (VALUES {rows})',
+      2,
+    );
     const rows = db.prepare('SELECT id, definition FROM index_definitions').all() as Array<{
       id: number;
       definition: string;
@@ -64,22 +75,31 @@ export class IndexManager {
     });
   }
 
-  /** Replaces a document's entries in every index of its collection id; call inside the commit. */
-  update(path: string, before: StoredDocument | null, after: StoredDocument | null): void {
-    const collectionPath = parentOf(path);
-    const handles = this.byCollectionId.get(collectionPath.slice(collectionPath.lastIndexOf('/') + 1));
-    if (!handles) return;
-    for (const handle of handles) {
-      const oldKeys = before ? this.keysFor(handle.definition, before) : [];
-      const newKeys = after ? this.keysFor(handle.definition, after) : [];
-      const kept = new Set(newKeys.map(hex));
-      const old = new Set<string>();
-      for (const key of oldKeys) {
-        old.add(hex(key));
-        if (!kept.has(hex(key))) this.deleteEntry.run(handle.id, asBuffer(key));
+  /** Replaces the changed documents' entries in every index of their collection ids; call inside the commit. */
+  updateMany(
+    changes: ReadonlyArray<{ path: string; before: StoredDocument | null; after: StoredDocument | null }>,
+  ): void {
+    const deletes: unknown[][] = [];
+    const inserts: unknown[][] = [];
+    for (const { path, before, after } of changes) {
+      const collectionPath = parentOf(path);
+      const handles = this.byCollectionId.get(collectionPath.slice(collectionPath.lastIndexOf('/') + 1));
+      if (!handles) continue;
+      for (const handle of handles) {
+        const oldKeys = before ? this.keysFor(handle.definition, before) : [];
+        const newKeys = after ? this.keysFor(handle.definition, after) : [];
+        if (oldKeys.length === 1 && newKeys.length === 1 && compareBytes(oldKeys[0]!, newKeys[0]!)) continue;
+        const kept = new Set(newKeys.map(hex));
+        const old = new Set<string>();
+        for (const key of oldKeys) {
+          old.add(hex(key));
+          if (!kept.has(hex(key))) deletes.push([handle.id, asBuffer(key)]);
+        }
+        for (const key of newKeys) if (!old.has(hex(key))) inserts.push([handle.id, asBuffer(key), path]);
       }
-      for (const key of newKeys) if (!old.has(hex(key))) this.insertEntry.run(handle.id, asBuffer(key), path);
     }
+    this.deleteMany.run(deletes);
+    this.insertMany.run(inserts);
   }
 
   indexesFor(collectionId: string): readonly IndexHandle[] {
@@ -137,6 +157,12 @@ export class IndexManager {
     }
     return keys;
   }
+}
+
+function compareBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
