@@ -43,6 +43,7 @@ export type {
   DocumentReference,
   DocumentSnapshot,
   FirestoreDataConverter,
+  GetOptions,
   OrderByDirection,
   Query,
   QueryDocumentSnapshot,

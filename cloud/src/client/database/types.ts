@@ -33,6 +33,11 @@ export interface SnapshotOptions {
   readonly serverTimestamps?: 'estimate' | 'previous' | 'none';
 }
 
+/** Accepted for compatibility; every read here goes to the server. */
+export interface GetOptions {
+  readonly source?: 'default' | 'server' | 'cache';
+}
+
 export interface SnapshotListenOptions {
   readonly includeMetadataChanges?: boolean;
 }
@@ -121,7 +126,7 @@ export interface Query<T = DocumentData> {
   endBefore(...fieldValues: unknown[]): Query<T>;
   endAt(snapshot: DocumentSnapshot<unknown>): Query<T>;
   endAt(...fieldValues: unknown[]): Query<T>;
-  get(): Promise<QuerySnapshot<T>>;
+  get(options?: GetOptions): Promise<QuerySnapshot<T>>;
   count(): AggregateQuery;
   onSnapshot(observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
   onSnapshot(
@@ -153,7 +158,7 @@ export interface DocumentReference<T = DocumentData> {
   readonly path: string;
   readonly parent: CollectionReference<T>;
   collection(collectionPath: string): CollectionReference<DocumentData>;
-  get(): Promise<DocumentSnapshot<T>>;
+  get(options?: GetOptions): Promise<DocumentSnapshot<T>>;
   set(data: T): Promise<void>;
   set(data: Partial<T>, options: SetOptions): Promise<void>;
   /** Fails with `not-found` if the document does not exist. */
