@@ -1,6 +1,7 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { logDeepLink } from '../../service/deep-link/deep-link-log.ts';
+import type { DeepLinkRouter } from '../../service/deep-link/deep-link-router.ts';
 import type { DeepLinkService } from '../../service/deep-link/deep-link-service.ts';
 import {
   AddPendingLink,
@@ -52,6 +53,11 @@ export class DeeplinkV2Bloc extends Bloc<DeeplinkV2Event, DeeplinkV2State> {
       emit(DeeplinkV2State.linkPending(initial));
     });
     this.add(new InitDeepLinking());
+  }
+
+  /** The rules the intake accepted its links by. */
+  get router(): DeepLinkRouter {
+    return this.service.router;
   }
 
   #hold(link: URL): void {

@@ -25,7 +25,7 @@ export class DeepLinkServiceImpl implements DeepLinkService {
 
   constructor(
     private readonly source: AppLinkSource,
-    private readonly router: DeepLinkRouter,
+    readonly router: DeepLinkRouter,
   ) {}
 
   async createDeepLink(parameters: Readonly<Record<string, string>>, path: string): Promise<URL | undefined> {

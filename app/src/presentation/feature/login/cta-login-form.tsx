@@ -60,7 +60,7 @@ export function CTALoginForm() {
         <LoginButton
           text={texts.continuWithEmail}
           cardColor={BrandColors.white}
-          iconPath="assets/images/mail_2.png"
+          iconPath="assets/images/mailIcon.png"
           textColor={BrandColors.black}
           onTap={() =>
             void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
@@ -69,23 +69,11 @@ export function CTALoginForm() {
         <LoginButton
           text={texts.googleLogin}
           cardColor={BrandColors.white}
-          iconPath="assets/images/google.png"
+          iconPath="assets/images/googleIcon.png"
           textColor={BrandColors.black}
           onTap={google}
         />
-        {/* Apple sign-in is not offered here; its button stays hidden and takes no space. */}
-        <div className={styles.hidden} aria-hidden>
-          <LoginButton
-            text={texts.appleLogin}
-            cardColor={BrandColors.black}
-            iconPath="assets/images/apple1.png"
-            textColor={BrandColors.white}
-            onTap={() => {
-              LoadingOverlay.show(texts.loading);
-              void cubit.logInWithApple(false);
-            }}
-          />
-        </div>
+        {/* Apple sign-in is not offered on this platform: its button takes no place. */}
       </div>
       <div className={styles.flex} />
       <p

@@ -1,0 +1,38 @@
+import { DataException } from '../../../data/exception/data-exception.ts';
+import type { Album } from '../../entity/album.ts';
+import type { Folder } from '../../entity/folder.ts';
+import type { AlbumRepository } from '../../repository/album-repository.ts';
+import type { FolderRepository } from '../../repository/folder-repository.ts';
+
+/** The message of a share code that several documents carry. */
+export const ambiguousShareCode = "Le code n'est pas le bon";
+
+/**
+ * The album or folder of a share code from a join link: nothing when none carries it; a code
+ * that several carry, and a failed read, are errors.
+ */
+export class ShareCodeLookup {
+  constructor(
+    private readonly albums: AlbumRepository,
+    private readonly folders: FolderRepository,
+  ) {}
+
+  findAlbum(code: string): Promise<Album | undefined> {
+    return this.#find(code, () => this.albums.getAlbumByShareCode(code));
+  }
+
+  findFolder(code: string): Promise<Folder | undefined> {
+    return this.#find(code, () => this.folders.getFolderByShareCode(code));
+  }
+
+  async #find<T>(code: string, read: () => Promise<T>): Promise<T | undefined> {
+    // "" is no share code; it must never match a document that lacks one.
+    if (code.trim() === '') return undefined;
+    try {
+      return await read();
+    } catch (error) {
+      if (error instanceof DataException && error.message !== ambiguousShareCode) return undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import type { CloudMessaging } from '@kovalu/cloud/client';
+import { useEffect, useRef } from 'react';
+import { UserRepositoryKey } from '../../../app/injection/service-keys.ts';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useRepository } from '../../../core/bloc/react/use-repository.ts';
+import { CloudProject } from '../../../core/cloud/cloud-project.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import { StackNavigator } from '../../router/stack-navigator.tsx';
+import { ThemeCubit } from '../../theme/theme-cubit.ts';
+import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
+import { ToastHost } from '../../widget/functional/toast-host.tsx';
+import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
+import { ApplicationFrame } from './application-frame.tsx';
+import { parkInitialMessage } from './park-initial-message.ts';
+
+const initialMessageLimitMs = 5_000;
+const onlineWriteLimitMs = 5_000;
+
+function defaultMessaging(): CloudMessaging | undefined {
+  return CloudProject.isInitialized ? CloudProject.instance.messaging : undefined;
+}
+
+function within<T>(work: Promise<T>, limitMs: number): Promise<T | 'timedOut'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timedOut'>((resolve) => {
+    timer = setTimeout(() => resolve('timedOut'), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function initializeRemoteConfig(): Promise<void> {
+  try {
+    const service = await RemoteConfigService.getInstance();
+    await service.initialize();
+    console.log('✅ Remote config initialized in background');
+  } catch (error) {
+    console.error(`⚠️ Remote config initialization failed: ${String(error)}`);
+  }
+}
+
+async function handleInitialMessage(messaging: CloudMessaging | undefined): Promise<void> {
+  try {
+    let message = null;
+    try {
+      const answer = messaging ? await within(messaging.getInitialMessage(), initialMessageLimitMs) : null;
+      if (answer === 'timedOut') console.log('⚠️ Firebase messaging getInitialMessage timed out');
+      else message = answer;
+    } catch (error) {
+      console.error(`⚠️ Firebase messaging initialization error: ${String(error)}`);
+    }
+    console.log('📸 [DEBUG] OptimizedApplicationV2 getInitialMessage called');
+    if (message === null) {
+      console.log('📸 [DEBUG] OptimizedApplicationV2 - no initial message found');
+    } else {
+      try {
+        await parkInitialMessage(message.data);
+      } catch (error) {
+        console.error(`⚠️ Initial message handling failed: ${String(error)}`);
+      }
+    }
+    console.log('✅ Firebase messaging initialized in background');
+  } catch (error) {
+    console.error(`⚠️ Firebase messaging initialization failed: ${String(error)}`);
+  }
+}
+
+async function clearLauncherBadge(): Promise<void> {
+  const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> };
+  try {
+    await nav.clearAppBadge?.();
+    console.log('Badge cleared successfully');
+  } catch (error) {
+    console.log(`Error clearing badge: ${String(error)}`);
+  }
+}
+
+/**
+ * The top of the screen tree, below the provider tree: the frame with the theme and the language,
+ * the navigator whose home is the authentication gate, the toasts and the loading overlay. After
+ * the first frame it applies the stored theme and starts the remote configuration and the
+ * handling of the push message that started the app; it keeps the signed-in user's online flag.
+ */
+export function OptimizedApplicationV2({
+  messaging = defaultMessaging,
+}: {
+  /** Push messages of this device; none in a test without a cloud project. */
+  messaging?: () => CloudMessaging | undefined;
+}) {
+  const theme = useBloc(ThemeCubit);
+  const authentication = useBloc(AuthenticationBloc);
+  const users = useRepository(UserRepositoryKey);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    requestAnimationFrame(() => {
+      try {
+        void theme.switchTheme(Preferences.getTheme());
+        console.log('✅ Theme initialized for immediate UI');
+      } catch (error) {
+        console.error(`⚠️ Theme initialization failed: ${String(error)}`);
+      }
+      try {
+        console.log('🚀 Starting background initialization in ApplicationV2');
+        void initializeRemoteConfig();
+        void handleInitialMessage(messaging());
+        console.log('✅ Background initialization started');
+      } catch (error) {
+        console.error(`⚠️ Background initialization failed: ${String(error)}`);
+      }
+    });
+  }, [theme, messaging]);
+
+  useEffect(() => {
+    const onLifecycle = (resumed: boolean, paused: boolean) => {
+      const userId = authentication.state.user.id;
+      if (userId === '') return;
+      void (async () => {
+        try {
+          if (resumed) {
+            console.log('app is resumed');
+            await clearLauncherBadge();
+          } else if (paused) {
+            console.log('app is paused');
+          }
+          const written = await within(
+            users.updateUserField({ isOnline: resumed }, userId),
+            onlineWriteLimitMs,
+          );
+          if (written === 'timedOut') console.log('⚠️ Online status update timed out');
+        } catch (error) {
+          console.error(`⚠️ App lifecycle state change error: ${String(error)}`);
+        }
+      })();
+    };
+    const onVisibility = () => {
+      const visible = document.visibilityState === 'visible';
+      onLifecycle(visible, !visible);
+    };
+    const onPageHide = () => onLifecycle(false, false);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }, [authentication, users]);
+
+  return (
+    <ApplicationFrame>
+      <StackNavigator home={<OptimizedIndexPage />} />
+      <ToastHost />
+      <LoadingOverlayHost />
+    </ApplicationFrame>
+  );
+}

@@ -1,0 +1,151 @@
+import { useEffect, useRef } from 'react';
+import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
+import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import { useRepository } from '../../../core/bloc/react/use-repository.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
+import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
+import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
+import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
+import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
+import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { Toast } from '../../widget/functional/toast.ts';
+import { LoginPage } from '../login/login-page.tsx';
+import { SplashScreen } from '../splash/splash-screen.tsx';
+import { OptimizedTabsPageV2 } from '../tabspage/optimized-tabs-page-v2.tsx';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
+import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
+import { OnboardingHandOver } from './onboarding-hand-over.tsx';
+import { newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
+
+/** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
+function firstQueryValue(link: URL): string {
+  const first = link.searchParams.values().next();
+  return first.done ? '' : first.value.trim();
+}
+
+/**
+ * The home of the app: the splash screen until it is known who is signed in, the login page for
+ * nobody, and for a signed-in user, once their document is loaded, onboarding or the tab shell.
+ */
+export function OptimizedIndexPage() {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const destinations = useShellDestinations();
+  const authentication = useBloc(AuthenticationBloc);
+  const profile = useBloc(ProfileBloc);
+  const deeplink = useBloc(DeeplinkV2Bloc);
+  const albums = useRepository(AlbumRepositoryKey);
+  const folders = useRepository(FolderRepositoryKey);
+  const geolocation = useRepository(IpGeolocationService);
+  const authState = useBlocState(authentication);
+  const profileState = useBlocState(profile);
+  const mounted = useRef(true);
+  const handled = useRef<AuthenticationState | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The work that follows each signed-in state, once per state.
+  useEffect(() => {
+    if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
+    handled.current = authState;
+    const user = authState.user;
+    console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
+    LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
+      console.error(`⚠️ Critical services failed: ${String(error)}`),
+    );
+    profile.add(new InitCurrentUser(user));
+    void profile.setLocalAndLastConnection(user.id, texts.localeName);
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void runSignInTasks(
+        [...(destinations.afterSignIn ?? []), newUserPlaceTask(geolocation, profile)],
+        user,
+      );
+    });
+  }, [authState, profile, texts, destinations, geolocation]);
+
+  // Signing out replaces whatever was shown, the screens pushed over the shell included.
+  useBlocListener(
+    authentication,
+    () => navigator.popToHome(),
+    (previous, next) =>
+      previous.status === AuthenticationStatus.authenticated &&
+      next.status === AuthenticationStatus.unauthenticated,
+  );
+
+  useBlocListener(deeplink, (state) => {
+    if (authentication.state.status !== AuthenticationStatus.unauthenticated) return;
+    if (state instanceof LinkPending) void serveJoinLinkSignedOut(state.link);
+  });
+
+  /** A join link opened while nobody is signed in: the join screens over the login page. */
+  const serveJoinLinkSignedOut = async (link: URL) => {
+    const lookup = new ShareCodeLookup(albums, folders);
+    try {
+      const isAlbum = link.pathname.includes('/joinAlbum');
+      if (!isAlbum && !link.pathname.includes('/joinFolder')) return;
+      const code = firstQueryValue(link);
+      if (code === '') {
+        logDeepLink('Join link without a share code ignored');
+        return;
+      }
+      logDeepLink(`Join link while signed out, code ${shortCode(code)}`);
+      if (isAlbum) {
+        const album = await lookup.findAlbum(code);
+        if (album === undefined) {
+          if (mounted.current) Toast.show({ message: texts.albumNotFound, duration: 'long' });
+          return;
+        }
+        if (!mounted.current) return;
+        await RoutingHelper.pushToScreen(navigator, destinations.joinAlbumWithLink(album));
+      } else {
+        const folder = await lookup.findFolder(code);
+        if (folder === undefined) {
+          if (mounted.current) Toast.show({ message: texts.folderNotFound, duration: 'long' });
+          return;
+        }
+        if (!mounted.current) return;
+        await RoutingHelper.pushToScreen(navigator, destinations.folderDisplay(folder, false, true));
+      }
+      if (mounted.current) deeplink.add(new ConsumePendingLink());
+    } catch (error) {
+      console.log(`Deep link handling error: ${String(error)}`);
+    }
+  };
+
+  switch (authState.status) {
+    case AuthenticationStatus.authenticated: {
+      const user = profileState.user;
+      console.log(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
+      if (user.id === '') {
+        console.log('DEBUG: User ID is empty, showing SplashScreen');
+        return <SplashScreen />;
+      }
+      console.log(`DEBUG: showOnboarding = ${user.showOnboarding}`);
+      if (user.showOnboarding) return destinations.onboarding?.() ?? <OnboardingHandOver />;
+      return <OptimizedTabsPageV2 />;
+    }
+    case AuthenticationStatus.unauthenticated:
+      return <LoginPage />;
+    case AuthenticationStatus.failure:
+      return <AuthenticationFailureScreen />;
+    default:
+      return <SplashScreen />;
+  }
+}

@@ -1,0 +1,35 @@
+import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { UpdateMetadata } from '../../../domain/bloc/profile/profile-event.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import type { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
+
+/** A piece of the work that follows a sign-in; each one logs its own failure. */
+export type SignInTask = (user: User) => Promise<void>;
+
+/** A new user's country and city, looked up from their address and stored in the profile. */
+export function newUserPlaceTask(geolocation: IpGeolocationService, profile: ProfileBloc): SignInTask {
+  return async (user) => {
+    if (user.isNewUser !== true) return;
+    const line = '++++++++++++++++++++++++++++++++';
+    console.log(line);
+    console.log(`isNewUser: ${user.isNewUser}`);
+    console.log(`User id: ${user.id}`);
+    console.log(line);
+    try {
+      const place = await geolocation.lookUp();
+      if (place !== undefined && !profile.isClosed) {
+        profile.add(new UpdateMetadata(place.city, place.country, 'Android', user));
+      }
+    } catch (error) {
+      console.error(`⚠️ Error updating metadata: ${String(error)}`);
+    }
+  };
+}
+
+/** Runs every task side by side and waits for all, whatever fails. */
+export async function runSignInTasks(tasks: readonly SignInTask[], user: User): Promise<void> {
+  const outcomes = await Promise.allSettled(tasks.map((task) => task(user)));
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) console.error(`⚠️ Some authenticated user background tasks failed: ${String(failed.reason)}`);
+  else console.log('✅ Authenticated user background tasks completed');
+}

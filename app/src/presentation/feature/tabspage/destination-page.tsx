@@ -1,0 +1,28 @@
+import type { PlainAppTexts } from '../../../core/l10n/app-localizations.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
+
+/** A page of something the shell opened, named by its title, with a way back. */
+export function DestinationPage({
+  title,
+  titleKey,
+  testId,
+}: {
+  title?: string;
+  titleKey?: keyof PlainAppTexts;
+  testId: string;
+}) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <main data-testid={testId} style={{ minHeight: '100dvh', background: '#ffffff' }}>
+      <CustomAppBar
+        title={title ?? (titleKey ? texts[titleKey] : '')}
+        showBackButton
+        onBack={() => (route ? navigator.removeRoute(route) : navigator.pop())}
+      />
+    </main>
+  );
+}

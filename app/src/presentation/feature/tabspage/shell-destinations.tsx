@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import type { Album } from '../../../domain/entity/album.ts';
+import type { Folder } from '../../../domain/entity/folder.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { DestinationPage } from './destination-page.tsx';
+import { JoinPrompt } from './join-prompt.tsx';
+import type { NavbarItem } from './navbar-item.ts';
+import type { NotificationTarget } from './push-functions.ts';
+
+/**
+ * The screens the shell and the gate open, and what fills the tab slots. Each feature gives its
+ * own screen here when it lands; until then the shell opens a plain page (or prompt) of the
+ * thing it found, so every road stays walkable.
+ */
+export interface ShellDestinations {
+  /** The page of a tab slot; nothing leaves the slot's own empty page. */
+  slotPage?(item: NavbarItem): ReactNode;
+  /** The centre button's sheet; `close` ends it. */
+  creationSheet?(close: () => void): ReactNode;
+  notificationPanel(): ReactNode;
+  chatScreen(chatId: string, user: User, firstName: string, origin: string): ReactNode;
+  albumDisplay(album: Album, isMember: boolean, fromCreation: boolean): ReactNode;
+  folderDisplay(folder: Folder, fromCreation: boolean, hideAdd: boolean): ReactNode;
+  weeklyMemory(albumId: string, mediaId: string): ReactNode;
+  /** The join confirmation of an album; `close` ends it. */
+  joinAlbumOverlay(code: string, albumName: string, close: () => void): ReactNode;
+  joinFolderOverlay(code: string, folderName: string, close: () => void): ReactNode;
+  /** The join screen the gate opens over the login page for a link of an album. */
+  joinAlbumWithLink(album: Album): ReactNode;
+  /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
+  onboarding?(): ReactNode;
+  /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
+  afterSignIn?: readonly ((user: User) => Promise<void>)[];
+  /** Notifications tapped while the app runs. */
+  notificationTaps?: Listenable<NotificationTarget>;
+  /** Unread messages of the user across their conversations. */
+  useChatUnreadCount?(user: User): number;
+  /** Unread album and folder events of the user. */
+  useNotificationsUnreadCount?(): number;
+}
+
+export const defaultShellDestinations: ShellDestinations = {
+  notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
+  chatScreen: (chatId) => <DestinationPage titleKey="conversation" testId={`chat-${chatId}`} />,
+  albumDisplay: (album) => <DestinationPage title={album.name} testId="album-display" />,
+  folderDisplay: (folder) => <DestinationPage title={folder.name} testId="folder-display" />,
+  weeklyMemory: () => <DestinationPage titleKey="albums" testId="weekly-memory" />,
+  joinAlbumOverlay: (_code, name, close) => (
+    <JoinPrompt titleKey="joinalbumtxt" name={name} onClose={close} />
+  ),
+  joinFolderOverlay: (_code, name, close) => <JoinPrompt titleKey="joinFolder" name={name} onClose={close} />,
+  joinAlbumWithLink: (album) => <DestinationPage title={album.name} testId="join-album-with-link" />,
+};
+
+const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);
+
+/** Gives the destinations below; what is not given keeps its default. */
+export function ShellDestinationsProvider({
+  destinations,
+  children,
+}: {
+  destinations: Partial<ShellDestinations>;
+  children?: ReactNode;
+}) {
+  const value = { ...defaultShellDestinations, ...destinations };
+  return <ShellDestinationsContext.Provider value={value}>{children}</ShellDestinationsContext.Provider>;
+}
+
+export function useShellDestinations(): ShellDestinations {
+  return useContext(ShellDestinationsContext);
+}

@@ -1,0 +1,253 @@
+import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import type { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
+import type { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import type { Album } from '../../../domain/entity/album.ts';
+import type { Folder } from '../../../domain/entity/folder.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import type { AlbumRepository } from '../../../domain/repository/album-repository.ts';
+import type { FolderRepository } from '../../../domain/repository/folder-repository.ts';
+import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
+import type { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
+import type { NavigatorState } from '../../router/navigator-state.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { Toast } from '../../widget/functional/toast.ts';
+import { NavbarItem } from './navbar-item.ts';
+import type { NavigationCubit } from './navigation-cubit.ts';
+import type { ParkedTargets } from './parked-targets.ts';
+import type { NotificationTarget } from './push-functions.ts';
+import type { ShellDestinations } from './shell-destinations.tsx';
+
+export interface TabShellEnvironment {
+  readonly navigator: NavigatorState;
+  readonly navigation: NavigationCubit;
+  readonly destinations: ShellDestinations;
+  readonly lookup: ShareCodeLookup;
+  readonly albums: AlbumRepository;
+  readonly folders: FolderRepository;
+  readonly deeplink: DeeplinkV2Bloc;
+  readonly user: User;
+  readonly texts: AppLocalizations;
+  readonly isMounted: () => boolean;
+  /** Runs after the next frame. */
+  readonly afterFrame: (work: () => void) => void;
+}
+
+const isPresent = (id: string | undefined): id is string => id !== undefined && id !== '';
+
+function notFoundToast(message: string): void {
+  Toast.show({ message, duration: 'long', position: 'center', fontSize: 15 });
+}
+
+/**
+ * What the tab shell opens: the target of a tapped notification, a pending join link, and the
+ * albums and folders they lead to. A protected album or folder opens only after the device has
+ * confirmed its owner, whatever road leads to it.
+ */
+export class TabShellActions {
+  constructor(private readonly env: TabShellEnvironment) {}
+
+  /** The first parked target, in order of precedence; the others wait for later shells. */
+  openParkedTarget(parked: ParkedTargets): void {
+    const { navigation } = this.env;
+    if (parked.toNotification) {
+      navigation.getNavBarItem(NavbarItem.Library);
+      void Preferences.setToNotification(false);
+      this.#later(() => this.openTarget({ kind: 'notifications' }));
+    } else if (isPresent(parked.chatId)) {
+      const chatId = parked.chatId;
+      void Preferences.clearChatId();
+      this.#later(() => this.openTarget({ kind: 'chat', chatId }));
+    } else if (isPresent(parked.albumId)) {
+      const albumId = parked.albumId;
+      void Preferences.clearAlbumId();
+      this.#later(() => this.openTarget({ kind: 'album', albumId }));
+    } else if (isPresent(parked.folderId)) {
+      const folderId = parked.folderId;
+      void Preferences.clearFolderId();
+      this.#later(() => this.openTarget({ kind: 'folder', folderId }));
+    } else if (isPresent(parked.weeklyMemory?.mediaId) && isPresent(parked.weeklyMemory?.albumId)) {
+      const { mediaId, albumId } = parked.weeklyMemory;
+      console.log(
+        `📸 [DEBUG] TabsPage - navigating to WeeklyMemoryScreen with mediaId: ${mediaId}, albumId: ${albumId}`,
+      );
+      void Preferences.clearWeeklyMemoryData();
+      this.#later(() => this.openTarget({ kind: 'weeklyMemory', mediaId, albumId }));
+    }
+  }
+
+  /** Opens what a tapped notification names, parked or tapped while the shell is shown. */
+  async openTarget(target: NotificationTarget): Promise<void> {
+    const { navigator, destinations, user, texts, navigation } = this.env;
+    switch (target.kind) {
+      case 'notifications':
+        await RoutingHelper.pushToScreen(navigator, destinations.notificationPanel());
+        return;
+      case 'chat': {
+        if (!isPresent(target.chatId)) return;
+        navigation.getNavBarItem(NavbarItem.Chat);
+        const firstName = user.firstName || texts.aUser;
+        await RoutingHelper.pushToScreen(
+          navigator,
+          destinations.chatScreen(target.chatId, user, firstName, 'tabs_0'),
+        );
+        return;
+      }
+      case 'album':
+        if (isPresent(target.albumId)) await this.#openAlbumById(target.albumId);
+        return;
+      case 'folder':
+        if (isPresent(target.folderId)) await this.#openFolderById(target.folderId);
+        return;
+      case 'weeklyMemory':
+        if (isPresent(target.mediaId) && isPresent(target.albumId)) {
+          await RoutingHelper.pushToScreen(
+            navigator,
+            destinations.weeklyMemory(target.albumId, target.mediaId),
+          );
+        }
+        return;
+    }
+  }
+
+  /** A pending link while the shell is shown; it stays pending unless one of its roads consumes it. */
+  async handlePendingDeepLink(state: LinkPending): Promise<void> {
+    const { deeplink } = this.env;
+    logDeepLink('_handlePendingDeepLink called with: ', state.link);
+    if (!deeplink.router.isValidDeepLink(state.link)) {
+      logDeepLink('Invalid pending link');
+      return;
+    }
+    logDeepLink('Handling valid pending link');
+    await deeplink.router.handleDeepLink(state.link, {
+      onJoinAlbum: (code) => this.#guarded(() => this.handleAlbumDeepLink(code)),
+      onJoinFolder: (code) => this.#guarded(() => this.handleFolderDeepLink(code)),
+      onResetPassword: () => {},
+      onVerifyEmail: () => {},
+      onUnknown: () => logDeepLink('Unknown link type'),
+    });
+  }
+
+  async handleAlbumDeepLink(code: string): Promise<void> {
+    const { user, texts, destinations, navigator } = this.env;
+    logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
+    const album = await this.env.lookup.findAlbum(code);
+    if (album === undefined) {
+      logDeepLink('Album not found');
+      if (this.env.isMounted()) notFoundToast(texts.albumNotFound);
+      this.#consume();
+      return;
+    }
+    logDeepLink(`Album found: ${album.name}`);
+    if (album.admin !== user.id && !album.userIds.includes(user.id)) {
+      logDeepLink('User not member, showing dialog');
+      this.#later(async () => {
+        await RoutingHelper.showDialog(navigator, (close) =>
+          destinations.joinAlbumOverlay(code, album.name, () => close()),
+        );
+        this.#consume();
+      });
+      return;
+    }
+    logDeepLink('User is already member, navigating to album');
+    if (album.id === '') {
+      logDeepLink('Album ID is null');
+      this.#consume();
+      return;
+    }
+    this.#later(async () => {
+      await this.#openAlbum(album, album.userIds.includes(user.id));
+      this.#consume();
+    });
+  }
+
+  async handleFolderDeepLink(code: string): Promise<void> {
+    const { user, texts, destinations, navigator } = this.env;
+    logDeepLink(`_handleFolderDeepLink called with ID: ${shortCode(code)}`);
+    const folder = await this.env.lookup.findFolder(code);
+    if (folder === undefined) {
+      logDeepLink('Folder not found');
+      if (this.env.isMounted()) notFoundToast(texts.folderNotFound);
+      this.#consume();
+      return;
+    }
+    logDeepLink(`Folder found: ${folder.name}`);
+    if (folder.admin !== user.id && !folder.userIds.includes(user.id)) {
+      this.#later(async () => {
+        await RoutingHelper.showDialog(navigator, (close) =>
+          destinations.joinFolderOverlay(code, folder.name, () => close()),
+        );
+        this.#consume();
+      });
+      return;
+    }
+    logDeepLink('User is already member, navigating to folder');
+    this.#later(async () => {
+      await this.#openFolder(folder);
+      this.#consume();
+    });
+  }
+
+  async #openAlbumById(albumId: string): Promise<void> {
+    let album: Album;
+    try {
+      album = await this.env.albums.getAlbumById(albumId);
+    } catch (error) {
+      // Without the album its protection is unknown: nothing opens.
+      console.error(`⚠️ Opening the album failed: ${String(error)}`);
+      if (this.env.isMounted()) notFoundToast(this.env.texts.albumNotFound);
+      return;
+    }
+    await this.#openAlbum(album, false);
+  }
+
+  async #openFolderById(folderId: string): Promise<void> {
+    let folder: Folder;
+    try {
+      folder = await this.env.folders.getFolderById(folderId);
+    } catch (error) {
+      console.error(`⚠️ Opening the folder failed: ${String(error)}`);
+      if (this.env.isMounted()) notFoundToast(this.env.texts.folderNotFound);
+      return;
+    }
+    await this.#openFolder(folder);
+  }
+
+  #openAlbum(album: Album, isMember: boolean): Promise<unknown> {
+    const { navigator, destinations, user } = this.env;
+    const screen = destinations.albumDisplay(album, isMember, false);
+    return album.protectedUsers.includes(user.id)
+      ? RoutingHelper.protectedPush(navigator, screen)
+      : RoutingHelper.pushToScreen(navigator, screen);
+  }
+
+  #openFolder(folder: Folder): Promise<unknown> {
+    const { navigator, destinations, user } = this.env;
+    const screen = destinations.folderDisplay(folder, false, false);
+    return folder.protectedUsers.includes(user.id)
+      ? RoutingHelper.protectedPush(navigator, screen)
+      : RoutingHelper.pushToScreen(navigator, screen);
+  }
+
+  #consume(): void {
+    if (!this.env.deeplink.isClosed) this.env.deeplink.add(new ConsumePendingLink());
+  }
+
+  /** After the next frame, and only while the shell is still shown. */
+  #later(work: () => unknown): void {
+    this.env.afterFrame(() => {
+      if (!this.env.isMounted()) return;
+      this.#guarded(async () => {
+        await work();
+      });
+    });
+  }
+
+  #guarded(work: () => Promise<void>): Promise<void> {
+    return work().catch((error: unknown) => {
+      // A code several documents carry ends here without a message; the link stays pending.
+      console.error(`⚠️ Link handling failed: ${String(error)}`);
+    });
+  }
+}

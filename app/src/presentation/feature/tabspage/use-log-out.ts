@@ -1,0 +1,26 @@
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { NavbarItem } from './navbar-item.ts';
+import { NavigationCubit } from './navigation-cubit.ts';
+
+/** Signs this device out and forgets what the signed-in person left in the shared state holders. */
+export function useLogOut(): () => void {
+  const authentication = useBloc(AuthenticationBloc);
+  const profile = useBloc(ProfileBloc);
+  const login = useBloc(LoginCubit);
+  const signUp = useBloc(SignUpCubit);
+  const navigation = useBloc(NavigationCubit);
+  return () => {
+    authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
+    profile.add(new ClearProfilState());
+    // The next person must not find, or resubmit, what this one typed.
+    login.reset();
+    signUp.reset();
+    navigation.getNavBarItem(NavbarItem.Library);
+  };
+}
