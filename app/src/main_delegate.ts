@@ -16,9 +16,8 @@ import { RatingService } from './domain/service/rating-service.ts';
 import { RemoteConfigService } from './domain/service/remote-config-service.ts';
 import { DeviceOrientation } from './platform/orientation/device-orientation.ts';
 import { AppProviderTree } from './presentation/feature/_application/app-provider-tree.tsx';
-import { ApplicationFrame } from './presentation/feature/_application/application-frame.tsx';
+import { OptimizedApplicationV2 } from './presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from './presentation/feature/_application/provider-tree-context.ts';
-import { SplashScreen } from './presentation/feature/splash/splash-screen.tsx';
 
 /** Portrait and both landscapes; never upside down. */
 const preferredOrientations = [
@@ -134,11 +133,5 @@ export function runAppMain(service: RemoteConfigService): void {
     remoteConfig: service,
     platform: current.shell,
   };
-  current.render(
-    createElement(
-      AppProviderTree,
-      { context },
-      createElement(ApplicationFrame, null, createElement(SplashScreen)),
-    ),
-  );
+  current.render(createElement(AppProviderTree, { context }, createElement(OptimizedApplicationV2)));
 }

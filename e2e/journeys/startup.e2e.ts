@@ -73,7 +73,8 @@ describe('starting the app', () => {
     lines.length = 0;
     const response = await phone.page.goto('/joinAlbum?id=ABC123');
     expect(response?.status()).toBe(200);
-    await phone.page.getByTestId('splash-screen').waitFor();
+    // The gate may already have moved past its splash to the login page.
+    await phone.page.locator('[data-testid="splash-screen"], [data-testid="login-page"]').first().waitFor();
     await waitForLine('✅ Minimal services initialized');
   });
 });

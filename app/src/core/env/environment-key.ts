@@ -6,6 +6,8 @@ export const EnvironmentKey = {
   CLOUD_PROVIDER: 'CLOUD_PROVIDER',
   /** The cloud's address; empty for the address the app was loaded from. */
   CLOUD_URL: 'CLOUD_URL',
+  /** The IP geolocation service that names a new user's country and city; empty turns the look-up off. */
+  IP_GEOLOCATION_URL: 'IP_GEOLOCATION_URL',
   /** Crash reports go to this Sentry DSN; empty turns them off. */
   SENTRY_DSN: 'SENTRY_DSN',
   /** The app's page in the store, opened when the store's review prompt is not available. */

@@ -19,6 +19,8 @@ import {
   TagEventRepositoryKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
+import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
+import { EnvironmentKey } from '../../../core/env/environment-key.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { AuthenticationRepositoryImpl } from '../../../data/repository/authentication-repository-impl.ts';
@@ -54,6 +56,7 @@ import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-da
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
@@ -132,6 +135,10 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
     entry(
       GamificationRepositoryKey,
       () => new GamificationRepositoryImpl(new GamificationRemoteDataSource(database)),
+    ),
+    entry(
+      IpGeolocationService,
+      () => new IpGeolocationService(EnvironmentConfig.value(EnvironmentKey.IP_GEOLOCATION_URL)),
     ),
   ];
 }

@@ -1,18 +1,32 @@
+import { locator } from '../../../app/injection/injection.ts';
 import { AuthenticationRepositoryKey, UserRepositoryKey } from '../../../app/injection/service-keys.ts';
+import type { Listenable } from '../../../core/bloc/stream.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
+import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import type { ProfilePhotoUploader } from '../../../domain/bloc/profile/profile-ports.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
+import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
+
+const noPushTokens: Listenable<string> = { listen: () => ({ cancel() {} }) };
+
+// The profile photo store lands with the publication repository; until then a save keeps the photo.
+const profilePhotosUnavailable: ProfilePhotoUploader = {
+  uploadProfileImage: () => Promise.reject(new Error('Profile photos cannot be stored yet')),
+};
 
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
@@ -29,6 +43,19 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
           platform.deviceIdentity(),
         ),
     ),
+    entry(
+      ProfileBloc,
+      (read) =>
+        new ProfileBloc(
+          read(UserRepositoryKey),
+          profilePhotosUnavailable,
+          // This device's push tokens arrive with the messaging state holder.
+          noPushTokens,
+          new ChatMemberDataUseCaseUpdater(() => locator.get(UpdateMemberNameAndProfilePhotoUseCase)),
+          platform.deviceIdentity(),
+        ),
+    ),
+    entry(NavigationCubit, () => new NavigationCubit()),
     entry(LoginCubit, (read) => new LoginCubit(read(AuthenticationRepositoryKey))),
     entry(SignUpCubit, (read) => new SignUpCubit(read(AuthenticationRepositoryKey))),
     entry(AppBehaviourBloc, () => new AppBehaviourBloc(platform.mediaPermissions())),
