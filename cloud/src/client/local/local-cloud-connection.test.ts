@@ -115,6 +115,31 @@ describe('the connection', () => {
     await expect(client.database.doc('private/x').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('a sign-in while the socket is still signing in with the old token is not lost', async () => {
+    const cloud = await startCloud();
+    let token: string | null = null;
+    let calls = 0;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const client = connect(cloud.url, null, {
+      tokenProvider: async () => {
+        calls++;
+        const current = token;
+        await gate;
+        return current;
+      },
+    });
+    await expect.poll(() => calls).toBe(1);
+    token = 'test:carol';
+    const refreshed = client.connection.refreshAuth();
+    release();
+    await refreshed;
+    expect(client.connection.uid).toBe('carol');
+    await client.database.doc('private/carol').set({ ok: true });
+  });
+
   it('delivers server pushes to the signed-in user’s connections', async () => {
     const cloud = await startCloud();
     const alice = connect(cloud.url, 'alice');

@@ -64,6 +64,8 @@ export class LocalCloudConnection implements CloudConnection {
   private nextId = 1;
   private nextListenerId = 1;
   private attempts = 0;
+  /** The token changed while the socket was signing in. */
+  private authStale = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, ConnectionListener>();
@@ -104,8 +106,30 @@ export class LocalCloudConnection implements CloudConnection {
   }
 
   async refreshAuth(): Promise<void> {
-    if (this.currentState !== 'open') return;
-    await this.authenticate();
+    if (this.currentState === 'closed') return;
+    if (this.currentState === 'open') {
+      await this.authenticate();
+      return;
+    }
+    // Signing in on the socket being opened may have used the old token: do it again before opening.
+    this.authStale = true;
+    await this.whenOpen(this.offlineTimeoutMs);
+  }
+
+  /** Resolves once the connection is open (or closed), or after `limitMs`. */
+  private whenOpen(limitMs: number): Promise<void> {
+    if (this.currentState !== 'connecting') return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, limitMs);
+      const stop = this.onStateChange((state) => {
+        if (state !== 'connecting') done();
+      });
+      function done() {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+    });
   }
 
   onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe {
@@ -200,7 +224,10 @@ export class LocalCloudConnection implements CloudConnection {
   }
 
   private async onOpen(socket: WebSocketLike): Promise<void> {
-    await this.authenticate().catch(() => {});
+    do {
+      this.authStale = false;
+      await this.authenticate().catch(() => {});
+    } while (this.authStale && this.socket === socket);
     if (this.socket !== socket || this.currentState === 'closed') return;
     this.setState('open');
     for (const [listenerId, listener] of this.listeners) this.sendListen(listenerId, listener);
