@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const code = `J${Date.now().toString(36).toUpperCase()}`.slice(0, 7);
+const albumName = 'Summer in Lyon';
+
+const field = (page: Page, scope: string, label: string) =>
+  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+
+/** Another person, on another device, owns an album with a share code. */
+async function albumOfAnotherPerson(baseUrl: string): Promise<void> {
+  const owner = LocalCloud.connect({
+    url: baseUrl,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  try {
+    const account = await owner.auth.createUserWithEmailAndPassword(
+      `owner.${Date.now()}@example.com`,
+      'secret-1',
+    );
+    const id = `album-${code}`;
+    const now = Timestamp.now();
+    await owner.database.doc(`albums/${id}`).set({
+      id,
+      name: albumName,
+      admin: account.user.uid,
+      code,
+      userIds: [],
+      mediaIds: [],
+      protectedUsers: [],
+      createdAt: now,
+      modifiedAt: now,
+    });
+  } finally {
+    await owner.close();
+  }
+}
+
+describe('a join link opened while signed out', () => {
+  let phone: PhoneSession;
+  let lines: string[];
+  beforeAll(async () => {
+    await albumOfAnotherPerson(inject('baseUrl'));
+    phone = await openPhone(inject('baseUrl'));
+    lines = [];
+    phone.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  });
+  afterAll(() => phone?.close());
+
+  it('waits on the login page and is taken by the tab shell after the sign-up', async () => {
+    const { page } = phone;
+    await page.goto(`/joinAlbum?id=${code}`);
+    await page.getByTestId('login-page').waitFor();
+    await expect
+      .poll(() => lines.some((line) => line.includes('DeeplinkV2Bloc emitting LinkPending state')))
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Continue with mail' }).click();
+    await field(page, 'sign-up-page', 'Email').fill(`joiner.${Date.now()}@example.com`);
+    await field(page, 'sign-up-page', 'Password').fill('secret-join-1');
+    await page.getByTestId('sign-up-continue').getByRole('button').click();
+    await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+    await page.getByTestId('onboarding-next').getByRole('button').click();
+    await page.getByTestId('tab-shell').waitFor();
+
+    const prompt = page.getByTestId('join-prompt');
+    await prompt.waitFor({ timeout: 15_000 });
+    expect(await prompt.textContent()).toContain(albumName);
+    expect(existsSync(await screenshot(page, 'join-link-prompt'))).toBe(true);
+
+    await prompt.getByRole('button', { name: 'Close' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await expect.poll(() => lines.includes('consume pending link')).toBe(true);
+    // The share code is shortened wherever it is logged.
+    expect(lines.filter((line) => line.includes(code))).toEqual([]);
+  });
+});
