@@ -70,7 +70,9 @@ describe('index keys', () => {
         const expected = Math.sign(compareValues(a, b));
         expect(Math.sign(i - j), `${String(a)} vs ${String(b)} in the table`).toBe(expected);
         expect(Math.sign(compareKeys(encodeComponent(a), encodeComponent(b)))).toBe(expected);
-        expect(Math.sign(compareKeys(encodeComponent(a, true), encodeComponent(b, true)))).toBe(expected === 0 ? 0 : -expected);
+        expect(Math.sign(compareKeys(encodeComponent(a, true), encodeComponent(b, true)))).toBe(
+          expected === 0 ? 0 : -expected,
+        );
       }
     }
   });

@@ -3,11 +3,11 @@ import type { ChatMemberDataUpdater } from './profile-ports.ts';
 
 /** The conversations' copy of a member's name and photo, kept through the chat use case; never fails its caller. */
 export class ChatMemberDataUseCaseUpdater implements ChatMemberDataUpdater {
-  constructor(private readonly useCase: () => UpdateMemberNameAndProfilePhotoUseCase) {}
+  constructor(private readonly resolveUseCase: () => UpdateMemberNameAndProfilePhotoUseCase) {}
 
   async updateMemberData(name: string, photo: string, userId: string): Promise<void> {
     try {
-      const outcome = await this.useCase().execute(name, photo, userId);
+      const outcome = await this.resolveUseCase().execute(name, photo, userId);
       if (outcome.isLeft())
         console.error(`⚠️ Updating the member in the chats failed: ${outcome.value.message}`);
     } catch (error) {
