@@ -104,7 +104,9 @@ function shell(user = new User({ ...User.empty, id: `me-${++counter}`, firstName
     afterFrame: (work) => setTimeout(work, 0),
   });
   // The pushed routes build their screens when shown; build them here to see what opened.
-  const shown = () => navigator.routes.forEach((route) => route.builder());
+  const shown = () => {
+    for (const route of navigator.routes) route.builder();
+  };
   return { actions, navigator, navigation, deeplink, albums, opened, user, shown };
 }
 
