@@ -1,0 +1,142 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client';
+import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { waitUntil } from '../../../../test/cloud.ts';
+import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
+import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
+import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
+import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
+import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
+import { AppProviderTree } from '../_application/app-provider-tree.tsx';
+import { OptimizedApplicationV2 } from '../_application/optimized-application-v2.tsx';
+
+// The whole app over a real local cloud: the provider tree, the root and this gate.
+let server: TestCloud;
+let place: Server;
+let placeUrl = '';
+const devices: CloudServices[] = [];
+let lines: string[];
+let counter = 0;
+
+beforeAll(async () => {
+  server = await startTestCloud();
+  place = createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ country: 'France', city: 'Lyon' }));
+  });
+  await new Promise<void>((resolve) => place.listen(0, '127.0.0.1', resolve));
+  placeUrl = `http://127.0.0.1:${(place.address() as AddressInfo).port}/json`;
+});
+afterAll(async () => {
+  place.closeAllConnections();
+  await new Promise((resolve) => place.close(resolve));
+  await server.close();
+});
+beforeEach(async () => {
+  lines = [];
+  const keep = (line: unknown) => void lines.push(String(line));
+  vi.spyOn(console, 'log').mockImplementation(keep);
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  vi.spyOn(console, 'warn').mockImplementation(keep);
+  await Preferences.init(async () => new BrowserPreferencesStore(new MemoryStorageArea()));
+  await EnvironmentConfig.init(async () => `IP_GEOLOCATION_URL=${placeUrl}\n`);
+});
+afterEach(async () => {
+  cleanup();
+  await Promise.all(devices.splice(0).map((device) => device.close()));
+  vi.restoreAllMocks();
+});
+
+function device(): CloudServices {
+  const cloud = connectLocalCloud({
+    url: server.url,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  devices.push(cloud);
+  return cloud;
+}
+
+function openApp(cloud: CloudServices, links = new ScriptedAppLinkSource()) {
+  render(
+    <AppProviderTree
+      context={{
+        cloud,
+        remoteConfig: new RemoteConfigService(cloud.remoteConfig),
+        platform: {
+          appLinkSource: () => links,
+          deviceIdentity: () => new ScriptedDeviceIdentity(),
+          mediaPermissions: () => new ScriptedMediaPermissions(),
+          deviceLocale: () => 'en-GB',
+        },
+      }}
+    >
+      <OptimizedApplicationV2 messaging={() => undefined} />
+    </AppProviderTree>,
+  );
+}
+
+const address = () => `gate${++counter}.${Date.now()}@example.com`;
+
+describe('the authentication gate', () => {
+  it('shows the login page to nobody', async () => {
+    openApp(device());
+    await screen.findByTestId('login-page');
+  });
+
+  it('hands a new account over to onboarding, then shows the tab shell; the new user’s place is stored', async () => {
+    const cloud = device();
+    openApp(cloud);
+    await screen.findByTestId('login-page');
+    await act(() => cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1').then(() => undefined));
+    await screen.findByTestId('onboarding', {}, { timeout: 5000 });
+    act(() => screen.getByRole('button', { name: 'Next' }).click());
+    await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
+
+    const uid = cloud.auth.currentUser!.uid;
+    const stored = () => cloud.database.doc(`user/${uid}`).get();
+    await expect.poll(async () => (await stored()).get('country')).toBe('France');
+    expect((await stored()).get('city')).toBe('Lyon');
+    expect((await stored()).get('showOnboarding')).toBe(false);
+    await waitUntil(
+      () => lines.some((line) => line.startsWith('✅ Authenticated user background tasks completed')),
+      'the sign-in work',
+    );
+  });
+
+  it('shows a failure with a retry, not the login page, when the user cannot be read', async () => {
+    const cloud = device();
+    const account = await cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1');
+    await cloud.database.doc(`user/${account.user.uid}`).set({ myAlbums: 42 });
+    openApp(cloud);
+    await screen.findByTestId('authentication-failure', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('login-page')).toBeNull();
+
+    await cloud.database.doc(`user/${account.user.uid}`).delete();
+    act(() => screen.getByRole('button', { name: 'Retry' }).click());
+    await screen.findByTestId('onboarding', {}, { timeout: 5000 });
+  });
+
+  it('keeps a join link pending while nobody who may read albums is signed in', async () => {
+    const links = new ScriptedAppLinkSource('https://kovalu.app/joinAlbum?id=ABC1234');
+    openApp(device(), links);
+    await screen.findByTestId('login-page');
+    await waitUntil(
+      () => lines.some((line) => line.startsWith('Deep link handling error: ')),
+      'the refused look-up',
+    );
+    expect(screen.queryByText('This album no longer exists')).toBeNull();
+    expect(lines.filter((line) => line.includes('ABC1234'))).toEqual([]);
+  });
+});
