@@ -109,10 +109,29 @@ describe('the authentication gate', () => {
     await expect.poll(async () => (await stored()).get('country')).toBe('France');
     expect((await stored()).get('city')).toBe('Lyon');
     expect((await stored()).get('showOnboarding')).toBe(false);
+    // A user without a first name gets one; being new is judged on the user of the start.
+    await expect.poll(async () => (await stored()).get('firstName')).toBe('A user');
+    expect((await stored()).get('isNewUser')).toBe(true);
     await waitUntil(
       () => lines.some((line) => line.startsWith('✅ Authenticated user background tasks completed')),
       'the sign-in work',
     );
+  });
+
+  it('keeps the signed-in user’s online flag as the page is hidden and shown', async () => {
+    const cloud = device();
+    const account = await cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1');
+    openApp(cloud);
+    await screen.findByTestId('onboarding', {}, { timeout: 5000 });
+    const online = async () => (await cloud.database.doc(`user/${account.user.uid}`).get()).get('isOnline');
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    visibility('hidden');
+    await expect.poll(online).toBe(false);
+    visibility('visible');
+    await expect.poll(online).toBe(true);
   });
 
   it('shows a failure with a retry, not the login page, when the user cannot be read', async () => {
