@@ -7,6 +7,7 @@ const browserScheme = 'web+kovalu';
 const appScheme = 'kovalu';
 /** The page the registered protocol handler opens, with the link in its "url" parameter. */
 const openLinkPath = '/open-link';
+const handlerAskedKey = 'kovalu.links.handlerAsked';
 
 interface LaunchParams {
   readonly targetURL?: string | null;
@@ -37,11 +38,17 @@ export class BrowserAppLinkSource implements AppLinkSource {
       const target = params.targetURL;
       if (target && target !== this.#launch) this.#links.add(appSchemeLink(target));
     });
+    this.registerProtocolHandler();
   }
 
-  /** Asks the browser to open "web+kovalu:" links here; the browser may ask the user first. */
+  /**
+   * Asks the browser, once per profile, to open "web+kovalu:" links here; the browser may ask the
+   * user first, which is why it is not asked at every start.
+   */
   registerProtocolHandler(): void {
     try {
+      if (this.win.localStorage.getItem(handlerAskedKey) !== null) return;
+      this.win.localStorage.setItem(handlerAskedKey, 'asked');
       this.win.navigator.registerProtocolHandler(
         browserScheme,
         `${this.win.location.origin}${openLinkPath}?url=%s`,

@@ -14,7 +14,7 @@ let localAuthentication: () => LocalAuthentication = () => new WebAuthnLocalAuth
  */
 export class RoutingHelper {
   /** Where device authentication comes from; the root sets the signed-in account's. */
-  static useLocalAuthentication(source: () => LocalAuthentication): void {
+  static setLocalAuthentication(source: () => LocalAuthentication): void {
     localAuthentication = source;
   }
 

@@ -7,6 +7,8 @@ import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import { WebAuthnLocalAuthentication } from '../../../platform/local-auth/web-authn-local-authentication.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
 import { StackNavigator } from '../../router/stack-navigator.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
@@ -92,6 +94,19 @@ export function OptimizedApplicationV2({
   const authentication = useBloc(AuthenticationBloc);
   const users = useRepository(UserRepositoryKey);
   const started = useRef(false);
+
+  // Protected albums and folders are confirmed with a passkey of the signed-in user on this device.
+  useEffect(() => {
+    RoutingHelper.setLocalAuthentication(
+      () =>
+        new WebAuthnLocalAuthentication({
+          account: () => {
+            const user = authentication.state.user;
+            return user.id === '' ? null : { id: user.id, name: user.firstName || 'Kovalu' };
+          },
+        }),
+    );
+  }, [authentication]);
 
   useEffect(() => {
     if (started.current) return;

@@ -158,7 +158,7 @@ describe('a tapped notification parked at start', () => {
     const { actions, albums, user, navigator } = shell();
     const album = await storedAlbum(albums, { id: `protected-${counter}`, protectedUsers: [user.id] });
     const device = new ScriptedLocalAuthentication({ answers: [false, true] });
-    RoutingHelper.useLocalAuthentication(() => device);
+    RoutingHelper.setLocalAuthentication(() => device);
 
     await actions.openTarget({ kind: 'album', albumId: album.id });
     expect(device.prompts).toHaveLength(1);
