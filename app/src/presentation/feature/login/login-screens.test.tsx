@@ -13,8 +13,10 @@ import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { LoginPage } from './login-page.tsx';
 import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
 
 const accounts = accountCloudForThisFile();
@@ -61,6 +63,26 @@ const input = (label: string) =>
 const emailField = () => input('Email');
 const passwordField = () => input('Password');
 const pressContinue = () => screen.getByRole('button', { name: 'Continue' }).click();
+
+describe('the landing page', () => {
+  it('a cancelled Google sign-in only takes the loading overlay away', async () => {
+    const device = accounts.device();
+    const cubit = new LoginCubit(device.auth);
+    const authentication = new AuthenticationBloc(device.auth, device.users, new ScriptedDeviceIdentity());
+    closing.push(cubit, authentication);
+    device.google.willChoose({ pick: await accounts.googleAccount('Someone'), announce: 'signOut' });
+    const frame = screenTestFrame(<LoginPage />, [
+      <BlocProvider key="login" value={cubit} />,
+      <BlocProvider key="auth" value={authentication} />,
+    ]);
+    render(frame.element);
+    act(() => screen.getByRole('button', { name: 'Continue with Google' }).click());
+    expect(LoadingOverlay.state.kind).toBe('loading');
+    await waitFor(() => expect(cubit.state.status).toBe(FormStatus.failure));
+    expect(LoadingOverlay.state.kind).toBe('hidden');
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
 
 describe('the e-mail sign-in screen', () => {
   it('shows each error box while its edited input is invalid', async () => {

@@ -89,6 +89,8 @@ export function OptimizedTabsPageV2() {
     return { user, parked };
   });
   const mounted = useRef(true);
+  // The background start runs once per shell, whatever re-renders or re-subscribes it.
+  const backgroundStarted = useRef(false);
   const [actions] = useState(
     () =>
       new TabShellActions({
@@ -114,7 +116,8 @@ export function OptimizedTabsPageV2() {
     mounted.current = true;
     let cancelled = false;
     afterFrame(() => {
-      if (cancelled) return;
+      if (cancelled || backgroundStarted.current) return;
+      backgroundStarted.current = true;
       void (async () => {
         try {
           console.log('🚀 Starting background initialization for tabs page');
