@@ -18,17 +18,12 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
-import { KitIcons } from '../../widget/functional/kit-icons.ts';
-import { PasswordField } from '../../widget/functional/password-field.tsx';
 import {
   type TextEditingController,
-  useControllerText,
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
-import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
-import { FormErrorBox } from './form-error-box.tsx';
+import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
 import styles from './login.module.css';
 import { ResetPasswordPage } from './reset-password-page.tsx';
 import { RoundBackButton } from './round-back-button.tsx';
@@ -119,50 +114,32 @@ const selectPassword = (state: LoginState) => state.password;
 const selectStatus = (state: LoginState) => state.status;
 
 function EmailInput({ controller }: { controller: TextEditingController }) {
-  const texts = useAppLocalizations();
   const cubit = useBloc(LoginCubit);
   const email = useBlocSelector(cubit, selectEmail);
-  const filled = useControllerText(controller) !== '';
   return (
-    <CustomTextField3
-      controller={controller}
-      label={texts.email}
-      keyboardType={TextInputType.emailAddress}
-      textCapitalization={TextCapitalization.sentences}
-      onChanged={(text) => cubit.emailChanged(text)}
-      icon={email.invalid && filled ? KitIcons.error : undefined}
-      iconColor={BrandColors.errorRed}
-      isValid={filled && email.valid}
-    />
+    <AccountEmailField controller={controller} email={email} onChanged={(text) => cubit.emailChanged(text)} />
   );
 }
 
 function PasswordInput({ controller }: { controller: TextEditingController }) {
-  const texts = useAppLocalizations();
   const cubit = useBloc(LoginCubit);
   const password = useBlocSelector(cubit, selectPassword);
-  const filled = useControllerText(controller) !== '';
   return (
-    <PasswordField
+    <AccountPasswordField
       controller={controller}
-      label={texts.password}
-      validator={() => null}
+      password={password}
       onChanged={(text) => cubit.passwordChanged(text)}
-      isValid={filled && password.valid}
     />
   );
 }
 
 function InputErrors() {
-  const texts = useAppLocalizations();
   const cubit = useBloc(LoginCubit);
-  const email = useBlocSelector(cubit, selectEmail);
-  const password = useBlocSelector(cubit, selectPassword);
   return (
-    <>
-      {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
-      {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
-    </>
+    <AccountInputErrors
+      email={useBlocSelector(cubit, selectEmail)}
+      password={useBlocSelector(cubit, selectPassword)}
+    />
   );
 }
 

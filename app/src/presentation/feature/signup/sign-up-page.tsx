@@ -19,15 +19,17 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
-import { KitIcons } from '../../widget/functional/kit-icons.ts';
-import { PasswordField } from '../../widget/functional/password-field.tsx';
 import {
   type TextEditingController,
   useControllerText,
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
 import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
-import { FormErrorBox } from '../login/form-error-box.tsx';
+import {
+  AccountEmailField,
+  AccountInputErrors,
+  AccountPasswordField,
+} from '../login/account-form-fields.tsx';
 import styles from '../login/login.module.css';
 import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
 import { RoundBackButton } from '../login/round-back-button.tsx';
@@ -167,21 +169,10 @@ const selectPassword = (state: SignUpState) => state.password;
 const selectStatus = (state: SignUpState) => state.status;
 
 function EmailInput({ controller }: { controller: TextEditingController }) {
-  const texts = useAppLocalizations();
   const cubit = useBloc(SignUpCubit);
   const email = useBlocSelector(cubit, selectEmail);
-  const filled = useControllerText(controller) !== '';
   return (
-    <CustomTextField3
-      controller={controller}
-      label={texts.email}
-      keyboardType={TextInputType.emailAddress}
-      textCapitalization={TextCapitalization.sentences}
-      onChanged={(text) => cubit.emailChanged(text)}
-      icon={email.invalid && filled ? KitIcons.error : undefined}
-      iconColor={BrandColors.errorRed}
-      isValid={filled && email.valid}
-    />
+    <AccountEmailField controller={controller} email={email} onChanged={(text) => cubit.emailChanged(text)} />
   );
 }
 
@@ -208,34 +199,28 @@ function NameInput({
 }
 
 function PasswordInput({ controller }: { controller: TextEditingController }) {
-  const texts = useAppLocalizations();
   const cubit = useBloc(SignUpCubit);
   const password = useBlocSelector(cubit, selectPassword);
-  const filled = useControllerText(controller) !== '';
   return (
-    <PasswordField
+    <AccountPasswordField
       controller={controller}
-      label={texts.password}
+      password={password}
       onChanged={(text) => {
         // One field stands for both: the confirmation always mirrors the password.
         cubit.confirmedPasswordChanged(text);
         cubit.passwordChanged(text);
       }}
-      isValid={filled && password.valid}
     />
   );
 }
 
 function InputErrors() {
-  const texts = useAppLocalizations();
   const cubit = useBloc(SignUpCubit);
-  const email = useBlocSelector(cubit, selectEmail);
-  const password = useBlocSelector(cubit, selectPassword);
   return (
-    <>
-      {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
-      {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
-    </>
+    <AccountInputErrors
+      email={useBlocSelector(cubit, selectEmail)}
+      password={useBlocSelector(cubit, selectPassword)}
+    />
   );
 }
 
