@@ -109,6 +109,7 @@ export function OptimizedTabsPageV2() {
   );
   const [turns, setTurns] = useState(restTurns);
   const { navbarItem, widgetToShow } = useBlocState(navigation);
+  // The destinations are fixed for the life of the app, so these hooks are called in a fixed order.
   const chatCount = (destinations.useChatUnreadCount ?? zero)(start.user);
   const notificationCount = (destinations.useNotificationsUnreadCount ?? zero)();
 
