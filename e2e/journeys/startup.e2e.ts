@@ -31,6 +31,17 @@ describe('starting the app', () => {
     phone = await openPhone(inject('baseUrl'));
     lines = [];
     phone.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+    // The gate may leave its splash within a frame or two: note that it was shown at all.
+    await phone.page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-testid="splash-screen"]')) {
+          (window as { sawSplash?: boolean }).sawSplash = true;
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { childList: true, subtree: true });
+    });
   });
   afterAll(() => phone?.close());
 
@@ -41,8 +52,10 @@ describe('starting the app', () => {
 
   it('runs its steps in order on the local cloud and reaches the splash screen', async () => {
     await phone.page.goto('/');
-    await phone.page.getByTestId('splash-screen').waitFor();
     await waitForLine('🚀 Starting OptimizedApplicationV2 creation');
+    await expect
+      .poll(() => phone.page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true))
+      .toBe(true);
     const found = positions(lines, startupOrder);
     expect(
       found.every((index) => index >= 0),
@@ -51,7 +64,7 @@ describe('starting the app', () => {
     expect([...found].sort((a, b) => a - b)).toEqual(found);
     expect(lines.filter((line) => line.startsWith('🏗️ Starting app main with '))).toHaveLength(1);
     expect(lines.some((line) => line.startsWith('❌'))).toBe(false);
-    expect(existsSync(await screenshot(phone.page, 'startup-splash'))).toBe(true);
+    expect(existsSync(await screenshot(phone.page, 'startup-gate'))).toBe(true);
   });
 
   it('fetches the remote configuration and counts the start in the background', async () => {
