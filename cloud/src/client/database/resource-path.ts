@@ -9,10 +9,6 @@ export function pathSegments(path: string): string[] {
   return path.split('/').filter((segment) => segment.length > 0);
 }
 
-export function joinPath(...parts: string[]): string {
-  return parts.filter((part) => part.length > 0).join('/');
-}
-
 export function documentPathOf(path: string): string {
   const segments = pathSegments(path);
   if (segments.length === 0 || segments.length % 2 !== 0) {

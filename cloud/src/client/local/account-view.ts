@@ -20,7 +20,3 @@ export interface SessionReply {
   readonly user: AccountView;
   readonly isNewUser?: boolean;
 }
-
-export function sameAccountView(a: AccountView, b: AccountView): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}

@@ -3,8 +3,3 @@ export interface Authenticator {
   /** The signed-in user, or `null` if the token is not valid (expired, forged, revoked). */
   verify(token: string): Promise<{ uid: string } | null>;
 }
-
-/** Accepts nobody: every request reaches the rules signed out. */
-export const noAuthenticator: Authenticator = {
-  verify: async () => null,
-};
