@@ -5,7 +5,7 @@ import type { StoredValue } from '../../client/database/stored-value.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
-import { asBuffer, IndexKeyWriter } from './index-key-writer.ts';
+import { asBuffer, compareKeys, encodeComponent, IndexKeyWriter } from './index-key-writer.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Bump when the key encoding changes: stored entries are then rebuilt on open. */
@@ -88,14 +88,16 @@ export class IndexManager {
       for (const handle of handles) {
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
-        if (oldKeys.length === 1 && newKeys.length === 1 && compareBytes(oldKeys[0]!, newKeys[0]!)) continue;
-        const kept = new Set(newKeys.map(hex));
+        if (oldKeys.length === 1 && newKeys.length === 1 && compareKeys(oldKeys[0]!, newKeys[0]!) === 0)
+          continue;
+        const kept = new Set(newKeys.map(keyText));
         const old = new Set<string>();
         for (const key of oldKeys) {
-          old.add(hex(key));
-          if (!kept.has(hex(key))) deletes.push([handle.id, asBuffer(key)]);
+          const text = keyText(key);
+          old.add(text);
+          if (!kept.has(text)) deletes.push([handle.id, asBuffer(key)]);
         }
-        for (const key of newKeys) if (!old.has(hex(key))) inserts.push([handle.id, asBuffer(key), path]);
+        for (const key of newKeys) if (!old.has(keyText(key))) inserts.push([handle.id, asBuffer(key), path]);
       }
     }
     this.deleteMany.run(deletes);
@@ -145,24 +147,18 @@ export class IndexManager {
     }
     const head = writer.toBytes();
     const tail = suffix.toBytes();
-    if (!elements) return [concat(head, new Uint8Array(), tail)];
+    if (!elements) return [concat(head, tail)];
     const seen = new Set<string>();
     const keys: Uint8Array[] = [];
     for (const element of elements) {
-      const encoded = new IndexKeyWriter().writeComponent(element, false).toBytes();
-      const id = hex(encoded);
+      const encoded = encodeComponent(element);
+      const id = keyText(encoded);
       if (seen.has(id)) continue;
       seen.add(id);
       keys.push(concat(head.subarray(0, containsAt), encoded, head.subarray(containsAt), tail));
     }
     return keys;
   }
-}
-
-function compareBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
@@ -175,6 +171,7 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function hex(bytes: Uint8Array): string {
+/** One character per byte, so that keys can be compared in a `Set`. */
+function keyText(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
