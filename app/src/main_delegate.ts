@@ -7,6 +7,7 @@ import { CloudProject } from './core/cloud/cloud-project.ts';
 import { EnvironmentConfig } from './core/env/environment-config.ts';
 import { EnvironmentKey } from './core/env/environment-key.ts';
 import { environmentTypeValue } from './core/env/environment-type.ts';
+import { errorText } from './core/error-text.ts';
 import { Preferences } from './core/preferences/preferences.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
 import type { StartupPlatform } from './core/startup/startup-platform.ts';
@@ -27,10 +28,6 @@ const preferredOrientations = [
 ] as const;
 
 let platform: StartupPlatform | undefined;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function startupPlatform(): StartupPlatform {
   if (!platform) throw new Error('mainDelegate has not been started');

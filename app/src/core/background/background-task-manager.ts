@@ -1,3 +1,4 @@
+import { errorText } from '../error-text.ts';
 import { type BackgroundPool, backgroundPools } from './background-pool.ts';
 import type {
   BackgroundTaskReply,
@@ -34,10 +35,6 @@ class TaskTimeLimitExceeded extends Error {
 let initialized = false;
 let taskCounter = 0;
 const pools = new Map<string, Pool>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isReady(data: unknown): data is WorkerReadyMessage {
   return (

@@ -1,3 +1,4 @@
+import { errorText } from '../error-text.ts';
 import type {
   BackgroundTaskReply,
   BackgroundTaskRequest,
@@ -9,10 +10,6 @@ import { realTaskEnvironment, type TaskEnvironment, type TaskTable } from './tas
 export interface CreationPort {
   postMessage(message: unknown, transfer: Transferable[]): void;
   postMessage(message: unknown): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function answer(

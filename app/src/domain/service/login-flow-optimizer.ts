@@ -1,4 +1,5 @@
 import { BackgroundTaskManager } from '../../core/background/background-task-manager.ts';
+import { errorText } from '../../core/error-text.ts';
 import type { User } from '../entity/user.ts';
 
 type Operation = () => unknown;
@@ -81,10 +82,6 @@ const groups: readonly (readonly BackgroundStep[])[] = [
     },
   ],
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function runStep(step: BackgroundStep, user: User): Promise<void> {
   try {

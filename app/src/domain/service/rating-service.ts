@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error-text.ts';
 import { PreferenceKey } from '../../core/preferences/preference-key.ts';
 import { Preferences } from '../../core/preferences/preferences.ts';
 import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
@@ -9,10 +10,6 @@ import type {
 import type { User } from '../entity/user.ts';
 
 const tag = '⭐ RATING_SERVICE: ';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Every second start from the second on: 2, 4, 6, … */
 function isRatingDue(appOpenCount: number): boolean {
