@@ -1,5 +1,6 @@
 import type { RemoteConfig, RemoteConfigDefault } from '@kovalu/cloud/client';
 import { CloudProject } from '../../core/cloud/cloud-project.ts';
+import { withTimeLimit } from '../../data/source/remote/time-limit.ts';
 
 /** A value of a key reads as this until a fetched value has been activated. */
 const defaults: Readonly<Record<string, RemoteConfigDefault>> = {
@@ -10,21 +11,6 @@ const defaults: Readonly<Record<string, RemoteConfigDefault>> = {
 export interface RemoteConfigServiceOptions {
   /** How long a background fetch may take before it is abandoned. */
   readonly fetchLimitMs?: number;
-}
-
-class FetchLimitExceeded extends Error {
-  constructor(limitMs: number) {
-    super(`the fetch took longer than ${limitMs / 1000} s`);
-  }
-}
-
-function withLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new FetchLimitExceeded(limitMs)), limitMs);
-  });
-  work.catch(() => {});
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 let instance: Promise<RemoteConfigService> | undefined;
@@ -77,7 +63,7 @@ export class RemoteConfigService {
 
   async #fetchInBackground(): Promise<void> {
     try {
-      await withLimit(this.remoteConfig.fetch(), this.#fetchLimitMs);
+      await withTimeLimit(this.remoteConfig.fetch(), this.#fetchLimitMs);
       await this.remoteConfig.activate();
       console.log('Remote config fetched successfully in background');
     } catch (error) {

@@ -5,6 +5,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { TimeLimitExceeded, withTimeLimit } from '../../../data/source/remote/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { WebAuthnLocalAuthentication } from '../../../platform/local-auth/web-authn-local-authentication.ts';
@@ -24,12 +25,12 @@ function defaultMessaging(): CloudMessaging | undefined {
   return CloudProject.isInitialized ? CloudProject.instance.messaging : undefined;
 }
 
+/** The work's answer, or 'timedOut' once the limit passes; the work's own failure goes on up. */
 function within<T>(work: Promise<T>, limitMs: number): Promise<T | 'timedOut'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'timedOut'>((resolve) => {
-    timer = setTimeout(() => resolve('timedOut'), limitMs);
+  return withTimeLimit(work, limitMs).catch((error: unknown) => {
+    if (error instanceof TimeLimitExceeded) return 'timedOut' as const;
+    throw error;
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 async function initializeRemoteConfig(): Promise<void> {
