@@ -8,6 +8,7 @@ import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import type { DocumentLookup } from './database/document-lookup.ts';
 import { CallableFunctions } from './functions/callable-functions.ts';
 import { callableRoutes } from './functions/callable-routes.ts';
 import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
@@ -16,7 +17,7 @@ import { MessagingService, type PushChannel } from './messaging/messaging-servic
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
-import { type DocumentLookup, StorageRules } from './storage/storage-rules.ts';
+import { StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
 import { completeUploads, type MediaDocuments } from './storage/upload-completion.ts';
 

@@ -246,6 +246,28 @@ describe('files against the local cloud', () => {
     expect((await failure(other.ref(`profile/${uid}/IMG_0042.jpg`).delete())).code).toBe('unauthorized');
     expect(await other.ref(`profile/${uid}/IMG_0042.jpg`).getDownloadURL()).toMatch(/token=/);
   });
+
+  it("keeps an album's or folder's files to its admin and users once it exists", async () => {
+    const admin = await signedInStorage(cloud);
+    const user = await signedInStorage(cloud);
+    const outsider = await signedInStorage(cloud);
+    cloud.database.admin.set('albums/members-only', { admin: admin.uid, userIds: [user.uid] });
+    cloud.database.admin.set('folders/members-only', { admin: admin.uid, userIds: [] });
+
+    await admin.storage.ref('albums/members-only/main_m1.jpg').put(bytes(3));
+    await user.storage.ref('albums/members-only/thumbnail_m1.jpg').put(bytes(3));
+    await admin.storage.ref('folders/members-only/cover.jpg').put(bytes(3));
+    for (const [what, attempt] of [
+      ['write', () => outsider.storage.ref('albums/members-only/main_m2.jpg').put(bytes(3))],
+      ['read', () => outsider.storage.ref('albums/members-only/main_m1.jpg').getDownloadURL()],
+      ['delete', () => outsider.storage.ref('albums/members-only/main_m1.jpg').delete()],
+      ['write a folder file', () => user.storage.ref('folders/members-only/cover.jpg').put(bytes(3))],
+    ] as const) {
+      expect((await failure(attempt())).code, what).toBe('unauthorized');
+    }
+    // Before its album exists the uploader may already store its files.
+    await outsider.storage.ref('albums/not-yet/main_m1.jpg').put(bytes(3));
+  });
 });
 
 describe('files with the default test cloud', () => {

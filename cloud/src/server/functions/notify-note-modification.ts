@@ -1,11 +1,10 @@
 import { ApiError } from '../auth/api-error.ts';
+import type { DocumentLookup } from '../database/document-lookup.ts';
 import type { MessagingService } from '../messaging/messaging-service.ts';
+import { albumMembers } from '../rules/album-members.ts';
 import type { CallableHandler } from './callable-functions.ts';
 
 export const NOTIFY_NOTE_MODIFICATION = { region: 'europe-west1', name: 'notifynotemodification' } as const;
-
-/** Reads one document, bypassing the database's rules. */
-export type AlbumReader = (path: string) => Promise<Record<string, unknown> | null>;
 
 function text(value: unknown, field: string, max: number): string {
   if (typeof value !== 'string' || value.length > max) {
@@ -14,20 +13,12 @@ function text(value: unknown, field: string, max: number): string {
   return value;
 }
 
-function membersOf(album: Record<string, unknown>): Set<string> {
-  const members = new Set<string>();
-  if (typeof album.admin === 'string') members.add(album.admin);
-  if (Array.isArray(album.userIds))
-    for (const id of album.userIds) if (typeof id === 'string') members.add(id);
-  return members;
-}
-
 /**
  * Stand-in for the server code that announces an album note's change: a push message to each given
  * id that really is a member of the album; other ids are ignored. Only a member may call it.
  */
 export function notifyNoteModification(
-  readAlbum: () => AlbumReader | null,
+  readAlbum: () => DocumentLookup | null,
   messaging: MessagingService,
 ): CallableHandler {
   return async ({ data, auth }) => {
@@ -52,7 +43,7 @@ export function notifyNoteModification(
     if (!reader) throw new ApiError(503, 'unavailable', 'The document database is not running.');
     const album = await reader(`albums/${albumId}`);
     if (!album) throw new ApiError(404, 'not-found', 'This album does not exist.');
-    const members = membersOf(album);
+    const members = albumMembers(album);
     if (!members.has(auth.uid))
       throw new ApiError(403, 'permission-denied', 'Only members of the album may announce its notes.');
 

@@ -1,20 +1,15 @@
 import { ApiError } from '../auth/api-error.ts';
+import type { DocumentLookup } from '../database/document-lookup.ts';
+import { albumMembers } from '../rules/album-members.ts';
 
 export type StorageOperation = 'read' | 'write' | 'delete' | 'list';
-
-/** Reads a document, bypassing the database's rules; `null` when absent or when no database is attached. */
-export type DocumentLookup = (path: string) => Promise<Record<string, unknown> | null>;
-
-function isMember(document: Record<string, unknown>, uid: string): boolean {
-  if (document.admin === uid) return true;
-  return Array.isArray(document.userIds) && document.userIds.includes(uid);
-}
 
 /**
  * Who may do what with which file: signed-in users only; a profile folder is written by its owner;
  * an album's or folder's files by its members once the album or folder exists.
  */
 export class StorageRules {
+  /** `lookup` gives `null` while no database is attached. */
   constructor(private readonly lookup: () => DocumentLookup | null) {}
 
   async check(uid: string | null, operation: StorageOperation, path: string): Promise<void> {
@@ -25,7 +20,7 @@ export class StorageRules {
     }
     if ((root === 'albums' || root === 'folders') && owner) {
       const document = await this.lookup()?.(`${root}/${owner}`);
-      if (document && !isMember(document, uid)) throw this.refused(operation, path);
+      if (document && !albumMembers(document).has(uid)) throw this.refused(operation, path);
     }
   }
 
