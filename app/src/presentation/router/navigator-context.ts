@@ -14,10 +14,19 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
-export function useMaybeNavigator(): NavigatorState | null {
-  return useContext(NavigatorContext);
-}
-
 export function useRoute(): AppRoute<unknown> | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Closes the calling screen: its own route wherever it stands in the stack (a screen pushed on
+ * top of it stays), or the top route on the home screen.
+ */
+export function useCloseScreen(): () => void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return () => {
+    if (route) navigator.removeRoute(route);
+    else navigator.pop();
+  };
 }

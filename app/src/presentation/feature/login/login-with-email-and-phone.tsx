@@ -9,7 +9,7 @@ import { AuthenticationStatus } from '../../../domain/bloc/authentication/authen
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import type { LoginState } from '../../../domain/bloc/sign-in/login-state.ts';
 import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
-import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -36,11 +36,10 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseScreen();
   const cubit = useBloc(LoginCubit);
   const email = useTextEditingController();
   const password = useTextEditingController();
-  const close = () => (route ? navigator.removeRoute(route) : navigator.pop());
 
   // A fresh form at each opening: nobody submits what an earlier visitor typed.
   useEffect(() => cubit.reset(), [cubit]);

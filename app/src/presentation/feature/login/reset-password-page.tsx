@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
-import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { useCloseScreen } from '../../router/navigator-context.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
@@ -23,12 +23,10 @@ import { showSnackBar } from './show-snack-bar.ts';
 export function ResetPasswordPage() {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseScreen();
   const cubit = useBloc(LoginCubit);
   const email = useTextEditingController();
   const [emptyError, setEmptyError] = useState(false);
-  const close = () => (route ? navigator.removeRoute(route) : navigator.pop());
 
   useBlocListener(
     cubit,

@@ -9,7 +9,7 @@ import { AuthenticationStatus } from '../../../domain/bloc/authentication/authen
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import type { SignUpState } from '../../../domain/bloc/sign-up/sign-up-state.ts';
 import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
-import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -49,7 +49,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseScreen();
   const cubit = useBloc(SignUpCubit);
   const email = useTextEditingController();
   const firstName = useTextEditingController();
@@ -73,7 +73,6 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
     setTimeout(() => navigator.popToHome(), afterSignUpDelayMs);
   });
 
-  const close = () => (route ? navigator.removeRoute(route) : navigator.pop());
   const linkStyle = textStyleToCss({
     fontFamily: FontFamilies.DmSansMedium,
     fontSize: w(13),

@@ -1,6 +1,6 @@
 import type { PlainAppTexts } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 
 /** A page of something the shell opened, named by its title, with a way back. */
@@ -14,15 +14,10 @@ export function DestinationPage({
   testId: string;
 }) {
   const texts = useAppLocalizations();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseScreen();
   return (
     <main data-testid={testId} style={{ minHeight: '100dvh', background: '#ffffff' }}>
-      <CustomAppBar
-        title={title ?? (titleKey ? texts[titleKey] : '')}
-        showBackButton
-        onBack={() => (route ? navigator.removeRoute(route) : navigator.pop())}
-      />
+      <CustomAppBar title={title ?? (titleKey ? texts[titleKey] : '')} showBackButton onBack={close} />
     </main>
   );
 }
