@@ -23,6 +23,7 @@ import {
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
+import { AccountFooterLink } from './account-footer-link.tsx';
 import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
 import styles from './login.module.css';
 import { ResetPasswordPage } from './reset-password-page.tsx';
@@ -84,26 +85,12 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
         <LoginButtonForm convertFromAnonymousUser={convertFromAnonymousUser} />
         <ResetPassButton />
       </div>
-      <div className={styles.footer} style={{ paddingBottom: h(24) }}>
-        <hr className={styles.divider} />
-        <button
-          type="button"
-          className={`${styles.linkButton} ${styles.underlined}`}
-          style={{
-            ...textStyleToCss({
-              fontFamily: FontFamilies.DmSansMedium,
-              fontSize: w(15),
-              color: BrandColors.orange,
-            }),
-            marginTop: h(16),
-          }}
-          onClick={() =>
-            void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
-          }
-        >
-          {texts.createNewAccount}
-        </button>
-      </div>
+      <AccountFooterLink
+        text={texts.createNewAccount}
+        onPressed={() =>
+          void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
+        }
+      />
     </div>
   );
 }

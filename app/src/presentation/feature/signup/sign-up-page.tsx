@@ -11,7 +11,6 @@ import type { SignUpState } from '../../../domain/bloc/sign-up/sign-up-state.ts'
 import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
@@ -25,6 +24,7 @@ import {
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
 import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
+import { AccountFooterLink } from '../login/account-footer-link.tsx';
 import {
   AccountEmailField,
   AccountInputErrors,
@@ -130,29 +130,15 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
         <SignUpButton convertFromAnonymousUser={convertFromAnonymousUser} />
       </div>
       {!keyboard && (
-        <div className={styles.footer} style={{ paddingBottom: h(24) }}>
-          <hr className={styles.divider} />
-          <button
-            type="button"
-            className={`${styles.linkButton} ${styles.underlined}`}
-            style={{
-              ...textStyleToCss({
-                fontFamily: FontFamilies.DmSansMedium,
-                fontSize: w(15),
-                color: BrandColors.orange,
-              }),
-              marginTop: h(16),
-            }}
-            onClick={() =>
-              void RoutingHelper.pushToScreen(
-                navigator,
-                <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
-              )
-            }
-          >
-            {texts.loginExistingAccount}
-          </button>
-        </div>
+        <AccountFooterLink
+          text={texts.loginExistingAccount}
+          onPressed={() =>
+            void RoutingHelper.pushToScreen(
+              navigator,
+              <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
+            )
+          }
+        />
       )}
     </div>
   );
