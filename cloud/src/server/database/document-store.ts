@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { parentOf } from '../../client/database/resource-path.ts';
+import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
@@ -44,8 +44,6 @@ CREATE TABLE IF NOT EXISTS meta (
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly selectOne: Database.Statement<[string], Row>;
-  private readonly upsert: Database.Statement<[string, string, string, string, number, number, number]>;
-  private readonly remove: Database.Statement<[string]>;
   private readonly upsertMany: BulkStatement;
   private readonly removeMany: BulkStatement;
   private readonly selectGroup: Database.Statement<[string], Row>;
@@ -68,12 +66,6 @@ export class DocumentStore {
     this.selectOne = this.db.prepare(
       'SELECT path, body, create_time, update_time, version FROM documents WHERE path = ?',
     );
-    this.upsert = this.db.prepare(
-      `INSERT INTO documents (path, collection_path, collection_id, body, create_time, update_time, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
-    );
-    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
     this.upsertMany = new BulkStatement(
       this.db,
       `INSERT INTO documents (path, collection_path, collection_id, body, create_time, update_time, version)
@@ -101,21 +93,6 @@ export class DocumentStore {
     return document;
   }
 
-  put(document: StoredDocument): void {
-    this.journal?.push(document.path);
-    this.remember(document.path, document);
-    const collectionPath = parentOf(document.path);
-    this.upsert.run(
-      document.path,
-      collectionPath,
-      collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
-      JSON.stringify(encodeFields(document.fields)),
-      document.createTime,
-      document.updateTime,
-      document.version,
-    );
-  }
-
   /** Writes and deletes a commit's documents in few statements. */
   writeMany(puts: readonly StoredDocument[], deletes: readonly string[]): void {
     const rows = puts.map((document) => {
@@ -125,7 +102,7 @@ export class DocumentStore {
       return [
         document.path,
         collectionPath,
-        collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
+        lastSegment(collectionPath),
         JSON.stringify(encodeFields(document.fields)),
         document.createTime,
         document.updateTime,
@@ -138,12 +115,6 @@ export class DocumentStore {
       this.remember(path, null);
     }
     this.removeMany.run(deletes.map((path) => [path]));
-  }
-
-  delete(path: string): void {
-    this.journal?.push(path);
-    this.remember(path, null);
-    this.remove.run(path);
   }
 
   private remember(path: string, document: StoredDocument | null): void {

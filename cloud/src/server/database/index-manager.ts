@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { getField, orderValue } from '../../client/database/query-spec.ts';
-import { parentOf } from '../../client/database/resource-path.ts';
+import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import type { DocumentStore } from './document-store.ts';
@@ -82,8 +82,7 @@ export class IndexManager {
     const deletes: unknown[][] = [];
     const inserts: unknown[][] = [];
     for (const { path, before, after } of changes) {
-      const collectionPath = parentOf(path);
-      const handles = this.byCollectionId.get(collectionPath.slice(collectionPath.lastIndexOf('/') + 1));
+      const handles = this.byCollectionId.get(lastSegment(parentOf(path)));
       if (!handles) continue;
       for (const handle of handles) {
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];

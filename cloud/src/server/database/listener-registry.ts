@@ -1,6 +1,6 @@
 import type { CloudError } from '../../client/database/cloud-error.ts';
 import { collectionPathOfQuery, type OrderSpec, type QuerySpec } from '../../client/database/query-spec.ts';
-import { parentOf } from '../../client/database/resource-path.ts';
+import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
@@ -75,8 +75,7 @@ export class ListenerRegistry {
     for (const change of changes) {
       for (const listener of this.byDocument.get(change.path) ?? []) note(listener, change);
       const collectionPath = parentOf(change.path);
-      const collectionId = collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
-      for (const key of [`c:${collectionPath}`, `g:${collectionId}`]) {
+      for (const key of [`c:${collectionPath}`, `g:${lastSegment(collectionPath)}`]) {
         for (const listener of this.byScope.get(key) ?? []) {
           if (
             listener.last.has(change.path) ||

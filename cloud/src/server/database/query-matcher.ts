@@ -7,7 +7,7 @@ import {
   orderValue,
   type QuerySpec,
 } from '../../client/database/query-spec.ts';
-import { parentOf } from '../../client/database/resource-path.ts';
+import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { compareValues, typeRank, valuesEqual } from '../../client/database/value-order.ts';
 
@@ -15,7 +15,7 @@ import { compareValues, typeRank, valuesEqual } from '../../client/database/valu
 export function inQueryScope(spec: QuerySpec, path: string): boolean {
   const parent = parentOf(path);
   if (!spec.allDescendants) return parent === collectionPathOfQuery(spec);
-  return parent.slice(parent.lastIndexOf('/') + 1) === spec.collectionId;
+  return lastSegment(parent) === spec.collectionId;
 }
 
 export function matchesFilter(document: OrderedDocument, filter: FilterSpec): boolean {
