@@ -69,12 +69,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       emit(AuthenticationState.unauthenticated());
       return;
     }
-    try {
-      this.onSignedIn(user).catch((error: unknown) =>
-        console.error(`⚠️ Rating status refresh failed: ${String(error)}`),
-      );
-    } catch (error) {
+    // Not awaited; a hook that throws at once or fails later is logged the same way.
+    const reportHookFailure = (error: unknown) =>
       console.error(`⚠️ Rating status refresh failed: ${String(error)}`);
+    try {
+      this.onSignedIn(user).catch(reportHookFailure);
+    } catch (error) {
+      reportHookFailure(error);
     }
     emit(AuthenticationState.authenticated(user));
   }

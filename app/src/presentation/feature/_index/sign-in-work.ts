@@ -3,7 +3,7 @@ import { UpdateMetadata } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import type { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 
-/** A piece of the work that follows a sign-in; each one logs its own failure. */
+/** One task of the work that follows a sign-in; each one logs its own failure. */
 export type SignInTask = (user: User) => Promise<void>;
 
 /** A new user's country and city, looked up from their address and stored in the profile. */
