@@ -103,10 +103,6 @@ export class IndexManager {
     this.insertMany.run(inserts);
   }
 
-  indexesFor(collectionId: string): readonly IndexHandle[] {
-    return this.byCollectionId.get(collectionId) ?? [];
-  }
-
   private remember(handle: IndexHandle): void {
     this.bySignature.set(indexSignature(handle.definition), handle);
     const list = this.byCollectionId.get(handle.definition.collectionId) ?? [];

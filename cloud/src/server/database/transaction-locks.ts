@@ -67,10 +67,6 @@ export class TransactionLocks {
     for (const path of entry.paths) this.release(path, owner);
   }
 
-  get heldCount(): number {
-    return this.locks.size;
-  }
-
   private release(path: string, owner: string): void {
     const lock = this.locks.get(path);
     if (!lock || lock.owner !== owner) return;
