@@ -13,10 +13,13 @@ export interface AccountView {
   readonly providerData: UserInfo[];
 }
 
+/** A sign-in, refresh or account change as the accounts API answers it. */
 export interface SessionReply {
   readonly idToken: string;
+  /** Absent when the session keeps the refresh token it has. */
   readonly refreshToken?: string;
   readonly expiresIn: number;
   readonly user: AccountView;
+  /** True when this sign-in created the account. */
   readonly isNewUser?: boolean;
 }

@@ -1,3 +1,6 @@
+import type { UserInfo } from '../../client/auth/cloud-auth.ts';
+import type { AccountView } from '../../client/local/account-view.ts';
+
 /** One account as the local cloud stores it. */
 export interface AccountRecord {
   readonly uid: string;
@@ -16,32 +19,8 @@ export interface AccountRecord {
   readonly lastSignInAt: number;
 }
 
-export type ProviderId = 'password' | 'google.com' | 'phone';
-
-export interface ProviderInfo {
-  readonly providerId: ProviderId;
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly phoneNumber: string | null;
-  readonly photoURL: string | null;
-}
-
-/** What the client SDK receives about an account. */
-export interface AccountView {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-  readonly isAnonymous: boolean;
-  readonly creationTime: number;
-  readonly lastSignInTime: number;
-  readonly providerData: ProviderInfo[];
-}
-
-export function providersOf(account: AccountRecord): ProviderInfo[] {
-  const providers: ProviderInfo[] = [];
+export function providersOf(account: AccountRecord): UserInfo[] {
+  const providers: UserInfo[] = [];
   const common = { displayName: account.displayName, photoURL: account.photoUrl };
   if (account.passwordHash && account.email) {
     providers.push({

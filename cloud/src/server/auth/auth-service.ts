@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type AccountRecord, type AccountView, viewOf } from './account-record.ts';
+import type { AccountView, SessionReply } from '../../client/local/account-view.ts';
+import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
 import { authErrors } from './auth-errors.ts';
 import type { Clock } from './clock.ts';
@@ -51,16 +52,6 @@ export interface AuthServiceOptions {
 /** Where a request comes from, for per-address limits. */
 export interface RequestContext {
   readonly address: string;
-}
-
-export interface SessionTokens {
-  readonly idToken: string;
-  /** Absent when the session keeps the refresh token it has. */
-  readonly refreshToken?: string;
-  readonly expiresIn: number;
-  readonly user: AccountView;
-  /** True when this sign-in created the account. */
-  readonly isNewUser?: boolean;
 }
 
 export interface VerifiedToken {
@@ -132,7 +123,7 @@ export class AuthService {
     if (!this.perAddress.hit(context.address)) throw authErrors.tooManyRequests();
   }
 
-  async signUp(email: unknown, password: unknown): Promise<SessionTokens> {
+  async signUp(email: unknown, password: unknown): Promise<SessionReply> {
     const address = normalizeEmail(email);
     const secret = checkNewPassword(password);
     if (this.store.byEmail(address)) throw authErrors.emailInUse();
@@ -140,18 +131,18 @@ export class AuthService {
     return this.createAccount({ email: address, passwordHash }, 'password');
   }
 
-  async signInWithPassword(email: unknown, password: unknown): Promise<SessionTokens> {
+  async signInWithPassword(email: unknown, password: unknown): Promise<SessionReply> {
     const address = normalizeEmail(email);
     if (typeof password !== 'string' || password === '') throw authErrors.missingPassword();
     const account = await this.checkPassword(address, password);
     return this.startSession(account, 'password');
   }
 
-  signInAnonymously(): SessionTokens {
+  signInAnonymously(): SessionReply {
     return this.createAccount({ isAnonymous: true }, 'anonymous');
   }
 
-  async signInWithCredential(credential: CredentialInput): Promise<SessionTokens> {
+  async signInWithCredential(credential: CredentialInput): Promise<SessionReply> {
     switch (credential.providerId) {
       case 'password':
         return this.signInWithPassword(credential.email, credential.password);
@@ -179,7 +170,7 @@ export class AuthService {
   }
 
   /** Adds a credential to the signed-in account; the uid stays, a guest becomes a full account. */
-  async link(token: VerifiedToken, credential: CredentialInput): Promise<SessionTokens> {
+  async link(token: VerifiedToken, credential: CredentialInput): Promise<SessionReply> {
     const account = this.requireAccount(token.uid);
     let changes: Partial<AccountRecord>;
     switch (credential.providerId) {
@@ -220,7 +211,7 @@ export class AuthService {
     return this.tokensFor(updated, token.sessionId, token.authTime, credential.providerId);
   }
 
-  async refresh(refreshToken: unknown): Promise<SessionTokens> {
+  async refresh(refreshToken: unknown): Promise<SessionReply> {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw authErrors.invalidUserToken();
     const session = this.store.sessionByRefreshDigest(digest(refreshToken));
     if (!session) throw authErrors.invalidUserToken();
@@ -253,7 +244,7 @@ export class AuthService {
     return this.store.byUid(uid);
   }
 
-  updateProfile(token: VerifiedToken, profile: { displayName?: unknown; photoURL?: unknown }): SessionTokens {
+  updateProfile(token: VerifiedToken, profile: { displayName?: unknown; photoURL?: unknown }): SessionReply {
     const changes: { -readonly [K in keyof AccountRecord]?: AccountRecord[K] } = {};
     for (const [field, column, max] of [
       ['displayName', 'displayName', 256],
@@ -271,7 +262,7 @@ export class AuthService {
   }
 
   /** Changes the password; every other session of the account ends. */
-  async updatePassword(token: VerifiedToken, password: unknown): Promise<SessionTokens> {
+  async updatePassword(token: VerifiedToken, password: unknown): Promise<SessionReply> {
     this.requireRecentLogin(token);
     const account = this.requireAccount(token.uid);
     if (!account.email)
@@ -347,7 +338,7 @@ export class AuthService {
     return account;
   }
 
-  private createAccount(fields: Partial<AccountRecord>, provider: string): SessionTokens {
+  private createAccount(fields: Partial<AccountRecord>, provider: string): SessionReply {
     const now = this.clock.now();
     const account: AccountRecord = {
       uid: newUid(),
@@ -379,7 +370,7 @@ export class AuthService {
     }
   }
 
-  private startSession(account: AccountRecord, provider: string): SessionTokens {
+  private startSession(account: AccountRecord, provider: string): SessionReply {
     const now = this.clock.now();
     const refreshToken = randomBytes(32).toString('base64url');
     const sessionId = randomBytes(16).toString('base64url');
@@ -401,7 +392,7 @@ export class AuthService {
     sessionId: string,
     authTime: number,
     provider: string,
-  ): SessionTokens {
+  ): SessionReply {
     const idToken = this.idTokens.sign(
       {
         iss: 'kovalu-local',
