@@ -1,19 +1,4 @@
-/** A stored file's metadata, as the client SDK receives it. */
-export interface ObjectMetadata {
-  readonly bucket: string;
-  readonly fullPath: string;
-  readonly name: string;
-  readonly size: number;
-  readonly contentType: string | null;
-  readonly cacheControl: string | null;
-  readonly contentDisposition: string | null;
-  readonly customMetadata: Record<string, string>;
-  /** Base64 MD5 of the content. */
-  readonly md5Hash: string;
-  readonly generation: string;
-  readonly timeCreated: string;
-  readonly updated: string;
-}
+import type { FullMetadata } from '../../client/storage/cloud-storage.ts';
 
 /** One stored object as the store keeps it. */
 export interface StoredObject {
@@ -33,7 +18,8 @@ export interface StoredObject {
 
 export const BUCKET = 'kovalu-local';
 
-export function metadataOf(object: StoredObject): ObjectMetadata {
+/** A stored file's metadata, as the client SDK receives it. */
+export function metadataOf(object: StoredObject): FullMetadata {
   return {
     bucket: BUCKET,
     fullPath: object.path,

@@ -1,10 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { FullMetadata } from '../../client/storage/cloud-storage.ts';
 import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
-import { metadataOf, type ObjectMetadata, type StoredObject } from './object-metadata.ts';
+import { metadataOf, type StoredObject } from './object-metadata.ts';
 import { type ListPage, ObjectStore } from './object-store.ts';
 import { hasControlCharacter, validateStoragePath, validateStoragePrefix } from './storage-path.ts';
 import type { StorageRules } from './storage-rules.ts';
@@ -133,7 +134,7 @@ export class StorageService {
     }
   }
 
-  async finishUpload(uid: string | null, uploadId: string): Promise<ObjectMetadata> {
+  async finishUpload(uid: string | null, uploadId: string): Promise<FullMetadata> {
     const session = this.session(uid, uploadId);
     const md5 = await session.complete();
     this.sessions.delete(uploadId);
@@ -170,7 +171,7 @@ export class StorageService {
     objectPath: string,
     data: Buffer,
     metadata: { contentType?: string; customMetadata?: Record<string, string> } = {},
-  ): Promise<ObjectMetadata> {
+  ): Promise<FullMetadata> {
     validateStoragePath(objectPath);
     const file = path.join(this.store.uploadsDir, `${randomBytes(12).toString('hex')}.part`);
     await writeFile(file, data, { mode: 0o600 });
@@ -191,7 +192,7 @@ export class StorageService {
     return metadataOf(object);
   }
 
-  async metadata(uid: string | null, input: unknown): Promise<ObjectMetadata> {
+  async metadata(uid: string | null, input: unknown): Promise<FullMetadata> {
     const objectPath = validateStoragePath(input);
     await this.options.rules.check(uid, 'read', objectPath);
     return metadataOf(this.existing(objectPath));
