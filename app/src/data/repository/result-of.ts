@@ -1,13 +1,10 @@
 import { CloudError } from '@kovalu/cloud/client';
 import { left, type Result, right } from '../../core/either.ts';
+import { errorText } from '../../core/error-text.ts';
 import { DatabaseFailure, Failure, ServerFailure } from '../../core/failure.ts';
 
 /** What a result-style operation does with an error that is neither a database error nor a failure. */
 export type OtherErrors = 'rethrow' | 'databaseFailure' | 'serverFailure';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The failure side for an error: a database error becomes a `ServerFailure` with its message, a
