@@ -307,7 +307,9 @@ export class LocalAuth implements CloudAuth, UserHost {
           ['user-token-expired', 'invalid-user-token', 'user-not-found'].includes(failure.code)
         ) {
           // The sign-in ended elsewhere (sign-out, password change, deletion): this device is signed out too.
-          await this.endSession();
+          // Not awaited: the database connection may be asking for this token while it opens, and
+          // the sign-out's hooks wait for that opening.
+          void this.endSession();
         }
         throw failure;
       } finally {

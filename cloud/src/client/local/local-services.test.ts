@@ -66,4 +66,25 @@ describe('one client: accounts and the database connection together', () => {
     await vi.waitFor(() => expect(again.connection.uid).toBe(user.uid));
     expect((await again.database.doc('notes/n1').get()).exists).toBe(true);
   });
+
+  it('signs this device out when its kept sign-in was ended elsewhere', async () => {
+    const persistence = new MemoryKeyValueStore();
+    const first = connect(persistence);
+    const address = 'ended@example.com';
+    await first.auth.createUserWithEmailAndPassword(address, 'secret-1');
+    await first.close();
+    // A password reset on another device ends every session of the account.
+    const other = connect();
+    await other.auth.sendPasswordResetEmail(address);
+    const link = cloud.services.outbox.latest('password-reset', address)!.secret;
+    await other.auth.confirmPasswordReset(new URL(link).searchParams.get('oobCode')!, 'secret-2');
+
+    const again = connect(persistence);
+    const changes: (string | null)[] = [];
+    again.auth.onAuthStateChanged((user) => changes.push(user?.uid ?? null));
+    await vi.waitFor(() => expect(changes.at(-1)).toBe(null));
+    expect(again.auth.currentUser).toBeNull();
+    expect(persistence.getItem(`kovalu.auth:${cloud.url}`)).toBeNull();
+    await expect(again.database.doc('notes/n1').get()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });

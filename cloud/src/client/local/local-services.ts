@@ -45,7 +45,8 @@ export class LocalServices {
     });
     const tokenProvider = this.auth.tokenProvider;
     if (!options.tokenProvider) {
-      connection.setTokenProvider(() => tokenProvider());
+      // A refused token is retried with a forced refresh, whose refusal signs this device out.
+      connection.setTokenProvider((forceRefresh) => tokenProvider(forceRefresh));
       // Every sign-in, sign-out and new ID token reaches the database before anyone hears of it.
       this.unbind = this.auth.beforeIdTokenChanged(() => connection.refreshAuth());
     } else {
