@@ -55,10 +55,18 @@ function device(timeLimits: Partial<AuthenticationTimeLimits> = {}) {
   devices.push(cloud);
   const users = new UserRepositoryImpl(new UserRemoteDataSource(cloud.database));
   const google = new ScriptedGoogleSignIn();
-  const auth = new AuthenticationRepositoryImpl(cloud.auth, google, users, cloud.analytics, {
+  // The events this device sends, counted as they are sent (the cloud receives them later).
+  const sent: string[] = [];
+  const analytics: typeof cloud.analytics = Object.assign(Object.create(cloud.analytics), {
+    logEvent: (name: string, params?: Record<string, string | number>) => {
+      sent.push(name);
+      return cloud.analytics.logEvent(name, params);
+    },
+  });
+  const auth = new AuthenticationRepositoryImpl(cloud.auth, google, users, analytics, {
     timeLimits: { googleChooserMs: 200, googleAccountMs: 200, ...timeLimits },
   });
-  return { cloud, users, google, auth };
+  return { cloud, users, google, auth, sent };
 }
 
 /** A Google account with a real ID token from the cloud's stand-in chooser. */
@@ -101,6 +109,22 @@ describe('the user document', () => {
 
     expect((await auth.getCurrentUser()).equals(stored)).toBe(true);
     expect(signUpEvents(uid)).toHaveLength(1);
+  });
+
+  it('counts one sign-up when two tabs of a new account read it first at the same time', async () => {
+    for (let round = 0; round < 6; round++) {
+      const email = address();
+      const tabA = device();
+      const tabB = device();
+      await tabA.auth.signUpWithEmailAndPassword(false, email, 'Ada', 'Lovelace', 'secret-1');
+      await tabB.auth.logInWithEmailAndPassword(false, email, 'secret-1');
+      const uid = tabA.cloud.auth.currentUser!.uid;
+
+      const [a, b] = await Promise.all([tabA.auth.getCurrentUser(), tabB.auth.getCurrentUser()]);
+      expect(a.equals(b)).toBe(true);
+      expect([...tabA.sent, ...tabB.sent].filter((name) => name === 'new_user_sign_up')).toHaveLength(1);
+      await waitUntil(() => signUpEvents(uid).length === 1, 'the sign-up event');
+    }
   });
 
   it('is empty while nobody is signed in, and the account stream says the same', async () => {

@@ -192,12 +192,10 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       myFriends: [],
       tokens: {},
     });
-    await this.userRepository.addUser(user);
     // Two first sign-ins may race; the document is created once, and only its creator counts a sign-up.
+    const wrote = await this.userRepository.addUser(user);
     const created = await this.userRepository.getUserById(account.uid);
-    if (created.isNotEmpty && created.createdAt !== undefined && !created.createdAt.equals(user.createdAt)) {
-      return created;
-    }
+    if (!wrote) return created.isNotEmpty ? created : user;
     try {
       this.analytics.logEvent('new_user_sign_up').catch(() => console.log('Error during analytics process'));
     } catch {

@@ -52,13 +52,14 @@ describe('UserRepositoryImpl', () => {
   it('creates the document once, even when two first sign-ins race, and never overwrites it', async () => {
     const first = repository();
     const second = repository(cloud().client('racer').database);
-    await Promise.all([
+    const wrote = await Promise.all([
       first.addUser(aUser('racer', { firstName: 'First' })),
       second.addUser(aUser('racer', { firstName: 'Second' })),
     ]);
+    expect(wrote.filter(Boolean)).toHaveLength(1);
     const name = (await first.getUserById('racer')).firstName;
-    expect(['First', 'Second']).toContain(name);
-    await first.addUser(aUser('racer', { firstName: 'Third' }));
+    expect(name).toBe(wrote[0] ? 'First' : 'Second');
+    expect(await first.addUser(aUser('racer', { firstName: 'Third' }))).toBe(false);
     expect((await first.getUserById('racer')).firstName).toBe(name);
     expect(await stored('racer')).not.toHaveProperty('id');
   });

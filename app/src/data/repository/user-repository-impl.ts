@@ -30,7 +30,7 @@ export class UserRepositoryImpl implements UserRepository {
     );
   }
 
-  addUser(user: User): Promise<void> {
+  addUser(user: User): Promise<boolean> {
     return this._userRemote.createUser(UserModel.fromEntity(user));
   }
 

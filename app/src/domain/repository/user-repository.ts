@@ -12,8 +12,8 @@ export interface UserRepository {
   getUsersProfilePhotoById(userIds: readonly string[]): Promise<User[]>;
   /** `User.empty` while the document does not exist. */
   observeCurrentUser(userId: string): Listenable<User>;
-  /** Creates the document only if it does not exist yet. */
-  addUser(user: User): Promise<void>;
+  /** Creates the document only if it does not exist yet; true when this call created it. */
+  addUser(user: User): Promise<boolean>;
   updateUserField(fields: Readonly<Record<string, unknown>>, userId: string): Promise<void>;
   updateUserFieldWithArrayUnion(
     userId: string,

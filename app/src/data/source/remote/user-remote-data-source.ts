@@ -78,12 +78,17 @@ export class UserRemoteDataSource {
     return liveDocument(this.user(userId), (snapshot) => snapshot.data());
   }
 
-  /** Writes the document only if it is absent, so two first sign-ins at once write it once. */
-  createUser(model: UserModel): Promise<void> {
+  /**
+   * Writes the document only if it is absent, so two first sign-ins at once write it once.
+   * Resolves to whether this call wrote it: the outcome of the attempt that committed.
+   */
+  createUser(model: UserModel): Promise<boolean> {
     const document = this.user(model.id);
     return this.database.runTransaction(async (transaction) => {
       const existing = await transaction.get(document);
-      if (!existing.exists) transaction.set(document, model);
+      if (existing.exists) return false;
+      transaction.set(document, model);
+      return true;
     });
   }
 
