@@ -50,16 +50,26 @@ describe('e-mail sign-in', () => {
     expect(cloud.auth.currentUser).toBeNull();
   });
 
-  it('submits nothing from a pristine or invalid form', async () => {
-    const { cubit, email } = await withAccount();
-    const states = record(cubit.stream);
+  it('submits nothing from a pristine or invalid form, and marks the missing fields', async () => {
+    const { cloud, cubit, email } = await withAccount();
     await cubit.logInWithCredentials(false);
+    expect([cubit.state.email.invalid, cubit.state.password.invalid]).toEqual([true, true]);
     cubit.emailChanged(email);
     cubit.passwordChanged('short');
-    const before = states.values.length;
     await cubit.logInWithCredentials(false);
-    expect(states.values.length).toBe(before);
+    expect([cubit.state.email.invalid, cubit.state.password.invalid]).toEqual([false, true]);
     expect(cubit.state.status).toBe(FormStatus.invalid);
+    expect(cloud.auth.currentUser).toBeNull();
+  });
+
+  it('ignores a second Continue while the sign-in runs', async () => {
+    const { cloud, cubit, email, password } = await withAccount();
+    cubit.emailChanged(email);
+    cubit.passwordChanged(password);
+    const states = record(cubit.stream);
+    await Promise.all([cubit.logInWithCredentials(false), cubit.logInWithCredentials(false)]);
+    expect(states.values.map((state) => state.status)).toEqual([FormStatus.inProgress, FormStatus.success]);
+    expect(cloud.auth.currentUser?.email).toBe(email);
   });
 
   it('submits again after a failure without an edit, and a later success keeps the old code', async () => {
@@ -88,9 +98,8 @@ describe('e-mail sign-in', () => {
     cubit.reset();
     expect(cubit.state.equals(LoginState.initial)).toBe(true);
     expect(cubit.state.errorMessage).toBeUndefined();
-    const states = record(cubit.stream);
     await cubit.logInWithCredentials(false);
-    expect(states.values).toEqual([]);
+    expect(cubit.state.status).toBe(FormStatus.invalid);
     expect(cloud.auth.currentUser).toBeNull();
   });
 });

@@ -37,8 +37,18 @@ export class LoginCubit extends Cubit<LoginState> {
     this.emit(this.state.copyWith({ password, status: validateInputs([this.state.email, password]) }));
   }
 
+  /**
+   * Signs in with the form's values. An incomplete form is not sent: both fields count as
+   * edited, so each missing one shows its error. While a sign-in runs, another is ignored.
+   */
   async logInWithCredentials(convertFromAnonymousUser: boolean): Promise<void> {
-    if (!canSubmit(this.state.status)) return;
+    if (this.state.status === FormStatus.inProgress) return;
+    if (!canSubmit(this.state.status)) {
+      const email = Email.dirty(this.state.email.value);
+      const password = Password.dirty(this.state.password.value);
+      this.emit(this.state.copyWith({ email, password, status: validateInputs([email, password]) }));
+      return;
+    }
     const { email, password } = this.state;
     await this.#submit(
       () =>
@@ -77,6 +87,7 @@ export class LoginCubit extends Cubit<LoginState> {
 
   /** Whatever the form holds: the address is the reset screen's own field. */
   async resetPassword(email: string): Promise<void> {
+    if (this.state.status === FormStatus.inProgress) return;
     await this.#submit(() => this.authenticationRepository.resetPassword(email), ResetPasswordFailureImpl);
   }
 

@@ -16,7 +16,12 @@ function typePassword(cubit: SignUpCubit, text: string) {
   cubit.passwordChanged(text);
 }
 
-function fill(cubit: SignUpCubit, email: string, password = 'secret-1', names: [string, string] = ['', '']) {
+function fill(
+  cubit: SignUpCubit,
+  email: string,
+  password = 'secret-1',
+  names: [string, string] = ['Grace', 'Hopper'],
+) {
   cubit.emailChanged(email);
   cubit.firstNameChanged(names[0]);
   cubit.lastNameChanged(names[1]);
@@ -51,15 +56,52 @@ describe('sign-up', () => {
     expect(cloud.auth.currentUser?.isAnonymous).toBe(false);
   });
 
-  it('is valid once the e-mail is valid and the password has six characters, names or not', () => {
+  it('is valid once the e-mail is valid, the password has six characters and both names are given', () => {
     const cubit = new SignUpCubit(accounts.device().auth);
     cubit.emailChanged('a@b');
     expect(cubit.state.status).toBe(FormStatus.invalid);
     typePassword(cubit, 'abcde');
     expect(cubit.state.status).toBe(FormStatus.invalid);
     typePassword(cubit, 'abcdef');
-    expect(cubit.state.status).toBe(FormStatus.valid);
     expect(cubit.state.confirmedPassword.valid).toBe(true);
+    // Still without names.
+    expect(cubit.state.status).toBe(FormStatus.invalid);
+    cubit.firstNameChanged('Ada');
+    cubit.lastNameChanged('Lovelace');
+    expect(cubit.state.status).toBe(FormStatus.valid);
+  });
+
+  it.each([
+    ['an empty first name', '', 'Lovelace', 'firstName'],
+    ['a first name of spaces', '   ', 'Lovelace', 'firstName'],
+    ['a last name of spaces', 'Ada', ' \t ', 'lastName'],
+  ] as const)('refuses %s with that field’s error and creates no account', async (_, first, last, field) => {
+    const { cloud, auth } = accounts.device();
+    const cubit = new SignUpCubit(auth);
+    fill(cubit, accounts.address(), 'secret-1', [first, last]);
+    await cubit.signUpFormSubmitted(false);
+    expect(cubit.state.status).toBe(FormStatus.invalid);
+    expect(cubit.state[field].invalid).toBe(true);
+    expect(cloud.auth.currentUser).toBeNull();
+  });
+
+  it('sends the names without their surrounding spaces', async () => {
+    const { auth } = accounts.device();
+    const cubit = new SignUpCubit(auth);
+    fill(cubit, accounts.address(), 'secret-1', ['  Ada ', ' Lovelace']);
+    await cubit.signUpFormSubmitted(false);
+    const user = await auth.getCurrentUser();
+    expect([user.firstName, user.lastName]).toEqual(['Ada', 'Lovelace']);
+  });
+
+  it('a second Continue while the first runs is ignored: one account, no “already exists”', async () => {
+    const { cloud, auth } = accounts.device();
+    const cubit = new SignUpCubit(auth);
+    fill(cubit, accounts.address());
+    const states = record(cubit.stream);
+    await Promise.all([cubit.signUpFormSubmitted(false), cubit.signUpFormSubmitted(false)]);
+    expect(states.values.map((state) => state.status)).toEqual([FormStatus.inProgress, FormStatus.success]);
+    expect(cloud.auth.currentUser).not.toBeNull();
   });
 
   it('reports a taken address by its code, twice in a row, and keeps the typed values', async () => {
@@ -85,14 +127,19 @@ describe('sign-up', () => {
     expect(cloud.auth.currentUser).toBeNull();
   });
 
-  it('sends nothing from a pristine or invalid form', async () => {
+  it('sends nothing from a pristine or invalid form, and marks every missing field', async () => {
     const { cloud, auth } = accounts.device();
     const cubit = new SignUpCubit(auth);
     await cubit.signUpFormSubmitted(false);
+    const { email, password, firstName, lastName } = cubit.state;
+    expect([email, password, firstName, lastName].map((input) => input.invalid)).toEqual([true, true, true, true]);
+    expect(cubit.state.status).toBe(FormStatus.invalid);
+
     cubit.emailChanged('not an address');
     typePassword(cubit, 'secret-1');
     await cubit.signUpFormSubmitted(false);
     expect(cubit.state.status).toBe(FormStatus.invalid);
+    expect([cubit.state.password.invalid, cubit.state.email.invalid]).toEqual([false, true]);
     expect(cloud.auth.currentUser).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import type { AuthenticationRepository } from '../../repository/authentication-r
 import { ConfirmedPassword } from '../../service/form-inputs/confirmed-password.ts';
 import { Email } from '../../service/form-inputs/email.ts';
 import { canSubmit, FormStatus, validateInputs } from '../../service/form-inputs/form-status.ts';
+import { Name } from '../../service/form-inputs/name.ts';
 import { Password } from '../../service/form-inputs/password.ts';
 import { SignUpState } from './sign-up-state.ts';
 
@@ -22,51 +23,57 @@ export class SignUpCubit extends Cubit<SignUpState> {
   }
 
   emailChanged(text: string): void {
-    const email = Email.dirty(text);
-    const { password, confirmedPassword } = this.state;
-    this.emit(this.state.copyWith({ email, status: validateInputs([email, password, confirmedPassword]) }));
+    this.#emitInputs(this.state.copyWith({ email: Email.dirty(text), status: this.state.status }));
   }
 
   firstNameChanged(text: string): void {
-    this.emit(this.state.copyWith({ firstname: text, status: this.#inputsStatus() }));
+    this.#emitInputs(this.state.copyWith({ firstName: Name.dirty(text), status: this.state.status }));
   }
 
   lastNameChanged(text: string): void {
-    this.emit(this.state.copyWith({ lastname: text, status: this.#inputsStatus() }));
+    this.#emitInputs(this.state.copyWith({ lastName: Name.dirty(text), status: this.state.status }));
   }
 
   passwordChanged(text: string): void {
     const password = Password.dirty(text);
     const confirmedPassword = ConfirmedPassword.dirty(text, this.state.confirmedPassword.value);
-    this.emit(
-      this.state.copyWith({
-        password,
-        confirmedPassword,
-        status: validateInputs([this.state.email, password, confirmedPassword]),
-      }),
-    );
+    this.#emitInputs(this.state.copyWith({ password, confirmedPassword, status: this.state.status }));
   }
 
   confirmedPasswordChanged(text: string): void {
     const confirmedPassword = ConfirmedPassword.dirty(this.state.password.value, text);
-    this.emit(
-      this.state.copyWith({
-        confirmedPassword,
-        status: validateInputs([this.state.email, this.state.password, confirmedPassword]),
-      }),
-    );
+    this.#emitInputs(this.state.copyWith({ confirmedPassword, status: this.state.status }));
   }
 
+  /**
+   * Sends the form once it is complete. An incomplete one is not sent: every field counts as
+   * edited, so each missing one shows its error. While a submission runs, another is ignored,
+   * so a double tap creates one account.
+   */
   async signUpFormSubmitted(convertFromAnonymousUser: boolean): Promise<void> {
-    if (!canSubmit(this.state.status)) return;
+    if (this.state.status === FormStatus.inProgress) return;
+    if (!canSubmit(this.state.status)) {
+      const { email, password, confirmedPassword, firstName, lastName } = this.state;
+      this.#emitInputs(
+        this.state.copyWith({
+          status: this.state.status,
+          email: Email.dirty(email.value),
+          password: Password.dirty(password.value),
+          confirmedPassword: ConfirmedPassword.dirty(confirmedPassword.password, confirmedPassword.value),
+          firstName: Name.dirty(firstName.value),
+          lastName: Name.dirty(lastName.value),
+        }),
+      );
+      return;
+    }
     this.#emit(this.state.copyWith({ status: FormStatus.inProgress }));
     const { email, firstname, lastname, password } = this.state;
     try {
       await this.authenticationRepository.signUpWithEmailAndPassword(
         convertFromAnonymousUser,
         email.value,
-        firstname,
-        lastname,
+        firstname.trim(),
+        lastname.trim(),
         password.value,
       );
       this.#emit(this.state.copyWith({ status: FormStatus.success }));
@@ -79,9 +86,12 @@ export class SignUpCubit extends Cubit<SignUpState> {
     }
   }
 
-  #inputsStatus(): FormStatus {
-    const { email, password, confirmedPassword } = this.state;
-    return validateInputs([email, password, confirmedPassword]);
+  /** Emits the state with its status recomputed from the inputs, names included. */
+  #emitInputs(state: SignUpState): void {
+    const { email, password, confirmedPassword, firstName, lastName } = state;
+    this.emit(
+      state.copyWith({ status: validateInputs([email, password, confirmedPassword, firstName, lastName]) }),
+    );
   }
 
   #emit(state: SignUpState): void {

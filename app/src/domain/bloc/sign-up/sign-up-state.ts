@@ -2,6 +2,7 @@ import type { Equatable } from '../../../core/equality.ts';
 import { ConfirmedPassword } from '../../service/form-inputs/confirmed-password.ts';
 import { Email } from '../../service/form-inputs/email.ts';
 import { FormStatus } from '../../service/form-inputs/form-status.ts';
+import { Name } from '../../service/form-inputs/name.ts';
 import { Password } from '../../service/form-inputs/password.ts';
 
 export interface SignUpStateChanges {
@@ -9,8 +10,8 @@ export interface SignUpStateChanges {
   readonly email?: Email;
   readonly password?: Password;
   readonly confirmedPassword?: ConfirmedPassword;
-  readonly firstname?: string;
-  readonly lastname?: string;
+  readonly firstName?: Name;
+  readonly lastName?: Name;
   readonly errorMessage?: string;
 }
 
@@ -20,8 +21,8 @@ export class SignUpState implements Equatable {
     readonly email: Email = Email.pure(),
     readonly password: Password = Password.pure(),
     readonly confirmedPassword: ConfirmedPassword = ConfirmedPassword.pure(),
-    readonly firstname: string = '',
-    readonly lastname: string = '',
+    readonly firstName: Name = Name.pure(),
+    readonly lastName: Name = Name.pure(),
     readonly status: FormStatus = FormStatus.pure,
     /** The code of the last failed submission that carried one; not part of equality. */
     readonly errorMessage: string | undefined = undefined,
@@ -29,13 +30,23 @@ export class SignUpState implements Equatable {
 
   static readonly initial = new SignUpState();
 
+  /** The typed first name. */
+  get firstname(): string {
+    return this.firstName.value;
+  }
+
+  /** The typed last name. */
+  get lastname(): string {
+    return this.lastName.value;
+  }
+
   copyWith(changes: SignUpStateChanges): SignUpState {
     return new SignUpState(
       changes.email ?? this.email,
       changes.password ?? this.password,
       changes.confirmedPassword ?? this.confirmedPassword,
-      changes.firstname ?? this.firstname,
-      changes.lastname ?? this.lastname,
+      changes.firstName ?? this.firstName,
+      changes.lastName ?? this.lastName,
       changes.status,
       changes.errorMessage ?? this.errorMessage,
     );
@@ -48,8 +59,8 @@ export class SignUpState implements Equatable {
       other.password.equals(this.password) &&
       other.confirmedPassword.equals(this.confirmedPassword) &&
       other.status === this.status &&
-      other.firstname === this.firstname &&
-      other.lastname === this.lastname
+      other.firstName.equals(this.firstName) &&
+      other.lastName.equals(this.lastName)
     );
   }
 
