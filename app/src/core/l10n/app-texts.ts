@@ -212,6 +212,7 @@ export interface AppTexts {
   readonly filters: string;
   readonly findYourPhotosQuickly: string;
   readonly firstName: string;
+  readonly firstNameRequired: string;
   readonly focusOnMemories: string;
   readonly folderName: string;
   readonly folderNotFound: string;
@@ -269,11 +270,16 @@ export interface AppTexts {
   readonly keepMemoriesHidden: string;
   readonly keepNote: string;
   readonly keepSurpriseHidden: string;
+  readonly kitAdd: string;
+  readonly kitBack: string;
+  readonly kitHidePassword: string;
+  readonly kitShowPassword: string;
   readonly kovaluMembers: string;
   readonly kovalusTermsConditions: string;
   readonly language: string;
   readonly languages: string;
   readonly lastName: string;
+  readonly lastNameRequired: string;
   readonly libraryDescription: string;
   readonly link: string;
   readonly linkinvalid: string;
@@ -387,6 +393,7 @@ export interface AppTexts {
   readonly replacePhoto: string;
   readonly reply: string;
   readonly reset: string;
+  readonly resetEmailSent: string;
   readonly retire: string;
   readonly retired: string;
   readonly retiretext: string;

@@ -10,6 +10,10 @@ export class BrandColors {
   static readonly black = argb(0xff000000);
   static readonly transparent = 'transparent';
   static readonly errorRed = argb(0xffeb1a1a);
+  /** The primary colour darkened for text on white, where it keeps WCAG AA contrast (5.5:1). */
+  static readonly orangeText = argb(0xffa84f00);
+  /** The error red darkened for text on its pale box (5:1). */
+  static readonly errorRedText = argb(0xffc81e1e);
   /** The toolkit's plain red, used for the delete labels. */
   static readonly red = argb(0xfff44336);
 }

@@ -207,6 +207,7 @@ export const appTextsDe: AppTexts = {
   filters: 'Filter',
   findYourPhotosQuickly: 'Finde deine Fotos schnell',
   firstName: 'Vorname',
+  firstNameRequired: 'Gib deinen Vornamen ein',
   focusOnMemories: 'Zurück zum Wesentlichen: deinen Erinnerungen',
   folderName: 'Ordnername',
   folderNotFound: 'Ordner nicht gefunden',
@@ -266,11 +267,16 @@ export const appTextsDe: AppTexts = {
   keepNote: 'Notiz behalten',
   keepSurpriseHidden:
     'Ob Fotoalbum zum Geburtstag, zum Heiratsantrag oder für eine Überraschungsparty: Sorge dafür, dass alles verborgen bleibt, bis der richtige Moment gekommen ist.',
+  kitAdd: 'Hinzufügen',
+  kitBack: 'Zurück',
+  kitHidePassword: 'Passwort verbergen',
+  kitShowPassword: 'Passwort anzeigen',
   kovaluMembers: 'Kovalu-Mitglieder',
   kovalusTermsConditions: 'Allgemeinen Geschäftsbedingungen von Kovalu',
   language: 'Sprache',
   languages: 'Sprachen',
   lastName: 'Nachname',
+  lastNameRequired: 'Gib deinen Nachnamen ein',
   libraryDescription:
     'Bewahre deine schönsten Momente, Projekte und Ideen an einem Ort auf. Organisiere, entdecke und teile sie, wann immer du willst.',
   link: 'Link',
@@ -389,6 +395,8 @@ export const appTextsDe: AppTexts = {
   replacePhoto: 'Foto ersetzen',
   reply: 'Antworten',
   reset: 'Zurücksetzen',
+  resetEmailSent:
+    'Sieh in dein Postfach: Wir haben dir einen Link zum Zurücksetzen deines Passworts geschickt.',
   retire: 'Entfernen',
   retired: 'Entfernt',
   retiretext: 'Möchtest du dieses Mitglied aus dem Album entfernen?',

@@ -208,6 +208,7 @@ export const appTextsFr: AppTexts = {
   filters: 'Filtres',
   findYourPhotosQuickly: 'Retrouvez vos photos rapidement',
   firstName: 'Prénom',
+  firstNameRequired: 'Saisissez votre prénom',
   focusOnMemories: "Revenez à l'essentiel : vos souvenirs",
   folderName: 'Nom du dossier',
   folderNotFound: 'Dossier introuvable',
@@ -267,11 +268,16 @@ export const appTextsFr: AppTexts = {
   keepNote: 'Garder la note',
   keepSurpriseHidden:
     "Qu'il s'agisse d'un album photo pour un anniversaire, une demande en mariage ou une fête surprise, assurez-vous que tout reste caché jusqu'au bon moment !",
+  kitAdd: 'Ajouter',
+  kitBack: 'Retour',
+  kitHidePassword: 'Masquer le mot de passe',
+  kitShowPassword: 'Afficher le mot de passe',
   kovaluMembers: 'Membres Kovalu',
   kovalusTermsConditions: 'Conditions générales de Kovalu',
   language: 'Langue',
   languages: 'Langues',
   lastName: 'Nom',
+  lastNameRequired: 'Saisissez votre nom',
   libraryDescription:
     'Gardez vos plus beaux moments, vos projets et vos idées au même endroit. Organisez, revivez et partagez quand vous le souhaitez.',
   link: 'Lien',
@@ -390,6 +396,8 @@ export const appTextsFr: AppTexts = {
   replacePhoto: 'Remplacer la photo',
   reply: 'Répondre',
   reset: 'Réinitialiser',
+  resetEmailSent:
+    'Consultez votre boîte mail : nous vous avons envoyé un lien pour réinitialiser votre mot de passe.',
   retire: 'Retirer',
   retired: 'Retiré',
   retiretext: "Voulez-vous retirer ce membre de l'album ?",

@@ -132,7 +132,12 @@ describe('sign-up', () => {
     const cubit = new SignUpCubit(auth);
     await cubit.signUpFormSubmitted(false);
     const { email, password, firstName, lastName } = cubit.state;
-    expect([email, password, firstName, lastName].map((input) => input.invalid)).toEqual([true, true, true, true]);
+    expect([email, password, firstName, lastName].map((input) => input.invalid)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(cubit.state.status).toBe(FormStatus.invalid);
 
     cubit.emailChanged('not an address');

@@ -12,14 +12,14 @@ export function AccountFooterLink({ text, onPressed }: { text: string; onPressed
       <hr className={styles.divider} />
       <button
         type="button"
-        className={`${styles.linkButton} ${styles.underlined}`}
+        className={`${styles.linkButton} ${styles.underlined} ${styles.tapTarget}`}
         style={{
           ...textStyleToCss({
             fontFamily: FontFamilies.DmSansMedium,
             fontSize: w(15),
-            color: BrandColors.orange,
+            color: BrandColors.orangeText,
           }),
-          marginTop: h(16),
+          marginTop: h(8),
         }}
         onClick={onPressed}
       >

@@ -78,12 +78,13 @@ export function CTALoginForm() {
       <div className={styles.flex} />
       <p
         className={styles.already}
+        data-testid="already-registered"
         style={textStyleToCss({ fontFamily: FontFamilies.DmSansRegular, fontSize: w(layout.lineSize) })}
       >
         <span>{texts.alreadyRegistered}</span>
         <button
           type="button"
-          className={styles.linkButton}
+          className={`${styles.linkButton} ${styles.tapTarget}`}
           style={textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(layout.lineSize) })}
           onClick={() =>
             void RoutingHelper.pushToScreen(
@@ -92,7 +93,7 @@ export function CTALoginForm() {
             )
           }
         >
-          <span style={{ color: BrandColors.white, textDecoration: 'underline' }}>{texts.login}</span>
+          <span style={{ textDecoration: 'underline' }}>{texts.login}</span>
         </button>
       </p>
       <div style={{ height: h(layout.bottomGap) }} />

@@ -15,7 +15,7 @@ export function FormErrorBox({ text, testId }: { text: string; testId?: string }
       data-testid={testId}
       style={{ padding: `${h(10)}px ${w(12)}px`, marginTop: `${h(8)}px` }}
     >
-      <KitIcons.error size={18} color={BrandColors.errorRed} aria-hidden />
+      <KitIcons.error size={18} color={BrandColors.errorRedText} aria-hidden />
       <span style={textStyleToCss({ fontFamily: FontFamilies.DmSansMedium, fontSize: w(13) })}>{text}</span>
     </div>
   );

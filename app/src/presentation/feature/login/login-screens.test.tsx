@@ -97,10 +97,13 @@ describe('the e-mail sign-in screen', () => {
     expect(screen.getByText('Invalid email')).toBeTruthy();
   });
 
-  it('Continue on an untouched form does nothing', async () => {
-    const { cubit } = await signInScreen();
+  it('Continue on an untouched form sends nothing and says which fields are missing', async () => {
+    const { cubit, device } = await signInScreen();
     act(pressContinue);
-    expect(cubit.state.status).toBe(FormStatus.pure);
+    expect(cubit.state.status).toBe(FormStatus.invalid);
+    expect(screen.getByTestId('email-invalid').textContent).toBe('Invalid email');
+    expect(screen.getByTestId('password-invalid').textContent).toBe('6 characters min');
+    expect(device.cloud.auth.currentUser).toBeNull();
   });
 
   it('a wrong password shows its message; a second failure replaces the first', async () => {
@@ -115,11 +118,10 @@ describe('the e-mail sign-in screen', () => {
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
   });
 
-  it('a successful sign-in closes the screen', async () => {
+  it('a successful sign-in, sent by the keyboard’s Enter, closes the screen', async () => {
     const { user, email, authentication, navigator } = await signInScreen();
     await user.type(emailField(), email);
-    await user.type(passwordField(), 'secret-1');
-    act(pressContinue);
+    await user.type(passwordField(), 'secret-1{Enter}');
     await waitFor(() => expect(authentication.state.status).toBe(AuthenticationStatus.authenticated));
     await waitFor(() => expect(screen.queryByTestId('login-with-email')).toBeNull());
     expect(navigator.routes).toHaveLength(0);
@@ -132,5 +134,25 @@ describe('the e-mail sign-in screen', () => {
     });
     expect(cubit.state.email.value).toBe('');
     expect(cubit.state.status).toBe(FormStatus.pure);
+  });
+});
+
+describe('the password-reset screen', () => {
+  it('asks for an address, then says the mail is sent and goes back to the sign-in screen', async () => {
+    const { user, email, navigator } = await signInScreen();
+    act(() => screen.getByRole('button', { name: 'Forgot password?' }).click());
+    await screen.findByTestId('reset-password');
+    act(() => screen.getByTestId('reset-continue').querySelector('button')!.click());
+    expect(screen.getByText('Please Enter email')).toBeTruthy();
+
+    // Enter sends it, as Continue does.
+    const field = screen
+      .getAllByLabelText('Email')
+      .filter((element) => element instanceof HTMLInputElement)
+      .at(-1)!;
+    await user.type(field, `${email}{Enter}`);
+    await screen.findByText('Check your inbox: we sent you a link to reset your password.');
+    await waitFor(() => expect(screen.queryByTestId('reset-password')).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
   });
 });

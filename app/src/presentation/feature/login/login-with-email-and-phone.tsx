@@ -8,7 +8,7 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import type { LoginState } from '../../../domain/bloc/sign-in/login-state.ts';
-import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
@@ -24,6 +24,7 @@ import {
 } from '../../widget/functional/text-editing-controller.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
 import { AccountFooterLink } from './account-footer-link.tsx';
+import { AccountForm } from './account-form.tsx';
 import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
 import styles from './login.module.css';
 import { ResetPasswordPage } from './reset-password-page.tsx';
@@ -59,12 +60,14 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
   );
 
   const padding = w(24);
+  // An incomplete form shows what is missing; a sign-in under way ignores this.
+  const submit = () => void cubit.logInWithCredentials(convertFromAnonymousUser);
   return (
     <div className={styles.screen} data-testid="login-with-email">
       <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
         <RoundBackButton onBack={close} />
       </div>
-      <div className={styles.body} style={{ padding: `0 ${padding}px` }}>
+      <AccountForm onSubmit={submit} className={styles.body} style={{ padding: `0 ${padding}px` }}>
         <p className={styles.logo} style={{ fontSize: w(30), marginTop: h(12) }}>
           Kovalu
         </p>
@@ -82,9 +85,9 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
         <PasswordInput controller={password} />
         <InputErrors />
         <div style={{ height: h(24) }} />
-        <LoginButtonForm convertFromAnonymousUser={convertFromAnonymousUser} />
+        <LoginButtonForm onPressed={submit} />
         <ResetPassButton />
-      </div>
+      </AccountForm>
       <AccountFooterLink
         text={texts.createNewAccount}
         onPressed={() =>
@@ -129,7 +132,7 @@ function InputErrors() {
   );
 }
 
-function LoginButtonForm({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+function LoginButtonForm({ onPressed }: { onPressed: () => void }) {
   const texts = useAppLocalizations();
   const cubit = useBloc(LoginCubit);
   const status = useBlocSelector(cubit, selectStatus);
@@ -146,9 +149,7 @@ function LoginButtonForm({ convertFromAnonymousUser }: { convertFromAnonymousUse
       expand
       margin={EdgeInsets.zero}
       testId="login-continue"
-      onPressed={() => {
-        if (canSubmit(cubit.state.status)) void cubit.logInWithCredentials(convertFromAnonymousUser);
-      }}
+      onPressed={onPressed}
     />
   );
 }
@@ -160,15 +161,15 @@ function ResetPassButton() {
   return (
     <button
       type="button"
-      className={`${styles.linkButton} ${styles.underlined}`}
+      className={`${styles.linkButton} ${styles.underlined} ${styles.tapTarget}`}
       style={{
         ...textStyleToCss({
           fontFamily: FontFamilies.DmSansMedium,
           fontSize: w(14),
-          color: BrandColors.orange,
+          color: BrandColors.orangeText,
         }),
         alignSelf: 'flex-start',
-        marginTop: h(16),
+        marginTop: h(8),
       }}
       onClick={() => void RoutingHelper.pushToScreen(navigator, <ResetPasswordPage />)}
     >

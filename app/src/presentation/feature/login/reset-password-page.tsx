@@ -11,15 +11,16 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { DataTextField3 } from '../../widget/functional/data-text-field3.tsx';
+import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
 import { useTextEditingController } from '../../widget/functional/text-editing-controller.ts';
-import { TextInputType } from '../../widget/functional/text-input-type.ts';
+import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
+import { AccountForm } from './account-form.tsx';
 import { FormErrorBox } from './form-error-box.tsx';
 import styles from './login.module.css';
 import { RoundBackButton } from './round-back-button.tsx';
 import { showSnackBar } from './show-snack-bar.ts';
 
-/** Asks the authentication service to send a password-reset e-mail; closes itself once sent. */
+/** Asks the authentication service to send a password-reset e-mail; says so and closes once sent. */
 export function ResetPasswordPage() {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
@@ -35,6 +36,8 @@ export function ResetPasswordPage() {
         console.log('from reset password ++++++++++++++++++++++');
         showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
       } else if (state.status === FormStatus.success) {
+        // Without a word the person cannot tell a sent mail from a lost tap.
+        showSnackBar(texts.resetEmailSent);
         close();
       }
     },
@@ -52,7 +55,7 @@ export function ResetPasswordPage() {
       <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
         <RoundBackButton onBack={close} />
       </div>
-      <div className={styles.body} style={{ padding: `0 ${w(24)}px` }}>
+      <AccountForm onSubmit={submit} className={styles.body} style={{ padding: `0 ${w(24)}px` }}>
         <h1
           className={styles.heading}
           style={{
@@ -72,7 +75,14 @@ export function ResetPasswordPage() {
         >
           {texts.enterEmail}
         </p>
-        <DataTextField3 controller={email} keyboardType={TextInputType.emailAddress} label={texts.email} />
+        <CustomTextField3
+          controller={email}
+          label={texts.email}
+          keyboardType={TextInputType.emailAddress}
+          textCapitalization={TextCapitalization.none}
+          onChanged={() => setEmptyError(false)}
+          isValid={false}
+        />
         {/* The same words in every language. */}
         {emptyError && <FormErrorBox text="Please Enter email" />}
         <div style={{ flex: 1 }} />
@@ -81,8 +91,9 @@ export function ResetPasswordPage() {
           expand
           margin={EdgeInsets.only({ bottom: h(32) })}
           onPressed={submit}
+          testId="reset-continue"
         />
-      </div>
+      </AccountForm>
     </div>
   );
 }

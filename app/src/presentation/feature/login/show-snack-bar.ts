@@ -1,11 +1,14 @@
 import { Toast } from '../../widget/functional/toast.ts';
 
-/** A message at the bottom that replaces the one shown, rather than queueing behind it. */
+/**
+ * A message that replaces the one shown, rather than queueing behind it. It stands below the
+ * top bar: at the bottom it would cover the forms' Continue button and the keyboard.
+ */
 export function showSnackBar(message: string): void {
   Toast.cancelAll();
   Toast.show({
     message,
-    position: 'bottom',
+    position: 'top',
     duration: 'long',
     backgroundColor: '#323232',
     textColor: '#ffffff',

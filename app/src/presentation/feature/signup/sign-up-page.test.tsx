@@ -58,8 +58,9 @@ describe('the sign-up page', () => {
     const email = accounts.address();
     await user.type(input('Email'), email);
     await user.type(input('First name'), 'Ada');
-    await user.type(input('Password'), 'secret-1');
-    act(() => screen.getByRole('button', { name: 'Continue' }).click());
+    await user.type(input('Last name'), 'Lovelace');
+    // The keyboard's Enter sends the form as Continue does.
+    await user.type(input('Password'), 'secret-1{Enter}');
 
     await waitFor(() => expect(navigator.routes).toHaveLength(0), { timeout: 5000 });
     expect(screen.getByText('the gate')).toBeTruthy();
@@ -67,17 +68,30 @@ describe('the sign-up page', () => {
     expect((await device.auth.getCurrentUser()).firstName).toBe('Ada');
   });
 
-  it('an untouched form sends nothing, and a taken address shows its message', async () => {
-    const { navigator, cubit, user } = openSignUp();
+  it('an untouched form sends nothing and names each missing field; a taken address shows its message', async () => {
+    const { navigator, cubit, user, device } = openSignUp();
     const taken = accounts.address();
     const other = accounts.device();
     await other.cloud.auth.createUserWithEmailAndPassword(taken, 'secret-1');
     act(() => void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />));
     act(() => screen.getByRole('button', { name: 'Continue' }).click());
-    expect(cubit.state.status).toBe(FormStatus.pure);
+    expect(cubit.state.status).toBe(FormStatus.invalid);
+    for (const id of ['email-invalid', 'password-invalid', 'first-name-missing', 'last-name-missing'])
+      expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByTestId('first-name-missing').textContent).toBe('Enter your first name');
 
     await user.type(input('Email'), taken);
+    await user.type(input('First name'), '   ');
+    await user.type(input('Last name'), 'Hopper');
     await user.type(input('Password'), 'secret-1');
+    act(() => screen.getByRole('button', { name: 'Continue' }).click());
+    // Spaces are no name.
+    expect(screen.getByTestId('first-name-missing')).toBeTruthy();
+    expect(screen.queryByTestId('last-name-missing')).toBeNull();
+    expect(device.cloud.auth.currentUser).toBeNull();
+
+    await user.clear(input('First name'));
+    await user.type(input('First name'), 'Grace');
     act(() => screen.getByRole('button', { name: 'Continue' }).click());
     await screen.findByText('An account already exists for this email.');
   });

@@ -8,7 +8,8 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import type { SignUpState } from '../../../domain/bloc/sign-up/sign-up-state.ts';
-import { canSubmit, FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import type { Name } from '../../../domain/service/form-inputs/name.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -25,11 +26,13 @@ import {
 } from '../../widget/functional/text-editing-controller.ts';
 import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
 import { AccountFooterLink } from '../login/account-footer-link.tsx';
+import { AccountForm } from '../login/account-form.tsx';
 import {
   AccountEmailField,
   AccountInputErrors,
   AccountPasswordField,
 } from '../login/account-form-fields.tsx';
+import { FormErrorBox } from '../login/form-error-box.tsx';
 import styles from '../login/login.module.css';
 import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
 import { RoundBackButton } from '../login/round-back-button.tsx';
@@ -56,6 +59,11 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
   const lastName = useTextEditingController();
   const password = useTextEditingController();
   const keyboard = useKeyboardVisible();
+  const submit = () => {
+    // The keyboard closes; an incomplete form shows what is missing, a running one ignores this.
+    (document.activeElement as HTMLElement | null)?.blur();
+    void cubit.signUpFormSubmitted(convertFromAnonymousUser);
+  };
 
   useEffect(() => cubit.reset(), [cubit]);
 
@@ -83,7 +91,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
       <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
         <RoundBackButton onBack={close} />
       </div>
-      <div className={styles.body} style={{ padding: `0 ${w(24)}px` }}>
+      <AccountForm onSubmit={submit} className={styles.body} style={{ padding: `0 ${w(24)}px` }}>
         <h1
           className={styles.heading}
           style={{
@@ -98,12 +106,14 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
         <NameInput
           controller={firstName}
           label={texts.firstName}
+          select={selectFirstName}
           onChanged={(text) => cubit.firstNameChanged(text)}
         />
         <Gap />
         <NameInput
           controller={lastName}
           label={texts.lastName}
+          select={selectLastName}
           onChanged={(text) => cubit.lastNameChanged(text)}
         />
         <Gap />
@@ -127,8 +137,8 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
             {texts.privacyPolicy}
           </button>
         </p>
-        <SignUpButton convertFromAnonymousUser={convertFromAnonymousUser} />
-      </div>
+        <SignUpButton onPressed={submit} />
+      </AccountForm>
       {!keyboard && (
         <AccountFooterLink
           text={texts.loginExistingAccount}
@@ -152,6 +162,8 @@ function Gap() {
 const selectEmail = (state: SignUpState) => state.email;
 const selectPassword = (state: SignUpState) => state.password;
 const selectStatus = (state: SignUpState) => state.status;
+const selectFirstName = (state: SignUpState) => state.firstName;
+const selectLastName = (state: SignUpState) => state.lastName;
 
 function EmailInput({ controller }: { controller: TextEditingController }) {
   const cubit = useBloc(SignUpCubit);
@@ -164,12 +176,15 @@ function EmailInput({ controller }: { controller: TextEditingController }) {
 function NameInput({
   controller,
   label,
+  select,
   onChanged,
 }: {
   controller: TextEditingController;
   label: string;
+  select: (state: SignUpState) => Name;
   onChanged: (text: string) => void;
 }) {
+  const name = useBlocSelector(useBloc(SignUpCubit), select);
   const filled = useControllerText(controller) !== '';
   return (
     <CustomTextField3
@@ -178,7 +193,7 @@ function NameInput({
       keyboardType={TextInputType.text}
       textCapitalization={TextCapitalization.sentences}
       onChanged={onChanged}
-      isValid={filled}
+      isValid={filled && name.valid}
     />
   );
 }
@@ -200,16 +215,23 @@ function PasswordInput({ controller }: { controller: TextEditingController }) {
 }
 
 function InputErrors() {
+  const texts = useAppLocalizations();
   const cubit = useBloc(SignUpCubit);
+  const firstName = useBlocSelector(cubit, selectFirstName);
+  const lastName = useBlocSelector(cubit, selectLastName);
   return (
-    <AccountInputErrors
-      email={useBlocSelector(cubit, selectEmail)}
-      password={useBlocSelector(cubit, selectPassword)}
-    />
+    <>
+      <AccountInputErrors
+        email={useBlocSelector(cubit, selectEmail)}
+        password={useBlocSelector(cubit, selectPassword)}
+      />
+      {firstName.invalid && <FormErrorBox text={texts.firstNameRequired} testId="first-name-missing" />}
+      {lastName.invalid && <FormErrorBox text={texts.lastNameRequired} testId="last-name-missing" />}
+    </>
   );
 }
 
-function SignUpButton({ convertFromAnonymousUser }: { convertFromAnonymousUser: boolean }) {
+function SignUpButton({ onPressed }: { onPressed: () => void }) {
   const texts = useAppLocalizations();
   const cubit = useBloc(SignUpCubit);
   const status = useBlocSelector(cubit, selectStatus);
@@ -226,10 +248,7 @@ function SignUpButton({ convertFromAnonymousUser }: { convertFromAnonymousUser: 
       expand
       margin={EdgeInsets.only({ bottom: 16 })}
       testId="sign-up-continue"
-      onPressed={() => {
-        (document.activeElement as HTMLElement | null)?.blur();
-        if (canSubmit(cubit.state.status)) void cubit.signUpFormSubmitted(convertFromAnonymousUser);
-      }}
+      onPressed={onPressed}
     />
   );
 }

@@ -10,6 +10,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
+import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { useLogOut } from './use-log-out.ts';
@@ -84,15 +85,18 @@ function LogOutAction() {
   const logOut = useLogOut();
   const ask = async () => {
     const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
-      <CustomDialog2Button
-        title={texts.logout}
-        message={texts.logoutQuestion}
-        confirmText={texts.logout}
-        cancelText={texts.cancel}
-        showIcon={false}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-      />
+      // A card as tall as its texts, centred over the shell.
+      <ModalDialog onDismiss={() => close(false)}>
+        <CustomDialog2Button
+          title={texts.logout}
+          message={texts.logoutQuestion}
+          confirmText={texts.logout}
+          cancelText={texts.cancel}
+          showIcon={false}
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      </ModalDialog>
     ));
     if (confirmed) logOut();
   };

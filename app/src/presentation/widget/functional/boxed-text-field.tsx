@@ -23,6 +23,8 @@ export interface BoxedTextFieldLook {
   readonly textStyle: TextStyle;
   /** The tight vertical margin in every state, not only while active. */
   readonly alwaysTight?: boolean;
+  /** Least height of the box in logical pixels, so fields of one form line up whatever their margins. */
+  readonly minHeight?: number;
 }
 
 /** Vertical inner margin: tight while the caption shows, so the box keeps about one height. */
@@ -75,6 +77,7 @@ export function BoxedTextField(props: BoxedTextFieldProps) {
           backgroundColor: fill,
           paddingTop: `${vertical}px`,
           paddingBottom: `${vertical}px`,
+          minHeight: look.minHeight === undefined ? undefined : `${look.minHeight}px`,
         }}
       >
         <span className={styles.column}>

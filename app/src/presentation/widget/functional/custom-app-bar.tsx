@@ -4,7 +4,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './custom-app-bar.module.css';
 import { KitIcons } from './kit-icons.ts';
-import { englishKitTexts } from './kit-texts.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 
 /** Design units of the bar. */
 const layout = { titleSize: 28, backSize: 48, trailingSpace: 20 } as const;
@@ -21,13 +21,9 @@ export interface CustomAppBarProps {
 }
 
 /** The flat white bar of the lists: the title at the start and, when asked, a round back button. */
-export function CustomAppBar({
-  title,
-  showBackButton,
-  onBack,
-  backLabel = englishKitTexts.back,
-}: CustomAppBarProps) {
+export function CustomAppBar({ title, showBackButton, onBack, backLabel }: CustomAppBarProps) {
   const { w, h } = useSizing();
+  const kitTexts = useKitTexts();
   return (
     <header className={styles.bar} data-testid="custom-app-bar">
       {showBackButton && (
@@ -35,7 +31,7 @@ export function CustomAppBar({
           <button
             type="button"
             className={styles.back}
-            aria-label={backLabel}
+            aria-label={backLabel ?? kitTexts.back}
             onClick={onBack ?? (() => window.history.back())}
             style={{ width: `${w(layout.backSize)}px`, height: `${h(layout.backSize)}px` }}
           >

@@ -20,6 +20,8 @@ export const signInFieldLook: BoxedTextFieldLook = {
     color: AppColors.brightGray,
     letterSpacing: -0.13,
   },
+  // The height of an empty field with its loose margins: the password field, always tight, matches it.
+  minHeight: 57,
 };
 
 const iconSize = 24;

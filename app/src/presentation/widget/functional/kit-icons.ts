@@ -12,12 +12,21 @@ import {
   XCircleIcon,
   XIcon,
 } from '@phosphor-icons/react';
+import { createElement } from 'react';
 import type { IconComponent } from './icon-component.ts';
+
+/** An icon that points along the reading direction: flipped where text runs right to left. */
+function followingDirection(Icon: typeof CaretLeftIcon): IconComponent {
+  const Directional: IconComponent = (props) =>
+    createElement(Icon, { ...props, className: 'kv-directional' });
+  Directional.displayName = `Directional(${Icon.displayName ?? 'Icon'})`;
+  return Directional;
+}
 
 /** The icons the kit draws itself, by what they mean. */
 export const KitIcons = {
-  back: CaretLeftIcon,
-  chevron: CaretRightIcon,
+  back: followingDirection(CaretLeftIcon),
+  chevron: followingDirection(CaretRightIcon),
   close: XIcon,
   editNote: NotePencilIcon,
   delete: TrashIcon,

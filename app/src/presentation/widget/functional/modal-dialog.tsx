@@ -8,8 +8,11 @@ const layout = { width: 342 } as const;
 
 export interface ModalDialogProps {
   children: ReactNode;
-  /** Height of the card in height units; the callers choose it for their texts (about 290 to 410). */
-  height: number;
+  /**
+   * Height of the card in height units; the callers choose it for their texts (about 290 to 410).
+   * Absent: the card is as tall as its content.
+   */
+  height?: number;
   /** Width of the card in width units; 342 when absent. */
   width?: number;
   /**
@@ -31,7 +34,10 @@ export function ModalDialog({ children, height, width, onDismiss, dismissible = 
       barrierClassName={styles.barrier}
       barrierTestId="dialog-barrier"
       surfaceClassName={styles.card}
-      surfaceStyle={{ width: `${w(width ?? layout.width)}px`, height: `${h(height)}px` }}
+      surfaceStyle={{
+        width: `${w(width ?? layout.width)}px`,
+        height: height === undefined ? undefined : `${h(height)}px`,
+      }}
     >
       {children}
     </ModalSurface>

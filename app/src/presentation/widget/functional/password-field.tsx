@@ -3,11 +3,11 @@ import { BrandColors } from '../../theme/brand-colors.ts';
 import { BoxedTextField, type BoxedTextFieldLook } from './boxed-text-field.tsx';
 import { signInFieldLook, ValidMark } from './custom-text-field3.tsx';
 import { KitIcons } from './kit-icons.ts';
-import { englishKitTexts } from './kit-texts.ts';
 import styles from './password-field.module.css';
 import type { TextEditingController } from './text-editing-controller.ts';
 import { TextCapitalization, TextInputType } from './text-input-type.ts';
 import type { FieldValidator } from './use-form-field.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 
 const look: BoxedTextFieldLook = { ...signInFieldLook, alwaysTight: true };
 const eyeSize = 24;
@@ -25,6 +25,7 @@ export interface PasswordFieldProps {
 
 /** The sign-in field's twin for passwords: hidden at first, shown and hidden again by the eye button. */
 export function PasswordField(props: PasswordFieldProps) {
+  const kitTexts = useKitTexts();
   const [obscureText, setObscureText] = useState(true);
   const toggleObscureText = () => setObscureText((hidden) => !hidden);
   const EyeIcon = obscureText ? KitIcons.showPassword : KitIcons.hidePassword;
@@ -46,8 +47,8 @@ export function PasswordField(props: PasswordFieldProps) {
             className={styles.toggle}
             aria-label={
               obscureText
-                ? (props.showPasswordLabel ?? englishKitTexts.showPassword)
-                : (props.hidePasswordLabel ?? englishKitTexts.hidePassword)
+                ? (props.showPasswordLabel ?? kitTexts.showPassword)
+                : (props.hidePasswordLabel ?? kitTexts.hidePassword)
             }
             // Keeps the focus in the input, so revealing the text does not end the typing.
             onMouseDown={(event) => event.preventDefault()}

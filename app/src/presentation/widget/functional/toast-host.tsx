@@ -16,7 +16,7 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toast]);
   return createPortal(
-    <div className={`${styles.layer} ${toast?.position === 'bottom' ? styles.bottom : styles.center}`}>
+    <div className={`${styles.layer} ${styles[toast?.position ?? 'center']}`}>
       <div role="status" aria-live="polite" aria-atomic="true">
         {toast && (
           <div

@@ -4,7 +4,7 @@ export const toastDurationsMs = { short: 2000, long: 3500 } as const;
 export interface ToastOptions {
   readonly message: string;
   readonly duration?: keyof typeof toastDurationsMs;
-  readonly position?: 'center' | 'bottom';
+  readonly position?: 'center' | 'bottom' | 'top';
   readonly backgroundColor?: string;
   readonly textColor?: string;
   /** In width units; 15 when absent. */

@@ -2,10 +2,7 @@ import { useMemo } from 'react';
 import { useMaybeAppLocalizations } from '../../../core/l10n/index.ts';
 import { englishKitTexts, type KitTexts } from './kit-texts.ts';
 
-/**
- * The kit's own texts in the interface language. The texts table has no keys for the
- * names of the back, add and eye buttons; those stay English unless the caller passes them.
- */
+/** The kit's own texts in the interface language; English outside a localised tree. */
 export function useKitTexts(): KitTexts {
   const texts = useMaybeAppLocalizations();
   return useMemo(
@@ -17,6 +14,10 @@ export function useKitTexts(): KitTexts {
             selected: texts.selected,
             download: texts.download,
             delete: texts.delete,
+            back: texts.kitBack,
+            add: texts.kitAdd,
+            showPassword: texts.kitShowPassword,
+            hidePassword: texts.kitHidePassword,
           }
         : englishKitTexts,
     [texts],
