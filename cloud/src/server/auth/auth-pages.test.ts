@@ -34,6 +34,28 @@ describe('local pages of the accounts service', () => {
     expect(html).toContain('lea@example.com');
   });
 
+  it('opens a reset link in the app’s look, and says at once when the link is unknown or used', async () => {
+    await cloud.services.auth.signUp('noor@example.com', 'secret-1');
+    cloud.services.auth.sendPasswordResetEmail('noor@example.com');
+    const link = new URL(cloud.services.outbox.latest('password-reset', 'noor@example.com')!.secret);
+    const fresh = await page(`${link.pathname}${link.search}`);
+    expect(fresh.response.status).toBe(200);
+    expect(fresh.html).toContain('for noor@example.com');
+    expect(fresh.html).toContain('<form id="reset">');
+    expect(fresh.html).toContain('<a class="primary" href="/">Open Kovalu</a>');
+
+    await cloud.services.auth.confirmPasswordReset(link.searchParams.get('oobCode'), 'secret-2');
+    for (const path of [
+      `${link.pathname}${link.search}`,
+      '/api/auth/action?mode=resetPassword&oobCode=nope',
+    ]) {
+      const { response, html } = await page(path);
+      expect(response.status).toBe(400);
+      expect(html).toContain('This link has expired or was already used');
+      expect(html).not.toContain('<form');
+    }
+  });
+
   it('refuses an action link of an unknown kind', async () => {
     const { response } = await page('/api/auth/action?mode=verifyEmail&oobCode=x');
     expect(response.status).toBe(400);

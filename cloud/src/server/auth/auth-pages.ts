@@ -46,20 +46,68 @@ for(const button of document.querySelectorAll('.choice'))button.addEventListener
   return sendPage(reply, 'Choose an account', body, script);
 }
 
-/** The page a password-reset link opens: the person sets a new password there. */
-export function renderActionPage(reply: FastifyReply, query: unknown): FastifyReply {
+/** The app's look for the reset page: its colours, rounded fields and the orange button, at phone size. */
+const RESET_LOOK = `body{max-width:none;margin:0;padding:0;min-height:100vh;background:#fff2d4;
+background:linear-gradient(180deg,#fff2d4 0%,#ffffff 45%)}
+main{max-width:420px;margin:0 auto;padding:48px 24px 32px;display:flex;flex-direction:column;gap:16px}
+.brand{margin:0;font:700 32px/1.2 system-ui,sans-serif;color:#a84f00;letter-spacing:-0.02em;text-align:center}
+h1{margin:8px 0 0;font-size:24px;line-height:1.3;color:#22252f}
+p{margin:0;line-height:1.5}.muted{color:#5d6679}.error{color:#c81e1e}
+.error:empty{display:none}.error:not(:empty){background:#fdecec;border-radius:12px;padding:10px 12px}
+label{display:flex;flex-direction:column;gap:6px;font-size:13px;color:#5d6679}
+input{min-height:57px;margin:0;padding:0 16px;border:1px solid #eceef2;border-radius:12px;font-size:15px;color:#22252f;background:#fff}
+input:focus{outline:none;border-color:#ff8900}
+.primary{display:flex;align-items:center;justify-content:center;min-height:50px;margin:8px 0 0;border:none;border-radius:16px;
+background:linear-gradient(90deg,#ff8900,#ffc408);color:#22252f;font-weight:600;font-size:17px;text-decoration:none}
+.primary:focus-visible{outline:2px solid #22252f;outline-offset:2px}
+[hidden]{display:none!important}`;
+
+function resetFrame(content: string): string {
+  return `<main><p class="brand">Kovalu</p>${content}</main>`;
+}
+
+const backToApp = '<a class="primary" href="/">Open Kovalu</a>';
+
+/**
+ * The page a password-reset link opens: the person sets a new password there. A link that is
+ * unknown, used or expired says so at once, before anyone types a password into it.
+ */
+export function renderActionPage(
+  reply: FastifyReply,
+  query: unknown,
+  checkResetCode: (code: string) => string,
+): FastifyReply {
   if (param(query, 'mode') !== 'resetPassword') {
-    return sendPage(reply.code(400), 'Kovalu', '<p class="error">This link is not a Kovalu action link.</p>');
+    const body = resetFrame(`<h1>This link cannot be used</h1>
+<p class="muted">It is not a Kovalu account link.</p>${backToApp}`);
+    return sendPage(reply.code(400), 'Kovalu', body, '', RESET_LOOK);
   }
-  const body = `<h1>Reset your password</h1>
-<form id="reset"><label>New password <input name="password" type="password" autocomplete="new-password" minlength="6" required></label>
-<p class="error" id="error" role="alert"></p><button type="submit">Save</button></form>`;
-  const script = `const code=${JSON.stringify(param(query, 'oobCode'))};const form=document.getElementById('reset');
-form.addEventListener('submit',async(event)=>{event.preventDefault();
-const response=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({oobCode:code,newPassword:form.elements.namedItem('password').value})});
-const answer=await response.json();if(!response.ok){document.getElementById('error').textContent=answer.error.message;return;}
-document.body.textContent='Your password has been changed. You can now sign in with your new password.';});`;
-  return sendPage(reply, 'Reset your password', body, script);
+  const code = param(query, 'oobCode');
+  let email: string;
+  try {
+    email = checkResetCode(code);
+  } catch {
+    const body = resetFrame(`<h1 id="link-error">This link has expired or was already used</h1>
+<p class="muted">Ask for a new one: in the app, choose “Forgot password?” on the sign-in screen.</p>${backToApp}`);
+    return sendPage(reply.code(400), 'Reset your password', body, '', RESET_LOOK);
+  }
+  const body = resetFrame(`<section id="form-step"><h1>Reset your password</h1>
+<p class="muted">for ${escapeHtml(email)}</p>
+<form id="reset"><label>New password (6 characters min)
+<input name="password" type="password" autocomplete="new-password" minlength="6" required></label>
+<p class="error" id="error" role="alert"></p><button class="primary" type="submit">Save</button></form></section>
+<section id="done-step" hidden><h1>Your password has been changed</h1>
+<p class="muted">You can now sign in with your new password.</p>${backToApp}</section>`);
+  const script = `const code=${JSON.stringify(code)};const form=document.getElementById('reset');
+const error=document.getElementById('error');
+form.addEventListener('submit',async(event)=>{event.preventDefault();error.textContent='';
+const password=form.elements.namedItem('password').value;
+if(password.length<6){error.textContent='The password needs at least 6 characters.';return;}
+try{const response=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({oobCode:code,newPassword:password})});
+const answer=await response.json();if(!response.ok){error.textContent=answer.error?answer.error.message:'The password could not be changed.';return;}}
+catch(e){error.textContent='The cloud cannot be reached. Try again.';return;}
+document.getElementById('form-step').hidden=true;document.getElementById('done-step').hidden=false;});`;
+  return sendPage(reply, 'Reset your password', body, script, RESET_LOOK);
 }
 
 export function renderOutboxPage(reply: FastifyReply, messages: OutboxMessage[]): FastifyReply {

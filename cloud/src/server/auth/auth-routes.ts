@@ -94,7 +94,9 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     renderChooserPage(reply, request.query, isLoopback(request) ? auth.google.choices() : []),
   );
 
-  app.get('/action', async (request, reply) => renderActionPage(reply, request.query));
+  app.get('/action', async (request, reply) =>
+    renderActionPage(reply, request.query, (code) => auth.verifyPasswordResetCode(code)),
+  );
 
   app.get('/outbox', async (request, reply) => {
     if (!isLoopback(request))
