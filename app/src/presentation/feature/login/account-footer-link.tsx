@@ -22,6 +22,7 @@ export function AccountFooterLink({ text, onPressed }: { text: string; onPressed
           marginTop: h(8),
         }}
         onClick={onPressed}
+        data-testid="account-footer-link"
       >
         {text}
       </button>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Email } from '../../../domain/service/form-inputs/email.ts';
 import type { Password } from '../../../domain/service/form-inputs/password.ts';
@@ -61,12 +62,24 @@ export function AccountPasswordField({
   );
 }
 
-/** The error lines under the account fields, each while its edited input is invalid. */
-export function AccountInputErrors({ email, password }: { email: Email; password: Password }) {
+/**
+ * The error lines under the account fields, each while its edited input is invalid, in the
+ * order of the fields: the lines of fields between e-mail and password come as `between`.
+ */
+export function AccountInputErrors({
+  email,
+  password,
+  between,
+}: {
+  email: Email;
+  password: Password;
+  between?: ReactNode;
+}) {
   const texts = useAppLocalizations();
   return (
     <>
       {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
+      {between}
       {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
     </>
   );

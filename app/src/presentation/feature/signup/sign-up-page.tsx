@@ -220,14 +220,16 @@ function InputErrors() {
   const firstName = useBlocSelector(cubit, selectFirstName);
   const lastName = useBlocSelector(cubit, selectLastName);
   return (
-    <>
-      <AccountInputErrors
-        email={useBlocSelector(cubit, selectEmail)}
-        password={useBlocSelector(cubit, selectPassword)}
-      />
-      {firstName.invalid && <FormErrorBox text={texts.firstNameRequired} testId="first-name-missing" />}
-      {lastName.invalid && <FormErrorBox text={texts.lastNameRequired} testId="last-name-missing" />}
-    </>
+    <AccountInputErrors
+      email={useBlocSelector(cubit, selectEmail)}
+      password={useBlocSelector(cubit, selectPassword)}
+      between={
+        <>
+          {firstName.invalid && <FormErrorBox text={texts.firstNameRequired} testId="first-name-missing" />}
+          {lastName.invalid && <FormErrorBox text={texts.lastNameRequired} testId="last-name-missing" />}
+        </>
+      }
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import { PlusIcon } from '@phosphor-icons/react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { setTestViewport } from '../../util/test-viewport.ts';
 import { CoomonBlueButton } from './coomon-blue-button.tsx';
@@ -28,6 +29,19 @@ describe('CoomonBlueButton', () => {
     expect(parseFloat(box.style.height)).toBeCloseTo((50 / 820) * 1640);
     expect(parseFloat(box.style.marginBottom)).toBeCloseTo((32 / 820) * 1640);
     expect(parseFloat(screen.getByText('Continue').style.fontSize)).toBeCloseTo((17 / 600) * 750);
+  });
+
+  it('labels the default orange fill in dark text, which keeps AA contrast, and a given fill in white', () => {
+    const { rerender } = render(<CoomonBlueButton text="Go" onPressed={() => {}} />);
+    expect(screen.getByText('Go').style.color).toMatch(/^(#22252f|rgb\(34, 37, 47\))$/i);
+    rerender(
+      <CoomonBlueButton
+        text="Go"
+        onPressed={() => {}}
+        gradient={new LinearGradient(['#363b49', '#363b49'])}
+      />,
+    );
+    expect(screen.getByText('Go').style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/i);
   });
 
   it('calls onPressed once per press, from a pointer or the keyboard', async () => {

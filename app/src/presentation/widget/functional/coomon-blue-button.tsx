@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
@@ -36,6 +37,7 @@ export interface CoomonBlueButtonProps {
   /** Corner radius of the pressable surface: w 16 when set, w 5 otherwise. */
   rounded?: boolean;
   gradient?: LinearGradient;
+  /** Absent: dark on the default orange fill (white there fails AA contrast), white on a given fill. */
   textColor?: string;
   showIcon?: boolean;
   hasBorder?: boolean;
@@ -78,7 +80,7 @@ export function CoomonBlueButton(props: CoomonBlueButtonProps) {
   };
   const labelStyle = textStyleToCss(
     props.textStyle ?? {
-      color: props.textColor ?? BrandColors.white,
+      color: props.textColor ?? (props.gradient ? BrandColors.white : AppColors.brightGray),
       fontSize: w(props.fontSize ?? layout.fontSize),
       fontFamily: props.fontFamily ?? FontFamilies.DmSansSemiBold,
     },

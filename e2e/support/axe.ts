@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: string[];
+}
+
+/**
+ * The serious and critical accessibility violations axe finds on the page as it stands.
+ * The engine is evaluated, not added as a script tag, so pages with a strict CSP are checked too.
+ */
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe;
+    const results = await axe.run({ resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  });
+  return violations.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+}
+
+interface AxeResults {
+  violations: { id: string; impact?: string; nodes: { target: string[] }[] }[];
+}
