@@ -65,6 +65,8 @@ describe('a join link opened while signed out', () => {
 
     await page.getByRole('button', { name: 'Continue with mail' }).click();
     await field(page, 'sign-up-page', 'Email').fill(`joiner.${Date.now()}@example.com`);
+    await field(page, 'sign-up-page', 'First name').fill('Jo');
+    await field(page, 'sign-up-page', 'Last name').fill('Iner');
     await field(page, 'sign-up-page', 'Password').fill('secret-join-1');
     await page.getByTestId('sign-up-continue').getByRole('button').click();
     await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
