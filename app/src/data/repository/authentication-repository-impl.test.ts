@@ -6,7 +6,7 @@ import {
   type WebSocketFactory,
 } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import WebSocket from 'ws';
 import { record, waitUntil } from '../../../test/cloud.ts';
 import { User } from '../../domain/entity/user.ts';
@@ -112,6 +112,9 @@ describe('the user document', () => {
   });
 
   it('counts one sign-up when two tabs of a new account read it first at the same time', async () => {
+    // The Google sign-in of each device announces itself; that line is not this test's concern.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     for (let round = 0; round < 6; round++) {
       const email = address();
       const tabA = device();

@@ -12,7 +12,8 @@ export const signInFieldLook: BoxedTextFieldLook = {
   focusedBorderColor: BrandColors.orange,
   unfocusedBorderColor: AppColors.gray_3,
   fill: ({ focused, hasText }) => (!focused && hasText ? AppColors.gray_5 : BrandColors.white),
-  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_2 },
+  // blue_4 rather than the lighter blue_2: the small caption keeps AA contrast on white.
+  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4 },
   hintStyle: { fontFamily: FontFamilies.DmSansRegular, fontSize: 14, color: AppColors.balck },
   textStyle: {
     fontFamily: FontFamilies.PoppinsRegular,
