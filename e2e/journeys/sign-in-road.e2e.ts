@@ -235,6 +235,14 @@ describe('the sign-in road of a new person', () => {
       expect(await seriousViolations(page)).toEqual([]);
       await screenshot(page, 'sign-in-road-sign-in-ar');
 
+      await page.getByTestId('forgot-password').click();
+      await page.getByTestId('reset-password').waitFor();
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await screenshot(page, 'sign-in-road-reset-ar');
+      await page.getByTestId('reset-password').getByRole('button', { name: 'رجوع' }).click();
+      await page.getByTestId('reset-password').waitFor({ state: 'detached' });
+
       await page.getByTestId('login-with-email').getByTestId('account-footer-link').click();
       await page.getByTestId('sign-up-page').waitFor();
       await settled(page);

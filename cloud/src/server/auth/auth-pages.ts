@@ -52,12 +52,13 @@ background:linear-gradient(180deg,#fff2d4 0%,#ffffff 45%)}
 main{max-width:420px;margin:0 auto;padding:48px 24px 32px;display:flex;flex-direction:column;gap:16px}
 .brand{margin:0;font:700 32px/1.2 system-ui,sans-serif;color:#a84f00;letter-spacing:-0.02em;text-align:center}
 h1{margin:8px 0 0;font-size:24px;line-height:1.3;color:#22252f}
-p{margin:0;line-height:1.5}.muted{color:#5d6679}.error{color:#c81e1e}
+p{margin:0;line-height:1.5;overflow-wrap:anywhere}.muted{color:#5d6679}.error{color:#c81e1e}
+section,form{display:flex;flex-direction:column;gap:16px}
 .error:empty{display:none}.error:not(:empty){background:#fdecec;border-radius:12px;padding:10px 12px}
 label{display:flex;flex-direction:column;gap:6px;font-size:13px;color:#5d6679}
 input{min-height:57px;margin:0;padding:0 16px;border:1px solid #eceef2;border-radius:12px;font-size:15px;color:#22252f;background:#fff}
 input:focus{outline:none;border-color:#ff8900}
-.primary{display:flex;align-items:center;justify-content:center;min-height:50px;margin:8px 0 0;border:none;border-radius:16px;
+.primary{display:flex;align-items:center;justify-content:center;width:100%;box-sizing:border-box;min-height:50px;margin:8px 0 0;border:none;border-radius:16px;
 background:linear-gradient(90deg,#ff8900,#ffc408);color:#22252f;font-weight:600;font-size:17px;text-decoration:none}
 .primary:focus-visible{outline:2px solid #22252f;outline-offset:2px}
 [hidden]{display:none!important}`;

@@ -172,6 +172,7 @@ function ResetPassButton() {
         marginTop: h(8),
       }}
       onClick={() => void RoutingHelper.pushToScreen(navigator, <ResetPasswordPage />)}
+      data-testid="forgot-password"
     >
       {texts.forgotpass}
     </button>
