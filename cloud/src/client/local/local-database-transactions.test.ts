@@ -26,23 +26,45 @@ afterAll(async () => {
 });
 
 describe('transactions', () => {
-  it('20 concurrent increments from separate clients all survive', async () => {
+  it('20 clients making 50 increments each at once all survive', async () => {
     await db.doc('counters/c').set({ n: 0 });
     const clients = Array.from({ length: 20 }, (_, i) => connectTestClient(cloud.url, `u${i}`));
     try {
       await Promise.all(
-        clients.map(({ database }) =>
-          database.runTransaction(async (tx) => {
-            const ref = database.doc('counters/c');
-            const snapshot = await tx.get(ref);
-            tx.update(ref, { n: snapshot.data()!.n + 1 });
-          }),
-        ),
+        clients.map(async ({ database }) => {
+          const ref = database.doc('counters/c');
+          for (let i = 0; i < 50; i++) {
+            await database.runTransaction(async (tx) => {
+              tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+            });
+          }
+        }),
       );
     } finally {
       await Promise.all(clients.map((c) => c.close()));
     }
-    expect((await db.doc('counters/c').get()).data()).toEqual({ n: 20 });
+    expect((await db.doc('counters/c').get()).data()).toEqual({ n: 1000 });
+  });
+
+  it('a transaction that reads and never commits holds nobody up', async () => {
+    const ref = db.doc('counters/abandoned');
+    await ref.set({ n: 0 });
+    let reading: () => void = () => {};
+    const read = new Promise<void>((resolve) => {
+      reading = resolve;
+    });
+    const abandoned = db.runTransaction(async (tx) => {
+      await tx.get(ref);
+      reading();
+      await new Promise(() => {});
+    });
+    void abandoned;
+    await read;
+    const r = rival.database.doc(ref.path);
+    await rival.database.runTransaction(async (tx) => {
+      tx.update(r, { n: (await tx.get(r)).data()!.n + 1 });
+    });
+    expect((await ref.get()).data()).toEqual({ n: 1 });
   });
 
   it('re-runs when a document it read changes before the commit, and returns the last run’s result', async () => {
@@ -122,7 +144,6 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow('changed my mind');
     expect(runs).toBe(1);
-    // The rival's transaction would wait out the lock if the failed one still held it.
     await rival.database.runTransaction(async (tx) => {
       const r = rival.database.doc(ref.path);
       tx.update(r, { n: (await tx.get(r)).data()!.n + 5 });

@@ -156,10 +156,10 @@ export class LocalDatabase implements CloudDatabase {
 
   async getDocument(
     path: string,
-    transaction?: { id: string; reads: Precondition[] },
+    transaction?: { reads: Precondition[] },
   ): Promise<RemoteDocument | null> {
     const body: Record<string, unknown> = { path };
-    if (transaction) body.transaction = { id: transaction.id, reads: transaction.reads };
+    if (transaction) body.transaction = { reads: transaction.reads };
     const { document } = await this.connection.request<{ document: WireDocument | null }>('get', body);
     return document ? decodeDocument(document) : null;
   }
@@ -179,18 +179,10 @@ export class LocalDatabase implements CloudDatabase {
   async commit(
     writes: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
-    transaction?: string,
   ): Promise<void> {
     const body: Record<string, unknown> = { writes: writes.map(encodeWrite) };
     if (preconditions.length > 0) body.preconditions = preconditions;
-    if (transaction) body.transaction = transaction;
     await this.connection.request('commit', body);
-  }
-
-  rollback(transaction: string): void {
-    this.connection.request('rollback', { transaction }).catch(() => {
-      // The server also drops a transaction's locks when its lease ends or the socket closes.
-    });
   }
 
   listenDocument(path: string, handlers: ViewHandlers): Unsubscribe {
@@ -230,7 +222,8 @@ export class LocalDatabase implements CloudDatabase {
 }
 
 /** A short random pause between attempts, growing with each, so rivals stop colliding. */
+/** Jittered exponential back-off (about 100, 200, 400, 800 ms), so retrying rivals spread out. */
 function pause(attempt: number): Promise<void> {
-  const ms = Math.random() * 20 * 2 ** (attempt - 1);
+  const ms = (0.5 + Math.random()) * 100 * 2 ** (attempt - 1);
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

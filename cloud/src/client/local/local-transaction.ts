@@ -1,4 +1,3 @@
-import { autoId } from '../database/auto-id.ts';
 import { CloudError } from '../database/cloud-error.ts';
 import type { FieldPath } from '../database/field-path.ts';
 import type {
@@ -13,11 +12,11 @@ import type { LocalDatabase } from './local-database.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';
 
 /**
- * One attempt of a transaction. Each read locks its document on the server until the commit,
- * so rivals wait instead of conflicting; the commit still checks every read's version.
+ * One attempt of an optimistic transaction: reads take no lock, and the commit sends the version
+ * of every document read, so the server refuses it with `aborted` when any has changed since and
+ * `runTransaction` tries again. No client can hold a document away from the others.
  */
 export class LocalTransaction implements Transaction {
-  readonly id = autoId();
   private readonly reads = new Map<string, number>();
   private readonly writes: WriteOp[] = [];
   private finished = false;
@@ -32,7 +31,7 @@ export class LocalTransaction implements Transaction {
         'Firestore transactions require all reads to be executed before all writes.',
       );
     }
-    const document = await this.database.getDocument(ref.path, { id: this.id, reads: this.preconditions() });
+    const document = await this.database.getDocument(ref.path, { reads: this.preconditions() });
     const version = document?.version ?? 0;
     const earlier = this.reads.get(ref.path);
     if (earlier !== undefined && earlier !== version) {
@@ -63,17 +62,16 @@ export class LocalTransaction implements Transaction {
     return this;
   }
 
-  /** Sends the writes with the versions read; the server ends the transaction either way. */
+  /** Sends the writes with the versions read. */
   async commit(): Promise<void> {
     this.finished = true;
-    if (this.reads.size === 0 && this.writes.length === 0) return;
-    await this.database.commit(this.writes, this.preconditions(), this.id);
+    if (this.writes.length === 0) return;
+    await this.database.commit(this.writes, this.preconditions());
   }
 
+  /** Nothing is held on the server, so giving up only closes this attempt. */
   rollback(): void {
-    if (this.finished) return;
     this.finished = true;
-    if (this.reads.size > 0) this.database.rollback(this.id);
   }
 
   private preconditions(): Precondition[] {

@@ -21,7 +21,7 @@ export type ListenTarget = { readonly document: string } | { readonly query: Wir
 
 export type ClientMessage =
   | { type: 'auth'; id: number; token: string | null }
-  /** Inside a transaction the read locks the document until the transaction commits or rolls back. */
+  /** Inside a transaction the read takes no lock: it only checks that the earlier reads still hold. */
   | { type: 'get'; id: number; path: string; transaction?: WireTransactionRead }
   | { type: 'query'; id: number; query: WireQuery }
   | { type: 'count'; id: number; query: WireQuery }
@@ -29,16 +29,13 @@ export type ClientMessage =
       type: 'commit';
       id: number;
       writes: WireWriteOp[];
+      /** A transaction's reads: the commit fails with `aborted` if any of them has changed. */
       preconditions?: Array<{ path: string; version: number }>;
-      /** Ends this transaction (releasing its locks) whether the commit succeeds or not. */
-      transaction?: string;
     }
-  | { type: 'rollback'; id: number; transaction: string }
   | { type: 'listen'; id: number; listenerId: number; target: ListenTarget }
   | { type: 'unlisten'; id: number; listenerId: number };
 
 export interface WireTransactionRead {
-  readonly id: string;
   /** What the transaction read so far; the read fails with `aborted` if any of it has changed. */
   readonly reads: Array<{ path: string; version: number }>;
 }

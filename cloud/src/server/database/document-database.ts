@@ -29,7 +29,6 @@ import {
 import { QueryEngine } from './query-engine.ts';
 import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { TransactionLocks } from './transaction-locks.ts';
 import { applyWrite, changedKeys } from './write-applier.ts';
 
 /** Firestore's limit on the writes of one commit. */
@@ -56,8 +55,6 @@ export interface CommitResult {
  */
 export class DocumentDatabase {
   readonly store: DocumentStore;
-  /** Document locks that make contending transactions queue. */
-  readonly locks = new TransactionLocks();
   /** Reads and writes for trusted server code, without the access rules. */
   readonly admin: AdminDatabase;
   private readonly indexes: IndexManager;

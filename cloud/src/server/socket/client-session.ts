@@ -53,7 +53,6 @@ export class ClientSession implements HubConnection {
   /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
   private readonly backlog: string[] = [];
   private authPending = false;
-  private readonly transactions = new Set<string>();
   private closed = false;
 
   constructor(
@@ -74,8 +73,6 @@ export class ClientSession implements HubConnection {
 
   close(): void {
     this.closed = true;
-    for (const transaction of this.transactions) this.database.locks.releaseAll(transaction);
-    this.transactions.clear();
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
   }
@@ -130,20 +127,6 @@ export class ClientSession implements HubConnection {
     }
   }
 
-  private transactionKey(value: unknown): string {
-    if (typeof value !== 'string' || value.length === 0 || value.length > 64) {
-      throw new CloudError('invalid-argument', 'A transaction id must be a short string');
-    }
-    const key = `${this.id}:${value}`;
-    this.transactions.add(key);
-    return key;
-  }
-
-  private endTransaction(key: string): void {
-    this.transactions.delete(key);
-    this.database.locks.releaseAll(key);
-  }
-
   private async dispatch(message: Incoming): Promise<unknown> {
     const caller = { uid: this.currentUid };
     switch (message.type) {
@@ -156,11 +139,9 @@ export class ClientSession implements HubConnection {
           const document = this.database.get(path, caller);
           return { document: document ? toWireDocument(document) : null };
         }
-        const { id, reads } = (message.transaction ?? {}) as { id?: unknown; reads?: unknown };
-        const key = this.transactionKey(id);
-        const earlier = preconditionsOf(reads);
-        await this.database.locks.acquire(key, path);
-        const document = this.database.transactionGet(path, { uid: this.currentUid }, earlier);
+        // Transactions are optimistic: a read takes no lock; the commit checks the versions read.
+        const { reads } = (message.transaction ?? {}) as { reads?: unknown };
+        const document = this.database.transactionGet(path, caller, preconditionsOf(reads));
         return { document: document ? toWireDocument(document) : null };
       }
       case 'query':
@@ -170,18 +151,10 @@ export class ClientSession implements HubConnection {
       case 'commit': {
         if (!Array.isArray(message.writes))
           throw new CloudError('invalid-argument', 'commit needs a list of writes');
-        const key = message.transaction === undefined ? null : this.transactionKey(message.transaction);
-        try {
-          const writes = message.writes.map(decodeWrite);
-          const result = this.database.commit(writes, caller, preconditionsOf(message.preconditions));
-          return { commitTime: result.commitTime };
-        } finally {
-          if (key) this.endTransaction(key);
-        }
+        const writes = message.writes.map(decodeWrite);
+        const result = this.database.commit(writes, caller, preconditionsOf(message.preconditions));
+        return { commitTime: result.commitTime };
       }
-      case 'rollback':
-        this.endTransaction(this.transactionKey(message.transaction));
-        return null;
       case 'listen':
         return this.listen(message);
       case 'unlisten': {
