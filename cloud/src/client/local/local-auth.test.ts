@@ -383,7 +383,7 @@ describe('accounts against the local cloud', () => {
     expect(restored.currentUser).toMatchObject({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
   });
 
-  it('blocks an account after five wrong passwords until the window has passed', async () => {
+  it('after five wrong passwords, makes the address wait before it tries again', async () => {
     const address = email();
     await client().createUserWithEmailAndPassword(address, 'secret-1');
     const auth = client();
@@ -395,7 +395,7 @@ describe('accounts against the local cloud', () => {
     expect((await failure(auth.signInWithEmailAndPassword(address, 'secret-1'))).code).toBe(
       'too-many-requests',
     );
-    timers.advance(15 * 60 * 1000);
+    timers.advance(30 * 1000);
     await auth.signInWithEmailAndPassword(address, 'secret-1');
   });
 

@@ -154,10 +154,7 @@ export class LocalDatabase implements CloudDatabase {
     return encodeQuery(spec);
   }
 
-  async getDocument(
-    path: string,
-    transaction?: { reads: Precondition[] },
-  ): Promise<RemoteDocument | null> {
+  async getDocument(path: string, transaction?: { reads: Precondition[] }): Promise<RemoteDocument | null> {
     const body: Record<string, unknown> = { path };
     if (transaction) body.transaction = { reads: transaction.reads };
     const { document } = await this.connection.request<{ document: WireDocument | null }>('get', body);
@@ -176,10 +173,7 @@ export class LocalDatabase implements CloudDatabase {
     return count;
   }
 
-  async commit(
-    writes: readonly WriteOp[],
-    preconditions: readonly Precondition[] = [],
-  ): Promise<void> {
+  async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []): Promise<void> {
     const body: Record<string, unknown> = { writes: writes.map(encodeWrite) };
     if (preconditions.length > 0) body.preconditions = preconditions;
     await this.connection.request('commit', body);

@@ -7,7 +7,10 @@ import { ApiError } from './api-error.ts';
  */
 export function handleApiErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.toBody());
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== null) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.status).send(error.toBody());
+    }
     const fastifyError = error as FastifyError;
     if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode < 500) {
       const code = fastifyError.statusCode === 413 ? 'resource-exhausted' : 'invalid-argument';

@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as `Retry-After` with a refusal that passes with time. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
   }

@@ -9,12 +9,13 @@ export const authErrors = {
     new ApiError(409, 'email-already-in-use', 'The email address is already in use by another account.'),
   userNotFound: () => new ApiError(404, 'user-not-found', 'There is no account for this identifier.'),
   wrongPassword: () => new ApiError(400, 'wrong-password', 'The password is invalid.'),
-  tooManyRequests: () =>
-    new ApiError(
-      429,
-      'too-many-requests',
-      'Too many attempts; access is blocked for a while. Try again later.',
-    ),
+  /** With a wait when waiting is what lifts the refusal. */
+  tooManyRequests: (retryAfterMs?: number) => {
+    if (retryAfterMs === undefined)
+      return new ApiError(429, 'too-many-requests', 'Too many attempts; ask for a new code.');
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+    return new ApiError(429, 'too-many-requests', `Too many attempts; try again in ${seconds} s.`, seconds);
+  },
   invalidCredential: (why: string) =>
     new ApiError(400, 'invalid-credential', `The credential is invalid: ${why}.`),
   credentialInUse: () =>

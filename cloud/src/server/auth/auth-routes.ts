@@ -1,5 +1,7 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { handleApiErrors, objectBody } from './api-error-handler.ts';
+import { authErrors } from './auth-errors.ts';
 import { renderActionPage, renderChooserPage, renderOutboxPage } from './auth-pages.ts';
 import type { AuthService } from './auth-service.ts';
 import { parseCredential } from './credential.ts';
@@ -16,8 +18,12 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   handleApiErrors(app);
 
   // Every accounts request counts against its address before anything else is done.
-  app.addHook('preHandler', async (request) => {
-    if (request.method === 'POST') auth.admit({ address: request.ip });
+  await app.register(rateLimit, {
+    max: auth.rateLimits.perAddress.limit,
+    timeWindow: auth.rateLimits.perAddress.windowMs,
+    allowList: (request) => request.method !== 'POST',
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: (_request, context) => authErrors.tooManyRequests(context.ttl),
   });
 
   app.post('/signUp', async (request) => {
@@ -27,13 +33,15 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
 
   app.post('/signInWithPassword', async (request) => {
     const body = objectBody(request.body);
-    return auth.signInWithPassword(body.email, body.password);
+    return auth.signInWithPassword(body.email, body.password, { address: request.ip });
   });
 
   app.post('/signInAnonymously', async () => auth.signInAnonymously());
 
   app.post('/signInWithCredential', async (request) =>
-    auth.signInWithCredential(parseCredential(objectBody(request.body).credential)),
+    auth.signInWithCredential(parseCredential(objectBody(request.body).credential), {
+      address: request.ip,
+    }),
   );
 
   app.post('/link', async (request) =>

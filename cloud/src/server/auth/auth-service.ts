@@ -10,8 +10,9 @@ import type { Outbox } from './outbox.ts';
 import { PasswordHasher } from './password-hasher.ts';
 import { PasswordReset } from './password-reset.ts';
 import { PhoneVerification, type SentCode } from './phone-verification.ts';
-import { type RateLimit, RateLimiter } from './rate-limiter.ts';
+import type { RateLimit } from './rate-limiter.ts';
 import type { ServiceDatabase } from './service-database.ts';
+import { DEFAULT_SIGN_IN_BACK_OFFS, type SignInBackOffs, SignInThrottle } from './sign-in-throttle.ts';
 import { TokenSigner } from './token-signer.ts';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -21,8 +22,8 @@ export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 export interface AuthRateLimits {
   /** Any accounts request, per client address. */
   readonly perAddress: RateLimit;
-  /** Failed password sign-ins, per account. */
-  readonly failedSignInsPerAccount: RateLimit;
+  /** Back-off of failed password sign-ins. */
+  readonly failedSignIns: SignInBackOffs;
   /** SMS codes sent, per phone number. */
   readonly smsPerPhone: RateLimit;
   /** Password-reset e-mails sent, per address. */
@@ -31,7 +32,7 @@ export interface AuthRateLimits {
 
 export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
   perAddress: { limit: 300, windowMs: 10 * 60 * 1000 },
-  failedSignInsPerAccount: { limit: 5, windowMs: 15 * 60 * 1000 },
+  failedSignIns: DEFAULT_SIGN_IN_BACK_OFFS,
   smsPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
   resetsPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
 };
@@ -82,18 +83,20 @@ function isUniqueViolation(error: unknown): boolean {
  */
 export class AuthService {
   readonly google: GoogleStandIn;
+  /** The routes apply the per-address request limit. */
+  readonly rateLimits: AuthRateLimits;
   private readonly store: AccountStore;
   private readonly hasher: PasswordHasher;
   private readonly idTokens: TokenSigner;
   private readonly phone: PhoneVerification;
   private readonly resets: PasswordReset;
-  private readonly perAddress: RateLimiter;
-  private readonly failedSignIns: RateLimiter;
+  private readonly failedSignIns: SignInThrottle;
   private readonly clock: Clock;
   private readonly deletionListeners = new Set<(uid: string) => void>();
 
   constructor(options: AuthServiceOptions) {
     const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits };
+    this.rateLimits = limits;
     this.clock = options.clock;
     this.store = new AccountStore(options.db);
     this.hasher = new PasswordHasher(options.passwordHashCost);
@@ -114,13 +117,7 @@ export class AuthService {
       options.baseUrl,
       limits.resetsPerEmail,
     );
-    this.perAddress = new RateLimiter(limits.perAddress, options.clock);
-    this.failedSignIns = new RateLimiter(limits.failedSignInsPerAccount, options.clock);
-  }
-
-  /** Counts one accounts request of the address; refuses it when the address has made too many. */
-  admit(context: RequestContext): void {
-    if (!this.perAddress.hit(context.address)) throw authErrors.tooManyRequests();
+    this.failedSignIns = new SignInThrottle(options.db, options.clock, limits.failedSignIns);
   }
 
   async signUp(email: unknown, password: unknown): Promise<SessionReply> {
@@ -131,10 +128,14 @@ export class AuthService {
     return this.createAccount({ email: address, passwordHash }, 'password');
   }
 
-  async signInWithPassword(email: unknown, password: unknown): Promise<SessionReply> {
+  async signInWithPassword(
+    email: unknown,
+    password: unknown,
+    context: RequestContext,
+  ): Promise<SessionReply> {
     const address = normalizeEmail(email);
     if (typeof password !== 'string' || password === '') throw authErrors.missingPassword();
-    const account = await this.checkPassword(address, password);
+    const account = await this.checkPassword(address, password, context);
     return this.startSession(account, 'password');
   }
 
@@ -142,10 +143,10 @@ export class AuthService {
     return this.createAccount({ isAnonymous: true }, 'anonymous');
   }
 
-  async signInWithCredential(credential: CredentialInput): Promise<SessionReply> {
+  async signInWithCredential(credential: CredentialInput, context: RequestContext): Promise<SessionReply> {
     switch (credential.providerId) {
       case 'password':
-        return this.signInWithPassword(credential.email, credential.password);
+        return this.signInWithPassword(credential.email, credential.password, context);
       case 'google.com': {
         const claims = this.google.verify(credential.idToken);
         const linked = this.store.byGoogleSub(claims.sub);
@@ -309,7 +310,7 @@ export class AuthService {
       this.store.revokeSessionsOf(uid);
     });
     this.resets.forget(uid);
-    this.failedSignIns.reset(email);
+    this.failedSignIns.forget(email);
     return email;
   }
 
@@ -317,14 +318,20 @@ export class AuthService {
     return this.phone.sendCode(phoneNumber, resendToken);
   }
 
-  private async checkPassword(email: string, password: string): Promise<AccountRecord> {
-    if (!this.failedSignIns.allows(email)) throw authErrors.tooManyRequests();
+  private async checkPassword(
+    email: string,
+    password: string,
+    context: RequestContext,
+  ): Promise<AccountRecord> {
+    // Counted before the hash is checked: parallel guesses get no more tries than sequential ones.
+    const attempt = this.failedSignIns.admit(email, context.address);
+    if ('retryAfterMs' in attempt) throw authErrors.tooManyRequests(attempt.retryAfterMs);
     const account = this.store.byEmail(email);
     if (!account) throw authErrors.userNotFound();
     if (!account.passwordHash || !(await this.hasher.verify(password, account.passwordHash))) {
-      this.failedSignIns.hit(email);
       throw authErrors.wrongPassword();
     }
+    attempt.succeeded();
     return account;
   }
 

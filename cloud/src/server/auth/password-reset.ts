@@ -31,7 +31,8 @@ export class PasswordReset {
   }
 
   send(uid: string, email: string): void {
-    if (!this.perEmail.hit(email)) throw authErrors.tooManyRequests();
+    const refused = this.perEmail.hit(email);
+    if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     const code = randomBytes(24).toString('base64url');
     this.db
       .prepare('INSERT INTO auth_password_resets VALUES (?, ?, ?, ?)')

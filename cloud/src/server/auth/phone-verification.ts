@@ -47,7 +47,8 @@ export class PhoneVerification {
       throw authErrors.invalidPhoneNumber();
     }
     const phone = phoneNumber.replace(/[\s.-]/g, '');
-    if (!this.perPhone.hit(phone)) throw authErrors.tooManyRequests();
+    const refused = this.perPhone.hit(phone);
+    if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     if (typeof resendToken === 'string') {
       // A resend replaces the earlier code, so only the newest one works.
       this.db

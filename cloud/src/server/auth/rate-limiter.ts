@@ -15,21 +15,14 @@ export class RateLimiter {
     private readonly clock: Clock,
   ) {}
 
-  /** Whether the key has hits left in its current window (counting nothing). */
-  allows(key: string): boolean {
-    return this.current(key).count < this.rule.limit;
-  }
-
-  /** Counts one hit; false when the key had none left. */
-  hit(key: string): boolean {
+  /** Counts one hit; when the key had none left, the milliseconds until its window ends instead. */
+  hit(key: string): { readonly retryAfterMs: number } | null {
     const window = this.current(key);
-    if (window.count >= this.rule.limit) return false;
+    if (window.count >= this.rule.limit) {
+      return { retryAfterMs: window.start + this.rule.windowMs - this.clock.now() };
+    }
     window.count += 1;
-    return true;
-  }
-
-  reset(key: string): void {
-    this.windows.delete(key);
+    return null;
   }
 
   private current(key: string): { start: number; count: number } {
