@@ -36,6 +36,8 @@ export interface CloudServicesSettings {
   readonly maxUploadBytes: number;
   /** Hands SMS codes straight to the requesting client, as a phone that reads its SMS would. */
   readonly smsAutoRetrieval: boolean;
+  /** The local "Sign in with Google" stand-in (a chooser page and its tokens), answering only locally. */
+  readonly googleStandIn: boolean;
   readonly authRateLimits?: Partial<AuthRateLimits>;
   readonly clock?: Clock;
   /** Where outbox lines go; the console by default. */
@@ -47,6 +49,7 @@ export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
   passwordHashCost: 15,
   maxUploadBytes: 200 * 1024 * 1024,
   smsAutoRetrieval: false,
+  googleStandIn: true,
 };
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -71,6 +74,7 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
       2 ** 40,
     ),
     smsAutoRetrieval: env.KOVALU_SMS_AUTO_RETRIEVAL === '1' || env.KOVALU_SMS_AUTO_RETRIEVAL === 'true',
+    googleStandIn: env.KOVALU_GOOGLE_STAND_IN !== '0' && env.KOVALU_GOOGLE_STAND_IN !== 'false',
   };
 }
 
@@ -105,6 +109,7 @@ export class CloudServices {
       passwordHashCost: settings.passwordHashCost,
       rateLimits: settings.authRateLimits,
       smsAutoRetrieval: settings.smsAutoRetrieval,
+      googleStandIn: settings.googleStandIn,
     });
     this.authenticator = new IdTokenAuthenticator(this.auth);
     this.storage = new StorageService({

@@ -55,5 +55,8 @@ export const authErrors = {
       'The sign-in has ended (signed out, password changed or account deleted).',
     ),
   invalidUserToken: () => new ApiError(401, 'invalid-user-token', 'The refresh token is not valid.'),
+  localOnly: () =>
+    new ApiError(403, 'permission-denied', 'This works only on the machine that runs the local cloud.'),
+  standInOff: () => new ApiError(400, 'operation-not-allowed', 'Google sign-in is turned off on this cloud.'),
   invalidArgument: (message: string) => new ApiError(400, 'invalid-argument', message),
 };

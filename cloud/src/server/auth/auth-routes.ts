@@ -93,14 +93,22 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     return auth.sendPhoneCode(body.phoneNumber, body.resendToken);
   });
 
+  // Whoever reaches the stand-in can sign in as any Google user, so it answers only locally.
   app.post('/google/issue', async (request) => {
+    if (!isLoopback(request)) throw authErrors.localOnly();
     const body = objectBody(request.body);
     return { idToken: auth.google.issue(body.name, body.email) };
   });
 
-  app.get('/google/chooser', async (request, reply) =>
-    renderChooserPage(reply, request.query, isLoopback(request) ? auth.google.choices() : []),
-  );
+  app.get('/google/chooser', async (request, reply) => {
+    if (!isLoopback(request))
+      return reply
+        .code(403)
+        .send('The Google sign-in stand-in works only on the machine that runs the cloud.');
+    if (!auth.google.enabled)
+      return reply.code(404).send('The Google sign-in stand-in is turned off on this cloud.');
+    return renderChooserPage(reply, request.query, auth.google.choices());
+  });
 
   app.get('/action', async (request, reply) =>
     renderActionPage(reply, request.query, (code) => auth.verifyPasswordResetCode(code)),

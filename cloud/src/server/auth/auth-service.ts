@@ -48,6 +48,8 @@ export interface AuthServiceOptions {
   readonly passwordHashCost?: number;
   readonly rateLimits?: Partial<AuthRateLimits>;
   readonly smsAutoRetrieval?: boolean;
+  /** The local "Sign in with Google" stand-in; on unless turned off. */
+  readonly googleStandIn?: boolean;
 }
 
 /** Where a request comes from, for per-address limits. */
@@ -101,7 +103,7 @@ export class AuthService {
     this.store = new AccountStore(options.db);
     this.hasher = new PasswordHasher(options.passwordHashCost);
     this.idTokens = new TokenSigner(options.secret, 'id-token', options.clock);
-    this.google = new GoogleStandIn(options.db, options.secret, options.clock);
+    this.google = new GoogleStandIn(options.db, options.secret, options.clock, options.googleStandIn ?? true);
     this.phone = new PhoneVerification(
       options.db,
       options.secret,

@@ -32,6 +32,8 @@ export class GoogleStandIn {
     private readonly db: ServiceDatabase,
     secret: Buffer,
     private readonly clock: Clock,
+    /** Off for a deployment: no token is issued or accepted. */
+    readonly enabled: boolean,
   ) {
     this.signer = new TokenSigner(secret, 'google-stand-in', clock);
     this.subjectKey = createHmac('sha256', secret).update('google-subject').digest();
@@ -40,6 +42,7 @@ export class GoogleStandIn {
   }
 
   issue(name: unknown, email: unknown): string {
+    if (!this.enabled) throw authErrors.standInOff();
     const address = normalizeEmail(email);
     if (typeof name !== 'string' || name.trim() === '' || name.length > 100) {
       throw authErrors.invalidArgument('Give a name of 1 to 100 characters.');
@@ -68,6 +71,7 @@ export class GoogleStandIn {
   }
 
   verify(idToken: string): GoogleClaims {
+    if (!this.enabled) throw authErrors.standInOff();
     const claims = this.signer.verify(idToken);
     if (
       !claims ||

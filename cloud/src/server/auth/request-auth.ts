@@ -29,8 +29,24 @@ export function requireIdentity(auth: AuthService, request: FastifyRequest): Ver
   );
 }
 
-/** Pages for the person running the local cloud answer only on the machine itself. */
+function isLoopbackAddress(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
+}
+
+/** The host part of a `Host` header, without its port. */
+function hostName(header: string | undefined): string {
+  if (!header) return '';
+  if (header.startsWith('[')) return header.slice(0, header.indexOf(']') + 1);
+  return header.replace(/:\d*$/, '').toLowerCase();
+}
+
+/**
+ * Pages and endpoints for the person running the local cloud answer only on the machine itself:
+ * the peer must be a loopback address, and so must the name the browser asked for, so that a
+ * page of another site whose name was re-bound to 127.0.0.1 cannot reach them either.
+ */
 export function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  const host = hostName(request.headers.host);
+  const localHost = host === 'localhost' || host === '[::1]' || isLoopbackAddress(host);
+  return localHost && isLoopbackAddress(request.socket.remoteAddress ?? '');
 }
