@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CloudServices } from './cloud-services.ts';
+import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import { type AccessRules, signedInAccessRules } from './rules/access-rules.ts';
 import type { CloudSettings } from './settings.ts';
@@ -36,7 +37,7 @@ export async function startCloudServer(
   settings: CloudSettings,
   options: CloudServerOptions = {},
 ): Promise<CloudServer> {
-  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+  if (settings.dataDir) preparePrivateDirectory(settings.dataDir);
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
 

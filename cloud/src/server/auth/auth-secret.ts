@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { preparePrivateDirectory } from '../data-directory.ts';
 
 const SECRET_FILE = 'auth-secret';
 
@@ -22,7 +23,7 @@ export function loadAuthSecret(setting: string | null | undefined, dataDir: stri
       throw new Error(`${file} does not hold a usable secret; delete it to make a new one`);
     return stored;
   }
-  mkdirSync(dataDir, { recursive: true });
+  preparePrivateDirectory(dataDir);
   const secret = randomBytes(32);
   // `wx` fails if another process created it meanwhile, instead of silently replacing its secret.
   writeFileSync(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
+import { preparePrivateDatabaseFile } from '../data-directory.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
 
@@ -57,6 +58,7 @@ export class DocumentStore {
 
   /** `file` null keeps everything in memory. */
   constructor(file: string | null) {
+    if (file) preparePrivateDatabaseFile(file);
     this.db = new Database(file ?? ':memory:');
     if (file) this.db.pragma('journal_mode = WAL');
     // With WAL, NORMAL loses no committed transaction when the process dies (only on power loss).

@@ -20,7 +20,7 @@ export class RemoteConfigSource {
   constructor(dataDir: string | null) {
     this.file = dataDir ? path.join(dataDir, FILE_NAME) : null;
     if (this.file && !existsSync(this.file)) {
-      writeFileSync(this.file, `${JSON.stringify(TEMPLATE, null, 2)}\n`, { flag: 'wx' });
+      writeFileSync(this.file, `${JSON.stringify(TEMPLATE, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
     }
   }
 
@@ -32,7 +32,7 @@ export class RemoteConfigSource {
 
   /** Replaces the parameters (the file when there is one). */
   setValues(values: Record<string, RemoteConfigParameter>): void {
-    if (this.file) writeFileSync(this.file, `${JSON.stringify(values, null, 2)}\n`);
+    if (this.file) writeFileSync(this.file, `${JSON.stringify(values, null, 2)}\n`, { mode: 0o600 });
     else this.memory = { ...values };
   }
 

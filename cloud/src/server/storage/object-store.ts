@@ -68,10 +68,10 @@ export class ObjectStore {
     const root = dataDir ? path.join(dataDir, 'storage') : (this.temporaryRoot as string);
     this.objectsDir = path.join(root, 'objects');
     this.uploadsDir = path.join(root, 'uploads');
-    mkdirSync(this.objectsDir, { recursive: true });
+    mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
     // Uploads cut short by a stop are never resumed; their parts are dropped.
     rmSync(this.uploadsDir, { recursive: true, force: true });
-    mkdirSync(this.uploadsDir, { recursive: true });
+    mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, content_type TEXT, cache_control TEXT,
       content_disposition TEXT, custom_metadata TEXT NOT NULL, md5 TEXT NOT NULL, generation INTEGER NOT NULL,

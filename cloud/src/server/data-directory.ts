@@ -1,0 +1,21 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+
+/**
+ * The data directory holds every document, e-mail address, password hash and download token, so
+ * only its owner may enter it, whatever the umask, and also when an older start made it wider.
+ */
+export function preparePrivateDirectory(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+/**
+ * Creates an SQLite file readable by its owner only before SQLite opens it; SQLite gives its
+ * `-wal` and `-shm` files the database file's mode.
+ */
+export function preparePrivateDatabaseFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const companion of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+}
