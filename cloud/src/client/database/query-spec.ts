@@ -1,4 +1,5 @@
 import { CloudError } from './cloud-error.ts';
+import { describeInput } from './describe-input.ts';
 import { ReferenceValue } from './reference-value.ts';
 import type { StoredMap, StoredValue } from './stored-value.ts';
 import type { OrderByDirection, WhereFilterOp } from './types.ts';
@@ -188,7 +189,7 @@ function isDocumentPath(path: string): boolean {
 }
 
 function validateFilter(spec: QuerySpec, filter: FilterSpec): void {
-  if (!ALL_OPS.has(filter.op)) throw invalid(`Invalid query operator: ${String(filter.op)}`);
+  if (!ALL_OPS.has(filter.op)) throw invalid(`Invalid query operator: ${describeInput(filter.op)}`);
   if (!Array.isArray(filter.field) || filter.field.length === 0 || filter.field.some((s) => !s)) {
     throw invalid('Invalid field path in a query filter');
   }

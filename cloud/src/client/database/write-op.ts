@@ -1,4 +1,5 @@
 import { CloudError } from './cloud-error.ts';
+import { describeInput } from './describe-input.ts';
 import { documentPathOf } from './resource-path.ts';
 import { decodeFields, decodeValue, encodeValue, validateFieldName, type WireValue } from './value-codec.ts';
 import type { WriteMap, WriteValue } from './write-value.ts';
@@ -102,6 +103,6 @@ export function decodeWrite(wire: unknown): WriteOp {
     case 'delete':
       return { kind, path: documentPath };
     default:
-      throw invalid(`Unknown write kind: ${String(kind)}`);
+      throw invalid(`Unknown write kind: ${describeInput(kind)}`);
   }
 }

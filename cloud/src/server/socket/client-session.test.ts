@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestCloud, type TestCloud, TestTokenAuthenticator } from '../../testing/index.ts';
 
@@ -162,6 +162,37 @@ describe('the database socket', () => {
     expect(cloud.database.admin.get('half/ok').exists).toBe(false);
     expect(cloud.database.admin.get('many/d0').exists).toBe(false);
     socket.close();
+  });
+
+  it('answers values nested 100 000 deep anywhere in a message without recursing or logging', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const deepMap = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+    const query = (filterValue: string) =>
+      `{"parent":"","collectionId":"a","allDescendants":false,"filters":[{"field":["x"],"op":"==","value":${filterValue}}],"orderBy":[],"limit":null,"limitType":"first","startAt":null,"endAt":null}`;
+    const messages = [
+      `{"id":1,"type":${deep}}`,
+      `{"id":1,"type":${deepMap}}`,
+      `{"id":1,"type":"get","path":${deep}}`,
+      `{"id":1,"type":"get","path":"a/b","transaction":{"reads":${deep}}}`,
+      `{"id":1,"type":"commit","writes":[{"kind":"set","path":"a/b","fields":${deepMap}}]}`,
+      `{"id":1,"type":"commit","writes":${deep}}`,
+      `{"id":1,"type":"query","query":${query(deep)}}`,
+      `{"id":1,"type":"query","query":${query(deepMap)}}`,
+      `{"id":1,"type":"listen","listenerId":${deep},"target":{"document":"a/b"}}`,
+      `{"id":1,"type":"auth","token":${deep}}`,
+    ];
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const { socket, ask } = await rawSocket();
+      for (const message of messages) {
+        expect(await ask(message)).toMatchObject({ id: 1, error: { code: 'invalid-argument' } });
+      }
+      expect(await ask(good)).toMatchObject({ id: 99, result: { document: null } });
+      socket.close();
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('a misbehaving client does not disturb another one', async () => {

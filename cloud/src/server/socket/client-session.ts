@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../client/database/cloud-error.ts';
+import { describeInput } from '../../client/database/describe-input.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
 import { encodeFields } from '../../client/database/value-codec.ts';
@@ -166,7 +167,7 @@ export class ClientSession implements HubConnection {
         return null;
       }
       default:
-        throw new CloudError('invalid-argument', `Unknown request type: ${String(message.type)}`);
+        throw new CloudError('invalid-argument', `Unknown request type: ${describeInput(message.type)}`);
     }
   }
 
