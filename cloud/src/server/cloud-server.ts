@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
+import type { IndexOptions } from './database/index-manager.ts';
 import { type AccessRules, signedInAccessRules } from './rules/access-rules.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
@@ -17,6 +18,8 @@ export interface CloudServerOptions {
   readonly authenticator?: Authenticator;
   /** Decides every database read and write. */
   readonly rules?: AccessRules;
+  /** Declared indexes and the bound on the ones queries create. */
+  readonly indexes?: Partial<IndexOptions>;
 }
 
 export interface CloudServer {
@@ -47,6 +50,7 @@ export async function startCloudServer(
   const database = new DocumentDatabase({
     file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
     rules: options.rules ?? signedInAccessRules,
+    indexes: options.indexes,
   });
   const hub = new SocketHub();
   services.attach(database.admin, hub);

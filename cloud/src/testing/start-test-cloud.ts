@@ -1,5 +1,6 @@
 import { type CloudServer, startCloudServer } from '../server/cloud-server.ts';
 import type { CloudServicesSettings } from '../server/cloud-services.ts';
+import type { IndexOptions } from '../server/database/index-manager.ts';
 import type { AccessRules } from '../server/rules/access-rules.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
 
@@ -10,6 +11,7 @@ export interface TestCloudOptions {
   /** E.g. a `TestTokenAuthenticator`, so tests sign in as any uid without accounts. */
   readonly authenticator?: Authenticator;
   readonly rules?: AccessRules;
+  readonly indexes?: Partial<IndexOptions>;
   /** Keep data on disk (to restart a server on it); in memory when absent. */
   readonly dataDir?: string;
   /** A fixed port (to restart a server at the same address); a free one when absent. */
@@ -27,6 +29,6 @@ export function startTestCloud(options: TestCloudOptions = {}): Promise<TestClou
       // A cheap password hash keeps test sign-ups fast; outbox lines stay out of the test output.
       services: { passwordHashCost: 10, print: () => {}, ...options.services },
     },
-    { authenticator: options.authenticator, rules: options.rules },
+    { authenticator: options.authenticator, rules: options.rules, indexes: options.indexes },
   );
 }

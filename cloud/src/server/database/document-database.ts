@@ -18,7 +18,7 @@ import { CommitClock } from './commit-clock.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
-import { IndexManager } from './index-manager.ts';
+import { IndexManager, type IndexOptions } from './index-manager.ts';
 import {
   type DocumentListener,
   type Listener,
@@ -41,6 +41,8 @@ export interface DocumentDatabaseOptions {
   /** SQLite file; `null` keeps the database in memory. */
   readonly file: string | null;
   readonly rules: AccessRules;
+  /** Declared indexes and the bound on the ones queries create; the defaults when absent. */
+  readonly indexes?: Partial<IndexOptions>;
 }
 
 export interface CommitResult {
@@ -65,7 +67,7 @@ export class DocumentDatabase {
 
   constructor(options: DocumentDatabaseOptions) {
     this.store = new DocumentStore(options.file);
-    this.indexes = new IndexManager(this.store);
+    this.indexes = new IndexManager(this.store, options.indexes);
     this.engine = new QueryEngine(this.store, this.indexes);
     this.rules = options.rules;
     this.admin = new AdminDatabase(this);
@@ -93,13 +95,13 @@ export class DocumentDatabase {
   query(spec: QuerySpec, caller: Caller): StoredDocument[] {
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    return this.engine.run(spec);
+    return this.engine.run(spec, creatorOf(caller));
   }
 
   count(spec: QuerySpec, caller: Caller): number {
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    return this.engine.count(spec);
+    return this.engine.count(spec, creatorOf(caller));
   }
 
   /** Applies every write or none; notifies the listeners it affects once it is durable. */
@@ -252,7 +254,7 @@ export class DocumentDatabase {
     }
     this.authorizeList(caller, listener.spec);
     let documents = shared.get(listener.specKey) ?? incrementalResults(listener, relevant);
-    if (!documents) documents = this.engine.run(listener.spec);
+    if (!documents) documents = this.engine.run(listener.spec, listener.uid);
     shared.set(listener.specKey, documents);
     const next = new Map(documents.map((document) => [document.path, document]));
     const upserts = documents.filter(
@@ -380,6 +382,11 @@ function incrementalResults(
     if (limit !== null && results.length > limit) results.pop();
   }
   return results;
+}
+
+/** Whose budget a missing index is created on: `null` for trusted code, which has none. */
+function creatorOf(caller: Caller): string | null {
+  return 'admin' in caller ? null : (caller.uid ?? '');
 }
 
 function toRules(document: StoredDocument | null): RulesDocument | null {

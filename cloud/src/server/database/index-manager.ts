@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
+import { CloudError } from '../../client/database/cloud-error.ts';
 import { getField, orderValue } from '../../client/database/query-spec.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { BulkStatement } from './bulk-statement.ts';
+import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
 import { asBuffer, compareKeys, encodeComponent, IndexKeyWriter } from './index-key-writer.ts';
@@ -11,14 +13,32 @@ import type { StoredDocument } from './stored-document.ts';
 /** Bump when the key encoding changes: stored entries are then rebuilt on open. */
 const KEY_FORMAT = '1';
 
+export interface IndexOptions {
+  /** Built at start and never counted against a bound. */
+  readonly declared: readonly IndexDefinition[];
+  /** Indexes that one user's queries may create beyond the declared ones. */
+  readonly maxCreatedPerUser: number;
+  /** Indexes that all queries together may create beyond the declared ones. */
+  readonly maxCreated: number;
+}
+
+export const DEFAULT_INDEX_OPTIONS: IndexOptions = {
+  declared: DECLARED_INDEXES.map(parseDeclaredIndex),
+  maxCreatedPerUser: 20,
+  maxCreated: 200,
+};
+
 export interface IndexHandle {
   readonly id: number;
   readonly definition: IndexDefinition;
 }
 
 /**
- * Composite indexes, created the first time a query needs one and kept up to date by every
- * write, so a query reads a key range instead of scanning its collection.
+ * Composite indexes, kept up to date by every write, so a query reads a key range instead of
+ * scanning its collection. The declared ones are built at start; a query of another shape gets an
+ * index of its own on first use while its user and the whole cloud are within their bounds, since
+ * every index slows every write to its collection. Beyond them the query fails with
+ * `failed-precondition`, as one missing its index does on Firestore.
  */
 export class IndexManager {
   private readonly bySignature = new Map<string, IndexHandle>();
@@ -27,9 +47,22 @@ export class IndexManager {
   private readonly writer = new IndexKeyWriter();
   private readonly insertMany: BulkStatement;
   private readonly deleteMany: BulkStatement;
+  private readonly options: IndexOptions;
+  private readonly declared: ReadonlySet<string>;
+  private readonly createdBy: Database.Statement<[string], { count: number }>;
+  private readonly recordCreator: Database.Statement<[number, string]>;
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    options: Partial<IndexOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_INDEX_OPTIONS, ...options };
+    this.declared = new Set(this.options.declared.map(indexSignature));
     const db = store.db;
+    db.exec(`CREATE TABLE IF NOT EXISTS index_creators (
+      index_id INTEGER PRIMARY KEY, uid TEXT NOT NULL)`);
+    this.createdBy = db.prepare('SELECT COUNT(*) AS count FROM index_creators WHERE uid = ?');
+    this.recordCreator = db.prepare('INSERT OR REPLACE INTO index_creators (index_id, uid) VALUES (?, ?)');
     this.insertEntry = db.prepare(
       'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES (?, ?, ?)',
     );
@@ -57,22 +90,39 @@ export class IndexManager {
     }
     for (const row of rows)
       this.remember({ id: row.id, definition: JSON.parse(row.definition) as IndexDefinition });
+    for (const definition of this.options.declared) this.ensure(definition, null);
   }
 
-  /** The index for this definition, built from the stored documents on first use. */
-  ensure(definition: IndexDefinition): IndexHandle {
+  /**
+   * The index for this definition, built from the stored documents on first use. `creator` is
+   * the user whose query needs it (`''` when signed out), or `null` for the cloud's own code.
+   */
+  ensure(definition: IndexDefinition, creator: string | null): IndexHandle {
     const signature = indexSignature(definition);
     const known = this.bySignature.get(signature);
     if (known) return known;
+    if (creator !== null && !this.declared.has(signature)) this.checkBounds(definition, creator);
     return this.store.transaction(() => {
       const result = this.store.db
         .prepare('INSERT INTO index_definitions (collection_id, definition) VALUES (?, ?)')
         .run(definition.collectionId, JSON.stringify(definition));
       const handle: IndexHandle = { id: Number(result.lastInsertRowid), definition };
+      if (creator !== null) this.recordCreator.run(handle.id, creator);
       this.backfill(handle.id, definition);
       this.remember(handle);
       return handle;
     });
+  }
+
+  private checkBounds(definition: IndexDefinition, creator: string): void {
+    let created = 0;
+    for (const signature of this.bySignature.keys()) if (!this.declared.has(signature)) created++;
+    const mine = this.createdBy.get(creator)?.count ?? 0;
+    if (created < this.options.maxCreated && mine < this.options.maxCreatedPerUser) return;
+    throw new CloudError(
+      'failed-precondition',
+      `The query requires an index that this cloud does not declare (${describeIndex(definition)}), and no more can be created for it; add it to the declared indexes.`,
+    );
   }
 
   /** Replaces the changed documents' entries in every index of their collection ids; call inside the commit. */
@@ -154,6 +204,15 @@ export class IndexManager {
     }
     return keys;
   }
+}
+
+/** The declared-index line of a definition. */
+export function describeIndex(definition: IndexDefinition): string {
+  const fields = [
+    ...definition.equals.map((c) => `${c.field.join('.')} ${c.contains ? 'contains' : '=='}`),
+    ...definition.order.map((o) => `${o.field.join('.')} ${o.direction}`),
+  ];
+  return `${definition.scope === 'group' ? 'group:' : ''}${definition.collectionId}: ${fields.join(', ')}`;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {

@@ -48,7 +48,8 @@ export class QueryEngine {
     this.scanBackwardOpen = db.prepare(`${select} AND key >= ? ORDER BY key DESC LIMIT ?`);
   }
 
-  run(spec: QuerySpec): StoredDocument[] {
+  /** `creator` is the user whose query may create a missing index; `null` for the cloud's own code. */
+  run(spec: QuerySpec, creator: string | null): StoredDocument[] {
     validateQuery(spec);
     const order = normalizedOrderBy(spec);
     const byId = spec.filters.find(
@@ -57,7 +58,7 @@ export class QueryEngine {
     if (byId) return this.runById(spec, order, byId);
 
     const definition = indexDefinitionFor(spec, order);
-    const handle = this.indexes.ensure(definition);
+    const handle = this.indexes.ensure(definition, creator);
     const range = keyRange(spec, definition, order);
     if (!range) return [];
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
@@ -93,8 +94,8 @@ export class QueryEngine {
     return backward ? results.reverse() : results;
   }
 
-  count(spec: QuerySpec): number {
-    return this.run(spec).length;
+  count(spec: QuerySpec, creator: string | null): number {
+    return this.run(spec, creator).length;
   }
 
   private runById(spec: QuerySpec, order: OrderSpec[], filter: FilterSpec): StoredDocument[] {
