@@ -7,6 +7,7 @@ import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
 import { type AccessRules, signedInAccessRules } from './rules/access-rules.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
 import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
@@ -43,6 +44,7 @@ export async function startCloudServer(
   if (settings.dataDir) preparePrivateDirectory(settings.dataDir);
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  registerSecurityHeaders(app, settings.appDir);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   const services = new CloudServices(settings.dataDir, settings.services);

@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CloudServer, startCloudServer } from './cloud-server.ts';
+import { fetchedOrigins } from './security-headers.ts';
+
+describe('security headers', () => {
+  let appDir: string;
+  let cloud: CloudServer;
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'kovalu-app-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovalu</title>');
+    mkdirSync(path.join(appDir, 'env'));
+    writeFileSync(
+      path.join(appDir, 'env', 'production.env'),
+      'CLOUD_URL=\nCLOUD_FUNCTION_BASE_URL=/api/functions/europe-west1\nSENTRY_DSN=https://key@errors.example.com/4\n',
+    );
+    cloud = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir: null, appDir });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app shell', '/'],
+    ['an app link', '/joinAlbum?id=a1'],
+    ['a static file', '/env/production.env'],
+    ['an API answer', '/api/health'],
+    ['an API error', '/api/nowhere'],
+    ['a local page of the cloud', '/api/auth/outbox'],
+  ])('are on %s', async (_name, url) => {
+    const response = await fetch(`${cloud.url}${url}`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it("let the app's scripts come only from its origin and connect to the services it is set to use", async () => {
+    const policy = (await fetch(`${cloud.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("connect-src 'self' https://errors.example.com;");
+    expect(fetchedOrigins(null)).toEqual([]);
+  });
+});
