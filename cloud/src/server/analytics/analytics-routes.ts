@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
-import { optionalIdentity } from '../auth/request-auth.ts';
+import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
 import type { EventLog } from './event-log.ts';
 
 export interface AnalyticsRoutesOptions {
@@ -15,9 +15,10 @@ export async function analyticsRoutes(
   { auth, events }: AnalyticsRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
+  verifyRequestIdentities(app, auth);
   app.post('/events', async (request) => {
     const body = objectBody(request.body);
-    const { id } = events.log(body.name, body.params, optionalIdentity(auth, request)?.uid ?? null);
+    const { id } = events.log(body.name, body.params, optionalIdentity(request)?.uid ?? null);
     return { id };
   });
 }

@@ -14,7 +14,7 @@ describe('local pages of the accounts service', () => {
   };
 
   it('offers the Google accounts chosen before, escaped, with scripts locked to the page', async () => {
-    cloud.services.auth.google.issue('<b>Zoé</b> Martin', 'zoe@example.com');
+    await cloud.services.auth.google.issue('<b>Zoé</b> Martin', 'zoe@example.com');
     const { response, html } = await page('/api/auth/google/chooser?state=s&origin=http%3A%2F%2Flocalhost');
     expect(html).toContain('&#60;b&#62;Zoé&#60;/b&#62; Martin');
     expect(html).not.toContain('<b>Zoé');

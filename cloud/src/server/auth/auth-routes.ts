@@ -6,7 +6,7 @@ import { renderActionPage, renderChooserPage, renderOutboxPage } from './auth-pa
 import type { AuthService } from './auth-service.ts';
 import { parseCredential } from './credential.ts';
 import type { Outbox } from './outbox.ts';
-import { isLoopback, requireIdentity } from './request-auth.ts';
+import { isLoopback, requireIdentity, verifyRequestIdentities } from './request-auth.ts';
 
 export interface AuthRoutesOptions {
   readonly auth: AuthService;
@@ -16,6 +16,7 @@ export interface AuthRoutesOptions {
 /** The accounts API under `/api/auth`, its local pages and the outbox. */
 export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRoutesOptions): Promise<void> {
   handleApiErrors(app);
+  verifyRequestIdentities(app, auth);
 
   // Every accounts request counts against its address before anything else is done.
   await app.register(rateLimit, {
@@ -45,7 +46,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   );
 
   app.post('/link', async (request) =>
-    auth.link(requireIdentity(auth, request), parseCredential(objectBody(request.body).credential)),
+    auth.link(requireIdentity(request), parseCredential(objectBody(request.body).credential)),
   );
 
   app.post('/token', async (request) => auth.refresh(objectBody(request.body).refreshToken));
@@ -55,22 +56,22 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     return {};
   });
 
-  app.post('/lookup', async (request) => ({ user: auth.lookup(requireIdentity(auth, request).uid) }));
+  app.post('/lookup', async (request) => ({ user: auth.lookup(requireIdentity(request).uid) }));
 
   app.post('/update', async (request) => {
     const body = objectBody(request.body);
-    return auth.updateProfile(requireIdentity(auth, request), {
+    return auth.updateProfile(requireIdentity(request), {
       displayName: body.displayName,
       photoURL: body.photoURL,
     });
   });
 
   app.post('/updatePassword', async (request) =>
-    auth.updatePassword(requireIdentity(auth, request), objectBody(request.body).password),
+    auth.updatePassword(requireIdentity(request), objectBody(request.body).password),
   );
 
   app.post('/delete', async (request) => {
-    auth.deleteAccount(requireIdentity(auth, request));
+    auth.deleteAccount(requireIdentity(request));
     return {};
   });
 
@@ -97,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   app.post('/google/issue', async (request) => {
     if (!isLoopback(request)) throw authErrors.localOnly();
     const body = objectBody(request.body);
-    return { idToken: auth.google.issue(body.name, body.email) };
+    return { idToken: await auth.google.issue(body.name, body.email) };
   });
 
   app.get('/google/chooser', async (request, reply) => {

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadAuthSecret } from './auth-secret.ts';
-import { systemClock } from './clock.ts';
+import { ManualClock, systemClock } from './clock.ts';
 import { TokenSigner } from './token-signer.ts';
+
+const party = { issuer: 'kovalu-local', audience: 'kovalu' };
 
 describe('token-signing secret', () => {
   const dirs: string[] = [];
@@ -25,13 +27,13 @@ describe('token-signing secret', () => {
     expect(loadAuthSecret(null, dataDir()).equals(first)).toBe(false);
   });
 
-  it('makes tokens of one data directory worthless in another', () => {
-    const token = new TokenSigner(loadAuthSecret(null, dataDir()), 'id-token', systemClock).sign(
+  it('makes tokens of one data directory worthless in another', async () => {
+    const token = await new TokenSigner(loadAuthSecret(null, dataDir()), 'id-token', systemClock, party).sign(
       { sub: 'u1' },
       60,
     );
-    const other = new TokenSigner(loadAuthSecret(null, dataDir()), 'id-token', systemClock);
-    expect(other.verify(token)).toBeNull();
+    const other = new TokenSigner(loadAuthSecret(null, dataDir()), 'id-token', systemClock, party);
+    expect(await other.verify(token)).toBeNull();
   });
 
   it('takes the setting when given and refuses one too short to be safe', () => {
@@ -43,16 +45,37 @@ describe('token-signing secret', () => {
 
 describe('token signer', () => {
   const secret = Buffer.alloc(32, 7);
-  const signer = new TokenSigner(secret, 'id-token', systemClock);
+  const clock = new ManualClock();
+  const signer = new TokenSigner(secret, 'id-token', clock, party);
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-  it('refuses tampered, re-purposed and malformed tokens', () => {
-    const token = signer.sign({ sub: 'alice' }, 60);
-    expect(signer.verify(token)?.sub).toBe('alice');
-    const [header, , signature] = token.split('.');
-    const forged = Buffer.from(JSON.stringify({ sub: 'mallory', iat: 0, exp: 9e9 })).toString('base64url');
-    expect(signer.verify(`${header}.${forged}.${signature}`)).toBeNull();
-    expect(new TokenSigner(secret, 'google-stand-in', systemClock).verify(token)).toBeNull();
-    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
-    for (const bad of [unsigned, 'a.b', '', `${token}x`]) expect(signer.verify(bad)).toBeNull();
+  it('refuses tampered, re-purposed, re-addressed, re-encoded, expired and malformed tokens', async () => {
+    const token = await signer.sign({ sub: 'alice' }, 60);
+    expect((await signer.verify(token))?.sub).toBe('alice');
+    const [header, payload, signature] = token.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    // The last character of a 32-byte signature holds 2 unused bits that decoders ignore.
+    const last = signature.at(-1)!;
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const twin = alphabet[alphabet.indexOf(last) ^ 1]!;
+    const bad = {
+      forged: `${header}.${encode({ ...claims, sub: 'mallory' })}.${signature}`,
+      'non-canonical signature': `${header}.${payload}.${signature.slice(0, -1)}${twin}`,
+      'padded signature': `${token}=`,
+      unsigned: `${encode({ alg: 'none', typ: 'JWT' })}.${payload}.`,
+      'another algorithm': `${encode({ alg: 'HS512', typ: 'JWT' })}.${payload}.${signature}`,
+      'two parts': `${header}.${payload}`,
+      empty: '',
+      'trailing text': `${token}x`,
+    };
+    for (const [name, candidate] of Object.entries(bad)) {
+      expect([name, await signer.verify(candidate)]).toEqual([name, null]);
+    }
+    expect(await new TokenSigner(secret, 'google-stand-in', clock, party).verify(token)).toBeNull();
+    expect(
+      await new TokenSigner(secret, 'id-token', clock, { ...party, audience: 'other' }).verify(token),
+    ).toBeNull();
+    clock.advance(60_000);
+    expect(await signer.verify(token)).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { DEFAULT_SIGN_IN_BACK_OFFS, type SignInBackOffs, SignInThrottle } from '
 import { TokenSigner } from './token-signer.ts';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const ID_TOKEN_PARTY = { issuer: 'kovalu-local', audience: 'kovalu' };
 /** Deleting an account or changing its password needs a sign-in at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
@@ -102,7 +103,7 @@ export class AuthService {
     this.clock = options.clock;
     this.store = new AccountStore(options.db);
     this.hasher = new PasswordHasher(options.passwordHashCost);
-    this.idTokens = new TokenSigner(options.secret, 'id-token', options.clock);
+    this.idTokens = new TokenSigner(options.secret, 'id-token', options.clock, ID_TOKEN_PARTY);
     this.google = new GoogleStandIn(options.db, options.secret, options.clock, options.googleStandIn ?? true);
     this.phone = new PhoneVerification(
       options.db,
@@ -141,7 +142,7 @@ export class AuthService {
     return this.startSession(account, 'password');
   }
 
-  signInAnonymously(): SessionReply {
+  signInAnonymously(): Promise<SessionReply> {
     return this.createAccount({ isAnonymous: true }, 'anonymous');
   }
 
@@ -150,7 +151,7 @@ export class AuthService {
       case 'password':
         return this.signInWithPassword(credential.email, credential.password, context);
       case 'google.com': {
-        const claims = this.google.verify(credential.idToken);
+        const claims = await this.google.verify(credential.idToken);
         const linked = this.store.byGoogleSub(claims.sub);
         if (linked)
           return this.startSession(
@@ -187,7 +188,7 @@ export class AuthService {
         break;
       }
       case 'google.com': {
-        const claims = this.google.verify(credential.idToken);
+        const claims = await this.google.verify(credential.idToken);
         if (account.googleSub) throw authErrors.providerAlreadyLinked();
         if (this.store.byGoogleSub(claims.sub)) throw authErrors.credentialInUse();
         const owner = this.store.byEmail(claims.email);
@@ -231,8 +232,8 @@ export class AuthService {
   }
 
   /** The uid and session of a valid, unrevoked ID token; `null` for anything else. */
-  verifyIdToken(idToken: string): VerifiedToken | null {
-    const claims = this.idTokens.verify(idToken);
+  async verifyIdToken(idToken: string): Promise<VerifiedToken | null> {
+    const claims = await this.idTokens.verify(idToken);
     if (!claims || typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
     const session: SessionRecord | null = this.store.sessionById(claims.sid);
     if (!session || session.revoked || session.uid !== claims.sub) return null;
@@ -247,7 +248,10 @@ export class AuthService {
     return this.store.byUid(uid);
   }
 
-  updateProfile(token: VerifiedToken, profile: { displayName?: unknown; photoURL?: unknown }): SessionReply {
+  updateProfile(
+    token: VerifiedToken,
+    profile: { displayName?: unknown; photoURL?: unknown },
+  ): Promise<SessionReply> {
     const changes: { -readonly [K in keyof AccountRecord]?: AccountRecord[K] } = {};
     for (const [field, column, max] of [
       ['displayName', 'displayName', 256],
@@ -347,7 +351,7 @@ export class AuthService {
     return account;
   }
 
-  private createAccount(fields: Partial<AccountRecord>, provider: string): SessionReply {
+  private async createAccount(fields: Partial<AccountRecord>, provider: string): Promise<SessionReply> {
     const now = this.clock.now();
     const account: AccountRecord = {
       uid: newUid(),
@@ -364,7 +368,7 @@ export class AuthService {
       lastSignInAt: now,
     };
     this.guardUnique(() => this.store.insert(account));
-    return { ...this.startSession(account, provider), isNewUser: true };
+    return { ...(await this.startSession(account, provider)), isNewUser: true };
   }
 
   /** Two racing requests may both pass the look-up; the store's unique keys decide. */
@@ -379,7 +383,7 @@ export class AuthService {
     }
   }
 
-  private startSession(account: AccountRecord, provider: string): SessionReply {
+  private async startSession(account: AccountRecord, provider: string): Promise<SessionReply> {
     const now = this.clock.now();
     const refreshToken = randomBytes(32).toString('base64url');
     const sessionId = randomBytes(16).toString('base64url');
@@ -393,19 +397,17 @@ export class AuthService {
       });
       return this.store.update(account.uid, { lastSignInAt: now });
     });
-    return { ...this.tokensFor(signedIn, sessionId, now, provider), refreshToken };
+    return { ...(await this.tokensFor(signedIn, sessionId, now, provider)), refreshToken };
   }
 
-  private tokensFor(
+  private async tokensFor(
     account: AccountRecord,
     sessionId: string,
     authTime: number,
     provider: string,
-  ): SessionReply {
-    const idToken = this.idTokens.sign(
+  ): Promise<SessionReply> {
+    const idToken = await this.idTokens.sign(
       {
-        iss: 'kovalu-local',
-        aud: 'kovalu',
         sub: account.uid,
         sid: sessionId,
         auth_time: Math.floor(authTime / 1000),

@@ -35,13 +35,13 @@ export class GoogleStandIn {
     /** Off for a deployment: no token is issued or accepted. */
     readonly enabled: boolean,
   ) {
-    this.signer = new TokenSigner(secret, 'google-stand-in', clock);
+    this.signer = new TokenSigner(secret, 'google-stand-in', clock, { issuer: ISSUER, audience: 'kovalu' });
     this.subjectKey = createHmac('sha256', secret).update('google-subject').digest();
     db.exec(`CREATE TABLE IF NOT EXISTS auth_google_choices (
       email TEXT PRIMARY KEY, name TEXT NOT NULL, last_used INTEGER NOT NULL)`);
   }
 
-  issue(name: unknown, email: unknown): string {
+  issue(name: unknown, email: unknown): Promise<string> {
     if (!this.enabled) throw authErrors.standInOff();
     const address = normalizeEmail(email);
     if (typeof name !== 'string' || name.trim() === '' || name.length > 100) {
@@ -58,8 +58,6 @@ export class GoogleStandIn {
       )
       .run(address, fullName, this.clock.now());
     const claims: Record<string, unknown> = {
-      iss: ISSUER,
-      aud: 'kovalu',
       sub: this.subjectOf(address),
       email: address,
       email_verified: true,
@@ -70,15 +68,10 @@ export class GoogleStandIn {
     return this.signer.sign(claims, 3600);
   }
 
-  verify(idToken: string): GoogleClaims {
+  async verify(idToken: string): Promise<GoogleClaims> {
     if (!this.enabled) throw authErrors.standInOff();
-    const claims = this.signer.verify(idToken);
-    if (
-      !claims ||
-      claims.iss !== ISSUER ||
-      typeof claims.sub !== 'string' ||
-      typeof claims.email !== 'string'
-    ) {
+    const claims = await this.signer.verify(idToken);
+    if (!claims || typeof claims.sub !== 'string' || typeof claims.email !== 'string') {
       throw authErrors.invalidCredential(
         'the Google ID token is malformed, expired or not signed by this cloud',
       );

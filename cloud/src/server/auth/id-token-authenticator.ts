@@ -5,7 +5,7 @@ export class IdTokenAuthenticator {
   constructor(private readonly auth: AuthService) {}
 
   async verify(token: string): Promise<{ uid: string } | null> {
-    const verified = this.auth.verifyIdToken(token);
+    const verified = await this.auth.verifyIdToken(token);
     return verified ? { uid: verified.uid } : null;
   }
 }

@@ -45,7 +45,7 @@ describe('the Google stand-in turned off', () => {
   let earlier: string;
   beforeAll(async () => {
     const on = await startTestCloud({ services: { authSecret: 's'.repeat(32) } });
-    earlier = on.services.auth.google.issue('Zoé Martin', 'zoe@example.com');
+    earlier = await on.services.auth.google.issue('Zoé Martin', 'zoe@example.com');
     await on.close();
     cloud = await startTestCloud({ services: { authSecret: 's'.repeat(32), googleStandIn: false } });
   });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error.ts';
 import type { AuthService, VerifiedToken } from './auth-service.ts';
 
@@ -9,16 +9,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const identities = new WeakMap<FastifyRequest, VerifiedToken | null>();
+
+/** Verifies the ID token of each request of the plugin once, before its handler runs; handlers then ask below. */
+export function verifyRequestIdentities(app: FastifyInstance, auth: AuthService): void {
+  app.addHook('preHandler', async (request) => {
+    const token = bearerToken(request);
+    identities.set(request, token ? await auth.verifyIdToken(token) : null);
+  });
+}
+
 /** The verified identity of the request; `null` when it carries no valid ID token. */
-export function optionalIdentity(auth: AuthService, request: FastifyRequest): VerifiedToken | null {
-  const token = bearerToken(request);
-  return token ? auth.verifyIdToken(token) : null;
+export function optionalIdentity(request: FastifyRequest): VerifiedToken | null {
+  return identities.get(request) ?? null;
 }
 
 /** Refuses requests without a valid ID token, with `unauthenticated` (the client refreshes and retries once). */
-export function requireIdentity(auth: AuthService, request: FastifyRequest): VerifiedToken {
+export function requireIdentity(request: FastifyRequest): VerifiedToken {
   const token = bearerToken(request);
-  const verified = token ? auth.verifyIdToken(token) : null;
+  const verified = identities.get(request) ?? null;
   if (verified) return verified;
   throw new ApiError(
     401,

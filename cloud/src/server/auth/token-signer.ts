@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
 import type { Clock } from './clock.ts';
 
 export interface TokenClaims {
@@ -8,54 +9,72 @@ export interface TokenClaims {
   [claim: string]: unknown;
 }
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+/** Who issues a kind of token and for whom; a token naming others is refused. */
+export interface TokenParty {
+  readonly issuer: string;
+  readonly audience: string;
+}
+
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
 
 /**
- * Compact JWTs signed with HMAC-SHA256. Each purpose (ID tokens, the Google stand-in's tokens) gets
- * its own key derived from the one secret, so a token of one kind is never accepted as another.
+ * Only the one encoding of each segment counts: base64url decoders ignore stray bits and
+ * characters, which would let a token be rewritten into many strings that all verify.
+ */
+function isCanonical(token: string): boolean {
+  const segments = token.split('.');
+  return (
+    segments.length === 3 &&
+    segments.every(
+      (segment) =>
+        SEGMENT.test(segment) && Buffer.from(segment, 'base64url').toString('base64url') === segment,
+    )
+  );
+}
+
+/**
+ * Compact JWTs signed with HMAC-SHA256 through `jose`. Each purpose (ID tokens, the Google
+ * stand-in's tokens) gets its own key derived from the one secret, so a token of one kind is
+ * never accepted as another.
  */
 export class TokenSigner {
-  private readonly key: Buffer;
+  private readonly key: Uint8Array;
 
   constructor(
     secret: Buffer,
     purpose: string,
     private readonly clock: Clock,
+    private readonly party: TokenParty,
   ) {
     this.key = createHmac('sha256', secret).update(`kovalu-token:${purpose}`).digest();
   }
 
-  sign(claims: Record<string, unknown>, lifetimeSeconds: number): string {
+  sign(claims: Record<string, unknown>, lifetimeSeconds: number): Promise<string> {
     const iat = Math.floor(this.clock.now() / 1000);
-    const payload = Buffer.from(JSON.stringify({ ...claims, iat, exp: iat + lifetimeSeconds })).toString(
-      'base64url',
-    );
-    return `${HEADER}.${payload}.${this.signature(`${HEADER}.${payload}`)}`;
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.party.issuer)
+      .setAudience(this.party.audience)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + lifetimeSeconds)
+      .sign(this.key);
   }
 
-  /** The claims of a well-signed, unexpired token; `null` for anything else. */
-  verify(token: string): TokenClaims | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, payload, signature] = parts as [string, string, string];
-    if (header !== HEADER) return null;
-    const expected = Buffer.from(this.signature(`${header}.${payload}`), 'base64url');
-    const actual = Buffer.from(signature, 'base64url');
-    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;
-    let claims: unknown;
+  /** The claims of a well-signed, unexpired token of this issuer and audience; `null` for anything else. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    if (!isCanonical(token)) return null;
     try {
-      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        typ: 'JWT',
+        issuer: this.party.issuer,
+        audience: this.party.audience,
+        requiredClaims: ['iat', 'exp'],
+        currentDate: new Date(this.clock.now()),
+      });
+      return payload as TokenClaims;
     } catch {
       return null;
     }
-    if (typeof claims !== 'object' || claims === null) return null;
-    const { exp, iat } = claims as Partial<TokenClaims>;
-    if (typeof exp !== 'number' || typeof iat !== 'number') return null;
-    if (exp * 1000 <= this.clock.now()) return null;
-    return claims as TokenClaims;
-  }
-
-  private signature(input: string): string {
-    return createHmac('sha256', this.key).update(input).digest('base64url');
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
-import { optionalIdentity } from '../auth/request-auth.ts';
+import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
 import type { CallableFunctions } from './callable-functions.ts';
 
 export interface CallableRoutesOptions {
@@ -15,9 +15,10 @@ export async function callableRoutes(
   { auth, functions }: CallableRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
+  verifyRequestIdentities(app, auth);
   app.post<{ Params: { region: string; name: string } }>('/:region/:name', async (request) => {
     const body = objectBody(request.body);
-    const identity = optionalIdentity(auth, request);
+    const identity = optionalIdentity(request);
     const result = await functions.call(request.params.region, request.params.name, {
       data: body.data ?? null,
       auth: identity ? { uid: identity.uid } : null,

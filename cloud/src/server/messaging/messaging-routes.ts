@@ -3,7 +3,7 @@ import { ApiError } from '../auth/api-error.ts';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
 import { escapeHtml, sendPage } from '../auth/html-page.ts';
-import { isLoopback, optionalIdentity } from '../auth/request-auth.ts';
+import { isLoopback, optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
 import type { MessagingService, SendTarget } from './messaging-service.ts';
 
 export interface MessagingRoutesOptions {
@@ -23,8 +23,8 @@ export async function messagingRoutes(
   { auth, messaging }: MessagingRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
-  const uid = (request: Parameters<typeof optionalIdentity>[1]) =>
-    optionalIdentity(auth, request)?.uid ?? null;
+  verifyRequestIdentities(app, auth);
+  const uid = (request: Parameters<typeof optionalIdentity>[0]) => optionalIdentity(request)?.uid ?? null;
 
   app.post('/tokens', async (request) => ({
     token: messaging.tokens.register(uid(request), tokenOf(objectBody(request.body))),

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
-import { optionalIdentity } from '../auth/request-auth.ts';
+import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
 import type { StorageService } from './storage-service.ts';
 
 export interface StorageRoutesOptions {
@@ -38,12 +38,13 @@ export async function storageRoutes(
   { auth, storage }: StorageRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
+  verifyRequestIdentities(app, auth);
   app.addContentTypeParser(
     'application/octet-stream',
     { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES },
     (_request, body, done) => done(null, body),
   );
-  const uid = (request: FastifyRequest) => optionalIdentity(auth, request)?.uid ?? null;
+  const uid = (request: FastifyRequest) => optionalIdentity(request)?.uid ?? null;
 
   app.post('/uploads', async (request) => storage.startUpload(uid(request), objectBody(request.body)));
 
