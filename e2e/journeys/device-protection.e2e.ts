@@ -56,9 +56,12 @@ describe('device protection in the browser', () => {
 
   beforeAll(async () => {
     phone = await openPhone(inject('baseUrl'));
+    // Injected as the page starts, as the app's policy refuses inline scripts added to it later.
+    await phone.page.addInitScript({
+      content: `${await protectionBundle()}\nwindow.deviceProtection = deviceProtection;`,
+    });
     // WebAuthn needs a secure origin; the system runs on http://localhost.
     await phone.page.goto('/');
-    await phone.page.addScriptTag({ content: await protectionBundle() });
     cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('WebAuthn.enable');
     ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
