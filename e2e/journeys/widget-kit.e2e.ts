@@ -128,14 +128,19 @@ describe('the widget kit page', () => {
     const { page } = phone;
     await page.setViewportSize({ width: 750, height: 1640 });
     await page.waitForFunction(() => window.innerWidth === 750);
-    expect((await box(page, 'kit-button-default')).height).toBeCloseTo((50 / 820) * 1640, 0);
+    // The kit lays itself out again on the resize event, a moment after the window changed.
+    await expect
+      .poll(async () => (await box(page, 'kit-button-default')).height)
+      .toBeCloseTo((50 / 820) * 1640, 0);
     expect(await style(page, '[data-testid="kit-button-default"] button span span', 'font-size')).toBe(
       `${(17 / 600) * 750}px`,
     );
 
     await page.setViewportSize({ width: 812, height: 375 });
     await page.waitForFunction(() => window.innerWidth === 812);
-    expect((await box(page, 'kit-button-default')).height).toBeCloseTo((50 / 812) * 375, 0);
+    await expect
+      .poll(async () => (await box(page, 'kit-button-default')).height)
+      .toBeCloseTo((50 / 812) * 375, 0);
     expect((await box(page, 'kit-dialog2-button')).width).toBeCloseTo((342 / 375) * 812, 0);
     await page.setViewportSize({ width: 375, height: 812 });
   });
