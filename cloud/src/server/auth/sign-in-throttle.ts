@@ -51,6 +51,7 @@ export class SignInThrottle {
   private readonly read: (email: string, address: string) => Row | undefined;
   private readonly count: (email: string, address: string, now: number) => void;
   private readonly forgive: (email: string, address: string) => void;
+  private readonly clear: (email: string, address: string) => void;
   private readonly sweep: (before: number) => void;
   private writes = 0;
 
@@ -69,13 +70,15 @@ export class SignInThrottle {
     this.read = (email, address) => select.get(email, address) as Row | undefined;
     const upsert = db.prepare(`INSERT INTO auth_sign_in_failures VALUES (?, ?, 1, ?)
       ON CONFLICT (email, address) DO UPDATE SET
-        failures = CASE WHEN excluded.last_at - last_at >= ${this.backOffs.forgetAfterMs} THEN 1 ELSE failures + 1 END,
+        failures = CASE WHEN excluded.last_at - last_at >= ? THEN 1 ELSE failures + 1 END,
         last_at = excluded.last_at`);
-    this.count = (email, address, now) => upsert.run(email, address, now);
+    this.count = (email, address, now) => upsert.run(email, address, now, this.backOffs.forgetAfterMs);
     const decrement = db.prepare(
       'UPDATE auth_sign_in_failures SET failures = MAX(failures - 1, 0) WHERE email = ? AND address = ?',
     );
     this.forgive = (email, address) => decrement.run(email, address);
+    const clear = db.prepare('DELETE FROM auth_sign_in_failures WHERE email = ? AND address = ?');
+    this.clear = (email, address) => clear.run(email, address);
     const remove = db.prepare('DELETE FROM auth_sign_in_failures WHERE last_at < ?');
     this.sweep = (before) => remove.run(before);
   }
@@ -103,9 +106,7 @@ export class SignInThrottle {
       succeeded: () => {
         // The owner got in from here: this address starts afresh on the account.
         this.db.transaction(() => {
-          this.db
-            .prepare('DELETE FROM auth_sign_in_failures WHERE email = ? AND address = ?')
-            .run(email, address);
+          this.clear(email, address);
           this.forgive(ANY, address);
           this.forgive(email, ANY);
         })();
