@@ -167,8 +167,8 @@ describe('the database socket', () => {
   it('answers values nested 100 000 deep anywhere in a message without recursing or logging', async () => {
     const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
     const deepMap = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
-    const query = (filterValue: string) =>
-      `{"parent":"","collectionId":"a","allDescendants":false,"filters":[{"field":["x"],"op":"==","value":${filterValue}}],"orderBy":[],"limit":null,"limitType":"first","startAt":null,"endAt":null}`;
+    const query = (filterValue: string, field = '["x"]') =>
+      `{"parent":"","collectionId":"a","allDescendants":false,"filters":[{"field":${field},"op":"==","value":${filterValue}}],"orderBy":[],"limit":null,"limitType":"first","startAt":null,"endAt":null}`;
     const messages = [
       `{"id":1,"type":${deep}}`,
       `{"id":1,"type":${deepMap}}`,
@@ -178,6 +178,10 @@ describe('the database socket', () => {
       `{"id":1,"type":"commit","writes":${deep}}`,
       `{"id":1,"type":"query","query":${query(deep)}}`,
       `{"id":1,"type":"query","query":${query(deepMap)}}`,
+      `{"id":1,"type":"query","query":${query('1', deep)}}`,
+      `{"id":1,"type":"query","query":${query('1', `[${deep}]`)}}`,
+      `{"id":1,"type":"commit","writes":[{"kind":"update","path":"a/b","updates":${deep}}]}`,
+      `{"id":1,"type":"commit","writes":[{"kind":${deep},"path":"a/b"}]}`,
       `{"id":1,"type":"listen","listenerId":${deep},"target":{"document":"a/b"}}`,
       `{"id":1,"type":"auth","token":${deep}}`,
     ];
