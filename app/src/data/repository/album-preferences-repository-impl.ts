@@ -13,6 +13,10 @@ export class AlbumPreferencesRepositoryImpl implements AlbumPreferencesRepositor
     private readonly noteRepository: NoteRepository,
   ) {}
 
+  deleteAlbumPreferences(albumId: string): Promise<Result<void>> {
+    return resultOf(() => this.dataSource.delete(albumId), 'rethrow');
+  }
+
   createAlbumPreference(preferences: AlbumPreferences): Promise<Result<AlbumPreferences>> {
     return resultOf(async () => {
       await this.dataSource.createAlbumPreference(AlbumPreferencesModel.fromEntity(preferences));

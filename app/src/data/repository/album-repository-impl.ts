@@ -7,7 +7,6 @@ import type { UserRepository } from '../../domain/repository/user-repository.ts'
 import { DataException } from '../exception/data-exception.ts';
 import { AlbumModel } from '../model/album-model.ts';
 import type { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
-import { incrementCounters, resetCounter } from '../source/remote/counter-map.ts';
 import { mapListenable } from './map-listenable.ts';
 import { resultOf } from './result-of.ts';
 
@@ -63,13 +62,13 @@ export class AlbumRepositoryImpl implements AlbumRepository {
   }
 
   incrementNotifCounter(albumId: string, memberIds: readonly string[]): Promise<void> {
-    return this.albumRemote.changeNotifCounter(albumId, (counters) => incrementCounters(counters, memberIds));
+    return this.albumRemote.incrementNotifCounter(albumId, memberIds);
   }
 
   /** Opening an album must not fail on its counter: errors are logged only. */
   async resetNotifCounter(albumId: string, memberId: string): Promise<void> {
     try {
-      await this.albumRemote.changeNotifCounter(albumId, (counters) => resetCounter(counters, memberId));
+      await this.albumRemote.resetNotifCounter(albumId, memberId);
     } catch (error) {
       console.error(`error reset notif counter ${String(error)}`);
     }

@@ -23,6 +23,10 @@ export class CommentRepositoryImpl implements CommentRepository {
   deleteComment(commentId: string): Promise<void> {
     return this.remote.deleteComment(commentId);
   }
+
+  async deleteAlbumComments(albumId: string): Promise<void> {
+    await this.remote.deleteAlbumComments(albumId);
+  }
 }
 
 function toEntities(models: CommentModel[]): Comment[] {

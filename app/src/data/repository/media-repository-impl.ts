@@ -9,7 +9,6 @@ import type {
 } from '../../domain/repository/media-repository.ts';
 import { DataException } from '../exception/data-exception.ts';
 import { MediaModel } from '../model/media-model.ts';
-import { incrementCounters, resetCounter } from '../source/remote/counter-map.ts';
 import type { MediaRemoteDataSource } from '../source/remote/media-remote-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
 
@@ -102,16 +101,24 @@ export class MediaRepositoryImpl implements MediaRepository {
     }
   }
 
+  async deleteAlbumMedias(albumId: string): Promise<void> {
+    try {
+      await this.mediaRemote.deleteAlbumMedias(albumId);
+    } catch (error) {
+      throw logged('deleteAlbumMedias', error);
+    }
+  }
+
   updateMediaField(mediaId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
     return this.mediaRemote.updateMediaField(mediaId, fields);
   }
 
   incrementNotifCounter(mediaId: string, memberIds: readonly string[]): Promise<void> {
-    return this.mediaRemote.changeNotifCounter(mediaId, (counters) => incrementCounters(counters, memberIds));
+    return this.mediaRemote.incrementNotifCounter(mediaId, memberIds);
   }
 
   resetNotifCounter(mediaId: string, memberId: string): Promise<void> {
-    return this.mediaRemote.changeNotifCounter(mediaId, (counters) => resetCounter(counters, memberId));
+    return this.mediaRemote.resetNotifCounter(mediaId, memberId);
   }
 
   incrementCommentNumber(mediaId: string): Promise<void> {

@@ -31,6 +31,10 @@ export class NoteRepositoryImpl implements NoteRepository {
     return this.noteRemote.updateNoteField(noteId, fields);
   }
 
+  async deleteAlbumNotes(albumId: string): Promise<void> {
+    await this.noteRemote.deleteAlbumNotes(albumId);
+  }
+
   async delete(note: Note): Promise<void> {
     if (note.id === undefined || note.id === '')
       throw new DataException('A note without an id cannot be deleted');

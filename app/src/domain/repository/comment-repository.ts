@@ -10,4 +10,6 @@ export interface CommentRepository {
   /** A media's comments, oldest first, as a conversation reads. */
   listenToCommentbyMedia(mediaId: string): Listenable<Comment[]>;
   deleteComment(commentId: string): Promise<void>;
+  /** Every comment of the album's media, in batches of 500. */
+  deleteAlbumComments(albumId: string): Promise<void>;
 }

@@ -43,6 +43,8 @@ export interface MediaRepository {
   createMedias(medias: readonly Media[]): Promise<void>;
   /** Deletions in batches of 500; a failure says how many were deleted. */
   deleteMedias(mediaIds: readonly string[]): Promise<void>;
+  /** Every media document of the album, uploaded or not, in batches of 500. */
+  deleteAlbumMedias(albumId: string): Promise<void>;
   updateMediaField(mediaId: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
   incrementNotifCounter(mediaId: string, memberIds: readonly string[]): Promise<void>;
   resetNotifCounter(mediaId: string, memberId: string): Promise<void>;

@@ -13,6 +13,8 @@ export interface NoteRepository {
   /** Exactly the given fields; dotted keys such as `notifCounter.<userId>` change one entry. */
   updateNoteField(noteId: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
   delete(note: Note): Promise<void>;
+  /** Every note of the album (not of a folder), in batches of 500. */
+  deleteAlbumNotes(albumId: string): Promise<void>;
   /** Whether any note of the album (or folder) exists. */
   doesNoteExistForAlbum(albumId: string): Promise<Result<boolean>>;
 }

@@ -20,6 +20,10 @@ export class AlbumPreferencesDataSource {
     return this.preferences.doc(albumId);
   }
 
+  delete(albumId: string): Promise<void> {
+    return this.document(albumId).delete();
+  }
+
   createAlbumPreference(model: AlbumPreferencesModel): Promise<void> {
     return this.document(model.albumId).set(model);
   }

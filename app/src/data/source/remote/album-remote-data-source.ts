@@ -8,7 +8,7 @@ import type { Listenable } from '../../../core/bloc/stream.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { AlbumModel } from '../../model/album-model.ts';
 import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
-import { type CounterMap, changeCounterMap } from './counter-map.ts';
+import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
@@ -69,18 +69,14 @@ export class AlbumRemoteDataSource {
     );
   }
 
-  /** Reads and rewrites the whole `notifCounter` map in a transaction. */
-  changeNotifCounter(
-    albumId: string,
-    change: (counters: CounterMap) => Record<string, number>,
-  ): Promise<void> {
-    return changeCounterMap(
-      this.database,
-      this.album(albumId),
-      'notifCounter',
-      change,
-      () => new DataException(['Album does not exist']),
-    );
+  /** Adds 1 to each listed member's `notifCounter` entry, each entry incremented on its own. */
+  incrementNotifCounter(albumId: string, memberIds: readonly string[]): Promise<void> {
+    return incrementCounterEntries(this.album(albumId), 'notifCounter', memberIds, albumMissing);
+  }
+
+  /** Sets the member's own `notifCounter` entry to 0, leaving the other entries alone. */
+  resetNotifCounter(albumId: string, memberId: string): Promise<void> {
+    return resetCounterEntry(this.database, this.album(albumId), 'notifCounter', memberId, albumMissing);
   }
 
   removePicturesWithArrayRemove(albumId: string, mediaIds: readonly string[]): Promise<void> {
@@ -121,3 +117,5 @@ export class AlbumRemoteDataSource {
     return this.album(albumId).update({ isChatCreated: true });
   }
 }
+
+const albumMissing = () => new DataException(['Album does not exist']);

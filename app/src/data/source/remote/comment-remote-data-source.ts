@@ -1,6 +1,7 @@
 import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { CommentModel } from '../../model/comment-model.ts';
+import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -8,7 +9,7 @@ import { typedCollection } from './typed-collection.ts';
 export class CommentRemoteDataSource {
   private readonly comments: CollectionReference<CommentModel>;
 
-  constructor(database: CloudDatabase) {
+  constructor(private readonly database: CloudDatabase) {
     this.comments = typedCollection(database, 'comment', CommentModel.codec);
   }
 
@@ -28,5 +29,9 @@ export class CommentRemoteDataSource {
 
   deleteComment(commentId: string): Promise<void> {
     return this.comments.doc(commentId).delete();
+  }
+
+  deleteAlbumComments(albumId: string): Promise<number> {
+    return deleteQueryResults(this.database, this.comments.where('albumId', '==', albumId));
   }
 }

@@ -1,19 +1,14 @@
-import type { CloudDatabase, DocumentReference } from '@kovalu/cloud/client';
+import {
+  type CloudDatabase,
+  CloudError,
+  type DocumentReference,
+  type FieldPath,
+  FieldValue,
+} from '@kovalu/cloud/client';
 import { DocumentFields } from '../../model/document-fields.ts';
+import { mapEntryPath } from './map-entry-path.ts';
 
 export type CounterMap = Readonly<Record<string, number>>;
-
-/** Adds 1 per listed member (a member listed twice counts twice); a member without an entry starts at 1. */
-export function incrementCounters(
-  counters: CounterMap,
-  memberIds: readonly string[],
-): Record<string, number> {
-  const next: Record<string, number> = Object.fromEntries(Object.entries(counters));
-  for (const id of memberIds) {
-    next[id] = (Object.hasOwn(next, id) ? (next[id] ?? 0) : 0) + 1;
-  }
-  return next;
-}
 
 /** Sets the member's entry to 0 when there is one; a member without an entry changes nothing. */
 export function resetCounter(counters: CounterMap, memberId: string): Record<string, number> {
@@ -23,16 +18,39 @@ export function resetCounter(counters: CounterMap, memberId: string): Record<str
 }
 
 /**
- * Reads a per-member counter map inside a transaction, changes it in memory and writes the whole
- * map back in the same transaction, so that members counting at the same time keep each other's
- * changes (the database re-runs the transaction on conflict). A missing document raises
- * `whenMissing()`.
+ * Adds 1 per listed member (twice for a member listed twice) in one update of dotted entries
+ * (`notifCounter.<id>` incremented on the server), so no member's entry is ever written from a
+ * stale copy and a missing entry starts at 1. A missing document raises `whenMissing()`.
  */
-export async function changeCounterMap(
+export async function incrementCounterEntries(
+  document: DocumentReference<unknown>,
+  field: string,
+  memberIds: readonly string[],
+  whenMissing: () => Error,
+): Promise<void> {
+  const counts = new Map<string, number>();
+  for (const id of memberIds) counts.set(id, (counts.get(id) ?? 0) + 1);
+  if (counts.size === 0) return;
+  const pairs = [...counts].flatMap(([id, count]) => [mapEntryPath(field, id), FieldValue.increment(count)]);
+  const [first, value, ...rest] = pairs;
+  try {
+    await document.withConverter(null).update(first as FieldPath, value, ...rest);
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'not-found') throw whenMissing();
+    throw error;
+  }
+}
+
+/**
+ * Sets the member's own entry to 0 when it holds a count, read and written in one transaction
+ * through the entry's dotted path: the other members' entries are never rewritten. A member
+ * without an entry, or at 0 already, writes nothing. A missing document raises `whenMissing()`.
+ */
+export async function resetCounterEntry(
   database: CloudDatabase,
   document: DocumentReference<unknown>,
   field: string,
-  change: (counters: CounterMap) => Record<string, number>,
+  memberId: string,
   whenMissing: () => Error,
 ): Promise<void> {
   const raw = document.withConverter(null);
@@ -40,6 +58,7 @@ export async function changeCounterMap(
     const snapshot = await transaction.get(raw);
     if (!snapshot.exists) throw whenMissing();
     const counters = new DocumentFields(snapshot.data() ?? {}, raw.path).intMap(field);
-    transaction.update(raw, { [field]: change(counters) });
+    if (!Object.hasOwn(counters, memberId) || counters[memberId] === 0) return;
+    transaction.update(raw, mapEntryPath(field, memberId), 0);
   });
 }

@@ -9,8 +9,9 @@ import {
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { MediaModel } from '../../model/media-model.ts';
-import { type CounterMap, changeCounterMap } from './counter-map.ts';
+import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
+import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -100,6 +101,11 @@ export class MediaRemoteDataSource {
     return writeInBatches(this.database, models, (batch, model) => batch.set(this.document(model.id), model));
   }
 
+  /** Every media of the album, uploaded or not; returns how many there were. */
+  deleteAlbumMedias(albumId: string): Promise<number> {
+    return deleteQueryResults(this.database, this.media.where('albumId', '==', albumId));
+  }
+
   deleteMedias(mediaIds: readonly string[]): Promise<number> {
     return writeInBatches(this.database, mediaIds, (batch, id) => batch.delete(this.document(id)));
   }
@@ -108,13 +114,16 @@ export class MediaRemoteDataSource {
     return this.document(mediaId).update(storedUpdate(fields));
   }
 
-  /** Reads and rewrites the whole `notifCounter` map in a transaction; a missing media fails with not-found. */
-  changeNotifCounter(
-    mediaId: string,
-    change: (counters: CounterMap) => Record<string, number>,
-  ): Promise<void> {
+  /** Adds 1 to each listed member's `notifCounter` entry; a missing media fails with not-found. */
+  incrementNotifCounter(mediaId: string, memberIds: readonly string[]): Promise<void> {
     const document = this.document(mediaId);
-    return changeCounterMap(this.database, document, 'notifCounter', change, () => notFound(document.path));
+    return incrementCounterEntries(document, 'notifCounter', memberIds, () => notFound(document.path));
+  }
+
+  /** Sets the member's own `notifCounter` entry to 0; a missing media fails with not-found. */
+  resetNotifCounter(mediaId: string, memberId: string): Promise<void> {
+    const document = this.document(mediaId);
+    return resetCounterEntry(this.database, document, 'notifCounter', memberId, () => notFound(document.path));
   }
 
   incrementCommentNumber(mediaId: string): Promise<void> {

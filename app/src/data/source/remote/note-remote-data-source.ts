@@ -1,6 +1,7 @@
 import type { CloudDatabase, CollectionReference, DocumentReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { NoteModel } from '../../model/note-model.ts';
+import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
@@ -9,7 +10,7 @@ import { typedCollection } from './typed-collection.ts';
 export class NoteRemoteDataSource {
   private readonly notes: CollectionReference<NoteModel>;
 
-  constructor(database: CloudDatabase) {
+  constructor(private readonly database: CloudDatabase) {
     this.notes = typedCollection(database, NoteModel.collection, NoteModel.codec);
   }
 
@@ -40,6 +41,11 @@ export class NoteRemoteDataSource {
 
   delete(noteId: string): Promise<void> {
     return this.note(noteId).delete();
+  }
+
+  /** The album's notes; a folder's notes carry the folder's own id and are not touched. */
+  deleteAlbumNotes(albumId: string): Promise<number> {
+    return deleteQueryResults(this.database, this.notes.where('albumId', '==', albumId));
   }
 
   /** Reads at most one note of the album (or folder). */

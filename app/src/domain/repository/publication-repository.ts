@@ -1,0 +1,14 @@
+/** The stored files of albums in the cloud file store, under `albums/<albumId>/`. */
+export interface PublicationRepository {
+  /**
+   * Deletes every file directly in the album's folder. Every deletion is tried; the first failure
+   * is raised once all have ended, so the caller learns that files remain.
+   */
+  deleteAlbum(albumId: string): Promise<void>;
+  /**
+   * Deletes the stored main files and thumbnails (`main_<id>.*`, `thumbnail_<id>.*`) of the given
+   * media of the album; media without stored files change nothing. Failures are raised as for
+   * `deleteAlbum`.
+   */
+  deleteMediaFiles(albumId: string, mediaIds: readonly string[]): Promise<void>;
+}
