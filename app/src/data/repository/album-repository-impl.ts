@@ -1,6 +1,7 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
 import type { Result } from '../../core/either.ts';
 import { Album } from '../../domain/entity/album.ts';
+import type { AlbumSortBy } from '../../domain/entity/album-sort-by.ts';
 import type { AlbumRepository } from '../../domain/repository/album-repository.ts';
 import type { HistoricEventRepository } from '../../domain/repository/historic-event-repository.ts';
 import type { UserRepository } from '../../domain/repository/user-repository.ts';
@@ -106,6 +107,15 @@ export class AlbumRepositoryImpl implements AlbumRepository {
 
   updateAlbumName(albumId: string, name: string): Promise<void> {
     return this.albumRemote.updateName(albumId, name);
+  }
+
+  saveFilters(
+    albumId: string,
+    userId: string,
+    sortBy: AlbumSortBy,
+    filteredUserIds: readonly string[],
+  ): Promise<void> {
+    return this.albumRemote.saveFilters(albumId, userId, sortBy, filteredUserIds);
   }
 
   setIsChatCreatedToTrue(albumId: string): Promise<Result<void>> {

@@ -1,6 +1,7 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
 import type { Result } from '../../core/either.ts';
 import type { Album } from '../entity/album.ts';
+import type { AlbumSortBy } from '../entity/album-sort-by.ts';
 
 /**
  * Albums. Failures are raised as errors whose `message` is the text ("Album does not exist"),
@@ -42,5 +43,15 @@ export interface AlbumRepository {
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void>;
   updateAlbumName(albumId: string, name: string): Promise<void>;
+  /**
+   * Saves the user's own sort order (their entry of `sortBy` alone) and the album's member filter
+   * in one update; other members' orders are never rewritten.
+   */
+  saveFilters(
+    albumId: string,
+    userId: string,
+    sortBy: AlbumSortBy,
+    filteredUserIds: readonly string[],
+  ): Promise<void>;
   setIsChatCreatedToTrue(albumId: string): Promise<Result<void>>;
 }

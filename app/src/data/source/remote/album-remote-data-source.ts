@@ -113,6 +113,17 @@ export class AlbumRemoteDataSource {
     return this.album(albumId).update({ name });
   }
 
+  saveFilters(
+    albumId: string,
+    userId: string,
+    sortBy: string,
+    filteredUserIds: readonly string[],
+  ): Promise<void> {
+    return this.album(albumId).update(mapEntryPath('sortBy', userId), sortBy, 'filteredUserIds', [
+      ...filteredUserIds,
+    ]);
+  }
+
   updateChatIsCreated(albumId: string): Promise<void> {
     return this.album(albumId).update({ isChatCreated: true });
   }

@@ -10,8 +10,8 @@ import {
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { MediaModel } from '../../model/media-model.ts';
 import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
-import { liveDocument } from './live-document.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
+import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -123,7 +123,9 @@ export class MediaRemoteDataSource {
   /** Sets the member's own `notifCounter` entry to 0; a missing media fails with not-found. */
   resetNotifCounter(mediaId: string, memberId: string): Promise<void> {
     const document = this.document(mediaId);
-    return resetCounterEntry(this.database, document, 'notifCounter', memberId, () => notFound(document.path));
+    return resetCounterEntry(this.database, document, 'notifCounter', memberId, () =>
+      notFound(document.path),
+    );
   }
 
   incrementCommentNumber(mediaId: string): Promise<void> {

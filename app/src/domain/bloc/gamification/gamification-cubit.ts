@@ -24,8 +24,9 @@ export class GamificationCubit extends Cubit<GamificationState> {
       const previous = this.#subscription;
       this.#subscription = undefined;
       await previous?.cancel();
-      this.#subscription = this.gamificationRepository.getStreamGamificationByUserId(userId).listen(
-        (gamification) => {
+      this.#subscription = this.gamificationRepository
+        .getStreamGamificationByUserId(userId)
+        .listen((gamification) => {
           if (this.isClosed) return;
           this.emit(
             this.state.copyWith({
@@ -34,8 +35,7 @@ export class GamificationCubit extends Cubit<GamificationState> {
               tasks: this.filterTasks(gamification),
             }),
           );
-        },
-      );
+        });
     } catch (error) {
       console.log(`Error fetching gamification ==========>: ${errorText(error)}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ status: GamificationStatus.error }));

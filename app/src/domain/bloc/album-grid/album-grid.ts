@@ -1,0 +1,941 @@
+import { Cubit } from '../../../core/bloc/cubit.ts';
+import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { deepEquals } from '../../../core/equality.ts';
+import { errorText } from '../../../core/error-text.ts';
+import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
+import type { Album } from '../../entity/album.ts';
+import { AlbumSortBy, albumSortOrder } from '../../entity/album-sort-by.ts';
+import { DateTime } from '../../entity/date-time.ts';
+import type { GamificationFlag } from '../../entity/gamification.ts';
+import type { Media } from '../../entity/media.ts';
+import type { ReactionType } from '../../entity/reaction-type.ts';
+import type { User } from '../../entity/user.ts';
+import type { AlbumRepository } from '../../repository/album-repository.ts';
+import type { MediaPageCursor, MediaRepository } from '../../repository/media-repository.ts';
+import type { PublicationRepository } from '../../repository/publication-repository.ts';
+import type { UserRepository } from '../../repository/user-repository.ts';
+import { mayDeleteMedias } from '../../service/album-permissions.ts';
+import { IdGenerator } from '../../service/id-generator.ts';
+import type { MediaShareService } from '../../service/media-share-service.ts';
+import type { ShareService } from '../../service/share-service.ts';
+import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
+import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
+import { AlbumGridModelInfo } from './album-grid-model-info.ts';
+import { AlbumGridState, defaultSortKey } from './album-grid-state.ts';
+import { areMapsDifferent } from './are-maps-different.ts';
+import { GridStatus, ImageUploadStatus } from './grid-status.ts';
+
+export const firstPageSize = 30;
+/** Page size of the second and later queries of a load while a member filter is active. */
+export const filteredPageSize = 60;
+/** A load stops collecting once it holds this many media. */
+export const mediaPerLoad = 30;
+
+export interface AlbumGridDependencies {
+  readonly albumRepository: AlbumRepository;
+  readonly userRepository: UserRepository;
+  readonly shareService: ShareService;
+  readonly publicationRepository: PublicationRepository;
+  readonly gamification: GamificationCubit;
+  /** The grid's own media repository, apart from the shared one. */
+  readonly mediaRepository: MediaRepository;
+  readonly mediaShareService: MediaShareService;
+  readonly gallery: MediaGallery;
+  readonly deleteAlbum: DeleteAlbumUseCase;
+  readonly analytics: { logEvent(name: string): Promise<void> };
+  /** The signed-in account's user id; undefined while nobody is signed in. */
+  readonly currentUserId: () => string | undefined;
+  /** Checks the thumbnails of media entering the grid and repairs broken ones, in the background. */
+  readonly thumbnailRepair?: (albumId: string, media: readonly Media[]) => void;
+}
+
+interface PageRequest {
+  readonly albumId: string;
+  readonly userId: string;
+  readonly album: Album;
+}
+
+interface QueuedFirstLoad {
+  request: PageRequest;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const ids = (users: readonly User[]) => users.map((user) => user.id);
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/** Logs a write nobody waits for, when it fails. */
+function unawaited(what: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => console.log(`⚠️ ${what} failed: ${errorText(error)}`));
+}
+
+/**
+ * The one state holder of the albums the user opens: every screen that shows an album's media
+ * (the album screen, the folder album screens, the upload and the viewer) reads its entry here
+ * and calls these operations; none keeps a copy of an album's media of its own.
+ */
+export class AlbumGrid extends Cubit<AlbumGridState> {
+  #albumSubscription: StreamSubscription | undefined;
+  #pendingSubscription: StreamSubscription | undefined;
+  /** Per album, the user's media still uploading, oldest first, as the store last listed them. */
+  readonly #pendingUploads = new Map<string, readonly Media[]>();
+  /** Grows at every reset and every full opening; work begun before it changed is dropped. */
+  #generation = 0;
+  #pageLoadRunning = false;
+  /** A first load asked for while a load ran; the running load's result is then dropped. */
+  #queuedFirstLoad: QueuedFirstLoad | undefined;
+
+  constructor(private readonly deps: AlbumGridDependencies) {
+    super(AlbumGridState.initial);
+  }
+
+  /** The user's unfinished media of the album, as the grid holds them (ids only). */
+  pendingUploadIds(albumId: string): ReadonlySet<string> {
+    return new Set((this.#pendingUploads.get(albumId) ?? []).map((media) => media.id));
+  }
+
+  /** Forgets every album; a new person starts from nothing. */
+  clearState(): void {
+    this.#generation += 1;
+    this.#stopFollowing();
+    this.#pendingUploads.clear();
+    this.#emit(AlbumGridState.initial);
+  }
+
+  // ---- Opening, following and paging ----
+
+  /** Opens the album for the signed-in user `userId`; failures are logged, never raised. */
+  async album(albumId: string, userId: string): Promise<void> {
+    try {
+      const entry = this.state.info.get(albumId);
+      const isCurrent = this.state.currentAlbumId === albumId;
+      if (isCurrent && entry !== undefined && entry.error === '')
+        await this.#quickOpening(albumId, userId, entry);
+      else await this.#fullOpening(albumId, userId, isCurrent);
+    } catch (error) {
+      console.log(`error in album: ${errorText(error)}`);
+    }
+  }
+
+  async #fullOpening(albumId: string, userId: string, isCurrent: boolean): Promise<void> {
+    // The previous album stops speaking before this one is read, so that none of its updates
+    // (or of its reloads) land while this album becomes the current one.
+    const generation = ++this.#generation;
+    const previous = this.#albumSubscription;
+    this.#albumSubscription = undefined;
+    await previous?.cancel();
+    if (!isCurrent) this.#emit(this.state.copyWith({ filteredMembres: [] }));
+    this.#emit(this.state.copyWith({ lastDocument: undefined, hasMore: true }));
+
+    const stored = await this.deps.albumRepository.getAlbumById(albumId);
+    let guests: User[] = [];
+    try {
+      guests = await this.deps.userRepository.getUsersProfilePhotoById(stored.userIds);
+    } catch (error) {
+      console.log(`error get user in album: ${errorText(error)}`);
+    }
+    const adminUser = await this.deps.userRepository.getUserById(stored.admin);
+    if (generation !== this.#generation) return;
+    const album = stored.copyWith({ guest: guests, adminUser });
+    this.#emit(this.state.copyWith({ sortBy: { ...this.state.sortBy, ...album.sortBy } }));
+    this.#emit(this.state.copyWith({ membres: [adminUser, ...guests] }));
+    if (album.filteredUserIds.length > 0) {
+      const filtered = await this.#filteredProfiles(album.filteredUserIds);
+      if (generation !== this.#generation) return;
+      this.#emit(this.state.copyWith({ filteredMembres: filtered }));
+    }
+    this.initMediaToUploadSubscription(albumId, userId);
+    await this.initMediaSubscription(albumId, userId, album, true);
+    if (generation !== this.#generation) return;
+    this.#albumSubscription = this.deps.albumRepository
+      .getStreamAlbumById(albumId)
+      .listen((update) => void this.#onAlbumUpdate(albumId, userId, stored, update, generation));
+  }
+
+  async #quickOpening(albumId: string, userId: string, entry: AlbumGridModelInfo): Promise<void> {
+    const generation = this.#generation;
+    this.#emit(
+      this.state.copyWith({
+        info: this.#withEntry(
+          albumId,
+          entry.copyWith({ medias: this.#withPendingOnTop(albumId, this.state.initialMediaLists) }),
+        ),
+        sortBy: { ...this.state.sortBy, ...entry.album.sortBy },
+      }),
+    );
+    const filtered =
+      entry.album.filteredUserIds.length > 0 ? await this.#filteredProfiles(entry.album.filteredUserIds) : [];
+    if (generation !== this.#generation) return;
+    const membres = entry.album.adminUser ? [entry.album.adminUser] : [];
+    this.#emit(
+      this.state.copyWith({ membres: [...membres, ...(entry.album.guest ?? [])], filteredMembres: filtered }),
+    );
+    this.#startFirstLoad(albumId, userId, entry.album);
+  }
+
+  async #onAlbumUpdate(
+    albumId: string,
+    userId: string,
+    opened: Album,
+    update: Album,
+    generation: number,
+  ): Promise<void> {
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined || generation !== this.#generation) return;
+    if (!albumUpdateMatters(entry.album, update)) return;
+    try {
+      let guests: User[] = [];
+      if (update.userIds.length > 0) {
+        try {
+          guests = await this.deps.userRepository.getUsersProfilePhotoById(update.userIds);
+        } catch (error) {
+          console.log(`error get user in album: ${errorText(error)}`);
+        }
+      }
+      const adminUser = await this.deps.userRepository.getUserById(opened.admin);
+      if (generation !== this.#generation) return;
+      const album = opened.copyWith({
+        name: update.name,
+        userIds: update.userIds,
+        notifCounter: update.notifCounter,
+        wallpaperName: update.wallpaperName,
+        coverMediaId: update.coverMediaId,
+        coverMediaIdModified: update.coverMediaIdModified,
+        wallpaperNameModified: update.wallpaperNameModified,
+        qrPhotoUrl: update.qrPhotoUrl ?? '',
+        qrShapeNumber: update.qrShapeNumber,
+        blur: update.blur,
+        protectedUsers: update.protectedUsers,
+        permissions: update.permissions,
+        mediaIds: update.mediaIds,
+        sortBy: update.sortBy,
+        filteredUserIds: update.filteredUserIds,
+        dateSortingField: update.dateSortingField,
+        guest: guests,
+        adminUser,
+      });
+      this.#emit(this.state.copyWith({ sortBy: { ...this.state.sortBy, ...update.sortBy } }));
+      const filterChanged = !sameList(update.filteredUserIds, entry.album.filteredUserIds);
+      if (filterChanged) {
+        const filtered = await this.#filteredProfiles(update.filteredUserIds);
+        if (generation !== this.#generation) return;
+        this.#emit(this.state.copyWith({ filteredMembres: filtered }));
+      }
+      const reload = filterChanged || update.dateSortingField !== entry.album.dateSortingField;
+      const latest = this.state.info.get(albumId) ?? entry;
+      this.#emit(
+        this.state.copyWith({
+          currentAlbumId: albumId,
+          info: this.#withEntry(
+            albumId,
+            new AlbumGridModelInfo(album, latest.medias, '', ImageUploadStatus.imagesLoaded),
+          ),
+        }),
+      );
+      if (reload) await this.initMediaSubscription(albumId, userId, album, true);
+    } catch (error) {
+      if (generation !== this.#generation) return;
+      this.#emit(
+        this.state.copyWith({
+          currentAlbumId: albumId,
+          info: this.#withEntry(albumId, AlbumGridModelInfo.failed(errorText(error))),
+        }),
+      );
+    }
+  }
+
+  async #filteredProfiles(userIds: readonly string[]): Promise<User[]> {
+    if (userIds.length === 0) return [];
+    try {
+      return await this.deps.userRepository.getUsersProfilePhotoById(userIds);
+    } catch (error) {
+      console.log(`error getting filtered users: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Loads one page of the album's completed media in the user's order and filter: the first
+   * page again when `firstLoad`, else the next one. One load runs at a time: a next-page request
+   * made meanwhile is dropped, a first load is queued (the latest wins) and replaces the running
+   * load's result, so that an order or filter chosen during a load is not lost. A failed query
+   * is raised after the load has ended.
+   */
+  initMediaSubscription(albumId: string, userId: string, album: Album, firstLoad: boolean): Promise<void> {
+    const request: PageRequest = { albumId, userId, album };
+    if (!this.#pageLoadRunning) return this.#runPageLoad(request, firstLoad);
+    if (!firstLoad) return Promise.resolve();
+    if (this.#queuedFirstLoad) {
+      this.#queuedFirstLoad.request = request;
+      return this.#queuedFirstLoad.done;
+    }
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const done = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this.#queuedFirstLoad = { request, done, resolve, reject };
+    return done;
+  }
+
+  /** A first load whose failure is logged: nobody waits for it. */
+  #startFirstLoad(albumId: string, userId: string, album: Album): void {
+    this.initMediaSubscription(albumId, userId, album, true).catch((error: unknown) =>
+      console.log(`error in album: ${errorText(error)}`),
+    );
+  }
+
+  async #runPageLoad(request: PageRequest, firstLoad: boolean): Promise<void> {
+    this.#pageLoadRunning = true;
+    try {
+      await this.#loadPage(request, firstLoad);
+    } finally {
+      this.#pageLoadRunning = false;
+      const queued = this.#queuedFirstLoad;
+      this.#queuedFirstLoad = undefined;
+      if (queued) this.#runPageLoad(queued.request, true).then(queued.resolve, queued.reject);
+    }
+  }
+
+  async #loadPage({ albumId, userId, album }: PageRequest, firstLoad: boolean): Promise<void> {
+    const generation = this.#generation;
+    const stale = () => generation !== this.#generation || this.#queuedFirstLoad !== undefined;
+    this.#emit(
+      this.state.copyWith({
+        imageLoadingStatus: ImageUploadStatus.imagesLoading,
+        ...(firstLoad ? { lastDocument: undefined, hasMore: true } : {}),
+      }),
+    );
+    const filter = new Set(ids(this.state.filteredMembres));
+    const collected: Media[] = [];
+    let cursor: MediaPageCursor | undefined = firstLoad ? undefined : this.state.lastDocument;
+    let hasMore = this.state.hasMore;
+    let pageSize = firstPageSize;
+    try {
+      while (collected.length < mediaPerLoad) {
+        const order = albumSortOrder(this.state.getSortByForUser(userId));
+        const page = await this.deps.mediaRepository.getMediasByAlbumIdPaginated(albumId, cursor, {
+          pageSize,
+          sortingField: order.field,
+          descending: order.descending,
+        });
+        if (stale()) return;
+        // An empty page keeps the cursor where it was, so the next request asks after it again.
+        cursor = page.lastDocument ?? cursor;
+        hasMore = page.hasMore;
+        collected.push(
+          ...(filter.size > 0 ? page.mediaList.filter((m) => filter.has(m.owner)) : page.mediaList),
+        );
+        if (filter.size === 0 || !hasMore) break;
+        pageSize = filteredPageSize;
+      }
+    } catch (error) {
+      if (!stale()) {
+        const entry = this.state.info.get(albumId);
+        this.#emit(
+          this.state.copyWith({
+            imageLoadingStatus: ImageUploadStatus.imagesLoaded,
+            ...(entry ? { info: this.#withEntry(albumId, entry.copyWith({ error: errorText(error) })) } : {}),
+          }),
+        );
+      }
+      throw error;
+    }
+    const entry = this.state.info.get(albumId);
+    const previous = entry?.medias ?? [];
+    let medias: readonly Media[];
+    let added: readonly Media[];
+    if (firstLoad) {
+      medias = this.#withPendingOnTop(albumId, collected);
+      added = medias;
+    } else {
+      const known = new Set(previous.map((media) => media.id));
+      added = collected.filter((media) => !known.has(media.id));
+      medias = [...previous, ...added];
+    }
+    this.#emit(
+      this.state.copyWith({
+        currentAlbumId: albumId,
+        info: this.#withEntry(albumId, new AlbumGridModelInfo(entry?.album ?? album, medias)),
+        initialMediaLists: medias,
+        lastDocument: cursor,
+        hasMore,
+        imageLoadingStatus: ImageUploadStatus.imagesLoaded,
+      }),
+    );
+    if (added.length > 0) this.validateThumbnailsInBackground(albumId, added);
+  }
+
+  /**
+   * Follows the user's unfinished media of the album (oldest first) and keeps them at the top of
+   * the album's list: new ones come in, present ones are replaced, and those that left the list
+   * are read again and kept (when complete) or dropped (when deleted).
+   */
+  initMediaToUploadSubscription(albumId: string, userId: string): void {
+    const previous = this.#pendingSubscription;
+    this.#pendingSubscription = undefined;
+    void previous?.cancel();
+    const generation = this.#generation;
+    this.#pendingSubscription = this.deps.mediaRepository
+      .listenToMediaWhereUploadCompleteIsFalse(albumId, userId)
+      .listen(
+        (pending) => {
+          if (generation === this.#generation) void this.#onPendingUploads(albumId, pending, generation);
+        },
+        {
+          onError: (error) => console.log(`⚠️ The pending uploads of ${albumId} failed: ${errorText(error)}`),
+        },
+      );
+  }
+
+  async #onPendingUploads(albumId: string, pending: readonly Media[], generation: number): Promise<void> {
+    const before = this.#pendingUploads.get(albumId) ?? [];
+    this.#pendingUploads.set(albumId, pending);
+    const stillPending = new Set(pending.map((media) => media.id));
+    const left = before.filter((media) => !stillPending.has(media.id));
+    const reread = await Promise.all(
+      left.map((media) =>
+        this.deps.mediaRepository.getMediaById(media.id).catch(() => undefined as Media | undefined),
+      ),
+    );
+    if (generation !== this.#generation) return;
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) return;
+    const gone = new Set(left.map((media) => media.id));
+    const completed = new Map<string, Media>();
+    for (const media of reread)
+      if (media?.uploadComplete && media.albumId === albumId) completed.set(media.id, media);
+    let medias = entry.medias
+      .filter((media) => !gone.has(media.id) || completed.has(media.id))
+      .map((media) => completed.get(media.id) ?? media);
+    const listed = new Set(medias.map((media) => media.id));
+    const newlyComplete = [...completed.values()].filter((media) => !listed.has(media.id));
+    medias = this.#withPendingOnTop(albumId, [...newlyComplete, ...medias]);
+    this.#emit(this.state.copyWith({ info: this.#withEntry(albumId, entry.copyWith({ medias })) }));
+  }
+
+  /** The user's unfinished uploads first, newest on top, then the list without them. */
+  #withPendingOnTop(albumId: string, medias: readonly Media[]): Media[] {
+    const pending = this.#pendingUploads.get(albumId) ?? [];
+    if (pending.length === 0) return [...medias];
+    const pendingIds = new Set(pending.map((media) => media.id));
+    return [...[...pending].reverse(), ...medias.filter((media) => !pendingIds.has(media.id))];
+  }
+
+  /** Hands media entering the grid to the thumbnail repair, when there is one. */
+  protected validateThumbnailsInBackground(albumId: string, media: readonly Media[]): void {
+    this.deps.thumbnailRepair?.(albumId, media);
+  }
+
+  /** Replaces the members; an empty list also empties the member filter. */
+  setMembres(membres: readonly User[]): void {
+    this.#emit(
+      this.state.copyWith({
+        membres: [...membres],
+        ...(membres.length === 0 ? { filteredMembres: [] } : {}),
+      }),
+    );
+  }
+
+  areMapsDifferent(first: unknown, second: unknown): boolean {
+    return areMapsDifferent(first, second);
+  }
+
+  // ---- Selection, member filter and sort order ----
+
+  toggleSelectedMedia(media: Media): void {
+    if (this.state.isSelectAllMode) return;
+    const selected = new Set(this.state.selectedMediasIds);
+    if (selected.has(media.id)) selected.delete(media.id);
+    else selected.add(media.id);
+    this.#emit(
+      this.state.copyWith({
+        selectedMediasIds: selected,
+        selectedMode: selected.size > 0,
+        isSelectAllMode: false,
+      }),
+    );
+  }
+
+  selectAllMedias(mediaIds: readonly string[]): void {
+    this.#emit(
+      this.state.copyWith({
+        selectedMediasIds: new Set(mediaIds),
+        selectedMode: true,
+        isSelectAllMode: true,
+      }),
+    );
+  }
+
+  setSelectedMode(on: boolean): void {
+    this.#emit(this.state.copyWith({ selectedMode: on }));
+  }
+
+  clearSelectedMedias(): void {
+    this.#emit(
+      this.state.copyWith({ selectedMediasIds: new Set(), selectedMode: false, isSelectAllMode: false }),
+    );
+  }
+
+  /** Adds the user to the member filter, or takes them out when already in it. */
+  setFilteredMembres(user: User): void {
+    const filtered = this.state.filteredMembres.some((member) => member.equals(user))
+      ? this.state.filteredMembres.filter((member) => !member.equals(user))
+      : [...this.state.filteredMembres, user];
+    this.#emit(this.state.copyWith({ filteredMembres: filtered }));
+  }
+
+  removeSelectedMembre(userId: string): void {
+    this.#emit(
+      this.state.copyWith({ filteredMembres: this.state.filteredMembres.filter((m) => m.id !== userId) }),
+    );
+  }
+
+  clearFilteredMembres(): void {
+    this.#emit(this.state.copyWith({ filteredMembres: [] }));
+  }
+
+  /** The user's own order, in the state only; it replaces the album's former single order for them. */
+  setSortByDate(userId: string, sortBy: AlbumSortBy): void {
+    const next = { ...this.state.sortBy, [userId]: sortBy };
+    if (defaultSortKey in next && userId !== defaultSortKey) {
+      delete next[defaultSortKey];
+      console.log(`[AlbumGrid] Migrated default sortBy to user-specific preference for user: ${userId}`);
+    }
+    this.#emit(this.state.copyWith({ sortBy: next }));
+  }
+
+  clearSortBy(userId: string): void {
+    this.#emit(this.state.copyWith({ sortBy: { ...this.state.sortBy, [userId]: AlbumSortBy.newestUpload } }));
+  }
+
+  /**
+   * Applies the current filter and the user's order to the current album and saves them: the
+   * order as the user's own entry of `sortBy`, the filter for every member.
+   */
+  filterMedia(userId: string): void {
+    const albumId = this.state.currentAlbumId;
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) return;
+    this.#startFirstLoad(albumId, userId, entry.album);
+    const filteredUserIds = ids(this.state.filteredMembres);
+    console.log(`Saving filters for album ${albumId}: filteredUserIds = ${filteredUserIds.join(', ')}`);
+    unawaited(
+      'Saving the filters',
+      this.deps.albumRepository.saveFilters(
+        albumId,
+        userId,
+        this.state.getSortByForUser(userId),
+        filteredUserIds,
+      ),
+    );
+  }
+
+  /** Removes the filter, puts the user's order back to newest upload first, and saves both. */
+  resetFilter(userId: string): void {
+    console.log('+++++++++++++ resetFilter ++++++++++++++');
+    const albumId = this.state.currentAlbumId;
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) return;
+    unawaited(
+      'Resetting the filters',
+      this.deps.albumRepository.saveFilters(albumId, userId, AlbumSortBy.newestUpload, []),
+    );
+    this.#emit(
+      this.state.copyWith({
+        filteredMembres: [],
+        sortBy: { ...this.state.sortBy, [userId]: AlbumSortBy.newestUpload },
+        info: this.#withEntry(
+          albumId,
+          entry.copyWith({ medias: this.#withPendingOnTop(albumId, this.state.initialMediaLists) }),
+        ),
+        lastDocument: undefined,
+        hasMore: true,
+      }),
+    );
+  }
+
+  // ---- Media operations ----
+
+  /**
+   * Deletes media of the current album when the user may (the administrator, the owner of every
+   * one of them, or a member the "deletePhotos" key lists): their ids leave the album, then their
+   * documents, then their stored files; the first page is then loaded again. A failure or a
+   * refusal is the album entry's `error`.
+   */
+  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<void> {
+    const albumId = this.state.currentAlbumId;
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) return;
+    const loaded = new Map(entry.medias.map((media) => [media.id, media]));
+    // A media not loaded here counts as someone else's: only the broader rights may delete it.
+    const owners = mediaIds.map((id) => loaded.get(id)?.owner ?? '');
+    if (!mayDeleteMedias(entry.album, userId, owners)) {
+      this.#setError(albumId, 'User does not have permission to delete these media');
+      return;
+    }
+    try {
+      await this.deps.albumRepository.removePictures(albumId, mediaIds);
+      await this.deps.mediaRepository.deleteMedias(mediaIds);
+      await this.deps.publicationRepository.deleteMediaFiles(albumId, mediaIds);
+    } catch (error) {
+      this.#setError(albumId, errorText(error));
+      return;
+    }
+    const deleted = new Set(mediaIds);
+    const pending = this.#pendingUploads.get(albumId);
+    if (pending)
+      this.#pendingUploads.set(
+        albumId,
+        pending.filter((media) => !deleted.has(media.id)),
+      );
+    const latest = this.state.info.get(albumId) ?? entry;
+    this.#emit(
+      this.state.copyWith({
+        mediaDeleted: true,
+        info: this.#withEntry(
+          albumId,
+          latest.copyWith({ medias: latest.medias.filter((media) => !deleted.has(media.id)) }),
+        ),
+        initialMediaLists: this.state.initialMediaLists.filter((media) => !deleted.has(media.id)),
+      }),
+    );
+    this.updateForceProcess();
+    this.#startFirstLoad(albumId, userId, latest.album);
+  }
+
+  /** Saves the media's stored main files into the device's gallery, one after the other. */
+  async downloadPictures(mediaIds: readonly string[]): Promise<void> {
+    const albumId = this.state.currentAlbumId;
+    try {
+      for (const id of mediaIds) {
+        const media = this.state.info.get(albumId)?.medias.find((candidate) => candidate.id === id);
+        if (media === undefined) {
+          console.log(`Media not found with ID: ${id}`);
+          continue;
+        }
+        const extension = media.localUrl.slice(media.localUrl.lastIndexOf('.') + 1);
+        const file = await this.deps.mediaShareService.downloadUrl(
+          media.mediaUrl,
+          `${media.id}.${extension}`,
+        );
+        await this.deps.gallery.saveFile(file);
+      }
+      await this.#setFlagOnce('downloadPhoto');
+    } catch (error) {
+      console.log(`error download picture ${errorText(error)}`);
+      this.#setError(albumId, errorText(error));
+    }
+  }
+
+  /** Clears the user's unseen counters of the media and of the album, each as the user's own entry. */
+  async resetNotifCounterMedia(albumId: string, mediaId: string, userId: string): Promise<void> {
+    const entry = this.state.info.get(albumId);
+    if (entry !== undefined) {
+      const media = entry.medias.find((candidate) => candidate.id === mediaId);
+      if (media === undefined) {
+        console.log(`Media not found with ID: ${mediaId}`);
+        return;
+      }
+      if ((media.notifCounter[userId] ?? 0) > 0) {
+        unawaited(
+          'Resetting the media counter',
+          this.deps.mediaRepository.resetNotifCounter(mediaId, userId),
+        );
+        const seen = media.copyWith({ notifCounter: { ...media.notifCounter, [userId]: 0 } });
+        this.#emit(
+          this.state.copyWith({
+            info: this.#withEntry(
+              albumId,
+              entry.copyWith({ medias: entry.medias.map((item) => (item.id === mediaId ? seen : item)) }),
+            ),
+          }),
+        );
+      }
+      if ((entry.album.notifCounter[userId] ?? 0) !== 0) {
+        unawaited(
+          'Resetting the album counter',
+          this.deps.albumRepository.resetNotifCounter(albumId, userId),
+        );
+      }
+    }
+    this.updateForceProcess();
+  }
+
+  async addReaction(mediaId: string, userId: string, reaction: ReactionType): Promise<void> {
+    unawaited('Adding a reaction', this.deps.mediaRepository.addReaction(reaction, userId, mediaId));
+    this.updateForceProcess();
+    await this.#setFlagOnce('reactMedia');
+  }
+
+  removeReaction(mediaId: string, userId: string, reaction: ReactionType): void {
+    unawaited('Removing a reaction', this.deps.mediaRepository.removeReaction(reaction, userId, mediaId));
+    this.updateForceProcess();
+  }
+
+  /**
+   * A shareable file of the media: the file this device picked, when it still has it and access
+   * was granted; else a copy of the stored main file; undefined when neither can be had.
+   */
+  async sharePhoto(media: Media, accessGranted: boolean): Promise<File | undefined> {
+    try {
+      if (media.localUrl !== '' && accessGranted) {
+        const local = await this.deps.gallery.localFile(media.localUrl);
+        if (local) return local;
+      }
+      return await this.deps.mediaShareService.downloadFileFromFirebaseStorage(media);
+    } catch (error) {
+      console.log(`Error sharing media ${media.id}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The stored media (`Media.empty` when absent), or undefined when it cannot be read. */
+  async getMediaById(mediaId: string): Promise<Media | undefined> {
+    try {
+      return await this.deps.mediaRepository.getMediaById(mediaId);
+    } catch (error) {
+      console.log(`Error fetching media by ID: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Asks the album screens to rebuild; ends the one state that announced a deletion. */
+  updateForceProcess(): void {
+    this.#emit(this.state.copyWith({ mediaDeleted: false }));
+  }
+
+  updateFullScreenOpacity(on: boolean): void {
+    this.#emit(this.state.copyWith({ showFullScreenOpacity: on }));
+  }
+
+  // ---- Album field writes and the share link ----
+
+  /**
+   * The album of the grid's entry with its share link and code; a link stored before is rebuilt
+   * for the album's code, else a new code and link are made. Undefined without an entry or when
+   * no link can be made.
+   */
+  async shareLink(albumId: string, context: unknown): Promise<Album | undefined> {
+    const entryAlbum = this.state.info.get(albumId)?.album;
+    const stored = await this.deps.albumRepository.getAlbumById(albumId);
+    if (entryAlbum === undefined) return undefined;
+    let result: Album;
+    if ((stored.deepLink ?? '') !== '') {
+      const storedLink = stored.deepLink ?? '';
+      const rebuilt = await this.deps.shareService.checkAndUpdateDynamicLink(
+        stored.code ?? '',
+        context,
+        storedLink,
+      );
+      result = entryAlbum.copyWith({ deepLink: rebuilt?.toString() ?? storedLink, code: stored.code ?? '' });
+      if (rebuilt)
+        await this.deps.albumRepository.updateAlbumField(albumId, { deepLink: rebuilt.toString() });
+    } else {
+      const code = new IdGenerator().generate();
+      const link = await this.deps.shareService.createDynamicLink(
+        code,
+        entryAlbum.adminUser?.firstName ?? '',
+        context,
+      );
+      if (link === undefined) return undefined;
+      unawaited(
+        'Saving the share link',
+        this.deps.albumRepository.updateAlbumField(albumId, { deepLink: link.toString(), code }),
+      );
+      result = entryAlbum.copyWith({ deepLink: link.toString(), code });
+    }
+    const entry = this.state.info.get(albumId);
+    if (entry) {
+      this.#emit(
+        this.state.copyWith({
+          currentAlbumId: albumId,
+          info: this.#withEntry(albumId, entry.copyWith({ album: result, error: '' })),
+        }),
+      );
+    }
+    return result;
+  }
+
+  updateName(albumId: string, name: string): Promise<void> {
+    return this.deps.albumRepository.updateAlbumName(albumId, name);
+  }
+
+  /** Keys are dotted permission paths ("permissions.addPhotos") with their lists of user ids. */
+  updatePermissions(albumId: string, fields: Readonly<Record<string, readonly string[]>>): Promise<void> {
+    return this.deps.albumRepository.updateAlbumField(albumId, fields);
+  }
+
+  /** Puts the signed-in member behind device authentication for this album, or takes them out. */
+  async updateProtected(albumId: string): Promise<void> {
+    try {
+      const album = this.state.info.get(albumId)?.album;
+      if (album === undefined) throw new Error(`The album ${albumId} is not open`);
+      const userId = this.deps.currentUserId();
+      if (userId === undefined) throw new Error('Nobody is signed in');
+      if (userId !== album.admin && !album.userIds.includes(userId)) {
+        throw new Error('User does not have permission to modify this album');
+      }
+      if (album.protectedUsers.includes(userId)) {
+        await this.deps.albumRepository.updateAlbumFieldWithArrayRemove(albumId, {
+          protectedUsers: [userId],
+        });
+      } else {
+        await this.deps.albumRepository.updateAlbumFieldWithArrayUnion(albumId, { protectedUsers: [userId] });
+        try {
+          await this.deps.analytics.logEvent('lock_page_click_block');
+        } catch (error) {
+          console.log(`Error adding tag to protectedUsers: ${errorText(error)}`);
+        }
+      }
+    } catch (error) {
+      console.log(`Error updating protected status: ${errorText(error)}`);
+    }
+  }
+
+  async updateQrShape(albumId: string, qrShapeNumber: number): Promise<void> {
+    unawaited(
+      'Saving the QR code style',
+      this.deps.albumRepository.updateAlbumField(albumId, { qrShapeNumber }),
+    );
+    await this.#setFlagOnce('updateQrCode');
+  }
+
+  /** Saves the photo of the album's QR code; the grid shows it a second after the write. */
+  async updateQrPhoto(albumId: string, url: string): Promise<void> {
+    await this.deps.albumRepository.updateAlbumField(albumId, { qrPhotoUrl: url });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) throw new Error(`The album ${albumId} is not open`);
+    this.#emit(
+      this.state.copyWith({
+        info: this.#withEntry(albumId, entry.copyWith({ album: entry.album.copyWith({ qrPhotoUrl: url }) })),
+      }),
+    );
+  }
+
+  async updateCoverMediaId(albumId: string, mediaId: string): Promise<void> {
+    unawaited(
+      'Saving the cover',
+      this.deps.albumRepository.updateAlbumField(albumId, {
+        coverMediaId: mediaId,
+        coverMediaIdModified: DateTime.now(),
+      }),
+    );
+    this.updateForceProcess();
+    await this.#setFlagOnce('changeAlbumCover');
+  }
+
+  async updateWallpaper(albumId: string, wallpaperName: string): Promise<void> {
+    unawaited(
+      'Saving the wallpaper',
+      this.deps.albumRepository.updateAlbumField(albumId, {
+        wallpaperName,
+        wallpaperNameModified: DateTime.now(),
+      }),
+    );
+    await this.#setFlagOnce('changeAlbumCover');
+    this.updateForceProcess();
+  }
+
+  /** Takes the member out of the album and the album out of the member's list. */
+  removeUser(albumId: string, userId: string): void {
+    unawaited(
+      'Removing the member',
+      this.deps.albumRepository.updateAlbumFieldWithArrayRemove(albumId, { userIds: [userId] }),
+    );
+    unawaited(
+      "Removing the album from the member's list",
+      this.deps.userRepository.updateUserFieldWithArrayRemove(userId, { albumsSharedWitMe: [albumId] }),
+    );
+  }
+
+  /**
+   * Deletes the given album and everything that belongs to it, when `userId` is its
+   * administrator. True once it is gone; a failure is logged and becomes the entry's `error`.
+   */
+  async deleteAlbum(albumId: string, userId: string): Promise<boolean> {
+    if (albumId === '') {
+      console.log('Error: Album or album ID is null during deletion');
+      return false;
+    }
+    try {
+      const album =
+        this.state.info.get(albumId)?.album ?? (await this.deps.albumRepository.getAlbumById(albumId));
+      if (album.isEmpty || album.id !== albumId) throw new Error('Album does not exist');
+      if (album.admin !== userId) throw new Error('Only the administrator may delete this album');
+      await this.deps.deleteAlbum.call(album);
+      return true;
+    } catch (error) {
+      console.log(`❌ Deleting album ${albumId} failed: ${errorText(error)}`);
+      this.#setError(albumId, errorText(error));
+      this.updateForceProcess();
+      return false;
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.#generation += 1;
+    this.#stopFollowing();
+    this.#pendingUploads.clear();
+    await super.close();
+  }
+
+  // ---- Helpers ----
+
+  #stopFollowing(): void {
+    const album = this.#albumSubscription;
+    const pending = this.#pendingSubscription;
+    this.#albumSubscription = undefined;
+    this.#pendingSubscription = undefined;
+    void album?.cancel();
+    void pending?.cancel();
+  }
+
+  #withEntry(albumId: string, entry: AlbumGridModelInfo): ReadonlyMap<string, AlbumGridModelInfo> {
+    return new Map(this.state.info).set(albumId, entry);
+  }
+
+  #setError(albumId: string, error: string): void {
+    const entry = this.state.info.get(albumId);
+    if (entry) this.#emit(this.state.copyWith({ info: this.#withEntry(albumId, entry.copyWith({ error })) }));
+  }
+
+  /** An achievement flag never fails the action that earned it: a failed write is logged. */
+  async #setFlagOnce(flag: GamificationFlag): Promise<void> {
+    try {
+      await this.deps.gamification.setFlagOnce(flag);
+    } catch (error) {
+      console.log(`⚠️ The task flag ${flag} was not saved: ${errorText(error)}`);
+    }
+  }
+
+  // Work may end after the grid was closed with the root; that outcome has no reader.
+  #emit(state: AlbumGridState): void {
+    if (!this.isClosed) this.emit(state);
+  }
+}
+
+/** Whether an album update changes anything the grid shows or reloads on. */
+export function albumUpdateMatters(current: Album, update: Album): boolean {
+  return (
+    update.userIds.length !== current.userIds.length ||
+    update.name !== current.name ||
+    !deepEquals(update.notifCounter, current.notifCounter) ||
+    update.wallpaperName !== current.wallpaperName ||
+    update.coverMediaId !== current.coverMediaId ||
+    update.qrShapeNumber !== current.qrShapeNumber ||
+    (update.qrPhotoUrl ?? '') !== (current.qrPhotoUrl ?? '') ||
+    update.blur !== current.blur ||
+    update.dateSortingField !== current.dateSortingField ||
+    areMapsDifferent(update.permissions, current.permissions) ||
+    update.protectedUsers.length !== current.protectedUsers.length ||
+    !update.modifiedAt.equals(current.modifiedAt) ||
+    update.mediaIds.length !== current.mediaIds.length ||
+    !deepEquals(update.sortBy, current.sortBy) ||
+    !sameList(update.filteredUserIds, current.filteredUserIds)
+  );
+}
