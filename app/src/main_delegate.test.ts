@@ -7,6 +7,7 @@ import { connectLocalCloud } from './core/cloud/connect-local-cloud.ts';
 import type { StartupPlatform } from './core/startup/startup-platform.ts';
 import { ScriptedAppLinkSource } from './platform/app-links/scripted-app-link-source.ts';
 import { ScriptedDeviceIdentity } from './platform/device/scripted-device-identity.ts';
+import { ScriptedMediaGallery } from './platform/gallery/scripted-media-gallery.ts';
 import { ScriptedInAppReview } from './platform/in-app-review/scripted-in-app-review.ts';
 import { ScriptedMediaPermissions } from './platform/media-permissions/scripted-media-permissions.ts';
 import type { DeviceOrientation } from './platform/orientation/device-orientation.ts';
@@ -69,6 +70,7 @@ async function start(overrides: Partial<StartupPlatform> = {}, environmentText?:
       appLinkSource: () => new ScriptedAppLinkSource(),
       deviceIdentity: () => new ScriptedDeviceIdentity(),
       mediaPermissions: () => new ScriptedMediaPermissions(),
+      mediaGallery: () => new ScriptedMediaGallery(),
       deviceLocale: () => 'en-GB',
     },
     render,

@@ -23,6 +23,8 @@ import { FolderRemoteDataSource } from '../../data/source/remote/folder-remote-d
 import { HistoricEventDataSource } from '../../data/source/remote/historic-event-data-source.ts';
 import { NoteRemoteDataSource } from '../../data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../../data/source/remote/user-remote-data-source.ts';
+import { AlbumPreferencesCubit } from '../../domain/bloc/album-preferences/album-preferences-cubit.ts';
+import { AlbumPreferencesUpdateCubit } from '../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import { AddMemberToChatUseCase } from '../../domain/usecase/add-member-to-chat-use-case.ts';
 import { AddReactionUseCase } from '../../domain/usecase/add-reaction-use-case.ts';
 import { CreateGroupChatUseCase } from '../../domain/usecase/create-group-chat-use-case.ts';
@@ -78,6 +80,16 @@ export function init(
   target: ServiceLocator = locator,
   database: () => CloudDatabase = () => CloudProject.instance.database,
 ): void {
+  // State holders, new at every request.
+  target.registerFactory(
+    AlbumPreferencesCubit,
+    (l) => new AlbumPreferencesCubit(l.get(GetAlbumPreferencesUseCase)),
+  );
+  target.registerFactory(
+    AlbumPreferencesUpdateCubit,
+    (l) => new AlbumPreferencesUpdateCubit(l.get(UpdateAlbumPreferencesUseCase)),
+  );
+
   // Use cases: shared where they keep nothing but their repository, new per request otherwise.
   target.registerLazySingleton(
     CreateGroupChatUseCase,

@@ -19,6 +19,7 @@ import type { HistoricEventRepository } from '../../domain/repository/historic-e
 import type { MediaRepository } from '../../domain/repository/media-repository.ts';
 import type { NoteRepository } from '../../domain/repository/note-repository.ts';
 import type { OrderRepository } from '../../domain/repository/order-repository.ts';
+import type { PublicationRepository } from '../../domain/repository/publication-repository.ts';
 import type { ReviewRepository } from '../../domain/repository/review-repository.ts';
 import type { TagEventRepository } from '../../domain/repository/tag-event-repository.ts';
 import type { UserRepository } from '../../domain/repository/user-repository.ts';
@@ -58,4 +59,5 @@ export const ExpenseUserRepositoryKey = createToken<ExpenseUserRepository>('Expe
 export const FolderExpensesUserRepositoryKey = createToken<FolderExpensesUserRepository>(
   'FolderExpensesUserRepository',
 );
+export const PublicationRepositoryKey = createToken<PublicationRepository>('PublicationRepository');
 export const ChatRemoteDataSourceKey = createToken<ChatRemoteDataSource>('ChatRemoteDataSource');

@@ -23,7 +23,7 @@ import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { AlbumGridState, defaultSortKey } from './album-grid-state.ts';
 import { areMapsDifferent } from './are-maps-different.ts';
-import { GridStatus, ImageUploadStatus } from './grid-status.ts';
+import { ImageUploadStatus } from './grid-status.ts';
 
 export const firstPageSize = 30;
 /** Page size of the second and later queries of a load while a member filter is active. */

@@ -16,6 +16,7 @@ import type { UserRepository } from '../../../domain/repository/user-repository.
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { ScriptedMediaGallery } from '../../../platform/gallery/scripted-media-gallery.ts';
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
 import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
@@ -67,6 +68,7 @@ function treeContext(deviceLocale = 'en-GB') {
     appLinkSource: vi.fn(() => new ScriptedAppLinkSource()),
     deviceIdentity: vi.fn(() => new ScriptedDeviceIdentity()),
     mediaPermissions: vi.fn(() => new ScriptedMediaPermissions()),
+    mediaGallery: () => new ScriptedMediaGallery(),
     deviceLocale: () => deviceLocale,
   };
   const context: ProviderTreeContext = {

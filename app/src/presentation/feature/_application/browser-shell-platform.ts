@@ -1,5 +1,6 @@
 import { BrowserAppLinkSource } from '../../../platform/app-links/browser-app-link-source.ts';
 import { BrowserDeviceIdentity } from '../../../platform/device/browser-device-identity.ts';
+import { BrowserMediaGallery } from '../../../platform/gallery/browser-media-gallery.ts';
 import { BrowserMediaPermissions } from '../../../platform/media-permissions/browser-media-permissions.ts';
 import type { ShellPlatform } from './provider-tree-context.ts';
 
@@ -8,4 +9,5 @@ export const browserShellPlatform: ShellPlatform = {
   deviceIdentity: () => new BrowserDeviceIdentity(),
   mediaPermissions: () => new BrowserMediaPermissions(),
   deviceLocale: () => navigator.language || 'en',
+  mediaGallery: () => new BrowserMediaGallery(),
 };

@@ -2,6 +2,7 @@ import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import type { AppLinkSource } from '../../../domain/service/deep-link/app-link-source.ts';
 import type { DeviceIdentity } from '../../../domain/service/device-identity.ts';
 import type { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { MediaPermissions } from '../../../platform/media-permissions/media-permissions.ts';
 
 /** The device features the tree's instances are built over; tests give scripted ones. */
@@ -11,6 +12,7 @@ export interface ShellPlatform {
   readonly mediaPermissions: () => MediaPermissions;
   /** The device's language tag, e.g. "de-DE". */
   readonly deviceLocale: () => string;
+  readonly mediaGallery: () => MediaGallery;
 }
 
 /** What the tree is built from: the cloud project, the remote configuration and the device. */

@@ -14,6 +14,7 @@ import {
   MediaRepositoryKey,
   NoteRepositoryKey,
   OrderRepositoryKey,
+  PublicationRepositoryKey,
   ReviewRepositoryKey,
   ShareServiceKey,
   TagEventRepositoryKey,
@@ -35,6 +36,7 @@ import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-e
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../../data/repository/note-repository-impl.ts';
 import { OrderRepositoryImpl } from '../../../data/repository/order-repository-impl.ts';
+import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
 import { ReviewRepositoryImpl } from '../../../data/repository/review-repository-impl.ts';
 import { TagEventRepositoryImpl } from '../../../data/repository/tag-event-repository-impl.ts';
 import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
@@ -96,6 +98,7 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
       read(UserRepositoryKey);
       return new ReviewRepositoryImpl(new ReviewRemoteDataSource(database));
     }),
+    entry(PublicationRepositoryKey, () => new PublicationRepositoryImpl(cloud.storage)),
     entry(
       DeepLinkServiceKey,
       () =>

@@ -1,12 +1,32 @@
 import { locator } from '../../../app/injection/injection.ts';
-import { AuthenticationRepositoryKey, UserRepositoryKey } from '../../../app/injection/service-keys.ts';
+import {
+  AlbumPreferencesRepositoryKey,
+  AlbumRepositoryKey,
+  AuthenticationRepositoryKey,
+  CommentRepositoryKey,
+  GamificationRepositoryKey,
+  MediaRepositoryKey,
+  NoteRepositoryKey,
+  PublicationRepositoryKey,
+  ShareServiceKey,
+  UserRepositoryKey,
+} from '../../../app/injection/service-keys.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
+import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
+import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
+import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { ProfilePhotoUploader } from '../../../domain/bloc/profile/profile-ports.ts';
@@ -15,6 +35,8 @@ import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
+import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
@@ -75,6 +97,41 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       const bloc = new LanguageBloc(platform.deviceLocale);
       bloc.add(new GetLanguage());
       return bloc;
+    }),
+    entry(ConstantCubit, () => new ConstantCubit()),
+    entry(
+      GamificationCubit,
+      (read) => new GamificationCubit(read(GamificationRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(MediaCubit, (read) => new MediaCubit(read(MediaRepositoryKey))),
+    entry(AlbumPreferencesCubit, () => locator.get(AlbumPreferencesCubit)),
+    entry(AlbumPreferencesUpdateCubit, () => locator.get(AlbumPreferencesUpdateCubit)),
+    entry(AlbumGrid, (read) => {
+      const publicationRepository = read(PublicationRepositoryKey);
+      // The grid's own media repository, apart from the shared one.
+      const mediaRepository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud.database));
+      return new AlbumGrid({
+        albumRepository: read(AlbumRepositoryKey),
+        userRepository: read(UserRepositoryKey),
+        shareService: read(ShareServiceKey),
+        publicationRepository,
+        gamification: read(GamificationCubit),
+        mediaRepository,
+        mediaShareService: new MediaShareServiceImpl(cloud.storage),
+        gallery: platform.mediaGallery(),
+        deleteAlbum: new DeleteAlbumUseCase({
+          albumRepository: read(AlbumRepositoryKey),
+          mediaRepository,
+          commentRepository: read(CommentRepositoryKey),
+          noteRepository: read(NoteRepositoryKey),
+          albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+          publicationRepository,
+          userRepository: read(UserRepositoryKey),
+          deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
+        }),
+        analytics: cloud.analytics,
+        currentUserId: () => cloud.auth.currentUser?.uid,
+      });
     }),
   ];
 }

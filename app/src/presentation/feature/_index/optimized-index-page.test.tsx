@@ -15,6 +15,7 @@ import { Preferences } from '../../../core/preferences/preferences.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { ScriptedMediaGallery } from '../../../platform/gallery/scripted-media-gallery.ts';
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
 import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
@@ -78,6 +79,7 @@ function openApp(cloud: CloudServices, links = new ScriptedAppLinkSource()) {
           appLinkSource: () => links,
           deviceIdentity: () => new ScriptedDeviceIdentity(),
           mediaPermissions: () => new ScriptedMediaPermissions(),
+          mediaGallery: () => new ScriptedMediaGallery(),
           deviceLocale: () => 'en-GB',
         },
       }}

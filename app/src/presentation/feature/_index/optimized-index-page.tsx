@@ -5,6 +5,7 @@ import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
@@ -26,7 +27,7 @@ import { OptimizedTabsPageV2 } from '../tabspage/optimized-tabs-page-v2.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
 import { OnboardingHandOver } from './onboarding-hand-over.tsx';
-import { newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
+import { clearAlbumGridTask, newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
 
 /** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
 function firstQueryValue(link: URL): string {
@@ -45,6 +46,7 @@ export function OptimizedIndexPage() {
   const authentication = useBloc(AuthenticationBloc);
   const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
+  const albumGrid = useBloc(AlbumGrid);
   const albums = useRepository(AlbumRepositoryKey);
   const folders = useRepository(FolderRepositoryKey);
   const geolocation = useRepository(IpGeolocationService);
@@ -74,11 +76,15 @@ export function OptimizedIndexPage() {
     requestAnimationFrame(() => {
       if (!mounted.current) return;
       void runSignInTasks(
-        [...(destinations.afterSignIn ?? []), newUserPlaceTask(geolocation, profile)],
+        [
+          ...(destinations.afterSignIn ?? []),
+          clearAlbumGridTask(albumGrid),
+          newUserPlaceTask(geolocation, profile),
+        ],
         user,
       );
     });
-  }, [authState, profile, texts, destinations, geolocation]);
+  }, [authState, profile, texts, destinations, geolocation, albumGrid]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(

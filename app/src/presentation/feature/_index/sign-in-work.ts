@@ -1,3 +1,4 @@
+import type { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateMetadata } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
@@ -22,6 +23,17 @@ export function newUserPlaceTask(geolocation: IpGeolocationService, profile: Pro
       }
     } catch (error) {
       console.error(`⚠️ Error updating metadata: ${String(error)}`);
+    }
+  };
+}
+
+/** The album grid starts empty for every signed-in person: nothing of an earlier one stays. */
+export function clearAlbumGridTask(grid: AlbumGrid): SignInTask {
+  return async () => {
+    try {
+      if (!grid.isClosed) grid.clearState();
+    } catch (error) {
+      console.error(`⚠️ Album grid state clear failed: ${String(error)}`);
     }
   };
 }

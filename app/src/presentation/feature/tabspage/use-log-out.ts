@@ -1,4 +1,5 @@
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
@@ -15,12 +16,14 @@ export function useLogOut(): () => void {
   const login = useBloc(LoginCubit);
   const signUp = useBloc(SignUpCubit);
   const navigation = useBloc(NavigationCubit);
+  const albumGrid = useBloc(AlbumGrid);
   return () => {
     authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
     profile.add(new ClearProfilState());
     // The next person must not find, or resubmit, what this one typed.
     login.reset();
     signUp.reset();
+    albumGrid.clearState();
     navigation.getNavBarItem(NavbarItem.Library);
   };
 }
