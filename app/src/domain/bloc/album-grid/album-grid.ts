@@ -580,10 +580,17 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     try {
       await this.deps.albumRepository.removePictures(albumId, mediaIds);
       await this.deps.mediaRepository.deleteMedias(mediaIds);
-      await this.deps.publicationRepository.deleteMediaFiles(albumId, mediaIds);
     } catch (error) {
       this.#setError(albumId, errorText(error));
       return;
+    }
+    // The documents are gone whatever becomes of the files: the list follows them either way.
+    let filesError = '';
+    try {
+      await this.deps.publicationRepository.deleteMediaFiles(albumId, mediaIds);
+    } catch (error) {
+      filesError = errorText(error);
+      console.log(`❌ The stored files of deleted media remain: ${filesError}`);
     }
     const deleted = new Set(mediaIds);
     const pending = this.#pendingUploads.get(albumId);
@@ -604,6 +611,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       }),
     );
     this.updateForceProcess();
+    if (filesError !== '') this.#setError(albumId, filesError);
     this.#startFirstLoad(albumId, userId, latest.album);
   }
 

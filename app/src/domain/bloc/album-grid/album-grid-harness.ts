@@ -1,0 +1,175 @@
+import {
+  type CloudStorage,
+  LocalAuth,
+  type LocalCloud,
+  LocalCloudStorage,
+  MemoryKeyValueStore,
+} from '@kovalu/cloud/client';
+import type { AppTestCloud } from '../../../../test/cloud.ts';
+import { aMedia } from '../../../../test/fixtures.ts';
+import { AlbumModel } from '../../../data/model/album-model.ts';
+import { MediaModel } from '../../../data/model/media-model.ts';
+import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
+import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
+import { CommentRepositoryImpl } from '../../../data/repository/comment-repository-impl.ts';
+import { GamificationRepositoryImpl } from '../../../data/repository/gamification-repository-impl.ts';
+import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
+import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { NoteRepositoryImpl } from '../../../data/repository/note-repository-impl.ts';
+import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
+import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
+import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
+import { AlbumPreferencesDataSource } from '../../../data/source/remote/album-preferences-data-source.ts';
+import { AlbumRemoteDataSource } from '../../../data/source/remote/album-remote-data-source.ts';
+import { CommentRemoteDataSource } from '../../../data/source/remote/comment-remote-data-source.ts';
+import { GamificationRemoteDataSource } from '../../../data/source/remote/gamification-remote-data-source.ts';
+import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
+import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
+import { NoteRemoteDataSource } from '../../../data/source/remote/note-remote-data-source.ts';
+import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
+import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
+import { ScriptedMediaGallery } from '../../../platform/gallery/scripted-media-gallery.ts';
+import type { Album } from '../../entity/album.ts';
+import { DateTime } from '../../entity/date-time.ts';
+import type { Media } from '../../entity/media.ts';
+import { User } from '../../entity/user.ts';
+import { DeepLinkRouter } from '../../service/deep-link/deep-link-router.ts';
+import { DeepLinkServiceImpl } from '../../service/deep-link/deep-link-service-impl.ts';
+import { deepLinkSettingsForOrigin } from '../../service/deep-link/deep-link-settings.ts';
+import { ShareServiceImpl } from '../../service/share-service-impl.ts';
+import { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
+import { GamificationCubit } from '../gamification/gamification-cubit.ts';
+import { AlbumGrid } from './album-grid.ts';
+
+/** One person's device: a grid over their own connection, as the provider tree builds it. */
+export interface GridDevice {
+  readonly uid: string;
+  readonly client: LocalCloud;
+  readonly storage: CloudStorage;
+  readonly grid: AlbumGrid;
+  readonly media: MediaRepositoryImpl;
+  readonly albums: AlbumRepositoryImpl;
+  readonly gallery: ScriptedMediaGallery;
+  readonly gamification: GamificationCubit;
+}
+
+/**
+ * A person with a real (guest) account, whose file requests carry its ID token; the database
+ * connections of the test cloud take any uid, but its file store wants a signed-in account.
+ */
+export async function personWithFiles(
+  cloud: AppTestCloud,
+): Promise<{ uid: string; storage: CloudStorage; close: () => void }> {
+  const auth = new LocalAuth({ url: cloud.server.url, persistence: new MemoryKeyValueStore() });
+  const { user } = await auth.signInAnonymously();
+  const storage = new LocalCloudStorage({ url: cloud.server.url, tokenProvider: auth.tokenProvider });
+  return { uid: user.uid, storage, close: () => auth.close() };
+}
+
+export function gridDevice(cloud: AppTestCloud, uid: string, files?: CloudStorage): GridDevice {
+  const client = cloud.client(uid);
+  const storage = files ?? client.storage;
+  const db = client.database;
+  const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
+  const albums = new AlbumRepositoryImpl(
+    new AlbumRemoteDataSource(db),
+    users,
+    new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums'))),
+  );
+  const media = new MediaRepositoryImpl(new MediaRemoteDataSource(db));
+  const publication = new PublicationRepositoryImpl(storage);
+  const notes = new NoteRepositoryImpl(new NoteRemoteDataSource(db));
+  const gamification = new GamificationCubit(
+    new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
+    users,
+  );
+  const gallery = new ScriptedMediaGallery();
+  const grid = new AlbumGrid({
+    albumRepository: albums,
+    userRepository: users,
+    shareService: new ShareServiceImpl(
+      new DeepLinkServiceImpl(
+        new ScriptedAppLinkSource(),
+        new DeepLinkRouter(deepLinkSettingsForOrigin(cloud.server.url)),
+      ),
+    ),
+    publicationRepository: publication,
+    gamification,
+    mediaRepository: media,
+    mediaShareService: new MediaShareServiceImpl(storage),
+    gallery,
+    deleteAlbum: new DeleteAlbumUseCase({
+      albumRepository: albums,
+      mediaRepository: media,
+      commentRepository: new CommentRepositoryImpl(new CommentRemoteDataSource(db)),
+      noteRepository: notes,
+      albumPreferencesRepository: new AlbumPreferencesRepositoryImpl(
+        new AlbumPreferencesDataSource(db),
+        notes,
+      ),
+      publicationRepository: publication,
+      userRepository: users,
+      deleteChatGroup: async () => {
+        throw new Error('No conversation in these albums');
+      },
+    }),
+    analytics: { logEvent: async () => {} },
+    currentUserId: () => uid,
+  });
+  return { uid, client, storage, grid, media, albums, gallery, gamification };
+}
+
+/** Each person writes their own user document, as sign-up does. */
+export async function seedUsers(cloud: AppTestCloud, ...people: [uid: string, firstName: string][]) {
+  for (const [uid, firstName] of people) {
+    const users = new UserRepositoryImpl(new UserRemoteDataSource(cloud.client(uid).database));
+    await users.addUser(new User({ ...User.empty, id: uid, firstName, myAlbums: [] }));
+  }
+}
+
+/** Writes albums and completed media as the server side leaves them, in commits of 500. */
+export function seed(cloud: AppTestCloud, albums: readonly Album[], medias: readonly Media[] = []): void {
+  const admin = cloud.server.database.admin;
+  for (const album of albums) admin.set(`albums/${album.id}`, AlbumModel.fromEntity(album).toJson());
+  for (let i = 0; i < medias.length; i += 500) {
+    admin.commit(
+      medias.slice(i, i + 500).map((media) => ({
+        kind: 'set' as const,
+        path: `media/${media.id}`,
+        data: MediaModel.fromEntity(media).toJson(),
+      })),
+    );
+  }
+}
+
+const base = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_000_000n);
+
+/**
+ * `count` completed media of the album, the first added first; each one's capture date runs the
+ * other way (the last added was taken first), so the four orders differ.
+ */
+export function completedMedia(
+  albumId: string,
+  count: number,
+  owner = 'admin',
+  prefix = `${albumId}-m`,
+): Media[] {
+  return Array.from({ length: count }, (_, i) => {
+    const createdAt = DateTime.fromMicrosecondsSinceEpoch(
+      base.microsecondsSinceEpoch + BigInt(i) * 1_000_000n,
+    );
+    const taken = new Date(Date.UTC(2020, 0, 1) + (count - i) * 86_400_000);
+    return aMedia({
+      id: `${prefix}${String(i).padStart(5, '0')}`,
+      albumId,
+      owner,
+      createdAt,
+      modifiedAt: createdAt,
+      snapDate: taken.toISOString().slice(0, 10),
+      mediaUrl: `https://files.example/${albumId}/${i}.jpg?token=secret`,
+      mediaThumbnailUrl: `https://files.example/${albumId}/${i}-t.jpg?token=secret`,
+      uploadComplete: true,
+      uploadThumbnailComplete: true,
+    });
+  });
+}
