@@ -151,9 +151,10 @@ describe('MediaRepositoryImpl', () => {
     quiet();
     const media = repository();
     await media.createMedias([aMedia({ id: 'noticed', notifCounter: { u2: 2 } })]);
+    // A member listed twice still counts once: other members' counters only move by one.
     await media.incrementNotifCounter('noticed', ['u2', 'u3', 'u3']);
     await media.resetNotifCounter('noticed', 'u2');
-    expect((await media.getMediaById('noticed')).notifCounter).toEqual({ u2: 0, u3: 2 });
+    expect((await media.getMediaById('noticed')).notifCounter).toEqual({ u2: 0, u3: 1 });
     await expect(media.incrementNotifCounter('unknown', ['u1'])).rejects.toMatchObject({ code: 'not-found' });
     await expect(media.resetNotifCounter('unknown', 'u1')).rejects.toMatchObject({ code: 'not-found' });
     expect((await cloud().db.doc('media/unknown').get()).exists).toBe(false);

@@ -24,7 +24,7 @@ export interface AlbumRepository {
   getAllSharedAlbums(userId: string): Listenable<Album[]>;
   /** The albums of a folder, newest first. */
   getAllFolderAlbums(folderId: string): Listenable<Album[]>;
-  /** Adds 1 to each listed member's unseen-update counter, in a transaction. */
+  /** Adds 1 to each listed member's unseen-update counter, each entry incremented on its own. */
   incrementNotifCounter(albumId: string, memberIds: readonly string[]): Promise<void>;
   /** Sets the member's counter to 0; failures are logged, never raised. */
   resetNotifCounter(albumId: string, memberId: string): Promise<void>;

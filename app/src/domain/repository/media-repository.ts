@@ -46,7 +46,9 @@ export interface MediaRepository {
   /** Every media document of the album, uploaded or not, in batches of 500. */
   deleteAlbumMedias(albumId: string): Promise<void>;
   updateMediaField(mediaId: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Adds 1 to each listed member's unseen counter, each entry incremented on its own. */
   incrementNotifCounter(mediaId: string, memberIds: readonly string[]): Promise<void>;
+  /** Sets the member's own counter to 0 and leaves the other members' entries alone. */
   resetNotifCounter(mediaId: string, memberId: string): Promise<void>;
   /** An atomic increment. */
   incrementCommentNumber(mediaId: string): Promise<void>;

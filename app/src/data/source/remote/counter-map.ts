@@ -18,9 +18,10 @@ export function resetCounter(counters: CounterMap, memberId: string): Record<str
 }
 
 /**
- * Adds 1 per listed member (twice for a member listed twice) in one update of dotted entries
- * (`notifCounter.<id>` incremented on the server), so no member's entry is ever written from a
- * stale copy and a missing entry starts at 1. A missing document raises `whenMissing()`.
+ * Adds 1 to each listed member's entry in one update of dotted entries (`notifCounter.<id>`
+ * incremented on the server), so that no member's entry is ever written from a stale copy and a
+ * missing entry starts at 1. A member listed twice still gets 1: other members' counters only
+ * ever move by one. A missing document raises `whenMissing()`.
  */
 export async function incrementCounterEntries(
   document: DocumentReference<unknown>,
@@ -28,11 +29,9 @@ export async function incrementCounterEntries(
   memberIds: readonly string[],
   whenMissing: () => Error,
 ): Promise<void> {
-  const counts = new Map<string, number>();
-  for (const id of memberIds) counts.set(id, (counts.get(id) ?? 0) + 1);
-  if (counts.size === 0) return;
-  const pairs = [...counts].flatMap(([id, count]) => [mapEntryPath(field, id), FieldValue.increment(count)]);
-  const [first, value, ...rest] = pairs;
+  const members = [...new Set(memberIds)];
+  if (members.length === 0) return;
+  const [first, value, ...rest] = members.flatMap((id) => [mapEntryPath(field, id), FieldValue.increment(1)]);
   try {
     await document.withConverter(null).update(first as FieldPath, value, ...rest);
   } catch (error) {
