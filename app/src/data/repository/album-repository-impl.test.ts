@@ -226,7 +226,9 @@ describe('AlbumRepositoryImpl', () => {
 describe('AlbumRepositoryImpl unseen counters', () => {
   it('counts from several members at once, each member once, and resets only the own entry', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(anAlbum({ id: 'counted', userIds: ['u2', 'u3'], notifCounter: { tester: 4, u2: 1 } }));
+    await albums.addAlbum(
+      anAlbum({ id: 'counted', userIds: ['u2', 'u3'], notifCounter: { tester: 4, u2: 1 } }),
+    );
     const u2 = repositories(cloud().client('u2').database).albums;
     const u3 = repositories(cloud().client('u3').database).albums;
     await Promise.all([
@@ -234,7 +236,10 @@ describe('AlbumRepositoryImpl unseen counters', () => {
       ...Array.from({ length: 5 }, () => u3.incrementNotifCounter('counted', ['tester', 'u2', 'u2'])),
     ]);
     expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ tester: 14, u2: 6, u3: 5 });
-    await Promise.all([albums.resetNotifCounter('counted', 'tester'), u2.incrementNotifCounter('counted', ['u3'])]);
+    await Promise.all([
+      albums.resetNotifCounter('counted', 'tester'),
+      u2.incrementNotifCounter('counted', ['u3']),
+    ]);
     expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ tester: 0, u2: 6, u3: 6 });
     // A member without an entry has nothing to reset.
     await albums.resetNotifCounter('counted', 'stranger');
@@ -245,7 +250,9 @@ describe('AlbumRepositoryImpl unseen counters', () => {
 
   it('saves a member’s sort order as their own entry beside the others, with the album’s filter', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(anAlbum({ id: 'sorted', sortBy: { default: 'oldestUpload', u2: 'newestCreation' } }));
+    await albums.addAlbum(
+      anAlbum({ id: 'sorted', sortBy: { default: 'oldestUpload', u2: 'newestCreation' } }),
+    );
     await albums.saveFilters('sorted', 'tester', 'oldestCreation', ['u2']);
     const read = await albums.getAlbumById('sorted');
     expect([read.sortBy, read.filteredUserIds]).toEqual([

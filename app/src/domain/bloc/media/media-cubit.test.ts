@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { aMedia } from '../../../../test/fixtures.ts';
+import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
+import { Media } from '../../entity/media.ts';
+import { MediaCubit } from './media-cubit.ts';
+import { MediaStateStatus } from './media-state.ts';
+
+const cloud = cloudForThisFile();
+
+describe('MediaCubit', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('follows a media, writes its caption, logs no download token, and turns empty when deleted', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const repository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud().db));
+    const followed = aMedia({
+      id: 'followed',
+      mediaUrl: 'https://files.example/albums/a/main_followed.jpg?token=SECRET',
+    });
+    await repository.createMedias([followed, aMedia({ id: 'other' })]);
+    const cubit = new MediaCubit(repository);
+    await cubit.fetchMedia('followed');
+    await waitUntil(() => cubit.state.status === MediaStateStatus.loaded, 'the media');
+    expect(cubit.state.media.id).toBe('followed');
+
+    const read = vi.spyOn(repository, 'listenToMediabyId');
+    await cubit.updateCaptionOnMedia(cubit.state.media, 'At the sea');
+    await cubit.updateCaptionOnMedia(cubit.state.media, 'At the sea');
+    expect(read).toHaveBeenCalledTimes(2);
+    await waitUntil(() => cubit.state.media.caption === 'At the sea', 'the caption');
+    expect(log.mock.calls.flat().join('\n')).not.toContain('SECRET');
+    expect(log).toHaveBeenCalledWith(
+      '🎯📱 MEDIA_CUBIT: +++ Fetching media followed https://files.example/albums/a/main_followed.jpg',
+    );
+
+    await cubit.fetchMedia('other');
+    await waitUntil(() => cubit.state.media.id === 'other', 'the other media');
+    await repository.deleteMedias(['other']);
+    await waitUntil(() => cubit.state.media === Media.empty, 'the deletion');
+    expect(cubit.state.status).toBe(MediaStateStatus.loaded);
+    await cubit.close();
+  });
+});
