@@ -129,7 +129,19 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     if (!isCurrent) this.#emit(this.state.copyWith({ filteredMembres: [] }));
     this.#emit(this.state.copyWith({ lastDocument: undefined, hasMore: true }));
 
-    const stored = await this.deps.albumRepository.getAlbumById(albumId);
+    // The live document's first snapshot is the opening's read: a large album (its list of media
+    // ids) crosses the network once. Later snapshots wait until the first page is in.
+    const followed = this.#followAlbum(albumId);
+    this.#albumSubscription = followed.subscription;
+    let stored: Album;
+    try {
+      stored = await followed.first;
+      if (stored.isEmpty) throw new Error('Album does not exist');
+    } catch (error) {
+      if (this.#albumSubscription === followed.subscription) this.#albumSubscription = undefined;
+      void followed.subscription.cancel();
+      throw error;
+    }
     let guests: User[] = [];
     try {
       guests = await this.deps.userRepository.getUsersProfilePhotoById(stored.userIds);
@@ -149,9 +161,53 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     this.initMediaToUploadSubscription(albumId, userId);
     await this.initMediaSubscription(albumId, userId, album, true);
     if (generation !== this.#generation) return;
-    this.#albumSubscription = this.deps.albumRepository
-      .getStreamAlbumById(albumId)
-      .listen((update) => void this.#onAlbumUpdate(albumId, userId, stored, update, generation));
+    followed.handleUpdates((update) => void this.#onAlbumUpdate(albumId, userId, stored, update, generation));
+  }
+
+  /**
+   * Follows the album's document: `first` is its first snapshot (an error when the first cannot
+   * be had); later ones are held, the latest only, until `handleUpdates` is given a handler.
+   */
+  #followAlbum(albumId: string): {
+    subscription: StreamSubscription;
+    first: Promise<Album>;
+    handleUpdates: (handler: (update: Album) => void) => void;
+  } {
+    let resolveFirst!: (album: Album) => void;
+    let rejectFirst!: (error: unknown) => void;
+    const first = new Promise<Album>((resolve, reject) => {
+      resolveFirst = resolve;
+      rejectFirst = reject;
+    });
+    let received = false;
+    let held: Album | undefined;
+    let handler: ((update: Album) => void) | undefined;
+    const subscription = this.deps.albumRepository.getStreamAlbumById(albumId).listen(
+      (album) => {
+        if (!received) {
+          received = true;
+          resolveFirst(album);
+        } else if (handler) handler(album);
+        else held = album;
+      },
+      {
+        onError: (error) => {
+          if (!received) {
+            received = true;
+            rejectFirst(error);
+          } else console.log(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+        },
+      },
+    );
+    return {
+      subscription,
+      first,
+      handleUpdates: (next) => {
+        handler = next;
+        if (held !== undefined) next(held);
+        held = undefined;
+      },
+    };
   }
 
   async #quickOpening(albumId: string, userId: string, entry: AlbumGridModelInfo): Promise<void> {

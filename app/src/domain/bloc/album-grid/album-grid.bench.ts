@@ -1,0 +1,119 @@
+import { bench, describe } from 'vitest';
+import { startAppTestCloud } from '../../../../test/cloud.ts';
+import { anAlbum } from '../../../../test/fixtures.ts';
+import { completedMedia, gridDevice, seed, seedUsers } from './album-grid-harness.ts';
+
+const timings = new Map<string, number[]>();
+const quietLog = console.log;
+
+/** The grid and its repositories log every page query; the figures are printed once at the end. */
+function silenced<T>(work: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    console.log = () => {};
+    try {
+      return await work();
+    } finally {
+      console.log = quietLog;
+    }
+  };
+}
+
+function timed(name: string, work: () => Promise<void>): () => Promise<void> {
+  return silenced(async () => {
+    const start = performance.now();
+    await work();
+    const list = timings.get(name) ?? [];
+    list.push(performance.now() - start);
+    timings.set(name, list);
+  });
+}
+
+function measured(name: string, after?: () => Promise<void> | void) {
+  return {
+    time: 2_000,
+    throws: true,
+    setup: (_task: unknown, mode: string) => {
+      if (mode === 'run') timings.set(name, []);
+    },
+    teardown: async (_task: unknown, mode: string) => {
+      if (mode === 'run') await after?.();
+    },
+  };
+}
+
+function median(name: string): number {
+  const sorted = [...(timings.get(name) ?? [])].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+// Set up before the benchmarks are collected: bench files have no beforeAll.
+const cloud = await startAppTestCloud();
+await silenced(() => seedUsers(cloud, ['owner', 'Olive'], ['member', 'Max']))();
+const sizes = [100, 10_000] as const;
+for (const size of sizes) {
+  const medias = completedMedia(`bench-${size}`, size, 'owner');
+  seed(
+    cloud,
+    [
+      anAlbum({
+        id: `bench-${size}`,
+        admin: 'owner',
+        userIds: ['member'],
+        mediaIds: medias.map((m) => m.id),
+      }),
+    ],
+    medias,
+  );
+}
+const paged = completedMedia('bench-paging', 1_000, 'owner');
+seed(cloud, [anAlbum({ id: 'bench-paging', admin: 'owner', userIds: ['member'] })], paged);
+const device = gridDevice(cloud, 'member');
+// The first page of each shape builds its index; the measured openings find it.
+for (const size of sizes) await silenced(() => device.grid.album(`bench-${size}`, 'member'))();
+
+describe('opening an album in the grid', () => {
+  for (const size of sizes) {
+    bench(
+      `first page ready, album of ${size} media`,
+      timed(`open-${size}`, async () => {
+        device.grid.clearState();
+        await device.grid.album(`bench-${size}`, 'member');
+        const listed = device.grid.state.info.get(`bench-${size}`)?.medias.length;
+        if (listed !== 30) throw new Error(`expected a first page of 30, got ${listed}`);
+      }),
+      measured(`open-${size}`, () => {
+        if (size !== sizes.at(-1)) return;
+        const small = median('open-100');
+        const large = median('open-10000');
+        console.log(
+          `album opening, first page ready (median): ${small.toFixed(2)} ms for 100 media, ` +
+            `${large.toFixed(2)} ms for 10 000 media; ratio ${(large / small).toFixed(2)} (goal < 1.5)`,
+        );
+      }),
+    );
+  }
+});
+
+describe('paging through an album', () => {
+  bench(
+    'every page of an album of 1 000 media',
+    timed('paging', async () => {
+      const { grid } = device;
+      grid.clearState();
+      await grid.album('bench-paging', 'member');
+      const album = grid.state.info.get('bench-paging')!.album;
+      while (grid.state.hasMore) await grid.initMediaSubscription('bench-paging', 'member', album, false);
+      const listed = grid.state.info.get('bench-paging')?.medias.length;
+      if (listed !== 1_000) throw new Error(`expected 1 000 media, got ${listed}`);
+    }),
+    measured('paging', async () => {
+      const total = median('paging');
+      console.log(
+        `paging through 1 000 media (median): ${total.toFixed(1)} ms for 34 pages, ` +
+          `${(total / 34).toFixed(2)} ms a page`,
+      );
+      await device.grid.close();
+      await cloud.close();
+    }),
+  );
+});
