@@ -6,10 +6,11 @@ import WebSocket from 'ws';
 import { init } from '../../../app/injection/injection.ts';
 import { DeepLinkServiceKey, UserRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
-import { useBlocState, useRepository } from '../../../core/bloc/react/index.ts';
+import { useBloc, useBlocState, useRepository } from '../../../core/bloc/react/index.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import type { UserRepository } from '../../../domain/repository/user-repository.ts';
@@ -63,12 +64,16 @@ function LanguageName() {
   return <p>{String(useBlocState(LanguageBloc).language)}</p>;
 }
 
+function AlbumCount() {
+  return <p>{`albums: ${useBlocState(useBloc(AlbumGrid)).info.size}`}</p>;
+}
+
 function treeContext(deviceLocale = 'en-GB') {
   const platform = {
     appLinkSource: vi.fn(() => new ScriptedAppLinkSource()),
     deviceIdentity: vi.fn(() => new ScriptedDeviceIdentity()),
     mediaPermissions: vi.fn(() => new ScriptedMediaPermissions()),
-    mediaGallery: () => new ScriptedMediaGallery(),
+    mediaGallery: vi.fn(() => new ScriptedMediaGallery()),
     deviceLocale: () => deviceLocale,
   };
   const context: ProviderTreeContext = {
@@ -117,6 +122,17 @@ describe('the provider tree', () => {
     expect(locator.get(UserRepositoryKey)).not.toBe(seen[0]);
     // The intake state holder makes its own link service rather than reading the tree's.
     expect(platform.appLinkSource).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes the album grid at its first read, over the state holders above it', () => {
+    const { context, platform } = treeContext();
+    render(
+      <AppProviderTree context={context}>
+        <AlbumCount />
+      </AppProviderTree>,
+    );
+    expect(screen.getByText('albums: 0')).toBeTruthy();
+    expect(platform.mediaGallery).toHaveBeenCalledTimes(1);
   });
 
   it('starts in the language decided at start, written the right way round', async () => {
