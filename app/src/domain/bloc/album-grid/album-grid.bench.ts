@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
+import { completedMedia, gridDevice, seed, seedUsers } from '../../../../test/album-grid-harness.ts';
 import { startAppTestCloud } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
-import { completedMedia, gridDevice, seed, seedUsers } from './album-grid-harness.ts';
 
 const timings = new Map<string, number[]>();
 const quietLog = console.log;

@@ -1,10 +1,5 @@
 import type { CloudStorage } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
-import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
-import type { AlbumSortBy } from '../../entity/album-sort-by.ts';
-import type { Media } from '../../entity/media.ts';
-import { User } from '../../entity/user.ts';
 import {
   completedMedia,
   type GridDevice,
@@ -12,7 +7,12 @@ import {
   personWithFiles,
   seed,
   seedUsers,
-} from './album-grid-harness.ts';
+} from '../../../../test/album-grid-harness.ts';
+import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
+import type { AlbumSortBy } from '../../entity/album-sort-by.ts';
+import type { Media } from '../../entity/media.ts';
+import { User } from '../../entity/user.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { AlbumGridState } from './album-grid-state.ts';
 import { ImageUploadStatus } from './grid-status.ts';
