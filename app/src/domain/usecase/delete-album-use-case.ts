@@ -1,4 +1,5 @@
 import type { Result } from '../../core/either.ts';
+import { errorText } from '../../core/error-text.ts';
 import type { Album } from '../entity/album.ts';
 import type { AlbumPreferencesRepository } from '../repository/album-preferences-repository.ts';
 import type { AlbumRepository } from '../repository/album-repository.ts';
@@ -47,6 +48,12 @@ export class DeleteAlbumUseCase {
     await deps.mediaRepository.deleteAlbumMedias(album.id);
     await deps.publicationRepository.deleteAlbum(album.id);
     await deps.albumRepository.delete(album);
-    await deps.userRepository.deleteAlbum(album.id, album.admin, album.userIds);
+    // The album is gone by now; ids left in someone's list point at nothing and the lists are
+    // read through the albums themselves, so a refused tidy-up is logged, not a failed deletion.
+    try {
+      await deps.userRepository.deleteAlbum(album.id, album.admin, album.userIds);
+    } catch (error) {
+      console.log(`⚠️ The deleted album ${album.id} stays in some members' lists: ${errorText(error)}`);
+    }
   }
 }
