@@ -6,6 +6,7 @@ import { Album } from '../../domain/entity/album.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { HistoricEvent } from '../../domain/entity/historic-event.ts';
 import { DataException } from '../exception/data-exception.ts';
+import { AlbumModel } from '../model/album-model.ts';
 import { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
 import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
 import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.ts';
@@ -223,35 +224,44 @@ describe('AlbumRepositoryImpl', () => {
   });
 });
 
+/** An album as it stands after members joined and counted, written past the access rules. */
+function seedAlbum(album: Album): void {
+  cloud().server.database.admin.set(`albums/${album.id}`, AlbumModel.fromEntity(album).toJson());
+}
+
 describe('AlbumRepositoryImpl unseen counters', () => {
   it('counts from several members at once, each member once, and resets only the own entry', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(
-      anAlbum({ id: 'counted', userIds: ['u2', 'u3'], notifCounter: { tester: 4, u2: 1 } }),
-    );
+    seedAlbum(anAlbum({ id: 'counted-together', userIds: ['u2', 'u3'], notifCounter: { tester: 4, u2: 1 } }));
     const u2 = repositories(cloud().client('u2').database).albums;
     const u3 = repositories(cloud().client('u3').database).albums;
     await Promise.all([
-      ...Array.from({ length: 5 }, () => u2.incrementNotifCounter('counted', ['tester', 'u3'])),
-      ...Array.from({ length: 5 }, () => u3.incrementNotifCounter('counted', ['tester', 'u2', 'u2'])),
+      ...Array.from({ length: 5 }, () => u2.incrementNotifCounter('counted-together', ['tester', 'u3'])),
+      ...Array.from({ length: 5 }, () =>
+        u3.incrementNotifCounter('counted-together', ['tester', 'u2', 'u2']),
+      ),
     ]);
-    expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ tester: 14, u2: 6, u3: 5 });
+    expect((await albums.getAlbumById('counted-together')).notifCounter).toEqual({
+      tester: 14,
+      u2: 6,
+      u3: 5,
+    });
     await Promise.all([
-      albums.resetNotifCounter('counted', 'tester'),
-      u2.incrementNotifCounter('counted', ['u3']),
+      albums.resetNotifCounter('counted-together', 'tester'),
+      u2.incrementNotifCounter('counted-together', ['u3']),
     ]);
-    expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ tester: 0, u2: 6, u3: 6 });
+    expect((await albums.getAlbumById('counted-together')).notifCounter).toEqual({ tester: 0, u2: 6, u3: 6 });
     // A member without an entry has nothing to reset.
-    await albums.resetNotifCounter('counted', 'stranger');
-    expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ tester: 0, u2: 6, u3: 6 });
+    await albums.resetNotifCounter('counted-together', 'stranger');
+    expect((await albums.getAlbumById('counted-together')).notifCounter).toEqual({ tester: 0, u2: 6, u3: 6 });
     const error = await raised(albums.incrementNotifCounter('nowhere', ['u2']));
     expect((error as DataException).message).toBe('Album does not exist');
   });
 
   it('saves a member’s sort order as their own entry beside the others, with the album’s filter', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(
-      anAlbum({ id: 'sorted', sortBy: { default: 'oldestUpload', u2: 'newestCreation' } }),
+    seedAlbum(
+      anAlbum({ id: 'sorted', userIds: ['u2'], sortBy: { default: 'oldestUpload', u2: 'newestCreation' } }),
     );
     await albums.saveFilters('sorted', 'tester', 'oldestCreation', ['u2']);
     const read = await albums.getAlbumById('sorted');

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { anAlbum } from '../../../../test/fixtures.ts';
+import { AlbumModel } from '../../../data/model/album-model.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../../data/repository/note-repository-impl.ts';
 import { AlbumPreferencesDataSource } from '../../../data/source/remote/album-preferences-data-source.ts';
@@ -30,6 +32,10 @@ const opened: { close(): Promise<void> }[] = [];
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  // Preferences belong to albums of the tester.
+  for (const id of ['prefs-a', 'prefs-b', 'prefs-c']) {
+    cloud().server.database.admin.set(`albums/${id}`, AlbumModel.fromEntity(anAlbum({ id })).toJson());
+  }
 });
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((cubit) => cubit.close()));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
-import { aMedia } from '../../../../test/fixtures.ts';
+import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
+import { AlbumModel } from '../../../data/model/album-model.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
 import { Media } from '../../entity/media.ts';
@@ -14,6 +15,10 @@ describe('MediaCubit', () => {
 
   it('follows a media, writes its caption, logs no download token, and turns empty when deleted', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    cloud().server.database.admin.set(
+      'albums/album-1',
+      AlbumModel.fromEntity(anAlbum({ id: 'album-1' })).toJson(),
+    );
     const repository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud().db));
     const followed = aMedia({
       id: 'followed',
