@@ -136,11 +136,11 @@ describe('filters', () => {
       ['b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'j2', 'j3', 'k', 'l', 'm', 'n', 'o'],
     ],
     [
-      '!= a value keeps null but not missing fields',
+      '!= a value leaves out null and missing fields',
       'v',
       '!=',
       true,
-      ['a', 'b', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'j2', 'j3', 'k', 'l', 'm', 'n', 'o'],
+      ['b', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'j2', 'j3', 'k', 'l', 'm', 'n', 'o'],
     ],
     ['in matches any listed value', 'v', 'in', [1, 'a', null], ['a', 'f', 'j']],
     [

@@ -27,7 +27,8 @@ export function matchesFilter(document: OrderedDocument, filter: FilterSpec): bo
     case '==':
       return valuesEqual(value, operand);
     case '!=':
-      return !valuesEqual(value, operand);
+      // Null never matches `!=`, whatever the operand.
+      return value !== null && !valuesEqual(value, operand);
     case '<':
     case '<=':
     case '>':
