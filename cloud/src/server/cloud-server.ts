@@ -6,7 +6,8 @@ import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
-import { type AccessRules, signedInAccessRules } from './rules/access-rules.ts';
+import type { AccessRules } from './rules/access-rules.ts';
+import { AppAccessRules } from './rules/app-access-rules.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
@@ -17,7 +18,7 @@ import { SocketHub } from './socket/socket-hub.ts';
 export interface CloudServerOptions {
   /** Verifies the ID tokens of database connections; the accounts service's by default. */
   readonly authenticator?: Authenticator;
-  /** Decides every database read and write. */
+  /** Decides every database read and write; the app's own rules by default. */
   readonly rules?: AccessRules;
   /** Declared indexes and the bound on the ones queries create. */
   readonly indexes?: Partial<IndexOptions>;
@@ -51,7 +52,7 @@ export async function startCloudServer(
   await services.register(app);
   const database = new DocumentDatabase({
     file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
-    rules: options.rules ?? signedInAccessRules,
+    rules: options.rules ?? new AppAccessRules({ origin: () => services.url }),
     indexes: options.indexes,
   });
   const hub = new SocketHub();

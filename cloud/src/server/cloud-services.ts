@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { StoredMap } from '../client/database/stored-value.ts';
 import { analyticsRoutes } from './analytics/analytics-routes.ts';
 import { EventLog } from './analytics/event-log.ts';
 import { authRoutes } from './auth/auth-routes.ts';
@@ -16,6 +17,8 @@ import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
+import type { FileRules } from './rules/file-rules.ts';
+import type { ReadFields } from './rules/holder.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
@@ -42,6 +45,8 @@ export interface CloudServicesSettings {
   readonly clock?: Clock;
   /** Where outbox lines go; the console by default. */
   readonly print?: (line: string) => void;
+  /** Who may use which file; the app's own file rules by default. */
+  readonly fileRules?: FileRules;
 }
 
 export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
@@ -93,6 +98,7 @@ export class CloudServices {
   private readonly db: ServiceDatabase;
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
+  private readFields: ReadFields | null = null;
   private mediaDocuments: MediaDocuments | null = null;
 
   constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
@@ -117,7 +123,7 @@ export class CloudServices {
       dataDir,
       clock: this.clock,
       maxUploadBytes: settings.maxUploadBytes,
-      rules: new StorageRules(() => this.lookup),
+      rules: new StorageRules(() => this.readFields, settings.fileRules),
       baseUrl: () => this.baseUrl,
     });
     this.analytics = new EventLog(this.db, this.clock);
@@ -135,10 +141,16 @@ export class CloudServices {
 
   /** Gives the stand-ins the document database and the clients' push channel. */
   attach(documents: ServiceDocumentAccess, channel: PushChannel): void {
-    this.lookup = async (path) => {
-      const document = documents.get(path);
-      return document.exists ? (document.data ?? {}) : null;
+    this.readFields = (path) => {
+      try {
+        const document = documents.get(path);
+        return document.exists ? ((document.data ?? {}) as StoredMap) : null;
+      } catch {
+        // An invalid path names no document.
+        return null;
+      }
     };
+    this.lookup = async (path) => this.readFields?.(path) ?? null;
     this.mediaDocuments = {
       read: (path) => this.lookup?.(path) ?? Promise.resolve(null),
       update: async (path, fields) => {
@@ -172,6 +184,11 @@ export class CloudServices {
   /** Called once the server listens, so that links and download URLs name it. */
   setBaseUrl(url: string): void {
     this.baseUrl = url;
+  }
+
+  /** The address the cloud's download URLs start with; "" until it listens. */
+  get url(): string {
+    return this.baseUrl;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
 import { type CloudServer, startCloudServer } from '../server/cloud-server.ts';
 import type { CloudServicesSettings } from '../server/cloud-services.ts';
 import type { IndexOptions } from '../server/database/index-manager.ts';
-import type { AccessRules } from '../server/rules/access-rules.ts';
+import { type AccessRules, signedInAccessRules } from '../server/rules/access-rules.ts';
+import { signedInFileRules } from '../server/rules/file-rules.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
 
 export type TestCloud = CloudServer;
@@ -10,8 +11,14 @@ export interface TestCloudOptions {
   readonly services?: Partial<CloudServicesSettings>;
   /** E.g. a `TestTokenAuthenticator`, so tests sign in as any uid without accounts. */
   readonly authenticator?: Authenticator;
+  /** The app's own rules when absent. */
   readonly rules?: AccessRules;
   readonly indexes?: Partial<IndexOptions>;
+  /**
+   * Any signed-in user may read and write every document and file: for tests of the SDK and
+   * of the cloud's services themselves, on data no app writes.
+   */
+  readonly open?: boolean;
   /** Keep data on disk (to restart a server on it); in memory when absent. */
   readonly dataDir?: string;
   /** A fixed port (to restart a server at the same address); a free one when absent. */
@@ -27,8 +34,17 @@ export function startTestCloud(options: TestCloudOptions = {}): Promise<TestClou
       dataDir: options.dataDir ?? null,
       appDir: null,
       // A cheap password hash keeps test sign-ups fast; outbox lines stay out of the test output.
-      services: { passwordHashCost: 10, print: () => {}, ...options.services },
+      services: {
+        passwordHashCost: 10,
+        print: () => {},
+        ...(options.open ? { fileRules: signedInFileRules } : {}),
+        ...options.services,
+      },
     },
-    { authenticator: options.authenticator, rules: options.rules, indexes: options.indexes },
+    {
+      authenticator: options.authenticator,
+      rules: options.rules ?? (options.open ? signedInAccessRules : undefined),
+      indexes: options.indexes,
+    },
   );
 }

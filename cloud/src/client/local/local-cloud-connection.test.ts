@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 async function startCloud(options: { dataDir?: string; port?: number } = {}): Promise<TestCloud> {
-  const cloud = await startTestCloud({ authenticator, ...options });
+  const cloud = await startTestCloud({ open: true, authenticator, ...options });
   cleanups.push(() => cloud.close());
   return cloud;
 }
@@ -69,7 +69,7 @@ describe('the connection', () => {
   it('survives a server restart: data persists, waiting calls complete and listeners resume', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-db-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const first = await startTestCloud({ authenticator, dataDir });
+    const first = await startTestCloud({ open: true, authenticator, dataDir });
     const port = Number(new URL(first.url).port);
     const client = connect(first.url, 'reader');
     await client.database.doc('kept/a').set({ n: 1 });
@@ -89,7 +89,7 @@ describe('the connection', () => {
   });
 
   it('fails calls with unavailable once the server has been gone for the bound', async () => {
-    const cloud = await startTestCloud({ authenticator });
+    const cloud = await startTestCloud({ open: true, authenticator });
     const client = connect(cloud.url, 'reader', { offlineTimeoutMs: 200 });
     await client.database.doc('x/y').set({ n: 1 });
     await cloud.close();

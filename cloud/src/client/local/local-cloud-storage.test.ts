@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer } from '../../server/cloud-server.ts';
+import { signedInFileRules } from '../../server/rules/file-rules.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
 import type { TaskState, UploadTaskSnapshot } from '../storage/cloud-storage.ts';
 import type { StorageError } from '../storage/storage-error.ts';
@@ -45,7 +46,13 @@ describe('files against the local cloud', () => {
       host: '127.0.0.1',
       dataDir,
       appDir: null,
-      services: { passwordHashCost: 10, print: () => {}, maxUploadBytes: 10_000, clock: timers },
+      services: {
+        passwordHashCost: 10,
+        print: () => {},
+        maxUploadBytes: 10_000,
+        clock: timers,
+        fileRules: signedInFileRules,
+      },
     });
   });
   afterAll(async () => {
@@ -231,6 +238,22 @@ describe('files against the local cloud', () => {
     expect((await folder.listAll()).items.map((ref) => ref.name)).toEqual(['a.jpg', 'c.jpg']);
     expect((await failure(folder.child('b.jpg').delete())).code).toBe('object-not-found');
   });
+});
+
+describe('files with the default test cloud', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+
+  it('keeps files in a temporary folder when there is no data directory', async () => {
+    const { storage, uid } = await signedInStorage(cloud);
+    const { metadata } = await storage
+      .ref(`profile/${uid}/x.txt`)
+      .put(new Blob(['hello'], { type: 'text/plain' }));
+    expect(metadata).toMatchObject({ size: 5, contentType: 'text/plain' });
+  });
 
   it('refuses files to visitors without an account, and profile photos to anyone but their owner', async () => {
     const anonymous = new LocalCloudStorage({ url: cloud.url, tokenProvider: async () => null });
@@ -242,44 +265,44 @@ describe('files against the local cloud', () => {
     const { storage, uid } = await signedInStorage(cloud);
     await storage.ref(`profile/${uid}/IMG_0042.jpg`).put(bytes(3));
     const { storage: other } = await signedInStorage(cloud);
-    expect((await failure(other.ref(`profile/${uid}/IMG_0042.jpg`).put(bytes(3)))).code).toBe('unauthorized');
-    expect((await failure(other.ref(`profile/${uid}/IMG_0042.jpg`).delete())).code).toBe('unauthorized');
-    expect(await other.ref(`profile/${uid}/IMG_0042.jpg`).getDownloadURL()).toMatch(/token=/);
+    const photo = other.ref(`profile/${uid}/IMG_0042.jpg`);
+    expect((await failure(photo.put(bytes(3)))).code).toBe('unauthorized');
+    expect((await failure(photo.delete())).code).toBe('unauthorized');
+    expect((await failure(photo.getDownloadURL())).code).toBe('unauthorized');
+    // Others reach it only through the owner's tokened download URL.
+    const url = await storage.ref(`profile/${uid}/IMG_0042.jpg`).getDownloadURL();
+    expect((await fetch(url)).status).toBe(200);
   });
 
-  it("keeps an album's or folder's files to its admin and users once it exists", async () => {
+  it("keeps an album's media files to its members, each writing the files of their own media", async () => {
     const admin = await signedInStorage(cloud);
     const user = await signedInStorage(cloud);
     const outsider = await signedInStorage(cloud);
     cloud.database.admin.set('albums/members-only', { admin: admin.uid, userIds: [user.uid] });
+    cloud.database.admin.set('media/m1', { albumId: 'members-only', owner: admin.uid });
+    cloud.database.admin.set('media/m2', { albumId: 'members-only', owner: user.uid });
     cloud.database.admin.set('folders/members-only', { admin: admin.uid, userIds: [] });
 
     await admin.storage.ref('albums/members-only/main_m1.jpg').put(bytes(3));
-    await user.storage.ref('albums/members-only/thumbnail_m1.jpg').put(bytes(3));
-    await admin.storage.ref('folders/members-only/cover.jpg').put(bytes(3));
+    await user.storage.ref('albums/members-only/thumbnail_m2.jpg').put(bytes(3));
+    await admin.storage.ref('folders/members-only/2026-01-01T10:00:00.000_QR.svg').put(bytes(3));
+    expect(await user.storage.ref('albums/members-only/main_m1.jpg').getDownloadURL()).toMatch(/token=/);
     for (const [what, attempt] of [
-      ['write', () => outsider.storage.ref('albums/members-only/main_m2.jpg').put(bytes(3))],
-      ['read', () => outsider.storage.ref('albums/members-only/main_m1.jpg').getDownloadURL()],
-      ['delete', () => outsider.storage.ref('albums/members-only/main_m1.jpg').delete()],
-      ['write a folder file', () => user.storage.ref('folders/members-only/cover.jpg').put(bytes(3))],
+      ["another member's media", () => user.storage.ref('albums/members-only/main_m1.jpg').put(bytes(3))],
+      ['an outsider writes', () => outsider.storage.ref('albums/members-only/main_m2.jpg').put(bytes(3))],
+      ['an outsider reads', () => outsider.storage.ref('albums/members-only/main_m1.jpg').getDownloadURL()],
+      ['an outsider deletes', () => outsider.storage.ref('albums/members-only/main_m1.jpg').delete()],
+      ['a name of no media', () => admin.storage.ref('albums/members-only/cover.jpg').put(bytes(3))],
+      [
+        'a folder file that is no QR code',
+        () => admin.storage.ref('folders/members-only/cover.jpg').put(bytes(3)),
+      ],
+      [
+        'an album that does not exist',
+        () => outsider.storage.ref('albums/not-yet/main_m1.jpg').put(bytes(3)),
+      ],
     ] as const) {
       expect((await failure(attempt())).code, what).toBe('unauthorized');
     }
-    // Before its album exists the uploader may already store its files.
-    await outsider.storage.ref('albums/not-yet/main_m1.jpg').put(bytes(3));
-  });
-});
-
-describe('files with the default test cloud', () => {
-  let cloud: TestCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.close());
-
-  it('keeps files in a temporary folder when there is no data directory', async () => {
-    const { storage } = await signedInStorage(cloud);
-    const { metadata } = await storage.ref('albums/t/x.txt').put(new Blob(['hello'], { type: 'text/plain' }));
-    expect(metadata).toMatchObject({ size: 5, contentType: 'text/plain' });
   });
 });

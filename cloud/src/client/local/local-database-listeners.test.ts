@@ -16,7 +16,7 @@ let db: CloudDatabase;
 let other: CloudDatabase;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
   client = connectTestClient(cloud.url, 'reader');
   writer = connectTestClient(cloud.url, 'writer');
   db = client.database;

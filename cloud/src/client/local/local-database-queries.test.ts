@@ -19,7 +19,7 @@ let db: CloudDatabase;
 const ids = async (query: Query) => (await query.get()).docs.map((doc) => doc.id);
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
   client = connectTestClient(cloud.url, 'tester');
   db = client.database;
   const batch = db.batch();

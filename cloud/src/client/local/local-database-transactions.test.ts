@@ -15,7 +15,7 @@ let rival: LocalCloud;
 let db: CloudDatabase;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
   client = connectTestClient(cloud.url, 'one');
   rival = connectTestClient(cloud.url, 'two');
   db = client.database;

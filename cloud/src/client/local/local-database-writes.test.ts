@@ -18,7 +18,7 @@ let client: LocalCloud;
 let db: CloudDatabase;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
   client = connectTestClient(cloud.url, 'writer');
   db = client.database;
 });

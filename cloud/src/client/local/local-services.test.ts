@@ -19,7 +19,7 @@ describe('one client: accounts and the database connection together', () => {
   };
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ open: true });
     cloud.database.admin.set('notes/n1', { title: 'Hello' });
   });
   afterEach(async () => {

@@ -71,6 +71,7 @@ export class DocumentDatabase {
     this.engine = new QueryEngine(this.store, this.indexes);
     this.rules = options.rules;
     this.admin = new AdminDatabase(this);
+    this.rules.attach?.(this.admin);
   }
 
   get listenerCount(): number {
@@ -80,7 +81,7 @@ export class DocumentDatabase {
   get(path: string, caller: Caller): StoredDocument | null {
     const document = this.store.get(path);
     this.authorize(caller, 'get', path, document, null, () => []);
-    return document;
+    return this.visible(caller, document);
   }
 
   /**
@@ -95,7 +96,7 @@ export class DocumentDatabase {
   query(spec: QuerySpec, caller: Caller): StoredDocument[] {
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    return this.engine.run(spec, creatorOf(caller));
+    return this.engine.run(spec, creatorOf(caller)).map((document) => this.visible(caller, document)!);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
@@ -200,7 +201,9 @@ export class DocumentDatabase {
 
   listenQuery(spec: QuerySpec, caller: Caller, sink: ListenerSink): () => void {
     const uid = 'admin' in caller ? null : caller.uid;
-    const documents = this.query(spec, caller);
+    validateQuery(spec);
+    this.authorizeList(caller, spec);
+    const documents = this.engine.run(spec, creatorOf(caller));
     const listener: QueryListener = {
       kind: 'query',
       spec,
@@ -212,7 +215,7 @@ export class DocumentDatabase {
       ordered: documents,
     };
     this.listeners.add(listener);
-    sink.next({ upserts: documents, removed: [] });
+    sink.next({ upserts: documents.map((document) => this.visible(caller, document)!), removed: [] });
     return () => this.listeners.remove(listener);
   }
 
@@ -263,7 +266,17 @@ export class DocumentDatabase {
     const removed = [...listener.last.keys()].filter((path) => !next.has(path));
     listener.last = next;
     listener.ordered = documents;
-    if (upserts.length > 0 || removed.length > 0) listener.sink.next({ upserts, removed });
+    if (upserts.length > 0 || removed.length > 0) {
+      listener.sink.next({ upserts: upserts.map((document) => this.visible(caller, document)!), removed });
+    }
+  }
+
+  /** The document as this caller is shown it; trusted server code sees every field. */
+  private visible(caller: Caller, document: StoredDocument | null): StoredDocument | null {
+    if (!document || 'admin' in caller || !this.rules.visibleFields) return document;
+    const read = (path: string) => toRules(this.store.get(path));
+    const fields = this.rules.visibleFields(caller.uid, toRules(document)!, read);
+    return fields === document.fields ? document : { ...document, fields };
   }
 
   private checkPreconditions(preconditions: readonly Precondition[]): void {

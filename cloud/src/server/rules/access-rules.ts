@@ -1,4 +1,6 @@
-import type { RulesRequest } from './rules-request.ts';
+import type { StoredMap } from '../../client/database/stored-value.ts';
+import type { AdminDatabase } from '../database/admin-database.ts';
+import type { RulesDocument, RulesRequest } from './rules-request.ts';
 
 /**
  * The one place that decides every read and write of the database, as security rules do.
@@ -6,9 +8,20 @@ import type { RulesRequest } from './rules-request.ts';
  */
 export interface AccessRules {
   allow(request: RulesRequest): boolean;
+  /**
+   * The fields of an allowed read that this reader is shown (all of them when absent): keys
+   * private to another user are left out.
+   */
+  visibleFields?(
+    uid: string | null,
+    document: RulesDocument,
+    read: (path: string) => RulesDocument | null,
+  ): StoredMap;
+  /** Gives rules that look documents up beyond the request the database to read them from. */
+  attach?(database: AdminDatabase): void;
 }
 
-/** Until the app's own rules land: any signed-in user may read and write; nobody else may. */
+/** Any signed-in user may read and write; nobody else may. */
 export const signedInAccessRules: AccessRules = {
   allow: (request) => request.uid !== null,
 };

@@ -4,7 +4,7 @@ import { startTestCloud, type TestCloud, TestTokenAuthenticator } from '../../te
 
 let cloud: TestCloud;
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
 });
 afterAll(() => cloud.close());
 

@@ -1,0 +1,163 @@
+import type { StoredMap } from '../../client/database/stored-value.ts';
+import { type Clock, systemClock } from '../auth/clock.ts';
+import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
+import type { AdminDatabase } from '../database/admin-database.ts';
+import type { AccessRules } from './access-rules.ts';
+import { chatRules, messageRules } from './chat-rules.ts';
+import {
+  albumPreferencesRules,
+  commentRules,
+  eventRules,
+  expenseRules,
+  folderExpenseRules,
+  mediaRules,
+  noteRules,
+} from './content-rules.ts';
+import { Holder, type HolderKind } from './holder.ts';
+import { holderRules } from './holder-rules.ts';
+import { gamificationRules, ownRecordRules, PRIVATE_USER_KEYS, userRules } from './people-rules.ts';
+import { type CollectionRules, fieldsReader } from './rules-context.ts';
+import { type FindHolders, PreviewGrants, type RulesEnv } from './rules-env.ts';
+import type { RulesDocument, RulesRequest } from './rules-request.ts';
+
+export interface AppAccessRulesOptions {
+  /** The cloud's own address, which its download URLs start with. */
+  readonly origin?: () => string;
+  readonly clock?: Clock;
+  /** Share-code look-ups per user. */
+  readonly shareCodeLookups?: RateLimit;
+  /** How long a share-code look-up lets a non-member preview what it found. */
+  readonly previewLifetimeMs?: number;
+}
+
+export const DEFAULT_SHARE_CODE_LOOKUPS: RateLimit = { limit: 30, windowMs: 60_000 };
+/** A share-code look-up asks for at most this many documents (two tell an ambiguous code). */
+export const SHARE_CODE_QUERY_LIMIT = 2;
+
+/** What a non-member who looked a share code up is shown of the album or folder. */
+const PREVIEW_KEYS: readonly string[] = [
+  'id',
+  'name',
+  'admin',
+  'userIds',
+  'mediaIds',
+  'albumsIds',
+  'notesIds',
+  'expensesIds',
+  'code',
+  'deepLink',
+  'createdAt',
+  'modifiedAt',
+  'coverMediaId',
+  'coverMediaIdModified',
+  'wallpaperName',
+  'wallpaperNameModified',
+  'folderId',
+  'blur',
+  'dateSortingField',
+  'qrShapeNumber',
+];
+
+/**
+ * The app's access rules: who may read and write every collection, by membership of albums
+ * and folders (`admin`, `userIds`) and by their per-action `permissions`. Requests that are not
+ * signed in get nothing. Collections and paths the app does not use are refused.
+ */
+export class AppAccessRules implements AccessRules {
+  readonly env: RulesEnv;
+  private readonly collections: Readonly<Record<string, CollectionRules>>;
+  private findHolders: FindHolders = () => [];
+
+  constructor(options: AppAccessRulesOptions = {}) {
+    const clock = options.clock ?? systemClock;
+    this.env = {
+      origin: options.origin ?? (() => ''),
+      previews: new PreviewGrants(() => clock.now(), options.previewLifetimeMs ?? 60 * 60_000),
+      shareCodeLookups: new RateLimiter(options.shareCodeLookups ?? DEFAULT_SHARE_CODE_LOOKUPS, clock),
+      shareCodeLimit: SHARE_CODE_QUERY_LIMIT,
+      findHolders: (kind, field, uid) => this.findHolders(kind, field, uid),
+    };
+    const env = this.env;
+    this.collections = {
+      albums: holderRules('albums', env),
+      folders: holderRules('folders', env),
+      'albums/*/events': eventRules('albums'),
+      'folders/*/events': eventRules('folders'),
+      media: mediaRules(env),
+      notes: noteRules,
+      comment: commentRules,
+      albumPreferences: albumPreferencesRules,
+      'albums/*/expenses': expenseRules('albums', 'expenses'),
+      'albums/*/expensesUsers': expenseRules('albums', 'expensesUsers'),
+      folderExpenses: folderExpenseRules,
+      'folderExpenses/*/expenses': expenseRules('folderExpenses', 'expenses'),
+      'folderExpenses/*/expensesUsers': expenseRules('folderExpenses', 'expensesUsers'),
+      chats: chatRules,
+      'chats/*/messages': messageRules,
+      user: userRules(env),
+      gamifications: gamificationRules(env),
+      reviews: ownRecordRules(),
+      tagEvents: ownRecordRules(),
+      downloadAlbums: ownRecordRules({ holderKey: 'albumId' }),
+    };
+  }
+
+  /** The rules look up a user's albums and folders through the database, past the rules. */
+  attach(database: AdminDatabase): void {
+    this.findHolders = (kind: HolderKind, field, uid) =>
+      database
+        .query({ collection: kind, where: [[field, field === 'admin' ? '==' : 'array-contains', uid]] })
+        .map((document) => document.data ?? {});
+  }
+
+  allow(request: RulesRequest): boolean {
+    const { uid } = request;
+    if (uid === null) return false;
+    const segments = request.path.split('/');
+    const isList = request.operation === 'list';
+    if (isList && (request.query === null || request.query.collectionGroup)) return false;
+    if (segments.length % 2 !== (isList ? 1 : 0) || segments.some((segment) => segment === '')) return false;
+    const pattern = segments.map((segment, index) => (index % 2 === 0 ? segment : '*'));
+    if (!isList) pattern.pop();
+    const rules = this.collections[pattern.join('/')];
+    const ids = segments.filter((_, index) => index % 2 === 1);
+    const read = fieldsReader(request.get);
+    if (isList) return rules?.list?.({ uid, ids, query: request.query!, read }) ?? false;
+    const decide = rules?.[request.operation];
+    if (!decide) return false;
+    return decide({
+      uid,
+      ids,
+      before: request.resource?.data ?? null,
+      after: request.requestResource?.data ?? null,
+      get changedKeys() {
+        return request.changedKeys;
+      },
+      read,
+      readAfter: fieldsReader(request.getAfter),
+    });
+  }
+
+  visibleFields(
+    uid: string | null,
+    document: RulesDocument,
+    read: (path: string) => RulesDocument | null,
+  ): StoredMap {
+    const [collection, id, more] = document.path.split('/');
+    if (uid === null || more !== undefined || id === undefined) return document.data;
+    if (collection === 'user') return id === uid ? document.data : without(document.data, PRIVATE_USER_KEYS);
+    if (collection !== 'albums' && collection !== 'folders') return document.data;
+    const holder = Holder.of(collection, id, document.data, fieldsReader(read));
+    if (holder.isMember(uid)) return document.data;
+    this.env.previews.grant(uid, document.path);
+    return only(document.data, PREVIEW_KEYS);
+  }
+}
+
+function without(data: StoredMap, keys: readonly string[]): StoredMap {
+  return Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
+}
+
+function only(data: StoredMap, keys: readonly string[]): StoredMap {
+  return Object.fromEntries(Object.entries(data).filter(([key]) => keys.includes(key)));
+}

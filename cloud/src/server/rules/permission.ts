@@ -1,0 +1,34 @@
+/**
+ * The per-action keys of an album's or folder's `permissions` map. A missing key lets every
+ * member act, except `deletePhotos`, whose absence leaves other members' media to the
+ * administrator; a present key lets exactly the listed members act; the administrator always may.
+ */
+export enum Permission {
+  CommentPhotos = 'commentPhotos',
+  AddDescription = 'addDescription',
+  AddPhotos = 'addPhotos',
+  DeletePhotos = 'deletePhotos',
+  ShareAlbum = 'shareAlbum',
+  ShareFolder = 'shareFolder',
+  AddMembers = 'addMembers',
+  EditQrCode = 'editQrCode',
+  EditCoverPhoto = 'editCoverPhoto',
+  ReactToPhotos = 'reactToPhotos',
+  ChangeAlbumTitle = 'changeAlbumTitle',
+  RemoveMembers = 'removeMembers',
+  WriteMessage = 'writeMessage',
+  AddItem = 'addItem',
+  DeleteItem = 'deleteItem',
+}
+
+/** Keys whose absence leaves the action to the administrator alone. */
+export const ADMIN_WHEN_ABSENT: ReadonlySet<Permission> = new Set([Permission.DeletePhotos]);
+
+/** The media actions that an album inside a folder takes from the folder's map. */
+export const FROM_FOLDER: ReadonlySet<Permission> = new Set([
+  Permission.CommentPhotos,
+  Permission.AddDescription,
+  Permission.AddPhotos,
+  Permission.DeletePhotos,
+  Permission.ReactToPhotos,
+]);
