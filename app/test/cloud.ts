@@ -8,7 +8,10 @@ import {
 import { afterAll, beforeAll } from 'vitest';
 import type { Listenable, StreamSubscription } from '../src/core/bloc/stream.ts';
 
-/** A real local cloud on 127.0.0.1 with a fresh in-memory database, and clients signed in to it. */
+/**
+ * A real local cloud on 127.0.0.1 with a fresh in-memory database under the app's access rules,
+ * and clients signed in to it.
+ */
 export interface AppTestCloud {
   readonly server: TestCloud;
   /** The database of the first client, signed in as "tester". */
@@ -18,8 +21,16 @@ export interface AppTestCloud {
   close(): Promise<void>;
 }
 
-export async function startAppTestCloud(): Promise<AppTestCloud> {
-  const server = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+export interface AppTestCloudOptions {
+  /**
+   * Any signed-in client may read and write anything: only for tests of document models whose
+   * collections no flow of the app uses yet. Every other test runs under the app's access rules.
+   */
+  readonly open?: boolean;
+}
+
+export async function startAppTestCloud(options: AppTestCloudOptions = {}): Promise<AppTestCloud> {
+  const server = await startTestCloud({ authenticator: new TestTokenAuthenticator(), open: options.open });
   const clients: LocalCloud[] = [];
   const client = (uid: string) => {
     const connected = connectTestClient(server.url, uid);
@@ -44,10 +55,10 @@ export async function startAppTestCloud(): Promise<AppTestCloud> {
  *   const cloud = cloudForThisFile();
  *   it('…', async () => { const db = cloud().db; … });
  */
-export function cloudForThisFile(): () => AppTestCloud {
+export function cloudForThisFile(options: AppTestCloudOptions = {}): () => AppTestCloud {
   let cloud: AppTestCloud | undefined;
   beforeAll(async () => {
-    cloud = await startAppTestCloud();
+    cloud = await startAppTestCloud(options);
   });
   afterAll(async () => {
     await cloud?.close();

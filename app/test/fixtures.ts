@@ -1,6 +1,7 @@
 import { Album, type AlbumProps } from '../src/domain/entity/album.ts';
 import { DateTime } from '../src/domain/entity/date-time.ts';
 import { Media, type MediaProps } from '../src/domain/entity/media.ts';
+import type { AppTestCloud } from './cloud.ts';
 
 /** An album as the creation flow makes it, with the given changes. */
 export function anAlbum(changes: Partial<AlbumProps> & { id: string }): Album {
@@ -62,5 +63,29 @@ export function aMedia(changes: Partial<MediaProps> & { id: string }): Media {
     createdAt: DateTime.now(),
     modifiedAt: DateTime.now(),
     ...changes,
+  });
+}
+
+/** Who belongs to an album or folder that a test starts from. */
+export interface Members {
+  readonly admin?: string;
+  readonly userIds?: readonly string[];
+  readonly folderId?: string;
+  readonly permissions?: Readonly<Record<string, readonly string[]>>;
+}
+
+/**
+ * Stores an album (or, with `folders/…`, a folder) with these members through the cloud's own
+ * access, as the creation and join flows would have left it; "tester" administers it by default.
+ */
+export function givenHolder(cloud: AppTestCloud, path: string, members: Members = {}): void {
+  const [, id] = path.split('/');
+  cloud.server.database.admin.set(path, {
+    id,
+    name: id,
+    admin: members.admin ?? 'tester',
+    userIds: [...(members.userIds ?? [])],
+    ...(members.folderId === undefined ? {} : { folderId: members.folderId }),
+    ...(members.permissions === undefined ? {} : { permissions: members.permissions }),
   });
 }

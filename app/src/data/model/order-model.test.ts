@@ -9,7 +9,8 @@ import { OrderRemoteDataSource } from '../source/remote/order-remote-data-source
 import { CropModel } from './crop-model.ts';
 import { OrderModel } from './order-model.ts';
 
-const cloud = cloudForThisFile();
+// Print ordering has no flow yet, so its collections are closed to clients by the access rules.
+const cloud = cloudForThisFile({ open: true });
 
 async function readOrder(id: string, data: Record<string, unknown>): Promise<OrderModel | undefined> {
   await cloud().db.doc(`orders/${id}`).set(data);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record, waitUntil } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { AlbumPreferences } from '../../domain/entity/album-preferences.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
@@ -12,6 +13,11 @@ import { AlbumPreferencesRepositoryImpl } from './album-preferences-repository-i
 import { NoteRepositoryImpl } from './note-repository-impl.ts';
 
 const cloud = cloudForThisFile();
+beforeAll(() => {
+  for (const id of ['fresh-album', 'noted-album', 'switched', 'never-created', 'given']) {
+    givenHolder(cloud(), `albums/${id}`);
+  }
+});
 function repositories(db = cloud().db) {
   const notes = new NoteRepositoryImpl(new NoteRemoteDataSource(db));
   return {
@@ -50,8 +56,8 @@ describe('AlbumPreferencesRepositoryImpl', () => {
       new Note({
         title: 't',
         date: DateTime.now(),
-        ownerId: 'u',
-        ownerName: 'U',
+        ownerId: 'tester',
+        ownerName: 'Tess',
         albumId: 'noted-album',
         noteText: {},
         notifCounter: {},
@@ -64,7 +70,8 @@ describe('AlbumPreferencesRepositoryImpl', () => {
   });
 
   it('reads a stored document without a currency as "EUR", and follows the switches', async () => {
-    await cloud().db.doc('albumPreferences/switched').set({ sharedAlbumActivated: false });
+    // As an older version stored it.
+    cloud().server.database.admin.set('albumPreferences/switched', { sharedAlbumActivated: false });
     const stream = streamOf('switched');
     const stored = await stream.until(() => true, 'the stored preferences');
     expect(stored).toMatchObject({ sharedAlbumActivated: false, currencyCode: 'EUR', noteActivated: false });

@@ -1,6 +1,7 @@
 import { Timestamp } from '@kovalu/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppTestCloud, record, startAppTestCloud } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { Comment } from '../../domain/entity/comment.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
@@ -10,9 +11,28 @@ import { CommentRepositoryImpl } from './comment-repository-impl.ts';
 let cloud: AppTestCloud;
 beforeAll(async () => {
   cloud = await startAppTestCloud();
+  // u1 comments the media of albums it belongs to; tester, a fellow member, reads them.
+  givenHolder(cloud, 'folders/f1', { admin: 'u1' });
+  for (const [album, media] of [
+    ['album-order', ['media-order', 'media-other']],
+    ['elsewhere', ['media-elsewhere']],
+    ['album-replace', ['m1']],
+    ['album-bare', ['media-bare']],
+    ['album-broken', []],
+  ] as const) {
+    givenHolder(cloud, `albums/${album}`, {
+      admin: 'u1',
+      userIds: ['tester'],
+      ...(album === 'album-replace' ? { folderId: 'f1' } : {}),
+    });
+    for (const id of media) cloud.server.database.admin.set(`media/${id}`, { albumId: album, owner: 'u1' });
+  }
 });
 afterAll(() => cloud.close());
-const repository = () => new CommentRepositoryImpl(new CommentRemoteDataSource(cloud.db));
+const repository = (uid = 'u1') =>
+  new CommentRepositoryImpl(
+    new CommentRemoteDataSource(uid === 'tester' ? cloud.db : cloud.client(uid).database),
+  );
 
 let counter = 0;
 function comment(overrides: Partial<ConstructorParameters<typeof Comment>[0]> = {}): Comment {
@@ -77,21 +97,19 @@ describe('comments', () => {
   });
 
   it('reads a document holding only its media and time with defaults, and refuses one without a media', async () => {
-    const db = cloud.db;
-    // The listings order by time, and the database leaves out documents without it.
-    await db.collection('comment').doc('bare').set({ mediaId: 'media-bare', createdAt: Timestamp.now() });
-    const [bare] = await record(repository().listenToCommentbyMedia('media-bare')).until(
+    // Documents no app writes, stored past the rules. The listings order by time, and the
+    // database leaves out documents without it.
+    const db = cloud.server.database.admin;
+    db.set('comment/bare', { mediaId: 'media-bare', createdAt: Timestamp.now() });
+    const [bare] = await record(repository('tester').listenToCommentbyMedia('media-bare')).until(
       (l) => l.length === 1,
       'the bare comment',
     );
     expect(bare).toMatchObject({ id: 'bare', comment: '', userName: '', userPhoto: '', numberOfLikes: 0 });
     expect(bare).toMatchObject({ albumId: '', userId: '', folderId: undefined });
 
-    await db
-      .collection('comment')
-      .doc('broken')
-      .set({ albumId: 'album-broken', comment: 'x', createdAt: Timestamp.now() });
-    const broken = record(repository().listenToCommentbyAlbum('album-broken'));
+    db.set('comment/broken', { albumId: 'album-broken', comment: 'x', createdAt: Timestamp.now() });
+    const broken = record(repository('tester').listenToCommentbyAlbum('album-broken'));
     await expect(broken.until(() => false, 'an error', 3000)).rejects.toBeInstanceOf(DocumentFormatError);
     await broken.stop();
   });

@@ -9,7 +9,11 @@ import { DownloadAlbumRepositoryImpl } from './download-album-repository-impl.ts
 const cloud = cloudForThisFile();
 
 it('files a request under a new id, pending, without a link, at the time of filing', async () => {
-  const repository = new DownloadAlbumRepositoryImpl(new DownloadAlbumRemoteDataSource(cloud().db));
+  // A member asks for an album of theirs; only the cloud reads the request.
+  cloud().server.database.admin.set('albums/album1', { admin: 'ana', userIds: [] });
+  const repository = new DownloadAlbumRepositoryImpl(
+    new DownloadAlbumRemoteDataSource(cloud().client('ana').database),
+  );
   const before = DateTime.now();
   const id = await repository.createDownloadAlbum(
     new DownloadAlbum({
@@ -20,7 +24,7 @@ it('files a request under a new id, pending, without a link, at the time of fili
       status: 'pending',
     }),
   );
-  const stored = (await cloud().db.doc(`downloadAlbums/${id}`).get()).data();
+  const stored = cloud().server.database.admin.get(`downloadAlbums/${id}`).data;
   expect(stored).toMatchObject({
     id,
     userId: 'ana',

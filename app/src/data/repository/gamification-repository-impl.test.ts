@@ -12,28 +12,33 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const repository = (db = cloud.db) => new GamificationRepositoryImpl(new GamificationRemoteDataSource(db));
-const set = (path: string, data: Record<string, unknown>) => cloud.db.doc(path).set(data);
+/** The repository as the app of `uid` holds it: each user derives and writes their own record. */
+const repository = (uid: string) =>
+  new GamificationRepositoryImpl(new GamificationRemoteDataSource(cloud.client(uid).database));
+/** What the users did before, stored past the rules. */
+const set = async (path: string, data: Record<string, unknown>) => {
+  cloud.server.database.admin.set(path, data);
+};
 
 async function user(uid: string, lists: Record<string, string[]> = {}): Promise<void> {
   await set(`user/${uid}`, { firstName: uid, createdAt: Timestamp.now(), ...lists });
 }
 
 async function recordsOf(uid: string) {
-  return (await cloud.db.collection('gamifications').where('userId', '==', uid).get()).docs;
+  return cloud.server.database.admin.query({ collection: 'gamifications', where: [['userId', '==', uid]] });
 }
 
 describe('gamification records', () => {
   it('gives a user who did nothing a stored record with every flag off', async () => {
     await user('idle');
-    const live = record(repository().getStreamGamificationByUserId('idle'));
+    const live = record(repository('idle').getStreamGamificationByUserId('idle'));
     const first = await live.until(() => true, 'the derived record');
     for (const flag of gamificationFlags) expect(first[flag]).toBe(false);
     expect(first).toMatchObject({ userId: 'idle', invitedUsers: [] });
     // The first value already carries the stored id, so flags can be written at once.
     const [stored] = await recordsOf('idle');
     expect(first.id).toBe(stored!.id);
-    expect(stored!.get('id')).toBe(stored!.id);
+    expect(stored!.data?.id).toBe(stored!.id);
     await live.stop();
   });
 
@@ -51,7 +56,10 @@ describe('gamification records', () => {
     await set('notes/busy-note', { ownerId: 'busy', isInFolder: true });
     await set('folderExpenses/busy-expense', { createdBy: 'busy' });
 
-    const busy = await record(repository().getStreamGamificationByUserId('busy')).until(() => true, 'busy');
+    const busy = await record(repository('busy').getStreamGamificationByUserId('busy')).until(
+      () => true,
+      'busy',
+    );
     expect(busy).toMatchObject({
       createAlbum: true,
       addMedia: true,
@@ -73,7 +81,7 @@ describe('gamification records', () => {
     await set('chats/partial-chat', { memberIds: ['partial', 'p1'] });
     await set('chats/partial-chat/messages/z', { sendBy: 'p1' });
     await set('notes/partial-note', { ownerId: 'partial', isInFolder: false });
-    const partial = await record(repository().getStreamGamificationByUserId('partial')).until(
+    const partial = await record(repository('partial').getStreamGamificationByUserId('partial')).until(
       () => true,
       'partial',
     );
@@ -88,10 +96,8 @@ describe('gamification records', () => {
 
   it('creates one record when two devices subscribe before it exists', async () => {
     await user('twice');
-    const first = record(repository().getStreamGamificationByUserId('twice'));
-    const second = record(
-      repository(cloud.client('other-device').database).getStreamGamificationByUserId('twice'),
-    );
+    const first = record(repository('twice').getStreamGamificationByUserId('twice'));
+    const second = record(repository('twice').getStreamGamificationByUserId('twice'));
     const [a, b] = await Promise.all([
       first.until(() => true, 'the first device'),
       second.until(() => true, 'the second device'),
@@ -104,7 +110,7 @@ describe('gamification records', () => {
   });
 
   it('reports a user without a document on the stream', async () => {
-    const live = record(repository().getStreamGamificationByUserId('ghost'));
+    const live = record(repository('ghost').getStreamGamificationByUserId('ghost'));
     await expect(live.until(() => false, 'an error', 3000)).rejects.toThrow('User ghost does not exist');
     expect(await recordsOf('ghost')).toHaveLength(0);
     await live.stop();
@@ -112,7 +118,7 @@ describe('gamification records', () => {
 
   it('writes flags, moving updatedAt unless the caller gives it', async () => {
     await user('writer');
-    const gamifications = repository();
+    const gamifications = repository('writer');
     expect(await gamifications.getGamificationByUserId('writer')).toBeUndefined();
     const live = record(gamifications.getStreamGamificationByUserId('writer'));
     const created = await live.until(() => true, 'the record');

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { Note, type NoteProps } from '../../domain/entity/note.ts';
@@ -23,6 +24,12 @@ const aNote = (albumId: string, changes: Partial<NoteProps> = {}) =>
 
 describe('NoteRepositoryImpl', () => {
   afterEach(() => vi.restoreAllMocks());
+  beforeAll(() => {
+    for (const id of ['noted', 'listed', 'elsewhere', 'deleted', 'never', 'three-notes', 'no-notes']) {
+      givenHolder(cloud(), `albums/${id}`, { userIds: ['u2'] });
+    }
+    givenHolder(cloud(), 'folders/folder-1', { userIds: ['u2'] });
+  });
 
   it('creates a note under a new id, stores that id in it, and reads it back', async () => {
     const notes = repository();
@@ -42,7 +49,11 @@ describe('NoteRepositoryImpl', () => {
     const listed = record(notes.listenToNoteByAlbum('listed'));
     const list = await listed.until((items) => items.length === 2, 'two notes');
     expect(list.map((note) => note.title)).toEqual(['new', 'old']);
-    await notes.updateNoteField(newer, { 'notifCounter.u2': false, title: 'newer' });
+    // u2 reads the note and renames it: only its own flag goes back to seen.
+    await repository(cloud().client('u2').database).updateNoteField(newer, {
+      'notifCounter.u2': false,
+      title: 'newer',
+    });
     const changed = await listed.until((items) => items[0]?.title === 'newer', 'the change');
     expect(changed[0]?.notifCounter).toEqual({ tester: false, u2: false });
     await listed.stop();

@@ -9,7 +9,7 @@ import { ReviewRepositoryImpl } from './review-repository-impl.ts';
 const cloud = cloudForThisFile();
 
 it('stores a review under its id with a timestamp, the second of two with one id replacing the first', async () => {
-  const repository = new ReviewRepositoryImpl(new ReviewRemoteDataSource(cloud().db));
+  const repository = new ReviewRepositoryImpl(new ReviewRemoteDataSource(cloud().client('ana').database));
   const review = (comment: string) =>
     new Review({
       id: 'r1',
@@ -21,8 +21,9 @@ it('stores a review under its id with a timestamp, the second of two with one id
     });
   await repository.addReview(review('first'));
   await repository.addReview(review('second'));
-  const stored = await cloud().db.collection('reviews').get();
-  expect(stored.docs.map((doc) => doc.data())).toEqual([
+  // Reviews are read only by the cloud.
+  const stored = cloud().server.database.admin.query({ collection: 'reviews' });
+  expect(stored.map((doc) => doc.data)).toEqual([
     {
       id: 'r1',
       userId: 'ana',

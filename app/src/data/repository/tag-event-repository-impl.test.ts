@@ -6,7 +6,10 @@ import { TagEventRemoteDataSource } from '../source/remote/tag-event-remote-data
 import { TagEventRepositoryImpl } from './tag-event-repository-impl.ts';
 
 const cloud = cloudForThisFile();
-const repository = () => new TagEventRepositoryImpl(new TagEventRemoteDataSource(cloud().db));
+// Tags are written by their user, and read back only by the cloud.
+const repository = () =>
+  new TagEventRepositoryImpl(new TagEventRemoteDataSource(cloud().client('ana').database));
+const storedData = (id: string) => cloud().server.database.admin.get(`tagEvents/${id}`).data;
 
 it.each<[string, string | undefined]>([
   ['without an id under a new one', undefined],
@@ -17,7 +20,7 @@ it.each<[string, string | undefined]>([
   const stored = await repository().createTagEvent(event);
   if (id) expect(stored).toBe(id);
   else expect(stored).toMatch(/^[A-Za-z0-9]{20}$/);
-  expect((await cloud().db.doc(`tagEvents/${stored}`).get()).data()?.id).toBe(stored);
+  expect(storedData(stored)?.id).toBe(stored);
 });
 
 it.each([
@@ -27,7 +30,7 @@ it.each([
   const id = await repository().createTagEvent(
     new TagEvent({ userId: 'ana', name: 'click_contactus', createdAt }),
   );
-  expect((await cloud().db.doc(`tagEvents/${id}`).get()).data()).toEqual({
+  expect(storedData(id)).toEqual({
     id,
     userId: 'ana',
     name: 'click_contactus',

@@ -194,6 +194,19 @@ export const noteRules: CollectionRules = {
   },
 };
 
+/** A comment as its author writes it, on a media of an album where they may comment. */
+function validComment(access: DocumentAccess): boolean {
+  const { uid, after, readAfter } = access;
+  if (!after || after.userId !== uid || !namesItself(access)) return false;
+  if (typeof after.mediaId !== 'string' || after.mediaId.includes('/')) return false;
+  const media = readAfter(`media/${after.mediaId}`);
+  if (!media || media.albumId !== after.albumId) return false;
+  const album = albumOf(after, readAfter);
+  if (!album?.may(uid, Permission.CommentPhotos)) return false;
+  if (!isEmptyValue(after.folderId) && after.folderId !== album.folder?.id) return false;
+  return (after.numberOfLikes ?? 0) === 0;
+}
+
 export const commentRules: CollectionRules = {
   get: ({ uid, before, read }) => !before || (albumOf(before, read)?.isMember(uid) ?? false),
   list: ({ uid, query, read }) => {
@@ -204,17 +217,9 @@ export const commentRules: CollectionRules = {
     if (typeof mediaId !== 'string' || mediaId.includes('/')) return false;
     return albumOf(read(`media/${mediaId}`), read)?.isMember(uid) ?? false;
   },
-  create: (access) => {
-    const { uid, after, readAfter } = access;
-    if (!after || after.userId !== uid || !namesItself(access)) return false;
-    if (typeof after.mediaId !== 'string' || after.mediaId.includes('/')) return false;
-    const media = readAfter(`media/${after.mediaId}`);
-    if (!media || media.albumId !== after.albumId) return false;
-    const album = albumOf(after, readAfter);
-    if (!album?.may(uid, Permission.CommentPhotos)) return false;
-    if (!isEmptyValue(after.folderId) && after.folderId !== album.folder?.id) return false;
-    return (after.numberOfLikes ?? 0) === 0;
-  },
+  create: validComment,
+  // Written again whole under its id by its author.
+  update: (access) => access.before?.userId === access.uid && validComment(access),
   delete: ({ uid, before, read }) =>
     !before || before.userId === uid || (albumOf(before, read)?.isAdmin(uid) ?? false),
 };
