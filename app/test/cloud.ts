@@ -18,6 +18,8 @@ export interface AppTestCloud {
   readonly db: CloudDatabase;
   /** Another client with its own connection, signed in as `uid`; closed with the cloud. */
   client(uid: string): LocalCloud;
+  /** The database of one client signed in as `uid`, the same one at every call. */
+  as(uid: string): CloudDatabase;
   close(): Promise<void>;
 }
 
@@ -38,10 +40,19 @@ export async function startAppTestCloud(options: AppTestCloudOptions = {}): Prom
     return connected;
   };
   const first = client('tester');
+  const byUser = new Map<string, CloudDatabase>([['tester', first.database]]);
   return {
     server,
     db: first.database,
     client,
+    as(uid) {
+      let database = byUser.get(uid);
+      if (database === undefined) {
+        database = client(uid).database;
+        byUser.set(uid, database);
+      }
+      return database;
+    },
     async close() {
       await Promise.all(clients.map((connected) => connected.close()));
       await server.close();

@@ -1,6 +1,7 @@
 import { connectTestClient } from '@kovalu/cloud/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { User } from '../../domain/entity/user.ts';
 import { DataException } from '../exception/data-exception.ts';
@@ -9,6 +10,8 @@ import { UserRepositoryImpl } from './user-repository-impl.ts';
 
 const cloud = cloudForThisFile();
 const repository = (db = cloud().db) => new UserRepositoryImpl(new UserRemoteDataSource(db));
+/** The repository of the app signed in as `uid`: each user writes their own document. */
+const as = (uid: string) => repository(cloud().client(uid).database);
 const aUser = (id: string, changes: Partial<ConstructorParameters<typeof User>[0]> = {}) =>
   new User({
     ...User.empty,
@@ -18,7 +21,8 @@ const aUser = (id: string, changes: Partial<ConstructorParameters<typeof User>[0
     showOnboarding: true,
     ...changes,
   });
-const stored = async (id: string) => (await cloud().db.doc(`user/${id}`).get()).data() ?? {};
+/** The document as stored, past the rules. */
+const stored = async (id: string) => cloud().server.database.admin.get(`user/${id}`).data ?? {};
 
 describe('UserRepositoryImpl', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -30,8 +34,8 @@ describe('UserRepositoryImpl', () => {
   });
 
   it('reads a document without keys with the defaults of a user', async () => {
-    await cloud().db.doc('user/bare').set({});
-    const user = await repository().getUserById('bare');
+    cloud().server.database.admin.set('user/bare', {});
+    const user = await as('bare').getUserById('bare');
     expect(user).toMatchObject({
       id: 'bare',
       numberOfComments: -1,
@@ -50,7 +54,8 @@ describe('UserRepositoryImpl', () => {
   });
 
   it('creates the document once, even when two first sign-ins race, and never overwrites it', async () => {
-    const first = repository();
+    // Two devices of one user.
+    const first = as('racer');
     const second = repository(cloud().client('racer').database);
     const wrote = await Promise.all([
       first.addUser(aUser('racer', { firstName: 'First' })),
@@ -67,7 +72,9 @@ describe('UserRepositoryImpl', () => {
   it('reads many users ten ids at a time, leaving out those without a document', async () => {
     const users = repository();
     const ids = Array.from({ length: 25 }, (_, i) => `many-${String(i).padStart(2, '0')}`);
-    for (const id of ids.filter((_, i) => i % 4 !== 0)) await users.addUser(aUser(id));
+    for (const id of ids.filter((_, i) => i % 4 !== 0)) await as(id).addUser(aUser(id));
+    // The reader shares an album with all of them.
+    givenHolder(cloud(), 'albums/many-album', { userIds: ids });
     const found = await users.getUsersProfilePhotoById(ids);
     expect(found.map((user) => user.id)).toEqual(ids.filter((_, i) => i % 4 !== 0));
     expect(await users.getUsersProfilePhotoById([])).toEqual([]);
@@ -89,7 +96,7 @@ describe('UserRepositoryImpl', () => {
   it('skips a chunk whose read fails and returns the users of the other chunks', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const users = repository();
-    await users.addUser(aUser('chunked-ok'));
+    await as('chunked-ok').addUser(aUser('chunked-ok', { myFriends: ['tester'] }));
     const badChunk = Array.from({ length: 10 }, (_, i) => `bad/${i}`);
     const found = await users.getUsersProfilePhotoById([...badChunk, 'chunked-ok']);
     expect(found.map((user) => user.id)).toEqual(['chunked-ok']);
@@ -97,7 +104,7 @@ describe('UserRepositoryImpl', () => {
   });
 
   it('writes each profile update to its own keys', async () => {
-    const users = repository();
+    const users = as('profile');
     await users.addUser(aUser('profile'));
     const connected = DateTime.fromMicrosecondsSinceEpoch(1_720_000_000_000_123n);
     await users.setLocaleAndLastConnection(connected, 'fr', 'profile');
@@ -142,35 +149,40 @@ describe('UserRepositoryImpl', () => {
 
   it("removes a deleted album from the members' lists, past a member who no longer exists", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const users = repository();
+    const users = as('album-owner');
     await users.addUser(aUser('album-owner', { myAlbums: ['gone-album', 'kept'] }));
-    await users.addUser(aUser('album-member-1', { albumsSharedWitMe: ['gone-album'] }));
-    await users.addUser(aUser('album-member-3', { albumsSharedWitMe: ['gone-album', 'other'] }));
+    await as('album-member-1').addUser(aUser('album-member-1', { albumsSharedWitMe: ['gone-album'] }));
+    await as('album-member-3').addUser(
+      aUser('album-member-3', { albumsSharedWitMe: ['gone-album', 'other'] }),
+    );
     await users.deleteAlbum('gone-album', 'album-owner', [
       'album-member-1',
       'deleted-account',
       'album-member-3',
     ]);
     expect((await users.getUserById('album-owner')).myAlbums).toEqual(['kept']);
-    expect((await users.getUserById('album-member-1')).albumsSharedWitMe).toEqual([]);
-    expect((await users.getUserById('album-member-3')).albumsSharedWitMe).toEqual(['other']);
+    expect((await stored('album-member-1')).albumsSharedWitMe).toEqual([]);
+    expect((await stored('album-member-3')).albumsSharedWitMe).toEqual(['other']);
     expect((await cloud().db.doc('user/deleted-account').get()).exists).toBe(false);
   });
 
   it('removes a deleted folder from the owner and the members', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const users = repository();
+    const users = as('folder-owner');
     await users.addUser(aUser('folder-owner', { myFolders: ['gone-folder'] }));
-    await users.addUser(aUser('folder-member'));
-    await users.updateUserFieldWithArrayUnion('folder-member', { foldersSharedWitMe: ['gone-folder', 'f2'] });
+    const member = as('folder-member');
+    await member.addUser(aUser('folder-member'));
+    await member.updateUserFieldWithArrayUnion('folder-member', {
+      foldersSharedWitMe: ['gone-folder', 'f2'],
+    });
     await users.deleteFolder('gone-folder', 'folder-owner', ['deleted-account', 'folder-member']);
     expect((await users.getUserById('folder-owner')).myFolders).toEqual([]);
     expect((await stored('folder-member'))['foldersSharedWitMe']).toEqual(['f2']);
   });
 
   it('follows the user document, empty while it is missing, and deletes it alone', async () => {
-    const users = repository();
+    const users = as('followed');
     const followed = record(users.observeCurrentUser('followed'));
     await followed.until((user) => user.isEmpty, 'the empty user');
     await users.addUser(aUser('followed', { firstName: 'Cleo' }));
