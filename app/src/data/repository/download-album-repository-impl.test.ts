@@ -33,7 +33,7 @@ it('files a request under a new id, pending, without a link, at the time of fili
     url: '',
     status: 'pending',
   });
-  const filedAt = DateTime.parse(stored?.createdAt);
+  const filedAt = DateTime.parse(stored?.createdAt as string);
   expect(localIsoText(filedAt)).toBe(stored?.createdAt);
   expect(filedAt.isBefore(before.subtract({ milliseconds: 1 }))).toBe(false);
   expect(filedAt.isAfter(DateTime.now())).toBe(false);

@@ -1,6 +1,7 @@
 import { Timestamp } from '@kovalu/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppTestCloud, record, startAppTestCloud } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { FolderHistoricEvent } from '../../domain/entity/folder-historic-event.ts';
 import { HistoricEventType } from '../../domain/entity/historic-event-type.ts';
@@ -14,9 +15,16 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const repository = () =>
-  new FolderHistoricEventRepositoryImpl(new FolderHistoricEventDataSource(cloud.db.collection('folders')));
-const events = (folderId: string) => cloud.db.collection('folders').doc(folderId).collection('events');
+/** The folder history as the app of `uid` reads and writes it. */
+const repository = (uid = 'tester') =>
+  new FolderHistoricEventRepositoryImpl(
+    new FolderHistoricEventDataSource(cloud.as(uid).collection('folders')),
+  );
+const events = (folderId: string, uid = 'tester') =>
+  cloud.as(uid).collection('folders').doc(folderId).collection('events');
+/** An event as its author writes it. */
+const write = (folderId: string, userId: string, at: DateTime) =>
+  repository(userId).createFolderHistoricEvent(folderId, event(folderId, userId, at));
 
 function event(
   folderId: string,
@@ -35,12 +43,12 @@ function event(
 }
 
 async function folder(id: string, admin: string, userIds: string[] = []): Promise<void> {
-  await cloud.db.collection('folders').doc(id).set({ id, name: id, admin, userIds });
+  givenHolder(cloud, `folders/${id}`, { admin, userIds });
 }
 
 describe('folder activity history', () => {
   it('stores every key of an event, absent ones as null, and reads it back', async () => {
-    const history = repository();
+    await folder('f-store', 'owner', ['u1']);
     const at = DateTime.local(2024, 5, 1, 10, 0, 0, 0, 123);
     const added = new FolderHistoricEvent({
       eventType: HistoricEventType.albumAdded,
@@ -49,8 +57,8 @@ describe('folder activity history', () => {
       folderId: 'f-store',
       albumId: 'album-7',
     });
-    const id = await history.createFolderHistoricEvent('f-store', added);
-    const data = (await events('f-store').doc(id).get()).data()!;
+    const id = await repository('u1').createFolderHistoricEvent('f-store', added);
+    const data = (await events('f-store', 'u1').doc(id).get()).data()!;
     expect(Object.keys(data).sort()).toEqual(
       [
         'id',
@@ -80,8 +88,7 @@ describe('folder activity history', () => {
       readAt: null,
     });
 
-    await folder('f-store', 'owner');
-    const [read] = await record(history.getAllFolderHistoricEvents('owner')).until(
+    const [read] = await record(repository('owner').getAllFolderHistoricEvents('owner')).until(
       (list) => list.length === 1,
       'the event',
     );
@@ -103,19 +110,22 @@ describe('folder activity history', () => {
 
   it('reads what writers left out or wrote loosely', async () => {
     await folder('f-loose', 'reader');
-    await events('f-loose')
-      .doc('e1')
-      .set({
-        eventType: 'ReactionAdded',
-        userId: 'u1',
-        reaction: 'thumbsup',
-        createdAt: Timestamp.now(),
-        readAt: { u2: '2024-05-01T10:00:00.000000', u3: 'yesterday', u4: 17 },
-      });
-    await events('f-loose')
-      .doc('e2')
-      .set({ eventType: 'somethingNew', userId: 'u1', reaction: '', createdAt: Timestamp.now() });
-    const list = await record(repository().getAllFolderHistoricEvents('reader')).until(
+    // Stored past the rules, as older or looser writers left them.
+    const admin = cloud.server.database.admin;
+    admin.set('folders/f-loose/events/e1', {
+      eventType: 'ReactionAdded',
+      userId: 'u1',
+      reaction: 'thumbsup',
+      createdAt: Timestamp.now(),
+      readAt: { u2: '2024-05-01T10:00:00.000000', u3: 'yesterday', u4: 17 },
+    });
+    admin.set('folders/f-loose/events/e2', {
+      eventType: 'somethingNew',
+      userId: 'u1',
+      reaction: '',
+      createdAt: Timestamp.now(),
+    });
+    const list = await record(repository('reader').getAllFolderHistoricEvents('reader')).until(
       (l) => l.length === 2,
       'both events',
     );
@@ -130,17 +140,16 @@ describe('folder activity history', () => {
   });
 
   it("merges the user's own and joined folders, newest first, without the user's own events", async () => {
-    const history = repository();
-    const live = record(history.getAllFolderHistoricEvents('merger'));
+    const live = record(repository('merger').getAllFolderHistoricEvents('merger'));
     await live.until((list) => list.length === 0, 'an empty list at once');
 
-    await folder('f-owned', 'merger');
-    await folder('f-joined', 'someone', ['merger']);
+    await folder('f-owned', 'merger', ['u1', 'u2']);
+    await folder('f-joined', 'someone', ['merger', 'u1', 'u3']);
     const at = (minute: number) => DateTime.local(2024, 5, 1, 10, minute);
-    await history.createFolderHistoricEvent('f-owned', event('f-owned', 'u1', at(0)));
-    await history.createFolderHistoricEvent('f-owned', event('f-owned', 'u2', at(5)));
-    await history.createFolderHistoricEvent('f-joined', event('f-joined', 'u1', at(2)));
-    await history.createFolderHistoricEvent('f-joined', event('f-joined', 'merger', at(9)));
+    await write('f-owned', 'u1', at(0));
+    await write('f-owned', 'u2', at(5));
+    await write('f-joined', 'u1', at(2));
+    await write('f-joined', 'merger', at(9));
     const merged = await live.until((list) => list.length === 3, 'the three events of others');
     expect(merged.map((e) => [e.folderId, e.createdAt.minute])).toEqual([
       ['f-owned', 5],
@@ -148,7 +157,7 @@ describe('folder activity history', () => {
       ['f-owned', 0],
     ]);
 
-    await history.createFolderHistoricEvent('f-joined', event('f-joined', 'u3', at(7)));
+    await write('f-joined', 'u3', at(7));
     const next = await live.until((list) => list.length === 4, 'the new event');
     expect(next.map((e) => e.createdAt.minute)).toEqual([7, 5, 2, 0]);
     // The other folder's entries come through unchanged.
@@ -158,41 +167,41 @@ describe('folder activity history', () => {
   });
 
   it('gives only empty lists to a user of no folder', async () => {
-    await folder('f-alone', 'somebody-else');
-    await repository().createFolderHistoricEvent('f-alone', event('f-alone', 'u1', DateTime.now()));
-    const live = record(repository().getAllFolderHistoricEvents('nobody'));
+    await folder('f-alone', 'somebody-else', ['u1']);
+    await write('f-alone', 'u1', DateTime.now());
+    const live = record(repository('nobody').getAllFolderHistoricEvents('nobody'));
     await live.until((list) => list.length === 0, 'an empty list');
     expect(live.values.every((list) => list.length === 0)).toBe(true);
     await live.stop();
   });
 
   it('marks every unread event read, past 500, keeping earlier reading times', async () => {
-    const db = cloud.db;
     const firstRead = '2024-01-01T08:00:00.000000';
+    for (const id of ['f-mark-1', 'f-mark-2']) await folder(id, 'u1', ['reader', 'other']);
+    // u1's events, stored past the rules; the first two already read by the reader and another member.
     for (let start = 0; start < 520; start += 260) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(start + 260, 520); i++) {
-        const readAt = i === 0 ? { reader: firstRead } : i === 1 ? { other: firstRead } : null;
-        batch.set(events(i < 300 ? 'f-mark-1' : 'f-mark-2').doc(`e${i}`), {
-          eventType: 'noteAdded',
-          userId: 'u1',
-          readAt,
-        });
-      }
-      await batch.commit();
+      cloud.server.database.admin.commit(
+        Array.from({ length: Math.min(start + 260, 520) - start }, (_, offset) => {
+          const i = start + offset;
+          const readAt = i === 0 ? { reader: firstRead } : i === 1 ? { other: firstRead } : null;
+          return {
+            kind: 'set' as const,
+            path: `folders/${i < 300 ? 'f-mark-1' : 'f-mark-2'}/events/e${i}`,
+            data: { eventType: 'noteAdded', userId: 'u1', readAt },
+          };
+        }),
+      );
     }
-    await repository().markAllNotificationsAsRead('reader', ['f-mark-1', 'f-mark-2']);
-    const all = [...(await events('f-mark-1').get()).docs, ...(await events('f-mark-2').get()).docs];
+    await repository('reader').markAllNotificationsAsRead('reader', ['f-mark-1', 'f-mark-2']);
+    const read = (id: string) => events(id, 'reader');
+    const all = [...(await read('f-mark-1').get()).docs, ...(await read('f-mark-2').get()).docs];
     expect(all).toHaveLength(520);
     expect(all.every((doc) => typeof doc.get('readAt')?.reader === 'string')).toBe(true);
-    expect((await events('f-mark-1').doc('e0').get()).get('readAt')).toEqual({ reader: firstRead });
-    expect(Object.keys((await events('f-mark-1').doc('e1').get()).get('readAt'))).toEqual([
-      'other',
-      'reader',
-    ]);
-    await expect(repository().markAllNotificationsAsRead('reader', [])).resolves.toBeUndefined();
+    expect((await read('f-mark-1').doc('e0').get()).get('readAt')).toEqual({ reader: firstRead });
+    expect(Object.keys((await read('f-mark-1').doc('e1').get()).get('readAt'))).toEqual(['other', 'reader']);
+    await expect(repository('reader').markAllNotificationsAsRead('reader', [])).resolves.toBeUndefined();
     // A read that fails is not passed over as if everything had been marked.
-    await expect(repository().markAllNotificationsAsRead('reader', ['f-mark-1', ''])).rejects.toThrow(
+    await expect(repository('reader').markAllNotificationsAsRead('reader', ['f-mark-1', ''])).rejects.toThrow(
       'Failed to mark all notifications as read',
     );
   });
