@@ -1,6 +1,7 @@
 import { Timestamp } from '@kovalu/cloud/client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { DatabaseFailure, ServerFailure } from '../../core/failure.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { Expense } from '../../domain/entity/expense.ts';
@@ -22,7 +23,7 @@ function anExpense(changes: Partial<ConstructorParameters<typeof Expense>[0]> = 
     eventDate: DateTime.local(2024, 6, 1, 20),
     userIds: ['p1', 'p2'],
     payerId: 'p1',
-    creator: 'ana',
+    creator: 'tester',
     amount: 42.5,
     albumId: holderId,
     currencyCode: 'EUR',
@@ -33,6 +34,15 @@ function anExpense(changes: Partial<ConstructorParameters<typeof Expense>[0]> = 
 beforeEach(() => {
   count += 1;
   holderId = `book${count}`;
+  // The tester keeps the book: an album of theirs, and an expense group of a folder of theirs.
+  givenHolder(cloud(), `albums/${holderId}`);
+  givenHolder(cloud(), `folders/folder-${holderId}`);
+  cloud().server.database.admin.set(`folderExpenses/${holderId}`, {
+    id: holderId,
+    title: 'Trip',
+    folderId: `folder-${holderId}`,
+    createdBy: 'tester',
+  });
 });
 
 // Album books and folder expense groups keep their expenses the same way, under different holders.
@@ -90,9 +100,12 @@ describe.each<[string, string, () => ExpenseRepository]>([
       anExpense({ name: 'late', eventDate: DateTime.local(2024, 12, 1) }),
     );
     // The list is ordered by the event date, so a stored expense always has one.
-    await cloud()
-      .db.doc(path('bare'))
-      .set({ eventDate: Timestamp.fromDate(new Date(2024, 5, 1)), amount: '12.5', name: 'bare' });
+    // As another writer left it, stored past the rules.
+    cloud().server.database.admin.set(path('bare'), {
+      eventDate: Timestamp.fromDate(new Date(2024, 5, 1)),
+      amount: '12.5',
+      name: 'bare',
+    });
     const list = await lists.until((expenses) => expenses.length === 3, 'three expenses');
     await lists.stop();
     const bare = list.find((expense) => expense.name === 'bare');
@@ -132,7 +145,11 @@ describe('stored amounts', () => {
     ['a truth value', true, 0],
     ['nothing', null, -1],
   ])('read %s', async (_, stored, amount) => {
-    await cloud().db.doc(`albums/${holderId}/expenses/e`).set({ amount: stored, eventDate: Timestamp.now() });
+    // As another writer left it, stored past the rules.
+    cloud().server.database.admin.set(`albums/${holderId}/expenses/e`, {
+      amount: stored,
+      eventDate: Timestamp.now(),
+    });
     const lists = record(
       new ExpenseRepositoryImpl(new ExpenseDataSource(cloud().db))
         .getExpensesStream(holderId)

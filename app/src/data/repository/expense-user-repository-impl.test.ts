@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { ExpenseUser } from '../../domain/entity/expense-user.ts';
@@ -29,6 +30,15 @@ function participants(total: number, start = DateTime.local(2024, 1, 1)): Expens
 beforeEach(() => {
   count += 1;
   holderId = `book${count}`;
+  // The tester keeps the book: an album of theirs, and an expense group of a folder of theirs.
+  givenHolder(cloud(), `albums/${holderId}`);
+  givenHolder(cloud(), `folders/folder-${holderId}`);
+  cloud().server.database.admin.set(`folderExpenses/${holderId}`, {
+    id: holderId,
+    title: 'Trip',
+    folderId: `folder-${holderId}`,
+    createdBy: 'tester',
+  });
 });
 
 describe.each<[string, string, () => ExpenseUserRepository]>([

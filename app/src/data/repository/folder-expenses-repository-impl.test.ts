@@ -1,6 +1,7 @@
 import { CloudError, Timestamp } from '@kovalu/cloud/client';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cloudForThisFile } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { FolderExpense } from '../../domain/entity/folder-expense.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
@@ -8,6 +9,10 @@ import { FolderExpensesDataSource } from '../source/remote/folder-expenses-data-
 import { FolderExpensesRepositoryImpl } from './folder-expenses-repository-impl.ts';
 
 const cloud = cloudForThisFile();
+beforeAll(() => {
+  givenHolder(cloud(), 'folders/folder1');
+  givenHolder(cloud(), 'folders/f');
+});
 const repository = () => new FolderExpensesRepositoryImpl(new FolderExpensesDataSource(cloud().db));
 
 function aGroup(title = 'Groceries'): FolderExpense {
@@ -17,7 +22,7 @@ function aGroup(title = 'Groceries'): FolderExpense {
     symbole: '€',
     folderId: 'folder1',
     createdAt: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_000_007n),
-    createdBy: 'ana',
+    createdBy: 'tester',
   });
 }
 
@@ -33,9 +38,12 @@ describe('folder expense groups', () => {
   });
 
   it('read without a title or symbol as empty texts', async () => {
-    await cloud()
-      .db.doc('folderExpenses/bare')
-      .set({ id: 'bare', folderId: 'f', createdAt: Timestamp.now() });
+    // As another writer left it, stored past the rules.
+    cloud().server.database.admin.set('folderExpenses/bare', {
+      id: 'bare',
+      folderId: 'f',
+      createdAt: Timestamp.now(),
+    });
     expect(await repository().getFolderExpenseById('bare')).toMatchObject({
       title: '',
       symbole: '',
@@ -43,14 +51,13 @@ describe('folder expense groups', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a folder', { createdAt: Timestamp.now() }],
-    ['a creation time', { folderId: 'f' }],
-  ])('cannot be read without %s', async (_, data) => {
-    await cloud()
-      .db.doc('folderExpenses/broken')
-      .set({ id: 'broken', ...data });
-    await expect(repository().getFolderExpenseById('broken')).rejects.toBeInstanceOf(DocumentFormatError);
+  it.each<[string, Record<string, unknown>, object]>([
+    // A group of no folder is nobody's: the access rules refuse it before the model reads it.
+    ['a folder', { createdAt: Timestamp.now() }, CloudError],
+    ['a creation time', { folderId: 'f' }, DocumentFormatError],
+  ])('cannot be read without %s', async (_, data, failure) => {
+    cloud().server.database.admin.set('folderExpenses/broken', { id: 'broken', ...data });
+    await expect(repository().getFolderExpenseById('broken')).rejects.toBeInstanceOf(failure);
   });
 
   it('that do not exist cannot be read, renamed or given a symbol', async () => {
