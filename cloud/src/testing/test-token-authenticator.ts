@@ -6,7 +6,7 @@ import type { Authenticator } from '../server/socket/authenticator.ts';
  */
 export class TestTokenAuthenticator implements Authenticator {
   async verify(token: string): Promise<{ uid: string } | null> {
-    const match = /^test:([A-Za-z0-9_-]{1,128})$/.exec(token);
+    const match = /^test:([A-Za-z0-9_.-]{1,128})$/.exec(token);
     return match ? { uid: match[1]! } : null;
   }
 }

@@ -1,6 +1,7 @@
+import { Timestamp } from '@kovalu/cloud/client';
 import { describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
-import { anAlbum } from '../../../test/fixtures.ts';
+import { anAlbum, givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { Album } from '../../domain/entity/album.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
@@ -36,11 +37,10 @@ async function raised(work: Promise<unknown>): Promise<unknown> {
 describe('AlbumRepositoryImpl', () => {
   it('stores an album whole and reads it back equal, microseconds included', async () => {
     const { albums } = repositories();
+    // As the creation flow writes it: members and permissions come later.
     const album = anAlbum({
       id: 'round-trip',
-      userIds: ['u2'],
       code: 'ABC1234',
-      permissions: { deletePhotos: ['u2'] },
       sortBy: { default: 'oldestCreation' },
       dateSortingField: 'SNAP_DATE',
       deepLink: '',
@@ -53,8 +53,9 @@ describe('AlbumRepositoryImpl', () => {
   });
 
   it('reads a stored document with only a name and an admin with the defaults', async () => {
-    await cloud().db.doc('albums/bare').set({ name: 'Bare', admin: 'u1' });
-    const album = await repositories().albums.getAlbumById('bare');
+    // As an older version stored it.
+    cloud().server.database.admin.set('albums/bare', { name: 'Bare', admin: 'u1' });
+    const album = await repositories(cloud().as('u1')).albums.getAlbumById('bare');
     expect(album.modifiedAt.equals(DateTime.local(2000, 1, 1))).toBe(true);
     expect([album.dateSortingField, album.userIds, album.folderId]).toEqual(['CREATED_AT', [], '']);
     expect(album.isEmpty).toBe(false);
@@ -91,8 +92,9 @@ describe('AlbumRepositoryImpl', () => {
   });
 
   it('lists the own albums outside folders newest first, and shared albums in folders too', async () => {
-    const { albums } = repositories();
+    const { albums } = repositories(cloud().as('lister'));
     const at = (day: number) => DateTime.local(2024, 3, day);
+    givenHolder(cloud(), 'folders/f1', { admin: 'lister' });
     await albums.addAlbum(anAlbum({ id: 'own-old', admin: 'lister', createdAt: at(1) }));
     await albums.addAlbum(anAlbum({ id: 'own-new', admin: 'lister', createdAt: at(3) }));
     await albums.addAlbum(
@@ -101,7 +103,10 @@ describe('AlbumRepositoryImpl', () => {
     await albums.addAlbum(
       anAlbum({ id: 'own-no-folder', admin: 'lister', createdAt: at(4), folderId: undefined }),
     );
-    await albums.addAlbum(anAlbum({ id: 'joined-in-folder', userIds: ['lister'], folderId: 'f1' }));
+    givenHolder(cloud(), 'albums/joined-in-folder', { userIds: ['lister'], folderId: 'f1' });
+    cloud().server.database.admin.update('albums/joined-in-folder', {
+      createdAt: Timestamp.fromDate(new Date(2024, 2, 5)),
+    });
     const own = record(albums.getAllUserAlbums('lister'));
     const shared = record(albums.getAllSharedAlbums('lister'));
     const inFolder = record(albums.getAllFolderAlbums('f1'));
@@ -122,10 +127,12 @@ describe('AlbumRepositoryImpl', () => {
 
   it('counts unseen updates per member and resets one member alone', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(anAlbum({ id: 'counted', notifCounter: { u2: 2, u4: 5 } }));
+    givenHolder(cloud(), 'albums/counted', { userIds: ['u2', 'u3', 'u4'] });
+    cloud().server.database.admin.update('albums/counted', { notifCounter: { u2: 2, u4: 5 } });
     await albums.incrementNotifCounter('counted', ['u2', 'u3']);
     expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ u2: 3, u3: 1, u4: 5 });
-    await albums.resetNotifCounter('counted', 'u4');
+    // Each member resets their own counter.
+    await repositories(cloud().as('u4')).albums.resetNotifCounter('counted', 'u4');
     await albums.resetNotifCounter('counted', 'nobody');
     expect((await albums.getAlbumById('counted')).notifCounter).toEqual({ u2: 3, u3: 1, u4: 0 });
   });
@@ -134,6 +141,7 @@ describe('AlbumRepositoryImpl', () => {
     const first = repositories().albums;
     const second = repositories(cloud().client('other-member').database).albums;
     await first.addAlbum(anAlbum({ id: 'contended' }));
+    cloud().server.database.admin.update('albums/contended', { userIds: ['other-member', 'u2', 'u3'] });
     await Promise.all(
       Array.from({ length: 10 }, (_, i) => [
         first.incrementNotifCounter('contended', ['u2']),
@@ -156,11 +164,13 @@ describe('AlbumRepositoryImpl', () => {
 
   it("writes one member's working status and leaves the others, even for an id with a dot", async () => {
     const { albums } = repositories();
-    await albums.addAlbum(anAlbum({ id: 'working', workingStatus: { u1: 'done' } }));
-    await albums.updateWorkingStatus('working', 'u2', 'working');
-    await albums.updateWorkingStatus('working', 'odd.id', 'done');
+    await albums.addAlbum(anAlbum({ id: 'working', workingStatus: { tester: 'done' } }));
+    cloud().server.database.admin.update('albums/working', { userIds: ['u2', 'odd.id'] });
+    // Each member writes their own status.
+    await repositories(cloud().as('u2')).albums.updateWorkingStatus('working', 'u2', 'working');
+    await repositories(cloud().as('odd.id')).albums.updateWorkingStatus('working', 'odd.id', 'done');
     expect((await albums.getAlbumById('working')).workingStatus).toEqual({
-      u1: 'done',
+      tester: 'done',
       u2: 'working',
       'odd.id': 'done',
     });
@@ -168,10 +178,19 @@ describe('AlbumRepositoryImpl', () => {
 
   it('changes media ids and list fields by array union and removal', async () => {
     const { albums } = repositories();
-    await albums.addAlbum(anAlbum({ id: 'lists', mediaIds: ['m1'] }));
+    await albums.addAlbum(anAlbum({ id: 'lists' }));
+    // The tester's media of the album, and two people to add to it.
+    for (const id of ['m1', 'm2', 'm3']) {
+      cloud().server.database.admin.set(`media/${id}`, { albumId: 'lists', owner: 'tester' });
+    }
+    for (const id of ['u2', 'u3']) cloud().server.database.admin.set(`user/${id}`, { firstName: id });
+    await albums.updateAlbumMediaIds('lists', ['m1']);
     await albums.updateAlbumMediaIds('lists', ['m1', 'm2', 'm3']);
     await albums.removePictures('lists', ['m1']);
-    await albums.updateAlbumFieldWithArrayUnion('lists', { userIds: ['u2', 'u3'], protectedUsers: ['u2'] });
+    await albums.updateAlbumFieldWithArrayUnion('lists', {
+      userIds: ['u2', 'u3'],
+      protectedUsers: ['tester'],
+    });
     await albums.updateAlbumFieldWithArrayRemove('lists', { userIds: ['u2'] });
     await albums.updateAlbumField('lists', {
       'permissions.addPhotos': ['u3'],
@@ -179,7 +198,7 @@ describe('AlbumRepositoryImpl', () => {
     });
     await albums.updateAlbumName('lists', 'Renamed');
     const album = await albums.getAlbumById('lists');
-    expect([album.mediaIds, album.userIds, album.protectedUsers]).toEqual([['m2', 'm3'], ['u3'], ['u2']]);
+    expect([album.mediaIds, album.userIds, album.protectedUsers]).toEqual([['m2', 'm3'], ['u3'], ['tester']]);
     expect(album.permissions).toEqual({ addPhotos: ['u3'] });
     expect(album.modifiedAt.equals(DateTime.local(2025, 1, 2))).toBe(true);
     expect(album.name).toBe('Renamed');
@@ -195,14 +214,15 @@ describe('AlbumRepositoryImpl', () => {
     const { albums, history } = repositories();
     const album = anAlbum({ id: 'doomed' });
     await albums.addAlbum(album);
+    cloud().server.database.admin.update('albums/doomed', { userIds: ['u2', 'u3'] });
     for (const userId of ['u2', 'u3']) {
-      await history.createHistoricEvent(
+      await repositories(cloud().as(userId)).history.createHistoricEvent(
         'doomed',
         new HistoricEvent({ eventType: 'userJoined', userId, albumId: 'doomed', createdAt: DateTime.now() }),
       );
     }
     await albums.delete(album);
-    expect((await cloud().db.collection('albums/doomed/events').get()).size).toBe(0);
+    expect(cloud().server.database.admin.query({ collection: 'albums/doomed/events' })).toHaveLength(0);
     expect((await cloud().db.doc('albums/doomed').get()).exists).toBe(false);
   });
 

@@ -43,9 +43,12 @@ export class AlbumRemoteDataSource {
     return liveDocument(this.album(albumId), (snapshot) => snapshot.data());
   }
 
-  /** One read without order or limit; several matches mean the code is ambiguous. */
+  /**
+   * One read of at most two albums (the access rules allow no more to a share-code look-up);
+   * two matches mean the code is ambiguous.
+   */
   async getAlbumByShareCode(code: string): Promise<AlbumModel | undefined> {
-    const matches = await this.albums.where('code', '==', code).get();
+    const matches = await this.albums.where('code', '==', code).limit(2).get();
     if (matches.size > 1) throw new DataException("Le code n'est pas le bon");
     return matches.docs[0]?.data();
   }

@@ -39,9 +39,12 @@ export class FolderRemoteDataSource {
     return (await this.folders.doc(folderId).get()).data();
   }
 
-  /** The one folder with this share code; `undefined` when none has it. */
+  /**
+   * The one folder with this share code; `undefined` when none has it. At most two are read
+   * (the access rules allow no more to a share-code look-up): two mean the code is ambiguous.
+   */
   async getFolderByShareCode(code: string): Promise<FolderModel | undefined> {
-    const snapshot = await this.folders.where('code', '==', code).get();
+    const snapshot = await this.folders.where('code', '==', code).limit(2).get();
     if (snapshot.size > 1) throw new DataException("Le code n'est pas le bon");
     return snapshot.docs[0]?.data();
   }
