@@ -15,8 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const repository = (db = cloud.db) => new FolderRepositoryImpl(new FolderRemoteDataSource(db));
-const stored = async (id: string) => (await cloud.db.collection('folders').doc(id).get()).data() ?? {};
+/** The folders as the app of `uid` reads and writes them; the folders below are the owner's. */
+const repository = (uid = 'owner') => new FolderRepositoryImpl(new FolderRemoteDataSource(cloud.as(uid)));
+const stored = async (id: string) => cloud.server.database.admin.get(`folders/${id}`).data ?? {};
+/** Stores a document past the rules, as another writer or an older version left it. */
+const given = (path: string, data: Record<string, unknown>) => cloud.server.database.admin.set(path, data);
 
 let counter = 0;
 /** A folder as the creation flow makes it. */
@@ -46,8 +49,6 @@ describe('folder documents', () => {
   it('stores a whole folder and reads it back equal, to the microsecond', async () => {
     const folders = repository();
     const folder = newFolder({
-      userIds: ['m1'],
-      permissions: { addPhotos: ['m1'] },
       dateSortingField: DateSortingField.SNAP_DATE,
       createdAt: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456n),
     });
@@ -62,12 +63,12 @@ describe('folder documents', () => {
 
   it('reads a folder holding only its name with every default', async () => {
     const before = DateTime.now();
-    await cloud.db.collection('folders').doc('bare').set({ name: 'Bare' });
+    given('folders/bare', { name: 'Bare', admin: 'owner' });
     const folder = await repository().getFolderById('bare');
     expect(folder).toMatchObject({
       id: 'bare',
       name: 'Bare',
-      admin: '',
+      admin: 'owner',
       userIds: [],
       notifCounter: {},
       permissions: {},
@@ -94,15 +95,12 @@ describe('folder documents', () => {
     ['', DateSortingField.CREATED_AT],
     ['createdAt', DateSortingField.CREATED_AT],
   ])('reads the sorting field %j as %s', async (text, expected) => {
-    await cloud.db.collection('folders').doc(`sorting-${text}`).set({ dateSortingField: text });
+    given(`folders/sorting-${text}`, { admin: 'owner', dateSortingField: text });
     expect((await repository().getFolderById(`sorting-${text}`)).dateSortingField).toBe(expected);
   });
 
   it('reads permission lists holding other values as texts', async () => {
-    await cloud.db
-      .collection('folders')
-      .doc('numbers')
-      .set({ permissions: { addItem: [1, 'u2', true] } });
+    given('folders/numbers', { admin: 'owner', permissions: { addItem: [1, 'u2', true] } });
     expect((await repository().getFolderById('numbers')).permissions).toEqual({
       addItem: ['1', 'u2', 'true'],
     });
@@ -151,30 +149,36 @@ describe('folder documents', () => {
     const folders = repository();
     const folder = newFolder({ modifiedAt: DateTime.local(2020, 1, 1) });
     await folders.addFolder(folder);
+    cloud.server.database.admin.update(`folders/${folder.id}`, { userIds: ['m2'] });
 
-    const change = { name: 'New name', 'notifCounter.m2': 3 };
+    const change = { name: 'New name', 'notifCounter.m2': 1 };
     await folders.updateFolderField(folder.id, change);
-    expect(change).toEqual({ name: 'New name', 'notifCounter.m2': 3 });
+    expect(change).toEqual({ name: 'New name', 'notifCounter.m2': 1 });
     let read = await folders.getFolderById(folder.id);
     expect(read.name).toBe('New name');
-    expect(read.notifCounter).toEqual({ owner: 0, m2: 3 });
+    expect(read.notifCounter).toEqual({ owner: 0, m2: 1 });
     expect(read.modifiedAt.isAfter(folder.modifiedAt)).toBe(true);
 
-    const given = DateTime.local(2021, 6, 1, 12, 0, 0, 0, 7);
+    // A media of an album of the folder becomes its cover; two albums and a person join it.
+    given(`albums/${folder.id}-album`, { admin: 'owner', folderId: folder.id });
+    given('media/media-1', { albumId: `${folder.id}-album`, owner: 'owner' });
+    for (const id of ['fa1', 'fa2']) given(`albums/${id}`, { admin: 'owner', folderId: folder.id });
+    given('user/m1', { firstName: 'M' });
+    const at = DateTime.local(2021, 6, 1, 12, 0, 0, 0, 7);
     await folders.updateFolderField(folder.id, {
       coverMediaId: 'media-1',
-      coverMediaIdModified: given,
-      modifiedAt: given,
+      coverMediaIdModified: at,
+      modifiedAt: at,
     });
     read = await folders.getFolderById(folder.id);
-    expect(read.modifiedAt.equals(given)).toBe(true);
-    expect(read.coverMediaIdModified?.equals(given)).toBe(true);
+    expect(read.modifiedAt.equals(at)).toBe(true);
+    expect(read.coverMediaIdModified?.equals(at)).toBe(true);
 
-    await folders.updateFolderFieldWithArrayUnion(folder.id, { albumsIds: ['a1', 'a2'], userIds: ['m1'] });
-    await folders.updateFolderFieldWithArrayRemove(folder.id, { albumsIds: ['a1'] });
+    await folders.updateFolderFieldWithArrayUnion(folder.id, { albumsIds: ['fa1', 'fa2'], userIds: ['m1'] });
+    await folders.updateFolderFieldWithArrayRemove(folder.id, { albumsIds: ['fa1'] });
     read = await folders.getFolderById(folder.id);
-    expect(read).toMatchObject({ albumsIds: ['a2'], userIds: ['m1'] });
-    expect(read.modifiedAt.equals(given)).toBe(true);
+    expect(read).toMatchObject({ albumsIds: ['fa2'], userIds: ['m2', 'm1'] });
+    expect(read.modifiedAt.equals(at)).toBe(true);
 
     await expect(folders.updateFolderField('nowhere', { name: 'x' })).rejects.toMatchObject({
       code: 'not-found',
@@ -182,15 +186,16 @@ describe('folder documents', () => {
   });
 
   it("resets one member's counter, keeping what other members reset at the same time", async () => {
-    const folder = newFolder({
-      modifiedAt: DateTime.local(2020, 1, 1),
+    const folder = newFolder({ modifiedAt: DateTime.local(2020, 1, 1) });
+    await repository().addFolder(folder);
+    cloud.server.database.admin.update(`folders/${folder.id}`, {
+      userIds: ['m1', 'm2'],
       notifCounter: { owner: 2, m1: 5, m2: 4 },
     });
-    await repository().addFolder(folder);
-    const other = repository(cloud.client('second').database);
+    // Each member resets their own counter, from their own device.
     await Promise.all([
-      repository().resetNotifCounter(folder.id, 'm1'),
-      other.resetNotifCounter(folder.id, 'm2'),
+      repository('m1').resetNotifCounter(folder.id, 'm1'),
+      repository('m2').resetNotifCounter(folder.id, 'm2'),
     ]);
     const read = await repository().getFolderById(folder.id);
     expect(read.notifCounter).toEqual({ owner: 2, m1: 0, m2: 0 });
@@ -217,14 +222,15 @@ describe('folder documents', () => {
   });
 
   it('lists the folders a user administers and those they belong to, live', async () => {
-    const folders = repository();
+    const folders = repository('lister');
     const mine = record(folders.getMyFolders('lister'));
     const shared = record(folders.getAllSharedFolders('lister'));
-    const own = newFolder({ admin: 'lister' });
-    const joined = newFolder({ userIds: ['someone', 'lister'] });
+    const own = newFolder({ admin: 'lister', notifCounter: { lister: 0 } });
+    const joined = newFolder();
     await folders.addFolder(own);
-    await folders.addFolder(joined);
-    await folders.addFolder(newFolder());
+    await repository().addFolder(joined);
+    cloud.server.database.admin.update(`folders/${joined.id}`, { userIds: ['someone', 'lister'] });
+    await repository().addFolder(newFolder());
     await mine.until((list) => list.length === 1 && list[0]!.id === own.id, 'the own folder');
     await shared.until((list) => list.length === 1 && list[0]!.id === joined.id, 'the joined folder');
 
@@ -235,15 +241,15 @@ describe('folder documents', () => {
   });
 
   it("reads a folder's notes and a user's own albums in it", async () => {
-    const db = cloud.db;
     const date = Timestamp.now();
-    await db.collection('notes').doc('n1').set({ albumId: 'f-notes', title: 'Plan', date, isInFolder: true });
-    await db.collection('notes').doc('n2').set({ albumId: 'elsewhere', title: 'Other', date });
-    await db.collection('albums').doc('a1').set({ name: 'Mine', admin: 'u1', folderId: 'f-notes' });
-    await db.collection('albums').doc('a2').set({ name: 'Theirs', admin: 'u2', folderId: 'f-notes' });
-    await db.collection('albums').doc('a3').set({ name: 'Loose', admin: 'u1' });
+    given('folders/f-notes', { admin: 'u1', userIds: ['u2'] });
+    given('notes/n1', { albumId: 'f-notes', title: 'Plan', date, isInFolder: true });
+    given('notes/n2', { albumId: 'elsewhere', title: 'Other', date });
+    given('albums/a1', { name: 'Mine', admin: 'u1', folderId: 'f-notes' });
+    given('albums/a2', { name: 'Theirs', admin: 'u2', folderId: 'f-notes' });
+    given('albums/a3', { name: 'Loose', admin: 'u1' });
 
-    const folders = repository();
+    const folders = repository('u1');
     expect((await folders.getNotesByFolderId('f-notes')).map((note) => note.title)).toEqual(['Plan']);
     expect((await folders.getUserAlbumsByFolderId('f-notes', 'u1')).map((album) => album.id)).toEqual(['a1']);
   });
