@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
-import { aMedia } from '../../../test/fixtures.ts';
+import { aMedia, givenHolder } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { Media } from '../../domain/entity/media.ts';
 import { BatchWriteException } from '../exception/batch-write-exception.ts';
@@ -9,6 +9,29 @@ import { MediaRepositoryImpl } from './media-repository-impl.ts';
 
 const cloud = cloudForThisFile();
 const repository = (db = cloud().db) => new MediaRepositoryImpl(new MediaRemoteDataSource(db));
+/** The media as the app of `uid` reads and writes them. */
+const as = (uid: string) => repository(cloud().as(uid));
+/** A download URL of this cloud for a file of an album, as the upload completion writes it. */
+const downloadUrl = (file: string) =>
+  `${cloud().server.url}/api/storage/o/${encodeURIComponent(`albums/album-1/${file}`)}?alt=media&token=t`;
+
+beforeAll(() => {
+  // The tester's albums, shared with the members who act below.
+  for (const id of [
+    'album-1',
+    'batch-0',
+    'batch-500',
+    'batch-501',
+    'batch-1000',
+    'half-written',
+    'to-delete',
+  ]) {
+    givenHolder(cloud(), `albums/${id}`, { userIds: ['u2', 'u3', 'commenter', 'retrier'] });
+  }
+  for (const id of ['paged', 'elsewhere', 'uploading']) {
+    givenHolder(cloud(), `albums/${id}`, { userIds: ['u2', 'u3', 'commenter', 'retrier'] });
+  }
+});
 const quiet = () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -33,7 +56,7 @@ describe('MediaRepositoryImpl', () => {
       id: 'one',
       caption: 'Sea',
       notifCounter: { u2: 1 },
-      reactionByUser: { Prayer: ['u2'] },
+      reactionByUser: { Prayer: [] },
     });
     await media.createMedias([one]);
     const read = await media.getMediaById('one');
@@ -121,8 +144,8 @@ describe('MediaRepositoryImpl', () => {
       aMedia({ id: 'up-late', albumId: 'uploading', createdAt: at(9) }),
       aMedia({ id: 'up-early', albumId: 'uploading', createdAt: at(1) }),
       aMedia({ id: 'up-done', albumId: 'uploading', uploadComplete: true }),
-      aMedia({ id: 'up-theirs', albumId: 'uploading', owner: 'u2' }),
     ]);
+    await as('u2').createMedias([aMedia({ id: 'up-theirs', albumId: 'uploading', owner: 'u2' })]);
     const list = await pending.until((items) => items.length === 2, 'two pending media');
     expect(list.map((m) => m.id)).toEqual(['up-early', 'up-late']);
     await media.updateMediaField('up-early', { uploadComplete: true });
@@ -132,15 +155,15 @@ describe('MediaRepositoryImpl', () => {
 
   it('lists each media to retry once, whichever URL is missing', async () => {
     quiet();
-    const media = repository();
+    const media = as('retrier');
     await media.createMedias([
       aMedia({ id: 'retry-both', owner: 'retrier' }),
-      aMedia({ id: 'retry-thumb', owner: 'retrier', mediaUrl: 'https://x/main' }),
+      aMedia({ id: 'retry-thumb', owner: 'retrier', mediaUrl: downloadUrl('main_retry-thumb.jpg') }),
       aMedia({
         id: 'retry-none',
         owner: 'retrier',
-        mediaUrl: 'https://x/m',
-        mediaThumbnailUrl: 'https://x/t',
+        mediaUrl: downloadUrl('main_retry-none.jpg'),
+        mediaThumbnailUrl: downloadUrl('thumbnail_retry-none.jpg'),
       }),
     ]);
     const ids = (await media.getAllMediaForRetryByOwner('retrier')).map((m) => m.id);
@@ -153,7 +176,8 @@ describe('MediaRepositoryImpl', () => {
     await media.createMedias([aMedia({ id: 'noticed', notifCounter: { u2: 2 } })]);
     // A member listed twice still counts once: other members' counters only move by one.
     await media.incrementNotifCounter('noticed', ['u2', 'u3', 'u3']);
-    await media.resetNotifCounter('noticed', 'u2');
+    // Each member resets their own counter.
+    await as('u2').resetNotifCounter('noticed', 'u2');
     expect((await media.getMediaById('noticed')).notifCounter).toEqual({ u2: 0, u3: 1 });
     await expect(media.incrementNotifCounter('unknown', ['u1'])).rejects.toMatchObject({ code: 'not-found' });
     await expect(media.resetNotifCounter('unknown', 'u1')).rejects.toMatchObject({ code: 'not-found' });
@@ -175,7 +199,8 @@ describe('MediaRepositoryImpl', () => {
     quiet();
     const db = cloud().db;
     const media = repository(db);
-    await media.createMedias([aMedia({ id: 'uncommented', commentNumber: 1 })]);
+    await media.createMedias([aMedia({ id: 'uncommented' })]);
+    await media.incrementCommentNumber('uncommented');
     await media.decrementCommentNumber('uncommented');
     let count = -1;
     await waitUntilAsync(
@@ -197,10 +222,12 @@ describe('MediaRepositoryImpl', () => {
   it("adds and removes one member's reaction without touching the others", async () => {
     quiet();
     const media = repository();
-    await media.createMedias([aMedia({ id: 'reacted', reactionByUser: { RedHeart: ['u2'] } })]);
-    await media.addReaction('RedHeart', 'u3', 'reacted');
-    await media.addReaction('ThumbsUp', 'u3', 'reacted');
-    await media.removeReaction('RedHeart', 'u2', 'reacted');
+    await media.createMedias([aMedia({ id: 'reacted' })]);
+    // Each member reacts for themselves.
+    await as('u2').addReaction('RedHeart', 'u2', 'reacted');
+    await as('u3').addReaction('RedHeart', 'u3', 'reacted');
+    await as('u3').addReaction('ThumbsUp', 'u3', 'reacted');
+    await as('u2').removeReaction('RedHeart', 'u2', 'reacted');
     const read = await media.getMediaById('reacted');
     expect(read.reactionByUser).toMatchObject({ RedHeart: ['u3'], ThumbsUp: ['u3'], Prayer: [] });
   });

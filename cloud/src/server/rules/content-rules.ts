@@ -92,7 +92,9 @@ export function mediaRules(env: RulesEnv): CollectionRules {
       const { uid, after } = access;
       if (!after || after.owner !== uid || !namesItself(access)) return false;
       if (!albumOf(after, access.readAfter)?.may(uid, Permission.AddPhotos)) return false;
-      if (!isEmptyValue(after.reactionByUser) || (after.commentNumber ?? 0) !== 0) return false;
+      // A new media has no reactions or comments yet.
+      if (!Object.values(asMap(after.reactionByUser)).every(isEmptyValue)) return false;
+      if ((after.commentNumber ?? 0) !== 0) return false;
       return validFileUrls(after, env);
     },
     update: (access) => {
