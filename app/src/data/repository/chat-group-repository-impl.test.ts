@@ -1,6 +1,7 @@
 import { Timestamp } from '@kovalu/cloud/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { ChatGroup } from '../../domain/entity/chat-group.ts';
 import { ChatMember } from '../../domain/entity/chat-member.ts';
@@ -9,6 +10,7 @@ import { CoverImage } from '../../domain/entity/cover-image.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { LastMessage } from '../../domain/entity/last-message.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
+import { ChatGroupModel } from '../model/chat-group-model.ts';
 import { ChatGroupRemoteDataSourceImpl } from '../source/remote/chat-group-remote-data-source-impl.ts';
 import { ChatGroupRepositoryImpl } from './chat-group-repository-impl.ts';
 import { ChatRepositoryImpl } from './chat-repository-impl.ts';
@@ -17,9 +19,15 @@ const cloud = cloudForThisFile();
 let count = 0;
 let chatId: string;
 
-function repository(db = cloud().db): ChatGroupRepositoryImpl {
-  return new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(db));
+/** The conversations as the app of `uid` reads and writes them; ana administers the albums. */
+function repository(uid = 'ana'): ChatGroupRepositoryImpl {
+  return new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(cloud().as(uid)));
 }
+
+/** Stores a document past the rules, as another writer or an older version left it. */
+const given = (path: string, data: Record<string, unknown>) => cloud().server.database.admin.set(path, data);
+/** A conversation as its creator stored it. */
+const givenChat = (group: ChatGroup) => given(`chats/${group.id}`, ChatGroupModel.fromEntity(group).toJson());
 
 function member(userId: string, name = userId): ChatMember {
   return new ChatMember({ name, userId, imageProfile: `profile/${userId}/photo.jpg` });
@@ -49,12 +57,16 @@ function aGroup(changes: { id?: string; memberIds?: string[]; sendAt?: DateTime;
 }
 
 async function stored(path = `chats/${chatId}`) {
-  return (await cloud().db.doc(path).get()).data();
+  return cloud().server.database.admin.get(path).data;
 }
 
 beforeEach(() => {
   count += 1;
   chatId = `group${count}`;
+  // Each conversation belongs to the album of the same id.
+  for (const id of [chatId, `${chatId}a`, `${chatId}b`]) {
+    givenHolder(cloud(), `albums/${id}`, { admin: 'ana', userIds: ['bob', 'cy', `renamed${count}`] });
+  }
 });
 
 describe('conversations', () => {
@@ -84,12 +96,8 @@ describe('conversations', () => {
   });
 
   it('read with defaults, and the same summary time for every one without a summary', async () => {
-    await cloud()
-      .db.doc(`chats/${chatId}`)
-      .set({ memberIds: ['ana'], memberData: [{ userId: 'ana' }] });
-    await cloud()
-      .db.doc(`chats/${chatId}b`)
-      .set({ memberIds: ['ana'] });
+    given(`chats/${chatId}`, { memberIds: ['ana'], memberData: [{ userId: 'ana' }] });
+    given(`chats/${chatId}b`, { memberIds: ['ana'] });
     const first = await repository().getChatGroupById(chatId);
     const second = await repository().getChatGroupById(`${chatId}b`);
     expect(first).toMatchObject({
@@ -118,7 +126,7 @@ describe('conversations', () => {
 
   it('missing or unreadable, give nothing and say why in the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await cloud().db.doc(`chats/${chatId}`).set({ memberIds: 'not a list' });
+    given(`chats/${chatId}`, { memberIds: 'not a list' });
     expect(await repository().getChatGroupById('no-such-chat')).toBeUndefined();
     expect(await repository().getChatGroupById(chatId)).toBeUndefined();
     const lines = log.mock.calls.map(([line]) => String(line));
@@ -139,33 +147,29 @@ describe('the conversation list', () => {
       ['new', 3],
       ['mid', 2],
     ] as const) {
-      await repository().createGroupChat(
-        aGroup({ id: `${user}-${id}`, memberIds: [user], sendAt: at(minutes) }),
-      );
+      givenChat(aGroup({ id: `${user}-${id}`, memberIds: [user], sendAt: at(minutes) }));
     }
-    await repository().createGroupChat(aGroup({ id: `${user}-other`, memberIds: ['someone'] }));
+    givenChat(aGroup({ id: `${user}-other`, memberIds: ['someone'] }));
     const deleted = aGroup({ id: `${user}-deleted`, memberIds: [user] });
-    await repository().createGroupChat(new ChatGroup({ ...deleted, isDeleted: true }));
-    await cloud()
-      .db.doc(`chats/${user}-unmarked`)
-      .set({ memberIds: [user], lastMessage: { sendAt: Timestamp.now() } });
-    await cloud()
-      .db.doc(`chats/${user}-unsent`)
-      .set({ memberIds: [user], isDeleted: false });
+    givenChat(new ChatGroup({ ...deleted, isDeleted: true }));
+    given(`chats/${user}-unmarked`, { memberIds: [user], lastMessage: { sendAt: Timestamp.now() } });
+    given(`chats/${user}-unsent`, { memberIds: [user], isDeleted: false });
+    givenHolder(cloud(), `albums/${user}-mid`, { admin: 'ana', userIds: [user] });
 
-    const result = repository().getAllChat(user);
+    const result = repository(user).getAllChat(user);
     if (result.isLeft()) throw new Error(String(result.value));
     const lists = record(result.value);
     const ids = (groups: ChatGroup[]) => groups.map((group) => group.id);
     await lists.until((groups) => groups.length === 3, 'three conversations');
     expect(ids(lists.last ?? [])).toEqual([`${user}-new`, `${user}-mid`, `${user}-old`]);
 
+    // The album's administrator deletes its conversation.
     await repository().deleteChatGroup(`${user}-mid`);
     const after = await lists.until((groups) => groups.length === 2, 'the deletion');
     expect(ids(after)).toEqual([`${user}-new`, `${user}-old`]);
     await lists.stop();
 
-    const all = await repository().getChatGroupsWhereUserIsMember(user);
+    const all = await repository(user).getChatGroupsWhereUserIsMember(user);
     expect(ids(all.getOrElse(() => [])).sort()).toEqual(
       ['deleted', 'mid', 'new', 'old', 'unmarked', 'unsent'].map((id) => `${user}-${id}`).sort(),
     );
@@ -175,15 +179,13 @@ describe('the conversation list', () => {
 describe('the conversation list, given a conversation it cannot read,', () => {
   it('reports the error on the stream', async () => {
     const user = `broken${count}`;
-    await cloud()
-      .db.doc(`chats/${user}`)
-      .set({
-        memberIds: [user],
-        isDeleted: false,
-        lastMessage: { sendAt: Timestamp.now() },
-        newMessagesTracking: { [user]: 'many' },
-      });
-    const result = repository().getAllChat(user);
+    given(`chats/${user}`, {
+      memberIds: [user],
+      isDeleted: false,
+      lastMessage: { sendAt: Timestamp.now() },
+      newMessagesTracking: { [user]: 'many' },
+    });
+    const result = repository(user).getAllChat(user);
     if (result.isLeft()) throw new Error(String(result.value));
     const lists = record(result.value);
     await expect(lists.until(() => true, 'a delivery')).rejects.toThrow('newMessagesTracking');
@@ -194,11 +196,13 @@ describe('the conversation list, given a conversation it cannot read,', () => {
 describe('members', () => {
   async function withMessages(total: number, deleted: number) {
     await repository().createGroupChat(aGroup());
-    const batch = cloud().db.batch();
-    for (let i = 0; i < total; i++) {
-      batch.set(cloud().db.doc(`chats/${chatId}/messages/m${i}`), { message: `${i}`, deleted: i < deleted });
-    }
-    await batch.commit();
+    cloud().server.database.admin.commit(
+      Array.from({ length: total }, (_, i) => ({
+        kind: 'set' as const,
+        path: `chats/${chatId}/messages/m${i}`,
+        data: { message: `${i}`, sendBy: 'ana', deleted: i < deleted },
+      })),
+    );
   }
 
   it('join with every stored message unread, soft-deleted ones included, once the write is done', async () => {
@@ -245,7 +249,7 @@ describe('members', () => {
       });
       return chat.sendGroupMessage(chatId, sent, summary);
     });
-    const joined = repository(cloud().client('cy').database).addMemberToChat(chatId, '', 'cy', 'Cy');
+    const joined = repository('cy').addMemberToChat(chatId, '', 'cy', 'Cy');
     const results = await Promise.all([...sends, joined]);
     expect(results.every((result) => result.isRight())).toBe(true);
     // Messages before the join are in its count, those after it raise the new counter.
@@ -254,9 +258,9 @@ describe('members', () => {
 
   it('leave with every entry of theirs and their counter', async () => {
     await repository().createGroupChat(aGroup({ memberIds: ['ana', 'bob', 'cy'] }));
-    await cloud()
-      .db.doc(`chats/${chatId}`)
-      .update({ memberData: [member('ana'), member('bob'), member('bob', 'again')].map((m) => ({ ...m })) });
+    cloud().server.database.admin.update(`chats/${chatId}`, {
+      memberData: [member('ana'), member('bob'), member('bob', 'again')].map((m) => ({ ...m })),
+    });
     expect((await repository().removeMemberFromChat(chatId, 'bob')).isRight()).toBe(true);
     const data = await stored();
     expect(data?.memberIds).toEqual(['ana', 'cy']);
@@ -270,7 +274,7 @@ describe('members', () => {
 
   it('changes reach the caller as failures', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await cloud().db.doc(`chats/${chatId}`).set({ memberData: 'broken' });
+    given(`chats/${chatId}`, { memberData: 'broken' });
     const added = await repository().addMemberToChat(chatId, '', 'cy', 'Cy');
     const removed = await repository().removeMemberFromChat(chatId, 'cy');
     log.mockRestore();
@@ -282,10 +286,8 @@ describe('members', () => {
   it('get a new name and photo in every conversation, soft-deleted ones too', async () => {
     const user = `renamed${count}`;
     await repository().createGroupChat(aGroup({ id: `${chatId}a`, memberIds: ['ana', user] }));
-    await repository().createGroupChat(
-      new ChatGroup({ ...aGroup({ id: `${chatId}b`, memberIds: [user] }), isDeleted: true }),
-    );
-    const result = await new UpdateMemberNameAndProfilePhotoUseCase(repository()).execute(
+    givenChat(new ChatGroup({ ...aGroup({ id: `${chatId}b`, memberIds: [user] }), isDeleted: true }));
+    const result = await new UpdateMemberNameAndProfilePhotoUseCase(repository(user)).execute(
       'Zoë',
       'profile/new.jpg',
       user,
@@ -307,7 +309,7 @@ describe('members', () => {
 describe('renaming and deleting', () => {
   it('soft-deletes a conversation and keeps its messages', async () => {
     await repository().createGroupChat(aGroup());
-    await cloud().db.doc(`chats/${chatId}/messages/m1`).set({ message: 'kept' });
+    given(`chats/${chatId}/messages/m1`, { message: 'kept', sendBy: 'ana' });
     expect((await repository().deleteChatGroup(chatId)).isRight()).toBe(true);
     expect((await stored())?.isDeleted).toBe(true);
     expect((await stored(`chats/${chatId}/messages/m1`))?.message).toBe('kept');

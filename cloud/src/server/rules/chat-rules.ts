@@ -115,9 +115,13 @@ export const chatRules: CollectionRules = {
   delete: ({ uid, ids, read }) => holderOf(ids[0], read)?.isAdmin(uid) ?? false,
 };
 
+/** The conversation's members read it, and so do the members of its album or folder, who may join it. */
+const mayRead = ({ uid, ids, read }: { uid: string; ids: readonly string[]; read: ReadFields }) =>
+  texts(read(`chats/${ids[0]}`)?.memberIds).includes(uid) || (holderOf(ids[0], read)?.isMember(uid) ?? false);
+
 export const messageRules: CollectionRules = {
-  get: ({ uid, ids, read }) => texts(read(`chats/${ids[0]}`)?.memberIds).includes(uid),
-  list: ({ uid, ids, read }) => texts(read(`chats/${ids[0]}`)?.memberIds).includes(uid),
+  get: mayRead,
+  list: mayRead,
   create: ({ uid, ids, after, readAfter }) => {
     if (!after || after.sendBy !== uid) return false;
     if (after.id !== undefined && after.id !== null && after.id !== ids[1]) return false;
