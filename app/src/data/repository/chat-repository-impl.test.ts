@@ -2,6 +2,7 @@ import type { CloudDatabase } from '@kovalu/cloud/client';
 import { Timestamp } from '@kovalu/cloud/client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { ServerFailure } from '../../core/failure.ts';
 import { ChatMessage } from '../../domain/entity/chat-message.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
@@ -34,26 +35,37 @@ function summaryOf(sent: ChatMessage): LastMessage {
   });
 }
 
+/** The messages as the app of `uid` reads and writes them. */
+const as = (uid: string) => repositoryOver(cloud().as(uid));
+const admin = () => cloud().server.database.admin;
+
 async function stored(path: string) {
-  return (await cloud().db.doc(path).get()).data();
+  return admin().get(path).data;
 }
 
 async function storedMessages() {
-  const snapshot = await cloud().db.collection(`chats/${chatId}/messages`).get();
-  return snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as { id: string; message?: string });
+  return admin()
+    .query({ collection: `chats/${chatId}/messages` })
+    .map((doc) => ({ ...doc.data, id: doc.id }) as { id: string; message?: string });
 }
+
+const members = ['ana', 'bob', 'cy', 'dee', 'eve', 'fay'];
 
 beforeEach(async () => {
   chatCount += 1;
   chatId = `chat${chatCount}`;
-  await cloud()
-    .db.doc(`chats/${chatId}`)
-    .set({ name: 'Trip', memberIds: ['ana', 'bob', 'cy'], newMessagesTracking: { ana: 0, bob: 2, cy: 0 } });
+  // The conversation of ana's album: its members, three of whom have counters so far.
+  givenHolder(cloud(), `albums/${chatId}`, { admin: 'ana', userIds: members.slice(1) });
+  admin().set(`chats/${chatId}`, {
+    name: 'Trip',
+    memberIds: members,
+    newMessagesTracking: { ana: 0, bob: 2, cy: 0 },
+  });
 });
 
 describe('sending a message', () => {
   it('stores the message, the summary with its id and the unread counters together', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const sent = message('hello');
     const result = await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
     expect(result.getOrElse(() => 'failed')).toBe('Send message success');
@@ -73,7 +85,7 @@ describe('sending a message', () => {
   });
 
   it('leaves the summary on the later of two messages', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     for (const text of ['first', 'second']) {
       const sent = message(text);
       await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
@@ -85,7 +97,7 @@ describe('sending a message', () => {
   });
 
   it('stores and counts a message sent again only once', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const sent = message('hello');
     await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
     const again = await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
@@ -95,7 +107,7 @@ describe('sending a message', () => {
   });
 
   it('stores nothing when the conversation does not exist', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     chatId = 'no-such-chat';
     const sent = message('hello');
     const result = await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
@@ -123,22 +135,22 @@ describe('sending a message', () => {
 
 describe('unread counters', () => {
   it('are raised once per message when a caller follows the send with the increment', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const sent = message('hello');
     await repository.sendGroupMessage(chatId, sent, summaryOf(sent));
     const group = { id: chatId } as Parameters<IncrementWhileSendUseCase['incrementTracking']>[0];
     new IncrementWhileSendUseCase(repository).incrementTracking(group, 'ana');
-    // A later counter change from the same client lands after anything the increment started.
-    await repository.modifyTracking(chatId, TrackingChange.markAllRead('dee'));
-    expect((await stored(`chats/${chatId}`))?.newMessagesTracking).toEqual({ ana: 0, bob: 3, cy: 1, dee: 0 });
+    // dee reads the conversation meanwhile.
+    await as('dee').modifyTracking(chatId, TrackingChange.markAllRead('dee'));
+    const tracking = async () => (await stored(`chats/${chatId}`))?.newMessagesTracking;
+    await expect.poll(tracking).toEqual({ ana: 0, bob: 3, cy: 1, dee: 0 });
   });
 
   it('resets the reader alone, creating an entry for a reader without one', async () => {
-    const repository = repositoryOver(cloud().db);
-    const reset = new ResetWhileSendUseCase(repository);
     const group = { id: chatId } as Parameters<ResetWhileSendUseCase['resetTracking']>[0];
-    reset.resetTracking(group, 'bob');
-    reset.resetTracking(group, 'dee');
+    // Each reader resets their own counter.
+    new ResetWhileSendUseCase(as('bob')).resetTracking(group, 'bob');
+    new ResetWhileSendUseCase(as('dee')).resetTracking(group, 'dee');
     const tracking = async () => (await stored(`chats/${chatId}`))?.newMessagesTracking;
     await expect.poll(tracking).toEqual({ ana: 0, bob: 0, cy: 0, dee: 0 });
   });
@@ -146,15 +158,16 @@ describe('unread counters', () => {
 
 describe('the message list', () => {
   it('delivers every message newest first, with the defaults of absent keys', async () => {
-    const db = cloud().db;
     const at = (micros: bigint) => Timestamp.fromMicros(micros);
-    await db
-      .doc(`chats/${chatId}/messages/old`)
-      .set({ sendBy: 'ana', message: 'old', sendAt: at(1_000_000n) });
-    await db
-      .doc(`chats/${chatId}/messages/new`)
-      .set({ sendBy: 'bob', message: 'new', sendAt: at(2_000_001n), reactions: { '👍': ['ana'], odd: 3 } });
-    const result = repositoryOver(db).getGroupChatMessages(chatId);
+    // As older or looser writers left them.
+    admin().set(`chats/${chatId}/messages/old`, { sendBy: 'ana', message: 'old', sendAt: at(1_000_000n) });
+    admin().set(`chats/${chatId}/messages/new`, {
+      sendBy: 'bob',
+      message: 'new',
+      sendAt: at(2_000_001n),
+      reactions: { '👍': ['ana'], odd: 3 },
+    });
+    const result = as('ana').getGroupChatMessages(chatId);
     if (result.isLeft()) throw new Error(String(result.value));
     const messages = record(result.value);
     const [newest, oldest] = await messages.until((list) => list.length === 2, 'both messages');
@@ -165,7 +178,7 @@ describe('the message list', () => {
     expect(newest?.type).toBe('');
     expect(oldest).toMatchObject({ id: 'old', replyingToMsg: '', deleted: false, reactions: {} });
 
-    await db.doc(`chats/${chatId}/messages/newer`).set({ message: 'newer', sendAt: at(3_000_000n) });
+    admin().set(`chats/${chatId}/messages/newer`, { message: 'newer', sendAt: at(3_000_000n) });
     const updated = await messages.until((list) => list.length === 3, 'the third message');
     expect(updated.map((m) => m.id)).toEqual(['newer', 'new', 'old']);
     await messages.stop();
@@ -184,7 +197,7 @@ describe('deleting a message', () => {
   }
 
   it('replaces the text and patches the summary of the last message', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const { second } = await sendTwo(repository);
     const result = await repository.deleteMessage(
       chatId,
@@ -208,7 +221,7 @@ describe('deleting a message', () => {
   });
 
   it('leaves the summary when an older message is deleted', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const { first } = await sendTwo(repository);
     await repository.deleteMessage(chatId, first.id, 'Message deleted', 'first', 'ana', first.sendAt, false);
     expect((await stored(`chats/${chatId}/messages/${first.id}`))?.deleted).toBe(true);
@@ -219,10 +232,9 @@ describe('deleting a message', () => {
   });
 
   it('patches a summary written before messages had ids by its time, sender and text', async () => {
-    const db = cloud().db;
     const sendAt = Timestamp.fromMicros(1_700_000_000_000_000n);
-    await db.doc(`chats/${chatId}/messages/m1`).set({ sendBy: 'ana', message: 'hi', sendAt });
-    await db.doc(`chats/${chatId}`).update({
+    admin().set(`chats/${chatId}/messages/m1`, { sendBy: 'ana', message: 'hi', sendAt });
+    admin().update(`chats/${chatId}`, {
       lastMessage: {
         senderName: 'Ana',
         senderId: 'ana',
@@ -231,7 +243,7 @@ describe('deleting a message', () => {
       },
     });
     const sentAt = DateTime.fromMicrosecondsSinceEpoch(sendAt.toMicros());
-    await repositoryOver(db).deleteMessage(chatId, 'm1', 'Message deleted', 'hi', 'ana', sentAt, false);
+    await as('ana').deleteMessage(chatId, 'm1', 'Message deleted', 'hi', 'ana', sentAt, false);
     expect((await stored(`chats/${chatId}`))?.lastMessage).toMatchObject({
       message: 'Message deleted',
       deleted: true,
@@ -239,7 +251,7 @@ describe('deleting a message', () => {
   });
 
   it('changes nothing when the message does not exist', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     const { second } = await sendTwo(repository);
     const result = await repository.deleteMessage(
       chatId,
@@ -261,8 +273,8 @@ describe('deleting a message', () => {
 
 describe('reactions', () => {
   it('keeps the reactions of users reacting at the same time from their own clients', async () => {
-    await cloud().db.doc(`chats/${chatId}/messages/m1`).set({ sendBy: 'ana', message: 'hi', reactions: {} });
-    const users = ['ana', 'bob', 'cy', 'dee', 'eve', 'fay'];
+    admin().set(`chats/${chatId}/messages/m1`, { sendBy: 'ana', message: 'hi', reactions: {} });
+    const users = members;
     const results = await Promise.all(
       users.map((user, i) =>
         repositoryOver(cloud().client(user).database).addReaction(
@@ -281,18 +293,16 @@ describe('reactions', () => {
   });
 
   it('lets a user hold one reaction, and withdraw it', async () => {
-    const repository = repositoryOver(cloud().db);
-    await cloud()
-      .db.doc(`chats/${chatId}/messages/m1`)
-      .set({ reactions: { '❤️': ['ana'], '👍': ['bob'], odd: 1 } });
+    const repository = as('ana');
+    admin().set(`chats/${chatId}/messages/m1`, { reactions: { '❤️': ['ana'], '👍': ['bob'], odd: 1 } });
     await repository.addReaction(chatId, 'm1', '👍', 'ana');
     expect((await stored(`chats/${chatId}/messages/m1`))?.reactions).toEqual({ '👍': ['bob', 'ana'] });
-    await repository.removeReaction(chatId, 'm1', '👍', 'bob');
+    await as('bob').removeReaction(chatId, 'm1', '👍', 'bob');
     expect((await stored(`chats/${chatId}/messages/m1`))?.reactions).toEqual({ '👍': ['ana'] });
   });
 
   it('writes nothing for a message that does not exist', async () => {
-    const repository = repositoryOver(cloud().db);
+    const repository = as('ana');
     expect((await repository.addReaction(chatId, 'gone', '👍', 'ana')).isRight()).toBe(true);
     expect((await repository.removeReaction(chatId, 'gone', '👍', 'ana')).isRight()).toBe(true);
     expect(await stored(`chats/${chatId}/messages/gone`)).toBeUndefined();
