@@ -32,7 +32,11 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const users = () => new UserRepositoryImpl(new UserRemoteDataSource(cloud().db));
+/** The user repository of the app signed in as `uid`. */
+const users = (uid: string) => new UserRepositoryImpl(new UserRemoteDataSource(cloud().as(uid)));
+/** The same user on another device, with a connection of its own. */
+const otherDevice = (uid: string) =>
+  new UserRepositoryImpl(new UserRemoteDataSource(cloud().client(uid).database));
 
 function aUser(changes: Partial<ConstructorParameters<typeof User>[0]> = {}): User {
   return new User({
@@ -59,10 +63,10 @@ class RecordingChats implements ChatMemberDataUpdater {
   }
 }
 
-function profile(options: { uploader?: ProfilePhotoUploader; deviceKey?: string } = {}) {
+function profile(uid: string, options: { uploader?: ProfilePhotoUploader; deviceKey?: string } = {}) {
   const tokens = new BroadcastStream<string>();
   const chats = new RecordingChats();
-  const repository = users();
+  const repository = users(uid);
   const bloc = new ProfileBloc(
     repository,
     options.uploader ?? { uploadProfileImage: async () => 'https://photos.example/new.jpg' },
@@ -77,21 +81,27 @@ function profile(options: { uploader?: ProfilePhotoUploader; deviceKey?: string 
 /** A stored user followed by a new profile state holder. */
 async function signedIn(changes: Partial<ConstructorParameters<typeof User>[0]> = {}, options = {}) {
   const user = aUser(changes);
-  await users().addUser(user);
-  const setup = profile(options);
+  await users(user.id).addUser(user);
+  const setup = profile(user.id, options);
   setup.bloc.add(new InitCurrentUser(user));
   return { ...setup, user };
 }
 
-const stored = (id: string) => users().getUserById(id);
+const stored = (id: string) => users(id).getUserById(id);
 
 describe('the signed-in user', () => {
   it('is held at once, before the document answers, and follows its lists and onboarding flag', async () => {
     const { bloc, user } = await signedIn();
     expect(bloc.state.user.id).toBe(user.id);
 
-    await users().updateUserFieldWithArrayUnion(user.id, { myAlbums: ['a1'], myFolders: ['f1'] });
-    await users().updateUserField({ showOnboarding: false, firstName: 'Changed elsewhere' }, user.id);
+    await otherDevice(user.id).updateUserFieldWithArrayUnion(user.id, {
+      myAlbums: ['a1'],
+      myFolders: ['f1'],
+    });
+    await otherDevice(user.id).updateUserField(
+      { showOnboarding: false, firstName: 'Changed elsewhere' },
+      user.id,
+    );
 
     await waitUntil(() => bloc.state.user.showOnboarding === false, 'the onboarding flag');
     expect(bloc.state.user.myAlbums).toEqual(['a1']);
@@ -101,8 +111,9 @@ describe('the signed-in user', () => {
   });
 
   it('loads the friends’ records after the document arrives', async () => {
-    const friend = aUser({ firstName: 'Grace' });
-    await users().addUser(friend);
+    // Grace lists as her friend the user signed in next, who may therefore read her record.
+    const friend = aUser({ firstName: 'Grace', myFriends: [`user-${counter + 2}`] });
+    await users(friend.id).addUser(friend);
     const { bloc } = await signedIn({ myFriends: [friend.id] });
     await waitUntil(() => bloc.state.friends.length === 1, 'the friends');
     expect(bloc.state.friends[0]?.firstName).toBe('Grace');
@@ -114,7 +125,7 @@ describe('the signed-in user', () => {
     bloc.add(new ClearProfilState());
     expect(bloc.state.equals(ProfilState.initial())).toBe(true);
     const states = record(bloc.stream);
-    await users().updateUserFieldWithArrayUnion(user.id, { myAlbums: ['late'] });
+    await otherDevice(user.id).updateUserFieldWithArrayUnion(user.id, { myAlbums: ['late'] });
     await stored(user.id);
     expect(states.values).toEqual([]);
   });
@@ -123,7 +134,7 @@ describe('the signed-in user', () => {
 describe('the push token of this device', () => {
   it('is written as its own entry, so a token another device wrote since survives', async () => {
     const { bloc, tokens, user } = await signedIn({ tokens: { phone: 'old' } });
-    await users().updateUserField({ 'tokens.tablet': 'tablet-token' }, user.id);
+    await otherDevice(user.id).updateUserField({ 'tokens.tablet': 'tablet-token' }, user.id);
 
     tokens.add('new-token');
     await waitUntil(() => bloc.state.user.tokens.phone === 'new-token', 'the new token');
@@ -134,7 +145,7 @@ describe('the push token of this device', () => {
     const { bloc, user } = await signedIn({ tokens: { phone: 'same' } });
     await waitUntil(() => bloc.state.user.id === user.id, 'the user');
     const states = record(bloc.stream);
-    await users().updateUserField({ tokens: { phone: 'same', sneaky: 'x' } }, user.id);
+    await otherDevice(user.id).updateUserField({ tokens: { phone: 'same', sneaky: 'x' } }, user.id);
     bloc.add(new UpdateFbmToken('same'));
     await stored(user.id);
     expect(states.values.some((state) => state.user.tokens.sneaky !== undefined)).toBe(false);
@@ -203,7 +214,7 @@ describe('saving the profile', () => {
   it('a save whose write fails ends its saving state and reports the error', async () => {
     const user = aUser();
     // No document: the awaited write fails.
-    const { bloc } = profile();
+    const { bloc } = profile(user.id);
     const errors: unknown[] = [];
     vi.spyOn(bloc, 'addError').mockImplementation((error) => void errors.push(error));
     bloc.add(new InitCurrentUser(user));
