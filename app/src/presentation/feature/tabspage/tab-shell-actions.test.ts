@@ -3,6 +3,7 @@ import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { AlbumModel } from '../../../data/model/album-model.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { FolderRepositoryImpl } from '../../../data/repository/folder-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
@@ -76,7 +77,8 @@ function recordingDestinations(opened: Opened): ShellDestinations {
 }
 
 function shell(user = new User({ ...User.empty, id: `me-${++counter}`, firstName: 'Ada' })) {
-  const db = cloud().db;
+  // The shell's repositories read as its signed-in user.
+  const db = cloud().as(user.id);
   const albums = new AlbumRepositoryImpl(
     new AlbumRemoteDataSource(db),
     new UserRepositoryImpl(new UserRemoteDataSource(db)),
@@ -110,9 +112,10 @@ function shell(user = new User({ ...User.empty, id: `me-${++counter}`, firstName
   return { actions, navigator, navigation, deeplink, albums, opened, user, shown };
 }
 
-async function storedAlbum(albums: AlbumRepositoryImpl, changes: Partial<Album> & { id: string }) {
+/** An album as its administrator and its members left it, stored past the rules. */
+async function storedAlbum(_albums: AlbumRepositoryImpl, changes: Partial<Album> & { id: string }) {
   const album = anAlbum({ name: 'Lyon', ...changes } as Parameters<typeof anAlbum>[0]);
-  await albums.addAlbum(album);
+  cloud().server.database.admin.set(`albums/${album.id}`, AlbumModel.fromEntity(album).toJson());
   return album;
 }
 
@@ -156,7 +159,11 @@ describe('a tapped notification parked at start', () => {
 
   it('a protected album opens only after the device check, like any other opening', async () => {
     const { actions, albums, user, navigator } = shell();
-    const album = await storedAlbum(albums, { id: `protected-${counter}`, protectedUsers: [user.id] });
+    const album = await storedAlbum(albums, {
+      id: `protected-${counter}`,
+      admin: user.id,
+      protectedUsers: [user.id],
+    });
     const device = new ScriptedLocalAuthentication({ answers: [false, true] });
     RoutingHelper.setLocalAuthentication(() => device);
 
