@@ -211,7 +211,7 @@ describe('AlbumRepositoryImpl', () => {
   });
 
   it('deletes the history first, then the album', async () => {
-    const { albums, history } = repositories();
+    const { albums } = repositories();
     const album = anAlbum({ id: 'doomed' });
     await albums.addAlbum(album);
     cloud().server.database.admin.update('albums/doomed', { userIds: ['u2', 'u3'] });

@@ -1,3 +1,4 @@
+import type { DocumentData } from '@kovalu/cloud/client';
 import { Timestamp } from '@kovalu/cloud/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
@@ -57,7 +58,7 @@ function aGroup(changes: { id?: string; memberIds?: string[]; sendAt?: DateTime;
 }
 
 async function stored(path = `chats/${chatId}`) {
-  return cloud().server.database.admin.get(path).data;
+  return cloud().server.database.admin.get(path).data as DocumentData | undefined;
 }
 
 beforeEach(() => {

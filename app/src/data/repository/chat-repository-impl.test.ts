@@ -1,4 +1,4 @@
-import type { CloudDatabase } from '@kovalu/cloud/client';
+import type { CloudDatabase, DocumentData } from '@kovalu/cloud/client';
 import { Timestamp } from '@kovalu/cloud/client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
@@ -40,7 +40,7 @@ const as = (uid: string) => repositoryOver(cloud().as(uid));
 const admin = () => cloud().server.database.admin;
 
 async function stored(path: string) {
-  return admin().get(path).data;
+  return admin().get(path).data as DocumentData | undefined;
 }
 
 async function storedMessages() {

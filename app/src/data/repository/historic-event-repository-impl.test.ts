@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record, waitUntil } from '../../../test/cloud.ts';
-import { anAlbum, givenHolder } from '../../../test/fixtures.ts';
+import { givenHolder } from '../../../test/fixtures.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { HistoricEvent, type HistoricEventProps } from '../../domain/entity/historic-event.ts';
 import { DataException } from '../exception/data-exception.ts';
-import { AlbumModel } from '../model/album-model.ts';
-import { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
 import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
 import { HistoricEventRepositoryImpl } from './historic-event-repository-impl.ts';
 

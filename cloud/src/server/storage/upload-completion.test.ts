@@ -3,7 +3,6 @@ import WebSocket from 'ws';
 import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
 import { LocalCloud } from '../../client/local/local-cloud.ts';
-import type { StorageError } from '../../client/storage/storage-error.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
 import { mediaFileOf } from './upload-completion.ts';
 
