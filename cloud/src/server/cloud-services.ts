@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { StoredMap } from '../client/database/stored-value.ts';
 import { analyticsRoutes } from './analytics/analytics-routes.ts';
 import { EventLog } from './analytics/event-log.ts';
 import { authRoutes } from './auth/auth-routes.ts';
@@ -12,6 +11,7 @@ import { openServiceDatabase, type ServiceDatabase } from './auth/service-databa
 import type { DocumentLookup } from './database/document-lookup.ts';
 import { CallableFunctions } from './functions/callable-functions.ts';
 import { callableRoutes } from './functions/callable-routes.ts';
+import { JOIN_BY_SHARE_CODE, type JoinDocuments, joinByShareCode } from './functions/join-by-share-code.ts';
 import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
@@ -25,8 +25,7 @@ import { StorageService } from './storage/storage-service.ts';
 import { completeUploads, type MediaDocuments } from './storage/upload-completion.ts';
 
 /** What the services need of the document database: reads and writes that bypass the rules. */
-export interface ServiceDocumentAccess {
-  get(path: string): { readonly exists: boolean; readonly data: Record<string, unknown> | undefined };
+export interface ServiceDocumentAccess extends JoinDocuments {
   update(path: string, data: object): unknown;
 }
 
@@ -99,6 +98,7 @@ export class CloudServices {
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
   private readFields: ReadFields | null = null;
+  private documents: ServiceDocumentAccess | null = null;
   private mediaDocuments: MediaDocuments | null = null;
 
   constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
@@ -136,15 +136,21 @@ export class CloudServices {
       NOTIFY_NOTE_MODIFICATION.name,
       notifyNoteModification(() => this.lookup, this.messaging),
     );
+    this.functions.register(
+      JOIN_BY_SHARE_CODE.region,
+      JOIN_BY_SHARE_CODE.name,
+      joinByShareCode(() => this.documents, this.clock),
+    );
     completeUploads(this.storage, () => this.mediaDocuments);
   }
 
   /** Gives the stand-ins the document database and the clients' push channel. */
   attach(documents: ServiceDocumentAccess, channel: PushChannel): void {
+    this.documents = documents;
     this.readFields = (path) => {
       try {
         const document = documents.get(path);
-        return document.exists ? ((document.data ?? {}) as StoredMap) : null;
+        return document.exists ? (document.data ?? {}) : null;
       } catch {
         // An invalid path names no document.
         return null;
