@@ -1,0 +1,770 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { FieldPath } from '../../client/database/field-path.ts';
+import { FieldValue } from '../../client/database/field-value.ts';
+import { Timestamp } from '../../client/database/timestamp.ts';
+import type { CloudDatabase, DocumentData } from '../../client/database/types.ts';
+import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
+import { LocalCloud } from '../../client/local/local-cloud.ts';
+import type { CloudStorage } from '../../client/storage/cloud-storage.ts';
+import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+import { JOIN_BY_SHARE_CODE } from '../functions/join-by-share-code.ts';
+
+/**
+ * Every collection and file path the app uses, tried by each kind of person. An album and a
+ * folder are administered by "admin"; "member" and "limited" belong to both, and every
+ * permission key lists "member" alone, so "limited" is a member without the permission.
+ */
+type Actor = 'signedOut' | 'guest' | 'stranger' | 'member' | 'limited' | 'admin';
+const ACTORS: readonly Actor[] = ['signedOut', 'guest', 'stranger', 'member', 'limited', 'admin'];
+const SIGNED_IN: readonly Actor[] = ['guest', 'stranger', 'member', 'limited', 'admin'];
+const MEMBERS: readonly Actor[] = ['member', 'limited', 'admin'];
+const PERMITTED: readonly Actor[] = ['member', 'admin'];
+
+const ALBUM_KEYS = [
+  'commentPhotos',
+  'addDescription',
+  'addPhotos',
+  'deletePhotos',
+  'shareAlbum',
+  'addMembers',
+  'editQrCode',
+  'editCoverPhoto',
+  'reactToPhotos',
+  'changeAlbumTitle',
+  'removeMembers',
+  'writeMessage',
+];
+const FOLDER_KEYS = [...ALBUM_KEYS, 'shareFolder', 'addItem', 'deleteItem'];
+
+interface Person {
+  readonly uid: string;
+  readonly db: CloudDatabase;
+  readonly storage: CloudStorage;
+  readonly cloud: LocalCloud;
+}
+
+let cloud: TestCloud;
+const people = {} as Record<Actor, Person>;
+const uid = (actor: Actor) => people[actor].uid;
+let fresh = 0;
+/** A new document id for a create, so that attempts never see each other's writes. */
+const next = (prefix: string) => `${prefix}-${++fresh}`;
+
+async function person(signIn: boolean): Promise<Person> {
+  const client = LocalCloud.connect({
+    url: cloud.url,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  // Paths the signed-out person names use a placeholder for their id.
+  let id = 'signed-out';
+  if (signIn) {
+    id = (await client.auth.signInAnonymously()).user.uid;
+    await vi.waitFor(() => expect(client.connection.uid).toBe(id));
+  }
+  return { uid: id, db: client.database, storage: client.storage, cloud: client };
+}
+
+const now = () => Timestamp.now();
+const url = (path: string) => `${cloud.url}/api/storage/o/${encodeURIComponent(path)}?alt=media&token=matrix`;
+
+/** The world every attempt starts from, written past the rules. */
+async function seed(): Promise<void> {
+  const db = cloud.database.admin;
+  const [admin, member, limited] = [uid('admin'), uid('member'), uid('limited')];
+  const onlyMember = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, [member]]));
+  const holder = {
+    admin,
+    userIds: [member, limited],
+    notifCounter: { [admin]: 0, [member]: 2, [limited]: 1 },
+  };
+  db.set('albums/A', {
+    id: 'A',
+    name: 'Trip',
+    ...holder,
+    permissions: onlyMember(ALBUM_KEYS),
+    code: 'ALBUM01',
+  });
+  db.set('albums/other', { id: 'other', name: 'Other', admin: uid('stranger'), userIds: [] });
+  db.set('albums/third', { id: 'third', name: 'Third', admin: 'somebody-else', userIds: [] });
+  // Created by the attempts below.
+  db.delete('chats/inF');
+  db.delete('albumPreferences/inF');
+  db.set('folders/F', {
+    id: 'F',
+    name: 'Family',
+    ...holder,
+    permissions: onlyMember(FOLDER_KEYS),
+    code: 'FOLD001',
+  });
+  db.set('albums/inF', {
+    id: 'inF',
+    name: 'In the folder',
+    admin,
+    userIds: [],
+    folderId: 'F',
+    createdAt: now(),
+  });
+  for (const [id, owner] of [
+    ['mM', member],
+    ['mL', limited],
+    ['mA', admin],
+  ] as const) {
+    db.set(`media/${id}`, {
+      id,
+      albumId: 'A',
+      owner,
+      uploadComplete: true,
+      createdAt: now(),
+      reactionByUser: {},
+    });
+  }
+  db.set('media/mO', { id: 'mO', albumId: 'other', owner: uid('stranger') });
+  db.set('albums/A/events/e1', { userId: member, eventType: 'mediasAdded', readAt: null, createdAt: now() });
+  db.set('folders/F/events/e1', { userId: member, eventType: 'noteAdded', readAt: null, createdAt: now() });
+  db.set('notes/nM', {
+    id: 'nM',
+    albumId: 'A',
+    ownerId: member,
+    isInFolder: false,
+    notifCounter: {},
+    date: now(),
+  });
+  db.set('comment/cM', {
+    id: 'cM',
+    albumId: 'A',
+    mediaId: 'mM',
+    userId: member,
+    comment: 'Nice',
+    createdAt: now(),
+  });
+  db.set('albumPreferences/A', { albumId: 'A', noteActivated: false, currencyCode: '' });
+  db.set('albums/A/expenses/xM', { id: 'xM', albumId: 'A', creator: member, amount: 5, eventDate: now() });
+  db.set('albums/A/expensesUsers/pM', { id: 'pM', albumId: 'A', name: 'Pat', createdAt: now() });
+  db.set('folderExpenses/gM', {
+    id: 'gM',
+    folderId: 'F',
+    createdBy: member,
+    title: 'Food',
+    createdAt: now(),
+  });
+  db.set('folderExpenses/gM/expenses/xM', { id: 'xM', albumId: 'gM', creator: member, eventDate: now() });
+  db.set('chats/A', {
+    id: 'A',
+    memberIds: [admin, member, limited],
+    memberData: [admin, member, limited].map((id) => ({ userId: id, name: id, imageProfile: '' })),
+    newMessagesTracking: { [admin]: 0, [member]: 0, [limited]: 3 },
+    isDeleted: false,
+    lastMessage: { senderId: member, message: 'hi', messageId: 'msgM', deleted: false, sendAt: now() },
+  });
+  db.set('chats/A/messages/msgM', {
+    id: 'msgM',
+    sendBy: member,
+    message: 'hi',
+    reactions: {},
+    sendAt: now(),
+  });
+  for (const actor of ACTORS) {
+    const id = uid(actor);
+    db.set(`user/${id}`, {
+      firstName: actor,
+      email: `${actor}@example.com`,
+      tokens: { phone: `token-${actor}` },
+      albumsSharedWitMe: MEMBERS.includes(actor) && actor !== 'admin' ? ['A'] : [],
+      myFriends: [],
+    });
+    db.set(`gamifications/${id}`, { id, userId: id, invitedUsers: [], add3UsersToAlbum: false });
+  }
+  db.set('orders/o1', { userId: member });
+  db.set('secrets/s1', { value: 1 });
+  const files = cloud.services.storage;
+  for (const path of [
+    'albums/A/main_mM.jpg',
+    'albums/A/main_mL.jpg',
+    'folders/F/t_QR.svg',
+    'Static/default2.png',
+  ]) {
+    await files.put(path, Buffer.from([1, 2, 3]));
+  }
+  await files.put(`profile/${member}/me.jpg`, Buffer.from([1]));
+}
+
+/** Who else a per-member write names: another member of the album. */
+const another = (me: string) => (me === uid('member') ? uid('limited') : uid('member'));
+
+interface Row {
+  readonly what: string;
+  readonly allowed: readonly Actor[];
+  readonly attempt: (me: Person, actor: Actor) => PromiseLike<unknown>;
+}
+
+const row = (what: string, allowed: readonly Actor[], attempt: Row['attempt']): Row => ({
+  what,
+  allowed,
+  attempt,
+});
+
+/** A collection's six tries; `allowed` gives who may do each. */
+function collection(
+  name: string,
+  tries: Partial<
+    Record<'get' | 'list' | 'create' | 'update own' | "update another's" | 'delete', Row['attempt']>
+  >,
+  allowed: Partial<Record<keyof typeof tries, readonly Actor[]>>,
+): Row[] {
+  return (Object.keys(tries) as (keyof typeof tries)[]).map((op) =>
+    row(`${name}: ${op}`, allowed[op] ?? [], tries[op]!),
+  );
+}
+
+const ROWS: Row[] = [
+  ...collection(
+    'albums',
+    {
+      get: ({ db }) => db.doc('albums/A').get(),
+      list: ({ db }) => db.collection('albums').where('folderId', '==', 'F').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`albums/${next('album')}`).set({ name: 'New', admin: me, userIds: [] }),
+      'update own': ({ db, uid: me }) => db.doc('albums/A').update(`workingStatus.${me}`, 'done'),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('albums/A').update(`workingStatus.${another(me)}`, 'done'),
+      delete: ({ db }) => db.doc('albums/A').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: SIGNED_IN, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'folders',
+    {
+      get: ({ db }) => db.doc('folders/F').get(),
+      list: ({ db, uid: me }) => db.collection('folders').where('userIds', 'array-contains', me).get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`folders/${next('folder')}`).set({ name: 'New', admin: me, userIds: [] }),
+      'update own': ({ db, uid: me }) => db.doc('folders/F').update(`notifCounter.${me}`, 0),
+      "update another's": ({ db, uid: me }) => db.doc('folders/F').update(`notifCounter.${another(me)}`, 0),
+      delete: ({ db }) => db.doc('folders/F').delete(),
+    },
+    { get: MEMBERS, list: SIGNED_IN, create: SIGNED_IN, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'album events',
+    {
+      get: ({ db }) => db.doc('albums/A/events/e1').get(),
+      list: ({ db }) => db.collection('albums/A/events').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`albums/A/events/${next('event')}`).set({ userId: me, eventType: 'noteAdded', albumId: 'A' }),
+      'update own': ({ db, uid: me }) => db.doc('albums/A/events/e1').update(`readAt.${me}`, 'now'),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('albums/A/events/e1').update(`readAt.${another(me)}`, 'now'),
+      delete: ({ db }) => db.doc('albums/A/events/e1').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'folder events',
+    {
+      get: ({ db }) => db.doc('folders/F/events/e1').get(),
+      list: ({ db }) => db.collection('folders/F/events').get(),
+      create: ({ db, uid: me }) =>
+        db
+          .doc(`folders/F/events/${next('event')}`)
+          .set({ userId: me, eventType: 'noteAdded', folderId: 'F' }),
+      'update own': ({ db, uid: me }) => db.doc('folders/F/events/e1').update(`readAt.${me}`, 'now'),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('folders/F/events/e1').update(`readAt.${another(me)}`, 'x'),
+      delete: ({ db }) => db.doc('folders/F/events/e1').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'media',
+    {
+      get: ({ db }) => db.doc('media/mM').get(),
+      list: ({ db }) => db.collection('media').where('albumId', '==', 'A').get(),
+      create: ({ db, uid: me }) =>
+        db
+          .doc(`media/${next('media')}`)
+          .set({ albumId: 'A', owner: me, uploadComplete: false, mediaUrl: '' }),
+      'update own': ({ db, uid: me }) =>
+        db.doc('media/mM').update('reactionByUser.RedHeart', FieldValue.arrayUnion(me)),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('media/mM').update('reactionByUser.RedHeart', FieldValue.arrayUnion(another(me))),
+      delete: ({ db }) => db.doc('media/mL').delete(),
+    },
+    {
+      get: MEMBERS,
+      list: MEMBERS,
+      create: PERMITTED,
+      'update own': PERMITTED,
+      delete: ['limited', 'member', 'admin'],
+    },
+  ),
+  ...collection(
+    'notes',
+    {
+      get: ({ db }) => db.doc('notes/nM').get(),
+      list: ({ db }) => db.collection('notes').where('albumId', '==', 'A').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`notes/${next('note')}`).set({ albumId: 'A', ownerId: me, isInFolder: false, title: 'T' }),
+      'update own': ({ db, uid: me }) => db.doc('notes/nM').update(`notifCounter.${me}`, false),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('notes/nM').update(`notifCounter.${another(me)}`, false),
+      delete: ({ db }) => db.doc('notes/nM').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: PERMITTED },
+  ),
+  ...collection(
+    'comments',
+    {
+      get: ({ db }) => db.doc('comment/cM').get(),
+      list: ({ db }) => db.collection('comment').where('mediaId', '==', 'mM').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`comment/${next('comment')}`).set({ albumId: 'A', mediaId: 'mM', userId: me, comment: 'Hi' }),
+      "update another's": ({ db }) => db.doc('comment/cM').update({ comment: 'Changed' }),
+      delete: ({ db }) => db.doc('comment/cM').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: PERMITTED, "update another's": ['member'], delete: PERMITTED },
+  ),
+  ...collection(
+    'album preferences',
+    {
+      get: ({ db }) => db.doc('albumPreferences/A').get(),
+      create: ({ db }) => db.doc('albumPreferences/inF').set({ albumId: 'inF', noteActivated: false }),
+      'update own': ({ db }) => db.doc('albumPreferences/A').update({ currencyCode: 'CHF' }),
+      delete: ({ db }) => db.doc('albumPreferences/A').delete(),
+    },
+    { get: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'album expenses',
+    {
+      get: ({ db }) => db.doc('albums/A/expenses/xM').get(),
+      list: ({ db }) => db.collection('albums/A/expenses').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`albums/A/expenses/${next('expense')}`).set({ albumId: 'A', creator: me, amount: 1 }),
+      "update another's": ({ db }) => db.doc('albums/A/expenses/xM').update({ amount: 9 }),
+      delete: ({ db }) => db.doc('albums/A/expenses/xM').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: MEMBERS, "update another's": PERMITTED, delete: PERMITTED },
+  ),
+  ...collection(
+    'album expense participants',
+    {
+      list: ({ db }) => db.collection('albums/A/expensesUsers').get(),
+      create: ({ db }) =>
+        db.doc(`albums/A/expensesUsers/${next('person')}`).set({ albumId: 'A', name: 'Sam' }),
+      "update another's": ({ db }) => db.doc('albums/A/expensesUsers/pM').update({ name: 'Pam' }),
+      delete: ({ db }) => db.doc('albums/A/expensesUsers/pM').delete(),
+    },
+    { list: MEMBERS, create: MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'folder expense groups',
+    {
+      get: ({ db }) => db.doc('folderExpenses/gM').get(),
+      list: ({ db }) => db.collection('folderExpenses').where('id', 'in', ['gM']).get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`folderExpenses/${next('group')}`).set({ folderId: 'F', createdBy: me, title: 'New' }),
+      'update own': ({ db }) => db.doc('folderExpenses/gM').update({ title: 'Fuel' }),
+      "update another's": ({ db }) => db.doc('folderExpenses/gM').update({ createdBy: uid('stranger') }),
+      delete: ({ db }) => db.doc('folderExpenses/gM').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: PERMITTED, 'update own': MEMBERS, delete: PERMITTED },
+  ),
+  ...collection(
+    'folder group expenses',
+    {
+      list: ({ db }) => db.collection('folderExpenses/gM/expenses').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`folderExpenses/gM/expenses/${next('expense')}`).set({ albumId: 'gM', creator: me }),
+      "update another's": ({ db }) => db.doc('folderExpenses/gM/expenses/xM').update({ amount: 3 }),
+      delete: ({ db }) => db.doc('folderExpenses/gM/expenses/xM').delete(),
+    },
+    { list: MEMBERS, create: MEMBERS, "update another's": PERMITTED, delete: PERMITTED },
+  ),
+  ...collection(
+    'conversations',
+    {
+      get: ({ db }) => db.doc('chats/A').get(),
+      list: ({ db, uid: me }) => db.collection('chats').where('memberIds', 'array-contains', me).get(),
+      create: ({ db, uid: me }) =>
+        db.doc('chats/inF').set({ memberIds: [me], createdBy: me, newMessagesTracking: { [me]: 0 } }),
+      'update own': ({ db, uid: me }) => db.doc('chats/A').update(`newMessagesTracking.${me}`, 0),
+      "update another's": ({ db, uid: me }) =>
+        db.doc('chats/A').update(`newMessagesTracking.${another(me)}`, 7),
+      delete: ({ db }) => db.doc('chats/A').delete(),
+    },
+    // The folder's members may open the conversation of its album: "inF" is in folder F.
+    { get: MEMBERS, list: SIGNED_IN, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
+  ),
+  ...collection(
+    'messages',
+    {
+      get: ({ db }) => db.doc('chats/A/messages/msgM').get(),
+      list: ({ db }) => db.collection('chats/A/messages').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`chats/A/messages/${next('message')}`).set({ sendBy: me, message: 'Hello', groupId: 'A' }),
+      'update own': ({ db, uid: me }) => db.doc('chats/A/messages/msgM').update({ reactions: { '❤️': [me] } }),
+      "update another's": ({ db }) =>
+        db.doc('chats/A/messages/msgM').update({ deleted: true, message: 'Message deleted' }),
+      delete: ({ db }) => db.doc('chats/A/messages/msgM').delete(),
+    },
+    { get: MEMBERS, list: MEMBERS, create: PERMITTED, 'update own': MEMBERS, "update another's": PERMITTED },
+  ),
+  ...collection(
+    'users',
+    {
+      get: ({ db }) => db.doc(`user/${uid('member')}`).get(),
+      list: ({ db }) =>
+        db
+          .collection('user')
+          .where(FieldPath.documentId(), 'in', [uid('member')])
+          .get(),
+      create: ({ db, uid: me }) => db.doc(`user/${me}`).set({ firstName: 'Me' }),
+      'update own': ({ db, uid: me }) => db.doc(`user/${me}`).update({ firstName: 'Changed' }),
+      "update another's": ({ db }) => db.doc(`user/${uid('member')}`).update({ firstName: 'Mallory' }),
+      delete: ({ db }) => db.doc(`user/${uid('member')}`).delete(),
+    },
+    {
+      get: MEMBERS,
+      list: MEMBERS,
+      create: SIGNED_IN,
+      'update own': SIGNED_IN,
+      "update another's": ['member'],
+      delete: ['member'],
+    },
+  ),
+  ...collection(
+    'gamification records',
+    {
+      get: ({ db }) => db.doc(`gamifications/${uid('member')}`).get(),
+      list: ({ db }) => db.collection('gamifications').where('userId', '==', uid('member')).get(),
+      create: ({ db, uid: me }) => db.doc(`gamifications/${next('record')}`).set({ userId: me }),
+      'update own': ({ db, uid: me }) => db.doc(`gamifications/${me}`).update({ createAlbum: true }),
+      "update another's": ({ db }) => db.doc(`gamifications/${uid('member')}`).update({ createAlbum: true }),
+      delete: ({ db }) => db.doc(`gamifications/${uid('member')}`).delete(),
+    },
+    {
+      get: MEMBERS,
+      list: MEMBERS,
+      create: SIGNED_IN,
+      'update own': SIGNED_IN,
+      "update another's": ['member'],
+      delete: ['member'],
+    },
+  ),
+  ...['reviews', 'tagEvents'].flatMap((name) =>
+    collection(
+      name,
+      {
+        get: ({ db }) => db.doc(`${name}/seen`).get(),
+        list: ({ db }) => db.collection(name).get(),
+        create: ({ db, uid: me }) => db.doc(`${name}/${next('record')}`).set({ userId: me }),
+        "update another's": ({ db }) => db.doc(`${name}/${next('record')}`).set({ userId: uid('member') }),
+      },
+      // Writing a record in the member's name is the member's own write.
+      { create: SIGNED_IN, "update another's": ['member'] },
+    ),
+  ),
+  ...collection(
+    'album download requests',
+    {
+      list: ({ db }) => db.collection('downloadAlbums').get(),
+      create: ({ db, uid: me }) =>
+        db.doc(`downloadAlbums/${next('request')}`).set({ userId: me, albumId: 'A' }),
+    },
+    { create: MEMBERS },
+  ),
+  ...['orders', 'crops', 'secrets'].flatMap((name) =>
+    collection(
+      name,
+      {
+        get: ({ db }) => db.doc(`${name}/o1`).get(),
+        list: ({ db }) => db.collection(name).get(),
+        create: ({ db, uid: me }) => db.doc(`${name}/${next('doc')}`).set({ userId: me }),
+        delete: ({ db }) => db.doc(`${name}/o1`).delete(),
+      },
+      {},
+    ),
+  ),
+  // Files.
+  row('album file: write the main file of a media one owns', ['member'], ({ storage }) =>
+    storage.ref('albums/A/main_mM.jpg').put(new Uint8Array([4])),
+  ),
+  // The media of "limited", who may not add media, and so whose files nobody writes.
+  row("album file: write a file of another's media, or without the permission", [], ({ storage }) =>
+    storage.ref('albums/A/thumbnail_mL.jpg').put(new Uint8Array([4])),
+  ),
+  row('album file: write one that names no media', [], ({ storage }) =>
+    storage.ref('albums/A/cover.jpg').put(new Uint8Array([4])),
+  ),
+  row('album file: read', MEMBERS, ({ storage }) => storage.ref('albums/A/main_mM.jpg').getDownloadURL()),
+  row('album file: list', MEMBERS, ({ storage }) => storage.ref('albums/A').listAll()),
+  row('album file: delete as its media may be', ['limited', 'member', 'admin'], ({ storage }) =>
+    storage.ref('albums/A/main_mL.jpg').delete(),
+  ),
+  row('album file: write a photo QR code', PERMITTED, ({ storage }) =>
+    storage.ref(`albums/A/${next('t')}_QR.svg`).put(new Uint8Array([4])),
+  ),
+  row('folder file: write a photo QR code', PERMITTED, ({ storage }) =>
+    storage.ref(`folders/F/${next('t')}_QR.svg`).put(new Uint8Array([4])),
+  ),
+  row('folder file: read', MEMBERS, ({ storage }) => storage.ref('folders/F/t_QR.svg').getDownloadURL()),
+  row('profile file: write one of ones own', SIGNED_IN, ({ storage, uid: me }) =>
+    storage.ref(`profile/${me}/photo.jpg`).put(new Uint8Array([4])),
+  ),
+  row("profile file: write another's", ['member'], ({ storage }) =>
+    storage.ref(`profile/${uid('member')}/photo.jpg`).put(new Uint8Array([4])),
+  ),
+  row("profile file: read another's through the file API", ['member'], ({ storage }) =>
+    storage.ref(`profile/${uid('member')}/me.jpg`).getDownloadURL(),
+  ),
+  row("profile file: delete another's", ['member'], ({ storage }) =>
+    storage.ref(`profile/${uid('member')}/me.jpg`).delete(),
+  ),
+  row('built-in image: read', SIGNED_IN, ({ storage }) =>
+    storage.ref('Static/default2.png').getDownloadURL(),
+  ),
+  row('built-in image: write', [], ({ storage }) =>
+    storage.ref('Static/default2.png').put(new Uint8Array([4])),
+  ),
+  row('any other file: write', [], ({ storage }) => storage.ref('elsewhere/x.txt').put(new Uint8Array([4]))),
+];
+
+/** Documents that name their author, each written in another member's name. */
+const FORGED_AUTHORS: [string, string, string, DocumentData][] = [
+  ['a media', 'media', 'owner', { albumId: 'A' }],
+  ['a comment', 'comment', 'userId', { albumId: 'A', mediaId: 'mM' }],
+  ['a note', 'notes', 'ownerId', { albumId: 'A' }],
+  ['an event', 'albums/A/events', 'userId', { albumId: 'A' }],
+  ['an expense', 'albums/A/expenses', 'creator', { albumId: 'A' }],
+  ['a review', 'reviews', 'userId', {}],
+  ['an album', 'albums', 'admin', { userIds: [] }],
+  ['a folder expense group', 'folderExpenses', 'createdBy', { folderId: 'F' }],
+  ['a message', 'chats/A/messages', 'sendBy', { message: 'x' }],
+];
+
+/** Writes between people, in the shape each flow makes them, and their forgeries. */
+const CROSS_USER: Row[] = [
+  row('a member who may invite adds a person', PERMITTED, ({ db }) =>
+    db.doc('albums/A').update({ userIds: FieldValue.arrayUnion(uid('stranger')) }),
+  ),
+  row('anyone adds themselves to an album without its code', [], ({ db, uid: me }) =>
+    db.doc('albums/other').update({ userIds: FieldValue.arrayUnion(me) }),
+  ),
+  row('a member removes another member', PERMITTED, ({ db, uid: me }) =>
+    db.doc('albums/A').update({ userIds: FieldValue.arrayRemove(another(me)) }),
+  ),
+  row('a member leaves', ['member', 'limited', 'admin'], ({ db, uid: me }) =>
+    db.doc('albums/A').update({ userIds: FieldValue.arrayRemove(me) }),
+  ),
+  row('the administrator alone sets a permission', ['admin'], ({ db }) =>
+    db.doc('albums/A').update({ 'permissions.addPhotos': [] }),
+  ),
+  row('nobody hands the album to someone else', [], ({ db }) =>
+    db.doc('albums/A').update({ admin: uid('member') }),
+  ),
+  row("a member counts another member's unseen change", MEMBERS, ({ db, uid: me }) =>
+    db.doc('albums/A').update(`notifCounter.${another(me)}`, FieldValue.increment(1)),
+  ),
+  row('forged: counting two at once', [], ({ db, uid: me }) =>
+    db.doc('albums/A').update(`notifCounter.${another(me)}`, FieldValue.increment(2)),
+  ),
+  row('a member renames only with the title permission', PERMITTED, ({ db }) =>
+    db.doc('albums/A').update({ name: 'Renamed' }),
+  ),
+  row('a QR photo of this album', PERMITTED, ({ db }) =>
+    db.doc('albums/A').update({ qrPhotoUrl: url('albums/A/2026_QR.svg') }),
+  ),
+  row('forged: a QR photo of another album', [], ({ db }) =>
+    db.doc('albums/A').update({ qrPhotoUrl: url('albums/other/2026_QR.svg') }),
+  ),
+  row('forged: a QR photo elsewhere on the web', [], ({ db }) =>
+    db.doc('albums/A').update({ qrPhotoUrl: 'https://evil.example/qr.svg' }),
+  ),
+  row('forged: a wallpaper that is not built in', [], ({ db }) =>
+    db.doc('albums/A').update({ wallpaperName: '../../etc/passwd' }),
+  ),
+  row('forged: a cover from another album', [], ({ db }) =>
+    db.doc('albums/A').update({ coverMediaId: 'mO' }),
+  ),
+  row('a cover from the album', PERMITTED, ({ db }) => db.doc('albums/A').update({ coverMediaId: 'mM' })),
+  row('forged: a media whose file is in another album', [], ({ db, uid: me }) =>
+    db
+      .doc(`media/${next('media')}`)
+      .set({ albumId: 'A', owner: me, mediaUrl: url('albums/other/main_x.jpg') }),
+  ),
+  // The guest's user document: the guest may always change it.
+  row('a member adds the album to a person they added', ['guest', ...PERMITTED], async ({ db }) => {
+    const guest = uid('guest');
+    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(guest) });
+    await db.doc(`user/${guest}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A') });
+  }),
+  row("forged: the album into a person's list who was not added", ['guest'], ({ db }) =>
+    db.doc(`user/${uid('guest')}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A') }),
+  ),
+  row("forged: an album one does not belong to into another's list", ['guest'], async ({ db }) => {
+    await cloud.database.admin.update('albums/third', { userIds: [uid('guest')] });
+    await db.doc(`user/${uid('guest')}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('third') });
+  }),
+  row('forged: another key beside the shared list', ['guest'], async ({ db }) => {
+    const guest = uid('guest');
+    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(guest) });
+    await db.doc(`user/${guest}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A'), myFriends: ['x'] });
+  }),
+  row("the administrator takes a removed member's album out of their list", ['limited', 'admin'], ({ db }) =>
+    db.doc(`user/${uid('limited')}`).update({ albumsSharedWitMe: FieldValue.arrayRemove('A') }),
+  ),
+  // The administrator's own record: the administrator may always change it.
+  row("a joiner credits the administrator's invitation task", SIGNED_IN, async ({ db, uid: me }) => {
+    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(me) });
+    await db
+      .doc(`gamifications/${uid('admin')}`)
+      .update({ invitedUsers: [me], add3UsersToAlbum: false, updatedAt: now() });
+  }),
+  row('forged: a credit for someone who did not join', ['admin'], ({ db }) =>
+    db
+      .doc(`gamifications/${uid('admin')}`)
+      .update({ invitedUsers: [uid('guest')], add3UsersToAlbum: false, updatedAt: now() }),
+  ),
+  row('forged: a credit that also sets a task flag', ['admin'], async ({ db, uid: me }) => {
+    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(me) });
+    await db
+      .doc(`gamifications/${uid('admin')}`)
+      .update({ invitedUsers: [me], add3UsersToAlbum: true, createAlbum: true, updatedAt: now() });
+  }),
+  row(
+    "forged: a credit on the record of someone else's administrator",
+    ['limited'],
+    async ({ db, uid: me }) => {
+      await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(me) });
+      await db
+        .doc(`gamifications/${uid('limited')}`)
+        .update({ invitedUsers: [me], add3UsersToAlbum: false, updatedAt: now() });
+    },
+  ),
+  // The stranger, once in the album, may also join its conversation.
+  row('a member adds a fellow member to the conversation', ['stranger', ...MEMBERS], async ({ db }) => {
+    const stranger = uid('stranger');
+    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(stranger) });
+    await db.doc('chats/A').update({
+      memberIds: FieldValue.arrayUnion(stranger),
+      [`newMessagesTracking.${stranger}`]: 0,
+    });
+  }),
+  row('forged: a conversation member who is not in the album', [], ({ db }) =>
+    db.doc('chats/A').update({ memberIds: FieldValue.arrayUnion(uid('stranger')) }),
+  ),
+  row('a member removes another from the conversation', PERMITTED, ({ db, uid: me }) =>
+    db.doc('chats/A').update({
+      memberIds: FieldValue.arrayRemove(another(me)),
+      [`newMessagesTracking.${another(me)}`]: FieldValue.deleteField(),
+    }),
+  ),
+  row("forged: resetting another member's unread messages", ['limited'], ({ db }) =>
+    db.doc('chats/A').update(`newMessagesTracking.${uid('limited')}`, 0),
+  ),
+  ...FORGED_AUTHORS.map(([what, collection, author, data]) =>
+    row(`forged: ${what} in another person's name`, [], ({ db, uid: me }) =>
+      db.doc(`${collection}/${next('forged')}`).set({ ...data, [author]: another(me) }),
+    ),
+  ),
+  // Look-ups let the guest and the stranger preview album A from here on (see below).
+  row('a share-code look-up with a small limit', SIGNED_IN, ({ db }) =>
+    db.collection('albums').where('code', '==', 'ALBUM01').limit(2).get(),
+  ),
+  row('forged: a share-code look-up without a limit', [], ({ db }) =>
+    db.collection('albums').where('code', '==', 'ALBUM01').get(),
+  ),
+  row('forged: a share-code look-up with a large limit', [], ({ db }) =>
+    db.collection('albums').where('code', '==', 'ALBUM01').limit(50).get(),
+  ),
+  row("forged: listing another person's albums", ['stranger'], ({ db }) =>
+    db.collection('albums').where('admin', '==', uid('stranger')).get(),
+  ),
+];
+
+const succeeded = (attempt: PromiseLike<unknown>) =>
+  Promise.resolve(attempt).then(
+    () => true,
+    (error: { code?: string }) => {
+      if (!['permission-denied', 'unauthorized', 'unauthenticated'].includes(error.code ?? '')) throw error;
+      return false;
+    },
+  );
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  for (const actor of ACTORS) people[actor] = await person(actor !== 'signedOut');
+});
+afterAll(async () => {
+  await Promise.all(ACTORS.map((actor) => people[actor]?.cloud.close()));
+  await cloud.close();
+});
+
+describe.each([
+  ['every collection and file path', ROWS],
+  ['writes between people', CROSS_USER],
+])('%s', (_, rows) => {
+  it.each(rows.map((entry) => [entry.what, entry] as const))('%s', async (_what, entry) => {
+    const outcomes: string[] = [];
+    for (const actor of ACTORS) {
+      await seed();
+      const ok = await succeeded(entry.attempt(people[actor], actor));
+      outcomes.push(`${actor}: ${ok ? 'allowed' : 'refused'}`);
+    }
+    expect(outcomes).toEqual(
+      ACTORS.map((actor) => `${actor}: ${entry.allowed.includes(actor) ? 'allowed' : 'refused'}`),
+    );
+  });
+});
+
+describe('what others are shown', () => {
+  it("leaves another user's private keys out, and keeps them for the user", async () => {
+    await seed();
+    const other = (await people.limited.db.doc(`user/${uid('member')}`).get()).data();
+    expect(other).toMatchObject({ firstName: 'member' });
+    expect(other).not.toHaveProperty('email');
+    expect(other).not.toHaveProperty('tokens');
+    const own = (await people.member.db.doc(`user/${uid('member')}`).get()).data();
+    expect(own).toMatchObject({ email: 'member@example.com', tokens: { phone: 'token-member' } });
+  });
+
+  it('shows a non-member who looked the code up what the join screens show, and lets them join', async () => {
+    await seed();
+    const guest = people.guest;
+    const [found] = (await guest.db.collection('albums').where('code', '==', 'ALBUM01').limit(2).get()).docs;
+    expect(found?.data()).toMatchObject({ name: 'Trip', admin: uid('admin') });
+    expect(found?.data()).not.toHaveProperty('permissions');
+    expect(found?.data()).not.toHaveProperty('notifCounter');
+    // The preview: the album's uploaded media and its members' names, nothing to write.
+    expect(
+      (
+        await guest.db
+          .collection('media')
+          .where('albumId', '==', 'A')
+          .where('uploadComplete', '==', true)
+          .get()
+      ).size,
+    ).toBe(3);
+    expect((await guest.db.doc(`user/${uid('member')}`).get()).get('firstName')).toBe('member');
+    expect(await succeeded(guest.db.doc('albums/A').update({ name: 'Mine' }))).toBe(false);
+    expect(await succeeded(guest.db.collection('comment').where('albumId', '==', 'A').get())).toBe(false);
+
+    const join = guest.cloud.functions(JOIN_BY_SHARE_CODE.region).httpsCallable(JOIN_BY_SHARE_CODE.name);
+    expect((await join({ kind: 'album', code: 'ALBUM01' })).data).toEqual({ id: 'A', joined: true });
+    expect((await guest.db.doc('albums/A').get()).get('permissions')).toBeDefined();
+  });
+
+  it('limits share-code look-ups per user', async () => {
+    await seed();
+    const lookUp = () => people.stranger.db.collection('folders').where('code', '==', 'NOPE').limit(1).get();
+    let refused = 0;
+    for (let i = 0; i < 40; i++) if (!(await succeeded(lookUp()))) refused++;
+    expect(refused).toBeGreaterThan(0);
+    expect(
+      await succeeded(people.guest.db.collection('folders').where('code', '==', 'NOPE').limit(1).get()),
+    ).toBe(true);
+  });
+});
