@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FieldValue } from '../../client/database/field-value.ts';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
 import {
@@ -93,10 +93,13 @@ describe('access rules', () => {
     expect(cloud.database.admin.get('albums/own/media/m1').exists).toBe(true);
   });
 
-  it('a rule that throws refuses the request', async () => {
+  it('a rule that throws refuses the request, and says so on the console', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(alice.database.doc('boom/x').set({ a: 1 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    expect(logged).toHaveBeenCalledWith('Access rules failed on create boom/x:', 'rules bug');
+    logged.mockRestore();
   });
 
   it('do not apply to the admin API, whose writes still reach listeners', async () => {
