@@ -1,5 +1,4 @@
 import type { StoredMap } from '../../client/database/stored-value.ts';
-import type { AdminDatabase } from '../database/admin-database.ts';
 import type { RulesDocument, RulesRequest } from './rules-request.ts';
 
 /**
@@ -18,7 +17,15 @@ export interface AccessRules {
     read: (path: string) => RulesDocument | null,
   ): StoredMap;
   /** Gives rules that look documents up beyond the request the database to read them from. */
-  attach?(database: AdminDatabase): void;
+  attach?(database: RulesLookup): void;
+}
+
+/** Queries the rules may run past themselves, such as the albums a user belongs to. */
+export interface RulesLookup {
+  query(query: {
+    readonly collection: string;
+    readonly where: ReadonlyArray<readonly [string, '==' | 'array-contains', string]>;
+  }): ReadonlyArray<{ readonly data: StoredMap | undefined }>;
 }
 
 /** Any signed-in user may read and write; nobody else may. */

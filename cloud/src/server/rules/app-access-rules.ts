@@ -1,8 +1,7 @@
 import type { StoredMap } from '../../client/database/stored-value.ts';
 import { type Clock, systemClock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
-import type { AdminDatabase } from '../database/admin-database.ts';
-import type { AccessRules } from './access-rules.ts';
+import type { AccessRules, RulesLookup } from './access-rules.ts';
 import { chatRules, messageRules } from './chat-rules.ts';
 import {
   albumPreferencesRules,
@@ -103,7 +102,7 @@ export class AppAccessRules implements AccessRules {
   }
 
   /** The rules look up a user's albums and folders through the database, past the rules. */
-  attach(database: AdminDatabase): void {
+  attach(database: RulesLookup): void {
     this.findHolders = (kind: HolderKind, field, uid) =>
       database
         .query({ collection: kind, where: [[field, field === 'admin' ? '==' : 'array-contains', uid]] })
