@@ -54,7 +54,7 @@ export function joinByShareCode(
     if (typeof code !== 'string' || code.trim() === '' || code.length > 64) {
       throw new ApiError(400, 'invalid-argument', 'code must be a share code of at most 64 characters.');
     }
-    if (!limiter.hit(auth.uid)) {
+    if (limiter.hit(auth.uid) !== null) {
       throw new ApiError(429, 'resource-exhausted', 'Too many join attempts; try again in a minute.');
     }
     const database = documents();
