@@ -80,7 +80,7 @@ function pageQuery(db: CloudDatabase): Query {
 const sizes = [1_000, 100_000] as const;
 const pages = new Map<number, { cloud: TestCloud; client: LocalCloud; cursor: QuerySnapshot }>();
 for (const size of sizes) {
-  const cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  const cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
   await seedMedia(cloud, size);
   const client = connectTestClient(cloud.url, 'bench');
   // The first page builds the index; the measured runs page after its last document.
@@ -114,7 +114,7 @@ describe('the paged media query', () => {
   }
 });
 
-const batchCloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+const batchCloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
 const batchClient = connectTestClient(batchCloud.url, 'bench');
 // The media collection carries the page query's index, as in the app.
 await pageQuery(batchClient.database).limit(30).get();
@@ -206,7 +206,7 @@ describe('a 500-write batch', () => {
 });
 
 const LISTENERS = 100;
-const fanCloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+const fanCloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
 await seedMedia(fanCloud, 10_000);
 const fanWriter = connectTestClient(fanCloud.url, 'writer');
 const viewers: LocalCloud[] = [];

@@ -11,6 +11,7 @@ describe('composite indexes', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
     cloud = await startTestCloud({
+      open: true,
       authenticator: new TestTokenAuthenticator(),
       indexes: {
         declared: ['items: album ==, n desc'].map(parseDeclaredIndex),
