@@ -150,6 +150,7 @@ async function seed(): Promise<void> {
     title: 'Food',
     createdAt: now(),
   });
+  db.set('folderExpenses/gM/expensesUsers/pM', { id: 'pM', albumId: 'gM', name: 'Pat', createdAt: now() });
   db.set('folderExpenses/gM/expenses/xM', { id: 'xM', albumId: 'gM', creator: member, eventDate: now() });
   db.set('chats/A', {
     id: 'A',
@@ -382,6 +383,34 @@ const ROWS: Row[] = [
       delete: ({ db }) => db.doc('folderExpenses/gM/expenses/xM').delete(),
     },
     { list: MEMBERS, create: MEMBERS, "update another's": PERMITTED, delete: PERMITTED },
+  ),
+  ...collection(
+    'folder group participants',
+    {
+      list: ({ db }) => db.collection('folderExpenses/gM/expensesUsers').get(),
+      create: ({ db }) =>
+        db.doc(`folderExpenses/gM/expensesUsers/${next('person')}`).set({ albumId: 'gM', name: 'Sam' }),
+      delete: ({ db }) => db.doc('folderExpenses/gM/expensesUsers/pM').delete(),
+    },
+    // The folder's administrator administers its groups.
+    { list: MEMBERS, create: MEMBERS, delete: ['admin'] },
+  ),
+  // An album inside folder F belongs to the folder's members too.
+  row('album inside a folder: get', MEMBERS, ({ db }) => db.doc('albums/inF').get()),
+  row('album inside a folder: list its media', MEMBERS, ({ db }) =>
+    db.collection('media').where('albumId', '==', 'inF').get(),
+  ),
+  row("album inside a folder: add media with the folder's permission", PERMITTED, ({ db, uid: me }) =>
+    db.doc(`media/${next('media')}`).set({ albumId: 'inF', owner: me }),
+  ),
+  row('folder: rename with the title permission', PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ name: 'Renamed' }),
+  ),
+  row('folder: list an album of its own with the item permission', PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ albumsIds: FieldValue.arrayUnion('inF') }),
+  ),
+  row('forged: list an album of another folder', [], ({ db }) =>
+    db.doc('folders/F').update({ albumsIds: FieldValue.arrayUnion('other') }),
   ),
   ...collection(
     'conversations',
