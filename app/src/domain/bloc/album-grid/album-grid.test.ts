@@ -415,7 +415,8 @@ describe('AlbumGrid media operations', () => {
       medias,
     );
     const target = medias[0]!;
-    await people.guest.storage.ref(`albums/${albumId}/main_${target.id}.jpg`).put(new Uint8Array([1]));
+    // The media's file, as its owner's upload left it.
+    await cloud().server.services.storage.put(`albums/${albumId}/main_${target.id}.jpg`, Buffer.from([1]));
     const { grid } = people[actor as keyof typeof people];
     await grid.album(albumId, uid(actor));
     await grid.deleteMedia([target.id], uid(actor));
@@ -655,8 +656,8 @@ describe('AlbumGrid album writes', () => {
     const albumId = newAlbumId();
     const { grid, storage, uid } = await deviceWithFiles();
     seed(cloud(), [anAlbum({ id: albumId, admin: uid })]);
-    const photo = storage.ref(`albums/${albumId}/qr_photo.png`);
-    await photo.put(new Uint8Array([7]), { contentType: 'image/png' });
+    const photo = storage.ref(`albums/${albumId}/2026-01-01T10:00:00.000_QR.svg`);
+    await photo.put(new Uint8Array([7]), { contentType: 'image/svg+xml' });
     const url = await photo.getDownloadURL();
     await grid.album(albumId, uid);
     await grid.updateQrPhoto(albumId, url);

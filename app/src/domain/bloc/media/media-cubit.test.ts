@@ -20,10 +20,9 @@ describe('MediaCubit', () => {
       AlbumModel.fromEntity(anAlbum({ id: 'album-1' })).toJson(),
     );
     const repository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud().db));
-    const followed = aMedia({
-      id: 'followed',
-      mediaUrl: 'https://files.example/albums/a/main_followed.jpg?token=SECRET',
-    });
+    // A download URL of this cloud, as the upload completion writes it.
+    const file = `${cloud().server.url}/api/storage/o/${encodeURIComponent('albums/album-1/main_followed.jpg')}`;
+    const followed = aMedia({ id: 'followed', mediaUrl: `${file}?alt=media&token=SECRET` });
     await repository.createMedias([followed, aMedia({ id: 'other' })]);
     const cubit = new MediaCubit(repository);
     await cubit.fetchMedia('followed');
@@ -36,9 +35,7 @@ describe('MediaCubit', () => {
     expect(read).toHaveBeenCalledTimes(2);
     await waitUntil(() => cubit.state.media.caption === 'At the sea', 'the caption');
     expect(log.mock.calls.flat().join('\n')).not.toContain('SECRET');
-    expect(log).toHaveBeenCalledWith(
-      '🎯📱 MEDIA_CUBIT: +++ Fetching media followed https://files.example/albums/a/main_followed.jpg',
-    );
+    expect(log).toHaveBeenCalledWith(`🎯📱 MEDIA_CUBIT: +++ Fetching media followed ${file}`);
 
     await cubit.fetchMedia('other');
     await waitUntil(() => cubit.state.media.id === 'other', 'the other media');
