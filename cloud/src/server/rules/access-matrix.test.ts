@@ -642,6 +642,23 @@ const CROSS_USER: Row[] = [
     await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(guest) });
     await db.doc(`user/${guest}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A'), myFriends: ['x'] });
   }),
+  row(
+    'a folder member who may invite adds a person, and the folder to their list',
+    ['guest', ...PERMITTED],
+    async ({ db }) => {
+      const guest = uid('guest');
+      await cloud.database.admin.update('folders/F', { userIds: FieldValue.arrayUnion(guest) });
+      await db.doc(`user/${guest}`).update({ foldersSharedWitMe: FieldValue.arrayUnion('F') });
+    },
+  ),
+  row('forged: two folders into a list at once', ['guest'], async ({ db }) => {
+    const guest = uid('guest');
+    await cloud.database.admin.update('folders/F', { userIds: FieldValue.arrayUnion(guest) });
+    await db.doc(`user/${guest}`).update({ foldersSharedWitMe: FieldValue.arrayUnion('F', 'F2') });
+  }),
+  row('a folder member who may invite adds a person to the folder', PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ userIds: FieldValue.arrayUnion(uid('stranger')) }),
+  ),
   row("the administrator takes a removed member's album out of their list", ['limited', 'admin'], ({ db }) =>
     db.doc(`user/${uid('limited')}`).update({ albumsSharedWitMe: FieldValue.arrayRemove('A') }),
   ),

@@ -1,4 +1,5 @@
 import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
+import { albumMembers } from './album-members.ts';
 import { ADMIN_WHEN_ABSENT, FROM_FOLDER, Permission } from './permission.ts';
 
 export type HolderKind = 'albums' | 'folders';
@@ -50,7 +51,7 @@ export class Holder {
 
   /** Listed in the album or folder itself, not through a folder. */
   isOwnMember(uid: string): boolean {
-    return uid === this.admin || this.userIds.includes(uid);
+    return albumMembers(this.data).has(uid);
   }
 
   isMember(uid: string): boolean {
