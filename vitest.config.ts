@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 // `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
 export default defineConfig({
   test: {
+    // The system's own log lines are kept out of a passing run; a failing test shows its own.
+    silent: 'passed-only',
     projects: [
       {
         test: {

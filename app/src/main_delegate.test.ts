@@ -22,7 +22,7 @@ let closeCloud: (() => Promise<void>) | undefined;
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
-afterAll(() => cloud.app.close());
+afterAll(() => cloud.close());
 
 beforeEach(() => {
   area = new MemoryStorageArea();
@@ -136,7 +136,7 @@ describe('the start-up sequence', () => {
   it('completes with the remote defaults when the cloud cannot be reached', async () => {
     const offline = await startTestCloud();
     const url = offline.url;
-    await offline.app.close();
+    await offline.close();
     const { outcome, render } = await start({}, environment({ CLOUD_URL: url }));
     expect(outcome).toBeUndefined();
     expect(render).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAppFiles, registerCompression } from './app-files/serve-app.ts';
 import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
@@ -46,6 +46,7 @@ export async function startCloudServer(
 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   registerSecurityHeaders(app, settings.appDir);
+  await registerCompression(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   const services = new CloudServices(settings.dataDir, settings.services);
@@ -61,17 +62,18 @@ export async function startCloudServer(
   await app.register(databaseSocketRoutes, { database, hub, authenticator });
 
   if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
-    // Client-side routes (app links such as /joinAlbum?id=…) all load the app shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: { code: 'not-found', message: `No route ${request.url}` } });
-    });
+    await registerAppFiles(app, settings.appDir);
   }
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // A busy port must not leave the databases open and the temporary files behind.
+    await app.close();
+    await services.close();
+    database.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

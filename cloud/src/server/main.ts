@@ -1,19 +1,45 @@
 import { startCloudServer } from './cloud-server.ts';
-import { settingsFromEnv } from './settings.ts';
+import { type CloudSettings, settingsFromEnv } from './settings.ts';
+import { startupFailureLine } from './startup-failure-line.ts';
 
-const settings = settingsFromEnv();
-const server = await startCloudServer(settings);
+function settingsOrExit(): CloudSettings {
+  try {
+    return settingsFromEnv();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+const server = await startCloudServer(settings).catch((error: unknown) => {
+  // A busy port or a bad setting is something the person who ran `npm start` fixes: one line, no trace.
+  const line = startupFailureLine(error, settings);
+  if (line === null) throw error;
+  console.error(line);
+  process.exit(1);
+});
 console.log(`Kovalu is running at ${server.url}`);
 console.log(`Data directory: ${settings.dataDir}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Shutdown failed', error);
-        process.exit(1);
-      },
-    );
-  });
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('Shutdown failed', error);
+      process.exit(1);
+    },
+  );
 }
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+
+// A parent that dies without passing on a signal (killed outright) leaves this process to another
+// parent: the server ends with it rather than holding the port.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 1_000).unref();

@@ -18,11 +18,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  // `npm start` runs this from the cloud workspace; relative paths mean the folder it was typed in.
+  const base = env.INIT_CWD ?? process.cwd();
   return {
     port,
     host: env.HOST ?? 'localhost',
-    dataDir: path.resolve(env.KOVALU_DATA_DIR ?? './.kovalu-data'),
-    appDir: path.resolve(env.KOVALU_APP_DIR ?? new URL('../../../app/dist', import.meta.url).pathname),
+    dataDir: path.resolve(base, env.KOVALU_DATA_DIR ?? '.kovalu-data'),
+    appDir: env.KOVALU_APP_DIR
+      ? path.resolve(base, env.KOVALU_APP_DIR)
+      : new URL('../../../app/dist', import.meta.url).pathname,
     services: servicesSettingsFromEnv(env),
   };
 }

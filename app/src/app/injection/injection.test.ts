@@ -23,7 +23,7 @@ describe('the service locator registrations', () => {
   });
   afterAll(async () => {
     await client.close();
-    await cloud.app.close();
+    await cloud.close();
   });
 
   it('records building functions only: nothing is built and the cloud is not touched', () => {

@@ -17,7 +17,7 @@ describe('RemoteConfigService', () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
   });
-  afterAll(() => cloud.app.close());
+  afterAll(() => cloud.close());
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
@@ -61,7 +61,7 @@ describe('RemoteConfigService', () => {
   it('keeps the defaults and logs the failure when the cloud cannot be reached', async () => {
     const closed = await startTestCloud();
     const url = closed.url;
-    await closed.app.close();
+    await closed.close();
     const warn = capture('warn');
     const service = new RemoteConfigService(remoteConfigAt(url));
     await (await service.initialize()).fetched;

@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await cloud.close();
-  await testCloud.app.close();
+  await testCloud.close();
 });
 
 beforeEach(async () => {

@@ -1,0 +1,19 @@
+import type { CloudSettings } from './settings.ts';
+
+/** The one line that explains a start-up failure its operator can fix, or `null` for any other. */
+export function startupFailureLine(
+  error: unknown,
+  settings: Pick<CloudSettings, 'host' | 'port'>,
+): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${settings.port} is already in use: stop what listens there or set PORT to another port (0 picks a free one).`;
+  }
+  if (code === 'EACCES') {
+    return `Port ${settings.port} needs more rights than this user has: set PORT to a port above 1023.`;
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST "${settings.host}" is not an address of this machine: set HOST to one (for example localhost).`;
+  }
+  return null;
+}
