@@ -2,9 +2,9 @@ import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { StartupPlatform } from './app/startup/startup-platform.ts';
 import { inProcessWorkerFactory } from './core/background/in-process-worker-factory.ts';
 import { connectLocalCloud } from './core/cloud/connect-local-cloud.ts';
-import type { StartupPlatform } from './core/startup/startup-platform.ts';
 import { ScriptedAppLinkSource } from './platform/app-links/scripted-app-link-source.ts';
 import { ScriptedDeviceIdentity } from './platform/device/scripted-device-identity.ts';
 import { ScriptedMediaGallery } from './platform/gallery/scripted-media-gallery.ts';

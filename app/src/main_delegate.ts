@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { init as registerServiceLocator } from './app/injection/injection.ts';
+import type { StartupPlatform } from './app/startup/startup-platform.ts';
 import { BackgroundPool } from './core/background/background-pool.ts';
 import { BackgroundTaskManager } from './core/background/background-task-manager.ts';
 import { cloudOptionsFromEnvironment } from './core/cloud/cloud-options-from-environment.ts';
@@ -10,7 +11,6 @@ import { environmentTypeValue } from './core/env/environment-type.ts';
 import { errorText } from './core/error-text.ts';
 import { Preferences } from './core/preferences/preferences.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
-import type { StartupPlatform } from './core/startup/startup-platform.ts';
 import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
 import { DateTime } from './domain/entity/date-time.ts';
 import { RatingService } from './domain/service/rating-service.ts';

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserStartupPlatform } from './core/startup/browser-startup-platform.ts';
+import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { devPage } from './presentation/feature/widget-kit/dev-page.tsx';
 

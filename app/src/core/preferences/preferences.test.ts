@@ -3,7 +3,7 @@ import { DateTime } from '../../domain/entity/date-time.ts';
 import { User } from '../../domain/entity/user.ts';
 import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
 import { MemoryStorageArea } from '../../platform/preferences/memory-storage-area.ts';
-import { AppTheme } from '../../presentation/theme/app-theme.ts';
+import { AppTheme } from './app-theme.ts';
 import { Preferences } from './preferences.ts';
 
 let area: MemoryStorageArea;

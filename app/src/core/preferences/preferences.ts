@@ -5,7 +5,7 @@ import type {
   PreferencesStore,
   PreferencesStoreLoader,
 } from '../../platform/preferences/preferences-store.ts';
-import { type AppTheme, appThemeFromName } from '../../presentation/theme/app-theme.ts';
+import { type AppTheme, appThemeFromName } from './app-theme.ts';
 import { PreferenceKey } from './preference-key.ts';
 import type { WeeklyMemoryTarget } from './weekly-memory-target.ts';
 

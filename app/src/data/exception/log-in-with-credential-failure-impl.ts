@@ -1,4 +1,5 @@
-import { SignInFailure } from './sign-in-failure.ts';
+import { LogInWithCredentialFailure } from '../../domain/exception/log-in-with-credential-failure.ts';
+import { SignInFailure } from '../../domain/exception/sign-in-failure.ts';
 
 const KNOWN_CODES = [
   'account-exists-with-different-credential',
@@ -21,7 +22,7 @@ const KNOWN_CODES = [
 ] as const;
 
 /** A failed sign-in with a Google, Apple or phone credential. */
-export class LogInWithCredentialFailureImpl extends SignInFailure {
+export class LogInWithCredentialFailureImpl extends LogInWithCredentialFailure {
   static readonly googleCancelledCode = 'google_sign_in_cancelled';
   static readonly appleCancelledCode = 'apple_sign_in_cancelled';
 

@@ -1,4 +1,5 @@
-import { SignInFailure } from './sign-in-failure.ts';
+import { LogInWithEmailAndPasswordFailure } from '../../domain/exception/log-in-with-email-and-password-failure.ts';
+import { SignInFailure } from '../../domain/exception/sign-in-failure.ts';
 
 const KNOWN_CODES = [
   'invalid-email',
@@ -14,7 +15,7 @@ const KNOWN_CODES = [
 ] as const;
 
 /** A failed e-mail and password sign-in. */
-export class LogInWithEmailAndPasswordFailureImpl extends SignInFailure {
+export class LogInWithEmailAndPasswordFailureImpl extends LogInWithEmailAndPasswordFailure {
   constructor(code: string = SignInFailure.unknownCode) {
     super(code);
   }

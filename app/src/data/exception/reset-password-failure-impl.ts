@@ -1,4 +1,5 @@
-import { SignInFailure } from './sign-in-failure.ts';
+import { ResetPasswordFailure } from '../../domain/exception/reset-password-failure.ts';
+import { SignInFailure } from '../../domain/exception/sign-in-failure.ts';
 
 const KNOWN_CODES = [
   'invalid-email',
@@ -11,7 +12,7 @@ const KNOWN_CODES = [
 ] as const;
 
 /** A password-reset e-mail that could not be sent. */
-export class ResetPasswordFailureImpl extends SignInFailure {
+export class ResetPasswordFailureImpl extends ResetPasswordFailure {
   constructor(code: string = SignInFailure.unknownCode) {
     super(code);
   }

@@ -1,4 +1,5 @@
-import { SignInFailure } from './sign-in-failure.ts';
+import { SignInFailure } from '../../domain/exception/sign-in-failure.ts';
+import { SignUpWithEmailAndPasswordFailure } from '../../domain/exception/sign-up-with-email-and-password-failure.ts';
 
 const KNOWN_CODES = [
   'invalid-email',
@@ -15,7 +16,7 @@ const KNOWN_CODES = [
 ] as const;
 
 /** A failed account creation (or guest conversion) by e-mail and password. */
-export class SignUpWithEmailAndPasswordFailureImpl extends SignInFailure {
+export class SignUpWithEmailAndPasswordFailureImpl extends SignUpWithEmailAndPasswordFailure {
   constructor(code: string = SignInFailure.unknownCode) {
     super(code);
   }

@@ -1,6 +1,6 @@
 import type { RemoteConfig, RemoteConfigDefault } from '@kovalu/cloud/client';
 import { CloudProject } from '../../core/cloud/cloud-project.ts';
-import { withTimeLimit } from '../../data/source/remote/time-limit.ts';
+import { withTimeLimit } from '../../core/time-limit.ts';
 
 /** A value of a key reads as this until a fetched value has been activated. */
 const defaults: Readonly<Record<string, RemoteConfigDefault>> = {

@@ -1,7 +1,7 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
-import { LogInWithCredentialFailureImpl } from '../../../data/exception/log-in-with-credential-failure-impl.ts';
-import { LogInWithEmailAndPasswordFailureImpl } from '../../../data/exception/log-in-with-email-and-password-failure-impl.ts';
-import { ResetPasswordFailureImpl } from '../../../data/exception/reset-password-failure-impl.ts';
+import { LogInWithCredentialFailure } from '../../exception/log-in-with-credential-failure.ts';
+import { LogInWithEmailAndPasswordFailure } from '../../exception/log-in-with-email-and-password-failure.ts';
+import { ResetPasswordFailure } from '../../exception/reset-password-failure.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
 import { Email } from '../../service/form-inputs/email.ts';
 import { canSubmit, FormStatus, validateInputs } from '../../service/form-inputs/form-status.ts';
@@ -57,7 +57,7 @@ export class LoginCubit extends Cubit<LoginState> {
           email.value,
           password.value,
         ),
-      LogInWithEmailAndPasswordFailureImpl,
+      LogInWithEmailAndPasswordFailure,
       // The typed values are not kept after a successful sign-in.
       () =>
         this.state.copyWith({ status: FormStatus.success, email: Email.pure(), password: Password.pure() }),
@@ -67,7 +67,7 @@ export class LoginCubit extends Cubit<LoginState> {
   async logInWithGoogle(convertFromAnonymousUser: boolean): Promise<void> {
     await this.#submit(
       () => this.authenticationRepository.logInWithGoogle(convertFromAnonymousUser),
-      LogInWithCredentialFailureImpl,
+      LogInWithCredentialFailure,
       undefined,
       (error) => {
         const line = '-'.repeat(32);
@@ -81,14 +81,14 @@ export class LoginCubit extends Cubit<LoginState> {
   async logInWithApple(convertFromAnonymousUser: boolean): Promise<void> {
     await this.#submit(
       () => this.authenticationRepository.logInWithApple(convertFromAnonymousUser),
-      LogInWithCredentialFailureImpl,
+      LogInWithCredentialFailure,
     );
   }
 
   /** Whatever the form holds: the address is the reset screen's own field. */
   async resetPassword(email: string): Promise<void> {
     if (this.state.status === FormStatus.inProgress) return;
-    await this.#submit(() => this.authenticationRepository.resetPassword(email), ResetPasswordFailureImpl);
+    await this.#submit(() => this.authenticationRepository.resetPassword(email), ResetPasswordFailure);
   }
 
   async #submit(

@@ -1,5 +1,5 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
-import { SignUpWithEmailAndPasswordFailureImpl } from '../../../data/exception/sign-up-with-email-and-password-failure-impl.ts';
+import { SignUpWithEmailAndPasswordFailure } from '../../exception/sign-up-with-email-and-password-failure.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
 import { ConfirmedPassword } from '../../service/form-inputs/confirmed-password.ts';
 import { Email } from '../../service/form-inputs/email.ts';
@@ -79,7 +79,7 @@ export class SignUpCubit extends Cubit<SignUpState> {
       this.#emit(this.state.copyWith({ status: FormStatus.success }));
     } catch (error) {
       this.#emit(
-        error instanceof SignUpWithEmailAndPasswordFailureImpl
+        error instanceof SignUpWithEmailAndPasswordFailure
           ? this.state.copyWith({ status: FormStatus.failure, errorMessage: error.code })
           : this.state.copyWith({ status: FormStatus.failure }),
       );

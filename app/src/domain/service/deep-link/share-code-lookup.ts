@@ -1,6 +1,6 @@
-import { DataException } from '../../../data/exception/data-exception.ts';
 import type { Album } from '../../entity/album.ts';
 import type { Folder } from '../../entity/folder.ts';
+import { DataException } from '../../exception/data-exception.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { FolderRepository } from '../../repository/folder-repository.ts';
 

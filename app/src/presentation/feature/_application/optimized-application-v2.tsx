@@ -5,7 +5,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
-import { TimeLimitExceeded, withTimeLimit } from '../../../data/source/remote/time-limit.ts';
+import { TimeLimitExceeded, withTimeLimit } from '../../../core/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { WebAuthnLocalAuthentication } from '../../../platform/local-auth/web-authn-local-authentication.ts';

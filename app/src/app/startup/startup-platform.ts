@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
+import type { BackgroundWorkerFactory } from '../../core/background/background-worker.ts';
+import type { CloudProjectOptions } from '../../core/cloud/cloud-options-from-environment.ts';
+import type { CloudServices } from '../../core/cloud/cloud-project.ts';
+import type { EnvironmentFileSource } from '../../core/env/environment-config.ts';
 import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
 import type { ScreenOrientationPort } from '../../platform/orientation/screen-orientation-port.ts';
 import type { PreferencesStoreLoader } from '../../platform/preferences/preferences-store.ts';
 import type { ShellPlatform } from '../../presentation/feature/_application/provider-tree-context.ts';
-import type { BackgroundWorkerFactory } from '../background/background-worker.ts';
-import type { CloudProjectOptions } from '../cloud/cloud-options-from-environment.ts';
-import type { CloudServices } from '../cloud/cloud-project.ts';
-import type { EnvironmentFileSource } from '../env/environment-config.ts';
 
 /** Everything the start-up sequence takes from the device and the page; tests give their own. */
 export interface StartupPlatform {

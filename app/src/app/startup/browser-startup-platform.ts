@@ -1,13 +1,13 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserWorkerFactory } from '../../core/background/browser-worker-factory.ts';
+import { connectLocalCloud } from '../../core/cloud/connect-local-cloud.ts';
+import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
+import { EnvironmentKey } from '../../core/env/environment-key.ts';
 import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-review.ts';
 import { BrowserScreenOrientation } from '../../platform/orientation/browser-screen-orientation.ts';
 import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
 import { browserShellPlatform } from '../../presentation/feature/_application/browser-shell-platform.ts';
-import { browserWorkerFactory } from '../background/browser-worker-factory.ts';
-import { connectLocalCloud } from '../cloud/connect-local-cloud.ts';
-import { EnvironmentConfig, fetchEnvironmentFile } from '../env/environment-config.ts';
-import { EnvironmentKey } from '../env/environment-key.ts';
 import type { StartupPlatform } from './startup-platform.ts';
 
 /** The start-up sequence in a browser page with a `#root` element. */
