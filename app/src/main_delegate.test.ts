@@ -94,9 +94,6 @@ describe('the start-up sequence', () => {
     expect(outcome).toBeUndefined();
     const order = [
       `☁️ Cloud project ready: local cloud at ${cloud.url}`,
-      '🧵 Created isolate: image_processing',
-      '🧵 Created isolate: file_operations',
-      '✅ Background Task Manager initialized',
       '🚀 Initializing minimal services for startup',
       '✅ Minimal services initialized',
       'ℹ️ Crash reports are off: no Sentry DSN is set.',
@@ -108,11 +105,35 @@ describe('the start-up sequence', () => {
     ).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(render).toHaveBeenCalledTimes(1);
+    // The workers start beside the first screen, not before it.
+    await vi.waitFor(() => expect(lines).toContain('✅ Background Task Manager initialized'));
+    expect(lines).toEqual(
+      expect.arrayContaining(['🧵 Created isolate: image_processing', '🧵 Created isolate: file_operations']),
+    );
     expect(orientations).toEqual([['portraitUp', 'landscapeLeft', 'landscapeRight']]);
     expect(stored('isProduction')).toBe('true');
     await vi.waitFor(() => expect(lines).toContain('Rating service initialized successfully in background'));
     expect(stored('appOpenCount')).toBe('1');
     expect(() => RatingService.instance).not.toThrow();
+  });
+
+  it("fetches the device's language before the first screen, and no other", async () => {
+    const { render } = await start({
+      shell: {
+        appLinkSource: () => new ScriptedAppLinkSource(),
+        deviceIdentity: () => new ScriptedDeviceIdentity(),
+        mediaPermissions: () => new ScriptedMediaPermissions(),
+        deviceLocale: () => 'fr-CA',
+      },
+    });
+    expect(render).toHaveBeenCalledTimes(1);
+    const { isAppLocalizationsLoaded } = await import('./core/l10n/index.ts');
+    expect(['fr', 'en', 'de', 'ar'].map((code) => isAppLocalizationsLoaded(code))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('counts one more start at each start of the process', async () => {

@@ -9,6 +9,7 @@ import { EnvironmentConfig } from './core/env/environment-config.ts';
 import { EnvironmentKey } from './core/env/environment-key.ts';
 import { environmentTypeValue } from './core/env/environment-type.ts';
 import { errorText } from './core/error-text.ts';
+import { loadAppLocalizations } from './core/l10n/index.ts';
 import { Preferences } from './core/preferences/preferences.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
 import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
@@ -37,8 +38,6 @@ function startupPlatform(): StartupPlatform {
 /** The cloud project named by the environment file becomes the default project. */
 async function initializeCloudProject(): Promise<void> {
   const current = startupPlatform();
-  // The cloud settings live in the environment file, so it is read here already; the later
-  // load of the whole table shares this one.
   await EnvironmentConfig.init(current.environmentFile);
   const options = cloudOptionsFromEnvironment(current.origin);
   CloudProject.initializeApp(current.connectCloud(options));
@@ -101,23 +100,35 @@ async function initializeMinimalServices(): Promise<void> {
   }
 }
 
+/** The language the interface will start in, fetched while the rest starts; English is at hand. */
+async function preloadStartLanguage(deviceLocale: string): Promise<void> {
+  try {
+    await loadAppLocalizations(Preferences.getLanguage() ?? deviceLocale);
+  } catch (error) {
+    // An unknown or unreachable language leaves the interface in English.
+    console.warn(`Start language not loaded: ${errorText(error)}`);
+  }
+}
+
 /**
- * Readies, in this order, the screen orientations, the cloud project, the service locator, the
- * rating counters, the background workers, the deferred warm-up, the environment, the device
- * preferences and the minimal services, which then run the app. A failing cloud project,
- * environment or preferences stops start-up; the other steps look after themselves.
+ * Readies the screen orientations, then together the cloud project (from the environment file)
+ * and the device preferences; then the service locator and, without waiting for them, the
+ * rating counters, the background workers and the deferred warm-up; then the start language and
+ * the minimal services, which run the app. A failing cloud project, environment or preferences
+ * stops start-up; the other steps look after themselves.
  */
 export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   platform = startup;
   void startup.orientation.setPreferredOrientations(preferredOrientations);
-  await initializeCloudProject();
+  await Promise.all([initializeCloudProject(), Preferences.init(startup.openPreferences)]);
   registerServiceLocator();
+  const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
+  // The first screen needs no worker: they start beside it.
+  void BackgroundTaskManager.initialize(startup.workers);
   void initRatingServiceInBackground();
-  await BackgroundTaskManager.initialize(startup.workers);
   WebViewOptimizer.deferInitialization();
-  await EnvironmentConfig.init(startup.environmentFile);
-  await Preferences.init(startup.openPreferences);
   await Preferences.setIsProduction(true);
+  await startLanguage;
   await initializeMinimalServices();
 }
 

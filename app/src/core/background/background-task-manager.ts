@@ -93,14 +93,17 @@ export class BackgroundTaskManager {
   static async initialize(factory: BackgroundWorkerFactory = browserWorkerFactory): Promise<void> {
     if (initialized) return;
     try {
-      for (const pool of backgroundPools) {
-        try {
-          pools.set(pool, await createWorker(pool, factory));
-          console.log(`🧵 Created isolate: ${pool}`);
-        } catch (error) {
-          console.error(`❌ Failed to create isolate ${pool}: ${errorText(error)}`);
-        }
-      }
+      // The workers do not depend on each other: they start together.
+      await Promise.all(
+        backgroundPools.map(async (pool) => {
+          try {
+            pools.set(pool, await createWorker(pool, factory));
+            console.log(`🧵 Created isolate: ${pool}`);
+          } catch (error) {
+            console.error(`❌ Failed to create isolate ${pool}: ${errorText(error)}`);
+          }
+        }),
+      );
       initialized = true;
       console.log('✅ Background Task Manager initialized');
       console.log(`🧵 ${pools.size} background isolates ready`);

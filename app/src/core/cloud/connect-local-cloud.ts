@@ -24,7 +24,12 @@ export interface LocalCloudOptions {
 /** Every service of the app over one connection to a local cloud. */
 export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
   const url = options.url.replace(/\/+$/, '');
-  const cloud = LocalCloud.connect({ url, ...(options.webSocket ? { webSocket: options.webSocket } : {}) });
+  // A signed-out screen needs no database: the socket opens at the first read or sign-in.
+  const cloud = LocalCloud.connect({
+    url,
+    openOnFirstUse: true,
+    ...(options.webSocket ? { webSocket: options.webSocket } : {}),
+  });
   const services = new LocalServices(cloud.connection, {
     ...(options.persistence ? { persistence: options.persistence } : {}),
     ...(options.notifications ? { notifications: options.notifications } : {}),

@@ -1,25 +1,58 @@
 import type { AppLocalizations } from './app-localizations.ts';
-import { AppLocalizationsAr } from './app-localizations-ar.ts';
-import { AppLocalizationsDe } from './app-localizations-de.ts';
 import { AppLocalizationsEn } from './app-localizations-en.ts';
-import { AppLocalizationsEs } from './app-localizations-es.ts';
-import { AppLocalizationsFr } from './app-localizations-fr.ts';
-import { AppLocalizationsIt } from './app-localizations-it.ts';
-import { AppLocalizationsPt } from './app-localizations-pt.ts';
+
+export type AppLocalizationsFactory = (localeName: string) => AppLocalizations;
 
 export interface AppLanguage {
   /** The two-letter language code, also the `localeName` of its texts. */
   readonly code: string;
-  readonly create: (localeName: string) => AppLocalizations;
+  /** Fetches the language's texts; only English, the first screen's fallback, ships with the app. */
+  readonly load: () => Promise<AppLocalizationsFactory>;
 }
 
 /** The languages of the interface, by language code in alphabetical order: the lookup order. */
 export const supportedAppLanguages: readonly AppLanguage[] = [
-  { code: 'ar', create: (localeName) => new AppLocalizationsAr(localeName) },
-  { code: 'de', create: (localeName) => new AppLocalizationsDe(localeName) },
-  { code: 'en', create: (localeName) => new AppLocalizationsEn(localeName) },
-  { code: 'es', create: (localeName) => new AppLocalizationsEs(localeName) },
-  { code: 'fr', create: (localeName) => new AppLocalizationsFr(localeName) },
-  { code: 'it', create: (localeName) => new AppLocalizationsIt(localeName) },
-  { code: 'pt', create: (localeName) => new AppLocalizationsPt(localeName) },
+  {
+    code: 'ar',
+    load: async () => {
+      const { AppLocalizationsAr } = await import('./app-localizations-ar.ts');
+      return (localeName) => new AppLocalizationsAr(localeName);
+    },
+  },
+  {
+    code: 'de',
+    load: async () => {
+      const { AppLocalizationsDe } = await import('./app-localizations-de.ts');
+      return (localeName) => new AppLocalizationsDe(localeName);
+    },
+  },
+  { code: 'en', load: async () => (localeName) => new AppLocalizationsEn(localeName) },
+  {
+    code: 'es',
+    load: async () => {
+      const { AppLocalizationsEs } = await import('./app-localizations-es.ts');
+      return (localeName) => new AppLocalizationsEs(localeName);
+    },
+  },
+  {
+    code: 'fr',
+    load: async () => {
+      const { AppLocalizationsFr } = await import('./app-localizations-fr.ts');
+      return (localeName) => new AppLocalizationsFr(localeName);
+    },
+  },
+  {
+    code: 'it',
+    load: async () => {
+      const { AppLocalizationsIt } = await import('./app-localizations-it.ts');
+      return (localeName) => new AppLocalizationsIt(localeName);
+    },
+  },
+  {
+    code: 'pt',
+    load: async () => {
+      const { AppLocalizationsPt } = await import('./app-localizations-pt.ts');
+      return (localeName) => new AppLocalizationsPt(localeName);
+    },
+  },
 ];

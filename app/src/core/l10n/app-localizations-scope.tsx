@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, type ReactNode, use, useContext, useDeferredValue, useMemo } from 'react';
 import { type AppLocale, localeText } from './app-locale.ts';
 import type { AppLocalizations } from './app-localizations.ts';
 import { appLocalizationsDelegate } from './app-localizations-delegate.ts';
+import { isAppLocalizationsLoaded, loadAppLocalizations } from './lookup-app-localizations.ts';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -11,8 +12,14 @@ export interface AppLocalizationsScopeProps {
   readonly children?: ReactNode;
 }
 
-/** Gives the texts of a locale to everything below it; a new locale gives new texts at once. */
-export function AppLocalizationsScope({ locale, children }: AppLocalizationsScopeProps) {
+/**
+ * Gives the texts of a locale to everything below it. Texts not loaded yet suspend the first
+ * render; a later switch shows the new texts once they are loaded.
+ */
+export function AppLocalizationsScope({ locale: requested, children }: AppLocalizationsScopeProps) {
+  // A language switch keeps the current texts on screen while the new ones load.
+  const locale = useDeferredValue(requested);
+  if (!isAppLocalizationsLoaded(locale)) use(loadAppLocalizations(locale));
   const key = localeText(locale);
   // Keyed by the locale's text, so a re-render with the same locale keeps the loaded texts.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for `locale`

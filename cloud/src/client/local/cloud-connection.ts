@@ -30,6 +30,11 @@ export interface CloudConnectionOptions {
   readonly requestTimeoutMs?: number;
   /** First and longest pause between reconnection attempts; the pause doubles in between. */
   readonly reconnectDelayMs?: { readonly initial: number; readonly max: number };
+  /**
+   * Opens the socket only at the first request, listener or sign-in, so that a signed-out screen
+   * holds no connection; by default it opens at once.
+   */
+  readonly openOnFirstUse?: boolean;
 }
 
 /**

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   connectTestClient,
   startTestCloud,
@@ -10,7 +11,7 @@ import {
 } from '../../testing/index.ts';
 import type { CloudError } from '../database/cloud-error.ts';
 import type { QuerySnapshot } from '../database/types.ts';
-import type { ConnectionState } from './cloud-connection.ts';
+import type { ConnectionState, WebSocketFactory } from './cloud-connection.ts';
 import type { LocalCloud } from './local-cloud.ts';
 
 const authenticator = new TestTokenAuthenticator();
@@ -38,6 +39,29 @@ function states(client: LocalCloud): ConnectionState[] {
 }
 
 describe('the connection', () => {
+  it('opened on first use, holds no socket until the first read', async () => {
+    const cloud = await startCloud();
+    let sockets = 0;
+    class CountedWebSocket extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        sockets += 1;
+      }
+    }
+    const client = connect(cloud.url, 'reader', {
+      openOnFirstUse: true,
+      webSocket: CountedWebSocket as unknown as WebSocketFactory,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sockets).toBe(0);
+    expect(client.connection.state).toBe('connecting');
+
+    await client.database.doc('notes/n1').set({ n: 1 });
+    expect((await client.database.doc('notes/n1').get()).data()).toEqual({ n: 1 });
+    expect(sockets).toBe(1);
+    expect(client.connection.state).toBe('open');
+  });
+
   it('reconnects after the server drops it and re-establishes listeners with the current state', async () => {
     const cloud = await startCloud();
     const client = connect(cloud.url, 'reader');

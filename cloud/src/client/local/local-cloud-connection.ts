@@ -67,6 +67,7 @@ export class LocalCloudConnection implements CloudConnection {
   /** The token changed while the socket was signing in. */
   private authStale = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, ConnectionListener>();
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
@@ -85,6 +86,13 @@ export class LocalCloudConnection implements CloudConnection {
     this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 60_000;
     this.reconnectDelay = options.reconnectDelayMs ?? { initial: 100, max: 5_000 };
+    if (!options.openOnFirstUse) this.start();
+  }
+
+  /** Opens the socket the first time it is needed; later calls do nothing. */
+  private start(): void {
+    if (this.started || this.currentState === 'closed') return;
+    this.started = true;
     this.open();
   }
 
@@ -107,6 +115,7 @@ export class LocalCloudConnection implements CloudConnection {
 
   async refreshAuth(): Promise<void> {
     if (this.currentState === 'closed') return;
+    this.start();
     if (this.currentState === 'open') {
       await this.authenticate();
       return;
@@ -146,6 +155,7 @@ export class LocalCloudConnection implements CloudConnection {
     if (this.currentState === 'closed') {
       return Promise.reject(new CloudError('unavailable', 'The cloud connection is closed'));
     }
+    this.start();
     return new Promise<R>((resolve, reject) => {
       const id = this.nextId++;
       const request: PendingRequest = {
@@ -172,6 +182,7 @@ export class LocalCloudConnection implements CloudConnection {
   listen(listener: ConnectionListener): Unsubscribe {
     const listenerId = this.nextListenerId++;
     this.listeners.set(listenerId, listener);
+    this.start();
     if (this.currentState === 'open') this.sendListen(listenerId, listener);
     return () => {
       if (!this.listeners.delete(listenerId)) return;
