@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { mainDelegate } from './main_delegate.ts';
+import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
 import { devPage } from './presentation/feature/widget-kit/dev-page.tsx';
 
 const root = document.getElementById('root');
@@ -15,4 +16,5 @@ if (page) {
   mainDelegate(browserStartupPlatform(root)).catch((error: unknown) => {
     console.error('❌ Start-up stopped:', error);
   });
+  registerAppServiceWorker();
 }

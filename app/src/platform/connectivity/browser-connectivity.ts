@@ -5,4 +5,16 @@ export class BrowserConnectivity implements Connectivity {
   async hasInternetAccess(): Promise<boolean> {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
 }

@@ -4,6 +4,7 @@ import { AppLocalizationsScope, textDirection } from '../../../core/l10n/index.t
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
+import { OfflineBanner } from '../shell/offline-banner.tsx';
 
 /** The theme, the language and its writing direction for everything below. */
 export function ApplicationFrame({ children }: { children?: ReactNode }) {
@@ -20,6 +21,7 @@ export function ApplicationFrame({ children }: { children?: ReactNode }) {
       <AppLocalizationsScope locale={language.locale}>
         <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
           {children}
+          <OfflineBanner />
         </div>
       </AppLocalizationsScope>
     </KovaluTheme>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
@@ -18,16 +18,21 @@ import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-l
 import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { LoginPage } from '../login/login-page.tsx';
 import { SplashScreen } from '../splash/splash-screen.tsx';
-import { OptimizedTabsPageV2 } from '../tabspage/optimized-tabs-page-v2.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
 import { OnboardingHandOver } from './onboarding-hand-over.tsx';
 import { clearAlbumGridTask, newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
+
+// The shell and the features behind it load once someone is signed in.
+const OptimizedTabsPageV2 = lazyScreen(() =>
+  import('../tabspage/optimized-tabs-page-v2.tsx').then((module) => module.OptimizedTabsPageV2),
+);
 
 /** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
 function firstQueryValue(link: URL): string {
@@ -66,6 +71,7 @@ export function OptimizedIndexPage() {
   useEffect(() => {
     if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
     handled.current = authState;
+    void OptimizedTabsPageV2.preload().catch(() => {});
     const user = authState.user;
     console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
     LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
@@ -145,7 +151,11 @@ export function OptimizedIndexPage() {
       }
       console.log(`DEBUG: showOnboarding = ${user.showOnboarding}`);
       if (user.showOnboarding) return destinations.onboarding?.() ?? <OnboardingHandOver />;
-      return <OptimizedTabsPageV2 />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <OptimizedTabsPageV2 />
+        </Suspense>
+      );
     }
     case AuthenticationStatus.unauthenticated:
       return <LoginPage />;

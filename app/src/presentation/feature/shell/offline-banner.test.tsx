@@ -1,0 +1,31 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsScope } from '../../../core/l10n/app-localizations-scope.tsx';
+import { ScriptedConnectivity } from '../../../platform/connectivity/scripted-connectivity.ts';
+import { OfflineBanner } from './offline-banner.tsx';
+
+describe('OfflineBanner', () => {
+  it('says "No internet connection" while offline, in the screen language, and goes when the network returns', async () => {
+    const connectivity = new ScriptedConnectivity(false);
+    render(
+      <AppLocalizationsScope locale="fr">
+        <OfflineBanner connectivity={connectivity} />
+      </AppLocalizationsScope>,
+    );
+    expect((await screen.findByTestId('offline-banner')).textContent).toBe('Pas de connexion Internet');
+    act(() => connectivity.set(true));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => connectivity.set(false));
+    expect(screen.getByRole('status').textContent).toBe('Pas de connexion Internet');
+  });
+
+  it('shows nothing while online', async () => {
+    render(
+      <AppLocalizationsScope locale="en">
+        <OfflineBanner connectivity={new ScriptedConnectivity(true)} />
+      </AppLocalizationsScope>,
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+
+// The app's one service worker: the app shell for offline starts, and the push messages' taps.
+declare const self: { readonly __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+// The page, its scripts, styles, fonts and icons, as the build lists them (versioned by content).
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address (app links included) opens the cached shell; the cloud's own pages do not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/ws/] }),
+);
+
+// The environment file may change at any deploy: the network's copy first, the last one offline.
+registerRoute(
+  ({ url }) => url.origin === location.origin && url.pathname.startsWith('/env/'),
+  new NetworkFirst({ cacheName: 'kovalu-environment', networkTimeoutSeconds: 3 }),
+);
+
+// Taps on the cloud's push messages, shared with the SDK's own worker.
+importScripts('/cloud-messaging-sw.js');
