@@ -7,23 +7,57 @@ import { VitePWA } from 'vite-plugin-pwa';
 const cloudUrl = process.env.KOVALU_CLOUD_URL ?? 'http://localhost:8080';
 
 /** The font files the sign-in screens draw with: fetched with the page, not once the styles apply. */
-const firstScreenFonts = [/\/poppins-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/];
+const firstScreenFonts = [
+  /\/poppins-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
+  /\/dm-sans-latin-(400|600)-normal-[\w-]+\.woff2$/,
+];
 
-function preloadFirstScreenFonts(): Plugin {
+/** The module start-up imports at once: fetched beside the entry script rather than after it. */
+const appRootModule = /\/src\/app\/app-root\.ts$/;
+
+type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
+
+/**
+ * Preloads what the first screens need but the entry script only asks for later: the app's own
+ * chunk with its styles, and the sign-in fonts.
+ */
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'kovalu-preload-first-screen-fonts',
+    name: 'kovalu-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) =>
-        Object.keys(context.bundle ?? {})
-          .map((file) => `/${file}`)
-          .filter((file) => firstScreenFonts.some((pattern) => pattern.test(file)))
-          .map((href) => ({
+      handler: (html, context) => {
+        const bundle = context.bundle ?? {};
+        const tags: HeadTag[] = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !appRootModule.test(output.facadeModuleId ?? '')) continue;
+          for (const file of [output.fileName, ...output.imports]) {
+            if (html.includes(`/${file}"`)) continue;
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
+              injectTo: 'head',
+            });
+          }
+          for (const css of output.viteMetadata?.importedCss ?? []) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', href: `/${css}`, crossorigin: '' },
+              injectTo: 'head',
+            });
+          }
+        }
+        for (const file of Object.keys(bundle)) {
+          if (!firstScreenFonts.some((pattern) => pattern.test(`/${file}`))) continue;
+          tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
     },
   };
 }
@@ -31,7 +65,7 @@ function preloadFirstScreenFonts(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadFirstScreenFonts(),
+    preloadFirstScreen(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { init as registerServiceLocator } from './app/injection/injection.ts';
 import type { StartupPlatform } from './app/startup/startup-platform.ts';
 import { BackgroundPool } from './core/background/background-pool.ts';
 import { BackgroundTaskManager } from './core/background/background-task-manager.ts';
@@ -17,8 +15,6 @@ import { DateTime } from './domain/entity/date-time.ts';
 import { RatingService } from './domain/service/rating-service.ts';
 import { RemoteConfigService } from './domain/service/remote-config-service.ts';
 import { DeviceOrientation } from './platform/orientation/device-orientation.ts';
-import { AppProviderTree } from './presentation/feature/_application/app-provider-tree.tsx';
-import { OptimizedApplicationV2 } from './presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from './presentation/feature/_application/provider-tree-context.ts';
 
 /** Portrait and both landscapes; never upside down. */
@@ -29,6 +25,7 @@ const preferredOrientations = [
 ] as const;
 
 let platform: StartupPlatform | undefined;
+let app: typeof import('./app/app-root.ts') | undefined;
 
 function startupPlatform(): StartupPlatform {
   if (!platform) throw new Error('mainDelegate has not been started');
@@ -111,8 +108,8 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
 }
 
 /**
- * Readies the screen orientations, then together the cloud project (from the environment file)
- * and the device preferences; then the service locator and, without waiting for them, the
+ * Readies the screen orientations, then together the app's code, the cloud project (from the
+ * environment file) and the device preferences; then the service locator and, without waiting for them, the
  * rating counters, the background workers and the deferred warm-up; then the start language and
  * the minimal services, which run the app. A failing cloud project, environment or preferences
  * stops start-up; the other steps look after themselves.
@@ -120,8 +117,14 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
 export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   platform = startup;
   void startup.orientation.setPreferredOrientations(preferredOrientations);
-  await Promise.all([initializeCloudProject(), Preferences.init(startup.openPreferences)]);
-  registerServiceLocator();
+  // The app's own code downloads while the environment and the device are read.
+  const [loaded] = await Promise.all([
+    import('./app/app-root.ts'),
+    initializeCloudProject(),
+    Preferences.init(startup.openPreferences),
+  ]);
+  app = loaded;
+  app.registerServiceLocator();
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
   // The first screen needs no worker: they start beside it.
   void BackgroundTaskManager.initialize(startup.workers);
@@ -141,5 +144,6 @@ export function runAppMain(service: RemoteConfigService): void {
     remoteConfig: service,
     platform: current.shell,
   };
-  current.render(createElement(AppProviderTree, { context }, createElement(OptimizedApplicationV2)));
+  if (!app) throw new Error('mainDelegate has not loaded the app');
+  current.render(app.appRoot(context));
 }

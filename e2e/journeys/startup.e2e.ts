@@ -6,18 +6,22 @@ import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts'
 /** The lines the start-up sequence logs, in the order it must log them. */
 const startupOrder = [
   '☁️ Cloud project ready: local cloud at ',
-  '🧵 Created isolate: image_processing',
-  '🧵 Created isolate: data_processing',
-  '🧵 Created isolate: network_tasks',
-  '🧵 Created isolate: file_operations',
-  '✅ Background Task Manager initialized',
-  '🧵 4 background isolates ready',
   '🚀 Initializing minimal services for startup',
   '✅ Minimal services initialized',
   '🏗️ Starting app main with ',
   '🏗️ Creating the state holder providers at ',
   '🏗️ State holder providers completed at ',
   '🚀 Starting OptimizedApplicationV2 creation',
+];
+
+/** The workers start beside the first screen: their lines come in any order. */
+const workerLines = [
+  '🧵 Created isolate: image_processing',
+  '🧵 Created isolate: data_processing',
+  '🧵 Created isolate: network_tasks',
+  '🧵 Created isolate: file_operations',
+  '✅ Background Task Manager initialized',
+  '🧵 4 background isolates ready',
 ];
 
 function positions(lines: readonly string[], expected: readonly string[]): number[] {
@@ -65,6 +69,10 @@ describe('starting the app', () => {
     expect(lines.filter((line) => line.startsWith('🏗️ Starting app main with '))).toHaveLength(1);
     expect(lines.some((line) => line.startsWith('❌'))).toBe(false);
     expect(existsSync(await screenshot(phone.page, 'startup-gate'))).toBe(true);
+  });
+
+  it('starts the four background workers beside the first screen', async () => {
+    for (const line of workerLines) await waitForLine(line);
   });
 
   it('fetches the remote configuration and counts the start in the background', async () => {

@@ -1,0 +1,14 @@
+import { createElement, type ReactNode } from 'react';
+import { AppProviderTree } from '../presentation/feature/_application/app-provider-tree.tsx';
+import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
+import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
+
+export { init as registerServiceLocator } from './injection/injection.ts';
+
+/**
+ * The app itself: its wiring, state holders and screens with the data layer beneath. Start-up
+ * fetches this part while it reads the environment and the device, so the first script stays small.
+ */
+export function appRoot(context: ProviderTreeContext): ReactNode {
+  return createElement(AppProviderTree, { context }, createElement(OptimizedApplicationV2));
+}
