@@ -8,7 +8,13 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 
 // The app's one service worker: the app shell for offline starts, and the push messages' taps.
-declare const self: { readonly __WB_MANIFEST: (string | PrecacheEntry)[] };
+declare const self: {
+  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+  addEventListener(
+    type: 'install',
+    listener: (event: { waitUntil(work: Promise<unknown>): void }) => void,
+  ): void;
+};
 
 // The page, its scripts, styles, fonts and icons, as the build lists them (versioned by content).
 precacheAndRoute(self.__WB_MANIFEST);
@@ -20,10 +26,22 @@ registerRoute(
 );
 
 // The environment file may change at any deploy: the network's copy first, the last one offline.
+const environmentCache = 'kovalu-environment';
+const environmentFile = '/env/production.env';
 registerRoute(
   ({ url }) => url.origin === location.origin && url.pathname.startsWith('/env/'),
-  new NetworkFirst({ cacheName: 'kovalu-environment', networkTimeoutSeconds: 3 }),
+  new NetworkFirst({ cacheName: environmentCache, networkTimeoutSeconds: 3 }),
 );
+// The first visit fetched it before this worker ran: keep a copy now, so that the next start
+// works offline. A failure here only means no offline copy yet.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(environmentCache)
+      .then((cache) => cache.add(environmentFile))
+      .catch(() => {}),
+  );
+});
 
 // Taps on the cloud's push messages, shared with the SDK's own worker.
 importScripts('/cloud-messaging-sw.js');

@@ -10,5 +10,10 @@ export { init as registerServiceLocator } from './injection/injection.ts';
  * fetches this part while it reads the environment and the device, so the first script stays small.
  */
 export function appRoot(context: ProviderTreeContext): ReactNode {
-  return createElement(AppProviderTree, { context }, createElement(OptimizedApplicationV2));
+  const connectivity = context.platform.connectivity?.();
+  return createElement(
+    AppProviderTree,
+    { context },
+    createElement(OptimizedApplicationV2, connectivity ? { connectivity } : {}),
+  );
 }

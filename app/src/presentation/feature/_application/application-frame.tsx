@@ -2,12 +2,20 @@ import { type ReactNode, useLayoutEffect } from 'react';
 import { useBlocState } from '../../../core/bloc/react/index.ts';
 import { AppLocalizationsScope, textDirection } from '../../../core/l10n/index.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
+import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { OfflineBanner } from '../shell/offline-banner.tsx';
 
 /** The theme, the language and its writing direction for everything below. */
-export function ApplicationFrame({ children }: { children?: ReactNode }) {
+export function ApplicationFrame({
+  children,
+  connectivity,
+}: {
+  children?: ReactNode;
+  /** Shows the offline banner while the cloud cannot be reached; none without it. */
+  connectivity?: Connectivity;
+}) {
   const { themeData } = useBlocState(ThemeCubit);
   const { language } = useBlocState(LanguageBloc);
   const direction = textDirection(language.locale);
@@ -21,7 +29,7 @@ export function ApplicationFrame({ children }: { children?: ReactNode }) {
       <AppLocalizationsScope locale={language.locale}>
         <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
           {children}
-          <OfflineBanner />
+          {connectivity && <OfflineBanner connectivity={connectivity} />}
         </div>
       </AppLocalizationsScope>
     </KovaluTheme>

@@ -8,6 +8,7 @@ import { Preferences } from '../../../core/preferences/preferences.ts';
 import { TimeLimitExceeded, withTimeLimit } from '../../../core/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import { WebAuthnLocalAuthentication } from '../../../platform/local-auth/web-authn-local-authentication.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { StackNavigator } from '../../router/stack-navigator.tsx';
@@ -87,9 +88,12 @@ async function clearLauncherBadge(): Promise<void> {
  */
 export function OptimizedApplicationV2({
   messaging = defaultMessaging,
+  connectivity,
 }: {
   /** Push messages of this device; none in a test without a cloud project. */
   messaging?: () => CloudMessaging | undefined;
+  /** Whether the cloud can be reached, for the offline banner. */
+  connectivity?: Connectivity;
 }) {
   const theme = useBloc(ThemeCubit);
   const authentication = useBloc(AuthenticationBloc);
@@ -166,7 +170,7 @@ export function OptimizedApplicationV2({
   }, [authentication, users]);
 
   return (
-    <ApplicationFrame>
+    <ApplicationFrame connectivity={connectivity}>
       <StackNavigator home={<OptimizedIndexPage />} />
       <ToastHost />
       <LoadingOverlayHost />

@@ -2,6 +2,7 @@ import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import type { AppLinkSource } from '../../../domain/service/deep-link/app-link-source.ts';
 import type { DeviceIdentity } from '../../../domain/service/device-identity.ts';
 import type { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { MediaPermissions } from '../../../platform/media-permissions/media-permissions.ts';
 
@@ -13,6 +14,8 @@ export interface ShellPlatform {
   /** The device's language tag, e.g. "de-DE". */
   readonly deviceLocale: () => string;
   readonly mediaGallery: () => MediaGallery;
+  /** Whether the cloud can be reached, for the offline banner; no banner without it. */
+  readonly connectivity?: () => Connectivity;
 }
 
 /** What the tree is built from: the cloud project, the remote configuration and the device. */

@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { BrowserConnectivity } from '../../../platform/connectivity/browser-connectivity.ts';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import styles from './offline-banner.module.css';
-
-const browserConnectivity = new BrowserConnectivity();
 
 /**
  * "No internet connection" across the top of every screen while the device is offline, so that an
  * app opened from its cache says why nothing new arrives.
  */
-export function OfflineBanner({ connectivity = browserConnectivity }: { connectivity?: Connectivity }) {
+export function OfflineBanner({ connectivity }: { connectivity: Connectivity }) {
   const texts = useAppLocalizations();
   const [online, setOnline] = useState(true);
   useEffect(() => {

@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+}
+
+describe('the installable app', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    phone = await openPhone(inject('baseUrl'));
+  });
+  afterAll(() => phone?.close());
+
+  it('names its manifest, with the app name, colours and icons that load', async () => {
+    await phone.page.goto('/');
+    await phone.page.getByTestId('login-page').waitFor();
+    const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const response = await phone.page.request.get(href as string);
+    expect(response.ok()).toBe(true);
+    const manifest = (await response.json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: ManifestIcon[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Kovalu',
+      short_name: 'Kovalu',
+      start_url: '/',
+      display: 'standalone',
+    });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const image = await phone.page.request.get(icon.src);
+      expect(image.ok(), icon.src).toBe(true);
+      expect(image.headers()['content-type'], icon.src).toContain(icon.type);
+    }
+  });
+
+  it('registers its service worker once the first screen is up', async () => {
+    const script = await phone.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.scriptURL ?? '';
+    });
+    expect(new URL(script).pathname).toBe('/service-worker.js');
+  });
+
+  it('on a second visit with the network cut, still shows the app and says it is offline', async () => {
+    await phone.context.setOffline(true);
+    try {
+      // Playwright's offline switch never fires the page's load event: wait for the screen itself.
+      await phone.page.reload({ waitUntil: 'commit' });
+      await phone.page.getByTestId('login-page').waitFor();
+      const banner = phone.page.getByTestId('offline-banner');
+      await banner.waitFor();
+      expect(await banner.textContent()).toBe('No internet connection');
+      expect(await phone.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(existsSync(await screenshot(phone.page, 'offline-second-visit'))).toBe(true);
+
+      // An app link opened offline reaches the app too.
+      await phone.page.goto('/joinAlbum?id=ABC123', { waitUntil: 'commit' });
+      await phone.page.getByTestId('login-page').waitFor();
+    } finally {
+      await phone.context.setOffline(false);
+    }
+    // Back online, the banner goes at the next check.
+    await phone.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+  });
+});
