@@ -91,6 +91,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic worker, as `importScripts` wants.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         // Source maps stay on disk; the environment file is fetched fresh (the worker keeps a copy).
         globIgnores: ['**/*.map', 'env/**'],
