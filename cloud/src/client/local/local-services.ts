@@ -49,6 +49,9 @@ export class LocalServices {
       connection.setTokenProvider((forceRefresh) => tokenProvider(forceRefresh));
       // Every sign-in, sign-out and new ID token reaches the database before anyone hears of it.
       this.unbind = this.auth.beforeIdTokenChanged(() => connection.refreshAuth());
+      // A device still signed in from an earlier visit reads its data at once: connect now (a
+      // connection opened on first use would otherwise wait for that first read).
+      if (this.auth.currentUser) void connection.refreshAuth().catch(() => {});
     } else {
       this.unbind = () => {};
     }

@@ -60,6 +60,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     try {
       user = await this.authenticationRepository.getCurrentUser();
     } catch (error) {
+      // Signed out meanwhile (the session ended elsewhere): the next change tells the real state.
+      if (this.#account !== event.user) return;
       // Still signed in at the authentication service: say so, rather than show the login page.
       console.error(`❌ Reading the signed-in user failed: ${String(error)}`);
       emit(AuthenticationState.failure());
