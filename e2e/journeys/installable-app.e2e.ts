@@ -10,8 +10,12 @@ interface ManifestIcon {
 
 describe('the installable app', () => {
   let phone: PhoneSession;
+  const sockets: string[] = [];
+  const lines: string[] = [];
   beforeAll(async () => {
     phone = await openPhone(inject('baseUrl'));
+    phone.page.on('websocket', (socket) => sockets.push(socket.url()));
+    phone.page.on('console', (message) => lines.push(message.text()));
   });
   afterAll(() => phone?.close());
 
@@ -53,6 +57,15 @@ describe('the installable app', () => {
       return registration.active?.scriptURL ?? '';
     });
     expect(new URL(script).pathname).toBe('/service-worker.js');
+  });
+
+  it('opens no database connection while nobody is signed in', async () => {
+    // Start-up is over once the remote configuration has been fetched over HTTP.
+    await expect
+      .poll(() => lines.includes('Remote config fetched successfully in background'), { timeout: 15_000 })
+      .toBe(true);
+    expect(await phone.page.getByTestId('login-page').isVisible()).toBe(true);
+    expect(sockets).toEqual([]);
   });
 
   it('on a second visit with the network cut, still shows the app and says it is offline', async () => {
