@@ -123,6 +123,7 @@ describe('the start-up sequence', () => {
         appLinkSource: () => new ScriptedAppLinkSource(),
         deviceIdentity: () => new ScriptedDeviceIdentity(),
         mediaPermissions: () => new ScriptedMediaPermissions(),
+        mediaGallery: () => new ScriptedMediaGallery(),
         deviceLocale: () => 'fr-CA',
       },
     });
