@@ -88,7 +88,8 @@ async function start(overrides: Partial<StartupPlatform> = {}, environmentText?:
 const stored = (key: string) => area.getItem(`kovalu.prefs.${key}`);
 const indexOf = (start: string) => lines.findIndex((line) => line.startsWith(start));
 
-describe('the start-up sequence', () => {
+// Each start loads the whole app afresh (vi.resetModules): slow on a busy machine, not a target.
+describe('the start-up sequence', { timeout: 60_000 }, () => {
   it('runs its steps in order and runs the app once, under crash reporting', async () => {
     const { outcome, render, orientations, RatingService } = await start();
     expect(outcome).toBeUndefined();
