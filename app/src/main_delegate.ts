@@ -109,10 +109,10 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
 
 /**
  * Readies the screen orientations, then together the app's code, the cloud project (from the
- * environment file) and the device preferences; then the service locator and, without waiting for them, the
- * rating counters, the background workers and the deferred warm-up; then the start language and
- * the minimal services, which run the app. A failing cloud project, environment or preferences
- * stops start-up; the other steps look after themselves.
+ * environment file) and the device preferences; then the service locator and, without waiting
+ * for them, the rating counters, the background workers and the deferred warm-up; then the start
+ * language and the minimal services, which run the app. A failing cloud project, environment,
+ * preferences or app download stops start-up; the other steps look after themselves.
  */
 export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   platform = startup;
