@@ -1,5 +1,6 @@
 // Shared by the account state holders' tests: a device with its own sign-in against a real local cloud.
 import {
+  type KeyValueStore,
   LocalCloud,
   LocalGoogleAccountChooser,
   MemoryKeyValueStore,
@@ -25,7 +26,7 @@ export interface AccountTestDevice {
 export interface AccountTestCloud {
   readonly server: () => TestCloud;
   /** A new device: its own connection, sign-in and repositories; closed after each test. */
-  device(options?: { timers?: TimerHost }): AccountTestDevice;
+  device(options?: { timers?: TimerHost; persistence?: KeyValueStore }): AccountTestDevice;
   /** A fresh address for each call. */
   address(): string;
   /** A Google account with a real ID token from the cloud's stand-in chooser. */
@@ -58,7 +59,7 @@ export function accountCloudForThisFile(): AccountTestCloud {
       const cloud = LocalCloud.connect({
         url: running().url,
         webSocket: WebSocket as unknown as WebSocketFactory,
-        persistence: new MemoryKeyValueStore(),
+        persistence: options.persistence ?? new MemoryKeyValueStore(),
         ...(options.timers ? { timers: options.timers } : {}),
       });
       devices.push(cloud);

@@ -84,6 +84,27 @@ describe('following the account', () => {
     expect(bloc.state.status).toBe(AuthenticationStatus.unauthenticated);
   });
 
+  it('a device whose session ended elsewhere ends unauthenticated, without reporting a failed read', async () => {
+    const kept = new Map<string, string>();
+    const store = (values: Map<string, string>) => ({
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    });
+    const first = accounts.device({ persistence: store(kept) });
+    await signedUp(first);
+    await first.auth.getCurrentUser();
+    // The same sign-in, as a second tab of this browser keeps it, outlives its session.
+    const copy = new Map(kept);
+    await first.cloud.auth.signOut();
+
+    const { bloc } = follow(accounts.device({ persistence: store(copy) }));
+    await settled(bloc, AuthenticationStatus.unauthenticated);
+    expect(console.error).not.toHaveBeenCalledWith(
+      expect.stringContaining('Reading the signed-in user failed'),
+    );
+  });
+
   it('a document that cannot be read shows a failure, not the login page, and a retry recovers', async () => {
     const device = accounts.device();
     const uid = await signedUp(device);
