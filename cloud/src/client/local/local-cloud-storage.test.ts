@@ -98,7 +98,10 @@ describe('files against the local cloud', () => {
 
     const token = new URL(url).searchParams.get('token')!;
     expect(token.length).toBeGreaterThanOrEqual(32);
-    for (const guess of [url.replace(token, `${token.slice(0, -1)}A`), url.split('?')[0]!]) {
+    for (const guess of [
+      url.replace(token, `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`),
+      url.split('?')[0]!,
+    ]) {
       expect((await fetch(guess)).status).toBe(404);
     }
   });
