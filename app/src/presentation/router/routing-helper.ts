@@ -38,10 +38,17 @@ export class RoutingHelper {
    * Opens a protected album or folder only once the device has confirmed its owner; every
    * opening asks again. Nothing opens when the check fails.
    */
+  /** The device check of the signed-in account, for screens that guard more than an opening. */
+  static localAuthProtection(): LocalAuthProtection {
+    return new LocalAuthProtection(localAuthentication());
+  }
+
   static async protectedPush<T = unknown>(
     navigator: NavigatorState,
     screen: ReactNode,
     protection: LocalAuthProtection = new LocalAuthProtection(localAuthentication()),
+    /** Work that waits for the owner's confirmation, done just before the screen opens. */
+    onConfirmed?: () => void,
   ): Promise<T | undefined> {
     const outcome = await protection.check();
     if (outcome.status !== 'authenticated') {
@@ -49,6 +56,7 @@ export class RoutingHelper {
       if (outcome.status === 'unavailable') Toast.show({ message: outcome.message, duration: 'long' });
       return undefined;
     }
+    onConfirmed?.();
     return RoutingHelper.pushToScreen<T>(navigator, screen);
   }
 

@@ -85,6 +85,15 @@ export abstract class HistoryNotificationsCubit<
     );
   }
 
+  /** Ends the subscription and forgets the user's history, as at sign-out. */
+  async stopObserving(): Promise<void> {
+    this.#generation++;
+    this.#markWhenLoaded = false;
+    await this.#subscription?.cancel();
+    this.#subscription = undefined;
+    if (!this.isClosed) this.emit(HistoryNotificationsState.initial<E, H>());
+  }
+
   /** Entries that count for the user and are unread. */
   getUnreadCount(userId: string, entries: readonly E[], state = this.state): number {
     return entries.filter(

@@ -16,6 +16,7 @@ import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
+import { NotificationDestinations } from '../notifications/notification-destinations.tsx';
 import { ApplicationFrame } from './application-frame.tsx';
 import { parkInitialMessage } from './park-initial-message.ts';
 
@@ -171,7 +172,9 @@ export function OptimizedApplicationV2({
 
   return (
     <ApplicationFrame connectivity={connectivity}>
-      <StackNavigator home={<OptimizedIndexPage />} />
+      <NotificationDestinations>
+        <StackNavigator home={<OptimizedIndexPage />} />
+      </NotificationDestinations>
       <ToastHost />
       <LoadingOverlayHost />
     </ApplicationFrame>

@@ -4,7 +4,10 @@ import {
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
   CommentRepositoryKey,
+  FolderHistoricEventRepositoryKey,
+  FolderRepositoryKey,
   GamificationRepositoryKey,
+  HistoricEventRepositoryKey,
   MediaRepositoryKey,
   NoteRepositoryKey,
   PublicationRepositoryKey,
@@ -23,10 +26,14 @@ import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behavio
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
+import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
+import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
+import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { ProfilePhotoUploader } from '../../../domain/bloc/profile/profile-ports.ts';
@@ -93,6 +100,25 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         ),
     ),
     entry(ThemeCubit, () => new ThemeCubit(Preferences.getTheme())),
+    entry(HistoricEventBloc, (read) => new HistoricEventBloc(read(HistoricEventRepositoryKey))),
+    entry(
+      FolderHistoricEventBloc,
+      (read) => new FolderHistoricEventBloc(read(FolderHistoricEventRepositoryKey)),
+    ),
+    entry(
+      NotifCubit,
+      (read) =>
+        new NotifCubit(read(AlbumRepositoryKey), read(HistoricEventRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(
+      NotifFolderCubit,
+      (read) =>
+        new NotifFolderCubit(
+          read(FolderHistoricEventRepositoryKey),
+          read(FolderRepositoryKey),
+          read(UserRepositoryKey),
+        ),
+    ),
     entry(LanguageBloc, () => {
       const bloc = new LanguageBloc(platform.deviceLocale);
       bloc.add(new GetLanguage());

@@ -1,0 +1,60 @@
+import { type ReactNode, useMemo } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
+import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
+import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { NavbarItem } from '../tabspage/navbar-item.ts';
+import {
+  type ShellDestinations,
+  ShellDestinationsProvider,
+  useShellDestinations,
+} from '../tabspage/shell-destinations.tsx';
+import { NotificationPanel } from './notification-panel.tsx';
+
+function useNotificationsUnreadCount(): number {
+  const albums = useBlocState(NotifCubit).unreadCount;
+  const folders = useBlocState(NotifFolderCubit).unreadCount;
+  return albums + folders;
+}
+
+/**
+ * Adds the notifications to the destinations given above: the Notifications slot and its badge,
+ * the page that tapped notifications open, and the observers of the signed-in user's histories.
+ */
+export function NotificationDestinations({ children }: { children?: ReactNode }) {
+  const outer = useShellDestinations();
+  const notif = useBloc(NotifCubit);
+  const notifFolder = useBloc(NotifFolderCubit);
+  const authentication = useBloc(AuthenticationBloc);
+
+  // Nobody's history stays on screen, or in the badge, after a sign-out.
+  useBlocListener(
+    authentication,
+    () => {
+      void notifFolder.stopObserving();
+      void notif.stopObserving();
+    },
+    (previous, next) =>
+      previous.status === AuthenticationStatus.authenticated &&
+      next.status === AuthenticationStatus.unauthenticated,
+  );
+
+  const destinations = useMemo<Partial<ShellDestinations>>(() => {
+    const observe = async (user: User) => {
+      await notifFolder.observeUserEvents(user.id);
+      await notif.observeUserEvents(user.id);
+    };
+    return {
+      ...outer,
+      slotPage: (item) => (item === NavbarItem.Notification ? <NotificationPanel /> : outer.slotPage?.(item)),
+      notificationPanel: () => <NotificationPanel />,
+      useNotificationsUnreadCount,
+      afterSignIn: [...(outer.afterSignIn ?? []), observe],
+    };
+  }, [outer, notif, notifFolder]);
+  return <ShellDestinationsProvider destinations={destinations}>{children}</ShellDestinationsProvider>;
+}
