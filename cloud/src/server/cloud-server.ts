@@ -58,6 +58,7 @@ export async function startCloudServer(
   });
   const hub = new SocketHub();
   services.attach(database.admin, hub);
+  database.onCommit((changes) => services.committed(changes));
   const authenticator = options.authenticator ?? services.authenticator;
   await app.register(databaseSocketRoutes, { database, hub, authenticator });
 

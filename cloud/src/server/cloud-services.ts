@@ -8,11 +8,13 @@ import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import type { DatabaseChange } from './database/database-change.ts';
 import type { DocumentLookup } from './database/document-lookup.ts';
 import { CallableFunctions } from './functions/callable-functions.ts';
 import { callableRoutes } from './functions/callable-routes.ts';
 import { JOIN_BY_SHARE_CODE, type JoinDocuments, joinByShareCode } from './functions/join-by-share-code.ts';
 import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
+import { ActivityPush } from './messaging/activity-push.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
@@ -100,6 +102,7 @@ export class CloudServices {
   private readFields: ReadFields | null = null;
   private documents: ServiceDocumentAccess | null = null;
   private mediaDocuments: MediaDocuments | null = null;
+  private activityPush: ActivityPush | null = null;
 
   constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
     const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
@@ -164,6 +167,15 @@ export class CloudServices {
       },
     };
     this.messaging.attachChannel(channel);
+    this.activityPush = new ActivityPush((path) => {
+      const document = documents.get(path);
+      return document.exists ? (document.data ?? {}) : null;
+    }, this.messaging);
+  }
+
+  /** Follows the database's commits: new history entries are announced to the members. */
+  committed(changes: readonly DatabaseChange[]): void {
+    this.activityPush?.handle(changes);
   }
 
   async register(app: FastifyInstance): Promise<void> {

@@ -62,6 +62,7 @@ export class DocumentDatabase {
   private readonly indexes: IndexManager;
   private readonly engine: QueryEngine;
   private readonly listeners = new ListenerRegistry();
+  private readonly commitObservers = new Set<(changes: readonly DatabaseChange[]) => void>();
   private readonly clock = new CommitClock();
   private readonly rules: AccessRules;
 
@@ -187,7 +188,20 @@ export class DocumentDatabase {
       return { commitTime, changes };
     });
     this.notify(result.changes);
+    for (const observer of this.commitObservers) {
+      try {
+        observer(result.changes);
+      } catch (error) {
+        console.error('⚠️ A commit observer failed:', error);
+      }
+    }
     return result;
+  }
+
+  /** Trusted server code that follows every commit (the push stand-in); runs after the listeners. */
+  onCommit(observer: (changes: readonly DatabaseChange[]) => void): () => void {
+    this.commitObservers.add(observer);
+    return () => this.commitObservers.delete(observer);
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {
