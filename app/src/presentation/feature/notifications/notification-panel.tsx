@@ -234,8 +234,8 @@ function withDivider(row: ReactNode, divided: boolean): ReactNode {
 function NotificationShimmer() {
   return (
     <div data-testid="notification-shimmer">
-      {Array.from({ length: 6 }, (_, index) => (
-        <ShimmerRow key={index} />
+      {['a', 'b', 'c', 'd', 'e', 'f'].map((key) => (
+        <ShimmerRow key={key} />
       ))}
     </div>
   );

@@ -183,7 +183,7 @@ interface FolderRowProps {
 function VideoTile() {
   return (
     <span className={styles.tile} aria-hidden="true">
-      <svg width="30" height="30" viewBox="0 0 24 24" fill="#fff">
+      <svg width="30" height="30" viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
         <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 14.5v-9l6 4.5z" />
       </svg>
     </span>
@@ -205,7 +205,7 @@ function FolderAddedMedia({ mediaId }: { mediaId: string | undefined }) {
 function FolderPicture() {
   return (
     <span className={styles.tile} style={{ background: '#0095ff' }} aria-hidden="true">
-      <svg width="34" height="28" viewBox="0 0 34 28" fill="#fff">
+      <svg width="34" height="28" viewBox="0 0 34 28" fill="#fff" aria-hidden="true">
         <path d="M2 4a3 3 0 0 1 3-3h8l3 4h13a3 3 0 0 1 3 3v15a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3z" />
       </svg>
     </span>
