@@ -4,16 +4,24 @@ export interface DeviceIdentity {
   deviceKey(): Promise<string>;
 }
 
-/** The key used when the platform cannot name the device. */
-export const unknownDeviceKey = 'undefined';
+let ownKey: string | undefined;
 
-/** The device's key, or "undefined" (logged) when the platform fails to give one. */
+/**
+ * The key of a device the platform cannot name: its own for the life of the app, never a key
+ * that every such device shares, whose push tokens would then replace one another.
+ */
+export function unnamedDeviceKey(): string {
+  ownKey ??= `unnamed-${globalThis.crypto.randomUUID()}`;
+  return ownKey;
+}
+
+/** The device's key, or one of its own (logged) when the platform fails to give one. */
 export async function deviceKeyOf(identity: DeviceIdentity): Promise<string> {
   try {
     const key = await identity.deviceKey();
-    return key === '' ? unknownDeviceKey : key;
+    return key === '' ? unnamedDeviceKey() : key;
   } catch {
     console.log('Failed to get platform version');
-    return unknownDeviceKey;
+    return unnamedDeviceKey();
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, waitUntil } from '../../../../test/cloud.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
 import type { User } from '../../entity/user.ts';
+import { unnamedDeviceKey } from '../../service/device-identity.ts';
 import { type AccountTestDevice, accountCloudForThisFile } from './account-test-device.ts';
 import { AuthenticationBloc } from './authentication-bloc.ts';
 import { AuthenticationLogoutRequested, AuthenticationRetryRequested } from './authentication-event.ts';
@@ -140,19 +141,19 @@ describe('logout', () => {
     expect((await other.users.getUserById(uid)).tokens).toEqual({ 'other-device': 'token-b' });
   });
 
-  it('a device that cannot name itself removes the "undefined" entry', async () => {
+  it('a device that cannot name itself removes its own entry, and leaves the others', async () => {
     const device = accounts.device();
     const uid = await signedUp(device);
     const { bloc } = follow(device, new ScriptedDeviceIdentity(null));
     await settled(bloc, AuthenticationStatus.authenticated);
-    await device.users.updateFbmToken({ undefined: 'old', kept: 'k' }, uid);
+    await device.users.updateFbmToken({ [unnamedDeviceKey()]: 'old', undefined: 'legacy', kept: 'k' }, uid);
     const reader = accounts.device();
     const email = bloc.state.user.email ?? '';
 
     bloc.add(new AuthenticationLogoutRequested({}));
     await settled(bloc, AuthenticationStatus.unauthenticated);
     await reader.cloud.auth.signInWithEmailAndPassword(email, 'secret-1');
-    expect((await reader.users.getUserById(uid)).tokens).toEqual({ kept: 'k' });
+    expect((await reader.users.getUserById(uid)).tokens).toEqual({ undefined: 'legacy', kept: 'k' });
   });
 
   it('still signs out when the token cannot be removed', async () => {

@@ -14,7 +14,6 @@ import {
   ShareServiceKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
-import type { Listenable } from '../../../core/bloc/stream.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
@@ -32,6 +31,7 @@ import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
+import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
@@ -45,12 +45,11 @@ import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/dee
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
+import { BrowserLocalNotifications } from '../../../platform/local-notifications/browser-local-notifications.ts';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
-
-const noPushTokens: Listenable<string> = { listen: () => ({ cancel() {} }) };
 
 // The profile photo store lands with the publication repository; until then a save keeps the photo.
 const profilePhotosUnavailable: ProfilePhotoUploader = {
@@ -73,13 +72,21 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         ),
     ),
     entry(
+      MessagingBloc,
+      () =>
+        new MessagingBloc({
+          push: cloud.messaging,
+          localNotifications: new BrowserLocalNotifications(),
+          logEvent: (name) => void cloud.analytics.logEvent(name).catch(() => {}),
+        }),
+    ),
+    entry(
       ProfileBloc,
       (read) =>
         new ProfileBloc(
           read(UserRepositoryKey),
           profilePhotosUnavailable,
-          // This device's push tokens arrive with the messaging state holder.
-          noPushTokens,
+          read(MessagingBloc).pushTokens,
           new ChatMemberDataUseCaseUpdater(() => locator.get(UpdateMemberNameAndProfilePhotoUseCase)),
           platform.deviceIdentity(),
         ),

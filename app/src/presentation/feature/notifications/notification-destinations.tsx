@@ -1,19 +1,38 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import type { Listenable } from '../../../core/bloc/stream.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
+import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
+import { InitMessaging } from '../../../domain/bloc/messaging/messaging-event.ts';
+import { NotificationClicked, WeeklyMemoryClicked } from '../../../domain/bloc/messaging/messaging-state.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
+import { type NotificationTarget, notificationTargetOfClick } from '../tabspage/push-functions.ts';
 import {
   type ShellDestinations,
   ShellDestinationsProvider,
   useShellDestinations,
 } from '../tabspage/shell-destinations.tsx';
 import { NotificationPanel } from './notification-panel.tsx';
+
+/** The taps that the messaging holder reports, as what they open. */
+function tapsOf(messaging: MessagingBloc): Listenable<NotificationTarget> {
+  return {
+    listen: (onData, options) =>
+      messaging.stream.listen((state) => {
+        if (state instanceof NotificationClicked)
+          onData(notificationTargetOfClick(state.functionText, state.chatId));
+        else if (state instanceof WeeklyMemoryClicked)
+          onData({ kind: 'weeklyMemory', mediaId: state.mediaId, albumId: state.albumId });
+      }, options),
+  };
+}
 
 function useNotificationsUnreadCount(): number {
   const albums = useBlocState(NotifCubit).unreadCount;
@@ -30,6 +49,11 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   const notif = useBloc(NotifCubit);
   const notifFolder = useBloc(NotifFolderCubit);
   const authentication = useBloc(AuthenticationBloc);
+  const messaging = useBloc(MessagingBloc);
+  const texts = useAppLocalizations();
+
+  // The notifications it shows speak the interface's current language.
+  useEffect(() => messaging.updateContext({ texts }), [messaging, texts]);
 
   // Nobody's history stays on screen, or in the badge, after a sign-out.
   useBlocListener(
@@ -48,13 +72,17 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
       await notifFolder.observeUserEvents(user.id);
       await notif.observeUserEvents(user.id);
     };
+    const startMessaging = async () => {
+      messaging.add(new InitMessaging({ texts }));
+    };
     return {
       ...outer,
       slotPage: (item) => (item === NavbarItem.Notification ? <NotificationPanel /> : outer.slotPage?.(item)),
       notificationPanel: () => <NotificationPanel />,
       useNotificationsUnreadCount,
-      afterSignIn: [...(outer.afterSignIn ?? []), observe],
+      afterSignIn: [...(outer.afterSignIn ?? []), observe, startMessaging],
+      notificationTaps: tapsOf(messaging),
     };
-  }, [outer, notif, notifFolder]);
+  }, [outer, notif, notifFolder, messaging, texts]);
   return <ShellDestinationsProvider destinations={destinations}>{children}</ShellDestinationsProvider>;
 }

@@ -21,6 +21,7 @@ export const folderFunctions: readonly string[] = Object.freeze([
 
 /** A tapped notification, by what it opens. */
 export type NotificationTarget =
+  | { readonly kind: 'library' }
   | { readonly kind: 'notifications' }
   | { readonly kind: 'chat'; readonly chatId: string }
   | { readonly kind: 'album'; readonly albumId: string }
@@ -35,5 +36,19 @@ export function notificationTargetOf(data: Readonly<Record<string, string | unde
     return { kind: 'weeklyMemory', mediaId: data.mediaId ?? '', albumId: data.albumId ?? '' };
   if (fn !== undefined && albumFunctions.includes(fn)) return { kind: 'album', albumId: data.id ?? '' };
   if (fn !== undefined && folderFunctions.includes(fn)) return { kind: 'folder', folderId: data.id ?? '' };
+  return { kind: 'notifications' };
+}
+
+/**
+ * What a tapped notification's function text opens: the Library for a plain message, the
+ * conversation, the album or folder its text names after "_", and otherwise the notifications
+ * page, so that no tap opens nothing.
+ */
+export function notificationTargetOfClick(functionText: string, chatId: string): NotificationTarget {
+  if (functionText === '' || functionText === 'PushNotif') return { kind: 'library' };
+  if (functionText.includes('checkNewMessage')) return { kind: 'chat', chatId };
+  const [kind = '', id = ''] = functionText.split('_');
+  if (id !== '' && albumFunctions.includes(kind)) return { kind: 'album', albumId: id };
+  if (id !== '' && folderFunctions.includes(kind)) return { kind: 'folder', folderId: id };
   return { kind: 'notifications' };
 }

@@ -81,6 +81,9 @@ export class TabShellActions {
   async openTarget(target: NotificationTarget): Promise<void> {
     const { navigator, destinations, user, texts, navigation } = this.env;
     switch (target.kind) {
+      case 'library':
+        navigation.getNavBarItem(NavbarItem.Library);
+        return;
       case 'notifications':
         await RoutingHelper.pushToScreen(navigator, destinations.notificationPanel());
         return;
