@@ -28,9 +28,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async show({ id, title, body, payload }: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     if (!('serviceWorker' in navigator)) return;
-    const registration =
-      (await navigator.serviceWorker.getRegistration()) ??
-      (await navigator.serviceWorker.register(this.serviceWorkerUrl));
+    if (!(await navigator.serviceWorker.getRegistration())) {
+      await navigator.serviceWorker.register(this.serviceWorkerUrl);
+    }
+    // A worker just registered shows nothing until it is active.
+    const registration = await navigator.serviceWorker.ready;
     await registration.showNotification(title, {
       body,
       tag: `local-${id}`,

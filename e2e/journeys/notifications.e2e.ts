@@ -1,0 +1,167 @@
+import { existsSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { AlbumRepositoryImpl } from '../../app/src/data/repository/album-repository-impl.ts';
+import { HistoricEventRepositoryImpl } from '../../app/src/data/repository/historic-event-repository-impl.ts';
+import { MediaRepositoryImpl } from '../../app/src/data/repository/media-repository-impl.ts';
+import { UserRepositoryImpl } from '../../app/src/data/repository/user-repository-impl.ts';
+import { AlbumRemoteDataSource } from '../../app/src/data/source/remote/album-remote-data-source.ts';
+import { HistoricEventDataSource } from '../../app/src/data/source/remote/historic-event-data-source.ts';
+import { MediaRemoteDataSource } from '../../app/src/data/source/remote/media-remote-data-source.ts';
+import { UserRemoteDataSource } from '../../app/src/data/source/remote/user-remote-data-source.ts';
+import { HistoricEventBloc } from '../../app/src/domain/bloc/historic-event/historic-event-bloc.ts';
+import { CreateMediasAddedHistoricEvent } from '../../app/src/domain/bloc/historic-event/historic-event-event.ts';
+import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const stamp = Date.now();
+const password = 'secret-notif-1';
+const albumId = `notif-album-${stamp}`;
+const mediaId = `notif-media-${stamp}`;
+// A 2 × 2 orange PNG.
+const photo = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
+  'base64',
+);
+
+const field = (page: Page, label: string) =>
+  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
+
+/** Signs a new person up in the app, through onboarding, to the tab shell. */
+async function signUp(page: Page, email: string, firstName: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'First name').fill(firstName);
+  await field(page, 'Last name').fill('Tester');
+  await field(page, 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor();
+}
+
+/** The same person on another device (this process), for the writes no screen makes yet. */
+async function deviceOf(baseUrl: string, email: string): Promise<{ cloud: LocalCloud; uid: string }> {
+  const cloud = LocalCloud.connect({
+    url: baseUrl,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  const { user } = await cloud.auth.signInWithEmailAndPassword(email, password);
+  return { cloud, uid: user.uid };
+}
+
+const badge = (page: Page) => page.getByTestId('nav-slot-3').getByTestId('nav-badge');
+
+describe('notifications between two members', () => {
+  let ann: PhoneSession;
+  let beaContext: BrowserContext;
+  let bea: Page;
+  const beaLines: string[] = [];
+  let annDevice: { cloud: LocalCloud; uid: string };
+  let beaDevice: { cloud: LocalCloud; uid: string };
+  const annEmail = `ann.${stamp}@example.com`;
+  const beaEmail = `bea.${stamp}@example.com`;
+
+  beforeAll(async () => {
+    const baseUrl = inject('baseUrl');
+    ann = await openPhone(baseUrl);
+    const browser: Browser = ann.browser;
+    beaContext = await browser.newContext({
+      baseURL: baseUrl,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['notifications'],
+    });
+    bea = await beaContext.newPage();
+    bea.on('console', (message) => beaLines.push(message.text()));
+    await Promise.all([signUp(ann.page, annEmail, 'Ann'), signUp(bea, beaEmail, 'Bea')]);
+    annDevice = await deviceOf(baseUrl, annEmail);
+    beaDevice = await deviceOf(baseUrl, beaEmail);
+  }, 90_000);
+
+  afterAll(async () => {
+    await annDevice?.cloud.close();
+    await beaDevice?.cloud.close();
+    await ann?.close();
+  });
+
+  it('a member adds a photo; the other gets the push, the badge, the row, and lands in the album', async () => {
+    const db = annDevice.cloud.database;
+    const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
+    const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
+    const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
+    await albums.addAlbum(
+      anAlbum({ id: albumId, name: 'Road trip', admin: annDevice.uid, userIds: [beaDevice.uid] }),
+    );
+
+    // Bea's device holds its push token before anything happens in the album.
+    await expect
+      .poll(
+        () =>
+          bea.evaluate(() =>
+            Object.keys(localStorage).some((key) => key.startsWith('kovalu.messaging.token')),
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+
+    // The import as the app makes it: the media document, its files, the album's list, the history entry.
+    await new MediaRepositoryImpl(new MediaRemoteDataSource(db)).createMedias([
+      aMedia({ id: mediaId, albumId, owner: annDevice.uid }),
+    ]);
+    for (const kind of ['main', 'thumbnail']) {
+      await annDevice.cloud.storage
+        .ref(`albums/${albumId}/${kind}_${mediaId}.png`)
+        .put(photo, { contentType: 'image/png' });
+    }
+    await albums.updateAlbumMediaIds(albumId, [mediaId]);
+    const writer = new HistoricEventBloc(history);
+    writer.add(new CreateMediasAddedHistoricEvent(albumId, annDevice.uid, [mediaId]));
+
+    // The push, shown by the app in front as a notification of its service worker.
+    await expect
+      .poll(
+        () =>
+          bea.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const shown = (await registration?.getNotifications()) ?? [];
+            return shown.map((notification) => `${notification.title}: ${notification.body}`);
+          }),
+        { timeout: 15_000 },
+      )
+      .toContain('Ann: added a media to Road trip');
+
+    await badge(bea).waitFor({ timeout: 15_000 });
+    expect(await badge(bea).textContent()).toBe('1');
+    expect(existsSync(await screenshot(bea, 'notifications-badge'))).toBe(true);
+
+    await bea.getByTestId('nav-slot-3').click();
+    const panel = bea.getByTestId('notification-panel');
+    await panel.waitFor();
+    const row = panel.getByRole('button', { name: /Ann Tester Added a media on Road trip/ });
+    await row.waitFor({ timeout: 15_000 });
+    await expect.poll(() => panel.locator('img[src*="thumbnail"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await panel.textContent()).toContain('TODAY');
+    expect(existsSync(await screenshot(bea, 'notifications-page'))).toBe(true);
+
+    // Opening the page marked everything read.
+    await badge(bea).waitFor({ state: 'detached', timeout: 15_000 });
+
+    await row.click();
+    await bea.getByTestId('album-display').waitFor();
+    expect(await bea.getByTestId('album-display').textContent()).toContain('Road trip');
+    expect(existsSync(await screenshot(bea, 'notifications-album'))).toBe(true);
+    await writer.close();
+    expect(beaLines.filter((line) => line.startsWith('❌') || line.startsWith('⚠️'))).toEqual([]);
+  });
+});
