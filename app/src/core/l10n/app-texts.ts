@@ -481,6 +481,8 @@ export interface AppTexts {
   readonly weakPassword: string;
   readonly weeklyMemory: string;
   readonly weeklyMemoryTapToReveal: string;
+  /** The weekly memory's panel when its photo or album could not be read. */
+  readonly weeklyMemoryLoadError: string;
   readonly when: string;
   readonly who_can_add_description: string;
   readonly who_can_add_items: string;

@@ -493,6 +493,7 @@ export const appTextsAr: AppTexts = {
   weakPassword: 'يرجى إدخال كلمة مرور أقوى.',
   weeklyMemory: 'ذكرى الأسبوع',
   weeklyMemoryTapToReveal: 'اضغط للكشف ✨',
+  weeklyMemoryLoadError: 'تعذّر تحميل الذكرى',
   when: 'متى',
   who_can_add_description: 'من يمكنه إضافة أوصاف إلى الصور؟',
   who_can_add_items: 'من يمكنه إضافة عناصر جديدة إلى المجلد؟',

@@ -496,6 +496,7 @@ export const appTextsDe: AppTexts = {
   weakPassword: 'Bitte gib ein stärkeres Passwort ein.',
   weeklyMemory: 'Wöchentliche Erinnerung',
   weeklyMemoryTapToReveal: 'Tippen Sie zum Enthüllen ✨',
+  weeklyMemoryLoadError: 'Die Erinnerung konnte nicht geladen werden',
   when: 'Wann',
   who_can_add_description: 'Wer darf Beschreibungen zu Fotos hinzufügen?',
   who_can_add_items: 'Wer darf dem Ordner neue Elemente hinzufügen?',

@@ -503,6 +503,7 @@ export const appTextsEn: AppTexts = {
   weakPassword: 'Please enter a stronger password.',
   weeklyMemory: 'Weekly Memory',
   weeklyMemoryTapToReveal: 'Tap to reveal ✨',
+  weeklyMemoryLoadError: 'The memory could not be loaded',
   when: 'When',
   who_can_add_description: 'Who can add descriptions to photos?',
   who_can_add_items: 'Who can add new items to the folder?',

@@ -494,6 +494,7 @@ export const appTextsEs: AppTexts = {
   weakPassword: 'Introduce una contraseña más segura.',
   weeklyMemory: 'Recuerdo semanal',
   weeklyMemoryTapToReveal: 'Toca para revelar ✨',
+  weeklyMemoryLoadError: 'No se pudo cargar el recuerdo',
   when: 'Cuándo',
   who_can_add_description: '¿Quién puede añadir descripciones a las fotos?',
   who_can_add_items: '¿Quién puede añadir nuevos elementos a la carpeta?',

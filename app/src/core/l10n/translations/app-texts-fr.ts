@@ -498,6 +498,7 @@ export const appTextsFr: AppTexts = {
   weakPassword: 'Veuillez saisir un mot de passe plus robuste.',
   weeklyMemory: 'Souvenir Hebdomadaire',
   weeklyMemoryTapToReveal: 'Touchez pour révéler ✨',
+  weeklyMemoryLoadError: 'Le souvenir n’a pas pu être chargé',
   when: 'Quand',
   who_can_add_description: 'Qui peut ajouter des descriptions aux photos ?',
   who_can_add_items: 'Qui peut ajouter de nouveaux éléments au dossier ?',

@@ -495,6 +495,7 @@ export const appTextsIt: AppTexts = {
   weakPassword: 'Inserisci una password più sicura.',
   weeklyMemory: 'Ricordo della settimana',
   weeklyMemoryTapToReveal: 'Tocca per scoprire ✨',
+  weeklyMemoryLoadError: 'Impossibile caricare il ricordo',
   when: 'Quando',
   who_can_add_description: 'Chi può aggiungere descrizioni alle foto?',
   who_can_add_items: 'Chi può aggiungere nuovi elementi alla cartella?',

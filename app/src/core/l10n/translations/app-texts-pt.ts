@@ -495,6 +495,7 @@ export const appTextsPt: AppTexts = {
   weakPassword: 'Digite uma senha mais forte.',
   weeklyMemory: 'Lembrança da semana',
   weeklyMemoryTapToReveal: 'Toque para revelar ✨',
+  weeklyMemoryLoadError: 'Não foi possível carregar a memória',
   when: 'Quando',
   who_can_add_description: 'Quem pode adicionar descrições às fotos?',
   who_can_add_items: 'Quem pode adicionar novos itens à pasta?',

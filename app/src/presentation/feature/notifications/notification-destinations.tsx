@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -19,19 +19,38 @@ import {
   ShellDestinationsProvider,
   useShellDestinations,
 } from '../tabspage/shell-destinations.tsx';
+import { WeeklyMemoryScreen } from '../weekly-memory/weekly-memory-screen.tsx';
 import { NotificationPanel } from './notification-panel.tsx';
 
-/** The taps that the messaging holder reports, as what they open. */
-function tapsOf(messaging: MessagingBloc): Listenable<NotificationTarget> {
-  return {
-    listen: (onData, options) =>
-      messaging.stream.listen((state) => {
-        if (state instanceof NotificationClicked)
-          onData(notificationTargetOfClick(state.functionText, state.chatId));
-        else if (state instanceof WeeklyMemoryClicked)
-          onData({ kind: 'weeklyMemory', mediaId: state.mediaId, albumId: state.albumId });
-      }, options),
-  };
+/**
+ * The taps that the messaging holder reports, as what they open. A tap that comes before the
+ * shell listens (the notification that started the app) waits for it, once.
+ */
+class TapRelay implements Listenable<NotificationTarget> {
+  readonly #listeners = new Set<(target: NotificationTarget) => void>();
+  #waiting: NotificationTarget | undefined;
+
+  constructor(messaging: MessagingBloc) {
+    messaging.stream.listen((state) => {
+      if (state instanceof NotificationClicked)
+        this.#deliver(notificationTargetOfClick(state.functionText, state.chatId));
+      else if (state instanceof WeeklyMemoryClicked)
+        this.#deliver({ kind: 'weeklyMemory', mediaId: state.mediaId, albumId: state.albumId });
+    });
+  }
+
+  listen(onData: (target: NotificationTarget) => void) {
+    this.#listeners.add(onData);
+    const waiting = this.#waiting;
+    this.#waiting = undefined;
+    if (waiting) onData(waiting);
+    return { cancel: () => void this.#listeners.delete(onData) };
+  }
+
+  #deliver(target: NotificationTarget): void {
+    if (this.#listeners.size === 0) this.#waiting = target;
+    for (const listener of [...this.#listeners]) listener(target);
+  }
 }
 
 function useNotificationsUnreadCount(): number {
@@ -51,6 +70,7 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   const authentication = useBloc(AuthenticationBloc);
   const messaging = useBloc(MessagingBloc);
   const texts = useAppLocalizations();
+  const [taps] = useState(() => new TapRelay(messaging));
 
   // The notifications it shows speak the interface's current language.
   useEffect(() => messaging.updateContext({ texts }), [messaging, texts]);
@@ -79,10 +99,11 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
       ...outer,
       slotPage: (item) => (item === NavbarItem.Notification ? <NotificationPanel /> : outer.slotPage?.(item)),
       notificationPanel: () => <NotificationPanel />,
+      weeklyMemory: (albumId, mediaId) => <WeeklyMemoryScreen albumId={albumId} mediaId={mediaId} />,
       useNotificationsUnreadCount,
       afterSignIn: [...(outer.afterSignIn ?? []), observe, startMessaging],
-      notificationTaps: tapsOf(messaging),
+      notificationTaps: taps,
     };
-  }, [outer, notif, notifFolder, messaging, texts]);
+  }, [outer, notif, notifFolder, messaging, texts, taps]);
   return <ShellDestinationsProvider destinations={destinations}>{children}</ShellDestinationsProvider>;
 }
