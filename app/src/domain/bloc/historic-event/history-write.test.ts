@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { givenHolder } from '../../../../test/fixtures.ts';
 import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
 import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
 import type { HistoricEventRepository } from '../../repository/historic-event-repository.ts';
@@ -32,6 +33,7 @@ describe('history writes', () => {
     ['a write refused every time is reported, not dropped in silence', 5, 0, true],
   ])('%s', async (_name, failures, entries, reported) => {
     const albumId = `retry-${failures}`;
+    givenHolder(cloud(), `albums/${albumId}`);
     const onLost = vi.fn();
     const writer = new HistoricEventBloc(flaky(failures), { attempts: 3, firstPauseMs: 5, onLost });
     writer.add(new CreateCommentAddedHistoricEvent(albumId, 'tester', 'm1', 'Hi', ''));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedUsers } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
-import { anAlbum } from '../../../../test/fixtures.ts';
+import { givenHolder } from '../../../../test/fixtures.ts';
 import { AlbumModel } from '../../../data/model/album-model.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { FolderHistoricEventRepositoryImpl } from '../../../data/repository/folder-historic-event-repository-impl.ts';
@@ -58,27 +59,15 @@ function folderHolder(uid: string) {
   );
 }
 
-const addAlbum = (id: string, admin: string, userIds: string[]) =>
-  new AlbumRemoteDataSource(dbOf(admin)).addAlbum(AlbumModel.fromEntity(anAlbum({ id, admin, userIds })));
+// Albums and folders as the creation and join flows leave them; each member has a user document.
+async function addAlbum(id: string, admin: string, userIds: string[]) {
+  await seedUsers(cloud(), ...[admin, ...userIds].map((uid): [string, string] => [uid, uid.toUpperCase()]));
+  givenHolder(cloud(), `albums/${id}`, { admin, userIds });
+}
 
 async function addFolder(id: string, admin: string, userIds: string[]) {
-  const now = DateTime.now();
-  await new FolderRepositoryImpl(new FolderRemoteDataSource(dbOf(admin))).addFolder(
-    new Folder({
-      ...Folder.empty,
-      guest: undefined,
-      adminUser: undefined,
-      expenses: undefined,
-      notes: undefined,
-      id,
-      name: `Folder ${id}`,
-      createdAt: now,
-      modifiedAt: now,
-      admin,
-      userIds,
-      notifCounter: {},
-    }),
-  );
+  await seedUsers(cloud(), ...[admin, ...userIds].map((uid): [string, string] => [uid, uid.toUpperCase()]));
+  givenHolder(cloud(), `folders/${id}`, { admin, userIds });
 }
 
 const held: { close(): Promise<void> }[] = [];
@@ -176,7 +165,7 @@ describe('history writers and notification holders', () => {
     const ivy = keep(folderHolder('ivy'));
     void ivy.observeUserEvents('ivy');
     await waitUntil(() => ivy.state.unreadCount === 3, 'three unread folder entries');
-    expect(ivy.state.cache.get('f1')?.name).toBe('Folder f1');
+    expect(ivy.state.cache.get('f1')?.name).toBe('f1');
     await ivy.markAllNotificationsAsRead('ivy');
     await waitUntil(() => ivy.state.unreadCount === 0, 'the folder count at zero');
   });
