@@ -106,9 +106,9 @@ describe('notifications between two members', () => {
     const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
     const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
     const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
-    await albums.addAlbum(
-      anAlbum({ id: albumId, name: 'Road trip', admin: annDevice.uid, userIds: [beaDevice.uid] }),
-    );
+    // Created by Ann, who then adds Bea from her friends.
+    await albums.addAlbum(anAlbum({ id: albumId, name: 'Road trip', admin: annDevice.uid }));
+    await albums.updateAlbumFieldWithArrayUnion(albumId, { userIds: [beaDevice.uid] });
 
     // Bea's device holds its push token before anything happens in the album.
     await expect
