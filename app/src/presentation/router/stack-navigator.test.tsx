@@ -122,16 +122,18 @@ describe('protected screens', () => {
     ['the owner is confirmed', { answers: [true] }, true],
     ['the owner cancels the prompt', { answers: [false] }, false],
     ['the prompt fails', { answers: [new Error('locked out')] }, false],
-  ])('%s: opens %s', async (_, setup, opens) => {
+  ])('%s: opens %s, and only then does the work that waits for the owner', async (_, setup, opens) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { navigator } = app();
     const device = new ScriptedLocalAuthentication(setup);
+    let confirmed = 0;
     let opened!: Promise<unknown>;
     act(() => {
       opened = RoutingHelper.protectedPush(
         navigator,
         page('protected album'),
         new LocalAuthProtection(device),
+        () => confirmed++,
       );
     });
     if (opens) {
@@ -141,6 +143,7 @@ describe('protected screens', () => {
       expect(screen.queryByText('protected album')).toBeNull();
     }
     expect(device.prompts).toHaveLength(1);
+    expect(confirmed).toBe(opens ? 1 : 0);
   });
 
   it('asks again at every opening, and a device that cannot check says why nothing opens', async () => {
