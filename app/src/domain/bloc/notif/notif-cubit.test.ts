@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedUsers } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
-import { AlbumModel } from '../../../data/model/album-model.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { FolderHistoricEventRepositoryImpl } from '../../../data/repository/folder-historic-event-repository-impl.ts';
 import { FolderRepositoryImpl } from '../../../data/repository/folder-repository-impl.ts';
@@ -14,7 +13,6 @@ import { FolderRemoteDataSource } from '../../../data/source/remote/folder-remot
 import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
 import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
 import { DateTime } from '../../entity/date-time.ts';
-import { Folder } from '../../entity/folder.ts';
 import { HistoricEvent } from '../../entity/historic-event.ts';
 import { ReactionType } from '../../entity/reaction-type.ts';
 import { FolderHistoricEventBloc } from '../folder/historic-event/folder-historic-event-bloc.ts';
