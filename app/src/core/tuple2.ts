@@ -19,7 +19,12 @@ export class Tuple2<A, B> {
     return hashOf([this.value1, this.value2]);
   }
 
+  /** The two values, first then second, in a list that cannot grow or shrink. */
+  toList(): readonly [A, B] {
+    return Object.freeze([this.value1, this.value2] as [A, B]);
+  }
+
   toString(): string {
-    return `Tuple2(${String(this.value1)}, ${String(this.value2)})`;
+    return `[${String(this.value1)}, ${String(this.value2)}]`;
   }
 }

@@ -39,7 +39,9 @@ export interface FolderProps {
   readonly protectedUsers: readonly string[];
 }
 
-type FolderChanges = Partial<Pick<FolderProps, 'code' | 'deepLink' | 'expenses' | 'notes' | 'userIds'>>;
+type FolderChanges = Partial<
+  Pick<FolderProps, 'code' | 'deepLink' | 'expenses' | 'notes' | 'userIds' | 'guest' | 'adminUser'>
+>;
 
 /** A folder: albums, notes and expense blocks gathered under a membership of their own. */
 export class Folder implements Equatable, FolderProps {
@@ -214,6 +216,8 @@ export class Folder implements Equatable, FolderProps {
       expenses: changes.expenses ?? this.expenses,
       notes: changes.notes ?? this.notes,
       userIds: changes.userIds ?? this.userIds,
+      guest: changes.guest ?? this.guest,
+      adminUser: changes.adminUser ?? this.adminUser,
     });
   }
 

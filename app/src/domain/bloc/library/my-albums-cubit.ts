@@ -1,0 +1,113 @@
+import { combineLatest } from '../../../core/bloc/combine-latest.ts';
+import { Cubit } from '../../../core/bloc/cubit.ts';
+import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
+import { errorText } from '../../../core/error-text.ts';
+import { Tuple2 } from '../../../core/tuple2.ts';
+import type { Album } from '../../entity/album.ts';
+import { Media } from '../../entity/media.ts';
+import type { AlbumRepository } from '../../repository/album-repository.ts';
+import type { MediaRepository } from '../../repository/media-repository.ts';
+import type { UserRepository } from '../../repository/user-repository.ts';
+import { AlbumCubitState, LoadState } from './album-cubit-state.ts';
+import { newestFirst } from './newest-first.ts';
+
+/**
+ * The signed-in user's albums for the Library: those they administer outside folders and every
+ * album shared with them, newest first, each with its administrator. Members and first media
+ * are read later, album by album, as the tiles come into view.
+ */
+export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
+  readonly #listener = new ReplaceableSubscription();
+
+  constructor(
+    private readonly albumRepository: AlbumRepository,
+    private readonly mediaRepository: MediaRepository,
+    private readonly userRepository: UserRepository,
+  ) {
+    super(AlbumCubitState.initial);
+  }
+
+  /** Replaces the live lists with the user's; resolves once listening, before any data. */
+  myAlbums(userId: string): Promise<void> {
+    return this.#listener.replace(
+      combineLatest(
+        this.albumRepository.getAllUserAlbums(userId),
+        this.albumRepository.getAllSharedAlbums(userId),
+      ),
+      ([own, shared], isCurrent) => void this.#onAlbums([...own, ...shared], isCurrent),
+      // The last list stays shown; the next delivery brings the state up to date.
+      { onError: (error) => console.error(`⚠️ The Library's albums could not be read: ${errorText(error)}`) },
+    );
+  }
+
+  refreshAlbums(userId: string): Promise<void> {
+    return this.myAlbums(userId);
+  }
+
+  async #onAlbums(albums: Album[], isCurrent: () => boolean): Promise<void> {
+    const sorted = newestFirst(albums);
+    const pairs = await Promise.all(
+      sorted.map(async (album) => {
+        if (this.state.status === LoadState.init) this.#emit(new AlbumCubitState(LoadState.albumsLoading));
+        try {
+          const adminUser = await this.userRepository.getUserById(album.admin);
+          return new Tuple2(album.copyWith({ adminUser, guest: [] }), Media.empty);
+        } catch (error) {
+          console.log(`Error loading admin user for album ${album.name}: ${errorText(error)}`);
+          return new Tuple2(album.copyWith({ guest: [] }), Media.empty);
+        }
+      }),
+    );
+    // A newer delivery, another user's lists or a logout has taken over meanwhile.
+    if (!isCurrent()) return;
+    if (this.state.status === LoadState.albumsLoaded)
+      this.#emit(new AlbumCubitState(LoadState.albumsLoading));
+    this.#emit(new AlbumCubitState(LoadState.albumsLoaded, pairs));
+  }
+
+  /** Fills in one album's members and administrator; failures are only printed. */
+  async loadAlbumUsers(albumId: string): Promise<void> {
+    try {
+      const pair = this.state.albums.find((entry) => entry.value1.id === albumId);
+      if (pair === undefined) throw new Error('Album not found');
+      const album = pair.value1;
+      const guest =
+        album.userIds.length > 0 ? await this.userRepository.getUsersProfilePhotoById(album.userIds) : [];
+      const adminUser = await this.userRepository.getUserById(album.admin);
+      const filled = album.copyWith({ guest, adminUser });
+      const albums = this.state.albums.map((entry) =>
+        entry.value1.id === albumId ? new Tuple2(filled, entry.value2) : entry,
+      );
+      this.#emit(this.state.copyWith({ albums }));
+    } catch (error) {
+      console.log(`Error loading album users: ${errorText(error)}`);
+    }
+  }
+
+  /** The album's first media, `Media.empty` when it has none; a missing album fails. */
+  async getFirstMediaFromAlbum(albumId: string): Promise<Media> {
+    const album = await this.albumRepository.getAlbumById(albumId);
+    return this.getFirstMediaFromList(album.mediaIds);
+  }
+
+  async getFirstMediaFromList(mediaIds: readonly string[]): Promise<Media> {
+    const first = mediaIds[0];
+    return first === undefined ? Media.empty : this.mediaRepository.getMediaById(first);
+  }
+
+  /** Forgets the user's albums and stops listening, so that nothing of theirs comes back. */
+  async clearState(): Promise<void> {
+    const stopped = this.#listener.stop();
+    this.#emit(AlbumCubitState.initial);
+    await stopped;
+  }
+
+  override async close(): Promise<void> {
+    await this.#listener.stop();
+    await super.close();
+  }
+
+  #emit(state: AlbumCubitState): void {
+    if (!this.isClosed) this.emit(state);
+  }
+}

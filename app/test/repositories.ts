@@ -1,0 +1,45 @@
+import type { CloudDatabase } from '@kovalu/cloud/client';
+import { AlbumPreferencesRepositoryImpl } from '../src/data/repository/album-preferences-repository-impl.ts';
+import { AlbumRepositoryImpl } from '../src/data/repository/album-repository-impl.ts';
+import { FolderRepositoryImpl } from '../src/data/repository/folder-repository-impl.ts';
+import { GamificationRepositoryImpl } from '../src/data/repository/gamification-repository-impl.ts';
+import { HistoricEventRepositoryImpl } from '../src/data/repository/historic-event-repository-impl.ts';
+import { MediaRepositoryImpl } from '../src/data/repository/media-repository-impl.ts';
+import { NoteRepositoryImpl } from '../src/data/repository/note-repository-impl.ts';
+import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
+import { AlbumPreferencesDataSource } from '../src/data/source/remote/album-preferences-data-source.ts';
+import { AlbumRemoteDataSource } from '../src/data/source/remote/album-remote-data-source.ts';
+import { FolderRemoteDataSource } from '../src/data/source/remote/folder-remote-data-source.ts';
+import { GamificationRemoteDataSource } from '../src/data/source/remote/gamification-remote-data-source.ts';
+import { HistoricEventDataSource } from '../src/data/source/remote/historic-event-data-source.ts';
+import { MediaRemoteDataSource } from '../src/data/source/remote/media-remote-data-source.ts';
+import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data-source.ts';
+import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
+import { User } from '../src/domain/entity/user.ts';
+
+/** The repositories of one person's device, as the provider tree wires them, over their own client. */
+export function repositoriesOf(db: CloudDatabase) {
+  const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
+  const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
+  return {
+    db,
+    users,
+    albums: new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history),
+    folders: new FolderRepositoryImpl(new FolderRemoteDataSource(db)),
+    medias: new MediaRepositoryImpl(new MediaRemoteDataSource(db)),
+    albumPreferences: new AlbumPreferencesRepositoryImpl(
+      new AlbumPreferencesDataSource(db),
+      new NoteRepositoryImpl(new NoteRemoteDataSource(db)),
+    ),
+    gamifications: new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositoriesOf>;
+
+/** A signed-up person's user document, written by that person. */
+export async function signedUp(repositories: Repositories, id: string, firstName: string): Promise<User> {
+  const user = new User({ ...User.empty, id, firstName, lastName: 'Tester' });
+  await repositories.users.addUser(user);
+  return user;
+}
