@@ -51,6 +51,11 @@ export abstract class AppLocalizations {
     return this.#texts.modifiedNoteNotif(userName, albumName);
   }
 
+  /** The word for the items of a folder after a count; the count itself is not part of the text. */
+  folderItems(count: number): string {
+    return this.#counted(this.#texts.folderItems, count);
+  }
+
   /** The word for photos after a count; the count itself is not part of the text. */
   pictures(count: number): string {
     return this.#counted(this.#texts.pictures, count);

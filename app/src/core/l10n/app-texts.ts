@@ -214,6 +214,8 @@ export interface AppTexts {
   readonly firstName: string;
   readonly firstNameRequired: string;
   readonly focusOnMemories: string;
+  /** The word for the items of a folder after a count; the count itself is not part of the text. */
+  readonly folderItems: PluralForms;
   readonly folderName: string;
   readonly folderNotFound: string;
   readonly folderReady: string;
@@ -317,6 +319,7 @@ export interface AppTexts {
   readonly modify: string;
   readonly month: string;
   readonly months: string;
+  readonly nameEmpty: string;
   readonly nameVacant: string;
   readonly networkRequestFailed: string;
   readonly newAlbumNotif: string;

@@ -209,6 +209,7 @@ export const appTextsDe: AppTexts = {
   firstName: 'Vorname',
   firstNameRequired: 'Gib deinen Vornamen ein',
   focusOnMemories: 'Zurück zum Wesentlichen: deinen Erinnerungen',
+  folderItems: { one: 'Element', other: 'Elemente' },
   folderName: 'Ordnername',
   folderNotFound: 'Ordner nicht gefunden',
   folderReady: 'Super! Dein Ordner ist bereit',
@@ -316,6 +317,7 @@ export const appTextsDe: AppTexts = {
   modify: 'Bearbeiten',
   month: 'Monat',
   months: 'Monate',
+  nameEmpty: 'Der Name darf nicht leer sein',
   nameVacant: 'Die Felder Name und Vorname dürfen nicht leer sein',
   networkRequestFailed:
     'Ein Netzwerkfehler ist aufgetreten (z. B. Zeitüberschreitung, unterbrochene Verbindung oder nicht erreichbarer Server)',

@@ -219,6 +219,7 @@ export const appTextsEn: AppTexts = {
   firstName: 'First name',
   firstNameRequired: 'Enter your first name',
   focusOnMemories: 'Get back to the essentials: your memories',
+  folderItems: { one: 'item', other: 'items' },
   folderName: 'Folder Name',
   folderNotFound: 'Folder not found',
   folderReady: 'Great! Your folder is ready',
@@ -326,6 +327,7 @@ export const appTextsEn: AppTexts = {
   modify: 'Edit',
   month: 'month',
   months: 'months',
+  nameEmpty: 'The name cannot be empty',
   nameVacant: 'Name and First Name fields cannot be empty',
   networkRequestFailed:
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred',

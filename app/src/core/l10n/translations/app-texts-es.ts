@@ -208,6 +208,7 @@ export const appTextsEs: AppTexts = {
   firstName: 'Nombre',
   firstNameRequired: 'Introduce tu nombre',
   focusOnMemories: 'Vuelve a lo esencial: tus recuerdos',
+  folderItems: { one: 'elemento', other: 'elementos' },
   folderName: 'Nombre de la carpeta',
   folderNotFound: 'Carpeta no encontrada',
   folderReady: '¡Genial! Tu carpeta está lista',
@@ -315,6 +316,7 @@ export const appTextsEs: AppTexts = {
   modify: 'Editar',
   month: 'mes',
   months: 'meses',
+  nameEmpty: 'El nombre no puede estar vacío',
   nameVacant: 'Los campos Nombre y Apellido no pueden estar vacíos',
   networkRequestFailed:
     'Se ha producido un error de red (tiempo de espera agotado, conexión interrumpida o host inaccesible)',

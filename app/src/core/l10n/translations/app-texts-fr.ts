@@ -210,6 +210,7 @@ export const appTextsFr: AppTexts = {
   firstName: 'Prénom',
   firstNameRequired: 'Saisissez votre prénom',
   focusOnMemories: "Revenez à l'essentiel : vos souvenirs",
+  folderItems: { zero: 'élément', one: 'élément', other: 'éléments' },
   folderName: 'Nom du dossier',
   folderNotFound: 'Dossier introuvable',
   folderReady: 'Super ! Votre dossier est prêt',
@@ -318,6 +319,7 @@ export const appTextsFr: AppTexts = {
   modify: 'Modifier',
   month: 'mois',
   months: 'mois',
+  nameEmpty: 'Le nom ne peut pas être vide',
   nameVacant: 'Les champs Nom et Prénom ne peuvent pas être vides',
   networkRequestFailed:
     "Une erreur réseau (délai dépassé, connexion interrompue ou hôte injoignable) s'est produite",

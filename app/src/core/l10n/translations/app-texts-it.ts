@@ -209,6 +209,7 @@ export const appTextsIt: AppTexts = {
   firstName: 'Nome',
   firstNameRequired: 'Inserisci il tuo nome',
   focusOnMemories: "Torna all'essenziale: i tuoi ricordi",
+  folderItems: { one: 'elemento', other: 'elementi' },
   folderName: 'Nome della cartella',
   folderNotFound: 'Cartella non trovata',
   folderReady: 'Ottimo! La tua cartella è pronta',
@@ -316,6 +317,7 @@ export const appTextsIt: AppTexts = {
   modify: 'Modifica',
   month: 'mese',
   months: 'mesi',
+  nameEmpty: 'Il nome non può essere vuoto',
   nameVacant: 'I campi Nome e Cognome non possono essere vuoti',
   networkRequestFailed:
     'Si è verificato un errore di rete (ad esempio timeout, connessione interrotta o host non raggiungibile)',

@@ -210,6 +210,7 @@ export const appTextsPt: AppTexts = {
   firstName: 'Nome',
   firstNameRequired: 'Introduza o seu nome',
   focusOnMemories: 'Volte ao essencial: suas lembranças',
+  folderItems: { one: 'item', other: 'itens' },
   folderName: 'Nome da pasta',
   folderNotFound: 'Pasta não encontrada',
   folderReady: 'Ótimo! Sua pasta está pronta',
@@ -317,6 +318,7 @@ export const appTextsPt: AppTexts = {
   modify: 'Editar',
   month: 'mês',
   months: 'meses',
+  nameEmpty: 'O nome não pode ficar vazio',
   nameVacant: 'Os campos Nome e Sobrenome não podem ficar vazios',
   networkRequestFailed:
     'Ocorreu um erro de rede (como tempo esgotado, conexão interrompida ou servidor inacessível)',

@@ -18,6 +18,7 @@ import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
+import { AlbumBloc } from '../../../domain/bloc/album/album-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
@@ -25,11 +26,15 @@ import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behavio
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
+import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
+import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
+import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
 import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
@@ -166,5 +171,29 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         currentUserId: () => cloud.auth.currentUser?.uid,
       });
     }),
+    entry(
+      MyAlbumsCubit,
+      (read) =>
+        new MyAlbumsCubit(read(AlbumRepositoryKey), read(MediaRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(MyFoldersCubit, (read) => new MyFoldersCubit(read(FolderRepositoryKey), read(UserRepositoryKey))),
+    entry(
+      AlbumSharedCubit,
+      (read) => new AlbumSharedCubit(read(AlbumRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(
+      AlbumBloc,
+      (read) =>
+        new AlbumBloc({
+          albums: read(AlbumRepositoryKey),
+          users: read(UserRepositoryKey),
+          albumPreferences: read(AlbumPreferencesRepositoryKey),
+          gamification: read(GamificationCubit),
+        }),
+    ),
+    entry(
+      FolderCubit,
+      (read) => new FolderCubit(read(FolderRepositoryKey), read(UserRepositoryKey), read(GamificationCubit)),
+    ),
   ];
 }

@@ -23,6 +23,7 @@ import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { useStartLibrary } from '../library/use-start-library.ts';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -112,6 +113,7 @@ export function OptimizedTabsPageV2() {
   // The destinations are fixed for the life of the app, so these hooks are called in a fixed order.
   const chatCount = (destinations.useChatUnreadCount ?? zero)(start.user);
   const notificationCount = (destinations.useNotificationsUnreadCount ?? zero)();
+  useStartLibrary(start.user.id);
 
   useEffect(() => {
     mounted.current = true;

@@ -26,6 +26,10 @@ export interface ShellDestinations {
   /** The join confirmation of an album; `close` ends it. */
   joinAlbumOverlay(code: string, albumName: string, close: () => void): ReactNode;
   joinFolderOverlay(code: string, folderName: string, close: () => void): ReactNode;
+  /** The join screen by share code, from the centre button's sheet. */
+  joinScreen(): ReactNode;
+  /** The form that turns a guest account into a full account. */
+  accountConversion(): ReactNode;
   /** The join screen the gate opens over the login page for a link of an album. */
   joinAlbumWithLink(album: Album): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
@@ -51,6 +55,8 @@ export const defaultShellDestinations: ShellDestinations = {
   ),
   joinFolderOverlay: (_code, name, close) => <JoinPrompt titleKey="joinFolder" name={name} onClose={close} />,
   joinAlbumWithLink: (album) => <DestinationPage title={album.name} testId="join-album-with-link" />,
+  joinScreen: () => <DestinationPage titleKey="join" testId="join-page" />,
+  accountConversion: () => <DestinationPage titleKey="createAccount" testId="convert-user-login-form" />,
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);

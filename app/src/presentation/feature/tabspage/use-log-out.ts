@@ -6,6 +6,7 @@ import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { useClearLibrary } from '../library/use-start-library.ts';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
 
@@ -17,7 +18,9 @@ export function useLogOut(): () => void {
   const signUp = useBloc(SignUpCubit);
   const navigation = useBloc(NavigationCubit);
   const albumGrid = useBloc(AlbumGrid);
+  const clearLibrary = useClearLibrary();
   return () => {
+    clearLibrary();
     authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
     profile.add(new ClearProfilState());
     // The next person must not find, or resubmit, what this one typed.

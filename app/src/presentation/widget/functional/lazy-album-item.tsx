@@ -1,0 +1,134 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
+import type { Equatable } from '../../../core/equality.ts';
+import { errorText } from '../../../core/error-text.ts';
+import type { AlbumCubitState } from '../../../domain/bloc/library/album-cubit-state.ts';
+import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
+import { sameLoadedAlbum } from '../../../domain/bloc/library/same-loaded-album.ts';
+import type { Album } from '../../../domain/entity/album.ts';
+import { defaultImageUrl } from '../../../domain/entity/default-image.ts';
+import type { Media } from '../../../domain/entity/media.ts';
+import { VisibilityDetector } from '../technical/visibility-detector.tsx';
+import { AlbumItem } from './album-item.tsx';
+
+/** The album as the list holds it now, compared with its members and administrator. */
+class ShownAlbum implements Equatable {
+  constructor(readonly album: Album) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof ShownAlbum && sameLoadedAlbum(other.album, this.album);
+  }
+}
+
+/**
+ * A thumbnail this device still holds: the browser can only show files of its own session or
+ * inline data, so any other path is taken as gone.
+ */
+export function isLocalThumbnail(media: Media | undefined): boolean {
+  if (media === undefined || media.isEmpty || media.localThumbnail === '') return false;
+  return media.localThumbnail.startsWith('blob:') || media.localThumbnail.startsWith('data:');
+}
+
+/** The thumbnail of the row: the local file, else the uploaded one, else the default image. */
+export function albumImageSource(media: Media | undefined): string {
+  if (media === undefined || media.isEmpty) return defaultImageUrl;
+  if (isLocalThumbnail(media)) return media.localThumbnail;
+  if (media.mediaThumbnailUrl !== '') return media.mediaThumbnailUrl;
+  return defaultImageUrl;
+}
+
+const visibleEnough = 0.5;
+
+export interface LazyAlbumItemProps {
+  album: Album;
+  userId: string;
+  onTap: (album: Album) => void;
+}
+
+/**
+ * The Library's album row. Its first media and its members are read only once more than half
+ * of it has been seen, each once; a new delivery that empties the members reads them again.
+ */
+export const LazyAlbumItem = memo(function LazyAlbumItem({
+  album: given,
+  userId,
+  onTap,
+}: LazyAlbumItemProps) {
+  const cubit = useBloc(MyAlbumsCubit);
+  const selectAlbum = useCallback(
+    (state: AlbumCubitState) =>
+      new ShownAlbum(state.albums.find((pair) => pair.value1.id === given.id)?.value1 ?? given),
+    [given],
+  );
+  const album = useBlocSelector(cubit, selectAlbum).album;
+  const [firstMedia, setFirstMedia] = useState<Media | undefined>(undefined);
+  const thumbnail = useRef({ loading: false, loaded: false });
+  // The avatars come with the list state that the members' read fills in; this only marks the read.
+  const usersLoaded = useRef(false);
+  const lastSeen = useRef<Album | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A delivery replaced the record and left its members empty: read them at the next report.
+  if (
+    lastSeen.current &&
+    usersLoaded.current &&
+    (album.guest ?? []).length === 0 &&
+    album.userIds.length > 0
+  ) {
+    usersLoaded.current = false;
+  }
+  lastSeen.current = album;
+
+  const loadThumbnail = async () => {
+    if (thumbnail.current.loading || thumbnail.current.loaded || !mounted.current) return;
+    thumbnail.current = { loading: true, loaded: false };
+    try {
+      const media = await cubit.getFirstMediaFromAlbum(album.id);
+      if (!mounted.current) return;
+      setFirstMedia(media);
+    } catch (error) {
+      console.log(`Error loading thumbnail for album ${album.id}: ${errorText(error)}`);
+    } finally {
+      thumbnail.current = { loading: false, loaded: true };
+    }
+  };
+
+  const loadUsers = async () => {
+    if (usersLoaded.current || !mounted.current) return;
+    try {
+      await cubit.loadAlbumUsers(album.id);
+    } catch (error) {
+      console.log(`Error loading users for album ${album.id}: ${errorText(error)}`);
+    }
+    if (mounted.current) usersLoaded.current = true;
+  };
+
+  const onVisibilityChanged = (fraction: number) => {
+    if (fraction <= visibleEnough) return;
+    void loadThumbnail();
+    void loadUsers();
+  };
+
+  return (
+    <VisibilityDetector onVisibilityChanged={onVisibilityChanged} testId={`album_${album.id}`}>
+      <AlbumItem
+        testId={`album-item-${album.id}`}
+        image={albumImageSource(firstMedia)}
+        title={album.name}
+        date={album.createdAt}
+        album={album}
+        imageIsLocal={isLocalThumbnail(firstMedia)}
+        userId={userId}
+        inFolder={false}
+        onTap={() => onTap(album)}
+      />
+    </VisibilityDetector>
+  );
+});
