@@ -1,0 +1,192 @@
+import { existsSync } from 'node:fs';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const stamp = Date.now();
+const ada = { email: `ada.${stamp}@example.com`, password: 'secret-ada-1', first: 'Ada', last: 'Lovelace' };
+const bob = { email: `bob.${stamp}@example.com`, password: 'secret-bob-1', first: 'Bob', last: 'Marley' };
+const albumName = 'Lisbon trip';
+const folderName = 'Family';
+const thisYear = new Date().getFullYear();
+
+/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
+  );
+
+const field = (page: Page, scope: string, label: string) =>
+  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+
+async function signUp(page: Page, person: typeof ada): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor();
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'sign-up-page', 'Email').fill(person.email);
+  await field(page, 'sign-up-page', 'First name').fill(person.first);
+  await field(page, 'sign-up-page', 'Last name').fill(person.last);
+  await field(page, 'sign-up-page', 'Password').fill(person.password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor();
+}
+
+/** The person's account on another device of theirs, for what the app has no screen for yet. */
+async function otherDevice<T>(
+  person: typeof ada,
+  work: (cloud: LocalCloud, uid: string) => Promise<T>,
+): Promise<T> {
+  const cloud = LocalCloud.connect({
+    url: inject('baseUrl'),
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  try {
+    const credential = await cloud.auth.signInWithEmailAndPassword(person.email, person.password);
+    return await work(cloud, credential.user.uid);
+  } finally {
+    await cloud.close();
+  }
+}
+
+async function createFromTheCentre(page: Page, kind: 'album' | 'folder', name: string): Promise<void> {
+  await page.getByTestId('create-button').first().click();
+  await page.getByTestId(`creation-sheet-${kind}`).click();
+  await page.getByTestId(`create-${kind}`).waitFor();
+  await page.getByTestId(`create-${kind}`).locator('input').fill(name);
+  await page.getByTestId(`create-${kind}`).getByTestId('create-button').getByRole('button').click();
+}
+
+describe('the Library and the creation of albums and folders', () => {
+  let adaPhone: PhoneSession;
+  let bobPhone: PhoneSession;
+  let lines: string[];
+  beforeAll(async () => {
+    adaPhone = await openPhone(inject('baseUrl'));
+    bobPhone = await openPhone(inject('baseUrl'));
+    lines = [];
+    adaPhone.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  });
+  afterAll(async () => {
+    await adaPhone?.close();
+    await bobPhone?.close();
+  });
+
+  it('shows a new person the empty Library with its invitation to start', async () => {
+    const { page } = adaPhone;
+    await signUp(page, ada);
+    await page.getByTestId('call-to-action-create').waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'library-empty'))).toBe(true);
+  });
+
+  it('creates an album from the centre button and opens it; back leads past the create screen', async () => {
+    const { page } = adaPhone;
+    await page.getByTestId('create-button').first().click();
+    await page.getByTestId('creation-sheet').waitFor();
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'creation-sheet'))).toBe(true);
+    await page.getByTestId('creation-sheet-album').click();
+    const create = page.getByTestId('create-album');
+    await create.waitFor();
+    await create.locator('input').fill(albumName);
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'create-album'))).toBe(true);
+    await create.getByTestId('create-button').getByRole('button').click();
+
+    const album = page.getByTestId('album-display');
+    await album.waitFor({ timeout: 15_000 });
+    expect(await album.textContent()).toContain(albumName);
+    await album.getByRole('button').first().click();
+    await page.getByTestId('tab-slot-Library').waitFor();
+    await expect.poll(() => page.getByTestId('create-album').count()).toBe(0);
+  });
+
+  it('refuses a blank folder name with the field error, then creates the folder', async () => {
+    const { page } = adaPhone;
+    await createFromTheCentre(page, 'folder', '   ');
+    const create = page.getByTestId('create-folder');
+    await expect.poll(() => create.getByRole('alert').textContent()).toBe('The name cannot be empty');
+    await create.locator('input').fill(folderName);
+    await create.getByTestId('create-button').getByRole('button').click();
+    const folder = page.getByTestId('folder-display');
+    await folder.waitFor({ timeout: 15_000 });
+    await folder.getByRole('button').first().click();
+    await page.getByTestId('tab-slot-Library').waitFor();
+  });
+
+  it('lists the album and the folder under the current year and opens the album', async () => {
+    const { page } = adaPhone;
+    const year = page.getByTestId(`library-year-${thisYear}`);
+    await year.waitFor({ timeout: 15_000 });
+    await expect.poll(() => year.textContent()).toContain(albumName);
+    expect(await year.textContent()).toContain(folderName);
+    await year.getByText(albumName).click();
+    await page.getByTestId('album-display').waitFor();
+    await page.getByTestId('album-display').getByRole('button').first().click();
+    await page.getByTestId('tab-slot-Library').waitFor();
+  });
+
+  it('shows a second person the album shared with them, with its members', async () => {
+    const { page } = bobPhone;
+    await signUp(page, bob);
+    await page.getByTestId('call-to-action-create').waitFor({ timeout: 15_000 });
+    const bobId = await otherDevice(bob, async (_cloud, uid) => uid);
+    // Ada adds Bob to her album, as the administrator may.
+    await otherDevice(ada, async (cloud, uid) => {
+      const albums = await cloud.database.collection('albums').where('admin', '==', uid).get();
+      const shared = albums.docs.find((doc) => doc.data()['name'] === albumName);
+      if (!shared) throw new Error('Ada has no album to share');
+      await shared.ref.update({ userIds: FieldValue.arrayUnion(bobId) });
+    });
+    const row = page.getByTestId(`library-year-${thisYear}`).locator('[data-testid^="album-item-"]');
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(albumName);
+    // The members are read once the row is in view: Bob and Ada.
+    await expect.poll(() => row.locator('[data-testid="contributers-indicator"] > *').count()).toBe(2);
+  });
+
+  it('shows a full Library, newest year first', async () => {
+    const { page } = adaPhone;
+    await otherDevice(ada, async (cloud, uid) => {
+      const names = ['Ski week', 'Birthday', 'Garden', 'Concert', 'Beach', 'Wedding'];
+      for (const [index, name] of names.entries()) {
+        const id = `album-${stamp}-${index}`;
+        const at = Timestamp.fromDate(new Date(thisYear - (index % 3), 5 - index, 10 + index));
+        await cloud.database.doc(`albums/${id}`).set({
+          id,
+          name,
+          admin: uid,
+          userIds: [],
+          mediaIds: Array.from({ length: index }, (_, n) => `media-${n}`),
+          protectedUsers: index === 4 ? [uid] : [],
+          createdAt: at,
+          modifiedAt: at,
+        });
+      }
+    });
+    const list = page.getByTestId('library-list');
+    await expect
+      .poll(() => list.locator('[data-testid^="library-year-"]').count(), { timeout: 15_000 })
+      .toBe(3);
+    const years = await list
+      .locator('[data-testid^="library-year-"]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    expect(years).toEqual([
+      `library-year-${thisYear}`,
+      `library-year-${thisYear - 1}`,
+      `library-year-${thisYear - 2}`,
+    ]);
+    await expect.poll(() => list.locator('[data-part="count"]').allTextContents()).toContain('1 photo');
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'library-full'))).toBe(true);
+    expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
+  });
+});
