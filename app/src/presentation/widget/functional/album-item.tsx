@@ -26,6 +26,7 @@ export interface AlbumItemProps {
   inFolder: boolean;
   onTap?: () => void;
   testId?: string;
+  readState?: string;
 }
 
 /** An album's row: its picture (or a lock), name, number of photos, date and members. */
@@ -35,6 +36,7 @@ export function AlbumItem(props: AlbumItemProps) {
   return (
     <LibraryRow
       testId={props.testId}
+      readState={props.readState}
       onTap={props.onTap}
       picture={
         <>

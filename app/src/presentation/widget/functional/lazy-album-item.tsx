@@ -63,6 +63,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   );
   const album = useBlocSelector(cubit, selectAlbum).album;
   const [firstMedia, setFirstMedia] = useState<Media | undefined>(undefined);
+  const [readState, setReadState] = useState<'none' | 'loading' | 'loaded'>('none');
   const thumbnail = useRef({ loading: false, loaded: false });
   // The avatars come with the list state that the members' read fills in; this only marks the read.
   const usersLoaded = useRef(false);
@@ -89,6 +90,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   const loadThumbnail = async () => {
     if (thumbnail.current.loading || thumbnail.current.loaded || !mounted.current) return;
     thumbnail.current = { loading: true, loaded: false };
+    setReadState('loading');
     try {
       const media = await cubit.getFirstMediaFromAlbum(album.id);
       if (!mounted.current) return;
@@ -97,6 +99,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
       console.log(`Error loading thumbnail for album ${album.id}: ${errorText(error)}`);
     } finally {
       thumbnail.current = { loading: false, loaded: true };
+      if (mounted.current) setReadState('loaded');
     }
   };
 
@@ -120,6 +123,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
     <VisibilityDetector onVisibilityChanged={onVisibilityChanged} testId={`album_${album.id}`}>
       <AlbumItem
         testId={`album-item-${album.id}`}
+        readState={readState}
         image={albumImageSource(firstMedia)}
         title={album.name}
         date={album.createdAt}

@@ -47,6 +47,8 @@ export interface LibraryRowProps {
   background?: string;
   onTap?: () => void;
   testId?: string;
+  /** How far the row's own reads went ("none", "loading", "loaded"), for the page's tests. */
+  readState?: string;
 }
 
 /** A row of the Library: the picture, the title, the count and date, the members and an arrow. */
@@ -65,6 +67,7 @@ export function LibraryRow(props: LibraryRowProps) {
       className={styles.row}
       onClick={props.onTap}
       data-testid={props.testId}
+      data-read={props.readState}
       style={{
         marginBottom: `${h(l.bottomMargin)}px`,
         backgroundColor: props.background ?? 'transparent',

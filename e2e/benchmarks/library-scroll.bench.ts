@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+import { bench, describe, inject } from 'vitest';
+import WebSocket from 'ws';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession } from '../support/browser.ts';
+
+const albumCount = 200;
+const email = `bench.${Date.now()}@example.com`;
+const password = 'secret-bench-1';
+/** Pixels scrolled per frame: a brisk fling. */
+const step = 60;
+/** The frame budget at 60 frames a second. */
+const goalMs = 16.7;
+
+const field = (page: Page, label: string) =>
+  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
+
+/** Two hundred albums of the person, over three years, written from another device of theirs. */
+async function seedAlbums(): Promise<void> {
+  const cloud = LocalCloud.connect({
+    url: inject('baseUrl'),
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  try {
+    const { user } = await cloud.auth.signInWithEmailAndPassword(email, password);
+    const now = Date.now();
+    for (let start = 0; start < albumCount; start += 100) {
+      const batch = cloud.database.batch();
+      for (let index = start; index < Math.min(start + 100, albumCount); index++) {
+        const id = `bench-${index}`;
+        const at = Timestamp.fromMillis(now - index * 5 * 24 * 3600 * 1000);
+        batch.set(cloud.database.doc(`albums/${id}`), {
+          id,
+          name: `Album ${index + 1}`,
+          admin: user.uid,
+          userIds: [],
+          mediaIds: Array.from({ length: index % 7 }, (_, n) => `media-${index}-${n}`),
+          protectedUsers: [],
+          createdAt: at,
+          modifiedAt: at,
+        });
+      }
+      await batch.commit();
+    }
+  } finally {
+    await cloud.close();
+  }
+}
+
+interface ScrollRun {
+  frames: number[];
+  maxNodes: number;
+}
+
+/** Scrolls the Library from top to bottom one step a frame, timing each frame and counting nodes. */
+function scrollThrough(page: Page): Promise<ScrollRun> {
+  return page.evaluate(
+    (pixels) =>
+      new Promise<ScrollRun>((resolve) => {
+        const list = document.querySelector('[data-testid="library-list"]') as HTMLElement;
+        list.scrollTop = 0;
+        const frames: number[] = [];
+        let maxNodes = 0;
+        let last = 0;
+        const frame = (time: number) => {
+          if (last > 0) frames.push(time - last);
+          last = time;
+          maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            resolve({ frames, maxNodes });
+            return;
+          }
+          list.scrollTop += pixels;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    step,
+  );
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+
+/** A signed-up person whose Library holds the albums, shown and settled in a phone-sized page. */
+async function prepare(): Promise<PhoneSession> {
+  const phone = await openPhone(inject('baseUrl'));
+  const { page } = phone;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'First name').fill('Bench');
+  await field(page, 'Last name').fill('Mark');
+  await field(page, 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor();
+  await seedAlbums();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid^="album-item-"]').length === count,
+    albumCount,
+    { timeout: 30_000 },
+  );
+  await page.waitForFunction(() => document.querySelector('[data-read="loading"]') === null);
+  const read = await page.evaluate(() => document.querySelectorAll('[data-read="loaded"]').length);
+  console.log(`Tiles that read their first media before any scrolling: ${read} of ${albumCount}`);
+  return phone;
+}
+
+function report(runs: readonly ScrollRun[]): void {
+  const frames = runs.flatMap((run) => run.frames);
+  // Frame intervals follow the display's refresh; a tenth of a millisecond is its jitter.
+  const p95 = Math.round(percentile(frames, 95) * 10) / 10;
+  const dropped = frames.filter((time) => time > goalMs * 1.5).length;
+  console.log(
+    [
+      `Library of ${albumCount} albums, scrolled ${runs.length} times at ${step} px a frame`,
+      `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
+      `frame time: median ${percentile(frames, 50).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+      `frames over ${(goalMs * 1.5).toFixed(1)} ms: ${dropped} of ${frames.length}`,
+      `goal: 95th percentile within ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'missed'}`,
+    ].join('\n'),
+  );
+}
+
+describe('the Library in Chromium', () => {
+  let phone: PhoneSession | undefined;
+  const runs: ScrollRun[] = [];
+
+  // Benchmarks take no test hooks: the page is prepared before the warm-up and closed after the runs.
+  bench(
+    `scrolls a Library of ${albumCount} albums from top to bottom`,
+    async () => {
+      if (!phone) throw new Error('The Library was not prepared');
+      runs.push(await scrollThrough(phone.page));
+    },
+    {
+      iterations: 5,
+      warmupIterations: 1,
+      time: 0,
+      warmupTime: 0,
+      setup: async (_task, mode) => {
+        if (mode === 'warmup') phone = await prepare();
+        else runs.length = 0;
+      },
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        report(runs);
+        await phone?.close();
+      },
+    },
+  );
+});
