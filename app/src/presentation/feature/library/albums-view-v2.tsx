@@ -3,10 +3,8 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
-import { type AlbumCubitState, LoadState } from '../../../domain/bloc/library/album-cubit-state.ts';
 import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
-import { type MyFoldersState, MyFoldersStatus } from '../../../domain/bloc/library/my-folders-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateMyFriendsFromAlbumsAndFoldersEvent } from '../../../domain/bloc/profile/profile-event.ts';
 import type { Album } from '../../../domain/entity/album.ts';
@@ -24,34 +22,11 @@ import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { CallToActionCreate } from './call-to-action-create.tsx';
 import { HomeShimmer } from './home-shimmer.tsx';
 import styles from './library.module.css';
+import { libraryShows } from './library-shows.ts';
 import { libraryYears } from './media-item.ts';
 
 /** Design units of the year cards. */
 const layout = { marginX: 16, marginY: 10, padding: 16, yearSize: 16, yearSpace: 23, endSpace: 40 } as const;
-
-export type LibraryShows = 'panel' | 'placeholder' | 'nothing' | 'list';
-
-/** What the Library shows for its two lists and the first photo permission check. */
-export function libraryShows(
-  albums: AlbumCubitState,
-  folders: MyFoldersState,
-  permissionLoading: boolean,
-): LibraryShows {
-  const albumsLoaded = albums.status === LoadState.albumsLoaded;
-  const foldersLoaded = folders.status === MyFoldersStatus.success;
-  if (albumsLoaded && albums.albums.length === 0 && foldersLoaded && folders.folders.length === 0)
-    return 'panel';
-  const someAlbums = albumsLoaded && albums.albums.length > 0;
-  const someFolders = foldersLoaded && folders.folders.length > 0;
-  if (!someAlbums && !someFolders) {
-    const waiting =
-      albums.status === LoadState.albumsLoading ||
-      permissionLoading ||
-      folders.status === MyFoldersStatus.loading;
-    return waiting ? 'placeholder' : 'nothing';
-  }
-  return 'list';
-}
 
 /** The Library: every album and folder of the user, one card per year, newest first. */
 export function AlbumsViewV2({ internetChecker }: { internetChecker?: InternetChecker }) {

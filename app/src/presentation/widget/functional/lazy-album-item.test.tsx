@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
+import { libraryHarness } from '../../../../test/library-harness.tsx';
+import { repositoriesOf, signedUp } from '../../../../test/repositories.ts';
+import type { AlbumProps } from '../../../domain/entity/album.ts';
+import { screenTestFrame } from '../../feature/_application/screen-test-frame.tsx';
+import { LazyAlbumItem } from './lazy-album-item.tsx';
+
+const cloud = cloudForThisFile();
+
+/** The browser's intersection observer, scripted: the test says how much of each row is seen. */
+class ScriptedIntersectionObserver {
+  static all: ScriptedIntersectionObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    ScriptedIntersectionObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  disconnect() {}
+  unobserve() {}
+  see(fraction: number) {
+    const entries = this.targets.map(
+      (target) =>
+        ({ target, intersectionRatio: fraction, isIntersecting: fraction > 0 }) as IntersectionObserverEntry,
+    );
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+
+const seen = (fraction: number) =>
+  act(async () => {
+    for (const observer of ScriptedIntersectionObserver.all) observer.see(fraction);
+  });
+
+let people = 0;
+const closing: (() => Promise<unknown>)[] = [];
+beforeEach(() => {
+  ScriptedIntersectionObserver.all = [];
+  // The profile state holder prints each user document it reads.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubGlobal('IntersectionObserver', ScriptedIntersectionObserver);
+});
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await Promise.all(closing.splice(0).map((close) => close()));
+});
+
+async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({})) {
+  const adaId = `ada-${++people}`;
+  const bobId = `bob-${people}`;
+  const ada = repositoriesOf(cloud().client(adaId).database);
+  const user = await signedUp(ada, adaId, 'Ada');
+  await signedUp(repositoriesOf(cloud().client(bobId).database), bobId, 'Bob');
+  const media = aMedia({
+    id: `${adaId}-m`,
+    owner: adaId,
+    albumId: `${adaId}-album`,
+    mediaThumbnailUrl: 'https://files.example/t.jpg',
+  });
+  await ada.medias.createMedias([media]);
+  await ada.albums.addAlbum(
+    anAlbum({
+      id: `${adaId}-album`,
+      admin: adaId,
+      userIds: [bobId],
+      mediaIds: [media.id],
+      ...changes(adaId),
+    }),
+  );
+  const harness = libraryHarness(ada, user);
+  closing.push(harness.close);
+  await harness.myAlbums.myAlbums(adaId);
+  await waitUntil(() => harness.myAlbums.state.albums.length === 1, 'the album');
+  const album = harness.myAlbums.state.albums[0]!.value1;
+  const frame = screenTestFrame(
+    <LazyAlbumItem album={album} userId={adaId} onTap={() => {}} />,
+    harness.providers,
+  );
+  render(frame.element);
+  return { album, row: () => screen.getByTestId(`album-item-${album.id}`) };
+}
+
+describe('LazyAlbumItem', () => {
+  it('reads nothing at half visible, then its first media and members once more than half is seen', async () => {
+    const { row } = await rowOf();
+    await seen(0.5);
+    expect(row().dataset['read']).toBe('none');
+    expect(row().querySelector('img')?.getAttribute('src')).toBe('/Static/default2.png');
+    expect(screen.getAllByTestId('contributers-indicator')[0]?.children).toHaveLength(1);
+
+    await seen(0.51);
+    await waitUntil(() => row().dataset['read'] === 'loaded', 'the first media');
+    expect(row().querySelector('img')?.getAttribute('src')).toBe('https://files.example/t.jpg');
+    await waitUntil(() => screen.getByTestId('contributers-indicator').children.length === 2, 'Bob and Ada');
+    expect(row().textContent).toContain('1 photo');
+    expect(row().textContent).not.toContain('1 photos');
+  });
+
+  it('covers the picture of an album that the user protects with a lock', async () => {
+    const { row } = await rowOf((userId) => ({ protectedUsers: [userId] }));
+    expect(row().querySelector('[data-part="lock"]')).not.toBeNull();
+  });
+});

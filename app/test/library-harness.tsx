@@ -1,0 +1,47 @@
+import type { ReactElement, ReactNode } from 'react';
+import { BroadcastStream } from '../src/core/bloc/broadcast-stream.ts';
+import { BlocProvider } from '../src/core/bloc/react/bloc-provider.tsx';
+import { AlbumBloc } from '../src/domain/bloc/album/album-bloc.ts';
+import { FolderCubit } from '../src/domain/bloc/folder/folder-cubit.ts';
+import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
+import { MyAlbumsCubit } from '../src/domain/bloc/library/my-albums-cubit.ts';
+import { MyFoldersCubit } from '../src/domain/bloc/library/my-folders-cubit.ts';
+import { ProfileBloc } from '../src/domain/bloc/profile/profile-bloc.ts';
+import { InitCurrentUser } from '../src/domain/bloc/profile/profile-event.ts';
+import type { User } from '../src/domain/entity/user.ts';
+import { ScriptedDeviceIdentity } from '../src/platform/device/scripted-device-identity.ts';
+import { NavigationCubit } from '../src/presentation/feature/tabspage/navigation-cubit.ts';
+import type { Repositories } from './repositories.ts';
+
+/** The Library's and the creation's state holders of one signed-in person, over their own device. */
+export function libraryHarness(repos: Repositories, user: User) {
+  const profile = new ProfileBloc(
+    repos.users,
+    { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
+    new BroadcastStream<string>(),
+    { updateMemberData: async () => {} },
+    new ScriptedDeviceIdentity('phone'),
+  );
+  profile.add(new InitCurrentUser(user));
+  const gamification = new GamificationCubit(repos.gamifications);
+  const myAlbums = new MyAlbumsCubit(repos.albums, repos.medias, repos.users);
+  const myFolders = new MyFoldersCubit(repos.folders, repos.users);
+  const albumBloc = new AlbumBloc({
+    albums: repos.albums,
+    users: repos.users,
+    albumPreferences: repos.albumPreferences,
+    gamification,
+    askForRating: () => {},
+  });
+  const folderCubit = new FolderCubit(repos.folders, repos.users, gamification);
+  const navigation = new NavigationCubit();
+  const holders = { profile, gamification, myAlbums, myFolders, albumBloc, folderCubit, navigation };
+  const providers: ReactElement<{ children?: ReactNode }>[] = Object.entries(holders).map(([key, holder]) => (
+    <BlocProvider key={key} value={holder} />
+  ));
+  return {
+    ...holders,
+    providers,
+    close: () => Promise.all(Object.values(holders).map((holder) => holder.close())),
+  };
+}
