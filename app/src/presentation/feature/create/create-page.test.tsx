@@ -32,12 +32,7 @@ async function createScreen(kind: CreateKind, { signUp = true, anonymous = false
   const frame = screenTestFrame(<p>tab shell</p>, harness.providers);
   render(frame.element);
   await act(async () => {
-    void frame.navigator.push(
-      (await import('../../router/app-route.ts')).AppRoute.page(
-        () => <CreatePage kind={kind} />,
-        'CreatePage',
-      ),
-    );
+    void frame.navigator.push(AppRoute.page(() => <CreatePage kind={kind} />, 'CreatePage'));
   });
   const field = () => screen.getByTestId(`create-${kind}`).querySelector('input') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
