@@ -118,7 +118,9 @@ export function LibraryRow(props: LibraryRowProps) {
         {props.contributors && <ContributersIndicator users={props.contributors} />}
       </span>
       {props.showArrow && (
-        <KitIcons.chevron className={styles.arrow} size={20} color={AppColors.blue_4} aria-hidden />
+        <span className={styles.arrow}>
+          <KitIcons.chevron size={20} color={AppColors.blue_4} aria-hidden />
+        </span>
       )}
     </button>
   );
