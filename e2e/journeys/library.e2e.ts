@@ -7,6 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -85,6 +86,7 @@ describe('the Library and the creation of albums and folders', () => {
     await signUp(page, ada);
     await page.getByTestId('call-to-action-create').waitFor({ timeout: 15_000 });
     await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(existsSync(await screenshot(page, 'library-empty'))).toBe(true);
   });
 
@@ -93,12 +95,14 @@ describe('the Library and the creation of albums and folders', () => {
     await page.getByTestId('create-button').first().click();
     await page.getByTestId('creation-sheet').waitFor();
     await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(existsSync(await screenshot(page, 'creation-sheet'))).toBe(true);
     await page.getByTestId('creation-sheet-album').click();
     const create = page.getByTestId('create-album');
     await create.waitFor();
     await create.locator('input').fill(albumName);
     await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(existsSync(await screenshot(page, 'create-album'))).toBe(true);
     await create.getByTestId('create-button').getByRole('button').click();
 
@@ -186,6 +190,7 @@ describe('the Library and the creation of albums and folders', () => {
     ]);
     await expect.poll(() => list.locator('[data-part="count"]').allTextContents()).toContain('1 photo');
     await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(existsSync(await screenshot(page, 'library-full'))).toBe(true);
     expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
   });

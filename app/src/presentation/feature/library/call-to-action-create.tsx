@@ -1,6 +1,7 @@
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { assetUrl } from '../../assets/app-assets.ts';
 import { AppColors } from '../../theme/app-colors.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
@@ -36,7 +37,11 @@ export function CallToActionCreate() {
       color,
     });
   return (
-    <div className={styles.panel} data-testid="call-to-action-create">
+    <div
+      className={styles.panel}
+      data-testid="call-to-action-create"
+      style={{ backgroundColor: BrandColors.white }}
+    >
       <span className={styles.flexible} />
       <div className={styles.illustrations}>
         <div className={styles.column}>
@@ -50,7 +55,7 @@ export function CallToActionCreate() {
       </div>
       <span style={{ height: `${h(layout.space)}px` }} />
       <h2 className={styles.headline}>
-        <span style={headline(AppColors.Orange)}>{texts.startBuilding}</span>
+        <span style={headline(BrandColors.orangeText)}>{texts.startBuilding}</span>
         <span style={headline(AppColors.text_primary)}>{texts.yourLibrary}</span>
       </h2>
       <p

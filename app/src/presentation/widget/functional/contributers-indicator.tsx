@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { argb } from '../../theme/argb.ts';
 import { FontFamilies, fontStack } from '../../theme/font-families.ts';
+import { readableTextOn } from '../../theme/readable-text.ts';
 import styles from './contributers-indicator.module.css';
 
 /** What the avatars read of a user; the `User` entity has these fields. */
@@ -94,7 +95,11 @@ function Circle({ color, text, label, part }: { color: string; text: string; lab
       role="img"
       aria-label={label || text}
       data-part={part}
-      style={{ backgroundColor: color, fontFamily: fontStack(FontFamilies.PoppinsSemiBold) }}
+      style={{
+        backgroundColor: color,
+        color: readableTextOn(color),
+        fontFamily: fontStack(FontFamilies.PoppinsSemiBold),
+      }}
     >
       {text}
     </span>

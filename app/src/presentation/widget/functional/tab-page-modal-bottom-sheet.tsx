@@ -4,6 +4,7 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { AssetIcon } from './asset-icon.tsx';
+import { useDialogContext } from './dialog-context.ts';
 import { ModalBottomSheet } from './modal-bottom-sheet.tsx';
 import styles from './tab-page-modal-bottom-sheet.module.css';
 
@@ -68,6 +69,7 @@ export function TabPageModalBottomSheet({
   return (
     <ModalBottomSheet heightFraction={heightFraction} onDismiss={onClose}>
       <div className={styles.sheet} data-testid="creation-sheet">
+        <SheetTitle text={texts.create} />
         <div
           style={{
             margin: `0 ${w(layout.sideMargin)}px`,
@@ -136,5 +138,15 @@ export function TabPageModalBottomSheet({
         />
       </div>
     </ModalBottomSheet>
+  );
+}
+
+/** The sheet's name for screen readers; the entries say the rest. */
+function SheetTitle({ text }: { text: string }) {
+  const { titleId } = useDialogContext();
+  return (
+    <h2 id={titleId} className={styles.hiddenTitle}>
+      {text}
+    </h2>
   );
 }
