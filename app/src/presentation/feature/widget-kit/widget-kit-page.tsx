@@ -1,6 +1,10 @@
 import { CurrencyEurIcon, PlusIcon, TrashIcon, UserIcon, WarningIcon } from '@phosphor-icons/react';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { AppLocalizationsScope, supportedAppLanguages } from '../../../core/l10n/index.ts';
+import { newAlbum } from '../../../domain/bloc/album/album-bloc.ts';
+import { newFolder } from '../../../domain/bloc/folder/folder-cubit.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
+import { User } from '../../../domain/entity/user.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemes } from '../../theme/app-themes.ts';
@@ -12,6 +16,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActionPanel } from '../../widget/functional/action-panel.tsx';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AddIcon } from '../../widget/functional/add-icon.tsx';
+import { AlbumItem } from '../../widget/functional/album-item.tsx';
 import { ContributersIndicator, type Contributor } from '../../widget/functional/contributers-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { cssVariables } from '../../widget/functional/css-variables.ts';
@@ -34,12 +39,14 @@ import { DialogContext } from '../../widget/functional/dialog-context.ts';
 import { ItemFolder } from '../../widget/functional/item-folder.tsx';
 import { KovaluContainer } from '../../widget/functional/kovalu-container.tsx';
 import { KovaluForm, KovaluFormController } from '../../widget/functional/kovalu-form.tsx';
+import { LibraryFolderItem } from '../../widget/functional/library-folder-item.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { PasswordField } from '../../widget/functional/password-field.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
+import { ShimmerWidget } from '../../widget/functional/shimmer-widget.tsx';
 import { useTextEditingController } from '../../widget/functional/text-editing-controller.ts';
 import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
 import { TextFiledEmailWidget } from '../../widget/functional/text-filed-email-widget.tsx';
@@ -355,6 +362,10 @@ function KitContent({ samples: s, localized }: { samples: KitSamples; localized:
         <CustomAppBar title={s.notes} showBackButton={false} />
       </Section>
 
+      <Section id="library" title="Library rows">
+        <LibrarySamples />
+      </Section>
+
       <Section id="overlays" title="Toasts and loading">
         <div className={styles.row}>
           <CoomonBlueButton
@@ -452,5 +463,63 @@ function KitFields({ samples: s }: { samples: KitSamples }) {
         onChanged={noop}
       />
     </>
+  );
+}
+
+/** The Library's album and folder rows, filled as a loaded list fills them, and the image placeholder. */
+function LibrarySamples() {
+  const samples = useMemo(() => {
+    const at = DateTime.local(2024, 3, 5, 10);
+    const person = (id: string, firstName: string, lastName: string) =>
+      new User({ ...User.empty, id, firstName, lastName });
+    const ana = person('ana', 'Ana', 'Lima');
+    const members = [person('bruno', 'Bruno', 'Costa'), person('chloe', 'Chloé', 'Roux')];
+    const album = newAlbum('kit-album', 'Lisbon trip', ana.id, at).copyWith({
+      mediaIds: ['m1', 'm2', 'm3'],
+      guest: members,
+      adminUser: ana,
+    });
+    const single = newAlbum('kit-single', 'One photo', ana.id, at).copyWith({
+      mediaIds: ['m1'],
+      adminUser: ana,
+    });
+    const locked = single.copyWith({ protectedUsers: [ana.id] });
+    const folder = newFolder('kit-folder', 'Family', ana.id, at).copyWith({ guest: members, adminUser: ana });
+    return { ana, album, single, locked, folder, at };
+  }, []);
+  const { ana, album, single, locked, folder, at } = samples;
+  const image = '/Static/default2.png';
+  return (
+    <div>
+      <AlbumItem
+        image={image}
+        title={album.name}
+        date={at}
+        album={album}
+        imageIsLocal={false}
+        userId={ana.id}
+        inFolder={false}
+      />
+      <AlbumItem
+        image={image}
+        title={single.name}
+        date={at}
+        album={single}
+        imageIsLocal={false}
+        userId="other"
+        inFolder
+      />
+      <AlbumItem
+        image={image}
+        title="Protected"
+        date={at}
+        album={locked}
+        imageIsLocal={false}
+        userId={ana.id}
+        inFolder={false}
+      />
+      <LibraryFolderItem title={folder.name} date={at} folder={folder} userId={ana.id} />
+      <ShimmerWidget height={86} width={100} />
+    </div>
   );
 }
