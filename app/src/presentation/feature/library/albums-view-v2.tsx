@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -42,12 +42,13 @@ export function AlbumsViewV2({ internetChecker }: { internetChecker?: InternetCh
   const [user] = useState(() => profile.state.user);
   const [connectivity] = useState(() => internetChecker ?? new InternetChecker());
 
+  const onScreen = useRef(false);
   useEffect(() => {
-    let open = true;
+    onScreen.current = true;
     void myAlbums.refreshAlbums(user.id);
-    void connectivity.checkConnection(texts, () => open);
+    void connectivity.checkConnection(texts, () => onScreen.current);
     return () => {
-      open = false;
+      onScreen.current = false;
     };
   }, [myAlbums, user, connectivity, texts]);
 
@@ -65,16 +66,19 @@ export function AlbumsViewV2({ internetChecker }: { internetChecker?: InternetCh
 
   const openAlbum = useCallback(
     async (album: Album) => {
+      if (!onScreen.current) return;
       await myAlbums.refreshAlbums(user.id);
+      if (!onScreen.current) return;
       const screen = destinations.albumDisplay(album, album.admin !== user.id, false);
       if (album.protectedUsers.includes(user.id)) await RoutingHelper.protectedPush(navigator, screen);
       else await RoutingHelper.pushToScreen(navigator, screen);
-      void myAlbums.refreshAlbums(user.id);
+      if (onScreen.current) void myAlbums.refreshAlbums(user.id);
     },
     [myAlbums, user, destinations, navigator],
   );
 
   const openFolder = (folder: Folder) => {
+    if (!onScreen.current) return;
     const screen = destinations.folderDisplay(folder, false, false);
     void (folder.protectedUsers.includes(user.id)
       ? RoutingHelper.protectedPush(navigator, screen)

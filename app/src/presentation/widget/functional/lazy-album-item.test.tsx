@@ -62,7 +62,6 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
     albumId: `${adaId}-album`,
     mediaThumbnailUrl: 'https://files.example/t.jpg',
   });
-  await ada.medias.createMedias([media]);
   await ada.albums.addAlbum(
     anAlbum({
       id: `${adaId}-album`,
@@ -72,6 +71,8 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
       ...changes(adaId),
     }),
   );
+  // After the album: its media belong to it.
+  await ada.medias.createMedias([media]);
   const harness = libraryHarness(ada, user);
   closing.push(harness.close);
   await harness.myAlbums.myAlbums(adaId);
