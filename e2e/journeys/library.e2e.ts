@@ -194,4 +194,22 @@ describe('the Library and the creation of albums and folders', () => {
     expect(existsSync(await screenshot(page, 'library-full'))).toBe(true);
     expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
   });
+
+  it('forgets the Library at logout: the next person on the phone sees only their own', async () => {
+    const { page } = adaPhone;
+    await page.getByTestId('nav-slot-4').click();
+    await page.getByTestId('log-out').getByRole('button').click();
+    await page.getByTestId('custom-dialog2-button-confirm').getByRole('button').click();
+    await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await field(page, 'login-with-email', 'Email').fill(bob.email);
+    await field(page, 'login-with-email', 'Password').fill(bob.password);
+    await page.getByTestId('login-continue').getByRole('button').click();
+    await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+    const rows = page
+      .getByTestId('library-list')
+      .locator('[data-testid^="album-item-"], [data-testid^="folder-item-"]');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
+    expect(await rows.textContent()).toContain(albumName);
+  });
 });
