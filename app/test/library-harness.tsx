@@ -23,7 +23,7 @@ export function libraryHarness(repos: Repositories, user: User) {
     new ScriptedDeviceIdentity('phone'),
   );
   profile.add(new InitCurrentUser(user));
-  const gamification = new GamificationCubit(repos.gamifications);
+  const gamification = new GamificationCubit(repos.gamifications, repos.users);
   const myAlbums = new MyAlbumsCubit(repos.albums, repos.medias, repos.users);
   const myFolders = new MyFoldersCubit(repos.folders, repos.users);
   const albumBloc = new AlbumBloc({

@@ -30,11 +30,15 @@ afterEach(async () => {
 async function blocOf(
   repos: Repositories,
   userId: string,
-  { flags = true, albumPreferences = repos.albumPreferences as AlbumPreferencesRepository } = {},
+  {
+    flags = true,
+    refusedFlags = false,
+    albumPreferences = repos.albumPreferences as AlbumPreferencesRepository,
+  } = {},
 ) {
-  const gamification = new GamificationCubit(repos.gamifications);
+  const gamification = new GamificationCubit(repos.gamifications, repos.users);
   if (flags) {
-    await gamification.listenToGamification(userId);
+    await gamification.fetchGamification(userId);
     await waitUntil(() => gamification.state.gamification.id !== '', 'the task flags');
   }
   const askForRating = vi.fn();
@@ -42,7 +46,9 @@ async function blocOf(
     albums: repos.albums,
     users: repos.users,
     albumPreferences,
-    gamification,
+    gamification: refusedFlags
+      ? { updateGamification: () => Promise.reject(new Error('the flags were refused')) }
+      : gamification,
     askForRating,
   });
   closing.push(bloc, gamification);
@@ -115,7 +121,7 @@ describe('AlbumBloc', () => {
   it('still succeeds when the task flag cannot be written', async () => {
     const ada = device('Ada');
     await signedUp(ada.repos, ada.id, 'Ada');
-    const { bloc } = await blocOf(ada.repos, ada.id, { flags: false });
+    const { bloc } = await blocOf(ada.repos, ada.id, { refusedFlags: true });
     const states = await create(bloc, 'No flags', ada.id);
     expect(states.map((state) => state.status)).not.toContain(AlbumCreationStatus.canceled);
     await waitUntil(

@@ -28,8 +28,8 @@ describe('FolderCubit.addFolder', () => {
   it('creates a folder administered by its creator, lists it in their folders and sets the task flag', async () => {
     const ada = device('Ada');
     const user = await signedUp(ada.repos, ada.id, 'Ada');
-    const gamification = new GamificationCubit(ada.repos.gamifications);
-    await gamification.listenToGamification(ada.id);
+    const gamification = new GamificationCubit(ada.repos.gamifications, ada.repos.users);
+    await gamification.fetchGamification(ada.id);
     await waitUntil(() => gamification.state.gamification.id !== '', 'the task flags');
     const cubit = new FolderCubit(ada.repos.folders, ada.repos.users, gamification);
     closing.push(cubit, gamification);
@@ -61,7 +61,7 @@ describe('FolderCubit.addFolder', () => {
     const cubit = new FolderCubit(
       ada.repos.folders,
       ada.repos.users,
-      new GamificationCubit(ada.repos.gamifications),
+      new GamificationCubit(ada.repos.gamifications, ada.repos.users),
     );
     closing.push(cubit);
     await cubit.addFolder('Nowhere', new User({ ...User.empty, id: ada.id }));

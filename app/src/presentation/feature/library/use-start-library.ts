@@ -5,7 +5,7 @@ import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubi
 import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
 
-/** Starts the signed-in user's live album and folder lists, and their task flags, for the tab shell. */
+/** Starts the signed-in user's live album and folder lists, and follows their task flags, for the tab shell. */
 export function useStartLibrary(userId: string): void {
   const myAlbums = useBloc(MyAlbumsCubit);
   const shared = useBloc(AlbumSharedCubit);
@@ -16,20 +16,18 @@ export function useStartLibrary(userId: string): void {
     void myAlbums.myAlbums(userId);
     void shared.myAlbums(userId);
     void folders.getMyFolders(userId);
-    void gamification.listenToGamification(userId);
+    void gamification.fetchGamification(userId);
   }, [userId, myAlbums, shared, folders, gamification]);
 }
 
-/** What logout calls: the lists and flags of the person who leaves are forgotten and no longer followed. */
+/** What logout calls: the lists of the person who leaves are forgotten and no longer followed. */
 export function useClearLibrary(): () => void {
   const myAlbums = useBloc(MyAlbumsCubit);
   const shared = useBloc(AlbumSharedCubit);
   const folders = useBloc(MyFoldersCubit);
-  const gamification = useBloc(GamificationCubit);
   return () => {
     void myAlbums.clearState();
     void shared.clearState();
     void folders.clearState();
-    void gamification.clearState();
   };
 }
