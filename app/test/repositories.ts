@@ -15,6 +15,8 @@ import { HistoricEventDataSource } from '../src/data/source/remote/historic-even
 import { MediaRemoteDataSource } from '../src/data/source/remote/media-remote-data-source.ts';
 import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
+import type { Album } from '../src/domain/entity/album.ts';
+import type { Media } from '../src/domain/entity/media.ts';
 import { User } from '../src/domain/entity/user.ts';
 
 /** The repositories of one person's device, as the provider tree wires them, over their own client. */
@@ -42,4 +44,25 @@ export async function signedUp(repositories: Repositories, id: string, firstName
   const user = new User({ ...User.empty, id, firstName, lastName: 'Tester' });
   await repositories.users.addUser(user);
   return user;
+}
+
+/**
+ * An album as its administrator makes it (no members, no media), then shared with `members` the
+ * way an administrator adds people.
+ */
+export async function albumOf(
+  repositories: Repositories,
+  album: Album,
+  members: readonly string[] = [],
+): Promise<Album> {
+  await repositories.albums.addAlbum(album.copyWith({ userIds: [], mediaIds: [] }));
+  if (members.length > 0)
+    await repositories.albums.updateAlbumFieldWithArrayUnion(album.id, { userIds: members });
+  return album.copyWith({ userIds: members });
+}
+
+/** A media added to an album by its owner: the document first, then its id in the album. */
+export async function mediaIn(repositories: Repositories, media: Media): Promise<void> {
+  await repositories.medias.createMedias([media]);
+  await repositories.albums.updateAlbumFieldWithArrayUnion(media.albumId, { mediaIds: [media.id] });
 }

@@ -38,7 +38,7 @@ async function seedAlbums(): Promise<void> {
           name: `Album ${index + 1}`,
           admin: user.uid,
           userIds: [],
-          mediaIds: Array.from({ length: index % 7 }, (_, n) => `media-${index}-${n}`),
+          mediaIds: [],
           protectedUsers: [],
           createdAt: at,
           modifiedAt: at,

@@ -169,12 +169,27 @@ describe('the Library and the creation of albums and folders', () => {
           name,
           admin: uid,
           userIds: [],
-          mediaIds: Array.from({ length: index }, (_, n) => `media-${n}`),
+          mediaIds: [],
           protectedUsers: index === 4 ? [uid] : [],
           createdAt: at,
           modifiedAt: at,
         });
       }
+      // One photo in the second album, added as its owner adds it: the media, then its id.
+      const albumId = `album-${stamp}-1`;
+      const mediaId = `media-${stamp}`;
+      await cloud.database.doc(`media/${mediaId}`).set({
+        id: mediaId,
+        owner: uid,
+        albumId,
+        mediaType: 'Photo',
+        mediaUrl: '',
+        mediaThumbnailUrl: '',
+        uploadComplete: false,
+        commentNumber: 0,
+        createdAt: Timestamp.now(),
+      });
+      await cloud.database.doc(`albums/${albumId}`).update({ mediaIds: FieldValue.arrayUnion(mediaId) });
     });
     const list = page.getByTestId('library-list');
     await expect

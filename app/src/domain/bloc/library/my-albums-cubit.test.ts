@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
-import { type Repositories, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
+import {
+  albumOf,
+  mediaIn,
+  type Repositories,
+  repositoriesOf,
+  signedUp,
+} from '../../../../test/repositories.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { Media } from '../../entity/media.ts';
 import type { User } from '../../entity/user.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
+import { newFolder } from '../folder/folder-cubit.ts';
 import { LoadState } from './album-cubit-state.ts';
 import { MyAlbumsCubit } from './my-albums-cubit.ts';
 
@@ -52,14 +59,19 @@ describe('MyAlbumsCubit', () => {
   it('lists own albums outside folders and every shared album, newest first, with their administrators', async () => {
     const ada = await person('Ada');
     const bob = await person('Bob');
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-old`, admin: ada.id, createdAt: at(1) }));
-    await ada.repos.albums.addAlbum(
-      anAlbum({ id: `${ada.id}-in-folder`, admin: ada.id, createdAt: at(5), folderId: 'f1' }),
+    await ada.repos.folders.addFolder(newFolder(`${ada.id}-folder`, 'Hers', ada.id));
+    await bob.repos.folders.addFolder(newFolder(`${bob.id}-folder`, 'His', bob.id));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-old`, admin: ada.id, createdAt: at(1) }));
+    await albumOf(
+      ada.repos,
+      anAlbum({ id: `${ada.id}-in-folder`, admin: ada.id, createdAt: at(5), folderId: `${ada.id}-folder` }),
     );
-    await bob.repos.albums.addAlbum(
-      anAlbum({ id: `${bob.id}-shared`, admin: bob.id, userIds: [ada.id], createdAt: at(3), folderId: 'f2' }),
+    await albumOf(
+      bob.repos,
+      anAlbum({ id: `${bob.id}-shared`, admin: bob.id, createdAt: at(3), folderId: `${bob.id}-folder` }),
+      [ada.id],
     );
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-new`, admin: ada.id, createdAt: at(4) }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-new`, admin: ada.id, createdAt: at(4) }));
 
     const cubit = cubitOf(ada.repos);
     const states = record(cubit.stream);
@@ -92,7 +104,7 @@ describe('MyAlbumsCubit', () => {
       [LoadState.albumsLoaded, 0],
     ]);
 
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-first`, admin: ada.id }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-first`, admin: ada.id }));
     await states.until((state) => state.albums.length === 1, 'the new album');
     // A later delivery passes through an empty loading state on its way to the new list.
     expect(states.values.slice(1).map((state) => [state.status, state.albums.length])).toEqual([
@@ -107,7 +119,7 @@ describe('MyAlbumsCubit', () => {
     const bob = await person('Bob');
     const cid = await person('Cid');
     const albumId = `${ada.id}-trip`;
-    await ada.repos.albums.addAlbum(anAlbum({ id: albumId, admin: ada.id, userIds: [bob.id, cid.id] }));
+    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob.id, cid.id]);
     const cubit = cubitOf(ada.repos);
     await cubit.myAlbums(ada.id);
     await waitUntil(() => cubit.state.albums.length === 1, 'the album');
@@ -128,12 +140,11 @@ describe('MyAlbumsCubit', () => {
   it('gives an album first media, Media.empty without media, and the read error for a missing album', async () => {
     const ada = await person('Ada');
     const cubit = cubitOf(ada.repos);
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-full`, admin: ada.id }));
     const media = aMedia({ id: `${ada.id}-m1`, owner: ada.id, albumId: `${ada.id}-full` });
-    await ada.repos.albums.addAlbum(
-      anAlbum({ id: `${ada.id}-full`, admin: ada.id, mediaIds: [media.id, 'm2'] }),
-    );
-    await ada.repos.medias.createMedias([media]);
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-bare`, admin: ada.id }));
+    await mediaIn(ada.repos, media);
+    await mediaIn(ada.repos, aMedia({ id: `${ada.id}-m2`, owner: ada.id, albumId: `${ada.id}-full` }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-bare`, admin: ada.id }));
 
     expect((await cubit.getFirstMediaFromAlbum(`${ada.id}-full`)).id).toBe(media.id);
     expect((await cubit.getFirstMediaFromAlbum(`${ada.id}-bare`)).equals(Media.empty)).toBe(true);
@@ -144,7 +155,7 @@ describe('MyAlbumsCubit', () => {
   it('stops listening at logout: neither a change nor a delivery still in flight refills the list', async () => {
     const ada = await person('Ada');
     const { users, release, progress } = heldAdminReads(ada.repos.users);
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-kept`, admin: ada.id }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-kept`, admin: ada.id }));
     const cubit = cubitOf(ada.repos, users);
     await cubit.myAlbums(ada.id);
     await waitUntil(() => cubit.state.status === LoadState.albumsLoading, 'the delivery in flight');
@@ -153,7 +164,7 @@ describe('MyAlbumsCubit', () => {
     release();
     await waitUntil(() => progress.finished === 1, 'the held read');
     const own = record(ada.repos.albums.getAllUserAlbums(ada.id));
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-after`, admin: ada.id }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-after`, admin: ada.id }));
     await own.until((albums) => albums.length === 2, 'the change, seen by another listener');
     await own.stop();
     expect([cubit.state.status, cubit.state.albums.length]).toEqual([LoadState.init, 0]);
@@ -167,13 +178,13 @@ describe('MyAlbumsCubit', () => {
       reads++;
       return ada.repos.users.getUserById(userId);
     };
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-one`, admin: ada.id }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-one`, admin: ada.id }));
     const cubit = cubitOf(ada.repos, counting);
     await Promise.all([cubit.refreshAlbums(ada.id), cubit.refreshAlbums(ada.id), cubit.myAlbums(ada.id)]);
     await waitUntil(() => cubit.state.albums.length === 1, 'the album');
     await waitUntil(() => reads === 1, 'one read of the administrator');
 
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-two`, admin: ada.id }));
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-two`, admin: ada.id }));
     await waitUntil(() => cubit.state.albums.length === 2, 'the second album');
     expect(reads).toBe(3);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
-import { type Repositories, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
+import { albumOf, type Repositories, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { newFolder } from '../folder/folder-cubit.ts';
 import { LoadState } from './album-cubit-state.ts';
@@ -34,10 +34,10 @@ describe('MyFoldersCubit', () => {
     const ada = await person('Ada');
     const bob = await person('Bob');
     await ada.repos.folders.addFolder(newFolder(`${ada.id}-old`, 'Old', ada.id, DateTime.local(2023, 5, 1)));
-    const shared = newFolder(`${bob.id}-shared`, 'Shared', bob.id, DateTime.local(2024, 5, 1)).copyWith({
-      userIds: [ada.id],
-    });
-    await bob.repos.folders.addFolder(shared);
+    await bob.repos.folders.addFolder(
+      newFolder(`${bob.id}-shared`, 'Shared', bob.id, DateTime.local(2024, 5, 1)),
+    );
+    await bob.repos.folders.updateFolderFieldWithArrayUnion(`${bob.id}-shared`, { userIds: [ada.id] });
 
     const cubit = new MyFoldersCubit(ada.repos.folders, ada.repos.users);
     closing.push(cubit);
@@ -74,8 +74,8 @@ describe('AlbumSharedCubit', () => {
   it('lists the albums shared with the user with their members and administrator', async () => {
     const ada = await person('Ada');
     const bob = await person('Bob');
-    await bob.repos.albums.addAlbum(anAlbum({ id: `${bob.id}-trip`, admin: bob.id, userIds: [ada.id] }));
-    await ada.repos.albums.addAlbum(anAlbum({ id: `${ada.id}-own`, admin: ada.id }));
+    await albumOf(bob.repos, anAlbum({ id: `${bob.id}-trip`, admin: bob.id }), [ada.id]);
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-own`, admin: ada.id }));
     const cubit = new AlbumSharedCubit(ada.repos.albums, ada.repos.users);
     closing.push(cubit);
     await cubit.myAlbums(ada.id);

@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
 import { libraryHarness } from '../../../../test/library-harness.tsx';
-import { repositoriesOf, signedUp } from '../../../../test/repositories.ts';
+import { albumOf, mediaIn, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
 import type { AlbumProps } from '../../../domain/entity/album.ts';
 import { screenTestFrame } from '../../feature/_application/screen-test-frame.tsx';
 import { LazyAlbumItem } from './lazy-album-item.tsx';
 
 const cloud = cloudForThisFile();
+
+/** A thumbnail this device holds, as the import leaves it before the upload ends. */
+const thumbnail = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 
 /** The browser's intersection observer, scripted: the test says how much of each row is seen. */
 class ScriptedIntersectionObserver {
@@ -60,19 +63,10 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
     id: `${adaId}-m`,
     owner: adaId,
     albumId: `${adaId}-album`,
-    mediaThumbnailUrl: 'https://files.example/t.jpg',
+    localThumbnail: thumbnail,
   });
-  await ada.albums.addAlbum(
-    anAlbum({
-      id: `${adaId}-album`,
-      admin: adaId,
-      userIds: [bobId],
-      mediaIds: [media.id],
-      ...changes(adaId),
-    }),
-  );
-  // After the album: its media belong to it.
-  await ada.medias.createMedias([media]);
+  await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bobId]);
+  await mediaIn(ada, media);
   const harness = libraryHarness(ada, user);
   closing.push(harness.close);
   await harness.myAlbums.myAlbums(adaId);
@@ -96,7 +90,7 @@ describe('LazyAlbumItem', () => {
 
     await seen(0.51);
     await waitUntil(() => row().dataset['read'] === 'loaded', 'the first media');
-    expect(row().querySelector('img')?.getAttribute('src')).toBe('https://files.example/t.jpg');
+    expect(row().querySelector('img')?.getAttribute('src')).toBe(thumbnail);
     await waitUntil(() => screen.getByTestId('contributers-indicator').children.length === 2, 'Bob and Ada');
     expect(row().textContent).toContain('1 photo');
     expect(row().textContent).not.toContain('1 photos');
