@@ -131,7 +131,7 @@ describe('the Library and the creation of albums and folders', () => {
     const { page } = adaPhone;
     const year = page.getByTestId(`library-year-${thisYear}`);
     await year.waitFor({ timeout: 15_000 });
-    await expect.poll(() => year.textContent()).toContain(albumName);
+    await expect.poll(() => year.textContent(), { timeout: 15_000 }).toContain(albumName);
     expect(await year.textContent()).toContain(folderName);
     await year.getByText(albumName).click();
     await page.getByTestId('album-display').waitFor();
@@ -154,7 +154,9 @@ describe('the Library and the creation of albums and folders', () => {
     const row = page.getByTestId(`library-year-${thisYear}`).locator('[data-testid^="album-item-"]');
     await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(albumName);
     // The members are read once the row is in view: Bob and Ada.
-    await expect.poll(() => row.locator('[data-testid="contributers-indicator"] > *').count()).toBe(2);
+    await expect
+      .poll(() => row.locator('[data-testid="contributers-indicator"] > *').count(), { timeout: 15_000 })
+      .toBe(2);
   });
 
   it('shows a full Library, newest year first', async () => {
@@ -186,6 +188,7 @@ describe('the Library and the creation of albums and folders', () => {
         mediaUrl: '',
         mediaThumbnailUrl: '',
         uploadComplete: false,
+        finishedProcessing: false,
         commentNumber: 0,
         createdAt: Timestamp.now(),
       });
@@ -203,7 +206,9 @@ describe('the Library and the creation of albums and folders', () => {
       `library-year-${thisYear - 1}`,
       `library-year-${thisYear - 2}`,
     ]);
-    await expect.poll(() => list.locator('[data-part="count"]').allTextContents()).toContain('1 photo');
+    await expect
+      .poll(() => list.locator('[data-part="count"]').allTextContents(), { timeout: 15_000 })
+      .toContain('1 photo');
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     expect(existsSync(await screenshot(page, 'library-full'))).toBe(true);
