@@ -3,12 +3,13 @@ import type { Listenable, StreamListenOptions, StreamSubscription } from './stre
 /**
  * At most one live listener at a time. `replace` cancels the running one, waits for that, then
  * listens to the new source; of overlapping calls only the latest listens. Every delivery is
- * told whether its listener is still the current one, so work that outlives a replacement or a
- * `stop` can drop its result.
+ * told whether it is still the latest delivery of the current listener, so work that outlives a
+ * newer delivery, a replacement or a `stop` can drop its result.
  */
 export class ReplaceableSubscription {
   #subscription: StreamSubscription | undefined;
   #generation = 0;
+  #deliveries = 0;
 
   async replace<T>(
     source: Listenable<T>,
@@ -22,7 +23,9 @@ export class ReplaceableSubscription {
     await previous?.cancel();
     if (!isCurrent()) return;
     this.#subscription = source.listen((value) => {
-      if (isCurrent()) onData(value, isCurrent);
+      if (!isCurrent()) return;
+      const delivery = ++this.#deliveries;
+      onData(value, () => isCurrent() && delivery === this.#deliveries);
     }, options);
   }
 

@@ -170,6 +170,37 @@ describe('MyAlbumsCubit', () => {
     expect([cubit.state.status, cubit.state.albums.length]).toEqual([LoadState.init, 0]);
   });
 
+  it('keeps the latest list when an earlier delivery finishes its reads last', async () => {
+    const ada = await person('Ada');
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    let finished = 0;
+    // Only the first delivery's read of the administrator is slow.
+    const slowFirst: UserRepository = Object.create(ada.repos.users);
+    slowFirst.getUserById = async (userId) => {
+      if (++calls === 1) await released;
+      const user = await ada.repos.users.getUserById(userId);
+      finished++;
+      return user;
+    };
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-one`, admin: ada.id }));
+    const cubit = cubitOf(ada.repos, slowFirst);
+    await cubit.myAlbums(ada.id);
+    await waitUntil(() => calls === 1, 'the first delivery');
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-two`, admin: ada.id }));
+    await waitUntil(() => cubit.state.albums.length === 2, 'the later list');
+    release();
+    await waitUntil(() => finished === 3, 'the reads of both deliveries');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cubit.state.albums.map((pair) => pair.value1.id).sort()).toEqual([
+      `${ada.id}-one`,
+      `${ada.id}-two`,
+    ]);
+  });
+
   it('keeps one listener when reloads overlap: each change is read once', async () => {
     const ada = await person('Ada');
     let reads = 0;

@@ -58,7 +58,8 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
         }
       }),
     );
-    // A newer delivery, another user's lists or a logout has taken over meanwhile.
+    // A newer delivery, another user's lists or a logout has taken over meanwhile: slow reads of
+    // an earlier delivery must not overwrite a later list.
     if (!isCurrent()) return;
     if (this.state.status === LoadState.albumsLoaded)
       this.#emit(new AlbumCubitState(LoadState.albumsLoading));
