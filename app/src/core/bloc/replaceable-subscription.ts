@@ -2,18 +2,20 @@ import type { Listenable, StreamListenOptions, StreamSubscription } from './stre
 
 /**
  * At most one live listener at a time. `replace` cancels the running one, waits for that, then
- * listens to the new source; of overlapping calls only the latest listens. Every delivery is
- * told whether it is still the latest delivery of the current listener, so work that outlives a
- * newer delivery, a replacement or a `stop` can drop its result.
+ * listens to the new source; of overlapping calls only the latest listens. Work on a delivery asks
+ * `mayPublish` right before it publishes: false once the listener was replaced or stopped, or a
+ * later delivery has published; a true answer takes the turn, so no earlier delivery publishes
+ * after it. Slow work on an old delivery is dropped, and steady deliveries still publish.
  */
 export class ReplaceableSubscription {
   #subscription: StreamSubscription | undefined;
   #generation = 0;
   #deliveries = 0;
+  #published = 0;
 
   async replace<T>(
     source: Listenable<T>,
-    onData: (value: T, isCurrent: () => boolean) => void,
+    onData: (value: T, mayPublish: () => boolean) => void,
     options: StreamListenOptions = {},
   ): Promise<void> {
     const generation = ++this.#generation;
@@ -25,7 +27,11 @@ export class ReplaceableSubscription {
     this.#subscription = source.listen((value) => {
       if (!isCurrent()) return;
       const delivery = ++this.#deliveries;
-      onData(value, () => isCurrent() && delivery === this.#deliveries);
+      onData(value, () => {
+        if (!isCurrent() || delivery < this.#published) return false;
+        this.#published = delivery;
+        return true;
+      });
     }, options);
   }
 

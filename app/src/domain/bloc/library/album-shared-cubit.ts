@@ -21,12 +21,12 @@ export class AlbumSharedCubit extends Cubit<SharedAlbumCubitState> {
   myAlbums(userId: string): Promise<void> {
     return this.#listener.replace(
       this.albumRepository.getAllSharedAlbums(userId),
-      (albums, isCurrent) => void this.#onAlbums(albums, isCurrent),
+      (albums, mayPublish) => void this.#onAlbums(albums, mayPublish),
       { onError: (error) => console.error(`⚠️ The shared albums could not be read: ${errorText(error)}`) },
     );
   }
 
-  async #onAlbums(albums: Album[], isCurrent: () => boolean): Promise<void> {
+  async #onAlbums(albums: Album[], mayPublish: () => boolean): Promise<void> {
     const filled = await Promise.all(
       albums.map(async (album) => {
         if (this.state.status === LoadState.init) {
@@ -44,7 +44,7 @@ export class AlbumSharedCubit extends Cubit<SharedAlbumCubitState> {
         return result;
       }),
     );
-    if (!isCurrent()) return;
+    if (!mayPublish()) return;
     this.#emit(new SharedAlbumCubitState(LoadState.albumsLoaded, filled));
   }
 

@@ -137,6 +137,33 @@ describe('MyAlbumsCubit', () => {
     printed.mockRestore();
   });
 
+  it('lays the members on the album as a delivery during the read left it, not on the record before', async () => {
+    const ada = await person('Ada');
+    const bob = await person('Bob');
+    const albumId = `${ada.id}-growing`;
+    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob.id]);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slowMembers: UserRepository = Object.create(ada.repos.users);
+    slowMembers.getUsersProfilePhotoById = async (ids) => {
+      await released;
+      return ada.repos.users.getUsersProfilePhotoById(ids);
+    };
+    const cubit = cubitOf(ada.repos, slowMembers);
+    await cubit.myAlbums(ada.id);
+    await waitUntil(() => cubit.state.albums.length === 1, 'the album');
+
+    const loading = cubit.loadAlbumUsers(albumId);
+    await mediaIn(ada.repos, aMedia({ id: `${ada.id}-m`, owner: ada.id, albumId }));
+    await waitUntil(() => cubit.state.albums[0]?.value1.mediaIds.length === 1, 'the new media id');
+    release();
+    await loading;
+    const album = cubit.state.albums[0]?.value1;
+    expect([album?.mediaIds.length, album?.guest?.map((user) => user.firstName)]).toEqual([1, ['Bob']]);
+  });
+
   it('gives an album first media, Media.empty without media, and the read error for a missing album', async () => {
     const ada = await person('Ada');
     const cubit = cubitOf(ada.repos);

@@ -1,6 +1,7 @@
 import { combineLatest } from '../../../core/bloc/combine-latest.ts';
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
+import { deepEquals } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { Tuple2 } from '../../../core/tuple2.ts';
 import type { Album } from '../../entity/album.ts';
@@ -34,7 +35,7 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
         this.albumRepository.getAllUserAlbums(userId),
         this.albumRepository.getAllSharedAlbums(userId),
       ),
-      ([own, shared], isCurrent) => void this.#onAlbums([...own, ...shared], isCurrent),
+      ([own, shared], mayPublish) => void this.#onAlbums([...own, ...shared], mayPublish),
       // The last list stays shown; the next delivery brings the state up to date.
       { onError: (error) => console.error(`⚠️ The Library's albums could not be read: ${errorText(error)}`) },
     );
@@ -44,7 +45,7 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
     return this.myAlbums(userId);
   }
 
-  async #onAlbums(albums: Album[], isCurrent: () => boolean): Promise<void> {
+  async #onAlbums(albums: Album[], mayPublish: () => boolean): Promise<void> {
     const sorted = newestFirst(albums);
     const pairs = await Promise.all(
       sorted.map(async (album) => {
@@ -60,13 +61,17 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
     );
     // A newer delivery, another user's lists or a logout has taken over meanwhile: slow reads of
     // an earlier delivery must not overwrite a later list.
-    if (!isCurrent()) return;
+    if (!mayPublish()) return;
     if (this.state.status === LoadState.albumsLoaded)
       this.#emit(new AlbumCubitState(LoadState.albumsLoading));
     this.#emit(new AlbumCubitState(LoadState.albumsLoaded, pairs));
   }
 
-  /** Fills in one album's members and administrator; failures are only printed. */
+  /**
+   * Fills in one album's members and administrator; failures are only printed. They are laid on
+   * the album as the list holds it when the reads end: a delivery during the reads must not be
+   * undone by the record read before it. When the members changed meanwhile, nothing is filled.
+   */
   async loadAlbumUsers(albumId: string): Promise<void> {
     try {
       const pair = this.state.albums.find((entry) => entry.value1.id === albumId);
@@ -75,9 +80,12 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
       const guest =
         album.userIds.length > 0 ? await this.userRepository.getUsersProfilePhotoById(album.userIds) : [];
       const adminUser = await this.userRepository.getUserById(album.admin);
-      const filled = album.copyWith({ guest, adminUser });
+      const sameMembers = (current: Album) =>
+        current.admin === album.admin && deepEquals(current.userIds, album.userIds);
       const albums = this.state.albums.map((entry) =>
-        entry.value1.id === albumId ? new Tuple2(filled, entry.value2) : entry,
+        entry.value1.id === albumId && sameMembers(entry.value1)
+          ? new Tuple2(entry.value1.copyWith({ guest, adminUser }), entry.value2)
+          : entry,
       );
       this.#emit(this.state.copyWith({ albums }));
     } catch (error) {

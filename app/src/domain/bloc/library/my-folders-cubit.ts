@@ -28,7 +28,7 @@ export class MyFoldersCubit extends Cubit<MyFoldersState> {
           this.folderRepository.getMyFolders(userId),
           this.folderRepository.getAllSharedFolders(userId),
         ),
-        ([own, shared], isCurrent) => void this.#onFolders([...own, ...shared], isCurrent),
+        ([own, shared], mayPublish) => void this.#onFolders([...own, ...shared], mayPublish),
         { onError: (error) => console.log(`${failureLine}${errorText(error)}`) },
       );
     } catch (error) {
@@ -37,7 +37,7 @@ export class MyFoldersCubit extends Cubit<MyFoldersState> {
     }
   }
 
-  async #onFolders(folders: Folder[], isCurrent: () => boolean): Promise<void> {
+  async #onFolders(folders: Folder[], mayPublish: () => boolean): Promise<void> {
     const filled = await Promise.all(
       newestFirst(folders).map(async (folder) => {
         if (this.state.status === MyFoldersStatus.initial) {
@@ -57,7 +57,7 @@ export class MyFoldersCubit extends Cubit<MyFoldersState> {
         return result;
       }),
     );
-    if (!isCurrent()) return;
+    if (!mayPublish()) return;
     this.#emit(this.state.copyWith({ status: MyFoldersStatus.success, folders: filled }));
   }
 
