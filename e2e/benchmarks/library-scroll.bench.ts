@@ -83,6 +83,9 @@ function scrollThrough(page: Page): Promise<ScrollRun> {
   );
 }
 
+/** The benchmark's own report, which the runner's quiet mode for passing tasks must not swallow. */
+const print = (text: string) => process.stdout.write(`${text}\n`);
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -110,7 +113,7 @@ async function prepare(): Promise<PhoneSession> {
   );
   await page.waitForFunction(() => document.querySelector('[data-read="loading"]') === null);
   const read = await page.evaluate(() => document.querySelectorAll('[data-read="loaded"]').length);
-  console.log(`Tiles that read their first media before any scrolling: ${read} of ${albumCount}`);
+  print(`Tiles that read their first media before any scrolling: ${read} of ${albumCount}`);
   return phone;
 }
 
@@ -119,7 +122,7 @@ function report(runs: readonly ScrollRun[]): void {
   // Frame intervals follow the display's refresh; a tenth of a millisecond is its jitter.
   const p95 = Math.round(percentile(frames, 95) * 10) / 10;
   const dropped = frames.filter((time) => time > goalMs * 1.5).length;
-  console.log(
+  print(
     [
       `Library of ${albumCount} albums, scrolled ${runs.length} times at ${step} px a frame`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
