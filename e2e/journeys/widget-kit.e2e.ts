@@ -157,7 +157,8 @@ describe('the widget kit page on the tablet design', () => {
     const { page } = tablet;
     await openKit(page);
     await fullShot(page, 'widget-kit-600x820');
-    expect((await box(page, 'kit-button-default')).height).toBeCloseTo(50, 0);
+    // The whole-page shot resizes the window for a moment; the kit lays itself out again after it.
+    await expect.poll(async () => (await box(page, 'kit-button-default')).height).toBeCloseTo(50, 0);
     expect((await box(page, 'kit-dialog2-button')).width).toBeCloseTo(342, 0);
     expect((await box(page, 'action-panel')).height).toBeCloseTo(90, 0);
     expect(await style(page, '[data-testid="data-text-field4"]', 'font-size')).toBe('28px');
