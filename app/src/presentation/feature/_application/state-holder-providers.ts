@@ -24,6 +24,14 @@ import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferen
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
+import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
+import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { DeleteMessageCubit } from '../../../domain/bloc/chat/delete-message-cubit.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
+import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
@@ -166,5 +174,14 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         currentUserId: () => cloud.auth.currentUser?.uid,
       });
     }),
+    // The chat's state holders come from the locator, one instance each for the whole app.
+    entry(GetAllChatCubit, () => locator.get(GetAllChatCubit)),
+    entry(CreateGroupChatCubit, () => locator.get(CreateGroupChatCubit)),
+    entry(GetGroupChatMessagesCubit, () => locator.get(GetGroupChatMessagesCubit)),
+    entry(SendGroupMessageCubit, () => locator.get(SendGroupMessageCubit)),
+    entry(DeleteMessageCubit, () => locator.get(DeleteMessageCubit)),
+    entry(MessageReactionCubit, () => locator.get(MessageReactionCubit)),
+    entry(ChatResetCubit, () => locator.get(ChatResetCubit)),
+    entry(ChatGroupCubit, () => locator.get(ChatGroupCubit)),
   ];
 }
