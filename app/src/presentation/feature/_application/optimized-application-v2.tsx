@@ -17,6 +17,8 @@ import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
 import { NotificationDestinations } from '../notifications/notification-destinations.tsx';
+import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
+import { appShellDestinations } from './app-shell-destinations.tsx';
 import { ApplicationFrame } from './application-frame.tsx';
 import { parkInitialMessage } from './park-initial-message.ts';
 
@@ -172,9 +174,11 @@ export function OptimizedApplicationV2({
 
   return (
     <ApplicationFrame connectivity={connectivity}>
-      <NotificationDestinations>
-        <StackNavigator home={<OptimizedIndexPage />} />
-      </NotificationDestinations>
+      <ShellDestinationsProvider destinations={appShellDestinations}>
+        <NotificationDestinations>
+          <StackNavigator home={<OptimizedIndexPage />} />
+        </NotificationDestinations>
+      </ShellDestinationsProvider>
       <ToastHost />
       <LoadingOverlayHost />
     </ApplicationFrame>
