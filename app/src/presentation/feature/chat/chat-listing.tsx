@@ -242,7 +242,7 @@ function NewConversationRow({
       cover,
       memberIds,
       senderName: user.firstName || texts.aUser,
-      users: members.map((member, index) => (member.id === memberIds[index] ? member : User.empty)),
+      users: memberIds.map((id) => members.find((member) => member.id === id) ?? User.empty),
     });
     setBusy(false);
   };
