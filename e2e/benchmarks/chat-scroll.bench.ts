@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe, inject } from 'vitest';
 import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -40,18 +41,20 @@ async function seedConversation(): Promise<void> {
       .user.uid;
     const now = Date.now();
     const first = now - messageCount * 10 * 60_000;
-    await friend.database.doc(`albums/${chatId}`).set({
+    const album = friend.database.doc(`albums/${chatId}`);
+    await album.set({
       id: chatId,
       name: 'Five weeks of chat',
       admin: friendId,
-      userIds: [readerId],
+      userIds: [],
       mediaIds: [],
       protectedUsers: [],
       folderId: '',
-      isChatCreated: true,
+      isChatCreated: false,
       createdAt: Timestamp.fromMillis(first),
       modifiedAt: Timestamp.fromMillis(first),
     });
+    await album.update({ userIds: FieldValue.arrayUnion(readerId) });
     const members = [friendId, readerId];
     await friend.database.doc(`chats/${chatId}`).set({
       id: chatId,

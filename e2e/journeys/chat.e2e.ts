@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -42,21 +43,24 @@ async function asPerson<T>(email: string, work: (cloud: LocalCloud, uid: string)
   }
 }
 
+/** An album as its creation stores it, then the administrator adds the members. */
 async function givenAlbum(
   cloud: LocalCloud,
-  album: { id: string; name: string; admin: string; userIds: string[]; protectedUsers?: string[] },
+  album: { id: string; name: string; admin: string; userIds: string[] },
 ): Promise<void> {
   const now = Timestamp.now();
-  await cloud.database.doc(`albums/${album.id}`).set({
+  const ref = cloud.database.doc(`albums/${album.id}`);
+  await ref.set({
     ...album,
-    protectedUsers: album.protectedUsers ?? [],
+    userIds: [],
+    protectedUsers: [],
     mediaIds: [],
     folderId: '',
     isChatCreated: false,
-    code: `C${album.id}`.slice(0, 7).toUpperCase(),
     createdAt: now,
     modifiedAt: now,
   });
+  await ref.update({ userIds: FieldValue.arrayUnion(...album.userIds) });
 }
 
 const chatSlot = (page: Page) => page.getByTestId('nav-slot-1');
@@ -104,14 +108,12 @@ describe('two members of an album chat live', () => {
     const bobId = await asPerson(bobEmail, async (_cloud, uid) => uid);
     await asPerson(anaEmail, async (cloud, uid) => {
       await givenAlbum(cloud, { id: albumId, name: 'Trip to Lyon', admin: uid, userIds: [bobId] });
-      await givenAlbum(cloud, {
-        id: lockedId,
-        name: 'Private',
-        admin: uid,
-        userIds: [bobId],
-        protectedUsers: [bobId],
-      });
+      await givenAlbum(cloud, { id: lockedId, name: 'Private', admin: uid, userIds: [bobId] });
     });
+    // Bob locks that album for himself behind the device check.
+    await asPerson(bobEmail, (cloud) =>
+      cloud.database.doc(`albums/${lockedId}`).update({ protectedUsers: FieldValue.arrayUnion(bobId) }),
+    );
     cdp = await bob.context.newCDPSession(bob.page);
     await cdp.send('WebAuthn.enable');
   });

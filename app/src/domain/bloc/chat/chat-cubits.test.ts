@@ -1,8 +1,7 @@
 import type { CloudDatabase } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../../test/cloud.ts';
-import { anAlbum } from '../../../../test/fixtures.ts';
-import { AlbumModel } from '../../../data/model/album-model.ts';
+import { givenHolder } from '../../../../test/fixtures.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { ChatGroupRepositoryImpl } from '../../../data/repository/chat-group-repository-impl.ts';
 import { ChatRepositoryImpl } from '../../../data/repository/chat-repository-impl.ts';
@@ -109,9 +108,9 @@ function person(id: string, firstName: string, lastName = ''): User {
   return new User({ ...User.empty, id, firstName, lastName, profilePhoto: `profile/${id}.jpg` });
 }
 
-/** An album of ana's shared with bob and cy, written as the creation flow writes it. */
-async function givenAlbum(db: CloudDatabase, id: string, userIds = ['bob', 'cy']): Promise<void> {
-  await db.doc(`albums/${id}`).set(AlbumModel.fromEntity(anAlbum({ id, admin: 'ana', userIds })).toJson());
+/** An album of ana's shared with bob and cy, as its creation and the joins left it. */
+async function givenAlbum(_db: CloudDatabase, id: string, userIds = ['bob', 'cy']): Promise<void> {
+  givenHolder(cloud(), `albums/${id}`, { admin: 'ana', userIds });
 }
 
 function talk(changes: Partial<CreateGroupChatRequest> = {}): CreateGroupChatRequest {

@@ -3,14 +3,13 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile } from '../../../../test/cloud.ts';
-import { anAlbum } from '../../../../test/fixtures.ts';
+import { givenHolder } from '../../../../test/fixtures.ts';
 import { init } from '../../../app/injection/injection.ts';
 import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
 import { RepositoryProvider } from '../../../core/bloc/react/repository-provider.tsx';
 import { Preferences } from '../../../core/preferences/preferences.ts';
-import { AlbumModel } from '../../../data/model/album-model.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import { DeleteMessageCubit } from '../../../domain/bloc/chat/delete-message-cubit.ts';
@@ -70,16 +69,14 @@ function appOf(uid: string) {
   };
 }
 
-async function givenAlbum(db: CloudDatabase, changes: { permissions?: Record<string, string[]> } = {}) {
-  await db
-    .doc(`albums/${chatId}`)
-    .set(AlbumModel.fromEntity(anAlbum({ id: chatId, admin: 'ana', userIds: ['bob'], ...changes })).toJson());
+function givenAlbum(changes: { permissions?: Record<string, string[]> } = {}) {
+  givenHolder(cloud(), `albums/${chatId}`, { admin: 'ana', userIds: ['bob'], ...changes });
 }
 
 /** Ana starts the conversation of her album shared with Bob. */
 async function conversation(changes: { permissions?: Record<string, string[]> } = {}) {
   const ana = appOf('ana');
-  await givenAlbum(ana.db, changes);
+  givenAlbum(changes);
   await ana.create.createGroupChat({
     adminId: 'ana',
     id: chatId,
@@ -146,8 +143,8 @@ describe('the input bar', () => {
   });
 
   it('is not shown for a conversation whose album and folder are gone', async () => {
-    const ana = await conversation();
-    await ana.db.doc(`albums/${chatId}`).delete();
+    await conversation();
+    cloud().server.database.admin.delete(`albums/${chatId}`);
     await openAs('ana', 'Ana');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByTestId('message-bar')).toBeNull();

@@ -140,8 +140,8 @@ describe('a tapped notification parked at start', () => {
   });
 
   it('opens a parked chat in the Chat slot, named by the user', async () => {
-    const { actions, opened, navigator, shown, navigation, albums } = shell();
-    await storedAlbum(albums, { id: 'chat-2' });
+    const { actions, opened, navigator, shown, navigation, albums, user } = shell();
+    await storedAlbum(albums, { id: 'chat-2', admin: user.id });
     actions.openParkedTarget({ ...nothingParked, chatId: 'chat-2' });
     await waitUntil(() => navigator.routes.length === 1, 'the chat');
     shown();
@@ -179,7 +179,11 @@ describe('a tapped notification parked at start', () => {
 
   it('a protected album’s conversation asks for the device check; one without its album opens nothing', async () => {
     const { actions, albums, user, navigator, opened } = shell();
-    const album = await storedAlbum(albums, { id: `protected-chat-${counter}`, protectedUsers: [user.id] });
+    const album = await storedAlbum(albums, {
+      id: `protected-chat-${counter}`,
+      admin: user.id,
+      protectedUsers: [user.id],
+    });
     const device = new ScriptedLocalAuthentication({ answers: [false, true] });
     RoutingHelper.setLocalAuthentication(() => device);
     vi.spyOn(console, 'error').mockImplementation(() => {});
