@@ -5,11 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
 import { init } from '../../../app/injection/injection.ts';
-import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
+import {
+  AlbumRepositoryKey,
+  FolderRepositoryKey,
+  UserRepositoryKey,
+} from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
 import { RepositoryProvider } from '../../../core/bloc/react/repository-provider.tsx';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { GamificationRepositoryImpl } from '../../../data/repository/gamification-repository-impl.ts';
+import { GamificationRemoteDataSource } from '../../../data/source/remote/gamification-remote-data-source.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import { DeleteMessageCubit } from '../../../domain/bloc/chat/delete-message-cubit.ts';
@@ -17,6 +23,7 @@ import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { Media } from '../../../domain/entity/media.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
@@ -48,7 +55,13 @@ function appOf(uid: string) {
   // Factories: each state holder is asked for once, as the provider tree does.
   const chats = get(GetAllChatCubit);
   const messages = get(GetGroupChatMessagesCubit);
+  const gamification = new GamificationCubit(
+    new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
+    services.get(UserRepositoryKey),
+  );
+  closing.push(gamification);
   return {
+    gamification,
     db,
     chats,
     create: get(CreateGroupChatCubit),
@@ -59,6 +72,7 @@ function appOf(uid: string) {
       <BlocProvider key="delete" value={get(DeleteMessageCubit)} />,
       <BlocProvider key="send" value={get(SendGroupMessageCubit)} />,
       <BlocProvider key="reaction" value={get(MessageReactionCubit)} />,
+      <BlocProvider key="gamification" value={gamification} />,
       <RepositoryProvider key="albums" type={AlbumRepositoryKey} value={services.get(AlbumRepositoryKey)} />,
       <RepositoryProvider
         key="folders"

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import { errorText } from '../../../core/error-text.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { Preferences } from '../../../core/preferences/preferences.ts';
@@ -22,6 +23,7 @@ import {
 } from '../../../domain/bloc/chat/get-group-chat-messages-state.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import { ChatMessage } from '../../../domain/entity/chat-message.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -169,6 +171,7 @@ function LoadedChat({
   const sender = useBloc(SendGroupMessageCubit);
   const reaction = useBloc(MessageReactionCubit);
   const deletion = useBloc(DeleteMessageCubit);
+  const gamification = useBloc(GamificationCubit);
   const messagesState = useBlocState(messages);
   const mayWrite = useWritePermission(chat.id, user.id);
   const [text, setText] = useState('');
@@ -199,6 +202,13 @@ function LoadedChat({
       deleted: false,
     });
     void sender.sendGroupMessage(chat, message, summary);
+    // The first message ever written counts as the chat task, once the record is known.
+    const record = gamification.state.gamification;
+    if (record.id !== '' && !record.writeMessageInChat) {
+      gamification
+        .updateGamification({ writeMessageInChat: true })
+        .catch((error: unknown) => console.log(`The chat task was not recorded: ${errorText(error)}`));
+    }
     setReply({ isReplying: false, replyMessage: '' });
   };
 
