@@ -1,4 +1,3 @@
-import type { CloudDatabase } from '@kovalu/cloud/client';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
