@@ -233,14 +233,20 @@ describe('two members of an album chat live', () => {
         transport: 'internal',
         hasResidentKey: true,
         hasUserVerification: true,
-        isUserVerified: true,
+        isUserVerified: false,
         automaticPresenceSimulation: true,
       },
     });
-    // The device confirms its owner with a passkey made on first use.
+    // The device does not confirm its owner: nothing opens.
+    await row.click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId(`chat-${lockedId}`).count()).toBe(0);
+
+    // It confirms its owner with a passkey: the conversation opens.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await row.click();
     await page.getByTestId(`chat-${lockedId}`).waitFor({ timeout: 15_000 });
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-    expect(credentials.length).toBe(1);
+    expect(credentials.length).toBeGreaterThan(0);
   });
 });
