@@ -15,6 +15,7 @@ import { HistoricEventDataSource } from '../../../data/source/remote/historic-ev
 import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
 import { ChatMessage } from '../../entity/chat-message.ts';
 import { DateTime } from '../../entity/date-time.ts';
+import { defaultFolderImageUrl, folderConversationCover } from '../../entity/default-folder-image.ts';
 import { LastMessage } from '../../entity/last-message.ts';
 import { Media } from '../../entity/media.ts';
 import { User } from '../../entity/user.ts';
@@ -218,6 +219,26 @@ describe('creating a conversation', () => {
       newMessagesTracking: { ana: 0, bob: 1 },
       lastMessage: { message: 'first' },
     });
+  });
+});
+
+describe('a folder’s conversation', () => {
+  it('shows the folder image in every cover location, and the folder is marked', async () => {
+    const ana = appOf('ana');
+    givenHolder(cloud(), `folders/${albumId}`, { admin: 'ana', userIds: ['bob'] });
+    const states = record(ana.create.stream);
+    await ana.create.createGroupChat(
+      talk({ isFolder: true, cover: folderConversationCover(), memberIds: ['ana', 'bob'] }),
+    );
+    expect(states.last).toBeInstanceOf(CreateGroupChatSuccess);
+    expect((await stored(ana.db))?.coverImage).toEqual({
+      mediaThumbnailUrl: defaultFolderImageUrl,
+      mediaUrl: defaultFolderImageUrl,
+      localUrl: defaultFolderImageUrl,
+      localThumbnail: defaultFolderImageUrl,
+      mediaId: Media.emptyId,
+    });
+    await expect.poll(async () => (await stored(ana.db, `folders/${albumId}`))?.isChatCreated).toBe(true);
   });
 });
 

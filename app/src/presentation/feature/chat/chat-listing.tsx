@@ -18,7 +18,10 @@ import {
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
-import { defaultFolderImageUrl } from '../../../domain/entity/default-folder-image.ts';
+import {
+  defaultFolderImageUrl,
+  folderConversationCover,
+} from '../../../domain/entity/default-folder-image.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import { Media } from '../../../domain/entity/media.ts';
 import { User } from '../../../domain/entity/user.ts';
@@ -225,14 +228,7 @@ function NewConversationRow({
       console.log(`Members of the new conversation not read: ${errorText(error)}`);
       return memberIds.map(() => User.empty);
     });
-    const cover = isFolder
-      ? Media.empty.copyWith({
-          localThumbnail: defaultFolderImageUrl,
-          localUrl: defaultFolderImageUrl,
-          mediaThumbnailUrl: defaultFolderImageUrl,
-          mediaUrl: defaultFolderImageUrl,
-        })
-      : media;
+    const cover = isFolder ? folderConversationCover() : media;
     await creation.createGroupChat({
       adminId: holder.admin,
       id: holder.id,
