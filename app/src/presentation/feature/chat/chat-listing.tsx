@@ -62,7 +62,10 @@ export function ChatListing() {
   const shared = sharedAlbums(library);
   const foldersWithChat = library.folders.filter((folder) => folder.isChatCreated);
 
-  if (chats instanceof GetAllChatError) console.log(`GetAllChatError: ${chats.message}`);
+  // A failed list shows no started rows; its reason goes to the log once.
+  useEffect(() => {
+    if (chats instanceof GetAllChatError) console.log(`GetAllChatError: ${chats.message}`);
+  }, [chats]);
   const newAlbums = shared.filter((album) => !album.isChatCreated);
   const newFolders = library.folders.filter((folder) => !folder.isChatCreated);
   const isEmpty = shared.length === 0 && foldersWithChat.length === 0;
