@@ -67,7 +67,7 @@ describe('the main road', () => {
   it('switches slots and logs out to the login page', async () => {
     const { page } = phone;
     await page.getByTestId('nav-slot-1').click();
-    await page.getByTestId('tab-slot-Chat').waitFor();
+    await page.getByTestId('chat-listing').waitFor();
     await page.getByTestId('nav-slot-4').click();
     await page.getByTestId('tab-slot-Settings').waitFor();
     await page.getByTestId('log-out').getByRole('button').click();

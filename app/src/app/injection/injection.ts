@@ -25,6 +25,14 @@ import { NoteRemoteDataSource } from '../../data/source/remote/note-remote-data-
 import { UserRemoteDataSource } from '../../data/source/remote/user-remote-data-source.ts';
 import { AlbumPreferencesCubit } from '../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { AlbumPreferencesUpdateCubit } from '../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
+import { ChatGroupCubit } from '../../domain/bloc/chat/chat-group-cubit.ts';
+import { ChatResetCubit } from '../../domain/bloc/chat/chat-reset-cubit.ts';
+import { CreateGroupChatCubit } from '../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { DeleteMessageCubit } from '../../domain/bloc/chat/delete-message-cubit.ts';
+import { GetAllChatCubit } from '../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { MessageReactionCubit } from '../../domain/bloc/chat/message-reaction-cubit.ts';
+import { SendGroupMessageCubit } from '../../domain/bloc/chat/send-group-message-cubit.ts';
 import { AddMemberToChatUseCase } from '../../domain/usecase/add-member-to-chat-use-case.ts';
 import { AddReactionUseCase } from '../../domain/usecase/add-reaction-use-case.ts';
 import { CreateGroupChatUseCase } from '../../domain/usecase/create-group-chat-use-case.ts';
@@ -88,6 +96,44 @@ export function init(
   target.registerFactory(
     AlbumPreferencesUpdateCubit,
     (l) => new AlbumPreferencesUpdateCubit(l.get(UpdateAlbumPreferencesUseCase)),
+  );
+  // State holders of the chat; the provider tree asks for each once.
+  target.registerFactory(GetAllChatCubit, (l) => new GetAllChatCubit(l.get(GetAllChatUseCase)));
+  target.registerFactory(
+    CreateGroupChatCubit,
+    (l) =>
+      new CreateGroupChatCubit(
+        l.get(CreateGroupChatUseCase),
+        l.get(UpdateAlbumIsChatCreated),
+        l.get(UpdateFolderIsChatCreated),
+      ),
+  );
+  target.registerFactory(
+    GetGroupChatMessagesCubit,
+    (l) => new GetGroupChatMessagesCubit(l.get(GetGroupChatMessagesUseCase)),
+  );
+  target.registerFactory(
+    SendGroupMessageCubit,
+    (l) => new SendGroupMessageCubit(l.get(SendGroupMessageUseCase), l.get(IncrementWhileSendUseCase)),
+  );
+  target.registerFactory(DeleteMessageCubit, (l) => new DeleteMessageCubit(l.get(DeleteMessageUseCase)));
+  target.registerFactory(
+    MessageReactionCubit,
+    (l) => new MessageReactionCubit(l.get(AddReactionUseCase), l.get(RemoveReactionUseCase)),
+  );
+  target.registerFactory(
+    ChatResetCubit,
+    (l) => new ChatResetCubit(l.get(ResetWhileSendUseCase), l.get(ChatGroupRepositoryKey)),
+  );
+  target.registerFactory(
+    ChatGroupCubit,
+    (l) =>
+      new ChatGroupCubit(
+        l.get(RemoveMemberFromChatUseCase),
+        l.get(UpdateChatNameUseCase),
+        l.get(UpdateMemberNameAndProfilePhotoUseCase),
+        l.get(DeleteChatGroupUseCase),
+      ),
   );
 
   // Use cases: shared where they keep nothing but their repository, new per request otherwise.

@@ -17,9 +17,10 @@ import { failureFromError, resultOf } from './result-of.ts';
 export class ChatRepositoryImpl implements ChatRepository {
   constructor(private readonly remote: ChatRemoteDataSource) {}
 
-  async modifyTracking(chatId: string, change: TrackingChange): Promise<void> {
+  async modifyTracking(chatId: string, change: TrackingChange): Promise<boolean> {
     try {
       await this.remote.modifyTracking(chatId, change);
+      return true;
     } catch (error) {
       if (error instanceof CloudError) {
         console.log('Failed to increment tracking due to FirebaseException: ' + error.message);
@@ -28,6 +29,7 @@ export class ChatRepositoryImpl implements ChatRepository {
       } else {
         throw error;
       }
+      return false;
     }
   }
 

@@ -7,8 +7,11 @@ import type { TrackingChange } from './tracking-change.ts';
 
 /** The messages of a conversation, their reactions and the unread counters. */
 export interface ChatRepository {
-  /** Changes the unread counters; failures of the database are logged, not raised. */
-  modifyTracking(chatId: string, change: TrackingChange): Promise<void>;
+  /**
+   * Changes the unread counters; false when the database refused the write (logged, not
+   * raised). A missing conversation has nothing to change and answers true.
+   */
+  modifyTracking(chatId: string, change: TrackingChange): Promise<boolean>;
   /** Live: every message of the conversation, newest first. */
   getGroupChatMessages(chatId: string): Result<Listenable<ChatMessage[]>>;
   /**

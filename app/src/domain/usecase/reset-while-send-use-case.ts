@@ -6,10 +6,13 @@ import { TrackingChange } from '../repository/tracking-change.ts';
 export class ResetWhileSendUseCase {
   constructor(private readonly repository: ChatRepository) {}
 
-  /** Returns at once; the write completes later. */
-  resetTracking(group: ChatGroup, userId: string): void {
-    this.repository
+  /** True once the counter is written; a refused write answers false, so no reset is claimed. */
+  resetTracking(group: ChatGroup, userId: string): Promise<boolean> {
+    return this.repository
       .modifyTracking(group.id, TrackingChange.markAllRead(userId))
-      .catch((error: unknown) => console.error('❌ Unread counter reset failed: ' + String(error)));
+      .catch((error: unknown) => {
+        console.error('❌ Unread counter reset failed: ' + String(error));
+        return false;
+      });
   }
 }

@@ -129,8 +129,13 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
     }
   }
 
+  /** A conversation that exists keeps its members, counters and last message. */
   async createGroupChat(group: ChatGroupModel): Promise<void> {
-    await this.chat(group.id).set(group);
+    const ref = this.chat(group.id);
+    await this.database.runTransaction(async (transaction) => {
+      if ((await transaction.get(ref)).exists) return;
+      transaction.set(ref, group);
+    });
   }
 
   async addMemberToChat(chatId: string, imageProfile: string, userId: string, name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { locator } from '../../../app/injection/injection.ts';
+import { locator, init as registerServices } from '../../../app/injection/injection.ts';
 import {
   AlbumPreferencesRepositoryKey,
   AlbumRepositoryKey,
@@ -14,6 +14,7 @@ import {
   ShareServiceKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
+import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
@@ -24,6 +25,14 @@ import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/al
 import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
+import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
+import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { DeleteMessageCubit } from '../../../domain/bloc/chat/delete-message-cubit.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
+import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
@@ -66,6 +75,17 @@ const profilePhotosUnavailable: ProfilePhotoUploader = {
  * and the state holders above it. Each is made at its first read and closed with the tree.
  */
 export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
+  // The app's locator once it is filled; a tree started without it (a test) fills its own.
+  let chatLocator: ServiceLocator | undefined;
+  const chat = (): ServiceLocator => {
+    if (chatLocator) return chatLocator;
+    if (locator.isRegistered(GetAllChatCubit)) chatLocator = locator;
+    else {
+      chatLocator = new ServiceLocator();
+      registerServices(chatLocator, () => cloud.database);
+    }
+    return chatLocator;
+  };
   return [
     entry(
       AuthenticationBloc,
@@ -195,5 +215,14 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       FolderCubit,
       (read) => new FolderCubit(read(FolderRepositoryKey), read(UserRepositoryKey), read(GamificationCubit)),
     ),
+    // The chat's state holders come from the locator, one instance each for the whole app.
+    entry(GetAllChatCubit, () => chat().get(GetAllChatCubit)),
+    entry(CreateGroupChatCubit, () => chat().get(CreateGroupChatCubit)),
+    entry(GetGroupChatMessagesCubit, () => chat().get(GetGroupChatMessagesCubit)),
+    entry(SendGroupMessageCubit, () => chat().get(SendGroupMessageCubit)),
+    entry(DeleteMessageCubit, () => chat().get(DeleteMessageCubit)),
+    entry(MessageReactionCubit, () => chat().get(MessageReactionCubit)),
+    entry(ChatResetCubit, () => chat().get(ChatResetCubit)),
+    entry(ChatGroupCubit, () => chat().get(ChatGroupCubit)),
   ];
 }

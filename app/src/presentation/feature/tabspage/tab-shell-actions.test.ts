@@ -140,7 +140,8 @@ describe('a tapped notification parked at start', () => {
   });
 
   it('opens a parked chat in the Chat slot, named by the user', async () => {
-    const { actions, opened, navigator, shown, navigation } = shell();
+    const { actions, opened, navigator, shown, navigation, albums, user } = shell();
+    await storedAlbum(albums, { id: 'chat-2', admin: user.id });
     actions.openParkedTarget({ ...nothingParked, chatId: 'chat-2' });
     await waitUntil(() => navigator.routes.length === 1, 'the chat');
     shown();
@@ -174,6 +175,28 @@ describe('a tapped notification parked at start', () => {
     void actions.openTarget({ kind: 'album', albumId: album.id });
     await waitUntil(() => navigator.routes.length === 1, 'the album after the check');
     expect(device.prompts).toHaveLength(2);
+  });
+
+  it('a protected album’s conversation asks for the device check; one without its album opens nothing', async () => {
+    const { actions, albums, user, navigator, opened } = shell();
+    const album = await storedAlbum(albums, {
+      id: `protected-chat-${counter}`,
+      admin: user.id,
+      protectedUsers: [user.id],
+    });
+    const device = new ScriptedLocalAuthentication({ answers: [false, true] });
+    RoutingHelper.setLocalAuthentication(() => device);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    await actions.openTarget({ kind: 'chat', chatId: album.id });
+    expect(navigator.routes).toHaveLength(0);
+    await actions.openTarget({ kind: 'chat', chatId: `nowhere-${counter}` });
+    expect(navigator.routes).toHaveLength(0);
+    expect(device.prompts).toHaveLength(1);
+
+    void actions.openTarget({ kind: 'chat', chatId: album.id });
+    await waitUntil(() => navigator.routes.length === 1, 'the conversation after the check');
+    expect(opened.screens.at(-1)).toBe(`chat ${album.id} as Ada`);
   });
 });
 

@@ -91,10 +91,13 @@ export class TabShellActions {
         if (!isPresent(target.chatId)) return;
         navigation.getNavBarItem(NavbarItem.Chat);
         const firstName = user.firstName || texts.aUser;
-        await RoutingHelper.pushToScreen(
-          navigator,
-          destinations.chatScreen(target.chatId, user, firstName, 'tabs_0'),
-        );
+        const isProtected = await this.#isChatProtected(target.chatId);
+        // Without its album or folder the conversation's protection is unknown: nothing opens.
+        if (isProtected === undefined) return;
+        const screen = destinations.chatScreen(target.chatId, user, firstName, 'tabs_0');
+        await (isProtected
+          ? RoutingHelper.protectedPush(navigator, screen)
+          : RoutingHelper.pushToScreen(navigator, screen));
         return;
       }
       case 'album':
@@ -190,6 +193,21 @@ export class TabShellActions {
       await this.#openFolder(folder);
       this.#consume();
     });
+  }
+
+  /** Whether the album or folder of a conversation (same id) is locked for the user; unknown when unread. */
+  async #isChatProtected(chatId: string): Promise<boolean | undefined> {
+    const { albums, folders, user } = this.env;
+    try {
+      return (await albums.getAlbumById(chatId)).protectedUsers?.includes(user.id) ?? false;
+    } catch {
+      try {
+        return (await folders.getFolderById(chatId)).protectedUsers.includes(user.id);
+      } catch (error) {
+        console.error(`⚠️ Opening the conversation failed: ${String(error)}`);
+        return undefined;
+      }
+    }
   }
 
   async #openAlbumById(albumId: string): Promise<void> {

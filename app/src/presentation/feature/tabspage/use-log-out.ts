@@ -2,6 +2,8 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -19,6 +21,8 @@ export function useLogOut(): () => void {
   const navigation = useBloc(NavigationCubit);
   const albumGrid = useBloc(AlbumGrid);
   const clearLibrary = useClearLibrary();
+  const chats = useBloc(GetAllChatCubit);
+  const chatMessages = useBloc(GetGroupChatMessagesCubit);
   return () => {
     clearLibrary();
     authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
@@ -28,5 +32,8 @@ export function useLogOut(): () => void {
     signUp.reset();
     albumGrid.clearState();
     navigation.getNavBarItem(NavbarItem.Library);
+    // Their conversations stop following and are forgotten.
+    void chats.clear();
+    void chatMessages.clear();
   };
 }

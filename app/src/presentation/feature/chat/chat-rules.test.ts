@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../../domain/entity/chat-message.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
+import { mayWriteMessage } from '../../../domain/service/write-message-permission.ts';
+import { reactionSummary } from '../../widget/functional/chat-bubble.tsx';
+import { extractLinks, openMessageLink, textWithoutLinks } from '../../widget/functional/message-links.ts';
+import { chatTimeLabel } from './chat-time-label.ts';
+import { messageDays, messageListItems } from './message-runs.ts';
+
+const at = (y: number, mo: number, d: number, h = 12, mi = 0) => DateTime.local(y, mo, d, h, mi);
+
+function message(sendBy: string, sendAt: DateTime, text = `${sendBy}@${sendAt.hour}:${sendAt.minute}`) {
+  return new ChatMessage({ groupId: 'g', message: text, replyingToMsg: '', sendAt, sendBy });
+}
+
+describe('the time label of a conversation row', () => {
+  const now = new Date(2024, 4, 20, 8, 0);
+  it.each([
+    ['yesterday 23:00 seen at 08:00 is still today', at(2024, 5, 19, 23, 0), '23:00'],
+    ['an hour without leading zero', at(2024, 5, 20, 7, 5), '7:05'],
+    [
+      '6 days 23 hours ago gives the weekday',
+      DateTime.fromDate(new Date(now.getTime() - (7 * 24 - 1) * 3_600_000)),
+      'Mon',
+    ],
+    [
+      'exactly 7 days ago gives month and day between spaces',
+      DateTime.fromDate(new Date(now.getTime() - 7 * 24 * 3_600_000)),
+      ' May 13 ',
+    ],
+    ['a time ahead of the clock gives the weekday', at(2024, 5, 22, 9, 0), 'Wed'],
+  ])('%s', (_case, sendAt, label) => {
+    expect(chatTimeLabel(sendAt, now, 'en')).toBe(label);
+  });
+});
+
+describe('the message list', () => {
+  it('groups by local day, oldest first, and cuts runs at each change of sender and at midnight', () => {
+    const messages = [
+      message('ana', at(2024, 3, 6, 0, 5)),
+      message('ana', at(2024, 3, 5, 23, 55)),
+      message('ana', at(2024, 3, 5, 10, 2)),
+      message('bob', at(2024, 3, 5, 10, 1)),
+      message('ana', at(2024, 3, 5, 10, 0)),
+    ];
+    const days = messageDays(messages);
+    expect(days.map((day) => day.key)).toEqual(['2024-03-05', '2024-03-06']);
+    expect(days[0]?.runs.map((run) => [run.sendBy, run.messages.length])).toEqual([
+      ['ana', 1],
+      ['bob', 1],
+      ['ana', 2],
+    ]);
+    expect(days[1]?.runs.map((run) => run.messages.map((m) => m.message))).toEqual([['ana@0:5']]);
+    const items = messageListItems(days);
+    // The info, then per day its separator and runs.
+    expect(items.map((item) => item.kind)).toEqual(['info', 'day', 'run', 'run', 'run', 'day', 'run']);
+  });
+});
+
+describe('links in a message', () => {
+  it.each([
+    ['see https://a.org/x, ok', ['https://a.org/x,'], 'see  ok'],
+    ['https://only.example', ['https://only.example'], ''],
+    ['HTTPS://caps.example and xhttp://glued.example', [], 'HTTPS://caps.example and xhttp://glued.example'],
+    ['two http://a.b then http://c.d', ['http://a.b', 'http://c.d'], 'two  then'],
+  ])('%s', (text, links, shown) => {
+    expect(extractLinks(text)).toEqual(links);
+    expect(textWithoutLinks(text)).toBe(shown);
+  });
+
+  it('open only web addresses, in a new tab that cannot reach back', () => {
+    const opened: unknown[][] = [];
+    const open = ((...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    }) as typeof window.open;
+    expect(openMessageLink('https://example.org/a?b=1', open)).toBe(true);
+    expect(openMessageLink('javascript:alert(1)', open)).toBe(false);
+    expect(openMessageLink('http://', open)).toBe(false);
+    expect(opened).toEqual([['https://example.org/a?b=1', '_blank', 'noopener,noreferrer']]);
+  });
+});
+
+describe('the reactions summary', () => {
+  it.each([
+    [{ '👍': ['ana'] }, ['👍']],
+    [{ '👍': ['ana', 'bob'] }, ['👍 2']],
+    [{ a: ['x'], b: ['x'], c: ['x', 'y'], d: ['x'], e: ['y'] }, ['a', 'b', 'c 2']],
+  ])('%o', (reactions, texts) => {
+    expect(reactionSummary(reactions)).toEqual(texts);
+  });
+});
+
+describe('who may write in a conversation', () => {
+  it.each([
+    ['anyone when no list is set', { admin: 'ana' }, 'bob', true],
+    ['a listed member', { admin: 'ana', permissions: { writeMessage: ['bob'] } }, 'bob', true],
+    ['not an unlisted member', { admin: 'ana', permissions: { writeMessage: ['cy'] } }, 'bob', false],
+    ['the administrator whatever the list', { admin: 'ana', permissions: { writeMessage: [] } }, 'ana', true],
+    ['nobody without an id', { admin: '' }, '', false],
+  ])('%s', (_case, holder, userId, allowed) => {
+    expect(mayWriteMessage(holder, userId)).toBe(allowed);
+  });
+});

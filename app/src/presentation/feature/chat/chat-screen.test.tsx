@@ -1,0 +1,189 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile } from '../../../../test/cloud.ts';
+import { givenHolder } from '../../../../test/fixtures.ts';
+import { init } from '../../../app/injection/injection.ts';
+import {
+  AlbumRepositoryKey,
+  FolderRepositoryKey,
+  UserRepositoryKey,
+} from '../../../app/injection/service-keys.ts';
+import { ServiceLocator } from '../../../app/injection/service-locator.ts';
+import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
+import { RepositoryProvider } from '../../../core/bloc/react/repository-provider.tsx';
+import { Preferences } from '../../../core/preferences/preferences.ts';
+import { GamificationRepositoryImpl } from '../../../data/repository/gamification-repository-impl.ts';
+import { GamificationRemoteDataSource } from '../../../data/source/remote/gamification-remote-data-source.ts';
+import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { DeleteMessageCubit } from '../../../domain/bloc/chat/delete-message-cubit.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
+import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
+import { Media } from '../../../domain/entity/media.ts';
+import { User } from '../../../domain/entity/user.ts';
+import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
+import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { Toast } from '../../widget/functional/toast.ts';
+import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { ChatScreen } from './chat-screen.tsx';
+
+const cloud = cloudForThisFile();
+let count = 0;
+let chatId: string;
+const closing: { close(): Promise<void> }[] = [];
+
+function person(id: string, firstName: string): User {
+  return new User({ ...User.empty, id, firstName, lastName: 'Lee' });
+}
+
+/** The chat as the app of `uid` has it: its own state holders and repositories over its connection. */
+function appOf(uid: string) {
+  const services = new ServiceLocator();
+  const db = cloud().client(uid).database;
+  init(services, () => db);
+  const get = <T extends { close(): Promise<void> }>(type: new (...args: never[]) => T): T => {
+    const holder = services.get(type);
+    closing.push(holder);
+    return holder;
+  };
+  // Factories: each state holder is asked for once, as the provider tree does.
+  const chats = get(GetAllChatCubit);
+  const messages = get(GetGroupChatMessagesCubit);
+  const gamification = new GamificationCubit(
+    new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
+    services.get(UserRepositoryKey),
+  );
+  closing.push(gamification);
+  return {
+    gamification,
+    db,
+    chats,
+    create: get(CreateGroupChatCubit),
+    providers: [
+      <BlocProvider key="chats" value={chats} />,
+      <BlocProvider key="messages" value={messages} />,
+      <BlocProvider key="reset" value={get(ChatResetCubit)} />,
+      <BlocProvider key="delete" value={get(DeleteMessageCubit)} />,
+      <BlocProvider key="send" value={get(SendGroupMessageCubit)} />,
+      <BlocProvider key="reaction" value={get(MessageReactionCubit)} />,
+      <BlocProvider key="gamification" value={gamification} />,
+      <RepositoryProvider key="albums" type={AlbumRepositoryKey} value={services.get(AlbumRepositoryKey)} />,
+      <RepositoryProvider
+        key="folders"
+        type={FolderRepositoryKey}
+        value={services.get(FolderRepositoryKey)}
+      />,
+    ],
+  };
+}
+
+function givenAlbum(changes: { permissions?: Record<string, string[]> } = {}) {
+  givenHolder(cloud(), `albums/${chatId}`, { admin: 'ana', userIds: ['bob'], ...changes });
+}
+
+/** Ana starts the conversation of her album shared with Bob. */
+async function conversation(changes: { permissions?: Record<string, string[]> } = {}) {
+  const ana = appOf('ana');
+  givenAlbum(changes);
+  await ana.create.createGroupChat({
+    adminId: 'ana',
+    id: chatId,
+    name: 'Trip',
+    creatorId: 'ana',
+    isFolder: false,
+    cover: Media.empty,
+    memberIds: ['ana', 'bob'],
+    senderName: 'Ana',
+    users: [person('ana', 'Ana'), person('bob', 'Bob')],
+  });
+  return ana;
+}
+
+/** The chat screen of `uid`, opened once their conversations are live. */
+async function openAs(uid: string, firstName: string) {
+  const app = appOf(uid);
+  await app.chats.getAllChat(uid);
+  const frame = screenTestFrame(<p>home</p>, app.providers);
+  render(frame.element);
+  act(
+    () =>
+      void RoutingHelper.pushToScreen(
+        frame.navigator,
+        <ChatScreen chatId={chatId} user={person(uid, firstName)} firstName={firstName} from="chat" />,
+      ),
+  );
+  await screen.findByTestId('chat-name', {}, { timeout: 5000 });
+  return { ...app, ...frame };
+}
+
+beforeEach(async () => {
+  count += 1;
+  chatId = `album${count}`;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await Preferences.init(async () => new BrowserPreferencesStore(new MemoryStorageArea()));
+});
+
+afterEach(async () => {
+  const resets = vi.spyOn(ChatResetCubit.prototype, 'resetTracking');
+  cleanup();
+  // Leaving the screen resets the reader's counter; it lands before the connections close.
+  await Promise.all(resets.mock.results.map((result) => result.value));
+  Toast.cancelAll();
+  await Promise.all(closing.splice(0).map((holder) => holder.close()));
+  vi.restoreAllMocks();
+});
+
+describe('the input bar', () => {
+  it.each([
+    ['a member when the album names no writers', undefined, 'bob', true],
+    ['a member the album lists', { writeMessage: ['bob'] }, 'bob', true],
+    ['not a member the album leaves out', { writeMessage: ['cy'] }, 'bob', false],
+    ['the administrator whatever the list', { writeMessage: [] }, 'ana', true],
+  ])('is shown to %s', async (_case, permissions, uid, shown) => {
+    await conversation(permissions ? { permissions } : {});
+    await openAs(uid, uid === 'ana' ? 'Ana' : 'Bob');
+    if (shown) await screen.findByTestId('message-bar');
+    else {
+      // The answer has come once the screen has settled; the bar stays away.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    }
+  });
+
+  it('is not shown for a conversation whose album and folder are gone', async () => {
+    await conversation();
+    cloud().server.database.admin.delete(`albums/${chatId}`);
+    await openAs('ana', 'Ana');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('trims the text, sends nothing blank, and names the sender in the summary', async () => {
+    const ana = await conversation();
+    await openAs('bob', 'Bob');
+    const user = userEvent.setup();
+    const input = await screen.findByTestId('message-input');
+    await user.type(input, '   \n  ');
+    await user.click(screen.getByTestId('send-message'));
+    await user.clear(input);
+    await user.type(input, '  Hello there  ');
+    await user.click(screen.getByTestId('send-message'));
+    expect((input as HTMLTextAreaElement).value).toBe('');
+
+    const stored = async () =>
+      (await ana.db.collection(`chats/${chatId}/messages`).orderBy('sendAt').get()).docs.map((doc) =>
+        doc.data(),
+      );
+    await waitFor(async () => expect(await stored()).toHaveLength(1));
+    expect((await stored())[0]).toMatchObject({ message: 'Hello there', replyingToMsg: '', sendBy: 'bob' });
+    const chat = (await ana.db.doc(`chats/${chatId}`).get()).data();
+    expect(chat).toMatchObject({ lastMessage: { senderName: 'Bob', message: 'Hello there' } });
+  });
+});

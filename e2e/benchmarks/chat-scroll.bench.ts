@@ -1,0 +1,253 @@
+import type { Page } from 'playwright-core';
+import { bench, describe, inject } from 'vitest';
+import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession } from '../support/browser.ts';
+
+const messageCount = 5000;
+const run = Date.now().toString(36);
+const readerEmail = `reader.${run}@example.com`;
+const password = 'secret-bench-1';
+const chatId = `bench-chat-${run}`;
+/** Pixels scrolled per frame, toward the oldest message: a long fling. */
+const step = 400;
+const goalMs = 16.7;
+
+const field = (page: Page, label: string) =>
+  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
+
+function connect(): LocalCloud {
+  return LocalCloud.connect({
+    url: inject('baseUrl'),
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+}
+
+/**
+ * An album of the reader's friend shared with the reader, its conversation, and 5 000 messages
+ * over five weeks, the two of them taking turns in runs of three, each written by its sender.
+ */
+async function seedConversation(): Promise<void> {
+  const reader = connect();
+  const friend = connect();
+  try {
+    const readerId = (await reader.auth.signInWithEmailAndPassword(readerEmail, password)).user.uid;
+    const friendId = (await friend.auth.createUserWithEmailAndPassword(`friend.${run}@example.com`, password))
+      .user.uid;
+    const now = Date.now();
+    const first = now - messageCount * 10 * 60_000;
+    const album = friend.database.doc(`albums/${chatId}`);
+    await album.set({
+      id: chatId,
+      name: 'Five weeks of chat',
+      admin: friendId,
+      userIds: [],
+      mediaIds: [],
+      protectedUsers: [],
+      folderId: '',
+      isChatCreated: false,
+      createdAt: Timestamp.fromMillis(first),
+      modifiedAt: Timestamp.fromMillis(first),
+    });
+    await album.update({ userIds: FieldValue.arrayUnion(readerId) });
+    const members = [friendId, readerId];
+    await friend.database.doc(`chats/${chatId}`).set({
+      id: chatId,
+      name: 'Five weeks of chat',
+      createdBy: friendId,
+      memberIds: members,
+      newMessagesTracking: { [friendId]: 0, [readerId]: 0 },
+      createdAt: Timestamp.fromMillis(first),
+      memberData: [
+        { name: 'Friend Bench', userId: friendId, imageProfile: '' },
+        { name: 'Reader Bench', userId: readerId, imageProfile: '' },
+      ],
+      coverImage: {
+        mediaThumbnailUrl: '',
+        mediaUrl: '',
+        localUrl: '',
+        localThumbnail: '',
+        mediaId: 'EMPTY_MEDIA',
+      },
+      lastMessage: {
+        senderName: 'Friend',
+        senderId: friendId,
+        message: 'Chat created',
+        sendAt: Timestamp.fromMillis(first),
+        messageId: 'INITIAL_MESSAGE_ID',
+        deleted: false,
+      },
+      isDeleted: false,
+      albumAdmin: friendId,
+    });
+    const byClient = new Map([
+      [friendId, friend],
+      [readerId, reader],
+    ]);
+    for (const [senderId, cloud] of byClient) {
+      let batch = cloud.database.batch();
+      let pending = 0;
+      for (let index = 0; index < messageCount; index++) {
+        if (members[Math.floor(index / 3) % 2] !== senderId) continue;
+        const id = `m${String(index).padStart(5, '0')}`;
+        batch.set(cloud.database.doc(`chats/${chatId}/messages/${id}`), {
+          id,
+          groupId: chatId,
+          sendBy: senderId,
+          sendAt: Timestamp.fromMillis(first + index * 10 * 60_000),
+          message: `Message ${index + 1}: ${'a few words to wrap '.repeat(1 + (index % 4))}`,
+          replyingToMsg: index % 7 === 0 ? `Message ${index}` : '',
+          deleted: false,
+          reactions: index % 5 === 0 ? { '👍': [friendId] } : {},
+        });
+        pending += 1;
+        if (pending === 500) {
+          await batch.commit();
+          batch = cloud.database.batch();
+          pending = 0;
+        }
+      }
+      if (pending > 0) await batch.commit();
+    }
+  } finally {
+    await reader.close();
+    await friend.close();
+  }
+}
+
+interface ChatRun {
+  firstPaintMs: number;
+  frames: number[];
+  maxNodes: number;
+}
+
+/** Opens the conversation from the Chat slot, then scrolls from the newest message to the oldest. */
+function openAndScroll(page: Page): Promise<ChatRun> {
+  return page.evaluate(
+    ({ id, pixels }) =>
+      new Promise<ChatRun>((resolve, reject) => {
+        const row = document.querySelector(`[data-testid="conversation-${id}"]`) as HTMLElement | null;
+        if (!row) {
+          reject(new Error('The conversation is not listed'));
+          return;
+        }
+        const started = performance.now();
+        row.click();
+        const waitForBubbles = () => {
+          if (document.querySelector('[data-testid="chat-bubble"]')) {
+            requestAnimationFrame(() => {
+              const firstPaintMs = performance.now() - started;
+              // Let the opening settle at the newest message before the fling.
+              setTimeout(() => scroll(firstPaintMs), 500);
+            });
+            return;
+          }
+          requestAnimationFrame(waitForBubbles);
+        };
+        const scroll = (firstPaintMs: number) => {
+          const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+          const frames: number[] = [];
+          let maxNodes = 0;
+          let last = 0;
+          const frame = (time: number) => {
+            if (last > 0) frames.push(time - last);
+            last = time;
+            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+            if (list.scrollTop <= 0) {
+              resolve({ firstPaintMs, frames, maxNodes });
+              return;
+            }
+            list.scrollTop -= pixels;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(waitForBubbles);
+      }),
+    { id: chatId, pixels: step },
+  );
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+};
+
+async function prepare(): Promise<PhoneSession> {
+  const phone = await openPhone(inject('baseUrl'));
+  const { page } = phone;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'Email').fill(readerEmail);
+  await field(page, 'First name').fill('Reader');
+  await field(page, 'Last name').fill('Bench');
+  await field(page, 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor();
+  await seedConversation();
+  await page.getByTestId('nav-slot-1').click();
+  await page.getByTestId(`conversation-${chatId}`).waitFor({ timeout: 30_000 });
+  return phone;
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.getByTestId('chat-back').click();
+  await page.getByTestId(`conversation-${chatId}`).waitFor();
+}
+
+function report(runs: readonly ChatRun[], cold: ChatRun | undefined): void {
+  const frames = runs.flatMap((entry) => entry.frames);
+  const p95 = Math.round(percentile(frames, 95) * 10) / 10;
+  const paints = runs.map((entry) => entry.firstPaintMs);
+  console.log(
+    [
+      `Conversation of ${messageCount} messages, opened and scrolled to its start ${runs.length} times at ${step} px a frame`,
+      `first paint after the tap, messages loading: ${cold ? cold.firstPaintMs.toFixed(0) : '?'} ms`,
+      `first paint after the tap, messages live: median ${percentile(paints, 50).toFixed(0)} ms, worst ${Math.max(...paints).toFixed(0)} ms`,
+      `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((entry) => entry.maxNodes))}`,
+      `frame time: median ${percentile(frames, 50).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+      `goal: 95th percentile within ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'missed'}`,
+    ].join('\n'),
+  );
+}
+
+describe('a long conversation in Chromium', () => {
+  let phone: PhoneSession | undefined;
+  const runs: ChatRun[] = [];
+  /** The warm-up's opening: the only one that loads the messages; later ones find them live. */
+  let cold: ChatRun | undefined;
+
+  bench(
+    `opens a conversation of ${messageCount} messages and scrolls to its first message`,
+    async () => {
+      if (!phone) throw new Error('The conversation was not prepared');
+      runs.push(await openAndScroll(phone.page));
+      await backToList(phone.page);
+    },
+    {
+      iterations: 3,
+      warmupIterations: 1,
+      time: 0,
+      warmupTime: 0,
+      setup: async (_task, mode) => {
+        if (mode === 'warmup') phone = await prepare();
+        else {
+          cold = runs[0];
+          runs.length = 0;
+        }
+      },
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        report(runs, cold);
+        await phone?.close();
+      },
+    },
+  );
+});

@@ -1,0 +1,252 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const run = Date.now().toString(36);
+const password = 'secret-chat-1';
+const field = (page: Page, scope: string, label: string) =>
+  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+
+/** A new person signs up in the browser and lands on the tab shell. */
+async function signUp(page: Page, email: string, firstName: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'sign-up-page', 'Email').fill(email);
+  await field(page, 'sign-up-page', 'First name').fill(firstName);
+  await field(page, 'sign-up-page', 'Last name').fill('Tester');
+  await field(page, 'sign-up-page', 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+}
+
+/** The same person on a device of the test, to store what their app's album creation stores. */
+async function asPerson<T>(email: string, work: (cloud: LocalCloud, uid: string) => Promise<T>): Promise<T> {
+  const cloud = LocalCloud.connect({
+    url: inject('baseUrl'),
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: new MemoryKeyValueStore(),
+  });
+  try {
+    const account = await cloud.auth.signInWithEmailAndPassword(email, password);
+    return await work(cloud, account.user.uid);
+  } finally {
+    await cloud.close();
+  }
+}
+
+/** An album as its creation stores it, then the administrator adds the members. */
+async function givenAlbum(
+  cloud: LocalCloud,
+  album: { id: string; name: string; admin: string; userIds: string[] },
+): Promise<void> {
+  const now = Timestamp.now();
+  const ref = cloud.database.doc(`albums/${album.id}`);
+  await ref.set({
+    ...album,
+    userIds: [],
+    protectedUsers: [],
+    mediaIds: [],
+    folderId: '',
+    isChatCreated: false,
+    createdAt: now,
+    modifiedAt: now,
+  });
+  await ref.update({ userIds: FieldValue.arrayUnion(...album.userIds) });
+}
+
+const chatSlot = (page: Page) => page.getByTestId('nav-slot-1');
+const chatBadge = (page: Page) => chatSlot(page).getByTestId('nav-badge');
+
+async function openChatSlot(page: Page): Promise<void> {
+  await chatSlot(page).click();
+  await page.getByTestId('chat-listing').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message-input').fill(text);
+  await page.getByTestId('send-message').click();
+}
+
+function bubble(page: Page, text: string): Locator {
+  return page.getByTestId('chat-bubble').filter({ hasText: text }).first();
+}
+
+/** A long press on a message opens its actions. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.getByTestId('draggable-bubble').first().boundingBox();
+  if (!box) throw new Error('bubble not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await page.getByTestId('message-actions-overlay').waitFor();
+}
+
+describe('two members of an album chat live', () => {
+  let ana: PhoneSession;
+  let bob: PhoneSession;
+  let cdp: CDPSession;
+  const anaEmail = `ana.${run}@example.com`;
+  const bobEmail = `bob.${run}@example.com`;
+  const albumId = `trip-${run}`;
+  const lockedId = `secret-${run}`;
+
+  beforeAll(async () => {
+    ana = await openPhone(inject('baseUrl'));
+    bob = await openPhone(inject('baseUrl'));
+    await signUp(ana.page, anaEmail, 'Ana');
+    await signUp(bob.page, bobEmail, 'Bob');
+    const bobId = await asPerson(bobEmail, async (_cloud, uid) => uid);
+    await asPerson(anaEmail, async (cloud, uid) => {
+      await givenAlbum(cloud, { id: albumId, name: 'Trip to Lyon', admin: uid, userIds: [bobId] });
+      await givenAlbum(cloud, { id: lockedId, name: 'Private', admin: uid, userIds: [bobId] });
+    });
+    // Bob locks that album for himself behind the device check.
+    await asPerson(bobEmail, (cloud) =>
+      cloud.database.doc(`albums/${lockedId}`).update({ protectedUsers: FieldValue.arrayUnion(bobId) }),
+    );
+    cdp = await bob.context.newCDPSession(bob.page);
+    await cdp.send('WebAuthn.enable');
+  });
+  afterAll(async () => {
+    await ana?.close();
+    await bob?.close();
+  });
+
+  it('the administrator starts the conversation from the New part, and it lists for both', async () => {
+    await openChatSlot(ana.page);
+    const row = ana.page.getByTestId(`new-conversation-${albumId}`);
+    await row.getByRole('button', { name: 'Talk' }).click();
+    await ana.page.getByTestId(`chat-${albumId}`).waitFor();
+    await expect.poll(() => ana.page.getByTestId('chat-name').textContent()).toBe('Trip to Lyon');
+    await ana.page.getByText('2 members').first().waitFor();
+
+    await openChatSlot(bob.page);
+    await bob.page.getByTestId(`conversation-${albumId}`).waitFor({ timeout: 15_000 });
+    await screenshot(bob.page, 'chat-listing');
+  });
+
+  it('a message counts on the other member’s badge and clears once read', async () => {
+    await send(ana.page, 'Hello Bob, see https://example.org/plan');
+    await bubble(ana.page, 'Hello Bob').waitFor();
+    await expect.poll(() => chatBadge(bob.page).textContent(), { timeout: 15_000 }).toBe('1');
+    const row = bob.page.getByTestId(`conversation-${albumId}`);
+    await expect.poll(() => row.getByTestId('conversation-unread').textContent()).toBe('1');
+    expect(await row.getByTestId('conversation-last-message').textContent()).toContain('Ana : Hello Bob');
+
+    await row.click();
+    await bubble(bob.page, 'Hello Bob').waitFor();
+    const link = bubble(bob.page, 'Hello Bob').locator('button', { hasText: 'https://example.org/plan' });
+    expect(await link.count()).toBe(1);
+    await expect.poll(() => chatBadge(bob.page).count(), { timeout: 15_000 }).toBe(0);
+    await screenshot(bob.page, 'chat-screen');
+  });
+
+  it('replies, reacts and deletes, each seen live by the other', async () => {
+    const { page } = bob;
+    await longPress(page, bubble(page, 'Hello Bob'));
+    await page.getByRole('menuitem', { name: 'Reply' }).click();
+    await page.getByTestId('reply-strip').waitFor();
+    await send(page, 'Hi Ana');
+    await page.getByTestId('reply-strip').waitFor({ state: 'detached' });
+    const reply = bubble(ana.page, 'Hi Ana');
+    await reply.waitFor({ timeout: 15_000 });
+    expect(await reply.getByTestId('reply-quote').textContent()).toContain('Hello Bob');
+
+    await longPress(page, bubble(page, 'Hello Bob'));
+    // Only the sender and the administrator may delete.
+    expect(await page.getByRole('menuitem', { name: 'Delete' }).count()).toBe(0);
+    await page.getByRole('button', { name: '👍' }).click();
+    await page.getByTestId('message-actions-overlay').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => bubble(ana.page, 'Hello Bob').getByTestId('reactions-summary').textContent(), {
+        timeout: 15_000,
+      })
+      .toBe('👍');
+
+    await send(page, 'Oops, wrong chat');
+    await longPress(page, bubble(page, 'Oops'));
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => bubble(ana.page, 'Oops').count(), { timeout: 15_000 }).toBe(0);
+
+    // The administrator deletes another member's message.
+    await longPress(ana.page, bubble(ana.page, 'Hi Ana'));
+    await ana.page.getByRole('menuitem', { name: 'Delete' }).click();
+    await ana.page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => bubble(page, 'Hi Ana').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.getByTestId('bubble-text').filter({ hasText: 'Deleted' }).count()).toBe(2);
+    await screenshot(ana.page, 'chat-after-deletions');
+  });
+
+  it('a protected album’s conversation opens only after the device check', async () => {
+    await asPerson(anaEmail, async (cloud, uid) => {
+      // The administrator has talked there already; the conversation exists for Bob.
+      const now = Timestamp.now();
+      const bobId = (await cloud.database.doc(`albums/${lockedId}`).get()).data()?.userIds as string[];
+      await cloud.database.doc(`chats/${lockedId}`).set({
+        id: lockedId,
+        name: 'Private',
+        createdBy: uid,
+        memberIds: [uid, ...bobId],
+        newMessagesTracking: Object.fromEntries([uid, ...bobId].map((id) => [id, 0])),
+        createdAt: now,
+        memberData: [],
+        coverImage: {
+          mediaThumbnailUrl: '',
+          mediaUrl: '',
+          localUrl: '',
+          localThumbnail: '',
+          mediaId: 'EMPTY_MEDIA',
+        },
+        lastMessage: {
+          senderName: 'Ana',
+          senderId: uid,
+          message: 'Chat created',
+          sendAt: now,
+          messageId: 'INITIAL_MESSAGE_ID',
+          deleted: false,
+        },
+        isDeleted: false,
+        albumAdmin: uid,
+      });
+    });
+    const { page } = bob;
+    await page.getByTestId('chat-back').click();
+    const row = page.getByTestId(`conversation-${lockedId}`);
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.getByTestId('conversation-last-message').textContent()).toBe('**********');
+    await row.getByTestId('conversation-lock').waitFor();
+
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: false,
+        automaticPresenceSimulation: true,
+      },
+    });
+    // The device does not confirm its owner: nothing opens.
+    await row.click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId(`chat-${lockedId}`).count()).toBe(0);
+
+    // It confirms its owner with a passkey: the conversation opens.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await row.click();
+    await page.getByTestId(`chat-${lockedId}`).waitFor({ timeout: 15_000 });
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials.length).toBeGreaterThan(0);
+  });
+});
