@@ -90,7 +90,7 @@ function tiff(fixture: ExifFixture): Uint8Array {
 }
 
 /** A JPEG file's header with an EXIF segment; enough for an EXIF reader. */
-export function jpegWithExif(fixture: ExifFixture): Uint8Array {
+export function jpegWithExif(fixture: ExifFixture): Uint8Array<ArrayBuffer> {
   const block = tiff(fixture);
   const header = new TextEncoder().encode('Exif\0\0');
   const length = 2 + header.length + block.length;

@@ -160,18 +160,7 @@ export class ThumbnailValidatorService {
       console.log('❌ No image source available for thumbnail generation');
       return null;
     }
-    const made = await this.deps.compression.compressPhoto(
-      this.deps.currentUserId() ?? media.owner,
-      media.id,
-      Object.assign(source, { name: `main_${media.id}.jpg`, lastModified: 0 }),
-    );
-    if (made.thumbnailPath === '') return null;
-    const thumbnail = await files.read(made.thumbnailPath);
-    // The repair's own files go; the media's prepared main file stays for its upload.
-    for (const path of [made.thumbnailPath, made.compressedMediaPath]) {
-      if (path !== media.localCompressedMedia) await files.delete(path);
-    }
-    return thumbnail;
+    return this.deps.compression.makeThumbnail(source);
   }
 
   /** The stored main file, whole and in memory: a partial download is never taken for the file. */

@@ -71,6 +71,12 @@ export class CompressionService {
     return result;
   }
 
+  /** A thumbnail made again from a picture, written nowhere; `null` for no picture. */
+  async makeThumbnail(source: Blob): Promise<Blob | null> {
+    const made = await this.compress(source);
+    return made ? new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+  }
+
   /**
    * A file the app cannot re-encode (a video where the browser has no encoder, a picture it
    * cannot decode) is sent as it is, without a thumbnail; larger than the store takes, it fails.

@@ -54,11 +54,21 @@ export function emptyReactions(): Record<ReactionType, string[]> {
 
 /** Builds the document of a new media from its prepared files and what the picture says of itself. */
 export class NewMediaFactory {
+  #lastCreated = 0n;
+
   constructor(
     private readonly exif: ExifReader,
     private readonly geocoder: ReverseGeocoder,
     private readonly now: () => DateTime = DateTime.now,
   ) {}
+
+  /** Strictly later than the last one, so that media made in one millisecond keep their pick order. */
+  #nextCreationTime(): DateTime {
+    let micros = this.now().microsecondsSinceEpoch;
+    if (micros <= this.#lastCreated) micros = this.#lastCreated + 1n;
+    this.#lastCreated = micros;
+    return DateTime.fromMicrosecondsSinceEpoch(micros);
+  }
 
   async create(request: NewMediaRequest): Promise<Media> {
     const { file } = request;
@@ -91,6 +101,7 @@ export class NewMediaFactory {
       }
     }
     const snap = facts.capturedAt ? DateTime.fromDate(facts.capturedAt) : modified;
+    const createdAt = this.#nextCreationTime();
     return new Media({
       id: request.id,
       mediaUrl: '',
@@ -98,8 +109,8 @@ export class NewMediaFactory {
       commentNumber: 0,
       owner: request.ownerId,
       albumId: request.albumId,
-      createdAt: this.now(),
-      modifiedAt: this.now(),
+      createdAt,
+      modifiedAt: createdAt,
       mediaType: request.mediaType,
       localUrl: file.name,
       localThumbnail: request.localThumbnail ?? file.name,
