@@ -109,3 +109,21 @@ export async function compressPhotoBytes(
     image.close();
   }
 }
+
+/** A profile photo: 300 pixels on its long side at quality 10, as small as an avatar needs. */
+export async function compressProfileBytes(codec: ImageCodec, source: Blob): Promise<Uint8Array | null> {
+  const image = await codec.decode(source);
+  if (!image) return null;
+  try {
+    const size = fitInBox(image.width, image.height, 300);
+    return await codec.encode(
+      image,
+      { x: 0, y: 0, width: image.width, height: image.height },
+      size,
+      'image/jpeg',
+      0.1,
+    );
+  } finally {
+    image.close();
+  }
+}

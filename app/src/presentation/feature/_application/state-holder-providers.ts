@@ -18,6 +18,7 @@ import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
+import { RetryService } from '../../../data/service/retry-service.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
 import { AlbumBloc } from '../../../domain/bloc/album/album-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -50,25 +51,25 @@ import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import type { ProfilePhotoUploader } from '../../../domain/bloc/profile/profile-ports.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
+import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
+import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
+import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
 import { BrowserLocalNotifications } from '../../../platform/local-notifications/browser-local-notifications.ts';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
+import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
-
-// The profile photo store lands with the publication repository; until then a save keeps the photo.
-const profilePhotosUnavailable: ProfilePhotoUploader = {
-  uploadProfileImage: () => Promise.reject(new Error('Profile photos cannot be stored yet')),
-};
 
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
@@ -110,7 +111,7 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       (read) =>
         new ProfileBloc(
           read(UserRepositoryKey),
-          profilePhotosUnavailable,
+          read(PublicationRepositoryKey),
           read(MessagingBloc).pushTokens,
           new ChatMemberDataUseCaseUpdater(() => locator.get(UpdateMemberNameAndProfilePhotoUseCase)),
           platform.deviceIdentity(),
@@ -164,10 +165,21 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
     entry(MediaCubit, (read) => new MediaCubit(read(MediaRepositoryKey))),
     entry(AlbumPreferencesCubit, () => locator.get(AlbumPreferencesCubit)),
     entry(AlbumPreferencesUpdateCubit, () => locator.get(AlbumPreferencesUpdateCubit)),
+    entry(UploadBloc, (read) => {
+      const pipeline = mediaPipeline(cloud.storage, cloud.url);
+      const media = read(MediaRepositoryKey);
+      return new UploadBloc({
+        storage: cloud.storage,
+        files: pipeline.files,
+        mediaRepository: media,
+        retrySource: new RetryService(media, pipeline.files),
+      });
+    }),
     entry(AlbumGrid, (read) => {
       const publicationRepository = read(PublicationRepositoryKey);
       // The grid's own media repository, apart from the shared one.
       const mediaRepository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud.database));
+      const pipeline = mediaPipeline(cloud.storage, cloud.url);
       return new AlbumGrid({
         albumRepository: read(AlbumRepositoryKey),
         userRepository: read(UserRepositoryKey),
@@ -189,6 +201,20 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         }),
         analytics: cloud.analytics,
         currentUserId: () => cloud.auth.currentUser?.uid,
+        mediaImport: {
+          compression: pipeline.compression,
+          newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
+          uploads: read(UploadBloc),
+          albumHistory: read(HistoricEventRepositoryKey),
+        },
+        thumbnailValidator: new ThumbnailValidatorService({
+          storage: cloud.storage,
+          storageOrigin: pipeline.storageOrigin,
+          files: pipeline.files,
+          compression: pipeline.compression,
+          mediaRepository,
+          currentUserId: () => cloud.auth.currentUser?.uid,
+        }),
       });
     }),
     entry(

@@ -14,6 +14,7 @@ import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-ev
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
+import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
@@ -27,7 +28,7 @@ import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
 import { OnboardingHandOver } from './onboarding-hand-over.tsx';
-import { clearAlbumGridTask, newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
+import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
 
 // The shell and the features behind it load once someone is signed in.
 const OptimizedTabsPageV2 = lazyScreen(() =>
@@ -52,6 +53,7 @@ export function OptimizedIndexPage() {
   const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
   const albumGrid = useBloc(AlbumGrid);
+  const uploads = useBloc(UploadBloc);
   const albums = useRepository(AlbumRepositoryKey);
   const folders = useRepository(FolderRepositoryKey);
   const geolocation = useRepository(IpGeolocationService);
@@ -85,12 +87,13 @@ export function OptimizedIndexPage() {
         [
           ...(destinations.afterSignIn ?? []),
           clearAlbumGridTask(albumGrid),
+          requeueUploadsTask(uploads),
           newUserPlaceTask(geolocation, profile),
         ],
         user,
       );
     });
-  }, [authState, profile, texts, destinations, geolocation, albumGrid]);
+  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(
