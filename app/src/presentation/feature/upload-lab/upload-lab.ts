@@ -186,6 +186,81 @@ export function createUploadLab() {
       };
     },
     compression: pipeline.compression,
+      newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
+      uploads,
+      albumHistory: history,
+    },
+  });
+
+  const uid = () => {
+    const user = cloud.auth.currentUser;
+    if (!user) throw new Error('Nobody is signed in');
+    return user.uid;
+  };
+
+  return {
+    async signIn(): Promise<string> {
+      await cloud.auth.authStateReady();
+      if (!cloud.auth.currentUser) await cloud.auth.signInAnonymously();
+      await BackgroundTaskManager.initialize();
+      return uid();
+    },
+    async createAlbum(albumId: string): Promise<void> {
+      const now = DateTime.now();
+      await albums.addAlbum(
+        new Album({
+          ...Album.empty,
+          id: albumId,
+          name: albumId,
+          admin: uid(),
+          createdAt: now,
+          modifiedAt: now,
+          coverMediaIdModified: now,
+          wallpaperNameModified: now,
+        }),
+      );
+      await grid.album(albumId, uid());
+    },
+    /** Imports drawn photos into the album through the grid; gives their media ids. */
+    async importPhotos(albumId: string, count: number, width = 1200, height = 900): Promise<string[]> {
+      const photos = await drawnPhotos(count, width, height);
+      const written = await grid.onLoadAssets(albumId, uid(), async () => photos);
+      return written.map((item) => item.id);
+    },
+    drawnPhotos,
+    /** The queue's count of unfinished tasks and the grid's pending media of the album. */
+    status(albumId: string) {
+      const entry = grid.state.info.get(albumId);
+      return {
+        tasks: uploads.state.tasks.length,
+        failed: uploads.state.failedList.length,
+        pendingShown: (entry?.medias ?? []).filter((item) => !item.uploadComplete).length,
+      };
+    },
+    async requeue(): Promise<number> {
+      await uploads.initRetryMedia(uid());
+      return uploads.state.tasks.length;
+    },
+    /** What the store holds of the album: completed media documents and files. */
+    async stored(albumId: string) {
+      const docs = await media.getAllMediaForRetryByOwner(uid());
+      const files = await cloud.storage.ref(`albums/${albumId}`).listAll();
+      const page = await media.getMediasByAlbumIdPaginated(albumId, undefined, { pageSize: 100 });
+      return {
+        unfinished: docs.filter((item) => item.albumId === albumId).length,
+        complete: page.mediaList.length,
+        files: files.items.map((item) => item.name).sort(),
+      };
+    },
+    async documents(ids: readonly string[]) {
+      return Promise.all(
+        ids.map(async (id) => {
+          const item = await media.getMediaById(id);
+          return { complete: item.uploadComplete, main: item.mediaUrl !== '', thumb: item.mediaThumbnailUrl !== '' };
+        }),
+      );
+    },
+    compression: pipeline.compression,
     storage: cloud.storage,
     uploads,
   };
