@@ -185,80 +185,90 @@ export function createUploadLab() {
         files: files.items.map((item) => item.name).sort(),
       };
     },
-    compression: pipeline.compression,
-      newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
-      uploads,
-      albumHistory: history,
+    /** Compresses each photo as an import does; gives the milliseconds taken. */
+    async compressAll(photos: readonly File[]): Promise<number> {
+      const start = performance.now();
+      for (const photo of photos) await pipeline.compression.compressPhoto(uid(), crypto.randomUUID(), photo);
+      return performance.now() - start;
     },
-  });
-
-  const uid = () => {
-    const user = cloud.auth.currentUser;
-    if (!user) throw new Error('Nobody is signed in');
-    return user.uid;
-  };
-
-  return {
-    async signIn(): Promise<string> {
-      await cloud.auth.authStateReady();
-      if (!cloud.auth.currentUser) await cloud.auth.signInAnonymously();
-      await BackgroundTaskManager.initialize();
-      return uid();
+    /** The same pictures through the browser alone: decoded, drawn at both sizes, encoded. */
+    async compressBare(photos: readonly File[]): Promise<number> {
+      const start = performance.now();
+      for (const photo of photos) {
+        const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+        for (const [width, height, quality] of [
+          [400, 300, 0.95],
+          [1280, 960, 0.95],
+        ] as const) {
+          const canvas = new OffscreenCanvas(width, height);
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
+          await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        }
+        bitmap.close();
+      }
+      return performance.now() - start;
     },
-    async createAlbum(albumId: string): Promise<void> {
-      const now = DateTime.now();
-      await albums.addAlbum(
-        new Album({
-          ...Album.empty,
-          id: albumId,
-          name: albumId,
-          admin: uid(),
-          createdAt: now,
-          modifiedAt: now,
-          coverMediaIdModified: now,
-          wallpaperNameModified: now,
-        }),
+    /** `count` media of `bytes` each written as an import does and sent through the queue. */
+    async uploadThroughQueue(albumId: string, count: number, bytes: number): Promise<number> {
+      const owner = uid();
+      const medias = [];
+      for (let i = 0; i < count; i++) {
+        const id = crypto.randomUUID();
+        const main = await pipeline.files.write(
+          owner,
+          `main_${id}.jpg`,
+          new Blob([new Uint8Array(bytes).fill(i)]),
+        );
+        const base = await new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()).create({
+          file: new File([], `IMG_${i}.jpg`),
+          mediaType: 'Photo',
+          prepared: { thumbnailPath: '', compressedMediaPath: main },
+          ownerId: owner,
+          albumId,
+          notifCounter: { [owner]: 0 },
+          id,
+        });
+        medias.push(base);
+      }
+      await media.createMedias(medias);
+      const start = performance.now();
+      uploads.uploadMedias(medias);
+      await new Promise<void>((resolve) => {
+        const check = () => (uploads.state.tasks.length === 0 ? resolve() : setTimeout(check, 5));
+        check();
+      });
+      return performance.now() - start;
+    },
+    /** The same bytes put straight to the file store, three at a time like the queue. */
+    async uploadBare(albumId: string, count: number, bytes: number): Promise<number> {
+      const owner = uid();
+      const medias = Array.from({ length: count }, (_, i) => ({ i, id: crypto.randomUUID() }));
+      // Files of media documents, as the file rules want.
+      const docs = await Promise.all(
+        medias.map(({ i, id }) =>
+          new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()).create({
+            file: new File([], `IMG_${i}.jpg`),
+            mediaType: 'Photo',
+            prepared: { thumbnailPath: '', compressedMediaPath: '' },
+            ownerId: owner,
+            albumId,
+            notifCounter: { [owner]: 0 },
+            id,
+          }),
+        ),
       );
-      await grid.album(albumId, uid());
-    },
-    /** Imports drawn photos into the album through the grid; gives their media ids. */
-    async importPhotos(albumId: string, count: number, width = 1200, height = 900): Promise<string[]> {
-      const photos = await drawnPhotos(count, width, height);
-      const written = await grid.onLoadAssets(albumId, uid(), async () => photos);
-      return written.map((item) => item.id);
-    },
-    drawnPhotos,
-    /** The queue's count of unfinished tasks and the grid's pending media of the album. */
-    status(albumId: string) {
-      const entry = grid.state.info.get(albumId);
-      return {
-        tasks: uploads.state.tasks.length,
-        failed: uploads.state.failedList.length,
-        pendingShown: (entry?.medias ?? []).filter((item) => !item.uploadComplete).length,
+      await media.createMedias(docs);
+      const blobs = medias.map(({ i }) => new Blob([new Uint8Array(bytes).fill(i)]));
+      const start = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < medias.length) {
+          const index = next++;
+          await cloud.storage.ref(`albums/${albumId}/main_${medias[index]!.id}.jpg`).put(blobs[index]!);
+        }
       };
-    },
-    async requeue(): Promise<number> {
-      await uploads.initRetryMedia(uid());
-      return uploads.state.tasks.length;
-    },
-    /** What the store holds of the album: completed media documents and files. */
-    async stored(albumId: string) {
-      const docs = await media.getAllMediaForRetryByOwner(uid());
-      const files = await cloud.storage.ref(`albums/${albumId}`).listAll();
-      const page = await media.getMediasByAlbumIdPaginated(albumId, undefined, { pageSize: 100 });
-      return {
-        unfinished: docs.filter((item) => item.albumId === albumId).length,
-        complete: page.mediaList.length,
-        files: files.items.map((item) => item.name).sort(),
-      };
-    },
-    async documents(ids: readonly string[]) {
-      return Promise.all(
-        ids.map(async (id) => {
-          const item = await media.getMediaById(id);
-          return { complete: item.uploadComplete, main: item.mediaUrl !== '', thumb: item.mediaThumbnailUrl !== '' };
-        }),
-      );
+      await Promise.all([lane(), lane(), lane()]);
+      return performance.now() - start;
     },
     compression: pipeline.compression,
     storage: cloud.storage,
