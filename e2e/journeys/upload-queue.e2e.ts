@@ -83,25 +83,6 @@ describe('the upload queue across a closed page', () => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     const after = await second.evaluate((id) => window.uploadLab!.stored(id), albumId);
-    const probe = await second.evaluate(
-      async ([album, ids]) => {
-        const lab = window.uploadLab as unknown as {
-          storage: { ref(p: string): { getMetadata(): Promise<{ size: number }> } };
-        };
-        return Promise.all(
-          ids.map((id) =>
-            lab.storage
-              .ref(`albums/${album}/main_${id}.jpg`)
-              .getMetadata()
-              .then(
-                (m) => m.size,
-                (e) => String(e),
-              ),
-          ),
-        );
-      },
-      [albumId, ids] as const,
-    );
     const expected = ids.flatMap((id) => [`main_${id}.jpg`, `thumbnail_${id}.jpg`]).sort();
     expect(after.files).toEqual(expected);
     expect((await second.evaluate(() => window.uploadLab!.status(''))).failed).toBe(0);
