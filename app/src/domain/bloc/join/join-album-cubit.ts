@@ -2,10 +2,9 @@ import { Album } from '../../entity/album.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { HistoricEvent } from '../../entity/historic-event.ts';
 import { HistoricEventType } from '../../entity/historic-event-type.ts';
-import type { User } from '../../entity/user.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { HistoricEventRepository } from '../../repository/historic-event-repository.ts';
-import { JoinCubit, type JoinDependencies, type MembershipStore } from './join-cubit.ts';
+import { JoinCubit, type JoinDependencies, type Joiner, type MembershipStore } from './join-cubit.ts';
 
 export function albumMembership(
   albums: AlbumRepository,
@@ -42,12 +41,12 @@ export class JoinAlbumCubit extends JoinCubit<Album> {
     return this.check(code);
   }
 
-  updateAlbum(user: User): Promise<boolean> {
-    return this.joinChecked(user);
+  updateAlbum(joiner: Joiner): Promise<boolean> {
+    return this.joinChecked(joiner);
   }
 
-  joinAlbumWithLink(user: User, code: string): Promise<void> {
-    return this.joinWithLink(user, code);
+  joinAlbumWithLink(joiner: Joiner, code: string): Promise<void> {
+    return this.joinWithLink(joiner, code);
   }
 
   joinAlbumByAlbumId(userId: string, albumId: string, addingUserId: string): Promise<void> {

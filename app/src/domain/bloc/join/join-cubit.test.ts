@@ -44,7 +44,6 @@ function deviceOf(client: LocalCloud, uid: string, options: { online?: boolean; 
       options.chat?.push(chatId);
     },
     internetReachable: async () => options.online ?? true,
-    anonymousName: () => 'A user',
   };
   const albums = new JoinAlbumCubit(
     new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, albumHistory),
@@ -56,7 +55,11 @@ function deviceOf(client: LocalCloud, uid: string, options: { online?: boolean; 
     new FolderHistoricEventRepositoryImpl(new FolderHistoricEventDataSource(db.collection('folders'))),
     deps,
   );
-  return { albums, folders, user: new User({ ...User.empty, id: uid, firstName: uid }) };
+  return {
+    albums,
+    folders,
+    user: { user: new User({ ...User.empty, id: uid, firstName: uid }), nameless: 'A user' },
+  };
 }
 
 const stored = (path: string) => cloud().server.database.admin.get(path).data;

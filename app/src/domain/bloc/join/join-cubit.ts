@@ -38,8 +38,12 @@ export interface JoinDependencies {
   /** Adds a member to the conversation of the album or folder; its result is not waited for. */
   readonly addMemberToChat: (chatId: string, photo: string, userId: string, name: string) => Promise<unknown>;
   readonly internetReachable: () => Promise<boolean>;
-  /** The name a conversation shows for someone without a first name. */
-  readonly anonymousName: () => string;
+}
+
+/** Who joins, and the name their conversation shows when they have no first name. */
+export interface Joiner {
+  readonly user: User;
+  readonly nameless: string;
 }
 
 /** The third distinct invitee completes the administrator's invitation task. */
@@ -92,17 +96,17 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
    * Makes the user a member of what the last check found, and resolves once that is stored;
    * gives whether the user was new to it. A failed membership write rejects.
    */
-  async joinChecked(user: User): Promise<boolean> {
+  async joinChecked({ user, nameless }: Joiner): Promise<boolean> {
     const target = this.state.target;
     if (target.id === '' || !target.code) throw new Error('Nothing to join: check a code first');
     if (target.admin === user.id || target.userIds.includes(user.id)) return false;
     const { joined } = await this.deps.shareCodes.join(this.store.kind, target.code);
-    await this.#afterOwnJoin(target.id, user, joined);
+    await this.#afterOwnJoin(target.id, { user, nameless }, joined);
     return joined;
   }
 
   /** Resolves a link's code and joins in one step; `valid` carries the album or folder joined. */
-  async joinWithLink(user: User, code: string): Promise<void> {
+  async joinWithLink(joiner: Joiner, code: string): Promise<void> {
     if (!(await this.#start())) return;
     let target: T;
     let joined: boolean;
@@ -115,7 +119,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
       return;
     }
-    await this.#afterOwnJoin(target.id, user, joined);
+    await this.#afterOwnJoin(target.id, joiner, joined);
     this.#emit(ValidateShareCode.valid, target, joined);
   }
 
@@ -149,11 +153,11 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
   }
 
   /** What follows the user's own join; nothing of it for someone who already was a member. */
-  async #afterOwnJoin(id: string, user: User, joined: boolean): Promise<void> {
+  async #afterOwnJoin(id: string, { user, nameless }: Joiner, joined: boolean): Promise<void> {
     if (!joined) return;
     await this.deps.gamification.setFlagOnce('joinAlbum').catch(logFollowUp('Error updating gamification'));
     void this.deps
-      .addMemberToChat(id, user.profilePhoto ?? '', user.id, user.firstName || this.deps.anonymousName())
+      .addMemberToChat(id, user.profilePhoto ?? '', user.id, user.firstName || nameless)
       .catch(logFollowUp('Error adding the member to the conversation'));
     void this.store.writeHistory(id, user.id).catch(logFollowUp('Error writing the history'));
   }

@@ -2,10 +2,9 @@ import { DateTime } from '../../entity/date-time.ts';
 import { Folder } from '../../entity/folder.ts';
 import { FolderHistoricEvent } from '../../entity/folder-historic-event.ts';
 import { HistoricEventType } from '../../entity/historic-event-type.ts';
-import type { User } from '../../entity/user.ts';
 import type { FolderHistoricEventRepository } from '../../repository/folder-historic-event-repository.ts';
 import type { FolderRepository } from '../../repository/folder-repository.ts';
-import { JoinCubit, type JoinDependencies, type MembershipStore } from './join-cubit.ts';
+import { JoinCubit, type JoinDependencies, type Joiner, type MembershipStore } from './join-cubit.ts';
 
 export function folderMembership(
   folders: FolderRepository,
@@ -42,12 +41,12 @@ export class JoinFolderCubit extends JoinCubit<Folder> {
     return this.check(code);
   }
 
-  updateFolder(user: User): Promise<boolean> {
-    return this.joinChecked(user);
+  updateFolder(joiner: Joiner): Promise<boolean> {
+    return this.joinChecked(joiner);
   }
 
-  joinFolderWithLink(user: User, code: string): Promise<void> {
-    return this.joinWithLink(user, code);
+  joinFolderWithLink(joiner: Joiner, code: string): Promise<void> {
+    return this.joinWithLink(joiner, code);
   }
 
   addUserToFolder(userId: string, folderId: string, addingUserId: string): Promise<void> {
