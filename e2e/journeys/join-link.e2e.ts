@@ -73,12 +73,12 @@ describe('a join link opened while signed out', () => {
     await page.getByTestId('onboarding-next').getByRole('button').click();
     await page.getByTestId('tab-shell').waitFor();
 
-    const prompt = page.getByTestId('join-prompt');
+    const prompt = page.getByTestId('custom-dialog-button4');
     await prompt.waitFor({ timeout: 15_000 });
     expect(await prompt.textContent()).toContain(albumName);
     expect(existsSync(await screenshot(page, 'join-link-prompt'))).toBe(true);
 
-    await prompt.getByRole('button', { name: 'Close' }).click();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
     await prompt.waitFor({ state: 'detached' });
     await expect.poll(() => lines.includes('consume pending link')).toBe(true);
     // The share code is shortened wherever it is logged.

@@ -15,10 +15,12 @@ import {
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
+import type { ProviderReader } from '../../../core/bloc/react/index.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
 import { RetryService } from '../../../data/service/retry-service.ts';
+import { ShareCodeJoinImpl } from '../../../data/service/share-code-join-impl.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
 import { AlbumBloc } from '../../../domain/bloc/album/album-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -40,6 +42,9 @@ import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
+import { JoinAlbumCubit } from '../../../domain/bloc/join/join-album-cubit.ts';
+import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
+import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
@@ -59,6 +64,7 @@ import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
+import { AddMemberToChatUseCase } from '../../../domain/usecase/add-member-to-chat-use-case.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
@@ -71,11 +77,29 @@ import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 
+function joinDependencies(
+  read: ProviderReader,
+  { cloud, platform }: ProviderTreeContext,
+  services: () => ServiceLocator,
+): JoinDependencies {
+  const connectivity = platform.connectivity?.();
+  return {
+    shareCodes: new ShareCodeJoinImpl((region) => cloud.functions(region)),
+    users: read(UserRepositoryKey),
+    gamification: read(GamificationCubit),
+    gamificationRepository: read(GamificationRepositoryKey),
+    addMemberToChat: (chatId, photo, userId, name) =>
+      services().get(AddMemberToChatUseCase).call(chatId, photo, userId, name),
+    internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
+  };
+}
+
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
  * and the state holders above it. Each is made at its first read and closed with the tree.
  */
-export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
+export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
+  const { cloud, platform } = context;
   // The app's locator once it is filled; a tree started without it (a test) fills its own.
   let chatLocator: ServiceLocator | undefined;
   const chat = (): ServiceLocator => {
@@ -163,6 +187,24 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       (read) => new GamificationCubit(read(GamificationRepositoryKey), read(UserRepositoryKey)),
     ),
     entry(MediaCubit, (read) => new MediaCubit(read(MediaRepositoryKey))),
+    entry(
+      JoinAlbumCubit,
+      (read) =>
+        new JoinAlbumCubit(
+          read(AlbumRepositoryKey),
+          read(HistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
+    entry(
+      JoinFolderCubit,
+      (read) =>
+        new JoinFolderCubit(
+          read(FolderRepositoryKey),
+          read(FolderHistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
     entry(AlbumPreferencesCubit, () => locator.get(AlbumPreferencesCubit)),
     entry(AlbumPreferencesUpdateCubit, () => locator.get(AlbumPreferencesUpdateCubit)),
     entry(UploadBloc, (read) => {
