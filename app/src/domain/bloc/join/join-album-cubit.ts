@@ -49,7 +49,12 @@ export class JoinAlbumCubit extends JoinCubit<Album> {
     return this.joinWithLink(joiner, code);
   }
 
-  joinAlbumByAlbumId(userId: string, albumId: string, addingUserId: string): Promise<void> {
-    return this.addById(userId, albumId, addingUserId);
+  joinAlbumByAlbumId(
+    userId: string,
+    albumId: string,
+    addingUserId: string,
+    chatMember?: { readonly photo: string; readonly name: string },
+  ): Promise<void> {
+    return this.addById(userId, albumId, addingUserId, chatMember);
   }
 }

@@ -143,7 +143,8 @@ describe('joining albums and folders', () => {
 
   it('a member adds friends by id: "userAdded" only for a real addition, credit to the administrator', async () => {
     quiet();
-    const ann = await person('Ann');
+    const chat: string[] = [];
+    const ann = await person('Ann', { chat });
     const fay = await person('Fay');
     given('albums/party', ann.uid, {});
     given('folders/work', ann.uid, {});
@@ -153,16 +154,18 @@ describe('joining albums and folders', () => {
       invitedUsers: [],
     });
 
-    await ann.albums.joinAlbumByAlbumId(fay.uid, 'party', ann.uid);
+    await ann.albums.joinAlbumByAlbumId(fay.uid, 'party', ann.uid, { photo: '', name: 'Fay' });
     expect(ann.albums.state).toMatchObject({ status: ValidateShareCode.valid, joined: true });
+    expect(chat).toEqual(['party']);
     expect(stored('albums/party')?.userIds).toEqual([fay.uid]);
     expect(stored(`user/${fay.uid}`)?.albumsSharedWitMe).toEqual(['party']);
     expect(stored(`gamifications/${ann.uid}`)).toMatchObject({
       invitedUsers: [fay.uid],
       add3UsersToAlbum: false,
     });
-    await ann.albums.joinAlbumByAlbumId(fay.uid, 'party', ann.uid);
+    await ann.albums.joinAlbumByAlbumId(fay.uid, 'party', ann.uid, { photo: '', name: 'Fay' });
     expect(ann.albums.state).toMatchObject({ status: ValidateShareCode.valid, joined: false });
+    expect(chat).toEqual(['party']);
     expect(history('albums/party')).toEqual([{ eventType: 'userAdded', userId: ann.uid, added: fay.uid }]);
 
     await ann.folders.addUserToFolder(fay.uid, 'work', ann.uid);

@@ -127,7 +127,13 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
    * A member adds `userId` (a friend) on their own behalf. Someone already in it is left as they
    * are: `valid` with `joined` false, and no history entry.
    */
-  async addById(userId: string, id: string, addingUserId: string): Promise<void> {
+  async addById(
+    userId: string,
+    id: string,
+    addingUserId: string,
+    /** How the added person shows in the conversation, which they join with the membership. */
+    chatMember?: { readonly photo: string; readonly name: string },
+  ): Promise<void> {
     if (!(await this.#start())) return;
     try {
       const target = await this.store.byId(id);
@@ -140,6 +146,11 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       await this.deps.users.updateUserFieldWithArrayUnion(userId, { [this.store.sharedList]: [id] });
       await this.deps.gamification.setFlagOnce('joinAlbum').catch(logFollowUp('Error updating gamification'));
       await this.#creditInvitation(target.admin, userId).catch(logFollowUp('Error crediting the invitation'));
+      if (chatMember) {
+        void this.deps
+          .addMemberToChat(id, chatMember.photo, userId, chatMember.name)
+          .catch(logFollowUp('Error adding the member to the conversation'));
+      }
       this.#emit(ValidateShareCode.valid, target, true);
       await this.store.writeHistory(id, addingUserId, userId).catch(logFollowUp('Error writing the history'));
     } catch (error) {

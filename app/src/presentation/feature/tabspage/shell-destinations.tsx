@@ -32,6 +32,14 @@ export interface ShellDestinations {
   accountConversion(): ReactNode;
   /** The join screen the gate opens over the login page for a link of an album. */
   joinAlbumWithLink(album: Album): ReactNode;
+  /** The invitation sheet of an album with its share code and link; `close` ends it. Absent: nothing opens. */
+  invitationDialog?(
+    album: Album,
+    code: string,
+    deepLink: string,
+    adminName: string,
+    close: () => void,
+  ): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
@@ -52,6 +60,9 @@ const InfoOverlay = lazyScreen(() =>
 const FolderInfoOverlay = lazyScreen(() =>
   import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.FolderInfoOverlay),
 );
+const ShareCustomDialog = lazyScreen(() =>
+  import('../album-display/components/share-custom-dialog.tsx').then((module) => module.ShareCustomDialog),
+);
 const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
 
 export const defaultShellDestinations: ShellDestinations = {
@@ -71,6 +82,11 @@ export const defaultShellDestinations: ShellDestinations = {
     </Suspense>
   ),
   joinAlbumWithLink: (album) => <DestinationPage title={album.name} testId="join-album-with-link" />,
+  invitationDialog: (album, code, link, inviterName, close) => (
+    <Suspense fallback={null}>
+      <ShareCustomDialog album={album} code={code} link={link} inviterName={inviterName} close={close} />
+    </Suspense>
+  ),
   joinScreen: () => (
     <Suspense fallback={null}>
       <JoinPage />
