@@ -1,65 +1,15 @@
-import type { LocalCloud } from '@kovalu/cloud/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, guestAccount, record } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
-import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
-import { FolderHistoricEventRepositoryImpl } from '../../../data/repository/folder-historic-event-repository-impl.ts';
-import { FolderRepositoryImpl } from '../../../data/repository/folder-repository-impl.ts';
-import { GamificationRepositoryImpl } from '../../../data/repository/gamification-repository-impl.ts';
-import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
-import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
-import { ShareCodeJoinImpl } from '../../../data/service/share-code-join-impl.ts';
-import { AlbumRemoteDataSource } from '../../../data/source/remote/album-remote-data-source.ts';
-import { FolderHistoricEventDataSource } from '../../../data/source/remote/folder-historic-event-data-source.ts';
-import { FolderRemoteDataSource } from '../../../data/source/remote/folder-remote-data-source.ts';
-import { GamificationRemoteDataSource } from '../../../data/source/remote/gamification-remote-data-source.ts';
-import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
-import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
-import { User } from '../../entity/user.ts';
-import { GamificationCubit } from '../gamification/gamification-cubit.ts';
-import { JoinAlbumCubit } from './join-album-cubit.ts';
-import { JoinFolderCubit } from './join-folder-cubit.ts';
+import { type JoinDeviceOptions, joinDevice } from '../../../../test/join-device.ts';
 import { ValidateShareCode } from './join-status.ts';
 
 const cloud = cloudForThisFile({ accounts: true });
 
 /** A person with a guest account, and the join state holders of their device. */
-async function person(name: string, options: { online?: boolean; chat?: string[] } = {}) {
+async function person(name: string, options: JoinDeviceOptions = {}) {
   const { client, uid } = await guestAccount(cloud(), name);
-  return { ...deviceOf(client, uid, options), uid };
-}
-
-function deviceOf(client: LocalCloud, uid: string, options: { online?: boolean; chat?: string[] }) {
-  const db = client.database;
-  const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
-  const albumHistory = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
-  const gamificationRepository = new GamificationRepositoryImpl(new GamificationRemoteDataSource(db));
-  const deps = {
-    shareCodes: new ShareCodeJoinImpl((region) => client.functions(region)),
-    users,
-    // Never fetched: every task-flag write fails, which must not undo a join.
-    gamification: new GamificationCubit(gamificationRepository, users),
-    gamificationRepository,
-    addMemberToChat: async (chatId: string) => {
-      options.chat?.push(chatId);
-    },
-    internetReachable: async () => options.online ?? true,
-  };
-  const albums = new JoinAlbumCubit(
-    new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, albumHistory),
-    albumHistory,
-    deps,
-  );
-  const folders = new JoinFolderCubit(
-    new FolderRepositoryImpl(new FolderRemoteDataSource(db)),
-    new FolderHistoricEventRepositoryImpl(new FolderHistoricEventDataSource(db.collection('folders'))),
-    deps,
-  );
-  return {
-    albums,
-    folders,
-    user: { user: new User({ ...User.empty, id: uid, firstName: uid }), nameless: 'A user' },
-  };
+  return { ...joinDevice(client, uid, options), uid };
 }
 
 const stored = (path: string) => cloud().server.database.admin.get(path).data;
