@@ -1,4 +1,5 @@
 import type { LocalCloud } from '@kovalu/cloud/client';
+import { BroadcastStream } from '../src/core/bloc/broadcast-stream.ts';
 import { AlbumRepositoryImpl } from '../src/data/repository/album-repository-impl.ts';
 import { FolderHistoricEventRepositoryImpl } from '../src/data/repository/folder-historic-event-repository-impl.ts';
 import { FolderRepositoryImpl } from '../src/data/repository/folder-repository-impl.ts';
@@ -15,7 +16,10 @@ import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
 import { JoinAlbumCubit } from '../src/domain/bloc/join/join-album-cubit.ts';
 import { JoinFolderCubit } from '../src/domain/bloc/join/join-folder-cubit.ts';
+import { ProfileBloc } from '../src/domain/bloc/profile/profile-bloc.ts';
+import { InitCurrentUser } from '../src/domain/bloc/profile/profile-event.ts';
 import { User } from '../src/domain/entity/user.ts';
+import { ScriptedDeviceIdentity } from '../src/platform/device/scripted-device-identity.ts';
 
 export interface JoinDeviceOptions {
   readonly online?: boolean;
@@ -55,4 +59,17 @@ export function joinDevice(client: LocalCloud, uid: string, options: JoinDeviceO
     folders,
     user: { user: new User({ ...User.empty, id: uid, firstName: uid }), nameless: 'A user' },
   };
+}
+
+/** The profile state holder of a device, holding `user` as signed in. */
+export function signedInProfile(client: LocalCloud, user: User): ProfileBloc {
+  const profile = new ProfileBloc(
+    new UserRepositoryImpl(new UserRemoteDataSource(client.database)),
+    { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
+    new BroadcastStream<string>(),
+    { updateMemberData: async () => {} },
+    new ScriptedDeviceIdentity(),
+  );
+  profile.add(new InitCurrentUser(user));
+  return profile;
 }

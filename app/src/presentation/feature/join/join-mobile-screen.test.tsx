@@ -4,15 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, guestAccount } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
-import { joinDevice } from '../../../../test/join-device.ts';
-import { BroadcastStream } from '../../../core/bloc/broadcast-stream.ts';
+import { joinDevice, signedInProfile } from '../../../../test/join-device.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
-import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
-import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
-import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { User } from '../../../domain/entity/user.ts';
-import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
@@ -35,15 +29,9 @@ async function beaOnTheJoinScreen(options: { online?: boolean; guest?: boolean }
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const { client, uid } = await guestAccount(cloud(), 'Bea');
   const { albums, folders } = joinDevice(client, uid, options);
-  const profile = new ProfileBloc(
-    new UserRepositoryImpl(new UserRemoteDataSource(client.database)),
-    { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
-    new BroadcastStream<string>(),
-    { updateMemberData: async () => {} },
-    new ScriptedDeviceIdentity(),
-  );
-  profile.add(
-    new InitCurrentUser(new User({ ...User.empty, id: uid, firstName: 'Bea', isAnonymous: !!options.guest })),
+  const profile = signedInProfile(
+    client,
+    new User({ ...User.empty, id: uid, firstName: 'Bea', isAnonymous: !!options.guest }),
   );
   const navigation = new NavigationCubit();
   navigation.getNavBarItem(NavbarItem.Notification);
