@@ -1,0 +1,39 @@
+import type { CloudServices } from '../../core/cloud/cloud-project.ts';
+import type { PreviewSession } from '../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { AlbumRepositoryImpl } from '../repository/album-repository-impl.ts';
+import { HistoricEventRepositoryImpl } from '../repository/historic-event-repository-impl.ts';
+import { MediaRepositoryImpl } from '../repository/media-repository-impl.ts';
+import { UserRepositoryImpl } from '../repository/user-repository-impl.ts';
+import { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
+import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
+import { MediaRemoteDataSource } from '../source/remote/media-remote-data-source.ts';
+import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.ts';
+
+/**
+ * A preview's own connection, signed in as a guest: what a link shows before sign-in is read by
+ * an account, never by nobody, and the app's own sign-in is left alone. Closing ends the guest's
+ * session on this device.
+ */
+export async function openGuestPreviewSession(cloud: CloudServices): Promise<PreviewSession> {
+  try {
+    await cloud.auth.signInAnonymously();
+  } catch (error) {
+    await cloud.close();
+    throw error;
+  }
+  const database = cloud.database;
+  const users = new UserRepositoryImpl(new UserRemoteDataSource(database));
+  const albums = new AlbumRepositoryImpl(
+    new AlbumRemoteDataSource(database),
+    users,
+    new HistoricEventRepositoryImpl(new HistoricEventDataSource(database.collection('albums'))),
+  );
+  return {
+    albums,
+    media: new MediaRepositoryImpl(new MediaRemoteDataSource(database)),
+    async close() {
+      await cloud.auth.signOut().catch(() => {});
+      await cloud.close();
+    },
+  };
+}
