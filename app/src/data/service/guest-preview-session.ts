@@ -11,8 +11,7 @@ import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.t
 
 /**
  * A preview's own connection, signed in as a guest: what a link shows before sign-in is read by
- * an account, never by nobody, and the app's own sign-in is left alone. Closing ends the guest's
- * session on this device.
+ * an account, never by nobody, and the app's own sign-in is left alone.
  */
 export async function openGuestPreviewSession(cloud: CloudServices): Promise<PreviewSession> {
   try {
@@ -31,9 +30,7 @@ export async function openGuestPreviewSession(cloud: CloudServices): Promise<Pre
   return {
     albums,
     media: new MediaRepositoryImpl(new MediaRemoteDataSource(database)),
-    async close() {
-      await cloud.auth.signOut().catch(() => {});
-      await cloud.close();
-    },
+    // The guest's sign-in lives only in this connection's memory, so closing it ends the session.
+    close: () => cloud.close(),
   };
 }

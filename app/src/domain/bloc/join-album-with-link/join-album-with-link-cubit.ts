@@ -2,6 +2,7 @@ import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { MediaRepository } from '../../repository/media-repository.ts';
+import { withoutCode } from '../../service/deep-link/deep-link-log.ts';
 import {
   JoinAlbumWithLinkState,
   JoinAlbumWithLinkStatus,
@@ -50,8 +51,10 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
       this.emit(new JoinAlbumWithLinkState({ album, status: JoinAlbumWithLinkStatus.loaded }));
       void this.getMedia(true);
     } catch (error) {
-      console.log(`error : ${errorText(error)}`);
+      console.log(`error : ${withoutCode(errorText(error), code)}`);
       this.emit(this.state.copyWith({ status: JoinAlbumWithLinkStatus.error, error: errorText(error) }));
+      // Nothing to page through: the guest session is not kept.
+      await this.#closeSession();
     }
   }
 

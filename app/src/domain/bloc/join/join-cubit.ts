@@ -4,6 +4,7 @@ import { errorText } from '../../../core/error-text.ts';
 import type { User } from '../../entity/user.ts';
 import type { GamificationRepository } from '../../repository/gamification-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
+import { withoutCode } from '../../service/deep-link/deep-link-log.ts';
 import type { JoinKind, ShareCodeJoin } from '../../service/share-code-join.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { JoinState } from './join-state.ts';
@@ -87,7 +88,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
     try {
       this.#emit(ValidateShareCode.valid, await this.store.byCode(code.trim()));
     } catch (error) {
-      console.log(errorText(error));
+      console.log(withoutCode(errorText(error), code));
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
     }
   }
@@ -115,7 +116,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       joined = result.joined;
       target = await this.store.byId(result.id);
     } catch (error) {
-      console.log(errorText(error));
+      console.log(withoutCode(errorText(error), code));
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
       return;
     }

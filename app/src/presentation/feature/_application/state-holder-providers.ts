@@ -16,8 +16,10 @@ import {
 } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import type { ProviderReader } from '../../../core/bloc/react/index.ts';
+import { connectGuestCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
 import { RetryService } from '../../../data/service/retry-service.ts';
 import { ShareCodeJoinImpl } from '../../../data/service/share-code-join-impl.ts';
@@ -45,6 +47,7 @@ import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-
 import { JoinAlbumCubit } from '../../../domain/bloc/join/join-album-cubit.ts';
 import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
 import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
@@ -194,6 +197,13 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           read(AlbumRepositoryKey),
           read(HistoricEventRepositoryKey),
           joinDependencies(read, context, chat),
+        ),
+    ),
+    entry(
+      JoinAlbumWithLinkCubit,
+      () =>
+        new JoinAlbumWithLinkCubit(() =>
+          openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url)),
         ),
     ),
     entry(

@@ -12,6 +12,7 @@ import { AuthenticationStatus } from '../../../domain/bloc/authentication/authen
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
@@ -54,6 +55,7 @@ export function OptimizedIndexPage() {
   const deeplink = useBloc(DeeplinkV2Bloc);
   const albumGrid = useBloc(AlbumGrid);
   const uploads = useBloc(UploadBloc);
+  const joinWithLink = useBloc(JoinAlbumWithLinkCubit);
   const albums = useRepository(AlbumRepositoryKey);
   const folders = useRepository(FolderRepositoryKey);
   const geolocation = useRepository(IpGeolocationService);
@@ -122,8 +124,10 @@ export function OptimizedIndexPage() {
       }
       logDeepLink(`Join link while signed out, code ${shortCode(code)}`);
       if (isAlbum) {
-        const album = await lookup.findAlbum(code);
-        if (album === undefined) {
+        // Read by a guest session of the preview's own: nobody reads albums without an account.
+        await joinWithLink.getAlbum(code);
+        const album = joinWithLink.state.album;
+        if (album.id === '') {
           if (mounted.current) Toast.show({ message: texts.albumNotFound, duration: 'long' });
           return;
         }

@@ -13,6 +13,7 @@ import {
 } from '../../../domain/bloc/app-behaviour/app-behaviour-event.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateIsNewUser, UpdateLocale, UpdateName } from '../../../domain/bloc/profile/profile-event.ts';
@@ -75,6 +76,7 @@ export function OptimizedTabsPageV2() {
   const deeplink = useBloc(DeeplinkV2Bloc);
   const appBehaviour = useBloc(AppBehaviourBloc);
   const language = useBloc(LanguageBloc);
+  const joinWithLink = useBloc(JoinAlbumWithLinkCubit);
   const albums = useRepository(AlbumRepositoryKey);
   const folders = useRepository(FolderRepositoryKey);
   useSizing();
@@ -127,6 +129,7 @@ export function OptimizedTabsPageV2() {
           await LoginFlowOptimizer.initializeCriticalServices(start.user);
           try {
             actions.openParkedTarget(start.parked);
+            void actions.offerPreviewedAlbum(joinWithLink.state.album, () => joinWithLink.init());
             const current = deeplink.state;
             console.log(`DEBUG: Checking deeplink state on OptimizedTabsPageV2 init: ${current}`);
             if (current instanceof LinkPending) {
@@ -159,7 +162,7 @@ export function OptimizedTabsPageV2() {
       cancelled = true;
       mounted.current = false;
     };
-  }, [actions, start, deeplink, profile, texts, language, appBehaviour]);
+  }, [actions, start, deeplink, profile, texts, language, appBehaviour, joinWithLink]);
 
   useBlocListener(deeplink, (state) => {
     if (!(state instanceof LinkPending)) return;

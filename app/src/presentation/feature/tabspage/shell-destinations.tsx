@@ -63,6 +63,11 @@ const FolderInfoOverlay = lazyScreen(() =>
 const ShareCustomDialog = lazyScreen(() =>
   import('../album-display/components/share-custom-dialog.tsx').then((module) => module.ShareCustomDialog),
 );
+const JoinAlbumWithLink = lazyScreen(() =>
+  import('../album-display/join-album-with-link/join-album-with-link.tsx').then(
+    (module) => module.JoinAlbumWithLink,
+  ),
+);
 const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
 
 export const defaultShellDestinations: ShellDestinations = {
@@ -81,7 +86,11 @@ export const defaultShellDestinations: ShellDestinations = {
       <FolderInfoOverlay code={code} name={name} close={close} />
     </Suspense>
   ),
-  joinAlbumWithLink: (album) => <DestinationPage title={album.name} testId="join-album-with-link" />,
+  joinAlbumWithLink: () => (
+    <Suspense fallback={null}>
+      <JoinAlbumWithLink />
+    </Suspense>
+  ),
   invitationDialog: (album, code, link, inviterName, close) => (
     <Suspense fallback={null}>
       <ShareCustomDialog album={album} code={code} link={link} inviterName={inviterName} close={close} />

@@ -117,6 +117,21 @@ export class TabShellActions {
     }
   }
 
+  /**
+   * The album a link's preview showed before sign-in: its join is offered to someone neither its
+   * administrator nor a member; `done` lets the preview go either way.
+   */
+  async offerPreviewedAlbum(album: Album, done: () => void): Promise<void> {
+    const { user, navigator, destinations } = this.env;
+    if (album.id === '') return;
+    if (album.admin !== user.id && !album.userIds.includes(user.id)) {
+      await RoutingHelper.showDialog(navigator, (close) =>
+        destinations.joinAlbumOverlay(album.code ?? '', album.name, () => close()),
+      );
+    }
+    done();
+  }
+
   /** A pending link while the shell is shown; it stays pending unless one of its roads consumes it. */
   async handlePendingDeepLink(state: LinkPending): Promise<void> {
     const { deeplink } = this.env;
