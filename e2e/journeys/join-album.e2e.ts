@@ -10,7 +10,9 @@ import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts'
 
 const stamp = Date.now().toString(36).toUpperCase();
 const code = `K${stamp}`.slice(0, 7);
+const typedCode = `T${stamp}`.slice(0, 7);
 const albumName = 'Lisbon weekend';
+const typedAlbumName = 'Porto trip';
 
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
@@ -69,6 +71,25 @@ describe('joining an album by its link while signed in', () => {
   afterAll(async () => {
     await phone?.close();
     await owner?.ann.close();
+  });
+
+  it('joins by the code typed on the join screen of the centre button, after a wrong one', async () => {
+    const { page } = phone;
+    await page.getByTestId('create-button').first().click();
+    await page.getByTestId('creation-sheet-join').click();
+    const joinScreen = page.getByTestId('join-screen');
+    await joinScreen.waitFor();
+    const codeField = joinScreen.locator('input[aria-label="Enter a code"]');
+    await codeField.fill(typedCode.toLowerCase());
+    await page.getByTestId('join-button').getByRole('button').click();
+    await page.getByTestId('wrong-code').waitFor();
+    expect(existsSync(await screenshot(page, 'join-screen-wrong-code'))).toBe(true);
+
+    await codeField.fill(` ${typedCode} `);
+    await page.getByTestId('join-button').getByRole('button').click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    expect(await owner.members(typedCode)).toHaveLength(1);
+    expect(existsSync(await screenshot(page, 'join-screen-joined'))).toBe(true);
   });
 
   it('asks first, says so while offline, then joins and opens the album', async () => {

@@ -41,7 +41,7 @@ async function beaOnTheJoinScreen(options: { online?: boolean; guest?: boolean }
       destinations={{
         albumDisplay: (album) => <p>album {album.id}</p>,
         folderDisplay: (folder) => <p>folder {folder.id}</p>,
-        convertAccount: () => <p>keep your account</p>,
+        accountConversion: () => <p>keep your account</p>,
       }}
     >
       <JoinMobilScreen />
