@@ -17,7 +17,7 @@ const typedAlbumName = 'Porto trip';
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
-/** Ann, on a device of her own: she owns an album and hands out its code. */
+/** Ann, on a device of her own: she owns two albums and hands out their codes. */
 async function annWithAnAlbum(baseUrl: string) {
   const ann = LocalCloud.connect({
     url: baseUrl,
@@ -28,21 +28,25 @@ async function annWithAnAlbum(baseUrl: string) {
     `ann.${Date.now()}@example.com`,
     'secret-ann-1',
   );
-  const id = `album-${code}`;
   const now = Timestamp.now();
-  await ann.database.doc(`albums/${id}`).set({
-    id,
-    name: albumName,
-    admin: account.user.uid,
-    code,
-    userIds: [],
-    mediaIds: [],
-    protectedUsers: [],
-    createdAt: now,
-    modifiedAt: now,
-  });
-  const members = async () =>
-    ((await ann.database.doc(`albums/${id}`).get()).get('userIds') as string[]) ?? [];
+  for (const [shareCode, name] of [
+    [code, albumName],
+    [typedCode, typedAlbumName],
+  ] as const) {
+    await ann.database.doc(`albums/album-${shareCode}`).set({
+      id: `album-${shareCode}`,
+      name,
+      admin: account.user.uid,
+      code: shareCode,
+      userIds: [],
+      mediaIds: [],
+      protectedUsers: [],
+      createdAt: now,
+      modifiedAt: now,
+    });
+  }
+  const members = async (shareCode = code) =>
+    ((await ann.database.doc(`albums/album-${shareCode}`).get()).get('userIds') as string[]) ?? [];
   return { ann, members };
 }
 
