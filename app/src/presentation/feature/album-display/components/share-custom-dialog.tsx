@@ -1,4 +1,4 @@
-import { CopyIcon, LinkIcon, UploadSimpleIcon, UsersIcon, XIcon } from '@phosphor-icons/react';
+import { CopyIcon, LinkIcon, QrCodeIcon, UploadSimpleIcon, UsersIcon, XIcon } from '@phosphor-icons/react';
 import { type ReactNode, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
@@ -18,6 +18,7 @@ import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.
 import { Toast } from '../../../widget/functional/toast.ts';
 import { ExpandableText } from './expandable-text.tsx';
 import { FriendsWidget } from './friends-widget.tsx';
+import { ShareQrCode } from './share-qr-code.tsx';
 
 export interface ShareCustomDialogProps {
   readonly album: Album;
@@ -40,7 +41,7 @@ async function copy(text: string, copiedText: string, duration: 'short' | 'long'
 }
 
 /** The system share sheet where the browser has one, else the clipboard with its toast. */
-async function shareInvitation(text: string, copiedText: string): Promise<void> {
+export async function shareInvitation(text: string, copiedText: string): Promise<void> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
@@ -70,6 +71,7 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
     fontSize: w(14),
     color: AppColors.gray_scale800,
   });
+  const [showQr, setShowQr] = useState(false);
   const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
 
   const shareInvite = async () => {
@@ -137,13 +139,34 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
         </span>
         <CopyIcon size={22} aria-hidden />
       </button>
-      <CoomonBlueButton
-        text={texts.link}
-        icon={LinkIcon}
-        showIcon
-        margin={EdgeInsets.zero}
-        onPressed={() => void copy(link, texts.copyclipbord, 'short')}
-      />
+      <div style={{ display: 'flex', gap: w(12) }}>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.link}
+            icon={LinkIcon}
+            showIcon
+            margin={EdgeInsets.zero}
+            onPressed={() => void copy(link, texts.copyclipbord, 'short')}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.qrCode}
+            icon={QrCodeIcon}
+            showIcon
+            testId="share-qr-button"
+            margin={EdgeInsets.zero}
+            onPressed={() => setShowQr(true)}
+          />
+        </div>
+      </div>
+      {showQr && (
+        <ModalBottomSheet heightFraction={0.7} onDismiss={() => setShowQr(false)}>
+          <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#ffffff' }}>
+            <ShareQrCode link={live.deepLink ?? link} size={w(260)} label={texts.qrCode} />
+          </div>
+        </ModalBottomSheet>
+      )}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
         <hr style={{ flex: 1 }} />
         {texts.or}
