@@ -1,10 +1,12 @@
 import type { CloudServices } from '../../core/cloud/cloud-project.ts';
-import type { PreviewSession } from '../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import type { PreviewSession } from '../../domain/service/preview-session.ts';
 import { AlbumRepositoryImpl } from '../repository/album-repository-impl.ts';
+import { FolderRepositoryImpl } from '../repository/folder-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../repository/historic-event-repository-impl.ts';
 import { MediaRepositoryImpl } from '../repository/media-repository-impl.ts';
 import { UserRepositoryImpl } from '../repository/user-repository-impl.ts';
 import { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
+import { FolderRemoteDataSource } from '../source/remote/folder-remote-data-source.ts';
 import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
 import { MediaRemoteDataSource } from '../source/remote/media-remote-data-source.ts';
 import { UserRemoteDataSource } from '../source/remote/user-remote-data-source.ts';
@@ -29,6 +31,7 @@ export async function openGuestPreviewSession(cloud: CloudServices): Promise<Pre
   );
   return {
     albums,
+    folders: new FolderRepositoryImpl(new FolderRemoteDataSource(database)),
     media: new MediaRepositoryImpl(new MediaRemoteDataSource(database)),
     // The guest's sign-in lives only in this connection's memory, so closing it ends the session.
     close: () => cloud.close(),

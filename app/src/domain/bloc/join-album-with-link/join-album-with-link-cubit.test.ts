@@ -7,11 +7,15 @@ import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { MediaModel } from '../../../data/model/media-model.ts';
 import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
 import { DateTime } from '../../entity/date-time.ts';
+import {
+  JoinFolderWithLinkCubit,
+  JoinFolderWithLinkStatus,
+} from '../join-folder-with-link/join-folder-with-link-cubit.ts';
 import { JoinAlbumWithLinkCubit } from './join-album-with-link-cubit.ts';
 import { JoinAlbumWithLinkStatus, LoadMediaStatus } from './join-album-with-link-state.ts';
 
 const cloud = cloudForThisFile({ accounts: true });
-const closing: JoinAlbumWithLinkCubit[] = [];
+const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   await Promise.all(closing.splice(0).map((cubit) => cubit.close()));
   vi.restoreAllMocks();
@@ -20,7 +24,7 @@ afterEach(async () => {
 /** A device nobody is signed in to, whose previews open guest sessions of their own. */
 function previewDevice() {
   const sessions: string[] = [];
-  const cubit = new JoinAlbumWithLinkCubit(async () => {
+  const open = async () => {
     const guest = connectLocalCloud({
       url: cloud().server.url,
       webSocket: WebSocket as unknown as WebSocketFactory,
@@ -29,9 +33,11 @@ function previewDevice() {
     const session = await openGuestPreviewSession(guest);
     sessions.push(guest.auth.currentUser?.uid ?? '');
     return session;
-  });
-  closing.push(cubit);
-  return { cubit, sessions };
+  };
+  const cubit = new JoinAlbumWithLinkCubit(open);
+  const folders = new JoinFolderWithLinkCubit(open);
+  closing.push(cubit, folders);
+  return { cubit, folders, sessions };
 }
 
 function givenUploadedMedia(albumId: string, count: number) {
@@ -80,11 +86,26 @@ describe('the preview of a join link', () => {
     expect(cubit.state.status).toBe(JoinAlbumWithLinkStatus.initial);
   });
 
-  it('holds the error of a code no album has', async () => {
+  it('holds the error of a code no album or folder has', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { cubit } = previewDevice();
+    const { cubit, folders } = previewDevice();
     await cubit.getAlbum('NOPE000');
     expect(cubit.state.status).toBe(JoinAlbumWithLinkStatus.error);
     expect(cubit.state.error).not.toBe('');
+    await folders.getFolder('NOPE000');
+    expect(folders.state.status).toBe(JoinFolderWithLinkStatus.error);
+    expect(folders.state.folder.id).toBe('');
+  });
+
+  it('reads the folder of a link as a guest, and lets it go on init', async () => {
+    givenHolder(cloud(), 'folders/fam', { admin: 'ann' });
+    cloud().server.database.admin.update('folders/fam', { code: 'FAM7777', name: 'Family' });
+    const { folders, sessions } = previewDevice();
+    await folders.getFolder('FAM7777');
+    expect(folders.state.status).toBe(JoinFolderWithLinkStatus.loaded);
+    expect(folders.state.folder.name).toBe('Family');
+    expect(sessions).toHaveLength(1);
+    folders.init();
+    expect(folders.state.folder.id).toBe('');
   });
 });

@@ -1,20 +1,12 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
-import type { AlbumRepository } from '../../repository/album-repository.ts';
-import type { MediaRepository } from '../../repository/media-repository.ts';
 import { withoutCode } from '../../service/deep-link/deep-link-log.ts';
+import { type PreviewSession, PreviewSessions } from '../../service/preview-session.ts';
 import {
   JoinAlbumWithLinkState,
   JoinAlbumWithLinkStatus,
   LoadMediaStatus,
 } from './join-album-with-link-state.ts';
-
-/** The reads of a preview, made by an account of its own: nobody reads without one. */
-export interface PreviewSession {
-  readonly albums: Pick<AlbumRepository, 'getAlbumByShareCode'>;
-  readonly media: Pick<MediaRepository, 'getMediasByAlbumIdPaginated'>;
-  close(): Promise<void>;
-}
 
 const pageSize = 30;
 
@@ -24,29 +16,22 @@ const pageSize = 30;
  * for the preview and closed when the preview is let go.
  */
 export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
-  #session: Promise<PreviewSession> | undefined;
+  readonly #sessions: PreviewSessions;
 
-  constructor(private readonly openSession: () => Promise<PreviewSession>) {
+  constructor(openSession: () => Promise<PreviewSession>) {
     super(JoinAlbumWithLinkState.initial);
-  }
-
-  #sessionOnce(): Promise<PreviewSession> {
-    this.#session ??= this.openSession().catch((error: unknown) => {
-      this.#session = undefined;
-      throw error;
-    });
-    return this.#session;
+    this.#sessions = new PreviewSessions(openSession);
   }
 
   init(): void {
     this.emit(JoinAlbumWithLinkState.initial);
-    void this.#closeSession();
+    void this.#sessions.close();
   }
 
   async getAlbum(code: string): Promise<void> {
     this.emit(this.state.copyWith({ status: JoinAlbumWithLinkStatus.loading }));
     try {
-      const session = await this.#sessionOnce();
+      const session = await this.#sessions.get();
       const album = await session.albums.getAlbumByShareCode(code.trim());
       this.emit(new JoinAlbumWithLinkState({ album, status: JoinAlbumWithLinkStatus.loaded }));
       void this.getMedia(true);
@@ -54,7 +39,7 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
       console.log(`error : ${withoutCode(errorText(error), code)}`);
       this.emit(this.state.copyWith({ status: JoinAlbumWithLinkStatus.error, error: errorText(error) }));
       // Nothing to page through: the guest session is not kept.
-      await this.#closeSession();
+      await this.#sessions.close();
     }
   }
 
@@ -64,7 +49,7 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
     const asked = this.state.album;
     this.emit(this.state.copyWith({ loadMediaStatus: LoadMediaStatus.loading }));
     try {
-      const session = await this.#sessionOnce();
+      const session = await this.#sessions.get();
       const page = await session.media.getMediasByAlbumIdPaginated(
         asked.id,
         firstPage ? undefined : this.state.lastDocument,
@@ -86,14 +71,8 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
     }
   }
 
-  async #closeSession(): Promise<void> {
-    const session = this.#session;
-    this.#session = undefined;
-    await session?.then((open) => open.close()).catch(() => {});
-  }
-
   override async close(): Promise<void> {
-    await this.#closeSession();
+    await this.#sessions.close();
     await super.close();
   }
 }

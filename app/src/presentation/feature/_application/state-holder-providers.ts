@@ -48,6 +48,7 @@ import { JoinAlbumCubit } from '../../../domain/bloc/join/join-album-cubit.ts';
 import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
 import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
 import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
@@ -103,6 +104,8 @@ function joinDependencies(
  */
 export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
   const { cloud, platform } = context;
+  const previewSession = () =>
+    openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url));
   // The app's locator once it is filled; a tree started without it (a test) fills its own.
   let chatLocator: ServiceLocator | undefined;
   const chat = (): ServiceLocator => {
@@ -199,13 +202,8 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           joinDependencies(read, context, chat),
         ),
     ),
-    entry(
-      JoinAlbumWithLinkCubit,
-      () =>
-        new JoinAlbumWithLinkCubit(() =>
-          openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url)),
-        ),
-    ),
+    entry(JoinAlbumWithLinkCubit, () => new JoinAlbumWithLinkCubit(previewSession)),
+    entry(JoinFolderWithLinkCubit, () => new JoinFolderWithLinkCubit(previewSession)),
     entry(
       JoinFolderCubit,
       (read) =>

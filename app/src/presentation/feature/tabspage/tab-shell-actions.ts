@@ -118,15 +118,16 @@ export class TabShellActions {
   }
 
   /**
-   * The album a link's preview showed before sign-in: its join is offered to someone neither its
+   * What a link's preview showed before sign-in: its join is offered to someone neither its
    * administrator nor a member; `done` lets the preview go either way.
    */
-  async offerPreviewedAlbum(album: Album, done: () => void): Promise<void> {
+  async offerPreviewed(previewed: Album | Folder, kind: 'album' | 'folder', done: () => void): Promise<void> {
     const { user, navigator, destinations } = this.env;
-    if (album.id === '') return;
-    if (album.admin !== user.id && !album.userIds.includes(user.id)) {
+    if (previewed.id === '') return;
+    if (previewed.admin !== user.id && !previewed.userIds.includes(user.id)) {
+      const overlay = kind === 'album' ? destinations.joinAlbumOverlay : destinations.joinFolderOverlay;
       await RoutingHelper.showDialog(navigator, (close) =>
-        destinations.joinAlbumOverlay(album.code ?? '', album.name, () => close()),
+        overlay(previewed.code ?? '', previewed.name, () => close()),
       );
     }
     done();
