@@ -1,3 +1,4 @@
 export { connectTestClient } from './connect-test-client.ts';
+export { ScriptedNetwork } from './scripted-network.ts';
 export { startTestCloud, type TestCloud, type TestCloudOptions } from './start-test-cloud.ts';
 export { TestTokenAuthenticator } from './test-token-authenticator.ts';

@@ -112,13 +112,18 @@ describe('the connection', () => {
     await expect.poll(() => snapshots.at(-1)?.docs.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
-  it('fails calls with unavailable once the server has been gone for the bound', async () => {
+  it('fails what needs the server with unavailable once it has been gone for the bound', async () => {
     const cloud = await startTestCloud({ open: true, authenticator });
     const client = connect(cloud.url, 'reader', { offlineTimeoutMs: 200 });
     await client.database.doc('x/y').set({ n: 1 });
     await cloud.close();
-    await expect(client.database.doc('x/y').get()).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(client.database.doc('x/y').set({ n: 2 })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(client.database.doc('x/never-seen').get()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(client.database.doc('x/y').get({ source: 'server' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(
+      client.database.runTransaction(async (transaction) => transaction.get(client.database.doc('x/y'))),
+    ).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('signs in again when told, and treats a bad token as signed out', async () => {

@@ -32,6 +32,12 @@ const OPEN = 1;
 // Plain reads can be sent again after a lost connection; listeners are re-established on their own.
 const RETRYABLE = new Set(['get', 'query', 'count']);
 
+/** A commit with an id is applied once however often it is sent, so it can be sent again too. */
+function isRetryable(type: string, body: Record<string, unknown>): boolean {
+  if (body.transaction !== undefined) return false;
+  return RETRYABLE.has(type) || (type === 'commit' && typeof body.commitId === 'string');
+}
+
 function toCloudError(error: WireError | undefined): CloudError {
   const code = error && CloudError.isCode(error.code) ? error.code : 'unknown';
   return new CloudError(code, error?.message ?? 'Unknown error from the cloud');
@@ -71,6 +77,10 @@ export class LocalCloudConnection implements CloudConnection {
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, ConnectionListener>();
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
+  private readonly userHandlers = new Set<(uid: string | null) => void>();
+  private readonly reachHandlers = new Set<(online: boolean) => void>();
+  /** `null` until the first attempt to reach the cloud has succeeded or failed. */
+  private reachable: boolean | null = null;
   private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
 
   constructor(options: CloudConnectionOptions) {
@@ -107,6 +117,22 @@ export class LocalCloudConnection implements CloudConnection {
   onStateChange(handler: (state: ConnectionState) => void): Unsubscribe {
     this.stateHandlers.add(handler);
     return () => this.stateHandlers.delete(handler);
+  }
+
+  /** Whether the cloud answered the last attempt to reach it; `null` before the first one ends. */
+  get online(): boolean | null {
+    return this.reachable;
+  }
+
+  onOnlineChange(handler: (online: boolean) => void): Unsubscribe {
+    this.reachHandlers.add(handler);
+    return () => this.reachHandlers.delete(handler);
+  }
+
+  /** Each uid the server confirmed for a token sent (`null`: it signed the socket out). */
+  onUserVerified(handler: (uid: string | null) => void): Unsubscribe {
+    this.userHandlers.add(handler);
+    return () => this.userHandlers.delete(handler);
   }
 
   setTokenProvider(provider: TokenProvider | null): void {
@@ -160,7 +186,7 @@ export class LocalCloudConnection implements CloudConnection {
       const id = this.nextId++;
       const request: PendingRequest = {
         message: { ...body, type, id },
-        retryable: RETRYABLE.has(type),
+        retryable: isRetryable(type, body),
         resolve: resolve as (result: unknown) => void,
         reject,
         timer: null,
@@ -210,11 +236,23 @@ export class LocalCloudConnection implements CloudConnection {
     for (const handler of this.stateHandlers) handler(state);
   }
 
+  private setReachable(online: boolean): void {
+    if (this.reachable === online || this.currentState === 'closed') return;
+    this.reachable = online;
+    for (const handler of this.reachHandlers) handler(online);
+  }
+
+  private verified(uid: string | null): void {
+    this.currentUid = uid;
+    for (const handler of this.userHandlers) handler(uid);
+  }
+
   private open(): void {
     let socket: WebSocketLike;
     try {
       socket = new this.WebSocketClass(this.socketUrl);
     } catch {
+      this.setReachable(false);
       this.scheduleReconnect();
       return;
     }
@@ -230,6 +268,7 @@ export class LocalCloudConnection implements CloudConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.setReachable(false);
       this.onDisconnect();
     };
   }
@@ -241,6 +280,7 @@ export class LocalCloudConnection implements CloudConnection {
     } while (this.authStale && this.socket === socket);
     if (this.socket !== socket || this.currentState === 'closed') return;
     this.setState('open');
+    this.setReachable(true);
     for (const [listenerId, listener] of this.listeners) this.sendListen(listenerId, listener);
     for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
   }
@@ -259,16 +299,21 @@ export class LocalCloudConnection implements CloudConnection {
     const send = async (forceRefresh: boolean) => {
       const token = provider ? await provider(forceRefresh) : null;
       const result = await this.request<AuthResult>('auth', { token });
-      this.currentUid = result.uid;
+      this.verified(result.uid);
     };
+    // Only a refusal from the server signs the socket out; a lost socket signs in again on reconnect.
+    const refused = (error: unknown) => error instanceof CloudError && error.code === 'unauthenticated';
     try {
       await send(false);
     } catch (error) {
       this.currentUid = null;
-      if (provider && error instanceof CloudError && error.code === 'unauthenticated') {
-        await send(true).catch(() => {
-          this.currentUid = null;
+      if (provider && refused(error)) {
+        await send(true).catch((again: unknown) => {
+          if (refused(again)) this.verified(null);
+          else this.currentUid = null;
         });
+      } else if (refused(error)) {
+        this.verified(null);
       }
     }
   }

@@ -31,6 +31,8 @@ export type ClientMessage =
       writes: WireWriteOp[];
       /** A transaction's reads: the commit fails with `aborted` if any of them has changed. */
       preconditions?: Array<{ path: string; version: number }>;
+      /** Outside transactions: the server applies a commit with an id it has seen once only. */
+      commitId?: string;
     }
   | { type: 'listen'; id: number; listenerId: number; target: ListenTarget }
   | { type: 'unlisten'; id: number; listenerId: number };
@@ -53,6 +55,12 @@ export type ServerMessage =
   | { type: 'event'; channel: string; payload: unknown }
   /** A message that could not be answered by id (not JSON, no id). */
   | { type: 'error'; error: WireError };
+
+/** The reply to a commit; `duplicate`: its id was seen before, and it was not applied again. */
+export interface CommitReply {
+  readonly commitTime: number;
+  readonly duplicate?: boolean;
+}
 
 export interface AuthResult {
   readonly uid: string | null;

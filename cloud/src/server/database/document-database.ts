@@ -1,4 +1,5 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
+import { matchesQuery } from '../../client/database/query-matcher.ts';
 import {
   collectionPathOfQuery,
   documentComparator,
@@ -10,11 +11,13 @@ import { lastSegment, validateStoredPath } from '../../client/database/resource-
 import { Timestamp } from '../../client/database/timestamp.ts';
 import { encodeValue } from '../../client/database/value-codec.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
+import { applyWrite, changedKeys } from '../../client/database/write-applier.ts';
 import type { Precondition, WriteOp } from '../../client/database/write-op.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
 import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
 import { AdminDatabase } from './admin-database.ts';
 import { CommitClock } from './commit-clock.ts';
+import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
@@ -27,9 +30,7 @@ import {
   type QueryListener,
 } from './listener-registry.ts';
 import { QueryEngine } from './query-engine.ts';
-import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { applyWrite, changedKeys } from './write-applier.ts';
 
 /** Firestore's limit on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -51,6 +52,12 @@ export interface CommitResult {
   readonly changes: readonly DatabaseChange[];
 }
 
+/** A commit sent with an id; `duplicate`: the id was seen before and nothing was applied again. */
+export interface IdentifiedCommitResult {
+  readonly commitTime: number;
+  readonly duplicate: boolean;
+}
+
 /**
  * The server's document database: reads, queries and atomic commits, each checked by the
  * access rules, and the live listeners that every commit notifies.
@@ -64,6 +71,7 @@ export class DocumentDatabase {
   private readonly listeners = new ListenerRegistry();
   private readonly commitObservers = new Set<(changes: readonly DatabaseChange[]) => void>();
   private readonly clock = new CommitClock();
+  private readonly commitLog: CommitLog;
   private readonly rules: AccessRules;
 
   constructor(options: DocumentDatabaseOptions) {
@@ -73,6 +81,7 @@ export class DocumentDatabase {
     this.rules = options.rules;
     this.admin = new AdminDatabase(this);
     this.rules.attach?.(this.admin);
+    this.commitLog = new CommitLog(this.store.db);
   }
 
   get listenerCount(): number {
@@ -202,6 +211,21 @@ export class DocumentDatabase {
   onCommit(observer: (changes: readonly DatabaseChange[]) => void): () => void {
     this.commitObservers.add(observer);
     return () => this.commitObservers.delete(observer);
+  }
+
+  /**
+   * A commit that a client may send again when it never heard the reply: the id is remembered
+   * (per user) with the commit, and a second commit with it applies nothing and reports the first.
+   */
+  commitOnce(commitId: string, writes: readonly WriteOp[], caller: Caller): IdentifiedCommitResult {
+    const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
+    return this.store.transaction(() => {
+      const earlier = this.commitLog.find(key);
+      if (earlier !== undefined) return { commitTime: earlier, duplicate: true };
+      const { commitTime } = this.commit(writes, caller);
+      this.commitLog.record(key, commitTime);
+      return { commitTime, duplicate: false };
+    });
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {

@@ -1,0 +1,610 @@
+import { autoId } from '../../database/auto-id.ts';
+import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
+import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
+import { documentComparator, normalizedOrderBy, type QuerySpec } from '../../database/query-spec.ts';
+import { Timestamp } from '../../database/timestamp.ts';
+import type { Unsubscribe } from '../../database/types.ts';
+import { applyWrite } from '../../database/write-applier.ts';
+import { decodeWrite, encodeWrite, type WriteOp } from '../../database/write-op.ts';
+import type { CommitReply } from '../protocol.ts';
+import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
+import type { CachedDocumentRecord, CacheStore, PendingWriteRecord } from './cache-store.ts';
+import {
+  type DocumentListenView,
+  DocumentTarget,
+  type QueryListenView,
+  QueryTarget,
+  type ViewTarget,
+} from './view-targets.ts';
+
+export type ReadSource = 'default' | 'server' | 'cache';
+
+export interface DocumentView {
+  /** `null`: the document does not exist (as far as this device knows). */
+  readonly document: RemoteDocument | null;
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+
+export interface QueryResultView {
+  readonly documents: readonly RemoteDocument[];
+  /** Paths of the documents that carry writes the cloud has not confirmed yet. */
+  readonly pending: ReadonlySet<string>;
+  readonly fromCache: boolean;
+}
+
+export interface ServerHandlers {
+  next(upserts: RemoteDocument[], removed: string[], initial: boolean): void;
+  error(error: CloudError): void;
+}
+
+/** The cloud as the view reaches it: plain reads, live listeners and commits with ids. */
+export interface ViewBackend {
+  getDocument(path: string): Promise<RemoteDocument | null>;
+  runQuery(spec: QuerySpec): Promise<RemoteDocument[]>;
+  listenDocument(path: string, handlers: ServerHandlers): Unsubscribe;
+  listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe;
+  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitReply>;
+}
+
+/** What the view needs to know of the connection. */
+export interface ViewConnection {
+  readonly online: boolean | null;
+  onOnlineChange(handler: (online: boolean) => void): Unsubscribe;
+  onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
+}
+
+interface PendingWrite {
+  readonly batchId: number;
+  readonly commitId: string;
+  uid: string | null | undefined;
+  readonly localTime: number;
+  readonly writes: readonly WriteOp[];
+  /** Only writes made since this client started have a caller waiting. */
+  readonly settle?: { resolve(): void; reject(error: CloudError): void };
+  persisted: Promise<void>;
+}
+
+// A write refused for one of these may succeed later; any other refusal is final and rolls it back.
+const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'internal',
+  'resource-exhausted',
+  'unknown',
+  'cancelled',
+  'aborted',
+  'unauthenticated',
+]);
+const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
+
+/**
+ * The database as this device sees it: the documents the cloud sent (the cache), with the
+ * writes not yet confirmed laid over them in order. Reads and listeners answer from it; writes
+ * show at once and go to the cloud one batch at a time, in order, each with an id the cloud
+ * remembers so that sending one again after a lost reply applies it once.
+ */
+export class LocalView {
+  readonly ready: Promise<void>;
+  private loaded = false;
+  private closed = false;
+  /** Server documents by path; `null`: the cloud said the document does not exist. */
+  private readonly documents = new Map<string, RemoteDocument | null>();
+  private pending: PendingWrite[] = [];
+  /** Visible pending writes touching each path, in order. */
+  private pendingByPath = new Map<string, Array<{ write: PendingWrite; op: WriteOp }>>();
+  private nextBatchId = 1;
+  /** The user the cloud confirmed in this session: their writes are sent; `undefined` until then. */
+  private user: string | null | undefined;
+  /** The last user confirmed on this device, whose writes show until the cloud confirms one. */
+  private lastUser: string | undefined;
+  private readonly targets = new Set<ViewTarget>();
+  private readonly dirty = new Set<ViewTarget>();
+  private deliveryScheduled = false;
+  private sending: PendingWrite | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = RETRY_DELAY_MS.initial;
+  private readonly unsavedDocuments = new Map<string, CachedDocumentRecord>();
+  private saveScheduled = false;
+  private readonly stops: Unsubscribe[];
+
+  constructor(
+    private readonly backend: ViewBackend,
+    private readonly connection: ViewConnection,
+    private readonly store: CacheStore,
+  ) {
+    this.ready = this.load();
+    this.stops = [
+      connection.onOnlineChange((online) => this.onlineChanged(online)),
+      connection.onUserVerified((uid) => this.userVerified(uid)),
+    ];
+  }
+
+  // Reads
+
+  async readDocument(path: string, source: ReadSource): Promise<DocumentView> {
+    await this.ready;
+    this.checkOpen();
+    if (this.asksServer(source)) {
+      try {
+        const document = await this.fromServer(source, () => this.backend.getDocument(path));
+        this.learn(document ? [document] : [], document ? [] : [path]);
+        return { ...this.overlay(path), fromCache: false } as DocumentView;
+      } catch (error) {
+        if (!this.mayFallBack(source, error)) throw error;
+      }
+    }
+    const view = this.overlay(path);
+    if (view.document === undefined) {
+      throw new CloudError(
+        'unavailable',
+        source === 'cache'
+          ? 'Failed to get document from cache. (However, this document may exist on the server. Run again without setting source to "cache" to attempt to retrieve the document from the server.)'
+          : 'Failed to get document because the client is offline.',
+      );
+    }
+    return { document: view.document, hasPendingWrites: view.hasPendingWrites, fromCache: true };
+  }
+
+  async readQuery(spec: QuerySpec, source: ReadSource): Promise<QueryResultView> {
+    await this.ready;
+    this.checkOpen();
+    if (this.asksServer(source)) {
+      try {
+        const documents = await this.fromServer(source, () => this.backend.runQuery(spec));
+        this.learn(documents, []);
+        return { ...this.queryResult(spec, new Set(documents.map((d) => d.path)), false), fromCache: false };
+      } catch (error) {
+        if (!this.mayFallBack(source, error)) throw error;
+      }
+    }
+    return { ...this.queryResult(spec, new Set(), true), fromCache: true };
+  }
+
+  // Listeners
+
+  listenDocument(
+    path: string,
+    next: (view: DocumentListenView) => void,
+    error: (error: CloudError) => void,
+  ): Unsubscribe {
+    const target = new DocumentTarget(path, next, error);
+    return this.start(target, (handlers) => this.backend.listenDocument(path, handlers));
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    next: (view: QueryListenView) => void,
+    error: (error: CloudError) => void,
+  ): Unsubscribe {
+    const target = new QueryTarget(spec, next, error);
+    return this.start(target, (handlers) => this.backend.listenQuery(spec, handlers));
+  }
+
+  // Writes
+
+  /** Applies the writes to the view at once; resolves when the cloud confirms them. */
+  write(writes: readonly WriteOp[]): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<void>((resolve, reject) => {
+      const add = () => {
+        const write: PendingWrite = {
+          batchId: this.nextBatchId++,
+          commitId: autoId(),
+          uid: this.user,
+          localTime: Date.now() * 1000,
+          writes,
+          settle: { resolve, reject },
+          persisted: Promise.resolve(),
+        };
+        write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
+        this.pending.push(write);
+        this.pendingChanged(writes.map((op) => op.path));
+        this.flush();
+      };
+      if (this.loaded) add();
+      else this.ready.then(add, reject);
+    });
+  }
+
+  /** How many writes wait for the cloud's confirmation (of every user on this device). */
+  get pendingWriteCount(): number {
+    return this.pending.length;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.stops) stop();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    for (const target of this.targets) target.stop();
+    this.targets.clear();
+    this.saveDocuments();
+    this.store.close();
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new CloudError('unavailable', 'The database was closed');
+  }
+
+  // The view itself
+
+  private overlay(path: string): { document: RemoteDocument | null | undefined; hasPendingWrites: boolean } {
+    let document = this.documents.get(path);
+    const writes = this.pendingByPath.get(path);
+    if (!writes) return { document, hasPendingWrites: false };
+    for (const { write, op } of writes) {
+      let fields: ReturnType<typeof applyWrite>;
+      try {
+        fields = applyWrite(op, document?.fields ?? null, Timestamp.fromMicros(write.localTime));
+      } catch {
+        // An update of a document this device has not seen, say: the cloud will decide.
+        continue;
+      }
+      document = fields && {
+        path,
+        fields,
+        createTime: document?.createTime ?? write.localTime,
+        updateTime: write.localTime,
+        version: document?.version ?? 0,
+      };
+    }
+    return { document, hasPendingWrites: true };
+  }
+
+  /** A query over the view: the documents the cloud gave for it, those written here, and with `wholeCache` every cached one. */
+  private queryResult(
+    spec: QuerySpec,
+    serverPaths: ReadonlySet<string>,
+    wholeCache: boolean,
+  ): Omit<QueryResultView, 'fromCache'> {
+    const candidates = new Set(serverPaths);
+    if (wholeCache)
+      for (const path of this.documents.keys()) if (inQueryScope(spec, path)) candidates.add(path);
+    for (const path of this.pendingByPath.keys()) if (inQueryScope(spec, path)) candidates.add(path);
+    const order = normalizedOrderBy(spec);
+    const matching: RemoteDocument[] = [];
+    const pending = new Set<string>();
+    for (const path of candidates) {
+      const { document, hasPendingWrites } = this.overlay(path);
+      if (!document || !matchesQuery(spec, order, document)) continue;
+      matching.push(document);
+      if (hasPendingWrites) pending.add(path);
+    }
+    matching.sort(documentComparator(order));
+    const limited =
+      spec.limit === null
+        ? matching
+        : spec.limitType === 'last'
+          ? matching.slice(Math.max(0, matching.length - spec.limit))
+          : matching.slice(0, spec.limit);
+    for (const path of pending) if (!limited.some((document) => document.path === path)) pending.delete(path);
+    return { documents: limited, pending };
+  }
+
+  private start(target: ViewTarget, listen: (handlers: ServerHandlers) => Unsubscribe): Unsubscribe {
+    let active = true;
+    const begin = () => {
+      if (!active || this.closed) return;
+      this.targets.add(target);
+      target.stop = listen({
+        next: (upserts, removed, initial) => {
+          if (!active) return;
+          target.serverSnapshot(upserts, removed, initial);
+          this.learn(upserts, target instanceof DocumentTarget ? removed : []);
+          this.markDirty(target);
+        },
+        error: (error) => {
+          if (!active) return;
+          active = false;
+          this.targets.delete(target);
+          target.fail(error);
+        },
+      });
+      if (this.connection.online !== true) this.markDirty(target);
+    };
+    if (this.loaded) begin();
+    else this.ready.then(begin, () => {});
+    return () => {
+      active = false;
+      this.targets.delete(target);
+      this.dirty.delete(target);
+      target.stop();
+    };
+  }
+
+  /**
+   * Before the cloud has answered a new listener, the cache speaks for it only when the cloud is
+   * out of reach, or while the connection is still coming up and the cache has something to show
+   * (an album opened before appears at once). Online, the listener waits: the cache may be stale.
+   */
+  private mayShowFromCache(target: ViewTarget, empty: boolean): boolean {
+    if (target.synced || target.delivered) return true;
+    const online = this.connection.online;
+    return online === false || (online === null && !empty);
+  }
+
+  private markDirty(target: ViewTarget): void {
+    this.dirty.add(target);
+    if (this.deliveryScheduled) return;
+    this.deliveryScheduled = true;
+    // Batched in a microtask: several writes in a row give one snapshot, and a listener that
+    // writes from its callback does not run inside this view's own bookkeeping.
+    queueMicrotask(() => {
+      this.deliveryScheduled = false;
+      const targets = [...this.dirty];
+      this.dirty.clear();
+      for (const target of targets) if (this.targets.has(target)) this.deliver(target);
+    });
+  }
+
+  private deliver(target: ViewTarget): void {
+    if (target instanceof DocumentTarget) {
+      const { document, hasPendingWrites } = this.overlay(target.path);
+      if (!this.mayShowFromCache(target, document === undefined)) return;
+      target.show(document ?? null, hasPendingWrites, !target.synced);
+    } else {
+      const result = this.queryResult(target.spec, target.serverPaths, !target.synced);
+      if (!this.mayShowFromCache(target, result.documents.length === 0)) return;
+      target.show(result.documents, result.pending, !target.synced);
+    }
+  }
+
+  private markPaths(paths: Iterable<string>): void {
+    const touched = [...paths];
+    if (touched.length === 0) return;
+    for (const target of this.targets)
+      if (touched.some((path) => target.concerns(path))) this.markDirty(target);
+  }
+
+  /** Documents from the cloud into the cache; a copy older than the one cached is dropped. */
+  private learn(upserts: readonly RemoteDocument[], missing: readonly string[]): void {
+    for (const document of upserts) {
+      const known = this.documents.get(document.path);
+      if (known && known.version > document.version) continue;
+      this.documents.set(document.path, document);
+      this.unsavedDocuments.set(document.path, { path: document.path, document: encodeDocument(document) });
+    }
+    for (const path of missing) {
+      this.documents.set(path, null);
+      this.unsavedDocuments.set(path, { path, document: null });
+    }
+    this.scheduleSave();
+    this.markPaths([...upserts.map((document) => document.path), ...missing]);
+  }
+
+  private asksServer(source: ReadSource): boolean {
+    return source === 'server' || (source === 'default' && this.connection.online !== false);
+  }
+
+  /**
+   * A server read; for a default read it fails with `unavailable` as soon as the connection
+   * finds the cloud out of reach, rather than when the request gives up waiting.
+   */
+  private fromServer<T>(source: ReadSource, ask: () => Promise<T>): Promise<T> {
+    const answer = ask();
+    if (source !== 'default') return answer;
+    return new Promise<T>((resolve, reject) => {
+      const stop = this.connection.onOnlineChange((online) => {
+        if (online) return;
+        stop();
+        answer.catch(() => {});
+        reject(new CloudError('unavailable', 'The cloud cannot be reached'));
+      });
+      answer.then(resolve, reject).finally(stop);
+    });
+  }
+
+  private mayFallBack(source: ReadSource, error: unknown): boolean {
+    return source === 'default' && error instanceof CloudError && error.code === 'unavailable';
+  }
+
+  // The queue of writes
+
+  private visible(write: PendingWrite): boolean {
+    return write.uid === undefined || write.uid === (this.user === undefined ? this.lastUser : this.user);
+  }
+
+  private pendingChanged(paths: Iterable<string>): void {
+    const byPath = new Map<string, Array<{ write: PendingWrite; op: WriteOp }>>();
+    for (const write of this.pending) {
+      if (!this.visible(write)) continue;
+      for (const op of write.writes) {
+        const list = byPath.get(op.path) ?? [];
+        if (list.length === 0) byPath.set(op.path, list);
+        list.push({ write, op });
+      }
+    }
+    this.pendingByPath = byPath;
+    this.markPaths(paths);
+  }
+
+  /** Sends the oldest write of the signed-in user, once the cloud can be reached. */
+  private flush(): void {
+    if (this.closed || this.sending || this.retryTimer || this.connection.online !== true) return;
+    const write = this.pending.find(
+      (candidate) => candidate.uid !== undefined && candidate.uid === this.user,
+    );
+    if (!write) return;
+    this.sending = write;
+    write.persisted
+      .then(() => this.backend.commitOnce(write.writes, write.commitId))
+      .then(
+        (reply) => this.confirmed(write, reply.commitTime),
+        (error: unknown) => this.refused(write, error),
+      )
+      .finally(() => {
+        this.sending = null;
+        this.flush();
+      });
+  }
+
+  private confirmed(write: PendingWrite, commitTime: number): void {
+    this.retryDelay = RETRY_DELAY_MS.initial;
+    this.remove(write);
+    // Until a listener brings the cloud's copy, the cache holds the write as applied at commit time.
+    const now = Timestamp.fromMicros(commitTime);
+    for (const op of write.writes) {
+      const known = this.documents.get(op.path);
+      if (known && known.updateTime >= commitTime) continue;
+      let fields: ReturnType<typeof applyWrite> | undefined;
+      try {
+        fields =
+          known === undefined && op.kind === 'update'
+            ? undefined
+            : applyWrite(op, known?.fields ?? null, now);
+      } catch {
+        fields = undefined;
+      }
+      if (fields === undefined) {
+        this.documents.delete(op.path);
+        continue;
+      }
+      const document = fields && {
+        path: op.path,
+        fields,
+        createTime: known?.createTime ?? commitTime,
+        updateTime: commitTime,
+        version: known?.version ?? 0,
+      };
+      this.documents.set(op.path, document);
+      this.unsavedDocuments.set(op.path, { path: op.path, document: document && encodeDocument(document) });
+    }
+    this.scheduleSave();
+    this.pendingChanged(write.writes.map((op) => op.path));
+    write.settle?.resolve();
+  }
+
+  private refused(write: PendingWrite, error: unknown): void {
+    const failure =
+      error instanceof CloudError
+        ? error
+        : new CloudError('unknown', String((error as Error)?.message ?? error));
+    if (this.closed) return;
+    if (TRANSIENT.has(failure.code)) {
+      if (this.connection.online !== true) return; // sent again once the cloud is back
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this.flush();
+      }, this.retryDelay);
+      this.retryDelay = Math.min(RETRY_DELAY_MS.max, this.retryDelay * 2);
+      return;
+    }
+    // Refused for good (access rules, invalid data): roll it back and tell the caller why.
+    this.remove(write);
+    this.pendingChanged(write.writes.map((op) => op.path));
+    if (write.settle) write.settle.reject(failure);
+    else console.error(`❌ A write kept on this device was refused by the cloud: ${failure.message}`);
+  }
+
+  private remove(write: PendingWrite): void {
+    this.pending = this.pending.filter((candidate) => candidate !== write);
+    void this.persist(() => this.store.removeWrite(write.batchId), 'drop a confirmed write');
+  }
+
+  // The connection
+
+  private onlineChanged(online: boolean): void {
+    if (online) {
+      this.retryDelay = RETRY_DELAY_MS.initial;
+      this.flush();
+      return;
+    }
+    for (const target of this.targets) {
+      target.synced = false;
+      // A listener still waiting for its first snapshot gets what the cache knows.
+      if (!target.delivered) this.markDirty(target);
+    }
+  }
+
+  private userVerified(uid: string | null): void {
+    if (!this.loaded) {
+      void this.ready.then(() => this.userVerified(uid));
+      return;
+    }
+    if (uid !== null && this.lastUser !== undefined && uid !== this.lastUser) {
+      // Another person on this device: what the last one read stays theirs.
+      this.documents.clear();
+      this.unsavedDocuments.clear();
+      void this.persist(() => this.store.clearDocuments(), 'clear the cache for a new user');
+    }
+    for (const write of this.pending) {
+      if (write.uid !== undefined) continue;
+      write.uid = uid;
+      write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
+    }
+    this.user = uid;
+    if (uid !== null && uid !== this.lastUser) {
+      this.lastUser = uid;
+      void this.persist(() => this.store.setUser(uid), 'remember the user');
+    }
+    this.pendingChanged([]);
+    for (const target of this.targets) this.markDirty(target);
+    this.flush();
+  }
+
+  // Persistence
+
+  private async load(): Promise<void> {
+    try {
+      const contents = await this.store.load();
+      for (const record of contents.documents) {
+        this.documents.set(record.path, record.document ? decodeDocument(record.document) : null);
+      }
+      for (const record of contents.writes) {
+        this.pending.push({
+          batchId: record.batchId,
+          commitId: record.commitId,
+          uid: record.uid,
+          localTime: record.localTime,
+          writes: record.writes.map(decodeWrite),
+          persisted: Promise.resolve(),
+        });
+        this.nextBatchId = Math.max(this.nextBatchId, record.batchId + 1);
+      }
+      this.lastUser = contents.user;
+    } catch (error) {
+      console.error('❌ The local cache could not be read; starting from an empty one:', error);
+    }
+    this.loaded = true;
+    this.pendingChanged([]);
+    this.flush();
+  }
+
+  private scheduleSave(): void {
+    if (this.saveScheduled || this.unsavedDocuments.size === 0) return;
+    this.saveScheduled = true;
+    setTimeout(() => {
+      this.saveScheduled = false;
+      this.saveDocuments();
+    }, 0);
+  }
+
+  private saveDocuments(): void {
+    if (this.unsavedDocuments.size === 0) return;
+    const records = [...this.unsavedDocuments.values()];
+    this.unsavedDocuments.clear();
+    void this.persist(() => this.store.putDocuments(records), 'keep documents');
+  }
+
+  /** A failing store costs the cache across reloads, never a write: log it and go on in memory. */
+  private persist(work: () => Promise<void>, what: string): Promise<void> {
+    return work().catch((error: unknown) => {
+      console.error(`❌ The local cache could not ${what}:`, error);
+    });
+  }
+}
+
+function recordOf(write: PendingWrite): PendingWriteRecord {
+  return {
+    batchId: write.batchId,
+    commitId: write.commitId,
+    uid: write.uid,
+    localTime: write.localTime,
+    writes: write.writes.map(encodeWrite),
+  };
+}
