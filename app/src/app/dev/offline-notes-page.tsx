@@ -1,0 +1,174 @@
+import type { CloudDatabase, Unsubscribe } from '@kovalu/cloud/client';
+import { useEffect, useState } from 'react';
+import type { CloudServices } from '../../core/cloud/cloud-project.ts';
+import { connectLocalCloud } from '../../core/cloud/connect-local-cloud.ts';
+import { NoteRepositoryImpl } from '../../data/repository/note-repository-impl.ts';
+import { MediaRemoteDataSource } from '../../data/source/remote/media-remote-data-source.ts';
+import { NoteRemoteDataSource } from '../../data/source/remote/note-remote-data-source.ts';
+import { DateTime } from '../../domain/entity/date-time.ts';
+import { Note } from '../../domain/entity/note.ts';
+
+interface Shown {
+  readonly label: string;
+  readonly pending: boolean;
+}
+
+interface PageState {
+  readonly status: string;
+  readonly uid: string;
+  readonly notes: readonly Shown[];
+  readonly reaction: Shown | null;
+}
+
+const HEART = 'RedHeart';
+
+/**
+ * A signed-in (guest) user's own album with one media; the notes and the reaction are written
+ * with the app's data sources and shown live, with what the cloud has not confirmed marked.
+ * `?member=<uid>` makes another user a member, so they can read what is written here.
+ */
+class OfflineNotesProbe {
+  private readonly cloud: CloudServices = connectLocalCloud({ url: window.location.origin });
+  private readonly stops: Unsubscribe[] = [];
+  private uid = '';
+  private state: PageState = { status: 'starting', uid: '', notes: [], reaction: null };
+
+  constructor(private readonly show: (state: PageState) => void) {}
+
+  private get db(): CloudDatabase {
+    return this.cloud.database;
+  }
+
+  private get albumId(): string {
+    return `offline-album-${this.uid}`;
+  }
+
+  private get mediaId(): string {
+    return `offline-media-${this.uid}`;
+  }
+
+  async start(): Promise<void> {
+    const auth = this.cloud.auth;
+    const user = auth.currentUser ?? (await auth.signInAnonymously()).user;
+    this.uid = user.uid;
+    this.update({ uid: this.uid, status: 'signed in' });
+    const album = await this.db
+      .doc(`albums/${this.albumId}`)
+      .get()
+      .catch(() => undefined);
+    if (!album?.exists) await this.createAlbum();
+    this.listen();
+    this.update({ status: 'ready' });
+  }
+
+  addNote(title: string): void {
+    const notes = new NoteRepositoryImpl(new NoteRemoteDataSource(this.db));
+    const note = new Note({
+      title,
+      date: DateTime.now(),
+      ownerId: this.uid,
+      ownerName: 'Guest',
+      albumId: this.albumId,
+      noteText: { '1': title },
+      notifCounter: {},
+    });
+    notes.createNote(note).catch((error: unknown) => this.update({ status: `note refused: ${error}` }));
+  }
+
+  react(): void {
+    new MediaRemoteDataSource(this.db)
+      .addReaction(HEART, this.uid, this.mediaId)
+      .catch((error: unknown) => this.update({ status: `reaction refused: ${error}` }));
+  }
+
+  close(): void {
+    for (const stop of this.stops) stop();
+    void this.cloud.close();
+  }
+
+  private async createAlbum(): Promise<void> {
+    const member = new URLSearchParams(window.location.search).get('member');
+    await this.db
+      .batch()
+      .set(this.db.doc(`albums/${this.albumId}`), {
+        id: this.albumId,
+        name: 'Offline trip',
+        admin: this.uid,
+        userIds: member ? [member] : [],
+        mediaIds: [this.mediaId],
+      })
+      .set(this.db.doc(`media/${this.mediaId}`), {
+        id: this.mediaId,
+        albumId: this.albumId,
+        owner: this.uid,
+        reactionByUser: {},
+      })
+      .commit();
+  }
+
+  private listen(): void {
+    this.stops.push(
+      this.db
+        .collection('notes')
+        .where('albumId', '==', this.albumId)
+        .onSnapshot((snapshot) =>
+          this.update({
+            notes: snapshot.docs.map((doc) => ({
+              label: String(doc.get('title')),
+              pending: doc.metadata.hasPendingWrites,
+            })),
+          }),
+        ),
+      this.db.doc(`media/${this.mediaId}`).onSnapshot((snapshot) => {
+        const hearts = (snapshot.get(`reactionByUser.${HEART}`) as string[] | undefined) ?? [];
+        this.update({
+          reaction: { label: `${hearts.length}`, pending: snapshot.metadata.hasPendingWrites },
+        });
+      }),
+    );
+  }
+
+  private update(change: Partial<PageState>): void {
+    this.state = { ...this.state, ...change };
+    this.show(this.state);
+  }
+}
+
+const pendingMark = (shown: Shown) => (shown.pending ? ' (pending)' : '');
+
+export function OfflineNotesPage() {
+  const [state, setState] = useState<PageState | null>(null);
+  const [probe, setProbe] = useState<OfflineNotesProbe | null>(null);
+  useEffect(() => {
+    const started = new OfflineNotesProbe(setState);
+    setProbe(started);
+    started.start().catch((error: unknown) => setState((s) => s && { ...s, status: `failed: ${error}` }));
+    return () => started.close();
+  }, []);
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 16 }}>
+      <p data-testid="status">{state?.status ?? 'starting'}</p>
+      <p data-testid="uid">{state?.uid}</p>
+      <button type="button" onClick={() => probe?.addNote(`Note ${(state?.notes.length ?? 0) + 1}`)}>
+        Add note
+      </button>
+      <button type="button" onClick={() => probe?.react()}>
+        React ❤️
+      </button>
+      <ul>
+        {state?.notes.map((note) => (
+          <li key={note.label} data-testid="note">
+            {note.label}
+            {pendingMark(note)}
+          </li>
+        ))}
+      </ul>
+      {state?.reaction && (
+        <p data-testid="reaction">
+          ❤️ {state.reaction.label}
+          {pendingMark(state.reaction)}
+        </p>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,113 @@
+import type { WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+/**
+ * The database's socket between the page and the cloud, which the journey can cut: the page's
+ * own files still load (there is no offline app shell yet), but the database cannot be reached.
+ */
+class CuttableDatabaseLink {
+  private cut = false;
+  private readonly open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+
+  async install(phone: PhoneSession): Promise<void> {
+    await phone.context.routeWebSocket(/\/api\/database$/, (page) => {
+      if (this.cut) {
+        void page.close();
+        return;
+      }
+      const link = { page, server: page.connectToServer() };
+      this.open.add(link);
+      page.onClose(() => this.open.delete(link));
+    });
+  }
+
+  goOffline(): void {
+    this.cut = true;
+    for (const { page, server } of this.open) {
+      void server.close();
+      void page.close();
+    }
+    this.open.clear();
+  }
+
+  goOnline(): void {
+    this.cut = false;
+  }
+}
+
+describe('a note and a reaction written offline', () => {
+  let phone: PhoneSession;
+  let member: LocalCloud;
+  let memberUid: string;
+
+  beforeAll(async () => {
+    member = LocalCloud.connect({
+      url: inject('baseUrl'),
+      webSocket: WebSocket as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+      localCache: 'memory',
+    });
+    const account = await member.auth.createUserWithEmailAndPassword(
+      `member.${Date.now()}@example.com`,
+      'secret-1',
+    );
+    memberUid = account.user.uid;
+    phone = await openPhone(inject('baseUrl'));
+  });
+  afterAll(async () => {
+    await member?.close();
+    await phone?.close();
+  });
+
+  it('survive a reload and reach the other member once when the network is back', async () => {
+    const { page } = phone;
+    const link = new CuttableDatabaseLink();
+    await link.install(phone);
+    await page.goto(`/__offline-notes?member=${memberUid}`);
+    await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
+    const uid = (await page.getByTestId('uid').textContent()) ?? '';
+    const albumId = `offline-album-${uid}`;
+
+    // The other member watches the album's notes from before the network goes.
+    const noteCounts: number[] = [];
+    const stop = member.database
+      .collection('notes')
+      .where('albumId', '==', albumId)
+      .onSnapshot((snapshot) => noteCounts.push(snapshot.size));
+    await expect.poll(() => noteCounts).toEqual([0]);
+
+    link.goOffline();
+    await page.getByRole('button', { name: 'Add note' }).click();
+    await page.getByRole('button', { name: 'React ❤️' }).click();
+    await expect.poll(() => page.getByTestId('note').allTextContents()).toEqual(['Note 1 (pending)']);
+    await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1 (pending)');
+    await screenshot(page, 'offline-notes-written-offline');
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
+    await expect.poll(() => page.getByTestId('note').allTextContents()).toEqual(['Note 1 (pending)']);
+    await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1 (pending)');
+    await screenshot(page, 'offline-notes-after-reload');
+    expect(noteCounts).toEqual([0]);
+
+    link.goOnline();
+    await expect
+      .poll(() => page.getByTestId('note').allTextContents(), { timeout: 20_000 })
+      .toEqual(['Note 1']);
+    await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1');
+    await screenshot(page, 'offline-notes-confirmed');
+
+    await expect.poll(() => noteCounts.at(-1)).toBe(1);
+    const notes = await member.database.collection('notes').where('albumId', '==', albumId).get();
+    expect(notes.docs.map((doc) => doc.get('title'))).toEqual(['Note 1']);
+    const media = await member.database.doc(`media/offline-media-${uid}`).get();
+    expect(media.get('reactionByUser.RedHeart')).toEqual([uid]);
+    expect(Math.max(...noteCounts)).toBe(1);
+    stop();
+  });
+});
