@@ -1,21 +1,22 @@
-import type { WebSocketRoute } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 /**
- * The database's socket between the page and the cloud, which the journey can cut: the page's
+ * The database's socket between one tab and the cloud, which the journey can cut: the page's
  * own files still load (there is no offline app shell yet), but the database cannot be reached.
  */
 class CuttableDatabaseLink {
   private cut = false;
   private readonly open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
 
-  async install(phone: PhoneSession): Promise<void> {
-    await phone.context.routeWebSocket(/\/api\/database$/, (page) => {
+  async install(tab: Page): Promise<void> {
+    await tab.routeWebSocket(/\/api\/database$/, (page) => {
       if (this.cut) {
         void page.close();
         return;
@@ -67,7 +68,7 @@ describe('a note and a reaction written offline', () => {
   it('survive a reload and reach the other member once when the network is back', async () => {
     const { page } = phone;
     const link = new CuttableDatabaseLink();
-    await link.install(phone);
+    await link.install(page);
     await page.goto(`/__offline-notes?member=${memberUid}`);
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     const uid = (await page.getByTestId('uid').textContent()) ?? '';
@@ -108,6 +109,49 @@ describe('a note and a reaction written offline', () => {
     const media = await member.database.doc(`media/offline-media-${uid}`).get();
     expect(media.get('reactionByUser.RedHeart')).toEqual([uid]);
     expect(Math.max(...noteCounts)).toBe(1);
+    stop();
+  });
+
+  it('in two tabs share one queue, which the tab that owns it sends', async () => {
+    // The first tab has owned the queue since it opened; its link to the cloud is cut.
+    const first = phone.page;
+    const firstLink = new CuttableDatabaseLink();
+    await firstLink.install(first);
+    await first.reload();
+    await expect.poll(() => first.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
+    firstLink.goOffline();
+    const second = await phone.context.newPage();
+    await second.goto(`/__offline-notes?member=${memberUid}`);
+    await expect.poll(() => second.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
+    const uid = (await second.getByTestId('uid').textContent()) ?? '';
+    const noteCounts: number[] = [];
+    const stop = member.database
+      .collection('notes')
+      .where('albumId', '==', `offline-album-${uid}`)
+      .onSnapshot((snapshot) => noteCounts.push(snapshot.size));
+    await expect.poll(() => noteCounts).toEqual([1]);
+
+    await second.getByRole('button', { name: 'Add note' }).click();
+    for (const tab of [second, first]) {
+      await expect
+        .poll(() => tab.getByTestId('note').allTextContents())
+        .toEqual(expect.arrayContaining(['Note 1', 'Note 2 (pending)']));
+    }
+    await screenshot(first, 'offline-notes-seen-in-the-other-tab');
+    // The second tab is online (it sees the member's reaction come in) yet leaves the sending to the owner.
+    await member.database
+      .doc(`media/offline-media-${uid}`)
+      .update({ 'reactionByUser.RedHeart': FieldValue.arrayUnion(memberUid) });
+    await expect.poll(() => second.getByTestId('reaction').textContent()).toBe('❤️ 2');
+    expect(await second.getByTestId('note').allTextContents()).toContain('Note 2 (pending)');
+
+    // Once the owner is gone the second tab takes the queue and sends it.
+    await first.close();
+    await expect
+      .poll(() => second.getByTestId('note').allTextContents(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['Note 1', 'Note 2']));
+    await expect.poll(() => noteCounts.at(-1)).toBe(2);
+    expect(Math.max(...noteCounts)).toBe(2);
     stop();
   });
 });

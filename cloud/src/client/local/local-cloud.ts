@@ -1,6 +1,7 @@
 import type { CacheStore } from './cache/cache-store.ts';
 import { IndexedDbCacheStore } from './cache/indexeddb-cache-store.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
+import { BrowserTabs, SoleTab, type TabChannel } from './cache/tab-channel.ts';
 import type { CloudConnectionOptions } from './cloud-connection.ts';
 import type { LocalAnalytics } from './local-analytics.ts';
 import type { LocalAuth } from './local-auth.ts';
@@ -24,12 +25,14 @@ export interface LocalCloudOptions extends CloudConnectionOptions, LocalServices
   readonly localCache?: LocalCacheSetting;
 }
 
-function cacheStoreFor(setting: LocalCacheSetting, url: string): CacheStore {
-  if (typeof setting === 'object') return setting;
+/** The store for a setting, and the tabs that share it (a cache in IndexedDB is the browser's, not the tab's). */
+function localCacheFor(setting: LocalCacheSetting, url: string): { store: CacheStore; tabs: TabChannel } {
+  if (typeof setting === 'object') return { store: setting, tabs: new SoleTab() };
   if (setting === 'persistent' && IndexedDbCacheStore.available()) {
-    return new IndexedDbCacheStore({ name: `kovalu-cloud-cache:${url}` });
+    const name = `kovalu-cloud-cache:${url}`;
+    return { store: new IndexedDbCacheStore({ name }), tabs: BrowserTabs.available(name) ?? new SoleTab() };
   }
-  return new MemoryCacheStore();
+  return { store: new MemoryCacheStore(), tabs: new SoleTab() };
 }
 
 /** The client's door to the local cloud: one connection, and the services that use it. */
@@ -41,10 +44,8 @@ export class LocalCloud {
 
   private constructor(options: LocalCloudOptions) {
     this.connection = new LocalCloudConnection(options);
-    this.database = new LocalDatabase(
-      this.connection,
-      cacheStoreFor(options.localCache ?? 'persistent', options.url),
-    );
+    const cache = localCacheFor(options.localCache ?? 'persistent', options.url);
+    this.database = new LocalDatabase(this.connection, cache.store, cache.tabs);
     this.services = new LocalServices(this.connection, options);
   }
 

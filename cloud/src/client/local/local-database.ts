@@ -20,6 +20,7 @@ import { encodeWrite, type Precondition, type WriteOp } from '../database/write-
 import type { CacheStore } from './cache/cache-store.ts';
 import { LocalView, type ServerHandlers } from './cache/local-view.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
+import type { TabChannel } from './cache/tab-channel.ts';
 import type { LocalCloudConnection } from './local-cloud-connection.ts';
 import { LocalCollectionReference } from './local-collection-reference.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';
@@ -41,8 +42,9 @@ export class LocalDatabase implements CloudDatabase {
   constructor(
     readonly connection: LocalCloudConnection,
     cache: CacheStore = new MemoryCacheStore(),
+    tabs?: TabChannel,
   ) {
-    this.view = new LocalView(this, connection, cache);
+    this.view = new LocalView(this, connection, cache, tabs);
   }
 
   collection(collectionPath: string): CollectionReference<DocumentData> {

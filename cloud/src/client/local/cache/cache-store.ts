@@ -27,13 +27,13 @@ export interface CacheContents {
   readonly user: string | undefined;
 }
 
-/** Where the database's local cache lives: IndexedDB in browsers, memory elsewhere. */
+/** Where the database's local cache lives: IndexedDB in browsers, memory elsewhere. Writes are kept by commit id. */
 export interface CacheStore {
   load(): Promise<CacheContents>;
   putDocuments(records: readonly CachedDocumentRecord[]): Promise<void>;
   clearDocuments(): Promise<void>;
   putWrite(record: PendingWriteRecord): Promise<void>;
-  removeWrite(batchId: number): Promise<void>;
+  removeWrite(commitId: string): Promise<void>;
   setUser(uid: string): Promise<void>;
   close(): void;
 }

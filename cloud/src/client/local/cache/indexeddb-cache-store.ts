@@ -5,7 +5,7 @@ const SCHEMA_VERSION = 1;
 
 interface CloudCacheSchema extends DBSchema {
   documents: { key: string; value: CachedDocumentRecord };
-  writes: { key: number; value: PendingWriteRecord };
+  writes: { key: string; value: PendingWriteRecord };
   meta: { key: string; value: { name: string; value: string } };
 }
 
@@ -27,7 +27,7 @@ export class IndexedDbCacheStore implements CacheStore {
     request.addEventListener('upgradeneeded', () => {
       const db = request.result;
       db.createObjectStore('documents', { keyPath: 'path' });
-      db.createObjectStore('writes', { keyPath: 'batchId' });
+      db.createObjectStore('writes', { keyPath: 'commitId' });
       db.createObjectStore('meta', { keyPath: 'name' });
     });
     this.db = wrap(request) as unknown as Promise<IDBPDatabase<CloudCacheSchema>>;
@@ -65,8 +65,8 @@ export class IndexedDbCacheStore implements CacheStore {
     await (await this.db).put('writes', record);
   }
 
-  async removeWrite(batchId: number): Promise<void> {
-    await (await this.db).delete('writes', batchId);
+  async removeWrite(commitId: string): Promise<void> {
+    await (await this.db).delete('writes', commitId);
   }
 
   async setUser(uid: string): Promise<void> {

@@ -9,6 +9,7 @@ import { decodeWrite, encodeWrite, type WriteOp } from '../../database/write-op.
 import type { CommitReply } from '../protocol.ts';
 import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
 import type { CachedDocumentRecord, CacheStore, PendingWriteRecord } from './cache-store.ts';
+import { type QueueMessage, SoleTab, type TabChannel } from './tab-channel.ts';
 import {
   type DocumentListenView,
   DocumentTarget,
@@ -55,6 +56,7 @@ export interface ViewConnection {
 }
 
 interface PendingWrite {
+  /** Increasing within a tab, and with the clock across tabs: the order writes are sent in. */
   readonly batchId: number;
   readonly commitId: string;
   uid: string | null | undefined;
@@ -106,18 +108,23 @@ export class LocalView {
   private retryDelay = RETRY_DELAY_MS.initial;
   private readonly unsavedDocuments = new Map<string, CachedDocumentRecord>();
   private saveScheduled = false;
+  /** This tab sends the queue (the other tabs of the browser only add to it). */
+  private owner = false;
   private readonly stops: Unsubscribe[];
 
   constructor(
     private readonly backend: ViewBackend,
     private readonly connection: ViewConnection,
     private readonly store: CacheStore,
+    private readonly tabs: TabChannel = new SoleTab(),
   ) {
     this.ready = this.load();
     this.stops = [
       connection.onOnlineChange((online) => this.onlineChanged(online)),
       connection.onUserVerified((uid) => this.userVerified(uid)),
+      tabs.onMessage((message) => this.fromAnotherTab(message)),
     ];
+    this.ready.then(() => tabs.start(() => void this.becameOwner()));
   }
 
   // Reads
@@ -192,16 +199,20 @@ export class LocalView {
     }
     return new Promise<void>((resolve, reject) => {
       const add = () => {
+        const localTime = Date.now() * 1000;
+        const batchId = Math.max(localTime, this.nextBatchId);
+        this.nextBatchId = batchId + 1;
         const write: PendingWrite = {
-          batchId: this.nextBatchId++,
+          batchId,
           commitId: autoId(),
           uid: this.user,
-          localTime: Date.now() * 1000,
+          localTime,
           writes,
           settle: { resolve, reject },
           persisted: Promise.resolve(),
         };
         write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
+        void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
         this.pending.push(write);
         this.pendingChanged(writes.map((op) => op.path));
         this.flush();
@@ -223,6 +234,7 @@ export class LocalView {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     for (const target of this.targets) target.stop();
     this.targets.clear();
+    this.tabs.close();
     this.saveDocuments();
     this.store.close();
   }
@@ -425,7 +437,8 @@ export class LocalView {
 
   /** Sends the oldest write of the signed-in user, once the cloud can be reached. */
   private flush(): void {
-    if (this.closed || this.sending || this.retryTimer || this.connection.online !== true) return;
+    if (this.closed || !this.owner || this.sending || this.retryTimer || this.connection.online !== true)
+      return;
     const write = this.pending.find(
       (candidate) => candidate.uid !== undefined && candidate.uid === this.user,
     );
@@ -445,6 +458,11 @@ export class LocalView {
 
   private confirmed(write: PendingWrite, commitTime: number): void {
     this.retryDelay = RETRY_DELAY_MS.initial;
+    this.tabs.post({ type: 'confirmed', commitId: write.commitId, commitTime });
+    this.applyConfirmed(write, commitTime);
+  }
+
+  private applyConfirmed(write: PendingWrite, commitTime: number): void {
     this.remove(write);
     // Until a listener brings the cloud's copy, the cache holds the write as applied at commit time.
     const now = Timestamp.fromMicros(commitTime);
@@ -495,6 +513,16 @@ export class LocalView {
       return;
     }
     // Refused for good (access rules, invalid data): roll it back and tell the caller why.
+    this.tabs.post({
+      type: 'refused',
+      commitId: write.commitId,
+      code: failure.code,
+      message: failure.message,
+    });
+    this.applyRefused(write, failure);
+  }
+
+  private applyRefused(write: PendingWrite, failure: CloudError): void {
     this.remove(write);
     this.pendingChanged(write.writes.map((op) => op.path));
     if (write.settle) write.settle.reject(failure);
@@ -503,7 +531,42 @@ export class LocalView {
 
   private remove(write: PendingWrite): void {
     this.pending = this.pending.filter((candidate) => candidate !== write);
-    void this.persist(() => this.store.removeWrite(write.batchId), 'drop a confirmed write');
+    void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
+  }
+
+  /** Adds writes not known yet (made in another tab, or kept from an earlier page), in order. */
+  private adopt(records: readonly PendingWriteRecord[]): void {
+    const known = new Set(this.pending.map((write) => write.commitId));
+    const added = records.filter((record) => !known.has(record.commitId)).map(pendingWriteOf);
+    if (added.length === 0) return;
+    this.pending = [...this.pending, ...added].sort((a, b) => a.batchId - b.batchId);
+    for (const write of added) this.nextBatchId = Math.max(this.nextBatchId, write.batchId + 1);
+    this.pendingChanged(added.flatMap((write) => write.writes.map((op) => op.path)));
+  }
+
+  private fromAnotherTab(message: QueueMessage): void {
+    if (!this.loaded || this.closed) return;
+    if (message.type === 'added') {
+      this.adopt([message.write]);
+      this.flush();
+      return;
+    }
+    const write = this.pending.find((candidate) => candidate.commitId === message.commitId);
+    if (!write) return;
+    if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
+    else this.applyRefused(write, new CloudError(message.code, message.message));
+  }
+
+  /** The tab that sent the queue closed (or there never was another): what is kept is sent from here. */
+  private async becameOwner(): Promise<void> {
+    if (this.closed) return;
+    try {
+      this.adopt((await this.store.load()).writes);
+    } catch (error) {
+      console.error('❌ The local cache could not read the pending writes:', error);
+    }
+    this.owner = true;
+    this.flush();
   }
 
   // The connection
@@ -555,17 +618,8 @@ export class LocalView {
       for (const record of contents.documents) {
         this.documents.set(record.path, record.document ? decodeDocument(record.document) : null);
       }
-      for (const record of contents.writes) {
-        this.pending.push({
-          batchId: record.batchId,
-          commitId: record.commitId,
-          uid: record.uid,
-          localTime: record.localTime,
-          writes: record.writes.map(decodeWrite),
-          persisted: Promise.resolve(),
-        });
-        this.nextBatchId = Math.max(this.nextBatchId, record.batchId + 1);
-      }
+      this.pending = contents.writes.map(pendingWriteOf).sort((a, b) => a.batchId - b.batchId);
+      for (const write of this.pending) this.nextBatchId = Math.max(this.nextBatchId, write.batchId + 1);
       this.lastUser = contents.user;
     } catch (error) {
       console.error('❌ The local cache could not be read; starting from an empty one:', error);
@@ -597,6 +651,17 @@ export class LocalView {
       console.error(`❌ The local cache could not ${what}:`, error);
     });
   }
+}
+
+function pendingWriteOf(record: PendingWriteRecord): PendingWrite {
+  return {
+    batchId: record.batchId,
+    commitId: record.commitId,
+    uid: record.uid,
+    localTime: record.localTime,
+    writes: record.writes.map(decodeWrite),
+    persisted: Promise.resolve(),
+  };
 }
 
 function recordOf(write: PendingWrite): PendingWriteRecord {

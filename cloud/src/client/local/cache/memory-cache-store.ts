@@ -6,7 +6,7 @@ import type { CacheContents, CachedDocumentRecord, CacheStore, PendingWriteRecor
  */
 export class MemoryCacheStore implements CacheStore {
   private readonly documents = new Map<string, CachedDocumentRecord>();
-  private readonly writes = new Map<number, PendingWriteRecord>();
+  private readonly writes = new Map<string, PendingWriteRecord>();
   private user: string | undefined;
 
   async load(): Promise<CacheContents> {
@@ -26,11 +26,11 @@ export class MemoryCacheStore implements CacheStore {
   }
 
   async putWrite(record: PendingWriteRecord): Promise<void> {
-    this.writes.set(record.batchId, record);
+    this.writes.set(record.commitId, record);
   }
 
-  async removeWrite(batchId: number): Promise<void> {
-    this.writes.delete(batchId);
+  async removeWrite(commitId: string): Promise<void> {
+    this.writes.delete(commitId);
   }
 
   async setUser(uid: string): Promise<void> {
