@@ -31,6 +31,7 @@ export interface CacheContents {
 export interface CacheStore {
   load(): Promise<CacheContents>;
   putDocuments(records: readonly CachedDocumentRecord[]): Promise<void>;
+  removeDocuments(paths: readonly string[]): Promise<void>;
   clearDocuments(): Promise<void>;
   putWrite(record: PendingWriteRecord): Promise<void>;
   removeWrite(commitId: string): Promise<void>;

@@ -57,6 +57,14 @@ export class IndexedDbCacheStore implements CacheStore {
     await tx.done;
   }
 
+  async removeDocuments(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const db = await this.db;
+    const tx = db.transaction('documents', 'readwrite');
+    for (const path of paths) void tx.store.delete(path);
+    await tx.done;
+  }
+
   async clearDocuments(): Promise<void> {
     await (await this.db).clear('documents');
   }

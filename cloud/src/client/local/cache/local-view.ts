@@ -1,14 +1,15 @@
-import { autoId } from '../../database/auto-id.ts';
 import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
 import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
 import { documentComparator, normalizedOrderBy, type QuerySpec } from '../../database/query-spec.ts';
 import { Timestamp } from '../../database/timestamp.ts';
 import type { Unsubscribe } from '../../database/types.ts';
 import { applyWrite } from '../../database/write-applier.ts';
-import { decodeWrite, encodeWrite, type WriteOp } from '../../database/write-op.ts';
+import type { WriteOp } from '../../database/write-op.ts';
 import type { CommitReply } from '../protocol.ts';
-import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
-import type { CachedDocumentRecord, CacheStore, PendingWriteRecord } from './cache-store.ts';
+import type { RemoteDocument } from '../remote-document.ts';
+import type { CacheStore } from './cache-store.ts';
+import { DocumentCache } from './document-cache.ts';
+import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
 import { type QueueMessage, SoleTab, type TabChannel } from './tab-channel.ts';
 import {
   type DocumentListenView,
@@ -55,18 +56,6 @@ export interface ViewConnection {
   onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
 }
 
-interface PendingWrite {
-  /** Increasing within a tab, and with the clock across tabs: the order writes are sent in. */
-  readonly batchId: number;
-  readonly commitId: string;
-  uid: string | null | undefined;
-  readonly localTime: number;
-  readonly writes: readonly WriteOp[];
-  /** Only writes made since this client started have a caller waiting. */
-  readonly settle?: { resolve(): void; reject(error: CloudError): void };
-  persisted: Promise<void>;
-}
-
 // A write refused for one of these may succeed later; any other refusal is final and rolls it back.
 const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
   'unavailable',
@@ -90,12 +79,8 @@ export class LocalView {
   readonly ready: Promise<void>;
   private loaded = false;
   private closed = false;
-  /** Server documents by path; `null`: the cloud said the document does not exist. */
-  private readonly documents = new Map<string, RemoteDocument | null>();
-  private pending: PendingWrite[] = [];
-  /** Visible pending writes touching each path, in order. */
-  private pendingByPath = new Map<string, Array<{ write: PendingWrite; op: WriteOp }>>();
-  private nextBatchId = 1;
+  private readonly cache: DocumentCache;
+  private readonly queue = new PendingWriteQueue();
   /** The user the cloud confirmed in this session: their writes are sent; `undefined` until then. */
   private user: string | null | undefined;
   /** The last user confirmed on this device, whose writes show until the cloud confirms one. */
@@ -106,8 +91,6 @@ export class LocalView {
   private sending: PendingWrite | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_DELAY_MS.initial;
-  private readonly unsavedDocuments = new Map<string, CachedDocumentRecord>();
-  private saveScheduled = false;
   /** This tab sends the queue (the other tabs of the browser only add to it). */
   private owner = false;
   private readonly stops: Unsubscribe[];
@@ -118,6 +101,7 @@ export class LocalView {
     private readonly store: CacheStore,
     private readonly tabs: TabChannel = new SoleTab(),
   ) {
+    this.cache = new DocumentCache(store, (work, what) => this.persist(work, what));
     this.ready = this.load();
     this.stops = [
       connection.onOnlineChange((online) => this.onlineChanged(online)),
@@ -199,22 +183,10 @@ export class LocalView {
     }
     return new Promise<void>((resolve, reject) => {
       const add = () => {
-        const localTime = Date.now() * 1000;
-        const batchId = Math.max(localTime, this.nextBatchId);
-        this.nextBatchId = batchId + 1;
-        const write: PendingWrite = {
-          batchId,
-          commitId: autoId(),
-          uid: this.user,
-          localTime,
-          writes,
-          settle: { resolve, reject },
-          persisted: Promise.resolve(),
-        };
-        write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
+        const write = this.queue.add(writes, this.user, { resolve, reject });
+        this.keep(write);
         void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
-        this.pending.push(write);
-        this.pendingChanged(writes.map((op) => op.path));
+        this.pendingChanged(pathsOf(write));
         this.flush();
       };
       if (this.loaded) add();
@@ -224,7 +196,7 @@ export class LocalView {
 
   /** How many writes wait for the cloud's confirmation (of every user on this device). */
   get pendingWriteCount(): number {
-    return this.pending.length;
+    return this.queue.size;
   }
 
   close(): void {
@@ -235,7 +207,7 @@ export class LocalView {
     for (const target of this.targets) target.stop();
     this.targets.clear();
     this.tabs.close();
-    this.saveDocuments();
+    void this.cache.save();
     this.store.close();
   }
 
@@ -246,8 +218,8 @@ export class LocalView {
   // The view itself
 
   private overlay(path: string): { document: RemoteDocument | null | undefined; hasPendingWrites: boolean } {
-    let document = this.documents.get(path);
-    const writes = this.pendingByPath.get(path);
+    let document = this.cache.get(path);
+    const writes = this.queue.touching(path);
     if (!writes) return { document, hasPendingWrites: false };
     for (const { write, op } of writes) {
       let fields: ReturnType<typeof applyWrite>;
@@ -275,9 +247,8 @@ export class LocalView {
     wholeCache: boolean,
   ): Omit<QueryResultView, 'fromCache'> {
     const candidates = new Set(serverPaths);
-    if (wholeCache)
-      for (const path of this.documents.keys()) if (inQueryScope(spec, path)) candidates.add(path);
-    for (const path of this.pendingByPath.keys()) if (inQueryScope(spec, path)) candidates.add(path);
+    if (wholeCache) for (const path of this.cache.paths()) if (inQueryScope(spec, path)) candidates.add(path);
+    for (const path of this.queue.paths()) if (inQueryScope(spec, path)) candidates.add(path);
     const order = normalizedOrderBy(spec);
     const matching: RemoteDocument[] = [];
     const pending = new Set<string>();
@@ -373,20 +344,18 @@ export class LocalView {
       if (touched.some((path) => target.concerns(path))) this.markDirty(target);
   }
 
-  /** Documents from the cloud into the cache; a copy older than the one cached is dropped. */
   private learn(upserts: readonly RemoteDocument[], missing: readonly string[]): void {
-    for (const document of upserts) {
-      const known = this.documents.get(document.path);
-      if (known && known.version > document.version) continue;
-      this.documents.set(document.path, document);
-      this.unsavedDocuments.set(document.path, { path: document.path, document: encodeDocument(document) });
+    this.markPaths(this.cache.learn(upserts, missing));
+    this.cache.trim((path) => this.inUse(path));
+  }
+
+  /** A cached document something on screen or in the queue still needs. */
+  private inUse(path: string): boolean {
+    if (this.queue.touching(path)) return true;
+    for (const target of this.targets) {
+      if (target instanceof DocumentTarget ? target.path === path : target.serverPaths.has(path)) return true;
     }
-    for (const path of missing) {
-      this.documents.set(path, null);
-      this.unsavedDocuments.set(path, { path, document: null });
-    }
-    this.scheduleSave();
-    this.markPaths([...upserts.map((document) => document.path), ...missing]);
+    return false;
   }
 
   private asksServer(source: ReadSource): boolean {
@@ -417,21 +386,8 @@ export class LocalView {
 
   // The queue of writes
 
-  private visible(write: PendingWrite): boolean {
-    return write.uid === undefined || write.uid === (this.user === undefined ? this.lastUser : this.user);
-  }
-
   private pendingChanged(paths: Iterable<string>): void {
-    const byPath = new Map<string, Array<{ write: PendingWrite; op: WriteOp }>>();
-    for (const write of this.pending) {
-      if (!this.visible(write)) continue;
-      for (const op of write.writes) {
-        const list = byPath.get(op.path) ?? [];
-        if (list.length === 0) byPath.set(op.path, list);
-        list.push({ write, op });
-      }
-    }
-    this.pendingByPath = byPath;
+    this.queue.index(this.user === undefined ? this.lastUser : this.user);
     this.markPaths(paths);
   }
 
@@ -439,9 +395,8 @@ export class LocalView {
   private flush(): void {
     if (this.closed || !this.owner || this.sending || this.retryTimer || this.connection.online !== true)
       return;
-    const write = this.pending.find(
-      (candidate) => candidate.uid !== undefined && candidate.uid === this.user,
-    );
+    if (this.user === undefined) return;
+    const write = this.queue.nextOf(this.user);
     if (!write) return;
     this.sending = write;
     write.persisted
@@ -464,45 +419,17 @@ export class LocalView {
 
   private applyConfirmed(write: PendingWrite, commitTime: number): void {
     this.remove(write);
-    // Until a listener brings the cloud's copy, the cache holds the write as applied at commit time.
-    const now = Timestamp.fromMicros(commitTime);
-    for (const op of write.writes) {
-      const known = this.documents.get(op.path);
-      if (known && known.updateTime >= commitTime) continue;
-      let fields: ReturnType<typeof applyWrite> | undefined;
-      try {
-        fields =
-          known === undefined && op.kind === 'update'
-            ? undefined
-            : applyWrite(op, known?.fields ?? null, now);
-      } catch {
-        fields = undefined;
-      }
-      if (fields === undefined) {
-        this.documents.delete(op.path);
-        continue;
-      }
-      const document = fields && {
-        path: op.path,
-        fields,
-        createTime: known?.createTime ?? commitTime,
-        updateTime: commitTime,
-        version: known?.version ?? 0,
-      };
-      this.documents.set(op.path, document);
-      this.unsavedDocuments.set(op.path, { path: op.path, document: document && encodeDocument(document) });
-    }
-    this.scheduleSave();
-    this.pendingChanged(write.writes.map((op) => op.path));
+    this.cache.confirm(write.writes, commitTime);
+    this.pendingChanged(pathsOf(write));
     write.settle?.resolve();
   }
 
   private refused(write: PendingWrite, error: unknown): void {
+    if (this.closed) return;
     const failure =
       error instanceof CloudError
         ? error
         : new CloudError('unknown', String((error as Error)?.message ?? error));
-    if (this.closed) return;
     if (TRANSIENT.has(failure.code)) {
       if (this.connection.online !== true) return; // sent again once the cloud is back
       this.retryTimer = setTimeout(() => {
@@ -524,34 +451,28 @@ export class LocalView {
 
   private applyRefused(write: PendingWrite, failure: CloudError): void {
     this.remove(write);
-    this.pendingChanged(write.writes.map((op) => op.path));
+    this.pendingChanged(pathsOf(write));
     if (write.settle) write.settle.reject(failure);
     else console.error(`❌ A write kept on this device was refused by the cloud: ${failure.message}`);
   }
 
-  private remove(write: PendingWrite): void {
-    this.pending = this.pending.filter((candidate) => candidate !== write);
-    void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
+  private keep(write: PendingWrite): void {
+    write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
   }
 
-  /** Adds writes not known yet (made in another tab, or kept from an earlier page), in order. */
-  private adopt(records: readonly PendingWriteRecord[]): void {
-    const known = new Set(this.pending.map((write) => write.commitId));
-    const added = records.filter((record) => !known.has(record.commitId)).map(pendingWriteOf);
-    if (added.length === 0) return;
-    this.pending = [...this.pending, ...added].sort((a, b) => a.batchId - b.batchId);
-    for (const write of added) this.nextBatchId = Math.max(this.nextBatchId, write.batchId + 1);
-    this.pendingChanged(added.flatMap((write) => write.writes.map((op) => op.path)));
+  private remove(write: PendingWrite): void {
+    this.queue.remove(write);
+    void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
   }
 
   private fromAnotherTab(message: QueueMessage): void {
     if (!this.loaded || this.closed) return;
     if (message.type === 'added') {
-      this.adopt([message.write]);
+      this.pendingChanged(this.queue.adopt([message.write]).flatMap(pathsOf));
       this.flush();
       return;
     }
-    const write = this.pending.find((candidate) => candidate.commitId === message.commitId);
+    const write = this.queue.find(message.commitId);
     if (!write) return;
     if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
     else this.applyRefused(write, new CloudError(message.code, message.message));
@@ -561,7 +482,7 @@ export class LocalView {
   private async becameOwner(): Promise<void> {
     if (this.closed) return;
     try {
-      this.adopt((await this.store.load()).writes);
+      this.pendingChanged(this.queue.adopt((await this.store.load()).writes).flatMap(pathsOf));
     } catch (error) {
       console.error('❌ The local cache could not read the pending writes:', error);
     }
@@ -589,17 +510,9 @@ export class LocalView {
       void this.ready.then(() => this.userVerified(uid));
       return;
     }
-    if (uid !== null && this.lastUser !== undefined && uid !== this.lastUser) {
-      // Another person on this device: what the last one read stays theirs.
-      this.documents.clear();
-      this.unsavedDocuments.clear();
-      void this.persist(() => this.store.clearDocuments(), 'clear the cache for a new user');
-    }
-    for (const write of this.pending) {
-      if (write.uid !== undefined) continue;
-      write.uid = uid;
-      write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
-    }
+    // Another person on this device: what the last one read stays theirs.
+    if (uid !== null && this.lastUser !== undefined && uid !== this.lastUser) this.cache.clear();
+    for (const write of this.queue.assignUnowned(uid)) this.keep(write);
     this.user = uid;
     if (uid !== null && uid !== this.lastUser) {
       this.lastUser = uid;
@@ -615,11 +528,8 @@ export class LocalView {
   private async load(): Promise<void> {
     try {
       const contents = await this.store.load();
-      for (const record of contents.documents) {
-        this.documents.set(record.path, record.document ? decodeDocument(record.document) : null);
-      }
-      this.pending = contents.writes.map(pendingWriteOf).sort((a, b) => a.batchId - b.batchId);
-      for (const write of this.pending) this.nextBatchId = Math.max(this.nextBatchId, write.batchId + 1);
+      this.cache.load(contents.documents);
+      this.queue.adopt(contents.writes);
       this.lastUser = contents.user;
     } catch (error) {
       console.error('❌ The local cache could not be read; starting from an empty one:', error);
@@ -629,47 +539,10 @@ export class LocalView {
     this.flush();
   }
 
-  private scheduleSave(): void {
-    if (this.saveScheduled || this.unsavedDocuments.size === 0) return;
-    this.saveScheduled = true;
-    setTimeout(() => {
-      this.saveScheduled = false;
-      this.saveDocuments();
-    }, 0);
-  }
-
-  private saveDocuments(): void {
-    if (this.unsavedDocuments.size === 0) return;
-    const records = [...this.unsavedDocuments.values()];
-    this.unsavedDocuments.clear();
-    void this.persist(() => this.store.putDocuments(records), 'keep documents');
-  }
-
   /** A failing store costs the cache across reloads, never a write: log it and go on in memory. */
   private persist(work: () => Promise<void>, what: string): Promise<void> {
     return work().catch((error: unknown) => {
       console.error(`❌ The local cache could not ${what}:`, error);
     });
   }
-}
-
-function pendingWriteOf(record: PendingWriteRecord): PendingWrite {
-  return {
-    batchId: record.batchId,
-    commitId: record.commitId,
-    uid: record.uid,
-    localTime: record.localTime,
-    writes: record.writes.map(decodeWrite),
-    persisted: Promise.resolve(),
-  };
-}
-
-function recordOf(write: PendingWrite): PendingWriteRecord {
-  return {
-    batchId: write.batchId,
-    commitId: write.commitId,
-    uid: write.uid,
-    localTime: write.localTime,
-    writes: write.writes.map(encodeWrite),
-  };
 }

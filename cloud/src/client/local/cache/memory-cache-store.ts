@@ -21,6 +21,10 @@ export class MemoryCacheStore implements CacheStore {
     for (const record of records) this.documents.set(record.path, record);
   }
 
+  async removeDocuments(paths: readonly string[]): Promise<void> {
+    for (const path of paths) this.documents.delete(path);
+  }
+
   async clearDocuments(): Promise<void> {
     this.documents.clear();
   }
