@@ -133,6 +133,20 @@ describe('writes made offline', () => {
   });
 });
 
+describe('a write confirmed online', () => {
+  it('never shows a transform twice while the confirmation and the snapshot cross', async () => {
+    const ana = device('ana');
+    await ana.db.doc('counters/listened').set({ n: 0 });
+    const seen: number[] = [];
+    const stop = ana.db.doc('counters/listened').onSnapshot((snapshot) => seen.push(snapshot.get('n')));
+    await expect.poll(() => seen).toEqual([0]);
+    for (let i = 0; i < 5; i++) await ana.db.doc('counters/listened').update({ n: FieldValue.increment(1) });
+    await expect.poll(() => seen.at(-1)).toBe(5);
+    expect(seen.every((n, index) => index === 0 || n >= seen[index - 1]!)).toBe(true);
+    stop();
+  });
+});
+
 describe('a write the cloud refuses', () => {
   it('is rolled back in the view and rejects with the server code', async () => {
     const ana = device('ana');

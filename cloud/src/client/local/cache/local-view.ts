@@ -89,6 +89,10 @@ export class LocalView {
   private readonly dirty = new Set<ViewTarget>();
   private deliveryScheduled = false;
   private sending: PendingWrite | null = null;
+  /** Settles when the write being sent is confirmed or refused. */
+  private sendingDone: Promise<void> = Promise.resolve();
+  /** Server snapshots that arrived while a write was being sent, applied once it is settled. */
+  private held: Array<() => void> = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = RETRY_DELAY_MS.initial;
   /** This tab sends the queue (the other tabs of the browser only add to it). */
@@ -119,6 +123,7 @@ export class LocalView {
     if (this.asksServer(source)) {
       try {
         const document = await this.fromServer(source, () => this.backend.getDocument(path));
+        await this.settledFor([path]);
         this.learn(document ? [document] : [], document ? [] : [path]);
         return { ...this.overlay(path), fromCache: false } as DocumentView;
       } catch (error) {
@@ -143,6 +148,7 @@ export class LocalView {
     if (this.asksServer(source)) {
       try {
         const documents = await this.fromServer(source, () => this.backend.runQuery(spec));
+        await this.settledFor(documents.map((document) => document.path));
         this.learn(documents, []);
         return { ...this.queryResult(spec, new Set(documents.map((d) => d.path)), false), fromCache: false };
       } catch (error) {
@@ -276,10 +282,16 @@ export class LocalView {
       this.targets.add(target);
       target.stop = listen({
         next: (upserts, removed, initial) => {
-          if (!active) return;
-          target.serverSnapshot(upserts, removed, initial);
-          this.learn(upserts, target instanceof DocumentTarget ? removed : []);
-          this.markDirty(target);
+          const apply = () => {
+            if (!active) return;
+            target.serverSnapshot(upserts, removed, initial);
+            this.learn(upserts, target instanceof DocumentTarget ? removed : []);
+            this.markDirty(target);
+          };
+          // The write being sent may be in this snapshot: laid over it too it would count twice
+          // (an increment, say) until its confirmation, which may come just after.
+          if (this.sending) this.held.push(apply);
+          else apply();
         },
         error: (error) => {
           if (!active) return;
@@ -380,6 +392,13 @@ export class LocalView {
     });
   }
 
+  /** A server answer about documents being written waits for the write to settle (see `held`). */
+  private async settledFor(paths: readonly string[]): Promise<void> {
+    while (this.sending?.writes.some((op) => paths.includes(op.path))) {
+      await this.sendingDone;
+    }
+  }
+
   private mayFallBack(source: ReadSource, error: unknown): boolean {
     return source === 'default' && error instanceof CloudError && error.code === 'unavailable';
   }
@@ -399,16 +418,25 @@ export class LocalView {
     const write = this.queue.nextOf(this.user);
     if (!write) return;
     this.sending = write;
-    write.persisted
+    // Settled and followed by the snapshots held meanwhile in one go, before any listener hears.
+    const settle = (outcome: () => void) => {
+      try {
+        outcome();
+      } finally {
+        this.sending = null;
+        const held = this.held;
+        this.held = [];
+        for (const apply of held) apply();
+      }
+    };
+    this.sendingDone = write.persisted
       .then(() => this.backend.commitOnce(write.writes, write.commitId))
       .then(
-        (reply) => this.confirmed(write, reply.commitTime),
-        (error: unknown) => this.refused(write, error),
+        (reply) => settle(() => this.confirmed(write, reply.commitTime)),
+        (error: unknown) => settle(() => this.refused(write, error)),
       )
-      .finally(() => {
-        this.sending = null;
-        this.flush();
-      });
+      .then(() => this.flush())
+      .catch((error: unknown) => console.error('❌ A pending write could not be settled:', error));
   }
 
   private confirmed(write: PendingWrite, commitTime: number): void {
@@ -420,6 +448,11 @@ export class LocalView {
   private applyConfirmed(write: PendingWrite, commitTime: number): void {
     this.remove(write);
     this.cache.confirm(write.writes, commitTime);
+    // Confirmed, the documents belong with what the cloud gave each live query until it says more.
+    for (const target of this.targets) {
+      if (!(target instanceof QueryTarget)) continue;
+      for (const op of write.writes) if (target.concerns(op.path)) target.serverPaths.add(op.path);
+    }
     this.pendingChanged(pathsOf(write));
     write.settle?.resolve();
   }
