@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import { devPagesEnabled } from '../../presentation/feature/widget-kit/dev-page.tsx';
+import { devPagesEnabled } from '../../core/env/dev-pages-enabled.ts';
 
 /** A development page that writes notes and reactions through the app's data sources, online or not. */
 export const offlineNotesPath = '/__offline-notes';
