@@ -244,8 +244,9 @@ describe('reads', () => {
     stop();
   });
 
-  it('transactions still need the server', async () => {
-    const ana = device('ana', { offlineTimeoutMs: 100 });
+  it('transactions still need the server, and say so at once', async () => {
+    // A long bound: the transaction must not wait for it.
+    const ana = device('ana', { offlineTimeoutMs: 60_000 });
     await offline(ana);
     await expect(
       ana.db.runTransaction(async (transaction) => transaction.get(ana.db.doc('reads/a'))),

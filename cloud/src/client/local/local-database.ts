@@ -95,6 +95,10 @@ export class LocalDatabase implements CloudDatabase {
     if (!Number.isInteger(attempts) || attempts < 1) {
       throw new CloudError('invalid-argument', 'maxAttempts must be a positive whole number');
     }
+    // Unlike plain reads and writes, a transaction cannot be answered from the cache or queued.
+    if (this.connection.online === false) {
+      throw new CloudError('unavailable', 'Transactions need the cloud, which cannot be reached');
+    }
     let lastError: CloudError | null = null;
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const transaction = new LocalTransaction(this);
