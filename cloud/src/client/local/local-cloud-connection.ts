@@ -14,7 +14,12 @@ import type { AuthResult, ListenTarget, ServerMessage, WireDocument, WireError }
 export interface ConnectionListener {
   readonly target: ListenTarget;
   /** `initial`: the message holds the whole current result (first one, or after a reconnect). */
-  onSnapshot(upserts: WireDocument[], removed: string[], initial: boolean): void;
+  onSnapshot(
+    upserts: WireDocument[],
+    removed: string[],
+    initial: boolean,
+    confirms?: { commitId: string; commitTime: number },
+  ): void;
   onError(error: CloudError): void;
 }
 
@@ -409,7 +414,9 @@ export class LocalCloudConnection implements CloudConnection {
         return;
       }
       case 'snapshot':
-        this.listeners.get(message.listenerId)?.onSnapshot(message.upserts, message.removed, message.initial);
+        this.listeners
+          .get(message.listenerId)
+          ?.onSnapshot(message.upserts, message.removed, message.initial, message.confirms);
         return;
       case 'listen-error': {
         const listener = this.listeners.get(message.listenerId);

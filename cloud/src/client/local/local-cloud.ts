@@ -23,11 +23,17 @@ export type LocalCacheSetting = 'persistent' | 'memory' | CacheStore;
 export interface LocalCloudOptions extends CloudConnectionOptions, LocalServicesOptions {
   /** `persistent` unless set. */
   readonly localCache?: LocalCacheSetting;
+  /** With a store of the caller's: the other tabs that share it (none unless set). */
+  readonly tabs?: TabChannel;
 }
 
 /** The store for a setting, and the tabs that share it (a cache in IndexedDB is the browser's, not the tab's). */
-function localCacheFor(setting: LocalCacheSetting, url: string): { store: CacheStore; tabs: TabChannel } {
-  if (typeof setting === 'object') return { store: setting, tabs: new SoleTab() };
+function localCacheFor(
+  setting: LocalCacheSetting,
+  url: string,
+  tabs: TabChannel | undefined,
+): { store: CacheStore; tabs: TabChannel } {
+  if (typeof setting === 'object') return { store: setting, tabs: tabs ?? new SoleTab() };
   if (setting === 'persistent' && IndexedDbCacheStore.available()) {
     const name = `kovalu-cloud-cache:${url}`;
     return { store: new IndexedDbCacheStore({ name }), tabs: BrowserTabs.available(name) ?? new SoleTab() };
@@ -44,7 +50,7 @@ export class LocalCloud {
 
   private constructor(options: LocalCloudOptions) {
     this.connection = new LocalCloudConnection(options);
-    const cache = localCacheFor(options.localCache ?? 'persistent', options.url);
+    const cache = localCacheFor(options.localCache ?? 'persistent', options.url, options.tabs);
     this.database = new LocalDatabase(this.connection, cache.store, cache.tabs);
     this.services = new LocalServices(this.connection, options);
   }

@@ -5,6 +5,7 @@ import type { AccessRules } from '../../server/rules/access-rules.ts';
 import {
   connectTestClient,
   ScriptedNetwork,
+  ScriptedTabs,
   startTestCloud,
   type TestCloud,
   TestTokenAuthenticator,
@@ -134,6 +135,31 @@ describe('writes made offline', () => {
 });
 
 describe('a write confirmed online', () => {
+  it("tells only the writer's own listeners which of their commits a change comes from", async () => {
+    const ana = device('ana');
+    const ben = device('ben');
+    const seen = new Map<LocalCloud, unknown[]>([
+      [ana.client, []],
+      [ben.client, []],
+    ]);
+    const stops = [...seen].map(([client, confirmations]) =>
+      client.connection.listen({
+        target: { document: 'shared/origin' },
+        onSnapshot: (_upserts, _removed, _initial, confirms) => confirmations.push(confirms ?? null),
+        onError: () => {},
+      }),
+    );
+    await expect.poll(() => [...seen.values()].map((list) => list.length)).toEqual([1, 1]);
+    await ana.db.doc('shared/origin').set({ n: 1 });
+    await expect.poll(() => [...seen.values()].map((list) => list.length)).toEqual([2, 2]);
+    expect(seen.get(ana.client)![1]).toEqual({
+      commitId: expect.any(String),
+      commitTime: expect.any(Number),
+    });
+    expect(seen.get(ben.client)![1]).toBeNull();
+    for (const stop of stops) stop();
+  });
+
   it('never shows a transform twice while the confirmation and the snapshot cross', async () => {
     const ana = device('ana');
     await ana.db.doc('counters/listened').set({ n: 0 });
@@ -309,5 +335,55 @@ describe('pending writes across a reload', () => {
     const anaAgain = device('ana', { localCache: store });
     await expect.poll(() => anaAgain.db.view.pendingWriteCount).toBe(0);
     expect(stored('owned/by-ana').data).toEqual({ by: 'ana' });
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("share one queue: the owner sends the other tab's writes, and both tabs see them and their outcome", async () => {
+    const store = new MemoryCacheStore();
+    const tabs = new ScriptedTabs();
+    const first = device('ana', { localCache: store, tabs: tabs.tab() });
+    await first.db.doc('tabs/counter').set({ n: 0 });
+    const second = device('ana', { localCache: store, tabs: tabs.tab() });
+    const seen = { first: [] as number[], second: [] as number[] };
+    const stops = [
+      first.db.doc('tabs/counter').onSnapshot((snapshot) => seen.first.push(snapshot.get('n'))),
+      second.db.doc('tabs/counter').onSnapshot((snapshot) => seen.second.push(snapshot.get('n'))),
+    ];
+    await expect.poll(() => [seen.first.at(-1), seen.second.at(-1)]).toEqual([0, 0]);
+
+    for (let i = 0; i < 3; i++) await second.db.doc('tabs/counter').update({ n: FieldValue.increment(1) });
+    expect(stored('tabs/counter').data).toEqual({ n: 3 });
+    await expect.poll(() => [seen.first.at(-1), seen.second.at(-1)]).toEqual([3, 3]);
+    // Neither tab ever counts a write twice, the one that made it nor the one that sent it.
+    for (const values of [seen.first, seen.second]) {
+      expect(values.every((n, index) => index === 0 || n >= values[index - 1]!)).toBe(true);
+    }
+
+    const refused = second.db.doc('locked/from-a-tab').set({ a: 1 });
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(first.db.view.pendingWriteCount).toBe(0);
+    for (const stop of stops) stop();
+  });
+
+  it('hand the queue on: while its owner is offline nothing goes, once it closes the other tab sends', async () => {
+    const store = new MemoryCacheStore();
+    const tabs = new ScriptedTabs();
+    const first = device('ana', { localCache: store, tabs: tabs.tab() });
+    await first.db.doc('tabs/start').set({ ok: true });
+    const second = device('ana', { localCache: store, tabs: tabs.tab() });
+    await second.db.doc('tabs/start').get();
+    await offline(first);
+
+    const written = second.db.doc('tabs/handed-on').set({ by: 'second' });
+    await expect.poll(() => first.db.view.pendingWriteCount).toBe(1);
+    // The second tab reaches the cloud, and still leaves the sending to the owner.
+    cloud.database.admin.set('tabs/start', { ok: 'again' });
+    await expect.poll(async () => (await second.db.doc('tabs/start').get()).get('ok')).toBe('again');
+    expect(stored('tabs/handed-on').exists).toBe(false);
+
+    await first.client.close();
+    await written;
+    expect(stored('tabs/handed-on').data).toEqual({ by: 'second' });
   });
 });

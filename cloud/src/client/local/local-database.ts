@@ -214,7 +214,7 @@ export class LocalDatabase implements CloudDatabase {
     let active = true;
     const stop = this.connection.listen({
       target,
-      onSnapshot: (upserts, removed, initial) => {
+      onSnapshot: (upserts, removed, initial, confirms) => {
         if (!active) return;
         let documents: RemoteDocument[];
         try {
@@ -223,7 +223,7 @@ export class LocalDatabase implements CloudDatabase {
           handlers.error(error as CloudError);
           return;
         }
-        handlers.next(documents, removed, initial);
+        handlers.next(documents, removed, initial, confirms);
       },
       onError: (error) => {
         if (!active) return;

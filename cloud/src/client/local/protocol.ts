@@ -50,7 +50,15 @@ export interface WireError {
 export type ServerMessage =
   | { type: 'reply'; id: number; result?: unknown; error?: WireError }
   /** A listener's change: for a query, documents added or changed and paths that left; the first one holds everything. */
-  | { type: 'snapshot'; listenerId: number; upserts: WireDocument[]; removed: string[]; initial: boolean }
+  | {
+      type: 'snapshot';
+      listenerId: number;
+      upserts: WireDocument[];
+      removed: string[];
+      initial: boolean;
+      /** This change comes from one of the listening user's own commits (sent with an id). */
+      confirms?: { commitId: string; commitTime: number };
+    }
   | { type: 'listen-error'; listenerId: number; error: WireError }
   | { type: 'event'; channel: string; payload: unknown }
   /** A message that could not be answered by id (not JSON, no id). */

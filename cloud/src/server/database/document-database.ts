@@ -23,8 +23,10 @@ import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
 import {
+  type CommitConfirmation,
   type DocumentListener,
   type Listener,
+  type ListenerDiff,
   ListenerRegistry,
   type ListenerSink,
   type QueryListener,
@@ -120,6 +122,7 @@ export class DocumentDatabase {
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
+    commitId?: string,
   ): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError(
@@ -196,7 +199,11 @@ export class DocumentDatabase {
       this.indexes.updateMany(changes);
       return { commitTime, changes };
     });
-    this.notify(result.changes);
+    const origin =
+      commitId === undefined || 'admin' in caller
+        ? null
+        : { uid: caller.uid, commitId, commitTime: result.commitTime };
+    this.notify(result.changes, origin);
     for (const observer of this.commitObservers) {
       try {
         observer(result.changes);
@@ -222,7 +229,7 @@ export class DocumentDatabase {
     return this.store.transaction(() => {
       const earlier = this.commitLog.find(key);
       if (earlier !== undefined) return { commitTime: earlier, duplicate: true };
-      const { commitTime } = this.commit(writes, caller);
+      const { commitTime } = this.commit(writes, caller, [], commitId);
       this.commitLog.record(key, commitTime);
       return { commitTime, duplicate: false };
     });
@@ -261,12 +268,20 @@ export class DocumentDatabase {
     this.store.close();
   }
 
-  private notify(changes: readonly DatabaseChange[]): void {
+  /** `origin`: the commit had an id; its author's own listeners hear which commit they see. */
+  private notify(
+    changes: readonly DatabaseChange[],
+    origin: ({ readonly uid: string | null } & CommitConfirmation) | null = null,
+  ): void {
     if (changes.length === 0) return;
     const shared = new Map<string, StoredDocument[]>();
     for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
+      const confirms =
+        origin && listener.uid !== null && listener.uid === origin.uid
+          ? { commitId: origin.commitId, commitTime: origin.commitTime }
+          : undefined;
       try {
-        this.evaluate(listener, relevant, shared);
+        this.evaluate(listener, relevant, shared, confirms);
       } catch (error) {
         this.listeners.remove(listener);
         listener.sink.error(
@@ -282,14 +297,18 @@ export class DocumentDatabase {
     listener: Listener,
     relevant: readonly DatabaseChange[],
     shared: Map<string, StoredDocument[]>,
+    confirms: CommitConfirmation | undefined,
   ): void {
+    const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
     const caller = { uid: listener.uid };
     if (listener.kind === 'document') {
       const document = this.get(listener.path, caller);
       const before = listener.last;
       listener.last = document;
       if (!sameDocument(before, document)) {
-        listener.sink.next({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] });
+        listener.sink.next(
+          withOrigin({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] }),
+        );
       }
       return;
     }
@@ -305,7 +324,9 @@ export class DocumentDatabase {
     listener.last = next;
     listener.ordered = documents;
     if (upserts.length > 0 || removed.length > 0) {
-      listener.sink.next({ upserts: upserts.map((document) => this.visible(caller, document)!), removed });
+      listener.sink.next(
+        withOrigin({ upserts: upserts.map((document) => this.visible(caller, document)!), removed }),
+      );
     }
   }
 

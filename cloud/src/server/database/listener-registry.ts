@@ -9,6 +9,14 @@ import type { StoredDocument } from './stored-document.ts';
 export interface ListenerDiff {
   readonly upserts: readonly StoredDocument[];
   readonly removed: readonly string[];
+  /** The listener's own user's commit (sent with an id) that this change comes from. */
+  readonly confirms?: CommitConfirmation;
+}
+
+export interface CommitConfirmation {
+  readonly commitId: string;
+  /** Microseconds since the epoch. */
+  readonly commitTime: number;
 }
 
 export interface ListenerSink {

@@ -212,6 +212,7 @@ export class ClientSession implements HubConnection {
           upserts: diff.upserts.map(encodeDocument),
           removed: [...diff.removed],
           initial,
+          ...(diff.confirms ? { confirms: diff.confirms } : {}),
         });
         initial = false;
       },

@@ -36,7 +36,13 @@ export interface QueryResultView {
 }
 
 export interface ServerHandlers {
-  next(upserts: RemoteDocument[], removed: string[], initial: boolean): void;
+  /** `confirms`: the change comes from this user's commit with that id, which is thereby confirmed. */
+  next(
+    upserts: RemoteDocument[],
+    removed: string[],
+    initial: boolean,
+    confirms?: { commitId: string; commitTime: number },
+  ): void;
   error(error: CloudError): void;
 }
 
@@ -281,7 +287,11 @@ export class LocalView {
       if (!active || this.closed) return;
       this.targets.add(target);
       target.stop = listen({
-        next: (upserts, removed, initial) => {
+        next: (upserts, removed, initial, confirms) => {
+          // The snapshot of one of this user's writes confirms it, whichever tab sent it and
+          // whether or not its reply has come yet.
+          const write = confirms && this.queue.find(confirms.commitId);
+          if (write && confirms) this.applyConfirmed(write, confirms.commitTime);
           const apply = () => {
             if (!active) return;
             target.serverSnapshot(upserts, removed, initial);
@@ -424,9 +434,7 @@ export class LocalView {
         outcome();
       } finally {
         this.sending = null;
-        const held = this.held;
-        this.held = [];
-        for (const apply of held) apply();
+        this.releaseHeld();
       }
     };
     this.sendingDone = write.persisted
@@ -442,7 +450,8 @@ export class LocalView {
   private confirmed(write: PendingWrite, commitTime: number): void {
     this.retryDelay = RETRY_DELAY_MS.initial;
     this.tabs.post({ type: 'confirmed', commitId: write.commitId, commitTime });
-    this.applyConfirmed(write, commitTime);
+    // A listener's snapshot may have confirmed it already.
+    if (this.queue.find(write.commitId) === write) this.applyConfirmed(write, commitTime);
   }
 
   private applyConfirmed(write: PendingWrite, commitTime: number): void {
@@ -498,17 +507,30 @@ export class LocalView {
     void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
   }
 
+  private releaseHeld(): void {
+    if (this.sending) return;
+    const held = this.held;
+    this.held = [];
+    for (const apply of held) apply();
+  }
+
   private fromAnotherTab(message: QueueMessage): void {
     if (!this.loaded || this.closed) return;
-    if (message.type === 'added') {
-      this.pendingChanged(this.queue.adopt([message.write]).flatMap(pathsOf));
-      this.flush();
-      return;
+    switch (message.type) {
+      case 'added':
+        this.pendingChanged(this.queue.adopt([message.write]).flatMap(pathsOf));
+        this.flush();
+        return;
+      case 'confirmed':
+      case 'refused': {
+        const write = this.queue.find(message.commitId);
+        if (write) {
+          if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
+          else this.applyRefused(write, new CloudError(message.code, message.message));
+        }
+        return;
+      }
     }
-    const write = this.queue.find(message.commitId);
-    if (!write) return;
-    if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
-    else this.applyRefused(write, new CloudError(message.code, message.message));
   }
 
   /** The tab that sent the queue closed (or there never was another): what is kept is sent from here. */
