@@ -2,10 +2,15 @@ import type { CloudDatabase, Unsubscribe } from '@kovalu/cloud/client';
 import { useEffect, useState } from 'react';
 import type { CloudServices } from '../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../core/cloud/connect-local-cloud.ts';
+import { AlbumModel } from '../../data/model/album-model.ts';
+import { MediaModel } from '../../data/model/media-model.ts';
 import { NoteRepositoryImpl } from '../../data/repository/note-repository-impl.ts';
+import { AlbumRemoteDataSource } from '../../data/source/remote/album-remote-data-source.ts';
 import { MediaRemoteDataSource } from '../../data/source/remote/media-remote-data-source.ts';
 import { NoteRemoteDataSource } from '../../data/source/remote/note-remote-data-source.ts';
+import { Album } from '../../domain/entity/album.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
+import { Media } from '../../domain/entity/media.ts';
 import { Note } from '../../domain/entity/note.ts';
 
 interface Shown {
@@ -86,24 +91,23 @@ class OfflineNotesProbe {
     void this.cloud.close();
   }
 
+  /** The album and its one media, written as the app's creation and import flows write them. */
   private async createAlbum(): Promise<void> {
     const member = new URLSearchParams(window.location.search).get('member');
-    await this.db
-      .batch()
-      .set(this.db.doc(`albums/${this.albumId}`), {
-        id: this.albumId,
-        name: 'Offline trip',
-        admin: this.uid,
-        userIds: member ? [member] : [],
-        mediaIds: [this.mediaId],
-      })
-      .set(this.db.doc(`media/${this.mediaId}`), {
-        id: this.mediaId,
-        albumId: this.albumId,
-        owner: this.uid,
-        reactionByUser: {},
-      })
-      .commit();
+    const now = DateTime.now();
+    const album = new Album({
+      ...Album.empty,
+      id: this.albumId,
+      name: 'Offline trip',
+      admin: this.uid,
+      userIds: member ? [member] : [],
+      mediaIds: [this.mediaId],
+      createdAt: now,
+      modifiedAt: now,
+    });
+    await new AlbumRemoteDataSource(this.db).addAlbum(AlbumModel.fromEntity(album));
+    const media = new Media({ ...Media.empty, id: this.mediaId, albumId: this.albumId, owner: this.uid });
+    await new MediaRemoteDataSource(this.db).createMedias([MediaModel.fromEntity(media)]);
   }
 
   private listen(): void {
