@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccessRules } from '../../server/rules/access-rules.ts';
 import {
   connectTestClient,
@@ -335,6 +335,35 @@ describe('pending writes across a reload', () => {
     const anaAgain = device('ana', { localCache: store });
     await expect.poll(() => anaAgain.db.view.pendingWriteCount).toBe(0);
     expect(stored('owned/by-ana').data).toEqual({ by: 'ana' });
+  });
+});
+
+describe('a cache store that fails', () => {
+  it('costs the cache, never a write, and is reported once for each kind of step', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new Error('quota exceeded');
+    const fail = async () => {
+      throw broken;
+    };
+    const store: CacheStore = {
+      load: fail,
+      putDocuments: fail,
+      removeDocuments: fail,
+      clearDocuments: fail,
+      putWrite: fail,
+      removeWrite: fail,
+      setUser: fail,
+      close: () => {},
+    };
+    const ana = device('ana', { localCache: store });
+    await ana.db.doc('broken-store/a').set({ n: 1 });
+    await ana.db.doc('broken-store/b').set({ n: 2 });
+    expect(stored('broken-store/a').data).toEqual({ n: 1 });
+    expect((await ana.db.doc('broken-store/b').get()).data()).toEqual({ n: 2 });
+    const reported = error.mock.calls.map(([line]) => String(line));
+    expect(reported.filter((line) => line.includes('keep a pending write'))).toHaveLength(1);
+    expect(reported.every((line) => line.startsWith('❌'))).toBe(true);
+    error.mockRestore();
   });
 });
 

@@ -30,7 +30,11 @@ export class IndexedDbCacheStore implements CacheStore {
       db.createObjectStore('writes', { keyPath: 'commitId' });
       db.createObjectStore('meta', { keyPath: 'name' });
     });
-    this.db = wrap(request) as unknown as Promise<IDBPDatabase<CloudCacheSchema>>;
+    this.db = (wrap(request) as unknown as Promise<IDBPDatabase<CloudCacheSchema>>).then((db) => {
+      // A newer version of the app opening the database in another tab must not wait for this one.
+      db.addEventListener('versionchange', () => db.close());
+      return db;
+    });
   }
 
   /** Whether this environment has IndexedDB at all. */

@@ -103,6 +103,7 @@ export class LocalView {
   private retryDelay = RETRY_DELAY_MS.initial;
   /** This tab sends the queue (the other tabs of the browser only add to it). */
   private owner = false;
+  private readonly storeFailures = new Set<string>();
   private readonly stops: Unsubscribe[];
 
   constructor(
@@ -594,10 +595,15 @@ export class LocalView {
     this.flush();
   }
 
-  /** A failing store costs the cache across reloads, never a write: log it and go on in memory. */
+  /**
+   * A failing store costs the cache across reloads, never a write: say so (once for each kind of
+   * step, as a store that cannot open fails them all) and go on in memory.
+   */
   private persist(work: () => Promise<void>, what: string): Promise<void> {
     return work().catch((error: unknown) => {
-      console.error(`❌ The local cache could not ${what}:`, error);
+      if (this.storeFailures.has(what)) return;
+      this.storeFailures.add(what);
+      console.error(`❌ The local cache could not ${what}; this page keeps it in memory:`, error);
     });
   }
 }
