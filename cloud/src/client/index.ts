@@ -75,6 +75,7 @@ export type {
   CloudConnection,
   CloudConnectionOptions,
   ConnectionState,
+  NetworkEvents,
   TokenProvider,
   WebSocketFactory,
   WebSocketLike,

@@ -126,6 +126,22 @@ describe('the connection', () => {
     ).rejects.toMatchObject({ code: 'unavailable' });
   });
 
+  it('drops the socket when the device goes offline, and tries again at once when it is back', async () => {
+    const cloud = await startCloud();
+    const device = new EventTarget();
+    // A minute between attempts: only the device's own news brings the connection back soon.
+    const client = connect(cloud.url, 'reader', {
+      networkEvents: device,
+      reconnectDelayMs: { initial: 60_000, max: 60_000 },
+    });
+    await expect.poll(() => client.connection.online).toBe(true);
+    device.dispatchEvent(new Event('offline'));
+    await expect.poll(() => client.connection.online).toBe(false);
+    device.dispatchEvent(new Event('online'));
+    await expect.poll(() => client.connection.online).toBe(true);
+    expect((await client.database.doc('x/after').get()).exists).toBe(false);
+  });
+
   it('signs in again when told, and treats a bad token as signed out', async () => {
     const cloud = await startCloud();
     let token: string | null = 'forged';

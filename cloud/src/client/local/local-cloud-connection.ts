@@ -4,6 +4,7 @@ import type {
   CloudConnection,
   CloudConnectionOptions,
   ConnectionState,
+  NetworkEvents,
   TokenProvider,
   WebSocketFactory,
   WebSocketLike,
@@ -87,6 +88,15 @@ export class LocalCloudConnection implements CloudConnection {
   /** `null` until the first attempt to reach the cloud has succeeded or failed. */
   private reachable: boolean | null = null;
   private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly networkEvents: NetworkEvents | null;
+  private readonly networkLost = () => this.socket?.close();
+  private readonly networkBack = () => {
+    if (!this.started || this.currentState !== 'connecting' || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempts = 0;
+    this.open();
+  };
 
   constructor(options: CloudConnectionOptions) {
     this.url = options.url;
@@ -101,6 +111,11 @@ export class LocalCloudConnection implements CloudConnection {
     this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 60_000;
     this.reconnectDelay = options.reconnectDelayMs ?? { initial: 100, max: 5_000 };
+    const page = globalThis as { addEventListener?: unknown };
+    this.networkEvents =
+      options.networkEvents ?? (typeof page.addEventListener === 'function' ? (page as NetworkEvents) : null);
+    this.networkEvents?.addEventListener('offline', this.networkLost);
+    this.networkEvents?.addEventListener('online', this.networkBack);
     if (!options.openOnFirstUse) this.start();
   }
 
@@ -224,6 +239,8 @@ export class LocalCloudConnection implements CloudConnection {
   async close(): Promise<void> {
     if (this.currentState === 'closed') return;
     this.setState('closed');
+    this.networkEvents?.removeEventListener('offline', this.networkLost);
+    this.networkEvents?.removeEventListener('online', this.networkBack);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     for (const request of this.pending.values()) {
       if (request.timer) clearTimeout(request.timer);
