@@ -58,6 +58,8 @@ describe('a note and a reaction written offline', () => {
       'secret-1',
     );
     memberUid = account.user.uid;
+    // An invited member has a user record, as the sign-up flow leaves one.
+    await member.database.doc(`user/${memberUid}`).set({ id: memberUid, firstName: 'Member' });
     phone = await openPhone(inject('baseUrl'));
   });
   afterAll(async () => {

@@ -30,7 +30,7 @@ const HEART = 'RedHeart';
 /**
  * A signed-in (guest) user's own album with one media; the notes and the reaction are written
  * with the app's data sources and shown live, with what the cloud has not confirmed marked.
- * `?member=<uid>` makes another user a member, so they can read what is written here.
+ * `?member=<uid>` invites another user (who has a user record), so they can read what is written.
  */
 class OfflineNotesProbe {
   private readonly cloud: CloudServices = connectLocalCloud({ url: window.location.origin });
@@ -91,23 +91,34 @@ class OfflineNotesProbe {
     void this.cloud.close();
   }
 
-  /** The album and its one media, written as the app's creation and import flows write them. */
+  /**
+   * The album and its one media, written as the app's flows write them: the album is created
+   * empty, the media is added to it, and the other person joins as an invited member.
+   */
   private async createAlbum(): Promise<void> {
     const member = new URLSearchParams(window.location.search).get('member');
     const now = DateTime.now();
+    const albums = new AlbumRemoteDataSource(this.db);
     const album = new Album({
       ...Album.empty,
       id: this.albumId,
       name: 'Offline trip',
       admin: this.uid,
-      userIds: member ? [member] : [],
-      mediaIds: [this.mediaId],
       createdAt: now,
       modifiedAt: now,
     });
-    await new AlbumRemoteDataSource(this.db).addAlbum(AlbumModel.fromEntity(album));
-    const media = new Media({ ...Media.empty, id: this.mediaId, albumId: this.albumId, owner: this.uid });
+    await albums.addAlbum(AlbumModel.fromEntity(album));
+    const media = new Media({
+      ...Media.empty,
+      id: this.mediaId,
+      albumId: this.albumId,
+      owner: this.uid,
+      mediaUrl: '',
+      mediaThumbnailUrl: '',
+    });
     await new MediaRemoteDataSource(this.db).createMedias([MediaModel.fromEntity(media)]);
+    await albums.updateMediaIds(this.albumId, [this.mediaId]);
+    if (member) await albums.updateAlbumFieldWithArrayUnion(this.albumId, { userIds: [member] });
   }
 
   private listen(): void {

@@ -2,25 +2,26 @@ import { bench, describe } from 'vitest';
 import { connectTestClient, startTestCloud, TestTokenAuthenticator } from '../../../testing/index.ts';
 import type { QuerySnapshot } from '../../database/types.ts';
 
+// The collection is no app's: the benchmark runs on open rules.
 /** An album grid of this many media is on screen while the write is made. */
 const GRID = 300;
 const local: number[] = [];
 const confirmed: number[] = [];
 
-const cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+const cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
 const client = connectTestClient(cloud.url, 'bench');
 const db = client.database;
 for (let start = 0; start < GRID; start += 500) {
   const batch = db.batch();
   for (let i = start; i < Math.min(GRID, start + 500); i++) {
-    batch.set(db.doc(`media/m${i}`), { albumId: 'grid', at: i, caption: '' });
+    batch.set(db.doc(`bench-media/m${i}`), { albumId: 'grid', at: i, caption: '' });
   }
   await batch.commit();
 }
 
 let round = 0;
 let onSnapshot: ((snapshot: QuerySnapshot) => void) | null = null;
-const grid = db.collection('media').where('albumId', '==', 'grid').orderBy('at', 'desc');
+const grid = db.collection('bench-media').where('albumId', '==', 'grid').orderBy('at', 'desc');
 let ready: () => void;
 const first = new Promise<void>((resolve) => {
   ready = resolve;
@@ -57,7 +58,7 @@ describe('latency-compensated writes', () => {
           }
         };
       });
-      const write = db.doc('media/m7').update({ caption });
+      const write = db.doc('bench-media/m7').update({ caption });
       await Promise.all([write, done]);
     },
     {
