@@ -119,6 +119,11 @@ export class LocalCloudConnection implements CloudConnection {
     if (!options.openOnFirstUse) this.start();
   }
 
+  /** Opens the socket now if it waits for its first use (there are writes to send, say). */
+  connect(): void {
+    this.start();
+  }
+
   /** Opens the socket the first time it is needed; later calls do nothing. */
   private start(): void {
     if (this.started || this.currentState === 'closed') return;

@@ -58,6 +58,8 @@ export interface ViewBackend {
 /** What the view needs to know of the connection. */
 export interface ViewConnection {
   readonly online: boolean | null;
+  /** Opens the connection if it waits for its first use. */
+  connect(): void;
   onOnlineChange(handler: (online: boolean) => void): Unsubscribe;
   onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
 }
@@ -423,6 +425,8 @@ export class LocalView {
 
   /** Sends the oldest write of the signed-in user, once the cloud can be reached. */
   private flush(): void {
+    // Writes kept from before a reload are reason enough to open a connection that waits for use.
+    if (this.owner && this.queue.size > 0 && this.connection.online === null) this.connection.connect();
     if (this.closed || !this.owner || this.sending || this.retryTimer || this.connection.online !== true)
       return;
     if (this.user === undefined) return;
