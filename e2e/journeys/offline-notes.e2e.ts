@@ -8,8 +8,8 @@ import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 /**
- * The database's socket between one tab and the cloud, which the journey can cut: the page's
- * own files still load (there is no offline app shell yet), but the database cannot be reached.
+ * The database's socket between one tab and the cloud, which the journey can cut. Playwright's
+ * offline switch stops requests, but a socket already open may outlive it, as on a phone.
  */
 class CuttableDatabaseLink {
   private cut = false;
@@ -75,6 +75,8 @@ describe('a note and a reaction written offline', () => {
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     const uid = (await page.getByTestId('uid').textContent()) ?? '';
     const albumId = `offline-album-${uid}`;
+    // The app's service worker keeps the page for a start without the network.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // The other member watches the album's notes from before the network goes.
     const noteCounts: number[] = [];
@@ -85,19 +87,22 @@ describe('a note and a reaction written offline', () => {
     await expect.poll(() => noteCounts).toEqual([0]);
 
     link.goOffline();
+    await phone.context.setOffline(true);
     await page.getByRole('button', { name: 'Add note' }).click();
     await page.getByRole('button', { name: 'React ❤️' }).click();
     await expect.poll(() => page.getByTestId('note').allTextContents()).toEqual(['Note 1 (pending)']);
     await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1 (pending)');
     await screenshot(page, 'offline-notes-written-offline');
 
-    await page.reload();
+    // Offline the page's load event never fires: wait for the page's own state instead.
+    await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     await expect.poll(() => page.getByTestId('note').allTextContents()).toEqual(['Note 1 (pending)']);
     await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1 (pending)');
     await screenshot(page, 'offline-notes-after-reload');
     expect(noteCounts).toEqual([0]);
 
+    await phone.context.setOffline(false);
     link.goOnline();
     await expect
       .poll(() => page.getByTestId('note').allTextContents(), { timeout: 20_000 })

@@ -12,6 +12,7 @@ import { Album } from '../../domain/entity/album.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { Media } from '../../domain/entity/media.ts';
 import { Note } from '../../domain/entity/note.ts';
+import { registerAppServiceWorker } from '../../platform/service-worker/register-app-service-worker.ts';
 
 interface Shown {
   readonly label: string;
@@ -154,6 +155,8 @@ const pendingMark = (shown: Shown) => (shown.pending ? ' (pending)' : '');
 export function OfflineNotesPage() {
   const [state, setState] = useState<PageState | null>(null);
   const [probe, setProbe] = useState<OfflineNotesProbe | null>(null);
+  // The app's worker, as the app registers it, so that this page too opens without the network.
+  useEffect(() => registerAppServiceWorker(), []);
   useEffect(() => {
     const started = new OfflineNotesProbe(setState);
     setProbe(started);
