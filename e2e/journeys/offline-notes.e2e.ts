@@ -41,6 +41,14 @@ class CuttableDatabaseLink {
   }
 }
 
+/** The drawn width of the page's thumbnail: 0 while it has not loaded (or could not). */
+function thumbnailWidth(page: Page): Promise<number> {
+  return page
+    .getByTestId('thumbnail')
+    .evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0))
+    .catch(() => 0);
+}
+
 describe('a note and a reaction written offline', () => {
   let phone: PhoneSession;
   let member: LocalCloud;
@@ -75,8 +83,14 @@ describe('a note and a reaction written offline', () => {
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     const uid = (await page.getByTestId('uid').textContent()) ?? '';
     const albumId = `offline-album-${uid}`;
-    // The app's service worker keeps the page for a start without the network.
+    // The app's service worker keeps the page for a start without the network; from the second
+    // visit on it also serves the page's requests, and keeps the thumbnails seen.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Add thumbnail' }).click();
+    await expect.poll(() => thumbnailWidth(page), { timeout: 15_000 }).toBe(64);
 
     // The other member watches the album's notes from before the network goes.
     const noteCounts: number[] = [];
@@ -99,6 +113,7 @@ describe('a note and a reaction written offline', () => {
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     await expect.poll(() => page.getByTestId('note').allTextContents()).toEqual(['Note 1 (pending)']);
     await expect.poll(() => page.getByTestId('reaction').textContent()).toBe('❤️ 1 (pending)');
+    await expect.poll(() => thumbnailWidth(page)).toBe(64);
     await screenshot(page, 'offline-notes-after-reload');
     expect(noteCounts).toEqual([0]);
 

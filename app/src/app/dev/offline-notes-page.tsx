@@ -24,6 +24,8 @@ interface PageState {
   readonly uid: string;
   readonly notes: readonly Shown[];
   readonly reaction: Shown | null;
+  /** The media's thumbnail, once one was uploaded. */
+  readonly thumbnail: string;
 }
 
 const HEART = 'RedHeart';
@@ -37,7 +39,7 @@ class OfflineNotesProbe {
   private readonly cloud: CloudServices = connectLocalCloud({ url: window.location.origin });
   private readonly stops: Unsubscribe[] = [];
   private uid = '';
-  private state: PageState = { status: 'starting', uid: '', notes: [], reaction: null };
+  private state: PageState = { status: 'starting', uid: '', notes: [], reaction: null, thumbnail: '' };
 
   constructor(private readonly show: (state: PageState) => void) {}
 
@@ -85,6 +87,23 @@ class OfflineNotesProbe {
     new MediaRemoteDataSource(this.db)
       .addReaction(HEART, this.uid, this.mediaId)
       .catch((error: unknown) => this.update({ status: `reaction refused: ${error}` }));
+  }
+
+  /** A small picture uploaded as the media's thumbnail; the cloud then writes its URL into the media. */
+  async addThumbnail(): Promise<void> {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d');
+    if (context) {
+      context.fillStyle = '#ff8900';
+      context.fillRect(0, 0, 64, 64);
+    }
+    const picture = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!picture) throw new Error('The browser made no picture');
+    await this.cloud.storage
+      .ref(`albums/${this.albumId}/thumbnail_${this.mediaId}.png`)
+      .put(picture, { contentType: 'image/png' });
   }
 
   close(): void {
@@ -139,6 +158,7 @@ class OfflineNotesProbe {
         const hearts = (snapshot.get(`reactionByUser.${HEART}`) as string[] | undefined) ?? [];
         this.update({
           reaction: { label: `${hearts.length}`, pending: snapshot.metadata.hasPendingWrites },
+          thumbnail: String(snapshot.get('mediaThumbnailUrl') ?? ''),
         });
       }),
     );
@@ -173,6 +193,16 @@ export function OfflineNotesPage() {
       <button type="button" onClick={() => probe?.react()}>
         React ❤️
       </button>
+      <button
+        type="button"
+        onClick={() =>
+          probe
+            ?.addThumbnail()
+            .catch((error: unknown) => setState((s) => s && { ...s, status: `upload failed: ${error}` }))
+        }
+      >
+        Add thumbnail
+      </button>
       <ul>
         {state?.notes.map((note) => (
           <li key={note.label} data-testid="note">
@@ -181,6 +211,9 @@ export function OfflineNotesPage() {
           </li>
         ))}
       </ul>
+      {state?.thumbnail && (
+        <img data-testid="thumbnail" src={state.thumbnail} alt="" width={64} height={64} />
+      )}
       {state?.reaction && (
         <p data-testid="reaction">
           ❤️ {state.reaction.label}
