@@ -146,7 +146,8 @@ class OfflineNotesProbe {
       this.db
         .collection('notes')
         .where('albumId', '==', this.albumId)
-        .onSnapshot((snapshot) =>
+        // The page marks what the cloud has not confirmed yet, so it hears the confirmations too.
+        .onSnapshot({ includeMetadataChanges: true }, (snapshot) =>
           this.update({
             notes: snapshot.docs.map((doc) => ({
               label: String(doc.get('title')),
@@ -154,7 +155,7 @@ class OfflineNotesProbe {
             })),
           }),
         ),
-      this.db.doc(`media/${this.mediaId}`).onSnapshot((snapshot) => {
+      this.db.doc(`media/${this.mediaId}`).onSnapshot({ includeMetadataChanges: true }, (snapshot) => {
         const hearts = (snapshot.get(`reactionByUser.${HEART}`) as string[] | undefined) ?? [];
         this.update({
           reaction: { label: `${hearts.length}`, pending: snapshot.metadata.hasPendingWrites },

@@ -82,15 +82,13 @@ describe('creating participants in batches', () => {
     [1000, [0, 500, 1000]],
   ])('%d participants are committed 500 at a time', async (total, sizes) => {
     const snapshots: number[] = [];
-    const stop = collection().onSnapshot((snapshot) => {
-      if (!snapshot.metadata.hasPendingWrites) snapshots.push(snapshot.size);
-    });
+    const stop = collection().onSnapshot((snapshot) => snapshots.push(snapshot.size));
     await expect.poll(() => snapshots.length).toBe(1);
     const result = await repository().createExpenseUsers(holderId, participants(total));
     expect(result.getOrElse(() => '')).toBe('CREATED');
     await expect.poll(() => snapshots.at(-1)).toBe(total);
     stop();
-    // Each commit reaches a listener as one confirmed snapshot.
+    // Each commit reaches a listener as one snapshot.
     expect(snapshots).toEqual(sizes);
   });
 

@@ -132,6 +132,13 @@ export interface Query<T = DocumentData> {
   get(options?: GetOptions): Promise<QuerySnapshot<T>>;
   count(): AggregateQuery;
   onSnapshot(observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+  /** `includeMetadataChanges`: also when only `hasPendingWrites` or `fromCache` changes. */
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
   onSnapshot(
     onNext: (snapshot: QuerySnapshot<T>) => void,
     onError?: (error: CloudError) => void,
@@ -169,6 +176,13 @@ export interface DocumentReference<T = DocumentData> {
   update(field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
   delete(): Promise<void>;
   onSnapshot(observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+  /** `includeMetadataChanges`: also when only `hasPendingWrites` or `fromCache` changes. */
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
   onSnapshot(
     onNext: (snapshot: DocumentSnapshot<T>) => void,
     onError?: (error: CloudError) => void,

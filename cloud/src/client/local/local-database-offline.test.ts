@@ -64,7 +64,8 @@ describe('writes made offline', () => {
     const notes = ana.db.collection('offline-notes').orderBy('text');
     await ana.db.doc('offline-notes/seen').set({ text: 'a seen before' });
     const seen = recordSnapshots<QuerySnapshot>();
-    const stop = notes.onSnapshot(seen.next);
+    // With metadata changes, the listener also hears the confirmation itself.
+    const stop = notes.onSnapshot({ includeMetadataChanges: true }, seen.next);
     await expect.poll(() => seen.last()?.size).toBe(1);
 
     await offline(ana);

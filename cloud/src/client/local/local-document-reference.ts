@@ -78,6 +78,7 @@ export class LocalDocumentReference<T = DocumentData> implements DocumentReferen
           this.snapshotOf(view.document, snapshotMetadata(view.hasPendingWrites, view.fromCache)),
         ),
       (error: CloudError) => observer.error(error),
+      observer.includeMetadataChanges,
     );
   }
 

@@ -190,6 +190,7 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
         );
       },
       observer.error,
+      observer.includeMetadataChanges,
     );
   }
 

@@ -26,7 +26,7 @@ let ready: () => void;
 const first = new Promise<void>((resolve) => {
   ready = resolve;
 });
-const stop = grid.onSnapshot((snapshot) => {
+const stop = grid.onSnapshot({ includeMetadataChanges: true }, (snapshot) => {
   if (snapshot.size === GRID) ready();
   onSnapshot?.(snapshot);
 });

@@ -173,8 +173,9 @@ export class LocalView {
     path: string,
     next: (view: DocumentListenView) => void,
     error: (error: CloudError) => void,
+    metadataChanges = false,
   ): Unsubscribe {
-    const target = new DocumentTarget(path, next, error);
+    const target = new DocumentTarget(path, next, error, metadataChanges);
     return this.start(target, (handlers) => this.backend.listenDocument(path, handlers));
   }
 
@@ -182,8 +183,9 @@ export class LocalView {
     spec: QuerySpec,
     next: (view: QueryListenView) => void,
     error: (error: CloudError) => void,
+    metadataChanges = false,
   ): Unsubscribe {
-    const target = new QueryTarget(spec, next, error);
+    const target = new QueryTarget(spec, next, error, metadataChanges);
     return this.start(target, (handlers) => this.backend.listenQuery(spec, handlers));
   }
 

@@ -28,7 +28,11 @@ abstract class Target {
   /** Stops the listener on the cloud. */
   stop: Unsubscribe = () => {};
 
-  constructor(private readonly onError: (error: CloudError) => void) {}
+  constructor(
+    private readonly onError: (error: CloudError) => void,
+    /** Also speak when only `hasPendingWrites` or `fromCache` changes. */
+    protected readonly metadataChanges: boolean,
+  ) {}
 
   abstract concerns(path: string): boolean;
 
@@ -38,18 +42,19 @@ abstract class Target {
 }
 
 /**
- * One document's live listener. It speaks when the document or its pending state changes;
- * a change of `fromCache` alone stays silent, as Firestore's listeners without metadata changes.
+ * One document's live listener. It speaks when the document changes; when only its metadata
+ * does (the cloud confirmed a write, the cache caught up), only if asked to, as Firestore's do.
  */
 export class DocumentTarget extends Target {
-  private last: { document: RemoteDocument | null; pending: boolean } | undefined;
+  private last: { document: RemoteDocument | null; pending: boolean; fromCache: boolean } | undefined;
 
   constructor(
     readonly path: string,
     private readonly onNext: (view: DocumentListenView) => void,
     onError: (error: CloudError) => void,
+    metadataChanges = false,
   ) {
-    super(onError);
+    super(onError, metadataChanges);
   }
 
   concerns(path: string): boolean {
@@ -62,8 +67,11 @@ export class DocumentTarget extends Target {
 
   show(document: RemoteDocument | null, pending: boolean, fromCache: boolean): void {
     const last = this.last;
-    if (last && last.pending === pending && sameDocument(last.document, document)) return;
-    this.last = { document, pending };
+    if (last && sameDocument(last.document, document)) {
+      const metadataChanged = last.pending !== pending || last.fromCache !== fromCache;
+      if (!metadataChanged || !this.metadataChanges) return;
+    }
+    this.last = { document, pending, fromCache };
     this.delivered = true;
     this.onNext({ document, hasPendingWrites: pending, fromCache });
   }
@@ -74,13 +82,15 @@ export class QueryTarget extends Target {
   serverPaths = new Set<string>();
   private readonly view: QueryView;
   private lastPending: ReadonlySet<string> = new Set();
+  private lastFromCache = true;
 
   constructor(
     readonly spec: QuerySpec,
     private readonly onNext: (view: QueryListenView) => void,
     onError: (error: CloudError) => void,
+    metadataChanges = false,
   ) {
-    super(onError);
+    super(onError, metadataChanges);
     this.view = new QueryView(normalizedOrderBy(spec));
   }
 
@@ -97,8 +107,12 @@ export class QueryTarget extends Target {
 
   show(documents: readonly RemoteDocument[], pending: ReadonlySet<string>, fromCache: boolean): void {
     const changes = this.view.apply(documents, [], true);
-    if (!changes && sameSet(pending, this.lastPending)) return;
+    if (!changes) {
+      const metadataChanged = !sameSet(pending, this.lastPending) || fromCache !== this.lastFromCache;
+      if (!metadataChanged || !this.metadataChanges) return;
+    }
     this.lastPending = pending;
+    this.lastFromCache = fromCache;
     this.delivered = true;
     this.onNext({ documents: this.view.current, changes: changes ?? [], pending, fromCache });
   }
