@@ -77,7 +77,7 @@ export function balancesInCents(
     // The payer advanced the whole amount; each participant owes their share of it.
     add(expense.payerId, cents);
     const shares = ExpenseAmount.split(ExpenseAmount.fromCents(cents), expense.userIds.length);
-    expense.userIds.forEach((id, i) => add(id, -ExpenseAmount.toCents(shares[i] ?? 0)));
+    for (const [i, id] of expense.userIds.entries()) add(id, -ExpenseAmount.toCents(shares[i] ?? 0));
   }
   return byCurrency;
 }
