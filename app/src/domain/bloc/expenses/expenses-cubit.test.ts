@@ -112,7 +112,7 @@ describe('an album expense book shared by two members', () => {
     expect(
       await written(ana.writer, new AddExpenseUsers(participants(['  Ana ', 'Bob', 'Cy'], albumId), albumId)),
     ).toEqual([new UpdateExpensesStateLoading(), new UpdateExpensesStateSuccess()]);
-    const [a, b, c] = await idsOf(bob.book, ['Ana', 'Bob', 'Cy']);
+    const [a = '', b = '', c = ''] = await idsOf(bob.book, ['Ana', 'Bob', 'Cy']);
 
     await written(
       bob.writer,
@@ -143,8 +143,8 @@ describe('an album expense book shared by two members', () => {
       // Cents that do not divide: the first participant of the expense takes the leftover cent;
       // dollars stay apart.
       expect(plainBalances(state)).toEqual({
-        EUR: { [c as string]: -3.33, [b as string]: 6.67, [a as string]: -3.34 },
-        USD: { [c as string]: 0, [b as string]: 0, [a as string]: 0 },
+        EUR: { [c]: -3.33, [b]: 6.67, [a]: -3.34 },
+        USD: { [c]: 0, [b]: 0, [a]: 0 },
       });
       expect(state.transactions.map((t) => [t.fromUserId, t.toUserId, t.amount, t.currencyCode])).toEqual([
         [a, b, 3.34, 'EUR'],
@@ -179,7 +179,10 @@ describe('an album expense book shared by two members', () => {
     const { writer } = albumBookOf('ana');
     const refused = [
       new AddExpense(anExpense({ payerId: 'p', userIds: [], amount: 5, creator: 'ana' }), albumId),
-      new AddExpense(anExpense({ payerId: 'p', userIds: ['p'], amount: 1e309, creator: 'ana' }), albumId),
+      new AddExpense(
+        anExpense({ payerId: 'p', userIds: ['p'], amount: Number('1e309'), creator: 'ana' }),
+        albumId,
+      ),
       new AddExpense(anExpense({ payerId: 'p', userIds: ['p'], amount: 2e9, creator: 'ana' }), albumId),
       new AddExpense(anExpense({ payerId: 'p', userIds: ['p'], amount: 0.004, creator: 'ana' }), albumId),
       new AddExpense(
@@ -264,7 +267,7 @@ describe('a folder expense group', () => {
       () => book.state instanceof FolderExpensesLoaded && book.state.users.length === 3,
       'the group',
     );
-    const [d, e, f] = ['Dee', 'Eli', 'Fay'].map(
+    const [d = '', e = '', f = ''] = ['Dee', 'Eli', 'Fay'].map(
       (name) => (book.state as FolderExpensesLoaded).users.find((user) => user.name === name)?.id ?? '',
     );
     writer.add(
@@ -284,6 +287,6 @@ describe('a folder expense group', () => {
       [first, d, 10],
       [first === e ? f : e, d, 10],
     ]);
-    expect(plainBalances(state).EUR).toEqual({ [f as string]: -10, [e as string]: -10, [d as string]: 20 });
+    expect(plainBalances(state).EUR).toEqual({ [f]: -10, [e]: -10, [d]: 20 });
   });
 });

@@ -103,6 +103,7 @@ describe('balances and settling transfers of an expense book', () => {
       spent('A pays 0.1 EUR for B'),
       spent('A pays 0.2 EUR for B'),
       spent('A pays 1e309 EUR for B'),
+      spent('A pays NaN EUR for B'),
     ];
     const { balances, transactions } = minimizeTransactionsAndBalances(book, people, 'later');
     expect(balances.get('EUR')?.get('B')).toBe(-0.3);
