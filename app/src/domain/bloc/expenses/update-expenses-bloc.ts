@@ -11,7 +11,7 @@ import {
 
 /** The writer's states; each emission is a new value, so a form sees every outcome. */
 export abstract class UpdateExpensesState {
-  declare private readonly updateExpensesState: void;
+  declare private readonly updateExpensesState: undefined;
 }
 export class UpdateExpensesStateInitial extends UpdateExpensesState {}
 export class UpdateExpensesStateLoading extends UpdateExpensesState {}

@@ -3,7 +3,7 @@ import type { ExpenseUser } from '../../entity/expense-user.ts';
 
 /** The writes of an album's expense book; `parentId` is the album's id. */
 export abstract class UpdateExpensesEvent {
-  declare private readonly updateExpensesEvent: void;
+  declare private readonly updateExpensesEvent: undefined;
 }
 
 export class AddExpense extends UpdateExpensesEvent {

@@ -11,7 +11,7 @@ import {
 
 /** The writer's states; each emission is a new value, so a form sees every outcome. */
 export abstract class UpdateFolderExpensesState {
-  declare private readonly updateFolderExpensesState: void;
+  declare private readonly updateFolderExpensesState: undefined;
 }
 export class UpdateFolderExpensesStateInitial extends UpdateFolderExpensesState {}
 export class UpdateFolderExpensesStateLoading extends UpdateFolderExpensesState {}

@@ -3,7 +3,7 @@ import type { ExpenseUser } from '../../../entity/expense-user.ts';
 
 /** The writes of a folder expense group; `parentId` is the group's id. */
 export abstract class UpdateFolderExpensesEvent {
-  declare private readonly updateFolderExpensesEvent: void;
+  declare private readonly updateFolderExpensesEvent: undefined;
 }
 
 export class AddExpense extends UpdateFolderExpensesEvent {
