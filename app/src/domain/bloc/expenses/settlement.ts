@@ -1,4 +1,3 @@
-import { deepEquals } from '../../../core/equality.ts';
 import type { Expense } from '../../entity/expense.ts';
 import { ExpenseAmount } from '../../entity/expense-amount.ts';
 import type { ExpenseUser } from '../../entity/expense-user.ts';
@@ -134,8 +133,4 @@ export function minimizeTransactionsAndBalances(
     balances.set(currency, new Map([...book].map(([id, cents]) => [id, ExpenseAmount.fromCents(cents)])));
   }
   return { transactions, balances };
-}
-
-export function sameSettlement(a: Settlement, b: Settlement): boolean {
-  return deepEquals(a.transactions, b.transactions) && deepEquals(a.balances, b.balances);
 }
