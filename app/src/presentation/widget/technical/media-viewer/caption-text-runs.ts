@@ -1,5 +1,6 @@
 /** A piece of a caption: plain text, or a web address to open. */
-export type TextRun = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'link'; readonly text: string };
+export type TextRun =
+  { readonly kind: 'text'; readonly text: string } | { readonly kind: 'link'; readonly text: string };
 
 // Case-sensitive on purpose: only lower-case http and https addresses become links.
 const linkPattern = /\b(https?:\/\/\S+)/g;

@@ -9,7 +9,11 @@ const fullName = (user: User) => `${user.firstName ?? ''} ${user.lastName ?? ''}
  * The uploader's name: the album's administrator, else among the folder's people in a folder,
  * else among the album's; undefined when the uploader is none of them.
  */
-export function getMediaOwnerName(album: Album, media: Media, folder: Folder | undefined): string | undefined {
+export function getMediaOwnerName(
+  album: Album,
+  media: Media,
+  folder: Folder | undefined,
+): string | undefined {
   const owner = media.owner;
   if (owner === '') return undefined;
   if (album.adminUser?.id === owner) return fullName(album.adminUser);

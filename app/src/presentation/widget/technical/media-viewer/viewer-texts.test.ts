@@ -10,7 +10,10 @@ import { skipBack, skipForward } from './video-skips.ts';
 describe('caption text runs', () => {
   it.each([
     ['see https://a.example/x?y=1 now', ['text:see ', 'link:https://a.example/x?y=1', 'text: now']],
-    ['http://one.example and https://two.example', ['link:http://one.example', 'text: and ', 'link:https://two.example']],
+    [
+      'http://one.example and https://two.example',
+      ['link:http://one.example', 'text: and ', 'link:https://two.example'],
+    ],
     ['HTTPS://LOUD.example stays', ['text:HTTPS://LOUD.example stays']],
     ['ftp://files.example and javascript:alert(1)', ['text:ftp://files.example and javascript:alert(1)']],
     ['', []],
