@@ -32,6 +32,8 @@ export function useViewerGestures(
   const singleTap = useRef<ReturnType<typeof setTimeout>>(undefined);
   const panStart = useRef({ x: 0, y: 0 });
   const axis = useRef<'x' | 'y' | undefined>(undefined);
+  /** A gesture that began on a control (an overlay, the video's controls) is the control's. */
+  const onControl = useRef(false);
 
   const pullAway = (dy: number, done: boolean, flick: boolean) => {
     const layer = dismissLayer.current;
@@ -47,8 +49,7 @@ export function useViewerGestures(
     layer.style.borderRadius = `${7 + 23 * progress}px`;
   };
 
-  const tapAt = (clientX: number, clientY: number, element: Element | null) => {
-    if (element?.closest('[data-own-taps]')) return;
+  const tapAt = (clientX: number, clientY: number) => {
     const now = performance.now();
     const previous = lastTap.current;
     const near = Math.hypot(clientX - previous.x, clientY - previous.y) < 40;
@@ -80,10 +81,13 @@ export function useViewerGestures(
         pinching,
       }) => {
         if (pinching) return;
+        if (first || tap)
+          onControl.current = (event.target as Element | null)?.closest?.('[data-own-taps]') != null;
+        if (onControl.current) return;
         const { zoom, setZoom, onSwipe } = latest.current;
         if (tap) {
           const point = event as PointerEvent;
-          tapAt(point.clientX, point.clientY, point.target as Element | null);
+          tapAt(point.clientX, point.clientY);
           return;
         }
         if (isZoomed(zoom)) {
@@ -117,7 +121,7 @@ export function useViewerGestures(
     {
       target,
       eventOptions: { passive: false },
-      drag: { filterTaps: true, pointer: { touch: true } },
+      drag: { filterTaps: true },
       pinch: { scaleBounds: { min: 1, max: 4 }, from: () => [latest.current.zoom.scale, 0] },
     },
   );

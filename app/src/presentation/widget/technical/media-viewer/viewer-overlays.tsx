@@ -127,17 +127,9 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
     });
   };
 
-  const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
-
   return (
     <>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the screen's tap toggle off the controls */}
-      <div
-        className={`${styles.top} ${props.visible ? '' : styles.hidden}`}
-        onPointerDown={stop}
-        onClick={stop}
-        onKeyDown={stop}
-      >
+      <div className={`${styles.top} ${props.visible ? '' : styles.hidden}`} data-own-taps>
         <ViewerAppBar
           album={album}
           media={media}
@@ -148,12 +140,9 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
           onDeleted={props.onDeleted}
         />
       </div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the screen's tap toggle off the controls */}
       <div
         className={`${styles.bottom} ${props.visible ? '' : styles.hidden}`}
-        onPointerDown={stop}
-        onClick={stop}
-        onKeyDown={stop}
+        data-own-taps
         data-testid="viewer-bottom"
       >
         {pickerOpen ? (
