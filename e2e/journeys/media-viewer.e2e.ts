@@ -123,6 +123,7 @@ describe('the media viewer', () => {
     await link.waitFor({ timeout: 10_000 });
     expect(await link.getAttribute('href')).toBe('https://example.org/sunset');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    await page.getByTestId('viewer-bottom-bar').waitFor();
     expect(existsSync(await screenshot(page, 'viewer-reacted-and-captioned'))).toBe(true);
 
     // The other member sees the reaction and the caption of that media.

@@ -41,7 +41,7 @@ describe('CaptionWidget', () => {
   it('a failed write shows its error and keeps what was typed; only a stored one says "Saved!"', async () => {
     let fail = true;
     const submitted: string[] = [];
-    const { toasts } = caption(aMedia({ id: 'm', caption: '' }), async (_media, text) => {
+    const { toasts, view, editing } = caption(aMedia({ id: 'm', caption: '' }), async (_media, text) => {
       submitted.push(text);
       if (fail) throw new Error('Permission denied by the rules');
     });
@@ -55,17 +55,32 @@ describe('CaptionWidget', () => {
     await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
     expect(toasts).toEqual(['Permission denied by the rules', 'Saved!']);
     expect(submitted).toEqual(['Our first day', 'Our first day']);
+    // The stored caption arrives while the field is still on screen: editing ends for the host too.
+    view.rerender(
+      <AppLocalizationsScope locale="en">
+        <CaptionWidget
+          media={aMedia({ id: 'm', caption: 'Our first day' })}
+          loading={false}
+          mayEdit
+          onEditingChanged={editing}
+          onSubmit={async () => {}}
+        />
+      </AppLocalizationsScope>,
+    );
+    expect(editing.mock.calls.at(-1)).toEqual([false]);
+    expect(screen.getByTestId('caption').textContent).toContain('Our first day');
   });
 
   it('leaving the field without submitting writes nothing and restores the caption', () => {
     const onSubmit = vi.fn(async () => {});
-    const { view } = caption(aMedia({ id: 'm', caption: 'Old text' }), onSubmit);
+    const { view, editing } = caption(aMedia({ id: 'm', caption: 'Old text' }), onSubmit);
     fireEvent.click(screen.getByTestId('caption'));
     const field = view.getByTestId('caption-field') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: 'Half typed' } });
     fireEvent.blur(field);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByTestId('caption').textContent).toContain('Old text');
+    expect(editing.mock.calls.at(-1)).toEqual([false]);
   });
 
   it('"See all" opens a caption of 71 characters, not one of 70', () => {

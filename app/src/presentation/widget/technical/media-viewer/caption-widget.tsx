@@ -73,8 +73,12 @@ export function CaptionWidget({
     setEditing(false);
   }, [media.id, caption]);
 
+  // The host hears of every end of editing, also when a new caption replaces the field.
+  const reportEditing = useRef(onEditingChanged);
+  reportEditing.current = onEditingChanged;
   useEffect(() => {
     if (editing) field.current?.focus();
+    reportEditing.current(editing);
   }, [editing]);
 
   if (loading) return null;
@@ -169,16 +173,12 @@ export function CaptionWidget({
       enterKeyHint="done"
       onChange={(event) => setDraft(event.target.value)}
       onKeyDown={onKeyDown}
-      onFocus={() => {
-        setEditing(true);
-        onEditingChanged(true);
-      }}
+      onFocus={() => setEditing(true)}
       onBlur={() => {
         if (saving.current) return;
         // Leaving the field without submitting drops the edit.
         setEditing(false);
         setDraft(caption);
-        onEditingChanged(false);
       }}
     />
   );
