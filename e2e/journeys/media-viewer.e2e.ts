@@ -133,6 +133,14 @@ describe('the media viewer', () => {
     expect(await bea.getByTestId('caption').textContent()).toContain('Sunset from the pier');
     expect(existsSync(await screenshot(bea, 'viewer-second-member'))).toBe(true);
 
+    // The comments of the media shown open over the viewer, and close back to it.
+    await page.getByTestId('viewer-bottom-bar').getByRole('button', { name: 'Comment' }).click();
+    const comments = page.getByTestId('comments-page');
+    await comments.waitFor();
+    await comments.getByRole('button', { name: 'Close' }).click();
+    await comments.waitFor({ state: 'detached' });
+    expect(await viewerIndex(page)).toBe(40);
+
     // The video: its thumbnail first, then it plays with its own controls and seeks by range.
     const ranged: number[] = [];
     page.on('response', (response) => {

@@ -2,7 +2,6 @@ import { createContext, type ReactNode, Suspense, useContext } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
-import type { Media } from '../../../domain/entity/media.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
 import { DestinationPage } from './destination-page.tsx';
@@ -24,14 +23,6 @@ export interface ShellDestinations {
   albumDisplay(album: Album, isMember: boolean, fromCreation: boolean): ReactNode;
   folderDisplay(folder: Folder, fromCreation: boolean, hideAdd: boolean): ReactNode;
   weeklyMemory(albumId: string, mediaId: string): ReactNode;
-  /** The comments of one media, opened from the viewers. */
-  commentsPage(
-    media: Media,
-    albumId: string,
-    adminId: string,
-    isFolder: boolean,
-    folderId?: string,
-  ): ReactNode;
   /** The join confirmation of an album; `close` ends it. */
   joinAlbumOverlay(code: string, albumName: string, close: () => void): ReactNode;
   joinFolderOverlay(code: string, folderName: string, close: () => void): ReactNode;
@@ -85,7 +76,6 @@ export const defaultShellDestinations: ShellDestinations = {
   albumDisplay: (album) => <DestinationPage title={album.name} testId="album-display" />,
   folderDisplay: (folder) => <DestinationPage title={folder.name} testId="folder-display" />,
   weeklyMemory: () => <DestinationPage titleKey="albums" testId="weekly-memory" />,
-  commentsPage: () => <DestinationPage titleKey="comments" testId="comments-page" />,
   joinAlbumOverlay: (code, name, close) => (
     <Suspense fallback={null}>
       <InfoOverlay code={code} name={name} close={close} />

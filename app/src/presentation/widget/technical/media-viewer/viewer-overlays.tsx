@@ -17,9 +17,8 @@ import type { Album } from '../../../../domain/entity/album.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import type { ReactionType } from '../../../../domain/entity/reaction-type.ts';
-import { useShellDestinations } from '../../../feature/tabspage/shell-destinations.tsx';
+import { openComments } from '../../../feature/comments/comments-page.tsx';
 import { useNavigator } from '../../../router/navigator-context.ts';
-import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { CaptionWidget } from './caption-widget.tsx';
 import { EmojisWidget } from './emojis-widget.tsx';
 import { GalleryImageBottomBar, GalleryImageBottomBarController } from './gallery-image-bottom-bar.tsx';
@@ -94,7 +93,6 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
   const { args, album, media, actions } = props;
   const texts = useAppLocalizations();
   const navigator = useNavigator();
-  const destinations = useShellDestinations();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [captionEditing, setCaptionEditing] = useState(false);
   const [controller] = useState(() => new GalleryImageBottomBarController());
@@ -107,11 +105,15 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
     if (!props.visible) setPickerOpen(false);
   }, [props.visible]);
 
-  const openComments = () =>
-    void RoutingHelper.pushScreenFromBottom(
-      navigator,
-      destinations.commentsPage(media, album.id, album.admin, args.isFolder, args.folderId),
-    );
+  const showComments = () =>
+    void openComments(navigator, {
+      media,
+      albumId: album.id,
+      adminId: album.admin,
+      isInFolder: args.isFolder,
+      folderId: args.folderId,
+      folder: props.folder,
+    });
 
   const react = (tapped: ReactionType) => {
     setPickerOpen(false);
@@ -167,7 +169,7 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
                 media={media}
                 album={album}
                 userId={args.userId}
-                onOpenComments={openComments}
+                onOpenComments={showComments}
               />
             )}
           </div>
@@ -178,7 +180,7 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
             userId={args.userId}
             mayReact={rights.mayReact}
             onToggleReactions={() => setPickerOpen((open) => !open)}
-            onOpenComments={openComments}
+            onOpenComments={showComments}
             controller={controller}
           />
         )}
