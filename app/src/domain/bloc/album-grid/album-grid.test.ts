@@ -419,7 +419,7 @@ describe('AlbumGrid media operations', () => {
     await cloud().server.services.storage.put(`albums/${albumId}/main_${target.id}.jpg`, Buffer.from([1]));
     const { grid } = people[actor as keyof typeof people];
     await grid.album(albumId, uid(actor));
-    await grid.deleteMedia([target.id], uid(actor));
+    expect(await grid.deleteMedia([target.id], uid(actor))).toBe(allowed);
     const album = await stored(`albums/${albumId}`);
     const left = cloud().server.database.admin.get(`media/${target.id}`).exists;
     const files = (await people.admin.storage.ref(`albums/${albumId}`).listAll()).items.length;
@@ -553,11 +553,11 @@ describe('AlbumGrid media operations', () => {
       () => (grid.state.info.get(albumId)?.medias[0]?.mediaUrl ?? '') !== '',
       'the stored file',
     );
-    await grid.downloadPictures(['not-loaded', photo.id]);
+    expect(await grid.downloadPictures(['not-loaded', photo.id])).toBe(true);
     expect(gallery.saved.map((file) => [file.name, file.size])).toEqual([[`${photo.id}.HEIC`, 2]]);
     expect(grid.state.info.get(albumId)?.error).toBe('');
     gallery.failNextSave = new Error('gallery full');
-    await grid.downloadPictures([photo.id]);
+    expect(await grid.downloadPictures([photo.id])).toBe(false);
     expect(grid.state.info.get(albumId)?.error).toBe('gallery full');
   });
 });
