@@ -130,6 +130,21 @@ describe('AlbumGrid opening and paging', () => {
     expect([grid.state.hasMore, grid.state.lastDocument]).toEqual([false, undefined]);
   });
 
+  it('a screen that asks for the next page as soon as a page has loaded gets it', async () => {
+    const albumId = newAlbumId();
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin' })], completedMedia(albumId, 75));
+    const { grid } = device('admin');
+    // As a screen does: whenever a loaded state shows more to come, ask for the next page at once.
+    const listening = grid.stream.listen((state) => {
+      const entry = state.info.get(albumId);
+      if (entry && state.hasMore && state.imageLoadingStatus === ImageUploadStatus.imagesLoaded)
+        void grid.initMediaSubscription(albumId, 'admin', entry.album, false);
+    });
+    await grid.album(albumId, 'admin');
+    await waitUntil(() => grid.state.info.get(albumId)?.medias.length === 75, 'every page');
+    await listening.cancel();
+  });
+
   it('opening the current album again restores its list at once and reloads the first page', async () => {
     const albumId = newAlbumId();
     seed(cloud(), [anAlbum({ id: albumId, admin: 'admin' })], completedMedia(albumId, 40));

@@ -6,7 +6,11 @@ import { coverPicture } from './cover-picture.ts';
 const at = (day: number) => DateTime.local(2024, 1, day);
 const cover = aMedia({ id: 'cover' });
 const shown = (picture: ReturnType<typeof coverPicture>) =>
-  picture.kind === 'asset' ? picture.path : picture.kind === 'media' ? picture.media.id : `wait ${picture.fetchId}`;
+  picture.kind === 'asset'
+    ? picture.path
+    : picture.kind === 'media'
+      ? picture.media.id
+      : `wait ${picture.fetchId}`;
 
 describe('the album header’s picture', () => {
   it.each([
@@ -27,7 +31,13 @@ describe('the album header’s picture', () => {
   });
 
   it('waits for a cover outside the loaded media, then shows it; an unreadable one falls back instead of waiting', () => {
-    const album = anAlbum({ id: 'a', coverMediaId: 'cover', wallpaperName: 'sea', wallpaperNameModified: at(2), coverMediaIdModified: at(1) });
+    const album = anAlbum({
+      id: 'a',
+      coverMediaId: 'cover',
+      wallpaperName: 'sea',
+      wallpaperNameModified: at(2),
+      coverMediaIdModified: at(1),
+    });
     expect(shown(coverPicture(album, [], undefined, undefined))).toBe('wait cover');
     expect(shown(coverPicture(album, [], cover, undefined))).toBe('assets/images/sea.png');
     const coverOnly = anAlbum({ id: 'a', coverMediaId: 'cover' });

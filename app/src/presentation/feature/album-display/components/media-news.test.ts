@@ -11,7 +11,11 @@ describe('a cell’s news and new comments', () => {
     ['fewer unseen than comments', 2, 5, 2, true],
     ['unseen without a comment count', 3, 0, 2, true],
   ])('%s', (_, counter, commentNumber, expected, news) => {
-    const media = aMedia({ id: 'm', commentNumber, notifCounter: counter === undefined ? {} : { me: counter } });
+    const media = aMedia({
+      id: 'm',
+      commentNumber,
+      notifCounter: counter === undefined ? {} : { me: counter },
+    });
     expect([newCommentsOf(media, 'me'), hasNewsFor(media, 'me')]).toEqual([expected, news]);
   });
 });
