@@ -383,10 +383,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     if (loaded !== undefined && generation === this.#generation) this.#pageLoaded(request, firstLoad, loaded);
   }
 
-  async #loadPage(
-    { albumId, userId, album }: PageRequest,
-    firstLoad: boolean,
-  ): Promise<LoadedPage | undefined> {
+  async #loadPage({ albumId, userId }: PageRequest, firstLoad: boolean): Promise<LoadedPage | undefined> {
     const generation = this.#generation;
     const stale = () => generation !== this.#generation || this.#queuedFirstLoad !== undefined;
     this.#emit(
