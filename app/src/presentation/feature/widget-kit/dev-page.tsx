@@ -2,6 +2,8 @@ import { lazy, type ReactNode, Suspense } from 'react';
 
 /** The path of the widget kit page; it exists only in development builds. */
 export const widgetKitPath = '/__kit';
+/** The path of the gallery's scrolling benchmark, development builds only. */
+export const albumBenchPath = '/__album-bench';
 
 // Known at build time: production builds drop the branch and the page's chunk with it.
 const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
@@ -18,6 +20,18 @@ export function devPage(pathname: string): ReactNode | undefined {
     return (
       <Suspense fallback={null}>
         <UploadLabPage />
+      </Suspense>
+    );
+  }
+  if (devPagesEnabled && pathname === albumBenchPath) {
+    const AlbumScrollBenchPage = lazy(() =>
+      import('../album-display/album-scroll-bench-page.tsx').then((module) => ({
+        default: module.AlbumScrollBenchPage,
+      })),
+    );
+    return (
+      <Suspense fallback={null}>
+        <AlbumScrollBenchPage />
       </Suspense>
     );
   }

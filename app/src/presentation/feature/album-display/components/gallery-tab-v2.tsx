@@ -44,7 +44,12 @@ const layout = {
 } as const;
 
 /** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
-const overscanRows = 6;
+const overscanRows = 3;
+/**
+ * Rows on screen are keyed by their place modulo this, so that a fast scroll gives the same
+ * elements new media instead of building new ones; it must exceed the rows ever laid out at once.
+ */
+const rowSlots = 256;
 const aheadRows = 10;
 const loadingCells = Array.from({ length: galleryColumns }, (_, i) => `loading-${i}`);
 
@@ -322,10 +327,11 @@ function VirtualRows(
         const row = rows[item.index];
         if (!row) return null;
         const style = { height: `${item.size}px`, transform: `translateY(${item.start - place.top}px)` };
+        const slot = `slot-${item.index % rowSlots}`;
         if (row.kind !== 'cells') {
           return (
             <div
-              key={item.key}
+              key={slot}
               className={`${styles.row} ${styles.groupHeader}`}
               style={style}
               data-testid={row.kind === 'year' ? 'year-header' : 'day-header'}
@@ -335,9 +341,10 @@ function VirtualRows(
           );
         }
         return (
-          <div key={item.key} className={styles.row} style={style}>
-            {row.medias.map((media) => (
-              <GalleryCell key={media.id} media={media} size={cell} {...props} />
+          <div key={slot} className={styles.row} style={style}>
+            {row.medias.map((media, column) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+              <GalleryCell key={column} media={media} size={cell} {...props} />
             ))}
           </div>
         );

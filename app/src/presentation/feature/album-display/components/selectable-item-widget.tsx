@@ -45,12 +45,14 @@ export function SelectableItemWidget({ media, isSelected, userId, size }: Select
   const texts = useAppLocalizations();
   const { w } = useSizing();
   const haptics = useHaptics();
-  // A cell that becomes selected confirms it once; rebuilding it, or scrolling it back into view, does not.
-  const wasSelected = useRef(isSelected);
+  // A media that becomes selected confirms it once; rebuilding the cell, scrolling it back into
+  // view or giving the cell another media does not.
+  const shown = useRef({ id: media.id, selected: isSelected });
   useEffect(() => {
-    if (isSelected && !wasSelected.current) haptics.mediumImpact();
-    wasSelected.current = isSelected;
-  }, [isSelected, haptics]);
+    const before = shown.current;
+    if (isSelected && !before.selected && before.id === media.id) haptics.mediumImpact();
+    shown.current = { id: media.id, selected: isSelected };
+  }, [isSelected, media.id, haptics]);
 
   const newComments = newCommentsOf(media, userId);
   const news = newComments > 0 || hasNewsFor(media, userId);
