@@ -25,19 +25,13 @@ function thumbnail(hue: number): Uint8Array {
   return new TextEncoder().encode(svg);
 }
 
-function mediaDocument(
-  id: string,
-  albumId: string,
-  owner: string,
-  createdAt: Timestamp,
-  urls: { main: string; thumb: string },
-) {
+function mediaDocument(id: string, albumId: string, owner: string, createdAt: Timestamp) {
   return {
     id,
     albumId,
     owner,
-    mediaUrl: urls.main,
-    mediaThumbnailUrl: urls.thumb,
+    mediaUrl: '',
+    mediaThumbnailUrl: '',
     localUrl: `/DCIM/${id}.svg`,
     createdAt,
     modifiedAt: createdAt,
@@ -60,19 +54,20 @@ function mediaDocument(
     country: '',
     city: '',
     retry: false,
-    uploadComplete: true,
+    uploadComplete: false,
     uploadUrl: null,
     uploadThumbnailUrl: null,
-    uploadThumbnailComplete: true,
+    uploadThumbnailComplete: false,
     localThumbnail: '',
     reactionByUser: {},
   };
 }
 
 /**
- * Media as an upload leaves them: the files in the album's folder, the document with their
- * download URLs and `uploadComplete`, the id added to the album. `startMs` is the first one's
- * upload time; each next one was added `stepMs` earlier.
+ * Media as the import and upload write them: the document first (not complete yet), then the
+ * main file and the thumbnail in the album's folder, whose arrival writes their download URLs
+ * and `uploadComplete`; the id joins the album. `startMs` is the first one's upload time; each
+ * next one was added `stepMs` earlier.
  */
 export async function uploadMedia(
   person: Device,
@@ -83,25 +78,38 @@ export async function uploadMedia(
 ): Promise<void> {
   const { cloud, uid } = person;
   for (const [i, id] of ids.entries()) {
-    const file = thumbnail((i * 37) % 360);
-    const main = cloud.storage.ref(`albums/${albumId}/main_${id}.svg`);
-    const thumb = cloud.storage.ref(`albums/${albumId}/thumbnail_${id}.svg`);
-    await main.put(file, { contentType: 'image/svg+xml' });
-    await thumb.put(file, { contentType: 'image/svg+xml' });
-    const urls = { main: await main.getDownloadURL(), thumb: await thumb.getDownloadURL() };
     const createdAt = Timestamp.fromMillis(startMs - i * stepMs);
-    await cloud.database.doc(`media/${id}`).set(mediaDocument(id, albumId, uid, createdAt, urls));
+    await cloud.database.doc(`media/${id}`).set(mediaDocument(id, albumId, uid, createdAt));
+    const file = thumbnail((i * 37) % 360);
+    await cloud.storage.ref(`albums/${albumId}/main_${id}.svg`).put(file, { contentType: 'image/svg+xml' });
+    await cloud.storage
+      .ref(`albums/${albumId}/thumbnail_${id}.svg`)
+      .put(file, { contentType: 'image/svg+xml' });
   }
   await cloud.database.doc(`albums/${albumId}`).update({ mediaIds: FieldValue.arrayUnion(...ids) });
+  for (const id of ids) await uploaded(person, id);
 }
 
-/** The administrator's new album with its preferences, as the create screen writes them. */
+/** Waits until the upload's completion has written the media's thumbnail and main file. */
+async function uploaded(person: Device, id: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const media = (await person.cloud.database.doc(`media/${id}`).get()).data();
+    if (media?.uploadComplete === true && media.uploadThumbnailComplete === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`The upload of ${id} did not complete`);
+}
+
+/**
+ * The administrator's new album with its preferences, as the create screen writes them; the
+ * members are added afterwards, as the administrator adds friends.
+ */
 export async function createAlbum(
   admin: Device,
   albumId: string,
   name: string,
   code: string,
-  userIds: string[],
+  members: string[],
 ) {
   const now = Timestamp.now();
   await admin.cloud.database.doc(`albums/${albumId}`).set({
@@ -109,7 +117,7 @@ export async function createAlbum(
     name,
     admin: admin.uid,
     code,
-    userIds,
+    userIds: [],
     mediaIds: [],
     protectedUsers: [],
     permissions: {},
@@ -131,4 +139,9 @@ export async function createAlbum(
     expensesActivated: false,
     currencyCode: '',
   });
+  if (members.length > 0) {
+    await admin.cloud.database
+      .doc(`albums/${albumId}`)
+      .update({ userIds: FieldValue.arrayUnion(...members) });
+  }
 }
