@@ -311,6 +311,13 @@ function VirtualRows(
   useEffect(() => virtualizer.measure(), [cell, sizes.day, sizes.year]);
   const items = virtualizer.getVirtualItems();
   const last = items.at(-1)?.index ?? -1;
+  // A fling that crosses more than half a screen per frame shows bare squares until it slows down:
+  // decoding pictures nobody can see would only cost frames.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const flight = useRef({ offset, flying: false });
+  const jump = Math.abs(offset - flight.current.offset);
+  const flying = virtualizer.isScrolling && (flight.current.flying || jump > window.innerHeight / 2);
+  flight.current = { offset, flying };
   // Asked again when a load ends, since a request made during a load is not kept.
   useEffect(() => {
     if (!loading && rows.length > 0 && last >= rows.length - aheadRows) onNearEnd?.();
@@ -344,7 +351,7 @@ function VirtualRows(
           <div key={slot} className={styles.row} style={style}>
             {row.medias.map((media, column) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
-              <GalleryCell key={column} media={media} size={cell} {...props} />
+              <GalleryCell key={column} media={media} size={cell} showImage={!flying} {...props} />
             ))}
           </div>
         );
@@ -356,8 +363,15 @@ function VirtualRows(
 function GalleryCell({
   media,
   size,
+  showImage,
   ...props
-}: GalleryTabV2Props & { media: Media; size: number; medias: readonly Media[]; isSelectAllMode: boolean }) {
+}: GalleryTabV2Props & {
+  media: Media;
+  size: number;
+  showImage: boolean;
+  medias: readonly Media[];
+  isSelectAllMode: boolean;
+}) {
   const grid = useBloc(AlbumGrid);
   const navigator = useNavigator();
   const { tapsDisabled, selectedMode, isSelectAllMode } = props;
@@ -394,6 +408,7 @@ function GalleryCell({
         isSelected={props.selectedMediasIds.has(media.id)}
         userId={props.userId}
         size={size}
+        showImage={showImage}
       />
     </button>
   );

@@ -38,10 +38,18 @@ export interface SelectableItemWidgetProps {
   userId: string;
   /** Side of the square cell in pixels, given by the grid so that nothing jumps while loading. */
   size: number;
+  /** False during a fast scroll: the square stays empty. */
+  showImage?: boolean;
 }
 
 /** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
-export function SelectableItemWidget({ media, isSelected, userId, size }: SelectableItemWidgetProps) {
+export function SelectableItemWidget({
+  media,
+  isSelected,
+  userId,
+  size,
+  showImage = true,
+}: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
   const { w } = useSizing();
   const haptics = useHaptics();
@@ -70,7 +78,7 @@ export function SelectableItemWidget({ media, isSelected, userId, size }: Select
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      <CellImage media={media} size={inner} />
+      {showImage && <CellImage media={media} size={inner} />}
       <CommentMark count={media.commentNumber} newComments={newComments} />
       {media.mediaType === 'Video' && (
         <span className={styles.centre}>
