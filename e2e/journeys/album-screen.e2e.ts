@@ -188,4 +188,20 @@ describe('the album screen', () => {
       await context.close();
     }
   });
+
+  it('adds a photo from the browser’s picker: the album counts it and shows it on top', async () => {
+    const { page } = phone;
+    const photo = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
+      'base64',
+    );
+    await page
+      .getByTestId('media-picker')
+      .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: photo });
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 20_000 })
+      .toBe('99 photos');
+    await expect.poll(async () => (await cellIds(page))[0], { timeout: 20_000 }).not.toBe('ada-002');
+    expect((await cellIds(page))[1]).toBe('ada-002');
+  });
 });

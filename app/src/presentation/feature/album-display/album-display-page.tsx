@@ -1,5 +1,5 @@
 import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -243,10 +243,18 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const state = useBlocState(AlbumGrid);
+  const grid = useBloc(AlbumGrid);
+  const picker = useRef<HTMLInputElement>(null);
   const entry = state.info.get(album.id);
   const medias = entry?.medias ?? [];
+  // The browser's own picker chooses the photos and videos; the grid imports them.
+  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const files = [...(event.target.files ?? [])];
+    event.target.value = '';
+    if (files.length > 0) void grid.onLoadAssets(album.id, user.id, async () => files);
+  };
   // Screens of later features open their plain page until they land.
-  const open = (titleKey: 'addPhotos' | 'addNote' | 'addExpenses', testId: string) =>
+  const open = (titleKey: 'addNote' | 'addExpenses', testId: string) =>
     void RoutingHelper.pushScreenFromBottom(
       navigator,
       <DestinationPage titleKey={titleKey} testId={testId} />,
@@ -268,11 +276,23 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
   }
   const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
   const addPhotos = (
-    <CoomonBlueButton
-      text={texts.addPhotos}
-      onPressed={() => open('addPhotos', 'media-picker')}
-      testId="add-photos"
-    />
+    <>
+      <CoomonBlueButton
+        text={texts.addPhotos}
+        onPressed={() => picker.current?.click()}
+        testId="add-photos"
+      />
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*,video/*"
+        multiple
+        hidden
+        onChange={onPicked}
+        data-testid="media-picker"
+        aria-label={texts.addPhotos}
+      />
+    </>
   );
   if (medias.length === 0) return mayAdd ? addPhotos : null;
   if (state.selectedMode) {
