@@ -18,6 +18,7 @@ import { ScriptedHaptics } from '../../../platform/haptics/scripted-haptics.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
+import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { HapticsProvider } from './components/haptics-context.ts';
 import { SelectableItemWidget } from './components/selectable-item-widget.tsx';
@@ -56,12 +57,20 @@ async function opened(uid: string, albumId: string): Promise<GridDevice> {
   return device;
 }
 
+// The header hands the share code to the shell's invitation dialog, shown here as the code alone.
+const invitation = {
+  invitationDialog: (_album: unknown, code: string) => <p data-testid="invitation-code">{code}</p>,
+};
+
 function show(grid: AlbumGrid, element: React.ReactElement) {
   const navigation = new NavigationCubit();
-  const frame = screenTestFrame(element, [
-    <BlocProvider key="grid" type={AlbumGrid} value={grid} />,
-    <BlocProvider key="navigation" value={navigation} />,
-  ]);
+  const frame = screenTestFrame(
+    <ShellDestinationsProvider destinations={invitation}>{element}</ShellDestinationsProvider>,
+    [
+      <BlocProvider key="grid" type={AlbumGrid} value={grid} />,
+      <BlocProvider key="navigation" value={navigation} />,
+    ],
+  );
   render(frame.element);
   return { ...frame, user: userEvent.setup() };
 }

@@ -25,7 +25,6 @@ import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { coverPicture } from './cover-picture.ts';
 import styles from './flexible-bar-v2.module.css';
-import { PlainInvitationSheet } from './plain-invitation-sheet.tsx';
 
 /** Design units of the header. */
 const layout = {
@@ -132,16 +131,12 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
       }
       const admin = grid.state.info.get(albumId)?.album.adminUser;
       const adminName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
-      const code = shared.code ?? '';
-      const link = shared.deepLink ?? '';
       const dialog = destinations.invitationDialog;
-      await RoutingHelper.showDialog(navigator, (close) =>
-        dialog ? (
-          dialog(shared, code, link, adminName, () => close())
-        ) : (
-          <PlainInvitationSheet album={shared} code={code} deepLink={link} close={() => close()} />
-        ),
-      );
+      if (dialog) {
+        await RoutingHelper.showDialog(navigator, (close) =>
+          dialog(shared, shared.code ?? '', shared.deepLink ?? '', adminName, () => close()),
+        );
+      }
     } catch (error) {
       // The pill takes taps again: a failed link is said, not left spinning.
       console.log(`❌ The share link failed: ${String(error)}`);
