@@ -15,6 +15,7 @@ import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
+import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
@@ -77,7 +78,8 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {
-    console.log(`init state album display mobile screen 2 ${id}`);
+    // Shortened as share codes are: an album id may carry one.
+    console.log(`init state album display mobile screen 2 ${shortCode(id)}`);
     grid.clearSelectedMedias();
     void grid.album(id, user.id);
     preferencesCubit.getAlbumPreferences(id);
