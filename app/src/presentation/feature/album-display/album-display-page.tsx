@@ -11,6 +11,7 @@ import {
   AlbumPreferencesStateLoaded,
   AlbumPreferencesStateLoading,
 } from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
+import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
@@ -27,6 +28,8 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { openNoteEditor } from '../notes/add-note-page.tsx';
+import { NotesTab } from '../notes/notes-tab.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import styles from './album-display-page.module.css';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
@@ -67,6 +70,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   const { w, h } = useSizing();
   const grid = useBloc(AlbumGrid);
   const preferencesCubit = useBloc(AlbumPreferencesCubit);
+  const notes = useBloc(NoteCubit);
   const profile = useBloc(ProfileBloc);
   const [user] = useState<User>(() => profile.state.user);
   const [tab, setTab] = useState<ToggleType>(ToggleType.ALBUM);
@@ -83,6 +87,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
     grid.clearSelectedMedias();
     void grid.album(id, user.id);
     preferencesCubit.getAlbumPreferences(id);
+    void notes.notes(id);
   }, []);
 
   const entry = state.info.get(id);
@@ -201,8 +206,10 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
                   onCancelSelection={() => grid.clearSelectedMedias()}
                   onNearEnd={onNearEnd}
                 />
+              ) : current === ToggleType.NOTES ? (
+                <NotesTab userId={user.id} album={album} />
               ) : (
-                <section data-testid={current === ToggleType.NOTES ? 'notes-tab' : 'expenses-tab'} />
+                <section data-testid="expenses-tab" />
               )}
             </div>
             {(!state.hasMore || current !== ToggleType.ALBUM) && (
@@ -267,7 +274,7 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
         text={texts.addNote}
         icon={PlusIcon}
         showIcon
-        onPressed={() => open('addNote', 'add-note')}
+        onPressed={() => void openNoteEditor(navigator, { userId: user.id, album })}
       />
     );
   }

@@ -14,6 +14,7 @@ import { CustomDialogButton5 } from '../../../widget/functional/custom-dialog-bu
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
+import { openEmailScreen } from '../../album-download/email-screen.tsx';
 import { DestinationPage } from '../../tabspage/destination-page.tsx';
 
 /** Design units of the dialogs' cards. */
@@ -83,11 +84,7 @@ export function SelectionActionPanel({ user, album, medias, selectedMediasIds }:
       />
     ));
     // The request of the whole album by e-mail has its own screen; the selection stays as it is.
-    if (ok)
-      void RoutingHelper.pushToScreen(
-        navigator,
-        <DestinationPage titleKey="downloadAll" testId="email-screen" />,
-      );
+    if (ok) void openEmailScreen(navigator, album.id);
   };
 
   const remove = async () => {
