@@ -934,8 +934,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   }
 
   /**
-   * Saves the media's stored main files into the device's gallery, one after the other. False
-   * when one of them could not be saved (the entry's `error` says why).
+   * Saves the media's stored main files into the device's gallery, one after the other; false
+   * when one could not be saved (the entry's `error` says why).
    */
   async downloadPictures(mediaIds: readonly string[]): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
@@ -1005,6 +1005,21 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   removeReaction(mediaId: string, userId: string, reaction: ReactionType): void {
     unawaited('Removing a reaction', this.deps.mediaRepository.removeReaction(reaction, userId, mediaId));
     this.updateForceProcess();
+  }
+
+  /**
+   * Changes the user's one reaction in a single write (`from` out, `to` in) and waits for it, so
+   * that the viewer can report a refused or failed write. Adding sets the task flag once.
+   */
+  async changeReaction(
+    mediaId: string,
+    userId: string,
+    from: ReactionType | undefined,
+    to: ReactionType | undefined,
+  ): Promise<void> {
+    await this.deps.mediaRepository.changeReaction(userId, mediaId, from, to);
+    this.updateForceProcess();
+    if (to !== undefined) await this.#setFlagOnce('reactMedia');
   }
 
   /**

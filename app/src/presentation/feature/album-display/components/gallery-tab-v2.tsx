@@ -23,7 +23,7 @@ import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { useLongPress } from '../../../widget/functional/use-long-press.ts';
-import { DestinationPage } from '../../tabspage/destination-page.tsx';
+import { openMediaViewer } from '../../../widget/technical/media-viewer/open-media-viewer.tsx';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
 import styles from './gallery-tab-v2.module.css';
 import { usePageScroll } from './page-scroll-context.ts';
@@ -388,7 +388,14 @@ function GalleryCell({
     console.log(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
     console.log(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
     void grid.resetNotifCounterMedia(props.albumId, media.id, props.userId);
-    void RoutingHelper.pushToScreen(navigator, <DestinationPage title="" testId="media-viewer" />);
+    void openMediaViewer(navigator, {
+      albumId: props.albumId,
+      userId: props.userId,
+      isFolder: props.isFolder,
+      folderId: props.folderId,
+      initialIndex: index,
+      mediaId: media.id,
+    });
   };
   const onLongPress = () => {
     if (tapsDisabled || isSelectAllMode) return;

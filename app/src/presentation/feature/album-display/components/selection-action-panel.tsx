@@ -15,7 +15,6 @@ import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-b
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { openEmailScreen } from '../../album-download/email-screen.tsx';
-import { DestinationPage } from '../../tabspage/destination-page.tsx';
 
 /** Design units of the dialogs' cards. */
 const cards = { download: 300, downloadAll: 330, delete: 340 } as const;
