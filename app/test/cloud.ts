@@ -112,9 +112,10 @@ export function cloudForThisFile(options: AppTestCloudOptions = {}): () => AppTe
   beforeAll(async () => {
     cloud = await startAppTestCloud(options);
   });
+  // Closing waits for the cloud's open connections, which a loaded machine can keep busy for a while.
   afterAll(async () => {
     await cloud?.close();
-  });
+  }, 30_000);
   return () => {
     if (cloud === undefined) throw new Error('The test cloud is not started yet (use it inside a test)');
     return cloud;
