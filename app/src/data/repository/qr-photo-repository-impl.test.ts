@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { personWithFiles } from '../../../test/album-grid-harness.ts';
 import { cloudForThisFile } from '../../../test/cloud.ts';
 import { givenHolder } from '../../../test/fixtures.ts';
-import { localIsoTime, QrPhotoRepositoryImpl } from './qr-photo-repository-impl.ts';
+import { localIsoTime } from '../../core/local-time.ts';
+import { QrPhotoRepositoryImpl } from './qr-photo-repository-impl.ts';
 
 const cloud = cloudForThisFile();
 const closers: (() => void)[] = [];
@@ -48,7 +49,9 @@ describe('the photo QR code documents', () => {
     await new QrPhotoRepositoryImpl(ann.storage).storeSvg('folders', 'f1', '<svg/>');
     expect((await ann.storage.ref('folders/f1').listAll()).items).toHaveLength(1);
 
-    await expect(new QrPhotoRepositoryImpl(bob.storage).storeSvg('folders', 'f1', '<svg/>')).rejects.toThrow();
+    await expect(
+      new QrPhotoRepositoryImpl(bob.storage).storeSvg('folders', 'f1', '<svg/>'),
+    ).rejects.toThrow();
     expect((await ann.storage.ref('folders/f1').listAll()).items).toHaveLength(1);
   });
 

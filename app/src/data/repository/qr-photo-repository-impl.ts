@@ -1,15 +1,6 @@
 import type { CloudStorage } from '@kovalu/cloud/client';
+import { localIsoTime } from '../../core/local-time.ts';
 import type { QrPhotoHolder, QrPhotoRepository } from '../../domain/repository/qr-photo-repository.ts';
-
-/** The local date and time in ISO-8601 extended form without a zone, to the millisecond. */
-export function localIsoTime(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
-    `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.` +
-    String(at.getMilliseconds()).padStart(3, '0')
-  );
-}
 
 export class QrPhotoRepositoryImpl implements QrPhotoRepository {
   // Two generations within one millisecond would share a name and the second would overwrite the first.

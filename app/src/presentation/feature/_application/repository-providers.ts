@@ -63,6 +63,7 @@ import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts'
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
+import { qrCodeToolsEntry } from './qr-code-tools-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 
 /**
@@ -151,5 +152,6 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
       IpGeolocationService,
       () => new IpGeolocationService(EnvironmentConfig.value(EnvironmentKey.IP_GEOLOCATION_URL)),
     ),
+    qrCodeToolsEntry({ cloud, platform }),
   ];
 }

@@ -1,13 +1,5 @@
-import {
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  QRCodeReader,
-  ResultMetadataType,
-  RGBLuminanceSource,
-} from '@zxing/library';
-import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
+import { decodeModules } from '../../../../../test/qr-decode.ts';
 import { InputTooLongException } from './input-too-long-exception.ts';
 import { QrBitBuffer } from './qr-bit-buffer.ts';
 import { QrCode } from './qr-code.ts';
@@ -15,45 +7,6 @@ import { QrImage } from './qr-image.ts';
 import { glog } from './qr-math.ts';
 import { QRPointType } from './qr-point-type.ts';
 import { lengthInBits } from './qr-util.ts';
-
-const quietZone = 4;
-
-/** The symbol as grey pixels, `scale` pixels a module, with the standard quiet zone. */
-function raster(
-  image: QrImage,
-  scale: number,
-): { luminance: Uint8ClampedArray; rgba: Uint8ClampedArray; size: number } {
-  const size = (image.moduleCount + 2 * quietZone) * scale;
-  const luminance = new Uint8ClampedArray(size * size).fill(255);
-  for (let row = 0; row < image.moduleCount; row++) {
-    for (let column = 0; column < image.moduleCount; column++) {
-      if (!image.isDark(row, column)) continue;
-      for (let y = 0; y < scale; y++) {
-        const offset = ((row + quietZone) * scale + y) * size + (column + quietZone) * scale;
-        luminance.fill(0, offset, offset + scale);
-      }
-    }
-  }
-  const rgba = new Uint8ClampedArray(size * size * 4);
-  for (let i = 0; i < luminance.length; i++) {
-    rgba.fill(luminance[i]!, i * 4, i * 4 + 3);
-    rgba[i * 4 + 3] = 255;
-  }
-  return { luminance, rgba, size };
-}
-
-function decodeBoth(image: QrImage): { jsqr: string | undefined; zxing: string; level: unknown } {
-  const { luminance, rgba, size } = raster(image, image.moduleCount > 100 ? 3 : 4);
-  const fromJsqr = jsQR(rgba, size, size, { inversionAttempts: 'dontInvert' });
-  const hints = new Map([[DecodeHintType.PURE_BARCODE, false]]);
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, size, size)));
-  const fromZxing = new QRCodeReader().decode(bitmap, hints);
-  return {
-    jsqr: fromJsqr?.data,
-    zxing: fromZxing.getText(),
-    level: fromZxing.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL),
-  };
-}
 
 /** A share link padded to exactly `bytes` UTF-8 bytes. */
 function linkOf(bytes: number): string {
@@ -114,7 +67,7 @@ describe('the QR encoder', () => {
       const text = linkOf(bytes);
       const image = new QrImage(QrCode.fromData(text));
       expect(image.typeNumber, `${bytes} bytes`).toBe(index + 1);
-      const decoded = decodeBoth(image);
+      const decoded = decodeModules(image);
       expect(decoded, `version ${index + 1}`).toEqual({ jsqr: text, zxing: text, level: 'H' });
     }
   });
@@ -124,7 +77,7 @@ describe('the QR encoder', () => {
     for (let mask = 0; mask < 8; mask++) {
       const image = QrImage.withMaskPattern(QrCode.fromData(text), mask);
       expect(image.maskPattern).toBe(mask);
-      expect(decodeBoth(image), `mask ${mask}`).toEqual({ jsqr: text, zxing: text, level: 'H' });
+      expect(decodeModules(image), `mask ${mask}`).toEqual({ jsqr: text, zxing: text, level: 'H' });
     }
   });
 
