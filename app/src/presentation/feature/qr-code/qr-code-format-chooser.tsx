@@ -29,7 +29,7 @@ export function QRCodeFormatChooser({
   const grid = useBloc(AlbumGrid);
   const navigator = useNavigator();
   const live = useBlocState(grid).info.get(album.id)?.album ?? album;
-  const { link, failed } = useEnsuredShareLink(live.deepLink ?? '', async () => {
+  const { link, failed } = useEnsuredShareLink(live.deepLink || album.deepLink || '', async () => {
     const made = await grid.shareLink(album.id, null);
     return made?.deepLink;
   });

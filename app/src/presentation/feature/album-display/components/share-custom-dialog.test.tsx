@@ -5,10 +5,13 @@ import { gridDevice } from '../../../../../test/album-grid-harness.ts';
 import { cloudForThisFile } from '../../../../../test/cloud.ts';
 import { anAlbum } from '../../../../../test/fixtures.ts';
 import { signedInProfile } from '../../../../../test/join-device.ts';
+import { qrToolsForTest } from '../../../../../test/qr-tools.ts';
 import { BlocProvider } from '../../../../core/bloc/react/bloc-provider.tsx';
+import { RepositoryProvider } from '../../../../core/bloc/react/repository-provider.tsx';
 import { User } from '../../../../domain/entity/user.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { screenTestFrame } from '../../_application/screen-test-frame.tsx';
+import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
 import { ShareCustomDialog, shareInvitation } from './share-custom-dialog.tsx';
 
 const cloud = cloudForThisFile();
@@ -38,7 +41,15 @@ describe('the invitation sheet', () => {
     render(
       screenTestFrame(
         <ShareCustomDialog album={album} code="TRIP123" link={link} inviterName="Ann Lee" close={() => {}} />,
-        [<BlocProvider key="grid" value={grid} />, <BlocProvider key="profile" value={profile} />],
+        [
+          <BlocProvider key="grid" value={grid} />,
+          <BlocProvider key="profile" value={profile} />,
+          <RepositoryProvider
+            key="qr"
+            type={QrCodeToolsKey}
+            value={qrToolsForTest(client.storage, cloud().server.url).tools}
+          />,
+        ],
       ).element,
     );
     expect(screen.queryByRole('tab')).toBeNull();
@@ -50,7 +61,8 @@ describe('the invitation sheet', () => {
     expect(await screen.findByText('Copied')).toBeTruthy();
 
     await user.click(within(screen.getByTestId('share-qr-button')).getByRole('button'));
-    const qr = await screen.findByTestId('share-qr-code');
+    // The album's QR code styles open over the sheet, on the classic code of the link.
+    const qr = await screen.findByTestId('qr-code-qrClassic');
     expect(qr.querySelector('path')?.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
   });
 

@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../../../core/l10n/app-localizations-sco
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
+import { useNavigator } from '../../../router/navigator-context.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
@@ -16,9 +17,9 @@ import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.
 import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
+import { mayEditAlbumQrCode, openQrCodeFormatChooser } from '../../qr-code/qr-code-format-chooser.tsx';
 import { ExpandableText } from './expandable-text.tsx';
 import { FriendsWidget } from './friends-widget.tsx';
-import { ShareQrCode } from './share-qr-code.tsx';
 
 export interface ShareCustomDialogProps {
   readonly album: Album;
@@ -59,6 +60,8 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const grid = useBloc(AlbumGrid);
+  const navigator = useNavigator();
+  const { user } = useBlocState(useBloc(ProfileBloc));
   const live = useBlocState(grid).info.get(album.id)?.album ?? album;
   const invitation = texts.shareStringDetailed(
     inviterName,
@@ -71,7 +74,6 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
     fontSize: w(14),
     color: AppColors.gray_scale800,
   });
-  const [showQr, setShowQr] = useState(false);
   const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
 
   const shareInvite = async () => {
@@ -156,17 +158,16 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
             showIcon
             testId="share-qr-button"
             margin={EdgeInsets.zero}
-            onPressed={() => setShowQr(true)}
+            onPressed={() =>
+              void openQrCodeFormatChooser(
+                navigator,
+                live.copyWith({ deepLink: live.deepLink || link }),
+                mayEditAlbumQrCode(live, user.id),
+              )
+            }
           />
         </div>
       </div>
-      {showQr && (
-        <ModalBottomSheet heightFraction={0.7} onDismiss={() => setShowQr(false)}>
-          <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#ffffff' }}>
-            <ShareQrCode link={live.deepLink ?? link} size={w(260)} label={texts.qrCode} />
-          </div>
-        </ModalBottomSheet>
-      )}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
         <hr style={{ flex: 1 }} />
         {texts.or}
