@@ -1,6 +1,7 @@
 import {
   BinaryBitmap,
   DecodeHintType,
+  GlobalHistogramBinarizer,
   HybridBinarizer,
   QRCodeReader,
   ResultMetadataType,
@@ -34,13 +35,22 @@ export function decodePixels(rgba: Uint8ClampedArray, width: number, height: num
   }
   let zxing: string | undefined;
   let level: unknown;
-  try {
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
-    const result = new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, false]]));
-    zxing = result.getText();
-    level = result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL);
-  } catch {
-    zxing = undefined;
+  // Readings differ by binarizer and hints: a plain symbol, a drawn card, dots over a photo.
+  const attempts = [
+    { Binarizer: HybridBinarizer, hints: new Map([[DecodeHintType.PURE_BARCODE, false]]) },
+    { Binarizer: HybridBinarizer, hints: undefined },
+    { Binarizer: GlobalHistogramBinarizer, hints: undefined },
+  ];
+  for (const { Binarizer, hints } of attempts) {
+    try {
+      const source = new RGBLuminanceSource(luminance, width, height);
+      const result = new QRCodeReader().decode(new BinaryBitmap(new Binarizer(source)), hints);
+      zxing = result.getText();
+      level = result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL);
+      break;
+    } catch {
+      // The next attempt; none left: the reader found no code.
+    }
   }
   return { jsqr: fromJsqr?.data, zxing, level };
 }

@@ -75,16 +75,20 @@ export async function uploadMedia(
   ids: readonly string[],
   startMs: number,
   stepMs: number,
+  /** The stored picture of each media; a small SVG of its own colour by default. */
+  picture: (i: number) => { bytes: Uint8Array; extension: string; contentType: string } = (i) => ({
+    bytes: thumbnail((i * 37) % 360),
+    extension: 'svg',
+    contentType: 'image/svg+xml',
+  }),
 ): Promise<void> {
   const { cloud, uid } = person;
   for (const [i, id] of ids.entries()) {
     const createdAt = Timestamp.fromMillis(startMs - i * stepMs);
     await cloud.database.doc(`media/${id}`).set(mediaDocument(id, albumId, uid, createdAt));
-    const file = thumbnail((i * 37) % 360);
-    await cloud.storage.ref(`albums/${albumId}/main_${id}.svg`).put(file, { contentType: 'image/svg+xml' });
-    await cloud.storage
-      .ref(`albums/${albumId}/thumbnail_${id}.svg`)
-      .put(file, { contentType: 'image/svg+xml' });
+    const { bytes, extension, contentType } = picture(i);
+    await cloud.storage.ref(`albums/${albumId}/main_${id}.${extension}`).put(bytes, { contentType });
+    await cloud.storage.ref(`albums/${albumId}/thumbnail_${id}.${extension}`).put(bytes, { contentType });
   }
   await cloud.database.doc(`albums/${albumId}`).update({ mediaIds: FieldValue.arrayUnion(...ids) });
   for (const id of ids) await uploaded(person, id);

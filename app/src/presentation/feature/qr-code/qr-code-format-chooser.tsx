@@ -8,7 +8,7 @@ import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { QrCodeStyles } from './qr-code-styles.tsx';
-import { QrPhotoChooser } from './qr-photo-chooser.tsx';
+import { openQrPhotoChooser } from './qr-photo-chooser.tsx';
 import { useEnsuredShareLink } from './use-ensured-share-link.ts';
 
 /** Whether the viewer may change the album's QR code style and photo. */
@@ -43,7 +43,7 @@ export function QRCodeFormatChooser({
       editable={editable}
       onStyleChosen={(styleNumber) => void grid.updateQrShape(album.id, styleNumber)}
       onChoosePhoto={() => {
-        if (editable) void RoutingHelper.pushToScreen(navigator, <QrPhotoChooser album={live} />);
+        if (editable) void openQrPhotoChooser(navigator, live);
       }}
       close={close}
     />

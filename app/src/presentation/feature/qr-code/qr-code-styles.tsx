@@ -141,7 +141,7 @@ function PhotoCard({
           alt={texts.theQRCode}
           data-testid="qr-photo-image"
           onLoad={() => setLoaded(photoUrl)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
         />
       </div>
     );

@@ -8,6 +8,8 @@ import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
+import type { NavigatorState } from '../../router/navigator-state.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -18,6 +20,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { ImageBalancer } from '../../widget/functional/image-balancer.tsx';
+import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import type { QrCodeTools } from './qr-code-tools.ts';
 import { QrCodeToolsKey } from './qr-code-tools.ts';
@@ -63,12 +66,13 @@ function passOn(error: unknown): void {
 }
 
 /** Picks one of the album's photos for its photo QR code. */
-export function QrPhotoChooser({ album }: { album: Album }) {
+export function QrPhotoChooser({ album, close }: { album: Album; close?: () => void }) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const grid = useBloc(AlbumGrid);
   const tools = useRepository(QrCodeToolsKey);
-  const closeScreen = useCloseScreen();
+  const closeRoute = useCloseScreen();
+  const closeScreen = close ?? closeRoute;
   const entry = useBlocState(grid).info.get(album.id);
   const photos = useMemo(() => choosablePhotos(entry?.medias ?? []), [entry?.medias]);
   const anyPhoto = entry?.medias.some((media) => media.mediaType === 'Photo') ?? false;
@@ -257,4 +261,16 @@ export function QrPhotoChooser({ album }: { album: Album }) {
       )}
     </div>
   );
+}
+
+/**
+ * Opens the chooser over everything, the QR code sheet included, as a sheet of the full screen
+ * height; settles when it closes.
+ */
+export function openQrPhotoChooser(navigator: NavigatorState, album: Album): Promise<unknown> {
+  return RoutingHelper.showDialog(navigator, (close) => (
+    <ModalBottomSheet heightFraction={1} onDismiss={() => close()}>
+      <QrPhotoChooser album={album} close={() => close()} />
+    </ModalBottomSheet>
+  ));
 }

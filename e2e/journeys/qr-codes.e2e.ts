@@ -1,0 +1,196 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { decodePixels } from '../../app/test/qr-decode.ts';
+import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const stamp = Date.now().toString(36);
+const email = `qr.${stamp}@example.com`;
+const password = 'secret-qr-1';
+const code = `Q${stamp.toUpperCase()}`.slice(0, 7);
+const albumId = `qr-album-${stamp}`;
+
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
+  );
+const field = (page: Page, scope: string, label: string) =>
+  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+
+async function signUp(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await field(page, 'sign-up-page', 'Email').fill(email);
+  await field(page, 'sign-up-page', 'First name').fill('Ada');
+  await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
+  await field(page, 'sign-up-page', 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-next').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor();
+}
+
+/** A light photo drawn by the browser, as a camera's PNG would arrive. */
+async function photo(page: Page, hue: number): Promise<Uint8Array> {
+  const base64 = await page.evaluate(async (h) => {
+    const canvas = new OffscreenCanvas(480, 360);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 480, 360);
+    gradient.addColorStop(0, `hsl(${h} 70% 88%)`);
+    gradient.addColorStop(1, `hsl(${h + 40} 60% 78%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 480, 360);
+    context.fillStyle = `hsl(${h + 180} 50% 70%)`;
+    context.beginPath();
+    context.arc(300, 140, 60, 0, Math.PI * 2);
+    context.fill();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, hue);
+  return Uint8Array.from(Buffer.from(base64, 'base64'));
+}
+
+/** The exported PNG's size and what both decoders read in it. */
+let exports = 0;
+async function readExport(download: Download) {
+  const file = path.join(outputDir, `qr-export-${++exports}.png`);
+  await download.saveAs(file);
+  const png = PNG.sync.read(readFileSync(file));
+  const rgba = new Uint8ClampedArray(png.data);
+  const corner = [...rgba.subarray(0, 4)];
+  return { width: png.width, height: png.height, corner, ...decodePixels(rgba, png.width, png.height) };
+}
+
+async function exportShown(page: Page) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('qr-download').getByRole('button').click(),
+  ]);
+  await page.getByText('Downloaded', { exact: true }).waitFor();
+  expect(download.suggestedFilename()).toMatch(
+    new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d.\\d\\d.\\d\\d\\.\\d{3}${albumId}\\.png$`),
+  );
+  const read = await readExport(download);
+  // Screenshots after this one show the screen, not the toast.
+  await page.getByText('Downloaded', { exact: true }).waitFor({ state: 'detached' });
+  return read;
+}
+
+const cardSize = (page: Page, style: string) =>
+  page.getByTestId(`qr-card-${style}`).evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    return { width: box.width, height: box.height };
+  });
+
+describe('the QR codes of an album', () => {
+  let phone: PhoneSession;
+  let ada: Device;
+  const stored = async () => (await ada.cloud.database.doc(`albums/${albumId}`).get()).data()!;
+
+  beforeAll(async () => {
+    const baseUrl = inject('baseUrl');
+    phone = await openPhone(baseUrl);
+    await signUp(phone.page);
+    ada = await device(baseUrl, email, password, false);
+    await createAlbum(ada, albumId, 'Harbour days', code, []);
+    const photos = [await photo(phone.page, 20), await photo(phone.page, 200)];
+    await uploadMedia(ada, albumId, ['qr-p1', 'qr-p2'], Date.now(), 60_000, (i) => ({
+      bytes: photos[i]!,
+      extension: 'png',
+      contentType: 'image/png',
+    }));
+  }, 120_000);
+  afterAll(async () => {
+    await ada?.cloud.close();
+    await phone?.close();
+  });
+
+  it('opens from the invitation, makes the share link, and exports a classic code that decodes to it', async () => {
+    const { page } = phone;
+    await page.goto(`/joinAlbum?id=${code}`);
+    await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
+    await page.getByTestId('invite-members').click();
+    await page.getByTestId('share-qr-button').getByRole('button').click();
+    await page.getByTestId('qr-code-qrClassic').waitFor();
+    const link = (await stored()).deepLink as string;
+    expect(link).toMatch(/^http/);
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-classic'))).toBe(true);
+
+    const exported = await exportShown(page);
+    const card = await cardSize(page, 'qrClassic');
+    expect([exported.width, exported.height]).toEqual([
+      Math.round(card.width * 5),
+      Math.round(card.height * 5),
+    ]);
+    expect([exported.jsqr, exported.zxing]).toEqual([link, link]);
+  });
+
+  it('shows the heart, keeps it as the album style, and exports it decodable', async () => {
+    const { page } = phone;
+    await page.getByTestId('qr-tab-qrHeart').click();
+    await expect.poll(async () => (await stored()).qrShapeNumber).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('qr-card-qrHeart')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true);
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-heart'))).toBe(true);
+    const link = (await stored()).deepLink as string;
+    const exported = await exportShown(page);
+    expect([exported.jsqr, exported.zxing, exported.level]).toEqual([link, link, 'Q']);
+  });
+
+  it('makes a photo QR code from a chosen photo and exports it with a white margin', async () => {
+    const { page } = phone;
+    await page.getByTestId('qr-tab-customPhoto').click();
+    await expect.poll(async () => (await stored()).qrShapeNumber).toBe(2);
+    await page.getByTestId('qr-photo-placeholder').waitFor();
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-photo-placeholder'))).toBe(true);
+
+    await page.getByTestId('qr-photo-placeholder').click();
+    await page.getByTestId('qr-photo-chooser').waitFor();
+    await page.getByTestId('qr-photo-qr-p1').click();
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-photo-chooser'))).toBe(true);
+    await page.getByTestId('qr-photo-add').getByRole('button').click();
+    await page.getByText('Modified!', { exact: true }).waitFor({ timeout: 20_000 });
+    const image = page.getByTestId('qr-photo-image');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const album = await stored();
+    expect(album.qrPhotoUrl).toContain(encodeURIComponent(`albums/${albumId}/`));
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-photo'))).toBe(true);
+
+    const exported = await exportShown(page);
+    const card = await cardSize(page, 'customPhoto');
+    expect([exported.width, exported.height]).toEqual([
+      Math.round(card.width * 5) + 40,
+      Math.round(card.height * 5) + 40,
+    ]);
+    expect(exported.corner).toEqual([255, 255, 255, 255]);
+    // Dots over a photo: the reader with a global threshold reads it, as phone scanners do.
+    expect(exported.zxing).toBe(album.deepLink);
+  });
+
+  it('opens again on the stored style', async () => {
+    const { page } = phone;
+    await page.getByTestId('qr-code-styles').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('qr-code-styles').waitFor({ state: 'detached' });
+    await page.getByTestId('share-qr-button').getByRole('button').click();
+    await page.getByTestId('qr-photo-image').waitFor();
+    expect(await page.getByTestId('qr-tab-customPhoto').getAttribute('aria-selected')).toBe('true');
+  });
+});
