@@ -4,6 +4,7 @@ import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { QrCodeStyles } from './qr-code-styles.tsx';
+import type { QrPhotoTarget } from './qr-photo-chooser.tsx';
 import { useEnsuredShareLink } from './use-ensured-share-link.ts';
 
 /** Whether the viewer may change the folder's QR code: no rule, listed by it, or the administrator. */
@@ -23,8 +24,8 @@ export interface FolderQrCodeHolder {
   readonly updateQrShape: (folderId: string, styleNumber: number) => Promise<void>;
   /** Makes the folder's share link when it has none; the folder with it, if one could be made. */
   readonly shareFolderLink: (folderId: string) => Promise<Folder | undefined>;
-  /** Opens the way to the folder's photo QR code (its albums, then a photo). */
-  readonly choosePhoto: (folder: Folder) => void;
+  /** Opens the way to the folder's photo QR code (its albums, then a photo); absent: not offered. */
+  readonly choosePhoto?: ((folder: Folder) => void) | undefined;
 }
 
 function useLiveFolder(holder: FolderQrCodeHolder, opened: Folder): Folder {
@@ -61,9 +62,7 @@ export function FolderQRCodeFormatChooser({
       storedShape={folder.qrShapeNumber}
       editable={editable}
       onStyleChosen={(styleNumber) => void holder.updateQrShape(folder.id, styleNumber)}
-      onChoosePhoto={() => {
-        if (editable) holder.choosePhoto(live);
-      }}
+      onChoosePhoto={holder.choosePhoto && (() => holder.choosePhoto?.(live))}
       close={close}
     />
   );
@@ -81,4 +80,25 @@ export function openFolderQrCodeFormatChooser(
       <FolderQRCodeFormatChooser folder={folder} editable={editable} holder={holder} close={() => close()} />
     </ModalBottomSheet>
   ));
+}
+
+/**
+ * The folder as the target of a photo QR code: always the link of the folder it is made for,
+ * whatever folder the holder has open; the link is made through the holder when it has none.
+ */
+export function folderQrTarget(
+  folder: Folder,
+  shareFolderLink: (folderId: string) => Promise<Folder | undefined>,
+  updateQrPhoto: (folderId: string, url: string) => Promise<void>,
+): QrPhotoTarget {
+  return {
+    holder: 'folders',
+    id: folder.id,
+    link: folder.deepLink,
+    makeLink: async () => {
+      const made = await shareFolderLink(folder.id);
+      return made?.id === folder.id ? made.deepLink : undefined;
+    },
+    record: (url) => updateQrPhoto(folder.id, url),
+  };
 }

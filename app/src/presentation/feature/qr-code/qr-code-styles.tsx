@@ -51,7 +51,8 @@ export interface QrCodeStylesProps {
   /** The viewer may change the QR code: the style is stored and the photo can be chosen. */
   readonly editable: boolean;
   readonly onStyleChosen: (styleNumber: number) => void;
-  readonly onChoosePhoto: () => void;
+  /** Opens the way to a new photo QR code; absent where this device cannot make one. */
+  readonly onChoosePhoto?: (() => void) | undefined;
   readonly close: () => void;
 }
 
@@ -273,6 +274,10 @@ export function QrCodeStyles(props: QrCodeStylesProps) {
     if (props.editable) props.onStyleChosen(qrStyles.find((style) => style.name === name)!.number);
   };
   const hasPhoto = photoUrl !== '';
+  const mayChoosePhoto = props.editable && props.onChoosePhoto !== undefined;
+  const choosePhoto = () => {
+    if (mayChoosePhoto) props.onChoosePhoto?.();
+  };
   const greyed = selected === 'customPhoto' && !hasPhoto;
   const download = () => {
     if (greyed) return;
@@ -369,10 +374,10 @@ export function QrCodeStyles(props: QrCodeStylesProps) {
           link={props.link}
           linkFailed={props.linkFailed ?? false}
           photoUrl={photoUrl}
-          editable={props.editable}
-          onChoosePhoto={props.onChoosePhoto}
+          editable={mayChoosePhoto}
+          onChoosePhoto={choosePhoto}
         />
-        {selected === 'customPhoto' && props.editable && (
+        {selected === 'customPhoto' && mayChoosePhoto && (
           <CoomonBlueButton
             text={hasPhoto ? texts.replacePhoto : texts.modify}
             icon={hasPhoto ? ArrowClockwiseIcon : PlusIcon}
@@ -381,7 +386,7 @@ export function QrCodeStyles(props: QrCodeStylesProps) {
             gradient={darkButton}
             testId="qr-photo-button"
             margin={EdgeInsets.symmetric({ horizontal: w(60) })}
-            onPressed={props.onChoosePhoto}
+            onPressed={choosePhoto}
           />
         )}
       </div>

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Media } from '../../../domain/entity/media.ts';
+import type { QrPhotoHolder } from '../../../domain/repository/qr-photo-repository.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
@@ -38,25 +39,46 @@ export function choosablePhotos(medias: readonly Media[]): Media[] {
 
 export type QrPhotoOutcome = 'stored' | 'noLink' | 'noDocument';
 
+/** The album or folder a photo QR code is made for, and how its link is had and its photo recorded. */
+export interface QrPhotoTarget {
+  readonly holder: QrPhotoHolder;
+  readonly id: string;
+  /** The holder's own share link; empty when it has none yet. */
+  readonly link: string;
+  /** Makes the share link; undefined or empty when none can be made. */
+  readonly makeLink: () => Promise<string | undefined>;
+  /** Records the stored document's URL in the holder's `qrPhotoUrl`. */
+  readonly record: (url: string) => Promise<void>;
+}
+
 /**
- * Makes the album's photo QR code from the photo: the share link first when the album has none,
- * then the document, stored as a new object and recorded in the album. Failures of the cloud
- * are raised.
+ * Makes the photo QR code of the target from the photo: the share link first when it has none,
+ * then the document, stored as a new object and recorded. Failures of the cloud are raised.
  */
-export async function makeAlbumQrPhoto(
-  grid: AlbumGrid,
+export async function makeQrPhoto(
   tools: Pick<QrCodeTools, 'generator' | 'photos'>,
-  album: Album,
+  target: QrPhotoTarget,
   photoUrl: string,
 ): Promise<QrPhotoOutcome> {
-  let link = album.deepLink ?? '';
-  if (link === '') link = (await grid.shareLink(album.id, null))?.deepLink ?? '';
+  let link = target.link;
+  if (link === '') link = (await target.makeLink()) ?? '';
   if (link === '') return 'noLink';
   const svg = await tools.generator.fetchImageAndConvertToBase64(photoUrl, link);
   if (svg === '') return 'noDocument';
-  const url = await tools.photos.storeSvg('albums', album.id, svg);
-  await grid.updateQrPhoto(album.id, url);
+  const url = await tools.photos.storeSvg(target.holder, target.id, svg);
+  await target.record(url);
   return 'stored';
+}
+
+/** The album as a target: its link made and its photo recorded through the album grid. */
+export function albumQrTarget(grid: AlbumGrid, album: Album): QrPhotoTarget {
+  return {
+    holder: 'albums',
+    id: album.id,
+    link: album.deepLink ?? '',
+    makeLink: async () => (await grid.shareLink(album.id, null))?.deepLink,
+    record: (url) => grid.updateQrPhoto(album.id, url),
+  };
 }
 
 /** Hands an unexpected failure to the crash reporting, as an uncaught error would be. */
@@ -92,7 +114,7 @@ export function QrPhotoChooser({ album, close }: { album: Album; close?: () => v
     if (selected === undefined || selectedUrl === '') return;
     setUploading(true);
     try {
-      const outcome = await makeAlbumQrPhoto(grid, tools, album, selectedUrl);
+      const outcome = await makeQrPhoto(tools, albumQrTarget(grid, album), selectedUrl);
       if (outcome === 'stored') {
         closeScreen();
         toast(texts.qrCodechanged);

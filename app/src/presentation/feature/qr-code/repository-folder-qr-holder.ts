@@ -1,0 +1,57 @@
+import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import type { Folder } from '../../../domain/entity/folder.ts';
+import type { FolderRepository } from '../../../domain/repository/folder-repository.ts';
+import { IdGenerator } from '../../../domain/service/id-generator.ts';
+import type { ShareService } from '../../../domain/service/share-service.ts';
+import type { FolderQrCodeHolder } from './folder-qr-code-format-chooser.tsx';
+
+/**
+ * A folder's QR code holder straight over the folder documents: the live folder while someone
+ * listens, its style written as a field, and a share link made once when it has none.
+ */
+export class RepositoryFolderQrHolder implements FolderQrCodeHolder {
+  #folder: Folder;
+  readonly #listeners = new Set<() => void>();
+  #subscription: StreamSubscription | undefined;
+
+  constructor(
+    private readonly folders: FolderRepository,
+    private readonly share: ShareService,
+    opened: Folder,
+    readonly choosePhoto?: (folder: Folder) => void,
+  ) {
+    this.#folder = opened;
+  }
+
+  folder = (): Folder => this.#folder;
+
+  subscribe = (onChange: () => void): (() => void) => {
+    this.#listeners.add(onChange);
+    this.#subscription ??= this.folders.getFolder(this.#folder.id).listen(
+      (folder) => {
+        this.#folder = folder;
+        for (const listener of this.#listeners) listener();
+      },
+      { onError: (error) => console.log(`The folder could not be followed: ${String(error)}`) },
+    );
+    return () => {
+      this.#listeners.delete(onChange);
+      if (this.#listeners.size > 0) return;
+      void this.#subscription?.cancel();
+      this.#subscription = undefined;
+    };
+  };
+
+  updateQrShape = (folderId: string, styleNumber: number): Promise<void> =>
+    this.folders.updateFolderField(folderId, { qrShapeNumber: styleNumber });
+
+  shareFolderLink = async (folderId: string): Promise<Folder | undefined> => {
+    const stored = await this.folders.getFolderById(folderId);
+    if (stored.deepLink !== '') return stored;
+    const code = stored.code === '' ? new IdGenerator().generate() : stored.code;
+    const link = await this.share.createDynamicLinkFolder(code, stored.adminUser?.firstName ?? '', null);
+    if (link === undefined) return undefined;
+    await this.folders.updateFolderField(folderId, { deepLink: link.toString(), code });
+    return stored.copyWith({ deepLink: link.toString(), code });
+  };
+}
