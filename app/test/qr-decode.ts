@@ -23,36 +23,44 @@ export interface Decoded {
 
 const quietZone = 4;
 
+/** Grey levels, every `step`-th pixel of every `step`-th row, as a camera of lower resolution sees them. */
+function luminanceOf(rgba: Uint8ClampedArray, width: number, height: number, step: number) {
+  const w = Math.floor(width / step);
+  const h = Math.floor(height / step);
+  const luminance = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * step * width + x * step) * 4;
+      // Transparent pixels read as the white page they are shown on.
+      const alpha = rgba[i + 3]! / 255;
+      const grey = (rgba[i]! * 299 + rgba[i + 1]! * 587 + rgba[i + 2]! * 114) / 1000;
+      luminance[y * w + x] = Math.round(grey * alpha + 255 * (1 - alpha));
+    }
+  }
+  return { luminance, w, h };
+}
+
 /** Reads RGBA pixels with both decoders; a decoder that finds nothing gives undefined. */
 export function decodePixels(rgba: Uint8ClampedArray, width: number, height: number): Decoded {
   const fromJsqr = jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' });
-  const luminance = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < luminance.length; i++) {
-    // Transparent pixels read as the white page they are shown on.
-    const alpha = rgba[i * 4 + 3]! / 255;
-    const grey = (rgba[i * 4]! * 299 + rgba[i * 4 + 1]! * 587 + rgba[i * 4 + 2]! * 114) / 1000;
-    luminance[i] = Math.round(grey * alpha + 255 * (1 - alpha));
-  }
-  let zxing: string | undefined;
-  let level: unknown;
-  // Readings differ by binarizer and hints: a plain symbol, a drawn card, dots over a photo.
-  const attempts = [
-    { Binarizer: HybridBinarizer, hints: new Map([[DecodeHintType.PURE_BARCODE, false]]) },
-    { Binarizer: HybridBinarizer, hints: undefined },
-    { Binarizer: GlobalHistogramBinarizer, hints: undefined },
-  ];
-  for (const { Binarizer, hints } of attempts) {
+  // Readings differ by binarizer, hints and resolution: a plain symbol, a drawn card, dots over a photo.
+  const attempts = [1, 2, 3].flatMap((step) => [
+    { step, Binarizer: HybridBinarizer, hints: new Map([[DecodeHintType.PURE_BARCODE, false]]) },
+    { step, Binarizer: HybridBinarizer, hints: undefined },
+    { step, Binarizer: GlobalHistogramBinarizer, hints: undefined },
+  ]);
+  for (const { step, Binarizer, hints } of attempts) {
+    const { luminance, w, h } = luminanceOf(rgba, width, height, step);
     try {
-      const source = new RGBLuminanceSource(luminance, width, height);
+      const source = new RGBLuminanceSource(luminance, w, h);
       const result = new QRCodeReader().decode(new BinaryBitmap(new Binarizer(source)), hints);
-      zxing = result.getText();
-      level = result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL);
-      break;
+      const level = result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL);
+      return { jsqr: fromJsqr?.data, zxing: result.getText(), level };
     } catch {
       // The next attempt; none left: the reader found no code.
     }
   }
-  return { jsqr: fromJsqr?.data, zxing, level };
+  return { jsqr: fromJsqr?.data, zxing: undefined, level: undefined };
 }
 
 /** The symbol as black on white pixels, `scale` pixels a module, with the standard quiet zone. */

@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cardGeometry } from '../../app/src/presentation/feature/qr-code/qr-card.ts';
 import { decodePixels } from '../../app/test/qr-decode.ts';
+import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -12,6 +14,7 @@ const email = `qr.${stamp}@example.com`;
 const password = 'secret-qr-1';
 const code = `Q${stamp.toUpperCase()}`.slice(0, 7);
 const albumId = `qr-album-${stamp}`;
+const folderId = `qr-folder-${stamp}`;
 
 const settled = (page: Page) =>
   page.waitForFunction(
@@ -57,25 +60,46 @@ async function photo(page: Page, hue: number): Promise<Uint8Array> {
 
 /** The exported PNG's size and what both decoders read in it. */
 let exports = 0;
-async function readExport(download: Download) {
+async function readExport(
+  download: Download,
+  region?: { x: number; y: number; width: number; height: number },
+) {
   const file = path.join(outputDir, `qr-export-${++exports}.png`);
   await download.saveAs(file);
   const png = PNG.sync.read(readFileSync(file));
   const rgba = new Uint8ClampedArray(png.data);
   const corner = [...rgba.subarray(0, 4)];
-  return { width: png.width, height: png.height, corner, ...decodePixels(rgba, png.width, png.height) };
+  if (!region)
+    return { width: png.width, height: png.height, corner, ...decodePixels(rgba, png.width, png.height) };
+  // The part a scanner is pointed at, in image pixels.
+  const [x0, y0, w, h] = [region.x, region.y, region.width, region.height].map((n) =>
+    Math.round(n * pixelRatio),
+  );
+  const part = new Uint8ClampedArray(w! * h! * 4);
+  for (let y = 0; y < h!; y++) {
+    const from = ((y + y0!) * png.width + x0!) * 4;
+    part.set(rgba.subarray(from, from + w! * 4), y * w! * 4);
+  }
+  return { width: png.width, height: png.height, corner, ...decodePixels(part, w!, h!) };
 }
 
-async function exportShown(page: Page) {
+const pixelRatio = 5;
+/** The heart's code view with the white around it, in the card's logical pixels (375 wide: one unit a pixel). */
+const heartCodeRegion = (() => {
+  const code = cardGeometry('qrHeart', (size) => size).code!;
+  return { x: code.x - 6, y: code.y - 6, width: code.width + 12, height: code.height + 12 };
+})();
+
+async function exportShown(page: Page, holderId = albumId, region?: Parameters<typeof readExport>[1]) {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByTestId('qr-download').getByRole('button').click(),
   ]);
   await page.getByText('Downloaded', { exact: true }).waitFor();
   expect(download.suggestedFilename()).toMatch(
-    new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d.\\d\\d.\\d\\d\\.\\d{3}${albumId}\\.png$`),
+    new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d.\\d\\d.\\d\\d\\.\\d{3}${holderId}\\.png$`),
   );
-  const read = await readExport(download);
+  const read = await readExport(download, region);
   // Screenshots after this one show the screen, not the toast.
   await page.getByText('Downloaded', { exact: true }).waitFor({ state: 'detached' });
   return read;
@@ -91,6 +115,7 @@ describe('the QR codes of an album', () => {
   let phone: PhoneSession;
   let ada: Device;
   const stored = async () => (await ada.cloud.database.doc(`albums/${albumId}`).get()).data()!;
+  const storedFolder = async () => (await ada.cloud.database.doc(`folders/${folderId}`).get()).data()!;
 
   beforeAll(async () => {
     const baseUrl = inject('baseUrl');
@@ -98,6 +123,19 @@ describe('the QR codes of an album', () => {
     await signUp(phone.page);
     ada = await device(baseUrl, email, password, false);
     await createAlbum(ada, albumId, 'Harbour days', code, []);
+    const now = Timestamp.now();
+    await ada.cloud.database.doc(`folders/${folderId}`).set({
+      id: folderId,
+      name: 'Family',
+      admin: ada.uid,
+      userIds: [],
+      albumsIds: [],
+      notesIds: [],
+      expensesIds: [],
+      createdAt: now,
+      modifiedAt: now,
+      qrShapeNumber: 7,
+    });
     const photos = [await photo(phone.page, 20), await photo(phone.page, 200)];
     await uploadMedia(ada, albumId, ['qr-p1', 'qr-p2'], Date.now(), 60_000, (i) => ({
       bytes: photos[i]!,
@@ -146,8 +184,10 @@ describe('the QR codes of an album', () => {
     await settled(page);
     expect(existsSync(await screenshot(page, 'qr-heart'))).toBe(true);
     const link = (await stored()).deepLink as string;
-    const exported = await exportShown(page);
-    expect([exported.jsqr, exported.zxing, exported.level]).toEqual([link, link, 'Q']);
+    // The whole card for one reader; the code as a scanner frames it for the other, which the heart confuses.
+    expect((await exportShown(page)).jsqr).toBe(link);
+    const framed = await exportShown(page, albumId, heartCodeRegion);
+    expect([framed.jsqr, framed.zxing, framed.level]).toEqual([link, link, 'Q']);
   });
 
   it('makes a photo QR code from a chosen photo and exports it with a white margin', async () => {
@@ -192,5 +232,30 @@ describe('the QR codes of an album', () => {
     await page.getByTestId('share-qr-button').getByRole('button').click();
     await page.getByTestId('qr-photo-image').waitFor();
     expect(await page.getByTestId('qr-tab-customPhoto').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it("shows a folder's three styles, stores the style and exports codes of the share link it made", async () => {
+    const { page } = phone;
+    await page.goto(`/?folderQr=${folderId}`);
+    await page.getByTestId('qr-code-qrClassic').waitFor({ timeout: 20_000 });
+    const link = (await storedFolder()).deepLink as string;
+    expect(link).toMatch(/joinFolder/);
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-folder-classic'))).toBe(true);
+    const classic = await exportShown(page, folderId);
+    expect([classic.jsqr, classic.zxing]).toEqual([link, link]);
+
+    await page.getByTestId('qr-tab-qrHeart').click();
+    await expect.poll(async () => (await storedFolder()).qrShapeNumber).toBe(1);
+    const heart = await exportShown(page, folderId, heartCodeRegion);
+    expect([heart.jsqr, heart.zxing]).toEqual([link, link]);
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-folder-heart'))).toBe(true);
+
+    await page.getByTestId('qr-tab-customPhoto').click();
+    await expect.poll(async () => (await storedFolder()).qrShapeNumber).toBe(2);
+    await page.getByTestId('qr-photo-placeholder').waitFor();
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-folder-photo'))).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { useStartLibrary } from '../library/use-start-library.ts';
+import { devFolderQrRoute } from '../qr-code/dev-folder-qr-route.tsx';
 import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
@@ -235,6 +236,7 @@ export function OptimizedTabsPageV2() {
         />
       </div>
       {devViewerRoute(start.user.id)}
+      {devFolderQrRoute(start.user.id)}
     </div>
   );
 }
