@@ -63,8 +63,8 @@ import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts'
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
-import { qrCodeToolsEntry } from './qr-code-tools-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
+import { qrCodeToolsEntry } from './qr-code-tools-entry.ts';
 
 /**
  * The repositories and services of the tree, outermost first; each one sees those above it. They
