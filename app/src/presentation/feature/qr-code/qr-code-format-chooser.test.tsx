@@ -169,10 +169,14 @@ describe('the QR code styles of an album', () => {
     expect(code.getAttribute('data-version')).not.toBeNull();
   });
 
-  it('close with the close mark', async () => {
-    const { closed, user } = await sheetOf('ann');
+  it('close with the close mark; an export not drawn yet then saves nothing', async () => {
+    const { closed, user, composer, gallery } = await sheetOf('ann');
+    await act(async () => download().click());
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await closed;
     expect(screen.queryByTestId('qr-code-styles')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(composer.composed).toHaveLength(0);
+    expect(gallery.saved).toHaveLength(0);
   });
 });
