@@ -640,6 +640,19 @@ const CROSS_USER: Row[] = [
   row('forged: a QR photo elsewhere on the web', [], ({ db }) =>
     db.doc('albums/A').update({ qrPhotoUrl: 'https://evil.example/qr.svg' }),
   ),
+  row('a QR code style of the album', PERMITTED, ({ db }) => db.doc('albums/A').update({ qrShapeNumber: 1 })),
+  row('a QR code style of the folder', PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ qrShapeNumber: 2 }),
+  ),
+  row('a QR photo of this folder', PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ qrPhotoUrl: url('folders/F/2026_QR.svg') }),
+  ),
+  row('forged: a QR photo of an album on the folder', [], ({ db }) =>
+    db.doc('folders/F').update({ qrPhotoUrl: url('albums/A/2026_QR.svg') }),
+  ),
+  row("the folder's share link and code, made for its QR code", PERMITTED, ({ db }) =>
+    db.doc('folders/F').update({ deepLink: 'https://kovalu.app/joinFolder?id=FOLD001', code: 'FOLD001' }),
+  ),
   row('forged: a wallpaper that is not built in', [], ({ db }) =>
     db.doc('albums/A').update({ wallpaperName: '../../etc/passwd' }),
   ),
