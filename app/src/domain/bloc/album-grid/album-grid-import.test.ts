@@ -89,6 +89,10 @@ const photo = (i: number): SourceFile =>
   });
 const stored = (path: string) => cloud().server.database.admin.get(path).data ?? {};
 
+/** Waits for the queue to finish and clean up, so nothing runs on after a test. */
+const settled = (uploads: UploadBloc, files: MemoryFileStore) =>
+  waitUntil(() => uploads.state.tasks.length === 0 && files.files.size === 0, 'the uploads and their clean-up');
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -153,6 +157,45 @@ describe('AlbumGrid media import', () => {
     }
     const events = cloud().server.database.admin.query({ collection: 'albums/imp/events' });
     expect(events.map((event) => event.data?.eventType)).toEqual(['mediasAdded']);
+  });
+
+  it('runs a second import into the album after the first, never interleaving their progress', async () => {
+    const { device, uploads, files } = await importer();
+    givenHolder(cloud(), 'albums/two', { admin: device.uid });
+    await device.grid.album('two', device.uid);
+    const progress: string[] = [];
+    const watch = device.grid.stream.listen((state) => {
+      const entry = state.info.get('two');
+      if (entry?.gridStatus === GridStatus.working) progress.push(`${entry.currentindex}/${entry.uploadSize}`);
+    });
+
+    const first = device.grid.importFiles('two', device.uid, [photo(1), photo(2), photo(3)]);
+    const second = device.grid.importFiles('two', device.uid, [photo(4), photo(5)]);
+    expect(device.grid.isImporting('two')).toBe(true);
+    const [one, two] = await Promise.all([first, second]);
+    watch.cancel();
+
+    expect([one.length, two.length]).toEqual([3, 2]);
+    expect([...new Set(progress)]).toEqual(['0/3', '1/3', '2/3', '0/2', '1/2']);
+    expect(device.grid.isImporting('two')).toBe(false);
+    expect(stored('albums/two').mediaIds).toEqual([...one, ...two].map((media) => media.id));
+    await settled(uploads, files);
+  });
+
+  it('refuses a file that is neither a photo nor a video with a message, and imports the rest', async () => {
+    const { device, uploads, files } = await importer();
+    givenHolder(cloud(), 'albums/mixed', { admin: device.uid });
+    await device.grid.album('mixed', device.uid);
+    const notes = new File(['plain words'], 'notes.txt', { type: 'text/plain' });
+
+    const written = await device.grid.importFiles('mixed', device.uid, [photo(1), notes]);
+
+    expect(written.map((media) => media.localUrl)).toEqual(['IMG_0001.jpg']);
+    expect(device.grid.state.info.get('mixed')?.error).toBe(
+      'notes.txt is neither a photo nor a video; it was not added',
+    );
+    expect(uploads.state.tasks.every((task) => task.media.type !== 'Video')).toBe(true);
+    await settled(uploads, files);
   });
 
   it('queues nothing and says so when the media documents cannot be written', async () => {
