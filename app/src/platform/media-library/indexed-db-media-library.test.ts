@@ -48,7 +48,9 @@ describe('IndexedDbMediaLibrary', () => {
       'a.jpg',
     ]);
     expect((await reopened.assets('recents', 1, 2)).map((asset) => asset.title)).toEqual(['b.webm']);
-    expect((await reopened.assets('camera', 0, 10)).map((asset) => asset.id)).toEqual([captured.added[0]?.id]);
+    expect((await reopened.assets('camera', 0, 10)).map((asset) => asset.id)).toEqual([
+      captured.added[0]?.id,
+    ]);
     const video = picked.added.find((asset) => asset.type === 'video')!;
     expect(video.duration).toBe(12);
     expect(await (await reopened.file(video.id))!.text()).toBe('b.webm');
@@ -67,7 +69,9 @@ describe('IndexedDbMediaLibrary', () => {
 
     expect(await lib.assetCount('recents')).toBe(0);
     expect(await lib.file(added[0]!.id)).toBeNull();
-    expect(await lib.albums()).toEqual([{ id: 'recents', name: 'Recents', isAll: true, modifiedAt: undefined }]);
+    expect(await lib.albums()).toEqual([
+      { id: 'recents', name: 'Recents', isAll: true, modifiedAt: undefined },
+    ]);
     expect(changes).toEqual([{ added: [], removed: [added[0]!.id] }]);
   });
 });

@@ -91,7 +91,8 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
       { id: 'recents', name: albumNames.recents, isAll: true, modifiedAt: await newest('recents') },
     ];
     const camera = await newest('camera');
-    if (camera !== undefined) albums.push({ id: 'camera', name: albumNames.camera, isAll: false, modifiedAt: camera });
+    if (camera !== undefined)
+      albums.push({ id: 'camera', name: albumNames.camera, isAll: false, modifiedAt: camera });
     return albums;
   }
 

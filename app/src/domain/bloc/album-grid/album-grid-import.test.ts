@@ -91,7 +91,10 @@ const stored = (path: string) => cloud().server.database.admin.get(path).data ??
 
 /** Waits for the queue to finish and clean up, so nothing runs on after a test. */
 const settled = (uploads: UploadBloc, files: MemoryFileStore) =>
-  waitUntil(() => uploads.state.tasks.length === 0 && files.files.size === 0, 'the uploads and their clean-up');
+  waitUntil(
+    () => uploads.state.tasks.length === 0 && files.files.size === 0,
+    'the uploads and their clean-up',
+  );
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -166,7 +169,8 @@ describe('AlbumGrid media import', () => {
     const progress: string[] = [];
     const watch = device.grid.stream.listen((state) => {
       const entry = state.info.get('two');
-      if (entry?.gridStatus === GridStatus.working) progress.push(`${entry.currentindex}/${entry.uploadSize}`);
+      if (entry?.gridStatus === GridStatus.working)
+        progress.push(`${entry.currentindex}/${entry.uploadSize}`);
     });
 
     const first = device.grid.importFiles('two', device.uid, [photo(1), photo(2), photo(3)]);
@@ -194,7 +198,7 @@ describe('AlbumGrid media import', () => {
     expect(device.grid.state.info.get('mixed')?.error).toBe(
       'notes.txt is neither a photo nor a video; it was not added',
     );
-    expect(uploads.state.tasks.every((task) => task.media.type !== 'Video')).toBe(true);
+    expect(uploads.state.tasks.every((task) => task.media.mediaType !== 'Video')).toBe(true);
     await settled(uploads, files);
   });
 
