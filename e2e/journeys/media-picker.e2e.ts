@@ -18,6 +18,13 @@ interface PickerLab {
 /** The window of the lab page; other journeys name their own lab's shape. */
 type LabWindow = { uploadLab: UploadLab; pickerLab: PickerLab };
 
+/** A screenshot once the screens have slid into place. */
+async function shot(page: Page, name: string): Promise<void> {
+  // The pickers slide in over 250 and 300 ms.
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 async function openPickerLab(page: Page): Promise<string> {
   await page.goto('/__picker');
   await page.getByTestId('picker-lab').waitFor();
@@ -99,10 +106,10 @@ describe('adding media through the picker and the camera', () => {
       return video !== null && video.videoWidth > 0;
     });
     await expect.poll(() => page.getByTestId('capture-button').isEnabled()).toBe(true);
-    await screenshot(page, 'media-picker-camera');
+    await shot(page, 'media-picker-camera');
     await page.getByTestId('capture-button').click();
     await page.getByTestId('capture-preview').waitFor();
-    await screenshot(page, 'media-picker-capture-preview');
+    await shot(page, 'media-picker-capture-preview');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     const captured = await page.evaluate(() => (window as unknown as LabWindow).pickerLab.added());
@@ -117,14 +124,14 @@ describe('adding media through the picker and the camera', () => {
     for (let i = 0; i < 6; i++) await cells.nth(i).click();
     await expect(page.locator('[data-testid="picker-cell"][aria-pressed="true"]').count()).resolves.toBe(6);
     await expect(cells.nth(0).textContent()).resolves.toMatch(/00:0[12]/);
-    await screenshot(page, 'media-picker-grid');
+    await shot(page, 'media-picker-grid');
     await page.getByTestId('album-selector').click();
     await page.getByTestId('album-list').waitFor();
     await expect(page.getByTestId('album-list').getByRole('option').allTextContents()).resolves.toEqual([
       expect.stringContaining('Recents(7)'),
       expect.stringContaining('Camera(1)'),
     ]);
-    await screenshot(page, 'media-picker-album-selector');
+    await shot(page, 'media-picker-album-selector');
     await page.getByRole('option', { name: /Recents/ }).click();
     await page.getByRole('button', { name: /Confirm \(6\/100\)/ }).click();
     await expect

@@ -153,7 +153,9 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
           aria-label={addFromFiles}
           onClick={() => fileInput.current?.click()}
         >
-          ＋
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+            <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
+          </svg>
         </button>
         <input
           ref={fileInput}
@@ -278,7 +280,12 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
             {Array.from({ length: columns }, (_, column) => {
               const position = row.index * columns + column;
               if (position >= count) return null;
-              if (special && position === 0) return <div key="special">{special}</div>;
+              if (special && position === 0)
+                return (
+                  <div key="special" className={styles.cell}>
+                    {special}
+                  </div>
+                );
               const index = position - offset;
               const asset = assets[index];
               if (
