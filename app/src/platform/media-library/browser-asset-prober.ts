@@ -57,8 +57,14 @@ function once(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked' | 'loa
   });
 }
 
-/** Length and a frame of a video, through a detached video element. */
-export async function probeVideo(file: Blob): Promise<AssetProbe> {
+/**
+ * Opens a video in a detached element, at a frame half a second in (or its middle, when
+ * shorter), and hands the element to `use`; the element and its address are let go after.
+ */
+async function atEarlyFrame<T>(
+  file: Blob,
+  use: (video: HTMLVideoElement, duration: number) => Promise<T>,
+): Promise<T> {
   const url = URL.createObjectURL(file);
   const video = document.createElement('video');
   video.muted = true;
@@ -68,24 +74,54 @@ export async function probeVideo(file: Blob): Promise<AssetProbe> {
     const metadata = once(video, 'loadedmetadata');
     video.src = url;
     await metadata;
-    // Recorded streams may not know their length until played through: ask for the end.
+    // Recorded streams may not know their length until read through: ask for the end.
     if (!Number.isFinite(video.duration)) {
       const sought = once(video, 'seeked');
       video.currentTime = Number.MAX_SAFE_INTEGER;
       await sought;
     }
-    const duration = Number.isFinite(video.duration) ? Math.floor(video.duration) : 0;
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
     const frame = once(video, 'seeked');
-    video.currentTime = Math.min(0.5, (Number.isFinite(video.duration) ? video.duration : 1) / 2);
+    video.currentTime = Math.min(0.5, duration / 2);
     await frame;
-    const thumbnail = await squareJpeg(video, video.videoWidth, video.videoHeight);
-    return { thumbnail, width: video.videoWidth, height: video.videoHeight, duration };
-  } catch {
-    return { thumbnail: null, width: 0, height: 0, duration: 0 };
+    return await use(video, Math.floor(duration));
   } finally {
     video.removeAttribute('src');
     video.load();
     URL.revokeObjectURL(url);
+  }
+}
+
+/** Length and a frame of a video, for the library's grid. */
+export async function probeVideo(file: Blob): Promise<AssetProbe> {
+  try {
+    return await atEarlyFrame(file, async (video, duration) => ({
+      thumbnail: await squareJpeg(video, video.videoWidth, video.videoHeight),
+      width: video.videoWidth,
+      height: video.videoHeight,
+      duration,
+    }));
+  } catch {
+    return { thumbnail: null, width: 0, height: 0, duration: 0 };
+  }
+}
+
+/** The side of the box that uploaded thumbnails fit in, as photos' thumbnails do. */
+const uploadThumbnailBox = 400;
+
+/** An early frame of a video as JPEG within the thumbnail box; null when the browser cannot read it. */
+export async function videoThumbnail(file: Blob): Promise<Blob | null> {
+  try {
+    return await atEarlyFrame(file, async (video) => {
+      const { videoWidth: width, videoHeight: height } = video;
+      if (width === 0 || height === 0) return null;
+      const scale = Math.min(1, uploadThumbnailBox / Math.max(width, height));
+      const canvas = new OffscreenCanvas(Math.round(width * scale), Math.round(height * scale));
+      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    });
+  } catch {
+    return null;
   }
 }
 
