@@ -16,17 +16,22 @@ interface StoredAsset extends DeviceAsset {
   readonly order: number;
   /** 1 for captures, so the camera album has an index. */
   readonly inCamera: 0 | 1;
+  /** The order negated: ascending reads give the newest first, in one request. */
+  readonly rank: number;
 }
 
 interface LibrarySchema extends DBSchema {
   assets: {
     key: string;
     value: StoredAsset;
-    indexes: { order: number; camera: [number, number] };
+    indexes: { order: number; camera: [number, number]; newest: number; cameraNewest: [number, number] };
   };
   /** The picked file itself, kept once; imports read it from here. */
   files: { key: string; value: File };
-  thumbnails: { key: string; value: Blob };
+  /** Bytes, not blobs: a browser keeps each stored blob as a file of its own, slow to read by the dozen. */
+  thumbnails: { key: string; value: ArrayBuffer };
+  /** The albums' counts, kept with every change: counting an index walks all of it. */
+  counts: { key: DeviceAlbumId; value: number };
 }
 
 const albumNames: Record<DeviceAlbumId, string> = { recents: 'Recents', camera: 'Camera' };
@@ -57,8 +62,11 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
         const assets = db.createObjectStore('assets', { keyPath: 'id' });
         assets.createIndex('order', 'order');
         assets.createIndex('camera', ['inCamera', 'order']);
+        assets.createIndex('newest', 'rank');
+        assets.createIndex('cameraNewest', ['inCamera', 'rank']);
         db.createObjectStore('files');
         db.createObjectStore('thumbnails');
+        db.createObjectStore('counts');
       },
     });
     return this.#db;
@@ -97,29 +105,31 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
   }
 
   async assetCount(album: DeviceAlbumId): Promise<number> {
-    const db = await this.#open();
-    return album === 'recents'
-      ? db.count('assets')
-      : db.countFromIndex('assets', 'camera', IDBKeyRange.bound([1, -Infinity], [1, Infinity]));
+    return (await (await this.#open()).get('counts', album)) ?? 0;
   }
 
   async assets(album: DeviceAlbumId, start: number, end: number): Promise<DeviceAsset[]> {
     if (end <= start) return [];
     const db = await this.#open();
-    const index = db.transaction('assets').store.index(album === 'recents' ? 'order' : 'camera');
-    const range = album === 'recents' ? null : IDBKeyRange.bound([1, -Infinity], [1, Infinity]);
-    let cursor = await index.openCursor(range, 'prev');
-    if (cursor && start > 0) cursor = await cursor.advance(start);
-    const page: DeviceAsset[] = [];
-    while (cursor && page.length < end - start) {
-      page.push(publicAsset(cursor.value));
-      cursor = await cursor.continue();
+    const index = db.transaction('assets').store.index(album === 'recents' ? 'newest' : 'cameraNewest');
+    const all = album === 'recents' ? null : IDBKeyRange.bound([1, -Infinity], [1, Infinity]);
+    let range: IDBKeyRange | null = all;
+    // A page is one read from its first key; a cursor stepping through it costs a round trip per asset.
+    if (start > 0) {
+      let cursor = await index.openKeyCursor(all);
+      if (cursor) cursor = await cursor.advance(start);
+      if (!cursor) return [];
+      range =
+        album === 'recents'
+          ? IDBKeyRange.lowerBound(cursor.key)
+          : IDBKeyRange.bound(cursor.key, [1, Infinity]);
     }
-    return page;
+    return (await index.getAll(range, end - start)).map(publicAsset);
   }
 
   async thumbnail(assetId: string): Promise<Blob | null> {
-    return (await (await this.#open()).get('thumbnails', assetId)) ?? null;
+    const bytes = await (await this.#open()).get('thumbnails', assetId);
+    return bytes ? new Blob([bytes], { type: 'image/jpeg' }) : null;
   }
 
   async file(assetId: string): Promise<File | null> {
@@ -138,13 +148,16 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
         refused.push(file.name);
         continue;
       }
-      probed.push({ file, type, probe: await this.probe(file, type) });
+      const probe = await this.probe(file, type);
+      probed.push({ file, type, probe, thumbnail: await probe.thumbnail?.arrayBuffer() });
     }
     if (probed.length === 0) return { added, refused };
-    const tx = db.transaction(['assets', 'files', 'thumbnails'], 'readwrite');
+    const tx = db.transaction(['assets', 'files', 'thumbnails', 'counts'], 'readwrite');
+    const counts = tx.objectStore('counts');
+    const [recents, camera] = await Promise.all([counts.get('recents'), counts.get('camera')]);
     const last = await tx.objectStore('assets').index('order').openCursor(null, 'prev');
     let order = (last?.value.order ?? 0) + 1;
-    for (const { file, type, probe } of probed) {
+    for (const { file, type, probe, thumbnail } of probed) {
       const asset: StoredAsset = {
         id: crypto.randomUUID(),
         type,
@@ -155,14 +168,17 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
         width: probe.width,
         height: probe.height,
         captured: options.captured === true,
+        rank: -order,
         order: order++,
         inCamera: options.captured === true ? 1 : 0,
       };
       void tx.objectStore('assets').put(asset);
       void tx.objectStore('files').put(file, asset.id);
-      if (probe.thumbnail) void tx.objectStore('thumbnails').put(probe.thumbnail, asset.id);
+      if (thumbnail) void tx.objectStore('thumbnails').put(thumbnail, asset.id);
       added.push(publicAsset(asset));
     }
+    void counts.put((recents ?? 0) + probed.length, 'recents');
+    if (options.captured === true) void counts.put((camera ?? 0) + probed.length, 'camera');
     await tx.done;
     this.#changed({ added: added.map((asset) => asset.id), removed: [] });
     return { added, refused };
@@ -170,12 +186,21 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
 
   async remove(assetIds: readonly string[]): Promise<void> {
     if (assetIds.length === 0) return;
-    const tx = (await this.#open()).transaction(['assets', 'files', 'thumbnails'], 'readwrite');
+    const tx = (await this.#open()).transaction(['assets', 'files', 'thumbnails', 'counts'], 'readwrite');
+    const counts = tx.objectStore('counts');
+    let recents = (await counts.get('recents')) ?? 0;
+    let camera = (await counts.get('camera')) ?? 0;
     for (const id of assetIds) {
+      const stored = await tx.objectStore('assets').get(id);
+      if (!stored) continue;
+      recents--;
+      if (stored.inCamera === 1) camera--;
       void tx.objectStore('assets').delete(id);
       void tx.objectStore('files').delete(id);
       void tx.objectStore('thumbnails').delete(id);
     }
+    void counts.put(Math.max(0, recents), 'recents');
+    void counts.put(Math.max(0, camera), 'camera');
     await tx.done;
     this.#changed({ added: [], removed: [...assetIds] });
   }
@@ -200,6 +225,11 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
   }
 }
 
-function publicAsset({ order: _order, inCamera: _inCamera, ...asset }: StoredAsset): DeviceAsset {
+function publicAsset({
+  order: _order,
+  inCamera: _inCamera,
+  rank: _rank,
+  ...asset
+}: StoredAsset): DeviceAsset {
   return asset;
 }

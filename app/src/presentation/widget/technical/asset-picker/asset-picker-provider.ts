@@ -138,8 +138,7 @@ export class AssetPickerProvider {
   }
 
   async getThumbnailFromPath(wrapper: PathWrapper): Promise<Blob | undefined> {
-    const count = wrapper.assetCount ?? (await this.library.assetCount(wrapper.path.id));
-    if (count === 0) return undefined;
+    if (wrapper.assetCount === 0) return undefined;
     const [first] = await this.library.assets(wrapper.path.id, 0, 1);
     if (!first) return undefined;
     const cover = (await this.library.thumbnail(first.id)) ?? undefined;
