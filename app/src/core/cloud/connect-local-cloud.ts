@@ -4,6 +4,7 @@ import {
   LocalCloud,
   LocalGoogleAccountChooser,
   LocalServices,
+  MemoryKeyValueStore,
   type NotificationHost,
   SentryCrashReports,
   type WebSocketFactory,
@@ -19,6 +20,8 @@ export interface LocalCloudOptions {
   readonly persistence?: KeyValueStore;
   readonly notifications?: NotificationHost;
   readonly crashReports?: CrashReports;
+  /** `false`: the database's cache and pending writes last as long as the page (on unless set). */
+  readonly offlinePersistence?: boolean;
 }
 
 /** Every service of the app over one connection to a local cloud. */
@@ -28,6 +31,7 @@ export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
   const cloud = LocalCloud.connect({
     url,
     openOnFirstUse: true,
+    localCache: options.offlinePersistence === false ? 'memory' : 'persistent',
     ...(options.webSocket ? { webSocket: options.webSocket } : {}),
   });
   const services = new LocalServices(cloud.connection, {
@@ -50,4 +54,16 @@ export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
       await cloud.close();
     },
   };
+}
+
+/**
+ * A connection of its own whose sign-in lives in memory only: for a guest session beside the
+ * app's, which neither sees nor changes who is signed in to the app.
+ */
+export function connectGuestCloud(url: string, webSocket?: WebSocketFactory): CloudServices {
+  return connectLocalCloud({
+    url,
+    persistence: new MemoryKeyValueStore(),
+    ...(webSocket ? { webSocket } : {}),
+  });
 }

@@ -9,6 +9,9 @@ import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 // The chat's screens are fetched when first shown, so they stay out of the first screen's script.
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
 const ChatScreen = lazyScreen(() => import('../chat/chat-screen.tsx').then((module) => module.ChatScreen));
+const PlainAlbumPage = lazyScreen(() =>
+  import('../notes/plain-album-page.tsx').then((module) => module.PlainAlbumPage),
+);
 
 /** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
 export const appShellDestinations: Partial<ShellDestinations> = {
@@ -26,6 +29,12 @@ export const appShellDestinations: Partial<ShellDestinations> = {
   chatScreen: (chatId, user, firstName, origin) => (
     <Suspense fallback={null}>
       <ChatScreen chatId={chatId} user={user} firstName={firstName} from={origin} />
+    </Suspense>
+  ),
+  // Until the album screen lands: its notes, its photos' comments and the request by e-mail.
+  albumDisplay: (album) => (
+    <Suspense fallback={null}>
+      <PlainAlbumPage album={album} />
     </Suspense>
   ),
   useChatUnreadCount,

@@ -4,21 +4,29 @@ import {
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
   CommentRepositoryKey,
+  CropRepositoryKey,
+  DownloadAlbumRepositoryKey,
   FolderHistoricEventRepositoryKey,
   FolderRepositoryKey,
   GamificationRepositoryKey,
   HistoricEventRepositoryKey,
   MediaRepositoryKey,
   NoteRepositoryKey,
+  OrderRepositoryKey,
   PublicationRepositoryKey,
   ShareServiceKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
+import type { ProviderReader } from '../../../core/bloc/react/index.ts';
+import { connectGuestCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
 import { RetryService } from '../../../data/service/retry-service.ts';
+import { ShareCodeJoinImpl } from '../../../data/service/share-code-join-impl.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
 import { AlbumBloc } from '../../../domain/bloc/album/album-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -34,12 +42,19 @@ import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { CommentFeed, CommentFeedAlbum } from '../../../domain/bloc/comment-feed/comment-feed.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { DownloadAlbumCubit } from '../../../domain/bloc/download-album/download-album-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
+import { JoinAlbumCubit } from '../../../domain/bloc/join/join-album-cubit.ts';
+import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
+import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
@@ -47,8 +62,17 @@ import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
 import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
+import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
+import {
+  MyOrdersCubit,
+  PrintBookCubit,
+  PrintBookV2Cubit,
+  PrintCubit,
+  PrintTirageCubit,
+  PrintTotebagCubit,
+} from '../../../domain/bloc/print/print-cubits.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -59,6 +83,7 @@ import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
+import { AddMemberToChatUseCase } from '../../../domain/usecase/add-member-to-chat-use-case.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
@@ -71,11 +96,33 @@ import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 
+function joinDependencies(
+  read: ProviderReader,
+  { cloud, platform }: ProviderTreeContext,
+  services: () => ServiceLocator,
+): JoinDependencies {
+  const connectivity = platform.connectivity?.();
+  return {
+    shareCodes: new ShareCodeJoinImpl((region) => cloud.functions(region)),
+    users: read(UserRepositoryKey),
+    gamification: read(GamificationCubit),
+    gamificationRepository: read(GamificationRepositoryKey),
+    addMemberToChat: (chatId, photo, userId, name) =>
+      services().get(AddMemberToChatUseCase).call(chatId, photo, userId, name),
+    internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
+  };
+}
+
+const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL') ?? '';
+
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
  * and the state holders above it. Each is made at its first read and closed with the tree.
  */
-export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
+export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
+  const { cloud, platform } = context;
+  const previewSession = () =>
+    openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url));
   // The app's locator once it is filled; a tree started without it (a test) fills its own.
   let chatLocator: ServiceLocator | undefined;
   const chat = (): ServiceLocator => {
@@ -163,6 +210,26 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       (read) => new GamificationCubit(read(GamificationRepositoryKey), read(UserRepositoryKey)),
     ),
     entry(MediaCubit, (read) => new MediaCubit(read(MediaRepositoryKey))),
+    entry(
+      JoinAlbumCubit,
+      (read) =>
+        new JoinAlbumCubit(
+          read(AlbumRepositoryKey),
+          read(HistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
+    entry(JoinAlbumWithLinkCubit, () => new JoinAlbumWithLinkCubit(previewSession)),
+    entry(JoinFolderWithLinkCubit, () => new JoinFolderWithLinkCubit(previewSession)),
+    entry(
+      JoinFolderCubit,
+      (read) =>
+        new JoinFolderCubit(
+          read(FolderRepositoryKey),
+          read(FolderHistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
     entry(AlbumPreferencesCubit, () => locator.get(AlbumPreferencesCubit)),
     entry(AlbumPreferencesUpdateCubit, () => locator.get(AlbumPreferencesUpdateCubit)),
     entry(UploadBloc, (read) => {
@@ -250,5 +317,49 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
     entry(MessageReactionCubit, () => chat().get(MessageReactionCubit)),
     entry(ChatResetCubit, () => chat().get(ChatResetCubit)),
     entry(ChatGroupCubit, () => chat().get(ChatGroupCubit)),
+    entry(
+      NoteCubit,
+      (read) =>
+        new NoteCubit({
+          noteRepository: read(NoteRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          folderRepository: read(FolderRepositoryKey),
+          history: read(HistoricEventBloc),
+          notifyNoteModification: (data) =>
+            cloud.functions('europe-west1').httpsCallable('notifynotemodification', { timeout: 60_000 })(
+              data,
+            ),
+          analytics: cloud.analytics,
+        }),
+    ),
+    entry(
+      CommentFeed,
+      (read) =>
+        new CommentFeed({
+          commentRepository: read(CommentRepositoryKey),
+          mediaRepository: read(MediaRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          userRepository: read(UserRepositoryKey),
+          gamification: read(GamificationCubit),
+        }),
+    ),
+    entry(
+      CommentFeedAlbum,
+      (read) => new CommentFeedAlbum(read(CommentRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(DownloadAlbumCubit, (read) => new DownloadAlbumCubit(read(DownloadAlbumRepositoryKey))),
+    // Print ordering has no screen yet: these are made only if something reads them.
+    entry(PrintCubit, (read) => new PrintCubit(read(OrderRepositoryKey), functionsBaseUrl())),
+    entry(
+      PrintTirageCubit,
+      (read) => new PrintTirageCubit(read(OrderRepositoryKey), read(CropRepositoryKey), functionsBaseUrl()),
+    ),
+    entry(PrintBookCubit, (read) => new PrintBookCubit(read(OrderRepositoryKey))),
+    entry(
+      PrintBookV2Cubit,
+      (read) => new PrintBookV2Cubit(read(OrderRepositoryKey), read(CropRepositoryKey)),
+    ),
+    entry(PrintTotebagCubit, (read) => new PrintTotebagCubit(read(OrderRepositoryKey))),
+    entry(MyOrdersCubit, (read) => new MyOrdersCubit(read(OrderRepositoryKey))),
   ];
 }
