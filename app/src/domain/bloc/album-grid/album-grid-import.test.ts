@@ -192,12 +192,16 @@ describe('AlbumGrid media import', () => {
     await device.grid.album('mixed', device.uid);
     const notes = new File(['plain words'], 'notes.txt', { type: 'text/plain' });
 
+    const errors: string[] = [];
+    const watch = device.grid.stream.listen((state) => {
+      const error = state.info.get('mixed')?.error;
+      if (error && !errors.includes(error)) errors.push(error);
+    });
     const written = await device.grid.importFiles('mixed', device.uid, [photo(1), notes]);
+    watch.cancel();
 
     expect(written.map((media) => media.localUrl)).toEqual(['IMG_0001.jpg']);
-    expect(device.grid.state.info.get('mixed')?.error).toBe(
-      'notes.txt is neither a photo nor a video; it was not added',
-    );
+    expect(errors).toEqual(['notes.txt is neither a photo nor a video; it was not added']);
     expect(uploads.state.tasks.every((task) => task.media.mediaType !== 'Video')).toBe(true);
     await settled(uploads, files);
   });
