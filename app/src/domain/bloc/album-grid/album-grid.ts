@@ -65,6 +65,13 @@ export interface AlbumGridDependencies {
   readonly mediaImport?: MediaImportDependencies;
 }
 
+/** What a page load read: the media that pass the filter, the cursor after them, and whether more follow. */
+interface LoadedPage {
+  readonly collected: readonly Media[];
+  readonly cursor: MediaPageCursor | undefined;
+  readonly hasMore: boolean;
+}
+
 interface PageRequest {
   readonly albumId: string;
   readonly userId: string;
@@ -363,17 +370,21 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
 
   async #runPageLoad(request: PageRequest, firstLoad: boolean): Promise<void> {
     this.#pageLoadRunning = true;
+    const generation = this.#generation;
+    let loaded: LoadedPage | undefined;
     try {
-      await this.#loadPage(request, firstLoad);
+      loaded = await this.#loadPage(request, firstLoad);
     } finally {
       this.#pageLoadRunning = false;
       const queued = this.#queuedFirstLoad;
       this.#queuedFirstLoad = undefined;
       if (queued) this.#runPageLoad(queued.request, true).then(queued.resolve, queued.reject);
     }
+    // Laid in once the load is over, so that a screen asking for the next page on this state is heard.
+    if (loaded !== undefined && generation === this.#generation) this.#pageLoaded(request, firstLoad, loaded);
   }
 
-  async #loadPage({ albumId, userId, album }: PageRequest, firstLoad: boolean): Promise<void> {
+  async #loadPage({ albumId, userId }: PageRequest, firstLoad: boolean): Promise<LoadedPage | undefined> {
     const generation = this.#generation;
     const stale = () => generation !== this.#generation || this.#queuedFirstLoad !== undefined;
     this.#emit(
@@ -395,7 +406,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           sortingField: order.field,
           descending: order.descending,
         });
-        if (stale()) return;
+        if (stale()) return undefined;
         // An empty page keeps the cursor where it was, so the next request asks after it again.
         cursor = page.lastDocument ?? cursor;
         hasMore = page.hasMore;
@@ -417,6 +428,12 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       }
       throw error;
     }
+    return { collected, cursor, hasMore };
+  }
+
+  /** Lays a loaded page into the album's entry, as the state stands once the load is over. */
+  #pageLoaded({ albumId, album }: PageRequest, firstLoad: boolean, page: LoadedPage): void {
+    const { collected, cursor, hasMore } = page;
     const entry = this.state.info.get(albumId);
     const previous = entry?.medias ?? [];
     let medias: readonly Media[];
@@ -890,18 +907,19 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * Deletes media of the current album when the user may (the administrator, the owner of every
    * one of them, or a member the "deletePhotos" key lists): their ids leave the album, then their
    * documents, then their stored files; the first page is then loaded again. A failure or a
-   * refusal is the album entry's `error`.
+   * refusal is the album entry's `error`. True once the media have left the album, so that
+   * screens confirm only a deletion that happened.
    */
-  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<void> {
+  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     const entry = this.state.info.get(albumId);
-    if (entry === undefined) return;
+    if (entry === undefined) return false;
     const loaded = new Map(entry.medias.map((media) => [media.id, media]));
     // A media not loaded here counts as someone else's: only the broader rights may delete it.
     const owners = mediaIds.map((id) => loaded.get(id)?.owner ?? '');
     if (!mayDeleteMedias(entry.album, userId, owners)) {
       this.#setError(albumId, 'User does not have permission to delete these media');
-      return;
+      return false;
     }
     // Their uploads stop first, so no file arrives for a document about to go.
     for (const id of mediaIds) this.deps.mediaImport?.uploads.cancelMedia(id);
@@ -910,7 +928,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       await this.deps.mediaRepository.deleteMedias(mediaIds);
     } catch (error) {
       this.#setError(albumId, errorText(error));
-      return;
+      return false;
     }
     // The documents are gone whatever becomes of the files: the list follows them either way.
     let filesError = '';
@@ -941,10 +959,14 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     this.updateForceProcess();
     if (filesError !== '') this.#setError(albumId, filesError);
     this.#startFirstLoad(albumId, userId, latest.album);
+    return true;
   }
 
-  /** Saves the media's stored main files into the device's gallery, one after the other. */
-  async downloadPictures(mediaIds: readonly string[]): Promise<void> {
+  /**
+   * Saves the media's stored main files into the device's gallery, one after the other; false
+   * when one could not be saved (the entry's `error` says why).
+   */
+  async downloadPictures(mediaIds: readonly string[]): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     try {
       for (const id of mediaIds) {
@@ -961,9 +983,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
         await this.deps.gallery.saveFile(file);
       }
       await this.#setFlagOnce('downloadPhoto');
+      return true;
     } catch (error) {
       console.log(`error download picture ${errorText(error)}`);
       this.#setError(albumId, errorText(error));
+      return false;
     }
   }
 
@@ -1010,6 +1034,21 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   removeReaction(mediaId: string, userId: string, reaction: ReactionType): void {
     unawaited('Removing a reaction', this.deps.mediaRepository.removeReaction(reaction, userId, mediaId));
     this.updateForceProcess();
+  }
+
+  /**
+   * Changes the user's one reaction in a single write (`from` out, `to` in) and waits for it, so
+   * that the viewer can report a refused or failed write. Adding sets the task flag once.
+   */
+  async changeReaction(
+    mediaId: string,
+    userId: string,
+    from: ReactionType | undefined,
+    to: ReactionType | undefined,
+  ): Promise<void> {
+    await this.deps.mediaRepository.changeReaction(userId, mediaId, from, to);
+    this.updateForceProcess();
+    if (to !== undefined) await this.#setFlagOnce('reactMedia');
   }
 
   /**
