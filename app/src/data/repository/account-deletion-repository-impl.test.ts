@@ -34,8 +34,14 @@ async function person() {
     timers: clock,
   });
   devices.push(cloud);
-  const { user } = await cloud.auth.createUserWithEmailAndPassword(`gone${++counter}@example.com`, 'secret-123');
-  await cloud.database.collection('user').doc(user.uid).set({ firstName: 'P', myAlbums: [], tokens: { a: 't' } });
+  const { user } = await cloud.auth.createUserWithEmailAndPassword(
+    `gone${++counter}@example.com`,
+    'secret-123',
+  );
+  await cloud.database
+    .collection('user')
+    .doc(user.uid)
+    .set({ firstName: 'P', myAlbums: [], tokens: { a: 't' } });
   const photos = new ProfilePhotoRepositoryImpl(cloud.storage);
   const deletion = new AccountDeletionRepositoryImpl(cloud.auth, cloud.database, cloud.storage, photos, () =>
     clock.now(),
@@ -50,11 +56,23 @@ describe('deleting an account', () => {
     const leaver = await person();
     const heir = await person();
     const db = heir.cloud.database;
-    await heir.cloud.database.collection('user').doc(heir.uid).set({ myAlbums: [], albumsSharedWitMe: ['shared'] });
-    await db.collection('albums').doc('shared').set({ id: 'shared', admin: leaver.uid, userIds: [heir.uid] });
+    await heir.cloud.database
+      .collection('user')
+      .doc(heir.uid)
+      .set({ myAlbums: [], albumsSharedWitMe: ['shared'] });
+    await db
+      .collection('albums')
+      .doc('shared')
+      .set({ id: 'shared', admin: leaver.uid, userIds: [heir.uid] });
     await db.collection('albums').doc('alone').set({ id: 'alone', admin: leaver.uid, userIds: [] });
-    await db.collection('albums').doc('joined').set({ id: 'joined', admin: heir.uid, userIds: [leaver.uid] });
-    await db.collection('folders').doc('f').set({ id: 'f', admin: heir.uid, userIds: [leaver.uid, 'x'] });
+    await db
+      .collection('albums')
+      .doc('joined')
+      .set({ id: 'joined', admin: heir.uid, userIds: [leaver.uid] });
+    await db
+      .collection('folders')
+      .doc('f')
+      .set({ id: 'f', admin: heir.uid, userIds: [leaver.uid, 'x'] });
     await db.collection('media').doc('m1').set({ albumId: 'alone' });
     await leaver.cloud.storage.ref('albums/alone/main_m1.png').put(png());
     await leaver.photos.uploadProfileImage(png(), leaver.uid);

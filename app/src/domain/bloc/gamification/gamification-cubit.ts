@@ -6,9 +6,14 @@ import type { GamificationRepository } from '../../repository/gamification-repos
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { GamificationState, GamificationStatus, starterTasks } from './gamification-state.ts';
 
-/** Follows the signed-in user's achievement record and writes the task flags into it. */
+/**
+ * The signed-in user's achievement record, followed live, and the flags features set in it. A
+ * flag set before the record has arrived is kept and written as soon as it does.
+ */
 export class GamificationCubit extends Cubit<GamificationState> {
   #subscription: StreamSubscription | undefined;
+  #pending: Record<string, unknown> = {};
+  #pendingWrite: { resolve: () => void; reject: (error: unknown) => void }[] = [];
 
   constructor(
     private readonly gamificationRepository: GamificationRepository,
@@ -24,9 +29,8 @@ export class GamificationCubit extends Cubit<GamificationState> {
       const previous = this.#subscription;
       this.#subscription = undefined;
       await previous?.cancel();
-      this.#subscription = this.gamificationRepository
-        .getStreamGamificationByUserId(userId)
-        .listen((gamification) => {
+      this.#subscription = this.gamificationRepository.getStreamGamificationByUserId(userId).listen(
+        (gamification) => {
           if (this.isClosed) return;
           this.emit(
             this.state.copyWith({
@@ -35,21 +39,27 @@ export class GamificationCubit extends Cubit<GamificationState> {
               tasks: this.filterTasks(gamification),
             }),
           );
-        });
+          this.#writePending(gamification);
+        },
+        { onError: (error) => console.error(`Error fetching gamification ==========>: ${errorText(error)}`) },
+      );
     } catch (error) {
       console.log(`Error fetching gamification ==========>: ${errorText(error)}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ status: GamificationStatus.error }));
     }
   }
 
-  /** The starter tasks the record has not done yet, in their order. */
+  /** The open starter tasks of a record, in their order. */
   filterTasks(gamification: Gamification): GamificationFlag[] {
-    return starterTasks.filter((task) => !gamification[task]);
+    return starterTasks.filter((task) => gamification[task] !== true);
   }
 
-  /** Writes the flags into the held record; the change comes back through the live stream. */
-  updateGamification(flags: Readonly<Partial<Record<GamificationFlag, true>>>): Promise<void> {
-    return this.gamificationRepository.updateGamification(this.state.gamification.id, flags);
+  /** Writes the flags into the held record; before it has arrived, once it does. */
+  updateGamification(fields: Readonly<Partial<Record<GamificationFlag, boolean>>>): Promise<void> {
+    const id = this.state.gamification.id;
+    if (id !== '') return this.gamificationRepository.updateGamification(id, fields);
+    Object.assign(this.#pending, fields);
+    return new Promise((resolve, reject) => this.#pendingWrite.push({ resolve, reject }));
   }
 
   /** Sets one flag unless the held record already has it. */
@@ -58,10 +68,28 @@ export class GamificationCubit extends Cubit<GamificationState> {
     await this.updateGamification({ [flag]: true });
   }
 
+  #writePending(gamification: Gamification): void {
+    if (this.#pendingWrite.length === 0 || gamification.id === '') return;
+    const fields = this.#pending;
+    const waiting = this.#pendingWrite;
+    this.#pending = {};
+    this.#pendingWrite = [];
+    this.gamificationRepository.updateGamification(gamification.id, fields).then(
+      () => {
+        for (const caller of waiting) caller.resolve();
+      },
+      (error: unknown) => {
+        for (const caller of waiting) caller.reject(error);
+      },
+    );
+  }
+
   override async close(): Promise<void> {
-    const subscription = this.#subscription;
+    await this.#subscription?.cancel();
     this.#subscription = undefined;
-    await subscription?.cancel();
+    const waiting = this.#pendingWrite;
+    this.#pendingWrite = [];
+    for (const caller of waiting) caller.reject(new Error('The achievement record was never loaded'));
     await super.close();
   }
 }
