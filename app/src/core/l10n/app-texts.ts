@@ -397,6 +397,7 @@ export interface AppTexts {
   readonly removedToAlbum: string;
   readonly replacePhoto: string;
   readonly reply: string;
+  readonly requiresRecentLogin: string;
   readonly reset: string;
   readonly resetEmailSent: string;
   readonly retire: string;

@@ -397,6 +397,7 @@ export const appTextsAr: AppTexts = {
   removedToAlbum: 'تمت إزالة الميزة',
   replacePhoto: 'استبدال الصورة',
   reply: 'رد',
+  requiresRecentLogin: 'يجب على المستخدم إعادة تسجيل الدخول قبل تنفيذ هذه العملية.',
   reset: 'إعادة تعيين',
   resetEmailSent: 'تحقق من بريدك: أرسلنا إليك رابطًا لإعادة تعيين كلمة المرور.',
   retire: 'إزالة',

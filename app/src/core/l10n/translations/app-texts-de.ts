@@ -398,6 +398,7 @@ export const appTextsDe: AppTexts = {
   removedToAlbum: 'Funktion entfernt',
   replacePhoto: 'Foto ersetzen',
   reply: 'Antworten',
+  requiresRecentLogin: 'Der Nutzer muss sich erneut anmelden, bevor dieser Vorgang ausgeführt werden kann.',
   reset: 'Zurücksetzen',
   resetEmailSent:
     'Sieh in dein Postfach: Wir haben dir einen Link zum Zurücksetzen deines Passworts geschickt.',

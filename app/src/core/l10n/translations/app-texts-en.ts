@@ -14,7 +14,7 @@ import type { AppTexts } from '../app-texts.ts';
  */
 export const appTextsEn: AppTexts = {
   about: 'About',
-  aboutcgv: 'Terms of Sale',
+  aboutcgv: 'CGV',
   aboutprivacy: 'Privacy policy',
   acceptKillApp: 'Close the application and change the icon',
   account: 'Account',
@@ -407,6 +407,7 @@ export const appTextsEn: AppTexts = {
   removedToAlbum: 'Feature removed',
   replacePhoto: 'Replace Photo',
   reply: 'Reply',
+  requiresRecentLogin: 'The user must reauthenticate before this operation can be executed.',
   reset: 'Reset',
   resetEmailSent: 'Check your inbox: we sent you a link to reset your password.',
   retire: 'Withdraw',

@@ -397,6 +397,7 @@ export const appTextsEs: AppTexts = {
   removedToAlbum: 'Función eliminada',
   replacePhoto: 'Reemplazar foto',
   reply: 'Responder',
+  requiresRecentLogin: 'El usuario debe volver a autenticarse antes de poder realizar esta operación.',
   reset: 'Restablecer',
   resetEmailSent: 'Revisa tu correo: te hemos enviado un enlace para restablecer tu contraseña.',
   retire: 'Retirar',

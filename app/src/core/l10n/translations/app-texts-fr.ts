@@ -399,6 +399,7 @@ export const appTextsFr: AppTexts = {
   removedToAlbum: 'Fonctionnalité retirée',
   replacePhoto: 'Remplacer la photo',
   reply: 'Répondre',
+  requiresRecentLogin: "L'utilisateur doit se reconnecter avant de pouvoir effectuer cette opération.",
   reset: 'Réinitialiser',
   resetEmailSent:
     'Consultez votre boîte mail : nous vous avons envoyé un lien pour réinitialiser votre mot de passe.',

@@ -398,6 +398,7 @@ export const appTextsIt: AppTexts = {
   removedToAlbum: 'Funzione rimossa',
   replacePhoto: 'Sostituisci foto',
   reply: 'Rispondi',
+  requiresRecentLogin: "L'utente deve autenticarsi di nuovo prima di poter eseguire questa operazione.",
   reset: 'Reimposta',
   resetEmailSent: 'Controlla la posta: ti abbiamo inviato un link per reimpostare la password.',
   retire: 'Rimuovi',

@@ -398,6 +398,7 @@ export const appTextsPt: AppTexts = {
   removedToAlbum: 'Recurso removido',
   replacePhoto: 'Substituir foto',
   reply: 'Responder',
+  requiresRecentLogin: 'O utilizador tem de iniciar sessão novamente antes de executar esta operação.',
   reset: 'Redefinir',
   resetEmailSent: 'Verifique o seu e-mail: enviámos-lhe um link para redefinir a palavra-passe.',
   retire: 'Remover',

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/bloc/index.ts';
 import { errorText } from '../../../core/error-text.ts';
-import { SignInFailure } from '../../../data/exception/sign-in-failure.ts';
+import { SignInFailure } from '../../exception/sign-in-failure.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
 import {
   OnPhoneAuthErrorEvent,

@@ -9,7 +9,10 @@ export enum PhoneAuthStatus {
   inProgress = 'inProgress',
 }
 
-/** Where a phone sign-in stands. The error text and the resend token take no part in equality. */
+/**
+ * Where a phone sign-in stands. The resend token takes no part in equality; the error text does,
+ * so that a second, different failure is shown too.
+ */
 export class PhoneAuthState implements Equatable {
   constructor(
     readonly phoneNumber: string = '',
@@ -44,7 +47,8 @@ export class PhoneAuthState implements Equatable {
       other instanceof PhoneAuthState &&
       other.phoneNumber === this.phoneNumber &&
       other.status === this.status &&
-      other.verificationId === this.verificationId
+      other.verificationId === this.verificationId &&
+      other.errorMessage === this.errorMessage
     );
   }
 

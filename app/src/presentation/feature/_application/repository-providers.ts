@@ -1,4 +1,5 @@
 import {
+  AccountDeletionRepositoryKey,
   AlbumPreferencesRepositoryKey,
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
@@ -14,6 +15,7 @@ import {
   MediaRepositoryKey,
   NoteRepositoryKey,
   OrderRepositoryKey,
+  ProfilePhotoRepositoryKey,
   PublicationRepositoryKey,
   ReviewRepositoryKey,
   ShareServiceKey,
@@ -22,6 +24,7 @@ import {
 } from '../../../app/injection/service-keys.ts';
 import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../../core/env/environment-key.ts';
+import { AccountDeletionRepositoryImpl } from '../../../data/repository/account-deletion-repository-impl.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { AuthenticationRepositoryImpl } from '../../../data/repository/authentication-repository-impl.ts';
@@ -36,6 +39,7 @@ import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-e
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../../data/repository/note-repository-impl.ts';
 import { OrderRepositoryImpl } from '../../../data/repository/order-repository-impl.ts';
+import { ProfilePhotoRepositoryImpl } from '../../../data/repository/profile-photo-repository-impl.ts';
 import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
 import { ReviewRepositoryImpl } from '../../../data/repository/review-repository-impl.ts';
 import { TagEventRepositoryImpl } from '../../../data/repository/tag-event-repository-impl.ts';
@@ -146,6 +150,17 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
     entry(
       GamificationRepositoryKey,
       () => new GamificationRepositoryImpl(new GamificationRemoteDataSource(database)),
+    ),
+    entry(ProfilePhotoRepositoryKey, () => new ProfilePhotoRepositoryImpl(cloud.storage)),
+    entry(
+      AccountDeletionRepositoryKey,
+      (read) =>
+        new AccountDeletionRepositoryImpl(
+          cloud.auth,
+          database,
+          cloud.storage,
+          read(ProfilePhotoRepositoryKey),
+        ),
     ),
     entry(
       IpGeolocationService,

@@ -40,7 +40,7 @@ export interface ShellDestinations {
     adminName: string,
     close: () => void,
   ): ReactNode;
-  /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
+  /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
   afterSignIn?: readonly ((user: User) => Promise<void>)[];
@@ -68,7 +68,9 @@ const JoinAlbumWithLink = lazyScreen(() =>
     (module) => module.JoinAlbumWithLink,
   ),
 );
-const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
+const ConvertUserLoginForm = lazyScreen(() =>
+  import('../convert/convert-user-login-form.tsx').then((module) => module.ConvertUserLoginForm),
+);
 
 export const defaultShellDestinations: ShellDestinations = {
   notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
@@ -101,13 +103,10 @@ export const defaultShellDestinations: ShellDestinations = {
       <JoinPage />
     </Suspense>
   ),
-  // Until the conversion form lands, the sign-up form keeps the guest's account and data.
   accountConversion: () => (
-    <div data-testid="convert-user-login-form">
-      <Suspense fallback={null}>
-        <SignUpPage convertFromAnonymousUser />
-      </Suspense>
-    </div>
+    <Suspense fallback={null}>
+      <ConvertUserLoginForm />
+    </Suspense>
   ),
 };
 

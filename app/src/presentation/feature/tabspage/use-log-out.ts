@@ -13,7 +13,7 @@ import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
 
 /** Signs this device out and forgets what the signed-in person left in the shared state holders. */
-export function useLogOut(): () => void {
+export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void {
   const authentication = useBloc(AuthenticationBloc);
   const profile = useBloc(ProfileBloc);
   const login = useBloc(LoginCubit);
@@ -23,9 +23,9 @@ export function useLogOut(): () => void {
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
   const chatMessages = useBloc(GetGroupChatMessagesCubit);
-  return () => {
+  return (tokens = profile.state.user.tokens) => {
     clearLibrary();
-    authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
+    authentication.add(new AuthenticationLogoutRequested(tokens));
     profile.add(new ClearProfilState());
     // The next person must not find, or resubmit, what this one typed.
     login.reset();
