@@ -187,22 +187,25 @@ describe('guest accounts', () => {
     expect((await users.getUserById(uid)).equals(converted)).toBe(true);
   });
 
-  it.each([
-    ['an address without an account is given to the guest', false],
-    ['an address with its own account signs in to it instead', true],
-  ])('logging in from a guest: %s', async (_, taken) => {
+  it('logging in from a guest gives a free address to the guest account', async () => {
     const email = address();
-    let ownUid: string | undefined;
-    if (taken) {
-      const other = device();
-      await other.cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
-      ownUid = other.cloud.auth.currentUser!.uid;
-    }
     const { cloud, auth } = device();
     await cloud.auth.signInAnonymously();
     const guestUid = cloud.auth.currentUser!.uid;
     await auth.logInWithEmailAndPassword(true, email, 'secret-1');
-    expect(cloud.auth.currentUser).toMatchObject({ uid: ownUid ?? guestUid, isAnonymous: false, email });
+    expect(cloud.auth.currentUser).toMatchObject({ uid: guestUid, isAnonymous: false, email });
+  });
+
+  it('refuses an address that has its own account, and the guest keeps its account', async () => {
+    const email = address();
+    const other = device();
+    await other.cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    const { cloud, auth } = device();
+    await cloud.auth.signInAnonymously();
+    const guestUid = cloud.auth.currentUser!.uid;
+    const refused = await failure(auth.logInWithEmailAndPassword(true, email, 'secret-1'));
+    expect(refused).toEqual(new LogInWithEmailAndPasswordFailureImpl('email-already-in-use'));
+    expect(cloud.auth.currentUser).toMatchObject({ uid: guestUid, isAnonymous: true });
   });
 
   it('logging in with the conversion flag on a full account signs in normally', async () => {
@@ -297,7 +300,7 @@ describe('Google sign-in', () => {
     expect(google.listenerCount).toBe(0);
   });
 
-  it('converts a guest, or signs in to the account the Google account already has', async () => {
+  it('converts a guest, and refuses a Google account that already has its own account', async () => {
     const known = await googleAccount('Known Person');
     const owner = device();
     owner.google.willChoose({ pick: known });
@@ -313,9 +316,12 @@ describe('Google sign-in', () => {
 
     await auth.logOut();
     await cloud.auth.signInAnonymously();
+    const secondGuest = cloud.auth.currentUser!.uid;
     google.willChoose({ pick: known });
-    await auth.logInWithGoogle(true);
-    expect(cloud.auth.currentUser!.uid).toBe(knownUid);
+    const refused = await failure(auth.logInWithGoogle(true));
+    expect(refused).toEqual(new LogInWithCredentialFailureImpl('credential-already-in-use'));
+    expect(cloud.auth.currentUser!.uid).toBe(secondGuest);
+    expect(cloud.auth.currentUser!.uid).not.toBe(knownUid);
   });
 
   it('signs in when asked to convert while nobody is signed in', async () => {

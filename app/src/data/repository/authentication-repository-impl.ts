@@ -219,18 +219,11 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
         try {
           await current.linkWithCredential(EmailAuthProvider.credential(email, password));
         } catch (error) {
-          if (!(error instanceof AuthError)) throw new LogInWithEmailAndPasswordFailureImpl(unknownCode);
-          if (error.code !== 'credential-already-in-use' && error.code !== 'email-already-in-use') {
-            throw LogInWithEmailAndPasswordFailureImpl.fromCode(error.code);
-          }
-          // The address has its own account: sign in to that one instead.
-          try {
-            await signIn();
-          } catch (signInError) {
-            throw signInError instanceof AuthError
-              ? LogInWithEmailAndPasswordFailureImpl.fromCode(signInError.code)
-              : new LogInWithEmailAndPasswordFailureImpl(unknownCode);
-          }
+          // An address with its own account is refused, not signed in to: the guest's albums and
+          // media would stay behind on an account nothing signs in to again.
+          throw error instanceof AuthError
+            ? LogInWithEmailAndPasswordFailureImpl.fromCode(error.code)
+            : new LogInWithEmailAndPasswordFailureImpl(unknownCode);
         }
         return;
       }
@@ -326,13 +319,9 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       const current = this.auth.currentUser;
       if (convertFromAnonymousUser && current !== null) {
         console.log('🔍 DEBUG: Converting from anonymous user, linking credential...');
-        try {
-          await current.linkWithCredential(credential);
-        } catch (error) {
-          if (!(error instanceof AuthError) || error.code !== 'credential-already-in-use') throw error;
-          // The Google account has its own account: sign in to that one instead.
-          await this.auth.signInWithCredential(credential);
-        }
+        // A Google account with its own account is refused ("credential-already-in-use"), as an
+        // address is: signing in to it instead would leave the guest's albums behind.
+        await current.linkWithCredential(credential);
       } else {
         // Also when asked to convert with nobody signed in: there is nothing to link to.
         console.log('🔍 DEBUG: Signing in with Firebase credential...');
