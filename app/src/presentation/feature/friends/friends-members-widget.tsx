@@ -106,7 +106,13 @@ export function UserItem({ user, onTap, color }: { user: User; onTap: () => void
         textAlign: 'start',
       }}
     >
-      <UserAvatar photo={undefined} initials={friendInitials(user)} size={40} fontSize={15} color={color} />
+      <UserAvatar
+        photo={user.profilePhoto}
+        initials={friendInitials(user)}
+        size={40}
+        fontSize={15}
+        color={color}
+      />
       <span style={textStyleToCss({ fontFamily: FontFamilies.DmSansMedium, fontSize: 15 })}>
         {friendName(user, texts.aUser)}
       </span>
