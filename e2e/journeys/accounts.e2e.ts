@@ -16,9 +16,9 @@ const stamp = Date.now();
 const nationalNumber = `6${String(stamp).slice(-8)}`;
 const phoneNumber = `+33${nationalNumber}`;
 
-/** A small PNG: a 1 × 1 orange pixel. */
+/** A small PNG: one pixel. */
 const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4/58BAAT/Af9jgNErAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 

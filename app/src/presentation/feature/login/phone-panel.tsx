@@ -1,5 +1,5 @@
 import type { CountryCode } from 'libphonenumber-js';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
@@ -8,6 +8,7 @@ import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
 import { PhoneAuthBloc } from '../../../domain/bloc/phone-auth/phone-auth-bloc.ts';
 import {
   OnPhoneNumberChanged,
+  ResetPhoneAuth,
   SendOtpToPhoneEvent,
 } from '../../../domain/bloc/phone-auth/phone-auth-event.ts';
 import { PhoneAuthStatus } from '../../../domain/bloc/phone-auth/phone-auth-state.ts';
@@ -30,6 +31,8 @@ export function PhonePanel() {
   const navigator = useNavigator();
   const bloc = useBloc(PhoneAuthBloc);
   const status = useBlocSelector(bloc, (state) => state.status);
+  // Leaving the sign-in screen (or its phone page) forgets the number.
+  useEffect(() => () => bloc.add(new ResetPhoneAuth()), [bloc]);
   useBlocListener(
     bloc,
     (state) => {
