@@ -9,6 +9,7 @@ import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts'
 import { AccountDeletionFailure } from '../../../domain/repository/account-deletion-repository.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { CustomDialog3Button } from '../../widget/functional/custom-dialog3-button.tsx';
+import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 
 /**
@@ -48,14 +49,16 @@ export function LogoutOverlay({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <CustomDialog3Button
-      showIcon
-      title={texts.delete}
-      message={texts.areYouSureToLeave}
-      confirmText={texts.deleteaccount}
-      cancelText={texts.betterNot}
-      onConfirm={() => void deleteAccount()}
-      onCancel={onClose}
-    />
+    <ModalDialog onDismiss={onClose}>
+      <CustomDialog3Button
+        showIcon
+        title={texts.delete}
+        message={texts.areYouSureToLeave}
+        confirmText={texts.deleteaccount}
+        cancelText={texts.betterNot}
+        onConfirm={() => void deleteAccount()}
+        onCancel={onClose}
+      />
+    </ModalDialog>
   );
 }

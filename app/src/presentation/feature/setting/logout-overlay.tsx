@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import type { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
+import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { useLogOut } from '../tabspage/use-log-out.ts';
 
 /**
@@ -14,19 +15,21 @@ export function LogoutOverlay({ user, onClose }: { user: User; onClose: () => vo
   const navigator = useNavigator();
   const logOut = useLogOut();
   return (
-    <CustomDialog2Button
-      icon={SignOutIcon}
-      showIcon
-      title={texts.logout}
-      message={texts.logoutQuestion}
-      confirmText={texts.yes}
-      cancelText={texts.no}
-      onConfirm={() => {
-        logOut(user.tokens);
-        onClose();
-        navigator.popToHome();
-      }}
-      onCancel={onClose}
-    />
+    <ModalDialog onDismiss={onClose}>
+      <CustomDialog2Button
+        icon={SignOutIcon}
+        showIcon
+        title={texts.logout}
+        message={texts.logoutQuestion}
+        confirmText={texts.yes}
+        cancelText={texts.no}
+        onConfirm={() => {
+          logOut(user.tokens);
+          onClose();
+          navigator.popToHome();
+        }}
+        onCancel={onClose}
+      />
+    </ModalDialog>
   );
 }
