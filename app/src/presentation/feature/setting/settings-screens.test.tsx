@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client';
+import { MemoryKeyValueStore, Timestamp, type WebSocketFactory } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
@@ -9,6 +9,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { User } from '../../../domain/entity/user.ts';
@@ -26,6 +27,7 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { AppProviderTree } from '../_application/app-provider-tree.tsx';
 import { ApplicationFrame } from '../_application/application-frame.tsx';
+import { setAppIconSwitcher } from '../icon-chooser/icon-chooser.tsx';
 import { setClipboard } from './copy-to-clipboard.ts';
 import { SettingMobileScreen } from './setting-page.tsx';
 
@@ -57,17 +59,16 @@ afterEach(() => {
 
 let counter = 0;
 
-function Holds({
-  user,
-  held,
-  children,
-}: {
-  user: User;
-  held: { current?: ProfileBloc };
-  children: ReactNode;
-}) {
+/** The tree's own state holders, for a test to drive. */
+interface Held {
+  current?: ProfileBloc;
+  gamification?: GamificationCubit;
+}
+
+function Holds({ user, held, children }: { user: User; held: Held; children: ReactNode }) {
   const profile = useBloc(ProfileBloc);
   held.current = profile;
+  held.gamification = useBloc(GamificationCubit);
   useEffect(() => profile.add(new InitCurrentUser(user)), [profile, user]);
   return children;
 }
@@ -102,9 +103,10 @@ async function settingsOf(changes: Partial<ConstructorParameters<typeof User>[0]
     myFriends: [],
     tokens: {},
     showOnboarding: false,
+    createdAt: Timestamp.now(),
   });
   const navigator = new NavigatorState(new MemoryHistory());
-  const profile: { current?: ProfileBloc } = {};
+  const profile: Held = {};
   render(
     <AppProviderTree
       context={{
@@ -201,5 +203,63 @@ describe('the settings screen', () => {
     act(() => screen.getByRole('button', { name: 'Copy the link' }).click());
     await screen.findByText('An unknown error occurred');
     expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('the icon chooser starts on the icon in use and says Modified only when the icon changed', async () => {
+    const switched: (string | null)[] = [];
+    let supported = true;
+    setAppIconSwitcher(() => ({
+      getAlternateIconName: async () => 'MainActivity',
+      supportsAlternateIcons: async () => supported,
+      setAlternateIconName: async (name) => {
+        switched.push(name);
+      },
+    }));
+    const { user, profile } = await settingsOf({ firstName: 'Ann' });
+    await profile.gamification?.fetchGamification(user.id);
+    act(() => row('App icon').click());
+    await screen.findByTestId('icon-chooser');
+    expect(screen.getByTestId('icon-logoKovalu2').getAttribute('aria-pressed')).toBe('true');
+    act(() => screen.getByRole('button', { name: 'Save' }).click());
+    await waitFor(() => expect(switched).toEqual([]));
+    expect(screen.queryByText('Modified!')).toBeNull();
+    act(() => screen.getByTestId('icon-icon_japan').click());
+    act(() => screen.getByRole('button', { name: 'Save' }).click());
+    await screen.findByText('Modified!');
+    expect(switched).toEqual(['icon_japan']);
+    await expect
+      .poll(async () => {
+        const records = await cloud.database.collection('gamifications').where('userId', '==', user.id).get();
+        return records.docs[0]?.get('changeAppIcon');
+      })
+      .toBe(true);
+    Toast.cancelAll();
+    supported = false;
+    act(() => screen.getByTestId('icon-logoKovalu2').click());
+    act(() => screen.getByRole('button', { name: 'Save' }).click());
+    await screen.findByText('Your phone does not allow changing the icon');
+    expect(switched).toEqual(['icon_japan']);
+  });
+
+  it('feedback says sent only once the message is stored, and the device then counts as rated', async () => {
+    const { user } = await settingsOf({ firstName: 'Ann' });
+    act(() => row('Contact us').click());
+    await screen.findByTestId('feedback-page');
+    const message = screen.getByTestId('feedback-message') as HTMLTextAreaElement;
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+        message,
+        'More filters',
+      );
+      message.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    act(() => screen.getByRole('button', { name: 'Send' }).click());
+    await screen.findByText('sent!');
+    await waitFor(() => expect(screen.queryByTestId('feedback-page')).toBeNull());
+    const stored = await cloud.database.collection('reviews').where('userId', '==', user.id).get();
+    expect(stored.docs.map((doc) => doc.data())).toMatchObject([
+      { comment: 'More filters', review1: 'Autre', stars: 0 },
+    ]);
+    expect(Preferences.getAlreadyRate()).toBe(true);
   });
 });
