@@ -5,9 +5,10 @@ import {
   field,
   finishOnboarding,
   nodeDevice,
+  outboxCodeFor,
+  scaledIn,
   settled,
   signUpByEmail,
-  smsCodeFor,
 } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -56,7 +57,7 @@ describe('accounts and settings', () => {
     await page.getByTestId('phone-continue').getByRole('button').click();
     await page.getByTestId('otp-screen').waitFor({ timeout: 15_000 });
     await page.getByText(phoneNumber).waitFor();
-    const code = await smsCodeFor(inject('baseUrl'), phoneNumber);
+    const code = await outboxCodeFor(inject('baseUrl'), 'sms', phoneNumber);
     await page.getByTestId('otp-cell-0').fill(code);
     await shot(page, 'otp-screen');
     await page.getByTestId('otp-verify').getByRole('button').click();
@@ -227,7 +228,6 @@ describe('the profile, a guest and deleting an account', () => {
       await page.getByTestId('settings-sign-up').getByRole('button').click();
       await page.getByTestId('convert-user-login-form').waitFor();
       await shot(page, 'guest-conversion-sheet');
-      // The app icon needs a full account too.
       const email = `guest.${stamp}@example.com`;
       await page.getByRole('button', { name: 'Continue with mail' }).click();
       await page.getByTestId('sign-up-page').waitFor();
@@ -236,6 +236,19 @@ describe('the profile, a guest and deleting an account', () => {
       await field(page, 'sign-up-page', 'Last name').fill('Tave');
       await field(page, 'sign-up-page', 'Password').fill(password);
       await page.getByTestId('sign-up-continue').getByRole('button').click();
+      // The address is the guest's only once the guest typed the code sent to it.
+      await page.getByTestId('email-code-prompt').waitFor({ timeout: 15_000 });
+      // The sign-up's progress mark spins on under the dialog: only the dialog's entrance is awaited.
+      await page.waitForFunction(
+        () =>
+          document.getAnimations().filter((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return !target?.closest('[data-testid="sign-up-page"]');
+          }).length === 0,
+      );
+      expect(existsSync(await screenshot(page, 'guest-conversion-code'))).toBe(true);
+      await page.getByTestId('email-code').fill(await outboxCodeFor(baseUrl, 'email-code', email));
+      await page.getByTestId('email-code-continue').getByRole('button').click();
       await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
       await openSettings(page);
       await page.getByTestId('setting-header').waitFor({ timeout: 15_000 });
@@ -277,6 +290,7 @@ describe('the profile, a guest and deleting an account', () => {
     await page.getByTestId('about-screen').waitFor();
     await page.getByTestId('about-delete-account').click();
     await page.getByTestId('custom-dialog3-button').waitFor();
+    await scaledIn(page, 'custom-dialog3-button');
     await shot(page, 'delete-account-dialog');
     await page.getByTestId('custom-dialog3-button-confirm').getByRole('button').click();
     await page.getByTestId('login-page').waitFor({ timeout: 15_000 });

@@ -7,6 +7,13 @@ import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 /** Waits until no entrance animation runs, so that screenshots show the screen in place. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
+/** Waits until the element has scaled in to its full size (the kit's dialogs scale in by script). */
+export const scaledIn = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    return element !== null && Math.abs(element.getBoundingClientRect().width - element.offsetWidth) < 0.5;
+  }, testId);
+
 export const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
@@ -20,16 +27,20 @@ export function nodeDevice(baseUrl: string, store = new MemoryKeyValueStore()) {
   return { cloud, store };
 }
 
-/** The one-time code the local cloud's SMS stand-in wrote to its outbox for `phone`, newest first. */
-export async function smsCodeFor(baseUrl: string, phone: string): Promise<string> {
+/** The newest six-digit code the local cloud wrote to its outbox for `to` ("sms" or "email-code"). */
+export async function outboxCodeFor(
+  baseUrl: string,
+  kind: 'sms' | 'email-code',
+  to: string,
+): Promise<string> {
   const response = await fetch(new URL('/api/auth/outbox', baseUrl));
   const html = await response.text();
   for (const row of html.split('<tr>')) {
-    if (!row.includes('<td>sms</td>') || !row.includes(phone)) continue;
-    const code = /\b(\d{6})\b/.exec(row.slice(row.indexOf(phone) + phone.length));
+    if (!row.includes(`<td>${kind}</td>`) || !row.includes(to)) continue;
+    const code = /\b(\d{6})\b/.exec(row.slice(row.indexOf(to) + to.length));
     if (code?.[1]) return code[1];
   }
-  throw new Error(`No SMS code in the outbox for ${phone}`);
+  throw new Error(`No ${kind} code in the outbox for ${to}`);
 }
 
 /** Goes through the onboarding pager by Skip, closes the rating screen and continues to the tab shell. */

@@ -190,6 +190,7 @@ export interface AppTexts {
   readonly email: string;
   readonly emailConfirmationMessage: string;
   readonly emailInvalid: string;
+  readonly emailNotConfirmed: string;
   readonly emailNotReceivedMessage: string;
   readonly emailSentMessage: string;
   readonly enjoySecureSharing: string;

@@ -42,6 +42,7 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 let counter = 0;
+let giveUpCodes = false;
 const address = () => `person${++counter}@example.com`;
 
 /** A device of its own: its own sign-in, connection and repositories. */
@@ -66,6 +67,11 @@ function device(timeLimits: Partial<AuthenticationTimeLimits> = {}) {
   });
   const auth = new AuthenticationRepositoryImpl(cloud.auth, google, users, analytics, {
     timeLimits: { googleChooserMs: 200, googleAccountMs: 200, ...timeLimits },
+    // The guest reads the code the outbox got for the address, as a person reads their mail.
+    emailCodes: {
+      askForCode: async (to) =>
+        giveUpCodes ? null : (server.services.outbox.latest('email-code', to)?.secret ?? null),
+    },
   });
   return { cloud, users, google, auth, sent };
 }
@@ -194,6 +200,24 @@ describe('guest accounts', () => {
     const guestUid = cloud.auth.currentUser!.uid;
     await auth.logInWithEmailAndPassword(true, email, 'secret-1');
     expect(cloud.auth.currentUser).toMatchObject({ uid: guestUid, isAnonymous: false, email });
+  });
+
+  it('gives no address to a guest who does not confirm it with the code sent to it', async () => {
+    const { cloud, auth } = device();
+    await cloud.auth.signInAnonymously();
+    giveUpCodes = true;
+    try {
+      const email = address();
+      expect(await failure(auth.logInWithEmailAndPassword(true, email, 'secret-1'))).toEqual(
+        new LogInWithEmailAndPasswordFailureImpl('missing-verification-code'),
+      );
+      expect(await failure(auth.signUpWithEmailAndPassword(true, email, 'Ann', 'Lee', 'secret-1'))).toEqual(
+        new SignUpWithEmailAndPasswordFailureImpl('missing-verification-code'),
+      );
+    } finally {
+      giveUpCodes = false;
+    }
+    expect(cloud.auth.currentUser).toMatchObject({ isAnonymous: true, email: null });
   });
 
   it('refuses an address that has its own account, and the guest keeps its account', async () => {

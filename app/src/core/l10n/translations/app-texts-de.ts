@@ -182,6 +182,7 @@ export const appTextsDe: AppTexts = {
   email: 'E-Mail',
   emailConfirmationMessage: 'Eine ZIP-Datei mit allen Fotos wird an diese Adresse gesendet.',
   emailInvalid: 'Ungültige E-Mail-Adresse',
+  emailNotConfirmed: 'Die Adresse wurde nicht bestätigt: Gib den Code ein, der an sie gesendet wurde.',
   emailNotReceivedMessage:
     'Wenn du die E-Mail in den nächsten Minuten nicht erhältst, sieh in deinem Spam-Ordner nach oder wende dich an unseren Kundensupport.',
   emailSentMessage: 'Du erhältst in Kürze eine E-Mail mit einem Link zum Herunterladen deiner Fotos.',

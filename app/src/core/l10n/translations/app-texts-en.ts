@@ -192,6 +192,7 @@ export const appTextsEn: AppTexts = {
   email: 'Email',
   emailConfirmationMessage: 'A ZIP file containing all the photos will be sent to this address.',
   emailInvalid: 'Invalid email',
+  emailNotConfirmed: 'The address was not confirmed: enter the code sent to it.',
   emailNotReceivedMessage:
     "If you don't receive the email in the next few minutes, check your spam or contact our customer support for assistance.",
   emailSentMessage: 'You will receive an email soon with a link to download your photos.',

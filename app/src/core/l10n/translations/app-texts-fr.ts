@@ -183,6 +183,7 @@ export const appTextsFr: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Un fichier ZIP contenant toutes les photos sera envoyé à cette adresse.',
   emailInvalid: 'E-mail invalide',
+  emailNotConfirmed: "L'adresse n'a pas été confirmée : saisissez le code qui lui a été envoyé.",
   emailNotReceivedMessage:
     "Si vous ne recevez pas l'e-mail dans les prochaines minutes, vérifiez vos spams ou contactez notre service client.",
   emailSentMessage: 'Vous allez bientôt recevoir un e-mail avec un lien pour télécharger vos photos.',

@@ -183,6 +183,7 @@ export const appTextsPt: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Um arquivo ZIP com todas as fotos será enviado para este endereço.',
   emailInvalid: 'E-mail inválido',
+  emailNotConfirmed: 'O endereço não foi confirmado: introduza o código que lhe foi enviado.',
   emailNotReceivedMessage:
     'Se você não receber o e-mail nos próximos minutos, verifique sua caixa de spam ou entre em contato com nosso suporte.',
   emailSentMessage: 'Em breve você receberá um e-mail com um link para baixar suas fotos.',

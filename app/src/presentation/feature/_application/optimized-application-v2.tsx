@@ -19,6 +19,7 @@ import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
 import { NotificationDestinations } from '../notifications/notification-destinations.tsx';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { appShellDestinations } from './app-shell-destinations.tsx';
+import { EmailCodePromptHost } from '../convert/email-code-prompt-host.tsx';
 import { ApplicationFrame } from './application-frame.tsx';
 import { parkInitialMessage } from './park-initial-message.ts';
 
@@ -180,6 +181,7 @@ export function OptimizedApplicationV2({
         </NotificationDestinations>
       </ShellDestinationsProvider>
       <ToastHost />
+      <EmailCodePromptHost />
       <LoadingOverlayHost />
     </ApplicationFrame>
   );

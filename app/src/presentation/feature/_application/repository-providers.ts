@@ -65,6 +65,7 @@ import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/dee
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
+import { EmailCodeRequests } from '../convert/email-code-requests.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
@@ -97,6 +98,7 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
           new LocalCloudGoogleSignIn(cloud.googleAccountChooser),
           read(UserRepositoryKey),
           { logEvent: (name) => cloud.analytics.logEvent(name) },
+          { emailCodes: EmailCodeRequests },
         ),
     ),
     entry(ReviewRepositoryKey, (read) => {

@@ -9,6 +9,7 @@ import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts'
 import { AccountDeletionFailure } from '../../../domain/repository/account-deletion-repository.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { CustomDialog3Button } from '../../widget/functional/custom-dialog3-button.tsx';
+import { KitIcons } from '../../widget/functional/kit-icons.ts';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 
@@ -51,6 +52,7 @@ export function LogoutOverlay({ onClose }: { onClose: () => void }) {
   return (
     <ModalDialog onDismiss={onClose}>
       <CustomDialog3Button
+        icon={KitIcons.delete}
         showIcon
         title={texts.delete}
         message={texts.areYouSureToLeave}
