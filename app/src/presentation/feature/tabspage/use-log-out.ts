@@ -9,8 +9,6 @@ import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts'
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { useClearLibrary } from '../library/use-start-library.ts';
-import { NavbarItem } from './navbar-item.ts';
-import { NavigationCubit } from './navigation-cubit.ts';
 
 /** Signs this device out and forgets what the signed-in person left in the shared state holders. */
 export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void {
@@ -18,7 +16,6 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
   const profile = useBloc(ProfileBloc);
   const login = useBloc(LoginCubit);
   const signUp = useBloc(SignUpCubit);
-  const navigation = useBloc(NavigationCubit);
   const albumGrid = useBloc(AlbumGrid);
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
@@ -31,9 +28,9 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
     login.reset();
     signUp.reset();
     albumGrid.clearState();
-    navigation.getNavBarItem(NavbarItem.Library);
     // Their conversations stop following and are forgotten.
     void chats.clear();
     void chatMessages.clear();
+    // The slot goes back to the Library with the next shell, which starts there.
   };
 }
