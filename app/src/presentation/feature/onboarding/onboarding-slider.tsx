@@ -224,10 +224,7 @@ export function OnboardingScreen9() {
     const timer = setTimeout(() => {
       // Only while this page is still the one shown.
       if (route !== null && navigator.top !== route) return;
-      void RoutingHelper.pushScreenFromBottom(
-        navigator,
-        <RatingScreen place={FromPage.Onboarding} fromSettings />,
-      );
+      void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Onboarding} />);
     }, 500);
     return () => clearTimeout(timer);
   }, [navigator, route]);

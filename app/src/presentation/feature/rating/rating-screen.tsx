@@ -30,7 +30,7 @@ export function ratingPicture(openCount: number): string {
 }
 
 /** Asks for a store rating; each opening is counted on the device and picks the picture. */
-export function RatingScreen({ place }: { place: FromPage; fromSettings?: boolean }) {
+export function RatingScreen({ place }: { place: FromPage }) {
   const texts = useAppLocalizations();
   const { w, h, isTablet, screenWidth } = useSizing();
   const close = useCloseScreen();

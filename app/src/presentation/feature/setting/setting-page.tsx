@@ -231,10 +231,7 @@ export function OthersWidget() {
           iconPath="assets/images/hart3.svg"
           trailingIconPath={arrow}
           onTap={() =>
-            void RoutingHelper.pushScreenFromBottom(
-              navigator,
-              <RatingScreen place={FromPage.Setting} fromSettings />,
-            )
+            void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Setting} />)
           }
         />
         <SettingItemWidget

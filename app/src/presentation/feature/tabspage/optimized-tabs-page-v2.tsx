@@ -134,11 +134,7 @@ export function OptimizedTabsPageV2() {
           if (!mounted.current) return;
           try {
             void RatingService.instance.checkAndShowRatingIfNeeded(
-              () =>
-                RoutingHelper.pushScreenFromBottom(
-                  navigator,
-                  <RatingScreen place={FromPage.Library} fromSettings />,
-                ),
+              () => RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Library} />),
               profile.state.user,
             );
           } catch (error) {
