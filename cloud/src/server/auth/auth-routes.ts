@@ -90,7 +90,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   });
 
   app.post('/sendEmailLinkCode', async (request) => {
-    auth.sendEmailLinkCode(requireIdentity(auth, request), objectBody(request.body).email);
+    auth.sendEmailLinkCode(requireIdentity(request), objectBody(request.body).email);
     return {};
   });
 

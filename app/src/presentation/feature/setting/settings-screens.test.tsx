@@ -16,6 +16,7 @@ import { User } from '../../../domain/entity/user.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
+import { ScriptedMediaGallery } from '../../../platform/gallery/scripted-media-gallery.ts';
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
 import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
@@ -116,6 +117,7 @@ async function settingsOf(changes: Partial<ConstructorParameters<typeof User>[0]
           appLinkSource: () => new ScriptedAppLinkSource(),
           deviceIdentity: () => new ScriptedDeviceIdentity(),
           mediaPermissions: () => new ScriptedMediaPermissions(),
+          mediaGallery: () => new ScriptedMediaGallery(),
           deviceLocale: () => 'en-GB',
         },
       }}
