@@ -38,7 +38,8 @@ export class EmailOwnership {
 
   /** A new code for this account and address; an earlier one stops working. */
   send(uid: string, email: string): void {
-    if (!this.perAddress.hit(email)) throw authErrors.tooManyRequests();
+    const refused = this.perAddress.hit(email);
+    if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     this.db
       .prepare(

@@ -88,10 +88,10 @@ describe('the gamification state holder', () => {
   it('stores a flag set before the record arrived once it does', async () => {
     await cloud().db.doc('user/bob').set({ firstName: 'Bob', createdAt: Timestamp.now() });
     const holder = cubit();
-    const early = holder.updateGamification({ changeAppIcon: true });
+    // The caller does not wait for the record to arrive.
+    await holder.updateGamification({ changeAppIcon: true });
     await holder.fetchGamification('bob');
-    await early;
-    expect((await storedRecord('bob'))?.changeAppIcon).toBe(true);
+    await expect.poll(async () => (await storedRecord('bob'))?.changeAppIcon).toBe(true);
     await holder.close();
   });
 });

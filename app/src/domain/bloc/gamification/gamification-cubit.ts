@@ -13,7 +13,6 @@ import { GamificationState, GamificationStatus, starterTasks } from './gamificat
 export class GamificationCubit extends Cubit<GamificationState> {
   #subscription: StreamSubscription | undefined;
   #pending: Record<string, unknown> = {};
-  #pendingWrite: { resolve: () => void; reject: (error: unknown) => void }[] = [];
 
   constructor(
     private readonly gamificationRepository: GamificationRepository,
@@ -54,12 +53,15 @@ export class GamificationCubit extends Cubit<GamificationState> {
     return starterTasks.filter((task) => gamification[task] !== true);
   }
 
-  /** Writes the flags into the held record; before it has arrived, once it does. */
+  /**
+   * Writes the flags into the held record. Before the record has arrived they are kept and written
+   * as soon as it does (a failure of that later write is logged), so the caller does not wait for it.
+   */
   updateGamification(fields: Readonly<Partial<Record<GamificationFlag, boolean>>>): Promise<void> {
     const id = this.state.gamification.id;
     if (id !== '') return this.gamificationRepository.updateGamification(id, fields);
     Object.assign(this.#pending, fields);
-    return new Promise((resolve, reject) => this.#pendingWrite.push({ resolve, reject }));
+    return Promise.resolve();
   }
 
   /** Sets one flag unless the held record already has it. */
@@ -69,27 +71,19 @@ export class GamificationCubit extends Cubit<GamificationState> {
   }
 
   #writePending(gamification: Gamification): void {
-    if (this.#pendingWrite.length === 0 || gamification.id === '') return;
+    if (Object.keys(this.#pending).length === 0 || gamification.id === '') return;
     const fields = this.#pending;
-    const waiting = this.#pendingWrite;
     this.#pending = {};
-    this.#pendingWrite = [];
-    this.gamificationRepository.updateGamification(gamification.id, fields).then(
-      () => {
-        for (const caller of waiting) caller.resolve();
-      },
-      (error: unknown) => {
-        for (const caller of waiting) caller.reject(error);
-      },
-    );
+    this.gamificationRepository
+      .updateGamification(gamification.id, fields)
+      .catch((error: unknown) =>
+        console.error(`Error updating gamification ==========>: ${errorText(error)}`),
+      );
   }
 
   override async close(): Promise<void> {
     await this.#subscription?.cancel();
     this.#subscription = undefined;
-    const waiting = this.#pendingWrite;
-    this.#pendingWrite = [];
-    for (const caller of waiting) caller.reject(new Error('The achievement record was never loaded'));
     await super.close();
   }
 }
