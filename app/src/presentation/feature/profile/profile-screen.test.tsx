@@ -11,8 +11,9 @@ import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import type { ProfilState } from '../../../domain/bloc/profile/profil-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import { InitCurrentUser, ProfileModificationEvent } from '../../../domain/bloc/profile/profile-event.ts';
+import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
@@ -60,17 +61,14 @@ afterEach(() => {
 let counter = 0;
 
 /** Shows its children once the profile holds the user, as the gate does before the shell. */
-function Holds({ user, added, children }: { user: User; added: unknown[]; children: ReactNode }) {
+function Holds({ user, states, children }: { user: User; states: ProfilState[]; children: ReactNode }) {
   const profile = useBloc(ProfileBloc);
   const held = useBlocSelector(profile, (state) => state.user.id === user.id);
   useEffect(() => {
     profile.add(new InitCurrentUser(user));
-    const add = profile.add.bind(profile);
-    profile.add = (event) => {
-      added.push(event);
-      add(event);
-    };
-  }, [profile, user]);
+    const subscription = profile.stream.listen((state) => states.push(state));
+    return () => void subscription.cancel();
+  }, [profile, user, states]);
   return held ? children : null;
 }
 
@@ -92,7 +90,7 @@ async function profileOf(firstName: string, lastName: string) {
   };
   await cloud.database.doc(`user/${account.uid}`).set({ ...fields, createdAt: Timestamp.now() });
   const user = new User({ id: account.uid, ...fields });
-  const added: unknown[] = [];
+  const states: ProfilState[] = [];
   render(
     <AppProviderTree
       context={{
@@ -108,7 +106,7 @@ async function profileOf(firstName: string, lastName: string) {
       }}
     >
       <ApplicationFrame>
-        <Holds user={user} added={added}>
+        <Holds user={user} states={states}>
           <StackNavigator navigator={new NavigatorState(new MemoryHistory())} home={<ProfilePage />} />
           <ToastHost />
           <LoadingOverlayHost />
@@ -117,7 +115,8 @@ async function profileOf(firstName: string, lastName: string) {
     </AppProviderTree>,
   );
   await screen.findByTestId('profile-screen');
-  const saves = () => added.filter((event) => event instanceof ProfileModificationEvent);
+  // Each save publishes one state with processing on.
+  const saves = () => states.filter((state) => state.processing);
   return { user, saves };
 }
 
