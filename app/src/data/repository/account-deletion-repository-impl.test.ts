@@ -26,7 +26,7 @@ afterAll(() => server.close());
 
 let counter = 0;
 
-async function person() {
+async function person(deletedAlbums: string[] = []) {
   const cloud = LocalCloud.connect({
     url: server.url,
     webSocket: WebSocket as unknown as WebSocketFactory,
@@ -41,59 +41,65 @@ async function person() {
   await cloud.database
     .collection('user')
     .doc(user.uid)
-    .set({ firstName: 'P', myAlbums: [], tokens: { a: 't' } });
+    .set({
+      firstName: 'P',
+      myAlbums: [],
+      myFolders: [],
+      albumsSharedWitMe: [],
+      foldersSharedWitMe: [],
+      tokens: { a: 't' },
+    });
   const photos = new ProfilePhotoRepositoryImpl(cloud.storage);
-  const deletion = new AccountDeletionRepositoryImpl(cloud.auth, cloud.database, cloud.storage, photos, () =>
-    clock.now(),
+  // The album screen's own deletion stands behind this port; here it deletes the document.
+  const deleteAlbum = async (albumId: string) => {
+    deletedAlbums.push(albumId);
+    await cloud.database.doc(`albums/${albumId}`).delete();
+  };
+  const deletion = new AccountDeletionRepositoryImpl(
+    cloud.auth,
+    cloud.database,
+    cloud.storage,
+    photos,
+    deleteAlbum,
+    () => clock.now(),
   );
-  return { cloud, uid: user.uid, photos, deletion };
+  return { cloud, uid: user.uid, photos, deletion, deletedAlbums };
 }
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 
+/** A new album or folder of `admin`, then the members it invites. */
+async function group(db: LocalCloud['database'], path: string, admin: string, members: string[] = []) {
+  await db.doc(path).set({ id: path.split('/')[1], name: 'G', admin, userIds: [] });
+  if (members.length > 0) await db.doc(path).update({ userIds: members });
+}
+
 describe('deleting an account', () => {
-  it('removes its document, files and memberships, hands over shared albums and deletes lone ones', async () => {
+  it('leaves its memberships, deletes what it administers, its files and its document, then the account', async () => {
     const leaver = await person();
     const heir = await person();
-    const db = heir.cloud.database;
-    await heir.cloud.database
-      .collection('user')
-      .doc(heir.uid)
-      .set({ myAlbums: [], albumsSharedWitMe: ['shared'] });
-    await db
-      .collection('albums')
-      .doc('shared')
-      .set({ id: 'shared', admin: leaver.uid, userIds: [heir.uid] });
-    await db.collection('albums').doc('alone').set({ id: 'alone', admin: leaver.uid, userIds: [] });
-    await db
-      .collection('albums')
-      .doc('joined')
-      .set({ id: 'joined', admin: heir.uid, userIds: [leaver.uid] });
-    await db
-      .collection('folders')
-      .doc('f')
-      .set({ id: 'f', admin: heir.uid, userIds: [leaver.uid, 'x'] });
-    await db.collection('media').doc('m1').set({ albumId: 'alone' });
-    await leaver.cloud.storage.ref('albums/alone/main_m1.png').put(png());
-    await leaver.photos.uploadProfileImage(png(), leaver.uid);
+    const mine = leaver.cloud.database;
+    const theirs = heir.cloud.database;
+    await group(mine, 'albums/alone', leaver.uid);
+    await group(mine, 'albums/shared', leaver.uid, [heir.uid]);
+    await group(theirs, 'albums/joined', heir.uid, [leaver.uid]);
+    await group(theirs, 'folders/f', heir.uid, [leaver.uid]);
+    await group(mine, 'folders/own', leaver.uid, [heir.uid]);
+    await theirs.doc(`user/${heir.uid}`).update({ foldersSharedWitMe: ['own'] });
+    await mine.doc(`user/${leaver.uid}`).update({ foldersSharedWitMe: ['f'] });
+    const photo = await leaver.photos.uploadProfileImage(png(), leaver.uid);
 
     await leaver.deletion.deleteAccount(leaver.uid);
 
-    expect((await db.collection('user').doc(leaver.uid).get()).exists).toBe(false);
-    expect((await db.collection('albums').doc('shared').get()).data()).toMatchObject({
-      admin: heir.uid,
-      userIds: [],
-    });
-    expect((await db.collection('user').doc(heir.uid).get()).data()).toMatchObject({
-      myAlbums: ['shared'],
-      albumsSharedWitMe: [],
-    });
-    expect((await db.collection('albums').doc('alone').get()).exists).toBe(false);
-    expect((await db.collection('media').doc('m1').get()).exists).toBe(false);
-    expect((await db.collection('albums').doc('joined').get()).data()?.userIds).toEqual([]);
-    expect((await db.collection('folders').doc('f').get()).data()?.userIds).toEqual(['x']);
-    expect((await heir.cloud.storage.ref(`profile/${leaver.uid}`).listAll()).items).toEqual([]);
-    expect((await heir.cloud.storage.ref('albums/alone').listAll()).items).toEqual([]);
+    const admin = server.database.admin;
+    expect(admin.get(`user/${leaver.uid}`).exists).toBe(false);
+    expect(leaver.deletedAlbums.sort()).toEqual(['alone', 'shared']);
+    expect(admin.get('albums/joined').data?.userIds).toEqual([]);
+    expect(admin.get('folders/f').data?.userIds).toEqual([]);
+    expect(admin.get('folders/own').exists).toBe(false);
+    expect(admin.get(`user/${heir.uid}`).data?.foldersSharedWitMe).toEqual([]);
+    // The photo's download address leads nowhere any more.
+    expect((await fetch(photo)).status).toBe(404);
     expect(leaver.cloud.auth.currentUser).toBeNull();
   });
 
@@ -103,7 +109,7 @@ describe('deleting an account', () => {
     const failure = await leaver.deletion.deleteAccount(leaver.uid).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AccountDeletionFailure);
     expect((failure as AccountDeletionFailure).code).toBe('requires-recent-login');
-    expect((await leaver.cloud.database.collection('user').doc(leaver.uid).get()).exists).toBe(true);
+    expect(server.database.admin.get(`user/${leaver.uid}`).exists).toBe(true);
     expect(leaver.cloud.auth.currentUser?.uid).toBe(leaver.uid);
   });
 

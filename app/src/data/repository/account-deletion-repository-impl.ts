@@ -7,6 +7,7 @@ import {
   FieldValue,
   type QueryDocumentSnapshot,
 } from '@kovalu/cloud/client';
+import { errorText } from '../../core/error-text.ts';
 import {
   AccountDeletionFailure,
   type AccountDeletionRepository,
@@ -17,19 +18,21 @@ import type { ProfilePhotoRepositoryImpl } from './profile-photo-repository-impl
 /** The service deletes an account only within this long of its last sign-in. */
 export const recentSignInMs = 5 * 60 * 1000;
 
-/** A shared place, its collection, and the user-document lists that name it. */
+/** A shared place: its collection and the members' list that names it. */
 interface GroupKind {
   readonly collection: 'albums' | 'folders';
-  readonly ownList: 'myAlbums' | 'myFolders';
   readonly sharedList: 'albumsSharedWitMe' | 'foldersSharedWitMe';
 }
 
-const albums: GroupKind = { collection: 'albums', ownList: 'myAlbums', sharedList: 'albumsSharedWitMe' };
-const folders: GroupKind = { collection: 'folders', ownList: 'myFolders', sharedList: 'foldersSharedWitMe' };
+const albums: GroupKind = { collection: 'albums', sharedList: 'albumsSharedWitMe' };
+const folders: GroupKind = { collection: 'folders', sharedList: 'foldersSharedWitMe' };
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
+
+/** How an administered album is deleted with all that belongs to it (the album screen's own deletion). */
+export type DeleteAdministeredAlbum = (albumId: string) => Promise<void>;
 
 export class AccountDeletionRepositoryImpl implements AccountDeletionRepository {
   constructor(
@@ -37,6 +40,7 @@ export class AccountDeletionRepositoryImpl implements AccountDeletionRepository 
     private readonly database: CloudDatabase,
     private readonly storage: CloudStorage,
     private readonly profilePhotos: ProfilePhotoRepositoryImpl,
+    private readonly deleteAlbum: DeleteAdministeredAlbum,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -51,10 +55,12 @@ export class AccountDeletionRepositoryImpl implements AccountDeletionRepository 
     if (Number.isNaN(lastSignIn) || this.now() - lastSignIn > recentSignInMs) {
       throw new AccountDeletionFailure(AccountDeletionFailure.recentLoginCode);
     }
-    for (const kind of [albums, folders]) {
-      await this.leaveMemberships(kind, userId);
-      await this.handOverOrDelete(kind, userId);
-    }
+    for (const kind of [albums, folders]) await this.leaveMemberships(kind, userId);
+    // Nobody may take over an administrator's place, so what the user administers goes with them.
+    const administered = await this.database.collection('albums').where('admin', '==', userId).get();
+    for (const album of administered.docs) await this.deleteAlbum(album.id);
+    const ownFolders = await this.database.collection('folders').where('admin', '==', userId).get();
+    for (const folder of ownFolders.docs) await this.deleteFolder(folder);
     await this.profilePhotos.deleteProfileFiles(userId);
     await this.database.collection('user').doc(userId).delete();
     try {
@@ -76,32 +82,19 @@ export class AccountDeletionRepositoryImpl implements AccountDeletionRepository 
     );
   }
 
-  /** The first remaining member becomes the administrator; a group nobody else is in is deleted. */
-  private async handOverOrDelete(kind: GroupKind, userId: string): Promise<void> {
-    const administered = await this.database.collection(kind.collection).where('admin', '==', userId).get();
-    for (const group of administered.docs) {
-      const [heir, ...rest] = textList(group.data().userIds).filter((id) => id !== userId);
-      if (heir === undefined) {
-        await this.deleteGroup(kind, group);
-        continue;
-      }
-      const batch = this.database.batch();
-      batch.update(group.ref, { admin: heir, userIds: rest });
-      batch.update(this.database.collection('user').doc(heir), {
-        [kind.ownList]: FieldValue.arrayUnion(group.id),
-        [kind.sharedList]: FieldValue.arrayRemove(group.id),
-      });
-      await batch.commit();
-    }
-  }
-
-  private async deleteGroup(kind: GroupKind, group: QueryDocumentSnapshot<DocumentData>): Promise<void> {
-    if (kind === albums) {
-      const media = await this.database.collection('media').where('albumId', '==', group.id).get();
-      await writeInBatches(this.database, media.docs, (batch, item) => batch.delete(item.ref));
-    }
-    const files = await this.storage.ref(`${kind.collection}/${group.id}`).listAll();
+  /** The folder's files, its document, then its members' lists (a refused tidy-up is only logged). */
+  private async deleteFolder(folder: QueryDocumentSnapshot<DocumentData>): Promise<void> {
+    const files = await this.storage.ref(`folders/${folder.id}`).listAll();
     await Promise.all(files.items.map((item) => item.delete()));
-    await group.ref.delete();
+    await folder.ref.delete();
+    for (const member of textList(folder.data().userIds)) {
+      await this.database
+        .collection('user')
+        .doc(member)
+        .update({ [folders.sharedList]: FieldValue.arrayRemove(folder.id) })
+        .catch((error: unknown) =>
+          console.log(`⚠️ The deleted folder ${folder.id} stays in a member's list: ${errorText(error)}`),
+        );
+    }
   }
 }

@@ -44,8 +44,8 @@ describe('GamificationCubit', () => {
   });
 });
 
-function cubit() {
-  const db = cloud().db;
+function cubit(uid: string) {
+  const db = cloud().as(uid);
   return new GamificationCubit(
     new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
     new UserRepositoryImpl(new UserRemoteDataSource(db)),
@@ -53,7 +53,8 @@ function cubit() {
 }
 
 const storedRecord = async (uid: string) =>
-  (await cloud().db.collection('gamifications').where('userId', '==', uid).get()).docs[0]?.data();
+  cloud().server.database.admin.query({ collection: 'gamifications', where: [['userId', '==', uid]] })[0]
+    ?.data;
 
 describe('the gamification state holder', () => {
   it.each([
@@ -69,12 +70,12 @@ describe('the gamification state holder', () => {
       updatedAt: now.updatedAt,
       ...flags,
     });
-    expect(cubit().filterTasks(held)).toEqual(open);
+    expect(cubit('tester').filterTasks(held)).toEqual(open);
   });
 
   it('follows the user record and writes a flag into it', async () => {
-    await cloud().db.doc('user/ann').set({ firstName: 'Ann', createdAt: Timestamp.now() });
-    const holder = cubit();
+    await cloud().as('ann').doc('user/ann').set({ firstName: 'Ann', createdAt: Timestamp.now() });
+    const holder = cubit('ann');
     const states = record<GamificationState>(holder.stream);
     await holder.fetchGamification('ann');
     await states.until((state) => state.status === GamificationStatus.loaded, 'the record');
@@ -86,8 +87,8 @@ describe('the gamification state holder', () => {
   });
 
   it('stores a flag set before the record arrived once it does', async () => {
-    await cloud().db.doc('user/bob').set({ firstName: 'Bob', createdAt: Timestamp.now() });
-    const holder = cubit();
+    await cloud().as('bob').doc('user/bob').set({ firstName: 'Bob', createdAt: Timestamp.now() });
+    const holder = cubit('bob');
     // The caller does not wait for the record to arrive.
     await holder.updateGamification({ changeAppIcon: true });
     await holder.fetchGamification('bob');

@@ -24,7 +24,7 @@ describe('storing reviews', () => {
   it('says sent only once stored, and marks the device as rated after the write', async () => {
     let rated = 0;
     const bloc = new ReviewBloc(
-      new ReviewRepositoryImpl(new ReviewRemoteDataSource(cloud().db)),
+      new ReviewRepositoryImpl(new ReviewRemoteDataSource(cloud().as('ann'))),
       async () => {
         rated += 1;
       },
@@ -36,8 +36,12 @@ describe('storing reviews', () => {
     const second = review('Lovely');
     bloc.add(ReviewEvent.onReviewCreate(second, 'ann'));
     await states.until((state) => state.status === ReviewStatus.sent && state.reviewId === second.id, 'sent');
-    const docs = (await cloud().db.collection('reviews').where('userId', '==', 'ann').get()).docs;
-    expect(docs.map((doc) => doc.get('comment')).sort()).toEqual(['', 'Lovely']);
+    // Reviews are written by their user and read back only by the cloud.
+    const docs = cloud().server.database.admin.query({
+      collection: 'reviews',
+      where: [['userId', '==', 'ann']],
+    });
+    expect(docs.map((doc) => doc.data?.comment).sort()).toEqual(['', 'Lovely']);
     expect(rated).toBe(2);
     await bloc.close();
   });

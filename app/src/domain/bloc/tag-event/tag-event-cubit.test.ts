@@ -10,24 +10,25 @@ import { TagEventStatus } from './tag-event-state.ts';
 
 const cloud = cloudForThisFile();
 const tag = (name: string) => new TagEvent({ userId: 'ann', name, createdAt: DateTime.now() });
-const stored = async (name: string) =>
-  (await cloud().db.collection('tagEvents').where('name', '==', name).get()).docs;
+// Tags are written by their user and read back only by the cloud.
+const stored = (name: string) =>
+  cloud().server.database.admin.query({ collection: 'tagEvents', where: [['name', '==', name]] });
 
 describe('recording usage tags', () => {
   it('writes one document per tag while the switch is on, and none while it is off', async () => {
-    const repository = new TagEventRepositoryImpl(new TagEventRemoteDataSource(cloud().db));
+    const repository = new TagEventRepositoryImpl(new TagEventRemoteDataSource(cloud().as('ann')));
     const on = new TagEventCubit(repository, () => ({ getTagRecording: true }));
     await on.createTagEvent(tag('Onboarding_2_V2'));
     await on.createTagEvent(tag('Onboarding_2_V2'));
     expect(on.state.status).toBe(TagEventStatus.loaded);
-    const docs = await stored('Onboarding_2_V2');
+    const docs = stored('Onboarding_2_V2');
     expect(docs).toHaveLength(2);
-    for (const doc of docs) expect(doc.get('id')).toBe(doc.id);
+    for (const doc of docs) expect(doc.data?.id).toBe(doc.id);
 
     const off = new TagEventCubit(repository, () => ({ getTagRecording: false }));
     await off.createTagEvent(tag('click_contactus'));
     expect(off.state.status).toBe(TagEventStatus.loading);
-    expect(await stored('click_contactus')).toHaveLength(0);
+    expect(stored('click_contactus')).toHaveLength(0);
   });
 
   it('a store failure gives the error status, and the next recording keeps its text', async () => {

@@ -1,3 +1,4 @@
+import { locator } from '../../../app/injection/injection.ts';
 import {
   AccountDeletionRepositoryKey,
   AlbumPreferencesRepositoryKey,
@@ -64,6 +65,8 @@ import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
+import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
+import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
 import { EmailCodeRequests } from '../convert/email-code-requests.ts';
 import { mediaPipeline } from './media-pipeline.ts';
@@ -154,16 +157,27 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
       () => new GamificationRepositoryImpl(new GamificationRemoteDataSource(database)),
     ),
     entry(ProfilePhotoRepositoryKey, () => new ProfilePhotoRepositoryImpl(cloud.storage)),
-    entry(
-      AccountDeletionRepositoryKey,
-      (read) =>
-        new AccountDeletionRepositoryImpl(
-          cloud.auth,
-          database,
-          cloud.storage,
-          read(ProfilePhotoRepositoryKey),
-        ),
-    ),
+    entry(AccountDeletionRepositoryKey, (read) => {
+      const albums = read(AlbumRepositoryKey);
+      // The album screen's own deletion, for the albums a leaving user administers.
+      const deleteAlbum = new DeleteAlbumUseCase({
+        albumRepository: albums,
+        mediaRepository: read(MediaRepositoryKey),
+        commentRepository: read(CommentRepositoryKey),
+        noteRepository: read(NoteRepositoryKey),
+        albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+        publicationRepository: read(PublicationRepositoryKey),
+        userRepository: read(UserRepositoryKey),
+        deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
+      });
+      return new AccountDeletionRepositoryImpl(
+        cloud.auth,
+        database,
+        cloud.storage,
+        read(ProfilePhotoRepositoryKey),
+        async (albumId) => deleteAlbum.call(await albums.getAlbumById(albumId)),
+      );
+    }),
     entry(
       IpGeolocationService,
       () => new IpGeolocationService(EnvironmentConfig.value(EnvironmentKey.IP_GEOLOCATION_URL)),

@@ -231,8 +231,11 @@ describe('the settings screen', () => {
     expect(switched).toEqual(['icon_japan']);
     await expect
       .poll(async () => {
-        const records = await cloud.database.collection('gamifications').where('userId', '==', user.id).get();
-        return records.docs[0]?.get('changeAppIcon');
+        const records = testCloud.database.admin.query({
+          collection: 'gamifications',
+          where: [['userId', '==', user.id]],
+        });
+        return records[0]?.data?.changeAppIcon;
       })
       .toBe(true);
     Toast.cancelAll();
@@ -258,8 +261,12 @@ describe('the settings screen', () => {
     act(() => screen.getByRole('button', { name: 'Send' }).click());
     await screen.findByText('sent!');
     await waitFor(() => expect(screen.queryByTestId('feedback-page')).toBeNull());
-    const stored = await cloud.database.collection('reviews').where('userId', '==', user.id).get();
-    expect(stored.docs.map((doc) => doc.data())).toMatchObject([
+    // Reviews are read only by the cloud.
+    const stored = testCloud.database.admin.query({
+      collection: 'reviews',
+      where: [['userId', '==', user.id]],
+    });
+    expect(stored.map((doc) => doc.data)).toMatchObject([
       { comment: 'More filters', review1: 'Autre', stars: 0 },
     ]);
     expect(Preferences.getAlreadyRate()).toBe(true);
