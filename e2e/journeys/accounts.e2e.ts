@@ -137,6 +137,7 @@ describe('the profile, a guest and deleting an account', () => {
   const annEmail = `ann.${stamp}@example.com`;
   const bobEmail = `bob.${stamp}@example.com`;
   const password = 'secret-acc-1';
+  const sharedAlbumId = `ann-album-${stamp}`;
   beforeAll(async () => {
     ann = await openPhone(inject('baseUrl'));
     bob = await openPhone(inject('baseUrl'));
@@ -176,6 +177,14 @@ describe('the profile, a guest and deleting an account', () => {
     await finishOnboarding(bob.page);
     const bobDevice = nodeDevice(inject('baseUrl'));
     const bobUid = (await bobDevice.cloud.auth.signInWithEmailAndPassword(bobEmail, password)).user.uid;
+    // Ann invites Bob to an album of hers, as the album's invitation does.
+    const annAgain = nodeDevice(inject('baseUrl'));
+    await annAgain.cloud.auth.signInWithEmailAndPassword(annEmail, password);
+    await annAgain.cloud.database
+      .doc(`albums/${sharedAlbumId}`)
+      .set({ id: sharedAlbumId, name: 'Shared', admin: annUid, userIds: [] });
+    await annAgain.cloud.database.doc(`albums/${sharedAlbumId}`).update({ userIds: [bobUid] });
+    await annAgain.cloud.close();
     await bobDevice.cloud.database.doc(`user/${bobUid}`).update({ myFriends: [annUid] });
     await bobDevice.cloud.close();
     await openSettings(bob.page);
@@ -209,8 +218,12 @@ describe('the profile, a guest and deleting an account', () => {
     await guest.cloud.database
       .doc(`albums/${albumId}`)
       .set({ id: albumId, name: 'Guest trip', admin: user.uid, userIds: [] });
-    await guest.cloud.storage.ref(`albums/${albumId}/main_m1.png`).put(png, { contentType: 'image/png' });
-    await guest.cloud.database.doc(`media/m1-${stamp}`).set({ albumId, owner: user.uid });
+    // A photo as the import adds one: its media document, then its file.
+    const mediaId = `m1-${stamp}`;
+    await guest.cloud.database.doc(`media/${mediaId}`).set({ id: mediaId, albumId, owner: user.uid });
+    await guest.cloud.storage
+      .ref(`albums/${albumId}/main_${mediaId}.png`)
+      .put(png, { contentType: 'image/png' });
     await guest.cloud.close();
 
     const session = await openPhone(baseUrl);
@@ -261,7 +274,7 @@ describe('the profile, a guest and deleting an account', () => {
       expect(stored).toMatchObject({ isAnonymous: false, email, myAlbums: [albumId] });
       expect((await check.cloud.database.doc(`albums/${albumId}`).get()).data()?.admin).toBe(user.uid);
       const files = await check.cloud.storage.ref(`albums/${albumId}`).listAll();
-      expect(files.items.map((item) => item.name)).toEqual(['main_m1.png']);
+      expect(files.items.map((item) => item.name)).toEqual([`main_${mediaId}.png`]);
       await check.cloud.close();
     } finally {
       await session.close();
@@ -273,13 +286,12 @@ describe('the profile, a guest and deleting an account', () => {
     const baseUrl = inject('baseUrl');
     const bobDevice = nodeDevice(baseUrl);
     const bobUid = (await bobDevice.cloud.auth.signInWithEmailAndPassword(bobEmail, password)).user.uid;
-    await bobDevice.cloud.storage.ref(`profile/${bobUid}/me.png`).put(png, { contentType: 'image/png' });
+    const photo = bobDevice.cloud.storage.ref(`profile/${bobUid}/me.png`);
+    await photo.put(png, { contentType: 'image/png' });
+    const photoUrl = await photo.getDownloadURL();
     const annDevice = nodeDevice(baseUrl);
-    const annUid = (await annDevice.cloud.auth.signInWithEmailAndPassword(annEmail, password)).user.uid;
-    const albumId = `ann-album-${stamp}`;
-    await annDevice.cloud.database
-      .doc(`albums/${albumId}`)
-      .set({ id: albumId, name: 'Shared', admin: annUid, userIds: [bobUid] });
+    await annDevice.cloud.auth.signInWithEmailAndPassword(annEmail, password);
+    const albumId = sharedAlbumId;
     await bobDevice.cloud.close();
 
     await page.getByTestId('friends-list').getByTestId('screen-back').click();
@@ -297,7 +309,7 @@ describe('the profile, a guest and deleting an account', () => {
 
     expect((await annDevice.cloud.database.doc(`user/${bobUid}`).get()).exists).toBe(false);
     expect((await annDevice.cloud.database.doc(`albums/${albumId}`).get()).data()?.userIds).toEqual([]);
-    expect((await annDevice.cloud.storage.ref(`profile/${bobUid}`).listAll()).items).toEqual([]);
+    expect((await fetch(photoUrl)).status).toBe(404);
     const again = nodeDevice(baseUrl);
     const gone = await again.cloud.auth.signInWithEmailAndPassword(bobEmail, password).then(
       () => 'signed in',
