@@ -4,9 +4,10 @@ import type { AppIconSwitcher } from './app-icon-switcher.ts';
 const storageKey = 'kovalu.appIcon';
 
 /**
- * A web app has no launcher icon of its own to switch: this one changes the page's icon (what
- * the tab, a bookmark and a later installation show) and the installed app's manifest icons where
- * the page links a manifest, and remembers the choice on the device.
+ * A web app has no launcher icon of its own to switch: this one changes the page's icon (what the
+ * tab and a bookmark show) and remembers the choice on the device. The installed app keeps the
+ * manifest's icon: a manifest rewritten in the page would be a blob, which the app's content
+ * security policy does not load.
  */
 export class BrowserAppIconSwitcher implements AppIconSwitcher {
   constructor(
@@ -40,27 +41,5 @@ export class BrowserAppIconSwitcher implements AppIconSwitcher {
       page.head.appendChild(link);
     }
     link.href = url;
-    const manifest = page.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-    if (manifest !== null) await this.#replaceManifestIcons(manifest, url);
-  }
-
-  async #replaceManifestIcons(link: HTMLLinkElement, url: string): Promise<void> {
-    const original = link.dataset.original ?? link.href;
-    link.dataset.original = original;
-    const response = await fetch(original);
-    if (!response.ok) throw new Error(`The manifest could not be read (${response.status})`);
-    const manifest = (await response.json()) as Record<string, unknown>;
-    const absolute = new URL(url, original).href;
-    // A manifest read from a blob address resolves its own addresses against it: make them whole.
-    for (const key of ['start_url', 'scope', 'id']) {
-      const value = manifest[key];
-      if (typeof value === 'string') manifest[key] = new URL(value, original).href;
-    }
-    manifest.icons = [{ src: absolute, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }];
-    const previous = link.href;
-    link.href = URL.createObjectURL(
-      new Blob([JSON.stringify(manifest)], { type: 'application/manifest+json' }),
-    );
-    if (previous.startsWith('blob:')) URL.revokeObjectURL(previous);
   }
 }
