@@ -87,7 +87,9 @@ describe('deleting an account', () => {
     await group(mine, 'folders/own', leaver.uid, [heir.uid]);
     await theirs.doc(`user/${heir.uid}`).update({ foldersSharedWitMe: ['own'] });
     await mine.doc(`user/${leaver.uid}`).update({ foldersSharedWitMe: ['f'] });
-    const photo = await leaver.photos.uploadProfileImage(png(), leaver.uid);
+    const stored = leaver.cloud.storage.ref(`profile/${leaver.uid}/me.png`);
+    await stored.put(png(), { contentType: 'image/png' });
+    const photo = await stored.getDownloadURL();
 
     await leaver.deletion.deleteAccount(leaver.uid);
 
