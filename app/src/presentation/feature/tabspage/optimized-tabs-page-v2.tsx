@@ -193,7 +193,18 @@ export function OptimizedTabsPageV2() {
       for (const timer of ratingTimers.current) clearTimeout(timer);
       ratingTimers.current.clear();
     };
-  }, [actions, start, deeplink, profile, texts, language, appBehaviour, joinWithLink, folderWithLink, navigator]);
+  }, [
+    actions,
+    start,
+    deeplink,
+    profile,
+    texts,
+    language,
+    appBehaviour,
+    joinWithLink,
+    folderWithLink,
+    navigator,
+  ]);
 
   useBlocListener(deeplink, (state) => {
     if (!(state instanceof LinkPending)) return;
