@@ -4,6 +4,7 @@ import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
+import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { DestinationPage } from './destination-page.tsx';
 import type { NavbarItem } from './navbar-item.ts';
 import type { NotificationTarget } from './push-functions.ts';
@@ -68,9 +69,6 @@ const JoinAlbumWithLink = lazyScreen(() =>
     (module) => module.JoinAlbumWithLink,
   ),
 );
-const ConvertUserLoginForm = lazyScreen(() =>
-  import('../convert/convert-user-login-form.tsx').then((module) => module.ConvertUserLoginForm),
-);
 
 export const defaultShellDestinations: ShellDestinations = {
   notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
@@ -103,11 +101,8 @@ export const defaultShellDestinations: ShellDestinations = {
       <JoinPage />
     </Suspense>
   ),
-  accountConversion: () => (
-    <Suspense fallback={null}>
-      <ConvertUserLoginForm />
-    </Suspense>
-  ),
+  // The sign-in screens it opens are in the first screen's script already.
+  accountConversion: () => <ConvertUserLoginForm />,
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);
