@@ -29,6 +29,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { useStartLibrary } from '../library/use-start-library.ts';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
+import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -269,6 +270,7 @@ export function OptimizedTabsPageV2() {
           turns={turns}
         />
       </div>
+      {devViewerRoute(start.user.id)}
     </div>
   );
 }
