@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { finishOnboarding } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -34,9 +35,7 @@ async function signUp(page: Page) {
   await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
   await field(page, 'sign-up-page', 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
 }
 
 /** The album, opened by its link as a member: the shell takes the member straight to it. */
