@@ -77,7 +77,8 @@ const withdrawnFromPermissions: FieldRule = (change) => {
   const before = asMap(change.before);
   const after = asMap(change.after);
   return changedEntries(before, after).every(
-    (key) => key in before && key in after && withdrawnIds({ ...change, before: before[key], after: after[key] }),
+    (key) =>
+      key in before && key in after && withdrawnIds({ ...change, before: before[key], after: after[key] }),
   );
 };
 
