@@ -25,7 +25,7 @@ import { HistoricEventDataSource } from '../src/data/source/remote/historic-even
 import { MediaRemoteDataSource } from '../src/data/source/remote/media-remote-data-source.ts';
 import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
-import { AlbumGrid } from '../src/domain/bloc/album-grid/album-grid.ts';
+import { AlbumGrid, type AlbumGridDependencies } from '../src/domain/bloc/album-grid/album-grid.ts';
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
 import type { Album } from '../src/domain/entity/album.ts';
 import { DateTime } from '../src/domain/entity/date-time.ts';
@@ -66,7 +66,15 @@ export async function personWithFiles(
   return { uid: user.uid, storage, close: () => auth.close() };
 }
 
-export function gridDevice(cloud: AppTestCloud, uid: string, files?: CloudStorage): GridDevice {
+export function gridDevice(
+  cloud: AppTestCloud,
+  uid: string,
+  files?: CloudStorage,
+  extra: (parts: {
+    media: MediaRepositoryImpl;
+    storage: CloudStorage;
+  }) => Partial<AlbumGridDependencies> = () => ({}),
+): GridDevice {
   const client = cloud.client(uid);
   const storage = files ?? client.storage;
   const db = client.database;
@@ -115,6 +123,7 @@ export function gridDevice(cloud: AppTestCloud, uid: string, files?: CloudStorag
     }),
     analytics: { logEvent: async () => {} },
     currentUserId: () => uid,
+    ...extra({ media, storage }),
   });
   return { uid, client, storage, grid, media, albums, gallery, gamification };
 }

@@ -1,4 +1,9 @@
-import type { CloudDatabase, LocalCloud } from '@kovalu/cloud/client';
+import {
+  type CloudDatabase,
+  LocalCloud,
+  MemoryKeyValueStore,
+  type WebSocketFactory,
+} from '@kovalu/cloud/client';
 import {
   connectTestClient,
   startTestCloud,
@@ -6,6 +11,7 @@ import {
   TestTokenAuthenticator,
 } from '@kovalu/cloud/testing';
 import { afterAll, beforeAll } from 'vitest';
+import WebSocket from 'ws';
 import type { Listenable, StreamSubscription } from '../src/core/bloc/stream.ts';
 
 /**
@@ -20,6 +26,8 @@ export interface AppTestCloud {
   client(uid: string): LocalCloud;
   /** The database of one client signed in as `uid`, the same one at every call. */
   as(uid: string): CloudDatabase;
+  /** A client signed out, with its own connection and storage; closed with the cloud. */
+  device(): LocalCloud;
   close(): Promise<void>;
 }
 
@@ -29,29 +37,62 @@ export interface AppTestCloudOptions {
    * collections no flow of the app uses yet. Every other test runs under the app's access rules.
    */
   readonly open?: boolean;
+  /**
+   * Sockets take the ID tokens of real accounts (`account()`), as the cloud's callable functions
+   * always do, instead of `test:<uid>` tokens: for flows that call functions.
+   */
+  readonly accounts?: boolean;
+}
+
+/** A guest account of its own on a device of its own, with the user document sign-in writes. */
+export async function guestAccount(
+  cloud: AppTestCloud,
+  firstName: string,
+): Promise<{ client: LocalCloud; uid: string }> {
+  const client = cloud.device();
+  const { user } = await client.auth.signInAnonymously();
+  await waitUntil(() => client.connection.uid === user.uid, 'the guest connection');
+  await client.database.doc(`user/${user.uid}`).set({ id: user.uid, firstName, albumsSharedWitMe: [] });
+  return { client, uid: user.uid };
 }
 
 export async function startAppTestCloud(options: AppTestCloudOptions = {}): Promise<AppTestCloud> {
-  const server = await startTestCloud({ authenticator: new TestTokenAuthenticator(), open: options.open });
+  const server = await startTestCloud({
+    authenticator: options.accounts ? undefined : new TestTokenAuthenticator(),
+    open: options.open,
+  });
   const clients: LocalCloud[] = [];
   const client = (uid: string) => {
     const connected = connectTestClient(server.url, uid);
     clients.push(connected);
     return connected;
   };
-  const first = client('tester');
-  const byUser = new Map<string, CloudDatabase>([['tester', first.database]]);
+  const byUser = new Map<string, CloudDatabase>();
+  const as = (uid: string) => {
+    let database = byUser.get(uid);
+    if (database === undefined) {
+      database = client(uid).database;
+      byUser.set(uid, database);
+    }
+    return database;
+  };
+  // Made at once, as tests expect its connection to be open; with real accounts at first use.
+  if (!options.accounts) as('tester');
   return {
     server,
-    db: first.database,
+    get db() {
+      return as('tester');
+    },
     client,
-    as(uid) {
-      let database = byUser.get(uid);
-      if (database === undefined) {
-        database = client(uid).database;
-        byUser.set(uid, database);
-      }
-      return database;
+    as,
+    device() {
+      const connected = LocalCloud.connect({
+        url: server.url,
+        webSocket: WebSocket as unknown as WebSocketFactory,
+        persistence: new MemoryKeyValueStore(),
+      });
+      clients.push(connected);
+      return connected;
     },
     async close() {
       await Promise.all(clients.map((connected) => connected.close()));

@@ -55,14 +55,17 @@ describe('a join link opened while signed out', () => {
   });
   afterAll(() => phone?.close());
 
-  it('waits on the login page and is taken by the tab shell after the sign-up', async () => {
+  it('shows the album in a preview, and joins it after the sign-up', async () => {
     const { page } = phone;
     await page.goto(`/joinAlbum?id=${code}`);
-    await page.getByTestId('login-page').waitFor();
-    await expect
-      .poll(() => lines.some((line) => line.includes('DeeplinkV2Bloc emitting LinkPending state')))
-      .toBe(true);
+    const preview = page.getByTestId('join-album-with-link');
+    await preview.getByText(albumName).waitFor({ timeout: 15_000 });
+    expect(await preview.textContent()).toContain('1 member');
+    expect(await preview.textContent()).toContain('No media found');
+    expect(existsSync(await screenshot(page, 'join-link-preview'))).toBe(true);
 
+    await page.getByTestId('preview-join').getByRole('button').click();
+    await page.getByTestId('login-page').waitFor();
     await page.getByRole('button', { name: 'Continue with mail' }).click();
     await field(page, 'sign-up-page', 'Email').fill(`joiner.${Date.now()}@example.com`);
     await field(page, 'sign-up-page', 'First name').fill('Jo');
@@ -73,14 +76,13 @@ describe('a join link opened while signed out', () => {
     await page.getByTestId('onboarding-next').getByRole('button').click();
     await page.getByTestId('tab-shell').waitFor();
 
-    const prompt = page.getByTestId('join-prompt');
-    await prompt.waitFor({ timeout: 15_000 });
-    expect(await prompt.textContent()).toContain(albumName);
-    expect(existsSync(await screenshot(page, 'join-link-prompt'))).toBe(true);
-
-    await prompt.getByRole('button', { name: 'Close' }).click();
-    await prompt.waitFor({ state: 'detached' });
-    await expect.poll(() => lines.includes('consume pending link')).toBe(true);
+    const question = page.getByTestId('custom-dialog-button4');
+    await question.waitFor({ timeout: 15_000 });
+    expect(await question.textContent()).toContain(albumName);
+    expect(existsSync(await screenshot(page, 'join-link-question'))).toBe(true);
+    await question.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    expect(existsSync(await screenshot(page, 'join-link-joined'))).toBe(true);
     // The share code is shortened wherever it is logged.
     expect(lines.filter((line) => line.includes(code))).toEqual([]);
   });

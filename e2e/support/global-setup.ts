@@ -14,6 +14,13 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 /** Starts the whole system the way `npm start` does, on a free port and a temporary data directory. */
 export default async function setup(project: TestProject) {
+  const system = await startSystem();
+  project.provide('baseUrl', system.baseUrl);
+  return system.stop;
+}
+
+/** The local cloud serving the built app, and how to stop it and remove its data. */
+export async function startSystem(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
     cwd: root,
@@ -21,12 +28,13 @@ export default async function setup(project: TestProject) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseUrl = await waitForAddress(child);
-  project.provide('baseUrl', baseUrl);
-
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+  return {
+    baseUrl,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -1,4 +1,10 @@
+import { photoCompressionTasks } from '../../domain/service/compression/photo-compression-task.ts';
+import { BrowserImageCodec } from '../../platform/image-codec/browser-image-codec.ts';
 import { imageProcessingTasks } from './image-processing-tasks.ts';
 import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
 
-runWorkerRoutine(self as unknown as CreationPort, imageProcessingTasks);
+// The worker script is an entry point of its own: it wires the photo compression like the app does.
+runWorkerRoutine(self as unknown as CreationPort, {
+  ...imageProcessingTasks,
+  ...photoCompressionTasks(new BrowserImageCodec()),
+});

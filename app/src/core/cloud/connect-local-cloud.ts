@@ -4,6 +4,7 @@ import {
   LocalCloud,
   LocalGoogleAccountChooser,
   LocalServices,
+  MemoryKeyValueStore,
   type NotificationHost,
   SentryCrashReports,
   type WebSocketFactory,
@@ -50,4 +51,16 @@ export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
       await cloud.close();
     },
   };
+}
+
+/**
+ * A connection of its own whose sign-in lives in memory only: for a guest session beside the
+ * app's, which neither sees nor changes who is signed in to the app.
+ */
+export function connectGuestCloud(url: string, webSocket?: WebSocketFactory): CloudServices {
+  return connectLocalCloud({
+    url,
+    persistence: new MemoryKeyValueStore(),
+    ...(webSocket ? { webSocket } : {}),
+  });
 }

@@ -28,6 +28,8 @@ export interface AppTexts {
   readonly accountExistsWithDifferentCredential: string;
   readonly accountInfoAndManagement: string;
   readonly actions: string;
+  readonly alreadyInAlbum: string;
+  readonly alreadyInFolder: string;
   readonly activateLockForPrivacy: string;
   readonly adaptQRCodeForEvent: string;
   readonly add_description: string;

@@ -18,8 +18,27 @@ async function deleteAll(files: readonly StorageReference[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
+/** A picked file's base name as a single safe path segment. */
+export function profilePhotoName(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1).replace(/[^A-Za-z0-9._-]/g, '_');
+  return base === '' || /^\.+$/.test(base) ? 'photo.jpg' : base.slice(0, 120);
+}
+
 export class PublicationRepositoryImpl implements PublicationRepository {
-  constructor(private readonly storage: CloudStorage) {}
+  constructor(
+    private readonly storage: CloudStorage,
+    /** Makes the small JPEG a profile shows; `null` keeps the picked file. */
+    private readonly compressProfilePhoto: (file: Blob) => Promise<Blob | null> = async () => null,
+  ) {}
+
+  /** Stores the compressed photo as `profile/<userId>/<picked file's name>` and gives its download URL. */
+  async uploadProfileImage(file: Blob, userId: string): Promise<string> {
+    const name = profilePhotoName((file as Partial<File>).name ?? 'photo.jpg');
+    const compressed = (await this.compressProfilePhoto(file)) ?? file;
+    const ref = this.storage.ref(`profile/${userId}/${name}`);
+    await ref.put(compressed, { contentType: compressed.type || 'image/jpeg' });
+    return ref.getDownloadURL();
+  }
 
   async deleteAlbum(albumId: string): Promise<void> {
     const listed = await this.storage.ref(albumFolder(albumId)).listAll();

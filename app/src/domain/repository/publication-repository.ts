@@ -11,4 +11,9 @@ export interface PublicationRepository {
    * `deleteAlbum`.
    */
   deleteMediaFiles(albumId: string, mediaIds: readonly string[]): Promise<void>;
+  /**
+   * Compresses a new profile photo, stores it under the user's profile folder by the picked
+   * file's name and gives its download URL; every failure reaches the caller.
+   */
+  uploadProfileImage(file: Blob, userId: string): Promise<string>;
 }

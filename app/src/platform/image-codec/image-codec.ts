@@ -19,7 +19,7 @@ export type EncodedImageType = 'image/png' | 'image/jpeg' | 'image/webp';
 export interface ImageCodec {
   /** `null` when the bytes are not a picture this codec reads. */
   decode(bytes: Blob): Promise<DecodedImage | null>;
-  /** The `source` rectangle of `image`, drawn at `width × height` pixels and encoded. */
+  /** The `source` rectangle of `image`, drawn at `width × height` pixels and encoded; quality 0 to 1. */
   encode(
     image: DecodedImage,
     source: PixelRect,

@@ -13,6 +13,8 @@ export const appTextsAr: AppTexts = {
   accountExistsWithDifferentCredential: 'يوجد حساب مسجّل ببيانات اعتماد مختلفة',
   accountInfoAndManagement: 'معلومات الحساب وإدارته',
   actions: 'الإجراءات',
+  alreadyInAlbum: 'أنت عضو في هذا الألبوم بالفعل',
+  alreadyInFolder: 'أنت عضو في هذا المجلد بالفعل',
   activateLockForPrivacy: 'فعّل القفل لتبقى ذكرياتك خاصة.',
   adaptQRCodeForEvent: 'خصّص رمز QR ليناسب مناسبتك ويسهّل الوصول.',
   add_description: 'إضافة وصف',

@@ -10,6 +10,8 @@ export const appTextsDe: AppTexts = {
   accountExistsWithDifferentCredential: 'Es gibt bereits ein Konto mit anderen Anmeldedaten',
   accountInfoAndManagement: 'Kontoinformationen und -verwaltung',
   actions: 'Aktionen',
+  alreadyInAlbum: 'Du bist bereits Mitglied dieses Albums',
+  alreadyInFolder: 'Du bist bereits Mitglied dieses Ordners',
   activateLockForPrivacy: 'Aktiviere die Sperre, damit deine Erinnerungen privat bleiben.',
   adaptQRCodeForEvent: 'Passe den QR-Code an dein Event an – für einen einfachen Zugang.',
   add_description: 'Beschreibung hinzufügen',

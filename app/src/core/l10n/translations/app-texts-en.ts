@@ -21,6 +21,8 @@ export const appTextsEn: AppTexts = {
   accountExistsWithDifferentCredential: 'Account exists with different credentials',
   accountInfoAndManagement: 'Account information and management',
   actions: 'Actions',
+  alreadyInAlbum: 'You already belong to this album',
+  alreadyInFolder: 'You already belong to this folder',
   activateLockForPrivacy: 'Activate the lock to keep your memories private.',
   adaptQRCodeForEvent: 'Adapt the QR code to your event for simplified access.',
   add_description: 'Add description',

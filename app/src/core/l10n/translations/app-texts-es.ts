@@ -9,6 +9,8 @@ export const appTextsEs: AppTexts = {
   accountExistsWithDifferentCredential: 'Ya existe una cuenta con credenciales diferentes',
   accountInfoAndManagement: 'Información y gestión de la cuenta',
   actions: 'Acciones',
+  alreadyInAlbum: 'Ya formas parte de este álbum',
+  alreadyInFolder: 'Ya formas parte de esta carpeta',
   activateLockForPrivacy: 'Activa el bloqueo para mantener tus recuerdos en privado.',
   adaptQRCodeForEvent: 'Adapta el código QR a tu evento para un acceso más sencillo.',
   add_description: 'Añadir descripción',

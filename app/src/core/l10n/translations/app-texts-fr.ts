@@ -9,6 +9,8 @@ export const appTextsFr: AppTexts = {
   accountExistsWithDifferentCredential: 'Un compte existe déjà avec des identifiants différents',
   accountInfoAndManagement: 'Informations et gestion du compte',
   actions: 'Actions',
+  alreadyInAlbum: 'Vous faites déjà partie de cet album',
+  alreadyInFolder: 'Vous faites déjà partie de ce dossier',
   activateLockForPrivacy: 'Activez le verrouillage pour garder vos souvenirs privés.',
   adaptQRCodeForEvent: 'Adaptez le QR code à votre événement pour un accès simplifié.',
   add_description: 'Ajouter une description',

@@ -10,6 +10,8 @@ export const appTextsIt: AppTexts = {
   accountExistsWithDifferentCredential: 'Esiste già un account con credenziali diverse',
   accountInfoAndManagement: "Informazioni e gestione dell'account",
   actions: 'Azioni',
+  alreadyInAlbum: 'Fai già parte di questo album',
+  alreadyInFolder: 'Fai già parte di questa cartella',
   activateLockForPrivacy: 'Attiva il blocco per mantenere privati i tuoi ricordi.',
   adaptQRCodeForEvent: 'Adatta il codice QR al tuo evento per un accesso semplificato.',
   add_description: 'Aggiungi descrizione',

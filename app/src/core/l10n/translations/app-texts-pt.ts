@@ -10,6 +10,8 @@ export const appTextsPt: AppTexts = {
   accountExistsWithDifferentCredential: 'Já existe uma conta com credenciais diferentes',
   accountInfoAndManagement: 'Informações e gerenciamento da conta',
   actions: 'Ações',
+  alreadyInAlbum: 'Você já faz parte deste álbum',
+  alreadyInFolder: 'Você já faz parte desta pasta',
   activateLockForPrivacy: 'Ative o bloqueio para manter suas lembranças privadas.',
   adaptQRCodeForEvent: 'Adapte o QR code ao seu evento para facilitar o acesso.',
   add_description: 'Adicionar descrição',

@@ -6,7 +6,9 @@ import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { Album } from '../../entity/album.ts';
 import { AlbumSortBy, albumSortOrder } from '../../entity/album-sort-by.ts';
 import { DateTime } from '../../entity/date-time.ts';
+import { FolderHistoricEvent } from '../../entity/folder-historic-event.ts';
 import type { GamificationFlag } from '../../entity/gamification.ts';
+import { HistoricEvent } from '../../entity/historic-event.ts';
 import type { Media } from '../../entity/media.ts';
 import type { ReactionType } from '../../entity/reaction-type.ts';
 import type { User } from '../../entity/user.ts';
@@ -15,16 +17,25 @@ import type { MediaPageCursor, MediaRepository } from '../../repository/media-re
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { listsNaming, mayDeleteMedias } from '../../service/album-permissions.ts';
+import type { SourceFile } from '../../service/compression/compression-service.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
+import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import { builtInWallpaper } from '../../service/wallpapers.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { AlbumGridState, defaultSortKey } from './album-grid-state.ts';
 import { areMapsDifferent } from './are-maps-different.ts';
-import { ImageUploadStatus } from './grid-status.ts';
+import { GridStatus, ImageUploadStatus } from './grid-status.ts';
+import {
+  type ImportPlace,
+  importCounters,
+  type MediaImportDependencies,
+  mediaTypeOfFile,
+  prepareFile,
+} from './media-import.ts';
 
 export const firstPageSize = 30;
 /** Page size of the second and later queries of a load while a member filter is active. */
@@ -48,6 +59,10 @@ export interface AlbumGridDependencies {
   readonly currentUserId: () => string | undefined;
   /** Checks the thumbnails of media entering the grid and repairs broken ones, in the background. */
   readonly thumbnailRepair?: (albumId: string, media: readonly Media[]) => void;
+  /** Repairs broken thumbnails of the user's media entering the grid, 2 s after their page. */
+  readonly thumbnailValidator?: ThumbnailValidatorService;
+  /** The media pipeline of imports; without it the grid only shows and deletes. */
+  readonly mediaImport?: MediaImportDependencies;
 }
 
 interface PageRequest {
@@ -82,6 +97,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   #pendingSubscription: StreamSubscription | undefined;
   /** Per album, the user's media still uploading, oldest first, as the store last listed them. */
   readonly #pendingUploads = new Map<string, readonly Media[]>();
+  readonly #repairTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Grows at every reset and every full opening; work begun before it changed is dropped. */
   #generation = 0;
   #pageLoadRunning = false;
@@ -482,9 +498,234 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     return [...[...pending].reverse(), ...medias.filter((media) => !pendingIds.has(media.id))];
   }
 
+  /**
+   * The add-media action: asks `pick` for the files (none when the picker is dismissed) and
+   * imports them.
+   */
+  async onLoadAssets(
+    albumId: string,
+    userId: string,
+    pick: () => Promise<readonly SourceFile[] | null>,
+    place: ImportPlace = {},
+  ): Promise<Media[]> {
+    let picked: readonly SourceFile[] | null;
+    try {
+      await this.deps.albumRepository.getAlbumById(albumId);
+      picked = await pick();
+    } catch (error) {
+      this.#setError(albumId, errorText(error));
+      return [];
+    }
+    if (!picked || picked.length === 0) return [];
+    return this.importFiles(albumId, userId, picked, place);
+  }
+
+  /**
+   * Prepares each file in turn, writes all the new media documents, hands the written ones to
+   * the upload queue, and tells the other members. The working mark always returns to done,
+   * and a failure becomes the entry's error. Gives the media handed to the queue.
+   */
+  async importFiles(
+    albumId: string,
+    userId: string,
+    files: readonly SourceFile[],
+    place: ImportPlace = {},
+  ): Promise<Media[]> {
+    const pipeline = this.deps.mediaImport;
+    if (!pipeline) throw new Error('This grid has no media pipeline');
+    const newId = pipeline.newId ?? (() => crypto.randomUUID());
+    let album: Album;
+    try {
+      album = await this.deps.albumRepository.getAlbumById(albumId);
+    } catch (error) {
+      this.#setError(albumId, errorText(error));
+      return [];
+    }
+    const counters = importCounters(album.userIds, album.admin, userId);
+    unawaited(
+      'Marking the import',
+      this.deps.albumRepository.updateWorkingStatus(albumId, userId, 'working'),
+    );
+    const batch: Media[] = [];
+    let written: Media[] = [];
+    let failure = '';
+    try {
+      for (const [index, file] of files.entries()) {
+        const entry = this.state.info.get(albumId);
+        if (entry === undefined) {
+          console.log(`Error: Album info not found during asset processing for albumId: ${albumId}`);
+          continue;
+        }
+        this.#emit(
+          this.state.copyWith({
+            info: this.#withEntry(
+              albumId,
+              entry.copyWith({
+                imageUploadStatus: ImageUploadStatus.imagesLoading,
+                gridStatus: GridStatus.working,
+                uploadSize: files.length,
+                currentindex: index,
+              }),
+            ),
+          }),
+        );
+        const type = mediaTypeOfFile(file);
+        if (type === null) {
+          console.log(`⚠️ ${file.name} is neither a photo nor a video; it is skipped`);
+          continue;
+        }
+        try {
+          batch.push(await this.createMediaObject(file, type, userId, albumId, counters, newId()));
+        } catch (error) {
+          failure = errorText(error);
+          console.log(`❌ ${file.name} could not be prepared: ${failure}`);
+        }
+      }
+      written = await this.#writeNewMedia(batch);
+      if (written.length < batch.length) failure = 'Some media could not be saved; they are not uploaded';
+      this.updateForceProcess();
+    } finally {
+      unawaited(
+        'Marking the import done',
+        this.deps.albumRepository.updateWorkingStatus(albumId, userId, 'done'),
+      );
+    }
+    if (written.length > 0) {
+      pipeline.uploads.uploadMedias(written);
+      const others = Object.keys(counters).filter((id) => counters[id] === 1);
+      unawaited(
+        'Raising the unseen counters',
+        this.deps.albumRepository.incrementNotifCounter(albumId, others),
+      );
+      this.#postMediasAdded(pipeline, albumId, userId, written, place);
+      await this.#setFlagOnce('addMedia');
+    }
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined) {
+      console.log(`Error: Album info not found during final processing for albumId: ${albumId}`);
+    } else {
+      this.#emit(
+        this.state.copyWith({
+          info: this.#withEntry(
+            albumId,
+            entry.copyWith({
+              imageUploadStatus: ImageUploadStatus.imagesLoaded,
+              gridStatus: GridStatus.available,
+              ...(failure === '' ? {} : { error: failure }),
+            }),
+          ),
+        }),
+      );
+    }
+    if (written.length > 0) {
+      try {
+        await this.deps.albumRepository.updateAlbumMediaIds(
+          albumId,
+          written.map((media) => media.id),
+        );
+      } catch (error) {
+        this.#setError(albumId, errorText(error));
+      }
+    }
+    return written;
+  }
+
+  /** One picked file, prepared, as the media document it becomes. */
+  async createMediaObject(
+    file: SourceFile,
+    type: 'Photo' | 'Video' | 'Default',
+    userId: string,
+    albumId: string,
+    counters: Readonly<Record<string, number>>,
+    id: string,
+  ): Promise<Media> {
+    const pipeline = this.deps.mediaImport;
+    if (!pipeline) throw new Error('This grid has no media pipeline');
+    const prepared = await prepareFile(pipeline, userId, id, file, type === 'Video' ? 'Video' : 'Photo');
+    return pipeline.newMedia.create({
+      file,
+      mediaType: type,
+      prepared,
+      ownerId: userId,
+      albumId,
+      notifCounter: counters,
+      id,
+    });
+  }
+
+  /** The media whose documents were stored: a batch that stopped part-way keeps its first writes. */
+  async #writeNewMedia(batch: readonly Media[]): Promise<Media[]> {
+    if (batch.length === 0) return [];
+    try {
+      await this.deps.mediaRepository.createMedias(batch);
+      return [...batch];
+    } catch (error) {
+      const committed = (error as { committedWrites?: unknown }).committedWrites;
+      console.log(`❌ New media documents not written: ${errorText(error)}`);
+      return typeof committed === 'number' ? batch.slice(0, committed) : [];
+    }
+  }
+
+  #postMediasAdded(
+    pipeline: MediaImportDependencies,
+    albumId: string,
+    userId: string,
+    medias: readonly Media[],
+    place: ImportPlace,
+  ): void {
+    const mediaIds = medias.map((media) => media.id);
+    const createdAt = DateTime.now();
+    if (place.folderId && pipeline.folderHistory) {
+      unawaited(
+        'The folder history entry',
+        pipeline.folderHistory.createFolderHistoricEvent(
+          place.folderId,
+          new FolderHistoricEvent({
+            eventType: 'mediasAdded',
+            userId,
+            createdAt,
+            folderId: place.folderId,
+            albumId,
+            medias: mediaIds,
+          }),
+        ),
+      );
+      return;
+    }
+    unawaited(
+      'The history entry',
+      pipeline.albumHistory.createHistoricEvent(
+        albumId,
+        new HistoricEvent({ eventType: 'mediasAdded', userId, createdAt, albumId, medias: mediaIds }),
+      ),
+    );
+  }
+
   /** Hands media entering the grid to the thumbnail repair, when there is one. */
   protected validateThumbnailsInBackground(albumId: string, media: readonly Media[]): void {
     this.deps.thumbnailRepair?.(albumId, media);
+    const validator = this.deps.thumbnailValidator;
+    if (!validator || media.length === 0) return;
+    const timer = setTimeout(() => {
+      this.#repairTimers.delete(timer);
+      validator.validate(albumId, media).then(
+        (fixed) => this.applyRepairedThumbnails(albumId, fixed),
+        (error: unknown) => console.log(`❌ Error in background thumbnail validation: ${errorText(error)}`),
+      );
+    }, 2000);
+    this.#repairTimers.add(timer);
+  }
+
+  /** Repaired media take their own places in the album's list; one no longer listed is not added. */
+  applyRepairedThumbnails(albumId: string, fixed: readonly Media[]): void {
+    const entry = this.state.info.get(albumId);
+    if (entry === undefined || fixed.length === 0) return;
+    const byId = new Map(fixed.map((media) => [media.id, media]));
+    const medias = entry.medias.map((media) => byId.get(media.id) ?? media);
+    this.#emit(this.state.copyWith({ info: this.#withEntry(albumId, entry.copyWith({ medias })) }));
+    console.log(
+      `✅ Automatic thumbnail validation complete: Fixed ${fixed.length} thumbnails in album ${albumId}`,
+    );
   }
 
   /** Replaces the members; an empty list also empties the member filter. */
@@ -634,6 +875,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       this.#setError(albumId, 'User does not have permission to delete these media');
       return;
     }
+    // Their uploads stop first, so no file arrives for a document about to go.
+    for (const id of mediaIds) this.deps.mediaImport?.uploads.cancelMedia(id);
     try {
       await this.deps.albumRepository.removePictures(albumId, mediaIds);
       await this.deps.mediaRepository.deleteMedias(mediaIds);
@@ -947,6 +1190,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     this.#generation += 1;
     this.#stopFollowing();
     this.#pendingUploads.clear();
+    for (const timer of this.#repairTimers) clearTimeout(timer);
+    this.#repairTimers.clear();
     await super.close();
   }
 

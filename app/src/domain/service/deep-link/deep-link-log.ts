@@ -12,6 +12,11 @@ export function shortCode(code: string): string {
   return code.length <= 2 ? code : `${code.slice(0, 2)}…`;
 }
 
+/** A failure's text as the console shows it: the share code it names shortened. */
+export function withoutCode(text: string, code: string): string {
+  return code.trim() === '' ? text : text.replaceAll(code.trim(), shortCode(code.trim()));
+}
+
 /** The query of a link as the console shows it, the "id" shortened. */
 export function redactedQuery(link: URL): string {
   const query = new URLSearchParams(link.search);

@@ -9,6 +9,9 @@ import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 // The chat's screens are fetched when first shown, so they stay out of the first screen's script.
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
 const ChatScreen = lazyScreen(() => import('../chat/chat-screen.tsx').then((module) => module.ChatScreen));
+const PlainAlbumPage = lazyScreen(() =>
+  import('../album-settings/plain-album-page.tsx').then((module) => module.PlainAlbumPage),
+);
 
 /** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
 export const appShellDestinations: Partial<ShellDestinations> = {
@@ -29,4 +32,9 @@ export const appShellDestinations: Partial<ShellDestinations> = {
     </Suspense>
   ),
   useChatUnreadCount,
+  albumDisplay: (album) => (
+    <Suspense fallback={null}>
+      <PlainAlbumPage album={album} />
+    </Suspense>
+  ),
 };

@@ -23,4 +23,6 @@ export interface ProviderTreeContext {
   readonly cloud: CloudServices;
   readonly remoteConfig: RemoteConfigService;
   readonly platform: ShellPlatform;
+  /** A guest connection beside the app's, for what is shown before sign-in; in memory by default. */
+  readonly guestCloud?: () => CloudServices;
 }

@@ -61,6 +61,7 @@ import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/dee
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
+import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 
@@ -98,7 +99,14 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
       read(UserRepositoryKey);
       return new ReviewRepositoryImpl(new ReviewRemoteDataSource(database));
     }),
-    entry(PublicationRepositoryKey, () => new PublicationRepositoryImpl(cloud.storage)),
+    entry(
+      PublicationRepositoryKey,
+      () =>
+        new PublicationRepositoryImpl(
+          cloud.storage,
+          mediaPipeline(cloud.storage, cloud.url).compressProfilePhoto,
+        ),
+    ),
     entry(
       DeepLinkServiceKey,
       () =>

@@ -15,9 +15,14 @@ import {
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
+import type { ProviderReader } from '../../../core/bloc/react/index.ts';
+import { connectGuestCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
+import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
+import { RetryService } from '../../../data/service/retry-service.ts';
+import { ShareCodeJoinImpl } from '../../../data/service/share-code-join-impl.ts';
 import { MediaRemoteDataSource } from '../../../data/source/remote/media-remote-data-source.ts';
 import { AlbumBloc } from '../../../domain/bloc/album/album-bloc.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -39,6 +44,11 @@ import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
+import { JoinAlbumCubit } from '../../../domain/bloc/join/join-album-cubit.ts';
+import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
+import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
@@ -50,31 +60,52 @@ import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import type { ProfilePhotoUploader } from '../../../domain/bloc/profile/profile-ports.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
+import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
+import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
+import { AddMemberToChatUseCase } from '../../../domain/usecase/add-member-to-chat-use-case.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
+import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
+import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
 import { BrowserLocalNotifications } from '../../../platform/local-notifications/browser-local-notifications.ts';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
+import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 
-// The profile photo store lands with the publication repository; until then a save keeps the photo.
-const profilePhotosUnavailable: ProfilePhotoUploader = {
-  uploadProfileImage: () => Promise.reject(new Error('Profile photos cannot be stored yet')),
-};
+function joinDependencies(
+  read: ProviderReader,
+  { cloud, platform }: ProviderTreeContext,
+  services: () => ServiceLocator,
+): JoinDependencies {
+  const connectivity = platform.connectivity?.();
+  return {
+    shareCodes: new ShareCodeJoinImpl((region) => cloud.functions(region)),
+    users: read(UserRepositoryKey),
+    gamification: read(GamificationCubit),
+    gamificationRepository: read(GamificationRepositoryKey),
+    addMemberToChat: (chatId, photo, userId, name) =>
+      services().get(AddMemberToChatUseCase).call(chatId, photo, userId, name),
+    internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
+  };
+}
 
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
  * and the state holders above it. Each is made at its first read and closed with the tree.
  */
-export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
+export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
+  const { cloud, platform } = context;
+  const previewSession = () =>
+    openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url));
   // The app's locator once it is filled; a tree started without it (a test) fills its own.
   let chatLocator: ServiceLocator | undefined;
   const chat = (): ServiceLocator => {
@@ -110,7 +141,7 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       (read) =>
         new ProfileBloc(
           read(UserRepositoryKey),
-          profilePhotosUnavailable,
+          read(PublicationRepositoryKey),
           read(MessagingBloc).pushTokens,
           new ChatMemberDataUseCaseUpdater(() => locator.get(UpdateMemberNameAndProfilePhotoUseCase)),
           platform.deviceIdentity(),
@@ -162,12 +193,43 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
       (read) => new GamificationCubit(read(GamificationRepositoryKey), read(UserRepositoryKey)),
     ),
     entry(MediaCubit, (read) => new MediaCubit(read(MediaRepositoryKey))),
+    entry(
+      JoinAlbumCubit,
+      (read) =>
+        new JoinAlbumCubit(
+          read(AlbumRepositoryKey),
+          read(HistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
+    entry(JoinAlbumWithLinkCubit, () => new JoinAlbumWithLinkCubit(previewSession)),
+    entry(JoinFolderWithLinkCubit, () => new JoinFolderWithLinkCubit(previewSession)),
+    entry(
+      JoinFolderCubit,
+      (read) =>
+        new JoinFolderCubit(
+          read(FolderRepositoryKey),
+          read(FolderHistoricEventRepositoryKey),
+          joinDependencies(read, context, chat),
+        ),
+    ),
     entry(AlbumPreferencesCubit, () => locator.get(AlbumPreferencesCubit)),
     entry(AlbumPreferencesUpdateCubit, () => locator.get(AlbumPreferencesUpdateCubit)),
+    entry(UploadBloc, (read) => {
+      const pipeline = mediaPipeline(cloud.storage, cloud.url);
+      const media = read(MediaRepositoryKey);
+      return new UploadBloc({
+        storage: cloud.storage,
+        files: pipeline.files,
+        mediaRepository: media,
+        retrySource: new RetryService(media, pipeline.files),
+      });
+    }),
     entry(AlbumGrid, (read) => {
       const publicationRepository = read(PublicationRepositoryKey);
       // The grid's own media repository, apart from the shared one.
       const mediaRepository = new MediaRepositoryImpl(new MediaRemoteDataSource(cloud.database));
+      const pipeline = mediaPipeline(cloud.storage, cloud.url);
       return new AlbumGrid({
         albumRepository: read(AlbumRepositoryKey),
         userRepository: read(UserRepositoryKey),
@@ -189,6 +251,20 @@ export function stateHolderProviders({ cloud, platform }: ProviderTreeContext): 
         }),
         analytics: cloud.analytics,
         currentUserId: () => cloud.auth.currentUser?.uid,
+        mediaImport: {
+          compression: pipeline.compression,
+          newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
+          uploads: read(UploadBloc),
+          albumHistory: read(HistoricEventRepositoryKey),
+        },
+        thumbnailValidator: new ThumbnailValidatorService({
+          storage: cloud.storage,
+          storageOrigin: pipeline.storageOrigin,
+          files: pipeline.files,
+          compression: pipeline.compression,
+          mediaRepository,
+          currentUserId: () => cloud.auth.currentUser?.uid,
+        }),
       });
     }),
     entry(

@@ -82,6 +82,7 @@ function openApp(cloud: CloudServices, links = new ScriptedAppLinkSource()) {
           mediaGallery: () => new ScriptedMediaGallery(),
           deviceLocale: () => 'en-GB',
         },
+        guestCloud: device,
       }}
     >
       <OptimizedApplicationV2 messaging={() => undefined} />
@@ -149,15 +150,15 @@ describe('the authentication gate', () => {
     await screen.findByTestId('onboarding', {}, { timeout: 5000 });
   });
 
-  it('keeps a join link pending while nobody who may read albums is signed in', async () => {
+  it('looks a signed-out join link up as a guest of its own, and says when no album has its code', async () => {
     const links = new ScriptedAppLinkSource('https://kovalu.app/joinAlbum?id=ABC1234');
-    openApp(device(), links);
+    const app = device();
+    openApp(app, links);
     await screen.findByTestId('login-page');
-    await waitUntil(
-      () => lines.some((line) => line.startsWith('Deep link handling error: ')),
-      'the refused look-up',
-    );
-    expect(screen.queryByText('This album no longer exists')).toBeNull();
+    expect(await screen.findByText('This album no longer exists')).toBeTruthy();
+    // The app itself stays signed out; the guest was the preview's.
+    expect(app.auth.currentUser).toBeNull();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(lines.filter((line) => line.includes('ABC1234'))).toEqual([]);
   });
 });

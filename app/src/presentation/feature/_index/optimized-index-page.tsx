@@ -1,5 +1,4 @@
 import { Suspense, useEffect, useRef } from 'react';
-import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -12,10 +11,12 @@ import { AuthenticationStatus } from '../../../domain/bloc/authentication/authen
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
+import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
@@ -27,7 +28,7 @@ import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
 import { OnboardingHandOver } from './onboarding-hand-over.tsx';
-import { clearAlbumGridTask, newUserPlaceTask, runSignInTasks } from './sign-in-work.ts';
+import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
 
 // The shell and the features behind it load once someone is signed in.
 const OptimizedTabsPageV2 = lazyScreen(() =>
@@ -52,8 +53,9 @@ export function OptimizedIndexPage() {
   const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
   const albumGrid = useBloc(AlbumGrid);
-  const albums = useRepository(AlbumRepositoryKey);
-  const folders = useRepository(FolderRepositoryKey);
+  const uploads = useBloc(UploadBloc);
+  const joinWithLink = useBloc(JoinAlbumWithLinkCubit);
+  const folderWithLink = useBloc(JoinFolderWithLinkCubit);
   const geolocation = useRepository(IpGeolocationService);
   const authState = useBlocState(authentication);
   const profileState = useBlocState(profile);
@@ -85,12 +87,13 @@ export function OptimizedIndexPage() {
         [
           ...(destinations.afterSignIn ?? []),
           clearAlbumGridTask(albumGrid),
+          requeueUploadsTask(uploads),
           newUserPlaceTask(geolocation, profile),
         ],
         user,
       );
     });
-  }, [authState, profile, texts, destinations, geolocation, albumGrid]);
+  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(
@@ -108,7 +111,6 @@ export function OptimizedIndexPage() {
 
   /** A join link opened while nobody is signed in: the join screens over the login page. */
   const serveJoinLinkSignedOut = async (link: URL) => {
-    const lookup = new ShareCodeLookup(albums, folders);
     try {
       const isAlbum = link.pathname.includes('/joinAlbum');
       if (!isAlbum && !link.pathname.includes('/joinFolder')) return;
@@ -119,16 +121,19 @@ export function OptimizedIndexPage() {
       }
       logDeepLink(`Join link while signed out, code ${shortCode(code)}`);
       if (isAlbum) {
-        const album = await lookup.findAlbum(code);
-        if (album === undefined) {
+        // Read by a guest session of the preview's own: nobody reads without an account.
+        await joinWithLink.getAlbum(code);
+        const album = joinWithLink.state.album;
+        if (album.id === '') {
           if (mounted.current) Toast.show({ message: texts.albumNotFound, duration: 'long' });
           return;
         }
         if (!mounted.current) return;
         await RoutingHelper.pushToScreen(navigator, destinations.joinAlbumWithLink(album));
       } else {
-        const folder = await lookup.findFolder(code);
-        if (folder === undefined) {
+        await folderWithLink.getFolder(code);
+        const folder = folderWithLink.state.folder;
+        if (folder.id === '') {
           if (mounted.current) Toast.show({ message: texts.folderNotFound, duration: 'long' });
           return;
         }

@@ -1,6 +1,7 @@
 import type { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateMetadata } from '../../../domain/bloc/profile/profile-event.ts';
+import type { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import type { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 
@@ -35,6 +36,13 @@ export function clearAlbumGridTask(grid: AlbumGrid): SignInTask {
     } catch (error) {
       console.error(`⚠️ Album grid state clear failed: ${String(error)}`);
     }
+  };
+}
+
+/** The signed-in person's uploads that an earlier visit left unfinished are sent again. */
+export function requeueUploadsTask(uploads: UploadBloc): SignInTask {
+  return async (user) => {
+    if (!uploads.isClosed) await uploads.initRetryMedia(user.id);
   };
 }
 

@@ -62,10 +62,15 @@ export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: str
     try {
       const album = await grid.shareLink(albumId, null);
       setLoading(false);
-      if (!album) return;
-      // The invitation dialog is another screen's; until it lands the link goes to the clipboard.
-      await copyText(album.deepLink ?? '');
-      Toast.show({ message: album.deepLink ?? '', duration: 'long', position: 'bottom' });
+      const dialog = destinations.invitationDialog;
+      if (!album || !dialog) return;
+      const admin = grid.state.info.get(albumId)?.album.adminUser;
+      const inviterName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
+      await RoutingHelper.showDialog(navigator, (close) => (
+        <ModalBottomSheet heightFraction={0.8} onDismiss={() => close()}>
+          {dialog(album, album.code ?? '', album.deepLink ?? '', inviterName, () => close())}
+        </ModalBottomSheet>
+      ));
     } catch (error) {
       showSaveFailure(error, texts.anErrorOccured);
     } finally {
@@ -98,14 +103,6 @@ export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: str
       )}
     </section>
   );
-}
-
-async function copyText(text: string): Promise<void> {
-  try {
-    await globalThis.navigator.clipboard.writeText(text);
-  } catch {
-    // A page without clipboard access still shows the link.
-  }
 }
 
 /** The administrator, then every member; those allowed withdraw a member by a long press. */

@@ -13,6 +13,8 @@ import {
 } from '../../../domain/bloc/app-behaviour/app-behaviour-event.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
+import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateIsNewUser, UpdateLocale, UpdateName } from '../../../domain/bloc/profile/profile-event.ts';
@@ -75,6 +77,8 @@ export function OptimizedTabsPageV2() {
   const deeplink = useBloc(DeeplinkV2Bloc);
   const appBehaviour = useBloc(AppBehaviourBloc);
   const language = useBloc(LanguageBloc);
+  const joinWithLink = useBloc(JoinAlbumWithLinkCubit);
+  const folderWithLink = useBloc(JoinFolderWithLinkCubit);
   const albums = useRepository(AlbumRepositoryKey);
   const folders = useRepository(FolderRepositoryKey);
   useSizing();
@@ -127,6 +131,11 @@ export function OptimizedTabsPageV2() {
           await LoginFlowOptimizer.initializeCriticalServices(start.user);
           try {
             actions.openParkedTarget(start.parked);
+            void actions
+              .offerPreviewed(joinWithLink.state.album, 'album', () => joinWithLink.init())
+              .then(() =>
+                actions.offerPreviewed(folderWithLink.state.folder, 'folder', () => folderWithLink.init()),
+              );
             const current = deeplink.state;
             console.log(`DEBUG: Checking deeplink state on OptimizedTabsPageV2 init: ${current}`);
             if (current instanceof LinkPending) {
@@ -159,7 +168,7 @@ export function OptimizedTabsPageV2() {
       cancelled = true;
       mounted.current = false;
     };
-  }, [actions, start, deeplink, profile, texts, language, appBehaviour]);
+  }, [actions, start, deeplink, profile, texts, language, appBehaviour, joinWithLink, folderWithLink]);
 
   useBlocListener(deeplink, (state) => {
     if (!(state instanceof LinkPending)) return;

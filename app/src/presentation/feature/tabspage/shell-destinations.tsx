@@ -1,10 +1,10 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, Suspense, useContext } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { User } from '../../../domain/entity/user.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
 import { DestinationPage } from './destination-page.tsx';
-import { JoinPrompt } from './join-prompt.tsx';
 import type { NavbarItem } from './navbar-item.ts';
 import type { NotificationTarget } from './push-functions.ts';
 
@@ -32,6 +32,14 @@ export interface ShellDestinations {
   accountConversion(): ReactNode;
   /** The join screen the gate opens over the login page for a link of an album. */
   joinAlbumWithLink(album: Album): ReactNode;
+  /** The invitation sheet of an album with its share code and link; `close` ends it. Absent: nothing opens. */
+  invitationDialog?(
+    album: Album,
+    code: string,
+    deepLink: string,
+    adminName: string,
+    close: () => void,
+  ): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
@@ -44,19 +52,63 @@ export interface ShellDestinations {
   useNotificationsUnreadCount?(): number;
 }
 
+// The join screens load with their first use; so does the account form a guest is sent to.
+const JoinPage = lazyScreen(() => import('../join/join-page.tsx').then((module) => module.JoinPage));
+const InfoOverlay = lazyScreen(() =>
+  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.InfoOverlay),
+);
+const FolderInfoOverlay = lazyScreen(() =>
+  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.FolderInfoOverlay),
+);
+const ShareCustomDialog = lazyScreen(() =>
+  import('../album-display/components/share-custom-dialog.tsx').then((module) => module.ShareCustomDialog),
+);
+const JoinAlbumWithLink = lazyScreen(() =>
+  import('../album-display/join-album-with-link/join-album-with-link.tsx').then(
+    (module) => module.JoinAlbumWithLink,
+  ),
+);
+const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
+
 export const defaultShellDestinations: ShellDestinations = {
   notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
   chatScreen: (chatId) => <DestinationPage titleKey="conversation" testId={`chat-${chatId}`} />,
   albumDisplay: (album) => <DestinationPage title={album.name} testId="album-display" />,
   folderDisplay: (folder) => <DestinationPage title={folder.name} testId="folder-display" />,
   weeklyMemory: () => <DestinationPage titleKey="albums" testId="weekly-memory" />,
-  joinAlbumOverlay: (_code, name, close) => (
-    <JoinPrompt titleKey="joinalbumtxt" name={name} onClose={close} />
+  joinAlbumOverlay: (code, name, close) => (
+    <Suspense fallback={null}>
+      <InfoOverlay code={code} name={name} close={close} />
+    </Suspense>
   ),
-  joinFolderOverlay: (_code, name, close) => <JoinPrompt titleKey="joinFolder" name={name} onClose={close} />,
-  joinAlbumWithLink: (album) => <DestinationPage title={album.name} testId="join-album-with-link" />,
-  joinScreen: () => <DestinationPage titleKey="join" testId="join-page" />,
-  accountConversion: () => <DestinationPage titleKey="createAccount" testId="convert-user-login-form" />,
+  joinFolderOverlay: (code, name, close) => (
+    <Suspense fallback={null}>
+      <FolderInfoOverlay code={code} name={name} close={close} />
+    </Suspense>
+  ),
+  joinAlbumWithLink: () => (
+    <Suspense fallback={null}>
+      <JoinAlbumWithLink />
+    </Suspense>
+  ),
+  invitationDialog: (album, code, link, inviterName, close) => (
+    <Suspense fallback={null}>
+      <ShareCustomDialog album={album} code={code} link={link} inviterName={inviterName} close={close} />
+    </Suspense>
+  ),
+  joinScreen: () => (
+    <Suspense fallback={null}>
+      <JoinPage />
+    </Suspense>
+  ),
+  // Until the conversion form lands, the sign-up form keeps the guest's account and data.
+  accountConversion: () => (
+    <div data-testid="convert-user-login-form">
+      <Suspense fallback={null}>
+        <SignUpPage convertFromAnonymousUser />
+      </Suspense>
+    </div>
+  ),
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);

@@ -117,6 +117,22 @@ export class TabShellActions {
     }
   }
 
+  /**
+   * What a link's preview showed before sign-in: its join is offered to someone neither its
+   * administrator nor a member; `done` lets the preview go either way.
+   */
+  async offerPreviewed(previewed: Album | Folder, kind: 'album' | 'folder', done: () => void): Promise<void> {
+    const { user, navigator, destinations } = this.env;
+    if (previewed.id === '') return;
+    if (previewed.admin !== user.id && !previewed.userIds.includes(user.id)) {
+      const overlay = kind === 'album' ? destinations.joinAlbumOverlay : destinations.joinFolderOverlay;
+      await RoutingHelper.showDialog(navigator, (close) =>
+        overlay(previewed.code ?? '', previewed.name, () => close()),
+      );
+    }
+    done();
+  }
+
   /** A pending link while the shell is shown; it stays pending unless one of its roads consumes it. */
   async handlePendingDeepLink(state: LinkPending): Promise<void> {
     const { deeplink } = this.env;

@@ -6,8 +6,21 @@ export const widgetKitPath = '/__kit';
 // Known at build time: production builds drop the branch and the page's chunk with it.
 const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
 
+/** The path of the media pipeline's lab page, for journeys and benchmarks; development builds only. */
+export const uploadLabPath = '/__uploads';
+
 /** The development page for `pathname`, or nothing (always nothing in production builds). */
 export function devPage(pathname: string): ReactNode | undefined {
+  if (devPagesEnabled && pathname === uploadLabPath) {
+    const UploadLabPage = lazy(() =>
+      import('../upload-lab/upload-lab-page.tsx').then((module) => ({ default: module.UploadLabPage })),
+    );
+    return (
+      <Suspense fallback={null}>
+        <UploadLabPage />
+      </Suspense>
+    );
+  }
   if (!devPagesEnabled || pathname !== widgetKitPath) return undefined;
   const WidgetKitPage = lazy(() =>
     import('./widget-kit-page.tsx').then((module) => ({ default: module.WidgetKitPage })),

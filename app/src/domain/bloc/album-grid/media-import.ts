@@ -1,0 +1,56 @@
+import type { MediaType } from '../../entity/media-type.ts';
+import type { FolderHistoricEventRepository } from '../../repository/folder-historic-event-repository.ts';
+import type { HistoricEventRepository } from '../../repository/historic-event-repository.ts';
+import type {
+  CompressionService,
+  LoadResponse,
+  SourceFile,
+} from '../../service/compression/compression-service.ts';
+import type { NewMediaFactory } from '../../service/new-media/new-media-factory.ts';
+import type { UploadBloc } from '../upload/upload-bloc.ts';
+
+/** What the grid's imports and deletions use of the media pipeline. */
+export interface MediaImportDependencies {
+  readonly compression: CompressionService;
+  readonly newMedia: NewMediaFactory;
+  readonly uploads: UploadBloc;
+  readonly albumHistory: HistoricEventRepository;
+  readonly folderHistory?: FolderHistoricEventRepository;
+  /** A new random media id. */
+  readonly newId?: () => string;
+}
+
+/** Where an import comes from: the album screen, or the album screen inside a folder. */
+export interface ImportPlace {
+  readonly folderId?: string;
+}
+
+/** Photo or video by the file's type; `null` for anything else. */
+export function mediaTypeOfFile(file: SourceFile): MediaType | null {
+  const kind = file.type.split('/')[0];
+  if (kind === 'image') return 'Photo';
+  if (kind === 'video') return 'Video';
+  return null;
+}
+
+/** Prepares one picked file: photos compressed, videos as they are within the upload limit. */
+export function prepareFile(
+  deps: MediaImportDependencies,
+  accountId: string,
+  mediaId: string,
+  file: SourceFile,
+  type: MediaType,
+): Promise<LoadResponse> {
+  return type === 'Video'
+    ? deps.compression.keepOriginal(accountId, mediaId, file)
+    : deps.compression.compressPhoto(accountId, mediaId, file);
+}
+
+/** The unseen counters of one import: 0 for the importer, 1 for every other member. */
+export function importCounters(
+  userIds: readonly string[],
+  admin: string,
+  importer: string,
+): Record<string, number> {
+  return Object.fromEntries([...userIds, admin].map((id) => [id, id === importer ? 0 : 1]));
+}

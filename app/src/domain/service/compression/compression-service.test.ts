@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
+import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
+import { CompressionService, type SourceFile } from './compression-service.ts';
+import {
+  compressPhotoBytes,
+  fitInBox,
+  mainTarget,
+  startQuality,
+  thumbnailTarget,
+} from './photo-compression.ts';
+
+/**
+ * Pictures "picture WxH" whose JPEG takes `bytesPerPixel × quality` per output pixel, so that
+ * the targets are met at known settings; what each encoding was asked is recorded.
+ */
+class SizedCodec implements ImageCodec {
+  readonly asked: { width: number; height: number; quality: number }[] = [];
+  constructor(private readonly bytesPerPixel: number) {}
+  async decode(bytes: Blob): Promise<DecodedImage | null> {
+    const size = /^picture (\d+)x(\d+)/.exec(await bytes.text());
+    return size ? { width: Number(size[1]), height: Number(size[2]), close: () => {} } : null;
+  }
+  async encode(
+    _image: DecodedImage,
+    _source: unknown,
+    output: { width: number; height: number },
+    _type: unknown,
+    quality = 1,
+  ): Promise<Uint8Array> {
+    this.asked.push({ ...output, quality: Math.round(quality * 100) });
+    return new Uint8Array(Math.round(output.width * output.height * this.bytesPerPixel * quality));
+  }
+}
+
+const picture = (width: number, height: number, name = 'IMG_0042.jpg', padding = 0): SourceFile =>
+  new File([`picture ${width}x${height}`, new Uint8Array(padding)], name, {
+    lastModified: 1_700_000_000_000,
+  });
+
+describe('photo compression', () => {
+  it.each([
+    [4000, 3000, 1280, 960, 400, 300],
+    [3000, 4000, 960, 1280, 300, 400],
+    [3000, 3000, 1280, 1280, 400, 400],
+    [800, 600, 800, 600, 400, 300],
+  ])('a %i × %i photo fits %i × %i and its thumbnail %i × %i, never enlarged', (w, h, mw, mh, tw, th) => {
+    expect(fitInBox(w, h, mainTarget.box)).toEqual({ width: mw, height: mh });
+    expect(fitInBox(w, h, thumbnailTarget.box)).toEqual({ width: tw, height: th });
+  });
+
+  it.each([
+    [3 * 1024 * 1024, 95],
+    [8 * 1024 * 1024, 85],
+    [16 * 1024 * 1024, 75],
+    [40 * 1024 * 1024, 65],
+  ])('a %i-byte source starts the main image at quality %i', (bytes, quality) => {
+    expect(startQuality(bytes, mainTarget)).toBe(quality);
+  });
+
+  it('lowers the quality, then the size, then takes the aggressive pass whatever its size', async () => {
+    // Every encoding is too large, so each step is tried; 12 MiB starts at 75, whose next step
+    // would be the lowest quality, which is not tried.
+    const codec = new SizedCodec(40);
+    const made = await compressPhotoBytes(codec, picture(4000, 3000, 'big.jpg', 12 * 1024 * 1024));
+    const main = codec.asked.slice(codec.asked.findIndex((asked) => asked.width === 1280));
+    expect(main.map((asked) => asked.quality)).toEqual([75, 75, 75, 75, 75, 50]);
+    expect(main.map((asked) => asked.width)).toEqual([1280, 1024, 819, 655, 524, 800]);
+    expect(made?.main.strategy).toBe('aggressive');
+    expect(made?.main.width).toBe(800);
+  });
+
+  it('stops at the first result within the target', async () => {
+    const codec = new SizedCodec(1);
+    const made = await compressPhotoBytes(codec, picture(4000, 3000));
+    expect(made?.main).toMatchObject({ width: 1280, height: 960, quality: 95, strategy: 'smartQuality' });
+    expect(made?.thumbnail).toMatchObject({ width: 400, height: 300, strategy: 'smartQuality' });
+    expect(codec.asked).toHaveLength(2);
+  });
+});
+
+describe('CompressionService', () => {
+  it('names the files by media id, so two photos of the same name never share one', async () => {
+    const files = new MemoryFileStore();
+    const service = new CompressionService(files, (source) => compressPhotoBytes(new SizedCodec(1), source));
+    const first = await service.compressPhoto('ann', 'm1', picture(4000, 3000));
+    const second = await service.compressPhoto('ann', 'm2', picture(4000, 3000));
+    expect(first).toEqual({
+      thumbnailPath: 'device-files/ann/thumbnail_m1.jpg',
+      compressedMediaPath: 'device-files/ann/main_m1.jpg',
+    });
+    expect(second.compressedMediaPath).toBe('device-files/ann/main_m2.jpg');
+    expect((await files.read(first.compressedMediaPath))?.size).toBe(1280 * 960 * 0.95);
+  });
+
+  it('reuses a compression of the same media only while its files still exist', async () => {
+    const files = new MemoryFileStore();
+    const compress = vi.fn((source: Blob) => compressPhotoBytes(new SizedCodec(1), source));
+    const service = new CompressionService(files, compress);
+    const made = await service.compressPhoto('ann', 'm1', picture(4000, 3000));
+    expect(await service.compressPhoto('ann', 'm1', picture(4000, 3000))).toEqual(made);
+    expect(compress).toHaveBeenCalledTimes(1);
+
+    await files.delete(made.compressedMediaPath);
+    await service.compressPhoto('ann', 'm1', picture(4000, 3000));
+    expect(compress).toHaveBeenCalledTimes(2);
+    expect(await files.exists(made.compressedMediaPath)).toBe(true);
+  });
+
+  it('sends a photo it cannot compress as it is, and refuses one larger than an upload takes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const files = new MemoryFileStore();
+    const failing = new CompressionService(files, async () => {
+      throw new Error('decoder crashed');
+    });
+    const original = new File([new Uint8Array(5000)], 'IMG_7.HEIC', { lastModified: 1 });
+    const kept = await failing.compressPhoto('ann', 'm9', original);
+    expect(kept).toEqual({ thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_m9.heic' });
+    expect((await files.read(kept.compressedMediaPath))?.size).toBe(5000);
+
+    const huge = { size: 201 * 1024 * 1024, name: 'huge.mov', lastModified: 1 } as SourceFile;
+    await expect(failing.keepOriginal('ann', 'm10', huge)).rejects.toThrow('larger than the 200 MiB');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,102 @@
+import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
+import type { CompressedPicture } from './photo-compression.ts';
+
+/** The two files prepared for an upload: their device paths, the empty text for none. */
+export interface LoadResponse {
+  readonly thumbnailPath: string;
+  readonly compressedMediaPath: string;
+}
+
+/** Makes a photo's thumbnail and main image, off the page where it can; `null` for no picture. */
+export type PhotoCompressor = (
+  source: Blob,
+) => Promise<{ thumbnail: CompressedPicture; main: CompressedPicture } | null>;
+
+/** The largest original sent as it is, as the file store takes no larger upload. */
+export const originalUploadLimitBytes = 200 * 1024 * 1024;
+
+const cacheSize = 10;
+
+/** The extension of a file name, lower case; "bin" for none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 || dot === name.length - 1 ? 'bin' : name.slice(dot + 1).toLowerCase();
+}
+
+/** A source file as picked: its bytes, name and change time identify it for the cache. */
+export type SourceFile = Blob & { readonly name: string; readonly lastModified: number };
+
+/**
+ * Prepares picked files for the upload queue. Output names carry the media id, so two picks of
+ * files with the same name never share a file. A recent compression of the same unchanged
+ * source for the same media (a thumbnail repair right after an import) is reused while its files
+ * are still on the device.
+ */
+export class CompressionService {
+  readonly #cache = new Map<string, LoadResponse>();
+
+  constructor(
+    private readonly files: DeviceFileStore,
+    private readonly compress: PhotoCompressor,
+  ) {}
+
+  /** Never fails for a photo within the upload limit: a photo the compressor cannot read goes as it is. */
+  async compressPhoto(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
+    const key = `${accountId}/${mediaId}/${source.name}_${source.size}_${source.lastModified}`;
+    const cached = this.#cache.get(key);
+    if (cached && (await this.#stillThere(cached))) return cached;
+    this.#cache.delete(key);
+
+    let made: Awaited<ReturnType<PhotoCompressor>> = null;
+    try {
+      made = await this.compress(source);
+    } catch (error) {
+      console.log(`⚠️ Compression of ${source.name} failed, the original is sent: ${String(error)}`);
+    }
+    if (!made) return this.keepOriginal(accountId, mediaId, source);
+
+    const thumbnailPath = await this.files.write(
+      accountId,
+      `thumbnail_${mediaId}.jpg`,
+      new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+    );
+    const compressedMediaPath = await this.files.write(
+      accountId,
+      `main_${mediaId}.jpg`,
+      new Blob([made.main.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+    );
+    const result = { thumbnailPath, compressedMediaPath };
+    if (this.#cache.size >= cacheSize) this.#cache.clear();
+    this.#cache.set(key, result);
+    return result;
+  }
+
+  /** A thumbnail made again from a picture, written nowhere; `null` for no picture. */
+  async makeThumbnail(source: Blob): Promise<Blob | null> {
+    const made = await this.compress(source);
+    return made ? new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+  }
+
+  /**
+   * A file the app cannot re-encode (a video where the browser has no encoder, a picture it
+   * cannot decode) is sent as it is, without a thumbnail; larger than the store takes, it fails.
+   */
+  async keepOriginal(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
+    if (source.size > originalUploadLimitBytes) {
+      throw new Error(
+        `${source.name} is larger than the ${originalUploadLimitBytes / 1048576} MiB an upload takes`,
+      );
+    }
+    const compressedMediaPath = await this.files.write(
+      accountId,
+      `main_${mediaId}.${extensionOf(source.name)}`,
+      source,
+    );
+    return { thumbnailPath: '', compressedMediaPath };
+  }
+
+  async #stillThere(files: LoadResponse): Promise<boolean> {
+    const paths = [files.thumbnailPath, files.compressedMediaPath].filter((path) => path !== '');
+    return (await Promise.all(paths.map((path) => this.files.exists(path)))).every(Boolean);
+  }
+}

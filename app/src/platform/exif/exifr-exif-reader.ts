@@ -1,0 +1,27 @@
+import exifr from 'exifr';
+import type { ExifFacts, ExifReader } from './exif-reader.ts';
+
+/** EXIF through exifr, which reads only the header segments of the file. */
+export class ExifrExifReader implements ExifReader {
+  async read(bytes: Blob): Promise<ExifFacts> {
+    const buffer = await bytes.arrayBuffer();
+    const parsed: Record<string, unknown> | undefined = await exifr.parse(buffer, {
+      tiff: true,
+      exif: true,
+      gps: true,
+      reviveValues: true,
+    });
+    if (!parsed) return { attributes: {}, capturedAt: null, position: null };
+    const taken = parsed.DateTimeOriginal;
+    const latitude = parsed.latitude;
+    const longitude = parsed.longitude;
+    return {
+      attributes: parsed,
+      capturedAt: taken instanceof Date && !Number.isNaN(taken.getTime()) ? taken : null,
+      position:
+        typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude + longitude)
+          ? { latitude, longitude }
+          : null,
+    };
+  }
+}

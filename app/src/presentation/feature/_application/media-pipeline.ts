@@ -1,0 +1,51 @@
+import type { CloudStorage } from '@kovalu/cloud/client';
+import { BackgroundPool } from '../../../core/background/background-pool.ts';
+import { BackgroundTaskManager } from '../../../core/background/background-task-manager.ts';
+import { CompressionService } from '../../../domain/service/compression/compression-service.ts';
+import { compressProfileBytes } from '../../../domain/service/compression/photo-compression.ts';
+import {
+  backgroundPhotoCompressor,
+  compressPhotoTask,
+} from '../../../domain/service/compression/photo-compression-task.ts';
+import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
+import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
+import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
+
+/** The device's files and the compression over them: one of each for the app. */
+export interface MediaPipeline {
+  readonly files: DeviceFileStore;
+  readonly compression: CompressionService;
+  readonly compressProfilePhoto: (file: Blob) => Promise<Blob | null>;
+  /** The origin that serves the cloud's files. */
+  readonly storageOrigin: string;
+  readonly storage: CloudStorage;
+}
+
+let made: MediaPipeline | undefined;
+
+export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPipeline {
+  if (made?.storage === storage) return made;
+  const codec = new BrowserImageCodec();
+  const files = typeof indexedDB === 'undefined' ? new MemoryFileStore() : new IndexedDbFileStore();
+  const compressor = backgroundPhotoCompressor(
+    (source) =>
+      BackgroundTaskManager.executeTask({
+        pool: BackgroundPool.imageProcessing,
+        taskType: compressPhotoTask,
+        data: { source },
+        timeLimitMs: 60_000,
+      }),
+    codec,
+  );
+  made = {
+    files,
+    compression: new CompressionService(files, compressor),
+    compressProfilePhoto: async (file) => {
+      const bytes = await compressProfileBytes(codec, file).catch(() => null);
+      return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+    },
+    storageOrigin: new URL(cloudUrl, globalThis.location?.href).origin,
+    storage,
+  };
+  return made;
+}

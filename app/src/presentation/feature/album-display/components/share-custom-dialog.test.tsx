@@ -1,0 +1,68 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gridDevice } from '../../../../../test/album-grid-harness.ts';
+import { cloudForThisFile } from '../../../../../test/cloud.ts';
+import { anAlbum } from '../../../../../test/fixtures.ts';
+import { signedInProfile } from '../../../../../test/join-device.ts';
+import { BlocProvider } from '../../../../core/bloc/react/bloc-provider.tsx';
+import { User } from '../../../../domain/entity/user.ts';
+import { Toast } from '../../../widget/functional/toast.ts';
+import { screenTestFrame } from '../../_application/screen-test-frame.tsx';
+import { ShareCustomDialog, shareInvitation } from './share-custom-dialog.tsx';
+
+const cloud = cloudForThisFile();
+const closing: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  Toast.cancelAll();
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+  Reflect.deleteProperty(navigator, 'share');
+  vi.restoreAllMocks();
+});
+
+function clipboard() {
+  return vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined);
+}
+
+describe('the invitation sheet', () => {
+  it('without friends shows the share tab alone: code to copy, the invitation text and the QR code', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { client, grid } = gridDevice(cloud(), 'ann');
+    const profile = signedInProfile(client, new User({ ...User.empty, id: 'ann', firstName: 'Ann' }));
+    closing.push(grid, profile);
+    const user = userEvent.setup();
+    const writeText = clipboard();
+    const album = anAlbum({ id: 'trip', admin: 'ann', name: 'Trip', code: 'TRIP123' });
+    const link = 'https://kovalu.app/joinAlbum?id=TRIP123';
+    render(
+      screenTestFrame(
+        <ShareCustomDialog album={album} code="TRIP123" link={link} inviterName="Ann Lee" close={() => {}} />,
+        [<BlocProvider key="grid" value={grid} />, <BlocProvider key="profile" value={profile} />],
+      ).element,
+    );
+    expect(screen.queryByRole('tab')).toBeNull();
+    const tab = screen.getByTestId('share-tab');
+    expect(tab.textContent).toContain('Ann Lee has created the album "Trip"');
+
+    await user.click(within(tab).getByTestId('share-code'));
+    expect(writeText).toHaveBeenCalledWith('TRIP123');
+    expect(await screen.findByText('Copied')).toBeTruthy();
+
+    await user.click(within(screen.getByTestId('share-qr-button')).getByRole('button'));
+    const qr = await screen.findByTestId('share-qr-code');
+    expect(qr.querySelector('path')?.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+  });
+
+  it('shares through the browser where it can, else copies the invitation', async () => {
+    const writeText = clipboard();
+    await act(() => shareInvitation('Join us', 'Copied'));
+    expect(writeText).toHaveBeenCalledWith('Join us');
+
+    const share = vi.fn(async (_data: ShareData) => {});
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    await shareInvitation('Join us again', 'Copied');
+    expect(share).toHaveBeenCalledWith({ text: 'Join us again' });
+    expect(writeText).toHaveBeenCalledTimes(1);
+  });
+});

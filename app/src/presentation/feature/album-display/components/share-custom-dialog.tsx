@@ -1,0 +1,271 @@
+import { CopyIcon, LinkIcon, QrCodeIcon, UploadSimpleIcon, UsersIcon, XIcon } from '@phosphor-icons/react';
+import { type ReactNode, useState } from 'react';
+import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
+import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
+import type { Album } from '../../../../domain/entity/album.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { BrandColors } from '../../../theme/brand-colors.ts';
+import { FontFamilies } from '../../../theme/font-families.ts';
+import { textStyleToCss } from '../../../theme/text-style.ts';
+import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { useSizing } from '../../../util/use-sizing.ts';
+import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
+import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
+import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
+import { Toast } from '../../../widget/functional/toast.ts';
+import { ExpandableText } from './expandable-text.tsx';
+import { FriendsWidget } from './friends-widget.tsx';
+import { ShareQrCode } from './share-qr-code.tsx';
+
+export interface ShareCustomDialogProps {
+  readonly album: Album;
+  readonly code: string;
+  readonly link: string;
+  readonly inviterName: string;
+  readonly close: () => void;
+}
+
+type Tab = 'friends' | 'share';
+
+/** Copies the text and then says so; a refused clipboard says nothing, as there is nothing to paste. */
+async function copy(text: string, copiedText: string, duration: 'short' | 'long'): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    Toast.show({ message: copiedText, position: 'center', duration, fontSize: 15 });
+  } catch (error) {
+    console.log(`The clipboard refused the text: ${String(error)}`);
+  }
+}
+
+/** The system share sheet where the browser has one, else the clipboard with its toast. */
+export async function shareInvitation(text: string, copiedText: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+    } catch (error) {
+      // Closing the sheet is a choice, not a failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError'))
+        console.log(`Sharing failed: ${String(error)}`);
+    }
+    return;
+  }
+  await copy(text, copiedText, 'long');
+}
+
+function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProps, 'close'>) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const grid = useBloc(AlbumGrid);
+  const live = useBlocState(grid).info.get(album.id)?.album ?? album;
+  const invitation = texts.shareStringDetailed(
+    inviterName,
+    live.name,
+    live.code ?? code,
+    live.deepLink ?? link,
+  );
+  const label = textStyleToCss({
+    fontFamily: FontFamilies.PoppinsMedium,
+    fontSize: w(14),
+    color: AppColors.gray_scale800,
+  });
+  const [showQr, setShowQr] = useState(false);
+  const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
+
+  const shareInvite = async () => {
+    LoadingOverlay.show(texts.loading);
+    try {
+      const shared = await grid.shareLink(album.id, null);
+      if (shared) {
+        const text = texts.shareStringDetailed(
+          inviterName,
+          shared.name,
+          shared.code ?? '',
+          shared.deepLink ?? '',
+        );
+        await shareInvitation(text, texts.copyclipbord);
+      }
+    } catch (error) {
+      console.log(`The invitation could not be shared: ${String(error)}`);
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+  };
+
+  return (
+    <div data-testid="share-tab" style={{ padding: w(24), display: 'grid', gap: h(16) }}>
+      <div style={{ ...block, display: 'grid', gap: h(4) }}>
+        <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
+          {album.name}
+        </strong>
+        <span style={label}>
+          {album.mediaIds.length} · <UsersIcon size={14} aria-hidden /> {album.guest?.length ?? 0}
+        </span>
+      </div>
+      <div style={{ ...block, display: 'flex', gap: w(12), alignItems: 'flex-start' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <span style={label}>{texts.message}</span>
+          <ExpandableText text={invitation} lines={2} />
+        </div>
+        <button
+          type="button"
+          aria-label={texts.copyclipbord}
+          onClick={() => void copy(invitation, texts.copyclipbord, 'long')}
+          style={{ border: 0, background: 'none', cursor: 'pointer' }}
+        >
+          <CopyIcon size={22} aria-hidden />
+        </button>
+      </div>
+      <button
+        type="button"
+        data-testid="share-code"
+        onClick={() => void copy(code, texts.copyclipbord, 'long')}
+        style={{
+          ...block,
+          border: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ display: 'grid', textAlign: 'start' }}>
+          <span style={label}>{texts.theCode}</span>
+          <span style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(18) })}>
+            {code}
+          </span>
+        </span>
+        <CopyIcon size={22} aria-hidden />
+      </button>
+      <div style={{ display: 'flex', gap: w(12) }}>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.link}
+            icon={LinkIcon}
+            showIcon
+            margin={EdgeInsets.zero}
+            onPressed={() => void copy(link, texts.copyclipbord, 'short')}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.qrCode}
+            icon={QrCodeIcon}
+            showIcon
+            testId="share-qr-button"
+            margin={EdgeInsets.zero}
+            onPressed={() => setShowQr(true)}
+          />
+        </div>
+      </div>
+      {showQr && (
+        <ModalBottomSheet heightFraction={0.7} onDismiss={() => setShowQr(false)}>
+          <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#ffffff' }}>
+            <ShareQrCode link={live.deepLink ?? link} size={w(260)} label={texts.qrCode} />
+          </div>
+        </ModalBottomSheet>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
+        <hr style={{ flex: 1 }} />
+        {texts.or}
+        <hr style={{ flex: 1 }} />
+      </div>
+      <CoomonBlueButton
+        text={texts.shareInvite}
+        icon={UploadSimpleIcon}
+        showIcon
+        testId="share-invite"
+        margin={EdgeInsets.zero}
+        onPressed={() => void shareInvite()}
+      />
+    </div>
+  );
+}
+
+/**
+ * The sheet through which a member invites people into an album: from the friends list, or by
+ * handing over its code, link or a ready-made invitation. People without friends yet see only
+ * the share tab.
+ */
+export function ShareCustomDialog(props: ShareCustomDialogProps) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const { user } = useBlocState(useBloc(ProfileBloc));
+  const [tab, setTab] = useState<Tab>('friends');
+  const withFriends = user.myFriends.length > 0;
+  const closeButton = (
+    <button
+      type="button"
+      aria-label={texts.close}
+      onClick={props.close}
+      style={{ border: 0, background: 'none', cursor: 'pointer', padding: w(8) }}
+    >
+      <XIcon size={24} aria-hidden />
+    </button>
+  );
+  const tabButton = (which: Tab, text: string, icon: ReactNode) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === which}
+      onClick={() => setTab(which)}
+      style={{
+        flex: 1,
+        display: 'flex',
+        justifyContent: 'center',
+        gap: w(6),
+        padding: h(12),
+        border: 0,
+        borderBottom: `1px solid ${tab === which ? BrandColors.orange : 'transparent'}`,
+        background: 'none',
+        color: tab === which ? BrandColors.orange : AppColors.text_primary,
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {text}
+    </button>
+  );
+  return (
+    <ModalBottomSheet heightFraction={0.9} onDismiss={props.close}>
+      <div
+        data-testid="share-custom-dialog"
+        style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}
+      >
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flexDirection: withFriends ? 'row' : 'row-reverse',
+            justifyContent: 'space-between',
+            padding: `${h(8)}px ${w(16)}px`,
+          }}
+        >
+          {closeButton}
+          <h2
+            style={{
+              margin: 0,
+              ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(18) }),
+            }}
+          >
+            {texts.inviteMembers}
+          </h2>
+          <span style={{ width: w(40) }} />
+        </header>
+        {withFriends && (
+          <div role="tablist" style={{ display: 'flex' }}>
+            {tabButton('friends', texts.kovaluMembers, <UsersIcon size={20} aria-hidden />)}
+            {tabButton('share', texts.share, <UploadSimpleIcon size={20} aria-hidden />)}
+          </div>
+        )}
+        {withFriends && tab === 'friends' ? (
+          <FriendsWidget album={props.album} close={props.close} />
+        ) : (
+          <ShareTab album={props.album} code={props.code} link={props.link} inviterName={props.inviterName} />
+        )}
+      </div>
+    </ModalBottomSheet>
+  );
+}

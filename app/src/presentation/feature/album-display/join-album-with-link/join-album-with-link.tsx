@@ -1,0 +1,133 @@
+import type { UIEvent } from 'react';
+import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { DeeplinkV2Bloc } from '../../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { ConsumePendingLink } from '../../../../domain/bloc/deeplink/deeplink-v2-event.ts';
+import { JoinAlbumWithLinkCubit } from '../../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import {
+  JoinAlbumWithLinkStatus,
+  LoadMediaStatus,
+} from '../../../../domain/bloc/join-album-with-link/join-album-with-link-state.ts';
+import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
+import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { FontFamilies } from '../../../theme/font-families.ts';
+import { textStyleToCss } from '../../../theme/text-style.ts';
+import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { useSizing } from '../../../util/use-sizing.ts';
+import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
+import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+
+/** How close to the end of the grid the next page is asked for, in pixels. */
+const nextPageMargin = 200;
+
+/**
+ * What a join link leads to, shown before sign-in: the album's name, how many people and
+ * pictures it holds, and its pictures. "Join an album" goes to the login page; the album stays
+ * held, so that the shell offers the join once the person is signed in.
+ */
+export function JoinAlbumWithLink() {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const cubit = useBloc(JoinAlbumWithLinkCubit);
+  const deeplink = useBloc(DeeplinkV2Bloc);
+  const { user } = useBlocState(useBloc(ProfileBloc));
+  const state = useBlocState(cubit);
+  const { album } = state;
+
+  const back = () => {
+    cubit.init();
+    close();
+  };
+  const join = () => {
+    if (user.id !== '') return;
+    deeplink.add(new ConsumePendingLink());
+    navigator.popToHome();
+  };
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const target = event.currentTarget;
+    if (target.scrollHeight - target.scrollTop - target.clientHeight < nextPageMargin)
+      void cubit.getMedia(false);
+  };
+
+  const memberCount =
+    album.userIds.length > 0 ? `${album.userIds.length + 1} ${texts.members}` : texts.member;
+  const title = textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(22) });
+  const grey = textStyleToCss({
+    fontFamily: FontFamilies.PoppinsRegular,
+    fontSize: w(14),
+    color: AppColors.gray_scale800,
+  });
+  return (
+    <main
+      data-testid="join-album-with-link"
+      onScroll={onScroll}
+      style={{ height: '100dvh', overflowY: 'auto', background: '#ffffff' }}
+    >
+      <CustomAppBar title="" showBackButton onBack={back} />
+      {state.status === JoinAlbumWithLinkStatus.error && (
+        <p style={{ padding: w(24) }}>{`Error : ${state.error}`}</p>
+      )}
+      {state.status === JoinAlbumWithLinkStatus.loaded && (
+        <div style={{ padding: `0 ${w(24)}px ${h(24)}px`, display: 'grid', gap: h(16) }}>
+          <div>
+            <h1
+              style={{
+                margin: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                ...title,
+              }}
+            >
+              {album.name}
+            </h1>
+            <p style={{ margin: 0, ...grey }}>
+              {memberCount} · {album.mediaIds.length} {texts.pictures(album.mediaIds.length)}
+            </p>
+          </div>
+          <div
+            style={{
+              padding: w(16),
+              borderRadius: w(16),
+              background: AppColors.gray_scale_200_2,
+              display: 'grid',
+              gap: h(12),
+            }}
+          >
+            <p style={{ margin: 0, textAlign: 'center' }}>{texts.downloadTheAppToAccessTheAlbum}</p>
+            <CoomonBlueButton
+              text={texts.joinAnAlbum}
+              margin={EdgeInsets.zero}
+              onPressed={join}
+              testId="preview-join"
+            />
+          </div>
+          {state.loadMediaStatus === LoadMediaStatus.loaded && state.media.length === 0 ? (
+            <p style={{ textAlign: 'center', ...grey }}>{texts.noMediaFound}</p>
+          ) : (
+            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
+              {state.media.map((media) => (
+                <img
+                  key={media.id}
+                  src={media.mediaThumbnailUrl || media.mediaUrl}
+                  alt=""
+                  loading="lazy"
+                  style={{
+                    width: '100%',
+                    aspectRatio: '1',
+                    objectFit: 'cover',
+                    background: AppColors.gray_scale_200_2,
+                  }}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+    </main>
+  );
+}
