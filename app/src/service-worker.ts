@@ -1,3 +1,4 @@
+import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -5,7 +6,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 
 // The app's one service worker: the app shell for offline starts, and the push messages' taps.
 declare const self: {
@@ -42,6 +43,25 @@ self.addEventListener('install', (event) => {
       .catch(() => {}),
   );
 });
+
+// Thumbnails seen before show offline. A download URL names one version of one file (its token
+// changes with the file), so a copy kept is never stale; the oldest go beyond the bound.
+const THUMBNAIL = /^\/api\/storage\/o\/albums\/[^/]+\/thumbnail_[^/]+$/;
+registerRoute(
+  ({ url }) => url.origin === location.origin && THUMBNAIL.test(safeDecode(url.pathname)),
+  new CacheFirst({
+    cacheName: 'kovalu-thumbnails',
+    plugins: [new ExpirationPlugin({ maxEntries: 2_000, purgeOnQuotaError: true })],
+  }),
+);
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
 
 // Taps on the cloud's push messages, shared with the SDK's own worker.
 importScripts('/cloud-messaging-sw.js');

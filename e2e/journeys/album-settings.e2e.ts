@@ -116,7 +116,9 @@ describe('the album settings', () => {
       });
       await ref.update({ userIds: FieldValue.arrayUnion(ids.Bob, ids.Cat) });
       for (const member of [ids.Bob, ids.Cat])
-        await cloud.database.doc(`user/${member}`).update({ albumsSharedWitMe: FieldValue.arrayUnion(albumId) });
+        await cloud.database
+          .doc(`user/${member}`)
+          .update({ albumsSharedWitMe: FieldValue.arrayUnion(albumId) });
       await cloud.database.doc(`albumPreferences/${albumId}`).set({
         albumId,
         sharedAlbumActivated: true,

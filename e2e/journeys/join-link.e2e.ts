@@ -20,6 +20,7 @@ async function albumOfAnotherPerson(baseUrl: string): Promise<void> {
     url: baseUrl,
     webSocket: WebSocket as unknown as WebSocketFactory,
     persistence: new MemoryKeyValueStore(),
+    localCache: 'memory',
   });
   try {
     const account = await owner.auth.createUserWithEmailAndPassword(

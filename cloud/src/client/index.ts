@@ -68,10 +68,14 @@ export type {
 } from './functions/cloud-functions.ts';
 export { FunctionsError } from './functions/functions-error.ts';
 export { BrowserNotificationHost } from './local/browser-notification-host.ts';
+export type { CacheStore } from './local/cache/cache-store.ts';
+export { IndexedDbCacheStore } from './local/cache/indexeddb-cache-store.ts';
+export { MemoryCacheStore } from './local/cache/memory-cache-store.ts';
 export type {
   CloudConnection,
   CloudConnectionOptions,
   ConnectionState,
+  NetworkEvents,
   TokenProvider,
   WebSocketFactory,
   WebSocketLike,
@@ -79,7 +83,7 @@ export type {
 export { type KeyValueStore, MemoryKeyValueStore } from './local/key-value-store.ts';
 export { LocalAnalytics, type LocalAnalyticsOptions } from './local/local-analytics.ts';
 export { LocalAuth, type LocalAuthOptions } from './local/local-auth.ts';
-export { LocalCloud } from './local/local-cloud.ts';
+export { type LocalCacheSetting, LocalCloud, type LocalCloudOptions } from './local/local-cloud.ts';
 export { LocalCloudConnection } from './local/local-cloud-connection.ts';
 export {
   type IdTokenSource,

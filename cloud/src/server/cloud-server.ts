@@ -14,6 +14,7 @@ import type { Authenticator } from './socket/authenticator.ts';
 import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
 import type { Hub } from './socket/hub.ts';
 import { SocketHub } from './socket/socket-hub.ts';
+import { MAX_PATH_BYTES } from './storage/storage-path.ts';
 
 export interface CloudServerOptions {
   /** Verifies the ID tokens of database connections; the accounts service's by default. */
@@ -44,7 +45,9 @@ export async function startCloudServer(
 ): Promise<CloudServer> {
   if (settings.dataDir) preparePrivateDirectory(settings.dataDir);
 
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  // A file's download address carries its whole path as one escaped segment: each byte of a
+  // stored path may take three characters there.
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, maxParamLength: 3 * MAX_PATH_BYTES });
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app);
 

@@ -10,6 +10,7 @@ import { Outbox } from './auth/outbox.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
 import type { DatabaseChange } from './database/database-change.ts';
 import type { DocumentLookup } from './database/document-lookup.ts';
+import { AlbumDownloads } from './functions/album-download.ts';
 import { CallableFunctions } from './functions/callable-functions.ts';
 import { callableRoutes } from './functions/callable-routes.ts';
 import { JOIN_BY_SHARE_CODE, type JoinDocuments, joinByShareCode } from './functions/join-by-share-code.ts';
@@ -96,6 +97,8 @@ export class CloudServices {
   readonly remoteConfig: RemoteConfigSource;
   readonly messaging: MessagingService;
   readonly functions: CallableFunctions;
+  /** Answers the album download requests that members file. */
+  readonly albumDownloads: AlbumDownloads;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
@@ -145,6 +148,16 @@ export class CloudServices {
       joinByShareCode(() => this.documents, this.clock),
     );
     completeUploads(this.storage, () => this.mediaDocuments);
+    this.albumDownloads = new AlbumDownloads({
+      documents: () => this.documents,
+      storage: this.storage,
+      outbox: this.outbox,
+      accountEmails: (uid) => {
+        const account = this.auth.account(uid);
+        return [account?.email, account?.googleEmail].filter((email): email is string => !!email);
+      },
+      clock: this.clock,
+    });
   }
 
   /** Gives the stand-ins the document database and the clients' push channel. */
@@ -176,6 +189,7 @@ export class CloudServices {
   /** Follows the database's commits: new history entries are announced to the members. */
   committed(changes: readonly DatabaseChange[]): void {
     this.activityPush?.handle(changes);
+    this.albumDownloads.handle(changes);
   }
 
   async register(app: FastifyInstance): Promise<void> {
@@ -210,6 +224,7 @@ export class CloudServices {
   }
 
   async close(): Promise<void> {
+    await this.albumDownloads.settled();
     await this.storage.close();
     this.db.close();
   }

@@ -16,7 +16,7 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
     origin: window.location.origin,
     orientation: new BrowserScreenOrientation(),
     environmentFile: fetchEnvironmentFile,
-    connectCloud: ({ url }) => connectLocalCloud({ url }),
+    connectCloud: ({ url, offlinePersistence }) => connectLocalCloud({ url, offlinePersistence }),
     workers: browserWorkerFactory,
     openPreferences: () => BrowserPreferencesStore.open(),
     inAppReview: () =>

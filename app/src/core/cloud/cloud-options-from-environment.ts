@@ -6,6 +6,8 @@ export interface CloudProjectOptions {
   readonly provider: 'local';
   /** The cloud's address, without a trailing slash. */
   readonly url: string;
+  /** Whether the database keeps its cache and pending writes across reloads. */
+  readonly offlinePersistence: boolean;
 }
 
 /**
@@ -29,5 +31,13 @@ export function cloudOptionsFromEnvironment(pageOrigin: string): CloudProjectOpt
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new EnvironmentFileError(`CLOUD_URL must be an http or https address, not ${url.protocol}`);
   }
-  return { provider, url: url.origin + url.pathname.replace(/\/+$/, '') };
+  const persistence = EnvironmentConfig.value(EnvironmentKey.OFFLINE_PERSISTENCE) || 'on';
+  if (persistence !== 'on' && persistence !== 'off') {
+    throw new EnvironmentFileError(`OFFLINE_PERSISTENCE must be "on" or "off", not "${persistence}"`);
+  }
+  return {
+    provider,
+    url: url.origin + url.pathname.replace(/\/+$/, ''),
+    offlinePersistence: persistence === 'on',
+  };
 }

@@ -20,6 +20,8 @@ export interface LocalCloudOptions {
   readonly persistence?: KeyValueStore;
   readonly notifications?: NotificationHost;
   readonly crashReports?: CrashReports;
+  /** `false`: the database's cache and pending writes last as long as the page (on unless set). */
+  readonly offlinePersistence?: boolean;
 }
 
 /** Every service of the app over one connection to a local cloud. */
@@ -29,6 +31,7 @@ export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
   const cloud = LocalCloud.connect({
     url,
     openOnFirstUse: true,
+    localCache: options.offlinePersistence === false ? 'memory' : 'persistent',
     ...(options.webSocket ? { webSocket: options.webSocket } : {}),
   });
   const services = new LocalServices(cloud.connection, {

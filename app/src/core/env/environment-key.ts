@@ -6,6 +6,8 @@ export const EnvironmentKey = {
   CLOUD_PROVIDER: 'CLOUD_PROVIDER',
   /** The cloud's address; empty for the address the app was loaded from. */
   CLOUD_URL: 'CLOUD_URL',
+  /** "off" keeps the database's offline cache and pending writes for this page only (not in IndexedDB). */
+  OFFLINE_PERSISTENCE: 'OFFLINE_PERSISTENCE',
   /** The IP geolocation service that names a new user's country and city; empty turns the look-up off. */
   IP_GEOLOCATION_URL: 'IP_GEOLOCATION_URL',
   /** Crash reports go to this Sentry DSN; empty turns them off. */

@@ -66,6 +66,14 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     return this.albumRemote.incrementNotifCounter(albumId, memberIds);
   }
 
+  async lowerNotifCounter(albumId: string, memberId: string): Promise<void> {
+    try {
+      await this.albumRemote.lowerNotifCounter(albumId, memberId);
+    } catch (error) {
+      console.error(`error lowering notif counter ${String(error)}`);
+    }
+  }
+
   /** Opening an album must not fail on its counter: errors are logged only. */
   async resetNotifCounter(albumId: string, memberId: string): Promise<void> {
     try {

@@ -49,6 +49,7 @@ function device(timeLimits: Partial<AuthenticationTimeLimits> = {}) {
   const cloud = LocalCloud.connect({
     url: server.url,
     webSocket: WebSocket as unknown as WebSocketFactory,
+    localCache: 'memory',
     persistence: new MemoryKeyValueStore(),
     timers: clock,
   });

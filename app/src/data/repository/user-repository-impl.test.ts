@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 import { connectTestClient } from '@kovalu/cloud/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record } from '../../../test/cloud.ts';
@@ -82,14 +83,21 @@ describe('UserRepositoryImpl', () => {
 
   it('skips a chunk that takes too long', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // Nothing listens there: the read waits for a connection far longer than the chunk may take.
-    const unreachable = connectTestClient('http://127.0.0.1:9', 'tester', { offlineTimeoutMs: 60_000 });
+    // A server that takes the connection and never answers: the read waits far longer than the
+    // chunk may take (a refused connection would answer at once from the cache).
+    const held = new Set<Socket>();
+    const silent = createServer((socket) => held.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const slow = connectTestClient(`http://127.0.0.1:${port}`, 'tester', { offlineTimeoutMs: 60_000 });
     try {
-      const source = new UserRemoteDataSource(unreachable.database);
+      const source = new UserRemoteDataSource(slow.database);
       expect(await source.getUsersProfilePhotoById(['slow-1'], 50)).toEqual([]);
       expect(warn).toHaveBeenCalledWith('Timeout fetching user chunk 0');
     } finally {
-      await unreachable.close();
+      await slow.close();
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 

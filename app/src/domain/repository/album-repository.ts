@@ -26,6 +26,8 @@ export interface AlbumRepository {
   getAllFolderAlbums(folderId: string): Listenable<Album[]>;
   /** Adds 1 to each listed member's unseen-update counter, each entry incremented on its own. */
   incrementNotifCounter(albumId: string, memberIds: readonly string[]): Promise<void>;
+  /** Takes 1 from the member's counter, never below 0; failures are logged, never raised. */
+  lowerNotifCounter(albumId: string, memberId: string): Promise<void>;
   /** Sets the member's counter to 0; failures are logged, never raised. */
   resetNotifCounter(albumId: string, memberId: string): Promise<void>;
   removePictures(albumId: string, mediaIds: readonly string[]): Promise<void>;

@@ -26,6 +26,8 @@ export class NavigatorState {
   #ownMoves = 0;
   #historyDepth = 0;
   readonly #stopHistory: () => void;
+  /** Routes that answer a back gesture themselves (unsaved work); true keeps the route. */
+  readonly #backGuards = new Map<AppRoute<unknown>, () => boolean>();
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) {
@@ -99,6 +101,14 @@ export class NavigatorState {
     for (const old of removed) old.complete(undefined);
   }
 
+  /** While set, a back gesture on `route` asks `guard` first; it keeps the route by answering true. */
+  guardBack(route: AppRoute<unknown>, guard: () => boolean): () => void {
+    this.#backGuards.set(route, guard);
+    return () => {
+      if (this.#backGuards.get(route) === guard) this.#backGuards.delete(route);
+    };
+  }
+
   subscribe(listener: Listener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -111,6 +121,7 @@ export class NavigatorState {
 
   #set(routes: readonly AppRoute<unknown>[]): void {
     this.#routes = routes;
+    for (const route of this.#backGuards.keys()) if (!routes.includes(route)) this.#backGuards.delete(route);
     this.#syncHistory();
     for (const listener of [...this.#listeners]) listener();
   }
@@ -140,6 +151,13 @@ export class NavigatorState {
     if (this.#ownMoves > 0) {
       this.#ownMoves--;
       this.#syncHistory();
+      return;
+    }
+    const top = this.top;
+    if (depth === this.#routes.length - 1 && top && this.#backGuards.get(top)?.()) {
+      // The screen keeps itself: its history entry comes back.
+      this.history?.pushState(this.#entry(this.#routes.length), '');
+      this.#historyDepth = this.#routes.length;
       return;
     }
     if (depth < this.#routes.length) {

@@ -28,12 +28,15 @@ export interface SetOptions {
   readonly mergeFields?: ReadonlyArray<string | FieldPath>;
 }
 
-/** How `data()` should present server timestamps still pending; always resolved here. */
+/** Accepted for compatibility: a pending server timestamp always reads as the local time of its write. */
 export interface SnapshotOptions {
   readonly serverTimestamps?: 'estimate' | 'previous' | 'none';
 }
 
-/** Accepted for compatibility; every read here goes to the server. */
+/**
+ * `default`: the server when it can be reached, else the local cache; `server`: the server only;
+ * `cache`: the local cache only (pending writes included either way).
+ */
 export interface GetOptions {
   readonly source?: 'default' | 'server' | 'cache';
 }
@@ -43,9 +46,9 @@ export interface SnapshotListenOptions {
 }
 
 export interface SnapshotMetadata {
-  /** Always false: the local cloud acknowledges writes before it reports them. */
+  /** The snapshot shows writes made on this device that the cloud has not confirmed yet. */
   readonly hasPendingWrites: boolean;
-  /** Always false: snapshots come from the server. */
+  /** The snapshot comes from the local cache, not (yet) from a server that is in sync. */
   readonly fromCache: boolean;
   isEqual(other: SnapshotMetadata): boolean;
 }
@@ -129,6 +132,13 @@ export interface Query<T = DocumentData> {
   get(options?: GetOptions): Promise<QuerySnapshot<T>>;
   count(): AggregateQuery;
   onSnapshot(observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+  /** `includeMetadataChanges`: also when only `hasPendingWrites` or `fromCache` changes. */
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    onNext: (snapshot: QuerySnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
   onSnapshot(
     onNext: (snapshot: QuerySnapshot<T>) => void,
     onError?: (error: CloudError) => void,
@@ -166,6 +176,13 @@ export interface DocumentReference<T = DocumentData> {
   update(field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
   delete(): Promise<void>;
   onSnapshot(observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+  /** `includeMetadataChanges`: also when only `hasPendingWrites` or `fromCache` changes. */
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    onNext: (snapshot: DocumentSnapshot<T>) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe;
   onSnapshot(
     onNext: (snapshot: DocumentSnapshot<T>) => void,
     onError?: (error: CloudError) => void,

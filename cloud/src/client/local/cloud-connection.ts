@@ -35,6 +35,17 @@ export interface CloudConnectionOptions {
    * holds no connection; by default it opens at once.
    */
   readonly openOnFirstUse?: boolean;
+  /**
+   * Where the device's `online` and `offline` events come from (the page's `window` unless set):
+   * a socket can stay open long after the network has gone, so `offline` drops it at once and
+   * `online` tries again without waiting for the next pause.
+   */
+  readonly networkEvents?: NetworkEvents;
+}
+
+export interface NetworkEvents {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
 /**

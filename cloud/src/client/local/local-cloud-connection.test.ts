@@ -112,13 +112,34 @@ describe('the connection', () => {
     await expect.poll(() => snapshots.at(-1)?.docs.map((d) => d.id)).toEqual(['a', 'b']);
   });
 
-  it('fails calls with unavailable once the server has been gone for the bound', async () => {
+  it('fails what needs the server with unavailable once it has been gone for the bound', async () => {
     const cloud = await startTestCloud({ open: true, authenticator });
     const client = connect(cloud.url, 'reader', { offlineTimeoutMs: 200 });
     await client.database.doc('x/y').set({ n: 1 });
     await cloud.close();
-    await expect(client.database.doc('x/y').get()).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(client.database.doc('x/y').set({ n: 2 })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(client.database.doc('x/never-seen').get()).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(client.database.doc('x/y').get({ source: 'server' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(
+      client.database.runTransaction(async (transaction) => transaction.get(client.database.doc('x/y'))),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('drops the socket when the device goes offline, and tries again at once when it is back', async () => {
+    const cloud = await startCloud();
+    const device = new EventTarget();
+    // A minute between attempts: only the device's own news brings the connection back soon.
+    const client = connect(cloud.url, 'reader', {
+      networkEvents: device,
+      reconnectDelayMs: { initial: 60_000, max: 60_000 },
+    });
+    await expect.poll(() => client.connection.online).toBe(true);
+    device.dispatchEvent(new Event('offline'));
+    await expect.poll(() => client.connection.online).toBe(false);
+    device.dispatchEvent(new Event('online'));
+    await expect.poll(() => client.connection.online).toBe(true);
+    expect((await client.database.doc('x/after').get()).exists).toBe(false);
   });
 
   it('signs in again when told, and treats a bad token as signed out', async () => {

@@ -4,6 +4,7 @@ import type {
   CloudConnection,
   CloudConnectionOptions,
   ConnectionState,
+  NetworkEvents,
   TokenProvider,
   WebSocketFactory,
   WebSocketLike,
@@ -14,7 +15,12 @@ import type { AuthResult, ListenTarget, ServerMessage, WireDocument, WireError }
 export interface ConnectionListener {
   readonly target: ListenTarget;
   /** `initial`: the message holds the whole current result (first one, or after a reconnect). */
-  onSnapshot(upserts: WireDocument[], removed: string[], initial: boolean): void;
+  onSnapshot(
+    upserts: WireDocument[],
+    removed: string[],
+    initial: boolean,
+    confirms?: { commitId: string; commitTime: number },
+  ): void;
   onError(error: CloudError): void;
 }
 
@@ -31,6 +37,12 @@ interface PendingRequest {
 const OPEN = 1;
 // Plain reads can be sent again after a lost connection; listeners are re-established on their own.
 const RETRYABLE = new Set(['get', 'query', 'count']);
+
+/** A commit with an id is applied once however often it is sent, so it can be sent again too. */
+function isRetryable(type: string, body: Record<string, unknown>): boolean {
+  if (body.transaction !== undefined) return false;
+  return RETRYABLE.has(type) || (type === 'commit' && typeof body.commitId === 'string');
+}
 
 function toCloudError(error: WireError | undefined): CloudError {
   const code = error && CloudError.isCode(error.code) ? error.code : 'unknown';
@@ -71,7 +83,20 @@ export class LocalCloudConnection implements CloudConnection {
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, ConnectionListener>();
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
+  private readonly userHandlers = new Set<(uid: string | null) => void>();
+  private readonly reachHandlers = new Set<(online: boolean) => void>();
+  /** `null` until the first attempt to reach the cloud has succeeded or failed. */
+  private reachable: boolean | null = null;
   private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly networkEvents: NetworkEvents | null;
+  private readonly networkLost = () => this.socket?.close();
+  private readonly networkBack = () => {
+    if (!this.started || this.currentState !== 'connecting' || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempts = 0;
+    this.open();
+  };
 
   constructor(options: CloudConnectionOptions) {
     this.url = options.url;
@@ -86,7 +111,17 @@ export class LocalCloudConnection implements CloudConnection {
     this.offlineTimeoutMs = options.offlineTimeoutMs ?? 10_000;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 60_000;
     this.reconnectDelay = options.reconnectDelayMs ?? { initial: 100, max: 5_000 };
+    const page = globalThis as { addEventListener?: unknown };
+    this.networkEvents =
+      options.networkEvents ?? (typeof page.addEventListener === 'function' ? (page as NetworkEvents) : null);
+    this.networkEvents?.addEventListener('offline', this.networkLost);
+    this.networkEvents?.addEventListener('online', this.networkBack);
     if (!options.openOnFirstUse) this.start();
+  }
+
+  /** Opens the socket now if it waits for its first use (there are writes to send, say). */
+  connect(): void {
+    this.start();
   }
 
   /** Opens the socket the first time it is needed; later calls do nothing. */
@@ -107,6 +142,22 @@ export class LocalCloudConnection implements CloudConnection {
   onStateChange(handler: (state: ConnectionState) => void): Unsubscribe {
     this.stateHandlers.add(handler);
     return () => this.stateHandlers.delete(handler);
+  }
+
+  /** Whether the cloud answered the last attempt to reach it; `null` before the first one ends. */
+  get online(): boolean | null {
+    return this.reachable;
+  }
+
+  onOnlineChange(handler: (online: boolean) => void): Unsubscribe {
+    this.reachHandlers.add(handler);
+    return () => this.reachHandlers.delete(handler);
+  }
+
+  /** Each uid the server confirmed for a token sent (`null`: it signed the socket out). */
+  onUserVerified(handler: (uid: string | null) => void): Unsubscribe {
+    this.userHandlers.add(handler);
+    return () => this.userHandlers.delete(handler);
   }
 
   setTokenProvider(provider: TokenProvider | null): void {
@@ -160,7 +211,7 @@ export class LocalCloudConnection implements CloudConnection {
       const id = this.nextId++;
       const request: PendingRequest = {
         message: { ...body, type, id },
-        retryable: RETRYABLE.has(type),
+        retryable: isRetryable(type, body),
         resolve: resolve as (result: unknown) => void,
         reject,
         timer: null,
@@ -193,6 +244,8 @@ export class LocalCloudConnection implements CloudConnection {
   async close(): Promise<void> {
     if (this.currentState === 'closed') return;
     this.setState('closed');
+    this.networkEvents?.removeEventListener('offline', this.networkLost);
+    this.networkEvents?.removeEventListener('online', this.networkBack);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     for (const request of this.pending.values()) {
       if (request.timer) clearTimeout(request.timer);
@@ -210,11 +263,23 @@ export class LocalCloudConnection implements CloudConnection {
     for (const handler of this.stateHandlers) handler(state);
   }
 
+  private setReachable(online: boolean): void {
+    if (this.reachable === online || this.currentState === 'closed') return;
+    this.reachable = online;
+    for (const handler of this.reachHandlers) handler(online);
+  }
+
+  private verified(uid: string | null): void {
+    this.currentUid = uid;
+    for (const handler of this.userHandlers) handler(uid);
+  }
+
   private open(): void {
     let socket: WebSocketLike;
     try {
       socket = new this.WebSocketClass(this.socketUrl);
     } catch {
+      this.setReachable(false);
       this.scheduleReconnect();
       return;
     }
@@ -230,6 +295,7 @@ export class LocalCloudConnection implements CloudConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.setReachable(false);
       this.onDisconnect();
     };
   }
@@ -241,6 +307,7 @@ export class LocalCloudConnection implements CloudConnection {
     } while (this.authStale && this.socket === socket);
     if (this.socket !== socket || this.currentState === 'closed') return;
     this.setState('open');
+    this.setReachable(true);
     for (const [listenerId, listener] of this.listeners) this.sendListen(listenerId, listener);
     for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
   }
@@ -259,16 +326,21 @@ export class LocalCloudConnection implements CloudConnection {
     const send = async (forceRefresh: boolean) => {
       const token = provider ? await provider(forceRefresh) : null;
       const result = await this.request<AuthResult>('auth', { token });
-      this.currentUid = result.uid;
+      this.verified(result.uid);
     };
+    // Only a refusal from the server signs the socket out; a lost socket signs in again on reconnect.
+    const refused = (error: unknown) => error instanceof CloudError && error.code === 'unauthenticated';
     try {
       await send(false);
     } catch (error) {
       this.currentUid = null;
-      if (provider && error instanceof CloudError && error.code === 'unauthenticated') {
-        await send(true).catch(() => {
-          this.currentUid = null;
+      if (provider && refused(error)) {
+        await send(true).catch((again: unknown) => {
+          if (refused(again)) this.verified(null);
+          else this.currentUid = null;
         });
+      } else if (refused(error)) {
+        this.verified(null);
       }
     }
   }
@@ -364,7 +436,9 @@ export class LocalCloudConnection implements CloudConnection {
         return;
       }
       case 'snapshot':
-        this.listeners.get(message.listenerId)?.onSnapshot(message.upserts, message.removed, message.initial);
+        this.listeners
+          .get(message.listenerId)
+          ?.onSnapshot(message.upserts, message.removed, message.initial, message.confirms);
         return;
       case 'listen-error': {
         const listener = this.listeners.get(message.listenerId);

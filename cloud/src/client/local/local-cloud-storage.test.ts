@@ -154,6 +154,16 @@ describe('files against the local cloud', () => {
     expect(error.message).toMatch(/Invalid file path/);
   });
 
+  it('serves a file whose path is as long as a path may be', async () => {
+    const { storage } = await signedInStorage(cloud);
+    // Every byte of this name is escaped in the download URL, which is three times as long.
+    const ref = storage.ref(`albums/long/thumbnail_${'é'.repeat(490)}.jpg`);
+    await ref.put(bytes(10, 7));
+    const response = await fetch(await ref.getDownloadURL());
+    expect(response.status).toBe(200);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes(10, 7));
+  });
+
   it('stores files under names of its own, whatever the path looks like', async () => {
     const { storage } = await signedInStorage(cloud);
     await storage.ref('albums/a9/..%2F..%2Fescaped.txt').put(bytes(5));

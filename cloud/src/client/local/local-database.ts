@@ -17,25 +17,35 @@ import type {
 } from '../database/types.ts';
 import { isNestedMap } from '../database/user-data-reader.ts';
 import { encodeWrite, type Precondition, type WriteOp } from '../database/write-op.ts';
+import type { CacheStore } from './cache/cache-store.ts';
+import { LocalView, type ServerHandlers } from './cache/local-view.ts';
+import { MemoryCacheStore } from './cache/memory-cache-store.ts';
+import type { TabChannel } from './cache/tab-channel.ts';
 import type { LocalCloudConnection } from './local-cloud-connection.ts';
 import { LocalCollectionReference } from './local-collection-reference.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';
 import { LocalQuery } from './local-query.ts';
 import { LocalTransaction } from './local-transaction.ts';
 import { LocalWriteBatch } from './local-write-batch.ts';
-import type { WireDocument } from './protocol.ts';
+import type { CommitReply, WireDocument } from './protocol.ts';
 import { decodeDocument, type RemoteDocument } from './remote-document.ts';
-
-export interface ViewHandlers {
-  next(upserts: RemoteDocument[], removed: string[], initial: boolean): void;
-  error(error: CloudError): void;
-}
 
 const DEFAULT_ATTEMPTS = 5;
 
-/** The document database over the local cloud's socket. */
+/**
+ * The document database over the local cloud's socket. Reads, listeners and writes go through
+ * the local view (cache and pending writes); transactions and counts always ask the cloud.
+ */
 export class LocalDatabase implements CloudDatabase {
-  constructor(readonly connection: LocalCloudConnection) {}
+  readonly view: LocalView;
+
+  constructor(
+    readonly connection: LocalCloudConnection,
+    cache: CacheStore = new MemoryCacheStore(),
+    tabs?: TabChannel,
+  ) {
+    this.view = new LocalView(this, connection, cache, tabs);
+  }
 
   collection(collectionPath: string): CollectionReference<DocumentData> {
     return new LocalCollectionReference(this, collectionPathOf(collectionPath), null);
@@ -84,6 +94,10 @@ export class LocalDatabase implements CloudDatabase {
     const attempts = options.maxAttempts ?? DEFAULT_ATTEMPTS;
     if (!Number.isInteger(attempts) || attempts < 1) {
       throw new CloudError('invalid-argument', 'maxAttempts must be a positive whole number');
+    }
+    // Unlike plain reads and writes, a transaction cannot be answered from the cache or queued.
+    if (this.connection.online === false) {
+      throw new CloudError('unavailable', 'Transactions need the cloud, which cannot be reached');
     }
     let lastError: CloudError | null = null;
     for (let attempt = 1; attempt <= attempts; attempt++) {
@@ -179,19 +193,28 @@ export class LocalDatabase implements CloudDatabase {
     await this.connection.request('commit', body);
   }
 
-  listenDocument(path: string, handlers: ViewHandlers): Unsubscribe {
+  /** A commit outside transactions; the cloud applies it once however often it is sent. */
+  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitReply> {
+    return this.connection.request<CommitReply>('commit', { writes: writes.map(encodeWrite), commitId });
+  }
+
+  listenDocument(path: string, handlers: ServerHandlers): Unsubscribe {
     return this.listen({ document: path }, handlers);
   }
 
-  listenQuery(spec: QuerySpec, handlers: ViewHandlers): Unsubscribe {
+  listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe {
     return this.listen({ query: encodeQuery(spec) }, handlers);
   }
 
-  private listen(target: { document: string } | { query: WireQuery }, handlers: ViewHandlers): Unsubscribe {
+  close(): void {
+    this.view.close();
+  }
+
+  private listen(target: { document: string } | { query: WireQuery }, handlers: ServerHandlers): Unsubscribe {
     let active = true;
     const stop = this.connection.listen({
       target,
-      onSnapshot: (upserts, removed, initial) => {
+      onSnapshot: (upserts, removed, initial, confirms) => {
         if (!active) return;
         let documents: RemoteDocument[];
         try {
@@ -200,7 +223,7 @@ export class LocalDatabase implements CloudDatabase {
           handlers.error(error as CloudError);
           return;
         }
-        handlers.next(documents, removed, initial);
+        handlers.next(documents, removed, initial, confirms);
       },
       onError: (error) => {
         if (!active) return;

@@ -8,17 +8,19 @@ import type {
   DocumentReference,
   DocumentSnapshot,
   FirestoreDataConverter,
+  GetOptions,
   SetOptions,
+  SnapshotMetadata,
   Unsubscribe,
   UpdateData,
 } from '../database/types.ts';
-import { valuesEqual } from '../database/value-order.ts';
 import { buildSet, buildUpdate } from '../database/write-builder.ts';
 import type { WriteOp } from '../database/write-op.ts';
 import { LocalCollectionReference } from './local-collection-reference.ts';
 import type { LocalDatabase } from './local-database.ts';
 import { LocalDocumentSnapshot } from './local-document-snapshot.ts';
 import type { RemoteDocument } from './remote-document.ts';
+import { snapshotMetadata } from './snapshot-metadata.ts';
 import { observerFrom } from './snapshot-observer.ts';
 
 export class LocalDocumentReference<T = DocumentData> implements DocumentReference<T> {
@@ -48,40 +50,36 @@ export class LocalDocumentReference<T = DocumentData> implements DocumentReferen
     );
   }
 
-  async get(): Promise<DocumentSnapshot<T>> {
-    return this.snapshotOf(await this.database.getDocument(this.path));
+  async get(options?: GetOptions): Promise<DocumentSnapshot<T>> {
+    const view = await this.database.view.readDocument(this.path, options?.source ?? 'default');
+    return this.snapshotOf(view.document, snapshotMetadata(view.hasPendingWrites, view.fromCache));
   }
 
   set(data: T | Partial<T>, options?: SetOptions): Promise<void> {
-    return this.database.commit([this.setOp(data, options, 'DocumentReference.set()')]);
+    return this.database.view.write([this.setOp(data, options, 'DocumentReference.set()')]);
   }
 
   update(dataOrField: UpdateData | string | FieldPath, ...moreFieldsAndValues: unknown[]): Promise<void> {
-    return this.database.commit([
+    return this.database.view.write([
       this.updateOp([dataOrField, ...moreFieldsAndValues], 'DocumentReference.update()'),
     ]);
   }
 
   delete(): Promise<void> {
-    return this.database.commit([{ kind: 'delete', path: this.path }]);
+    return this.database.view.write([{ kind: 'delete', path: this.path }]);
   }
 
   onSnapshot(...args: unknown[]): Unsubscribe {
     const observer = observerFrom<DocumentSnapshot<T>>(args);
-    let last: RemoteDocument | null | undefined;
-    return this.database.listenDocument(this.path, {
-      next: (upserts) => {
-        const document = upserts[0] ?? null;
-        const unchanged =
-          last !== undefined &&
-          (last === null || document === null
-            ? last === document
-            : valuesEqual(last.fields, document.fields));
-        last = document;
-        if (!unchanged) observer.next(this.snapshotOf(document));
-      },
-      error: (error: CloudError) => observer.error(error),
-    });
+    return this.database.view.listenDocument(
+      this.path,
+      (view) =>
+        observer.next(
+          this.snapshotOf(view.document, snapshotMetadata(view.hasPendingWrites, view.fromCache)),
+        ),
+      (error: CloudError) => observer.error(error),
+      observer.includeMetadataChanges,
+    );
   }
 
   withConverter<U>(converter: FirestoreDataConverter<U>): DocumentReference<U>;
@@ -115,7 +113,7 @@ export class LocalDocumentReference<T = DocumentData> implements DocumentReferen
     return buildUpdate(this.path, args, method, this.database.toReference);
   }
 
-  snapshotOf(document: RemoteDocument | null): DocumentSnapshot<T> {
-    return new LocalDocumentSnapshot<T>(this.database, this, document, this.converter);
+  snapshotOf(document: RemoteDocument | null, metadata?: SnapshotMetadata): DocumentSnapshot<T> {
+    return new LocalDocumentSnapshot<T>(this.database, this, document, this.converter, metadata);
   }
 }

@@ -16,14 +16,13 @@ import { SERVER_METADATA } from './snapshot-metadata.ts';
 
 /** A document as read at one moment; `data()` gives a fresh copy each time. */
 export class LocalDocumentSnapshot<T = DocumentData> implements DocumentSnapshot<T> {
-  readonly metadata: SnapshotMetadata = SERVER_METADATA;
-
   constructor(
     private readonly database: LocalDatabase,
     readonly ref: DocumentReference<T>,
     /** `null`: the document does not exist. */
     readonly document: RemoteDocument | null,
     private readonly converter: FirestoreDataConverter<T> | null,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
 
   get exists(): boolean {
@@ -42,6 +41,7 @@ export class LocalDocumentSnapshot<T = DocumentData> implements DocumentSnapshot
         this.ref.withConverter(null),
         this.document,
         null,
+        this.metadata,
       );
       return this.converter.fromFirestore(raw as QueryDocumentSnapshot<DocumentData>, options);
     }

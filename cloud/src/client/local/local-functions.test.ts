@@ -27,6 +27,7 @@ describe('callable functions against the local cloud', () => {
     const client = LocalCloud.connect({
       url: cloud.url,
       webSocket: WebSocket as unknown as WebSocketFactory,
+      localCache: 'memory',
       persistence: new MemoryKeyValueStore(),
       notifications: new ScriptedNotificationHost({ permission: 'granted' }),
     });

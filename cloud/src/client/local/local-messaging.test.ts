@@ -19,6 +19,7 @@ describe('push messages against the local cloud', () => {
     const client = LocalCloud.connect({
       url: cloud.url,
       webSocket: WebSocket as unknown as WebSocketFactory,
+      localCache: 'memory',
       reconnectDelayMs: { initial: 20, max: 200 },
       persistence,
       notifications: host,

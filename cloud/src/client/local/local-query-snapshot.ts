@@ -9,12 +9,11 @@ import type {
 import { SERVER_METADATA } from './snapshot-metadata.ts';
 
 export class LocalQuerySnapshot<T = DocumentData> implements QuerySnapshot<T> {
-  readonly metadata: SnapshotMetadata = SERVER_METADATA;
-
   constructor(
     readonly query: Query<T>,
     readonly docs: Array<QueryDocumentSnapshot<T>>,
     private readonly changes: Array<DocumentChange<T>>,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
   ) {}
 
   get size(): number {

@@ -19,10 +19,12 @@ import type {
   DocumentData,
   DocumentSnapshot,
   FirestoreDataConverter,
+  GetOptions,
   OrderByDirection,
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  SnapshotMetadata,
   Unsubscribe,
   WhereFilterOp,
 } from '../database/types.ts';
@@ -30,8 +32,8 @@ import { UserDataReader } from '../database/user-data-reader.ts';
 import type { LocalDatabase } from './local-database.ts';
 import { LocalDocumentSnapshot } from './local-document-snapshot.ts';
 import { LocalQuerySnapshot } from './local-query-snapshot.ts';
-import { QueryView } from './query-view.ts';
 import type { RemoteDocument } from './remote-document.ts';
+import { snapshotMetadata } from './snapshot-metadata.ts';
 import { observerFrom } from './snapshot-observer.ts';
 
 const DIRECTIONS: ReadonlySet<string> = new Set(['asc', 'desc']);
@@ -113,14 +115,21 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
     return this.with({ endAt: this.bound('endBefore', args, false) });
   }
 
-  async get(): Promise<QuerySnapshot<T>> {
+  async get(options?: GetOptions): Promise<QuerySnapshot<T>> {
     this.checkRunnable();
-    const documents = await this.database.runQuery(this.spec);
-    const docs = documents.map((document) => this.snapshotOf(document));
+    const view = await this.database.view.readQuery(this.spec, options?.source ?? 'default');
+    const docs = view.documents.map((document) =>
+      this.snapshotOf(document, snapshotMetadata(view.pending.has(document.path), view.fromCache)),
+    );
     const changes = docs.map(
       (doc, index): DocumentChange<T> => ({ type: 'added', doc, oldIndex: -1, newIndex: index }),
     );
-    return new LocalQuerySnapshot<T>(this, docs, changes);
+    return new LocalQuerySnapshot<T>(
+      this,
+      docs,
+      changes,
+      snapshotMetadata(view.pending.size > 0, view.fromCache),
+    );
   }
 
   count(): AggregateQuery {
@@ -141,25 +150,26 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
       observer.error(error as CloudError);
       return () => {};
     }
-    const view = new QueryView(normalizedOrderBy(this.spec));
     // Unchanged documents keep their snapshot objects from one emission to the next.
     let previous = new Map<string, QueryDocumentSnapshot<T>>();
-    return this.database.listenQuery(this.spec, {
-      next: (upserts, removed, initial) => {
-        const changes = view.apply(upserts, removed, initial);
-        if (!changes) return;
+    return this.database.view.listenQuery(
+      this.spec,
+      (view) => {
         const current = new Map<string, QueryDocumentSnapshot<T>>();
         const snapshotOf = (document: RemoteDocument) => {
+          const metadata = snapshotMetadata(view.pending.has(document.path), view.fromCache);
           const known = current.get(document.path) ?? previous.get(document.path);
           const snapshot =
-            known && (known as LocalDocumentSnapshot<T>).document === document
+            known &&
+            (known as LocalDocumentSnapshot<T>).document === document &&
+            known.metadata.hasPendingWrites === metadata.hasPendingWrites
               ? known
-              : this.snapshotOf(document);
+              : this.snapshotOf(document, metadata);
           current.set(document.path, snapshot);
           return snapshot;
         };
-        const docs = view.current.map(snapshotOf);
-        const docChanges = changes.map(
+        const docs = view.documents.map(snapshotOf);
+        const docChanges = view.changes.map(
           (change): DocumentChange<T> => ({
             type: change.type,
             doc: snapshotOf(change.document),
@@ -167,12 +177,21 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
             newIndex: change.newIndex,
           }),
         );
-        for (const change of changes) if (change.type === 'removed') current.delete(change.document.path);
+        for (const change of view.changes)
+          if (change.type === 'removed') current.delete(change.document.path);
         previous = current;
-        observer.next(new LocalQuerySnapshot<T>(this, docs, docChanges));
+        observer.next(
+          new LocalQuerySnapshot<T>(
+            this,
+            docs,
+            docChanges,
+            snapshotMetadata(view.pending.size > 0, view.fromCache),
+          ),
+        );
       },
-      error: observer.error,
-    });
+      observer.error,
+      observer.includeMetadataChanges,
+    );
   }
 
   withConverter<U>(converter: FirestoreDataConverter<U>): Query<U>;
@@ -191,13 +210,14 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
     );
   }
 
-  protected snapshotOf(document: RemoteDocument): QueryDocumentSnapshot<T> {
+  protected snapshotOf(document: RemoteDocument, metadata: SnapshotMetadata): QueryDocumentSnapshot<T> {
     const ref = this.database.doc(document.path).withConverter(this.converter as FirestoreDataConverter<T>);
     return new LocalDocumentSnapshot<T>(
       this.database,
       ref,
       document,
       this.converter,
+      metadata,
     ) as QueryDocumentSnapshot<T>;
   }
 

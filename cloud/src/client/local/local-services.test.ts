@@ -12,6 +12,7 @@ describe('one client: accounts and the database connection together', () => {
     const client = LocalCloud.connect({
       url: cloud.url,
       webSocket: WebSocket as unknown as WebSocketFactory,
+      localCache: 'memory',
       persistence,
     });
     clients.push(client);

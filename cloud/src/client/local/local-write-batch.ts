@@ -37,7 +37,7 @@ export class LocalWriteBatch implements WriteBatch {
     this.checkOpen();
     this.committed = true;
     if (this.writes.length === 0) return;
-    await this.database.commit(this.writes);
+    await this.database.view.write(this.writes);
   }
 
   private checkOpen(): void {

@@ -31,6 +31,8 @@ export type ClientMessage =
       writes: WireWriteOp[];
       /** A transaction's reads: the commit fails with `aborted` if any of them has changed. */
       preconditions?: Array<{ path: string; version: number }>;
+      /** Outside transactions: the server applies a commit with an id it has seen once only. */
+      commitId?: string;
     }
   | { type: 'listen'; id: number; listenerId: number; target: ListenTarget }
   | { type: 'unlisten'; id: number; listenerId: number };
@@ -48,11 +50,25 @@ export interface WireError {
 export type ServerMessage =
   | { type: 'reply'; id: number; result?: unknown; error?: WireError }
   /** A listener's change: for a query, documents added or changed and paths that left; the first one holds everything. */
-  | { type: 'snapshot'; listenerId: number; upserts: WireDocument[]; removed: string[]; initial: boolean }
+  | {
+      type: 'snapshot';
+      listenerId: number;
+      upserts: WireDocument[];
+      removed: string[];
+      initial: boolean;
+      /** This change comes from one of the listening user's own commits (sent with an id). */
+      confirms?: { commitId: string; commitTime: number };
+    }
   | { type: 'listen-error'; listenerId: number; error: WireError }
   | { type: 'event'; channel: string; payload: unknown }
   /** A message that could not be answered by id (not JSON, no id). */
   | { type: 'error'; error: WireError };
+
+/** The reply to a commit; `duplicate`: its id was seen before, and it was not applied again. */
+export interface CommitReply {
+  readonly commitTime: number;
+  readonly duplicate?: boolean;
+}
 
 export interface AuthResult {
   readonly uid: string | null;

@@ -1,5 +1,5 @@
 import type { StoredMap } from '../database/stored-value.ts';
-import { decodeFields } from '../database/value-codec.ts';
+import { decodeFields, encodeFields } from '../database/value-codec.ts';
 import type { WireDocument } from './protocol.ts';
 
 /** A document as the client received it from the cloud. */
@@ -18,5 +18,15 @@ export function decodeDocument(wire: WireDocument): RemoteDocument {
     createTime: wire.createTime,
     updateTime: wire.updateTime,
     version: wire.version,
+  };
+}
+
+export function encodeDocument(document: RemoteDocument): WireDocument {
+  return {
+    path: document.path,
+    fields: encodeFields(document.fields),
+    createTime: document.createTime,
+    updateTime: document.updateTime,
+    version: document.version,
   };
 }

@@ -1,11 +1,12 @@
 import type { CloudError } from '../database/cloud-error.ts';
-import type { SnapshotObserver } from '../database/types.ts';
+import type { SnapshotListenOptions, SnapshotObserver } from '../database/types.ts';
 
 /** Reads the forms `onSnapshot` accepts: (next, error?, complete?), (observer) and (options, …). */
 export function observerFrom<S>(
   args: readonly unknown[],
-): Required<Pick<SnapshotObserver<S>, 'next' | 'error'>> {
+): Required<Pick<SnapshotObserver<S>, 'next' | 'error'>> & { readonly includeMetadataChanges: boolean } {
   let rest = args;
+  let includeMetadataChanges = false;
   const first = rest[0];
   if (
     typeof first === 'object' &&
@@ -15,7 +16,8 @@ export function observerFrom<S>(
     !('complete' in first) &&
     rest.length > 1
   ) {
-    rest = rest.slice(1); // listen options: metadata-only changes never happen here
+    includeMetadataChanges = (first as SnapshotListenOptions).includeMetadataChanges === true;
+    rest = rest.slice(1);
   }
   const head = rest[0];
   const observer: SnapshotObserver<S> =
@@ -23,6 +25,7 @@ export function observerFrom<S>(
       ? { next: head as (s: S) => void, error: rest[1] as ((e: CloudError) => void) | undefined }
       : ((head ?? {}) as SnapshotObserver<S>);
   return {
+    includeMetadataChanges,
     next: (snapshot: S) => {
       try {
         observer.next?.(snapshot);

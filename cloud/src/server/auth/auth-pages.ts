@@ -123,7 +123,7 @@ export function renderOutboxPage(reply: FastifyReply, messages: OutboxMessage[])
     })
     .join('');
   const body = `<meta http-equiv="refresh" content="5"><h1>Outbox</h1>
-<p class="muted">Password-reset e-mails and SMS codes of the local cloud; nothing is sent anywhere.</p>
+<p class="muted">Password-reset e-mails, album download links and SMS codes of the local cloud; nothing is sent anywhere.</p>
 ${rows ? `<table><tr><th>Time</th><th>Kind</th><th>To</th><th>Message</th></tr>${rows}</table>` : '<p>Nothing yet.</p>'}`;
   return sendPage(reply, 'Outbox', body);
 }

@@ -1,6 +1,6 @@
 import type { Clock } from './clock.ts';
 
-export type OutboxKind = 'password-reset' | 'sms';
+export type OutboxKind = 'password-reset' | 'sms' | 'album-download';
 
 export interface OutboxMessage {
   readonly id: number;
@@ -26,7 +26,7 @@ export function maskPhone(phone: string): string {
 }
 
 /**
- * Where password-reset e-mails and SMS codes go instead of being sent: a console line and a list
+ * Where password-reset e-mails, album download links and SMS codes go instead of being sent: a console line and a list
  * for the local page, both meant only for the person running the local cloud.
  */
 export class Outbox {

@@ -1,4 +1,5 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
+import { matchesQuery } from '../../client/database/query-matcher.ts';
 import {
   collectionPathOfQuery,
   documentComparator,
@@ -10,26 +11,28 @@ import { lastSegment, validateStoredPath } from '../../client/database/resource-
 import { Timestamp } from '../../client/database/timestamp.ts';
 import { encodeValue } from '../../client/database/value-codec.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
+import { applyWrite, changedKeys } from '../../client/database/write-applier.ts';
 import type { Precondition, WriteOp } from '../../client/database/write-op.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
 import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
 import { AdminDatabase } from './admin-database.ts';
 import { CommitClock } from './commit-clock.ts';
+import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
 import {
+  type CommitConfirmation,
   type DocumentListener,
   type Listener,
+  type ListenerDiff,
   ListenerRegistry,
   type ListenerSink,
   type QueryListener,
 } from './listener-registry.ts';
 import { QueryEngine } from './query-engine.ts';
-import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { applyWrite, changedKeys } from './write-applier.ts';
 
 /** Firestore's limit on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -51,6 +54,12 @@ export interface CommitResult {
   readonly changes: readonly DatabaseChange[];
 }
 
+/** A commit sent with an id; `duplicate`: the id was seen before and nothing was applied again. */
+export interface IdentifiedCommitResult {
+  readonly commitTime: number;
+  readonly duplicate: boolean;
+}
+
 /**
  * The server's document database: reads, queries and atomic commits, each checked by the
  * access rules, and the live listeners that every commit notifies.
@@ -64,6 +73,7 @@ export class DocumentDatabase {
   private readonly listeners = new ListenerRegistry();
   private readonly commitObservers = new Set<(changes: readonly DatabaseChange[]) => void>();
   private readonly clock = new CommitClock();
+  private readonly commitLog: CommitLog;
   private readonly rules: AccessRules;
 
   constructor(options: DocumentDatabaseOptions) {
@@ -73,6 +83,7 @@ export class DocumentDatabase {
     this.rules = options.rules;
     this.admin = new AdminDatabase(this);
     this.rules.attach?.(this.admin);
+    this.commitLog = new CommitLog(this.store.db);
   }
 
   get listenerCount(): number {
@@ -111,6 +122,7 @@ export class DocumentDatabase {
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
+    commitId?: string,
   ): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError(
@@ -187,7 +199,11 @@ export class DocumentDatabase {
       this.indexes.updateMany(changes);
       return { commitTime, changes };
     });
-    this.notify(result.changes);
+    const origin =
+      commitId === undefined || 'admin' in caller
+        ? null
+        : { uid: caller.uid, commitId, commitTime: result.commitTime };
+    this.notify(result.changes, origin);
     for (const observer of this.commitObservers) {
       try {
         observer(result.changes);
@@ -202,6 +218,21 @@ export class DocumentDatabase {
   onCommit(observer: (changes: readonly DatabaseChange[]) => void): () => void {
     this.commitObservers.add(observer);
     return () => this.commitObservers.delete(observer);
+  }
+
+  /**
+   * A commit that a client may send again when it never heard the reply: the id is remembered
+   * (per user) with the commit, and a second commit with it applies nothing and reports the first.
+   */
+  commitOnce(commitId: string, writes: readonly WriteOp[], caller: Caller): IdentifiedCommitResult {
+    const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
+    return this.store.transaction(() => {
+      const earlier = this.commitLog.find(key);
+      if (earlier !== undefined) return { commitTime: earlier, duplicate: true };
+      const { commitTime } = this.commit(writes, caller, [], commitId);
+      this.commitLog.record(key, commitTime);
+      return { commitTime, duplicate: false };
+    });
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {
@@ -237,12 +268,20 @@ export class DocumentDatabase {
     this.store.close();
   }
 
-  private notify(changes: readonly DatabaseChange[]): void {
+  /** `origin`: the commit had an id; its author's own listeners hear which commit they see. */
+  private notify(
+    changes: readonly DatabaseChange[],
+    origin: ({ readonly uid: string | null } & CommitConfirmation) | null = null,
+  ): void {
     if (changes.length === 0) return;
     const shared = new Map<string, StoredDocument[]>();
     for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
+      const confirms =
+        origin && listener.uid !== null && listener.uid === origin.uid
+          ? { commitId: origin.commitId, commitTime: origin.commitTime }
+          : undefined;
       try {
-        this.evaluate(listener, relevant, shared);
+        this.evaluate(listener, relevant, shared, confirms);
       } catch (error) {
         this.listeners.remove(listener);
         listener.sink.error(
@@ -258,14 +297,18 @@ export class DocumentDatabase {
     listener: Listener,
     relevant: readonly DatabaseChange[],
     shared: Map<string, StoredDocument[]>,
+    confirms: CommitConfirmation | undefined,
   ): void {
+    const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
     const caller = { uid: listener.uid };
     if (listener.kind === 'document') {
       const document = this.get(listener.path, caller);
       const before = listener.last;
       listener.last = document;
       if (!sameDocument(before, document)) {
-        listener.sink.next({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] });
+        listener.sink.next(
+          withOrigin({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] }),
+        );
       }
       return;
     }
@@ -281,7 +324,9 @@ export class DocumentDatabase {
     listener.last = next;
     listener.ordered = documents;
     if (upserts.length > 0 || removed.length > 0) {
-      listener.sink.next({ upserts: upserts.map((document) => this.visible(caller, document)!), removed });
+      listener.sink.next(
+        withOrigin({ upserts: upserts.map((document) => this.visible(caller, document)!), removed }),
+      );
     }
   }
 

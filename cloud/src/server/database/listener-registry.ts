@@ -1,14 +1,22 @@
 import type { CloudError } from '../../client/database/cloud-error.ts';
+import { matchesQuery } from '../../client/database/query-matcher.ts';
 import { collectionPathOfQuery, type OrderSpec, type QuerySpec } from '../../client/database/query-spec.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { DatabaseChange } from './database-change.ts';
-import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** What a listener is told: documents that are new or changed, and paths that left. */
 export interface ListenerDiff {
   readonly upserts: readonly StoredDocument[];
   readonly removed: readonly string[];
+  /** The listener's own user's commit (sent with an id) that this change comes from. */
+  readonly confirms?: CommitConfirmation;
+}
+
+export interface CommitConfirmation {
+  readonly commitId: string;
+  /** Microseconds since the epoch. */
+  readonly commitTime: number;
 }
 
 export interface ListenerSink {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { matchesQuery } from '../../client/database/query-matcher.ts';
 import {
   collectionPathOfQuery,
   documentComparator,
@@ -17,7 +18,6 @@ import type { DocumentStore } from './document-store.ts';
 import type { EqualityComponent, IndexDefinition } from './index-definition.ts';
 import { asBuffer, compareKeys, IndexKeyWriter, prefixSuccessor, rankByte } from './index-key-writer.ts';
 import type { IndexManager } from './index-manager.ts';
-import { matchesQuery } from './query-matcher.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 type Range = { lo: Uint8Array; hi: Uint8Array | null };

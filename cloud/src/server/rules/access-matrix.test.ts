@@ -84,7 +84,7 @@ async function seed(): Promise<void> {
     id: 'A',
     name: 'Trip',
     ...holder,
-    permissions: onlyMember(ALBUM_KEYS),
+    permissions: onlyMember([...ALBUM_KEYS, 'deleteItem']),
     code: 'ALBUM01',
   });
   // "All members" stored as every member: `limited` was never listed and still may.
@@ -145,6 +145,14 @@ async function seed(): Promise<void> {
     id: 'nM',
     albumId: 'A',
     ownerId: member,
+    isInFolder: false,
+    notifCounter: {},
+    date: now(),
+  });
+  db.set('notes/nA', {
+    id: 'nA',
+    albumId: 'A',
+    ownerId: admin,
     isInFolder: false,
     notifCounter: {},
     date: now(),
@@ -518,9 +526,21 @@ const ROWS: Row[] = [
     {
       list: ({ db }) => db.collection('downloadAlbums').get(),
       create: ({ db, uid: me }) =>
-        db.doc(`downloadAlbums/${next('request')}`).set({ userId: me, albumId: 'A' }),
+        db
+          .doc(`downloadAlbums/${next('request')}`)
+          .set({ userId: me, albumId: 'A', email: 'a@b.c', url: '', status: 'pending' }),
+      'update own': ({ db, uid: me }) => {
+        const id = next('request');
+        cloud.database.admin.set(`downloadAlbums/${id}`, { id, userId: me, albumId: 'A', status: 'pending' });
+        return db.doc(`downloadAlbums/${id}`).update({ status: 'sent' });
+      },
     },
     { create: MEMBERS },
+  ),
+  row('forged: an album download request that says it is fulfilled', [], ({ db, uid: me }) =>
+    db
+      .doc(`downloadAlbums/${next('request')}`)
+      .set({ userId: me, albumId: 'A', email: 'a@b.c', url: 'https://evil.example/x.zip', status: 'sent' }),
   ),
   ...['orders', 'crops', 'secrets'].flatMap((name) =>
     collection(
@@ -654,8 +674,16 @@ const CROSS_USER: Row[] = [
   row('nobody hands the album to someone else', [], ({ db }) =>
     db.doc('albums/A').update({ admin: uid('member') }),
   ),
+  row('another member\'s album note goes with "deleteItem"', PERMITTED, ({ db }) =>
+    db.doc('notes/nA').delete(),
+  ),
   row("a member counts another member's unseen change", MEMBERS, ({ db, uid: me }) =>
     db.doc('albums/A').update(`notifCounter.${another(me)}`, FieldValue.increment(1)),
+  ),
+  row(
+    'a member lowers their own unseen count by one, not below 0',
+    ['member', 'limited'],
+    ({ db, uid: me }) => db.doc('albums/A').update(`notifCounter.${me}`, FieldValue.increment(-1)),
   ),
   row('forged: counting two at once', [], ({ db, uid: me }) =>
     db.doc('albums/A').update(`notifCounter.${another(me)}`, FieldValue.increment(2)),

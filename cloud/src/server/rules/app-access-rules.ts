@@ -14,7 +14,13 @@ import {
 } from './content-rules.ts';
 import { Holder, type HolderKind } from './holder.ts';
 import { holderRules } from './holder-rules.ts';
-import { gamificationRules, ownRecordRules, PRIVATE_USER_KEYS, userRules } from './people-rules.ts';
+import {
+  downloadRequestRules,
+  gamificationRules,
+  ownRecordRules,
+  PRIVATE_USER_KEYS,
+  userRules,
+} from './people-rules.ts';
 import { type CollectionRules, fieldsReader } from './rules-context.ts';
 import { type FindHolders, PreviewGrants, type RulesEnv } from './rules-env.ts';
 import type { RulesDocument, RulesRequest } from './rules-request.ts';
@@ -97,7 +103,7 @@ export class AppAccessRules implements AccessRules {
       gamifications: gamificationRules(env),
       reviews: ownRecordRules(),
       tagEvents: ownRecordRules(),
-      downloadAlbums: ownRecordRules({ holderKey: 'albumId' }),
+      downloadAlbums: downloadRequestRules,
     };
   }
 

@@ -192,7 +192,8 @@ export const noteRules: CollectionRules = {
     if (before.ownerId === uid) return true;
     const holder = noteHolder(before, read);
     if (!holder) return false;
-    return holder.isAdmin(uid) || (holder.kind === 'folders' && holder.may(uid, Permission.DeleteItem));
+    // Album and folder notes alike: the author, the administrator, or whom "deleteItem" lets.
+    return holder.isAdmin(uid) || holder.may(uid, Permission.DeleteItem);
   },
 };
 

@@ -48,7 +48,7 @@ export function onlyOwnId(before: StoredValue | undefined, after: StoredValue | 
 
 /**
  * A per-member counter map of unseen changes: the user may reset (or create at 0) their own
- * entry; other members' entries may only go up by one, the increment every action makes.
+ * entry or lower it by one; other members' entries may only go up by one, the increment every action makes.
  */
 export function countersChangeFairly(
   before: StoredValue | undefined,
@@ -61,8 +61,10 @@ export function countersChangeFairly(
   return changedEntries(a, b).every((key) => {
     const next = b[key];
     if (typeof next !== 'number' || !Number.isInteger(next)) return false;
-    if (key === uid) return next === 0;
     const previous = a[key] ?? 0;
+    // Their own count: cleared, or lowered by one (a note they opened).
+    if (key === uid)
+      return next === 0 || (typeof previous === 'number' && next >= 0 && next === previous - 1);
     return typeof previous === 'number' && next === previous + 1 && isMember(key);
   });
 }

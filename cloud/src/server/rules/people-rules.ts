@@ -151,3 +151,18 @@ export function ownRecordRules(options: { holderKey?: string } = {}): Collection
     },
   };
 }
+
+/**
+ * A request to have an album sent by e-mail: filed once by a member, in their own name, as
+ * pending and without a link. Only the cloud fills in the link and the outcome.
+ */
+const ownDownloadRequest = ownRecordRules({ holderKey: 'albumId' }).create ?? (() => false);
+
+export const downloadRequestRules: CollectionRules = {
+  create: (access) => {
+    const { after } = access;
+    if (after?.status !== 'pending' || (after.url ?? '') !== '') return false;
+    if (typeof after.email !== 'string' || after.email.length > 320) return false;
+    return ownDownloadRequest(access);
+  },
+};

@@ -57,6 +57,8 @@ describe('the database socket', () => {
       'an unknown write kind',
       { type: 'commit', id: 1, writes: [{ kind: 'upsert', path: 'a/b', fields: {} }] },
     ],
+    ['a commit id that is not a string', { type: 'commit', id: 1, writes: [], commitId: 7 }],
+    ['an overlong commit id', { type: 'commit', id: 1, writes: [], commitId: 'x'.repeat(65) }],
     [
       'a write to a collection path',
       { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a', fields: {} }] },

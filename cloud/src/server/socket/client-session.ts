@@ -4,26 +4,15 @@ import { CloudError } from '../../client/database/cloud-error.ts';
 import { describeInput } from '../../client/database/describe-input.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
-import { encodeFields } from '../../client/database/value-codec.ts';
 import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
-import type { ServerMessage, WireDocument, WireError } from '../../client/local/protocol.ts';
+import type { ServerMessage, WireError } from '../../client/local/protocol.ts';
+import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
-import type { StoredDocument } from '../database/stored-document.ts';
 import type { Authenticator } from './authenticator.ts';
 import type { HubConnection } from './socket-hub.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
-
-export function toWireDocument(document: StoredDocument): WireDocument {
-  return {
-    path: document.path,
-    fields: encodeFields(document.fields),
-    createTime: document.createTime,
-    updateTime: document.updateTime,
-    version: document.version,
-  };
-}
 
 function toWireError(error: unknown): WireError {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
@@ -41,6 +30,13 @@ function preconditionsOf(value: unknown): Precondition[] {
     }
     return { path: documentPathOf(path), version };
   });
+}
+
+function commitIdOf(value: unknown): string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64) {
+    throw new CloudError('invalid-argument', 'A commit id must be a short string');
+  }
+  return value;
 }
 
 /**
@@ -138,20 +134,27 @@ export class ClientSession implements HubConnection {
         const path = documentPathOf(message.path);
         if (message.transaction === undefined) {
           const document = this.database.get(path, caller);
-          return { document: document ? toWireDocument(document) : null };
+          return { document: document ? encodeDocument(document) : null };
         }
         // Transactions are optimistic: a read takes no lock; the commit checks the versions read.
         const { reads } = (message.transaction ?? {}) as { reads?: unknown };
         const document = this.database.transactionGet(path, caller, preconditionsOf(reads));
-        return { document: document ? toWireDocument(document) : null };
+        return { document: document ? encodeDocument(document) : null };
       }
       case 'query':
-        return { documents: this.database.query(decodeQuery(message.query), caller).map(toWireDocument) };
+        return { documents: this.database.query(decodeQuery(message.query), caller).map(encodeDocument) };
       case 'count':
         return { count: this.database.count(decodeQuery(message.query), caller) };
       case 'commit': {
         if (!Array.isArray(message.writes))
           throw new CloudError('invalid-argument', 'commit needs a list of writes');
+        if (message.commitId !== undefined) {
+          return this.database.commitOnce(
+            commitIdOf(message.commitId),
+            message.writes.map(decodeWrite),
+            caller,
+          );
+        }
         const writes = message.writes.map(decodeWrite);
         const result = this.database.commit(writes, caller, preconditionsOf(message.preconditions));
         return { commitTime: result.commitTime };
@@ -206,9 +209,10 @@ export class ClientSession implements HubConnection {
         this.send({
           type: 'snapshot',
           listenerId,
-          upserts: diff.upserts.map(toWireDocument),
+          upserts: diff.upserts.map(encodeDocument),
           removed: [...diff.removed],
           initial,
+          ...(diff.confirms ? { confirms: diff.confirms } : {}),
         });
         initial = false;
       },

@@ -1,6 +1,6 @@
 import { ApiError } from '../auth/api-error.ts';
 
-const MAX_PATH_BYTES = 1024;
+export const MAX_PATH_BYTES = 1024;
 /** C0 and C1 control characters, and DEL. */
 export function hasControlCharacter(value: string): boolean {
   for (let index = 0; index < value.length; index++) {

@@ -225,6 +225,11 @@ export class StorageService {
     return this.store.list(folder, max, typeof pageToken === 'string' && pageToken !== '' ? pageToken : null);
   }
 
+  /** The tokened download URL of a stored file, for the cloud's own code; rules do not apply. */
+  ownDownloadUrl(objectPath: string): string {
+    return this.urlOf(this.existing(validateStoragePath(objectPath)));
+  }
+
   /** The stored object when the token is its download token; `null` otherwise (no hint which). */
   openDownload(objectPath: string, token: string): StoredObject | null {
     const object = this.store.get(objectPath);

@@ -14,6 +14,7 @@ describe('upload completion stand-in', () => {
     const client = LocalCloud.connect({
       url: cloud.url,
       webSocket: WebSocket as unknown as WebSocketFactory,
+      localCache: 'memory',
       persistence: new MemoryKeyValueStore(),
     });
     clients.push(client);

@@ -78,6 +78,11 @@ export class AlbumRemoteDataSource {
     return incrementCounterEntries(this.album(albumId), 'notifCounter', memberIds, albumMissing);
   }
 
+  /** Takes 1 from the member's own `notifCounter` entry, stopping at 0. */
+  lowerNotifCounter(albumId: string, memberId: string): Promise<void> {
+    return resetCounterEntry(this.database, this.album(albumId), 'notifCounter', memberId, albumMissing, 1);
+  }
+
   /** Sets the member's own `notifCounter` entry to 0, leaving the other entries alone. */
   resetNotifCounter(albumId: string, memberId: string): Promise<void> {
     return resetCounterEntry(this.database, this.album(albumId), 'notifCounter', memberId, albumMissing);

@@ -51,6 +51,8 @@ export async function resetCounterEntry(
   field: string,
   memberId: string,
   whenMissing: () => Error,
+  /** Take only this much from the entry (stopping at 0) instead of clearing it. */
+  by?: number,
 ): Promise<void> {
   const raw = document.withConverter(null);
   await database.runTransaction(async (transaction) => {
@@ -58,6 +60,7 @@ export async function resetCounterEntry(
     if (!snapshot.exists) throw whenMissing();
     const counters = new DocumentFields(snapshot.data() ?? {}, raw.path).intMap(field);
     if (!Object.hasOwn(counters, memberId) || counters[memberId] === 0) return;
-    transaction.update(raw, mapEntryPath(field, memberId), 0);
+    const count = counters[memberId] ?? 0;
+    transaction.update(raw, mapEntryPath(field, memberId), by === undefined ? 0 : Math.max(0, count - by));
   });
 }

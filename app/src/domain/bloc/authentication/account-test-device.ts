@@ -60,6 +60,7 @@ export function accountCloudForThisFile(): AccountTestCloud {
         url: running().url,
         webSocket: WebSocket as unknown as WebSocketFactory,
         persistence: options.persistence ?? new MemoryKeyValueStore(),
+        localCache: 'memory',
         ...(options.timers ? { timers: options.timers } : {}),
       });
       devices.push(cloud);

@@ -10,7 +10,7 @@ import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
 const ChatScreen = lazyScreen(() => import('../chat/chat-screen.tsx').then((module) => module.ChatScreen));
 const PlainAlbumPage = lazyScreen(() =>
-  import('../album-settings/plain-album-page.tsx').then((module) => module.PlainAlbumPage),
+  import('../notes/plain-album-page.tsx').then((module) => module.PlainAlbumPage),
 );
 
 /** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
@@ -31,10 +31,11 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       <ChatScreen chatId={chatId} user={user} firstName={firstName} from={origin} />
     </Suspense>
   ),
-  useChatUnreadCount,
+  // Until the album screen lands: its notes, its photos' comments and the request by e-mail.
   albumDisplay: (album) => (
     <Suspense fallback={null}>
       <PlainAlbumPage album={album} />
     </Suspense>
   ),
+  useChatUnreadCount,
 };

@@ -4,12 +4,15 @@ import {
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
   CommentRepositoryKey,
+  CropRepositoryKey,
+  DownloadAlbumRepositoryKey,
   FolderHistoricEventRepositoryKey,
   FolderRepositoryKey,
   GamificationRepositoryKey,
   HistoricEventRepositoryKey,
   MediaRepositoryKey,
   NoteRepositoryKey,
+  OrderRepositoryKey,
   PublicationRepositoryKey,
   ShareServiceKey,
   UserRepositoryKey,
@@ -17,6 +20,7 @@ import {
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import type { ProviderReader } from '../../../core/bloc/react/index.ts';
 import { connectGuestCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
@@ -38,8 +42,10 @@ import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { CommentFeed, CommentFeedAlbum } from '../../../domain/bloc/comment-feed/comment-feed.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
+import { DownloadAlbumCubit } from '../../../domain/bloc/download-album/download-album-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
@@ -56,8 +62,17 @@ import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
 import { MediaCubit } from '../../../domain/bloc/media/media-cubit.ts';
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
+import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
+import {
+  MyOrdersCubit,
+  PrintBookCubit,
+  PrintBookV2Cubit,
+  PrintCubit,
+  PrintTirageCubit,
+  PrintTotebagCubit,
+} from '../../../domain/bloc/print/print-cubits.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -97,6 +112,8 @@ function joinDependencies(
     internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
   };
 }
+
+const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL') ?? '';
 
 /**
  * The state holders of the tree, in order below the repositories; each one sees the repositories
@@ -300,5 +317,49 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
     entry(MessageReactionCubit, () => chat().get(MessageReactionCubit)),
     entry(ChatResetCubit, () => chat().get(ChatResetCubit)),
     entry(ChatGroupCubit, () => chat().get(ChatGroupCubit)),
+    entry(
+      NoteCubit,
+      (read) =>
+        new NoteCubit({
+          noteRepository: read(NoteRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          folderRepository: read(FolderRepositoryKey),
+          history: read(HistoricEventBloc),
+          notifyNoteModification: (data) =>
+            cloud.functions('europe-west1').httpsCallable('notifynotemodification', { timeout: 60_000 })(
+              data,
+            ),
+          analytics: cloud.analytics,
+        }),
+    ),
+    entry(
+      CommentFeed,
+      (read) =>
+        new CommentFeed({
+          commentRepository: read(CommentRepositoryKey),
+          mediaRepository: read(MediaRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          userRepository: read(UserRepositoryKey),
+          gamification: read(GamificationCubit),
+        }),
+    ),
+    entry(
+      CommentFeedAlbum,
+      (read) => new CommentFeedAlbum(read(CommentRepositoryKey), read(UserRepositoryKey)),
+    ),
+    entry(DownloadAlbumCubit, (read) => new DownloadAlbumCubit(read(DownloadAlbumRepositoryKey))),
+    // Print ordering has no screen yet: these are made only if something reads them.
+    entry(PrintCubit, (read) => new PrintCubit(read(OrderRepositoryKey), functionsBaseUrl())),
+    entry(
+      PrintTirageCubit,
+      (read) => new PrintTirageCubit(read(OrderRepositoryKey), read(CropRepositoryKey), functionsBaseUrl()),
+    ),
+    entry(PrintBookCubit, (read) => new PrintBookCubit(read(OrderRepositoryKey))),
+    entry(
+      PrintBookV2Cubit,
+      (read) => new PrintBookV2Cubit(read(OrderRepositoryKey), read(CropRepositoryKey)),
+    ),
+    entry(PrintTotebagCubit, (read) => new PrintTotebagCubit(read(OrderRepositoryKey))),
+    entry(MyOrdersCubit, (read) => new MyOrdersCubit(read(OrderRepositoryKey))),
   ];
 }

@@ -15,6 +15,7 @@ import { CustomDialogButton5 } from '../../widget/functional/custom-dialog-butto
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import { openEmailScreen } from '../album-download/email-screen.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
@@ -60,7 +61,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
         onCancel={() => close('dialog')}
         onConfirm={() => {
           close();
-          plainPage(navigator, 'downloadAll', 'email-screen');
+          void openEmailScreen(navigator, albumId);
         }}
       />
     ));

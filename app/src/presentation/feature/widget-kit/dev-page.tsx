@@ -1,10 +1,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 
 /** The path of the widget kit page; it exists only in development builds. */
 export const widgetKitPath = '/__kit';
-
-// Known at build time: production builds drop the branch and the page's chunk with it.
-const devPagesEnabled = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
 
 /** The path of the media pipeline's lab page, for journeys and benchmarks; development builds only. */
 export const uploadLabPath = '/__uploads';

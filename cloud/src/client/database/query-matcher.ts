@@ -6,10 +6,10 @@ import {
   type OrderSpec,
   orderValue,
   type QuerySpec,
-} from '../../client/database/query-spec.ts';
-import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import type { StoredValue } from '../../client/database/stored-value.ts';
-import { compareValues, typeRank, valuesEqual } from '../../client/database/value-order.ts';
+} from './query-spec.ts';
+import { lastSegment, parentOf } from './resource-path.ts';
+import type { StoredValue } from './stored-value.ts';
+import { compareValues, typeRank, valuesEqual } from './value-order.ts';
 
 /** Whether a document lies in the collection (or collection group) the query reads. */
 export function inQueryScope(spec: QuerySpec, path: string): boolean {

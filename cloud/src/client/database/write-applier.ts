@@ -1,11 +1,11 @@
-import { CloudError } from '../../client/database/cloud-error.ts';
-import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
-import type { Timestamp } from '../../client/database/timestamp.ts';
-import { TransformValue } from '../../client/database/transform-value.ts';
-import { isNestedMap } from '../../client/database/user-data-reader.ts';
-import { valuesEqual } from '../../client/database/value-order.ts';
-import type { WriteOp } from '../../client/database/write-op.ts';
-import type { WriteMap, WriteValue } from '../../client/database/write-value.ts';
+import { CloudError } from './cloud-error.ts';
+import type { StoredMap, StoredValue } from './stored-value.ts';
+import type { Timestamp } from './timestamp.ts';
+import { TransformValue } from './transform-value.ts';
+import { isNestedMap } from './user-data-reader.ts';
+import { valuesEqual } from './value-order.ts';
+import type { WriteOp } from './write-op.ts';
+import type { WriteMap, WriteValue } from './write-value.ts';
 
 type Transform = { readonly field: string[]; readonly transform: TransformValue };
 

@@ -1,0 +1,255 @@
+import { ArrowLeftIcon, DotsThreeIcon } from '@phosphor-icons/react';
+import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import type { Album } from '../../../domain/entity/album.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
+import { Note } from '../../../domain/entity/note.ts';
+import { useCloseScreen, useNavigator, useRoute } from '../../router/navigator-context.ts';
+import type { NavigatorState } from '../../router/navigator-state.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { CustomDialogButton } from '../../widget/functional/custom-dialog-button.tsx';
+import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
+import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
+import { Toast } from '../../widget/functional/toast.ts';
+import { mayDeleteNote, sharedNote } from './note-rights.ts';
+import styles from './notes.module.css';
+
+export interface AddNotePageProps {
+  /** Absent for a new note. */
+  note?: Note | undefined;
+  userId: string;
+  album: Album;
+}
+
+/** Opens the album note editor on a note, or on a new one. */
+export function openNoteEditor(navigator: NavigatorState, props: AddNotePageProps): Promise<unknown> {
+  return RoutingHelper.pushToScreen(navigator, <AddNotePage {...props} />);
+}
+
+/** The album note editor: a title, a text, "Ok" while typing, a question before unsaved work is left. */
+export function AddNotePage({ note, userId, album }: AddNotePageProps) {
+  const texts = useAppLocalizations();
+  const notes = useBloc(NoteCubit);
+  const profile = useBloc(ProfileBloc);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = useCloseScreen();
+  const user = profile.state.user;
+  const userName = `${user.firstName ?? ''} ${user.lastName ?? ''}`;
+  const [title, setTitle] = useState(note?.title ?? '');
+  const [text, setText] = useState(note?.text ?? '');
+  const [focused, setFocused] = useState(false);
+  const [saved, setSaved] = useState({ title: note?.title ?? '', text: note?.text ?? '' });
+  const [menu, setMenu] = useState(false);
+  // The note's id once it exists; a creation under way is awaited, never repeated.
+  const noteId = useRef(note?.id ?? '');
+  const creating = useRef<Promise<string | undefined> | undefined>(undefined);
+  const unsaved = title !== saved.title || text !== saved.text;
+  const editing = focused && (title !== '' || text !== '');
+
+  useEffect(() => {
+    if (noteId.current !== '') void notes.seenNoteNotifChange(album.id, noteId.current, userId);
+  }, [notes, album.id, userId]);
+
+  const save = async (): Promise<void> => {
+    if (creating.current) await creating.current;
+    if (noteId.current !== '') {
+      void notes.updateNote({
+        noteId: noteId.current,
+        title,
+        userId,
+        userName,
+        album,
+        noteText: Note.linesOf(text),
+      });
+      return;
+    }
+    creating.current = notes.createNote({
+      title,
+      date: DateTime.now(),
+      ownerId: userId,
+      ownerName: userName,
+      album,
+      noteText: Note.linesOf(text),
+      noteWord: texts.note,
+    });
+    const id = await creating.current;
+    creating.current = undefined;
+    if (id !== undefined) noteId.current = id;
+  };
+
+  const ok = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setFocused(false);
+    if (title === '' && text === '') return;
+    void save();
+    setSaved({ title, text });
+  };
+
+  /** Asks about unsaved work; true when the editor may close. */
+  const leave = async (): Promise<void> => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (!unsaved) return close();
+    const answer = await RoutingHelper.showDialog<'yes' | 'no'>(navigator, (done) => (
+      <ModalDialog onDismiss={() => done(undefined)} width={342} height={300}>
+        <CustomDialogButton
+          title={texts.save}
+          message={texts.saveModifications}
+          confirmText={texts.yes}
+          cancelText={texts.no}
+          showIcon
+          onConfirm={() => done('yes')}
+          onCancel={() => done('no')}
+        />
+      </ModalDialog>
+    ));
+    if (answer === undefined) return;
+    if (answer === 'yes') void save();
+    close();
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  const unsavedRef = useRef(unsaved);
+  unsavedRef.current = unsaved;
+
+  // The system back with unsaved text asks first, as the back button does.
+  useEffect(() => {
+    if (!route) return;
+    return navigator.guardBack(route, () => {
+      if (!unsavedRef.current) return false;
+      void leaveRef.current();
+      return true;
+    });
+  }, [navigator, route]);
+
+  const share = async () => {
+    setMenu(false);
+    const shared = sharedNote(title, text);
+    try {
+      if (typeof window.navigator.share === 'function')
+        await window.navigator.share({ title: shared.subject, text: shared.text });
+      else await window.navigator.clipboard.writeText(shared.text);
+    } catch {
+      // The person closed the share sheet.
+    }
+  };
+
+  const remove = async () => {
+    setMenu(false);
+    const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (done) => (
+      <ModalDialog onDismiss={() => done(false)} width={342} height={330}>
+        <CustomDialog2Button
+          title={texts.delete}
+          message={texts.deleteNoteConfirmation}
+          confirmText={texts.delete}
+          cancelText={texts.cancel}
+          showIcon
+          onConfirm={() => done(true)}
+          onCancel={() => done(false)}
+        />
+      </ModalDialog>
+    ));
+    if (!confirmed) return;
+    try {
+      if (creating.current) await creating.current;
+      // A note that was never stored has nothing to delete: the editor only closes.
+      if (noteId.current !== '') {
+        await notes.deleteNote(
+          new Note({
+            id: noteId.current,
+            title,
+            date: DateTime.now(),
+            ownerId: note?.ownerId ?? userId,
+            ownerName: userName,
+            albumId: album.id,
+            noteText: Note.linesOf(text),
+            notifCounter: {},
+          }),
+        );
+      }
+      Toast.show({
+        message: texts.delete,
+        position: 'center',
+        backgroundColor: '#ffffff',
+        textColor: '#000000',
+      });
+      close();
+    } catch {
+      Toast.show({
+        message: texts.anErrorOccured,
+        position: 'center',
+        backgroundColor: '#d32f2f',
+        textColor: '#ffffff',
+      });
+    }
+  };
+  const deletable = !note || mayDeleteNote(note, album, userId);
+
+  return (
+    <main className={styles.editor} data-testid="note-editor">
+      <header className={styles.editorBar}>
+        <button type="button" className={styles.barButton} aria-label="Back" onClick={() => void leave()}>
+          <ArrowLeftIcon size={22} />
+        </button>
+        {editing ? (
+          <button
+            type="button"
+            className={styles.barButton}
+            onPointerDown={(event) => event.preventDefault()}
+            onClick={ok}
+          >
+            Ok
+          </button>
+        ) : (
+          (note || title !== '' || text !== '') && (
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label="More"
+              onClick={() => setMenu(true)}
+            >
+              <DotsThreeIcon size={22} weight="bold" />
+            </button>
+          )
+        )}
+      </header>
+      <input
+        className={styles.titleField}
+        value={title}
+        placeholder={texts.title}
+        aria-label={texts.title}
+        onChange={(event) => setTitle(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <textarea
+        className={styles.textField}
+        value={text}
+        placeholder={texts.typeYourDescriptionHere}
+        aria-label={texts.typeYourDescriptionHere}
+        onChange={(event) => setText(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {menu && (
+        <div className={styles.sheet} role="dialog" data-testid="note-options">
+          <button type="button" className={styles.entry} onClick={() => void share()}>
+            {texts.share}
+          </button>
+          {deletable && (
+            <button
+              type="button"
+              className={`${styles.entry} ${styles.danger}`}
+              onClick={() => void remove()}
+            >
+              {texts.delete}
+            </button>
+          )}
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,615 @@
+import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
+import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
+import { documentComparator, normalizedOrderBy, type QuerySpec } from '../../database/query-spec.ts';
+import { Timestamp } from '../../database/timestamp.ts';
+import type { Unsubscribe } from '../../database/types.ts';
+import { applyWrite } from '../../database/write-applier.ts';
+import type { WriteOp } from '../../database/write-op.ts';
+import type { CommitReply } from '../protocol.ts';
+import type { RemoteDocument } from '../remote-document.ts';
+import type { CacheStore } from './cache-store.ts';
+import { DocumentCache } from './document-cache.ts';
+import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
+import { type QueueMessage, SoleTab, type TabChannel } from './tab-channel.ts';
+import {
+  type DocumentListenView,
+  DocumentTarget,
+  type QueryListenView,
+  QueryTarget,
+  type ViewTarget,
+} from './view-targets.ts';
+
+export type ReadSource = 'default' | 'server' | 'cache';
+
+export interface DocumentView {
+  /** `null`: the document does not exist (as far as this device knows). */
+  readonly document: RemoteDocument | null;
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+
+export interface QueryResultView {
+  readonly documents: readonly RemoteDocument[];
+  /** Paths of the documents that carry writes the cloud has not confirmed yet. */
+  readonly pending: ReadonlySet<string>;
+  readonly fromCache: boolean;
+}
+
+export interface ServerHandlers {
+  /** `confirms`: the change comes from this user's commit with that id, which is thereby confirmed. */
+  next(
+    upserts: RemoteDocument[],
+    removed: string[],
+    initial: boolean,
+    confirms?: { commitId: string; commitTime: number },
+  ): void;
+  error(error: CloudError): void;
+}
+
+/** The cloud as the view reaches it: plain reads, live listeners and commits with ids. */
+export interface ViewBackend {
+  getDocument(path: string): Promise<RemoteDocument | null>;
+  runQuery(spec: QuerySpec): Promise<RemoteDocument[]>;
+  listenDocument(path: string, handlers: ServerHandlers): Unsubscribe;
+  listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe;
+  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitReply>;
+}
+
+/** What the view needs to know of the connection. */
+export interface ViewConnection {
+  readonly online: boolean | null;
+  /** Opens the connection if it waits for its first use. */
+  connect(): void;
+  onOnlineChange(handler: (online: boolean) => void): Unsubscribe;
+  onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
+}
+
+// A write refused for one of these may succeed later; any other refusal is final and rolls it back.
+const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'internal',
+  'resource-exhausted',
+  'unknown',
+  'cancelled',
+  'aborted',
+  'unauthenticated',
+]);
+const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
+
+/**
+ * The database as this device sees it: the documents the cloud sent (the cache), with the
+ * writes not yet confirmed laid over them in order. Reads and listeners answer from it; writes
+ * show at once and go to the cloud one batch at a time, in order, each with an id the cloud
+ * remembers so that sending one again after a lost reply applies it once.
+ */
+export class LocalView {
+  readonly ready: Promise<void>;
+  private loaded = false;
+  private closed = false;
+  private readonly cache: DocumentCache;
+  private readonly queue = new PendingWriteQueue();
+  /** The user the cloud confirmed in this session: their writes are sent; `undefined` until then. */
+  private user: string | null | undefined;
+  /** The last user confirmed on this device, whose writes show until the cloud confirms one. */
+  private lastUser: string | undefined;
+  private readonly targets = new Set<ViewTarget>();
+  private readonly dirty = new Set<ViewTarget>();
+  private deliveryScheduled = false;
+  private sending: PendingWrite | null = null;
+  /** Settles when the write being sent is confirmed or refused. */
+  private sendingDone: Promise<void> = Promise.resolve();
+  /** Server snapshots that arrived while a write was being sent, applied once it is settled. */
+  private held: Array<() => void> = [];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = RETRY_DELAY_MS.initial;
+  /** This tab sends the queue (the other tabs of the browser only add to it). */
+  private owner = false;
+  private readonly storeFailures = new Set<string>();
+  private readonly stops: Unsubscribe[];
+
+  constructor(
+    private readonly backend: ViewBackend,
+    private readonly connection: ViewConnection,
+    private readonly store: CacheStore,
+    private readonly tabs: TabChannel = new SoleTab(),
+  ) {
+    this.cache = new DocumentCache(store, (work, what) => this.persist(work, what));
+    this.ready = this.load();
+    this.stops = [
+      connection.onOnlineChange((online) => this.onlineChanged(online)),
+      connection.onUserVerified((uid) => this.userVerified(uid)),
+      tabs.onMessage((message) => this.fromAnotherTab(message)),
+    ];
+    this.ready.then(() => tabs.start(() => void this.becameOwner()));
+  }
+
+  // Reads
+
+  async readDocument(path: string, source: ReadSource): Promise<DocumentView> {
+    await this.ready;
+    this.checkOpen();
+    if (this.asksServer(source)) {
+      try {
+        const document = await this.fromServer(source, () => this.backend.getDocument(path));
+        await this.settledFor([path]);
+        this.learn(document ? [document] : [], document ? [] : [path]);
+        return { ...this.overlay(path), fromCache: false } as DocumentView;
+      } catch (error) {
+        if (!this.mayFallBack(source, error)) throw error;
+      }
+    }
+    const view = this.overlay(path);
+    if (view.document === undefined) {
+      throw new CloudError(
+        'unavailable',
+        source === 'cache'
+          ? 'Failed to get document from cache. (However, this document may exist on the server. Run again without setting source to "cache" to attempt to retrieve the document from the server.)'
+          : 'Failed to get document because the client is offline.',
+      );
+    }
+    return { document: view.document, hasPendingWrites: view.hasPendingWrites, fromCache: true };
+  }
+
+  async readQuery(spec: QuerySpec, source: ReadSource): Promise<QueryResultView> {
+    await this.ready;
+    this.checkOpen();
+    if (this.asksServer(source)) {
+      try {
+        const documents = await this.fromServer(source, () => this.backend.runQuery(spec));
+        await this.settledFor(documents.map((document) => document.path));
+        this.learn(documents, []);
+        return { ...this.queryResult(spec, new Set(documents.map((d) => d.path)), false), fromCache: false };
+      } catch (error) {
+        if (!this.mayFallBack(source, error)) throw error;
+      }
+    }
+    return { ...this.queryResult(spec, new Set(), true), fromCache: true };
+  }
+
+  // Listeners
+
+  listenDocument(
+    path: string,
+    next: (view: DocumentListenView) => void,
+    error: (error: CloudError) => void,
+    metadataChanges = false,
+  ): Unsubscribe {
+    const target = new DocumentTarget(path, next, error, metadataChanges);
+    return this.start(target, (handlers) => this.backend.listenDocument(path, handlers));
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    next: (view: QueryListenView) => void,
+    error: (error: CloudError) => void,
+    metadataChanges = false,
+  ): Unsubscribe {
+    const target = new QueryTarget(spec, next, error, metadataChanges);
+    return this.start(target, (handlers) => this.backend.listenQuery(spec, handlers));
+  }
+
+  // Writes
+
+  /** Applies the writes to the view at once; resolves when the cloud confirms them. */
+  write(writes: readonly WriteOp[]): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<void>((resolve, reject) => {
+      const add = () => {
+        const write = this.queue.add(writes, this.user, { resolve, reject });
+        this.keep(write);
+        void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
+        this.pendingChanged(pathsOf(write));
+        this.flush();
+      };
+      if (this.loaded) add();
+      else this.ready.then(add, reject);
+    });
+  }
+
+  /** How many writes wait for the cloud's confirmation (of every user on this device). */
+  get pendingWriteCount(): number {
+    return this.queue.size;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.stops) stop();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    for (const target of this.targets) target.stop();
+    this.targets.clear();
+    this.tabs.close();
+    void this.cache.save();
+    this.store.close();
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new CloudError('unavailable', 'The database was closed');
+  }
+
+  // The view itself
+
+  private overlay(path: string): { document: RemoteDocument | null | undefined; hasPendingWrites: boolean } {
+    let document = this.cache.get(path);
+    const writes = this.queue.touching(path);
+    if (!writes) return { document, hasPendingWrites: false };
+    for (const { write, op } of writes) {
+      let fields: ReturnType<typeof applyWrite>;
+      try {
+        fields = applyWrite(op, document?.fields ?? null, Timestamp.fromMicros(write.localTime));
+      } catch {
+        // An update of a document this device has not seen, say: the cloud will decide.
+        continue;
+      }
+      document = fields && {
+        path,
+        fields,
+        createTime: document?.createTime ?? write.localTime,
+        updateTime: write.localTime,
+        version: document?.version ?? 0,
+      };
+    }
+    return { document, hasPendingWrites: true };
+  }
+
+  /** A query over the view: the documents the cloud gave for it, those written here, and with `wholeCache` every cached one. */
+  private queryResult(
+    spec: QuerySpec,
+    serverPaths: ReadonlySet<string>,
+    wholeCache: boolean,
+  ): Omit<QueryResultView, 'fromCache'> {
+    const candidates = new Set(serverPaths);
+    if (wholeCache) for (const path of this.cache.paths()) if (inQueryScope(spec, path)) candidates.add(path);
+    for (const path of this.queue.paths()) if (inQueryScope(spec, path)) candidates.add(path);
+    const order = normalizedOrderBy(spec);
+    const matching: RemoteDocument[] = [];
+    const pending = new Set<string>();
+    for (const path of candidates) {
+      const { document, hasPendingWrites } = this.overlay(path);
+      if (!document || !matchesQuery(spec, order, document)) continue;
+      matching.push(document);
+      if (hasPendingWrites) pending.add(path);
+    }
+    matching.sort(documentComparator(order));
+    const limited =
+      spec.limit === null
+        ? matching
+        : spec.limitType === 'last'
+          ? matching.slice(Math.max(0, matching.length - spec.limit))
+          : matching.slice(0, spec.limit);
+    for (const path of pending) if (!limited.some((document) => document.path === path)) pending.delete(path);
+    return { documents: limited, pending };
+  }
+
+  private start(target: ViewTarget, listen: (handlers: ServerHandlers) => Unsubscribe): Unsubscribe {
+    let active = true;
+    const begin = () => {
+      if (!active || this.closed) return;
+      this.targets.add(target);
+      target.stop = listen({
+        next: (upserts, removed, initial, confirms) => {
+          // The snapshot of one of this user's writes confirms it, whichever tab sent it and
+          // whether or not its reply has come yet.
+          const write = confirms && this.queue.find(confirms.commitId);
+          if (write && confirms) this.applyConfirmed(write, confirms.commitTime);
+          const apply = () => {
+            if (!active) return;
+            target.serverSnapshot(upserts, removed, initial);
+            this.learn(upserts, target instanceof DocumentTarget ? removed : []);
+            this.markDirty(target);
+          };
+          // The write being sent may be in this snapshot: laid over it too it would count twice
+          // (an increment, say) until its confirmation, which may come just after.
+          if (this.sending) this.held.push(apply);
+          else apply();
+        },
+        error: (error) => {
+          if (!active) return;
+          active = false;
+          this.targets.delete(target);
+          target.fail(error);
+        },
+      });
+      if (this.connection.online !== true) this.markDirty(target);
+    };
+    if (this.loaded) begin();
+    else this.ready.then(begin, () => {});
+    return () => {
+      active = false;
+      this.targets.delete(target);
+      this.dirty.delete(target);
+      target.stop();
+    };
+  }
+
+  /**
+   * Before the cloud has answered a new listener, the cache speaks for it only when the cloud is
+   * out of reach, or while the connection is still coming up and the cache has something to show
+   * (an album opened before appears at once). Online, the listener waits: the cache may be stale.
+   */
+  private mayShowFromCache(target: ViewTarget, empty: boolean): boolean {
+    if (target.synced || target.delivered) return true;
+    const online = this.connection.online;
+    return online === false || (online === null && !empty);
+  }
+
+  private markDirty(target: ViewTarget): void {
+    this.dirty.add(target);
+    if (this.deliveryScheduled) return;
+    this.deliveryScheduled = true;
+    // Batched in a microtask: several writes in a row give one snapshot, and a listener that
+    // writes from its callback does not run inside this view's own bookkeeping.
+    queueMicrotask(() => {
+      this.deliveryScheduled = false;
+      const targets = [...this.dirty];
+      this.dirty.clear();
+      for (const target of targets) if (this.targets.has(target)) this.deliver(target);
+    });
+  }
+
+  private deliver(target: ViewTarget): void {
+    if (target instanceof DocumentTarget) {
+      const { document, hasPendingWrites } = this.overlay(target.path);
+      if (!this.mayShowFromCache(target, document === undefined)) return;
+      target.show(document ?? null, hasPendingWrites, !target.synced);
+    } else {
+      const result = this.queryResult(target.spec, target.serverPaths, !target.synced);
+      if (!this.mayShowFromCache(target, result.documents.length === 0)) return;
+      target.show(result.documents, result.pending, !target.synced);
+    }
+  }
+
+  private markPaths(paths: Iterable<string>): void {
+    const touched = [...paths];
+    if (touched.length === 0) return;
+    for (const target of this.targets)
+      if (touched.some((path) => target.concerns(path))) this.markDirty(target);
+  }
+
+  private learn(upserts: readonly RemoteDocument[], missing: readonly string[]): void {
+    this.markPaths(this.cache.learn(upserts, missing));
+    this.cache.trim((path) => this.inUse(path));
+  }
+
+  /** A cached document something on screen or in the queue still needs. */
+  private inUse(path: string): boolean {
+    if (this.queue.touching(path)) return true;
+    for (const target of this.targets) {
+      if (target instanceof DocumentTarget ? target.path === path : target.serverPaths.has(path)) return true;
+    }
+    return false;
+  }
+
+  private asksServer(source: ReadSource): boolean {
+    return source === 'server' || (source === 'default' && this.connection.online !== false);
+  }
+
+  /**
+   * A server read; for a default read it fails with `unavailable` as soon as the connection
+   * finds the cloud out of reach, rather than when the request gives up waiting.
+   */
+  private fromServer<T>(source: ReadSource, ask: () => Promise<T>): Promise<T> {
+    const answer = ask();
+    if (source !== 'default') return answer;
+    return new Promise<T>((resolve, reject) => {
+      const stop = this.connection.onOnlineChange((online) => {
+        if (online) return;
+        stop();
+        answer.catch(() => {});
+        reject(new CloudError('unavailable', 'The cloud cannot be reached'));
+      });
+      answer.then(resolve, reject).finally(stop);
+    });
+  }
+
+  /** A server answer about documents being written waits for the write to settle (see `held`). */
+  private async settledFor(paths: readonly string[]): Promise<void> {
+    while (this.sending?.writes.some((op) => paths.includes(op.path))) {
+      await this.sendingDone;
+    }
+  }
+
+  private mayFallBack(source: ReadSource, error: unknown): boolean {
+    return source === 'default' && error instanceof CloudError && error.code === 'unavailable';
+  }
+
+  // The queue of writes
+
+  private pendingChanged(paths: Iterable<string>): void {
+    this.queue.index(this.user === undefined ? this.lastUser : this.user);
+    this.markPaths(paths);
+  }
+
+  /** Sends the oldest write of the signed-in user, once the cloud can be reached. */
+  private flush(): void {
+    // Writes kept from before a reload are reason enough to open a connection that waits for use.
+    if (this.owner && this.queue.size > 0 && this.connection.online === null) this.connection.connect();
+    if (this.closed || !this.owner || this.sending || this.retryTimer || this.connection.online !== true)
+      return;
+    if (this.user === undefined) return;
+    const write = this.queue.nextOf(this.user);
+    if (!write) return;
+    this.sending = write;
+    // Settled and followed by the snapshots held meanwhile in one go, before any listener hears.
+    const settle = (outcome: () => void) => {
+      try {
+        outcome();
+      } finally {
+        this.sending = null;
+        this.releaseHeld();
+      }
+    };
+    this.sendingDone = write.persisted
+      .then(() => this.backend.commitOnce(write.writes, write.commitId))
+      .then(
+        (reply) => settle(() => this.confirmed(write, reply.commitTime)),
+        (error: unknown) => settle(() => this.refused(write, error)),
+      )
+      .then(() => this.flush())
+      .catch((error: unknown) => console.error('❌ A pending write could not be settled:', error));
+  }
+
+  private confirmed(write: PendingWrite, commitTime: number): void {
+    this.retryDelay = RETRY_DELAY_MS.initial;
+    this.tabs.post({ type: 'confirmed', commitId: write.commitId, commitTime });
+    // A listener's snapshot may have confirmed it already.
+    if (this.queue.find(write.commitId) === write) this.applyConfirmed(write, commitTime);
+  }
+
+  private applyConfirmed(write: PendingWrite, commitTime: number): void {
+    this.remove(write);
+    this.cache.confirm(write.writes, commitTime);
+    // Confirmed, the documents belong with what the cloud gave each live query until it says more.
+    for (const target of this.targets) {
+      if (!(target instanceof QueryTarget)) continue;
+      for (const op of write.writes) if (target.concerns(op.path)) target.serverPaths.add(op.path);
+    }
+    this.pendingChanged(pathsOf(write));
+    write.settle?.resolve();
+  }
+
+  private refused(write: PendingWrite, error: unknown): void {
+    if (this.closed) return;
+    const failure =
+      error instanceof CloudError
+        ? error
+        : new CloudError('unknown', String((error as Error)?.message ?? error));
+    if (TRANSIENT.has(failure.code)) {
+      if (this.connection.online !== true) return; // sent again once the cloud is back
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this.flush();
+      }, this.retryDelay);
+      this.retryDelay = Math.min(RETRY_DELAY_MS.max, this.retryDelay * 2);
+      return;
+    }
+    // Refused for good (access rules, invalid data): roll it back and tell the caller why.
+    this.tabs.post({
+      type: 'refused',
+      commitId: write.commitId,
+      code: failure.code,
+      message: failure.message,
+    });
+    this.applyRefused(write, failure);
+  }
+
+  private applyRefused(write: PendingWrite, failure: CloudError): void {
+    this.remove(write);
+    this.pendingChanged(pathsOf(write));
+    if (write.settle) write.settle.reject(failure);
+    else console.error(`❌ A write kept on this device was refused by the cloud: ${failure.message}`);
+  }
+
+  private keep(write: PendingWrite): void {
+    write.persisted = this.persist(() => this.store.putWrite(recordOf(write)), 'keep a pending write');
+  }
+
+  private remove(write: PendingWrite): void {
+    this.queue.remove(write);
+    void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
+  }
+
+  private releaseHeld(): void {
+    if (this.sending) return;
+    const held = this.held;
+    this.held = [];
+    for (const apply of held) apply();
+  }
+
+  private fromAnotherTab(message: QueueMessage): void {
+    if (!this.loaded || this.closed) return;
+    switch (message.type) {
+      case 'added':
+        this.pendingChanged(this.queue.adopt([message.write]).flatMap(pathsOf));
+        this.flush();
+        return;
+      case 'confirmed':
+      case 'refused': {
+        const write = this.queue.find(message.commitId);
+        if (write) {
+          if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
+          else this.applyRefused(write, new CloudError(message.code, message.message));
+        }
+        return;
+      }
+    }
+  }
+
+  /** The tab that sent the queue closed (or there never was another): what is kept is sent from here. */
+  private async becameOwner(): Promise<void> {
+    if (this.closed) return;
+    try {
+      this.pendingChanged(this.queue.adopt((await this.store.load()).writes).flatMap(pathsOf));
+    } catch (error) {
+      console.error('❌ The local cache could not read the pending writes:', error);
+    }
+    this.owner = true;
+    this.flush();
+  }
+
+  // The connection
+
+  private onlineChanged(online: boolean): void {
+    if (online) {
+      this.retryDelay = RETRY_DELAY_MS.initial;
+      this.flush();
+      return;
+    }
+    for (const target of this.targets) {
+      target.synced = false;
+      // A listener still waiting for its first snapshot gets what the cache knows.
+      if (!target.delivered) this.markDirty(target);
+    }
+  }
+
+  private userVerified(uid: string | null): void {
+    if (!this.loaded) {
+      void this.ready.then(() => this.userVerified(uid));
+      return;
+    }
+    // Another person on this device: what the last one read stays theirs.
+    if (uid !== null && this.lastUser !== undefined && uid !== this.lastUser) this.cache.clear();
+    for (const write of this.queue.assignUnowned(uid)) this.keep(write);
+    this.user = uid;
+    if (uid !== null && uid !== this.lastUser) {
+      this.lastUser = uid;
+      void this.persist(() => this.store.setUser(uid), 'remember the user');
+    }
+    this.pendingChanged([]);
+    for (const target of this.targets) this.markDirty(target);
+    this.flush();
+  }
+
+  // Persistence
+
+  private async load(): Promise<void> {
+    try {
+      const contents = await this.store.load();
+      this.cache.load(contents.documents);
+      this.queue.adopt(contents.writes);
+      this.lastUser = contents.user;
+    } catch (error) {
+      console.error('❌ The local cache could not be read; starting from an empty one:', error);
+    }
+    this.loaded = true;
+    this.pendingChanged([]);
+    this.flush();
+  }
+
+  /**
+   * A failing store costs the cache across reloads, never a write: say so (once for each kind of
+   * step, as a store that cannot open fails them all) and go on in memory.
+   */
+  private persist(work: () => Promise<void>, what: string): Promise<void> {
+    return work().catch((error: unknown) => {
+      if (this.storeFailures.has(what)) return;
+      this.storeFailures.add(what);
+      console.error(`❌ The local cache could not ${what}; this page keeps it in memory:`, error);
+    });
+  }
+}

@@ -1,0 +1,419 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AccessRules } from '../../server/rules/access-rules.ts';
+import {
+  connectTestClient,
+  ScriptedNetwork,
+  ScriptedTabs,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '../../testing/index.ts';
+import { autoId } from '../database/auto-id.ts';
+import { FieldValue } from '../database/field-value.ts';
+import type { DocumentSnapshot, QuerySnapshot } from '../database/types.ts';
+import type { CacheStore } from './cache/cache-store.ts';
+import { IndexedDbCacheStore } from './cache/indexeddb-cache-store.ts';
+import { MemoryCacheStore } from './cache/memory-cache-store.ts';
+import type { LocalCloud, LocalCloudOptions } from './local-cloud.ts';
+import type { LocalDocumentReference } from './local-document-reference.ts';
+
+/** Signed-in users may do anything, except write under `locked/`. */
+const rules: AccessRules = {
+  allow: (request) =>
+    request.uid !== null &&
+    !(request.path.startsWith('locked/') && request.operation !== 'get' && request.operation !== 'list'),
+};
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator(), rules });
+});
+afterAll(() => cloud.close());
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** A person's device: a client behind a network the test controls. */
+function device(uid: string, options: Partial<LocalCloudOptions> & { offline?: boolean } = {}) {
+  const network = new ScriptedNetwork();
+  if (options.offline) network.goOffline();
+  const client: LocalCloud = connectTestClient(cloud.url, uid, { webSocket: network.webSocket, ...options });
+  cleanups.push(() => client.close());
+  return { client, db: client.database, network };
+}
+
+async function offline(target: { client: LocalCloud; network: ScriptedNetwork }) {
+  target.network.goOffline();
+  await expect.poll(() => target.client.connection.online).toBe(false);
+}
+
+function recordSnapshots<S>() {
+  const snapshots: S[] = [];
+  return { snapshots, next: (snapshot: S) => snapshots.push(snapshot), last: () => snapshots.at(-1) };
+}
+
+const stored = (path: string) => cloud.database.admin.get(path);
+
+describe('writes made offline', () => {
+  it('show at once with pending writes and reach the server once when the network is back', async () => {
+    const ana = device('ana');
+    const notes = ana.db.collection('offline-notes').orderBy('text');
+    await ana.db.doc('offline-notes/seen').set({ text: 'a seen before' });
+    const seen = recordSnapshots<QuerySnapshot>();
+    // With metadata changes, the listener also hears the confirmation itself.
+    const stop = notes.onSnapshot({ includeMetadataChanges: true }, seen.next);
+    await expect.poll(() => seen.last()?.size).toBe(1);
+
+    await offline(ana);
+    const written = ana.db
+      .doc('offline-notes/new')
+      .set({ text: 'b written offline', count: FieldValue.increment(1) });
+    await expect.poll(() => seen.last()?.size).toBe(2);
+    const local = seen.last()!;
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.docs.map((doc) => [doc.id, doc.metadata.hasPendingWrites])).toEqual([
+      ['seen', false],
+      ['new', true],
+    ]);
+    const read = await ana.db.doc('offline-notes/new').get();
+    expect(read.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect(read.data()).toEqual({ text: 'b written offline', count: 1 });
+    expect(stored('offline-notes/new').exists).toBe(false);
+
+    ana.network.goOnline();
+    await written;
+    expect(stored('offline-notes/new').data).toEqual({ text: 'b written offline', count: 1 });
+    await expect.poll(() => seen.last()?.metadata.hasPendingWrites).toBe(false);
+    expect(seen.last()!.docs.map((doc) => doc.data().count)).toEqual([undefined, 1]);
+    stop();
+  });
+
+  it('are sent in the order they were made, each batch whole', async () => {
+    const ana = device('ana', { offline: true });
+    const doc = ana.db.doc('ordered/one');
+    const writes = [
+      doc.set({ steps: ['set'] }),
+      doc.update({ steps: FieldValue.arrayUnion('update') }),
+      ana.db
+        .batch()
+        .update(doc, { steps: FieldValue.arrayUnion('batch') })
+        .set(ana.db.doc('ordered/two'), { with: 'batch' })
+        .commit(),
+    ];
+    expect((await doc.get({ source: 'cache' })).data()).toEqual({ steps: ['set', 'update', 'batch'] });
+    ana.network.goOnline();
+    await Promise.all(writes);
+    expect(stored('ordered/one').data).toEqual({ steps: ['set', 'update', 'batch'] });
+    expect(stored('ordered/two').data).toEqual({ with: 'batch' });
+  });
+
+  it('a commit whose reply was lost is sent again and applied once', async () => {
+    const ana = device('ana');
+    await ana.db.doc('counters/lost').set({ n: 0 });
+    ana.network.loseNextReplyTo('commit');
+    await ana.db.doc('counters/lost').update({ n: FieldValue.increment(1) });
+    expect(stored('counters/lost').data).toEqual({ n: 1 });
+  });
+
+  it('the cloud applies a commit id once per user, and answers a repeat as a duplicate', async () => {
+    const ana = device('ana');
+    const ben = device('ben');
+    await ana.db.doc('counters/ids').set({ n: 0 });
+    const increment = (client: LocalCloud) =>
+      (client.database.doc('counters/ids') as LocalDocumentReference).updateOp(
+        [{ n: FieldValue.increment(1) }],
+        'test',
+      );
+    expect(await ana.db.commitOnce([increment(ana.client)], 'same-id')).toMatchObject({ duplicate: false });
+    expect(await ana.db.commitOnce([increment(ana.client)], 'same-id')).toMatchObject({ duplicate: true });
+    expect(await ben.db.commitOnce([increment(ben.client)], 'same-id')).toMatchObject({ duplicate: false });
+    expect(stored('counters/ids').data).toEqual({ n: 2 });
+  });
+});
+
+describe('a write confirmed online', () => {
+  it("tells only the writer's own listeners which of their commits a change comes from", async () => {
+    const ana = device('ana');
+    const ben = device('ben');
+    const seen = new Map<LocalCloud, unknown[]>([
+      [ana.client, []],
+      [ben.client, []],
+    ]);
+    const stops = [...seen].map(([client, confirmations]) =>
+      client.connection.listen({
+        target: { document: 'shared/origin' },
+        onSnapshot: (_upserts, _removed, _initial, confirms) => confirmations.push(confirms ?? null),
+        onError: () => {},
+      }),
+    );
+    await expect.poll(() => [...seen.values()].map((list) => list.length)).toEqual([1, 1]);
+    await ana.db.doc('shared/origin').set({ n: 1 });
+    await expect.poll(() => [...seen.values()].map((list) => list.length)).toEqual([2, 2]);
+    expect(seen.get(ana.client)![1]).toEqual({
+      commitId: expect.any(String),
+      commitTime: expect.any(Number),
+    });
+    expect(seen.get(ben.client)![1]).toBeNull();
+    for (const stop of stops) stop();
+  });
+
+  it('never shows a transform twice while the confirmation and the snapshot cross', async () => {
+    const ana = device('ana');
+    await ana.db.doc('counters/listened').set({ n: 0 });
+    const seen: number[] = [];
+    const stop = ana.db.doc('counters/listened').onSnapshot((snapshot) => seen.push(snapshot.get('n')));
+    await expect.poll(() => seen).toEqual([0]);
+    for (let i = 0; i < 5; i++) await ana.db.doc('counters/listened').update({ n: FieldValue.increment(1) });
+    await expect.poll(() => seen.at(-1)).toBe(5);
+    expect(seen.every((n, index) => index === 0 || n >= seen[index - 1]!)).toBe(true);
+    stop();
+  });
+});
+
+describe('a write the cloud refuses', () => {
+  it('is rolled back in the view and rejects with the server code', async () => {
+    const ana = device('ana');
+    const seen = recordSnapshots<DocumentSnapshot>();
+    const stop = ana.db.doc('locked/x').onSnapshot(seen.next);
+    await expect.poll(() => seen.snapshots.length).toBe(1);
+
+    const write = ana.db.doc('locked/x').set({ a: 1 });
+    await expect.poll(() => seen.last()?.exists).toBe(true);
+    expect(seen.last()!.metadata.hasPendingWrites).toBe(true);
+    await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect.poll(() => seen.last()?.exists).toBe(false);
+    expect(seen.last()!.metadata.hasPendingWrites).toBe(false);
+    stop();
+  });
+
+  it('made offline, rolls back its whole batch once the cloud refuses it, and later writes still go', async () => {
+    const ana = device('ana', { offline: true });
+    const refused = ana.db
+      .batch()
+      .set(ana.db.doc('free/with-locked'), { ok: true })
+      .set(ana.db.doc('locked/y'), { no: true })
+      .commit();
+    const after = ana.db.doc('free/after').set({ ok: true });
+    expect((await ana.db.doc('free/with-locked').get({ source: 'cache' })).exists).toBe(true);
+
+    ana.network.goOnline();
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    await after;
+    expect((await ana.db.doc('free/with-locked').get()).exists).toBe(false);
+    expect(stored('free/with-locked').exists).toBe(false);
+    expect(stored('free/after').exists).toBe(true);
+  });
+});
+
+describe('reads', () => {
+  it('answer from the cache offline or when asked, and say so', async () => {
+    const ana = device('ana');
+    await expect(ana.db.doc('reads/a').get({ source: 'cache' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await cloud.database.admin.set('reads/a', { n: 1 });
+    const fresh = await ana.db.doc('reads/a').get();
+    expect(fresh.metadata).toMatchObject({ fromCache: false, hasPendingWrites: false });
+    expect((await ana.db.doc('reads/missing').get()).exists).toBe(false);
+
+    await offline(ana);
+    const cached = await ana.db.doc('reads/a').get();
+    expect(cached.metadata.fromCache).toBe(true);
+    expect(cached.data()).toEqual({ n: 1 });
+    expect((await ana.db.doc('reads/missing').get()).exists).toBe(false);
+    await expect(ana.db.doc('reads/never').get()).rejects.toMatchObject({ code: 'unavailable' });
+    const query = await ana.db.collection('reads').get();
+    expect(query.metadata.fromCache).toBe(true);
+    expect(query.docs.map((doc) => doc.id)).toEqual(['a']);
+  });
+
+  it('an album opened before shows its grid offline, with writes made since', async () => {
+    const ana = device('ana');
+    for (const [id, at] of [
+      ['m1', 1],
+      ['m2', 2],
+      ['m3', 3],
+    ] as const) {
+      await cloud.database.admin.set(`grid-media/${id}`, { albumId: 'trip', at });
+    }
+    cloud.database.admin.set('grid-media/other', { albumId: 'other', at: 4 });
+    const grid = ana.db
+      .collection('grid-media')
+      .where('albumId', '==', 'trip')
+      .orderBy('at', 'desc')
+      .limit(2);
+    const online = recordSnapshots<QuerySnapshot>();
+    const stopOnline = grid.onSnapshot(online.next);
+    await expect.poll(() => online.last()?.size).toBe(2);
+    stopOnline();
+
+    await offline(ana);
+    const away = recordSnapshots<QuerySnapshot>();
+    const stop = grid.onSnapshot(away.next);
+    await expect.poll(() => away.snapshots.length).toBe(1);
+    expect(away.last()!.metadata.fromCache).toBe(true);
+    expect(away.last()!.docs.map((doc) => doc.id)).toEqual(['m3', 'm2']);
+
+    void ana.db.doc('grid-media/m4').set({ albumId: 'trip', at: 5 });
+    await expect.poll(() => away.last()?.docs.map((doc) => doc.id)).toEqual(['m4', 'm3']);
+    const change = away
+      .last()!
+      .docChanges()
+      .map((c) => [c.type, c.doc.id]);
+    expect(change).toEqual([
+      ['removed', 'm2'],
+      ['added', 'm4'],
+    ]);
+    stop();
+  });
+
+  it('transactions still need the server, and say so at once', async () => {
+    // A long bound: the transaction must not wait for it.
+    const ana = device('ana', { offlineTimeoutMs: 60_000 });
+    await offline(ana);
+    await expect(
+      ana.db.runTransaction(async (transaction) => transaction.get(ana.db.doc('reads/a'))),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('pending writes across a reload', () => {
+  /** Each call opens the cache of one and the same device, as a page does when it loads. */
+  const memoryDevice = () => {
+    const store = new MemoryCacheStore();
+    return () => store;
+  };
+  const indexedDbDevice = () => {
+    const indexedDB = new IDBFactory();
+    const name = `reload-${autoId()}`;
+    return () => new IndexedDbCacheStore({ name, indexedDB });
+  };
+
+  it.each<[string, () => () => CacheStore]>([
+    ['memory', memoryDevice],
+    ['IndexedDB', indexedDbDevice],
+  ])('are kept in %s, shown after the reload and sent once when the network is back', async (_, onDevice) => {
+    const store = onDevice();
+    const before = device('ana', { localCache: store() });
+    await before.db.doc('albums-r/trip').set({ title: 'Trip', notes: 0 });
+    await offline(before);
+    void before.db.doc('albums-r/trip/notes/n1').set({ text: 'packed the tent' });
+    void before.db.doc('albums-r/trip').update({ notes: FieldValue.increment(1) });
+    expect((await before.db.doc('albums-r/trip').get()).data()).toEqual({ title: 'Trip', notes: 1 });
+    await before.client.close();
+
+    const after = device('ana', { localCache: store(), offline: true });
+    const album = await after.db.doc('albums-r/trip').get();
+    expect(album.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    expect(album.data()).toEqual({ title: 'Trip', notes: 1 });
+    const notes = await after.db.collection('albums-r/trip/notes').get();
+    expect(notes.docs.map((doc) => doc.data().text)).toEqual(['packed the tent']);
+
+    after.network.goOnline();
+    await expect.poll(() => after.db.view.pendingWriteCount).toBe(0);
+    expect(stored('albums-r/trip').data).toEqual({ title: 'Trip', notes: 1 });
+    expect(stored('albums-r/trip/notes/n1').data).toEqual({ text: 'packed the tent' });
+  });
+
+  it('are sent only as the user who made them', async () => {
+    const store = new MemoryCacheStore();
+    const ana = device('ana', { localCache: store });
+    await ana.db.doc('owned/start').set({ by: 'ana' });
+    await offline(ana);
+    void ana.db.doc('owned/by-ana').set({ by: 'ana' });
+    await ana.client.close();
+
+    const ben = device('ben', { localCache: store });
+    await ben.db.doc('owned/by-ben').set({ by: 'ben' });
+    expect((await ben.db.doc('owned/by-ana').get()).exists).toBe(false);
+    expect(ben.db.view.pendingWriteCount).toBe(1);
+    await ben.client.close();
+
+    const anaAgain = device('ana', { localCache: store });
+    await expect.poll(() => anaAgain.db.view.pendingWriteCount).toBe(0);
+    expect(stored('owned/by-ana').data).toEqual({ by: 'ana' });
+  });
+});
+
+describe('a cache store that fails', () => {
+  it('costs the cache, never a write, and is reported once for each kind of step', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new Error('quota exceeded');
+    const fail = async () => {
+      throw broken;
+    };
+    const store: CacheStore = {
+      load: fail,
+      putDocuments: fail,
+      removeDocuments: fail,
+      clearDocuments: fail,
+      putWrite: fail,
+      removeWrite: fail,
+      setUser: fail,
+      close: () => {},
+    };
+    const ana = device('ana', { localCache: store });
+    await ana.db.doc('broken-store/a').set({ n: 1 });
+    await ana.db.doc('broken-store/b').set({ n: 2 });
+    expect(stored('broken-store/a').data).toEqual({ n: 1 });
+    expect((await ana.db.doc('broken-store/b').get()).data()).toEqual({ n: 2 });
+    const reported = error.mock.calls.map(([line]) => String(line));
+    expect(reported.filter((line) => line.includes('keep a pending write'))).toHaveLength(1);
+    expect(reported.every((line) => line.startsWith('❌'))).toBe(true);
+    error.mockRestore();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it("share one queue: the owner sends the other tab's writes, and both tabs see them and their outcome", async () => {
+    const store = new MemoryCacheStore();
+    const tabs = new ScriptedTabs();
+    const first = device('ana', { localCache: store, tabs: tabs.tab() });
+    await first.db.doc('tabs/counter').set({ n: 0 });
+    const second = device('ana', { localCache: store, tabs: tabs.tab() });
+    const seen = { first: [] as number[], second: [] as number[] };
+    const stops = [
+      first.db.doc('tabs/counter').onSnapshot((snapshot) => seen.first.push(snapshot.get('n'))),
+      second.db.doc('tabs/counter').onSnapshot((snapshot) => seen.second.push(snapshot.get('n'))),
+    ];
+    await expect.poll(() => [seen.first.at(-1), seen.second.at(-1)]).toEqual([0, 0]);
+
+    for (let i = 0; i < 3; i++) await second.db.doc('tabs/counter').update({ n: FieldValue.increment(1) });
+    expect(stored('tabs/counter').data).toEqual({ n: 3 });
+    await expect.poll(() => [seen.first.at(-1), seen.second.at(-1)]).toEqual([3, 3]);
+    // Neither tab ever counts a write twice, the one that made it nor the one that sent it.
+    for (const values of [seen.first, seen.second]) {
+      expect(values.every((n, index) => index === 0 || n >= values[index - 1]!)).toBe(true);
+    }
+
+    const refused = second.db.doc('locked/from-a-tab').set({ a: 1 });
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(first.db.view.pendingWriteCount).toBe(0);
+    for (const stop of stops) stop();
+  });
+
+  it('hand the queue on: while its owner is offline nothing goes, once it closes the other tab sends', async () => {
+    const store = new MemoryCacheStore();
+    const tabs = new ScriptedTabs();
+    const first = device('ana', { localCache: store, tabs: tabs.tab() });
+    await first.db.doc('tabs/start').set({ ok: true });
+    const second = device('ana', { localCache: store, tabs: tabs.tab() });
+    await second.db.doc('tabs/start').get();
+    await offline(first);
+
+    const written = second.db.doc('tabs/handed-on').set({ by: 'second' });
+    await expect.poll(() => first.db.view.pendingWriteCount).toBe(1);
+    // The second tab reaches the cloud, and still leaves the sending to the owner.
+    cloud.database.admin.set('tabs/start', { ok: 'again' });
+    await expect.poll(async () => (await second.db.doc('tabs/start').get()).get('ok')).toBe('again');
+    expect(stored('tabs/handed-on').exists).toBe(false);
+
+    await first.client.close();
+    await written;
+    expect(stored('tabs/handed-on').data).toEqual({ by: 'second' });
+  });
+});

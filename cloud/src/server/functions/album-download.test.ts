@@ -1,0 +1,131 @@
+import { unzipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
+import { LocalCloud } from '../../client/local/local-cloud.ts';
+import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+
+describe('album download requests', () => {
+  let cloud: TestCloud;
+  const clients: LocalCloud[] = [];
+  let count = 0;
+  const people: Record<string, { uid: string; client: LocalCloud }> = {};
+
+  const signUp = async (email: string) => {
+    const client = LocalCloud.connect({
+      url: cloud.url,
+      webSocket: WebSocket as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+    });
+    clients.push(client);
+    const { user } = await client.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+    await vi.waitFor(() => expect(client.connection.uid).toBe(user.uid));
+    return { uid: user.uid, client };
+  };
+  const stored = (path: string) => cloud.database.admin.get(path).data;
+
+  /** An album of ana's with bob as member and two uploaded photos (and one upload still running). */
+  async function givenAlbum(): Promise<{ albumId: string; files: Record<string, Uint8Array> }> {
+    const albumId = `album${++count}`;
+    cloud.database.admin.set(`albums/${albumId}`, {
+      id: albumId,
+      name: 'Summer / 2026',
+      admin: people.ana?.uid,
+      userIds: [people.bob?.uid],
+    });
+    const files: Record<string, Uint8Array> = {};
+    for (const [index, name] of ['beach.jpg', 'sunset.jpg', 'pending.jpg'].entries()) {
+      const path = `albums/${albumId}/main_${name}`;
+      const bytes = new Uint8Array([index, 1, 2, 3, index]);
+      await cloud.services.storage.put(path, Buffer.from(bytes), { contentType: 'image/jpeg' });
+      const uploadComplete = name !== 'pending.jpg';
+      if (uploadComplete) files[name] = bytes;
+      cloud.database.admin.set(`media/${albumId}-${index}`, {
+        id: `${albumId}-${index}`,
+        albumId,
+        owner: people.ana?.uid,
+        uploadComplete,
+        mediaUrl: cloud.services.storage.ownDownloadUrl(path),
+      });
+    }
+    return { albumId, files };
+  }
+
+  async function request(who: string, albumId: string, email: string) {
+    const { uid, client } = people[who] ?? expect.unreachable(who);
+    const id = `request${++count}`;
+    await client.database.doc(`downloadAlbums/${id}`).set({
+      id,
+      userId: uid,
+      email,
+      albumId,
+      url: '',
+      status: 'pending',
+      createdAt: '2026-12-26T10:00:00.000',
+    });
+    await cloud.services.albumDownloads.settled();
+    await vi.waitFor(() => expect(stored(`downloadAlbums/${id}`)?.status).not.toBe('pending'));
+    return stored(`downloadAlbums/${id}`);
+  }
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    people.ana = await signUp('ana@example.com');
+    people.bob = await signUp('bob@example.com');
+    people.eve = await signUp('eve@example.com');
+  });
+  afterEach(() => vi.restoreAllMocks());
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await cloud.close();
+  });
+
+  it('mails a member a tokened link to a ZIP that holds every uploaded file of the album', async () => {
+    const { albumId, files } = await givenAlbum();
+    // The address as typed: blanks and capitals do not matter.
+    const answered = await request('bob', albumId, ' Ana@Example.com ');
+    expect(answered).toMatchObject({ status: 'sent', url: expect.stringContaining('token=') });
+
+    const mail = cloud.services.outbox.latest('album-download', 'ana@example.com');
+    expect(mail?.secret).toBe(answered?.url);
+    expect(mail?.text).toContain('Summer / 2026');
+    const response = await fetch(String(answered?.url));
+    expect(response.status).toBe(200);
+    const archive = unzipSync(new Uint8Array(await response.arrayBuffer()));
+    expect(Object.keys(archive).sort()).toEqual(['0001-main_beach.jpg', '0002-main_sunset.jpg']);
+    expect(Object.values(archive)).toEqual(Object.values(files));
+
+    // Without the token the archive stays closed.
+    const untokened = String(answered?.url).replace(/token=[^&]+/, 'token=guess');
+    expect((await fetch(untokened)).status).not.toBe(200);
+  });
+
+  it('refuses an address that no member of the album signs in with', async () => {
+    const { albumId } = await givenAlbum();
+    expect(await request('bob', albumId, 'eve@example.com')).toMatchObject({
+      status: 'refused',
+      reason: 'not the address of a member',
+      url: '',
+    });
+    expect(cloud.services.outbox.latest('album-download', 'eve@example.com')).toBeUndefined();
+  });
+
+  it('lets no one but a member file a request', async () => {
+    const { albumId } = await givenAlbum();
+    const eve = people.eve ?? expect.unreachable('eve');
+    await expect(
+      eve.client.database
+        .doc('downloadAlbums/by-eve')
+        .set({ userId: eve.uid, email: 'eve@example.com', albumId, url: '', status: 'pending' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('answers at most five requests of a member an hour', async () => {
+    const { albumId } = await givenAlbum();
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await request('ana', albumId, 'ana@example.com'))?.status);
+    // The first test's request was bob's; ana has her own five.
+    expect(statuses).toEqual(['sent', 'sent', 'sent', 'sent', 'sent', 'refused']);
+  });
+});
