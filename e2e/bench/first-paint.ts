@@ -1,7 +1,6 @@
 // First paint of the app beside a bare Vite + React page, both built and served in this run by the
 // local cloud (same compression and caching), in headless Chromium at phone size: 7 cold loads each,
 // at normal speed and with the CPU slowed 4×. Prints medians and the entry scripts' sizes.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,44 +9,11 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../support/browser.ts';
+import { type Served, serve } from '../support/serve-app.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const loads = 7;
 const goals = { paint: 1.5, entry: 2 };
-
-interface Served {
-  readonly url: string;
-  readonly dir: string;
-  stop(): Promise<void>;
-}
-
-/** The local cloud as `npm start` runs it, serving `appDir` on a free port. */
-async function serve(appDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: 'localhost', KOVALU_DATA_DIR: dataDir, KOVALU_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the local cloud exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    dir: appDir,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** The module script the page starts, its bytes and gzipped bytes. */
 function entryScript(dir: string): { file: string; bytes: number; gzip: number } {

@@ -139,4 +139,13 @@ export class MediaRepositoryImpl implements MediaRepository {
   removeReaction(reaction: string, userId: string, mediaId: string): Promise<void> {
     return this.mediaRemote.removeReaction(reaction, userId, mediaId);
   }
+
+  changeReaction(
+    userId: string,
+    mediaId: string,
+    from: string | undefined,
+    to: string | undefined,
+  ): Promise<void> {
+    return this.mediaRemote.changeReaction(userId, mediaId, from, to);
+  }
 }

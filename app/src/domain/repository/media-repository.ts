@@ -56,4 +56,11 @@ export interface MediaRepository {
   decrementCommentNumber(mediaId: string): Promise<void>;
   addReaction(reaction: string, userId: string, mediaId: string): Promise<void>;
   removeReaction(reaction: string, userId: string, mediaId: string): Promise<void>;
+  /** One update that takes the user out of `from` and into `to`; either may be absent. */
+  changeReaction(
+    userId: string,
+    mediaId: string,
+    from: string | undefined,
+    to: string | undefined,
+  ): Promise<void>;
 }

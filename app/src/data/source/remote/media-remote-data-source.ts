@@ -4,6 +4,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  type FieldPath,
   FieldValue,
   type Query,
 } from '@kovalu/cloud/client';
@@ -155,6 +156,25 @@ export class MediaRemoteDataSource {
       mapEntryPath('reactionByUser', reaction),
       FieldValue.arrayRemove(userId),
     );
+  }
+
+  /**
+   * Moves the user from one reaction list to another in a single update, so that no reader
+   * ever sees the user with both reactions or with none in between.
+   */
+  changeReaction(
+    userId: string,
+    mediaId: string,
+    from: string | undefined,
+    to: string | undefined,
+  ): Promise<void> {
+    const changes: unknown[] = [];
+    if (from !== undefined && from !== to)
+      changes.push(mapEntryPath('reactionByUser', from), FieldValue.arrayRemove(userId));
+    if (to !== undefined) changes.push(mapEntryPath('reactionByUser', to), FieldValue.arrayUnion(userId));
+    const [field, value, ...more] = changes;
+    if (field === undefined) return Promise.resolve();
+    return this.document(mediaId).update(field as FieldPath, value, ...more);
   }
 }
 

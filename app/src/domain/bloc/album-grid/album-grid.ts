@@ -864,16 +864,16 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * documents, then their stored files; the first page is then loaded again. A failure or a
    * refusal is the album entry's `error`.
    */
-  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<void> {
+  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     const entry = this.state.info.get(albumId);
-    if (entry === undefined) return;
+    if (entry === undefined) return false;
     const loaded = new Map(entry.medias.map((media) => [media.id, media]));
     // A media not loaded here counts as someone else's: only the broader rights may delete it.
     const owners = mediaIds.map((id) => loaded.get(id)?.owner ?? '');
     if (!mayDeleteMedias(entry.album, userId, owners)) {
       this.#setError(albumId, 'User does not have permission to delete these media');
-      return;
+      return false;
     }
     // Their uploads stop first, so no file arrives for a document about to go.
     for (const id of mediaIds) this.deps.mediaImport?.uploads.cancelMedia(id);
@@ -882,7 +882,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       await this.deps.mediaRepository.deleteMedias(mediaIds);
     } catch (error) {
       this.#setError(albumId, errorText(error));
-      return;
+      return false;
     }
     // The documents are gone whatever becomes of the files: the list follows them either way.
     let filesError = '';
@@ -913,10 +913,14 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     this.updateForceProcess();
     if (filesError !== '') this.#setError(albumId, filesError);
     this.#startFirstLoad(albumId, userId, latest.album);
+    return true;
   }
 
-  /** Saves the media's stored main files into the device's gallery, one after the other. */
-  async downloadPictures(mediaIds: readonly string[]): Promise<void> {
+  /**
+   * Saves the media's stored main files into the device's gallery, one after the other; false
+   * when one could not be saved (the entry's `error` says why).
+   */
+  async downloadPictures(mediaIds: readonly string[]): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     try {
       for (const id of mediaIds) {
@@ -933,9 +937,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
         await this.deps.gallery.saveFile(file);
       }
       await this.#setFlagOnce('downloadPhoto');
+      return true;
     } catch (error) {
       console.log(`error download picture ${errorText(error)}`);
       this.#setError(albumId, errorText(error));
+      return false;
     }
   }
 
@@ -982,6 +988,21 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   removeReaction(mediaId: string, userId: string, reaction: ReactionType): void {
     unawaited('Removing a reaction', this.deps.mediaRepository.removeReaction(reaction, userId, mediaId));
     this.updateForceProcess();
+  }
+
+  /**
+   * Changes the user's one reaction in a single write (`from` out, `to` in) and waits for it, so
+   * that the viewer can report a refused or failed write. Adding sets the task flag once.
+   */
+  async changeReaction(
+    mediaId: string,
+    userId: string,
+    from: ReactionType | undefined,
+    to: ReactionType | undefined,
+  ): Promise<void> {
+    await this.deps.mediaRepository.changeReaction(userId, mediaId, from, to);
+    this.updateForceProcess();
+    if (to !== undefined) await this.#setFlagOnce('reactMedia');
   }
 
   /**

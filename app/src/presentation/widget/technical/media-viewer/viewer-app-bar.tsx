@@ -1,0 +1,116 @@
+import { DotsThreeVerticalIcon, DownloadSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
+import { useState } from 'react';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import type { MediaViewerActions } from '../../../../domain/bloc/media-viewer/media-viewer-actions.ts';
+import type { Album } from '../../../../domain/entity/album.ts';
+import type { Folder } from '../../../../domain/entity/folder.ts';
+import type { Media } from '../../../../domain/entity/media.ts';
+import { useNavigator } from '../../../router/navigator-context.ts';
+import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { CustomDialog2Button } from '../../functional/custom-dialog2-button.tsx';
+import { LoadingOverlay } from '../../functional/loading-overlay.ts';
+import { Toast } from '../../functional/toast.ts';
+import { getMediaOwnerName, mediaDateText } from './media-owner-name.ts';
+import styles from './media-viewer.module.css';
+import { ViewerSheet } from './viewer-sheet.tsx';
+
+export const errorToast = (message: string) =>
+  Toast.show({ message, backgroundColor: '#e53935', textColor: '#ffffff' });
+
+export interface ViewerAppBarProps {
+  readonly album: Album;
+  readonly media: Media;
+  readonly folder: Folder | undefined;
+  readonly mayDelete: boolean;
+  readonly actions: MediaViewerActions;
+  readonly onClose: () => void;
+  /** The single viewer closes itself here; the swipe viewer waits for the album's report. */
+  readonly onDeleted: () => void;
+}
+
+/** The viewer's top bar: close, who uploaded the media and when, and its actions. */
+export function ViewerAppBar(props: ViewerAppBarProps) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { media, actions } = props;
+
+  const confirm = (title: string, message: string) =>
+    RoutingHelper.showDialog<boolean>(navigator, (close) => (
+      <CustomDialog2Button
+        title={title}
+        message={message}
+        showIcon={false}
+        confirmText={texts.yes}
+        cancelText={texts.no}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+      />
+    ));
+
+  // Each action keeps the media it was opened for, even if the page moves meanwhile.
+  const save = async () => {
+    setSheetOpen(false);
+    if ((await confirm(texts.download, texts.downloadPhotoConfirmation)) !== true) return;
+    if (await actions.save(media)) Toast.show({ message: texts.saved });
+    else errorToast(texts.anErrorOccured);
+  };
+
+  const remove = async () => {
+    setSheetOpen(false);
+    if ((await confirm(texts.delete, texts.deletePhotoConf)) !== true) return;
+    LoadingOverlay.show('Deleting...');
+    let deleted = false;
+    try {
+      deleted = await actions.deleteMedia(media);
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+    if (!deleted) {
+      errorToast('Error deleting media');
+      return;
+    }
+    props.onDeleted();
+    Toast.show({ message: texts.deleted });
+  };
+
+  return (
+    <>
+      <header className={styles.appBar} data-testid="viewer-app-bar">
+        <button type="button" className={styles.iconButton} aria-label="Close" onClick={props.onClose}>
+          <XIcon size={24} />
+        </button>
+        <div className={styles.title}>
+          <div className={styles.ownerName} data-testid="viewer-owner">
+            {getMediaOwnerName(props.album, media, props.folder) ?? ''}
+          </div>
+          <div className={styles.dateLine}>{mediaDateText(media, texts.localeName)}</div>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.actions}
+          onClick={() => setSheetOpen(true)}
+        >
+          <DotsThreeVerticalIcon size={24} />
+        </button>
+      </header>
+      {sheetOpen && (
+        <ViewerSheet title={texts.actions} onClose={() => setSheetOpen(false)} testId="viewer-actions">
+          <button type="button" className={styles.sheetButton} onClick={() => void save()}>
+            <DownloadSimpleIcon size={20} /> {texts.save}
+          </button>
+          {props.mayDelete && (
+            <button
+              type="button"
+              className={`${styles.sheetButton} ${styles.sheetDanger}`}
+              onClick={() => void remove()}
+            >
+              <TrashIcon size={20} /> {texts.delete}
+            </button>
+          )}
+        </ViewerSheet>
+      )}
+    </>
+  );
+}

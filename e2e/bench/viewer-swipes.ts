@@ -1,0 +1,96 @@
+// Frame times of the swipe viewer in headless Chromium at phone size: 40 swipes through an
+// album's photos, paging included, timing every animation frame from the finger's first move
+// until the page has settled. Prints the 95th percentile against one frame at 60 Hz.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { openPhone } from '../support/browser.ts';
+import { serve } from '../support/serve-app.ts';
+import { deviceOf, seedViewerAlbum, signUpInApp } from '../support/viewer-album.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const swipes = 40;
+const goalMs = 16.7;
+
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+};
+
+const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-viewer-'));
+try {
+  const appDir = path.join(work, 'app');
+  // The development route opens the viewer straight from its address.
+  process.env.VITE_KOVALU_DEV_PAGES = '1';
+  await build({
+    root: path.join(root, 'app'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  const served = await serve(appDir);
+  const phone = await openPhone(served.url);
+  try {
+    const stamp = Date.now();
+    const [annEmail, beaEmail] = [`ann.bench.${stamp}@example.com`, `bea.bench.${stamp}@example.com`];
+    const other = await phone.browser.newContext({ baseURL: served.url });
+    await Promise.all([
+      signUpInApp(phone.page, annEmail, 'Ann'),
+      signUpInApp(await other.newPage(), beaEmail, 'Bea'),
+    ]);
+    const ann = await deviceOf(served.url, annEmail);
+    const bea = await deviceOf(served.url, beaEmail);
+    const album = await seedViewerAlbum(ann, bea, `bench-album-${stamp}`, swipes + 5);
+    const page = phone.page;
+    await page.goto(`/?viewer=${album.albumId}/${album.mediaIds[0]}`);
+    await page.getByTestId('media-viewer').waitFor({ timeout: 20_000 });
+    // A string: tsx would wrap a named function in a helper the page does not have.
+    await page.evaluate(`(() => {
+      window.swipeFrames = [];
+      window.swipeRecording = false;
+      let last = 0;
+      const tick = (now) => {
+        if (window.swipeRecording && last > 0) window.swipeFrames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const index = () =>
+      page.getByTestId('media-viewer').evaluate((element) => Number(element.getAttribute('data-index')));
+    for (let i = 1; i <= swipes; i++) {
+      await page.evaluate(() => {
+        (window as unknown as { swipeRecording: boolean }).swipeRecording = true;
+      });
+      await page.mouse.move(320, 380);
+      await page.mouse.down();
+      await page.mouse.move(40, 384, { steps: 12 });
+      await page.mouse.up();
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="media-viewer"]')?.getAttribute('data-index') === expected,
+        String(i),
+        { timeout: 5000 },
+      );
+      // The settle animation and the frame after it.
+      await page.waitForTimeout(80);
+      await page.evaluate(() => {
+        (window as unknown as { swipeRecording: boolean }).swipeRecording = false;
+      });
+    }
+    if ((await index()) !== swipes) throw new Error('the viewer did not reach the last swipe');
+    const frames = await page.evaluate(() => (window as unknown as { swipeFrames: number[] }).swipeFrames);
+    // Frame times are vsync steps of about 16.7 ms; compared as printed, to a tenth.
+    const p95 = Number(percentile(frames, 95).toFixed(1));
+    console.log(
+      `viewer swipes: ${swipes} swipes, ${frames.length} frames, frame time p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'not met'})`,
+    );
+    await ann.cloud.close();
+    await bea.cloud.close();
+  } finally {
+    await phone.close();
+    await served.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

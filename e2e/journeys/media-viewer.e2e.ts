@@ -1,0 +1,178 @@
+import { existsSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import {
+  type Device,
+  deviceOf,
+  recordedWebm,
+  seedViewerAlbum,
+  signUpInApp,
+  type ViewerAlbum,
+} from '../support/viewer-album.ts';
+
+const stamp = Date.now();
+const albumId = `viewer-album-${stamp}`;
+const videoAt = 41;
+
+const viewerIndex = (page: Page) =>
+  page.getByTestId('media-viewer').evaluate((element) => Number(element.getAttribute('data-index')));
+
+/** The photo on screen has its pixels: a swipe never lands on a blank page. */
+const photoShown = (page: Page) =>
+  page.evaluate(() => {
+    const photo = document.querySelector<HTMLImageElement>(
+      '[data-testid="viewer-page"] [data-testid="viewer-photo"]',
+    );
+    return photo?.complete === true && photo.naturalWidth > 0;
+  });
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [320, 40] : [40, 320];
+  await page.mouse.move(from, 380);
+  await page.mouse.down();
+  await page.mouse.move(to, 384, { steps: 6 });
+  await page.mouse.up();
+}
+
+describe('the media viewer', () => {
+  let ann: PhoneSession;
+  let beaContext: BrowserContext;
+  let bea: Page;
+  let annDevice: Device;
+  let beaDevice: Device;
+  let album: ViewerAlbum;
+  const annLines: string[] = [];
+
+  beforeAll(async () => {
+    const baseUrl = inject('baseUrl');
+    ann = await openPhone(baseUrl);
+    ann.page.on('console', (message) => annLines.push(message.text()));
+    beaContext = await ann.browser.newContext({
+      baseURL: baseUrl,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    bea = await beaContext.newPage();
+    const recorder = await ann.context.newPage();
+    const annEmail = `ann.viewer.${stamp}@example.com`;
+    const beaEmail = `bea.viewer.${stamp}@example.com`;
+    const [clip] = await Promise.all([
+      recordedWebm(recorder, 17),
+      signUpInApp(ann.page, annEmail, 'Ann'),
+      signUpInApp(bea, beaEmail, 'Bea'),
+    ]);
+    await recorder.close();
+    annDevice = await deviceOf(baseUrl, annEmail);
+    beaDevice = await deviceOf(baseUrl, beaEmail);
+    album = await seedViewerAlbum(annDevice, beaDevice, albumId, 45, { at: videoAt, clip });
+  }, 120_000);
+
+  afterAll(async () => {
+    await annDevice?.cloud.close();
+    await beaDevice?.cloud.close();
+    await ann?.close();
+  });
+
+  it('swipes through 40 media with page loading, zooms, reacts, captions with a link and plays a video with seek', async () => {
+    const page = ann.page;
+    await page.goto(`/?viewer=${albumId}/${album.mediaIds[0]}`);
+    await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
+    await expect.poll(() => photoShown(page), { timeout: 10_000 }).toBe(true);
+    expect(await page.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
+    expect(existsSync(await screenshot(page, 'viewer-open'))).toBe(true);
+
+    // 40 swipes: the first page holds 30, the next page is asked for three before its end.
+    for (let i = 1; i <= 40; i++) {
+      await swipe(page, 'left');
+      await expect.poll(() => viewerIndex(page), { timeout: 5000 }).toBe(i);
+      await expect.poll(() => photoShown(page), { timeout: 2000 }).toBe(true);
+      expect(await page.getByTestId('viewer-page').getAttribute('data-media-id')).toBe(album.mediaIds[i]);
+    }
+    expect(existsSync(await screenshot(page, 'viewer-after-40-swipes'))).toBe(true);
+
+    // A double tap zooms 3x and locks paging; a second one zooms back.
+    const photo = page.locator('[data-testid="viewer-page"] [data-testid="viewer-photo"]');
+    await page.mouse.dblclick(200, 400);
+    await expect.poll(() => photo.getAttribute('data-scale')).toBe('3');
+    await page.waitForTimeout(350);
+    expect(existsSync(await screenshot(page, 'viewer-zoomed'))).toBe(true);
+    await swipe(page, 'left');
+    await page.waitForTimeout(400);
+    expect(await viewerIndex(page)).toBe(40);
+    await page.mouse.dblclick(200, 400);
+    await expect.poll(() => photo.getAttribute('data-scale')).toBe('1');
+
+    // The overlays are still up: react with a thumbs up, on the media now shown.
+    await page.getByTestId('react-button').click();
+    await page.getByTestId('reaction-picker').getByRole('button', { name: 'ThumbsUp' }).click();
+    await expect
+      .poll(() => page.getByTestId('react-button').locator('[data-reaction]').getAttribute('data-reaction'))
+      .toBe('ThumbsUp');
+    await expect
+      .poll(() => page.getByTestId('reaction-count').textContent(), { timeout: 10_000 })
+      .toBe('You');
+
+    // A caption with a link, opened only as a new tab without a way back.
+    await page.getByTestId('caption-field').click();
+    await page.getByTestId('caption-field').fill('Sunset from the pier https://example.org/sunset and more');
+    await page.getByTestId('caption-field').press('Enter');
+    const link = page.getByTestId('caption').getByRole('link');
+    await link.waitFor({ timeout: 10_000 });
+    expect(await link.getAttribute('href')).toBe('https://example.org/sunset');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    await page.getByTestId('viewer-bottom-bar').waitFor();
+    expect(existsSync(await screenshot(page, 'viewer-reacted-and-captioned'))).toBe(true);
+
+    // The other member sees the reaction and the caption of that media.
+    await bea.goto(`/?viewer=${albumId}/${album.mediaIds[40]}`);
+    await bea.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
+    await expect.poll(() => bea.getByTestId('reaction-count').textContent(), { timeout: 10_000 }).toBe('1');
+    expect(await bea.getByTestId('caption').textContent()).toContain('Sunset from the pier');
+    expect(existsSync(await screenshot(bea, 'viewer-second-member'))).toBe(true);
+
+    // The comments of the media shown open over the viewer, and close back to it.
+    await page.getByTestId('viewer-bottom-bar').getByRole('button', { name: 'Comment' }).click();
+    const comments = page.getByTestId('comments-page');
+    await comments.waitFor();
+    await comments.getByRole('button', { name: 'Close' }).click();
+    await comments.waitFor({ state: 'detached' });
+    expect(await viewerIndex(page)).toBe(40);
+
+    // The video: its thumbnail first, then it plays with its own controls and seeks by range.
+    const ranged: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('.webm')) ranged.push(response.status());
+    });
+    await swipe(page, 'left');
+    await expect.poll(() => viewerIndex(page)).toBe(videoAt);
+    const player = page.locator('[data-testid="viewer-page"] [data-testid="video-player"]');
+    await player.getByRole('button', { name: 'Play' }).click();
+    const video = player.getByTestId('video-element');
+    await expect
+      .poll(
+        () => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0.2),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    await page.waitForTimeout(600);
+    await player.getByTestId('video-controls').click({ position: { x: 40, y: 200 } });
+    await player.getByRole('button', { name: 'On 15 seconds' }).click();
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(14);
+    expect(ranged).toContain(206);
+    expect(existsSync(await screenshot(page, 'viewer-video-seeked'))).toBe(true);
+    await player.getByRole('button', { name: 'Back 15 seconds' }).click();
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeLessThan(5);
+
+    const faults = /^❌|failed:|Error sharing|could not be shown/;
+    expect(annLines.filter((line) => faults.test(line))).toEqual([]);
+  }, 180_000);
+});
