@@ -112,9 +112,10 @@ export function cloudForThisFile(options: AppTestCloudOptions = {}): () => AppTe
   beforeAll(async () => {
     cloud = await startAppTestCloud(options);
   });
+  // Closing waits for the file's last writes and uploads to settle, which a busy machine slows.
   afterAll(async () => {
     await cloud?.close();
-  });
+  }, 30_000);
   return () => {
     if (cloud === undefined) throw new Error('The test cloud is not started yet (use it inside a test)');
     return cloud;

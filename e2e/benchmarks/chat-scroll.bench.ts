@@ -6,6 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const messageCount = 5000;
@@ -188,9 +189,7 @@ async function prepare(): Promise<PhoneSession> {
   await field(page, 'Last name').fill('Bench');
   await field(page, 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
   await seedConversation();
   await page.getByTestId('nav-slot-1').click();
   await page.getByTestId(`conversation-${chatId}`).waitFor({ timeout: 30_000 });

@@ -7,6 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -38,9 +39,7 @@ async function signUp(page: Page, who: typeof ada): Promise<void> {
   await field('Last name').fill(who.last);
   await field('Password').fill(who.password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
 }
 
 /** The person's account on another device of theirs: what they do there goes through the rules. */

@@ -6,6 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now().toString(36);
@@ -23,9 +24,7 @@ async function signUp(page: Page, email: string, firstName: string): Promise<voi
   await field(page, 'sign-up-page', 'Last name').fill('Tester');
   await field(page, 'sign-up-page', 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+  await finishOnboarding(page);
 }
 
 /** The same person on a device of the test, to store what their app's album creation stores. */

@@ -10,6 +10,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now().toString(36);
@@ -31,9 +32,7 @@ async function signUp(page: Page, email: string, firstName: string): Promise<voi
   await field(page, 'sign-up-page', 'Last name').fill('Tester');
   await field(page, 'sign-up-page', 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+  await finishOnboarding(page);
 }
 
 /** The person on a device of the test, to store what their app's flows store. */
@@ -89,6 +88,13 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
         createdAt: now,
         modifiedAt: now,
       });
+      await cloud.database.doc(`albumPreferences/${albumId}`).set({
+        albumId,
+        sharedAlbumActivated: true,
+        noteActivated: true,
+        expensesActivated: false,
+        currencyCode: '',
+      });
       await ref.update({ userIds: FieldValue.arrayUnion(bobId) });
       await ref.update({ 'permissions.deleteItem': [] });
       // Two photos, as the import writes them.
@@ -96,6 +102,7 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
       await new MediaRepositoryImpl(new MediaRemoteDataSource(cloud.database)).createMedias(
         ids.map((id) => aMedia({ id, albumId, owner: uid })),
       );
+      await ref.update({ mediaIds: FieldValue.arrayUnion(...ids) });
       for (const [index, id] of ids.entries()) {
         for (const kind of ['main', 'thumbnail']) {
           await cloud.storage
@@ -122,7 +129,9 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     await openAlbum(ana.page, albumName);
     await openAlbum(bob.page, albumName);
     for (const { page } of [ana, bob]) {
-      await page.getByTestId('album-photo').first().click();
+      await page.getByTestId('gallery-rows').getByRole('button').first().click({ timeout: 15_000 });
+      await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
+      await page.getByTestId('viewer-bottom-bar').getByRole('button', { name: 'Comment' }).click();
       await page.getByTestId('comments-page').waitFor();
     }
     await ana.page.getByLabel('Add a comment...').fill('Look https://example.org/lyon, lovely');
@@ -136,12 +145,18 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     await comment(ana.page, 'Thanks Ana').waitFor({ timeout: 15_000 });
     expect(await comment(ana.page, 'Thanks Ana').textContent()).toContain('Bob Tester');
     await screenshot(bob.page, 'comments');
-    for (const { page } of [ana, bob]) await page.getByRole('button', { name: 'Close' }).click();
+    for (const { page } of [ana, bob]) {
+      await page.getByTestId('comments-page').getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('comments-page').waitFor({ state: 'detached' });
+      await page.getByTestId('media-viewer').getByRole('button', { name: 'Close' }).first().click();
+      await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: 'Notes' }).click();
+    }
   });
 
   it('members write and edit notes; only the author or the administrator deletes one', async () => {
     const { page } = bob;
-    await page.getByRole('button', { name: 'Note +' }).click();
+    await page.getByRole('button', { name: 'Add a note' }).click();
     await page.getByTestId('note-editor').waitFor();
     await page.getByLabel('Title').fill('Packing');
     await page.getByLabel('Type your description here...').fill('tent\nstove');
@@ -159,7 +174,7 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     await expect.poll(() => bubble(ana.page, 'Packing').textContent(), { timeout: 15_000 }).toContain('maps');
 
     // Ana's own note: bob, without "deleteItem", is offered no deletion.
-    await ana.page.getByRole('button', { name: 'Note +' }).click();
+    await ana.page.getByRole('button', { name: 'Add a note' }).click();
     await ana.page.getByLabel('Type your description here...').fill('Train at 9');
     await ana.page.getByRole('button', { name: 'Back' }).click();
     await ana.page.getByRole('button', { name: 'Yes' }).click();
@@ -181,7 +196,12 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
 
   it('a member asks for the album by e-mail and the outbox holds the link to a ZIP of every photo', async () => {
     const { page } = bob;
-    await page.getByRole('button', { name: 'Email' }).click();
+    // The whole album is asked for from the selection of every media.
+    await page.getByRole('tab', { name: 'Media' }).click();
+    await page.getByTestId('start-selection').click();
+    await page.getByTestId('select-all').click();
+    await page.getByTestId('action-panel').getByRole('button', { name: 'Download' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('email-screen').waitFor();
     expect(await page.getByLabel('Email').inputValue()).toBe(bobEmail);
     await page.getByRole('button', { name: 'Send' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const email = `policy.${Date.now()}@example.com`;
@@ -49,9 +50,7 @@ describe('the content security policy', () => {
     await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
     await field(page, 'sign-up-page', 'Password').fill('secret-policy-1');
     await page.getByTestId('sign-up-continue').getByRole('button').click();
-    await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-    await page.getByTestId('onboarding-next').getByRole('button').click();
-    await page.getByTestId('tab-shell').waitFor();
+    await finishOnboarding(page);
     for (const slot of ['nav-slot-1', 'nav-slot-3', 'nav-slot-4', 'nav-slot-0']) {
       await page.getByTestId(slot).click();
     }

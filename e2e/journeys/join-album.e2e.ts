@@ -6,6 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now().toString(36).toUpperCase();
@@ -59,9 +60,7 @@ async function beaSignsUp(page: Page): Promise<void> {
   await field(page, 'sign-up-page', 'Last name').fill('Joiner');
   await field(page, 'sign-up-page', 'Password').fill('secret-bea-1');
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
 }
 
 describe('joining an album by its link while signed in', () => {

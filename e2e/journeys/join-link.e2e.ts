@@ -6,6 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const code = `J${Date.now().toString(36).toUpperCase()}`.slice(0, 7);
@@ -73,9 +74,7 @@ describe('a join link opened while signed out', () => {
     await field(page, 'sign-up-page', 'Last name').fill('Iner');
     await field(page, 'sign-up-page', 'Password').fill('secret-join-1');
     await page.getByTestId('sign-up-continue').getByRole('button').click();
-    await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-    await page.getByTestId('onboarding-next').getByRole('button').click();
-    await page.getByTestId('tab-shell').waitFor();
+    await finishOnboarding(page);
 
     const question = page.getByTestId('custom-dialog-button4');
     await question.waitFor({ timeout: 15_000 });

@@ -16,6 +16,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -40,9 +41,7 @@ async function signUp(page: Page, email: string, firstName: string): Promise<voi
   await field(page, 'Last name').fill('Tester');
   await field(page, 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
 }
 
 /** The same person on another device (this process), for the writes no screen makes yet. */

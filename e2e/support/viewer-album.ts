@@ -14,6 +14,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding } from './accounts.ts';
 
 export const password = 'secret-viewer-1';
 
@@ -29,9 +30,7 @@ export async function signUpInApp(page: Page, email: string, firstName: string):
   await field(page, 'Last name').fill('Tester');
   await field(page, 'Password').fill(password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await finishOnboarding(page);
 }
 
 export interface Device {

@@ -47,7 +47,11 @@ export async function startCloudServer(
 
   // A file's download address carries its whole path as one escaped segment: each byte of a
   // stored path may take three characters there.
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, maxParamLength: 3 * MAX_PATH_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    routerOptions: { maxParamLength: 3 * MAX_PATH_BYTES },
+  });
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app);
 

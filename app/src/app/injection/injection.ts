@@ -33,6 +33,10 @@ import { GetAllChatCubit } from '../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { MessageReactionCubit } from '../../domain/bloc/chat/message-reaction-cubit.ts';
 import { SendGroupMessageCubit } from '../../domain/bloc/chat/send-group-message-cubit.ts';
+import { ExpensesCubit } from '../../domain/bloc/expenses/expenses-cubit.ts';
+import { UpdateExpensesBloc } from '../../domain/bloc/expenses/update-expenses-bloc.ts';
+import { FolderExpensesCubit } from '../../domain/bloc/folder/folder-expenses/folder-expenses-cubit.ts';
+import { UpdateFolderExpensesBloc } from '../../domain/bloc/folder/folder-expenses/update-folder-expenses-bloc.ts';
 import { AddMemberToChatUseCase } from '../../domain/usecase/add-member-to-chat-use-case.ts';
 import { AddReactionUseCase } from '../../domain/usecase/add-reaction-use-case.ts';
 import { CreateGroupChatUseCase } from '../../domain/usecase/create-group-chat-use-case.ts';
@@ -134,6 +138,20 @@ export function init(
         l.get(UpdateMemberNameAndProfilePhotoUseCase),
         l.get(DeleteChatGroupUseCase),
       ),
+  );
+  // Expense books: the provider tree keeps one of each for the whole application.
+  target.registerFactory(
+    ExpensesCubit,
+    (l) => new ExpensesCubit(l.get(GetExpensesUseCase), l.get(GetExpensesUsersUseCase)),
+  );
+  target.registerFactory(
+    FolderExpensesCubit,
+    (l) => new FolderExpensesCubit(l.get(GetFolderExpensesUseCase), l.get(GetFolderExpensesUsersUseCase)),
+  );
+  target.registerFactory(UpdateExpensesBloc, (l) => new UpdateExpensesBloc(l.get(UpdateExpensesUseCase)));
+  target.registerFactory(
+    UpdateFolderExpensesBloc,
+    (l) => new UpdateFolderExpensesBloc(l.get(UpdateFolderExpensesUseCase)),
   );
 
   // Use cases: shared where they keep nothing but their repository, new per request otherwise.

@@ -7,6 +7,7 @@ export const AlbumPermission = {
   commentPhotos: 'commentPhotos',
   editQrCode: 'editQrCode',
   shareAlbum: 'shareAlbum',
+  addMembers: 'addMembers',
 } as const;
 export type AlbumPermission = (typeof AlbumPermission)[keyof typeof AlbumPermission];
 
@@ -68,4 +69,12 @@ export function albumAllows(album: Album, permission: AlbumPermission | string, 
 export function mayDeleteMedias(album: Album, userId: string, ownerIds: readonly string[]): boolean {
   if (ownerIds.every((owner) => owner === userId) && album.allMemberIds.includes(userId)) return true;
   return albumAllows(album, AlbumPermission.deletePhotos, userId);
+}
+
+/** Inviting hands out the share link and lets new members in: both rights are needed. */
+export function mayInvite(album: Album, userId: string): boolean {
+  return (
+    albumAllows(album, AlbumPermission.shareAlbum, userId) &&
+    albumAllows(album, AlbumPermission.addMembers, userId)
+  );
 }

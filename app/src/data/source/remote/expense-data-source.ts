@@ -32,10 +32,14 @@ export class ExpenseDataSource {
     return ref.id;
   }
 
-  /** Rewrites every key of the stored expense; fails when it no longer exists. */
+  /**
+   * Rewrites the stored expense's keys but its `creator` and `createdAt`: an edit by another
+   * member keeps who recorded it and when. Fails when it no longer exists.
+   */
   async updateExpense(holderId: string, expense: ExpenseModel): Promise<void> {
     if (expense.id === '') throw new Error('An expense without an id cannot be updated');
-    await this.expenses(holderId).doc(expense.id).withConverter(null).update(expense.toJson());
+    const { creator: _creator, createdAt: _createdAt, ...fields } = expense.toJson();
+    await this.expenses(holderId).doc(expense.id).withConverter(null).update(fields);
   }
 
   async deleteExpense(holderId: string, expenseId: string): Promise<void> {

@@ -130,6 +130,21 @@ describe('AlbumGrid opening and paging', () => {
     expect([grid.state.hasMore, grid.state.lastDocument]).toEqual([false, undefined]);
   });
 
+  it('a screen that asks for the next page as soon as a page has loaded gets it', async () => {
+    const albumId = newAlbumId();
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin' })], completedMedia(albumId, 75));
+    const { grid } = device('admin');
+    // As a screen does: whenever a loaded state shows more to come, ask for the next page at once.
+    const listening = grid.stream.listen((state) => {
+      const entry = state.info.get(albumId);
+      if (entry && state.hasMore && state.imageLoadingStatus === ImageUploadStatus.imagesLoaded)
+        void grid.initMediaSubscription(albumId, 'admin', entry.album, false);
+    });
+    await grid.album(albumId, 'admin');
+    await waitUntil(() => grid.state.info.get(albumId)?.medias.length === 75, 'every page');
+    await listening.cancel();
+  });
+
   it('opening the current album again restores its list at once and reloads the first page', async () => {
     const albumId = newAlbumId();
     seed(cloud(), [anAlbum({ id: albumId, admin: 'admin' })], completedMedia(albumId, 40));
@@ -419,7 +434,7 @@ describe('AlbumGrid media operations', () => {
     await cloud().server.services.storage.put(`albums/${albumId}/main_${target.id}.jpg`, Buffer.from([1]));
     const { grid } = people[actor as keyof typeof people];
     await grid.album(albumId, uid(actor));
-    await grid.deleteMedia([target.id], uid(actor));
+    expect(await grid.deleteMedia([target.id], uid(actor))).toBe(allowed);
     const album = await stored(`albums/${albumId}`);
     const left = cloud().server.database.admin.get(`media/${target.id}`).exists;
     const files = (await people.admin.storage.ref(`albums/${albumId}`).listAll()).items.length;
@@ -553,11 +568,11 @@ describe('AlbumGrid media operations', () => {
       () => (grid.state.info.get(albumId)?.medias[0]?.mediaUrl ?? '') !== '',
       'the stored file',
     );
-    await grid.downloadPictures(['not-loaded', photo.id]);
+    expect(await grid.downloadPictures(['not-loaded', photo.id])).toBe(true);
     expect(gallery.saved.map((file) => [file.name, file.size])).toEqual([[`${photo.id}.HEIC`, 2]]);
     expect(grid.state.info.get(albumId)?.error).toBe('');
     gallery.failNextSave = new Error('gallery full');
-    await grid.downloadPictures([photo.id]);
+    expect(await grid.downloadPictures([photo.id])).toBe(false);
     expect(grid.state.info.get(albumId)?.error).toBe('gallery full');
   });
 });

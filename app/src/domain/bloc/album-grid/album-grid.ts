@@ -65,6 +65,13 @@ export interface AlbumGridDependencies {
   readonly mediaImport?: MediaImportDependencies;
 }
 
+/** What a page load read: the media that pass the filter, the cursor after them, and whether more follow. */
+interface LoadedPage {
+  readonly collected: readonly Media[];
+  readonly cursor: MediaPageCursor | undefined;
+  readonly hasMore: boolean;
+}
+
 interface PageRequest {
   readonly albumId: string;
   readonly userId: string;
@@ -363,17 +370,21 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
 
   async #runPageLoad(request: PageRequest, firstLoad: boolean): Promise<void> {
     this.#pageLoadRunning = true;
+    const generation = this.#generation;
+    let loaded: LoadedPage | undefined;
     try {
-      await this.#loadPage(request, firstLoad);
+      loaded = await this.#loadPage(request, firstLoad);
     } finally {
       this.#pageLoadRunning = false;
       const queued = this.#queuedFirstLoad;
       this.#queuedFirstLoad = undefined;
       if (queued) this.#runPageLoad(queued.request, true).then(queued.resolve, queued.reject);
     }
+    // Laid in once the load is over, so that a screen asking for the next page on this state is heard.
+    if (loaded !== undefined && generation === this.#generation) this.#pageLoaded(request, firstLoad, loaded);
   }
 
-  async #loadPage({ albumId, userId, album }: PageRequest, firstLoad: boolean): Promise<void> {
+  async #loadPage({ albumId, userId }: PageRequest, firstLoad: boolean): Promise<LoadedPage | undefined> {
     const generation = this.#generation;
     const stale = () => generation !== this.#generation || this.#queuedFirstLoad !== undefined;
     this.#emit(
@@ -395,7 +406,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           sortingField: order.field,
           descending: order.descending,
         });
-        if (stale()) return;
+        if (stale()) return undefined;
         // An empty page keeps the cursor where it was, so the next request asks after it again.
         cursor = page.lastDocument ?? cursor;
         hasMore = page.hasMore;
@@ -417,6 +428,12 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       }
       throw error;
     }
+    return { collected, cursor, hasMore };
+  }
+
+  /** Lays a loaded page into the album's entry, as the state stands once the load is over. */
+  #pageLoaded({ albumId, album }: PageRequest, firstLoad: boolean, page: LoadedPage): void {
+    const { collected, cursor, hasMore } = page;
     const entry = this.state.info.get(albumId);
     const previous = entry?.medias ?? [];
     let medias: readonly Media[];
@@ -862,7 +879,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * Deletes media of the current album when the user may (the administrator, the owner of every
    * one of them, or a member the "deletePhotos" key lists): their ids leave the album, then their
    * documents, then their stored files; the first page is then loaded again. A failure or a
-   * refusal is the album entry's `error`.
+   * refusal is the album entry's `error`. True once the media have left the album, so that
+   * screens confirm only a deletion that happened.
    */
   async deleteMedia(mediaIds: readonly string[], userId: string): Promise<boolean> {
     const albumId = this.state.currentAlbumId;

@@ -9,8 +9,8 @@ import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 // The chat's screens are fetched when first shown, so they stay out of the first screen's script.
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
 const ChatScreen = lazyScreen(() => import('../chat/chat-screen.tsx').then((module) => module.ChatScreen));
-const PlainAlbumPage = lazyScreen(() =>
-  import('../notes/plain-album-page.tsx').then((module) => module.PlainAlbumPage),
+const AlbumDisplayPage = lazyScreen(() =>
+  import('../album-display/album-display-page.tsx').then((module) => module.AlbumDisplayPage),
 );
 
 /** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
@@ -31,10 +31,9 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       <ChatScreen chatId={chatId} user={user} firstName={firstName} from={origin} />
     </Suspense>
   ),
-  // Until the album screen lands: its notes, its photos' comments and the request by e-mail.
-  albumDisplay: (album) => (
+  albumDisplay: (album, isNotAdmin, fromCreation) => (
     <Suspense fallback={null}>
-      <PlainAlbumPage album={album} />
+      <AlbumDisplayPage id={album.id} isNotAdmin={isNotAdmin} fromCreation={fromCreation} />
     </Suspense>
   ),
   useChatUnreadCount,

@@ -104,7 +104,12 @@ describe('the authentication gate', () => {
     await screen.findByTestId('login-page');
     await act(() => cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1').then(() => undefined));
     await screen.findByTestId('onboarding', {}, { timeout: 5000 });
-    act(() => screen.getByRole('button', { name: 'Next' }).click());
+    act(() => screen.getByTestId('onboarding-skip').click());
+    await screen.findByTestId('onboarding-closing');
+    // The rating screen slides up over the closing page; it is closed before going on.
+    await screen.findByTestId('rating-screen', {}, { timeout: 5000 });
+    act(() => screen.getByRole('button', { name: 'Close' }).click());
+    act(() => screen.getByTestId('onboarding-finish').getElementsByTagName('button')[0]!.click());
     await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
 
     const uid = cloud.auth.currentUser!.uid;

@@ -27,12 +27,15 @@ import { LoginPage } from '../login/login-page.tsx';
 import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
-import { OnboardingHandOver } from './onboarding-hand-over.tsx';
 import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
 
 // The shell and the features behind it load once someone is signed in.
 const OptimizedTabsPageV2 = lazyScreen(() =>
   import('../tabspage/optimized-tabs-page-v2.tsx').then((module) => module.OptimizedTabsPageV2),
+);
+
+const OnboardingSlider = lazyScreen(() =>
+  import('../onboarding/onboarding-slider.tsx').then((module) => module.OnboardingSlider),
 );
 
 /** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
@@ -155,7 +158,15 @@ export function OptimizedIndexPage() {
         return <SplashScreen />;
       }
       console.log(`DEBUG: showOnboarding = ${user.showOnboarding}`);
-      if (user.showOnboarding) return destinations.onboarding?.() ?? <OnboardingHandOver />;
+      if (user.showOnboarding) {
+        return (
+          destinations.onboarding?.() ?? (
+            <Suspense fallback={<SplashScreen />}>
+              <OnboardingSlider />
+            </Suspense>
+          )
+        );
+      }
       return (
         <Suspense fallback={<SplashScreen />}>
           <OptimizedTabsPageV2 />

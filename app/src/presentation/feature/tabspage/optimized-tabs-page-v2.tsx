@@ -22,10 +22,13 @@ import type { User } from '../../../domain/entity/user.ts';
 import { logDeepLink } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
+import { RatingService } from '../../../domain/service/rating-service.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { useStartLibrary } from '../library/use-start-library.ts';
+import { FromPage } from '../rating/from-page.ts';
+import { RatingScreen } from '../rating/rating-screen.tsx';
 import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
@@ -39,6 +42,8 @@ const restTurns = 0.125;
 const openTurns = 0;
 
 const zero = () => 0;
+/** The rating check waits this long after the shell's start, so the first screen settles first. */
+const ratingCheckDelayMs = 1000;
 
 function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
@@ -95,6 +100,7 @@ export function OptimizedTabsPageV2() {
     return { user, parked };
   });
   const mounted = useRef(true);
+  const ratingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // The background start runs once per shell, whatever re-renders or re-subscribes it.
   const backgroundStarted = useRef(false);
   const [actions] = useState(
@@ -123,6 +129,22 @@ export function OptimizedTabsPageV2() {
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
+    const checkRatingAfterDelay = () => {
+      const timer = setTimeout(() => {
+        afterFrame(() => {
+          if (!mounted.current) return;
+          try {
+            void RatingService.instance.checkAndShowRatingIfNeeded(
+              () => RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Library} />),
+              profile.state.user,
+            );
+          } catch (error) {
+            console.error(`⚠️ The rating check failed: ${String(error)}`);
+          }
+        });
+      }, ratingCheckDelayMs);
+      ratingTimers.current.add(timer);
+    };
     afterFrame(() => {
       if (cancelled || backgroundStarted.current) return;
       backgroundStarted.current = true;
@@ -155,6 +177,7 @@ export function OptimizedTabsPageV2() {
           LoginFlowOptimizer.addDeferredTask(() =>
             guarded('⚠️ Non-critical services failed: ', () => {
               appBehaviour.add(new InitStoragePermission());
+              checkRatingAfterDelay();
               console.log('✅ Non-critical services initialized');
             }),
           );
@@ -168,8 +191,21 @@ export function OptimizedTabsPageV2() {
     return () => {
       cancelled = true;
       mounted.current = false;
+      for (const timer of ratingTimers.current) clearTimeout(timer);
+      ratingTimers.current.clear();
     };
-  }, [actions, start, deeplink, profile, texts, language, appBehaviour, joinWithLink, folderWithLink]);
+  }, [
+    actions,
+    start,
+    deeplink,
+    profile,
+    texts,
+    language,
+    appBehaviour,
+    joinWithLink,
+    folderWithLink,
+    navigator,
+  ]);
 
   useBlocListener(deeplink, (state) => {
     if (!(state instanceof LinkPending)) return;

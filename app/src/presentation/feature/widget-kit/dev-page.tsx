@@ -3,6 +3,8 @@ import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 
 /** The path of the widget kit page; it exists only in development builds. */
 export const widgetKitPath = '/__kit';
+/** The path of the gallery's scrolling benchmark, development builds only. */
+export const albumBenchPath = '/__album-bench';
 
 /** The path of the media pipeline's lab page, for journeys and benchmarks; development builds only. */
 export const uploadLabPath = '/__uploads';
@@ -16,6 +18,18 @@ export function devPage(pathname: string): ReactNode | undefined {
     return (
       <Suspense fallback={null}>
         <UploadLabPage />
+      </Suspense>
+    );
+  }
+  if (devPagesEnabled && pathname === albumBenchPath) {
+    const AlbumScrollBenchPage = lazy(() =>
+      import('../album-display/album-scroll-bench-page.tsx').then((module) => ({
+        default: module.AlbumScrollBenchPage,
+      })),
+    );
+    return (
+      <Suspense fallback={null}>
+        <AlbumScrollBenchPage />
       </Suspense>
     );
   }

@@ -5,8 +5,8 @@ import { ModalSurface } from './modal-surface.tsx';
 
 export interface ModalBottomSheetProps {
   children: ReactNode;
-  /** Height of the content box as a fraction of the screen height. */
-  heightFraction: number;
+  /** Height of the content box as a fraction of the screen height; absent: as tall as the content. */
+  heightFraction?: number;
   /** Called on Escape, on a tap above the sheet and by the close marks inside it. */
   onDismiss: () => void;
   dismissible?: boolean;
@@ -27,7 +27,9 @@ export function ModalBottomSheet({
       barrierClassName={styles.barrier}
       barrierTestId="sheet-barrier"
       surfaceClassName={styles.sheet}
-      surfaceStyle={{ height: `${screenHeight * heightFraction}px` }}
+      surfaceStyle={{
+        height: heightFraction === undefined ? undefined : `${screenHeight * heightFraction}px`,
+      }}
     >
       {children}
     </ModalSurface>

@@ -1,0 +1,4 @@
+/** Short vibrations that confirm a touch. */
+export interface Haptics {
+  mediumImpact(): void;
+}

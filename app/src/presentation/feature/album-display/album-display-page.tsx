@@ -1,0 +1,318 @@
+import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { GridStatus, ImageUploadStatus } from '../../../domain/bloc/album-grid/grid-status.ts';
+import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
+import {
+  AlbumPreferencesStateError,
+  AlbumPreferencesStateLoaded,
+  AlbumPreferencesStateLoading,
+} from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
+import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { Album } from '../../../domain/entity/album.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
+import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
+import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { AppColors } from '../../theme/app-colors.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { toCapitalized } from '../../util/string-casing.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
+import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { openNoteEditor } from '../notes/add-note-page.tsx';
+import { NotesTab } from '../notes/notes-tab.tsx';
+import { DestinationPage } from '../tabspage/destination-page.tsx';
+import styles from './album-display-page.module.css';
+import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
+import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
+import { PageScrollContext } from './components/page-scroll-context.ts';
+import { SelectionActionPanel } from './components/selection-action-panel.tsx';
+import { enabledTabs, ToggleType } from './toggle-type.ts';
+
+/** Design units of the screen. */
+const layout = { endSpace: 200, tabIcon: 20, tabFont: 15, progress: 30, progressFont: 14 } as const;
+/** While the album is not in the grid, the waiting page looks again this often. */
+const waitingRebuildMs = 5000;
+
+const tabIcons = {
+  [ToggleType.ALBUM]: 'assets/images/image.svg',
+  [ToggleType.NOTES]: 'assets/images/edit_note.svg',
+  [ToggleType.EXPENSES]: 'assets/images/banknotes.svg',
+} as const;
+
+export interface AlbumDisplayPageProps {
+  id: string;
+  /** Whether the user is not the album's administrator, as the caller knows it; the screen reads its rights from the album. */
+  isNotAdmin: boolean;
+  fromCreation: boolean;
+}
+
+/** The screen of one album, as every road into an album opens it. */
+export function AlbumDisplayPage({ id, fromCreation }: AlbumDisplayPageProps) {
+  return <AlbumDisplayMobileScreen3 id={id} fromCreation={fromCreation} />;
+}
+
+/**
+ * One album from the application-wide grid: its header, the enabled tabs, the tab's content and
+ * its bottom action. The screen keeps only the user, the current tab and its scroll.
+ */
+export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fromCreation: boolean }) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const grid = useBloc(AlbumGrid);
+  const preferencesCubit = useBloc(AlbumPreferencesCubit);
+  const notes = useBloc(NoteCubit);
+  const profile = useBloc(ProfileBloc);
+  const [user] = useState<User>(() => profile.state.user);
+  const [tab, setTab] = useState<ToggleType>(ToggleType.ALBUM);
+  const [, setWaitTurn] = useState(0);
+  const scroll = useRef<HTMLDivElement>(null);
+  const state = useBlocState(grid);
+  const preferences = useBlocState(preferencesCubit);
+  const close = useCloseScreen();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
+  useEffect(() => {
+    // Shortened as share codes are: an album id may carry one.
+    console.log(`init state album display mobile screen 2 ${shortCode(id)}`);
+    grid.clearSelectedMedias();
+    void grid.album(id, user.id);
+    preferencesCubit.getAlbumPreferences(id);
+    void notes.notes(id);
+  }, []);
+
+  const entry = state.info.get(id);
+  const album = entry?.album ?? Album.empty;
+  const loaded = album.id !== '' && !album.equals(Album.empty);
+  // The album asked for at the opening arrives through the grid; meanwhile the page only looks again.
+  useEffect(() => {
+    if (loaded) return;
+    const timer = setTimeout(() => setWaitTurn((turn) => turn + 1), waitingRebuildMs);
+    return () => clearTimeout(timer);
+  });
+
+  const tabs =
+    preferences instanceof AlbumPreferencesStateLoaded ? enabledTabs(preferences.albumPreferences) : [];
+  const first = tabs[0];
+  useEffect(() => {
+    if (first !== undefined && !tabs.includes(tab)) setTab(first);
+  }, [first, tabs, tab]);
+
+  const onNearEnd = useCallback(() => {
+    const current = grid.state;
+    const currentAlbum = current.info.get(id)?.album;
+    if (current.selectedMode || tab !== ToggleType.ALBUM) return;
+    if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || !current.hasMore) return;
+    if (currentAlbum === undefined || currentAlbum.id === '') return;
+    console.log('Reached the bottom of the list');
+    void grid.initMediaSubscription(id, user.id, currentAlbum, false);
+  }, [grid, id, user, tab]);
+
+  if (!loaded) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`} data-testid="album-display-waiting">
+        <button type="button" className={styles.waitingBack} onClick={close} aria-label={texts.kitBack}>
+          <ArrowLeftIcon size={24} className="kv-directional" />
+        </button>
+        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
+      </main>
+    );
+  }
+  if (preferences instanceof AlbumPreferencesStateLoading) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`}>
+        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
+      </main>
+    );
+  }
+  if (preferences instanceof AlbumPreferencesStateError) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`} data-testid="album-display-error">
+        <p>{texts.anErrorOccured}</p>
+      </main>
+    );
+  }
+  if (!(preferences instanceof AlbumPreferencesStateLoaded)) return <main className={styles.page} />;
+
+  const current = tabs.includes(tab) ? tab : (first ?? ToggleType.ALBUM);
+  const tabLabel = (type: ToggleType) => (type === ToggleType.ALBUM ? texts.media : toCapitalized(type));
+  const working = entry?.gridStatus === GridStatus.working;
+
+  return (
+    <main className={styles.page} data-testid="album-display">
+      <PageScrollContext.Provider value={scroll}>
+        <div ref={scroll} className={styles.scroll} data-testid="album-scroll">
+          <div className={styles.column}>
+            <FlexibleBarV2 user={user} albumId={id} fromCreation={fromCreation} />
+            {tabs.length > 1 && (
+              <div className={styles.tabBar} role="tablist" data-testid="album-tabs">
+                {tabs.map((type) => {
+                  const selected = type === current;
+                  const color = selected ? BrandColors.orange : BrandColors.black;
+                  return (
+                    <button
+                      key={type}
+                      type="button"
+                      role="tab"
+                      aria-selected={selected}
+                      className={styles.tab}
+                      onClick={() => setTab(type)}
+                      style={{
+                        color,
+                        borderBottom: selected ? `2px solid ${color}` : `1px solid ${AppColors.gray_4}`,
+                        transform: selected ? 'scale(1.05)' : undefined,
+                      }}
+                    >
+                      <AssetIcon path={tabIcons[type]} color={color} size={w(layout.tabIcon)} />
+                      <span
+                        className={styles.tabLabel}
+                        style={textStyleToCss({
+                          fontFamily: selected ? FontFamilies.DmSansMedium : FontFamilies.DmSansRegular,
+                          fontWeight: selected ? 600 : 400,
+                          fontSize: w(layout.tabFont),
+                        })}
+                      >
+                        {tabLabel(type)}
+                      </span>
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+            <div key={current} className={styles.content}>
+              {current === ToggleType.ALBUM ? (
+                <GalleryTabV2
+                  albumId={id}
+                  userId={user.id}
+                  isFolder={false}
+                  tapsDisabled={false}
+                  selectedMode={state.selectedMode}
+                  selectedMediasIds={state.selectedMediasIds}
+                  onSelectedModeChanged={(on) => grid.setSelectedMode(on)}
+                  onSelectAll={() => {
+                    if (state.selectedMediasIds.size < album.mediaIds.length || album.mediaIds.length === 0)
+                      grid.selectAllMedias(album.mediaIds);
+                    else grid.clearSelectedMedias();
+                  }}
+                  onCancelSelection={() => grid.clearSelectedMedias()}
+                  onNearEnd={onNearEnd}
+                />
+              ) : current === ToggleType.NOTES ? (
+                <NotesTab userId={user.id} album={album} />
+              ) : (
+                <section data-testid="expenses-tab" />
+              )}
+            </div>
+            {(!state.hasMore || current !== ToggleType.ALBUM) && (
+              <div style={{ height: `${h(layout.endSpace)}px` }} />
+            )}
+          </div>
+        </div>
+      </PageScrollContext.Provider>
+      <div
+        key={`action-${current}`}
+        className={styles.bottomAction}
+        style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
+        <BottomAction tab={current} user={user} album={album} />
+      </div>
+      {working && (
+        <>
+          <div className={styles.veil} style={{ background: 'rgba(255, 255, 255, 0.4)' }} />
+          <div className={styles.progressCard} style={{ width: '70%' }} role="status">
+            <progress
+              max={Math.max(entry?.uploadSize ?? 1, 1)}
+              value={entry?.currentindex ?? 0}
+              style={{ width: `${w(layout.progress)}px`, accentColor: BrandColors.orange }}
+            />
+            <span style={textStyleToCss({ fontSize: w(layout.progressFont), color: AppColors.gray_6 })}>
+              {texts.processing}
+            </span>
+          </div>
+        </>
+      )}
+      {state.showFullScreenOpacity && (
+        <div className={styles.veil} style={{ background: 'rgba(0, 0, 0, 0.4)' }} />
+      )}
+    </main>
+  );
+}
+
+/** The tab's action at the bottom: add photos (or the selection panel), add a note, add an expense. */
+function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album: Album }) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const state = useBlocState(AlbumGrid);
+  const grid = useBloc(AlbumGrid);
+  const picker = useRef<HTMLInputElement>(null);
+  const entry = state.info.get(album.id);
+  const medias = entry?.medias ?? [];
+  // The browser's own picker chooses the photos and videos; the grid imports them.
+  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const files = [...(event.target.files ?? [])];
+    event.target.value = '';
+    if (files.length > 0) void grid.onLoadAssets(album.id, user.id, async () => files);
+  };
+  // Screens of later features open their plain page until they land.
+  const open = (titleKey: 'addNote' | 'addExpenses', testId: string) =>
+    void RoutingHelper.pushScreenFromBottom(
+      navigator,
+      <DestinationPage titleKey={titleKey} testId={testId} />,
+    );
+  if (tab === ToggleType.NOTES) {
+    return (
+      <CoomonBlueButton
+        text={texts.addNote}
+        icon={PlusIcon}
+        showIcon
+        onPressed={() => void openNoteEditor(navigator, { userId: user.id, album })}
+      />
+    );
+  }
+  if (tab === ToggleType.EXPENSES) {
+    return (
+      <CoomonBlueButton text={texts.addExpenses} onPressed={() => open('addExpenses', 'create-expense')} />
+    );
+  }
+  const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
+  const addPhotos = (
+    <>
+      <CoomonBlueButton
+        text={texts.addPhotos}
+        onPressed={() => picker.current?.click()}
+        testId="add-photos"
+      />
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*,video/*"
+        multiple
+        hidden
+        onChange={onPicked}
+        data-testid="media-picker"
+        aria-label={texts.addPhotos}
+      />
+    </>
+  );
+  if (medias.length === 0) return mayAdd ? addPhotos : null;
+  if (state.selectedMode) {
+    return (
+      <SelectionActionPanel
+        user={user}
+        album={album}
+        medias={medias}
+        selectedMediasIds={state.selectedMediasIds}
+      />
+    );
+  }
+  return mayAdd && entry?.gridStatus === GridStatus.available ? addPhotos : null;
+}

@@ -1,0 +1,422 @@
+import { CheckIcon, XIcon } from '@phosphor-icons/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
+import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
+import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
+import type { Media } from '../../../../domain/entity/media.ts';
+import { useNavigator } from '../../../router/navigator-context.ts';
+import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { BrandColors } from '../../../theme/brand-colors.ts';
+import { textStyleToCss } from '../../../theme/text-style.ts';
+import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { useSizing } from '../../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
+import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
+import { FiltreWidget } from '../../../widget/functional/filtre-widget.tsx';
+import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx';
+import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
+import { TrieButton } from '../../../widget/functional/trie-button.tsx';
+import { useLongPress } from '../../../widget/functional/use-long-press.ts';
+import { openMediaViewer } from '../../../widget/technical/media-viewer/open-media-viewer.tsx';
+import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
+import styles from './gallery-tab-v2.module.css';
+import { usePageScroll } from './page-scroll-context.ts';
+import { SelectableItemWidget } from './selectable-item-widget.tsx';
+import { monthKeys, sortLabelKeys } from './sort-labels.ts';
+
+/** Design units of the tab. */
+const layout = {
+  sideInset: 16,
+  headerHeight: 48,
+  yearRow: 44,
+  dayRow: 40,
+  chipFont: 14,
+  pillIcon: 16,
+  pillFont: 14,
+  circle: 20,
+  endSpace: 60,
+} as const;
+
+/** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
+const overscanRows = 3;
+/**
+ * Rows on screen are keyed by their place modulo this, so that a fast scroll gives the same
+ * elements new media instead of building new ones; it must exceed the rows ever laid out at once.
+ */
+const rowSlots = 256;
+const aheadRows = 10;
+const loadingCells = Array.from({ length: galleryColumns }, (_, i) => `loading-${i}`);
+
+export interface GalleryTabV2Props {
+  albumId: string;
+  userId: string;
+  isFolder: boolean;
+  folderId?: string | undefined;
+  tapsDisabled: boolean;
+  selectedMode: boolean;
+  onSelectedModeChanged: (on: boolean) => void;
+  selectedMediasIds: ReadonlySet<string>;
+  onSelectAll: () => void;
+  onCancelSelection: () => void;
+  /** The list is shown within a few lines of its end: the host loads the next page. */
+  onNearEnd?: () => void;
+}
+
+/** The album's loaded media by year and day in grids of four, with the count, the filter and the selection. */
+export function GalleryTabV2(props: GalleryTabV2Props) {
+  const { albumId, userId, selectedMode } = props;
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const grid = useBloc(AlbumGrid);
+  const state = useBlocState(grid);
+  const navigator = useNavigator();
+  const entry = state.info.get(albumId);
+  const sort = state.getSortByForUser(userId);
+  const medias = entry?.medias;
+  const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
+
+  if (entry !== undefined && entry.error !== '') {
+    return (
+      <p data-testid="gallery-error" style={{ textAlign: 'center', padding: `${h(24)}px 0` }}>
+        {texts.anErrorOccured}
+      </p>
+    );
+  }
+  if (entry === undefined || entry.album.id === '') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: `${h(24)}px 0` }}>
+        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
+      </div>
+    );
+  }
+
+  const count = entry.album.mediaIds.length;
+  const allSelected = props.selectedMediasIds.size >= count;
+  const openFilters = () =>
+    void RoutingHelper.showDialog(navigator, (close) => (
+      <ModalBottomSheet onDismiss={() => close()}>
+        <FiltreWidget albumId={albumId} userId={userId} />
+      </ModalBottomSheet>
+    ));
+  const refilter = (change: () => void) => {
+    change();
+    grid.filterMedia(userId);
+  };
+  const pillText = textStyleToCss({ fontSize: w(layout.pillFont), fontWeight: 500, color: AppColors.balck });
+  const pillPadding = `${h(6)}px ${w(10)}px`;
+
+  return (
+    <section data-testid="gallery-tab" aria-label={texts.media}>
+      <div
+        className={styles.headerRow}
+        style={{ padding: `0 ${w(layout.sideInset)}px`, minHeight: `${h(layout.headerHeight)}px` }}
+      >
+        {selectedMode ? (
+          <>
+            <button
+              type="button"
+              className={styles.pill}
+              style={{ border: 0, padding: 0, gap: `${w(8)}px`, ...pillText }}
+              onClick={props.onSelectAll}
+              data-testid="select-all"
+              aria-pressed={allSelected}
+            >
+              <span
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: `${w(layout.circle)}px`,
+                  height: `${w(layout.circle)}px`,
+                  borderRadius: '50%',
+                  boxSizing: 'border-box',
+                  border: `1px solid ${allSelected ? BrandColors.white : AppColors.blue_3}`,
+                  background: allSelected ? BrandColors.orange : 'transparent',
+                }}
+              >
+                {allSelected && <CheckIcon size={14} color={BrandColors.white} weight="bold" />}
+              </span>
+              {texts.selectAll}
+            </button>
+            <span className={styles.grow} />
+            <button
+              type="button"
+              className={styles.pill}
+              style={{ borderRadius: '8px', background: AppColors.gray_3, padding: pillPadding, ...pillText }}
+              onClick={props.onCancelSelection}
+              data-testid="cancel-selection"
+            >
+              {texts.cancel}
+            </button>
+          </>
+        ) : (
+          <>
+            <span className={styles.grow} data-testid="media-count" style={pillText}>
+              {count} {(count > 1 ? texts.photos : texts.photo).toLowerCase()}
+            </span>
+            <button
+              type="button"
+              className={styles.pill}
+              style={{ padding: pillPadding, ...pillText }}
+              onClick={openFilters}
+              data-testid="open-filters"
+            >
+              <AssetIcon
+                path="assets/images/sliders-horizontal.svg"
+                color={AppColors.balck}
+                size={w(layout.pillIcon)}
+              />
+              {texts.filters}
+            </button>
+            <button
+              type="button"
+              className={styles.pill}
+              style={{ padding: pillPadding, ...pillText }}
+              onClick={() => props.onSelectedModeChanged(true)}
+              data-testid="start-selection"
+            >
+              <AssetIcon
+                path="assets/images/check-circle.svg"
+                color={AppColors.balck}
+                size={w(layout.pillIcon)}
+              />
+              {texts.select}
+            </button>
+          </>
+        )}
+      </div>
+      {(sort !== AlbumSortBy.newestUpload || state.filteredMembres.length > 0) && (
+        <div className={styles.chips} style={{ padding: '8px' }} data-testid="filter-chips">
+          {sort !== AlbumSortBy.newestUpload && (
+            <FilterChip
+              label={` ${texts[sortLabelKeys[sort]]}`}
+              closeLabel={texts.reset}
+              onClose={() => refilter(() => grid.clearSortBy(userId))}
+            />
+          )}
+          {state.filteredMembres.map((member) => (
+            <FilterChip
+              key={member.id}
+              label={` ${member.firstName ?? ''} ${member.lastName ?? ''}`}
+              closeLabel={texts.reset}
+              onClose={() => refilter(() => grid.removeSelectedMembre(member.id))}
+            />
+          ))}
+        </div>
+      )}
+      <VirtualRows
+        {...props}
+        rows={rows}
+        medias={entry.medias}
+        isSelectAllMode={state.isSelectAllMode}
+        loading={state.imageLoadingStatus === ImageUploadStatus.imagesLoading}
+      />
+      {state.imageLoadingStatus === ImageUploadStatus.imagesLoading && (
+        <div className={styles.loadingRow} data-testid="gallery-loading">
+          {loadingCells.map((key) => (
+            <span key={key} className={styles.loadingCell} />
+          ))}
+        </div>
+      )}
+      <div style={{ height: `${h(layout.endSpace)}px` }} />
+    </section>
+  );
+}
+
+function FilterChip({
+  label,
+  closeLabel,
+  onClose,
+}: {
+  label: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  const { w } = useSizing();
+  return (
+    <KovaluContainer
+      className={styles.chip}
+      color={AppColors.oarnge_1}
+      borderRadius={8}
+      padding={EdgeInsets.all(w(4))}
+      testId="filter-chip"
+    >
+      <span style={textStyleToCss({ fontSize: w(layout.chipFont), color: AppColors.balck })}>{label}</span>
+      <button
+        type="button"
+        className={styles.chipClose}
+        onClick={onClose}
+        aria-label={`${closeLabel}${label}`}
+      >
+        <XIcon size={16} />
+      </button>
+    </KovaluContainer>
+  );
+}
+
+function rowLabel(texts: AppLocalizations, row: GalleryRow): string {
+  if (row.kind === 'year') return row.year === 0 ? texts.dateUnknown : String(row.year);
+  if (row.kind === 'day') return `${row.day} ${texts[monthKeys[row.month - 1] ?? 'january']}`;
+  return '';
+}
+
+/**
+ * The rows laid out in the page's own scroll: only those on screen and a few lines around them
+ * are in the document, whatever the album holds, and the host hears when the end comes near.
+ */
+function VirtualRows(
+  props: GalleryTabV2Props & {
+    rows: readonly GalleryRow[];
+    medias: readonly Media[];
+    isSelectAllMode: boolean;
+    loading: boolean;
+  },
+) {
+  const { rows, onNearEnd, loading } = props;
+  const texts = useAppLocalizations();
+  const { h, screenWidth } = useSizing();
+  const scroll = usePageScroll();
+  const list = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState({ top: 0, width: screenWidth });
+  // Where the list starts in the page and how wide it is; both move with the header and the window.
+  useLayoutEffect(() => {
+    const element = list.current;
+    const scroller = scroll?.current;
+    if (!element || !scroller) return;
+    const top =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const width = element.clientWidth;
+    if (Math.abs(top - place.top) > 0.5 || width !== place.width) setPlace({ top, width });
+  });
+  const cell = place.width / galleryColumns;
+  const sizes = { year: h(layout.yearRow), day: h(layout.dayRow), cells: cell };
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroll?.current ?? null,
+    estimateSize: (index) => sizes[rows[index]?.kind ?? 'cells'],
+    getItemKey,
+    overscan: overscanRows,
+    scrollMargin: place.top,
+    initialRect: { width: screenWidth, height: window.innerHeight },
+  });
+  // The sizes are known, not measured: a new cell size lays every row out again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer is stable; the sizes are the trigger
+  useEffect(() => virtualizer.measure(), [cell, sizes.day, sizes.year]);
+  const items = virtualizer.getVirtualItems();
+  const last = items.at(-1)?.index ?? -1;
+  // A fling that crosses more than half a screen per frame shows bare squares until it slows down:
+  // decoding pictures nobody can see would only cost frames.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const flight = useRef({ offset, flying: false });
+  const jump = Math.abs(offset - flight.current.offset);
+  const flying = virtualizer.isScrolling && (flight.current.flying || jump > window.innerHeight / 2);
+  flight.current = { offset, flying };
+  // Asked again when a load ends, since a request made during a load is not kept.
+  useEffect(() => {
+    if (!loading && rows.length > 0 && last >= rows.length - aheadRows) onNearEnd?.();
+  }, [last, rows.length, loading, onNearEnd]);
+
+  return (
+    <div
+      ref={list}
+      className={styles.rows}
+      style={{ height: `${virtualizer.getTotalSize()}px` }}
+      data-testid="gallery-rows"
+    >
+      {items.map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        const style = { height: `${item.size}px`, transform: `translateY(${item.start - place.top}px)` };
+        const slot = `slot-${item.index % rowSlots}`;
+        if (row.kind !== 'cells') {
+          return (
+            <div
+              key={slot}
+              className={`${styles.row} ${styles.groupHeader}`}
+              style={style}
+              data-testid={row.kind === 'year' ? 'year-header' : 'day-header'}
+            >
+              <TrieButton label={rowLabel(texts, row)} />
+            </div>
+          );
+        }
+        return (
+          <div key={slot} className={styles.row} style={style}>
+            {row.medias.map((media, column) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+              <GalleryCell key={column} media={media} size={cell} showImage={!flying} {...props} />
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function GalleryCell({
+  media,
+  size,
+  showImage,
+  ...props
+}: GalleryTabV2Props & {
+  media: Media;
+  size: number;
+  showImage: boolean;
+  medias: readonly Media[];
+  isSelectAllMode: boolean;
+}) {
+  const grid = useBloc(AlbumGrid);
+  const navigator = useNavigator();
+  const { tapsDisabled, selectedMode, isSelectAllMode } = props;
+  const onTap = () => {
+    if (tapsDisabled) return;
+    console.log(`🎯📱 GALLERY_TAB_V2: Media tap detected for media ID: ${media.id}`);
+    if (selectedMode) {
+      if (!isSelectAllMode) grid.toggleSelectedMedia(media);
+      console.log('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
+      return;
+    }
+    const index = props.medias.findIndex((candidate) => candidate.equals(media));
+    console.log(`🎯📱 GALLERY_TAB_V2: Navigating to GalleryImageViewWrapper with media ID: ${media.id}`);
+    console.log(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
+    console.log(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
+    void grid.resetNotifCounterMedia(props.albumId, media.id, props.userId);
+    void openMediaViewer(navigator, {
+      albumId: props.albumId,
+      userId: props.userId,
+      isFolder: props.isFolder,
+      folderId: props.folderId,
+      initialIndex: index,
+      mediaId: media.id,
+    });
+  };
+  const onLongPress = () => {
+    if (tapsDisabled || isSelectAllMode) return;
+    grid.toggleSelectedMedia(media);
+  };
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <button
+      type="button"
+      className={styles.cellButton}
+      {...press}
+      aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
+      style={{ width: `${size}px`, height: `${size}px` }}
+    >
+      <SelectableItemWidget
+        media={media}
+        isSelected={props.selectedMediasIds.has(media.id)}
+        userId={props.userId}
+        size={size}
+        showImage={showImage}
+      />
+    </button>
+  );
+}

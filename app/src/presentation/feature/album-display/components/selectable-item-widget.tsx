@@ -1,0 +1,229 @@
+import { CameraSlashIcon, CheckCircleIcon } from '@phosphor-icons/react';
+import { useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import type { Media } from '../../../../domain/entity/media.ts';
+import { assetUrl } from '../../../assets/app-assets.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { BrandColors } from '../../../theme/brand-colors.ts';
+import { FontFamilies } from '../../../theme/font-families.ts';
+import { textStyleToCss } from '../../../theme/text-style.ts';
+import { useSizing } from '../../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
+import { useHaptics } from './haptics-context.ts';
+import { hasNewsFor, newCommentsOf } from './media-news.ts';
+import styles from './selectable-item-widget.module.css';
+
+/** Design units of the cell. */
+const layout = {
+  margin: 2,
+  radius: 6,
+  newsBorder: 2,
+  play: 40,
+  caption: 15,
+  captionInset: 3,
+  selection: 26,
+  selectionInset: 5,
+  newFont: 10,
+  pillFont: 8,
+  bubble: 14,
+  badgeFont: 10,
+} as const;
+
+/** Marks an upload that has not finished: the thumbnail cannot be shown yet. */
+export const initialLoading = 'INITIAL_LOADING';
+
+export interface SelectableItemWidgetProps {
+  media: Media;
+  isSelected: boolean;
+  userId: string;
+  /** Side of the square cell in pixels, given by the grid so that nothing jumps while loading. */
+  size: number;
+  /** False during a fast scroll: the square stays empty. */
+  showImage?: boolean;
+}
+
+/** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
+export function SelectableItemWidget({
+  media,
+  isSelected,
+  userId,
+  size,
+  showImage = true,
+}: SelectableItemWidgetProps) {
+  const texts = useAppLocalizations();
+  const { w } = useSizing();
+  const haptics = useHaptics();
+  // A media that becomes selected confirms it once; rebuilding the cell, scrolling it back into
+  // view or giving the cell another media does not.
+  const shown = useRef({ id: media.id, selected: isSelected });
+  useEffect(() => {
+    const before = shown.current;
+    if (isSelected && !before.selected && before.id === media.id) haptics.mediumImpact();
+    shown.current = { id: media.id, selected: isSelected };
+  }, [isSelected, media.id, haptics]);
+
+  const newComments = newCommentsOf(media, userId);
+  const news = newComments > 0 || hasNewsFor(media, userId);
+  const inner = size - 2 * w(layout.margin);
+  return (
+    <div
+      className={styles.cell}
+      data-testid={`media_${media.id}`}
+      data-selected={isSelected || undefined}
+      style={{
+        width: `${inner}px`,
+        height: `${inner}px`,
+        margin: `${w(layout.margin)}px`,
+        borderRadius: `${w(layout.radius)}px`,
+        border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
+      }}
+    >
+      {showImage && <CellImage media={media} size={inner} />}
+      <CommentMark count={media.commentNumber} newComments={newComments} />
+      {media.mediaType === 'Video' && (
+        <span className={styles.centre}>
+          <img
+            src={assetUrl('assets/images/play.png')}
+            alt=""
+            width={w(layout.play)}
+            height={w(layout.play)}
+          />
+        </span>
+      )}
+      {media.caption !== '' && (
+        <span
+          className={styles.mark}
+          style={{
+            insetInlineStart: `${w(layout.captionInset)}px`,
+            bottom: `${w(layout.captionInset)}px`,
+            padding: `${w(3)}px`,
+            background: BrandColors.white,
+            borderRadius: `${w(4)}px`,
+          }}
+        >
+          <img src={assetUrl('assets/images/captionPic.png')} alt="" width={w(layout.caption)} />
+        </span>
+      )}
+      {isSelected && (
+        <span
+          className={styles.mark}
+          data-testid="selection-mark"
+          style={{
+            top: `${w(layout.selectionInset)}px`,
+            insetInlineEnd: `${w(layout.selectionInset)}px`,
+            width: `${w(layout.selection)}px`,
+            height: `${w(layout.selection)}px`,
+            borderRadius: '50%',
+            background: BrandColors.white,
+          }}
+        >
+          <CheckCircleIcon weight="fill" color={BrandColors.orange} size={w(layout.selection)} />
+        </span>
+      )}
+      {news && (
+        <span
+          className={styles.mark}
+          style={{
+            top: `${w(4)}px`,
+            insetInline: 0,
+            margin: '0 auto',
+            width: 'fit-content',
+            padding: `${w(2)}px ${w(4)}px`,
+            borderRadius: `${w(12)}px`,
+            background: BrandColors.yellow,
+            ...textStyleToCss({ fontSize: w(layout.newFont), fontWeight: 600, color: BrandColors.white }),
+          }}
+        >
+          {texts.nouveau}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function CommentMark({ count, newComments }: { count: number; newComments: number }) {
+  const { w } = useSizing();
+  if (count < 1 && newComments < 1) return null;
+  return (
+    <span className={styles.mark} style={{ insetInlineEnd: '5px', bottom: '5px', gap: '2px' }}>
+      {count >= 1 && (
+        <span
+          className={styles.mark}
+          style={{
+            position: 'static',
+            gap: `${w(2)}px`,
+            padding: `${w(1)}px ${w(3)}px`,
+            borderRadius: `${w(4)}px`,
+            background: BrandColors.white,
+            ...textStyleToCss({ fontSize: w(layout.pillFont), color: AppColors.blue_1 }),
+          }}
+        >
+          {count}
+          <img src={assetUrl('assets/images/bulle.png')} alt="" width={w(layout.bubble)} />
+        </span>
+      )}
+      {newComments >= 1 && (
+        <span
+          data-testid="new-comments"
+          style={{
+            position: 'absolute',
+            bottom: count >= 1 ? '15px' : 0,
+            insetInlineEnd: count >= 1 ? '-2px' : 0,
+            padding: `0 ${w(6)}px`,
+            borderRadius: '999px',
+            border: '2px solid #ffffff',
+            background: BrandColors.red,
+            boxShadow: '0 4px 10px rgba(0, 0, 0, 0.25)',
+            ...textStyleToCss({
+              fontFamily: FontFamilies.PoppinsSemiBold,
+              fontSize: w(layout.badgeFont),
+              color: BrandColors.white,
+            }),
+          }}
+        >
+          {newComments}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The cell's thumbnail. There is no file on the device to read in a browser, so a media shows its
+ * stored thumbnail, decoded off the main thread and only when near the screen; until then, and
+ * for an upload that has not written its thumbnail, the square keeps its size with a spinner.
+ */
+export function CellImage({ media, size }: { media: Media; size: number }) {
+  const url = media.localThumbnail === initialLoading ? '' : media.mediaThumbnailUrl;
+  // A new thumbnail URL gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = failedUrl === url;
+  if (url === '') {
+    return (
+      <span className={`${styles.centre} ${styles.dim}`} data-testid="cell-loading">
+        <ActivityIndicator size={20} color={BrandColors.white} />
+      </span>
+    );
+  }
+  if (failed) {
+    return (
+      <span className={styles.centre} data-testid="cell-error">
+        <CameraSlashIcon color={BrandColors.black} size={24} />
+      </span>
+    );
+  }
+  const pixels = Math.round(size);
+  return (
+    <img
+      className={styles.image}
+      src={url}
+      alt=""
+      width={pixels}
+      height={pixels}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
+import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+
+/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
+export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** Waits until the element has scaled in to its full size (the kit's dialogs scale in by script). */
+export const scaledIn = (page: Page, testId: string) =>
+  page.waitForFunction((id) => {
+    const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    return element !== null && Math.abs(element.getBoundingClientRect().width - element.offsetWidth) < 0.5;
+  }, testId);
+
+export const field = (page: Page, scope: string, label: string) =>
+  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+
+/** A client of the running cloud from Node, as another device would be; its sign-in is kept in `store`. */
+export function nodeDevice(baseUrl: string, store = new MemoryKeyValueStore()) {
+  const cloud = LocalCloud.connect({
+    url: new URL(baseUrl).origin,
+    webSocket: WebSocket as unknown as WebSocketFactory,
+    persistence: store,
+  });
+  return { cloud, store };
+}
+
+/** The newest six-digit code the local cloud wrote to its outbox for `to` ("sms" or "email-code"). */
+export async function outboxCodeFor(
+  baseUrl: string,
+  kind: 'sms' | 'email-code',
+  to: string,
+): Promise<string> {
+  const response = await fetch(new URL('/api/auth/outbox', baseUrl));
+  const html = await response.text();
+  for (const row of html.split('<tr>')) {
+    if (!row.includes(`<td>${kind}</td>`) || !row.includes(to)) continue;
+    const code = /\b(\d{6})\b/.exec(row.slice(row.indexOf(to) + to.length));
+    if (code?.[1]) return code[1];
+  }
+  throw new Error(`No ${kind} code in the outbox for ${to}`);
+}
+
+/** Goes through the onboarding pager by Skip, closes the rating screen and continues to the tab shell. */
+export async function finishOnboarding(page: Page): Promise<void> {
+  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+  await page.getByTestId('onboarding-skip').click();
+  await page.getByTestId('onboarding-closing').waitFor();
+  await page.getByTestId('rating-screen').waitFor();
+  await page.getByTestId('rating-screen').getByTestId('screen-back').click();
+  await page.getByTestId('rating-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('onboarding-finish').getByRole('button').click();
+  await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+}
+
+/** Signs up by e-mail from the login page. */
+export async function signUpByEmail(
+  page: Page,
+  email: string,
+  password: string,
+  first: string,
+  last: string,
+) {
+  await page.getByRole('button', { name: 'Continue with mail' }).click();
+  await page.getByTestId('sign-up-page').waitFor();
+  await field(page, 'sign-up-page', 'Email').fill(email);
+  await field(page, 'sign-up-page', 'First name').fill(first);
+  await field(page, 'sign-up-page', 'Last name').fill(last);
+  await field(page, 'sign-up-page', 'Password').fill(password);
+  await page.getByTestId('sign-up-continue').getByRole('button').click();
+}
