@@ -16,12 +16,13 @@ import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { MediaPageCursor, MediaRepository } from '../../repository/media-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { mayDeleteMedias } from '../../service/album-permissions.ts';
+import { listsNaming, mayDeleteMedias } from '../../service/album-permissions.ts';
 import type { SourceFile } from '../../service/compression/compression-service.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
 import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
+import { builtInWallpaper } from '../../service/wallpapers.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
@@ -1135,8 +1136,10 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     return result;
   }
 
-  updateName(albumId: string, name: string): Promise<void> {
-    return this.deps.albumRepository.updateAlbumName(albumId, name);
+  /** Renames the album; a name of blanks only is refused before anything is written. */
+  async updateName(albumId: string, name: string): Promise<void> {
+    if (name.trim() === '') throw new BlankAlbumNameError();
+    await this.deps.albumRepository.updateAlbumName(albumId, name);
   }
 
   /** Keys are dotted permission paths ("permissions.addPhotos") with their lists of user ids. */
@@ -1192,40 +1195,39 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     );
   }
 
+  /** Completes once the cover is stored, so that a confirmation follows only a real save. */
   async updateCoverMediaId(albumId: string, mediaId: string): Promise<void> {
-    unawaited(
-      'Saving the cover',
-      this.deps.albumRepository.updateAlbumField(albumId, {
-        coverMediaId: mediaId,
-        coverMediaIdModified: DateTime.now(),
-      }),
-    );
+    await this.deps.albumRepository.updateAlbumField(albumId, {
+      coverMediaId: mediaId,
+      coverMediaIdModified: DateTime.now(),
+    });
     this.updateForceProcess();
     await this.#setFlagOnce('changeAlbumCover');
   }
 
+  /** Stores a built-in wallpaper (any other name becomes the default) and completes once saved. */
   async updateWallpaper(albumId: string, wallpaperName: string): Promise<void> {
-    unawaited(
-      'Saving the wallpaper',
-      this.deps.albumRepository.updateAlbumField(albumId, {
-        wallpaperName,
-        wallpaperNameModified: DateTime.now(),
-      }),
-    );
+    await this.deps.albumRepository.updateAlbumField(albumId, {
+      wallpaperName: builtInWallpaper(wallpaperName),
+      wallpaperNameModified: DateTime.now(),
+    });
     await this.#setFlagOnce('changeAlbumCover');
     this.updateForceProcess();
   }
 
-  /** Takes the member out of the album and the album out of the member's list. */
-  removeUser(albumId: string, userId: string): void {
-    unawaited(
-      'Removing the member',
-      this.deps.albumRepository.updateAlbumFieldWithArrayRemove(albumId, { userIds: [userId] }),
+  /**
+   * Takes the member out of the album, with every trace that would grant them something should
+   * they join again (permission lists, the lock, per-member entries), then the album out of the
+   * member's list. Completes once both are stored; a failure passes on to the caller.
+   */
+  async removeUser(albumId: string, userId: string): Promise<void> {
+    const album =
+      this.state.info.get(albumId)?.album ?? (await this.deps.albumRepository.getAlbumById(albumId));
+    const memberMaps = (['notifCounter', 'workingStatus', 'sortBy'] as const).filter(
+      (field) => userId in album[field],
     );
-    unawaited(
-      "Removing the album from the member's list",
-      this.deps.userRepository.updateUserFieldWithArrayRemove(userId, { albumsSharedWitMe: [albumId] }),
-    );
+    await this.deps.albumRepository.withdrawMember(albumId, userId, listsNaming(album, userId), memberMaps);
+    await this.deps.userRepository.updateUserFieldWithArrayRemove(userId, { albumsSharedWitMe: [albumId] });
   }
 
   /**
@@ -1296,6 +1298,14 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   }
 }
 
+/** A title of blanks only names nothing; the screen shows its own text for it. */
+export class BlankAlbumNameError extends Error {
+  constructor() {
+    super('An album title cannot be blank');
+    this.name = 'BlankAlbumNameError';
+  }
+}
+
 /** Whether an album update changes anything the grid shows or reloads on. */
 export function albumUpdateMatters(current: Album, update: Album): boolean {
   return (
@@ -1304,6 +1314,9 @@ export function albumUpdateMatters(current: Album, update: Album): boolean {
     !deepEquals(update.notifCounter, current.notifCounter) ||
     update.wallpaperName !== current.wallpaperName ||
     update.coverMediaId !== current.coverMediaId ||
+    // The later of the two choices is the album's look, even when a name comes back unchanged.
+    !update.wallpaperNameModified.equals(current.wallpaperNameModified) ||
+    !update.coverMediaIdModified.equals(current.coverMediaIdModified) ||
     update.qrShapeNumber !== current.qrShapeNumber ||
     (update.qrPhotoUrl ?? '') !== (current.qrPhotoUrl ?? '') ||
     update.blur !== current.blur ||
