@@ -311,7 +311,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           currentAlbumId: albumId,
           info: this.#withEntry(
             albumId,
-            new AlbumGridModelInfo(album, latest.medias, '', ImageUploadStatus.imagesLoaded),
+            // An album update must not wipe an error an operation has just published.
+            new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
           ),
         }),
       );
