@@ -1,85 +1,22 @@
-import type { CloudStorage } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type GridDevice, gridDevice, personWithFiles } from '../../../../test/album-grid-harness.ts';
+import { type Importer, importingDevice } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { jpegWithExif } from '../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
-import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
-import { RetryService } from '../../../data/service/retry-service.ts';
-import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
-import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
-import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
-import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
-import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
+import type { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { Media } from '../../entity/media.ts';
 import { CompressionService, type SourceFile } from '../../service/compression/compression-service.ts';
-import { compressPhotoBytes } from '../../service/compression/photo-compression.ts';
-import { NewMediaFactory } from '../../service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
-import { UploadBloc } from '../upload/upload-bloc.ts';
+import type { UploadBloc } from '../upload/upload-bloc.ts';
 import { GridStatus } from './grid-status.ts';
 
 const cloud = cloudForThisFile();
 const closers: (() => unknown)[] = [];
 
-/** Every file reads as a 4000 × 3000 picture; its JPEG is a byte per output pixel at full quality. */
-const codec: ImageCodec = {
-  async decode(): Promise<DecodedImage> {
-    return { width: 4000, height: 3000, close: () => {} };
-  },
-  async encode(_image, _source, output, _type, quality = 1) {
-    return new Uint8Array(Math.round(output.width * output.height * quality));
-  },
-};
-
-interface Importer {
-  readonly device: GridDevice;
-  readonly uploads: UploadBloc;
-  readonly files: MemoryFileStore;
-  readonly validator: ThumbnailValidatorService;
-  readonly storage: CloudStorage;
-}
-
 async function importer(): Promise<Importer> {
-  const person = await personWithFiles(cloud());
-  const files = new MemoryFileStore();
-  const compression = new CompressionService(files, (source) => compressPhotoBytes(codec, source));
-  let uploads: UploadBloc | undefined;
-  let validator: ThumbnailValidatorService | undefined;
-  const device = gridDevice(cloud(), person.uid, person.storage, ({ media, storage }) => {
-    uploads = new UploadBloc({
-      storage,
-      files,
-      mediaRepository: media,
-      retrySource: new RetryService(media, files),
-      cleanupDelayMs: 10,
-    });
-    validator = new ThumbnailValidatorService({
-      storage,
-      storageOrigin: new URL(cloud().server.url).origin,
-      files,
-      compression,
-      mediaRepository: media,
-      currentUserId: () => person.uid,
-      delay: async () => {},
-    });
-    return {
-      mediaImport: {
-        compression,
-        newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
-        uploads,
-        albumHistory: new HistoricEventRepositoryImpl(
-          new HistoricEventDataSource(cloud().client(person.uid).database.collection('albums')),
-        ),
-      },
-    };
-  });
-  closers.push(
-    person.close,
-    () => device.grid.close(),
-    () => uploads?.close(),
-  );
-  return { device, uploads: uploads!, files, validator: validator!, storage: person.storage };
+  const made = await importingDevice(cloud());
+  closers.push(made.close);
+  return made;
 }
 
 const photo = (i: number): SourceFile =>
@@ -186,7 +123,7 @@ describe('AlbumGrid media import', () => {
     await settled(uploads, files);
   });
 
-  it('refuses a file that is neither a photo nor a video with a message, and imports the rest', async () => {
+  it('refuses a file that is neither a photo nor a video with a message, and imports the rest; the next import clears it', async () => {
     const { device, uploads, files } = await importer();
     givenHolder(cloud(), 'albums/mixed', { admin: device.uid });
     await device.grid.album('mixed', device.uid);
@@ -203,6 +140,10 @@ describe('AlbumGrid media import', () => {
     expect(written.map((media) => media.localUrl)).toEqual(['IMG_0001.jpg']);
     expect(errors).toEqual(['notes.txt is neither a photo nor a video; it was not added']);
     expect(uploads.state.tasks.every((task) => task.media.mediaType !== 'Video')).toBe(true);
+
+    // The next import that goes well leaves no error behind it.
+    await device.grid.importFiles('mixed', device.uid, [photo(2)]);
+    expect(device.grid.state.info.get('mixed')?.error).toBe('');
     await settled(uploads, files);
   });
 

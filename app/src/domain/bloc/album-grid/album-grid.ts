@@ -612,6 +612,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
                 gridStatus: GridStatus.working,
                 uploadSize: files.length,
                 currentindex: index,
+                // The error of an earlier operation is not this import's.
+                ...(index === 0 ? { error: '' } : {}),
               }),
             ),
           }),

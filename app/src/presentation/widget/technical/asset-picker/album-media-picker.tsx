@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import type { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
@@ -8,14 +9,15 @@ import { IndexedDbMediaLibrary } from '../../../../platform/media-library/indexe
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
 import type { NavigatorState } from '../../../router/navigator-state.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { Toast } from '../../functional/toast.ts';
 import { CameraPickerScreen } from '../camera-picker/camera-picker-screen.tsx';
 import styles from './asset-picker.module.css';
-import { pickAssets } from './asset-picker.tsx';
+import { type AssetPickerConfig, pickAssets } from './asset-picker.tsx';
 import { PickerDialog } from './picker-dialog.tsx';
 
 /** The most media one pick adds to an album. */
 export const albumPickMaxAssets = 100;
-export const albumPickPageSize = 120;
+export const pickPageSize = 120;
 
 /** Where the pickers read from: the device's photo library and cameras. */
 export interface MediaSources {
@@ -34,6 +36,13 @@ export function browserMediaSources(): MediaSources {
   return browserSources;
 }
 
+/** The sources the screens' pickers read; this browser's unless a test gives its own. */
+export const MediaSourcesContext = createContext<MediaSources | undefined>(undefined);
+
+export function useMediaSources(): MediaSources {
+  return useContext(MediaSourcesContext) ?? browserMediaSources();
+}
+
 export interface AlbumMediaPick {
   readonly navigator: NavigatorState;
   readonly grid: AlbumGrid;
@@ -44,58 +53,145 @@ export interface AlbumMediaPick {
   readonly folderId?: string;
   readonly isAnonymous: boolean;
   readonly onAnonymousLimit?: () => void;
+  /** Told once the picker and its dialogs are gone, before the import starts. */
+  readonly onPickerClosed?: () => void;
   readonly sources?: MediaSources;
 }
 
 /**
  * The album screen's add button: the picker over the device library, whose first cell in the
  * all album opens the camera. What is chosen, or the one capture, is imported by the album grid,
- * which keeps the import going and records it when the screens are gone.
+ * which keeps the import going and records it when the screens are gone. A failure of this
+ * import is told in a toast.
  */
-export function addMediaToAlbum(pick: AlbumMediaPick): Promise<Media[]> {
+export async function addMediaToAlbum(pick: AlbumMediaPick): Promise<Media[]> {
   const { library, camera } = pick.sources ?? browserMediaSources();
   let capture: DeviceAsset | undefined;
-  return pick.grid.onLoadAssets(
-    pick.albumId,
-    pick.userId,
-    async () => {
-      let assets: readonly DeviceAsset[] | undefined;
-      try {
-        assets = await pickAssets(pick.navigator, library, {
-          maxAssets: albumPickMaxAssets,
-          pageSize: albumPickPageSize,
-          isAnonymous: pick.isAnonymous,
-          onAnonymousLimit: pick.onAnonymousLimit,
-          specialItem: (album, _count, close) =>
-            album?.isAll ? (
-              <button
-                type="button"
-                className={styles.special}
-                aria-label="Take a photo/video"
-                aria-description="Take a photo/video"
-                data-testid="camera-cell"
-                onClick={() =>
-                  void pickFromCamera(pick.navigator, camera, library, pick.texts).then((taken) => {
-                    if (!taken) return;
-                    capture = taken;
-                    close();
-                  })
-                }
-              >
-                <CameraIcon />
-              </button>
-            ) : null,
-        });
-      } catch (error) {
-        console.log(`⚠️ The photo picker did not open: ${String(error)}`);
-        await showPhotoAccessDialog(pick.navigator, pick.texts);
-        return null;
-      }
-      const chosen = capture ? [capture] : (assets ?? []);
-      return filesOf(library, chosen);
+  const failures = importFailures(pick.grid, pick.albumId);
+  try {
+    return await pick.grid.onLoadAssets(
+      pick.albumId,
+      pick.userId,
+      async () => {
+        let assets: readonly DeviceAsset[] | undefined;
+        try {
+          assets = await pickAssets(pick.navigator, library, {
+            maxAssets: albumPickMaxAssets,
+            pageSize: pickPageSize,
+            isAnonymous: pick.isAnonymous,
+            onAnonymousLimit: pick.onAnonymousLimit,
+            specialItem: cameraCell(pick.navigator, camera, library, pick.texts, (taken) => {
+              capture = taken;
+            }),
+          });
+        } catch (error) {
+          console.log(`⚠️ The photo picker did not open: ${String(error)}`);
+          await showPhotoAccessDialog(pick.navigator, pick.texts);
+          return null;
+        } finally {
+          pick.onPickerClosed?.();
+        }
+        const chosen = capture ? [capture] : (assets ?? []);
+        return filesOf(library, chosen);
+      },
+      { folderId: pick.folderId },
+    );
+  } catch (error) {
+    failures.raised(pick.texts.anErrorOccured);
+    throw error;
+  } finally {
+    const failure = failures.stop();
+    if (failure !== '') Toast.show({ message: failure, duration: 'long', position: 'center' });
+  }
+}
+
+export interface ProfilePhotoPick {
+  readonly navigator: NavigatorState;
+  readonly texts: AppLocalizations;
+  readonly sources?: MediaSources;
+}
+
+/**
+ * The profile screen's photo: one asset of the library, or one capture of its camera cell;
+ * undefined when the user leaves without one or the library cannot be opened.
+ */
+export async function pickProfilePhoto(pick: ProfilePhotoPick): Promise<File | undefined> {
+  const { library, camera } = pick.sources ?? browserMediaSources();
+  let capture: DeviceAsset | undefined;
+  let assets: readonly DeviceAsset[] | undefined;
+  try {
+    assets = await pickAssets(pick.navigator, library, {
+      maxAssets: 1,
+      pageSize: pickPageSize,
+      isAnonymous: false,
+      specialItem: cameraCell(pick.navigator, camera, library, pick.texts, (taken) => {
+        capture = taken;
+      }),
+    });
+  } catch (error) {
+    console.log(`⚠️ The photo picker did not open: ${String(error)}`);
+    await showPhotoAccessDialog(pick.navigator, pick.texts);
+    return undefined;
+  }
+  const chosen = capture ?? assets?.[0];
+  if (chosen === undefined) return undefined;
+  const [file] = await filesOf(library, [chosen]);
+  return file;
+}
+
+/**
+ * The camera as the first cell of the all album: a saved capture goes to `onCapture` and closes
+ * the picker; without one the picker stays open.
+ */
+function cameraCell(
+  navigator: NavigatorState,
+  camera: CameraDevice,
+  library: MediaLibrary,
+  texts: AppLocalizations,
+  onCapture: (asset: DeviceAsset) => void,
+): NonNullable<AssetPickerConfig['specialItem']> {
+  return (album, _count, close) =>
+    album?.isAll ? (
+      <button
+        type="button"
+        className={styles.special}
+        aria-label="Take a photo/video"
+        aria-description="Take a photo/video"
+        data-testid="camera-cell"
+        onClick={() =>
+          void pickFromCamera(navigator, camera, library, texts).then((taken) => {
+            if (!taken) return;
+            onCapture(taken);
+            close();
+          })
+        }
+      >
+        <CameraIcon />
+      </button>
+    ) : null;
+}
+
+/**
+ * Follows the album's entry while an import runs and gives the last error it published: an
+ * error the entry already held before is not this import's.
+ */
+function importFailures(grid: AlbumGrid, albumId: string): { raised(text: string): void; stop(): string } {
+  let last = grid.state.info.get(albumId)?.error ?? '';
+  let failure = '';
+  const subscription = grid.stream.listen((state) => {
+    const error = state.info.get(albumId)?.error ?? '';
+    if (error !== last && error !== '') failure = error;
+    last = error;
+  });
+  return {
+    raised(text) {
+      if (failure === '') failure = text;
     },
-    { folderId: pick.folderId },
-  );
+    stop() {
+      void subscription.cancel();
+      return failure;
+    },
+  };
 }
 
 /** The chosen assets' files, in the order chosen; a file gone from the library meanwhile is an error. */
