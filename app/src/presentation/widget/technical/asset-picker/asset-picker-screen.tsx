@@ -269,6 +269,8 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
     overscan: 4,
     paddingStart: 56,
     paddingEnd: 80,
+    // The first rows are laid out at once, before the scroller has been measured.
+    initialRect: { width, height: window.innerHeight },
   });
   const assets = provider.currentAssets;
   const offset = special ? 1 : 0;
