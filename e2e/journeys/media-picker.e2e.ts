@@ -1,41 +1,63 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
+import { finishOnboarding, signUpByEmail } from '../support/accounts.ts';
+import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
-/** What the lab pages offer, as the journey uses them. */
-interface UploadLab {
-  signIn(): Promise<string>;
-  saveProfile(firstName: string): Promise<void>;
-  createAlbum(albumId: string, members?: readonly string[]): Promise<void>;
-  completedMedia(albumId: string): Promise<{ type: string; name: string }[]>;
-  drawnPhotos(count: number, width: number, height: number): Promise<File[]>;
-}
-interface PickerLab {
-  open(albumId: string): void;
-  added(): Promise<string[]>;
-}
-
-/** The window of the lab page; other journeys name their own lab's shape. */
-type LabWindow = { uploadLab: UploadLab; pickerLab: PickerLab };
+const stamp = Date.now().toString(36);
+const albumId = `picker-${stamp}`;
+const code = `P${stamp.toUpperCase()}`.slice(0, 7);
+const person = (first: string) => ({
+  email: `${first.toLowerCase()}.picker.${stamp}@example.com`,
+  password: `secret-${first.toLowerCase()}-1`,
+  first,
+});
+const ada = person('Ada');
+const bea = person('Bea');
 
 /** A screenshot once the screens have slid into place. */
 async function shot(page: Page, name: string): Promise<void> {
-  // The pickers slide in over 250 and 300 ms.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
+  );
   await screenshot(page, name);
 }
 
-async function openPickerLab(page: Page): Promise<string> {
-  await page.goto('/__picker');
-  await page.getByTestId('picker-lab').waitFor();
-  await page.waitForFunction(() => 'uploadLab' in window && 'pickerLab' in window);
-  return page.evaluate(() => (window as unknown as LabWindow).uploadLab.signIn());
+async function signUp(page: Page, who: typeof ada): Promise<void> {
+  await page.goto('/');
+  await signUpByEmail(page, who.email, who.password, who.first, 'Picker');
+  await finishOnboarding(page);
+}
+
+/** The album from the Library, as a member taps it (no reload: the shell stays where it is). */
+async function openAlbum(page: Page): Promise<void> {
+  await page.getByTestId(`library-year-${new Date().getFullYear()}`).getByText('Picnic').click();
+  await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
 }
 
 /** Five drawn photos and a two-second recorded video, as files a phone would hold. */
 async function phoneFiles(page: Page) {
   const made = await page.evaluate(async () => {
-    const photos = await (window as unknown as LabWindow).uploadLab.drawnPhotos(5, 1200, 900);
+    const encode = async (blob: Blob, name: string) => {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { name, mimeType: blob.type, base64: btoa(binary) };
+    };
+    const files = [];
+    for (let i = 0; i < 5; i++) {
+      const canvas = new OffscreenCanvas(1200, 900);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `hsl(${i * 70} 70% 55%)`;
+      context.fillRect(0, 0, 1200, 900);
+      context.fillStyle = '#fff';
+      context.beginPath();
+      context.arc(300 + i * 150, 450, 120, 0, Math.PI * 2);
+      context.fill();
+      files.push(await encode(await canvas.convertToBlob({ type: 'image/jpeg' }), `IMG_000${i + 1}.jpg`));
+    }
     const canvas = document.createElement('canvas');
     canvas.width = 320;
     canvas.height = 240;
@@ -56,15 +78,8 @@ async function phoneFiles(page: Page) {
     }
     recorder.stop();
     await stopped;
-    const video = new File(chunks, 'VID_0001.webm', { type: 'video/webm' });
-    const encode = async (file: File) => {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { name: file.name, mimeType: file.type, base64: btoa(binary) };
-    };
-    return Promise.all([...photos, video].map(encode));
+    files.push(await encode(new Blob(chunks, { type: 'video/webm' }), 'VID_0001.webm'));
+    return files;
   });
   return made.map((file) => ({
     name: file.name,
@@ -73,31 +88,51 @@ async function phoneFiles(page: Page) {
   }));
 }
 
+/** The album's media as a member's own device reads them. */
+async function mediaSeenBy(member: Device): Promise<{ type: string; complete: boolean }[]> {
+  const album = (await member.cloud.database.doc(`albums/${albumId}`).get()).data();
+  const ids = (album?.mediaIds ?? []) as string[];
+  const medias = await Promise.all(ids.map((id) => member.cloud.database.doc(`media/${id}`).get()));
+  return medias.map((snapshot) => {
+    const media = snapshot.data() ?? {};
+    return { type: String(media.mediaType), complete: media.uploadComplete === true };
+  });
+}
+
 describe('adding media through the picker and the camera', () => {
   let owner: PhoneSession;
   let member: PhoneSession;
+  const devices: Device[] = [];
+
   beforeAll(async () => {
-    [owner, member] = await Promise.all([openPhone(inject('baseUrl')), openPhone(inject('baseUrl'))]);
+    const baseUrl = inject('baseUrl');
+    [owner, member] = await Promise.all([openPhone(baseUrl), openPhone(baseUrl)]);
     await owner.context.grantPermissions(['camera']);
-  });
+    await Promise.all([signUp(owner.page, ada), signUp(member.page, bea)]);
+    const [adaDevice, beaDevice] = await Promise.all([
+      device(baseUrl, ada.email, ada.password, false),
+      device(baseUrl, bea.email, bea.password, false),
+    ]);
+    devices.push(adaDevice!, beaDevice!);
+    await createAlbum(adaDevice!, albumId, 'Picnic', code, [beaDevice!.uid]);
+    // The administrator adds a member as the members screen does: the member's list names the album.
+    await adaDevice!.cloud.database
+      .doc(`user/${beaDevice!.uid}`)
+      .update({ albumsSharedWitMe: FieldValue.arrayUnion(albumId) });
+  }, 120_000);
   afterAll(async () => {
+    await Promise.all(devices.map((one) => one.cloud.close()));
     await owner?.close();
     await member?.close();
   });
 
-  it('adds a capture, then 5 photos and a video; the other member sees all 7 completed', async () => {
-    const albumId = `picker-${Date.now()}`;
+  it('adds a capture, then 5 photos and a video from the album screen; the other member sees all 7 completed', async () => {
     const page = owner.page;
-    const memberId = await openPickerLab(member.page);
-    await member.page.evaluate(() => (window as unknown as LabWindow).uploadLab.saveProfile('Bea'));
-    await openPickerLab(page);
-    await page.evaluate(
-      ([id, other]) => (window as unknown as LabWindow).uploadLab.createAlbum(id!, [other!]),
-      [albumId, memberId],
-    );
+    await openAlbum(page);
+    const addPhotos = page.getByTestId('add-photos').getByRole('button');
 
     // The camera: the first cell of the all album.
-    await page.evaluate((id) => (window as unknown as LabWindow).pickerLab.open(id), albumId);
+    await addPhotos.click();
     await page.getByTestId('asset-picker').waitFor();
     await page.getByTestId('camera-cell').click();
     await page.getByTestId('camera-picker').waitFor();
@@ -112,11 +147,12 @@ describe('adding media through the picker and the camera', () => {
     await shot(page, 'media-picker-capture-preview');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
-    const captured = await page.evaluate(() => (window as unknown as LabWindow).pickerLab.added());
-    expect(captured).toHaveLength(1);
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 20_000 })
+      .toBe('1 photo');
 
-    // The gallery: five photos and a video added to the library, then chosen.
-    await page.evaluate((id) => (window as unknown as LabWindow).pickerLab.open(id), albumId);
+    // The gallery: five photos and a video added to the phone's library, then chosen.
+    await addPhotos.click();
     await page.getByTestId('asset-picker').waitFor();
     await page.getByTestId('picker-files').setInputFiles(await phoneFiles(page));
     await expect.poll(() => page.getByTestId('picker-cell').count(), { timeout: 15_000 }).toBe(7);
@@ -134,31 +170,21 @@ describe('adding media through the picker and the camera', () => {
     await shot(page, 'media-picker-album-selector');
     await page.getByRole('option', { name: /Recents/ }).click();
     await page.getByRole('button', { name: /Confirm \(6\/100\)/ }).click();
+    // The album screen shows the import's progress while the files are prepared.
+    await page.getByTestId('album-display').locator('progress').waitFor({ timeout: 10_000 });
     await expect
-      .poll(() => page.getByTestId('import-progress').textContent(), { timeout: 10_000, interval: 20 })
-      .toMatch(/Preparing|Uploading/);
-    const added = await page.evaluate(() => (window as unknown as LabWindow).pickerLab.added());
-    expect(added).toHaveLength(6);
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
+      .toBe('7 photos');
 
-    // The other member's page of the album holds all seven, completed.
+    // The other member's album screen and device hold all seven, completed.
+    const [, beaDevice] = devices;
     await expect
-      .poll(
-        () =>
-          member.page.evaluate(
-            (id) => (window as unknown as LabWindow).uploadLab.completedMedia(id),
-            albumId,
-          ),
-        {
-          timeout: 45_000,
-          interval: 500,
-        },
-      )
-      .toHaveLength(7);
-    const seen = await member.page.evaluate(
-      (id) => (window as unknown as LabWindow).uploadLab.completedMedia(id),
-      albumId,
-    );
-    expect(seen.map((item) => item.type).sort()).toEqual([
+      .poll(async () => (await mediaSeenBy(beaDevice!)).filter((media) => media.complete).length, {
+        timeout: 45_000,
+        interval: 500,
+      })
+      .toBe(7);
+    expect((await mediaSeenBy(beaDevice!)).map((media) => media.type).sort()).toEqual([
       'Photo',
       'Photo',
       'Photo',
@@ -167,5 +193,9 @@ describe('adding media through the picker and the camera', () => {
       'Photo',
       'Video',
     ]);
+    await openAlbum(member.page);
+    await expect
+      .poll(() => member.page.locator('[data-testid^="media_"]').count(), { timeout: 20_000 })
+      .toBe(7);
   });
 });
