@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
-import { finishOnboarding, signUpByEmail } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -24,11 +24,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function signUp(page: Page, who: typeof ada): Promise<void> {
-  await page.goto('/');
-  await signUpByEmail(page, who.email, who.password, who.first, 'Picker');
-  await finishOnboarding(page);
-}
+const signUp = (page: Page, who: typeof ada) =>
+  signUpInApp(page, { email: who.email, password: who.password, firstName: who.first, lastName: 'Picker' });
 
 /** The album from the Library, as a member taps it (no reload: the shell stays where it is). */
 async function openAlbum(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import {
   deviceOf,
   recordedWebm,
   seedViewerAlbum,
-  signUpInApp,
+  signUpViewer,
   type ViewerAlbum,
 } from '../support/viewer-album.ts';
 
@@ -61,8 +61,8 @@ describe('the media viewer', () => {
     const beaEmail = `bea.viewer.${stamp}@example.com`;
     const [clip] = await Promise.all([
       recordedWebm(recorder, 17),
-      signUpInApp(ann.page, annEmail, 'Ann'),
-      signUpInApp(bea, beaEmail, 'Bea'),
+      signUpViewer(ann.page, annEmail, 'Ann'),
+      signUpViewer(bea, beaEmail, 'Bea'),
     ]);
     await recorder.close();
     annDevice = await deviceOf(baseUrl, annEmail);

@@ -130,13 +130,15 @@ export function OptimizedTabsPageV2() {
     mounted.current = true;
     let cancelled = false;
     const checkRatingAfterDelay = () => {
+      // The user of the start decides, as the start's other checks do.
+      const user = profile.state.user;
       const timer = setTimeout(() => {
         afterFrame(() => {
           if (!mounted.current) return;
           try {
             void RatingService.instance.checkAndShowRatingIfNeeded(
               () => RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Library} />),
-              profile.state.user,
+              user,
             );
           } catch (error) {
             console.error(`⚠️ The rating check failed: ${String(error)}`);
