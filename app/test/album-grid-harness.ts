@@ -158,10 +158,17 @@ export interface Importer {
   readonly close: () => Promise<void>;
 }
 
-export async function importingDevice(cloud: AppTestCloud): Promise<Importer> {
+/** `beforeCompressing` runs before each photo is compressed: a test may hold the import there. */
+export async function importingDevice(
+  cloud: AppTestCloud,
+  beforeCompressing: () => Promise<void> = async () => {},
+): Promise<Importer> {
   const person = await personWithFiles(cloud);
   const files = new MemoryFileStore();
-  const compression = new CompressionService(files, (source) => compressPhotoBytes(codec, source));
+  const compression = new CompressionService(files, async (source) => {
+    await beforeCompressing();
+    return compressPhotoBytes(codec, source);
+  });
   let uploads: UploadBloc | undefined;
   let validator: ThumbnailValidatorService | undefined;
   const device = gridDevice(cloud, person.uid, person.storage, ({ media, storage }) => {

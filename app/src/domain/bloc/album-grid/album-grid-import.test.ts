@@ -8,7 +8,7 @@ import { Media } from '../../entity/media.ts';
 import { CompressionService, type SourceFile } from '../../service/compression/compression-service.ts';
 import { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import type { UploadBloc } from '../upload/upload-bloc.ts';
-import { GridStatus } from './grid-status.ts';
+import { GridStatus, ImageUploadStatus } from './grid-status.ts';
 
 const cloud = cloudForThisFile();
 const closers: (() => unknown)[] = [];
@@ -144,6 +144,35 @@ describe('AlbumGrid media import', () => {
     // The next import that goes well leaves no error behind it.
     await device.grid.importFiles('mixed', device.uid, [photo(2)]);
     expect(device.grid.state.info.get('mixed')?.error).toBe('');
+    await settled(uploads, files);
+  });
+
+  it('keeps the progress while the album changes during the import', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const made = await importingDevice(cloud(), () => held);
+    closers.push(made.close);
+    const { device, uploads, files } = made;
+    givenHolder(cloud(), 'albums/live', { admin: device.uid });
+    await device.grid.album('live', device.uid);
+    const entry = () => device.grid.state.info.get('live')!;
+
+    const importing = device.grid.importFiles('live', device.uid, [photo(1)]);
+    await waitUntil(() => entry().gridStatus === GridStatus.working, 'the import under way');
+    // Another member renames the album meanwhile.
+    cloud().server.database.admin.update('albums/live', { name: 'Renamed' });
+    await waitUntil(() => entry().album.name === 'Renamed', 'the album update');
+    expect([entry().gridStatus, entry().uploadSize, entry().imageUploadStatus]).toEqual([
+      GridStatus.working,
+      1,
+      ImageUploadStatus.imagesLoading,
+    ]);
+
+    release();
+    await importing;
+    expect(entry().gridStatus).toBe(GridStatus.available);
     await settled(uploads, files);
   });
 

@@ -311,8 +311,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           currentAlbumId: albumId,
           info: this.#withEntry(
             albumId,
-            // An album update must not wipe an error an operation has just published.
-            new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
+            // An album update must not wipe an error an operation has just published, nor the
+            // progress of a running import (whose own working mark is such an update).
+            this.#imports.has(albumId)
+              ? latest.copyWith({ album })
+              : new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
           ),
         }),
       );
