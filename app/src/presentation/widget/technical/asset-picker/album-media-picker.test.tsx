@@ -16,8 +16,6 @@ import { screenTestFrame } from '../../../feature/_application/screen-test-frame
 import { Toast } from '../../functional/toast.ts';
 import { addMediaToAlbum, type MediaSources, pickProfilePhoto } from './album-media-picker.tsx';
 
-type HappyWindow = { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } };
-
 const cloud = cloudForThisFile();
 const englishTexts = lookupAppLocalizations('en');
 const closers: (() => Promise<void>)[] = [];
@@ -73,9 +71,6 @@ const stored = (path: string) => cloud().server.database.admin.get(path).data ??
 const cells = () => screen.findAllByTestId('picker-cell', {}, { timeout: 3000 });
 
 beforeAll(() => {
-  // The file store wants a signed-in account, whose requests go to the test cloud: another origin
-  // than the page's, which a phone's app does not have to ask about.
-  (window as unknown as HappyWindow).happyDOM.settings.fetch.disableSameOriginPolicy = true;
   // A phone's screen: the picker's grid lays out the rows that fit its scroller.
   for (const [side, size] of [
     ['clientWidth', 375],
