@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -49,6 +49,30 @@ function firstQueryValue(link: URL): string {
  * nobody, and for a signed-in user, once their document is loaded, onboarding or the tab shell.
  */
 export function OptimizedIndexPage() {
+  return <AuthenticationGate shell={mainShell} />;
+}
+
+const mainShell: GateShell = {
+  name: 'OptimizedTabsPageV2',
+  preload: () => OptimizedTabsPageV2.preload(),
+  render: () => <OptimizedTabsPageV2 />,
+  viaLoginFlowOptimizer: true,
+};
+
+/** The tab shell a gate leads to, and how its sign-in work is run. */
+export interface GateShell {
+  readonly name: string;
+  readonly preload: () => Promise<unknown>;
+  readonly render: () => ReactNode;
+  /**
+   * The main gate starts the once-per-process critical services and runs the sign-in tasks after
+   * the next frame; the older gate runs them at once, without it.
+   */
+  readonly viaLoginFlowOptimizer: boolean;
+}
+
+/** The gate of either shell; see `OptimizedIndexPage`. */
+export function AuthenticationGate({ shell }: { shell: GateShell }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
@@ -76,16 +100,17 @@ export function OptimizedIndexPage() {
   useEffect(() => {
     if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
     handled.current = authState;
-    void OptimizedTabsPageV2.preload().catch(() => {});
+    void shell.preload().catch(() => {});
     const user = authState.user;
     console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
-    LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
-      console.error(`⚠️ Critical services failed: ${String(error)}`),
-    );
+    if (shell.viaLoginFlowOptimizer) {
+      LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
+        console.error(`⚠️ Critical services failed: ${String(error)}`),
+      );
+    }
     profile.add(new InitCurrentUser(user));
     void profile.setLocalAndLastConnection(user.id, texts.localeName);
-    requestAnimationFrame(() => {
-      if (!mounted.current) return;
+    const signInWork = () =>
       void runSignInTasks(
         [
           ...(destinations.afterSignIn ?? []),
@@ -95,8 +120,14 @@ export function OptimizedIndexPage() {
         ],
         user,
       );
+    if (!shell.viaLoginFlowOptimizer) {
+      signInWork();
+      return;
+    }
+    requestAnimationFrame(() => {
+      if (mounted.current) signInWork();
     });
-  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads]);
+  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads, shell]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(
@@ -167,11 +198,8 @@ export function OptimizedIndexPage() {
           )
         );
       }
-      return (
-        <Suspense fallback={<SplashScreen />}>
-          <OptimizedTabsPageV2 />
-        </Suspense>
-      );
+      console.log(`DEBUG: Returning ${shell.name}`);
+      return <Suspense fallback={<SplashScreen />}>{shell.render()}</Suspense>;
     }
     case AuthenticationStatus.unauthenticated:
       return <LoginPage />;
