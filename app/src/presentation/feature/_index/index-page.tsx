@@ -9,7 +9,7 @@ const legacyShell: GateShell = {
   name: 'TabsPageV2',
   preload: () => TabsPageV2.preload(),
   render: () => <TabsPageV2 />,
-  viaLoginFlowOptimizer: false,
+  older: true,
 };
 
 /**

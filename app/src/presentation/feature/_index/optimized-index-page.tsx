@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -56,7 +56,7 @@ const mainShell: GateShell = {
   name: 'OptimizedTabsPageV2',
   preload: () => OptimizedTabsPageV2.preload(),
   render: () => <OptimizedTabsPageV2 />,
-  viaLoginFlowOptimizer: true,
+  older: false,
 };
 
 /** The tab shell a gate leads to, and how its sign-in work is run. */
@@ -65,10 +65,11 @@ export interface GateShell {
   readonly preload: () => Promise<unknown>;
   readonly render: () => ReactNode;
   /**
-   * The main gate starts the once-per-process critical services and runs the sign-in tasks after
-   * the next frame; the older gate runs them at once, without it.
+   * The older gate, put in place by a log-out or a deletion, runs the sign-in work at once and
+   * without the login-flow optimiser, and only for the authentication states that come after it:
+   * the one it finds belongs to the person who is leaving, so it shows the splash screen for it.
    */
-  readonly viaLoginFlowOptimizer: boolean;
+  readonly older: boolean;
 }
 
 /** The gate of either shell; see `OptimizedIndexPage`. */
@@ -87,7 +88,8 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
   const authState = useBlocState(authentication);
   const profileState = useBlocState(profile);
   const mounted = useRef(true);
-  const handled = useRef<AuthenticationState | null>(null);
+  const [found] = useState(() => (shell.older ? authentication.state : null));
+  const handled = useRef<AuthenticationState | null>(found);
 
   useEffect(() => {
     mounted.current = true;
@@ -103,7 +105,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     void shell.preload().catch(() => {});
     const user = authState.user;
     console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
-    if (shell.viaLoginFlowOptimizer) {
+    if (!shell.older) {
       LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
         console.error(`⚠️ Critical services failed: ${String(error)}`),
       );
@@ -120,7 +122,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
         ],
         user,
       );
-    if (!shell.viaLoginFlowOptimizer) {
+    if (shell.older) {
       signInWork();
       return;
     }
@@ -182,6 +184,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
 
   switch (authState.status) {
     case AuthenticationStatus.authenticated: {
+      if (authState === found) return <SplashScreen />;
       const user = profileState.user;
       console.log(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
       if (user.id === '') {
