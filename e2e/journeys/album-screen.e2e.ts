@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { closeRatingPrompt, signUpInApp } from '../support/accounts.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -57,13 +57,7 @@ describe('the album screen', () => {
       .set({ id: bob.uid, firstName: 'Bob', lastName: 'Marley', myAlbums: [], albumsSharedWitMe: [albumId] });
     await createAlbum(ada, albumId, albumName, code, [bob.uid]);
     // Ada's Library counts the members of her albums as her friends.
-    await vi.waitFor(
-      async () => {
-        const friends = (await ada.cloud.database.doc(`user/${ada.uid}`).get()).data()?.myFriends;
-        expect(friends).toEqual([bob.uid]);
-      },
-      { timeout: 15_000, interval: 200 },
-    );
+    await untilFriendOf(ada.cloud, ada.uid, bob.uid);
     await uploadMedia(ada, albumId, adaIds.slice(0, 40), newest, hour);
     await uploadMedia(bob, albumId, bobIds, newest - 40 * hour, hour);
     await uploadMedia(ada, albumId, adaIds.slice(40), newest - 60 * hour, hour);

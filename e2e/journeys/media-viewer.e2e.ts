@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeRatingPrompt, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import {
   type Device,
@@ -68,6 +69,7 @@ describe('the media viewer', () => {
     annDevice = await deviceOf(baseUrl, annEmail);
     beaDevice = await deviceOf(baseUrl, beaEmail);
     album = await seedViewerAlbum(annDevice, beaDevice, albumId, 45, { at: videoAt, clip });
+    await untilFriendOf(annDevice.cloud, annDevice.uid, beaDevice.uid);
   }, 120_000);
 
   afterAll(async () => {
@@ -80,6 +82,8 @@ describe('the media viewer', () => {
     const page = ann.page;
     await page.goto(`/?viewer=${albumId}/${album.mediaIds[0]}`);
     await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
+    // The app's second start, for a user with a friend: the rating screen comes over the viewer.
+    await closeRatingPrompt(page);
     await expect.poll(() => photoShown(page), { timeout: 10_000 }).toBe(true);
     expect(await page.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
     expect(existsSync(await screenshot(page, 'viewer-open'))).toBe(true);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -89,4 +90,15 @@ export async function closeRatingPrompt(page: Page): Promise<void> {
   await rating.waitFor({ timeout: 15_000 });
   await rating.getByTestId('screen-back').click();
   await rating.waitFor({ state: 'detached' });
+}
+
+/** Waits until `uid`'s document names `friend`: the Library writes it as it lists a shared album. */
+export async function untilFriendOf(cloud: LocalCloud, uid: string, friend: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const friends = (await cloud.database.doc(`user/${uid}`).get()).data()?.myFriends;
+      expect(friends).toContain(friend);
+    },
+    { timeout: 15_000, interval: 200 },
+  );
 }

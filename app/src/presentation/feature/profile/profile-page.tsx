@@ -21,6 +21,7 @@ import {
   pickProfilePhoto,
   useMediaSources,
 } from '../../widget/technical/asset-picker/album-media-picker.tsx';
+import { useReloadLibrary } from '../library/use-start-library.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 
 /** "AU" for a guest, else the first letters of the first and last names that are not empty. */
@@ -39,6 +40,7 @@ export function ProfileMobileScreen() {
   const texts = useAppLocalizations();
   const { w, h, screenWidth } = useSizing();
   const profile = useBloc(ProfileBloc);
+  const reloadLibrary = useReloadLibrary();
   const [user] = useState(() => profile.state.user);
   const firstName = useTextEditingController(user.firstName ?? '');
   const lastName = useTextEditingController(user.lastName ?? '');
@@ -72,6 +74,8 @@ export function ProfileMobileScreen() {
     if (!savingRef.current) return;
     savingRef.current = false;
     setSaving(false);
+    // The Library's rows show the members' names and photos.
+    reloadLibrary(user.id);
     Toast.show({ message: texts.qrCodechanged2, position: 'center' });
   });
 
