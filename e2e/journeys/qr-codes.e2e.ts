@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cardGeometry } from '../../app/src/presentation/feature/qr-code/qr-card.ts';
 import { decodePixels } from '../../app/test/qr-decode.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -20,21 +21,7 @@ const settled = (page: Page) =>
   page.waitForFunction(
     () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
   );
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
-
-async function signUp(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(email);
-  await field(page, 'sign-up-page', 'First name').fill('Ada');
-  await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
-  await field(page, 'sign-up-page', 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
-}
+const signUp = (page: Page) => signUpInApp(page, { email, password, firstName: 'Ada', lastName: 'Lovelace' });
 
 /** A light photo drawn by the browser, as a camera's PNG would arrive. */
 async function photo(page: Page, hue: number): Promise<Uint8Array> {
@@ -232,6 +219,17 @@ describe('the QR codes of an album', () => {
     await page.getByTestId('share-qr-button').getByRole('button').click();
     await page.getByTestId('qr-photo-image').waitFor();
     expect(await page.getByTestId('qr-tab-customPhoto').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it("opens from the album settings' QR code row too", async () => {
+    const { page } = phone;
+    await page.getByTestId('qr-code-styles').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('share-custom-dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('share-custom-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('album-settings-button').click();
+    await page.getByTestId('row-qr').getByRole('button').first().click();
+    await page.getByTestId('qr-photo-image').waitFor();
+    expect(await page.getByTestId('qr-photo-button').textContent()).toBe('Replace Photo');
   });
 
   it("shows a folder's three styles, stores the style and exports codes of the share link it made", async () => {
