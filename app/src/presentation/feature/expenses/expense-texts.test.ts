@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
-import { appTextsEn } from '../../../core/l10n/translations/app-texts-en.ts';
+import { AppLocalizationsEn } from '../../../core/l10n/app-localizations-en.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { Expense } from '../../../domain/entity/expense.ts';
 import { ExpenseUser } from '../../../domain/entity/expense-user.ts';
@@ -15,7 +14,7 @@ import {
   payerColor,
 } from './expense-texts.ts';
 
-const texts = new AppLocalizations('en', appTextsEn);
+const texts = new AppLocalizationsEn();
 const at = (day: number, hour = 12) => DateTime.local(2024, 3, day, hour);
 const person = (id: string) => new ExpenseUser({ id, albumId: 'a', name: id, createdAt: at(1) });
 
