@@ -18,7 +18,6 @@ import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
 import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
-import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -29,8 +28,9 @@ import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
 import { NotesTab } from '../notes/notes-tab.tsx';
-import { DestinationPage } from '../tabspage/destination-page.tsx';
 import styles from './album-display-page.module.css';
+import { ExpensesAction } from './components/expenses/expenses-action.tsx';
+import { ExpensesTab } from './components/expenses/expenses-tab.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { PageScrollContext } from './components/page-scroll-context.ts';
@@ -209,7 +209,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
               ) : current === ToggleType.NOTES ? (
                 <NotesTab userId={user.id} album={album} />
               ) : (
-                <section data-testid="expenses-tab" />
+                <ExpensesTab albumId={id} albumAdminId={album.admin} userId={user.id} />
               )}
             </div>
             {(!state.hasMore || current !== ToggleType.ALBUM) && (
@@ -262,12 +262,6 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
     event.target.value = '';
     if (files.length > 0) void grid.onLoadAssets(album.id, user.id, async () => files);
   };
-  // Screens of later features open their plain page until they land.
-  const open = (titleKey: 'addNote' | 'addExpenses', testId: string) =>
-    void RoutingHelper.pushScreenFromBottom(
-      navigator,
-      <DestinationPage titleKey={titleKey} testId={testId} />,
-    );
   if (tab === ToggleType.NOTES) {
     return (
       <CoomonBlueButton
@@ -278,11 +272,7 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
       />
     );
   }
-  if (tab === ToggleType.EXPENSES) {
-    return (
-      <CoomonBlueButton text={texts.addExpenses} onPressed={() => open('addExpenses', 'create-expense')} />
-    );
-  }
+  if (tab === ToggleType.EXPENSES) return <ExpensesAction albumId={album.id} />;
   const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
   const addPhotos = (
     <>

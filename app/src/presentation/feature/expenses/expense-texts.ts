@@ -80,17 +80,18 @@ export function currencySymbolOf(currencyCode: string, language: string): string
   }
 }
 
-/**
- * A folder group amount: two decimals with a point, then `gap` blanks and the symbol of the
- * expense's own currency. Old expenses stored a symbol or nothing: those take the group's.
- */
-export function groupMoney(amount: number, currencyCode: string, groupSymbol: string, gap = 1): string {
-  const symbol =
-    CurrencySymbol.byCode(currencyCode)?.symbol ??
-    (currencyCode === '' || CurrencySymbol.values.some((c) => c.symbol === currencyCode)
-      ? CurrencySymbol.bySymbol(currencyCode === '' ? groupSymbol : currencyCode).symbol
-      : currencyCode);
-  return `${amount.toFixed(2)}${' '.repeat(gap)}${symbol}`;
+/** The symbol of a group amount: its own currency's; old expenses stored a symbol or nothing. */
+export function groupSymbol(currencyCode: string, groupSymbolText: string): string {
+  const known = CurrencySymbol.byCode(currencyCode);
+  if (known) return known.symbol;
+  if (currencyCode === '') return CurrencySymbol.bySymbol(groupSymbolText).symbol;
+  // A stored symbol or any other text shows as it is.
+  return currencyCode;
+}
+
+/** A folder group amount: two decimals with a point, then `gap` blanks and the symbol. */
+export function groupMoney(amount: number, currencyCode: string, groupSymbolText: string, gap = 1): string {
+  return `${amount.toFixed(2)}${' '.repeat(gap)}${groupSymbol(currencyCode, groupSymbolText)}`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
