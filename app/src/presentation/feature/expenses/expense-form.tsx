@@ -199,7 +199,10 @@ function ExpenseForm({
       placeholder={kind === 'create' ? '3.000.00' : undefined}
       aria-label={texts.amount}
       value={amount}
-      onChange={(event) => setAmount(event.target.value)}
+      onChange={(event) => {
+        setAmount(event.target.value);
+        setAmountError(undefined);
+      }}
     />
   );
 
