@@ -25,6 +25,7 @@ import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { devFolderExpensesRoute } from '../folder-expenses/open-folder-expenses.tsx';
 import { useStartLibrary } from '../library/use-start-library.ts';
 import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
@@ -235,6 +236,7 @@ export function OptimizedTabsPageV2() {
         />
       </div>
       {devViewerRoute(start.user.id)}
+      {devFolderExpensesRoute()}
     </div>
   );
 }
