@@ -1,15 +1,14 @@
 import { PencilSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
-import { useState } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Balances, Transaction } from '../../../domain/bloc/expenses/settlement.ts';
 import type { Expense } from '../../../domain/entity/expense.ts';
 import type { ExpenseUser } from '../../../domain/entity/expense-user.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
-import { CustomDialogButton4 } from '../../widget/functional/custom-dialog-button4.tsx';
+import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { creditorPalette, dayKeyHeader, expensePalette, expensesByDay, paletteAt } from './expense-texts.ts';
 import styles from './expenses.module.css';
@@ -151,53 +150,43 @@ export function ExpenseActionsSheet({
   onClose: () => void;
 }) {
   const texts = useAppLocalizations();
-  const [confirming, setConfirming] = useState(false);
+  const navigator = useNavigator();
+  const confirmDelete = async () => {
+    onClose();
+    const confirmed = await askForConfirmation(navigator, {
+      title: texts.delete,
+      message: texts.areYouSureDeleteItem,
+      confirmText: texts.yes,
+      cancelText: texts.no,
+    });
+    if (!confirmed) return;
+    const outcome = outcomes().next();
+    onDelete();
+    Toast.show({ message: (await outcome) ? texts.deleted : texts.anErrorOccured });
+  };
   return (
-    <>
-      <ModalBottomSheet onDismiss={onClose} dismissible={false}>
-        <div className={styles.sheetActions} style={{ background: '#ffffff' }} data-testid="expense-actions">
-          <div className={styles.pickerHead}>
-            <span />
-            <button type="button" className={styles.plain} aria-label={texts.close} onClick={onClose}>
-              <XIcon size={18} />
-            </button>
-          </div>
-          <button type="button" className={styles.sheetAction} onClick={onEdit}>
-            <PencilSimpleIcon size={20} aria-hidden />
-            {texts.editExpense}
-          </button>
-          <button
-            type="button"
-            className={`${styles.sheetAction} ${styles.danger}`}
-            onClick={() => setConfirming(true)}
-          >
-            <TrashIcon size={20} aria-hidden />
-            {texts.delete}
+    <ModalBottomSheet onDismiss={onClose} dismissible={false}>
+      <div className={styles.sheetActions} style={{ background: '#ffffff' }} data-testid="expense-actions">
+        <div className={styles.pickerHead}>
+          <span />
+          <button type="button" className={styles.plain} aria-label={texts.close} onClick={onClose}>
+            <XIcon size={18} />
           </button>
         </div>
-      </ModalBottomSheet>
-      {confirming && (
-        <ModalDialog onDismiss={() => setConfirming(false)} width={342} height={330}>
-          <CustomDialogButton4
-            title={texts.delete}
-            message={texts.areYouSureDeleteItem}
-            confirmText={texts.yes}
-            cancelText={texts.no}
-            showIcon
-            onConfirm={() => {
-              const outcome = outcomes().next();
-              onDelete();
-              setConfirming(false);
-              onClose();
-              void outcome.then((stored) =>
-                Toast.show({ message: stored ? texts.deleted : texts.anErrorOccured }),
-              );
-            }}
-            onCancel={() => setConfirming(false)}
-          />
-        </ModalDialog>
-      )}
-    </>
+        <button type="button" className={styles.sheetAction} onClick={onEdit}>
+          <PencilSimpleIcon size={20} aria-hidden />
+          {texts.editExpense}
+        </button>
+        <button
+          type="button"
+          className={`${styles.sheetAction} ${styles.danger}`}
+          onClick={() => void confirmDelete()}
+        >
+          <TrashIcon size={20} aria-hidden />
+          {texts.delete}
+        </button>
+      </div>
+    </ModalBottomSheet>
   );
 }
 

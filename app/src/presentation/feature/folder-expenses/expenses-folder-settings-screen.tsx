@@ -9,10 +9,9 @@ import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
 import type { FolderExpense } from '../../../domain/entity/folder-expense.ts';
 import { useCloseScreen, useNavigator, useRoute } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { CustomDialogButton4 } from '../../widget/functional/custom-dialog-button4.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from '../expenses/expenses.module.css';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
@@ -45,7 +44,6 @@ export function ExpensesFolderSettingsScreen({ group }: { group: FolderExpense }
   const state = useBlocState(groups);
   const profile = useBloc(ProfileBloc);
   const [user] = useState(() => profile.state.user);
-  const [confirming, setConfirming] = useState(false);
   const folder = state.folder;
   const canEditTitle = folderAllows(folder, 'changeAlbumTitle', user.id);
   const canDelete = folderAllows(folder, 'deleteItem', user.id);
@@ -56,20 +54,25 @@ export function ExpensesFolderSettingsScreen({ group }: { group: FolderExpense }
       : RoutingHelper.pushToScreen(navigator, screen));
 
   const remove = async () => {
+    const confirmed = await askForConfirmation(navigator, {
+      title: texts.removeFromFolder,
+      message: texts.removeGroupWarning,
+      confirmText: texts.yes,
+      cancelText: texts.no,
+    });
+    if (!confirmed) return;
     const live = groups.state.folder;
     if (!folderAllows(live, 'deleteItem', user.id)) {
-      setConfirming(false);
       Toast.show({ message: texts.permissionDenied });
       return;
     }
     try {
       await groups.removeExpenseFromFolder(live.id, group.id);
     } catch {
-      // Nothing closes: the dialog stays for another try.
+      // Nothing closes: the entry stays for another try.
       Toast.show({ message: texts.anErrorOccured });
       return;
     }
-    setConfirming(false);
     // This screen and the group screen beneath it.
     const index = route ? navigator.routes.indexOf(route) : -1;
     const below = index > 0 ? navigator.routes[index - 1] : undefined;
@@ -104,24 +107,11 @@ export function ExpensesFolderSettingsScreen({ group }: { group: FolderExpense }
         <button
           type="button"
           className={`${styles.settingEntry} ${styles.danger}`}
-          onClick={() => setConfirming(true)}
+          onClick={() => void remove()}
         >
           <TrashIcon size={22} aria-hidden />
           {texts.removeFromFolder}
         </button>
-      )}
-      {confirming && (
-        <ModalDialog onDismiss={() => setConfirming(false)} width={342} height={360}>
-          <CustomDialogButton4
-            title={texts.removeFromFolder}
-            message={texts.removeGroupWarning}
-            confirmText={texts.yes}
-            cancelText={texts.no}
-            showIcon
-            onConfirm={() => void remove()}
-            onCancel={() => setConfirming(false)}
-          />
-        </ModalDialog>
       )}
     </main>
   );
