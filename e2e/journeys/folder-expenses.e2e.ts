@@ -78,6 +78,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
     await page.getByTestId('participants-next').getByRole('button').click();
     await page.getByTestId('folder-expense-screen').waitFor({ timeout: 15_000 });
     await expect.poll(() => tab(page, 'Members').getAttribute('aria-selected')).toBe('true');
+    // Names as typed, in the order typed, each with its initials and no amount yet.
     await expect
       .poll(() => rows(page, 'balance-row'), { timeout: 15_000 })
       .toEqual(['JO jOHN Today', 'MI Mia Today']);
@@ -142,5 +143,37 @@ describe('an expense group of a folder, shared by people who are not users', () 
       .where('createdBy', '==', device.uid)
       .get();
     expect(groups.docs.map((doc) => doc.data().title)).toEqual(['Road trip']);
+  });
+
+  it('removes a group from the list by a swipe, after asking', async () => {
+    const { page } = ana;
+    await page.getByRole('button', { name: 'Add expense block' }).click();
+    const names = page.getByLabel('Type to add contributor');
+    for (const name of ['Lea', 'Tom']) {
+      await names.fill(name);
+      await names.press('Enter');
+    }
+    await page.getByTestId('participants-next').getByRole('button').click();
+    await page
+      .getByTestId('folder-expense-screen')
+      .getByRole('button', { name: 'Back' })
+      .click({ timeout: 15_000 });
+    const card = page.getByTestId('group-card').filter({ hasText: 'Expenses' });
+    const swipe = async () => {
+      const box = await card.boundingBox();
+      if (!box) throw new Error('The group card is not shown');
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    };
+    await swipe();
+    await page.getByTestId('remove-group-sheet').getByRole('button', { name: 'Keep Expense' }).click();
+    await card.waitFor();
+    await swipe();
+    await page.getByTestId('remove-group-sheet').getByTestId('remove-group').getByRole('button').click();
+    await page.getByText('Removed from the folder').waitFor({ timeout: 15_000 });
+    const folder = await device.cloud.database.doc(`folders/${folderId}`).get();
+    expect(folder.data()?.expensesIds).toEqual([]);
   });
 });

@@ -12,13 +12,19 @@ import { Toast } from '../../widget/functional/toast.ts';
 import styles from './expenses.module.css';
 import { CreationRow } from './participant-rows.tsx';
 
-/** The participants made by Next: one per new name, for the book, created now. */
+/**
+ * The participants made by Next: one per new name, for the book, created now. Each is a
+ * millisecond older than the one before, so that lists ordered newest first show them in the
+ * order typed, on every device alike, rather than tied.
+ */
 export function newParticipants(
   names: readonly string[],
   bookId: string,
   now = DateTime.now(),
 ): ExpenseUser[] {
-  return names.map((name) => new ExpenseUser({ albumId: bookId, name, createdAt: now }));
+  return names.map(
+    (name, i) => new ExpenseUser({ albumId: bookId, name, createdAt: now.subtract({ milliseconds: i }) }),
+  );
 }
 
 /** Fewer than two participants in all cannot share anything: says so and gives false. */

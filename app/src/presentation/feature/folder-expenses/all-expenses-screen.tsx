@@ -14,8 +14,8 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { BookPlaceholder } from '../expenses/expense-book-views.tsx';
 import { dayHeader } from '../expenses/expense-texts.ts';
 import styles from '../expenses/expenses.module.css';
+import { openExpenseGroup, openNewExpenseGroup } from './folder-expense-navigation.tsx';
 import { folderAllows } from './folder-rights.ts';
-import { openExpenseGroup, openNewExpenseGroup } from './open-folder-expenses.tsx';
 
 /** How far a card is pulled towards the start before it offers its removal. */
 const swipeThreshold = 80;

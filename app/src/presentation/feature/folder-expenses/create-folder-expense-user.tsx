@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
@@ -17,7 +17,6 @@ import {
   ParticipantCreationLayout,
   useNewNames,
 } from '../expenses/create-participants.tsx';
-import { FolderExpenseScreen } from './folder-expense-screen.tsx';
 
 /** How long the new group's participants have before its screen opens on them. */
 const openNewGroupAfterMs = 500;
@@ -30,10 +29,13 @@ export function CreateFolderExpenseUser({
   isNew,
   folderExpenseId,
   users,
+  groupScreen,
 }: {
   isNew: boolean;
   folderExpenseId: string;
   users: readonly ExpenseUser[];
+  /** The screen of the new group, which takes this one's place. */
+  groupScreen?: (groupId: string) => ReactNode;
 }) {
   const texts = useAppLocalizations();
   const groups = useBloc(FolderExpenseGroupsCubit);
@@ -75,9 +77,8 @@ export function CreateFolderExpenseUser({
     }
     setTimeout(() => {
       groups.changeTab(1);
-      const screen = <FolderExpenseScreen folderExpenseId={groupId} hideAdd={false} />;
-      if (route && navigator.top === route)
-        void navigator.replace(AppRoute.page(() => screen, 'FolderExpenseScreen'));
+      if (groupScreen && route && navigator.top === route)
+        void navigator.replace(AppRoute.page(() => groupScreen(groupId), 'FolderExpenseScreen'));
     }, openNewGroupAfterMs);
   };
 

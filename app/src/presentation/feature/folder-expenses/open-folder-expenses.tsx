@@ -4,10 +4,9 @@ import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-exp
 import { useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { logAnalyticsEvent } from '../../util/analytics-event.ts';
 import { AllExpensesScreen } from './all-expenses-screen.tsx';
-import { CreateFolderExpenseUser } from './create-folder-expense-user.tsx';
-import { FolderExpenseScreen } from './folder-expense-screen.tsx';
+
+export { openExpenseGroup, openNewExpenseGroup } from './folder-expense-navigation.tsx';
 
 /*
  * Where the folder screen enters a folder's expenses. It opens the folder in the group state
@@ -18,30 +17,6 @@ import { FolderExpenseScreen } from './folder-expense-screen.tsx';
 /** The list of every group of the open folder. */
 export function openAllExpenses(navigator: NavigatorState, hideAdd: boolean): Promise<unknown> {
   return RoutingHelper.pushToScreen(navigator, <AllExpensesScreen hideAdd={hideAdd} />);
-}
-
-/** One group of the open folder, on its expense list. */
-export async function openExpenseGroup(
-  navigator: NavigatorState,
-  groups: FolderExpenseGroupsCubit,
-  groupId: string,
-  hideAdd: boolean,
-): Promise<void> {
-  groups.changeTab(0);
-  await RoutingHelper.pushToScreen(
-    navigator,
-    <FolderExpenseScreen folderExpenseId={groupId} hideAdd={hideAdd} />,
-  );
-  console.log(`######### is new expense added ${groups.state.newExpenseAdded}`);
-}
-
-/** A new group of the open folder, born with the participants typed on the screen this opens. */
-export function openNewExpenseGroup(navigator: NavigatorState): void {
-  void logAnalyticsEvent('folder_Expenses_added_one');
-  void RoutingHelper.pushScreenFromBottom(
-    navigator,
-    <CreateFolderExpenseUser isNew folderExpenseId="" users={[]} />,
-  );
 }
 
 // Known at build time: production builds drop the route with its branch.
