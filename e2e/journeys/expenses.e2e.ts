@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { type Device, deviceOf, signUpInApp } from '../support/viewer-album.ts';
 
@@ -88,6 +89,7 @@ describe('two members share the expenses of an album', () => {
   it('adds participants who are not users, then expenses both members see', async () => {
     await openExpenses(ana.page, albumName);
     await ana.page.getByTestId('expenses-empty').click();
+    expect(await seriousViolations(ana.page)).toEqual([]);
     const names = ana.page.getByLabel('Type to add contributor');
     await names.fill('Ana');
     await names.press('Enter');
@@ -126,6 +128,7 @@ describe('two members share the expenses of an album', () => {
     await form.getByText('Please enter a valid amount').waitFor();
     await form.getByRole('textbox', { name: 'Amount' }).fill('15');
     await screenshot(ana.page, 'expense-edit');
+    expect(await seriousViolations(ana.page)).toEqual([]);
     await form.getByTestId('expense-save').getByRole('button').click();
     await form.waitFor({ state: 'detached', timeout: 15_000 });
     await expense(bob.page, 'Taxi').getByText('€15.00').waitFor({ timeout: 15_000 });

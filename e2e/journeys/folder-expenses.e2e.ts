@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { type Device, deviceOf, signUpInApp } from '../support/viewer-album.ts';
 
@@ -83,6 +84,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
       .poll(() => rows(page, 'balance-row'), { timeout: 15_000 })
       .toEqual(['JO jOHN Today', 'MI Mia Today']);
     await screenshot(page, 'folder-group-members');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('keeps each expense in its own currency when the group changes its symbol', async () => {
@@ -115,6 +117,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
       .poll(() => rows(page, 'transfer-row'), { timeout: 15_000 })
       .toEqual(['JO jOHN 15.00 £ Mia MI', 'MI Mia 20.00 € jOHN JO']);
     await screenshot(page, 'folder-group-total');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('renames the group, then removes it from the folder and keeps it stored', async () => {

@@ -1,14 +1,15 @@
 import { ArrowRightIcon, UserIcon, UsersThreeIcon, XIcon } from '@phosphor-icons/react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
+import { readableTextOn } from '../../theme/readable-text.ts';
 import { toCapitalized } from '../../util/string-casing.ts';
 import { dayHeader, initialsOf } from './expense-texts.ts';
 import styles from './expenses.module.css';
 
-/** A participant's circle: the initials in white on the row's colour. */
+/** A participant's circle: the initials on the row's colour, in white where white reads. */
 export function ParticipantAvatar({ name, color }: { name: string; color: string }) {
   return (
-    <span className={styles.avatar} style={{ background: color }} aria-hidden>
+    <span className={styles.avatar} style={{ background: color, color: readableTextOn(color) }} aria-hidden>
       {initialsOf(name)}
     </span>
   );
