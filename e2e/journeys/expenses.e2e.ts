@@ -4,7 +4,7 @@ import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
-import { type Device, deviceOf, signUpInApp } from '../support/viewer-album.ts';
+import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
 
 const run = Date.now().toString(36);
 
@@ -51,8 +51,8 @@ describe('two members share the expenses of an album', () => {
   beforeAll(async () => {
     ana = await openPhone(inject('baseUrl'));
     bob = await openPhone(inject('baseUrl'));
-    await signUpInApp(ana.page, anaEmail, 'Ana');
-    await signUpInApp(bob.page, bobEmail, 'Bob');
+    await signUpViewer(ana.page, anaEmail, 'Ana');
+    await signUpViewer(bob.page, bobEmail, 'Bob');
     const bobDevice = await deviceOf(inject('baseUrl'), bobEmail);
     await bobDevice.cloud.close();
     anaDevice = await deviceOf(inject('baseUrl'), anaEmail);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
-import { type Device, deviceOf, signUpInApp } from '../support/viewer-album.ts';
+import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
 
 const run = Date.now().toString(36);
 
@@ -41,7 +41,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
 
   beforeAll(async () => {
     ana = await openPhone(inject('baseUrl'));
-    await signUpInApp(ana.page, email, 'Ana');
+    await signUpViewer(ana.page, email, 'Ana');
     device = await deviceOf(inject('baseUrl'), email);
     // The folder as its creation stores it.
     const now = Timestamp.now();
