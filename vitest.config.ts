@@ -1,5 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { findPostgresBinaries } from './cloud/src/testing/postgres-cluster.ts';
+
+// The database conformance suite and the multi-instance tests run a second time on PostgreSQL.
+// CI always runs them; elsewhere they are skipped, with a message, where PostgreSQL is missing.
+const POSTGRES_SUITE = [
+  'cloud/src/client/local/*.test.ts',
+  'cloud/src/server/database/*.test.ts',
+  'cloud/src/server/auth/*.test.ts',
+  'cloud/src/server/rules/*.test.ts',
+  'cloud/src/**/*.pg.test.ts',
+];
+const postgresAvailable =
+  !!process.env.CI || !!process.env.KOVALU_TEST_DATABASE_URL || findPostgresBinaries() !== null;
 
 // Convention: `*.test.ts` runs in Node (data, domain, cloud), `*.test.tsx` in a DOM,
 // `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
@@ -13,9 +26,25 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'cloud/src/**/*.test.ts'],
+          exclude: [
+            '**/node_modules/**',
+            'cloud/src/**/*.pg.test.ts',
+            'cloud/src/testing/postgres-unavailable.test.ts',
+          ],
           setupFiles: ['app/test/setup-languages.ts'],
           benchmark: { include: ['app/src/**/*.bench.ts', 'cloud/src/**/*.bench.ts'] },
           testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: postgresAvailable ? POSTGRES_SUITE : ['cloud/src/testing/postgres-unavailable.test.ts'],
+          globalSetup: postgresAvailable ? ['cloud/src/testing/postgres-global-setup.ts'] : [],
+          setupFiles: ['app/test/setup-languages.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
