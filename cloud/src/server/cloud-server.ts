@@ -65,7 +65,8 @@ export async function startCloudServer(
     database = new DocumentDatabase({
       file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
       postgres: settings.database ?? undefined,
-      rules: options.rules ?? new AppAccessRules({ origin: () => services.url }),
+      rules:
+        options.rules ?? new AppAccessRules({ origin: () => services.url, state: services.stateDatabase }),
       indexes: options.indexes,
     });
   } catch (error) {

@@ -24,6 +24,7 @@ import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import type { FileRules } from './rules/file-rules.ts';
 import type { ReadFields } from './rules/holder.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
+import type { SqlDatabase } from './sql/sql-database.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
@@ -158,7 +159,7 @@ export class CloudServices {
     this.functions.register(
       JOIN_BY_SHARE_CODE.region,
       JOIN_BY_SHARE_CODE.name,
-      joinByShareCode(() => this.documents, this.clock),
+      joinByShareCode(() => this.documents, this.clock, undefined, this.db),
     );
     completeUploads(this.storage, () => this.mediaDocuments);
     this.albumDownloads = new AlbumDownloads({
@@ -170,7 +171,13 @@ export class CloudServices {
         return [account?.email, account?.googleEmail].filter((email): email is string => !!email);
       },
       clock: this.clock,
+      shared: this.db,
     });
+  }
+
+  /** Where limits and grants that must hold across instances and restarts are kept. */
+  get stateDatabase(): SqlDatabase {
+    return this.db;
   }
 
   /** Gives the stand-ins the document database and the clients' push channel. */

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
+import { COMMIT_ORDER_LOCK } from './index-manager.ts';
 import type { DatabaseChange } from './database-change.ts';
 import type { StoredDocument } from './stored-document.ts';
 
@@ -64,9 +65,11 @@ export class ChangeFeed {
     private readonly handlers: ChangeFeedHandlers,
   ) {
     this.channel = `kovalu_changes_${connection.schema ?? 'public'}`;
+    // The lock in the inner query is held until the commit ends: no other commit can be numbered
+    // before this one and become visible after it.
     this.insert = db.prepare(
-      `INSERT INTO changes (body, at) VALUES (?, ?)
-       RETURNING seq, (SELECT MAX(id) FROM index_definitions) AS latest_index`,
+      `INSERT INTO changes (body, at) SELECT ?, ? FROM (SELECT pg_advisory_xact_lock(?)) AS turn
+       RETURNING seq, (SELECT MAX(id) FROM index_definitions) AS latest_index, pg_notify(?, CAST(seq AS TEXT))`,
     );
     this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
     this.last = this.latest();
@@ -84,13 +87,12 @@ export class ChangeFeed {
    * Writes the commit's announcement; call last inside its transaction, after taking the commit
    * order lock. Gives the highest index id, so the commit can reach indexes made elsewhere.
    */
-  announce(changes: readonly DatabaseChange[], origin: CommitOrigin | null): { latestIndex: number } {
+  announce(changes: readonly DatabaseChange[], origin: CommitOrigin | null): { seq: number; latestIndex: number } {
     const body = JSON.stringify({
       o: origin,
       c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),
     });
-    const row = this.insert.get(body, Date.now())!;
-    this.db.prepare('SELECT pg_notify(?, ?)').get(this.channel, String(row.seq));
+    const row = this.insert.get(body, Date.now(), COMMIT_ORDER_LOCK, this.channel)!;
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
       const cutoff = Date.now() - RETENTION_MS;
@@ -107,7 +109,26 @@ export class ChangeFeed {
           .run(String(through));
       }
     }
-    return { latestIndex: row.latest_index ?? 0 };
+    return { seq: row.seq, latestIndex: row.latest_index ?? 0 };
+  }
+
+  /**
+   * This instance's own commit, once durable: delivered from memory when it is the next one,
+   * else with the others' commits before it, from the table.
+   */
+  committed(commit: AnnouncedCommit): void {
+    if (commit.seq === this.last + 1 && !this.busy && !this.closed) {
+      this.busy = true;
+      this.last = commit.seq;
+      try {
+        this.handlers.deliver(commit);
+      } finally {
+        this.busy = false;
+      }
+      if (this.again) this.catchUp();
+      return;
+    }
+    this.catchUp();
   }
 
   /** Delivers every commit after the last one seen, in order. */
@@ -140,18 +161,24 @@ export class ChangeFeed {
     void listener?.end().catch(() => {});
   }
 
-  private readNew(): void {
+  /** Announcements after `last` were pruned before this instance read them. */
+  private missedSome(): boolean {
     const pruned = Number(
       this.db.prepare<{ value: string }>("SELECT value FROM meta WHERE name = 'changes_pruned_through'").get()
         ?.value ?? '0',
     );
-    if (pruned > this.last) {
-      this.last = this.latest();
-      this.handlers.resync();
-      return;
-    }
+    return pruned > this.last;
+  }
+
+  private readNew(): void {
     for (;;) {
       const rows = this.select.all(this.last, BATCH);
+      // Numbers are skipped by commits that rolled back, and by pruning: only the latter loses any.
+      if (rows.length > 0 && rows[0]!.seq !== this.last + 1 && this.missedSome()) {
+        this.last = this.latest();
+        this.handlers.resync();
+        return;
+      }
       for (const row of rows) {
         this.last = row.seq;
         const body = JSON.parse(row.body) as {

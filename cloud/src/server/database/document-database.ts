@@ -23,7 +23,7 @@ import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
-import { COMMIT_ORDER_LOCK, IndexManager, type IndexOptions } from './index-manager.ts';
+import { IndexManager, type IndexOptions } from './index-manager.ts';
 import {
   type CommitConfirmation,
   type DocumentListener,
@@ -56,6 +56,8 @@ export interface CommitResult {
   /** Microseconds since the epoch. */
   readonly commitTime: number;
   readonly changes: readonly DatabaseChange[];
+  /** Its number among the commits announced between instances; absent on SQLite. */
+  readonly seq?: number;
 }
 
 /** A commit sent with an id; `duplicate`: the id was seen before and nothing was applied again. */
@@ -181,11 +183,13 @@ export class DocumentDatabase {
     }
     for (const write of writes) validateStoredPath(write.path);
     // Another instance committing to the same documents waits until this commit ends.
-    this.store.lock([...preconditions.map((p) => p.path), ...writes.map((w) => w.path)]);
+    const version = this.store.lockForCommit(
+      [...preconditions.map((p) => p.path), ...writes.map((w) => w.path)],
+      writes.length > 0,
+    );
     this.checkPreconditions(preconditions);
     const commitTime = this.clock.nowMicros();
     const now = Timestamp.fromMicros(commitTime);
-    const version = writes.length > 0 ? this.store.nextVersion() : 0;
     const original = this.store.getMany(writes.map((write) => write.path));
     const current = new Map(original);
     const steps: Array<{ write: WriteOp; before: StoredDocument | null; after: StoredDocument | null }> = [];
@@ -241,21 +245,24 @@ export class DocumentDatabase {
     }
     this.store.writeMany(puts, deletes);
     this.indexes.updateMany(changes);
+    let seq = 0;
     if (this.feed && changes.length > 0) {
-      // Commits of all instances take turns from here to their end, so announcements are numbered
-      // in commit order; an index another instance made meanwhile gets this commit's entries too.
-      this.store.db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_ORDER_LOCK);
-      const { latestIndex } = this.feed.announce(changes, origin && { ...origin, commitTime });
-      const added = this.indexes.refresh(latestIndex);
+      // Commits of all instances take turns from here to their end (the announcement takes the
+      // commit order lock), so announcements are numbered in commit order; an index another
+      // instance made meanwhile gets this commit's entries too.
+      const announced = this.feed.announce(changes, origin && { ...origin, commitTime });
+      seq = announced.seq;
+      const added = this.indexes.refresh(announced.latestIndex);
       if (added.length > 0) this.indexes.updateMany(changes, added);
     }
-    return { commitTime, changes };
+    return { commitTime, changes, seq };
   }
 
   /** After the commit's transaction: its listeners, then the server code that follows commits. */
   private announced(result: CommitResult, origin: Omit<CommitOrigin, 'commitTime'> | null): void {
-    if (this.feed) this.feed.catchUp();
-    else this.notify(result.changes, origin && { ...origin, commitTime: result.commitTime });
+    const withTime = origin && { ...origin, commitTime: result.commitTime };
+    if (this.feed) this.feed.committed({ seq: result.seq ?? 0, changes: result.changes, origin: withTime });
+    else this.notify(result.changes, withTime);
     for (const observer of this.commitObservers) {
       try {
         observer(result.changes);
@@ -290,7 +297,7 @@ export class DocumentDatabase {
     const origin = this.originOf(caller, commitId);
     const outcome = this.inTransaction(() => {
       // A client that moved to another instance may send the same commit there.
-      this.store.lock([`commit-id:${key}`]);
+      this.store.lockForCommit([`commit-id:${key}`], false);
       const earlier = this.commitLog.find(key);
       if (earlier !== undefined) return { commitTime: earlier, result: null };
       const result = this.apply(writes, caller, [], origin);

@@ -149,19 +149,24 @@ export class DocumentStore {
   }
 
   /**
-   * Holds these documents against other instances' commits until the transaction ends. Taken in
-   * one order everywhere, so two commits never wait on each other; SQLite has one writer anyway.
+   * Holds these documents against other instances' commits until the transaction ends, then
+   * takes the commit's version when it writes (0 when not). Locks are taken in one order
+   * everywhere, so two commits never wait on each other; SQLite has one writer anyway.
    */
-  lock(paths: Iterable<string>): void {
-    if (this.db.dialect !== 'postgres') return;
+  lockForCommit(paths: Iterable<string>, writes: boolean): number {
+    if (this.db.dialect !== 'postgres') return writes ? this.nextVersion() : 0;
     const unique = [...new Set(paths)];
-    if (unique.length === 0) return;
-    this.db
-      .prepare(
-        `SELECT pg_advisory_xact_lock(k) FROM (
-           SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(?::text[]) AS p ORDER BY k) AS keys`,
+    // One round trip: the locks in the inner query, then the version.
+    const row = this.db
+      .prepare<{ version: number | null }>(
+        `SELECT CASE WHEN CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
+         FROM (SELECT COUNT(*) AS held FROM (
+           SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k
+           ) AS keys) AS locks) AS locked`,
       )
-      .all(unique);
+      .get(writes ? 1 : 0, unique);
+    return row?.version ?? 0;
   }
 
   /** Writes and deletes a commit's documents in few statements. */

@@ -7,9 +7,10 @@ export const DEFINITIONS_LOCK = 0x6b6f76;
 /** Longest wait on one statement before the caller is told the database does not answer. */
 const ANSWER_TIMEOUT_MS = 60_000;
 
-type Reply =
+type Reply = { readonly id: number } & (
   | { readonly rows: Record<string, unknown>[]; readonly changes: number; readonly error?: undefined }
-  | { readonly error: { readonly message: string; readonly code?: string } };
+  | { readonly error: { readonly message: string; readonly code?: string } }
+);
 
 export interface PostgresOptions {
   /** A `postgres://` connection string. */
@@ -32,6 +33,7 @@ export class PostgresDatabase implements SqlDatabase {
   private readonly translated = new Map<string, Translated>();
   private depth = 0;
   private closed = false;
+  private requests = 0;
 
   constructor(options: PostgresOptions) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -122,7 +124,8 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   private inTransaction<T>(begin: string, work: () => T): T {
-    this.exec(begin);
+    // The worker runs requests in order: the first statement's answer says whether BEGIN failed.
+    this.port.postMessage({ type: 'query', sql: begin, noReply: true, inTransaction: false });
     this.depth++;
     try {
       const result = work();
@@ -145,10 +148,21 @@ export class PostgresDatabase implements SqlDatabase {
     changes: number;
   } {
     if (this.closed && request.type !== 'close') throw new Error('The database is closed');
+    const id = ++this.requests;
     Atomics.store(this.signal, 0, 0);
-    this.port.postMessage({ ...request, inTransaction: this.depth > 0 });
-    const outcome = Atomics.wait(this.signal, 0, 0, ANSWER_TIMEOUT_MS);
-    const message = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+    this.port.postMessage({ ...request, id, inTransaction: this.depth > 0 });
+    const deadline = performance.now() + ANSWER_TIMEOUT_MS;
+    let message: Reply | undefined;
+    let outcome = 'ok';
+    for (;;) {
+      outcome = Atomics.wait(this.signal, 0, 0, Math.max(0, deadline - performance.now()));
+      Atomics.store(this.signal, 0, 0);
+      // The late answer of a statement that timed out is dropped.
+      let received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+      while (received && received.id !== id) received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+      message = received;
+      if (message || outcome === 'timed-out') break;
+    }
     if (!message) {
       throw Object.assign(
         new Error(

@@ -66,8 +66,24 @@ async function handle(request) {
   return { rows: result.rows, changes: result.rowCount ?? 0 };
 }
 
+// A request sent without waiting for its answer (BEGIN) that failed fails the next one instead.
+let unreported = null;
+let queue = Promise.resolve();
+
 port.on('message', (request) => {
-  handle(request).then(reply, (error) =>
-    reply({ error: { message: error?.message ?? String(error), code: error?.code } }),
-  );
+  queue = queue.then(async () => {
+    try {
+      const result = await handle(request);
+      if (request.noReply) return;
+      if (unreported) throw unreported;
+      reply({ ...result, id: request.id });
+    } catch (error) {
+      if (request.noReply) {
+        unreported = error;
+        return;
+      }
+      unreported = null;
+      reply({ id: request.id, error: { message: error?.message ?? String(error), code: error?.code } });
+    }
+  });
 });
