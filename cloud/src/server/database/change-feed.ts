@@ -2,8 +2,8 @@ import pg from 'pg';
 import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
-import { COMMIT_ORDER_LOCK } from './index-manager.ts';
 import type { DatabaseChange } from './database-change.ts';
+import { COMMIT_ORDER_LOCK } from './index-manager.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** The commit's author, when it was sent with an id: their listeners hear which commit they see. */
@@ -87,7 +87,10 @@ export class ChangeFeed {
    * Writes the commit's announcement; call last inside its transaction, after taking the commit
    * order lock. Gives the highest index id, so the commit can reach indexes made elsewhere.
    */
-  announce(changes: readonly DatabaseChange[], origin: CommitOrigin | null): { seq: number; latestIndex: number } {
+  announce(
+    changes: readonly DatabaseChange[],
+    origin: CommitOrigin | null,
+  ): { seq: number; latestIndex: number } {
     const body = JSON.stringify({
       o: origin,
       c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),

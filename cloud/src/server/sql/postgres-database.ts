@@ -159,7 +159,8 @@ export class PostgresDatabase implements SqlDatabase {
       Atomics.store(this.signal, 0, 0);
       // The late answer of a statement that timed out is dropped.
       let received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
-      while (received && received.id !== id) received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+      while (received && received.id !== id)
+        received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
       message = received;
       if (message || outcome === 'timed-out') break;
     }
