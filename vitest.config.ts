@@ -2,13 +2,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { findPostgresBinaries } from './cloud/src/testing/postgres-cluster.ts';
 
-// The database conformance suite and the multi-instance tests run a second time on PostgreSQL.
+// The database conformance suite, the accounts and the rules' own tests run a second time on
+// PostgreSQL, with the multi-instance tests (the access matrix, storage-agnostic and thousands of
+// commits long, runs on SQLite only).
 // CI always runs them; elsewhere they are skipped, with a message, where PostgreSQL is missing.
 const POSTGRES_SUITE = [
   'cloud/src/client/local/*.test.ts',
   'cloud/src/server/database/*.test.ts',
   'cloud/src/server/auth/*.test.ts',
-  'cloud/src/server/rules/*.test.ts',
+  'cloud/src/server/rules/access-rules.test.ts',
+  'cloud/src/server/rules/app-access-rules.test.ts',
   'cloud/src/**/*.pg.test.ts',
 ];
 const postgresAvailable =
