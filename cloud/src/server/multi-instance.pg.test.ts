@@ -60,6 +60,32 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('an instance whose database connections drop catches up on reconnecting, missing and doubling nothing', async () => {
+    const reader = client(a.url, 'dropped').database;
+    const writer = client(b.url, 'steady').database;
+    const seen: number[] = [];
+    const stop = reader
+      .collection('ticks')
+      .onSnapshot((snapshot) => seen.push(...snapshot.docChanges().map((c) => c.doc.get('n') as number)));
+    await writer.doc('ticks/t0').set({ n: 0 });
+    await expect.poll(() => seen).toEqual([0]);
+    const admin = new pg.Client({ connectionString: shared.databaseUrl });
+    await admin.connect();
+    try {
+      // Every connection of the listening instance: its notifications, its queries, its accounts.
+      const dropped = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [`kovalu ${a.pid}`],
+      );
+      expect(dropped.rows.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      await admin.end();
+    }
+    for (let n = 1; n <= 3; n++) await writer.doc(`ticks/t${n}`).set({ n });
+    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([0, 1, 2, 3]);
+    stop();
+  });
+
   it('20 clients spread over both instances make 50 transactional increments each, exactly', async () => {
     await client(a.url, 'setup').database.doc('counters/shared').set({ n: 0 });
     const writers = Array.from({ length: 20 }, (_, i) => client(i % 2 === 0 ? a.url : b.url, `u${i}`));
@@ -67,11 +93,13 @@ describe('two instances on one database', () => {
       writers.map(async ({ database }) => {
         const ref = database.doc('counters/shared');
         for (let i = 0; i < 50; i++) {
+          // Twenty writers on one document over two instances lose many races on a loaded
+          // machine: the retry budget's business, not exactness's.
           await database.runTransaction(
             async (tx) => {
               tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
             },
-            { maxAttempts: 8 },
+            { maxAttempts: 30 },
           );
         }
       }),

@@ -9,6 +9,8 @@ import path from 'node:path';
 export interface CloudInstance {
   readonly url: string;
   readonly port: number;
+  /** Its process; its database connections are named `kovalu <pid>`. */
+  readonly pid: number;
   /** Ends the process outright (SIGKILL), as a crash would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -65,6 +67,7 @@ export async function startInstance(shared: SharedSettings): Promise<CloudInstan
   return {
     url,
     port: Number(new URL(url).port),
+    pid: child.pid!,
     kill: async () => {
       child.kill('SIGKILL');
       await exited;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
-import type { PostgresOptions } from '../sql/postgres-database.ts';
+import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
@@ -203,6 +203,7 @@ export class ChangeFeed {
     if (this.closed) return;
     const client = new pg.Client({
       connectionString: this.connection.url,
+      application_name: applicationName(),
       options: this.connection.schema ? `-c search_path=${this.connection.schema}` : undefined,
     });
     const retry = () => {

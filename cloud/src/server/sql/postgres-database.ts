@@ -47,6 +47,7 @@ export class PostgresDatabase implements SqlDatabase {
         signal: this.signal.buffer,
         url: options.url,
         schema: options.schema,
+        applicationName: applicationName(),
       },
       transferList: [channel.port2],
     });
@@ -195,6 +196,11 @@ export class PostgresDatabase implements SqlDatabase {
     }
     return translated;
   }
+}
+
+/** How an instance's connections show in `pg_stat_activity`: by its process. */
+export function applicationName(): string {
+  return `kovalu ${process.pid}`;
 }
 
 type Translated = { readonly text: string; readonly names: readonly string[] | null };

@@ -6,7 +6,7 @@ import pg from 'pg';
 // BIGINT columns hold times in microseconds and counters: well inside a double's exact range.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-const { port, signal: shared, url, schema } = workerData;
+const { port, signal: shared, url, schema, applicationName } = workerData;
 const signal = new Int32Array(shared);
 let client = null;
 let statementNames = new Map();
@@ -14,6 +14,7 @@ let statementNames = new Map();
 async function connect() {
   const next = new pg.Client({
     connectionString: url,
+    application_name: applicationName,
     options: schema ? `-c search_path=${schema}` : undefined,
   });
   // A dropped connection is replaced at the next request that is not inside a transaction.
