@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,6 +72,13 @@ export async function startPostgresCluster(binaries: string): Promise<PostgresCl
       ].join(' ');
       try {
         run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', '-t', '30', 'start']);
+        watchOver(
+          process.pid,
+          asRoot ? ['runuser', '-u', 'postgres', '--'] : [],
+          path.join(binaries, 'pg_ctl'),
+          data,
+          folder,
+        );
         return {
           url: `postgres://postgres@127.0.0.1:${port}/postgres`,
           stop: () => {
@@ -92,4 +99,27 @@ export async function startPostgresCluster(binaries: string): Promise<PostgresCl
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * A test run killed outright runs no teardown: a small detached process stops the cluster and
+ * removes its folder once the run's process is gone, so no server is left behind.
+ */
+function watchOver(owner: number, prefix: string[], pgCtl: string, data: string, folder: string): void {
+  const script = `
+    const { execFileSync } = require('node:child_process');
+    const { existsSync, rmSync } = require('node:fs');
+    const [owner, prefix, pgCtl, data, folder] = JSON.parse(process.argv[1]);
+    const timer = setInterval(() => {
+      if (!existsSync(folder)) return clearInterval(timer);
+      try { process.kill(owner, 0); return; } catch {}
+      clearInterval(timer);
+      const [file, ...args] = [...prefix, pgCtl, '-D', data, '-m', 'immediate', '-w', 'stop'];
+      try { execFileSync(file, args, { stdio: 'ignore' }); } catch {}
+      rmSync(folder, { recursive: true, force: true });
+    }, 1000);`;
+  spawn(process.execPath, ['-e', script, JSON.stringify([owner, prefix, pgCtl, data, folder])], {
+    detached: true,
+    stdio: 'ignore',
+  }).unref();
 }
