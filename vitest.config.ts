@@ -45,7 +45,9 @@ export default defineConfig({
           environment: 'node',
           include: postgresAvailable ? POSTGRES_SUITE : ['cloud/src/testing/postgres-unavailable.test.ts'],
           globalSetup: postgresAvailable ? ['cloud/src/testing/postgres-global-setup.ts'] : [],
-          setupFiles: ['app/test/setup-languages.ts'],
+          setupFiles: postgresAvailable
+            ? ['app/test/setup-languages.ts', 'cloud/src/testing/postgres-setup.ts']
+            : ['app/test/setup-languages.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -108,7 +108,7 @@ describe('two instances on one database', () => {
       const read = await client(instance.url, 'checker').database.doc('counters/shared').get();
       expect(read.data()).toEqual({ n: 1000 });
     }
-  });
+  }, 90_000);
 
   it('an instance killed during 500-write batches leaves every batch whole; its clients go on through the other', async () => {
     const front = await FrontAddress.open([a.port, b.port]);

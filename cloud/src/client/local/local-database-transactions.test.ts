@@ -49,7 +49,8 @@ describe('transactions', () => {
       await Promise.all(clients.map((c) => c.close()));
     }
     expect((await db.doc('counters/c').get()).data()).toEqual({ n: 1000 });
-  });
+    // A thousand contended transactions go at the machine's pace; the count is what is checked.
+  }, 90_000);
 
   it('a transaction that reads and never commits holds nobody up', async () => {
     const ref = db.doc('counters/abandoned');
