@@ -131,15 +131,20 @@ export class DocumentDatabase {
   }
 
   query(spec: QuerySpec, caller: Caller): StoredDocument[] {
-    validateQuery(spec);
-    this.authorizeList(caller, spec);
-    return this.engine.run(spec, creatorOf(caller)).map((document) => this.visible(caller, document)!);
+    return this.consistentRun(spec, caller).map((document) => this.visible(caller, document)!);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
+    return this.consistentRun(spec, caller).length;
+  }
+
+  /** A query that reads its index in several steps sees one state of a shared database. */
+  private consistentRun(spec: QuerySpec, caller: Caller): StoredDocument[] {
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    return this.engine.count(spec, creatorOf(caller));
+    const creator = creatorOf(caller);
+    this.engine.prepare(spec, creator);
+    return this.store.snapshot(() => this.engine.run(spec, creator));
   }
 
   /** Applies every write or none; notifies the listeners it affects once it is durable. */

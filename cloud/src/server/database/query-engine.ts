@@ -102,10 +102,6 @@ export class QueryEngine {
     return backward ? results.reverse() : results;
   }
 
-  count(spec: QuerySpec, creator: string | null): number {
-    return this.run(spec, creator).length;
-  }
-
   private runById(spec: QuerySpec, order: OrderSpec[], filter: FilterSpec): StoredDocument[] {
     const references = filter.op === 'in' ? (filter.value as StoredValue[]) : [filter.value];
     const paths = new Set<string>();
