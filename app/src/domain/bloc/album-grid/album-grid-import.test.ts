@@ -12,7 +12,11 @@ import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
 import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
 import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
 import { Media } from '../../entity/media.ts';
-import { CompressionService, type SourceFile } from '../../service/compression/compression-service.ts';
+import {
+  CompressionService,
+  type SourceFile,
+  type VideoCompressor,
+} from '../../service/compression/compression-service.ts';
 import { compressPhotoBytes } from '../../service/compression/photo-compression.ts';
 import { NewMediaFactory } from '../../service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
@@ -40,10 +44,16 @@ interface Importer {
   readonly storage: CloudStorage;
 }
 
+/** A video's frame and copy that say what they were made from. */
+const video: VideoCompressor = {
+  thumbnail: async (source) => new TextEncoder().encode(`frame of ${await source.text()}`),
+  reencode: async (source) => new Blob(['copy of ', source], { type: 'video/mp4' }),
+};
+
 async function importer(): Promise<Importer> {
   const person = await personWithFiles(cloud());
   const files = new MemoryFileStore();
-  const compression = new CompressionService(files, (source) => compressPhotoBytes(codec, source));
+  const compression = new CompressionService(files, (source) => compressPhotoBytes(codec, source), video);
   let uploads: UploadBloc | undefined;
   let validator: ThumbnailValidatorService | undefined;
   const device = gridDevice(cloud(), person.uid, person.storage, ({ media, storage }) => {
@@ -175,12 +185,18 @@ describe('AlbumGrid media import', () => {
   });
 });
 
+const clip = (i: number): SourceFile =>
+  new File([`video ${i}`], `VID_000${i}.MOV`, { type: 'video/quicktime', lastModified: 1_700_000_000_000 });
+
 describe('thumbnail repair', () => {
-  async function completedImport(albumId: string): Promise<{ made: Importer; medias: Media[] }> {
+  async function completedImport(
+    albumId: string,
+    picked: readonly SourceFile[] = [photo(1), photo(2)],
+  ): Promise<{ made: Importer; medias: Media[] }> {
     const made = await importer();
     givenHolder(cloud(), `albums/${albumId}`, { admin: made.device.uid });
     await made.device.grid.album(albumId, made.device.uid);
-    const written = await made.device.grid.importFiles(albumId, made.device.uid, [photo(1), photo(2)]);
+    const written = await made.device.grid.importFiles(albumId, made.device.uid, picked);
     await waitUntil(
       () =>
         made.uploads.state.tasks.length === 0 &&
@@ -212,6 +228,24 @@ describe('thumbnail repair', () => {
     made.device.grid.applyRepairedThumbnails('fix', fixed);
     const shown = made.device.grid.state.info.get('fix')!.medias.find((media) => media.id === lost.id);
     expect(shown?.mediaThumbnailUrl).toBe(fixed[0]?.mediaThumbnailUrl);
+  });
+
+  it('stores a video with its frame as thumbnail and its copy, and makes the frame again from the stored copy', async () => {
+    const { made, medias } = await completedImport('film', [clip(1)]);
+    const media = medias[0]!;
+    const object = (name: string) =>
+      made.storage.ref(`albums/film/${name}_${media.id}.${name === 'main' ? 'mp4' : 'jpg'}`);
+    expect(media).toMatchObject({ mediaType: 'Video', uploadComplete: true, uploadThumbnailComplete: true });
+    expect(new TextDecoder().decode(await object('thumbnail').getBytes())).toBe('frame of video 1');
+    expect((await object('main').getMetadata()).contentType).toBe('video/mp4');
+    expect(await made.validator.validate('film', medias)).toEqual([]);
+
+    await object('thumbnail').delete();
+    const fixed = await made.validator.validate('film', medias);
+    expect(fixed.map((item) => item.id)).toEqual([media.id]);
+    // Nothing of the video was left on the device: the frame comes from the downloaded copy.
+    expect(new TextDecoder().decode(await object('thumbnail').getBytes())).toBe('frame of copy of video 1');
+    expect(stored(`media/${media.id}`).mediaThumbnailUrl).toBe(fixed[0]?.mediaThumbnailUrl);
   });
 
   it('judges by the stored object, not by words in its address', async () => {

@@ -33,7 +33,7 @@ export function mediaTypeOfFile(file: SourceFile): MediaType | null {
   return null;
 }
 
-/** Prepares one picked file: photos compressed, videos as they are within the upload limit. */
+/** Prepares one picked file: a thumbnail and a smaller copy, or the original where none can be made. */
 export function prepareFile(
   deps: MediaImportDependencies,
   accountId: string,
@@ -42,7 +42,7 @@ export function prepareFile(
   type: MediaType,
 ): Promise<LoadResponse> {
   return type === 'Video'
-    ? deps.compression.keepOriginal(accountId, mediaId, file)
+    ? deps.compression.compressVideo(accountId, mediaId, file)
     : deps.compression.compressPhoto(accountId, mediaId, file);
 }
 

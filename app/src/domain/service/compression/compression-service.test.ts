@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
-import { CompressionService, type SourceFile } from './compression-service.ts';
+import { CompressionService, type SourceFile, type VideoCompressor } from './compression-service.ts';
 import {
   compressPhotoBytes,
   fitInBox,
@@ -121,5 +121,59 @@ describe('CompressionService', () => {
     const huge = { size: 201 * 1024 * 1024, name: 'huge.mov', lastModified: 1 } as SourceFile;
     await expect(failing.keepOriginal('ann', 'm10', huge)).rejects.toThrow('larger than the 200 MiB');
     vi.restoreAllMocks();
+  });
+
+  describe('a video', () => {
+    const clip = (bytes = 3000): SourceFile =>
+      new File([new Uint8Array(bytes)], 'VID_0001.MOV', { type: 'video/quicktime', lastModified: 1 });
+    const frame = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const copy = new Blob([new Uint8Array(1000)], { type: 'video/mp4' });
+    const failed = async () => {
+      throw new Error('encoder gone');
+    };
+
+    it.each<[string, Partial<VideoCompressor>, string, string, number]>([
+      ['gets its first frame and a smaller copy', {}, 'thumbnail_v1.jpg', 'main_v1.mp4', 1000],
+      [
+        'goes as it is where the device cannot encode',
+        { reencode: async () => null },
+        'thumbnail_v1.jpg',
+        'main_v1.mov',
+        3000,
+      ],
+      ['goes as it is when the encoder fails', { reencode: failed }, 'thumbnail_v1.jpg', 'main_v1.mov', 3000],
+      [
+        'goes without a thumbnail when no frame decodes',
+        { thumbnail: async () => null },
+        '',
+        'main_v1.mp4',
+        1000,
+      ],
+      ['goes without a thumbnail when the frame fails', { thumbnail: failed }, '', 'main_v1.mp4', 1000],
+    ])('%s', async (_, changes, thumbnail, main, mainBytes) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const files = new MemoryFileStore();
+      const video: VideoCompressor = { thumbnail: async () => frame, reencode: async () => copy, ...changes };
+      const service = new CompressionService(files, async () => null, video);
+      const made = await service.compressVideo('ann', 'v1', clip());
+      expect(made).toEqual({
+        thumbnailPath: thumbnail && `device-files/ann/${thumbnail}`,
+        compressedMediaPath: `device-files/ann/${main}`,
+      });
+      expect((await files.read(made.compressedMediaPath))?.size).toBe(mainBytes);
+      if (thumbnail) expect((await files.read(made.thumbnailPath))?.type).toBe('image/jpeg');
+      vi.restoreAllMocks();
+    });
+
+    it('leaves nothing on the device when neither a copy nor the original can go', async () => {
+      const files = new MemoryFileStore();
+      const service = new CompressionService(files, async () => null, {
+        thumbnail: async () => frame,
+        reencode: async () => null,
+      });
+      const huge = { size: 201 * 1024 * 1024, name: 'long.mov', type: 'video/quicktime', lastModified: 1 };
+      await expect(service.compressVideo('ann', 'v2', huge as SourceFile)).rejects.toThrow('larger than');
+      expect(files.files.size).toBe(0);
+    });
   });
 });

@@ -12,6 +12,12 @@ export type PhotoCompressor = (
   source: Blob,
 ) => Promise<{ thumbnail: CompressedPicture; main: CompressedPicture } | null>;
 
+/** Makes a video's thumbnail (JPEG bytes) and its smaller copy; `null` where the device cannot. */
+export interface VideoCompressor {
+  thumbnail(source: Blob): Promise<Uint8Array | null>;
+  reencode(source: Blob): Promise<Blob | null>;
+}
+
 /** The largest original sent as it is, as the file store takes no larger upload. */
 export const originalUploadLimitBytes = 200 * 1024 * 1024;
 
@@ -38,6 +44,7 @@ export class CompressionService {
   constructor(
     private readonly files: DeviceFileStore,
     private readonly compress: PhotoCompressor,
+    private readonly video?: VideoCompressor,
   ) {}
 
   /** Never fails for a photo within the upload limit: a photo the compressor cannot read goes as it is. */
@@ -75,6 +82,44 @@ export class CompressionService {
   async makeThumbnail(source: Blob): Promise<Blob | null> {
     const made = await this.compress(source);
     return made ? new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+  }
+
+  /**
+   * Never fails for a video within the upload limit: without a frame it goes without a
+   * thumbnail (the repair tries again later), and without a copy the original is sent.
+   */
+  async compressVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
+    const thumbnail = await this.makeVideoThumbnail(source).catch((error: unknown) => {
+      console.log(`⚠️ No thumbnail from video ${source.name}: ${String(error)}`);
+      return null;
+    });
+    const thumbnailPath = thumbnail
+      ? await this.files.write(accountId, `thumbnail_${mediaId}.jpg`, thumbnail)
+      : '';
+    let copy: Blob | null = null;
+    try {
+      copy = (await this.video?.reencode(source)) ?? null;
+    } catch (error) {
+      console.log(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${String(error)}`);
+    }
+    try {
+      if (copy && copy.size <= originalUploadLimitBytes) {
+        const compressedMediaPath = await this.files.write(accountId, `main_${mediaId}.mp4`, copy);
+        return { thumbnailPath, compressedMediaPath };
+      }
+      const { compressedMediaPath } = await this.keepOriginal(accountId, mediaId, source);
+      return { thumbnailPath, compressedMediaPath };
+    } catch (error) {
+      // Nothing of a video that cannot go is left on the device.
+      if (thumbnailPath !== '') await this.files.delete(thumbnailPath).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A video's thumbnail from its first frame, written nowhere; `null` for no frame. */
+  async makeVideoThumbnail(source: Blob): Promise<Blob | null> {
+    const bytes = await this.video?.thumbnail(source);
+    return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
   }
 
   /**

@@ -7,9 +7,11 @@ import {
   backgroundPhotoCompressor,
   compressPhotoTask,
 } from '../../../domain/service/compression/photo-compression-task.ts';
+import { backgroundVideoCompressor } from '../../../domain/service/compression/video-compression-task.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
+import { MediabunnyVideoCodec } from '../../../platform/video-codec/mediabunny-video-codec.ts';
 
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
@@ -37,9 +39,21 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
       }),
     codec,
   );
+  const videoCompressor = backgroundVideoCompressor(
+    (taskType, source) =>
+      BackgroundTaskManager.executeTask({
+        pool: BackgroundPool.imageProcessing,
+        taskType,
+        data: { source },
+        // A long video takes minutes to re-encode on a phone.
+        timeLimitMs: 20 * 60_000,
+      }),
+    new MediabunnyVideoCodec(),
+    codec,
+  );
   made = {
     files,
-    compression: new CompressionService(files, compressor),
+    compression: new CompressionService(files, compressor, videoCompressor),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);
       return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
