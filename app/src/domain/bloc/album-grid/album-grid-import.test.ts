@@ -235,7 +235,12 @@ describe('thumbnail repair', () => {
     const media = medias[0]!;
     const object = (name: string) =>
       made.storage.ref(`albums/film/${name}_${media.id}.${name === 'main' ? 'mp4' : 'jpg'}`);
-    expect(media).toMatchObject({ mediaType: 'Video', uploadComplete: true, uploadThumbnailComplete: true });
+    expect(media).toMatchObject({
+      mediaType: 'Video',
+      uploadComplete: true,
+      uploadThumbnailComplete: true,
+      localThumbnail: media.localCompressedMediaThumbnail,
+    });
     expect(new TextDecoder().decode(await object('thumbnail').getBytes())).toBe('frame of video 1');
     expect((await object('main').getMetadata()).contentType).toBe('video/mp4');
     expect(await made.validator.validate('film', medias)).toEqual([]);
