@@ -21,8 +21,6 @@ const percentile = (values: readonly number[], p: number) => {
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-viewer-'));
 try {
   const appDir = path.join(work, 'app');
-  // The development route opens the viewer straight from its address.
-  process.env.VITE_KOVALU_DEV_PAGES = '1';
   await build({
     root: path.join(root, 'app'),
     logLevel: 'warn',
@@ -42,7 +40,9 @@ try {
     const bea = await deviceOf(served.url, beaEmail);
     const album = await seedViewerAlbum(ann, bea, `bench-album-${stamp}`, swipes + 5);
     const page = phone.page;
-    await page.goto(`/?viewer=${album.albumId}/${album.mediaIds[0]}`);
+    // Opened as a member opens it: from the album's gallery.
+    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 20_000 });
+    await page.getByTestId(`media_${album.mediaIds[0]}`).click({ timeout: 20_000 });
     await page.getByTestId('media-viewer').waitFor({ timeout: 20_000 });
     // A string: tsx would wrap a named function in a helper the page does not have.
     await page.evaluate(`(() => {

@@ -231,9 +231,17 @@ describe('notifications between two members', () => {
     await expect
       .poll(() => photo.evaluate((element) => getComputedStyle(element).filter), { timeout: 5_000 })
       .toBe('blur(0px)');
+    // The revealed photo is the single viewer, with its overlays; its back arrow leads home.
+    const viewer = photo.getByTestId('single-media-viewer');
     await expect
-      .poll(() => photo.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .poll(() =>
+        viewer.getByTestId('viewer-photo').evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
       .toBe(2);
+    expect(await viewer.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
     expect(existsSync(await screenshot(bea, 'weekly-memory-revealed'))).toBe(true);
+    await viewer.getByTestId('viewer-app-bar').getByRole('button', { name: 'Back' }).click();
+    await bea.getByTestId('tab-shell').waitFor();
+    await screen.waitFor({ state: 'detached' });
   });
 });

@@ -26,7 +26,6 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { useStartLibrary } from '../library/use-start-library.ts';
-import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -234,7 +233,6 @@ export function OptimizedTabsPageV2() {
           turns={turns}
         />
       </div>
-      {devViewerRoute(start.user.id)}
     </div>
   );
 }
