@@ -11,7 +11,7 @@ import { backgroundVideoCompressor } from '../../../domain/service/compression/v
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
-import { MediabunnyVideoCodec } from '../../../platform/video-codec/mediabunny-video-codec.ts';
+import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
 
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
@@ -48,7 +48,11 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
         // A long video takes minutes to re-encode on a phone.
         timeLimitMs: 20 * 60_000,
       }),
-    new MediabunnyVideoCodec(),
+    // Used on the page only where the worker is missing.
+    new LazyVideoCodec(
+      async () =>
+        new (await import('../../../platform/video-codec/mediabunny-video-codec.ts')).MediabunnyVideoCodec(),
+    ),
     codec,
   );
   made = {
