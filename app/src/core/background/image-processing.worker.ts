@@ -1,7 +1,7 @@
 import { photoCompressionTasks } from '../../domain/service/compression/photo-compression-task.ts';
 import { videoCompressionTasks } from '../../domain/service/compression/video-compression-task.ts';
 import { BrowserImageCodec } from '../../platform/image-codec/browser-image-codec.ts';
-import { MediabunnyVideoCodec } from '../../platform/video-codec/mediabunny-video-codec.ts';
+import { LazyVideoCodec } from '../../platform/video-codec/lazy-video-codec.ts';
 import { imageProcessingTasks } from './image-processing-tasks.ts';
 import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
 
@@ -10,5 +10,11 @@ const codec = new BrowserImageCodec();
 runWorkerRoutine(self as unknown as CreationPort, {
   ...imageProcessingTasks,
   ...photoCompressionTasks(codec),
-  ...videoCompressionTasks(new MediabunnyVideoCodec(), codec),
+  ...videoCompressionTasks(
+    new LazyVideoCodec(
+      async () =>
+        new (await import('../../platform/video-codec/mediabunny-video-codec.ts')).MediabunnyVideoCodec(),
+    ),
+    codec,
+  ),
 });
