@@ -8,8 +8,9 @@ import { AlbumRemoteDataSource } from '../../app/src/data/source/remote/album-re
 import { HistoricEventDataSource } from '../../app/src/data/source/remote/historic-event-data-source.ts';
 import { UserRemoteDataSource } from '../../app/src/data/source/remote/user-remote-data-source.ts';
 import { anAlbum } from '../../app/test/fixtures.ts';
+import { untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
-import { type Device, deviceOf, signUpInApp } from '../support/viewer-album.ts';
+import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
 
 const stamp = Date.now();
 const firstAlbum = { id: `friends-first-${stamp}`, name: 'Lisbon weekend' };
@@ -36,7 +37,7 @@ describe('adding a friend to another album', () => {
     });
     bea = await beaContext.newPage();
     const [annEmail, beaEmail] = [`ann.friends.${stamp}@example.com`, `bea.friends.${stamp}@example.com`];
-    await Promise.all([signUpInApp(ann.page, annEmail, 'Ann'), signUpInApp(bea, beaEmail, 'Bea')]);
+    await Promise.all([signUpViewer(ann.page, annEmail, 'Ann'), signUpViewer(bea, beaEmail, 'Bea')]);
     annDevice = await deviceOf(baseUrl, annEmail);
     beaDevice = await deviceOf(baseUrl, beaEmail);
     // Ann's two albums; Bea is in the first one only, which makes her Ann's friend.
@@ -57,8 +58,9 @@ describe('adding a friend to another album', () => {
 
   it('Ann picks Bea in the friends tab of her second album; Bea finds it in her library and her notifications', async () => {
     const page = ann.page;
-    await page.goto('/');
+    // The Library lists the shared album, which makes Bea Ann's friend.
     await library(page).getByText(firstAlbum.name).waitFor({ timeout: 15_000 });
+    await untilFriendOf(annDevice.cloud, annDevice.uid, beaDevice.uid);
     await library(page).getByText(secondAlbum.name).click();
     await page.getByTestId('album-display').waitFor();
     await page.getByTestId('invite-members').click();
@@ -79,7 +81,6 @@ describe('adding a friend to another album', () => {
     expect(stored.get('userIds')).toEqual([beaDevice.uid]);
 
     // Bea has the album in her library, and the addition among her notifications, which opens it.
-    await bea.goto('/');
     await library(bea).getByText(secondAlbum.name).waitFor({ timeout: 15_000 });
     await bea.getByTestId('nav-slot-3').click();
     await bea

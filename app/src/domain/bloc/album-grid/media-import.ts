@@ -33,6 +33,11 @@ export function mediaTypeOfFile(file: SourceFile): MediaType | null {
   return null;
 }
 
+/** What the import says of a file it refuses for being neither a photo nor a video. */
+export function notMediaText(name: string): string {
+  return `${name} is neither a photo nor a video; it was not added`;
+}
+
 /** Prepares one picked file: a thumbnail and a smaller copy, or the original where none can be made. */
 export function prepareFile(
   deps: MediaImportDependencies,

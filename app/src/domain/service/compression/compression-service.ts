@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/error-text.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import type { CompressedPicture } from './photo-compression.ts';
 
@@ -90,7 +91,7 @@ export class CompressionService {
    */
   async compressVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
     const thumbnail = await this.makeVideoThumbnail(source).catch((error: unknown) => {
-      console.log(`⚠️ No thumbnail from video ${source.name}: ${String(error)}`);
+      console.log(`⚠️ No thumbnail from video ${source.name}: ${errorText(error)}`);
       return null;
     });
     const thumbnailPath = thumbnail
@@ -100,7 +101,7 @@ export class CompressionService {
     try {
       copy = (await this.video?.reencode(source)) ?? null;
     } catch (error) {
-      console.log(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${String(error)}`);
+      console.log(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${errorText(error)}`);
     }
     try {
       if (copy && copy.size <= originalUploadLimitBytes) {

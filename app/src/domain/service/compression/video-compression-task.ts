@@ -36,18 +36,26 @@ const answerOf = (answer: unknown): { made: unknown } | null =>
 
 /**
  * Video work in the image worker; where the worker is not there or does not answer, on the page,
- * so that a video is never left without its thumbnail for want of a worker.
+ * so that a video is never left without its thumbnail for want of a worker. Where the codec
+ * draws no frame, `pageFrame` may still: the page's video element reads some files it cannot.
  */
 export function backgroundVideoCompressor(
   runInWorker: (taskType: string, source: Blob) => Promise<unknown>,
   video: VideoCodec,
   images: ImageCodec,
+  pageFrame?: (source: Blob) => Promise<Blob | null>,
 ): VideoCompressor {
+  const codecFrame = async (source: Blob) => {
+    const answer = answerOf(await runInWorker(videoThumbnailTask, source).catch(() => undefined));
+    if (answer) return answer.made instanceof Uint8Array ? answer.made : null;
+    return (await videoThumbnailBytes(video, images, source).catch(() => null))?.bytes ?? null;
+  };
   return {
     async thumbnail(source) {
-      const answer = answerOf(await runInWorker(videoThumbnailTask, source).catch(() => undefined));
-      if (answer) return answer.made instanceof Uint8Array ? answer.made : null;
-      return (await videoThumbnailBytes(video, images, source))?.bytes ?? null;
+      const made = await codecFrame(source);
+      if (made || !pageFrame) return made;
+      const frame = await pageFrame(source);
+      return frame ? new Uint8Array(await frame.arrayBuffer()) : null;
     },
     async reencode(source) {
       const answer = answerOf(await runInWorker(reencodeVideoTask, source).catch(() => undefined));

@@ -11,6 +11,7 @@ import { backgroundVideoCompressor } from '../../../domain/service/compression/v
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
+import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
 import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
 
 /** The device's files and the compression over them: one of each for the app. */
@@ -54,6 +55,8 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
         new (await import('../../../platform/video-codec/mediabunny-video-codec.ts')).MediabunnyVideoCodec(),
     ),
     codec,
+    // Pages without a document (tests in Node) draw no video frames.
+    typeof document === 'undefined' ? undefined : videoThumbnail,
   );
   made = {
     files,
