@@ -16,7 +16,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -205,11 +205,14 @@ describe('notifications between two members', () => {
       );
 
     // The app is closed; the tap opens it the way the service worker does, with the payload in the address.
+    await untilFriendOf(beaDevice.cloud, beaDevice.uid, annDevice.uid);
     await bea.close();
     bea = await beaContext.newPage();
     await bea.goto(`/?kovaluPayload=${encodeURIComponent(tapped)}`);
     const screen = bea.getByTestId('weekly-memory');
     await screen.waitFor({ timeout: 20_000 });
+    // Bea's second start, with a friend: the rating screen comes over the memory.
+    await closeRatingPrompt(bea);
     const photo = screen.getByTestId('weekly-memory-photo');
     await photo.waitFor({ timeout: 10_000 });
     expect(await photo.evaluate((element) => getComputedStyle(element).filter)).toBe('blur(10px)');
