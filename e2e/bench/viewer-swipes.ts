@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { settled } from '../support/accounts.ts';
 import { openPhone } from '../support/browser.ts';
 import { serve } from '../support/serve-app.ts';
 import { deviceOf, seedViewerAlbum, signUpViewer } from '../support/viewer-album.ts';
@@ -44,6 +45,8 @@ try {
     await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 20_000 });
     await page.getByTestId(`media_${album.mediaIds[0]}`).click({ timeout: 20_000 });
     await page.getByTestId('media-viewer').waitFor({ timeout: 20_000 });
+    // In place, not sliding in: a swipe during the opening would be the opening's.
+    await settled(page);
     // A string: tsx would wrap a named function in a helper the page does not have.
     await page.evaluate(`(() => {
       window.swipeFrames = [];
