@@ -13,7 +13,6 @@ import { devFolderExpensesRoute } from '../folder-expenses/open-folder-expenses.
 import { devFolderQrRoute } from '../qr-code/dev-folder-qr-route.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
-import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -126,7 +125,6 @@ export function TabShellFrame({ user }: { user: User }) {
           turns={turns}
         />
       </div>
-      {devViewerRoute(user.id)}
       {devFolderExpensesRoute()}
       {devFolderQrRoute(user.id)}
     </div>
