@@ -6,6 +6,7 @@ import {
   CommentRepositoryKey,
   CropRepositoryKey,
   DownloadAlbumRepositoryKey,
+  FolderExpensesRepositoryKey,
   FolderHistoricEventRepositoryKey,
   FolderRepositoryKey,
   GamificationRepositoryKey,
@@ -78,6 +79,7 @@ import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
+import type { MediaRepository } from '../../../domain/repository/media-repository.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
@@ -111,6 +113,20 @@ function joinDependencies(
       services().get(AddMemberToChatUseCase).call(chatId, photo, userId, name),
     internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
   };
+}
+
+/** The deletion of an album with everything that belongs to it. */
+function albumDeletion(read: ProviderReader, mediaRepository: MediaRepository): DeleteAlbumUseCase {
+  return new DeleteAlbumUseCase({
+    albumRepository: read(AlbumRepositoryKey),
+    mediaRepository,
+    commentRepository: read(CommentRepositoryKey),
+    noteRepository: read(NoteRepositoryKey),
+    albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+    publicationRepository: read(PublicationRepositoryKey),
+    userRepository: read(UserRepositoryKey),
+    deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
+  });
 }
 
 const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL') ?? '';
@@ -256,16 +272,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
         mediaRepository,
         mediaShareService: new MediaShareServiceImpl(cloud.storage),
         gallery: platform.mediaGallery(),
-        deleteAlbum: new DeleteAlbumUseCase({
-          albumRepository: read(AlbumRepositoryKey),
-          mediaRepository,
-          commentRepository: read(CommentRepositoryKey),
-          noteRepository: read(NoteRepositoryKey),
-          albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
-          publicationRepository,
-          userRepository: read(UserRepositoryKey),
-          deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
-        }),
+        deleteAlbum: albumDeletion(read, mediaRepository),
         analytics: cloud.analytics,
         currentUserId: () => cloud.auth.currentUser?.uid,
         mediaImport: {
@@ -306,7 +313,23 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
     ),
     entry(
       FolderCubit,
-      (read) => new FolderCubit(read(FolderRepositoryKey), read(UserRepositoryKey), read(GamificationCubit)),
+      (read) =>
+        new FolderCubit({
+          folderRepository: read(FolderRepositoryKey),
+          userRepository: read(UserRepositoryKey),
+          noteRepository: read(NoteRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+          folderExpensesRepository: chat().get(FolderExpensesRepositoryKey),
+          mediaRepository: read(MediaRepositoryKey),
+          publicationRepository: read(PublicationRepositoryKey),
+          shareService: read(ShareServiceKey),
+          history: read(FolderHistoricEventBloc),
+          gamification: read(GamificationCubit),
+          deleteAlbum: (album) => albumDeletion(read, read(MediaRepositoryKey)).call(album),
+          currentUserId: () => cloud.auth.currentUser?.uid,
+          analytics: cloud.analytics,
+        }),
     ),
     // The chat's state holders come from the locator, one instance each for the whole app.
     entry(GetAllChatCubit, () => chat().get(GetAllChatCubit)),
