@@ -295,7 +295,7 @@ export class FolderCubit extends Cubit<FolderState> {
 
   // ---- Notes ----
 
-  /** Creates a folder note; an untitled one is named after its place ("Note 3"). */
+  /** Creates a folder note and gives its id; an untitled one is named after its place ("Note 3"). */
   async createNote(
     title: string,
     date: DateTime,
@@ -304,7 +304,8 @@ export class FolderCubit extends Cubit<FolderState> {
     folder: Folder,
     lines: Readonly<Record<string, string>>,
     noteWord: string,
-  ): Promise<void> {
+  ): Promise<string | undefined> {
+    let noteId: string;
     try {
       const note = new Note({
         title: title === '' ? `${noteWord} ${folder.notesIds.length + 1}` : title,
@@ -316,18 +317,19 @@ export class FolderCubit extends Cubit<FolderState> {
         notifCounter: unseenBy(folder, ownerId),
         isInFolder: true,
       });
-      const noteId = await this.#deps.noteRepository.createNote(note);
+      noteId = await this.#deps.noteRepository.createNote(note);
       await this.#deps.folderRepository.updateFolderFieldWithArrayUnion(folder.id, { notesIds: [noteId] });
       this.#deps.history.add(new CreateNoteAddedFolderHistoricEvent(noteId, ownerId, folder.id));
       this.#emit(this.state.copyWith({ newNoteAdded: true }));
       await this.#setFlagOnce('addFolderNote');
     } catch (error) {
       console.log(`ERROR CREATING NOTE: ${errorText(error)}`);
-      return;
+      return undefined;
     }
     await this.#deps.analytics.logEvent('Create_shared_note_folder').catch(() => {
       console.log('Error during analytics process');
     });
+    return noteId;
   }
 
   /** Rewrites a folder note by `updatedBy` and puts the stored note in the loaded list. */

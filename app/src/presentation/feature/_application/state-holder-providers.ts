@@ -280,6 +280,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
           uploads: read(UploadBloc),
           albumHistory: read(HistoricEventRepositoryKey),
+          folderHistory: read(FolderHistoricEventRepositoryKey),
         },
         thumbnailValidator: new ThumbnailValidatorService({
           storage: cloud.storage,

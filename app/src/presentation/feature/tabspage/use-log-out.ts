@@ -4,6 +4,7 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -20,6 +21,7 @@ export function useLogOut(): () => void {
   const signUp = useBloc(SignUpCubit);
   const navigation = useBloc(NavigationCubit);
   const albumGrid = useBloc(AlbumGrid);
+  const folder = useBloc(FolderCubit);
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
   const chatMessages = useBloc(GetGroupChatMessagesCubit);
@@ -31,6 +33,7 @@ export function useLogOut(): () => void {
     login.reset();
     signUp.reset();
     albumGrid.clearState();
+    folder.clearState();
     navigation.getNavBarItem(NavbarItem.Library);
     // Their conversations stop following and are forgotten.
     void chats.clear();
