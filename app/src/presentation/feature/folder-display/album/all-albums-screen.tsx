@@ -244,9 +244,11 @@ function SwipeToDelete({
         }
       }}
     >
-      <span className={styles.swipeBand} aria-hidden>
-        <TrashIcon size={24} />
-      </span>
+      {offset > 0 && (
+        <span className={styles.swipeBand} aria-hidden>
+          <TrashIcon size={24} />
+        </span>
+      )}
       <div
         className={styles.swipeContent}
         style={{ transform: `translateX(${rtl() ? offset : -offset}px)`, touchAction: 'pan-y' }}
