@@ -113,9 +113,9 @@ describe('a folder shared between two people', () => {
     const { page } = adaPhone;
     const beach = await addAlbum(page, 'Beach');
     expect(await beach.getByTestId('folder-album-line').textContent()).toContain(folderName);
-    await page.getByTestId('media-picker').setInputFiles(
-      ['one.png', 'two.png'].map((name) => ({ name, mimeType: 'image/png', buffer: photo })),
-    );
+    await page
+      .getByTestId('media-picker')
+      .setInputFiles(['one.png', 'two.png'].map((name) => ({ name, mimeType: 'image/png', buffer: photo })));
     await expect
       .poll(() => beach.getByTestId('folder-album-line').textContent(), { timeout: 20_000 })
       .toContain('2 photos');
@@ -154,7 +154,9 @@ describe('a folder shared between two people', () => {
         createdAt: Timestamp.now(),
         createdBy: uid,
       });
-      await cloud.database.doc(`folders/${folderId}`).update({ expensesIds: FieldValue.arrayUnion(block.id) });
+      await cloud.database
+        .doc(`folders/${folderId}`)
+        .update({ expensesIds: FieldValue.arrayUnion(block.id) });
     });
     const folder = page.getByTestId('folder-display');
     await folder.getByTestId('folder-notes').getByText('Packing list').waitFor({ timeout: 15_000 });

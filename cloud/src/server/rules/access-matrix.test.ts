@@ -140,6 +140,14 @@ async function seed(): Promise<void> {
     notifCounter: {},
     date: now(),
   });
+  db.set('notes/nF', {
+    id: 'nF',
+    albumId: 'F',
+    ownerId: admin,
+    isInFolder: true,
+    notifCounter: {},
+    date: now(),
+  });
   db.set('comment/cM', {
     id: 'cM',
     albumId: 'A',
@@ -411,6 +419,12 @@ const ROWS: Row[] = [
   row("album inside a folder: add media with the folder's permission", PERMITTED, ({ db, uid: me }) =>
     db.doc(`media/${next('media')}`).set({ albumId: 'inF', owner: me }),
   ),
+  row("album inside a folder: delete it with the folder's item permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF').delete(),
+  ),
+  row("folder note: delete another member's with the item permission", PERMITTED, ({ db }) =>
+    db.doc('notes/nF').delete(),
+  ),
   row('folder: rename with the title permission', PERMITTED, ({ db }) =>
     db.doc('folders/F').update({ name: 'Renamed' }),
   ),
@@ -560,6 +574,10 @@ const ROWS: Row[] = [
     storage.ref(`folders/F/${next('t')}_QR.svg`).put(new Uint8Array([4])),
   ),
   row('folder file: read', MEMBERS, ({ storage }) => storage.ref('folders/F/t_QR.svg').getDownloadURL()),
+  row('folder file: list', MEMBERS, ({ storage }) => storage.ref('folders/F').listAll()),
+  row('folder file: delete a photo QR code', PERMITTED, ({ storage }) =>
+    storage.ref('folders/F/t_QR.svg').delete(),
+  ),
   row('profile file: write one of ones own', SIGNED_IN, ({ storage, uid: me }) =>
     storage.ref(`profile/${me}/photo.jpg`).put(new Uint8Array([4])),
   ),
@@ -690,6 +708,12 @@ const CROSS_USER: Row[] = [
   row("the administrator takes a removed member's album out of their list", ['limited', 'admin'], ({ db }) =>
     db.doc(`user/${uid('limited')}`).update({ albumsSharedWitMe: FieldValue.arrayRemove('A') }),
   ),
+  // Deleting a folder ends with its id taken out of its members' lists; it points at nothing by then.
+  row("a deleted folder's id leaves a member's list", SIGNED_IN, async ({ db }) => {
+    cloud.database.admin.update(`user/${uid('limited')}`, { foldersSharedWitMe: ['F'] });
+    cloud.database.admin.delete('folders/F');
+    await db.doc(`user/${uid('limited')}`).update({ foldersSharedWitMe: FieldValue.arrayRemove('F') });
+  }),
   // The administrator's own record: the administrator may always change it.
   row("a joiner credits the administrator's invitation task", SIGNED_IN, async ({ db, uid: me }) => {
     await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(me) });
