@@ -123,6 +123,7 @@ async function seed(): Promise<void> {
   }
   db.set('media/mO', { id: 'mO', albumId: 'other', owner: uid('stranger') });
   db.set('albums/A/events/e1', { userId: member, eventType: 'mediasAdded', readAt: null, createdAt: now() });
+  db.set('albums/inF/events/eF', { userId: admin, eventType: 'mediasAdded', readAt: null, createdAt: now() });
   db.set('folders/F/events/e1', { userId: member, eventType: 'noteAdded', readAt: null, createdAt: now() });
   db.set('notes/nM', {
     id: 'nM',
@@ -421,6 +422,10 @@ const ROWS: Row[] = [
   ),
   row("album inside a folder: delete it with the folder's item permission", PERMITTED, ({ db }) =>
     db.doc('albums/inF').delete(),
+  ),
+  // What belongs to the album goes with it, for whom may delete the album.
+  row("album inside a folder: delete its history with the folder's item permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF/events/eF').delete(),
   ),
   row("folder note: delete another member's with the item permission", PERMITTED, ({ db }) =>
     db.doc('notes/nF').delete(),

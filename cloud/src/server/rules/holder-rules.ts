@@ -265,9 +265,7 @@ export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
     },
     delete: (access) => {
       const holder = stored(access);
-      if (!holder) return true;
-      if (holder.isAdmin(access.uid)) return true;
-      return holder.folder?.may(access.uid, Permission.DeleteItem) ?? false;
+      return !holder || holder.mayDeleteWhole(access.uid);
     },
   };
 }
