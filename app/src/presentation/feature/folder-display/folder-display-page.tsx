@@ -101,7 +101,9 @@ function LoadedFolder({
   const destinations = useShellDestinations();
   const folders = useBloc(FolderCubit);
   const { granted } = useBlocState(useBloc(AppBehaviourBloc));
-  const { folder, folderAlbums } = state;
+  const { folder } = state;
+  // Until the new folder's albums arrive, the list may still be another folder's: it never shows here.
+  const folderAlbums = state.folderAlbums.filter((album) => album.folderId === folder.id);
   const canDeleteItems = mayDeleteItems(folder, user.id);
   const mayAdd = !hideAdd && folderAllows(folder, FolderPermission.addItem, user.id);
   const notes = folder.notes ?? [];

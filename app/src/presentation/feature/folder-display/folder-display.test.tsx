@@ -8,10 +8,15 @@ import { anAlbum } from '../../../../test/fixtures.ts';
 import { type FolderDevice, folderDevice } from '../../../../test/folder-harness.ts';
 import { libraryHarness } from '../../../../test/library-harness.tsx';
 import { repositoriesOf } from '../../../../test/repositories.ts';
+import { init } from '../../../app/injection/injection.ts';
+import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderStatus } from '../../../domain/bloc/folder/folder-state.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -26,6 +31,7 @@ import { AllNotesScreen } from '../notes/folder-notes.tsx';
 import { AllAlbumsScreen } from './album/all-albums-screen.tsx';
 import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx';
 import { folderInvitation } from './components/share-custom-folder-dialog.tsx';
+import { FolderDisplayPage } from './folder-display-page.tsx';
 
 const cloud = cloudForThisFile();
 const closing: (() => Promise<unknown>)[] = [];
@@ -86,9 +92,17 @@ async function sharedFolder(admin: Person, members: readonly Person[] = []): Pro
 function show(someone: Person, element: React.ReactElement) {
   const library = libraryHarness(repositoriesOf(someone.folders.repos.db), someone.user);
   const appBehaviour = new AppBehaviourBloc(new ScriptedMediaPermissions());
+  const services = new ServiceLocator();
+  init(services, () => someone.folders.repos.db);
+  const chat = [GetAllChatCubit, CreateGroupChatCubit, GetGroupChatMessagesCubit].map((type) => {
+    const holder = services.get(type as new (...args: never[]) => { close(): Promise<void> });
+    closing.push(() => holder.close());
+    return <BlocProvider key={type.name} type={type as never} value={holder as never} />;
+  });
   closing.push(library.close, () => appBehaviour.close());
   const frame = screenTestFrame(element, [
     ...library.providers,
+    ...chat,
     <BlocProvider key="folder" type={FolderCubit} value={someone.folders.cubit} />,
     <BlocProvider key="grid" type={AlbumGrid} value={someone.grid.grid} />,
     <BlocProvider key="behaviour" value={appBehaviour} />,
@@ -96,6 +110,45 @@ function show(someone: Person, element: React.ReactElement) {
   render(frame.element);
   return { ...frame, user: userEvent.setup() };
 }
+
+describe('the folder screen', () => {
+  it("shows nothing of the folder held before while another opens, then the new folder's sections", async () => {
+    const ada = await person('Ada');
+    const first = await sharedFolder(ada);
+    await ada.folders.cubit.addAlbumToFolder('Held before', first.id, ada.uid);
+    await waitUntil(() => ada.folders.cubit.state.folderAlbums.length === 1, 'the first folder');
+    await ada.folders.cubit.addFolder('Second', ada.user);
+    const second = ada.folders.cubit.state.folder;
+    await ada.folders.cubit.addAlbumToFolder('Its own', second.id, ada.uid);
+
+    show(ada, <FolderDisplayPage folderId={second.id} fromCreation={false} hideAdd={false} />);
+    expect(screen.queryByText('Held before')).toBeNull();
+    expect(await screen.findByText('Its own')).toBeTruthy();
+    expect(screen.queryByText('Held before')).toBeNull();
+    expect(screen.getByTestId('folder-albums-count').textContent).toBe('1 album');
+  });
+
+  it.each([
+    ['its administrator', 'admin', undefined, false, true],
+    ['a member, without an "addItem" key', 'member', undefined, false, true],
+    ['a member the "addItem" key does not list', 'member', [] as string[], false, false],
+    ['its administrator, opened from a join link', 'admin', undefined, true, false],
+  ])('offers the add button to %s as it should', async (_who, role, addItem, hideAdd, shown) => {
+    const ada = await person('Ada');
+    const bob = await person('Bob');
+    const folder = await sharedFolder(ada, [bob]);
+    if (addItem)
+      cloud().server.database.admin.update(`folders/${folder.id}`, { 'permissions.addItem': addItem });
+    const viewer = role === 'admin' ? ada : bob;
+    await waitUntil(
+      () => addItem === undefined || viewer.folders.cubit.state.folder.permissions.addItem !== undefined,
+      'the permission',
+    );
+    show(viewer, <FolderDisplayPage folderId={folder.id} fromCreation={false} hideAdd={hideAdd} />);
+    await screen.findByTestId('folder-empty');
+    expect(screen.queryByTestId('add-icon') !== null).toBe(shown);
+  });
+});
 
 describe('the folder album list', () => {
   it('finds albums by any part of the name in any case, and says when none is found or none exists', async () => {
