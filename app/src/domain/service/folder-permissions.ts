@@ -5,13 +5,34 @@ import type { MediaHolder } from './album-permissions.ts';
 export const FolderPermission = {
   addItem: 'addItem',
   deleteItem: 'deleteItem',
+  commentPhotos: 'commentPhotos',
+  addDescription: 'addDescription',
   addPhotos: 'addPhotos',
   deletePhotos: 'deletePhotos',
   shareFolder: 'shareFolder',
   editQrCode: 'editQrCode',
+  reactToPhotos: 'reactToPhotos',
+  removeMembers: 'removeMembers',
   changeAlbumTitle: 'changeAlbumTitle',
+  writeMessage: 'writeMessage',
 } as const;
 export type FolderPermission = (typeof FolderPermission)[keyof typeof FolderPermission];
+
+/** Every key a folder's map may hold, in the order the permission screen lists them. */
+export const folderPermissionKeys: readonly FolderPermission[] = Object.values(FolderPermission);
+
+export function isFolderPermission(key: string): key is FolderPermission {
+  return (folderPermissionKeys as readonly string[]).includes(key);
+}
+
+/** The two choices of a key: the administrator alone, or the members of that moment. */
+export type PermissionChoice = 'ownerOnly' | 'allMembers';
+
+/** Whether the key leaves the action to the administrator alone, as stored or by its default. */
+export function isOwnerOnly(folder: Folder, key: FolderPermission): boolean {
+  const listed = folder.permissions[key];
+  return listed === undefined ? key === FolderPermission.deletePhotos : listed.length === 0;
+}
 
 /** The folder's members: its administrator and `userIds`. */
 export function folderMemberIds(folder: Folder): readonly string[] {

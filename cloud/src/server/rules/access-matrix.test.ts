@@ -122,6 +122,7 @@ async function seed(): Promise<void> {
     });
   }
   db.set('media/mO', { id: 'mO', albumId: 'other', owner: uid('stranger') });
+  db.set('media/mF', { id: 'mF', albumId: 'inF', owner: admin, uploadComplete: true, createdAt: now() });
   db.set('albums/A/events/e1', { userId: member, eventType: 'mediasAdded', readAt: null, createdAt: now() });
   db.set('albums/inF/events/eF', { userId: admin, eventType: 'mediasAdded', readAt: null, createdAt: now() });
   db.set('folders/F/events/e1', { userId: member, eventType: 'noteAdded', readAt: null, createdAt: now() });
@@ -176,6 +177,14 @@ async function seed(): Promise<void> {
     newMessagesTracking: { [admin]: 0, [member]: 0, [limited]: 3 },
     isDeleted: false,
     lastMessage: { senderId: member, message: 'hi', messageId: 'msgM', deleted: false, sendAt: now() },
+  });
+  db.set('chats/F', {
+    id: 'F',
+    name: 'Family',
+    memberIds: [admin, member, limited],
+    memberData: [admin, member, limited].map((id) => ({ userId: id, name: id, imageProfile: '' })),
+    newMessagesTracking: { [admin]: 0, [member]: 0, [limited]: 0 },
+    isDeleted: false,
   });
   db.set('chats/A/messages/msgM', {
     id: 'msgM',
@@ -438,6 +447,42 @@ const ROWS: Row[] = [
   ),
   row('forged: list an album of another folder', [], ({ db }) =>
     db.doc('folders/F').update({ albumsIds: FieldValue.arrayUnion('other') }),
+  ),
+  row('folder: the administrator alone sets one of its permission keys', ['admin'], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.addItem': [], modifiedAt: Timestamp.now() }),
+  ),
+  row('forged: a permission key that folders do not have', [], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.deleteEverything': [] }),
+  ),
+  row('forged: a folder permission that is not a list of ids', [], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.addItem': 'everyone' }),
+  ),
+  row('forged: the whole folder permission map replaced by a text', [], ({ db }) =>
+    db.doc('folders/F').update({ permissions: 'open' }),
+  ),
+  row("album inside a folder: rename with the folder's title permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF').update({ name: 'Renamed' }),
+  ),
+  row("folder conversation: rename with the folder's title permission", PERMITTED, ({ db }) =>
+    db.doc('chats/F').update({ name: 'Renamed' }),
+  ),
+  row('folder: a member chooses a wallpaper', MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ wallpaperName: 'wallpaper3', wallpaperNameModified: Timestamp.now() }),
+  ),
+  row("folder: a member makes a photo of the folder's album its cover", MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: 'mF', coverMediaIdModified: Timestamp.now() }),
+  ),
+  row('folder: a member clears its cover', MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: '', coverMediaIdModified: Timestamp.now() }),
+  ),
+  row('forged: a folder cover from an album outside it', [], ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: 'mM' }),
+  ),
+  row('folder: a member locks it for themselves', MEMBERS, ({ db, uid: me }) =>
+    db.doc('folders/F').update({ protectedUsers: FieldValue.arrayUnion(me) }),
+  ),
+  row('forged: a folder locked for another member', [], ({ db, uid: me }) =>
+    db.doc('folders/F').update({ protectedUsers: FieldValue.arrayUnion(another(me)) }),
   ),
   ...collection(
     'conversations',

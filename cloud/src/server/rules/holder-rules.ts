@@ -12,7 +12,7 @@ import {
   onlyOwnId,
 } from './field-changes.ts';
 import { Holder, type HolderKind, texts } from './holder.ts';
-import { Permission } from './permission.ts';
+import { FOLDER_PERMISSIONS, Permission } from './permission.ts';
 import {
   type CollectionRules,
   containsFilter,
@@ -135,6 +135,23 @@ function folderItems(collection: string, pointsHere: (item: Record<string, unkno
   }) satisfies FieldRule;
 }
 
+/**
+ * A folder's map changes only in its own keys, each set to a list of user ids (or taken away,
+ * which restores its default); any other path written into the map is refused.
+ */
+const folderPermissionEntries: FieldRule = ({ before, after }) => {
+  if (after !== undefined && asMap(after) !== after) return false;
+  const map = asMap(after);
+  return changedEntries(before, after).every((key) => {
+    if (!FOLDER_PERMISSIONS.has(key)) return false;
+    const listed = map[key];
+    return (
+      listed === undefined ||
+      (Array.isArray(listed) && listed.length <= 1000 && listed.every((id) => isText(id, 1500)))
+    );
+  });
+};
+
 const sharedFields: Record<string, FieldRule> = {
   id: never,
   createdAt: never,
@@ -173,6 +190,7 @@ const albumFields: Record<string, FieldRule> = {
 
 const folderFields: Record<string, FieldRule> = {
   ...sharedFields,
+  permissions: both(administrator, folderPermissionEntries),
   code: both(allowedTo(Permission.ShareFolder), text(64)),
   deepLink: both(allowedTo(Permission.ShareFolder), text(2048)),
   wallpaperName: wallpaper,

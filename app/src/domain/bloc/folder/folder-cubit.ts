@@ -20,6 +20,11 @@ import type { MediaRepository } from '../../repository/media-repository.ts';
 import type { NoteRepository } from '../../repository/note-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
+import {
+  FolderPermission,
+  isFolderPermission,
+  type PermissionChoice,
+} from '../../service/folder-permissions.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { createListed, setTaskFlag } from '../../service/listed-creation.ts';
 import type { ShareService } from '../../service/share-service.ts';
@@ -53,6 +58,29 @@ export function newFolder(id: string, name: string, creatorId: string, now = Dat
     notes: undefined,
   });
 }
+
+/** A title of blanks only, refused before anything is written. */
+export class BlankNameError extends Error {
+  constructor() {
+    super('A name cannot be empty');
+    this.name = 'BlankNameError';
+  }
+}
+
+/** The usage event of each key's owner-only choice; the members' choice logs none. */
+const ownerOnlyEvents: Partial<Record<FolderPermission, string>> = {
+  [FolderPermission.addItem]: 'gestion_add_item_owner',
+  [FolderPermission.deleteItem]: 'gestion_remove_item_owner',
+  [FolderPermission.commentPhotos]: 'gestion_comment_photos_owner',
+  [FolderPermission.addDescription]: 'gestion_add_description_owner',
+  [FolderPermission.addPhotos]: 'gestion_add_photos_owner',
+  [FolderPermission.deletePhotos]: 'gestion_remove_photos_owner',
+  [FolderPermission.shareFolder]: 'gestion_share_folder_owner',
+  [FolderPermission.editQrCode]: 'gestion_modify_QR_owner',
+  [FolderPermission.reactToPhotos]: 'gestion_react_photos_owner',
+  [FolderPermission.changeAlbumTitle]: 'gestion_change_title_owner',
+  [FolderPermission.writeMessage]: 'gestion_write_tchat_owner',
+};
 
 /** The task flags as the folder reads and sets them. */
 export interface FolderTaskFlags {
@@ -415,15 +443,23 @@ export class FolderCubit extends Cubit<FolderState> {
 
   // ---- Members and protection ----
 
-  removeUser(folderId: string, userId: string): void {
-    const quietly = (write: Promise<void>) =>
-      write.catch((error: unknown) => console.log(`❌ Removing a folder member failed: ${errorText(error)}`));
-    void quietly(
-      this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { userIds: [userId] }),
-    );
-    void quietly(
-      this.#deps.userRepository.updateUserFieldWithArrayRemove(userId, { foldersSharedWitMe: [folderId] }),
-    );
+  /**
+   * Takes the member out of the folder, then the folder out of their list. The membership write
+   * is waited for and a refusal reaches the caller, so that nobody is told of a withdrawal that
+   * did not happen; the list is only tidied after it, and a failure there is logged.
+   */
+  async removeUser(folderId: string, userId: string): Promise<void> {
+    try {
+      await this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { userIds: [userId] });
+    } catch (error) {
+      console.log(`❌ Removing a folder member failed: ${errorText(error)}`);
+      throw error;
+    }
+    await this.#deps.userRepository
+      .updateUserFieldWithArrayRemove(userId, { foldersSharedWitMe: [folderId] })
+      .catch((error: unknown) =>
+        console.log(`❌ The folder could not be taken out of the member's list: ${errorText(error)}`),
+      );
   }
 
   /**
@@ -454,8 +490,10 @@ export class FolderCubit extends Cubit<FolderState> {
 
   // ---- Field writes ----
 
-  updateName(folderId: string, name: string): Promise<void> {
-    return this.#deps.folderRepository.updateFolderField(folderId, { name });
+  /** Renames the folder; a name of blanks only is refused before anything is written. */
+  async updateName(folderId: string, name: string): Promise<void> {
+    if (name.trim() === '') throw new BlankNameError();
+    await this.#deps.folderRepository.updateFolderField(folderId, { name });
   }
 
   updateQrShape(folderId: string, qrShapeNumber: number): Promise<void> {
@@ -466,13 +504,24 @@ export class FolderCubit extends Cubit<FolderState> {
     return this.#deps.folderRepository.updateFolderField(folderId, { qrPhotoUrl });
   }
 
-  /** Dotted paths such as `permissions.addItem` change one entry of the map. */
-  updatePermissions(folderId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.#deps.folderRepository.updateFolderField(folderId, fields);
+  /**
+   * Sets one key of the folder's permissions: the administrator alone (an empty list) or the
+   * members of this moment. Only the folder's own keys are written, one entry of the map each.
+   */
+  async updatePermission(folderId: string, key: FolderPermission, choice: PermissionChoice): Promise<void> {
+    if (!isFolderPermission(key)) throw new Error(`Unknown folder permission: ${String(key)}`);
+    const folder = this.state.folder;
+    const allowed = choice === 'ownerOnly' || folder.id !== folderId ? [] : [...folder.userIds];
+    await this.#deps.folderRepository.updateFolderField(folderId, { [`permissions.${key}`]: allowed });
+    const event = choice === 'ownerOnly' ? ownerOnlyEvents[key] : undefined;
+    if (event !== undefined)
+      await this.#deps.analytics.logEvent(event).catch((error: unknown) => {
+        console.log(`Error logging ${event}: ${errorText(error)}`);
+      });
   }
 
+  /** Makes one media of the folder's albums its cover, chosen now. */
   async updateCoverMediaId(folderId: string, mediaId: string): Promise<void> {
-    console.log(`updateCoverMediaId: ${mediaId}`);
     try {
       await this.#deps.folderRepository.updateFolderField(folderId, {
         coverMediaId: mediaId,
@@ -484,12 +533,22 @@ export class FolderCubit extends Cubit<FolderState> {
     }
   }
 
+  /** Takes the cover photo away: the wallpaper shows again. */
+  clearCover(folderId: string): Promise<void> {
+    return this.updateCoverMediaId(folderId, '');
+  }
+
+  /** Saves the wallpaper, chosen now; a refused write reaches the caller. */
   async updateWallpaper(folderId: string, wallpaperName: string): Promise<void> {
-    this.#deps.folderRepository
-      .updateFolderField(folderId, { wallpaperName, wallpaperNameModified: DateTime.now() })
-      .catch((error: unknown) =>
-        console.log(`❌ The folder's wallpaper could not be saved: ${errorText(error)}`),
-      );
+    try {
+      await this.#deps.folderRepository.updateFolderField(folderId, {
+        wallpaperName,
+        wallpaperNameModified: DateTime.now(),
+      });
+    } catch (error) {
+      console.log(`❌ The folder's wallpaper could not be saved: ${errorText(error)}`);
+      throw error;
+    }
     await this.#setFlagOnce('changeAlbumCover');
   }
 
