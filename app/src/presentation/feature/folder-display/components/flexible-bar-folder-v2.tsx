@@ -1,10 +1,9 @@
 import { CaretLeftIcon, GearSixIcon } from '@phosphor-icons/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
-import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { CreateGroupChatCubit } from '../../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import {
   CreateGroupChatLoading,
@@ -17,7 +16,6 @@ import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { MyAlbumsCubit } from '../../../../domain/bloc/library/my-albums-cubit.ts';
 import { folderConversationCover } from '../../../../domain/entity/default-folder-image.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
-import { Media } from '../../../../domain/entity/media.ts';
 import { User } from '../../../../domain/entity/user.ts';
 import { FolderPermission, folderAllows } from '../../../../domain/service/folder-permissions.ts';
 import { assetUrl } from '../../../assets/app-assets.ts';
@@ -31,11 +29,13 @@ import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
 import { ContributersIndicator } from '../../../widget/functional/contributers-indicator.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import styles from '../../album-display/components/flexible-bar-v2.module.css';
-import { DestinationPage } from '../../tabspage/destination-page.tsx';
 import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
+import { FolderMembersListWidget } from '../settings/folder-members.tsx';
+import { FolderSettingsScreen } from '../settings/folder-settings-screen.tsx';
 import { ShareCustomFolderDialog } from './share-custom-folder-dialog.tsx';
+import { folderWallpaperAsset, useFolderCover } from './use-folder-cover.ts';
 
 /** Design units of the header. */
 const layout = { side: 20, round: 40, icon: 22, date: 15, pillFont: 15, pillIcon: 18, strip: 30 } as const;
@@ -46,33 +46,6 @@ export function folderMonth(folder: Folder, locale: string): string {
   return new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' }).format(
     folder.createdAt.toDate(),
   );
-}
-
-/** What the header shows behind its texts: the cover media's picture, else the wallpaper. */
-function useFolderCover(
-  folder: Folder,
-): { kind: 'waiting' } | { kind: 'url'; url: string } | { kind: 'wallpaper' } {
-  const grid = useBloc(AlbumGrid);
-  const [read, setRead] = useState<{ id: string; media: Media | undefined } | undefined>(undefined);
-  const coverId = folder.coverMediaId;
-  useEffect(() => {
-    if (coverId === '') return;
-    let live = true;
-    void grid.getMediaById(coverId).then(
-      (media) => live && setRead({ id: coverId, media }),
-      () => live && setRead({ id: coverId, media: undefined }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [grid, coverId]);
-  if (coverId === '') return { kind: 'wallpaper' };
-  if (read?.id !== coverId) return { kind: 'waiting' };
-  const media = read.media;
-  if (media === undefined || media.equals(Media.empty)) return { kind: 'wallpaper' };
-  const url = media.mediaThumbnailUrl || media.mediaUrl;
-  if (url === '') return { kind: 'wallpaper' };
-  return { kind: 'url', url };
 }
 
 export interface FlexibleBarFolderV2Props {
@@ -142,7 +115,7 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
     padding: `${h(8)}px ${w(12)}px`,
     ...textStyleToCss({ fontFamily: FontFamilies.DMSansRegular, fontSize: w(layout.pillFont), color: white }),
   };
-  const wallpaper = `assets/images/${folder.wallpaperName || 'wallpaper1'}.png`;
+  const wallpaper = folderWallpaperAsset(folder);
   const mayShare = folderAllows(folder, FolderPermission.shareFolder, user.id);
   return (
     <header
@@ -193,7 +166,7 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
             onClick={() =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <DestinationPage titleKey="settings" testId="folder-settings" />,
+                <FolderSettingsScreen folder={folder} />,
               )
             }
             aria-label={texts.settings}
@@ -230,7 +203,7 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
             onClick={() =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <DestinationPage titleKey="members" testId="folder-members" />,
+                <FolderMembersListWidget user={user} folderId={folder.id} />,
               )
             }
             aria-label={texts.members}
