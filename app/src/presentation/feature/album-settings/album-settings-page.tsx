@@ -16,6 +16,9 @@ import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-butt
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
+import { FeedbackPage } from '../feedback/feedback-page.tsx';
+import { FromPage } from '../rating/from-page.ts';
+import { RatingScreen } from '../rating/rating-screen.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
@@ -135,8 +138,8 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
   );
 }
 
-/** Contact and feedback entries, shared with the folder settings. */
-export function OthersAlbumWidget() {
+/** Contact and feedback entries, shared with the folder settings; `place` names the opener. */
+export function OthersAlbumWidget({ place = FromPage.SettingAlbum }: { place?: FromPage }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   return (
@@ -146,18 +149,13 @@ export function OthersAlbumWidget() {
         title={texts.contactUs}
         iconPath="assets/images/comment.svg"
         trailingIconPath={arrow}
-        onTap={() => plainPage(navigator, 'contactUs', 'feedback-page')}
+        onTap={() => void RoutingHelper.pushToScreen(navigator, <FeedbackPage />)}
       />
       <SettingItemWidget
         title={texts.giveUsFeedback}
         iconPath="assets/images/hart3.svg"
         trailingIconPath={arrow}
-        onTap={() =>
-          void RoutingHelper.pushScreenFromBottom(
-            navigator,
-            <DestinationPage titleKey="giveUsFeedback" testId="rating-screen" />,
-          )
-        }
+        onTap={() => void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={place} />)}
       />
     </section>
   );

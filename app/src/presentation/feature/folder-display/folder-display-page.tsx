@@ -20,6 +20,7 @@ import { ActivityIndicator } from '../../widget/functional/activity-indicator.ts
 import { AddIcon } from '../../widget/functional/add-icon.tsx';
 import { ItemFolder } from '../../widget/functional/item-folder.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
+import { isProtectedFor } from '../chat/open-conversation.ts';
 import {
   AllNotesScreen,
   confirmFolderNoteDeletion,
@@ -170,7 +171,15 @@ function LoadedFolder({
                     album={album}
                     userId={user.id}
                     granted={granted}
-                    onTap={() => void openFolderAlbum(navigator, album, user.id, hideAdd)}
+                    onTap={() =>
+                      void openFolderAlbum(
+                        navigator,
+                        album,
+                        user.id,
+                        hideAdd,
+                        isProtectedFor(folder, user.id),
+                      )
+                    }
                   />
                 );
               }}

@@ -77,11 +77,16 @@ export function EditNoteFolderMobileScreen({ note, userId, folder }: FolderNoteE
   return <NoteEditor note={existing} userId={userId} store={store} />;
 }
 
+/** Opens a folder note; in a folder the member locked, an existing note asks the device owner first. */
 export function openFolderNoteEditor(
   navigator: NavigatorState,
   props: FolderNoteEditorProps,
 ): Promise<unknown> {
-  return RoutingHelper.pushToScreen(navigator, <EditNoteFolderMobileScreen {...props} />);
+  const screen = <EditNoteFolderMobileScreen {...props} />;
+  const locked = (props.note?.id ?? '') !== '' && props.folder.protectedUsers.includes(props.userId);
+  return locked
+    ? RoutingHelper.protectedPush(navigator, screen)
+    : RoutingHelper.pushToScreen(navigator, screen);
 }
 
 /**

@@ -47,6 +47,8 @@ export interface ShellDestinations {
   folderExpenseBlock?(blockId: string, hideAdd: boolean): ReactNode;
   /** The start of a new expense block in the open folder, from its add sheet; absent: a plain page. */
   newFolderExpenseBlock?(): ReactNode;
+  /** The QR code styles of the open folder; absent: the folder settings offer no QR code row. */
+  folderQrCodeStyles?(folder: Folder, mayEdit: boolean): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */

@@ -25,6 +25,7 @@ import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.
 import { TextEditingController } from '../../../widget/functional/text-editing-controller.ts';
 import { TextInputType } from '../../../widget/functional/text-input-type.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
+import { isProtectedFor } from '../../chat/open-conversation.ts';
 import styles from '../folder-display.module.css';
 import { FolderAlbumDisplayPage } from './folder-album-display-page.tsx';
 
@@ -47,15 +48,16 @@ export function folderAlbumPicture(album: Album, granted: boolean): { image: str
   return { image: cover.mediaThumbnailUrl || defaultImageUrl, local: false };
 }
 
-/** Opens an album of the folder; a locked one asks the device owner first. */
+/** Opens an album of the folder; one locked, or in a folder locked, by the member asks the device owner first. */
 export function openFolderAlbum(
   navigator: NavigatorState,
   album: Album,
   userId: string,
   viewOnly: boolean,
+  folderLocked = false,
 ): Promise<unknown> {
   const screen = <FolderAlbumDisplayPage albumId={album.id} viewOnly={viewOnly} />;
-  return album.protectedUsers.includes(userId)
+  return folderLocked || album.protectedUsers.includes(userId)
     ? RoutingHelper.protectedPush(navigator, screen)
     : RoutingHelper.pushToScreen(navigator, screen);
 }
@@ -181,7 +183,15 @@ export function AllAlbumsScreen({ user, viewOnly }: AllAlbumsScreenProps) {
                 album={album}
                 userId={user.id}
                 granted={granted}
-                onTap={() => void openFolderAlbum(navigator, album, user.id, viewOnly)}
+                onTap={() =>
+                  void openFolderAlbum(
+                    navigator,
+                    album,
+                    user.id,
+                    viewOnly,
+                    isProtectedFor(state.folder, user.id),
+                  )
+                }
               />
             </SwipeToDelete>
           ))}

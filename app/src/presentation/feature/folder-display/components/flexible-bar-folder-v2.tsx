@@ -29,6 +29,7 @@ import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
 import { ContributersIndicator } from '../../../widget/functional/contributers-indicator.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import styles from '../../album-display/components/flexible-bar-v2.module.css';
+import { isProtectedFor, openConversation } from '../../chat/open-conversation.ts';
 import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
@@ -164,10 +165,7 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
             className={styles.round}
             style={{ width: `${w(layout.round)}px`, height: `${w(layout.round)}px` }}
             onClick={() =>
-              void RoutingHelper.pushToScreen(
-                navigator,
-                <FolderSettingsScreen folder={folder} />,
-              )
+              void RoutingHelper.pushToScreen(navigator, <FolderSettingsScreen folder={folder} />)
             }
             aria-label={texts.settings}
             data-testid="folder-settings-button"
@@ -257,7 +255,11 @@ function ChatControl({
   const firstName = user.firstName ?? texts.aUser;
   const open = (chatId: string) => {
     void messages.getGroupChatMessages(chatId);
-    void RoutingHelper.pushToScreen(navigator, destinations.chatScreen(chatId, user, firstName, 'folder'));
+    void openConversation({
+      navigator,
+      screen: destinations.chatScreen(chatId, user, firstName, 'folder'),
+      isProtected: isProtectedFor(folder, user.id),
+    });
   };
   const conversation =
     chats instanceof GetAllChatLoaded ? chats.chats.find((chat) => chat.id === folder.id) : undefined;
