@@ -75,7 +75,7 @@ export function FolderMembersWidget({ user, folderId }: { user: User; folderId: 
       <h2 className={styles.sectionTitle}>{texts.members}</h2>
       <SettingItemWidget
         title={texts.manageMembers}
-        iconPath="assets/images/user-group.svg"
+        iconPath="assets/images/members_vector.svg"
         trailingIconPath={arrow}
         onTap={() =>
           void RoutingHelper.pushToScreen(

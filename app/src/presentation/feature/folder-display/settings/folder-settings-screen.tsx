@@ -1,4 +1,4 @@
-import { PencilSimpleIcon, SignOutIcon, TrashIcon } from '@phosphor-icons/react';
+import { SignOutIcon, TrashIcon } from '@phosphor-icons/react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -13,6 +13,7 @@ import { useCloseScreen, useNavigator } from '../../../router/navigator-context.
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
+import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
@@ -111,7 +112,7 @@ export function FolderSettingsScreen({ folder: opened }: { folder: Folder }) {
         <div data-testid={isAdmin ? 'delete-folder' : 'quit-folder'}>
           <SettingItemWidget
             title={isAdmin ? texts.deleteFile : texts.quitFolder}
-            iconPath="assets/images/IconContainer_4.svg"
+            iconPath="assets/images/trash.svg"
             trailingIconPath={arrow}
             onTap={() => confirm(isAdmin)}
           />
@@ -159,7 +160,7 @@ function FolderPicture({ folder, user }: { folder: Folder; user: User }) {
             void RoutingHelper.pushToScreen(navigator, <FolderWallPaperMenu folder={folder} user={user} />),
         )}
       >
-        <PencilSimpleIcon size={22} color="#ffffff" />
+        <AssetIcon path="assets/images/add_note_item.svg" color="#ffffff" size={22} />
       </button>
     </div>
   );
@@ -184,7 +185,7 @@ export function FolderPersonalizeWidget({ user }: { user: User }) {
           <SettingItemWidget
             title={texts.folderName}
             subtitle={folder.name}
-            iconPath="assets/images/edit_note.svg"
+            iconPath="assets/images/hashtag.svg"
             trailingIconPath={arrow}
             onTap={forAccount(() =>
               push(<FolderTitleModificationMobileScreen folderName={folder.name} folderId={folder.id} />),
@@ -196,7 +197,7 @@ export function FolderPersonalizeWidget({ user }: { user: User }) {
         <div data-testid="row-folder-qr">
           <SettingItemWidget
             title={texts.qrCode}
-            iconPath="assets/images/rectangle-stack.svg"
+            iconPath="assets/images/qrcode-scan.svg"
             trailingIconPath={arrow}
             onTap={forAccount(() => push(qrStyles(folder, true)))}
           />
@@ -205,7 +206,7 @@ export function FolderPersonalizeWidget({ user }: { user: User }) {
       <div data-testid="row-folder-lock">
         <SettingItemWidget
           title={texts.lockFile}
-          iconPath="assets/images/IconContainer_2.svg"
+          iconPath="assets/images/lock.svg"
           trailingIconPath={arrow}
           onTap={forAccount(() => push(<ProtectFolderScreen folderId={folder.id} user={user} />))}
         />
@@ -214,7 +215,7 @@ export function FolderPersonalizeWidget({ user }: { user: User }) {
         <div data-testid="row-folder-permissions">
           <SettingItemWidget
             title={texts.managePermissions}
-            iconPath="assets/images/sliders-horizontal.svg"
+            iconPath="assets/images/permission.svg"
             trailingIconPath={arrow}
             onTap={forAccount(() => {
               logUsage('page_view_permission');
