@@ -234,7 +234,25 @@ describe("a folder's settings", () => {
     await settled(page);
     expect(existsSync(await screenshot(page, 'folder-locked'))).toBe(true);
     await lock.getByRole('button', { name: 'Back' }).click();
+    await settings.getByRole('button', { name: 'Back' }).first().click();
 
+    // Locked for Bob, the folder's album opens only after the device check, which this
+    // browser cannot make: nothing opens, and he is told why.
+    const screen = page.getByTestId('folder-display');
+    await screen.getByText('Beach').click();
+    await page
+      .getByText(/screen lock or a passkey/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('folder-album-display').count()).toBe(0);
+    // The lock is Bob's alone: the administrator opens the album as before.
+    const adaPage = adaPhone.page;
+    await adaPage.getByTestId('folder-members-list').getByRole('button', { name: 'Back' }).click();
+    await adaPage.getByTestId('folder-settings').getByRole('button', { name: 'Back' }).first().click();
+    await adaPage.getByTestId('folder-display').getByText('Beach').click();
+    await adaPhone.page.getByTestId('folder-album-display').waitFor({ timeout: 15_000 });
+
+    await openSettings(page);
     await settings.getByTestId('quit-folder').click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('tab-slot-Library').waitFor({ timeout: 15_000 });
