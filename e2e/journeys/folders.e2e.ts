@@ -12,6 +12,7 @@ import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts'
 const stamp = Date.now();
 const ada = { email: `ada.f${stamp}@example.com`, password: 'secret-ada-1', first: 'Ada', last: 'Lovelace' };
 const bob = { email: `bob.f${stamp}@example.com`, password: 'secret-bob-1', first: 'Bob', last: 'Marley' };
+const cy = { email: `cy.f${stamp}@example.com`, password: 'secret-cy-1', first: 'Cy', last: 'Twombly' };
 const folderName = 'Road trip';
 const photo = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
@@ -30,6 +31,10 @@ const field = (page: Page, scope: string, label: string) =>
 async function signUp(page: Page, person: typeof ada): Promise<void> {
   await page.goto('/');
   await page.getByTestId('login-page').waitFor();
+  await fillSignUp(page, person);
+}
+
+async function fillSignUp(page: Page, person: typeof ada): Promise<void> {
   await page.getByRole('button', { name: 'Continue with mail' }).click();
   await field(page, 'sign-up-page', 'Email').fill(person.email);
   await field(page, 'sign-up-page', 'First name').fill(person.first);
@@ -207,6 +212,28 @@ describe('a folder shared between two people', () => {
     await expect
       .poll(() => adaPhone.page.getByTestId('folder-header').getByText('BM').count(), { timeout: 15_000 })
       .toBe(1);
+  });
+
+  it('someone signed out sees the folder in the preview of its link, and joins it after the sign-up', async () => {
+    const phone = await openPhone(inject('baseUrl'));
+    try {
+      const { page } = phone;
+      await page.goto(`/joinFolder?id=${code}`);
+      const preview = page.getByTestId('folder-link-preview');
+      await preview.getByText(folderName).waitFor({ timeout: 15_000 });
+      expect(await preview.textContent()).toContain('2 members');
+      await settled(page);
+      expect(existsSync(await screenshot(page, 'folder-link-preview'))).toBe(true);
+      await page.getByTestId('folder-preview-join').getByRole('button').click();
+      await page.getByTestId('login-page').waitFor();
+      await fillSignUp(page, cy);
+      const question = page.getByTestId('custom-dialog-button4');
+      await question.waitFor({ timeout: 15_000 });
+      await question.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByTestId('folder-display').getByText('Beach').waitFor({ timeout: 15_000 });
+    } finally {
+      await phone.close();
+    }
   });
 
   it("searches the folder's album list and deletes an album with a swipe", async () => {
