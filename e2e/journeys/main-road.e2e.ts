@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { finishOnboarding } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const email = `road.${Date.now()}@example.com`;
@@ -38,7 +39,7 @@ describe('the main road', () => {
     await phone.page.getByTestId('login-page').waitFor();
   });
 
-  it('signs up by e-mail, is handed over to onboarding and lands on the five-slot tab shell', async () => {
+  it('signs up by e-mail, goes through onboarding and lands on the five-slot tab shell', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'Continue with mail' }).click();
     await page.getByTestId('sign-up-page').waitFor();
@@ -50,10 +51,8 @@ describe('the main road', () => {
     await field(page, 'sign-up-page', 'Password').fill(password);
     await page.getByTestId('sign-up-continue').getByRole('button').click();
 
-    await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-    await page.getByTestId('onboarding-next').getByRole('button').click();
+    await finishOnboarding(page);
 
-    await page.getByTestId('tab-shell').waitFor();
     for (const slot of ['nav-slot-0', 'nav-slot-1', 'create-button', 'nav-slot-3', 'nav-slot-4']) {
       await page.getByTestId(slot).waitFor();
     }
@@ -70,7 +69,7 @@ describe('the main road', () => {
     await page.getByTestId('chat-listing').waitFor();
     await page.getByTestId('nav-slot-4').click();
     await page.getByTestId('tab-slot-Settings').waitFor();
-    await page.getByTestId('log-out').getByRole('button').click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByTestId('custom-dialog2-button-confirm').getByRole('button').click();
     await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
   });

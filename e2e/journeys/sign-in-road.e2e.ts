@@ -1,5 +1,6 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { finishOnboarding } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -111,8 +112,7 @@ describe('the sign-in road of a new person', () => {
     });
     await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
     expect(await page.getByText('An account already exists for this email.').count()).toBe(0);
-    await page.getByTestId('onboarding-next').getByRole('button').click();
-    await page.getByTestId('tab-shell').waitFor();
+    await finishOnboarding(page);
     await page.getByTestId('tab-slot-Library').waitFor();
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
@@ -123,7 +123,7 @@ describe('the sign-in road of a new person', () => {
     const { page } = phone;
     await page.getByTestId('nav-slot-4').click();
     await page.getByTestId('tab-slot-Settings').waitFor();
-    await page.getByTestId('log-out').getByRole('button').click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     // The card's elastic entrance runs on animation frames; wait until it stands at full size.

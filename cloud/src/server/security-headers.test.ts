@@ -32,6 +32,8 @@ describe('security headers', () => {
     ['a local page of the cloud', '/api/auth/outbox'],
   ])('are on %s', async (_name, url) => {
     const response = await fetch(`${cloud.url}${url}`);
+    // A body left unread keeps its connection busy, and the server's close waits for it.
+    await response.arrayBuffer();
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
@@ -41,7 +43,9 @@ describe('security headers', () => {
   });
 
   it("let the app's scripts come only from its origin and connect to the services it is set to use", async () => {
-    const policy = (await fetch(`${cloud.url}/`)).headers.get('content-security-policy') ?? '';
+    const response = await fetch(`${cloud.url}/`);
+    await response.arrayBuffer();
+    const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("connect-src 'self' https://errors.example.com;");
     expect(fetchedOrigins(null)).toEqual([]);

@@ -1,5 +1,7 @@
 import { createToken } from '../../core/bloc/index.ts';
+import type { ProfilePhotoRepositoryImpl } from '../../data/repository/profile-photo-repository-impl.ts';
 import type { ChatRemoteDataSource } from '../../data/source/remote/chat-remote-data-source.ts';
+import type { AccountDeletionRepository } from '../../domain/repository/account-deletion-repository.ts';
 import type { AlbumPreferencesRepository } from '../../domain/repository/album-preferences-repository.ts';
 import type { AlbumRepository } from '../../domain/repository/album-repository.ts';
 import type { AuthenticationRepository } from '../../domain/repository/authentication-repository.ts';
@@ -61,3 +63,6 @@ export const FolderExpensesUserRepositoryKey = createToken<FolderExpensesUserRep
 );
 export const PublicationRepositoryKey = createToken<PublicationRepository>('PublicationRepository');
 export const ChatRemoteDataSourceKey = createToken<ChatRemoteDataSource>('ChatRemoteDataSource');
+export const ProfilePhotoRepositoryKey = createToken<ProfilePhotoRepositoryImpl>('ProfilePhotoRepository');
+export const AccountDeletionRepositoryKey =
+  createToken<AccountDeletionRepository>('AccountDeletionRepository');

@@ -14,6 +14,12 @@ export const EnvironmentKey = {
   SENTRY_DSN: 'SENTRY_DSN',
   /** The app's page in the store, opened when the store's review prompt is not available. */
   STORE_LISTING_URL: 'STORE_LISTING_URL',
+  /** The product's web site, whose privacy and terms pages the about screen opens. */
+  WEB_SITE_URL: 'WEB_SITE_URL',
+  /** The app's public share link, which the share-app screen copies. */
+  APP_SHARE_LINK: 'APP_SHARE_LINK',
+  /** The support contact address that the feedback screen shows and copies. */
+  SUPPORT_EMAIL: 'SUPPORT_EMAIL',
 } as const;
 
 export type EnvironmentKey = (typeof EnvironmentKey)[keyof typeof EnvironmentKey];

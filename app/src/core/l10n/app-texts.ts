@@ -190,6 +190,7 @@ export interface AppTexts {
   readonly email: string;
   readonly emailConfirmationMessage: string;
   readonly emailInvalid: string;
+  readonly emailNotConfirmed: string;
   readonly emailNotReceivedMessage: string;
   readonly emailSentMessage: string;
   readonly enjoySecureSharing: string;
@@ -400,6 +401,7 @@ export interface AppTexts {
   readonly removedToAlbum: string;
   readonly replacePhoto: string;
   readonly reply: string;
+  readonly requiresRecentLogin: string;
   readonly reset: string;
   readonly resetEmailSent: string;
   readonly retire: string;

@@ -23,6 +23,7 @@ const TEXT_KEY_BY_CODE: ReadonlyMap<string, keyof PlainAppTexts> = new Map([
   ['too-many-requests', 'tooManyRequest'],
   ['provider-already-linked', 'providerAlreadyLinked'],
   ['credential-already-in-use', 'credentialAlreadyInUse'],
+  ['missing-verification-code', 'emailNotConfirmed'],
 ]);
 
 /** The texts that the sign-in screens show for the error code of a failed account operation. */

@@ -140,6 +140,18 @@ export class Preferences {
     return loaded().getBool(PreferenceKey.alreadyRated) ?? false;
   }
 
+  /** Counts one opening of the rating screen and gives the new count. */
+  static async incrementRatingPageOpenCount(): Promise<number> {
+    const prefs = loaded();
+    const count = (prefs.getInt(PreferenceKey.ratingPageOpenCount) ?? 0) + 1;
+    await prefs.setInt(PreferenceKey.ratingPageOpenCount, count);
+    return count;
+  }
+
+  static async setHasRated(): Promise<void> {
+    await loaded().setBool(PreferenceKey.hasRated, true);
+  }
+
   static setAlreadyRatedInApp(): Promise<void> {
     return issue(loaded().setBool(PreferenceKey.alreadyRatedInApp, true));
   }

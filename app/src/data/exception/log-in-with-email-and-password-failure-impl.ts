@@ -9,6 +9,8 @@ const KNOWN_CODES = [
   'operation-not-allowed',
   'email-already-in-use',
   'credential-already-in-use',
+  'invalid-verification-code',
+  'missing-verification-code',
   'invalid-credential',
   'provider-already-linked',
   'too-many-requests',

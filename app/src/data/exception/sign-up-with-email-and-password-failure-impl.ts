@@ -13,6 +13,8 @@ const KNOWN_CODES = [
   'provider-already-linked',
   'invalid-credential',
   'credential-already-in-use',
+  'invalid-verification-code',
+  'missing-verification-code',
 ] as const;
 
 /** A failed account creation (or guest conversion) by e-mail and password. */

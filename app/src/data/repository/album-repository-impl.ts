@@ -106,6 +106,15 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     return this.albumRemote.updateAlbumFieldWithArrayUnion(albumId, fields);
   }
 
+  withdrawMember(
+    albumId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void> {
+    return this.albumRemote.withdrawMember(albumId, userId, permissionKeys, memberMaps);
+  }
+
   updateAlbumFieldWithArrayRemove(
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,

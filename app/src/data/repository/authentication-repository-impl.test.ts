@@ -42,6 +42,7 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 let counter = 0;
+let giveUpCodes = false;
 const address = () => `person${++counter}@example.com`;
 
 /** A device of its own: its own sign-in, connection and repositories. */
@@ -66,6 +67,11 @@ function device(timeLimits: Partial<AuthenticationTimeLimits> = {}) {
   });
   const auth = new AuthenticationRepositoryImpl(cloud.auth, google, users, analytics, {
     timeLimits: { googleChooserMs: 200, googleAccountMs: 200, ...timeLimits },
+    // The guest reads the code the outbox got for the address, as a person reads their mail.
+    emailCodes: {
+      askForCode: async (to) =>
+        giveUpCodes ? null : (server.services.outbox.latest('email-code', to)?.secret ?? null),
+    },
   });
   return { cloud, users, google, auth, sent };
 }
@@ -187,22 +193,43 @@ describe('guest accounts', () => {
     expect((await users.getUserById(uid)).equals(converted)).toBe(true);
   });
 
-  it.each([
-    ['an address without an account is given to the guest', false],
-    ['an address with its own account signs in to it instead', true],
-  ])('logging in from a guest: %s', async (_, taken) => {
+  it('logging in from a guest gives a free address to the guest account', async () => {
     const email = address();
-    let ownUid: string | undefined;
-    if (taken) {
-      const other = device();
-      await other.cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
-      ownUid = other.cloud.auth.currentUser!.uid;
-    }
     const { cloud, auth } = device();
     await cloud.auth.signInAnonymously();
     const guestUid = cloud.auth.currentUser!.uid;
     await auth.logInWithEmailAndPassword(true, email, 'secret-1');
-    expect(cloud.auth.currentUser).toMatchObject({ uid: ownUid ?? guestUid, isAnonymous: false, email });
+    expect(cloud.auth.currentUser).toMatchObject({ uid: guestUid, isAnonymous: false, email });
+  });
+
+  it('gives no address to a guest who does not confirm it with the code sent to it', async () => {
+    const { cloud, auth } = device();
+    await cloud.auth.signInAnonymously();
+    giveUpCodes = true;
+    try {
+      const email = address();
+      expect(await failure(auth.logInWithEmailAndPassword(true, email, 'secret-1'))).toEqual(
+        new LogInWithEmailAndPasswordFailureImpl('missing-verification-code'),
+      );
+      expect(await failure(auth.signUpWithEmailAndPassword(true, email, 'Ann', 'Lee', 'secret-1'))).toEqual(
+        new SignUpWithEmailAndPasswordFailureImpl('missing-verification-code'),
+      );
+    } finally {
+      giveUpCodes = false;
+    }
+    expect(cloud.auth.currentUser).toMatchObject({ isAnonymous: true, email: null });
+  });
+
+  it('refuses an address that has its own account, and the guest keeps its account', async () => {
+    const email = address();
+    const other = device();
+    await other.cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    const { cloud, auth } = device();
+    await cloud.auth.signInAnonymously();
+    const guestUid = cloud.auth.currentUser!.uid;
+    const refused = await failure(auth.logInWithEmailAndPassword(true, email, 'secret-1'));
+    expect(refused).toEqual(new LogInWithEmailAndPasswordFailureImpl('email-already-in-use'));
+    expect(cloud.auth.currentUser).toMatchObject({ uid: guestUid, isAnonymous: true });
   });
 
   it('logging in with the conversion flag on a full account signs in normally', async () => {
@@ -297,7 +324,7 @@ describe('Google sign-in', () => {
     expect(google.listenerCount).toBe(0);
   });
 
-  it('converts a guest, or signs in to the account the Google account already has', async () => {
+  it('converts a guest, and refuses a Google account that already has its own account', async () => {
     const known = await googleAccount('Known Person');
     const owner = device();
     owner.google.willChoose({ pick: known });
@@ -313,9 +340,12 @@ describe('Google sign-in', () => {
 
     await auth.logOut();
     await cloud.auth.signInAnonymously();
+    const secondGuest = cloud.auth.currentUser!.uid;
     google.willChoose({ pick: known });
-    await auth.logInWithGoogle(true);
-    expect(cloud.auth.currentUser!.uid).toBe(knownUid);
+    const refused = await failure(auth.logInWithGoogle(true));
+    expect(refused).toEqual(new LogInWithCredentialFailureImpl('credential-already-in-use'));
+    expect(cloud.auth.currentUser!.uid).toBe(secondGuest);
+    expect(cloud.auth.currentUser!.uid).not.toBe(knownUid);
   });
 
   it('signs in when asked to convert while nobody is signed in', async () => {

@@ -13,6 +13,7 @@ import type { PhoneCredential, PhoneVerificationCallbacks } from '../../domain/e
 import { User } from '../../domain/entity/user.ts';
 import type { AuthenticationRepository } from '../../domain/repository/authentication-repository.ts';
 import type { UserRepository } from '../../domain/repository/user-repository.ts';
+import type { EmailCodePrompt } from '../../domain/service/email-code-prompt.ts';
 import type { GoogleSignIn, GoogleSignInAccount } from '../../platform/google-sign-in/google-sign-in.ts';
 import { LogInWithCredentialFailureImpl } from '../exception/log-in-with-credential-failure-impl.ts';
 import { LogInWithEmailAndPasswordFailureImpl } from '../exception/log-in-with-email-and-password-failure-impl.ts';
@@ -41,6 +42,11 @@ const defaultTimeLimits: AuthenticationTimeLimits = {
   googleChooserMs: 10_000,
   googleAccountMs: 15_000,
 };
+
+/** The code of an address whose confirmation was given up. */
+export const emailNotConfirmedCode = 'missing-verification-code';
+
+const noEmailCodePrompt: EmailCodePrompt = { askForCode: async () => null };
 
 /** Accounts whose creation and last sign-in lie closer than this count as new. */
 const newAccountWindowSeconds = 30;
@@ -115,6 +121,7 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
   private pendingFirstName: string | undefined;
   private pendingLastName: string | undefined;
   private readonly limits: AuthenticationTimeLimits;
+  private readonly emailCodes: EmailCodePrompt;
 
   constructor(
     private readonly auth: CloudAuth,
@@ -124,9 +131,12 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     options: {
       readonly googleSignInSettings?: GoogleSignInSettings;
       readonly timeLimits?: Partial<AuthenticationTimeLimits>;
+      /** Asks for the code that confirms an address given to a guest; none: guests cannot link one. */
+      readonly emailCodes?: EmailCodePrompt;
     } = {},
   ) {
     this.limits = { ...defaultTimeLimits, ...options.timeLimits };
+    this.emailCodes = options.emailCodes ?? noEmailCodePrompt;
     this.initializeGoogleSignIn(options.googleSignInSettings ?? localGoogleSignInSettings);
   }
 
@@ -217,20 +227,13 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       if (convertFromAnonymousUser && current?.isAnonymous) {
         console.log('Linking anonymous user...');
         try {
-          await current.linkWithCredential(EmailAuthProvider.credential(email, password));
+          await this.linkConfirmedEmail(current, email, password);
         } catch (error) {
-          if (!(error instanceof AuthError)) throw new LogInWithEmailAndPasswordFailureImpl(unknownCode);
-          if (error.code !== 'credential-already-in-use' && error.code !== 'email-already-in-use') {
-            throw LogInWithEmailAndPasswordFailureImpl.fromCode(error.code);
-          }
-          // The address has its own account: sign in to that one instead.
-          try {
-            await signIn();
-          } catch (signInError) {
-            throw signInError instanceof AuthError
-              ? LogInWithEmailAndPasswordFailureImpl.fromCode(signInError.code)
-              : new LogInWithEmailAndPasswordFailureImpl(unknownCode);
-          }
+          // An address with its own account is refused, not signed in to: the guest's albums and
+          // media would stay behind on an account nothing signs in to again.
+          throw error instanceof AuthError
+            ? LogInWithEmailAndPasswordFailureImpl.fromCode(error.code)
+            : new LogInWithEmailAndPasswordFailureImpl(unknownCode);
         }
         return;
       }
@@ -263,7 +266,7 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     try {
       const current = this.auth.currentUser;
       if (convertFromAnonymousUser && current?.isAnonymous) {
-        await current.linkWithCredential(EmailAuthProvider.credential(email, password));
+        await this.linkConfirmedEmail(current, email, password);
         await current.reload();
         return;
       }
@@ -277,6 +280,17 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
         ? SignUpWithEmailAndPasswordFailureImpl.fromCode(error.code)
         : new SignUpWithEmailAndPasswordFailureImpl(unknownCode);
     }
+  }
+
+  /**
+   * Gives the address and password to the guest once the guest has typed the code e-mailed to the
+   * address, so that nobody takes an address they cannot read.
+   */
+  private async linkConfirmedEmail(guest: CloudUser, email: string, password: string): Promise<void> {
+    await guest.sendEmailLinkCode(email);
+    const code = await this.emailCodes.askForCode(email);
+    if (code === null) throw new AuthError(emailNotConfirmedCode, 'The address was not confirmed');
+    await guest.linkWithCredential(EmailAuthProvider.credential(email, password, code));
   }
 
   /** Forgets the kept names unless a later sign-up or Google sign-in replaced them. */
@@ -326,13 +340,9 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       const current = this.auth.currentUser;
       if (convertFromAnonymousUser && current !== null) {
         console.log('🔍 DEBUG: Converting from anonymous user, linking credential...');
-        try {
-          await current.linkWithCredential(credential);
-        } catch (error) {
-          if (!(error instanceof AuthError) || error.code !== 'credential-already-in-use') throw error;
-          // The Google account has its own account: sign in to that one instead.
-          await this.auth.signInWithCredential(credential);
-        }
+        // A Google account with its own account is refused ("credential-already-in-use"), as an
+        // address is: signing in to it instead would leave the guest's albums behind.
+        await current.linkWithCredential(credential);
       } else {
         // Also when asked to convert with nobody signed in: there is nothing to link to.
         console.log('🔍 DEBUG: Signing in with Firebase credential...');

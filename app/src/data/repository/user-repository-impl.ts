@@ -56,6 +56,10 @@ export class UserRepositoryImpl implements UserRepository {
     return this._userRemote.updateFbmToken(tokens, userId);
   }
 
+  removeFbmToken(deviceKey: string, userId: string): Promise<void> {
+    return this._userRemote.removeFbmToken(deviceKey, userId);
+  }
+
   setLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void> {
     return this._userRemote.updateLocaleAndLastConnection(time, locale, userId);
   }

@@ -46,6 +46,16 @@ export interface AlbumRepository {
   ): Promise<void>;
   updateAlbumName(albumId: string, name: string): Promise<void>;
   /**
+   * Takes the member out of `userIds` in one update, with their id in the given permission
+   * lists and `protectedUsers` and their entries of the given per-member maps.
+   */
+  withdrawMember(
+    albumId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void>;
+  /**
    * Saves the user's own sort order (their entry of `sortBy` alone) and the album's member filter
    * in one update; other members' orders are never rewritten.
    */

@@ -25,6 +25,8 @@ export interface UserRepository {
   ): Promise<void>;
   /** Replaces the whole `tokens` map. */
   updateFbmToken(tokens: Readonly<Record<string, string>>, userId: string): Promise<void>;
+  /** Removes one device's push token; the other devices' tokens stay. */
+  removeFbmToken(deviceKey: string, userId: string): Promise<void>;
   setLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void>;
   updateLocale(locale: string, userId: string): Promise<void>;
   /** Stores the place and the platform "Android". */

@@ -1,3 +1,5 @@
+import { everyMember } from './album-permissions.ts';
+
 /** The part of an album or folder that says who may write in its conversation. */
 export interface MessageHolder {
   readonly admin: string;
@@ -11,5 +13,5 @@ export function mayWriteMessage(holder: MessageHolder, userId: string): boolean 
   if (userId === '') return false;
   if (holder.admin === userId) return true;
   const allowed = holder.permissions?.[writeMessagePermission];
-  return allowed === undefined || allowed.includes(userId);
+  return allowed === undefined || allowed.includes(userId) || allowed.includes(everyMember);
 }

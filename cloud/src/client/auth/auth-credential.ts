@@ -2,6 +2,8 @@ export interface EmailAuthCredential {
   readonly providerId: 'password';
   readonly email: string;
   readonly password: string;
+  /** The code e-mailed to the address (`sendEmailLinkCode`), which a guest account needs to link it. */
+  readonly verificationCode?: string;
 }
 
 export interface GoogleAuthCredential {
@@ -20,8 +22,10 @@ export type AuthCredential = EmailAuthCredential | GoogleAuthCredential | PhoneA
 export class EmailAuthProvider {
   static readonly PROVIDER_ID = 'password';
 
-  static credential(email: string, password: string): EmailAuthCredential {
-    return { providerId: 'password', email, password };
+  static credential(email: string, password: string, verificationCode?: string): EmailAuthCredential {
+    return verificationCode === undefined
+      ? { providerId: 'password', email, password }
+      : { providerId: 'password', email, password, verificationCode };
   }
 }
 

@@ -15,6 +15,7 @@ export type AuthErrorCode =
   | 'invalid-verification-code'
   | 'invalid-verification-id'
   | 'missing-password'
+  | 'missing-verification-code'
   | 'network-request-failed'
   | 'no-current-user'
   | 'popup-blocked'

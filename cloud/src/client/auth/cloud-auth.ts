@@ -43,6 +43,8 @@ export interface CloudUser {
   delete(): Promise<void>;
   /** Adds a sign-in method; the uid stays and a guest account becomes a full one. */
   linkWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /** E-mails a code that proves the address is this user's; a guest needs it to link the address. */
+  sendEmailLinkCode(email: string): Promise<void>;
   updateProfile(profile: UserProfileChange): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   toJSON(): Record<string, unknown>;

@@ -12,10 +12,14 @@ let counter = 0;
 const email = () => `person${++counter}@example.com`;
 const phone = () => `+3361234${String(++counter).padStart(4, '0')}`;
 
-async function codeOf(cloud: TestCloud, reason: 'sms' | 'password-reset', to: string): Promise<string> {
+async function codeOf(
+  cloud: TestCloud,
+  reason: 'sms' | 'password-reset' | 'email-code',
+  to: string,
+): Promise<string> {
   const message = cloud.services.outbox.latest(reason, to);
   if (!message) throw new Error(`nothing in the outbox for ${to}`);
-  return reason === 'sms' ? message.secret : new URL(message.secret).searchParams.get('oobCode')!;
+  return reason === 'password-reset' ? new URL(message.secret).searchParams.get('oobCode')! : message.secret;
 }
 
 async function failure(promise: Promise<unknown>): Promise<AuthError> {
@@ -135,7 +139,17 @@ describe('accounts against the local cloud', () => {
     await vi.waitFor(() => expect(changes).toHaveLength(1));
 
     const address = email();
-    const linked = await user.linkWithCredential(EmailAuthProvider.credential(address, 'secret-1'));
+    // The guest first shows the address is its own, with the code e-mailed to it.
+    expect(
+      (await failure(user.linkWithCredential(EmailAuthProvider.credential(address, 'secret-1')))).code,
+    ).toBe('missing-verification-code');
+    await user.sendEmailLinkCode(address);
+    expect(
+      (await failure(user.linkWithCredential(EmailAuthProvider.credential(address, 'secret-1', '000000'))))
+        .code,
+    ).toBe('invalid-verification-code');
+    const code = await codeOf(cloud, 'email-code', address);
+    const linked = await user.linkWithCredential(EmailAuthProvider.credential(address, 'secret-1', code));
     expect(linked.operationType).toBe('link');
     expect(auth.currentUser).toBe(user);
     expect(user).toMatchObject({ uid: linked.user.uid, isAnonymous: false, email: address });

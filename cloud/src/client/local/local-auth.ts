@@ -214,6 +214,10 @@ export class LocalAuth implements CloudAuth, UserHost {
     };
   }
 
+  async sendUserEmailLinkCode(user: LocalUser, email: string): Promise<void> {
+    await this.authed(user, '/api/auth/sendEmailLinkCode', { email });
+  }
+
   async updateUserProfile(user: LocalUser, profile: UserProfileChange): Promise<void> {
     const reply = await this.authed<SessionReply>(user, '/api/auth/update', { ...profile });
     await this.takeTokens(user, reply, 'user');

@@ -74,10 +74,12 @@ describe('push messages against the local cloud', () => {
     const laptop = device();
     // The laptop signs in to the same account: the guest gets an e-mail and password first.
     const address = `${phone.uid.toLowerCase()}@example.com`;
+    await phone.client.auth.currentUser!.sendEmailLinkCode(address);
     await phone.client.auth.currentUser!.linkWithCredential({
       providerId: 'password',
       email: address,
       password: 'secret-1',
+      verificationCode: cloud.services.outbox.latest('email-code', address)?.secret ?? '',
     });
     await laptop.client.auth.signInWithEmailAndPassword(address, 'secret-1');
     await vi.waitFor(() => expect(laptop.client.connection.uid).toBe(phone.uid));

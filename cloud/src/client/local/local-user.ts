@@ -14,6 +14,7 @@ export interface UserHost {
   reloadUser(user: LocalUser): Promise<void>;
   deleteUser(user: LocalUser): Promise<void>;
   linkUser(user: LocalUser, credential: AuthCredential): Promise<UserCredential>;
+  sendUserEmailLinkCode(user: LocalUser, email: string): Promise<void>;
   updateUserProfile(user: LocalUser, profile: UserProfileChange): Promise<void>;
   updateUserPassword(user: LocalUser, password: string): Promise<void>;
 }
@@ -85,6 +86,10 @@ export class LocalUser implements CloudUser {
 
   linkWithCredential(credential: AuthCredential): Promise<UserCredential> {
     return this.host.linkUser(this, credential);
+  }
+
+  sendEmailLinkCode(email: string): Promise<void> {
+    return this.host.sendUserEmailLinkCode(this, email);
   }
 
   updateProfile(profile: UserProfileChange): Promise<void> {

@@ -40,6 +40,12 @@ export const authErrors = {
     ),
   invalidPhoneNumber: () =>
     new ApiError(400, 'invalid-phone-number', 'The phone number must be in E.164 form, e.g. +33612345678.'),
+  missingVerificationCode: () =>
+    new ApiError(
+      400,
+      'missing-verification-code',
+      'Confirm the address with the code sent to it before giving it to this account.',
+    ),
   invalidVerificationCode: () =>
     new ApiError(400, 'invalid-verification-code', 'The SMS verification code is invalid.'),
   invalidVerificationId: () =>

@@ -89,6 +89,11 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     return { email: await auth.confirmPasswordReset(body.oobCode, body.newPassword) };
   });
 
+  app.post('/sendEmailLinkCode', async (request) => {
+    auth.sendEmailLinkCode(requireIdentity(request), objectBody(request.body).email);
+    return {};
+  });
+
   app.post('/sendVerificationCode', async (request) => {
     const body = objectBody(request.body);
     return auth.sendPhoneCode(body.phoneNumber, body.resendToken);

@@ -5,6 +5,7 @@ import { AccountStore, type SessionRecord } from './account-store.ts';
 import { authErrors } from './auth-errors.ts';
 import type { Clock } from './clock.ts';
 import { type CredentialInput, checkNewPassword, normalizeEmail } from './credential.ts';
+import { EmailOwnership } from './email-ownership.ts';
 import { GoogleStandIn } from './google-stand-in.ts';
 import type { Outbox } from './outbox.ts';
 import { PasswordHasher } from './password-hasher.ts';
@@ -29,6 +30,8 @@ export interface AuthRateLimits {
   readonly smsPerPhone: RateLimit;
   /** Password-reset e-mails sent, per address. */
   readonly resetsPerEmail: RateLimit;
+  /** Address confirmation codes sent, per address. */
+  readonly emailCodesPerEmail: RateLimit;
 }
 
 export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
@@ -36,6 +39,7 @@ export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
   failedSignIns: DEFAULT_SIGN_IN_BACK_OFFS,
   smsPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
   resetsPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
+  emailCodesPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
 };
 
 export interface AuthServiceOptions {
@@ -92,6 +96,7 @@ export class AuthService {
   private readonly hasher: PasswordHasher;
   private readonly idTokens: TokenSigner;
   private readonly phone: PhoneVerification;
+  private readonly emailOwnership: EmailOwnership;
   private readonly resets: PasswordReset;
   private readonly failedSignIns: SignInThrottle;
   private readonly clock: Clock;
@@ -112,6 +117,13 @@ export class AuthService {
       options.outbox,
       limits.smsPerPhone,
       options.smsAutoRetrieval ?? false,
+    );
+    this.emailOwnership = new EmailOwnership(
+      options.db,
+      options.secret,
+      options.clock,
+      options.outbox,
+      limits.emailCodesPerEmail,
     );
     this.resets = new PasswordReset(
       options.db,
@@ -184,6 +196,9 @@ export class AuthService {
         if (account.passwordHash) throw authErrors.providerAlreadyLinked();
         const owner = this.store.byEmail(address);
         if (owner && owner.uid !== account.uid) throw authErrors.emailInUse();
+        // A guest gets an address only once it has shown the address is its own.
+        if (account.isAnonymous)
+          this.emailOwnership.consume(account.uid, address, credential.verificationCode);
         changes = { email: address, passwordHash: await this.hasher.hash(secret) };
         break;
       }
@@ -318,6 +333,15 @@ export class AuthService {
     this.resets.forget(uid);
     this.failedSignIns.forget(email);
     return email;
+  }
+
+  /** Sends the signed-in account a code to confirm an address it wants to link. */
+  sendEmailLinkCode(token: VerifiedToken, email: unknown): void {
+    const account = this.requireAccount(token.uid);
+    const address = normalizeEmail(email);
+    const owner = this.store.byEmail(address);
+    if (owner && owner.uid !== account.uid) throw authErrors.emailInUse();
+    this.emailOwnership.send(account.uid, address);
   }
 
   sendPhoneCode(phoneNumber: unknown, resendToken: unknown): SentCode {

@@ -1,7 +1,13 @@
 import { authErrors } from './auth-errors.ts';
 
 export type CredentialInput =
-  | { readonly providerId: 'password'; readonly email: string; readonly password: string }
+  | {
+      readonly providerId: 'password';
+      readonly email: string;
+      readonly password: string;
+      /** The code e-mailed to the address, which a guest needs to link it. */
+      readonly verificationCode?: string;
+    }
   | { readonly providerId: 'google.com'; readonly idToken: string }
   | { readonly providerId: 'phone'; readonly verificationId: string; readonly verificationCode: string };
 
@@ -20,6 +26,7 @@ export function parseCredential(value: unknown): CredentialInput {
         providerId: 'password',
         email: text(input.email, 'email'),
         password: text(input.password, 'password'),
+        ...(typeof input.verificationCode === 'string' ? { verificationCode: input.verificationCode } : {}),
       };
     case 'google.com':
       return { providerId: 'google.com', idToken: text(input.idToken, 'idToken') };

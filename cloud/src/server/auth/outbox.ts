@@ -1,6 +1,6 @@
 import type { Clock } from './clock.ts';
 
-export type OutboxKind = 'password-reset' | 'sms' | 'album-download';
+export type OutboxKind = 'password-reset' | 'sms' | 'album-download' | 'email-code';
 
 export interface OutboxMessage {
   readonly id: number;

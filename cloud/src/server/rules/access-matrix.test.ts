@@ -87,6 +87,22 @@ async function seed(): Promise<void> {
     permissions: onlyMember([...ALBUM_KEYS, 'deleteItem']),
     code: 'ALBUM01',
   });
+  // "All members" stored as every member: `limited` was never listed and still may.
+  db.set('albums/E', {
+    id: 'E',
+    name: 'Everyone',
+    ...holder,
+    permissions: { changeAlbumTitle: ['*'], deletePhotos: ['*'], editCoverPhoto: [] },
+  });
+  // A member's traces, which leave with them when they are withdrawn.
+  db.set('albums/W', {
+    id: 'W',
+    name: 'Withdrawals',
+    ...holder,
+    permissions: { removeMembers: [member], addPhotos: [member, limited], shareAlbum: [limited] },
+    protectedUsers: [member, limited],
+    workingStatus: { [member]: 'done', [limited]: 'done' },
+  });
   db.set('albums/other', { id: 'other', name: 'Other', admin: uid('stranger'), userIds: [] });
   db.set('albums/third', { id: 'third', name: 'Third', admin: 'somebody-else', userIds: [] });
   // Created by the attempts below.
@@ -121,6 +137,7 @@ async function seed(): Promise<void> {
       reactionByUser: {},
     });
   }
+  db.set('media/mE', { id: 'mE', albumId: 'E', owner: admin, uploadComplete: true, createdAt: now() });
   db.set('media/mO', { id: 'mO', albumId: 'other', owner: uid('stranger') });
   db.set('albums/A/events/e1', { userId: member, eventType: 'mediasAdded', readAt: null, createdAt: now() });
   db.set('albums/inF/events/eF', { userId: admin, eventType: 'mediasAdded', readAt: null, createdAt: now() });
@@ -633,6 +650,49 @@ const CROSS_USER: Row[] = [
   ),
   row('the administrator alone sets a permission', ['admin'], ({ db }) =>
     db.doc('albums/A').update({ 'permissions.addPhotos': [] }),
+  ),
+  row('every member renames where "all members" was chosen', MEMBERS, ({ db }) =>
+    db.doc('albums/E').update({ name: 'Renamed' }),
+  ),
+  row('every member deletes media where "all members" was chosen', MEMBERS, ({ db }) =>
+    db.doc('media/mE').delete(),
+  ),
+  row('nobody but the administrator acts where "only admin" was chosen', ['admin'], ({ db }) =>
+    db.doc('albums/E').update({ wallpaperName: 'wallpaper2', wallpaperNameModified: now() }),
+  ),
+  row('a member withdraws another with their ids and entries', PERMITTED, ({ db, uid: me }) => {
+    const gone = another(me);
+    return db
+      .doc('albums/W')
+      .update(
+        'userIds',
+        FieldValue.arrayRemove(gone),
+        'protectedUsers',
+        FieldValue.arrayRemove(gone),
+        'permissions.addPhotos',
+        FieldValue.arrayRemove(gone),
+        'permissions.shareAlbum',
+        FieldValue.arrayRemove(gone),
+        new FieldPath('workingStatus', gone),
+        FieldValue.delete(),
+        new FieldPath('notifCounter', gone),
+        FieldValue.delete(),
+      );
+  }),
+  row('forged: taking the ids of a member who stays', [], ({ db, uid: me }) =>
+    db
+      .doc('albums/W')
+      .update(
+        'protectedUsers',
+        FieldValue.arrayRemove(another(me)),
+        'permissions.addPhotos',
+        FieldValue.arrayRemove(another(me)),
+      ),
+  ),
+  row('forged: a withdrawal that also changes a permission', ['admin'], ({ db, uid: me }) =>
+    db
+      .doc('albums/W')
+      .update('userIds', FieldValue.arrayRemove(another(me)), 'permissions.removeMembers', ['*']),
   ),
   row('nobody hands the album to someone else', [], ({ db }) =>
     db.doc('albums/A').update({ admin: uid('member') }),

@@ -33,6 +33,8 @@ interface HolderChange {
   readonly before: StoredValue | undefined;
   readonly after: StoredValue | undefined;
   readonly env: RulesEnv;
+  /** Members this same write takes out of `userIds`: their ids may leave the album with them. */
+  readonly withdrawn: ReadonlySet<string>;
 }
 
 const never: FieldRule = () => false;
@@ -59,6 +61,31 @@ const text =
 
 const counters: FieldRule = ({ before, after, uid, holder }) =>
   countersChangeFairly(before, after, uid, (id) => holder.isMember(id));
+
+/** Only entries of withdrawn members leave a per-member map; nothing else changes. */
+const withdrawnEntries: FieldRule = ({ before, after, withdrawn }) =>
+  changedEntries(before, after).every((key) => withdrawn.has(key) && !(key in asMap(after)));
+
+/** Only ids of withdrawn members leave a list. */
+const withdrawnIds: FieldRule = ({ before, after, withdrawn }) => {
+  const { added, removed } = listChanges(before, after);
+  return added.length === 0 && removed.every((id) => typeof id === 'string' && withdrawn.has(id));
+};
+
+/** Each permission list only loses ids of withdrawn members; no key comes or goes. */
+const withdrawnFromPermissions: FieldRule = (change) => {
+  const before = asMap(change.before);
+  const after = asMap(change.after);
+  return changedEntries(before, after).every(
+    (key) =>
+      key in before && key in after && withdrawnIds({ ...change, before: before[key], after: after[key] }),
+  );
+};
+
+const either =
+  (...rules: FieldRule[]): FieldRule =>
+  (change) =>
+    rules.some((rule) => rule(change));
 
 /** A member's own sort choice; the shared "default" entry is the administrator's. */
 const sortChoices: FieldRule = ({ before, after, uid, holder }) =>
@@ -139,13 +166,13 @@ const sharedFields: Record<string, FieldRule> = {
   id: never,
   createdAt: never,
   admin: never,
-  permissions: administrator,
+  permissions: either(administrator, withdrawnFromPermissions),
   name: both(allowedTo(Permission.ChangeAlbumTitle), text(500)),
   modifiedAt: isTime,
   userIds: members,
-  notifCounter: counters,
-  workingStatus: ownEntry,
-  protectedUsers: ownId,
+  notifCounter: either(counters, withdrawnEntries),
+  workingStatus: either(ownEntry, withdrawnEntries),
+  protectedUsers: either(ownId, withdrawnIds),
   qrShapeNumber: allowedTo(Permission.EditQrCode),
   qrPhotoUrl: both(allowedTo(Permission.EditQrCode), qrPhoto),
   wallpaperNameModified: isTime,
@@ -167,7 +194,7 @@ const albumFields: Record<string, FieldRule> = {
   wallpaperNameModified: both(allowedTo(Permission.EditCoverPhoto), isTime),
   coverMediaIdModified: both(allowedTo(Permission.EditCoverPhoto), isTime),
   mediaIds: mediaIds,
-  sortBy: sortChoices,
+  sortBy: either(sortChoices, withdrawnEntries),
   filteredUserIds: anyMember,
 };
 
@@ -249,6 +276,11 @@ export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
     update: (access) => {
       const holder = stored(access);
       if (!holder?.isMember(access.uid) || !access.after) return false;
+      const withdrawn = new Set(
+        listChanges(access.before?.userIds, access.after.userIds).removed.filter(
+          (id): id is string => typeof id === 'string',
+        ),
+      );
       return access.changedKeys.every((key) => {
         const rule = fields[key];
         return (
@@ -259,6 +291,7 @@ export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
             before: access.before?.[key],
             after: access.after?.[key],
             env,
+            withdrawn,
           }) ?? false
         );
       });

@@ -1,6 +1,6 @@
 import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
 import { albumMembers } from './album-members.ts';
-import { ADMIN_WHEN_ABSENT, FROM_FOLDER, Permission } from './permission.ts';
+import { ADMIN_WHEN_ABSENT, EVERY_MEMBER, FROM_FOLDER, Permission } from './permission.ts';
 
 export type HolderKind = 'albums' | 'folders';
 
@@ -72,7 +72,7 @@ export class Holder {
         ? (permissions as StoredMap)[permission]
         : undefined;
     if (listed === undefined) return !ADMIN_WHEN_ABSENT.has(permission);
-    return Array.isArray(listed) && listed.includes(uid);
+    return Array.isArray(listed) && (listed.includes(uid) || listed.includes(EVERY_MEMBER));
   }
 
   /**

@@ -21,6 +21,12 @@ export enum Permission {
   DeleteItem = 'deleteItem',
 }
 
+/**
+ * The list entry that stands for every member, whoever joins later: the stored form of an
+ * "all members" choice, which a list of the members of that moment could not keep.
+ */
+export const EVERY_MEMBER = '*';
+
 /** Keys whose absence leaves the action to the administrator alone. */
 export const ADMIN_WHEN_ABSENT: ReadonlySet<Permission> = new Set([Permission.DeletePhotos]);
 

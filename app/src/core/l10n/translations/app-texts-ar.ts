@@ -184,6 +184,7 @@ export const appTextsAr: AppTexts = {
   email: 'البريد الإلكتروني',
   emailConfirmationMessage: 'سيُرسل ملف ZIP يحتوي على كل الصور إلى هذا العنوان.',
   emailInvalid: 'بريد إلكتروني غير صالح',
+  emailNotConfirmed: 'لم يتم تأكيد العنوان: أدخل الرمز المرسل إليه.',
   emailNotReceivedMessage:
     'إذا لم يصلك البريد خلال الدقائق القليلة القادمة، فتحقق من مجلد الرسائل غير المرغوب فيها أو تواصل مع فريق الدعم.',
   emailSentMessage: 'سيصلك قريبًا بريد إلكتروني يحتوي على رابط لتنزيل صورك.',
@@ -400,6 +401,7 @@ export const appTextsAr: AppTexts = {
   removedToAlbum: 'تمت إزالة الميزة',
   replacePhoto: 'استبدال الصورة',
   reply: 'رد',
+  requiresRecentLogin: 'يجب على المستخدم إعادة تسجيل الدخول قبل تنفيذ هذه العملية.',
   reset: 'إعادة تعيين',
   resetEmailSent: 'تحقق من بريدك: أرسلنا إليك رابطًا لإعادة تعيين كلمة المرور.',
   retire: 'إزالة',

@@ -182,6 +182,7 @@ export const appTextsDe: AppTexts = {
   email: 'E-Mail',
   emailConfirmationMessage: 'Eine ZIP-Datei mit allen Fotos wird an diese Adresse gesendet.',
   emailInvalid: 'Ungültige E-Mail-Adresse',
+  emailNotConfirmed: 'Die Adresse wurde nicht bestätigt: Gib den Code ein, der an sie gesendet wurde.',
   emailNotReceivedMessage:
     'Wenn du die E-Mail in den nächsten Minuten nicht erhältst, sieh in deinem Spam-Ordner nach oder wende dich an unseren Kundensupport.',
   emailSentMessage: 'Du erhältst in Kürze eine E-Mail mit einem Link zum Herunterladen deiner Fotos.',
@@ -401,6 +402,7 @@ export const appTextsDe: AppTexts = {
   removedToAlbum: 'Funktion entfernt',
   replacePhoto: 'Foto ersetzen',
   reply: 'Antworten',
+  requiresRecentLogin: 'Der Nutzer muss sich erneut anmelden, bevor dieser Vorgang ausgeführt werden kann.',
   reset: 'Zurücksetzen',
   resetEmailSent:
     'Sieh in dein Postfach: Wir haben dir einen Link zum Zurücksetzen deines Passworts geschickt.',

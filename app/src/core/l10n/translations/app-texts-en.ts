@@ -14,7 +14,7 @@ import type { AppTexts } from '../app-texts.ts';
  */
 export const appTextsEn: AppTexts = {
   about: 'About',
-  aboutcgv: 'Terms of Sale',
+  aboutcgv: 'CGV',
   aboutprivacy: 'Privacy policy',
   acceptKillApp: 'Close the application and change the icon',
   account: 'Account',
@@ -192,6 +192,7 @@ export const appTextsEn: AppTexts = {
   email: 'Email',
   emailConfirmationMessage: 'A ZIP file containing all the photos will be sent to this address.',
   emailInvalid: 'Invalid email',
+  emailNotConfirmed: 'The address was not confirmed: enter the code sent to it.',
   emailNotReceivedMessage:
     "If you don't receive the email in the next few minutes, check your spam or contact our customer support for assistance.",
   emailSentMessage: 'You will receive an email soon with a link to download your photos.',
@@ -410,6 +411,7 @@ export const appTextsEn: AppTexts = {
   removedToAlbum: 'Feature removed',
   replacePhoto: 'Replace Photo',
   reply: 'Reply',
+  requiresRecentLogin: 'The user must reauthenticate before this operation can be executed.',
   reset: 'Reset',
   resetEmailSent: 'Check your inbox: we sent you a link to reset your password.',
   retire: 'Withdraw',

@@ -181,6 +181,7 @@ export const appTextsEs: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Se enviará a esta dirección un archivo ZIP con todas las fotos.',
   emailInvalid: 'E-mail no válido',
+  emailNotConfirmed: 'La dirección no se ha confirmado: introduce el código que se le envió.',
   emailNotReceivedMessage:
     'Si no recibes el correo en los próximos minutos, revisa tu carpeta de spam o contacta con nuestro servicio de atención al cliente.',
   emailSentMessage: 'Pronto recibirás un correo con un enlace para descargar tus fotos.',
@@ -400,6 +401,7 @@ export const appTextsEs: AppTexts = {
   removedToAlbum: 'Función eliminada',
   replacePhoto: 'Reemplazar foto',
   reply: 'Responder',
+  requiresRecentLogin: 'El usuario debe volver a autenticarse antes de poder realizar esta operación.',
   reset: 'Restablecer',
   resetEmailSent: 'Revisa tu correo: te hemos enviado un enlace para restablecer tu contraseña.',
   retire: 'Retirar',

@@ -183,6 +183,7 @@ export const appTextsFr: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Un fichier ZIP contenant toutes les photos sera envoyé à cette adresse.',
   emailInvalid: 'E-mail invalide',
+  emailNotConfirmed: "L'adresse n'a pas été confirmée : saisissez le code qui lui a été envoyé.",
   emailNotReceivedMessage:
     "Si vous ne recevez pas l'e-mail dans les prochaines minutes, vérifiez vos spams ou contactez notre service client.",
   emailSentMessage: 'Vous allez bientôt recevoir un e-mail avec un lien pour télécharger vos photos.',
@@ -402,6 +403,7 @@ export const appTextsFr: AppTexts = {
   removedToAlbum: 'Fonctionnalité retirée',
   replacePhoto: 'Remplacer la photo',
   reply: 'Répondre',
+  requiresRecentLogin: "L'utilisateur doit se reconnecter avant de pouvoir effectuer cette opération.",
   reset: 'Réinitialiser',
   resetEmailSent:
     'Consultez votre boîte mail : nous vous avons envoyé un lien pour réinitialiser votre mot de passe.',

@@ -182,6 +182,7 @@ export const appTextsIt: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Un file ZIP con tutte le foto verrà inviato a questo indirizzo.',
   emailInvalid: 'E-mail non valida',
+  emailNotConfirmed: "L'indirizzo non è stato confermato: inserisci il codice inviato.",
   emailNotReceivedMessage:
     "Se non ricevi l'e-mail entro pochi minuti, controlla la cartella spam o contatta il nostro servizio clienti.",
   emailSentMessage: "A breve riceverai un'e-mail con un link per scaricare le tue foto.",
@@ -401,6 +402,7 @@ export const appTextsIt: AppTexts = {
   removedToAlbum: 'Funzione rimossa',
   replacePhoto: 'Sostituisci foto',
   reply: 'Rispondi',
+  requiresRecentLogin: "L'utente deve autenticarsi di nuovo prima di poter eseguire questa operazione.",
   reset: 'Reimposta',
   resetEmailSent: 'Controlla la posta: ti abbiamo inviato un link per reimpostare la password.',
   retire: 'Rimuovi',

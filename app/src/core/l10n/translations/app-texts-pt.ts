@@ -183,6 +183,7 @@ export const appTextsPt: AppTexts = {
   email: 'E-mail',
   emailConfirmationMessage: 'Um arquivo ZIP com todas as fotos será enviado para este endereço.',
   emailInvalid: 'E-mail inválido',
+  emailNotConfirmed: 'O endereço não foi confirmado: introduza o código que lhe foi enviado.',
   emailNotReceivedMessage:
     'Se você não receber o e-mail nos próximos minutos, verifique sua caixa de spam ou entre em contato com nosso suporte.',
   emailSentMessage: 'Em breve você receberá um e-mail com um link para baixar suas fotos.',
@@ -401,6 +402,7 @@ export const appTextsPt: AppTexts = {
   removedToAlbum: 'Recurso removido',
   replacePhoto: 'Substituir foto',
   reply: 'Responder',
+  requiresRecentLogin: 'O utilizador tem de iniciar sessão novamente antes de executar esta operação.',
   reset: 'Redefinir',
   resetEmailSent: 'Verifique o seu e-mail: enviámos-lhe um link para redefinir a palavra-passe.',
   retire: 'Remover',

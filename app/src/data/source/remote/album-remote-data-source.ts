@@ -2,6 +2,7 @@ import {
   type CloudDatabase,
   type CollectionReference,
   type DocumentReference,
+  FieldPath,
   FieldValue,
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
@@ -108,6 +109,24 @@ export class AlbumRemoteDataSource {
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
     return this.album(albumId).update(arrayUnionUpdate(fields));
+  }
+
+  /**
+   * Takes the member out of the album in one update, with their id in the permission lists and
+   * `protectedUsers` and their entries of the per-member maps, so that no trace grants them
+   * anything should they join again.
+   */
+  withdrawMember(
+    albumId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void> {
+    const pairs: unknown[] = [new FieldPath('protectedUsers'), FieldValue.arrayRemove(userId)];
+    for (const key of permissionKeys)
+      pairs.push(new FieldPath('permissions', key), FieldValue.arrayRemove(userId));
+    for (const map of memberMaps) pairs.push(mapEntryPath(map, userId), FieldValue.delete());
+    return this.album(albumId).update(new FieldPath('userIds'), FieldValue.arrayRemove(userId), ...pairs);
   }
 
   updateAlbumFieldWithArrayRemove(

@@ -114,6 +114,11 @@ export class UserRemoteDataSource {
     return this.user(userId).update({ tokens: { ...tokens } });
   }
 
+  /** Removes one device's entry of `tokens`, leaving the other devices' entries as stored. */
+  removeFbmToken(deviceKey: string, userId: string): Promise<void> {
+    return this.user(userId).update(new FieldPath('tokens', deviceKey), FieldValue.delete());
+  }
+
   updateLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void> {
     return this.user(userId).update({ locale, lastConnection: timestampFromDateTime(time) });
   }

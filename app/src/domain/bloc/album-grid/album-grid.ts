@@ -17,13 +17,14 @@ import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { MediaPageCursor, MediaRepository } from '../../repository/media-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { type MediaHolder, mayDeleteMedias } from '../../service/album-permissions.ts';
+import { listsNaming, type MediaHolder, mayDeleteMedias } from '../../service/album-permissions.ts';
 import type { SourceFile } from '../../service/compression/compression-service.ts';
 import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
 import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
+import { builtInWallpaper } from '../../service/wallpapers.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
@@ -35,6 +36,7 @@ import {
   importCounters,
   type MediaImportDependencies,
   mediaTypeOfFile,
+  notMediaText,
   prepareFile,
 } from './media-import.ts';
 
@@ -311,7 +313,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           currentAlbumId: albumId,
           info: this.#withEntry(
             albumId,
-            new AlbumGridModelInfo(album, latest.medias, '', ImageUploadStatus.imagesLoaded),
+            // An album update must not wipe an error an operation has just published, nor the
+            // progress of a running import (whose own working mark is such an update).
+            this.#imports.has(albumId)
+              ? latest.copyWith({ album })
+              : new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
           ),
         }),
       );
@@ -543,11 +549,39 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * the upload queue, and tells the other members. The working mark always returns to done,
    * and a failure becomes the entry's error. Gives the media handed to the queue.
    */
-  async importFiles(
+  importFiles(
     albumId: string,
     userId: string,
     files: readonly SourceFile[],
     place: ImportPlace = {},
+  ): Promise<Media[]> {
+    // A second import into the album waits for the running one, so their progress never mixes.
+    const before = this.#imports.get(albumId) ?? Promise.resolve();
+    const run = before.then(() => this.#importNow(albumId, userId, files, place));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#imports.set(albumId, settled);
+    void settled.then(() => {
+      if (this.#imports.get(albumId) === settled) this.#imports.delete(albumId);
+    });
+    return run;
+  }
+
+  /** Imports running or waiting, by album: each one's end. */
+  readonly #imports = new Map<string, Promise<void>>();
+
+  /** Whether an import into the album runs or waits. */
+  isImporting(albumId: string): boolean {
+    return this.#imports.has(albumId);
+  }
+
+  async #importNow(
+    albumId: string,
+    userId: string,
+    files: readonly SourceFile[],
+    place: ImportPlace,
   ): Promise<Media[]> {
     const pipeline = this.deps.mediaImport;
     if (!pipeline) throw new Error('This grid has no media pipeline');
@@ -583,13 +617,15 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
                 gridStatus: GridStatus.working,
                 uploadSize: files.length,
                 currentindex: index,
+                // The error of an earlier operation is not this import's.
+                ...(index === 0 ? { error: '' } : {}),
               }),
             ),
           }),
         );
         const type = mediaTypeOfFile(file);
         if (type === null) {
-          console.log(`⚠️ ${file.name} is neither a photo nor a video; it is skipped`);
+          failure = notMediaText(file.name);
           continue;
         }
         try {
@@ -1108,8 +1144,10 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     return result;
   }
 
-  updateName(albumId: string, name: string): Promise<void> {
-    return this.deps.albumRepository.updateAlbumName(albumId, name);
+  /** Renames the album; a name of blanks only is refused before anything is written. */
+  async updateName(albumId: string, name: string): Promise<void> {
+    if (name.trim() === '') throw new BlankAlbumNameError();
+    await this.deps.albumRepository.updateAlbumName(albumId, name);
   }
 
   /** Keys are dotted permission paths ("permissions.addPhotos") with their lists of user ids. */
@@ -1165,40 +1203,39 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     );
   }
 
+  /** Completes once the cover is stored, so that a confirmation follows only a real save. */
   async updateCoverMediaId(albumId: string, mediaId: string): Promise<void> {
-    unawaited(
-      'Saving the cover',
-      this.deps.albumRepository.updateAlbumField(albumId, {
-        coverMediaId: mediaId,
-        coverMediaIdModified: DateTime.now(),
-      }),
-    );
+    await this.deps.albumRepository.updateAlbumField(albumId, {
+      coverMediaId: mediaId,
+      coverMediaIdModified: DateTime.now(),
+    });
     this.updateForceProcess();
     await this.#setFlagOnce('changeAlbumCover');
   }
 
+  /** Stores a built-in wallpaper (any other name becomes the default) and completes once saved. */
   async updateWallpaper(albumId: string, wallpaperName: string): Promise<void> {
-    unawaited(
-      'Saving the wallpaper',
-      this.deps.albumRepository.updateAlbumField(albumId, {
-        wallpaperName,
-        wallpaperNameModified: DateTime.now(),
-      }),
-    );
+    await this.deps.albumRepository.updateAlbumField(albumId, {
+      wallpaperName: builtInWallpaper(wallpaperName),
+      wallpaperNameModified: DateTime.now(),
+    });
     await this.#setFlagOnce('changeAlbumCover');
     this.updateForceProcess();
   }
 
-  /** Takes the member out of the album and the album out of the member's list. */
-  removeUser(albumId: string, userId: string): void {
-    unawaited(
-      'Removing the member',
-      this.deps.albumRepository.updateAlbumFieldWithArrayRemove(albumId, { userIds: [userId] }),
+  /**
+   * Takes the member out of the album, with every trace that would grant them something should
+   * they join again (permission lists, the lock, per-member entries), then the album out of the
+   * member's list. Completes once both are stored; a failure passes on to the caller.
+   */
+  async removeUser(albumId: string, userId: string): Promise<void> {
+    const album =
+      this.state.info.get(albumId)?.album ?? (await this.deps.albumRepository.getAlbumById(albumId));
+    const memberMaps = (['notifCounter', 'workingStatus', 'sortBy'] as const).filter(
+      (field) => userId in album[field],
     );
-    unawaited(
-      "Removing the album from the member's list",
-      this.deps.userRepository.updateUserFieldWithArrayRemove(userId, { albumsSharedWitMe: [albumId] }),
-    );
+    await this.deps.albumRepository.withdrawMember(albumId, userId, listsNaming(album, userId), memberMaps);
+    await this.deps.userRepository.updateUserFieldWithArrayRemove(userId, { albumsSharedWitMe: [albumId] });
   }
 
   /**
@@ -1275,6 +1312,14 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   }
 }
 
+/** A title of blanks only names nothing; the screen shows its own text for it. */
+export class BlankAlbumNameError extends Error {
+  constructor() {
+    super('An album title cannot be blank');
+    this.name = 'BlankAlbumNameError';
+  }
+}
+
 /** Whether an album update changes anything the grid shows or reloads on. */
 export function albumUpdateMatters(current: Album, update: Album): boolean {
   return (
@@ -1283,6 +1328,9 @@ export function albumUpdateMatters(current: Album, update: Album): boolean {
     !deepEquals(update.notifCounter, current.notifCounter) ||
     update.wallpaperName !== current.wallpaperName ||
     update.coverMediaId !== current.coverMediaId ||
+    // The later of the two choices is the album's look, even when a name comes back unchanged.
+    !update.wallpaperNameModified.equals(current.wallpaperNameModified) ||
+    !update.coverMediaIdModified.equals(current.coverMediaIdModified) ||
     update.qrShapeNumber !== current.qrShapeNumber ||
     (update.qrPhotoUrl ?? '') !== (current.qrPhotoUrl ?? '') ||
     update.blur !== current.blur ||

@@ -68,6 +68,10 @@ export function accountCloudForThisFile(): AccountTestCloud {
       const google = new ScriptedGoogleSignIn();
       const auth = new AuthenticationRepositoryImpl(cloud.auth, google, users, cloud.analytics, {
         timeLimits: { googleChooserMs: 300, googleAccountMs: 300 },
+        // A guest confirms an address with the code the outbox got, as a person reads their mail.
+        emailCodes: {
+          askForCode: async (to) => running().services.outbox.latest('email-code', to)?.secret ?? null,
+        },
       });
       return { cloud, users, google, auth };
     },

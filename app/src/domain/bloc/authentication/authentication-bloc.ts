@@ -39,7 +39,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     this.on(AuthenticationUserChanged, (event, emit) => this.#onUserChanged(event, emit), {
       transformer: restartable(),
     });
-    this.on(AuthenticationLogoutRequested, (event) => this.#onLogoutRequested(event));
+    this.on(AuthenticationLogoutRequested, () => this.#onLogoutRequested());
     this.on(AuthenticationRetryRequested, (_, emit) => {
       emit(AuthenticationState.initial());
       this.add(new AuthenticationUserChanged(this.#account));
@@ -82,16 +82,14 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     emit(AuthenticationState.authenticated(user));
   }
 
-  async #onLogoutRequested(event: AuthenticationLogoutRequested): Promise<void> {
+  async #onLogoutRequested(): Promise<void> {
     const key = await deviceKeyOf(this.deviceIdentity);
     const userId = this.state.user.userId;
     if (userId !== '') {
       try {
-        // The stored map, not the caller's copy: other devices may have added their tokens since.
-        const stored = await this.userRepository.getUserById(userId);
-        const tokens = { ...(stored.isNotEmpty ? stored.tokens : event.tokens) };
-        delete tokens[key];
-        await this.userRepository.updateFbmToken(tokens, userId);
+        // This device's entry alone: the whole map read and written back would drop a token
+        // another device added in between.
+        await this.userRepository.removeFbmToken(key, userId);
       } catch (error) {
         // The sign-out goes on: a device must be able to log out while offline.
         console.error(`⚠️ Removing this device's push token failed: ${String(error)}`);

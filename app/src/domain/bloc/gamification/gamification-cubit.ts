@@ -6,9 +6,13 @@ import type { GamificationRepository } from '../../repository/gamification-repos
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { GamificationState, GamificationStatus, starterTasks } from './gamification-state.ts';
 
-/** Follows the signed-in user's achievement record and writes the task flags into it. */
+/**
+ * The signed-in user's achievement record, followed live, and the flags features set in it. A
+ * flag set before the record has arrived is kept and written as soon as it does.
+ */
 export class GamificationCubit extends Cubit<GamificationState> {
   #subscription: StreamSubscription | undefined;
+  #pending: Record<string, unknown> = {};
 
   constructor(
     private readonly gamificationRepository: GamificationRepository,
@@ -24,9 +28,8 @@ export class GamificationCubit extends Cubit<GamificationState> {
       const previous = this.#subscription;
       this.#subscription = undefined;
       await previous?.cancel();
-      this.#subscription = this.gamificationRepository
-        .getStreamGamificationByUserId(userId)
-        .listen((gamification) => {
+      this.#subscription = this.gamificationRepository.getStreamGamificationByUserId(userId).listen(
+        (gamification) => {
           if (this.isClosed) return;
           this.emit(
             this.state.copyWith({
@@ -35,21 +38,30 @@ export class GamificationCubit extends Cubit<GamificationState> {
               tasks: this.filterTasks(gamification),
             }),
           );
-        });
+          this.#writePending(gamification);
+        },
+        { onError: (error) => console.error(`Error fetching gamification ==========>: ${errorText(error)}`) },
+      );
     } catch (error) {
       console.log(`Error fetching gamification ==========>: ${errorText(error)}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ status: GamificationStatus.error }));
     }
   }
 
-  /** The starter tasks the record has not done yet, in their order. */
+  /** The open starter tasks of a record, in their order. */
   filterTasks(gamification: Gamification): GamificationFlag[] {
-    return starterTasks.filter((task) => !gamification[task]);
+    return starterTasks.filter((task) => gamification[task] !== true);
   }
 
-  /** Writes the flags into the held record; the change comes back through the live stream. */
-  updateGamification(flags: Readonly<Partial<Record<GamificationFlag, true>>>): Promise<void> {
-    return this.gamificationRepository.updateGamification(this.state.gamification.id, flags);
+  /**
+   * Writes the flags into the held record. Before the record has arrived they are kept and written
+   * as soon as it does (a failure of that later write is logged), so the caller does not wait for it.
+   */
+  updateGamification(fields: Readonly<Partial<Record<GamificationFlag, boolean>>>): Promise<void> {
+    const id = this.state.gamification.id;
+    if (id !== '') return this.gamificationRepository.updateGamification(id, fields);
+    Object.assign(this.#pending, fields);
+    return Promise.resolve();
   }
 
   /** Sets one flag unless the held record already has it. */
@@ -58,10 +70,20 @@ export class GamificationCubit extends Cubit<GamificationState> {
     await this.updateGamification({ [flag]: true });
   }
 
+  #writePending(gamification: Gamification): void {
+    if (Object.keys(this.#pending).length === 0 || gamification.id === '') return;
+    const fields = this.#pending;
+    this.#pending = {};
+    this.gamificationRepository
+      .updateGamification(gamification.id, fields)
+      .catch((error: unknown) =>
+        console.error(`Error updating gamification ==========>: ${errorText(error)}`),
+      );
+  }
+
   override async close(): Promise<void> {
-    const subscription = this.#subscription;
+    await this.#subscription?.cancel();
     this.#subscription = undefined;
-    await subscription?.cancel();
     await super.close();
   }
 }

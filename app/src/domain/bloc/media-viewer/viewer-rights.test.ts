@@ -26,6 +26,12 @@ describe('viewerRights', () => {
       'member',
       [false, false, false],
     ],
+    [
+      '"all members" stored as every member',
+      { deletePhotos: ['*'], reactToPhotos: ['*'], addDescription: ['*'] },
+      'member',
+      [true, true, true],
+    ],
     ['the owner keeps deleting though not listed', { deletePhotos: [] }, 'owner', [true, true, true]],
   ] as const)('%s', (_, permissions, userId, [mayDelete, mayReact, mayEditCaption]) => {
     expect(viewerRights({ admin: 'admin', permissions }, userId, media)).toEqual({

@@ -1,4 +1,5 @@
 import type { Media } from '../../entity/media.ts';
+import { everyMember } from '../../service/album-permissions.ts';
 
 /** Whose permissions decide: the album's, or its folder's for an album inside a folder. */
 export interface RightsHolder {
@@ -15,7 +16,9 @@ export interface ViewerRights {
 /** A missing key allows everybody; a present one its members and the administrator. */
 function openUnlessListed(holder: RightsHolder, key: string, userId: string): boolean {
   const listed = holder.permissions[key];
-  return listed === undefined || listed.includes(userId) || userId === holder.admin;
+  return (
+    listed === undefined || listed.includes(userId) || listed.includes(everyMember) || userId === holder.admin
+  );
 }
 
 /**
@@ -27,6 +30,7 @@ export function viewerRights(holder: RightsHolder, userId: string, media: Media)
   return {
     mayDelete:
       (deleters?.includes(userId) ?? false) ||
+      (deleters?.includes(everyMember) ?? false) ||
       userId === holder.admin ||
       (userId !== '' && userId === media.owner),
     mayReact: openUnlessListed(holder, 'reactToPhotos', userId),

@@ -3,7 +3,7 @@ import { LogInWithCredentialFailure } from '../../exception/log-in-with-credenti
 import { LogInWithEmailAndPasswordFailure } from '../../exception/log-in-with-email-and-password-failure.ts';
 import { ResetPasswordFailure } from '../../exception/reset-password-failure.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
-import { Email } from '../../service/form-inputs/email.ts';
+import { Email, emailAddress } from '../../service/form-inputs/email.ts';
 import { canSubmit, FormStatus, validateInputs } from '../../service/form-inputs/form-status.ts';
 import { Password } from '../../service/form-inputs/password.ts';
 import { LoginState } from './login-state.ts';
@@ -54,7 +54,7 @@ export class LoginCubit extends Cubit<LoginState> {
       () =>
         this.authenticationRepository.logInWithEmailAndPassword(
           convertFromAnonymousUser,
-          email.value,
+          emailAddress(email.value),
           password.value,
         ),
       LogInWithEmailAndPasswordFailure,
@@ -88,7 +88,10 @@ export class LoginCubit extends Cubit<LoginState> {
   /** Whatever the form holds: the address is the reset screen's own field. */
   async resetPassword(email: string): Promise<void> {
     if (this.state.status === FormStatus.inProgress) return;
-    await this.#submit(() => this.authenticationRepository.resetPassword(email), ResetPasswordFailure);
+    await this.#submit(
+      () => this.authenticationRepository.resetPassword(emailAddress(email)),
+      ResetPasswordFailure,
+    );
   }
 
   async #submit(

@@ -2,7 +2,7 @@ import { Cubit } from '../../../core/bloc/cubit.ts';
 import { SignUpWithEmailAndPasswordFailure } from '../../exception/sign-up-with-email-and-password-failure.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
 import { ConfirmedPassword } from '../../service/form-inputs/confirmed-password.ts';
-import { Email } from '../../service/form-inputs/email.ts';
+import { Email, emailAddress } from '../../service/form-inputs/email.ts';
 import { canSubmit, FormStatus, validateInputs } from '../../service/form-inputs/form-status.ts';
 import { Name } from '../../service/form-inputs/name.ts';
 import { Password } from '../../service/form-inputs/password.ts';
@@ -71,7 +71,7 @@ export class SignUpCubit extends Cubit<SignUpState> {
     try {
       await this.authenticationRepository.signUpWithEmailAndPassword(
         convertFromAnonymousUser,
-        email.value,
+        emailAddress(email.value),
         firstname.trim(),
         lastname.trim(),
         password.value,

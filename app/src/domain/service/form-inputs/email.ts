@@ -4,8 +4,15 @@ export enum EmailValidationError {
   invalid = 'invalid',
 }
 
-// The ASCII apostrophe belongs to the local part's set: addresses such as o'neil@… are valid.
-const emailRegExp = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+// The apostrophe belongs to the local part's set: addresses such as o'neil@… are valid. Phone
+// keyboards often type the typographic one (U+2019); it passes too, and `emailAddress` gives the
+// ASCII one that the address really holds.
+const emailRegExp = /^[a-zA-Z0-9.!#$%&'\u2019*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+
+/** The address as sent to the accounts service: a typed typographic apostrophe becomes the ASCII one. */
+export function emailAddress(typed: string): string {
+  return typed.replace(/\u2019/g, "'");
+}
 
 /** An e-mail address as typed: ASCII only, one at sign, dot-separated domain labels. */
 export class Email extends FormInput<string, EmailValidationError> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfirmedPassword } from './confirmed-password.ts';
-import { Email } from './email.ts';
+import { Email, emailAddress } from './email.ts';
 import { canSubmit, FormStatus, validateInputs } from './form-status.ts';
 import { InputStatus } from './input-status.ts';
 import { Password } from './password.ts';
@@ -13,6 +13,7 @@ describe('e-mail addresses', () => {
     ['one character each side', 'a@b'],
     ['upper-case letters', 'Ann.Lee@Example.COM'],
     ['an ASCII apostrophe', "o'neil@example.com"],
+    ['a typographic apostrophe', 'o\u2019neil@example.com'],
     ['the other allowed signs', "!#$%&'*+/=?^_`{|}~-@example.com"],
   ])('accepts %s', (_, address) => {
     expect(Email.dirty(address).valid).toBe(true);
@@ -28,10 +29,13 @@ describe('e-mail addresses', () => {
     ['a trailing line break', 'someone@example.com\n'],
     ['an accented letter before the at sign', 'josé@example.com'],
     ['an accented letter in the domain', 'jose@exämple.com'],
-    ['a typographic apostrophe', 'o\u2019neil@example.com'],
     ['nothing', ''],
   ])('rejects %s', (_, address) => {
     expect(Email.dirty(address).valid).toBe(false);
+  });
+
+  it('sends the ASCII apostrophe for a typographic one', () => {
+    expect(emailAddress('o\u2019neil@example.com')).toBe("o'neil@example.com");
   });
 });
 

@@ -16,6 +16,7 @@ import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
+import { EmailCodePromptHost } from '../convert/email-code-prompt-host.tsx';
 import { NotificationDestinations } from '../notifications/notification-destinations.tsx';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { appShellDestinations } from './app-shell-destinations.tsx';
@@ -180,6 +181,7 @@ export function OptimizedApplicationV2({
         </NotificationDestinations>
       </ShellDestinationsProvider>
       <ToastHost />
+      <EmailCodePromptHost />
       <LoadingOverlayHost />
     </ApplicationFrame>
   );

@@ -1,4 +1,6 @@
+import { locator } from '../../../app/injection/injection.ts';
 import {
+  AccountDeletionRepositoryKey,
   AlbumPreferencesRepositoryKey,
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
@@ -14,6 +16,7 @@ import {
   MediaRepositoryKey,
   NoteRepositoryKey,
   OrderRepositoryKey,
+  ProfilePhotoRepositoryKey,
   PublicationRepositoryKey,
   ReviewRepositoryKey,
   ShareServiceKey,
@@ -22,6 +25,7 @@ import {
 } from '../../../app/injection/service-keys.ts';
 import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../../core/env/environment-key.ts';
+import { AccountDeletionRepositoryImpl } from '../../../data/repository/account-deletion-repository-impl.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { AuthenticationRepositoryImpl } from '../../../data/repository/authentication-repository-impl.ts';
@@ -36,6 +40,7 @@ import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-e
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../../data/repository/note-repository-impl.ts';
 import { OrderRepositoryImpl } from '../../../data/repository/order-repository-impl.ts';
+import { ProfilePhotoRepositoryImpl } from '../../../data/repository/profile-photo-repository-impl.ts';
 import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
 import { ReviewRepositoryImpl } from '../../../data/repository/review-repository-impl.ts';
 import { TagEventRepositoryImpl } from '../../../data/repository/tag-event-repository-impl.ts';
@@ -60,7 +65,10 @@ import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
+import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
+import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
 import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
+import { EmailCodeRequests } from '../convert/email-code-requests.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
@@ -93,6 +101,7 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
           new LocalCloudGoogleSignIn(cloud.googleAccountChooser),
           read(UserRepositoryKey),
           { logEvent: (name) => cloud.analytics.logEvent(name) },
+          { emailCodes: EmailCodeRequests },
         ),
     ),
     entry(ReviewRepositoryKey, (read) => {
@@ -147,6 +156,28 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
       GamificationRepositoryKey,
       () => new GamificationRepositoryImpl(new GamificationRemoteDataSource(database)),
     ),
+    entry(ProfilePhotoRepositoryKey, () => new ProfilePhotoRepositoryImpl(cloud.storage)),
+    entry(AccountDeletionRepositoryKey, (read) => {
+      const albums = read(AlbumRepositoryKey);
+      // The album screen's own deletion, for the albums a leaving user administers.
+      const deleteAlbum = new DeleteAlbumUseCase({
+        albumRepository: albums,
+        mediaRepository: read(MediaRepositoryKey),
+        commentRepository: read(CommentRepositoryKey),
+        noteRepository: read(NoteRepositoryKey),
+        albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+        publicationRepository: read(PublicationRepositoryKey),
+        userRepository: read(UserRepositoryKey),
+        deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
+      });
+      return new AccountDeletionRepositoryImpl(
+        cloud.auth,
+        database,
+        cloud.storage,
+        read(ProfilePhotoRepositoryKey),
+        async (albumId) => deleteAlbum.call(await albums.getAlbumById(albumId)),
+      );
+    }),
     entry(
       IpGeolocationService,
       () => new IpGeolocationService(EnvironmentConfig.value(EnvironmentKey.IP_GEOLOCATION_URL)),

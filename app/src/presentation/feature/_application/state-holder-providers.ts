@@ -15,7 +15,9 @@ import {
   NoteRepositoryKey,
   OrderRepositoryKey,
   PublicationRepositoryKey,
+  ReviewRepositoryKey,
   ShareServiceKey,
+  TagEventRepositoryKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
 import { ServiceLocator } from '../../../app/injection/service-locator.ts';
@@ -66,6 +68,7 @@ import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts'
 import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
+import { PhoneAuthBloc } from '../../../domain/bloc/phone-auth/phone-auth-bloc.ts';
 import {
   MyOrdersCubit,
   PrintBookCubit,
@@ -76,8 +79,10 @@ import {
 } from '../../../domain/bloc/print/print-cubits.ts';
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { ReviewBloc } from '../../../domain/bloc/review/review-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
+import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import type { MediaRepository } from '../../../domain/repository/media-repository.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
@@ -136,7 +141,7 @@ const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL'
  * and the state holders above it. Each is made at its first read and closed with the tree.
  */
 export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
-  const { cloud, platform } = context;
+  const { cloud, platform, remoteConfig } = context;
   const previewSession = () =>
     openGuestPreviewSession(context.guestCloud?.() ?? connectGuestCloud(cloud.url));
   // The app's locator once it is filled; a tree started without it (a test) fills its own.
@@ -195,6 +200,9 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           ),
         ),
     ),
+    entry(PhoneAuthBloc, (read) => new PhoneAuthBloc(read(AuthenticationRepositoryKey))),
+    entry(ReviewBloc, (read) => new ReviewBloc(read(ReviewRepositoryKey))),
+    entry(TagEventCubit, (read) => new TagEventCubit(read(TagEventRepositoryKey), () => remoteConfig)),
     entry(ThemeCubit, () => new ThemeCubit(Preferences.getTheme())),
     entry(HistoricEventBloc, (read) => new HistoricEventBloc(read(HistoricEventRepositoryKey))),
     entry(

@@ -8,6 +8,7 @@ import { LoadState } from '../../../domain/bloc/library/album-cubit-state.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { AppRoute } from '../../router/app-route.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { type CreateKind, CreatePage } from './create-page.tsx';
 
 const cloud = cloudForThisFile();
@@ -29,7 +30,14 @@ async function createScreen(kind: CreateKind, { signUp = true, anonymous = false
   const user = signUp ? await signedUp(repos, id, 'Ada') : new User({ ...User.empty, id, firstName: 'Ada' });
   const harness = libraryHarness(repos, anonymous ? user.copyWith({ isAnonymous: true }) : user);
   closing.push(harness.close);
-  const frame = screenTestFrame(<p>tab shell</p>, harness.providers);
+  // The account form is the shell's conversion entry; its own screens are tested with it.
+  const conversion = (
+    <ShellDestinationsProvider
+      key="destinations"
+      destinations={{ accountConversion: () => <p data-testid="convert-user-login-form">account form</p> }}
+    />
+  );
+  const frame = screenTestFrame(<p>tab shell</p>, [...harness.providers, conversion]);
   render(frame.element);
   await act(async () => {
     void frame.navigator.push(AppRoute.page(() => <CreatePage kind={kind} />, 'CreatePage'));

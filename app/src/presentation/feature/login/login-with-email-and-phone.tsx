@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
@@ -27,6 +27,7 @@ import { AccountFooterLink } from './account-footer-link.tsx';
 import { AccountForm } from './account-form.tsx';
 import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
 import styles from './login.module.css';
+import { PhonePanel } from './phone-panel.tsx';
 import { ResetPasswordPage } from './reset-password-page.tsx';
 import { RoundBackButton } from './round-back-button.tsx';
 import { showSnackBar } from './show-snack-bar.ts';
@@ -42,6 +43,8 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
   const cubit = useBloc(LoginCubit);
   const email = useTextEditingController();
   const password = useTextEditingController();
+
+  const [page, setPage] = useState<'email' | 'phone'>('email');
 
   // A fresh form at each opening: nobody submits what an earlier visitor typed.
   useEffect(() => cubit.reset(), [cubit]);
@@ -67,7 +70,11 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
       <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
         <RoundBackButton onBack={close} />
       </div>
-      <AccountForm onSubmit={submit} className={styles.body} style={{ padding: `0 ${padding}px` }}>
+      <AccountForm
+        onSubmit={submit}
+        className={styles.body}
+        style={{ padding: `0 ${padding}px`, ...(page === 'phone' ? { flex: 'none' } : {}) }}
+      >
         <p className={styles.logo} style={{ fontSize: w(30), marginTop: h(12) }}>
           Kovalu
         </p>
@@ -80,20 +87,79 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
         >
           {texts.loginToKovalu}
         </h1>
-        <EmailInput controller={email} />
-        <div style={{ height: h(12) }} />
-        <PasswordInput controller={password} />
-        <InputErrors />
-        <div style={{ height: h(24) }} />
-        <LoginButtonForm onPressed={submit} />
-        <ResetPassButton />
+        {!convertFromAnonymousUser && <PageSwitch page={page} onPage={setPage} />}
+        {page === 'email' && (
+          <>
+            <EmailInput controller={email} />
+            <div style={{ height: h(12) }} />
+            <PasswordInput controller={password} />
+            <InputErrors />
+            <div style={{ height: h(24) }} />
+            <LoginButtonForm onPressed={submit} />
+            <ResetPassButton />
+          </>
+        )}
       </AccountForm>
+      {page === 'phone' && (
+        // Its own form: forms do not nest.
+        <div className={styles.body} style={{ padding: `0 ${padding}px` }}>
+          <PhonePanel />
+        </div>
+      )}
       <AccountFooterLink
         text={texts.createNewAccount}
         onPressed={() =>
           void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
         }
       />
+    </div>
+  );
+}
+
+/** The two pages of the screen: e-mail and password, or phone number. */
+function PageSwitch({
+  page,
+  onPage,
+}: {
+  page: 'email' | 'phone';
+  onPage: (page: 'email' | 'phone') => void;
+}) {
+  const texts = useAppLocalizations();
+  const { h } = useSizing();
+  const tab = (value: 'email' | 'phone', label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={page === value}
+      data-testid={`login-page-${value}`}
+      onClick={() => onPage(value)}
+      style={{
+        flex: 1,
+        padding: `${h(10)}px 0`,
+        border: 'none',
+        borderRadius: 10,
+        cursor: 'pointer',
+        background: page === value ? '#FFFFFF' : 'transparent',
+        ...textStyleToCss({ fontFamily: FontFamilies.DmSansMedium, fontSize: 14, color: '#22252F' }),
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      role="tablist"
+      style={{
+        display: 'flex',
+        gap: 4,
+        padding: 4,
+        borderRadius: 12,
+        background: '#ECEEF2',
+        marginBottom: h(16),
+      }}
+    >
+      {tab('email', texts.email)}
+      {tab('phone', texts.phone)}
     </div>
   );
 }

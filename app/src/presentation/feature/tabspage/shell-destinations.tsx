@@ -4,6 +4,7 @@ import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
+import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { DestinationPage } from './destination-page.tsx';
 import type { NavbarItem } from './navbar-item.ts';
 import type { NotificationTarget } from './push-functions.ts';
@@ -46,7 +47,7 @@ export interface ShellDestinations {
   folderExpenseBlock?(blockId: string, hideAdd: boolean): ReactNode;
   /** The start of a new expense block in the open folder, from its add sheet; absent: a plain page. */
   newFolderExpenseBlock?(): ReactNode;
-  /** The onboarding pager shown while the user document asks for it; by default a hand-over. */
+  /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
   afterSignIn?: readonly ((user: User) => Promise<void>)[];
@@ -74,7 +75,6 @@ const JoinAlbumWithLink = lazyScreen(() =>
     (module) => module.JoinAlbumWithLink,
   ),
 );
-const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
 
 export const defaultShellDestinations: ShellDestinations = {
   notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
@@ -107,14 +107,8 @@ export const defaultShellDestinations: ShellDestinations = {
       <JoinPage />
     </Suspense>
   ),
-  // Until the conversion form lands, the sign-up form keeps the guest's account and data.
-  accountConversion: () => (
-    <div data-testid="convert-user-login-form">
-      <Suspense fallback={null}>
-        <SignUpPage convertFromAnonymousUser />
-      </Suspense>
-    </div>
-  ),
+  // The sign-in screens it opens are in the first screen's script already.
+  accountConversion: () => <ConvertUserLoginForm />,
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);

@@ -1,19 +1,13 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { useNavigator } from '../../router/navigator-context.ts';
-import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
-import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
+import { SettingPage } from '../setting/setting-page.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
-import { useLogOut } from './use-log-out.ts';
 
 /** The localised name of a slot. */
 export function tabName(texts: AppLocalizations, item: NavbarItem): string {
@@ -47,6 +41,7 @@ export function TabSlotPage({ item }: { item: NavbarItem }) {
   const destinations = useShellDestinations();
   const page = destinations.slotPage?.(item);
   if (page !== undefined && page !== null) return page;
+  if (item === NavbarItem.Settings) return <SettingPage />;
   return <EmptySlot item={item} />;
 }
 
@@ -73,41 +68,6 @@ function EmptySlot({ item }: { item: NavbarItem }) {
           {text}
         </p>
       )}
-      {item === NavbarItem.Settings && <LogOutAction />}
     </section>
-  );
-}
-
-function LogOutAction() {
-  const texts = useAppLocalizations();
-  const { w, h } = useSizing();
-  const navigator = useNavigator();
-  const logOut = useLogOut();
-  const ask = async () => {
-    const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
-      // A card as tall as its texts, centred over the shell.
-      <ModalDialog onDismiss={() => close(false)}>
-        <CustomDialog2Button
-          title={texts.logout}
-          message={texts.logoutQuestion}
-          confirmText={texts.logout}
-          cancelText={texts.cancel}
-          showIcon={false}
-          onConfirm={() => close(true)}
-          onCancel={() => close(false)}
-        />
-      </ModalDialog>
-    ));
-    if (confirmed) logOut();
-  };
-  return (
-    <div style={{ padding: `${h(24)}px ${w(24)}px` }}>
-      <CoomonBlueButton
-        text={texts.logout}
-        margin={EdgeInsets.zero}
-        onPressed={() => void ask()}
-        testId="log-out"
-      />
-    </div>
   );
 }

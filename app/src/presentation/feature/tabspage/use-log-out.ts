@@ -10,33 +10,30 @@ import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts'
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { useClearLibrary } from '../library/use-start-library.ts';
-import { NavbarItem } from './navbar-item.ts';
-import { NavigationCubit } from './navigation-cubit.ts';
 
 /** Signs this device out and forgets what the signed-in person left in the shared state holders. */
-export function useLogOut(): () => void {
+export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void {
   const authentication = useBloc(AuthenticationBloc);
   const profile = useBloc(ProfileBloc);
   const login = useBloc(LoginCubit);
   const signUp = useBloc(SignUpCubit);
-  const navigation = useBloc(NavigationCubit);
   const albumGrid = useBloc(AlbumGrid);
   const folder = useBloc(FolderCubit);
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
   const chatMessages = useBloc(GetGroupChatMessagesCubit);
-  return () => {
+  return (tokens = profile.state.user.tokens) => {
     clearLibrary();
-    authentication.add(new AuthenticationLogoutRequested(profile.state.user.tokens));
+    authentication.add(new AuthenticationLogoutRequested(tokens));
     profile.add(new ClearProfilState());
     // The next person must not find, or resubmit, what this one typed.
     login.reset();
     signUp.reset();
     albumGrid.clearState();
     folder.clearState();
-    navigation.getNavBarItem(NavbarItem.Library);
     // Their conversations stop following and are forgotten.
     void chats.clear();
     void chatMessages.clear();
+    // The slot goes back to the Library with the next shell, which starts there.
   };
 }

@@ -19,6 +19,7 @@ import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
 import { ContributersIndicator } from '../../../widget/functional/contributers-indicator.tsx';
 import { ImageBalancer } from '../../../widget/functional/image-balancer.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
+import { openAlbumSettings } from '../../album-settings/open-album-settings.tsx';
 import { DestinationPage } from '../../tabspage/destination-page.tsx';
 import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
@@ -208,12 +209,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
             type="button"
             className={styles.round}
             style={{ width: `${w(layout.round)}px`, height: `${w(layout.round)}px` }}
-            onClick={() =>
-              void RoutingHelper.pushToScreen(
-                navigator,
-                <DestinationPage titleKey="settings" testId="album-settings" />,
-              )
-            }
+            onClick={() => void openAlbumSettings(navigator, album)}
             aria-label={texts.settings}
             data-testid="album-settings-button"
           >

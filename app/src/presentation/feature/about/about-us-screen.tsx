@@ -1,0 +1,96 @@
+import { CaretRightIcon } from '@phosphor-icons/react';
+import { useState } from 'react';
+import { errorText } from '../../../core/error-text.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { AppColors } from '../../theme/app-colors.ts';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { ProfilePage } from '../profile/profile-page.tsx';
+import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
+import { appContactSettings } from '../setting/app-contact-settings.ts';
+import { openExternalPage } from '../signup/legal-links.ts';
+import { LogoutOverlay } from './logout-overlay.tsx';
+
+function openWebPage(url: string): void {
+  try {
+    if (!/^https:\/\//.test(url)) {
+      console.log('Error while opening url');
+      return;
+    }
+    openExternalPage(url);
+  } catch (error) {
+    console.log(`Error while opening url -----${errorText(error)}`);
+  }
+}
+
+/** The profile, the legal pages and the account deletion, in one list. */
+export function AboutUsScreen() {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const navigator = useNavigator();
+  const [, rebuild] = useState(0);
+  const entries: { text: string; testId: string; onTap: () => void }[] = [
+    {
+      text: texts.profil,
+      testId: 'about-profile',
+      onTap: () =>
+        void RoutingHelper.pushToScreen(navigator, <ProfilePage />).then(() => rebuild((n) => n + 1)),
+    },
+    {
+      text: texts.aboutprivacy,
+      testId: 'about-privacy',
+      onTap: () => openWebPage(appContactSettings.privacyPage),
+    },
+    { text: texts.aboutcgv, testId: 'about-cgv', onTap: () => openWebPage(appContactSettings.termsPage) },
+    {
+      text: texts.deleteaccount,
+      testId: 'about-delete-account',
+      onTap: () =>
+        void RoutingHelper.showDialog(navigator, (close) => <LogoutOverlay onClose={() => close()} />),
+    },
+  ];
+  return (
+    <div data-testid="about-screen" style={{ minHeight: '100dvh', background: AppColors.NewbackgroundColor }}>
+      <AccountScreenBar title={texts.about} />
+      <div style={{ height: h(28) }} />
+      {entries.map((entry) => (
+        <button
+          key={entry.testId}
+          type="button"
+          data-testid={entry.testId}
+          onClick={entry.onTap}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            height: h(70),
+            padding: `0 ${w(40)}px`,
+            gap: w(20),
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+            textAlign: 'start',
+          }}
+        >
+          <span
+            style={{
+              flex: 1,
+              ...textStyleToCss({
+                fontFamily: FontFamilies.PoppinsRegular,
+                fontSize: h(13),
+                color: '#222B45',
+                letterSpacing: -0.2,
+              }),
+            }}
+          >
+            {entry.text}
+          </span>
+          <CaretRightIcon size={w(15)} color="#000000" aria-hidden style={{ flex: 'none' }} />
+        </button>
+      ))}
+    </div>
+  );
+}

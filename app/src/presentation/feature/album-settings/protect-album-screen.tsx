@@ -1,0 +1,60 @@
+import { LockIcon } from '@phosphor-icons/react';
+import { useEffect } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { useCloseScreen } from '../../router/navigator-context.ts';
+import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
+import { logUsage, useAlbumEntry } from './album-entry.ts';
+import styles from './album-settings.module.css';
+
+/** The member's own lock of the album: the device check guards every opening of it for them. */
+export function ProtectAlbumScreen({ albumId, user }: { albumId: string; user: User }) {
+  const texts = useAppLocalizations();
+  const grid = useBloc(AlbumGrid);
+  const notifications = useBloc(NotifCubit);
+  const entry = useAlbumEntry(albumId);
+  const close = useCloseScreen();
+  useEffect(() => logUsage('lock_page_view'), []);
+  const locked = entry?.album.protectedUsers.includes(user.id) ?? false;
+  const flip = () => {
+    void grid.updateProtected(albumId);
+    void notifications.observeUserEvents(user.id, { forceRefresh: true });
+  };
+  const rows = [
+    ['👤', texts.personalProtection, texts.personalProtectionDescription],
+    ['🔲', texts.blurredPreview, texts.blurredPreviewDescription],
+    ['💛', texts.hintOfMystery, texts.keepMemoriesHidden],
+  ] as const;
+  return (
+    <main className={styles.screen} data-testid="protect-album-screen">
+      <CustomAppBar title={texts.protection} showBackButton onBack={close} />
+      <div className={styles.body}>
+        <label className={styles.tile}>
+          <LockIcon size={22} />
+          <span className={styles.tileLabel}>{locked ? texts.albumProtected : texts.albumtNotProtected}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={locked}
+            aria-checked={locked}
+            disabled={entry === undefined}
+            onChange={flip}
+            data-testid="protect-switch"
+          />
+        </label>
+        {rows.map(([emoji, title, description]) => (
+          <div key={title} className={styles.explain}>
+            <span aria-hidden>{emoji}</span>
+            <span>
+              <div className={styles.explainTitle}>{title}</div>
+              <div className={styles.explainText}>{description}</div>
+            </span>
+          </div>
+        ))}
+      </div>
+    </main>
+  );
+}

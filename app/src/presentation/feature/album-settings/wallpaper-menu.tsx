@@ -1,0 +1,166 @@
+import { CaretLeftIcon } from '@phosphor-icons/react';
+import { useMemo, useState } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { errorText } from '../../../core/error-text.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { MediaType } from '../../../domain/entity/media-type.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { builtInWallpapers } from '../../../domain/service/wallpapers.ts';
+import { assetUrl } from '../../assets/app-assets.ts';
+import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { Toast } from '../../widget/functional/toast.ts';
+import { logUsage, useAlbumEntry } from './album-entry.ts';
+import styles from './album-settings.module.css';
+
+function DarkBar({ title }: { title: string }) {
+  const close = useCloseScreen();
+  return (
+    <div className={styles.darkBar}>
+      <button type="button" className={styles.backWhite} onClick={close} aria-label="Back">
+        <CaretLeftIcon size={20} />
+      </button>
+      <h1>{title}</h1>
+    </div>
+  );
+}
+
+/** A refusal or failure of a save, in the words of the app. */
+export function showSaveFailure(error: unknown, fallback: string): void {
+  console.log(`⚠️ An album setting was not saved: ${errorText(error)}`);
+  Toast.show({ message: fallback, duration: 'short', position: 'center' });
+}
+
+/** The six built-in wallpapers; the "+" tile picks one of the album's photos instead. */
+export function WallPaperMenu({ albumId, user }: { albumId: string; user: User }) {
+  const texts = useAppLocalizations();
+  const grid = useBloc(AlbumGrid);
+  const entry = useAlbumEntry(albumId);
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const [selected, setSelected] = useState(() => entry?.album.wallpaperName ?? '');
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    logUsage('change_wallpaper');
+    try {
+      await grid.updateWallpaper(albumId, selected);
+      close();
+    } catch (error) {
+      showSaveFailure(error, texts.anErrorOccured);
+    } finally {
+      setSaving(false);
+    }
+  };
+  void user;
+  return (
+    <main className={styles.dark} data-testid="wallpaper-menu">
+      <DarkBar title={texts.wallpaper} />
+      <p className={styles.intro}>{texts.customizeAlbum2}</p>
+      <div className={styles.wallpapers}>
+        {builtInWallpapers.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={styles.wallpaperTile}
+            aria-pressed={selected === name}
+            aria-label={name}
+            data-testid={`wallpaper-${name}`}
+            onClick={() => setSelected(name)}
+          >
+            <img alt="" src={assetUrl(`assets/images/${name}.png`)} />
+          </button>
+        ))}
+        <button
+          type="button"
+          className={styles.plusTile}
+          aria-label="+"
+          data-testid="wallpaper-photo"
+          onClick={() => {
+            logUsage('click_wallpaper_choose');
+            void RoutingHelper.pushToScreen(navigator, <WallPaperChooser albumId={albumId} />);
+          }}
+        >
+          +
+        </button>
+      </div>
+      <div className={styles.floating}>
+        <button type="button" onClick={() => void save()} disabled={saving} data-testid="wallpaper-save">
+          {texts.save}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** The album's loaded photos, oldest first; the one chosen becomes the cover. */
+export function WallPaperChooser({ albumId }: { albumId: string }) {
+  const texts = useAppLocalizations();
+  const grid = useBloc(AlbumGrid);
+  const entry = useAlbumEntry(albumId);
+  const navigator = useNavigator();
+  const [chosen, setChosen] = useState<{ index: number; mediaId: string } | undefined>();
+  const [saving, setSaving] = useState(false);
+  const photos = useMemo(
+    () =>
+      (entry?.medias ?? [])
+        .filter((media) => media.mediaType === MediaType.Photo)
+        .sort((a, b) =>
+          a.createdAt && b.createdAt ? a.createdAt.compareTo(b.createdAt) : a.createdAt ? 1 : -1,
+        ),
+    [entry?.medias],
+  );
+  const choose = async () => {
+    if (!chosen || saving) return;
+    setSaving(true);
+    try {
+      await grid.updateCoverMediaId(albumId, chosen.mediaId);
+      // Back where the settings were opened from: the chooser, the menu and the settings close.
+      for (let i = 0; i < 3; i += 1) navigator.pop();
+      console.log(`Photo at index ${chosen.index} selected`);
+      Toast.show({ message: texts.qrCodechanged, duration: 'short', position: 'center' });
+    } catch (error) {
+      showSaveFailure(error, texts.anErrorOccured);
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <main className={styles.dark} data-testid="wallpaper-chooser">
+      <DarkBar title={texts.wallpaper} />
+      {entry === undefined ? (
+        <ActivityIndicator />
+      ) : photos.length === 0 ? (
+        <p className={styles.noPhotos}> {texts.no_photos_in_album}</p>
+      ) : (
+        <div className={styles.photoGrid}>
+          {photos.map((photo, index) => (
+            <button
+              key={photo.id}
+              type="button"
+              className={styles.photoCell}
+              aria-pressed={chosen?.mediaId === photo.id}
+              data-testid="cover-photo"
+              onClick={() =>
+                setChosen(chosen?.mediaId === photo.id ? undefined : { index, mediaId: photo.id })
+              }
+            >
+              <img alt="" src={photo.mediaThumbnailUrl || photo.mediaUrl} />
+              {chosen?.mediaId === photo.id && <span className={styles.chosen}>✓</span>}
+            </button>
+          ))}
+        </div>
+      )}
+      {photos.length > 0 && (
+        <div className={styles.floating}>
+          <button type="button" onClick={() => void choose()} disabled={saving} data-testid="cover-choose">
+            {texts.choose}
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,13 @@
+import { CloudProject } from '../../../core/cloud/cloud-project.ts';
+
+/** Sends an analytics event without waiting; a failure is only logged, as analytics never stops a screen. */
+export function logAnalyticsEvent(name: string, params?: Readonly<Record<string, string>>): void {
+  try {
+    if (!CloudProject.isInitialized) return;
+    CloudProject.instance.analytics
+      .logEvent(name, params === undefined ? undefined : { ...params })
+      .catch(() => console.log('Error during analytics process'));
+  } catch {
+    console.log('Error during analytics process');
+  }
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { FontFamilies } from '../../theme/font-families.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+
+/** A round picture from the network, or the initials on a coloured disc when there is none. */
+export function UserAvatar({
+  photo,
+  initials,
+  size,
+  fontSize,
+  color = '#0095FF',
+}: {
+  photo: string | undefined;
+  initials: string;
+  size: number;
+  fontSize: number;
+  color?: string;
+}) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showPhoto = photo !== undefined && photo !== '' && failed !== photo;
+  return (
+    <span
+      data-testid="user-avatar"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flex: 'none',
+        backgroundColor: color,
+      }}
+    >
+      {showPhoto ? (
+        <img
+          src={photo}
+          alt=""
+          onError={() => setFailed(photo)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        <span
+          style={textStyleToCss({
+            fontFamily: FontFamilies.DmSansBold,
+            fontWeight: 700,
+            fontSize,
+            color: '#FFFFFF',
+          })}
+        >
+          {initials}
+        </span>
+      )}
+    </span>
+  );
+}
