@@ -7,6 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding, signUpByEmail, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -25,25 +26,12 @@ const settled = (page: Page) =>
     () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
   );
 
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
-
-async function signUp(page: Page, person: typeof ada): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor();
-  await fillSignUp(page, person);
-}
+const signUp = (page: Page, person: typeof ada) =>
+  signUpInApp(page, { ...person, firstName: person.first, lastName: person.last });
 
 async function fillSignUp(page: Page, person: typeof ada): Promise<void> {
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(person.email);
-  await field(page, 'sign-up-page', 'First name').fill(person.first);
-  await field(page, 'sign-up-page', 'Last name').fill(person.last);
-  await field(page, 'sign-up-page', 'Password').fill(person.password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+  await signUpByEmail(page, { ...person, firstName: person.first, lastName: person.last });
+  await finishOnboarding(page);
 }
 
 /** Ada's account on another device of hers, for what the app has no screen for yet. */
@@ -118,9 +106,17 @@ describe('a folder shared between two people', () => {
     const { page } = adaPhone;
     const beach = await addAlbum(page, 'Beach');
     expect(await beach.getByTestId('folder-album-line').textContent()).toContain(folderName);
+    // The app's own picker: two photos added to its library, then both chosen.
+    await page.getByTestId('add-photos').getByRole('button').click();
+    await page.getByTestId('asset-picker').waitFor();
     await page
-      .getByTestId('media-picker')
+      .getByTestId('picker-files')
       .setInputFiles(['one.png', 'two.png'].map((name) => ({ name, mimeType: 'image/png', buffer: photo })));
+    await expect.poll(() => page.getByTestId('picker-cell').count()).toBeGreaterThanOrEqual(2);
+    await page.getByTestId('picker-cell').nth(0).click();
+    await page.getByTestId('picker-cell').nth(1).click();
+    await page.getByRole('button', { name: 'Confirm (2/100)' }).click();
+    await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await expect
       .poll(() => beach.getByTestId('folder-album-line').textContent(), { timeout: 20_000 })
       .toContain('2 photos');
