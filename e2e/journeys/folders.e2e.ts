@@ -7,11 +7,13 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
+import { finishOnboarding, signUpByEmail, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
 const ada = { email: `ada.f${stamp}@example.com`, password: 'secret-ada-1', first: 'Ada', last: 'Lovelace' };
 const bob = { email: `bob.f${stamp}@example.com`, password: 'secret-bob-1', first: 'Bob', last: 'Marley' };
+const cy = { email: `cy.f${stamp}@example.com`, password: 'secret-cy-1', first: 'Cy', last: 'Twombly' };
 const folderName = 'Road trip';
 const photo = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
@@ -24,21 +26,12 @@ const settled = (page: Page) =>
     () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
   );
 
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
+const signUp = (page: Page, person: typeof ada) =>
+  signUpInApp(page, { ...person, firstName: person.first, lastName: person.last });
 
-async function signUp(page: Page, person: typeof ada): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(person.email);
-  await field(page, 'sign-up-page', 'First name').fill(person.first);
-  await field(page, 'sign-up-page', 'Last name').fill(person.last);
-  await field(page, 'sign-up-page', 'Password').fill(person.password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-  await page.getByTestId('onboarding-next').getByRole('button').click();
-  await page.getByTestId('tab-shell').waitFor();
+async function fillSignUp(page: Page, person: typeof ada): Promise<void> {
+  await signUpByEmail(page, { ...person, firstName: person.first, lastName: person.last });
+  await finishOnboarding(page);
 }
 
 /** Ada's account on another device of hers, for what the app has no screen for yet. */
@@ -113,9 +106,17 @@ describe('a folder shared between two people', () => {
     const { page } = adaPhone;
     const beach = await addAlbum(page, 'Beach');
     expect(await beach.getByTestId('folder-album-line').textContent()).toContain(folderName);
+    // The app's own picker: two photos added to its library, then both chosen.
+    await page.getByTestId('add-photos').getByRole('button').click();
+    await page.getByTestId('asset-picker').waitFor();
     await page
-      .getByTestId('media-picker')
+      .getByTestId('picker-files')
       .setInputFiles(['one.png', 'two.png'].map((name) => ({ name, mimeType: 'image/png', buffer: photo })));
+    await expect.poll(() => page.getByTestId('picker-cell').count()).toBeGreaterThanOrEqual(2);
+    await page.getByTestId('picker-cell').nth(0).click();
+    await page.getByTestId('picker-cell').nth(1).click();
+    await page.getByRole('button', { name: 'Confirm (2/100)' }).click();
+    await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await expect
       .poll(() => beach.getByTestId('folder-album-line').textContent(), { timeout: 20_000 })
       .toContain('2 photos');
@@ -207,6 +208,28 @@ describe('a folder shared between two people', () => {
     await expect
       .poll(() => adaPhone.page.getByTestId('folder-header').getByText('BM').count(), { timeout: 15_000 })
       .toBe(1);
+  });
+
+  it('someone signed out sees the folder in the preview of its link, and joins it after the sign-up', async () => {
+    const phone = await openPhone(inject('baseUrl'));
+    try {
+      const { page } = phone;
+      await page.goto(`/joinFolder?id=${code}`);
+      const preview = page.getByTestId('folder-link-preview');
+      await preview.getByText(folderName).waitFor({ timeout: 15_000 });
+      expect(await preview.textContent()).toContain('2 members');
+      await settled(page);
+      expect(existsSync(await screenshot(page, 'folder-link-preview'))).toBe(true);
+      await page.getByTestId('folder-preview-join').getByRole('button').click();
+      await page.getByTestId('login-page').waitFor();
+      await fillSignUp(page, cy);
+      const question = page.getByTestId('custom-dialog-button4');
+      await question.waitFor({ timeout: 15_000 });
+      await question.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByTestId('folder-display').getByText('Beach').waitFor({ timeout: 15_000 });
+    } finally {
+      await phone.close();
+    }
   });
 
   it("searches the folder's album list and deletes an album with a swipe", async () => {

@@ -90,7 +90,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
             () =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} isInFolder={false} />,
+                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} />,
               ),
           ),
           'row-title',

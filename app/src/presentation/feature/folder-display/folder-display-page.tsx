@@ -32,6 +32,7 @@ import { type ShellDestinations, useShellDestinations } from '../tabspage/shell-
 import { AllAlbumsScreen, FolderAlbumRow, openFolderAlbum } from './album/all-albums-screen.tsx';
 import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx';
 import { FlexibleBarFolderV2 } from './components/flexible-bar-folder-v2.tsx';
+import { FolderLinkPreview } from './components/folder-link-preview.tsx';
 import { ItemAddModalBottomSheet } from './components/item-add-modal-bottom-sheet.tsx';
 import styles from './folder-display.module.css';
 
@@ -62,11 +63,15 @@ export function FolderDisplayPage({ folderId, fromCreation, hideAdd }: FolderDis
   const { user } = useBlocState(useBloc(ProfileBloc));
   const close = useCloseScreen();
 
+  // Before sign-in only the link's preview can read the folder.
+  const signedIn = user.id !== '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: the folder is opened once per screen
   useEffect(() => {
     console.log(`-------------------------------------------folder display ${folderId.slice(0, 6)}`);
-    folders.listenToFolder(folderId);
+    if (signedIn) folders.listenToFolder(folderId);
   }, []);
+
+  if (!signedIn) return <FolderLinkPreview />;
 
   if (state.status !== FolderStatus.success || state.folder.id !== folderId) {
     const loading = state.status === FolderStatus.loading || state.status === FolderStatus.success;

@@ -94,11 +94,13 @@ function show(someone: Person, element: React.ReactElement) {
   const appBehaviour = new AppBehaviourBloc(new ScriptedMediaPermissions());
   const services = new ServiceLocator();
   init(services, () => someone.folders.repos.db);
-  const chat = [GetAllChatCubit, CreateGroupChatCubit, GetGroupChatMessagesCubit].map((type) => {
-    const holder = services.get(type as new (...args: never[]) => { close(): Promise<void> });
-    closing.push(() => holder.close());
-    return <BlocProvider key={type.name} type={type as never} value={holder as never} />;
-  });
+  const chats = services.get(GetAllChatCubit);
+  const chat = [chats, services.get(CreateGroupChatCubit), services.get(GetGroupChatMessagesCubit)].map(
+    (holder) => {
+      closing.push(() => holder.close());
+      return <BlocProvider key={holder.constructor.name} value={holder} />;
+    },
+  );
   closing.push(library.close, () => appBehaviour.close());
   const frame = screenTestFrame(element, [
     ...library.providers,
@@ -108,7 +110,7 @@ function show(someone: Person, element: React.ReactElement) {
     <BlocProvider key="behaviour" value={appBehaviour} />,
   ]);
   render(frame.element);
-  return { ...frame, user: userEvent.setup() };
+  return { ...frame, chats, user: userEvent.setup() };
 }
 
 describe('the folder screen', () => {
@@ -126,6 +128,24 @@ describe('the folder screen', () => {
     expect(await screen.findByText('Its own')).toBeTruthy();
     expect(screen.queryByText('Held before')).toBeNull();
     expect(screen.getByTestId('folder-albums-count').textContent).toBe('1 album');
+  });
+
+  it("creates the folder's conversation from Talk and opens it; then the pill opens the conversation", async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada);
+    const { chats, user } = show(
+      ada,
+      <FolderDisplayPage folderId={folder.id} fromCreation={false} hideAdd={false} />,
+    );
+    await chats.getAllChat(ada.uid);
+    await user.click(await screen.findByTestId('folder-talk'));
+    await screen.findByTestId(`chat-${folder.id}`, undefined, { timeout: 5000 });
+    await waitUntil(
+      () => cloud().server.database.admin.get(`folders/${folder.id}`).data?.isChatCreated === true,
+      'the mark',
+    );
+    expect(cloud().server.database.admin.get(`chats/${folder.id}`).data?.memberIds).toEqual([ada.uid]);
+    expect(await screen.findByTestId('folder-chat', undefined, { timeout: 5000 })).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ArrowLeftIcon, GearSixIcon } from '@phosphor-icons/react';
-import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -32,10 +32,15 @@ import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
+import {
+  addMediaToAlbum,
+  useMediaSources,
+} from '../../../widget/technical/asset-picker/album-media-picker.tsx';
 import styles from '../../album-display/album-display-page.module.css';
 import { GalleryTabV2 } from '../../album-display/components/gallery-tab-v2.tsx';
 import { PageScrollContext } from '../../album-display/components/page-scroll-context.ts';
 import { SelectionActionPanel } from '../../album-display/components/selection-action-panel.tsx';
+import { ConvertUserLoginForm } from '../../convert/convert-user-login-form.tsx';
 import { FolderAlbumSetting } from './folder-album-setting.tsx';
 
 /** Design units of the screen. */
@@ -229,38 +234,38 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
 /** Add photos under the folder's permission, or the selection panel with the folder's deletion rights. */
 function BottomAction({ user, album }: { user: User; album: Album }) {
   const texts = useAppLocalizations();
+  const navigator = useNavigator();
   const grid = useBloc(AlbumGrid);
   const state = useBlocState(grid);
   const { folder } = useBlocState(useBloc(FolderCubit));
-  const picker = useRef<HTMLInputElement>(null);
+  const sources = useMediaSources();
+  const picking = useRef(false);
   const entry = state.info.get(album.id);
   const medias = entry?.medias ?? [];
-  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
-    const files = [...(event.target.files ?? [])];
-    event.target.value = '';
-    if (files.length > 0)
-      void grid.onLoadAssets(album.id, user.id, async () => files, { folderId: folder.id });
+  // The app's own picker chooses; the grid imports and records it in the folder's history.
+  const onAdd = () => {
+    if (picking.current) return;
+    picking.current = true;
+    const release = () => {
+      picking.current = false;
+    };
+    void addMediaToAlbum({
+      navigator,
+      grid,
+      texts,
+      albumId: album.id,
+      userId: user.id,
+      folderId: folder.id,
+      isAnonymous: user.isAnonymous === true,
+      onAnonymousLimit: () => void RoutingHelper.pushScreenFromBottom(navigator, <ConvertUserLoginForm />),
+      sources,
+      onPickerClosed: release,
+    })
+      .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
+      .finally(release);
   };
   const mayAdd = folderAllows(folder, FolderPermission.addPhotos, user.id);
-  const addPhotos = (
-    <>
-      <CoomonBlueButton
-        text={texts.addPhotos}
-        onPressed={() => picker.current?.click()}
-        testId="add-photos"
-      />
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*,video/*"
-        multiple
-        hidden
-        onChange={onPicked}
-        data-testid="media-picker"
-        aria-label={texts.addPhotos}
-      />
-    </>
-  );
+  const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
   if (medias.length === 0) return mayAdd ? addPhotos : null;
   if (state.selectedMode) {
     return (

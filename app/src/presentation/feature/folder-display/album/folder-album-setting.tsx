@@ -18,7 +18,8 @@ import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { openEmailScreen } from '../../album-download/email-screen.tsx';
-import { DestinationPage } from '../../tabspage/destination-page.tsx';
+import { AlbumTitleModificationPage } from '../../album-settings/album-title-page.tsx';
+import { ProtectAlbumScreen } from '../../album-settings/protect-album-screen.tsx';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import styles from '../folder-display.module.css';
 
@@ -136,7 +137,7 @@ export function FolderAlbumPersonalizeWidget({ user, albumId }: { user: User; al
             () =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <DestinationPage titleKey="albumTitle" testId="album-title" />,
+                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} />,
               ),
           )}
         />
@@ -147,10 +148,7 @@ export function FolderAlbumPersonalizeWidget({ user, albumId }: { user: User; al
         trailingIconPath={arrow}
         onTap={forAccount(
           () =>
-            void RoutingHelper.pushToScreen(
-              navigator,
-              <DestinationPage titleKey="lockAlbum" testId="lock-album" />,
-            ),
+            void RoutingHelper.pushToScreen(navigator, <ProtectAlbumScreen albumId={albumId} user={user} />),
         )}
       />
       <SettingItemWidget

@@ -263,9 +263,13 @@ function ChatControl({
   };
   const conversation =
     chats instanceof GetAllChatLoaded ? chats.chats.find((chat) => chat.id === folder.id) : undefined;
+  // The creation state holder is the whole app's: only the creation asked for here opens the
+  // chat, even when the new conversation reached the list first.
+  const requested = useRef(false);
   useBlocListener(creation, (state) => {
-    if (conversation === undefined && state instanceof CreateGroupChatSuccess && state.id === folder.id)
-      open(folder.id);
+    if (!requested.current || !(state instanceof CreateGroupChatSuccess) || state.id !== folder.id) return;
+    requested.current = false;
+    open(folder.id);
   });
   if (!(chats instanceof GetAllChatLoaded) || folder.id === '') return null;
   if (conversation) {
@@ -290,7 +294,8 @@ function ChatControl({
       className={styles.pill}
       style={{ ...pillStyle, fontSize: 17 }}
       data-testid="folder-talk"
-      onClick={() =>
+      onClick={() => {
+        requested.current = true;
         void creation.createGroupChat({
           adminId: folder.admin,
           id: folder.id,
@@ -301,8 +306,8 @@ function ChatControl({
           memberIds: [folder.admin, ...folder.userIds],
           senderName: firstName,
           users: [folder.adminUser ?? User.empty, ...(folder.guest ?? [User.empty])],
-        })
-      }
+        });
+      }}
     >
       {texts.talk}
     </button>
