@@ -110,6 +110,10 @@ describe("a folder's settings", () => {
       await db.doc(`user/${member.uid}`).update({ foldersSharedWitMe: FieldValue.arrayUnion(folderId) });
     }
 
+    // The folder's conversation, which a rename renames too.
+    await page.getByTestId('folder-talk').click({ timeout: 15_000 });
+    await page.getByTestId(`chat-${folderId}`).getByTestId('chat-back').click({ timeout: 15_000 });
+
     await openSettings(page);
     const settings = page.getByTestId('folder-settings');
     await settings.getByTestId('delete-folder').waitFor();
@@ -170,6 +174,9 @@ describe("a folder's settings", () => {
     await toast(page, 'Modified!');
     await page.getByTestId('folder-settings').getByText('Summer 2026').waitFor({ timeout: 15_000 });
     expect((await folder()).name).toBe('Summer 2026');
+    const conversation = async () =>
+      (await adaDevice.cloud.database.doc(`chats/${folderId}`).get()).data()?.name;
+    await expect.poll(conversation, { timeout: 15_000 }).toBe('Summer 2026');
   });
 
   it('picks a wallpaper, then a cover from the photo of an album, which then shows', async () => {
