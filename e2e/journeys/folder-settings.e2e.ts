@@ -268,4 +268,19 @@ describe("a folder's settings", () => {
       .poll(() => page.getByTestId('tab-slot-Library').getByText('Summer 2026').count(), { timeout: 15_000 })
       .toBe(0);
   });
+
+  it('the administrator deletes the folder, which leaves the Library', async () => {
+    const page = adaPhone.page;
+    await page.getByTestId('folder-album-display').getByRole('button', { name: 'Back' }).first().click();
+    await page.getByTestId('folder-display').waitFor();
+    await openSettings(page);
+    await page.getByTestId('delete-folder').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await toast(page, 'Deleted');
+    await page.getByTestId('tab-slot-Library').waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await folder()).name, { timeout: 15_000 }).toBeUndefined();
+    await expect
+      .poll(() => page.getByTestId('tab-slot-Library').getByText('Summer 2026').count(), { timeout: 15_000 })
+      .toBe(0);
+  });
 });

@@ -18,8 +18,10 @@ import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { openEmailScreen } from '../../album-download/email-screen.tsx';
+import { OthersAlbumWidget } from '../../album-settings/album-settings-page.tsx';
 import { AlbumTitleModificationPage } from '../../album-settings/album-title-page.tsx';
 import { ProtectAlbumScreen } from '../../album-settings/protect-album-screen.tsx';
+import { FromPage } from '../../rating/from-page.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import styles from '../folder-display.module.css';
 
@@ -80,6 +82,7 @@ export function FolderAlbumSetting({ album }: { album: Album }) {
       <CustomAppBar title={texts.albumParameters} showBackButton onBack={close} />
       <div className={styles.section}>
         <FolderAlbumPersonalizeWidget user={user} albumId={album.id} />
+        <OthersAlbumWidget place={FromPage.SettingFolderAlbum} />
         {mayDelete && (
           <div data-testid="delete-folder-album">
             <SettingItemWidget
