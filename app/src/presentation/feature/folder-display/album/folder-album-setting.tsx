@@ -18,6 +18,7 @@ import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { openEmailScreen } from '../../album-download/email-screen.tsx';
+import { OthersAlbumWidget } from '../../album-settings/album-settings-page.tsx';
 import { AlbumTitleModificationPage } from '../../album-settings/album-title-page.tsx';
 import { ProtectAlbumScreen } from '../../album-settings/protect-album-screen.tsx';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
@@ -80,6 +81,7 @@ export function FolderAlbumSetting({ album }: { album: Album }) {
       <CustomAppBar title={texts.albumParameters} showBackButton onBack={close} />
       <div className={styles.section}>
         <FolderAlbumPersonalizeWidget user={user} albumId={album.id} />
+        <OthersAlbumWidget />
         {mayDelete && (
           <div data-testid="delete-folder-album">
             <SettingItemWidget
