@@ -18,6 +18,7 @@ import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-cha
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
+import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
 import { FolderStatus } from '../../../domain/bloc/folder/folder-state.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
@@ -102,13 +103,24 @@ function show(someone: Person, element: React.ReactElement) {
       return <BlocProvider key={holder.constructor.name} value={holder} />;
     },
   );
-  closing.push(library.close, () => appBehaviour.close());
+  const expenseGroups = new FolderExpenseGroupsCubit(
+    someone.folders.repos.folders,
+    someone.folders.repos.folderExpenses,
+    someone.folders.history,
+    someone.folders.gamification,
+  );
+  closing.push(
+    library.close,
+    () => appBehaviour.close(),
+    () => expenseGroups.close(),
+  );
   const frame = screenTestFrame(element, [
     ...library.providers,
     ...chat,
     <BlocProvider key="folder" type={FolderCubit} value={someone.folders.cubit} />,
     <BlocProvider key="grid" type={AlbumGrid} value={someone.grid.grid} />,
     <BlocProvider key="behaviour" value={appBehaviour} />,
+    <BlocProvider key="expense-groups" value={expenseGroups} />,
   ]);
   render(frame.element);
   return { ...frame, chats, user: userEvent.setup() };
