@@ -144,7 +144,7 @@ describe('a folder shared between two people', () => {
     await editor.locator('textarea').fill('tent\nmap');
     await editor.getByRole('button', { name: 'Ok' }).click();
     await editor.getByRole('button', { name: 'Back' }).click();
-    // The expense screens are not built yet: the block is made as they will make it.
+    // The block is made on Ada's other device, as the expense screens make it.
     await adaElsewhere(async (cloud, uid) => {
       const block = cloud.database.collection('folderExpenses').doc();
       await block.set({
@@ -171,7 +171,7 @@ describe('a folder shared between two people', () => {
     expect(await page.getByTestId('note-editor').locator('textarea').inputValue()).toBe('tent\nmap');
     await page.getByTestId('note-editor').getByRole('button', { name: 'Back' }).click();
     await folder.getByTestId('folder-expenses').getByText('Fuel').click();
-    await page.locator('[data-testid^="folder-expense-"]').waitFor();
+    await page.getByTestId('folder-expense-screen').waitFor();
     await page.goBack();
     await folder.waitFor();
   });

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
+import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
 import { type FolderState, FolderStatus } from '../../../domain/bloc/folder/folder-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../domain/entity/album.ts';
@@ -22,13 +23,16 @@ import { ItemFolder } from '../../widget/functional/item-folder.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { isProtectedFor } from '../chat/open-conversation.ts';
 import {
+  openAllExpenses,
+  openExpenseGroup,
+  openNewExpenseGroup,
+} from '../folder-expenses/open-folder-expenses.tsx';
+import {
   AllNotesScreen,
   confirmFolderNoteDeletion,
   mayDeleteItems,
   openFolderNoteEditor,
 } from '../notes/folder-notes.tsx';
-import { DestinationPage } from '../tabspage/destination-page.tsx';
-import { type ShellDestinations, useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AllAlbumsScreen, FolderAlbumRow, openFolderAlbum } from './album/all-albums-screen.tsx';
 import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx';
 import { FlexibleBarFolderV2 } from './components/flexible-bar-folder-v2.tsx';
@@ -59,6 +63,7 @@ export interface FolderDisplayPageProps {
 export function FolderDisplayPage({ folderId, fromCreation, hideAdd }: FolderDisplayPageProps) {
   const texts = useAppLocalizations();
   const folders = useBloc(FolderCubit);
+  const expenseGroups = useBloc(FolderExpenseGroupsCubit);
   const state = useBlocState(folders);
   const { user } = useBlocState(useBloc(ProfileBloc));
   const close = useCloseScreen();
@@ -68,7 +73,10 @@ export function FolderDisplayPage({ folderId, fromCreation, hideAdd }: FolderDis
   // biome-ignore lint/correctness/useExhaustiveDependencies: the folder is opened once per screen
   useEffect(() => {
     console.log(`-------------------------------------------folder display ${folderId.slice(0, 6)}`);
-    if (signedIn) folders.listenToFolder(folderId);
+    if (!signedIn) return;
+    folders.listenToFolder(folderId);
+    // The expense screens read the folder's blocks from their own state holder.
+    expenseGroups.openFolder(folderId);
   }, []);
 
   if (!signedIn) return <FolderLinkPreview />;
@@ -104,8 +112,8 @@ function LoadedFolder({
   const texts = useAppLocalizations();
   const { h } = useSizing();
   const navigator = useNavigator();
-  const destinations = useShellDestinations();
   const folders = useBloc(FolderCubit);
+  const groups = useBloc(FolderExpenseGroupsCubit);
   const { granted } = useBlocState(useBloc(AppBehaviourBloc));
   const { folder } = state;
   // Until the new folder's albums arrive, the list may still be another folder's: it never shows here.
@@ -141,8 +149,7 @@ function LoadedFolder({
           }}
           addExpense={() => {
             close();
-            void logAnalyticsEvent('folder_Expenses_added_one');
-            void RoutingHelper.pushScreenFromBottom(navigator, newExpenseBlock(destinations));
+            openNewExpenseGroup(navigator);
           }}
         />
       </ModalBottomSheet>
@@ -225,7 +232,7 @@ function LoadedFolder({
               one={texts.expenseBlock.toLowerCase()}
               many={texts.expenseBlocks.toLowerCase()}
               items={expenses.map((block) => ({ date: block.createdAt, id: block.id }))}
-              onSeeAll={() => void RoutingHelper.pushToScreen(navigator, allExpenses(destinations, hideAdd))}
+              onSeeAll={() => void openAllExpenses(navigator, hideAdd)}
               render={(id) => {
                 const block = expenses.find((held) => held.id === id);
                 return (
@@ -236,7 +243,7 @@ function LoadedFolder({
                     hideSubtitle
                     onTap={() => {
                       folders.changeTab(0);
-                      void RoutingHelper.pushToScreen(navigator, expenseBlock(destinations, id, hideAdd));
+                      void openExpenseGroup(navigator, groups, id, hideAdd);
                     }}
                   />
                 );
@@ -254,20 +261,6 @@ function LoadedFolder({
     </main>
   );
 }
-
-// The folder's expense screens come from the expense feature; until then, plain pages.
-const allExpenses = (destinations: ShellDestinations, hideAdd: boolean) =>
-  destinations.allFolderExpenses?.(hideAdd) ?? (
-    <DestinationPage titleKey="expenses" testId="all-folder-expenses" />
-  );
-const expenseBlock = (destinations: ShellDestinations, id: string, hideAdd: boolean) =>
-  destinations.folderExpenseBlock?.(id, hideAdd) ?? (
-    <DestinationPage titleKey="expenses" testId={`folder-expense-${id}`} />
-  );
-const newExpenseBlock = (destinations: ShellDestinations) =>
-  destinations.newFolderExpenseBlock?.() ?? (
-    <DestinationPage titleKey="addExpenseBlock" testId="new-folder-expense" />
-  );
 
 /** A section of three newest items with its count and "See all" from four on; nothing while it has no item. */
 function Section({

@@ -1,5 +1,5 @@
 import { type CloudStorage, FieldValue } from '@kovalu/cloud/client';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { completedMedia, type GridDevice, gridDevice, seed } from '../../../../test/album-grid-harness.ts';
@@ -18,6 +18,7 @@ import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-cha
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
+import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
 import { FolderStatus } from '../../../domain/bloc/folder/folder-state.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
@@ -30,6 +31,7 @@ import { SelectionActionPanel } from '../album-display/components/selection-acti
 import { AllNotesScreen } from '../notes/folder-notes.tsx';
 import { AllAlbumsScreen } from './album/all-albums-screen.tsx';
 import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx';
+import { FolderAlbumSetting } from './album/folder-album-setting.tsx';
 import { folderInvitation } from './components/share-custom-folder-dialog.tsx';
 import { FolderDisplayPage } from './folder-display-page.tsx';
 
@@ -101,13 +103,24 @@ function show(someone: Person, element: React.ReactElement) {
       return <BlocProvider key={holder.constructor.name} value={holder} />;
     },
   );
-  closing.push(library.close, () => appBehaviour.close());
+  const expenseGroups = new FolderExpenseGroupsCubit(
+    someone.folders.repos.folders,
+    someone.folders.repos.folderExpenses,
+    someone.folders.history,
+    someone.folders.gamification,
+  );
+  closing.push(
+    library.close,
+    () => appBehaviour.close(),
+    () => expenseGroups.close(),
+  );
   const frame = screenTestFrame(element, [
     ...library.providers,
     ...chat,
     <BlocProvider key="folder" type={FolderCubit} value={someone.folders.cubit} />,
     <BlocProvider key="grid" type={AlbumGrid} value={someone.grid.grid} />,
     <BlocProvider key="behaviour" value={appBehaviour} />,
+    <BlocProvider key="expense-groups" value={expenseGroups} />,
   ]);
   render(frame.element);
   return { ...frame, chats, user: userEvent.setup() };
@@ -285,6 +298,49 @@ describe('deleting media of an album inside a folder', () => {
     await user.click(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText('Permission denied');
     expect(screen.queryByText('Do you want to delete the selection?')).toBeNull();
+  });
+});
+
+describe('the settings of an album inside a folder', () => {
+  it.each([
+    ['without the keys, to a member', {}, true, true],
+    ['with keys that leave the member out', { deleteItem: [], changeAlbumTitle: [] }, false, false],
+  ])(
+    'show the title and delete rows by the folder’s permissions %s',
+    async (_case, permissions, title, remove) => {
+      const ada = await person('Ada');
+      const bob = await person('Bob');
+      const folder = await sharedFolder(ada, [bob]);
+      await ada.folders.cubit.addAlbumToFolder('Beach', folder.id, ada.uid);
+      const albumId = ada.folders.cubit.state.lastAlbumId ?? '';
+      for (const [key, ids] of Object.entries(permissions))
+        cloud().server.database.admin.update(`folders/${folder.id}`, { [`permissions.${key}`]: ids });
+      await waitUntil(
+        () =>
+          Object.keys(bob.folders.cubit.state.folder.permissions).length === Object.keys(permissions).length,
+        "Bob's folder",
+      );
+      await bob.grid.grid.album(albumId, bob.uid);
+      const album = bob.grid.grid.state.info.get(albumId)!.album;
+      show(bob, <FolderAlbumSetting album={album} />);
+      await screen.findByText('Lock album');
+      expect(screen.queryByText('Album title') !== null).toBe(title);
+      expect(screen.queryByTestId('delete-folder-album') !== null).toBe(remove);
+    },
+  );
+
+  it('deletes the album and takes it out of the folder', async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada);
+    await ada.folders.cubit.addAlbumToFolder('Beach', folder.id, ada.uid);
+    const albumId = ada.folders.cubit.state.lastAlbumId ?? '';
+    await ada.grid.grid.album(albumId, ada.uid);
+    const { user } = show(ada, <FolderAlbumSetting album={ada.grid.grid.state.info.get(albumId)!.album} />);
+    await user.click(within(await screen.findByTestId('delete-folder-album')).getByRole('button'));
+    await user.click(await screen.findByRole('button', { name: 'Yes' }));
+    await screen.findByText('Deleted', undefined, { timeout: 5000 });
+    expect(cloud().server.database.admin.get(`albums/${albumId}`).exists).toBe(false);
+    expect(cloud().server.database.admin.get(`folders/${folder.id}`).data?.albumsIds).toEqual([]);
   });
 });
 

@@ -41,12 +41,6 @@ export interface ShellDestinations {
     adminName: string,
     close: () => void,
   ): ReactNode;
-  /** Every expense block of the open folder; absent: a plain page. */
-  allFolderExpenses?(hideAdd: boolean): ReactNode;
-  /** One expense block of the open folder; absent: a plain page. */
-  folderExpenseBlock?(blockId: string, hideAdd: boolean): ReactNode;
-  /** The start of a new expense block in the open folder, from its add sheet; absent: a plain page. */
-  newFolderExpenseBlock?(): ReactNode;
   /** The QR code styles of the open folder; absent: the folder settings offer no QR code row. */
   folderQrCodeStyles?(folder: Folder, mayEdit: boolean): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default the pager. */
