@@ -141,7 +141,10 @@ describe("a folder's settings", () => {
     }
     await settled(page);
     expect(existsSync(await screenshot(page, 'folder-permissions'))).toBe(true);
-    expect((await folder()).permissions).toEqual({ changeAlbumTitle: [], removeMembers: [], addItem: [] });
+    // The screen shows its own write at once; the cloud has it a moment later.
+    await expect
+      .poll(async () => (await folder()).permissions, { timeout: 15_000 })
+      .toEqual({ changeAlbumTitle: [], removeMembers: [], addItem: [] });
 
     const bobDb = bobDevice.cloud.database;
     expect(await refused(bobDb.doc(`folders/${folderId}`).update({ name: 'Mine' }))).toBe(
@@ -173,7 +176,7 @@ describe("a folder's settings", () => {
     await page.getByTestId('folder-title-save').getByRole('button').click();
     await toast(page, 'Modified!');
     await page.getByTestId('folder-settings').getByText('Summer 2026').waitFor({ timeout: 15_000 });
-    expect((await folder()).name).toBe('Summer 2026');
+    await expect.poll(async () => (await folder()).name, { timeout: 15_000 }).toBe('Summer 2026');
     const conversation = async () =>
       (await adaDevice.cloud.database.doc(`chats/${folderId}`).get()).data()?.name;
     await expect.poll(conversation, { timeout: 15_000 }).toBe('Summer 2026');
@@ -189,7 +192,7 @@ describe("a folder's settings", () => {
     await menu.getByTestId('folder-wallpaper-save').click();
     const picture = page.getByTestId('folder-settings-picture');
     await picture.locator('[data-asset="assets/images/wallpaper3.png"]').waitFor({ timeout: 15_000 });
-    expect((await folder()).wallpaperName).toBe('wallpaper3');
+    await expect.poll(async () => (await folder()).wallpaperName, { timeout: 15_000 }).toBe('wallpaper3');
 
     await page.getByTestId('folder-picture-edit').click();
     await page.getByTestId('folder-wallpaper-photo').click();
@@ -202,7 +205,7 @@ describe("a folder's settings", () => {
     // Back on the folder screen, whose picture is now the chosen photo.
     await page.getByTestId('folder-display').waitFor();
     await page.getByTestId('folder-cover').locator('img[src*="thumbnail"]').waitFor({ timeout: 15_000 });
-    expect((await folder()).coverMediaId).toBe(mediaId);
+    await expect.poll(async () => (await folder()).coverMediaId, { timeout: 15_000 }).toBe(mediaId);
     await settled(page);
     expect(existsSync(await screenshot(page, 'folder-with-cover'))).toBe(true);
   });
@@ -220,7 +223,7 @@ describe("a folder's settings", () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await toast(page, 'Removed');
     await expect.poll(() => list.getByText('Cat Folder').count(), { timeout: 15_000 }).toBe(0);
-    expect((await folder()).userIds).toEqual([bobDevice.uid]);
+    await expect.poll(async () => (await folder()).userIds, { timeout: 15_000 }).toEqual([bobDevice.uid]);
   });
 
   it('a member locks the folder for themself, and then leaves it', async () => {
@@ -237,7 +240,9 @@ describe("a folder's settings", () => {
     const lock = page.getByTestId('protect-folder-screen');
     await lock.getByTestId('protect-switch').click();
     await lock.getByText('Protected', { exact: true }).waitFor({ timeout: 15_000 });
-    expect((await folder()).protectedUsers).toEqual([bobDevice.uid]);
+    await expect
+      .poll(async () => (await folder()).protectedUsers, { timeout: 15_000 })
+      .toEqual([bobDevice.uid]);
     await settled(page);
     expect(existsSync(await screenshot(page, 'folder-locked'))).toBe(true);
     await lock.getByRole('button', { name: 'Back' }).click();
