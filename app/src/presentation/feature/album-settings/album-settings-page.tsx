@@ -16,7 +16,10 @@ import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-butt
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
+import { FeedbackPage } from '../feedback/feedback-page.tsx';
 import { openQrCodeFormatChooser } from '../qr-code/qr-code-format-chooser.tsx';
+import { FromPage } from '../rating/from-page.ts';
+import { RatingScreen } from '../rating/rating-screen.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
@@ -88,7 +91,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
             () =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} isInFolder={false} />,
+                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} />,
               ),
           ),
           'row-title',
@@ -138,8 +141,8 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
   );
 }
 
-/** Contact and feedback entries, shared with the folder settings. */
-export function OthersAlbumWidget() {
+/** Contact and feedback entries, shared with the folder settings; `place` names the opener. */
+export function OthersAlbumWidget({ place = FromPage.SettingAlbum }: { place?: FromPage }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   return (
@@ -149,18 +152,13 @@ export function OthersAlbumWidget() {
         title={texts.contactUs}
         iconPath="assets/images/comment.svg"
         trailingIconPath={arrow}
-        onTap={() => plainPage(navigator, 'contactUs', 'feedback-page')}
+        onTap={() => void RoutingHelper.pushToScreen(navigator, <FeedbackPage />)}
       />
       <SettingItemWidget
         title={texts.giveUsFeedback}
         iconPath="assets/images/hart3.svg"
         trailingIconPath={arrow}
-        onTap={() =>
-          void RoutingHelper.pushScreenFromBottom(
-            navigator,
-            <DestinationPage titleKey="giveUsFeedback" testId="rating-screen" />,
-          )
-        }
+        onTap={() => void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={place} />)}
       />
     </section>
   );
