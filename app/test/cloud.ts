@@ -112,7 +112,7 @@ export function cloudForThisFile(options: AppTestCloudOptions = {}): () => AppTe
   beforeAll(async () => {
     cloud = await startAppTestCloud(options);
   });
-  // Closing waits for the file's last writes and uploads to settle, which a busy machine slows.
+  // Closing waits for the cloud's open connections, which a loaded machine can keep busy for a while.
   afterAll(async () => {
     await cloud?.close();
   }, 30_000);

@@ -49,6 +49,8 @@ export async function startCloudServer(
   // stored path may take three characters there.
   const app = Fastify({
     logger: false,
+    // Closing must not wait on a client's kept-alive or slow connection.
+    forceCloseConnections: true,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { maxParamLength: 3 * MAX_PATH_BYTES },
   });

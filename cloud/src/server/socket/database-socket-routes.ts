@@ -14,12 +14,34 @@ export interface DatabaseSocketOptions {
 /** Largest message a client may send: a full batch of large documents fits. */
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
+/** How long a closing server waits for its clients to answer the close before cutting them off. */
+const CLOSE_GRACE_MS = 1_000;
+
+// The server's close waits for every socket to end; a client that never answers the close
+// handshake would hold it for the library's 30 s timeout, so the stragglers are cut off.
+function closeClients(this: FastifyInstance, done: () => void): void {
+  const server = this.websocketServer;
+  const clients = [...server.clients];
+  for (const client of clients) client.close(1001, 'Server closing');
+  const cutOff = setTimeout(() => {
+    for (const client of clients) client.terminate();
+  }, CLOSE_GRACE_MS);
+  cutOff.unref();
+  server.close(() => {
+    clearTimeout(cutOff);
+    done();
+  });
+}
+
 /** The database's WebSocket at `/api/database`: one per client, for requests, listeners and pushes. */
 export async function databaseSocketRoutes(
   app: FastifyInstance,
   options: DatabaseSocketOptions,
 ): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    preClose: closeClients,
+  });
   app.get('/api/database', { websocket: true }, (socket) => {
     const session = new ClientSession(socket, options.database, options.authenticator);
     options.hub.add(session);

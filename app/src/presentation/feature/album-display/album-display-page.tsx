@@ -23,7 +23,6 @@ import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
-import { toCapitalized } from '../../util/string-casing.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
@@ -144,7 +143,8 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   if (!(preferences instanceof AlbumPreferencesStateLoaded)) return <main className={styles.page} />;
 
   const current = tabs.includes(tab) ? tab : (first ?? ToggleType.ALBUM);
-  const tabLabel = (type: ToggleType) => (type === ToggleType.ALBUM ? texts.media : toCapitalized(type));
+  const tabLabel = (type: ToggleType) =>
+    type === ToggleType.ALBUM ? texts.media : type === ToggleType.NOTES ? texts.notes : texts.expenses;
   const working = entry?.gridStatus === GridStatus.working;
 
   return (
