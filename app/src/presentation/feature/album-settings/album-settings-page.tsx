@@ -16,9 +16,13 @@ import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-butt
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
+import { FeedbackPage } from '../feedback/feedback-page.tsx';
+import { FromPage } from '../rating/from-page.ts';
+import { RatingScreen } from '../rating/rating-screen.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
+import { AlbumExpensesSettings } from './album-expenses-settings.tsx';
 import { AlbumMembersWidget } from './album-members.tsx';
 import { AlbumNoteSettings } from './album-note-settings.tsx';
 import styles from './album-settings.module.css';
@@ -102,7 +106,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
       {row(
         texts.expenses,
         'euro-circle.svg',
-        () => plainPage(navigator, 'expenses', 'album-expenses-settings'),
+        () => void RoutingHelper.pushToScreen(navigator, <AlbumExpensesSettings albumId={albumId} />),
         'row-expenses',
       )}
       {row(
@@ -135,8 +139,8 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
   );
 }
 
-/** Contact and feedback entries, shared with the folder settings. */
-export function OthersAlbumWidget() {
+/** Contact and feedback entries, shared with the folder settings (each host names itself to the rating screen). */
+export function OthersAlbumWidget({ place }: { place: FromPage }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   return (
@@ -146,18 +150,13 @@ export function OthersAlbumWidget() {
         title={texts.contactUs}
         iconPath="assets/images/comment.svg"
         trailingIconPath={arrow}
-        onTap={() => plainPage(navigator, 'contactUs', 'feedback-page')}
+        onTap={() => void RoutingHelper.pushToScreen(navigator, <FeedbackPage />)}
       />
       <SettingItemWidget
         title={texts.giveUsFeedback}
         iconPath="assets/images/hart3.svg"
         trailingIconPath={arrow}
-        onTap={() =>
-          void RoutingHelper.pushScreenFromBottom(
-            navigator,
-            <DestinationPage titleKey="giveUsFeedback" testId="rating-screen" />,
-          )
-        }
+        onTap={() => void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={place} />)}
       />
     </section>
   );
@@ -221,7 +220,7 @@ export function AlbumSettingsPage({ album }: { album: Album }) {
         <AlbumSettingsHeader albumId={albumId} user={user} />
         <PersonalizeWidget user={user} albumId={albumId} />
         <AlbumMembersWidget user={user} albumId={albumId} />
-        <OthersAlbumWidget />
+        <OthersAlbumWidget place={FromPage.SettingAlbum} />
         {entry && (
           <div data-testid={isAdmin ? 'row-delete' : 'row-exit'}>
             <SettingItemWidget
