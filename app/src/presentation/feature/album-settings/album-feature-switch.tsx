@@ -32,6 +32,8 @@ export interface AlbumFeatureSwitchProps {
   explainText: string;
   testId: string;
   switchTestId: string;
+  /** False while what the switch depends on is still being read: the switch waits for it. */
+  ready?: boolean;
   /** A reason to keep the feature on, shown instead of switching it off; undefined when it may go. */
   keepOnReason?: () => string | undefined;
 }
@@ -47,6 +49,7 @@ export function AlbumFeatureSwitch({
   explainText,
   testId,
   switchTestId,
+  ready = true,
   keepOnReason,
 }: AlbumFeatureSwitchProps) {
   const texts = useAppLocalizations();
@@ -64,7 +67,7 @@ export function AlbumFeatureSwitch({
   const loaded =
     state instanceof AlbumPreferencesStateLoaded && state.albumId === albumId ? state : undefined;
   const switchTo = async (on: boolean) => {
-    if (!loaded || !entry || saving) return;
+    if (!loaded || !entry || saving || !ready) return;
     const current = loaded.albumPreferences;
     if (on === current[feature]) return;
     if (!on) {
@@ -106,7 +109,7 @@ export function AlbumFeatureSwitch({
               role="switch"
               checked={loaded.albumPreferences[feature]}
               aria-checked={loaded.albumPreferences[feature]}
-              disabled={saving}
+              disabled={saving || !ready}
               onChange={(event) => void switchTo(event.target.checked)}
               data-testid={switchTestId}
             />

@@ -8,15 +8,17 @@ import { AlbumFeatureSwitch } from './album-feature-switch.tsx';
 export function AlbumNoteSettings({ albumId }: { albumId: string }) {
   const texts = useAppLocalizations();
   const notes = useRepository(NoteRepositoryKey);
-  const [hasNotes, setHasNotes] = useState<boolean | undefined>();
+  // Whether the album has notes: undefined while asked, null when the answer could not be read.
+  const [hasNotes, setHasNotes] = useState<boolean | null | undefined>();
 
   useEffect(() => {
     let live = true;
+    setHasNotes(undefined);
     void notes.doesNoteExistForAlbum(albumId).then((result) => {
       if (live)
         setHasNotes(
           result.fold(
-            () => undefined,
+            () => null,
             (exists) => exists,
           ),
         );
@@ -37,7 +39,8 @@ export function AlbumNoteSettings({ albumId }: { albumId: string }) {
       explainText={texts.listsExample}
       testId="album-note-settings"
       switchTestId="notes-switch"
-      // Unknown until read: refuse rather than hide notes that exist.
+      ready={hasNotes !== undefined}
+      // An answer that could not be read keeps notes on rather than hide notes that exist.
       keepOnReason={() => (hasNotes !== false ? texts.notesExist : undefined)}
     />
   );
