@@ -226,8 +226,11 @@ describe('the album settings rows', () => {
     await screen.findByTestId('album-settings');
   });
 
-  it('"Contact us" opens the feedback page and "Give us feedback" the rating screen', async () => {
+  it('"Manage Members", "Contact us" and "Give us feedback" open the member list, feedback page and rating screen', async () => {
     const { navigator } = await settingsOf(all);
+    act(() => row('Manage Members').click());
+    await screen.findByTestId('album-members-list');
+    act(() => navigator.pop());
     act(() => row('Contact us').click());
     await screen.findByTestId('feedback-page');
     act(() => navigator.pop());
