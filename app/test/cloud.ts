@@ -78,6 +78,8 @@ export async function startAppTestCloud(options: AppTestCloudOptions = {}): Prom
   };
   // Made at once, as tests expect its connection to be open; with real accounts at first use.
   if (!options.accounts) as('tester');
+  // The app is served by its cloud: in a DOM test the page shares the cloud's origin, as it does there.
+  pageOnOrigin(server.url);
   return {
     server,
     get db() {
@@ -175,4 +177,9 @@ export function record<T>(stream: Listenable<T>): Recorder<T> {
       await subscription.cancel();
     },
   };
+}
+
+function pageOnOrigin(url: string): void {
+  const page = (globalThis as { happyDOM?: { setURL(url: string): void } }).happyDOM;
+  page?.setURL(url);
 }

@@ -24,15 +24,23 @@ export class ReplaceableSubscription {
     this.#subscription = undefined;
     await previous?.cancel();
     if (!isCurrent()) return;
-    this.#subscription = source.listen((value) => {
-      if (!isCurrent()) return;
-      const delivery = ++this.#deliveries;
-      onData(value, () => {
-        if (!isCurrent() || delivery < this.#published) return false;
-        this.#published = delivery;
-        return true;
-      });
-    }, options);
+    const { onError } = options;
+    this.#subscription = source.listen(
+      (value) => {
+        if (!isCurrent()) return;
+        const delivery = ++this.#deliveries;
+        onData(value, () => {
+          if (!isCurrent() || delivery < this.#published) return false;
+          this.#published = delivery;
+          return true;
+        });
+      },
+      {
+        ...options,
+        // A replaced source's late error is not the new one's.
+        onError: onError && ((error) => isCurrent() && onError(error)),
+      },
+    );
   }
 
   /** Cancels the running listener; deliveries still being worked on are no longer current. */

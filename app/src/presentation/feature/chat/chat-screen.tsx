@@ -33,10 +33,9 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
-import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { MessageBarWidget } from '../../widget/functional/message-bar-widget.tsx';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { useKitTexts } from '../../widget/functional/use-kit-texts.ts';
 import styles from './chat-screen.module.css';
@@ -223,19 +222,13 @@ function LoadedChat({
   };
   const confirmDelete = async (message: ChatMessage) => {
     setShowOverlay(false);
-    const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
-      <ModalDialog onDismiss={() => close(false)} width={342} height={360}>
-        <CustomDialog2Button
-          title={texts.delete}
-          message={texts.deletePhotoConfirmation}
-          confirmText={texts.yes}
-          cancelText={texts.no}
-          showIcon
-          onConfirm={() => close(true)}
-          onCancel={() => close(false)}
-        />
-      </ModalDialog>
-    ));
+    const confirmed = await askForConfirmation(navigator, {
+      title: texts.delete,
+      message: texts.deletePhotoConfirmation,
+      confirmText: texts.yes,
+      cancelText: texts.no,
+      height: 360,
+    });
     if (!confirmed || message.id === undefined) return;
     void deletion.deleteMessage({
       chatId: chat.id,

@@ -17,9 +17,8 @@ import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
+import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { openMessageLink } from '../../widget/functional/message-links.ts';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { commentAge, initialsOf, linkedParts, mayComment } from './comment-texts.ts';
 import styles from './comments.module.css';
@@ -174,19 +173,13 @@ function CommentPost({
   const mayDelete = comment.userId === user.id || user.id === adminId;
 
   const confirmDelete = async () => {
-    const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (done) => (
-      <ModalDialog onDismiss={() => done(false)} width={342} height={350}>
-        <CustomDialog2Button
-          title={texts.delete}
-          message={texts.deletePhotoConfirmation}
-          confirmText={texts.yes}
-          cancelText={texts.no}
-          showIcon
-          onConfirm={() => done(true)}
-          onCancel={() => done(false)}
-        />
-      </ModalDialog>
-    ));
+    const confirmed = await askForConfirmation(navigator, {
+      title: texts.delete,
+      message: texts.deletePhotoConfirmation,
+      confirmText: texts.yes,
+      cancelText: texts.no,
+      height: 350,
+    });
     if (!confirmed) return;
     try {
       await feed.deleteComment(comment.id, mediaId);

@@ -10,8 +10,8 @@ import { Note } from '../../../domain/entity/note.ts';
 import { useCloseScreen, useNavigator, useRoute } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { CustomDialogButton } from '../../widget/functional/custom-dialog-button.tsx';
-import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { mayDeleteNote, sharedNote } from './note-rights.ts';
@@ -139,19 +139,13 @@ export function AddNotePage({ note, userId, album }: AddNotePageProps) {
 
   const remove = async () => {
     setMenu(false);
-    const confirmed = await RoutingHelper.showDialog<boolean>(navigator, (done) => (
-      <ModalDialog onDismiss={() => done(false)} width={342} height={330}>
-        <CustomDialog2Button
-          title={texts.delete}
-          message={texts.deleteNoteConfirmation}
-          confirmText={texts.delete}
-          cancelText={texts.cancel}
-          showIcon
-          onConfirm={() => done(true)}
-          onCancel={() => done(false)}
-        />
-      </ModalDialog>
-    ));
+    const confirmed = await askForConfirmation(navigator, {
+      title: texts.delete,
+      message: texts.deleteNoteConfirmation,
+      confirmText: texts.delete,
+      cancelText: texts.cancel,
+      height: 330,
+    });
     if (!confirmed) return;
     try {
       if (creating.current) await creating.current;
