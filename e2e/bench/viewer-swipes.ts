@@ -7,7 +7,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { openPhone } from '../support/browser.ts';
 import { serve } from '../support/serve-app.ts';
-import { deviceOf, seedViewerAlbum, signUpInApp } from '../support/viewer-album.ts';
+import { deviceOf, seedViewerAlbum, signUpViewer } from '../support/viewer-album.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const swipes = 40;
@@ -35,8 +35,8 @@ try {
     const [annEmail, beaEmail] = [`ann.bench.${stamp}@example.com`, `bea.bench.${stamp}@example.com`];
     const other = await phone.browser.newContext({ baseURL: served.url });
     await Promise.all([
-      signUpInApp(phone.page, annEmail, 'Ann'),
-      signUpInApp(await other.newPage(), beaEmail, 'Bea'),
+      signUpViewer(phone.page, annEmail, 'Ann'),
+      signUpViewer(await other.newPage(), beaEmail, 'Bea'),
     ]);
     const ann = await deviceOf(served.url, annEmail);
     const bea = await deviceOf(served.url, beaEmail);

@@ -6,7 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const messageCount = 5000;
@@ -17,9 +17,6 @@ const chatId = `bench-chat-${run}`;
 /** Pixels scrolled per frame, toward the oldest message: a long fling. */
 const step = 400;
 const goalMs = 16.7;
-
-const field = (page: Page, label: string) =>
-  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
 
 function connect(): LocalCloud {
   return LocalCloud.connect({
@@ -182,14 +179,7 @@ const percentile = (values: number[], p: number) => {
 async function prepare(): Promise<PhoneSession> {
   const phone = await openPhone(inject('baseUrl'));
   const { page } = phone;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'Email').fill(readerEmail);
-  await field(page, 'First name').fill('Reader');
-  await field(page, 'Last name').fill('Bench');
-  await field(page, 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
+  await signUpInApp(page, { email: readerEmail, password, firstName: 'Reader', lastName: 'Bench' });
   await seedConversation();
   await page.getByTestId('nav-slot-1').click();
   await page.getByTestId(`conversation-${chatId}`).waitFor({ timeout: 30_000 });

@@ -5,7 +5,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const albumCount = 200;
@@ -15,9 +15,6 @@ const password = 'secret-bench-1';
 const step = 60;
 /** The frame budget at 60 frames a second. */
 const goalMs = 16.7;
-
-const field = (page: Page, label: string) =>
-  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
 
 /** Two hundred albums of the person, over three years, written from another device of theirs. */
 async function seedAlbums(): Promise<void> {
@@ -96,14 +93,7 @@ const percentile = (values: number[], p: number) => {
 async function prepare(): Promise<PhoneSession> {
   const phone = await openPhone(inject('baseUrl'));
   const { page } = phone;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'First name').fill('Bench');
-  await field(page, 'Last name').fill('Mark');
-  await field(page, 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
+  await signUpInApp(page, { email, password, firstName: 'Bench', lastName: 'Mark' });
   await seedAlbums();
   await page.waitForFunction(
     (count) => document.querySelectorAll('[data-testid^="album-item-"]').length === count,

@@ -150,7 +150,7 @@ describe('the profile, a guest and deleting an account', () => {
   it('the profile screen changes the name and the photo, and a friend sees the new photo', async () => {
     const { page } = ann;
     await page.goto('/');
-    await signUpByEmail(page, annEmail, password, 'Ann', 'Lee');
+    await signUpByEmail(page, { email: annEmail, password, firstName: 'Ann', lastName: 'Lee' });
     await finishOnboarding(page);
     await openSettings(page);
     await page.getByTestId('edit-profile').getByRole('button').click();
@@ -173,7 +173,7 @@ describe('the profile, a guest and deleting an account', () => {
     const annUid = (await annDevice.cloud.auth.signInWithEmailAndPassword(annEmail, password)).user.uid;
     await annDevice.cloud.close();
     await bob.page.goto('/');
-    await signUpByEmail(bob.page, bobEmail, password, 'Bob', 'Ray');
+    await signUpByEmail(bob.page, { email: bobEmail, password, firstName: 'Bob', lastName: 'Ray' });
     await finishOnboarding(bob.page);
     const bobDevice = nodeDevice(inject('baseUrl'));
     const bobUid = (await bobDevice.cloud.auth.signInWithEmailAndPassword(bobEmail, password)).user.uid;

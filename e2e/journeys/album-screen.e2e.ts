@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { finishOnboarding } from '../support/accounts.ts';
+import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -18,8 +18,6 @@ const bobIds = Array.from({ length: 20 }, (_, i) => `bob-${String(i).padStart(3,
 const newest = Date.UTC(2026, 5, 20, 12);
 
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 const cellIds = (page: Page) =>
   page
     .locator('[data-testid^="media_"]')
@@ -27,21 +25,16 @@ const cellIds = (page: Page) =>
 const scrollBy = (page: Page, pixels: number) =>
   page.getByTestId('album-scroll').evaluate((element, by) => element.scrollBy(0, by), pixels);
 
-async function signUp(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(email);
-  await field(page, 'sign-up-page', 'First name').fill('Ada');
-  await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
-  await field(page, 'sign-up-page', 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const signUp = (page: Page) => signUpInApp(page, { email, password, firstName: 'Ada', lastName: 'Lovelace' });
 
-/** The album, opened by its link as a member: the shell takes the member straight to it. */
+/**
+ * The album, opened by its link as a member: the shell takes the member straight to it. This is
+ * the app's second start, and Ada has a friend by now, so the rating screen comes over the album.
+ */
 async function openAlbum(page: Page) {
   await page.goto(`/joinAlbum?id=${code}`);
   await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
+  await closeRatingPrompt(page);
   await page.locator('[data-testid^="media_"]').first().waitFor({ timeout: 15_000 });
 }
 
@@ -63,6 +56,8 @@ describe('the album screen', () => {
       .doc(`user/${bob.uid}`)
       .set({ id: bob.uid, firstName: 'Bob', lastName: 'Marley', myAlbums: [], albumsSharedWitMe: [albumId] });
     await createAlbum(ada, albumId, albumName, code, [bob.uid]);
+    // Ada's Library counts the members of her albums as her friends.
+    await untilFriendOf(ada.cloud, ada.uid, bob.uid);
     await uploadMedia(ada, albumId, adaIds.slice(0, 40), newest, hour);
     await uploadMedia(bob, albumId, bobIds, newest - 40 * hour, hour);
     await uploadMedia(ada, albumId, adaIds.slice(40), newest - 60 * hour, hour);

@@ -10,30 +10,19 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now().toString(36);
 const password = 'secret-notes-1';
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 // Two tiny different PNGs.
 const photos = [
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
 ].map((data) => Buffer.from(data, 'base64'));
 
-async function signUp(page: Page, email: string, firstName: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(email);
-  await field(page, 'sign-up-page', 'First name').fill(firstName);
-  await field(page, 'sign-up-page', 'Last name').fill('Tester');
-  await field(page, 'sign-up-page', 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const signUp = (page: Page, email: string, firstName: string) =>
+  signUpInApp(page, { email, password, firstName });
 
 /** The person on a device of the test, to store what their app's flows store. */
 async function asPerson<T>(email: string, work: (cloud: LocalCloud, uid: string) => Promise<T>): Promise<T> {

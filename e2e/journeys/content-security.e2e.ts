@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { finishOnboarding } from '../support/accounts.ts';
+import { finishOnboarding, signUpByEmail } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const email = `policy.${Date.now()}@example.com`;
-
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
 /** Every content-security-policy violation the pages report, and the browser's console lines on them. */
 function watchViolations(page: Page): string[] {
@@ -43,13 +40,7 @@ describe('the content security policy', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
 
     await page.getByTestId('login-page').waitFor();
-    await page.getByRole('button', { name: 'Continue with mail' }).click();
-    await page.getByTestId('sign-up-page').waitFor();
-    await field(page, 'sign-up-page', 'Email').fill(email);
-    await field(page, 'sign-up-page', 'First name').fill('Ada');
-    await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
-    await field(page, 'sign-up-page', 'Password').fill('secret-policy-1');
-    await page.getByTestId('sign-up-continue').getByRole('button').click();
+    await signUpByEmail(page, { email, password: 'secret-policy-1', firstName: 'Ada', lastName: 'Lovelace' });
     await finishOnboarding(page);
     for (const slot of ['nav-slot-1', 'nav-slot-3', 'nav-slot-4', 'nav-slot-0']) {
       await page.getByTestId(slot).click();

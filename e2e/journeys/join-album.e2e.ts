@@ -6,7 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now().toString(36).toUpperCase();
@@ -14,9 +14,6 @@ const code = `K${stamp}`.slice(0, 7);
 const typedCode = `T${stamp}`.slice(0, 7);
 const albumName = 'Lisbon weekend';
 const typedAlbumName = 'Porto trip';
-
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
 /** Ann, on a device of her own: she owns two albums and hands out their codes. */
 async function annWithAnAlbum(baseUrl: string) {
@@ -52,16 +49,13 @@ async function annWithAnAlbum(baseUrl: string) {
 }
 
 /** Bea signs up in the app, as anyone new does. */
-async function beaSignsUp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(`bea.${Date.now()}@example.com`);
-  await field(page, 'sign-up-page', 'First name').fill('Bea');
-  await field(page, 'sign-up-page', 'Last name').fill('Joiner');
-  await field(page, 'sign-up-page', 'Password').fill('secret-bea-1');
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const beaSignsUp = (page: Page) =>
+  signUpInApp(page, {
+    email: `bea.${Date.now()}@example.com`,
+    password: 'secret-bea-1',
+    firstName: 'Bea',
+    lastName: 'Joiner',
+  });
 
 describe('joining an album by its link while signed in', () => {
   let phone: PhoneSession;

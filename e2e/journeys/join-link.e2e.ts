@@ -1,19 +1,16 @@
 import { existsSync } from 'node:fs';
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { finishOnboarding, signUpByEmail } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const code = `J${Date.now().toString(36).toUpperCase()}`.slice(0, 7);
 const albumName = 'Summer in Lyon';
-
-const field = (page: Page, scope: string, label: string) =>
-  page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
 /** Another person, on another device, owns an album with a share code. */
 async function albumOfAnotherPerson(baseUrl: string): Promise<void> {
@@ -68,12 +65,12 @@ describe('a join link opened while signed out', () => {
 
     await page.getByTestId('preview-join').getByRole('button').click();
     await page.getByTestId('login-page').waitFor();
-    await page.getByRole('button', { name: 'Continue with mail' }).click();
-    await field(page, 'sign-up-page', 'Email').fill(`joiner.${Date.now()}@example.com`);
-    await field(page, 'sign-up-page', 'First name').fill('Jo');
-    await field(page, 'sign-up-page', 'Last name').fill('Iner');
-    await field(page, 'sign-up-page', 'Password').fill('secret-join-1');
-    await page.getByTestId('sign-up-continue').getByRole('button').click();
+    await signUpByEmail(page, {
+      email: `joiner.${Date.now()}@example.com`,
+      password: 'secret-join-1',
+      firstName: 'Jo',
+      lastName: 'Iner',
+    });
     await finishOnboarding(page);
 
     const question = page.getByTestId('custom-dialog-button4');

@@ -7,7 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -27,17 +27,8 @@ const settled = (page: Page) =>
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
 
-async function signUp(page: Page, person: typeof ada): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'sign-up-page', 'Email').fill(person.email);
-  await field(page, 'sign-up-page', 'First name').fill(person.first);
-  await field(page, 'sign-up-page', 'Last name').fill(person.last);
-  await field(page, 'sign-up-page', 'Password').fill(person.password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const signUp = (page: Page, person: typeof ada) =>
+  signUpInApp(page, { ...person, firstName: person.first, lastName: person.last });
 
 /** The person's account on another device of theirs, for what the app has no screen for yet. */
 async function otherDevice<T>(

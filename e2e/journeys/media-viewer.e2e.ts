@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeRatingPrompt, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import {
   type Device,
   deviceOf,
   recordedWebm,
   seedViewerAlbum,
-  signUpInApp,
+  signUpViewer,
   type ViewerAlbum,
 } from '../support/viewer-album.ts';
 
@@ -61,13 +62,14 @@ describe('the media viewer', () => {
     const beaEmail = `bea.viewer.${stamp}@example.com`;
     const [clip] = await Promise.all([
       recordedWebm(recorder, 17),
-      signUpInApp(ann.page, annEmail, 'Ann'),
-      signUpInApp(bea, beaEmail, 'Bea'),
+      signUpViewer(ann.page, annEmail, 'Ann'),
+      signUpViewer(bea, beaEmail, 'Bea'),
     ]);
     await recorder.close();
     annDevice = await deviceOf(baseUrl, annEmail);
     beaDevice = await deviceOf(baseUrl, beaEmail);
     album = await seedViewerAlbum(annDevice, beaDevice, albumId, 45, { at: videoAt, clip });
+    await untilFriendOf(annDevice.cloud, annDevice.uid, beaDevice.uid);
   }, 120_000);
 
   afterAll(async () => {
@@ -80,6 +82,8 @@ describe('the media viewer', () => {
     const page = ann.page;
     await page.goto(`/?viewer=${albumId}/${album.mediaIds[0]}`);
     await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
+    // The app's second start, for a user with a friend: the rating screen comes over the viewer.
+    await closeRatingPrompt(page);
     await expect.poll(() => photoShown(page), { timeout: 10_000 }).toBe(true);
     expect(await page.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
     expect(existsSync(await screenshot(page, 'viewer-open'))).toBe(true);

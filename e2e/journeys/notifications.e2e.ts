@@ -16,7 +16,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -29,20 +29,9 @@ const photo = Buffer.from(
   'base64',
 );
 
-const field = (page: Page, label: string) =>
-  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
-
 /** Signs a new person up in the app, through onboarding, to the tab shell. */
-async function signUp(page: Page, email: string, firstName: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'First name').fill(firstName);
-  await field(page, 'Last name').fill('Tester');
-  await field(page, 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const signUp = (page: Page, email: string, firstName: string) =>
+  signUpInApp(page, { email, password, firstName });
 
 /** The same person on another device (this process), for the writes no screen makes yet. */
 async function deviceOf(baseUrl: string, email: string): Promise<{ cloud: LocalCloud; uid: string }> {

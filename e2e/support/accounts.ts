@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -48,26 +49,56 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('onboarding-closing').waitFor();
-  await page.getByTestId('rating-screen').waitFor();
-  await page.getByTestId('rating-screen').getByTestId('screen-back').click();
-  await page.getByTestId('rating-screen').waitFor({ state: 'detached' });
+  await closeRatingPrompt(page);
   await page.getByTestId('onboarding-finish').getByRole('button').click();
   await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
 }
 
-/** Signs up by e-mail from the login page. */
-export async function signUpByEmail(
-  page: Page,
-  email: string,
-  password: string,
-  first: string,
-  last: string,
-) {
+/** Who signs up in a journey. */
+export interface NewPerson {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName?: string;
+}
+
+/** Signs up by e-mail from the login page on screen; the onboarding pager follows. */
+export async function signUpByEmail(page: Page, person: NewPerson): Promise<void> {
   await page.getByRole('button', { name: 'Continue with mail' }).click();
   await page.getByTestId('sign-up-page').waitFor();
-  await field(page, 'sign-up-page', 'Email').fill(email);
-  await field(page, 'sign-up-page', 'First name').fill(first);
-  await field(page, 'sign-up-page', 'Last name').fill(last);
-  await field(page, 'sign-up-page', 'Password').fill(password);
+  await field(page, 'sign-up-page', 'Email').fill(person.email);
+  await field(page, 'sign-up-page', 'First name').fill(person.firstName);
+  await field(page, 'sign-up-page', 'Last name').fill(person.lastName ?? 'Tester');
+  await field(page, 'sign-up-page', 'Password').fill(person.password);
   await page.getByTestId('sign-up-continue').getByRole('button').click();
+}
+
+/** A new person opens the app, signs up by e-mail and goes through onboarding to the tab shell. */
+export async function signUpInApp(page: Page, person: NewPerson): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  await signUpByEmail(page, person);
+  await finishOnboarding(page);
+}
+
+/**
+ * Closes the rating screen: the onboarding's closing page opens it, and so does the shell a second
+ * after an even start (the 2nd, 4th…) of the app for a user with friends.
+ */
+export async function closeRatingPrompt(page: Page): Promise<void> {
+  const rating = page.getByTestId('rating-screen');
+  await rating.waitFor({ timeout: 15_000 });
+  await rating.getByTestId('screen-back').click();
+  await rating.waitFor({ state: 'detached' });
+}
+
+/** Waits until `uid`'s document names `friend`: the Library writes it as it lists a shared album. */
+export async function untilFriendOf(cloud: LocalCloud, uid: string, friend: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const friends = (await cloud.database.doc(`user/${uid}`).get()).data()?.myFriends;
+      expect(friends).toContain(friend);
+    },
+    { timeout: 15_000, interval: 200 },
+  );
 }

@@ -14,24 +14,13 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from './accounts.ts';
+import { signUpInApp } from './accounts.ts';
 
 export const password = 'secret-viewer-1';
 
-const field = (page: Page, label: string) =>
-  page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
-
 /** Signs a new person up in the app, through onboarding, to the tab shell. */
-export async function signUpInApp(page: Page, email: string, firstName: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'First name').fill(firstName);
-  await field(page, 'Last name').fill('Tester');
-  await field(page, 'Password').fill(password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+export const signUpViewer = (page: Page, email: string, firstName: string) =>
+  signUpInApp(page, { email, password, firstName });
 
 export interface Device {
   readonly cloud: LocalCloud;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppRoute } from './app-route.ts';
 import type { HistoryPort } from './history-port.ts';
 
@@ -26,6 +27,8 @@ export class NavigatorState {
   #ownMoves = 0;
   #historyDepth = 0;
   readonly #stopHistory: () => void;
+  /** A screen put in the home screen's place by `replaceHome`, with the count of replacements. */
+  #home: { readonly generation: number; readonly builder: () => ReactNode } | undefined;
   /** Routes that answer a back gesture themselves (unsaved work); true keeps the route. */
   readonly #backGuards = new Map<AppRoute<unknown>, () => boolean>();
 
@@ -91,6 +94,22 @@ export class NavigatorState {
     this.#set([...this.#routes.slice(0, kept), route as AppRoute<unknown>]);
     for (const old of removed.reverse()) old.complete(undefined);
     return route.result;
+  }
+
+  /** The screen that took the home screen's place, if any. */
+  get replacedHome(): { readonly generation: number; readonly builder: () => ReactNode } | undefined {
+    return this.#home;
+  }
+
+  /**
+   * Makes `builder` the new root: it takes the home screen's place (the old one is unmounted)
+   * and every route above is popped.
+   */
+  replaceHome(builder: () => ReactNode): void {
+    this.#home = { generation: (this.#home?.generation ?? 0) + 1, builder };
+    const removed = [...this.#routes].reverse();
+    this.#set([]);
+    for (const old of removed) old.complete(undefined);
   }
 
   /** Pops every route above the home screen. */

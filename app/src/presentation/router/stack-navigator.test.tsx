@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthProtection } from '../../data/service/local-auth-protection.ts';
 import { ScriptedLocalAuthentication } from '../../platform/local-auth/scripted-local-authentication.ts';
@@ -114,6 +115,30 @@ describe('the stack navigator', () => {
     );
     expect(navigator.routes.map((route) => route.name)).toEqual(['root']);
     expect(screen.queryByText('a')).toBeNull();
+  });
+
+  it('a replaced home unmounts the old one and every page above it, once per replacement', async () => {
+    const { navigator } = app();
+    const mounts: string[] = [];
+    function Gate({ name }: { name: string }) {
+      useEffect(() => {
+        mounts.push(`+${name}`);
+        return () => void mounts.push(`-${name}`);
+      }, [name]);
+      return <p>{name}</p>;
+    }
+    let above!: Promise<unknown>;
+    act(() => {
+      above = RoutingHelper.pushToScreen(navigator, page('settings'));
+    });
+    act(() => navigator.replaceHome(() => <Gate name="gate 1" />));
+    await expect(above).resolves.toBeUndefined();
+    expect(screen.queryByText('home screen')).toBeNull();
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(screen.getByText('gate 1').parentElement!.inert).toBe(false);
+    // A second log-out puts a fresh gate in its place, not the same one kept.
+    act(() => navigator.replaceHome(() => <Gate name="gate 1" />));
+    expect(mounts).toEqual(['+gate 1', '-gate 1', '+gate 1']);
   });
 });
 

@@ -39,15 +39,18 @@ export function StackNavigator({ home, navigator: given }: StackNavigatorProps) 
   );
   // The last full page hides everything below it; dialogs leave what is under them visible.
   const lastPage = routes.findLastIndex((route) => route.kind !== RouteKind.dialog);
+  // A new root replaces the home screen: the old one unmounts, and with it its listeners.
+  const replaced = navigator.replacedHome;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} data-testid="stack-navigator">
         <div
+          key={`home-${replaced?.generation ?? 0}`}
           className={`${styles.layer} ${lastPage >= 0 ? styles.covered : ''}`}
           inert={routes.length > 0}
           aria-hidden={routes.length > 0 || undefined}
         >
-          {home}
+          {replaced ? replaced.builder() : home}
         </div>
         {routes.map((route, index) => {
           const top = index === routes.length - 1;

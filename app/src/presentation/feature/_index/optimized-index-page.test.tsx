@@ -92,6 +92,16 @@ function openApp(cloud: CloudServices, links = new ScriptedAppLinkSource()) {
 
 const address = () => `gate${++counter}.${Date.now()}@example.com`;
 
+/** Skips through the onboarding pager, closing the rating screen of its closing page. */
+async function finishOnboarding(): Promise<void> {
+  await screen.findByTestId('onboarding', {}, { timeout: 5000 });
+  act(() => screen.getByTestId('onboarding-skip').click());
+  await screen.findByTestId('onboarding-closing');
+  await screen.findByTestId('rating-screen', {}, { timeout: 5000 });
+  act(() => screen.getByRole('button', { name: 'Close' }).click());
+  act(() => screen.getByTestId('onboarding-finish').getElementsByTagName('button')[0]!.click());
+}
+
 describe('the authentication gate', () => {
   it('shows the login page to nobody', async () => {
     openApp(device());
@@ -103,13 +113,8 @@ describe('the authentication gate', () => {
     openApp(cloud);
     await screen.findByTestId('login-page');
     await act(() => cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1').then(() => undefined));
-    await screen.findByTestId('onboarding', {}, { timeout: 5000 });
-    act(() => screen.getByTestId('onboarding-skip').click());
-    await screen.findByTestId('onboarding-closing');
     // The rating screen slides up over the closing page; it is closed before going on.
-    await screen.findByTestId('rating-screen', {}, { timeout: 5000 });
-    act(() => screen.getByRole('button', { name: 'Close' }).click());
-    act(() => screen.getByTestId('onboarding-finish').getElementsByTagName('button')[0]!.click());
+    await finishOnboarding();
     await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
 
     const uid = cloud.auth.currentUser!.uid;
@@ -124,6 +129,31 @@ describe('the authentication gate', () => {
       () => lines.some((line) => line.startsWith('✅ Authenticated user background tasks completed')),
       'the sign-in work',
     );
+  });
+
+  it('at log-out hands over to the older gate, which starts nothing for the leaver and leads the next person to the older shell', async () => {
+    const cloud = device();
+    const leaver = await cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1');
+    const nextEmail = address();
+    const next = await device().auth.createUserWithEmailAndPassword(nextEmail, 'secret-2');
+    openApp(cloud);
+    await finishOnboarding();
+    await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
+    act(() => screen.getByTestId('nav-slot-4').click());
+    act(() => screen.getByRole('button', { name: 'Log Out' }).click());
+    act(() => screen.getByTestId('custom-dialog2-button-confirm').getElementsByTagName('button')[0]!.click());
+    await screen.findByTestId('login-page', {}, { timeout: 5000 });
+    expect(lines.filter((line) => line.startsWith('DEBUG: TabsPageV2'))).toEqual([]);
+
+    await act(() => cloud.auth.signInWithEmailAndPassword(nextEmail, 'secret-2').then(() => undefined));
+    await finishOnboarding();
+    await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
+    expect(lines.filter((line) => line.startsWith('DEBUG: TabsPageV2 user ID'))).toEqual([
+      `DEBUG: TabsPageV2 user ID: ${next.user.uid}`,
+    ]);
+    expect(
+      lines.filter((line) => line.includes(`Authentication successful, user ID: ${leaver.user.uid}`)),
+    ).toHaveLength(1);
   });
 
   it('keeps the signed-in user’s online flag as the page is hidden and shown', async () => {

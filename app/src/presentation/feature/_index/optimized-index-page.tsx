@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -49,6 +49,31 @@ function firstQueryValue(link: URL): string {
  * nobody, and for a signed-in user, once their document is loaded, onboarding or the tab shell.
  */
 export function OptimizedIndexPage() {
+  return <AuthenticationGate shell={mainShell} />;
+}
+
+const mainShell: GateShell = {
+  name: 'OptimizedTabsPageV2',
+  preload: () => OptimizedTabsPageV2.preload(),
+  render: () => <OptimizedTabsPageV2 />,
+  older: false,
+};
+
+/** The tab shell a gate leads to, and how its sign-in work is run. */
+export interface GateShell {
+  readonly name: string;
+  readonly preload: () => Promise<unknown>;
+  readonly render: () => ReactNode;
+  /**
+   * The older gate, put in place by a log-out or a deletion, runs the sign-in work at once and
+   * without the login-flow optimiser, and only for the authentication states that come after it:
+   * the one it finds belongs to the person who is leaving, so it shows the splash screen for it.
+   */
+  readonly older: boolean;
+}
+
+/** The gate of either shell; see `OptimizedIndexPage`. */
+export function AuthenticationGate({ shell }: { shell: GateShell }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
@@ -63,7 +88,8 @@ export function OptimizedIndexPage() {
   const authState = useBlocState(authentication);
   const profileState = useBlocState(profile);
   const mounted = useRef(true);
-  const handled = useRef<AuthenticationState | null>(null);
+  const [found] = useState(() => (shell.older ? authentication.state : null));
+  const handled = useRef<AuthenticationState | null>(found);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,16 +102,17 @@ export function OptimizedIndexPage() {
   useEffect(() => {
     if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
     handled.current = authState;
-    void OptimizedTabsPageV2.preload().catch(() => {});
+    void shell.preload().catch(() => {});
     const user = authState.user;
     console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
-    LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
-      console.error(`⚠️ Critical services failed: ${String(error)}`),
-    );
+    if (!shell.older) {
+      LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
+        console.error(`⚠️ Critical services failed: ${String(error)}`),
+      );
+    }
     profile.add(new InitCurrentUser(user));
     void profile.setLocalAndLastConnection(user.id, texts.localeName);
-    requestAnimationFrame(() => {
-      if (!mounted.current) return;
+    const signInWork = () =>
       void runSignInTasks(
         [
           ...(destinations.afterSignIn ?? []),
@@ -95,8 +122,14 @@ export function OptimizedIndexPage() {
         ],
         user,
       );
+    if (shell.older) {
+      signInWork();
+      return;
+    }
+    requestAnimationFrame(() => {
+      if (mounted.current) signInWork();
     });
-  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads]);
+  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads, shell]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(
@@ -151,6 +184,7 @@ export function OptimizedIndexPage() {
 
   switch (authState.status) {
     case AuthenticationStatus.authenticated: {
+      if (authState === found) return <SplashScreen />;
       const user = profileState.user;
       console.log(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
       if (user.id === '') {
@@ -167,11 +201,8 @@ export function OptimizedIndexPage() {
           )
         );
       }
-      return (
-        <Suspense fallback={<SplashScreen />}>
-          <OptimizedTabsPageV2 />
-        </Suspense>
-      );
+      console.log(`DEBUG: Returning ${shell.name}`);
+      return <Suspense fallback={<SplashScreen />}>{shell.render()}</Suspense>;
     }
     case AuthenticationStatus.unauthenticated:
       return <LoginPage />;

@@ -12,6 +12,7 @@ import { CustomDialog3Button } from '../../widget/functional/custom-dialog3-butt
 import { KitIcons } from '../../widget/functional/kit-icons.ts';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import { IndexPage } from '../_index/index-page.tsx';
 
 /**
  * The account-deletion question of the about screen. The deletion removes the user's document,
@@ -46,7 +47,8 @@ export function LogoutOverlay({ onClose }: { onClose: () => void }) {
     }
     profile.add(new ClearProfilState());
     onClose();
-    navigator.popToHome();
+    // The older gate becomes the root; it shows the login page once nobody is signed in.
+    navigator.replaceHome(() => <IndexPage />);
   };
 
   return (

@@ -4,11 +4,13 @@ import type { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
+import { IndexPage } from '../_index/index-page.tsx';
 import { useLogOut } from '../tabspage/use-log-out.ts';
 
 /**
  * The log-out question of the settings. "Yes" signs this device out, empties the signed-in
- * person's state holders and leaves only the gate, which then shows the login page.
+ * person's state holders and puts the older gate in place as the root, which then shows the
+ * login page.
  */
 export function LogoutOverlay({ user, onClose }: { user: User; onClose: () => void }) {
   const texts = useAppLocalizations();
@@ -26,7 +28,8 @@ export function LogoutOverlay({ user, onClose }: { user: User; onClose: () => vo
         onConfirm={() => {
           logOut(user.tokens);
           onClose();
-          navigator.popToHome();
+          // The older gate becomes the root; it shows the login page once nobody is signed in.
+          navigator.replaceHome(() => <IndexPage />);
         }}
         onCancel={onClose}
       />

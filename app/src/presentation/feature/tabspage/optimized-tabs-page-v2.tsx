@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
-import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
-import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import {
@@ -17,37 +15,19 @@ import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-lin
 import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import { UpdateIsNewUser, UpdateLocale, UpdateName } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { logDeepLink } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
-import { RatingService } from '../../../domain/service/rating-service.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
-import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { useStartLibrary } from '../library/use-start-library.ts';
-import { FromPage } from '../rating/from-page.ts';
-import { RatingScreen } from '../rating/rating-screen.tsx';
-import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
-import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
-import styles from './optimized-tabs-page-v2.module.css';
 import { type ParkedTargets, readParkedTargets } from './parked-targets.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
-
-const restTurns = 0.125;
-const openTurns = 0;
-
-const zero = () => 0;
-/** The rating check waits this long after the shell's start, so the first screen settles first. */
-const ratingCheckDelayMs = 1000;
-
-function afterFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
+import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
 
 function guarded(line: string, work: () => void): void {
   try {
@@ -55,18 +35,6 @@ function guarded(line: string, work: () => void): void {
   } catch (error) {
     console.error(`${line}${String(error)}`);
   }
-}
-
-/** Corrections of a user document that misses what the shell relies on, judged on the user of the start. */
-function correctUser(
-  profile: ProfileBloc,
-  user: User,
-  texts: AppLocalizations | null,
-  languageCode: string,
-): void {
-  if (!user.firstName) profile.add(new UpdateName(texts?.aUser ?? 'A user'));
-  if (user.isNewUser === true && user.firstName) profile.add(new UpdateIsNewUser(user.id));
-  if (!user.locale || user.locale !== languageCode) profile.add(new UpdateLocale(languageCode));
 }
 
 /**
@@ -100,7 +68,7 @@ export function OptimizedTabsPageV2() {
     return { user, parked };
   });
   const mounted = useRef(true);
-  const ratingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const ratingChecks = useRef(new Set<() => void>());
   // The background start runs once per shell, whatever re-renders or re-subscribes it.
   const backgroundStarted = useRef(false);
   const [actions] = useState(
@@ -119,31 +87,13 @@ export function OptimizedTabsPageV2() {
         afterFrame,
       }),
   );
-  const [turns, setTurns] = useState(restTurns);
-  const { navbarItem, widgetToShow } = useBlocState(navigation);
-  // The destinations are fixed for the life of the app, so these hooks are called in a fixed order.
-  const chatCount = (destinations.useChatUnreadCount ?? zero)(start.user);
-  const notificationCount = (destinations.useNotificationsUnreadCount ?? zero)();
   useStartLibrary(start.user.id);
 
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
     const checkRatingAfterDelay = () => {
-      const timer = setTimeout(() => {
-        afterFrame(() => {
-          if (!mounted.current) return;
-          try {
-            void RatingService.instance.checkAndShowRatingIfNeeded(
-              () => RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Library} />),
-              profile.state.user,
-            );
-          } catch (error) {
-            console.error(`⚠️ The rating check failed: ${String(error)}`);
-          }
-        });
-      }, ratingCheckDelayMs);
-      ratingTimers.current.add(timer);
+      ratingChecks.current.add(startRatingCheck(profile.state.user, navigator, () => mounted.current));
     };
     afterFrame(() => {
       if (cancelled || backgroundStarted.current) return;
@@ -191,8 +141,8 @@ export function OptimizedTabsPageV2() {
     return () => {
       cancelled = true;
       mounted.current = false;
-      for (const timer of ratingTimers.current) clearTimeout(timer);
-      ratingTimers.current.clear();
+      for (const cancel of ratingChecks.current) cancel();
+      ratingChecks.current.clear();
     };
   }, [
     actions,
@@ -225,52 +175,5 @@ export function OptimizedTabsPageV2() {
     return () => void subscription.cancel();
   }, [destinations, actions]);
 
-  const onItemTapped = (index: number) => {
-    switch (index) {
-      case 0:
-        navigation.getNavBarItem(NavbarItem.Library);
-        return;
-      case 1:
-        navigation.getNavBarItem(NavbarItem.Chat);
-        return;
-      case 2: {
-        const sheet = destinations.creationSheet;
-        if (!sheet) return;
-        setTurns(openTurns);
-        void RoutingHelper.showDialog(navigator, (close) => sheet(() => close())).finally(() =>
-          setTurns(restTurns),
-        );
-        return;
-      }
-      case 3:
-        navigation.getNavBarItem(NavbarItem.Notification);
-        return;
-      case 4:
-        navigation.getNavBarItem(NavbarItem.Settings);
-        return;
-      case 5:
-        navigation.getNavBarItem(NavbarItem.Print);
-        return;
-      default:
-        console.log('Invalid choice');
-    }
-  };
-
-  return (
-    <div className={styles.shell} data-testid="tab-shell">
-      <div className={styles.body} key={navbarItem}>
-        {widgetToShow}
-      </div>
-      <div className={styles.bar}>
-        <BottomNavBar
-          selectedIndex={navbarItem}
-          onTap={onItemTapped}
-          chatCount={chatCount}
-          notificationCount={notificationCount}
-          turns={turns}
-        />
-      </div>
-      {devViewerRoute(start.user.id)}
-    </div>
-  );
+  return <TabShellFrame user={start.user} />;
 }

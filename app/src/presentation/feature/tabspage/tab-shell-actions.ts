@@ -36,7 +36,8 @@ export interface TabShellEnvironment {
 
 const isPresent = (id: string | undefined): id is string => id !== undefined && id !== '';
 
-function notFoundToast(message: string): void {
+/** The long centred toast of a share code that leads nowhere. */
+export function notFoundToast(message: string): void {
   Toast.show({ message, duration: 'long', position: 'center', fontSize: 15 });
 }
 
@@ -77,8 +78,11 @@ export class TabShellActions {
     }
   }
 
-  /** Opens what a tapped notification names, parked or tapped while the shell is shown. */
-  async openTarget(target: NotificationTarget): Promise<void> {
+  /**
+   * Opens what a tapped notification names, parked or tapped while the shell is shown; a
+   * conversation opens with `chatOrigin` as the screen's origin.
+   */
+  async openTarget(target: NotificationTarget, chatOrigin = 'tabs_0'): Promise<void> {
     const { navigator, destinations, user, texts, navigation } = this.env;
     switch (target.kind) {
       case 'library':
@@ -94,7 +98,7 @@ export class TabShellActions {
         const isProtected = await this.#isChatProtected(target.chatId);
         // Without its album or folder the conversation's protection is unknown: nothing opens.
         if (isProtected === undefined) return;
-        const screen = destinations.chatScreen(target.chatId, user, firstName, 'tabs_0');
+        const screen = destinations.chatScreen(target.chatId, user, firstName, chatOrigin);
         await (isProtected
           ? RoutingHelper.protectedPush(navigator, screen)
           : RoutingHelper.pushToScreen(navigator, screen));
