@@ -20,6 +20,18 @@ export function useStartLibrary(userId: string): void {
   }, [userId, myAlbums, shared, folders, gamification]);
 }
 
+/** Restarts the user's live album and folder lists, as a saved profile changes what they show. */
+export function useReloadLibrary(): (userId: string) => void {
+  const myAlbums = useBloc(MyAlbumsCubit);
+  const shared = useBloc(AlbumSharedCubit);
+  const folders = useBloc(MyFoldersCubit);
+  return (userId) => {
+    void myAlbums.myAlbums(userId);
+    void shared.myAlbums(userId);
+    void folders.getMyFolders(userId);
+  };
+}
+
 /** What logout calls: the lists of the person who leaves are forgotten and no longer followed. */
 export function useClearLibrary(): () => void {
   const myAlbums = useBloc(MyAlbumsCubit);

@@ -16,6 +16,7 @@ import { useTextEditingController } from '../../widget/functional/text-editing-c
 import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
 import { TextFiledEmailWidget } from '../../widget/functional/text-filed-email-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import { useReloadLibrary } from '../library/use-start-library.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 
 /** "AU" for a guest, else the first letters of the first and last names that are not empty. */
@@ -34,6 +35,7 @@ export function ProfileMobileScreen() {
   const texts = useAppLocalizations();
   const { w, h, screenWidth } = useSizing();
   const profile = useBloc(ProfileBloc);
+  const reloadLibrary = useReloadLibrary();
   const [user] = useState(() => profile.state.user);
   const firstName = useTextEditingController(user.firstName ?? '');
   const lastName = useTextEditingController(user.lastName ?? '');
@@ -65,6 +67,8 @@ export function ProfileMobileScreen() {
     if (!savingRef.current) return;
     savingRef.current = false;
     setSaving(false);
+    // The Library's rows show the members' names and photos.
+    reloadLibrary(user.id);
     Toast.show({ message: texts.qrCodechanged2, position: 'center' });
   });
 

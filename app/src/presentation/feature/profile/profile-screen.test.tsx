@@ -11,6 +11,7 @@ import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
 import type { ProfilState } from '../../../domain/bloc/profile/profil-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
@@ -141,8 +142,9 @@ describe('the profile screen', () => {
     expect(saves()).toEqual([]);
   });
 
-  it('saves the names once for a double tap, ends its saving state and says Modified', async () => {
+  it('saves the names once for a double tap, ends its saving state, says Modified and reloads the Library', async () => {
     const { user, saves } = await profileOf('Ann', 'Lee');
+    const reloads = vi.spyOn(MyFoldersCubit.prototype, 'getMyFolders');
     fireEvent.change(input('First name'), { target: { value: 'Annie' } });
     act(() => {
       screen.getByTestId('profile-save').click();
@@ -150,6 +152,7 @@ describe('the profile screen', () => {
     });
     await screen.findByText('Modified!');
     expect(saves()).toHaveLength(1);
+    expect(reloads.mock.calls).toEqual([[user.id]]);
     await screen.findByTestId('profile-save');
     await waitFor(async () =>
       expect((await cloud.database.doc(`user/${user.id}`).get()).get('firstName')).toBe('Annie'),
