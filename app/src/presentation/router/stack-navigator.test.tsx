@@ -25,6 +25,15 @@ function app() {
 
 const page = (text: string) => <p>{text}</p>;
 
+/** A screen that notes its mounts and unmounts. */
+function Gate({ name, mounts }: { name: string; mounts: string[] }) {
+  useEffect(() => {
+    mounts.push(`+${name}`);
+    return () => void mounts.push(`-${name}`);
+  }, [name, mounts]);
+  return <p>{name}</p>;
+}
+
 describe('the stack navigator', () => {
   it('pushes a page over home, which stays mounted but out of reach, and pops it with a result', async () => {
     const { navigator, homeLayer, history } = app();
@@ -120,24 +129,17 @@ describe('the stack navigator', () => {
   it('a replaced home unmounts the old one and every page above it, once per replacement', async () => {
     const { navigator } = app();
     const mounts: string[] = [];
-    function Gate({ name }: { name: string }) {
-      useEffect(() => {
-        mounts.push(`+${name}`);
-        return () => void mounts.push(`-${name}`);
-      }, [name]);
-      return <p>{name}</p>;
-    }
     let above!: Promise<unknown>;
     act(() => {
       above = RoutingHelper.pushToScreen(navigator, page('settings'));
     });
-    act(() => navigator.replaceHome(() => <Gate name="gate 1" />));
+    act(() => navigator.replaceHome(() => <Gate name="gate 1" mounts={mounts} />));
     await expect(above).resolves.toBeUndefined();
     expect(screen.queryByText('home screen')).toBeNull();
     expect(screen.queryByText('settings')).toBeNull();
     expect(screen.getByText('gate 1').parentElement!.inert).toBe(false);
     // A second log-out puts a fresh gate in its place, not the same one kept.
-    act(() => navigator.replaceHome(() => <Gate name="gate 1" />));
+    act(() => navigator.replaceHome(() => <Gate name="gate 1" mounts={mounts} />));
     expect(mounts).toEqual(['+gate 1', '-gate 1', '+gate 1']);
   });
 });

@@ -194,7 +194,9 @@ describe('a tapped notification in the older shell', () => {
     const { actions, navigator, shown } = legacyShell({ startedFromParkedTarget: true });
     actions.onMessagingState(tap('joiner_x'));
     actions.onMessagingState(tap('checkNewMessage', 'c1'));
-    actions.onMessagingState(new WeeklyMemoryClicked('url', undefined, 'album-w', 'Lyon', 'media-w', 'Photo', ++counter));
+    actions.onMessagingState(
+      new WeeklyMemoryClicked('url', undefined, 'album-w', 'Lyon', 'media-w', 'Photo', ++counter),
+    );
     await waitUntil(() => navigator.routes.length === 1, 'the weekly memory');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shown()).toEqual(['memory album-w/media-w']);
