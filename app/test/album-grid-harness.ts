@@ -17,6 +17,7 @@ import { NoteRepositoryImpl } from '../src/data/repository/note-repository-impl.
 import { PublicationRepositoryImpl } from '../src/data/repository/publication-repository-impl.ts';
 import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
 import { MediaShareServiceImpl } from '../src/data/service/media-share-service-impl.ts';
+import { RetryService } from '../src/data/service/retry-service.ts';
 import { AlbumPreferencesDataSource } from '../src/data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../src/data/source/remote/album-remote-data-source.ts';
 import { CommentRemoteDataSource } from '../src/data/source/remote/comment-remote-data-source.ts';
@@ -27,17 +28,26 @@ import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data
 import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
 import { AlbumGrid, type AlbumGridDependencies } from '../src/domain/bloc/album-grid/album-grid.ts';
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
+import { UploadBloc } from '../src/domain/bloc/upload/upload-bloc.ts';
 import type { Album } from '../src/domain/entity/album.ts';
 import { DateTime } from '../src/domain/entity/date-time.ts';
 import type { Media } from '../src/domain/entity/media.ts';
 import { User } from '../src/domain/entity/user.ts';
+import { CompressionService } from '../src/domain/service/compression/compression-service.ts';
+import { compressPhotoBytes } from '../src/domain/service/compression/photo-compression.ts';
 import { DeepLinkRouter } from '../src/domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../src/domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../src/domain/service/deep-link/deep-link-settings.ts';
+import { NewMediaFactory } from '../src/domain/service/new-media/new-media-factory.ts';
 import { ShareServiceImpl } from '../src/domain/service/share-service-impl.ts';
+import { ThumbnailValidatorService } from '../src/domain/service/thumbnail-validator-service.ts';
 import { DeleteAlbumUseCase } from '../src/domain/usecase/delete-album-use-case.ts';
 import { ScriptedAppLinkSource } from '../src/platform/app-links/scripted-app-link-source.ts';
+import { MemoryFileStore } from '../src/platform/device-files/indexed-db-file-store.ts';
+import { ExifrExifReader } from '../src/platform/exif/exifr-exif-reader.ts';
 import { ScriptedMediaGallery } from '../src/platform/gallery/scripted-media-gallery.ts';
+import { OfflineReverseGeocoder } from '../src/platform/geocoding/offline-reverse-geocoder.ts';
+import type { DecodedImage, ImageCodec } from '../src/platform/image-codec/image-codec.ts';
 import type { AppTestCloud } from './cloud.ts';
 import { aMedia } from './fixtures.ts';
 
@@ -126,6 +136,75 @@ export function gridDevice(
     ...extra({ media, storage }),
   });
   return { uid, client, storage, grid, media, albums, gallery, gamification };
+}
+
+/** Every file reads as a 4000 × 3000 picture; its JPEG is a byte per output pixel at full quality. */
+const codec: ImageCodec = {
+  async decode(): Promise<DecodedImage> {
+    return { width: 4000, height: 3000, close: () => {} };
+  },
+  async encode(_image, _source, output, _type, quality = 1) {
+    return new Uint8Array(Math.round(output.width * output.height * quality));
+  },
+};
+
+/** A grid that imports: its media pipeline, upload queue and thumbnail check over the test cloud. */
+export interface Importer {
+  readonly device: GridDevice;
+  readonly uploads: UploadBloc;
+  readonly files: MemoryFileStore;
+  readonly validator: ThumbnailValidatorService;
+  readonly storage: CloudStorage;
+  readonly close: () => Promise<void>;
+}
+
+/** `beforeCompressing` runs before each photo is compressed: a test may hold the import there. */
+export async function importingDevice(
+  cloud: AppTestCloud,
+  beforeCompressing: () => Promise<void> = async () => {},
+): Promise<Importer> {
+  const person = await personWithFiles(cloud);
+  const files = new MemoryFileStore();
+  const compression = new CompressionService(files, async (source) => {
+    await beforeCompressing();
+    return compressPhotoBytes(codec, source);
+  });
+  let uploads: UploadBloc | undefined;
+  let validator: ThumbnailValidatorService | undefined;
+  const device = gridDevice(cloud, person.uid, person.storage, ({ media, storage }) => {
+    uploads = new UploadBloc({
+      storage,
+      files,
+      mediaRepository: media,
+      retrySource: new RetryService(media, files),
+      cleanupDelayMs: 10,
+    });
+    validator = new ThumbnailValidatorService({
+      storage,
+      storageOrigin: new URL(cloud.server.url).origin,
+      files,
+      compression,
+      mediaRepository: media,
+      currentUserId: () => person.uid,
+      delay: async () => {},
+    });
+    return {
+      mediaImport: {
+        compression,
+        newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
+        uploads,
+        albumHistory: new HistoricEventRepositoryImpl(
+          new HistoricEventDataSource(cloud.client(person.uid).database.collection('albums')),
+        ),
+      },
+    };
+  });
+  const close = async () => {
+    await uploads?.close();
+    await device.grid.close();
+    person.close();
+  };
+  return { device, uploads: uploads!, files, validator: validator!, storage: person.storage, close };
 }
 
 /** Each person writes their own user document, as sign-up does. */

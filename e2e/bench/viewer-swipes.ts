@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { closeRatingPrompt, untilFriendOf } from '../support/accounts.ts';
 import { openPhone } from '../support/browser.ts';
 import { serve } from '../support/serve-app.ts';
 import { deviceOf, seedViewerAlbum, signUpViewer } from '../support/viewer-album.ts';
@@ -41,9 +42,12 @@ try {
     const ann = await deviceOf(served.url, annEmail);
     const bea = await deviceOf(served.url, beaEmail);
     const album = await seedViewerAlbum(ann, bea, `bench-album-${stamp}`, swipes + 5);
+    await untilFriendOf(ann.cloud, ann.uid, bea.uid);
     const page = phone.page;
     await page.goto(`/?viewer=${album.albumId}/${album.mediaIds[0]}`);
     await page.getByTestId('media-viewer').waitFor({ timeout: 20_000 });
+    // The app's second start, for a user with a friend: the rating screen comes over the viewer.
+    await closeRatingPrompt(page);
     // A string: tsx would wrap a named function in a helper the page does not have.
     await page.evaluate(`(() => {
       window.swipeFrames = [];

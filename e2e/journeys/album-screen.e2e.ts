@@ -183,15 +183,20 @@ describe('the album screen', () => {
     }
   });
 
-  it('adds a photo from the browser’s picker: the album counts it and shows it on top', async () => {
+  it('adds a photo through the app’s picker: the album counts it and shows it on top', async () => {
     const { page } = phone;
     const photo = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
       'base64',
     );
+    await page.getByTestId('add-photos').getByRole('button').click();
+    await page.getByTestId('asset-picker').waitFor();
     await page
-      .getByTestId('media-picker')
+      .getByTestId('picker-files')
       .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: photo });
+    await page.getByTestId('picker-cell').first().click();
+    await page.getByRole('button', { name: 'Confirm (1/100)' }).click();
+    await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 20_000 })
       .toBe('99 photos');

@@ -7,7 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -29,18 +29,8 @@ const settled = (page: Page) =>
     () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
   );
 
-async function signUp(page: Page, who: typeof ada): Promise<void> {
-  const field = (label: string) => page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('button', { name: 'Continue with mail' }).click();
-  await field('Email').fill(who.email);
-  await field('First name').fill(who.first);
-  await field('Last name').fill(who.last);
-  await field('Password').fill(who.password);
-  await page.getByTestId('sign-up-continue').getByRole('button').click();
-  await finishOnboarding(page);
-}
+const signUp = (page: Page, who: typeof ada) =>
+  signUpInApp(page, { email: who.email, password: who.password, firstName: who.first, lastName: who.last });
 
 /** The person's account on another device of theirs: what they do there goes through the rules. */
 async function asPerson<T>(

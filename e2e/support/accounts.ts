@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -94,11 +93,11 @@ export async function closeRatingPrompt(page: Page): Promise<void> {
 
 /** Waits until `uid`'s document names `friend`: the Library writes it as it lists a shared album. */
 export async function untilFriendOf(cloud: LocalCloud, uid: string, friend: string): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      const friends = (await cloud.database.doc(`user/${uid}`).get()).data()?.myFriends;
-      expect(friends).toContain(friend);
-    },
-    { timeout: 15_000, interval: 200 },
-  );
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const friends: unknown = (await cloud.database.doc(`user/${uid}`).get()).data()?.myFriends;
+    if (Array.isArray(friends) && friends.includes(friend)) return;
+    if (Date.now() > deadline) throw new Error(`${uid} does not name ${friend} a friend`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

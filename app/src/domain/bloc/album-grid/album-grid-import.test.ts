@@ -1,85 +1,22 @@
-import type { CloudStorage } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type GridDevice, gridDevice, personWithFiles } from '../../../../test/album-grid-harness.ts';
+import { type Importer, importingDevice } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { jpegWithExif } from '../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
-import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
-import { RetryService } from '../../../data/service/retry-service.ts';
-import { HistoricEventDataSource } from '../../../data/source/remote/historic-event-data-source.ts';
-import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
-import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
-import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
-import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
+import type { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { Media } from '../../entity/media.ts';
 import { CompressionService, type SourceFile } from '../../service/compression/compression-service.ts';
-import { compressPhotoBytes } from '../../service/compression/photo-compression.ts';
-import { NewMediaFactory } from '../../service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
-import { UploadBloc } from '../upload/upload-bloc.ts';
-import { GridStatus } from './grid-status.ts';
+import type { UploadBloc } from '../upload/upload-bloc.ts';
+import { GridStatus, ImageUploadStatus } from './grid-status.ts';
 
 const cloud = cloudForThisFile();
 const closers: (() => unknown)[] = [];
 
-/** Every file reads as a 4000 × 3000 picture; its JPEG is a byte per output pixel at full quality. */
-const codec: ImageCodec = {
-  async decode(): Promise<DecodedImage> {
-    return { width: 4000, height: 3000, close: () => {} };
-  },
-  async encode(_image, _source, output, _type, quality = 1) {
-    return new Uint8Array(Math.round(output.width * output.height * quality));
-  },
-};
-
-interface Importer {
-  readonly device: GridDevice;
-  readonly uploads: UploadBloc;
-  readonly files: MemoryFileStore;
-  readonly validator: ThumbnailValidatorService;
-  readonly storage: CloudStorage;
-}
-
 async function importer(): Promise<Importer> {
-  const person = await personWithFiles(cloud());
-  const files = new MemoryFileStore();
-  const compression = new CompressionService(files, (source) => compressPhotoBytes(codec, source));
-  let uploads: UploadBloc | undefined;
-  let validator: ThumbnailValidatorService | undefined;
-  const device = gridDevice(cloud(), person.uid, person.storage, ({ media, storage }) => {
-    uploads = new UploadBloc({
-      storage,
-      files,
-      mediaRepository: media,
-      retrySource: new RetryService(media, files),
-      cleanupDelayMs: 10,
-    });
-    validator = new ThumbnailValidatorService({
-      storage,
-      storageOrigin: new URL(cloud().server.url).origin,
-      files,
-      compression,
-      mediaRepository: media,
-      currentUserId: () => person.uid,
-      delay: async () => {},
-    });
-    return {
-      mediaImport: {
-        compression,
-        newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
-        uploads,
-        albumHistory: new HistoricEventRepositoryImpl(
-          new HistoricEventDataSource(cloud().client(person.uid).database.collection('albums')),
-        ),
-      },
-    };
-  });
-  closers.push(
-    person.close,
-    () => device.grid.close(),
-    () => uploads?.close(),
-  );
-  return { device, uploads: uploads!, files, validator: validator!, storage: person.storage };
+  const made = await importingDevice(cloud());
+  closers.push(made.close);
+  return made;
 }
 
 const photo = (i: number): SourceFile =>
@@ -88,6 +25,13 @@ const photo = (i: number): SourceFile =>
     lastModified: 1_700_000_000_000 + i,
   });
 const stored = (path: string) => cloud().server.database.admin.get(path).data ?? {};
+
+/** Waits for the queue to finish and clean up, so nothing runs on after a test. */
+const settled = (uploads: UploadBloc, files: MemoryFileStore) =>
+  waitUntil(
+    () => uploads.state.tasks.length === 0 && files.files.size === 0,
+    'the uploads and their clean-up',
+  );
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -153,6 +97,83 @@ describe('AlbumGrid media import', () => {
     }
     const events = cloud().server.database.admin.query({ collection: 'albums/imp/events' });
     expect(events.map((event) => event.data?.eventType)).toEqual(['mediasAdded']);
+  });
+
+  it('runs a second import into the album after the first, never interleaving their progress', async () => {
+    const { device, uploads, files } = await importer();
+    givenHolder(cloud(), 'albums/two', { admin: device.uid });
+    await device.grid.album('two', device.uid);
+    const progress: string[] = [];
+    const watch = device.grid.stream.listen((state) => {
+      const entry = state.info.get('two');
+      if (entry?.gridStatus === GridStatus.working)
+        progress.push(`${entry.currentindex}/${entry.uploadSize}`);
+    });
+
+    const first = device.grid.importFiles('two', device.uid, [photo(1), photo(2), photo(3)]);
+    const second = device.grid.importFiles('two', device.uid, [photo(4), photo(5)]);
+    expect(device.grid.isImporting('two')).toBe(true);
+    const [one, two] = await Promise.all([first, second]);
+    watch.cancel();
+
+    expect([one.length, two.length]).toEqual([3, 2]);
+    expect([...new Set(progress)]).toEqual(['0/3', '1/3', '2/3', '0/2', '1/2']);
+    expect(device.grid.isImporting('two')).toBe(false);
+    expect(stored('albums/two').mediaIds).toEqual([...one, ...two].map((media) => media.id));
+    await settled(uploads, files);
+  });
+
+  it('refuses a file that is neither a photo nor a video with a message, and imports the rest; the next import clears it', async () => {
+    const { device, uploads, files } = await importer();
+    givenHolder(cloud(), 'albums/mixed', { admin: device.uid });
+    await device.grid.album('mixed', device.uid);
+    const notes = new File(['plain words'], 'notes.txt', { type: 'text/plain' });
+
+    const errors: string[] = [];
+    const watch = device.grid.stream.listen((state) => {
+      const error = state.info.get('mixed')?.error;
+      if (error && !errors.includes(error)) errors.push(error);
+    });
+    const written = await device.grid.importFiles('mixed', device.uid, [photo(1), notes]);
+    watch.cancel();
+
+    expect(written.map((media) => media.localUrl)).toEqual(['IMG_0001.jpg']);
+    expect(errors).toEqual(['notes.txt is neither a photo nor a video; it was not added']);
+    expect(uploads.state.tasks.every((task) => task.media.mediaType !== 'Video')).toBe(true);
+
+    // The next import that goes well leaves no error behind it.
+    await device.grid.importFiles('mixed', device.uid, [photo(2)]);
+    expect(device.grid.state.info.get('mixed')?.error).toBe('');
+    await settled(uploads, files);
+  });
+
+  it('keeps the progress while the album changes during the import', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const made = await importingDevice(cloud(), () => held);
+    closers.push(made.close);
+    const { device, uploads, files } = made;
+    givenHolder(cloud(), 'albums/live', { admin: device.uid });
+    await device.grid.album('live', device.uid);
+    const entry = () => device.grid.state.info.get('live')!;
+
+    const importing = device.grid.importFiles('live', device.uid, [photo(1)]);
+    await waitUntil(() => entry().gridStatus === GridStatus.working, 'the import under way');
+    // Another member renames the album meanwhile.
+    cloud().server.database.admin.update('albums/live', { name: 'Renamed' });
+    await waitUntil(() => entry().album.name === 'Renamed', 'the album update');
+    expect([entry().gridStatus, entry().uploadSize, entry().imageUploadStatus]).toEqual([
+      GridStatus.working,
+      1,
+      ImageUploadStatus.imagesLoading,
+    ]);
+
+    release();
+    await importing;
+    expect(entry().gridStatus).toBe(GridStatus.available);
+    await settled(uploads, files);
   });
 
   it('queues nothing and says so when the media documents cannot be written', async () => {

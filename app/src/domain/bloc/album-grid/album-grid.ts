@@ -34,6 +34,7 @@ import {
   importCounters,
   type MediaImportDependencies,
   mediaTypeOfFile,
+  notMediaText,
   prepareFile,
 } from './media-import.ts';
 
@@ -310,7 +311,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
           currentAlbumId: albumId,
           info: this.#withEntry(
             albumId,
-            new AlbumGridModelInfo(album, latest.medias, '', ImageUploadStatus.imagesLoaded),
+            // An album update must not wipe an error an operation has just published, nor the
+            // progress of a running import (whose own working mark is such an update).
+            this.#imports.has(albumId)
+              ? latest.copyWith({ album })
+              : new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
           ),
         }),
       );
@@ -542,11 +547,39 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * the upload queue, and tells the other members. The working mark always returns to done,
    * and a failure becomes the entry's error. Gives the media handed to the queue.
    */
-  async importFiles(
+  importFiles(
     albumId: string,
     userId: string,
     files: readonly SourceFile[],
     place: ImportPlace = {},
+  ): Promise<Media[]> {
+    // A second import into the album waits for the running one, so their progress never mixes.
+    const before = this.#imports.get(albumId) ?? Promise.resolve();
+    const run = before.then(() => this.#importNow(albumId, userId, files, place));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#imports.set(albumId, settled);
+    void settled.then(() => {
+      if (this.#imports.get(albumId) === settled) this.#imports.delete(albumId);
+    });
+    return run;
+  }
+
+  /** Imports running or waiting, by album: each one's end. */
+  readonly #imports = new Map<string, Promise<void>>();
+
+  /** Whether an import into the album runs or waits. */
+  isImporting(albumId: string): boolean {
+    return this.#imports.has(albumId);
+  }
+
+  async #importNow(
+    albumId: string,
+    userId: string,
+    files: readonly SourceFile[],
+    place: ImportPlace,
   ): Promise<Media[]> {
     const pipeline = this.deps.mediaImport;
     if (!pipeline) throw new Error('This grid has no media pipeline');
@@ -582,13 +615,15 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
                 gridStatus: GridStatus.working,
                 uploadSize: files.length,
                 currentindex: index,
+                // The error of an earlier operation is not this import's.
+                ...(index === 0 ? { error: '' } : {}),
               }),
             ),
           }),
         );
         const type = mediaTypeOfFile(file);
         if (type === null) {
-          console.log(`⚠️ ${file.name} is neither a photo nor a video; it is skipped`);
+          failure = notMediaText(file.name);
           continue;
         }
         try {

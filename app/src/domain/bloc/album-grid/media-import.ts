@@ -33,7 +33,12 @@ export function mediaTypeOfFile(file: SourceFile): MediaType | null {
   return null;
 }
 
-/** Prepares one picked file: photos compressed, videos as they are within the upload limit. */
+/** What the import says of a file it refuses for being neither a photo nor a video. */
+export function notMediaText(name: string): string {
+  return `${name} is neither a photo nor a video; it was not added`;
+}
+
+/** Prepares one picked file: photos compressed, videos as they are with a frame as thumbnail. */
 export function prepareFile(
   deps: MediaImportDependencies,
   accountId: string,
@@ -42,7 +47,7 @@ export function prepareFile(
   type: MediaType,
 ): Promise<LoadResponse> {
   return type === 'Video'
-    ? deps.compression.keepOriginal(accountId, mediaId, file)
+    ? deps.compression.prepareVideo(accountId, mediaId, file)
     : deps.compression.compressPhoto(accountId, mediaId, file);
 }
 

@@ -122,4 +122,27 @@ describe('CompressionService', () => {
     await expect(failing.keepOriginal('ann', 'm10', huge)).rejects.toThrow('larger than the 200 MiB');
     vi.restoreAllMocks();
   });
+
+  it('sends a video as it is with a frame as its thumbnail, and without one when none can be drawn', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const files = new MemoryFileStore();
+    const frame = new Blob([new Uint8Array(700)], { type: 'image/jpeg' });
+    const frames = [async () => frame, async () => null, async () => Promise.reject(new Error('no decoder'))];
+    const video = new File([new Uint8Array(3000)], 'VID_1.webm', { type: 'video/webm', lastModified: 1 });
+    const made = [];
+    for (const [i, videoFrame] of frames.entries()) {
+      const service = new CompressionService(files, async () => null, videoFrame);
+      made.push(await service.prepareVideo('ann', `v${i}`, video));
+    }
+    expect(made).toEqual([
+      {
+        thumbnailPath: 'device-files/ann/thumbnail_v0.jpg',
+        compressedMediaPath: 'device-files/ann/main_v0.webm',
+      },
+      { thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_v1.webm' },
+      { thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_v2.webm' },
+    ]);
+    expect((await files.read('device-files/ann/thumbnail_v0.jpg'))?.size).toBe(700);
+    vi.restoreAllMocks();
+  });
 });

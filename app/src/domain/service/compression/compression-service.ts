@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/error-text.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import type { CompressedPicture } from './photo-compression.ts';
 
@@ -38,6 +39,8 @@ export class CompressionService {
   constructor(
     private readonly files: DeviceFileStore,
     private readonly compress: PhotoCompressor,
+    /** A JPEG of one early frame of a video, within the thumbnail box; null when none can be drawn. */
+    private readonly videoFrame?: (source: Blob) => Promise<Blob | null>,
   ) {}
 
   /** Never fails for a photo within the upload limit: a photo the compressor cannot read goes as it is. */
@@ -93,6 +96,24 @@ export class CompressionService {
       source,
     );
     return { thumbnailPath: '', compressedMediaPath };
+  }
+
+  /**
+   * A video goes as it is, with a thumbnail drawn from one of its first frames where this device
+   * can; a video without one still goes, and the thumbnail repair tries again later.
+   */
+  async prepareVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
+    const kept = await this.keepOriginal(accountId, mediaId, source);
+    if (!this.videoFrame) return kept;
+    try {
+      const frame = await this.videoFrame(source);
+      if (!frame) return kept;
+      const thumbnailPath = await this.files.write(accountId, `thumbnail_${mediaId}.jpg`, frame);
+      return { ...kept, thumbnailPath };
+    } catch (error) {
+      console.log(`⚠️ No thumbnail for the video ${source.name}: ${errorText(error)}`);
+      return kept;
+    }
   }
 
   async #stillThere(files: LoadResponse): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
+import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
 
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
@@ -39,7 +40,12 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
   );
   made = {
     files,
-    compression: new CompressionService(files, compressor),
+    // Pages without a document (tests in Node) draw no video frames.
+    compression: new CompressionService(
+      files,
+      compressor,
+      typeof document === 'undefined' ? undefined : videoThumbnail,
+    ),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);
       return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;

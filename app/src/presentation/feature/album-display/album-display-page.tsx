@@ -1,5 +1,5 @@
 import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
-import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -27,6 +27,8 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { addMediaToAlbum, useMediaSources } from '../../widget/technical/asset-picker/album-media-picker.tsx';
+import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
 import { NotesTab } from '../notes/notes-tab.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
@@ -253,14 +255,30 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
   const navigator = useNavigator();
   const state = useBlocState(AlbumGrid);
   const grid = useBloc(AlbumGrid);
-  const picker = useRef<HTMLInputElement>(null);
+  const sources = useMediaSources();
+  const picking = useRef(false);
   const entry = state.info.get(album.id);
   const medias = entry?.medias ?? [];
-  // The browser's own picker chooses the photos and videos; the grid imports them.
-  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
-    const files = [...(event.target.files ?? [])];
-    event.target.value = '';
-    if (files.length > 0) void grid.onLoadAssets(album.id, user.id, async () => files);
+  // The app's own picker (with the camera as its first cell) chooses; the grid imports.
+  const release = () => {
+    picking.current = false;
+  };
+  const onAdd = () => {
+    if (picking.current) return;
+    picking.current = true;
+    void addMediaToAlbum({
+      navigator,
+      grid,
+      texts,
+      albumId: album.id,
+      userId: user.id,
+      isAnonymous: user.isAnonymous === true,
+      onAnonymousLimit: () => void RoutingHelper.pushScreenFromBottom(navigator, <ConvertUserLoginForm />),
+      sources,
+      onPickerClosed: release,
+    })
+      .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
+      .finally(release);
   };
   // Screens of later features open their plain page until they land.
   const open = (titleKey: 'addNote' | 'addExpenses', testId: string) =>
@@ -284,25 +302,7 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
     );
   }
   const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
-  const addPhotos = (
-    <>
-      <CoomonBlueButton
-        text={texts.addPhotos}
-        onPressed={() => picker.current?.click()}
-        testId="add-photos"
-      />
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*,video/*"
-        multiple
-        hidden
-        onChange={onPicked}
-        data-testid="media-picker"
-        aria-label={texts.addPhotos}
-      />
-    </>
-  );
+  const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
   if (medias.length === 0) return mayAdd ? addPhotos : null;
   if (state.selectedMode) {
     return (

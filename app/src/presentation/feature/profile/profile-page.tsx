@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ProfileModificationEvent } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -16,6 +17,10 @@ import { useTextEditingController } from '../../widget/functional/text-editing-c
 import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
 import { TextFiledEmailWidget } from '../../widget/functional/text-filed-email-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import {
+  pickProfilePhoto,
+  useMediaSources,
+} from '../../widget/technical/asset-picker/album-media-picker.tsx';
 import { useReloadLibrary } from '../library/use-start-library.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 
@@ -46,7 +51,9 @@ export function ProfileMobileScreen() {
   const savingRef = useRef(false);
   const [highlight, setHighlight] = useState(() => (user.firstName ?? '') === '');
   const [photoFailed, setPhotoFailed] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
+  const navigator = useNavigator();
+  const sources = useMediaSources();
+  const picking = useRef(false);
   const photoUrl = user.profilePhoto ?? '';
 
   useEffect(() => {
@@ -85,15 +92,24 @@ export function ProfileMobileScreen() {
     profile.add(new ProfileModificationEvent(first, last, picked, user.id, photoUrl));
   };
 
-  const onPicked = (files: FileList | null) => {
-    const file = files?.[0];
-    if (file === undefined) return;
-    if (!file.type.startsWith('image/')) {
-      console.log(`xxxxxxxxxxxxxxxxx error xxxxxxxxxxxxx ${file.type}`);
-      return;
+  // The app's picker gives one photo of the library or one capture of its camera cell.
+  const choosePhoto = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const file = await pickProfilePhoto({ navigator, texts, sources });
+      if (file === undefined) return;
+      if (!file.type.startsWith('image/')) {
+        Toast.show({ message: 'A profile photo must be a photo, not a video', position: 'center' });
+        return;
+      }
+      setPicked(file);
+      setPhotoFailed(false);
+    } catch (error) {
+      console.log(`xxxxxxxxxxxxxxxxx error xxxxxxxxxxxxx ${String(error)}`);
+    } finally {
+      picking.current = false;
     }
-    setPicked(file);
-    setPhotoFailed(false);
   };
 
   const ring = highlight ? '#448AFF' : '#FFFFFF';
@@ -158,7 +174,7 @@ export function ProfileMobileScreen() {
             type="button"
             aria-label={texts.profil}
             data-testid="profile-photo-edit"
-            onClick={() => picker.current?.click()}
+            onClick={() => void choosePhoto()}
             style={{
               position: 'absolute',
               insetInlineEnd: 0,
@@ -177,14 +193,6 @@ export function ProfileMobileScreen() {
           >
             <PencilSimpleIcon size={16} color="#000000" aria-hidden />
           </button>
-          <input
-            ref={picker}
-            type="file"
-            accept="image/*"
-            hidden
-            data-testid="profile-photo-input"
-            onChange={(event) => onPicked(event.target.files)}
-          />
         </div>
         <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: h(12) }}>
           <TextFieldWidegt controller={firstName} label={texts.firstName} />

@@ -1,3 +1,4 @@
+import { FieldValue } from '@kovalu/cloud/client';
 import { BackgroundTaskManager } from '../../../core/background/background-task-manager.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
@@ -138,7 +139,11 @@ export function createUploadLab() {
       await BackgroundTaskManager.initialize();
       return uid();
     },
-    async createAlbum(albumId: string): Promise<void> {
+    /** The signed-in person's profile, as sign-up stores it, so that albums may add them. */
+    async saveProfile(firstName: string): Promise<void> {
+      await db.doc(`user/${uid()}`).set({ userId: uid(), firstName, lastName: 'Tester' });
+    },
+    async createAlbum(albumId: string, members: readonly string[] = []): Promise<void> {
       const now = DateTime.now();
       await albums.addAlbum(
         new Album({
@@ -152,6 +157,9 @@ export function createUploadLab() {
           wallpaperNameModified: now,
         }),
       );
+      // Members are added once the album exists, as an invitation adds them.
+      if (members.length > 0)
+        await db.doc(`albums/${albumId}`).update({ userIds: FieldValue.arrayUnion(...members) });
       await grid.album(albumId, uid());
     },
     /** Imports drawn photos into the album through the grid; gives their media ids. */
@@ -270,9 +278,18 @@ export function createUploadLab() {
       await Promise.all([lane(), lane(), lane()]);
       return performance.now() - start;
     },
+    /** The album's completed media as a member's first page shows them. */
+    async completedMedia(albumId: string): Promise<{ type: string; name: string }[]> {
+      const page = await media.getMediasByAlbumIdPaginated(albumId, undefined, { pageSize: 100 });
+      return page.mediaList
+        .filter((item) => item.uploadComplete)
+        .map((item) => ({ type: item.mediaType, name: item.localUrl }));
+    },
+    uid,
     compression: pipeline.compression,
     storage: cloud.storage,
     uploads,
+    grid,
   };
 }
 

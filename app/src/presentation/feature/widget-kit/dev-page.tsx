@@ -9,6 +9,9 @@ export const albumBenchPath = '/__album-bench';
 /** The path of the media pipeline's lab page, for journeys and benchmarks; development builds only. */
 export const uploadLabPath = '/__uploads';
 
+/** The path of the media pickers' lab page, for journeys and benchmarks; development builds only. */
+export const pickerLabPath = '/__picker';
+
 /** The development page for `pathname`, or nothing (always nothing in production builds). */
 export function devPage(pathname: string): ReactNode | undefined {
   if (devPagesEnabled && pathname === uploadLabPath) {
@@ -18,6 +21,16 @@ export function devPage(pathname: string): ReactNode | undefined {
     return (
       <Suspense fallback={null}>
         <UploadLabPage />
+      </Suspense>
+    );
+  }
+  if (devPagesEnabled && pathname === pickerLabPath) {
+    const PickerLabPage = lazy(() =>
+      import('../upload-lab/picker-lab-page.tsx').then((module) => ({ default: module.PickerLabPage })),
+    );
+    return (
+      <Suspense fallback={null}>
+        <PickerLabPage />
       </Suspense>
     );
   }

@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
+import { AssetPickerProvider } from './asset-picker-provider.ts';
+import { AssetPickerScreen } from './asset-picker-screen.tsx';
+import { assetPickerTextDelegateFromLocale } from './asset-picker-text-delegate.ts';
+
+const opened: AssetPickerProvider[] = [];
+
+afterEach(() => {
+  for (const provider of opened.splice(0)) provider.dispose();
+});
+
+async function shown(locale: string, library = new MemoryMediaLibrary()) {
+  const provider = new AssetPickerProvider(library, 100, 120, false, 0);
+  opened.push(provider);
+  const results: unknown[] = [];
+  render(
+    <AssetPickerScreen
+      provider={provider}
+      library={library}
+      texts={assetPickerTextDelegateFromLocale(locale)}
+      appTexts={{ maxDuration: 'Max Duration', videoTooLongMax: 'too long' }}
+      accent="#FF8900"
+      limited={false}
+      onDone={(assets) => results.push(assets)}
+    />,
+  );
+  await act(async () => {
+    while (!provider.firstLoadDone) await new Promise((resolve) => setTimeout(resolve, 1));
+    await provider.firstLoadDone;
+  });
+  return { provider, results, library };
+}
+
+describe('AssetPickerScreen', () => {
+  it('speaks Italian to an Italian user, with an empty library and nothing to confirm', async () => {
+    await shown('it-IT');
+    expect(screen.getByText('Elenco vuoto')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Conferma' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('names the added files that are neither photos nor videos, and lists the rest', async () => {
+    const { library, provider, results } = await shown('en');
+    const input = screen.getByTestId('picker-files') as HTMLInputElement;
+    const files = [
+      new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg', lastModified: 1 }),
+      new File(['x'], 'notes.pdf', { type: 'application/pdf', lastModified: 2 }),
+    ];
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    await act(async () => {
+      fireEvent.change(input);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+
+    expect(screen.getByRole('alert').textContent).toBe('notes.pdf: not a photo or video, not added');
+    expect(await library.assetCount('recents')).toBe(1);
+    expect(provider.totalAssetsCount).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(results).toEqual([undefined]);
+  });
+});

@@ -1,0 +1,479 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type DragEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type {
+  DeviceAlbum,
+  DeviceAsset,
+  MediaLibrary,
+} from '../../../../platform/media-library/media-library.ts';
+import styles from './asset-picker.module.css';
+import { type AssetPickerProvider, maxVideoSeconds, type PathWrapper } from './asset-picker-provider.ts';
+import {
+  type AssetPickerTextDelegate,
+  durationIndicator,
+  semanticTypeLabel,
+} from './asset-picker-text-delegate.ts';
+
+const columns = 4;
+const gap = 2;
+/** How many assets before the end of the loaded ones the next page is asked for: three rows. */
+const pageAheadAssets = 12;
+/** The most assets a guest may pick at once. */
+export const anonymousSelectionLimit = 30;
+
+/** The app's own texts that the picker shows. */
+export interface AssetPickerAppTexts {
+  readonly maxDuration: string;
+  readonly videoTooLongMax: string;
+}
+
+export interface AssetPickerScreenProps {
+  readonly provider: AssetPickerProvider;
+  readonly library: MediaLibrary;
+  readonly texts: AssetPickerTextDelegate;
+  readonly appTexts: AssetPickerAppTexts;
+  readonly accent: string;
+  readonly limited: boolean;
+  /** The first cell of the grid for the album shown, or nothing. */
+  readonly specialItem?: (album: DeviceAlbum | undefined, count: number) => ReactNode;
+  /** A guest went past what guests may pick: the sign-up offer. */
+  readonly onAnonymousLimit?: () => void;
+  /** Ends the picker: the selection on confirm, undefined on close. */
+  readonly onDone: (assets: readonly DeviceAsset[] | undefined) => void;
+}
+
+function useProvider(provider: AssetPickerProvider): number {
+  return useSyncExternalStore(provider.subscribe, () => provider.version);
+}
+
+/** The full-screen chooser of photos and videos from the device library. */
+export function AssetPickerScreen(props: AssetPickerScreenProps) {
+  const { provider, texts, library, accent } = props;
+  useProvider(provider);
+  const [albumListOpen, setAlbumListOpen] = useState(false);
+  const [tooLong, setTooLong] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>();
+  const [dropping, setDropping] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(undefined), 3500);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  const addFiles = async (files: readonly File[]) => {
+    if (files.length === 0) return;
+    try {
+      const { refused } = await library.add(files);
+      if (refused.length > 0) setNotice(`${refused.join(', ')}: ${notAPhotoOrVideo}`);
+    } catch (error) {
+      setNotice(`${couldNotAdd}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  const onTap = (asset: DeviceAsset, selected: boolean) => {
+    if (asset.type === 'video' && asset.duration > maxVideoSeconds) {
+      if (provider.isAnonymous) props.onAnonymousLimit?.();
+      else setTooLong(true);
+      return;
+    }
+    if (selected) {
+      provider.unSelectAsset(asset);
+      return;
+    }
+    if (provider.maxAssets === 1) provider.selectedAssets = [];
+    if (provider.isAnonymous && provider.selectedAssets.length >= anonymousSelectionLimit) {
+      props.onAnonymousLimit?.();
+      return;
+    }
+    provider.selectAsset(asset);
+    if (provider.maxAssets === 1) props.onDone(provider.selectedAssets);
+  };
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDropping(false);
+    void addFiles([...event.dataTransfer.files]);
+  };
+
+  const current = provider.currentPath;
+  const special = props.specialItem?.(current?.path, current?.assetCount ?? 0);
+  const count = (current?.assetCount ?? 0) + (special ? 1 : 0);
+  const showGrid = provider.hasAssetsToDisplay || special;
+
+  return (
+    <section
+      className={`${styles.screen} ${dropping ? styles.dropping : ''}`}
+      style={{ '--picker-accent': accent } as CSSProperties}
+      aria-label="Asset picker"
+      data-testid="asset-picker"
+      onDragOver={(event) => {
+        event.preventDefault();
+        setDropping(true);
+      }}
+      onDragLeave={() => setDropping(false)}
+      onDrop={onDrop}
+    >
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Close"
+          onClick={() => props.onDone(undefined)}
+        >
+          ✕
+        </button>
+        <button
+          type="button"
+          className={styles.pill}
+          aria-label={texts.sActionSwitchPathLabel}
+          aria-expanded={albumListOpen}
+          data-testid="album-selector"
+          onClick={() => setAlbumListOpen((open) => !open)}
+        >
+          <span className={styles.pillName}>
+            {current ? albumName(current.path, texts, props.limited) : texts.changeAccessibleLimitedAssets}
+          </span>
+          <span className={`${styles.arrow} ${albumListOpen ? styles.arrowOpen : ''}`} aria-hidden>
+            ▾
+          </span>
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={addFromFiles}
+          onClick={() => fileInput.current?.click()}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+            <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
+          </svg>
+        </button>
+        <input
+          ref={fileInput}
+          className={styles.hiddenInput}
+          type="file"
+          multiple
+          accept="image/*,video/*"
+          data-testid="picker-files"
+          onChange={(event) => {
+            const files = [...(event.target.files ?? [])];
+            event.target.value = '';
+            void addFiles(files);
+          }}
+        />
+      </header>
+      {showGrid ? (
+        <AssetGrid {...props} scroller={scroller} special={special} count={count} onTap={onTap} />
+      ) : (
+        <div className={styles.center}>
+          {provider.isAssetsEmpty ? (
+            <p>{texts.emptyList}</p>
+          ) : (
+            <span role="progressbar" aria-label="Loading" />
+          )}
+        </div>
+      )}
+      {albumListOpen && (
+        <>
+          <div className={styles.backdrop} onClick={() => setAlbumListOpen(false)} aria-hidden />
+          <AlbumList
+            provider={provider}
+            texts={texts}
+            limited={props.limited}
+            onChoose={(wrapper) => {
+              setAlbumListOpen(false);
+              scroller.current?.scrollTo({ top: 0 });
+              void provider.switchPath(wrapper).catch((error: unknown) => setNotice(String(error)));
+            }}
+          />
+        </>
+      )}
+      {provider.maxAssets !== 1 && (
+        <footer className={styles.bottomBar}>
+          {props.limited && <p>{texts.accessAllTip}</p>}
+          <button
+            type="button"
+            className={styles.confirm}
+            disabled={!provider.isSelectedNotEmpty}
+            onClick={() => props.onDone(provider.selectedAssets)}
+          >
+            {provider.isSelectedNotEmpty
+              ? `${texts.confirm.trimEnd()} (${provider.selectedAssets.length}/${provider.maxAssets})`
+              : texts.confirm}
+          </button>
+        </footer>
+      )}
+      {notice && (
+        <p className={styles.notice} role="alert">
+          {notice}
+        </p>
+      )}
+      {tooLong && (
+        <div
+          className={styles.dialog}
+          onKeyDown={(event) => event.key === 'Escape' && setTooLong(false)}
+          onClick={() => setTooLong(false)}
+          role="alertdialog"
+          aria-label={props.appTexts.maxDuration}
+        >
+          <div className={styles.dialogCard}>
+            <h2 className={styles.dialogTitle}>{props.appTexts.maxDuration}</h2>
+            <p>{props.appTexts.videoTooLongMax}</p>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+// The picker's own words for what the browser adds: adding files is how its library fills.
+const addFromFiles = 'Add photos and videos';
+const notAPhotoOrVideo = 'not a photo or video, not added';
+const couldNotAdd = 'Could not add the files';
+
+function albumName(album: DeviceAlbum, texts: AssetPickerTextDelegate, limited: boolean): string {
+  return album.isAll && limited ? texts.accessiblePathName : album.name;
+}
+
+interface GridProps extends AssetPickerScreenProps {
+  readonly scroller: React.RefObject<HTMLDivElement | null>;
+  readonly special: ReactNode;
+  readonly count: number;
+  readonly onTap: (asset: DeviceAsset, selected: boolean) => void;
+}
+
+function AssetGrid({ provider, scroller, special, count, onTap, texts, library }: GridProps) {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scroller]);
+  const side = (width - gap * (columns - 1)) / columns;
+  const rows = Math.ceil(count / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => side + gap,
+    overscan: 4,
+    paddingStart: 56,
+    paddingEnd: 80,
+    // The first rows are laid out at once, before the scroller has been measured.
+    initialRect: { width, height: window.innerHeight },
+  });
+  const assets = provider.currentAssets;
+  const offset = special ? 1 : 0;
+  return (
+    <div ref={scroller} className={styles.scroller} data-testid="picker-grid">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div key={row.key} className={styles.row} style={{ top: row.start, height: side }}>
+            {Array.from({ length: columns }, (_, column) => {
+              const position = row.index * columns + column;
+              if (position >= count) return null;
+              if (special && position === 0)
+                return (
+                  <div key="special" className={styles.cell}>
+                    {special}
+                  </div>
+                );
+              const index = position - offset;
+              const asset = assets[index];
+              if (
+                provider.hasMoreToLoad &&
+                index ===
+                  Math.max(0, assets.length - (provider.pageSize > pageAheadAssets ? pageAheadAssets : 1))
+              ) {
+                void provider.getAssetsFromPath().catch(() => {});
+              }
+              if (!asset) return <div key={`wait-${position}`} className={styles.cell} />;
+              return (
+                <AssetCell
+                  key={asset.id}
+                  asset={asset}
+                  number={index + 1}
+                  provider={provider}
+                  texts={texts}
+                  library={library}
+                  onTap={onTap}
+                />
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface CellProps {
+  readonly asset: DeviceAsset;
+  readonly number: number;
+  readonly provider: AssetPickerProvider;
+  readonly texts: AssetPickerTextDelegate;
+  readonly library: MediaLibrary;
+  readonly onTap: (asset: DeviceAsset, selected: boolean) => void;
+}
+
+function AssetCell({ asset, number, provider, texts, library, onTap }: CellProps) {
+  const thumbnail = useBlobUrl(() => library.thumbnail(asset.id), asset.id);
+  const place = provider.selectionIndex(asset);
+  const selected = place > 0;
+  const banned = !selected && provider.selectedMaximumAssets;
+  const single = provider.maxAssets === 1;
+  const hint =
+    asset.type === 'video' ? `${texts.sNameDurationLabel}: ${durationIndicator(asset.duration)}` : '';
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      aria-label={`${semanticTypeLabel(texts, asset.type)} ${number}`}
+      aria-description={[hint, asset.title].filter(Boolean).join(', ')}
+      aria-pressed={selected}
+      data-testid="picker-cell"
+      disabled={banned}
+      onClick={() => onTap(asset, selected)}
+    >
+      {thumbnail === null ? (
+        <span className={styles.failed}>{texts.loadFailed}</span>
+      ) : thumbnail ? (
+        <img className={styles.thumb} src={thumbnail} alt="" draggable={false} />
+      ) : null}
+      {asset.type === 'video' && (
+        <span className={styles.videoBar}>
+          <span aria-hidden>▶</span>
+          {durationIndicator(asset.duration)}
+        </span>
+      )}
+      <span className={`${styles.tint} ${selected ? styles.tintSelected : ''}`}>
+        {selected && !single && <span className={styles.number}>{place}</span>}
+      </span>
+      {(!single || selected) && (
+        <span className={`${styles.check} ${selected ? styles.checkSelected : ''}`} aria-hidden>
+          {selected ? '✓' : ''}
+        </span>
+      )}
+      {banned && <span className={styles.banned} />}
+    </button>
+  );
+}
+
+/** An object address for a blob read once per key; null when there is none, undefined while reading. */
+function useBlobUrl(read: () => Promise<Blob | null>, key: string): string | null | undefined {
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what `read` reads
+  useEffect(() => {
+    let made: string | undefined;
+    let live = true;
+    read().then(
+      (blob) => {
+        if (!live) return;
+        made = blob ? URL.createObjectURL(blob) : undefined;
+        setUrl(made ?? null);
+      },
+      () => live && setUrl(null),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [key]);
+  return url;
+}
+
+interface AlbumListProps {
+  readonly provider: AssetPickerProvider;
+  readonly texts: AssetPickerTextDelegate;
+  readonly limited: boolean;
+  readonly onChoose: (wrapper: PathWrapper) => void;
+}
+
+function AlbumList({ provider, texts, limited, onChoose }: AlbumListProps) {
+  const albums = provider.paths.filter((wrapper) => wrapper.assetCount !== 0);
+  return (
+    <div
+      className={styles.albumList}
+      role="listbox"
+      aria-label={texts.sActionSwitchPathLabel}
+      data-testid="album-list"
+    >
+      {limited && <p>{texts.viewingLimitedAssetsTip}</p>}
+      {albums.map((wrapper) => (
+        <AlbumRow
+          key={wrapper.path.id}
+          wrapper={wrapper}
+          current={provider.currentPath?.path.id === wrapper.path.id}
+          texts={texts}
+          limited={limited}
+          onChoose={onChoose}
+        />
+      ))}
+    </div>
+  );
+}
+
+function AlbumRow({
+  wrapper,
+  current,
+  texts,
+  limited,
+  onChoose,
+}: {
+  readonly wrapper: PathWrapper;
+  readonly current: boolean;
+  readonly texts: AssetPickerTextDelegate;
+  readonly limited: boolean;
+  readonly onChoose: (wrapper: PathWrapper) => void;
+}) {
+  const cover = useCoverUrl(wrapper.thumbnailData);
+  const name = albumName(wrapper.path, texts, limited);
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={current}
+      className={styles.albumRow}
+      aria-label={
+        wrapper.assetCount === undefined
+          ? name
+          : `${name}, ${texts.sUnitAssetCountLabel} ${wrapper.assetCount}`
+      }
+      onClick={() => onChoose(wrapper)}
+    >
+      {cover ? (
+        <img className={styles.albumCover} src={cover} alt="" />
+      ) : (
+        <span className={styles.albumCover} />
+      )}
+      <span>{name}</span>
+      {wrapper.assetCount !== undefined && <span className={styles.albumCount}>({wrapper.assetCount})</span>}
+      {current && (
+        <span className={styles.current} aria-hidden>
+          ✓
+        </span>
+      )}
+    </button>
+  );
+}
+
+function useCoverUrl(blob: Blob | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>();
+  useEffect(() => {
+    if (!blob) return;
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [blob]);
+  return url;
+}
