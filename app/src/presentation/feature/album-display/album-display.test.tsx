@@ -20,6 +20,7 @@ import { screenTestFrame } from '../_application/screen-test-frame.tsx';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
+import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { HapticsProvider } from './components/haptics-context.ts';
 import { SelectableItemWidget } from './components/selectable-item-widget.tsx';
 import { SelectionActionPanel } from './components/selection-action-panel.tsx';
@@ -95,6 +96,37 @@ describe('a gallery cell', () => {
     again.rerender(cell(aMedia({ id: 'p2' }), false));
     again.rerender(cell(aMedia({ id: 'p3' }), true));
     expect(haptics.impacts).toBe(1);
+  });
+});
+
+describe('the gallery tab', () => {
+  const tab = (albumId: string) => (
+    <GalleryTabV2
+      albumId={albumId}
+      userId="admin"
+      isFolder={false}
+      tapsDisabled={false}
+      selectedMode={false}
+      onSelectedModeChanged={() => {}}
+      selectedMediasIds={new Set()}
+      onSelectAll={() => {}}
+      onCancelSelection={() => {}}
+    />
+  );
+
+  it('keeps the media in view after a failed operation on the album', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin']);
+    const medias = completedMedia(albumId, 3);
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', mediaIds: medias.map((m) => m.id) })], medias);
+    const { grid } = await opened('admin', albumId);
+    // Removing media from an album that no longer exists fails, and the grid keeps that error.
+    cloud().server.database.admin.delete(`albums/${albumId}`);
+    expect(await grid.deleteMedia([grid.state.info.get(albumId)!.medias[0]!.id], 'admin')).toBe(false);
+    expect(grid.state.info.get(albumId)?.error).not.toBe('');
+    show(grid, tab(albumId));
+    expect(screen.getByTestId('media-count').textContent).toContain('3');
+    expect(screen.queryByTestId('gallery-error')).toBeNull();
   });
 });
 

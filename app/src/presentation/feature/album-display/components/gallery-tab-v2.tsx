@@ -81,7 +81,9 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const medias = entry?.medias;
   const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
 
-  if (entry !== undefined && entry.error !== '') {
+  // Only an album that could not be opened replaces the grid; a failed operation on an open album
+  // (an import, a deletion) says so itself and leaves its media in view.
+  if (entry !== undefined && entry.error !== '' && entry.album.id === '') {
     return (
       <p data-testid="gallery-error" style={{ textAlign: 'center', padding: `${h(24)}px 0` }}>
         {texts.anErrorOccured}
