@@ -331,6 +331,12 @@ export interface AppTexts {
   readonly no_photos_in_album: string;
   readonly noChatPhrase1: string;
   readonly noChatPhrase2: string;
+  readonly chooseParticipants: string;
+  readonly expensesTogether: string;
+  readonly nothingFound: string;
+  readonly removeFromFolder: string;
+  readonly removedFromFolder: string;
+  readonly removeGroupWarning: string;
   readonly noExpensesYet: string;
   readonly noInternet: string;
   readonly noMediaFound: string;

@@ -331,6 +331,12 @@ export const appTextsDe: AppTexts = {
   noChatPhrase1: 'Noch keine geteilten Alben',
   noChatPhrase2:
     'Sobald du ein geteiltes Album erstellt hast oder einem beigetreten bist, kannst du eine Unterhaltung beginnen.',
+  chooseParticipants: 'Wähle, wer diese Ausgabe teilt',
+  expensesTogether: 'Gemeinsame Ausgaben?',
+  nothingFound: 'Nichts gefunden',
+  removeFromFolder: 'Aus dem Ordner entfernen',
+  removedFromFolder: 'Aus dem Ordner entfernt',
+  removeGroupWarning: 'Diese Gruppe verlässt den Ordner; ihre Ausgaben bleiben gespeichert. Entfernen?',
   noExpensesYet: 'Noch keine Ausgaben.',
   noInternet: 'Keine Internetverbindung',
   noMediaFound: 'Keine Medien gefunden',

@@ -330,6 +330,12 @@ export const appTextsEs: AppTexts = {
   noChatPhrase1: 'Aún no hay álbumes compartidos',
   noChatPhrase2:
     'En cuanto hayas creado o te hayas unido a un álbum compartido, podrás iniciar una conversación.',
+  chooseParticipants: 'Elige quién comparte este gasto',
+  expensesTogether: '¿Gastos compartidos?',
+  nothingFound: 'No se encontró nada',
+  removeFromFolder: 'Quitar de la carpeta',
+  removedFromFolder: 'Quitado de la carpeta',
+  removeGroupWarning: 'Este grupo sale de la carpeta; sus gastos siguen guardados. ¿Quitarlo?',
   noExpensesYet: 'Aún no hay gastos.',
   noInternet: 'Sin conexión a Internet',
   noMediaFound: 'No se encontraron medios',

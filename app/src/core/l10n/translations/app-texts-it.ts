@@ -331,6 +331,12 @@ export const appTextsIt: AppTexts = {
   noChatPhrase1: 'Ancora nessun album condiviso',
   noChatPhrase2:
     'Quando avrai creato un album condiviso o ti sarai unito a uno, potrai iniziare una conversazione.',
+  chooseParticipants: 'Scegli chi condivide questa spesa',
+  expensesTogether: 'Spese condivise?',
+  nothingFound: 'Nessun risultato',
+  removeFromFolder: 'Rimuovi dalla cartella',
+  removedFromFolder: 'Rimosso dalla cartella',
+  removeGroupWarning: 'Questo gruppo lascia la cartella; le sue spese restano salvate. Rimuoverlo?',
   noExpensesYet: 'Ancora nessuna spesa.',
   noInternet: 'Nessuna connessione a Internet',
   noMediaFound: 'Nessun media trovato',

@@ -61,6 +61,9 @@ export class ExpenseBookLoad {
     const onError = (error: unknown) => {
       if (current()) this.states.failed(errorText(error));
     };
+    // The live participants may answer before the expenses do: then they, not the one-off read
+    // (in no particular order, and maybe older), go with the first expenses.
+    let liveUsers: readonly ExpenseUser[] | undefined;
 
     const expenses = this.sources.getExpensesAsStream(bookId);
     if (expenses.isLeft()) this.states.failed(expenses.value.message);
@@ -68,7 +71,7 @@ export class ExpenseBookLoad {
       this.#expenses = expenses.value.listen(
         (list) => {
           if (!current()) return;
-          const users = this.states.loadedBook()?.users ?? readOnce;
+          const users = liveUsers ?? this.states.loadedBook()?.users ?? readOnce;
           this.states.loaded(compute(list, users));
         },
         { onError },
@@ -80,8 +83,10 @@ export class ExpenseBookLoad {
     else {
       this.#users = users.value.listen(
         (list) => {
+          if (!current()) return;
+          liveUsers = list;
           const loaded = this.states.loadedBook();
-          if (!current() || loaded?.bookId !== bookId) return;
+          if (loaded?.bookId !== bookId) return;
           this.states.loaded(compute(loaded.expenses, list));
         },
         { onError },

@@ -6,6 +6,7 @@ import {
   CommentRepositoryKey,
   CropRepositoryKey,
   DownloadAlbumRepositoryKey,
+  FolderExpensesRepositoryKey,
   FolderHistoricEventRepositoryKey,
   FolderRepositoryKey,
   GamificationRepositoryKey,
@@ -48,7 +49,12 @@ import { CommentFeed, CommentFeedAlbum } from '../../../domain/bloc/comment-feed
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { DownloadAlbumCubit } from '../../../domain/bloc/download-album/download-album-cubit.ts';
+import { ExpensesCubit } from '../../../domain/bloc/expenses/expenses-cubit.ts';
+import { UpdateExpensesBloc } from '../../../domain/bloc/expenses/update-expenses-bloc.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
+import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
+import { FolderExpensesCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expenses-cubit.ts';
+import { UpdateFolderExpensesBloc } from '../../../domain/bloc/folder/folder-expenses/update-folder-expenses-bloc.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { HistoricEventBloc } from '../../../domain/bloc/historic-event/historic-event-bloc.ts';
@@ -369,5 +375,20 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
     ),
     entry(PrintTotebagCubit, (read) => new PrintTotebagCubit(read(OrderRepositoryKey))),
     entry(MyOrdersCubit, (read) => new MyOrdersCubit(read(OrderRepositoryKey))),
+    // Expense books: one of each for the whole application, serving every album and group in turn.
+    entry(ExpensesCubit, () => locator.get(ExpensesCubit)),
+    entry(UpdateExpensesBloc, () => locator.get(UpdateExpensesBloc)),
+    entry(FolderExpensesCubit, () => locator.get(FolderExpensesCubit)),
+    entry(UpdateFolderExpensesBloc, () => locator.get(UpdateFolderExpensesBloc)),
+    entry(
+      FolderExpenseGroupsCubit,
+      (read) =>
+        new FolderExpenseGroupsCubit(
+          read(FolderRepositoryKey),
+          locator.get(FolderExpensesRepositoryKey),
+          read(FolderHistoricEventBloc),
+          read(GamificationCubit),
+        ),
+    ),
   ];
 }

@@ -31,8 +31,9 @@ import { addMediaToAlbum, useMediaSources } from '../../widget/technical/asset-p
 import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
 import { NotesTab } from '../notes/notes-tab.tsx';
-import { DestinationPage } from '../tabspage/destination-page.tsx';
 import styles from './album-display-page.module.css';
+import { ExpensesAction } from './components/expenses/expenses-action.tsx';
+import { ExpensesTab } from './components/expenses/expenses-tab.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { PageScrollContext } from './components/page-scroll-context.ts';
@@ -211,7 +212,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
               ) : current === ToggleType.NOTES ? (
                 <NotesTab userId={user.id} album={album} />
               ) : (
-                <section data-testid="expenses-tab" />
+                <ExpensesTab albumId={id} albumAdminId={album.admin} userId={user.id} />
               )}
             </div>
             {(!state.hasMore || current !== ToggleType.ALBUM) && (
@@ -280,12 +281,6 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
       .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
       .finally(release);
   };
-  // Screens of later features open their plain page until they land.
-  const open = (titleKey: 'addNote' | 'addExpenses', testId: string) =>
-    void RoutingHelper.pushScreenFromBottom(
-      navigator,
-      <DestinationPage titleKey={titleKey} testId={testId} />,
-    );
   if (tab === ToggleType.NOTES) {
     return (
       <CoomonBlueButton
@@ -296,11 +291,7 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
       />
     );
   }
-  if (tab === ToggleType.EXPENSES) {
-    return (
-      <CoomonBlueButton text={texts.addExpenses} onPressed={() => open('addExpenses', 'create-expense')} />
-    );
-  }
+  if (tab === ToggleType.EXPENSES) return <ExpensesAction albumId={album.id} />;
   const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
   const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
   if (medias.length === 0) return mayAdd ? addPhotos : null;

@@ -116,7 +116,7 @@ describe('the gallery tab', () => {
 
   it('keeps the media in view after a failed operation on the album', async () => {
     const albumId = newAlbumId();
-    await seedUsers(cloud(), ['admin']);
+    await seedUsers(cloud(), ['admin', 'Ada']);
     const medias = completedMedia(albumId, 3);
     seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', mediaIds: medias.map((m) => m.id) })], medias);
     const { grid } = await opened('admin', albumId);
