@@ -16,13 +16,13 @@ import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-butt
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
+import { AlbumExpensesSettings } from '../expenses/album-expenses-settings.tsx';
 import { FeedbackPage } from '../feedback/feedback-page.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
 import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
-import { AlbumExpensesSettings } from './album-expenses-settings.tsx';
 import { AlbumMembersWidget } from './album-members.tsx';
 import { AlbumNoteSettings } from './album-note-settings.tsx';
 import styles from './album-settings.module.css';

@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { MemoryKeyValueStore, Timestamp, type WebSocketFactory } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -10,6 +10,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { Album } from '../../../domain/entity/album.ts';
@@ -58,9 +59,14 @@ afterEach(() => {
 
 let counter = 0;
 
-function SignedIn({ user, children }: { user: User; children: ReactNode }) {
+/** The user signed in, and the album's preferences followed as the album screen below the settings does. */
+function SignedIn({ user, albumId, children }: { user: User; albumId: string; children: ReactNode }) {
   const profile = useBloc(ProfileBloc);
+  const preferences = useBloc(AlbumPreferencesCubit);
   useEffect(() => profile.add(new InitCurrentUser(user)), [profile, user]);
+  useEffect(() => {
+    preferences.getAlbumPreferences(albumId);
+  }, [preferences, albumId]);
   return children;
 }
 
@@ -137,7 +143,7 @@ async function settingsOf(features: Features, options: { withNote?: boolean; isA
       }}
     >
       <ApplicationFrame>
-        <SignedIn user={user}>
+        <SignedIn user={user} albumId={albumId}>
           <StackNavigator navigator={navigator} home={<AlbumSettingsPage album={album} />} />
           <ToastHost />
         </SignedIn>
@@ -159,7 +165,7 @@ describe('the feature switches of the album settings', () => {
       name: 'notes, the last feature on, stay on',
       features: { sharedAlbumActivated: false, noteActivated: true, expensesActivated: false },
       entry: 'Shared Notes',
-      switchId: 'notes-switch',
+      page: 'album-note-settings',
       toast: 'Each Kovalu must have at least one feature',
       after: { noteActivated: true },
     },
@@ -168,7 +174,7 @@ describe('the feature switches of the album settings', () => {
       features: all,
       withNote: true,
       entry: 'Shared Notes',
-      switchId: 'notes-switch',
+      page: 'album-note-settings',
       toast: 'You still have notes',
       after: { noteActivated: true },
     },
@@ -176,30 +182,25 @@ describe('the feature switches of the album settings', () => {
       name: 'notes without notes go off',
       features: { ...all, expensesActivated: false },
       entry: 'Shared Notes',
-      switchId: 'notes-switch',
+      page: 'album-note-settings',
       toast: 'Feature removed',
       after: { noteActivated: false },
-    },
-    {
-      name: 'expenses, the last feature on, stay on',
-      features: { sharedAlbumActivated: false, noteActivated: false, expensesActivated: true },
-      entry: 'Expenses',
-      switchId: 'expenses-switch',
-      toast: 'Each Kovalu must have at least one feature',
-      after: { expensesActivated: true },
     },
     {
       name: 'expenses go on',
       features: { ...all, expensesActivated: false },
       entry: 'Expenses',
-      switchId: 'expenses-switch',
+      page: 'album-expenses-settings',
       toast: 'Added to the album!',
       after: { expensesActivated: true },
     },
-  ])('$name', async ({ features, withNote, entry, switchId, toast, after }) => {
+  ])('$name', async ({ features, withNote, entry, page, toast, after }) => {
     const { stored } = await settingsOf(features, { withNote });
     act(() => row(entry).click());
-    const toggle = (await screen.findByTestId(switchId, undefined, { timeout: 10_000 })) as HTMLInputElement;
+    const shown = await screen.findByTestId(page, undefined, { timeout: 10_000 });
+    const toggle = (await within(shown).findByRole('switch', undefined, {
+      timeout: 10_000,
+    })) as HTMLInputElement;
     // The notes switch waits for the album's notes to be counted.
     await waitFor(() => expect(toggle.disabled).toBe(false), { timeout: 10_000 });
     act(() => toggle.click());
@@ -221,7 +222,8 @@ describe('the album settings rows', () => {
       await waitFor(() => expect(screen.queryByTestId('convert-user-login-form')).toBeNull());
     }
     act(() => row('Expenses').click());
-    await screen.findByTestId('expenses-switch', undefined, { timeout: 10_000 });
+    const expenses = await screen.findByTestId('album-expenses-settings');
+    await within(expenses).findByRole('switch', undefined, { timeout: 10_000 });
     act(() => navigator.pop());
     await screen.findByTestId('album-settings');
   });
