@@ -1,5 +1,21 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { findPostgresBinaries } from './cloud/src/testing/postgres-cluster.ts';
+
+// The database conformance suite, the accounts and the rules' own tests run a second time on
+// PostgreSQL, with the multi-instance tests (the access matrix, storage-agnostic and thousands of
+// commits long, runs on SQLite only).
+// CI always runs them; elsewhere they are skipped, with a message, where PostgreSQL is missing.
+const POSTGRES_SUITE = [
+  'cloud/src/client/local/*.test.ts',
+  'cloud/src/server/database/*.test.ts',
+  'cloud/src/server/auth/*.test.ts',
+  'cloud/src/server/rules/access-rules.test.ts',
+  'cloud/src/server/rules/app-access-rules.test.ts',
+  'cloud/src/**/*.pg.test.ts',
+];
+const postgresAvailable =
+  !!process.env.CI || !!process.env.KOVALU_TEST_DATABASE_URL || findPostgresBinaries() !== null;
 
 // Convention: `*.test.ts` runs in Node (data, domain, cloud), `*.test.tsx` in a DOM,
 // `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
@@ -13,9 +29,27 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'cloud/src/**/*.test.ts'],
+          exclude: [
+            '**/node_modules/**',
+            'cloud/src/**/*.pg.test.ts',
+            'cloud/src/testing/postgres-unavailable.test.ts',
+          ],
           setupFiles: ['app/test/setup-languages.ts'],
           benchmark: { include: ['app/src/**/*.bench.ts', 'cloud/src/**/*.bench.ts'] },
           testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: postgresAvailable ? POSTGRES_SUITE : ['cloud/src/testing/postgres-unavailable.test.ts'],
+          globalSetup: postgresAvailable ? ['cloud/src/testing/postgres-global-setup.ts'] : [],
+          setupFiles: postgresAvailable
+            ? ['app/test/setup-languages.ts', 'cloud/src/testing/postgres-setup.ts']
+            : ['app/test/setup-languages.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -58,13 +58,21 @@ export async function startCloudServer(
   await registerCompression(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
-  const services = new CloudServices(settings.dataDir, settings.services);
+  const services = new CloudServices(settings.dataDir, settings.services, settings.database ?? null);
   await services.register(app);
-  const database = new DocumentDatabase({
-    file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
-    rules: options.rules ?? new AppAccessRules({ origin: () => services.url }),
-    indexes: options.indexes,
-  });
+  let database: DocumentDatabase;
+  try {
+    database = new DocumentDatabase({
+      file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
+      postgres: settings.database ?? undefined,
+      rules:
+        options.rules ?? new AppAccessRules({ origin: () => services.url, state: services.stateDatabase }),
+      indexes: options.indexes,
+    });
+  } catch (error) {
+    await services.close();
+    throw error;
+  }
   const hub = new SocketHub();
   services.attach(database.admin, hub);
   database.onCommit((changes) => services.committed(changes));

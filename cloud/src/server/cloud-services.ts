@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { analyticsRoutes } from './analytics/analytics-routes.ts';
 import { EventLog } from './analytics/event-log.ts';
@@ -22,6 +23,8 @@ import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import type { FileRules } from './rules/file-rules.ts';
 import type { ReadFields } from './rules/holder.ts';
+import type { PostgresOptions } from './sql/postgres-database.ts';
+import type { SqlDatabase } from './sql/sql-database.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { StorageRules } from './storage/storage-rules.ts';
 import { StorageService } from './storage/storage-service.ts';
@@ -49,6 +52,8 @@ export interface CloudServicesSettings {
   readonly print?: (line: string) => void;
   /** Who may use which file; the app's own file rules by default. */
   readonly fileRules?: FileRules;
+  /** A files folder that several instances share; `<data dir>/storage` when null. */
+  readonly storageDir?: string | null;
 }
 
 export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
@@ -82,6 +87,9 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
     ),
     smsAutoRetrieval: env.KOVALU_SMS_AUTO_RETRIEVAL === '1' || env.KOVALU_SMS_AUTO_RETRIEVAL === 'true',
     googleStandIn: env.KOVALU_GOOGLE_STAND_IN !== '0' && env.KOVALU_GOOGLE_STAND_IN !== 'false',
+    storageDir: env.KOVALU_STORAGE_DIR
+      ? path.resolve(env.INIT_CWD ?? process.cwd(), env.KOVALU_STORAGE_DIR)
+      : null,
   };
 }
 
@@ -107,10 +115,15 @@ export class CloudServices {
   private mediaDocuments: MediaDocuments | null = null;
   private activityPush: ActivityPush | null = null;
 
-  constructor(dataDir: string | null, partial: Partial<CloudServicesSettings> = {}) {
+  /** `database`: the PostgreSQL database that instances share, instead of `services.sqlite`. */
+  constructor(
+    dataDir: string | null,
+    partial: Partial<CloudServicesSettings> = {},
+    database: PostgresOptions | null = null,
+  ) {
     const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
     this.clock = settings.clock ?? systemClock;
-    this.db = openServiceDatabase(dataDir);
+    this.db = openServiceDatabase(dataDir, database ?? undefined);
     this.outbox = new Outbox(this.clock, settings.print);
     this.auth = new AuthService({
       db: this.db,
@@ -127,6 +140,7 @@ export class CloudServices {
     this.storage = new StorageService({
       db: this.db,
       dataDir,
+      storageDir: settings.storageDir ?? null,
       clock: this.clock,
       maxUploadBytes: settings.maxUploadBytes,
       rules: new StorageRules(() => this.readFields, settings.fileRules),
@@ -145,7 +159,7 @@ export class CloudServices {
     this.functions.register(
       JOIN_BY_SHARE_CODE.region,
       JOIN_BY_SHARE_CODE.name,
-      joinByShareCode(() => this.documents, this.clock),
+      joinByShareCode(() => this.documents, this.clock, undefined, this.db),
     );
     completeUploads(this.storage, () => this.mediaDocuments);
     this.albumDownloads = new AlbumDownloads({
@@ -157,7 +171,13 @@ export class CloudServices {
         return [account?.email, account?.googleEmail].filter((email): email is string => !!email);
       },
       clock: this.clock,
+      shared: this.db,
     });
+  }
+
+  /** Where limits and grants that must hold across instances and restarts are kept. */
+  get stateDatabase(): SqlDatabase {
+    return this.db;
   }
 
   /** Gives the stand-ins the document database and the clients' push channel. */

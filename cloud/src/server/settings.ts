@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
+import type { PostgresOptions } from './sql/postgres-database.ts';
 
 export interface CloudSettings {
   /** TCP port; 0 picks a free one. */
@@ -11,6 +12,8 @@ export interface CloudSettings {
   appDir: string | null;
   /** Accounts, files and messages; defaults where absent. */
   services?: Partial<CloudServicesSettings>;
+  /** A PostgreSQL database shared by several instances; the SQLite files of `dataDir` when absent. */
+  database?: PostgresOptions | null;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -20,6 +23,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
   }
   // `npm start` runs this from the cloud workspace; relative paths mean the folder it was typed in.
   const base = env.INIT_CWD ?? process.cwd();
+  const url = env.KOVALU_DATABASE_URL || null;
+  if (url !== null) {
+    if (!/^postgres(ql)?:\/\//.test(url)) {
+      throw new Error('KOVALU_DATABASE_URL must be a postgres:// connection string');
+    }
+    // Every instance must accept the ID tokens the others sign.
+    if (!env.KOVALU_AUTH_SECRET) {
+      throw new Error('KOVALU_AUTH_SECRET must be set when instances share a database (KOVALU_DATABASE_URL)');
+    }
+  }
   return {
     port,
     host: env.HOST ?? 'localhost',
@@ -28,5 +41,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       ? path.resolve(base, env.KOVALU_APP_DIR)
       : new URL('../../../app/dist', import.meta.url).pathname,
     services: servicesSettingsFromEnv(env),
+    database: url === null ? null : { url, schema: env.KOVALU_DATABASE_SCHEMA || undefined },
   };
 }

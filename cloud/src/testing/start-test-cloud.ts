@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { type CloudServer, startCloudServer } from '../server/cloud-server.ts';
 import type { CloudServicesSettings } from '../server/cloud-services.ts';
 import type { IndexOptions } from '../server/database/index-manager.ts';
@@ -25,13 +27,56 @@ export interface TestCloudOptions {
   readonly port?: number;
 }
 
-/** A real local cloud on 127.0.0.1 with a fresh in-memory database, for one test file. */
-export function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+/**
+ * Where test clouds keep their data when the tests run against PostgreSQL (the `postgres` test
+ * project sets it): each cloud gets a schema of its own in that database, dropped when it closes.
+ */
+export const TEST_DATABASE_URL_VARIABLE = 'KOVALU_TEST_DATABASE_URL';
+
+/**
+ * A real local cloud on 127.0.0.1 with a fresh database, for one test file: in memory, or a
+ * schema of its own on PostgreSQL when `KOVALU_TEST_DATABASE_URL` is set.
+ */
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const url = process.env[TEST_DATABASE_URL_VARIABLE];
+  if (!url || options.dataDir) return start(options, null);
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const cloud = await start(options, { url, schema }).catch(async (error: unknown) => {
+    await dropSchema(url, schema);
+    throw error;
+  });
+  return {
+    ...cloud,
+    close: async () => {
+      try {
+        await cloud.close();
+      } finally {
+        await dropSchema(url, schema);
+      }
+    },
+  };
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+function start(
+  options: TestCloudOptions,
+  database: { url: string; schema: string } | null,
+): Promise<TestCloud> {
   return startCloudServer(
     {
       port: options.port ?? 0,
       host: '127.0.0.1',
       dataDir: options.dataDir ?? null,
+      database,
       appDir: null,
       // A cheap password hash keeps test sign-ups fast; outbox lines stay out of the test output.
       services: {

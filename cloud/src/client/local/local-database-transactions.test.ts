@@ -34,13 +34,14 @@ describe('transactions', () => {
         clients.map(async ({ database }) => {
           const ref = database.doc('counters/c');
           for (let i = 0; i < 50; i++) {
-            // Twenty writers on one document: on a loaded machine a run can lose five races in a row,
-            // which is the retry budget's business, not exactness's.
+            // Twenty writers on one document: on a loaded machine (and more so on a database server,
+            // where each commit takes longer) a run can lose many races in a row, which is the
+            // retry budget's business, not exactness's.
             await database.runTransaction(
               async (tx) => {
                 tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
               },
-              { maxAttempts: 8 },
+              { maxAttempts: 30 },
             );
           }
         }),
@@ -49,7 +50,8 @@ describe('transactions', () => {
       await Promise.all(clients.map((c) => c.close()));
     }
     expect((await db.doc('counters/c').get()).data()).toEqual({ n: 1000 });
-  });
+    // A thousand contended transactions go at the machine's pace; the count is what is checked.
+  }, 90_000);
 
   it('a transaction that reads and never commits holds nobody up', async () => {
     const ref = db.doc('counters/abandoned');

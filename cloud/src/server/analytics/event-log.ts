@@ -70,17 +70,20 @@ export class EventLog {
 
   log(name: unknown, params: unknown, uid: string | null): LoggedEvent {
     const event = { name: checkName(name), params: checkParams(params), uid, at: this.clock.now() };
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?)')
-      .run(event.name, JSON.stringify(event.params), uid, event.at);
-    return { id: Number(lastInsertRowid), ...event };
+    const { id } = this.db
+      .prepare<{ id: number }>(
+        'INSERT INTO analytics_events (name, params, uid, at) VALUES (?, ?, ?, ?) RETURNING id',
+      )
+      .get(event.name, JSON.stringify(event.params), uid, event.at)!;
+    return { id, ...event };
   }
 
   /** Oldest first; optionally only one name or one user. */
   events(filter: { name?: string; uid?: string } = {}): LoggedEvent[] {
     const rows = this.db
       .prepare(
-        `SELECT * FROM analytics_events WHERE (@name IS NULL OR name = @name) AND (@uid IS NULL OR uid = @uid)
+        `SELECT * FROM analytics_events
+         WHERE (CAST(@name AS TEXT) IS NULL OR name = @name) AND (CAST(@uid AS TEXT) IS NULL OR uid = @uid)
          ORDER BY id`,
       )
       .all({ name: filter.name ?? null, uid: filter.uid ?? null }) as {

@@ -160,12 +160,12 @@ export class AccountStore {
   /** Revokes every session of the account, except the one given. */
   revokeSessionsOf(uid: string, except?: string): void {
     this.db
-      .prepare('UPDATE auth_sessions SET revoked = 1 WHERE uid = ? AND id IS NOT ?')
+      .prepare('UPDATE auth_sessions SET revoked = 1 WHERE uid = ? AND id IS DISTINCT FROM CAST(? AS TEXT)')
       .run(uid, except ?? null);
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work);
   }
 
   private one(sql: string, value: string): AccountRecord | null {

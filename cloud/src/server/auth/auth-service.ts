@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountView, SessionReply } from '../../client/local/account-view.ts';
+import { isUniqueViolation } from '../sql/sql-database.ts';
 import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
 import { authErrors } from './auth-errors.ts';
@@ -78,10 +79,6 @@ function newUid(): string {
 
 function digest(value: string): string {
   return createHash('sha256').update(value).digest('base64url');
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**

@@ -30,7 +30,7 @@ export class EmailOwnership {
     private readonly outbox: Outbox,
     sendLimit: RateLimit,
   ) {
-    this.perAddress = new RateLimiter(sendLimit, clock);
+    this.perAddress = new RateLimiter(sendLimit, clock, { db, scope: 'email-code' });
     db.exec(`CREATE TABLE IF NOT EXISTS auth_email_ownership (
       uid TEXT NOT NULL, email TEXT NOT NULL, code_digest TEXT NOT NULL, expires_at INTEGER NOT NULL,
       wrong_attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (uid, email))`);
@@ -43,7 +43,9 @@ export class EmailOwnership {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     this.db
       .prepare(
-        'INSERT OR REPLACE INTO auth_email_ownership (uid, email, code_digest, expires_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO auth_email_ownership (uid, email, code_digest, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, email) DO UPDATE SET
+           code_digest = excluded.code_digest, expires_at = excluded.expires_at, wrong_attempts = 0`,
       )
       .run(uid, email, this.digest(uid, email, code), this.clock.now() + CODE_LIFETIME_MS);
     this.outbox.post('email-code', email, `${code} is your Kovalu code to confirm this address.`, code);

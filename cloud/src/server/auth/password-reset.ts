@@ -25,7 +25,7 @@ export class PasswordReset {
     private readonly baseUrl: () => string,
     sendLimit: RateLimit,
   ) {
-    this.perEmail = new RateLimiter(sendLimit, clock);
+    this.perEmail = new RateLimiter(sendLimit, clock, { db, scope: 'password-reset' });
     db.exec(`CREATE TABLE IF NOT EXISTS auth_password_resets (
       digest TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
   }

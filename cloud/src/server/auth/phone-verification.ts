@@ -36,7 +36,7 @@ export class PhoneVerification {
     sendLimit: RateLimit,
     private readonly autoRetrieval: boolean,
   ) {
-    this.perPhone = new RateLimiter(sendLimit, clock);
+    this.perPhone = new RateLimiter(sendLimit, clock, { db, scope: 'phone-code' });
     db.exec(`CREATE TABLE IF NOT EXISTS auth_phone_verifications (
       id TEXT PRIMARY KEY, phone TEXT NOT NULL, code_digest TEXT NOT NULL, resend_token TEXT NOT NULL,
       expires_at INTEGER NOT NULL, wrong_attempts INTEGER NOT NULL DEFAULT 0)`);

@@ -1,3 +1,4 @@
+import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { Clock } from './clock.ts';
 
 export interface RateLimit {
@@ -6,22 +7,61 @@ export interface RateLimit {
   readonly windowMs: number;
 }
 
-/** Fixed-window counters per key, held in memory. */
+/** Where a limiter's counters live when they must hold across instances and restarts. */
+export interface SharedRateLimit {
+  readonly db: SqlDatabase;
+  /** Tells this limiter's keys from other limiters' in the shared table. */
+  readonly scope: string;
+}
+
+const SWEEP_EVERY = 500;
+
+/** Fixed-window counters per key, in memory or in the database that instances share. */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly count: SqlStatement<{ start: number; count: number }> | null = null;
+  private readonly sweepRows: SqlStatement | null = null;
+  private hits = 0;
 
   constructor(
     private readonly rule: RateLimit,
     private readonly clock: Clock,
-  ) {}
+    private readonly shared: SharedRateLimit | null = null,
+  ) {
+    if (!shared) return;
+    shared.db.exec(`CREATE TABLE IF NOT EXISTS rate_limit_windows (
+      scope TEXT NOT NULL, key TEXT NOT NULL, start INTEGER NOT NULL, count INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL, PRIMARY KEY (scope, key))`);
+    // One statement: hits from several instances at once are all counted.
+    this.count = shared.db.prepare(`INSERT INTO rate_limit_windows (scope, key, start, count, ends_at)
+      VALUES (?, ?, ?, 1, ?)
+      ON CONFLICT (scope, key) DO UPDATE SET
+        count = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN 1
+          ELSE rate_limit_windows.count + 1 END,
+        start = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN excluded.start
+          ELSE rate_limit_windows.start END,
+        ends_at = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN excluded.ends_at
+          ELSE rate_limit_windows.ends_at END
+      RETURNING start, count`);
+    this.sweepRows = shared.db.prepare('DELETE FROM rate_limit_windows WHERE ends_at <= ?');
+  }
 
   /** Counts one hit; when the key had none left, the milliseconds until its window ends instead. */
   hit(key: string): { readonly retryAfterMs: number } | null {
+    if (this.count && this.shared) return this.hitShared(key);
     const window = this.current(key);
     if (window.count >= this.rule.limit) {
       return { retryAfterMs: window.start + this.rule.windowMs - this.clock.now() };
     }
     window.count += 1;
+    return null;
+  }
+
+  private hitShared(key: string): { readonly retryAfterMs: number } | null {
+    const now = this.clock.now();
+    if (++this.hits % SWEEP_EVERY === 0) this.sweepRows!.run(now);
+    const window = this.count!.get(this.shared!.scope, key, now, now + this.rule.windowMs)!;
+    if (window.count > this.rule.limit) return { retryAfterMs: window.start + this.rule.windowMs - now };
     return null;
   }
 

@@ -1,19 +1,23 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
+import { PostgresDatabase, type PostgresOptions } from '../sql/postgres-database.ts';
+import type { SqlDatabase } from '../sql/sql-database.ts';
+import { SqliteDatabase } from '../sql/sqlite-database.ts';
 
-export type ServiceDatabase = Database.Database;
+export type ServiceDatabase = SqlDatabase;
 
 /**
- * The SQLite file of accounts, file metadata, device tokens and the event log
- * (`services.sqlite` under the data directory; in memory when there is none).
+ * The database of accounts, sessions, sign-in failures, rate limits, file metadata, device tokens
+ * and the event log: `services.sqlite` under the data directory (in memory when there is none),
+ * or the PostgreSQL database that several instances share.
  */
-export function openServiceDatabase(dataDir: string | null): ServiceDatabase {
-  const file = dataDir ? path.join(dataDir, 'services.sqlite') : ':memory:';
-  if (dataDir) preparePrivateDatabaseFile(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
+export function openServiceDatabase(dataDir: string | null, postgres?: PostgresOptions): ServiceDatabase {
+  if (postgres) return new PostgresDatabase(postgres);
+  const file = dataDir ? path.join(dataDir, 'services.sqlite') : null;
+  if (file) preparePrivateDatabaseFile(file);
+  const db = new SqliteDatabase(file);
+  db.raw.pragma('journal_mode = WAL');
+  db.raw.pragma('busy_timeout = 5000');
+  db.raw.pragma('foreign_keys = ON');
   return db;
 }

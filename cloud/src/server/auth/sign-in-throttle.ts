@@ -70,11 +70,12 @@ export class SignInThrottle {
     this.read = (email, address) => select.get(email, address) as Row | undefined;
     const upsert = db.prepare(`INSERT INTO auth_sign_in_failures VALUES (?, ?, 1, ?)
       ON CONFLICT (email, address) DO UPDATE SET
-        failures = CASE WHEN excluded.last_at - last_at >= ? THEN 1 ELSE failures + 1 END,
+        failures = CASE WHEN excluded.last_at - auth_sign_in_failures.last_at >= ?
+          THEN 1 ELSE auth_sign_in_failures.failures + 1 END,
         last_at = excluded.last_at`);
     this.count = (email, address, now) => upsert.run(email, address, now, this.backOffs.forgetAfterMs);
     const decrement = db.prepare(
-      'UPDATE auth_sign_in_failures SET failures = MAX(failures - 1, 0) WHERE email = ? AND address = ?',
+      'UPDATE auth_sign_in_failures SET failures = CASE WHEN failures > 1 THEN failures - 1 ELSE 0 END WHERE email = ? AND address = ?',
     );
     this.forgive = (email, address) => decrement.run(email, address);
     const clear = db.prepare('DELETE FROM auth_sign_in_failures WHERE email = ? AND address = ?');
@@ -100,7 +101,7 @@ export class SignInThrottle {
       this.count(email, address, now);
       this.count(ANY, address, now);
       this.count(email, ANY, now);
-    })();
+    });
     if (++this.writes % SWEEP_EVERY === 0) this.sweep(now - this.backOffs.forgetAfterMs);
     return {
       succeeded: () => {
@@ -109,7 +110,7 @@ export class SignInThrottle {
           this.clear(email, address);
           this.forgive(ANY, address);
           this.forgive(email, ANY);
-        })();
+        });
       },
     };
   }

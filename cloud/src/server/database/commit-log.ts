@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 
 /** How long the server remembers a commit id: a phone may come back a day later to replay it. */
 export const COMMIT_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
@@ -16,17 +16,17 @@ CREATE INDEX IF NOT EXISTS commit_ids_by_age ON commit_ids (recorded_at);
 `;
 
 /**
- * The ids of recent commits, kept in the same SQLite database as the documents and written in
+ * The ids of recent commits, kept in the same database as the documents and written in
  * the commit's own transaction, so a replayed commit (its reply was lost) is applied once.
  */
 export class CommitLog {
-  private readonly select: Database.Statement<[string], { commit_time: number }>;
-  private readonly insert: Database.Statement<[string, number, number]>;
-  private readonly prune: Database.Statement<[number]>;
+  private readonly select: SqlStatement<{ commit_time: number }>;
+  private readonly insert: SqlStatement;
+  private readonly prune: SqlStatement;
   private sincePrune = 0;
 
   constructor(
-    db: Database.Database,
+    db: SqlDatabase,
     private readonly retentionMs: number = COMMIT_ID_RETENTION_MS,
     private readonly now: () => number = Date.now,
   ) {

@@ -1,15 +1,22 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { bench, describe } from 'vitest';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import type { CloudDatabase, Query, QuerySnapshot } from '../../client/database/types.ts';
 import { buildSet } from '../../client/database/write-builder.ts';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
+import { sharedSettings, startInstance } from '../../testing/cloud-instances.ts';
 import {
   connectTestClient,
   startTestCloud,
   type TestCloud,
   TestTokenAuthenticator,
 } from '../../testing/index.ts';
+import { findPostgresBinaries, startPostgresCluster } from '../../testing/postgres-cluster.ts';
+import { TEST_DATABASE_URL_VARIABLE } from '../../testing/start-test-cloud.ts';
+import { startCloudServer } from '../cloud-server.ts';
+import { signedInAccessRules } from '../rules/access-rules.ts';
+import { signedInFileRules } from '../rules/file-rules.ts';
 
 const ALBUMS = 1_000;
 /** The album the page query reads holds the same 100 media in both data sets; the rest spread over the others. */
@@ -39,6 +46,11 @@ function measured(name: string, after?: () => Promise<void> | void) {
       if (mode === 'run') await after?.();
     },
   };
+}
+
+/** Summary lines reach the terminal past vitest's console capture, which keeps passing runs quiet. */
+function report(line: string): void {
+  process.stdout.write(`${line}\n`);
 }
 
 function median(name: string): number {
@@ -77,44 +89,65 @@ function pageQuery(db: CloudDatabase): Query {
 }
 
 // Set up before the benchmarks are collected: bench files have no beforeAll.
+// PostgreSQL runs beside SQLite when its server programs are here (a throwaway cluster).
+const postgresBinaries = process.env[TEST_DATABASE_URL_VARIABLE] ? null : findPostgresBinaries();
+const cluster = postgresBinaries ? await startPostgresCluster(postgresBinaries) : null;
+const postgresUrl = process.env[TEST_DATABASE_URL_VARIABLE] ?? cluster?.url ?? null;
+if (!postgresUrl)
+  report('PostgreSQL benchmarks skipped: no PostgreSQL server programs (initdb, pg_ctl) found');
+type Backend = 'SQLite' | 'PostgreSQL';
+const backends: Backend[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+
+/** A test cloud on this backend: in memory, or a schema of its own on the benchmark's PostgreSQL. */
+function startBenchCloud(backend: Backend): Promise<TestCloud> {
+  if (backend === 'PostgreSQL') process.env[TEST_DATABASE_URL_VARIABLE] = postgresUrl!;
+  else delete process.env[TEST_DATABASE_URL_VARIABLE];
+  return startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+}
+
 const sizes = [1_000, 100_000] as const;
-const pages = new Map<number, { cloud: TestCloud; client: LocalCloud; cursor: QuerySnapshot }>();
-for (const size of sizes) {
-  const cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
-  await seedMedia(cloud, size);
-  const client = connectTestClient(cloud.url, 'bench');
-  // The first page builds the index; the measured runs page after its last document.
-  const cursor = await pageQuery(client.database).limit(30).get();
-  pages.set(size, { cloud, client, cursor });
+const pages = new Map<string, { cloud: TestCloud; client: LocalCloud; cursor: QuerySnapshot }>();
+for (const backend of backends) {
+  for (const size of sizes) {
+    const cloud = await startBenchCloud(backend);
+    await seedMedia(cloud, size);
+    const client = connectTestClient(cloud.url, 'bench');
+    // The first page builds the index; the measured runs page after its last document.
+    const cursor = await pageQuery(client.database).limit(30).get();
+    pages.set(`${backend}-${size}`, { cloud, client, cursor });
+  }
 }
 
 describe('the paged media query', () => {
-  for (const size of sizes) {
-    const last = size === sizes.at(-1);
-    bench(
-      `page of 30 after a cursor, ${size} media`,
-      timed(`page-${size}`, async () => {
-        const { client, cursor } = pages.get(size)!;
-        const page = await pageQuery(client.database).startAfter(cursor.docs.at(-1)!).limit(30).get();
-        if (page.size !== 30) throw new Error(`expected a full page, got ${page.size}`);
-      }),
-      measured(`page-${size}`, async () => {
-        if (!last) return;
-        const small = median('page-1000');
-        const large = median('page-100000');
-        console.log(
-          `page query median: ${small.toFixed(3)} ms on 1 000 media, ${large.toFixed(3)} ms on 100 000 media; ratio ${(large / small).toFixed(2)} (goal < 2)`,
-        );
-        for (const { cloud, client } of pages.values()) {
-          await client.close();
-          await cloud.close();
-        }
-      }),
-    );
+  for (const backend of backends) {
+    for (const size of sizes) {
+      const key = `${backend}-${size}`;
+      bench(
+        `page of 30 after a cursor, ${size} media, ${backend}`,
+        timed(`page-${key}`, async () => {
+          const { client, cursor } = pages.get(key)!;
+          const page = await pageQuery(client.database).startAfter(cursor.docs.at(-1)!).limit(30).get();
+          if (page.size !== 30) throw new Error(`expected a full page, got ${page.size}`);
+        }),
+        measured(`page-${key}`, async () => {
+          if (size !== sizes.at(-1)) return;
+          const small = median(`page-${backend}-1000`);
+          const large = median(`page-${backend}-100000`);
+          report(
+            `${backend} page query median: ${small.toFixed(3)} ms on 1 000 media, ${large.toFixed(3)} ms on 100 000 media; ratio ${(large / small).toFixed(2)} (goal < 2)`,
+          );
+          for (const size of sizes) {
+            const { cloud, client } = pages.get(`${backend}-${size}`)!;
+            await client.close();
+            await cloud.close();
+          }
+        }),
+      );
+    }
   }
 });
 
-const batchCloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+const batchCloud = await startBenchCloud('SQLite');
 const batchClient = connectTestClient(batchCloud.url, 'bench');
 // The media collection carries the page query's index, as in the app.
 await pageQuery(batchClient.database).limit(30).get();
@@ -192,7 +225,7 @@ describe('a 500-write batch', () => {
       const server = median('batch-server');
       const direct = median('batch-sqlite');
       const indexed = median('batch-sqlite-indexed');
-      console.log(
+      report(
         `500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${server.toFixed(3)} ms inside the server; ` +
           `straight into SQLite ${direct.toFixed(3)} ms (document rows) and ${indexed.toFixed(3)} ms (document and index rows). ` +
           `Ratios: SDK/rows ${(sdk / direct).toFixed(2)}, SDK/rows+index ${(sdk / indexed).toFixed(2)}, ` +
@@ -205,8 +238,162 @@ describe('a 500-write batch', () => {
   );
 });
 
+const postgresBatch = postgresUrl ? await postgresBatchSetup(postgresUrl) : null;
+
+/**
+ * A cloud on PostgreSQL in a schema of the benchmark's own, and a copy of the rows one of its
+ * batches writes (documents and their entries in every index of the collection), to write
+ * straight into PostgreSQL the same way: upsert the documents, replace the index entries.
+ */
+async function postgresBatchSetup(url: string) {
+  const schema = 'bench_batch';
+  const direct = new pg.Client({ connectionString: url });
+  await direct.connect();
+  await direct.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; DROP SCHEMA IF EXISTS bench_direct CASCADE`);
+  const cloud = await startCloudServer(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: null,
+      appDir: null,
+      database: { url, schema },
+      services: { passwordHashCost: 10, print: () => {}, fileRules: signedInFileRules },
+    },
+    { authenticator: new TestTokenAuthenticator(), rules: signedInAccessRules },
+  );
+  const client = connectTestClient(cloud.url, 'bench');
+  await pageQuery(client.database).limit(30).get();
+  const db = client.database;
+  const batch = db.batch();
+  for (let i = 0; i < 500; i++) batch.set(db.doc(`media/b${i}`), mediaDocument(0, i));
+  await batch.commit();
+  await direct.query(`
+    CREATE SCHEMA bench_direct;
+    CREATE TABLE bench_direct.documents (LIKE ${schema}.documents INCLUDING ALL);
+    CREATE TABLE bench_direct.index_entries (LIKE ${schema}.index_entries INCLUDING ALL);`);
+  const documents = await direct.query(
+    `SELECT * FROM ${schema}.documents WHERE collection_id = 'media' AND path LIKE 'media/b%'`,
+  );
+  const entries = await direct.query(
+    `SELECT * FROM ${schema}.index_entries WHERE doc_path = ANY($1::text[])`,
+    [documents.rows.map((row) => row.path)],
+  );
+  return { cloud, client, direct, schema, documents: documents.rows, entries: entries.rows };
+}
+
+/** The same document and index rows in one transaction, in as few statements as can be. */
+async function postgresRawBatch(): Promise<void> {
+  const { direct, documents, entries } = postgresBatch!;
+  batchRound++;
+  const column = (rows: Record<string, unknown>[], name: string) => rows.map((row) => row[name]);
+  await direct.query('BEGIN');
+  await direct.query(
+    `INSERT INTO bench_direct.documents
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::bigint[])
+     ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
+    [
+      ...['path', 'collection_path', 'collection_id', 'body', 'create_time', 'update_time'].map((name) =>
+        column(documents, name),
+      ),
+      documents.map(() => batchRound),
+    ],
+  );
+  await direct.query(
+    `DELETE FROM bench_direct.index_entries AS e USING unnest($1::bigint[], $2::bytea[]) AS d(index_id, key)
+     WHERE e.index_id = d.index_id AND e.key = d.key`,
+    [column(entries, 'index_id'), column(entries, 'key')],
+  );
+  await direct.query(
+    `INSERT INTO bench_direct.index_entries SELECT * FROM unnest($1::bigint[], $2::bytea[], $3::text[])
+     ON CONFLICT (index_id, key) DO UPDATE SET doc_path = excluded.doc_path`,
+    [column(entries, 'index_id'), column(entries, 'key'), column(entries, 'doc_path')],
+  );
+  await direct.query('COMMIT');
+}
+
+describe.skipIf(!postgresBatch)('a 500-write batch on PostgreSQL', () => {
+  bench(
+    'SDK batch of 500 sets, PostgreSQL',
+    timed('batch-sdk-postgres', async () => {
+      batchRound++;
+      const db = postgresBatch!.client.database;
+      const batch = db.batch();
+      for (let i = 0; i < 500; i++) batch.set(db.doc(`media/b${i}`), mediaDocument(batchRound % ALBUMS, i));
+      await batch.commit();
+    }),
+    measured('batch-sdk-postgres'),
+  );
+
+  bench(
+    'the document and index rows straight into PostgreSQL in one transaction',
+    timed('batch-postgres-direct', postgresRawBatch),
+    measured('batch-postgres-direct', async () => {
+      const sdk = median('batch-sdk-postgres');
+      const direct = median('batch-postgres-direct');
+      report(
+        `PostgreSQL 500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${direct.toFixed(3)} ms for the same document and index rows straight into PostgreSQL in one transaction; ratio ${(sdk / direct).toFixed(2)} (goal < 3)`,
+      );
+      const { cloud, client, direct: raw, schema } = postgresBatch!;
+      await client.close();
+      await cloud.close();
+      await raw.query(`DROP SCHEMA bench_direct CASCADE; DROP SCHEMA ${schema} CASCADE`);
+      await raw.end();
+    }),
+  );
+});
+
+const instances = postgresUrl ? await instancesSetup(postgresUrl) : null;
+
+/** Two instances as separate processes on one database; a listener on one, a writer on the other. */
+async function instancesSetup(url: string) {
+  const shared = sharedSettings(url);
+  const a = await startInstance(shared);
+  const b = await startInstance(shared);
+  const reader = connectTestClient(a.url, 'reader');
+  const writer = connectTestClient(b.url, 'writer');
+  await writer.database.doc('latency/probe').set({ round: 0 });
+  let expected = 0;
+  let arrived: (() => void) | null = null;
+  const stop = reader.database.doc('latency/probe').onSnapshot((snapshot) => {
+    if (snapshot.get('round') === expected) arrived?.();
+  });
+  return {
+    async round(): Promise<void> {
+      expected++;
+      const seen = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      await writer.database.doc('latency/probe').set({ round: expected });
+      await seen;
+    },
+    async close(): Promise<void> {
+      stop();
+      await Promise.all([reader.close(), writer.close()]);
+      await Promise.all([a.stop(), b.stop()]);
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${shared.schema} CASCADE`);
+      await admin.end();
+      shared.remove();
+    },
+  };
+}
+describe.skipIf(!instances)('between instances on PostgreSQL', () => {
+  bench(
+    'a commit through instance B until the snapshot on instance A',
+    timed('across-instances', () => instances!.round()),
+    measured('across-instances', async () => {
+      report(
+        `commit on instance B to snapshot on instance A, median: ${median('across-instances').toFixed(3)} ms (goal < 50)`,
+      );
+      await instances!.close();
+      cluster?.stop();
+    }),
+  );
+});
+
 const LISTENERS = 100;
-const fanCloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+const fanCloud = await startBenchCloud('SQLite');
 await seedMedia(fanCloud, 10_000);
 const fanWriter = connectTestClient(fanCloud.url, 'writer');
 const viewers: LocalCloud[] = [];
@@ -249,7 +436,7 @@ describe('fan-out to live listeners', () => {
       await seen;
     }),
     measured('fan-out', async () => {
-      console.log(
+      report(
         `fan-out median: ${median('fan-out').toFixed(3)} ms from one write to all ${LISTENERS} live query listeners (goal < 50)`,
       );
       await Promise.all([fanWriter.close(), ...viewers.map((v) => v.close())]);

@@ -15,7 +15,9 @@ import { applyWrite, changedKeys } from '../../client/database/write-applier.ts'
 import type { Precondition, WriteOp } from '../../client/database/write-op.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
 import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
+import type { PostgresOptions } from '../sql/postgres-database.ts';
 import { AdminDatabase } from './admin-database.ts';
+import { type AnnouncedCommit, ChangeFeed, type CommitOrigin } from './change-feed.ts';
 import { CommitClock } from './commit-clock.ts';
 import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
@@ -41,8 +43,10 @@ export const MAX_WRITES_PER_COMMIT = 500;
 export type Caller = { readonly uid: string | null } | { readonly admin: true };
 
 export interface DocumentDatabaseOptions {
-  /** SQLite file; `null` keeps the database in memory. */
+  /** SQLite file; `null` keeps the database in memory. Ignored with `postgres`. */
   readonly file: string | null;
+  /** A PostgreSQL database that several instances share, instead of the SQLite file. */
+  readonly postgres?: PostgresOptions;
   readonly rules: AccessRules;
   /** Declared indexes and the bound on the ones queries create; the defaults when absent. */
   readonly indexes?: Partial<IndexOptions>;
@@ -52,6 +56,8 @@ export interface CommitResult {
   /** Microseconds since the epoch. */
   readonly commitTime: number;
   readonly changes: readonly DatabaseChange[];
+  /** Its number among the commits announced between instances; absent on SQLite. */
+  readonly seq?: number;
 }
 
 /** A commit sent with an id; `duplicate`: the id was seen before and nothing was applied again. */
@@ -75,15 +81,34 @@ export class DocumentDatabase {
   private readonly clock = new CommitClock();
   private readonly commitLog: CommitLog;
   private readonly rules: AccessRules;
+  /** Commits of every instance, when the database is shared; `null` on SQLite. */
+  private readonly feed: ChangeFeed | null = null;
 
   constructor(options: DocumentDatabaseOptions) {
-    this.store = new DocumentStore(options.file);
-    this.indexes = new IndexManager(this.store, options.indexes);
-    this.engine = new QueryEngine(this.store, this.indexes);
-    this.rules = options.rules;
-    this.admin = new AdminDatabase(this);
-    this.rules.attach?.(this.admin);
-    this.commitLog = new CommitLog(this.store.db);
+    this.store = new DocumentStore(
+      options.postgres ? { postgres: options.postgres } : { file: options.file },
+    );
+    try {
+      this.indexes = new IndexManager(this.store, options.indexes);
+      this.engine = new QueryEngine(this.store, this.indexes);
+      this.rules = options.rules;
+      this.admin = new AdminDatabase(this);
+      this.rules.attach?.(this.admin);
+      let commitLog: CommitLog | null = null;
+      this.store.defineTables(() => {
+        commitLog = new CommitLog(this.store.db);
+      });
+      this.commitLog = commitLog!;
+      if (options.postgres) {
+        this.feed = new ChangeFeed(this.store.db, options.postgres, {
+          deliver: (commit) => this.deliver(commit),
+          resync: () => this.resync(),
+        });
+      }
+    } catch (error) {
+      this.store.close();
+      throw error;
+    }
   }
 
   get listenerCount(): number {
@@ -106,15 +131,20 @@ export class DocumentDatabase {
   }
 
   query(spec: QuerySpec, caller: Caller): StoredDocument[] {
-    validateQuery(spec);
-    this.authorizeList(caller, spec);
-    return this.engine.run(spec, creatorOf(caller)).map((document) => this.visible(caller, document)!);
+    return this.consistentRun(spec, caller).map((document) => this.visible(caller, document)!);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
+    return this.consistentRun(spec, caller).length;
+  }
+
+  /** A query that reads its index in several steps sees one state of a shared database. */
+  private consistentRun(spec: QuerySpec, caller: Caller): StoredDocument[] {
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    return this.engine.count(spec, creatorOf(caller));
+    const creator = creatorOf(caller);
+    this.engine.prepare(spec, creator);
+    return this.store.snapshot(() => this.engine.run(spec, creator));
   }
 
   /** Applies every write or none; notifies the listeners it affects once it is durable. */
@@ -124,6 +154,32 @@ export class DocumentDatabase {
     preconditions: readonly Precondition[] = [],
     commitId?: string,
   ): CommitResult {
+    const origin = this.originOf(caller, commitId);
+    const result = this.inTransaction(() => this.apply(writes, caller, preconditions, origin));
+    this.announced(result, origin);
+    return result;
+  }
+
+  private originOf(caller: Caller, commitId: string | undefined): Omit<CommitOrigin, 'commitTime'> | null {
+    return commitId === undefined || 'admin' in caller ? null : { uid: caller.uid, commitId };
+  }
+
+  /** A commit's transaction; failures of a shared database reach the caller as cloud errors. */
+  private inTransaction<T>(work: () => T): T {
+    try {
+      return this.store.transaction(work);
+    } catch (error) {
+      throw asCloudError(error);
+    }
+  }
+
+  /** The commit's work inside its transaction. */
+  private apply(
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[],
+    origin: Omit<CommitOrigin, 'commitTime'> | null,
+  ): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError(
         'invalid-argument',
@@ -131,79 +187,87 @@ export class DocumentDatabase {
       );
     }
     for (const write of writes) validateStoredPath(write.path);
-    const result = this.store.transaction(() => {
-      this.checkPreconditions(preconditions);
-      const commitTime = this.clock.nowMicros();
-      const now = Timestamp.fromMicros(commitTime);
-      const version = writes.length > 0 ? this.store.nextVersion() : 0;
-      const original = new Map<string, StoredDocument | null>();
-      const current = new Map<string, StoredDocument | null>();
-      const steps: Array<{ write: WriteOp; before: StoredDocument | null; after: StoredDocument | null }> =
-        [];
-      for (const write of writes) {
-        if (!current.has(write.path)) {
-          const stored = this.store.get(write.path);
-          original.set(write.path, stored);
-          current.set(write.path, stored);
-        }
-        const before = current.get(write.path) ?? null;
-        const fields = applyWrite(write, before?.fields ?? null, now);
-        let after: StoredDocument | null = null;
-        if (fields) {
-          const size = documentSize(write.path, fields);
-          if (size > MAX_DOCUMENT_BYTES) {
-            throw new CloudError(
-              'invalid-argument',
-              `Document ${write.path} cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
-            );
-          }
-          after = {
-            path: write.path,
-            fields,
-            createTime: before?.createTime ?? commitTime,
-            updateTime: commitTime,
-            version,
-          };
-        }
-        current.set(write.path, after);
-        steps.push({ write, before, after });
-      }
-      if (!('admin' in caller)) {
-        const getAfter = (path: string) =>
-          current.has(path) ? toRules(current.get(path) ?? null) : toRules(this.store.get(path));
-        for (const { write, before, after } of steps) {
-          const operation: RulesOperation =
-            write.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
-          this.authorize(
-            caller,
-            operation,
-            write.path,
-            before,
-            after,
-            () => changedKeys(before?.fields ?? null, after?.fields ?? null),
-            getAfter,
+    // Another instance committing to the same documents waits until this commit ends.
+    const version = this.store.lockForCommit(
+      [...preconditions.map((p) => p.path), ...writes.map((w) => w.path)],
+      writes.length > 0,
+    );
+    this.checkPreconditions(preconditions);
+    const commitTime = this.clock.nowMicros();
+    const now = Timestamp.fromMicros(commitTime);
+    const original = this.store.getMany(writes.map((write) => write.path));
+    const current = new Map(original);
+    const steps: Array<{ write: WriteOp; before: StoredDocument | null; after: StoredDocument | null }> = [];
+    for (const write of writes) {
+      const before = current.get(write.path) ?? null;
+      const fields = applyWrite(write, before?.fields ?? null, now);
+      let after: StoredDocument | null = null;
+      if (fields) {
+        const size = documentSize(write.path, fields);
+        if (size > MAX_DOCUMENT_BYTES) {
+          throw new CloudError(
+            'invalid-argument',
+            `Document ${write.path} cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
           );
         }
+        after = {
+          path: write.path,
+          fields,
+          createTime: before?.createTime ?? commitTime,
+          updateTime: commitTime,
+          version,
+        };
       }
-      const changes: DatabaseChange[] = [];
-      const puts: StoredDocument[] = [];
-      const deletes: string[] = [];
-      for (const [path, after] of current) {
-        const before = original.get(path) ?? null;
-        if (before === null && after === null) continue;
-        if (after) puts.push(after);
-        else deletes.push(path);
-        changes.push({ path, before, after });
+      current.set(write.path, after);
+      steps.push({ write, before, after });
+    }
+    if (!('admin' in caller)) {
+      const getAfter = (path: string) =>
+        current.has(path) ? toRules(current.get(path) ?? null) : toRules(this.store.get(path));
+      for (const { write, before, after } of steps) {
+        const operation: RulesOperation =
+          write.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
+        this.authorize(
+          caller,
+          operation,
+          write.path,
+          before,
+          after,
+          () => changedKeys(before?.fields ?? null, after?.fields ?? null),
+          getAfter,
+        );
       }
-      this.store.writeMany(puts, deletes);
-      this.indexes.updateMany(changes);
-      return { commitTime, changes };
-    });
-    const origin =
-      commitId === undefined || 'admin' in caller
-        ? null
-        : { uid: caller.uid, commitId, commitTime: result.commitTime };
-    this.notify(result.changes, origin);
+    }
+    const changes: DatabaseChange[] = [];
+    const puts: StoredDocument[] = [];
+    const deletes: string[] = [];
+    for (const [path, after] of current) {
+      const before = original.get(path) ?? null;
+      if (before === null && after === null) continue;
+      if (after) puts.push(after);
+      else deletes.push(path);
+      changes.push({ path, before, after });
+    }
+    this.store.writeMany(puts, deletes);
+    this.indexes.updateMany(changes);
+    let seq = 0;
+    if (this.feed && changes.length > 0) {
+      // Commits of all instances take turns from here to their end (the announcement takes the
+      // commit order lock), so announcements are numbered in commit order; an index another
+      // instance made meanwhile gets this commit's entries too.
+      const announced = this.feed.announce(changes, origin && { ...origin, commitTime });
+      seq = announced.seq;
+      const added = this.indexes.refresh(announced.latestIndex);
+      if (added.length > 0) this.indexes.updateMany(changes, added);
+    }
+    return { commitTime, changes, seq };
+  }
+
+  /** After the commit's transaction: its listeners, then the server code that follows commits. */
+  private announced(result: CommitResult, origin: Omit<CommitOrigin, 'commitTime'> | null): void {
+    const withTime = origin && { ...origin, commitTime: result.commitTime };
+    if (this.feed) this.feed.committed({ seq: result.seq ?? 0, changes: result.changes, origin: withTime });
+    else this.notify(result.changes, withTime);
     for (const observer of this.commitObservers) {
       try {
         observer(result.changes);
@@ -211,7 +275,16 @@ export class DocumentDatabase {
         console.error('⚠️ A commit observer failed:', error);
       }
     }
-    return result;
+  }
+
+  /** A commit announced by any instance (this one included), in commit order. */
+  private deliver(commit: AnnouncedCommit): void {
+    this.notify(commit.changes, commit.origin, commit.seq);
+  }
+
+  /** Announcements were lost to this instance: every listener is worked out from the database. */
+  private resync(): void {
+    for (const listener of this.listeners.all()) this.reevaluate(listener, [], new Map(), undefined, true);
   }
 
   /** Trusted server code that follows every commit (the push stand-in); runs after the listeners. */
@@ -226,17 +299,24 @@ export class DocumentDatabase {
    */
   commitOnce(commitId: string, writes: readonly WriteOp[], caller: Caller): IdentifiedCommitResult {
     const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
-    return this.store.transaction(() => {
+    const origin = this.originOf(caller, commitId);
+    const outcome = this.inTransaction(() => {
+      // A client that moved to another instance may send the same commit there.
+      this.store.lockForCommit([`commit-id:${key}`], false);
       const earlier = this.commitLog.find(key);
-      if (earlier !== undefined) return { commitTime: earlier, duplicate: true };
-      const { commitTime } = this.commit(writes, caller, [], commitId);
-      this.commitLog.record(key, commitTime);
-      return { commitTime, duplicate: false };
+      if (earlier !== undefined) return { commitTime: earlier, result: null };
+      const result = this.apply(writes, caller, [], origin);
+      this.commitLog.record(key, result.commitTime);
+      return { commitTime: result.commitTime, result };
     });
+    if (outcome.result) this.announced(outcome.result, origin);
+    return { commitTime: outcome.commitTime, duplicate: outcome.result === null };
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {
     const uid = 'admin' in caller ? null : caller.uid;
+    // Announcements this instance has not read yet reach the older listeners first.
+    this.feed?.catchUp();
     const document = this.get(path, caller);
     const listener: DocumentListener = { kind: 'document', path, uid, sink, last: document };
     this.listeners.add(listener);
@@ -248,7 +328,9 @@ export class DocumentDatabase {
     const uid = 'admin' in caller ? null : caller.uid;
     validateQuery(spec);
     this.authorizeList(caller, spec);
-    const documents = this.engine.run(spec, creatorOf(caller));
+    this.engine.prepare(spec, creatorOf(caller));
+    this.feed?.catchUp();
+    const { documents, asOf } = this.runAsOf(spec, creatorOf(caller));
     const listener: QueryListener = {
       kind: 'query',
       spec,
@@ -258,6 +340,7 @@ export class DocumentDatabase {
       sink,
       last: new Map(documents.map((document) => [document.path, document])),
       ordered: documents,
+      asOf,
     };
     this.listeners.add(listener);
     sink.next({ upserts: documents.map((document) => this.visible(caller, document)!), removed: [] });
@@ -265,39 +348,60 @@ export class DocumentDatabase {
   }
 
   close(): void {
+    this.feed?.close();
     this.store.close();
   }
 
-  /** `origin`: the commit had an id; its author's own listeners hear which commit they see. */
-  private notify(
-    changes: readonly DatabaseChange[],
-    origin: ({ readonly uid: string | null } & CommitConfirmation) | null = null,
-  ): void {
+  /**
+   * A query's results and the last announced commit they include: in one snapshot, so that a
+   * listener skips exactly the announcements its results already hold.
+   */
+  private runAsOf(spec: QuerySpec, creator: string | null): { documents: StoredDocument[]; asOf: number } {
+    const feed = this.feed;
+    if (!feed) return { documents: this.engine.run(spec, creator), asOf: 0 };
+    return this.store.snapshot(() => ({ asOf: feed.latest(), documents: this.engine.run(spec, creator) }));
+  }
+
+  /**
+   * `origin`: the commit had an id; its author's own listeners hear which commit they see.
+   * `seq`: its number among announced commits (0 on SQLite).
+   */
+  private notify(changes: readonly DatabaseChange[], origin: CommitOrigin | null, seq = 0): void {
     if (changes.length === 0) return;
-    const shared = new Map<string, StoredDocument[]>();
+    const shared = new Map<string, SharedResults>();
     for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
+      if (listener.kind === 'query' && seq !== 0 && seq <= listener.asOf) continue;
       const confirms =
         origin && listener.uid !== null && listener.uid === origin.uid
           ? { commitId: origin.commitId, commitTime: origin.commitTime }
           : undefined;
-      try {
-        this.evaluate(listener, relevant, shared, confirms);
-      } catch (error) {
-        this.listeners.remove(listener);
-        listener.sink.error(
-          error instanceof CloudError
-            ? error
-            : new CloudError('internal', 'A live query failed on the server'),
-        );
-      }
+      this.reevaluate(listener, relevant, shared, confirms, false);
+    }
+  }
+
+  private reevaluate(
+    listener: Listener,
+    relevant: readonly DatabaseChange[],
+    shared: Map<string, SharedResults>,
+    confirms: CommitConfirmation | undefined,
+    afresh: boolean,
+  ): void {
+    try {
+      this.evaluate(listener, relevant, shared, confirms, afresh);
+    } catch (error) {
+      this.listeners.remove(listener);
+      listener.sink.error(
+        error instanceof CloudError ? error : new CloudError('internal', 'A live query failed on the server'),
+      );
     }
   }
 
   private evaluate(
     listener: Listener,
     relevant: readonly DatabaseChange[],
-    shared: Map<string, StoredDocument[]>,
+    shared: Map<string, SharedResults>,
     confirms: CommitConfirmation | undefined,
+    afresh: boolean,
   ): void {
     const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
     const caller = { uid: listener.uid };
@@ -313,9 +417,16 @@ export class DocumentDatabase {
       return;
     }
     this.authorizeList(caller, listener.spec);
-    let documents = shared.get(listener.specKey) ?? incrementalResults(listener, relevant);
-    if (!documents) documents = this.engine.run(listener.spec, listener.uid);
-    shared.set(listener.specKey, documents);
+    let results = shared.get(listener.specKey);
+    if (!results) {
+      const incremental = afresh ? null : incrementalResults(listener, relevant);
+      results = incremental
+        ? { documents: incremental, asOf: listener.asOf }
+        : this.runAsOf(listener.spec, listener.uid);
+      shared.set(listener.specKey, results);
+    }
+    const { documents } = results;
+    listener.asOf = Math.max(listener.asOf, results.asOf);
     const next = new Map(documents.map((document) => [document.path, document]));
     const upserts = documents.filter(
       (document) => !sameDocument(listener.last.get(document.path) ?? null, document),
@@ -416,6 +527,21 @@ export class DocumentDatabase {
       );
     }
   }
+}
+
+type SharedResults = { readonly documents: StoredDocument[]; readonly asOf: number };
+
+/** Errors of a shared database that the caller can act on, as cloud errors. */
+function asCloudError(error: unknown): unknown {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  // Deadlock or serialisation failure between instances: the client retries, as on a conflict.
+  if (code === '40P01' || code === '40001') {
+    return new CloudError('aborted', 'The commit was aborted by a concurrent commit; try again.');
+  }
+  if (code.startsWith('08') || code === '57P01') {
+    return new CloudError('unavailable', 'The database cannot be reached; try again.');
+  }
+  return error;
 }
 
 /**

@@ -1,7 +1,9 @@
-import Database from 'better-sqlite3';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
+import { DEFINITIONS_LOCK, PostgresDatabase, type PostgresOptions } from '../sql/postgres-database.ts';
+import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
+import { SqliteDatabase } from '../sql/sqlite-database.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
 
@@ -38,61 +40,133 @@ CREATE TABLE IF NOT EXISTS meta (
 ) WITHOUT ROWID;
 `;
 
+/** Where the documents live: a SQLite file (`null`: in memory), or a PostgreSQL database. */
+export type DocumentStoreLocation = { readonly file: string | null } | { readonly postgres: PostgresOptions };
+
+const UPSERT_COLUMNS = 'path, collection_path, collection_id, body, create_time, update_time, version';
+const UPSERT_CONFLICT =
+  'ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version';
+
 /**
- * Documents in SQLite: one row per document with its typed body (tagged JSON), times and
- * version. Every commit runs inside one SQLite transaction, so a crash leaves all or nothing.
+ * Documents in SQL: one row per document with its typed body (tagged JSON), times and version.
+ * Every commit runs inside one transaction, so a crash leaves all or nothing. On SQLite this
+ * process is the only writer and keeps a cache of decoded documents; on PostgreSQL other
+ * instances write too, so every read goes to the database.
  */
 export class DocumentStore {
-  readonly db: Database.Database;
-  private readonly selectOne: Database.Statement<[string], Row>;
+  readonly db: SqlDatabase;
+  private readonly selectOne: SqlStatement<Row>;
+  private readonly selectMany: SqlStatement<Row> | null;
   private readonly upsertMany: BulkStatement;
   private readonly removeMany: BulkStatement;
-  private readonly selectGroup: Database.Statement<[string], Row>;
-  private readonly readMeta: Database.Statement<[string], { value: string }>;
-  private readonly writeMeta: Database.Statement<[string, string]>;
+  private readonly selectGroup: SqlStatement<Row>;
+  private readonly readMeta: SqlStatement<{ value: string }>;
+  private readonly writeMeta: SqlStatement;
+  private readonly takeVersion: SqlStatement<{ version: number }> | null;
   private sequence: number;
   /** Recently read or written documents (`null`: known to be absent); shared, never mutated. */
-  private readonly cache = new Map<string, StoredDocument | null>();
+  private readonly cache: Map<string, StoredDocument | null> | null;
   /** Paths this open transaction changed in the cache, to forget if it rolls back. */
   private journal: string[] | null = null;
+  private depth = 0;
 
-  /** `file` null keeps everything in memory. */
-  constructor(file: string | null) {
-    if (file) preparePrivateDatabaseFile(file);
-    this.db = new Database(file ?? ':memory:');
-    if (file) this.db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL loses no committed transaction when the process dies (only on power loss).
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = OFF');
-    this.db.exec(SCHEMA);
-    this.selectOne = this.db.prepare(
-      'SELECT path, body, create_time, update_time, version FROM documents WHERE path = ?',
-    );
-    this.upsertMany = new BulkStatement(
-      this.db,
-      `INSERT INTO documents (path, collection_path, collection_id, body, create_time, update_time, version)
-       VALUES {rows}
-       ON CONFLICT (path) DO UPDATE SET body = excluded.body, update_time = excluded.update_time, version = excluded.version`,
-      7,
-    );
-    this.removeMany = new BulkStatement(this.db, 'DELETE FROM documents WHERE path IN (VALUES {rows})', 1);
-    this.selectGroup = this.db.prepare(
-      'SELECT path, body, create_time, update_time, version FROM documents WHERE collection_id = ?',
-    );
+  constructor(location: DocumentStoreLocation) {
+    if ('postgres' in location) {
+      this.db = new PostgresDatabase(location.postgres);
+      this.cache = null;
+      this.db.transaction(() => {
+        this.db.exec(SCHEMA);
+        this.db.exec(`CREATE SEQUENCE IF NOT EXISTS document_versions;
+          CREATE TABLE IF NOT EXISTS changes (
+            seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL)`);
+      });
+    } else {
+      const { file } = location;
+      if (file) preparePrivateDatabaseFile(file);
+      const sqlite = new SqliteDatabase(file);
+      if (file) sqlite.raw.pragma('journal_mode = WAL');
+      // With WAL, NORMAL loses no committed transaction when the process dies (only on power loss).
+      sqlite.raw.pragma('synchronous = NORMAL');
+      sqlite.raw.pragma('foreign_keys = OFF');
+      this.db = sqlite;
+      this.cache = new Map();
+      this.db.exec(SCHEMA);
+    }
+    const columns = 'path, body, create_time, update_time, version';
+    this.selectOne = this.db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
+    this.selectMany =
+      this.db.dialect === 'postgres'
+        ? this.db.prepare(`SELECT ${columns} FROM documents WHERE path = ANY(?::text[])`)
+        : null;
+    this.upsertMany = new BulkStatement(this.db, {
+      sqlite: `INSERT INTO documents (${UPSERT_COLUMNS}) VALUES {rows} ${UPSERT_CONFLICT}`,
+      postgres: `INSERT INTO documents (${UPSERT_COLUMNS})
+        SELECT * FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint[])
+        ${UPSERT_CONFLICT}`,
+      columns: 7,
+    });
+    this.removeMany = new BulkStatement(this.db, {
+      sqlite: 'DELETE FROM documents WHERE path IN (VALUES {rows})',
+      postgres: 'DELETE FROM documents WHERE path = ANY(?::text[])',
+      columns: 1,
+    });
+    this.selectGroup = this.db.prepare(`SELECT ${columns} FROM documents WHERE collection_id = ?`);
     this.readMeta = this.db.prepare('SELECT value FROM meta WHERE name = ?');
     this.writeMeta = this.db.prepare(
       'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
     );
+    this.takeVersion =
+      this.db.dialect === 'postgres'
+        ? this.db.prepare("SELECT nextval('document_versions') AS version")
+        : null;
     this.sequence = Number(this.getMeta('sequence') ?? '0');
   }
 
+  get shared(): boolean {
+    return this.db.dialect === 'postgres';
+  }
+
   get(path: string): StoredDocument | null {
-    const cached = this.cache.get(path);
+    const cached = this.cache?.get(path);
     if (cached !== undefined) return cached;
     const row = this.selectOne.get(path);
     const document = row ? toDocument(row) : null;
     this.remember(path, document);
     return document;
+  }
+
+  /** Several documents in one read where the database is a round trip away. */
+  getMany(paths: readonly string[]): Map<string, StoredDocument | null> {
+    const found = new Map<string, StoredDocument | null>();
+    if (!this.selectMany) {
+      for (const path of paths) found.set(path, this.get(path));
+      return found;
+    }
+    for (const path of paths) found.set(path, null);
+    if (paths.length === 0) return found;
+    for (const row of this.selectMany.all([...new Set(paths)])) found.set(row.path, toDocument(row));
+    return found;
+  }
+
+  /**
+   * Holds these documents against other instances' commits until the transaction ends, then
+   * takes the commit's version when it writes (0 when not). Locks are taken in one order
+   * everywhere, so two commits never wait on each other; SQLite has one writer anyway.
+   */
+  lockForCommit(paths: Iterable<string>, writes: boolean): number {
+    if (this.db.dialect !== 'postgres') return writes ? this.nextVersion() : 0;
+    const unique = [...new Set(paths)];
+    // One round trip: the locks in the inner query, then the version.
+    const row = this.db
+      .prepare<{ version: number | null }>(
+        `SELECT CASE WHEN CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
+         FROM (SELECT COUNT(*) AS held FROM (
+           SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k
+           ) AS keys) AS locks) AS locked`,
+      )
+      .get(writes ? 1 : 0, unique);
+    return row?.version ?? 0;
   }
 
   /** Writes and deletes a commit's documents in few statements. */
@@ -120,6 +194,7 @@ export class DocumentStore {
   }
 
   private remember(path: string, document: StoredDocument | null): void {
+    if (!this.cache) return;
     this.cache.delete(path);
     this.cache.set(path, document);
     if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
@@ -133,6 +208,7 @@ export class DocumentStore {
 
   /** The next commit sequence number; persisted with the commit that uses it. */
   nextVersion(): number {
+    if (this.takeVersion) return this.takeVersion.get()!.version;
     this.sequence += 1;
     this.writeMeta.run('sequence', String(this.sequence));
     return this.sequence;
@@ -146,24 +222,40 @@ export class DocumentStore {
     this.writeMeta.run(name, value);
   }
 
-  /** Runs `work` as one SQLite transaction; a throw rolls everything back. */
+  /** Runs `work` as one transaction; a throw rolls everything back. */
   transaction<T>(work: () => T): T {
-    if (this.journal) return work();
+    if (this.depth > 0) return work();
     const before = this.sequence;
     this.journal = [];
+    this.depth++;
     try {
-      return this.db.transaction(work).immediate();
+      return this.db.transaction(work);
     } catch (error) {
       this.sequence = before;
-      for (const path of this.journal) this.cache.delete(path);
+      for (const path of this.journal) this.cache?.delete(path);
       throw error;
     } finally {
       this.journal = null;
+      this.depth--;
     }
   }
 
+  /** Runs table definitions once, even when several instances start together. */
+  defineTables(work: () => void): void {
+    this.transaction(() => {
+      if (this.shared) this.db.prepare('SELECT pg_advisory_xact_lock(?)').get(DEFINITIONS_LOCK);
+      work();
+    });
+  }
+
+  /** Reads that see one state of the database, even while other instances commit. */
+  snapshot<T>(work: () => T): T {
+    if (this.depth > 0) return work();
+    return this.db.snapshot(work);
+  }
+
   close(): void {
-    if (this.db.open) this.db.close();
+    this.db.close();
   }
 }
 

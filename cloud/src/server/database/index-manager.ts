@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
 import { CloudError } from '../../client/database/cloud-error.ts';
 import { getField, orderValue } from '../../client/database/query-spec.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
+import type { SqlStatement } from '../sql/sql-database.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
@@ -12,6 +12,9 @@ import type { StoredDocument } from './stored-document.ts';
 
 /** Bump when the key encoding changes: stored entries are then rebuilt on open. */
 const KEY_FORMAT = '1';
+
+/** Advisory lock that commits on PostgreSQL take last, so they are announced in commit order. */
+export const COMMIT_ORDER_LOCK = 0x6b6f77;
 
 export interface IndexOptions {
   /** Built at start and never counted against a bound. */
@@ -43,14 +46,17 @@ export interface IndexHandle {
 export class IndexManager {
   private readonly bySignature = new Map<string, IndexHandle>();
   private readonly byCollectionId = new Map<string, IndexHandle[]>();
-  private readonly insertEntry: Database.Statement<[number, Uint8Array, string]>;
   private readonly writer = new IndexKeyWriter();
   private readonly insertMany: BulkStatement;
   private readonly deleteMany: BulkStatement;
   private readonly options: IndexOptions;
   private readonly declared: ReadonlySet<string>;
-  private readonly createdBy: Database.Statement<[string], { count: number }>;
-  private readonly recordCreator: Database.Statement<[number, string]>;
+  private readonly createdBy: SqlStatement<{ count: number }>;
+  private readonly recordCreator: SqlStatement;
+  private readonly insertDefinition: SqlStatement<{ id: number }>;
+  private readonly selectDefinitions: SqlStatement<{ id: number; definition: string }>;
+  /** The highest index id this instance knows: another instance may have created more since. */
+  private knownUpTo = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -59,38 +65,63 @@ export class IndexManager {
     this.options = { ...DEFAULT_INDEX_OPTIONS, ...options };
     this.declared = new Set(this.options.declared.map(indexSignature));
     const db = store.db;
-    db.exec(`CREATE TABLE IF NOT EXISTS index_creators (
-      index_id INTEGER PRIMARY KEY, uid TEXT NOT NULL)`);
+    store.defineTables(() =>
+      db.exec(`CREATE TABLE IF NOT EXISTS index_creators (
+        index_id INTEGER PRIMARY KEY, uid TEXT NOT NULL)`),
+    );
+    const conflict = 'ON CONFLICT (index_id, key) DO UPDATE SET doc_path = excluded.doc_path';
+    this.insertMany = new BulkStatement(db, {
+      sqlite: `INSERT INTO index_entries (index_id, key, doc_path) VALUES {rows} ${conflict}`,
+      postgres: `INSERT INTO index_entries (index_id, key, doc_path)
+        SELECT * FROM unnest(?::bigint[], ?::bytea[], ?::text[]) ${conflict}`,
+      columns: 3,
+    });
+    this.deleteMany = new BulkStatement(db, {
+      sqlite: 'DELETE FROM index_entries WHERE (index_id, key) IN (VALUES {rows})',
+      postgres: `DELETE FROM index_entries AS e USING unnest(?::bigint[], ?::bytea[]) AS d(index_id, key)
+        WHERE e.index_id = d.index_id AND e.key = d.key`,
+      columns: 2,
+    });
+    this.insertDefinition = db.prepare(
+      `INSERT INTO index_definitions (collection_id, definition) VALUES (?, ?)
+       ON CONFLICT (definition) DO NOTHING RETURNING id`,
+    );
+    this.selectDefinitions = db.prepare(
+      'SELECT id, definition FROM index_definitions WHERE id > ? ORDER BY id',
+    );
     this.createdBy = db.prepare('SELECT COUNT(*) AS count FROM index_creators WHERE uid = ?');
-    this.recordCreator = db.prepare('INSERT OR REPLACE INTO index_creators (index_id, uid) VALUES (?, ?)');
-    this.insertEntry = db.prepare(
-      'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES (?, ?, ?)',
+    this.recordCreator = db.prepare(
+      'INSERT INTO index_creators (index_id, uid) VALUES (?, ?) ON CONFLICT (index_id) DO UPDATE SET uid = excluded.uid',
     );
-    this.insertMany = new BulkStatement(
-      db,
-      'INSERT OR REPLACE INTO index_entries (index_id, key, doc_path) VALUES {rows}',
-      3,
-    );
-    this.deleteMany = new BulkStatement(
-      db,
-      'DELETE FROM index_entries WHERE (index_id, key) IN (VALUES {rows})',
-      2,
-    );
-    const rows = db.prepare('SELECT id, definition FROM index_definitions').all() as Array<{
-      id: number;
-      definition: string;
-    }>;
-    const stale = store.getMeta('index_key_format') !== KEY_FORMAT;
-    if (stale) {
-      store.transaction(() => {
+    // Instances that start together build the declared indexes once.
+    store.defineTables(() => {
+      const rows = this.selectDefinitions.all(0);
+      if (store.getMeta('index_key_format') !== KEY_FORMAT) {
         db.prepare('DELETE FROM index_entries').run();
         for (const row of rows) this.backfill(row.id, JSON.parse(row.definition) as IndexDefinition);
         store.setMeta('index_key_format', KEY_FORMAT);
-      });
+      }
+      for (const row of rows)
+        this.remember({ id: row.id, definition: JSON.parse(row.definition) as IndexDefinition });
+      for (const definition of this.options.declared) this.ensure(definition, null);
+    });
+  }
+
+  /**
+   * Takes in the indexes that other instances created since this one last looked; call inside a
+   * commit, after its global lock, so that its writes reach every index that exists.
+   */
+  refresh(latestId: number): IndexHandle[] {
+    if (latestId <= this.knownUpTo) return [];
+    const added: IndexHandle[] = [];
+    for (const row of this.selectDefinitions.all(this.knownUpTo)) {
+      const definition = JSON.parse(row.definition) as IndexDefinition;
+      if (this.bySignature.has(indexSignature(definition))) continue;
+      const handle = { id: row.id, definition };
+      this.remember(handle);
+      added.push(handle);
     }
-    for (const row of rows)
-      this.remember({ id: row.id, definition: JSON.parse(row.definition) as IndexDefinition });
-    for (const definition of this.options.declared) this.ensure(definition, null);
+    return added;
   }
 
   /**
@@ -103,10 +134,15 @@ export class IndexManager {
     if (known) return known;
     if (creator !== null && !this.declared.has(signature)) this.checkBounds(definition, creator);
     return this.store.transaction(() => {
-      const result = this.store.db
-        .prepare('INSERT INTO index_definitions (collection_id, definition) VALUES (?, ?)')
-        .run(definition.collectionId, JSON.stringify(definition));
-      const handle: IndexHandle = { id: Number(result.lastInsertRowid), definition };
+      // Between instances, index creation and commits take turns (see DocumentDatabase.commit).
+      if (this.store.shared) this.store.db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_ORDER_LOCK);
+      const inserted = this.insertDefinition.get(definition.collectionId, JSON.stringify(definition));
+      if (!inserted) {
+        // Another instance created it first.
+        this.refresh(Number.MAX_SAFE_INTEGER);
+        return this.bySignature.get(signature)!;
+      }
+      const handle: IndexHandle = { id: inserted.id, definition };
       if (creator !== null) this.recordCreator.run(handle.id, creator);
       this.backfill(handle.id, definition);
       this.remember(handle);
@@ -125,14 +161,21 @@ export class IndexManager {
     );
   }
 
-  /** Replaces the changed documents' entries in every index of their collection ids; call inside the commit. */
+  /**
+   * Replaces the changed documents' entries in every index of their collection ids (or in
+   * `only`); call inside the commit.
+   */
   updateMany(
     changes: ReadonlyArray<{ path: string; before: StoredDocument | null; after: StoredDocument | null }>,
+    only?: readonly IndexHandle[],
   ): void {
     const deletes: unknown[][] = [];
     const inserts: unknown[][] = [];
     for (const { path, before, after } of changes) {
-      const handles = this.byCollectionId.get(lastSegment(parentOf(path)));
+      const collectionId = lastSegment(parentOf(path));
+      const handles = only
+        ? only.filter((handle) => handle.definition.collectionId === collectionId)
+        : this.byCollectionId.get(collectionId);
       if (!handles) continue;
       for (const handle of handles) {
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];
@@ -154,6 +197,7 @@ export class IndexManager {
   }
 
   private remember(handle: IndexHandle): void {
+    this.knownUpTo = Math.max(this.knownUpTo, handle.id);
     this.bySignature.set(indexSignature(handle.definition), handle);
     const list = this.byCollectionId.get(handle.definition.collectionId) ?? [];
     list.push(handle);
@@ -161,10 +205,12 @@ export class IndexManager {
   }
 
   private backfill(id: number, definition: IndexDefinition): void {
+    const rows: unknown[][] = [];
     for (const document of this.store.documentsInGroup(definition.collectionId)) {
-      for (const key of this.keysFor(definition, document))
-        this.insertEntry.run(id, asBuffer(key), document.path);
+      for (const key of this.keysFor(definition, document)) rows.push([id, asBuffer(key), document.path]);
+      if (rows.length >= 5_000) this.insertMany.run(rows.splice(0));
     }
+    this.insertMany.run(rows);
   }
 
   /** The document's keys in this index: none if it lacks a field the index needs. */

@@ -43,6 +43,8 @@ export interface QueryListener {
   last: Map<string, StoredDocument>;
   /** The same documents in query order. */
   ordered: StoredDocument[];
+  /** The last announced commit (of a shared database) that these results already include. */
+  asOf: number;
 }
 
 export type Listener = DocumentListener | QueryListener;
@@ -60,6 +62,13 @@ export class ListenerRegistry {
     for (const set of this.byDocument.values()) n += set.size;
     for (const set of this.byScope.values()) n += set.size;
     return n;
+  }
+
+  all(): Listener[] {
+    const list: Listener[] = [];
+    for (const set of this.byDocument.values()) list.push(...set);
+    for (const set of this.byScope.values()) list.push(...set);
+    return list;
   }
 
   add(listener: Listener): void {

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { matchesQuery } from '../../client/database/query-matcher.ts';
 import {
   collectionPathOfQuery,
@@ -14,6 +13,7 @@ import {
 import { ReferenceValue } from '../../client/database/reference-value.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { typeRank } from '../../client/database/value-order.ts';
+import type { SqlStatement } from '../sql/sql-database.ts';
 import type { DocumentStore } from './document-store.ts';
 import type { EqualityComponent, IndexDefinition } from './index-definition.ts';
 import { asBuffer, compareKeys, IndexKeyWriter, prefixSuccessor, rankByte } from './index-key-writer.ts';
@@ -31,10 +31,10 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
  * limit is reached — O(log n + page) for the common paged queries.
  */
 export class QueryEngine {
-  private readonly scanForward: Database.Statement<[number, Uint8Array, Uint8Array, number], Row>;
-  private readonly scanForwardOpen: Database.Statement<[number, Uint8Array, number], Row>;
-  private readonly scanBackward: Database.Statement<[number, Uint8Array, Uint8Array, number], Row>;
-  private readonly scanBackwardOpen: Database.Statement<[number, Uint8Array, number], Row>;
+  private readonly scanForward: SqlStatement<Row>;
+  private readonly scanForwardOpen: SqlStatement<Row>;
+  private readonly scanBackward: SqlStatement<Row>;
+  private readonly scanBackwardOpen: SqlStatement<Row>;
 
   constructor(
     private readonly store: DocumentStore,
@@ -48,13 +48,19 @@ export class QueryEngine {
     this.scanBackwardOpen = db.prepare(`${select} AND key >= ? ORDER BY key DESC LIMIT ?`);
   }
 
+  /** Creates the index the query reads if it is missing, so that the query itself only reads. */
+  prepare(spec: QuerySpec, creator: string | null): void {
+    validateQuery(spec);
+    const order = normalizedOrderBy(spec);
+    if (findById(spec)) return;
+    this.indexes.ensure(indexDefinitionFor(spec, order), creator);
+  }
+
   /** `creator` is the user whose query may create a missing index; `null` for the cloud's own code. */
   run(spec: QuerySpec, creator: string | null): StoredDocument[] {
     validateQuery(spec);
     const order = normalizedOrderBy(spec);
-    const byId = spec.filters.find(
-      (filter) => isDocumentIdField(filter.field) && (filter.op === '==' || filter.op === 'in'),
-    );
+    const byId = findById(spec);
     if (byId) return this.runById(spec, order, byId);
 
     const definition = indexDefinitionFor(spec, order);
@@ -77,10 +83,12 @@ export class QueryEngine {
         : to
           ? this.scanForward.all(handle.id, from, to, chunk)
           : this.scanForwardOpen.all(handle.id, from, chunk);
-      for (const row of rows) {
-        if (seen.has(row.doc_path)) continue;
-        seen.add(row.doc_path);
-        const document = this.store.get(row.doc_path);
+      const fresh = rows.filter((row) => !seen.has(row.doc_path)).map((row) => row.doc_path);
+      const documents = this.store.getMany(fresh);
+      for (const path of fresh) {
+        if (seen.has(path)) continue;
+        seen.add(path);
+        const document = documents.get(path);
         if (document && matchesQuery(spec, order, document)) {
           results.push(document);
           if (results.length >= limit) break;
@@ -94,18 +102,14 @@ export class QueryEngine {
     return backward ? results.reverse() : results;
   }
 
-  count(spec: QuerySpec, creator: string | null): number {
-    return this.run(spec, creator).length;
-  }
-
   private runById(spec: QuerySpec, order: OrderSpec[], filter: FilterSpec): StoredDocument[] {
     const references = filter.op === 'in' ? (filter.value as StoredValue[]) : [filter.value];
+    const paths = new Set<string>();
+    for (const reference of references) if (reference instanceof ReferenceValue) paths.add(reference.path);
+    const found = this.store.getMany([...paths]);
     const documents: StoredDocument[] = [];
-    const seen = new Set<string>();
-    for (const reference of references) {
-      if (!(reference instanceof ReferenceValue) || seen.has(reference.path)) continue;
-      seen.add(reference.path);
-      const document = this.store.get(reference.path);
+    for (const path of paths) {
+      const document = found.get(path);
       if (document && matchesQuery(spec, order, document)) documents.push(document);
     }
     documents.sort(documentComparator(order));
@@ -115,6 +119,12 @@ export class QueryEngine {
 }
 
 type Row = { key: Uint8Array; doc_path: string };
+
+function findById(spec: QuerySpec): FilterSpec | undefined {
+  return spec.filters.find(
+    (filter) => isDocumentIdField(filter.field) && (filter.op === '==' || filter.op === 'in'),
+  );
+}
 
 function immediateSuccessor(key: Uint8Array): Uint8Array {
   const out = new Uint8Array(key.length + 1);

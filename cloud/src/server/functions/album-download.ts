@@ -6,6 +6,7 @@ import type { Outbox } from '../auth/outbox.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { DatabaseChange } from '../database/database-change.ts';
 import { Holder, type ReadFields } from '../rules/holder.ts';
+import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { StorageService } from '../storage/storage-service.ts';
 import type { JoinDocuments } from './join-by-share-code.ts';
 
@@ -20,6 +21,8 @@ export interface AlbumDownloadDeps {
   readonly accountEmails: (uid: string) => readonly string[];
   readonly clock: Clock;
   readonly limit?: RateLimit;
+  /** Keeps the per-member limit across instances and restarts; in memory when absent. */
+  readonly shared?: SqlDatabase;
   readonly onFailure?: (error: unknown) => void;
 }
 
@@ -62,7 +65,11 @@ export class AlbumDownloads {
   readonly #running = new Set<Promise<void>>();
 
   constructor(private readonly deps: AlbumDownloadDeps) {
-    this.#limiter = new RateLimiter(deps.limit ?? DEFAULT_DOWNLOAD_REQUESTS, deps.clock);
+    this.#limiter = new RateLimiter(
+      deps.limit ?? DEFAULT_DOWNLOAD_REQUESTS,
+      deps.clock,
+      deps.shared ? { db: deps.shared, scope: 'album-download' } : null,
+    );
   }
 
   /** Answers every request that a commit filed. */

@@ -6,6 +6,7 @@ import type { Clock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { AdminDocument, AdminQuery, AdminWrite } from '../database/admin-database.ts';
 import { Holder } from '../rules/holder.ts';
+import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { CallableHandler } from './callable-functions.ts';
 
 export const JOIN_BY_SHARE_CODE = { region: 'europe-west1', name: 'joinbysharecode' } as const;
@@ -41,8 +42,9 @@ export function joinByShareCode(
   documents: () => JoinDocuments | null,
   clock: Clock,
   attempts: RateLimit = DEFAULT_JOIN_ATTEMPTS,
+  shared: SqlDatabase | null = null,
 ): CallableHandler {
-  const limiter = new RateLimiter(attempts, clock);
+  const limiter = new RateLimiter(attempts, clock, shared && { db: shared, scope: 'join-by-share-code' });
   return async ({ data, auth }): Promise<JoinResult> => {
     if (!auth) throw new ApiError(401, 'unauthenticated', 'Sign in to join an album or a folder.');
     const input = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;

@@ -35,8 +35,9 @@ export class DeviceTokenStore {
   /** Forgets a token; only the account it belongs to (or a device with no account) may. */
   delete(uid: string | null, token: string): boolean {
     return (
-      this.db.prepare('DELETE FROM messaging_tokens WHERE token = ? AND uid IS ?').run(token, uid).changes ===
-      1
+      this.db
+        .prepare('DELETE FROM messaging_tokens WHERE token = ? AND uid IS NOT DISTINCT FROM CAST(? AS TEXT)')
+        .run(token, uid).changes === 1
     );
   }
 

@@ -101,7 +101,7 @@ export class MessagingService {
       return rows
         .filter((row) => row.created_at >= cutoff)
         .map((row) => JSON.parse(row.payload) as DeliveredMessage);
-    })();
+    });
   }
 
   /** The messages sent lately, oldest first; for tests and the local console. */

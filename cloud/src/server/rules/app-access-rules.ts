@@ -1,6 +1,7 @@
 import type { StoredMap } from '../../client/database/stored-value.ts';
 import { type Clock, systemClock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
+import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { AccessRules, RulesLookup } from './access-rules.ts';
 import { chatRules, messageRules } from './chat-rules.ts';
 import {
@@ -33,6 +34,8 @@ export interface AppAccessRulesOptions {
   readonly shareCodeLookups?: RateLimit;
   /** How long a share-code look-up lets a non-member preview what it found. */
   readonly previewLifetimeMs?: number;
+  /** Keeps look-up counts and preview grants across instances and restarts; in memory when absent. */
+  readonly state?: SqlDatabase;
 }
 
 export const DEFAULT_SHARE_CODE_LOOKUPS: RateLimit = { limit: 30, windowMs: 60_000 };
@@ -77,8 +80,12 @@ export class AppAccessRules implements AccessRules {
     const clock = options.clock ?? systemClock;
     this.env = {
       origin: options.origin ?? (() => ''),
-      previews: new PreviewGrants(() => clock.now(), options.previewLifetimeMs ?? 60 * 60_000),
-      shareCodeLookups: new RateLimiter(options.shareCodeLookups ?? DEFAULT_SHARE_CODE_LOOKUPS, clock),
+      previews: new PreviewGrants(() => clock.now(), options.previewLifetimeMs ?? 60 * 60_000, options.state),
+      shareCodeLookups: new RateLimiter(
+        options.shareCodeLookups ?? DEFAULT_SHARE_CODE_LOOKUPS,
+        clock,
+        options.state ? { db: options.state, scope: 'share-code-lookup' } : null,
+      ),
       shareCodeLimit: SHARE_CODE_QUERY_LIMIT,
       findHolders: (kind, field, uid) => this.findHolders(kind, field, uid),
     };

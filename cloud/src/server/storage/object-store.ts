@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -59,19 +59,33 @@ export class ObjectStore {
   readonly uploadsDir: string;
   private readonly objectsDir: string;
   private readonly temporaryRoot: string | null;
+  /** Removed on close: this instance's folder of a storage folder shared with others. */
+  private readonly ownUploads: string | null = null;
 
+  /** `sharedDir`: a storage folder that several instances use, instead of `<dataDir>/storage`. */
   constructor(
     private readonly db: ServiceDatabase,
     dataDir: string | null,
+    sharedDir: string | null = null,
   ) {
-    this.temporaryRoot = dataDir ? null : mkdtempSync(path.join(tmpdir(), 'kovalu-storage-'));
-    const root = dataDir ? path.join(dataDir, 'storage') : (this.temporaryRoot as string);
+    this.temporaryRoot = dataDir || sharedDir ? null : mkdtempSync(path.join(tmpdir(), 'kovalu-storage-'));
+    const root = sharedDir ?? (dataDir ? path.join(dataDir, 'storage') : (this.temporaryRoot as string));
     this.objectsDir = path.join(root, 'objects');
-    this.uploadsDir = path.join(root, 'uploads');
     mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
-    // Uploads cut short by a stop are never resumed; their parts are dropped.
-    rmSync(this.uploadsDir, { recursive: true, force: true });
-    mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
+    if (sharedDir) {
+      // Parts of uploads stay beside the objects (a rename moves them in), in a folder of this
+      // instance's own: the others' uploads go on while it starts.
+      const uploads = path.join(root, 'uploads');
+      mkdirSync(uploads, { recursive: true, mode: 0o700 });
+      dropAbandonedUploads(uploads);
+      this.uploadsDir = mkdtempSync(path.join(uploads, 'instance-'));
+      this.ownUploads = this.uploadsDir;
+    } else {
+      this.uploadsDir = path.join(root, 'uploads');
+      // Uploads cut short by a stop are never resumed; their parts are dropped.
+      rmSync(this.uploadsDir, { recursive: true, force: true });
+      mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, content_type TEXT, cache_control TEXT,
       content_disposition TEXT, custom_metadata TEXT NOT NULL, md5 TEXT NOT NULL, generation INTEGER NOT NULL,
@@ -115,7 +129,7 @@ export class ObjectStore {
           )
           .run({ ...next, customMetadata: JSON.stringify(next.customMetadata) });
         return { ...next, createdAt: previous?.createdAt ?? next.createdAt };
-      })();
+      });
     } catch (error) {
       await rm(this.blobPath(blob), { force: true });
       throw error;
@@ -150,8 +164,8 @@ export class ObjectStore {
     }
     const end = prefix === '' ? null : upperBound(prefix);
     const next = this.db.prepare(
-      `SELECT path FROM storage_objects WHERE (path > @cursor OR (@inclusive AND path = @cursor))
-         AND (@end IS NULL OR path < @end) ORDER BY path LIMIT 1`,
+      `SELECT path FROM storage_objects WHERE (path > @cursor OR (CAST(@inclusive AS INTEGER) = 1 AND path = @cursor))
+         AND (CAST(@end AS TEXT) IS NULL OR path < @end) ORDER BY path LIMIT 1`,
     );
     while (items.length + prefixes.length < maxResults) {
       const row = next.get({ cursor, inclusive: inclusive ? 1 : 0, end }) as { path: string } | undefined;
@@ -172,8 +186,8 @@ export class ObjectStore {
     }
     const more = this.db
       .prepare(
-        `SELECT 1 FROM storage_objects WHERE (path > @cursor OR (@inclusive AND path = @cursor))
-           AND (@end IS NULL OR path < @end) LIMIT 1`,
+        `SELECT 1 FROM storage_objects WHERE (path > @cursor OR (CAST(@inclusive AS INTEGER) = 1 AND path = @cursor))
+           AND (CAST(@end AS TEXT) IS NULL OR path < @end) LIMIT 1`,
       )
       .get({ cursor, inclusive: inclusive ? 1 : 0, end });
     // The token is where the next page starts; a folder boundary starts inclusive, a file exclusive.
@@ -183,5 +197,21 @@ export class ObjectStore {
 
   close(): void {
     if (this.temporaryRoot) rmSync(this.temporaryRoot, { recursive: true, force: true });
+    if (this.ownUploads) rmSync(this.ownUploads, { recursive: true, force: true });
+  }
+}
+
+/** An instance killed outright leaves its upload parts behind; a day later nobody resumes them. */
+const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
+
+function dropAbandonedUploads(folder: string): void {
+  const cutoff = Date.now() - ABANDONED_AFTER_MS;
+  for (const name of readdirSync(folder)) {
+    const entry = path.join(folder, name);
+    try {
+      if (statSync(entry).mtimeMs < cutoff) rmSync(entry, { recursive: true, force: true });
+    } catch {
+      // Another instance removed it first.
+    }
   }
 }

@@ -18,6 +18,8 @@ const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
 export interface StorageServiceOptions {
   readonly db: ServiceDatabase;
   readonly dataDir: string | null;
+  /** A storage folder shared by several instances; `<dataDir>/storage` when null. */
+  readonly storageDir?: string | null;
   readonly clock: Clock;
   readonly maxUploadBytes: number;
   readonly rules: StorageRules;
@@ -68,7 +70,7 @@ export class StorageService {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(private readonly options: StorageServiceOptions) {
-    this.store = new ObjectStore(options.db, options.dataDir);
+    this.store = new ObjectStore(options.db, options.dataDir, options.storageDir ?? null);
   }
 
   get maxUploadBytes(): number {

@@ -1,0 +1,253 @@
+import pg from 'pg';
+import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
+import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
+import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
+import type { DatabaseChange } from './database-change.ts';
+import { COMMIT_ORDER_LOCK } from './index-manager.ts';
+import type { StoredDocument } from './stored-document.ts';
+
+/** The commit's author, when it was sent with an id: their listeners hear which commit they see. */
+export interface CommitOrigin {
+  readonly uid: string | null;
+  readonly commitId: string;
+  readonly commitTime: number;
+}
+
+/** One announced commit, in the order commits happened across all instances. */
+export interface AnnouncedCommit {
+  readonly seq: number;
+  /** What the listeners need of each change: the path and the document after it. */
+  readonly changes: readonly DatabaseChange[];
+  readonly origin: CommitOrigin | null;
+}
+
+export interface ChangeFeedHandlers {
+  /** Every commit once, in order, this instance's own included. */
+  deliver(commit: AnnouncedCommit): void;
+  /** Changes were pruned before this instance read them: every listener must be worked out afresh. */
+  resync(): void;
+}
+
+/** Announcements are kept this long: an instance cut off for longer works its listeners out afresh. */
+const RETENTION_MS = 10 * 60_000;
+const PRUNE_EVERY = 500;
+/** A lost notification is found by this poll at the latest. */
+const POLL_MS = 2_000;
+const RECONNECT_MS = { initial: 100, max: 2_000 };
+const BATCH = 500;
+
+type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
+
+/**
+ * Commits announced between instances of the local cloud over one PostgreSQL database. Each
+ * commit writes one row to the `changes` table, numbered in commit order (commits take a
+ * database-wide lock for that last step), and a NOTIFY with its number. Every instance reads the
+ * rows after the last one it has seen, so a notification lost while its connection was down is
+ * read on reconnect (or at the next poll), and none is read twice.
+ */
+export class ChangeFeed {
+  private readonly insert: SqlStatement<{ seq: number; latest_index: number | null }>;
+  private readonly select: SqlStatement<{ seq: number; body: string }>;
+  private readonly channel: string;
+  private last: number;
+  private listener: pg.Client | null = null;
+  private reconnectDelay = RECONNECT_MS.initial;
+  private timer: NodeJS.Timeout | null = null;
+  private poll: NodeJS.Timeout;
+  private busy = false;
+  private again = false;
+  private closed = false;
+  private sincePrune = 0;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly connection: PostgresOptions,
+    private readonly handlers: ChangeFeedHandlers,
+  ) {
+    this.channel = `kovalu_changes_${connection.schema ?? 'public'}`;
+    // The lock in the inner query is held until the commit ends: no other commit can be numbered
+    // before this one and become visible after it.
+    this.insert = db.prepare(
+      `INSERT INTO changes (body, at) SELECT ?, ? FROM (SELECT pg_advisory_xact_lock(?)) AS turn
+       RETURNING seq, (SELECT MAX(id) FROM index_definitions) AS latest_index, pg_notify(?, CAST(seq AS TEXT))`,
+    );
+    this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
+    this.last = this.latest();
+    this.connect();
+    this.poll = setInterval(() => this.catchUp(), POLL_MS);
+    this.poll.unref();
+  }
+
+  /** The number of the last commit visible to the current transaction or snapshot. */
+  latest(): number {
+    return this.db.prepare<{ seq: number | null }>('SELECT MAX(seq) AS seq FROM changes').get()?.seq ?? 0;
+  }
+
+  /**
+   * Writes the commit's announcement; call last inside its transaction, after taking the commit
+   * order lock. Gives the highest index id, so the commit can reach indexes made elsewhere.
+   */
+  announce(
+    changes: readonly DatabaseChange[],
+    origin: CommitOrigin | null,
+  ): { seq: number; latestIndex: number } {
+    const body = JSON.stringify({
+      o: origin,
+      c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),
+    });
+    const row = this.insert.get(body, Date.now(), COMMIT_ORDER_LOCK, this.channel)!;
+    if (++this.sincePrune >= PRUNE_EVERY) {
+      this.sincePrune = 0;
+      const cutoff = Date.now() - RETENTION_MS;
+      const pruned = this.db
+        .prepare<{ seq: number }>('DELETE FROM changes WHERE at < ? RETURNING seq')
+        .all(cutoff);
+      const through = Math.max(0, ...pruned.map((entry) => entry.seq));
+      if (through > 0) {
+        this.db
+          .prepare(
+            `INSERT INTO meta (name, value) VALUES ('changes_pruned_through', ?)
+             ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+          )
+          .run(String(through));
+      }
+    }
+    return { seq: row.seq, latestIndex: row.latest_index ?? 0 };
+  }
+
+  /**
+   * This instance's own commit, once durable: delivered from memory when it is the next one,
+   * else with the others' commits before it, from the table.
+   */
+  committed(commit: AnnouncedCommit): void {
+    if (commit.seq === this.last + 1 && !this.busy && !this.closed) {
+      this.busy = true;
+      this.last = commit.seq;
+      try {
+        this.handlers.deliver(commit);
+      } finally {
+        this.busy = false;
+      }
+      if (this.again) this.catchUp();
+      return;
+    }
+    this.catchUp();
+  }
+
+  /** Delivers every commit after the last one seen, in order. */
+  catchUp(): void {
+    if (this.closed) return;
+    if (this.busy) {
+      this.again = true;
+      return;
+    }
+    this.busy = true;
+    try {
+      do {
+        this.again = false;
+        this.readNew();
+      } while (this.again);
+    } catch (error) {
+      // The next notification or poll tries again from the same place.
+      console.error('⚠️ Reading announced commits failed:', (error as Error).message);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.poll);
+    if (this.timer) clearTimeout(this.timer);
+    const listener = this.listener;
+    this.listener = null;
+    void listener?.end().catch(() => {});
+  }
+
+  /** Announcements after `last` were pruned before this instance read them. */
+  private missedSome(): boolean {
+    const pruned = Number(
+      this.db.prepare<{ value: string }>("SELECT value FROM meta WHERE name = 'changes_pruned_through'").get()
+        ?.value ?? '0',
+    );
+    return pruned > this.last;
+  }
+
+  private readNew(): void {
+    for (;;) {
+      const rows = this.select.all(this.last, BATCH);
+      // Numbers are skipped by commits that rolled back, and by pruning: only the latter loses any.
+      if (rows.length > 0 && rows[0]!.seq !== this.last + 1 && this.missedSome()) {
+        this.last = this.latest();
+        this.handlers.resync();
+        return;
+      }
+      for (const row of rows) {
+        this.last = row.seq;
+        const body = JSON.parse(row.body) as {
+          o: CommitOrigin | null;
+          c: Array<[string, EncodedDocument | null]>;
+        };
+        const changes = body.c.map(([path, after]) => ({
+          path,
+          before: null,
+          after: after && decodeDocument(path, after),
+        }));
+        this.handlers.deliver({ seq: row.seq, changes, origin: body.o });
+      }
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const client = new pg.Client({
+      connectionString: this.connection.url,
+      application_name: applicationName(),
+      options: this.connection.schema ? `-c search_path=${this.connection.schema}` : undefined,
+    });
+    const retry = () => {
+      if (this.listener !== client && this.listener !== null) return;
+      this.listener = null;
+      void client.end().catch(() => {});
+      if (this.closed || this.timer) return;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.connect();
+      }, this.reconnectDelay);
+      this.timer.unref();
+      this.reconnectDelay = Math.min(RECONNECT_MS.max, this.reconnectDelay * 2);
+    };
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', () => this.catchUp());
+    this.listener = client;
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${this.channel}`))
+      .then(() => {
+        this.reconnectDelay = RECONNECT_MS.initial;
+        // What was announced while this connection was down.
+        this.catchUp();
+      }, retry);
+  }
+}
+
+function encodeDocument(document: StoredDocument): EncodedDocument {
+  return {
+    f: encodeFields(document.fields),
+    c: document.createTime,
+    u: document.updateTime,
+    v: document.version,
+  };
+}
+
+function decodeDocument(path: string, encoded: EncodedDocument): StoredDocument {
+  return {
+    path,
+    fields: decodeFields(encoded.f),
+    createTime: encoded.c,
+    updateTime: encoded.u,
+    version: encoded.v,
+  };
+}

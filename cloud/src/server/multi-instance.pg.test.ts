@@ -1,0 +1,153 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalCloud } from '../client/local/local-cloud.ts';
+import {
+  type CloudInstance,
+  FrontAddress,
+  type SharedSettings,
+  sharedSettings,
+  startInstance,
+} from '../testing/cloud-instances.ts';
+import { connectTestClient } from '../testing/index.ts';
+import { TEST_DATABASE_URL_VARIABLE } from '../testing/start-test-cloud.ts';
+
+let shared: SharedSettings & { remove(): void };
+let a: CloudInstance;
+let b: CloudInstance;
+const clients: LocalCloud[] = [];
+
+function client(url: string, uid: string): LocalCloud {
+  const connected = connectTestClient(url, uid);
+  clients.push(connected);
+  return connected;
+}
+
+beforeAll(async () => {
+  shared = sharedSettings(process.env[TEST_DATABASE_URL_VARIABLE]!);
+  // The first start makes the tables; the second finds them.
+  a = await startInstance(shared);
+  b = await startInstance(shared);
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await Promise.all([a?.stop(), b?.stop()]);
+  const admin = new pg.Client({ connectionString: shared.databaseUrl });
+  await admin.connect();
+  await admin.query(`DROP SCHEMA IF EXISTS ${shared.schema} CASCADE`);
+  await admin.end();
+  shared.remove();
+});
+
+describe('two instances on one database', () => {
+  it('a listener on one instance sees writes made through the other, in order', async () => {
+    const reader = client(a.url, 'reader').database;
+    const writer = client(b.url, 'writer').database;
+    const seen: number[][] = [];
+    const stop = reader
+      .collection('feed')
+      .orderBy('n')
+      .onSnapshot((snapshot) => seen.push(snapshot.docs.map((d) => d.get('n') as number)));
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    for (let n = 1; n <= 5; n++) await writer.doc(`feed/d${n}`).set({ n });
+    await writer.doc('feed/d2').delete();
+    await expect.poll(() => seen.at(-1)).toEqual([1, 3, 4, 5]);
+    stop();
+    // Each snapshot follows the one before it: no change arrives twice or out of order.
+    for (let i = 1; i < seen.length; i++) {
+      const [before, after] = [seen[i - 1]!, seen[i]!];
+      expect(after.length === before.length + 1 || after.length === before.length - 1).toBe(true);
+    }
+  });
+
+  it('an instance whose database connections drop catches up on reconnecting, missing and doubling nothing', async () => {
+    const reader = client(a.url, 'dropped').database;
+    const writer = client(b.url, 'steady').database;
+    const seen: number[] = [];
+    const stop = reader
+      .collection('ticks')
+      .onSnapshot((snapshot) => seen.push(...snapshot.docChanges().map((c) => c.doc.get('n') as number)));
+    await writer.doc('ticks/t0').set({ n: 0 });
+    await expect.poll(() => seen).toEqual([0]);
+    const admin = new pg.Client({ connectionString: shared.databaseUrl });
+    await admin.connect();
+    try {
+      // Every connection of the listening instance: its notifications, its queries, its accounts.
+      const dropped = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [`kovalu ${a.pid}`],
+      );
+      expect(dropped.rows.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      await admin.end();
+    }
+    for (let n = 1; n <= 3; n++) await writer.doc(`ticks/t${n}`).set({ n });
+    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([0, 1, 2, 3]);
+    stop();
+  });
+
+  it('20 clients spread over both instances make 50 transactional increments each, exactly', async () => {
+    await client(a.url, 'setup').database.doc('counters/shared').set({ n: 0 });
+    const writers = Array.from({ length: 20 }, (_, i) => client(i % 2 === 0 ? a.url : b.url, `u${i}`));
+    await Promise.all(
+      writers.map(async ({ database }) => {
+        const ref = database.doc('counters/shared');
+        for (let i = 0; i < 50; i++) {
+          // Twenty writers on one document over two instances lose many races on a loaded
+          // machine: the retry budget's business, not exactness's.
+          await database.runTransaction(
+            async (tx) => {
+              tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+            },
+            { maxAttempts: 30 },
+          );
+        }
+      }),
+    );
+    for (const instance of [a, b]) {
+      const read = await client(instance.url, 'checker').database.doc('counters/shared').get();
+      expect(read.data()).toEqual({ n: 1000 });
+    }
+  }, 90_000);
+
+  it('an instance killed during 500-write batches leaves every batch whole; its clients go on through the other', async () => {
+    const front = await FrontAddress.open([a.port, b.port]);
+    try {
+      // Through the one address: on the first instance while it lives, then on the second.
+      const writer = client(front.url, 'batcher').database;
+      const watcher = client(b.url, 'watcher').database;
+      const counts: number[] = [];
+      const stop = watcher.collection('runs').onSnapshot((snapshot) => counts.push(snapshot.size));
+      const batch = (k: number) => {
+        const writes = writer.batch();
+        for (let i = 0; i < 500; i++) writes.set(writer.doc(`runs/b${k}-${i}`), { batch: k, i });
+        return writes.commit();
+      };
+      await batch(0);
+      await batch(1);
+      const inFlight = batch(2);
+      await a.kill();
+      await inFlight;
+      await batch(3);
+      await expect.poll(() => counts.at(-1), { timeout: 15_000 }).toBe(2_000);
+      stop();
+
+      const runs = await watcher.collection('runs').get();
+      const perBatch = new Map<number, number>();
+      for (const doc of runs.docs) {
+        const k = doc.get('batch') as number;
+        perBatch.set(k, (perBatch.get(k) ?? 0) + 1);
+      }
+      expect([...perBatch].sort(([x], [y]) => x - y)).toEqual([
+        [0, 500],
+        [1, 500],
+        [2, 500],
+        [3, 500],
+      ]);
+      // The watcher never saw part of a batch.
+      expect(counts.every((count) => count % 500 === 0)).toBe(true);
+    } finally {
+      await front.close();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+/** What a statement that writes reports. */
+export interface SqlRunResult {
+  readonly changes: number;
+}
+
+export interface SqlStatement<Row = unknown> {
+  get(...params: unknown[]): Row | undefined;
+  all(...params: unknown[]): Row[];
+  run(...params: unknown[]): SqlRunResult;
+}
+
+/**
+ * The one database API the local cloud's stores use, synchronous as better-sqlite3 is: SQLite in
+ * the process, or a PostgreSQL server shared by several instances. SQL is written once, in the
+ * subset both speak (`?` parameters, `ON CONFLICT … DO UPDATE`, `RETURNING`); table definitions
+ * use SQLite's type names, which the PostgreSQL side maps.
+ */
+export interface SqlDatabase {
+  readonly dialect: 'sqlite' | 'postgres';
+  prepare<Row = unknown>(sql: string): SqlStatement<Row>;
+  /** Statements without parameters, e.g. table definitions. */
+  exec(sql: string): void;
+  /** Runs `work` as one transaction (a savepoint inside another); a throw rolls it back. */
+  transaction<T>(work: () => T): T;
+  /** Runs reads that must see one consistent state of the whole database. */
+  snapshot<T>(work: () => T): T;
+  close(): void;
+}
+
+/** A unique constraint refused a write, in either dialect. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}

@@ -1,0 +1,31 @@
+// One instance of the local cloud for the multi-instance tests: the settings of `npm start`
+// (KOVALU_DATABASE_URL, KOVALU_STORAGE_DIR, …) with test tokens and open rules, as the SDK's own
+// tests use on data that no app writes.
+import { startCloudServer } from '../server/cloud-server.ts';
+import { signedInAccessRules } from '../server/rules/access-rules.ts';
+import { signedInFileRules } from '../server/rules/file-rules.ts';
+import { settingsFromEnv } from '../server/settings.ts';
+import { TestTokenAuthenticator } from './test-token-authenticator.ts';
+
+const settings = settingsFromEnv();
+const server = await startCloudServer(
+  {
+    ...settings,
+    appDir: null,
+    services: { ...settings.services, passwordHashCost: 10, print: () => {}, fileRules: signedInFileRules },
+  },
+  { authenticator: new TestTokenAuthenticator(), rules: signedInAccessRules },
+);
+console.log(`listening at ${server.url}`);
+process.once('SIGTERM', () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+});
+
+// Ends with the test run that started it, even one killed outright.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.exit(1);
+}, 1_000).unref();
