@@ -101,6 +101,8 @@ export default defineConfig({
   ],
   // Maps for crash-report tooling, referenced by no served file.
   build: { outDir: 'dist', sourcemap: 'hidden' },
+  // The workers are module workers: their rarely used parts load on first use.
+  worker: { format: 'es' },
   server: {
     proxy: {
       '/api': cloudUrl,

@@ -33,7 +33,10 @@ import type { Album } from '../src/domain/entity/album.ts';
 import { DateTime } from '../src/domain/entity/date-time.ts';
 import type { Media } from '../src/domain/entity/media.ts';
 import { User } from '../src/domain/entity/user.ts';
-import { CompressionService } from '../src/domain/service/compression/compression-service.ts';
+import {
+  CompressionService,
+  type VideoCompressor,
+} from '../src/domain/service/compression/compression-service.ts';
 import { compressPhotoBytes } from '../src/domain/service/compression/photo-compression.ts';
 import { DeepLinkRouter } from '../src/domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../src/domain/service/deep-link/deep-link-service-impl.ts';
@@ -158,17 +161,25 @@ export interface Importer {
   readonly close: () => Promise<void>;
 }
 
-/** `beforeCompressing` runs before each photo is compressed: a test may hold the import there. */
+/**
+ * `beforeCompressing` runs before each photo is compressed: a test may hold the import there.
+ * Videos go as they are unless the test gives its `video` compressor.
+ */
 export async function importingDevice(
   cloud: AppTestCloud,
   beforeCompressing: () => Promise<void> = async () => {},
+  video?: VideoCompressor,
 ): Promise<Importer> {
   const person = await personWithFiles(cloud);
   const files = new MemoryFileStore();
-  const compression = new CompressionService(files, async (source) => {
-    await beforeCompressing();
-    return compressPhotoBytes(codec, source);
-  });
+  const compression = new CompressionService(
+    files,
+    async (source) => {
+      await beforeCompressing();
+      return compressPhotoBytes(codec, source);
+    },
+    video,
+  );
   let uploads: UploadBloc | undefined;
   let validator: ThumbnailValidatorService | undefined;
   const device = gridDevice(cloud, person.uid, person.storage, ({ media, storage }) => {

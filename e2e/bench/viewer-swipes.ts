@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { closeRatingPrompt, untilFriendOf } from '../support/accounts.ts';
+import { settled } from '../support/accounts.ts';
 import { openPhone } from '../support/browser.ts';
 import { serve } from '../support/serve-app.ts';
 import { deviceOf, seedViewerAlbum, signUpViewer } from '../support/viewer-album.ts';
@@ -22,8 +22,6 @@ const percentile = (values: readonly number[], p: number) => {
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-viewer-'));
 try {
   const appDir = path.join(work, 'app');
-  // The development route opens the viewer straight from its address.
-  process.env.VITE_KOVALU_DEV_PAGES = '1';
   await build({
     root: path.join(root, 'app'),
     logLevel: 'warn',
@@ -42,12 +40,13 @@ try {
     const ann = await deviceOf(served.url, annEmail);
     const bea = await deviceOf(served.url, beaEmail);
     const album = await seedViewerAlbum(ann, bea, `bench-album-${stamp}`, swipes + 5);
-    await untilFriendOf(ann.cloud, ann.uid, bea.uid);
     const page = phone.page;
-    await page.goto(`/?viewer=${album.albumId}/${album.mediaIds[0]}`);
+    // Opened as a member opens it: from the album's gallery.
+    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 20_000 });
+    await page.getByTestId(`media_${album.mediaIds[0]}`).click({ timeout: 20_000 });
     await page.getByTestId('media-viewer').waitFor({ timeout: 20_000 });
-    // The app's second start, for a user with a friend: the rating screen comes over the viewer.
-    await closeRatingPrompt(page);
+    // In place, not sliding in: a swipe during the opening would be the opening's.
+    await settled(page);
     // A string: tsx would wrap a named function in a helper the page does not have.
     await page.evaluate(`(() => {
       window.swipeFrames = [];

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { closeRatingPrompt, untilFriendOf } from '../support/accounts.ts';
+import { untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import {
   type Device,
@@ -80,10 +80,11 @@ describe('the media viewer', () => {
 
   it('swipes through 40 media with page loading, zooms, reacts, captions with a link and plays a video with seek', async () => {
     const page = ann.page;
-    await page.goto(`/?viewer=${albumId}/${album.mediaIds[0]}`);
+    // From the album's gallery, the newest media first.
+    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+    await page.getByTestId('album-display').waitFor();
+    await page.getByTestId(`media_${album.mediaIds[0]}`).click({ timeout: 15_000 });
     await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
-    // The app's second start, for a user with a friend: the rating screen comes over the viewer.
-    await closeRatingPrompt(page);
     await expect.poll(() => photoShown(page), { timeout: 10_000 }).toBe(true);
     expect(await page.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
     expect(existsSync(await screenshot(page, 'viewer-open'))).toBe(true);
@@ -130,11 +131,21 @@ describe('the media viewer', () => {
     await page.getByTestId('viewer-bottom-bar').waitFor();
     expect(existsSync(await screenshot(page, 'viewer-reacted-and-captioned'))).toBe(true);
 
-    // The other member sees the reaction and the caption of that media.
-    await bea.goto(`/?viewer=${albumId}/${album.mediaIds[40]}`);
-    await bea.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
-    await expect.poll(() => bea.getByTestId('reaction-count').textContent(), { timeout: 10_000 }).toBe('1');
-    expect(await bea.getByTestId('caption').textContent()).toContain('Sunset from the pier');
+    // The other member sees the reaction and the caption of that media, opened alone from the
+    // notification of the reaction.
+    await bea.getByTestId('nav-slot-3').click();
+    await bea
+      .getByTestId('notification-panel')
+      .getByRole('button', { name: /Ann Tester reacted to a media/ })
+      .click({ timeout: 15_000 });
+    const single = bea.getByTestId('single-media-viewer');
+    await single.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => single.getByTestId('reaction-count').textContent(), { timeout: 10_000 })
+      .toBe('1');
+    await expect.poll(() => single.getByTestId('caption').textContent()).toContain('Sunset from the pier');
+    // Settled in place, not sliding in, for the picture.
+    await expect.poll(() => single.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
     expect(existsSync(await screenshot(bea, 'viewer-second-member'))).toBe(true);
 
     // The comments of the media shown open over the viewer, and close back to it.

@@ -16,7 +16,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -205,11 +205,14 @@ describe('notifications between two members', () => {
       );
 
     // The app is closed; the tap opens it the way the service worker does, with the payload in the address.
+    await untilFriendOf(beaDevice.cloud, beaDevice.uid, annDevice.uid);
     await bea.close();
     bea = await beaContext.newPage();
     await bea.goto(`/?kovaluPayload=${encodeURIComponent(tapped)}`);
     const screen = bea.getByTestId('weekly-memory');
     await screen.waitFor({ timeout: 20_000 });
+    // Bea's second start, with a friend: the rating screen comes over the memory.
+    await closeRatingPrompt(bea);
     const photo = screen.getByTestId('weekly-memory-photo');
     await photo.waitFor({ timeout: 10_000 });
     expect(await photo.evaluate((element) => getComputedStyle(element).filter)).toBe('blur(10px)');
@@ -219,9 +222,17 @@ describe('notifications between two members', () => {
     await expect
       .poll(() => photo.evaluate((element) => getComputedStyle(element).filter), { timeout: 5_000 })
       .toBe('blur(0px)');
+    // The revealed photo is the single viewer, with its overlays; its back arrow leads home.
+    const viewer = photo.getByTestId('single-media-viewer');
     await expect
-      .poll(() => photo.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .poll(() =>
+        viewer.getByTestId('viewer-photo').evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
       .toBe(2);
+    expect(await viewer.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
     expect(existsSync(await screenshot(bea, 'weekly-memory-revealed'))).toBe(true);
+    await viewer.getByTestId('viewer-app-bar').getByRole('button', { name: 'Back' }).click();
+    await bea.getByTestId('tab-shell').waitFor();
+    await screen.waitFor({ state: 'detached' });
   });
 });

@@ -3,8 +3,36 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 /** What the lab page offers, as the journey uses it. */
+interface PictureFacts {
+  width: number;
+  height: number;
+  bytes: number;
+  type: string;
+  colour: number[];
+}
+
 interface UploadLab {
   signIn(): Promise<string>;
+  drawnVideo(width?: number, height?: number, seconds?: number): Promise<File>;
+  importFiles(albumId: string, files: File[]): Promise<string[]>;
+  storedVideo(
+    albumId: string,
+    mediaId: string,
+  ): Promise<{
+    mediaType: string;
+    uploadComplete: boolean;
+    uploadThumbnailComplete: boolean;
+    main: {
+      type: string;
+      width: number;
+      height: number;
+      codec: string | null;
+      sound: boolean;
+      seconds: number;
+    };
+    thumbnail: PictureFacts;
+  }>;
+  repairLostThumbnail(albumId: string, mediaId: string): Promise<string[]>;
   createAlbum(albumId: string): Promise<void>;
   importPhotos(albumId: string, count: number): Promise<string[]>;
   status(albumId: string): { tasks: number; failed: number; pendingShown: number };
@@ -86,5 +114,54 @@ describe('the upload queue across a closed page', () => {
     const expected = ids.flatMap((id) => [`main_${id}.jpg`, `thumbnail_${id}.jpg`]).sort();
     expect(after.files).toEqual(expected);
     expect((await second.evaluate(() => window.uploadLab!.status(''))).failed).toBe(0);
+  });
+});
+
+describe('a video import in Chromium', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    phone = await openPhone(inject('baseUrl'));
+  });
+  afterAll(() => phone?.close());
+
+  it('stores a smaller copy with its sound and the first frame as thumbnail, which the repair makes again', async () => {
+    const { page } = phone;
+    const albumId = `video-${Date.now()}`;
+    await openLab(page);
+    await page.evaluate((id) => window.uploadLab!.createAlbum(id), albumId);
+    const [mediaId] = await page.evaluate(async (id) => {
+      const lab = window.uploadLab!;
+      return lab.importFiles(id, [await lab.drawnVideo(1920, 1080, 1)]);
+    }, albumId);
+    await page.waitForFunction((id) => window.uploadLab!.status(id).tasks === 0, albumId, {
+      timeout: 30_000,
+    });
+
+    const stored = await page.evaluate(
+      ([id, media]) => window.uploadLab!.storedVideo(id!, media!),
+      [albumId, mediaId],
+    );
+    expect(stored).toMatchObject({ mediaType: 'Video', uploadComplete: true, uploadThumbnailComplete: true });
+    expect(stored.main).toMatchObject({ type: 'video/mp4', width: 1280, height: 720, sound: true });
+    expect(stored.main.seconds).toBeCloseTo(1, 0);
+    const { thumbnail } = stored;
+    expect(thumbnail).toMatchObject({ type: 'image/jpeg', width: 400, height: 225 });
+    expect(thumbnail.bytes).toBeLessThanOrEqual(51_200 * 1.2);
+    // The first frame is red; the later ones are blue.
+    expect(thumbnail.colour[0]).toBeGreaterThan(150);
+    expect(thumbnail.colour[2]).toBeLessThan(100);
+
+    // Nothing left on the device: the repair makes the frame from the stored copy.
+    const fixed = await page.evaluate(
+      ([id, media]) => window.uploadLab!.repairLostThumbnail(id!, media!),
+      [albumId, mediaId],
+    );
+    expect(fixed).toEqual([mediaId]);
+    const repaired = await page.evaluate(
+      ([id, media]) => window.uploadLab!.storedVideo(id!, media!),
+      [albumId, mediaId],
+    );
+    expect(repaired.thumbnail).toMatchObject({ type: 'image/jpeg', width: 400, height: 225 });
+    expect(repaired.thumbnail.colour[0]).toBeGreaterThan(150);
   });
 });

@@ -1,10 +1,20 @@
 import { photoCompressionTasks } from '../../domain/service/compression/photo-compression-task.ts';
+import { videoCompressionTasks } from '../../domain/service/compression/video-compression-task.ts';
 import { BrowserImageCodec } from '../../platform/image-codec/browser-image-codec.ts';
+import { LazyVideoCodec } from '../../platform/video-codec/lazy-video-codec.ts';
 import { imageProcessingTasks } from './image-processing-tasks.ts';
 import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
 
 // The worker script is an entry point of its own: it wires the photo compression like the app does.
+const codec = new BrowserImageCodec();
 runWorkerRoutine(self as unknown as CreationPort, {
   ...imageProcessingTasks,
-  ...photoCompressionTasks(new BrowserImageCodec()),
+  ...photoCompressionTasks(codec),
+  ...videoCompressionTasks(
+    new LazyVideoCodec(
+      async () =>
+        new (await import('../../platform/video-codec/mediabunny-video-codec.ts')).MediabunnyVideoCodec(),
+    ),
+    codec,
+  ),
 });

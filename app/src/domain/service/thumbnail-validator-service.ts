@@ -4,7 +4,7 @@ import type { DeviceFileStore } from '../../platform/device-files/device-file-st
 import { defaultImageUrl } from '../entity/default-image.ts';
 import type { Media } from '../entity/media.ts';
 import type { MediaRepository } from '../repository/media-repository.ts';
-import type { CompressionService } from './compression/compression-service.ts';
+import { type CompressionService, originalUploadLimitBytes } from './compression/compression-service.ts';
 import { mediaObjectPath } from './media-object-path.ts';
 
 /** How a stored thumbnail fared: a network failure proves nothing, so it is not repaired. */
@@ -21,8 +21,9 @@ export interface ThumbnailValidatorDependencies {
   readonly currentUserId: () => string | undefined;
   readonly delay?: (ms: number) => Promise<void>;
   readonly timeLimitMs?: number;
-  /** The largest main file downloaded to make a thumbnail from. */
+  /** The largest main file downloaded to make a thumbnail from: a photo's, a video's. */
   readonly downloadLimitBytes?: number;
+  readonly videoDownloadLimitBytes?: number;
 }
 
 const DOWNLOAD_PATH = '/api/storage/o/';
@@ -148,35 +149,46 @@ export class ThumbnailValidatorService {
       ? await files.read(media.localCompressedMediaThumbnail)
       : null;
     if (prepared) return prepared;
-    if (media.mediaType === 'Video') {
-      console.log(`❌ No video frame source for media ${media.id}`);
-      return null;
-    }
+    const video = media.mediaType === 'Video';
     let source: Blob | null = media.localCompressedMedia
       ? await files.read(media.localCompressedMedia)
       : null;
     if (!source) source = await this.#downloadMain(media);
     if (!source) {
-      console.log('❌ No image source available for thumbnail generation');
+      console.log(`❌ No ${video ? 'video' : 'image'} source available for thumbnail generation`);
       return null;
     }
-    return this.deps.compression.makeThumbnail(source);
+    return video
+      ? this.deps.compression.makeVideoThumbnail(source)
+      : this.deps.compression.makeThumbnail(source);
   }
 
   /** The stored main file, whole and in memory: a partial download is never taken for the file. */
   async #downloadMain(media: Media): Promise<Blob | null> {
     const path = media.mediaUrl === '' ? null : storedPathOf(media.mediaUrl, this.deps.storageOrigin);
     if (path === null || !path.startsWith(`albums/${media.albumId}/`)) return null;
+    const video = media.mediaType === 'Video';
+    const what = video ? 'Video' : 'Image';
     try {
       const bytes = await withinTime(
-        this.deps.storage.ref(path).getBytes(this.deps.downloadLimitBytes ?? 50 * 1024 * 1024),
-        20_000,
-        'Image download',
+        this.deps.storage
+          .ref(path)
+          .getBytes(
+            video
+              ? (this.deps.videoDownloadLimitBytes ?? originalUploadLimitBytes)
+              : (this.deps.downloadLimitBytes ?? 50 * 1024 * 1024),
+          ),
+        video ? 30_000 : 20_000,
+        `${what} download`,
       );
-      console.log(`✅ Image downloaded: ${(bytes.byteLength / 1024).toFixed(2)} KB`);
+      console.log(
+        video
+          ? `✅ Video downloaded: ${(bytes.byteLength / 1048576).toFixed(2)} MB`
+          : `✅ Image downloaded: ${(bytes.byteLength / 1024).toFixed(2)} KB`,
+      );
       return new Blob([bytes]);
     } catch (error) {
-      console.log(`❌ Error downloading image of media ${media.id}: ${errorText(error)}`);
+      console.log(`❌ Error downloading ${what.toLowerCase()} of media ${media.id}: ${errorText(error)}`);
       return null;
     }
   }

@@ -5,7 +5,11 @@ import { jpegWithExif } from '../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
 import type { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { Media } from '../../entity/media.ts';
-import { CompressionService, type SourceFile } from '../../service/compression/compression-service.ts';
+import {
+  CompressionService,
+  type SourceFile,
+  type VideoCompressor,
+} from '../../service/compression/compression-service.ts';
 import { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import type { UploadBloc } from '../upload/upload-bloc.ts';
 import { GridStatus, ImageUploadStatus } from './grid-status.ts';
@@ -13,8 +17,8 @@ import { GridStatus, ImageUploadStatus } from './grid-status.ts';
 const cloud = cloudForThisFile();
 const closers: (() => unknown)[] = [];
 
-async function importer(): Promise<Importer> {
-  const made = await importingDevice(cloud());
+async function importer(video?: VideoCompressor): Promise<Importer> {
+  const made = await importingDevice(cloud(), undefined, video);
   closers.push(made.close);
   return made;
 }
@@ -196,12 +200,24 @@ describe('AlbumGrid media import', () => {
   });
 });
 
+/** A video's frame and copy that say what they were made from. */
+const video: VideoCompressor = {
+  thumbnail: async (source) => new TextEncoder().encode(`frame of ${await source.text()}`),
+  reencode: async (source) => new Blob(['copy of ', source], { type: 'video/mp4' }),
+};
+
+const clip = (i: number): SourceFile =>
+  new File([`video ${i}`], `VID_000${i}.MOV`, { type: 'video/quicktime', lastModified: 1_700_000_000_000 });
+
 describe('thumbnail repair', () => {
-  async function completedImport(albumId: string): Promise<{ made: Importer; medias: Media[] }> {
-    const made = await importer();
+  async function completedImport(
+    albumId: string,
+    picked: readonly SourceFile[] = [photo(1), photo(2)],
+  ): Promise<{ made: Importer; medias: Media[] }> {
+    const made = await importer(video);
     givenHolder(cloud(), `albums/${albumId}`, { admin: made.device.uid });
     await made.device.grid.album(albumId, made.device.uid);
-    const written = await made.device.grid.importFiles(albumId, made.device.uid, [photo(1), photo(2)]);
+    const written = await made.device.grid.importFiles(albumId, made.device.uid, picked);
     await waitUntil(
       () =>
         made.uploads.state.tasks.length === 0 &&
@@ -233,6 +249,29 @@ describe('thumbnail repair', () => {
     made.device.grid.applyRepairedThumbnails('fix', fixed);
     const shown = made.device.grid.state.info.get('fix')!.medias.find((media) => media.id === lost.id);
     expect(shown?.mediaThumbnailUrl).toBe(fixed[0]?.mediaThumbnailUrl);
+  });
+
+  it('stores a video with its frame as thumbnail and its copy, and makes the frame again from the stored copy', async () => {
+    const { made, medias } = await completedImport('film', [clip(1)]);
+    const media = medias[0]!;
+    const object = (name: string) =>
+      made.storage.ref(`albums/film/${name}_${media.id}.${name === 'main' ? 'mp4' : 'jpg'}`);
+    expect(media).toMatchObject({
+      mediaType: 'Video',
+      uploadComplete: true,
+      uploadThumbnailComplete: true,
+      localThumbnail: media.localCompressedMediaThumbnail,
+    });
+    expect(new TextDecoder().decode(await object('thumbnail').getBytes())).toBe('frame of video 1');
+    expect((await object('main').getMetadata()).contentType).toBe('video/mp4');
+    expect(await made.validator.validate('film', medias)).toEqual([]);
+
+    await object('thumbnail').delete();
+    const fixed = await made.validator.validate('film', medias);
+    expect(fixed.map((item) => item.id)).toEqual([media.id]);
+    // Nothing of the video was left on the device: the frame comes from the downloaded copy.
+    expect(new TextDecoder().decode(await object('thumbnail').getBytes())).toBe('frame of copy of video 1');
+    expect(stored(`media/${media.id}`).mediaThumbnailUrl).toBe(fixed[0]?.mediaThumbnailUrl);
   });
 
   it('judges by the stored object, not by words in its address', async () => {

@@ -702,6 +702,10 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       albumId,
       notifCounter: counters,
       id,
+      // A video's own picture is its first frame.
+      ...(type === 'Video' && prepared.thumbnailPath !== ''
+        ? { localThumbnail: prepared.thumbnailPath }
+        : {}),
     });
   }
 

@@ -38,7 +38,7 @@ export function notMediaText(name: string): string {
   return `${name} is neither a photo nor a video; it was not added`;
 }
 
-/** Prepares one picked file: photos compressed, videos as they are with a frame as thumbnail. */
+/** Prepares one picked file: a thumbnail and a smaller copy, or the original where none can be made. */
 export function prepareFile(
   deps: MediaImportDependencies,
   accountId: string,
@@ -47,7 +47,7 @@ export function prepareFile(
   type: MediaType,
 ): Promise<LoadResponse> {
   return type === 'Video'
-    ? deps.compression.prepareVideo(accountId, mediaId, file)
+    ? deps.compression.compressVideo(accountId, mediaId, file)
     : deps.compression.compressPhoto(accountId, mediaId, file);
 }
 

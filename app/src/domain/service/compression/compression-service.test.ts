@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
-import { CompressionService, type SourceFile } from './compression-service.ts';
+import { CompressionService, type SourceFile, type VideoCompressor } from './compression-service.ts';
 import {
   compressPhotoBytes,
   fitInBox,
@@ -123,26 +123,57 @@ describe('CompressionService', () => {
     vi.restoreAllMocks();
   });
 
-  it('sends a video as it is with a frame as its thumbnail, and without one when none can be drawn', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const files = new MemoryFileStore();
-    const frame = new Blob([new Uint8Array(700)], { type: 'image/jpeg' });
-    const frames = [async () => frame, async () => null, async () => Promise.reject(new Error('no decoder'))];
-    const video = new File([new Uint8Array(3000)], 'VID_1.webm', { type: 'video/webm', lastModified: 1 });
-    const made = [];
-    for (const [i, videoFrame] of frames.entries()) {
-      const service = new CompressionService(files, async () => null, videoFrame);
-      made.push(await service.prepareVideo('ann', `v${i}`, video));
-    }
-    expect(made).toEqual([
-      {
-        thumbnailPath: 'device-files/ann/thumbnail_v0.jpg',
-        compressedMediaPath: 'device-files/ann/main_v0.webm',
-      },
-      { thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_v1.webm' },
-      { thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_v2.webm' },
-    ]);
-    expect((await files.read('device-files/ann/thumbnail_v0.jpg'))?.size).toBe(700);
-    vi.restoreAllMocks();
+  describe('a video', () => {
+    const clip = (bytes = 3000): SourceFile =>
+      new File([new Uint8Array(bytes)], 'VID_0001.MOV', { type: 'video/quicktime', lastModified: 1 });
+    const frame = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const copy = new Blob([new Uint8Array(1000)], { type: 'video/mp4' });
+    const failed = async () => {
+      throw new Error('encoder gone');
+    };
+
+    it.each<[string, Partial<VideoCompressor>, string, string, number]>([
+      ['gets its first frame and a smaller copy', {}, 'thumbnail_v1.jpg', 'main_v1.mp4', 1000],
+      [
+        'goes as it is where the device cannot encode',
+        { reencode: async () => null },
+        'thumbnail_v1.jpg',
+        'main_v1.mov',
+        3000,
+      ],
+      ['goes as it is when the encoder fails', { reencode: failed }, 'thumbnail_v1.jpg', 'main_v1.mov', 3000],
+      [
+        'goes without a thumbnail when no frame decodes',
+        { thumbnail: async () => null },
+        '',
+        'main_v1.mp4',
+        1000,
+      ],
+      ['goes without a thumbnail when the frame fails', { thumbnail: failed }, '', 'main_v1.mp4', 1000],
+    ])('%s', async (_, changes, thumbnail, main, mainBytes) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const files = new MemoryFileStore();
+      const video: VideoCompressor = { thumbnail: async () => frame, reencode: async () => copy, ...changes };
+      const service = new CompressionService(files, async () => null, video);
+      const made = await service.compressVideo('ann', 'v1', clip());
+      expect(made).toEqual({
+        thumbnailPath: thumbnail && `device-files/ann/${thumbnail}`,
+        compressedMediaPath: `device-files/ann/${main}`,
+      });
+      expect((await files.read(made.compressedMediaPath))?.size).toBe(mainBytes);
+      if (thumbnail) expect((await files.read(made.thumbnailPath))?.type).toBe('image/jpeg');
+      vi.restoreAllMocks();
+    });
+
+    it('leaves nothing on the device when neither a copy nor the original can go', async () => {
+      const files = new MemoryFileStore();
+      const service = new CompressionService(files, async () => null, {
+        thumbnail: async () => frame,
+        reencode: async () => null,
+      });
+      const huge = { size: 201 * 1024 * 1024, name: 'long.mov', type: 'video/quicktime', lastModified: 1 };
+      await expect(service.compressVideo('ann', 'v2', huge as SourceFile)).rejects.toThrow('larger than');
+      expect(files.files.size).toBe(0);
+    });
   });
 });

@@ -13,6 +13,12 @@ export type PhotoCompressor = (
   source: Blob,
 ) => Promise<{ thumbnail: CompressedPicture; main: CompressedPicture } | null>;
 
+/** Makes a video's thumbnail (JPEG bytes) and its smaller copy; `null` where the device cannot. */
+export interface VideoCompressor {
+  thumbnail(source: Blob): Promise<Uint8Array | null>;
+  reencode(source: Blob): Promise<Blob | null>;
+}
+
 /** The largest original sent as it is, as the file store takes no larger upload. */
 export const originalUploadLimitBytes = 200 * 1024 * 1024;
 
@@ -39,8 +45,7 @@ export class CompressionService {
   constructor(
     private readonly files: DeviceFileStore,
     private readonly compress: PhotoCompressor,
-    /** A JPEG of one early frame of a video, within the thumbnail box; null when none can be drawn. */
-    private readonly videoFrame?: (source: Blob) => Promise<Blob | null>,
+    private readonly video?: VideoCompressor,
   ) {}
 
   /** Never fails for a photo within the upload limit: a photo the compressor cannot read goes as it is. */
@@ -81,6 +86,44 @@ export class CompressionService {
   }
 
   /**
+   * Never fails for a video within the upload limit: without a frame it goes without a
+   * thumbnail (the repair tries again later), and without a copy the original is sent.
+   */
+  async compressVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
+    const thumbnail = await this.makeVideoThumbnail(source).catch((error: unknown) => {
+      console.log(`⚠️ No thumbnail from video ${source.name}: ${errorText(error)}`);
+      return null;
+    });
+    const thumbnailPath = thumbnail
+      ? await this.files.write(accountId, `thumbnail_${mediaId}.jpg`, thumbnail)
+      : '';
+    let copy: Blob | null = null;
+    try {
+      copy = (await this.video?.reencode(source)) ?? null;
+    } catch (error) {
+      console.log(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${errorText(error)}`);
+    }
+    try {
+      if (copy && copy.size <= originalUploadLimitBytes) {
+        const compressedMediaPath = await this.files.write(accountId, `main_${mediaId}.mp4`, copy);
+        return { thumbnailPath, compressedMediaPath };
+      }
+      const { compressedMediaPath } = await this.keepOriginal(accountId, mediaId, source);
+      return { thumbnailPath, compressedMediaPath };
+    } catch (error) {
+      // Nothing of a video that cannot go is left on the device.
+      if (thumbnailPath !== '') await this.files.delete(thumbnailPath).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A video's thumbnail from its first frame, written nowhere; `null` for no frame. */
+  async makeVideoThumbnail(source: Blob): Promise<Blob | null> {
+    const bytes = await this.video?.thumbnail(source);
+    return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+  }
+
+  /**
    * A file the app cannot re-encode (a video where the browser has no encoder, a picture it
    * cannot decode) is sent as it is, without a thumbnail; larger than the store takes, it fails.
    */
@@ -96,24 +139,6 @@ export class CompressionService {
       source,
     );
     return { thumbnailPath: '', compressedMediaPath };
-  }
-
-  /**
-   * A video goes as it is, with a thumbnail drawn from one of its first frames where this device
-   * can; a video without one still goes, and the thumbnail repair tries again later.
-   */
-  async prepareVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
-    const kept = await this.keepOriginal(accountId, mediaId, source);
-    if (!this.videoFrame) return kept;
-    try {
-      const frame = await this.videoFrame(source);
-      if (!frame) return kept;
-      const thumbnailPath = await this.files.write(accountId, `thumbnail_${mediaId}.jpg`, frame);
-      return { ...kept, thumbnailPath };
-    } catch (error) {
-      console.log(`⚠️ No thumbnail for the video ${source.name}: ${errorText(error)}`);
-      return kept;
-    }
   }
 
   async #stillThere(files: LoadResponse): Promise<boolean> {

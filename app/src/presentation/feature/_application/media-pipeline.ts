@@ -7,10 +7,12 @@ import {
   backgroundPhotoCompressor,
   compressPhotoTask,
 } from '../../../domain/service/compression/photo-compression-task.ts';
+import { backgroundVideoCompressor } from '../../../domain/service/compression/video-compression-task.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
 import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
+import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
 
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
@@ -38,14 +40,27 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
       }),
     codec,
   );
+  const videoCompressor = backgroundVideoCompressor(
+    (taskType, source) =>
+      BackgroundTaskManager.executeTask({
+        pool: BackgroundPool.imageProcessing,
+        taskType,
+        data: { source },
+        // A long video takes minutes to re-encode on a phone.
+        timeLimitMs: 20 * 60_000,
+      }),
+    // Used on the page only where the worker is missing.
+    new LazyVideoCodec(
+      async () =>
+        new (await import('../../../platform/video-codec/mediabunny-video-codec.ts')).MediabunnyVideoCodec(),
+    ),
+    codec,
+    // Pages without a document (tests in Node) draw no video frames.
+    typeof document === 'undefined' ? undefined : videoThumbnail,
+  );
   made = {
     files,
-    // Pages without a document (tests in Node) draw no video frames.
-    compression: new CompressionService(
-      files,
-      compressor,
-      typeof document === 'undefined' ? undefined : videoThumbnail,
-    ),
+    compression: new CompressionService(files, compressor, videoCompressor),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);
       return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;

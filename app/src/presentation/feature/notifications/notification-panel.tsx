@@ -19,6 +19,7 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { TrieButton } from '../../widget/functional/trie-button.tsx';
+import { ImageViewWrapper } from '../../widget/technical/media-viewer/image-view-wrapper.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import styles from './notification-panel.module.css';
 import { ShimmerRow } from './notification-row.tsx';
@@ -127,12 +128,21 @@ export function NotificationPanel() {
   }, [albumState.events, folderState.events]);
 
   const opening = (album: Album | undefined, folder: Folder | undefined): RowOpening => ({
-    open: (_target, locked, onConfirmed) => {
-      const screen = album
-        ? destinations.albumDisplay(album, true, false)
-        : folder
-          ? destinations.folderDisplay(folder, false, false)
-          : null;
+    open: (target, locked, onConfirmed) => {
+      const screen =
+        typeof target === 'object' ? (
+          <ImageViewWrapper
+            albumId={target.albumId}
+            userId={user.id}
+            mediaId={target.mediaId}
+            isFolder={folder !== undefined}
+            folderId={folder?.id}
+          />
+        ) : album ? (
+          destinations.albumDisplay(album, true, false)
+        ) : folder ? (
+          destinations.folderDisplay(folder, false, false)
+        ) : null;
       if (screen === null) return;
       if (locked) {
         void RoutingHelper.protectedPush(navigator, screen, RoutingHelper.localAuthProtection(), onConfirmed);

@@ -3,9 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { anAlbum } from '../../../../test/fixtures.ts';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
+import { Folder } from '../../../domain/entity/folder.ts';
+import { FolderHistoricEvent } from '../../../domain/entity/folder-historic-event.ts';
 import { HistoricEvent } from '../../../domain/entity/historic-event.ts';
 import { User } from '../../../domain/entity/user.ts';
-import { AlbumNotificationRow, type RowOpening } from './notification-rows.tsx';
+import {
+  AlbumNotificationRow,
+  FolderNotificationRow,
+  type RowOpening,
+  type RowTarget,
+} from './notification-rows.tsx';
 
 const texts = lookupAppLocalizations('en');
 const me = new User({ ...User.empty, id: 'me', firstName: 'Me' });
@@ -21,8 +28,8 @@ const comment = new HistoricEvent({
 });
 
 function row(protectedUsers: string[], entry = comment) {
-  const opened: { locked: boolean; confirm: () => void }[] = [];
-  const opening: RowOpening = { open: (_target, locked, confirm) => opened.push({ locked, confirm }) };
+  const opened: { target: RowTarget; locked: boolean; confirm: () => void }[] = [];
+  const opening: RowOpening = { open: (target, locked, confirm) => opened.push({ target, locked, confirm }) };
   const markRead = vi.fn();
   render(
     <AlbumNotificationRow
@@ -82,5 +89,58 @@ describe('album notification rows', () => {
     const { button } = row([], added);
     expect(button !== null).toBe(shown);
     if (shown) expect(button?.textContent).toContain(`${texts.addedToAlbum2} Trip`);
+  });
+});
+
+describe('what a tapped row opens', () => {
+  // The media alone for an entry about one; the album (folder) for the others.
+  const about = { albumId: 'a1', mediaId: 'm7' };
+  it.each<[string, Partial<HistoricEvent>, RowTarget]>([
+    ['a comment on a media', { eventType: 'commentAdded', mediaId: 'm7' }, about],
+    ['a caption of a media', { eventType: 'captionAdded', mediaId: 'm7' }, about],
+    ['a reaction to a media', { eventType: 'reactionAdded', mediaId: 'm7', reaction: 'RedHeart' }, about],
+    ['a reaction that names no media', { eventType: 'reactionAdded', reaction: 'RedHeart' }, 'album'],
+    ['a note', { eventType: 'noteAdded', mediaId: 'm7' }, 'album'],
+  ])('on an album row, %s', (_, changes, target) => {
+    const { opened, button } = row([], new HistoricEvent({ ...comment, ...changes }));
+    fireEvent.click(button as HTMLElement);
+    expect(opened.map((open) => open.target)).toEqual([target]);
+  });
+
+  it.each<[string, Partial<FolderHistoricEvent>, RowTarget]>([
+    ['a comment on a media', { eventType: 'commentAdded', mediaId: 'm7' }, about],
+    ['a reaction to a media', { eventType: 'reactionAdded', mediaId: 'm7', reaction: 'ThumbsUp' }, about],
+    [
+      'a comment whose album is unknown',
+      { eventType: 'commentAdded', mediaId: 'm7', albumId: undefined },
+      'folder',
+    ],
+    ['a note', { eventType: 'noteAdded', mediaId: 'm7' }, 'folder'],
+  ])('on a folder row, %s', (_, changes, target) => {
+    const opened: RowTarget[] = [];
+    const entry = new FolderHistoricEvent({
+      id: 'f1',
+      eventType: 'commentAdded',
+      userId: 'ann',
+      folderId: 'fo1',
+      albumId: 'a1',
+      comment: 'Nice',
+      createdAt: DateTime.now(),
+      ...changes,
+    });
+    render(
+      <FolderNotificationRow
+        entry={entry}
+        actor={ann}
+        folder={new Folder({ ...Folder.empty, id: 'fo1', name: 'Holidays' })}
+        color="#0095FF"
+        user={me}
+        texts={texts}
+        age={texts.justNow}
+        opening={{ open: (target) => opened.push(target) }}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('notification-f1'));
+    expect(opened).toEqual([target]);
   });
 });

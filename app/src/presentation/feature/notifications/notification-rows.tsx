@@ -22,10 +22,27 @@ const emojis: Readonly<Record<ReactionType, string>> = {
   SmilingFace: '😊',
 };
 
+/** One media of an album (of the folder, on folder rows), shown alone. */
+export interface MediaTarget {
+  readonly albumId: string;
+  readonly mediaId: string;
+}
+
+/** What a row opens: its album page, its folder screen, or the media it is about. */
+export type RowTarget = 'album' | 'folder' | MediaTarget;
+
 /** How a tapped row opens its target: marking waits for the device check of a locked row. */
 export interface RowOpening {
   /** Opens the target, through the device check when `locked`; `onConfirmed` runs once it passed. */
-  open(target: 'album' | 'folder', locked: boolean, onConfirmed: () => void): void;
+  open(target: RowTarget, locked: boolean, onConfirmed: () => void): void;
+}
+
+/** The media an entry is about, or `fallback` for an entry that names none. */
+function mediaOf(
+  entry: { readonly albumId?: string | undefined; readonly mediaId?: string | undefined },
+  fallback: 'album' | 'folder',
+): RowTarget {
+  return entry.albumId && entry.mediaId ? { albumId: entry.albumId, mediaId: entry.mediaId } : fallback;
 }
 
 /** The media of an id, looked up once per id; `null` when the look-up failed. */
@@ -82,7 +99,8 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
     locked,
     testId: `notification-${entry.id}`,
   };
-  const tap = (target: 'album') => () => props.opening.open(target, locked, () => props.markRead(entry));
+  const tap = (target: RowTarget) => () => props.opening.open(target, locked, () => props.markRead(entry));
+  const onMedia = tap(mediaOf(entry, 'album'));
   const albumPicture = <RowImage url={firstMedia?.mediaThumbnailUrl} />;
   switch (entry.eventType) {
     case HistoricEventType.commentAdded:
@@ -92,7 +110,7 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
           phrase={texts.notifCommentPhrase}
           detail={entry.comment ?? ''}
           picture={<RowImage url={entry.mediaUrl} />}
-          onTap={tap('album')}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.captionAdded:
@@ -102,7 +120,7 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
           phrase={texts.notifCaptionPhrase}
           detail={entry.captionText ?? ''}
           picture={<RowImage url={entry.mediaUrl} />}
-          onTap={tap('album')}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.mediasAdded: {
@@ -124,7 +142,7 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
           phrase={texts.notifReactionPhrase}
           emoji={entry.reaction ? emojis[entry.reaction] : undefined}
           picture={<RowImage url={entry.mediaUrl} />}
-          onTap={tap('album')}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.userJoined:
@@ -224,6 +242,7 @@ export function FolderNotificationRow(props: FolderRowProps) {
     testId: `notification-${entry.id}`,
   };
   const tap = () => props.opening.open('folder', locked, () => {});
+  const onMedia = () => props.opening.open(mediaOf(entry, 'folder'), locked, () => {});
   const picture = <FolderPicture />;
   switch (entry.eventType) {
     case HistoricEventType.commentAdded:
@@ -233,7 +252,7 @@ export function FolderNotificationRow(props: FolderRowProps) {
           phrase={texts.notifCommentPhrase}
           detail={entry.comment ?? ''}
           picture={<RowImage url={entry.mediaUrl} />}
-          onTap={tap}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.captionAdded:
@@ -243,7 +262,7 @@ export function FolderNotificationRow(props: FolderRowProps) {
           phrase={texts.notifCaptionPhrase}
           detail={entry.captionText ?? ''}
           picture={<RowImage url={entry.mediaUrl} />}
-          onTap={tap}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.mediasAdded: {
@@ -265,7 +284,7 @@ export function FolderNotificationRow(props: FolderRowProps) {
           phrase={texts.notifReactionPhrase}
           emoji={entry.reaction ? emojis[entry.reaction] : undefined}
           picture={<FolderMediaPicture url={entry.mediaUrl} />}
-          onTap={tap}
+          onTap={onMedia}
         />
       );
     case HistoricEventType.userJoined:

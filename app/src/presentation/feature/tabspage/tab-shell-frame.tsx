@@ -12,7 +12,6 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { devFolderExpensesRoute } from '../folder-expenses/open-folder-expenses.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
-import { devViewerRoute } from '../widget-kit/dev-viewer-route.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -125,7 +124,6 @@ export function TabShellFrame({ user }: { user: User }) {
           turns={turns}
         />
       </div>
-      {devViewerRoute(user.id)}
       {devFolderExpensesRoute()}
     </div>
   );

@@ -30,12 +30,14 @@ import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
+import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
 import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
 import { BrowserMediaGallery } from '../../../platform/gallery/browser-media-gallery.ts';
 import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
 import { mediaPipeline } from '../_application/media-pipeline.ts';
+import { drawnVideo, pictureFacts, videoFacts } from './drawn-video.ts';
 
 /** Photos the page draws itself: a gradient and a number, as JPEG files of a camera's name. */
 async function drawnPhotos(count: number, width: number, height: number): Promise<File[]> {
@@ -126,6 +128,15 @@ export function createUploadLab() {
     },
   });
 
+  const validator = new ThumbnailValidatorService({
+    storage: cloud.storage,
+    storageOrigin: pipeline.storageOrigin,
+    files: pipeline.files,
+    compression: pipeline.compression,
+    mediaRepository: media,
+    currentUserId: () => cloud.auth.currentUser?.uid,
+  });
+
   const uid = () => {
     const user = cloud.auth.currentUser;
     if (!user) throw new Error('Nobody is signed in');
@@ -169,6 +180,40 @@ export function createUploadLab() {
       return written.map((item) => item.id);
     },
     drawnPhotos,
+    drawnVideo,
+    /** Imports the files through the grid, as a pick would; gives their media ids. */
+    async importFiles(albumId: string, files: readonly File[]): Promise<string[]> {
+      const written = await grid.onLoadAssets(albumId, uid(), async () => [...files]);
+      return written.map((item) => item.id);
+    },
+    /** Once its upload is done: the stored media's flags, and what its two stored files hold. */
+    async storedVideo(albumId: string, mediaId: string) {
+      const stored = await media.getMediaById(mediaId);
+      const main = cloud.storage.ref(`albums/${albumId}/main_${mediaId}.mp4`);
+      const thumbnail = cloud.storage.ref(`albums/${albumId}/thumbnail_${mediaId}.jpg`);
+      const bytes = async (ref: typeof main) =>
+        new Blob([await ref.getBytes()], {
+          type: (await ref.getMetadata()).contentType ?? '',
+        });
+      const mainBytes = await bytes(main);
+      return {
+        mediaType: stored.mediaType,
+        uploadComplete: stored.uploadComplete,
+        uploadThumbnailComplete: stored.uploadThumbnailComplete,
+        main: { type: mainBytes.type, ...(await videoFacts(mainBytes)) },
+        thumbnail: await pictureFacts(await bytes(thumbnail)),
+      };
+    },
+    /** Loses the media's stored thumbnail and the device's files, then runs the repair. */
+    async repairLostThumbnail(albumId: string, mediaId: string): Promise<string[]> {
+      await cloud.storage.ref(`albums/${albumId}/thumbnail_${mediaId}.jpg`).delete();
+      const stored = await media.getMediaById(mediaId);
+      for (const path of [stored.localCompressedMedia, stored.localCompressedMediaThumbnail]) {
+        if (path) await pipeline.files.delete(path);
+      }
+      const fixed = await validator.validate(albumId, [stored]);
+      return fixed.map((item) => item.id);
+    },
     /** The queue's count of unfinished tasks and the grid's pending media of the album. */
     status(albumId: string) {
       const entry = grid.state.info.get(albumId);

@@ -21,6 +21,7 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
+import { ImageViewWrapper } from '../../widget/technical/media-viewer/image-view-wrapper.tsx';
 import styles from './weekly-memory-screen.module.css';
 
 const blurPx = 10;
@@ -41,7 +42,7 @@ export function WeeklyMemoryScreen({ albumId, mediaId }: { albumId: string; medi
         return bloc;
       }}
     >
-      <WeeklyMemoryView mediaId={mediaId} />
+      <WeeklyMemoryView albumId={albumId} mediaId={mediaId} />
     </BlocProvider>
   );
 }
@@ -65,7 +66,7 @@ function useLiveMedia(mediaId: string): Media | undefined {
 
 type Check = 'pending' | 'passed' | 'none';
 
-function WeeklyMemoryView({ mediaId }: { mediaId: string }) {
+function WeeklyMemoryView({ albumId, mediaId }: { albumId: string; mediaId: string }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const bloc = useBloc(WeeklyMemoryBloc);
@@ -110,32 +111,48 @@ function WeeklyMemoryView({ mediaId }: { mediaId: string }) {
 
   return (
     <section className={styles.screen} data-testid="weekly-memory" aria-label={texts.weeklyMemory}>
-      <button
-        type="button"
-        className={styles.back}
-        onClick={() => navigator.pop()}
-        aria-label={texts.kitBack}
-      >
-        ‹
-      </button>
-      {visible ? (
+      {!revealed && (
         <button
           type="button"
+          className={styles.back}
+          onClick={() => navigator.pop()}
+          aria-label={texts.kitBack}
+        >
+          ‹
+        </button>
+      )}
+      {visible ? (
+        // The photo is the single viewer, blurred and out of reach until the reveal.
+        <div
+          key="photo"
           className={styles.photo}
           style={{ filter: `blur(${revealed ? 0 : blurPx}px)` }}
-          onClick={reveal}
-          aria-label={texts.revealButton}
-          tabIndex={revealed ? -1 : 0}
+          inert={!revealed}
           data-testid="weekly-memory-photo"
         >
-          <img src={media.mediaUrl || media.mediaThumbnailUrl} alt="" />
-        </button>
+          <ImageViewWrapper
+            albumId={albumId}
+            userId={loaded.user.id}
+            mediaId={mediaId}
+            isFolder={false}
+            fromWeeklyMemory
+          />
+        </div>
       ) : (
-        <div className={styles.waiting}>
+        // Its own element: the photo's blur must not ease in from this one's.
+        <div key="waiting" className={styles.waiting}>
           <span className={styles.spinner} role="progressbar" aria-label={texts.weeklyMemory} />
         </div>
       )}
-      {visible && !revealed && <div className={styles.veil} />}
+      {visible && !revealed && (
+        <button
+          type="button"
+          className={styles.veil}
+          onClick={reveal}
+          aria-label={texts.revealButton}
+          data-testid="weekly-memory-veil"
+        />
+      )}
       <TopLayer onReveal={reveal} />
     </section>
   );

@@ -74,6 +74,7 @@ export function ImageViewWrapper(props: ImageViewWrapperProps) {
         actions={viewer.actions}
         visible={overlaysVisible}
         onClose={close}
+        leadsHome={props.fromWeeklyMemory}
         onDeleted={close}
       />
     </div>

@@ -1,4 +1,10 @@
-import { DotsThreeVerticalIcon, DownloadSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
+import {
+  ArrowLeftIcon,
+  DotsThreeVerticalIcon,
+  DownloadSimpleIcon,
+  TrashIcon,
+  XIcon,
+} from '@phosphor-icons/react';
 import { useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import type { MediaViewerActions } from '../../../../domain/bloc/media-viewer/media-viewer-actions.ts';
@@ -24,6 +30,8 @@ export interface ViewerAppBarProps {
   readonly mayDelete: boolean;
   readonly actions: MediaViewerActions;
   readonly onClose: () => void;
+  /** A back arrow in place of the close button, where leaving goes home rather than back. */
+  readonly leadsHome?: boolean;
   /** The single viewer closes itself here; the swipe viewer waits for the album's report. */
   readonly onDeleted: () => void;
 }
@@ -77,8 +85,13 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
   return (
     <>
       <header className={styles.appBar} data-testid="viewer-app-bar">
-        <button type="button" className={styles.iconButton} aria-label="Close" onClick={props.onClose}>
-          <XIcon size={24} />
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={props.leadsHome ? texts.kitBack : 'Close'}
+          onClick={props.onClose}
+        >
+          {props.leadsHome ? <ArrowLeftIcon size={24} /> : <XIcon size={24} />}
         </button>
         <div className={styles.title}>
           <div className={styles.ownerName} data-testid="viewer-owner">

@@ -85,6 +85,7 @@ export interface ViewerOverlaysProps {
   readonly actions: MediaViewerActions;
   readonly visible: boolean;
   readonly onClose: () => void;
+  readonly leadsHome?: boolean;
   readonly onDeleted: () => void;
 }
 
@@ -139,6 +140,7 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
           mayDelete={rights.mayDelete}
           actions={actions}
           onClose={props.onClose}
+          leadsHome={props.leadsHome}
           onDeleted={props.onDeleted}
         />
       </div>

@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aMedia, anAlbum } from '../../../../../test/fixtures.ts';
+import { AppLocalizationsScope } from '../../../../core/l10n/app-localizations-scope.tsx';
+import type { MediaViewerActions } from '../../../../domain/bloc/media-viewer/media-viewer-actions.ts';
+import { MemoryHistory } from '../../../router/memory-history.ts';
+import { NavigatorState } from '../../../router/navigator-state.ts';
+import { StackNavigator } from '../../../router/stack-navigator.tsx';
+import { Toast } from '../../functional/toast.ts';
+import { ViewerAppBar } from './viewer-app-bar.tsx';
+
+afterEach(() => {
+  act(() => Toast.cancelAll());
+  vi.restoreAllMocks();
+});
+
+describe('the viewer actions sheet', () => {
+  it.each([
+    ['Delete', 'done', 'Deleted', true],
+    ['Delete', 'failed', 'Error deleting media', false],
+    ['Save', 'done', 'Saved!', false],
+    ['Save', 'failed', 'An error occurred', false],
+  ])('%s %s says "%s", for the media shown', async (action, outcome, toast, closes) => {
+    const succeeds = outcome === 'done';
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((options) => void toasts.push(options.message));
+    const media = aMedia({ id: 'm1', owner: 'me', albumId: 'a1' });
+    const done: string[] = [];
+    const actions = {
+      save: async (shown: typeof media) => {
+        done.push(`save ${shown.id}`);
+        return succeeds;
+      },
+      deleteMedia: async (shown: typeof media) => {
+        done.push(`delete ${shown.id}`);
+        return succeeds;
+      },
+    } as unknown as MediaViewerActions;
+    const onDeleted = vi.fn();
+    render(
+      <AppLocalizationsScope locale="en">
+        <StackNavigator
+          navigator={new NavigatorState(new MemoryHistory())}
+          home={
+            <ViewerAppBar
+              album={anAlbum({ id: 'a1', admin: 'me' })}
+              media={media}
+              folder={undefined}
+              mayDelete
+              actions={actions}
+              onClose={() => {}}
+              onDeleted={onDeleted}
+            />
+          }
+        />
+      </AppLocalizationsScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    fireEvent.click(screen.getByRole('button', { name: action }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Yes' })));
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    expect(done).toEqual([`${action === 'Delete' ? 'delete' : 'save'} m1`]);
+    expect(onDeleted).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+});
