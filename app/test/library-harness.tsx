@@ -1,8 +1,8 @@
+import type { CloudStorage } from '@kovalu/cloud/client';
 import type { ReactElement, ReactNode } from 'react';
 import { BroadcastStream } from '../src/core/bloc/broadcast-stream.ts';
 import { BlocProvider } from '../src/core/bloc/react/bloc-provider.tsx';
 import { AlbumBloc } from '../src/domain/bloc/album/album-bloc.ts';
-import { FolderCubit } from '../src/domain/bloc/folder/folder-cubit.ts';
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
 import { MyAlbumsCubit } from '../src/domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../src/domain/bloc/library/my-folders-cubit.ts';
@@ -11,7 +11,15 @@ import { InitCurrentUser } from '../src/domain/bloc/profile/profile-event.ts';
 import type { User } from '../src/domain/entity/user.ts';
 import { ScriptedDeviceIdentity } from '../src/platform/device/scripted-device-identity.ts';
 import { NavigationCubit } from '../src/presentation/feature/tabspage/navigation-cubit.ts';
+import { folderDeviceOver } from './folder-harness.ts';
 import type { Repositories } from './repositories.ts';
+
+/** The Library's flows store no files. */
+const noFiles = new Proxy({} as CloudStorage, {
+  get: () => () => {
+    throw new Error('No file store here');
+  },
+});
 
 /** The Library's and the creation's state holders of one signed-in person, over their own device. */
 export function libraryHarness(repos: Repositories, user: User) {
@@ -33,7 +41,10 @@ export function libraryHarness(repos: Repositories, user: User) {
     gamification,
     askForRating: () => {},
   });
-  const folderCubit = new FolderCubit(repos.folders, repos.users, gamification);
+  const folderCubit = folderDeviceOver(repos.db, user.id, 'http://localhost', {
+    files: noFiles,
+    overrides: { gamification },
+  }).cubit;
   const navigation = new NavigationCubit();
   const holders = { profile, gamification, myAlbums, myFolders, albumBloc, folderCubit, navigation };
   const providers: ReactElement<{ children?: ReactNode }>[] = Object.entries(holders).map(([key, holder]) => (

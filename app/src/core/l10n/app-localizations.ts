@@ -62,11 +62,16 @@ export abstract class AppLocalizations {
   }
 
   /**
-   * The invitation message of the share dialogs, for albums and folders alike. The name and the
-   * album name may be any value and are written in their text form.
+   * The invitation message of an album's share dialog. The name and the album name may be any
+   * value and are written in their text form.
    */
   shareStringDetailed(name: unknown, albumName: unknown, shareCode: string, link: string): string {
     return this.#texts.shareStringDetailed(String(name), String(albumName), shareCode, link);
+  }
+
+  /** The invitation message of a folder's share dialog. */
+  shareFolderStringDetailed(name: unknown, folderName: unknown, shareCode: string, link: string): string {
+    return this.#texts.shareFolderStringDetailed(String(name), String(folderName), shareCode, link);
   }
 
   wizzMessageExample(senderName: string, albumName: string): string {

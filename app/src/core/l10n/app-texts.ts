@@ -339,7 +339,10 @@ export interface AppTexts {
   readonly removeGroupWarning: string;
   readonly noExpensesYet: string;
   readonly noInternet: string;
+  readonly noAlbumFound: string;
+  readonly noAlbumsYet: string;
   readonly noMediaFound: string;
+  readonly noNoteFound: string;
   readonly noNotifPhrase1: string;
   readonly noNotifPhrase2: string;
   readonly noPhotosYet: string;
@@ -444,6 +447,12 @@ export interface AppTexts {
   readonly shareFolder: string;
   readonly shareInvite: string;
   readonly shareNotes: string;
+  readonly shareFolderStringDetailed: (
+    name: string,
+    folderName: string,
+    shareCode: string,
+    link: string,
+  ) => string;
   readonly shareStringDetailed: (name: string, albumName: string, shareCode: string, link: string) => string;
   readonly shareYourAlbums: string;
   readonly signup: string;

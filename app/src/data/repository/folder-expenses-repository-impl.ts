@@ -22,6 +22,10 @@ export class FolderExpensesRepositoryImpl extends ExpenseRepositoryImpl implemen
     return (await this.groups.getExpensesById(ids)).map((group) => group.toEntity());
   }
 
+  deleteFolderExpense(id: string): Promise<void> {
+    return this.groups.deleteFolderExpense(id);
+  }
+
   updateFolderExpenseName(id: string, title: string): Promise<void> {
     return this.groups.updateFolderExpenseName(id, title);
   }

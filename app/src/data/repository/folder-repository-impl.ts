@@ -65,6 +65,14 @@ export class FolderRepositoryImpl implements FolderRepository {
     return (await this.remote.getNotesByFolderId(folderId)).map((model) => model.toEntity());
   }
 
+  async getFolderAlbums(folderId: string): Promise<Album[]> {
+    return (await this.remote.getFolderAlbums(folderId)).map((model) => model.toEntity());
+  }
+
+  deleteFolderHistory(folderId: string): Promise<void> {
+    return this.remote.deleteFolderHistory(folderId);
+  }
+
   async getUserAlbumsByFolderId(folderId: string, userId: string): Promise<Album[]> {
     return (await this.remote.getUserAlbumsByFolderId(folderId, userId)).map((model) => model.toEntity());
   }

@@ -45,6 +45,11 @@ export class PublicationRepositoryImpl implements PublicationRepository {
     await deleteAll(listed.items);
   }
 
+  async deleteFolderFiles(folderId: string): Promise<void> {
+    const listed = await this.storage.ref(`folders/${folderId}`).listAll();
+    await deleteAll(listed.items);
+  }
+
   async deleteMediaFiles(albumId: string, mediaIds: readonly string[]): Promise<void> {
     if (mediaIds.length === 0) return;
     // The extension is the uploading device's choice, so the folder is listed to find the names.

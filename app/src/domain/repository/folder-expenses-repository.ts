@@ -12,6 +12,8 @@ export interface FolderExpensesRepository extends ExpenseRepository {
   getFolderExpenseById(id: string): Promise<FolderExpense>;
   /** The groups that exist among `ids`, however many there are. */
   getExpensesById(ids: readonly string[]): Promise<FolderExpense[]>;
+  /** The group with its expenses and participants. */
+  deleteFolderExpense(id: string): Promise<void>;
   updateFolderExpenseName(id: string, title: string): Promise<void>;
   updateFolderExpenseSymbole(id: string, symbole: string): Promise<void>;
 }

@@ -18,6 +18,8 @@ export interface FolderRepository {
   /** The folders the user is a member of. */
   getAllSharedFolders(userId: string): Listenable<Folder[]>;
   getNotesByFolderId(folderId: string): Promise<Note[]>;
+  /** Every album whose `folderId` is the folder, read once. */
+  getFolderAlbums(folderId: string): Promise<Album[]>;
   /** The user's own albums in the folder. */
   getUserAlbumsByFolderId(folderId: string, userId: string): Promise<Album[]>;
   /** Writes the whole folder under its id and gives the id. */
@@ -38,6 +40,8 @@ export interface FolderRepository {
   /** The member has seen the folder's changes. */
   resetNotifCounter(folderId: string, userId: string): Promise<void>;
   setIsChatCreatedToTrue(folderId: string): Promise<Result<void>>;
+  /** Deletes the folder's activity history. */
+  deleteFolderHistory(folderId: string): Promise<void>;
   /** Deletes the folder document only. */
   deleteFolder(folderId: string): Promise<void>;
 }

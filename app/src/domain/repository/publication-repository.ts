@@ -1,4 +1,4 @@
-/** The stored files of albums in the cloud file store, under `albums/<albumId>/`. */
+/** The stored files of albums and folders in the cloud file store. */
 export interface PublicationRepository {
   /**
    * Deletes every file directly in the album's folder. Every deletion is tried; the first failure
@@ -11,6 +11,8 @@ export interface PublicationRepository {
    * `deleteAlbum`.
    */
   deleteMediaFiles(albumId: string, mediaIds: readonly string[]): Promise<void>;
+  /** Deletes every file directly under `folders/<folderId>/` (its photo QR codes), as `deleteAlbum` does. */
+  deleteFolderFiles(folderId: string): Promise<void>;
   /**
    * Compresses a new profile photo, stores it under the user's profile folder by the picked
    * file's name and gives its download URL; every failure reaches the caller.

@@ -1,5 +1,12 @@
 import type { Album } from '../entity/album.ts';
 
+/** Whoever decides an album's media actions: the album itself, or the folder that holds it. */
+export interface MediaHolder {
+  readonly admin: string;
+  readonly permissions: Readonly<Record<string, readonly string[]>>;
+  readonly allMemberIds: readonly string[];
+}
+
 /** The per-action keys of an album's `permissions`, each listing the members allowed. */
 export const AlbumPermission = {
   addPhotos: 'addPhotos',
@@ -57,7 +64,11 @@ export function listsNaming(album: Album, userId: string): string[] {
  * allows every member and a present key only those it lists. "deletePhotos" is the exception:
  * without its key, other members' media are the administrator's to delete.
  */
-export function albumAllows(album: Album, permission: AlbumPermission | string, userId: string): boolean {
+export function albumAllows(
+  album: MediaHolder,
+  permission: AlbumPermission | string,
+  userId: string,
+): boolean {
   if (userId === album.admin) return true;
   if (!album.allMemberIds.includes(userId)) return false;
   const listed = album.permissions[permission];
@@ -66,7 +77,7 @@ export function albumAllows(album: Album, permission: AlbumPermission | string, 
 }
 
 /** Members may always delete a selection made only of their own media. */
-export function mayDeleteMedias(album: Album, userId: string, ownerIds: readonly string[]): boolean {
+export function mayDeleteMedias(album: MediaHolder, userId: string, ownerIds: readonly string[]): boolean {
   if (ownerIds.every((owner) => owner === userId) && album.allMemberIds.includes(userId)) return true;
   return albumAllows(album, AlbumPermission.deletePhotos, userId);
 }

@@ -139,7 +139,9 @@ async function seed(): Promise<void> {
   }
   db.set('media/mE', { id: 'mE', albumId: 'E', owner: admin, uploadComplete: true, createdAt: now() });
   db.set('media/mO', { id: 'mO', albumId: 'other', owner: uid('stranger') });
+  db.set('media/mF', { id: 'mF', albumId: 'inF', owner: admin, uploadComplete: true, createdAt: now() });
   db.set('albums/A/events/e1', { userId: member, eventType: 'mediasAdded', readAt: null, createdAt: now() });
+  db.set('albums/inF/events/eF', { userId: admin, eventType: 'mediasAdded', readAt: null, createdAt: now() });
   db.set('folders/F/events/e1', { userId: member, eventType: 'noteAdded', readAt: null, createdAt: now() });
   db.set('notes/nM', {
     id: 'nM',
@@ -154,6 +156,14 @@ async function seed(): Promise<void> {
     albumId: 'A',
     ownerId: admin,
     isInFolder: false,
+    notifCounter: {},
+    date: now(),
+  });
+  db.set('notes/nF', {
+    id: 'nF',
+    albumId: 'F',
+    ownerId: admin,
+    isInFolder: true,
     notifCounter: {},
     date: now(),
   });
@@ -184,6 +194,14 @@ async function seed(): Promise<void> {
     newMessagesTracking: { [admin]: 0, [member]: 0, [limited]: 3 },
     isDeleted: false,
     lastMessage: { senderId: member, message: 'hi', messageId: 'msgM', deleted: false, sendAt: now() },
+  });
+  db.set('chats/F', {
+    id: 'F',
+    name: 'Family',
+    memberIds: [admin, member, limited],
+    memberData: [admin, member, limited].map((id) => ({ userId: id, name: id, imageProfile: '' })),
+    newMessagesTracking: { [admin]: 0, [member]: 0, [limited]: 0 },
+    isDeleted: false,
   });
   db.set('chats/A/messages/msgM', {
     id: 'msgM',
@@ -428,6 +446,16 @@ const ROWS: Row[] = [
   row("album inside a folder: add media with the folder's permission", PERMITTED, ({ db, uid: me }) =>
     db.doc(`media/${next('media')}`).set({ albumId: 'inF', owner: me }),
   ),
+  row("album inside a folder: delete it with the folder's item permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF').delete(),
+  ),
+  // What belongs to the album goes with it, for whom may delete the album.
+  row("album inside a folder: delete its history with the folder's item permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF/events/eF').delete(),
+  ),
+  row("folder note: delete another member's with the item permission", PERMITTED, ({ db }) =>
+    db.doc('notes/nF').delete(),
+  ),
   row('folder: rename with the title permission', PERMITTED, ({ db }) =>
     db.doc('folders/F').update({ name: 'Renamed' }),
   ),
@@ -436,6 +464,42 @@ const ROWS: Row[] = [
   ),
   row('forged: list an album of another folder', [], ({ db }) =>
     db.doc('folders/F').update({ albumsIds: FieldValue.arrayUnion('other') }),
+  ),
+  row('folder: the administrator alone sets one of its permission keys', ['admin'], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.addItem': [], modifiedAt: Timestamp.now() }),
+  ),
+  row('forged: a permission key that folders do not have', [], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.deleteEverything': [] }),
+  ),
+  row('forged: a folder permission that is not a list of ids', [], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.addItem': 'everyone' }),
+  ),
+  row('forged: the whole folder permission map replaced by a text', [], ({ db }) =>
+    db.doc('folders/F').update({ permissions: 'open' }),
+  ),
+  row("album inside a folder: rename with the folder's title permission", PERMITTED, ({ db }) =>
+    db.doc('albums/inF').update({ name: 'Renamed' }),
+  ),
+  row("folder conversation: rename with the folder's title permission", PERMITTED, ({ db }) =>
+    db.doc('chats/F').update({ name: 'Renamed' }),
+  ),
+  row('folder: a member chooses a wallpaper', MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ wallpaperName: 'wallpaper3', wallpaperNameModified: Timestamp.now() }),
+  ),
+  row("folder: a member makes a photo of the folder's album its cover", MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: 'mF', coverMediaIdModified: Timestamp.now() }),
+  ),
+  row('folder: a member clears its cover', MEMBERS, ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: '', coverMediaIdModified: Timestamp.now() }),
+  ),
+  row('forged: a folder cover from an album outside it', [], ({ db }) =>
+    db.doc('folders/F').update({ coverMediaId: 'mM' }),
+  ),
+  row('folder: a member locks it for themselves', MEMBERS, ({ db, uid: me }) =>
+    db.doc('folders/F').update({ protectedUsers: FieldValue.arrayUnion(me) }),
+  ),
+  row('forged: a folder locked for another member', [], ({ db, uid: me }) =>
+    db.doc('folders/F').update({ protectedUsers: FieldValue.arrayUnion(another(me)) }),
   ),
   ...collection(
     'conversations',
@@ -577,6 +641,10 @@ const ROWS: Row[] = [
     storage.ref(`folders/F/${next('t')}_QR.svg`).put(new Uint8Array([4])),
   ),
   row('folder file: read', MEMBERS, ({ storage }) => storage.ref('folders/F/t_QR.svg').getDownloadURL()),
+  row('folder file: list', MEMBERS, ({ storage }) => storage.ref('folders/F').listAll()),
+  row('folder file: delete a photo QR code', PERMITTED, ({ storage }) =>
+    storage.ref('folders/F/t_QR.svg').delete(),
+  ),
   row('profile file: write one of ones own', SIGNED_IN, ({ storage, uid: me }) =>
     storage.ref(`profile/${me}/photo.jpg`).put(new Uint8Array([4])),
   ),
@@ -750,6 +818,12 @@ const CROSS_USER: Row[] = [
   row("the administrator takes a removed member's album out of their list", ['limited', 'admin'], ({ db }) =>
     db.doc(`user/${uid('limited')}`).update({ albumsSharedWitMe: FieldValue.arrayRemove('A') }),
   ),
+  // Deleting a folder ends with its id taken out of its members' lists; it points at nothing by then.
+  row("a deleted folder's id leaves a member's list", SIGNED_IN, async ({ db }) => {
+    cloud.database.admin.update(`user/${uid('limited')}`, { foldersSharedWitMe: ['F'] });
+    cloud.database.admin.delete('folders/F');
+    await db.doc(`user/${uid('limited')}`).update({ foldersSharedWitMe: FieldValue.arrayRemove('F') });
+  }),
   // The administrator's own record: the administrator may always change it.
   row("a joiner credits the administrator's invitation task", SIGNED_IN, async ({ db, uid: me }) => {
     await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(me) });

@@ -135,7 +135,8 @@ export function mediaRules(env: RulesEnv): CollectionRules {
     delete: ({ uid, before, read }) => {
       if (!before) return true;
       const album = albumOf(before, read);
-      return album ? mayDeleteMedia(uid, before.owner, album) : before.owner === uid;
+      if (!album) return before.owner === uid;
+      return mayDeleteMedia(uid, before.owner, album) || album.mayDeleteWhole(uid);
     },
   };
 }
@@ -193,7 +194,7 @@ export const noteRules: CollectionRules = {
     const holder = noteHolder(before, read);
     if (!holder) return false;
     // Album and folder notes alike: the author, the administrator, or whom "deleteItem" lets.
-    return holder.isAdmin(uid) || holder.may(uid, Permission.DeleteItem);
+    return holder.mayDeleteWhole(uid) || holder.may(uid, Permission.DeleteItem);
   },
 };
 
@@ -224,7 +225,7 @@ export const commentRules: CollectionRules = {
   // Written again whole under its id by its author.
   update: (access) => access.before?.userId === access.uid && validComment(access),
   delete: ({ uid, before, read }) =>
-    !before || before.userId === uid || (albumOf(before, read)?.isAdmin(uid) ?? false),
+    !before || before.userId === uid || (albumOf(before, read)?.mayDeleteWhole(uid) ?? false),
 };
 
 /** The activity history of an album or a folder: its `events` subcollection. */
@@ -248,7 +249,7 @@ export function eventRules(kind: HolderKind): CollectionRules {
       (parent(access, access.read)?.isMember(access.uid) ?? false),
     delete: (access) => {
       const holder = parent(access, access.read);
-      return holder === null || holder.isAdmin(access.uid);
+      return holder === null || holder.mayDeleteWhole(access.uid);
     },
   };
 }
@@ -261,7 +262,7 @@ export const albumPreferencesRules: CollectionRules = {
   update: (access) =>
     changesOnly(access, ['sharedAlbumActivated', 'noteActivated', 'expensesActivated', 'currencyCode']) &&
     (Holder.read('albums', access.ids[0], access.read)?.isMember(access.uid) ?? false),
-  delete: ({ uid, ids, read }) => Holder.read('albums', ids[0], read)?.isAdmin(uid) ?? true,
+  delete: ({ uid, ids, read }) => Holder.read('albums', ids[0], read)?.mayDeleteWhole(uid) ?? true,
 };
 
 /** The folder that holds an expense group, `null` when the group or the folder is absent. */

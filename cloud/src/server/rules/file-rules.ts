@@ -32,7 +32,7 @@ export const mayUseFile: FileRules = (uid, operation, path, read) => {
   if (name === undefined) return false;
   if (operation === 'read') return holder.isMember(uid);
   if (name.endsWith('_QR.svg')) {
-    return holder.may(uid, Permission.EditQrCode) || (operation === 'delete' && holder.isAdmin(uid));
+    return holder.may(uid, Permission.EditQrCode) || (operation === 'delete' && holder.mayDeleteWhole(uid));
   }
   const mediaId = root === 'albums' ? (mediaFileOf(path)?.mediaId ?? null) : null;
   if (mediaId === null) return false;
@@ -41,5 +41,7 @@ export const mayUseFile: FileRules = (uid, operation, path, read) => {
     return media?.owner === uid && media.albumId === holder.id && holder.may(uid, Permission.AddPhotos);
   }
   if (!media) return holder.isMember(uid);
-  return media.albumId === holder.id && mayDeleteMedia(uid, media.owner, holder);
+  return (
+    media.albumId === holder.id && (mayDeleteMedia(uid, media.owner, holder) || holder.mayDeleteWhole(uid))
+  );
 };

@@ -12,7 +12,7 @@ import {
   onlyOwnId,
 } from './field-changes.ts';
 import { Holder, type HolderKind, texts } from './holder.ts';
-import { Permission } from './permission.ts';
+import { FOLDER_PERMISSIONS, Permission } from './permission.ts';
 import {
   type CollectionRules,
   containsFilter,
@@ -162,6 +162,23 @@ function folderItems(collection: string, pointsHere: (item: Record<string, unkno
   }) satisfies FieldRule;
 }
 
+/**
+ * A folder's map changes only in its own keys, each set to a list of user ids (or taken away,
+ * which restores its default); any other path written into the map is refused.
+ */
+const folderPermissionEntries: FieldRule = ({ before, after }) => {
+  if (after !== undefined && asMap(after) !== after) return false;
+  const map = asMap(after);
+  return changedEntries(before, after).every((key) => {
+    if (!FOLDER_PERMISSIONS.has(key)) return false;
+    const listed = map[key];
+    return (
+      listed === undefined ||
+      (Array.isArray(listed) && listed.length <= 1000 && listed.every((id) => isText(id, 1500)))
+    );
+  });
+};
+
 const sharedFields: Record<string, FieldRule> = {
   id: never,
   createdAt: never,
@@ -200,6 +217,7 @@ const albumFields: Record<string, FieldRule> = {
 
 const folderFields: Record<string, FieldRule> = {
   ...sharedFields,
+  permissions: both(administrator, folderPermissionEntries),
   code: both(allowedTo(Permission.ShareFolder), text(64)),
   deepLink: both(allowedTo(Permission.ShareFolder), text(2048)),
   wallpaperName: wallpaper,
@@ -298,9 +316,7 @@ export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
     },
     delete: (access) => {
       const holder = stored(access);
-      if (!holder) return true;
-      if (holder.isAdmin(access.uid)) return true;
-      return holder.folder?.may(access.uid, Permission.DeleteItem) ?? false;
+      return !holder || holder.mayDeleteWhole(access.uid);
     },
   };
 }

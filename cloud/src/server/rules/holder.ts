@@ -75,6 +75,15 @@ export class Holder {
     return Array.isArray(listed) && (listed.includes(uid) || listed.includes(EVERY_MEMBER));
   }
 
+  /**
+   * Whether the user may delete the whole album or folder: its administrator, or, for an album
+   * inside a folder, whom the folder lets delete its items. What belongs to it goes with it.
+   */
+  mayDeleteWhole(uid: string): boolean {
+    if (this.isAdmin(uid)) return true;
+    return this.kind === 'albums' && (this.folder?.may(uid, Permission.DeleteItem) ?? false);
+  }
+
   /** The permission an invitation needs here: adding members and sharing. */
   mayInvite(uid: string): boolean {
     const share = this.kind === 'albums' ? Permission.ShareAlbum : Permission.ShareFolder;

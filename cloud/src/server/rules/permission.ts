@@ -30,11 +30,31 @@ export const EVERY_MEMBER = '*';
 /** Keys whose absence leaves the action to the administrator alone. */
 export const ADMIN_WHEN_ABSENT: ReadonlySet<Permission> = new Set([Permission.DeletePhotos]);
 
-/** The media actions that an album inside a folder takes from the folder's map. */
+/**
+ * The actions that an album inside a folder takes from the folder's map: its media actions and
+ * its title, which the folder's title key governs.
+ */
 export const FROM_FOLDER: ReadonlySet<Permission> = new Set([
   Permission.CommentPhotos,
   Permission.AddDescription,
   Permission.AddPhotos,
   Permission.DeletePhotos,
   Permission.ReactToPhotos,
+  Permission.ChangeAlbumTitle,
+]);
+
+/** The twelve keys a folder's map may hold. */
+export const FOLDER_PERMISSIONS: ReadonlySet<string> = new Set<Permission>([
+  Permission.AddItem,
+  Permission.DeleteItem,
+  Permission.CommentPhotos,
+  Permission.AddDescription,
+  Permission.AddPhotos,
+  Permission.DeletePhotos,
+  Permission.ShareFolder,
+  Permission.EditQrCode,
+  Permission.ReactToPhotos,
+  Permission.RemoveMembers,
+  Permission.ChangeAlbumTitle,
+  Permission.WriteMessage,
 ]);

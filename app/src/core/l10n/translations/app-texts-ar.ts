@@ -338,7 +338,10 @@ export const appTextsAr: AppTexts = {
   removeGroupWarning: 'ستغادر هذه المجموعة المجلد وتبقى مصاريفها محفوظة. هل تريد إزالتها؟',
   noExpensesYet: 'لا توجد مصاريف بعد.',
   noInternet: 'لا يوجد اتصال بالإنترنت',
+  noAlbumFound: 'لم يتم العثور على أي ألبوم',
+  noAlbumsYet: 'لا توجد ألبومات بعد',
   noMediaFound: 'لم يتم العثور على وسائط',
+  noNoteFound: 'لم يتم العثور على أي ملاحظة',
   noNotifPhrase1: 'لا توجد إشعارات بعد',
   noNotifPhrase2: 'ستجد هنا جميع إشعاراتك.',
   noPhotosYet: 'لا توجد لديك أي صور في ألبومك بعد',
@@ -445,6 +448,16 @@ export const appTextsAr: AppTexts = {
   shareFolder: 'مشاركة المجلد',
   shareInvite: 'مشاركة الدعوة',
   shareNotes: 'شارك أفكارك',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `قام ${name} بإنشاء مجلد "${folderName}" لجمع ألبومات الحدث وملاحظاته ونفقاته!`,
+      `🔑 رمز الوصول للمجلد: ${shareCode}`,
+      '📲 كيف تنضم إلى المجلد؟',
+      'الخيار 1: افتح تطبيق Kovalu وأدخل الرمز',
+      'الخيار 2: انقر على الرابط أدناه للوصول المباشر',
+      'إذا لم يكن لديك التطبيق بعد، فسيتم تثبيته في ثوانٍ.',
+      `انضم إلى المجلد الآن 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `قام ${name} بإنشاء ألبوم "${albumName}" حتى تتمكن من إضافة ومشاهدة الصور ومقاطع الفيديو للحدث!`,

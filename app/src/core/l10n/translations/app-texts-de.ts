@@ -339,7 +339,10 @@ export const appTextsDe: AppTexts = {
   removeGroupWarning: 'Diese Gruppe verlässt den Ordner; ihre Ausgaben bleiben gespeichert. Entfernen?',
   noExpensesYet: 'Noch keine Ausgaben.',
   noInternet: 'Keine Internetverbindung',
+  noAlbumFound: 'Kein Album gefunden',
+  noAlbumsYet: 'Noch keine Alben',
   noMediaFound: 'Keine Medien gefunden',
+  noNoteFound: 'Keine Notiz gefunden',
   noNotifPhrase1: 'Noch keine Benachrichtigungen',
   noNotifPhrase2: 'Hier findest du alle deine Benachrichtigungen.',
   noPhotosYet: 'Du hast noch keine Fotos in deinem Album',
@@ -447,6 +450,16 @@ export const appTextsDe: AppTexts = {
   shareFolder: 'Ordner teilen',
   shareInvite: 'Einladung teilen',
   shareNotes: 'Teile deine Ideen',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `${name} hat den Ordner "${folderName}" erstellt, um Alben, Notizen und Ausgaben des Events zu sammeln!`,
+      `🔑 Ordner-Zugangscode: ${shareCode}`,
+      '📲 Wie tritt man dem Ordner bei?',
+      'Option 1: Öffne die Kovalu-App und gib den Code ein',
+      'Option 2: Klicke auf den Link unten für direkten Zugang',
+      'Falls du die App noch nicht hast, ist sie in Sekunden installiert.',
+      `Tritt dem Ordner jetzt bei 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `${name} hat das Album "${albumName}" erstellt, damit du Fotos und Videos des Events hinzufügen und ansehen kannst!`,

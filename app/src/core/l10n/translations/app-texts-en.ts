@@ -348,7 +348,10 @@ export const appTextsEn: AppTexts = {
   removeGroupWarning: 'This group leaves the folder; its expenses stay stored. Remove it?',
   noExpensesYet: 'No expenses yet.',
   noInternet: 'No internet connection',
+  noAlbumFound: 'No album found',
+  noAlbumsYet: 'No albums yet',
   noMediaFound: 'No media found',
+  noNoteFound: 'No note found',
   noNotifPhrase1: 'No notifications yet',
   noNotifPhrase2: "Here is where you'll find all of your notifications.",
   noPhotosYet: "You don't have any photos in your album yet",
@@ -455,6 +458,16 @@ export const appTextsEn: AppTexts = {
   shareFolder: 'Share folder',
   shareInvite: 'Share invite',
   shareNotes: 'Share your ideas',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `${name} has created the folder "${folderName}" to gather albums, notes and expenses of the event!`,
+      `🔑 Folder access code: ${shareCode}`,
+      '📲 How to join the folder?',
+      'Option 1: Open the Kovalu app and enter the code',
+      'Option 2: Click on the link below for direct access',
+      "If you don't have the app yet, it installs in seconds.",
+      `Join the folder now 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `${name} has created the album "${albumName}" so you can add and view photos and videos of the event!`,

@@ -338,7 +338,10 @@ export const appTextsEs: AppTexts = {
   removeGroupWarning: 'Este grupo sale de la carpeta; sus gastos siguen guardados. ¿Quitarlo?',
   noExpensesYet: 'Aún no hay gastos.',
   noInternet: 'Sin conexión a Internet',
+  noAlbumFound: 'No se encontró ningún álbum',
+  noAlbumsYet: 'Aún no hay álbumes',
   noMediaFound: 'No se encontraron medios',
+  noNoteFound: 'No se encontró ninguna nota',
   noNotifPhrase1: 'Aún no hay notificaciones',
   noNotifPhrase2: 'Aquí encontrarás todas tus notificaciones.',
   noPhotosYet: 'Aún no tienes fotos en tu álbum',
@@ -445,6 +448,16 @@ export const appTextsEs: AppTexts = {
   shareFolder: 'Compartir carpeta',
   shareInvite: 'Compartir invitación',
   shareNotes: 'Comparte tus ideas',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `¡${name} ha creado la carpeta "${folderName}" para reunir los álbumes, notas y gastos del evento!`,
+      `🔑 Código de acceso a la carpeta: ${shareCode}`,
+      '📲 ¿Cómo unirse a la carpeta?',
+      'Opción 1: Abre la app Kovalu e introduce el código',
+      'Opción 2: Haz clic en el enlace de abajo para acceder directamente',
+      'Si aún no tienes la app, se instala en segundos.',
+      `Únete a la carpeta ahora 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `¡${name} ha creado el álbum "${albumName}" para que puedas añadir y ver fotos y videos del evento!`,

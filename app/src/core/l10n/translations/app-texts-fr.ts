@@ -340,7 +340,10 @@ export const appTextsFr: AppTexts = {
   removeGroupWarning: 'Ce groupe quitte le dossier ; ses dépenses restent enregistrées. Le retirer ?',
   noExpensesYet: 'Aucune dépense pour le moment.',
   noInternet: 'Pas de connexion Internet',
+  noAlbumFound: 'Aucun album trouvé',
+  noAlbumsYet: "Aucun album pour l'instant",
   noMediaFound: 'Aucun média trouvé',
+  noNoteFound: 'Aucune note trouvée',
   noNotifPhrase1: 'Pas encore de notification',
   noNotifPhrase2: 'Vous retrouverez ici toutes vos notifications.',
   noPhotosYet: "Vous n'avez pas encore de photos dans votre album",
@@ -449,6 +452,16 @@ export const appTextsFr: AppTexts = {
   shareFolder: 'Partager le dossier',
   shareInvite: "Partager l'invitation",
   shareNotes: 'Partagez vos idées',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `${name} a créé le dossier "${folderName}" pour réunir les albums, notes et dépenses de l'événement !`,
+      `🔑 Code d'accès au dossier : ${shareCode}`,
+      '📲 Comment rejoindre le dossier ?',
+      "Option 1 : Ouvrez l'application Kovalu et saisissez le code",
+      'Option 2 : Cliquez sur le lien ci-dessous pour un accès direct',
+      "Si vous n'avez pas encore l'application, elle s'installe en quelques secondes.",
+      `Rejoignez le dossier maintenant 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `${name} a créé l'album "${albumName}" pour que vous puissiez ajouter et consulter les photos et vidéos de l'événement !`,

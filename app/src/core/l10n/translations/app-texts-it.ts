@@ -339,7 +339,10 @@ export const appTextsIt: AppTexts = {
   removeGroupWarning: 'Questo gruppo lascia la cartella; le sue spese restano salvate. Rimuoverlo?',
   noExpensesYet: 'Ancora nessuna spesa.',
   noInternet: 'Nessuna connessione a Internet',
+  noAlbumFound: 'Nessun album trovato',
+  noAlbumsYet: 'Ancora nessun album',
   noMediaFound: 'Nessun media trovato',
+  noNoteFound: 'Nessuna nota trovata',
   noNotifPhrase1: 'Ancora nessuna notifica',
   noNotifPhrase2: 'Qui troverai tutte le tue notifiche.',
   noPhotosYet: 'Non hai ancora nessuna foto nel tuo album',
@@ -446,6 +449,16 @@ export const appTextsIt: AppTexts = {
   shareFolder: 'Condividi la cartella',
   shareInvite: 'Condividi invito',
   shareNotes: 'Condividi le tue idee',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `${name} ha creato la cartella "${folderName}" per riunire album, note e spese dell'evento!`,
+      `🔑 Codice di accesso alla cartella: ${shareCode}`,
+      '📲 Come entrare nella cartella?',
+      "Opzione 1: Apri l'app Kovalu e inserisci il codice",
+      'Opzione 2: Clicca sul link qui sotto per accedere direttamente',
+      "Se non hai ancora l'app, si installa in pochi secondi.",
+      `Entra nella cartella ora 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `${name} ha creato l'album "${albumName}" così puoi aggiungere e vedere le foto e i video dell'evento!`,

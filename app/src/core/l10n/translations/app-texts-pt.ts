@@ -339,7 +339,10 @@ export const appTextsPt: AppTexts = {
   removeGroupWarning: 'Este grupo sai da pasta; as suas despesas continuam guardadas. Removê-lo?',
   noExpensesYet: 'Nenhuma despesa ainda.',
   noInternet: 'Sem conexão com a internet',
+  noAlbumFound: 'Nenhum álbum encontrado',
+  noAlbumsYet: 'Ainda não há álbuns',
   noMediaFound: 'Nenhuma mídia encontrada',
+  noNoteFound: 'Nenhuma nota encontrada',
   noNotifPhrase1: 'Nenhuma notificação ainda',
   noNotifPhrase2: 'Aqui você encontrará todas as suas notificações.',
   noPhotosYet: 'Você ainda não tem nenhuma foto no seu álbum',
@@ -446,6 +449,16 @@ export const appTextsPt: AppTexts = {
   shareFolder: 'Compartilhar pasta',
   shareInvite: 'Compartilhar convite',
   shareNotes: 'Compartilhe suas ideias',
+  shareFolderStringDetailed: (name, folderName, shareCode, link) =>
+    [
+      `${name} criou a pasta "${folderName}" para reunir os álbuns, notas e despesas do evento!`,
+      `🔑 Código de acesso à pasta: ${shareCode}`,
+      '📲 Como entrar na pasta?',
+      'Opção 1: Abra o app Kovalu e digite o código',
+      'Opção 2: Clique no link abaixo para acesso direto',
+      'Se você ainda não tem o app, ele instala em segundos.',
+      `Entre na pasta agora 👉 ${link}`,
+    ].join('\n\n'),
   shareStringDetailed: (name, albumName, shareCode, link) =>
     [
       `${name} criou o álbum "${albumName}" para que você possa adicionar e visualizar fotos e vídeos do evento!`,

@@ -1,5 +1,6 @@
 import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import { FolderExpenseModel } from '../../model/folder-expense-model.ts';
+import { deleteQueryResults } from './delete-query-results.ts';
 import { ExpenseDataSource } from './expense-data-source.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -40,6 +41,15 @@ export class FolderExpensesDataSource extends ExpenseDataSource {
     }
     const snapshots = await Promise.all(chunks.map((chunk) => this.groups.where('id', 'in', chunk).get()));
     return snapshots.flatMap((snapshot) => snapshot.docs.map((doc) => doc.data()));
+  }
+
+  /** Deletes the group's expenses and participants, then the group, which says who may delete them. */
+  async deleteFolderExpense(id: string): Promise<void> {
+    const group = this.groups.doc(id);
+    for (const part of ['expenses', 'expensesUsers']) {
+      await deleteQueryResults(this.database, group.collection(part));
+    }
+    await group.delete();
   }
 
   async updateFolderExpenseName(id: string, title: string): Promise<void> {

@@ -9,6 +9,7 @@ import { NoteModel } from '../../model/note-model.ts';
 import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { resetCounter } from './counter-map.ts';
+import { deleteQueryResults } from './delete-query-results.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -68,6 +69,15 @@ export class FolderRemoteDataSource {
       console.error(`Error getting notes by folder id: ${folderId}`);
       throw error;
     }
+  }
+
+  async getFolderAlbums(folderId: string): Promise<AlbumModel[]> {
+    return (await this.albums.where('folderId', '==', folderId).get()).docs.map((doc) => doc.data());
+  }
+
+  /** Every entry of the folder's activity history, in batches of 500. */
+  async deleteFolderHistory(folderId: string): Promise<void> {
+    await deleteQueryResults(this.database, this.folders.doc(folderId).collection('events'));
   }
 
   async getUserAlbumsByFolderId(folderId: string, userId: string): Promise<AlbumModel[]> {

@@ -11,6 +11,7 @@ import {
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
 import type { AlbumSortBy } from '../../entity/album-sort-by.ts';
+import { Folder } from '../../entity/folder.ts';
 import type { Media } from '../../entity/media.ts';
 import { User } from '../../entity/user.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
@@ -665,6 +666,34 @@ describe('AlbumGrid album writes', () => {
     expect(admin.get('user/guest').data?.albumsSharedWitMe).toEqual([]);
     expect(admin.get(`albums/${kept}`).exists).toBe(true);
     expect(grid.state.currentAlbumId).toBe(kept);
+  });
+
+  it("deletes an album inside a folder for whom the folder's item permission lets, and for nobody else", async () => {
+    const album = newAlbumId();
+    const allowed = await deviceWithFiles();
+    const limited = await deviceWithFiles();
+    const admin = cloud().server.database.admin;
+    const folder = new Folder({
+      ...Folder.empty,
+      id: `folder-of-${album}`,
+      admin: 'folder-admin',
+      userIds: [allowed.uid, limited.uid],
+      permissions: { deleteItem: [allowed.uid] },
+    });
+    admin.set(`folders/${folder.id}`, {
+      id: folder.id,
+      admin: folder.admin,
+      userIds: [...folder.userIds],
+      permissions: { deleteItem: [allowed.uid] },
+    });
+    seed(cloud(), [anAlbum({ id: album, admin: 'someone-else', folderId: folder.id })]);
+
+    // Without the folder, or for a member it does not list, the album's own administrator alone may.
+    expect(await allowed.grid.deleteAlbum(album, allowed.uid)).toBe(false);
+    expect(await limited.grid.deleteAlbum(album, limited.uid, folder)).toBe(false);
+    expect(admin.get(`albums/${album}`).exists).toBe(true);
+    expect(await allowed.grid.deleteAlbum(album, allowed.uid, folder)).toBe(true);
+    expect(admin.get(`albums/${album}`).exists).toBe(false);
   });
 
   it('shows a new QR photo a second after its write, and clearing the state forgets every album', async () => {

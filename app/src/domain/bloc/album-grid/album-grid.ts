@@ -6,6 +6,7 @@ import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { Album } from '../../entity/album.ts';
 import { AlbumSortBy, albumSortOrder } from '../../entity/album-sort-by.ts';
 import { DateTime } from '../../entity/date-time.ts';
+import type { Folder } from '../../entity/folder.ts';
 import { FolderHistoricEvent } from '../../entity/folder-historic-event.ts';
 import type { GamificationFlag } from '../../entity/gamification.ts';
 import { HistoricEvent } from '../../entity/historic-event.ts';
@@ -16,8 +17,9 @@ import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { MediaPageCursor, MediaRepository } from '../../repository/media-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { listsNaming, mayDeleteMedias } from '../../service/album-permissions.ts';
+import { listsNaming, type MediaHolder, mayDeleteMedias } from '../../service/album-permissions.ts';
 import type { SourceFile } from '../../service/compression/compression-service.ts';
+import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
@@ -921,14 +923,14 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * refusal is the album entry's `error`. True once the media have left the album, so that
    * screens confirm only a deletion that happened.
    */
-  async deleteMedia(mediaIds: readonly string[], userId: string): Promise<boolean> {
+  async deleteMedia(mediaIds: readonly string[], userId: string, holder?: MediaHolder): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     const entry = this.state.info.get(albumId);
     if (entry === undefined) return false;
     const loaded = new Map(entry.medias.map((media) => [media.id, media]));
     // A media not loaded here counts as someone else's: only the broader rights may delete it.
     const owners = mediaIds.map((id) => loaded.get(id)?.owner ?? '');
-    if (!mayDeleteMedias(entry.album, userId, owners)) {
+    if (!mayDeleteMedias(holder ?? entry.album, userId, owners)) {
       this.#setError(albumId, 'User does not have permission to delete these media');
       return false;
     }
@@ -1242,9 +1244,9 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
 
   /**
    * Deletes the given album and everything that belongs to it, when `userId` is its
-   * administrator. True once it is gone; a failure is logged and becomes the entry's `error`.
+   * administrator, or may delete the items of the `folder` that holds it. True once it is gone; a failure is logged and becomes the entry's `error`.
    */
-  async deleteAlbum(albumId: string, userId: string): Promise<boolean> {
+  async deleteAlbum(albumId: string, userId: string, folder?: Folder): Promise<boolean> {
     if (albumId === '') {
       console.log('Error: Album or album ID is null during deletion');
       return false;
@@ -1253,7 +1255,13 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
       const album =
         this.state.info.get(albumId)?.album ?? (await this.deps.albumRepository.getAlbumById(albumId));
       if (album.isEmpty || album.id !== albumId) throw new Error('Album does not exist');
-      if (album.admin !== userId) throw new Error('Only the administrator may delete this album');
+      // An album inside a folder also goes with the folder's administrator or whom "deleteItem" lets.
+      const byFolder =
+        folder !== undefined &&
+        folder.id === album.folderId &&
+        folderAllows(folder, FolderPermission.deleteItem, userId);
+      if (album.admin !== userId && !byFolder)
+        throw new Error('Only the administrator may delete this album');
       await this.deps.deleteAlbum.call(album);
       return true;
     } catch (error) {

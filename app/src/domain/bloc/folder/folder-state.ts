@@ -1,4 +1,5 @@
-import type { Equatable } from '../../../core/equality.ts';
+import { deepEquals, type Equatable } from '../../../core/equality.ts';
+import type { Album } from '../../entity/album.ts';
 import { Folder } from '../../entity/folder.ts';
 
 export enum FolderStatus {
@@ -8,40 +9,87 @@ export enum FolderStatus {
   failure = 'failure',
 }
 
-/** The folder in hand and where the last folder creation stands. */
-export class FolderState implements Equatable {
-  constructor(
-    readonly folder: Folder = Folder.empty,
-    readonly folderCreationStatus: FolderStatus = FolderStatus.initial,
-    /** The text of the last failure; not part of equality. */
-    readonly errorMessage: string | undefined = undefined,
-  ) {
+export interface FolderStateFields {
+  /** The folder view: `loading` until a newly opened folder's first snapshot is in. */
+  readonly status: FolderStatus;
+  /** The text of the last failure. */
+  readonly error: string;
+  /** The open folder, with its members, administrator, notes and expense blocks loaded. */
+  readonly folder: Folder;
+  /** Where the last `addFolder` or `addAlbumToFolder` stands. */
+  readonly folderCreationStatus: FolderStatus;
+  /** The folder's albums, newest first, each with its cover media. */
+  readonly folderAlbums: readonly Album[];
+  /** The album `addAlbumToFolder` made last. */
+  readonly lastAlbumId: string | undefined;
+  readonly newExpenseAdded: boolean;
+  readonly newNoteAdded: boolean;
+  /** The tab of the open expense block's screen. */
+  readonly currentTabIndex: number;
+}
+
+/** The folder in hand, its albums, and where the last creation stands. */
+export class FolderState implements Equatable, FolderStateFields {
+  readonly status: FolderStatus;
+  readonly error: string;
+  readonly folder: Folder;
+  readonly folderCreationStatus: FolderStatus;
+  readonly folderAlbums: readonly Album[];
+  readonly lastAlbumId: string | undefined;
+  readonly newExpenseAdded: boolean;
+  readonly newNoteAdded: boolean;
+  readonly currentTabIndex: number;
+
+  constructor(fields: FolderStateFields) {
+    this.status = fields.status;
+    this.error = fields.error;
+    this.folder = fields.folder;
+    this.folderCreationStatus = fields.folderCreationStatus;
+    this.folderAlbums = Object.freeze([...fields.folderAlbums]);
+    this.lastAlbumId = fields.lastAlbumId;
+    this.newExpenseAdded = fields.newExpenseAdded;
+    this.newNoteAdded = fields.newNoteAdded;
+    this.currentTabIndex = fields.currentTabIndex;
     Object.freeze(this);
   }
 
-  static readonly initial = new FolderState();
+  /** Nothing open, nothing being created. */
+  static initial(): FolderState {
+    return new FolderState({
+      status: FolderStatus.initial,
+      error: '',
+      folder: Folder.empty,
+      folderCreationStatus: FolderStatus.initial,
+      folderAlbums: [],
+      lastAlbumId: undefined,
+      newExpenseAdded: false,
+      newNoteAdded: false,
+      currentTabIndex: 0,
+    });
+  }
 
-  copyWith(changes: {
-    folder?: Folder;
-    folderCreationStatus?: FolderStatus;
-    errorMessage?: string;
-  }): FolderState {
-    return new FolderState(
-      changes.folder ?? this.folder,
-      changes.folderCreationStatus ?? this.folderCreationStatus,
-      changes.errorMessage ?? this.errorMessage,
-    );
+  /** A field not given keeps its value; `lastAlbumId` is never cleared here. */
+  copyWith(changes: Partial<FolderStateFields>): FolderState {
+    const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+    return new FolderState({ ...this, ...given });
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof FolderState &&
+      other.status === this.status &&
+      other.error === this.error &&
       other.folder.equals(this.folder) &&
-      other.folderCreationStatus === this.folderCreationStatus
+      other.folderCreationStatus === this.folderCreationStatus &&
+      deepEquals(other.folderAlbums, this.folderAlbums) &&
+      other.lastAlbumId === this.lastAlbumId &&
+      other.newExpenseAdded === this.newExpenseAdded &&
+      other.newNoteAdded === this.newNoteAdded &&
+      other.currentTabIndex === this.currentTabIndex
     );
   }
 
   toString(): string {
-    return `FolderState(${this.folderCreationStatus})`;
+    return `FolderState(${this.status}, ${this.folderCreationStatus})`;
   }
 }

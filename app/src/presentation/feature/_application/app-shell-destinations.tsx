@@ -13,6 +13,10 @@ const AlbumDisplayPage = lazyScreen(() =>
   import('../album-display/album-display-page.tsx').then((module) => module.AlbumDisplayPage),
 );
 
+const FolderDisplayPage = lazyScreen(() =>
+  import('../folder-display/folder-display-page.tsx').then((module) => module.FolderDisplayPage),
+);
+
 /** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
 export const appShellDestinations: Partial<ShellDestinations> = {
   slotPage: (item) => {
@@ -34,6 +38,11 @@ export const appShellDestinations: Partial<ShellDestinations> = {
   albumDisplay: (album, isNotAdmin, fromCreation) => (
     <Suspense fallback={null}>
       <AlbumDisplayPage id={album.id} isNotAdmin={isNotAdmin} fromCreation={fromCreation} />
+    </Suspense>
+  ),
+  folderDisplay: (folder, fromCreation, hideAdd) => (
+    <Suspense fallback={null}>
+      <FolderDisplayPage folderId={folder.id} fromCreation={fromCreation} hideAdd={hideAdd} />
     </Suspense>
   ),
   useChatUnreadCount,

@@ -89,6 +89,7 @@ import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
+import type { MediaRepository } from '../../../domain/repository/media-repository.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
@@ -122,6 +123,20 @@ function joinDependencies(
       services().get(AddMemberToChatUseCase).call(chatId, photo, userId, name),
     internetReachable: () => connectivity?.hasInternetAccess() ?? Promise.resolve(true),
   };
+}
+
+/** The deletion of an album with everything that belongs to it. */
+function albumDeletion(read: ProviderReader, mediaRepository: MediaRepository): DeleteAlbumUseCase {
+  return new DeleteAlbumUseCase({
+    albumRepository: read(AlbumRepositoryKey),
+    mediaRepository,
+    commentRepository: read(CommentRepositoryKey),
+    noteRepository: read(NoteRepositoryKey),
+    albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+    publicationRepository: read(PublicationRepositoryKey),
+    userRepository: read(UserRepositoryKey),
+    deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
+  });
 }
 
 const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL') ?? '';
@@ -270,16 +285,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
         mediaRepository,
         mediaShareService: new MediaShareServiceImpl(cloud.storage),
         gallery: platform.mediaGallery(),
-        deleteAlbum: new DeleteAlbumUseCase({
-          albumRepository: read(AlbumRepositoryKey),
-          mediaRepository,
-          commentRepository: read(CommentRepositoryKey),
-          noteRepository: read(NoteRepositoryKey),
-          albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
-          publicationRepository,
-          userRepository: read(UserRepositoryKey),
-          deleteChatGroup: (chatId) => locator.get(DeleteChatGroupUseCase).execute(chatId),
-        }),
+        deleteAlbum: albumDeletion(read, mediaRepository),
         analytics: cloud.analytics,
         currentUserId: () => cloud.auth.currentUser?.uid,
         mediaImport: {
@@ -287,6 +293,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
           uploads: read(UploadBloc),
           albumHistory: read(HistoricEventRepositoryKey),
+          folderHistory: read(FolderHistoricEventRepositoryKey),
         },
         thumbnailValidator: new ThumbnailValidatorService({
           storage: cloud.storage,
@@ -320,7 +327,23 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
     ),
     entry(
       FolderCubit,
-      (read) => new FolderCubit(read(FolderRepositoryKey), read(UserRepositoryKey), read(GamificationCubit)),
+      (read) =>
+        new FolderCubit({
+          folderRepository: read(FolderRepositoryKey),
+          userRepository: read(UserRepositoryKey),
+          noteRepository: read(NoteRepositoryKey),
+          albumRepository: read(AlbumRepositoryKey),
+          albumPreferencesRepository: read(AlbumPreferencesRepositoryKey),
+          folderExpensesRepository: chat().get(FolderExpensesRepositoryKey),
+          mediaRepository: read(MediaRepositoryKey),
+          publicationRepository: read(PublicationRepositoryKey),
+          shareService: read(ShareServiceKey),
+          history: read(FolderHistoricEventBloc),
+          gamification: read(GamificationCubit),
+          deleteAlbum: (album) => albumDeletion(read, read(MediaRepositoryKey)).call(album),
+          currentUserId: () => cloud.auth.currentUser?.uid,
+          analytics: cloud.analytics,
+        }),
     ),
     // The chat's state holders come from the locator, one instance each for the whole app.
     entry(GetAllChatCubit, () => chat().get(GetAllChatCubit)),

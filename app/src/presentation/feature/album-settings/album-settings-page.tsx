@@ -91,7 +91,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
             () =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} isInFolder={false} />,
+                <AlbumTitleModificationPage albumName={album.name} albumId={albumId} />,
               ),
           ),
           'row-title',
@@ -139,8 +139,8 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
   );
 }
 
-/** Contact and feedback entries, shared with the folder settings (each host names itself to the rating screen). */
-export function OthersAlbumWidget({ place }: { place: FromPage }) {
+/** Contact and feedback entries, shared with the folder settings; `place` names the opener. */
+export function OthersAlbumWidget({ place = FromPage.SettingAlbum }: { place?: FromPage }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   return (

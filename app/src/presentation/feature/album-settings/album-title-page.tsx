@@ -19,16 +19,11 @@ export function collapseKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-/** The album's title editor; an album outside a folder renames its conversation with it. */
-export function AlbumTitleModificationPage({
-  albumName,
-  albumId,
-  isInFolder,
-}: {
-  albumName: string;
-  albumId: string;
-  isInFolder: boolean;
-}) {
+/**
+ * The album's title editor; the album's conversation takes the new name too, inside a folder as
+ * well, so that the conversation list never shows a name the album no longer has.
+ */
+export function AlbumTitleModificationPage({ albumName, albumId }: { albumName: string; albumId: string }) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const chat = useBloc(ChatGroupCubit);
@@ -48,12 +43,10 @@ export function AlbumTitleModificationPage({
     setSaving(true);
     try {
       await grid.updateName(albumId, name);
-      if (!isInFolder) {
-        await chat.updateName(albumId, name);
-        // An album whose conversation was never made has nothing to rename; the album is.
-        if (chat.state instanceof ChatGroupUpdateFailure)
-          console.log(`⚠️ The conversation of ${albumId} kept its name`);
-      }
+      await chat.updateName(albumId, name);
+      // An album whose conversation was never made has nothing to rename; the album is.
+      if (chat.state instanceof ChatGroupUpdateFailure)
+        console.log(`⚠️ The conversation of ${albumId} kept its name`);
       Toast.show({ message: texts.qrCodechanged, duration: 'short', position: 'center' });
       collapseKeyboard();
       navigator.pop(name);

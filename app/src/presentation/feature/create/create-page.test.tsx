@@ -86,6 +86,15 @@ describe('the create screen', () => {
     expect(harness.navigation.state.navbarItem).toBe(0);
   });
 
+  it('opens nothing for a folder or an album inside a folder that it did not create itself', async () => {
+    const { id, repos, harness } = await createScreen('folder');
+    await harness.folderCubit.addFolder('Made elsewhere', await repos.users.getUserById(id));
+    await harness.folderCubit.addAlbumToFolder('Inside', harness.folderCubit.state.folder.id, id);
+    expect(harness.folderCubit.state.lastAlbumId).toBeDefined();
+    expect(screen.queryByTestId('folder-display')).toBeNull();
+    expect(screen.getByTestId('create-folder')).toBeTruthy();
+  });
+
   it('sends a guest who already has an album to the account form instead of creating a second', async () => {
     const { id, repos, harness, type, tapCreate } = await createScreen('album', { anonymous: true });
     await repos.albums.addAlbum(anAlbum({ id: `${id}-first`, admin: id }));

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -109,10 +109,14 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
     }
   });
 
+  // The folder state holder also reports the albums created inside a folder: only the folder
+  // creation started here moves this screen.
+  const creatingFolder = useRef(false);
   useBlocListener(
     folderCubit,
     (state) => {
-      if (isAlbum) return;
+      if (isAlbum || !creatingFolder.current) return;
+      if (state.folderCreationStatus !== FolderStatus.loading) creatingFolder.current = false;
       switch (state.folderCreationStatus) {
         case FolderStatus.loading:
           controller.clear();
@@ -141,6 +145,7 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
     }
     const user = profile.state.user;
     if (!isAlbum) {
+      creatingFolder.current = true;
       void folderCubit.addFolder(controller.text, user);
       return;
     }

@@ -24,15 +24,62 @@ export interface AddNotePageProps {
   album: Album;
 }
 
+/** Where an editor's note is kept: an album's notes or a folder's. */
+export interface NoteStore {
+  /** The album's or folder's id, which the note's `albumId` holds. */
+  readonly holderId: string;
+  /** The user has seen the note's latest change. */
+  seen(noteId: string): void;
+  /** Stores a new note and gives its id; undefined when it could not be stored. */
+  create(title: string, lines: Readonly<Record<string, string>>): Promise<string | undefined>;
+  update(noteId: string, title: string, lines: Readonly<Record<string, string>>): void;
+  remove(note: Note): Promise<void>;
+  mayDelete(note: Note): boolean;
+}
+
 /** Opens the album note editor on a note, or on a new one. */
 export function openNoteEditor(navigator: NavigatorState, props: AddNotePageProps): Promise<unknown> {
   return RoutingHelper.pushToScreen(navigator, <AddNotePage {...props} />);
 }
 
-/** The album note editor: a title, a text, "Ok" while typing, a question before unsaved work is left. */
+/** The album note editor. */
 export function AddNotePage({ note, userId, album }: AddNotePageProps) {
   const texts = useAppLocalizations();
   const notes = useBloc(NoteCubit);
+  const user = useBloc(ProfileBloc).state.user;
+  const userName = `${user.firstName ?? ''} ${user.lastName ?? ''}`;
+  const store: NoteStore = {
+    holderId: album.id,
+    seen: (noteId) => void notes.seenNoteNotifChange(album.id, noteId, userId),
+    create: (title, noteText) =>
+      notes.createNote({
+        title,
+        date: DateTime.now(),
+        ownerId: userId,
+        ownerName: userName,
+        album,
+        noteText,
+        noteWord: texts.note,
+      }),
+    update: (noteId, title, noteText) =>
+      void notes.updateNote({ noteId, title, userId, userName, album, noteText }),
+    remove: (removed) => notes.deleteNote(removed),
+    mayDelete: (held) => mayDeleteNote(held, album, userId),
+  };
+  return <NoteEditor note={note} userId={userId} store={store} />;
+}
+
+/** A note editor: a title, a text, "Ok" while typing, a question before unsaved work is left. */
+export function NoteEditor({
+  note,
+  userId,
+  store,
+}: {
+  note?: Note | undefined;
+  userId: string;
+  store: NoteStore;
+}) {
+  const texts = useAppLocalizations();
   const profile = useBloc(ProfileBloc);
   const navigator = useNavigator();
   const route = useRoute();
@@ -50,32 +97,18 @@ export function AddNotePage({ note, userId, album }: AddNotePageProps) {
   const unsaved = title !== saved.title || text !== saved.text;
   const editing = focused && (title !== '' || text !== '');
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: marked once per opening
   useEffect(() => {
-    if (noteId.current !== '') void notes.seenNoteNotifChange(album.id, noteId.current, userId);
-  }, [notes, album.id, userId]);
+    if (noteId.current !== '') store.seen(noteId.current);
+  }, []);
 
   const save = async (): Promise<void> => {
     if (creating.current) await creating.current;
     if (noteId.current !== '') {
-      void notes.updateNote({
-        noteId: noteId.current,
-        title,
-        userId,
-        userName,
-        album,
-        noteText: Note.linesOf(text),
-      });
+      store.update(noteId.current, title, Note.linesOf(text));
       return;
     }
-    creating.current = notes.createNote({
-      title,
-      date: DateTime.now(),
-      ownerId: userId,
-      ownerName: userName,
-      album,
-      noteText: Note.linesOf(text),
-      noteWord: texts.note,
-    });
+    creating.current = store.create(title, Note.linesOf(text));
     const id = await creating.current;
     creating.current = undefined;
     if (id !== undefined) noteId.current = id;
@@ -151,16 +184,17 @@ export function AddNotePage({ note, userId, album }: AddNotePageProps) {
       if (creating.current) await creating.current;
       // A note that was never stored has nothing to delete: the editor only closes.
       if (noteId.current !== '') {
-        await notes.deleteNote(
+        await store.remove(
           new Note({
             id: noteId.current,
             title,
             date: DateTime.now(),
             ownerId: note?.ownerId ?? userId,
             ownerName: userName,
-            albumId: album.id,
+            albumId: store.holderId,
             noteText: Note.linesOf(text),
             notifCounter: {},
+            isInFolder: note?.isInFolder ?? false,
           }),
         );
       }
@@ -180,7 +214,7 @@ export function AddNotePage({ note, userId, album }: AddNotePageProps) {
       });
     }
   };
-  const deletable = !note || mayDeleteNote(note, album, userId);
+  const deletable = !note || store.mayDelete(note);
 
   return (
     <main className={styles.editor} data-testid="note-editor">

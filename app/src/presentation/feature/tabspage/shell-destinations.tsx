@@ -41,6 +41,8 @@ export interface ShellDestinations {
     adminName: string,
     close: () => void,
   ): ReactNode;
+  /** The QR code styles of the open folder; absent: the folder settings offer no QR code row. */
+  folderQrCodeStyles?(folder: Folder, mayEdit: boolean): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */

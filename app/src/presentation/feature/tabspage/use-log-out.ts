@@ -4,6 +4,7 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -17,6 +18,7 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
   const login = useBloc(LoginCubit);
   const signUp = useBloc(SignUpCubit);
   const albumGrid = useBloc(AlbumGrid);
+  const folder = useBloc(FolderCubit);
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
   const chatMessages = useBloc(GetGroupChatMessagesCubit);
@@ -28,6 +30,7 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
     login.reset();
     signUp.reset();
     albumGrid.clearState();
+    folder.clearState();
     // Their conversations stop following and are forgotten.
     void chats.clear();
     void chatMessages.clear();

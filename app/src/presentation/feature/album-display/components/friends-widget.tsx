@@ -4,6 +4,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { JoinAlbumCubit } from '../../../../domain/bloc/join/join-album-cubit.ts';
+import type { Joinable, JoinCubit } from '../../../../domain/bloc/join/join-cubit.ts';
 import { ValidateShareCode } from '../../../../domain/bloc/join/join-status.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
@@ -43,16 +44,30 @@ export function matchesSearch(person: User, search: string): boolean {
 }
 
 /**
- * The friends tab of the invitation dialog: pick people from the friends list and add them to
- * the album in one step. Each becomes a member by the inviting member's own writes, which the
- * cloud allows only to a member who may invite.
+ * The friends tab of the album's invitation dialog: pick people from the friends list and add
+ * them to the album in one step. Each becomes a member by the inviting member's own writes,
+ * which the cloud allows only to a member who may invite.
  */
 export function FriendsWidget({ album, close }: { album: Album; close: () => void }) {
+  return <FriendsPicker joins={useBloc(JoinAlbumCubit)} holder={album} close={close} />;
+}
+
+export interface FriendsPickerProps<T extends Joinable> {
+  /** The joins of the album or the folder the friends are added to. */
+  readonly joins: JoinCubit<T>;
+  readonly holder: { readonly id: string; readonly admin: string; readonly userIds: readonly string[] };
+  readonly close: () => void;
+}
+
+/**
+ * Friends searched by name, chosen, and added to an album or a folder one after the other, with
+ * its conversation. "Friends added" is said only when somebody was added; what failed is said too.
+ */
+export function FriendsPicker<T extends Joinable>({ joins, holder, close }: FriendsPickerProps<T>) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
-  const joins = useBloc(JoinAlbumCubit);
   const { user, friends } = useBlocState(useBloc(ProfileBloc));
   const [search, setSearch] = useState('');
   const [picked, setPicked] = useState<readonly string[]>([]);
@@ -71,7 +86,7 @@ export function FriendsWidget({ album, close }: { album: Album; close: () => voi
     let failure = '';
     for (const id of picked) {
       const friend = friends.find((person) => person.id === id);
-      await joins.joinAlbumByAlbumId(id, album.id, user.id, {
+      await joins.addById(id, holder.id, user.id, {
         photo: friend?.profilePhoto ?? '',
         name: friend?.firstName || texts.aUser,
       });
@@ -148,8 +163,8 @@ export function FriendsWidget({ album, close }: { album: Album; close: () => voi
         <UserListing
           key={person.id}
           person={person}
-          memberIds={album.userIds}
-          adminId={album.admin}
+          memberIds={holder.userIds}
+          adminId={holder.admin}
           color={avatarColours[index % avatarColours.length] ?? avatarColours[0]}
           picked={picked.includes(person.id)}
           onTap={toggle}

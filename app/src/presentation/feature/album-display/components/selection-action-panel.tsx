@@ -6,7 +6,7 @@ import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import type { User } from '../../../../domain/entity/user.ts';
-import { mayDeleteMedias } from '../../../../domain/service/album-permissions.ts';
+import { type MediaHolder, mayDeleteMedias } from '../../../../domain/service/album-permissions.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActionPanel } from '../../../widget/functional/action-panel.tsx';
@@ -24,13 +24,21 @@ export interface SelectionActionPanelProps {
   album: Album;
   medias: readonly Media[];
   selectedMediasIds: ReadonlySet<string>;
+  /** Who decides the deletion of media: the album, or the folder that holds it. */
+  holder?: MediaHolder | undefined;
 }
 
 /**
  * The bottom action while media are selected: the count, download and delete. The outcome toast
  * says what happened: "Saved!" and "Deleted" only after the grid reports success, else its error.
  */
-export function SelectionActionPanel({ user, album, medias, selectedMediasIds }: SelectionActionPanelProps) {
+export function SelectionActionPanel({
+  user,
+  album,
+  medias,
+  selectedMediasIds,
+  holder = album,
+}: SelectionActionPanelProps) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const navigator = useNavigator();
@@ -87,10 +95,11 @@ export function SelectionActionPanel({ user, album, medias, selectedMediasIds }:
   };
 
   const remove = async () => {
+    // A selected media not loaded counts as someone else's, as the cloud will judge it.
     const loaded = new Map(medias.map((media) => [media.id, media]));
     if (
       !mayDeleteMedias(
-        album,
+        holder,
         user.id,
         selected.map((id) => loaded.get(id)?.owner ?? ''),
       )
@@ -111,7 +120,7 @@ export function SelectionActionPanel({ user, album, medias, selectedMediasIds }:
       />
     ));
     if (!ok) return;
-    const deleted = await grid.deleteMedia(selected, user.id);
+    const deleted = await grid.deleteMedia(selected, user.id, holder);
     if (deleted) {
       void grid.album(album.id, user.id);
       Toast.show({ message: texts.deleted, position: 'center' });

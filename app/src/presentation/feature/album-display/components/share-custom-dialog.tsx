@@ -31,7 +31,7 @@ export interface ShareCustomDialogProps {
 type Tab = 'friends' | 'share';
 
 /** Copies the text and then says so; a refused clipboard says nothing, as there is nothing to paste. */
-async function copy(text: string, copiedText: string, duration: 'short' | 'long'): Promise<void> {
+export async function copy(text: string, copiedText: string, duration: 'short' | 'long'): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     Toast.show({ message: copiedText, position: 'center', duration, fontSize: 15 });
@@ -55,9 +55,125 @@ export async function shareInvitation(text: string, copiedText: string): Promise
   await copy(text, copiedText, 'long');
 }
 
-function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProps, 'close'>) {
+export interface ShareTabLayoutProps {
+  readonly title: string;
+  /** The line under the title: counts of what is inside and of the members. */
+  readonly summary: ReactNode;
+  /** The invitation text, or what stands for it while it is made. */
+  readonly message: ReactNode;
+  readonly onCopyMessage: () => void;
+  readonly code: string;
+  readonly link: string;
+  readonly onQrCode: () => void;
+  readonly onShareInvite: () => void;
+}
+
+/** The share tab of an invitation: the card, the message, the code, the link and QR tiles, the share button. */
+export function ShareTabLayout(props: ShareTabLayoutProps) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
+  const label = textStyleToCss({
+    fontFamily: FontFamilies.PoppinsMedium,
+    fontSize: w(14),
+    color: AppColors.gray_scale800,
+  });
+  const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
+  return (
+    <div data-testid="share-tab" style={{ padding: w(24), display: 'grid', gap: h(16) }}>
+      <div style={{ ...block, display: 'grid', gap: h(4) }}>
+        <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
+          {props.title}
+        </strong>
+        <span style={label}>{props.summary}</span>
+      </div>
+      <div style={{ ...block, display: 'flex', gap: w(12), alignItems: 'flex-start' }}>
+        <div style={{ flex: 1, minWidth: 0 }} data-testid="share-message">
+          <span style={label}>{texts.message}</span>
+          {props.message}
+        </div>
+        <button
+          type="button"
+          aria-label={texts.copyclipbord}
+          onClick={props.onCopyMessage}
+          style={{ border: 0, background: 'none', cursor: 'pointer' }}
+        >
+          <CopyIcon size={22} aria-hidden />
+        </button>
+      </div>
+      <button
+        type="button"
+        data-testid="share-code"
+        onClick={() => void copy(props.code, texts.copyclipbord, 'long')}
+        style={{
+          ...block,
+          border: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ display: 'grid', textAlign: 'start' }}>
+          <span style={label}>{texts.theCode}</span>
+          <span style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(18) })}>
+            {props.code}
+          </span>
+        </span>
+        <CopyIcon size={22} aria-hidden />
+      </button>
+      <div style={{ display: 'flex', gap: w(12) }}>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.link}
+            icon={LinkIcon}
+            showIcon
+            margin={EdgeInsets.zero}
+            onPressed={() => void copy(props.link, texts.copyclipbord, 'short')}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <CoomonBlueButton
+            text={texts.qrCode}
+            icon={QrCodeIcon}
+            showIcon
+            testId="share-qr-button"
+            margin={EdgeInsets.zero}
+            onPressed={props.onQrCode}
+          />
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
+        <hr style={{ flex: 1 }} />
+        {texts.or}
+        <hr style={{ flex: 1 }} />
+      </div>
+      <CoomonBlueButton
+        text={texts.shareInvite}
+        icon={UploadSimpleIcon}
+        showIcon
+        testId="share-invite"
+        margin={EdgeInsets.zero}
+        onPressed={props.onShareInvite}
+      />
+    </div>
+  );
+}
+
+/** The join link as a QR code in a sheet over the invitation. */
+export function QrCodeSheet({ link, close }: { link: string; close: () => void }) {
+  const texts = useAppLocalizations();
+  const { w } = useSizing();
+  return (
+    <ModalBottomSheet heightFraction={0.7} onDismiss={close}>
+      <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#ffffff' }}>
+        <ShareQrCode link={link} size={w(260)} label={texts.qrCode} />
+      </div>
+    </ModalBottomSheet>
+  );
+}
+
+function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProps, 'close'>) {
+  const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const live = useBlocState(grid).info.get(album.id)?.album ?? album;
   const invitation = texts.shareStringDetailed(
@@ -66,13 +182,7 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
     live.code ?? code,
     live.deepLink ?? link,
   );
-  const label = textStyleToCss({
-    fontFamily: FontFamilies.PoppinsMedium,
-    fontSize: w(14),
-    color: AppColors.gray_scale800,
-  });
   const [showQr, setShowQr] = useState(false);
-  const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
 
   const shareInvite = async () => {
     LoadingOverlay.show(texts.loading);
@@ -95,92 +205,23 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
   };
 
   return (
-    <div data-testid="share-tab" style={{ padding: w(24), display: 'grid', gap: h(16) }}>
-      <div style={{ ...block, display: 'grid', gap: h(4) }}>
-        <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
-          {album.name}
-        </strong>
-        <span style={label}>
-          {album.mediaIds.length} · <UsersIcon size={14} aria-hidden /> {album.guest?.length ?? 0}
-        </span>
-      </div>
-      <div style={{ ...block, display: 'flex', gap: w(12), alignItems: 'flex-start' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <span style={label}>{texts.message}</span>
-          <ExpandableText text={invitation} lines={2} />
-        </div>
-        <button
-          type="button"
-          aria-label={texts.copyclipbord}
-          onClick={() => void copy(invitation, texts.copyclipbord, 'long')}
-          style={{ border: 0, background: 'none', cursor: 'pointer' }}
-        >
-          <CopyIcon size={22} aria-hidden />
-        </button>
-      </div>
-      <button
-        type="button"
-        data-testid="share-code"
-        onClick={() => void copy(code, texts.copyclipbord, 'long')}
-        style={{
-          ...block,
-          border: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ display: 'grid', textAlign: 'start' }}>
-          <span style={label}>{texts.theCode}</span>
-          <span style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(18) })}>
-            {code}
-          </span>
-        </span>
-        <CopyIcon size={22} aria-hidden />
-      </button>
-      <div style={{ display: 'flex', gap: w(12) }}>
-        <div style={{ flex: 1 }}>
-          <CoomonBlueButton
-            text={texts.link}
-            icon={LinkIcon}
-            showIcon
-            margin={EdgeInsets.zero}
-            onPressed={() => void copy(link, texts.copyclipbord, 'short')}
-          />
-        </div>
-        <div style={{ flex: 1 }}>
-          <CoomonBlueButton
-            text={texts.qrCode}
-            icon={QrCodeIcon}
-            showIcon
-            testId="share-qr-button"
-            margin={EdgeInsets.zero}
-            onPressed={() => setShowQr(true)}
-          />
-        </div>
-      </div>
-      {showQr && (
-        <ModalBottomSheet heightFraction={0.7} onDismiss={() => setShowQr(false)}>
-          <div style={{ display: 'grid', placeItems: 'center', height: '100%', background: '#ffffff' }}>
-            <ShareQrCode link={live.deepLink ?? link} size={w(260)} label={texts.qrCode} />
-          </div>
-        </ModalBottomSheet>
-      )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
-        <hr style={{ flex: 1 }} />
-        {texts.or}
-        <hr style={{ flex: 1 }} />
-      </div>
-      <CoomonBlueButton
-        text={texts.shareInvite}
-        icon={UploadSimpleIcon}
-        showIcon
-        testId="share-invite"
-        margin={EdgeInsets.zero}
-        onPressed={() => void shareInvite()}
+    <>
+      <ShareTabLayout
+        title={album.name}
+        summary={
+          <>
+            {album.mediaIds.length} · <UsersIcon size={14} aria-hidden /> {album.guest?.length ?? 0}
+          </>
+        }
+        message={<ExpandableText text={invitation} lines={2} />}
+        onCopyMessage={() => void copy(invitation, texts.copyclipbord, 'long')}
+        code={code}
+        link={link}
+        onQrCode={() => setShowQr(true)}
+        onShareInvite={() => void shareInvite()}
       />
-    </div>
+      {showQr && <QrCodeSheet link={live.deepLink ?? link} close={() => setShowQr(false)} />}
+    </>
   );
 }
 
@@ -190,16 +231,38 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
  * the share tab.
  */
 export function ShareCustomDialog(props: ShareCustomDialogProps) {
+  return (
+    <InvitationSheet
+      close={props.close}
+      friendsTab={<FriendsWidget album={props.album} close={props.close} />}
+      shareTab={
+        <ShareTab album={props.album} code={props.code} link={props.link} inviterName={props.inviterName} />
+      }
+    />
+  );
+}
+
+/** The invitation sheet of an album or a folder: the friends tab and the share tab, or the share tab alone without friends. */
+export function InvitationSheet({
+  close,
+  friendsTab,
+  shareTab,
+}: {
+  close: () => void;
+  friendsTab: ReactNode;
+  shareTab: ReactNode;
+}) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const { user } = useBlocState(useBloc(ProfileBloc));
   const [tab, setTab] = useState<Tab>('friends');
-  const withFriends = user.myFriends.length > 0;
+  // Read once: the layout does not change while the sheet is open.
+  const [withFriends] = useState(() => user.myFriends.length > 0);
   const closeButton = (
     <button
       type="button"
       aria-label={texts.close}
-      onClick={props.close}
+      onClick={close}
       style={{ border: 0, background: 'none', cursor: 'pointer', padding: w(8) }}
     >
       <XIcon size={24} aria-hidden />
@@ -229,7 +292,7 @@ export function ShareCustomDialog(props: ShareCustomDialogProps) {
     </button>
   );
   return (
-    <ModalBottomSheet heightFraction={0.9} onDismiss={props.close}>
+    <ModalBottomSheet heightFraction={0.9} onDismiss={close}>
       <div
         data-testid="share-custom-dialog"
         style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}
@@ -260,11 +323,7 @@ export function ShareCustomDialog(props: ShareCustomDialogProps) {
             {tabButton('share', texts.share, <UploadSimpleIcon size={20} aria-hidden />)}
           </div>
         )}
-        {withFriends && tab === 'friends' ? (
-          <FriendsWidget album={props.album} close={props.close} />
-        ) : (
-          <ShareTab album={props.album} code={props.code} link={props.link} inviterName={props.inviterName} />
-        )}
+        {withFriends && tab === 'friends' ? friendsTab : shareTab}
       </div>
     </ModalBottomSheet>
   );

@@ -1,0 +1,206 @@
+import { FieldValue, Timestamp } from '@kovalu/cloud/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
+import { type FolderDevice, folderDevice } from '../../../../test/folder-harness.ts';
+import type { Folder } from '../../entity/folder.ts';
+import { User } from '../../entity/user.ts';
+import { FolderPermission, isOwnerOnly } from '../../service/folder-permissions.ts';
+import { folderShowsCover } from '../../service/folder-picture.ts';
+import { BlankNameError } from './folder-cubit.ts';
+import { FolderStatus } from './folder-state.ts';
+
+const cloud = cloudForThisFile();
+
+let people = 0;
+const opened: FolderDevice[] = [];
+const users = new Map<string, User>();
+
+async function person(firstName: string, events: string[] = []): Promise<FolderDevice> {
+  const made = folderDevice(cloud(), `${firstName.toLowerCase()}-${++people}`, {
+    overrides: { analytics: { logEvent: async (name: string) => void events.push(name) } },
+  });
+  opened.push(made);
+  const user = new User({ ...User.empty, id: made.uid, firstName, lastName: 'Tester' });
+  users.set(made.uid, user);
+  await made.repos.users.addUser(user);
+  await made.gamification.fetchGamification(made.uid);
+  await waitUntil(() => made.gamification.state.gamification.id !== '', 'the task flags');
+  return made;
+}
+
+/** A folder by `admin` with `members`, open on everyone's folder state holder. */
+async function sharedFolder(admin: FolderDevice, members: readonly FolderDevice[]): Promise<Folder> {
+  await admin.cubit.addFolder('Trip', users.get(admin.uid)!);
+  const id = admin.cubit.state.folder.id;
+  cloud().server.database.admin.update(`folders/${id}`, {
+    userIds: FieldValue.arrayUnion(...members.map((member) => member.uid)),
+  });
+  for (const member of members)
+    cloud().server.database.admin.update(`user/${member.uid}`, { foldersSharedWitMe: [id] });
+  for (const someone of [admin, ...members]) {
+    someone.cubit.listenToFolder(id);
+    await waitUntil(
+      () =>
+        someone.cubit.state.folder.id === id && someone.cubit.state.folder.userIds.length === members.length,
+      'the open folder with its members',
+    );
+  }
+  return admin.cubit.state.folder;
+}
+
+const stored = (path: string) => cloud().server.database.admin.get(path).data;
+
+beforeEach(() => {
+  // The stores print every write they make.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((made) => made.close()));
+  vi.restoreAllMocks();
+});
+
+describe('folder permissions', () => {
+  it('writes one key at a time, owner only as an empty list and all members as the members of now', async () => {
+    const events: string[] = [];
+    const ada = await person('Ada', events);
+    const bo = await person('Bo');
+    const folder = await sharedFolder(ada, [bo]);
+    const before = stored(`folders/${folder.id}`)?.modifiedAt;
+
+    await ada.cubit.updatePermission(folder.id, FolderPermission.addItem, 'ownerOnly');
+    await ada.cubit.updatePermission(folder.id, FolderPermission.removeMembers, 'ownerOnly');
+    await ada.cubit.updatePermission(folder.id, FolderPermission.deletePhotos, 'allMembers');
+
+    const after = stored(`folders/${folder.id}`);
+    expect(after?.permissions).toEqual({ addItem: [], removeMembers: [], deletePhotos: [bo.uid] });
+    expect(after?.modifiedAt).not.toEqual(before);
+    // "removeMembers" has no owner-only event; the members' choice logs none.
+    expect(events).toEqual(['gestion_add_item_owner']);
+    await waitUntil(() => isOwnerOnly(ada.cubit.state.folder, FolderPermission.addItem), 'the stored choice');
+    expect(isOwnerOnly(ada.cubit.state.folder, FolderPermission.deletePhotos)).toBe(false);
+    expect(isOwnerOnly(ada.cubit.state.folder, FolderPermission.commentPhotos)).toBe(false);
+  });
+
+  it('refuses a key folders do not have, and a member setting any key', async () => {
+    const ada = await person('Ada');
+    const bo = await person('Bo');
+    const folder = await sharedFolder(ada, [bo]);
+
+    await expect(
+      ada.cubit.updatePermission(folder.id, 'permissions.addItem' as FolderPermission, 'ownerOnly'),
+    ).rejects.toThrow('Unknown folder permission');
+    await expect(
+      bo.cubit.updatePermission(folder.id, FolderPermission.addItem, 'allMembers'),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(stored(`folders/${folder.id}`)?.permissions ?? {}).toEqual({});
+  });
+
+  // Each action the administrator kept for themself is refused to a member by the cloud.
+  it.each([
+    [
+      FolderPermission.changeAlbumTitle,
+      (bo: FolderDevice, folder: Folder, round: number) => bo.cubit.updateName(folder.id, `Mine ${round}`),
+    ],
+    [
+      FolderPermission.editQrCode,
+      (bo: FolderDevice, folder: Folder, round: number) => bo.cubit.updateQrShape(folder.id, round),
+    ],
+    [
+      FolderPermission.removeMembers,
+      (bo: FolderDevice, folder: Folder) => bo.cubit.removeUser(folder.id, folder.userIds[1]!),
+    ],
+    [
+      FolderPermission.addItem,
+      async (bo: FolderDevice, folder: Folder) => {
+        await bo.cubit.addAlbumToFolder('Mine', folder.id, bo.uid);
+        if (bo.cubit.state.folderCreationStatus === FolderStatus.failure) throw new Error('refused');
+      },
+    ],
+  ])('refuses "%s" to a member once kept for the administrator', async (key, act) => {
+    const ada = await person('Ada');
+    const bo = await person('Bo');
+    const cy = await person('Cy');
+    const folder = await sharedFolder(ada, [bo, cy]);
+
+    // Each round asks for a change, since a write that changes nothing is no action.
+    await act(bo, folder, 1);
+    await ada.cubit.updatePermission(folder.id, key, 'ownerOnly');
+    await waitUntil(() => isOwnerOnly(bo.cubit.state.folder, key), 'the choice on the member side');
+    cloud().server.database.admin.update(`folders/${folder.id}`, { userIds: [bo.uid, cy.uid] });
+
+    await expect(act(bo, folder, 2)).rejects.toThrow();
+  });
+});
+
+describe('folder title', () => {
+  it.each(['', '   '])('refuses the name %j before writing anything', async (name) => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada, []);
+
+    await expect(ada.cubit.updateName(folder.id, name)).rejects.toBeInstanceOf(BlankNameError);
+    expect(stored(`folders/${folder.id}`)?.name).toBe('Trip');
+  });
+
+  it('keeps blanks around a name as typed', async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada, []);
+
+    await ada.cubit.updateName(folder.id, ' Summer ');
+
+    expect(stored(`folders/${folder.id}`)?.name).toBe(' Summer ');
+  });
+});
+
+describe('members leaving', () => {
+  it('takes a quitting member out of the folder and the folder out of their list', async () => {
+    const ada = await person('Ada');
+    const bo = await person('Bo');
+    const folder = await sharedFolder(ada, [bo]);
+
+    await bo.cubit.removeUser(folder.id, bo.uid);
+
+    expect(stored(`folders/${folder.id}`)?.userIds).toEqual([]);
+    expect(stored(`user/${bo.uid}`)?.foldersSharedWitMe).toEqual([]);
+  });
+});
+
+describe('wallpaper and cover', () => {
+  it('shows whichever was chosen last, and the wallpaper again once the cover is cleared', async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada, []);
+    await ada.cubit.addAlbumToFolder('Beach', folder.id, ada.uid);
+    const albumId = ada.cubit.state.lastAlbumId!;
+    cloud().server.database.admin.set('media/m1', {
+      id: 'm1',
+      albumId,
+      owner: ada.uid,
+      uploadComplete: true,
+      createdAt: Timestamp.now(),
+    });
+    const shows = () => folderShowsCover(ada.cubit.state.folder);
+
+    await ada.cubit.updateCoverMediaId(folder.id, 'm1');
+    await waitUntil(() => ada.cubit.state.folder.coverMediaId === 'm1', 'the cover');
+    expect(shows()).toBe(true);
+
+    await ada.cubit.updateWallpaper(folder.id, 'wallpaper3');
+    await waitUntil(() => ada.cubit.state.folder.wallpaperName === 'wallpaper3', 'the wallpaper');
+    expect(shows()).toBe(false);
+
+    await ada.cubit.updateCoverMediaId(folder.id, 'm1');
+    await waitUntil(shows, 'the cover chosen again');
+
+    await ada.cubit.clearCover(folder.id);
+    await waitUntil(() => ada.cubit.state.folder.coverMediaId === '', 'the cleared cover');
+    expect(shows()).toBe(false);
+  });
+
+  it('gives the caller a refused wallpaper', async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada, []);
+
+    await expect(ada.cubit.updateWallpaper(folder.id, '../secret')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});

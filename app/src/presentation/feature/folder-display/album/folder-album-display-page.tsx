@@ -1,0 +1,282 @@
+import { ArrowLeftIcon, GearSixIcon } from '@phosphor-icons/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
+import { GridStatus, ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
+import { AlbumPreferencesCubit } from '../../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
+import {
+  AlbumPreferencesStateError,
+  AlbumPreferencesStateLoaded,
+  AlbumPreferencesStateLoading,
+} from '../../../../domain/bloc/album-preferences/album-preferences-state.ts';
+import { CommentFeedAlbum } from '../../../../domain/bloc/comment-feed/comment-feed.ts';
+import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
+import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
+import { Album } from '../../../../domain/entity/album.ts';
+import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
+import type { User } from '../../../../domain/entity/user.ts';
+import { shortCode } from '../../../../domain/service/deep-link/deep-link-log.ts';
+import {
+  FolderPermission,
+  folderAllows,
+  folderMediaHolder,
+} from '../../../../domain/service/folder-permissions.ts';
+import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { BrandColors } from '../../../theme/brand-colors.ts';
+import { FontFamilies } from '../../../theme/font-families.ts';
+import { textStyleToCss } from '../../../theme/text-style.ts';
+import { useSizing } from '../../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
+import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
+import {
+  addMediaToAlbum,
+  useMediaSources,
+} from '../../../widget/technical/asset-picker/album-media-picker.tsx';
+import styles from '../../album-display/album-display-page.module.css';
+import { GalleryTabV2 } from '../../album-display/components/gallery-tab-v2.tsx';
+import { PageScrollContext } from '../../album-display/components/page-scroll-context.ts';
+import { SelectionActionPanel } from '../../album-display/components/selection-action-panel.tsx';
+import { ConvertUserLoginForm } from '../../convert/convert-user-login-form.tsx';
+import { FolderAlbumSetting } from './folder-album-setting.tsx';
+
+/** Design units of the screen. */
+const layout = {
+  endSpace: 200,
+  title: 26,
+  line: 15,
+  round: 40,
+  icon: 22,
+  progress: 30,
+  progressFont: 14,
+} as const;
+
+export interface FolderAlbumDisplayPageProps {
+  albumId: string;
+  /** The media react to no tap and there is no settings button. */
+  viewOnly: boolean;
+}
+
+/**
+ * An album inside a folder: its name, the folder's name with the media count, and the gallery,
+ * without tabs. Every right comes from the folder; imports are the folder's history.
+ */
+export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplayPageProps) {
+  const texts = useAppLocalizations();
+  const { w, h } = useSizing();
+  const grid = useBloc(AlbumGrid);
+  const preferencesCubit = useBloc(AlbumPreferencesCubit);
+  const comments = useBloc(CommentFeedAlbum);
+  const navigator = useNavigator();
+  const profile = useBloc(ProfileBloc);
+  const [user] = useState<User>(() => profile.state.user);
+  const state = useBlocState(grid);
+  const { folder } = useBlocState(useBloc(FolderCubit));
+  const preferences = useBlocState(preferencesCubit);
+  const scroll = useRef<HTMLDivElement>(null);
+  const close = useCloseScreen();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
+  useEffect(() => {
+    console.log(`init state album display mobile screen 2 ${shortCode(albumId)}`);
+    grid.clearSelectedMedias();
+    void grid.album(albumId, user.id);
+    preferencesCubit.getAlbumPreferences(albumId);
+    void comments.commentList(albumId);
+    grid.setSortByDate(user.id, AlbumSortBy.newestUpload);
+  }, []);
+
+  const entry = state.info.get(albumId);
+  const album = entry?.album ?? Album.empty;
+  const loaded = album.id !== '' && !album.equals(Album.empty);
+
+  const onNearEnd = useCallback(() => {
+    const current = grid.state;
+    const currentAlbum = current.info.get(albumId)?.album;
+    if (current.selectedMode) return;
+    if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || current.hasMore !== true) return;
+    if (currentAlbum === undefined || currentAlbum.id === '' || currentAlbum.equals(Album.empty)) return;
+    console.log('Reached the bottom of the list');
+    void grid.initMediaSubscription(albumId, user.id, currentAlbum, false);
+  }, [grid, albumId, user]);
+
+  if (!loaded) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`} data-testid="folder-album-waiting">
+        <button type="button" className={styles.waitingBack} onClick={close} aria-label={texts.kitBack}>
+          <ArrowLeftIcon size={24} className="kv-directional" />
+        </button>
+        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
+      </main>
+    );
+  }
+  if (preferences instanceof AlbumPreferencesStateLoading) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`}>
+        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
+      </main>
+    );
+  }
+  if (preferences instanceof AlbumPreferencesStateError) {
+    return (
+      <main className={`${styles.page} ${styles.centre}`} data-testid="folder-album-error">
+        <p>{texts.anErrorOccured}</p>
+      </main>
+    );
+  }
+  if (!(preferences instanceof AlbumPreferencesStateLoaded)) return <main className={styles.page} />;
+
+  const working = entry?.gridStatus === GridStatus.working;
+  const round = { width: `${w(layout.round)}px`, height: `${w(layout.round)}px` };
+  return (
+    <main className={styles.page} data-testid="folder-album-display">
+      <PageScrollContext.Provider value={scroll}>
+        <div ref={scroll} className={styles.scroll} data-testid="album-scroll">
+          <div className={styles.column}>
+            <div
+              style={{ display: 'flex', justifyContent: 'space-between', padding: `${h(12)}px ${w(20)}px` }}
+            >
+              <button
+                type="button"
+                className={styles.waitingBack}
+                style={{ position: 'static', ...round }}
+                onClick={close}
+                aria-label={texts.kitBack}
+              >
+                <ArrowLeftIcon size={w(layout.icon)} className="kv-directional" />
+              </button>
+              {!viewOnly && (
+                <button
+                  type="button"
+                  className={styles.waitingBack}
+                  style={{ position: 'static', ...round }}
+                  aria-label={texts.settings}
+                  data-testid="folder-album-settings-button"
+                  onClick={() =>
+                    void RoutingHelper.pushToScreen(navigator, <FolderAlbumSetting album={album} />)
+                  }
+                >
+                  <GearSixIcon size={w(layout.icon)} />
+                </button>
+              )}
+            </div>
+            <h1
+              style={{
+                margin: 0,
+                textAlign: 'center',
+                ...textStyleToCss({ fontFamily: FontFamilies.DmSansExtraBold, fontSize: w(layout.title) }),
+              }}
+            >
+              {album.name}
+            </h1>
+            <p
+              style={{
+                margin: `${h(4)}px 0 ${h(16)}px`,
+                textAlign: 'center',
+                ...textStyleToCss({ fontSize: w(layout.line), color: AppColors.gray_6 }),
+              }}
+              data-testid="folder-album-line"
+            >
+              {`${folder.name}   -   ${album.mediaIds.length} ${texts.photos.toLowerCase()}`}
+            </p>
+            <div className={styles.content}>
+              <GalleryTabV2
+                albumId={albumId}
+                userId={user.id}
+                isFolder
+                folderId={folder.id}
+                tapsDisabled={viewOnly}
+                selectedMode={state.selectedMode}
+                selectedMediasIds={state.selectedMediasIds}
+                onSelectedModeChanged={(on) => grid.setSelectedMode(on)}
+                onSelectAll={() => {
+                  const ids = grid.state.info.get(albumId)?.album.mediaIds ?? [];
+                  if (state.selectedMediasIds.size < ids.length || ids.length === 0)
+                    grid.selectAllMedias(ids);
+                  else grid.clearSelectedMedias();
+                }}
+                onCancelSelection={() => grid.clearSelectedMedias()}
+                onNearEnd={onNearEnd}
+              />
+            </div>
+            {!state.hasMore && <div style={{ height: `${h(layout.endSpace)}px` }} />}
+          </div>
+        </div>
+      </PageScrollContext.Provider>
+      <div className={styles.bottomAction} style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <BottomAction user={user} album={album} />
+      </div>
+      {working && (
+        <>
+          <div className={styles.veil} style={{ background: 'rgba(255, 255, 255, 0.4)' }} />
+          <div className={styles.progressCard} style={{ width: '70%' }} role="status">
+            <progress
+              max={Math.max(entry?.uploadSize ?? 1, 1)}
+              value={entry?.currentindex ?? 0}
+              style={{ width: `${w(layout.progress)}px`, accentColor: BrandColors.orange }}
+            />
+            <span style={textStyleToCss({ fontSize: w(layout.progressFont), color: AppColors.gray_6 })}>
+              {texts.processing}
+            </span>
+          </div>
+        </>
+      )}
+      {state.showFullScreenOpacity && (
+        <div className={styles.veil} style={{ background: 'rgba(0, 0, 0, 0.4)' }} />
+      )}
+    </main>
+  );
+}
+
+/** Add photos under the folder's permission, or the selection panel with the folder's deletion rights. */
+function BottomAction({ user, album }: { user: User; album: Album }) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const grid = useBloc(AlbumGrid);
+  const state = useBlocState(grid);
+  const { folder } = useBlocState(useBloc(FolderCubit));
+  const sources = useMediaSources();
+  const picking = useRef(false);
+  const entry = state.info.get(album.id);
+  const medias = entry?.medias ?? [];
+  // The app's own picker chooses; the grid imports and records it in the folder's history.
+  const onAdd = () => {
+    if (picking.current) return;
+    picking.current = true;
+    const release = () => {
+      picking.current = false;
+    };
+    void addMediaToAlbum({
+      navigator,
+      grid,
+      texts,
+      albumId: album.id,
+      userId: user.id,
+      folderId: folder.id,
+      isAnonymous: user.isAnonymous === true,
+      onAnonymousLimit: () => void RoutingHelper.pushScreenFromBottom(navigator, <ConvertUserLoginForm />),
+      sources,
+      onPickerClosed: release,
+    })
+      .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
+      .finally(release);
+  };
+  const mayAdd = folderAllows(folder, FolderPermission.addPhotos, user.id);
+  const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
+  if (medias.length === 0) return mayAdd ? addPhotos : null;
+  if (state.selectedMode) {
+    return (
+      <SelectionActionPanel
+        user={user}
+        album={album}
+        medias={medias}
+        selectedMediasIds={state.selectedMediasIds}
+        holder={folderMediaHolder(folder)}
+      />
+    );
+  }
+  return mayAdd && entry?.gridStatus === GridStatus.available ? addPhotos : null;
+}

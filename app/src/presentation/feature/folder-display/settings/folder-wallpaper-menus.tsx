@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
+import { FolderStatus } from '../../../../domain/bloc/folder/folder-state.ts';
+import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
+import type { Folder } from '../../../../domain/entity/folder.ts';
+import type { User } from '../../../../domain/entity/user.ts';
+import { builtInWallpapers } from '../../../../domain/service/wallpapers.ts';
+import { assetUrl } from '../../../assets/app-assets.ts';
+import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
+import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+import { logUsage } from '../../album-settings/album-entry.ts';
+import styles from '../../album-settings/album-settings.module.css';
+import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
+import { FolderAlbumRow } from '../album/all-albums-screen.tsx';
+import menu from './folder-settings.module.css';
+import { FolderWallpaperAlbumDisplay } from './folder-wallpaper-album-display.tsx';
+
+/**
+ * The six built-in wallpapers of the folder; the "+" cell picks a photo of one of its albums as
+ * the cover instead. Save stores the selection (also when unchanged) and closes only once stored.
+ */
+export function FolderWallPaperMenu({ folder, user }: { folder: Folder; user: User }) {
+  const texts = useAppLocalizations();
+  const folders = useBloc(FolderCubit);
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const [selected, setSelected] = useState(folder.wallpaperName);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    logUsage('change_wallpaper');
+    try {
+      await folders.updateWallpaper(folder.id, selected);
+      close();
+    } catch (error) {
+      showSaveFailure(error, texts.anErrorOccured);
+    } finally {
+      setSaving(false);
+    }
+  };
+  void user;
+  return (
+    <main className={styles.screen} data-testid="folder-wallpaper-menu">
+      <CustomAppBar title={texts.wallpaper} showBackButton onBack={close} />
+      <div className={menu.wallpaperGrid}>
+        {builtInWallpapers.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className={menu.wallpaperCell}
+            aria-pressed={selected === name}
+            aria-label={name}
+            data-testid={`folder-wallpaper-${name}`}
+            onClick={() => setSelected(name)}
+          >
+            <img alt="" src={assetUrl(`assets/images/${name}.png`)} />
+          </button>
+        ))}
+        <button
+          type="button"
+          className={menu.plusCell}
+          aria-label="+"
+          data-testid="folder-wallpaper-photo"
+          onClick={() => void RoutingHelper.pushToScreen(navigator, <FolderWallpaperAlbumsMenu />)}
+        >
+          +
+        </button>
+      </div>
+      <div className={menu.saveBar}>
+        <button
+          type="button"
+          onClick={() => void save()}
+          disabled={saving}
+          data-testid="folder-wallpaper-save"
+        >
+          {texts.save}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** The open folder's albums; one tapped opens its photo picker for the folder's cover. */
+export function FolderWallpaperAlbumsMenu() {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const close = useCloseScreen();
+  const state = useBlocState(useBloc(FolderCubit));
+  const profile = useBloc(ProfileBloc);
+  // The signed-in user as the menu opened: the cards' unread and lock marks are theirs.
+  const [user] = useState(() => profile.state.user);
+  const open = (albumId: string) =>
+    void RoutingHelper.pushToScreen(
+      navigator,
+      <FolderWallpaperAlbumDisplay albumId={albumId} folderId={state.folder.id} />,
+    );
+  return (
+    <main className={styles.screen} data-testid="folder-albums-menu">
+      <CustomAppBar title={texts.albums} showBackButton onBack={close} />
+      {state.status === FolderStatus.loading ? (
+        <ActivityIndicator />
+      ) : state.status === FolderStatus.failure ? (
+        <p className={menu.centre}>{state.error}</p>
+      ) : (
+        state.status === FolderStatus.success &&
+        state.folderAlbums.map((album) => (
+          <FolderAlbumRow
+            key={album.id}
+            album={album}
+            userId={user.id}
+            granted={false}
+            onTap={() => open(album.id)}
+          />
+        ))
+      )}
+    </main>
+  );
+}
