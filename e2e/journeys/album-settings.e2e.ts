@@ -250,9 +250,10 @@ describe('the album settings', () => {
       .toBe(mediaId);
   });
 
-  it('withdraws a member, who leaves the album, its conversation and its lists', async () => {
+  it('withdraws a member from the member list of the album header, who leaves the album, its conversation and its lists', async () => {
     const { page } = adaPhone;
-    await page.getByRole('button', { name: 'Manage Members' }).click();
+    await back(page);
+    await page.getByTestId('album-header').getByRole('button', { name: 'members', exact: true }).click();
     const row = page.getByTestId(`member-${ids.Cat}`);
     await row.waitFor({ timeout: 15_000 });
     await row.click({ button: 'right' });

@@ -16,6 +16,7 @@ import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-butt
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
+import { AlbumExpensesSettings } from '../expenses/album-expenses-settings.tsx';
 import { FeedbackPage } from '../feedback/feedback-page.tsx';
 import { openQrCodeFormatChooser } from '../qr-code/qr-code-format-chooser.tsx';
 import { FromPage } from '../rating/from-page.ts';
@@ -108,7 +109,7 @@ export function PersonalizeWidget({ user, albumId }: { user: User; albumId: stri
       {row(
         texts.expenses,
         'euro-circle.svg',
-        () => plainPage(navigator, 'expenses', 'album-expenses-settings'),
+        () => void RoutingHelper.pushToScreen(navigator, <AlbumExpensesSettings albumId={albumId} />),
         'row-expenses',
       )}
       {row(
@@ -222,7 +223,7 @@ export function AlbumSettingsPage({ album }: { album: Album }) {
         <AlbumSettingsHeader albumId={albumId} user={user} />
         <PersonalizeWidget user={user} albumId={albumId} />
         <AlbumMembersWidget user={user} albumId={albumId} />
-        <OthersAlbumWidget />
+        <OthersAlbumWidget place={FromPage.SettingAlbum} />
         {entry && (
           <div data-testid={isAdmin ? 'row-delete' : 'row-exit'}>
             <SettingItemWidget

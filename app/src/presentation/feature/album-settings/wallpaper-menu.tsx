@@ -4,7 +4,10 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
 import { MediaType } from '../../../domain/entity/media-type.ts';
+import { TagEvent } from '../../../domain/entity/tag-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { builtInWallpapers } from '../../../domain/service/wallpapers.ts';
 import { assetUrl } from '../../assets/app-assets.ts';
@@ -12,7 +15,8 @@ import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts'
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import { logUsage, useAlbumEntry } from './album-entry.ts';
+import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
+import { useAlbumEntry } from './album-entry.ts';
 import styles from './album-settings.module.css';
 
 function DarkBar({ title }: { title: string }) {
@@ -42,10 +46,16 @@ export function WallPaperMenu({ albumId, user }: { albumId: string; user: User }
   const close = useCloseScreen();
   const [selected, setSelected] = useState(() => entry?.album.wallpaperName ?? '');
   const [saving, setSaving] = useState(false);
+  const tags = useBloc(TagEventCubit);
+  // The usage tag is kept only while the remote switch asks for it; the analytics event always goes.
+  const usage = (name: string, wallpaper: string) => {
+    void tags.createTagEvent(new TagEvent({ userId: user.id, name, createdAt: DateTime.now() }));
+    logAnalyticsEvent('change_wallpaper', { kovalu_wallpaper: wallpaper });
+  };
   const save = async () => {
     if (saving) return;
     setSaving(true);
-    logUsage('change_wallpaper');
+    usage('change_wallpaper', selected);
     try {
       await grid.updateWallpaper(albumId, selected);
       close();
@@ -55,7 +65,6 @@ export function WallPaperMenu({ albumId, user }: { albumId: string; user: User }
       setSaving(false);
     }
   };
-  void user;
   return (
     <main className={styles.dark} data-testid="wallpaper-menu">
       <DarkBar title={texts.wallpaper} />
@@ -80,7 +89,7 @@ export function WallPaperMenu({ albumId, user }: { albumId: string; user: User }
           aria-label="+"
           data-testid="wallpaper-photo"
           onClick={() => {
-            logUsage('click_wallpaper_choose');
+            usage('click_wallpaper_choose', 'click_wallpaper_choose');
             void RoutingHelper.pushToScreen(navigator, <WallPaperChooser albumId={albumId} />);
           }}
         >

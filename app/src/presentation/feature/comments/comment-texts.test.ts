@@ -43,6 +43,8 @@ describe('comment rows', () => {
     [{ commentPhotos: ['cy'] }, 'bob', false],
     [{ commentPhotos: ['cy'] }, 'cy', true],
     [{ commentPhotos: [] }, 'ana', true],
+    [{ commentPhotos: [] }, 'bob', false],
+    [{ commentPhotos: ['*'] }, 'bob', true],
   ])('with %o, %s may comment: %s', (permissions, user, allowed) => {
     expect(mayComment(permissions, 'ana', user)).toBe(allowed);
   });

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { everyMember } from '../../../domain/service/album-permissions.ts';
 import { timeAgo } from '../notifications/time-texts.ts';
 
 type CommentTimeTexts = Parameters<typeof timeAgo>[2] & Pick<AppLocalizations, 'ago'>;
@@ -32,14 +33,14 @@ export function linkedParts(text: string): TextPart[] {
   return parts;
 }
 
-/** Who may comment: everyone without a "commentPhotos" list, else the listed and the administrator. */
+/** Who may comment: everyone without a "commentPhotos" list or with its every-member entry, else the listed and the administrator. */
 export function mayComment(
   permissions: Readonly<Record<string, readonly string[]>> | undefined,
   admin: string,
   userId: string,
 ): boolean {
   const listed = permissions?.commentPhotos;
-  return listed === undefined || listed.includes(userId) || userId === admin;
+  return listed === undefined || listed.includes(userId) || listed.includes(everyMember) || userId === admin;
 }
 
 /** The initials of the input row's avatar: "AU" for a guest. */

@@ -19,6 +19,7 @@ import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
 import { ContributersIndicator } from '../../../widget/functional/contributers-indicator.tsx';
 import { ImageBalancer } from '../../../widget/functional/image-balancer.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
+import { AlbumMembersListWidget } from '../../album-settings/album-members.tsx';
 import { openAlbumSettings } from '../../album-settings/open-album-settings.tsx';
 import { DestinationPage } from '../../tabspage/destination-page.tsx';
 import { NavbarItem } from '../../tabspage/navbar-item.ts';
@@ -245,7 +246,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
             onClick={() =>
               void RoutingHelper.pushToScreen(
                 navigator,
-                <DestinationPage titleKey="members" testId="album-members" />,
+                <AlbumMembersListWidget user={user} albumId={albumId} />,
               )
             }
             aria-label={texts.members}
