@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
-import type { PlainAppTexts } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
@@ -8,7 +7,6 @@ import type { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { albumAllows } from '../../../domain/service/album-permissions.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
-import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { CustomDialogButton5 } from '../../widget/functional/custom-dialog-button5.tsx';
@@ -21,7 +19,6 @@ import { FeedbackPage } from '../feedback/feedback-page.tsx';
 import { openQrCodeFormatChooser } from '../qr-code/qr-code-format-chooser.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
-import { DestinationPage } from '../tabspage/destination-page.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
 import { AlbumMembersWidget } from './album-members.tsx';
@@ -34,11 +31,6 @@ import { ProtectAlbumScreen } from './protect-album-screen.tsx';
 import { showSaveFailure } from './wallpaper-menu.tsx';
 
 const arrow = 'assets/images/arrow_right.svg';
-
-/** Where a row leads that another part of the app will fill: the shell's plain page of it. */
-function plainPage(navigator: NavigatorState, titleKey: keyof PlainAppTexts, testId: string): void {
-  void RoutingHelper.pushToScreen(navigator, <DestinationPage titleKey={titleKey} testId={testId} />);
-}
 
 /** The personalize section: each row shown by the album's rights once they are known. */
 export function PersonalizeWidget({ user, albumId }: { user: User; albumId: string }) {
