@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AccountTestDevice, accountCloudForThisFile } from '../../../../test/account-test-device.ts';
 import { record, waitUntil } from '../../../../test/cloud.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
 import type { User } from '../../entity/user.ts';
 import { unnamedDeviceKey } from '../../service/device-identity.ts';
-import { type AccountTestDevice, accountCloudForThisFile } from './account-test-device.ts';
 import { AuthenticationBloc } from './authentication-bloc.ts';
 import { AuthenticationLogoutRequested, AuthenticationRetryRequested } from './authentication-event.ts';
 import { AuthenticationState } from './authentication-state.ts';

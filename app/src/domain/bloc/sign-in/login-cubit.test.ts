@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountCloudForThisFile } from '../../../../test/account-test-device.ts';
 import { record, waitUntil } from '../../../../test/cloud.ts';
 import { FormStatus } from '../../service/form-inputs/form-status.ts';
-import { accountCloudForThisFile } from '../authentication/account-test-device.ts';
 import { LoginCubit } from './login-cubit.ts';
 import { LoginState } from './login-state.ts';
 

@@ -2,11 +2,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AccountTestDevice, accountCloudForThisFile } from '../../../../test/account-test-device.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
-import {
-  type AccountTestDevice,
-  accountCloudForThisFile,
-} from '../../../domain/bloc/authentication/account-test-device.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';

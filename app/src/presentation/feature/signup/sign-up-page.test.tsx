@@ -2,8 +2,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountCloudForThisFile } from '../../../../test/account-test-device.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
-import { accountCloudForThisFile } from '../../../domain/bloc/authentication/account-test-device.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';

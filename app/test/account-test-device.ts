@@ -10,11 +10,11 @@ import {
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
-import { AuthenticationRepositoryImpl } from '../../../data/repository/authentication-repository-impl.ts';
-import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
-import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
-import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
-import { ScriptedGoogleSignIn } from '../../../platform/google-sign-in/scripted-google-sign-in.ts';
+import { AuthenticationRepositoryImpl } from '../src/data/repository/authentication-repository-impl.ts';
+import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
+import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
+import { LocalCloudGoogleSignIn } from '../src/platform/google-sign-in/local-cloud-google-sign-in.ts';
+import { ScriptedGoogleSignIn } from '../src/platform/google-sign-in/scripted-google-sign-in.ts';
 
 export interface AccountTestDevice {
   readonly cloud: LocalCloud;
