@@ -37,6 +37,7 @@ async function addExpense(page: Page, title: string, amount: string, payer: stri
 const transfers = (page: Page) =>
   page
     .getByTestId('transfer-row')
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, with the spaces between its parts
     .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('two members share the expenses of an album', () => {

@@ -12,6 +12,7 @@ const tab = (page: Page, name: string) =>
 const rows = (page: Page, testId: string) =>
   page
     .getByTestId(testId)
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, with the spaces between its parts
     .evaluateAll((found) => found.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 async function addExpense(page: Page, title: string, amount: string, payer: string): Promise<void> {
