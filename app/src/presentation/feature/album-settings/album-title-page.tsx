@@ -4,7 +4,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { AlbumGrid, BlankAlbumNameError } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
 import { ChatGroupUpdateFailure } from '../../../domain/bloc/chat/chat-group-state.ts';
-import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
@@ -26,10 +26,39 @@ export function collapseKeyboard(): void {
 export function AlbumTitleModificationPage({ albumName, albumId }: { albumName: string; albumId: string }) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
+  return (
+    <TitleEditor
+      id={albumId}
+      name={albumName}
+      title={texts.albumTitle}
+      testId="album-title"
+      rename={(id, name) => grid.updateName(id, name)}
+      isBlankNameError={(error) => error instanceof BlankAlbumNameError}
+    />
+  );
+}
+
+export interface TitleEditorProps {
+  /** The album's or folder's id, also that of its conversation. */
+  readonly id: string;
+  readonly name: string;
+  readonly title: string;
+  readonly testId: string;
+  readonly saveTestId?: string;
+  readonly rename: (id: string, name: string) => Promise<void>;
+  readonly isBlankNameError: (error: unknown) => boolean;
+}
+
+/**
+ * A title editor of an album or a folder: the name is saved, then the conversation of the same id
+ * takes it; "Modified!" follows only a saved name, and a name of blanks is refused.
+ */
+export function TitleEditor(props: TitleEditorProps) {
+  const { id, rename, isBlankNameError } = props;
+  const texts = useAppLocalizations();
   const chat = useBloc(ChatGroupCubit);
   const navigator = useNavigator();
-  const close = useCloseScreen();
-  const controller = useRef(new TextEditingController(albumName)).current;
+  const controller = useRef(new TextEditingController(props.name)).current;
   const [saving, setSaving] = useState(false);
 
   const back = () => {
@@ -42,30 +71,29 @@ export function AlbumTitleModificationPage({ albumName, albumId }: { albumName: 
     if (saving) return;
     setSaving(true);
     try {
-      await grid.updateName(albumId, name);
-      await chat.updateName(albumId, name);
-      // An album whose conversation was never made has nothing to rename; the album is.
+      await rename(id, name);
+      await chat.updateName(id, name);
+      // A holder whose conversation was never made has nothing to rename; the holder is.
       if (chat.state instanceof ChatGroupUpdateFailure)
-        console.log(`⚠️ The conversation of ${albumId} kept its name`);
+        console.log(`⚠️ The conversation of ${id} kept its name`);
       Toast.show({ message: texts.qrCodechanged, duration: 'short', position: 'center' });
       collapseKeyboard();
       navigator.pop(name);
     } catch (error) {
-      if (error instanceof BlankAlbumNameError) LoadingOverlay.showError(texts.nameVacant);
+      if (isBlankNameError(error)) LoadingOverlay.showError(texts.nameVacant);
       else showSaveFailure(error, texts.anErrorOccured);
     } finally {
       setSaving(false);
     }
   };
-  void close;
   return (
-    <main className={styles.screen} data-testid="album-title">
-      <CustomAppBar title={texts.albumTitle} showBackButton onBack={back} />
+    <main className={styles.screen} data-testid={props.testId}>
+      <CustomAppBar title={props.title} showBackButton onBack={back} />
       <div className={styles.body}>
-        <TextFieldWidegt controller={controller} label={texts.albumTitle} />
+        <TextFieldWidegt controller={controller} label={props.title} />
       </div>
       <div className={styles.floating}>
-        <CoomonBlueButton text={texts.save} onPressed={() => void save()} />
+        <CoomonBlueButton text={texts.save} onPressed={() => void save()} testId={props.saveTestId} />
       </div>
     </main>
   );
