@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cardGeometry } from '../../app/src/presentation/feature/qr-code/qr-card.ts';
 import { decodePixels } from '../../app/test/qr-decode.ts';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
@@ -16,6 +17,7 @@ const password = 'secret-qr-1';
 const code = `Q${stamp.toUpperCase()}`.slice(0, 7);
 const albumId = `qr-album-${stamp}`;
 const folderId = `qr-folder-${stamp}`;
+const folderAlbumId = `qr-folder-album-${stamp}`;
 
 const settled = (page: Page) =>
   page.waitForFunction(
@@ -123,12 +125,28 @@ describe('the QR codes of an album', () => {
       modifiedAt: now,
       qrShapeNumber: 7,
     });
-    const photos = [await photo(phone.page, 20), await photo(phone.page, 200)];
-    await uploadMedia(ada, albumId, ['qr-p1', 'qr-p2'], Date.now(), 60_000, (i) => ({
-      bytes: photos[i]!,
-      extension: 'png',
-      contentType: 'image/png',
-    }));
+    await ada.cloud.database.doc(`albums/${folderAlbumId}`).set({
+      id: folderAlbumId,
+      name: 'Garden',
+      admin: ada.uid,
+      userIds: [],
+      mediaIds: [],
+      folderId,
+      createdAt: now,
+      modifiedAt: now,
+      wallpaperName: 'wallpaper1',
+      coverMediaId: '',
+    });
+    await ada.cloud.database
+      .doc(`albumPreferences/${folderAlbumId}`)
+      .set({ albumId: folderAlbumId, sharedAlbumActivated: true });
+    await ada.cloud.database
+      .doc(`folders/${folderId}`)
+      .update({ albumsIds: FieldValue.arrayUnion(folderAlbumId) });
+    const photos = [await photo(phone.page, 20), await photo(phone.page, 200), await photo(phone.page, 110)];
+    const asPng = (bytes: Uint8Array) => ({ bytes, extension: 'png', contentType: 'image/png' });
+    await uploadMedia(ada, albumId, ['qr-p1', 'qr-p2'], Date.now(), 60_000, (i) => asPng(photos[i]!));
+    await uploadMedia(ada, folderAlbumId, ['qr-f1'], Date.now(), 60_000, () => asPng(photos[2]!));
   }, 120_000);
   afterAll(async () => {
     await ada?.cloud.close();
@@ -232,9 +250,13 @@ describe('the QR codes of an album', () => {
     expect(await page.getByTestId('qr-photo-button').textContent()).toBe('Replace Photo');
   });
 
-  it("shows a folder's three styles, stores the style and exports codes of the share link it made", async () => {
+  it("opens a folder's styles from its settings, stores the style and exports codes of the share link it made", async () => {
     const { page } = phone;
-    await page.goto(`/?folderQr=${folderId}`);
+    await page.goto('/');
+    await page.getByTestId('tab-slot-Library').getByText('Family').first().click({ timeout: 20_000 });
+    await page.getByTestId('folder-display').waitFor({ timeout: 15_000 });
+    await page.getByTestId('folder-settings-button').click();
+    await page.getByTestId('row-folder-qr').getByRole('button').first().click();
     await page.getByTestId('qr-code-qrClassic').waitFor({ timeout: 20_000 });
     const link = (await storedFolder()).deepLink as string;
     expect(link).toMatch(/joinFolder/);
@@ -254,6 +276,35 @@ describe('the QR codes of an album', () => {
     await expect.poll(async () => (await storedFolder()).qrShapeNumber).toBe(2);
     await page.getByTestId('qr-photo-placeholder').waitFor();
     await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-folder-photo-placeholder'))).toBe(true);
+  });
+
+  it("takes the folder's photo QR code from a photo of one of its albums and exports it", async () => {
+    const { page } = phone;
+    await page.getByTestId('qr-photo-placeholder').click();
+    const albums = page.getByTestId('folder-albums-menu');
+    await albums.getByTestId(`folder-album-${folderAlbumId}`).click({ timeout: 15_000 });
+    const picker = page.getByTestId('folder-wallpaper-album-display');
+    await picker.getByTestId('folder-cover-candidate').first().click({ timeout: 15_000 });
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'qr-folder-photo-picker'))).toBe(true);
+    await picker.getByTestId('folder-cover-select').click();
+    await page.getByText('Modified!', { exact: true }).waitFor({ timeout: 20_000 });
+    await albums.waitFor({ state: 'detached' });
+
+    const image = page.getByTestId('qr-photo-image');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const folder = await storedFolder();
+    expect(folder.qrPhotoUrl).toContain(encodeURIComponent(`folders/${folderId}/`));
+    await page.getByText('Modified!', { exact: true }).waitFor({ state: 'detached' });
+    await settled(page);
     expect(existsSync(await screenshot(page, 'qr-folder-photo'))).toBe(true);
+    const exported = await exportShown(page, folderId);
+    expect(exported.corner).toEqual([255, 255, 255, 255]);
+    expect(exported.zxing).toBe(folder.deepLink);
   });
 });

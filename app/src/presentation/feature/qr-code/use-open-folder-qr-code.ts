@@ -6,8 +6,13 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { openFolderQrCodeFormatChooser } from './folder-qr-code-format-chooser.tsx';
 import { RepositoryFolderQrHolder } from './repository-folder-qr-holder.ts';
 
-/** Opens a folder's QR code styles over the current screen, following that folder's own document. */
-export function useOpenFolderQrCode(): (folder: Folder, editable: boolean) => void {
+/**
+ * Opens a folder's QR code styles over the current screen, following that folder's own document;
+ * `choosePhoto` is the way to its photo QR code, offered to those who may edit it.
+ */
+export function useOpenFolderQrCode(
+  choosePhoto?: (folder: Folder) => void,
+): (folder: Folder, editable: boolean) => void {
   const folders = useRepository(FolderRepositoryKey);
   const share = useRepository(ShareServiceKey);
   const navigator = useNavigator();
@@ -17,8 +22,8 @@ export function useOpenFolderQrCode(): (folder: Folder, editable: boolean) => vo
         navigator,
         folder,
         editable,
-        new RepositoryFolderQrHolder(folders, share, folder),
+        new RepositoryFolderQrHolder(folders, share, folder, choosePhoto),
       ),
-    [folders, share, navigator],
+    [folders, share, navigator, choosePhoto],
   );
 }

@@ -10,7 +10,6 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { devFolderExpensesRoute } from '../folder-expenses/open-folder-expenses.tsx';
-import { devFolderQrRoute } from '../qr-code/dev-folder-qr-route.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
@@ -126,7 +125,6 @@ export function TabShellFrame({ user }: { user: User }) {
         />
       </div>
       {devFolderExpensesRoute()}
-      {devFolderQrRoute(user.id)}
     </div>
   );
 }

@@ -22,6 +22,7 @@ import {
 } from '../../album-display/components/share-custom-dialog.tsx';
 import { mayEditFolderQrCode } from '../../qr-code/folder-qr-code-format-chooser.tsx';
 import { useOpenFolderQrCode } from '../../qr-code/use-open-folder-qr-code.ts';
+import { useChooseFolderQrPhoto } from '../settings/folder-wallpaper-menus.tsx';
 
 export interface ShareCustomFolderDialogProps {
   readonly folder: Folder;
@@ -46,7 +47,7 @@ function FolderShareTab({ folder, name, code, deepLink }: Omit<ShareCustomFolder
   const folders = useBloc(FolderCubit);
   const shape = useBlocSelector(folders, qrShape);
   const [message, setMessage] = useState<{ text: string } | 'waiting' | 'failed'>('waiting');
-  const openQrCode = useOpenFolderQrCode();
+  const openQrCode = useOpenFolderQrCode(useChooseFolderQrPhoto());
   const userId = useBlocState(useBloc(ProfileBloc)).user.id;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the link is asked for again when the QR style changes

@@ -29,7 +29,7 @@ import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { folderWallpaperAsset, useFolderCover } from '../components/use-folder-cover.ts';
 import { FolderMembersWidget } from './folder-members.tsx';
 import { FolderTitleModificationMobileScreen } from './folder-title-modification-screen.tsx';
-import { FolderWallPaperMenu } from './folder-wallpaper-menus.tsx';
+import { FolderWallPaperMenu, useChooseFolderQrPhoto } from './folder-wallpaper-menus.tsx';
 import { PermissionFolderScreen } from './permission-folder-screen.tsx';
 import { ProtectFolderScreen } from './protect-folder-screen.tsx';
 
@@ -175,7 +175,7 @@ export function FolderPersonalizeWidget({ user }: { user: User }) {
   const forAccount = useForAccount(user);
   const mayRename = folderAllows(folder, FolderPermission.changeAlbumTitle, user.id);
   const mayEditQr = folderAllows(folder, FolderPermission.editQrCode, user.id);
-  const openQrCode = useOpenFolderQrCode();
+  const openQrCode = useOpenFolderQrCode(useChooseFolderQrPhoto());
   const push = (screen: React.ReactNode) => void RoutingHelper.pushToScreen(navigator, screen);
   return (
     <section data-testid="folder-personalize">

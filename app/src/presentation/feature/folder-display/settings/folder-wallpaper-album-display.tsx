@@ -2,6 +2,7 @@ import { PlayIcon } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useRepository } from '../../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
@@ -9,6 +10,7 @@ import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-statu
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import { Album } from '../../../../domain/entity/album.ts';
+import type { Folder } from '../../../../domain/entity/folder.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { MediaType } from '../../../../domain/entity/media-type.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
@@ -17,6 +19,9 @@ import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
 import styles from '../../album-settings/album-settings.module.css';
+import { folderQrTarget } from '../../qr-code/folder-qr-code-format-chooser.tsx';
+import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
+import { makeQrPhoto } from '../../qr-code/qr-photo-chooser.tsx';
 import menu from './folder-settings.module.css';
 
 /** What a cell may show: fully uploaded media with a thumbnail, photos and videos alike. */
@@ -26,13 +31,25 @@ export function pickableMedia(medias: readonly Media[]): Media[] {
 
 /**
  * One album of the folder as a grid, opened and paged through the album grid; the media picked
- * becomes the folder's cover. A failed choice leaves the picker open with its selection.
+ * becomes the folder's cover, or in the photo QR code mode the photo of that code of the given
+ * folder (the open one when none is given). A failed choice leaves the picker open with its selection.
  */
-export function FolderWallpaperAlbumDisplay({ albumId, folderId }: { albumId: string; folderId: string }) {
+export function FolderWallpaperAlbumDisplay({
+  albumId,
+  folderId = '',
+  folder,
+  qrPhotoMode = false,
+}: {
+  albumId: string;
+  folderId?: string;
+  folder?: Folder | undefined;
+  qrPhotoMode?: boolean;
+}) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const state = useBlocState(grid);
   const folders = useBloc(FolderCubit);
+  const tools = useRepository(QrCodeToolsKey);
   const profile = useBloc(ProfileBloc);
   const navigator = useNavigator();
   const close = useCloseScreen();
@@ -67,20 +84,43 @@ export function FolderWallpaperAlbumDisplay({ albumId, folderId }: { albumId: st
     return () => observer.disconnect();
   });
 
-  const choose = async () => {
-    if (!selected) return;
-    LoadingOverlay.show('Loading...');
-    try {
-      await folders.updateCoverMediaId(folderId, selected.id);
-    } catch (error) {
-      console.log(`⚠️ The folder's cover was not saved: ${errorText(error)}`);
-      LoadingOverlay.showError(texts.anErrorOccured);
-      return;
-    }
+  const chooseCover = async (media: Media) => {
+    await folders.updateCoverMediaId(folderId, media.id);
     LoadingOverlay.dismiss();
     Toast.show({ message: texts.editCover, position: 'center' });
     // Back to the folder: the picker, the albums, the wallpaper menu and the settings close.
     for (let i = 0; i < 4; i += 1) navigator.pop();
+  };
+  const chooseQrPhoto = async (media: Media) => {
+    const target = folder ?? folders.state.folder;
+    const outcome = await makeQrPhoto(
+      tools,
+      folderQrTarget(
+        target,
+        () => folders.shareFolderLink(null),
+        (id, url) => folders.updateQrPhoto(id, url),
+      ),
+      media.mediaUrl,
+    );
+    if (outcome !== 'stored') {
+      LoadingOverlay.showError(texts.unknownError);
+      return;
+    }
+    LoadingOverlay.dismiss();
+    Toast.show({ message: texts.qrCodechanged, position: 'center' });
+    // Back to the QR code styles: the picker and the albums close.
+    for (let i = 0; i < 2; i += 1) navigator.pop();
+  };
+  const choose = async () => {
+    if (!selected) return;
+    LoadingOverlay.show('Loading...');
+    try {
+      await (qrPhotoMode ? chooseQrPhoto(selected) : chooseCover(selected));
+    } catch (error) {
+      const what = qrPhotoMode ? 'photo QR code' : 'cover';
+      console.log(`⚠️ The folder's ${what} was not saved: ${errorText(error)}`);
+      LoadingOverlay.showError(texts.anErrorOccured);
+    }
   };
 
   const medias = entry?.medias ?? [];

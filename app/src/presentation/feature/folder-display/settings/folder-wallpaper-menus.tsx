@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -10,9 +10,11 @@ import type { User } from '../../../../domain/entity/user.ts';
 import { builtInWallpapers } from '../../../../domain/service/wallpapers.ts';
 import { assetUrl } from '../../../assets/app-assets.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import type { NavigatorState } from '../../../router/navigator-state.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { logUsage } from '../../album-settings/album-entry.ts';
 import styles from '../../album-settings/album-settings.module.css';
 import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
@@ -86,8 +88,17 @@ export function FolderWallPaperMenu({ folder, user }: { folder: Folder; user: Us
   );
 }
 
-/** The open folder's albums; one tapped opens its photo picker for the folder's cover. */
-export function FolderWallpaperAlbumsMenu() {
+/**
+ * The open folder's albums; one tapped opens its photo picker, for the folder's cover, or in the
+ * photo QR code mode for that code of the given folder (the open one when none is given).
+ */
+export function FolderWallpaperAlbumsMenu({
+  qrPhotoMode = false,
+  folder,
+}: {
+  qrPhotoMode?: boolean;
+  folder?: Folder | undefined;
+}) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const close = useCloseScreen();
@@ -95,11 +106,18 @@ export function FolderWallpaperAlbumsMenu() {
   const profile = useBloc(ProfileBloc);
   // The signed-in user as the menu opened: the cards' unread and lock marks are theirs.
   const [user] = useState(() => profile.state.user);
-  const open = (albumId: string) =>
-    void RoutingHelper.pushToScreen(
-      navigator,
-      <FolderWallpaperAlbumDisplay albumId={albumId} folderId={state.folder.id} />,
-    );
+  const open = (albumId: string) => {
+    if (qrPhotoMode)
+      void showFullSheet(
+        navigator,
+        <FolderWallpaperAlbumDisplay albumId={albumId} folder={folder ?? state.folder} qrPhotoMode />,
+      );
+    else
+      void RoutingHelper.pushToScreen(
+        navigator,
+        <FolderWallpaperAlbumDisplay albumId={albumId} folderId={state.folder.id} />,
+      );
+  };
   return (
     <main className={styles.screen} data-testid="folder-albums-menu">
       <CustomAppBar title={texts.albums} showBackButton onBack={close} />
@@ -121,4 +139,27 @@ export function FolderWallpaperAlbumsMenu() {
       )}
     </main>
   );
+}
+
+/**
+ * A screen as a sheet of the full screen height: the QR code styles are a sheet over the page
+ * stack, so what they open must be one too to be seen.
+ */
+function showFullSheet(navigator: NavigatorState, screen: React.ReactNode): Promise<unknown> {
+  return RoutingHelper.showDialog(navigator, (close) => (
+    <ModalBottomSheet heightFraction={1} onDismiss={() => close()}>
+      <div className={menu.sheetScreen}>{screen}</div>
+    </ModalBottomSheet>
+  ));
+}
+
+/** Opens the way to the folder's photo QR code: its albums, then a photo of one of them. */
+export function openFolderQrAlbumsMenu(navigator: NavigatorState, folder: Folder): Promise<unknown> {
+  return showFullSheet(navigator, <FolderWallpaperAlbumsMenu qrPhotoMode folder={folder} />);
+}
+
+/** The folder screens' way to a folder's photo QR code, for its QR code styles. */
+export function useChooseFolderQrPhoto(): (folder: Folder) => void {
+  const navigator = useNavigator();
+  return useCallback((folder: Folder) => void openFolderQrAlbumsMenu(navigator, folder), [navigator]);
 }
