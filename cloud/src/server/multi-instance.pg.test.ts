@@ -15,6 +15,8 @@ let shared: SharedSettings & { remove(): void };
 let a: CloudInstance;
 let b: CloudInstance;
 const clients: LocalCloud[] = [];
+// A change crosses instances through the database; a loaded machine can take seconds over it.
+const delivered = { timeout: 10_000 };
 
 function client(url: string, uid: string): LocalCloud {
   const connected = connectTestClient(url, uid);
@@ -48,10 +50,10 @@ describe('two instances on one database', () => {
       .collection('feed')
       .orderBy('n')
       .onSnapshot((snapshot) => seen.push(snapshot.docs.map((d) => d.get('n') as number)));
-    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    await expect.poll(() => seen.length, delivered).toBeGreaterThan(0);
     for (let n = 1; n <= 5; n++) await writer.doc(`feed/d${n}`).set({ n });
     await writer.doc('feed/d2').delete();
-    await expect.poll(() => seen.at(-1)).toEqual([1, 3, 4, 5]);
+    await expect.poll(() => seen.at(-1), delivered).toEqual([1, 3, 4, 5]);
     stop();
     // Each snapshot follows the one before it: no change arrives twice or out of order.
     for (let i = 1; i < seen.length; i++) {
@@ -68,7 +70,7 @@ describe('two instances on one database', () => {
       .collection('ticks')
       .onSnapshot((snapshot) => seen.push(...snapshot.docChanges().map((c) => c.doc.get('n') as number)));
     await writer.doc('ticks/t0').set({ n: 0 });
-    await expect.poll(() => seen).toEqual([0]);
+    await expect.poll(() => seen, delivered).toEqual([0]);
     const admin = new pg.Client({ connectionString: shared.databaseUrl });
     await admin.connect();
     try {
@@ -82,7 +84,7 @@ describe('two instances on one database', () => {
       await admin.end();
     }
     for (let n = 1; n <= 3; n++) await writer.doc(`ticks/t${n}`).set({ n });
-    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([0, 1, 2, 3]);
+    await expect.poll(() => seen, delivered).toEqual([0, 1, 2, 3]);
     stop();
   });
 
