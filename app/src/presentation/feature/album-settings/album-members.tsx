@@ -5,43 +5,18 @@ import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { albumAllows } from '../../../domain/service/album-permissions.ts';
-import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
-import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
-import { Toast } from '../../widget/functional/toast.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useAlbumEntry } from './album-entry.ts';
 import styles from './album-settings.module.css';
+import { MembersListScreen } from './members-list-screen.tsx';
 import { showSaveFailure } from './wallpaper-menu.tsx';
 
 const arrow = 'assets/images/arrow_right.svg';
-const palette = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'] as const;
-
-export function memberName(user: User | undefined, anonymousName: string): string {
-  if (!user) return '';
-  if (user.isAnonymous) return anonymousName;
-  const name = `${user.firstName ?? ''} ${user.lastName ?? ''}`;
-  return name.trim() === '' ? anonymousName : name;
-}
-
-export function initials(user: User | undefined): string {
-  if (!user) return '';
-  if (user.isAnonymous) return 'AU';
-  return `${(user.firstName ?? '').slice(0, 1)}${(user.lastName ?? '').slice(0, 1)}`;
-}
-
-function Avatar({ user, color }: { user: User | undefined; color: string }) {
-  const photo = user?.profilePhoto ?? '';
-  return (
-    <span className={styles.avatar} style={{ background: photo ? undefined : color }}>
-      {photo ? <img alt="" src={photo} /> : initials(user)}
-    </span>
-  );
-}
 
 /** The members section of the settings: the member list and, for those allowed, an invitation. */
 export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: string }) {
@@ -105,104 +80,21 @@ export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: str
   );
 }
 
-/** The administrator, then every member; those allowed withdraw a member by a long press. */
+/** The album's members, withdrawn from the album and then from its conversation. */
 export function AlbumMembersListWidget({ user, albumId }: { user: User; albumId: string }) {
-  const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const chat = useBloc(ChatGroupCubit);
-  const entry = useAlbumEntry(albumId);
-  const navigator = useNavigator();
-  const close = useCloseScreen();
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const album = entry?.album;
-  const mayRemove = album !== undefined && albumAllows(album, 'removeMembers', user.id);
-
-  const confirmWithdrawal = (member: User) =>
-    RoutingHelper.showDialog(navigator, (closeDialog) => (
-      <CustomDialog2Button
-        title={texts.retire}
-        message={texts.retiretext}
-        confirmText={texts.yes}
-        cancelText={texts.no}
-        showIcon={false}
-        onCancel={() => closeDialog('dialog')}
-        onConfirm={() =>
-          void (async () => {
-            try {
-              await grid.removeUser(albumId, member.id);
-              await chat.removeMember(albumId, member.id);
-              closeDialog();
-              Toast.show({ message: texts.retired, duration: 'long', position: 'center' });
-            } catch (error) {
-              closeDialog();
-              showSaveFailure(error, texts.anErrorOccured);
-            }
-          })()
-        }
-      />
-    ));
-
-  const offerWithdrawal = (member: User) => {
-    if (!mayRemove) return;
-    void RoutingHelper.showDialog(navigator, (closeSheet) => (
-      <ModalBottomSheet heightFraction={0.22} onDismiss={() => closeSheet()}>
-        <div className={styles.sheet}>
-          <strong>{`${member.firstName ?? ''} ${member.lastName ?? ''}`}</strong>
-          <button
-            type="button"
-            className={styles.withdraw}
-            data-testid="withdraw-member"
-            onClick={() => {
-              closeSheet();
-              void confirmWithdrawal(member);
-            }}
-          >
-            {texts.withdraalbum}
-          </button>
-        </div>
-      </ModalBottomSheet>
-    ));
-  };
-  const pressStart = (member: User) => {
-    pressTimer.current = setTimeout(() => offerWithdrawal(member), 500);
-  };
-  const pressEnd = () => clearTimeout(pressTimer.current);
-
-  const title = texts.members.charAt(0).toUpperCase() + texts.members.slice(1).toLowerCase();
+  const album = useAlbumEntry(albumId)?.album;
   return (
-    <main className={styles.screen} data-testid="album-members-list">
-      <CustomAppBar title={title} showBackButton onBack={close} />
-      {album === undefined ? (
-        <ActivityIndicator />
-      ) : (
-        <div className={styles.body} style={{ padding: '0 20px' }}>
-          <h2 className={styles.sectionTitle}>{texts.members}</h2>
-          <div className={styles.memberRow}>
-            <Avatar user={album.adminUser} color={palette[6]} />
-            <span className={styles.memberName}>{memberName(album.adminUser, texts.aUser)}</span>
-            <span className={styles.badge}>{texts.owner}</span>
-          </div>
-          {(album.guest ?? []).map((member, index) => (
-            <button
-              key={member.id}
-              type="button"
-              className={styles.memberRow}
-              data-testid={`member-${member.id}`}
-              onPointerDown={() => pressStart(member)}
-              onPointerUp={pressEnd}
-              onPointerLeave={pressEnd}
-              onContextMenu={(event) => {
-                event.preventDefault();
-                pressEnd();
-                offerWithdrawal(member);
-              }}
-            >
-              <Avatar user={member} color={palette[index % palette.length] ?? palette[0]} />
-              <span className={styles.memberName}>{memberName(member, texts.aUser)}</span>
-            </button>
-          ))}
-        </div>
-      )}
-    </main>
+    <MembersListScreen
+      members={album}
+      mayRemove={album !== undefined && albumAllows(album, 'removeMembers', user.id)}
+      withdraw={async (memberId) => {
+        await grid.removeUser(albumId, memberId);
+        await chat.removeMember(albumId, memberId);
+      }}
+      testId="album-members-list"
+      memberTestId={(memberId) => `member-${memberId}`}
+    />
   );
 }
