@@ -8,6 +8,7 @@ import { decodePixels } from '../../app/test/qr-decode.ts';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { signUpInApp } from '../support/accounts.ts';
+import { seriousViolations } from '../support/axe.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -283,11 +284,15 @@ describe('the QR codes of an album', () => {
     const { page } = phone;
     await page.getByTestId('qr-photo-placeholder').click();
     const albums = page.getByTestId('folder-albums-menu');
-    await albums.getByTestId(`folder-album-${folderAlbumId}`).click({ timeout: 15_000 });
+    await albums.getByTestId(`folder-album-${folderAlbumId}`).waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await albums.getByTestId(`folder-album-${folderAlbumId}`).click();
     const picker = page.getByTestId('folder-wallpaper-album-display');
     await picker.getByTestId('folder-cover-candidate').first().click({ timeout: 15_000 });
     await settled(page);
     expect(existsSync(await screenshot(page, 'qr-folder-photo-picker'))).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
     await picker.getByTestId('folder-cover-select').click();
     await page.getByText('Modified!', { exact: true }).waitFor({ timeout: 20_000 });
     await albums.waitFor({ state: 'detached' });

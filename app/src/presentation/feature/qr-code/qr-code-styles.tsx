@@ -14,6 +14,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { useDialogContext } from '../../widget/functional/dialog-context.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { QrCodeView } from '../../widget/technical/qr-code-view/qr-code-view.tsx';
 import {
@@ -254,6 +255,7 @@ function StyleCard({
  */
 export function QrCodeStyles(props: QrCodeStylesProps) {
   const texts = useAppLocalizations();
+  const { titleId } = useDialogContext();
   const { w, h } = useSizing();
   const tools = useRepository(QrCodeToolsKey);
   const [selected, setSelected] = useState<QrStyleName>(() => styleOfNumber(props.storedShape).name);
@@ -304,6 +306,7 @@ export function QrCodeStyles(props: QrCodeStylesProps) {
         }}
       >
         <h2
+          id={titleId}
           style={{
             margin: 0,
             ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(18) }),

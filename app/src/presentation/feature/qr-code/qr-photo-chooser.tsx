@@ -20,6 +20,7 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { useDialogContext } from '../../widget/functional/dialog-context.ts';
 import { ImageBalancer } from '../../widget/functional/image-balancer.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
@@ -90,6 +91,7 @@ function passOn(error: unknown): void {
 /** Picks one of the album's photos for its photo QR code. */
 export function QrPhotoChooser({ album, close }: { album: Album; close?: () => void }) {
   const texts = useAppLocalizations();
+  const { titleId } = useDialogContext();
   const { w, h } = useSizing();
   const grid = useBloc(AlbumGrid);
   const tools = useRepository(QrCodeToolsKey);
@@ -247,6 +249,7 @@ export function QrPhotoChooser({ album, close }: { album: Album; close?: () => v
           {texts.cancel}
         </button>
         <h1
+          id={titleId}
           style={{
             margin: 0,
             display: 'flex',

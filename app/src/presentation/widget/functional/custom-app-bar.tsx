@@ -3,6 +3,7 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './custom-app-bar.module.css';
+import { useDialogContext } from './dialog-context.ts';
 import { KitIcons } from './kit-icons.ts';
 import { useKitTexts } from './use-kit-texts.ts';
 
@@ -24,6 +25,8 @@ export interface CustomAppBarProps {
 export function CustomAppBar({ title, showBackButton, onBack, backLabel }: CustomAppBarProps) {
   const { w, h } = useSizing();
   const kitTexts = useKitTexts();
+  // In a sheet, the bar's title names the sheet.
+  const { titleId } = useDialogContext();
   return (
     <header className={styles.bar} data-testid="custom-app-bar">
       {showBackButton && (
@@ -40,6 +43,7 @@ export function CustomAppBar({ title, showBackButton, onBack, backLabel }: Custo
         </span>
       )}
       <h1
+        id={titleId}
         className={styles.title}
         style={textStyleToCss({
           fontFamily: FontFamilies.DmSansMedium,

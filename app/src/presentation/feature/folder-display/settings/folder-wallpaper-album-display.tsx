@@ -18,6 +18,10 @@ import { ActivityIndicator } from '../../../widget/functional/activity-indicator
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
+import {
+  assetPickerTextDelegateFromLocale,
+  semanticTypeLabel,
+} from '../../../widget/technical/asset-picker/asset-picker-text-delegate.ts';
 import styles from '../../album-settings/album-settings.module.css';
 import { folderQrTarget } from '../../qr-code/folder-qr-code-format-chooser.tsx';
 import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
@@ -46,6 +50,7 @@ export function FolderWallpaperAlbumDisplay({
   qrPhotoMode?: boolean;
 }) {
   const texts = useAppLocalizations();
+  const cellTexts = assetPickerTextDelegateFromLocale(texts.localeName);
   const grid = useBloc(AlbumGrid);
   const state = useBlocState(grid);
   const folders = useBloc(FolderCubit);
@@ -145,11 +150,12 @@ export function FolderWallpaperAlbumDisplay({
           <span>{`${medias.length} ${texts.photos.toLowerCase()}`}</span>
         </div>
         <div className={menu.mediaGrid}>
-          {shown.map((media) => (
+          {shown.map((media, index) => (
             <button
               key={media.id}
               type="button"
               className={menu.mediaCell}
+              aria-label={`${semanticTypeLabel(cellTexts, media.mediaType === MediaType.Video ? 'video' : 'image')} ${index + 1}`}
               aria-pressed={selected?.id === media.id}
               data-testid="folder-cover-candidate"
               onClick={() => setSelected(media)}
