@@ -8,8 +8,8 @@ import { decodePixels } from '../../app/test/qr-decode.ts';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { signUpInApp } from '../support/accounts.ts';
-import { seriousViolations } from '../support/axe.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { seriousViolations } from '../support/axe.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now().toString(36);

@@ -58,9 +58,11 @@ async function opened(uid: string, albumId: string): Promise<GridDevice> {
   return device;
 }
 
-// The header hands the share code to the shell's invitation dialog, shown here as the code alone.
+// The header hands the share code to the shell's invitation dialog, shown here as the code alone,
+// and a guest to the shell's account conversion.
 const invitation = {
   invitationDialog: (_album: unknown, code: string) => <p data-testid="invitation-code">{code}</p>,
+  accountConversion: () => <p data-testid="account-conversion" />,
 };
 
 function show(grid: AlbumGrid, element: React.ReactElement) {
@@ -228,6 +230,20 @@ describe('the album header', () => {
     cloud().server.database.admin.set(`albums/${albumId}`, stored);
     await second.user.click(pill());
     expect((await screen.findByTestId('invitation-code')).textContent).not.toBe('');
+  });
+
+  it('sends a guest account to the account conversion instead of inviting', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada'], ['anon', '']);
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', userIds: ['anon'] })]);
+    const anon = await opened('anon', albumId);
+    const share = vi.spyOn(anon.grid, 'shareLink');
+    const guest = new User({ ...person('anon', ''), isAnonymous: true });
+    const { user } = show(anon.grid, <FlexibleBarV2 user={guest} albumId={albumId} fromCreation={false} />);
+    await user.click(screen.getByTestId('invite-members'));
+    expect(await screen.findByTestId('account-conversion')).toBeTruthy();
+    expect(share).not.toHaveBeenCalled();
+    expect(screen.getByTestId('invite-members').getAttribute('aria-busy')).toBe('false');
   });
 
   it('asks for an unreadable cover once, then shows the default picture across rebuilds', async () => {

@@ -21,7 +21,6 @@ import { ImageBalancer } from '../../../widget/functional/image-balancer.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { AlbumMembersListWidget } from '../../album-settings/album-members.tsx';
 import { openAlbumSettings } from '../../album-settings/open-album-settings.tsx';
-import { DestinationPage } from '../../tabspage/destination-page.tsx';
 import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
@@ -113,10 +112,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
   const invite = async () => {
     if (invitingNow.current) return;
     if (user.isAnonymous) {
-      void RoutingHelper.pushScreenFromBottom(
-        navigator,
-        <DestinationPage titleKey="account" testId="convert-account" />,
-      );
+      void RoutingHelper.pushScreenFromBottom(navigator, destinations.accountConversion());
       return;
     }
     if (!mayInvite(album, user.id)) {

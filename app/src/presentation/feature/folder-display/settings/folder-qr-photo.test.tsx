@@ -275,6 +275,17 @@ describe("a folder's photo QR code, taken from one of its albums", () => {
     expect(await storedQrObjects(ada, second.id)).toHaveLength(1);
   });
 
+  it('tells the user when the device is offline as the picker opens', async () => {
+    const ada = await person('Ada');
+    const { albumId, medias } = await folderWithAlbum(ada, [ada]);
+    const { frame, user } = await screensOf(ada, medias);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => void openFolderQrAlbumsMenu(frame.navigator, ada.folders.cubit.state.folder));
+    await user.click(await screen.findByTestId(`folder-album-${albumId}`));
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    offline.mockRestore();
+  });
+
   it.each([
     ['a video, whose file is no picture', 'admin', 'video', 'An unknown error occurred'],
     ['a photo, by a member the folder does not let edit its QR code', 'member', 'photo', 'An error occurred'],

@@ -26,6 +26,7 @@ import styles from '../../album-settings/album-settings.module.css';
 import { folderQrTarget } from '../../qr-code/folder-qr-code-format-chooser.tsx';
 import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
 import { makeQrPhoto } from '../../qr-code/qr-photo-chooser.tsx';
+import { InternetChecker } from '../../shell/internet-checker.ts';
 import menu from './folder-settings.module.css';
 
 /** What a cell may show: fully uploaded media with a thumbnail, photos and videos alike. */
@@ -65,6 +66,14 @@ export function FolderWallpaperAlbumDisplay({
   useEffect(() => {
     void grid.album(albumId, user.id);
   }, [grid, albumId, user.id]);
+  const [connectivity] = useState(() => new InternetChecker());
+  useEffect(() => {
+    let open = true;
+    void connectivity.checkConnection(texts, () => open);
+    return () => {
+      open = false;
+    };
+  }, [connectivity, texts]);
 
   const entry = state.info.get(albumId);
   const loadMore = () => {
