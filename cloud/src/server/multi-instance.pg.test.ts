@@ -10,6 +10,7 @@ import {
 } from '../testing/cloud-instances.ts';
 import { connectTestClient } from '../testing/index.ts';
 import { TEST_DATABASE_URL_VARIABLE } from '../testing/start-test-cloud.ts';
+import { COMMIT_ORDER_LOCK } from './database/index-manager.ts';
 
 let shared: SharedSettings & { remove(): void };
 let a: CloudInstance;
@@ -55,11 +56,14 @@ describe('two instances on one database', () => {
     await writer.doc('feed/d2').delete();
     await expect.poll(() => seen.at(-1), delivered).toEqual([1, 3, 4, 5]);
     stop();
-    // Each snapshot follows the one before it: no change arrives twice or out of order.
-    for (let i = 1; i < seen.length; i++) {
-      const [before, after] = [seen[i - 1]!, seen[i]!];
-      expect(after.length === before.length + 1 || after.length === before.length - 1).toBe(true);
-    }
+    // Every snapshot is the result of the writes up to some point, each later than the one before:
+    // nothing arrives twice or out of order (snapshots may take several changes at once).
+    const states = [[], [1], [1, 2], [1, 2, 3], [1, 2, 3, 4], [1, 2, 3, 4, 5], [1, 3, 4, 5]];
+    const points = seen.map((docs) => states.findIndex((state) => state.join() === docs.join()));
+    expect(
+      points.every((point, i) => point > (i === 0 ? -1 : points[i - 1]!)),
+      JSON.stringify(seen),
+    ).toBe(true);
   });
 
   it('an instance whose database connections drop catches up on reconnecting, missing and doubling nothing', async () => {
@@ -86,6 +90,48 @@ describe('two instances on one database', () => {
     for (let n = 1; n <= 3; n++) await writer.doc(`ticks/t${n}`).set({ n });
     await expect.poll(() => seen, delivered).toEqual([0, 1, 2, 3]);
     stop();
+  });
+
+  it("a commit waiting for its turn while another instance makes its collection's index still reaches that index", async () => {
+    const connect = async () => {
+      const connection = new pg.Client({ connectionString: shared.databaseUrl });
+      await connection.connect();
+      return connection;
+    };
+    const [observer, turn] = [await connect(), await connect()];
+    const waitsForTurn = (instance: CloudInstance) =>
+      expect
+        .poll(async () => {
+          const { rows } = await observer.query(
+            "SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock'",
+            [`kovalu ${instance.pid}`],
+          );
+          return rows[0].n as number;
+        }, delivered)
+        .toBe(1);
+    try {
+      // Commits and index creations take turns; holding the turn lines both instances up behind it.
+      await turn.query('BEGIN');
+      await turn.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]);
+      const reader = client(a.url, 'index-maker').database;
+      const writer = client(b.url, 'index-racer').database;
+      // The first query of a collection makes its index: the first instance in line.
+      const firstRead = reader.collection('races').get();
+      await waitsForTurn(a);
+      // The commit's statement starts now, before the index exists, and waits behind it.
+      const written = writer.doc('races/r1').set({ n: 1 });
+      await waitsForTurn(b);
+      await turn.query('COMMIT');
+      expect((await firstRead).size).toBe(0);
+      await written;
+      for (const database of [reader, writer]) {
+        const read = await database.collection('races').get();
+        expect(read.docs.map((document) => document.id)).toEqual(['r1']);
+      }
+    } finally {
+      await turn.end();
+      await observer.end();
+    }
   });
 
   it('20 clients spread over both instances make 50 transactional increments each, exactly', async () => {

@@ -46,7 +46,8 @@ type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; 
  * read on reconnect (or at the next poll), and none is read twice.
  */
 export class ChangeFeed {
-  private readonly insert: SqlStatement<{ seq: number; latest_index: number | null }>;
+  private readonly insert: SqlStatement<{ seq: number }>;
+  private readonly latestIndex: SqlStatement<{ id: number | null }>;
   private readonly select: SqlStatement<{ seq: number; body: string }>;
   private readonly channel: string;
   private last: number;
@@ -69,8 +70,11 @@ export class ChangeFeed {
     // before this one and become visible after it.
     this.insert = db.prepare(
       `INSERT INTO changes (body, at) SELECT ?, ? FROM (SELECT pg_advisory_xact_lock(?)) AS turn
-       RETURNING seq, (SELECT MAX(id) FROM index_definitions) AS latest_index, pg_notify(?, CAST(seq AS TEXT))`,
+       RETURNING seq, pg_notify(?, CAST(seq AS TEXT))`,
     );
+    // Its own statement, after the lock: a statement sees what was committed when it started, and
+    // the insert started before an index made meanwhile committed and let it have the lock.
+    this.latestIndex = db.prepare('SELECT MAX(id) AS id FROM index_definitions');
     this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
     this.last = this.latest();
     this.connect();
@@ -112,7 +116,7 @@ export class ChangeFeed {
           .run(String(through));
       }
     }
-    return { seq: row.seq, latestIndex: row.latest_index ?? 0 };
+    return { seq: row.seq, latestIndex: this.latestIndex.get()?.id ?? 0 };
   }
 
   /**
