@@ -225,6 +225,9 @@ describe("a folder's photo QR code, taken from one of its albums", () => {
     );
     expect(selectButton()).toHaveProperty('disabled', true);
     const photo = cellOf(picker, medias[0]!);
+    // Each cell is named by its kind and its place in the grid.
+    expect(photo.getAttribute('aria-label')).toMatch(/^Image [12]$/);
+    expect(cellOf(picker, medias[1]!).getAttribute('aria-label')).toMatch(/^Video [12]$/);
     await user.click(photo);
     await user.click(photo);
     expect(photo.getAttribute('aria-pressed')).toBe('true');
