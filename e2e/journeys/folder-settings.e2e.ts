@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
-import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { signUpInApp } from '../support/accounts.ts';
-import { type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -89,21 +88,7 @@ describe("a folder's settings", () => {
     });
     const db = adaDevice.cloud.database;
     folderId = (await db.collection('folders').where('admin', '==', adaDevice.uid).get()).docs[0]!.id;
-    const now = Timestamp.now();
-    await db.doc(`albums/${albumId}`).set({
-      id: albumId,
-      name: 'Beach',
-      admin: adaDevice.uid,
-      userIds: [],
-      mediaIds: [],
-      folderId,
-      createdAt: now,
-      modifiedAt: now,
-      wallpaperName: 'wallpaper1',
-      coverMediaId: '',
-    });
-    await db.doc(`albumPreferences/${albumId}`).set({ albumId, sharedAlbumActivated: true });
-    await db.doc(`folders/${folderId}`).update({ albumsIds: FieldValue.arrayUnion(albumId) });
+    await createFolderAlbum(adaDevice, folderId, albumId, 'Beach');
     await uploadMedia(adaDevice, albumId, [mediaId], Date.now(), 1000);
     for (const member of [bobDevice, catDevice]) {
       await db.doc(`folders/${folderId}`).update({ userIds: FieldValue.arrayUnion(member.uid) });

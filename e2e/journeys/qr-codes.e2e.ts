@@ -5,10 +5,9 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cardGeometry } from '../../app/src/presentation/feature/qr-code/qr-card.ts';
 import { decodePixels } from '../../app/test/qr-decode.ts';
-import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { signUpInApp } from '../support/accounts.ts';
-import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { createAlbum, createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -126,24 +125,7 @@ describe('the QR codes of an album', () => {
       modifiedAt: now,
       qrShapeNumber: 7,
     });
-    await ada.cloud.database.doc(`albums/${folderAlbumId}`).set({
-      id: folderAlbumId,
-      name: 'Garden',
-      admin: ada.uid,
-      userIds: [],
-      mediaIds: [],
-      folderId,
-      createdAt: now,
-      modifiedAt: now,
-      wallpaperName: 'wallpaper1',
-      coverMediaId: '',
-    });
-    await ada.cloud.database
-      .doc(`albumPreferences/${folderAlbumId}`)
-      .set({ albumId: folderAlbumId, sharedAlbumActivated: true });
-    await ada.cloud.database
-      .doc(`folders/${folderId}`)
-      .update({ albumsIds: FieldValue.arrayUnion(folderAlbumId) });
+    await createFolderAlbum(ada, folderId, folderAlbumId, 'Garden');
     const photos = [await photo(phone.page, 20), await photo(phone.page, 200), await photo(phone.page, 110)];
     const asPng = (bytes: Uint8Array) => ({ bytes, extension: 'png', contentType: 'image/png' });
     await uploadMedia(ada, albumId, ['qr-p1', 'qr-p2'], Date.now(), 60_000, (i) => asPng(photos[i]!));

@@ -149,3 +149,23 @@ export async function createAlbum(
       .update({ userIds: FieldValue.arrayUnion(...members) });
   }
 }
+
+/** An album of the folder by its administrator, as the folder's album creation writes it. */
+export async function createFolderAlbum(admin: Device, folderId: string, albumId: string, name: string) {
+  const db = admin.cloud.database;
+  const now = Timestamp.now();
+  await db.doc(`albums/${albumId}`).set({
+    id: albumId,
+    name,
+    admin: admin.uid,
+    userIds: [],
+    mediaIds: [],
+    folderId,
+    createdAt: now,
+    modifiedAt: now,
+    wallpaperName: 'wallpaper1',
+    coverMediaId: '',
+  });
+  await db.doc(`albumPreferences/${albumId}`).set({ albumId, sharedAlbumActivated: true });
+  await db.doc(`folders/${folderId}`).update({ albumsIds: FieldValue.arrayUnion(albumId) });
+}
