@@ -80,7 +80,11 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
   });
   const block = { padding: w(16), borderRadius: w(12), background: AppColors.gray_scale_200_2 };
   return (
-    <div data-testid="share-tab" style={{ padding: w(24), display: 'grid', gap: h(16) }}>
+    // One column no wider than the sheet: a long invitation must not push the cards past its edge.
+    <div
+      data-testid="share-tab"
+      style={{ padding: w(24), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: h(16) }}
+    >
       <div style={{ ...block, display: 'grid', gap: h(4) }}>
         <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
           {props.title}
