@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { closeRatingPrompt, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -17,7 +17,6 @@ const adaIds = Array.from({ length: 80 }, (_, i) => `ada-${String(i).padStart(3,
 const bobIds = Array.from({ length: 20 }, (_, i) => `bob-${String(i).padStart(3, '0')}`);
 const newest = Date.UTC(2026, 5, 20, 12);
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 const cellIds = (page: Page) =>
   page
     .locator('[data-testid^="media_"]')

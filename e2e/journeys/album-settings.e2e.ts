@@ -7,7 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -23,11 +23,6 @@ const cat = person('Cat');
 const albumId = `settings-${run}`;
 const mediaId = `cover-${run}`;
 const thisYear = new Date().getFullYear();
-
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
-  );
 
 const signUp = (page: Page, who: typeof ada) =>
   signUpInApp(page, { email: who.email, password: who.password, firstName: who.first, lastName: who.last });

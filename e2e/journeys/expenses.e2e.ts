@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import { settled } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
@@ -102,6 +103,7 @@ describe('two members share the expenses of an album', () => {
       await names.press('Enter');
     }
     expect(await ana.page.getByTestId('participant-row').allInnerTexts()).toEqual(['Ana', 'Bob', 'Cy']);
+    await settled(ana.page);
     await screenshot(ana.page, 'expense-participants');
     await ana.page.getByTestId('participants-next').getByRole('button').click();
     await ana.page.getByTestId('expenses-tab').waitFor({ timeout: 15_000 });
@@ -116,6 +118,7 @@ describe('two members share the expenses of an album', () => {
     // Bob recorded only the taxi: the dinner's sheet is not his to open.
     await expense(bob.page, 'Dinner').click();
     expect(await bob.page.getByTestId('expense-actions').count()).toBe(0);
+    await settled(bob.page);
     await screenshot(bob.page, 'expense-list');
   });
 
@@ -128,6 +131,7 @@ describe('two members share the expenses of an album', () => {
     await form.getByTestId('expense-save').getByRole('button').click();
     await form.getByText('Please enter a valid amount').waitFor();
     await form.getByRole('textbox', { name: 'Amount' }).fill('15');
+    await settled(ana.page);
     await screenshot(ana.page, 'expense-edit');
     expect(await seriousViolations(ana.page)).toEqual([]);
     await form.getByTestId('expense-save').getByRole('button').click();
@@ -141,6 +145,7 @@ describe('two members share the expenses of an album', () => {
     }
     await subTab(bob.page, 'members');
     await bob.page.getByTestId('balance-row').filter({ hasText: 'Cy' }).getByText('-€15.00').waitFor();
+    await settled(bob.page);
     await screenshot(bob.page, 'expense-members');
 
     await subTab(ana.page, 'Expenses');
@@ -155,6 +160,7 @@ describe('two members share the expenses of an album', () => {
         .poll(() => transfers(page), { timeout: 15_000 })
         .toEqual(['CY Cy €10.00 Ana AN', 'BO Bob €10.00 Ana AN']);
     }
+    await settled(ana.page);
     await screenshot(ana.page, 'expense-total');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
+import { settled } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
@@ -84,6 +85,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
     await expect
       .poll(() => rows(page, 'balance-row'), { timeout: 15_000 })
       .toEqual(['JO jOHN Today', 'MI Mia Today']);
+    await settled(page);
     await screenshot(page, 'folder-group-members');
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -109,6 +111,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
     expect(await page.getByTestId('expense-item').filter({ hasText: 'Fuel' }).innerText()).toContain(
       '40.00 €',
     );
+    await settled(page);
     await screenshot(page, 'folder-group-expenses');
 
     // Fuel 40 € by John and hotel 30 £ by Mia, each for both: each currency settles on its own,
@@ -117,6 +120,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
     await expect
       .poll(() => rows(page, 'transfer-row'), { timeout: 15_000 })
       .toEqual(['JO jOHN 15.00 £ Mia MI', 'MI Mia 20.00 € jOHN JO']);
+    await settled(page);
     await screenshot(page, 'folder-group-total');
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -138,6 +142,7 @@ describe('an expense group of a folder, shared by people who are not users', () 
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Removed from the folder').waitFor({ timeout: 15_000 });
     await page.getByTestId('all-expenses').getByText('No expenses yet.').waitFor();
+    await settled(page);
     await screenshot(page, 'folder-group-removed');
 
     const folder = await device.cloud.database.doc(`folders/${folderId}`).get();

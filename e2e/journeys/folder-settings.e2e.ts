@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
 import { createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -20,10 +20,6 @@ const folderName = 'Summer';
 const albumId = `beach-${run}`;
 const mediaId = `shell-${run}`;
 
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
-  );
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 const refused = (attempt: Promise<unknown>) =>
   attempt.then(

@@ -7,7 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { finishOnboarding, signUpByEmail, signUpInApp } from '../support/accounts.ts';
+import { finishOnboarding, settled, signUpByEmail, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -19,12 +19,6 @@ const photo = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4/5+B4T8DAwMDAxMDAwAAMAQDAZ0cGqYAAAAASUVORK5CYII=',
   'base64',
 );
-
-/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
-  );
 
 const signUp = (page: Page, person: typeof ada) =>
   signUpInApp(page, { ...person, firstName: person.first, lastName: person.last });

@@ -7,7 +7,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -17,12 +17,6 @@ const bob = { email: `bob.${stamp}@example.com`, password: 'secret-bob-1', first
 const albumName = 'Lisbon trip';
 const folderName = 'Family';
 const thisYear = new Date().getFullYear();
-
-/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
-  );
 
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);

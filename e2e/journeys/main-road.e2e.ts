@@ -1,14 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { finishOnboarding } from '../support/accounts.ts';
+import { finishOnboarding, settled } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const email = `road.${Date.now()}@example.com`;
 const password = 'secret-road-1';
-
-/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cardGeometry } from '../../app/src/presentation/feature/qr-code/qr-card.ts';
 import { decodePixels } from '../../app/test/qr-decode.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
 import { createAlbum, createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, outputDir, type PhoneSession, screenshot } from '../support/browser.ts';
@@ -19,10 +19,6 @@ const albumId = `qr-album-${stamp}`;
 const folderId = `qr-folder-${stamp}`;
 const folderAlbumId = `qr-folder-album-${stamp}`;
 
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
-  );
 const signUp = (page: Page) => signUpInApp(page, { email, password, firstName: 'Ada', lastName: 'Lovelace' });
 
 /** A light photo drawn by the browser, as a camera's PNG would arrive. */

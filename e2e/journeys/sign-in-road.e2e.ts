@@ -1,14 +1,12 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { finishOnboarding } from '../support/accounts.ts';
+import { finishOnboarding, settled } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const email = `newcomer.${Date.now()}@example.com`;
 const password = 'secret-new-1';
 const newPassword = 'secret-new-2';
-
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);

@@ -4,8 +4,14 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 
-/** Waits until no entrance animation runs, so that screenshots show the screen in place. */
-export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+/**
+ * Waits until no entrance animation or transition runs, so that screenshots show the screen in
+ * place; a spinner's endless turn does not count.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
+  );
 
 /** Waits until the element has scaled in to its full size (the kit's dialogs scale in by script). */
 export const scaledIn = (page: Page, testId: string) =>
