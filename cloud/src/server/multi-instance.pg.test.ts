@@ -134,6 +134,19 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('an instance that makes an index still takes in the one another instance made just before', async () => {
+    const onA = client(a.url, 'index-a').database;
+    const onB = client(b.url, 'index-b').database;
+    // The second instance makes the first index, then the first instance the next one.
+    expect((await onB.collection('made-on-b').get()).size).toBe(0);
+    expect((await onA.collection('made-on-a').get()).size).toBe(0);
+    await onA.doc('made-on-b/d1').set({ n: 1 });
+    for (const database of [onA, onB]) {
+      const read = await database.collection('made-on-b').get();
+      expect(read.docs.map((document) => document.id)).toEqual(['d1']);
+    }
+  });
+
   it('20 clients spread over both instances make 50 transactional increments each, exactly', async () => {
     await client(a.url, 'setup').database.doc('counters/shared').set({ n: 0 });
     const writers = Array.from({ length: 20 }, (_, i) => client(i % 2 === 0 ? a.url : b.url, `u${i}`));

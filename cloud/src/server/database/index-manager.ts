@@ -135,7 +135,13 @@ export class IndexManager {
     if (creator !== null && !this.declared.has(signature)) this.checkBounds(definition, creator);
     return this.store.transaction(() => {
       // Between instances, index creation and commits take turns (see DocumentDatabase.commit).
-      if (this.store.shared) this.store.db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_ORDER_LOCK);
+      if (this.store.shared) {
+        this.store.db.prepare('SELECT pg_advisory_xact_lock(?)').get(COMMIT_ORDER_LOCK);
+        // Indexes made elsewhere first: the new id must not carry what is known past one of them.
+        this.refresh(Number.MAX_SAFE_INTEGER);
+        const madeElsewhere = this.bySignature.get(signature);
+        if (madeElsewhere) return madeElsewhere;
+      }
       const inserted = this.insertDefinition.get(definition.collectionId, JSON.stringify(definition));
       if (!inserted) {
         // Another instance created it first.
