@@ -284,7 +284,8 @@ export class DocumentDatabase {
 
   /** Announcements were lost to this instance: every listener is worked out from the database. */
   private resync(): void {
-    for (const listener of this.listeners.all()) this.reevaluate(listener, [], new Map(), undefined, true);
+    const shared = new Map<string, SharedResults>();
+    for (const listener of this.listeners.all()) this.reevaluate(listener, [], shared, undefined, true);
   }
 
   /** Trusted server code that follows every commit (the push stand-in); runs after the listeners. */

@@ -74,9 +74,10 @@ let queue = Promise.resolve();
 port.on('message', (request) => {
   queue = queue.then(async () => {
     try {
+      // Checked before running: outside the transaction that failed to begin, it would commit alone.
+      if (unreported && !request.noReply) throw unreported;
       const result = await handle(request);
       if (request.noReply) return;
-      if (unreported) throw unreported;
       reply({ ...result, id: request.id });
     } catch (error) {
       if (request.noReply) {
