@@ -52,6 +52,7 @@ export interface AppTexts {
   readonly addMembersFirst: string;
   readonly addNote: string;
   readonly addNotes: string;
+  readonly addPhoto: string;
   readonly addPhotos: string;
   readonly addPhotosMessage: string;
   readonly ago: string;

@@ -3,13 +3,8 @@ import { type ComposeOptions, composedSize, type Drawing, type ImageComposer } f
 /** Keeps what it was asked to draw; the "PNG" is the description of its size and drawing. */
 export class ScriptedImageComposer implements ImageComposer {
   readonly composed: { drawing: Drawing; options: ComposeOptions }[] = [];
-  /** Makes the next composition fail with this error. */
-  failNext: Error | undefined;
 
   async composePng(drawing: Drawing, options: ComposeOptions): Promise<Blob> {
-    const failure = this.failNext;
-    this.failNext = undefined;
-    if (failure) throw failure;
     this.composed.push({ drawing, options });
     return new Blob([JSON.stringify(composedSize(drawing, options))], { type: 'image/png' });
   }

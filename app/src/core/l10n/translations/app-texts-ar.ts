@@ -37,6 +37,7 @@ export const appTextsAr: AppTexts = {
   addMembersFirst: 'أضف أولًا أسماء الأعضاء لتبدأ بتقاسم مصاريفكم',
   addNote: 'إضافة ملاحظة',
   addNotes: 'إضافة ملاحظات',
+  addPhoto: 'إضافة صورة',
   addPhotos: 'إضافة صور',
   addPhotosMessage: 'لإضافة صور إلى ألبومك، عليك السماح بالوصول إلى الصور من الإعدادات.',
   ago: 'منذ',

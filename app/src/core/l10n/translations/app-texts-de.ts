@@ -34,6 +34,7 @@ export const appTextsDe: AppTexts = {
   addMembersFirst: 'Füge zuerst die Namen der Mitglieder hinzu, um eure Ausgaben zu teilen',
   addNote: 'Notiz hinzufügen',
   addNotes: 'Notizen hinzufügen',
+  addPhoto: 'Foto hinzufügen',
   addPhotos: 'Fotos hinzufügen',
   addPhotosMessage:
     'Um Fotos zu deinem Album hinzuzufügen, musst du in deinen Einstellungen den Zugriff auf deine Fotos erlauben.',

@@ -45,6 +45,7 @@ export const appTextsEn: AppTexts = {
   addMembersFirst: 'First add the names of members to start sharing your expenses',
   addNote: 'Add a note',
   addNotes: 'Add notes',
+  addPhoto: 'Add photo',
   addPhotos: 'Add photos',
   addPhotosMessage: 'To add photos in your album you need to allow access photos in your settings.',
   ago: 'ago',

@@ -33,6 +33,7 @@ export const appTextsEs: AppTexts = {
   addMembersFirst: 'Primero añade los nombres de los miembros para empezar a compartir tus gastos',
   addNote: 'Añadir una nota',
   addNotes: 'Añadir notas',
+  addPhoto: 'Añadir foto',
   addPhotos: 'Añadir fotos',
   addPhotosMessage: 'Para añadir fotos a tu álbum, debes permitir el acceso a las fotos en los ajustes.',
   ago: 'hace',

@@ -33,6 +33,7 @@ export const appTextsFr: AppTexts = {
   addMembersFirst: "Ajoutez d'abord les noms des membres pour commencer à partager vos dépenses",
   addNote: 'Ajouter une note',
   addNotes: 'Ajouter des notes',
+  addPhoto: 'Ajouter une photo',
   addPhotos: 'Ajouter des photos',
   addPhotosMessage:
     "Pour ajouter des photos à votre album, vous devez autoriser l'accès aux photos dans vos réglages.",

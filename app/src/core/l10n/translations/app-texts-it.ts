@@ -34,6 +34,7 @@ export const appTextsIt: AppTexts = {
   addMembersFirst: 'Aggiungi prima i nomi dei membri per iniziare a dividere le spese',
   addNote: 'Aggiungi una nota',
   addNotes: 'Aggiungi note',
+  addPhoto: 'Aggiungi foto',
   addPhotos: 'Aggiungi foto',
   addPhotosMessage:
     "Per aggiungere foto al tuo album devi consentire l'accesso alle foto nelle impostazioni.",

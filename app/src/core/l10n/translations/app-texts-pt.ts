@@ -34,6 +34,7 @@ export const appTextsPt: AppTexts = {
   addMembersFirst: 'Primeiro adicione os nomes dos membros para começar a dividir suas despesas',
   addNote: 'Adicionar uma nota',
   addNotes: 'Adicionar notas',
+  addPhoto: 'Adicionar foto',
   addPhotos: 'Adicionar fotos',
   addPhotosMessage:
     'Para adicionar fotos ao seu álbum, você precisa permitir o acesso às fotos nas configurações.',

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Folder } from '../../../domain/entity/folder.ts';
+import { FolderPermission, folderAllows } from '../../../domain/service/folder-permissions.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
@@ -7,11 +8,9 @@ import { QrCodeStyles } from './qr-code-styles.tsx';
 import type { QrPhotoTarget } from './qr-photo-chooser.tsx';
 import { useEnsuredShareLink } from './use-ensured-share-link.ts';
 
-/** Whether the viewer may change the folder's QR code: no rule, listed by it, or the administrator. */
+/** Whether the viewer may change the folder's QR code: the folder's own `editQrCode` rule. */
 export function mayEditFolderQrCode(folder: Folder, userId: string): boolean {
-  if (userId === folder.admin) return true;
-  const listed = folder.permissions?.editQrCode;
-  return listed === undefined || listed.includes(userId);
+  return folderAllows(folder, FolderPermission.editQrCode, userId);
 }
 
 /** What the folder screens give the folder's QR code styles: the live folder and its writes. */

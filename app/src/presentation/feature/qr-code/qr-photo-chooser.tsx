@@ -274,7 +274,7 @@ export function QrPhotoChooser({ album, close }: { album: Album; close?: () => v
             </div>
           ) : (
             <CoomonBlueButton
-              text={texts.addPhotos.replace(/s$/, '')}
+              text={texts.addPhoto}
               testId="qr-photo-add"
               gradient={selected === undefined ? greyButton : darkButton}
               textColor={selected === undefined ? AppColors.darkgrey : '#ffffff'}

@@ -107,7 +107,8 @@ function FolderShareTab({ folder, name, code, deepLink }: Omit<ShareCustomFolder
       link={deepLink}
       onQrCode={() => {
         const live = folders.state.folder;
-        openQrCode(live.id === folder.id ? live : folder, mayEditFolderQrCode(live, userId));
+        const shown = live.id === folder.id ? live : folder;
+        openQrCode(shown, mayEditFolderQrCode(shown, userId));
       }}
       onShareInvite={() => void shareInvite()}
     />
