@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
-/** What the lab page offers, as the journey uses it. */
 interface PictureFacts {
   width: number;
   height: number;
@@ -11,6 +10,7 @@ interface PictureFacts {
   colour: number[];
 }
 
+/** What the lab page offers, as the journey uses it. */
 interface UploadLab {
   signIn(): Promise<string>;
   drawnVideo(width?: number, height?: number, seconds?: number): Promise<File>;

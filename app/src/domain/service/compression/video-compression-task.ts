@@ -1,4 +1,5 @@
 import type { TaskTable } from '../../../core/background/task-handler.ts';
+import { errorText } from '../../../core/error-text.ts';
 import type { ImageCodec } from '../../../platform/image-codec/image-codec.ts';
 import type { VideoCodec } from '../../../platform/video-codec/video-codec.ts';
 import type { VideoCompressor } from './compression-service.ts';
@@ -20,12 +21,18 @@ export function videoCompressionTasks(video: VideoCodec, images: ImageCodec): Ta
     },
     async [reencodeVideoTask](data) {
       let reported = 0;
-      const made = await video.reencode(source(data), (fraction) => {
-        // The progress is only logged, a line every quarter.
-        if (fraction - reported < 0.25) return;
-        reported = fraction;
-        console.log(`🎬 Video re-encoding: ${Math.round(fraction * 100)} %`);
-      });
+      const made = await video
+        .reencode(source(data), (fraction) => {
+          // The progress is only logged, a line every quarter.
+          if (fraction - reported < 0.25) return;
+          reported = fraction;
+          console.log(`🎬 Video re-encoding: ${Math.round(fraction * 100)} %`);
+        })
+        .catch((error: unknown) => {
+          // Answered as "no copy": the page must not encode the same video all over again.
+          console.log(`⚠️ Video re-encoding failed: ${errorText(error)}`);
+          return null;
+        });
       return { success: true, data: { made } };
     },
   };

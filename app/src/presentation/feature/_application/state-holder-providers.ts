@@ -408,7 +408,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
       (read) =>
         new FolderExpenseGroupsCubit(
           read(FolderRepositoryKey),
-          locator.get(FolderExpensesRepositoryKey),
+          read(FolderExpensesRepositoryKey),
           read(FolderHistoricEventBloc),
           read(GamificationCubit),
         ),
