@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { FolderExpense } from '../../../domain/entity/folder-expense.ts';
+import { folderAllows } from '../../../domain/service/folder-permissions.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { toCapitalized } from '../../util/string-casing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
@@ -15,7 +16,6 @@ import { BookPlaceholder } from '../expenses/expense-book-views.tsx';
 import { dayHeader } from '../expenses/expense-texts.ts';
 import styles from '../expenses/expenses.module.css';
 import { openExpenseGroup, openNewExpenseGroup } from './folder-expense-navigation.tsx';
-import { folderAllows } from './folder-rights.ts';
 
 /** How far a card is pulled towards the start before it offers its removal. */
 const swipeThreshold = 80;

@@ -7,6 +7,7 @@ import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-exp
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
 import type { FolderExpense } from '../../../domain/entity/folder-expense.ts';
+import { folderAllows } from '../../../domain/service/folder-permissions.ts';
 import { useCloseScreen, useNavigator, useRoute } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
@@ -15,7 +16,6 @@ import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from '../expenses/expenses.module.css';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
-import { folderAllows } from './folder-rights.ts';
 
 function Bar({ title, onBack }: { title: string; onBack: () => void }) {
   const texts = useAppLocalizations();

@@ -17,7 +17,6 @@ export async function openExpenseGroup(
     navigator,
     <FolderExpenseScreen folderExpenseId={groupId} hideAdd={hideAdd} />,
   );
-  console.log(`######### is new expense added ${groups.state.newExpenseAdded}`);
 }
 
 /** A new group of the open folder, born with the participants typed on the screen this opens. */
