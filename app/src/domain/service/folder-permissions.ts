@@ -1,5 +1,5 @@
 import type { Folder } from '../entity/folder.ts';
-import type { MediaHolder } from './album-permissions.ts';
+import { holderAllows, type RightsHolder } from './holder-rights.ts';
 
 /** The per-action keys of a folder's `permissions`, each listing the members allowed. */
 export const FolderPermission = {
@@ -25,34 +25,20 @@ export function isFolderPermission(key: string): key is FolderPermission {
   return (folderPermissionKeys as readonly string[]).includes(key);
 }
 
-/** The two choices of a key: the administrator alone, or the members of that moment. */
+/** The two choices of a key: the administrator alone, or every member, whoever joins later. */
 export type PermissionChoice = 'ownerOnly' | 'allMembers';
-
-/** Whether the key leaves the action to the administrator alone, as stored or by its default. */
-export function isOwnerOnly(folder: Folder, key: FolderPermission): boolean {
-  const listed = folder.permissions[key];
-  return listed === undefined ? key === FolderPermission.deletePhotos : listed.length === 0;
-}
 
 /** The folder's members: its administrator and `userIds`. */
 export function folderMemberIds(folder: Folder): readonly string[] {
   return [folder.admin, ...folder.userIds];
 }
 
-/**
- * Whether the member may take the action: the administrator always; otherwise a missing key
- * allows every member and a present key only those it lists. Without "deletePhotos", other
- * members' media are the administrator's to delete.
- */
-export function folderAllows(folder: Folder, permission: FolderPermission | string, userId: string): boolean {
-  if (userId !== '' && userId === folder.admin) return true;
-  if (!folder.userIds.includes(userId)) return false;
-  const listed = folder.permissions[permission];
-  if (listed === undefined) return permission !== FolderPermission.deletePhotos;
-  return listed.includes(userId);
+/** The folder as the holder of its own rights and of its albums' media actions. */
+export function folderRightsHolder(folder: Folder): RightsHolder {
+  return { admin: folder.admin, permissions: folder.permissions, allMemberIds: folderMemberIds(folder) };
 }
 
-/** The folder as the holder of its albums' media actions. */
-export function folderMediaHolder(folder: Folder): MediaHolder {
-  return { admin: folder.admin, permissions: folder.permissions, allMemberIds: folderMemberIds(folder) };
+/** Whether the member may take the action in the folder, judged as albums judge theirs. */
+export function folderAllows(folder: Folder, permission: FolderPermission | string, userId: string): boolean {
+  return holderAllows(folderRightsHolder(folder), permission, userId);
 }

@@ -1,4 +1,4 @@
-import { everyMember } from './album-permissions.ts';
+import { listAllows } from './holder-rights.ts';
 
 /** The part of an album or folder that says who may write in its conversation. */
 export interface MessageHolder {
@@ -13,5 +13,5 @@ export function mayWriteMessage(holder: MessageHolder, userId: string): boolean 
   if (userId === '') return false;
   if (holder.admin === userId) return true;
   const allowed = holder.permissions?.[writeMessagePermission];
-  return allowed === undefined || allowed.includes(userId) || allowed.includes(everyMember);
+  return allowed === undefined || listAllows(allowed, userId);
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GridDevice, gridDevice, seed, seedUsers } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
-import { albumAllows, isOwnerOnly, permissionList } from '../../service/album-permissions.ts';
+import { albumAllows } from '../../service/album-permissions.ts';
+import { isOwnerOnly, permissionList } from '../../service/holder-rights.ts';
 import { mayWriteMessage } from '../../service/write-message-permission.ts';
 import { BlankAlbumNameError } from './album-grid.ts';
 

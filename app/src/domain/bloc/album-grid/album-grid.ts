@@ -17,9 +17,10 @@ import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { MediaPageCursor, MediaRepository } from '../../repository/media-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { listsNaming, type MediaHolder, mayDeleteMedias } from '../../service/album-permissions.ts';
+import { mayDeleteMedias } from '../../service/album-permissions.ts';
 import type { SourceFile } from '../../service/compression/compression-service.ts';
 import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
+import { listsNaming, type RightsHolder } from '../../service/holder-rights.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
@@ -923,7 +924,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
    * refusal is the album entry's `error`. True once the media have left the album, so that
    * screens confirm only a deletion that happened.
    */
-  async deleteMedia(mediaIds: readonly string[], userId: string, holder?: MediaHolder): Promise<boolean> {
+  async deleteMedia(mediaIds: readonly string[], userId: string, holder?: RightsHolder): Promise<boolean> {
     const albumId = this.state.currentAlbumId;
     const entry = this.state.info.get(albumId);
     if (entry === undefined) return false;

@@ -25,6 +25,7 @@ import {
   isFolderPermission,
   type PermissionChoice,
 } from '../../service/folder-permissions.ts';
+import { permissionList } from '../../service/holder-rights.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { createListed, setTaskFlag } from '../../service/listed-creation.ts';
 import type { ShareService } from '../../service/share-service.ts';
@@ -505,14 +506,14 @@ export class FolderCubit extends Cubit<FolderState> {
   }
 
   /**
-   * Sets one key of the folder's permissions: the administrator alone (an empty list) or the
-   * members of this moment. Only the folder's own keys are written, one entry of the map each.
+   * Sets one key of the folder's permissions: the administrator alone (an empty list) or every
+   * member, whoever joins later. Only the folder's own keys are written, one entry of the map each.
    */
   async updatePermission(folderId: string, key: FolderPermission, choice: PermissionChoice): Promise<void> {
     if (!isFolderPermission(key)) throw new Error(`Unknown folder permission: ${String(key)}`);
-    const folder = this.state.folder;
-    const allowed = choice === 'ownerOnly' || folder.id !== folderId ? [] : [...folder.userIds];
-    await this.#deps.folderRepository.updateFolderField(folderId, { [`permissions.${key}`]: allowed });
+    await this.#deps.folderRepository.updateFolderField(folderId, {
+      [`permissions.${key}`]: permissionList(choice === 'allMembers'),
+    });
     const event = choice === 'ownerOnly' ? ownerOnlyEvents[key] : undefined;
     if (event !== undefined)
       await this.#deps.analytics.logEvent(event).catch((error: unknown) => {

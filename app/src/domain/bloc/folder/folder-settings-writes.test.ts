@@ -4,8 +4,9 @@ import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { type FolderDevice, folderDevice } from '../../../../test/folder-harness.ts';
 import type { Folder } from '../../entity/folder.ts';
 import { User } from '../../entity/user.ts';
-import { FolderPermission, isOwnerOnly } from '../../service/folder-permissions.ts';
+import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
 import { folderShowsCover } from '../../service/folder-picture.ts';
+import { isOwnerOnly } from '../../service/holder-rights.ts';
 import { BlankNameError } from './folder-cubit.ts';
 import { FolderStatus } from './folder-state.ts';
 
@@ -60,7 +61,7 @@ afterEach(async () => {
 });
 
 describe('folder permissions', () => {
-  it('writes one key at a time, owner only as an empty list and all members as the members of now', async () => {
+  it('writes one key at a time, owner only as an empty list and all members as every member', async () => {
     const events: string[] = [];
     const ada = await person('Ada', events);
     const bo = await person('Bo');
@@ -72,13 +73,40 @@ describe('folder permissions', () => {
     await ada.cubit.updatePermission(folder.id, FolderPermission.deletePhotos, 'allMembers');
 
     const after = stored(`folders/${folder.id}`);
-    expect(after?.permissions).toEqual({ addItem: [], removeMembers: [], deletePhotos: [bo.uid] });
+    expect(after?.permissions).toEqual({ addItem: [], removeMembers: [], deletePhotos: ['*'] });
     expect(after?.modifiedAt).not.toEqual(before);
     // "removeMembers" has no owner-only event; the members' choice logs none.
     expect(events).toEqual(['gestion_add_item_owner']);
     await waitUntil(() => isOwnerOnly(ada.cubit.state.folder, FolderPermission.addItem), 'the stored choice');
     expect(isOwnerOnly(ada.cubit.state.folder, FolderPermission.deletePhotos)).toBe(false);
     expect(isOwnerOnly(ada.cubit.state.folder, FolderPermission.commentPhotos)).toBe(false);
+  });
+
+  it('lets a member who joins after an "all members" choice act, on the client and in the cloud', async () => {
+    const ada = await person('Ada');
+    const bo = await person('Bo');
+    const folder = await sharedFolder(ada, [bo]);
+    await ada.cubit.updatePermission(folder.id, FolderPermission.addItem, 'allMembers');
+    await ada.cubit.updatePermission(folder.id, FolderPermission.changeAlbumTitle, 'ownerOnly');
+
+    const cy = await person('Cy');
+    cloud().server.database.admin.update(`folders/${folder.id}`, { userIds: FieldValue.arrayUnion(cy.uid) });
+    cy.cubit.listenToFolder(folder.id);
+    await waitUntil(
+      () => cy.cubit.state.folder.permissions.changeAlbumTitle !== undefined,
+      'the folder with its choices, on the newcomer side',
+    );
+    const seen = cy.cubit.state.folder;
+    expect([
+      folderAllows(seen, FolderPermission.addItem, cy.uid),
+      folderAllows(seen, FolderPermission.changeAlbumTitle, cy.uid),
+      folderAllows(seen, FolderPermission.addItem, 'stranger'),
+    ]).toEqual([true, false, false]);
+
+    await cy.cubit.addAlbumToFolder('Mine', folder.id, cy.uid);
+    expect(cy.cubit.state.folderCreationStatus).not.toBe(FolderStatus.failure);
+    expect(stored(`folders/${folder.id}`)?.albumsIds).toEqual([cy.cubit.state.lastAlbumId]);
+    await expect(cy.cubit.updateName(folder.id, 'Mine')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('refuses a key folders do not have, and a member setting any key', async () => {

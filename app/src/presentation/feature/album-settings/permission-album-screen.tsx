@@ -2,12 +2,8 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { PlainAppTexts } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
-import {
-  type AlbumPermissionKey,
-  albumPermissionKeys,
-  isOwnerOnly,
-  permissionList,
-} from '../../../domain/service/album-permissions.ts';
+import { type AlbumPermissionKey, albumPermissionKeys } from '../../../domain/service/album-permissions.ts';
+import { isOwnerOnly, permissionList } from '../../../domain/service/holder-rights.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { logUsage, useAlbumEntry } from './album-entry.ts';

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
-import { everyMember } from '../../../domain/service/album-permissions.ts';
+import { listAllows } from '../../../domain/service/holder-rights.ts';
 import { timeAgo } from '../notifications/time-texts.ts';
 
 type CommentTimeTexts = Parameters<typeof timeAgo>[2] & Pick<AppLocalizations, 'ago'>;
@@ -40,7 +40,7 @@ export function mayComment(
   userId: string,
 ): boolean {
   const listed = permissions?.commentPhotos;
-  return listed === undefined || listed.includes(userId) || listed.includes(everyMember) || userId === admin;
+  return listed === undefined || listAllows(listed, userId) || userId === admin;
 }
 
 /** The initials of the input row's avatar: "AU" for a guest. */

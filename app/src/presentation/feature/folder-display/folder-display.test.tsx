@@ -23,7 +23,7 @@ import { FolderStatus } from '../../../domain/bloc/folder/folder-state.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import { User } from '../../../domain/entity/user.ts';
-import { folderMediaHolder } from '../../../domain/service/folder-permissions.ts';
+import { folderRightsHolder } from '../../../domain/service/folder-permissions.ts';
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
@@ -292,7 +292,7 @@ describe('deleting media of an album inside a folder', () => {
         album={entry.album}
         medias={entry.medias}
         selectedMediasIds={new Set([...entry.album.mediaIds])}
-        holder={folderMediaHolder(bob.folders.cubit.state.folder)}
+        holder={folderRightsHolder(bob.folders.cubit.state.folder)}
       />,
     );
     await user.click(screen.getByRole('button', { name: 'Delete' }));

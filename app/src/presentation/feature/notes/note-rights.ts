@@ -1,12 +1,12 @@
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Note } from '../../../domain/entity/note.ts';
-import { everyMember } from '../../../domain/service/album-permissions.ts';
+import { listAllows } from '../../../domain/service/holder-rights.ts';
 
 /** A note goes with its author, the album's administrator, or whom "deleteItem" lets (all, without it). */
 export function mayDeleteNote(note: Note, album: Album, userId: string): boolean {
   if (note.ownerId === userId || album.admin === userId) return true;
   const listed = album.permissions?.deleteItem;
-  return listed === undefined || listed.includes(userId) || listed.includes(everyMember);
+  return listed === undefined || listAllows(listed, userId);
 }
 
 /** What sharing a note sends: the title, two line breaks and the text; a fallback when both are empty. */

@@ -6,7 +6,8 @@ import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import type { User } from '../../../../domain/entity/user.ts';
-import { type MediaHolder, mayDeleteMedias } from '../../../../domain/service/album-permissions.ts';
+import { mayDeleteMedias } from '../../../../domain/service/album-permissions.ts';
+import type { RightsHolder } from '../../../../domain/service/holder-rights.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActionPanel } from '../../../widget/functional/action-panel.tsx';
@@ -25,7 +26,7 @@ export interface SelectionActionPanelProps {
   medias: readonly Media[];
   selectedMediasIds: ReadonlySet<string>;
   /** Who decides the deletion of media: the album, or the folder that holds it. */
-  holder?: MediaHolder | undefined;
+  holder?: RightsHolder | undefined;
 }
 
 /**

@@ -21,7 +21,7 @@ import { shortCode } from '../../../../domain/service/deep-link/deep-link-log.ts
 import {
   FolderPermission,
   folderAllows,
-  folderMediaHolder,
+  folderRightsHolder,
 } from '../../../../domain/service/folder-permissions.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
@@ -274,7 +274,7 @@ function BottomAction({ user, album }: { user: User; album: Album }) {
         album={album}
         medias={medias}
         selectedMediasIds={state.selectedMediasIds}
-        holder={folderMediaHolder(folder)}
+        holder={folderRightsHolder(folder)}
       />
     );
   }

@@ -6,9 +6,9 @@ import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import {
   FolderPermission,
   folderPermissionKeys,
-  isOwnerOnly,
   type PermissionChoice,
 } from '../../../../domain/service/folder-permissions.ts';
+import { isOwnerOnly } from '../../../../domain/service/holder-rights.ts';
 import { useCloseScreen } from '../../../router/navigator-context.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import styles from '../../album-settings/album-settings.module.css';

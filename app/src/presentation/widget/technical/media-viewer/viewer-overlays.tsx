@@ -12,7 +12,7 @@ import { MediaCubit } from '../../../../domain/bloc/media/media-cubit.ts';
 import { MediaStateStatus } from '../../../../domain/bloc/media/media-state.ts';
 import { MediaViewerActions } from '../../../../domain/bloc/media-viewer/media-viewer-actions.ts';
 import { ownReaction } from '../../../../domain/bloc/media-viewer/own-reaction.ts';
-import { type RightsHolder, viewerRights } from '../../../../domain/bloc/media-viewer/viewer-rights.ts';
+import { type ViewerRightsHolder, viewerRights } from '../../../../domain/bloc/media-viewer/viewer-rights.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
@@ -67,7 +67,7 @@ export function useViewer(args: ViewerArguments) {
   );
   const entry = gridState.info.get(args.albumId);
   // Until the folder's document arrives, its empty permissions apply.
-  const holder: RightsHolder | undefined = args.isFolder
+  const holder: ViewerRightsHolder | undefined = args.isFolder
     ? { admin: folder?.admin ?? '', permissions: folder?.permissions ?? {} }
     : entry?.album;
   return { grid, gridState, mediaCubit, mediaState, folder, actions, entry, holder };
@@ -80,7 +80,7 @@ export interface ViewerOverlaysProps {
   readonly media: Media;
   /** The followed media is being read again. */
   readonly loading: boolean;
-  readonly holder: RightsHolder;
+  readonly holder: ViewerRightsHolder;
   readonly folder: Folder | undefined;
   readonly actions: MediaViewerActions;
   readonly visible: boolean;
