@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The local cloud serves the built app and its API on one port; in `vite dev`
@@ -62,11 +62,26 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// The service worker is built by a build of its own, which would otherwise log at its own level.
+let logLevel: LogLevel = 'info';
+const sharedLogLevel: Plugin = {
+  name: 'kovalu-shared-log-level',
+  configResolved: (config) => {
+    logLevel = config.logLevel ?? logLevel;
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    sharedLogLevel,
     VitePWA({
+      integration: {
+        configureCustomSWViteBuild: (config) => {
+          config.logLevel = logLevel;
+        },
+      },
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'service-worker.ts',

@@ -1,21 +1,30 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { offlineNotesDevPage } from './app/dev/offline-notes-dev-page.tsx';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
-import { devPage } from './presentation/feature/widget-kit/dev-page.tsx';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 
-const page = devPage(window.location.pathname) ?? offlineNotesDevPage(window.location.pathname);
-if (page) {
-  createRoot(root).render(<StrictMode>{page}</StrictMode>);
-} else {
+// Written out here rather than imported: only a condition the bundler sees as constant keeps the
+// development pages' chunks out of a production build (and out of the service worker's cache).
+const devPages = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
+
+function start(element: HTMLElement): void {
   // Started, not awaited. A step that stops start-up leaves the page as it is and says why here.
-  mainDelegate(browserStartupPlatform(root)).catch((error: unknown) => {
+  mainDelegate(browserStartupPlatform(element)).catch((error: unknown) => {
     console.error('❌ Start-up stopped:', error);
   });
   registerAppServiceWorker();
+}
+
+if (devPages && window.location.pathname.startsWith('/__')) {
+  import('./app/dev/dev-pages.tsx').then(({ developmentPage }) => {
+    const page = developmentPage(window.location.pathname);
+    if (page) createRoot(root).render(<StrictMode>{page}</StrictMode>);
+    else start(root);
+  });
+} else {
+  start(root);
 }
