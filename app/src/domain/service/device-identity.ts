@@ -1,3 +1,4 @@
+import { randomUuid } from '../../core/random-uuid.ts';
 /** Names this device (this browser profile) among the user's devices, e.g. for its push token. */
 export interface DeviceIdentity {
   /** A stable key of this device; fails when the platform cannot say. */
@@ -11,7 +12,7 @@ let ownKey: string | undefined;
  * that every such device shares, whose push tokens would then replace one another.
  */
 export function unnamedDeviceKey(): string {
-  ownKey ??= `unnamed-${globalThis.crypto.randomUUID()}`;
+  ownKey ??= `unnamed-${randomUuid()}`;
   return ownKey;
 }
 

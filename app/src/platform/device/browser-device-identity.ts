@@ -1,3 +1,4 @@
+import { randomUuid } from '../../core/random-uuid.ts';
 import type { DeviceIdentity } from '../../domain/service/device-identity.ts';
 
 const storageKey = 'kovalu.device.id';
@@ -12,7 +13,7 @@ export class BrowserDeviceIdentity implements DeviceIdentity {
   async deviceKey(): Promise<string> {
     const stored = this.storage.getItem(storageKey);
     if (stored) return stored;
-    const made = crypto.randomUUID();
+    const made = randomUuid();
     this.storage.setItem(storageKey, made);
     return made;
   }

@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { randomUuid } from '../../core/random-uuid.ts';
 import {
   type AddResult,
   type AssetProber,
@@ -159,7 +160,7 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
     let order = (last?.value.order ?? 0) + 1;
     for (const { file, type, probe, thumbnail } of probed) {
       const asset: StoredAsset = {
-        id: crypto.randomUUID(),
+        id: randomUuid(),
         type,
         mimeType: file.type,
         title: file.name,

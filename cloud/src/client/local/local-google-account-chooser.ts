@@ -4,6 +4,7 @@ import {
   type GoogleAccountChooser,
   googleAccountFromIdToken,
 } from '../auth/google-account-chooser.ts';
+import { autoId } from '../database/auto-id.ts';
 import { type FetchFunction, HttpFailure, LocalHttpClient } from './local-http-client.ts';
 
 interface ChooserWindow {
@@ -47,7 +48,8 @@ export class LocalGoogleAccountChooser implements GoogleAccountChooser {
           'No browser window to open the chooser in',
         ),
       );
-    const state = crypto.randomUUID();
+    // Not crypto.randomUUID: pages reached over plain http have none.
+    const state = autoId();
     const page = `${this.url}/api/auth/google/chooser?state=${state}&origin=${encodeURIComponent(win.location.origin)}`;
     const popup = win.open(page, 'kovalu-google-chooser', 'popup,width=440,height=640');
     if (!popup)

@@ -2,6 +2,7 @@ import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { deepEquals } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { Album } from '../../entity/album.ts';
 import { AlbumSortBy, albumSortOrder } from '../../entity/album-sort-by.ts';
@@ -586,7 +587,7 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
   ): Promise<Media[]> {
     const pipeline = this.deps.mediaImport;
     if (!pipeline) throw new Error('This grid has no media pipeline');
-    const newId = pipeline.newId ?? (() => crypto.randomUUID());
+    const newId = pipeline.newId ?? randomUuid;
     let album: Album;
     try {
       album = await this.deps.albumRepository.getAlbumById(albumId);

@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '../../../core/bloc/index.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import { Album } from '../../entity/album.ts';
 import { AlbumPreferences } from '../../entity/album-preferences.ts';
 import { DateSortingField } from '../../entity/date-sorting-field.ts';
@@ -63,7 +64,7 @@ export class AlbumBloc extends Bloc<AlbumEvent, AlbumState> {
     super(AlbumState.initial);
     this.#deps = {
       askForRating: () => void Preferences.setShouldRate(),
-      newId: () => crypto.randomUUID(),
+      newId: () => randomUuid(),
       ...deps,
     };
     this.on(UpdateName, (event, emit) => emit(this.state.copyWith({ albumName: event.name })));

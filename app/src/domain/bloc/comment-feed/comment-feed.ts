@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import { Comment } from '../../entity/comment.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import type { User } from '../../entity/user.ts';
@@ -55,7 +56,7 @@ export class CommentFeed extends Cubit<CommentFeedState> {
       userName: `${author.firstName ?? ''} ${author.lastName ?? ''}`,
       numberOfLikes: 0,
       createdAt: DateTime.now(),
-      id: crypto.randomUUID(),
+      id: randomUuid(),
       mediaId: args.mediaId,
       folderId: args.folderId,
     });

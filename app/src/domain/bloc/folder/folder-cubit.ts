@@ -2,6 +2,7 @@ import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import { Album } from '../../entity/album.ts';
 import { AlbumPreferences } from '../../entity/album-preferences.ts';
 import { DateSortingField } from '../../entity/date-sorting-field.ts';
@@ -141,7 +142,7 @@ export class FolderCubit extends Cubit<FolderState> {
     this.#deps = {
       analytics: { logEvent: async () => {} },
       askForRating: () => void Preferences.setShouldRate(),
-      newId: () => crypto.randomUUID(),
+      newId: () => randomUuid(),
       ...deps,
     };
   }

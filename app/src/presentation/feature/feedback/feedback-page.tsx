@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ReviewBloc } from '../../../domain/bloc/review/review-bloc.ts';
 import { ReviewEvent } from '../../../domain/bloc/review/review-event.ts';
@@ -66,7 +67,7 @@ export function FeedbackMobileScreen() {
     if (sending.current !== undefined) return;
     const userId = user.id;
     const review = new Review({
-      id: crypto.randomUUID(),
+      id: randomUuid(),
       userId,
       review1: 'Autre',
       comment: text,

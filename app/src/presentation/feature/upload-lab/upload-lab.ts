@@ -1,6 +1,7 @@
 import { FieldValue } from '@kovalu/cloud/client';
 import { BackgroundTaskManager } from '../../../core/background/background-task-manager.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { randomUuid } from '../../../core/random-uuid.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { CommentRepositoryImpl } from '../../../data/repository/comment-repository-impl.ts';
@@ -241,7 +242,7 @@ export function createUploadLab() {
     /** Compresses each photo as an import does; gives the milliseconds taken. */
     async compressAll(photos: readonly File[]): Promise<number> {
       const start = performance.now();
-      for (const photo of photos) await pipeline.compression.compressPhoto(uid(), crypto.randomUUID(), photo);
+      for (const photo of photos) await pipeline.compression.compressPhoto(uid(), randomUuid(), photo);
       return performance.now() - start;
     },
     /** The same pictures through the browser alone: decoded, drawn at both sizes, encoded. */
@@ -266,7 +267,7 @@ export function createUploadLab() {
       const owner = uid();
       const medias = [];
       for (let i = 0; i < count; i++) {
-        const id = crypto.randomUUID();
+        const id = randomUuid();
         const main = await pipeline.files.write(
           owner,
           `main_${id}.jpg`,
@@ -295,7 +296,7 @@ export function createUploadLab() {
     /** The same bytes put straight to the file store, three at a time like the queue. */
     async uploadBare(albumId: string, count: number, bytes: number): Promise<number> {
       const owner = uid();
-      const medias = Array.from({ length: count }, (_, i) => ({ i, id: crypto.randomUUID() }));
+      const medias = Array.from({ length: count }, (_, i) => ({ i, id: randomUuid() }));
       // Files of media documents, as the file rules want.
       const docs = await Promise.all(
         medias.map(({ i, id }) =>
