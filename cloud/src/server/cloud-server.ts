@@ -53,6 +53,7 @@ export async function startCloudServer(
     forceCloseConnections: true,
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { maxParamLength: 3 * MAX_PATH_BYTES },
+    trustProxy: settings.trustedProxies?.length ? [...settings.trustedProxies] : false,
   });
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app);

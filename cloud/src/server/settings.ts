@@ -14,6 +14,11 @@ export interface CloudSettings {
   services?: Partial<CloudServicesSettings>;
   /** A PostgreSQL database shared by several instances; the SQLite files of `dataDir` when absent. */
   database?: PostgresOptions | null;
+  /**
+   * Addresses or CIDR ranges of the load balancers in front, whose `X-Forwarded-For` names the
+   * client; without them every client behind a balancer would count as the balancer's address.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -42,5 +47,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       : new URL('../../../app/dist', import.meta.url).pathname,
     services: servicesSettingsFromEnv(env),
     database: url === null ? null : { url, schema: env.KOVALU_DATABASE_SCHEMA || undefined },
+    trustedProxies: (env.KOVALU_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   };
 }

@@ -34,10 +34,10 @@ export class RateLimiter {
       ends_at INTEGER NOT NULL, PRIMARY KEY (scope, key))`);
     // One statement: hits from several instances at once are all counted.
     this.count = shared.db.prepare(`INSERT INTO rate_limit_windows (scope, key, start, count, ends_at)
-      VALUES (?, ?, ?, 1, ?)
+      VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (scope, key) DO UPDATE SET
-        count = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN 1
-          ELSE rate_limit_windows.count + 1 END,
+        count = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN excluded.count
+          ELSE rate_limit_windows.count + excluded.count END,
         start = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN excluded.start
           ELSE rate_limit_windows.start END,
         ends_at = CASE WHEN excluded.start >= rate_limit_windows.ends_at THEN excluded.ends_at
@@ -46,21 +46,24 @@ export class RateLimiter {
     this.sweepRows = shared.db.prepare('DELETE FROM rate_limit_windows WHERE ends_at <= ?');
   }
 
-  /** Counts one hit; when the key had none left, the milliseconds until its window ends instead. */
-  hit(key: string): { readonly retryAfterMs: number } | null {
-    if (this.count && this.shared) return this.hitShared(key);
+  /**
+   * Counts one hit (`cost` of them: a costly kind of attempt weighs more); when the key had not
+   * that many left, the milliseconds until its window ends instead.
+   */
+  hit(key: string, cost = 1): { readonly retryAfterMs: number } | null {
+    if (this.count && this.shared) return this.hitShared(key, cost);
     const window = this.current(key);
-    if (window.count >= this.rule.limit) {
+    if (window.count + cost > this.rule.limit) {
       return { retryAfterMs: window.start + this.rule.windowMs - this.clock.now() };
     }
-    window.count += 1;
+    window.count += cost;
     return null;
   }
 
-  private hitShared(key: string): { readonly retryAfterMs: number } | null {
+  private hitShared(key: string, cost: number): { readonly retryAfterMs: number } | null {
     const now = this.clock.now();
     if (++this.hits % SWEEP_EVERY === 0) this.sweepRows!.run(now);
-    const window = this.count!.get(this.shared!.scope, key, now, now + this.rule.windowMs)!;
+    const window = this.count!.get(this.shared!.scope, key, now, cost, now + this.rule.windowMs)!;
     if (window.count > this.rule.limit) return { retryAfterMs: window.start + this.rule.windowMs - now };
     return null;
   }

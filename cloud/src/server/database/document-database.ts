@@ -39,8 +39,11 @@ import type { StoredDocument } from './stored-document.ts';
 /** Firestore's limit on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
-/** Who makes a request: a user (maybe signed out), or trusted server code that bypasses the rules. */
-export type Caller = { readonly uid: string | null } | { readonly admin: true };
+/**
+ * Who makes a request: a user (maybe signed out) from a client address (for per-address limits;
+ * absent when unknown), or trusted server code that bypasses the rules.
+ */
+export type Caller = { readonly uid: string | null; readonly address?: string } | { readonly admin: true };
 
 export interface DocumentDatabaseOptions {
   /** SQLite file; `null` keeps the database in memory. Ignored with `postgres`. */
@@ -316,10 +319,11 @@ export class DocumentDatabase {
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {
     const uid = 'admin' in caller ? null : caller.uid;
+    const address = 'admin' in caller ? undefined : caller.address;
     // Announcements this instance has not read yet reach the older listeners first.
     this.feed?.catchUp();
     const document = this.get(path, caller);
-    const listener: DocumentListener = { kind: 'document', path, uid, sink, last: document };
+    const listener: DocumentListener = { kind: 'document', path, uid, address, sink, last: document };
     this.listeners.add(listener);
     sink.next({ upserts: document ? [document] : [], removed: document ? [] : [path] });
     return () => this.listeners.remove(listener);
@@ -327,6 +331,7 @@ export class DocumentDatabase {
 
   listenQuery(spec: QuerySpec, caller: Caller, sink: ListenerSink): () => void {
     const uid = 'admin' in caller ? null : caller.uid;
+    const address = 'admin' in caller ? undefined : caller.address;
     validateQuery(spec);
     this.authorizeList(caller, spec);
     this.engine.prepare(spec, creatorOf(caller));
@@ -338,6 +343,7 @@ export class DocumentDatabase {
       order: normalizedOrderBy(spec),
       specKey: JSON.stringify(encodeSpecKey(spec)),
       uid,
+      address,
       sink,
       last: new Map(documents.map((document) => [document.path, document])),
       ordered: documents,
@@ -405,7 +411,7 @@ export class DocumentDatabase {
     afresh: boolean,
   ): void {
     const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
-    const caller = { uid: listener.uid };
+    const caller = { uid: listener.uid, address: listener.address };
     if (listener.kind === 'document') {
       const document = this.get(listener.path, caller);
       const before = listener.last;
@@ -417,7 +423,7 @@ export class DocumentDatabase {
       }
       return;
     }
-    this.authorizeList(caller, listener.spec);
+    this.authorizeList(caller, listener.spec, true);
     let results = shared.get(listener.specKey);
     if (!results) {
       const incremental = afresh ? null : incrementalResults(listener, relevant);
@@ -459,7 +465,8 @@ export class DocumentDatabase {
     }
   }
 
-  private authorizeList(caller: Caller, spec: QuerySpec): void {
+  /** `recheck`: a live query checked again on a change, not a new read its caller asked for. */
+  private authorizeList(caller: Caller, spec: QuerySpec, recheck = false): void {
     if ('admin' in caller) return;
     const query: RulesQuery = {
       collection: spec.allDescendants ? spec.collectionId : collectionPathOfQuery(spec),
@@ -471,9 +478,12 @@ export class DocumentDatabase {
       })),
       orderBy: spec.orderBy.map((order) => ({ field: order.field.join('.'), direction: order.direction })),
       limit: spec.limit,
+      cursors: spec.startAt !== null || spec.endAt !== null,
     };
     this.decide({
       uid: caller.uid,
+      address: caller.address ?? null,
+      recheck,
       operation: 'list',
       path: query.collection,
       resource: null,
@@ -499,6 +509,8 @@ export class DocumentDatabase {
     let keys: readonly string[] | null = null;
     this.decide({
       uid: caller.uid,
+      address: caller.address ?? null,
+      recheck: false,
       operation,
       path,
       resource: toRules(before),

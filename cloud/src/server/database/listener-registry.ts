@@ -28,6 +28,8 @@ export interface DocumentListener {
   readonly kind: 'document';
   readonly path: string;
   readonly uid: string | null;
+  /** The caller's client address, when known. */
+  readonly address: string | undefined;
   readonly sink: ListenerSink;
   last: StoredDocument | null;
 }
@@ -39,6 +41,8 @@ export interface QueryListener {
   /** Listeners with the same key share one evaluation per commit. */
   readonly specKey: string;
   readonly uid: string | null;
+  /** The caller's client address, when known. */
+  readonly address: string | undefined;
   readonly sink: ListenerSink;
   last: Map<string, StoredDocument>;
   /** The same documents in query order. */

@@ -4,6 +4,8 @@ export interface CallableRequest {
   readonly data: unknown;
   /** The verified caller, or `null` for a call without a valid ID token. */
   readonly auth: { readonly uid: string } | null;
+  /** The client's address, for per-address limits; absent when unknown. */
+  readonly address?: string;
 }
 
 export type CallableHandler = (request: CallableRequest) => Promise<unknown> | unknown;

@@ -22,6 +22,7 @@ export async function callableRoutes(
     const result = await functions.call(request.params.region, request.params.name, {
       data: body.data ?? null,
       auth: identity ? { uid: identity.uid } : null,
+      address: request.ip,
     });
     return { result: result ?? null };
   });

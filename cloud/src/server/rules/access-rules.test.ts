@@ -69,7 +69,12 @@ describe('access rules', () => {
       filters: [{ field: 'done', op: '==', value: true }],
       orderBy: [{ field: 'at', direction: 'desc' }],
       limit: 30,
+      cursors: false,
     });
+    // The client's address comes with every request, for per-address limits.
+    expect(last('list', 'albums/a1/media').address).toBe('127.0.0.1');
+    await db.collection('albums/a1/media').orderBy('at').startAfter(5).get();
+    expect(last('list', 'albums/a1/media').query?.cursors).toBe(true);
   });
 
   it('refuse reads and writes with permission-denied, and a refused write fails its whole batch', async () => {

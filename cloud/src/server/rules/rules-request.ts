@@ -23,12 +23,21 @@ export interface RulesQuery {
   }>;
   readonly orderBy: ReadonlyArray<{ readonly field: string; readonly direction: OrderByDirection }>;
   readonly limit: number | null;
+  /** Whether the query starts or ends at a cursor (`startAt`, `startAfter`, `endAt`, `endBefore`). */
+  readonly cursors: boolean;
 }
 
 /** Everything the rules may look at to decide one read or write. */
 export interface RulesRequest {
   /** The verified user, `null` when the connection is not signed in. */
   readonly uid: string | null;
+  /** The client's address, for per-address limits; `null` when unknown. */
+  readonly address: string | null;
+  /**
+   * A live listener's query checked again because documents changed: not a new read by its
+   * caller, so it spends no limit and grants nothing.
+   */
+  readonly recheck: boolean;
   readonly operation: RulesOperation;
   /** The document path; for `list`, the collection path (or group id). */
   readonly path: string;

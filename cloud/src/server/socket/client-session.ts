@@ -56,6 +56,8 @@ export class ClientSession implements HubConnection {
     private readonly socket: WebSocket,
     private readonly database: DocumentDatabase,
     private readonly authenticator: Authenticator,
+    /** The client's address, which per-address limits count against. */
+    private readonly address?: string,
   ) {}
 
   get uid(): string | null {
@@ -125,7 +127,7 @@ export class ClientSession implements HubConnection {
   }
 
   private async dispatch(message: Incoming): Promise<unknown> {
-    const caller = { uid: this.currentUid };
+    const caller = { uid: this.currentUid, address: this.address };
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.token);
@@ -202,7 +204,7 @@ export class ClientSession implements HubConnection {
       throw new CloudError('already-exists', `Listener ${listenerId} exists`);
     if (typeof target !== 'object' || target === null)
       throw new CloudError('invalid-argument', 'listen needs a target');
-    const caller = { uid: this.currentUid };
+    const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
       next: (diff: ListenerDiff) => {

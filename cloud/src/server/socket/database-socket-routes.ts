@@ -42,8 +42,8 @@ export async function databaseSocketRoutes(
     options: { maxPayload: MAX_MESSAGE_BYTES },
     preClose: closeClients,
   });
-  app.get('/api/database', { websocket: true }, (socket) => {
-    const session = new ClientSession(socket, options.database, options.authenticator);
+  app.get('/api/database', { websocket: true }, (socket, request) => {
+    const session = new ClientSession(socket, options.database, options.authenticator, request.ip);
     options.hub.add(session);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
