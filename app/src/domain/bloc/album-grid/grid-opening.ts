@@ -1,0 +1,269 @@
+import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { deepEquals } from '../../../core/equality.ts';
+import { errorText } from '../../../core/error-text.ts';
+import type { Album } from '../../entity/album.ts';
+import type { User } from '../../entity/user.ts';
+import { AlbumGridModelInfo } from './album-grid-model-info.ts';
+import { areMapsDifferent } from './are-maps-different.ts';
+import { type GridCore, sameList } from './grid-core.ts';
+import type { GridImport } from './grid-import.ts';
+import type { GridPaging } from './grid-paging.ts';
+import { ImageUploadStatus } from './grid-status.ts';
+
+/**
+ * Opening an album: its document followed live with its members, the user's order and filter
+ * put in place, the uploads under way followed and the first page loaded.
+ */
+export class GridOpening {
+  #albumSubscription: StreamSubscription | undefined;
+
+  constructor(
+    private readonly core: GridCore,
+    private readonly paging: GridPaging,
+    private readonly uploads: GridImport,
+  ) {}
+
+  /** Opens the album for the signed-in user `userId`; failures are logged, never raised. */
+  async album(albumId: string, userId: string): Promise<void> {
+    try {
+      const entry = this.core.state.info.get(albumId);
+      const isCurrent = this.core.state.currentAlbumId === albumId;
+      if (isCurrent && entry !== undefined && entry.error === '')
+        await this.#quickOpening(albumId, userId, entry);
+      else await this.#fullOpening(albumId, userId, isCurrent);
+    } catch (error) {
+      console.log(`error in album: ${errorText(error)}`);
+    }
+  }
+
+  async #fullOpening(albumId: string, userId: string, isCurrent: boolean): Promise<void> {
+    // The previous album stops speaking before this one is read, so that none of its updates
+    // (or of its reloads) land while this album becomes the current one.
+    const generation = ++this.core.generation;
+    const previous = this.#albumSubscription;
+    this.#albumSubscription = undefined;
+    await previous?.cancel();
+    if (!isCurrent) this.core.emit(this.core.state.copyWith({ filteredMembres: [] }));
+    this.core.emit(this.core.state.copyWith({ lastDocument: undefined, hasMore: true }));
+
+    // The live document's first snapshot is the opening's read: a large album (its list of media
+    // ids) crosses the network once. Later snapshots wait until the first page is in.
+    const followed = this.#followAlbum(albumId);
+    this.#albumSubscription = followed.subscription;
+    let stored: Album;
+    try {
+      stored = await followed.first;
+      if (stored.isEmpty) throw new Error('Album does not exist');
+    } catch (error) {
+      if (this.#albumSubscription === followed.subscription) this.#albumSubscription = undefined;
+      void followed.subscription.cancel();
+      throw error;
+    }
+    let guests: User[] = [];
+    try {
+      guests = await this.core.deps.userRepository.getUsersProfilePhotoById(stored.userIds);
+    } catch (error) {
+      console.log(`error get user in album: ${errorText(error)}`);
+    }
+    const adminUser = await this.core.deps.userRepository.getUserById(stored.admin);
+    if (generation !== this.core.generation) return;
+    const album = stored.copyWith({ guest: guests, adminUser });
+    this.core.emit(this.core.state.copyWith({ sortBy: { ...this.core.state.sortBy, ...album.sortBy } }));
+    this.core.emit(this.core.state.copyWith({ membres: [adminUser, ...guests] }));
+    if (album.filteredUserIds.length > 0) {
+      const filtered = await this.#filteredProfiles(album.filteredUserIds);
+      if (generation !== this.core.generation) return;
+      this.core.emit(this.core.state.copyWith({ filteredMembres: filtered }));
+    }
+    this.uploads.initMediaToUploadSubscription(albumId, userId);
+    await this.paging.initMediaSubscription(albumId, userId, album, true);
+    if (generation !== this.core.generation) return;
+    followed.handleUpdates((update) => void this.#onAlbumUpdate(albumId, userId, stored, update, generation));
+  }
+
+  /**
+   * Follows the album's document: `first` is its first snapshot (an error when the first cannot
+   * be had); later ones are held, the latest only, until `handleUpdates` is given a handler.
+   */
+  #followAlbum(albumId: string): {
+    subscription: StreamSubscription;
+    first: Promise<Album>;
+    handleUpdates: (handler: (update: Album) => void) => void;
+  } {
+    let resolveFirst!: (album: Album) => void;
+    let rejectFirst!: (error: unknown) => void;
+    const first = new Promise<Album>((resolve, reject) => {
+      resolveFirst = resolve;
+      rejectFirst = reject;
+    });
+    let received = false;
+    let held: Album | undefined;
+    let handler: ((update: Album) => void) | undefined;
+    const subscription = this.core.deps.albumRepository.getStreamAlbumById(albumId).listen(
+      (album) => {
+        if (!received) {
+          received = true;
+          resolveFirst(album);
+        } else if (handler) handler(album);
+        else held = album;
+      },
+      {
+        onError: (error) => {
+          if (!received) {
+            received = true;
+            rejectFirst(error);
+          } else console.log(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+        },
+      },
+    );
+    return {
+      subscription,
+      first,
+      handleUpdates: (next) => {
+        handler = next;
+        if (held !== undefined) next(held);
+        held = undefined;
+      },
+    };
+  }
+
+  async #quickOpening(albumId: string, userId: string, entry: AlbumGridModelInfo): Promise<void> {
+    const generation = this.core.generation;
+    this.core.emit(
+      this.core.state.copyWith({
+        info: this.core.withEntry(
+          albumId,
+          entry.copyWith({ medias: this.core.withPendingOnTop(albumId, this.core.state.initialMediaLists) }),
+        ),
+        sortBy: { ...this.core.state.sortBy, ...entry.album.sortBy },
+      }),
+    );
+    const filtered =
+      entry.album.filteredUserIds.length > 0 ? await this.#filteredProfiles(entry.album.filteredUserIds) : [];
+    if (generation !== this.core.generation) return;
+    const membres = entry.album.adminUser ? [entry.album.adminUser] : [];
+    this.core.emit(
+      this.core.state.copyWith({
+        membres: [...membres, ...(entry.album.guest ?? [])],
+        filteredMembres: filtered,
+      }),
+    );
+    this.paging.startFirstLoad(albumId, userId, entry.album);
+  }
+
+  async #onAlbumUpdate(
+    albumId: string,
+    userId: string,
+    opened: Album,
+    update: Album,
+    generation: number,
+  ): Promise<void> {
+    const entry = this.core.state.info.get(albumId);
+    if (entry === undefined || generation !== this.core.generation) return;
+    if (!albumUpdateMatters(entry.album, update)) return;
+    try {
+      let guests: User[] = [];
+      if (update.userIds.length > 0) {
+        try {
+          guests = await this.core.deps.userRepository.getUsersProfilePhotoById(update.userIds);
+        } catch (error) {
+          console.log(`error get user in album: ${errorText(error)}`);
+        }
+      }
+      const adminUser = await this.core.deps.userRepository.getUserById(opened.admin);
+      if (generation !== this.core.generation) return;
+      const album = opened.copyWith({
+        name: update.name,
+        userIds: update.userIds,
+        notifCounter: update.notifCounter,
+        wallpaperName: update.wallpaperName,
+        coverMediaId: update.coverMediaId,
+        coverMediaIdModified: update.coverMediaIdModified,
+        wallpaperNameModified: update.wallpaperNameModified,
+        qrPhotoUrl: update.qrPhotoUrl ?? '',
+        qrShapeNumber: update.qrShapeNumber,
+        blur: update.blur,
+        protectedUsers: update.protectedUsers,
+        permissions: update.permissions,
+        mediaIds: update.mediaIds,
+        sortBy: update.sortBy,
+        filteredUserIds: update.filteredUserIds,
+        dateSortingField: update.dateSortingField,
+        guest: guests,
+        adminUser,
+      });
+      this.core.emit(this.core.state.copyWith({ sortBy: { ...this.core.state.sortBy, ...update.sortBy } }));
+      const filterChanged = !sameList(update.filteredUserIds, entry.album.filteredUserIds);
+      if (filterChanged) {
+        const filtered = await this.#filteredProfiles(update.filteredUserIds);
+        if (generation !== this.core.generation) return;
+        this.core.emit(this.core.state.copyWith({ filteredMembres: filtered }));
+      }
+      const reload = filterChanged || update.dateSortingField !== entry.album.dateSortingField;
+      const latest = this.core.state.info.get(albumId) ?? entry;
+      this.core.emit(
+        this.core.state.copyWith({
+          currentAlbumId: albumId,
+          info: this.core.withEntry(
+            albumId,
+            // An album update must not wipe an error an operation has just published, nor the
+            // progress of a running import (whose own working mark is such an update).
+            this.core.imports.has(albumId)
+              ? latest.copyWith({ album })
+              : new AlbumGridModelInfo(album, latest.medias, latest.error, ImageUploadStatus.imagesLoaded),
+          ),
+        }),
+      );
+      if (reload) await this.paging.initMediaSubscription(albumId, userId, album, true);
+    } catch (error) {
+      if (generation !== this.core.generation) return;
+      this.core.emit(
+        this.core.state.copyWith({
+          currentAlbumId: albumId,
+          info: this.core.withEntry(albumId, AlbumGridModelInfo.failed(errorText(error))),
+        }),
+      );
+    }
+  }
+
+  async #filteredProfiles(userIds: readonly string[]): Promise<User[]> {
+    if (userIds.length === 0) return [];
+    try {
+      return await this.core.deps.userRepository.getUsersProfilePhotoById(userIds);
+    } catch (error) {
+      console.log(`error getting filtered users: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Stops following the open album. */
+  stopFollowing(): void {
+    const album = this.#albumSubscription;
+    this.#albumSubscription = undefined;
+    void album?.cancel();
+  }
+}
+
+/** Whether an album update changes anything the grid shows or reloads on. */
+export function albumUpdateMatters(current: Album, update: Album): boolean {
+  return (
+    update.userIds.length !== current.userIds.length ||
+    update.name !== current.name ||
+    !deepEquals(update.notifCounter, current.notifCounter) ||
+    update.wallpaperName !== current.wallpaperName ||
+    update.coverMediaId !== current.coverMediaId ||
+    // The later of the two choices is the album's look, even when a name comes back unchanged.
+    !update.wallpaperNameModified.equals(current.wallpaperNameModified) ||
+    !update.coverMediaIdModified.equals(current.coverMediaIdModified) ||
+    update.qrShapeNumber !== current.qrShapeNumber ||
+    (update.qrPhotoUrl ?? '') !== (current.qrPhotoUrl ?? '') ||
+    update.blur !== current.blur ||
+    update.dateSortingField !== current.dateSortingField ||
+    areMapsDifferent(update.permissions, current.permissions) ||
+    update.protectedUsers.length !== current.protectedUsers.length ||
+    !update.modifiedAt.equals(current.modifiedAt) ||
+    update.mediaIds.length !== current.mediaIds.length ||
+    !deepEquals(update.sortBy, current.sortBy) ||
+    !sameList(update.filteredUserIds, current.filteredUserIds)
+  );
+}
