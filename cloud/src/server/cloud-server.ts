@@ -6,6 +6,7 @@ import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
+import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-address.ts';
 import type { AccessRules } from './rules/access-rules.ts';
 import { AppAccessRules } from './rules/app-access-rules.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -29,6 +30,8 @@ export interface CloudServer {
   readonly app: FastifyInstance;
   /** Base address, e.g. `http://localhost:8080`. */
   readonly url: string;
+  /** Every address of the server, and the base of those it hands out. */
+  readonly addresses: ServerAddresses;
   /** Accounts, files, functions and messages. */
   readonly services: CloudServices;
   /** The document database; `database.admin` reads and writes without the rules. */
@@ -57,6 +60,7 @@ export async function startCloudServer(
   });
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app);
+  rebaseAnswers(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   const services = new CloudServices(settings.dataDir, settings.services, settings.database ?? null);
@@ -95,12 +99,20 @@ export async function startCloudServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  services.setBaseUrl(`http://${host}:${port}`);
+  const addresses = new ServerAddresses({
+    scheme: 'http',
+    port,
+    host: settings.host,
+    publicUrl: settings.publicUrl ?? null,
+    trustProxy: (settings.trustedProxies?.length ?? 0) > 0,
+  });
+  useServerAddresses(app, addresses);
+  services.setBaseUrl(addresses.storedBaseUrl);
 
   return {
     app,
-    url: `http://${host}:${port}`,
+    url: addresses.storedBaseUrl,
+    addresses,
     services,
     database,
     hub,

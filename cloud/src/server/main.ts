@@ -1,5 +1,6 @@
 import { startCloudServer } from './cloud-server.ts';
 import { type CloudSettings, settingsFromEnv } from './settings.ts';
+import { startupBanner } from './startup-banner.ts';
 import { startupFailureLine } from './startup-failure-line.ts';
 
 function settingsOrExit(): CloudSettings {
@@ -19,8 +20,7 @@ const server = await startCloudServer(settings).catch((error: unknown) => {
   console.error(line);
   process.exit(1);
 });
-console.log(`Kovalu is running at ${server.url}`);
-console.log(`Data directory: ${settings.dataDir}`);
+console.log(await startupBanner(server.addresses, settings.dataDir));
 
 let stopping = false;
 function stop(): void {

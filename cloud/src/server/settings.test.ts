@@ -17,3 +17,19 @@ describe('settingsFromEnv', () => {
     expect(() => settingsFromEnv({ PORT: 'http' })).toThrow(/PORT/);
   });
 });
+
+describe('address settings', () => {
+  it.each([
+    [{ KOVALU_PUBLIC_URL: 'https://photos.example.org/' }, { publicUrl: 'https://photos.example.org' }],
+    [{}, { publicUrl: null }],
+  ])('read %o as %o', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ KOVALU_PUBLIC_URL: 'photos.example.org' }, /KOVALU_PUBLIC_URL/],
+    [{ KOVALU_PUBLIC_URL: 'https://example.org/photos' }, /without a path/],
+  ])('refuse %o, naming the setting', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -19,6 +19,25 @@ export interface CloudSettings {
    * client; without them every client behind a balancer would count as the balancer's address.
    */
   trustedProxies?: readonly string[];
+  /** The address people reach the cloud by (a reverse proxy's); every address handed out uses it. */
+  publicUrl?: string | null;
+}
+
+function publicUrlFrom(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`KOVALU_PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
+    throw new Error(`KOVALU_PUBLIC_URL must be an http or https address without a path, got "${raw}"`);
+  }
+  return url.origin;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -51,5 +70,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
+    publicUrl: publicUrlFrom(env.KOVALU_PUBLIC_URL),
   };
 }

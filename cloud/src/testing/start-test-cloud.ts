@@ -25,6 +25,8 @@ export interface TestCloudOptions {
   readonly dataDir?: string;
   /** A fixed port (to restart a server at the same address); a free one when absent. */
   readonly port?: number;
+  readonly publicUrl?: string | null;
+  readonly trustedProxies?: readonly string[];
 }
 
 /**
@@ -78,6 +80,8 @@ function start(
       dataDir: options.dataDir ?? null,
       database,
       appDir: null,
+      publicUrl: options.publicUrl ?? null,
+      trustedProxies: options.trustedProxies ?? [],
       // A cheap password hash keeps test sign-ups fast; outbox lines stay out of the test output.
       services: {
         passwordHashCost: 10,

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { clientAddress, publicBaseUrl } from '../public-address.ts';
 import { handleApiErrors, objectBody } from './api-error-handler.ts';
 import { authErrors } from './auth-errors.ts';
 import { renderActionPage, renderChooserPage, renderOutboxPage } from './auth-pages.ts';
@@ -23,7 +24,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     max: auth.rateLimits.perAddress.limit,
     timeWindow: auth.rateLimits.perAddress.windowMs,
     allowList: (request) => request.method !== 'POST',
-    keyGenerator: (request) => request.ip,
+    keyGenerator: clientAddress,
     errorResponseBuilder: (_request, context) => authErrors.tooManyRequests(context.ttl),
   });
 
@@ -34,14 +35,14 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
 
   app.post('/signInWithPassword', async (request) => {
     const body = objectBody(request.body);
-    return auth.signInWithPassword(body.email, body.password, { address: request.ip });
+    return auth.signInWithPassword(body.email, body.password, { address: clientAddress(request) });
   });
 
   app.post('/signInAnonymously', async () => auth.signInAnonymously());
 
   app.post('/signInWithCredential', async (request) =>
     auth.signInWithCredential(parseCredential(objectBody(request.body).credential), {
-      address: request.ip,
+      address: clientAddress(request),
     }),
   );
 
@@ -76,7 +77,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   });
 
   app.post('/sendPasswordResetEmail', async (request) => {
-    auth.sendPasswordResetEmail(objectBody(request.body).email);
+    auth.sendPasswordResetEmail(objectBody(request.body).email, publicBaseUrl(request));
     return {};
   });
 

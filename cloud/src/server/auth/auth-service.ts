@@ -305,11 +305,12 @@ export class AuthService {
     return () => this.deletionListeners.delete(listener);
   }
 
-  sendPasswordResetEmail(email: unknown): void {
+  /** `baseUrl`: the address the asking client reached the cloud by, which the link then uses. */
+  sendPasswordResetEmail(email: unknown, baseUrl?: string): void {
     const address = normalizeEmail(email);
     const account = this.store.byEmail(address);
     if (!account?.passwordHash) throw authErrors.userNotFound();
-    this.resets.send(account.uid, address);
+    this.resets.send(account.uid, address, baseUrl);
   }
 
   verifyPasswordResetCode(code: unknown): string {

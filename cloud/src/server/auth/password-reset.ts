@@ -30,14 +30,14 @@ export class PasswordReset {
       digest TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
   }
 
-  send(uid: string, email: string): void {
+  send(uid: string, email: string, baseUrl: string = this.baseUrl()): void {
     const refused = this.perEmail.hit(email);
     if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     const code = randomBytes(24).toString('base64url');
     this.db
       .prepare('INSERT INTO auth_password_resets VALUES (?, ?, ?, ?)')
       .run(this.digest(code), uid, email, this.clock.now() + CODE_LIFETIME_MS);
-    const link = `${this.baseUrl()}/api/auth/action?mode=resetPassword&oobCode=${code}`;
+    const link = `${baseUrl}/api/auth/action?mode=resetPassword&oobCode=${code}`;
     this.outbox.post(
       'password-reset',
       email,

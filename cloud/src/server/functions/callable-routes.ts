@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
 import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
+import { clientAddress } from '../public-address.ts';
 import type { CallableFunctions } from './callable-functions.ts';
 
 export interface CallableRoutesOptions {
@@ -22,7 +23,7 @@ export async function callableRoutes(
     const result = await functions.call(request.params.region, request.params.name, {
       data: body.data ?? null,
       auth: identity ? { uid: identity.uid } : null,
-      address: request.ip,
+      address: clientAddress(request),
     });
     return { result: result ?? null };
   });

@@ -9,6 +9,7 @@ import type { ServerMessage, WireError } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
+import type { UrlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
 import type { HubConnection } from './socket-hub.ts';
 
@@ -58,6 +59,7 @@ export class ClientSession implements HubConnection {
     private readonly authenticator: Authenticator,
     /** The client's address, which per-address limits count against. */
     private readonly address?: string,
+    private readonly urls: UrlRebasing = { toClient: (text) => text, fromClient: (text) => text },
   ) {}
 
   get uid(): string | null {
@@ -65,7 +67,8 @@ export class ClientSession implements HubConnection {
   }
 
   /** Requests run as they arrive, except that those after an `auth` wait for it to be verified. */
-  receive(raw: string): void {
+  receive(message: string): void {
+    const raw = this.urls.fromClient(message);
     if (this.authPending) this.backlog.push(raw);
     else void this.handle(raw);
   }
@@ -86,7 +89,7 @@ export class ClientSession implements HubConnection {
 
   private send(message: ServerMessage): boolean {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(this.urls.toClient(JSON.stringify(message)));
     return true;
   }
 

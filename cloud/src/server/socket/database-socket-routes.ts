@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentDatabase } from '../database/document-database.ts';
+import { clientAddress, urlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
 import { ClientSession } from './client-session.ts';
 import type { SocketHub } from './socket-hub.ts';
@@ -43,7 +44,13 @@ export async function databaseSocketRoutes(
     preClose: closeClients,
   });
   app.get('/api/database', { websocket: true }, (socket, request) => {
-    const session = new ClientSession(socket, options.database, options.authenticator, request.ip);
+    const session = new ClientSession(
+      socket,
+      options.database,
+      options.authenticator,
+      clientAddress(request),
+      urlRebasing(request),
+    );
     options.hub.add(session);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);

@@ -1,0 +1,179 @@
+import { hostname } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../client/local/cloud-connection.ts';
+import {
+  connectTestClient,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '../testing/index.ts';
+import { ServerAddresses } from './public-address.ts';
+
+const interfaces = () => ({
+  lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+  eth0: [
+    { address: 'fe80::1', family: 'IPv6', internal: false },
+    { address: '2001:db8::5', family: 'IPv6', internal: false },
+    { address: '192.168.1.20', family: 'IPv4', internal: false },
+  ],
+});
+
+function addresses(host: string, publicUrl: string | null = null): ServerAddresses {
+  return new ServerAddresses({
+    scheme: 'https',
+    port: 8443,
+    host,
+    publicUrl,
+    trustProxy: false,
+    networkInterfaces: interfaces as never,
+    hostname: () => 'Studio',
+  });
+}
+
+describe('the addresses of the server', () => {
+  it.each([
+    ['0.0.0.0', null, ['https://192.168.1.20:8443', 'https://[2001:db8::5]:8443', 'https://localhost:8443']],
+    ['127.0.0.1', null, ['https://127.0.0.1:8443']],
+    ['0.0.0.0', 'https://photos.example.org/', ['https://photos.example.org']],
+  ])('listening on %s with public URL %s, offers %j', (host, publicUrl, urls) => {
+    expect(addresses(host, publicUrl).phoneUrls).toEqual(urls);
+  });
+
+  it("moves this server's download URLs, by any of its names, and nothing else", () => {
+    const all = addresses('0.0.0.0');
+    const text = JSON.stringify([
+      'http://localhost:8080/api/storage/o/a%2Fb?alt=media&token=t',
+      'https://192.168.1.20:8443/api/storage/o/c?alt=media&token=t',
+      'https://studio.local:8443/api/storage/o/d?alt=media&token=t',
+      'https://evil.example/api/storage/o/e?alt=media&token=t',
+      'https://localhost.evil.example/api/storage/o/f?alt=media&token=t',
+      'http://localhost:8080/api/auth/action?mode=resetPassword',
+    ]);
+    expect(JSON.parse(all.rebaseDownloadUrls(text, 'https://[2001:db8::5]:8443'))).toEqual([
+      'https://[2001:db8::5]:8443/api/storage/o/a%2Fb?alt=media&token=t',
+      'https://[2001:db8::5]:8443/api/storage/o/c?alt=media&token=t',
+      'https://[2001:db8::5]:8443/api/storage/o/d?alt=media&token=t',
+      'https://evil.example/api/storage/o/e?alt=media&token=t',
+      'https://localhost.evil.example/api/storage/o/f?alt=media&token=t',
+      'http://localhost:8080/api/auth/action?mode=resetPassword',
+    ]);
+  });
+});
+
+/** A socket that names the server as a phone on the network would, by the machine's name. */
+function socketReaching(host: string): WebSocketFactory {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { headers: { host } });
+    }
+  } as unknown as WebSocketFactory;
+}
+
+describe('addresses handed out', () => {
+  let cloud: TestCloud;
+  let phoneHost: string;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+    phoneHost = `${hostname().toLowerCase()}:${new URL(cloud.url).port}`;
+  });
+  afterAll(() => cloud.close());
+
+  async function idToken(email: string): Promise<string> {
+    const reply = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/signUp',
+      payload: { email, password: 'right-one' },
+    });
+    return reply.json<{ idToken: string }>().idToken;
+  }
+
+  it('give a download URL at the address the client reached, and the default one to a forged host', async () => {
+    await cloud.services.storage.put('shared/one.txt', Buffer.from('one'));
+    const token = await idToken('dana@example.com');
+    const urlFor = async (host: string) =>
+      (
+        await cloud.app.inject({
+          url: '/api/storage/download-url?path=shared%2Fone.txt',
+          headers: { host, authorization: `Bearer ${token}` },
+        })
+      ).json<{ url: string }>().url;
+    expect(await urlFor(phoneHost)).toMatch(
+      new RegExp(`^http://${phoneHost}/api/storage/o/shared%2Fone.txt\\?`),
+    );
+    expect(await urlFor('evil.example')).toMatch(new RegExp(`^${cloud.url}/api/storage/o/`));
+  });
+
+  it('mail a reset link at the address the client reached', async () => {
+    await idToken('eli@example.com');
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/sendPasswordResetEmail',
+      headers: { host: phoneHost },
+      payload: { email: 'eli@example.com' },
+    });
+    expect(cloud.services.outbox.latest('password-reset', 'eli@example.com')?.secret).toMatch(
+      new RegExp(`^http://${phoneHost}/api/auth/action\\?mode=resetPassword&`),
+    );
+  });
+
+  it("reach a phone's socket at its own address and are stored at the server's", async () => {
+    const stored = cloud.services.storage.ownDownloadUrl(
+      (await cloud.services.storage.put('shared/two.txt', Buffer.from('two'))).fullPath,
+    );
+    cloud.database.admin.set('notes/n1', { photo: stored });
+    const phone = connectTestClient(cloud.url, 'phone', { webSocket: socketReaching(phoneHost) });
+    try {
+      const seen = (await phone.database.doc('notes/n1').get()).data()?.photo as string;
+      expect(seen).toBe(stored.replace(cloud.url, `http://${phoneHost}`));
+      await phone.database.doc('notes/n2').set({ photo: seen });
+      expect(cloud.database.admin.get('notes/n2').data?.photo).toBe(stored);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  // A proxy that passes the public host on as the Host header, too.
+  const forwarded = (client: string) => ({
+    host: 'photos.example.org',
+    'x-forwarded-for': client,
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'photos.example.org',
+  });
+  const clouds: TestCloud[] = [];
+  afterAll(async () => {
+    for (const cloud of clouds) await cloud.close();
+  });
+
+  it.each([
+    [['127.0.0.1'], 'https://photos.example.org', [200, 200, 200, 200]],
+    [[], null, [200, 200, 200, 429]],
+  ])(
+    'with trusted proxies %j, links use %s and the per-address limit counts forwarded clients apart: %j',
+    async (trustedProxies, base, statuses) => {
+      const cloud = await startTestCloud({
+        trustedProxies,
+        services: { authRateLimits: { perAddress: { limit: 3, windowMs: 60_000 } } },
+      });
+      clouds.push(cloud);
+      const post = (client: string, url: string, email: string) =>
+        cloud.app.inject({
+          method: 'POST',
+          url,
+          headers: forwarded(client),
+          payload: { email, password: 'right-one' },
+        });
+      const replies = [
+        await post('203.0.113.7', '/api/auth/signUp', 'a@example.com'),
+        await post('203.0.113.8', '/api/auth/signUp', 'b@example.com'),
+        await post('203.0.113.9', '/api/auth/sendPasswordResetEmail', 'a@example.com'),
+        await post('203.0.113.10', '/api/auth/signUp', 'c@example.com'),
+      ];
+      expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
+      const link = cloud.services.outbox.latest('password-reset', 'a@example.com')?.secret ?? '';
+      expect(link.startsWith(`${base ?? cloud.url}/api/auth/action?`)).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,20 @@
+import QRCode from 'qrcode';
+import type { ServerAddresses } from './public-address.ts';
+
+/**
+ * What `npm start` prints once the server listens: every address a browser can open it by, the
+ * first one also as a QR code that a phone's camera opens.
+ */
+export async function startupBanner(addresses: ServerAddresses, dataDir: string | null): Promise<string> {
+  const [first, ...others] = addresses.phoneUrls;
+  const lines = [`Kovalu is running at ${first}`];
+  for (const url of others) lines.push(`                also at ${url}`);
+  if (first && !/\/\/(localhost|127\.|\[::1\])/.test(first)) {
+    lines.push(`Open ${first} on a phone on the same network, or scan:`);
+    lines.push((await QRCode.toString(first, { type: 'terminal', small: true })).trimEnd());
+  } else if (addresses.networkAddresses.length > 0) {
+    lines.push('Phones on the same network cannot reach this address: start with HOST=0.0.0.0 to let them.');
+  }
+  if (dataDir) lines.push(`Data directory: ${dataDir}`);
+  return lines.join('\n');
+}
