@@ -8,6 +8,7 @@ import { EnvironmentKey } from './core/env/environment-key.ts';
 import { environmentTypeValue } from './core/env/environment-type.ts';
 import { errorText } from './core/error-text.ts';
 import { loadAppLocalizations } from './core/l10n/index.ts';
+import { logger } from './core/log/logger.ts';
 import { Preferences } from './core/preferences/preferences.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
 import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
@@ -16,6 +17,8 @@ import { RatingService } from './domain/service/rating-service.ts';
 import { RemoteConfigService } from './domain/service/remote-config-service.ts';
 import { DeviceOrientation } from './platform/orientation/device-orientation.ts';
 import type { ProviderTreeContext } from './presentation/feature/_application/provider-tree-context.ts';
+
+const log = logger('MainDelegate');
 
 /** Portrait and both landscapes; never upside down. */
 const preferredOrientations = [
@@ -38,7 +41,7 @@ async function initializeCloudProject(): Promise<void> {
   await EnvironmentConfig.init(current.environmentFile);
   const options = cloudOptionsFromEnvironment(current.origin);
   CloudProject.initializeApp(current.connectCloud(options));
-  console.log(`☁️ Cloud project ready: ${options.provider} cloud at ${options.url}`);
+  log.debug(`☁️ Cloud project ready: ${options.provider} cloud at ${options.url}`);
 }
 
 async function initRatingServiceInBackground(): Promise<void> {
@@ -55,9 +58,9 @@ async function initRatingServiceInBackground(): Promise<void> {
     const current = startupPlatform();
     await RatingService.init(current.inAppReview(), current.openPreferences);
     await RatingService.instance.incrementAppUsage();
-    console.log('Rating service initialized successfully in background');
+    log.debug('Rating service initialized successfully in background');
   } catch (error) {
-    console.error(`Rating service initialization failed: ${errorText(error)}`);
+    log.error(`Rating service initialization failed: ${errorText(error)}`);
   }
 }
 
@@ -77,11 +80,11 @@ async function startCrashReporting(runner: () => void): Promise<void> {
 async function initializeMinimalServices(): Promise<void> {
   let appStarted = false;
   try {
-    console.log('🚀 Initializing minimal services for startup');
+    log.debug('🚀 Initializing minimal services for startup');
     const remoteConfig = await RemoteConfigService.getInstance();
     // Start-up never waits for the network: the fetch runs on its own.
     void remoteConfig.initialize();
-    console.log('✅ Minimal services initialized');
+    log.debug('✅ Minimal services initialized');
     const service = await RemoteConfigService.getInstance();
     await startCrashReporting(() => {
       appStarted = true;
@@ -90,9 +93,9 @@ async function initializeMinimalServices(): Promise<void> {
   } catch (error) {
     // Running the app twice would build a second tree: a failure of the app itself goes on up.
     if (appStarted) throw error;
-    console.error(`❌ Minimal services initialization failed: ${errorText(error)}`);
+    log.error(`❌ Minimal services initialization failed: ${errorText(error)}`);
     const service = await RemoteConfigService.getInstance();
-    console.warn('🚫 Fallback mode: Sentry disabled due to initialization error');
+    log.warn('🚫 Fallback mode: Sentry disabled due to initialization error');
     runAppMain(service);
   }
 }
@@ -103,7 +106,7 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
     await loadAppLocalizations(Preferences.getLanguage() ?? deviceLocale);
   } catch (error) {
     // An unknown or unreachable language leaves the interface in English.
-    console.warn(`Start language not loaded: ${errorText(error)}`);
+    log.warn(`Start language not loaded: ${errorText(error)}`);
   }
 }
 
@@ -138,7 +141,7 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
 /** Builds the provider tree under the root and hands it to the page. */
 export function runAppMain(service: RemoteConfigService): void {
   const current = startupPlatform();
-  console.log(`🏗️ Starting app main with ${DateTime.now()}`);
+  log.debug(`🏗️ Starting app main with ${DateTime.now()}`);
   const context: ProviderTreeContext = {
     cloud: CloudProject.instance,
     remoteConfig: service,

@@ -1,8 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
+import { logger } from './core/log/logger.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
+
+const log = logger('MainProduction');
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
@@ -14,7 +17,7 @@ const devPages = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES ==
 function start(element: HTMLElement): void {
   // Started, not awaited. A step that stops start-up leaves the page as it is and says why here.
   mainDelegate(browserStartupPlatform(element)).catch((error: unknown) => {
-    console.error('❌ Start-up stopped:', error);
+    log.error('❌ Start-up stopped:', error);
   });
   registerAppServiceWorker();
 }

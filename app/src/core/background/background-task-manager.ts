@@ -1,4 +1,5 @@
 import { errorText } from '../error-text.ts';
+import { logger } from '../log/logger.ts';
 import { type BackgroundPool, backgroundPools } from './background-pool.ts';
 import type {
   BackgroundTaskReply,
@@ -7,6 +8,8 @@ import type {
 } from './background-task-message.ts';
 import type { BackgroundWorker, BackgroundWorkerFactory } from './background-worker.ts';
 import { browserWorkerFactory } from './browser-worker-factory.ts';
+
+const log = logger('BackgroundTaskManager');
 
 /** How long a worker may take to hand over its port before it counts as not started. */
 const workerStartLimitMs = 10_000;
@@ -54,9 +57,7 @@ function createWorker(pool: BackgroundPool, factory: BackgroundWorkerFactory): P
     }, workerStartLimitMs);
     worker.addEventListener('error', (event) => {
       if (started) {
-        console.error(
-          `❌ Background worker ${pool} failed: ${(event as ErrorEvent).message ?? 'unknown error'}`,
-        );
+        log.error(`❌ Background worker ${pool} failed: ${(event as ErrorEvent).message ?? 'unknown error'}`);
         return;
       }
       clearTimeout(timer);
@@ -98,24 +99,25 @@ export class BackgroundTaskManager {
         backgroundPools.map(async (pool) => {
           try {
             pools.set(pool, await createWorker(pool, factory));
-            console.log(`🧵 Created isolate: ${pool}`);
+            log.debug(`🧵 Created isolate: ${pool}`);
           } catch (error) {
-            console.error(`❌ Failed to create isolate ${pool}: ${errorText(error)}`);
+            log.error(`❌ Failed to create isolate ${pool}: ${errorText(error)}`);
           }
         }),
       );
       initialized = true;
-      console.log('✅ Background Task Manager initialized');
-      console.log(`🧵 ${pools.size} background isolates ready`);
+      log.debug('✅ Background Task Manager initialized');
+      log.debug(`🧵 ${pools.size} background isolates ready`);
     } catch (error) {
-      console.error(`❌ Background Task Manager initialization failed: ${errorText(error)}`);
+      log.error(`❌ Background Task Manager initialization failed: ${errorText(error)}`);
     }
   }
 
   static async executeTask<T = unknown>(request: TaskRequest<T>): Promise<T | undefined> {
     const pool = initialized ? pools.get(request.pool) : undefined;
     if (!pool) {
-      console.warn(`⚠️ Isolate ${request.pool} not available, executing on main thread`);
+      // An expected way at start and for the pools no worker serves: the caller does the work itself.
+      log.debug(`⚠️ Isolate ${request.pool} not available, executing on main thread`);
       return undefined;
     }
     taskCounter += 1;
@@ -140,7 +142,7 @@ export class BackgroundTaskManager {
         pool.inbound.postMessage(message);
       });
       if (!reply.success) {
-        console.warn(`⚠️ Task ${taskId} failed: ${reply.error}`);
+        log.warn(`⚠️ Task ${taskId} failed: ${reply.error}`);
         return undefined;
       }
       const data = reply.data ?? undefined;
@@ -149,7 +151,7 @@ export class BackgroundTaskManager {
       }
       return data as T | undefined;
     } catch (error) {
-      console.error(`❌ Task execution failed: ${errorText(error)}`);
+      log.error(`❌ Task execution failed: ${errorText(error)}`);
       return undefined;
     } finally {
       clearTimeout(timer);

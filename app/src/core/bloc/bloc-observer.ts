@@ -1,6 +1,9 @@
+import { logger } from '../log/logger.ts';
 import type { BlocBase } from './bloc-base.ts';
 import type { Change } from './change.ts';
 import type { Transition } from './transition.ts';
+
+const log = logger('BlocObserver');
 
 type AnyBloc = BlocBase<unknown>;
 
@@ -19,7 +22,7 @@ export class BlocObserver {
   onTransition(_bloc: AnyBloc, _transition: Transition<unknown, unknown>): void {}
 
   onError(bloc: AnyBloc, error: unknown): void {
-    console.error(`❌ ${bloc.constructor.name}:`, error);
+    log.error(`❌ ${bloc.constructor.name}:`, error);
   }
 
   onClose(_bloc: AnyBloc): void {}

@@ -1,9 +1,12 @@
+import { logger } from '../log/logger.ts';
 import { BlocBase } from './bloc-base.ts';
 import type { Emitter } from './emitter.ts';
 import { concurrent, type EventSink, type EventTransformer, type HandlerRun } from './event-transformers.ts';
 import { HandlerEmitter } from './handler-emitter.ts';
 import { developmentError } from './is-development.ts';
 import { Transition } from './transition.ts';
+
+const log = logger('Bloc');
 
 /** An event type; events are class instances and handlers match them with `instanceof`. */
 export type EventClass<E> = abstract new (...args: never[]) => E;
@@ -108,7 +111,7 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
     try {
       this.addError(error);
     } catch (secondary) {
-      console.error(`❌ ${this.constructor.name}: reporting a handler error failed:`, secondary, error);
+      log.error(`❌ ${this.constructor.name}: reporting a handler error failed:`, secondary, error);
     }
   }
 }

@@ -1,4 +1,7 @@
+import { logger } from '../log/logger.ts';
 import type { Stream, StreamListenOptions, StreamSubscription } from './stream.ts';
+
+const log = logger('BroadcastStream');
 
 type StreamEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'done' };
 
@@ -32,7 +35,7 @@ export class BroadcastStream<T> implements Stream<T> {
 
   constructor(options: BroadcastStreamOptions = {}) {
     this.#onListenerError =
-      options.onListenerError ?? ((error) => console.error('❌ A stream listener failed:', error));
+      options.onListenerError ?? ((error) => log.error('❌ A stream listener failed:', error));
   }
 
   get isClosed(): boolean {

@@ -9,7 +9,10 @@ import {
   SentryCrashReports,
   type WebSocketFactory,
 } from '@kovalu/cloud/client';
+import { logger } from '../log/logger.ts';
 import type { CloudServices } from './cloud-project.ts';
+
+const log = logger('CrashReports');
 
 export interface LocalCloudOptions {
   /** The local cloud's address, e.g. http://localhost:8080. */
@@ -45,7 +48,12 @@ export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
     storage: services.storage,
     analytics: services.analytics,
     remoteConfig: services.remoteConfig,
-    crashReports: options.crashReports ?? new SentryCrashReports(),
+    crashReports:
+      options.crashReports ??
+      new SentryCrashReports(
+        (line) => log.info(line),
+        (line) => log.error(line),
+      ),
     messaging: services.messaging,
     googleAccountChooser: new LocalGoogleAccountChooser(url),
     functions: (region) => services.functions(region),

@@ -1,3 +1,7 @@
+import { logger } from '../log/logger.ts';
+
+const log = logger('WebViewOptimizer');
+
 /** How long after start-up the warm-up runs, out of the way of the first screens. */
 const warmUpDelayMs = 5_000;
 
@@ -20,9 +24,9 @@ export class WebViewOptimizer {
     if (warmedUp) return;
     try {
       warmedUp = true;
-      console.log('🌐 WebView prewarming completed');
+      log.debug('🌐 WebView prewarming completed');
     } catch (error) {
-      console.error(`❌ WebView prewarming failed: ${String(error)}`);
+      log.error(`❌ WebView prewarming failed: ${String(error)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { entityEquals } from '../../core/equality.ts';
+import { logger } from '../../core/log/logger.ts';
 import { Album } from '../../domain/entity/album.ts';
 import { albumSortByFromName } from '../../domain/entity/album-sort-by.ts';
 import { dateSortingFieldFromValue, dateSortingFieldValue } from '../../domain/entity/date-sorting-field.ts';
@@ -10,6 +11,8 @@ import { assignFields } from './assign-fields.ts';
 import { DocumentFields } from './document-fields.ts';
 import { PhotoModel } from './photo-model.ts';
 import { modifiedAtWhenAbsent, timestampFromDateTime } from './timestamp-conversion.ts';
+
+const log = logger('AlbumModel');
 
 export interface AlbumModelProps {
   readonly id: string;
@@ -76,9 +79,9 @@ function readSortBy(value: unknown, textAllowed: boolean, errorPrefix: string): 
     });
     return Object.fromEntries(entries);
   } catch (error) {
-    console.error(`${errorPrefix}${error instanceof Error ? error.message : String(error)}`);
-    console.error(`[AlbumModel] Stack trace: ${error instanceof Error ? error.stack : ''}`);
-    console.error(`[AlbumModel] Original data: ${JSON.stringify(value)} (type: ${describeType(value)})`);
+    log.error(`${errorPrefix}${error instanceof Error ? error.message : String(error)}`);
+    log.error(`[AlbumModel] Stack trace: ${error instanceof Error ? error.stack : ''}`);
+    log.error(`[AlbumModel] Original data: ${JSON.stringify(value)} (type: ${describeType(value)})`);
     return {};
   }
 }

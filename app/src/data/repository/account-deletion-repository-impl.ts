@@ -8,12 +8,15 @@ import {
   type QueryDocumentSnapshot,
 } from '@kovalu/cloud/client';
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import {
   AccountDeletionFailure,
   type AccountDeletionRepository,
 } from '../../domain/repository/account-deletion-repository.ts';
 import { writeInBatches } from '../source/remote/write-in-batches.ts';
 import type { ProfilePhotoRepositoryImpl } from './profile-photo-repository-impl.ts';
+
+const log = logger('AccountDeletionRepositoryImpl');
 
 /** The service deletes an account only within this long of its last sign-in. */
 export const recentSignInMs = 5 * 60 * 1000;
@@ -93,7 +96,7 @@ export class AccountDeletionRepositoryImpl implements AccountDeletionRepository 
         .doc(member)
         .update({ [folders.sharedList]: FieldValue.arrayRemove(folder.id) })
         .catch((error: unknown) =>
-          console.log(`⚠️ The deleted folder ${folder.id} stays in a member's list: ${errorText(error)}`),
+          log.debug(`⚠️ The deleted folder ${folder.id} stays in a member's list: ${errorText(error)}`),
         );
     }
   }

@@ -1,11 +1,14 @@
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../core/bloc/stream.ts';
 import { left, type Result, right } from '../../core/either.ts';
+import { logger } from '../../core/log/logger.ts';
 import { AlbumPreferences } from '../../domain/entity/album-preferences.ts';
 import type { AlbumPreferencesRepository } from '../../domain/repository/album-preferences-repository.ts';
 import type { NoteRepository } from '../../domain/repository/note-repository.ts';
 import { AlbumPreferencesModel } from '../model/album-preferences-model.ts';
 import type { AlbumPreferencesDataSource } from '../source/remote/album-preferences-data-source.ts';
 import { failureFromError, resultOf } from './result-of.ts';
+
+const log = logger('AlbumPreferencesRepositoryImpl');
 
 export class AlbumPreferencesRepositoryImpl implements AlbumPreferencesRepository {
   constructor(
@@ -36,7 +39,7 @@ export class AlbumPreferencesRepositoryImpl implements AlbumPreferencesRepositor
         listen: (onData, options: StreamListenOptions = {}): StreamSubscription => {
           const onError =
             options.onError ??
-            ((error: unknown) => console.error('❌ The album preferences stream failed:', String(error)));
+            ((error: unknown) => log.error('❌ The album preferences stream failed:', String(error)));
           let queue: Promise<void> = Promise.resolve();
           let cancelled = false;
           const subscription = source.listen(
@@ -76,10 +79,9 @@ export class AlbumPreferencesRepositoryImpl implements AlbumPreferencesRepositor
     );
     try {
       const written = await this.createAlbumPreference(preferences);
-      if (written.isLeft())
-        console.warn(`⚠️ Album preferences could not be created: ${written.value.message}`);
+      if (written.isLeft()) log.warn(`⚠️ Album preferences could not be created: ${written.value.message}`);
     } catch (error) {
-      console.warn(`⚠️ Album preferences could not be created: ${String(error)}`);
+      log.warn(`⚠️ Album preferences could not be created: ${String(error)}`);
     }
     return preferences;
   }

@@ -1,5 +1,6 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
 import type { Result } from '../../core/either.ts';
+import { logger } from '../../core/log/logger.ts';
 import { Album } from '../../domain/entity/album.ts';
 import type { AlbumSortBy } from '../../domain/entity/album-sort-by.ts';
 import type { AlbumRepository } from '../../domain/repository/album-repository.ts';
@@ -10,6 +11,8 @@ import { AlbumModel } from '../model/album-model.ts';
 import type { AlbumRemoteDataSource } from '../source/remote/album-remote-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
 import { resultOf } from './result-of.ts';
+
+const log = logger('AlbumRepositoryImpl');
 
 const toEntities = (models: AlbumModel[]): Album[] => models.map((model) => model.toEntity());
 
@@ -70,7 +73,7 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     try {
       await this.albumRemote.lowerNotifCounter(albumId, memberId);
     } catch (error) {
-      console.error(`error lowering notif counter ${String(error)}`);
+      log.error(`error lowering notif counter ${String(error)}`);
     }
   }
 
@@ -79,7 +82,7 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     try {
       await this.albumRemote.resetNotifCounter(albumId, memberId);
     } catch (error) {
-      console.error(`error reset notif counter ${String(error)}`);
+      log.error(`error reset notif counter ${String(error)}`);
     }
   }
 
@@ -136,7 +139,7 @@ export class AlbumRepositoryImpl implements AlbumRepository {
   }
 
   setIsChatCreatedToTrue(albumId: string): Promise<Result<void>> {
-    console.log('jarrive la');
+    log.debug('jarrive la');
     return resultOf(() => this.albumRemote.updateChatIsCreated(albumId), 'serverFailure');
   }
 }

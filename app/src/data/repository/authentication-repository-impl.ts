@@ -8,6 +8,7 @@ import {
   type UserMetadata,
 } from '@kovalu/cloud/client';
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import type { PhoneCredential, PhoneVerificationCallbacks } from '../../domain/entity/phone-credential.ts';
 import { User } from '../../domain/entity/user.ts';
@@ -22,6 +23,8 @@ import { ResetPasswordFailureImpl } from '../exception/reset-password-failure-im
 import { SignUpWithEmailAndPasswordFailureImpl } from '../exception/sign-up-with-email-and-password-failure-impl.ts';
 import { TimeLimitExceeded, withTimeLimit } from '../source/remote/time-limit.ts';
 import { type GoogleSignInSettings, localGoogleSignInSettings } from './google-sign-in-settings.ts';
+
+const log = logger('AuthenticationRepositoryImpl');
 
 /** The one analytics call this repository makes. */
 export interface NewUserAnalytics {
@@ -145,14 +148,14 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     const project = [settings.development, settings.staging, settings.production].find(
       (candidate) => candidate.projectId === projectId,
     );
-    if (project === undefined) console.log(`🔍 DEBUG: Unknown project ID: ${projectId}`);
+    if (project === undefined) log.debug(`🔍 DEBUG: Unknown project ID: ${projectId}`);
     const serverClientId = (project ?? settings.production).serverClientId;
     this.googleSignIn.initialize({ serverClientId }).then(
       () =>
-        console.log(
+        log.debug(
           `🔍 DEBUG: GoogleSignIn initialized with serverClientId: ${serverClientId} for project: ${projectId}`,
         ),
-      (error: unknown) => console.log(`🔍 DEBUG: Failed to initialize GoogleSignIn: ${String(error)}`),
+      (error: unknown) => log.debug(`🔍 DEBUG: Failed to initialize GoogleSignIn: ${String(error)}`),
     );
   }
 
@@ -160,7 +163,7 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     return {
       listen: (onData: (user: User) => void, _options?: StreamListenOptions): StreamSubscription => {
         const unsubscribe = this.auth.onUserChanged((account) => {
-          console.log('--------- ON ETS DECLANCHÉ PAR LE STREAM ---------');
+          log.debug('--------- ON ETS DECLANCHÉ PAR LE STREAM ---------');
           onData(account === null ? User.empty : toUser(account));
         });
         return { cancel: unsubscribe };
@@ -207,9 +210,9 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     const created = await this.userRepository.getUserById(account.uid);
     if (!wrote) return created.isNotEmpty ? created : user;
     try {
-      this.analytics.logEvent('new_user_sign_up').catch(() => console.log('Error during analytics process'));
+      this.analytics.logEvent('new_user_sign_up').catch(() => log.debug('Error during analytics process'));
     } catch {
-      console.log('Error during analytics process');
+      log.debug('Error during analytics process');
     }
     return created.isNotEmpty ? created : user;
   }
@@ -219,13 +222,13 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     email: string,
     password: string,
   ): Promise<void> {
-    console.log('Starting email/password login...');
+    log.debug('Starting email/password login...');
     const signIn = () =>
       withTimeLimit(this.auth.signInWithEmailAndPassword(email, password), this.limits.signInMs);
     try {
       const current = this.auth.currentUser;
       if (convertFromAnonymousUser && current?.isAnonymous) {
-        console.log('Linking anonymous user...');
+        log.debug('Linking anonymous user...');
         try {
           await this.linkConfirmedEmail(current, email, password);
         } catch (error) {
@@ -237,19 +240,19 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
         }
         return;
       }
-      console.log('Normal sign in with email/password...');
+      log.debug('Normal sign in with email/password...');
       await signIn();
-      console.log('Sign in successful!');
+      log.debug('Sign in successful!');
     } catch (error) {
       if (error instanceof LogInWithEmailAndPasswordFailureImpl) {
-        console.log('Login failed with known error');
+        log.debug('Login failed with known error');
         throw error;
       }
       if (error instanceof AuthError) {
-        console.log(`Firebase auth error: ${error.code} - ${error.message}`);
+        log.debug(`Firebase auth error: ${error.code} - ${error.message}`);
         throw LogInWithEmailAndPasswordFailureImpl.fromCode(error.code);
       }
-      console.log(`Unknown error during login: ${String(error)}`);
+      log.debug(`Unknown error during login: ${String(error)}`);
       throw new LogInWithEmailAndPasswordFailureImpl(unknownCode);
     }
   }
@@ -306,59 +309,59 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
   }
 
   async logInWithGoogle(convertFromAnonymousUser: boolean): Promise<void> {
-    console.log(
+    log.debug(
       `🔍 DEBUG: Starting Google Sign-In process (convertFromAnonymousUser: ${convertFromAnonymousUser})`,
     );
     const accountWait = oneShot<GoogleSignInAccount>();
     const stopListening = this.googleSignIn.onAuthenticationEvent((event) => {
-      console.log(`🔍 DEBUG: Received authentication event: ${event.kind}`);
+      log.debug(`🔍 DEBUG: Received authentication event: ${event.kind}`);
       if (event.kind === 'signIn') {
-        console.log('🔍 DEBUG: Authentication successful');
+        log.debug('🔍 DEBUG: Authentication successful');
         accountWait.resolve(event.account);
         stopListening();
       } else if (event.kind === 'signOut') {
-        console.log('🔍 DEBUG: User signed out during authentication');
+        log.debug('🔍 DEBUG: User signed out during authentication');
         accountWait.reject(new LogInWithCredentialFailureImpl(googleCancelled));
         stopListening();
       }
     });
     try {
-      console.log('🔍 DEBUG: Calling authenticate()...');
+      log.debug('🔍 DEBUG: Calling authenticate()...');
       await withTimeLimit(this.googleSignIn.authenticate(), this.limits.googleChooserMs);
       const account = await this.awaitGoogleAccount(accountWait.promise);
       if (account === null) {
-        console.log('🔍 DEBUG: Google Sign-In cancelled by user');
+        log.debug('🔍 DEBUG: Google Sign-In cancelled by user');
         throw new LogInWithCredentialFailureImpl(googleCancelled);
       }
-      console.log('🔍 DEBUG: Google user signed in');
-      console.log('🔍 DEBUG: Getting authentication details...');
-      console.log('🔍 DEBUG: Got authentication token');
+      log.debug('🔍 DEBUG: Google user signed in');
+      log.debug('🔍 DEBUG: Getting authentication details...');
+      log.debug('🔍 DEBUG: Got authentication token');
       const credential = GoogleAuthProvider.credential(account.idToken);
-      console.log('🔍 DEBUG: Created Firebase credential');
+      log.debug('🔍 DEBUG: Created Firebase credential');
       this.keepNamesOfGoogleToken(account.idToken);
 
       const current = this.auth.currentUser;
       if (convertFromAnonymousUser && current !== null) {
-        console.log('🔍 DEBUG: Converting from anonymous user, linking credential...');
+        log.debug('🔍 DEBUG: Converting from anonymous user, linking credential...');
         // A Google account with its own account is refused ("credential-already-in-use"), as an
         // address is: signing in to it instead would leave the guest's albums behind.
         await current.linkWithCredential(credential);
       } else {
         // Also when asked to convert with nobody signed in: there is nothing to link to.
-        console.log('🔍 DEBUG: Signing in with Firebase credential...');
+        log.debug('🔍 DEBUG: Signing in with Firebase credential...');
         await this.auth.signInWithCredential(credential);
       }
-      console.log('🔍 DEBUG: Google Sign-In completed successfully');
+      log.debug('🔍 DEBUG: Google Sign-In completed successfully');
     } catch (error) {
       if (error instanceof LogInWithCredentialFailureImpl) {
-        console.log('🔍 DEBUG: LogInWithCredentialFailureImpl caught, rethrowing');
+        log.debug('🔍 DEBUG: LogInWithCredentialFailureImpl caught, rethrowing');
         throw error;
       }
       if (error instanceof AuthError) {
-        console.log(`🔍 DEBUG: Firebase auth exception - Code: ${error.code}, Message: ${error.message}`);
+        log.debug(`🔍 DEBUG: Firebase auth exception - Code: ${error.code}, Message: ${error.message}`);
         throw LogInWithCredentialFailureImpl.fromCode(error.code);
       }
-      console.log(`🔍 DEBUG: Google Sign-In error: ${String(error)}`);
+      log.debug(`🔍 DEBUG: Google Sign-In error: ${String(error)}`);
       throw new LogInWithCredentialFailureImpl(unknownCode);
     } finally {
       stopListening();
@@ -371,11 +374,11 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
       return await withTimeLimit(wait, this.limits.googleAccountMs);
     } catch (error) {
       if (error instanceof TimeLimitExceeded) {
-        console.log(`🔍 DEBUG: Authentication timeout after ${this.limits.googleAccountMs / 1000} seconds`);
+        log.debug(`🔍 DEBUG: Authentication timeout after ${this.limits.googleAccountMs / 1000} seconds`);
         return null;
       }
       if (error instanceof LogInWithCredentialFailureImpl) throw error;
-      console.log(`🔍 DEBUG: Error during authentication: ${String(error)}`);
+      log.debug(`🔍 DEBUG: Error during authentication: ${String(error)}`);
       return null;
     }
   }
@@ -392,10 +395,10 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
   }
 
   async logInWithApple(convertFromAnonymousUser: boolean): Promise<void> {
-    console.log(
+    log.debug(
       `🍎 DEBUG: Starting Apple Sign-In process (convertFromAnonymousUser: ${convertFromAnonymousUser})`,
     );
-    console.log(
+    log.debug(
       '🍎 DEBUG: Unknown error during Apple Sign-In: Apple sign-in is not available on this platform',
     );
     throw new LogInWithCredentialFailureImpl(unknownCode);
@@ -445,7 +448,7 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     try {
       await Promise.all([this.auth.signOut(), this.googleSignIn.signOut()]);
     } catch (error) {
-      console.error('Sign-out failed:', String(error));
+      log.error('Sign-out failed:', String(error));
       throw new LogOutFailure({ cause: error });
     }
   }

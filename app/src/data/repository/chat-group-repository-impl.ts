@@ -1,11 +1,14 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
 import { left, type Result, right } from '../../core/either.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { ChatGroup } from '../../domain/entity/chat-group.ts';
 import type { ChatGroupRepository } from '../../domain/repository/chat-group-repository.ts';
 import { ChatGroupModel } from '../model/chat-group-model.ts';
 import type { ChatRemoteDataSource } from '../source/remote/chat-remote-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
 import { failureFromError, resultOf } from './result-of.ts';
+
+const log = logger('ChatGroupRepositoryImpl');
 
 export class ChatGroupRepositoryImpl implements ChatGroupRepository {
   constructor(private readonly remote: ChatRemoteDataSource) {}
@@ -30,7 +33,7 @@ export class ChatGroupRepositoryImpl implements ChatGroupRepository {
     try {
       return (await this.remote.getChatGroupById(id)).toEntity();
     } catch (error) {
-      console.log('getChatGroupById error ===>: ' + String(error));
+      log.debug('getChatGroupById error ===>: ' + String(error));
       return undefined;
     }
   }
@@ -53,8 +56,8 @@ export class ChatGroupRepositoryImpl implements ChatGroupRepository {
       'serverFailure',
     );
     result.fold(
-      (failure) => console.log('Error during add process ' + failure.message),
-      () => console.log('Member added'),
+      (failure) => log.debug('Error during add process ' + failure.message),
+      () => log.debug('Member added'),
     );
     return result;
   }
@@ -62,8 +65,8 @@ export class ChatGroupRepositoryImpl implements ChatGroupRepository {
   async removeMemberFromChat(chatId: string, userId: string): Promise<Result<void>> {
     const result = await resultOf(() => this.remote.removeMemberFromChat(chatId, userId), 'serverFailure');
     result.fold(
-      (failure) => console.log('Error updating document ' + failure.message),
-      () => console.log('Member removed'),
+      (failure) => log.debug('Error updating document ' + failure.message),
+      () => log.debug('Member removed'),
     );
     return result;
   }

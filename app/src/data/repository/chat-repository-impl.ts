@@ -2,6 +2,7 @@ import { CloudError } from '@kovalu/cloud/client';
 import type { Listenable } from '../../core/bloc/stream.ts';
 import { left, type Result, right } from '../../core/either.ts';
 import { DatabaseFailure } from '../../core/failure.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { ChatMessage } from '../../domain/entity/chat-message.ts';
 import type { DateTime } from '../../domain/entity/date-time.ts';
 import type { LastMessage } from '../../domain/entity/last-message.ts';
@@ -14,6 +15,8 @@ import type { ChatRemoteDataSource } from '../source/remote/chat-remote-data-sou
 import { mapListenable } from './map-listenable.ts';
 import { failureFromError, resultOf } from './result-of.ts';
 
+const log = logger('ChatRepositoryImpl');
+
 export class ChatRepositoryImpl implements ChatRepository {
   constructor(private readonly remote: ChatRemoteDataSource) {}
 
@@ -23,9 +26,9 @@ export class ChatRepositoryImpl implements ChatRepository {
       return true;
     } catch (error) {
       if (error instanceof CloudError) {
-        console.log('Failed to increment tracking due to FirebaseException: ' + error.message);
+        log.debug('Failed to increment tracking due to FirebaseException: ' + error.message);
       } else if (error instanceof DatabaseFailure) {
-        console.log('Failed to increment tracking due to DatabaseFailure: ' + String(error));
+        log.debug('Failed to increment tracking due to DatabaseFailure: ' + String(error));
       } else {
         throw error;
       }

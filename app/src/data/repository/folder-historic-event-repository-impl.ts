@@ -1,10 +1,13 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { FolderHistoricEvent } from '../../domain/entity/folder-historic-event.ts';
 import type { FolderHistoricEventRepository } from '../../domain/repository/folder-historic-event-repository.ts';
 import { DataException } from '../exception/data-exception.ts';
 import { FolderHistoricEventModel } from '../model/folder-historic-event-model.ts';
 import type { FolderHistoricEventDataSource } from '../source/remote/folder-historic-event-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
+
+const log = logger('FolderHistoricEventRepositoryImpl');
 
 function failedTo(what: string, error: unknown): DataException {
   return new DataException(`Failed to ${what}: ${String(error)}`, { cause: error });
@@ -38,9 +41,9 @@ export class FolderHistoricEventRepositoryImpl implements FolderHistoricEventRep
   async markAllNotificationsAsRead(userId: string, folderIds: readonly string[]): Promise<void> {
     try {
       await this.remote.markAllNotificationsAsRead(userId, folderIds);
-      console.log(`Marked all folder notifications as read for user: ${userId}`);
+      log.debug(`Marked all folder notifications as read for user: ${userId}`);
     } catch (error) {
-      console.error(`Error marking all folder notifications as read: ${String(error)}`);
+      log.error(`Error marking all folder notifications as read: ${String(error)}`);
       throw failedTo('mark all notifications as read', error);
     }
   }

@@ -1,10 +1,13 @@
 import type { Listenable } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { HistoricEvent } from '../../domain/entity/historic-event.ts';
 import type { HistoricEventRepository } from '../../domain/repository/historic-event-repository.ts';
 import { DataException } from '../exception/data-exception.ts';
 import { HistoricEventModel } from '../model/historic-event-model.ts';
 import type { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
+
+const log = logger('HistoricEventRepositoryImpl');
 
 function failed(text: string, error: unknown): DataException {
   return new DataException(`${text}${error instanceof Error ? error.message : String(error)}`, {
@@ -45,9 +48,9 @@ export class HistoricEventRepositoryImpl implements HistoricEventRepository {
   async markAllNotificationsAsRead(userId: string, albumIds: readonly string[]): Promise<void> {
     try {
       await this.dataSource.markAllNotificationsAsRead(userId, albumIds);
-      console.log(`Marked all notifications as read for user: ${userId}`);
+      log.debug(`Marked all notifications as read for user: ${userId}`);
     } catch (error) {
-      console.error(`Error marking all notifications as read: ${String(error)}`);
+      log.error(`Error marking all notifications as read: ${String(error)}`);
       throw failed('Failed to mark all notifications as read: ', error);
     }
   }

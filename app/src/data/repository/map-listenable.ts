@@ -1,4 +1,7 @@
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
+
+const log = logger('MapListenable');
 
 /**
  * The same stream with each value converted. A value that cannot be converted reaches the
@@ -12,8 +15,7 @@ export function mapListenable<A, B>(source: Listenable<A>, convert: (value: A) =
         try {
           converted = convert(value);
         } catch (error) {
-          if (options.onError === undefined)
-            console.error('❌ A stream value could not be read:', String(error));
+          if (options.onError === undefined) log.error('❌ A stream value could not be read:', String(error));
           else options.onError(error);
           return;
         }

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '@kovalu/cloud/client';
 import type { Listenable } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
 import { Media } from '../../domain/entity/media.ts';
 import type {
   MediaPage,
@@ -12,11 +13,13 @@ import { MediaModel } from '../model/media-model.ts';
 import type { MediaRemoteDataSource } from '../source/remote/media-remote-data-source.ts';
 import { mapListenable } from './map-listenable.ts';
 
+const log = logger('MediaRepositoryImpl');
+
 const toEntities = (models: MediaModel[]): Media[] => models.map((model) => model.toEntity());
 
 function logged(operation: string, error: unknown): unknown {
-  console.error(`❌ ${operation}: ${error instanceof Error ? error.message : String(error)}`);
-  if (error instanceof Error && error.stack) console.error(error.stack);
+  log.error(`❌ ${operation}: ${error instanceof Error ? error.message : String(error)}`);
+  if (error instanceof Error && error.stack) log.error(error.stack);
   return error;
 }
 
@@ -29,7 +32,7 @@ export class MediaRepositoryImpl implements MediaRepository {
     options: MediaPageOptions = {},
   ): Promise<MediaPage> {
     const { descending = true, pageSize = 30, sortingField = 'createdAt' } = options;
-    console.log(
+    log.debug(
       `getMediasByAlbumIdPaginated sortingField: ${sortingField}, descending: ${descending} , lastDocument: ${lastDocument?.id}`,
     );
     try {
@@ -43,7 +46,7 @@ export class MediaRepositoryImpl implements MediaRepository {
       );
       return { mediaList: toEntities(page.models), lastDocument: page.lastDocument, hasMore: page.hasMore };
     } catch (error) {
-      console.error(`error in getMediasByAlbumIdPaginated : ${String(error)}`);
+      log.error(`error in getMediasByAlbumIdPaginated : ${String(error)}`);
       throw new DataException(error instanceof Error ? error.message : String(error), { cause: error });
     }
   }
@@ -51,7 +54,7 @@ export class MediaRepositoryImpl implements MediaRepository {
   async getMediaById(mediaId: string): Promise<Media> {
     const model = await this.mediaRemote.getMediaById(mediaId);
     if (model === undefined) {
-      console.log(`Media with id ${mediaId} does not exist`);
+      log.debug(`Media with id ${mediaId} does not exist`);
       return Media.empty;
     }
     return model.toEntity();
@@ -93,7 +96,7 @@ export class MediaRepositoryImpl implements MediaRepository {
   }
 
   async deleteMedias(mediaIds: readonly string[]): Promise<void> {
-    console.log('deleting medias ...');
+    log.debug('deleting medias ...');
     try {
       await this.mediaRemote.deleteMedias(mediaIds);
     } catch (error) {
@@ -128,7 +131,7 @@ export class MediaRepositoryImpl implements MediaRepository {
   /** Returns before the transaction has run; its failure is only logged. */
   async decrementCommentNumber(mediaId: string): Promise<void> {
     this.mediaRemote.decrementCommentNumber(mediaId).catch((error: unknown) => {
-      console.warn(`⚠️ decrementCommentNumber for ${mediaId} did not apply: ${String(error)}`);
+      log.warn(`⚠️ decrementCommentNumber for ${mediaId} did not apply: ${String(error)}`);
     });
   }
 

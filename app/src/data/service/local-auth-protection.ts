@@ -1,7 +1,10 @@
+import { logger } from '../../core/log/logger.ts';
 import type {
   LocalAuthentication,
   LocalAuthenticationOptions,
 } from '../../platform/local-auth/local-authentication.ts';
+
+const log = logger('LocalAuthProtection');
 
 export type LocalAuthStatus = 'authenticated' | 'notAuthenticated' | 'unavailable';
 
@@ -41,16 +44,16 @@ export class LocalAuthProtection {
         this.auth.isDeviceSupported(),
       ]);
       if (!biometrics && !deviceCode) {
-        console.warn('⚠️ Protected screen refused: the device cannot confirm its owner');
+        log.warn('⚠️ Protected screen refused: the device cannot confirm its owner');
         return { status: 'unavailable', message: deviceNeedsScreenLockMessage };
       }
       const enrolled = biometrics ? await this.auth.getAvailableBiometrics() : [];
       let reason = 'Please authenticate';
       if (enrolled.includes('strong')) {
         const line = '*'.repeat(48);
-        console.log(line);
-        console.log('Authenticating with strong biometrics');
-        console.log(line);
+        log.debug(line);
+        log.debug('Authenticating with strong biometrics');
+        log.debug(line);
       } else if (enrolled.includes('face')) {
         reason = 'Please authenticate using Face ID';
       }
@@ -59,7 +62,7 @@ export class LocalAuthProtection {
         ? { status: 'authenticated', message: '' }
         : { status: 'notAuthenticated', message: 'The device owner was not confirmed.' };
     } catch (error) {
-      console.error(`❌ Device authentication failed: ${String(error)}`);
+      log.error(`❌ Device authentication failed: ${String(error)}`);
       return {
         status: 'notAuthenticated',
         message: 'The device could not confirm its owner. Try again later.',

@@ -1,8 +1,11 @@
 import { type CloudStorage, StorageError } from '@kovalu/cloud/client';
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { Media } from '../../domain/entity/media.ts';
 import type { MediaShareService } from '../../domain/service/media-share-service.ts';
 import { albumFolder } from '../repository/publication-repository-impl.ts';
+
+const log = logger('MediaShareServiceImpl');
 
 /** The part after the last "." (the whole text when it has none). */
 export function extensionOf(path: string): string {
@@ -39,11 +42,11 @@ export class MediaShareServiceImpl implements MediaShareService {
       return file;
     } catch (error) {
       if (error instanceof StorageError && error.code === 'object-not-found') {
-        console.log('File does not exist in Firebase Storage');
+        log.debug('File does not exist in Firebase Storage');
       } else if (error instanceof StorageError) {
-        console.log(`Error downloading file: ${errorText(error)}`);
+        log.debug(`Error downloading file: ${errorText(error)}`);
       } else {
-        console.log(`An error occurred: ${errorText(error)}`);
+        log.debug(`An error occurred: ${errorText(error)}`);
       }
       return undefined;
     }

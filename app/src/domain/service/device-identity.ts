@@ -1,4 +1,7 @@
+import { logger } from '../../core/log/logger.ts';
 import { randomUuid } from '../../core/random-uuid.ts';
+
+const log = logger('DeviceIdentity');
 /** Names this device (this browser profile) among the user's devices, e.g. for its push token. */
 export interface DeviceIdentity {
   /** A stable key of this device; fails when the platform cannot say. */
@@ -22,7 +25,7 @@ export async function deviceKeyOf(identity: DeviceIdentity): Promise<string> {
     const key = await identity.deviceKey();
     return key === '' ? unnamedDeviceKey() : key;
   } catch {
-    console.log('Failed to get platform version');
+    log.debug('Failed to get platform version');
     return unnamedDeviceKey();
   }
 }

@@ -1,3 +1,7 @@
+import { logger } from '../../core/log/logger.ts';
+
+const log = logger('IpGeolocationService');
+
 /** The country and city of the caller's address, as a geolocation service answers them. */
 export interface IpPlace {
   readonly country: string;
@@ -34,7 +38,7 @@ export class IpGeolocationService {
       response = await this.fetchFn(this.url as string, { signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) {
-        console.log('⚠️ Metadata collection request timed out');
+        log.debug('⚠️ Metadata collection request timed out');
         return undefined;
       }
       throw error;
@@ -45,7 +49,7 @@ export class IpGeolocationService {
     const body: unknown = await response.json();
     if (typeof body !== 'object' || body === null) return undefined;
     const { country, city } = body as Record<string, unknown>;
-    console.log(`Metadata collected: ${String(country)}`);
+    log.debug(`Metadata collected: ${String(country)}`);
     if (typeof country !== 'string') return undefined;
     return { country, city: typeof city === 'string' ? city : '' };
   }

@@ -1,5 +1,8 @@
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { GamificationFlag } from '../entity/gamification.ts';
+
+const log = logger('ListedCreation');
 
 export interface ListedCreation {
   /** What is made, for log lines ("album", "folder"). */
@@ -24,7 +27,7 @@ export async function createListed({ kind, write, list, undo }: ListedCreation):
     try {
       await undo();
     } catch (undoError) {
-      console.error(`❌ The unlisted ${kind} could not be removed: ${errorText(undoError)}`);
+      log.error(`❌ The unlisted ${kind} could not be removed: ${errorText(undoError)}`);
     }
     throw error;
   }
@@ -40,6 +43,6 @@ export async function setTaskFlag(writer: TaskFlagWriter, flag: GamificationFlag
   try {
     await writer.updateGamification({ [flag]: true });
   } catch (error) {
-    console.log(`⚠️ The task flag ${flag} could not be set: ${errorText(error)}`);
+    log.debug(`⚠️ The task flag ${flag} could not be set: ${errorText(error)}`);
   }
 }

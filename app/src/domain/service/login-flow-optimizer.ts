@@ -1,6 +1,9 @@
 import { BackgroundTaskManager } from '../../core/background/background-task-manager.ts';
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { User } from '../entity/user.ts';
+
+const log = logger('LoginFlowOptimizer');
 
 type Operation = () => unknown;
 
@@ -93,7 +96,7 @@ async function runStep(step: BackgroundStep, user: User): Promise<void> {
       accept: isTruthValue,
     });
   } catch (error) {
-    console.warn(`${step.failure}${errorText(error)}`);
+    log.warn(`${step.failure}${errorText(error)}`);
   }
 }
 
@@ -102,17 +105,17 @@ let deferred: Operation[] = [];
 
 async function startBackgroundGroups(user: User): Promise<void> {
   try {
-    console.log('🔄 Starting background initialization tasks');
+    log.debug('🔄 Starting background initialization tasks');
     const [first, second, third] = groups.map((group) => group.map((step) => runStep(step, user)));
     await Promise.allSettled(first ?? []);
-    console.log('✅ User data initialization completed');
+    log.debug('✅ User data initialization completed');
     await Promise.allSettled(second ?? []);
-    console.log('✅ App services initialization completed');
+    log.debug('✅ App services initialization completed');
     void Promise.allSettled(third ?? []);
-    console.log('🔄 Non-critical tasks started in background');
-    console.log('✅ All background initialization tasks scheduled');
+    log.debug('🔄 Non-critical tasks started in background');
+    log.debug('✅ All background initialization tasks scheduled');
   } catch (error) {
-    console.warn(`⚠️ Some background initialization tasks failed: ${errorText(error)}`);
+    log.warn(`⚠️ Some background initialization tasks failed: ${errorText(error)}`);
   }
 }
 
@@ -124,16 +127,16 @@ export class LoginFlowOptimizer {
   static async initializeCriticalServices(user: User): Promise<void> {
     if (criticalDone) return;
     try {
-      console.log('🚀 Starting critical services initialization');
+      log.debug('🚀 Starting critical services initialization');
       await Promise.all([
-        (async () => console.log(`👤 User context initialized: ${user.id}`))(),
-        (async () => console.log('🧭 Navigation state initialized'))(),
+        (async () => log.debug(`👤 User context initialized: ${user.id}`))(),
+        (async () => log.debug('🧭 Navigation state initialized'))(),
       ]);
       queueMicrotask(() => void startBackgroundGroups(user));
       criticalDone = true;
-      console.log('✅ Critical services initialized - UI can render');
+      log.debug('✅ Critical services initialized - UI can render');
     } catch (error) {
-      console.error(`❌ Critical services initialization failed: ${errorText(error)}`);
+      log.error(`❌ Critical services initialization failed: ${errorText(error)}`);
     }
   }
 
@@ -149,9 +152,9 @@ export class LoginFlowOptimizer {
     if (deferred.length === 0) return;
     const operations = deferred;
     deferred = [];
-    console.log(`🔄 Executing ${operations.length} deferred tasks`);
+    log.debug(`🔄 Executing ${operations.length} deferred tasks`);
     for (const operation of operations) {
-      const failed = (error: unknown) => console.warn(`⚠️ Deferred task failed: ${errorText(error)}`);
+      const failed = (error: unknown) => log.warn(`⚠️ Deferred task failed: ${errorText(error)}`);
       try {
         const started = operation();
         // Not awaited, but a later failure must still be seen rather than lost.
@@ -160,6 +163,6 @@ export class LoginFlowOptimizer {
         failed(error);
       }
     }
-    console.log('✅ All deferred tasks executed');
+    log.debug('✅ All deferred tasks executed');
   }
 }

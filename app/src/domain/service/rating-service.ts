@@ -1,4 +1,5 @@
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import { PreferenceKey } from '../../core/preferences/preference-key.ts';
 import { Preferences } from '../../core/preferences/preferences.ts';
 import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
@@ -8,6 +9,8 @@ import type {
   PreferencesStoreLoader,
 } from '../../platform/preferences/preferences-store.ts';
 import type { User } from '../entity/user.ts';
+
+const log = logger('RatingService');
 
 const tag = '⭐ RATING_SERVICE: ';
 
@@ -29,35 +32,35 @@ export class RatingService {
     review: InAppReview,
     open: PreferencesStoreLoader = () => BrowserPreferencesStore.open(),
   ): Promise<void> {
-    console.log(`${tag}Initializing RatingService`);
+    log.debug(`${tag}Initializing RatingService`);
     instance ??= new RatingService(review);
     instance.#store = await open();
-    console.log(`${tag}RatingService initialized successfully`);
+    log.debug(`${tag}RatingService initialized successfully`);
   }
 
   static get instance(): RatingService {
-    console.log(`${tag}Getting RatingService instance`);
+    log.debug(`${tag}Getting RatingService instance`);
     if (!instance) {
-      console.error(`${tag}ERROR - RatingService instance is not initialized!`);
+      log.error(`${tag}ERROR - RatingService instance is not initialized!`);
       throw new Error('RatingService instance is not initialized!');
     }
-    console.log(`${tag}RatingService instance retrieved successfully`);
+    log.debug(`${tag}RatingService instance retrieved successfully`);
     return instance;
   }
 
   /** Counts one start of the app; never fails. */
   async incrementAppUsage(): Promise<void> {
     try {
-      console.log(`${tag}Incrementing app usage count`);
+      log.debug(`${tag}Incrementing app usage count`);
       const count = (this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0) + 1;
       if (this.#store && !(await this.#store.setInt(PreferenceKey.appOpenCount, count))) {
         throw new Error('the device did not keep the count');
       }
-      console.log(`📈 RATING: App usage count: ${count}`);
-      console.log(`${tag}App usage count incremented to: ${count}`);
+      log.debug(`📈 RATING: App usage count: ${count}`);
+      log.debug(`${tag}App usage count incremented to: ${count}`);
     } catch (error) {
-      console.error(`❌ RATING: Failed to track app usage: ${errorText(error)}`);
-      console.error(`${tag}ERROR - Failed to track app usage: ${errorText(error)}`);
+      log.error(`❌ RATING: Failed to track app usage: ${errorText(error)}`);
+      log.error(`${tag}ERROR - Failed to track app usage: ${errorText(error)}`);
     }
   }
 
@@ -67,73 +70,73 @@ export class RatingService {
    */
   async checkAndShowRatingIfNeeded(showRatingScreen: () => unknown, user: User): Promise<void> {
     try {
-      console.log(`${tag}Checking if rating should be shown`);
+      log.debug(`${tag}Checking if rating should be shown`);
       const count = this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0;
       const due = isRatingDue(count);
       const hasFriends = user.myFriends.length > 0;
       const alreadyRated = Preferences.getAlreadyRate();
-      console.log(`${tag}App open count: ${count}`);
-      console.log(`${tag}Should show rating: ${due}`);
-      console.log(`${tag}User has friends: ${hasFriends}`);
-      console.log(`${tag}Already rated: ${alreadyRated}`);
+      log.debug(`${tag}App open count: ${count}`);
+      log.debug(`${tag}Should show rating: ${due}`);
+      log.debug(`${tag}User has friends: ${hasFriends}`);
+      log.debug(`${tag}Already rated: ${alreadyRated}`);
       if (!due || !hasFriends) return;
       if (alreadyRated) {
-        console.log(`${tag}Showing native rating from library when user has friends`);
+        log.debug(`${tag}Showing native rating from library when user has friends`);
         await this.showNativeRating();
       } else {
-        console.log(`${tag}Showing rating screen from library when user has friends`);
+        log.debug(`${tag}Showing rating screen from library when user has friends`);
         const opened = showRatingScreen();
         if (opened instanceof Promise) {
           opened.catch((error: unknown) =>
-            console.error(`${tag}ERROR - Rating screen failed: ${errorText(error)}`),
+            log.error(`${tag}ERROR - Rating screen failed: ${errorText(error)}`),
           );
         }
       }
     } catch (error) {
-      console.error(`${tag}ERROR in checkAndShowRatingIfNeeded: ${errorText(error)}`);
+      log.error(`${tag}ERROR in checkAndShowRatingIfNeeded: ${errorText(error)}`);
     }
   }
 
   /** The store's review prompt when it is available, else (or when it fails) the store page. */
   async showNativeRating(): Promise<void> {
-    console.log(`${tag}Starting showNativeRating method`);
-    console.log('⚠️ RATING: Force native review requested (bypassing throttling)');
+    log.debug(`${tag}Starting showNativeRating method`);
+    log.debug('⚠️ RATING: Force native review requested (bypassing throttling)');
     let available = false;
     try {
       available = await this.review.isAvailable();
     } catch (error) {
-      console.warn(`⚠️ RATING: Could not ask whether native review is available: ${errorText(error)}`);
+      log.warn(`⚠️ RATING: Could not ask whether native review is available: ${errorText(error)}`);
     }
     if (available) {
       try {
-        console.log('📱 RATING: Force requesting native review');
+        log.debug('📱 RATING: Force requesting native review');
         await this.review.requestReview();
         await Preferences.setAlreadyRatedInApp();
         if (this.#store) await this.#store.setInt(PreferenceKey.lastNativeReviewAttempt, Date.now());
-        console.log('✅ RATING: Force native review completed');
-        console.log(`${tag}Native review completed successfully`);
+        log.debug('✅ RATING: Force native review completed');
+        log.debug(`${tag}Native review completed successfully`);
       } catch (error) {
-        console.error(`❌ RATING: Force native review failed: ${errorText(error)}`);
-        console.error(`${tag}ERROR - Native review failed: ${errorText(error)}`);
+        log.error(`❌ RATING: Force native review failed: ${errorText(error)}`);
+        log.error(`${tag}ERROR - Native review failed: ${errorText(error)}`);
         await this.#openStoreListing();
       }
     } else {
-      console.log('🚫 RATING: Native review not available, opening store listing');
-      console.log(`${tag}Native review not available, opening store instead`);
+      log.debug('🚫 RATING: Native review not available, opening store listing');
+      log.debug(`${tag}Native review not available, opening store instead`);
       await this.#openStoreListing();
     }
-    console.log(`${tag}Finished showNativeRating method`);
+    log.debug(`${tag}Finished showNativeRating method`);
   }
 
   async #openStoreListing(): Promise<void> {
     try {
-      console.log(`${tag}Opening store listing`);
+      log.debug(`${tag}Opening store listing`);
       await this.review.openStoreListing();
-      console.log('🏪 RATING: Store listing opened');
-      console.log(`${tag}Store listing opened successfully`);
+      log.debug('🏪 RATING: Store listing opened');
+      log.debug(`${tag}Store listing opened successfully`);
     } catch (error) {
-      console.error(`❌ RATING: Failed to open store listing: ${errorText(error)}`);
-      console.error(`${tag}ERROR - Failed to open store listing: ${errorText(error)}`);
+      log.error(`❌ RATING: Failed to open store listing: ${errorText(error)}`);
+      log.error(`${tag}ERROR - Failed to open store listing: ${errorText(error)}`);
     }
   }
 }

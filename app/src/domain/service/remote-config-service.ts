@@ -1,6 +1,9 @@
 import type { RemoteConfig, RemoteConfigDefault } from '@kovalu/cloud/client';
 import { CloudProject } from '../../core/cloud/cloud-project.ts';
+import { logger } from '../../core/log/logger.ts';
 import { withTimeLimit } from '../../core/time-limit.ts';
+
+const log = logger('RemoteConfigService');
 
 /** A value of a key reads as this until a fetched value has been activated. */
 const defaults: Readonly<Record<string, RemoteConfigDefault>> = {
@@ -55,7 +58,7 @@ export class RemoteConfigService {
       };
       this.remoteConfig.defaultConfig = { ...defaults };
     } catch (error) {
-      console.warn(`Unable to fetch remote config. Default value will be used ${String(error)}`);
+      log.warn(`Unable to fetch remote config. Default value will be used ${String(error)}`);
       return { fetched: Promise.resolve() };
     }
     return { fetched: this.#fetchInBackground() };
@@ -65,9 +68,9 @@ export class RemoteConfigService {
     try {
       await withTimeLimit(this.remoteConfig.fetch(), this.#fetchLimitMs);
       await this.remoteConfig.activate();
-      console.log('Remote config fetched successfully in background');
+      log.debug('Remote config fetched successfully in background');
     } catch (error) {
-      console.warn(`Background remote config fetch failed: ${String(error)}`);
+      log.warn(`Background remote config fetch failed: ${String(error)}`);
     }
   }
 

@@ -1,6 +1,9 @@
+import { logger } from '../../core/log/logger.ts';
 import type { ShareLinkBuilder } from './share-link-builder.ts';
 import { redactShareLink } from './share-link-redaction.ts';
 import type { ShareService } from './share-service.ts';
+
+const log = logger('ShareServiceImpl');
 
 export class ShareServiceImpl implements ShareService {
   constructor(private readonly deepLinkService: ShareLinkBuilder) {}
@@ -20,13 +23,13 @@ export class ShareServiceImpl implements ShareService {
     storedLink: string,
   ): Promise<URL | undefined> {
     try {
-      console.log(`dynamicLink: ${redactShareLink(storedLink)}`);
+      log.debug(`dynamicLink: ${redactShareLink(storedLink)}`);
       const stored = new URL(storedLink);
-      console.log(`uri.host: ${stored.host}`);
+      log.debug(`uri.host: ${stored.host}`);
       const owner = stored.searchParams.get('owner') ?? '';
       return await this.deepLinkService.createAlbumDeepLink(code, owner, context);
     } catch (error) {
-      console.error(`Error checking/updating dynamic link: ${String(error)}`);
+      log.error(`Error checking/updating dynamic link: ${String(error)}`);
       return undefined;
     }
   }
@@ -40,7 +43,7 @@ export class ShareServiceImpl implements ShareService {
       const owner = new URL(storedLink).searchParams.get('owner') ?? '';
       return await this.deepLinkService.createFolderDeepLink(code, owner, context);
     } catch (error) {
-      console.error(`Error checking/updating folder dynamic link: ${String(error)}`);
+      log.error(`Error checking/updating folder dynamic link: ${String(error)}`);
       return undefined;
     }
   }

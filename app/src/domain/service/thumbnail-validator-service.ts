@@ -1,11 +1,14 @@
 import type { CloudStorage } from '@kovalu/cloud/client';
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { DeviceFileStore } from '../../platform/device-files/device-file-store.ts';
 import { defaultImageUrl } from '../entity/default-image.ts';
 import type { Media } from '../entity/media.ts';
 import type { MediaRepository } from '../repository/media-repository.ts';
 import { type CompressionService, originalUploadLimitBytes } from './compression/compression-service.ts';
 import { mediaObjectPath } from './media-object-path.ts';
+
+const log = logger('ThumbnailValidatorService');
 
 /** How a stored thumbnail fared: a network failure proves nothing, so it is not repaired. */
 export type ThumbnailVerdict = 'fine' | 'broken' | 'unknown';
@@ -83,7 +86,7 @@ export class ThumbnailValidatorService {
       return 'fine';
     } catch (error) {
       if ((error as { code?: unknown }).code === 'object-not-found') return 'broken';
-      console.log(`⚠️ Thumbnail of media ${media.id} could not be checked: ${errorText(error)}`);
+      log.debug(`⚠️ Thumbnail of media ${media.id} could not be checked: ${errorText(error)}`);
       return 'unknown';
     }
   }
@@ -95,9 +98,9 @@ export class ThumbnailValidatorService {
     for (const media of own) {
       if ((await this.hasProblematicThumbnail(media)) === 'broken') broken.push(media);
     }
-    console.log(`📊 Validation scan complete: ${broken.length} / ${own.length} media items have issues`);
+    log.debug(`📊 Validation scan complete: ${broken.length} / ${own.length} media items have issues`);
     if (broken.length === 0) {
-      console.log(`✅ No problematic thumbnails found in album: ${albumId}`);
+      log.debug(`✅ No problematic thumbnails found in album: ${albumId}`);
       return [];
     }
     const fixed: Media[] = [];
@@ -110,7 +113,7 @@ export class ThumbnailValidatorService {
           uploadThumbnailComplete: true,
         });
         fixed.push(media.copyWith({ mediaThumbnailUrl: url, uploadThumbnailComplete: true }));
-        console.log(`✅ Fixed thumbnail for media: ${media.id} (${fixed.length}/${broken.length})`);
+        log.debug(`✅ Fixed thumbnail for media: ${media.id} (${fixed.length}/${broken.length})`);
       }
       await this.#delay(500);
     }
@@ -122,7 +125,7 @@ export class ThumbnailValidatorService {
     try {
       const thumbnail = await this.regenerateThumbnail(media);
       if (!thumbnail) {
-        console.log(`❌ Failed to regenerate thumbnail for media: ${media.id}`);
+        log.debug(`❌ Failed to regenerate thumbnail for media: ${media.id}`);
         return null;
       }
       const ref = this.deps.storage.ref(
@@ -137,7 +140,7 @@ export class ThumbnailValidatorService {
       );
       return await ref.getDownloadURL();
     } catch (error) {
-      console.log(`❌ Error uploading thumbnail of media ${media.id}: ${errorText(error)}`);
+      log.debug(`❌ Error uploading thumbnail of media ${media.id}: ${errorText(error)}`);
       return null;
     }
   }
@@ -155,7 +158,7 @@ export class ThumbnailValidatorService {
       : null;
     if (!source) source = await this.#downloadMain(media);
     if (!source) {
-      console.log(`❌ No ${video ? 'video' : 'image'} source available for thumbnail generation`);
+      log.debug(`❌ No ${video ? 'video' : 'image'} source available for thumbnail generation`);
       return null;
     }
     return video
@@ -181,14 +184,14 @@ export class ThumbnailValidatorService {
         video ? 30_000 : 20_000,
         `${what} download`,
       );
-      console.log(
+      log.debug(
         video
           ? `✅ Video downloaded: ${(bytes.byteLength / 1048576).toFixed(2)} MB`
           : `✅ Image downloaded: ${(bytes.byteLength / 1024).toFixed(2)} KB`,
       );
       return new Blob([bytes]);
     } catch (error) {
-      console.log(`❌ Error downloading ${what.toLowerCase()} of media ${media.id}: ${errorText(error)}`);
+      log.debug(`❌ Error downloading ${what.toLowerCase()} of media ${media.id}: ${errorText(error)}`);
       return null;
     }
   }

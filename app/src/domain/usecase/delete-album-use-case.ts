@@ -1,5 +1,6 @@
 import type { Result } from '../../core/either.ts';
 import { errorText } from '../../core/error-text.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { Album } from '../entity/album.ts';
 import type { AlbumPreferencesRepository } from '../repository/album-preferences-repository.ts';
 import type { AlbumRepository } from '../repository/album-repository.ts';
@@ -8,6 +9,8 @@ import type { MediaRepository } from '../repository/media-repository.ts';
 import type { NoteRepository } from '../repository/note-repository.ts';
 import type { PublicationRepository } from '../repository/publication-repository.ts';
 import type { UserRepository } from '../repository/user-repository.ts';
+
+const log = logger('DeleteAlbumUseCase');
 
 export interface DeleteAlbumDependencies {
   readonly albumRepository: AlbumRepository;
@@ -53,7 +56,7 @@ export class DeleteAlbumUseCase {
     try {
       await deps.userRepository.deleteAlbum(album.id, album.admin, album.userIds);
     } catch (error) {
-      console.log(`⚠️ The deleted album ${album.id} stays in some members' lists: ${errorText(error)}`);
+      log.debug(`⚠️ The deleted album ${album.id} stays in some members' lists: ${errorText(error)}`);
     }
   }
 }

@@ -1,6 +1,9 @@
+import { logger } from '../../core/log/logger.ts';
 import type { ChatGroup } from '../entity/chat-group.ts';
 import type { ChatRepository } from '../repository/chat-repository.ts';
 import { TrackingChange } from '../repository/tracking-change.ts';
+
+const log = logger('ResetWhileSendUseCase');
 
 /** The reader has seen every message of the conversation. */
 export class ResetWhileSendUseCase {
@@ -11,7 +14,7 @@ export class ResetWhileSendUseCase {
     return this.repository
       .modifyTracking(group.id, TrackingChange.markAllRead(userId))
       .catch((error: unknown) => {
-        console.error('❌ Unread counter reset failed: ' + String(error));
+        log.error('❌ Unread counter reset failed: ' + String(error));
         return false;
       });
   }

@@ -1,6 +1,9 @@
 import { BroadcastStream } from '../../core/bloc/broadcast-stream.ts';
 import type { Listenable } from '../../core/bloc/stream.ts';
+import { logger } from '../../core/log/logger.ts';
 import type { AppLinkSource } from '../../domain/service/deep-link/app-link-source.ts';
+
+const log = logger('BrowserAppLinkSource');
 
 /** Browsers let a site handle only schemes of the form "web+…". */
 const browserScheme = 'web+kovalu';
@@ -54,7 +57,7 @@ export class BrowserAppLinkSource implements AppLinkSource {
         `${this.win.location.origin}${openLinkPath}?url=%s`,
       );
     } catch (error) {
-      console.log(`DEEPLINK KOVALU: The browser refused the link handler: ${String(error)}`);
+      log.debug(`DEEPLINK KOVALU: The browser refused the link handler: ${String(error)}`);
     }
   }
 

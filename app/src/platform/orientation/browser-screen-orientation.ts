@@ -1,5 +1,8 @@
+import { logger } from '../../core/log/logger.ts';
 import { DeviceOrientation } from './device-orientation.ts';
 import type { ScreenOrientationPort } from './screen-orientation-port.ts';
+
+const log = logger('BrowserScreenOrientation');
 
 type OrientationLock = 'any' | 'portrait-primary' | 'landscape' | 'portrait' | 'natural';
 
@@ -36,7 +39,7 @@ export class BrowserScreenOrientation implements ScreenOrientationPort {
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     if (!this.orientation?.lock) {
-      console.log('ℹ️ Screen orientation: this browser cannot lock it; the page turns freely');
+      log.debug('ℹ️ Screen orientation: this browser cannot lock it; the page turns freely');
       return;
     }
     const lock = lockFor(orientations);
@@ -44,7 +47,7 @@ export class BrowserScreenOrientation implements ScreenOrientationPort {
       await this.orientation.lock(lock);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      console.log(`ℹ️ Screen orientation: not locked to ${lock} here (${reason}); the page turns freely`);
+      log.debug(`ℹ️ Screen orientation: not locked to ${lock} here (${reason}); the page turns freely`);
     }
   }
 }

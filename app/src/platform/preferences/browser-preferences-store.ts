@@ -1,5 +1,8 @@
+import { logger } from '../../core/log/logger.ts';
 import type { PreferencesStore } from './preferences-store.ts';
 import type { StorageArea } from './storage-area.ts';
+
+const log = logger('BrowserPreferencesStore');
 
 /** Keeps two apps served from one origin apart in the origin's single `localStorage`. */
 export const defaultPreferencesNamespace = 'kovalu.prefs.';
@@ -55,7 +58,7 @@ export class BrowserPreferencesStore implements PreferencesStore {
 
   setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) {
-      console.warn(`⚠️ Preference ${key} not written: ${value} is not a whole number`);
+      log.warn(`⚠️ Preference ${key} not written: ${value} is not a whole number`);
       return Promise.resolve(false);
     }
     return this.#write(key, JSON.stringify(value));
@@ -66,7 +69,7 @@ export class BrowserPreferencesStore implements PreferencesStore {
       this.storage.removeItem(this.namespace + key);
       return Promise.resolve(true);
     } catch (error) {
-      console.warn(`⚠️ Preference ${key} could not be removed: ${String(error)}`);
+      log.warn(`⚠️ Preference ${key} could not be removed: ${String(error)}`);
       return Promise.resolve(false);
     }
   }
@@ -92,7 +95,7 @@ export class BrowserPreferencesStore implements PreferencesStore {
       return Promise.resolve(true);
     } catch (error) {
       // Only the key is logged: values may be ids the user should not see in a console.
-      console.warn(`⚠️ Preference ${key} could not be written: ${String(error)}`);
+      log.warn(`⚠️ Preference ${key} could not be written: ${String(error)}`);
       return Promise.resolve(false);
     }
   }

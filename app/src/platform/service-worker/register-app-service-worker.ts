@@ -1,3 +1,7 @@
+import { logger } from '../../core/log/logger.ts';
+
+const log = logger('RegisterAppServiceWorker');
+
 /** The worker the build writes beside the page: the offline app shell and push-message taps. */
 export const appServiceWorkerUrl = '/service-worker.js';
 
@@ -9,7 +13,7 @@ export function registerAppServiceWorker(win: Window = window): void {
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
   const register = () => {
     win.navigator.serviceWorker.register(appServiceWorkerUrl, { scope: '/' }).catch((error: unknown) => {
-      console.error(`Service worker registration failed: ${String(error)}`);
+      log.error(`Service worker registration failed: ${String(error)}`);
     });
   };
   if (win.document.readyState === 'complete') register();

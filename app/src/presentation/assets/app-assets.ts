@@ -1,4 +1,8 @@
 // Every picture under ./images, by file name, as a bundled URL.
+import { logger } from '../../core/log/logger.ts';
+
+const log = logger('AppAssets');
+
 const files = import.meta.glob<string>('./images/*', { eager: true, query: '?url', import: 'default' });
 
 const byName = new Map<string, string>(
@@ -21,6 +25,6 @@ export function assetUrl(path: string): string | undefined {
   if (exact) return exact;
   const vector = byName.get(`${stem(name)}.svg`);
   if (vector) return vector;
-  console.error(`❌ Unknown picture asset: ${path}`);
+  log.error(`❌ Unknown picture asset: ${path}`);
   return undefined;
 }

@@ -10,7 +10,10 @@ export class SentryCrashReports implements CrashReports {
   private sentry: SentryModule | null = null;
   private saidOff = false;
 
-  constructor(private readonly log: (line: string) => void = (line) => console.info(line)) {}
+  constructor(
+    private readonly log: (line: string) => void = (line) => console.info(line),
+    private readonly fail: (line: string) => void = (line) => console.error(line),
+  ) {}
 
   get enabled(): boolean {
     return this.sentry !== null;
@@ -36,7 +39,9 @@ export class SentryCrashReports implements CrashReports {
       this.sentry = sentry;
       return true;
     } catch (error) {
-      this.log(`❌ Crash reports could not start: ${error instanceof Error ? error.message : String(error)}`);
+      this.fail(
+        `❌ Crash reports could not start: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return false;
     }
   }

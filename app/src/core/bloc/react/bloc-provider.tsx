@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
+import { logger } from '../../log/logger.ts';
 import { BlocBase } from '../bloc-base.ts';
 import type { StateStreamableSource } from '../state-streamable.ts';
 import { InstanceProvider, type ProviderProps } from './instance-provider.tsx';
 
+const log = logger('BlocProvider');
+
 function closeCreated(bloc: StateStreamableSource<unknown>): void {
   bloc.close().catch((error: unknown) => {
     if (bloc instanceof BlocBase) BlocBase.observer.onError(bloc as BlocBase<unknown>, error);
-    else console.error('❌ Closing a state holder failed:', error);
+    else log.error('❌ Closing a state holder failed:', error);
   });
 }
 

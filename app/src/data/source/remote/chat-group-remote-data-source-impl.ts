@@ -1,6 +1,7 @@
 import type { CloudDatabase, CollectionReference, DocumentReference, Timestamp } from '@kovalu/cloud/client';
 import { FieldValue } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { TrackingChange } from '../../../domain/repository/tracking-change.ts';
 import { ChatGroupModel } from '../../model/chat-group-model.ts';
 import { ChatMemberModel } from '../../model/chat-member-model.ts';
@@ -11,6 +12,8 @@ import type { ChatRemoteDataSource } from './chat-remote-data-source.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { typedCollection } from './typed-collection.ts';
+
+const log = logger('ChatGroupRemoteDataSourceImpl');
 
 /** How close in time a summary without a message id must be to the message it describes. */
 const summaryMatchWindowMillis = 2000;
@@ -124,7 +127,7 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
       if (group === undefined) throw new Error(`Conversation ${id} does not exist`);
       return group;
     } catch (error) {
-      console.log('in ChatGroupRemoteDataSourceImpl getChatGroupById error ===>: ' + String(error));
+      log.debug('in ChatGroupRemoteDataSourceImpl getChatGroupById error ===>: ' + String(error));
       throw error;
     }
   }

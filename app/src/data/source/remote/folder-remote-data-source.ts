@@ -1,5 +1,6 @@
 import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { AlbumModel } from '../../model/album-model.ts';
@@ -14,6 +15,8 @@ import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
+
+const log = logger('FolderRemoteDataSource');
 
 export function folderDoesNotExist(folderId: string): DataException {
   return new DataException(`Folder with id ${folderId} does not exist`);
@@ -66,7 +69,7 @@ export class FolderRemoteDataSource {
     try {
       return (await this.notes.where('albumId', '==', folderId).get()).docs.map((doc) => doc.data());
     } catch (error) {
-      console.error(`Error getting notes by folder id: ${folderId}`);
+      log.error(`Error getting notes by folder id: ${folderId}`);
       throw error;
     }
   }
@@ -85,13 +88,13 @@ export class FolderRemoteDataSource {
       const snapshot = await this.albums.where('folderId', '==', folderId).where('admin', '==', userId).get();
       return snapshot.docs.map((doc) => doc.data());
     } catch (error) {
-      console.error(`######### ${String(error)}`);
+      log.error(`######### ${String(error)}`);
       throw error;
     }
   }
 
   async addFolder(folder: FolderModel): Promise<string> {
-    console.log(`#########${folder.id}`);
+    log.debug(`#########${folder.id}`);
     await this.folders.doc(folder.id).set(folder);
     return folder.id;
   }

@@ -1,5 +1,6 @@
 import type { CloudDatabase, CollectionReference, QuerySnapshot } from '@kovalu/cloud/client';
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { AlbumModel } from '../../model/album-model.ts';
@@ -9,6 +10,8 @@ import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { UserModel } from '../../model/user-model.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
+
+const log = logger('GamificationRemoteDataSource');
 
 /** Three people who joined complete the invitation task. */
 const invitedUsersGoal = 3;
@@ -31,7 +34,7 @@ export class GamificationRemoteDataSource {
       listen: (onData, options: StreamListenOptions = {}): StreamSubscription => {
         const onError =
           options.onError ??
-          ((error: unknown) => console.error('❌ The gamification stream failed:', String(error)));
+          ((error: unknown) => log.error('❌ The gamification stream failed:', String(error)));
         let cancelled = false;
         let queue = Promise.resolve();
         const handle = async (snapshot: QuerySnapshot<GamificationModel>) => {
@@ -49,7 +52,7 @@ export class GamificationRemoteDataSource {
               });
           }, onError);
         } catch (error) {
-          console.error(`Error fetching gamification ==========>: ${String(error)}`);
+          log.error(`Error fetching gamification ==========>: ${String(error)}`);
           throw error;
         }
         return {
@@ -73,7 +76,7 @@ export class GamificationRemoteDataSource {
     try {
       await this.gamifications.doc(id).update(update);
     } catch (error) {
-      console.error(`Error updating gamification ==========>: ${String(error)}`);
+      log.error(`Error updating gamification ==========>: ${String(error)}`);
       throw error;
     }
   }

@@ -1,5 +1,8 @@
 import type { CloudError } from '@kovalu/cloud/client';
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('LiveSnapshots');
 
 /** How a database listener is opened: the snapshot and error callbacks in, the way to close it out. */
 export type OpenSnapshotListener<S> = (
@@ -20,7 +23,7 @@ export function liveSnapshots<S, R>(
 ): Listenable<R> {
   return {
     listen(onData: (value: R) => void, options: StreamListenOptions = {}): StreamSubscription {
-      const onError = options.onError ?? ((error: unknown) => console.error(failureText, String(error)));
+      const onError = options.onError ?? ((error: unknown) => log.error(failureText, String(error)));
       const unsubscribe = open(
         (snapshot) => {
           let value: R;

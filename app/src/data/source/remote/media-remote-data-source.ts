@@ -9,6 +9,7 @@ import {
   type Query,
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { MediaModel } from '../../model/media-model.ts';
 import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
@@ -18,6 +19,8 @@ import { mapEntryPath } from './map-entry-path.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 import { writeInBatches } from './write-in-batches.ts';
+
+const log = logger('MediaRemoteDataSource');
 
 export interface MediaModelPage {
   readonly models: MediaModel[];
@@ -59,8 +62,8 @@ export class MediaRemoteDataSource {
         hasMore: page.size === pageSize,
       };
     } catch (error) {
-      console.error('Error fetching paginated media: ', String(error));
-      console.error(error instanceof Error ? error.stack : '');
+      log.error('Error fetching paginated media: ', String(error));
+      log.error(error instanceof Error ? error.stack : '');
       throw error;
     }
   }
@@ -82,7 +85,7 @@ export class MediaRemoteDataSource {
         .orderBy('createdAt', 'asc');
       return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
     } catch (error) {
-      console.error('Error listening to media where uploadComplete is false: ', String(error));
+      log.error('Error listening to media where uploadComplete is false: ', String(error));
       throw error;
     }
   }

@@ -7,7 +7,10 @@ import type {
   Unsubscribe,
 } from '@kovalu/cloud/client';
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
+
+const log = logger('MemberEventsStream');
 
 /** Events read after a snapshot's last document, page by page, in case the live query missed some. */
 const catchUpPageSize = 50;
@@ -35,8 +38,7 @@ export function memberEventsStream<M extends { readonly createdAt: DateTime }>(
 ): Listenable<M[]> {
   return {
     listen: (onData: (events: M[]) => void, options: StreamListenOptions = {}): StreamSubscription => {
-      const onError: OnError =
-        options.onError ?? ((error) => console.error(source.failureText, String(error)));
+      const onError: OnError = options.onError ?? ((error) => log.error(source.failureText, String(error)));
       let owned: M[] = [];
       let member: M[] = [];
       let cancelled = false;

@@ -1,10 +1,13 @@
 import type { CloudDatabase, CollectionReference, DocumentReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { NoteModel } from '../../model/note-model.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
+
+const log = logger('NoteRemoteDataSource');
 
 /** The collection `notes`, shared by album and folder notes. */
 export class NoteRemoteDataSource {
@@ -54,7 +57,7 @@ export class NoteRemoteDataSource {
       const found = await this.notes.where('albumId', '==', albumId).limit(1).get();
       return !found.empty;
     } catch (error) {
-      console.error(error);
+      log.error(error);
       throw new Error(`Error checking existence of note for album: ${String(error)}`, { cause: error });
     }
   }

@@ -7,6 +7,7 @@ import {
   FieldValue,
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
 import { DataException } from '../../exception/data-exception.ts';
 import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
@@ -16,6 +17,8 @@ import { liveDocument } from './live-document.ts';
 import { storedUpdate } from './stored-update.ts';
 import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
 import { typedCollection } from './typed-collection.ts';
+
+const log = logger('UserRemoteDataSource');
 
 /** Ids per `in` query when reading many users. */
 export const userChunkSize = 10;
@@ -64,12 +67,12 @@ export class UserRemoteDataSource {
           );
           found.push(...snapshot.docs.map((doc) => doc.data()));
         } catch (error) {
-          if (error instanceof TimeLimitExceeded) console.warn(`Timeout fetching user chunk ${index}`);
-          else console.error(`Error fetching user chunk ${index}: ${String(error)}`);
+          if (error instanceof TimeLimitExceeded) log.warn(`Timeout fetching user chunk ${index}`);
+          else log.error(`Error fetching user chunk ${index}: ${String(error)}`);
         }
       }
     } catch (error) {
-      console.error(`Error in getUsersProfilePhotoById: ${String(error)}`);
+      log.error(`Error in getUsersProfilePhotoById: ${String(error)}`);
     }
     return found;
   }
@@ -167,15 +170,15 @@ export class UserRemoteDataSource {
 
   /** The folder twin of `deleteAlbum`, owner first. */
   async deleteFolder(folderId: string, ownerId: string, memberIds: readonly string[]): Promise<void> {
-    console.log(`######### deleting folder in userRemoteDataSource userId ${ownerId}`);
-    console.log(`######### deleting folder in userRemoteDataSource folderId ${folderId}`);
+    log.debug(`######### deleting folder in userRemoteDataSource userId ${ownerId}`);
+    log.debug(`######### deleting folder in userRemoteDataSource folderId ${folderId}`);
     try {
       await this.removeFromList(ownerId, 'myFolders', folderId);
       for (const memberId of memberIds) {
         await this.removeFromList(memberId, 'foldersSharedWitMe', folderId);
       }
     } catch (error) {
-      console.error(`Error deleting folder in userRemoteDataSource: ${String(error)}`);
+      log.error(`Error deleting folder in userRemoteDataSource: ${String(error)}`);
       throw error;
     }
   }
@@ -185,7 +188,7 @@ export class UserRemoteDataSource {
       await this.user(userId).update({ [field]: FieldValue.arrayRemove(id) });
     } catch (error) {
       if (!(error instanceof CloudError && error.code === 'not-found')) throw error;
-      console.warn(`⚠️ No user document to remove ${field} entry from; going on`);
+      log.warn(`⚠️ No user document to remove ${field} entry from; going on`);
     }
   }
 

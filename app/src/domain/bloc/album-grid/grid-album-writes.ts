@@ -1,4 +1,5 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import type { Folder } from '../../entity/folder.ts';
@@ -7,6 +8,8 @@ import { listsNaming } from '../../service/holder-rights.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { builtInWallpaper } from '../../service/wallpapers.ts';
 import { type GridCore, unawaited } from './grid-core.ts';
+
+const log = logger('GridAlbumWrites');
 
 /** The album's own fields as its settings write them, its share link, its members and its end. */
 export class GridAlbumWrites {
@@ -90,11 +93,11 @@ export class GridAlbumWrites {
         try {
           await this.core.deps.analytics.logEvent('lock_page_click_block');
         } catch (error) {
-          console.log(`Error adding tag to protectedUsers: ${errorText(error)}`);
+          log.debug(`Error adding tag to protectedUsers: ${errorText(error)}`);
         }
       }
     } catch (error) {
-      console.log(`Error updating protected status: ${errorText(error)}`);
+      log.debug(`Error updating protected status: ${errorText(error)}`);
     }
   }
 
@@ -171,7 +174,7 @@ export class GridAlbumWrites {
    */
   async deleteAlbum(albumId: string, userId: string, folder?: Folder): Promise<boolean> {
     if (albumId === '') {
-      console.log('Error: Album or album ID is null during deletion');
+      log.debug('Error: Album or album ID is null during deletion');
       return false;
     }
     try {
@@ -189,7 +192,7 @@ export class GridAlbumWrites {
       await this.core.deps.deleteAlbum.call(album);
       return true;
     } catch (error) {
-      console.log(`❌ Deleting album ${albumId} failed: ${errorText(error)}`);
+      log.debug(`❌ Deleting album ${albumId} failed: ${errorText(error)}`);
       this.core.setError(albumId, errorText(error));
       this.core.updateForceProcess();
       return false;

@@ -1,4 +1,5 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { GamificationFlag } from '../../entity/gamification.ts';
 import type { Media } from '../../entity/media.ts';
@@ -15,6 +16,8 @@ import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import type { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import type { AlbumGridState } from './album-grid-state.ts';
 import type { MediaImportDependencies } from './media-import.ts';
+
+const log = logger('GridCore');
 
 export interface AlbumGridDependencies {
   readonly albumRepository: AlbumRepository;
@@ -44,7 +47,7 @@ export const sameList = (a: readonly string[], b: readonly string[]) =>
 
 /** Logs a write nobody waits for, when it fails. */
 export function unawaited(what: string, write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.log(`⚠️ ${what} failed: ${errorText(error)}`));
+  write.catch((error: unknown) => log.debug(`⚠️ ${what} failed: ${errorText(error)}`));
 }
 
 /**
@@ -100,7 +103,7 @@ export class GridCore {
     try {
       await this.deps.gamification.setFlagOnce(flag);
     } catch (error) {
-      console.log(`⚠️ The task flag ${flag} was not saved: ${errorText(error)}`);
+      log.debug(`⚠️ The task flag ${flag} was not saved: ${errorText(error)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { randomUuid } from '../../../core/random-uuid.ts';
 import type { Album } from '../../entity/album.ts';
 import { DateTime } from '../../entity/date-time.ts';
@@ -17,6 +18,8 @@ import {
   notMediaText,
   prepareFile,
 } from './media-import.ts';
+
+const log = logger('GridImport');
 
 /**
  * The media entering an album: the user's uploads still under way, kept at the top of the
@@ -44,7 +47,7 @@ export class GridImport {
           if (generation === this.core.generation) void this.#onPendingUploads(albumId, pending, generation);
         },
         {
-          onError: (error) => console.log(`⚠️ The pending uploads of ${albumId} failed: ${errorText(error)}`),
+          onError: (error) => log.debug(`⚠️ The pending uploads of ${albumId} failed: ${errorText(error)}`),
         },
       );
   }
@@ -157,7 +160,7 @@ export class GridImport {
       for (const [index, file] of files.entries()) {
         const entry = this.core.state.info.get(albumId);
         if (entry === undefined) {
-          console.log(`Error: Album info not found during asset processing for albumId: ${albumId}`);
+          log.debug(`Error: Album info not found during asset processing for albumId: ${albumId}`);
           continue;
         }
         this.core.emit(
@@ -184,7 +187,7 @@ export class GridImport {
           batch.push(await this.createMediaObject(file, type, userId, albumId, counters, newId()));
         } catch (error) {
           failure = errorText(error);
-          console.log(`❌ ${file.name} could not be prepared: ${failure}`);
+          log.debug(`❌ ${file.name} could not be prepared: ${failure}`);
         }
       }
       written = await this.#writeNewMedia(batch);
@@ -208,7 +211,7 @@ export class GridImport {
     }
     const entry = this.core.state.info.get(albumId);
     if (entry === undefined) {
-      console.log(`Error: Album info not found during final processing for albumId: ${albumId}`);
+      log.debug(`Error: Album info not found during final processing for albumId: ${albumId}`);
     } else {
       this.core.emit(
         this.core.state.copyWith({
@@ -271,7 +274,7 @@ export class GridImport {
       return [...batch];
     } catch (error) {
       const committed = (error as { committedWrites?: unknown }).committedWrites;
-      console.log(`❌ New media documents not written: ${errorText(error)}`);
+      log.debug(`❌ New media documents not written: ${errorText(error)}`);
       return typeof committed === 'number' ? batch.slice(0, committed) : [];
     }
   }

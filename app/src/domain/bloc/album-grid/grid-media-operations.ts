@@ -1,10 +1,13 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Media } from '../../entity/media.ts';
 import type { ReactionType } from '../../entity/reaction-type.ts';
 import { mayDeleteMedias } from '../../service/album-permissions.ts';
 import type { RightsHolder } from '../../service/holder-rights.ts';
 import { type GridCore, unawaited } from './grid-core.ts';
 import type { GridPaging } from './grid-paging.ts';
+
+const log = logger('GridMediaOperations');
 
 /** What members do with an album's media: delete, save, react, share, and mark as seen. */
 export class GridMediaOperations {
@@ -46,7 +49,7 @@ export class GridMediaOperations {
       await this.core.deps.publicationRepository.deleteMediaFiles(albumId, mediaIds);
     } catch (error) {
       filesError = errorText(error);
-      console.log(`❌ The stored files of deleted media remain: ${filesError}`);
+      log.debug(`❌ The stored files of deleted media remain: ${filesError}`);
     }
     const deleted = new Set(mediaIds);
     const pending = this.core.pendingUploads.get(albumId);
@@ -82,7 +85,7 @@ export class GridMediaOperations {
       for (const id of mediaIds) {
         const media = this.core.state.info.get(albumId)?.medias.find((candidate) => candidate.id === id);
         if (media === undefined) {
-          console.log(`Media not found with ID: ${id}`);
+          log.debug(`Media not found with ID: ${id}`);
           continue;
         }
         const extension = media.localUrl.slice(media.localUrl.lastIndexOf('.') + 1);
@@ -95,7 +98,7 @@ export class GridMediaOperations {
       await this.core.setFlagOnce('downloadPhoto');
       return true;
     } catch (error) {
-      console.log(`error download picture ${errorText(error)}`);
+      log.debug(`error download picture ${errorText(error)}`);
       this.core.setError(albumId, errorText(error));
       return false;
     }
@@ -107,7 +110,7 @@ export class GridMediaOperations {
     if (entry !== undefined) {
       const media = entry.medias.find((candidate) => candidate.id === mediaId);
       if (media === undefined) {
-        console.log(`Media not found with ID: ${mediaId}`);
+        log.debug(`Media not found with ID: ${mediaId}`);
         return;
       }
       if ((media.notifCounter[userId] ?? 0) > 0) {
@@ -176,7 +179,7 @@ export class GridMediaOperations {
       }
       return await this.core.deps.mediaShareService.downloadFileFromFirebaseStorage(media);
     } catch (error) {
-      console.log(`Error sharing media ${media.id}: ${errorText(error)}`);
+      log.debug(`Error sharing media ${media.id}: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -186,7 +189,7 @@ export class GridMediaOperations {
     try {
       return await this.core.deps.mediaRepository.getMediaById(mediaId);
     } catch (error) {
-      console.log(`Error fetching media by ID: ${errorText(error)}`);
+      log.debug(`Error fetching media by ID: ${errorText(error)}`);
       return undefined;
     }
   }

@@ -1,6 +1,7 @@
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { deepEquals } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { User } from '../../entity/user.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
@@ -9,6 +10,8 @@ import { type GridCore, sameList } from './grid-core.ts';
 import type { GridImport } from './grid-import.ts';
 import type { GridPaging } from './grid-paging.ts';
 import { ImageUploadStatus } from './grid-status.ts';
+
+const log = logger('GridOpening');
 
 /**
  * Opening an album: its document followed live with its members, the user's order and filter
@@ -32,7 +35,7 @@ export class GridOpening {
         await this.#quickOpening(albumId, userId, entry);
       else await this.#fullOpening(albumId, userId, isCurrent);
     } catch (error) {
-      console.log(`error in album: ${errorText(error)}`);
+      log.debug(`error in album: ${errorText(error)}`);
     }
   }
 
@@ -63,7 +66,7 @@ export class GridOpening {
     try {
       guests = await this.core.deps.userRepository.getUsersProfilePhotoById(stored.userIds);
     } catch (error) {
-      console.log(`error get user in album: ${errorText(error)}`);
+      log.debug(`error get user in album: ${errorText(error)}`);
     }
     const adminUser = await this.core.deps.userRepository.getUserById(stored.admin);
     if (generation !== this.core.generation) return;
@@ -112,7 +115,7 @@ export class GridOpening {
           if (!received) {
             received = true;
             rejectFirst(error);
-          } else console.log(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+          } else log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
         },
       },
     );
@@ -167,7 +170,7 @@ export class GridOpening {
         try {
           guests = await this.core.deps.userRepository.getUsersProfilePhotoById(update.userIds);
         } catch (error) {
-          console.log(`error get user in album: ${errorText(error)}`);
+          log.debug(`error get user in album: ${errorText(error)}`);
         }
       }
       const adminUser = await this.core.deps.userRepository.getUserById(opened.admin);
@@ -231,7 +234,7 @@ export class GridOpening {
     try {
       return await this.core.deps.userRepository.getUsersProfilePhotoById(userIds);
     } catch (error) {
-      console.log(`error getting filtered users: ${errorText(error)}`);
+      log.debug(`error getting filtered users: ${errorText(error)}`);
       return [];
     }
   }

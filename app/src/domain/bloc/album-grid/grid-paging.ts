@@ -1,4 +1,5 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import { albumSortOrder } from '../../entity/album-sort-by.ts';
 import type { Media } from '../../entity/media.ts';
@@ -6,6 +7,8 @@ import type { MediaPageCursor } from '../../repository/media-repository.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { type GridCore, ids } from './grid-core.ts';
 import { ImageUploadStatus } from './grid-status.ts';
+
+const log = logger('GridPaging');
 
 export const firstPageSize = 30;
 /** Page size of the second and later queries of a load while a member filter is active. */
@@ -73,7 +76,7 @@ export class GridPaging {
   /** A first load whose failure is logged: nobody waits for it. */
   startFirstLoad(albumId: string, userId: string, album: Album): void {
     this.initMediaSubscription(albumId, userId, album, true).catch((error: unknown) =>
-      console.log(`error in album: ${errorText(error)}`),
+      log.debug(`error in album: ${errorText(error)}`),
     );
   }
 
@@ -180,7 +183,7 @@ export class GridPaging {
       this.#repairTimers.delete(timer);
       validator.validate(albumId, media).then(
         (fixed) => this.applyRepairedThumbnails(albumId, fixed),
-        (error: unknown) => console.log(`❌ Error in background thumbnail validation: ${errorText(error)}`),
+        (error: unknown) => log.debug(`❌ Error in background thumbnail validation: ${errorText(error)}`),
       );
     }, 2000);
     this.#repairTimers.add(timer);
@@ -195,7 +198,7 @@ export class GridPaging {
     this.core.emit(
       this.core.state.copyWith({ info: this.core.withEntry(albumId, entry.copyWith({ medias })) }),
     );
-    console.log(
+    log.debug(
       `✅ Automatic thumbnail validation complete: Fixed ${fixed.length} thumbnails in album ${albumId}`,
     );
   }

@@ -1,9 +1,12 @@
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumSortBy } from '../../entity/album-sort-by.ts';
 import type { Media } from '../../entity/media.ts';
 import type { User } from '../../entity/user.ts';
 import { defaultSortKey } from './album-grid-state.ts';
 import { type GridCore, ids, unawaited } from './grid-core.ts';
 import type { GridPaging } from './grid-paging.ts';
+
+const log = logger('GridSelection');
 
 /** The members shown, the media selected, and the member filter and order of the open album. */
 export class GridSelection {
@@ -81,7 +84,7 @@ export class GridSelection {
     const next = { ...this.core.state.sortBy, [userId]: sortBy };
     if (defaultSortKey in next && userId !== defaultSortKey) {
       delete next[defaultSortKey];
-      console.log(`[AlbumGrid] Migrated default sortBy to user-specific preference for user: ${userId}`);
+      log.debug(`[AlbumGrid] Migrated default sortBy to user-specific preference for user: ${userId}`);
     }
     this.core.emit(this.core.state.copyWith({ sortBy: next }));
   }
@@ -102,7 +105,7 @@ export class GridSelection {
     if (entry === undefined) return;
     this.paging.startFirstLoad(albumId, userId, entry.album);
     const filteredUserIds = ids(this.core.state.filteredMembres);
-    console.log(`Saving filters for album ${albumId}: filteredUserIds = ${filteredUserIds.join(', ')}`);
+    log.debug(`Saving filters for album ${albumId}: filteredUserIds = ${filteredUserIds.join(', ')}`);
     unawaited(
       'Saving the filters',
       this.core.deps.albumRepository.saveFilters(
@@ -116,7 +119,7 @@ export class GridSelection {
 
   /** Removes the filter, puts the user's order back to newest upload first, and saves both. */
   resetFilter(userId: string): void {
-    console.log('+++++++++++++ resetFilter ++++++++++++++');
+    log.debug('+++++++++++++ resetFilter ++++++++++++++');
     const albumId = this.core.state.currentAlbumId;
     const entry = this.core.state.info.get(albumId);
     if (entry === undefined) return;

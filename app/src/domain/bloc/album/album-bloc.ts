@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/bloc/index.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { randomUuid } from '../../../core/random-uuid.ts';
 import { Album } from '../../entity/album.ts';
@@ -12,6 +13,8 @@ import type { UserRepository } from '../../repository/user-repository.ts';
 import { createListed, setTaskFlag, type TaskFlagWriter } from '../../service/listed-creation.ts';
 import { AlbumCreation, type AlbumEvent, AlbumResetToDefault, UpdateName } from './album-event.ts';
 import { AlbumCreationStatus, AlbumState } from './album-state.ts';
+
+const log = logger('AlbumBloc');
 
 /** A new album as its creator makes it: they administer it and are not among its members. */
 export function newAlbum(id: string, name: string, creatorId: string, now = DateTime.now()): Album {
@@ -96,7 +99,7 @@ export class AlbumBloc extends Bloc<AlbumEvent, AlbumState> {
         undo: () => albums.delete(album),
       });
     } catch (error) {
-      console.log(`❌ The album could not be created: ${errorText(error)}`);
+      log.debug(`❌ The album could not be created: ${errorText(error)}`);
       emit(this.state.copyWith({ status: AlbumCreationStatus.canceled, errorMessage: errorText(error) }));
       return;
     }

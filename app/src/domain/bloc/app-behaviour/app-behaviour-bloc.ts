@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../../core/bloc/index.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { BrowserMediaPermissions } from '../../../platform/media-permissions/browser-media-permissions.ts';
 import type {
   MediaPermission,
@@ -11,6 +12,8 @@ import {
   UpdateStoragePermission,
 } from './app-behaviour-event.ts';
 import { AppBehaviourState } from './app-behaviour-state.ts';
+
+const log = logger('AppBehaviourBloc');
 
 /** From this system version on, photos and videos are granted separately. */
 const perKindMediaVersion = 33;
@@ -37,7 +40,7 @@ export class AppBehaviourBloc extends Bloc<AppBehaviourEvent, AppBehaviourState>
       }
       emit(new AppBehaviourState(granted, !granted, false));
     } catch (error) {
-      console.warn(`⚠️ Photo library access could not be checked: ${String(error)}`);
+      log.warn(`⚠️ Photo library access could not be checked: ${String(error)}`);
       emit(new AppBehaviourState(false, true, false));
     }
   }
@@ -53,7 +56,7 @@ export class AppBehaviourBloc extends Bloc<AppBehaviourEvent, AppBehaviourState>
       const granted = wanted.every((permission) => answers[permission] === 'granted');
       emit(new AppBehaviourState(granted, false, false));
     } catch (error) {
-      console.warn(`⚠️ Photo library access could not be requested: ${String(error)}`);
+      log.warn(`⚠️ Photo library access could not be requested: ${String(error)}`);
       emit(new AppBehaviourState(false, false, false));
     }
   }

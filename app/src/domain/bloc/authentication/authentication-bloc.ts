@@ -1,6 +1,7 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import { restartable } from '../../../core/bloc/event-transformers.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { User } from '../../entity/user.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
@@ -13,6 +14,8 @@ import {
   AuthenticationUserChanged,
 } from './authentication-event.ts';
 import { AuthenticationState } from './authentication-state.ts';
+
+const log = logger('AuthenticationBloc');
 
 /** What is done, without waiting, for each signed-in user; by default the rating counters. */
 export type SignedInHook = (user: User) => Promise<void>;
@@ -63,7 +66,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
       // Signed out meanwhile (the session ended elsewhere): the next change tells the real state.
       if (this.#account !== event.user) return;
       // Still signed in at the authentication service: say so, rather than show the login page.
-      console.error(`❌ Reading the signed-in user failed: ${String(error)}`);
+      log.error(`❌ Reading the signed-in user failed: ${String(error)}`);
       emit(AuthenticationState.failure());
       return;
     }
@@ -73,7 +76,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     }
     // Not awaited; a hook that throws at once or fails later is logged the same way.
     const reportHookFailure = (error: unknown) =>
-      console.error(`⚠️ Rating status refresh failed: ${String(error)}`);
+      log.error(`⚠️ Rating status refresh failed: ${String(error)}`);
     try {
       this.onSignedIn(user).catch(reportHookFailure);
     } catch (error) {
@@ -92,7 +95,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
         await this.userRepository.removeFbmToken(key, userId);
       } catch (error) {
         // The sign-out goes on: a device must be able to log out while offline.
-        console.error(`⚠️ Removing this device's push token failed: ${String(error)}`);
+        log.error(`⚠️ Removing this device's push token failed: ${String(error)}`);
       }
     }
     await this.authenticationRepository.logOut();

@@ -1,7 +1,10 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { ChatGroupRepository } from '../../repository/chat-group-repository.ts';
 import type { ResetWhileSendUseCase } from '../../usecase/reset-while-send-use-case.ts';
+
+const log = logger('ChatResetCubit');
 
 /**
  * The reader's unread counter of a conversation back to 0. The state is true when the last
@@ -22,7 +25,7 @@ export class ChatResetCubit extends Cubit<boolean> {
       const group = await this.chatGroupRepository.getChatGroupById(chatId);
       if (group !== undefined) done = await this.resetWhileSendUseCase.resetTracking(group, userId);
     } catch (error) {
-      console.error(`Unread counter reset failed: ${errorText(error)}`);
+      log.error(`Unread counter reset failed: ${errorText(error)}`);
     }
     if (!this.isClosed) this.emit(done);
     return done;

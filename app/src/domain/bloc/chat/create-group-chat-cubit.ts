@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { ChatGroup } from '../../entity/chat-group.ts';
 import { ChatMember } from '../../entity/chat-member.ts';
 import { CoverImage } from '../../entity/cover-image.ts';
@@ -18,6 +19,8 @@ import {
   CreateGroupChatSuccess,
 } from './create-group-chat-state.ts';
 import { runReported } from './run-reported.ts';
+
+const log = logger('CreateGroupChatCubit');
 
 export const initialMessageId = 'INITIAL_MESSAGE_ID';
 export const chatCreatedText = 'Chat created';
@@ -101,7 +104,7 @@ export class CreateGroupChatCubit extends Cubit<CreateGroupChatState> {
     );
     if (result === undefined) return;
     if (result.isLeft()) {
-      console.log(`Creating the conversation failed: ${result.value.message}`);
+      log.debug(`Creating the conversation failed: ${result.value.message}`);
       this.#emit(new CreateGroupChatError(request.id));
       return;
     }
@@ -113,10 +116,10 @@ export class CreateGroupChatCubit extends Cubit<CreateGroupChatState> {
     marking.then(
       (marked) =>
         marked.fold(
-          (failure) => console.log(`isChatCreated not set: ${failure.message}`),
+          (failure) => log.debug(`isChatCreated not set: ${failure.message}`),
           () => {},
         ),
-      (error: unknown) => console.log(`isChatCreated not set: ${errorText(error)}`),
+      (error: unknown) => log.debug(`isChatCreated not set: ${errorText(error)}`),
     );
   }
 

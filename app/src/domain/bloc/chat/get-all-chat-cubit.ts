@@ -1,6 +1,7 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { GetAllChatUseCase } from '../../usecase/get-all-chat-use-case.ts';
 import {
   GetAllChatError,
@@ -9,6 +10,8 @@ import {
   GetAllChatLoading,
   type GetAllChatState,
 } from './get-all-chat-state.ts';
+
+const log = logger('GetAllChatCubit');
 
 /** The signed-in user's live conversations, newest last message first. */
 export class GetAllChatCubit extends Cubit<GetAllChatState> {
@@ -22,26 +25,26 @@ export class GetAllChatCubit extends Cubit<GetAllChatState> {
   /** Replaces the live list with the user's; a later call for another user takes over. */
   async getAllChat(userId: string): Promise<void> {
     // The user's id stays out of the log.
-    console.log('GetAllChatCubit: getAllChat called');
+    log.debug('GetAllChatCubit: getAllChat called');
     this.#emit(new GetAllChatLoading());
     const result = this.getAllChatUseCase.execute(userId);
     if (result.isLeft()) {
-      console.log(`GetAllChatCubit: Error - ${result.value.message}`);
+      log.debug(`GetAllChatCubit: Error - ${result.value.message}`);
       await this.#live.stop();
       this.#emit(new GetAllChatError(result.value.message));
       return;
     }
-    console.log('GetAllChatCubit: Success - got chats stream');
+    log.debug('GetAllChatCubit: Success - got chats stream');
     await this.#live.replace(
       result.value,
       (chats, mayPublish) => {
         if (!mayPublish()) return;
-        console.log(`GetAllChatCubit: Received ${chats.length} chats`);
+        log.debug(`GetAllChatCubit: Received ${chats.length} chats`);
         this.#emit(new GetAllChatLoaded(chats));
       },
       {
         onError: (error) => {
-          console.log(`GetAllChatCubit: Stream error - ${errorText(error)}`);
+          log.debug(`GetAllChatCubit: Stream error - ${errorText(error)}`);
           this.#emit(new GetAllChatError(errorText(error)));
         },
       },

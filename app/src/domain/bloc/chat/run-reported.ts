@@ -1,4 +1,7 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('RunReported');
 
 /**
  * Runs a write whose outcome the caller's states report. An error the write raises instead of a
@@ -8,7 +11,7 @@ export async function runReported<T>(label: string, work: () => Promise<T>): Pro
   try {
     return await work();
   } catch (error) {
-    console.error(`${label} failed: ${errorText(error)}`);
+    log.error(`${label} failed: ${errorText(error)}`);
     return undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { ChatGroup } from '../../entity/chat-group.ts';
 import type { ChatMessage } from '../../entity/chat-message.ts';
 import type { LastMessage } from '../../entity/last-message.ts';
@@ -12,6 +13,8 @@ import {
   type SendGroupMessageState,
   SendGroupMessageSuccess,
 } from './send-group-message-state.ts';
+
+const log = logger('SendGroupMessageCubit');
 
 /** Sends one message; the other members' unread counters move with it. */
 export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
@@ -29,7 +32,7 @@ export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
     );
     if (result === undefined) return;
     if (result.isLeft()) {
-      console.log(`Sending a message failed: ${result.value.message}`);
+      log.debug(`Sending a message failed: ${result.value.message}`);
       this.#emit(new SendGroupMessageError());
       return;
     }

@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { randomUuid } from '../../../core/random-uuid.ts';
 import { Comment } from '../../entity/comment.ts';
 import { DateTime } from '../../entity/date-time.ts';
@@ -12,6 +13,8 @@ import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { CommentFeedAlbumState, CommentFeedState } from './comment-feed-state.ts';
 import { LiveComments } from './live-comments.ts';
 
+const log = logger('CommentFeed');
+
 export interface CommentFeedDeps {
   readonly commentRepository: CommentRepository;
   readonly mediaRepository: MediaRepository;
@@ -21,7 +24,7 @@ export interface CommentFeedDeps {
 }
 
 const started = (what: string, work: Promise<unknown>) =>
-  void work.catch((error: unknown) => console.error(`${what}: ${errorText(error)}`));
+  void work.catch((error: unknown) => log.error(`${what}: ${errorText(error)}`));
 
 /** The comments of one media, live, and the only writer of comments. */
 export class CommentFeed extends Cubit<CommentFeedState> {
@@ -82,7 +85,7 @@ export class CommentFeed extends Cubit<CommentFeedState> {
       await this.deps.gamification.setFlagOnce('addComment');
     } catch (error) {
       // The comment is stored: reporting a failure here would make the user send it twice.
-      console.error(`The first-comment task was not recorded: ${errorText(error)}`);
+      log.error(`The first-comment task was not recorded: ${errorText(error)}`);
     }
   }
 

@@ -1,8 +1,11 @@
 import type { Listenable, StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Comment } from '../../entity/comment.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { resolveAuthors } from './resolve-authors.ts';
+
+const log = logger('LiveComments');
 
 /**
  * One live comment query at a time, each delivery resolved to its authors; a resolution that a
@@ -28,7 +31,7 @@ export class LiveComments {
           if (delivery === this.#delivery) this.deliver(resolved);
         });
       },
-      { onError: (error) => console.error(`Comments could not be followed: ${errorText(error)}`) },
+      { onError: (error) => log.error(`Comments could not be followed: ${errorText(error)}`) },
     );
   }
 

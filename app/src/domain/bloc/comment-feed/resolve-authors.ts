@@ -1,7 +1,10 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Comment } from '../../entity/comment.ts';
 import type { User } from '../../entity/user.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
+
+const log = logger('ResolveAuthors');
 
 /**
  * Each comment with its author's current name and photo, read for every comment at once. An
@@ -18,7 +21,7 @@ export async function resolveAuthors(
       try {
         return await users.getUserById(comment.userId);
       } catch (error) {
-        console.error(`Could not read the author of a comment: ${errorText(error)}`);
+        log.error(`Could not read the author of a comment: ${errorText(error)}`);
         return undefined;
       }
     }),

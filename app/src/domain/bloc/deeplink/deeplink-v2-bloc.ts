@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { logDeepLink } from '../../service/deep-link/deep-link-log.ts';
 import type { DeepLinkRouter } from '../../service/deep-link/deep-link-router.ts';
 import type { DeepLinkService } from '../../service/deep-link/deep-link-service.ts';
@@ -11,6 +12,8 @@ import {
   InitDeepLinking,
 } from './deeplink-v2-event.ts';
 import { DeeplinkV2State } from './deeplink-v2-state.ts';
+
+const log = logger('DeeplinkV2Bloc');
 
 /**
  * Holds the latest incoming app link until a screen takes it. A newer link replaces the held
@@ -24,7 +27,7 @@ export class DeeplinkV2Bloc extends Bloc<DeeplinkV2Event, DeeplinkV2State> {
     super(DeeplinkV2State.initial());
     this.on(ConsumePendingLink, (_, emit) => {
       this.#held = undefined;
-      console.log('consume pending link');
+      log.debug('consume pending link');
       emit(DeeplinkV2State.ready());
     });
     this.on(InitDeepLinking, async (_, emit) => {

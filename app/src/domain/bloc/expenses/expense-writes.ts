@@ -1,7 +1,10 @@
 import type { Result } from '../../../core/either.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Expense } from '../../entity/expense.ts';
 import type { ExpenseUser } from '../../entity/expense-user.ts';
 import { expenseProblem, namedParticipants, storedExpense } from './expense-rules.ts';
+
+const log = logger('ExpenseWrites');
 
 /** The writes of one kind of expense book, album or folder group. */
 export interface ExpenseBookWrites {
@@ -19,13 +22,13 @@ export type ExpenseWrite =
   | { kind: 'users'; users: readonly ExpenseUser[]; parentId: string };
 
 const refused = (what: string, why: string) => {
-  console.error(`${what} refused: ${why}`);
+  log.error(`${what} refused: ${why}`);
   return false;
 };
 
 const stored = (what: string, result: Result<unknown>) => {
   if (result.isRight()) return true;
-  console.error(`${what} failed: ${result.value.message}`);
+  log.error(`${what} failed: ${result.value.message}`);
   return false;
 };
 

@@ -1,6 +1,7 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { randomUuid } from '../../../core/random-uuid.ts';
 import { Album } from '../../entity/album.ts';
@@ -39,6 +40,8 @@ import {
   CreateNoteUpdatedFolderHistoricEvent,
   type FolderHistoricEventEvent,
 } from './historic-event/folder-historic-event-event.ts';
+
+const log = logger('FolderCubit');
 
 /** A new folder as its creator makes it: they administer it and are its only member. */
 export function newFolder(id: string, name: string, creatorId: string, now = DateTime.now()): Folder {
@@ -159,7 +162,7 @@ export class FolderCubit extends Cubit<FolderState> {
     this.#emit(this.state.copyWith({ status: FolderStatus.loading, folder: Folder.empty, folderAlbums: [] }));
     const failed = (error: unknown) => {
       if (generation !== this.#generation) return;
-      console.log(`❌ The folder view failed: ${errorText(error)}`);
+      log.debug(`❌ The folder view failed: ${errorText(error)}`);
       this.#emit(
         this.state.copyWith({ status: FolderStatus.failure, error: `Exception: ${errorText(error)}` }),
       );
@@ -204,7 +207,7 @@ export class FolderCubit extends Cubit<FolderState> {
         }),
       );
     } catch (error) {
-      console.log(`❌ The folder snapshot could not be completed: ${errorText(error)}`);
+      log.debug(`❌ The folder snapshot could not be completed: ${errorText(error)}`);
     }
   }
 
@@ -216,7 +219,7 @@ export class FolderCubit extends Cubit<FolderState> {
       (albums) => {
         this.#albumLists = this.#albumLists.then(() => this.#onAlbums(albums, generation));
       },
-      { onError: (error) => console.log(`❌ The folder's albums failed: ${errorText(error)}`) },
+      { onError: (error) => log.debug(`❌ The folder's albums failed: ${errorText(error)}`) },
     );
   }
 
@@ -237,7 +240,7 @@ export class FolderCubit extends Cubit<FolderState> {
         }),
       );
     } catch (error) {
-      console.log(`❌ The covers of the folder's albums could not be read: ${errorText(error)}`);
+      log.debug(`❌ The covers of the folder's albums could not be read: ${errorText(error)}`);
     }
   }
 
@@ -314,7 +317,7 @@ export class FolderCubit extends Cubit<FolderState> {
   }
 
   #creationFailed(kind: string, error: unknown): void {
-    console.log(`❌ The ${kind} could not be created: ${errorText(error)}`);
+    log.debug(`❌ The ${kind} could not be created: ${errorText(error)}`);
     this.#emit(
       this.state.copyWith({
         folderCreationStatus: FolderStatus.failure,
@@ -353,11 +356,11 @@ export class FolderCubit extends Cubit<FolderState> {
       this.#emit(this.state.copyWith({ newNoteAdded: true }));
       await this.#setFlagOnce('addFolderNote');
     } catch (error) {
-      console.log(`ERROR CREATING NOTE: ${errorText(error)}`);
+      log.debug(`ERROR CREATING NOTE: ${errorText(error)}`);
       return undefined;
     }
     await this.#deps.analytics.logEvent('Create_shared_note_folder').catch(() => {
-      console.log('Error during analytics process');
+      log.debug('Error during analytics process');
     });
     return noteId;
   }
@@ -384,7 +387,7 @@ export class FolderCubit extends Cubit<FolderState> {
       this.#emit(this.state.copyWith({ folder: current.copyWith({ notes }) }));
       this.#deps.history.add(new CreateNoteUpdatedFolderHistoricEvent(noteId, authorId, folder.id));
     } catch (error) {
-      console.log(`ERROR updating note: ${errorText(error)}`);
+      log.debug(`ERROR updating note: ${errorText(error)}`);
     }
   }
 
@@ -396,7 +399,7 @@ export class FolderCubit extends Cubit<FolderState> {
         notesIds: [note.id ?? ''],
       });
     } catch (error) {
-      console.log(`######### ${errorText(error)}`);
+      log.debug(`######### ${errorText(error)}`);
       throw error;
     }
     const current = this.state.folder;
@@ -434,7 +437,7 @@ export class FolderCubit extends Cubit<FolderState> {
       if (link === undefined) return undefined;
       deepLink = link.toString();
       folderRepository.updateFolderField(start.id, { deepLink, code }).catch((error: unknown) => {
-        console.log(`❌ The folder's share link could not be saved: ${errorText(error)}`);
+        log.debug(`❌ The folder's share link could not be saved: ${errorText(error)}`);
       });
     }
     const latest = this.state.folder;
@@ -454,13 +457,13 @@ export class FolderCubit extends Cubit<FolderState> {
     try {
       await this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { userIds: [userId] });
     } catch (error) {
-      console.log(`❌ Removing a folder member failed: ${errorText(error)}`);
+      log.debug(`❌ Removing a folder member failed: ${errorText(error)}`);
       throw error;
     }
     await this.#deps.userRepository
       .updateUserFieldWithArrayRemove(userId, { foldersSharedWitMe: [folderId] })
       .catch((error: unknown) =>
-        console.log(`❌ The folder could not be taken out of the member's list: ${errorText(error)}`),
+        log.debug(`❌ The folder could not be taken out of the member's list: ${errorText(error)}`),
       );
   }
 
@@ -483,7 +486,7 @@ export class FolderCubit extends Cubit<FolderState> {
           protectedUsers: [userId],
         });
     } catch (error) {
-      console.log(`Error updating protected status: ${errorText(error)}`);
+      log.debug(`Error updating protected status: ${errorText(error)}`);
       const message = `Failed to update protected status: Exception: ${errorText(error)}`;
       this.#emit(this.state.copyWith({ error: message }));
       throw new Error(message, { cause: error });
@@ -518,7 +521,7 @@ export class FolderCubit extends Cubit<FolderState> {
     const event = choice === 'ownerOnly' ? ownerOnlyEvents[key] : undefined;
     if (event !== undefined)
       await this.#deps.analytics.logEvent(event).catch((error: unknown) => {
-        console.log(`Error logging ${event}: ${errorText(error)}`);
+        log.debug(`Error logging ${event}: ${errorText(error)}`);
       });
   }
 
@@ -530,7 +533,7 @@ export class FolderCubit extends Cubit<FolderState> {
         coverMediaIdModified: DateTime.now(),
       });
     } catch (error) {
-      console.log(`updateCoverMediaId error: ${errorText(error)}`);
+      log.debug(`updateCoverMediaId error: ${errorText(error)}`);
       throw error;
     }
   }
@@ -548,7 +551,7 @@ export class FolderCubit extends Cubit<FolderState> {
         wallpaperNameModified: DateTime.now(),
       });
     } catch (error) {
-      console.log(`❌ The folder's wallpaper could not be saved: ${errorText(error)}`);
+      log.debug(`❌ The folder's wallpaper could not be saved: ${errorText(error)}`);
       throw error;
     }
     await this.#setFlagOnce('changeAlbumCover');
@@ -578,7 +581,7 @@ export class FolderCubit extends Cubit<FolderState> {
       await deps.folderRepository.deleteFolder(folder.id);
       await deps.userRepository.deleteFolder(folder.id, userId, folder.userIds);
     } catch (error) {
-      console.log(`ERROR DELETING FOLDER: ${errorText(error)}`);
+      log.debug(`ERROR DELETING FOLDER: ${errorText(error)}`);
       throw error;
     }
   }
@@ -603,7 +606,7 @@ export class FolderCubit extends Cubit<FolderState> {
       await this.#setFlagOnce('addExpense');
       return id;
     } catch (error) {
-      console.log(`ERROR CREATING FOLDER EXPENSE: ${errorText(error)}`);
+      log.debug(`ERROR CREATING FOLDER EXPENSE: ${errorText(error)}`);
       throw error;
     }
   }

@@ -1,10 +1,13 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Gamification, GamificationFlag } from '../../entity/gamification.ts';
 import type { GamificationRepository } from '../../repository/gamification-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { GamificationState, GamificationStatus, starterTasks } from './gamification-state.ts';
+
+const log = logger('GamificationCubit');
 
 /**
  * The signed-in user's achievement record, followed live, and the flags features set in it. A
@@ -40,10 +43,10 @@ export class GamificationCubit extends Cubit<GamificationState> {
           );
           this.#writePending(gamification);
         },
-        { onError: (error) => console.error(`Error fetching gamification ==========>: ${errorText(error)}`) },
+        { onError: (error) => log.error(`Error fetching gamification ==========>: ${errorText(error)}`) },
       );
     } catch (error) {
-      console.log(`Error fetching gamification ==========>: ${errorText(error)}`);
+      log.debug(`Error fetching gamification ==========>: ${errorText(error)}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ status: GamificationStatus.error }));
     }
   }
@@ -76,9 +79,7 @@ export class GamificationCubit extends Cubit<GamificationState> {
     this.#pending = {};
     this.gamificationRepository
       .updateGamification(gamification.id, fields)
-      .catch((error: unknown) =>
-        console.error(`Error updating gamification ==========>: ${errorText(error)}`),
-      );
+      .catch((error: unknown) => log.error(`Error updating gamification ==========>: ${errorText(error)}`));
   }
 
   override async close(): Promise<void> {

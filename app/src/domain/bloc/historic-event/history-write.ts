@@ -1,3 +1,7 @@
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('HistoryWrite');
+
 /** How a history writer stores one entry: a few attempts with growing pauses, then a report. */
 export interface HistoryWritePolicy {
   readonly attempts: number;
@@ -10,7 +14,7 @@ export interface HistoryWritePolicy {
 export const defaultHistoryWritePolicy: HistoryWritePolicy = {
   attempts: 3,
   firstPauseMs: 500,
-  onLost: (error) => console.error(`⚠️ A history entry was not stored: ${String(error)}`),
+  onLost: (error) => log.error(`⚠️ A history entry was not stored: ${String(error)}`),
 };
 
 /** Runs `write` until it succeeds or the attempts are spent; the last failure goes to `onLost`. */

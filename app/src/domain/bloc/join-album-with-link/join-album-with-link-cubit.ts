@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { withoutCode } from '../../service/deep-link/deep-link-log.ts';
 import { type PreviewSession, PreviewSessions } from '../../service/preview-session.ts';
 import {
@@ -7,6 +8,8 @@ import {
   JoinAlbumWithLinkStatus,
   LoadMediaStatus,
 } from './join-album-with-link-state.ts';
+
+const log = logger('JoinAlbumWithLinkCubit');
 
 const pageSize = 30;
 
@@ -36,7 +39,7 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
       this.emit(new JoinAlbumWithLinkState({ album, status: JoinAlbumWithLinkStatus.loaded }));
       void this.getMedia(true);
     } catch (error) {
-      console.log(`error : ${withoutCode(errorText(error), code)}`);
+      log.debug(`error : ${withoutCode(errorText(error), code)}`);
       this.emit(this.state.copyWith({ status: JoinAlbumWithLinkStatus.error, error: errorText(error) }));
       // Nothing to page through: the guest session is not kept.
       await this.#sessions.close();
@@ -66,7 +69,7 @@ export class JoinAlbumWithLinkCubit extends Cubit<JoinAlbumWithLinkState> {
         }),
       );
     } catch (error) {
-      console.log(`error : ${errorText(error)}`);
+      log.debug(`error : ${errorText(error)}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ loadMediaStatus: LoadMediaStatus.error }));
     }
   }

@@ -1,9 +1,12 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { Equatable } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Folder } from '../../entity/folder.ts';
 import { withoutCode } from '../../service/deep-link/deep-link-log.ts';
 import { type PreviewSession, PreviewSessions } from '../../service/preview-session.ts';
+
+const log = logger('JoinFolderWithLinkCubit');
 
 export const JoinFolderWithLinkStatus = {
   initial: 'initial',
@@ -60,7 +63,7 @@ export class JoinFolderWithLinkCubit extends Cubit<JoinFolderWithLinkState> {
       const folder = await session.folders.getFolderByShareCode(code.trim());
       this.emit(this.state.copyWith(JoinFolderWithLinkStatus.loaded, folder, ''));
     } catch (error) {
-      console.log(`error : ${withoutCode(errorText(error), code)}`);
+      log.debug(`error : ${withoutCode(errorText(error), code)}`);
       this.emit(this.state.copyWith(JoinFolderWithLinkStatus.error, Folder.empty, errorText(error)));
     } finally {
       // One read is all a folder's preview needs here.

@@ -1,6 +1,7 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { Equatable } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { User } from '../../entity/user.ts';
 import type { GamificationRepository } from '../../repository/gamification-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
@@ -9,6 +10,8 @@ import type { JoinKind, ShareCodeJoin } from '../../service/share-code-join.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
 import { JoinState } from './join-state.ts';
 import { ValidateShareCode } from './join-status.ts';
+
+const log = logger('JoinCubit');
 
 /** What an album or a folder is to a join. */
 export interface Joinable extends Equatable {
@@ -52,7 +55,7 @@ const INVITATION_GOAL = 3;
 
 /** A join of the signed-in user whose follow-up writes failed: the membership itself stands. */
 function logFollowUp(what: string) {
-  return (error: unknown) => console.log(`${what}: ${errorText(error)}`);
+  return (error: unknown) => log.debug(`${what}: ${errorText(error)}`);
 }
 
 /**
@@ -88,7 +91,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
     try {
       this.#emit(ValidateShareCode.valid, await this.store.byCode(code.trim()));
     } catch (error) {
-      console.log(withoutCode(errorText(error), code));
+      log.debug(withoutCode(errorText(error), code));
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
     }
   }
@@ -116,7 +119,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       joined = result.joined;
       target = await this.store.byId(result.id);
     } catch (error) {
-      console.log(withoutCode(errorText(error), code));
+      log.debug(withoutCode(errorText(error), code));
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
       return;
     }
@@ -142,7 +145,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
         this.#emit(ValidateShareCode.valid, target, false);
         return;
       }
-      console.log(`Adding user ${userId} to ${this.store.kind} ${id}`);
+      log.debug(`Adding user ${userId} to ${this.store.kind} ${id}`);
       await this.store.addMember(id, userId);
       await this.deps.users.updateUserFieldWithArrayUnion(userId, { [this.store.sharedList]: [id] });
       await this.deps.gamification.setFlagOnce('joinAlbum').catch(logFollowUp('Error updating gamification'));
@@ -155,7 +158,7 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       this.#emit(ValidateShareCode.valid, target, true);
       await this.store.writeHistory(id, addingUserId, userId).catch(logFollowUp('Error writing the history'));
     } catch (error) {
-      console.log(`Error adding user to ${this.store.kind}: ${errorText(error)}`);
+      log.debug(`Error adding user to ${this.store.kind}: ${errorText(error)}`);
       this.#emit(ValidateShareCode.invalid, this.store.empty, false, errorText(error));
     }
   }

@@ -1,11 +1,14 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { LoadState } from './album-cubit-state.ts';
 import { SharedAlbumCubitState } from './shared-album-cubit-state.ts';
+
+const log = logger('AlbumSharedCubit');
 
 /** The albums shared with the signed-in user, in the query's order, with members and administrator. */
 export class AlbumSharedCubit extends Cubit<SharedAlbumCubitState> {
@@ -22,7 +25,7 @@ export class AlbumSharedCubit extends Cubit<SharedAlbumCubitState> {
     return this.#listener.replace(
       this.albumRepository.getAllSharedAlbums(userId),
       (albums, mayPublish) => void this.#onAlbums(albums, mayPublish),
-      { onError: (error) => console.error(`⚠️ The shared albums could not be read: ${errorText(error)}`) },
+      { onError: (error) => log.error(`⚠️ The shared albums could not be read: ${errorText(error)}`) },
     );
   }
 

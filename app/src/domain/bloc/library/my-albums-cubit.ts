@@ -3,6 +3,7 @@ import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
 import { deepEquals } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Tuple2 } from '../../../core/tuple2.ts';
 import type { Album } from '../../entity/album.ts';
 import { Media } from '../../entity/media.ts';
@@ -11,6 +12,8 @@ import type { MediaRepository } from '../../repository/media-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { AlbumCubitState, LoadState } from './album-cubit-state.ts';
 import { newestFirst } from './newest-first.ts';
+
+const log = logger('MyAlbumsCubit');
 
 /**
  * The signed-in user's albums for the Library: those they administer outside folders and every
@@ -37,7 +40,7 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
       ),
       ([own, shared], mayPublish) => void this.#onAlbums([...own, ...shared], mayPublish),
       // The last list stays shown; the next delivery brings the state up to date.
-      { onError: (error) => console.error(`⚠️ The Library's albums could not be read: ${errorText(error)}`) },
+      { onError: (error) => log.error(`⚠️ The Library's albums could not be read: ${errorText(error)}`) },
     );
   }
 
@@ -54,7 +57,7 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
           const adminUser = await this.userRepository.getUserById(album.admin);
           return new Tuple2(album.copyWith({ adminUser, guest: [] }), Media.empty);
         } catch (error) {
-          console.log(`Error loading admin user for album ${album.name}: ${errorText(error)}`);
+          log.debug(`Error loading admin user for album ${album.name}: ${errorText(error)}`);
           return new Tuple2(album.copyWith({ guest: [] }), Media.empty);
         }
       }),
@@ -89,7 +92,7 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
       );
       this.#emit(this.state.copyWith({ albums }));
     } catch (error) {
-      console.log(`Error loading album users: ${errorText(error)}`);
+      log.debug(`Error loading album users: ${errorText(error)}`);
     }
   }
 

@@ -2,11 +2,14 @@ import { combineLatest } from '../../../core/bloc/combine-latest.ts';
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Folder } from '../../entity/folder.ts';
 import type { FolderRepository } from '../../repository/folder-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { MyFoldersState, MyFoldersStatus } from './my-folders-state.ts';
 import { newestFirst } from './newest-first.ts';
+
+const log = logger('MyFoldersCubit');
 
 const failureLine = 'error in getMyFolders: ';
 
@@ -29,10 +32,10 @@ export class MyFoldersCubit extends Cubit<MyFoldersState> {
           this.folderRepository.getAllSharedFolders(userId),
         ),
         ([own, shared], mayPublish) => void this.#onFolders([...own, ...shared], mayPublish),
-        { onError: (error) => console.log(`${failureLine}${errorText(error)}`) },
+        { onError: (error) => log.debug(`${failureLine}${errorText(error)}`) },
       );
     } catch (error) {
-      console.log(`${failureLine}${errorText(error)}`);
+      log.debug(`${failureLine}${errorText(error)}`);
       this.#emit(this.state.copyWith({ status: MyFoldersStatus.failure }));
     }
   }
@@ -52,7 +55,7 @@ export class MyFoldersCubit extends Cubit<MyFoldersState> {
           }
           result = result.copyWith({ adminUser: await this.userRepository.getUserById(folder.admin) });
         } catch (error) {
-          console.log(`${failureLine}${errorText(error)}`);
+          log.debug(`${failureLine}${errorText(error)}`);
         }
         return result;
       }),

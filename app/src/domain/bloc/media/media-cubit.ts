@@ -1,9 +1,12 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Media } from '../../entity/media.ts';
 import type { MediaRepository } from '../../repository/media-repository.ts';
 import { MediaState, MediaStateStatus } from './media-state.ts';
+
+const log = logger('MediaCubit');
 
 /** A download address carries its access token: only where it points is logged. */
 function withoutQuery(url: string): string {
@@ -28,7 +31,7 @@ export class MediaCubit extends Cubit<MediaState> {
     this.#subscription = this.mediaRepository.listenToMediabyId(mediaId).listen((media) => {
       if (this.isClosed) return;
       try {
-        console.log(`🎯📱 MEDIA_CUBIT: +++ Fetching media ${media.id} ${withoutQuery(media.mediaUrl)}`);
+        log.debug(`🎯📱 MEDIA_CUBIT: +++ Fetching media ${media.id} ${withoutQuery(media.mediaUrl)}`);
         this.emit(this.state.copyWith(MediaStateStatus.loaded, media));
       } catch (error) {
         this.emit(new MediaState(Media.empty, MediaStateStatus.error, errorText(error)));

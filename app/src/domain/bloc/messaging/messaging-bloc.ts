@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { LocalNotifications } from '../../../platform/local-notifications/local-notifications.ts';
 import {
   HandleLocalMessage,
@@ -17,6 +18,8 @@ import {
 } from './messaging-state.ts';
 import { genericPayload, localNotificationOf, parseWeeklyPayload } from './notification-payloads.ts';
 import type { PushMessage, PushMessaging } from './push-messaging.ts';
+
+const log = logger('MessagingBloc');
 
 const tapDelayMs = 300;
 
@@ -92,23 +95,23 @@ export class MessagingBloc extends Bloc<MessagingEvent, MessagingState> {
 
   showNotification(message: PushMessage, context: MessagingContext): void {
     const fn = message.data.function ?? '';
-    console.log(`function in show notification is : ${fn}`);
+    log.debug(`function in show notification is : ${fn}`);
     const shown = localNotificationOf(message.data, message.notification, context.texts);
     if (shown === null) {
-      console.log(JSON.stringify(message.data));
+      log.debug(JSON.stringify(message.data));
       return;
     }
     // Each message its own id, within the signed 32-bit range.
     this.#notificationIds = (this.#notificationIds + 1) % 0x7fffffff;
     this.options.localNotifications
       .show({ id: this.#notificationIds, ...shown })
-      .catch((error: unknown) => console.error(`⚠️ A notification could not be shown: ${String(error)}`));
+      .catch((error: unknown) => log.error(`⚠️ A notification could not be shown: ${String(error)}`));
   }
 
   async #onInitialize(event: InitMessaging, emit: (state: MessagingState) => void): Promise<void> {
     this.#context = event.context;
     if (this.#initializing) {
-      console.log('MessagingBloc: Permission request already in progress, skipping...');
+      log.debug('MessagingBloc: Permission request already in progress, skipping...');
       return;
     }
     this.#initializing = true;
@@ -142,7 +145,7 @@ export class MessagingBloc extends Bloc<MessagingEvent, MessagingState> {
       }
       emit(new NotificationPermissionFinishedState());
     } catch (error) {
-      console.error(`MessagingBloc permission request error: ${String(error)}`);
+      log.error(`MessagingBloc permission request error: ${String(error)}`);
     } finally {
       this.#initializing = false;
     }
@@ -152,7 +155,7 @@ export class MessagingBloc extends Bloc<MessagingEvent, MessagingState> {
     const payload = event.payload;
     if (event.constructor !== MessagingEvent) return;
     if (payload.trim() === '') {
-      console.log('DEBUG: Skipping empty notification payload');
+      log.debug('DEBUG: Skipping empty notification payload');
       return;
     }
     if (payload.startsWith('weeklyMemory_')) this.options.logEvent('notif_weekly_click');
@@ -169,7 +172,7 @@ export class MessagingBloc extends Bloc<MessagingEvent, MessagingState> {
   #onHandleLocalMessage(event: HandleLocalMessage, emit: (state: MessagingState) => void): void {
     const payload = event.localPayload;
     if (payload.trim() === '') {
-      console.log('DEBUG: Skipping empty notification function');
+      log.debug('DEBUG: Skipping empty notification function');
       return;
     }
     if (payload.startsWith('weeklyMemory_')) {
@@ -188,7 +191,7 @@ export class MessagingBloc extends Bloc<MessagingEvent, MessagingState> {
         );
         return;
       }
-      console.log(`📸 [DEBUG] ERROR: Invalid weekly memory payload format: ${payload}`);
+      log.debug(`📸 [DEBUG] ERROR: Invalid weekly memory payload format: ${payload}`);
     }
     const parts = payload.split('_');
     emit(new NotificationClicked(payload, this.#now(), parts.at(-1) ?? payload));

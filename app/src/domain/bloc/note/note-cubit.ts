@@ -1,6 +1,7 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { DateTime } from '../../entity/date-time.ts';
 import { Note } from '../../entity/note.ts';
@@ -13,6 +14,8 @@ import {
   type HistoricEventEvent,
 } from '../historic-event/historic-event-event.ts';
 import { NoteState } from './note-state.ts';
+
+const log = logger('NoteCubit');
 
 export interface NoteCubitDeps {
   readonly noteRepository: NoteRepository;
@@ -44,7 +47,7 @@ const recipientsOf = (flags: Record<string, boolean>) =>
     .map(([id]) => id);
 
 const quietly = (what: string, work: Promise<unknown>) =>
-  work.catch((error: unknown) => console.error(`${what}: ${errorText(error)}`));
+  work.catch((error: unknown) => log.error(`${what}: ${errorText(error)}`));
 
 /** The notes of the open album, live, and the writes of album notes. */
 export class NoteCubit extends Cubit<NoteState> {
@@ -68,7 +71,7 @@ export class NoteCubit extends Cubit<NoteState> {
       (notes) => {
         if (generation === this.#generation) this.#emit(new NoteState(notes, albumId));
       },
-      { onError: (error) => console.error(`ERROR listening to notes: ${errorText(error)}`) },
+      { onError: (error) => log.error(`ERROR listening to notes: ${errorText(error)}`) },
     );
   }
 
@@ -106,7 +109,7 @@ export class NoteCubit extends Cubit<NoteState> {
         this.deps.albumRepository.incrementNotifCounter(album.id, recipientsOf(flags)),
       );
     } catch (error) {
-      console.error(`ERROR CREATING NOTE ${errorText(error)}`);
+      log.error(`ERROR CREATING NOTE ${errorText(error)}`);
       return undefined;
     }
     void quietly('Error during analytics process', this.deps.analytics.logEvent('Create_shared_note_album'));
@@ -148,11 +151,11 @@ export class NoteCubit extends Cubit<NoteState> {
             userName: args.userName,
           });
         } catch (error) {
-          console.error(`Error with cloud function ${errorText(error)}`);
+          log.error(`Error with cloud function ${errorText(error)}`);
         }
       }
     } catch (error) {
-      console.error(`ERROR updating note ${errorText(error)}`);
+      log.error(`ERROR updating note ${errorText(error)}`);
       return;
     }
     this.deps.history.add(new CreateNoteUpdatedHistoricEvent(args.noteId, args.userId, album.id));

@@ -1,10 +1,13 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { Listenable, StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { DateTime } from '../../entity/date-time.ts';
 import type { HistoricEventType } from '../../entity/historic-event-type.ts';
 import type { User } from '../../entity/user.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import { HistoryNotificationsState } from './history-notifications-state.ts';
+
+const log = logger('HistoryNotificationsCubit');
 
 /** What both holders read of an entry. */
 export interface HistoryEntry {
@@ -73,7 +76,7 @@ export abstract class HistoryNotificationsCubit<
       (entries) => {
         const number = ++listNumber;
         void this.#handle(generation, number, userId, entries, forceRefresh).catch((error: unknown) =>
-          console.error(`⚠️ A notification list could not be handled: ${String(error)}`),
+          log.error(`⚠️ A notification list could not be handled: ${String(error)}`),
         );
       },
       {
@@ -114,7 +117,7 @@ export abstract class HistoryNotificationsCubit<
     try {
       await this.markAll(userId, [...this.state.cache.keys()]);
     } catch (error) {
-      console.error(`${this.markAllFailureLine}${String(error)}`);
+      log.error(`${this.markAllFailureLine}${String(error)}`);
     }
   }
 
@@ -166,7 +169,7 @@ export abstract class HistoryNotificationsCubit<
       const holder = await this.readHolder(id);
       const guests = await Promise.all(holder.userIds.map((uid) => this.users.getUserById(uid))).catch(
         (error: unknown) => {
-          console.error(`Error fetching members: ${String(error)}`);
+          log.error(`Error fetching members: ${String(error)}`);
           return [];
         },
       );

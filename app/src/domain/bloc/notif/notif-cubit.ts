@@ -1,4 +1,5 @@
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { HistoricEvent } from '../../entity/historic-event.ts';
 import type { User } from '../../entity/user.ts';
@@ -8,6 +9,8 @@ import type { UserRepository } from '../../repository/user-repository.ts';
 import { albumEntryCounts } from './count-rules.ts';
 import { HistoryNotificationsCubit } from './history-notifications-cubit.ts';
 import type { HistoryNotificationsState } from './history-notifications-state.ts';
+
+const log = logger('NotifCubit');
 
 export type NotifState = HistoryNotificationsState<HistoricEvent, Album>;
 
@@ -29,7 +32,7 @@ export class NotifCubit extends HistoryNotificationsCubit<HistoricEvent, Album> 
     try {
       await this.history.markNotificationAsRead(albumId, eventId, userId);
     } catch (error) {
-      console.error(`Error marking notification as read: ${String(error)}`);
+      log.error(`Error marking notification as read: ${String(error)}`);
     }
   }
 

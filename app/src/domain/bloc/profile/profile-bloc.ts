@@ -1,5 +1,6 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import type { Listenable, StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import type { User } from '../../entity/user.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
@@ -26,11 +27,13 @@ import {
 } from './profile-event.ts';
 import type { ChatMemberDataUpdater, ProfilePhotoUploader } from './profile-ports.ts';
 
+const log = logger('ProfileBloc');
+
 /** The wait after a change of the friends list before their records are read again. */
 const friendsReloadDelayMs = 300;
 
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`⚠️ ${what}: ${String(error)}`);
+  return (error) => log.error(`⚠️ ${what}: ${String(error)}`);
 }
 
 /**
@@ -141,7 +144,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfilState> {
       (document) => {
         this.#addIfOpen(new UserMyFoldersChangedEvent(document.myFolders));
         this.#addIfOpen(new UserMyAlbumsChangedEvent(document.myAlbums));
-        console.log('************************* User data updated **************************');
+        log.debug('************************* User data updated **************************');
         this.#addIfOpen(new UserFriendsChangedEvent(document.myFriends));
         if (document.showOnboarding !== this.#held.showOnboarding) {
           this.#addIfOpen(new UserShowOnboardingChangedEvent(document.showOnboarding));
@@ -187,7 +190,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfilState> {
           url = await this.photoUploader.uploadProfileImage(event.photo, event.userId);
         } catch (error) {
           // The names are still saved; the old photo stays.
-          console.error(`⚠️ Profile photo upload failed: ${String(error)}`);
+          log.error(`⚠️ Profile photo upload failed: ${String(error)}`);
         }
       }
       let user: User;
@@ -247,7 +250,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfilState> {
       if (this.isClosed || held.myFriends.length === 0) return;
       this.userRepository.getUsersProfilePhotoById(held.myFriends).then(
         (friends) => this.#addIfOpen(new LoadFriendsInBackground(friends, held.id)),
-        (error: unknown) => console.log(`Error loading friends in background: ${String(error)}`),
+        (error: unknown) => log.debug(`Error loading friends in background: ${String(error)}`),
       );
     });
   }

@@ -1,9 +1,12 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import type { ReviewRepository } from '../../repository/review-repository.ts';
 import { ReviewCreateEvent, type ReviewEvent } from './review-event.ts';
 import { ReviewState, ReviewStatus } from './review-state.ts';
+
+const log = logger('ReviewBloc');
 
 /**
  * Stores reviews and feedback messages. The device counts as rated only once a review is stored,
@@ -21,12 +24,12 @@ export class ReviewBloc extends Bloc<ReviewEvent, ReviewState> {
       try {
         await this.reviewRepository.addReview(event.review);
       } catch (error) {
-        console.error(`⚠️ Storing a review failed: ${errorText(error)}`);
+        log.error(`⚠️ Storing a review failed: ${errorText(error)}`);
         emit(new ReviewState(ReviewStatus.failure, id));
         return;
       }
       await this.markAlreadyRated().catch((error: unknown) =>
-        console.error(`⚠️ Marking the app as rated failed: ${errorText(error)}`),
+        log.error(`⚠️ Marking the app as rated failed: ${errorText(error)}`),
       );
       emit(new ReviewState(ReviewStatus.sent, id));
     });

@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { LogInWithCredentialFailure } from '../../exception/log-in-with-credential-failure.ts';
 import { LogInWithEmailAndPasswordFailure } from '../../exception/log-in-with-email-and-password-failure.ts';
 import { ResetPasswordFailure } from '../../exception/reset-password-failure.ts';
@@ -7,6 +8,8 @@ import { Email, emailAddress } from '../../service/form-inputs/email.ts';
 import { canSubmit, FormStatus, validateInputs } from '../../service/form-inputs/form-status.ts';
 import { Password } from '../../service/form-inputs/password.ts';
 import { LoginState } from './login-state.ts';
+
+const log = logger('LoginCubit');
 
 type CodedFailure = abstract new (...args: never[]) => Error & { readonly code: string };
 
@@ -71,9 +74,9 @@ export class LoginCubit extends Cubit<LoginState> {
       undefined,
       (error) => {
         const line = '-'.repeat(32);
-        console.log(line);
-        console.log(String(error));
-        console.log(line);
+        log.debug(line);
+        log.debug(String(error));
+        log.debug(line);
       },
     );
   }

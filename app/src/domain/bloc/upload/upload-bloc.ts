@@ -1,6 +1,7 @@
 import type { CloudStorage, StorageReference, UploadTaskSnapshot } from '@kovalu/cloud/client';
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { type DeviceFileStore, isDeviceFilePath } from '../../../platform/device-files/device-file-store.ts';
 import type { Media } from '../../entity/media.ts';
 import type { MediaRepository } from '../../repository/media-repository.ts';
@@ -8,6 +9,8 @@ import { mediaObjectPath } from '../../service/media-object-path.ts';
 import type { MediaRetrySource } from '../../service/media-retry-source.ts';
 import { MediaTask, MediaTaskStatus } from './media-task.ts';
 import { UploadState } from './upload-state.ts';
+
+const log = logger('UploadBloc');
 
 export interface UploadBlocDependencies {
   readonly storage: CloudStorage;
@@ -111,7 +114,7 @@ export class UploadBloc extends Cubit<UploadState> {
     try {
       medias = await this.deps.retrySource.getMediasToRetry(userId);
     } catch (error) {
-      console.log(`⚠️ Unfinished uploads could not be read: ${errorText(error)}`);
+      log.debug(`⚠️ Unfinished uploads could not be read: ${errorText(error)}`);
       return;
     }
     const known = new Set(this.state.tasks.map((task) => task.id));
@@ -164,7 +167,7 @@ export class UploadBloc extends Cubit<UploadState> {
       if (!(error instanceof UploadCancelled) && task.status !== MediaTaskStatus.cancelled) {
         task.status = MediaTaskStatus.failed;
         task.error = errorText(error);
-        console.log(`❌ Upload of media ${task.id} failed: ${task.error}`);
+        log.debug(`❌ Upload of media ${task.id} failed: ${task.error}`);
         this.#publish({
           tasks: [...this.state.tasks.filter((candidate) => candidate.id !== task.id), task],
           failedList: [...this.state.failedList.filter((candidate) => candidate !== task), task],
@@ -174,7 +177,7 @@ export class UploadBloc extends Cubit<UploadState> {
       task.cancelUpload = undefined;
       this.#active.delete(task);
       this.#started.delete(task);
-      console.log(`📊 UPLOAD QUEUE STATUS: ${this.#queue.length} queued, ${this.#active.size} active`);
+      log.debug(`📊 UPLOAD QUEUE STATUS: ${this.#queue.length} queued, ${this.#active.size} active`);
       this.#refill();
     }
   }
@@ -197,7 +200,7 @@ export class UploadBloc extends Cubit<UploadState> {
         },
       ).catch((error: unknown) => {
         if (error instanceof UploadCancelled) throw error;
-        console.log(`⚠️ Thumbnail of media ${task.id} not sent: ${errorText(error)}`);
+        log.debug(`⚠️ Thumbnail of media ${task.id} not sent: ${errorText(error)}`);
       });
     }
     if (stored.mediaUrl !== '') return;
@@ -225,7 +228,7 @@ export class UploadBloc extends Cubit<UploadState> {
         const pause = this.#retryDelaysMs[attempt];
         if (!isNetworkFailure(error) || pause === undefined) throw error;
         task.attempts = attempt + 1;
-        console.log(`🔁 Upload of media ${task.id} failed on the network, again in ${pause} ms`);
+        log.debug(`🔁 Upload of media ${task.id} failed on the network, again in ${pause} ms`);
         await this.#delay(pause);
       }
     }
@@ -272,7 +275,7 @@ export class UploadBloc extends Cubit<UploadState> {
       this.#timers.delete(timer);
       for (const path of new Set(candidates)) {
         this.deps.files.delete(path).catch((error: unknown) => {
-          console.log(`⚠️ Could not delete ${path}: ${errorText(error)}`);
+          log.debug(`⚠️ Could not delete ${path}: ${errorText(error)}`);
         });
       }
     }, this.#cleanupDelayMs);

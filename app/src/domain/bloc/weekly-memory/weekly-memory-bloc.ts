@@ -1,4 +1,5 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Album } from '../../entity/album.ts';
 import type { User } from '../../entity/user.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
@@ -11,6 +12,8 @@ import {
   WeeklyMemoryLoading,
   type WeeklyMemoryState,
 } from './weekly-memory-state.ts';
+
+const log = logger('WeeklyMemoryBloc');
 
 /** The weekly memory of one screen: its photo and album, blurred until the user reveals it. */
 export class WeeklyMemoryBloc extends Bloc<WeeklyMemoryEvent, WeeklyMemoryState> {
@@ -38,8 +41,8 @@ export class WeeklyMemoryBloc extends Bloc<WeeklyMemoryEvent, WeeklyMemoryState>
           ),
         );
       } catch (error) {
-        console.error(`📸 [ERROR] WeeklyMemoryBloc load error: ${String(error)}`);
-        console.error(`📸 [ERROR] Stack trace: ${error instanceof Error ? error.stack : ''}`);
+        log.error(`📸 [ERROR] WeeklyMemoryBloc load error: ${String(error)}`);
+        log.error(`📸 [ERROR] Stack trace: ${error instanceof Error ? error.stack : ''}`);
         emit(
           new WeeklyMemoryError(
             `Failed to load weekly memory data: ${String(error)}`,

@@ -1,6 +1,9 @@
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import type { CompressedPicture } from './photo-compression.ts';
+
+const log = logger('CompressionService');
 
 /** The two files prepared for an upload: their device paths, the empty text for none. */
 export interface LoadResponse {
@@ -59,7 +62,7 @@ export class CompressionService {
     try {
       made = await this.compress(source);
     } catch (error) {
-      console.log(`⚠️ Compression of ${source.name} failed, the original is sent: ${String(error)}`);
+      log.debug(`⚠️ Compression of ${source.name} failed, the original is sent: ${String(error)}`);
     }
     if (!made) return this.keepOriginal(accountId, mediaId, source);
 
@@ -91,7 +94,7 @@ export class CompressionService {
    */
   async compressVideo(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
     const thumbnail = await this.makeVideoThumbnail(source).catch((error: unknown) => {
-      console.log(`⚠️ No thumbnail from video ${source.name}: ${errorText(error)}`);
+      log.debug(`⚠️ No thumbnail from video ${source.name}: ${errorText(error)}`);
       return null;
     });
     const thumbnailPath = thumbnail
@@ -101,7 +104,7 @@ export class CompressionService {
     try {
       copy = (await this.video?.reencode(source)) ?? null;
     } catch (error) {
-      console.log(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${errorText(error)}`);
+      log.debug(`⚠️ Re-encoding of ${source.name} failed, the original is sent: ${errorText(error)}`);
     }
     try {
       if (copy && copy.size <= originalUploadLimitBytes) {

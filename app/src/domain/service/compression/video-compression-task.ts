@@ -1,9 +1,12 @@
 import type { TaskTable } from '../../../core/background/task-handler.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { ImageCodec } from '../../../platform/image-codec/image-codec.ts';
 import type { VideoCodec } from '../../../platform/video-codec/video-codec.ts';
 import type { VideoCompressor } from './compression-service.ts';
 import { videoThumbnailBytes } from './video-compression.ts';
+
+const log = logger('VideoCompressionTask');
 
 export const videoThumbnailTask = 'video_thumbnail';
 export const reencodeVideoTask = 'reencode_video';
@@ -26,11 +29,11 @@ export function videoCompressionTasks(video: VideoCodec, images: ImageCodec): Ta
           // The progress is only logged, a line every quarter.
           if (fraction - reported < 0.25) return;
           reported = fraction;
-          console.log(`🎬 Video re-encoding: ${Math.round(fraction * 100)} %`);
+          log.debug(`🎬 Video re-encoding: ${Math.round(fraction * 100)} %`);
         })
         .catch((error: unknown) => {
           // Answered as "no copy": the page must not encode the same video all over again.
-          console.log(`⚠️ Video re-encoding failed: ${errorText(error)}`);
+          log.debug(`⚠️ Video re-encoding failed: ${errorText(error)}`);
           return null;
         });
       return { success: true, data: { made } };

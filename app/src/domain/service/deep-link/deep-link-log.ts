@@ -1,10 +1,13 @@
+import { logger } from '../../../core/log/logger.ts';
 import { redactShareLink } from '../share-link-redaction.ts';
+
+const log = logger('DeepLinkLog');
 
 const prefix = 'DEEPLINK KOVALU: ';
 
 /** A console line of the link intake; a link in it is written with its share code shortened. */
 export function logDeepLink(text: string, link?: URL | string): void {
-  console.log(link === undefined ? `${prefix}${text}` : `${prefix}${text}${redactShareLink(String(link))}`);
+  log.debug(link === undefined ? `${prefix}${text}` : `${prefix}${text}${redactShareLink(String(link))}`);
 }
 
 /** A share code for the console: its first two characters. */

@@ -1,3 +1,4 @@
+import { logger } from '../../../core/log/logger.ts';
 import type { ExifFacts, ExifReader } from '../../../platform/exif/exif-reader.ts';
 import type { ReverseGeocoder } from '../../../platform/geocoding/reverse-geocoder.ts';
 import { DateTime } from '../../entity/date-time.ts';
@@ -5,6 +6,8 @@ import { Media } from '../../entity/media.ts';
 import type { MediaType } from '../../entity/media-type.ts';
 import { type ReactionType, reactionTypes } from '../../entity/reaction-type.ts';
 import type { LoadResponse, SourceFile } from '../compression/compression-service.ts';
+
+const log = logger('NewMediaFactory');
 
 /** The EXIF attributes kept on the media, by the reader's names. */
 const exifFields = [
@@ -79,7 +82,7 @@ export class NewMediaFactory {
     try {
       facts = await this.exif.read(file);
     } catch (error) {
-      console.log(`⚠️ EXIF of ${file.name} could not be read: ${String(error)}`);
+      log.debug(`⚠️ EXIF of ${file.name} could not be read: ${String(error)}`);
     }
     const texts = Object.fromEntries(
       exifFields.map(([field, attribute]) => {
@@ -95,9 +98,9 @@ export class NewMediaFactory {
       try {
         const [place] = await this.geocoder.placemarks(latitude, longitude);
         if (place) ({ country, locality: city } = place);
-        else console.log(`⚠️ No place known at the position of ${file.name}`);
+        else log.debug(`⚠️ No place known at the position of ${file.name}`);
       } catch (error) {
-        console.log(`⚠️ Place lookup failed: ${String(error)}`);
+        log.debug(`⚠️ Place lookup failed: ${String(error)}`);
       }
     }
     const snap = facts.capturedAt ? DateTime.fromDate(facts.capturedAt) : modified;

@@ -2,11 +2,14 @@ import { type ReactNode, useMemo } from 'react';
 import { keyName } from '../../../core/bloc/index.ts';
 import { BlocProvider, RepositoryProvider } from '../../../core/bloc/react/index.ts';
 import type { StateStreamableSource } from '../../../core/bloc/state-streamable.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 import { repositoryProviders } from './repository-providers.ts';
 import { stateHolderProviders } from './state-holder-providers.ts';
+
+const log = logger('AppProviderTree');
 
 function nest(
   entries: readonly ProviderEntry[],
@@ -24,13 +27,13 @@ function nest(
 }
 
 function StateHolderLayer({ entries, children }: { entries: readonly ProviderEntry[]; children: ReactNode }) {
-  console.log(`🏗️ Creating the state holder providers at ${DateTime.now()}`);
+  log.debug(`🏗️ Creating the state holder providers at ${DateTime.now()}`);
   return nest(entries, BlocProvider as typeof RepositoryProvider, <ReadyLine>{children}</ReadyLine>);
 }
 
 function ReadyLine({ children }: { children: ReactNode }) {
-  console.log(`🏗️ State holder providers completed at ${DateTime.now()}`);
-  console.log('🚀 Starting OptimizedApplicationV2 creation');
+  log.debug(`🏗️ State holder providers completed at ${DateTime.now()}`);
+  log.debug('🚀 Starting OptimizedApplicationV2 creation');
   return children;
 }
 

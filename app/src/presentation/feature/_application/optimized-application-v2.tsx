@@ -4,6 +4,7 @@ import { UserRepositoryKey } from '../../../app/injection/service-keys.ts';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { TimeLimitExceeded, withTimeLimit } from '../../../core/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
@@ -22,6 +23,8 @@ import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { appShellDestinations } from './app-shell-destinations.tsx';
 import { ApplicationFrame } from './application-frame.tsx';
 import { parkInitialMessage } from './park-initial-message.ts';
+
+const log = logger('OptimizedApplicationV2');
 
 const initialMessageLimitMs = 5_000;
 const onlineWriteLimitMs = 5_000;
@@ -42,9 +45,9 @@ async function initializeRemoteConfig(): Promise<void> {
   try {
     const service = await RemoteConfigService.getInstance();
     await service.initialize();
-    console.log('✅ Remote config initialized in background');
+    log.debug('✅ Remote config initialized in background');
   } catch (error) {
-    console.error(`⚠️ Remote config initialization failed: ${String(error)}`);
+    log.error(`⚠️ Remote config initialization failed: ${String(error)}`);
   }
 }
 
@@ -53,24 +56,24 @@ async function handleInitialMessage(messaging: CloudMessaging | undefined): Prom
     let message = null;
     try {
       const answer = messaging ? await within(messaging.getInitialMessage(), initialMessageLimitMs) : null;
-      if (answer === 'timedOut') console.log('⚠️ Firebase messaging getInitialMessage timed out');
+      if (answer === 'timedOut') log.debug('⚠️ Firebase messaging getInitialMessage timed out');
       else message = answer;
     } catch (error) {
-      console.error(`⚠️ Firebase messaging initialization error: ${String(error)}`);
+      log.error(`⚠️ Firebase messaging initialization error: ${String(error)}`);
     }
-    console.log('📸 [DEBUG] OptimizedApplicationV2 getInitialMessage called');
+    log.debug('📸 [DEBUG] OptimizedApplicationV2 getInitialMessage called');
     if (message === null) {
-      console.log('📸 [DEBUG] OptimizedApplicationV2 - no initial message found');
+      log.debug('📸 [DEBUG] OptimizedApplicationV2 - no initial message found');
     } else {
       try {
         await parkInitialMessage(message.data);
       } catch (error) {
-        console.error(`⚠️ Initial message handling failed: ${String(error)}`);
+        log.error(`⚠️ Initial message handling failed: ${String(error)}`);
       }
     }
-    console.log('✅ Firebase messaging initialized in background');
+    log.debug('✅ Firebase messaging initialized in background');
   } catch (error) {
-    console.error(`⚠️ Firebase messaging initialization failed: ${String(error)}`);
+    log.error(`⚠️ Firebase messaging initialization failed: ${String(error)}`);
   }
 }
 
@@ -78,9 +81,9 @@ async function clearLauncherBadge(): Promise<void> {
   const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> };
   try {
     await nav.clearAppBadge?.();
-    console.log('Badge cleared successfully');
+    log.debug('Badge cleared successfully');
   } catch (error) {
-    console.log(`Error clearing badge: ${String(error)}`);
+    log.debug(`Error clearing badge: ${String(error)}`);
   }
 }
 
@@ -123,17 +126,17 @@ export function OptimizedApplicationV2({
     requestAnimationFrame(() => {
       try {
         void theme.switchTheme(Preferences.getTheme());
-        console.log('✅ Theme initialized for immediate UI');
+        log.debug('✅ Theme initialized for immediate UI');
       } catch (error) {
-        console.error(`⚠️ Theme initialization failed: ${String(error)}`);
+        log.error(`⚠️ Theme initialization failed: ${String(error)}`);
       }
       try {
-        console.log('🚀 Starting background initialization in ApplicationV2');
+        log.debug('🚀 Starting background initialization in ApplicationV2');
         void initializeRemoteConfig();
         void handleInitialMessage(messaging());
-        console.log('✅ Background initialization started');
+        log.debug('✅ Background initialization started');
       } catch (error) {
-        console.error(`⚠️ Background initialization failed: ${String(error)}`);
+        log.error(`⚠️ Background initialization failed: ${String(error)}`);
       }
     });
   }, [theme, messaging]);
@@ -145,18 +148,18 @@ export function OptimizedApplicationV2({
       void (async () => {
         try {
           if (resumed) {
-            console.log('app is resumed');
+            log.debug('app is resumed');
             await clearLauncherBadge();
           } else if (paused) {
-            console.log('app is paused');
+            log.debug('app is paused');
           }
           const written = await within(
             users.updateUserField({ isOnline: resumed }, userId),
             onlineWriteLimitMs,
           );
-          if (written === 'timedOut') console.log('⚠️ Online status update timed out');
+          if (written === 'timedOut') log.debug('⚠️ Online status update timed out');
         } catch (error) {
-          console.error(`⚠️ App lifecycle state change error: ${String(error)}`);
+          log.error(`⚠️ App lifecycle state change error: ${String(error)}`);
         }
       })();
     };

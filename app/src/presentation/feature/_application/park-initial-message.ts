@@ -1,5 +1,8 @@
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { notificationTargetOf } from '../tabspage/push-functions.ts';
+
+const log = logger('ParkInitialMessage');
 
 /**
  * Parks the target of the push message that started the app, for the tab shell to open. Exactly
@@ -10,14 +13,14 @@ export async function parkInitialMessage(
   loadPreferences: () => Promise<void> = () => Preferences.init(),
 ): Promise<void> {
   await loadPreferences();
-  console.log(`📸 [DEBUG] OptimizedApplicationV2 initial message function: ${data.function}`);
+  log.debug(`📸 [DEBUG] OptimizedApplicationV2 initial message function: ${data.function}`);
   const target = notificationTargetOf(data);
   switch (target.kind) {
     case 'chat':
       await Preferences.setChatId(target.chatId);
       return;
     case 'weeklyMemory':
-      console.log(
+      log.debug(
         `📸 [DEBUG] OptimizedApplicationV2 - saving weekly memory data: mediaId=${target.mediaId}, albumId=${target.albumId}`,
       );
       await Preferences.setWeeklyMemoryData(target.mediaId, target.albumId);

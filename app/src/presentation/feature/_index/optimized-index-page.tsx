@@ -4,6 +4,7 @@ import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
@@ -28,6 +29,8 @@ import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
 import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
+
+const log = logger('OptimizedIndexPage');
 
 // The shell and the features behind it load once someone is signed in.
 const OptimizedTabsPageV2 = lazyScreen(() =>
@@ -104,10 +107,10 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     handled.current = authState;
     void shell.preload().catch(() => {});
     const user = authState.user;
-    console.log(`DEBUG: Authentication successful, user ID: ${user.id}`);
+    log.debug(`DEBUG: Authentication successful, user ID: ${user.id}`);
     if (!shell.older) {
       LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
-        console.error(`⚠️ Critical services failed: ${String(error)}`),
+        log.error(`⚠️ Critical services failed: ${String(error)}`),
       );
     }
     profile.add(new InitCurrentUser(user));
@@ -178,7 +181,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
       }
       if (mounted.current) deeplink.add(new ConsumePendingLink());
     } catch (error) {
-      console.log(`Deep link handling error: ${String(error)}`);
+      log.debug(`Deep link handling error: ${String(error)}`);
     }
   };
 
@@ -186,12 +189,12 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     case AuthenticationStatus.authenticated: {
       if (authState === found) return <SplashScreen />;
       const user = profileState.user;
-      console.log(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
+      log.debug(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
       if (user.id === '') {
-        console.log('DEBUG: User ID is empty, showing SplashScreen');
+        log.debug('DEBUG: User ID is empty, showing SplashScreen');
         return <SplashScreen />;
       }
-      console.log(`DEBUG: showOnboarding = ${user.showOnboarding}`);
+      log.debug(`DEBUG: showOnboarding = ${user.showOnboarding}`);
       if (user.showOnboarding) {
         return (
           destinations.onboarding?.() ?? (
@@ -201,7 +204,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
           )
         );
       }
-      console.log(`DEBUG: Returning ${shell.name}`);
+      log.debug(`DEBUG: Returning ${shell.name}`);
       return <Suspense fallback={<SplashScreen />}>{shell.render()}</Suspense>;
     }
     case AuthenticationStatus.unauthenticated:

@@ -1,9 +1,12 @@
+import { logger } from '../../../core/log/logger.ts';
 import type { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateMetadata } from '../../../domain/bloc/profile/profile-event.ts';
 import type { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import type { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
+
+const log = logger('SignInWork');
 
 /** One task of the work that follows a sign-in; each one logs its own failure. */
 export type SignInTask = (user: User) => Promise<void>;
@@ -13,17 +16,17 @@ export function newUserPlaceTask(geolocation: IpGeolocationService, profile: Pro
   return async (user) => {
     if (user.isNewUser !== true) return;
     const line = '++++++++++++++++++++++++++++++++';
-    console.log(line);
-    console.log(`isNewUser: ${user.isNewUser}`);
-    console.log(`User id: ${user.id}`);
-    console.log(line);
+    log.debug(line);
+    log.debug(`isNewUser: ${user.isNewUser}`);
+    log.debug(`User id: ${user.id}`);
+    log.debug(line);
     try {
       const place = await geolocation.lookUp();
       if (place !== undefined && !profile.isClosed) {
         profile.add(new UpdateMetadata(place.city, place.country, 'Android', user));
       }
     } catch (error) {
-      console.error(`⚠️ Error updating metadata: ${String(error)}`);
+      log.error(`⚠️ Error updating metadata: ${String(error)}`);
     }
   };
 }
@@ -34,7 +37,7 @@ export function clearAlbumGridTask(grid: AlbumGrid): SignInTask {
     try {
       if (!grid.isClosed) grid.clearState();
     } catch (error) {
-      console.error(`⚠️ Album grid state clear failed: ${String(error)}`);
+      log.error(`⚠️ Album grid state clear failed: ${String(error)}`);
     }
   };
 }
@@ -50,6 +53,6 @@ export function requeueUploadsTask(uploads: UploadBloc): SignInTask {
 export async function runSignInTasks(tasks: readonly SignInTask[], user: User): Promise<void> {
   const outcomes = await Promise.allSettled(tasks.map((task) => task(user)));
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) console.error(`⚠️ Some authenticated user background tasks failed: ${String(failed.reason)}`);
-  else console.log('✅ Authenticated user background tasks completed');
+  if (failed) log.error(`⚠️ Some authenticated user background tasks failed: ${String(failed.reason)}`);
+  else log.debug('✅ Authenticated user background tasks completed');
 }

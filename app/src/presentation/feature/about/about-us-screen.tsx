@@ -2,6 +2,7 @@ import { CaretRightIcon } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
@@ -14,15 +15,17 @@ import { appContactSettings } from '../setting/app-contact-settings.ts';
 import { openExternalPage } from '../signup/legal-links.ts';
 import { LogoutOverlay } from './logout-overlay.tsx';
 
+const log = logger('AboutUsScreen');
+
 function openWebPage(url: string): void {
   try {
     if (!/^https:\/\//.test(url)) {
-      console.log('Error while opening url');
+      log.debug('Error while opening url');
       return;
     }
     openExternalPage(url);
   } catch (error) {
-    console.log(`Error while opening url -----${errorText(error)}`);
+    log.debug(`Error while opening url -----${errorText(error)}`);
   }
 }
 

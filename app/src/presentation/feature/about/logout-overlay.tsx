@@ -4,6 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { AccountDeletionFailure } from '../../../domain/repository/account-deletion-repository.ts';
@@ -13,6 +14,8 @@ import { KitIcons } from '../../widget/functional/kit-icons.ts';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { IndexPage } from '../_index/index-page.tsx';
+
+const log = logger('LogoutOverlay');
 
 /**
  * The account-deletion question of the about screen. The deletion removes the user's document,
@@ -28,20 +31,20 @@ export function LogoutOverlay({ onClose }: { onClose: () => void }) {
 
   const deleteAccount = async () => {
     if (deleting) return;
-    console.log('delete user');
+    log.debug('delete user');
     setDeleting(true);
     try {
       await deletion.deleteAccount(user.id);
     } catch (error) {
       setDeleting(false);
       if (error instanceof AccountDeletionFailure && error.code === AccountDeletionFailure.recentLoginCode) {
-        console.log(texts.requiresRecentLogin);
+        log.debug(texts.requiresRecentLogin);
         Toast.show({ message: texts.requiresRecentLogin, duration: 'long', position: 'center' });
         return;
       }
       if (error instanceof AccountDeletionFailure && error.code === AccountDeletionFailure.noAccountCode)
         return;
-      console.log(`error in delete user ${errorText(error)}`);
+      log.debug(`error in delete user ${errorText(error)}`);
       Toast.show({ message: texts.unknownError, duration: 'long', position: 'center' });
       return;
     }

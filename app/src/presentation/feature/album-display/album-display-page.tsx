@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { GridStatus, ImageUploadStatus } from '../../../domain/bloc/album-grid/grid-status.ts';
 import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
@@ -39,6 +40,8 @@ import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { PageScrollContext } from './components/page-scroll-context.ts';
 import { SelectionActionPanel } from './components/selection-action-panel.tsx';
 import { enabledTabs, ToggleType } from './toggle-type.ts';
+
+const log = logger('AlbumDisplayPage');
 
 /** Design units of the screen. */
 const layout = { endSpace: 200, tabIcon: 20, tabFont: 15, progress: 30, progressFont: 14 } as const;
@@ -85,7 +88,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {
     // Shortened as share codes are: an album id may carry one.
-    console.log(`init state album display mobile screen 2 ${shortCode(id)}`);
+    log.debug(`init state album display mobile screen 2 ${shortCode(id)}`);
     grid.clearSelectedMedias();
     void grid.album(id, user.id);
     preferencesCubit.getAlbumPreferences(id);
@@ -115,7 +118,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
     if (current.selectedMode || tab !== ToggleType.ALBUM) return;
     if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || !current.hasMore) return;
     if (currentAlbum === undefined || currentAlbum.id === '') return;
-    console.log('Reached the bottom of the list');
+    log.debug('Reached the bottom of the list');
     void grid.initMediaSubscription(id, user.id, currentAlbum, false);
   }, [grid, id, user, tab]);
 
@@ -278,7 +281,7 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
       sources,
       onPickerClosed: release,
     })
-      .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
+      .catch((error: unknown) => log.debug(`⚠️ Adding media failed: ${String(error)}`))
       .finally(release);
   };
   if (tab === ToggleType.NOTES) {

@@ -1,10 +1,13 @@
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { AlbumGridModelInfo } from '../../../domain/bloc/album-grid/album-grid-model-info.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
+
+const log = logger('AlbumEntry');
 
 /**
  * The album's entry in the grid, or nothing while the grid does not hold it yet: rights are
@@ -23,6 +26,6 @@ export function useCurrentUser(): User {
 export function logUsage(name: string): void {
   if (!CloudProject.isInitialized) return;
   CloudProject.instance.analytics.logEvent(name).catch((error: unknown) => {
-    console.log(`Error adding tag ${name}: ${errorText(error)}`);
+    log.debug(`Error adding tag ${name}: ${errorText(error)}`);
   });
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid, BlankAlbumNameError } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
 import { ChatGroupUpdateFailure } from '../../../domain/bloc/chat/chat-group-state.ts';
@@ -13,6 +14,8 @@ import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from './album-settings.module.css';
 import { showSaveFailure } from './wallpaper-menu.tsx';
+
+const log = logger('AlbumTitlePage');
 
 /** Closes the on-screen keyboard: whatever holds the focus lets it go. */
 export function collapseKeyboard(): void {
@@ -75,7 +78,7 @@ export function TitleEditor(props: TitleEditorProps) {
       await chat.updateName(id, name);
       // A holder whose conversation was never made has nothing to rename; the holder is.
       if (chat.state instanceof ChatGroupUpdateFailure)
-        console.log(`⚠️ The conversation of ${id} kept its name`);
+        log.debug(`⚠️ The conversation of ${id} kept its name`);
       Toast.show({ message: texts.qrCodechanged, duration: 'short', position: 'center' });
       collapseKeyboard();
       navigator.pop(name);

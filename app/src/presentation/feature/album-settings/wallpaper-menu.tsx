@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -19,6 +20,8 @@ import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { useAlbumEntry } from './album-entry.ts';
 import styles from './album-settings.module.css';
 
+const log = logger('WallpaperMenu');
+
 function DarkBar({ title }: { title: string }) {
   const close = useCloseScreen();
   return (
@@ -33,7 +36,7 @@ function DarkBar({ title }: { title: string }) {
 
 /** A refusal or failure of a save, in the words of the app. */
 export function showSaveFailure(error: unknown, fallback: string): void {
-  console.log(`⚠️ An album setting was not saved: ${errorText(error)}`);
+  log.debug(`⚠️ An album setting was not saved: ${errorText(error)}`);
   Toast.show({ message: fallback, duration: 'short', position: 'center' });
 }
 
@@ -129,7 +132,7 @@ export function WallPaperChooser({ albumId }: { albumId: string }) {
       await grid.updateCoverMediaId(albumId, chosen.mediaId);
       // Back where the settings were opened from: the chooser, the menu and the settings close.
       for (let i = 0; i < 3; i += 1) navigator.pop();
-      console.log(`Photo at index ${chosen.index} selected`);
+      log.debug(`Photo at index ${chosen.index} selected`);
       Toast.show({ message: texts.qrCodechanged, duration: 'short', position: 'center' });
     } catch (error) {
       showSaveFailure(error, texts.anErrorOccured);

@@ -7,6 +7,7 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import { CreateGroupChatSuccess } from '../../../domain/bloc/chat/create-group-chat-state.ts';
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
@@ -39,6 +40,8 @@ import { chatTimeLabel } from './chat-time-label.ts';
 import { isProtectedFor, openConversation } from './open-conversation.ts';
 import { type ChatLibrary, useChatLibrary } from './use-chat-library.ts';
 
+const log = logger('ChatListing');
+
 /** The reader's unread messages of a conversation; none without an entry. */
 export function unreadOf(chat: ChatGroup, userId: string): number {
   return chat.newMessagesTracking[userId] ?? 0;
@@ -64,7 +67,7 @@ export function ChatListing() {
 
   // A failed list shows no started rows; its reason goes to the log once.
   useEffect(() => {
-    if (chats instanceof GetAllChatError) console.log(`GetAllChatError: ${chats.message}`);
+    if (chats instanceof GetAllChatError) log.debug(`GetAllChatError: ${chats.message}`);
   }, [chats]);
   const newAlbums = shared.filter((album) => !album.isChatCreated);
   const newFolders = library.folders.filter((folder) => !folder.isChatCreated);
@@ -228,7 +231,7 @@ function NewConversationRow({
     const memberIds = [holder.admin, ...holder.userIds];
     // The members' names and photos go into the conversation; one that cannot be read is left out.
     const members = await users.getUsersProfilePhotoById(memberIds).catch((error: unknown) => {
-      console.log(`Members of the new conversation not read: ${errorText(error)}`);
+      log.debug(`Members of the new conversation not read: ${errorText(error)}`);
       return memberIds.map(() => User.empty);
     });
     const cover = isFolder ? folderConversationCover() : media;
@@ -277,7 +280,7 @@ function useFirstMedia(mediaIds: readonly string[]): Media {
     // A failed read keeps the default image.
     mediaRepository.getMediaById(first).then(
       (found) => current && setMedia({ id: first, media: found }),
-      (error: unknown) => console.log(`Cover of a new conversation not read: ${errorText(error)}`),
+      (error: unknown) => log.debug(`Cover of a new conversation not read: ${errorText(error)}`),
     );
     return () => {
       current = false;

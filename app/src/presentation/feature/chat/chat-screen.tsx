@@ -7,6 +7,7 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { errorText } from '../../../core/error-text.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
 import {
@@ -43,6 +44,8 @@ import { MessageActionsOverlay } from './message-actions-overlay.tsx';
 import { type MessageListItem, type MessageRun, messageDays, messageListItems } from './message-runs.ts';
 import { ReactionsSheet } from './reactions-sheet.tsx';
 import { useWritePermission } from './use-write-permission.ts';
+
+const log = logger('ChatScreen');
 
 export interface ChatScreenProps {
   chatId: string;
@@ -85,7 +88,7 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
 
   useEffect(() => {
     // The ids and texts of a conversation stay out of the log.
-    console.log(`ChatScreen opened from ${from}`);
+    log.debug(`ChatScreen opened from ${from}`);
     void Preferences.setOnChatScreen(chatId);
     void Preferences.clearChatId();
     // The messages start only once the screen is shown, so a protected conversation loads
@@ -206,7 +209,7 @@ function LoadedChat({
     if (record.id !== '' && !record.writeMessageInChat) {
       gamification
         .updateGamification({ writeMessageInChat: true })
-        .catch((error: unknown) => console.log(`The chat task was not recorded: ${errorText(error)}`));
+        .catch((error: unknown) => log.debug(`The chat task was not recorded: ${errorText(error)}`));
     }
     setReply({ isReplying: false, replyMessage: '' });
   };

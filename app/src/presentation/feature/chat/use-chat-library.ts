@@ -3,8 +3,11 @@ import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
+
+const log = logger('UseChatLibrary');
 
 export type LibraryListStatus = 'loading' | 'loaded' | 'failed';
 
@@ -37,7 +40,7 @@ function useTwoLists<T extends { id: string }>(
       setValue({ items, status: 'loaded' });
     };
     const onError = (error: unknown) => {
-      console.error(`⚠️ The ${what} of the chat could not be read: ${errorText(error)}`);
+      log.error(`⚠️ The ${what} of the chat could not be read: ${errorText(error)}`);
       setValue((current) => ({ ...current, status: 'failed' }));
     };
     const subscriptions = [first, second].map((source, index) =>

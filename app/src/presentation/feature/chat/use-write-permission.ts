@@ -3,8 +3,11 @@ import { AlbumRepositoryKey, FolderRepositoryKey } from '../../../app/injection/
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Album } from '../../../domain/entity/album.ts';
 import { mayWriteMessage } from '../../../domain/service/write-message-permission.ts';
+
+const log = logger('UseWritePermission');
 
 /**
  * Whether the user may write in the conversation of the album or folder `chatId`, followed live.
@@ -20,7 +23,7 @@ export function useWritePermission(chatId: string, userId: string): boolean | un
     let folder: StreamSubscription | undefined;
     const settle = (value: boolean) => setAnswer({ key, value });
     const refuse = (error: unknown) => {
-      console.log(`Error checking permission to write message: ${errorText(error)}`);
+      log.debug(`Error checking permission to write message: ${errorText(error)}`);
       settle(false);
     };
     const album = albums.getStreamAlbumById(chatId).listen(

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { CommentFeed } from '../../../domain/bloc/comment-feed/comment-feed.ts';
 import { FolderHistoricEventBloc } from '../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
@@ -22,6 +23,8 @@ import { openMessageLink } from '../../widget/functional/message-links.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { commentAge, initialsOf, linkedParts, mayComment } from './comment-texts.ts';
 import styles from './comments.module.css';
+
+const log = logger('CommentsPage');
 
 export interface CommentsPageProps {
   media: Media;
@@ -79,7 +82,7 @@ export function CommentsPage(props: CommentsPageProps) {
       await feed.createComment({ text, albumId, author: user, mediaId: media.id, folderId });
     } catch (error) {
       // The text stays for another try.
-      console.error(`The comment was not sent: ${String(error)}`);
+      log.error(`The comment was not sent: ${String(error)}`);
       setSending(false);
       return;
     }
@@ -190,7 +193,7 @@ function CommentPost({
         textColor: '#000000',
       });
     } catch (error) {
-      console.error(`The comment was not deleted: ${String(error)}`);
+      log.error(`The comment was not deleted: ${String(error)}`);
     }
   };
   const startPress = () => {

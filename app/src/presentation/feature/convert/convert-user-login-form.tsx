@@ -3,6 +3,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -20,6 +21,8 @@ import { useKitTexts } from '../../widget/functional/use-kit-texts.ts';
 import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
 import { showSnackBar } from '../login/show-snack-bar.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
+
+const log = logger('ConvertUserLoginForm');
 
 const silentCodes = new Set(['google_sign_in_cancelled', 'apple_sign_in_cancelled']);
 
@@ -44,7 +47,7 @@ export function ConvertUserLoginForm() {
       if (state.status !== FormStatus.failure) return;
       LoadingOverlay.dismiss();
       if (silentCodes.has(state.errorMessage ?? '')) return;
-      console.log('from convert user login form ++++++++++++++++++++++');
+      log.debug('from convert user login form ++++++++++++++++++++++');
       showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
     },
     (previous, next) => previous.status !== next.status || next.status === FormStatus.failure,

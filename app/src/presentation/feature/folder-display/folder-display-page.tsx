@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderExpenseGroupsCubit } from '../../../domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
@@ -40,6 +41,8 @@ import { FolderLinkPreview } from './components/folder-link-preview.tsx';
 import { ItemAddModalBottomSheet } from './components/item-add-modal-bottom-sheet.tsx';
 import styles from './folder-display.module.css';
 
+const log = logger('FolderDisplayPage');
+
 /** One item of a section: its date orders it, its id finds it. */
 export interface FolderMediaItem {
   readonly date: DateTime;
@@ -72,7 +75,7 @@ export function FolderDisplayPage({ folderId, fromCreation, hideAdd }: FolderDis
   const signedIn = user.id !== '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: the folder is opened once per screen
   useEffect(() => {
-    console.log(`-------------------------------------------folder display ${folderId.slice(0, 6)}`);
+    log.debug(`-------------------------------------------folder display ${folderId.slice(0, 6)}`);
     if (!signedIn) return;
     folders.listenToFolder(folderId);
     // The expense screens read the folder's blocks from their own state holder.

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import type { ProfilState } from '../../../domain/bloc/profile/profil-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { User } from '../../../domain/entity/user.ts';
@@ -13,6 +14,8 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { UserAvatar } from '../setting/user-avatar.tsx';
+
+const log = logger('FriendsMembersWidget');
 
 export const friendsPalette = [
   '#FFB8B8',
@@ -77,7 +80,7 @@ export function FriendsMembersWidget() {
             <UserItem
               user={friend}
               color={friendsPalette[index % friendsPalette.length]!}
-              onTap={() => console.log(`onTap: ${friend.id}`)}
+              onTap={() => log.debug(`onTap: ${friend.id}`)}
             />
           </li>
         ))}

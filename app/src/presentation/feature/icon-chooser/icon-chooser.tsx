@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -21,6 +22,8 @@ import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx
 import { Toast } from '../../widget/functional/toast.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
+
+const log = logger('IconChooser');
 
 export const defaultIconId = 'logoKovalu2';
 
@@ -93,7 +96,7 @@ export function IconChooser({ user }: { user: User }) {
       if (id === inUse) return;
       await icons.setAlternateIconName(id === defaultIconId ? null : id, iconPicture(id));
     } catch (error) {
-      console.error(`⚠️ Changing the app icon failed: ${errorText(error)}`);
+      log.error(`⚠️ Changing the app icon failed: ${errorText(error)}`);
       Toast.show({ message: texts.changeIconNotAllowed, duration: 'long', position: 'center' });
       return;
     }
@@ -102,9 +105,7 @@ export function IconChooser({ user }: { user: User }) {
     if (gamification.state.gamification.changeAppIcon !== true) {
       gamification
         .updateGamification({ changeAppIcon: true })
-        .catch((error: unknown) =>
-          console.error(`Error updating gamification ==========>: ${errorText(error)}`),
-        );
+        .catch((error: unknown) => log.error(`Error updating gamification ==========>: ${errorText(error)}`));
     }
   };
 

@@ -4,6 +4,7 @@ import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -32,6 +33,8 @@ import { ResetPasswordPage } from './reset-password-page.tsx';
 import { RoundBackButton } from './round-back-button.tsx';
 import { showSnackBar } from './show-snack-bar.ts';
 
+const log = logger('LoginWithEmailAndPhone');
+
 const silentCodes = new Set(['google_sign_in_cancelled', 'apple_sign_in_cancelled']);
 
 /** The e-mail sign-in screen; `convertFromAnonymousUser` gives the credential to the signed-in guest. */
@@ -56,7 +59,7 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
     cubit,
     (state) => {
       if (state.status !== FormStatus.failure || silentCodes.has(state.errorMessage ?? '')) return;
-      console.log('from login with email and phone ++++++++++++++++++++++');
+      log.debug('from login with email and phone ++++++++++++++++++++++');
       showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
     },
     (previous, next) => previous.status !== next.status || next.status === FormStatus.failure,

@@ -3,6 +3,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
@@ -20,6 +21,8 @@ import styles from './login.module.css';
 import { RoundBackButton } from './round-back-button.tsx';
 import { showSnackBar } from './show-snack-bar.ts';
 
+const log = logger('ResetPasswordPage');
+
 /** Asks the authentication service to send a password-reset e-mail; says so and closes once sent. */
 export function ResetPasswordPage() {
   const texts = useAppLocalizations();
@@ -33,7 +36,7 @@ export function ResetPasswordPage() {
     cubit,
     (state) => {
       if (state.status === FormStatus.failure) {
-        console.log('from reset password ++++++++++++++++++++++');
+        log.debug('from reset password ++++++++++++++++++++++');
         showSnackBar(ErrorTranslation.translatedEroor(texts, state.errorMessage));
       } else if (state.status === FormStatus.success) {
         // Without a word the person cannot tell a sent mail from a lost tap.

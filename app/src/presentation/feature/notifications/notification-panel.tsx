@@ -4,6 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
@@ -25,6 +26,8 @@ import styles from './notification-panel.module.css';
 import { ShimmerRow } from './notification-row.tsx';
 import { AlbumNotificationRow, FolderNotificationRow, type RowOpening } from './notification-rows.tsx';
 import { dayHeader, startOfDay, timeAgo } from './time-texts.ts';
+
+const log = logger('NotificationPanel');
 
 const rowColours = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'] as const;
 
@@ -154,10 +157,10 @@ export function NotificationPanel() {
   });
   const markRead = (entry: HistoricEvent) => {
     if (!entry.id) {
-      console.log('Warning: Notification has null ID - cannot mark as read');
+      log.debug('Warning: Notification has null ID - cannot mark as read');
       return;
     }
-    console.log(`Tapping notification with ID: ${entry.id}`);
+    log.debug(`Tapping notification with ID: ${entry.id}`);
     void notif.markNotificationAsRead(entry.id, entry.albumId, user.id);
   };
 

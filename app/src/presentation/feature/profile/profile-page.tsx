@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ProfileModificationEvent } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
@@ -23,6 +24,8 @@ import {
 } from '../../widget/technical/asset-picker/album-media-picker.tsx';
 import { useReloadLibrary } from '../library/use-start-library.ts';
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
+
+const log = logger('ProfilePage');
 
 /** "AU" for a guest, else the first letters of the first and last names that are not empty. */
 export function profileInitials(user: User): string {
@@ -65,9 +68,9 @@ export function ProfileMobileScreen() {
 
   useBlocListener(profile, (state) => {
     const line = '='.repeat(40);
-    console.log(line);
-    console.log(`state.processing : ${state.processing}`);
-    console.log(line);
+    log.debug(line);
+    log.debug(`state.processing : ${state.processing}`);
+    log.debug(line);
     if (state.processing) return;
     setHighlight(false);
     // Only a save that ran says "Modified!": a friends reload changed nothing the user did.
@@ -106,7 +109,7 @@ export function ProfileMobileScreen() {
       setPicked(file);
       setPhotoFailed(false);
     } catch (error) {
-      console.log(`xxxxxxxxxxxxxxxxx error xxxxxxxxxxxxx ${String(error)}`);
+      log.debug(`xxxxxxxxxxxxxxxxx error xxxxxxxxxxxxx ${String(error)}`);
     } finally {
       picking.current = false;
     }

@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { localTimeText } from '../../../core/local-time.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { assetUrl } from '../../assets/app-assets.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
@@ -28,6 +29,8 @@ import {
 } from './qr-card.ts';
 import { type QrCodeTools, QrCodeToolsKey } from './qr-code-tools.ts';
 import { type QrStyleName, qrStyles, styleOfNumber } from './qr-style.ts';
+
+const log = logger('QrCodeStyles');
 
 /** A tab tap may still be turning the page: the export waits for it. */
 const settleMs = 300;
@@ -91,7 +94,7 @@ export async function exportQrCard(
     await tools.gallery.saveFile(new File([png], name, { type: 'image/png' }));
     if (shown()) Toast.show({ message: texts.downloaded, duration: 'short', position: 'center' });
   } catch (error) {
-    console.log(`The QR code could not be saved: ${String(error)}`);
+    log.debug(`The QR code could not be saved: ${String(error)}`);
     if (shown()) Toast.show({ message: texts.anErrorOccured, duration: 'short', position: 'center' });
   }
 }

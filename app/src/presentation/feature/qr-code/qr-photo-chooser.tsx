@@ -4,6 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Media } from '../../../domain/entity/media.ts';
@@ -26,6 +27,8 @@ import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx
 import { Toast } from '../../widget/functional/toast.ts';
 import type { QrCodeTools } from './qr-code-tools.ts';
 import { QrCodeToolsKey } from './qr-code-tools.ts';
+
+const log = logger('QrPhotoChooser');
 
 const columns = 4;
 const darkButton = new LinearGradient([AppColors.darkgrey, AppColors.darkgrey]);
@@ -85,7 +88,7 @@ export function albumQrTarget(grid: AlbumGrid, album: Album): QrPhotoTarget {
 /** Hands an unexpected failure to the crash reporting, as an uncaught error would be. */
 function passOn(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
+  else log.error(error);
 }
 
 /** Picks one of the album's photos for its photo QR code. */

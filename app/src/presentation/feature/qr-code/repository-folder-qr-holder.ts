@@ -1,9 +1,12 @@
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { FolderRepository } from '../../../domain/repository/folder-repository.ts';
 import { IdGenerator } from '../../../domain/service/id-generator.ts';
 import type { ShareService } from '../../../domain/service/share-service.ts';
 import type { FolderQrCodeHolder } from './folder-qr-code-format-chooser.tsx';
+
+const log = logger('RepositoryFolderQrHolder');
 
 /**
  * A folder's QR code holder straight over the folder documents: the live folder while someone
@@ -32,7 +35,7 @@ export class RepositoryFolderQrHolder implements FolderQrCodeHolder {
         this.#folder = folder;
         for (const listener of this.#listeners) listener();
       },
-      { onError: (error) => console.log(`The folder could not be followed: ${String(error)}`) },
+      { onError: (error) => log.debug(`The folder could not be followed: ${String(error)}`) },
     );
     return () => {
       this.#listeners.delete(onChange);

@@ -1,4 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('UseEnsuredShareLink');
 
 /**
  * The share link as the holder has it; while it has none, `make` is asked once for one (the holder
@@ -19,7 +22,7 @@ export function useEnsuredShareLink(
         if (current && (made ?? '') === '') setFailed(true);
       },
       (error: unknown) => {
-        console.log(`No share link for the QR code: ${String(error)}`);
+        log.debug(`No share link for the QR code: ${String(error)}`);
         if (current) setFailed(true);
       },
     );

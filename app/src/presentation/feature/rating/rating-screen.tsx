@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { RatingService } from '../../../domain/service/rating-service.ts';
 import { assetUrl } from '../../assets/app-assets.ts';
@@ -15,6 +16,8 @@ import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx
 import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
 import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { type FromPage, ratingEvents } from './from-page.ts';
+
+const log = logger('RatingScreen');
 
 export const ratingPictures = [
   'assets/images/rating_page_image.png',
@@ -40,7 +43,7 @@ export function RatingScreen({ place }: { place: FromPage }) {
     let live = true;
     Preferences.incrementRatingPageOpenCount().then(
       (count) => live && setOpenCount(count),
-      (error: unknown) => console.error(`⚠️ Counting the rating screen failed: ${errorText(error)}`),
+      (error: unknown) => log.error(`⚠️ Counting the rating screen failed: ${errorText(error)}`),
     );
     logAnalyticsEvent(ratingEvents[place].view);
     return () => {
@@ -56,7 +59,7 @@ export function RatingScreen({ place }: { place: FromPage }) {
       void Preferences.setAlreadyRated();
       close();
     } catch (error) {
-      console.error(`⚠️ The rating request failed: ${errorText(error)}`);
+      log.error(`⚠️ The rating request failed: ${errorText(error)}`);
     }
   };
 

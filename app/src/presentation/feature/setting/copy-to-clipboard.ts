@@ -1,8 +1,11 @@
 import { errorText } from '../../../core/error-text.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { BrowserClipboard } from '../../../platform/clipboard/browser-clipboard.ts';
 import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
 import { Toast } from '../../widget/functional/toast.ts';
+
+const log = logger('CopyToClipboard');
 
 let clipboard: Clipboard = new BrowserClipboard();
 
@@ -16,7 +19,7 @@ export async function copyToClipboard(text: string, texts: AppLocalizations): Pr
   try {
     await clipboard.writeText(text);
   } catch (error) {
-    console.error(`⚠️ Copying to the clipboard failed: ${errorText(error)}`);
+    log.error(`⚠️ Copying to the clipboard failed: ${errorText(error)}`);
     Toast.show({ message: texts.unknownError, position: 'center' });
     return;
   }

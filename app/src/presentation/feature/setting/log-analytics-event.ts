@@ -1,4 +1,7 @@
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('LogAnalyticsEvent');
 
 /** Sends an analytics event without waiting; a failure is only logged, as analytics never stops a screen. */
 export function logAnalyticsEvent(name: string, params?: Readonly<Record<string, string>>): void {
@@ -6,8 +9,8 @@ export function logAnalyticsEvent(name: string, params?: Readonly<Record<string,
     if (!CloudProject.isInitialized) return;
     CloudProject.instance.analytics
       .logEvent(name, params === undefined ? undefined : { ...params })
-      .catch(() => console.log('Error during analytics process'));
+      .catch(() => log.debug('Error during analytics process'));
   } catch {
-    console.log('Error during analytics process');
+    log.debug('Error during analytics process');
   }
 }

@@ -1,3 +1,7 @@
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('LegalLinks');
+
 /** The product's legal pages that the sign-up form links to. */
 export const legalLinks = {
   termsAndConditions: 'https://kovalu.app/terms',
@@ -11,6 +15,6 @@ export function openExternalPage(url: string): void {
     // With "noopener" the browser answers null even on success; only a throw is a refusal.
     void opened;
   } catch {
-    console.log('Error while opening url');
+    log.debug('Error while opening url');
   }
 }

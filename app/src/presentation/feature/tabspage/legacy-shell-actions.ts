@@ -1,3 +1,4 @@
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
 import type { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
@@ -14,6 +15,8 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { NavbarItem } from './navbar-item.ts';
 import { albumFunctions, folderFunctions } from './push-functions.ts';
 import { notFoundToast, type TabShellActions, type TabShellEnvironment } from './tab-shell-actions.ts';
+
+const log = logger('LegacyShellActions');
 
 export interface LegacyShellEnvironment extends TabShellEnvironment {
   /** What both shells open the same way: parked targets, notification targets, join popups. */
@@ -132,9 +135,9 @@ export class LegacyShellActions {
     if (text === '' || text === 'PushNotif') {
       navigation.getNavBarItem(NavbarItem.Library);
     } else if (text.includes('checkNewMessage')) {
-      console.log('#############################');
-      console.log(`chatId: ${state.chatId}`);
-      console.log('#############################');
+      log.debug('#############################');
+      log.debug(`chatId: ${state.chatId}`);
+      log.debug('#############################');
       navigation.getNavBarItem(NavbarItem.Chat);
       this.#later(() => shared.openTarget({ kind: 'chat', chatId: state.chatId }, 'tabs_1'));
     } else if (text.includes('_')) {
@@ -226,7 +229,7 @@ export class LegacyShellActions {
   #guarded(work: () => Promise<void>): Promise<void> {
     return work().catch((error: unknown) => {
       // A code several documents carry ends here without a message; the link stays pending.
-      console.error(`⚠️ Link handling failed: ${String(error)}`);
+      log.error(`⚠️ Link handling failed: ${String(error)}`);
     });
   }
 }

@@ -4,6 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import {
   AskForStoragePermission,
@@ -29,11 +30,13 @@ import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
 import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
 
+const log = logger('OptimizedTabsPageV2');
+
 function guarded(line: string, work: () => void): void {
   try {
     work();
   } catch (error) {
-    console.error(`${line}${String(error)}`);
+    log.error(`${line}${String(error)}`);
   }
 }
 
@@ -59,12 +62,12 @@ export function OptimizedTabsPageV2() {
 
   // The synchronous start: nothing here waits for the network or the user.
   const [start] = useState<{ user: User; parked: ParkedTargets }>(() => {
-    console.log('DEBUG: OptimizedTabsPageV2 initState called');
+    log.debug('DEBUG: OptimizedTabsPageV2 initState called');
     const user = profile.state.user;
-    console.log(`DEBUG: OptimizedTabsPageV2 user ID: ${user.id}`);
+    log.debug(`DEBUG: OptimizedTabsPageV2 user ID: ${user.id}`);
     const parked = readParkedTargets();
     navigation.getNavBarItem(NavbarItem.Library);
-    console.log('✅ Critical UI data initialized - ready to render');
+    log.debug('✅ Critical UI data initialized - ready to render');
     return { user, parked };
   });
   const mounted = useRef(true);
@@ -100,7 +103,7 @@ export function OptimizedTabsPageV2() {
       backgroundStarted.current = true;
       void (async () => {
         try {
-          console.log('🚀 Starting background initialization for tabs page');
+          log.debug('🚀 Starting background initialization for tabs page');
           await LoginFlowOptimizer.initializeCriticalServices(start.user);
           try {
             actions.openParkedTarget(start.parked);
@@ -110,31 +113,31 @@ export function OptimizedTabsPageV2() {
                 actions.offerPreviewed(folderWithLink.state.folder, 'folder', () => folderWithLink.init()),
               );
             const current = deeplink.state;
-            console.log(`DEBUG: Checking deeplink state on OptimizedTabsPageV2 init: ${current}`);
+            log.debug(`DEBUG: Checking deeplink state on OptimizedTabsPageV2 init: ${current}`);
             if (current instanceof LinkPending) {
               logDeepLink('Found pending link on init: ', current.link);
               await actions.handlePendingDeepLink(current);
             }
           } catch (error) {
-            console.error(`⚠️ Immediate notification handling failed: ${String(error)}`);
+            log.error(`⚠️ Immediate notification handling failed: ${String(error)}`);
           }
           LoginFlowOptimizer.addDeferredTask(() =>
             guarded('⚠️ User-specific services failed: ', () => {
               correctUser(profile, start.user, texts, language.state.language.code);
-              console.log('✅ User-specific services initialized');
+              log.debug('✅ User-specific services initialized');
             }),
           );
           LoginFlowOptimizer.addDeferredTask(() =>
             guarded('⚠️ Non-critical services failed: ', () => {
               appBehaviour.add(new InitStoragePermission());
               checkRatingAfterDelay();
-              console.log('✅ Non-critical services initialized');
+              log.debug('✅ Non-critical services initialized');
             }),
           );
           LoginFlowOptimizer.executeDeferredTasks();
-          console.log('✅ Background initialization started successfully');
+          log.debug('✅ Background initialization started successfully');
         } catch (error) {
-          console.error(`⚠️ Background initialization failed: ${String(error)}`);
+          log.error(`⚠️ Background initialization failed: ${String(error)}`);
         }
       })();
     });
@@ -170,7 +173,7 @@ export function OptimizedTabsPageV2() {
     if (!taps) return;
     // A notification tapped while the shell is shown opens what it names, as at start.
     const subscription = taps.listen((target) => void actions.openTarget(target), {
-      onError: (error) => console.error(`⚠️ Notification tap failed: ${String(error)}`),
+      onError: (error) => log.error(`⚠️ Notification tap failed: ${String(error)}`),
     });
     return () => void subscription.cancel();
   }, [destinations, actions]);

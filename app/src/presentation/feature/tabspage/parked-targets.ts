@@ -1,5 +1,8 @@
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import type { WeeklyMemoryTarget } from '../../../core/preferences/weekly-memory-target.ts';
+
+const log = logger('ParkedTargets');
 
 /** What a tapped push message that started the app left for the tab shell to open. */
 export interface ParkedTargets {
@@ -29,7 +32,7 @@ export function readParkedTargets(): ParkedTargets {
       weeklyMemory: Preferences.getWeeklyMemoryData(),
     };
   } catch (error) {
-    console.error(`⚠️ Parked notification targets unreadable: ${String(error)}`);
+    log.error(`⚠️ Parked notification targets unreadable: ${String(error)}`);
     return nothingParked;
   }
 }

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import type { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
@@ -18,6 +19,8 @@ import type { NavigationCubit } from './navigation-cubit.ts';
 import type { ParkedTargets } from './parked-targets.ts';
 import type { NotificationTarget } from './push-functions.ts';
 import type { ShellDestinations } from './shell-destinations.tsx';
+
+const log = logger('TabShellActions');
 
 export interface TabShellEnvironment {
   readonly navigator: NavigatorState;
@@ -70,7 +73,7 @@ export class TabShellActions {
       this.#later(() => this.openTarget({ kind: 'folder', folderId }));
     } else if (isPresent(parked.weeklyMemory?.mediaId) && isPresent(parked.weeklyMemory?.albumId)) {
       const { mediaId, albumId } = parked.weeklyMemory;
-      console.log(
+      log.debug(
         `📸 [DEBUG] TabsPage - navigating to WeeklyMemoryScreen with mediaId: ${mediaId}, albumId: ${albumId}`,
       );
       void Preferences.clearWeeklyMemoryData();
@@ -224,7 +227,7 @@ export class TabShellActions {
       try {
         return (await folders.getFolderById(chatId)).protectedUsers.includes(user.id);
       } catch (error) {
-        console.error(`⚠️ Opening the conversation failed: ${String(error)}`);
+        log.error(`⚠️ Opening the conversation failed: ${String(error)}`);
         return undefined;
       }
     }
@@ -236,7 +239,7 @@ export class TabShellActions {
       album = await this.env.albums.getAlbumById(albumId);
     } catch (error) {
       // Without the album its protection is unknown: nothing opens.
-      console.error(`⚠️ Opening the album failed: ${String(error)}`);
+      log.error(`⚠️ Opening the album failed: ${String(error)}`);
       if (this.env.isMounted()) notFoundToast(this.env.texts.albumNotFound);
       return;
     }
@@ -248,7 +251,7 @@ export class TabShellActions {
     try {
       folder = await this.env.folders.getFolderById(folderId);
     } catch (error) {
-      console.error(`⚠️ Opening the folder failed: ${String(error)}`);
+      log.error(`⚠️ Opening the folder failed: ${String(error)}`);
       if (this.env.isMounted()) notFoundToast(this.env.texts.folderNotFound);
       return;
     }
@@ -288,7 +291,7 @@ export class TabShellActions {
   #guarded(work: () => Promise<void>): Promise<void> {
     return work().catch((error: unknown) => {
       // A code several documents carry ends here without a message; the link stays pending.
-      console.error(`⚠️ Link handling failed: ${String(error)}`);
+      log.error(`⚠️ Link handling failed: ${String(error)}`);
     });
   }
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateIsNewUser, UpdateLocale, UpdateName } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
@@ -17,6 +18,8 @@ import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
 import styles from './optimized-tabs-page-v2.module.css';
 import { useShellDestinations } from './shell-destinations.tsx';
+
+const log = logger('TabShellFrame');
 
 const restTurns = 0.125;
 const openTurns = 0;
@@ -61,7 +64,7 @@ export function startRatingCheck(
           user,
         );
       } catch (error) {
-        console.error(`⚠️ The rating check failed: ${String(error)}`);
+        log.error(`⚠️ The rating check failed: ${String(error)}`);
       }
     });
   }, ratingCheckDelayMs);
@@ -106,7 +109,7 @@ export function TabShellFrame({ user }: { user: User }) {
         navigation.getNavBarItem(NavbarItem.Print);
         return;
       default:
-        console.log('Invalid choice');
+        log.debug('Invalid choice');
     }
   };
 

@@ -4,6 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import {
   AskForStoragePermission,
@@ -32,6 +33,8 @@ import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
 import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
 
+const log = logger('TabsPageV2');
+
 const isPresent = (id: string | undefined) => id !== undefined && id !== '';
 
 /**
@@ -58,11 +61,11 @@ export function TabsPageV2() {
   const started = useRef(false);
 
   const [shell] = useState(() => {
-    console.log('DEBUG: TabsPageV2 initState called');
+    log.debug('DEBUG: TabsPageV2 initState called');
     const parked = readParkedTargets();
-    console.log(`📸 [DEBUG] TabsPage initState - weeklyMemoryData: ${JSON.stringify(parked.weeklyMemory)}`);
+    log.debug(`📸 [DEBUG] TabsPage initState - weeklyMemoryData: ${JSON.stringify(parked.weeklyMemory)}`);
     const user = profile.state.user;
-    console.log(`DEBUG: TabsPageV2 user ID: ${user.id}`);
+    log.debug(`DEBUG: TabsPageV2 user ID: ${user.id}`);
     navigation.getNavBarItem(NavbarItem.Library);
     const environment = {
       navigator,
@@ -102,7 +105,7 @@ export function TabsPageV2() {
       afterFrame(() => {
         if (!mounted.current) return;
         const current = deeplink.state;
-        console.log(`DEBUG: Checking deeplink state on TabsPageV2 init: ${current}`);
+        log.debug(`DEBUG: Checking deeplink state on TabsPageV2 init: ${current}`);
         if (current instanceof LinkPending) {
           logDeepLink('Found pending link on init: ', current.link);
           void legacy.handlePendingDeepLink(current);
@@ -119,7 +122,7 @@ export function TabsPageV2() {
             .then(() =>
               shared.offerPreviewed(folderWithLink.state.folder, 'folder', () => folderWithLink.init()),
             )
-            .catch((error: unknown) => console.error(`⚠️ Join dialog handling failed: ${String(error)}`)),
+            .catch((error: unknown) => log.error(`⚠️ Join dialog handling failed: ${String(error)}`)),
       );
     }
     return () => {

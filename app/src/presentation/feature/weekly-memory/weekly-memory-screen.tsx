@@ -5,6 +5,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { WeeklyMemoryBloc } from '../../../domain/bloc/weekly-memory/weekly-memory-bloc.ts';
 import {
@@ -23,6 +24,8 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { ImageViewWrapper } from '../../widget/technical/media-viewer/image-view-wrapper.tsx';
 import styles from './weekly-memory-screen.module.css';
+
+const log = logger('WeeklyMemoryScreen');
 
 const blurPx = 10;
 
@@ -54,10 +57,10 @@ function useLiveMedia(mediaId: string): Media | undefined {
   useEffect(() => {
     const subscription = media.listenToMediabyId(mediaId).listen(
       (value) => {
-        console.log(`📸 [DEBUG] MediaCubit loaded: ${value.mediaUrl}`);
+        log.debug(`📸 [DEBUG] MediaCubit loaded: ${value.mediaUrl}`);
         setCurrent(value);
       },
-      { onError: (error) => console.log(`📸 [DEBUG] MediaCubit error: ${String(error)}`) },
+      { onError: (error) => log.debug(`📸 [DEBUG] MediaCubit error: ${String(error)}`) },
     );
     return () => void subscription.cancel();
   }, [media, mediaId]);
@@ -97,7 +100,7 @@ function WeeklyMemoryView({ albumId, mediaId }: { albumId: string; mediaId: stri
   }, [loaded, navigator]);
 
   useEffect(() => {
-    if (state instanceof WeeklyMemoryError) console.error(`📸 [ERROR] WeeklyMemoryBloc: ${state.message}`);
+    if (state instanceof WeeklyMemoryError) log.error(`📸 [ERROR] WeeklyMemoryBloc: ${state.message}`);
   }, [state]);
 
   const visible = loaded !== undefined && media !== undefined && (check !== 'pending' || !isProtected);

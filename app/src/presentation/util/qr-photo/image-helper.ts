@@ -1,5 +1,8 @@
+import { logger } from '../../../core/log/logger.ts';
 import { Crop } from '../../../domain/entity/crop.ts';
 import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
+
+const log = logger('ImageHelper');
 
 /** Gets the bytes of a file by its download URL. */
 export type FileFetcher = (url: string) => Promise<Blob>;
@@ -43,7 +46,7 @@ export class ImageHelper {
       const image = await this.image(url);
       return centredCrop(image.width, image.height, 1);
     } catch (error) {
-      console.log(String(error));
+      log.debug(String(error));
       throw error;
     }
   }

@@ -3,6 +3,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import type { Equatable } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
 import type { AlbumCubitState } from '../../../domain/bloc/library/album-cubit-state.ts';
 import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { sameLoadedAlbum } from '../../../domain/bloc/library/same-loaded-album.ts';
@@ -11,6 +12,8 @@ import { defaultImageUrl } from '../../../domain/entity/default-image.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 import { VisibilityDetector } from '../technical/visibility-detector.tsx';
 import { AlbumItem } from './album-item.tsx';
+
+const log = logger('LazyAlbumItem');
 
 /** The album as the list holds it now, compared with its members and administrator. */
 class ShownAlbum implements Equatable {
@@ -96,7 +99,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
       if (!mounted.current) return;
       setFirstMedia(media);
     } catch (error) {
-      console.log(`Error loading thumbnail for album ${album.id}: ${errorText(error)}`);
+      log.debug(`Error loading thumbnail for album ${album.id}: ${errorText(error)}`);
     } finally {
       thumbnail.current = { loading: false, loaded: true };
       if (mounted.current) setReadState('loaded');
@@ -108,7 +111,7 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
     try {
       await cubit.loadAlbumUsers(album.id);
     } catch (error) {
-      console.log(`Error loading users for album ${album.id}: ${errorText(error)}`);
+      log.debug(`Error loading users for album ${album.id}: ${errorText(error)}`);
     }
     if (mounted.current) usersLoaded.current = true;
   };

@@ -1,3 +1,7 @@
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('Toast');
+
 /** How long a toast stays: the phone's own short and long toast times. */
 export const toastDurationsMs = { short: 2000, long: 3500 } as const;
 
@@ -34,7 +38,7 @@ function publish(next: readonly ShownToast[]): void {
 export class Toast {
   static show(options: ToastOptions): void {
     if (listeners.size === 0) {
-      console.warn('⚠️ A toast was asked for but no ToastHost is mounted');
+      log.warn('⚠️ A toast was asked for but no ToastHost is mounted');
     }
     publish([
       ...queue,

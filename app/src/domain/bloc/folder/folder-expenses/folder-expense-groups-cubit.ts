@@ -1,6 +1,7 @@
 import { Cubit } from '../../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../../core/bloc/stream.ts';
 import { errorText } from '../../../../core/error-text.ts';
+import { logger } from '../../../../core/log/logger.ts';
 import { CurrencySymbol } from '../../../entity/currency-symbol.ts';
 import { DateTime } from '../../../entity/date-time.ts';
 import { Folder } from '../../../entity/folder.ts';
@@ -11,6 +12,8 @@ import type { FolderRepository } from '../../../repository/folder-repository.ts'
 import { setTaskFlag, type TaskFlagWriter } from '../../../service/listed-creation.ts';
 import { CreateFolderExpenseHistoricEvent } from '../../folder/historic-event/folder-historic-event-event.ts';
 import { FolderExpenseGroupsState, FolderExpenseGroupsStatus } from './folder-expense-groups-state.ts';
+
+const log = logger('FolderExpenseGroupsCubit');
 
 /** Where a new group's history entry goes: the folder history writer. */
 export interface FolderHistoryWriter {
@@ -47,7 +50,7 @@ export class FolderExpenseGroupsCubit extends Cubit<FolderExpenseGroupsState> {
       .getFolder(folderId)
       .listen((folder) => void this.#showFolder(folderId, folder), {
         onError: (error) => {
-          console.log(`❌ The folder's expense groups could not be read: ${errorText(error)}`);
+          log.debug(`❌ The folder's expense groups could not be read: ${errorText(error)}`);
           if (this.#folderId === folderId)
             this.#emit(this.state.copyWith({ status: FolderExpenseGroupsStatus.error }));
         },
@@ -75,7 +78,7 @@ export class FolderExpenseGroupsCubit extends Cubit<FolderExpenseGroupsState> {
       this.#putGroup(new FolderExpense({ ...group, id }), true);
       return id;
     } catch (error) {
-      console.log(`ERROR CREATING FOLDER EXPENSE: ${errorText(error)}`);
+      log.debug(`ERROR CREATING FOLDER EXPENSE: ${errorText(error)}`);
       throw error;
     }
   }
@@ -136,7 +139,7 @@ export class FolderExpenseGroupsCubit extends Cubit<FolderExpenseGroupsState> {
       );
     } catch (error) {
       if (turn !== this.#turn) return;
-      console.log(`❌ The folder's expense groups could not be read: ${errorText(error)}`);
+      log.debug(`❌ The folder's expense groups could not be read: ${errorText(error)}`);
       this.#emit(this.state.copyWith({ status: FolderExpenseGroupsStatus.error }));
     }
   }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { Album } from '../../../../domain/entity/album.ts';
 import { Media } from '../../../../domain/entity/media.ts';
@@ -26,6 +27,8 @@ import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { coverPicture } from './cover-picture.ts';
 import styles from './flexible-bar-v2.module.css';
+
+const log = logger('FlexibleBarV2');
 
 /** Design units of the header. */
 const layout = {
@@ -93,7 +96,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
         else setFetched(media);
       })
       .catch((error: unknown) => {
-        console.log(`Error fetching cover media: ${String(error)}`);
+        log.debug(`Error fetching cover media: ${String(error)}`);
         if (live) setUnreadable(fetchId);
       });
     return () => {
@@ -137,7 +140,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
       }
     } catch (error) {
       // The pill takes taps again: a failed link is said, not left spinning.
-      console.log(`❌ The share link failed: ${String(error)}`);
+      log.debug(`❌ The share link failed: ${String(error)}`);
       Toast.show({ message: texts.somethingWentWrong, position: 'center' });
     } finally {
       invitingNow.current = false;

@@ -5,6 +5,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
@@ -29,6 +30,8 @@ import styles from './gallery-tab-v2.module.css';
 import { usePageScroll } from './page-scroll-context.ts';
 import { SelectableItemWidget } from './selectable-item-widget.tsx';
 import { monthKeys, sortLabelKeys } from './sort-labels.ts';
+
+const log = logger('GalleryTabV2');
 
 /** Design units of the tab. */
 const layout = {
@@ -379,16 +382,16 @@ function GalleryCell({
   const { tapsDisabled, selectedMode, isSelectAllMode } = props;
   const onTap = () => {
     if (tapsDisabled) return;
-    console.log(`🎯📱 GALLERY_TAB_V2: Media tap detected for media ID: ${media.id}`);
+    log.debug(`🎯📱 GALLERY_TAB_V2: Media tap detected for media ID: ${media.id}`);
     if (selectedMode) {
       if (!isSelectAllMode) grid.toggleSelectedMedia(media);
-      console.log('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
+      log.debug('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
       return;
     }
     const index = props.medias.findIndex((candidate) => candidate.equals(media));
-    console.log(`🎯📱 GALLERY_TAB_V2: Navigating to GalleryImageViewWrapper with media ID: ${media.id}`);
-    console.log(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
-    console.log(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
+    log.debug(`🎯📱 GALLERY_TAB_V2: Navigating to GalleryImageViewWrapper with media ID: ${media.id}`);
+    log.debug(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
+    log.debug(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
     void grid.resetNotifCounterMedia(props.albumId, media.id, props.userId);
     void openMediaViewer(navigator, {
       albumId: props.albumId,

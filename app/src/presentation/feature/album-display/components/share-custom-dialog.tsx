@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
@@ -21,6 +22,8 @@ import { mayEditAlbumQrCode, openQrCodeFormatChooser } from '../../qr-code/qr-co
 import { ExpandableText } from './expandable-text.tsx';
 import { FriendsWidget } from './friends-widget.tsx';
 
+const log = logger('ShareCustomDialog');
+
 export interface ShareCustomDialogProps {
   readonly album: Album;
   readonly code: string;
@@ -37,7 +40,7 @@ export async function copy(text: string, copiedText: string, duration: 'short' |
     await navigator.clipboard.writeText(text);
     Toast.show({ message: copiedText, position: 'center', duration, fontSize: 15 });
   } catch (error) {
-    console.log(`The clipboard refused the text: ${String(error)}`);
+    log.debug(`The clipboard refused the text: ${String(error)}`);
   }
 }
 
@@ -49,7 +52,7 @@ export async function shareInvitation(text: string, copiedText: string): Promise
     } catch (error) {
       // Closing the sheet is a choice, not a failure.
       if (!(error instanceof DOMException && error.name === 'AbortError'))
-        console.log(`Sharing failed: ${String(error)}`);
+        log.debug(`Sharing failed: ${String(error)}`);
     }
     return;
   }
@@ -191,7 +194,7 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
         await shareInvitation(text, texts.copyclipbord);
       }
     } catch (error) {
-      console.log(`The invitation could not be shared: ${String(error)}`);
+      log.debug(`The invitation could not be shared: ${String(error)}`);
     } finally {
       LoadingOverlay.dismiss();
     }

@@ -4,6 +4,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { AppBehaviourBloc } from '../../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
@@ -28,6 +29,8 @@ import { Toast } from '../../../widget/functional/toast.ts';
 import { isProtectedFor } from '../../chat/open-conversation.ts';
 import styles from '../folder-display.module.css';
 import { FolderAlbumDisplayPage } from './folder-album-display-page.tsx';
+
+const log = logger('AllAlbumsScreen');
 
 /** How far a row is swiped before it asks to delete its album, in CSS pixels. */
 const swipeToDelete = 80;
@@ -140,7 +143,7 @@ export function AllAlbumsScreen({ user, viewOnly }: AllAlbumsScreenProps) {
     try {
       await folders.removeAlbumFromFolder(album.folderId ?? folder.id, album.id);
     } catch (error) {
-      console.log(`❌ The album stays listed in the folder: ${errorText(error)}`);
+      log.debug(`❌ The album stays listed in the folder: ${errorText(error)}`);
       return;
     }
     closeSheet();

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { FolderStatus } from '../../../../domain/bloc/folder/folder-state.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
@@ -22,6 +23,8 @@ import { Toast } from '../../../widget/functional/toast.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import styles from '../folder-display.module.css';
 import { FolderAlbumDisplayPage } from './folder-album-display-page.tsx';
+
+const log = logger('CreateAlbumFolderScreen');
 
 /** More own albums than this, and no other may be created. */
 export const albumsLimit = 1000;
@@ -89,7 +92,7 @@ export function CreateAlbumFolderScreen({ folder }: { folder: Folder }) {
       return;
     }
     if (user.myAlbums.length > albumsLimit) {
-      console.log(`######### ${user.myAlbums.length}`);
+      log.debug(`######### ${user.myAlbums.length}`);
       Toast.show({ message: texts.albumsLimit, position: 'center' });
       return;
     }

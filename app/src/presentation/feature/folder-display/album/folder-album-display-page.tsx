@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { GridStatus, ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
 import { AlbumPreferencesCubit } from '../../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
@@ -43,6 +44,8 @@ import { SelectionActionPanel } from '../../album-display/components/selection-a
 import { ConvertUserLoginForm } from '../../convert/convert-user-login-form.tsx';
 import { FolderAlbumSetting } from './folder-album-setting.tsx';
 
+const log = logger('FolderAlbumDisplayPage');
+
 /** Design units of the screen. */
 const layout = {
   endSpace: 200,
@@ -81,7 +84,7 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {
-    console.log(`init state album display mobile screen 2 ${shortCode(albumId)}`);
+    log.debug(`init state album display mobile screen 2 ${shortCode(albumId)}`);
     grid.clearSelectedMedias();
     void grid.album(albumId, user.id);
     preferencesCubit.getAlbumPreferences(albumId);
@@ -99,7 +102,7 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
     if (current.selectedMode) return;
     if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || current.hasMore !== true) return;
     if (currentAlbum === undefined || currentAlbum.id === '' || currentAlbum.equals(Album.empty)) return;
-    console.log('Reached the bottom of the list');
+    log.debug('Reached the bottom of the list');
     void grid.initMediaSubscription(albumId, user.id, currentAlbum, false);
   }, [grid, albumId, user]);
 
@@ -261,7 +264,7 @@ function BottomAction({ user, album }: { user: User; album: Album }) {
       sources,
       onPickerClosed: release,
     })
-      .catch((error: unknown) => console.log(`⚠️ Adding media failed: ${String(error)}`))
+      .catch((error: unknown) => log.debug(`⚠️ Adding media failed: ${String(error)}`))
       .finally(release);
   };
   const mayAdd = folderAllows(folder, FolderPermission.addPhotos, user.id);

@@ -3,6 +3,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
@@ -24,6 +25,8 @@ import { ProtectAlbumScreen } from '../../album-settings/protect-album-screen.ts
 import { FromPage } from '../../rating/from-page.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import styles from '../folder-display.module.css';
+
+const log = logger('FolderAlbumSetting');
 
 const arrow = 'assets/images/arrow_right.svg';
 
@@ -68,7 +71,7 @@ export function FolderAlbumSetting({ album }: { album: Album }) {
     try {
       await folders.removeAlbumFromFolder(album.folderId ?? folder.id, album.id);
     } catch (error) {
-      console.log(`❌ The album stays listed in the folder: ${errorText(error)}`);
+      log.debug(`❌ The album stays listed in the folder: ${errorText(error)}`);
       return;
     }
     closeDialog();

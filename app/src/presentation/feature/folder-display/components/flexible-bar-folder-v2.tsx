@@ -4,6 +4,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { CreateGroupChatCubit } from '../../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import {
   CreateGroupChatLoading,
@@ -37,6 +38,8 @@ import { FolderMembersListWidget } from '../settings/folder-members.tsx';
 import { FolderSettingsScreen } from '../settings/folder-settings-screen.tsx';
 import { ShareCustomFolderDialog } from './share-custom-folder-dialog.tsx';
 import { folderWallpaperAsset, useFolderCover } from './use-folder-cover.ts';
+
+const log = logger('FlexibleBarFolderV2');
 
 /** Design units of the header. */
 const layout = { side: 20, round: 40, icon: 22, date: 15, pillFont: 15, pillIcon: 18, strip: 30 } as const;
@@ -103,7 +106,7 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
         />
       ));
     } catch (error) {
-      console.log(`❌ The folder's share link failed: ${String(error)}`);
+      log.debug(`❌ The folder's share link failed: ${String(error)}`);
       Toast.show({ message: texts.somethingWentWrong, position: 'center' });
     } finally {
       invitingNow.current = false;

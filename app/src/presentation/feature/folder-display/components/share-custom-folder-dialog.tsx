@@ -5,6 +5,7 @@ import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector.t
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import type { FolderState } from '../../../../domain/bloc/folder/folder-state.ts';
 import { JoinFolderCubit } from '../../../../domain/bloc/join/join-folder-cubit.ts';
@@ -23,6 +24,8 @@ import {
 import { mayEditFolderQrCode } from '../../qr-code/folder-qr-code-format-chooser.tsx';
 import { useOpenFolderQrCode } from '../../qr-code/use-open-folder-qr-code.ts';
 import { useChooseFolderQrPhoto } from '../settings/folder-wallpaper-menus.tsx';
+
+const log = logger('ShareCustomFolderDialog');
 
 export interface ShareCustomFolderDialogProps {
   readonly folder: Folder;
@@ -77,7 +80,7 @@ function FolderShareTab({ folder, name, code, deepLink }: Omit<ShareCustomFolder
         await shareInvitation(folderInvitation(texts, shared.copyWith({ adminUser })), texts.copyclipbord);
       }
     } catch (error) {
-      console.log(`The folder invitation could not be shared: ${String(error)}`);
+      log.debug(`The folder invitation could not be shared: ${String(error)}`);
     } finally {
       LoadingOverlay.dismiss();
     }

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
@@ -28,6 +29,8 @@ import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
 import { makeQrPhoto } from '../../qr-code/qr-photo-chooser.tsx';
 import { InternetChecker } from '../../shell/internet-checker.ts';
 import menu from './folder-settings.module.css';
+
+const log = logger('FolderWallpaperAlbumDisplay');
 
 /** What a cell may show: fully uploaded media with a thumbnail, photos and videos alike. */
 export function pickableMedia(medias: readonly Media[]): Media[] {
@@ -132,7 +135,7 @@ export function FolderWallpaperAlbumDisplay({
       await (qrPhotoMode ? chooseQrPhoto(selected) : chooseCover(selected));
     } catch (error) {
       const what = qrPhotoMode ? 'photo QR code' : 'cover';
-      console.log(`⚠️ The folder's ${what} was not saved: ${errorText(error)}`);
+      log.debug(`⚠️ The folder's ${what} was not saved: ${errorText(error)}`);
       LoadingOverlay.showError(texts.anErrorOccured);
     }
   };

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
+import { logger } from '../../../../core/log/logger.ts';
 import type { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { BrowserCameraDevice } from '../../../../platform/camera/browser-camera-device.ts';
@@ -14,6 +15,8 @@ import { CameraPickerScreen } from '../camera-picker/camera-picker-screen.tsx';
 import styles from './asset-picker.module.css';
 import { type AssetPickerConfig, pickAssets } from './asset-picker.tsx';
 import { PickerDialog } from './picker-dialog.tsx';
+
+const log = logger('AlbumMediaPicker');
 
 /** The most media one pick adds to an album. */
 export const albumPickMaxAssets = 100;
@@ -85,7 +88,7 @@ export async function addMediaToAlbum(pick: AlbumMediaPick): Promise<Media[]> {
             }),
           });
         } catch (error) {
-          console.log(`⚠️ The photo picker did not open: ${String(error)}`);
+          log.debug(`⚠️ The photo picker did not open: ${String(error)}`);
           await showPhotoAccessDialog(pick.navigator, pick.texts);
           return null;
         } finally {
@@ -129,7 +132,7 @@ export async function pickProfilePhoto(pick: ProfilePhotoPick): Promise<File | u
       }),
     });
   } catch (error) {
-    console.log(`⚠️ The photo picker did not open: ${String(error)}`);
+    log.debug(`⚠️ The photo picker did not open: ${String(error)}`);
     await showPhotoAccessDialog(pick.navigator, pick.texts);
     return undefined;
   }
@@ -217,7 +220,7 @@ export async function pickFromCamera(
     try {
       status = await camera.requestPermission();
     } catch (error) {
-      console.log(`failed to request permission ${String(error)}`);
+      log.debug(`failed to request permission ${String(error)}`);
     }
   }
   if (status !== 'granted') {
@@ -241,7 +244,7 @@ export async function pickFromCamera(
       return undefined;
     }
   } catch (error) {
-    console.log(`Error checking cameras: ${String(error)}`);
+    log.debug(`Error checking cameras: ${String(error)}`);
     await okDialog(navigator, 'Camera Error', 'Failed to access camera. Please try again.');
     return undefined;
   }

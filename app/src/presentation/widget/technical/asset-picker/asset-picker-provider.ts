@@ -1,9 +1,12 @@
+import { logger } from '../../../../core/log/logger.ts';
 import type {
   DeviceAlbum,
   DeviceAsset,
   LibraryChange,
   MediaLibrary,
 } from '../../../../platform/media-library/media-library.ts';
+
+const log = logger('AssetPickerProvider');
 
 /** The longest video the picker lets through, in seconds. */
 export const maxVideoSeconds = 300;
@@ -231,7 +234,7 @@ export class AssetPickerProvider {
     this.firstLoadDone = (async () => {
       await this.getPaths();
       await this.getAssetsFromCurrentPath();
-    })().catch((error: unknown) => console.log(`⚠️ The photo library could not be read: ${String(error)}`));
+    })().catch((error: unknown) => log.debug(`⚠️ The photo library could not be read: ${String(error)}`));
     await this.firstLoadDone;
   }
 
@@ -251,7 +254,7 @@ export class AssetPickerProvider {
       await this.getPaths();
       await this.getAssetsFromCurrentPath();
     } catch (error) {
-      console.log(`⚠️ The photo library could not be read again: ${String(error)}`);
+      log.debug(`⚠️ The photo library could not be read again: ${String(error)}`);
     }
   }
 

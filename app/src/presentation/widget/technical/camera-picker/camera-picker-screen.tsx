@@ -1,11 +1,14 @@
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../../../../core/error-text.ts';
+import { logger } from '../../../../core/log/logger.ts';
 import type { CameraDevice, LensDirection } from '../../../../platform/camera/camera-device.ts';
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
 import { exposureFraction, offsetAtFraction, pinchZoom } from './camera-controls.ts';
 import styles from './camera-picker.module.css';
 import { CameraSession } from './camera-session.ts';
 import { saveCapture } from './save-capture.ts';
+
+const log = logger('CameraPickerScreen');
 
 /** The camera's texts: English, whatever the app's language. */
 export const cameraPickerTexts = {
@@ -93,7 +96,7 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
       if (!photo) throw new Error('The picture could not be taken');
       setCaptured(photo);
     } catch (error) {
-      console.log(`❌ Capture failed: ${errorText(error)}`);
+      log.debug(`❌ Capture failed: ${errorText(error)}`);
     } finally {
       setTaking(false);
     }

@@ -2,6 +2,7 @@ import { ChatDotsIcon, HeartIcon, ShareNetworkIcon } from '@phosphor-icons/react
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { AppBehaviourBloc } from '../../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
 import { ownReaction } from '../../../../domain/bloc/media-viewer/own-reaction.ts';
@@ -13,6 +14,8 @@ import { LoadingOverlay } from '../../functional/loading-overlay.ts';
 import { Toast } from '../../functional/toast.ts';
 import styles from './media-viewer.module.css';
 import { reactionEmoji } from './reaction-counts.ts';
+
+const log = logger('GalleryImageBottomBar');
 
 type Shown = { readonly reaction: ReactionType | undefined };
 
@@ -94,7 +97,7 @@ export function GalleryImageBottomBar({
     } catch (error) {
       // The user closing the share sheet is not a failure.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
-        console.log(`[SHARE] Error: ${String(error)}`);
+        log.debug(`[SHARE] Error: ${String(error)}`);
         LoadingOverlay.showError(texts.anErrorOccured);
         Toast.show({ message: texts.anErrorOccured });
       }

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { FolderHistoricEventBloc } from '../../../../domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { HistoricEventBloc } from '../../../../domain/bloc/historic-event/historic-event-bloc.ts';
@@ -26,6 +27,8 @@ import styles from './media-viewer.module.css';
 import { ReactionSummary } from './reaction-summary.tsx';
 import { errorToast, ViewerAppBar } from './viewer-app-bar.tsx';
 
+const log = logger('ViewerOverlays');
+
 /** Where a viewer was opened, as its caller gives it. */
 export interface ViewerArguments {
   readonly albumId: string;
@@ -41,7 +44,7 @@ function useFolder(isFolder: boolean, folderId: string | undefined): Folder | un
   useEffect(() => {
     if (!isFolder || folderId === undefined) return;
     const subscription = folders.getFolder(folderId).listen(setFolder, {
-      onError: (error) => console.log(`Error following the folder: ${errorText(error)}`),
+      onError: (error) => log.debug(`Error following the folder: ${errorText(error)}`),
     });
     return () => void subscription.cancel();
   }, [folders, isFolder, folderId]);
