@@ -193,6 +193,16 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('email-screen').waitFor();
     expect(await page.getByLabel('Email').inputValue()).toBe(bobEmail);
+    // An address no member signs in with: the cloud refuses it, and the screen says why.
+    await page.getByLabel('Email').fill('nobody@example.com');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('This address is not one that a member of the album signs in with.')
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('download-sent').count()).toBe(0);
+    await screenshot(page, 'download-refused');
+    await page.getByLabel('Email').fill(bobEmail);
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('download-sent').waitFor({ timeout: 15_000 });
     await screenshot(page, 'download-sent');

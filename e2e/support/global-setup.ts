@@ -19,12 +19,14 @@ export default async function setup(project: TestProject) {
   return system.stop;
 }
 
-/** The local cloud serving the built app, and how to stop it and remove its data. */
-export async function startSystem(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+/** The local cloud serving the built app, and how to stop it and remove its data; `env` adds settings. */
+export async function startSystem(
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: 'localhost', KOVALU_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: 'localhost', KOVALU_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseUrl = await waitForAddress(child);

@@ -16,6 +16,7 @@ import { CallableFunctions } from './functions/callable-functions.ts';
 import { callableRoutes } from './functions/callable-routes.ts';
 import { JOIN_BY_SHARE_CODE, type JoinDocuments, joinByShareCode } from './functions/join-by-share-code.ts';
 import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
+import { checkSmtpUrl, Mailer } from './mail/mailer.ts';
 import { ActivityPush } from './messaging/activity-push.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
@@ -54,6 +55,10 @@ export interface CloudServicesSettings {
   readonly fileRules?: FileRules;
   /** A files folder that several instances share; `<data dir>/storage` when null. */
   readonly storageDir?: string | null;
+  /** The mail server e-mails go out through; they stay in the outbox when null. */
+  readonly smtpUrl?: string | null;
+  /** The sender of those e-mails. */
+  readonly mailFrom?: string | null;
 }
 
 export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
@@ -90,6 +95,8 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
     storageDir: env.KOVALU_STORAGE_DIR
       ? path.resolve(env.INIT_CWD ?? process.cwd(), env.KOVALU_STORAGE_DIR)
       : null,
+    smtpUrl: env.KOVALU_SMTP_URL ? checkSmtpUrl(env.KOVALU_SMTP_URL) : null,
+    mailFrom: env.KOVALU_MAIL_FROM || null,
   };
 }
 
@@ -97,6 +104,7 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
 export class CloudServices {
   readonly clock: Clock;
   readonly outbox: Outbox;
+  readonly mailer: Mailer;
   readonly auth: AuthService;
   /** Verifies the ID tokens of database connections. */
   readonly authenticator: IdTokenAuthenticator;
@@ -125,11 +133,16 @@ export class CloudServices {
     this.clock = settings.clock ?? systemClock;
     this.db = openServiceDatabase(dataDir, database ?? undefined);
     this.outbox = new Outbox(this.clock, settings.print);
+    this.mailer = new Mailer(this.outbox, {
+      smtpUrl: settings.smtpUrl ?? null,
+      from: settings.mailFrom ?? undefined,
+    });
     this.auth = new AuthService({
       db: this.db,
       secret: loadAuthSecret(settings.authSecret, dataDir),
       clock: this.clock,
       outbox: this.outbox,
+      mailer: this.mailer,
       baseUrl: () => this.baseUrl,
       passwordHashCost: settings.passwordHashCost,
       rateLimits: settings.authRateLimits,
@@ -165,7 +178,7 @@ export class CloudServices {
     this.albumDownloads = new AlbumDownloads({
       documents: () => this.documents,
       storage: this.storage,
-      outbox: this.outbox,
+      mailer: this.mailer,
       accountEmails: (uid) => {
         const account = this.auth.account(uid);
         return [account?.email, account?.googleEmail].filter((email): email is string => !!email);
@@ -245,6 +258,7 @@ export class CloudServices {
 
   async close(): Promise<void> {
     await this.albumDownloads.settled();
+    this.mailer.close();
     await this.storage.close();
     this.db.close();
   }

@@ -13,8 +13,12 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv(env).dataDir).toBe(dataDir);
   });
 
-  it('refuses a PORT that is no port number, naming it', () => {
-    expect(() => settingsFromEnv({ PORT: 'http' })).toThrow(/PORT/);
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ KOVALU_SMTP_URL: 'mail.example.com:25' }, /KOVALU_SMTP_URL/],
+    [{ KOVALU_SMTP_URL: 'https://mail.example.com' }, /KOVALU_SMTP_URL/],
+  ])('refuses %o, naming the setting', (env, name) => {
+    expect(() => settingsFromEnv(env)).toThrow(name);
   });
 });
 

@@ -1,5 +1,6 @@
 export { connectTestClient } from './connect-test-client.ts';
 export { ScriptedNetwork } from './scripted-network.ts';
 export { ScriptedTabs } from './scripted-tabs.ts';
+export { type ReceivedMail, SmtpReceiver } from './smtp-receiver.ts';
 export { startTestCloud, type TestCloud, type TestCloudOptions } from './start-test-cloud.ts';
 export { TestTokenAuthenticator } from './test-token-authenticator.ts';

@@ -11,6 +11,8 @@ const TEXT_KEY_BY_CODE: ReadonlyMap<string, keyof PlainAppTexts> = new Map([
   ['invalid-verification-code', 'invalidVerificationCode'],
   ['invalid-verification-id', 'invalidVerificationId'],
   ['invalid-email', 'invalidEmail'],
+  // The mail server would not take the address: to the person it is just as unusable.
+  ['invalid-recipient-email', 'invalidEmail'],
   ['missing-android-pkg-name', 'missingAndroidPkgName'],
   ['missing-continue-uri', 'missingContinueUri'],
   ['missing-ios-bundle-id', 'missingIosBundleId'],

@@ -3,6 +3,7 @@ import { SignInFailure } from '../../domain/exception/sign-in-failure.ts';
 
 const KNOWN_CODES = [
   'invalid-email',
+  'invalid-recipient-email',
   'missing-android-pkg-name',
   'missing-continue-uri',
   'missing-ios-bundle-id',

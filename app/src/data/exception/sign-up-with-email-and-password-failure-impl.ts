@@ -3,6 +3,7 @@ import { SignUpWithEmailAndPasswordFailure } from '../../domain/exception/sign-u
 
 const KNOWN_CODES = [
   'invalid-email',
+  'invalid-recipient-email',
   'user-disabled',
   'email-already-in-use',
   'operation-not-allowed',

@@ -119,11 +119,12 @@ export function renderOutboxPage(reply: FastifyReply, messages: OutboxMessage[])
         (url) => `<a href="${url}" target="_blank" rel="noopener">${url}</a>`,
       );
       return `<tr><td>${escapeHtml(new Date(message.at).toISOString())}</td><td>${message.kind}</td>
-<td>${escapeHtml(message.to)}</td><td>${text.replace(/\n/g, '<br>')}</td></tr>`;
+<td>${escapeHtml(message.to)}</td><td>${text.replace(/\n/g, '<br>')}</td>
+<td>${message.delivery}${message.failure ? `: ${escapeHtml(message.failure)}` : ''}</td></tr>`;
     })
     .join('');
   const body = `<meta http-equiv="refresh" content="5"><h1>Outbox</h1>
-<p class="muted">Password-reset e-mails, album download links and SMS codes of the local cloud; nothing is sent anywhere.</p>
-${rows ? `<table><tr><th>Time</th><th>Kind</th><th>To</th><th>Message</th></tr>${rows}</table>` : '<p>Nothing yet.</p>'}`;
+<p class="muted">Password-reset e-mails, album download links and SMS codes of the local cloud. E-mails go out only when a mail server is set (KOVALU_SMTP_URL); SMS codes never leave this machine.</p>
+${rows ? `<table><tr><th>Time</th><th>Kind</th><th>To</th><th>Message</th><th>Delivery</th></tr>${rows}</table>` : '<p>Nothing yet.</p>'}`;
   return sendPage(reply, 'Outbox', body);
 }

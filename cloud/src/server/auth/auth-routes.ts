@@ -77,7 +77,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   });
 
   app.post('/sendPasswordResetEmail', async (request) => {
-    auth.sendPasswordResetEmail(objectBody(request.body).email, publicBaseUrl(request));
+    await auth.sendPasswordResetEmail(objectBody(request.body).email, publicBaseUrl(request));
     return {};
   });
 
@@ -91,7 +91,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   });
 
   app.post('/sendEmailLinkCode', async (request) => {
-    auth.sendEmailLinkCode(requireIdentity(request), objectBody(request.body).email);
+    await auth.sendEmailLinkCode(requireIdentity(request), objectBody(request.body).email);
     return {};
   });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountView, SessionReply } from '../../client/local/account-view.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { isUniqueViolation } from '../sql/sql-database.ts';
 import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
@@ -47,7 +48,10 @@ export interface AuthServiceOptions {
   readonly db: ServiceDatabase;
   readonly secret: Buffer;
   readonly clock: Clock;
+  /** Where SMS codes go. */
   readonly outbox: Outbox;
+  /** Sends e-mails (and keeps their copies in the outbox). */
+  readonly mailer: Mailer;
   /** The cloud's own address, for links in e-mails. */
   readonly baseUrl: () => string;
   /** log2 of scrypt's N. */
@@ -119,13 +123,13 @@ export class AuthService {
       options.db,
       options.secret,
       options.clock,
-      options.outbox,
+      options.mailer,
       limits.emailCodesPerEmail,
     );
     this.resets = new PasswordReset(
       options.db,
       options.clock,
-      options.outbox,
+      options.mailer,
       options.baseUrl,
       limits.resetsPerEmail,
     );
@@ -306,11 +310,11 @@ export class AuthService {
   }
 
   /** `baseUrl`: the address the asking client reached the cloud by, which the link then uses. */
-  sendPasswordResetEmail(email: unknown, baseUrl?: string): void {
+  async sendPasswordResetEmail(email: unknown, baseUrl?: string): Promise<void> {
     const address = normalizeEmail(email);
     const account = this.store.byEmail(address);
     if (!account?.passwordHash) throw authErrors.userNotFound();
-    this.resets.send(account.uid, address, baseUrl);
+    await this.resets.send(account.uid, address, baseUrl);
   }
 
   verifyPasswordResetCode(code: unknown): string {
@@ -334,12 +338,12 @@ export class AuthService {
   }
 
   /** Sends the signed-in account a code to confirm an address it wants to link. */
-  sendEmailLinkCode(token: VerifiedToken, email: unknown): void {
+  async sendEmailLinkCode(token: VerifiedToken, email: unknown): Promise<void> {
     const account = this.requireAccount(token.uid);
     const address = normalizeEmail(email);
     const owner = this.store.byEmail(address);
     if (owner && owner.uid !== account.uid) throw authErrors.emailInUse();
-    this.emailOwnership.send(account.uid, address);
+    await this.emailOwnership.send(account.uid, address);
   }
 
   sendPhoneCode(phoneNumber: unknown, resendToken: unknown): SentCode {

@@ -1,7 +1,8 @@
 import { createHmac, randomInt } from 'node:crypto';
+import type { Mailer } from '../mail/mailer.ts';
 import { authErrors } from './auth-errors.ts';
 import type { Clock } from './clock.ts';
-import type { Outbox } from './outbox.ts';
+import { mailErrorOf } from './mail-errors.ts';
 import { type RateLimit, RateLimiter } from './rate-limiter.ts';
 import type { ServiceDatabase } from './service-database.ts';
 
@@ -17,7 +18,7 @@ interface CodeRow {
 }
 
 /**
- * Six-digit codes e-mailed (to the outbox) before an address is given to a guest account: the
+ * Six-digit codes e-mailed before an address is given to a guest account: the
  * guest proves the address is theirs, so nobody can claim an address they cannot read.
  */
 export class EmailOwnership {
@@ -27,7 +28,7 @@ export class EmailOwnership {
     private readonly db: ServiceDatabase,
     private readonly secret: Buffer,
     private readonly clock: Clock,
-    private readonly outbox: Outbox,
+    private readonly mailer: Mailer,
     sendLimit: RateLimit,
   ) {
     this.perAddress = new RateLimiter(sendLimit, clock, { db, scope: 'email-code' });
@@ -37,7 +38,7 @@ export class EmailOwnership {
   }
 
   /** A new code for this account and address; an earlier one stops working. */
-  send(uid: string, email: string): void {
+  async send(uid: string, email: string): Promise<void> {
     const refused = this.perAddress.hit(email);
     if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -48,7 +49,18 @@ export class EmailOwnership {
            code_digest = excluded.code_digest, expires_at = excluded.expires_at, wrong_attempts = 0`,
       )
       .run(uid, email, this.digest(uid, email, code), this.clock.now() + CODE_LIFETIME_MS);
-    this.outbox.post('email-code', email, `${code} is your Kovalu code to confirm this address.`, code);
+    try {
+      await this.mailer.send({
+        kind: 'email-code',
+        to: email,
+        subject: `${code} is your Kovalu code`,
+        text: `${code} is your Kovalu code to confirm this address.`,
+        secret: code,
+      });
+    } catch (error) {
+      this.remove(uid, email);
+      throw mailErrorOf(error);
+    }
   }
 
   /** Checks the code of this account and address; a right code cannot be used again. */

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Mailer } from '../mail/mailer.ts';
 import { authErrors } from './auth-errors.ts';
 import type { Clock } from './clock.ts';
-import type { Outbox } from './outbox.ts';
+import { mailErrorOf } from './mail-errors.ts';
 import { type RateLimit, RateLimiter } from './rate-limiter.ts';
 import type { ServiceDatabase } from './service-database.ts';
 
@@ -14,14 +15,14 @@ interface ResetRow {
   expires_at: number;
 }
 
-/** One-time password-reset codes, kept only as digests, mailed to the outbox as a link. */
+/** One-time password-reset codes, kept only as digests, mailed as a link. */
 export class PasswordReset {
   private readonly perEmail: RateLimiter;
 
   constructor(
     private readonly db: ServiceDatabase,
     private readonly clock: Clock,
-    private readonly outbox: Outbox,
+    private readonly mailer: Mailer,
     private readonly baseUrl: () => string,
     sendLimit: RateLimit,
   ) {
@@ -30,20 +31,28 @@ export class PasswordReset {
       digest TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
   }
 
-  send(uid: string, email: string, baseUrl: string = this.baseUrl()): void {
+  async send(uid: string, email: string, baseUrl: string = this.baseUrl()): Promise<void> {
     const refused = this.perEmail.hit(email);
     if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     const code = randomBytes(24).toString('base64url');
+    const digest = this.digest(code);
     this.db
       .prepare('INSERT INTO auth_password_resets VALUES (?, ?, ?, ?)')
-      .run(this.digest(code), uid, email, this.clock.now() + CODE_LIFETIME_MS);
+      .run(digest, uid, email, this.clock.now() + CODE_LIFETIME_MS);
     const link = `${baseUrl}/api/auth/action?mode=resetPassword&oobCode=${code}`;
-    this.outbox.post(
-      'password-reset',
-      email,
-      `Follow this link to reset your Kovalu password for ${email}: ${link}\nIf you did not ask for it, ignore this message.`,
-      link,
-    );
+    try {
+      await this.mailer.send({
+        kind: 'password-reset',
+        to: email,
+        subject: 'Reset your Kovalu password',
+        text: `Follow this link to reset your Kovalu password for ${email}: ${link}\nIf you did not ask for it, ignore this message.`,
+        secret: link,
+      });
+    } catch (error) {
+      // A link nobody received must not stay usable.
+      this.db.prepare('DELETE FROM auth_password_resets WHERE digest = ?').run(digest);
+      throw mailErrorOf(error);
+    }
   }
 
   /** The account and address a valid code was sent for. */

@@ -5,6 +5,7 @@ import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
 import { LocalCloud } from '../../client/local/local-cloud.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+import { REFUSALS } from './album-download.ts';
 
 describe('album download requests', () => {
   let cloud: TestCloud;
@@ -105,7 +106,7 @@ describe('album download requests', () => {
     const { albumId } = await givenAlbum();
     expect(await request('bob', albumId, 'eve@example.com')).toMatchObject({
       status: 'refused',
-      reason: 'not the address of a member',
+      reason: REFUSALS.unknownAddress,
       url: '',
     });
     expect(cloud.services.outbox.latest('album-download', 'eve@example.com')).toBeUndefined();

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { zip } from 'fflate';
 import type { StoredMap } from '../../client/database/stored-value.ts';
 import type { Clock } from '../auth/clock.ts';
-import type { Outbox } from '../auth/outbox.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { DatabaseChange } from '../database/database-change.ts';
+import { type Mailer, MailRefusedError } from '../mail/mailer.ts';
 import { Holder, type ReadFields } from '../rules/holder.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { StorageService } from '../storage/storage-service.ts';
@@ -16,7 +16,7 @@ export const DEFAULT_DOWNLOAD_REQUESTS: RateLimit = { limit: 5, windowMs: 60 * 6
 export interface AlbumDownloadDeps {
   readonly documents: () => (JoinDocuments & { update(path: string, data: object): unknown }) | null;
   readonly storage: StorageService;
-  readonly outbox: Outbox;
+  readonly mailer: Mailer;
   /** The e-mail addresses that an account signs in with. */
   readonly accountEmails: (uid: string) => readonly string[];
   readonly clock: Clock;
@@ -27,6 +27,14 @@ export interface AlbumDownloadDeps {
 }
 
 const STORAGE_PREFIX = '/api/storage/o/';
+
+/** The reasons a requester's screen shows. */
+export const REFUSALS = {
+  notMember: 'Only a member of the album can ask for its photos.',
+  tooMany: 'You asked for photos too often in the last hour; try again later.',
+  unknownAddress: 'This address is not one that a member of the album signs in with.',
+  mailRefused: 'The mail server refused this address.',
+} as const;
 
 /** The stored file behind one of this cloud's download URLs, or null. */
 function fileOf(url: unknown, storage: StorageService): Promise<Uint8Array> | null {
@@ -56,9 +64,10 @@ const safeName = (name: string, fallback: string) => name.replace(/[^\w.-]+/g, '
 
 /**
  * Stand-in for the server code that answers a filed album download request: it builds a ZIP of
- * the album's uploaded files, stores it, and "mails" a tokened link through the outbox. Only a
+ * the album's uploaded files, stores it, and mails a tokened link. Only a
  * member's request is answered, only to an address that a member of the album signs in with,
- * and only a few per member and hour; the outcome is written into the request.
+ * and only a few per member and hour; the outcome, and the reason of a refusal, is written into
+ * the request for the requester's screen.
  */
 export class AlbumDownloads {
   readonly #limiter: RateLimiter;
@@ -82,7 +91,7 @@ export class AlbumDownloads {
         (this.deps.onFailure ?? ((failure) => console.error(`Album download failed: ${String(failure)}`)))(
           error,
         );
-        this.#settle(id, { status: 'error' });
+        this.#settle(id, { status: 'error', reason: 'The photos could not be prepared; try again later.' });
       });
       this.#running.add(work);
       void work.finally(() => this.#running.delete(work));
@@ -103,9 +112,8 @@ export class AlbumDownloads {
     };
     const userId = typeof request.userId === 'string' ? request.userId : '';
     const album = Holder.read('albums', request.albumId, read);
-    if (!album?.isMember(userId)) return this.#settle(id, { status: 'refused', reason: 'not a member' });
-    if (this.#limiter.hit(userId))
-      return this.#settle(id, { status: 'refused', reason: 'too many requests' });
+    if (!album?.isMember(userId)) return this.#refuse(id, REFUSALS.notMember);
+    if (this.#limiter.hit(userId)) return this.#refuse(id, REFUSALS.tooMany);
 
     const address = typeof request.email === 'string' ? request.email.trim().toLowerCase() : '';
     const members = [
@@ -117,7 +125,7 @@ export class AlbumDownloads {
       members.flatMap((uid) => this.deps.accountEmails(uid).map((e) => e.toLowerCase())),
     );
     if (!allowed.has(address)) {
-      return this.#settle(id, { status: 'refused', reason: 'not the address of a member' });
+      return this.#refuse(id, REFUSALS.unknownAddress);
     }
 
     const files: Record<string, Uint8Array> = {};
@@ -140,13 +148,24 @@ export class AlbumDownloads {
       contentType: 'application/zip',
     });
     const url = this.deps.storage.ownDownloadUrl(objectPath);
-    this.deps.outbox.post(
-      'album-download',
-      address,
-      `Your photos of the album "${String(album.data.name ?? '')}" are ready (${Object.keys(files).length} files): ${url}`,
-      url,
-    );
+    const title = String(album.data.name ?? '');
+    try {
+      await this.deps.mailer.send({
+        kind: 'album-download',
+        to: address,
+        subject: `Your photos of the album "${title}"`,
+        text: `Your photos of the album "${title}" are ready (${Object.keys(files).length} files): ${url}`,
+        secret: url,
+      });
+    } catch (error) {
+      if (error instanceof MailRefusedError) return this.#refuse(id, REFUSALS.mailRefused);
+      throw error;
+    }
     this.#settle(id, { status: 'sent', url });
+  }
+
+  #refuse(id: string, reason: string): void {
+    this.#settle(id, { status: 'refused', reason });
   }
 
   #settle(id: string, fields: object): void {

@@ -588,6 +588,12 @@ const ROWS: Row[] = [
   ...collection(
     'album download requests',
     {
+      // The member's own request, whose outcome their screen waits for.
+      get: ({ db }) => {
+        const id = next('request');
+        cloud.database.admin.set(`downloadAlbums/${id}`, { id, userId: uid('member'), status: 'sent' });
+        return db.doc(`downloadAlbums/${id}`).get();
+      },
       list: ({ db }) => db.collection('downloadAlbums').get(),
       create: ({ db, uid: me }) =>
         db
@@ -599,7 +605,7 @@ const ROWS: Row[] = [
         return db.doc(`downloadAlbums/${id}`).update({ status: 'sent' });
       },
     },
-    { create: MEMBERS },
+    { create: MEMBERS, get: ['member'] },
   ),
   row('forged: an album download request that says it is fulfilled', [], ({ db, uid: me }) =>
     db

@@ -154,11 +154,13 @@ export function ownRecordRules(options: { holderKey?: string } = {}): Collection
 
 /**
  * A request to have an album sent by e-mail: filed once by a member, in their own name, as
- * pending and without a link. Only the cloud fills in the link and the outcome.
+ * pending and without a link. Only the cloud fills in the link and the outcome, which the
+ * requester alone may read.
  */
 const ownDownloadRequest = ownRecordRules({ holderKey: 'albumId' }).create ?? (() => false);
 
 export const downloadRequestRules: CollectionRules = {
+  get: ({ uid, before }) => uid !== null && before?.userId === uid,
   create: (access) => {
     const { after } = access;
     if (after?.status !== 'pending' || (after.url ?? '') !== '') return false;

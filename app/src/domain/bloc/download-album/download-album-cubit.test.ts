@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudForThisFile, record } from '../../../../test/cloud.ts';
+import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
 import { DownloadAlbumRepositoryImpl } from '../../../data/repository/download-album-repository-impl.ts';
 import { DownloadAlbumRemoteDataSource } from '../../../data/source/remote/download-album-remote-data-source.ts';
@@ -7,22 +7,29 @@ import { DownloadAlbum } from '../../entity/download-album.ts';
 import { DownloadAlbumCubit } from './download-album-cubit.ts';
 import { DownloadAlbumStatus } from './download-album-state.ts';
 
-const cloud = cloudForThisFile();
+// The cloud answers a request only for an address that a member's account signs in with.
+const cloud = cloudForThisFile({ accounts: true });
 const admin = () => cloud().server.database.admin;
 
-const requestOf = (albumId: string, email = 'tester@example.com ') =>
-  new DownloadAlbum({ userId: 'tester', email, albumId, url: '', status: 'pending' });
+async function member(email: string) {
+  const device = cloud().device();
+  const { user } = await device.auth.createUserWithEmailAndPassword(email, 'secret-pass-1');
+  await waitUntil(() => device.connection.uid === user.uid, 'the member connection');
+  const cubit = new DownloadAlbumCubit(
+    new DownloadAlbumRepositoryImpl(new DownloadAlbumRemoteDataSource(device.database)),
+  );
+  const requestOf = (albumId: string, address = email) =>
+    new DownloadAlbum({ userId: user.uid, email: address, albumId, url: '', status: 'pending' });
+  return { uid: user.uid, cubit, requestOf };
+}
 
 describe('DownloadAlbumCubit', () => {
-  it('files each request once, with its own id, and goes through loading to loaded', async () => {
-    givenHolder(cloud(), 'albums/summer', { userIds: ['bob'] });
-    const cubit = new DownloadAlbumCubit(
-      new DownloadAlbumRepositoryImpl(new DownloadAlbumRemoteDataSource(cloud().db)),
-    );
-    const states = record(cubit.stream);
-    await cubit.createDownloadAlbum(requestOf('summer'));
-    await cubit.createDownloadAlbum(requestOf('summer'));
-
+  it('files each request once, with its own id, and is loaded once the cloud has mailed the link', async () => {
+    const ana = await member('ana@example.com');
+    givenHolder(cloud(), 'albums/summer', { admin: ana.uid });
+    const states = record(ana.cubit.stream);
+    await ana.cubit.createDownloadAlbum(ana.requestOf('summer', 'ana@example.com '));
+    await ana.cubit.createDownloadAlbum(ana.requestOf('summer'));
     expect(states.values.map((state) => state.status)).toEqual([
       DownloadAlbumStatus.loading,
       DownloadAlbumStatus.loaded,
@@ -32,35 +39,35 @@ describe('DownloadAlbumCubit', () => {
     const filed = admin().query({ collection: 'downloadAlbums', where: [['albumId', '==', 'summer']] });
     expect(filed).toHaveLength(2);
     for (const document of filed) {
-      expect(document.data).toMatchObject({
-        id: document.id,
-        userId: 'tester',
-        email: 'tester@example.com ',
-        url: '',
-      });
+      expect(document.data).toMatchObject({ id: document.id, userId: ana.uid, status: 'sent' });
       expect(document.data?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
     }
+    expect(filed[0]?.data?.email).toBe('ana@example.com ');
     await states.stop();
-    await cubit.close();
+    await ana.cubit.close();
   });
 
-  it('a refused request becomes the error status with its text, and the next one starts again', async () => {
+  it("a request the cloud refuses, or the rules refuse, is the error status; only the cloud's has a reason", async () => {
+    const bob = await member('bob@example.com');
+    givenHolder(cloud(), 'albums/open', { admin: bob.uid });
     admin().set('albums/private', { id: 'private', admin: 'somebody', userIds: [] });
-    givenHolder(cloud(), 'albums/open', {});
-    const cubit = new DownloadAlbumCubit(
-      new DownloadAlbumRepositoryImpl(new DownloadAlbumRemoteDataSource(cloud().db)),
-    );
-    await cubit.createDownloadAlbum(requestOf('private'));
-    expect(cubit.state.status).toBe(DownloadAlbumStatus.error);
-    expect(cubit.state.error).toMatch(/permission/i);
+
+    await bob.cubit.createDownloadAlbum(bob.requestOf('open', 'stranger@example.com'));
+    expect(bob.cubit.state.status).toBe(DownloadAlbumStatus.error);
+    expect(bob.cubit.state.refusal).toMatch(/not one that a member of the album signs in with/);
+
+    await bob.cubit.createDownloadAlbum(bob.requestOf('private'));
+    expect(bob.cubit.state.status).toBe(DownloadAlbumStatus.error);
+    expect(bob.cubit.state.error).toMatch(/permission/i);
+    expect(bob.cubit.state.refusal).toBeUndefined();
     expect(admin().query({ collection: 'downloadAlbums', where: [['albumId', '==', 'private']] })).toEqual(
       [],
     );
 
-    await cubit.createDownloadAlbum(requestOf('open'));
+    await bob.cubit.createDownloadAlbum(bob.requestOf('open'));
     // The error text stays until a new one comes.
-    expect(cubit.state.status).toBe(DownloadAlbumStatus.loaded);
-    expect(cubit.state.error).toMatch(/permission/i);
-    await cubit.close();
+    expect(bob.cubit.state.status).toBe(DownloadAlbumStatus.loaded);
+    expect(bob.cubit.state.error).toMatch(/permission/i);
+    await bob.cubit.close();
   });
 });

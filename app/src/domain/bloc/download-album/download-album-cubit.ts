@@ -10,12 +10,21 @@ export class DownloadAlbumCubit extends Cubit<DownloadAlbumState> {
     super(DownloadAlbumState.initial);
   }
 
-  /** Never fails toward the caller: a failure becomes the `error` status with its text. */
+  /**
+   * Files the request and waits for the cloud's answer: loaded once the link is mailed. Never
+   * fails toward the caller: a failure, or a refusal with its reason, becomes the `error` status.
+   */
   async createDownloadAlbum(request: DownloadAlbum): Promise<void> {
     this.#emit(this.state.copyWith(DownloadAlbumStatus.loading));
     try {
-      await this.repository.createDownloadAlbum(request);
-      this.#emit(this.state.copyWith(DownloadAlbumStatus.loaded));
+      const id = await this.repository.createDownloadAlbum(request);
+      const outcome = await this.repository.outcomeOf(id);
+      if (outcome.status === 'sent') {
+        this.#emit(this.state.copyWith(DownloadAlbumStatus.loaded));
+      } else {
+        const why = outcome.reason || outcome.status;
+        this.#emit(this.state.copyWith(DownloadAlbumStatus.error, why, why));
+      }
     } catch (error) {
       this.#emit(this.state.copyWith(DownloadAlbumStatus.error, errorText(error)));
     }

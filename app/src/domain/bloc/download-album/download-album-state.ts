@@ -11,10 +11,12 @@ export class DownloadAlbumState {
   constructor(
     readonly status: DownloadAlbumStatus,
     readonly error?: string | undefined,
+    /** Why the cloud refused the last request, in its words; absent when it was not refused. */
+    readonly refusal?: string | undefined,
   ) {}
 
-  /** A new status; the previous error stays unless a new one is given. */
-  copyWith(status: DownloadAlbumStatus, error?: string): DownloadAlbumState {
-    return new DownloadAlbumState(status, error ?? this.error);
+  /** A new status; the previous error stays unless a new one is given; a refusal is the last request's only. */
+  copyWith(status: DownloadAlbumStatus, error?: string, refusal?: string): DownloadAlbumState {
+    return new DownloadAlbumState(status, error ?? this.error, refusal);
   }
 }

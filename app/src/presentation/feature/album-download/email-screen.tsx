@@ -1,6 +1,7 @@
 import { ArrowLeftIcon, CheckIcon, WarningIcon } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { DownloadAlbumCubit } from '../../../domain/bloc/download-album/download-album-cubit.ts';
 import { DownloadAlbumStatus } from '../../../domain/bloc/download-album/download-album-state.ts';
@@ -37,15 +38,20 @@ export function EmailScreen({ albumId }: { albumId: string }) {
   const close = useCloseScreen();
   const [email, setEmail] = useState(user.email ?? '');
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  // The request is answered by the cloud; until then a second tap would only file a second one.
+  const waiting = useBlocSelector(
+    DownloadAlbumCubit,
+    (state) => state.status === DownloadAlbumStatus.loading,
+  );
 
   const send = async () => {
-    if (email === '') return;
+    if (email === '' || waiting) return;
     setFailed(undefined);
     await downloads.createDownloadAlbum(
       new DownloadAlbum({ userId: user.id, email, albumId, url: '', status: 'pending' }),
     );
     if (downloads.state.status !== DownloadAlbumStatus.loaded) {
-      setFailed(texts.anErrorOccured);
+      setFailed(downloads.state.refusal ?? texts.anErrorOccured);
       return;
     }
     close();
@@ -114,6 +120,8 @@ export function EmailScreen({ albumId }: { albumId: string }) {
       </form>
       <button
         type="button"
+        disabled={waiting}
+        aria-busy={waiting}
         onClick={() => void send()}
         style={{
           margin: '12px 20px calc(12px + env(safe-area-inset-bottom))',
@@ -123,10 +131,10 @@ export function EmailScreen({ albumId }: { albumId: string }) {
           color: '#fff',
           font: 'inherit',
           fontWeight: 600,
-          background: email === '' ? '#b8c2d6' : '#2f3b52',
+          background: email === '' || waiting ? '#b8c2d6' : '#2f3b52',
         }}
       >
-        {texts.send}
+        {waiting ? texts.processing : texts.send}
       </button>
     </main>
   );

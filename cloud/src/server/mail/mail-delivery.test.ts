@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
+import { LocalCloud } from '../../client/local/local-cloud.ts';
+import { SmtpReceiver, startTestCloud, type TestCloud } from '../../testing/index.ts';
+import { REFUSALS } from '../functions/album-download.ts';
+
+describe('e-mails through a mail server', () => {
+  let smtp: SmtpReceiver;
+  let cloud: TestCloud;
+  const clients: LocalCloud[] = [];
+
+  const client = () => {
+    const next = LocalCloud.connect({
+      url: cloud.url,
+      webSocket: WebSocket as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+    });
+    clients.push(next);
+    return next;
+  };
+  const linkIn = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? expect.unreachable(text);
+
+  beforeAll(async () => {
+    smtp = await SmtpReceiver.start();
+    smtp.refuse('gone@example.com');
+    cloud = await startTestCloud({
+      services: { smtpUrl: smtp.url, mailFrom: 'Kovalu <albums@example.com>' },
+    });
+  });
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await cloud.close();
+    await smtp.close();
+  });
+
+  it('a reset link reaches the mailbox, keeps its copy in the outbox and resets the password', async () => {
+    const lea = client();
+    await lea.auth.createUserWithEmailAndPassword('lea@example.com', 'first-pass-1');
+    await lea.auth.sendPasswordResetEmail('lea@example.com');
+
+    const [mail, ...more] = smtp.to('lea@example.com');
+    expect(more).toEqual([]);
+    expect(mail).toMatchObject({ from: 'albums@example.com', subject: 'Reset your Kovalu password' });
+    const link = linkIn(mail?.text ?? '');
+    expect(link).toContain(`${cloud.url}/api/auth/action?mode=resetPassword&oobCode=`);
+    expect(cloud.services.outbox.latest('password-reset', 'lea@example.com')).toMatchObject({
+      secret: link,
+      delivery: 'sent',
+    });
+
+    const code = new URL(link).searchParams.get('oobCode') ?? '';
+    await lea.auth.confirmPasswordReset(code, 'second-pass-2');
+    await expect(
+      lea.auth.signInWithEmailAndPassword('lea@example.com', 'second-pass-2'),
+    ).resolves.toBeTruthy();
+  });
+
+  it('an address code reaches the guest who asked for it', async () => {
+    const guest = client();
+    const { user } = await guest.auth.signInAnonymously();
+    await user.sendEmailLinkCode('noor@example.com');
+    const [mail] = smtp.to('noor@example.com');
+    const code = cloud.services.outbox.latest('email-code', 'noor@example.com')?.secret;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(mail?.subject).toBe(`${code} is your Kovalu code`);
+    expect(mail?.text).toContain(`${code} is your Kovalu code to confirm this address.`);
+  });
+
+  it('an address the mail server refuses is reported to the asker, and its link or code is void', async () => {
+    const gone = client();
+    await gone.auth.createUserWithEmailAndPassword('gone@example.com', 'first-pass-1');
+    await expect(gone.auth.sendPasswordResetEmail('gone@example.com')).rejects.toMatchObject({
+      code: 'invalid-recipient-email',
+    });
+    const copy = cloud.services.outbox.latest('password-reset', 'gone@example.com');
+    expect(copy).toMatchObject({ delivery: 'refused', failure: expect.stringContaining('550') });
+    const code = new URL(copy?.secret ?? '').searchParams.get('oobCode') ?? '';
+    await expect(gone.auth.confirmPasswordReset(code, 'second-pass-2')).rejects.toMatchObject({
+      code: 'invalid-action-code',
+    });
+    expect(smtp.to('gone@example.com')).toEqual([]);
+  });
+
+  it('an album link goes to the member, and a refused address marks the request refused', async () => {
+    const ana = client();
+    const { user: anaUser } = await ana.auth.createUserWithEmailAndPassword(
+      'ana@example.com',
+      'secret-pass-1',
+    );
+    const goneUid = (await client().auth.signInWithEmailAndPassword('gone@example.com', 'first-pass-1')).user
+      .uid;
+    await vi.waitFor(() => expect(ana.connection.uid).toBe(anaUser.uid));
+    cloud.database.admin.set('albums/trip', {
+      id: 'trip',
+      name: 'Trip',
+      admin: anaUser.uid,
+      userIds: [goneUid],
+    });
+
+    const ask = async (id: string, email: string) => {
+      await ana.database
+        .doc(`downloadAlbums/${id}`)
+        .set({ id, userId: anaUser.uid, email, albumId: 'trip', url: '', status: 'pending' });
+      await vi.waitFor(() =>
+        expect(cloud.database.admin.get(`downloadAlbums/${id}`).data?.status).not.toBe('pending'),
+      );
+      await cloud.services.albumDownloads.settled();
+      return cloud.database.admin.get(`downloadAlbums/${id}`).data;
+    };
+
+    const sent = await ask('r1', 'ana@example.com');
+    expect(sent).toMatchObject({ status: 'sent' });
+    const [mail] = smtp.to('ana@example.com');
+    expect(mail?.subject).toBe('Your photos of the album "Trip"');
+    expect(linkIn(mail?.text ?? '')).toBe(sent?.url);
+
+    expect(await ask('r2', 'gone@example.com')).toMatchObject({
+      status: 'refused',
+      reason: REFUSALS.mailRefused,
+      url: '',
+    });
+  });
+});
