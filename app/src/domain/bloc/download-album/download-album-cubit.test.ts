@@ -42,7 +42,11 @@ describe('DownloadAlbumCubit', () => {
       expect(document.data).toMatchObject({ id: document.id, userId: ana.uid, status: 'sent' });
       expect(document.data?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
     }
-    expect(filed[0]?.data?.email).toBe('ana@example.com ');
+    // The address as typed.
+    expect(filed.map((document) => document.data?.email).sort()).toEqual([
+      'ana@example.com',
+      'ana@example.com ',
+    ]);
     await states.stop();
     await ana.cubit.close();
   });
