@@ -23,6 +23,7 @@ import { MediaRemoteDataSource } from '../src/data/source/remote/media-remote-da
 import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
 import { FolderCubit, type FolderCubitDependencies } from '../src/domain/bloc/folder/folder-cubit.ts';
+import { FolderExpenseGroupsCubit } from '../src/domain/bloc/folder/folder-expenses/folder-expense-groups-cubit.ts';
 import { FolderHistoricEventBloc } from '../src/domain/bloc/folder/historic-event/folder-historic-event-bloc.ts';
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
 import { DeepLinkRouter } from '../src/domain/service/deep-link/deep-link-router.ts';
@@ -119,14 +120,17 @@ export function folderDeviceOver(
     askForRating: () => {},
     ...options.overrides,
   });
+  const groups = new FolderExpenseGroupsCubit(repos.folders, repos.folderExpenses, history, gamification);
   return {
     uid,
     repos,
     cubit,
+    groups,
     gamification,
     history,
     close: async () => {
       await cubit.close();
+      await groups.close();
       await history.close();
       await gamification.close();
     },

@@ -1,19 +1,29 @@
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
-import { DateTime } from '../../entity/date-time.ts';
 import type { Folder } from '../../entity/folder.ts';
 import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
 import { listsNaming } from '../../service/holder-rights.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { builtInWallpaper } from '../../service/wallpapers.ts';
+import {
+  albumDocuments,
+  type HolderDocuments,
+  saveCover,
+  saveWallpaper,
+  toggleLock,
+} from '../holder/holder-writes.ts';
 import { type GridCore, unawaited } from './grid-core.ts';
 
 const log = logger('GridAlbumWrites');
 
 /** The album's own fields as its settings write them, its share link, its members and its end. */
 export class GridAlbumWrites {
-  constructor(private readonly core: GridCore) {}
+  readonly #documents: HolderDocuments;
+
+  constructor(private readonly core: GridCore) {
+    this.#documents = albumDocuments(core.deps.albumRepository);
+  }
 
   /**
    * The album of the grid's entry with its share link and code; a link stored before is rebuilt
@@ -79,17 +89,8 @@ export class GridAlbumWrites {
       if (album === undefined) throw new Error(`The album ${albumId} is not open`);
       const userId = this.core.deps.currentUserId();
       if (userId === undefined) throw new Error('Nobody is signed in');
-      if (userId !== album.admin && !album.userIds.includes(userId)) {
-        throw new Error('User does not have permission to modify this album');
-      }
-      if (album.protectedUsers.includes(userId)) {
-        await this.core.deps.albumRepository.updateAlbumFieldWithArrayRemove(albumId, {
-          protectedUsers: [userId],
-        });
-      } else {
-        await this.core.deps.albumRepository.updateAlbumFieldWithArrayUnion(albumId, {
-          protectedUsers: [userId],
-        });
+      const locked = await toggleLock(this.#documents, albumId, album, userId);
+      if (locked) {
         try {
           await this.core.deps.analytics.logEvent('lock_page_click_block');
         } catch (error) {
@@ -127,20 +128,14 @@ export class GridAlbumWrites {
 
   /** Completes once the cover is stored, so that a confirmation follows only a real save. */
   async updateCoverMediaId(albumId: string, mediaId: string): Promise<void> {
-    await this.core.deps.albumRepository.updateAlbumField(albumId, {
-      coverMediaId: mediaId,
-      coverMediaIdModified: DateTime.now(),
-    });
+    await saveCover(this.#documents, albumId, mediaId);
     this.core.updateForceProcess();
     await this.core.setFlagOnce('changeAlbumCover');
   }
 
   /** Stores a built-in wallpaper (any other name becomes the default) and completes once saved. */
   async updateWallpaper(albumId: string, wallpaperName: string): Promise<void> {
-    await this.core.deps.albumRepository.updateAlbumField(albumId, {
-      wallpaperName: builtInWallpaper(wallpaperName),
-      wallpaperNameModified: DateTime.now(),
-    });
+    await saveWallpaper(this.#documents, albumId, builtInWallpaper(wallpaperName));
     await this.core.setFlagOnce('changeAlbumCover');
     this.core.updateForceProcess();
   }

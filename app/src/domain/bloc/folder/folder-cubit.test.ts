@@ -164,7 +164,7 @@ describe('the open folder', () => {
     await ada.repos.media.createMedias([aMedia({ id: 'cover-1', albumId: older, owner: ada.uid })]);
     await ada.repos.albums.updateAlbumFieldWithArrayUnion(older, { mediaIds: ['cover-1'] });
     await ada.cubit.createNote('Plan', DateTime.now(), ada.uid, 'Ada', folder, { '0': 'pack' }, 'Note');
-    const blockId = await ada.cubit.createFolderExpense(
+    const blockId = await ada.groups.createFolderExpense(
       folder.id,
       new User({ ...User.empty, id: ada.uid }),
       '€',
@@ -428,7 +428,7 @@ describe('deleting a folder', () => {
     await bob.repos.albums.updateAlbumFieldWithArrayUnion(albumId, { mediaIds: ['photo-1'] });
     await files.storage.ref(`folders/${folder.id}/2024-01-01T10:00:00_QR.svg`).put(new Uint8Array([1]));
     await bob.cubit.createNote('Plan', DateTime.now(), bob.uid, 'Bob', folder, {}, 'Note');
-    const blockId = await bob.cubit.createFolderExpense(
+    const blockId = await bob.groups.createFolderExpense(
       folder.id,
       new User({ ...User.empty, id: bob.uid }),
       '€',
@@ -465,28 +465,20 @@ describe('deleting a folder', () => {
 });
 
 describe('expense blocks', () => {
-  it('creates a block in the folder and shows a new name or symbol in the loaded blocks', async () => {
+  it('shows the blocks the expense groups create and detach, whose documents stay stored', async () => {
     const ada = device('Ada');
     const folder = await folderOf(ada, 'Trip');
-    const blockId = await ada.cubit.createFolderExpense(
+    const blockId = await ada.groups.createFolderExpense(
       folder.id,
       new User({ ...User.empty, id: ada.uid }),
       '$',
     );
     ada.cubit.listenToFolder(folder.id);
     await waitUntil(() => ada.cubit.state.folder.expenses?.length === 1, 'the block');
-
-    await ada.cubit.updateFolderExpenseName(blockId, 'Fuel');
-    await ada.cubit.updateFolderExpenseSymbol(blockId, '€');
     const block = ada.cubit.state.folder.expenses![0]!;
-    expect([block.title, block.symbole, block.folderId, block.createdBy]).toEqual([
-      'Fuel',
-      '€',
-      folder.id,
-      ada.uid,
-    ]);
+    expect([block.symbole, block.folderId, block.createdBy]).toEqual(['$', folder.id, ada.uid]);
 
-    await ada.cubit.removeExpenseFromFolder(folder.id, blockId);
+    await ada.groups.removeExpenseFromFolder(folder.id, blockId);
     await waitUntil(() => ada.cubit.state.folder.expenses?.length === 0, 'the block out of the folder');
     expect(stored(`folderExpenses/${blockId}`).exists).toBe(true);
   });

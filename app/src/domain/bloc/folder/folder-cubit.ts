@@ -9,10 +9,9 @@ import { AlbumPreferences } from '../../entity/album-preferences.ts';
 import { DateSortingField } from '../../entity/date-sorting-field.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { Folder } from '../../entity/folder.ts';
-import { FolderExpense } from '../../entity/folder-expense.ts';
 import type { GamificationFlag } from '../../entity/gamification.ts';
 import { Media } from '../../entity/media.ts';
-import { Note } from '../../entity/note.ts';
+import type { Note } from '../../entity/note.ts';
 import type { User } from '../../entity/user.ts';
 import type { AlbumPreferencesRepository } from '../../repository/album-preferences-repository.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
@@ -22,22 +21,19 @@ import type { MediaRepository } from '../../repository/media-repository.ts';
 import type { NoteRepository } from '../../repository/note-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import {
-  FolderPermission,
-  isFolderPermission,
-  type PermissionChoice,
-} from '../../service/folder-permissions.ts';
-import { permissionList } from '../../service/holder-rights.ts';
+import type { FolderPermission, PermissionChoice } from '../../service/folder-permissions.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { createListed, setTaskFlag } from '../../service/listed-creation.ts';
 import type { ShareService } from '../../service/share-service.ts';
 import { newAlbum } from '../album/album-bloc.ts';
+import { FolderNoteWrites } from './folder-note-writes.ts';
+import { FolderSettingsWrites } from './folder-settings-writes.ts';
 import { FolderState, FolderStatus } from './folder-state.ts';
+
+export { BlankNameError } from './folder-settings-writes.ts';
+
 import {
   CreateAlbumAddedFolderHistoricEvent,
-  CreateFolderExpenseHistoricEvent,
-  CreateNoteAddedFolderHistoricEvent,
-  CreateNoteUpdatedFolderHistoricEvent,
   type FolderHistoricEventEvent,
 } from './historic-event/folder-historic-event-event.ts';
 
@@ -63,29 +59,6 @@ export function newFolder(id: string, name: string, creatorId: string, now = Dat
     notes: undefined,
   });
 }
-
-/** A title of blanks only, refused before anything is written. */
-export class BlankNameError extends Error {
-  constructor() {
-    super('A name cannot be empty');
-    this.name = 'BlankNameError';
-  }
-}
-
-/** The usage event of each key's owner-only choice; the members' choice logs none. */
-const ownerOnlyEvents: Partial<Record<FolderPermission, string>> = {
-  [FolderPermission.addItem]: 'gestion_add_item_owner',
-  [FolderPermission.deleteItem]: 'gestion_remove_item_owner',
-  [FolderPermission.commentPhotos]: 'gestion_comment_photos_owner',
-  [FolderPermission.addDescription]: 'gestion_add_description_owner',
-  [FolderPermission.addPhotos]: 'gestion_add_photos_owner',
-  [FolderPermission.deletePhotos]: 'gestion_remove_photos_owner',
-  [FolderPermission.shareFolder]: 'gestion_share_folder_owner',
-  [FolderPermission.editQrCode]: 'gestion_modify_QR_owner',
-  [FolderPermission.reactToPhotos]: 'gestion_react_photos_owner',
-  [FolderPermission.changeAlbumTitle]: 'gestion_change_title_owner',
-  [FolderPermission.writeMessage]: 'gestion_write_tchat_owner',
-};
 
 /** The task flags as the folder reads and sets them. */
 export interface FolderTaskFlags {
@@ -115,15 +88,6 @@ export interface FolderCubitDependencies {
   readonly newId?: () => string;
 }
 
-/** The note's unseen marks: every member but `author` has a change to see. */
-function unseenBy(folder: Folder, author: string): Record<string, boolean> {
-  const marks: Record<string, boolean> = {};
-  for (const id of folder.userIds) marks[id] = true;
-  marks[folder.admin] = true;
-  marks[author] = false;
-  return marks;
-}
-
 /**
  * The one folder open in the app: the folder document live with its members, notes and expense
  * blocks, and its albums live with their covers. Every change of a folder goes through here.
@@ -139,6 +103,8 @@ export class FolderCubit extends Cubit<FolderState> {
   /** Snapshots, and album lists, are completed one at a time in arrival order. */
   #snapshots: Promise<void> = Promise.resolve();
   #albumLists: Promise<void> = Promise.resolve();
+  readonly #notes: FolderNoteWrites;
+  readonly #settings: FolderSettingsWrites;
 
   constructor(deps: FolderCubitDependencies) {
     super(FolderState.initial());
@@ -148,6 +114,11 @@ export class FolderCubit extends Cubit<FolderState> {
       newId: () => randomUuid(),
       ...deps,
     };
+    const state = () => this.state;
+    const emit = (state: FolderState) => this.#emit(state);
+    const flag = (name: GamificationFlag) => this.#setFlagOnce(name);
+    this.#notes = new FolderNoteWrites(this.#deps, state, emit, flag);
+    this.#settings = new FolderSettingsWrites(this.#deps, state, emit, flag);
   }
 
   // ---- The open folder ----
@@ -244,10 +215,6 @@ export class FolderCubit extends Cubit<FolderState> {
     }
   }
 
-  changeTab(index: number): void {
-    this.#emit(this.state.copyWith({ currentTabIndex: index }));
-  }
-
   /** Back to nothing open (at logout): the folder followed is let go. */
   clearState(): void {
     this.#stopFollowing();
@@ -328,8 +295,7 @@ export class FolderCubit extends Cubit<FolderState> {
 
   // ---- Notes ----
 
-  /** Creates a folder note and gives its id; an untitled one is named after its place ("Note 3"). */
-  async createNote(
+  createNote(
     title: string,
     date: DateTime,
     ownerId: string,
@@ -338,35 +304,10 @@ export class FolderCubit extends Cubit<FolderState> {
     lines: Readonly<Record<string, string>>,
     noteWord: string,
   ): Promise<string | undefined> {
-    let noteId: string;
-    try {
-      const note = new Note({
-        title: title === '' ? `${noteWord} ${folder.notesIds.length + 1}` : title,
-        date,
-        ownerId,
-        ownerName,
-        albumId: folder.id,
-        noteText: lines,
-        notifCounter: unseenBy(folder, ownerId),
-        isInFolder: true,
-      });
-      noteId = await this.#deps.noteRepository.createNote(note);
-      await this.#deps.folderRepository.updateFolderFieldWithArrayUnion(folder.id, { notesIds: [noteId] });
-      this.#deps.history.add(new CreateNoteAddedFolderHistoricEvent(noteId, ownerId, folder.id));
-      this.#emit(this.state.copyWith({ newNoteAdded: true }));
-      await this.#setFlagOnce('addFolderNote');
-    } catch (error) {
-      log.debug(`ERROR CREATING NOTE: ${errorText(error)}`);
-      return undefined;
-    }
-    await this.#deps.analytics.logEvent('Create_shared_note_folder').catch(() => {
-      log.debug('Error during analytics process');
-    });
-    return noteId;
+    return this.#notes.createNote(title, date, ownerId, ownerName, folder, lines, noteWord);
   }
 
-  /** Rewrites a folder note by `updatedBy` and puts the stored note in the loaded list. */
-  async updateNoteFolder(
+  updateNoteFolder(
     noteId: string,
     title: string,
     authorId: string,
@@ -374,40 +315,11 @@ export class FolderCubit extends Cubit<FolderState> {
     lines: Readonly<Record<string, string>>,
     updatedBy: string,
   ): Promise<void> {
-    try {
-      await this.#deps.noteRepository.updateNoteField(noteId, {
-        title,
-        noteText: lines,
-        notifCounter: unseenBy(folder, authorId),
-        updatedBy,
-      });
-      const stored = await this.#deps.noteRepository.getNoteById(noteId);
-      const current = this.state.folder;
-      const notes = (current.notes ?? []).map((note) => (note.id === noteId ? stored : note));
-      this.#emit(this.state.copyWith({ folder: current.copyWith({ notes }) }));
-      this.#deps.history.add(new CreateNoteUpdatedFolderHistoricEvent(noteId, authorId, folder.id));
-    } catch (error) {
-      log.debug(`ERROR updating note: ${errorText(error)}`);
-    }
+    return this.#notes.updateNoteFolder(noteId, title, authorId, folder, lines, updatedBy);
   }
 
-  /** Deletes a folder note; a failure reaches the caller and changes nothing here. */
-  async deleteNote(note: Note, folderId: string): Promise<void> {
-    try {
-      await this.#deps.noteRepository.delete(note);
-      await this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, {
-        notesIds: [note.id ?? ''],
-      });
-    } catch (error) {
-      log.debug(`######### ${errorText(error)}`);
-      throw error;
-    }
-    const current = this.state.folder;
-    this.#emit(
-      this.state.copyWith({
-        folder: current.copyWith({ notes: (current.notes ?? []).filter((held) => held.id !== note.id) }),
-      }),
-    );
+  deleteNote(note: Note, folderId: string): Promise<void> {
+    return this.#notes.deleteNote(note, folderId);
   }
 
   // ---- Share link ----
@@ -446,119 +358,46 @@ export class FolderCubit extends Cubit<FolderState> {
     return result;
   }
 
-  // ---- Members and protection ----
+  // ---- Members, protection and field writes ----
 
-  /**
-   * Takes the member out of the folder, then the folder out of their list. The membership write
-   * is waited for and a refusal reaches the caller, so that nobody is told of a withdrawal that
-   * did not happen; the list is only tidied after it, and a failure there is logged.
-   */
-  async removeUser(folderId: string, userId: string): Promise<void> {
-    try {
-      await this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { userIds: [userId] });
-    } catch (error) {
-      log.debug(`❌ Removing a folder member failed: ${errorText(error)}`);
-      throw error;
-    }
-    await this.#deps.userRepository
-      .updateUserFieldWithArrayRemove(userId, { foldersSharedWitMe: [folderId] })
-      .catch((error: unknown) =>
-        log.debug(`❌ The folder could not be taken out of the member's list: ${errorText(error)}`),
-      );
+  removeUser(folderId: string, userId: string): Promise<void> {
+    return this.#settings.removeUser(folderId, userId);
   }
 
-  /**
-   * Locks or unlocks the folder for the signed-in member. A failure leaves the folder view as it
-   * is and reaches the caller, which shows it.
-   */
-  async updateProtected(folderId: string): Promise<void> {
-    try {
-      const userId = this.#deps.currentUserId() ?? '';
-      const folder = this.state.folder;
-      if (userId === '' || (folder.admin !== userId && !folder.userIds.includes(userId)))
-        throw new Error('User does not have permission to modify this folder');
-      if (folder.protectedUsers.includes(userId))
-        await this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, {
-          protectedUsers: [userId],
-        });
-      else
-        await this.#deps.folderRepository.updateFolderFieldWithArrayUnion(folderId, {
-          protectedUsers: [userId],
-        });
-    } catch (error) {
-      log.debug(`Error updating protected status: ${errorText(error)}`);
-      const message = `Failed to update protected status: Exception: ${errorText(error)}`;
-      this.#emit(this.state.copyWith({ error: message }));
-      throw new Error(message, { cause: error });
-    }
+  updateProtected(folderId: string): Promise<void> {
+    return this.#settings.updateProtected(folderId);
   }
 
-  // ---- Field writes ----
-
-  /** Renames the folder; a name of blanks only is refused before anything is written. */
-  async updateName(folderId: string, name: string): Promise<void> {
-    if (name.trim() === '') throw new BlankNameError();
-    await this.#deps.folderRepository.updateFolderField(folderId, { name });
+  updateName(folderId: string, name: string): Promise<void> {
+    return this.#settings.updateName(folderId, name);
   }
 
   updateQrShape(folderId: string, qrShapeNumber: number): Promise<void> {
-    return this.#deps.folderRepository.updateFolderField(folderId, { qrShapeNumber });
+    return this.#settings.updateQrShape(folderId, qrShapeNumber);
   }
 
   updateQrPhoto(folderId: string, qrPhotoUrl: string): Promise<void> {
-    return this.#deps.folderRepository.updateFolderField(folderId, { qrPhotoUrl });
+    return this.#settings.updateQrPhoto(folderId, qrPhotoUrl);
   }
 
-  /**
-   * Sets one key of the folder's permissions: the administrator alone (an empty list) or every
-   * member, whoever joins later. Only the folder's own keys are written, one entry of the map each.
-   */
-  async updatePermission(folderId: string, key: FolderPermission, choice: PermissionChoice): Promise<void> {
-    if (!isFolderPermission(key)) throw new Error(`Unknown folder permission: ${String(key)}`);
-    await this.#deps.folderRepository.updateFolderField(folderId, {
-      [`permissions.${key}`]: permissionList(choice === 'allMembers'),
-    });
-    const event = choice === 'ownerOnly' ? ownerOnlyEvents[key] : undefined;
-    if (event !== undefined)
-      await this.#deps.analytics.logEvent(event).catch((error: unknown) => {
-        log.debug(`Error logging ${event}: ${errorText(error)}`);
-      });
+  updatePermission(folderId: string, key: FolderPermission, choice: PermissionChoice): Promise<void> {
+    return this.#settings.updatePermission(folderId, key, choice);
   }
 
-  /** Makes one media of the folder's albums its cover, chosen now. */
-  async updateCoverMediaId(folderId: string, mediaId: string): Promise<void> {
-    try {
-      await this.#deps.folderRepository.updateFolderField(folderId, {
-        coverMediaId: mediaId,
-        coverMediaIdModified: DateTime.now(),
-      });
-    } catch (error) {
-      log.debug(`updateCoverMediaId error: ${errorText(error)}`);
-      throw error;
-    }
+  updateCoverMediaId(folderId: string, mediaId: string): Promise<void> {
+    return this.#settings.updateCoverMediaId(folderId, mediaId);
   }
 
-  /** Takes the cover photo away: the wallpaper shows again. */
   clearCover(folderId: string): Promise<void> {
-    return this.updateCoverMediaId(folderId, '');
+    return this.#settings.clearCover(folderId);
   }
 
-  /** Saves the wallpaper, chosen now; a refused write reaches the caller. */
-  async updateWallpaper(folderId: string, wallpaperName: string): Promise<void> {
-    try {
-      await this.#deps.folderRepository.updateFolderField(folderId, {
-        wallpaperName,
-        wallpaperNameModified: DateTime.now(),
-      });
-    } catch (error) {
-      log.debug(`❌ The folder's wallpaper could not be saved: ${errorText(error)}`);
-      throw error;
-    }
-    await this.#setFlagOnce('changeAlbumCover');
+  updateWallpaper(folderId: string, wallpaperName: string): Promise<void> {
+    return this.#settings.updateWallpaper(folderId, wallpaperName);
   }
 
   removeAlbumFromFolder(folderId: string, albumId: string): Promise<void> {
-    return this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { albumsIds: [albumId] });
+    return this.#settings.removeAlbumFromFolder(folderId, albumId);
   }
 
   /**
@@ -584,57 +423,6 @@ export class FolderCubit extends Cubit<FolderState> {
       log.debug(`ERROR DELETING FOLDER: ${errorText(error)}`);
       throw error;
     }
-  }
-
-  // ---- Expense blocks ----
-
-  /** Creates an empty expense block in the folder and gives its id. */
-  async createFolderExpense(folderId: string, createdBy: User, symbole: string): Promise<string> {
-    try {
-      const id = await this.#deps.folderExpensesRepository.createFolderExpense(
-        new FolderExpense({
-          id: '',
-          title: '',
-          symbole,
-          folderId,
-          createdAt: DateTime.now(),
-          createdBy: createdBy.id,
-        }),
-      );
-      await this.#deps.folderRepository.updateFolderFieldWithArrayUnion(folderId, { expensesIds: [id] });
-      this.#deps.history.add(new CreateFolderExpenseHistoricEvent(folderId, id, createdBy.id));
-      await this.#setFlagOnce('addExpense');
-      return id;
-    } catch (error) {
-      log.debug(`ERROR CREATING FOLDER EXPENSE: ${errorText(error)}`);
-      throw error;
-    }
-  }
-
-  emitNewExpenseAdded(): void {
-    this.#emit(this.state.copyWith({ newExpenseAdded: true }));
-  }
-
-  /** Takes the block out of the folder; its documents stay. */
-  removeExpenseFromFolder(folderId: string, blockId: string): Promise<void> {
-    return this.#deps.folderRepository.updateFolderFieldWithArrayRemove(folderId, { expensesIds: [blockId] });
-  }
-
-  async updateFolderExpenseSymbol(blockId: string, symbole: string): Promise<void> {
-    await this.#deps.folderExpensesRepository.updateFolderExpenseSymbole(blockId, symbole);
-    await this.#replaceBlock(blockId);
-  }
-
-  async updateFolderExpenseName(blockId: string, title: string): Promise<void> {
-    await this.#deps.folderExpensesRepository.updateFolderExpenseName(blockId, title);
-    await this.#replaceBlock(blockId);
-  }
-
-  async #replaceBlock(blockId: string): Promise<void> {
-    const stored = await this.#deps.folderExpensesRepository.getFolderExpenseById(blockId);
-    const current = this.state.folder;
-    const expenses = (current.expenses ?? []).map((block) => (block.id === blockId ? stored : block));
-    this.#emit(this.state.copyWith({ folder: current.copyWith({ expenses }) }));
   }
 
   override async close(): Promise<void> {

@@ -22,10 +22,7 @@ export interface FolderStateFields {
   readonly folderAlbums: readonly Album[];
   /** The album `addAlbumToFolder` made last. */
   readonly lastAlbumId: string | undefined;
-  readonly newExpenseAdded: boolean;
   readonly newNoteAdded: boolean;
-  /** The tab of the open expense block's screen. */
-  readonly currentTabIndex: number;
 }
 
 /** The folder in hand, its albums, and where the last creation stands. */
@@ -36,9 +33,7 @@ export class FolderState implements Equatable, FolderStateFields {
   readonly folderCreationStatus: FolderStatus;
   readonly folderAlbums: readonly Album[];
   readonly lastAlbumId: string | undefined;
-  readonly newExpenseAdded: boolean;
   readonly newNoteAdded: boolean;
-  readonly currentTabIndex: number;
 
   constructor(fields: FolderStateFields) {
     this.status = fields.status;
@@ -47,9 +42,7 @@ export class FolderState implements Equatable, FolderStateFields {
     this.folderCreationStatus = fields.folderCreationStatus;
     this.folderAlbums = Object.freeze([...fields.folderAlbums]);
     this.lastAlbumId = fields.lastAlbumId;
-    this.newExpenseAdded = fields.newExpenseAdded;
     this.newNoteAdded = fields.newNoteAdded;
-    this.currentTabIndex = fields.currentTabIndex;
     Object.freeze(this);
   }
 
@@ -62,9 +55,7 @@ export class FolderState implements Equatable, FolderStateFields {
       folderCreationStatus: FolderStatus.initial,
       folderAlbums: [],
       lastAlbumId: undefined,
-      newExpenseAdded: false,
       newNoteAdded: false,
-      currentTabIndex: 0,
     });
   }
 
@@ -83,9 +74,7 @@ export class FolderState implements Equatable, FolderStateFields {
       other.folderCreationStatus === this.folderCreationStatus &&
       deepEquals(other.folderAlbums, this.folderAlbums) &&
       other.lastAlbumId === this.lastAlbumId &&
-      other.newExpenseAdded === this.newExpenseAdded &&
-      other.newNoteAdded === this.newNoteAdded &&
-      other.currentTabIndex === this.currentTabIndex
+      other.newNoteAdded === this.newNoteAdded
     );
   }
 

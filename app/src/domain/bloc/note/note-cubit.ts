@@ -33,7 +33,10 @@ export interface NoteCubitDeps {
 }
 
 /** Who has not seen a save yet: every member and the administrator, except the one who saved. */
-export function unseenFlags(album: Album, actorId: string): Record<string, boolean> {
+export function unseenFlags(
+  album: Pick<Album, 'admin' | 'userIds'>,
+  actorId: string,
+): Record<string, boolean> {
   const flags: Record<string, boolean> = {};
   for (const id of album.userIds) flags[id] = true;
   flags[album.admin] = true;

@@ -244,10 +244,7 @@ function LoadedFolder({
                     subtitle=""
                     date={(block?.createdAt ?? folder.createdAt).toDate()}
                     hideSubtitle
-                    onTap={() => {
-                      folders.changeTab(0);
-                      void openExpenseGroup(navigator, groups, id, hideAdd);
-                    }}
+                    onTap={() => void openExpenseGroup(navigator, groups, id, hideAdd)}
                   />
                 );
               }}
