@@ -16,6 +16,8 @@ import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
 import type { Hub } from './socket/hub.ts';
 import { SocketHub } from './socket/socket-hub.ts';
 import { MAX_PATH_BYTES } from './storage/storage-path.ts';
+import { certificatesFor, httpsServerFactory, registerHttps } from './tls/https-server.ts';
+import type { LocalCertificates } from './tls/local-authority.ts';
 
 export interface CloudServerOptions {
   /** Verifies the ID tokens of database connections; the accounts service's by default. */
@@ -32,6 +34,8 @@ export interface CloudServer {
   readonly url: string;
   /** Every address of the server, and the base of those it hands out. */
   readonly addresses: ServerAddresses;
+  /** The certificates it serves HTTPS with; `null` for plain HTTP. */
+  readonly certificates: LocalCertificates | null;
   /** Accounts, files, functions and messages. */
   readonly services: CloudServices;
   /** The document database; `database.admin` reads and writes without the rules. */
@@ -47,6 +51,17 @@ export async function startCloudServer(
   options: CloudServerOptions = {},
 ): Promise<CloudServer> {
   if (settings.dataDir) preparePrivateDirectory(settings.dataDir);
+  const addressesAt = (port: number) =>
+    new ServerAddresses({
+      scheme: settings.tls ? 'https' : 'http',
+      port,
+      host: settings.host,
+      publicUrl: settings.publicUrl ?? null,
+      trustProxy: (settings.trustedProxies?.length ?? 0) > 0,
+    });
+  const certificates = settings.tls
+    ? await certificatesFor(settings.tls, settings.dataDir, addressesAt(settings.port))
+    : null;
 
   // A file's download address carries its whole path as one escaped segment: each byte of a
   // stored path may take three characters there.
@@ -57,7 +72,9 @@ export async function startCloudServer(
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { maxParamLength: 3 * MAX_PATH_BYTES },
     trustProxy: settings.trustedProxies?.length ? [...settings.trustedProxies] : false,
+    ...(certificates ? { serverFactory: httpsServerFactory(certificates) } : {}),
   });
+  if (certificates) registerHttps(app, certificates);
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app);
   rebaseAnswers(app);
@@ -99,13 +116,7 @@ export async function startCloudServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const addresses = new ServerAddresses({
-    scheme: 'http',
-    port,
-    host: settings.host,
-    publicUrl: settings.publicUrl ?? null,
-    trustProxy: (settings.trustedProxies?.length ?? 0) > 0,
-  });
+  const addresses = addressesAt(port);
   useServerAddresses(app, addresses);
   services.setBaseUrl(addresses.storedBaseUrl);
 
@@ -113,6 +124,7 @@ export async function startCloudServer(
     app,
     url: addresses.storedBaseUrl,
     addresses,
+    certificates,
     services,
     database,
     hub,

@@ -20,7 +20,7 @@ const server = await startCloudServer(settings).catch((error: unknown) => {
   console.error(line);
   process.exit(1);
 });
-console.log(await startupBanner(server.addresses, settings.dataDir));
+console.log(await startupBanner(server.addresses, settings.dataDir, server.certificates));
 
 let stopping = false;
 function stop(): void {

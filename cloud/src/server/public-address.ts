@@ -53,6 +53,8 @@ export class ServerAddresses {
   readonly ownHosts: ReadonlySet<string>;
   /** The machine's network addresses a phone on the same network can use, IPv4 first. */
   readonly networkAddresses: readonly string[];
+  /** The machine's own name, lower case. */
+  readonly machineName: string;
   private readonly listenHost: string;
   private readonly ownDownloadPrefix: RegExp;
 
@@ -75,6 +77,7 @@ export class ServerAddresses {
     }
     this.networkAddresses = [...new Set([...v4, ...v6])];
     const name = (options.hostname ?? osHostname)().toLowerCase();
+    this.machineName = name;
     const hosts = new Set([
       'localhost',
       '127.0.0.1',

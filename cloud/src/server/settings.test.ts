@@ -25,7 +25,12 @@ describe('settingsFromEnv', () => {
 describe('address settings', () => {
   it.each([
     [{ KOVALU_PUBLIC_URL: 'https://photos.example.org/' }, { publicUrl: 'https://photos.example.org' }],
-    [{}, { publicUrl: null }],
+    [{}, { publicUrl: null, tls: null }],
+    [{ KOVALU_HTTPS: 'auto' }, { tls: { mode: 'auto' } }],
+    [
+      { INIT_CWD: '/srv', KOVALU_TLS_CERT: 'tls/cert.pem', KOVALU_TLS_KEY: '/keys/key.pem' },
+      { tls: { mode: 'files', cert: '/srv/tls/cert.pem', key: '/keys/key.pem' } },
+    ],
   ])('read %o as %o', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
@@ -33,6 +38,9 @@ describe('address settings', () => {
   it.each([
     [{ KOVALU_PUBLIC_URL: 'photos.example.org' }, /KOVALU_PUBLIC_URL/],
     [{ KOVALU_PUBLIC_URL: 'https://example.org/photos' }, /without a path/],
+    [{ KOVALU_HTTPS: 'on' }, /KOVALU_HTTPS must be off or auto/],
+    [{ KOVALU_TLS_CERT: 'cert.pem' }, /KOVALU_TLS_CERT and KOVALU_TLS_KEY go together/],
+    [{ KOVALU_HTTPS: 'auto', KOVALU_TLS_CERT: 'c', KOVALU_TLS_KEY: 'k' }, /cannot go with/],
   ])('refuse %o, naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

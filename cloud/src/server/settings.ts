@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
+import type { TlsSetting } from './tls/https-server.ts';
 
 export interface CloudSettings {
   /** TCP port; 0 picks a free one. */
@@ -19,6 +20,8 @@ export interface CloudSettings {
    * client; without them every client behind a balancer would count as the balancer's address.
    */
   trustedProxies?: readonly string[];
+  /** Serve HTTPS (and redirect plain HTTP): with a local authority of its own, or given files. */
+  tls?: TlsSetting | null;
   /** The address people reach the cloud by (a reverse proxy's); every address handed out uses it. */
   publicUrl?: string | null;
 }
@@ -38,6 +41,30 @@ function publicUrlFrom(raw: string | undefined): string | null {
     throw new Error(`KOVALU_PUBLIC_URL must be an http or https address without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+function tlsFrom(env: NodeJS.ProcessEnv, base: string): TlsSetting | null {
+  const mode = env.KOVALU_HTTPS ?? '';
+  const cert = env.KOVALU_TLS_CERT || null;
+  const key = env.KOVALU_TLS_KEY || null;
+  if ((cert === null) !== (key === null)) {
+    throw new Error('KOVALU_TLS_CERT and KOVALU_TLS_KEY go together: set both, or neither');
+  }
+  if (!['', 'off', 'auto', 'files'].includes(mode)) {
+    throw new Error(
+      `KOVALU_HTTPS must be off or auto (or left unset with KOVALU_TLS_CERT and KOVALU_TLS_KEY), got "${mode}"`,
+    );
+  }
+  if (cert !== null && key !== null) {
+    if (mode === 'auto' || mode === 'off') {
+      throw new Error(
+        `KOVALU_HTTPS=${mode} cannot go with KOVALU_TLS_CERT and KOVALU_TLS_KEY: leave it unset to use the files`,
+      );
+    }
+    return { mode: 'files', cert: path.resolve(base, cert), key: path.resolve(base, key) };
+  }
+  if (mode === 'files') throw new Error('KOVALU_HTTPS=files needs KOVALU_TLS_CERT and KOVALU_TLS_KEY');
+  return mode === 'auto' ? { mode: 'auto' } : null;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -71,5 +98,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     publicUrl: publicUrlFrom(env.KOVALU_PUBLIC_URL),
+    tls: tlsFrom(env, base),
   };
 }

@@ -1,11 +1,17 @@
 import QRCode from 'qrcode';
 import type { ServerAddresses } from './public-address.ts';
+import { TRUST_PAGE_PATH } from './tls/https-server.ts';
+import type { LocalCertificates } from './tls/local-authority.ts';
 
 /**
  * What `npm start` prints once the server listens: every address a browser can open it by, the
  * first one also as a QR code that a phone's camera opens.
  */
-export async function startupBanner(addresses: ServerAddresses, dataDir: string | null): Promise<string> {
+export async function startupBanner(
+  addresses: ServerAddresses,
+  dataDir: string | null,
+  certificates: LocalCertificates | null = null,
+): Promise<string> {
   const [first, ...others] = addresses.phoneUrls;
   const lines = [`Kovalu is running at ${first}`];
   for (const url of others) lines.push(`                also at ${url}`);
@@ -14,6 +20,10 @@ export async function startupBanner(addresses: ServerAddresses, dataDir: string 
     lines.push((await QRCode.toString(first, { type: 'terminal', small: true })).trimEnd());
   } else if (addresses.networkAddresses.length > 0) {
     lines.push('Phones on the same network cannot reach this address: start with HOST=0.0.0.0 to let them.');
+  }
+  if (certificates?.authority) {
+    lines.push(`To trust this Kovalu on a phone, open ${first}${TRUST_PAGE_PATH}`);
+    lines.push(`  authority fingerprint (SHA-256): ${certificates.authorityFingerprint}`);
   }
   if (dataDir) lines.push(`Data directory: ${dataDir}`);
   return lines.join('\n');

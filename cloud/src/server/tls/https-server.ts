@@ -1,0 +1,86 @@
+import type { Server } from 'node:net';
+import * as httpolyglot from '@httptoolkit/httpolyglot';
+import type { FastifyInstance, FastifyServerFactory } from 'fastify';
+import { escapeHtml, sendPage } from '../auth/html-page.ts';
+import type { ServerAddresses } from '../public-address.ts';
+import {
+  type CertificateNames,
+  givenCertificates,
+  type LocalCertificates,
+  localCertificates,
+} from './local-authority.ts';
+
+/** How the server speaks HTTPS: a local authority of its own, or a given certificate. */
+export type TlsSetting =
+  { readonly mode: 'auto' } | { readonly mode: 'files'; readonly cert: string; readonly key: string };
+
+/** The page that explains how to trust the local authority, and the authority's certificate. */
+export const TRUST_PAGE_PATH = '/trust';
+export const AUTHORITY_PATH = '/api/tls/authority.crt';
+
+/** What a certificate of this machine is for: its names and every address of it. */
+export function namesOf(addresses: ServerAddresses): CertificateNames {
+  const dns: string[] = [];
+  const ips: string[] = [];
+  for (const host of addresses.ownHosts) {
+    if (/^\[.*\]$/.test(host)) ips.push(host.slice(1, -1));
+    else if (/^\d{1,3}(\.\d{1,3}){3}$/.test(host)) ips.push(host);
+    else dns.push(host);
+  }
+  return { dns, ips };
+}
+
+export async function certificatesFor(
+  setting: TlsSetting,
+  dataDir: string | null,
+  addresses: ServerAddresses,
+): Promise<LocalCertificates> {
+  if (setting.mode === 'files') return givenCertificates(setting.cert, setting.key);
+  if (!dataDir)
+    throw new Error(
+      'KOVALU_HTTPS=auto keeps its certificate authority in the data directory: set KOVALU_DATA_DIR',
+    );
+  return localCertificates(dataDir, namesOf(addresses), addresses.machineName || 'this machine');
+}
+
+/** HTTPS and plain HTTP on one port, so that an `http://` address typed on a phone is redirected. */
+export function httpsServerFactory(certificates: LocalCertificates): FastifyServerFactory {
+  return (handler) =>
+    httpolyglot.createServer(
+      { tls: { key: certificates.key, cert: certificates.cert, ALPNProtocols: ['http/1.1'] } },
+      handler,
+    ) as unknown as Server as never;
+}
+
+/**
+ * Plain HTTP answers with a redirect to the same address over HTTPS, except for the two things
+ * a phone needs before it trusts the authority: the page that says how, and the certificate.
+ */
+export function registerHttps(app: FastifyInstance, certificates: LocalCertificates): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') return;
+    const pathname = request.url.split('?')[0];
+    if (certificates.authority && (pathname === TRUST_PAGE_PATH || pathname === AUTHORITY_PATH)) return;
+    return reply.redirect(`https://${request.host}${request.url}`, 308);
+  });
+  if (!certificates.authority) return;
+  app.get(AUTHORITY_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'application/x-x509-ca-cert')
+      .header('content-disposition', 'attachment; filename="kovalu-local-authority.crt"')
+      .send(certificates.authority),
+  );
+  app.get(TRUST_PAGE_PATH, async (_request, reply) => {
+    const body = `<h1>Trust this Kovalu on your phone</h1>
+<p>This Kovalu signs its own certificate. Once your phone trusts its authority, the app opens over
+https with everything a phone offers: working offline, the camera, device lock, copying and sharing.</p>
+<p><a href="${AUTHORITY_PATH}">Download the authority's certificate</a>, then:</p>
+<ul><li><b>iPhone, iPad</b>: Settings → General → VPN &amp; Device Management → install the profile; then
+Settings → General → About → Certificate Trust Settings → turn it on.</li>
+<li><b>Android</b>: Settings → Security → Encryption &amp; credentials → Install a certificate → CA certificate.</li>
+<li><b>Computers</b>: add it to the browser's or system's trusted authorities.</li></ul>
+<p>Before trusting it, check that its SHA-256 fingerprint is the one printed where Kovalu was started:</p>
+<p><code>${escapeHtml(certificates.authorityFingerprint)}</code></p>`;
+    return sendPage(reply, 'Trust this Kovalu', body);
+  });
+}
