@@ -18,6 +18,7 @@ import { JOIN_BY_SHARE_CODE, type JoinDocuments, joinByShareCode } from './funct
 import { NOTIFY_NOTE_MODIFICATION, notifyNoteModification } from './functions/notify-note-modification.ts';
 import { checkSmtpUrl, Mailer } from './mail/mailer.ts';
 import { ActivityPush } from './messaging/activity-push.ts';
+import { ChatPush } from './messaging/chat-push.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
@@ -122,6 +123,7 @@ export class CloudServices {
   private documents: ServiceDocumentAccess | null = null;
   private mediaDocuments: MediaDocuments | null = null;
   private activityPush: ActivityPush | null = null;
+  private chatPush: ChatPush | null = null;
 
   /** `database`: the PostgreSQL database that instances share, instead of `services.sqlite`. */
   constructor(
@@ -217,11 +219,13 @@ export class CloudServices {
       const document = documents.get(path);
       return document.exists ? (document.data ?? {}) : null;
     }, this.messaging);
+    this.chatPush = new ChatPush((path) => this.readFields?.(path) ?? null, this.messaging);
   }
 
-  /** Follows the database's commits: new history entries are announced to the members. */
+  /** Follows the database's commits: new history entries and chat messages are announced to the members. */
   committed(changes: readonly DatabaseChange[]): void {
     this.activityPush?.handle(changes);
+    this.chatPush?.handle(changes);
     this.albumDownloads.handle(changes);
   }
 
