@@ -88,7 +88,13 @@ export async function startCloudServer(
       file: settings.dataDir ? path.join(settings.dataDir, 'database.sqlite') : null,
       postgres: settings.database ?? undefined,
       rules:
-        options.rules ?? new AppAccessRules({ origin: () => services.url, state: services.stateDatabase }),
+        options.rules ??
+        new AppAccessRules({
+          origin: () => services.url,
+          clock: services.clock,
+          state: services.stateDatabase,
+          shareCodeTries: services.shareCodeTries,
+        }),
       indexes: options.indexes,
     });
   } catch (error) {

@@ -8,6 +8,7 @@ import { type AuthRateLimits, AuthService } from './auth/auth-service.ts';
 import { type Clock, systemClock } from './auth/clock.ts';
 import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
+import type { RateLimit } from './auth/rate-limiter.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
 import type { DatabaseChange } from './database/database-change.ts';
 import type { DocumentLookup } from './database/document-lookup.ts';
@@ -25,6 +26,7 @@ import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import type { FileRules } from './rules/file-rules.ts';
 import type { ReadFields } from './rules/holder.ts';
+import { ShareCodeTries } from './rules/share-code-tries.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { SqlDatabase } from './sql/sql-database.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
@@ -60,6 +62,8 @@ export interface CloudServicesSettings {
   readonly smtpUrl?: string | null;
   /** The sender of those e-mails. */
   readonly mailFrom?: string | null;
+  /** Share-code look-ups and joins per client address, a wrong code counting ten. */
+  readonly shareCodeTries?: RateLimit;
 }
 
 export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
@@ -116,6 +120,8 @@ export class CloudServices {
   readonly functions: CallableFunctions;
   /** Answers the album download requests that members file. */
   readonly albumDownloads: AlbumDownloads;
+  /** Share-code look-ups (in the access rules) and joins per client address. */
+  readonly shareCodeTries: ShareCodeTries;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
   private lookup: DocumentLookup | null = null;
@@ -166,6 +172,7 @@ export class CloudServices {
     this.messaging = new MessagingService(this.db, this.clock);
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
     this.functions = new CallableFunctions();
+    this.shareCodeTries = new ShareCodeTries(this.db, this.clock, settings.shareCodeTries);
     this.functions.register(
       NOTIFY_NOTE_MODIFICATION.region,
       NOTIFY_NOTE_MODIFICATION.name,
@@ -174,7 +181,7 @@ export class CloudServices {
     this.functions.register(
       JOIN_BY_SHARE_CODE.region,
       JOIN_BY_SHARE_CODE.name,
-      joinByShareCode(() => this.documents, this.clock, undefined, this.db),
+      joinByShareCode(() => this.documents, this.clock, undefined, this.db, this.shareCodeTries),
     );
     completeUploads(this.storage, () => this.mediaDocuments);
     this.albumDownloads = new AlbumDownloads({

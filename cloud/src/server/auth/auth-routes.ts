@@ -38,7 +38,7 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
     return auth.signInWithPassword(body.email, body.password, { address: clientAddress(request) });
   });
 
-  app.post('/signInAnonymously', async () => auth.signInAnonymously());
+  app.post('/signInAnonymously', async (request) => auth.signInAnonymously({ address: request.ip }));
 
   app.post('/signInWithCredential', async (request) =>
     auth.signInWithCredential(parseCredential(objectBody(request.body).credential), {

@@ -4,6 +4,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { isUniqueViolation } from '../sql/sql-database.ts';
 import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
+import { AddressLimiter } from './address-limits.ts';
 import { authErrors } from './auth-errors.ts';
 import type { Clock } from './clock.ts';
 import { type CredentialInput, checkNewPassword, normalizeEmail } from './credential.ts';
@@ -34,6 +35,8 @@ export interface AuthRateLimits {
   readonly resetsPerEmail: RateLimit;
   /** Address confirmation codes sent, per address. */
   readonly emailCodesPerEmail: RateLimit;
+  /** Guest accounts made, per client address (kept in the database). */
+  readonly guestsPerAddress: RateLimit;
 }
 
 export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
@@ -42,6 +45,7 @@ export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
   smsPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
   resetsPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
   emailCodesPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
+  guestsPerAddress: { limit: 20, windowMs: 60 * 60 * 1000 },
 };
 
 export interface AuthServiceOptions {
@@ -100,6 +104,7 @@ export class AuthService {
   private readonly emailOwnership: EmailOwnership;
   private readonly resets: PasswordReset;
   private readonly failedSignIns: SignInThrottle;
+  private readonly guests: AddressLimiter;
   private readonly clock: Clock;
   private readonly deletionListeners = new Set<(uid: string) => void>();
 
@@ -134,6 +139,7 @@ export class AuthService {
       limits.resetsPerEmail,
     );
     this.failedSignIns = new SignInThrottle(options.db, options.clock, limits.failedSignIns);
+    this.guests = new AddressLimiter(options.db, options.clock, 'guest-sign-up', limits.guestsPerAddress);
   }
 
   async signUp(email: unknown, password: unknown): Promise<SessionReply> {
@@ -155,7 +161,13 @@ export class AuthService {
     return this.startSession(account, 'password');
   }
 
-  signInAnonymously(): Promise<SessionReply> {
+  /**
+   * A new guest account. Guests cost nothing to make and each brings its own per-user limits, so
+   * one address makes only a few an hour.
+   */
+  async signInAnonymously(context: RequestContext): Promise<SessionReply> {
+    const refused = this.guests.spend(context.address);
+    if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
     return this.createAccount({ isAnonymous: true }, 'anonymous');
   }
 

@@ -37,7 +37,8 @@ describe('joining by share code', () => {
   const stored = (path: string) => cloud.database.admin.get(path).data;
 
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    // Every caller here comes from one address, whose own budget has tests of its own.
+    cloud = await startTestCloud({ services: { shareCodeTries: { limit: 10_000, windowMs: 3_600_000 } } });
   });
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((client) => client.close()));

@@ -6,6 +6,7 @@ import type { Clock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { AdminDocument, AdminQuery, AdminWrite } from '../database/admin-database.ts';
 import { Holder } from '../rules/holder.ts';
+import type { ShareCodeTries } from '../rules/share-code-tries.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { CallableHandler } from './callable-functions.ts';
 
@@ -36,16 +37,18 @@ export interface JoinResult {
  * a member: a client could not prove to the access rules that it knows the code, so the cloud
  * does it. It adds the caller to the `userIds`, the id to the caller's `albumsSharedWitMe` (or
  * `foldersSharedWitMe`), and credits the administrator's invitation task, in one commit.
- * Attempts are limited per user, as guessing codes would otherwise be cheap.
+ * Attempts are limited per user, and per client address with the look-ups (`tries`), as
+ * guessing codes would otherwise be cheap; a wrong code costs the address more.
  */
 export function joinByShareCode(
   documents: () => JoinDocuments | null,
   clock: Clock,
   attempts: RateLimit = DEFAULT_JOIN_ATTEMPTS,
   shared: SqlDatabase | null = null,
+  tries: ShareCodeTries | null = null,
 ): CallableHandler {
   const limiter = new RateLimiter(attempts, clock, shared && { db: shared, scope: 'join-by-share-code' });
-  return async ({ data, auth }): Promise<JoinResult> => {
+  return async ({ data, auth, address }): Promise<JoinResult> => {
     if (!auth) throw new ApiError(401, 'unauthenticated', 'Sign in to join an album or a folder.');
     const input = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const kind = input.kind;
@@ -59,11 +62,22 @@ export function joinByShareCode(
     if (limiter.hit(auth.uid) !== null) {
       throw new ApiError(429, 'resource-exhausted', 'Too many join attempts; try again in a minute.');
     }
+    const perAddress = address === undefined ? null : tries;
+    if (perAddress && !perAddress.attempt(address!)) {
+      throw new ApiError(
+        429,
+        'resource-exhausted',
+        'Too many share codes tried from this address; try again within the hour.',
+      );
+    }
     const database = documents();
     if (!database) throw new ApiError(503, 'unavailable', 'The document database is not running.');
     const [collection, sharedList] = KINDS[kind];
     const found = database.query({ collection, where: [['code', '==', code.trim()]], limit: 2 });
-    if (found.length === 0) throw new ApiError(404, 'not-found', `No ${kind} has this share code.`);
+    if (found.length === 0) {
+      perAddress?.missed(address!);
+      throw new ApiError(404, 'not-found', `No ${kind} has this share code.`);
+    }
     if (found.length > 1) throw new ApiError(400, 'failed-precondition', "Le code n'est pas le bon");
     const target = found[0]!;
     const holder = Holder.of(

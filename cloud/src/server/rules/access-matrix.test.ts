@@ -3,13 +3,14 @@ import WebSocket from 'ws';
 import { FieldPath } from '../../client/database/field-path.ts';
 import { FieldValue } from '../../client/database/field-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
-import type { CloudDatabase, DocumentData } from '../../client/database/types.ts';
+import type { CloudDatabase, DocumentData, Query } from '../../client/database/types.ts';
 import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
 import { LocalCloud } from '../../client/local/local-cloud.ts';
 import type { CloudStorage } from '../../client/storage/cloud-storage.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
 import { JOIN_BY_SHARE_CODE } from '../functions/join-by-share-code.ts';
+import { AppAccessRules } from './app-access-rules.ts';
 
 /**
  * Every collection and file path the app uses, tried by each kind of person. An album and a
@@ -46,6 +47,12 @@ interface Person {
 }
 
 let cloud: TestCloud;
+/**
+ * The rules' clock runs ahead of the real one by `skew`: rows move it on to outlive a preview,
+ * and every seed moves it two hours on, so no preview or look-up count outlives its row.
+ */
+let skew = 0;
+const HOUR = 60 * 60_000;
 const people = {} as Record<Actor, Person>;
 const uid = (actor: Actor) => people[actor].uid;
 let fresh = 0;
@@ -72,6 +79,7 @@ const url = (path: string) => `${cloud.url}/api/storage/o/${encodeURIComponent(p
 
 /** The world every attempt starts from, written past the rules. */
 async function seed(): Promise<void> {
+  skew += 2 * HOUR;
   const db = cloud.database.admin;
   const [admin, member, limited] = [uid('admin'), uid('member'), uid('limited')];
   const onlyMember = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, [member]]));
@@ -912,6 +920,111 @@ const CROSS_USER: Row[] = [
   ),
 ];
 
+/** The first answer of a listener from the server, or its refusal. */
+const listened = (query: Query) =>
+  new Promise((resolve, reject) => {
+    const stop = query.onSnapshot(
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache) return;
+        stop();
+        resolve(snapshot);
+      },
+      reject,
+    );
+  });
+
+const lookUp = (db: CloudDatabase, collection: 'albums' | 'folders', code: string) =>
+  db.collection(collection).where('code', '==', code).limit(2).get();
+
+/** A user document by its id, as the friends and member lists read it. */
+const profile = (db: CloudDatabase, id = uid('member')) =>
+  db.collection('user').where(FieldPath.documentId(), '==', id);
+
+/** What can be learnt past what a read returns: filters, orders and counts, and previews. */
+const SIDEWAYS: Row[] = [
+  row("a fellow member's profile filtered on their name", MEMBERS, ({ db }) =>
+    profile(db).where('firstName', '==', 'member').get(),
+  ),
+  row("another user's e-mail guessed by a filter on their id", ['member'], ({ db }) =>
+    profile(db).where('email', '==', 'member@example.com').get(),
+  ),
+  row("another user's e-mail guessed by a count", ['member'], ({ db }) =>
+    profile(db).where('email', '==', 'member@example.com').count().get(),
+  ),
+  row("another user's e-mail guessed by a listener", ['member'], ({ db }) =>
+    listened(profile(db).where('email', '==', 'member@example.com')),
+  ),
+  row("another user's push token narrowed by a range", ['member'], ({ db }) =>
+    profile(db).where('tokens.phone', '>=', 'token-m').get(),
+  ),
+  row("another user's e-mail ordered and paged one character at a time", ['member'], ({ db }) =>
+    db
+      .collection('user')
+      .where(FieldPath.documentId(), 'in', [uid('member')])
+      .orderBy('email')
+      .startAt('m')
+      .get(),
+  ),
+  row('forged: the share-code look-up ordered and paged on a hidden key', [], ({ db }) =>
+    db.collection('albums').where('code', '==', 'ALBUM01').orderBy('permissions').startAt('').limit(2).get(),
+  ),
+  row('forged: the share-code look-up paged by document id', [], ({ db }) =>
+    db
+      .collection('albums')
+      .where('code', '==', 'ALBUM01')
+      .orderBy(FieldPath.documentId())
+      .startAfter('A')
+      .limit(2)
+      .get(),
+  ),
+  row("a previewed folder's albums filtered on what a non-member is shown", SIGNED_IN, async ({ db }) => {
+    await lookUp(db, 'folders', 'FOLD001');
+    await db.collection('albums').where('folderId', '==', 'F').where('name', '==', 'In the folder').get();
+  }),
+  row("a previewed folder's albums filtered on a hidden key", MEMBERS, async ({ db }) => {
+    await lookUp(db, 'folders', 'FOLD001');
+    await db.collection('albums').where('folderId', '==', 'F').where('permissions.addPhotos', '==', []).get();
+  }),
+  row("a previewed folder's albums ordered on a hidden key", MEMBERS, async ({ db }) => {
+    await lookUp(db, 'folders', 'FOLD001');
+    await db.collection('albums').where('folderId', '==', 'F').orderBy('qrPhotoUrl').get();
+  }),
+  row('a preview within the hour of its look-up', SIGNED_IN, async ({ db }) => {
+    await lookUp(db, 'albums', 'ALBUM01');
+    skew += HOUR - 60_000;
+    await db.doc('media/mM').get();
+  }),
+  row('a preview an hour after its look-up', MEMBERS, async ({ db }) => {
+    await lookUp(db, 'albums', 'ALBUM01');
+    skew += HOUR + 1;
+    await db.doc('albums/A').get();
+  }),
+  row('a preview read on and on is not renewed by reading', MEMBERS, async ({ db }) => {
+    await lookUp(db, 'albums', 'ALBUM01');
+    for (let step = 0; step < 3; step++) {
+      skew += 25 * 60_000;
+      await db.doc('albums/A').get();
+    }
+  }),
+  ...(
+    [
+      ['a new code', 'ALBUM02'],
+      ['the code cleared', ''],
+    ] as const
+  ).map(([what, code]) =>
+    row(`a preview after ${what}`, MEMBERS, async ({ db }) => {
+      await lookUp(db, 'albums', 'ALBUM01');
+      cloud.database.admin.update('albums/A', { code });
+      await db.doc('albums/A').get();
+    }),
+  ),
+  row("a preview shows the members' names, not their e-mail", SIGNED_IN, async ({ db }) => {
+    await lookUp(db, 'albums', 'ALBUM01');
+    await profile(db).where('firstName', '==', 'member').get();
+  }),
+];
+
 const succeeded = (attempt: PromiseLike<unknown>) =>
   Promise.resolve(attempt).then(
     () => true,
@@ -922,7 +1035,11 @@ const succeeded = (attempt: PromiseLike<unknown>) =>
   );
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  // Every person here comes from one address, whose own budget has tests of its own.
+  cloud = await startTestCloud({
+    services: { shareCodeTries: { limit: 10_000, windowMs: HOUR } },
+    rules: new AppAccessRules({ origin: () => cloud.url, clock: { now: () => Date.now() + skew } }),
+  });
   for (const actor of ACTORS) people[actor] = await person(actor !== 'signedOut');
 });
 afterAll(async () => {
@@ -933,6 +1050,7 @@ afterAll(async () => {
 describe.each([
   ['every collection and file path', ROWS],
   ['writes between people', CROSS_USER],
+  ['what may be learnt sideways', SIDEWAYS],
 ])('%s', (_, rows) => {
   it.each(rows.map((entry) => [entry.what, entry] as const))('%s', async (_what, entry) => {
     const outcomes: string[] = [];

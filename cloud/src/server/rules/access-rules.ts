@@ -25,7 +25,8 @@ export interface RulesLookup {
   query(query: {
     readonly collection: string;
     readonly where: ReadonlyArray<readonly [string, '==' | 'array-contains', string]>;
-  }): ReadonlyArray<{ readonly data: StoredMap | undefined }>;
+    readonly limit?: number;
+  }): ReadonlyArray<{ readonly id: string; readonly data: StoredMap | undefined }>;
 }
 
 /** Any signed-in user may read and write; nobody else may. */

@@ -52,6 +52,15 @@ describe("the app's access rules over time", () => {
     expect(await previewMedia()).toBe(false);
   });
 
+  it('end a preview when its album is deleted', async () => {
+    expect(await lookUp()).toBe(true);
+    expect(await previewMedia()).toBe(true);
+    const album = cloud.database.admin.get('albums/a1').data!;
+    cloud.database.admin.delete('albums/a1');
+    expect(await previewMedia()).toBe(false);
+    cloud.database.admin.set('albums/a1', album);
+  });
+
   it('take a limited number of share-code look-ups per window, and the next window afresh', async () => {
     clock.advance(DEFAULT_SHARE_CODE_LOOKUPS.windowMs);
     for (let i = 0; i < DEFAULT_SHARE_CODE_LOOKUPS.limit; i++) expect(await lookUp('NONE000')).toBe(true);

@@ -22,9 +22,11 @@ import {
   PRIVATE_USER_KEYS,
   userRules,
 } from './people-rules.ts';
+import { PREVIEW_KEYS, PreviewGrants } from './preview-grants.ts';
 import { type CollectionRules, fieldsReader } from './rules-context.ts';
-import { type FindHolders, PreviewGrants, type RulesEnv } from './rules-env.ts';
+import type { FindHolders, RulesEnv } from './rules-env.ts';
 import type { RulesDocument, RulesRequest } from './rules-request.ts';
+import { ShareCodeTries } from './share-code-tries.ts';
 
 export interface AppAccessRulesOptions {
   /** The cloud's own address, which its download URLs start with. */
@@ -36,35 +38,16 @@ export interface AppAccessRulesOptions {
   readonly previewLifetimeMs?: number;
   /** Keeps look-up counts and preview grants across instances and restarts; in memory when absent. */
   readonly state?: SqlDatabase;
+  /**
+   * Share-code tries per client address, which the joins spend too; made on `state` when absent
+   * (none without `state`).
+   */
+  readonly shareCodeTries?: ShareCodeTries;
 }
 
 export const DEFAULT_SHARE_CODE_LOOKUPS: RateLimit = { limit: 30, windowMs: 60_000 };
 /** A share-code look-up asks for at most this many documents (two tell an ambiguous code). */
 export const SHARE_CODE_QUERY_LIMIT = 2;
-
-/** What a non-member who looked a share code up is shown of the album or folder. */
-const PREVIEW_KEYS: readonly string[] = [
-  'id',
-  'name',
-  'admin',
-  'userIds',
-  'mediaIds',
-  'albumsIds',
-  'notesIds',
-  'expensesIds',
-  'code',
-  'deepLink',
-  'createdAt',
-  'modifiedAt',
-  'coverMediaId',
-  'coverMediaIdModified',
-  'wallpaperName',
-  'wallpaperNameModified',
-  'folderId',
-  'blur',
-  'dateSortingField',
-  'qrShapeNumber',
-];
 
 /**
  * The app's access rules: who may read and write every collection, by membership of albums
@@ -75,6 +58,7 @@ export class AppAccessRules implements AccessRules {
   readonly env: RulesEnv;
   private readonly collections: Readonly<Record<string, CollectionRules>>;
   private findHolders: FindHolders = () => [];
+  private findByCode: RulesEnv['findByCode'] = () => [];
 
   constructor(options: AppAccessRulesOptions = {}) {
     const clock = options.clock ?? systemClock;
@@ -86,8 +70,11 @@ export class AppAccessRules implements AccessRules {
         clock,
         options.state ? { db: options.state, scope: 'share-code-lookup' } : null,
       ),
+      shareCodeTries:
+        options.shareCodeTries ?? (options.state ? new ShareCodeTries(options.state, clock) : null),
       shareCodeLimit: SHARE_CODE_QUERY_LIMIT,
       findHolders: (kind, field, uid) => this.findHolders(kind, field, uid),
+      findByCode: (kind, code) => this.findByCode(kind, code),
     };
     const env = this.env;
     this.collections = {
@@ -120,6 +107,8 @@ export class AppAccessRules implements AccessRules {
       database
         .query({ collection: kind, where: [[field, field === 'admin' ? '==' : 'array-contains', uid]] })
         .map((document) => document.data ?? {});
+    this.findByCode = (kind, code) =>
+      database.query({ collection: kind, where: [['code', '==', code]], limit: SHARE_CODE_QUERY_LIMIT });
   }
 
   allow(request: RulesRequest): boolean {
@@ -134,7 +123,10 @@ export class AppAccessRules implements AccessRules {
     const rules = this.collections[pattern.join('/')];
     const ids = segments.filter((_, index) => index % 2 === 1);
     const read = fieldsReader(request.get);
-    if (isList) return rules?.list?.({ uid, ids, query: request.query!, read }) ?? false;
+    if (isList) {
+      const { address, recheck } = request;
+      return rules?.list?.({ uid, address, recheck, ids, query: request.query!, read }) ?? false;
+    }
     const decide = rules?.[request.operation];
     if (!decide) return false;
     return decide({
@@ -161,7 +153,6 @@ export class AppAccessRules implements AccessRules {
     if (collection !== 'albums' && collection !== 'folders') return document.data;
     const holder = Holder.of(collection, id, document.data, fieldsReader(read));
     if (holder.isMember(uid)) return document.data;
-    this.env.previews.grant(uid, document.path);
     return only(document.data, PREVIEW_KEYS);
   }
 }

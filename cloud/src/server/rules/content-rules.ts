@@ -79,14 +79,15 @@ export function mediaRules(env: RulesEnv): CollectionRules {
     get: ({ uid, before, read }) => {
       if (!before) return true;
       const album = albumOf(before, read);
-      return (album?.isMember(uid) ?? false) || env.previews.has(uid, `albums/${before.albumId}`);
+      if (album?.isMember(uid)) return true;
+      return typeof before.albumId === 'string' && env.previews.has(uid, 'albums', before.albumId, read);
     },
     list: ({ uid, query, read }) => {
       if (equalTo(query, 'owner') === uid) return true;
       const albumId = equalTo(query, 'albumId');
       if (typeof albumId !== 'string') return false;
       if (Holder.read('albums', albumId, read)?.isMember(uid)) return true;
-      return env.previews.has(uid, `albums/${albumId}`) && equalTo(query, 'uploadComplete') === true;
+      return env.previews.has(uid, 'albums', albumId, read) && equalTo(query, 'uploadComplete') === true;
     },
     create: (access) => {
       const { uid, after } = access;

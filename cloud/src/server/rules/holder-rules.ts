@@ -13,12 +13,14 @@ import {
 } from './field-changes.ts';
 import { Holder, type HolderKind, texts } from './holder.ts';
 import { FOLDER_PERMISSIONS, Permission } from './permission.ts';
+import { PREVIEW_KEYS } from './preview-grants.ts';
 import {
   type CollectionRules,
   containsFilter,
   type DocumentAccess,
   equalTo,
   type ListAccess,
+  looksOnlyAt,
 } from './rules-context.ts';
 import type { RulesEnv } from './rules-env.ts';
 
@@ -261,21 +263,43 @@ function validNew(kind: HolderKind, access: DocumentAccess, env: RulesEnv): bool
   return true;
 }
 
-/** The query shapes that keep to albums or folders the user belongs to, or to a share code. */
+/**
+ * The query shapes that keep to albums or folders the user belongs to, or to a share code. A
+ * query that may reach albums the user does not belong to filters and orders only on what a
+ * non-member is shown of them.
+ */
 function mayList(kind: HolderKind, access: ListAccess, env: RulesEnv): boolean {
   const { uid, query } = access;
   if (equalTo(query, 'admin') === uid || containsFilter(query, 'userIds', uid)) return true;
   const folderId = equalTo(query, 'folderId');
   if (kind === 'albums' && typeof folderId === 'string') {
     const folder = Holder.read('folders', folderId, access.read);
-    if (folder?.isMember(uid) || env.previews.has(uid, `folders/${folderId}`)) return true;
+    if (folder?.isMember(uid)) return true;
+    if (env.previews.has(uid, 'folders', folderId, access.read)) return looksOnlyAt(query, PREVIEW_KEYS);
   }
+  return shareCodeLookUp(kind, access, env);
+}
+
+/**
+ * The look-up of a share code, in its own shape alone (`code ==`, at most two results, no
+ * order and no cursor, which would page through other albums' codes); limited per user and per
+ * address, a wrong code costing the address more. What it finds the user may preview for a while.
+ */
+function shareCodeLookUp(kind: HolderKind, access: ListAccess, env: RulesEnv): boolean {
+  const { uid, query, address } = access;
   const code = equalTo(query, 'code');
-  if (typeof code === 'string' && code !== '' && query.filters.length === 1) {
-    const limit = query.limit;
-    return limit !== null && limit <= env.shareCodeLimit && env.shareCodeLookups.hit(uid) === null;
-  }
-  return false;
+  if (typeof code !== 'string' || code === '' || query.filters.length !== 1) return false;
+  if (query.orderBy.length > 0 || query.cursors) return false;
+  if (query.limit === null || query.limit > env.shareCodeLimit) return false;
+  // A live look-up that is checked again on a change is no new try.
+  if (access.recheck) return true;
+  if (env.shareCodeLookups.hit(uid) !== null) return false;
+  const tries = address === null ? null : env.shareCodeTries;
+  if (tries && !tries.attempt(address!)) return false;
+  const found = env.findByCode(kind, code);
+  if (found.length === 0) tries?.missed(address!);
+  for (const { id } of found) env.previews.grant(uid, `${kind}/${id}`, code);
+  return true;
 }
 
 export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
@@ -286,7 +310,9 @@ export function holderRules(kind: HolderKind, env: RulesEnv): CollectionRules {
     get: (access) => {
       const holder = stored(access);
       return (
-        !holder || holder.isMember(access.uid) || env.previews.has(access.uid, `${kind}/${access.ids[0]}`)
+        !holder ||
+        holder.isMember(access.uid) ||
+        env.previews.has(access.uid, kind, access.ids[0]!, access.read)
       );
     },
     list: (access) => mayList(kind, access, env),

@@ -8,6 +8,7 @@ import {
   changesOnly,
   type DocumentAccess,
   equalTo,
+  looksAtAny,
   namedIds,
 } from './rules-context.ts';
 import type { RulesEnv } from './rules-env.ts';
@@ -37,7 +38,7 @@ export function mayViewUser(reader: string, owner: string, read: ReadFields, env
       if (env.findHolders(kind, field, reader).some(shares)) return true;
     }
   }
-  return env.previews.of(reader).some((path) => {
+  return env.previews.of(reader, read).some((path) => {
     const [kind, id] = path.split('/') as [HolderKind, string];
     return Holder.read(kind, id, read)?.isOwnMember(owner) ?? false;
   });
@@ -75,6 +76,8 @@ export function userRules(env: RulesEnv): CollectionRules {
     get: ({ uid, ids, before, read }) => !before || mayViewUser(uid, ids[0]!, read, env),
     list: ({ uid, query, read }) => {
       const ids = namedIds(query);
+      // Only the owner reads the private keys, so only the owner may filter or order on them.
+      if (looksAtAny(query, PRIVATE_USER_KEYS)) return ids?.every((id) => id === uid) ?? false;
       return ids?.every((id) => mayViewUser(uid, id, read, env)) ?? false;
     },
     create: ({ uid, ids }) => ids[0] === uid,

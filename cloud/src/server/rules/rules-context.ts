@@ -23,6 +23,10 @@ export interface DocumentAccess {
 /** One signed-in query. */
 export interface ListAccess {
   readonly uid: string;
+  /** The client's address, `null` when unknown. */
+  readonly address: string | null;
+  /** A live listener checked again on a change, not a new read (it spends no limit). */
+  readonly recheck: boolean;
   /** The ids of the parent documents: `albums/a1/events` gives `['a1']`. */
   readonly ids: readonly string[];
   readonly query: RulesQuery;
@@ -84,6 +88,23 @@ export function namedIds(query: RulesQuery): string[] | null {
     ids.push(segments.at(-1)!);
   }
   return ids;
+}
+
+/**
+ * Whether the query filters, orders or pages on none but these top-level keys (and the document
+ * id). What a query may filter or order on, it can read back one comparison at a time, so a key
+ * hidden from the reader must not be among them.
+ */
+export function looksOnlyAt(query: RulesQuery, keys: readonly string[]): boolean {
+  return [...query.filters, ...query.orderBy].every(({ field }) => {
+    const top = field.split('.')[0]!;
+    return top === '__name__' || keys.includes(top);
+  });
+}
+
+/** Whether the query filters, orders or pages on any of these top-level keys. */
+export function looksAtAny(query: RulesQuery, keys: readonly string[]): boolean {
+  return [...query.filters, ...query.orderBy].some(({ field }) => keys.includes(field.split('.')[0]!));
 }
 
 /** Only these top-level keys change. */
