@@ -1,13 +1,11 @@
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
-import { CloudProject } from '../../../core/cloud/cloud-project.ts';
-import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { AlbumGridModelInfo } from '../../../domain/bloc/album-grid/album-grid-model-info.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
 
-const log = logger('AlbumEntry');
+const _log = logger('AlbumEntry');
 
 /**
  * The album's entry in the grid, or nothing while the grid does not hold it yet: rights are
@@ -20,12 +18,4 @@ export function useAlbumEntry(albumId: string): AlbumGridModelInfo | undefined {
 
 export function useCurrentUser(): User {
   return useBlocState(ProfileBloc).user;
-}
-
-/** A usage event; a failure to send it never stops the action that asked for it. */
-export function logUsage(name: string): void {
-  if (!CloudProject.isInitialized) return;
-  CloudProject.instance.analytics.logEvent(name).catch((error: unknown) => {
-    log.debug(`Error adding tag ${name}: ${errorText(error)}`);
-  });
 }

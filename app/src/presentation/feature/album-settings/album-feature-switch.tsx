@@ -10,8 +10,8 @@ import type { AlbumPreferences } from '../../../domain/entity/album-preferences.
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import styles from '../holder-settings/holder-settings.module.css';
 import { useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
 
 export type AlbumFeature = 'noteActivated' | 'expensesActivated';
 

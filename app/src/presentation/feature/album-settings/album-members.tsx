@@ -10,11 +10,11 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
+import styles from '../holder-settings/holder-settings.module.css';
+import { MembersListScreen } from '../holder-settings/members-list-screen.tsx';
+import { showSaveFailure } from '../holder-settings/save-failure.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
-import { MembersListScreen } from './members-list-screen.tsx';
-import { showSaveFailure } from './wallpaper-menu.tsx';
 
 const arrow = 'assets/images/arrow_right.svg';
 

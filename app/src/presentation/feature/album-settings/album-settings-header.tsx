@@ -12,9 +12,9 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
+import styles from '../holder-settings/holder-settings.module.css';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
 import { WallPaperMenu } from './wallpaper-menu.tsx';
 
 type Picture = { kind: 'asset'; name: string } | { kind: 'media'; media: Media } | { kind: 'loading' };

@@ -16,19 +16,19 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { openEmailScreen } from '../album-download/email-screen.tsx';
 import { AlbumExpensesSettings } from '../expenses/album-expenses-settings.tsx';
 import { FeedbackPage } from '../feedback/feedback-page.tsx';
+import styles from '../holder-settings/holder-settings.module.css';
+import { logUsage, showSaveFailure } from '../holder-settings/save-failure.ts';
 import { openQrCodeFormatChooser } from '../qr-code/qr-code-format-chooser.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
-import { logUsage, useAlbumEntry, useCurrentUser } from './album-entry.ts';
+import { useAlbumEntry, useCurrentUser } from './album-entry.ts';
 import { AlbumMembersWidget } from './album-members.tsx';
 import { AlbumNoteSettings } from './album-note-settings.tsx';
-import styles from './album-settings.module.css';
 import { AlbumSettingsHeader } from './album-settings-header.tsx';
 import { AlbumTitleModificationPage } from './album-title-page.tsx';
 import { PermissionAlbumScreen } from './permission-album-screen.tsx';
 import { ProtectAlbumScreen } from './protect-album-screen.tsx';
-import { showSaveFailure } from './wallpaper-menu.tsx';
 
 const arrow = 'assets/images/arrow_right.svg';
 

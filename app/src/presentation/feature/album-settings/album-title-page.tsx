@@ -12,8 +12,8 @@ import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { TextEditingController } from '../../widget/functional/text-editing-controller.ts';
 import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import styles from './album-settings.module.css';
-import { showSaveFailure } from './wallpaper-menu.tsx';
+import styles from '../holder-settings/holder-settings.module.css';
+import { showSaveFailure } from '../holder-settings/save-failure.ts';
 
 const log = logger('AlbumTitlePage');
 

@@ -6,9 +6,9 @@ import { type AlbumPermissionKey, albumPermissionKeys } from '../../../domain/se
 import { isOwnerOnly, permissionList } from '../../../domain/service/holder-rights.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import { logUsage, useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
-import { showSaveFailure } from './wallpaper-menu.tsx';
+import styles from '../holder-settings/holder-settings.module.css';
+import { logUsage, showSaveFailure } from '../holder-settings/save-failure.ts';
+import { useAlbumEntry } from './album-entry.ts';
 
 /** Each key's row title, question and the usage event of its owner-only choice. */
 const rows: Record<

@@ -7,8 +7,9 @@ import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import { logUsage, useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
+import styles from '../holder-settings/holder-settings.module.css';
+import { logUsage } from '../holder-settings/save-failure.ts';
+import { useAlbumEntry } from './album-entry.ts';
 
 /** The member's own lock of the album: the device check guards every opening of it for them. */
 export function ProtectAlbumScreen({ albumId, user }: { albumId: string; user: User }) {

@@ -1,7 +1,6 @@
 import { CaretLeftIcon } from '@phosphor-icons/react';
 import { useMemo, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
-import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -16,9 +15,10 @@ import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts'
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import styles from '../holder-settings/holder-settings.module.css';
+import { showSaveFailure } from '../holder-settings/save-failure.ts';
 import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { useAlbumEntry } from './album-entry.ts';
-import styles from './album-settings.module.css';
 
 const log = logger('WallpaperMenu');
 
@@ -32,12 +32,6 @@ function DarkBar({ title }: { title: string }) {
       <h1>{title}</h1>
     </div>
   );
-}
-
-/** A refusal or failure of a save, in the words of the app. */
-export function showSaveFailure(error: unknown, fallback: string): void {
-  log.debug(`⚠️ An album setting was not saved: ${errorText(error)}`);
-  Toast.show({ message: fallback, duration: 'short', position: 'center' });
 }
 
 /** The six built-in wallpapers; the "+" tile picks one of the album's photos instead. */

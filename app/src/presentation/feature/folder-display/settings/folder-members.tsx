@@ -10,9 +10,9 @@ import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
-import styles from '../../album-settings/album-settings.module.css';
-import { MembersListScreen } from '../../album-settings/members-list-screen.tsx';
-import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
+import styles from '../../holder-settings/holder-settings.module.css';
+import { MembersListScreen } from '../../holder-settings/members-list-screen.tsx';
+import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { ShareCustomFolderDialog } from '../components/share-custom-folder-dialog.tsx';
 

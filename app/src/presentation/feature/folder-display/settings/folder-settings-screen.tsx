@@ -19,10 +19,9 @@ import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-b
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
-import { logUsage } from '../../album-settings/album-entry.ts';
-import styles from '../../album-settings/album-settings.module.css';
 import { OthersAlbumWidget } from '../../album-settings/album-settings-page.tsx';
-import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
+import styles from '../../holder-settings/holder-settings.module.css';
+import { logUsage, showSaveFailure } from '../../holder-settings/save-failure.ts';
 import { useOpenFolderQrCode } from '../../qr-code/use-open-folder-qr-code.ts';
 import { FromPage } from '../../rating/from-page.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';

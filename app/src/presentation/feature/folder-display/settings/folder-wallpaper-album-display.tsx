@@ -23,7 +23,7 @@ import {
   assetPickerTextDelegateFromLocale,
   semanticTypeLabel,
 } from '../../../widget/technical/asset-picker/asset-picker-text-delegate.ts';
-import styles from '../../album-settings/album-settings.module.css';
+import styles from '../../holder-settings/holder-settings.module.css';
 import { folderQrTarget } from '../../qr-code/folder-qr-code-format-chooser.tsx';
 import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
 import { makeQrPhoto } from '../../qr-code/qr-photo-chooser.tsx';

@@ -11,9 +11,9 @@ import {
 import { isOwnerOnly } from '../../../../domain/service/holder-rights.ts';
 import { useCloseScreen } from '../../../router/navigator-context.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
-import styles from '../../album-settings/album-settings.module.css';
 import { PermissionItem } from '../../album-settings/permission-album-screen.tsx';
-import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
+import styles from '../../holder-settings/holder-settings.module.css';
+import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 
 /** Each key's row title and the question under it. */
 const rows: Record<FolderPermission, { title: keyof PlainAppTexts; question: keyof PlainAppTexts }> = {

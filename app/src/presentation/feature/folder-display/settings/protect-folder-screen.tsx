@@ -7,8 +7,8 @@ import { NotifFolderCubit } from '../../../../domain/bloc/notif/notif-folder-cub
 import type { User } from '../../../../domain/entity/user.ts';
 import { useCloseScreen } from '../../../router/navigator-context.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
-import styles from '../../album-settings/album-settings.module.css';
-import { showSaveFailure } from '../../album-settings/wallpaper-menu.tsx';
+import styles from '../../holder-settings/holder-settings.module.css';
+import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 
 /**
  * The member's own lock of the folder: once on, the folder, its albums, notes and conversation

@@ -8,8 +8,8 @@ import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import styles from './album-settings.module.css';
-import { showSaveFailure } from './wallpaper-menu.tsx';
+import styles from './holder-settings.module.css';
+import { showSaveFailure } from './save-failure.ts';
 
 const palette = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'] as const;
 
