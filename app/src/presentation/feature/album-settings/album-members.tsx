@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -7,16 +6,13 @@ import type { User } from '../../../domain/entity/user.ts';
 import { albumAllows } from '../../../domain/service/album-permissions.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
-import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
-import styles from '../holder-settings/holder-settings.module.css';
+import { HolderMembersSection } from '../holder-settings/holder-members-section.tsx';
 import { MembersListScreen } from '../holder-settings/members-list-screen.tsx';
-import { showSaveFailure } from '../holder-settings/save-failure.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useAlbumEntry } from './album-entry.ts';
 
-const arrow = 'assets/images/arrow_right.svg';
+const _arrow = 'assets/images/arrow_right.svg';
 
 /** The members section of the settings: the member list and, for those allowed, an invitation. */
 export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: string }) {
@@ -25,58 +21,29 @@ export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: str
   const entry = useAlbumEntry(albumId);
   const navigator = useNavigator();
   const destinations = useShellDestinations();
-  const busy = useRef(false);
-  const [loading, setLoading] = useState(false);
-  const mayShare = entry !== undefined && albumAllows(entry.album, 'shareAlbum', user.id);
-  const invite = async () => {
-    if (user.isAnonymous)
-      return void RoutingHelper.pushScreenFromBottom(navigator, destinations.accountConversion());
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const album = await grid.shareLink(albumId, null);
-      setLoading(false);
-      const dialog = destinations.invitationDialog;
-      if (!album || !dialog) return;
-      const admin = grid.state.info.get(albumId)?.album.adminUser;
-      const inviterName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
-      await RoutingHelper.showDialog(navigator, (close) => (
-        <ModalBottomSheet heightFraction={0.8} onDismiss={() => close()}>
-          {dialog(album, album.code ?? '', album.deepLink ?? '', inviterName, () => close())}
-        </ModalBottomSheet>
-      ));
-    } catch (error) {
-      showSaveFailure(error, texts.anErrorOccured);
-    } finally {
-      setLoading(false);
-      busy.current = false;
-    }
+  const invite = async (ready: () => void) => {
+    const album = await grid.shareLink(albumId, null);
+    ready();
+    const dialog = destinations.invitationDialog;
+    if (!album || !dialog) return;
+    const admin = grid.state.info.get(albumId)?.album.adminUser;
+    const inviterName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
+    await RoutingHelper.showDialog(navigator, (close) => (
+      <ModalBottomSheet heightFraction={0.8} onDismiss={() => close()}>
+        {dialog(album, album.code ?? '', album.deepLink ?? '', inviterName, () => close())}
+      </ModalBottomSheet>
+    ));
   };
   return (
-    <section>
-      <h2 className={styles.sectionTitle}>{texts.members}</h2>
-      <SettingItemWidget
-        title={texts.manageMembers}
-        iconPath="assets/images/members_vector.svg"
-        trailingIconPath={arrow}
-        onTap={() =>
-          void RoutingHelper.pushToScreen(navigator, <AlbumMembersListWidget user={user} albumId={albumId} />)
-        }
-      />
-      {loading ? (
-        <ActivityIndicator />
-      ) : (
-        mayShare && (
-          <SettingItemWidget
-            title={texts.inviteMembers}
-            iconPath="assets/images/user-plus.svg"
-            trailingIconPath={arrow}
-            onTap={() => void invite()}
-          />
-        )
-      )}
-    </section>
+    <HolderMembersSection
+      user={user}
+      mayShare={entry !== undefined && albumAllows(entry.album, 'shareAlbum', user.id)}
+      failureText={texts.anErrorOccured}
+      openList={() =>
+        void RoutingHelper.pushToScreen(navigator, <AlbumMembersListWidget user={user} albumId={albumId} />)
+      }
+      invite={invite}
+    />
   );
 }
 

@@ -1,20 +1,17 @@
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
-import type { PlainAppTexts } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { type AlbumPermissionKey, albumPermissionKeys } from '../../../domain/service/album-permissions.ts';
 import { isOwnerOnly, permissionList } from '../../../domain/service/holder-rights.ts';
-import { useCloseScreen } from '../../router/navigator-context.ts';
-import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import styles from '../holder-settings/holder-settings.module.css';
+import {
+  HolderPermissionsScreen,
+  type PermissionRow,
+} from '../holder-settings/holder-permissions-screen.tsx';
 import { logUsage, showSaveFailure } from '../holder-settings/save-failure.ts';
 import { useAlbumEntry } from './album-entry.ts';
 
 /** Each key's row title, question and the usage event of its owner-only choice. */
-const rows: Record<
-  AlbumPermissionKey,
-  { title: keyof PlainAppTexts; question: keyof PlainAppTexts; event?: string }
-> = {
+const rows: Record<AlbumPermissionKey, PermissionRow & { event?: string }> = {
   commentPhotos: {
     title: 'comment_photos',
     question: 'who_can_comment_photos',
@@ -52,45 +49,6 @@ const rows: Record<
   writeMessage: { title: 'writeMessage', question: 'whoCanWriteMessage', event: 'gestion_write_tchat_owner' },
 };
 
-export interface PermissionItemProps {
-  title: string;
-  question: string;
-  ownerOnlyLabel: string;
-  allMembersLabel: string;
-  onOwnerOnly: () => void;
-  onAllMembers: () => void;
-  isOwnerOnly: boolean;
-  testId?: string;
-}
-
-/** One action with its two choices; the highlighted one is the stored choice. */
-export function PermissionItem(props: PermissionItemProps) {
-  return (
-    <section className={styles.permission} data-testid={props.testId}>
-      <div className={styles.permissionTitle}>{props.title}</div>
-      <div className={styles.question}>{props.question}</div>
-      <div className={styles.choiceRow}>
-        <button
-          type="button"
-          className={styles.choice}
-          aria-pressed={props.isOwnerOnly}
-          onClick={props.onOwnerOnly}
-        >
-          {props.ownerOnlyLabel}
-        </button>
-        <button
-          type="button"
-          className={styles.choice}
-          aria-pressed={!props.isOwnerOnly}
-          onClick={props.onAllMembers}
-        >
-          {props.allMembersLabel}
-        </button>
-      </div>
-    </section>
-  );
-}
-
 /**
  * The administrator's choices, stored as the server enforces them: "only admin" an empty list,
  * "all members" the entry for every member, so that members who join later keep the right.
@@ -99,7 +57,6 @@ export function PermissionAlbumScreen({ albumId }: { albumId: string }) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const entry = useAlbumEntry(albumId);
-  const close = useCloseScreen();
   const choose = (key: AlbumPermissionKey, allMembers: boolean) => {
     if (!entry) return;
     grid
@@ -109,23 +66,12 @@ export function PermissionAlbumScreen({ albumId }: { albumId: string }) {
     if (!allMembers && event) logUsage(event);
   };
   return (
-    <main className={styles.screen} data-testid="permission-album-screen">
-      <CustomAppBar title={texts.managePermissions} showBackButton onBack={close} />
-      <div className={styles.body}>
-        {albumPermissionKeys.map((key) => (
-          <PermissionItem
-            key={key}
-            testId={`permission-${key}`}
-            title={texts[rows[key].title]}
-            question={texts[rows[key].question]}
-            ownerOnlyLabel={texts.onlyAdmin}
-            allMembersLabel={texts.allMembers}
-            isOwnerOnly={entry ? isOwnerOnly(entry.album, key) : key === 'deletePhotos'}
-            onOwnerOnly={() => choose(key, false)}
-            onAllMembers={() => choose(key, true)}
-          />
-        ))}
-      </div>
-    </main>
+    <HolderPermissionsScreen
+      testId="permission-album-screen"
+      keys={albumPermissionKeys}
+      rows={rows}
+      isOwnerOnly={(key) => (entry ? isOwnerOnly(entry.album, key) : key === 'deletePhotos')}
+      choose={choose}
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { LockIcon } from '@phosphor-icons/react';
 import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -7,6 +6,7 @@ import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
+import { HolderLockSwitch } from '../holder-settings/holder-lock-switch.tsx';
 import styles from '../holder-settings/holder-settings.module.css';
 import { logUsage } from '../holder-settings/save-failure.ts';
 import { useAlbumEntry } from './album-entry.ts';
@@ -33,19 +33,7 @@ export function ProtectAlbumScreen({ albumId, user }: { albumId: string; user: U
     <main className={styles.screen} data-testid="protect-album-screen">
       <CustomAppBar title={texts.protection} showBackButton onBack={close} />
       <div className={styles.body}>
-        <label className={styles.tile}>
-          <LockIcon size={22} />
-          <span className={styles.tileLabel}>{locked ? texts.albumProtected : texts.albumtNotProtected}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            checked={locked}
-            aria-checked={locked}
-            disabled={entry === undefined}
-            onChange={flip}
-            data-testid="protect-switch"
-          />
-        </label>
+        <HolderLockSwitch locked={locked} disabled={entry === undefined} onFlip={flip} />
         {rows.map(([emoji, title, description]) => (
           <div key={title} className={styles.explain}>
             <span aria-hidden>{emoji}</span>

@@ -9,14 +9,13 @@ import { DateTime } from '../../../domain/entity/date-time.ts';
 import { MediaType } from '../../../domain/entity/media-type.ts';
 import { TagEvent } from '../../../domain/entity/tag-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
-import { builtInWallpapers } from '../../../domain/service/wallpapers.ts';
-import { assetUrl } from '../../assets/app-assets.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from '../holder-settings/holder-settings.module.css';
 import { showSaveFailure } from '../holder-settings/save-failure.ts';
+import { useSaveThenClose, WallpaperTiles } from '../holder-settings/wallpaper-tiles.tsx';
 import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { useAlbumEntry } from './album-entry.ts';
 
@@ -42,59 +41,36 @@ export function WallPaperMenu({ albumId, user }: { albumId: string; user: User }
   const navigator = useNavigator();
   const close = useCloseScreen();
   const [selected, setSelected] = useState(() => entry?.album.wallpaperName ?? '');
-  const [saving, setSaving] = useState(false);
   const tags = useBloc(TagEventCubit);
   // The usage tag is kept only while the remote switch asks for it; the analytics event always goes.
   const usage = (name: string, wallpaper: string) => {
     void tags.createTagEvent(new TagEvent({ userId: user.id, name, createdAt: DateTime.now() }));
     logAnalyticsEvent('change_wallpaper', { kovalu_wallpaper: wallpaper });
   };
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    usage('change_wallpaper', selected);
-    try {
-      await grid.updateWallpaper(albumId, selected);
-      close();
-    } catch (error) {
-      showSaveFailure(error, texts.anErrorOccured);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run } = useSaveThenClose(
+    () => {
+      usage('change_wallpaper', selected);
+      return grid.updateWallpaper(albumId, selected);
+    },
+    close,
+    texts.anErrorOccured,
+  );
   return (
     <main className={styles.dark} data-testid="wallpaper-menu">
       <DarkBar title={texts.wallpaper} />
       <p className={styles.intro}>{texts.customizeAlbum2}</p>
-      <div className={styles.wallpapers}>
-        {builtInWallpapers.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className={styles.wallpaperTile}
-            aria-pressed={selected === name}
-            aria-label={name}
-            data-testid={`wallpaper-${name}`}
-            onClick={() => setSelected(name)}
-          >
-            <img alt="" src={assetUrl(`assets/images/${name}.png`)} />
-          </button>
-        ))}
-        <button
-          type="button"
-          className={styles.plusTile}
-          aria-label="+"
-          data-testid="wallpaper-photo"
-          onClick={() => {
-            usage('click_wallpaper_choose', 'click_wallpaper_choose');
-            void RoutingHelper.pushToScreen(navigator, <WallPaperChooser albumId={albumId} />);
-          }}
-        >
-          +
-        </button>
-      </div>
+      <WallpaperTiles
+        selected={selected}
+        onSelect={setSelected}
+        onPhoto={() => {
+          usage('click_wallpaper_choose', 'click_wallpaper_choose');
+          void RoutingHelper.pushToScreen(navigator, <WallPaperChooser albumId={albumId} />);
+        }}
+        testIdPrefix="wallpaper-"
+        classes={{ grid: styles.wallpapers, tile: styles.wallpaperTile, plus: styles.plusTile }}
+      />
       <div className={styles.floating}>
-        <button type="button" onClick={() => void save()} disabled={saving} data-testid="wallpaper-save">
+        <button type="button" onClick={() => void run()} disabled={saving} data-testid="wallpaper-save">
           {texts.save}
         </button>
       </div>

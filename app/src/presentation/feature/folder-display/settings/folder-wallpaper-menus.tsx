@@ -7,8 +7,6 @@ import { FolderStatus } from '../../../../domain/bloc/folder/folder-state.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
 import type { User } from '../../../../domain/entity/user.ts';
-import { builtInWallpapers } from '../../../../domain/service/wallpapers.ts';
-import { assetUrl } from '../../../assets/app-assets.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import type { NavigatorState } from '../../../router/navigator-state.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
@@ -16,7 +14,8 @@ import { ActivityIndicator } from '../../../widget/functional/activity-indicator
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import styles from '../../holder-settings/holder-settings.module.css';
-import { logUsage, showSaveFailure } from '../../holder-settings/save-failure.ts';
+import { logUsage } from '../../holder-settings/save-failure.ts';
+import { useSaveThenClose, WallpaperTiles } from '../../holder-settings/wallpaper-tiles.tsx';
 import { FolderAlbumRow } from '../album/all-albums-screen.tsx';
 import menu from './folder-settings.module.css';
 import { FolderWallpaperAlbumDisplay } from './folder-wallpaper-album-display.tsx';
@@ -31,52 +30,29 @@ export function FolderWallPaperMenu({ folder, user }: { folder: Folder; user: Us
   const navigator = useNavigator();
   const close = useCloseScreen();
   const [selected, setSelected] = useState(folder.wallpaperName);
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    logUsage('change_wallpaper');
-    try {
-      await folders.updateWallpaper(folder.id, selected);
-      close();
-    } catch (error) {
-      showSaveFailure(error, texts.anErrorOccured);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, run } = useSaveThenClose(
+    () => {
+      logUsage('change_wallpaper');
+      return folders.updateWallpaper(folder.id, selected);
+    },
+    close,
+    texts.anErrorOccured,
+  );
   void user;
   return (
     <main className={styles.screen} data-testid="folder-wallpaper-menu">
       <CustomAppBar title={texts.wallpaper} showBackButton onBack={close} />
-      <div className={menu.wallpaperGrid}>
-        {builtInWallpapers.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className={menu.wallpaperCell}
-            aria-pressed={selected === name}
-            aria-label={name}
-            data-testid={`folder-wallpaper-${name}`}
-            onClick={() => setSelected(name)}
-          >
-            <img alt="" src={assetUrl(`assets/images/${name}.png`)} />
-          </button>
-        ))}
-        <button
-          type="button"
-          className={menu.plusCell}
-          aria-label="+"
-          data-testid="folder-wallpaper-photo"
-          onClick={() => void RoutingHelper.pushToScreen(navigator, <FolderWallpaperAlbumsMenu />)}
-        >
-          +
-        </button>
-      </div>
+      <WallpaperTiles
+        selected={selected}
+        onSelect={setSelected}
+        onPhoto={() => void RoutingHelper.pushToScreen(navigator, <FolderWallpaperAlbumsMenu />)}
+        testIdPrefix="folder-wallpaper-"
+        classes={{ grid: menu.wallpaperGrid, tile: menu.wallpaperCell, plus: menu.plusCell }}
+      />
       <div className={menu.saveBar}>
         <button
           type="button"
-          onClick={() => void save()}
+          onClick={() => void run()}
           disabled={saving}
           data-testid="folder-wallpaper-save"
         >

@@ -1,22 +1,18 @@
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
-import type { PlainAppTexts } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
-import {
-  FolderPermission,
-  folderPermissionKeys,
-  type PermissionChoice,
-} from '../../../../domain/service/folder-permissions.ts';
+import { Folder } from '../../../../domain/entity/folder.ts';
+import { FolderPermission, folderPermissionKeys } from '../../../../domain/service/folder-permissions.ts';
 import { isOwnerOnly } from '../../../../domain/service/holder-rights.ts';
-import { useCloseScreen } from '../../../router/navigator-context.ts';
-import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
-import { PermissionItem } from '../../album-settings/permission-album-screen.tsx';
-import styles from '../../holder-settings/holder-settings.module.css';
+import {
+  HolderPermissionsScreen,
+  type PermissionRow,
+} from '../../holder-settings/holder-permissions-screen.tsx';
 import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 
 /** Each key's row title and the question under it. */
-const rows: Record<FolderPermission, { title: keyof PlainAppTexts; question: keyof PlainAppTexts }> = {
+const rows: Record<FolderPermission, PermissionRow> = {
   [FolderPermission.addItem]: { title: 'add_item', question: 'who_can_add_items' },
   [FolderPermission.deleteItem]: { title: 'delete_item', question: 'who_can_delete_item' },
   [FolderPermission.commentPhotos]: { title: 'comment_photos', question: 'who_can_comment_photos' },
@@ -35,36 +31,29 @@ const rows: Record<FolderPermission, { title: keyof PlainAppTexts; question: key
 };
 
 /**
- * The administrator's choice for each of the folder's twelve actions. A row shows the stored
- * choice: it moves when the folder comes back with the new map, and a refused write says so.
+ * The administrator's choice for each of the folder's twelve actions, written to the folder the
+ * screen shows. A row shows the stored choice: it moves when the folder comes back with the new
+ * map, and a refused write says so.
  */
 export function PermissionFolderScreen({ folderId }: { folderId: string }) {
   const texts = useAppLocalizations();
   const folders = useBloc(FolderCubit);
   const { folder } = useBlocState(folders);
-  const close = useCloseScreen();
-  const choose = (key: FolderPermission, choice: PermissionChoice) =>
-    void folders
-      .updatePermission(folderId, key, choice)
+  // Only the folder asked for is shown and written; another one in hand is not this screen's.
+  const shown = folder.id === folderId ? folder : undefined;
+  const choose = (key: FolderPermission, allMembers: boolean) => {
+    if (!shown) return;
+    folders
+      .updatePermission(shown.id, key, allMembers ? 'allMembers' : 'ownerOnly')
       .catch((error: unknown) => showSaveFailure(error, texts.anErrorOccured));
+  };
   return (
-    <main className={styles.screen} data-testid="permission-folder-screen">
-      <CustomAppBar title={texts.managePermissions} showBackButton onBack={close} />
-      <div className={styles.body}>
-        {folderPermissionKeys.map((key) => (
-          <PermissionItem
-            key={key}
-            testId={`permission-${key}`}
-            title={texts[rows[key].title]}
-            question={texts[rows[key].question]}
-            ownerOnlyLabel={texts.onlyAdmin}
-            allMembersLabel={texts.allMembers}
-            isOwnerOnly={isOwnerOnly(folder, key)}
-            onOwnerOnly={() => choose(key, 'ownerOnly')}
-            onAllMembers={() => choose(key, 'allMembers')}
-          />
-        ))}
-      </div>
-    </main>
+    <HolderPermissionsScreen
+      testId="permission-folder-screen"
+      keys={folderPermissionKeys}
+      rows={rows}
+      isOwnerOnly={(key) => isOwnerOnly(shown ?? Folder.empty, key)}
+      choose={choose}
+    />
   );
 }

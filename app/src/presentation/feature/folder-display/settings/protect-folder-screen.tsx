@@ -1,4 +1,3 @@
-import { LockIcon } from '@phosphor-icons/react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -7,6 +6,7 @@ import { NotifFolderCubit } from '../../../../domain/bloc/notif/notif-folder-cub
 import type { User } from '../../../../domain/entity/user.ts';
 import { useCloseScreen } from '../../../router/navigator-context.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+import { HolderLockSwitch } from '../../holder-settings/holder-lock-switch.tsx';
 import styles from '../../holder-settings/holder-settings.module.css';
 import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 
@@ -29,19 +29,7 @@ export function ProtectFolderScreen({ folderId, user }: { folderId: string; user
     <main className={styles.screen} data-testid="protect-folder-screen">
       <CustomAppBar title={texts.protection} showBackButton onBack={close} />
       <div className={styles.body} style={{ minHeight: 'calc(100dvh - 80px)' }}>
-        <label className={styles.tile}>
-          <LockIcon size={22} />
-          <span className={styles.tileLabel}>{locked ? texts.albumProtected : texts.albumtNotProtected}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            checked={locked}
-            aria-checked={locked}
-            disabled={folder.id !== folderId}
-            onChange={flip}
-            data-testid="protect-switch"
-          />
-        </label>
+        <HolderLockSwitch locked={locked} disabled={folder.id !== folderId} onFlip={flip} />
         <span style={{ flex: 1 }} />
         <div style={{ textAlign: 'center', fontWeight: 600 }}>{texts.aSurpriseToPreserve}</div>
         <div className={styles.explainText} style={{ textAlign: 'center' }}>
