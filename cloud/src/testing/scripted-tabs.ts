@@ -9,6 +9,8 @@ export class ScriptedTabs {
   private owner: ScriptedTab | null = null;
   private readonly waiting: Array<{ tab: ScriptedTab; becameOwner: () => void }> = [];
   private readonly open = new Set<ScriptedTab>();
+  /** Messages of one type held back while the test wants them late. */
+  private held: { type: QueueMessage['type']; deliveries: Array<() => void> } | null = null;
 
   /** A new tab's channel, to hand a client as `tabs`. */
   tab(): TabChannel {
@@ -38,12 +40,24 @@ export class ScriptedTabs {
     next?.becameOwner();
   }
 
+  /** Messages of this type between tabs wait until `release`, as a busy tab takes them late. */
+  hold(type: QueueMessage['type']): void {
+    this.held = { type, deliveries: [] };
+  }
+
+  release(): void {
+    const deliveries = this.held?.deliveries ?? [];
+    this.held = null;
+    for (const deliver of deliveries) setTimeout(deliver, 0);
+  }
+
   /** @internal */
   broadcast(from: ScriptedTab, message: QueueMessage): void {
     for (const tab of this.open) {
       if (tab === from) continue;
       const copy = structuredClone(message);
-      setTimeout(() => tab.deliver(copy), 0);
+      if (this.held?.type === message.type) this.held.deliveries.push(() => tab.deliver(copy));
+      else setTimeout(() => tab.deliver(copy), 0);
     }
   }
 }

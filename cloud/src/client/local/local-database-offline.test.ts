@@ -19,11 +19,12 @@ import { MemoryCacheStore } from './cache/memory-cache-store.ts';
 import type { LocalCloud, LocalCloudOptions } from './local-cloud.ts';
 import type { LocalDocumentReference } from './local-document-reference.ts';
 
-/** Signed-in users may do anything, except write under `locked/`. */
+/** Signed-in users may do anything, except write under `locked/` and read under `dropbox/`. */
 const rules: AccessRules = {
   allow: (request) =>
     request.uid !== null &&
-    !(request.path.startsWith('locked/') && request.operation !== 'get' && request.operation !== 'list'),
+    !(request.path.startsWith('locked/') && request.operation !== 'get' && request.operation !== 'list') &&
+    !(request.path.startsWith('dropbox/') && (request.operation === 'get' || request.operation === 'list')),
 };
 
 let cloud: TestCloud;
@@ -159,6 +160,44 @@ describe('a write confirmed online', () => {
     });
     expect(seen.get(ben.client)![1]).toBeNull();
     for (const stop of stops) stop();
+  });
+
+  it("leaves the cloud's own values in the cache, not a working-out over a stale copy", async () => {
+    const ana = device('ana');
+    const ref = ana.db.doc('confirmed/stale');
+    await ref.set({ n: 0, tags: ['a'], gone: true });
+    // Changed behind ana's back: nothing listens, so her cache keeps the old copy.
+    cloud.database.admin.update('confirmed/stale', {
+      n: FieldValue.increment(1),
+      tags: FieldValue.arrayUnion('b'),
+      kept: 1,
+    });
+    await ref.update({
+      n: FieldValue.increment(1),
+      tags: FieldValue.arrayRemove('a'),
+      more: FieldValue.arrayUnion('c'),
+      at: FieldValue.serverTimestamp(),
+      gone: FieldValue.delete(),
+    });
+    const cached = await ref.get({ source: 'cache' });
+    expect(cached.metadata.hasPendingWrites).toBe(false);
+    expect(cached.data()).toEqual(stored('confirmed/stale').data);
+    expect(cached.data()).toMatchObject({ n: 2, tags: ['b'], more: ['c'], kept: 1 });
+
+    await ana.db.doc('confirmed/deleted').set({ n: 1 });
+    await ana.db.doc('confirmed/deleted').delete();
+    expect((await ana.db.doc('confirmed/deleted').get({ source: 'cache' })).exists).toBe(false);
+  });
+
+  it('never reveals a written document its writer may not read, in the reply or the cache', async () => {
+    const ana = device('ana');
+    cloud.database.admin.set('dropbox/box', { secret: 'for the owner' });
+    const ref = ana.db.doc('dropbox/box') as LocalDocumentReference;
+    const reply = await ana.db.commitOnce([ref.setOp({ note: 'hi' }, { merge: true }, 'test')], autoId());
+    expect(reply).toMatchObject({ documents: [], missing: [] });
+    await ref.set({ again: true }, { merge: true });
+    await expect(ref.get({ source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(stored('dropbox/box').data).toEqual({ secret: 'for the owner', note: 'hi', again: true });
   });
 
   it('never shows a transform twice while the confirmation and the snapshot cross', async () => {
@@ -394,6 +433,34 @@ describe('two tabs of one browser', () => {
     await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
     expect(first.db.view.pendingWriteCount).toBe(0);
     for (const stop of stops) stop();
+  });
+
+  it("a tab hearing its write in a snapshot before the owner's word never counts it twice", async () => {
+    const store = new MemoryCacheStore();
+    const tabs = new ScriptedTabs();
+    const first = device('ana', { localCache: store, tabs: tabs.tab() });
+    await first.db.doc('tabs/late-word').set({ n: 0 });
+    const second = device('ana', { localCache: store, tabs: tabs.tab() });
+    const seen: number[] = [];
+    const stop = second.db.doc('tabs/late-word').onSnapshot((snapshot) => seen.push(snapshot.get('n')));
+    // The second tab's own socket, hearing the cloud's snapshot when its listener does.
+    const heard: unknown[] = [];
+    const stopHeard = second.client.connection.listen({
+      target: { document: 'tabs/late-word' },
+      onSnapshot: (upserts) => heard.push(upserts[0]?.fields.n),
+      onError: () => {},
+    });
+    await expect.poll(() => [seen.at(-1), heard.length]).toEqual([0, 1]);
+    // The owner sends it, and its word back is late: the second tab hears the snapshot first.
+    tabs.hold('confirmed');
+    const written = second.db.doc('tabs/late-word').update({ n: FieldValue.increment(1) });
+    await expect.poll(() => heard.length).toBe(2);
+    expect(second.db.view.pendingWriteCount).toBe(1);
+    tabs.release();
+    await written;
+    expect(seen).toEqual([0, 1]);
+    stop();
+    stopHeard();
   });
 
   it('hand the queue on: while its owner is offline nothing goes, once it closes the other tab sends', async () => {

@@ -18,7 +18,7 @@ import type {
 import { isNestedMap } from '../database/user-data-reader.ts';
 import { encodeWrite, type Precondition, type WriteOp } from '../database/write-op.ts';
 import type { CacheStore } from './cache/cache-store.ts';
-import { LocalView, type ServerHandlers } from './cache/local-view.ts';
+import { type CommitOutcome, LocalView, type ServerHandlers } from './cache/local-view.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
 import type { TabChannel } from './cache/tab-channel.ts';
 import type { LocalCloudConnection } from './local-cloud-connection.ts';
@@ -193,9 +193,24 @@ export class LocalDatabase implements CloudDatabase {
     await this.connection.request('commit', body);
   }
 
-  /** A commit outside transactions; the cloud applies it once however often it is sent. */
-  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitReply> {
-    return this.connection.request<CommitReply>('commit', { writes: writes.map(encodeWrite), commitId });
+  /**
+   * A commit the cloud applies once however often it is sent (a transaction's, with the versions
+   * it read); resolves with what it left at its paths.
+   */
+  async commitOnce(
+    writes: readonly WriteOp[],
+    commitId: string,
+    preconditions: readonly Precondition[] = [],
+  ): Promise<CommitOutcome> {
+    const body: Record<string, unknown> = { writes: writes.map(encodeWrite), commitId };
+    if (preconditions.length > 0) body.preconditions = preconditions;
+    const reply = await this.connection.request<CommitReply>('commit', body);
+    return {
+      commitTime: reply.commitTime,
+      duplicate: reply.duplicate === true,
+      documents: reply.documents.map(decodeDocument),
+      missing: reply.missing,
+    };
   }
 
   listenDocument(path: string, handlers: ServerHandlers): Unsubscribe {

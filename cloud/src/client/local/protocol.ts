@@ -64,10 +64,17 @@ export type ServerMessage =
   /** A message that could not be answered by id (not JSON, no id). */
   | { type: 'error'; error: WireError };
 
-/** The reply to a commit; `duplicate`: its id was seen before, and it was not applied again. */
+/**
+ * The reply to a commit; `duplicate`: its id was seen before, and it was not applied again.
+ * `documents` and `missing`: what the commit left at its paths (as they stand now for a
+ * duplicate), so the cache holds the cloud's values rather than its own working-out; a path the
+ * caller may not read is in neither.
+ */
 export interface CommitReply {
   readonly commitTime: number;
   readonly duplicate?: boolean;
+  readonly documents: WireDocument[];
+  readonly missing: string[];
 }
 
 export interface AuthResult {

@@ -67,6 +67,17 @@ export interface CommitResult {
 export interface IdentifiedCommitResult {
   readonly commitTime: number;
   readonly duplicate: boolean;
+  /** The written documents as they stand after it, as the caller may read them. */
+  readonly written: WrittenDocuments;
+}
+
+/**
+ * What a commit left at its paths, for the client's cache: the documents that exist and the
+ * paths that do not; a path the caller may not read is in neither.
+ */
+export interface WrittenDocuments {
+  readonly documents: readonly StoredDocument[];
+  readonly missing: readonly string[];
 }
 
 /**
@@ -301,20 +312,67 @@ export class DocumentDatabase {
    * A commit that a client may send again when it never heard the reply: the id is remembered
    * (per user) with the commit, and a second commit with it applies nothing and reports the first.
    */
-  commitOnce(commitId: string, writes: readonly WriteOp[], caller: Caller): IdentifiedCommitResult {
+  commitOnce(
+    commitId: string,
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[] = [],
+  ): IdentifiedCommitResult {
     const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
     const origin = this.originOf(caller, commitId);
     const outcome = this.inTransaction(() => {
       // A client that moved to another instance may send the same commit there.
       this.store.lockForCommit([`commit-id:${key}`], false);
       const earlier = this.commitLog.find(key);
+      // Sent again after a lost reply: applied already, so a transaction's reads are not checked again.
       if (earlier !== undefined) return { commitTime: earlier, result: null };
-      const result = this.apply(writes, caller, [], origin);
+      const result = this.apply(writes, caller, preconditions, origin);
       this.commitLog.record(key, result.commitTime);
       return { commitTime: result.commitTime, result };
     });
     if (outcome.result) this.announced(outcome.result, origin);
-    return { commitTime: outcome.commitTime, duplicate: outcome.result === null };
+    // A commit applied earlier reports its documents as they stand now: newer, never older.
+    const after = outcome.result
+      ? new Map(outcome.result.changes.map((change) => [change.path, change.after]))
+      : this.store.getMany(writes.map((write) => write.path));
+    return {
+      commitTime: outcome.commitTime,
+      duplicate: outcome.result === null,
+      written: this.readable(caller, writes, after),
+    };
+  }
+
+  /** The documents a commit wrote, as the caller would read them; what they may not read is left out. */
+  written(caller: Caller, writes: readonly WriteOp[], result: CommitResult): WrittenDocuments {
+    return this.readable(
+      caller,
+      writes,
+      new Map(result.changes.map((change) => [change.path, change.after])),
+    );
+  }
+
+  private readable(
+    caller: Caller,
+    writes: readonly WriteOp[],
+    after: ReadonlyMap<string, StoredDocument | null>,
+  ): WrittenDocuments {
+    const documents: StoredDocument[] = [];
+    const missing: string[] = [];
+    for (const path of new Set(writes.map((write) => write.path))) {
+      const document = after.has(path) ? (after.get(path) ?? null) : this.store.get(path);
+      // That a document the caller wrote is gone tells them nothing new.
+      if (!document) {
+        missing.push(path);
+        continue;
+      }
+      try {
+        this.authorize(caller, 'get', path, document, null, () => []);
+      } catch {
+        continue;
+      }
+      documents.push(this.visible(caller, document)!);
+    }
+    return { documents, missing };
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {

@@ -5,9 +5,9 @@ import { describeInput } from '../../client/database/describe-input.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
 import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
-import type { ServerMessage, WireError } from '../../client/local/protocol.ts';
+import type { CommitReply, ServerMessage, WireError } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
-import type { DocumentDatabase } from '../database/document-database.ts';
+import type { DocumentDatabase, WrittenDocuments } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
@@ -38,6 +38,15 @@ function commitIdOf(value: unknown): string {
     throw new CloudError('invalid-argument', 'A commit id must be a short string');
   }
   return value;
+}
+
+function commitReply(commitTime: number, written: WrittenDocuments, duplicate = false): CommitReply {
+  return {
+    commitTime,
+    ...(duplicate ? { duplicate } : {}),
+    documents: written.documents.map(encodeDocument),
+    missing: [...written.missing],
+  };
 }
 
 /**
@@ -153,16 +162,19 @@ export class ClientSession implements HubConnection {
       case 'commit': {
         if (!Array.isArray(message.writes))
           throw new CloudError('invalid-argument', 'commit needs a list of writes');
-        if (message.commitId !== undefined) {
-          return this.database.commitOnce(
-            commitIdOf(message.commitId),
-            message.writes.map(decodeWrite),
-            caller,
-          );
-        }
         const writes = message.writes.map(decodeWrite);
-        const result = this.database.commit(writes, caller, preconditionsOf(message.preconditions));
-        return { commitTime: result.commitTime };
+        const preconditions = preconditionsOf(message.preconditions);
+        if (message.commitId !== undefined) {
+          const result = this.database.commitOnce(
+            commitIdOf(message.commitId),
+            writes,
+            caller,
+            preconditions,
+          );
+          return commitReply(result.commitTime, result.written, result.duplicate);
+        }
+        const result = this.database.commit(writes, caller, preconditions);
+        return commitReply(result.commitTime, this.database.written(caller, writes, result));
       }
       case 'listen':
         return this.listen(message);

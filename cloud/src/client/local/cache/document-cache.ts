@@ -1,6 +1,3 @@
-import { Timestamp } from '../../database/timestamp.ts';
-import { applyWrite } from '../../database/write-applier.ts';
-import type { WriteOp } from '../../database/write-op.ts';
 import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
 import type { CachedDocumentRecord, CacheStore } from './cache-store.ts';
 
@@ -54,39 +51,28 @@ export class DocumentCache {
   }
 
   /**
-   * A write the cloud confirmed, as applied at its commit time, until a listener brings the
-   * cloud's own copy; a copy already as new is kept.
+   * What a confirmed commit left at its paths, as the cloud replied; a copy already newer is
+   * kept, and a path the reply leaves out (the user may not read it) is forgotten.
    */
-  confirm(writes: readonly WriteOp[], commitTime: number): void {
-    const now = Timestamp.fromMicros(commitTime);
-    for (const op of writes) {
-      const known = this.documents.get(op.path);
-      if (known && known.updateTime >= commitTime) continue;
-      let fields: ReturnType<typeof applyWrite> | undefined;
-      try {
-        // An update of a document never seen here cannot be worked out: forget it.
-        fields =
-          known === undefined && op.kind === 'update'
-            ? undefined
-            : applyWrite(op, known?.fields ?? null, now);
-      } catch {
-        fields = undefined;
+  settle(
+    paths: readonly string[],
+    outcome: { commitTime: number; documents: readonly RemoteDocument[]; missing: readonly string[] },
+  ): string[] {
+    const changed = this.learn(outcome.documents, []);
+    const missing = new Set(outcome.missing);
+    const present = new Set(outcome.documents.map((document) => document.path));
+    for (const path of new Set(paths)) {
+      if (present.has(path)) continue;
+      const known = this.documents.get(path);
+      if (missing.has(path)) {
+        if (known && known.updateTime > outcome.commitTime) continue;
+        this.put(path, null);
+      } else if (known !== undefined) {
+        this.drop(path);
       }
-      if (fields === undefined) {
-        this.drop(op.path);
-        continue;
-      }
-      this.put(
-        op.path,
-        fields && {
-          path: op.path,
-          fields,
-          createTime: known?.createTime ?? commitTime,
-          updateTime: commitTime,
-          version: known?.version ?? 0,
-        },
-      );
+      changed.push(path);
     }
+    return changed;
   }
 
   clear(): void {

@@ -5,8 +5,7 @@ import { Timestamp } from '../../database/timestamp.ts';
 import type { Unsubscribe } from '../../database/types.ts';
 import { applyWrite } from '../../database/write-applier.ts';
 import type { WriteOp } from '../../database/write-op.ts';
-import type { CommitReply } from '../protocol.ts';
-import type { RemoteDocument } from '../remote-document.ts';
+import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
 import type { CacheStore } from './cache-store.ts';
 import { DocumentCache } from './document-cache.ts';
 import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
@@ -46,13 +45,21 @@ export interface ServerHandlers {
   error(error: CloudError): void;
 }
 
+/** A commit the cloud confirmed, with what it left at its paths (see `CommitReply`). */
+export interface CommitOutcome {
+  readonly commitTime: number;
+  readonly duplicate?: boolean;
+  readonly documents: readonly RemoteDocument[];
+  readonly missing: readonly string[];
+}
+
 /** The cloud as the view reaches it: plain reads, live listeners and commits with ids. */
 export interface ViewBackend {
   getDocument(path: string): Promise<RemoteDocument | null>;
   runQuery(spec: QuerySpec): Promise<RemoteDocument[]>;
   listenDocument(path: string, handlers: ServerHandlers): Unsubscribe;
   listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe;
-  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitReply>;
+  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitOutcome>;
 }
 
 /** What the view needs to know of the connection. */
@@ -235,10 +242,13 @@ export class LocalView {
   // The view itself
 
   private overlay(path: string): { document: RemoteDocument | null | undefined; hasPendingWrites: boolean } {
-    let document = this.cache.get(path);
+    const cached = this.cache.get(path);
+    let document = cached;
     const writes = this.queue.touching(path);
     if (!writes) return { document, hasPendingWrites: false };
+    let hasPendingWrites = false;
     for (const { write, op } of writes) {
+      if (write.appliedAt !== undefined && cached && cached.updateTime >= write.appliedAt) continue;
       let fields: ReturnType<typeof applyWrite>;
       try {
         fields = applyWrite(op, document?.fields ?? null, Timestamp.fromMicros(write.localTime));
@@ -253,8 +263,9 @@ export class LocalView {
         updateTime: write.localTime,
         version: document?.version ?? 0,
       };
+      hasPendingWrites = true;
     }
-    return { document, hasPendingWrites: true };
+    return { document, hasPendingWrites };
   }
 
   /** A query over the view: the documents the cloud gave for it, those written here, and with `wholeCache` every cached one. */
@@ -293,10 +304,10 @@ export class LocalView {
       this.targets.add(target);
       target.stop = listen({
         next: (upserts, removed, initial, confirms) => {
-          // The snapshot of one of this user's writes confirms it, whichever tab sent it and
-          // whether or not its reply has come yet.
+          // The snapshot of one of this user's writes holds it already, whichever tab sent it and
+          // whether or not its reply has come yet; the reply (or the sending tab) settles it.
           const write = confirms && this.queue.find(confirms.commitId);
-          if (write && confirms) this.applyConfirmed(write, confirms.commitTime);
+          if (write && confirms) write.appliedAt = confirms.commitTime;
           const apply = () => {
             if (!active) return;
             target.serverSnapshot(upserts, removed, initial);
@@ -447,23 +458,40 @@ export class LocalView {
     this.sendingDone = write.persisted
       .then(() => this.backend.commitOnce(write.writes, write.commitId))
       .then(
-        (reply) => settle(() => this.confirmed(write, reply.commitTime)),
+        (outcome) => settle(() => this.confirmed(write, outcome)),
         (error: unknown) => settle(() => this.refused(write, error)),
       )
       .then(() => this.flush())
       .catch((error: unknown) => console.error('❌ A pending write could not be settled:', error));
   }
 
-  private confirmed(write: PendingWrite, commitTime: number): void {
+  private confirmed(write: PendingWrite, outcome: CommitOutcome): void {
     this.retryDelay = RETRY_DELAY_MS.initial;
-    this.tabs.post({ type: 'confirmed', commitId: write.commitId, commitTime });
-    // A listener's snapshot may have confirmed it already.
-    if (this.queue.find(write.commitId) === write) this.applyConfirmed(write, commitTime);
+    this.tabs.post({
+      type: 'confirmed',
+      commitId: write.commitId,
+      commitTime: outcome.commitTime,
+      documents: outcome.documents.map(encodeDocument),
+      missing: [...outcome.missing],
+    });
+    if (this.queue.find(write.commitId) === write) this.applyConfirmed(write, outcome);
   }
 
-  private applyConfirmed(write: PendingWrite, commitTime: number): void {
+  /** A transaction's commit, sent past the queue: the cache takes what the cloud says it left. */
+  committed(writes: readonly WriteOp[], outcome: CommitOutcome): void {
+    if (this.closed || !this.loaded) return;
+    this.markPaths(
+      this.cache.settle(
+        writes.map((op) => op.path),
+        outcome,
+      ),
+    );
+  }
+
+  private applyConfirmed(write: PendingWrite, outcome: CommitOutcome): void {
     this.remove(write);
-    this.cache.confirm(write.writes, commitTime);
+    // The cloud's own values: an increment or a server time worked out here could differ.
+    this.cache.settle(pathsOf(write), outcome);
     // Confirmed, the documents belong with what the cloud gave each live query until it says more.
     for (const target of this.targets) {
       if (!(target instanceof QueryTarget)) continue;
@@ -532,8 +560,13 @@ export class LocalView {
       case 'refused': {
         const write = this.queue.find(message.commitId);
         if (write) {
-          if (message.type === 'confirmed') this.applyConfirmed(write, message.commitTime);
-          else this.applyRefused(write, new CloudError(message.code, message.message));
+          if (message.type === 'confirmed') {
+            this.applyConfirmed(write, {
+              commitTime: message.commitTime,
+              documents: message.documents.map(decodeDocument),
+              missing: message.missing,
+            });
+          } else this.applyRefused(write, new CloudError(message.code, message.message));
         }
         return;
       }

@@ -14,6 +14,11 @@ export interface PendingWrite {
   readonly settle?: { resolve(): void; reject(error: CloudError): void };
   /** Settles once the store has the write (or failed to keep it). */
   persisted: Promise<void>;
+  /**
+   * The commit time a listener reported it applied at, before its reply came: a cached document
+   * as new as that already holds it, and laid over it again it would count twice.
+   */
+  appliedAt?: number;
 }
 
 export type PendingOp = { readonly write: PendingWrite; readonly op: WriteOp };

@@ -1,11 +1,19 @@
 import type { CloudErrorCode } from '../../database/cloud-error.ts';
 import type { Unsubscribe } from '../../database/types.ts';
+import type { WireDocument } from '../protocol.ts';
 import type { PendingWriteRecord } from './cache-store.ts';
 
 /** What the tabs of one browser tell each other about the queue of pending writes. */
 export type QueueMessage =
   | { readonly type: 'added'; readonly write: PendingWriteRecord }
-  | { readonly type: 'confirmed'; readonly commitId: string; readonly commitTime: number }
+  | {
+      readonly type: 'confirmed';
+      readonly commitId: string;
+      readonly commitTime: number;
+      /** What the commit left at its paths, as the cloud replied. */
+      readonly documents: readonly WireDocument[];
+      readonly missing: readonly string[];
+    }
   | {
       readonly type: 'refused';
       readonly commitId: string;
