@@ -59,6 +59,7 @@ export type {
   UpdateData,
   WhereFilterOp,
   WriteBatch,
+  WritePromise,
 } from './database/types.ts';
 export type {
   CloudFunctions,

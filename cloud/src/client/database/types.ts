@@ -162,6 +162,21 @@ export interface CollectionReference<T = DocumentData> extends Query<T> {
   withConverter(converter: null): CollectionReference<DocumentData>;
 }
 
+/**
+ * A write's promise: it settles when the cloud confirms or refuses the write, which offline may
+ * be much later. Every read and listener shows the write from the start.
+ */
+export interface WritePromise extends Promise<void> {
+  /** Resolves once the write is kept on this device (and survives a reload). */
+  readonly queued: Promise<void>;
+  /**
+   * Settles with the write while the cloud answers, and resolves once it is queued while the
+   * cloud cannot be reached: a screen goes on offline and learns of a later refusal from the
+   * write itself.
+   */
+  readonly accepted: Promise<void>;
+}
+
 export interface DocumentReference<T = DocumentData> {
   readonly firestore: CloudDatabase;
   readonly id: string;
@@ -169,12 +184,12 @@ export interface DocumentReference<T = DocumentData> {
   readonly parent: CollectionReference<T>;
   collection(collectionPath: string): CollectionReference<DocumentData>;
   get(options?: GetOptions): Promise<DocumentSnapshot<T>>;
-  set(data: T): Promise<void>;
-  set(data: Partial<T>, options: SetOptions): Promise<void>;
+  set(data: T): WritePromise;
+  set(data: Partial<T>, options: SetOptions): WritePromise;
   /** Fails with `not-found` if the document does not exist. */
-  update(data: UpdateData): Promise<void>;
-  update(field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
-  delete(): Promise<void>;
+  update(data: UpdateData): WritePromise;
+  update(field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): WritePromise;
+  delete(): WritePromise;
   onSnapshot(observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
   /** `includeMetadataChanges`: also when only `hasPendingWrites` or `fromCache` changes. */
   onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<DocumentSnapshot<T>>): Unsubscribe;
@@ -205,7 +220,7 @@ export interface WriteBatch {
     ...moreFieldsAndValues: unknown[]
   ): WriteBatch;
   delete(documentRef: DocumentReference<unknown>): WriteBatch;
-  commit(): Promise<void>;
+  commit(): WritePromise;
 }
 
 /** Reads first, then writes; the writes commit only if nothing read has changed meanwhile. */
@@ -224,8 +239,16 @@ export interface Transaction {
 }
 
 export interface TransactionOptions {
-  /** Attempts before failing with `aborted`; 5 unless set. */
+  /**
+   * Attempts before failing with `aborted`. Unless set, a transaction that keeps losing to rival
+   * commits keeps trying (at least 5 attempts, for up to 30 s), so contention alone never fails it.
+   */
   readonly maxAttempts?: number;
+  /**
+   * How long the transaction may wait for the cloud when it cannot be reached (a socket coming
+   * back, say) before failing with `unavailable`; 0 (fail at once) unless set.
+   */
+  readonly waitForConnectionMs?: number;
 }
 
 export interface CloudDatabase {

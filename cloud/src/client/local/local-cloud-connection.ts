@@ -35,12 +35,12 @@ interface PendingRequest {
 }
 
 const OPEN = 1;
-// Plain reads can be sent again after a lost connection; listeners are re-established on their own.
+// Reads (a transaction's too: it only checks versions) can be sent again after a lost
+// connection; listeners are re-established on their own.
 const RETRYABLE = new Set(['get', 'query', 'count']);
 
 /** A commit with an id is applied once however often it is sent, so it can be sent again too. */
 function isRetryable(type: string, body: Record<string, unknown>): boolean {
-  if (body.transaction !== undefined) return false;
   return RETRYABLE.has(type) || (type === 'commit' && typeof body.commitId === 'string');
 }
 
@@ -394,7 +394,7 @@ export class LocalCloudConnection implements CloudConnection {
     this.setState('connecting');
     for (const request of [...this.pending.values()]) {
       if (!request.sent) continue;
-      if (request.retryable && request.message.transaction === undefined) {
+      if (request.retryable) {
         if (request.timer) clearTimeout(request.timer);
         request.timer = null;
         this.waitOffline(request);

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connectTestClient,
+  ScriptedNetwork,
   startTestCloud,
   type TestCloud,
   TestTokenAuthenticator,
 } from '../../testing/index.ts';
 import { FieldValue } from '../database/field-value.ts';
-import type { CloudDatabase } from '../database/types.ts';
+import type { CloudDatabase, Transaction } from '../database/types.ts';
 import type { LocalCloud } from './local-cloud.ts';
 
 let cloud: TestCloud;
@@ -89,19 +90,48 @@ describe('transactions', () => {
     expect((await ref.get()).data()).toEqual({ n: 22 });
   });
 
-  it('fails with aborted after five conflicting attempts', async () => {
+  it('200 transactions from 20 clients on one document all commit with the default budget', async () => {
+    const ref = db.doc('counters/contended');
+    await ref.set({ n: 0 });
+    const clients = Array.from({ length: 20 }, (_, i) => connectTestClient(cloud.url, `c${i}`));
+    try {
+      const outcomes = await Promise.allSettled(
+        clients.flatMap(({ database }) => {
+          const mine = database.doc(ref.path);
+          let chain = Promise.resolve();
+          return Array.from({ length: 10 }, () => {
+            chain = chain.then(() =>
+              database.runTransaction(async (tx) => {
+                tx.update(mine, { n: (await tx.get(mine)).data()!.n + 1 });
+              }),
+            );
+            return chain;
+          });
+        }),
+      );
+      expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+    }
+    expect((await ref.get()).data()).toEqual({ n: 200 });
+  }, 90_000);
+
+  it('fails with aborted once an explicit budget of attempts is spent', async () => {
     const ref = db.doc('counters/hopeless');
     await ref.set({ n: 0 });
     let runs = 0;
-    const outcome = db.runTransaction(async (tx) => {
-      runs++;
-      await tx.get(ref);
-      await rival.database.doc(ref.path).update({ n: FieldValue.increment(1) });
-      tx.update(ref, { n: -1 });
-    });
+    const outcome = db.runTransaction(
+      async (tx) => {
+        runs++;
+        await tx.get(ref);
+        await rival.database.doc(ref.path).update({ n: FieldValue.increment(1) });
+        tx.update(ref, { n: -1 });
+      },
+      { maxAttempts: 3 },
+    );
     await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
-    expect(runs).toBe(5);
-    expect((await ref.get()).data()).toEqual({ n: 5 });
+    expect(runs).toBe(3);
+    expect((await ref.get()).data()).toEqual({ n: 3 });
   });
 
   it('never completes with reads from two different moments', async () => {
@@ -168,5 +198,101 @@ describe('transactions', () => {
       tx.set(ref, { n: snapshot.exists ? snapshot.data()!.n + 1 : 1 });
     });
     expect((await ref.get()).data()).toEqual({ n: 101 });
+  });
+});
+
+describe('transactions across a dropped connection', () => {
+  function onNetwork(uid: string, offlineTimeoutMs?: number) {
+    const network = new ScriptedNetwork();
+    const client = connectTestClient(cloud.url, uid, {
+      webSocket: network.webSocket,
+      ...(offlineTimeoutMs ? { offlineTimeoutMs } : {}),
+    });
+    return { network, client, db: client.database };
+  }
+
+  it('a commit whose reply was lost is sent again by its id and applied once', async () => {
+    const ana = onNetwork('ana');
+    try {
+      const ref = ana.db.doc('counters/lost-reply');
+      await ref.set({ n: 0 });
+      let runs = 0;
+      ana.network.loseNextReplyTo('commit');
+      await ana.db.runTransaction(async (tx) => {
+        runs++;
+        tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+      });
+      expect(runs).toBe(1);
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1 });
+      // The cache holds what the transaction left, for reads offline.
+      expect((await ref.get({ source: 'cache' })).data()).toEqual({ n: 1 });
+    } finally {
+      await ana.client.close();
+    }
+  });
+
+  it('a read whose reply was lost is sent again, and the transaction goes on', async () => {
+    const ana = onNetwork('ana');
+    try {
+      const ref = ana.db.doc('counters/lost-read');
+      await ref.set({ n: 4 });
+      ana.network.loseNextReplyTo('get');
+      const n = await ana.db.runTransaction(async (tx) => {
+        const read = (await tx.get(ref)).data()!.n as number;
+        tx.update(ref, { n: read + 1 });
+        return read;
+      });
+      expect(n).toBe(4);
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 5 });
+    } finally {
+      await ana.client.close();
+    }
+  });
+
+  it('with waitForConnectionMs, waits for the cloud while it is out of reach, and fails after the bound', async () => {
+    // A long request bound: only the transaction's own bound may end the wait.
+    const ana = onNetwork('ana', 60_000);
+    try {
+      const ref = ana.db.doc('counters/waiting');
+      await ref.set({ n: 0 });
+      ana.network.goOffline();
+      await expect.poll(() => ana.client.connection.online).toBe(false);
+      const increment = async (tx: Transaction) => {
+        tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+      };
+      await expect(ana.db.runTransaction(increment)).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(ana.db.runTransaction(increment, { waitForConnectionMs: 50 })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+
+      const waiting = ana.db.runTransaction(increment, { waitForConnectionMs: 20_000 });
+      ana.network.goOnline();
+      await waiting;
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1 });
+    } finally {
+      await ana.client.close();
+    }
+  });
+
+  it('reads what this device wrote before it, even a write still queued', async () => {
+    const ana = onNetwork('ana');
+    try {
+      const ref = ana.db.doc('counters/written-first');
+      await ref.set({ n: 0 });
+      ana.network.goOffline();
+      await expect.poll(() => ana.client.connection.online).toBe(false);
+      void ref.update({ n: 10 });
+      const waiting = ana.db.runTransaction(
+        async (tx) => {
+          tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+        },
+        { waitForConnectionMs: 20_000 },
+      );
+      ana.network.goOnline();
+      await waiting;
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 11 });
+    } finally {
+      await ana.client.close();
+    }
   });
 });

@@ -31,6 +31,8 @@ import type { CommitReply, WireDocument } from './protocol.ts';
 import { decodeDocument, type RemoteDocument } from './remote-document.ts';
 
 const DEFAULT_ATTEMPTS = 5;
+/** How long a transaction without `maxAttempts` keeps trying while rivals win. */
+const CONTENDED_BUDGET_MS = 30_000;
 
 /**
  * The document database over the local cloud's socket. Reads, listeners and writes go through
@@ -91,45 +93,100 @@ export class LocalDatabase implements CloudDatabase {
     updateFunction: (transaction: Transaction) => Promise<R>,
     options: TransactionOptions = {},
   ): Promise<R> {
-    const attempts = options.maxAttempts ?? DEFAULT_ATTEMPTS;
-    if (!Number.isInteger(attempts) || attempts < 1) {
+    const attempts = options.maxAttempts;
+    if (attempts !== undefined && (!Number.isInteger(attempts) || attempts < 1)) {
       throw new CloudError('invalid-argument', 'maxAttempts must be a positive whole number');
     }
-    // Unlike plain reads and writes, a transaction cannot be answered from the cache or queued.
-    if (this.connection.online === false) {
-      throw new CloudError('unavailable', 'Transactions need the cloud, which cannot be reached');
+    const waitMs = options.waitForConnectionMs ?? 0;
+    if (!(waitMs >= 0) || !Number.isFinite(waitMs)) {
+      throw new CloudError('invalid-argument', 'waitForConnectionMs must be a number of milliseconds');
     }
+    const started = Date.now();
+    const deadline = started + waitMs;
+    const mayRetry = (attempt: number) =>
+      attempts === undefined
+        ? attempt < DEFAULT_ATTEMPTS || Date.now() - started < CONTENDED_BUDGET_MS
+        : attempt < attempts;
     let lastError: CloudError | null = null;
-    for (let attempt = 1; attempt <= attempts; attempt++) {
+    for (let attempt = 1; ; attempt++) {
+      await this.readyForTransaction(deadline);
       const transaction = new LocalTransaction(this);
       let result: R;
       try {
         result = await updateFunction(transaction);
-      } catch (error) {
-        transaction.rollback();
-        if (error instanceof CloudError && error.code === 'aborted') {
-          lastError = error;
-          await pause(attempt);
-          continue;
-        }
-        throw error;
-      }
-      try {
-        await transaction.commit();
+        await this.commitTransaction(transaction, deadline);
         return result;
       } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted') {
-          lastError = error;
-          await pause(attempt);
-          continue;
+        transaction.rollback();
+        if (!(error instanceof CloudError)) throw error;
+        const again =
+          error.code === 'aborted'
+            ? mayRetry(attempt)
+            : error.code === 'unavailable' && Date.now() < deadline;
+        if (!again) {
+          if (error.code !== 'aborted' || lastError === null) throw error;
+          throw new CloudError(
+            'aborted',
+            `The transaction failed after ${attempt} attempts: ${error.message || lastError.message}`,
+          );
         }
-        throw error;
+        lastError = error;
+        if (error.code === 'aborted') await pause(attempt);
       }
     }
-    throw new CloudError(
-      'aborted',
-      `The transaction failed after ${attempts} attempts: ${lastError?.message ?? 'conflicting writes'}`,
-    );
+  }
+
+  /**
+   * Before an attempt: the cloud within reach (waiting for it up to `deadline`), and this
+   * device's earlier writes sent, so the transaction reads what the person wrote before it.
+   */
+  private async readyForTransaction(deadline: number): Promise<void> {
+    await this.view.ready;
+    for (;;) {
+      if (this.connection.online === false) {
+        const remaining = deadline - Date.now();
+        // Unlike plain reads and writes, a transaction cannot be answered from the cache or queued.
+        if (remaining <= 0) {
+          throw new CloudError('unavailable', 'Transactions need the cloud, which cannot be reached');
+        }
+        await this.whenOnline(remaining);
+        continue;
+      }
+      if (await this.view.earlierWritesSent()) return;
+    }
+  }
+
+  /**
+   * Sends the attempt's commit; one whose reply was lost is sent again with its id (while the
+   * transaction may wait), so it is applied once, or refused as stale and the function runs again.
+   */
+  private async commitTransaction(transaction: LocalTransaction, deadline: number): Promise<void> {
+    for (;;) {
+      try {
+        await transaction.commit();
+        return;
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== 'unavailable' || !transaction.committing)
+          throw error;
+        if (Date.now() >= deadline) throw error;
+        await this.whenOnline(deadline - Date.now());
+      }
+    }
+  }
+
+  private whenOnline(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, limitMs);
+      const stop = this.connection.onOnlineChange((online) => {
+        if (online) done();
+      });
+      if (this.connection.online === true) done();
+      function done() {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+    });
   }
 
   // Below: what references, queries, batches and transactions use.
@@ -185,12 +242,6 @@ export class LocalDatabase implements CloudDatabase {
   async countQuery(spec: QuerySpec): Promise<number> {
     const { count } = await this.connection.request<{ count: number }>('count', { query: encodeQuery(spec) });
     return count;
-  }
-
-  async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []): Promise<void> {
-    const body: Record<string, unknown> = { writes: writes.map(encodeWrite) };
-    if (preconditions.length > 0) body.preconditions = preconditions;
-    await this.connection.request('commit', body);
   }
 
   /**
@@ -253,9 +304,11 @@ export class LocalDatabase implements CloudDatabase {
   }
 }
 
-/** A short random pause between attempts, growing with each, so rivals stop colliding. */
-/** Jittered exponential back-off (about 100, 200, 400, 800 ms), so retrying rivals spread out. */
+/**
+ * A random pause between attempts, its range growing with each up to a second, so retrying
+ * rivals spread out instead of colliding again.
+ */
 function pause(attempt: number): Promise<void> {
-  const ms = (0.5 + Math.random()) * 100 * 2 ** (attempt - 1);
+  const ms = Math.random() * Math.min(1_000, 50 * 2 ** attempt);
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -13,6 +13,7 @@ import type {
   SnapshotMetadata,
   Unsubscribe,
   UpdateData,
+  WritePromise,
 } from '../database/types.ts';
 import { buildSet, buildUpdate } from '../database/write-builder.ts';
 import type { WriteOp } from '../database/write-op.ts';
@@ -55,17 +56,17 @@ export class LocalDocumentReference<T = DocumentData> implements DocumentReferen
     return this.snapshotOf(view.document, snapshotMetadata(view.hasPendingWrites, view.fromCache));
   }
 
-  set(data: T | Partial<T>, options?: SetOptions): Promise<void> {
+  set(data: T | Partial<T>, options?: SetOptions): WritePromise {
     return this.database.view.write([this.setOp(data, options, 'DocumentReference.set()')]);
   }
 
-  update(dataOrField: UpdateData | string | FieldPath, ...moreFieldsAndValues: unknown[]): Promise<void> {
+  update(dataOrField: UpdateData | string | FieldPath, ...moreFieldsAndValues: unknown[]): WritePromise {
     return this.database.view.write([
       this.updateOp([dataOrField, ...moreFieldsAndValues], 'DocumentReference.update()'),
     ]);
   }
 
-  delete(): Promise<void> {
+  delete(): WritePromise {
     return this.database.view.write([{ kind: 'delete', path: this.path }]);
   }
 

@@ -1,3 +1,4 @@
+import { autoId } from '../database/auto-id.ts';
 import { CloudError } from '../database/cloud-error.ts';
 import type { FieldPath } from '../database/field-path.ts';
 import type {
@@ -20,6 +21,10 @@ export class LocalTransaction implements Transaction {
   private readonly reads = new Map<string, number>();
   private readonly writes: WriteOp[] = [];
   private finished = false;
+  /** One id for every sending of this attempt's commit, so the cloud applies it once. */
+  private readonly commitId = autoId();
+  /** The commit has been sent (its outcome may be unknown). */
+  committing = false;
 
   constructor(private readonly database: LocalDatabase) {}
 
@@ -62,11 +67,13 @@ export class LocalTransaction implements Transaction {
     return this;
   }
 
-  /** Sends the writes with the versions read. */
+  /** Sends the writes with the versions read; sending it again after a lost reply is safe. */
   async commit(): Promise<void> {
     this.finished = true;
     if (this.writes.length === 0) return;
-    await this.database.commit(this.writes, this.preconditions());
+    this.committing = true;
+    const outcome = await this.database.commitOnce(this.writes, this.commitId, this.preconditions());
+    this.database.view.committed(this.writes, outcome);
   }
 
   /** Nothing is held on the server, so giving up only closes this attempt. */

@@ -1,7 +1,14 @@
 import { CloudError } from '../database/cloud-error.ts';
 import type { FieldPath } from '../database/field-path.ts';
-import type { DocumentReference, SetOptions, UpdateData, WriteBatch } from '../database/types.ts';
+import type {
+  DocumentReference,
+  SetOptions,
+  UpdateData,
+  WriteBatch,
+  WritePromise,
+} from '../database/types.ts';
 import type { WriteOp } from '../database/write-op.ts';
+import { settledWrite } from './cache/local-view.ts';
 import type { LocalDatabase } from './local-database.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';
 
@@ -33,11 +40,15 @@ export class LocalWriteBatch implements WriteBatch {
     return this;
   }
 
-  async commit(): Promise<void> {
-    this.checkOpen();
+  commit(): WritePromise {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return settledWrite(Promise.reject(error));
+    }
     this.committed = true;
-    if (this.writes.length === 0) return;
-    await this.database.view.write(this.writes);
+    if (this.writes.length === 0) return settledWrite(Promise.resolve());
+    return this.database.view.write(this.writes);
   }
 
   private checkOpen(): void {

@@ -2,6 +2,7 @@ import type { CloudDatabase, CollectionReference, DocumentReference } from '@kov
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { AlbumPreferencesModel } from '../../model/album-preferences-model.ts';
 import { liveDocument } from './live-document.ts';
+import { untilAccepted } from './queued-write.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /** The collection `albumPreferences`, one document per album. */
@@ -24,8 +25,9 @@ export class AlbumPreferencesDataSource {
     return this.document(albumId).delete();
   }
 
+  // Offline, the preference writes resolve once kept on the device: the switches answer at once.
   createAlbumPreference(model: AlbumPreferencesModel): Promise<void> {
-    return this.document(model.albumId).set(model);
+    return untilAccepted(this.document(model.albumId).set(model), 'album preferences');
   }
 
   /** The stored preferences at each change; `undefined` while there is no document. */
@@ -34,10 +36,10 @@ export class AlbumPreferencesDataSource {
   }
 
   updateCurrency(albumId: string, currencyCode: string): Promise<void> {
-    return this.document(albumId).update({ currencyCode });
+    return untilAccepted(this.document(albumId).update({ currencyCode }), 'album preferences');
   }
 
   updateAlbumPreferences(albumId: string, key: string, value: unknown): Promise<void> {
-    return this.document(albumId).update({ [key]: value });
+    return untilAccepted(this.document(albumId).update({ [key]: value }), 'album preferences');
   }
 }

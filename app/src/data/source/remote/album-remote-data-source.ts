@@ -13,6 +13,7 @@ import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
+import { untilAccepted } from './queued-write.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -28,8 +29,9 @@ export class AlbumRemoteDataSource {
     return this.albums.doc(albumId);
   }
 
+  /** Offline, resolves once the album is kept on the device: a new album shows offline too. */
   addAlbum(album: AlbumModel): Promise<void> {
-    return this.album(album.id).set(album);
+    return untilAccepted(this.album(album.id).set(album), 'album');
   }
 
   delete(albumId: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { ExpenseModel } from '../../model/expense-model.ts';
 import { liveQuery } from './live-query.ts';
+import { untilAccepted } from './queued-write.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /**
@@ -28,18 +29,23 @@ export class ExpenseDataSource {
   /** Stores the expense under a new id, which it returns. */
   async createExpense(holderId: string, expense: ExpenseModel): Promise<string> {
     const ref = this.expenses(holderId).doc();
-    await ref.set(expense.copyWith({ id: ref.id }));
+    // Offline, kept on the device is enough: the expense shows at once, and its sheet closes.
+    await untilAccepted(ref.set(expense.copyWith({ id: ref.id })), 'expense');
     return ref.id;
   }
 
   /**
    * Rewrites the stored expense's keys but its `creator` and `createdAt`: an edit by another
-   * member keeps who recorded it and when. Fails when it no longer exists.
+   * member keeps who recorded it and when. Fails when it no longer exists (offline, the
+   * refusal comes later, through `WriteRefusals`).
    */
   async updateExpense(holderId: string, expense: ExpenseModel): Promise<void> {
     if (expense.id === '') throw new Error('An expense without an id cannot be updated');
     const { creator: _creator, createdAt: _createdAt, ...fields } = expense.toJson();
-    await this.expenses(holderId).doc(expense.id).withConverter(null).update(fields);
+    await untilAccepted(
+      this.expenses(holderId).doc(expense.id).withConverter(null).update(fields),
+      'expense',
+    );
   }
 
   async deleteExpense(holderId: string, expenseId: string): Promise<void> {

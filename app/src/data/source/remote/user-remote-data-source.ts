@@ -14,6 +14,7 @@ import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { UserModel } from '../../model/user-model.ts';
 import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { liveDocument } from './live-document.ts';
+import { untilAccepted } from './queued-write.ts';
 import { storedUpdate } from './stored-update.ts';
 import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
 import { typedCollection } from './typed-collection.ts';
@@ -103,7 +104,8 @@ export class UserRemoteDataSource {
     userId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.user(userId).update(arrayUnionUpdate(fields));
+    // Offline, kept on the device is enough: a new album or folder is listed at once.
+    return untilAccepted(this.user(userId).update(arrayUnionUpdate(fields)), 'user');
   }
 
   updateUserFieldWithArrayRemove(

@@ -1,3 +1,4 @@
+import { connectTestClient, ScriptedNetwork } from '@kovalu/cloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { type Repositories, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
@@ -154,6 +155,30 @@ describe('AlbumBloc', () => {
       const left = await ada.repos.db.collection('albums').where('admin', '==', ada.id).get();
       expect(left.docs, what).toHaveLength(0);
     }
+  });
+
+  it('creates an album offline at once, listed and shown, and it reaches the cloud when the network is back', async () => {
+    const network = new ScriptedNetwork();
+    const id = `offline-${++people}`;
+    const client = connectTestClient(cloud().server.url, id, { webSocket: network.webSocket });
+    closing.push(client);
+    const repos = repositoriesOf(client.database);
+    await signedUp(repos, id, 'Olga');
+    const { bloc } = await blocOf(repos, id, { flags: false });
+    network.goOffline();
+    await waitUntil(() => client.connection.online === false, 'the network to drop');
+
+    const states = await create(bloc, 'Offline trip', id);
+    expect(states.at(-1)?.status, bloc.state.errorMessage).toBe(AlbumCreationStatus.init);
+    const album = states.find((state) => state.status === AlbumCreationStatus.imageSelected)!.album!;
+    expect((await repos.users.getUserById(id)).myAlbums).toEqual([album.id]);
+    expect((await repos.albums.getAlbumById(album.id))?.name).toBe('Offline trip');
+
+    network.goOnline();
+    const stored = (path: string) => cloud().server.database.admin.get(path);
+    await waitUntil(() => stored(`albums/${album.id}`).exists, 'the album in the cloud', 10_000);
+    await waitUntil(() => client.database.view.pendingWriteCount === 0, 'every write sent', 10_000);
+    expect(stored(`user/${id}`).data?.myAlbums).toEqual([album.id]);
   });
 
   it('resets to the initial state unless it is already idle', async () => {

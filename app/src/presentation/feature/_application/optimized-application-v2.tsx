@@ -16,6 +16,7 @@ import { StackNavigator } from '../../router/stack-navigator.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
+import { WriteRefusalToasts } from '../../widget/functional/write-refusal-toasts.tsx';
 import { OptimizedIndexPage } from '../_index/optimized-index-page.tsx';
 import { EmailCodePromptHost } from '../convert/email-code-prompt-host.tsx';
 import { NotificationDestinations } from '../notifications/notification-destinations.tsx';
@@ -184,6 +185,7 @@ export function OptimizedApplicationV2({
         </NotificationDestinations>
       </ShellDestinationsProvider>
       <ToastHost />
+      <WriteRefusalToasts />
       <EmailCodePromptHost />
       <LoadingOverlayHost />
     </ApplicationFrame>

@@ -2,7 +2,7 @@ import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
 import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
 import { documentComparator, normalizedOrderBy, type QuerySpec } from '../../database/query-spec.ts';
 import { Timestamp } from '../../database/timestamp.ts';
-import type { Unsubscribe } from '../../database/types.ts';
+import type { Unsubscribe, WritePromise } from '../../database/types.ts';
 import { applyWrite } from '../../database/write-applier.ts';
 import type { WriteOp } from '../../database/write-op.ts';
 import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
@@ -84,6 +84,23 @@ const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
 ]);
 const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
 
+/** A write's promise with its stages; a stage nobody waits for never counts as unhandled. */
+function asWritePromise(
+  confirmed: Promise<void>,
+  queued: Promise<void>,
+  accepted: Promise<void>,
+): WritePromise {
+  queued.catch(() => {});
+  accepted.catch(() => {});
+  return Object.assign(confirmed, { queued, accepted });
+}
+
+/** The promise of a write that never reached the queue (refused at once, or empty). */
+export function settledWrite(outcome: Promise<void>): WritePromise {
+  const stage = outcome.then(() => {});
+  return asWritePromise(outcome, stage, stage);
+}
+
 /**
  * The database as this device sees it: the documents the cloud sent (the cache), with the
  * writes not yet confirmed laid over them in order. Reads and listeners answer from it; writes
@@ -113,6 +130,8 @@ export class LocalView {
   /** This tab sends the queue (the other tabs of the browser only add to it). */
   private owner = false;
   private readonly storeFailures = new Set<string>();
+  /** Called after each write leaves the queue. */
+  private readonly removalWatchers = new Set<() => void>();
   private readonly stops: Unsubscribe[];
 
   constructor(
@@ -198,23 +217,86 @@ export class LocalView {
 
   // Writes
 
-  /** Applies the writes to the view at once; resolves when the cloud confirms them. */
-  write(writes: readonly WriteOp[]): Promise<void> {
+  /**
+   * Applies the writes to the view at once; resolves when the cloud confirms them, and its
+   * `queued` once they are kept on this device.
+   */
+  write(writes: readonly WriteOp[]): WritePromise {
     try {
       this.checkOpen();
     } catch (error) {
-      return Promise.reject(error);
+      return settledWrite(Promise.reject(error));
     }
-    return new Promise<void>((resolve, reject) => {
+    let kept: (persisted: Promise<void>) => void = () => {};
+    let notKept: (error: unknown) => void = () => {};
+    const queued = new Promise<void>((resolve, reject) => {
+      kept = (persisted) => void persisted.then(resolve);
+      notKept = reject;
+    });
+    const confirmed = new Promise<void>((resolve, reject) => {
       const add = () => {
+        if (this.closed) {
+          const error = new CloudError('unavailable', 'The database was closed');
+          notKept(error);
+          reject(error);
+          return;
+        }
         const write = this.queue.add(writes, this.user, { resolve, reject });
         this.keep(write);
+        kept(write.persisted);
         void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
         this.pendingChanged(pathsOf(write));
         this.flush();
       };
       if (this.loaded) add();
-      else this.ready.then(add, reject);
+      else
+        this.ready.then(add, (error: unknown) => {
+          notKept(error);
+          reject(error);
+        });
+    });
+    return asWritePromise(confirmed, queued, this.accepted(confirmed, queued));
+  }
+
+  /** The write's outcome while the cloud answers; once it is out of reach, its being queued. */
+  private accepted(confirmed: Promise<void>, queued: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let offline = this.connection.online === false;
+      const stop = this.connection.onOnlineChange((online) => {
+        if (online) return;
+        offline = true;
+        void queued.then(resolve, () => {});
+      });
+      void queued.then(() => {
+        if (offline) resolve();
+      }, reject);
+      confirmed.then(resolve, reject).finally(stop);
+    });
+  }
+
+  /**
+   * Resolves `true` once the writes of the current user queued so far are settled (confirmed or
+   * refused), or `false` as soon as the cloud is out of reach.
+   */
+  earlierWritesSent(): Promise<boolean> {
+    const earlier = new Set(this.queue.ownedBy(this.user === undefined ? this.lastUser : this.user));
+    if (earlier.size === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const check = () => {
+        for (const write of earlier) if (!this.queue.has(write)) earlier.delete(write);
+        if (earlier.size > 0) return;
+        done(true);
+      };
+      const stopOnline = this.connection.onOnlineChange((online) => {
+        if (!online) done(false);
+      });
+      const done = (sent: boolean) => {
+        stopOnline();
+        this.removalWatchers.delete(check);
+        resolve(sent);
+      };
+      this.removalWatchers.add(check);
+      if (this.connection.online === false) done(false);
     });
   }
 
@@ -539,6 +621,7 @@ export class LocalView {
 
   private remove(write: PendingWrite): void {
     this.queue.remove(write);
+    for (const watcher of [...this.removalWatchers]) watcher();
     void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
   }
 

@@ -69,6 +69,15 @@ export class PendingWriteQueue {
     this.writes = this.writes.filter((candidate) => candidate !== write);
   }
 
+  has(write: PendingWrite): boolean {
+    return this.writes.includes(write);
+  }
+
+  /** The writes this user made, and those made before any user was confirmed. */
+  ownedBy(uid: string | null | undefined): PendingWrite[] {
+    return this.writes.filter((write) => write.uid === undefined || write.uid === uid);
+  }
+
   find(commitId: string): PendingWrite | undefined {
     return this.writes.find((write) => write.commitId === commitId);
   }

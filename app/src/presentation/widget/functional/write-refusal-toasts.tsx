@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
+import { errorText } from '../../../core/error-text.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { Toast } from './toast.ts';
+
+/** Tells the person when the cloud refuses a write that their screen went on from. */
+export function WriteRefusalToasts(): null {
+  const texts = useAppLocalizations();
+  useEffect(
+    () =>
+      WriteRefusals.listen(({ what, error }) => {
+        console.log(`⚠️ A ${what} write was refused by the cloud: ${errorText(error)}`);
+        Toast.show({ message: texts.somethingWentWrong, duration: 'long', position: 'center' });
+      }),
+    [texts],
+  );
+  return null;
+}
