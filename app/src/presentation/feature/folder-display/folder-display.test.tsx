@@ -34,6 +34,7 @@ import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx'
 import { FolderAlbumSetting } from './album/folder-album-setting.tsx';
 import { folderInvitation } from './components/share-custom-folder-dialog.tsx';
 import { FolderDisplayPage } from './folder-display-page.tsx';
+import { PermissionFolderScreen } from './settings/permission-folder-screen.tsx';
 
 const cloud = cloudForThisFile();
 const closing: (() => Promise<unknown>)[] = [];
@@ -391,5 +392,43 @@ describe('the folder invitation', () => {
     expect(text).toContain('K7Q2');
     expect(text.endsWith(folder.deepLink)).toBe(true);
     expect(text).not.toBe(texts.shareStringDetailed('Ada Tester', 'Trip', 'K7Q2', folder.deepLink));
+  });
+});
+
+describe('the folder permissions', () => {
+  it('stores "All members" as every member, and writes nothing while another folder is in hand', async () => {
+    const ada = await person('Ada');
+    const bob = await person('Bob');
+    const folder = await sharedFolder(ada, [bob]);
+    const { user } = show(ada, <PermissionFolderScreen folderId={folder.id} />);
+    const row = within(screen.getByTestId('permission-addItem'));
+
+    await user.click(row.getByRole('button', { name: 'All members' }));
+    await waitUntil(
+      () => ada.folders.cubit.state.folder.permissions.addItem !== undefined,
+      'the stored choice back in the folder',
+    );
+    expect(cloud().server.database.admin.get(`folders/${folder.id}`).data?.permissions).toEqual({
+      addItem: ['*'],
+    });
+    await user.click(row.getByRole('button', { name: 'Only Admin' }));
+    await waitFor(() =>
+      expect(row.getByRole('button', { name: 'Only Admin' }).getAttribute('aria-pressed')).toBe('true'),
+    );
+
+    // The same screen while the folder holder has moved to another folder of Ada's.
+    await ada.folders.cubit.addFolder('Elsewhere', ada.user);
+    const elsewhere = ada.folders.cubit.state.folder;
+    expect(elsewhere.id).not.toBe(folder.id);
+    await user.click(row.getByRole('button', { name: 'All members' }));
+    await user.click(
+      within(screen.getByTestId('permission-deleteItem')).getByRole('button', { name: 'All members' }),
+    );
+    // A write of Ada's own, after the taps, goes behind anything they would have sent.
+    await ada.folders.cubit.updateQrShape(elsewhere.id, 2);
+    expect([
+      cloud().server.database.admin.get(`folders/${folder.id}`).data?.permissions,
+      cloud().server.database.admin.get(`folders/${elsewhere.id}`).data?.permissions ?? {},
+    ]).toEqual([{ addItem: [] }, {}]);
   });
 });
