@@ -3,7 +3,7 @@ import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The local cloud serves the built app and its API on one port; in `vite dev`
-// the API calls are forwarded to it.
+// the API calls, the database's WebSocket among them, are forwarded to it.
 const cloudUrl = process.env.KOVALU_CLOUD_URL ?? 'http://localhost:8080';
 
 /** The font files the sign-in screens draw with: fetched with the page, not once the styles apply. */
@@ -120,8 +120,8 @@ export default defineConfig({
   worker: { format: 'es' },
   server: {
     proxy: {
-      '/api': cloudUrl,
-      '/ws': { target: cloudUrl.replace(/^http/, 'ws'), ws: true },
+      // A cloud on HTTPS with its own local authority: the forwarding trusts it.
+      '/api': { target: cloudUrl, ws: true, secure: false },
     },
   },
 });

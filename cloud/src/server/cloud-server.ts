@@ -10,6 +10,7 @@ import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-add
 import type { AccessRules } from './rules/access-rules.ts';
 import { AppAccessRules } from './rules/app-access-rules.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
+import { SettingError } from './setting-error.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
 import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
@@ -46,11 +47,33 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
+function prepareDataDirectory(dir: string): void {
+  try {
+    preparePrivateDirectory(dir);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const why =
+      code === 'EEXIST' || code === 'ENOTDIR'
+        ? 'it, or a folder above it, is a file'
+        : code === 'EACCES' || code === 'EPERM'
+          ? 'this user may not create it or make it private'
+          : `${(error as Error).message}`;
+    throw new SettingError(
+      `KOVALU_DATA_DIR "${dir}" cannot be used: ${why}; set KOVALU_DATA_DIR to a folder this user may create`,
+    );
+  }
+}
+
 export async function startCloudServer(
   settings: CloudSettings,
   options: CloudServerOptions = {},
 ): Promise<CloudServer> {
-  if (settings.dataDir) preparePrivateDirectory(settings.dataDir);
+  if (settings.dataDir) prepareDataDirectory(settings.dataDir);
+  if (settings.appDir && !existsSync(path.join(settings.appDir, 'index.html'))) {
+    throw new SettingError(
+      `KOVALU_APP_DIR "${settings.appDir}" holds no built app: run \`npm run build\` (npm start does) or point KOVALU_APP_DIR at one`,
+    );
+  }
   const addressesAt = (port: number) =>
     new ServerAddresses({
       scheme: settings.tls ? 'https' : 'http',
@@ -107,9 +130,7 @@ export async function startCloudServer(
   const authenticator = options.authenticator ?? services.authenticator;
   await app.register(databaseSocketRoutes, { database, hub, authenticator });
 
-  if (settings.appDir && existsSync(settings.appDir)) {
-    await registerAppFiles(app, settings.appDir);
-  }
+  if (settings.appDir) await registerAppFiles(app, settings.appDir);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -1,5 +1,6 @@
 import { startCloudServer } from './cloud-server.ts';
 import { type CloudSettings, settingsFromEnv } from './settings.ts';
+import { watchStarter } from './starter-watch.ts';
 import { startupBanner } from './startup-banner.ts';
 import { startupFailureLine } from './startup-failure-line.ts';
 
@@ -37,9 +38,5 @@ function stop(): void {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
 
-// A parent that dies without passing on a signal (killed outright) leaves this process to another
-// parent: the server ends with it rather than holding the port.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop();
-}, 1_000).unref();
+// A starter killed outright passes on no signal: the server ends with it rather than holding the port.
+watchStarter(stop);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings.ts';
+import { defaultAppDir, settingsFromEnv } from './settings.ts';
 
 describe('settingsFromEnv', () => {
   // `npm start` runs the server from the cloud workspace; INIT_CWD is where the command was typed.
@@ -43,5 +43,17 @@ describe('address settings', () => {
     [{ KOVALU_HTTPS: 'auto', KOVALU_TLS_CERT: 'c', KOVALU_TLS_KEY: 'k' }, /cannot go with/],
   ])('refuse %o, naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('start-up settings', () => {
+  it.each(['18113abc', '8080.5', '-1', '65536', ' 80'])('refuse PORT=%s rather than guess a port', (port) => {
+    expect(() => settingsFromEnv({ PORT: port })).toThrow(`PORT must be a port number, got "${port}"`);
+  });
+
+  it('find the built app of a clone whose path has a space', () => {
+    expect(defaultAppDir('file:///home/ada/my%20photos/kovalu/cloud/src/server/settings.ts')).toBe(
+      '/home/ada/my photos/kovalu/app/dist',
+    );
   });
 });

@@ -1,5 +1,7 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
+import { SettingError } from './setting-error.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { TlsSetting } from './tls/https-server.ts';
 
@@ -32,13 +34,13 @@ function publicUrlFrom(raw: string | undefined): string | null {
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`KOVALU_PUBLIC_URL must be an http or https address, got "${raw}"`);
+    throw new SettingError(`KOVALU_PUBLIC_URL must be an http or https address, got "${raw}"`);
   }
   if (
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
     (url.pathname !== '/' && url.pathname !== '')
   ) {
-    throw new Error(`KOVALU_PUBLIC_URL must be an http or https address without a path, got "${raw}"`);
+    throw new SettingError(`KOVALU_PUBLIC_URL must be an http or https address without a path, got "${raw}"`);
   }
   return url.origin;
 }
@@ -48,49 +50,56 @@ function tlsFrom(env: NodeJS.ProcessEnv, base: string): TlsSetting | null {
   const cert = env.KOVALU_TLS_CERT || null;
   const key = env.KOVALU_TLS_KEY || null;
   if ((cert === null) !== (key === null)) {
-    throw new Error('KOVALU_TLS_CERT and KOVALU_TLS_KEY go together: set both, or neither');
+    throw new SettingError('KOVALU_TLS_CERT and KOVALU_TLS_KEY go together: set both, or neither');
   }
   if (!['', 'off', 'auto', 'files'].includes(mode)) {
-    throw new Error(
+    throw new SettingError(
       `KOVALU_HTTPS must be off or auto (or left unset with KOVALU_TLS_CERT and KOVALU_TLS_KEY), got "${mode}"`,
     );
   }
   if (cert !== null && key !== null) {
     if (mode === 'auto' || mode === 'off') {
-      throw new Error(
+      throw new SettingError(
         `KOVALU_HTTPS=${mode} cannot go with KOVALU_TLS_CERT and KOVALU_TLS_KEY: leave it unset to use the files`,
       );
     }
     return { mode: 'files', cert: path.resolve(base, cert), key: path.resolve(base, key) };
   }
-  if (mode === 'files') throw new Error('KOVALU_HTTPS=files needs KOVALU_TLS_CERT and KOVALU_TLS_KEY');
+  if (mode === 'files') throw new SettingError('KOVALU_HTTPS=files needs KOVALU_TLS_CERT and KOVALU_TLS_KEY');
   return mode === 'auto' ? { mode: 'auto' } : null;
 }
 
+/** `app/dist` of the clone that holds `moduleUrl` (this file). */
+export function defaultAppDir(moduleUrl: string): string {
+  // A file path, not a URL's path: a clone under a folder with a space would read `%20`.
+  return fileURLToPath(new URL('../../../app/dist', moduleUrl));
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSettings {
-  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  // Whole digits only: `18113abc` is a typo, not port 18113.
+  const port = /^\d{1,5}$/.test(env.PORT ?? '8080') ? Number(env.PORT ?? '8080') : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+    throw new SettingError(`PORT must be a port number, got "${env.PORT}"`);
   }
   // `npm start` runs this from the cloud workspace; relative paths mean the folder it was typed in.
   const base = env.INIT_CWD ?? process.cwd();
   const url = env.KOVALU_DATABASE_URL || null;
   if (url !== null) {
     if (!/^postgres(ql)?:\/\//.test(url)) {
-      throw new Error('KOVALU_DATABASE_URL must be a postgres:// connection string');
+      throw new SettingError('KOVALU_DATABASE_URL must be a postgres:// connection string');
     }
     // Every instance must accept the ID tokens the others sign.
     if (!env.KOVALU_AUTH_SECRET) {
-      throw new Error('KOVALU_AUTH_SECRET must be set when instances share a database (KOVALU_DATABASE_URL)');
+      throw new SettingError(
+        'KOVALU_AUTH_SECRET must be set when instances share a database (KOVALU_DATABASE_URL)',
+      );
     }
   }
   return {
     port,
     host: env.HOST ?? 'localhost',
     dataDir: path.resolve(base, env.KOVALU_DATA_DIR ?? '.kovalu-data'),
-    appDir: env.KOVALU_APP_DIR
-      ? path.resolve(base, env.KOVALU_APP_DIR)
-      : new URL('../../../app/dist', import.meta.url).pathname,
+    appDir: env.KOVALU_APP_DIR ? path.resolve(base, env.KOVALU_APP_DIR) : defaultAppDir(import.meta.url),
     services: servicesSettingsFromEnv(env),
     database: url === null ? null : { url, schema: env.KOVALU_DATABASE_SCHEMA || undefined },
     trustedProxies: (env.KOVALU_TRUSTED_PROXIES ?? '')

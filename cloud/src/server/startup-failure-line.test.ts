@@ -23,6 +23,14 @@ describe('startupFailureLine', () => {
     }
   });
 
+  it('says no word of the port when a folder cannot be made', () => {
+    const denied = Object.assign(new Error("EACCES: permission denied, mkdir '/srv/kovalu'"), {
+      code: 'EACCES',
+      syscall: 'mkdir',
+    });
+    expect(startupFailureLine(denied, { port: 8080, host: 'localhost' })).toBeNull();
+  });
+
   it('leaves an error it cannot explain to the caller', () => {
     expect(startupFailureLine(new Error('disk full'), { port: 8080, host: 'localhost' })).toBeNull();
   });

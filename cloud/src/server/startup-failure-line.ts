@@ -1,3 +1,4 @@
+import { SettingError } from './setting-error.ts';
 import type { CloudSettings } from './settings.ts';
 
 /** The one line that explains a start-up failure its operator can fix, or `null` for any other. */
@@ -5,7 +6,10 @@ export function startupFailureLine(
   error: unknown,
   settings: Pick<CloudSettings, 'host' | 'port'>,
 ): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof SettingError) return error.message;
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  // The port's own failures; a folder that cannot be made fails with the same codes.
+  if (syscall !== 'listen') return null;
   if (code === 'EADDRINUSE') {
     return `Port ${settings.port} is already in use: stop what listens there or set PORT to another port (0 picks a free one).`;
   }

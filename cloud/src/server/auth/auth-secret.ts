@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { preparePrivateDirectory } from '../data-directory.ts';
+import { SettingError } from '../setting-error.ts';
 
 const SECRET_FILE = 'auth-secret';
 
@@ -12,7 +13,7 @@ const SECRET_FILE = 'auth-secret';
  */
 export function loadAuthSecret(setting: string | null | undefined, dataDir: string | null): Buffer {
   if (setting) {
-    if (setting.length < 32) throw new Error('KOVALU_AUTH_SECRET must be at least 32 characters long');
+    if (setting.length < 32) throw new SettingError('KOVALU_AUTH_SECRET must be at least 32 characters long');
     return Buffer.from(setting, 'utf8');
   }
   if (!dataDir) return randomBytes(32);
@@ -20,7 +21,7 @@ export function loadAuthSecret(setting: string | null | undefined, dataDir: stri
   if (existsSync(file)) {
     const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
     if (stored.length < 32)
-      throw new Error(`${file} does not hold a usable secret; delete it to make a new one`);
+      throw new SettingError(`${file} does not hold a usable secret; delete it to make a new one`);
     return stored;
   }
   preparePrivateDirectory(dataDir);

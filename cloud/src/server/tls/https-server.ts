@@ -3,6 +3,7 @@ import * as httpolyglot from '@httptoolkit/httpolyglot';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { escapeHtml, sendPage } from '../auth/html-page.ts';
 import type { ServerAddresses } from '../public-address.ts';
+import { SettingError } from '../setting-error.ts';
 import {
   type CertificateNames,
   givenCertificates,
@@ -37,7 +38,7 @@ export async function certificatesFor(
 ): Promise<LocalCertificates> {
   if (setting.mode === 'files') return givenCertificates(setting.cert, setting.key);
   if (!dataDir)
-    throw new Error(
+    throw new SettingError(
       'KOVALU_HTTPS=auto keeps its certificate authority in the data directory: set KOVALU_DATA_DIR',
     );
   return localCertificates(dataDir, namesOf(addresses), addresses.machineName || 'this machine');

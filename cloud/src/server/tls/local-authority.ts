@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as x509 from '@peculiar/x509';
 import { preparePrivateDirectory } from '../data-directory.ts';
+import { SettingError } from '../setting-error.ts';
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
@@ -169,7 +170,7 @@ export function givenCertificates(certFile: string, keyFile: string): LocalCerti
     try {
       return readFileSync(file, 'utf8');
     } catch (error) {
-      throw new Error(`${setting} names a file that cannot be read (${(error as Error).message})`);
+      throw new SettingError(`${setting} names a file that cannot be read (${(error as Error).message})`);
     }
   };
   const cert = read(certFile, 'KOVALU_TLS_CERT');
@@ -177,7 +178,7 @@ export function givenCertificates(certFile: string, keyFile: string): LocalCerti
   try {
     new x509.X509Certificate(x509.PemConverter.decode(cert)[0]!);
   } catch {
-    throw new Error('KOVALU_TLS_CERT must be a PEM certificate');
+    throw new SettingError('KOVALU_TLS_CERT must be a PEM certificate');
   }
   return { key, cert, authority: '', authorityFingerprint: '' };
 }

@@ -1,0 +1,151 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const work = mkdtempSync(path.join(tmpdir(), 'kovalu-start-'));
+const children = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** A built app of one page, so that the server has something to serve. */
+const appDir = path.join(work, 'app');
+mkdirSync(appDir);
+writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovalu</title>');
+
+interface Ended {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+): { child: ChildProcess; ended: Promise<Ended>; output: () => string } {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', KOVALU_APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const ended = new Promise<Ended>((resolve) =>
+    child.once('exit', (code) => {
+      children.delete(child);
+      resolve({ code, stdout, stderr });
+    }),
+  );
+  return { child, ended, output: () => stdout };
+}
+
+const server = (env: Record<string, string>) =>
+  run(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], env);
+
+async function until<T>(
+  what: string,
+  check: () => Promise<T | undefined> | T | undefined,
+  ms = 20_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function dataDir(name: string): string {
+  return path.join(work, name);
+}
+
+describe('starting the system', () => {
+  it('a second npm start while one runs fails on the port, before it rebuilds the app', async () => {
+    const taken: Server = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    const built = path.join(root, 'app/dist/index.html');
+    const before = existsSync(built) ? statSync(built).mtimeMs : null;
+    try {
+      const ended = await run('npm', ['start', '--silent'], {
+        PORT: String(port),
+        KOVALU_DATA_DIR: dataDir('second'),
+      }).ended;
+      expect(ended.code).toBe(1);
+      expect(ended.stderr.trim()).toBe(
+        `Port ${port} is already in use: stop what listens there or set PORT to another port (0 picks a free one).`,
+      );
+      expect(existsSync(built) ? statSync(built).mtimeMs : null).toBe(before);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  }, 30_000);
+
+  it.each([
+    [
+      'a data directory that is a file',
+      () => ({ KOVALU_DATA_DIR: path.join(work, 'a-file') }),
+      /^KOVALU_DATA_DIR ".*a-file" cannot be used: it, or a folder above it, is a file/,
+    ],
+    [
+      'a data directory under a file',
+      () => ({ KOVALU_DATA_DIR: path.join(work, 'a-file', 'data') }),
+      /^KOVALU_DATA_DIR ".*" cannot be used: it, or a folder above it, is a file/,
+    ],
+    [
+      'a short auth secret',
+      () => ({ KOVALU_DATA_DIR: dataDir('short'), KOVALU_AUTH_SECRET: 'short' }),
+      /^KOVALU_AUTH_SECRET must be at least 32 characters long$/,
+    ],
+    [
+      'no built app',
+      () => ({ KOVALU_DATA_DIR: dataDir('no-app'), KOVALU_APP_DIR: path.join(work, 'none') }),
+      /^KOVALU_APP_DIR ".*none" holds no built app/,
+    ],
+    [
+      'a port with letters',
+      () => ({ KOVALU_DATA_DIR: dataDir('letters'), PORT: '18113abc' }),
+      /^PORT must be a port number, got "18113abc"$/,
+    ],
+  ])('%s ends the start with one line naming the setting', async (_case, env, line) => {
+    writeFileSync(path.join(work, 'a-file'), '');
+    const ended = await server({ PORT: '0', ...env() }).ended;
+    expect(ended.code).toBe(1);
+    expect(ended.stderr.trim()).toMatch(line);
+    expect(ended.stderr.trim().split('\n')).toHaveLength(1);
+  });
+});
+
+describe('stopping the system', () => {
+  it('the server ends when the npm that started it is killed outright', async () => {
+    const started = run('npm', ['run', 'start', '--silent', '-w', 'cloud'], {
+      PORT: '0',
+      KOVALU_DATA_DIR: dataDir('killed'),
+      INIT_CWD: root,
+    });
+    const url = await until('the address', () => /running at (http:\/\/\S+)/.exec(started.output())?.[1]);
+    expect((await fetch(`${url}/api/health`)).status).toBe(200);
+    started.child.kill('SIGKILL');
+    await until('the server to stop', () =>
+      fetch(`${url}/api/health`).then(
+        () => undefined,
+        () => true,
+      ),
+    );
+  }, 40_000);
+});
