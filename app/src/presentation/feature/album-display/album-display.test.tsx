@@ -10,9 +10,14 @@ import {
 } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
+import { init } from '../../../app/injection/injection.ts';
+import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
 import { AppLocalizationsScope } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
+import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { ScriptedHaptics } from '../../../platform/haptics/scripted-haptics.ts';
 import { Toast } from '../../widget/functional/toast.ts';
@@ -40,6 +45,7 @@ beforeAll(() => {
 
 afterEach(async () => {
   Toast.cancelAll();
+  for (const holder of chatHolders.splice(0)) await holder.close();
   for (const device of devices.splice(0)) {
     await device.grid.close();
     await device.client.close();
@@ -65,13 +71,25 @@ const invitation = {
   accountConversion: () => <p data-testid="account-conversion" />,
 };
 
+const chatHolders: { close(): Promise<void> }[] = [];
+
 function show(grid: AlbumGrid, element: React.ReactElement) {
   const navigation = new NavigationCubit();
+  // The header's conversation pill reads the app's conversation holders; none is loaded here.
+  const services = new ServiceLocator();
+  init(services, () => cloud().client('header-viewer').database);
+  const chats = [
+    services.get(GetAllChatCubit),
+    services.get(CreateGroupChatCubit),
+    services.get(GetGroupChatMessagesCubit),
+  ];
+  chatHolders.push(...chats);
   const frame = screenTestFrame(
     <ShellDestinationsProvider destinations={invitation}>{element}</ShellDestinationsProvider>,
     [
       <BlocProvider key="grid" type={AlbumGrid} value={grid} />,
       <BlocProvider key="navigation" value={navigation} />,
+      ...chats.map((holder) => <BlocProvider key={holder.constructor.name} value={holder} />),
     ],
   );
   render(frame.element);

@@ -1,0 +1,185 @@
+import { CaretLeftIcon, GearSixIcon } from '@phosphor-icons/react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
+import { ContributersIndicator } from '../../widget/functional/contributers-indicator.tsx';
+import { Toast } from '../../widget/functional/toast.ts';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
+import styles from './holder-header.module.css';
+
+const log = logger('HolderHeader');
+
+/** Design units of the header. */
+const layout = { side: 20, round: 40, icon: 22, pillIcon: 18 } as const;
+export const headerWhite = '#ffffff';
+
+/** The creation month as "MMM yyyy" in the interface language. */
+export function creationMonth(holder: { readonly createdAt: { toDate(): Date } }, locale: string): string {
+  return new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' }).format(
+    holder.createdAt.toDate(),
+  );
+}
+
+/** How the album's and the folder's headers differ in looks. */
+export interface HeaderLook {
+  /** The white strip under the picture, and how much of it the header's height counts. */
+  readonly strip: number;
+  readonly stripHeight: number;
+  readonly pillFontFamily: string;
+  readonly pillFontSize: number;
+  readonly titleStyle: CSSProperties;
+  readonly dateStyle: CSSProperties;
+}
+
+export interface HolderHeaderProps {
+  /** "album" or "folder": the prefix of the header's test ids. */
+  kind: 'album' | 'folder';
+  look: HeaderLook;
+  picture: ReactNode;
+  title: string;
+  date: string;
+  members: readonly User[];
+  onBack: () => void;
+  onSettings: () => void;
+  onMembers: () => void;
+  /** The conversation control, in the pill style of the header. */
+  chat: (pillStyle: CSSProperties) => ReactNode;
+  /** The invite pill; none when the member may not invite. */
+  invite: { readonly busy: boolean; readonly onInvite: () => void; readonly testId: string } | undefined;
+}
+
+/** The top of the album or folder screen over its cover: back, chat, settings, title, month, members and the invite pill. */
+export function HolderHeader(props: HolderHeaderProps) {
+  const texts = useAppLocalizations();
+  const { w, h, screenHeight } = useSizing();
+  const { look, kind } = props;
+  const pictureHeight = screenHeight / 3.2;
+  const pillStyle = {
+    padding: `${h(8)}px ${w(12)}px`,
+    ...textStyleToCss({ fontFamily: look.pillFontFamily, fontSize: look.pillFontSize, color: headerWhite }),
+  };
+  const round = { width: `${w(layout.round)}px`, height: `${w(layout.round)}px` };
+  return (
+    <header
+      className={styles.bar}
+      data-testid={`${kind}-header`}
+      style={{ height: `${pictureHeight + look.strip}px` }}
+    >
+      <div className={styles.picture} style={{ height: `${pictureHeight}px` }} data-testid={`${kind}-cover`}>
+        {props.picture}
+        <span className={styles.gradient} />
+      </div>
+      <div
+        className={styles.content}
+        style={{
+          inset: `env(safe-area-inset-top) ${w(layout.side)}px ${h(layout.side) + look.strip}px`,
+          paddingTop: `${h(12)}px`,
+        }}
+      >
+        <div className={styles.topRow}>
+          <button
+            type="button"
+            className={styles.round}
+            style={round}
+            onClick={props.onBack}
+            aria-label={texts.kitBack}
+            data-testid={`${kind}-back`}
+          >
+            <CaretLeftIcon size={w(layout.icon)} className="kv-directional" />
+          </button>
+          <span className={styles.grow} />
+          {props.chat(pillStyle)}
+          <button
+            type="button"
+            className={styles.round}
+            style={round}
+            onClick={props.onSettings}
+            aria-label={texts.settings}
+            data-testid={`${kind}-settings-button`}
+          >
+            <GearSixIcon size={w(layout.icon)} />
+          </button>
+        </div>
+        <span className={styles.grow} />
+        <h1 className={styles.title} style={look.titleStyle}>
+          {props.title}
+        </h1>
+        <span style={look.dateStyle} data-testid={`${kind}-date`}>
+          {props.date}
+        </span>
+        <div className={styles.bottomRow} style={{ marginTop: `${h(8)}px` }}>
+          <button
+            type="button"
+            className={styles.members}
+            onClick={props.onMembers}
+            aria-label={texts.members}
+          >
+            <ContributersIndicator users={props.members} />
+          </button>
+          <span className={styles.grow} />
+          {props.invite && (
+            <button
+              type="button"
+              className={styles.pill}
+              style={pillStyle}
+              onClick={props.invite.onInvite}
+              aria-busy={props.invite.busy}
+              data-testid={props.invite.testId}
+            >
+              <AssetIcon path="assets/images/user-plus.svg" color={headerWhite} size={w(layout.pillIcon)} />
+              {texts.inviteMembers}
+            </button>
+          )}
+        </div>
+      </div>
+      <span className={styles.strip} style={{ height: `${look.stripHeight}px` }} />
+    </header>
+  );
+}
+
+/**
+ * The invite pill's action: a guest is sent to make an account, one invitation runs at a time,
+ * and one that cannot be made is said, not left spinning. `show` makes the link and shows the
+ * invitation; false when no link could be made. `allowed` refuses before anything starts, and
+ * `failureLine` names the failure in the log.
+ */
+export function useInvitePill(
+  user: User,
+  show: () => Promise<boolean>,
+  options: { readonly allowed?: () => boolean; readonly failureLine: string },
+): { busy: boolean; invite: () => Promise<void> } {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const destinations = useShellDestinations();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const invite = async () => {
+    if (running.current) return;
+    if (user.isAnonymous) {
+      void RoutingHelper.pushScreenFromBottom(navigator, destinations.accountConversion());
+      return;
+    }
+    if (options.allowed && !options.allowed()) {
+      Toast.show({ message: texts.permissionDenied, position: 'center' });
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      if (!(await show())) Toast.show({ message: texts.somethingWentWrong, position: 'center' });
+    } catch (error) {
+      log.debug(`❌ ${options.failureLine}: ${String(error)}`);
+      Toast.show({ message: texts.somethingWentWrong, position: 'center' });
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return { busy, invite };
+}
