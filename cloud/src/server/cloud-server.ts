@@ -128,7 +128,13 @@ export async function startCloudServer(
   services.attach(database.admin, hub);
   database.onCommit((changes) => services.committed(changes));
   const authenticator = options.authenticator ?? services.authenticator;
-  await app.register(databaseSocketRoutes, { database, hub, authenticator });
+  await app.register(databaseSocketRoutes, {
+    database,
+    hub,
+    authenticator,
+    sessions: services.sessionEndings,
+    clock: services.clock,
+  });
 
   if (settings.appDir) await registerAppFiles(app, settings.appDir);
 

@@ -10,6 +10,7 @@ import { IdTokenAuthenticator } from './auth/id-token-authenticator.ts';
 import { Outbox } from './auth/outbox.ts';
 import type { RateLimit } from './auth/rate-limiter.ts';
 import { openServiceDatabase, type ServiceDatabase } from './auth/service-database.ts';
+import { SessionEndings } from './auth/session-endings.ts';
 import type { DatabaseChange } from './database/database-change.ts';
 import type { DocumentLookup } from './database/document-lookup.ts';
 import { AlbumDownloads } from './functions/album-download.ts';
@@ -113,6 +114,8 @@ export class CloudServices {
   readonly auth: AuthService;
   /** Verifies the ID tokens of database connections. */
   readonly authenticator: IdTokenAuthenticator;
+  /** Ends the database connections of sessions that end, on every instance. */
+  readonly sessionEndings: SessionEndings;
   readonly storage: StorageService;
   readonly analytics: EventLog;
   readonly remoteConfig: RemoteConfigSource;
@@ -158,6 +161,8 @@ export class CloudServices {
       googleStandIn: settings.googleStandIn,
     });
     this.authenticator = new IdTokenAuthenticator(this.auth);
+    this.sessionEndings = new SessionEndings((ids) => this.auth.liveSessions(ids), this.db, database);
+    this.auth.onSessionsEnded((uid) => this.sessionEndings.ended(uid));
     this.storage = new StorageService({
       db: this.db,
       dataDir,
@@ -271,6 +276,7 @@ export class CloudServices {
     await this.albumDownloads.settled();
     this.mailer.close();
     await this.storage.close();
+    this.sessionEndings.close();
     this.db.close();
   }
 }

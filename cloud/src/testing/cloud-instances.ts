@@ -37,8 +37,16 @@ export function sharedSettings(databaseUrl: string): SharedSettings & { remove()
   };
 }
 
+export interface InstanceOptions {
+  /** Clients sign in with accounts' ID tokens rather than test tokens. */
+  readonly accounts?: boolean;
+}
+
 /** Starts one instance as its own process, as `npm start` would with these settings. */
-export async function startInstance(shared: SharedSettings): Promise<CloudInstance> {
+export async function startInstance(
+  shared: SharedSettings,
+  options: InstanceOptions = {},
+): Promise<CloudInstance> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-instance-'));
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: {
@@ -50,6 +58,7 @@ export async function startInstance(shared: SharedSettings): Promise<CloudInstan
       KOVALU_DATABASE_SCHEMA: shared.schema,
       KOVALU_AUTH_SECRET: shared.authSecret,
       KOVALU_STORAGE_DIR: shared.storageDir,
+      KOVALU_TEST_ACCOUNTS: options.accounts ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

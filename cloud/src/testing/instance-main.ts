@@ -1,6 +1,6 @@
 // One instance of the local cloud for the multi-instance tests: the settings of `npm start`
 // (KOVALU_DATABASE_URL, KOVALU_STORAGE_DIR, …) with test tokens and open rules, as the SDK's own
-// tests use on data that no app writes.
+// tests use on data that no app writes; with KOVALU_TEST_ACCOUNTS=1, the accounts' own ID tokens.
 import { startCloudServer } from '../server/cloud-server.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
 import { signedInFileRules } from '../server/rules/file-rules.ts';
@@ -14,7 +14,10 @@ const server = await startCloudServer(
     appDir: null,
     services: { ...settings.services, passwordHashCost: 10, print: () => {}, fileRules: signedInFileRules },
   },
-  { authenticator: new TestTokenAuthenticator(), rules: signedInAccessRules },
+  {
+    authenticator: process.env.KOVALU_TEST_ACCOUNTS === '1' ? undefined : new TestTokenAuthenticator(),
+    rules: signedInAccessRules,
+  },
 );
 console.log(`listening at ${server.url}`);
 process.once('SIGTERM', () => {

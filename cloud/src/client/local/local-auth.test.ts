@@ -352,7 +352,7 @@ describe('accounts against the local cloud', () => {
     const auth = client();
     const { user } = await auth.createUserWithEmailAndPassword(email(), 'secret-1');
     const first = await user.getIdToken();
-    expect(await cloud.services.authenticator.verify(first)).toEqual({ uid: user.uid });
+    expect(await cloud.services.authenticator.verify(first)).toMatchObject({ uid: user.uid });
     let refreshed = 0;
     auth.onIdTokenChanged(() => refreshed++);
     await vi.waitFor(() => expect(refreshed).toBe(1));
@@ -363,7 +363,7 @@ describe('accounts against the local cloud', () => {
     expect(second).not.toBe(first);
     timers.advance(5 * 60 * 1000);
     expect(await cloud.services.authenticator.verify(first)).toBeNull();
-    expect(await cloud.services.authenticator.verify(second)).toEqual({ uid: user.uid });
+    expect(await cloud.services.authenticator.verify(second)).toMatchObject({ uid: user.uid });
 
     await auth.signOut();
     expect(await cloud.services.authenticator.verify(second)).toBeNull();

@@ -281,7 +281,12 @@ export class LocalAuth implements CloudAuth, UserHost {
     };
   }
 
-  private async takeTokens(user: LocalUser, reply: SessionReply, change: Change = 'token'): Promise<void> {
+  private async takeTokens(
+    user: LocalUser,
+    reply: SessionReply,
+    change: Change = 'token',
+    waitForHooks = true,
+  ): Promise<void> {
     const session = this.session;
     if (!session || session.user !== user) return;
     session.idToken = reply.idToken;
@@ -290,7 +295,7 @@ export class LocalAuth implements CloudAuth, UserHost {
     user.apply(reply.user);
     this.keep();
     this.scheduleRefresh();
-    await this.change(change);
+    await this.change(change, waitForHooks);
   }
 
   private refreshToken(session: Session): Promise<string> {
@@ -302,7 +307,9 @@ export class LocalAuth implements CloudAuth, UserHost {
         });
         if (this.session !== session)
           throw new AuthError('no-current-user', 'The account was signed out meanwhile');
-        await this.takeTokens(session.user, reply);
+        // Not waiting for the hooks: the database connection may be asking for this very token
+        // while it signs in (its session ended), and its hook would wait for that sign-in.
+        await this.takeTokens(session.user, reply, 'token', false);
         return reply.idToken;
       } catch (error) {
         const failure = toAuthError(error);
@@ -361,15 +368,18 @@ export class LocalAuth implements CloudAuth, UserHost {
     await this.change('auth');
   }
 
-  private async change(change: Change): Promise<void> {
+  private async change(change: Change, waitForHooks = true): Promise<void> {
     if (change !== 'user') {
-      for (const hook of [...this.beforeChangeHooks]) {
-        try {
-          await hook();
-        } catch (error) {
-          console.warn('⚠️ A hook before an account change failed:', error);
+      const hooks = (async () => {
+        for (const hook of [...this.beforeChangeHooks]) {
+          try {
+            await hook();
+          } catch (error) {
+            console.warn('⚠️ A hook before an account change failed:', error);
+          }
         }
-      }
+      })();
+      if (waitForHooks) await hooks;
     }
     this.emit(change);
   }

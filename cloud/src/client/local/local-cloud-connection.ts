@@ -9,7 +9,14 @@ import type {
   WebSocketFactory,
   WebSocketLike,
 } from './cloud-connection.ts';
-import type { AuthResult, ListenTarget, ServerMessage, WireDocument, WireError } from './protocol.ts';
+import {
+  type AuthResult,
+  type ListenTarget,
+  SESSION_ENDED_CLOSE_CODE,
+  type ServerMessage,
+  type WireDocument,
+  type WireError,
+} from './protocol.ts';
 
 /** A listener as the connection keeps it, to re-establish it after a reconnect. */
 export interface ConnectionListener {
@@ -78,6 +85,8 @@ export class LocalCloudConnection implements CloudConnection {
   private attempts = 0;
   /** The token changed while the socket was signing in. */
   private authStale = false;
+  /** The server ended the socket's session: the next sign-in asks for a fresh token first. */
+  private tokenRefused = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private readonly pending = new Map<number, PendingRequest>();
@@ -292,9 +301,14 @@ export class LocalCloudConnection implements CloudConnection {
     socket.onerror = () => {
       // A close event follows.
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE_CODE) {
+        // Not a network failure: sign in again at once, with a refreshed token or none.
+        this.tokenRefused = true;
+        this.attempts = 0;
+      }
       this.setReachable(false);
       this.onDisconnect();
     };
@@ -330,8 +344,10 @@ export class LocalCloudConnection implements CloudConnection {
     };
     // Only a refusal from the server signs the socket out; a lost socket signs in again on reconnect.
     const refused = (error: unknown) => error instanceof CloudError && error.code === 'unauthenticated';
+    const forceRefresh = this.tokenRefused;
+    this.tokenRefused = false;
     try {
-      await send(false);
+      await send(forceRefresh);
     } catch (error) {
       this.currentUid = null;
       if (provider && refused(error)) {

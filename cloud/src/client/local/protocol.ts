@@ -80,3 +80,9 @@ export interface CommitReply {
 export interface AuthResult {
   readonly uid: string | null;
 }
+
+/**
+ * The server closes a socket with this code when the session it was signed in with ends (signed
+ * out, revoked, deleted) or its ID token expires: the client signs in again with a fresh token.
+ */
+export const SESSION_ENDED_CLOSE_CODE = 4401;

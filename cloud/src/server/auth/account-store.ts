@@ -164,6 +164,21 @@ export class AccountStore {
       .run(uid, except ?? null);
   }
 
+  /** Which of these sessions are neither revoked nor gone with their account. */
+  liveSessions(ids: readonly string[]): Set<string> {
+    const live = new Set<string>();
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      const rows = this.db
+        .prepare(
+          `SELECT id FROM auth_sessions WHERE revoked = 0 AND id IN (${chunk.map(() => '?').join(', ')})`,
+        )
+        .all(...chunk) as { id: string }[];
+      for (const row of rows) live.add(row.id);
+    }
+    return live;
+  }
+
   transaction<T>(work: () => T): T {
     return this.db.transaction(work);
   }

@@ -76,6 +76,8 @@ export interface VerifiedToken {
   readonly sessionId: string;
   /** Milliseconds since the epoch. */
   readonly authTime: number;
+  /** When the ID token stops being valid, in milliseconds since the epoch. */
+  readonly expiresAt: number;
 }
 
 function newUid(): string {
@@ -107,6 +109,7 @@ export class AuthService {
   private readonly guests: AddressLimiter;
   private readonly clock: Clock;
   private readonly deletionListeners = new Set<(uid: string) => void>();
+  private readonly endingListeners = new Set<(uid: string) => void>();
 
   constructor(options: AuthServiceOptions) {
     const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits };
@@ -256,7 +259,9 @@ export class AuthService {
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string') return;
     const session = this.store.sessionByRefreshDigest(digest(refreshToken));
-    if (session) this.store.revokeSession(session.id);
+    if (!session) return;
+    this.store.revokeSession(session.id);
+    this.sessionsEnded(session.uid);
   }
 
   /** The uid and session of a valid, unrevoked ID token; `null` for anything else. */
@@ -265,7 +270,23 @@ export class AuthService {
     if (!claims || typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
     const session: SessionRecord | null = this.store.sessionById(claims.sid);
     if (!session || session.revoked || session.uid !== claims.sub) return null;
-    return { uid: session.uid, sessionId: session.id, authTime: session.authTime };
+    return {
+      uid: session.uid,
+      sessionId: session.id,
+      authTime: session.authTime,
+      expiresAt: claims.exp * 1000,
+    };
+  }
+
+  /** Which of these sessions are still live: not signed out, revoked or gone with their account. */
+  liveSessions(sessionIds: readonly string[]): ReadonlySet<string> {
+    return this.store.liveSessions(sessionIds);
+  }
+
+  /** Hears of every account some of whose sessions just ended (sign-out, new password, deletion). */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.endingListeners.add(listener);
+    return () => this.endingListeners.delete(listener);
   }
 
   lookup(uid: string): AccountView {
@@ -305,6 +326,7 @@ export class AuthService {
     const passwordHash = await this.hasher.hash(checkNewPassword(password));
     const updated = this.store.update(account.uid, { passwordHash, isAnonymous: false });
     this.store.revokeSessionsOf(account.uid, token.sessionId);
+    this.sessionsEnded(account.uid);
     return this.tokensFor(updated, token.sessionId, token.authTime, 'password');
   }
 
@@ -313,6 +335,7 @@ export class AuthService {
     this.requireAccount(token.uid);
     this.resets.forget(token.uid);
     this.store.delete(token.uid);
+    this.sessionsEnded(token.uid);
     for (const listener of this.deletionListeners) listener(token.uid);
   }
 
@@ -344,6 +367,7 @@ export class AuthService {
       this.store.update(uid, { passwordHash });
       this.store.revokeSessionsOf(uid);
     });
+    this.sessionsEnded(uid);
     this.resets.forget(uid);
     this.failedSignIns.forget(email);
     return email;
@@ -377,6 +401,16 @@ export class AuthService {
     }
     attempt.succeeded();
     return account;
+  }
+
+  private sessionsEnded(uid: string): void {
+    for (const listener of this.endingListeners) {
+      try {
+        listener(uid);
+      } catch (error) {
+        console.error('❌ Ending the connections of a session failed:', error);
+      }
+    }
   }
 
   private requireRecentLogin(token: VerifiedToken): void {

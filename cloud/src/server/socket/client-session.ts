@@ -5,15 +5,31 @@ import { describeInput } from '../../client/database/describe-input.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
 import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
-import type { CommitReply, ServerMessage, WireError } from '../../client/local/protocol.ts';
+import {
+  type CommitReply,
+  SESSION_ENDED_CLOSE_CODE,
+  type ServerMessage,
+  type WireError,
+} from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
+import type { Clock } from '../auth/clock.ts';
+import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase, WrittenDocuments } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
 import type { UrlRebasing } from '../public-address.ts';
-import type { Authenticator } from './authenticator.ts';
+import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
 import type { HubConnection } from './socket-hub.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
+
+export interface ClientSessionOptions {
+  /** Ends the connection with the account session it signed in with. */
+  readonly sessions?: SessionEndings;
+  readonly clock?: Clock;
+}
+
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function toWireError(error: unknown): WireError {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
@@ -56,6 +72,9 @@ function commitReply(commitTime: number, written: WrittenDocuments, duplicate = 
 export class ClientSession implements HubConnection {
   readonly id = randomUUID();
   private currentUid: string | null = null;
+  private expiresAt: number | null = null;
+  private unwatch: (() => void) | null = null;
+  private expiry: NodeJS.Timeout | null = null;
   private readonly listeners = new Map<number, () => void>();
   /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
   private readonly backlog: string[] = [];
@@ -69,6 +88,7 @@ export class ClientSession implements HubConnection {
     /** The client's address, which per-address limits count against. */
     private readonly address?: string,
     private readonly urls: UrlRebasing = { toClient: (text) => text, fromClient: (text) => text },
+    private readonly options: ClientSessionOptions = {},
   ) {}
 
   get uid(): string | null {
@@ -84,6 +104,7 @@ export class ClientSession implements HubConnection {
 
   close(): void {
     this.closed = true;
+    this.setIdentity(null);
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
   }
@@ -139,6 +160,11 @@ export class ClientSession implements HubConnection {
   }
 
   private async dispatch(message: Incoming): Promise<unknown> {
+    if (message.type !== 'auth' && this.expiresAt !== null && this.now() >= this.expiresAt) {
+      // The refusal goes out before the close.
+      this.sessionEnded(true);
+      throw new CloudError('unauthenticated', 'The ID token has expired; refresh it and sign in again');
+    }
     const caller = { uid: this.currentUid, address: this.address };
     switch (message.type) {
       case 'auth':
@@ -196,18 +222,63 @@ export class ClientSession implements HubConnection {
       throw new CloudError('invalid-argument', 'auth needs a token string or null');
     }
     if (token === null) {
-      this.currentUid = null;
+      this.setIdentity(null);
       return { uid: null };
     }
-    let verified: { uid: string } | null = null;
+    let verified: VerifiedIdentity | null = null;
     try {
       verified = await this.authenticator.verify(token);
     } catch (error) {
       console.error('Token verification failed:', (error as Error).message);
     }
-    this.currentUid = verified?.uid ?? null;
+    if (this.closed) verified = null;
+    this.setIdentity(verified);
     if (!verified) throw new CloudError('unauthenticated', 'The ID token is not valid; signed out');
     return { uid: verified.uid };
+  }
+
+  /** The identity lasts as long as its token and its account session, whichever ends first. */
+  private setIdentity(verified: VerifiedIdentity | null): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    this.currentUid = verified?.uid ?? null;
+    this.expiresAt = verified?.expiresAt ?? null;
+    if (!verified) return;
+    if (verified.sessionId && this.options.sessions) {
+      this.unwatch = this.options.sessions.watch({
+        uid: verified.uid,
+        sessionId: verified.sessionId,
+        end: () => this.sessionEnded(),
+      });
+    }
+    if (verified.expiresAt !== undefined) {
+      const delay = Math.min(MAX_TIMER_MS, Math.max(0, verified.expiresAt - this.now()));
+      this.expiry = setTimeout(() => this.sessionEnded(), delay);
+      this.expiry.unref();
+    }
+  }
+
+  /**
+   * Signs the connection out and closes it: its listeners stop at once, and the client learns
+   * to sign in again (with a fresh token, or not at all when the session is over).
+   */
+  private sessionEnded(afterReply = false): void {
+    this.setIdentity(null);
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+    const close = () => {
+      if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
+        this.socket.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
+      }
+    };
+    if (afterReply) setImmediate(close);
+    else close();
+  }
+
+  private now(): number {
+    return this.options.clock?.now() ?? Date.now();
   }
 
   private listen(message: Incoming): null {

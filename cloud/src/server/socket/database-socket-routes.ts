@@ -1,5 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../auth/clock.ts';
+import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import { clientAddress, urlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
@@ -10,6 +12,9 @@ export interface DatabaseSocketOptions {
   readonly database: DocumentDatabase;
   readonly hub: SocketHub;
   readonly authenticator: Authenticator;
+  /** Ends a connection when its account session ends. */
+  readonly sessions: SessionEndings;
+  readonly clock: Clock;
 }
 
 /** Largest message a client may send: a full batch of large documents fits. */
@@ -50,6 +55,7 @@ export async function databaseSocketRoutes(
       options.authenticator,
       clientAddress(request),
       urlRebasing(request),
+      { sessions: options.sessions, clock: options.clock },
     );
     options.hub.add(session);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
