@@ -305,11 +305,13 @@ export class LocalCloudConnection implements CloudConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       if ((event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE_CODE) {
-        // Not a network failure: sign in again at once, with a refreshed token or none.
+        // Not a network failure (the cloud is there): sign in again at once, with a refreshed
+        // token or none.
         this.tokenRefused = true;
         this.attempts = 0;
+      } else {
+        this.setReachable(false);
       }
-      this.setReachable(false);
       this.onDisconnect();
     };
   }
@@ -447,6 +449,17 @@ export class LocalCloudConnection implements CloudConnection {
       case 'reply': {
         const request = this.pending.get(message.id);
         if (!request) return;
+        if (message.error?.code === 'unauthenticated' && request.message.type !== 'auth') {
+          // The socket's sign-in ran out and the cloud closes it: a read goes again once the
+          // socket has signed in anew, with a refreshed token (as an HTTP call is repeated once).
+          this.tokenRefused = true;
+          if (request.retryable) {
+            if (request.timer) clearTimeout(request.timer);
+            request.timer = null;
+            this.waitOffline(request);
+            return;
+          }
+        }
         if (message.error) this.settle(request, toCloudError(message.error));
         else this.settle(request, null, message.result);
         return;

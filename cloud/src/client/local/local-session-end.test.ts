@@ -62,7 +62,7 @@ describe('a device whose session the cloud ends', () => {
     expect(seen.some((data) => (data as { n?: number } | undefined)?.n === 3)).toBe(false);
   });
 
-  it('refreshes its expired ID token when the cloud refuses it, and its write goes through', async () => {
+  it('refreshes its expired ID token when the cloud refuses it, and its read and write go through', async () => {
     const phone = device();
     const { user } = await phone.auth.createUserWithEmailAndPassword(
       `device${++counter}@example.com`,
@@ -71,6 +71,10 @@ describe('a device whose session the cloud ends', () => {
     await phone.database.doc(`notes/${user.uid}-1`).set({ n: 1 });
     const before = await phone.auth.currentUser!.getIdToken();
     clock.advance(ID_TOKEN_LIFETIME_SECONDS * 1000 + 1_000);
+    cloud.database.admin.set(`notes/${user.uid}-server`, { n: 0 });
+
+    // A read refused for the old token is asked again, of the cloud rather than the cache.
+    expect((await phone.database.doc(`notes/${user.uid}-server`).get()).data()).toEqual({ n: 0 });
 
     await phone.database.doc(`notes/${user.uid}-2`).set({ n: 2 });
     expect(cloud.database.admin.get(`notes/${user.uid}-2`).exists).toBe(true);
