@@ -320,6 +320,105 @@ describe('reads', () => {
   });
 });
 
+describe('what the device knows of the network', () => {
+  it('listeners with metadata changes hear the drop at once, offline; the others hear nothing new', async () => {
+    const ana = device('ana');
+    await ana.db.doc('known/a').set({ n: 1 });
+    const withMetadata = recordSnapshots<DocumentSnapshot>();
+    const queryWithMetadata = recordSnapshots<QuerySnapshot>();
+    const plain = recordSnapshots<QuerySnapshot>();
+    const stops = [
+      ana.db.doc('known/a').onSnapshot({ includeMetadataChanges: true }, withMetadata.next),
+      ana.db.collection('known').onSnapshot({ includeMetadataChanges: true }, queryWithMetadata.next),
+      ana.db.collection('known').onSnapshot(plain.next),
+    ];
+    await expect
+      .poll(() => [withMetadata, queryWithMetadata, plain].map((r) => r.last()?.metadata.fromCache))
+      .toEqual([false, false, false]);
+
+    await offline(ana);
+    await expect
+      .poll(() => [withMetadata.last()?.metadata.fromCache, queryWithMetadata.last()?.metadata.fromCache])
+      .toEqual([true, true]);
+    expect(withMetadata.last()!.data()).toEqual({ n: 1 });
+    expect(queryWithMetadata.last()!.docs.map((doc) => doc.id)).toEqual(['a']);
+    expect(plain.snapshots).toHaveLength(1);
+    expect(ana.network.online).toBe(false);
+    for (const stop of stops) stop();
+  });
+
+  it('reads only the cloud can answer fail at once while offline, and when the connection drops under them', async () => {
+    // A long bound: nothing may wait for it.
+    const ana = device('ana', { offlineTimeoutMs: 60_000 });
+    await ana.db.doc('known/b').set({ n: 1 });
+    ana.network.loseNextReplyTo('count');
+    await expect(ana.db.collection('known').count().get()).rejects.toMatchObject({ code: 'unavailable' });
+    await offline(ana);
+    await expect(ana.db.doc('known/b').get({ source: 'server' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(ana.db.collection('known').get({ source: 'server' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(ana.db.collection('known').count().get()).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await ana.db.doc('known/b').get()).data()).toEqual({ n: 1 });
+  });
+});
+
+describe('a limited live query', () => {
+  it.each([
+    ['limit', ['m1', 'm2'], ['m2', 'm3']],
+    ['limitToLast', ['m2', 'm3'], ['m1', 'm2']],
+  ] as const)(
+    'with %s, refills its window from the cache when a pending delete empties a place',
+    async (kind, before, after) => {
+      const ana = device('ana');
+      const ids = ['m1', 'm2', 'm3'];
+      for (const [index, id] of ids.entries())
+        await cloud.database.admin.set(`window-${kind}/${id}`, { at: index });
+      const all = ana.db.collection(`window-${kind}`).orderBy('at');
+      await all.get();
+      const window = kind === 'limit' ? all.limit(2) : all.limitToLast(2);
+      const seen = recordSnapshots<QuerySnapshot>();
+      const stop = window.onSnapshot(seen.next);
+      await expect.poll(() => seen.last()?.docs.map((doc) => doc.id)).toEqual(before);
+      const gone = kind === 'limit' ? 'm1' : 'm3';
+      const deleted = ana.db.doc(`window-${kind}/${gone}`).delete();
+      await expect.poll(() => seen.last()?.docs.map((doc) => doc.id)).toEqual(after);
+      await deleted;
+      expect(seen.snapshots.every((snapshot) => snapshot.size === 2)).toBe(true);
+      stop();
+    },
+  );
+});
+
+describe('docChanges with metadata changes', () => {
+  it('lists a document whose pending write alone was confirmed, only when asked and allowed', async () => {
+    const ana = device('ana');
+    await ana.db.doc('meta-changes/a').set({ n: 1 });
+    const seen = recordSnapshots<QuerySnapshot>();
+    const plain = recordSnapshots<QuerySnapshot>();
+    const stops = [
+      ana.db.collection('meta-changes').onSnapshot({ includeMetadataChanges: true }, seen.next),
+      ana.db.collection('meta-changes').onSnapshot(plain.next),
+    ];
+    await expect.poll(() => seen.last()?.metadata.fromCache).toBe(false);
+    await ana.db.doc('meta-changes/b').set({ n: 2 });
+    await expect.poll(() => seen.last()?.metadata.hasPendingWrites).toBe(false);
+    const confirmed = seen.last()!;
+    expect(confirmed.docChanges()).toEqual([]);
+    expect(
+      confirmed
+        .docChanges({ includeMetadataChanges: true })
+        .map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]),
+    ).toEqual([['modified', 'b', 1, 1]]);
+    expect(() => plain.last()!.docChanges({ includeMetadataChanges: true })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    for (const stop of stops) stop();
+  });
+});
+
 describe('pending writes across a reload', () => {
   /** Each call opens the cache of one and the same device, as a page does when it loads. */
   const memoryDevice = () => {

@@ -240,7 +240,9 @@ export class LocalDatabase implements CloudDatabase {
   }
 
   async countQuery(spec: QuerySpec): Promise<number> {
-    const { count } = await this.connection.request<{ count: number }>('count', { query: encodeQuery(spec) });
+    const { count } = await this.view.fromServer(() =>
+      this.connection.request<{ count: number }>('count', { query: encodeQuery(spec) }),
+    );
     return count;
   }
 

@@ -177,6 +177,14 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
             newIndex: change.newIndex,
           }),
         );
+        const metadataChanges = view.metadataChanges.map(
+          (change): DocumentChange<T> => ({
+            type: 'modified',
+            doc: snapshotOf(change.document),
+            oldIndex: change.oldIndex,
+            newIndex: change.newIndex,
+          }),
+        );
         for (const change of view.changes)
           if (change.type === 'removed') current.delete(change.document.path);
         previous = current;
@@ -186,6 +194,7 @@ export class LocalQuery<T = DocumentData> implements Query<T> {
             docs,
             docChanges,
             snapshotMetadata(view.pending.size > 0, view.fromCache),
+            observer.includeMetadataChanges ? metadataChanges : null,
           ),
         );
       },

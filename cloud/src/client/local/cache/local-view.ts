@@ -157,7 +157,7 @@ export class LocalView {
     this.checkOpen();
     if (this.asksServer(source)) {
       try {
-        const document = await this.fromServer(source, () => this.backend.getDocument(path));
+        const document = await this.fromServer(() => this.backend.getDocument(path));
         await this.settledFor([path]);
         this.learn(document ? [document] : [], document ? [] : [path]);
         return { ...this.overlay(path), fromCache: false } as DocumentView;
@@ -182,7 +182,7 @@ export class LocalView {
     this.checkOpen();
     if (this.asksServer(source)) {
       try {
-        const documents = await this.fromServer(source, () => this.backend.runQuery(spec));
+        const documents = await this.fromServer(() => this.backend.runQuery(spec));
         await this.settledFor(documents.map((document) => document.path));
         this.learn(documents, []);
         return { ...this.queryResult(spec, new Set(documents.map((d) => d.path)), false), fromCache: false };
@@ -368,7 +368,16 @@ export class LocalView {
       matching.push(document);
       if (hasPendingWrites) pending.add(path);
     }
-    matching.sort(documentComparator(order));
+    const compare = documentComparator(order);
+    if (
+      !wholeCache &&
+      spec.limit !== null &&
+      matching.length < spec.limit &&
+      serverPaths.size >= spec.limit
+    ) {
+      this.refill(spec, order, serverPaths, candidates, matching, compare);
+    }
+    matching.sort(compare);
     const limited =
       spec.limit === null
         ? matching
@@ -377,6 +386,34 @@ export class LocalView {
           : matching.slice(0, spec.limit);
     for (const path of pending) if (!limited.some((document) => document.path === path)) pending.delete(path);
     return { documents: limited, pending };
+  }
+
+  /**
+   * A full limit window that lost documents here (a pending delete, say) takes the next ones the
+   * cache holds beyond its edge at once, rather than waiting for the cloud to refill it.
+   */
+  private refill(
+    spec: QuerySpec,
+    order: ReturnType<typeof normalizedOrderBy>,
+    serverPaths: ReadonlySet<string>,
+    candidates: ReadonlySet<string>,
+    matching: RemoteDocument[],
+    compare: (a: RemoteDocument, b: RemoteDocument) => number,
+  ): void {
+    const direction = spec.limitType === 'last' ? -1 : 1;
+    let edge: RemoteDocument | undefined;
+    for (const path of serverPaths) {
+      const document = this.cache.get(path);
+      if (document && (!edge || direction * compare(document, edge) > 0)) edge = document;
+    }
+    if (!edge) return;
+    for (const path of this.cache.paths()) {
+      if (candidates.has(path) || !inQueryScope(spec, path)) continue;
+      const { document } = this.overlay(path);
+      if (document && direction * compare(document, edge) > 0 && matchesQuery(spec, order, document)) {
+        matching.push(document);
+      }
+    }
   }
 
   private start(target: ViewTarget, listen: (handlers: ServerHandlers) => Unsubscribe): Unsubscribe {
@@ -451,7 +488,8 @@ export class LocalView {
       if (!this.mayShowFromCache(target, document === undefined)) return;
       target.show(document ?? null, hasPendingWrites, !target.synced);
     } else {
-      const result = this.queryResult(target.spec, target.serverPaths, !target.synced);
+      // A listener the cloud has answered keeps its documents offline; one never answered runs over the cache.
+      const result = this.queryResult(target.spec, target.serverPaths, !target.heard);
       if (!this.mayShowFromCache(target, result.documents.length === 0)) return;
       target.show(result.documents, result.pending, !target.synced);
     }
@@ -483,12 +521,17 @@ export class LocalView {
   }
 
   /**
-   * A server read; for a default read it fails with `unavailable` as soon as the connection
-   * finds the cloud out of reach, rather than when the request gives up waiting.
+   * A read only the cloud can answer (`source: 'server'`, a count): it fails with `unavailable`
+   * at once while the device knows the cloud is out of reach, and as soon as it finds out,
+   * rather than when the request gives up waiting.
    */
-  private fromServer<T>(source: ReadSource, ask: () => Promise<T>): Promise<T> {
+  fromServer<T>(ask: () => Promise<T>): Promise<T> {
+    if (this.connection.online === false) {
+      return Promise.reject(
+        new CloudError('unavailable', 'Failed to get from the server because the client is offline.'),
+      );
+    }
     const answer = ask();
-    if (source !== 'default') return answer;
     return new Promise<T>((resolve, reject) => {
       const stop = this.connection.onOnlineChange((online) => {
         if (online) return;
@@ -676,10 +719,11 @@ export class LocalView {
       this.flush();
       return;
     }
+    // Listeners learn it when this device does: a first snapshot from the cache for those still
+    // waiting, `fromCache` for the others (heard with metadata changes).
     for (const target of this.targets) {
       target.synced = false;
-      // A listener still waiting for its first snapshot gets what the cache knows.
-      if (!target.delivered) this.markDirty(target);
+      this.markDirty(target);
     }
   }
 

@@ -16,6 +16,8 @@ export interface QueryListenView {
   /** In query order; unchanged documents keep their objects from one view to the next. */
   readonly documents: readonly RemoteDocument[];
   readonly changes: readonly ViewChange[];
+  /** Documents unchanged but for their pending writes (`modified`, at their place). */
+  readonly metadataChanges: readonly ViewChange[];
   readonly pending: ReadonlySet<string>;
   readonly fromCache: boolean;
 }
@@ -24,6 +26,8 @@ export interface QueryListenView {
 abstract class Target {
   /** The cloud has sent this listener's current state since it (re)connected. */
   synced = false;
+  /** The cloud has answered this listener at least once. */
+  heard = false;
   delivered = false;
   /** Stops the listener on the cloud. */
   stop: Unsubscribe = () => {};
@@ -63,6 +67,7 @@ export class DocumentTarget extends Target {
 
   serverSnapshot(): void {
     this.synced = true;
+    this.heard = true;
   }
 
   show(document: RemoteDocument | null, pending: boolean, fromCache: boolean): void {
@@ -103,6 +108,7 @@ export class QueryTarget extends Target {
     for (const document of upserts) this.serverPaths.add(document.path);
     for (const path of removed) this.serverPaths.delete(path);
     this.synced = true;
+    this.heard = true;
   }
 
   show(documents: readonly RemoteDocument[], pending: ReadonlySet<string>, fromCache: boolean): void {
@@ -111,10 +117,23 @@ export class QueryTarget extends Target {
       const metadataChanged = !sameSet(pending, this.lastPending) || fromCache !== this.lastFromCache;
       if (!metadataChanged || !this.metadataChanges) return;
     }
+    const changed = new Set((changes ?? []).map((change) => change.document.path));
+    const metadataChanges: ViewChange[] = [];
+    this.view.current.forEach((document, index) => {
+      if (!changed.has(document.path) && pending.has(document.path) !== this.lastPending.has(document.path)) {
+        metadataChanges.push({ type: 'modified', document, oldIndex: index, newIndex: index });
+      }
+    });
     this.lastPending = pending;
     this.lastFromCache = fromCache;
     this.delivered = true;
-    this.onNext({ documents: this.view.current, changes: changes ?? [], pending, fromCache });
+    this.onNext({
+      documents: this.view.current,
+      changes: changes ?? [],
+      metadataChanges,
+      pending,
+      fromCache,
+    });
   }
 }
 
