@@ -4,6 +4,8 @@ import { BlocProvider, RepositoryProvider } from '../../../core/bloc/react/index
 import type { StateStreamableSource } from '../../../core/bloc/state-streamable.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
+import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
+import { appShellDestinations } from './app-shell-destinations.tsx';
 import type { ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 import { repositoryProviders } from './repository-providers.ts';
@@ -39,7 +41,8 @@ function ReadyLine({ children }: { children: ReactNode }) {
 
 /**
  * The app's wiring: the repositories and services outside, the state holders inside, the root
- * below both. Building it creates nothing; every instance is made at its first read.
+ * below both, with the screens the features open for each other. Building it creates nothing;
+ * every instance is made at its first read.
  */
 export function AppProviderTree({
   context,
@@ -55,7 +58,7 @@ export function AppProviderTree({
     repositories,
     RepositoryProvider,
     <StateHolderLayer entries={stateHolders as ProviderEntry<StateStreamableSource<unknown>>[]}>
-      {children}
+      <ShellDestinationsProvider destinations={appShellDestinations}>{children}</ShellDestinationsProvider>
     </StateHolderLayer>,
   );
 }

@@ -1,8 +1,13 @@
 import { Suspense } from 'react';
+import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
+import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
+import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { CreationSheet } from '../library/creation-sheet.tsx';
 import { LibraryPage } from '../library/library-page.tsx';
+import { SettingPage } from '../setting/setting-page.tsx';
+import { SignUpPage } from '../signup/sign-up-page.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
 import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 
@@ -17,7 +22,33 @@ const FolderDisplayPage = lazyScreen(() =>
   import('../folder-display/folder-display-page.tsx').then((module) => module.FolderDisplayPage),
 );
 
-/** The screens the features give the tab shell; what is missing keeps the shell's plain page. */
+const DevFolderExpensesRoute = lazyScreen(() =>
+  import('../folder-expenses/open-folder-expenses.tsx').then(
+    (module) => () => module.devFolderExpensesRoute(),
+  ),
+);
+
+// The join screens load with their first use.
+const JoinPage = lazyScreen(() => import('../join/join-page.tsx').then((module) => module.JoinPage));
+const InfoOverlay = lazyScreen(() =>
+  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.InfoOverlay),
+);
+const FolderInfoOverlay = lazyScreen(() =>
+  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.FolderInfoOverlay),
+);
+const ShareCustomDialog = lazyScreen(() =>
+  import('../album-display/components/share-custom-dialog.tsx').then((module) => module.ShareCustomDialog),
+);
+const JoinAlbumWithLink = lazyScreen(() =>
+  import('../album-display/join-album-with-link/join-album-with-link.tsx').then(
+    (module) => module.JoinAlbumWithLink,
+  ),
+);
+
+/**
+ * The screens the features give the shell, the gate and each other: a feature opens another's
+ * screen through these (`useShellDestinations`), never by importing it.
+ */
 export const appShellDestinations: Partial<ShellDestinations> = {
   slotPage: (item) => {
     if (item === NavbarItem.Library) return <LibraryPage />;
@@ -27,6 +58,7 @@ export const appShellDestinations: Partial<ShellDestinations> = {
           <ChatListing />
         </Suspense>
       );
+    if (item === NavbarItem.Settings) return <SettingPage />;
     return undefined;
   },
   creationSheet: (close) => <CreationSheet close={close} />,
@@ -45,5 +77,43 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       <FolderDisplayPage folderId={folder.id} fromCreation={fromCreation} hideAdd={hideAdd} />
     </Suspense>
   ),
+  joinAlbumOverlay: (code, name, close) => (
+    <Suspense fallback={null}>
+      <InfoOverlay code={code} name={name} close={close} />
+    </Suspense>
+  ),
+  joinFolderOverlay: (code, name, close) => (
+    <Suspense fallback={null}>
+      <FolderInfoOverlay code={code} name={name} close={close} />
+    </Suspense>
+  ),
+  joinAlbumWithLink: () => (
+    <Suspense fallback={null}>
+      <JoinAlbumWithLink />
+    </Suspense>
+  ),
+  invitationDialog: (album, code, link, inviterName, close) => (
+    <Suspense fallback={null}>
+      <ShareCustomDialog album={album} code={code} link={link} inviterName={inviterName} close={close} />
+    </Suspense>
+  ),
+  joinScreen: () => (
+    <Suspense fallback={null}>
+      <JoinPage />
+    </Suspense>
+  ),
+  // The sign-in screens are in the first screen's script already.
+  accountConversion: () => <ConvertUserLoginForm />,
+  signUpPage: (convertFromAnonymousUser) => (
+    <SignUpPage convertFromAnonymousUser={convertFromAnonymousUser} />
+  ),
+  signedOutGate: () => <IndexPage />,
+  developmentRoutes: devPagesEnabled
+    ? () => (
+        <Suspense fallback={null}>
+          <DevFolderExpensesRoute />
+        </Suspense>
+      )
+    : undefined,
   useChatUnreadCount,
 };

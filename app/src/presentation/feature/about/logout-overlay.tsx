@@ -13,7 +13,7 @@ import { CustomDialog3Button } from '../../widget/functional/custom-dialog3-butt
 import { KitIcons } from '../../widget/functional/kit-icons.ts';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import { IndexPage } from '../_index/index-page.tsx';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 
 const log = logger('LogoutOverlay');
 
@@ -24,6 +24,7 @@ const log = logger('LogoutOverlay');
 export function LogoutOverlay({ onClose }: { onClose: () => void }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
+  const destinations = useShellDestinations();
   const profile = useBloc(ProfileBloc);
   const deletion = useRepository(AccountDeletionRepositoryKey);
   const [user] = useState(() => profile.state.user);
@@ -51,7 +52,8 @@ export function LogoutOverlay({ onClose }: { onClose: () => void }) {
     profile.add(new ClearProfilState());
     onClose();
     // The older gate becomes the root; it shows the login page once nobody is signed in.
-    navigator.replaceHome(() => <IndexPage />);
+    const gate = destinations.signedOutGate;
+    if (gate) navigator.replaceHome(() => gate());
   };
 
   return (

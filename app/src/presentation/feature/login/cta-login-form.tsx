@@ -13,7 +13,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { LoginButton } from '../../widget/functional/custom-widgets.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
-import { SignUpPage } from '../signup/sign-up-page.tsx';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import styles from './login.module.css';
 import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
 
@@ -25,6 +25,7 @@ export function CTALoginForm() {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
+  const destinations = useShellDestinations();
   const cubit = useBloc(LoginCubit);
 
   useBlocListener(AuthenticationBloc, (state) => {
@@ -62,9 +63,7 @@ export function CTALoginForm() {
           cardColor={BrandColors.white}
           iconPath="assets/images/mailIcon.png"
           textColor={BrandColors.black}
-          onTap={() =>
-            void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
-          }
+          onTap={() => void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false))}
         />
         <LoginButton
           text={texts.googleLogin}

@@ -23,7 +23,7 @@ import {
   type TextEditingController,
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
-import { SignUpPage } from '../signup/sign-up-page.tsx';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AccountFooterLink } from './account-footer-link.tsx';
 import { AccountForm } from './account-form.tsx';
 import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
@@ -42,6 +42,7 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
+  const destinations = useShellDestinations();
   const close = useCloseScreen();
   const cubit = useBloc(LoginCubit);
   const email = useTextEditingController();
@@ -111,9 +112,7 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
       )}
       <AccountFooterLink
         text={texts.createNewAccount}
-        onPressed={() =>
-          void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />)
-        }
+        onPressed={() => void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false))}
       />
     </div>
   );

@@ -4,8 +4,8 @@ import type { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
-import { IndexPage } from '../_index/index-page.tsx';
-import { useLogOut } from '../tabspage/use-log-out.ts';
+import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
+import { useLogOut } from './use-log-out.ts';
 
 /**
  * The log-out question of the settings. "Yes" signs this device out, empties the signed-in
@@ -16,6 +16,7 @@ export function LogoutOverlay({ user, onClose }: { user: User; onClose: () => vo
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const logOut = useLogOut();
+  const destinations = useShellDestinations();
   return (
     <ModalDialog onDismiss={onClose}>
       <CustomDialog2Button
@@ -29,7 +30,8 @@ export function LogoutOverlay({ user, onClose }: { user: User; onClose: () => vo
           logOut(user.tokens);
           onClose();
           // The older gate becomes the root; it shows the login page once nobody is signed in.
-          navigator.replaceHome(() => <IndexPage />);
+          const gate = destinations.signedOutGate;
+          if (gate) navigator.replaceHome(() => gate());
         }}
         onCancel={onClose}
       />

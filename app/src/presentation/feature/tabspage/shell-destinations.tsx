@@ -1,17 +1,16 @@
-import { createContext, type ReactNode, Suspense, useContext } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { User } from '../../../domain/entity/user.ts';
-import { lazyScreen } from '../../router/lazy-screen.ts';
-import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { DestinationPage } from './destination-page.tsx';
 import type { NavbarItem } from './navbar-item.ts';
 import type { NotificationTarget } from './push-functions.ts';
 
 /**
- * The screens the shell and the gate open, and what fills the tab slots. Each feature gives its
- * own screen here when it lands; until then the shell opens a plain page (or prompt) of the
+ * The screens the shell and the gate open, and what fills the tab slots: the one way a feature
+ * opens another feature's screen. The app gives each feature's screen
+ * (`_application/app-shell-destinations.tsx`); without it the shell opens a plain page of the
  * thing it found, so every road stays walkable.
  */
 export interface ShellDestinations {
@@ -31,6 +30,8 @@ export interface ShellDestinations {
   joinScreen(): ReactNode;
   /** The form that turns a guest account into a full account. */
   accountConversion(): ReactNode;
+  /** The sign-up page, from the login screens' "create an account" link. */
+  signUpPage(convertFromAnonymousUser: boolean): ReactNode;
   /** The join screen the gate opens over the login page for a link of an album. */
   joinAlbumWithLink(album: Album): ReactNode;
   /** The invitation sheet of an album with its share code and link; `close` ends it. Absent: nothing opens. */
@@ -41,6 +42,10 @@ export interface ShellDestinations {
     adminName: string,
     close: () => void,
   ): ReactNode;
+  /** The root a log-out or an account deletion puts in place: the older gate. Absent: the root stays. */
+  signedOutGate?(): ReactNode;
+  /** Development builds: what the shell adds for a development route of the page's address. */
+  developmentRoutes?(): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */
@@ -53,61 +58,32 @@ export interface ShellDestinations {
   useNotificationsUnreadCount?(): number;
 }
 
-// The join screens load with their first use; so does the account form a guest is sent to.
-const JoinPage = lazyScreen(() => import('../join/join-page.tsx').then((module) => module.JoinPage));
-const InfoOverlay = lazyScreen(() =>
-  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.InfoOverlay),
-);
-const FolderInfoOverlay = lazyScreen(() =>
-  import('../../widget/technical/info-overlay/info-overlay.tsx').then((module) => module.FolderInfoOverlay),
-);
-const ShareCustomDialog = lazyScreen(() =>
-  import('../album-display/components/share-custom-dialog.tsx').then((module) => module.ShareCustomDialog),
-);
-const JoinAlbumWithLink = lazyScreen(() =>
-  import('../album-display/join-album-with-link/join-album-with-link.tsx').then(
-    (module) => module.JoinAlbumWithLink,
-  ),
-);
-
+/**
+ * What the shell opens where no feature gave its screen: a plain page of the thing it found. The
+ * app gives the features' screens (`appShellDestinations`); this folder imports none of them, so a
+ * feature may reach another through here without importing it.
+ */
 export const defaultShellDestinations: ShellDestinations = {
   notificationPanel: () => <DestinationPage titleKey="notifications" testId="notification-panel" />,
   chatScreen: (chatId) => <DestinationPage titleKey="conversation" testId={`chat-${chatId}`} />,
   albumDisplay: (album) => <DestinationPage title={album.name} testId="album-display" />,
   folderDisplay: (folder) => <DestinationPage title={folder.name} testId="folder-display" />,
   weeklyMemory: () => <DestinationPage titleKey="albums" testId="weekly-memory" />,
-  joinAlbumOverlay: (code, name, close) => (
-    <Suspense fallback={null}>
-      <InfoOverlay code={code} name={name} close={close} />
-    </Suspense>
+  joinAlbumOverlay: (_code, name) => <DestinationPage title={name} testId="join-album-destination" />,
+  joinFolderOverlay: (_code, name) => <DestinationPage title={name} testId="join-folder-destination" />,
+  joinAlbumWithLink: (album) => (
+    <DestinationPage title={album.name} testId="join-album-with-link-destination" />
   ),
-  joinFolderOverlay: (code, name, close) => (
-    <Suspense fallback={null}>
-      <FolderInfoOverlay code={code} name={name} close={close} />
-    </Suspense>
+  joinScreen: () => <DestinationPage titleKey="joinAnAlbum" testId="join-destination" />,
+  accountConversion: () => (
+    <DestinationPage titleKey="createAccount" testId="account-conversion-destination" />
   ),
-  joinAlbumWithLink: () => (
-    <Suspense fallback={null}>
-      <JoinAlbumWithLink />
-    </Suspense>
-  ),
-  invitationDialog: (album, code, link, inviterName, close) => (
-    <Suspense fallback={null}>
-      <ShareCustomDialog album={album} code={code} link={link} inviterName={inviterName} close={close} />
-    </Suspense>
-  ),
-  joinScreen: () => (
-    <Suspense fallback={null}>
-      <JoinPage />
-    </Suspense>
-  ),
-  // The sign-in screens it opens are in the first screen's script already.
-  accountConversion: () => <ConvertUserLoginForm />,
+  signUpPage: () => <DestinationPage titleKey="createAccount" testId="sign-up-destination" />,
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);
 
-/** Gives the destinations below; what is not given keeps its default. */
+/** Gives the destinations below; what is not given keeps the destinations above (or the defaults). */
 export function ShellDestinationsProvider({
   destinations,
   children,
@@ -115,7 +91,8 @@ export function ShellDestinationsProvider({
   destinations: Partial<ShellDestinations>;
   children?: ReactNode;
 }) {
-  const value = { ...defaultShellDestinations, ...destinations };
+  const above = useContext(ShellDestinationsContext);
+  const value = { ...above, ...destinations };
   return <ShellDestinationsContext.Provider value={value}>{children}</ShellDestinationsContext.Provider>;
 }
 

@@ -10,7 +10,6 @@ import { RatingService } from '../../../domain/service/rating-service.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { devFolderExpensesRoute } from '../folder-expenses/open-folder-expenses.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
@@ -127,7 +126,7 @@ export function TabShellFrame({ user }: { user: User }) {
           turns={turns}
         />
       </div>
-      {devFolderExpensesRoute()}
+      {destinations.developmentRoutes?.()}
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
-import { SettingPage } from '../setting/setting-page.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 
@@ -41,7 +40,6 @@ export function TabSlotPage({ item }: { item: NavbarItem }) {
   const destinations = useShellDestinations();
   const page = destinations.slotPage?.(item);
   if (page !== undefined && page !== null) return page;
-  if (item === NavbarItem.Settings) return <SettingPage />;
   return <EmptySlot item={item} />;
 }
 

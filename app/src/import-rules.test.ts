@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { describeCircle, importCircles, importGraphOf, readSources } from '../test/import-graph.ts';
+
+const sources = readSources(path.resolve(import.meta.dirname));
+const graph = importGraphOf(sources);
+
+/** The feature folder a file belongs to, if any. */
+function featureOf(file: string): string | undefined {
+  const [layer, kind, feature] = file.split('/');
+  return layer === 'presentation' && kind === 'feature' ? feature : undefined;
+}
+
+/** The circles whose files belong to two feature folders or more. */
+function circlesAcrossFeatures(files: typeof graph): string[][] {
+  return importCircles(files).filter(
+    (circle) => new Set(circle.map(featureOf).filter((feature) => feature !== undefined)).size > 1,
+  );
+}
+
+describe('the import graph', () => {
+  it.each([
+    [
+      'two features importing each other, through a third file',
+      {
+        'presentation/feature/a/a-screen.tsx': "import { B } from '../b/b-screen.tsx';",
+        'presentation/feature/b/b-screen.tsx': "import { openers } from './openers.ts';",
+        'presentation/feature/b/openers.ts': "const A = () => import('../a/a-screen.tsx');",
+      },
+      [
+        [
+          'presentation/feature/a/a-screen.tsx',
+          'presentation/feature/b/b-screen.tsx',
+          'presentation/feature/b/openers.ts',
+        ],
+      ],
+    ],
+    [
+      'a circle inside one feature, and one feature reaching another through a registry',
+      {
+        'presentation/feature/a/a-screen.tsx':
+          "import type { Registry } from '../../router/registry.ts';\nimport { part } from './a-part.ts';",
+        'presentation/feature/a/a-part.ts': "export { ASCreen } from './a-screen.tsx';",
+        'presentation/feature/b/b-screen.tsx': "import { useRegistry } from '../../router/registry.ts';",
+        'presentation/router/registry.ts': "import { x } from 'react';",
+      },
+      [],
+    ],
+  ])('finds %s', (_case, files, expected) => {
+    expect(circlesAcrossFeatures(importGraphOf(new Map(Object.entries(files))))).toEqual(expected);
+  });
+
+  it('has no circle across feature folders: a feature opens another through the shell destinations', () => {
+    const circles = circlesAcrossFeatures(graph);
+    expect(circles.map((circle) => describeCircle(graph, circle)).join('\n\n')).toBe('');
+  });
+});
