@@ -589,6 +589,8 @@ export class DocumentDatabase {
     try {
       allowed = this.rules.allow(request);
     } catch (error) {
+      // A refusal that says why (a malformed document) reaches the caller as it is.
+      if (error instanceof CloudError) throw error;
       console.error(`Access rules failed on ${request.operation} ${request.path}:`, (error as Error).message);
     }
     if (!allowed) {

@@ -75,6 +75,15 @@ async function person(signIn: boolean): Promise<Person> {
 }
 
 const now = () => Timestamp.now();
+/** A reading time as the app stores it. */
+const READ_AT = '2026-03-05T10:02:03.120456';
+/** What every new media document carries for its readers. */
+const NEW_MEDIA = {
+  mediaType: 'image',
+  finishedProcessing: false,
+  uploadComplete: false,
+  uploadThumbnailComplete: false,
+};
 const url = (path: string) => `${cloud.url}/api/storage/o/${encodeURIComponent(path)}?alt=media&token=matrix`;
 
 /** The world every attempt starts from, written past the rules. */
@@ -306,9 +315,9 @@ const ROWS: Row[] = [
       list: ({ db }) => db.collection('albums/A/events').get(),
       create: ({ db, uid: me }) =>
         db.doc(`albums/A/events/${next('event')}`).set({ userId: me, eventType: 'noteAdded', albumId: 'A' }),
-      'update own': ({ db, uid: me }) => db.doc('albums/A/events/e1').update(`readAt.${me}`, 'now'),
+      'update own': ({ db, uid: me }) => db.doc('albums/A/events/e1').update(`readAt.${me}`, READ_AT),
       "update another's": ({ db, uid: me }) =>
-        db.doc('albums/A/events/e1').update(`readAt.${another(me)}`, 'now'),
+        db.doc('albums/A/events/e1').update(`readAt.${another(me)}`, READ_AT),
       delete: ({ db }) => db.doc('albums/A/events/e1').delete(),
     },
     { get: MEMBERS, list: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
@@ -322,9 +331,9 @@ const ROWS: Row[] = [
         db
           .doc(`folders/F/events/${next('event')}`)
           .set({ userId: me, eventType: 'noteAdded', folderId: 'F' }),
-      'update own': ({ db, uid: me }) => db.doc('folders/F/events/e1').update(`readAt.${me}`, 'now'),
+      'update own': ({ db, uid: me }) => db.doc('folders/F/events/e1').update(`readAt.${me}`, READ_AT),
       "update another's": ({ db, uid: me }) =>
-        db.doc('folders/F/events/e1').update(`readAt.${another(me)}`, 'x'),
+        db.doc('folders/F/events/e1').update(`readAt.${another(me)}`, READ_AT),
       delete: ({ db }) => db.doc('folders/F/events/e1').delete(),
     },
     { get: MEMBERS, list: MEMBERS, create: MEMBERS, 'update own': MEMBERS, delete: ['admin'] },
@@ -335,9 +344,7 @@ const ROWS: Row[] = [
       get: ({ db }) => db.doc('media/mM').get(),
       list: ({ db }) => db.collection('media').where('albumId', '==', 'A').get(),
       create: ({ db, uid: me }) =>
-        db
-          .doc(`media/${next('media')}`)
-          .set({ albumId: 'A', owner: me, uploadComplete: false, mediaUrl: '' }),
+        db.doc(`media/${next('media')}`).set({ ...NEW_MEDIA, albumId: 'A', owner: me, mediaUrl: '' }),
       'update own': ({ db, uid: me }) =>
         db.doc('media/mM').update('reactionByUser.RedHeart', FieldValue.arrayUnion(me)),
       "update another's": ({ db, uid: me }) =>
@@ -417,7 +424,9 @@ const ROWS: Row[] = [
       get: ({ db }) => db.doc('folderExpenses/gM').get(),
       list: ({ db }) => db.collection('folderExpenses').where('id', 'in', ['gM']).get(),
       create: ({ db, uid: me }) =>
-        db.doc(`folderExpenses/${next('group')}`).set({ folderId: 'F', createdBy: me, title: 'New' }),
+        db
+          .doc(`folderExpenses/${next('group')}`)
+          .set({ folderId: 'F', createdBy: me, title: 'New', createdAt: now() }),
       'update own': ({ db }) => db.doc('folderExpenses/gM').update({ title: 'Fuel' }),
       "update another's": ({ db }) => db.doc('folderExpenses/gM').update({ createdBy: uid('stranger') }),
       delete: ({ db }) => db.doc('folderExpenses/gM').delete(),
@@ -452,7 +461,7 @@ const ROWS: Row[] = [
     db.collection('media').where('albumId', '==', 'inF').get(),
   ),
   row("album inside a folder: add media with the folder's permission", PERMITTED, ({ db, uid: me }) =>
-    db.doc(`media/${next('media')}`).set({ albumId: 'inF', owner: me }),
+    db.doc(`media/${next('media')}`).set({ ...NEW_MEDIA, albumId: 'inF', owner: me }),
   ),
   row("album inside a folder: delete it with the folder's item permission", PERMITTED, ({ db }) =>
     db.doc('albums/inF').delete(),
@@ -682,14 +691,14 @@ const ROWS: Row[] = [
 
 /** Documents that name their author, each written in another member's name. */
 const FORGED_AUTHORS: [string, string, string, DocumentData][] = [
-  ['a media', 'media', 'owner', { albumId: 'A' }],
+  ['a media', 'media', 'owner', { ...NEW_MEDIA, albumId: 'A' }],
   ['a comment', 'comment', 'userId', { albumId: 'A', mediaId: 'mM' }],
   ['a note', 'notes', 'ownerId', { albumId: 'A' }],
-  ['an event', 'albums/A/events', 'userId', { albumId: 'A' }],
+  ['an event', 'albums/A/events', 'userId', { albumId: 'A', eventType: 'noteAdded' }],
   ['an expense', 'albums/A/expenses', 'creator', { albumId: 'A' }],
   ['a review', 'reviews', 'userId', {}],
   ['an album', 'albums', 'admin', { userIds: [] }],
-  ['a folder expense group', 'folderExpenses', 'createdBy', { folderId: 'F' }],
+  ['a folder expense group', 'folderExpenses', 'createdBy', { folderId: 'F', createdAt: now() }],
   ['a message', 'chats/A/messages', 'sendBy', { message: 'x' }],
 ];
 
@@ -805,7 +814,7 @@ const CROSS_USER: Row[] = [
   row('forged: a media whose file is in another album', [], ({ db, uid: me }) =>
     db
       .doc(`media/${next('media')}`)
-      .set({ albumId: 'A', owner: me, mediaUrl: url('albums/other/main_x.jpg') }),
+      .set({ ...NEW_MEDIA, albumId: 'A', owner: me, mediaUrl: url('albums/other/main_x.jpg') }),
   ),
   // The guest's user document: the guest may always change it.
   row('a member adds the album to a person they added', ['guest', ...PERMITTED], async ({ db }) => {
@@ -1029,7 +1038,9 @@ const succeeded = (attempt: PromiseLike<unknown>) =>
   Promise.resolve(attempt).then(
     () => true,
     (error: { code?: string }) => {
-      if (!['permission-denied', 'unauthorized', 'unauthenticated'].includes(error.code ?? '')) throw error;
+      // A malformed document is refused as invalid: a refusal too.
+      const refusals = ['permission-denied', 'unauthorized', 'unauthenticated', 'invalid-argument'];
+      if (!refusals.includes(error.code ?? '')) throw error;
       return false;
     },
   );

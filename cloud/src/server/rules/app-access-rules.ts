@@ -4,6 +4,7 @@ import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { AccessRules, RulesLookup } from './access-rules.ts';
 import { chatRules, messageRules } from './chat-rules.ts';
+import { COLLECTION_SHAPES } from './collection-shapes.ts';
 import {
   albumPreferencesRules,
   commentRules,
@@ -13,6 +14,7 @@ import {
   mediaRules,
   noteRules,
 } from './content-rules.ts';
+import { checkShape } from './document-shapes.ts';
 import { Holder, type HolderKind } from './holder.ts';
 import { holderRules } from './holder-rules.ts';
 import {
@@ -129,6 +131,12 @@ export class AppAccessRules implements AccessRules {
     }
     const decide = rules?.[request.operation];
     if (!decide) return false;
+    const shape = COLLECTION_SHAPES[pattern.join('/')];
+    if (shape && request.requestResource) {
+      // Throws: a write its readers could not read is refused as invalid, whoever makes it.
+      const changed = request.operation === 'create' ? null : request.changedKeys;
+      checkShape(shape, request.path, request.requestResource.data, changed);
+    }
     return decide({
       uid,
       ids,
