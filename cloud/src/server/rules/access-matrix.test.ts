@@ -122,6 +122,29 @@ async function seed(): Promise<void> {
   });
   db.set('albums/other', { id: 'other', name: 'Other', admin: uid('stranger'), userIds: [] });
   db.set('albums/third', { id: 'third', name: 'Third', admin: 'somebody-else', userIds: [] });
+  // "All members" on a folder, stored as every member.
+  db.set('folders/FE', {
+    id: 'FE',
+    name: 'Everyone',
+    admin,
+    userIds: [member],
+    permissions: { addItem: ['*'], deleteItem: ['*'], addPhotos: ['*'], changeAlbumTitle: ['*'] },
+  });
+  db.set('albums/inFE', { id: 'inFE', name: 'In everyone', admin, userIds: [], folderId: 'FE' });
+  db.set('notes/nFE', { id: 'nFE', albumId: 'FE', ownerId: member, isInFolder: true, date: now() });
+  // A permission map that names one action only, and an album with no map at all.
+  db.set('albums/N', { id: 'N', name: 'Few keys', ...holder, permissions: { addPhotos: [member] } });
+  db.set('albums/N0', { id: 'N0', name: 'No map', ...holder });
+  for (const albumId of ['N', 'N0']) {
+    db.set(`media/${albumId}-limited`, {
+      id: `${albumId}-limited`,
+      albumId,
+      owner: limited,
+      ...NEW_MEDIA,
+      uploadComplete: true,
+      createdAt: now(),
+    });
+  }
   // Created by the attempts below.
   db.delete('chats/inF');
   db.delete('albumPreferences/inF');
@@ -724,6 +747,58 @@ const CROSS_USER: Row[] = [
   ),
   row('every member deletes media where "all members" was chosen', MEMBERS, ({ db }) =>
     db.doc('media/mE').delete(),
+  ),
+  // A key the map lacks lets every member act, except deleting media, which stays the owner's
+  // and the administrator's.
+  ...(['N', 'N0'] as const).flatMap((albumId) => {
+    const which = albumId === 'N' ? 'a map without the key' : 'no map';
+    return [
+      row(
+        `${which}: another member's media is deleted by its owner or the administrator`,
+        ['limited', 'admin'],
+        ({ db }) => db.doc(`media/${albumId}-limited`).delete(),
+      ),
+      row(`${which}: every member renames the album`, MEMBERS, ({ db }) =>
+        db.doc(`albums/${albumId}`).update({ name: 'Renamed' }),
+      ),
+      row(`${which}: every member comments`, MEMBERS, ({ db, uid: me }) =>
+        db
+          .doc(`comment/${next('comment')}`)
+          .set({ albumId, mediaId: `${albumId}-limited`, userId: me, comment: 'Hi' }),
+      ),
+    ];
+  }),
+  row(
+    'a map that lists one action: only the listed member and the administrator act',
+    PERMITTED,
+    ({ db, uid: me }) => db.doc(`media/${next('media')}`).set({ ...NEW_MEDIA, albumId: 'N', owner: me }),
+  ),
+  row('folder: the administrator chooses "all members"', ['admin'], ({ db }) =>
+    db.doc('folders/F').update({ 'permissions.addItem': ['*'] }),
+  ),
+  ...(
+    [
+      [
+        'adds a note',
+        (db, me) =>
+          db
+            .doc(`notes/${next('note')}`)
+            .set({ albumId: 'FE', ownerId: me, isInFolder: true, notifCounter: {} }),
+      ],
+      [
+        'adds a media to its album',
+        (db, me) => db.doc(`media/${next('media')}`).set({ ...NEW_MEDIA, albumId: 'inFE', owner: me }),
+      ],
+      ["deletes another member's note", (db) => db.doc('notes/nFE').delete()],
+      ['renames its album', (db) => db.doc('albums/inFE').update({ name: 'Renamed' })],
+    ] as const satisfies readonly [string, (db: CloudDatabase, me: string) => Promise<unknown>][]
+  ).map(([what, act]) =>
+    row(`folder of "all members": one who joins later ${what}`, SIGNED_IN, async ({ db, uid: me }, actor) => {
+      if (actor !== 'admin') {
+        await cloud.database.admin.update('folders/FE', { userIds: FieldValue.arrayUnion(me) });
+      }
+      await act(db, me);
+    }),
   ),
   row('nobody but the administrator acts where "only admin" was chosen', ['admin'], ({ db }) =>
     db.doc('albums/E').update({ wallpaperName: 'wallpaper2', wallpaperNameModified: now() }),
