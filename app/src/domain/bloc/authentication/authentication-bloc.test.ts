@@ -109,7 +109,8 @@ describe('following the account', () => {
   it('a document that cannot be read shows a failure, not the login page, and a retry recovers', async () => {
     const device = accounts.device();
     const uid = await signedUp(device);
-    await device.cloud.database.doc(`user/${uid}`).set({ myAlbums: 42 });
+    // Written past the rules, which refuse such a document.
+    accounts.server().database.admin.set(`user/${uid}`, { myAlbums: 42 });
     const { bloc } = follow(device);
     await settled(bloc, AuthenticationStatus.failure);
     expect(device.cloud.auth.currentUser?.uid).toBe(uid);
