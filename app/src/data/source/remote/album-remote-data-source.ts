@@ -14,6 +14,7 @@ import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { untilAccepted } from './queued-write.ts';
+import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -59,19 +60,19 @@ export class AlbumRemoteDataSource {
   /** Albums in a folder are left out after reading: a stored null and "" both mean none. */
   getAllUserAlbums(userId: string): Listenable<AlbumModel[]> {
     return liveQuery(this.albums.where('admin', '==', userId).orderBy('createdAt', 'desc'), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()).filter((album) => album.folderId === ''),
+      readEach(snapshot.docs).filter((album) => album.folderId === ''),
     );
   }
 
   getAllSharedAlbums(userId: string): Listenable<AlbumModel[]> {
     return liveQuery(this.albums.where('userIds', 'array-contains', userId), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()),
+      readEach(snapshot.docs),
     );
   }
 
   getAllFolderAlbums(folderId: string): Listenable<AlbumModel[]> {
     return liveQuery(this.albums.where('folderId', '==', folderId).orderBy('createdAt', 'desc'), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()),
+      readEach(snapshot.docs),
     );
   }
 

@@ -11,6 +11,7 @@ import { LastMessageModel } from '../../model/last-message-model.ts';
 import type { ChatRemoteDataSource } from './chat-remote-data-source.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
+import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 
 const log = logger('ChatGroupRemoteDataSourceImpl');
@@ -112,12 +113,12 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
       .where('memberIds', 'array-contains', userId)
       .where('isDeleted', '==', false)
       .orderBy('lastMessage.sendAt', 'desc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   async getChatGroupsWhereUserIsMember(userId: string): Promise<ChatGroupModel[]> {
     const snapshot = await this.chats.where('memberIds', 'array-contains', userId).get();
-    return snapshot.docs.map((doc) => doc.data());
+    return readEach(snapshot.docs);
   }
 
   async getChatGroupById(id: string): Promise<ChatGroupModel> {
@@ -222,7 +223,7 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
 
   getGroupChatMessages(chatId: string): Listenable<ChatMessageModel[]> {
     const query = this.messages(chatId).orderBy('sendAt', 'desc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   async sendGroupMessage(

@@ -3,6 +3,7 @@ import type { Listenable } from '../../../core/bloc/stream.ts';
 import { CommentModel } from '../../model/comment-model.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
+import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /** The collection `comment`, one document per comment. */
@@ -19,12 +20,12 @@ export class CommentRemoteDataSource {
 
   listenToCommentsbyAlbum(albumId: string): Listenable<CommentModel[]> {
     const query = this.comments.where('albumId', '==', albumId).orderBy('createdAt', 'desc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   listenToCommentsbyMedia(mediaId: string): Listenable<CommentModel[]> {
     const query = this.comments.where('mediaId', '==', mediaId).orderBy('createdAt', 'asc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   deleteComment(commentId: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { Listenable } from '../../../core/bloc/stream.ts';
 import { ExpenseModel } from '../../model/expense-model.ts';
 import { liveQuery } from './live-query.ts';
 import { untilAccepted } from './queued-write.ts';
+import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /**
@@ -23,7 +24,7 @@ export class ExpenseDataSource {
   /** Live: newest `eventDate` first. */
   getExpensesStream(holderId: string): Listenable<ExpenseModel[]> {
     const query = this.expenses(holderId).orderBy('eventDate', 'desc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   /** Stores the expense under a new id, which it returns. */

@@ -2,6 +2,7 @@ import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { ExpenseUserModel } from '../../model/expense-user-model.ts';
 import { liveQuery } from './live-query.ts';
+import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 import { writeInBatches } from './write-in-batches.ts';
 
@@ -26,13 +27,13 @@ export class ExpenseUserDataSource {
   /** Live: newest `createdAt` first. */
   getExpensesUsersStream(holderId: string): Listenable<ExpenseUserModel[]> {
     const query = this.users(holderId).orderBy('createdAt', 'desc');
-    return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return liveQuery(query, (snapshot) => readEach(snapshot.docs));
   }
 
   /** One read, in the database's own order. */
   async getExpensesUsers(holderId: string): Promise<ExpenseUserModel[]> {
     const snapshot = await this.users(holderId).get();
-    return snapshot.docs.map((doc) => doc.data());
+    return readEach(snapshot.docs);
   }
 
   /**

@@ -2,6 +2,7 @@ import type { CloudDatabase, CollectionReference } from '@kovalu/cloud/client';
 import { FolderExpenseModel } from '../../model/folder-expense-model.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { ExpenseDataSource } from './expense-data-source.ts';
+import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 
 /** The most values the database takes in one `in` filter. */
@@ -40,7 +41,7 @@ export class FolderExpensesDataSource extends ExpenseDataSource {
       chunks.push(unique.slice(start, start + maxValuesPerInQuery));
     }
     const snapshots = await Promise.all(chunks.map((chunk) => this.groups.where('id', 'in', chunk).get()));
-    return snapshots.flatMap((snapshot) => snapshot.docs.map((doc) => doc.data()));
+    return snapshots.flatMap((snapshot) => readEach(snapshot.docs));
   }
 
   /** Deletes the group's expenses and participants, then the group, which says who may delete them. */

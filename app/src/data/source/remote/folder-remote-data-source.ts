@@ -13,6 +13,7 @@ import { resetCounter } from './counter-map.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
+import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -54,20 +55,18 @@ export class FolderRemoteDataSource {
   }
 
   getAllUserFolders(userId: string): Listenable<FolderModel[]> {
-    return liveQuery(this.folders.where('admin', '==', userId), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()),
-    );
+    return liveQuery(this.folders.where('admin', '==', userId), (snapshot) => readEach(snapshot.docs));
   }
 
   getAllSharedFolders(userId: string): Listenable<FolderModel[]> {
     return liveQuery(this.folders.where('userIds', 'array-contains', userId), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()),
+      readEach(snapshot.docs),
     );
   }
 
   async getNotesByFolderId(folderId: string): Promise<NoteModel[]> {
     try {
-      return (await this.notes.where('albumId', '==', folderId).get()).docs.map((doc) => doc.data());
+      return readEach((await this.notes.where('albumId', '==', folderId).get()).docs);
     } catch (error) {
       log.error(`Error getting notes by folder id: ${folderId}`);
       throw error;
@@ -75,7 +74,7 @@ export class FolderRemoteDataSource {
   }
 
   async getFolderAlbums(folderId: string): Promise<AlbumModel[]> {
-    return (await this.albums.where('folderId', '==', folderId).get()).docs.map((doc) => doc.data());
+    return readEach((await this.albums.where('folderId', '==', folderId).get()).docs);
   }
 
   /** Every entry of the folder's activity history, in batches of 500. */
@@ -86,7 +85,7 @@ export class FolderRemoteDataSource {
   async getUserAlbumsByFolderId(folderId: string, userId: string): Promise<AlbumModel[]> {
     try {
       const snapshot = await this.albums.where('folderId', '==', folderId).where('admin', '==', userId).get();
-      return snapshot.docs.map((doc) => doc.data());
+      return readEach(snapshot.docs);
     } catch (error) {
       log.error(`######### ${String(error)}`);
       throw error;

@@ -16,6 +16,7 @@ import { deleteQueryResults } from './delete-query-results.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
+import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 import { writeInBatches } from './write-in-batches.ts';
@@ -57,7 +58,7 @@ export class MediaRemoteDataSource {
       if (lastDocument !== undefined) query = query.startAfter(lastDocument);
       const page = await query.get();
       return {
-        models: page.docs.map((doc) => doc.data()),
+        models: readEach(page.docs),
         lastDocument: page.docs.at(-1),
         hasMore: page.size === pageSize,
       };
@@ -83,7 +84,7 @@ export class MediaRemoteDataSource {
         .where('owner', '==', ownerId)
         .where('albumId', '==', albumId)
         .orderBy('createdAt', 'asc');
-      return liveQuery(query, (snapshot) => snapshot.docs.map((doc) => doc.data()));
+      return liveQuery(query, (snapshot) => readEach(snapshot.docs));
     } catch (error) {
       log.error('Error listening to media where uploadComplete is false: ', String(error));
       throw error;
@@ -97,7 +98,7 @@ export class MediaRemoteDataSource {
       .where('owner', '==', ownerId)
       .where('mediaThumbnailUrl', '==', '')
       .get();
-    return [...withoutMain.docs, ...withoutThumbnail.docs].map((doc) => doc.data());
+    return readEach([...withoutMain.docs, ...withoutThumbnail.docs]);
   }
 
   /** Returns the number of batches committed. */

@@ -9,6 +9,7 @@ import type {
 import type { Listenable, StreamListenOptions, StreamSubscription } from '../../../core/bloc/stream.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
+import { readEach } from './read-each.ts';
 
 const log = logger('MemberEventsStream');
 
@@ -133,7 +134,7 @@ function followParent<M>(
     .orderBy('userId', 'asc')
     .orderBy('createdAt', 'desc');
   const read = (snapshot: QuerySnapshot<DocumentData>) =>
-    snapshot.docs.map((doc) => source.read(doc, parentId));
+    readEach(snapshot.docs, (doc) => source.read(doc, parentId));
   let stopped = false;
   let queue = Promise.resolve();
   const handle = async (snapshot: QuerySnapshot<DocumentData>) => {

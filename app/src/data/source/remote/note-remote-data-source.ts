@@ -4,6 +4,7 @@ import { logger } from '../../../core/log/logger.ts';
 import { NoteModel } from '../../model/note-model.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
+import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -30,7 +31,7 @@ export class NoteRemoteDataSource {
 
   listenToNoteByAlbum(albumId: string): Listenable<NoteModel[]> {
     return liveQuery(this.notes.where('albumId', '==', albumId).orderBy('date', 'desc'), (snapshot) =>
-      snapshot.docs.map((doc) => doc.data()),
+      readEach(snapshot.docs),
     );
   }
 

@@ -15,6 +15,7 @@ import { UserModel } from '../../model/user-model.ts';
 import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
 import { liveDocument } from './live-document.ts';
 import { untilAccepted } from './queued-write.ts';
+import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { TimeLimitExceeded, withTimeLimit } from './time-limit.ts';
 import { typedCollection } from './typed-collection.ts';
@@ -66,7 +67,7 @@ export class UserRemoteDataSource {
             this.users.where(FieldPath.documentId(), 'in', chunk).get(),
             chunkTimeoutMs,
           );
-          found.push(...snapshot.docs.map((doc) => doc.data()));
+          found.push(...readEach(snapshot.docs));
         } catch (error) {
           if (error instanceof TimeLimitExceeded) log.warn(`Timeout fetching user chunk ${index}`);
           else log.error(`Error fetching user chunk ${index}: ${String(error)}`);

@@ -175,7 +175,8 @@ describe('the authentication gate', () => {
   it('shows a failure with a retry, not the login page, when the user cannot be read', async () => {
     const cloud = device();
     const account = await cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1');
-    await cloud.database.doc(`user/${account.user.uid}`).set({ myAlbums: 42 });
+    // Written past the rules, which refuse such a document.
+    server.database.admin.set(`user/${account.user.uid}`, { myAlbums: 42 });
     openApp(cloud);
     await screen.findByTestId('authentication-failure', {}, { timeout: 5000 });
     expect(screen.queryByTestId('login-page')).toBeNull();
