@@ -1,6 +1,9 @@
 import type { QueryDocumentSnapshot } from '@kovalu/cloud/client';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { errorText } from '../../../core/error-text.ts';
+import { logger } from '../../../core/log/logger.ts';
+
+const log = logger('ReadEach');
 
 /** Where a document that cannot be read is reported; the document's path comes with the error. */
 export type UnreadableDocumentReport = (error: unknown, path: string) => void;
@@ -9,7 +12,7 @@ export type UnreadableDocumentReport = (error: unknown, path: string) => void;
 const toCrashReports: UnreadableDocumentReport = (error, path) => {
   const reports = CloudProject.isInitialized ? CloudProject.instance.crashReports : null;
   if (reports?.enabled) reports.captureException(error, { document: path });
-  else console.error(`A stored document cannot be read and is left out: ${path}: ${errorText(error)}`);
+  else log.error(`A stored document cannot be read and is left out: ${path}: ${errorText(error)}`);
 };
 
 let report: UnreadableDocumentReport = toCrashReports;
