@@ -13,6 +13,7 @@ import { LastMessage } from '../../domain/entity/last-message.ts';
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
 import { ChatGroupModel } from '../model/chat-group-model.ts';
 import { ChatGroupRemoteDataSourceImpl } from '../source/remote/chat-group-remote-data-source-impl.ts';
+import { reportUnreadableDocumentsTo } from '../source/remote/read-each.ts';
 import { ChatGroupRepositoryImpl } from './chat-group-repository-impl.ts';
 import { ChatRepositoryImpl } from './chat-repository-impl.ts';
 
@@ -178,19 +179,30 @@ describe('the conversation list', () => {
 });
 
 describe('the conversation list, given a conversation it cannot read,', () => {
-  it('reports the error on the stream', async () => {
+  it('leaves it out, shows the others and reports it once', async () => {
     const user = `broken${count}`;
-    given(`chats/${user}`, {
-      memberIds: [user],
-      isDeleted: false,
-      lastMessage: { sendAt: Timestamp.now() },
-      newMessagesTracking: { [user]: 'many' },
-    });
+    const reports: string[] = [];
+    const restore = reportUnreadableDocumentsTo((_, path) => reports.push(path));
+    const chat = (id: string, extra: Record<string, unknown> = {}) =>
+      given(`chats/${id}`, {
+        memberIds: [user],
+        isDeleted: false,
+        lastMessage: { sendAt: Timestamp.now() },
+        ...extra,
+      });
+    chat(`${user}-bad`, { newMessagesTracking: { [user]: 'many' } });
+    chat(`${user}-good`);
     const result = repository(user).getAllChat(user);
     if (result.isLeft()) throw new Error(String(result.value));
     const lists = record(result.value);
-    await expect(lists.until(() => true, 'a delivery')).rejects.toThrow('newMessagesTracking');
-    await lists.stop();
+    try {
+      const [shown] = await lists.until((list) => list.length === 1, 'the readable conversation');
+      expect(shown?.id).toBe(`${user}-good`);
+      expect(reports).toEqual([`chats/${user}-bad`]);
+    } finally {
+      await lists.stop();
+      restore();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { Comment } from '../../domain/entity/comment.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import { CommentRemoteDataSource } from '../source/remote/comment-remote-data-source.ts';
+import { reportUnreadableDocumentsTo } from '../source/remote/read-each.ts';
 import { CommentRepositoryImpl } from './comment-repository-impl.ts';
 
 let cloud: AppTestCloud;
@@ -96,7 +97,7 @@ describe('comments', () => {
     expect(list[0]!.folderId).toBeUndefined();
   });
 
-  it('reads a document holding only its media and time with defaults, and refuses one without a media', async () => {
+  it('reads a document holding only its media and time with defaults, and leaves one without a media out of a list', async () => {
     // Documents no app writes, stored past the rules. The listings order by time, and the
     // database leaves out documents without it.
     const db = cloud.server.database.admin;
@@ -108,10 +109,25 @@ describe('comments', () => {
     expect(bare).toMatchObject({ id: 'bare', comment: '', userName: '', userPhoto: '', numberOfLikes: 0 });
     expect(bare).toMatchObject({ albumId: '', userId: '', folderId: undefined });
 
+    const reports: unknown[] = [];
+    const restore = reportUnreadableDocumentsTo((error) => reports.push(error));
     db.set('comment/broken', { albumId: 'album-broken', comment: 'x', createdAt: Timestamp.now() });
-    const broken = record(repository('tester').listenToCommentbyAlbum('album-broken'));
-    await expect(broken.until(() => false, 'an error', 3000)).rejects.toBeInstanceOf(DocumentFormatError);
-    await broken.stop();
+    db.set('comment/whole', {
+      albumId: 'album-broken',
+      mediaId: 'm',
+      comment: 'y',
+      createdAt: Timestamp.now(),
+    });
+    const listed = record(repository('tester').listenToCommentbyAlbum('album-broken'));
+    try {
+      const [shown] = await listed.until((l) => l.length === 1, 'the readable comment');
+      expect(shown?.id).toBe('whole');
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toBeInstanceOf(DocumentFormatError);
+    } finally {
+      await listed.stop();
+      restore();
+    }
   });
 
   it("shows a comment with its author's current name, keeping the photo unless a new one is given", () => {

@@ -5,6 +5,7 @@ import { DateTime } from '../../domain/entity/date-time.ts';
 import { HistoricEvent, type HistoricEventProps } from '../../domain/entity/historic-event.ts';
 import { DataException } from '../exception/data-exception.ts';
 import { HistoricEventDataSource } from '../source/remote/historic-event-data-source.ts';
+import { reportUnreadableDocumentsTo } from '../source/remote/read-each.ts';
 import { HistoricEventRepositoryImpl } from './historic-event-repository-impl.ts';
 
 const cloud = cloudForThisFile();
@@ -88,14 +89,23 @@ describe('HistoricEventRepositoryImpl', () => {
     await subscription.cancel();
   });
 
-  it('reports an event that cannot be read as a stream error', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('leaves out an event that cannot be read, reports it once and shows the other albums', async () => {
+    const reports: string[] = [];
+    const restore = reportUnreadableDocumentsTo((_, path) => reports.push(path));
     givenHolder(cloud(), 'albums/broken-history', { admin: 'reader' });
+    givenHolder(cloud(), 'albums/whole-history', { admin: 'u2', userIds: ['reader'] });
     // No app writes such an event: it is stored past the rules.
     cloud().server.database.admin.set('albums/broken-history/events/e1', { userId: 'u2', createdAt: null });
+    const id = await write('whole-history', 'u2');
     const merged = record(repository('reader').getAllEvents('reader'));
-    await waitUntil(() => merged.errors.length > 0, 'the stream error');
-    await merged.stop();
+    try {
+      await merged.until((events) => events.some((event) => event.id === id), 'the readable event');
+      expect(reports).toEqual(['albums/broken-history/events/e1']);
+      expect(merged.errors).toEqual([]);
+    } finally {
+      await merged.stop();
+      restore();
+    }
   });
 
   it('marks one event read beside the other members\u2019 reading times', async () => {
