@@ -1,17 +1,12 @@
-import { ArrowLeftIcon, PlusIcon } from '@phosphor-icons/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { PlusIcon } from '@phosphor-icons/react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
-import { GridStatus, ImageUploadStatus } from '../../../domain/bloc/album-grid/grid-status.ts';
 import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
-import {
-  AlbumPreferencesStateError,
-  AlbumPreferencesStateLoaded,
-  AlbumPreferencesStateLoading,
-} from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
+import { AlbumPreferencesStateLoaded } from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
 import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { Album } from '../../../domain/entity/album.ts';
@@ -19,17 +14,19 @@ import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
 import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
-import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { addMediaToAlbum, useMediaSources } from '../../widget/technical/asset-picker/album-media-picker.tsx';
-import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
+import {
+  AddMediaAction,
+  AlbumPageVeils,
+  albumPageGate,
+  useNextPage,
+} from '../holder-display/album-page-parts.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
 import { NotesTab } from '../notes/notes-tab.tsx';
 import styles from './album-display-page.module.css';
@@ -38,7 +35,6 @@ import { ExpensesTab } from './components/expenses/expenses-tab.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { PageScrollContext } from './components/page-scroll-context.ts';
-import { SelectionActionPanel } from './components/selection-action-panel.tsx';
 import { enabledTabs, ToggleType } from './toggle-type.ts';
 
 const log = logger('AlbumDisplayPage');
@@ -83,7 +79,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   const scroll = useRef<HTMLDivElement>(null);
   const state = useBlocState(grid);
   const preferences = useBlocState(preferencesCubit);
-  const close = useCloseScreen();
+  const _close = useCloseScreen();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {
@@ -112,46 +108,17 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
     if (first !== undefined && !tabs.includes(tab)) setTab(first);
   }, [first, tabs, tab]);
 
-  const onNearEnd = useCallback(() => {
-    const current = grid.state;
-    const currentAlbum = current.info.get(id)?.album;
-    if (current.selectedMode || tab !== ToggleType.ALBUM) return;
-    if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || !current.hasMore) return;
-    if (currentAlbum === undefined || currentAlbum.id === '') return;
-    log.debug('Reached the bottom of the list');
-    void grid.initMediaSubscription(id, user.id, currentAlbum, false);
-  }, [grid, id, user, tab]);
+  const onNearEnd = useNextPage(id, user.id, tab !== ToggleType.ALBUM);
 
-  if (!loaded) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`} data-testid="album-display-waiting">
-        <button type="button" className={styles.waitingBack} onClick={close} aria-label={texts.kitBack}>
-          <ArrowLeftIcon size={24} className="kv-directional" />
-        </button>
-        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
-      </main>
-    );
-  }
-  if (preferences instanceof AlbumPreferencesStateLoading) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`}>
-        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
-      </main>
-    );
-  }
-  if (preferences instanceof AlbumPreferencesStateError) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`} data-testid="album-display-error">
-        <p>{texts.anErrorOccured}</p>
-      </main>
-    );
-  }
-  if (!(preferences instanceof AlbumPreferencesStateLoaded)) return <main className={styles.page} />;
+  const gate = albumPageGate(loaded, preferences, {
+    waiting: 'album-display-waiting',
+    error: 'album-display-error',
+  });
+  if (gate !== undefined) return gate;
 
   const current = tabs.includes(tab) ? tab : (first ?? ToggleType.ALBUM);
   const tabLabel = (type: ToggleType) =>
     type === ToggleType.ALBUM ? texts.media : type === ToggleType.NOTES ? texts.notes : texts.expenses;
-  const working = entry?.gridStatus === GridStatus.working;
 
   return (
     <main className={styles.page} data-testid="album-display">
@@ -231,24 +198,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
       >
         <BottomAction tab={current} user={user} album={album} />
       </div>
-      {working && (
-        <>
-          <div className={styles.veil} style={{ background: 'rgba(255, 255, 255, 0.4)' }} />
-          <div className={styles.progressCard} style={{ width: '70%' }} role="status">
-            <progress
-              max={Math.max(entry?.uploadSize ?? 1, 1)}
-              value={entry?.currentindex ?? 0}
-              style={{ width: `${w(layout.progress)}px`, accentColor: BrandColors.orange }}
-            />
-            <span style={textStyleToCss({ fontSize: w(layout.progressFont), color: AppColors.gray_6 })}>
-              {texts.processing}
-            </span>
-          </div>
-        </>
-      )}
-      {state.showFullScreenOpacity && (
-        <div className={styles.veil} style={{ background: 'rgba(0, 0, 0, 0.4)' }} />
-      )}
+      <AlbumPageVeils entry={entry} fullScreen={state.showFullScreenOpacity} />
     </main>
   );
 }
@@ -257,33 +207,6 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
 function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album: Album }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
-  const state = useBlocState(AlbumGrid);
-  const grid = useBloc(AlbumGrid);
-  const sources = useMediaSources();
-  const picking = useRef(false);
-  const entry = state.info.get(album.id);
-  const medias = entry?.medias ?? [];
-  // The app's own picker (with the camera as its first cell) chooses; the grid imports.
-  const release = () => {
-    picking.current = false;
-  };
-  const onAdd = () => {
-    if (picking.current) return;
-    picking.current = true;
-    void addMediaToAlbum({
-      navigator,
-      grid,
-      texts,
-      albumId: album.id,
-      userId: user.id,
-      isAnonymous: user.isAnonymous === true,
-      onAnonymousLimit: () => void RoutingHelper.pushScreenFromBottom(navigator, <ConvertUserLoginForm />),
-      sources,
-      onPickerClosed: release,
-    })
-      .catch((error: unknown) => log.debug(`⚠️ Adding media failed: ${String(error)}`))
-      .finally(release);
-  };
   if (tab === ToggleType.NOTES) {
     return (
       <CoomonBlueButton
@@ -295,18 +218,11 @@ function BottomAction({ tab, user, album }: { tab: ToggleType; user: User; album
     );
   }
   if (tab === ToggleType.EXPENSES) return <ExpensesAction albumId={album.id} />;
-  const mayAdd = albumAllows(album, AlbumPermission.addPhotos, user.id);
-  const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
-  if (medias.length === 0) return mayAdd ? addPhotos : null;
-  if (state.selectedMode) {
-    return (
-      <SelectionActionPanel
-        user={user}
-        album={album}
-        medias={medias}
-        selectedMediasIds={state.selectedMediasIds}
-      />
-    );
-  }
-  return mayAdd && entry?.gridStatus === GridStatus.available ? addPhotos : null;
+  return (
+    <AddMediaAction
+      user={user}
+      album={album}
+      mayAdd={albumAllows(album, AlbumPermission.addPhotos, user.id)}
+    />
+  );
 }

@@ -1,17 +1,11 @@
 import { ArrowLeftIcon, GearSixIcon } from '@phosphor-icons/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
-import { GridStatus, ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
 import { AlbumPreferencesCubit } from '../../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
-import {
-  AlbumPreferencesStateError,
-  AlbumPreferencesStateLoaded,
-  AlbumPreferencesStateLoading,
-} from '../../../../domain/bloc/album-preferences/album-preferences-state.ts';
 import { CommentFeedAlbum } from '../../../../domain/bloc/comment-feed/comment-feed.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
@@ -27,21 +21,18 @@ import {
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
-import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
-import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
-import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
-import {
-  addMediaToAlbum,
-  useMediaSources,
-} from '../../../widget/technical/asset-picker/album-media-picker.tsx';
 import styles from '../../album-display/album-display-page.module.css';
 import { GalleryTabV2 } from '../../album-display/components/gallery-tab-v2.tsx';
 import { PageScrollContext } from '../../album-display/components/page-scroll-context.ts';
-import { SelectionActionPanel } from '../../album-display/components/selection-action-panel.tsx';
-import { ConvertUserLoginForm } from '../../convert/convert-user-login-form.tsx';
+import {
+  AddMediaAction,
+  AlbumPageVeils,
+  albumPageGate,
+  useNextPage,
+} from '../../holder-display/album-page-parts.tsx';
 import { FolderAlbumSetting } from './folder-album-setting.tsx';
 
 const log = logger('FolderAlbumDisplayPage');
@@ -96,43 +87,14 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
   const album = entry?.album ?? Album.empty;
   const loaded = album.id !== '' && !album.equals(Album.empty);
 
-  const onNearEnd = useCallback(() => {
-    const current = grid.state;
-    const currentAlbum = current.info.get(albumId)?.album;
-    if (current.selectedMode) return;
-    if (current.imageLoadingStatus === ImageUploadStatus.imagesLoading || current.hasMore !== true) return;
-    if (currentAlbum === undefined || currentAlbum.id === '' || currentAlbum.equals(Album.empty)) return;
-    log.debug('Reached the bottom of the list');
-    void grid.initMediaSubscription(albumId, user.id, currentAlbum, false);
-  }, [grid, albumId, user]);
+  const onNearEnd = useNextPage(albumId, user.id, false);
 
-  if (!loaded) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`} data-testid="folder-album-waiting">
-        <button type="button" className={styles.waitingBack} onClick={close} aria-label={texts.kitBack}>
-          <ArrowLeftIcon size={24} className="kv-directional" />
-        </button>
-        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
-      </main>
-    );
-  }
-  if (preferences instanceof AlbumPreferencesStateLoading) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`}>
-        <ActivityIndicator color={BrandColors.orange} label={texts.loading} />
-      </main>
-    );
-  }
-  if (preferences instanceof AlbumPreferencesStateError) {
-    return (
-      <main className={`${styles.page} ${styles.centre}`} data-testid="folder-album-error">
-        <p>{texts.anErrorOccured}</p>
-      </main>
-    );
-  }
-  if (!(preferences instanceof AlbumPreferencesStateLoaded)) return <main className={styles.page} />;
+  const gate = albumPageGate(loaded, preferences, {
+    waiting: 'folder-album-waiting',
+    error: 'folder-album-error',
+  });
+  if (gate !== undefined) return gate;
 
-  const working = entry?.gridStatus === GridStatus.working;
   const round = { width: `${w(layout.round)}px`, height: `${w(layout.round)}px` };
   return (
     <main className={styles.page} data-testid="folder-album-display">
@@ -212,74 +174,21 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
       <div className={styles.bottomAction} style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <BottomAction user={user} album={album} />
       </div>
-      {working && (
-        <>
-          <div className={styles.veil} style={{ background: 'rgba(255, 255, 255, 0.4)' }} />
-          <div className={styles.progressCard} style={{ width: '70%' }} role="status">
-            <progress
-              max={Math.max(entry?.uploadSize ?? 1, 1)}
-              value={entry?.currentindex ?? 0}
-              style={{ width: `${w(layout.progress)}px`, accentColor: BrandColors.orange }}
-            />
-            <span style={textStyleToCss({ fontSize: w(layout.progressFont), color: AppColors.gray_6 })}>
-              {texts.processing}
-            </span>
-          </div>
-        </>
-      )}
-      {state.showFullScreenOpacity && (
-        <div className={styles.veil} style={{ background: 'rgba(0, 0, 0, 0.4)' }} />
-      )}
+      <AlbumPageVeils entry={entry} fullScreen={state.showFullScreenOpacity} />
     </main>
   );
 }
 
 /** Add photos under the folder's permission, or the selection panel with the folder's deletion rights. */
 function BottomAction({ user, album }: { user: User; album: Album }) {
-  const texts = useAppLocalizations();
-  const navigator = useNavigator();
-  const grid = useBloc(AlbumGrid);
-  const state = useBlocState(grid);
   const { folder } = useBlocState(useBloc(FolderCubit));
-  const sources = useMediaSources();
-  const picking = useRef(false);
-  const entry = state.info.get(album.id);
-  const medias = entry?.medias ?? [];
-  // The app's own picker chooses; the grid imports and records it in the folder's history.
-  const onAdd = () => {
-    if (picking.current) return;
-    picking.current = true;
-    const release = () => {
-      picking.current = false;
-    };
-    void addMediaToAlbum({
-      navigator,
-      grid,
-      texts,
-      albumId: album.id,
-      userId: user.id,
-      folderId: folder.id,
-      isAnonymous: user.isAnonymous === true,
-      onAnonymousLimit: () => void RoutingHelper.pushScreenFromBottom(navigator, <ConvertUserLoginForm />),
-      sources,
-      onPickerClosed: release,
-    })
-      .catch((error: unknown) => log.debug(`⚠️ Adding media failed: ${String(error)}`))
-      .finally(release);
-  };
-  const mayAdd = folderAllows(folder, FolderPermission.addPhotos, user.id);
-  const addPhotos = <CoomonBlueButton text={texts.addPhotos} onPressed={onAdd} testId="add-photos" />;
-  if (medias.length === 0) return mayAdd ? addPhotos : null;
-  if (state.selectedMode) {
-    return (
-      <SelectionActionPanel
-        user={user}
-        album={album}
-        medias={medias}
-        selectedMediasIds={state.selectedMediasIds}
-        holder={folderRightsHolder(folder)}
-      />
-    );
-  }
-  return mayAdd && entry?.gridStatus === GridStatus.available ? addPhotos : null;
+  return (
+    <AddMediaAction
+      user={user}
+      album={album}
+      mayAdd={folderAllows(folder, FolderPermission.addPhotos, user.id)}
+      folderId={folder.id}
+      holder={folderRightsHolder(folder)}
+    />
+  );
 }
