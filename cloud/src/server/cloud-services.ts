@@ -174,7 +174,7 @@ export class CloudServices {
     });
     this.analytics = new EventLog(this.db, this.clock);
     this.remoteConfig = new RemoteConfigSource(dataDir);
-    this.messaging = new MessagingService(this.db, this.clock);
+    this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id));
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
     this.functions = new CallableFunctions();
     this.shareCodeTries = new ShareCodeTries(this.db, this.clock, settings.shareCodeTries);

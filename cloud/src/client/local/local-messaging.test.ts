@@ -150,7 +150,9 @@ describe('push messages against the local cloud', () => {
     const { client, uid } = await signedIn();
     const token = (await client.messaging.getToken())!;
     await client.auth.signOut();
-    await vi.waitFor(() => expect(cloud.services.messaging.tokens.uidOf(token)).toBeNull());
+    // Signed out, the device binds nothing: the token waits with the ended session's account.
+    expect(await client.messaging.getToken()).toBe(token);
+    expect(cloud.services.messaging.tokens.uidOf(token)).toBe(uid);
 
     const { user } = await client.auth.signInAnonymously();
     await vi.waitFor(() => expect(cloud.services.messaging.tokens.uidOf(token)).toBe(user.uid));

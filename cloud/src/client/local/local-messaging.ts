@@ -113,20 +113,24 @@ export class LocalMessaging implements CloudMessaging {
   private async register(): Promise<string | null> {
     if (this.host.permission() !== 'granted') return null;
     const previous = this.storedToken();
-    const { token } = await this.http.postJson<{ token: string }>(
+    const idToken = await this.idToken();
+    const { token } = await this.http.postJson<{ token: string | null }>(
       '/api/messaging/tokens',
       { token: previous },
-      { token: await this.idToken() },
+      { token: idToken },
     );
+    // Signed out, a device without a token gets none: tokens belong to accounts.
+    if (token === null) return null;
     if (token !== previous) {
       this.persistence.setItem(this.storageKey, token);
       if (previous) for (const handler of [...this.refreshHandlers]) handler(token);
     }
-    // Messages sent while this device was away arrive now.
+    // Messages sent while this device was away arrive now; they are its account's to take.
+    if (idToken === null) return token;
     const { messages } = await this.http.postJson<{ messages: RemoteMessage[] }>(
       '/api/messaging/pending',
       { token },
-      { token: await this.idToken() },
+      { token: idToken },
     );
     for (const message of messages) this.dispatch(message);
     return token;

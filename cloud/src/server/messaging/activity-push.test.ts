@@ -6,7 +6,7 @@ describe('activity push stand-in', () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
     // Tokens bound to accounts, as the members' devices register them.
-    for (const uid of ['ana', 'ben', 'cy', 'out']) cloud.services.messaging.tokens.register(uid, null);
+    for (const uid of ['ana', 'ben', 'cy', 'out']) cloud.services.messaging.tokens.register({ uid }, null);
     const admin = cloud.database.admin;
     admin.set('user/ana', { firstName: 'Ana' });
     admin.set('albums/trip', { name: 'Road trip', admin: 'ana', userIds: ['ben', 'cy'] });

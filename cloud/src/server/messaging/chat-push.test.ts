@@ -9,7 +9,7 @@ describe('chat push stand-in', () => {
   beforeAll(async () => {
     cloud = await startTestCloud();
     for (const uid of ['ana', 'ben', 'cy', 'gone', 'out'])
-      cloud.services.messaging.tokens.register(uid, null);
+      cloud.services.messaging.tokens.register({ uid }, null);
     const admin = cloud.database.admin;
     admin.set('user/ana', { firstName: 'Ana' });
     // Cy keeps the trip locked on his device; "gone" left the album but is still listed in its chat.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
 
-/** One push token per browser, held against the account signed in there (or none). */
+/** One push token per browser, held against the account (and session) that registered it there. */
 export class DeviceTokenStore {
   constructor(
     private readonly db: ServiceDatabase,
@@ -11,25 +11,53 @@ export class DeviceTokenStore {
     db.exec(`CREATE TABLE IF NOT EXISTS messaging_tokens (
       token TEXT PRIMARY KEY, uid TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS messaging_tokens_uid ON messaging_tokens(uid)`);
+    // Data kept from before tokens remembered the session that bound them.
+    try {
+      db.prepare('SELECT session_id FROM messaging_tokens LIMIT 1').all();
+    } catch {
+      db.exec('ALTER TABLE messaging_tokens ADD COLUMN session_id TEXT');
+    }
   }
 
   /**
-   * Binds a known token to `uid` (which may be none after a sign-out); an unknown or missing token
-   * is replaced by a new one, which the device then keeps.
+   * Binds the device's token to the signed-in account and gives the token the device keeps. A
+   * token stays with the account session that bound it while that session lasts (a token is all
+   * a device shows, and a copied one must not take that device's pushes): anyone else gets a new
+   * token instead. Once that session has ended, the account signed in on the device takes it over
+   * (`takenOver`). Signed-out requests bind and create nothing; they get their own token back, or
+   * `null`.
    */
-  register(uid: string | null, token: string | null): string {
+  register(
+    owner: { readonly uid: string; readonly sessionId?: string | null } | null,
+    token: string | null,
+    sessionLive: (sessionId: string) => boolean = () => true,
+  ): { readonly token: string | null; readonly takenOver: boolean } {
+    if (owner === null) {
+      return { token: token !== null && this.uidOf(token) !== undefined ? token : null, takenOver: false };
+    }
     const now = this.clock.now();
-    if (
-      token &&
-      this.db
-        .prepare('UPDATE messaging_tokens SET uid = ?, updated_at = ? WHERE token = ?')
-        .run(uid, now, token).changes === 1
-    ) {
-      return token;
+    const sessionId = owner.sessionId ?? null;
+    const bound = token
+      ? (this.db.prepare('SELECT uid, session_id FROM messaging_tokens WHERE token = ?').get(token) as
+          | { uid: string | null; session_id: string | null }
+          | undefined)
+      : undefined;
+    if (token && bound) {
+      const free = bound.uid === null || bound.uid === owner.uid;
+      if (free || bound.session_id === null || !sessionLive(bound.session_id)) {
+        this.db
+          .prepare('UPDATE messaging_tokens SET uid = ?, session_id = ?, updated_at = ? WHERE token = ?')
+          .run(owner.uid, sessionId, now, token);
+        return { token, takenOver: !free };
+      }
     }
     const fresh = randomBytes(24).toString('base64url');
-    this.db.prepare('INSERT INTO messaging_tokens VALUES (?, ?, ?, ?)').run(fresh, uid, now, now);
-    return fresh;
+    this.db
+      .prepare(
+        'INSERT INTO messaging_tokens (token, uid, created_at, updated_at, session_id) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(fresh, owner.uid, now, now, sessionId);
+    return { token: fresh, takenOver: false };
   }
 
   /** Forgets a token; only the account it belongs to (or a device with no account) may. */

@@ -27,7 +27,7 @@ export async function messagingRoutes(
   const uid = (request: Parameters<typeof optionalIdentity>[0]) => optionalIdentity(request)?.uid ?? null;
 
   app.post('/tokens', async (request) => ({
-    token: messaging.tokens.register(uid(request), tokenOf(objectBody(request.body))),
+    token: messaging.registerToken(optionalIdentity(request), tokenOf(objectBody(request.body))),
   }));
 
   app.post('/tokens/delete', async (request) => {

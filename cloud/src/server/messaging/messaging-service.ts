@@ -49,6 +49,8 @@ export class MessagingService {
   constructor(
     private readonly db: ServiceDatabase,
     private readonly clock: Clock,
+    /** Whether an account session still lasts; the tokens it bound stay its own meanwhile. */
+    private readonly sessionLive: (sessionId: string) => boolean = () => true,
   ) {
     this.tokens = new DeviceTokenStore(db, clock);
     db.exec(`CREATE TABLE IF NOT EXISTS messaging_pending (
@@ -85,6 +87,17 @@ export class MessagingService {
     });
     const failureCount = responses.filter((response) => response.outcome === 'unknown-token').length;
     return { successCount: responses.length - failureCount, failureCount, responses };
+  }
+
+  /** The token a device keeps for the account signed in there (see `DeviceTokenStore.register`). */
+  registerToken(
+    owner: { readonly uid: string; readonly sessionId?: string | null } | null,
+    token: string | null,
+  ): string | null {
+    const registered = this.tokens.register(owner, token, this.sessionLive);
+    // What was queued for the account signed in before is not the next one's to read.
+    if (registered.takenOver) this.db.prepare('DELETE FROM messaging_pending WHERE token = ?').run(token);
+    return registered.token;
   }
 
   /** Takes the messages queued for a device while it was away (oldest first). */

@@ -10,7 +10,6 @@ import {
   type MessagingState,
   NotificationClicked,
   NotificationPermissionFinishedState,
-  UpdatedMessagingTokenState,
   WeeklyMemoryClicked,
 } from './messaging-state.ts';
 
@@ -24,11 +23,15 @@ afterAll(async () => {
 /** A member's device: its own connection, notifications granted, and the app's holder on it. */
 function device(uid: string) {
   const host = new ScriptedNotificationHost({ permission: 'granted' });
+  // The test cloud's HTTP routes know no test account: the device holds a token bound here.
+  const persistence = new MemoryKeyValueStore();
+  const bound = cloud().server.services.messaging.tokens.register({ uid }, null).token!;
+  persistence.setItem(`kovalu.messaging.token:${cloud().server.url}`, bound);
   const client = LocalCloud.connect({
     url: cloud().server.url,
     webSocket: WebSocket as never,
     tokenProvider: async () => `test:${uid}`,
-    persistence: new MemoryKeyValueStore(),
+    persistence,
     notifications: host,
   });
   const local = new ScriptedLocalNotifications();
@@ -47,14 +50,12 @@ function device(uid: string) {
   const states: MessagingState[] = [];
   bloc.stream.listen((state) => states.push(state));
   closing.push(bloc, client);
-  /** Starts the holder; the test cloud's HTTP routes know no test account, so the token is bound here. */
+  /** Starts the holder. */
   const finished = () => states.filter((s) => s instanceof NotificationPermissionFinishedState).length;
   const start = async () => {
     const before = finished();
     bloc.add(new InitMessaging(context));
     await waitUntil(() => finished() > before, 'the start');
-    const token = states.find((s) => s instanceof UpdatedMessagingTokenState) as UpdatedMessagingTokenState;
-    cloud().server.services.messaging.tokens.register(uid, token.token);
   };
   return { host, client, local, bloc, states, events, start };
 }
