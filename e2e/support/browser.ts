@@ -30,6 +30,8 @@ export interface PhoneSession {
 export async function openPhone(
   baseURL: string,
   viewport = { width: 375, height: 812 },
+  /** More Chromium flags, e.g. which certificate authority to trust. */
+  extraArgs: readonly string[] = [],
 ): Promise<PhoneSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -43,6 +45,7 @@ export async function openPhone(
       '--disable-sync',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      ...extraArgs,
     ],
   });
   const context = await browser.newContext({

@@ -120,6 +120,7 @@ export interface AppTexts {
   readonly copy: string;
   readonly copyclipbord: string;
   readonly copyLink: string;
+  readonly copyNeedsSecurePage: string;
   readonly create: string;
   readonly createAccount: string;
   readonly createAlbum3: string;
@@ -250,6 +251,7 @@ export interface AppTexts {
   readonly icon_present: string;
   readonly icon_spain: string;
   readonly icon_us: string;
+  readonly insecurePageNotice: string;
   readonly invalidContinueUri: string;
   readonly invalidCredential: string;
   readonly invalidEmail: string;

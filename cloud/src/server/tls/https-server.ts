@@ -48,7 +48,15 @@ export async function certificatesFor(
 export function httpsServerFactory(certificates: LocalCertificates): FastifyServerFactory {
   return (handler) =>
     httpolyglot.createServer(
-      { tls: { key: certificates.key, cert: certificates.cert, ALPNProtocols: ['http/1.1'] } },
+      {
+        tls: {
+          key: certificates.key,
+          // The local authority goes along in the chain, so that a browser told to trust its key
+          // (a journey's Chromium) can tie the server's certificate to it.
+          cert: certificates.authority ? `${certificates.cert.trimEnd()}\n${certificates.authority}` : certificates.cert,
+          ALPNProtocols: ['http/1.1'],
+        },
+      },
       handler,
     ) as unknown as Server as never;
 }

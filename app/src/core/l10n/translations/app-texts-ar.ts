@@ -112,6 +112,7 @@ export const appTextsAr: AppTexts = {
   copy: 'نسخ',
   copyclipbord: 'تم النسخ',
   copyLink: 'نسخ الرابط',
+  copyNeedsSecurePage: 'النسخ غير متاح على هذا العنوان (http). افتح Kovalu على عنوانه https للنسخ.',
   create: 'إنشاء',
   createAccount: 'إنشاء حساب',
   createAlbum3: 'إنشاء ألبوم',
@@ -245,6 +246,8 @@ export const appTextsAr: AppTexts = {
   icon_present: 'هدية',
   icon_spain: 'إسبانيا',
   icon_us: 'الولايات المتحدة',
+  insecurePageNotice:
+    'هذا العنوان غير آمن (http)، لذا يوقف المتصفح هنا الاستخدام دون اتصال والكاميرا وقفل الجهاز والنسخ والمشاركة. افتح Kovalu على عنوانه https لاستخدامها.',
   invalidContinueUri: 'عنوان URL للمتابعة المقدّم في الطلب غير صالح.',
   invalidCredential: 'بيانات الاعتماد المستلمة غير صالحة أو منتهية الصلاحية',
   invalidEmail: 'البريد الإلكتروني غير صالح أو بتنسيق خاطئ.',

@@ -108,6 +108,8 @@ export const appTextsDe: AppTexts = {
   copy: 'Kopieren',
   copyclipbord: 'Kopiert',
   copyLink: 'Link kopieren',
+  copyNeedsSecurePage:
+    'Kopieren ist unter dieser Adresse (http) nicht möglich. Öffne Kovalu über seine https-Adresse, um zu kopieren.',
   create: 'Erstellen',
   createAccount: 'Konto erstellen',
   createAlbum3: 'Album erstellen',
@@ -244,6 +246,8 @@ export const appTextsDe: AppTexts = {
   icon_present: 'Geschenk',
   icon_spain: 'Spanien',
   icon_us: 'Vereinigte Staaten',
+  insecurePageNotice:
+    'Diese Adresse ist nicht sicher (http), daher schaltet der Browser hier Offline-Nutzung, Kamera, Gerätesperre, Kopieren und Teilen ab. Öffne Kovalu über seine https-Adresse, um sie zu nutzen.',
   invalidContinueUri: 'Die in der Anfrage angegebene Weiterleitungs-URL ist ungültig.',
   invalidCredential: 'Die erhaltenen Anmeldedaten sind ungültig oder abgelaufen',
   invalidEmail: 'Die E-Mail-Adresse ist ungültig oder falsch formatiert.',

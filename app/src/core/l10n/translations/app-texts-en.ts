@@ -117,6 +117,8 @@ export const appTextsEn: AppTexts = {
   copy: 'Copy',
   copyclipbord: 'Copied',
   copyLink: 'Copy the link',
+  copyNeedsSecurePage:
+    'Copying is not available at this address (http). Open Kovalu at its https address to copy.',
   create: 'Create',
   createAccount: 'Create an Account',
   createAlbum3: 'Create album',
@@ -254,6 +256,8 @@ export const appTextsEn: AppTexts = {
   icon_present: 'Gift',
   icon_spain: 'Spain',
   icon_us: 'United States',
+  insecurePageNotice:
+    'This address is not secure (http), so the browser turns off working offline, the camera, device lock, copying and sharing here. Open Kovalu at its https address to use them.',
   invalidContinueUri: 'The continue URL provided in the request is not valid.',
   invalidCredential: 'The received credential is invalid or has expired',
   invalidEmail: 'The email is not valid or is badly formatted.',

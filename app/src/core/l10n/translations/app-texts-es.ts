@@ -105,6 +105,8 @@ export const appTextsEs: AppTexts = {
   copy: 'Copiar',
   copyclipbord: 'Copiado',
   copyLink: 'Copiar el enlace',
+  copyNeedsSecurePage:
+    'No se puede copiar en esta dirección (http). Abre Kovalu en su dirección https para copiar.',
   create: 'Crear',
   createAccount: 'Crear una cuenta',
   createAlbum3: 'Crear álbum',
@@ -243,6 +245,8 @@ export const appTextsEs: AppTexts = {
   icon_present: 'Regalo',
   icon_spain: 'España',
   icon_us: 'Estados Unidos',
+  insecurePageNotice:
+    'Esta dirección no es segura (http), así que el navegador desactiva aquí el uso sin conexión, la cámara, el bloqueo del dispositivo, copiar y compartir. Abre Kovalu en su dirección https para usarlos.',
   invalidContinueUri: 'La URL de continuación proporcionada en la solicitud no es válida.',
   invalidCredential: 'La credencial recibida no es válida o ha caducado',
   invalidEmail: 'El correo no es válido o tiene un formato incorrecto.',

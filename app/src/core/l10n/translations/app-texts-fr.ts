@@ -107,6 +107,8 @@ export const appTextsFr: AppTexts = {
   copy: 'Copier',
   copyclipbord: 'Copié',
   copyLink: 'Copier le lien',
+  copyNeedsSecurePage:
+    'La copie n’est pas disponible à cette adresse (http). Ouvrez Kovalu à son adresse https pour copier.',
   create: 'Créer',
   createAccount: 'Créer un compte',
   createAlbum3: 'Créer un album',
@@ -245,6 +247,8 @@ export const appTextsFr: AppTexts = {
   icon_present: 'Cadeau',
   icon_spain: 'Espagne',
   icon_us: 'États-Unis',
+  insecurePageNotice:
+    'Cette adresse n’est pas sécurisée (http) : le navigateur y désactive l’utilisation hors ligne, l’appareil photo, le verrouillage de l’appareil, la copie et le partage. Ouvrez Kovalu à son adresse https pour les utiliser.',
   invalidContinueUri: "L'URL de redirection fournie dans la requête n'est pas valide.",
   invalidCredential: 'Les identifiants reçus sont invalides ou ont expiré',
   invalidEmail: "L'adresse e-mail n'est pas valide ou est mal formatée.",

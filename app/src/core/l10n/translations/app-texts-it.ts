@@ -107,6 +107,8 @@ export const appTextsIt: AppTexts = {
   copy: 'Copia',
   copyclipbord: 'Copiato',
   copyLink: 'Copia il link',
+  copyNeedsSecurePage:
+    'Non è possibile copiare a questo indirizzo (http). Apri Kovalu al suo indirizzo https per copiare.',
   create: 'Crea',
   createAccount: 'Crea un account',
   createAlbum3: 'Crea album',
@@ -244,6 +246,8 @@ export const appTextsIt: AppTexts = {
   icon_present: 'Regalo',
   icon_spain: 'Spagna',
   icon_us: 'Stati Uniti',
+  insecurePageNotice:
+    'Questo indirizzo non è sicuro (http), quindi il browser qui disattiva l’uso offline, la fotocamera, il blocco del dispositivo, la copia e la condivisione. Apri Kovalu al suo indirizzo https per usarli.',
   invalidContinueUri: "L'URL di continuazione indicato nella richiesta non è valido.",
   invalidCredential: 'Le credenziali ricevute non sono valide o sono scadute',
   invalidEmail: "L'e-mail non è valida o non è formattata correttamente.",

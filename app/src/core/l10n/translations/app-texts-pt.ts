@@ -107,6 +107,8 @@ export const appTextsPt: AppTexts = {
   copy: 'Copiar',
   copyclipbord: 'Copiado',
   copyLink: 'Copiar o link',
+  copyNeedsSecurePage:
+    'Não é possível copiar neste endereço (http). Abra o Kovalu no endereço https para copiar.',
   create: 'Criar',
   createAccount: 'Criar uma conta',
   createAlbum3: 'Criar álbum',
@@ -245,6 +247,8 @@ export const appTextsPt: AppTexts = {
   icon_present: 'Presente',
   icon_spain: 'Espanha',
   icon_us: 'Estados Unidos',
+  insecurePageNotice:
+    'Este endereço não é seguro (http), por isso o navegador desativa aqui o uso offline, a câmera, o bloqueio do dispositivo, copiar e compartilhar. Abra o Kovalu no endereço https para usá-los.',
   invalidContinueUri: 'A URL de continuação informada na solicitação não é válida.',
   invalidCredential: 'A credencial recebida é inválida ou expirou',
   invalidEmail: 'O e-mail não é válido ou está mal formatado.',

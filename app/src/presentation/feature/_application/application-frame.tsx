@@ -5,6 +5,7 @@ import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
+import { InsecurePageNotice } from '../shell/insecure-page-notice.tsx';
 import { OfflineBanner } from '../shell/offline-banner.tsx';
 
 /** The theme, the language and its writing direction for everything below. */
@@ -30,6 +31,7 @@ export function ApplicationFrame({
         <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
           {children}
           {connectivity && <OfflineBanner connectivity={connectivity} />}
+          <InsecurePageNotice />
         </div>
       </AppLocalizationsScope>
     </KovaluTheme>

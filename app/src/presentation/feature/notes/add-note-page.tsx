@@ -164,6 +164,9 @@ export function NoteEditor({
     try {
       if (typeof window.navigator.share === 'function')
         await window.navigator.share({ title: shared.subject, text: shared.text });
+      // A plain-http page has neither: say so rather than do nothing.
+      else if (window.navigator.clipboard === undefined)
+        Toast.show({ message: texts.copyNeedsSecurePage, position: 'center', duration: 'long' });
       else await window.navigator.clipboard.writeText(shared.text);
     } catch {
       // The person closed the share sheet.

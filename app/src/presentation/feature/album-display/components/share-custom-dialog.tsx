@@ -7,6 +7,7 @@ import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
+import { isSecurePage } from '../../../../platform/capabilities/secure-page.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
@@ -34,18 +35,33 @@ export interface ShareCustomDialogProps {
 
 type Tab = 'friends' | 'share';
 
-/** Copies the text and then says so; a refused clipboard says nothing, as there is nothing to paste. */
-export async function copy(text: string, copiedText: string, duration: 'short' | 'long'): Promise<void> {
+/**
+ * Copies the text and then says so; a refused clipboard says nothing, as there is nothing to
+ * paste, except on a plain-http page, which has no clipboard: that is said, with the way out.
+ */
+export async function copy(
+  text: string,
+  copiedText: string,
+  duration: 'short' | 'long',
+  unavailableText?: string,
+): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     Toast.show({ message: copiedText, position: 'center', duration, fontSize: 15 });
   } catch (error) {
     log.debug(`The clipboard refused the text: ${String(error)}`);
+    if (unavailableText && !isSecurePage()) {
+      Toast.show({ message: unavailableText, position: 'center', duration: 'long', fontSize: 15 });
+    }
   }
 }
 
 /** The system share sheet where the browser has one, else the clipboard with its toast. */
-export async function shareInvitation(text: string, copiedText: string): Promise<void> {
+export async function shareInvitation(
+  text: string,
+  copiedText: string,
+  unavailableText?: string,
+): Promise<void> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
@@ -56,7 +72,7 @@ export async function shareInvitation(text: string, copiedText: string): Promise
     }
     return;
   }
-  await copy(text, copiedText, 'long');
+  await copy(text, copiedText, 'long', unavailableText);
 }
 
 export interface ShareTabLayoutProps {
@@ -111,7 +127,7 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
       <button
         type="button"
         data-testid="share-code"
-        onClick={() => void copy(props.code, texts.copyclipbord, 'long')}
+        onClick={() => void copy(props.code, texts.copyclipbord, 'long', texts.copyNeedsSecurePage)}
         style={{
           ...block,
           border: 0,
@@ -136,7 +152,7 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
             icon={LinkIcon}
             showIcon
             margin={EdgeInsets.zero}
-            onPressed={() => void copy(props.link, texts.copyclipbord, 'short')}
+            onPressed={() => void copy(props.link, texts.copyclipbord, 'short', texts.copyNeedsSecurePage)}
           />
         </div>
         <div style={{ flex: 1 }}>
@@ -191,7 +207,7 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
           shared.code ?? '',
           shared.deepLink ?? '',
         );
-        await shareInvitation(text, texts.copyclipbord);
+        await shareInvitation(text, texts.copyclipbord, texts.copyNeedsSecurePage);
       }
     } catch (error) {
       log.debug(`The invitation could not be shared: ${String(error)}`);
@@ -209,7 +225,7 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
         </>
       }
       message={<ExpandableText text={invitation} lines={2} />}
-      onCopyMessage={() => void copy(invitation, texts.copyclipbord, 'long')}
+      onCopyMessage={() => void copy(invitation, texts.copyclipbord, 'long', texts.copyNeedsSecurePage)}
       code={code}
       link={link}
       onQrCode={() =>

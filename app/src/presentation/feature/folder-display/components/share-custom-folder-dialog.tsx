@@ -68,7 +68,8 @@ function FolderShareTab({ folder, name, code, deepLink }: Omit<ShareCustomFolder
 
   const copyMessage = async () => {
     const shared = await folders.shareFolderLink(null).catch(() => undefined);
-    if (shared) await copy(folderInvitation(texts, shared), texts.copyclipbord, 'long');
+    if (shared)
+      await copy(folderInvitation(texts, shared), texts.copyclipbord, 'long', texts.copyNeedsSecurePage);
   };
   const shareInvite = async () => {
     LoadingOverlay.show(texts.loading);
@@ -77,7 +78,11 @@ function FolderShareTab({ folder, name, code, deepLink }: Omit<ShareCustomFolder
       if (shared) {
         // The administrator's name as the folder state holds it after the request.
         const adminUser = folders.state.folder.adminUser ?? shared.adminUser;
-        await shareInvitation(folderInvitation(texts, shared.copyWith({ adminUser })), texts.copyclipbord);
+        await shareInvitation(
+          folderInvitation(texts, shared.copyWith({ adminUser })),
+          texts.copyclipbord,
+          texts.copyNeedsSecurePage,
+        );
       }
     } catch (error) {
       log.debug(`The folder invitation could not be shared: ${String(error)}`);
