@@ -53,7 +53,9 @@ export function httpsServerFactory(certificates: LocalCertificates): FastifyServ
           key: certificates.key,
           // The local authority goes along in the chain, so that a browser told to trust its key
           // (a journey's Chromium) can tie the server's certificate to it.
-          cert: certificates.authority ? `${certificates.cert.trimEnd()}\n${certificates.authority}` : certificates.cert,
+          cert: certificates.authority
+            ? `${certificates.cert.trimEnd()}\n${certificates.authority}`
+            : certificates.cert,
           ALPNProtocols: ['http/1.1'],
         },
       },
