@@ -8,7 +8,7 @@ import type { DateTime } from '../../domain/entity/date-time.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { assignFields } from './assign-fields.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { PhotoModel } from './photo-model.ts';
 import { modifiedAtWhenAbsent, timestampFromDateTime } from './timestamp-conversion.ts';
 
@@ -169,7 +169,7 @@ export class AlbumModel implements AlbumModelProps {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): AlbumModel {
-    return AlbumModel.fromDocument(snapshot.id, snapshot.data() ?? {});
+    return AlbumModel.fromDocument(snapshot.id, snapshot.data(SHOWN_TIMES) ?? {});
   }
 
   /** A stored document; the stored `id` is ignored, the document id is used. */

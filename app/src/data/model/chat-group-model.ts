@@ -4,7 +4,7 @@ import { entityEquals } from '../../core/equality.ts';
 import { ChatGroup } from '../../domain/entity/chat-group.ts';
 import { ChatMemberModel } from './chat-member-model.ts';
 import { CoverImageModel } from './cover-image-model.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { LastMessageModel } from './last-message-model.ts';
 import { dateTimeFromTimestamp, timestampFromDateTime } from './timestamp-conversion.ts';
 
@@ -64,7 +64,7 @@ export class ChatGroupModel {
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): ChatGroupModel {
     const path = snapshot.ref.path;
-    const fields = new DocumentFields(snapshot.data() ?? {}, path);
+    const fields = new DocumentFields(snapshot.data(SHOWN_TIMES) ?? {}, path);
     const createdAt = fields.optionalDateTime('createdAt');
     const cover = fields.optionalMap('coverImage');
     const summary = fields.optionalMap('lastMessage');

@@ -2,7 +2,7 @@ import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { Timestamp } from '@kovalu/cloud/client';
 import { entityEquals } from '../../core/equality.ts';
 import { ChatMessage } from '../../domain/entity/chat-message.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { dateTimeFromTimestamp, timestampFromDateTime } from './timestamp-conversion.ts';
 
 export type ReactionMap = Record<string, string[]>;
@@ -67,7 +67,7 @@ export class ChatMessageModel {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): ChatMessageModel {
-    const fields = new DocumentFields(snapshot.data() ?? {}, snapshot.ref.path);
+    const fields = new DocumentFields(snapshot.data(SHOWN_TIMES) ?? {}, snapshot.ref.path);
     const sendAt = fields.optionalDateTime('sendAt');
     return new ChatMessageModel({
       id: snapshot.id,

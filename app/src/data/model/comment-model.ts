@@ -2,7 +2,7 @@ import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { Comment } from '../../domain/entity/comment.ts';
 import type { DateTime } from '../../domain/entity/date-time.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 /** The stored document `comment/{id}`. */
@@ -49,7 +49,7 @@ export class CommentModel {
 
   /** Every comment carries its media; the rest reads as a default when absent. */
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): CommentModel {
-    const fields = new DocumentFields(snapshot.data() ?? {}, `comment/${snapshot.id}`);
+    const fields = new DocumentFields(snapshot.data(SHOWN_TIMES) ?? {}, `comment/${snapshot.id}`);
     return new CommentModel({
       id: snapshot.id,
       comment: fields.text('comment'),

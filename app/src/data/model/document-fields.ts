@@ -1,9 +1,15 @@
-import { Timestamp } from '@kovalu/cloud/client';
+import { type SnapshotOptions, Timestamp } from '@kovalu/cloud/client';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import { dateTimeFromTimestamp } from './timestamp-conversion.ts';
 
 type Plain = Readonly<Record<string, unknown>>;
+
+/**
+ * How the models that show a time read their documents: a server time the cloud has not set
+ * yet (a write still pending) reads as this device's estimate, never as a missing time.
+ */
+export const SHOWN_TIMES: SnapshotOptions = { serverTimestamps: 'estimate' };
 
 function describe(value: unknown): string {
   if (value === null) return 'null';

@@ -2,7 +2,7 @@ import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { entityEquals } from '../../core/equality.ts';
 import type { DateTime } from '../../domain/entity/date-time.ts';
 import { Expense } from '../../domain/entity/expense.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -76,7 +76,7 @@ export class ExpenseModel {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): ExpenseModel {
-    const fields = new DocumentFields(snapshot.data() ?? {}, snapshot.ref.path);
+    const fields = new DocumentFields(snapshot.data(SHOWN_TIMES) ?? {}, snapshot.ref.path);
     return new ExpenseModel({
       id: snapshot.id,
       name: fields.text('name'),

@@ -3,7 +3,7 @@ import { DateTime } from '../../domain/entity/date-time.ts';
 import { FolderHistoricEvent } from '../../domain/entity/folder-historic-event.ts';
 import { historicEventTypeFromName } from '../../domain/entity/historic-event-type.ts';
 import { reactionTypeFromName } from '../../domain/entity/reaction-type.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 /** The stored document `folders/{folderId}/events/{id}`. */
@@ -67,7 +67,7 @@ export class FolderHistoricEventModel {
    * empty. Reading times that are not ISO-8601 texts are left out rather than failing the entry.
    */
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>, folderId: string): FolderHistoricEventModel {
-    const fields = new DocumentFields(snapshot.data() ?? {}, snapshot.ref.path);
+    const fields = new DocumentFields(snapshot.data(SHOWN_TIMES) ?? {}, snapshot.ref.path);
     const readAtMap = fields.optionalMap('readAt');
     let readAt: Record<string, DateTime> | undefined;
     if (readAtMap !== undefined) {

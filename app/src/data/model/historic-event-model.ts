@@ -6,7 +6,7 @@ import { historicEventTypeFromName } from '../../domain/entity/historic-event-ty
 import { reactionTypeFromName } from '../../domain/entity/reaction-type.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import { assignFields } from './assign-fields.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 export interface HistoricEventModelProps {
@@ -75,7 +75,7 @@ export class HistoricEventModel implements HistoricEventModelProps {
 
   /** `albumId` is the album whose history holds the document; the stored one only when that is "". */
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>, albumId: string): HistoricEventModel {
-    return HistoricEventModel.fromDocument(snapshot.id, snapshot.data() ?? {}, albumId);
+    return HistoricEventModel.fromDocument(snapshot.id, snapshot.data(SHOWN_TIMES) ?? {}, albumId);
   }
 
   static fromDocument(id: string, data: DocumentData, albumId: string): HistoricEventModel {

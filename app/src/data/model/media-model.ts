@@ -6,7 +6,7 @@ import { mediaTypeFromName } from '../../domain/entity/media-type.ts';
 import { type ReactionType, reactionTypes } from '../../domain/entity/reaction-type.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { assignFields } from './assign-fields.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { modifiedAtWhenAbsent, timestampFromDateTime } from './timestamp-conversion.ts';
 
 export interface MediaModelProps {
@@ -154,7 +154,7 @@ export class MediaModel implements MediaModelProps {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): MediaModel {
-    return MediaModel.fromDocument(snapshot.id, snapshot.data() ?? {});
+    return MediaModel.fromDocument(snapshot.id, snapshot.data(SHOWN_TIMES) ?? {});
   }
 
   /** `owner`, `mediaType`, `finishedProcessing`, `albumId` and both upload flags are required. */

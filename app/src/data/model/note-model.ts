@@ -4,7 +4,7 @@ import type { DateTime } from '../../domain/entity/date-time.ts';
 import { Note } from '../../domain/entity/note.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { assignFields } from './assign-fields.ts';
-import { DocumentFields } from './document-fields.ts';
+import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 export interface NoteModelProps {
@@ -42,7 +42,7 @@ export class NoteModel implements NoteModelProps {
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot<DocumentData>): NoteModel {
-    return NoteModel.fromDocument(snapshot.id, snapshot.data() ?? {});
+    return NoteModel.fromDocument(snapshot.id, snapshot.data(SHOWN_TIMES) ?? {});
   }
 
   static fromDocument(id: string, data: DocumentData): NoteModel {

@@ -162,7 +162,13 @@ function rejectOverlaps(fields: ReadonlyArray<readonly string[]>, what: string):
  * The document as a write leaves it (`null`: deleted), given the stored one. Transforms apply
  * after the plain fields, against the merged result, as Firestore applies them.
  */
-export function applyWrite(write: WriteOp, current: StoredMap | null, now: Timestamp): StoredMap | null {
+export function applyWrite(
+  write: WriteOp,
+  current: StoredMap | null,
+  now: Timestamp,
+  /** Told of each server timestamp set, with the field's value before the write. */
+  onServerTimestamp?: (field: readonly string[], previous: StoredValue | undefined) => void,
+): StoredMap | null {
   const transforms: Transform[] = [];
   let result: StoredMap;
   switch (write.kind) {
@@ -208,6 +214,8 @@ export function applyWrite(write: WriteOp, current: StoredMap | null, now: Times
       );
     }
     setAt(result, field, applyTransform(getAt(result, field), transform, now));
+    if (transform.kind === 'serverTimestamp')
+      onServerTimestamp?.(field, current ? getAt(current, field) : undefined);
   }
   return result;
 }

@@ -12,6 +12,7 @@ import {
 } from '../../testing/index.ts';
 import { autoId } from '../database/auto-id.ts';
 import { FieldValue } from '../database/field-value.ts';
+import { Timestamp } from '../database/timestamp.ts';
 import type { DocumentSnapshot, QuerySnapshot } from '../database/types.ts';
 import type { CacheStore } from './cache/cache-store.ts';
 import { IndexedDbCacheStore } from './cache/indexeddb-cache-store.ts';
@@ -317,6 +318,40 @@ describe('reads', () => {
     await expect(
       ana.db.runTransaction(async (transaction) => transaction.get(ana.db.doc('reads/a'))),
     ).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('a server time not set yet', () => {
+  it('reads as null, as its value before, or as an estimate, as asked, until the cloud sets it', async () => {
+    const ana = device('ana');
+    const ref = ana.db.doc('stamps/a');
+    await ref.set({ at: FieldValue.serverTimestamp(), nested: { at: 1 }, n: 0 });
+    const first = (await ref.get()).data()!.at as Timestamp;
+    const seen = recordSnapshots<DocumentSnapshot>();
+    const stop = ref.onSnapshot(seen.next);
+    await offline(ana);
+    void ref.update({ at: FieldValue.serverTimestamp(), 'nested.at': FieldValue.serverTimestamp() });
+    // Set again over the pending one: "previous" still means the value the cloud holds.
+    void ref.update({ at: FieldValue.serverTimestamp(), n: 1 });
+    const pending = await ref.get();
+    expect(pending.data()).toEqual({ at: null, nested: { at: null }, n: 1 });
+    expect(pending.get('at')).toBeNull();
+    expect(pending.data({ serverTimestamps: 'previous' })).toEqual({ at: first, nested: { at: 1 }, n: 1 });
+    const estimate = pending.get('nested.at', { serverTimestamps: 'estimate' });
+    expect(estimate).toBeInstanceOf(Timestamp);
+    expect(estimate.toMillis()).toBeGreaterThanOrEqual(first.toMillis());
+    expect(seen.last()!.data({ serverTimestamps: 'previous' })!.at).toEqual(first);
+
+    // A plain value written over it is no server time any more.
+    void ref.update({ 'nested.at': 'plain' });
+    expect((await ref.get()).data()!.nested).toEqual({ at: 'plain' });
+
+    ana.network.goOnline();
+    await expect.poll(() => ana.db.view.pendingWriteCount).toBe(0);
+    const confirmed = (await ref.get()).data()!;
+    expect(confirmed).toEqual(stored('stamps/a').data);
+    expect(confirmed.at).toBeInstanceOf(Timestamp);
+    stop();
   });
 });
 

@@ -1,11 +1,22 @@
 import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
 import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
-import { documentComparator, normalizedOrderBy, type QuerySpec } from '../../database/query-spec.ts';
+import {
+  documentComparator,
+  getField,
+  normalizedOrderBy,
+  type QuerySpec,
+} from '../../database/query-spec.ts';
+import type { StoredMap, StoredValue } from '../../database/stored-value.ts';
 import { Timestamp } from '../../database/timestamp.ts';
 import type { Unsubscribe, WritePromise } from '../../database/types.ts';
 import { applyWrite } from '../../database/write-applier.ts';
 import type { WriteOp } from '../../database/write-op.ts';
-import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
+import {
+  decodeDocument,
+  encodeDocument,
+  type PendingServerTimestamp,
+  type RemoteDocument,
+} from '../remote-document.ts';
 import type { CacheStore } from './cache-store.ts';
 import { DocumentCache } from './document-cache.ts';
 import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
@@ -83,6 +94,31 @@ const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
   'unauthenticated',
 ]);
 const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
+
+/**
+ * The fields of a document that hold a server time not set yet, after one more pending write:
+ * those it overwrote are gone, and a time set over a pending one keeps the value from before both.
+ */
+function pendingStamps(
+  earlier: readonly PendingServerTimestamp[],
+  added: ReadonlyArray<{ field: readonly string[]; previous: StoredValue | undefined }>,
+  fields: StoredMap,
+): PendingServerTimestamp[] {
+  const key = (field: readonly string[]) => JSON.stringify(field);
+  const kept = earlier.filter((stamp) => getField(fields, stamp.field) === stamp.estimate);
+  const before = new Map(earlier.map((stamp) => [key(stamp.field), stamp]));
+  const stamps = kept.filter((stamp) => !added.some(({ field }) => key(field) === key(stamp.field)));
+  for (const { field, previous } of added) {
+    const under = before.get(key(field));
+    const wasPending = under !== undefined && previous === under.estimate;
+    stamps.push({
+      field,
+      estimate: getField(fields, field)!,
+      previous: wasPending ? under.previous : previous,
+    });
+  }
+  return stamps;
+}
 
 /** A write's promise with its stages; a stage nobody waits for never counts as unhandled. */
 function asWritePromise(
@@ -329,21 +365,30 @@ export class LocalView {
     const writes = this.queue.touching(path);
     if (!writes) return { document, hasPendingWrites: false };
     let hasPendingWrites = false;
+    let stamps: PendingServerTimestamp[] = [];
     for (const { write, op } of writes) {
       if (write.appliedAt !== undefined && cached && cached.updateTime >= write.appliedAt) continue;
       let fields: ReturnType<typeof applyWrite>;
+      const added: Array<{ field: readonly string[]; previous: StoredValue | undefined }> = [];
       try {
-        fields = applyWrite(op, document?.fields ?? null, Timestamp.fromMicros(write.localTime));
+        fields = applyWrite(
+          op,
+          document?.fields ?? null,
+          Timestamp.fromMicros(write.localTime),
+          (field, previous) => added.push({ field, previous }),
+        );
       } catch {
         // An update of a document this device has not seen, say: the cloud will decide.
         continue;
       }
+      stamps = fields ? pendingStamps(stamps, added, fields) : [];
       document = fields && {
         path,
         fields,
         createTime: document?.createTime ?? write.localTime,
         updateTime: write.localTime,
         version: document?.version ?? 0,
+        ...(stamps.length > 0 ? { serverTimestamps: stamps } : {}),
       };
       hasPendingWrites = true;
     }
