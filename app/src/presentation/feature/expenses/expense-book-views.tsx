@@ -1,10 +1,18 @@
 import { PencilSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
+import type { ReactNode } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import {
+  DeleteExpense,
+  type ExpenseBookWriter,
+  ExpenseWriterStateError,
+  ExpenseWriterStateSuccess,
+} from '../../../domain/bloc/expenses/expense-book-writer.ts';
 import type { Balances, Transaction } from '../../../domain/bloc/expenses/settlement.ts';
 import type { Expense } from '../../../domain/entity/expense.ts';
 import type { ExpenseUser } from '../../../domain/entity/expense-user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
@@ -206,4 +214,41 @@ export function nextOutcome(
         });
       }),
   };
+}
+
+/**
+ * The actions sheet of one expense of a book: `edit` is the form it opens (the sheet goes first,
+ * since it lies over every screen), and a deletion goes to the book's writer.
+ */
+export function BookExpenseActions({
+  expense,
+  parentId,
+  writer,
+  edit,
+  onClose,
+}: {
+  expense: Expense;
+  parentId: string;
+  writer: ExpenseBookWriter;
+  edit: ReactNode;
+  onClose: () => void;
+}) {
+  const navigator = useNavigator();
+  return (
+    <ExpenseActionsSheet
+      onClose={onClose}
+      onEdit={() => {
+        onClose();
+        void RoutingHelper.pushToScreen(navigator, edit);
+      }}
+      outcomes={() =>
+        nextOutcome(
+          writer.stream,
+          (s) => s instanceof ExpenseWriterStateSuccess,
+          (s) => s instanceof ExpenseWriterStateError,
+        )
+      }
+      onDelete={() => writer.add(new DeleteExpense(expense.id ?? '', parentId))}
+    />
+  );
 }

@@ -10,12 +10,7 @@ import {
   FolderExpensesLoaded,
   FolderExpensesLoading,
 } from '../../../domain/bloc/folder/folder-expenses/folder-expenses-state.ts';
-import {
-  UpdateFolderExpensesBloc,
-  UpdateFolderExpensesStateError,
-  UpdateFolderExpensesStateSuccess,
-} from '../../../domain/bloc/folder/folder-expenses/update-folder-expenses-bloc.ts';
-import { DeleteExpense } from '../../../domain/bloc/folder/folder-expenses/update-folder-expenses-event.ts';
+import { UpdateFolderExpensesBloc } from '../../../domain/bloc/folder/folder-expenses/update-folder-expenses-bloc.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
 import type { Expense } from '../../../domain/entity/expense.ts';
@@ -24,12 +19,11 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import {
+  BookExpenseActions,
   BookPlaceholder,
-  ExpenseActionsSheet,
   ExpenseDays,
   MembersList,
   mayChangeExpense,
-  nextOutcome,
   TransfersList,
 } from '../expenses/expense-book-views.tsx';
 import { CreateFolderExpense, UpdateFolderExpenseScreen } from '../expenses/expense-form.tsx';
@@ -150,23 +144,14 @@ export function FolderExpensesTab({
         </div>
       )}
       {actionsOf && (
-        <ExpenseActionsSheet
-          onClose={() => setActionsOf(undefined)}
-          onEdit={() => {
-            setActionsOf(undefined);
-            void RoutingHelper.pushToScreen(
-              navigator,
-              <UpdateFolderExpenseScreen groupId={folderExpenseId} expense={actionsOf} users={book.users} />,
-            );
-          }}
-          outcomes={() =>
-            nextOutcome(
-              writer.stream,
-              (s) => s instanceof UpdateFolderExpensesStateSuccess,
-              (s) => s instanceof UpdateFolderExpensesStateError,
-            )
+        <BookExpenseActions
+          expense={actionsOf}
+          parentId={folderExpenseId}
+          writer={writer}
+          edit={
+            <UpdateFolderExpenseScreen groupId={folderExpenseId} expense={actionsOf} users={book.users} />
           }
-          onDelete={() => writer.add(new DeleteExpense(actionsOf.id ?? '', folderExpenseId))}
+          onClose={() => setActionsOf(undefined)}
         />
       )}
     </section>

@@ -9,23 +9,17 @@ import {
   ExpensesLoaded,
   ExpensesLoading,
 } from '../../../../../domain/bloc/expenses/expenses-state.ts';
-import {
-  UpdateExpensesBloc,
-  UpdateExpensesStateError,
-  UpdateExpensesStateSuccess,
-} from '../../../../../domain/bloc/expenses/update-expenses-bloc.ts';
-import { DeleteExpense } from '../../../../../domain/bloc/expenses/update-expenses-event.ts';
+import { UpdateExpensesBloc } from '../../../../../domain/bloc/expenses/update-expenses-bloc.ts';
 import type { Expense } from '../../../../../domain/entity/expense.ts';
 import { useNavigator } from '../../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../../router/routing-helper.ts';
 import { CreateExpenseUser } from '../../../expenses/create-participants.tsx';
 import {
+  BookExpenseActions,
   BookPlaceholder,
-  ExpenseActionsSheet,
   ExpenseDays,
   MembersList,
   mayChangeExpense,
-  nextOutcome,
   TransfersList,
 } from '../../../expenses/expense-book-views.tsx';
 import { UpdateExpenseScreen } from '../../../expenses/expense-form.tsx';
@@ -124,24 +118,12 @@ export function ExpensesTab({
         )}
       </div>
       {actionsOf && (
-        <ExpenseActionsSheet
+        <BookExpenseActions
+          expense={actionsOf}
+          parentId={albumId}
+          writer={writer}
+          edit={<UpdateExpenseScreen albumId={albumId} expense={actionsOf} users={state.users} />}
           onClose={() => setActionsOf(undefined)}
-          onEdit={() => {
-            // The sheet lies over every screen: it goes before the form opens.
-            setActionsOf(undefined);
-            void RoutingHelper.pushToScreen(
-              navigator,
-              <UpdateExpenseScreen albumId={albumId} expense={actionsOf} users={state.users} />,
-            );
-          }}
-          outcomes={() =>
-            nextOutcome(
-              writer.stream,
-              (s) => s instanceof UpdateExpensesStateSuccess,
-              (s) => s instanceof UpdateExpensesStateError,
-            )
-          }
-          onDelete={() => writer.add(new DeleteExpense(actionsOf.id ?? '', albumId))}
         />
       )}
     </section>
