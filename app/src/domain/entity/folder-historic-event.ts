@@ -1,8 +1,5 @@
 import { entityEquals, entityHash } from '../../core/equality.ts';
-import type { DateTime } from './date-time.ts';
-import { frozenList, frozenMap } from './frozen-copy.ts';
-import type { HistoricEventType } from './historic-event-type.ts';
-import type { ReactionType } from './reaction-type.ts';
+import { ActivityEntry, type ActivityEntryProps } from './activity-entry.ts';
 
 function describe(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -15,7 +12,7 @@ function describe(value: unknown): string {
 }
 
 /** One entry of a folder's activity history: what a member did in the folder or its albums. */
-export class FolderHistoricEvent {
+export class FolderHistoricEvent extends ActivityEntry {
   static readonly fields = [
     'eventType',
     'mediaId',
@@ -35,61 +32,22 @@ export class FolderHistoricEvent {
     'readAt',
   ] as const;
 
-  readonly eventType: HistoricEventType;
-  readonly mediaId: string | undefined;
-  /** The member who acted. */
-  readonly userId: string;
-  readonly comment: string | undefined;
-  readonly captionText: string | undefined;
-  readonly reaction: ReactionType | undefined;
-  /** On the acting device's clock. */
-  readonly createdAt: DateTime;
-  readonly id: string | undefined;
   readonly folderId: string;
-  readonly medias: readonly string[] | undefined;
-  readonly mediaUrl: string | undefined;
-  readonly noteId: string | undefined;
   /** The album of the folder that the action concerns (or the album that was added). */
   readonly albumId: string | undefined;
   readonly expenseId: string | undefined;
-  readonly addedUser: string | undefined;
-  /** When each member (by user id) read the entry. */
-  readonly readAt: Readonly<Record<string, DateTime>> | undefined;
 
-  constructor(args: {
-    eventType: HistoricEventType;
-    userId: string;
-    createdAt: DateTime;
-    folderId: string;
-    mediaId?: string | undefined;
-    comment?: string | undefined;
-    captionText?: string | undefined;
-    reaction?: ReactionType | undefined;
-    id?: string | undefined;
-    medias?: readonly string[] | undefined;
-    mediaUrl?: string | undefined;
-    noteId?: string | undefined;
-    albumId?: string | undefined;
-    expenseId?: string | undefined;
-    addedUser?: string | undefined;
-    readAt?: Readonly<Record<string, DateTime>> | undefined;
-  }) {
-    this.eventType = args.eventType;
-    this.mediaId = args.mediaId;
-    this.userId = args.userId;
-    this.comment = args.comment;
-    this.captionText = args.captionText;
-    this.reaction = args.reaction;
-    this.createdAt = args.createdAt;
-    this.id = args.id;
+  constructor(
+    args: ActivityEntryProps & {
+      folderId: string;
+      albumId?: string | undefined;
+      expenseId?: string | undefined;
+    },
+  ) {
+    super(args);
     this.folderId = args.folderId;
-    this.medias = args.medias === undefined ? undefined : frozenList(args.medias);
-    this.mediaUrl = args.mediaUrl;
-    this.noteId = args.noteId;
     this.albumId = args.albumId;
     this.expenseId = args.expenseId;
-    this.addedUser = args.addedUser;
-    this.readAt = args.readAt === undefined ? undefined : frozenMap(args.readAt);
   }
 
   equals(other: unknown): boolean {
@@ -101,7 +59,7 @@ export class FolderHistoricEvent {
   }
 
   /** Every field by name, for the logs of the notification flows. */
-  toString(): string {
+  override toString(): string {
     const parts = FolderHistoricEvent.fields.map((field) => `${field}: ${describe(this[field])}`);
     return `FolderHistoricEvent(${parts.join(', ')})`;
   }

@@ -1,28 +1,12 @@
 import { type Equatable, entityEquals, entityHash } from '../../core/equality.ts';
-import type { DateTime } from './date-time.ts';
-import { frozenList, frozenMap } from './frozen-copy.ts';
-import type { HistoricEventType } from './historic-event-type.ts';
-import type { ReactionType } from './reaction-type.ts';
+import { ActivityEntry, type ActivityEntryProps } from './activity-entry.ts';
 
-export interface HistoricEventProps {
-  readonly eventType: HistoricEventType;
-  readonly mediaId?: string | undefined;
-  readonly userId: string;
-  readonly comment?: string | undefined;
-  readonly captionText?: string | undefined;
-  readonly reaction?: ReactionType | undefined;
-  readonly createdAt: DateTime;
-  readonly id?: string | undefined;
+export interface HistoricEventProps extends ActivityEntryProps {
   readonly albumId: string;
-  readonly medias?: readonly string[] | undefined;
-  readonly mediaUrl?: string | undefined;
-  readonly noteId?: string | undefined;
-  readonly addedUser?: string | undefined;
-  readonly readAt?: Readonly<Record<string, DateTime>> | undefined;
 }
 
 /** One entry of an album's activity history: what a member did, and who has read it. */
-export class HistoricEvent implements Equatable, HistoricEventProps {
+export class HistoricEvent extends ActivityEntry implements Equatable, HistoricEventProps {
   static readonly fields = [
     'eventType',
     'mediaId',
@@ -40,46 +24,12 @@ export class HistoricEvent implements Equatable, HistoricEventProps {
     'readAt',
   ] as const satisfies readonly (keyof HistoricEvent)[];
 
-  readonly eventType: HistoricEventType;
-  readonly mediaId: string | undefined;
-  /** The member who acted. */
-  readonly userId: string;
-  readonly comment: string | undefined;
-  readonly captionText: string | undefined;
-  readonly reaction: ReactionType | undefined;
-  /** On the acting device's clock. */
-  readonly createdAt: DateTime;
-  readonly id: string | undefined;
   readonly albumId: string;
-  readonly medias: readonly string[] | undefined;
-  /** Thumbnail of the media concerned. */
-  readonly mediaUrl: string | undefined;
-  readonly noteId: string | undefined;
-  readonly addedUser: string | undefined;
-  /** Per member, when they read it. */
-  readonly readAt: Readonly<Record<string, DateTime>> | undefined;
 
   constructor(props: HistoricEventProps) {
-    this.eventType = props.eventType;
-    this.mediaId = props.mediaId;
-    this.userId = props.userId;
-    this.comment = props.comment;
-    this.captionText = props.captionText;
-    this.reaction = props.reaction;
-    this.createdAt = props.createdAt;
-    this.id = props.id;
+    super(props);
     this.albumId = props.albumId;
-    this.medias = props.medias === undefined ? undefined : frozenList(props.medias);
-    this.mediaUrl = props.mediaUrl;
-    this.noteId = props.noteId;
-    this.addedUser = props.addedUser;
-    this.readAt = props.readAt === undefined ? undefined : frozenMap(props.readAt);
     Object.freeze(this);
-  }
-
-  /** Whether the member has a reading time for this event. */
-  isReadBy(userId: string): boolean {
-    return this.readAt !== undefined && Object.hasOwn(this.readAt, userId);
   }
 
   equals(other: unknown): boolean {
@@ -90,7 +40,7 @@ export class HistoricEvent implements Equatable, HistoricEventProps {
     return entityHash(this, HistoricEvent.fields);
   }
 
-  toString(): string {
+  override toString(): string {
     return 'HistoricEvent';
   }
 }
