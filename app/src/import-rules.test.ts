@@ -54,4 +54,13 @@ describe('the import graph', () => {
     const circles = circlesAcrossFeatures(graph);
     expect(circles.map((circle) => describeCircle(graph, circle)).join('\n\n')).toBe('');
   });
+
+  it('lets core import nothing of the layers above it', () => {
+    const upward = [...graph]
+      .filter(([file]) => file.startsWith('core/'))
+      .flatMap(([file, targets]) =>
+        targets.filter((target) => !target.startsWith('core/')).map((target) => `${file} -> ${target}`),
+      );
+    expect(upward).toEqual([]);
+  });
 });

@@ -1,6 +1,5 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserWorkerFactory } from '../../core/background/browser-worker-factory.ts';
 import { connectLocalCloud } from '../../core/cloud/connect-local-cloud.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../core/env/environment-key.ts';
@@ -8,6 +7,7 @@ import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-
 import { BrowserScreenOrientation } from '../../platform/orientation/browser-screen-orientation.ts';
 import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
 import { browserShellPlatform } from '../../presentation/feature/_application/browser-shell-platform.ts';
+import { browserWorkerFactory } from '../workers/browser-worker-factory.ts';
 import type { StartupPlatform } from './startup-platform.ts';
 
 /** The start-up sequence in a browser page with a `#root` element. */

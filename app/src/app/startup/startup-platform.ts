@@ -3,9 +3,9 @@ import type { BackgroundWorkerFactory } from '../../core/background/background-w
 import type { CloudProjectOptions } from '../../core/cloud/cloud-options-from-environment.ts';
 import type { CloudServices } from '../../core/cloud/cloud-project.ts';
 import type { EnvironmentFileSource } from '../../core/env/environment-config.ts';
+import type { PreferencesStoreLoader } from '../../core/preferences/preferences-store.ts';
 import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
 import type { ScreenOrientationPort } from '../../platform/orientation/screen-orientation-port.ts';
-import type { PreferencesStoreLoader } from '../../platform/preferences/preferences-store.ts';
 import type { ShellPlatform } from '../../presentation/feature/_application/provider-tree-context.ts';
 
 /** Everything the start-up sequence takes from the device and the page; tests give their own. */

@@ -7,7 +7,6 @@ import type {
   WorkerReadyMessage,
 } from './background-task-message.ts';
 import type { BackgroundWorker, BackgroundWorkerFactory } from './background-worker.ts';
-import { browserWorkerFactory } from './browser-worker-factory.ts';
 
 const log = logger('BackgroundTaskManager');
 
@@ -91,7 +90,7 @@ export class BackgroundTaskManager {
     return pools.size;
   }
 
-  static async initialize(factory: BackgroundWorkerFactory = browserWorkerFactory): Promise<void> {
+  static async initialize(factory: BackgroundWorkerFactory): Promise<void> {
     if (initialized) return;
     try {
       // The workers do not depend on each other: they start together.

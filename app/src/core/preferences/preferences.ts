@@ -1,16 +1,16 @@
-import { DateTime } from '../../domain/entity/date-time.ts';
-import type { User } from '../../domain/entity/user.ts';
-import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
-import type {
-  PreferencesStore,
-  PreferencesStoreLoader,
-} from '../../platform/preferences/preferences-store.ts';
 import { type AppTheme, appThemeFromName } from './app-theme.ts';
 import { PreferenceKey } from './preference-key.ts';
+import type { PreferencesStore, PreferencesStoreLoader } from './preferences-store.ts';
 import type { WeeklyMemoryTarget } from './weekly-memory-target.ts';
 
 /** Accounts created before this moment (local time) qualify for a rating request at once. */
-const ratingCutoff = () => DateTime.local(2023, 2, 7);
+const ratingCutoff = () => new Date(2023, 1, 7).getTime();
+
+/** What a signed-in report tells of the user: when the account was made, and its albums. */
+export interface ConnexionReport {
+  readonly createdAt?: { readonly millisecondsSinceEpoch: number } | undefined;
+  readonly myAlbums: readonly unknown[];
+}
 
 let store: PreferencesStore | undefined;
 
@@ -30,8 +30,8 @@ function issue(write: Promise<boolean>): Promise<void> {
  * rating counters and a few markers. Getters answer from the loaded store at the moment of the call.
  */
 export class Preferences {
-  /** Loads the store (the page's `localStorage` unless told otherwise) and clears the chat marker. */
-  static async init(open: PreferencesStoreLoader = () => BrowserPreferencesStore.open()): Promise<void> {
+  /** Loads the store (the page's `localStorage` in the browser) and clears the chat marker. */
+  static async init(open: PreferencesStoreLoader): Promise<void> {
     store = await open();
     void store.setString(PreferenceKey.isOnChat, '');
   }
@@ -177,7 +177,7 @@ export class Preferences {
    * Counts one signed-in report and decides whether the user qualifies for a rating request.
    * The writes are issued in order and not awaited.
    */
-  static refreshRatingStatusOnConnexion(user: User): Promise<void> {
+  static refreshRatingStatusOnConnexion(user: ConnexionReport): Promise<void> {
     const prefs = loaded();
     const connexions = prefs.getInt(PreferenceKey.numberOfConnexions);
     const shouldRate = prefs.getBool(PreferenceKey.shouldRate);
@@ -187,7 +187,7 @@ export class Preferences {
       // `alreadyRated` (the rating screen) may have been written before the first report:
       // keep a true one, so an earlier signal is not lost and the counters still start.
       if (user.createdAt === undefined) return Promise.resolve();
-      const createdEarly = user.createdAt.millisecondsSinceEpoch < ratingCutoff().millisecondsSinceEpoch;
+      const createdEarly = user.createdAt.millisecondsSinceEpoch < ratingCutoff();
       void prefs.setBool(PreferenceKey.shouldRate, shouldRate === true || createdEarly);
       void prefs.setBool(PreferenceKey.alreadyRated, alreadyRated === true);
       void prefs.setInt(PreferenceKey.numberOfConnexions, 1);

@@ -2,12 +2,9 @@ import { errorText } from '../../core/error-text.ts';
 import { logger } from '../../core/log/logger.ts';
 import { PreferenceKey } from '../../core/preferences/preference-key.ts';
 import { Preferences } from '../../core/preferences/preferences.ts';
+import type { PreferencesStore, PreferencesStoreLoader } from '../../core/preferences/preferences-store.ts';
 import type { InAppReview } from '../../platform/in-app-review/in-app-review.ts';
 import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
-import type {
-  PreferencesStore,
-  PreferencesStoreLoader,
-} from '../../platform/preferences/preferences-store.ts';
 import type { User } from '../entity/user.ts';
 
 const log = logger('RatingService');

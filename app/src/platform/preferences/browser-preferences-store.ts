@@ -1,5 +1,5 @@
 import { logger } from '../../core/log/logger.ts';
-import type { PreferencesStore } from './preferences-store.ts';
+import type { PreferencesStore } from '../../core/preferences/preferences-store.ts';
 import type { StorageArea } from './storage-area.ts';
 
 const log = logger('BrowserPreferencesStore');

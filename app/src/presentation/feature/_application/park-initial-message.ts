@@ -1,5 +1,6 @@
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
 import { notificationTargetOf } from '../tabspage/push-functions.ts';
 
 const log = logger('ParkInitialMessage');
@@ -10,7 +11,7 @@ const log = logger('ParkInitialMessage');
  */
 export async function parkInitialMessage(
   data: Readonly<Record<string, string | undefined>>,
-  loadPreferences: () => Promise<void> = () => Preferences.init(),
+  loadPreferences: () => Promise<void> = () => Preferences.init(() => BrowserPreferencesStore.open()),
 ): Promise<void> {
   await loadPreferences();
   log.debug(`📸 [DEBUG] OptimizedApplicationV2 initial message function: ${data.function}`);

@@ -1,4 +1,5 @@
 import { FieldValue } from '@kovalu/cloud/client';
+import { browserWorkerFactory } from '../../../app/workers/browser-worker-factory.ts';
 import { BackgroundTaskManager } from '../../../core/background/background-task-manager.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { randomUuid } from '../../../core/random-uuid.ts';
@@ -148,7 +149,7 @@ export function createUploadLab() {
     async signIn(): Promise<string> {
       await cloud.auth.authStateReady();
       if (!cloud.auth.currentUser) await cloud.auth.signInAnonymously();
-      await BackgroundTaskManager.initialize();
+      await BackgroundTaskManager.initialize(browserWorkerFactory);
       return uid();
     },
     /** The signed-in person's profile, as sign-up stores it, so that albums may add them. */

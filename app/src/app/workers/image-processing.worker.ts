@@ -1,11 +1,12 @@
+import { imageProcessingTasks } from '../../core/background/image-processing-tasks.ts';
+import { type CreationPort, runWorkerRoutine } from '../../core/background/worker-routine.ts';
 import { photoCompressionTasks } from '../../domain/service/compression/photo-compression-task.ts';
 import { videoCompressionTasks } from '../../domain/service/compression/video-compression-task.ts';
 import { BrowserImageCodec } from '../../platform/image-codec/browser-image-codec.ts';
 import { LazyVideoCodec } from '../../platform/video-codec/lazy-video-codec.ts';
-import { imageProcessingTasks } from './image-processing-tasks.ts';
-import { type CreationPort, runWorkerRoutine } from './worker-routine.ts';
 
-// The worker script is an entry point of its own: it wires the photo compression like the app does.
+// The worker script is an entry point of its own: it wires the photo and video compression, with the
+// browser's codecs, as the app does on the page.
 const codec = new BrowserImageCodec();
 runWorkerRoutine(self as unknown as CreationPort, {
   ...imageProcessingTasks,
