@@ -45,6 +45,16 @@ describe('DocumentFields', () => {
     expect(() => read(fields)).toThrow(DocumentFormatError);
   });
 
+  it.each<[string, unknown, (f: DocumentFields) => unknown, unknown]>([
+    ['integers', 1, (f) => f.intMap('m'), { kept: 1 }],
+    ['texts', 'x', (f) => f.textMap('m'), { kept: 'x' }],
+    ['truth values', true, (f) => f.boolMap('m'), { kept: true }],
+    ['text lists', ['x'], (f) => f.textListMap('m'), { kept: ['x'] }],
+  ])('reads a map of %s holding a null entry without that entry, as absent', (_, kept, read, expected) => {
+    const fields = new DocumentFields({ m: { kept, cleared: null } }, 'things/a');
+    expect(read(fields)).toEqual(expected);
+  });
+
   it('copies lists and maps instead of sharing them', () => {
     const data = { ids: ['a'], counts: { u1: 1 }, lists: { k: ['x'] } };
     const fields = new DocumentFields(data, 'things/a');

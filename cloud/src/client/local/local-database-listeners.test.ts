@@ -120,6 +120,37 @@ describe('query listeners', () => {
     stop();
   });
 
+  it.each([
+    ['another client', () => other],
+    ['the listener’s own client, while pending', () => db],
+  ])(
+    'a range query drops a document whose field changes type, by %s, and takes it back',
+    async (by, writerOf) => {
+      const col = `typed-range-${by.length}`;
+      await other
+        .batch()
+        .set(other.doc(`${col}/a`), { n: 2 })
+        .set(other.doc(`${col}/b`), { n: 3 })
+        .commit();
+      for (const query of [
+        db.collection(col).where('n', '>', 1),
+        db.collection(col).where('n', '>', 1).limit(5),
+      ]) {
+        const seen = record<QuerySnapshot>();
+        const stop = query.onSnapshot(seen);
+        await expect.poll(() => seen.snapshots.at(-1)?.docs.map((d) => d.id)).toEqual(['a', 'b']);
+        const writer = writerOf();
+        // A string sorts after every number, yet no range over numbers holds it.
+        await writer.doc(`${col}/a`).update({ n: 'two' });
+        await expect.poll(() => seen.snapshots.at(-1)?.docs.map((d) => d.id)).toEqual(['b']);
+        await writer.doc(`${col}/a`).update({ n: 5 });
+        await expect.poll(() => seen.snapshots.at(-1)?.docs.map((d) => d.id)).toEqual(['b', 'a']);
+        await writer.doc(`${col}/a`).update({ n: 2 });
+        stop();
+      }
+    },
+  );
+
   it('one commit that changes several documents gives one snapshot', async () => {
     const seen = record<QuerySnapshot>();
     const stop = db.collection('bulk').onSnapshot(seen);

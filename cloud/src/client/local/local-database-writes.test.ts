@@ -115,6 +115,20 @@ describe('set, update and delete', () => {
 });
 
 describe('field values', () => {
+  it.each([
+    ['past the largest integer', Number.MAX_SAFE_INTEGER - 1, 5, Number.MAX_SAFE_INTEGER],
+    ['past the smallest integer', Number.MIN_SAFE_INTEGER + 1, -5, Number.MIN_SAFE_INTEGER],
+    ['of a double, which stays a double', 0.5, Number.MAX_SAFE_INTEGER, 0.5 + Number.MAX_SAFE_INTEGER],
+  ])('an increment %s ends the same on the device and in the cloud', async (_, start, by, end) => {
+    const ref = db.doc(`bounds/${start}`);
+    await ref.set({ n: start });
+    const written = ref.update({ n: FieldValue.increment(by) });
+    expect((await ref.get({ source: 'cache' })).get('n')).toBe(end);
+    await written;
+    expect(cloud.database.admin.get(ref.path).data).toEqual({ n: end });
+    expect((await ref.get({ source: 'cache' })).get('n')).toBe(end);
+  });
+
   it('applies array union and removal, increments, deletion and server time', async () => {
     const ref = db.doc('docs/fields');
     await ref.set({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../entity/date-time.ts';
 import { Expense } from '../../entity/expense.ts';
 import { ExpenseUser } from '../../entity/expense-user.ts';
-import { minimizeTransactionsAndBalances, type TieBreak } from './settlement.ts';
+import { maxExpenseAmount, minimizeTransactionsAndBalances, type TieBreak } from './settlement.ts';
 
 const people = ['A', 'B', 'C'].map(
   (id, i) => new ExpenseUser({ id, albumId: 'book', name: id, createdAt: DateTime.local(2024, 1, 1 + i) }),
@@ -92,6 +92,13 @@ describe('balances and settling transfers of an expense book', () => {
       ['A pays Z 2 EUR'],
       ['A pays Z 2 EUR'],
     ],
+    [
+      'two equal creditors: the tie break says who is paid first',
+      ['A pays 30 EUR for C', 'B pays 30 EUR for C'],
+      { EUR: { A: 30, B: 30, C: -60 } },
+      ['C pays B 30 EUR', 'C pays A 30 EUR'],
+      ['C pays A 30 EUR', 'C pays B 30 EUR'],
+    ],
     ['an empty book', [], {}, [], []],
   ])('%s', (_, lines, balances, album, folder) => {
     expect(run(lines, 'later')).toEqual({ balances, transfers: album });
@@ -108,5 +115,19 @@ describe('balances and settling transfers of an expense book', () => {
     const { balances, transactions } = minimizeTransactionsAndBalances(book, people, 'later');
     expect(balances.get('EUR')?.get('B')).toBe(-0.3);
     expect(transactions.map((t) => t.amount)).toEqual([0.3]);
+  });
+
+  it.each([
+    ['the cap itself counts', maxExpenseAmount, -maxExpenseAmount],
+    ['a refund down to minus the cap counts', -maxExpenseAmount, maxExpenseAmount],
+    ['a cent beyond the cap counts for nothing', maxExpenseAmount + 0.01, 0],
+    ['a cent below minus the cap counts for nothing', -maxExpenseAmount - 0.01, 0],
+  ])('%s', (_, amount, owedByB) => {
+    const { balances } = minimizeTransactionsAndBalances(
+      [spent(`A pays ${amount} EUR for B`)],
+      people,
+      'later',
+    );
+    expect(balances.get('EUR')?.get('B') ?? 0).toBe(owedByB);
   });
 });
