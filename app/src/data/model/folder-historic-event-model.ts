@@ -1,65 +1,72 @@
 import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { FolderHistoricEvent } from '../../domain/entity/folder-historic-event.ts';
-import { historicEventTypeFromName } from '../../domain/entity/historic-event-type.ts';
-import { reactionTypeFromName } from '../../domain/entity/reaction-type.ts';
+import {
+  activityJson,
+  activityKinds,
+  readActivityFields,
+  StoredActivityEntry,
+  type StoredActivityFields,
+} from './activity-entry-document.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
-import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 /** The stored document `folders/{folderId}/events/{id}`. */
-export class FolderHistoricEventModel {
+type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
+
+/** What a folder history document holds besides the shared fields. */
+interface FolderEventOwnFields {
   readonly id: string;
   readonly folderId: string;
-  /** The stored name of the kind; resolved only by `toEntity`. */
-  readonly eventType: string;
-  readonly mediaId: string | undefined;
-  readonly userId: string;
-  readonly createdAt: DateTime;
-  readonly reaction: string | undefined;
-  readonly comment: string | undefined;
-  readonly captionText: string | undefined;
-  readonly medias: readonly string[] | undefined;
-  readonly mediaUrl: string | undefined;
-  readonly noteId: string | undefined;
+  /** The album of the folder that the action concerns (or the album that was added). */
   readonly albumId: string | undefined;
   readonly expenseId: string | undefined;
-  readonly addedUser: string | undefined;
-  readonly readAt: Readonly<Record<string, DateTime>> | undefined;
+}
 
-  constructor(args: {
-    id: string;
-    folderId: string;
-    eventType: string;
-    userId: string;
-    createdAt: DateTime;
-    mediaId?: string | undefined;
-    reaction?: string | undefined;
-    comment?: string | undefined;
-    captionText?: string | undefined;
-    medias?: readonly string[] | undefined;
-    mediaUrl?: string | undefined;
-    noteId?: string | undefined;
-    albumId?: string | undefined;
-    expenseId?: string | undefined;
-    addedUser?: string | undefined;
-    readAt?: Readonly<Record<string, DateTime>> | undefined;
-  }) {
-    this.id = args.id;
-    this.folderId = args.folderId;
-    this.eventType = args.eventType;
-    this.mediaId = args.mediaId;
-    this.userId = args.userId;
-    this.createdAt = args.createdAt;
-    this.reaction = args.reaction;
-    this.comment = args.comment;
-    this.captionText = args.captionText;
-    this.medias = args.medias;
-    this.mediaUrl = args.mediaUrl;
-    this.noteId = args.noteId;
-    this.albumId = args.albumId;
-    this.expenseId = args.expenseId;
-    this.addedUser = args.addedUser;
-    this.readAt = args.readAt;
+type FolderHistoricEventModelProps = Optional<
+  StoredActivityFields & FolderEventOwnFields,
+  | 'mediaId'
+  | 'reaction'
+  | 'comment'
+  | 'captionText'
+  | 'medias'
+  | 'mediaUrl'
+  | 'noteId'
+  | 'albumId'
+  | 'expenseId'
+  | 'addedUser'
+  | 'readAt'
+>;
+
+/** The stored document `folders/{folderId}/events/{id}`. */
+export class FolderHistoricEventModel extends StoredActivityEntry implements FolderEventOwnFields {
+  static readonly fields = [
+    'id',
+    'folderId',
+    'eventType',
+    'mediaId',
+    'userId',
+    'createdAt',
+    'reaction',
+    'comment',
+    'captionText',
+    'medias',
+    'mediaUrl',
+    'noteId',
+    'albumId',
+    'expenseId',
+    'addedUser',
+    'readAt',
+  ] as const satisfies readonly (keyof FolderHistoricEventModel)[];
+
+  declare readonly id: string;
+  declare readonly folderId: string;
+  declare readonly albumId: string | undefined;
+  declare readonly expenseId: string | undefined;
+
+  constructor(args: FolderHistoricEventModelProps) {
+    super();
+    for (const field of FolderHistoricEventModel.fields)
+      Object.defineProperty(this, field, { value: args[field], enumerable: true });
   }
 
   /**
@@ -78,21 +85,11 @@ export class FolderHistoricEventModel {
       }
     }
     return new FolderHistoricEventModel({
+      ...readActivityFields(fields),
       id: snapshot.id,
       folderId: folderId !== '' ? folderId : fields.text('folderId'),
-      eventType: fields.requiredText('eventType'),
-      createdAt: fields.dateTime('createdAt'),
-      userId: fields.text('userId'),
-      captionText: fields.text('captionText'),
-      comment: fields.text('comment'),
-      mediaId: fields.text('mediaId'),
-      reaction: fields.text('reaction'),
-      medias: fields.textList('medias'),
-      mediaUrl: fields.text('mediaUrl'),
-      noteId: fields.text('noteId'),
       albumId: fields.text('albumId'),
       expenseId: fields.text('expenseId'),
-      addedUser: fields.text('addedUser'),
       readAt,
     });
   }
@@ -103,39 +100,15 @@ export class FolderHistoricEventModel {
 
   /** The whole document, every key present; what the event lacks is stored as null. */
   toJson(id: string): DocumentData {
-    const readAt =
-      this.readAt === undefined
-        ? null
-        : Object.fromEntries(
-            Object.entries(this.readAt).map(([userId, at]) => [userId, at.toIso8601String()]),
-          );
     return {
-      id,
-      eventType: this.eventType,
-      createdAt: timestampFromDateTime(this.createdAt),
-      userId: this.userId,
-      captionText: this.captionText ?? null,
-      comment: this.comment ?? null,
-      mediaId: this.mediaId ?? null,
-      reaction: this.reaction ?? null,
-      medias: this.medias === undefined ? null : [...this.medias],
-      mediaUrl: this.mediaUrl ?? null,
+      ...activityJson(id, this),
       folderId: this.folderId,
-      noteId: this.noteId ?? null,
       albumId: this.albumId ?? null,
       expenseId: this.expenseId ?? null,
-      addedUser: this.addedUser ?? null,
-      readAt,
     };
   }
 
   toEntity(): FolderHistoricEvent {
-    return new FolderHistoricEvent({
-      ...this,
-      id: this.id,
-      eventType: historicEventTypeFromName(this.eventType),
-      reaction:
-        this.reaction === undefined || this.reaction === '' ? undefined : reactionTypeFromName(this.reaction),
-    });
+    return new FolderHistoricEvent({ ...this, ...activityKinds(this) });
   }
 }

@@ -2,30 +2,20 @@ import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { entityEquals } from '../../core/equality.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { HistoricEvent } from '../../domain/entity/historic-event.ts';
-import { historicEventTypeFromName } from '../../domain/entity/historic-event-type.ts';
-import { reactionTypeFromName } from '../../domain/entity/reaction-type.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
+import {
+  activityJson,
+  activityKinds,
+  readActivityFields,
+  StoredActivityEntry,
+  type StoredActivityFields,
+} from './activity-entry-document.ts';
 import { assignFields } from './assign-fields.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
-import { timestampFromDateTime } from './timestamp-conversion.ts';
 
-export interface HistoricEventModelProps {
+export interface HistoricEventModelProps extends StoredActivityFields {
   readonly id: string;
   readonly albumId: string;
-  /** A `HistoricEventType` name. */
-  readonly eventType: string;
-  readonly mediaId: string | undefined;
-  readonly userId: string;
-  readonly createdAt: DateTime;
-  /** A `ReactionType` name, "" or absent for none. */
-  readonly reaction: string | undefined;
-  readonly comment: string | undefined;
-  readonly captionText: string | undefined;
-  readonly medias: readonly string[] | undefined;
-  readonly mediaUrl: string | undefined;
-  readonly noteId: string | undefined;
-  readonly addedUser: string | undefined;
-  readonly readAt: Readonly<Record<string, DateTime>> | undefined;
 }
 
 /**
@@ -33,7 +23,7 @@ export interface HistoricEventModelProps {
  * for what the writer did not fill); later writes only add `readAt` entries, kept as ISO-8601
  * texts of the reader's local time.
  */
-export class HistoricEventModel implements HistoricEventModelProps {
+export class HistoricEventModel extends StoredActivityEntry implements HistoricEventModelProps {
   static readonly subcollection = 'events';
   static readonly fields = [
     'id',
@@ -56,20 +46,9 @@ export class HistoricEventModel implements HistoricEventModelProps {
 
   declare readonly id: string;
   declare readonly albumId: string;
-  declare readonly eventType: string;
-  declare readonly mediaId: string | undefined;
-  declare readonly userId: string;
-  declare readonly createdAt: DateTime;
-  declare readonly reaction: string | undefined;
-  declare readonly comment: string | undefined;
-  declare readonly captionText: string | undefined;
-  declare readonly medias: readonly string[] | undefined;
-  declare readonly mediaUrl: string | undefined;
-  declare readonly noteId: string | undefined;
-  declare readonly addedUser: string | undefined;
-  declare readonly readAt: Readonly<Record<string, DateTime>> | undefined;
 
   constructor(props: HistoricEventModelProps) {
+    super();
     assignFields<HistoricEventModel, keyof HistoricEventModelProps>(this, props, HistoricEventModel.fields);
   }
 
@@ -99,19 +78,9 @@ export class HistoricEventModel implements HistoricEventModelProps {
       }
     }
     return new HistoricEventModel({
+      ...readActivityFields(f),
       id,
       albumId: albumId !== '' ? albumId : f.text('albumId'),
-      eventType: f.requiredText('eventType'),
-      createdAt: f.dateTime('createdAt'),
-      userId: f.text('userId'),
-      captionText: f.text('captionText'),
-      comment: f.text('comment'),
-      mediaId: f.text('mediaId'),
-      reaction: f.text('reaction'),
-      medias: f.textList('medias'),
-      mediaUrl: f.text('mediaUrl'),
-      noteId: f.text('noteId'),
-      addedUser: f.text('addedUser'),
       readAt,
     });
   }
@@ -121,36 +90,11 @@ export class HistoricEventModel implements HistoricEventModelProps {
   }
 
   toJson(id: string): DocumentData {
-    return {
-      id,
-      eventType: this.eventType,
-      createdAt: timestampFromDateTime(this.createdAt),
-      userId: this.userId,
-      captionText: this.captionText ?? null,
-      comment: this.comment ?? null,
-      mediaId: this.mediaId ?? null,
-      reaction: this.reaction ?? null,
-      medias: this.medias === undefined ? null : [...this.medias],
-      mediaUrl: this.mediaUrl ?? null,
-      albumId: this.albumId,
-      noteId: this.noteId ?? null,
-      addedUser: this.addedUser ?? null,
-      readAt:
-        this.readAt === undefined
-          ? null
-          : Object.fromEntries(
-              Object.entries(this.readAt).map(([userId, time]) => [userId, time.toIso8601String()]),
-            ),
-    };
+    return { ...activityJson(id, this), albumId: this.albumId };
   }
 
   toEntity(): HistoricEvent {
-    return new HistoricEvent({
-      ...this,
-      eventType: historicEventTypeFromName(this.eventType),
-      reaction:
-        this.reaction === undefined || this.reaction === '' ? undefined : reactionTypeFromName(this.reaction),
-    });
+    return new HistoricEvent({ ...this, ...activityKinds(this) });
   }
 
   equals(other: unknown): boolean {

@@ -20,6 +20,18 @@ export interface ActivityEntryProps {
   readonly readAt?: Readonly<Record<string, DateTime>> | undefined;
 }
 
+/** The fields both entries compare first, in their order. */
+export const activityEntryHead = [
+  'eventType',
+  'mediaId',
+  'userId',
+  'comment',
+  'captionText',
+  'reaction',
+  'createdAt',
+  'id',
+] as const;
+
 /** One entry of a history, album's or folder's: what a member did, and who has read it. */
 export abstract class ActivityEntry implements ActivityEntryProps {
   readonly eventType: HistoricEventType;

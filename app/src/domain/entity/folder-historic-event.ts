@@ -1,5 +1,5 @@
 import { entityEquals, entityHash } from '../../core/equality.ts';
-import { ActivityEntry, type ActivityEntryProps } from './activity-entry.ts';
+import { ActivityEntry, type ActivityEntryProps, activityEntryHead } from './activity-entry.ts';
 
 function describe(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -14,14 +14,7 @@ function describe(value: unknown): string {
 /** One entry of a folder's activity history: what a member did in the folder or its albums. */
 export class FolderHistoricEvent extends ActivityEntry {
   static readonly fields = [
-    'eventType',
-    'mediaId',
-    'userId',
-    'comment',
-    'captionText',
-    'reaction',
-    'createdAt',
-    'id',
+    ...activityEntryHead,
     'folderId',
     'medias',
     'mediaUrl',

@@ -1,5 +1,5 @@
 import { type Equatable, entityEquals, entityHash } from '../../core/equality.ts';
-import { ActivityEntry, type ActivityEntryProps } from './activity-entry.ts';
+import { ActivityEntry, type ActivityEntryProps, activityEntryHead } from './activity-entry.ts';
 
 export interface HistoricEventProps extends ActivityEntryProps {
   readonly albumId: string;
@@ -8,14 +8,7 @@ export interface HistoricEventProps extends ActivityEntryProps {
 /** One entry of an album's activity history: what a member did, and who has read it. */
 export class HistoricEvent extends ActivityEntry implements Equatable, HistoricEventProps {
   static readonly fields = [
-    'eventType',
-    'mediaId',
-    'userId',
-    'comment',
-    'captionText',
-    'reaction',
-    'createdAt',
-    'id',
+    ...activityEntryHead,
     'albumId',
     'medias',
     'mediaUrl',

@@ -1,0 +1,99 @@
+import type { DocumentData } from '@kovalu/cloud/client';
+import type { DateTime } from '../../domain/entity/date-time.ts';
+import {
+  type HistoricEventType,
+  historicEventTypeFromName,
+} from '../../domain/entity/historic-event-type.ts';
+import { type ReactionType, reactionTypeFromName } from '../../domain/entity/reaction-type.ts';
+import type { DocumentFields } from './document-fields.ts';
+import { timestampFromDateTime } from './timestamp-conversion.ts';
+
+/** The stored fields an album's and a folder's history entries both keep, as stored. */
+export interface StoredActivityFields {
+  /** A `HistoricEventType` name. */
+  readonly eventType: string;
+  readonly createdAt: DateTime;
+  readonly userId: string;
+  readonly captionText: string | undefined;
+  readonly comment: string | undefined;
+  readonly mediaId: string | undefined;
+  /** A `ReactionType` name, "" or absent for none. */
+  readonly reaction: string | undefined;
+  readonly medias: readonly string[] | undefined;
+  readonly mediaUrl: string | undefined;
+  readonly noteId: string | undefined;
+  readonly addedUser: string | undefined;
+  readonly readAt: Readonly<Record<string, DateTime>> | undefined;
+}
+
+/** A stored history entry's shared fields, as its model class holds them. */
+export abstract class StoredActivityEntry implements StoredActivityFields {
+  declare readonly eventType: string;
+  declare readonly createdAt: DateTime;
+  declare readonly userId: string;
+  declare readonly captionText: string | undefined;
+  declare readonly comment: string | undefined;
+  declare readonly mediaId: string | undefined;
+  declare readonly reaction: string | undefined;
+  declare readonly medias: readonly string[] | undefined;
+  declare readonly mediaUrl: string | undefined;
+  declare readonly noteId: string | undefined;
+  declare readonly addedUser: string | undefined;
+  declare readonly readAt: Readonly<Record<string, DateTime>> | undefined;
+}
+
+/** The shared fields of a stored history entry, but its reading times. */
+export function readActivityFields(f: DocumentFields): Omit<StoredActivityFields, 'readAt'> {
+  return {
+    eventType: f.requiredText('eventType'),
+    createdAt: f.dateTime('createdAt'),
+    userId: f.text('userId'),
+    captionText: f.text('captionText'),
+    comment: f.text('comment'),
+    mediaId: f.text('mediaId'),
+    reaction: f.text('reaction'),
+    medias: f.textList('medias'),
+    mediaUrl: f.text('mediaUrl'),
+    noteId: f.text('noteId'),
+    addedUser: f.text('addedUser'),
+  };
+}
+
+/** The whole shared part of the document, every key present; what the entry lacks is stored as null. */
+export function activityJson(id: string, entry: StoredActivityFields): DocumentData {
+  return {
+    id,
+    eventType: entry.eventType,
+    createdAt: timestampFromDateTime(entry.createdAt),
+    userId: entry.userId,
+    captionText: entry.captionText ?? null,
+    comment: entry.comment ?? null,
+    mediaId: entry.mediaId ?? null,
+    reaction: entry.reaction ?? null,
+    medias: entry.medias === undefined ? null : [...entry.medias],
+    mediaUrl: entry.mediaUrl ?? null,
+    noteId: entry.noteId ?? null,
+    addedUser: entry.addedUser ?? null,
+    // Reading times are kept as ISO-8601 texts of the reader's local time.
+    readAt:
+      entry.readAt === undefined
+        ? null
+        : Object.fromEntries(
+            Object.entries(entry.readAt).map(([userId, at]) => [userId, at.toIso8601String()]),
+          ),
+  };
+}
+
+/** The stored kind and reaction names as the entities have them. */
+export function activityKinds(entry: Pick<StoredActivityFields, 'eventType' | 'reaction'>): {
+  eventType: HistoricEventType;
+  reaction: ReactionType | undefined;
+} {
+  return {
+    eventType: historicEventTypeFromName(entry.eventType),
+    reaction:
+      entry.reaction === undefined || entry.reaction === ''
+        ? undefined
+        : reactionTypeFromName(entry.reaction),
+  };
+}
