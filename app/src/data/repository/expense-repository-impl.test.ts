@@ -1,6 +1,7 @@
-import { Timestamp } from '@kovalu/cloud/client';
+import { type CloudDatabase, Timestamp } from '@kovalu/cloud/client';
+import { connectTestClient, ScriptedNetwork } from '@kovalu/cloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cloudForThisFile, record } from '../../../test/cloud.ts';
+import { cloudForThisFile, record, waitUntil } from '../../../test/cloud.ts';
 import { givenHolder } from '../../../test/fixtures.ts';
 import { DatabaseFailure, ServerFailure } from '../../core/failure.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
@@ -46,15 +47,35 @@ beforeEach(() => {
 });
 
 // Album books and folder expense groups keep their expenses the same way, under different holders.
-describe.each<[string, string, () => ExpenseRepository]>([
-  ['an album', 'albums', () => new ExpenseRepositoryImpl(new ExpenseDataSource(cloud().db))],
+describe.each<[string, string, (db?: CloudDatabase) => ExpenseRepository]>([
+  ['an album', 'albums', (db = cloud().db) => new ExpenseRepositoryImpl(new ExpenseDataSource(db))],
   [
     'a folder expense group',
     'folderExpenses',
-    () => new FolderExpensesRepositoryImpl(new FolderExpensesDataSource(cloud().db)),
+    (db = cloud().db) => new FolderExpensesRepositoryImpl(new FolderExpensesDataSource(db)),
   ],
 ])('the expenses of %s', (_, holders, makeRepository) => {
   const path = (id = '') => `${holders}/${holderId}/expenses${id === '' ? '' : `/${id}`}`;
+
+  it('saved offline, are kept at once, shown, and stored once the network is back', async () => {
+    const network = new ScriptedNetwork();
+    const client = connectTestClient(cloud().server.url, 'tester', { webSocket: network.webSocket });
+    try {
+      const repository = makeRepository(client.database);
+      await client.database.doc(`${holders}/${holderId}`).get();
+      network.goOffline();
+      await waitUntil(() => client.connection.online === false, 'the network to drop');
+      const id = (await repository.createExpense(holderId, anExpense({ name: 'Offline lunch' }))).getOrElse(
+        () => '',
+      );
+      expect(id).not.toBe('');
+      expect((await client.database.doc(path(id)).get()).get('name')).toBe('Offline lunch');
+      network.goOnline();
+      await waitUntil(() => cloud().server.database.admin.get(path(id)).exists, 'the stored expense', 10_000);
+    } finally {
+      await client.close();
+    }
+  });
 
   it('are created under a new id that the document holds, and read back equal', async () => {
     const repository = makeRepository();

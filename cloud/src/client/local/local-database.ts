@@ -33,6 +33,8 @@ import { decodeDocument, type RemoteDocument } from './remote-document.ts';
 const DEFAULT_ATTEMPTS = 5;
 /** How long a transaction without `maxAttempts` keeps trying while rivals win. */
 const CONTENDED_BUDGET_MS = 30_000;
+/** How long a transaction waits for this device's earlier writes to reach the cloud. */
+const EARLIER_WRITES_WAIT_MS = 10_000;
 
 /**
  * The document database over the local cloud's socket. Reads, listeners and writes go through
@@ -152,7 +154,9 @@ export class LocalDatabase implements CloudDatabase {
         await this.whenOnline(remaining);
         continue;
       }
-      if (await this.view.earlierWritesSent()) return;
+      // Bounded: a write the cloud keeps turning away for a while (a session being renewed, say)
+      // must not hold every transaction; past the bound the transaction goes on without it.
+      if (await this.view.earlierWritesSent(EARLIER_WRITES_WAIT_MS)) return;
     }
   }
 

@@ -312,12 +312,13 @@ export class LocalView {
 
   /**
    * Resolves `true` once the writes of the current user queued so far are settled (confirmed or
-   * refused), or `false` as soon as the cloud is out of reach.
+   * refused) or after `limitMs`, and `false` as soon as the cloud is out of reach.
    */
-  earlierWritesSent(): Promise<boolean> {
+  earlierWritesSent(limitMs: number): Promise<boolean> {
     const earlier = new Set(this.queue.ownedBy(this.user === undefined ? this.lastUser : this.user));
     if (earlier.size === 0) return Promise.resolve(true);
     return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => done(true), limitMs);
       const check = () => {
         for (const write of earlier) if (!this.queue.has(write)) earlier.delete(write);
         if (earlier.size > 0) return;
@@ -327,6 +328,7 @@ export class LocalView {
         if (!online) done(false);
       });
       const done = (sent: boolean) => {
+        clearTimeout(timer);
         stopOnline();
         this.removalWatchers.delete(check);
         resolve(sent);
