@@ -1,15 +1,18 @@
 import { CaretLeftIcon, GearSixIcon } from '@phosphor-icons/react';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import type { User } from '../../../domain/entity/user.ts';
-import { useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator, useRoute } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { ContributersIndicator } from '../../widget/functional/contributers-indicator.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
+import { NavbarItem } from '../tabspage/navbar-item.ts';
+import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import styles from './holder-header.module.css';
 
@@ -141,6 +144,23 @@ export function HolderHeader(props: HolderHeaderProps) {
       <span className={styles.strip} style={{ height: `${look.stripHeight}px` }} />
     </header>
   );
+}
+
+/**
+ * The header's way back to the library: the screen leaves its place in the stack (and, opened
+ * right after its creation, the create screen under it goes too). `leaving` runs first.
+ */
+export function useHeaderBack(fromCreation: boolean, leaving: () => void = () => {}): () => void {
+  const navigation = useBloc(NavigationCubit);
+  const navigator = useNavigator();
+  const route = useRoute();
+  return () => {
+    navigation.getNavBarItem(NavbarItem.Library);
+    leaving();
+    if (route) navigator.removeRoute(route);
+    else navigator.pop();
+    if (fromCreation) navigator.pop();
+  };
 }
 
 /**

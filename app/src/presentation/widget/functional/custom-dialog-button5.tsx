@@ -1,3 +1,4 @@
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { assetUrl } from '../../assets/app-assets.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -34,6 +35,30 @@ export function CustomDialogButton5(props: CustomDialogButton5Props) {
       discContent={
         <img src={assetUrl('assets/images/down_image.svg')} width={pictureSize} height={pictureSize} alt="" />
       }
+    />
+  );
+}
+
+/** The prompt before a download, answered yes or no, without its icon. */
+export function DownloadQuestion({
+  title,
+  message,
+  answer,
+}: {
+  title: string;
+  message: string;
+  answer: (yes: boolean) => void;
+}) {
+  const texts = useAppLocalizations();
+  return (
+    <CustomDialogButton5
+      title={title}
+      message={`${message} `}
+      confirmText={texts.yes}
+      cancelText={texts.no}
+      showIcon={false}
+      onConfirm={() => answer(true)}
+      onCancel={() => answer(false)}
     />
   );
 }

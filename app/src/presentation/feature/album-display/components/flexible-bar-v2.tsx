@@ -24,9 +24,9 @@ import {
   creationMonth,
   HolderHeader,
   headerWhite,
+  useHeaderBack,
   useInvitePill,
 } from '../../holder-display/holder-header.tsx';
-import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { coverPicture } from './cover-picture.ts';
@@ -52,9 +52,9 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
   const texts = useAppLocalizations();
   const { w } = useSizing();
   const grid = useBloc(AlbumGrid);
-  const navigation = useBloc(NavigationCubit);
+  const _navigation = useBloc(NavigationCubit);
   const navigator = useNavigator();
-  const route = useRoute();
+  const _route = useRoute();
   const destinations = useShellDestinations();
   const state = useBlocState(grid);
   const entry = state.info.get(albumId);
@@ -95,13 +95,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
     };
   }, [fetchId, grid]);
 
-  const back = () => {
-    navigation.getNavBarItem(NavbarItem.Library);
-    if (route) navigator.removeRoute(route);
-    else navigator.pop();
-    // Opened right after its creation, the album also closes the create screen under it.
-    if (fromCreation) navigator.pop();
-  };
+  const back = useHeaderBack(fromCreation);
   const { busy, invite } = useInvitePill(
     user,
     async () => {

@@ -11,7 +11,7 @@ import type { RightsHolder } from '../../../../domain/service/holder-rights.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActionPanel } from '../../../widget/functional/action-panel.tsx';
-import { CustomDialogButton5 } from '../../../widget/functional/custom-dialog-button5.tsx';
+import { DownloadQuestion } from '../../../widget/functional/custom-dialog-button5.tsx';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
@@ -61,15 +61,7 @@ export function SelectionActionPanel({
 
   const download = async () => {
     const ok = await confirm(cards.download, (close) => (
-      <CustomDialogButton5
-        title={texts.download}
-        message={`${texts.downloadPhotoConfirmation} `}
-        confirmText={texts.yes}
-        cancelText={texts.no}
-        showIcon={false}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-      />
+      <DownloadQuestion title={texts.download} message={texts.downloadPhotoConfirmation} answer={close} />
     ));
     if (!ok) return;
     Toast.show({ message: texts.downloadprocessing, duration: 'long', position: 'bottom' });
@@ -81,15 +73,7 @@ export function SelectionActionPanel({
 
   const downloadAll = async () => {
     const ok = await confirm(cards.downloadAll, (close) => (
-      <CustomDialogButton5
-        title={texts.downloadAll}
-        message={`${texts.downloadAllPhotosPrompt} `}
-        confirmText={texts.yes}
-        cancelText={texts.no}
-        showIcon={false}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-      />
+      <DownloadQuestion title={texts.downloadAll} message={texts.downloadAllPhotosPrompt} answer={close} />
     ));
     // The request of the whole album by e-mail has its own screen; the selection stays as it is.
     if (ok) void openEmailScreen(navigator, album.id);

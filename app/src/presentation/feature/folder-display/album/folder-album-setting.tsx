@@ -13,7 +13,7 @@ import { FolderPermission, folderAllows } from '../../../../domain/service/folde
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
-import { CustomDialogButton5 } from '../../../widget/functional/custom-dialog-button5.tsx';
+import { DownloadQuestion } from '../../../widget/functional/custom-dialog-button5.tsx';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { SettingItemWidget } from '../../../widget/functional/setting-item-widget.tsx';
@@ -117,15 +117,7 @@ export function FolderAlbumPersonalizeWidget({ user, albumId }: { user: User; al
   const downloadAll = async () => {
     const yes = await RoutingHelper.showDialog<boolean>(navigator, (done) => (
       <ModalDialog onDismiss={() => done(false)} height={330}>
-        <CustomDialogButton5
-          title={texts.downloadAll}
-          message={`${texts.downloadAllPhotosPrompt} `}
-          confirmText={texts.yes}
-          cancelText={texts.no}
-          showIcon={false}
-          onConfirm={() => done(true)}
-          onCancel={() => done(false)}
-        />
+        <DownloadQuestion title={texts.downloadAll} message={texts.downloadAllPhotosPrompt} answer={done} />
       </ModalDialog>
     ));
     if (yes) void openEmailScreen(navigator, albumId);

@@ -21,9 +21,9 @@ import {
   creationMonth,
   HolderHeader,
   headerWhite,
+  useHeaderBack,
   useInvitePill,
 } from '../../holder-display/holder-header.tsx';
-import { NavbarItem } from '../../tabspage/navbar-item.ts';
 import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { FolderMembersListWidget } from '../settings/folder-members.tsx';
@@ -47,22 +47,15 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
   const { w, screenWidth, isTablet } = useSizing();
   const folders = useBloc(FolderCubit);
   const { folder } = useBlocState(folders);
-  const navigation = useBloc(NavigationCubit);
+  const _navigation = useBloc(NavigationCubit);
   const myAlbums = useBloc(MyAlbumsCubit);
   const navigator = useNavigator();
-  const route = useRoute();
+  const _route = useRoute();
   const _destinations = useShellDestinations();
   const cover = useFolderCover(folder);
   const [coverFailed, setCoverFailed] = useState('');
 
-  const back = () => {
-    navigation.getNavBarItem(NavbarItem.Library);
-    void myAlbums.refreshAlbums(user.id);
-    if (route) navigator.removeRoute(route);
-    else navigator.pop();
-    // Opened right after its creation, the folder also closes the create screen under it.
-    if (fromCreation) navigator.pop();
-  };
+  const back = useHeaderBack(fromCreation, () => void myAlbums.refreshAlbums(user.id));
 
   const { busy, invite } = useInvitePill(
     user,
