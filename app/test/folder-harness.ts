@@ -1,6 +1,7 @@
 import type { CloudDatabase, CloudStorage } from '@kovalu/cloud/client';
 import { AlbumPreferencesRepositoryImpl } from '../src/data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../src/data/repository/album-repository-impl.ts';
+import { ChatGroupRepositoryImpl } from '../src/data/repository/chat-group-repository-impl.ts';
 import { CommentRepositoryImpl } from '../src/data/repository/comment-repository-impl.ts';
 import { FolderExpensesRepositoryImpl } from '../src/data/repository/folder-expenses-repository-impl.ts';
 import { FolderHistoricEventRepositoryImpl } from '../src/data/repository/folder-historic-event-repository-impl.ts';
@@ -13,6 +14,7 @@ import { PublicationRepositoryImpl } from '../src/data/repository/publication-re
 import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
 import { AlbumPreferencesDataSource } from '../src/data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../src/data/source/remote/album-remote-data-source.ts';
+import { ChatGroupRemoteDataSourceImpl } from '../src/data/source/remote/chat-group-remote-data-source-impl.ts';
 import { CommentRemoteDataSource } from '../src/data/source/remote/comment-remote-data-source.ts';
 import { FolderExpensesDataSource } from '../src/data/source/remote/folder-expenses-data-source.ts';
 import { FolderHistoricEventDataSource } from '../src/data/source/remote/folder-historic-event-data-source.ts';
@@ -98,6 +100,7 @@ export function folderDeviceOver(
       throw new Error('No conversation in these albums');
     },
   });
+  const chats = new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(db));
   const cubit = new FolderCubit({
     folderRepository: repos.folders,
     userRepository: repos.users,
@@ -118,6 +121,10 @@ export function folderDeviceOver(
     deleteAlbum: (album) => deleteAlbum.call(album),
     currentUserId: () => uid,
     askForRating: () => {},
+    leaveConversation: async (chatId, member) => {
+      const left = await chats.removeMemberFromChat(chatId, member);
+      if (left.isLeft()) throw new Error(left.value.message);
+    },
     ...options.overrides,
   });
   const groups = new FolderExpenseGroupsCubit(repos.folders, repos.folderExpenses, history, gamification);

@@ -3,7 +3,7 @@ import { type Clock, systemClock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { AccessRules, RulesLookup } from './access-rules.ts';
-import { chatRules, messageRules } from './chat-rules.ts';
+import { belongsToConversation, chatRules, messageRules } from './chat-rules.ts';
 import { COLLECTION_SHAPES } from './collection-shapes.ts';
 import {
   albumPreferencesRules,
@@ -158,6 +158,12 @@ export class AppAccessRules implements AccessRules {
     const [collection, id, more] = document.path.split('/');
     if (uid === null || more !== undefined || id === undefined) return document.data;
     if (collection === 'user') return id === uid ? document.data : without(document.data, PRIVATE_USER_KEYS);
+    // A conversation still listing someone removed from its album or folder shows them nothing.
+    if (collection === 'chats') {
+      return belongsToConversation(uid, id, fieldsReader(read), document.data)
+        ? document.data
+        : only(document.data, ['memberIds', 'isDeleted']);
+    }
     if (collection !== 'albums' && collection !== 'folders') return document.data;
     const holder = Holder.of(collection, id, document.data, fieldsReader(read));
     if (holder.isMember(uid)) return document.data;

@@ -7,6 +7,21 @@ import { type CollectionRules, containsFilter, type DocumentAccess } from './rul
 /** The album or folder a conversation belongs to: it carries the same id. */
 const holderOf = (chatId: string | undefined, read: ReadFields) => Holder.readEither(chatId, read);
 
+/**
+ * Whether the user belongs to the conversation's album or folder (through a folder too): that
+ * membership decides, whatever `memberIds` still lists; a conversation whose album or folder is
+ * gone keeps to its `memberIds`.
+ */
+export function belongsToConversation(
+  uid: string,
+  chatId: string | undefined,
+  read: ReadFields,
+  conversation: { memberIds?: StoredValue } | null = read(`chats/${chatId}`),
+): boolean {
+  const holder = holderOf(chatId, read);
+  return holder ? holder.isMember(uid) : texts(conversation?.memberIds).includes(uid);
+}
+
 /** The `memberData` entries by user id. */
 function entriesByUser(value: StoredValue | undefined): Map<string, StoredValue> {
   const entries = new Map<string, StoredValue>();
@@ -38,6 +53,10 @@ function conversationChange(access: DocumentAccess): boolean {
   const wasIn = texts(before.memberIds).includes(uid);
   const { added, removed } = listChanges(before.memberIds, after.memberIds);
   if (!wasIn && !added.includes(uid) && !(was?.isAdmin(uid) ?? false)) return false;
+  // Someone no longer of the album or folder may only take themselves out.
+  if (was && !was.isMember(uid) && !(added.length === 0 && removed.length === 1 && removed[0] === uid)) {
+    return false;
+  }
   for (const id of added) {
     if (typeof id !== 'string' || !(now?.isMember(id) ?? false) || (id !== uid && !wasIn)) return false;
   }
@@ -100,8 +119,7 @@ function conversationChange(access: DocumentAccess): boolean {
 }
 
 export const chatRules: CollectionRules = {
-  get: ({ uid, ids, before, read }) =>
-    !before || texts(before.memberIds).includes(uid) || (holderOf(ids[0], read)?.isMember(uid) ?? false),
+  get: ({ uid, ids, before, read }) => !before || belongsToConversation(uid, ids[0], read, before),
   list: ({ uid, query }) => containsFilter(query, 'memberIds', uid),
   create: ({ uid, ids, after, readAfter }) => {
     if (!after || (after.createdBy !== undefined && after.createdBy !== uid)) return false;
@@ -115,9 +133,9 @@ export const chatRules: CollectionRules = {
   delete: ({ uid, ids, read }) => holderOf(ids[0], read)?.isAdmin(uid) ?? false,
 };
 
-/** The conversation's members read it, and so do the members of its album or folder, who may join it. */
+/** The members of its album or folder read a conversation's messages, and may join it. */
 const mayRead = ({ uid, ids, read }: { uid: string; ids: readonly string[]; read: ReadFields }) =>
-  texts(read(`chats/${ids[0]}`)?.memberIds).includes(uid) || (holderOf(ids[0], read)?.isMember(uid) ?? false);
+  belongsToConversation(uid, ids[0], read);
 
 export const messageRules: CollectionRules = {
   get: mayRead,
@@ -131,6 +149,7 @@ export const messageRules: CollectionRules = {
   },
   update: ({ uid, ids, before, after, changedKeys, read }) => {
     if (!before || !after || !texts(read(`chats/${ids[0]}`)?.memberIds).includes(uid)) return false;
+    if (!belongsToConversation(uid, ids[0], read)) return false;
     return changedKeys.every((key) => {
       if (key === 'reactions') {
         const old = asMap(before.reactions);

@@ -169,7 +169,8 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
     const ref = this.chat(chatId);
     await this.database.runTransaction(async (transaction) => {
       const group = (await transaction.get(ref)).data();
-      if (group === undefined || !group.isMember(userId)) return;
+      // Listed in either list is listed: `memberIds` is what the conversation list and the rules read.
+      if (group === undefined || (!group.isMember(userId) && !group.memberIds.includes(userId))) return;
       transaction.update(
         ref.withConverter(null),
         'memberData',

@@ -84,6 +84,8 @@ export interface FolderCubitDependencies {
   /** The signed-in account's id. */
   readonly currentUserId: () => string | undefined;
   readonly analytics?: { logEvent(name: string): Promise<void> };
+  /** Takes a member out of a conversation; a member leaving a folder leaves its albums' too. */
+  readonly leaveConversation?: (chatId: string, userId: string) => Promise<void>;
   readonly askForRating?: () => void;
   readonly newId?: () => string;
 }
@@ -110,6 +112,7 @@ export class FolderCubit extends Cubit<FolderState> {
     super(FolderState.initial());
     this.#deps = {
       analytics: { logEvent: async () => {} },
+      leaveConversation: async () => {},
       askForRating: () => void Preferences.setShouldRate(),
       newId: () => randomUuid(),
       ...deps,

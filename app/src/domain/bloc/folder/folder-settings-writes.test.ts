@@ -190,6 +190,46 @@ describe('members leaving', () => {
     expect(stored(`folders/${folder.id}`)?.userIds).toEqual([]);
     expect(stored(`user/${bo.uid}`)?.foldersSharedWitMe).toEqual([]);
   });
+
+  it.each([
+    ['removed by the administrator', (ada: FolderDevice) => ada],
+    ['quitting', (_ada: FolderDevice, bo: FolderDevice) => bo],
+  ])(
+    "a member %s leaves the conversations of the folder's albums, but of an album of their own",
+    async (_how, remover) => {
+      const ada = await person('Ada');
+      const bo = await person('Bo');
+      const folder = await sharedFolder(ada, [bo]);
+      const albums: string[] = [];
+      for (const name of ['Beach', 'Hike']) {
+        await ada.cubit.addAlbumToFolder(name, folder.id, ada.uid);
+        albums.push(ada.cubit.state.lastAlbumId!);
+      }
+      const [throughFolder, ownAlbum] = albums as [string, string];
+      cloud().server.database.admin.update(`albums/${ownAlbum}`, { userIds: [bo.uid] });
+      const by = remover(ada, bo);
+      await waitUntil(
+        () =>
+          by.cubit.state.folderAlbums.length === 2 &&
+          by.cubit.state.folderAlbums.some((album) => album.userIds.includes(bo.uid)),
+        'the albums in the folder',
+      );
+      for (const id of albums) {
+        cloud().server.database.admin.set(`chats/${id}`, {
+          memberIds: [ada.uid, bo.uid],
+          memberData: [ada.uid, bo.uid].map((userId) => ({ userId, name: userId, imageProfile: '' })),
+          newMessagesTracking: { [ada.uid]: 0, [bo.uid]: 0 },
+        });
+      }
+
+      await by.cubit.removeUser(folder.id, bo.uid);
+
+      expect(stored(`chats/${throughFolder}`)?.memberIds).toEqual([ada.uid]);
+      expect(stored(`chats/${throughFolder}`)?.newMessagesTracking).toEqual({ [ada.uid]: 0 });
+      expect(stored(`chats/${ownAlbum}`)?.memberIds).toEqual([ada.uid, bo.uid]);
+      expect(stored(`folders/${folder.id}`)?.userIds).toEqual([]);
+    },
+  );
 });
 
 describe('wallpaper and cover', () => {

@@ -56,12 +56,22 @@ export class FolderSettingsWrites {
   }
 
   /**
-   * Takes the member out of the folder, then the folder out of their list. The membership write
+   * Takes the member out of the conversations of the folder's albums and out of the folder, then
+   * the folder out of their list. The membership write
    * is waited for and a refusal reaches the caller, so that nobody is told of a withdrawal that
    * did not happen; the list is only tidied after it, and a failure there is logged.
    */
   async removeUser(folderId: string, userId: string): Promise<void> {
     try {
+      // The folder's albums' conversations first, while the member still belongs to them: their
+      // membership came from the folder, unless they are members of the album itself.
+      const { folder, folderAlbums } = this.state();
+      const albums = folder.id === folderId ? folderAlbums : [];
+      for (const album of albums) {
+        if (album.admin !== userId && !album.userIds.includes(userId)) {
+          await this.deps.leaveConversation(album.id, userId);
+        }
+      }
       await this.#documents.removeFromLists(folderId, { userIds: [userId] });
     } catch (error) {
       log.debug(`❌ Removing a folder member failed: ${errorText(error)}`);

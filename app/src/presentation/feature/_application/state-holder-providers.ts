@@ -3,6 +3,7 @@ import {
   AlbumPreferencesRepositoryKey,
   AlbumRepositoryKey,
   AuthenticationRepositoryKey,
+  ChatGroupRepositoryKey,
   CommentRepositoryKey,
   CropRepositoryKey,
   DownloadAlbumRepositoryKey,
@@ -343,6 +344,10 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           deleteAlbum: (album) => albumDeletion(read, read(MediaRepositoryKey)).call(album),
           currentUserId: () => cloud.auth.currentUser?.uid,
           analytics: cloud.analytics,
+          leaveConversation: async (chatId, userId) => {
+            const left = await chat().get(ChatGroupRepositoryKey).removeMemberFromChat(chatId, userId);
+            if (left.isLeft()) throw new Error(left.value.message);
+          },
         }),
     ),
     // The chat's state holders come from the locator, one instance each for the whole app.
