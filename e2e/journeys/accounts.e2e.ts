@@ -225,7 +225,15 @@ describe('the profile, a guest and deleting an account', () => {
       .set({ id: albumId, name: 'Guest trip', admin: user.uid, userIds: [] });
     // A photo as the import adds one: its media document, then its file.
     const mediaId = `m1-${stamp}`;
-    await guest.cloud.database.doc(`media/${mediaId}`).set({ id: mediaId, albumId, owner: user.uid });
+    await guest.cloud.database.doc(`media/${mediaId}`).set({
+      id: mediaId,
+      albumId,
+      owner: user.uid,
+      mediaType: 'Photo',
+      uploadComplete: false,
+      finishedProcessing: false,
+      uploadThumbnailComplete: false,
+    });
     await guest.cloud.storage
       .ref(`albums/${albumId}/main_${mediaId}.png`)
       .put(png, { contentType: 'image/png' });

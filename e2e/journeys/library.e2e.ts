@@ -172,6 +172,7 @@ describe('the Library and the creation of albums and folders', () => {
         mediaUrl: '',
         mediaThumbnailUrl: '',
         uploadComplete: false,
+        uploadThumbnailComplete: false,
         finishedProcessing: false,
         commentNumber: 0,
         createdAt: Timestamp.now(),
