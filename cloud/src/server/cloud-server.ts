@@ -151,7 +151,10 @@ export async function startCloudServer(
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const addresses = addressesAt(port);
   useServerAddresses(app, addresses);
-  services.setBaseUrl(addresses.storedBaseUrl);
+  // E-mailed links carry no request to go by: they name the first address a phone can use.
+  services.setBaseUrl(addresses.storedBaseUrl, (url) =>
+    addresses.rebaseDownloadUrls(url, addresses.defaultBaseUrl),
+  );
 
   return {
     app,

@@ -127,6 +127,8 @@ export class CloudServices {
   readonly shareCodeTries: ShareCodeTries;
   private readonly db: ServiceDatabase;
   private baseUrl = '';
+  /** Moves a download address of this cloud to the one people open e-mailed links by. */
+  private forMail: (url: string) => string = (url) => url;
   private lookup: DocumentLookup | null = null;
   private readFields: ReadFields | null = null;
   private documents: ServiceDocumentAccess | null = null;
@@ -199,6 +201,7 @@ export class CloudServices {
       },
       clock: this.clock,
       shared: this.db,
+      forMail: (url) => this.forMail(url),
     });
   }
 
@@ -263,8 +266,9 @@ export class CloudServices {
   }
 
   /** Called once the server listens, so that links and download URLs name it. */
-  setBaseUrl(url: string): void {
+  setBaseUrl(url: string, forMail: (url: string) => string = (text) => text): void {
     this.baseUrl = url;
+    this.forMail = forMail;
   }
 
   /** The address the cloud's download URLs start with; "" until it listens. */

@@ -47,6 +47,11 @@ export abstract class AppLocalizations {
     return this.#texts.createdNoteNotif(userName, albumName);
   }
 
+  /** Where a mailed message is on a machine without a mail server: its outbox at `address`. */
+  mailOutboxHint(address: string): string {
+    return this.#texts.mailOutboxHint(address);
+  }
+
   modifiedNoteNotif(userName: string, albumName: string): string {
     return this.#texts.modifiedNoteNotif(userName, albumName);
   }

@@ -302,6 +302,7 @@ export interface AppTexts {
   readonly logout: string;
   readonly logoutQuestion: string;
   readonly loveTheApp: string;
+  readonly mailOutboxHint: (address: string) => string;
   readonly makeAlbumsInteractive: string;
   readonly manageMembers: string;
   readonly managePermissions: string;

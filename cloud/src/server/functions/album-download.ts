@@ -24,6 +24,8 @@ export interface AlbumDownloadDeps {
   /** Keeps the per-member limit across instances and restarts; in memory when absent. */
   readonly shared?: SqlDatabase;
   readonly onFailure?: (error: unknown) => void;
+  /** A download address as the person opens it from an e-mail (on a phone, say); unchanged by default. */
+  readonly forMail?: (url: string) => string;
 }
 
 const STORAGE_PREFIX = '/api/storage/o/';
@@ -148,14 +150,15 @@ export class AlbumDownloads {
       contentType: 'application/zip',
     });
     const url = this.deps.storage.ownDownloadUrl(objectPath);
+    const mailed = this.deps.forMail?.(url) ?? url;
     const title = String(album.data.name ?? '');
     try {
       await this.deps.mailer.send({
         kind: 'album-download',
         to: address,
         subject: `Your photos of the album "${title}"`,
-        text: `Your photos of the album "${title}" are ready (${Object.keys(files).length} files): ${url}`,
-        secret: url,
+        text: `Your photos of the album "${title}" are ready (${Object.keys(files).length} files): ${mailed}`,
+        secret: mailed,
       });
     } catch (error) {
       if (error instanceof MailRefusedError) return this.#refuse(id, REFUSALS.mailRefused);

@@ -301,6 +301,8 @@ export const appTextsAr: AppTexts = {
   logout: 'تسجيل الخروج',
   logoutQuestion: 'هل تريد تسجيل الخروج؟',
   loveTheApp: 'أعجبك التطبيق؟ اترك لنا تقييمًا ❤️',
+  mailOutboxHint: (address) =>
+    `هل تشغّل Kovalu على حاسوبك دون خادم بريد؟ الرسالة في صندوق الصادر: افتح ${address} على ذلك الحاسوب.`,
   makeAlbumsInteractive: 'اجعل ألبوماتك حيّة وتفاعلية',
   manageMembers: 'إدارة الأعضاء',
   managePermissions: 'إدارة الأذونات',

@@ -302,6 +302,8 @@ export const appTextsDe: AppTexts = {
   logout: 'Abmelden',
   logoutQuestion: 'Möchtest du dich abmelden?',
   loveTheApp: 'Gefällt dir die App? Hinterlass uns eine Bewertung ❤️',
+  mailOutboxHint: (address) =>
+    `Kovalu auf dem eigenen Computer ohne Mailserver? Die Nachricht liegt in seinem Postausgang: Öffne ${address} auf diesem Computer.`,
   makeAlbumsInteractive: 'Mach deine Alben lebendig und interaktiv',
   manageMembers: 'Mitglieder verwalten',
   managePermissions: 'Berechtigungen verwalten',

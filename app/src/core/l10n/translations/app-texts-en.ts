@@ -312,6 +312,8 @@ export const appTextsEn: AppTexts = {
   logout: 'Log Out',
   logoutQuestion: 'Do you want to log out?',
   loveTheApp: 'Love the app? Leave us a review ❤️',
+  mailOutboxHint: (address) =>
+    `Running Kovalu on your own computer without a mail server? The message is in its outbox: open ${address} on that computer.`,
   makeAlbumsInteractive: 'Make your albums alive and interactive',
   manageMembers: 'Manage Members',
   managePermissions: 'Manage Permissions',

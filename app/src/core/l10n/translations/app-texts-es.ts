@@ -301,6 +301,8 @@ export const appTextsEs: AppTexts = {
   logout: 'Cerrar sesión',
   logoutQuestion: '¿Quieres cerrar sesión?',
   loveTheApp: '¿Te encanta la app? Déjanos una reseña ❤️',
+  mailOutboxHint: (address) =>
+    `¿Kovalu en tu propio ordenador sin servidor de correo? El mensaje está en su bandeja de salida: abre ${address} en ese ordenador.`,
   makeAlbumsInteractive: 'Haz que tus álbumes cobren vida y sean interactivos',
   manageMembers: 'Administrar miembros',
   managePermissions: 'Administrar permisos',

@@ -304,6 +304,8 @@ export const appTextsFr: AppTexts = {
   logout: 'Se déconnecter',
   logoutQuestion: 'Voulez-vous vous déconnecter ?',
   loveTheApp: "Vous aimez l'app ? Laissez-nous un avis ❤️",
+  mailOutboxHint: (address) =>
+    `Kovalu sur votre propre ordinateur, sans serveur de messagerie ? Le message est dans sa boîte d’envoi : ouvrez ${address} sur cet ordinateur.`,
   makeAlbumsInteractive: 'Rendez vos albums vivants et interactifs',
   manageMembers: 'Gérer les membres',
   managePermissions: 'Gérer les autorisations',

@@ -302,6 +302,8 @@ export const appTextsIt: AppTexts = {
   logout: 'Esci',
   logoutQuestion: "Vuoi uscire dall'account?",
   loveTheApp: "Ti piace l'app? Lasciaci una recensione ❤️",
+  mailOutboxHint: (address) =>
+    `Kovalu sul tuo computer senza server di posta? Il messaggio è nella sua posta in uscita: apri ${address} su quel computer.`,
   makeAlbumsInteractive: 'Rendi i tuoi album vivi e interattivi',
   manageMembers: 'Gestisci membri',
   managePermissions: 'Gestisci autorizzazioni',

@@ -303,6 +303,8 @@ export const appTextsPt: AppTexts = {
   logout: 'Sair',
   logoutQuestion: 'Deseja sair?',
   loveTheApp: 'Gostou do aplicativo? Deixe sua avaliação ❤️',
+  mailOutboxHint: (address) =>
+    `Kovalu no seu próprio computador sem servidor de e-mail? A mensagem está na caixa de saída: abra ${address} nesse computador.`,
   makeAlbumsInteractive: 'Deixe seus álbuns vivos e interativos',
   manageMembers: 'Gerenciar membros',
   managePermissions: 'Gerenciar permissões',

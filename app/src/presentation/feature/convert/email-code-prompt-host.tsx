@@ -7,6 +7,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { MailOutboxHint } from '../../widget/functional/mail-outbox-hint.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
 import { type EmailCodeRequest, EmailCodeRequests } from './email-code-requests.ts';
 
@@ -64,6 +65,7 @@ function EmailCodeDialog({ request }: { request: EmailCodeRequest }) {
         >
           {`${texts.entercode} ${request.email}`}
         </p>
+        <MailOutboxHint style={{ fontSize: w(12), textAlign: 'center' }} />
         <input
           aria-label={texts.verification}
           data-testid="email-code"

@@ -13,6 +13,7 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
+import { MailOutboxHint } from '../../widget/functional/mail-outbox-hint.tsx';
 import { useTextEditingController } from '../../widget/functional/text-editing-controller.ts';
 import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
 import { AccountForm } from './account-form.tsx';
@@ -89,6 +90,7 @@ export function ResetPasswordPage() {
         {/* The same words in every language. */}
         {emptyError && <FormErrorBox text="Please Enter email" />}
         <div style={{ flex: 1 }} />
+        <MailOutboxHint style={{ fontSize: w(12), textAlign: 'start' }} />
         <CoomonBlueButton
           text={texts.continu}
           expand
