@@ -4,43 +4,21 @@ import { logger } from '../../core/log/logger.ts';
 import { Album } from '../../domain/entity/album.ts';
 import { albumSortByFromName } from '../../domain/entity/album-sort-by.ts';
 import { dateSortingFieldFromValue, dateSortingFieldValue } from '../../domain/entity/date-sorting-field.ts';
-import type { DateTime } from '../../domain/entity/date-time.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { assignFields } from './assign-fields.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
+import { StoredHolder, type StoredHolderFields, storedHolderFieldNames } from './holder-document.ts';
 import { PhotoModel } from './photo-model.ts';
 import { modifiedAtWhenAbsent, timestampFromDateTime } from './timestamp-conversion.ts';
 
 const log = logger('AlbumModel');
 
-export interface AlbumModelProps {
-  readonly id: string;
-  readonly name: string;
-  readonly createdAt: DateTime;
-  readonly coverMediaIdModified: DateTime;
-  readonly wallpaperNameModified: DateTime;
-  readonly modifiedAt: DateTime;
-  readonly userIds: readonly string[];
-  readonly admin: string;
-  readonly deepLink: string;
-  readonly qrPhotoUrl: string;
-  readonly code: string;
+export interface AlbumModelProps extends StoredHolderFields {
   readonly photoIds: readonly PhotoModel[];
-  readonly topic: string;
-  readonly wallpaperName: string;
-  readonly coverMediaId: string;
-  readonly workingStatus: Readonly<Record<string, string>>;
   readonly mediaIds: readonly string[];
-  readonly notifCounter: Readonly<Record<string, number>>;
-  readonly qrShapeNumber: number;
-  readonly isChatCreated: boolean;
-  readonly blur: boolean;
-  /** The value text of a `DateSortingField`. */
-  readonly dateSortingField: string;
   /** Stored as null when the entity has none; read back as "". */
   readonly folderId: string | undefined;
-  readonly protectedUsers: readonly string[];
   readonly permissions: Readonly<Record<string, readonly unknown[]>>;
   /** Member id (or "default") to an `AlbumSortBy` name. */
   readonly sortBy: Readonly<Record<string, string>>;
@@ -100,71 +78,31 @@ function readPermissions(f: DocumentFields, asText: boolean): Record<string, unk
 }
 
 /** The document `albums/{id}`. */
-export class AlbumModel implements AlbumModelProps {
+export class AlbumModel extends StoredHolder implements AlbumModelProps {
   static readonly collection = 'albums';
   static readonly codec: ModelCodec<AlbumModel> = {
     fromSnapshot: (snapshot) => AlbumModel.fromSnapshot(snapshot),
     toJson: (model) => model.toJson(),
   };
   static readonly fields = [
-    'id',
-    'name',
-    'createdAt',
-    'coverMediaIdModified',
-    'wallpaperNameModified',
-    'modifiedAt',
-    'userIds',
-    'admin',
-    'deepLink',
-    'qrPhotoUrl',
-    'code',
+    ...storedHolderFieldNames,
     'photoIds',
-    'topic',
-    'wallpaperName',
-    'coverMediaId',
-    'workingStatus',
     'mediaIds',
-    'notifCounter',
-    'qrShapeNumber',
-    'isChatCreated',
-    'blur',
-    'dateSortingField',
     'folderId',
-    'protectedUsers',
     'permissions',
     'sortBy',
     'filteredUserIds',
   ] as const satisfies readonly (keyof AlbumModelProps)[];
 
-  declare readonly id: string;
-  declare readonly name: string;
-  declare readonly createdAt: DateTime;
-  declare readonly coverMediaIdModified: DateTime;
-  declare readonly wallpaperNameModified: DateTime;
-  declare readonly modifiedAt: DateTime;
-  declare readonly userIds: readonly string[];
-  declare readonly admin: string;
-  declare readonly deepLink: string;
-  declare readonly qrPhotoUrl: string;
-  declare readonly code: string;
   declare readonly photoIds: readonly PhotoModel[];
-  declare readonly topic: string;
-  declare readonly wallpaperName: string;
-  declare readonly coverMediaId: string;
-  declare readonly workingStatus: Readonly<Record<string, string>>;
   declare readonly mediaIds: readonly string[];
-  declare readonly notifCounter: Readonly<Record<string, number>>;
-  declare readonly qrShapeNumber: number;
-  declare readonly isChatCreated: boolean;
-  declare readonly blur: boolean;
-  declare readonly dateSortingField: string;
   declare readonly folderId: string | undefined;
-  declare readonly protectedUsers: readonly string[];
   declare readonly permissions: Readonly<Record<string, readonly unknown[]>>;
   declare readonly sortBy: Readonly<Record<string, string>>;
   declare readonly filteredUserIds: readonly string[];
 
   constructor(props: AlbumModelProps) {
+    super();
     assignFields<AlbumModel, keyof AlbumModelProps>(this, props, AlbumModel.fields);
   }
 

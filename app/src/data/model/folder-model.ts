@@ -9,36 +9,15 @@ import { Folder } from '../../domain/entity/folder.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { DocumentFields } from './document-fields.ts';
+import { StoredHolder, type StoredHolderFields, storedHolderFieldNames } from './holder-document.ts';
 import { timestampFromDateTime } from './timestamp-conversion.ts';
 
-export interface FolderModelProps {
-  readonly id: string;
-  readonly name: string;
-  readonly createdAt: DateTime;
-  readonly modifiedAt: DateTime;
-  readonly userIds: readonly string[];
-  readonly admin: string;
-  readonly deepLink: string;
-  readonly qrPhotoUrl: string;
-  readonly code: string;
-  readonly notifCounter: Readonly<Record<string, number>>;
+export interface FolderModelProps extends StoredHolderFields {
   readonly albumsIds: readonly string[];
   readonly notesIds: readonly string[];
   readonly expensesIds: readonly string[];
-  readonly topic: string;
-  readonly wallpaperName: string;
-  readonly coverMediaId: string;
-  readonly workingStatus: Readonly<Record<string, string>>;
-  readonly qrShapeNumber: number;
-  readonly isChatCreated: boolean;
   readonly protected: boolean;
-  readonly blur: boolean;
-  readonly wallpaperNameModified: DateTime;
-  readonly coverMediaIdModified: DateTime;
-  /** The stored value text: "createdAt" or "snapDate". */
-  readonly dateSortingField: string;
   readonly permissions: Readonly<Record<string, readonly string[]>>;
-  readonly protectedUsers: readonly string[];
 }
 
 /** Each permission's members as texts; the store may hold other scalars in those lists. */
@@ -56,61 +35,26 @@ function readPermissions(fields: DocumentFields): Record<string, string[]> {
 }
 
 /** The stored document `folders/{folderId}`. */
-export class FolderModel implements FolderModelProps {
-  readonly id: string;
-  readonly name: string;
-  readonly createdAt: DateTime;
-  readonly modifiedAt: DateTime;
-  readonly userIds: readonly string[];
-  readonly admin: string;
-  readonly deepLink: string;
-  readonly qrPhotoUrl: string;
-  readonly code: string;
-  readonly notifCounter: Readonly<Record<string, number>>;
-  readonly albumsIds: readonly string[];
-  readonly notesIds: readonly string[];
-  readonly expensesIds: readonly string[];
-  readonly topic: string;
-  readonly wallpaperName: string;
-  readonly coverMediaId: string;
-  readonly workingStatus: Readonly<Record<string, string>>;
-  readonly qrShapeNumber: number;
-  readonly isChatCreated: boolean;
-  readonly protected: boolean;
-  readonly blur: boolean;
-  readonly wallpaperNameModified: DateTime;
-  readonly coverMediaIdModified: DateTime;
-  readonly dateSortingField: string;
-  readonly permissions: Readonly<Record<string, readonly string[]>>;
-  readonly protectedUsers: readonly string[];
+export class FolderModel extends StoredHolder implements FolderModelProps {
+  static readonly fields = [
+    ...storedHolderFieldNames,
+    'albumsIds',
+    'notesIds',
+    'expensesIds',
+    'protected',
+    'permissions',
+  ] as const satisfies readonly (keyof FolderModelProps)[];
+
+  declare readonly albumsIds: readonly string[];
+  declare readonly notesIds: readonly string[];
+  declare readonly expensesIds: readonly string[];
+  declare readonly protected: boolean;
+  declare readonly permissions: Readonly<Record<string, readonly string[]>>;
 
   constructor(props: FolderModelProps) {
-    this.id = props.id;
-    this.name = props.name;
-    this.createdAt = props.createdAt;
-    this.modifiedAt = props.modifiedAt;
-    this.userIds = props.userIds;
-    this.admin = props.admin;
-    this.deepLink = props.deepLink;
-    this.qrPhotoUrl = props.qrPhotoUrl;
-    this.code = props.code;
-    this.notifCounter = props.notifCounter;
-    this.albumsIds = props.albumsIds;
-    this.notesIds = props.notesIds;
-    this.expensesIds = props.expensesIds;
-    this.topic = props.topic;
-    this.wallpaperName = props.wallpaperName;
-    this.coverMediaId = props.coverMediaId;
-    this.workingStatus = props.workingStatus;
-    this.qrShapeNumber = props.qrShapeNumber;
-    this.isChatCreated = props.isChatCreated;
-    this.protected = props.protected;
-    this.blur = props.blur;
-    this.wallpaperNameModified = props.wallpaperNameModified;
-    this.coverMediaIdModified = props.coverMediaIdModified;
-    this.dateSortingField = props.dateSortingField;
-    this.permissions = props.permissions;
-    this.protectedUsers = props.protectedUsers;
+    super();
+    for (const field of FolderModel.fields)
+      Object.defineProperty(this, field, { value: props[field], enumerable: true });
     Object.freeze(this);
   }
 
