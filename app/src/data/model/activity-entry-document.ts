@@ -26,6 +26,22 @@ export interface StoredActivityFields {
   readonly readAt: Readonly<Record<string, DateTime>> | undefined;
 }
 
+/** The names of the shared stored fields. */
+export const storedActivityFieldNames = [
+  'eventType',
+  'mediaId',
+  'userId',
+  'createdAt',
+  'reaction',
+  'comment',
+  'captionText',
+  'medias',
+  'mediaUrl',
+  'noteId',
+  'addedUser',
+  'readAt',
+] as const satisfies readonly (keyof StoredActivityFields)[];
+
 /** A stored history entry's shared fields, as its model class holds them. */
 export abstract class StoredActivityEntry implements StoredActivityFields {
   declare readonly eventType: string;

@@ -7,6 +7,7 @@ import {
   readActivityFields,
   StoredActivityEntry,
   type StoredActivityFields,
+  storedActivityFieldNames,
 } from './activity-entry-document.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 
@@ -42,20 +43,9 @@ export class FolderHistoricEventModel extends StoredActivityEntry implements Fol
   static readonly fields = [
     'id',
     'folderId',
-    'eventType',
-    'mediaId',
-    'userId',
-    'createdAt',
-    'reaction',
-    'comment',
-    'captionText',
-    'medias',
-    'mediaUrl',
-    'noteId',
     'albumId',
     'expenseId',
-    'addedUser',
-    'readAt',
+    ...storedActivityFieldNames,
   ] as const satisfies readonly (keyof FolderHistoricEventModel)[];
 
   declare readonly id: string;

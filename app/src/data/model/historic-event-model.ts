@@ -9,6 +9,7 @@ import {
   readActivityFields,
   StoredActivityEntry,
   type StoredActivityFields,
+  storedActivityFieldNames,
 } from './activity-entry-document.ts';
 import { assignFields } from './assign-fields.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
@@ -28,18 +29,7 @@ export class HistoricEventModel extends StoredActivityEntry implements HistoricE
   static readonly fields = [
     'id',
     'albumId',
-    'eventType',
-    'mediaId',
-    'userId',
-    'createdAt',
-    'reaction',
-    'comment',
-    'captionText',
-    'medias',
-    'mediaUrl',
-    'noteId',
-    'addedUser',
-    'readAt',
+    ...storedActivityFieldNames,
   ] as const satisfies readonly (keyof HistoricEventModelProps)[];
   /** The id is not compared. */
   static readonly equalityFields = HistoricEventModel.fields.filter((field) => field !== 'id');

@@ -1,4 +1,4 @@
-import { PencilSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
+import { PencilSimpleIcon, PlusIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -16,6 +16,7 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
+import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { creditorPalette, dayKeyHeader, expensePalette, expensesByDay, paletteAt } from './expense-texts.ts';
@@ -249,6 +250,20 @@ export function BookExpenseActions({
         )
       }
       onDelete={() => writer.add(new DeleteExpense(expense.id ?? '', parentId))}
+    />
+  );
+}
+
+/** The button that opens a new expense of the book. */
+export function AddExpenseButton({ onPressed }: { onPressed: () => void }) {
+  const texts = useAppLocalizations();
+  return (
+    <CoomonBlueButton
+      text={texts.addExpenses}
+      icon={PlusIcon}
+      showIcon
+      onPressed={onPressed}
+      testId="add-expense"
     />
   );
 }

@@ -19,6 +19,7 @@ import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import {
+  AddExpenseButton,
   BookExpenseActions,
   BookPlaceholder,
   ExpenseDays,
@@ -134,13 +135,7 @@ export function FolderExpensesTab({
       <div style={{ height: 100 }} />
       {!hideAdd && (
         <div className={styles.floating}>
-          <CoomonBlueButton
-            text={texts.addExpenses}
-            icon={PlusIcon}
-            showIcon
-            onPressed={addExpense}
-            testId="add-expense"
-          />
+          <AddExpenseButton onPressed={addExpense} />
         </div>
       )}
       {actionsOf && (

@@ -9,6 +9,7 @@ import { useNavigator } from '../../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../../router/routing-helper.ts';
 import { CoomonBlueButton } from '../../../../widget/functional/coomon-blue-button.tsx';
 import { CreateExpenseUser } from '../../../expenses/create-participants.tsx';
+import { AddExpenseButton } from '../../../expenses/expense-book-views.tsx';
 import { CreateExpense } from '../../../expenses/expense-form.tsx';
 
 /**
@@ -40,13 +41,7 @@ export function ExpensesAction({ albumId }: { albumId: string }) {
     );
   return (
     <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
-      <CoomonBlueButton
-        text={texts.addExpenses}
-        icon={PlusIcon}
-        showIcon
-        onPressed={addExpense}
-        testId="add-expense"
-      />
+      <AddExpenseButton onPressed={addExpense} />
       <CoomonBlueButton text={texts.addMembers} onPressed={addParticipants} testId="add-participants" />
     </div>
   );
