@@ -211,4 +211,29 @@ describe('two instances on one database', () => {
       await front.close();
     }
   });
+
+  it('transactions whose instance is killed under them commit once each through the other', async () => {
+    const doomed = await startInstance(shared);
+    const front = await FrontAddress.open([doomed.port, b.port]);
+    try {
+      const mover = client(front.url, 'mover').database;
+      const ref = mover.doc('counters/moved');
+      await ref.set({ n: 0 });
+      const increments = Array.from({ length: 20 }, () =>
+        mover.runTransaction(
+          async (tx) => {
+            tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+          },
+          { waitForConnectionMs: 15_000 },
+        ),
+      );
+      await doomed.kill();
+      await Promise.all(increments);
+      const read = await client(b.url, 'checker').database.doc(ref.path).get();
+      expect(read.data()).toEqual({ n: 20 });
+    } finally {
+      await front.close();
+      await doomed.stop();
+    }
+  }, 60_000);
 });
