@@ -32,7 +32,7 @@ import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { SqlDatabase } from './sql/sql-database.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { StorageRules } from './storage/storage-rules.ts';
-import { StorageService } from './storage/storage-service.ts';
+import { DEFAULT_STORAGE_QUOTA, type StorageQuota, StorageService } from './storage/storage-service.ts';
 import { completeUploads, type MediaDocuments } from './storage/upload-completion.ts';
 
 /** What the services need of the document database: reads and writes that bypass the rules. */
@@ -47,6 +47,8 @@ export interface CloudServicesSettings {
   /** log2 of scrypt's N for password hashes. */
   readonly passwordHashCost: number;
   readonly maxUploadBytes: number;
+  /** Bytes of files each account may keep, and each guest account. */
+  readonly storageQuota?: StorageQuota;
   /** Hands SMS codes straight to the requesting client, as a phone that reads its SMS would. */
   readonly smsAutoRetrieval: boolean;
   /** The local "Sign in with Google" stand-in (a chooser page and its tokens), answering only locally. */
@@ -96,6 +98,10 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
       1,
       2 ** 40,
     ),
+    storageQuota: {
+      account: integer(env, 'KOVALU_STORAGE_QUOTA_BYTES', DEFAULT_STORAGE_QUOTA.account, 0, 2 ** 50),
+      guest: integer(env, 'KOVALU_GUEST_STORAGE_QUOTA_BYTES', DEFAULT_STORAGE_QUOTA.guest, 0, 2 ** 50),
+    },
     smsAutoRetrieval: env.KOVALU_SMS_AUTO_RETRIEVAL === '1' || env.KOVALU_SMS_AUTO_RETRIEVAL === 'true',
     googleStandIn: env.KOVALU_GOOGLE_STAND_IN !== '0' && env.KOVALU_GOOGLE_STAND_IN !== 'false',
     storageDir: env.KOVALU_STORAGE_DIR
@@ -171,6 +177,8 @@ export class CloudServices {
       storageDir: settings.storageDir ?? null,
       clock: this.clock,
       maxUploadBytes: settings.maxUploadBytes,
+      quota: settings.storageQuota,
+      isGuest: (uid) => this.auth.account(uid)?.isAnonymous ?? false,
       rules: new StorageRules(() => this.readFields, settings.fileRules),
       baseUrl: () => this.baseUrl,
     });

@@ -465,6 +465,7 @@ export interface AppTexts {
   readonly simplifyMemoryOrganization: string;
   readonly skip: string;
   readonly somethingWentWrong: string;
+  readonly storageFull: string;
   readonly sortBy: string;
   readonly sortNewestFirst: string;
   readonly sortOldestFirst: string;

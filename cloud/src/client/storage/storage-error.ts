@@ -7,7 +7,8 @@ export type StorageErrorCode =
   | 'unauthenticated'
   | 'unauthorized'
   | 'unknown'
-  | 'upload-not-found';
+  | 'upload-not-found'
+  | 'resource-exhausted';
 
 /** An error of the files SDK, with a machine-readable `code`. */
 export class StorageError extends Error {

@@ -22,9 +22,20 @@ export interface StorageServiceOptions {
   readonly storageDir?: string | null;
   readonly clock: Clock;
   readonly maxUploadBytes: number;
+  /** How many bytes of files one account may keep; `guest` for guest accounts. */
+  readonly quota?: StorageQuota;
+  /** Whether the account is a guest (no account at all counts as a full one). */
+  readonly isGuest?: (uid: string) => boolean;
   readonly rules: StorageRules;
   readonly baseUrl: () => string;
 }
+
+export interface StorageQuota {
+  readonly account: number;
+  readonly guest: number;
+}
+
+export const DEFAULT_STORAGE_QUOTA: StorageQuota = { account: 5 * 1024 ** 3, guest: 500 * 1024 ** 2 };
 
 /** Called once a new version of a file is in place (the upload-completion stand-in listens). */
 export type FinalizedListener = (object: StoredObject, downloadUrl: string) => Promise<void> | void;
@@ -71,6 +82,10 @@ export class StorageService {
 
   constructor(private readonly options: StorageServiceOptions) {
     this.store = new ObjectStore(options.db, options.dataDir, options.storageDir ?? null);
+    // Who uploaded each file, for the quota: a file counts against whoever stored its version.
+    options.db.exec(`CREATE TABLE IF NOT EXISTS storage_uploaders (
+      path TEXT PRIMARY KEY, uid TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS storage_uploaders_uid ON storage_uploaders(uid)`);
   }
 
   get maxUploadBytes(): number {
@@ -101,21 +116,58 @@ export class StorageService {
     };
     await this.sweep();
     const owner = uid as string;
-    if (
-      [...this.sessions.values()].filter((session) => session.uid === owner).length >=
-      MAX_OPEN_UPLOADS_PER_USER
-    ) {
+    // From the count to the registration nothing waits: starts sent at once are counted one by one.
+    const open = [...this.sessions.values()].filter((session) => session.uid === owner);
+    if (open.length >= MAX_OPEN_UPLOADS_PER_USER) {
       throw new ApiError(
         429,
         'retry-limit-exceeded',
         'Too many uploads are open at once; finish or cancel some.',
       );
     }
+    const reserved = open.reduce((sum, session) => sum + session.request.size, 0);
+    this.checkQuota(owner, reserved + size, objectPath);
     const id = randomBytes(18).toString('base64url');
     const session = new UploadSession(id, owner, request, this.store.uploadsDir, this.options.clock.now());
-    await session.open();
     this.sessions.set(id, session);
+    try {
+      await session.open();
+    } catch (error) {
+      this.sessions.delete(id);
+      throw error;
+    }
     return { uploadId: id };
+  }
+
+  /** Bytes of files that the account stored and that are still there. */
+  usedBytes(uid: string): number {
+    const row = this.options.db
+      .prepare(
+        `SELECT COALESCE(SUM(o.size), 0) AS used FROM storage_uploaders u
+         JOIN storage_objects o ON o.path = u.path WHERE u.uid = ?`,
+      )
+      .get(uid) as { used: number | string } | undefined;
+    return Number(row?.used ?? 0);
+  }
+
+  /** Refuses `more` bytes past the account's quota; a file replaced at `replacing` counts no more. */
+  private checkQuota(uid: string, more: number, replacing: string): void {
+    const quota = this.options.quota ?? DEFAULT_STORAGE_QUOTA;
+    const limit = this.options.isGuest?.(uid) ? quota.guest : quota.account;
+    const replaced = this.options.db
+      .prepare(
+        `SELECT o.size AS size FROM storage_uploaders u JOIN storage_objects o ON o.path = u.path
+         WHERE u.path = ? AND u.uid = ?`,
+      )
+      .get(replacing, uid) as { size: number } | undefined;
+    const used = this.usedBytes(uid) - Number(replaced?.size ?? 0);
+    if (used + more > limit) {
+      throw new ApiError(
+        413,
+        'resource-exhausted',
+        `Your storage is full: ${mib(used)} of ${mib(limit)} is used, and this file needs ${mib(more)} more. Delete some photos or videos to make room.`,
+      );
+    }
   }
 
   async appendChunk(
@@ -138,10 +190,18 @@ export class StorageService {
 
   async finishUpload(uid: string | null, uploadId: string): Promise<FullMetadata> {
     const session = this.session(uid, uploadId);
+    const { request } = session;
+    try {
+      // Rights and room may have gone while the file was on its way (a member removed meanwhile).
+      await this.options.rules.check(uid, 'write', request.path);
+      this.checkQuota(session.uid, request.size, request.path);
+    } catch (error) {
+      await this.drop(session);
+      throw error;
+    }
     const md5 = await session.complete();
     this.sessions.delete(uploadId);
     const now = this.options.clock.now();
-    const { request } = session;
     try {
       const object = await this.store.commit(session.file, {
         path: request.path,
@@ -155,6 +215,11 @@ export class StorageService {
         updatedAt: now,
         downloadToken: randomBytes(24).toString('base64url'),
       });
+      this.options.db
+        .prepare(
+          'INSERT INTO storage_uploaders (path, uid) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET uid = excluded.uid',
+        )
+        .run(request.path, session.uid);
       this.announce(object);
       return metadataOf(object);
     } catch (error) {

@@ -481,6 +481,7 @@ export const appTextsAr: AppTexts = {
   simplifyMemoryOrganization: 'بسّط تنظيم ذكرياتك',
   skip: 'تخطي',
   somethingWentWrong: 'حدث خطأ ما',
+  storageFull: 'مساحة التخزين ممتلئة: احذف بعض الصور أو الفيديوهات لإضافة المزيد',
   sortBy: 'الترتيب حسب',
   sortNewestFirst: 'تاريخ الإضافة: الأحدث أولًا',
   sortOldestFirst: 'تاريخ الإضافة: الأقدم أولًا',

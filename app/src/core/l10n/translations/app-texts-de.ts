@@ -484,6 +484,7 @@ export const appTextsDe: AppTexts = {
   simplifyMemoryOrganization: 'Organisiere deine Erinnerungen ganz einfach',
   skip: 'Überspringen',
   somethingWentWrong: 'Etwas ist schiefgelaufen',
+  storageFull: 'Dein Speicher ist voll: Lösche einige Fotos oder Videos, um weitere hinzuzufügen',
   sortBy: 'Sortieren nach',
   sortNewestFirst: 'Hinzugefügt: Neueste zuerst',
   sortOldestFirst: 'Hinzugefügt: Älteste zuerst',

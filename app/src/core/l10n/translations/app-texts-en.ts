@@ -492,6 +492,7 @@ export const appTextsEn: AppTexts = {
   simplifyMemoryOrganization: 'Simplify the organization of your memories',
   skip: 'Skip',
   somethingWentWrong: 'Something went wrong',
+  storageFull: 'Your storage is full: delete some photos or videos to add more',
   sortBy: 'Sort by',
   sortNewestFirst: 'Date Added: Most Recent First',
   sortOldestFirst: 'Date Added: Oldest First',

@@ -482,6 +482,7 @@ export const appTextsEs: AppTexts = {
   simplifyMemoryOrganization: 'Simplifica la organización de tus recuerdos',
   skip: 'Omitir',
   somethingWentWrong: 'Algo salió mal',
+  storageFull: 'Tu almacenamiento está lleno: elimina fotos o vídeos para añadir más',
   sortBy: 'Ordenar por',
   sortNewestFirst: 'Fecha de subida: más recientes primero',
   sortOldestFirst: 'Fecha de subida: más antiguas primero',

@@ -486,6 +486,8 @@ export const appTextsFr: AppTexts = {
   simplifyMemoryOrganization: "Simplifiez l'organisation de vos souvenirs",
   skip: 'Ignorer',
   somethingWentWrong: "Quelque chose s'est mal passé",
+  storageFull:
+    "Votre espace de stockage est plein : supprimez des photos ou des vidéos pour en ajouter d'autres",
   sortBy: 'Trier par',
   sortNewestFirst: "Date d'ajout : les plus récentes d'abord",
   sortOldestFirst: "Date d'ajout : les plus anciennes d'abord",

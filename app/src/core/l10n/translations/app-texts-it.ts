@@ -483,6 +483,7 @@ export const appTextsIt: AppTexts = {
   simplifyMemoryOrganization: "Semplifica l'organizzazione dei tuoi ricordi",
   skip: 'Salta',
   somethingWentWrong: 'Qualcosa è andato storto',
+  storageFull: 'Il tuo spazio è pieno: elimina alcune foto o video per aggiungerne altri',
   sortBy: 'Ordina per',
   sortNewestFirst: 'Data di aggiunta: prima i più recenti',
   sortOldestFirst: 'Data di aggiunta: prima i meno recenti',

@@ -483,6 +483,7 @@ export const appTextsPt: AppTexts = {
   simplifyMemoryOrganization: 'Simplifique a organização das suas lembranças',
   skip: 'Pular',
   somethingWentWrong: 'Algo deu errado',
+  storageFull: 'O seu armazenamento está cheio: apague algumas fotos ou vídeos para adicionar mais',
   sortBy: 'Ordenar por',
   sortNewestFirst: 'Data de adição: mais recentes primeiro',
   sortOldestFirst: 'Data de adição: mais antigas primeiro',

@@ -16,6 +16,8 @@ export class MediaTask {
   totalBytes = 0;
   /** Why the task failed, for the failure mark. */
   error = '';
+  /** The file store's code of that failure (`resource-exhausted`: the account's storage is full). */
+  errorCode = '';
   /** How many times a network failure sent the current run back to the file store. */
   attempts = 0;
   /** Stops the running file upload; set while one runs. */

@@ -167,6 +167,8 @@ export class UploadBloc extends Cubit<UploadState> {
       if (!(error instanceof UploadCancelled) && task.status !== MediaTaskStatus.cancelled) {
         task.status = MediaTaskStatus.failed;
         task.error = errorText(error);
+        const code = (error as { code?: unknown } | null)?.code;
+        task.errorCode = typeof code === 'string' ? code : '';
         log.debug(`❌ Upload of media ${task.id} failed: ${task.error}`);
         this.#publish({
           tasks: [...this.state.tasks.filter((candidate) => candidate.id !== task.id), task],

@@ -101,6 +101,21 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     };
   }, []);
 
+  // An upload the cloud refuses for want of room says so; the others show their failure mark.
+  useEffect(() => {
+    const told = new Set<unknown>();
+    const subscription = uploads.stream.listen((state) => {
+      let full = false;
+      for (const task of state.failedList) {
+        if (task.errorCode !== 'resource-exhausted' || told.has(task)) continue;
+        told.add(task);
+        full = true;
+      }
+      if (full && mounted.current) Toast.show({ message: texts.storageFull, duration: 'long' });
+    });
+    return () => void subscription.cancel();
+  }, [uploads, texts]);
+
   // The work that follows each signed-in state, once per state.
   useEffect(() => {
     if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
