@@ -46,19 +46,28 @@ export async function signedUp(repositories: Repositories, id: string, firstName
   return user;
 }
 
+/** A person with their own device, who lists friends on their own user document. */
+export interface Someone {
+  readonly id: string;
+  readonly repos: Repositories;
+}
+
 /**
  * An album as its administrator makes it (no members, no media), then shared with `members` the
- * way an administrator adds people.
+ * way an administrator adds people: friends only, so each member lists the administrator first,
+ * as the friends list does after an album shared before.
  */
 export async function albumOf(
   repositories: Repositories,
   album: Album,
-  members: readonly string[] = [],
+  members: readonly Someone[] = [],
 ): Promise<Album> {
   await repositories.albums.addAlbum(album.copyWith({ userIds: [], mediaIds: [] }));
-  if (members.length > 0)
-    await repositories.albums.updateAlbumFieldWithArrayUnion(album.id, { userIds: members });
-  return album.copyWith({ userIds: members });
+  for (const member of members) {
+    await member.repos.users.updateUserFieldWithArrayUnion(member.id, { myFriends: [album.admin] });
+    await repositories.albums.addMember(album.id, member.id);
+  }
+  return album.copyWith({ userIds: members.map((member) => member.id) });
 }
 
 /** A media added to an album by its owner: the document first, then its id in the album. */

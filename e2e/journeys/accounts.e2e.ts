@@ -182,7 +182,8 @@ describe('the profile, a guest and deleting an account', () => {
     await finishOnboarding(bob.page);
     const bobDevice = nodeDevice(inject('baseUrl'));
     const bobUid = (await bobDevice.cloud.auth.signInWithEmailAndPassword(bobEmail, password)).user.uid;
-    // Ann invites Bob to an album of hers, as the album's invitation does.
+    // Bob knows Ann already (his friends list names her); Ann adds him to an album of hers.
+    await bobDevice.cloud.database.doc(`user/${bobUid}`).update({ myFriends: [annUid] });
     const annAgain = nodeDevice(inject('baseUrl'));
     await annAgain.cloud.auth.signInWithEmailAndPassword(annEmail, password);
     await annAgain.cloud.database
@@ -190,7 +191,6 @@ describe('the profile, a guest and deleting an account', () => {
       .set({ id: sharedAlbumId, name: 'Shared', admin: annUid, userIds: [] });
     await annAgain.cloud.database.doc(`albums/${sharedAlbumId}`).update({ userIds: [bobUid] });
     await annAgain.cloud.close();
-    await bobDevice.cloud.database.doc(`user/${bobUid}`).update({ myFriends: [annUid] });
     await bobDevice.cloud.close();
     await openSettings(bob.page);
     await bob.page

@@ -51,9 +51,14 @@ describe('the album screen', () => {
     const ada = await device(baseUrl, email, password, false);
     const bob = await device(baseUrl, `bob.${stamp}@example.com`, 'secret-bob-1', true);
     people.push(ada, bob);
-    await bob.cloud.database
-      .doc(`user/${bob.uid}`)
-      .set({ id: bob.uid, firstName: 'Bob', lastName: 'Marley', myAlbums: [], albumsSharedWitMe: [albumId] });
+    await bob.cloud.database.doc(`user/${bob.uid}`).set({
+      id: bob.uid,
+      firstName: 'Bob',
+      lastName: 'Marley',
+      myAlbums: [],
+      albumsSharedWitMe: [],
+      myFriends: [ada.uid],
+    });
     await createAlbum(ada, albumId, albumName, code, [bob.uid]);
     // Ada's Library counts the members of her albums as her friends.
     await untilFriendOf(ada.cloud, ada.uid, bob.uid);

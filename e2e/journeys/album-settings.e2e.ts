@@ -8,6 +8,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { settled, signUpInApp } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -81,6 +82,7 @@ describe('the album settings', () => {
     await signUp(catPhone.page, cat);
     await catPhone.close();
     for (const who of [ada, bob, cat]) ids[who.first] = await asPerson(who, async (_cloud, uid) => uid);
+    for (const who of [bob, cat]) await asPerson(who, (cloud, uid) => befriend(cloud, uid, ids.Ada!));
     // The album as its creation stores it, its members added by the administrator, one photo
     // uploaded and the conversation started.
     await asPerson(ada, async (cloud, uid) => {
@@ -98,11 +100,15 @@ describe('the album settings', () => {
         createdAt: now,
         modifiedAt: now,
       });
-      await ref.update({ userIds: FieldValue.arrayUnion(ids.Bob, ids.Cat) });
-      for (const member of [ids.Bob, ids.Cat])
-        await cloud.database
-          .doc(`user/${member}`)
-          .update({ albumsSharedWitMe: FieldValue.arrayUnion(albumId) });
+      // As the friends tab adds each: the membership and the member's list in one commit.
+      for (const member of [ids.Bob!, ids.Cat!]) {
+        const batch = cloud.database.batch();
+        batch.update(ref, { userIds: FieldValue.arrayUnion(member) });
+        batch.update(cloud.database.doc(`user/${member}`), {
+          albumsSharedWitMe: FieldValue.arrayUnion(albumId),
+        });
+        await batch.commit();
+      }
       await cloud.database.doc(`albumPreferences/${albumId}`).set({
         albumId,
         sharedAlbumActivated: true,

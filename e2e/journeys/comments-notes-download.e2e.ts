@@ -11,6 +11,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now().toString(36);
@@ -60,7 +61,11 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     bob = await openPhone(inject('baseUrl'));
     await signUp(ana.page, anaEmail, 'Ana');
     await signUp(bob.page, bobEmail, 'Bob');
-    const bobId = await asPerson(bobEmail, async (_cloud, uid) => uid);
+    const anaId = await asPerson(anaEmail, async (_cloud, uid) => uid);
+    const bobId = await asPerson(bobEmail, async (cloud, uid) => {
+      await befriend(cloud, uid, anaId);
+      return uid;
+    });
     await asPerson(anaEmail, async (cloud, uid) => {
       // The album as its creation stores it, then bob joins; "deleteItem" is the administrator's.
       const now = Timestamp.now();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { settled } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
@@ -56,8 +57,9 @@ describe('two members share the expenses of an album', () => {
     await signUpViewer(ana.page, anaEmail, 'Ana');
     await signUpViewer(bob.page, bobEmail, 'Bob');
     const bobDevice = await deviceOf(inject('baseUrl'), bobEmail);
-    await bobDevice.cloud.close();
     anaDevice = await deviceOf(inject('baseUrl'), anaEmail);
+    await befriend(bobDevice.cloud, bobDevice.uid, anaDevice.uid);
+    await bobDevice.cloud.close();
     // The album as its creation stores it, with expenses on; then bob joins.
     const now = Timestamp.now();
     const ref = anaDevice.cloud.database.doc(`albums/${albumId}`);

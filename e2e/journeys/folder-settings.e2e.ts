@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { settled, signUpInApp } from '../support/accounts.ts';
-import { createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { befriend, createFolderAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const run = Date.now();
@@ -86,9 +86,13 @@ describe("a folder's settings", () => {
     folderId = (await db.collection('folders').where('admin', '==', adaDevice.uid).get()).docs[0]!.id;
     await createFolderAlbum(adaDevice, folderId, albumId, 'Beach');
     await uploadMedia(adaDevice, albumId, [mediaId], Date.now(), 1000);
+    // As the friends tab adds friends: the membership and the member's list in one commit.
     for (const member of [bobDevice, catDevice]) {
-      await db.doc(`folders/${folderId}`).update({ userIds: FieldValue.arrayUnion(member.uid) });
-      await db.doc(`user/${member.uid}`).update({ foldersSharedWitMe: FieldValue.arrayUnion(folderId) });
+      await befriend(member.cloud, member.uid, adaDevice.uid);
+      const batch = db.batch();
+      batch.update(db.doc(`folders/${folderId}`), { userIds: FieldValue.arrayUnion(member.uid) });
+      batch.update(db.doc(`user/${member.uid}`), { foldersSharedWitMe: FieldValue.arrayUnion(folderId) });
+      await batch.commit();
     }
 
     // The folder's conversation, which a rename renames too.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AlbumRepositoryImpl } from '../../app/src/data/repository/album-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../../app/src/data/repository/historic-event-repository-impl.ts';
 import { UserRepositoryImpl } from '../../app/src/data/repository/user-repository-impl.ts';
+import { JOIN_BY_SHARE_CODE } from '../../app/src/data/service/share-code-join-impl.ts';
 import { AlbumRemoteDataSource } from '../../app/src/data/source/remote/album-remote-data-source.ts';
 import { HistoricEventDataSource } from '../../app/src/data/source/remote/historic-event-data-source.ts';
 import { UserRemoteDataSource } from '../../app/src/data/source/remote/user-remote-data-source.ts';
@@ -13,7 +14,7 @@ import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts'
 import { type Device, deviceOf, signUpViewer } from '../support/viewer-album.ts';
 
 const stamp = Date.now();
-const firstAlbum = { id: `friends-first-${stamp}`, name: 'Lisbon weekend' };
+const firstAlbum = { id: `friends-first-${stamp}`, name: 'Lisbon weekend', code: `F${stamp.toString(36)}` };
 const secondAlbum = { id: `friends-second-${stamp}`, name: 'Madeira hike' };
 
 const library = (page: Page) => page.getByTestId('library-list');
@@ -40,14 +41,17 @@ describe('adding a friend to another album', () => {
     await Promise.all([signUpViewer(ann.page, annEmail, 'Ann'), signUpViewer(bea, beaEmail, 'Bea')]);
     annDevice = await deviceOf(baseUrl, annEmail);
     beaDevice = await deviceOf(baseUrl, beaEmail);
-    // Ann's two albums; Bea is in the first one only, which makes her Ann's friend.
+    // Ann's two albums; Bea joined the first one by its code, which makes her Ann's friend.
     const db = annDevice.cloud.database;
     const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
     const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
     const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
     for (const album of [firstAlbum, secondAlbum])
       await albums.addAlbum(anAlbum({ ...album, admin: annDevice.uid }));
-    await albums.updateAlbumFieldWithArrayUnion(firstAlbum.id, { userIds: [beaDevice.uid] });
+    await beaDevice.cloud.functions(JOIN_BY_SHARE_CODE.region).httpsCallable(JOIN_BY_SHARE_CODE.name)({
+      kind: 'album',
+      code: firstAlbum.code,
+    });
   }, 90_000);
 
   afterAll(async () => {

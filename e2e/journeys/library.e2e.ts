@@ -8,6 +8,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { settled, signUpInApp } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -127,7 +128,11 @@ describe('the Library and the creation of albums and folders', () => {
     const { page } = bobPhone;
     await signUp(page, bob);
     await page.getByTestId('call-to-action-create').waitFor({ timeout: 15_000 });
-    const bobId = await otherDevice(bob, async (_cloud, uid) => uid);
+    const adaId = await otherDevice(ada, async (_cloud, uid) => uid);
+    const bobId = await otherDevice(bob, async (cloud, uid) => {
+      await befriend(cloud, uid, adaId);
+      return uid;
+    });
     // Ada adds Bob to her album, as the administrator may.
     await otherDevice(ada, async (cloud, uid) => {
       const albums = await cloud.database.collection('albums').where('admin', '==', uid).get();

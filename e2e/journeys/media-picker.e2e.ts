@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { signUpInApp } from '../support/accounts.ts';
-import { createAlbum, type Device, device } from '../support/album-seed.ts';
+import { befriend, createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now().toString(36);
@@ -111,11 +110,8 @@ describe('adding media through the picker and the camera', () => {
       device(baseUrl, bea.email, bea.password, false),
     ]);
     devices.push(adaDevice!, beaDevice!);
+    await befriend(beaDevice!.cloud, beaDevice!.uid, adaDevice!.uid);
     await createAlbum(adaDevice!, albumId, 'Picnic', code, [beaDevice!.uid]);
-    // The administrator adds a member as the members screen does: the member's list names the album.
-    await adaDevice!.cloud.database
-      .doc(`user/${beaDevice!.uid}`)
-      .update({ albumsSharedWitMe: FieldValue.arrayUnion(albumId) });
   }, 120_000);
   afterAll(async () => {
     await Promise.all(devices.map((one) => one.cloud.close()));

@@ -19,6 +19,14 @@ export async function device(baseUrl: string, email: string, password: string, c
 }
 export type Device = Awaited<ReturnType<typeof device>>;
 
+/**
+ * A person lists `admin` among their friends, as their Library does once they shared an album:
+ * the cloud lets an administrator add by id only a friend, whose consent this is.
+ */
+export async function befriend(cloud: LocalCloud, uid: string, admin: string): Promise<void> {
+  await cloud.database.doc(`user/${uid}`).set({ myFriends: FieldValue.arrayUnion(admin) }, { merge: true });
+}
+
 /** A small picture of its own colour, as an uploaded thumbnail stands for its photo. */
 function thumbnail(hue: number): Uint8Array {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><title>Photo</title><rect width="8" height="8" fill="hsl(${hue} 70% 55%)"/><circle cx="5.5" cy="2.5" r="1.3" fill="hsl(${hue} 80% 85%)"/></svg>`;
@@ -143,10 +151,14 @@ export async function createAlbum(
     expensesActivated: false,
     currencyCode: '',
   });
-  if (members.length > 0) {
-    await admin.cloud.database
-      .doc(`albums/${albumId}`)
-      .update({ userIds: FieldValue.arrayUnion(...members) });
+  // As the friends tab adds each: the membership and the member's list in one commit.
+  for (const member of members) {
+    const batch = admin.cloud.database.batch();
+    batch.update(admin.cloud.database.doc(`albums/${albumId}`), { userIds: FieldValue.arrayUnion(member) });
+    batch.update(admin.cloud.database.doc(`user/${member}`), {
+      albumsSharedWitMe: FieldValue.arrayUnion(albumId),
+    });
+    await batch.commit();
   }
 }
 

@@ -171,6 +171,21 @@ describe('two instances on one database', () => {
     }
   }, 90_000);
 
+  it('holds one address to its guest budget over both instances, and after an instance restarts', async () => {
+    const newGuest = (url: string) =>
+      fetch(`${url}/api/auth/signInAnonymously`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }).then((reply) => reply.status);
+    for (let i = 0; i < 20; i++) expect(await newGuest(i % 2 === 0 ? a.url : b.url)).toBe(200);
+    expect(await newGuest(a.url)).toBe(429);
+    expect(await newGuest(b.url)).toBe(429);
+    await b.stop();
+    b = await startInstance(shared);
+    expect(await newGuest(b.url)).toBe(429);
+  });
+
   it('an instance killed during 500-write batches leaves every batch whole; its clients go on through the other', async () => {
     const front = await FrontAddress.open([a.port, b.port]);
     try {

@@ -80,6 +80,9 @@ describe('deleting an account', () => {
     const heir = await person();
     const mine = leaver.cloud.database;
     const theirs = heir.cloud.database;
+    // Friends, so that each may add the other.
+    await mine.doc(`user/${leaver.uid}`).update({ myFriends: [heir.uid] });
+    await theirs.doc(`user/${heir.uid}`).update({ myFriends: [leaver.uid] });
     await group(mine, 'albums/alone', leaver.uid);
     await group(mine, 'albums/shared', leaver.uid, [heir.uid]);
     await group(theirs, 'albums/joined', heir.uid, [leaver.uid]);

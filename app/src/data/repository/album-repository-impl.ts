@@ -102,6 +102,10 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     return this.albumRemote.updateAlbumField(albumId, fields);
   }
 
+  addMember(albumId: string, userId: string): Promise<void> {
+    return this.albumRemote.addMember(albumId, userId);
+  }
+
   updateAlbumFieldWithArrayUnion(
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,

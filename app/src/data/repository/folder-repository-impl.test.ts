@@ -163,7 +163,8 @@ describe('folder documents', () => {
     given(`albums/${folder.id}-album`, { admin: 'owner', folderId: folder.id });
     given('media/media-1', { albumId: `${folder.id}-album`, owner: 'owner' });
     for (const id of ['fa1', 'fa2']) given(`albums/${id}`, { admin: 'owner', folderId: folder.id });
-    given('user/m1', { firstName: 'M' });
+    // m1 is the owner's friend: they list the owner among theirs.
+    given('user/m1', { firstName: 'M', myFriends: ['owner'] });
     const at = DateTime.local(2021, 6, 1, 12, 0, 0, 0, 7);
     await folders.updateFolderField(folder.id, {
       coverMediaId: 'media-1',

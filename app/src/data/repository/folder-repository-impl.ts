@@ -85,6 +85,10 @@ export class FolderRepositoryImpl implements FolderRepository {
     return this.remote.updateFolderField(folderId, fields);
   }
 
+  addMember(folderId: string, userId: string): Promise<void> {
+    return this.remote.addMember(folderId, userId);
+  }
+
   updateFolderFieldWithArrayUnion(
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
@@ -97,15 +101,6 @@ export class FolderRepositoryImpl implements FolderRepository {
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
     return this.remote.updateFolderFieldWithArrayRemove(folderId, fields);
-  }
-
-  withdrawMember(
-    folderId: string,
-    userId: string,
-    permissionKeys: readonly string[],
-    memberMaps: readonly string[],
-  ): Promise<void> {
-    return this.remote.withdrawMember(folderId, userId, permissionKeys, memberMaps);
   }
 
   resetNotifCounter(folderId: string, userId: string): Promise<void> {

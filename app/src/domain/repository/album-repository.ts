@@ -36,6 +36,11 @@ export interface AlbumRepository {
   updateWorkingStatus(albumId: string, userId: string, status: string): Promise<void>;
   /** A field update; keys may be dotted paths. Fails on a missing album. */
   updateAlbumField(albumId: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
+   * Makes `userId` a member, with the album in their `albumsSharedWitMe`, in one commit. The cloud
+   * takes it only for a friend: someone who shares an album or folder with the adding member.
+   */
+  addMember(albumId: string, userId: string): Promise<void>;
   updateAlbumFieldWithArrayUnion(
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,

@@ -29,6 +29,11 @@ export interface FolderRepository {
    * gives it. Times may be given as `DateTime`.
    */
   updateFolderField(folderId: string, fields: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
+   * Makes `userId` a member, with the folder in their `foldersSharedWitMe`, in one commit. The
+   * cloud takes it only for a friend: someone who shares an album or folder with the adding member.
+   */
+  addMember(folderId: string, userId: string): Promise<void>;
   updateFolderFieldWithArrayUnion(
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
@@ -36,16 +41,6 @@ export interface FolderRepository {
   updateFolderFieldWithArrayRemove(
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
-  ): Promise<void>;
-  /**
-   * Takes the member out of `userIds` in one update, with their id in the given permission
-   * lists and `protectedUsers` and their entries of the given per-member maps.
-   */
-  withdrawMember(
-    folderId: string,
-    userId: string,
-    permissionKeys: readonly string[],
-    memberMaps: readonly string[],
   ): Promise<void>;
   /** The member has seen the folder's changes. */
   resetNotifCounter(folderId: string, userId: string): Promise<void>;

@@ -145,6 +145,8 @@ async function seed(): Promise<void> {
       createdAt: now(),
     });
   }
+  // Made by rows that need the stranger to be somebody's friend first.
+  db.delete('albums/B');
   // Created by the attempts below.
   db.delete('chats/inF');
   db.delete('albumPreferences/inF');
@@ -725,11 +727,51 @@ const FORGED_AUTHORS: [string, string, string, DocumentData][] = [
   ['a message', 'chats/A/messages', 'sendBy', { message: 'x' }],
 ];
 
+/**
+ * The stranger becomes a friend of the album's people: a member of another album of the
+ * administrator's, with "member" and "limited" in it too.
+ */
+const befriendStranger = () =>
+  cloud.database.admin.set('albums/B', {
+    id: 'B',
+    name: 'Before',
+    admin: uid('admin'),
+    userIds: [uid('member'), uid('limited'), uid('stranger')],
+  });
+
+/** The friends tab's addition: the membership and the shared list in one commit. */
+const addToList = (db: CloudDatabase, kind: 'albums' | 'folders', id: string, person: string) => {
+  const batch = db.batch();
+  batch.update(db.doc(`${kind}/${id}`), { userIds: FieldValue.arrayUnion(person) });
+  const list = kind === 'albums' ? 'albumsSharedWitMe' : 'foldersSharedWitMe';
+  batch.update(db.doc(`user/${person}`), { [list]: FieldValue.arrayUnion(id) });
+  return batch.commit();
+};
+
 /** Writes between people, in the shape each flow makes them, and their forgeries. */
 const CROSS_USER: Row[] = [
-  row('a member who may invite adds a person', PERMITTED, ({ db }) =>
+  row('a member who may invite adds a friend', PERMITTED, async ({ db }) => {
+    await befriendStranger();
+    await db.doc('albums/A').update({ userIds: FieldValue.arrayUnion(uid('stranger')) });
+  }),
+  row('forged: a member who may invite adds someone they share nothing with', [], ({ db }) =>
     db.doc('albums/A').update({ userIds: FieldValue.arrayUnion(uid('stranger')) }),
   ),
+  row('forged: a stranger makes a member of album A a member of their own album', [], ({ db }) =>
+    addToList(db, 'albums', 'other', uid('member')),
+  ),
+  row('a stranger adds a person who listed them as a friend', ['stranger'], async ({ db }) => {
+    cloud.database.admin.update(`user/${uid('member')}`, { myFriends: [uid('stranger')] });
+    await addToList(db, 'albums', 'other', uid('member'));
+  }),
+  row("forged: a friend one lists oneself is no friend's consent", [], async ({ db, uid: me }) => {
+    cloud.database.admin.update(`user/${me}`, { myFriends: [uid('member')] });
+    await db.doc('albums/other').update({ userIds: FieldValue.arrayUnion(uid('member')) });
+  }),
+  row('a preview does not make a previewer a friend', [], async ({ db }) => {
+    await people.stranger.db.collection('albums').where('code', '==', 'ALBUM01').limit(2).get();
+    await addToList(db, 'albums', 'other', uid('member'));
+  }),
   row('anyone adds themselves to an album without its code', [], ({ db, uid: me }) =>
     db.doc('albums/other').update({ userIds: FieldValue.arrayUnion(me) }),
   ),
@@ -891,12 +933,20 @@ const CROSS_USER: Row[] = [
       .doc(`media/${next('media')}`)
       .set({ ...NEW_MEDIA, albumId: 'A', owner: me, mediaUrl: url('albums/other/main_x.jpg') }),
   ),
-  // The guest's user document: the guest may always change it.
-  row('a member adds the album to a person they added', ['guest', ...PERMITTED], async ({ db }) => {
-    const guest = uid('guest');
-    await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(guest) });
-    await db.doc(`user/${guest}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A') });
+  row('a member adds a friend and the album to their list in one commit', PERMITTED, async ({ db }) => {
+    await befriendStranger();
+    await addToList(db, 'albums', 'A', uid('stranger'));
   }),
+  // The stranger's user document: the stranger may always change it.
+  row(
+    'forged: the album into the list of a person added before, on its own',
+    ['stranger'],
+    async ({ db }) => {
+      const stranger = uid('stranger');
+      await cloud.database.admin.update('albums/A', { userIds: FieldValue.arrayUnion(stranger) });
+      await db.doc(`user/${stranger}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A') });
+    },
+  ),
   row("forged: the album into a person's list who was not added", ['guest'], ({ db }) =>
     db.doc(`user/${uid('guest')}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A') }),
   ),
@@ -910,12 +960,11 @@ const CROSS_USER: Row[] = [
     await db.doc(`user/${guest}`).update({ albumsSharedWitMe: FieldValue.arrayUnion('A'), myFriends: ['x'] });
   }),
   row(
-    'a folder member who may invite adds a person, and the folder to their list',
-    ['guest', ...PERMITTED],
+    'a folder member who may invite adds a friend, and the folder to their list',
+    PERMITTED,
     async ({ db }) => {
-      const guest = uid('guest');
-      await cloud.database.admin.update('folders/F', { userIds: FieldValue.arrayUnion(guest) });
-      await db.doc(`user/${guest}`).update({ foldersSharedWitMe: FieldValue.arrayUnion('F') });
+      await befriendStranger();
+      await addToList(db, 'folders', 'F', uid('stranger'));
     },
   ),
   row('forged: two folders into a list at once', ['guest'], async ({ db }) => {
@@ -923,7 +972,11 @@ const CROSS_USER: Row[] = [
     await cloud.database.admin.update('folders/F', { userIds: FieldValue.arrayUnion(guest) });
     await db.doc(`user/${guest}`).update({ foldersSharedWitMe: FieldValue.arrayUnion('F', 'F2') });
   }),
-  row('a folder member who may invite adds a person to the folder', PERMITTED, ({ db }) =>
+  row('a folder member who may invite adds a friend to the folder', PERMITTED, async ({ db }) => {
+    await befriendStranger();
+    await db.doc('folders/F').update({ userIds: FieldValue.arrayUnion(uid('stranger')) });
+  }),
+  row('forged: a folder member adds someone they share nothing with', [], ({ db }) =>
     db.doc('folders/F').update({ userIds: FieldValue.arrayUnion(uid('stranger')) }),
   ),
   row("the administrator takes a removed member's album out of their list", ['limited', 'admin'], ({ db }) =>

@@ -11,6 +11,7 @@ import {
   onlyOwnEntry,
   onlyOwnId,
 } from './field-changes.ts';
+import { isFriendOf } from './friends.ts';
 import { Holder, type HolderKind, texts } from './holder.ts';
 import { FOLDER_PERMISSIONS, Permission } from './permission.ts';
 import { PREVIEW_KEYS } from './preview-grants.ts';
@@ -112,16 +113,18 @@ const coverMedia: FieldRule = ({ after, holder, access }) => {
 
 /**
  * Members join through share codes (a function of the cloud) or are added by a member who may
- * invite; a member leaves by themselves or is removed by the administrator or by whom the
- * permission allows.
+ * invite, and only when the person is a friend of theirs (no one is made a member of a
+ * stranger's album without consent); a member leaves by themselves or is removed by the
+ * administrator or by whom the permission allows.
  */
-const members: FieldRule = ({ before, after, uid, holder, access }) => {
+const members: FieldRule = ({ before, after, uid, holder, access, env }) => {
   const { added, removed } = listChanges(before, after);
   if (added.length > 0) {
     if (!holder.mayInvite(uid)) return false;
     for (const id of added) {
       if (typeof id !== 'string' || id === uid || id === holder.admin) return false;
       if (!access.readAfter(`user/${id}`)) return false;
+      if (!isFriendOf(uid, id, access.read, env)) return false;
     }
   }
   return removed.every(

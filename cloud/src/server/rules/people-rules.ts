@@ -1,6 +1,7 @@
 import type { StoredMap } from '../../client/database/stored-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import { listChanges } from './field-changes.ts';
+import { isFriendOf } from './friends.ts';
 import { Holder, type HolderKind, isDocumentId, type ReadFields, texts } from './holder.ts';
 import { Permission } from './permission.ts';
 import {
@@ -29,15 +30,8 @@ export const PRIVATE_USER_KEYS: readonly string[] = [
  */
 export function mayViewUser(reader: string, owner: string, read: ReadFields, env: RulesEnv): boolean {
   if (reader === owner || !isDocumentId(owner)) return reader === owner;
-  const profile = read(`user/${owner}`);
-  if (!profile) return true;
-  if (texts(profile.myFriends).includes(reader)) return true;
-  const shares = (holder: StoredMap) => holder.admin === owner || texts(holder.userIds).includes(owner);
-  for (const kind of ['albums', 'folders'] as const) {
-    for (const field of ['admin', 'userIds'] as const) {
-      if (env.findHolders(kind, field, reader).some(shares)) return true;
-    }
-  }
+  if (!read(`user/${owner}`)) return true;
+  if (isFriendOf(reader, owner, read, env)) return true;
   return env.previews.of(reader, read).some((path) => {
     const [kind, id] = path.split('/') as [HolderKind, string];
     return Holder.read(kind, id, read)?.isOwnMember(owner) ?? false;
@@ -51,8 +45,8 @@ const SHARED_LISTS: Record<string, HolderKind> = {
 
 /**
  * The one write to another person's user document that the flows make: an album or folder id
- * added to their shared list by a member who added them, or taken out when they left it, were
- * removed, or it was deleted.
+ * added to their shared list in the same commit that adds them to it, or taken out when they
+ * left it, were removed, or it was deleted.
  */
 function sharedListChange(access: DocumentAccess): boolean {
   const { uid, before, after, changedKeys } = access;
@@ -66,7 +60,10 @@ function sharedListChange(access: DocumentAccess): boolean {
   const id = added[0] ?? removed[0];
   const was = Holder.read(kind, id, access.read);
   const now = Holder.read(kind, id, access.readAfter);
-  if (added.length === 1) return (now?.userIds.includes(target) ?? false) && (was?.mayInvite(uid) ?? false);
+  if (added.length === 1) {
+    const joinsNow = (now?.userIds.includes(target) ?? false) && !(was?.isOwnMember(target) ?? true);
+    return joinsNow && (was?.mayInvite(uid) ?? false);
+  }
   if (!now || (was?.isAdmin(uid) ?? false)) return true;
   return !now.userIds.includes(target) && (was?.may(uid, Permission.RemoveMembers) ?? false);
 }

@@ -2,6 +2,7 @@ import {
   type CloudDatabase,
   type CollectionReference,
   type DocumentReference,
+  FieldPath,
   FieldValue,
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
@@ -12,7 +13,7 @@ import { incrementCounterEntries, resetCounterEntry } from './counter-map.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
-import { memberWithdrawal } from './member-withdrawal.ts';
+import { addMemberWithSharedList } from './member-addition.ts';
 import { untilAccepted } from './queued-write.ts';
 import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -107,6 +108,11 @@ export class AlbumRemoteDataSource {
     return this.album(albumId).update(storedUpdate(fields));
   }
 
+  /** Adds a member with the album in their `albumsSharedWitMe`, in one commit. */
+  addMember(albumId: string, userId: string): Promise<void> {
+    return addMemberWithSharedList(this.database, 'albums', albumId, userId);
+  }
+
   updateAlbumFieldWithArrayUnion(
     albumId: string,
     fields: Readonly<Record<string, readonly string[]>>,
@@ -125,7 +131,11 @@ export class AlbumRemoteDataSource {
     permissionKeys: readonly string[],
     memberMaps: readonly string[],
   ): Promise<void> {
-    return this.album(albumId).update(...memberWithdrawal(userId, permissionKeys, memberMaps));
+    const pairs: unknown[] = [new FieldPath('protectedUsers'), FieldValue.arrayRemove(userId)];
+    for (const key of permissionKeys)
+      pairs.push(new FieldPath('permissions', key), FieldValue.arrayRemove(userId));
+    for (const map of memberMaps) pairs.push(mapEntryPath(map, userId), FieldValue.delete());
+    return this.album(albumId).update(new FieldPath('userIds'), FieldValue.arrayRemove(userId), ...pairs);
   }
 
   updateAlbumFieldWithArrayRemove(

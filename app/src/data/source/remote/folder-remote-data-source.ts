@@ -13,7 +13,7 @@ import { resetCounter } from './counter-map.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
-import { memberWithdrawal } from './member-withdrawal.ts';
+import { addMemberWithSharedList } from './member-addition.ts';
 import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
@@ -106,6 +106,11 @@ export class FolderRemoteDataSource {
     return this.folders.doc(folderId).update(update);
   }
 
+  /** Adds a member with the folder in their `foldersSharedWitMe`, in one commit. */
+  addMember(folderId: string, userId: string): Promise<void> {
+    return addMemberWithSharedList(this.database, 'folders', folderId, userId);
+  }
+
   updateFolderFieldWithArrayUnion(
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
@@ -118,16 +123,6 @@ export class FolderRemoteDataSource {
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
     return this.folders.doc(folderId).update(arrayRemoveUpdate(fields));
-  }
-
-  /** Takes the member out of the folder with their traces, in one update. */
-  withdrawMember(
-    folderId: string,
-    userId: string,
-    permissionKeys: readonly string[],
-    memberMaps: readonly string[],
-  ): Promise<void> {
-    return this.folders.doc(folderId).update(...memberWithdrawal(userId, permissionKeys, memberMaps));
   }
 
   /**

@@ -16,7 +16,7 @@ export function albumMembership(
     sharedList: 'albumsSharedWitMe',
     byCode: (code) => albums.getAlbumByShareCode(code),
     byId: (id) => albums.getAlbumById(id),
-    addMember: (id, userId) => albums.updateAlbumFieldWithArrayUnion(id, { userIds: [userId] }),
+    addMember: (id, userId) => albums.addMember(id, userId),
     writeHistory: (albumId, userId, addedUser) =>
       history.createHistoricEvent(
         albumId,

@@ -98,6 +98,8 @@ describe('joining albums and folders', () => {
     const fay = await person('Fay');
     given('albums/party', ann.uid, {});
     given('folders/work', ann.uid, {});
+    // Fay is Ann's friend: they share an album already.
+    given('albums/earlier', fay.uid, { userIds: [ann.uid] });
     cloud().server.database.admin.set(`gamifications/${ann.uid}`, {
       id: ann.uid,
       userId: ann.uid,
@@ -128,6 +130,11 @@ describe('joining albums and folders', () => {
     await gus.albums.joinAlbumByAlbumId(gus.uid, 'party', gus.uid);
     expect(gus.albums.state.status).toBe(ValidateShareCode.invalid);
     expect(stored('albums/party')?.userIds).toEqual([fay.uid]);
+    // Nor is anybody added who is not a friend, and their list stays as it was.
+    await ann.albums.joinAlbumByAlbumId(gus.uid, 'party', ann.uid);
+    expect(ann.albums.state.status).toBe(ValidateShareCode.invalid);
+    expect(stored('albums/party')?.userIds).toEqual([fay.uid]);
+    expect(stored(`user/${gus.uid}`)?.albumsSharedWitMe ?? []).toEqual([]);
   });
 
   it('a reset after a join is delivered once', async () => {

@@ -29,6 +29,7 @@ export interface MembershipStore<T extends Joinable> {
   readonly sharedList: 'albumsSharedWitMe' | 'foldersSharedWitMe';
   byCode(code: string): Promise<T>;
   byId(id: string): Promise<T>;
+  /** Adds the member with the id in their shared list, in one commit. */
   addMember(id: string, userId: string): Promise<void>;
   /** An entry of the history: `userJoined` by `userId`, or `userAdded` of `addedUser` by `userId`. */
   writeHistory(id: string, userId: string, addedUser?: string): Promise<unknown>;
@@ -147,7 +148,6 @@ export class JoinCubit<T extends Joinable> extends Cubit<JoinState<T>> {
       }
       log.debug(`Adding user ${userId} to ${this.store.kind} ${id}`);
       await this.store.addMember(id, userId);
-      await this.deps.users.updateUserFieldWithArrayUnion(userId, { [this.store.sharedList]: [id] });
       await this.deps.gamification.setFlagOnce('joinAlbum').catch(logFollowUp('Error updating gamification'));
       await this.#creditInvitation(target.admin, userId).catch(logFollowUp('Error crediting the invitation'));
       if (chatMember) {

@@ -16,7 +16,7 @@ export function folderMembership(
     sharedList: 'foldersSharedWitMe',
     byCode: (code) => folders.getFolderByShareCode(code),
     byId: (id) => folders.getFolderById(id),
-    addMember: (id, userId) => folders.updateFolderFieldWithArrayUnion(id, { userIds: [userId] }),
+    addMember: (id, userId) => folders.addMember(id, userId),
     writeHistory: (folderId, userId, addedUser) =>
       history.createFolderHistoricEvent(
         folderId,

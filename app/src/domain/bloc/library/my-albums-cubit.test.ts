@@ -69,7 +69,7 @@ describe('MyAlbumsCubit', () => {
     await albumOf(
       bob.repos,
       anAlbum({ id: `${bob.id}-shared`, admin: bob.id, createdAt: at(3), folderId: `${bob.id}-folder` }),
-      [ada.id],
+      [ada],
     );
     await albumOf(ada.repos, anAlbum({ id: `${ada.id}-new`, admin: ada.id, createdAt: at(4) }));
 
@@ -119,7 +119,7 @@ describe('MyAlbumsCubit', () => {
     const bob = await person('Bob');
     const cid = await person('Cid');
     const albumId = `${ada.id}-trip`;
-    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob.id, cid.id]);
+    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob, cid]);
     const cubit = cubitOf(ada.repos);
     await cubit.myAlbums(ada.id);
     await waitUntil(() => cubit.state.albums.length === 1, 'the album');
@@ -141,7 +141,7 @@ describe('MyAlbumsCubit', () => {
     const ada = await person('Ada');
     const bob = await person('Bob');
     const albumId = `${ada.id}-growing`;
-    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob.id]);
+    await albumOf(ada.repos, anAlbum({ id: albumId, admin: ada.id }), [bob]);
     let release = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;

@@ -37,7 +37,8 @@ describe('MyFoldersCubit', () => {
     await bob.repos.folders.addFolder(
       newFolder(`${bob.id}-shared`, 'Shared', bob.id, DateTime.local(2024, 5, 1)),
     );
-    await bob.repos.folders.updateFolderFieldWithArrayUnion(`${bob.id}-shared`, { userIds: [ada.id] });
+    await ada.repos.users.updateUserFieldWithArrayUnion(ada.id, { myFriends: [bob.id] });
+    await bob.repos.folders.addMember(`${bob.id}-shared`, ada.id);
 
     const cubit = new MyFoldersCubit(ada.repos.folders, ada.repos.users);
     closing.push(cubit);
@@ -74,7 +75,7 @@ describe('AlbumSharedCubit', () => {
   it('lists the albums shared with the user with their members and administrator', async () => {
     const ada = await person('Ada');
     const bob = await person('Bob');
-    await albumOf(bob.repos, anAlbum({ id: `${bob.id}-trip`, admin: bob.id }), [ada.id]);
+    await albumOf(bob.repos, anAlbum({ id: `${bob.id}-trip`, admin: bob.id }), [ada]);
     await albumOf(ada.repos, anAlbum({ id: `${ada.id}-own`, admin: ada.id }));
     const cubit = new AlbumSharedCubit(ada.repos.albums, ada.repos.users);
     closing.push(cubit);

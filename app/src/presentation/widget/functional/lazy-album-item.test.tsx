@@ -58,14 +58,15 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
   const bobId = `bob-${people}`;
   const ada = repositoriesOf(cloud().client(adaId).database);
   const user = await signedUp(ada, adaId, 'Ada');
-  await signedUp(repositoriesOf(cloud().client(bobId).database), bobId, 'Bob');
+  const bob = { id: bobId, repos: repositoriesOf(cloud().client(bobId).database) };
+  await signedUp(bob.repos, bobId, 'Bob');
   const media = aMedia({
     id: `${adaId}-m`,
     owner: adaId,
     albumId: `${adaId}-album`,
     localThumbnail: thumbnail,
   });
-  await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bobId]);
+  await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bob]);
   await mediaIn(ada, media);
   const harness = libraryHarness(ada, user);
   closing.push(harness.close);
