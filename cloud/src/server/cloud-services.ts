@@ -25,6 +25,7 @@ import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
+import { type RequestKind, type RequestLimit, RequestLimits } from './request-limits.ts';
 import type { FileRules } from './rules/file-rules.ts';
 import type { ReadFields } from './rules/holder.ts';
 import { ShareCodeTries } from './rules/share-code-tries.ts';
@@ -57,6 +58,8 @@ export interface CloudServicesSettings {
   readonly clock?: Clock;
   /** Where outbox lines go; the console by default. */
   readonly print?: (line: string) => void;
+  /** Budgets of the requests that write, per account and per address (defaults where absent). */
+  readonly requestLimits?: Partial<Record<RequestKind, RequestLimit>>;
   /** Who may use which file; the app's own file rules by default. */
   readonly fileRules?: FileRules;
   /** A files folder that several instances share; `<data dir>/storage` when null. */
@@ -127,6 +130,8 @@ export class CloudServices {
   readonly remoteConfig: RemoteConfigSource;
   readonly messaging: MessagingService;
   readonly functions: CallableFunctions;
+  /** Per-account and per-address budgets of the requests that write. */
+  readonly limits: RequestLimits;
   /** Answers the album download requests that members file. */
   readonly albumDownloads: AlbumDownloads;
   /** Share-code look-ups (in the access rules) and joins per client address. */
@@ -186,7 +191,8 @@ export class CloudServices {
     this.remoteConfig = new RemoteConfigSource(dataDir);
     this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id));
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
-    this.functions = new CallableFunctions();
+    this.limits = new RequestLimits(this.db, this.clock, settings.requestLimits);
+    this.functions = new CallableFunctions(this.limits);
     this.shareCodeTries = new ShareCodeTries(this.db, this.clock, settings.shareCodeTries);
     this.functions.register(
       NOTIFY_NOTE_MODIFICATION.region,

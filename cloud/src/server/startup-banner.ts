@@ -22,7 +22,10 @@ export async function startupBanner(
     lines.push('Phones on the same network cannot reach this address: start with HOST=0.0.0.0 to let them.');
   }
   if (certificates?.authority) {
-    lines.push(`To trust this Kovalu on a phone, open ${first}${TRUST_PAGE_PATH}`);
+    // Over plain http: the page that says how to trust the authority is what a phone opens first.
+    lines.push(
+      `To trust this Kovalu on a phone, open ${first?.replace(/^https:/, 'http:')}${TRUST_PAGE_PATH}`,
+    );
     lines.push(`  authority fingerprint (SHA-256): ${certificates.authorityFingerprint}`);
   }
   if (dataDir) lines.push(`Data directory: ${dataDir}`);

@@ -103,6 +103,15 @@ export class FolderRepositoryImpl implements FolderRepository {
     return this.remote.updateFolderFieldWithArrayRemove(folderId, fields);
   }
 
+  withdrawMember(
+    folderId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void> {
+    return this.remote.withdrawMember(folderId, userId, permissionKeys, memberMaps);
+  }
+
   resetNotifCounter(folderId: string, userId: string): Promise<void> {
     return this.remote.resetNotifCounter(folderId, userId);
   }

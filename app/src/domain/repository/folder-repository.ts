@@ -42,6 +42,16 @@ export interface FolderRepository {
     folderId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void>;
+  /**
+   * Takes the member out of `userIds` in one update, with their id in the given permission
+   * lists and `protectedUsers` and their entries of the given per-member maps.
+   */
+  withdrawMember(
+    folderId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void>;
   /** The member has seen the folder's changes. */
   resetNotifCounter(folderId: string, userId: string): Promise<void>;
   setIsChatCreatedToTrue(folderId: string): Promise<Result<void>>;

@@ -1,4 +1,5 @@
 import { ApiError } from '../auth/api-error.ts';
+import type { RequestLimits } from '../request-limits.ts';
 
 export interface CallableRequest {
   readonly data: unknown;
@@ -14,6 +15,9 @@ export type CallableHandler = (request: CallableRequest) => Promise<unknown> | u
 export class CallableFunctions {
   private readonly handlers = new Map<string, CallableHandler>();
 
+  /** `limits`: every call counts against its caller's and its address's budget first. */
+  constructor(private readonly limits: RequestLimits | null = null) {}
+
   register(region: string, name: string, handler: CallableHandler): void {
     this.handlers.set(`${region}/${name}`, handler);
   }
@@ -21,6 +25,7 @@ export class CallableFunctions {
   async call(region: string, name: string, request: CallableRequest): Promise<unknown> {
     const handler = this.handlers.get(`${region}/${name}`);
     if (!handler) throw new ApiError(404, 'not-found', `No function "${name}" in region ${region}.`);
+    this.limits?.spend('callable', { uid: request.auth?.uid, address: request.address });
     return handler(request);
   }
 }

@@ -13,6 +13,16 @@ function text(value: unknown, field: string, max: number): string {
   return value;
 }
 
+/** Longest name a push message repeats. */
+export const MAX_ECHOED_NAME = 80;
+
+function shortened(name: string): string {
+  const characters = [...name.trim()];
+  return characters.length <= MAX_ECHOED_NAME
+    ? characters.join('')
+    : `${characters.slice(0, MAX_ECHOED_NAME - 1).join('')}…`;
+}
+
 /**
  * Stand-in for the server code that announces an album note's change: a push message to each given
  * id that really is a member of the album; other ids are ignored. Only a member may call it.
@@ -36,8 +46,9 @@ export function notifyNoteModification(
     const albumId = text(input.albumId, 'albumId', 200);
     if (albumId === '' || albumId.includes('/'))
       throw new ApiError(400, 'invalid-argument', 'albumId must be an album id.');
-    const albumName = text(input.albumName ?? '', 'albumName', 500);
-    const userName = text(input.userName ?? '', 'userName', 500);
+    text(input.albumName ?? '', 'albumName', 500);
+    // What reaches other people is bounded; the album's name is the stored one, not the caller's.
+    const userName = shortened(text(input.userName ?? '', 'userName', 500));
 
     const reader = readAlbum();
     if (!reader) throw new ApiError(503, 'unavailable', 'The document database is not running.');
@@ -47,13 +58,14 @@ export function notifyNoteModification(
     if (!members.has(auth.uid))
       throw new ApiError(403, 'permission-denied', 'Only members of the album may announce its notes.');
 
+    const albumName = shortened(typeof album.name === 'string' ? album.name : '');
     const recipients = [...new Set(input.ids as string[])].filter((id) => members.has(id) && id !== auth.uid);
     for (const uid of recipients) {
       messaging.send(
         { uid },
         {
           notification: { title: 'Kovalu', body: `${userName} modified a note in the album ${albumName}` },
-          data: { function: 'checkUpdatedNote', id: albumId, albumId, albumName, userName },
+          data: { function: 'checkUpdatedNote', id: albumId, albumName, userName },
         },
       );
     }

@@ -2,7 +2,6 @@ import {
   type CloudDatabase,
   type CollectionReference,
   type DocumentReference,
-  FieldPath,
   FieldValue,
 } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
@@ -14,6 +13,7 @@ import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { addMemberWithSharedList } from './member-addition.ts';
+import { memberWithdrawal } from './member-withdrawal.ts';
 import { untilAccepted } from './queued-write.ts';
 import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -131,11 +131,7 @@ export class AlbumRemoteDataSource {
     permissionKeys: readonly string[],
     memberMaps: readonly string[],
   ): Promise<void> {
-    const pairs: unknown[] = [new FieldPath('protectedUsers'), FieldValue.arrayRemove(userId)];
-    for (const key of permissionKeys)
-      pairs.push(new FieldPath('permissions', key), FieldValue.arrayRemove(userId));
-    for (const map of memberMaps) pairs.push(mapEntryPath(map, userId), FieldValue.delete());
-    return this.album(albumId).update(new FieldPath('userIds'), FieldValue.arrayRemove(userId), ...pairs);
+    return this.album(albumId).update(...memberWithdrawal(userId, permissionKeys, memberMaps));
   }
 
   updateAlbumFieldWithArrayRemove(

@@ -14,6 +14,7 @@ import { deleteQueryResults } from './delete-query-results.ts';
 import { liveDocument } from './live-document.ts';
 import { liveQuery } from './live-query.ts';
 import { addMemberWithSharedList } from './member-addition.ts';
+import { memberWithdrawal } from './member-withdrawal.ts';
 import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
 import { typedCollection } from './typed-collection.ts';
@@ -123,6 +124,16 @@ export class FolderRemoteDataSource {
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
     return this.folders.doc(folderId).update(arrayRemoveUpdate(fields));
+  }
+
+  /** Takes the member out of the folder with their traces, in one update. */
+  withdrawMember(
+    folderId: string,
+    userId: string,
+    permissionKeys: readonly string[],
+    memberMaps: readonly string[],
+  ): Promise<void> {
+    return this.folders.doc(folderId).update(...memberWithdrawal(userId, permissionKeys, memberMaps));
   }
 
   /**

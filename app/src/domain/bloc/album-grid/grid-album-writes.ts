@@ -3,12 +3,12 @@ import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { Folder } from '../../entity/folder.ts';
 import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
-import { listsNaming } from '../../service/holder-rights.ts';
 import { IdGenerator } from '../../service/id-generator.ts';
 import { builtInWallpaper } from '../../service/wallpapers.ts';
 import {
   albumDocuments,
   type HolderDocuments,
+  memberTraces,
   saveCover,
   saveWallpaper,
   toggleLock,
@@ -149,15 +149,12 @@ export class GridAlbumWrites {
     const album =
       this.core.state.info.get(albumId)?.album ??
       (await this.core.deps.albumRepository.getAlbumById(albumId));
-    const memberMaps = (['notifCounter', 'workingStatus', 'sortBy'] as const).filter(
-      (field) => userId in album[field],
-    );
-    await this.core.deps.albumRepository.withdrawMember(
-      albumId,
-      userId,
-      listsNaming(album, userId),
-      memberMaps,
-    );
+    const { permissionKeys, memberMaps } = memberTraces(album, userId, [
+      'notifCounter',
+      'workingStatus',
+      'sortBy',
+    ]);
+    await this.core.deps.albumRepository.withdrawMember(albumId, userId, permissionKeys, memberMaps);
     await this.core.deps.userRepository.updateUserFieldWithArrayRemove(userId, {
       albumsSharedWitMe: [albumId],
     });

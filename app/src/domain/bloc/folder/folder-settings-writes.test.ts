@@ -192,6 +192,40 @@ describe('members leaving', () => {
   });
 
   it.each([
+    ['removed by the administrator', 'ada', ['*']],
+    // The permission lists are the administrator's alone to change; they stay as they were.
+    ['removed by a member the administrator lets remove members', 'cy', ['*', 'bo']],
+    ['quitting', 'bo', ['*', 'bo']],
+  ] as const)('a member %s leaves no lock, counter or working mark behind', async (_how, remover, left) => {
+    const people = { ada: await person('Ada'), bo: await person('Bo'), cy: await person('Cy') };
+    const { bo, cy } = people;
+    const folder = await sharedFolder(people.ada, [bo, cy]);
+    cloud().server.database.admin.update(`folders/${folder.id}`, {
+      protectedUsers: [bo.uid],
+      [`notifCounter.${bo.uid}`]: 3,
+      [`workingStatus.${bo.uid}`]: 'working',
+      'permissions.addItem': ['*', bo.uid],
+      'permissions.removeMembers': [cy.uid],
+    });
+    const by = people[remover];
+    await waitUntil(
+      () => by.cubit.state.folder.permissions.removeMembers !== undefined,
+      'the folder with the member traces',
+    );
+
+    await by.cubit.removeUser(folder.id, bo.uid);
+
+    const after = stored(`folders/${folder.id}`) as Record<string, Record<string, unknown>>;
+    expect([
+      after.userIds,
+      after.protectedUsers,
+      bo.uid in after.notifCounter!,
+      bo.uid in (after.workingStatus ?? {}),
+    ]).toEqual([[cy.uid], [], false, false]);
+    expect(after.permissions!.addItem).toEqual(left.map((id) => (id === 'bo' ? bo.uid : id)));
+  });
+
+  it.each([
     ['removed by the administrator', (ada: FolderDevice) => ada],
     ['quitting', (_ada: FolderDevice, bo: FolderDevice) => bo],
   ])(

@@ -9,6 +9,7 @@ import {
 import {
   folderDocuments,
   type HolderDocuments,
+  memberTraces,
   saveCover,
   savePermission,
   saveWallpaper,
@@ -56,8 +57,9 @@ export class FolderSettingsWrites {
   }
 
   /**
-   * Takes the member out of the conversations of the folder's albums and out of the folder, then
-   * the folder out of their list. The membership write
+   * Takes the member out of the conversations of the folder's albums and out of the folder (with
+   * their lock, their per-member entries and their names in permission lists), then the folder
+   * out of their list. The membership write
    * is waited for and a refusal reaches the caller, so that nobody is told of a withdrawal that
    * did not happen; the list is only tidied after it, and a failure there is logged.
    */
@@ -72,7 +74,17 @@ export class FolderSettingsWrites {
           await this.deps.leaveConversation(album.id, userId);
         }
       }
-      await this.#documents.removeFromLists(folderId, { userIds: [userId] });
+      // With the member goes every trace that would grant them something should they come back;
+      // the permission lists are the administrator's alone to change.
+      const held = folder.id === folderId ? folder : await this.deps.folderRepository.getFolderById(folderId);
+      const traces = memberTraces(held, userId, ['notifCounter', 'workingStatus']);
+      const byAdmin = this.deps.currentUserId() === held.admin;
+      await this.deps.folderRepository.withdrawMember(
+        folderId,
+        userId,
+        byAdmin ? traces.permissionKeys : [],
+        traces.memberMaps,
+      );
     } catch (error) {
       log.debug(`❌ Removing a folder member failed: ${errorText(error)}`);
       throw error;

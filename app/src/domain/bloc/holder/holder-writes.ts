@@ -1,7 +1,7 @@
 import { DateTime } from '../../entity/date-time.ts';
 import type { AlbumRepository } from '../../repository/album-repository.ts';
 import type { FolderRepository } from '../../repository/folder-repository.ts';
-import { permissionList } from '../../service/holder-rights.ts';
+import { listsNaming, permissionList, type RightsHolder } from '../../service/holder-rights.ts';
 
 type Lists = Readonly<Record<string, readonly string[]>>;
 
@@ -80,4 +80,24 @@ export function saveCover(documents: HolderDocuments, id: string, mediaId: strin
 /** The wallpaper, chosen now: the later of cover and wallpaper is the holder's look. */
 export function saveWallpaper(documents: HolderDocuments, id: string, wallpaperName: string): Promise<void> {
   return documents.update(id, { wallpaperName, wallpaperNameModified: DateTime.now() });
+}
+
+/** What a member leaves in an album or a folder that would grant them something should they come back. */
+export interface MemberTraces {
+  /** The permission keys whose lists name the member. */
+  readonly permissionKeys: readonly string[];
+  /** The per-member maps holding an entry of theirs. */
+  readonly memberMaps: readonly string[];
+}
+
+/** The member's traces in the holder, among the per-member maps it keeps (`maps`). */
+export function memberTraces<Map extends string>(
+  holder: Pick<RightsHolder, 'permissions'> & Readonly<Record<Map, Readonly<Record<string, unknown>>>>,
+  userId: string,
+  maps: readonly Map[],
+): MemberTraces {
+  return {
+    permissionKeys: listsNaming(holder, userId),
+    memberMaps: maps.filter((map) => userId in holder[map]),
+  };
 }
