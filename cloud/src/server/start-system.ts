@@ -33,7 +33,7 @@ if (settings.port !== 0) {
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const build = spawnSync(npm, ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], {
+const build = spawnSync(npm, ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'error'], {
   cwd: root,
   stdio: 'inherit',
 });
