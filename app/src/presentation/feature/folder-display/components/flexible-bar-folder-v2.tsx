@@ -28,7 +28,7 @@ import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { FolderMembersListWidget } from '../settings/folder-members.tsx';
 import { FolderSettingsScreen } from '../settings/folder-settings-screen.tsx';
-import { ShareCustomFolderDialog } from './share-custom-folder-dialog.tsx';
+import { showFolderInvitation } from './share-custom-folder-dialog.tsx';
 import { folderWallpaperAsset, useFolderCover } from './use-folder-cover.ts';
 
 const _log = logger('FlexibleBarFolderV2');
@@ -57,24 +57,9 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
 
   const back = useHeaderBack(fromCreation, () => void myAlbums.refreshAlbums(user.id));
 
-  const { busy, invite } = useInvitePill(
-    user,
-    async () => {
-      const shared = await folders.shareFolderLink(null);
-      if (shared === undefined) return false;
-      await RoutingHelper.showDialog(navigator, (close) => (
-        <ShareCustomFolderDialog
-          folder={shared}
-          name={shared.name}
-          code={shared.code}
-          deepLink={shared.deepLink}
-          close={() => close()}
-        />
-      ));
-      return true;
-    },
-    { failureLine: "The folder's share link failed" },
-  );
+  const { busy, invite } = useInvitePill(user, () => showFolderInvitation(navigator, folders), {
+    failureLine: "The folder's share link failed",
+  });
 
   const wallpaper = folderWallpaperAsset(folder);
   const look = {

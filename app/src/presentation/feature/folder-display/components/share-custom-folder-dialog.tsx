@@ -11,6 +11,8 @@ import type { FolderState } from '../../../../domain/bloc/folder/folder-state.ts
 import { JoinFolderCubit } from '../../../../domain/bloc/join/join-folder-cubit.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
+import type { NavigatorState } from '../../../router/navigator-state.ts';
+import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
 import { ExpandableText } from '../../album-display/components/expandable-text.tsx';
@@ -142,4 +144,28 @@ export function ShareCustomFolderDialog(props: ShareCustomFolderDialogProps) {
 /** The friends tab of the folder's invitation: chosen friends join the folder and its conversation. */
 export function FriendsFolderWidget({ folder, close }: { folder: Folder; close: () => void }) {
   return <FriendsPicker joins={useBloc(JoinFolderCubit)} holder={folder} close={close} />;
+}
+
+/**
+ * Makes the open folder's share link and shows the invitation to it; false when no link could be
+ * made. `ready` runs once the link is in, before the invitation shows.
+ */
+export async function showFolderInvitation(
+  navigator: NavigatorState,
+  folders: FolderCubit,
+  ready: () => void = () => {},
+): Promise<boolean> {
+  const shared = await folders.shareFolderLink(null);
+  ready();
+  if (shared === undefined) return false;
+  await RoutingHelper.showDialog(navigator, (close) => (
+    <ShareCustomFolderDialog
+      folder={shared}
+      name={shared.name}
+      code={shared.code}
+      deepLink={shared.deepLink}
+      close={() => close()}
+    />
+  ));
+  return true;
 }

@@ -10,7 +10,7 @@ import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { HolderMembersSection } from '../../holder-settings/holder-members-section.tsx';
 import { MembersListScreen } from '../../holder-settings/members-list-screen.tsx';
 import { showSaveFailure } from '../../holder-settings/save-failure.ts';
-import { ShareCustomFolderDialog } from '../components/share-custom-folder-dialog.tsx';
+import { showFolderInvitation } from '../components/share-custom-folder-dialog.tsx';
 
 const _arrow = 'assets/images/arrow_right.svg';
 /** The members section of the folder settings: the member list and, for those allowed, an invitation. */
@@ -20,18 +20,8 @@ export function FolderMembersWidget({ user, folderId }: { user: User; folderId: 
   const { folder } = useBlocState(folders);
   const navigator = useNavigator();
   const invite = async (ready: () => void) => {
-    const shared = await folders.shareFolderLink(null);
-    ready();
-    if (shared === undefined) return showSaveFailure('no share link', texts.somethingWentWrong);
-    await RoutingHelper.showDialog(navigator, (close) => (
-      <ShareCustomFolderDialog
-        folder={shared}
-        name={shared.name}
-        code={shared.code}
-        deepLink={shared.deepLink}
-        close={() => close()}
-      />
-    ));
+    if (!(await showFolderInvitation(navigator, folders, ready)))
+      showSaveFailure('no share link', texts.somethingWentWrong);
   };
   return (
     <HolderMembersSection
