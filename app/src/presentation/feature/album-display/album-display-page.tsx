@@ -13,7 +13,7 @@ import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
 import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -79,7 +79,6 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   const scroll = useRef<HTMLDivElement>(null);
   const state = useBlocState(grid);
   const preferences = useBlocState(preferencesCubit);
-  const _close = useCloseScreen();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {

@@ -1,11 +1,8 @@
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
-import { logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { AlbumGridModelInfo } from '../../../domain/bloc/album-grid/album-grid-model-info.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
-
-const _log = logger('AlbumEntry');
 
 /**
  * The album's entry in the grid, or nothing while the grid does not hold it yet: rights are

@@ -12,8 +12,6 @@ import { MembersListScreen } from '../holder-settings/members-list-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useAlbumEntry } from './album-entry.ts';
 
-const _arrow = 'assets/images/arrow_right.svg';
-
 /** The members section of the settings: the member list and, for those allowed, an invitation. */
 export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: string }) {
   const texts = useAppLocalizations();

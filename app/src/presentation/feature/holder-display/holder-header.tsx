@@ -23,7 +23,7 @@ const layout = { side: 20, round: 40, icon: 22, pillIcon: 18 } as const;
 export const headerWhite = '#ffffff';
 
 /** The creation month as "MMM yyyy" in the interface language. */
-export function creationMonth(holder: { readonly createdAt: { toDate(): Date } }, locale: string): string {
+function creationMonth(holder: { readonly createdAt: { toDate(): Date } }, locale: string): string {
   return new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' }).format(
     holder.createdAt.toDate(),
   );
@@ -45,10 +45,14 @@ export interface HolderHeaderProps {
   kind: 'album' | 'folder';
   look: HeaderLook;
   picture: ReactNode;
+  /** The album or folder: its id (none while it loads) and its creation time, shown as a month. */
+  holder: { readonly id: string; readonly createdAt: { toDate(): Date } };
   title: string;
-  date: string;
   members: readonly User[];
-  onBack: () => void;
+  /** Opened right after its creation: going back also closes the create screen under it. */
+  fromCreation: boolean;
+  /** Runs as the screen is left. */
+  leaving?: () => void;
   onSettings: () => void;
   onMembers: () => void;
   /** The conversation control, in the pill style of the header. */
@@ -62,6 +66,7 @@ export function HolderHeader(props: HolderHeaderProps) {
   const texts = useAppLocalizations();
   const { w, h, screenHeight } = useSizing();
   const { look, kind } = props;
+  const back = useHeaderBack(props.fromCreation, props.leaving);
   const pictureHeight = screenHeight / 3.2;
   const pillStyle = {
     padding: `${h(8)}px ${w(12)}px`,
@@ -90,7 +95,7 @@ export function HolderHeader(props: HolderHeaderProps) {
             type="button"
             className={styles.round}
             style={round}
-            onClick={props.onBack}
+            onClick={back}
             aria-label={texts.kitBack}
             data-testid={`${kind}-back`}
           >
@@ -114,7 +119,7 @@ export function HolderHeader(props: HolderHeaderProps) {
           {props.title}
         </h1>
         <span style={look.dateStyle} data-testid={`${kind}-date`}>
-          {props.date}
+          {props.holder.id === '' ? '' : creationMonth(props.holder, texts.localeName)}
         </span>
         <div className={styles.bottomRow} style={{ marginTop: `${h(8)}px` }}>
           <button
@@ -150,7 +155,7 @@ export function HolderHeader(props: HolderHeaderProps) {
  * The header's way back to the library: the screen leaves its place in the stack (and, opened
  * right after its creation, the create screen under it goes too). `leaving` runs first.
  */
-export function useHeaderBack(fromCreation: boolean, leaving: () => void = () => {}): () => void {
+function useHeaderBack(fromCreation: boolean, leaving: () => void = () => {}): () => void {
   const navigation = useBloc(NavigationCubit);
   const navigator = useNavigator();
   const route = useRoute();

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
-import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { Album } from '../../../../domain/entity/album.ts';
@@ -9,7 +8,7 @@ import { Media } from '../../../../domain/entity/media.ts';
 import type { User } from '../../../../domain/entity/user.ts';
 import { mayInvite } from '../../../../domain/service/album-permissions.ts';
 import { assetUrl } from '../../../assets/app-assets.ts';
-import { useNavigator, useRoute } from '../../../router/navigator-context.ts';
+import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
@@ -20,14 +19,7 @@ import { AlbumMembersListWidget } from '../../album-settings/album-members.tsx';
 import { openAlbumSettings } from '../../album-settings/open-album-settings.tsx';
 import { HolderChatPill } from '../../holder-display/holder-chat-pill.tsx';
 import styles from '../../holder-display/holder-header.module.css';
-import {
-  creationMonth,
-  HolderHeader,
-  headerWhite,
-  useHeaderBack,
-  useInvitePill,
-} from '../../holder-display/holder-header.tsx';
-import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
+import { HolderHeader, headerWhite, useInvitePill } from '../../holder-display/holder-header.tsx';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { coverPicture } from './cover-picture.ts';
 
@@ -49,12 +41,9 @@ export interface FlexibleBarV2Props {
 
 /** The top of the album screen over its cover: back, chat, settings, title, month, members and the invite pill. */
 export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Props) {
-  const texts = useAppLocalizations();
   const { w } = useSizing();
   const grid = useBloc(AlbumGrid);
-  const _navigation = useBloc(NavigationCubit);
   const navigator = useNavigator();
-  const _route = useRoute();
   const destinations = useShellDestinations();
   const state = useBlocState(grid);
   const entry = state.info.get(albumId);
@@ -95,7 +84,6 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
     };
   }, [fetchId, grid]);
 
-  const back = useHeaderBack(fromCreation);
   const { busy, invite } = useInvitePill(
     user,
     async () => {
@@ -147,9 +135,9 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
         )
       }
       title={album.name}
-      date={album.id === '' ? '' : creationMonth(album, texts.localeName)}
+      holder={album}
       members={[...(album.guest ?? []), ...(album.adminUser ? [album.adminUser] : [])]}
-      onBack={back}
+      fromCreation={fromCreation}
       onSettings={() => void openAlbumSettings(navigator, album)}
       onMembers={() =>
         void RoutingHelper.pushToScreen(navigator, <AlbumMembersListWidget user={user} albumId={albumId} />)

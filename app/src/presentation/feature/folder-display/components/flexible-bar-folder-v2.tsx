@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
-import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
-import { logger } from '../../../../core/log/logger.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
 import { MyAlbumsCubit } from '../../../../domain/bloc/library/my-albums-cubit.ts';
 import { folderConversationCover } from '../../../../domain/entity/default-folder-image.ts';
 import type { User } from '../../../../domain/entity/user.ts';
 import { FolderPermission, folderAllows } from '../../../../domain/service/folder-permissions.ts';
 import { assetUrl } from '../../../assets/app-assets.ts';
-import { useNavigator, useRoute } from '../../../router/navigator-context.ts';
+import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
@@ -17,21 +15,11 @@ import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { HolderChatPill } from '../../holder-display/holder-chat-pill.tsx';
 import styles from '../../holder-display/holder-header.module.css';
-import {
-  creationMonth,
-  HolderHeader,
-  headerWhite,
-  useHeaderBack,
-  useInvitePill,
-} from '../../holder-display/holder-header.tsx';
-import { NavigationCubit } from '../../tabspage/navigation-cubit.ts';
-import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
+import { HolderHeader, headerWhite, useInvitePill } from '../../holder-display/holder-header.tsx';
 import { FolderMembersListWidget } from '../settings/folder-members.tsx';
 import { FolderSettingsScreen } from '../settings/folder-settings-screen.tsx';
 import { showFolderInvitation } from './share-custom-folder-dialog.tsx';
 import { folderWallpaperAsset, useFolderCover } from './use-folder-cover.ts';
-
-const _log = logger('FlexibleBarFolderV2');
 
 /** Design units of the header. */
 const layout = { date: 15, pillFont: 15, strip: 30 } as const;
@@ -43,19 +31,13 @@ export interface FlexibleBarFolderV2Props {
 
 /** The top of the folder screen over its cover: back, chat, settings, name, month, members and the invite pill. */
 export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2Props) {
-  const texts = useAppLocalizations();
   const { w, screenWidth, isTablet } = useSizing();
   const folders = useBloc(FolderCubit);
   const { folder } = useBlocState(folders);
-  const _navigation = useBloc(NavigationCubit);
   const myAlbums = useBloc(MyAlbumsCubit);
   const navigator = useNavigator();
-  const _route = useRoute();
-  const _destinations = useShellDestinations();
   const cover = useFolderCover(folder);
   const [coverFailed, setCoverFailed] = useState('');
-
-  const back = useHeaderBack(fromCreation, () => void myAlbums.refreshAlbums(user.id));
 
   const { busy, invite } = useInvitePill(user, () => showFolderInvitation(navigator, folders), {
     failureLine: "The folder's share link failed",
@@ -98,9 +80,10 @@ export function FlexibleBarFolderV2({ user, fromCreation }: FlexibleBarFolderV2P
         )
       }
       title={folder.name}
-      date={folder.id === '' ? '' : creationMonth(folder, texts.localeName)}
+      holder={folder}
       members={[...(folder.guest ?? []), ...(folder.adminUser ? [folder.adminUser] : [])]}
-      onBack={back}
+      fromCreation={fromCreation}
+      leaving={() => void myAlbums.refreshAlbums(user.id)}
       onSettings={() => void RoutingHelper.pushToScreen(navigator, <FolderSettingsScreen folder={folder} />)}
       onMembers={() =>
         void RoutingHelper.pushToScreen(

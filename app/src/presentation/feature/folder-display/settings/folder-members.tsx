@@ -12,7 +12,6 @@ import { MembersListScreen } from '../../holder-settings/members-list-screen.tsx
 import { showSaveFailure } from '../../holder-settings/save-failure.ts';
 import { showFolderInvitation } from '../components/share-custom-folder-dialog.tsx';
 
-const _arrow = 'assets/images/arrow_right.svg';
 /** The members section of the folder settings: the member list and, for those allowed, an invitation. */
 export function FolderMembersWidget({ user, folderId }: { user: User; folderId: string }) {
   const texts = useAppLocalizations();
