@@ -1,4 +1,5 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+
 import { MemoryKeyValueStore, Timestamp, type WebSocketFactory } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
@@ -8,6 +9,7 @@ import WebSocket from 'ws';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
+import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
@@ -205,6 +207,16 @@ describe('the settings screen', () => {
     act(() => screen.getByRole('button', { name: 'Copy the link' }).click());
     await screen.findByText('An unknown error occurred');
     expect(screen.queryByText('Copied')).toBeNull();
+
+    // A plain-http page has no clipboard: the refusal says why, and where one is.
+    Toast.cancelAll();
+    Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+    try {
+      act(() => screen.getByRole('button', { name: 'Copy the link' }).click());
+      await screen.findByText(lookupAppLocalizations('en').copyNeedsSecurePage);
+    } finally {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    }
   });
 
   it('the icon chooser starts on the icon in use and says Modified only when the icon changed', async () => {

@@ -200,6 +200,14 @@ describe('adding media to an album through the picker', () => {
       button: englishTexts.openSettings,
     },
     {
+      what: 'a plain-http page, which has no camera',
+      camera: () => new SetCamera('restricted'),
+      insecure: true,
+      title: englishTexts.cameraPermissionRequired,
+      message: englishTexts.insecurePageNotice,
+      button: englishTexts.cancel,
+    },
+    {
       what: 'a device without a camera',
       camera: () => new SetCamera('granted', async () => []),
       title: 'No Camera Available',
@@ -214,7 +222,14 @@ describe('adding media to an album through the picker', () => {
       title: 'Camera Error',
       button: 'OK',
     },
-  ])('says so for $what and leaves the picker open', async ({ camera, title, button }) => {
+  ])('says so for $what and leaves the picker open', async (shown) => {
+    const { camera, title, button } = shown;
+    if ('insecure' in shown) {
+      Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+      closers.push(async () => {
+        Reflect.deleteProperty(window, 'isSecureContext');
+      });
+    }
     const { device } = await importer();
     givenHolder(cloud(), 'albums/cam', { admin: device.uid });
     await device.grid.album('cam', device.uid);
@@ -232,7 +247,8 @@ describe('adding media to an album through the picker', () => {
     });
     await cells();
     await user.click(screen.getByTestId('camera-cell'));
-    await screen.findByRole('alertdialog', { name: title });
+    const dialog = await screen.findByRole('alertdialog', { name: title });
+    if ('message' in shown) expect(dialog.textContent).toContain(shown.message);
     await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(shownCamera.requests).toBe(shownCamera.status === 'denied' ? 1 : 0);

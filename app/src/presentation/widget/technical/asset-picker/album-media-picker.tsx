@@ -5,6 +5,7 @@ import type { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts
 import type { Media } from '../../../../domain/entity/media.ts';
 import { BrowserCameraDevice } from '../../../../platform/camera/browser-camera-device.ts';
 import type { CameraDevice } from '../../../../platform/camera/camera-device.ts';
+import { isSecurePage } from '../../../../platform/capabilities/secure-page.ts';
 import { browserAssetProber } from '../../../../platform/media-library/browser-asset-prober.ts';
 import { IndexedDbMediaLibrary } from '../../../../platform/media-library/indexed-db-media-library.ts';
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
@@ -224,10 +225,12 @@ export async function pickFromCamera(
     }
   }
   if (status !== 'granted') {
+    // A plain-http page has no camera at all: asking for a permission would not help.
+    const insecure = status === 'restricted' && !isSecurePage();
     await RoutingHelper.showDialog(navigator, (close) => (
       <PickerDialog
         title={texts.cameraPermissionRequired}
-        message={texts.cameraPermissionMessage}
+        message={insecure ? texts.insecurePageNotice : texts.cameraPermissionMessage}
         buttons={[
           { label: texts.cancel, onPress: () => close() },
           { label: texts.openSettings, onPress: () => close() },
