@@ -73,11 +73,11 @@ const invitation = {
 
 const chatHolders: { close(): Promise<void> }[] = [];
 
-function show(grid: AlbumGrid, element: React.ReactElement) {
+function show(grid: AlbumGrid, element: React.ReactElement, viewer = 'header-viewer') {
   const navigation = new NavigationCubit();
   // The header's conversation pill reads the app's conversation holders; none is loaded here.
   const services = new ServiceLocator();
-  init(services, () => cloud().client('header-viewer').database);
+  init(services, () => cloud().client(viewer).database);
   const chats = [
     services.get(GetAllChatCubit),
     services.get(CreateGroupChatCubit),
@@ -93,7 +93,7 @@ function show(grid: AlbumGrid, element: React.ReactElement) {
     ],
   );
   render(frame.element);
-  return { ...frame, user: userEvent.setup() };
+  return { ...frame, user: userEvent.setup(), chats: chats[0] as GetAllChatCubit };
 }
 
 describe('a gallery cell', () => {
@@ -248,6 +248,23 @@ describe('the album header', () => {
     cloud().server.database.admin.set(`albums/${albumId}`, stored);
     await second.user.click(pill());
     expect((await screen.findByTestId('invitation-code')).textContent).not.toBe('');
+  });
+
+  it("creates the album's conversation from Talk and opens it; then the pill opens the conversation", async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada']);
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin' })]);
+    const admin = await opened('admin', albumId);
+    const { user, chats } = show(
+      admin.grid,
+      <FlexibleBarV2 user={person('admin', 'Ada')} albumId={albumId} fromCreation={false} />,
+      'admin',
+    );
+    await chats.getAllChat('admin');
+    await user.click(await screen.findByTestId('album-talk'));
+    await screen.findByTestId(`chat-${albumId}`, undefined, { timeout: 5000 });
+    expect(cloud().server.database.admin.get(`chats/${albumId}`).data?.memberIds).toEqual(['admin']);
+    expect(await screen.findByTestId('album-chat', undefined, { timeout: 5000 })).toBeTruthy();
   });
 
   it('sends a guest account to the account conversion instead of inviting', async () => {
