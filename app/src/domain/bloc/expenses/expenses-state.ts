@@ -22,19 +22,31 @@ export class ExpenseError extends ExpenseState {
   }
 }
 
-export class ExpensesLoaded extends ExpenseState {
+/** A book as read: its expenses, the settling transfers, and the balances of its participants. */
+export abstract class LoadedBook extends ExpenseState {
   constructor(
-    readonly albumId: string,
     /** Newest `eventDate` first. */
     readonly expenses: readonly Expense[],
     readonly transactions: readonly Transaction[],
     /** The participants the balances were computed with. */
     readonly users: readonly ExpenseUser[],
     readonly balances: Balances,
+  ) {
+    super();
+  }
+}
+
+export class ExpensesLoaded extends LoadedBook {
+  constructor(
+    readonly albumId: string,
+    expenses: readonly Expense[],
+    transactions: readonly Transaction[],
+    users: readonly ExpenseUser[],
+    balances: Balances,
     /** 0 the expense list, 1 the members, 2 the total. */
     readonly selectedTab: number,
   ) {
-    super();
+    super(expenses, transactions, users, balances);
   }
 
   copyWith(changes: { selectedTab?: number }): ExpensesLoaded {

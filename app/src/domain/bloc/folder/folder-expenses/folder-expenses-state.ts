@@ -1,6 +1,6 @@
 import type { Expense } from '../../../entity/expense.ts';
 import type { ExpenseUser } from '../../../entity/expense-user.ts';
-import { ExpenseState } from '../../expenses/expenses-state.ts';
+import { ExpenseState, LoadedBook } from '../../expenses/expenses-state.ts';
 import type { Balances, Transaction } from '../../expenses/settlement.ts';
 
 /** The expense book of one folder expense group. States compare by their fields. */
@@ -16,15 +16,14 @@ export class FolderExpensesError extends FolderExpensesState {
   }
 }
 
-export class FolderExpensesLoaded extends FolderExpensesState {
+export class FolderExpensesLoaded extends LoadedBook {
   constructor(
     readonly folderExpenseId: string,
-    /** Newest `eventDate` first. */
-    readonly expenses: readonly Expense[],
-    readonly transactions: readonly Transaction[],
-    readonly users: readonly ExpenseUser[],
-    readonly balances: Balances,
+    expenses: readonly Expense[],
+    transactions: readonly Transaction[],
+    users: readonly ExpenseUser[],
+    balances: Balances,
   ) {
-    super();
+    super(expenses, transactions, users, balances);
   }
 }
