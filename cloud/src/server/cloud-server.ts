@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAppFiles, registerCompression } from './app-files/serve-app.ts';
 import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
@@ -10,6 +10,7 @@ import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-add
 import type { AccessRules } from './rules/access-rules.ts';
 import { AppAccessRules } from './rules/app-access-rules.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
+import { type ServerLog, serverLoggerOptions } from './server-log.ts';
 import { SettingError } from './setting-error.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
@@ -27,6 +28,8 @@ export interface CloudServerOptions {
   readonly rules?: AccessRules;
   /** Declared indexes and the bound on the ones queries create. */
   readonly indexes?: Partial<IndexOptions>;
+  /** The logger Fastify and every part of the server write to; pino on standard output at `settings.logLevel` when absent. */
+  readonly log?: ServerLog;
 }
 
 export interface CloudServer {
@@ -89,7 +92,11 @@ export async function startCloudServer(
   // A file's download address carries its whole path as one escaped segment: each byte of a
   // stored path may take three characters there.
   const app = Fastify({
-    logger: false,
+    ...(options.log
+      ? { loggerInstance: options.log }
+      : { logger: serverLoggerOptions(settings.logLevel ?? 'info') }),
+    // The server's own lines say what matters; a line per request would bury them.
+    logController: new LogController({ disableRequestLogging: true }),
     // Closing must not wait on a client's kept-alive or slow connection.
     forceCloseConnections: true,
     bodyLimit: 8 * 1024 * 1024,
@@ -103,7 +110,11 @@ export async function startCloudServer(
   rebaseAnswers(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));
-  const services = new CloudServices(settings.dataDir, settings.services, settings.database ?? null);
+  const services = new CloudServices(
+    settings.dataDir,
+    { log: app.log, ...settings.services },
+    settings.database ?? null,
+  );
   await services.register(app);
   let database: DocumentDatabase;
   try {
@@ -119,6 +130,7 @@ export async function startCloudServer(
           shareCodeTries: services.shareCodeTries,
         }),
       indexes: options.indexes,
+      log: app.log,
     });
   } catch (error) {
     await services.close();

@@ -29,6 +29,7 @@ import { type RequestKind, type RequestLimit, RequestLimits } from './request-li
 import type { FileRules } from './rules/file-rules.ts';
 import type { ReadFields } from './rules/holder.ts';
 import { ShareCodeTries } from './rules/share-code-tries.ts';
+import { fallbackServerLog, type ServerLog } from './server-log.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { SqlDatabase } from './sql/sql-database.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
@@ -56,10 +57,12 @@ export interface CloudServicesSettings {
   readonly googleStandIn: boolean;
   readonly authRateLimits?: Partial<AuthRateLimits>;
   readonly clock?: Clock;
-  /** Where outbox lines go; the console by default. */
+  /** Where outbox lines go; the server's log by default. */
   readonly print?: (line: string) => void;
   /** Budgets of the requests that write, per account and per address (defaults where absent). */
   readonly requestLimits?: Partial<Record<RequestKind, RequestLimit>>;
+  /** The server's log (Fastify's); the console when absent. */
+  readonly log?: ServerLog;
   /** Who may use which file; the app's own file rules by default. */
   readonly fileRules?: FileRules;
   /** A files folder that several instances share; `<data dir>/storage` when null. */
@@ -137,6 +140,7 @@ export class CloudServices {
   /** Share-code look-ups (in the access rules) and joins per client address. */
   readonly shareCodeTries: ShareCodeTries;
   private readonly db: ServiceDatabase;
+  private readonly log: ServerLog;
   private baseUrl = '';
   /** Moves a download address of this cloud to the one people open e-mailed links by. */
   private forMail: (url: string) => string = (url) => url;
@@ -155,13 +159,16 @@ export class CloudServices {
   ) {
     const settings = { ...DEFAULT_SERVICES_SETTINGS, ...partial };
     this.clock = settings.clock ?? systemClock;
+    const log = settings.log ?? fallbackServerLog();
+    this.log = log;
     this.db = openServiceDatabase(dataDir, database ?? undefined);
-    this.outbox = new Outbox(this.clock, settings.print);
+    this.outbox = new Outbox(this.clock, settings.print ?? ((line) => log.info(line)));
     this.mailer = new Mailer(this.outbox, {
       smtpUrl: settings.smtpUrl ?? null,
       from: settings.mailFrom ?? undefined,
     });
     this.auth = new AuthService({
+      log,
       db: this.db,
       secret: loadAuthSecret(settings.authSecret, dataDir),
       clock: this.clock,
@@ -174,7 +181,7 @@ export class CloudServices {
       googleStandIn: settings.googleStandIn,
     });
     this.authenticator = new IdTokenAuthenticator(this.auth);
-    this.sessionEndings = new SessionEndings((ids) => this.auth.liveSessions(ids), this.db, database);
+    this.sessionEndings = new SessionEndings((ids) => this.auth.liveSessions(ids), this.db, database, log);
     this.auth.onSessionsEnded((uid) => this.sessionEndings.ended(uid));
     this.storage = new StorageService({
       db: this.db,
@@ -186,9 +193,10 @@ export class CloudServices {
       isGuest: (uid) => this.auth.account(uid)?.isAnonymous ?? false,
       rules: new StorageRules(() => this.readFields, settings.fileRules),
       baseUrl: () => this.baseUrl,
+      log,
     });
     this.analytics = new EventLog(this.db, this.clock);
-    this.remoteConfig = new RemoteConfigSource(dataDir);
+    this.remoteConfig = new RemoteConfigSource(dataDir, log);
     this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id));
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
     this.limits = new RequestLimits(this.db, this.clock, settings.requestLimits);
@@ -204,7 +212,7 @@ export class CloudServices {
       JOIN_BY_SHARE_CODE.name,
       joinByShareCode(() => this.documents, this.clock, undefined, this.db, this.shareCodeTries),
     );
-    completeUploads(this.storage, () => this.mediaDocuments);
+    completeUploads(this.storage, () => this.mediaDocuments, log);
     this.albumDownloads = new AlbumDownloads({
       documents: () => this.documents,
       storage: this.storage,
@@ -216,6 +224,7 @@ export class CloudServices {
       clock: this.clock,
       shared: this.db,
       forMail: (url) => this.forMail(url),
+      onFailure: (failure) => log.error(`Album download failed: ${String(failure)}`),
     });
   }
 
@@ -244,11 +253,15 @@ export class CloudServices {
       },
     };
     this.messaging.attachChannel(channel);
-    this.activityPush = new ActivityPush((path) => {
-      const document = documents.get(path);
-      return document.exists ? (document.data ?? {}) : null;
-    }, this.messaging);
-    this.chatPush = new ChatPush((path) => this.readFields?.(path) ?? null, this.messaging);
+    this.activityPush = new ActivityPush(
+      (path) => {
+        const document = documents.get(path);
+        return document.exists ? (document.data ?? {}) : null;
+      },
+      this.messaging,
+      this.log,
+    );
+    this.chatPush = new ChatPush((path) => this.readFields?.(path) ?? null, this.messaging, this.log);
   }
 
   /** Follows the database's commits: new history entries and chat messages are announced to the members. */

@@ -30,7 +30,7 @@ function stop(): void {
   server.close().then(
     () => process.exit(0),
     (error: unknown) => {
-      console.error('Shutdown failed', error);
+      server.app.log.error({ err: error }, 'Shutdown failed');
       process.exit(1);
     },
   );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudServer, startCloudServer } from './cloud-server.ts';
 import { fetchedOrigins } from './security-headers.ts';
+import { consoleServerLog } from './server-log.ts';
 
 describe('security headers', () => {
   let appDir: string;
@@ -16,7 +17,10 @@ describe('security headers', () => {
       path.join(appDir, 'env', 'production.env'),
       'CLOUD_URL=\nCLOUD_FUNCTION_BASE_URL=/api/functions/europe-west1\nSENTRY_DSN=https://key@errors.example.com/4\n',
     );
-    cloud = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir: null, appDir });
+    cloud = await startCloudServer(
+      { port: 0, host: '127.0.0.1', dataDir: null, appDir },
+      { log: consoleServerLog() },
+    );
   });
   afterAll(async () => {
     await cloud.close();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './server-log.ts';
 import { SettingError } from './setting-error.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { TlsSetting } from './tls/https-server.ts';
@@ -26,6 +27,16 @@ export interface CloudSettings {
   tls?: TlsSetting | null;
   /** The address people reach the cloud by (a reverse proxy's); every address handed out uses it. */
   publicUrl?: string | null;
+  /** The least level of the log lines the server writes (standard output, one JSON line each); `info` when absent. */
+  logLevel?: LogLevel;
+}
+
+function logLevelFrom(raw: string | undefined): LogLevel {
+  const level = raw?.trim() || 'info';
+  if (!isLogLevel(level)) {
+    throw new SettingError(`KOVALU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level;
 }
 
 function publicUrlFrom(raw: string | undefined): string | null {
@@ -107,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     publicUrl: publicUrlFrom(env.KOVALU_PUBLIC_URL),
+    logLevel: logLevelFrom(env.KOVALU_LOG_LEVEL),
     tls: tlsFrom(env, base),
   };
 }

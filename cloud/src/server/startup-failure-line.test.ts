@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startCloudServer } from './cloud-server.ts';
+import { consoleServerLog } from './server-log.ts';
 import { startupFailureLine } from './startup-failure-line.ts';
 
 describe('startupFailureLine', () => {
@@ -10,7 +11,10 @@ describe('startupFailureLine', () => {
     const address = taken.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     try {
-      const error = await startCloudServer({ port, host: '127.0.0.1', dataDir: null, appDir: null }).then(
+      const error = await startCloudServer(
+        { port, host: '127.0.0.1', dataDir: null, appDir: null },
+        { log: consoleServerLog() },
+      ).then(
         (server) => server.close().then(() => new Error('the second server started')),
         (failure: unknown) => failure,
       );

@@ -96,7 +96,8 @@ function addressOf(child: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`The instance did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening at (\S+)/.exec(output);
+      // Its own line, not the server log's JSON line that says the same.
+      const match = /^listening at (\S+)$/m.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);

@@ -5,6 +5,7 @@ import type { CloudServicesSettings } from '../server/cloud-services.ts';
 import type { IndexOptions } from '../server/database/index-manager.ts';
 import { type AccessRules, signedInAccessRules } from '../server/rules/access-rules.ts';
 import { signedInFileRules } from '../server/rules/file-rules.ts';
+import { consoleServerLog, type ServerLog } from '../server/server-log.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
 
 export type TestCloud = CloudServer;
@@ -27,6 +28,8 @@ export interface TestCloudOptions {
   readonly port?: number;
   readonly publicUrl?: string | null;
   readonly trustedProxies?: readonly string[];
+  /** Where the server logs; the console (kept out of a passing test's output) when absent. */
+  readonly log?: ServerLog;
 }
 
 /**
@@ -94,6 +97,7 @@ function start(
       authenticator: options.authenticator,
       rules: options.rules ?? (options.open ? signedInAccessRules : undefined),
       indexes: options.indexes,
+      log: options.log ?? consoleServerLog(),
     },
   );
 }

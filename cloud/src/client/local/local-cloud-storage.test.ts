@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer } from '../../server/cloud-server.ts';
 import { signedInFileRules } from '../../server/rules/file-rules.ts';
+import { consoleServerLog } from '../../server/server-log.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
 import type { TaskState, UploadTaskSnapshot } from '../storage/cloud-storage.ts';
 import type { StorageError } from '../storage/storage-error.ts';
@@ -41,19 +42,22 @@ describe('files against the local cloud', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-storage-test-'));
     timers = new ManualTimerHost(Date.now());
-    cloud = await startCloudServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDir: null,
-      services: {
-        passwordHashCost: 10,
-        print: () => {},
-        maxUploadBytes: 10_000,
-        clock: timers,
-        fileRules: signedInFileRules,
+    cloud = await startCloudServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        appDir: null,
+        services: {
+          passwordHashCost: 10,
+          print: () => {},
+          maxUploadBytes: 10_000,
+          clock: timers,
+          fileRules: signedInFileRules,
+        },
       },
-    });
+      { log: consoleServerLog() },
+    );
   });
   afterAll(async () => {
     await cloud.close();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer } from '../../server/cloud-server.ts';
+import { consoleServerLog } from '../../server/server-log.ts';
 import type { TestCloud } from '../../testing/index.ts';
 import type { RemoteConfigError } from '../remote-config/remote-config-error.ts';
 import { MemoryKeyValueStore } from './key-value-store.ts';
@@ -25,13 +26,16 @@ describe('remote configuration from the data directory', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-remote-config-'));
     file = path.join(dataDir, 'remote-config.json');
-    cloud = await startCloudServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDir: null,
-      services: { print: () => {} },
-    });
+    cloud = await startCloudServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        appDir: null,
+        services: { print: () => {} },
+      },
+      { log: consoleServerLog() },
+    );
   });
   afterAll(async () => {
     await cloud.close();

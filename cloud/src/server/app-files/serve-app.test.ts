@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudServer, startCloudServer } from '../cloud-server.ts';
+import { consoleServerLog } from '../server-log.ts';
 
 describe('the built app as the local cloud serves it', () => {
   let appDir: string;
@@ -18,7 +19,10 @@ describe('the built app as the local cloud serves it', () => {
     writeFileSync(path.join(appDir, 'assets', 'index-B1x2y3z4.js.map'), '{"version":3}');
     writeFileSync(path.join(appDir, 'env', 'production.env'), 'CLOUD_PROVIDER=local\n');
     writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    server = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir: null, appDir });
+    server = await startCloudServer(
+      { port: 0, host: '127.0.0.1', dataDir: null, appDir },
+      { log: consoleServerLog() },
+    );
   });
   afterAll(async () => {
     await server.close();

@@ -16,9 +16,9 @@ export function handleApiErrors(app: FastifyInstance): void {
       const code = fastifyError.statusCode === 413 ? 'resource-exhausted' : 'invalid-argument';
       return reply.code(fastifyError.statusCode).send({ error: { code, message: error.message } });
     }
-    console.error(
+    app.log.error(
+      { err: error },
       `❌ ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed:`,
-      error,
     );
     return reply
       .code(500)

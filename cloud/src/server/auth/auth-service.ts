@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountView, SessionReply } from '../../client/local/account-view.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import { isUniqueViolation } from '../sql/sql-database.ts';
 import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
@@ -49,6 +50,8 @@ export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
 };
 
 export interface AuthServiceOptions {
+  /** The server's log; the console when absent. */
+  readonly log?: ServerLog;
   readonly db: ServiceDatabase;
   readonly secret: Buffer;
   readonly clock: Clock;
@@ -110,8 +113,10 @@ export class AuthService {
   private readonly clock: Clock;
   private readonly deletionListeners = new Set<(uid: string) => void>();
   private readonly endingListeners = new Set<(uid: string) => void>();
+  private readonly log: ServerLog;
 
   constructor(options: AuthServiceOptions) {
+    this.log = options.log ?? fallbackServerLog();
     const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits };
     this.rateLimits = limits;
     this.clock = options.clock;
@@ -408,7 +413,7 @@ export class AuthService {
       try {
         listener(uid);
       } catch (error) {
-        console.error('❌ Ending the connections of a session failed:', error);
+        this.log.error({ err: error }, '❌ Ending the connections of a session failed:');
       }
     }
   }

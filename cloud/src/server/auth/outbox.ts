@@ -1,3 +1,4 @@
+import { fallbackServerLog } from '../server-log.ts';
 import type { Clock } from './clock.ts';
 
 export type OutboxKind = 'password-reset' | 'sms' | 'album-download' | 'email-code';
@@ -44,7 +45,7 @@ export class Outbox {
 
   constructor(
     private readonly clock: Clock,
-    private readonly print: (line: string) => void = (line) => console.log(line),
+    private readonly print: (line: string) => void = (line) => fallbackServerLog().info(line),
   ) {}
 
   post(

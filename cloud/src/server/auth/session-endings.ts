@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 
@@ -35,6 +36,7 @@ export class SessionEndings {
     private readonly live: LiveSessions,
     private readonly db: SqlDatabase,
     private readonly postgres: PostgresOptions | null,
+    private readonly log: ServerLog = fallbackServerLog(),
   ) {
     this.channel = postgres ? `kovalu_sessions_${postgres.schema ?? 'public'}` : null;
     if (!postgres) return;
@@ -65,7 +67,7 @@ export class SessionEndings {
       this.db.prepare('SELECT pg_notify(?, ?)').get(this.channel, uid);
     } catch (error) {
       // The poll ends them on the other instances.
-      console.error('⚠️ A session ending could not be announced:', (error as Error).message);
+      this.log.error({ reason: (error as Error).message }, '⚠️ A session ending could not be announced:');
     }
   }
 
@@ -88,7 +90,7 @@ export class SessionEndings {
     try {
       this.endDead([...this.byUid.values()].flatMap((sessions) => [...sessions]));
     } catch (error) {
-      console.error('⚠️ Checking the open sessions failed:', (error as Error).message);
+      this.log.error({ reason: (error as Error).message }, '⚠️ Checking the open sessions failed:');
     }
   }
 
@@ -123,7 +125,7 @@ export class SessionEndings {
       try {
         this.check(notification.payload);
       } catch (error) {
-        console.error('⚠️ Checking the sessions of an account failed:', (error as Error).message);
+        this.log.error({ reason: (error as Error).message }, '⚠️ Checking the sessions of an account failed:');
       }
     });
     this.listener = client;

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
+import type { ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
@@ -26,6 +27,8 @@ export interface ChangeFeedHandlers {
   deliver(commit: AnnouncedCommit): void;
   /** Changes were pruned before this instance read them: every listener must be worked out afresh. */
   resync(): void;
+  /** The server's log. */
+  readonly log: ServerLog;
 }
 
 /** Announcements are kept this long: an instance cut off for longer works its listeners out afresh. */
@@ -153,7 +156,7 @@ export class ChangeFeed {
       } while (this.again);
     } catch (error) {
       // The next notification or poll tries again from the same place.
-      console.error('⚠️ Reading announced commits failed:', (error as Error).message);
+      this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
     } finally {
       this.busy = false;
     }

@@ -17,6 +17,7 @@ import { TEST_DATABASE_URL_VARIABLE } from '../../testing/start-test-cloud.ts';
 import { startCloudServer } from '../cloud-server.ts';
 import { signedInAccessRules } from '../rules/access-rules.ts';
 import { signedInFileRules } from '../rules/file-rules.ts';
+import { consoleServerLog } from '../server-log.ts';
 
 const ALBUMS = 1_000;
 /** The album the page query reads holds the same 100 media in both data sets; the rest spread over the others. */
@@ -259,7 +260,7 @@ async function postgresBatchSetup(url: string) {
       database: { url, schema },
       services: { passwordHashCost: 10, print: () => {}, fileRules: signedInFileRules },
     },
-    { authenticator: new TestTokenAuthenticator(), rules: signedInAccessRules },
+    { authenticator: new TestTokenAuthenticator(), rules: signedInAccessRules, log: consoleServerLog() },
   );
   const client = connectTestClient(cloud.url, 'bench');
   await pageQuery(client.database).limit(30).get();

@@ -15,6 +15,7 @@ import { applyWrite, changedKeys } from '../../client/database/write-applier.ts'
 import type { Precondition, WriteOp } from '../../client/database/write-op.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
 import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import { AdminDatabase } from './admin-database.ts';
 import { type AnnouncedCommit, ChangeFeed, type CommitOrigin } from './change-feed.ts';
@@ -53,6 +54,8 @@ export interface DocumentDatabaseOptions {
   readonly rules: AccessRules;
   /** Declared indexes and the bound on the ones queries create; the defaults when absent. */
   readonly indexes?: Partial<IndexOptions>;
+  /** The server's log; the console when absent. */
+  readonly log?: ServerLog;
 }
 
 export interface CommitResult {
@@ -97,8 +100,10 @@ export class DocumentDatabase {
   private readonly rules: AccessRules;
   /** Commits of every instance, when the database is shared; `null` on SQLite. */
   private readonly feed: ChangeFeed | null = null;
+  private readonly log: ServerLog;
 
   constructor(options: DocumentDatabaseOptions) {
+    this.log = options.log ?? fallbackServerLog();
     this.store = new DocumentStore(
       options.postgres ? { postgres: options.postgres } : { file: options.file },
     );
@@ -117,6 +122,7 @@ export class DocumentDatabase {
         this.feed = new ChangeFeed(this.store.db, options.postgres, {
           deliver: (commit) => this.deliver(commit),
           resync: () => this.resync(),
+          log: this.log,
         });
       }
     } catch (error) {
@@ -286,7 +292,7 @@ export class DocumentDatabase {
       try {
         observer(result.changes);
       } catch (error) {
-        console.error('⚠️ A commit observer failed:', error);
+        this.log.error({ err: error }, '⚠️ A commit observer failed:');
       }
     }
   }
@@ -591,7 +597,10 @@ export class DocumentDatabase {
     } catch (error) {
       // A refusal that says why (a malformed document) reaches the caller as it is.
       if (error instanceof CloudError) throw error;
-      console.error(`Access rules failed on ${request.operation} ${request.path}:`, (error as Error).message);
+      this.log.error(
+        { reason: (error as Error).message },
+        `Access rules failed on ${request.operation} ${request.path}:`,
+      );
     }
     if (!allowed) {
       throw new CloudError(

@@ -6,6 +6,7 @@ import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { DatabaseChange } from '../database/database-change.ts';
 import { type Mailer, MailRefusedError } from '../mail/mailer.ts';
 import { Holder, type ReadFields } from '../rules/holder.ts';
+import { fallbackServerLog } from '../server-log.ts';
 import type { SqlDatabase } from '../sql/sql-database.ts';
 import type { StorageService } from '../storage/storage-service.ts';
 import type { JoinDocuments } from './join-by-share-code.ts';
@@ -90,9 +91,10 @@ export class AlbumDownloads {
       if (collection !== 'downloadAlbums' || !id || rest.length > 0 || change.before || !change.after)
         continue;
       const work = this.#answer(id, change.after.fields).catch((error: unknown) => {
-        (this.deps.onFailure ?? ((failure) => console.error(`Album download failed: ${String(failure)}`)))(
-          error,
-        );
+        (
+          this.deps.onFailure ??
+          ((failure) => fallbackServerLog().error(`Album download failed: ${String(failure)}`))
+        )(error);
         this.#settle(id, { status: 'error', reason: 'The photos could not be prepared; try again later.' });
       });
       this.#running.add(work);

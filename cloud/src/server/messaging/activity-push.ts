@@ -1,5 +1,6 @@
 import type { DatabaseChange } from '../database/database-change.ts';
 import { albumMembers } from '../rules/album-members.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { MessagingService } from './messaging-service.ts';
 
 /** What the stand-in reads: a document's fields by path, or `null` when it does not exist. */
@@ -65,6 +66,7 @@ export class ActivityPush {
   constructor(
     private readonly read: DocumentReader,
     private readonly messaging: MessagingService,
+    private readonly log: ServerLog = fallbackServerLog(),
   ) {}
 
   handle(changes: readonly DatabaseChange[]): void {
@@ -76,7 +78,7 @@ export class ActivityPush {
       try {
         this.announce(collection, ownerId, change.after.fields as Record<string, unknown>);
       } catch (error) {
-        console.error(`⚠️ An activity push failed for ${change.path}:`, error);
+        this.log.error({ err: error }, `⚠️ An activity push failed for ${change.path}:`);
       }
     }
   }

@@ -1,5 +1,6 @@
 import type { DatabaseChange } from '../database/database-change.ts';
 import { Holder, type ReadFields } from '../rules/holder.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { MessagingService } from './messaging-service.ts';
 
 const messagePath = /^chats\/([^/]+)\/messages\/([^/]+)$/;
@@ -20,6 +21,7 @@ export class ChatPush {
   constructor(
     private readonly read: ReadFields,
     private readonly messaging: MessagingService,
+    private readonly log: ServerLog = fallbackServerLog(),
   ) {}
 
   handle(changes: readonly DatabaseChange[]): void {
@@ -30,7 +32,7 @@ export class ChatPush {
       try {
         this.announce(match[1] as string, change.after.fields as Record<string, unknown>);
       } catch (error) {
-        console.error(`⚠️ A chat push failed for ${change.path}:`, error);
+        this.log.error({ err: error }, `⚠️ A chat push failed for ${change.path}:`);
       }
     }
   }

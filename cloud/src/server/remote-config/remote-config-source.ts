@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../auth/api-error.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 
 export type RemoteConfigParameter = string | number | boolean;
 
@@ -17,7 +18,10 @@ export class RemoteConfigSource {
   readonly file: string | null;
   private memory: Record<string, RemoteConfigParameter> = { ...TEMPLATE };
 
-  constructor(dataDir: string | null) {
+  constructor(
+    dataDir: string | null,
+    private readonly log: ServerLog = fallbackServerLog(),
+  ) {
     this.file = dataDir ? path.join(dataDir, FILE_NAME) : null;
     if (this.file && !existsSync(this.file)) {
       writeFileSync(this.file, `${JSON.stringify(TEMPLATE, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
@@ -42,7 +46,7 @@ export class RemoteConfigSource {
       parsed = JSON.parse(readFileSync(file, 'utf8'));
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
-      console.error(`❌ ${file} cannot be read as JSON: ${why}`);
+      this.log.error(`❌ ${file} cannot be read as JSON: ${why}`);
       throw new ApiError(500, 'internal', `The remote configuration file is not valid JSON: ${why}`);
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -57,7 +61,7 @@ export class RemoteConfigSource {
   }
 
   private badShape(file: string, why: string): ApiError {
-    console.error(`❌ ${file}: ${why}`);
+    this.log.error(`❌ ${file}: ${why}`);
     return new ApiError(500, 'internal', `The remote configuration file is unusable: ${why}.`);
   }
 }

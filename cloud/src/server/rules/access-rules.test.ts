@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../client/database/field-value.ts';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
 import {
   connectTestClient,
+  type LogEntry,
+  recordingServerLog,
   startTestCloud,
   type TestCloud,
   TestTokenAuthenticator,
@@ -30,11 +32,16 @@ const membershipRules: AccessRules = {
 };
 
 let cloud: TestCloud;
+const logged: LogEntry[] = [];
 let alice: LocalCloud;
 let mallory: LocalCloud;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator(), rules: membershipRules });
+  cloud = await startTestCloud({
+    authenticator: new TestTokenAuthenticator(),
+    rules: membershipRules,
+    log: recordingServerLog(logged),
+  });
   alice = connectTestClient(cloud.url, 'alice');
   mallory = connectTestClient(cloud.url, 'mallory');
 });
@@ -98,13 +105,17 @@ describe('access rules', () => {
     expect(cloud.database.admin.get('albums/own/media/m1').exists).toBe(true);
   });
 
-  it('a rule that throws refuses the request, and says so on the console', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('a rule that throws refuses the request, and says so in the server log', async () => {
     await expect(alice.database.doc('boom/x').set({ a: 1 })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(logged).toHaveBeenCalledWith('Access rules failed on create boom/x:', 'rules bug');
-    logged.mockRestore();
+    expect(logged).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        msg: 'Access rules failed on create boom/x:',
+        reason: 'rules bug',
+      }),
+    );
   });
 
   it('do not apply to the admin API, whose writes still reach listeners', async () => {

@@ -17,6 +17,7 @@ import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase, WrittenDocuments } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
 import type { UrlRebasing } from '../public-address.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
 import type { HubConnection } from './socket-hub.ts';
 
@@ -26,14 +27,16 @@ export interface ClientSessionOptions {
   /** Ends the connection with the account session it signed in with. */
   readonly sessions?: SessionEndings;
   readonly clock?: Clock;
+  /** The server's log; the console when absent. */
+  readonly log?: ServerLog;
 }
 
 /** Longest delay a timer takes. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-function toWireError(error: unknown): WireError {
+function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
-  console.error('Database request failed:', error);
+  log.error({ err: error }, 'Database request failed:');
   return { code: 'internal', message: 'The request failed on the server' };
 }
 
@@ -89,7 +92,11 @@ export class ClientSession implements HubConnection {
     private readonly address?: string,
     private readonly urls: UrlRebasing = { toClient: (text) => text, fromClient: (text) => text },
     private readonly options: ClientSessionOptions = {},
-  ) {}
+  ) {
+    this.log = options.log ?? fallbackServerLog();
+  }
+
+  private readonly log: ServerLog;
 
   get uid(): string | null {
     return this.currentUid;
@@ -150,7 +157,7 @@ export class ClientSession implements HubConnection {
       const result = await this.dispatch(message);
       this.send({ type: 'reply', id, result: result ?? null });
     } catch (error) {
-      this.send({ type: 'reply', id, error: toWireError(error) });
+      this.send({ type: 'reply', id, error: toWireError(error, this.log) });
     } finally {
       if (message.type === 'auth') {
         this.authPending = false;
@@ -229,7 +236,7 @@ export class ClientSession implements HubConnection {
     try {
       verified = await this.authenticator.verify(token);
     } catch (error) {
-      console.error('Token verification failed:', (error as Error).message);
+      this.log.error({ reason: (error as Error).message }, 'Token verification failed:');
     }
     if (this.closed) verified = null;
     this.setIdentity(verified);
@@ -306,7 +313,7 @@ export class ClientSession implements HubConnection {
       },
       error: (error: CloudError) => {
         this.listeners.delete(listenerId);
-        this.send({ type: 'listen-error', listenerId, error: toWireError(error) });
+        this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
       },
     };
     const t = target as { document?: unknown; query?: unknown };

@@ -55,7 +55,7 @@ export async function databaseSocketRoutes(
       options.authenticator,
       clientAddress(request),
       urlRebasing(request),
-      { sessions: options.sessions, clock: options.clock },
+      { sessions: options.sessions, clock: options.clock, log: app.log },
     );
     options.hub.add(session);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {

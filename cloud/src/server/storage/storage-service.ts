@@ -5,6 +5,7 @@ import type { FullMetadata } from '../../client/storage/cloud-storage.ts';
 import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import { metadataOf, type StoredObject } from './object-metadata.ts';
 import { type ListPage, ObjectStore } from './object-store.ts';
 import { hasControlCharacter, validateStoragePath, validateStoragePrefix } from './storage-path.ts';
@@ -28,6 +29,8 @@ export interface StorageServiceOptions {
   readonly isGuest?: (uid: string) => boolean;
   readonly rules: StorageRules;
   readonly baseUrl: () => string;
+  /** The server's log; the console when absent. */
+  readonly log?: ServerLog;
 }
 
 export interface StorageQuota {
@@ -337,7 +340,10 @@ export class StorageService {
         try {
           await listener(object, url);
         } catch (error) {
-          console.error(`❌ Handling the new file ${object.path} failed:`, error);
+          (this.options.log ?? fallbackServerLog()).error(
+            { err: error },
+            `❌ Handling the new file ${object.path} failed:`,
+          );
         }
       })();
       this.pending.add(run);

@@ -1,3 +1,4 @@
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { StoredObject } from './object-metadata.ts';
 import type { StorageService } from './storage-service.ts';
 
@@ -31,7 +32,11 @@ export function mediaFileOf(
  * writes its download URL and completion flag into `media/<mediaId>`. A file whose media document
  * is missing, or belongs to another album, is kept and nothing is written.
  */
-export function completeUploads(storage: StorageService, documents: () => MediaDocuments | null): () => void {
+export function completeUploads(
+  storage: StorageService,
+  documents: () => MediaDocuments | null,
+  log: ServerLog = fallbackServerLog(),
+): () => void {
   return storage.onFinalized(async (object: StoredObject, url: string) => {
     const file = mediaFileOf(object.path);
     const database = documents();
@@ -39,15 +44,13 @@ export function completeUploads(storage: StorageService, documents: () => MediaD
     const path = `media/${file.mediaId}`;
     const media = await database.read(path);
     if (!media) {
-      console.log(
+      log.info(
         `⚠️ Upload completion: no media document for ${object.path}; the file is kept, nothing is written.`,
       );
       return;
     }
     if (typeof media.albumId === 'string' && media.albumId !== file.albumId) {
-      console.log(
-        `⚠️ Upload completion: ${object.path} is not in the album of its media; nothing is written.`,
-      );
+      log.info(`⚠️ Upload completion: ${object.path} is not in the album of its media; nothing is written.`);
       return;
     }
     await database.update(

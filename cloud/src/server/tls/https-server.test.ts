@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type CloudServer, startCloudServer } from '../cloud-server.ts';
+import { consoleServerLog } from '../server-log.ts';
 import type { TlsSetting } from './https-server.ts';
 import { localCertificates } from './local-authority.ts';
 
@@ -42,14 +43,17 @@ function get(url: string, ca?: string): Promise<Answer> {
 }
 
 function start(dataDir: string, tls: TlsSetting): Promise<CloudServer> {
-  return startCloudServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir: null,
-    tls,
-    services: { passwordHashCost: 10, print: () => {} },
-  });
+  return startCloudServer(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: null,
+      tls,
+      services: { passwordHashCost: 10, print: () => {} },
+    },
+    { log: consoleServerLog() },
+  );
 }
 
 describe('HTTPS with a local authority', () => {
