@@ -98,7 +98,15 @@ export class LocalCloudConnection implements CloudConnection {
   private reachable: boolean | null = null;
   private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
   private readonly networkEvents: NetworkEvents | null;
-  private readonly networkLost = () => this.socket?.close();
+  // The device knows now: a socket closing without a network can take long to say so.
+  private readonly networkLost = () => {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    socket.close();
+    this.setReachable(false);
+    this.onDisconnect();
+  };
   private readonly networkBack = () => {
     if (!this.started || this.currentState !== 'connecting' || this.socket) return;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
