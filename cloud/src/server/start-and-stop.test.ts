@@ -10,7 +10,14 @@ const root = fileURLToPath(new URL('../../..', import.meta.url));
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-start-'));
 const children = new Set<ChildProcess>();
 afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
+  // Each child leads a process group of its own: a server a failed test left behind goes too.
+  for (const child of children) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -34,6 +41,7 @@ function run(
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', KOVALU_APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   children.add(child);
   let stdout = '';
@@ -45,10 +53,7 @@ function run(
     stderr += chunk.toString();
   });
   const ended = new Promise<Ended>((resolve) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      resolve({ code, stdout, stderr });
-    }),
+    child.once('exit', (code) => resolve({ code, stdout, stderr })),
   );
   return { child, ended, output: () => stdout };
 }
@@ -116,6 +121,15 @@ describe('starting the system', () => {
       'no built app',
       () => ({ KOVALU_DATA_DIR: dataDir('no-app'), KOVALU_APP_DIR: path.join(work, 'none') }),
       /^KOVALU_APP_DIR ".*none" holds no built app/,
+    ],
+    [
+      'a certificate file that is not there',
+      () => ({
+        KOVALU_DATA_DIR: dataDir('no-cert'),
+        KOVALU_TLS_CERT: path.join(work, 'none.pem'),
+        KOVALU_TLS_KEY: path.join(work, 'none.key'),
+      }),
+      /^KOVALU_TLS_CERT names a file that cannot be read/,
     ],
     [
       'a port with letters',
