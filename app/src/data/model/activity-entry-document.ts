@@ -56,60 +56,58 @@ export abstract class StoredActivityEntry implements StoredActivityFields {
   declare readonly noteId: string | undefined;
   declare readonly addedUser: string | undefined;
   declare readonly readAt: Readonly<Record<string, DateTime>> | undefined;
-}
 
-/** The shared fields of a stored history entry, but its reading times. */
-export function readActivityFields(f: DocumentFields): Omit<StoredActivityFields, 'readAt'> {
-  return {
-    eventType: f.requiredText('eventType'),
-    createdAt: f.dateTime('createdAt'),
-    userId: f.text('userId'),
-    captionText: f.text('captionText'),
-    comment: f.text('comment'),
-    mediaId: f.text('mediaId'),
-    reaction: f.text('reaction'),
-    medias: f.textList('medias'),
-    mediaUrl: f.text('mediaUrl'),
-    noteId: f.text('noteId'),
-    addedUser: f.text('addedUser'),
-  };
-}
+  /** The names of the shared stored fields. */
+  static readonly sharedFields = storedActivityFieldNames;
 
-/** The whole shared part of the document, every key present; what the entry lacks is stored as null. */
-export function activityJson(id: string, entry: StoredActivityFields): DocumentData {
-  return {
-    id,
-    eventType: entry.eventType,
-    createdAt: timestampFromDateTime(entry.createdAt),
-    userId: entry.userId,
-    captionText: entry.captionText ?? null,
-    comment: entry.comment ?? null,
-    mediaId: entry.mediaId ?? null,
-    reaction: entry.reaction ?? null,
-    medias: entry.medias === undefined ? null : [...entry.medias],
-    mediaUrl: entry.mediaUrl ?? null,
-    noteId: entry.noteId ?? null,
-    addedUser: entry.addedUser ?? null,
-    // Reading times are kept as ISO-8601 texts of the reader's local time.
-    readAt:
-      entry.readAt === undefined
-        ? null
-        : Object.fromEntries(
-            Object.entries(entry.readAt).map(([userId, at]) => [userId, at.toIso8601String()]),
-          ),
-  };
-}
+  /** The shared fields of a stored history entry, but its reading times. */
+  static readShared(f: DocumentFields): Omit<StoredActivityFields, 'readAt'> {
+    return {
+      eventType: f.requiredText('eventType'),
+      createdAt: f.dateTime('createdAt'),
+      userId: f.text('userId'),
+      captionText: f.text('captionText'),
+      comment: f.text('comment'),
+      mediaId: f.text('mediaId'),
+      reaction: f.text('reaction'),
+      medias: f.textList('medias'),
+      mediaUrl: f.text('mediaUrl'),
+      noteId: f.text('noteId'),
+      addedUser: f.text('addedUser'),
+    };
+  }
 
-/** The stored kind and reaction names as the entities have them. */
-export function activityKinds(entry: Pick<StoredActivityFields, 'eventType' | 'reaction'>): {
-  eventType: HistoricEventType;
-  reaction: ReactionType | undefined;
-} {
-  return {
-    eventType: historicEventTypeFromName(entry.eventType),
-    reaction:
-      entry.reaction === undefined || entry.reaction === ''
-        ? undefined
-        : reactionTypeFromName(entry.reaction),
-  };
+  /** The whole shared part of the document, every key present; what the entry lacks is stored as null. */
+  sharedJson(id: string): DocumentData {
+    return {
+      id,
+      eventType: this.eventType,
+      createdAt: timestampFromDateTime(this.createdAt),
+      userId: this.userId,
+      captionText: this.captionText ?? null,
+      comment: this.comment ?? null,
+      mediaId: this.mediaId ?? null,
+      reaction: this.reaction ?? null,
+      medias: this.medias === undefined ? null : [...this.medias],
+      mediaUrl: this.mediaUrl ?? null,
+      noteId: this.noteId ?? null,
+      addedUser: this.addedUser ?? null,
+      // Reading times are kept as ISO-8601 texts of the reader's local time.
+      readAt:
+        this.readAt === undefined
+          ? null
+          : Object.fromEntries(
+              Object.entries(this.readAt).map(([userId, at]) => [userId, at.toIso8601String()]),
+            ),
+    };
+  }
+
+  /** The stored kind and reaction names as the entities have them. */
+  protected get kinds(): { eventType: HistoricEventType; reaction: ReactionType | undefined } {
+    return {
+      eventType: historicEventTypeFromName(this.eventType),
+      reaction:
+        this.reaction === undefined || this.reaction === '' ? undefined : reactionTypeFromName(this.reaction),
+    };
+  }
 }

@@ -1,14 +1,7 @@
 import type { DocumentData, DocumentSnapshot } from '@kovalu/cloud/client';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { FolderHistoricEvent } from '../../domain/entity/folder-historic-event.ts';
-import {
-  activityJson,
-  activityKinds,
-  readActivityFields,
-  StoredActivityEntry,
-  type StoredActivityFields,
-  storedActivityFieldNames,
-} from './activity-entry-document.ts';
+import { StoredActivityEntry, type StoredActivityFields } from './activity-entry-document.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 
 /** The stored document `folders/{folderId}/events/{id}`. */
@@ -45,7 +38,7 @@ export class FolderHistoricEventModel extends StoredActivityEntry implements Fol
     'folderId',
     'albumId',
     'expenseId',
-    ...storedActivityFieldNames,
+    ...StoredActivityEntry.sharedFields,
   ] as const satisfies readonly (keyof FolderHistoricEventModel)[];
 
   declare readonly id: string;
@@ -75,7 +68,7 @@ export class FolderHistoricEventModel extends StoredActivityEntry implements Fol
       }
     }
     return new FolderHistoricEventModel({
-      ...readActivityFields(fields),
+      ...StoredActivityEntry.readShared(fields),
       id: snapshot.id,
       folderId: folderId !== '' ? folderId : fields.text('folderId'),
       albumId: fields.text('albumId'),
@@ -91,7 +84,7 @@ export class FolderHistoricEventModel extends StoredActivityEntry implements Fol
   /** The whole document, every key present; what the event lacks is stored as null. */
   toJson(id: string): DocumentData {
     return {
-      ...activityJson(id, this),
+      ...this.sharedJson(id),
       folderId: this.folderId,
       albumId: this.albumId ?? null,
       expenseId: this.expenseId ?? null,
@@ -99,6 +92,6 @@ export class FolderHistoricEventModel extends StoredActivityEntry implements Fol
   }
 
   toEntity(): FolderHistoricEvent {
-    return new FolderHistoricEvent({ ...this, ...activityKinds(this) });
+    return new FolderHistoricEvent({ ...this, ...this.kinds });
   }
 }

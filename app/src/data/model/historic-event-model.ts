@@ -3,14 +3,7 @@ import { entityEquals } from '../../core/equality.ts';
 import { DateTime } from '../../domain/entity/date-time.ts';
 import { HistoricEvent } from '../../domain/entity/historic-event.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
-import {
-  activityJson,
-  activityKinds,
-  readActivityFields,
-  StoredActivityEntry,
-  type StoredActivityFields,
-  storedActivityFieldNames,
-} from './activity-entry-document.ts';
+import { StoredActivityEntry, type StoredActivityFields } from './activity-entry-document.ts';
 import { assignFields } from './assign-fields.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
 
@@ -29,7 +22,7 @@ export class HistoricEventModel extends StoredActivityEntry implements HistoricE
   static readonly fields = [
     'id',
     'albumId',
-    ...storedActivityFieldNames,
+    ...StoredActivityEntry.sharedFields,
   ] as const satisfies readonly (keyof HistoricEventModelProps)[];
   /** The id is not compared. */
   static readonly equalityFields = HistoricEventModel.fields.filter((field) => field !== 'id');
@@ -68,7 +61,7 @@ export class HistoricEventModel extends StoredActivityEntry implements HistoricE
       }
     }
     return new HistoricEventModel({
-      ...readActivityFields(f),
+      ...StoredActivityEntry.readShared(f),
       id,
       albumId: albumId !== '' ? albumId : f.text('albumId'),
       readAt,
@@ -80,11 +73,11 @@ export class HistoricEventModel extends StoredActivityEntry implements HistoricE
   }
 
   toJson(id: string): DocumentData {
-    return { ...activityJson(id, this), albumId: this.albumId };
+    return { ...this.sharedJson(id), albumId: this.albumId };
   }
 
   toEntity(): HistoricEvent {
-    return new HistoricEvent({ ...this, ...activityKinds(this) });
+    return new HistoricEvent({ ...this, ...this.kinds });
   }
 
   equals(other: unknown): boolean {
