@@ -147,6 +147,7 @@ async function seed(): Promise<void> {
   }
   // Made by rows that need the stranger to be somebody's friend first.
   db.delete('albums/B');
+  seedKeysAbsentOrInherited(holder);
   // Created by the attempts below.
   db.delete('chats/inF');
   db.delete('albumPreferences/inF');
@@ -1057,6 +1058,160 @@ const CROSS_USER: Row[] = [
   ),
 ];
 
+/** The album keys an album inside a folder takes from the folder's map. */
+const INHERITED_KEYS = [
+  'commentPhotos',
+  'addDescription',
+  'addPhotos',
+  'deletePhotos',
+  'reactToPhotos',
+  'changeAlbumTitle',
+];
+
+/**
+ * Albums for the rows of absent and inherited keys, besides "N0" (no map) and "inF" (no map, in
+ * folder F, whose map lists "member" alone): "inFK", in folder FK whose map lacks every album key,
+ * itself listing nobody for every key; and "inFP", in folder F, itself listing every member. FK
+ * lists nobody for "deleteItem", so that deleting media there is judged by "deletePhotos" alone
+ * (whom a folder lets delete its albums may delete what is in them); folder F0 has no map at all.
+ */
+function seedKeysAbsentOrInherited(holder: { admin: string; userIds: string[] }): void {
+  const db = cloud.database.admin;
+  const every = (who: string[]) => Object.fromEntries(ALBUM_KEYS.map((key) => [key, who]));
+  db.set('folders/FK', { id: 'FK', name: 'No keys', ...holder, permissions: { deleteItem: [] } });
+  db.set('folders/F0', { id: 'F0', name: 'No map', ...holder, code: 'FOLDF01' });
+  db.set('albums/inFK', {
+    id: 'inFK',
+    name: 'Listing nobody',
+    ...holder,
+    folderId: 'FK',
+    permissions: every([]),
+  });
+  db.set('albums/inFP', {
+    id: 'inFP',
+    name: 'Listing all',
+    ...holder,
+    folderId: 'F',
+    permissions: every(['*']),
+  });
+  db.set('notes/nF0', { id: 'nF0', albumId: 'F0', ownerId: holder.admin, isInFolder: true, date: now() });
+  for (const albumId of ['N0', 'inF', 'inFK', 'inFP']) {
+    db.set(`media/${albumId}-limited`, {
+      id: `${albumId}-limited`,
+      albumId,
+      owner: uid('limited'),
+      ...NEW_MEDIA,
+      uploadComplete: true,
+      createdAt: now(),
+    });
+    // The attempts below make the conversation of "inF" themselves.
+    if (albumId === 'inF') continue;
+    const members = [holder.admin, ...holder.userIds];
+    db.set(`chats/${albumId}`, {
+      id: albumId,
+      memberIds: members,
+      newMessagesTracking: Object.fromEntries(members.map((id) => [id, 0])),
+      isDeleted: false,
+    });
+  }
+}
+
+/** The attempt that each album key governs, on album `albumId` (and its media owned by "limited"). */
+const KEY_ACTIONS: Record<string, (albumId: string) => Row['attempt']> = {
+  commentPhotos:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db
+        .doc(`comment/${next('comment')}`)
+        .set({ albumId, mediaId: `${albumId}-limited`, userId: me, comment: 'Hi' }),
+  addDescription:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db.doc(`media/${albumId}-limited`).update({ caption: 'Sunset', captionOwner: me }),
+  addPhotos:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db.doc(`media/${next('media')}`).set({ ...NEW_MEDIA, albumId, owner: me }),
+  deletePhotos:
+    (albumId) =>
+    ({ db }) =>
+      db.doc(`media/${albumId}-limited`).delete(),
+  reactToPhotos:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db.doc(`media/${albumId}-limited`).update('reactionByUser.RedHeart', FieldValue.arrayUnion(me)),
+  changeAlbumTitle:
+    (albumId) =>
+    ({ db }) =>
+      db.doc(`albums/${albumId}`).update({ name: 'Renamed' }),
+  shareAlbum:
+    (albumId) =>
+    ({ db }) =>
+      db.doc(`albums/${albumId}`).update({ code: `NEW${albumId}` }),
+  addMembers:
+    (albumId) =>
+    async ({ db }) => {
+      await befriendStranger();
+      await db.doc(`albums/${albumId}`).update({ userIds: FieldValue.arrayUnion(uid('stranger')) });
+    },
+  editQrCode:
+    (albumId) =>
+    ({ db }) =>
+      db.doc(`albums/${albumId}`).update({ qrShapeNumber: 2 }),
+  editCoverPhoto:
+    (albumId) =>
+    ({ db }) =>
+      db.doc(`albums/${albumId}`).update({ wallpaperName: 'wallpaper2', wallpaperNameModified: now() }),
+  removeMembers:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db.doc(`albums/${albumId}`).update({ userIds: FieldValue.arrayRemove(another(me)) }),
+  writeMessage:
+    (albumId) =>
+    ({ db, uid: me }) =>
+      db
+        .doc(`chats/${albumId}/messages/${next('message')}`)
+        .set({ sendBy: me, message: 'Hello', groupId: albumId }),
+};
+
+/**
+ * Every album key where the map lacks it and where an album inside a folder inherits it, with who
+ * may. A lacking key lets every member act, but deleting another member's media stays with its
+ * owner and the administrator; an album inside a folder takes its media keys and its title from
+ * the folder's map whatever its own map says, and keeps the other keys to its own map.
+ */
+const ABSENT_AND_INHERITED: Row[] = ALBUM_KEYS.flatMap((key) => {
+  const inherited = INHERITED_KEYS.includes(key);
+  const lacking: readonly Actor[] = key === 'deletePhotos' ? ['limited', 'admin'] : MEMBERS;
+  const listingMember: readonly Actor[] = key === 'deletePhotos' ? MEMBERS : PERMITTED;
+  const cases: Array<[string, string, readonly Actor[]]> = [
+    ['an album without a map', 'N0', lacking],
+    ['an album without a map in a folder that lists one member', 'inF', inherited ? listingMember : MEMBERS],
+    ['an album listing nobody in a folder whose map lacks it', 'inFK', inherited ? lacking : ['admin']],
+    [
+      'an album listing every member in a folder that lists one member',
+      'inFP',
+      inherited ? listingMember : MEMBERS,
+    ],
+  ];
+  return cases
+    .filter(([, albumId]) => key !== 'writeMessage' || albumId !== 'inF')
+    .map(([where, albumId, allowed]) => row(`${key}, ${where}`, allowed, KEY_ACTIONS[key]!(albumId)));
+});
+
+/** The keys only folders have, where the folder's map lacks them: every member acts. */
+const FOLDER_KEYS_ABSENT: Row[] = [
+  row('addItem, a folder without a map', MEMBERS, ({ db, uid: me }) =>
+    db.doc(`notes/${next('note')}`).set({ albumId: 'F0', ownerId: me, isInFolder: true, notifCounter: {} }),
+  ),
+  row("deleteItem, a folder without a map: another member's note", MEMBERS, ({ db }) =>
+    db.doc('notes/nF0').delete(),
+  ),
+  row('shareFolder, a folder without a map', MEMBERS, ({ db }) =>
+    db.doc('folders/F0').update({ code: 'FOLDF02' }),
+  ),
+];
+
 /** The first answer of a listener from the server, or its refusal. */
 const listened = (query: Query) =>
   new Promise((resolve, reject) => {
@@ -1190,6 +1345,7 @@ describe.each([
   ['every collection and file path', ROWS],
   ['writes between people', CROSS_USER],
   ['what may be learnt sideways', SIDEWAYS],
+  ['permission keys absent or inherited', [...ABSENT_AND_INHERITED, ...FOLDER_KEYS_ABSENT]],
 ])('%s', (_, rows) => {
   it.each(rows.map((entry) => [entry.what, entry] as const))('%s', async (_what, entry) => {
     const outcomes: string[] = [];
