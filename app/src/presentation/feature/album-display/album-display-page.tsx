@@ -21,6 +21,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import styles from '../holder-display/album-page.module.css';
 import {
   AddMediaAction,
   AlbumPageVeils,
@@ -29,7 +30,6 @@ import {
 } from '../holder-display/album-page-parts.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
 import { NotesTab } from '../notes/notes-tab.tsx';
-import styles from './album-display-page.module.css';
 import { ExpensesAction } from './components/expenses/expenses-action.tsx';
 import { ExpensesTab } from './components/expenses/expenses-tab.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';

@@ -22,13 +22,13 @@ import { User } from '../../../domain/entity/user.ts';
 import { ScriptedHaptics } from '../../../platform/haptics/scripted-haptics.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { SelectionActionPanel } from '../holder-display/selection-action-panel.tsx';
 import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { HapticsProvider } from './components/haptics-context.ts';
 import { SelectableItemWidget } from './components/selectable-item-widget.tsx';
-import { SelectionActionPanel } from './components/selection-action-panel.tsx';
 
 const cloud = cloudForThisFile();
 const devices: GridDevice[] = [];

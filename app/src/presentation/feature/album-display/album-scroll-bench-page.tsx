@@ -8,7 +8,7 @@ import { Album } from '../../../domain/entity/album.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { Media } from '../../../domain/entity/media.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
-import styles from './album-display-page.module.css';
+import styles from '../holder-display/album-page.module.css';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { PageScrollContext } from './components/page-scroll-context.ts';
 

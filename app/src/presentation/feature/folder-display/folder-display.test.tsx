@@ -27,7 +27,7 @@ import { folderRightsHolder } from '../../../domain/service/folder-permissions.t
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
-import { SelectionActionPanel } from '../album-display/components/selection-action-panel.tsx';
+import { SelectionActionPanel } from '../holder-display/selection-action-panel.tsx';
 import { AllNotesScreen } from '../notes/folder-notes.tsx';
 import { AllAlbumsScreen } from './album/all-albums-screen.tsx';
 import { CreateAlbumFolderScreen } from './album/create-album-folder-screen.tsx';

@@ -24,9 +24,9 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { addMediaToAlbum, useMediaSources } from '../../widget/technical/asset-picker/album-media-picker.tsx';
-import styles from '../album-display/album-display-page.module.css';
-import { SelectionActionPanel } from '../album-display/components/selection-action-panel.tsx';
 import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
+import styles from './album-page.module.css';
+import { SelectionActionPanel } from './selection-action-panel.tsx';
 
 const log = logger('AlbumPage');
 

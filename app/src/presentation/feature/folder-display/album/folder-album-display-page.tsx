@@ -24,9 +24,9 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
-import styles from '../../album-display/album-display-page.module.css';
 import { GalleryTabV2 } from '../../album-display/components/gallery-tab-v2.tsx';
 import { PageScrollContext } from '../../album-display/components/page-scroll-context.ts';
+import styles from '../../holder-display/album-page.module.css';
 import {
   AddMediaAction,
   AlbumPageVeils,

@@ -1,21 +1,21 @@
 import { TrashIcon } from '@phosphor-icons/react';
 import type { ReactNode } from 'react';
-import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
-import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
-import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
-import type { Album } from '../../../../domain/entity/album.ts';
-import type { Media } from '../../../../domain/entity/media.ts';
-import type { User } from '../../../../domain/entity/user.ts';
-import { mayDeleteMedias } from '../../../../domain/service/album-permissions.ts';
-import type { RightsHolder } from '../../../../domain/service/holder-rights.ts';
-import { useNavigator } from '../../../router/navigator-context.ts';
-import { RoutingHelper } from '../../../router/routing-helper.ts';
-import { ActionPanel } from '../../../widget/functional/action-panel.tsx';
-import { DownloadQuestion } from '../../../widget/functional/custom-dialog-button5.tsx';
-import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
-import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
-import { Toast } from '../../../widget/functional/toast.ts';
-import { openEmailScreen } from '../../album-download/email-screen.tsx';
+import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import type { Album } from '../../../domain/entity/album.ts';
+import type { Media } from '../../../domain/entity/media.ts';
+import type { User } from '../../../domain/entity/user.ts';
+import { mayDeleteMedias } from '../../../domain/service/album-permissions.ts';
+import type { RightsHolder } from '../../../domain/service/holder-rights.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
+import { ActionPanel } from '../../widget/functional/action-panel.tsx';
+import { DownloadQuestion } from '../../widget/functional/custom-dialog-button5.tsx';
+import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
+import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
+import { Toast } from '../../widget/functional/toast.ts';
+import { openEmailScreen } from '../album-download/email-screen.tsx';
 
 /** Design units of the dialogs' cards. */
 const cards = { download: 300, downloadAll: 330, delete: 340 } as const;
