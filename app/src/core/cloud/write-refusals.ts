@@ -1,4 +1,7 @@
 import { errorText } from '../error-text.ts';
+import { logger } from '../log/logger.ts';
+
+const log = logger('WriteRefusals');
 
 /** A write a screen did not wait for, refused by the cloud once it could be sent. */
 export interface WriteRefusal {
@@ -18,7 +21,7 @@ const listeners = new Set<Listener>();
 export const WriteRefusals = {
   report(what: string, error: unknown): void {
     if (listeners.size === 0) {
-      console.error(`❌ A ${what} write was refused by the cloud: ${errorText(error)}`);
+      log.error(`❌ A ${what} write was refused by the cloud: ${errorText(error)}`);
       return;
     }
     for (const listener of [...listeners]) listener({ what, error });

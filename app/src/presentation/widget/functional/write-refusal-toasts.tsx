@@ -2,7 +2,10 @@ import { useEffect } from 'react';
 import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { Toast } from './toast.ts';
+
+const log = logger('WriteRefusalToasts');
 
 /** Tells the person when the cloud refuses a write that their screen went on from. */
 export function WriteRefusalToasts(): null {
@@ -10,7 +13,7 @@ export function WriteRefusalToasts(): null {
   useEffect(
     () =>
       WriteRefusals.listen(({ what, error }) => {
-        console.log(`⚠️ A ${what} write was refused by the cloud: ${errorText(error)}`);
+        log.debug(`⚠️ A ${what} write was refused by the cloud: ${errorText(error)}`);
         Toast.show({ message: texts.somethingWentWrong, duration: 'long', position: 'center' });
       }),
     [texts],
