@@ -1,10 +1,6 @@
-import { CurrencyEurIcon, PlusIcon, TrashIcon, UserIcon, WarningIcon } from '@phosphor-icons/react';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { PlusIcon, TrashIcon, UserIcon, WarningIcon } from '@phosphor-icons/react';
+import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
 import { AppLocalizationsScope, supportedAppLanguages } from '../../../core/l10n/index.ts';
-import { newAlbum } from '../../../domain/bloc/album/album-bloc.ts';
-import { newFolder } from '../../../domain/bloc/folder/folder-cubit.ts';
-import { DateTime } from '../../../domain/entity/date-time.ts';
-import { User } from '../../../domain/entity/user.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { AppThemes } from '../../theme/app-themes.ts';
@@ -16,11 +12,9 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ActionPanel } from '../../widget/functional/action-panel.tsx';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AddIcon } from '../../widget/functional/add-icon.tsx';
-import { AlbumItem } from '../../widget/functional/album-item.tsx';
 import { ContributersIndicator, type Contributor } from '../../widget/functional/contributers-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { cssVariables } from '../../widget/functional/css-variables.ts';
-import { CustomAmountField } from '../../widget/functional/custom-amount-field.tsx';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { CustomDialogButton } from '../../widget/functional/custom-dialog-button.tsx';
 import { CustomDialogButton4 } from '../../widget/functional/custom-dialog-button4.tsx';
@@ -29,31 +23,19 @@ import { CustomDialogNote } from '../../widget/functional/custom-dialog-note.tsx
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
 import { CustomDialog3Button } from '../../widget/functional/custom-dialog3-button.tsx';
 import { CustomDialog4Button } from '../../widget/functional/custom-dialog4-button.tsx';
-import { CustomTextField } from '../../widget/functional/custom-text-field.tsx';
-import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
 import { CustomWidgets } from '../../widget/functional/custom-widgets.tsx';
-import { DataTextField2 } from '../../widget/functional/data-text-field2.tsx';
-import { DataTextField3 } from '../../widget/functional/data-text-field3.tsx';
-import { DataTextField4 } from '../../widget/functional/data-text-field4.tsx';
 import { DialogContext } from '../../widget/functional/dialog-context.ts';
 import { ItemFolder } from '../../widget/functional/item-folder.tsx';
 import { KovaluContainer } from '../../widget/functional/kovalu-container.tsx';
-import { KovaluForm, KovaluFormController } from '../../widget/functional/kovalu-form.tsx';
-import { LibraryFolderItem } from '../../widget/functional/library-folder-item.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
-import { PasswordField } from '../../widget/functional/password-field.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
-import { ShimmerWidget } from '../../widget/functional/shimmer-widget.tsx';
-import { useTextEditingController } from '../../widget/functional/text-editing-controller.ts';
-import { TextFieldWidegt } from '../../widget/functional/text-field-widegt.tsx';
-import { TextFiledEmailWidget } from '../../widget/functional/text-filed-email-widget.tsx';
-import { TextInputType } from '../../widget/functional/text-input-type.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { TrieButton } from '../../widget/functional/trie-button.tsx';
+import { KitFields, LibrarySamples } from './kit-field-samples.tsx';
 import { type KitSamples, kitSamplesFor } from './kit-samples.ts';
 import styles from './widget-kit-page.module.css';
 
@@ -388,138 +370,5 @@ function KitContent({ samples: s, localized }: { samples: KitSamples; localized:
         </div>
       </Section>
     </main>
-  );
-}
-
-function KitFields({ samples: s }: { samples: KitSamples }) {
-  const noop = () => {};
-  const form = useMemo(() => new KovaluFormController(), []);
-  const empty = useTextEditingController();
-  const title = useTextEditingController('Dinner in Lisbon');
-  const amount = useTextEditingController('12,50');
-  const invalidAmount = useTextEditingController('');
-  const email = useTextEditingController('ana@example.org');
-  const emptyEmail = useTextEditingController();
-  const password = useTextEditingController('correct horse');
-  const firstName = useTextEditingController('Ana');
-  const profileEmail = useTextEditingController('ana@example.org');
-  const search = useTextEditingController();
-  const searchFilled = useTextEditingController('Lisbon');
-  const downloadEmail = useTextEditingController();
-  const albumName = useTextEditingController();
-  const code = useTextEditingController('K7Q2M9');
-  // Show the error state of a validated form from the start.
-  useEffect(() => {
-    form.validate();
-  }, [form]);
-  return (
-    <>
-      <CustomTextField controller={empty} label={s.title} />
-      <CustomTextField controller={title} label={s.title} icon={UserIcon} />
-      <CustomAmountField controller={amount} label={s.amount} currencySymbol="€" />
-      <KovaluForm controller={form}>
-        <CustomAmountField
-          controller={invalidAmount}
-          label={s.amount}
-          currencySymbol="$"
-          validator={(text) => (text.trim() === '' ? s.required : undefined)}
-        />
-      </KovaluForm>
-      <CustomTextField3
-        controller={emptyEmail}
-        label={s.email}
-        onChanged={noop}
-        keyboardType={TextInputType.emailAddress}
-        isValid={false}
-      />
-      <CustomTextField3
-        controller={email}
-        label={s.email}
-        onChanged={noop}
-        keyboardType={TextInputType.emailAddress}
-        isValid
-      />
-      <PasswordField controller={password} label={s.password} onChanged={noop} isValid />
-      <TextFiledEmailWidget controller={profileEmail} label={s.email} />
-      <TextFieldWidegt controller={firstName} label={s.firstName} />
-      <DataTextField2
-        controller={search}
-        label={s.search}
-        keyboardType={TextInputType.text}
-        icon={CurrencyEurIcon}
-      />
-      <DataTextField2 controller={searchFilled} label={s.search} keyboardType={TextInputType.text} />
-      <DataTextField3 controller={downloadEmail} keyboardType={TextInputType.emailAddress} label={s.email} />
-      <DataTextField4
-        controller={albumName}
-        keyboardType={TextInputType.text}
-        hint={s.albumName}
-        onChanged={noop}
-      />
-      <DataTextField4
-        controller={code}
-        keyboardType={TextInputType.text}
-        hint={s.albumName}
-        onChanged={noop}
-      />
-    </>
-  );
-}
-
-/** The Library's album and folder rows, filled as a loaded list fills them, and the image placeholder. */
-function LibrarySamples() {
-  const samples = useMemo(() => {
-    const at = DateTime.local(2024, 3, 5, 10);
-    const person = (id: string, firstName: string, lastName: string) =>
-      new User({ ...User.empty, id, firstName, lastName });
-    const ana = person('ana', 'Ana', 'Lima');
-    const members = [person('bruno', 'Bruno', 'Costa'), person('chloe', 'Chloé', 'Roux')];
-    const album = newAlbum('kit-album', 'Lisbon trip', ana.id, at).copyWith({
-      mediaIds: ['m1', 'm2', 'm3'],
-      guest: members,
-      adminUser: ana,
-    });
-    const single = newAlbum('kit-single', 'One photo', ana.id, at).copyWith({
-      mediaIds: ['m1'],
-      adminUser: ana,
-    });
-    const locked = single.copyWith({ protectedUsers: [ana.id] });
-    const folder = newFolder('kit-folder', 'Family', ana.id, at).copyWith({ guest: members, adminUser: ana });
-    return { ana, album, single, locked, folder, at };
-  }, []);
-  const { ana, album, single, locked, folder, at } = samples;
-  const image = '/Static/default2.png';
-  return (
-    <div>
-      <AlbumItem
-        image={image}
-        title={album.name}
-        date={at}
-        album={album}
-        imageIsLocal={false}
-        userId={ana.id}
-        inFolder={false}
-      />
-      <AlbumItem
-        image={image}
-        title={single.name}
-        date={at}
-        album={single}
-        imageIsLocal={false}
-        userId="other"
-        inFolder
-      />
-      <AlbumItem
-        image={image}
-        title="Protected"
-        date={at}
-        album={locked}
-        imageIsLocal={false}
-        userId={ana.id}
-        inFolder={false}
-      />
-      <LibraryFolderItem title={folder.name} date={at} folder={folder} userId={ana.id} />
-      <ShimmerWidget height={86} width={100} />
-    </div>
   );
 }

@@ -1,0 +1,269 @@
+import { UserIcon } from '@phosphor-icons/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
+import type { ChatMessage } from '../../../domain/entity/chat-message.ts';
+import { useSizing } from '../../util/use-sizing.ts';
+import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
+import styles from './chat-screen.module.css';
+import { type MessageListItem, type MessageRun, messageDays, messageListItems } from './message-runs.ts';
+
+/** How close to the end the list may be before a new message scrolls it there. */
+const nearEnd = 50;
+const scrollAttempts = 6;
+
+export function memberCount(texts: AppLocalizations, chat: ChatGroup): string {
+  return chat.memberData.length === 1 ? texts.member : `${chat.memberData.length} ${texts.members}`;
+}
+
+function hoursAndMinutes(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "5 March " in the app's language, from a "yyyy-MM-dd" key. */
+function daySeparator(key: string, locale: string): string {
+  const [year, month, day] = key.split('-').map(Number);
+  const date = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1);
+  return `${new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).format(date)} `;
+}
+
+export function CoverCircle({
+  url,
+  size,
+  className,
+}: {
+  url: string;
+  size: number;
+  className?: string | undefined;
+}) {
+  const [failed, setFailed] = useState('');
+  return url === '' || failed === url ? (
+    <span className={className} style={{ width: size, height: size }} />
+  ) : (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      style={{ width: size, height: size }}
+      onError={() => setFailed(url)}
+    />
+  );
+}
+
+function MemberAvatar({ imageProfile }: { imageProfile: string | undefined }) {
+  const { w } = useSizing();
+  const [failed, setFailed] = useState('');
+  const size = w(30);
+  if (!imageProfile || failed === imageProfile) {
+    return (
+      <span
+        className={styles.avatar}
+        style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        data-testid="member-avatar"
+      >
+        <UserIcon size={size * 0.6} color="#9fabb5" aria-hidden />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={styles.avatar}
+      style={{ width: size, height: size }}
+      src={imageProfile}
+      alt=""
+      onError={() => setFailed(imageProfile)}
+      data-testid="member-avatar"
+    />
+  );
+}
+
+/**
+ * The messages by day and by runs of one sender, built only as they come into view. A new
+ * snapshot scrolls to the newest message unless the list is already near its end.
+ */
+export function MessageList({
+  chat,
+  messages,
+  userId,
+  memberName,
+  onLongPress,
+  onSwipeReply,
+  onOpenReactions,
+}: {
+  chat: ChatGroup;
+  messages: readonly ChatMessage[];
+  userId: string;
+  memberName: (userId: string) => string;
+  onLongPress: (message: ChatMessage) => void;
+  onSwipeReply: (message: string) => void;
+  onOpenReactions: (message: ChatMessage) => void;
+}) {
+  const texts = useAppLocalizations();
+  const { w } = useSizing();
+  const items = useMemo(() => messageListItems(messageDays(messages)), [messages]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (items[index]?.kind === 'run' ? 90 : 40),
+    overscan: 6,
+  });
+
+  // Every new snapshot brings the newest message into view, retrying while the rows measure.
+  useEffect(() => {
+    if (items.length === 0) return;
+    let attempts = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const element = scroller.current;
+      if (!element || attempts >= scrollAttempts) return;
+      timer = setTimeout(
+        () => {
+          const list = scroller.current;
+          if (!list) return;
+          const distance = list.scrollHeight - list.clientHeight - list.scrollTop;
+          if (distance <= nearEnd) return;
+          virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+          attempts += 1;
+          step();
+        },
+        attempts === 0 ? 50 : 100,
+      );
+    };
+    const frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items, virtualizer]);
+
+  const render = (item: MessageListItem) => {
+    switch (item.kind) {
+      case 'info':
+        return (
+          <div className={styles.info}>
+            <CoverCircle url={chat.coverImage.mediaUrl} size={w(80)} className={styles.headerCover} />
+            <p className={styles.name}>{chat.name}</p>
+            <p className={styles.count}>{memberCount(texts, chat)}</p>
+          </div>
+        );
+      case 'day':
+        return (
+          <div className={styles.separator}>
+            <span className={styles.pill} data-testid="day-separator">
+              {daySeparator(item.key, texts.localeName)}
+            </span>
+          </div>
+        );
+      case 'run':
+        return (
+          <Run
+            run={item.run}
+            chat={chat}
+            userId={userId}
+            memberName={memberName}
+            onLongPress={onLongPress}
+            onSwipeReply={onSwipeReply}
+            onOpenReactions={onOpenReactions}
+          />
+        );
+    }
+  };
+
+  return (
+    <div
+      className={styles.list}
+      ref={scroller}
+      data-testid="message-list"
+      onWheel={(event) => {
+        if (event.deltaY > 0) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', minHeight: '101%' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              {render(item)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function Run({
+  run,
+  chat,
+  userId,
+  memberName,
+  onLongPress,
+  onSwipeReply,
+  onOpenReactions,
+}: {
+  run: MessageRun;
+  chat: ChatGroup;
+  userId: string;
+  memberName: (userId: string) => string;
+  onLongPress: (message: ChatMessage) => void;
+  onSwipeReply: (message: string) => void;
+  onOpenReactions: (message: ChatMessage) => void;
+}) {
+  const { w } = useSizing();
+  const isMine = run.sendBy === userId;
+  const member = chat.memberData.find((entry) => entry.userId === run.sendBy);
+  const last = run.messages.at(-1);
+  return (
+    <div className={`${styles.run} ${isMine ? styles.runMine : ''}`} data-testid="message-run">
+      {!isMine && <MemberAvatar imageProfile={member?.imageProfile} />}
+      <div className={styles.runMessages}>
+        {run.messages.map((message, index) => (
+          <ChatBubble
+            key={message.id ?? `${message.sendAt.microsecondsSinceEpoch}`}
+            deleted={message.deleted}
+            messageId={message.id ?? ''}
+            message={message.message}
+            isMine={isMine}
+            replyingToMsg={message.replyingToMsg}
+            senderName={memberName(message.sendBy)}
+            isFirstInGroup={index === 0}
+            reactions={message.reactions}
+            chatGroup={chat}
+            isOverlayCopy={false}
+            userId={userId}
+            onLongPress={() => onLongPress(message)}
+            onSwipeReply={onSwipeReply}
+            onOpenReactions={() => onOpenReactions(message)}
+          />
+        ))}
+        {last && (
+          <span
+            className={styles.time}
+            style={
+              isMine
+                ? { alignSelf: 'flex-end', marginRight: `${w(8)}px` }
+                : { alignSelf: 'flex-start', marginLeft: `${w(15)}px` }
+            }
+          >
+            {hoursAndMinutes(last.sendAt.toDate())}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
