@@ -14,7 +14,7 @@ import { type ServerLog, serverLoggerOptions } from './server-log.ts';
 import { SettingError } from './setting-error.ts';
 import type { CloudSettings } from './settings.ts';
 import type { Authenticator } from './socket/authenticator.ts';
-import { databaseSocketRoutes } from './socket/database-socket-routes.ts';
+import { databaseSocketRoutes, type SocketLimits } from './socket/database-socket-routes.ts';
 import type { Hub } from './socket/hub.ts';
 import { SocketHub } from './socket/socket-hub.ts';
 import { MAX_PATH_BYTES } from './storage/storage-path.ts';
@@ -30,6 +30,8 @@ export interface CloudServerOptions {
   readonly indexes?: Partial<IndexOptions>;
   /** The logger Fastify and every part of the server write to; pino on standard output at `settings.logLevel` when absent. */
   readonly log?: ServerLog;
+  /** Sockets per address and listeners per socket. */
+  readonly socketLimits?: Partial<SocketLimits>;
 }
 
 export interface CloudServer {
@@ -146,6 +148,7 @@ export async function startCloudServer(
     authenticator,
     sessions: services.sessionEndings,
     clock: services.clock,
+    limits: options.socketLimits,
   });
 
   if (settings.appDir) await registerAppFiles(app, settings.appDir);

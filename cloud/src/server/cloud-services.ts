@@ -273,17 +273,24 @@ export class CloudServices {
 
   async register(app: FastifyInstance): Promise<void> {
     await app.register(authRoutes, { prefix: '/api/auth', auth: this.auth, outbox: this.outbox });
-    await app.register(storageRoutes, { prefix: '/api/storage', auth: this.auth, storage: this.storage });
+    await app.register(storageRoutes, {
+      prefix: '/api/storage',
+      auth: this.auth,
+      storage: this.storage,
+      limits: this.limits,
+    });
     await app.register(analyticsRoutes, {
       prefix: '/api/analytics',
       auth: this.auth,
       events: this.analytics,
+      limits: this.limits,
     });
     await app.register(remoteConfigRoutes, { prefix: '/api/remote-config', source: this.remoteConfig });
     await app.register(messagingRoutes, {
       prefix: '/api/messaging',
       auth: this.auth,
       messaging: this.messaging,
+      limits: this.limits,
     });
     await app.register(callableRoutes, {
       prefix: '/api/functions',

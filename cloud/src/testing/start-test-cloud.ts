@@ -7,6 +7,7 @@ import { type AccessRules, signedInAccessRules } from '../server/rules/access-ru
 import { signedInFileRules } from '../server/rules/file-rules.ts';
 import { consoleServerLog, type ServerLog } from '../server/server-log.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
+import type { SocketLimits } from '../server/socket/database-socket-routes.ts';
 
 export type TestCloud = CloudServer;
 
@@ -17,6 +18,7 @@ export interface TestCloudOptions {
   /** The app's own rules when absent. */
   readonly rules?: AccessRules;
   readonly indexes?: Partial<IndexOptions>;
+  readonly socketLimits?: Partial<SocketLimits>;
   /**
    * Any signed-in user may read and write every document and file: for tests of the SDK and
    * of the cloud's services themselves, on data no app writes.
@@ -98,6 +100,7 @@ function start(
       rules: options.rules ?? (options.open ? signedInAccessRules : undefined),
       indexes: options.indexes,
       log: options.log ?? consoleServerLog(),
+      socketLimits: options.socketLimits,
     },
   );
 }

@@ -1,14 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../auth/api-error.ts';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
 import { escapeHtml, sendPage } from '../auth/html-page.ts';
 import { isLoopback, optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
+import { clientAddress } from '../public-address.ts';
+import type { RequestLimits } from '../request-limits.ts';
 import type { MessagingService, SendTarget } from './messaging-service.ts';
 
 export interface MessagingRoutesOptions {
   readonly auth: AuthService;
   readonly messaging: MessagingService;
+  readonly limits: RequestLimits;
 }
 
 function tokenOf(body: Record<string, unknown>): string | null {
@@ -20,17 +23,22 @@ function tokenOf(body: Record<string, unknown>): string | null {
 /** Device tokens and queued messages under `/api/messaging`, and a page to send a message by hand. */
 export async function messagingRoutes(
   app: FastifyInstance,
-  { auth, messaging }: MessagingRoutesOptions,
+  { auth, messaging, limits }: MessagingRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
   verifyRequestIdentities(app, auth);
   const uid = (request: Parameters<typeof optionalIdentity>[0]) => optionalIdentity(request)?.uid ?? null;
 
-  app.post('/tokens', async (request) => ({
-    token: messaging.registerToken(optionalIdentity(request), tokenOf(objectBody(request.body))),
-  }));
+  const spend = (request: FastifyRequest) =>
+    limits.spend('deviceTokens', { uid: uid(request), address: clientAddress(request) });
+
+  app.post('/tokens', async (request) => {
+    spend(request);
+    return { token: messaging.registerToken(optionalIdentity(request), tokenOf(objectBody(request.body))) };
+  });
 
   app.post('/tokens/delete', async (request) => {
+    spend(request);
     const token = tokenOf(objectBody(request.body));
     return { deleted: token ? messaging.tokens.delete(uid(request), token) : false };
   });

@@ -29,6 +29,8 @@ export interface ClientSessionOptions {
   readonly clock?: Clock;
   /** The server's log; the console when absent. */
   readonly log?: ServerLog;
+  /** Most live listeners one connection may hold. */
+  readonly maxListeners?: number;
 }
 
 /** Longest delay a timer takes. */
@@ -295,6 +297,13 @@ export class ClientSession implements HubConnection {
     }
     if (this.listeners.has(listenerId))
       throw new CloudError('already-exists', `Listener ${listenerId} exists`);
+    const max = this.options.maxListeners;
+    if (max !== undefined && this.listeners.size >= max) {
+      throw new CloudError(
+        'resource-exhausted',
+        `A connection holds at most ${max} listeners; stop some first`,
+      );
+    }
     if (typeof target !== 'object' || target === null)
       throw new CloudError('invalid-argument', 'listen needs a target');
     const caller = { uid: this.currentUid, address: this.address };

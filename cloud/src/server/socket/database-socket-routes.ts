@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
@@ -15,7 +15,19 @@ export interface DatabaseSocketOptions {
   /** Ends a connection when its account session ends. */
   readonly sessions: SessionEndings;
   readonly clock: Clock;
+  readonly limits?: Partial<SocketLimits>;
 }
+
+/** How many sockets one address may hold open on an instance, and listeners one socket. */
+export interface SocketLimits {
+  readonly perAddress: number;
+  readonly listenersPerSocket: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { perAddress: 100, listenersPerSocket: 1000 };
+
+/** What a refused socket is told to wait before trying again. */
+const SOCKET_RETRY_AFTER_SECONDS = 10;
 
 /** Largest message a client may send: a full batch of large documents fits. */
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -48,14 +60,44 @@ export async function databaseSocketRoutes(
     options: { maxPayload: MAX_MESSAGE_BYTES },
     preClose: closeClients,
   });
-  app.get('/api/database', { websocket: true }, (socket, request) => {
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
+  const open = new Map<string, number>();
+  // Counted from the upgrade request until its connection closes, so sockets opened at once are
+  // counted one by one.
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const address = clientAddress(request);
+    const count = open.get(address) ?? 0;
+    if (count >= limits.perAddress) {
+      return reply
+        .code(429)
+        .header('retry-after', String(SOCKET_RETRY_AFTER_SECONDS))
+        .send({
+          error: {
+            code: 'resource-exhausted',
+            message: `This address has ${count} database connections open; close some first.`,
+          },
+        });
+    }
+    open.set(address, count + 1);
+    request.raw.socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  };
+  app.get('/api/database', { websocket: true, preValidation: admit }, (socket, request) => {
     const session = new ClientSession(
       socket,
       options.database,
       options.authenticator,
       clientAddress(request),
       urlRebasing(request),
-      { sessions: options.sessions, clock: options.clock, log: app.log },
+      {
+        sessions: options.sessions,
+        clock: options.clock,
+        log: app.log,
+        maxListeners: limits.listenersPerSocket,
+      },
     );
     options.hub.add(session);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {

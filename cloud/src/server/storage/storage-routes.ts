@@ -3,11 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
 import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
+import { clientAddress } from '../public-address.ts';
+import type { RequestLimits } from '../request-limits.ts';
 import type { StorageService } from './storage-service.ts';
 
 export interface StorageRoutesOptions {
   readonly auth: AuthService;
   readonly storage: StorageService;
+  readonly limits: RequestLimits;
 }
 
 /** Chunks are small so that progress shows; this leaves room for clients that send bigger ones. */
@@ -35,7 +38,7 @@ function parseRange(header: string | undefined, size: number): [number, number] 
 /** Files under `/api/storage`: uploads in chunks, metadata, listing, deletion and downloads by token. */
 export async function storageRoutes(
   app: FastifyInstance,
-  { auth, storage }: StorageRoutesOptions,
+  { auth, storage, limits }: StorageRoutesOptions,
 ): Promise<void> {
   handleApiErrors(app);
   verifyRequestIdentities(app, auth);
@@ -46,7 +49,10 @@ export async function storageRoutes(
   );
   const uid = (request: FastifyRequest) => optionalIdentity(request)?.uid ?? null;
 
-  app.post('/uploads', async (request) => storage.startUpload(uid(request), objectBody(request.body)));
+  app.post('/uploads', async (request) => {
+    limits.spend('uploads', { uid: uid(request), address: clientAddress(request) });
+    return storage.startUpload(uid(request), objectBody(request.body));
+  });
 
   app.put<{ Params: { id: string } }>('/uploads/:id', async (request) => {
     const offset = Number(query(request).offset ?? 'NaN');
