@@ -73,3 +73,38 @@ describe('composite indexes', () => {
     expect(() => parseDeclaredIndex('media: owner likes')).toThrow(/not ==, contains, asc or desc/);
   });
 });
+
+describe('undeclared indexes by default', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+  });
+  afterAll(() => cloud.close());
+
+  const person = (uid: string) => {
+    const client = connectTestClient(cloud.url, uid);
+    const shape = (field: string) =>
+      client.database
+        .collection('things')
+        .where(field, '==', 1)
+        .get()
+        .then(
+          () => 'ok',
+          (error: { code: string }) => error.code,
+        );
+    return { shape, close: () => client.close() };
+  };
+
+  it("are bounded per user only: ten fresh accounts spending all of theirs leave everyone else's", async () => {
+    for (let guest = 0; guest < 10; guest++) {
+      const { shape, close } = person(`guest${guest}`);
+      const answers = [];
+      for (let n = 0; n <= 20; n++) answers.push(await shape(`g${guest}-${n}`));
+      expect(answers).toEqual([...Array(20).fill('ok'), 'failed-precondition']);
+      await close();
+    }
+    const someone = person('someone-else');
+    expect(await someone.shape('their-own')).toBe('ok');
+    await someone.close();
+  }, 60_000);
+});

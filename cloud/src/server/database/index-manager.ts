@@ -21,14 +21,18 @@ export interface IndexOptions {
   readonly declared: readonly IndexDefinition[];
   /** Indexes that one user's queries may create beyond the declared ones. */
   readonly maxCreatedPerUser: number;
-  /** Indexes that all queries together may create beyond the declared ones. */
+  /**
+   * Indexes that all queries together may create beyond the declared ones. None by default: a
+   * bound that everyone shares lets a few fresh accounts use it up for all, so each user's own
+   * bound is the one that holds.
+   */
   readonly maxCreated: number;
 }
 
 export const DEFAULT_INDEX_OPTIONS: IndexOptions = {
   declared: DECLARED_INDEXES.map(parseDeclaredIndex),
   maxCreatedPerUser: 20,
-  maxCreated: 200,
+  maxCreated: Number.POSITIVE_INFINITY,
 };
 
 export interface IndexHandle {
@@ -40,7 +44,7 @@ export interface IndexHandle {
  * Composite indexes, kept up to date by every write, so a query reads a key range instead of
  * scanning its collection. The declared ones are built at start; a query of another shape gets an
  * index of its own on first use while its user and the whole cloud are within their bounds, since
- * every index slows every write to its collection. Beyond them the query fails with
+ * every index slows every write to its collection. Beyond its user's bound the query fails with
  * `failed-precondition`, as one missing its index does on Firestore.
  */
 export class IndexManager {
