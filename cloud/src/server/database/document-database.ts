@@ -1,20 +1,11 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
-import { matchesQuery } from '../../client/database/query-matcher.ts';
-import {
-  collectionPathOfQuery,
-  documentComparator,
-  normalizedOrderBy,
-  type QuerySpec,
-  validateQuery,
-} from '../../client/database/query-spec.ts';
-import { lastSegment, validateStoredPath } from '../../client/database/resource-path.ts';
+import { normalizedOrderBy, type QuerySpec, validateQuery } from '../../client/database/query-spec.ts';
+import { validateStoredPath } from '../../client/database/resource-path.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
-import { encodeValue } from '../../client/database/value-codec.ts';
-import { valuesEqual } from '../../client/database/value-order.ts';
 import { applyWrite, changedKeys } from '../../client/database/write-applier.ts';
 import type { Precondition, WriteOp } from '../../client/database/write-op.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
-import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
+import type { RulesOperation } from '../rules/rules-request.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import { AdminDatabase } from './admin-database.ts';
@@ -34,7 +25,10 @@ import {
   type ListenerSink,
   type QueryListener,
 } from './listener-registry.ts';
+import { encodeSpecKey, incrementalResults, type SharedResults, sameDocument } from './live-query-results.ts';
 import { QueryEngine } from './query-engine.ts';
+import { RulesCheck, toRules } from './rules-check.ts';
+import { asCloudError } from './shared-database-errors.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Firestore's limit on the writes of one commit. */
@@ -98,6 +92,7 @@ export class DocumentDatabase {
   private readonly clock = new CommitClock();
   private readonly commitLog: CommitLog;
   private readonly rules: AccessRules;
+  private readonly check: RulesCheck;
   /** Commits of every instance, when the database is shared; `null` on SQLite. */
   private readonly feed: ChangeFeed | null = null;
   private readonly log: ServerLog;
@@ -111,6 +106,7 @@ export class DocumentDatabase {
       this.indexes = new IndexManager(this.store, options.indexes);
       this.engine = new QueryEngine(this.store, this.indexes);
       this.rules = options.rules;
+      this.check = new RulesCheck(options.rules, this.store, this.log);
       this.admin = new AdminDatabase(this);
       this.rules.attach?.(this.admin);
       let commitLog: CommitLog | null = null;
@@ -137,8 +133,8 @@ export class DocumentDatabase {
 
   get(path: string, caller: Caller): StoredDocument | null {
     const document = this.store.get(path);
-    this.authorize(caller, 'get', path, document, null, () => []);
-    return this.visible(caller, document);
+    this.check.authorize(caller, 'get', path, document, null, () => []);
+    return this.check.visible(caller, document);
   }
 
   /**
@@ -151,7 +147,7 @@ export class DocumentDatabase {
   }
 
   query(spec: QuerySpec, caller: Caller): StoredDocument[] {
-    return this.consistentRun(spec, caller).map((document) => this.visible(caller, document)!);
+    return this.consistentRun(spec, caller).map((document) => this.check.visible(caller, document)!);
   }
 
   count(spec: QuerySpec, caller: Caller): number {
@@ -161,7 +157,7 @@ export class DocumentDatabase {
   /** A query that reads its index in several steps sees one state of a shared database. */
   private consistentRun(spec: QuerySpec, caller: Caller): StoredDocument[] {
     validateQuery(spec);
-    this.authorizeList(caller, spec);
+    this.check.authorizeList(caller, spec);
     const creator = creatorOf(caller);
     this.engine.prepare(spec, creator);
     return this.store.snapshot(() => this.engine.run(spec, creator));
@@ -247,7 +243,7 @@ export class DocumentDatabase {
       for (const { write, before, after } of steps) {
         const operation: RulesOperation =
           write.kind === 'delete' ? 'delete' : before === null ? 'create' : 'update';
-        this.authorize(
+        this.check.authorize(
           caller,
           operation,
           write.path,
@@ -344,41 +340,17 @@ export class DocumentDatabase {
     return {
       commitTime: outcome.commitTime,
       duplicate: outcome.result === null,
-      written: this.readable(caller, writes, after),
+      written: this.check.readable(caller, writes, after),
     };
   }
 
   /** The documents a commit wrote, as the caller would read them; what they may not read is left out. */
   written(caller: Caller, writes: readonly WriteOp[], result: CommitResult): WrittenDocuments {
-    return this.readable(
+    return this.check.readable(
       caller,
       writes,
       new Map(result.changes.map((change) => [change.path, change.after])),
     );
-  }
-
-  private readable(
-    caller: Caller,
-    writes: readonly WriteOp[],
-    after: ReadonlyMap<string, StoredDocument | null>,
-  ): WrittenDocuments {
-    const documents: StoredDocument[] = [];
-    const missing: string[] = [];
-    for (const path of new Set(writes.map((write) => write.path))) {
-      const document = after.has(path) ? (after.get(path) ?? null) : this.store.get(path);
-      // That a document the caller wrote is gone tells them nothing new.
-      if (!document) {
-        missing.push(path);
-        continue;
-      }
-      try {
-        this.authorize(caller, 'get', path, document, null, () => []);
-      } catch {
-        continue;
-      }
-      documents.push(this.visible(caller, document)!);
-    }
-    return { documents, missing };
   }
 
   listenDocument(path: string, caller: Caller, sink: ListenerSink): () => void {
@@ -397,7 +369,7 @@ export class DocumentDatabase {
     const uid = 'admin' in caller ? null : caller.uid;
     const address = 'admin' in caller ? undefined : caller.address;
     validateQuery(spec);
-    this.authorizeList(caller, spec);
+    this.check.authorizeList(caller, spec);
     this.engine.prepare(spec, creatorOf(caller));
     this.feed?.catchUp();
     const { documents, asOf } = this.runAsOf(spec, creatorOf(caller));
@@ -414,7 +386,7 @@ export class DocumentDatabase {
       asOf,
     };
     this.listeners.add(listener);
-    sink.next({ upserts: documents.map((document) => this.visible(caller, document)!), removed: [] });
+    sink.next({ upserts: documents.map((document) => this.check.visible(caller, document)!), removed: [] });
     return () => this.listeners.remove(listener);
   }
 
@@ -487,7 +459,7 @@ export class DocumentDatabase {
       }
       return;
     }
-    this.authorizeList(caller, listener.spec, true);
+    this.check.authorizeList(caller, listener.spec, true);
     let results = shared.get(listener.specKey);
     if (!results) {
       const incremental = afresh ? null : incrementalResults(listener, relevant);
@@ -507,17 +479,9 @@ export class DocumentDatabase {
     listener.ordered = documents;
     if (upserts.length > 0 || removed.length > 0) {
       listener.sink.next(
-        withOrigin({ upserts: upserts.map((document) => this.visible(caller, document)!), removed }),
+        withOrigin({ upserts: upserts.map((document) => this.check.visible(caller, document)!), removed }),
       );
     }
-  }
-
-  /** The document as this caller is shown it; trusted server code sees every field. */
-  private visible(caller: Caller, document: StoredDocument | null): StoredDocument | null {
-    if (!document || 'admin' in caller || !this.rules.visibleFields) return document;
-    const read = (path: string) => toRules(this.store.get(path));
-    const fields = this.rules.visibleFields(caller.uid, toRules(document)!, read);
-    return fields === document.fields ? document : { ...document, fields };
   }
 
   private checkPreconditions(preconditions: readonly Precondition[]): void {
@@ -528,161 +492,9 @@ export class DocumentDatabase {
       }
     }
   }
-
-  /** `recheck`: a live query checked again on a change, not a new read its caller asked for. */
-  private authorizeList(caller: Caller, spec: QuerySpec, recheck = false): void {
-    if ('admin' in caller) return;
-    const query: RulesQuery = {
-      collection: spec.allDescendants ? spec.collectionId : collectionPathOfQuery(spec),
-      collectionGroup: spec.allDescendants,
-      filters: spec.filters.map((filter) => ({
-        field: filter.field.join('.'),
-        op: filter.op,
-        value: filter.value,
-      })),
-      orderBy: spec.orderBy.map((order) => ({ field: order.field.join('.'), direction: order.direction })),
-      limit: spec.limit,
-      cursors: spec.startAt !== null || spec.endAt !== null,
-    };
-    this.decide({
-      uid: caller.uid,
-      address: caller.address ?? null,
-      recheck,
-      operation: 'list',
-      path: query.collection,
-      resource: null,
-      requestResource: null,
-      changedKeys: [],
-      query,
-      get: (path) => toRules(this.store.get(path)),
-      getAfter: (path) => toRules(this.store.get(path)),
-    });
-  }
-
-  private authorize(
-    caller: Caller,
-    operation: RulesOperation,
-    path: string,
-    before: StoredDocument | null,
-    after: StoredDocument | null,
-    changed: () => readonly string[],
-    getAfter?: (path: string) => RulesDocument | null,
-  ): void {
-    if ('admin' in caller) return;
-    const get = (other: string) => toRules(this.store.get(other));
-    let keys: readonly string[] | null = null;
-    this.decide({
-      uid: caller.uid,
-      address: caller.address ?? null,
-      recheck: false,
-      operation,
-      path,
-      resource: toRules(before),
-      requestResource: toRules(after),
-      // Worked out only if the rules ask.
-      get changedKeys() {
-        keys ??= changed();
-        return keys;
-      },
-      query: null,
-      get,
-      getAfter: getAfter ?? get,
-    });
-  }
-
-  private decide(request: RulesRequest): void {
-    let allowed = false;
-    try {
-      allowed = this.rules.allow(request);
-    } catch (error) {
-      // A refusal that says why (a malformed document) reaches the caller as it is.
-      if (error instanceof CloudError) throw error;
-      this.log.error(
-        { reason: (error as Error).message },
-        `Access rules failed on ${request.operation} ${request.path}:`,
-      );
-    }
-    if (!allowed) {
-      throw new CloudError(
-        'permission-denied',
-        `Missing or insufficient permissions (${request.operation} ${request.path}).`,
-      );
-    }
-  }
-}
-
-type SharedResults = { readonly documents: StoredDocument[]; readonly asOf: number };
-
-/** Errors of a shared database that the caller can act on, as cloud errors. */
-function asCloudError(error: unknown): unknown {
-  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
-  // Deadlock or serialisation failure between instances: the client retries, as on a conflict.
-  if (code === '40P01' || code === '40001') {
-    return new CloudError('aborted', 'The commit was aborted by a concurrent commit; try again.');
-  }
-  if (code.startsWith('08') || code === '57P01') {
-    return new CloudError('unavailable', 'The database cannot be reached; try again.');
-  }
-  return error;
-}
-
-/**
- * A live query's new results worked out from its previous ones and the changed documents,
- * without running the query; `null` when that cannot be known (a limited window lost a
- * document, or one moved past its end), and the query must run again.
- */
-function incrementalResults(
-  listener: QueryListener,
-  changes: readonly DatabaseChange[],
-): StoredDocument[] | null {
-  const { spec, order } = listener;
-  if (spec.limitType === 'last' && spec.limit !== null) return null;
-  const compare = documentComparator(order);
-  const results = [...listener.ordered];
-  const limit = spec.limit;
-  for (const { path, after } of changes) {
-    const index = results.findIndex((document) => document.path === path);
-    const matches = after !== null && matchesQuery(spec, order, after);
-    if (index < 0 && !matches) continue;
-    // A full window may have documents beyond it that the query would now take in.
-    const wasFull = limit !== null && results.length >= limit;
-    if (index >= 0) {
-      if (!matches && wasFull) return null;
-      results.splice(index, 1);
-      if (!matches) continue;
-    }
-    const document = after!;
-    if (wasFull && results.length > 0 && compare(document, results.at(-1)!) > 0) {
-      if (index >= 0) return null;
-      continue;
-    }
-    let position = results.length;
-    while (position > 0 && compare(results[position - 1]!, document) > 0) position--;
-    results.splice(position, 0, document);
-    if (limit !== null && results.length > limit) results.pop();
-  }
-  return results;
 }
 
 /** Whose budget a missing index is created on: `null` for trusted code, which has none. */
 function creatorOf(caller: Caller): string | null {
   return 'admin' in caller ? null : (caller.uid ?? '');
-}
-
-function toRules(document: StoredDocument | null): RulesDocument | null {
-  return document ? { id: lastSegment(document.path), path: document.path, data: document.fields } : null;
-}
-
-function sameDocument(a: StoredDocument | null, b: StoredDocument | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.version === b.version || valuesEqual(a.fields, b.fields);
-}
-
-function encodeSpecKey(spec: QuerySpec): unknown {
-  return {
-    ...spec,
-    filters: spec.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
-    startAt: spec.startAt && { ...spec.startAt, values: spec.startAt.values.map(encodeValue) },
-    endAt: spec.endAt && { ...spec.endAt, values: spec.endAt.values.map(encodeValue) },
-  };
 }

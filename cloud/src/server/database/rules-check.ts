@@ -1,0 +1,141 @@
+import { CloudError } from '../../client/database/cloud-error.ts';
+import { collectionPathOfQuery, type QuerySpec } from '../../client/database/query-spec.ts';
+import { lastSegment } from '../../client/database/resource-path.ts';
+import type { WriteOp } from '../../client/database/write-op.ts';
+import type { AccessRules } from '../rules/access-rules.ts';
+import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '../rules/rules-request.ts';
+import type { ServerLog } from '../server-log.ts';
+import type { Caller, WrittenDocuments } from './document-database.ts';
+import type { DocumentStore } from './document-store.ts';
+import type { StoredDocument } from './stored-document.ts';
+
+/**
+ * The access rules asked about each request of the document database: may this caller read,
+ * list or write it, and which fields of a document it is shown. A refusal is a
+ * `permission-denied` error; a rule that throws refuses and is logged.
+ */
+export class RulesCheck {
+  constructor(
+    private readonly rules: AccessRules,
+    private readonly store: DocumentStore,
+    private readonly log: ServerLog,
+  ) {}
+
+  /** The documents a commit wrote, as the caller may read them. */
+  readable(
+    caller: Caller,
+    writes: readonly WriteOp[],
+    after: ReadonlyMap<string, StoredDocument | null>,
+  ): WrittenDocuments {
+    const documents: StoredDocument[] = [];
+    const missing: string[] = [];
+    for (const path of new Set(writes.map((write) => write.path))) {
+      const document = after.has(path) ? (after.get(path) ?? null) : this.store.get(path);
+      // That a document the caller wrote is gone tells them nothing new.
+      if (!document) {
+        missing.push(path);
+        continue;
+      }
+      try {
+        this.authorize(caller, 'get', path, document, null, () => []);
+      } catch {
+        continue;
+      }
+      documents.push(this.visible(caller, document)!);
+    }
+    return { documents, missing };
+  }
+
+  /** The document as this caller is shown it; trusted server code sees every field. */
+  visible(caller: Caller, document: StoredDocument | null): StoredDocument | null {
+    if (!document || 'admin' in caller || !this.rules.visibleFields) return document;
+    const read = (path: string) => toRules(this.store.get(path));
+    const fields = this.rules.visibleFields(caller.uid, toRules(document)!, read);
+    return fields === document.fields ? document : { ...document, fields };
+  }
+
+  /** `recheck`: a live query checked again on a change, not a new read its caller asked for. */
+  authorizeList(caller: Caller, spec: QuerySpec, recheck = false): void {
+    if ('admin' in caller) return;
+    const query: RulesQuery = {
+      collection: spec.allDescendants ? spec.collectionId : collectionPathOfQuery(spec),
+      collectionGroup: spec.allDescendants,
+      filters: spec.filters.map((filter) => ({
+        field: filter.field.join('.'),
+        op: filter.op,
+        value: filter.value,
+      })),
+      orderBy: spec.orderBy.map((order) => ({ field: order.field.join('.'), direction: order.direction })),
+      limit: spec.limit,
+      cursors: spec.startAt !== null || spec.endAt !== null,
+    };
+    this.decide({
+      uid: caller.uid,
+      address: caller.address ?? null,
+      recheck,
+      operation: 'list',
+      path: query.collection,
+      resource: null,
+      requestResource: null,
+      changedKeys: [],
+      query,
+      get: (path) => toRules(this.store.get(path)),
+      getAfter: (path) => toRules(this.store.get(path)),
+    });
+  }
+
+  authorize(
+    caller: Caller,
+    operation: RulesOperation,
+    path: string,
+    before: StoredDocument | null,
+    after: StoredDocument | null,
+    changed: () => readonly string[],
+    getAfter?: (path: string) => RulesDocument | null,
+  ): void {
+    if ('admin' in caller) return;
+    const get = (other: string) => toRules(this.store.get(other));
+    let keys: readonly string[] | null = null;
+    this.decide({
+      uid: caller.uid,
+      address: caller.address ?? null,
+      recheck: false,
+      operation,
+      path,
+      resource: toRules(before),
+      requestResource: toRules(after),
+      // Worked out only if the rules ask.
+      get changedKeys() {
+        keys ??= changed();
+        return keys;
+      },
+      query: null,
+      get,
+      getAfter: getAfter ?? get,
+    });
+  }
+
+  private decide(request: RulesRequest): void {
+    let allowed = false;
+    try {
+      allowed = this.rules.allow(request);
+    } catch (error) {
+      // A refusal that says why (a malformed document) reaches the caller as it is.
+      if (error instanceof CloudError) throw error;
+      this.log.error(
+        { reason: (error as Error).message },
+        `Access rules failed on ${request.operation} ${request.path}:`,
+      );
+    }
+    if (!allowed) {
+      throw new CloudError(
+        'permission-denied',
+        `Missing or insufficient permissions (${request.operation} ${request.path}).`,
+      );
+    }
+  }
+}
+
+export function toRules(document: StoredDocument | null): RulesDocument | null {
+  return document ? { id: lastSegment(document.path), path: document.path, data: document.fields } : null;
+}
