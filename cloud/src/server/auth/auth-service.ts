@@ -7,6 +7,7 @@ import { type AccountRecord, viewOf } from './account-record.ts';
 import { AccountStore, type SessionRecord } from './account-store.ts';
 import { AddressLimiter } from './address-limits.ts';
 import { authErrors } from './auth-errors.ts';
+import { type AuthRateLimits, DEFAULT_AUTH_RATE_LIMITS } from './auth-rate-limits.ts';
 import type { Clock } from './clock.ts';
 import { type CredentialInput, checkNewPassword, normalizeEmail } from './credential.ts';
 import { EmailOwnership } from './email-ownership.ts';
@@ -15,39 +16,14 @@ import type { Outbox } from './outbox.ts';
 import { PasswordHasher } from './password-hasher.ts';
 import { PasswordReset } from './password-reset.ts';
 import { PhoneVerification, type SentCode } from './phone-verification.ts';
-import type { RateLimit } from './rate-limiter.ts';
 import type { ServiceDatabase } from './service-database.ts';
-import { DEFAULT_SIGN_IN_BACK_OFFS, type SignInBackOffs, SignInThrottle } from './sign-in-throttle.ts';
+import { SignInThrottle } from './sign-in-throttle.ts';
 import { TokenSigner } from './token-signer.ts';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 const ID_TOKEN_PARTY = { issuer: 'kovalu-local', audience: 'kovalu' };
 /** Deleting an account or changing its password needs a sign-in at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
-
-export interface AuthRateLimits {
-  /** Any accounts request, per client address. */
-  readonly perAddress: RateLimit;
-  /** Back-off of failed password sign-ins. */
-  readonly failedSignIns: SignInBackOffs;
-  /** SMS codes sent, per phone number. */
-  readonly smsPerPhone: RateLimit;
-  /** Password-reset e-mails sent, per address. */
-  readonly resetsPerEmail: RateLimit;
-  /** Address confirmation codes sent, per address. */
-  readonly emailCodesPerEmail: RateLimit;
-  /** Guest accounts made, per client address (kept in the database). */
-  readonly guestsPerAddress: RateLimit;
-}
-
-export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
-  perAddress: { limit: 300, windowMs: 10 * 60 * 1000 },
-  failedSignIns: DEFAULT_SIGN_IN_BACK_OFFS,
-  smsPerPhone: { limit: 5, windowMs: 60 * 60 * 1000 },
-  resetsPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
-  emailCodesPerEmail: { limit: 5, windowMs: 60 * 60 * 1000 },
-  guestsPerAddress: { limit: 20, windowMs: 60 * 60 * 1000 },
-};
 
 export interface AuthServiceOptions {
   /** The server's log; the console when absent. */
