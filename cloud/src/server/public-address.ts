@@ -19,6 +19,8 @@ export interface AddressOptions {
 
 /** How download URLs in one client's messages are moved between the stored base and its own. */
 export interface UrlRebasing {
+  /** Names the base `toClient` moves to: clients with the same key get the same text. */
+  readonly key?: string;
   /** Stored (or another client's) addresses → this client's. */
   toClient(text: string): string;
   /** This client's addresses → the stored base, which the rules and every instance expect. */
@@ -175,6 +177,7 @@ export function urlRebasing(request: FastifyRequest): UrlRebasing {
   const own = addresses.baseUrlOf(request);
   const stored = addresses.storedBaseUrl;
   return {
+    key: own,
     toClient: (text) => addresses.rebaseDownloadUrls(text, own),
     fromClient: (text) => addresses.rebaseDownloadUrls(text, stored),
   };

@@ -15,6 +15,7 @@ import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
+import { FanOut } from './fan-out.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
 import {
   type CommitConfirmation,
@@ -301,7 +302,9 @@ export class DocumentDatabase {
   /** Announcements were lost to this instance: every listener is worked out from the database. */
   private resync(): void {
     const shared = new Map<string, SharedResults>();
-    for (const listener of this.listeners.all()) this.reevaluate(listener, [], shared, undefined, true);
+    const fanOut = new FanOut(this.store, []);
+    for (const listener of this.listeners.all())
+      this.reevaluate(listener, [], shared, fanOut, undefined, true);
   }
 
   /** Trusted server code that follows every commit (the push stand-in); runs after the listeners. */
@@ -358,8 +361,8 @@ export class DocumentDatabase {
     const address = 'admin' in caller ? undefined : caller.address;
     // Announcements this instance has not read yet reach the older listeners first.
     this.feed?.catchUp();
-    const document = this.get(path, caller);
-    const listener: DocumentListener = { kind: 'document', path, uid, address, sink, last: document };
+    const { document, asOf } = this.readAsOf(() => this.get(path, caller));
+    const listener: DocumentListener = { kind: 'document', path, uid, address, sink, last: document, asOf };
     this.listeners.add(listener);
     sink.next({ upserts: document ? [document] : [], removed: document ? [] : [path] });
     return () => this.listeners.remove(listener);
@@ -405,6 +408,13 @@ export class DocumentDatabase {
     return this.store.snapshot(() => ({ asOf: feed.latest(), documents: this.engine.run(spec, creator) }));
   }
 
+  /** A document read with the last announced commit it includes (see `runAsOf`). */
+  private readAsOf(read: () => StoredDocument | null): { document: StoredDocument | null; asOf: number } {
+    const feed = this.feed;
+    if (!feed) return { document: read(), asOf: 0 };
+    return this.store.snapshot(() => ({ asOf: feed.latest(), document: read() }));
+  }
+
   /**
    * `origin`: the commit had an id; its author's own listeners hear which commit they see.
    * `seq`: its number among announced commits (0 on SQLite).
@@ -412,13 +422,14 @@ export class DocumentDatabase {
   private notify(changes: readonly DatabaseChange[], origin: CommitOrigin | null, seq = 0): void {
     if (changes.length === 0) return;
     const shared = new Map<string, SharedResults>();
+    const fanOut = new FanOut(this.store, changes);
     for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
-      if (listener.kind === 'query' && seq !== 0 && seq <= listener.asOf) continue;
+      if (seq !== 0 && seq <= listener.asOf) continue;
       const confirms =
         origin && listener.uid !== null && listener.uid === origin.uid
           ? { commitId: origin.commitId, commitTime: origin.commitTime }
           : undefined;
-      this.reevaluate(listener, relevant, shared, confirms, false);
+      this.reevaluate(listener, relevant, shared, fanOut, confirms, false);
     }
   }
 
@@ -426,11 +437,12 @@ export class DocumentDatabase {
     listener: Listener,
     relevant: readonly DatabaseChange[],
     shared: Map<string, SharedResults>,
+    fanOut: FanOut,
     confirms: CommitConfirmation | undefined,
     afresh: boolean,
   ): void {
     try {
-      this.evaluate(listener, relevant, shared, confirms, afresh);
+      this.evaluate(listener, relevant, shared, fanOut, confirms, afresh);
     } catch (error) {
       this.listeners.remove(listener);
       listener.sink.error(
@@ -443,13 +455,17 @@ export class DocumentDatabase {
     listener: Listener,
     relevant: readonly DatabaseChange[],
     shared: Map<string, SharedResults>,
+    fanOut: FanOut,
     confirms: CommitConfirmation | undefined,
     afresh: boolean,
   ): void {
     const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
     const caller = { uid: listener.uid, address: listener.address };
     if (listener.kind === 'document') {
-      const document = this.get(listener.path, caller);
+      // As the commit left it (from the change itself), decided and masked for this reader.
+      const stored = fanOut.read(listener.path);
+      this.check.authorize(caller, 'get', listener.path, stored, null, () => [], undefined, fanOut);
+      const document = this.check.visible(caller, stored, fanOut);
       const before = listener.last;
       listener.last = document;
       if (!sameDocument(before, document)) {
@@ -459,7 +475,7 @@ export class DocumentDatabase {
       }
       return;
     }
-    this.check.authorizeList(caller, listener.spec, true);
+    this.check.authorizeList(caller, listener.spec, true, fanOut);
     let results = shared.get(listener.specKey);
     if (!results) {
       const incremental = afresh ? null : incrementalResults(listener, relevant);
@@ -479,7 +495,10 @@ export class DocumentDatabase {
     listener.ordered = documents;
     if (upserts.length > 0 || removed.length > 0) {
       listener.sink.next(
-        withOrigin({ upserts: upserts.map((document) => this.check.visible(caller, document)!), removed }),
+        withOrigin({
+          upserts: upserts.map((document) => this.check.visible(caller, document, fanOut)!),
+          removed,
+        }),
       );
     }
   }

@@ -32,6 +32,8 @@ export interface DocumentListener {
   readonly address: string | undefined;
   readonly sink: ListenerSink;
   last: StoredDocument | null;
+  /** The last announced commit (of a shared database) that `last` already includes. */
+  asOf: number;
 }
 
 export interface QueryListener {

@@ -7,6 +7,7 @@ import type { RulesDocument, RulesOperation, RulesQuery, RulesRequest } from '..
 import type { ServerLog } from '../server-log.ts';
 import type { Caller, WrittenDocuments } from './document-database.ts';
 import type { DocumentStore } from './document-store.ts';
+import type { FanOut } from './fan-out.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /**
@@ -47,15 +48,20 @@ export class RulesCheck {
   }
 
   /** The document as this caller is shown it; trusted server code sees every field. */
-  visible(caller: Caller, document: StoredDocument | null): StoredDocument | null {
+  visible(caller: Caller, document: StoredDocument | null, fanOut?: FanOut): StoredDocument | null {
     if (!document || 'admin' in caller || !this.rules.visibleFields) return document;
-    const read = (path: string) => toRules(this.store.get(path));
+    const read = fanOut?.reader ?? ((path: string) => toRules(this.store.get(path)));
     const fields = this.rules.visibleFields(caller.uid, toRules(document)!, read);
-    return fields === document.fields ? document : { ...document, fields };
+    if (fields === document.fields) return document;
+    // Readers of one commit shown the same keys share one object, which the sockets encode once.
+    return fanOut ? fanOut.masked(document, fields) : { ...document, fields };
   }
 
-  /** `recheck`: a live query checked again on a change, not a new read its caller asked for. */
-  authorizeList(caller: Caller, spec: QuerySpec, recheck = false): void {
+  /**
+   * `recheck`: a live query checked again on a change, not a new read its caller asked for;
+   * `fanOut`: the documents of the commit it is checked for.
+   */
+  authorizeList(caller: Caller, spec: QuerySpec, recheck = false, fanOut?: FanOut): void {
     if ('admin' in caller) return;
     const query: RulesQuery = {
       collection: spec.allDescendants ? spec.collectionId : collectionPathOfQuery(spec),
@@ -79,8 +85,8 @@ export class RulesCheck {
       requestResource: null,
       changedKeys: [],
       query,
-      get: (path) => toRules(this.store.get(path)),
-      getAfter: (path) => toRules(this.store.get(path)),
+      get: fanOut?.reader ?? ((path) => toRules(this.store.get(path))),
+      getAfter: fanOut?.reader ?? ((path) => toRules(this.store.get(path))),
     });
   }
 
@@ -92,9 +98,10 @@ export class RulesCheck {
     after: StoredDocument | null,
     changed: () => readonly string[],
     getAfter?: (path: string) => RulesDocument | null,
+    fanOut?: FanOut,
   ): void {
     if ('admin' in caller) return;
-    const get = (other: string) => toRules(this.store.get(other));
+    const get = fanOut?.reader ?? ((other: string) => toRules(this.store.get(other)));
     let keys: readonly string[] | null = null;
     this.decide({
       uid: caller.uid,

@@ -9,7 +9,8 @@ export interface AccessRules {
   allow(request: RulesRequest): boolean;
   /**
    * The fields of an allowed read that this reader is shown (all of them when absent): keys
-   * private to another user are left out.
+   * private to another user are left out. Either the document's own fields object or a subset of
+   * its top-level keys with their values untouched: readers shown the same keys share one copy.
    */
   visibleFields?(
     uid: string | null,

@@ -19,6 +19,7 @@ import type { ListenerDiff } from '../database/listener-registry.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
+import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
@@ -96,9 +97,21 @@ export class ClientSession implements HubConnection {
     private readonly options: ClientSessionOptions = {},
   ) {
     this.log = options.log ?? fallbackServerLog();
+    this.outbox = new SnapshotOutbox(
+      {
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        send: (text) => {
+          if (!this.closed && socket.readyState === socket.OPEN) socket.send(text);
+        },
+      },
+      urls,
+    );
   }
 
   private readonly log: ServerLog;
+  private readonly outbox: SnapshotOutbox;
 
   get uid(): string | null {
     return this.currentUid;
@@ -113,6 +126,7 @@ export class ClientSession implements HubConnection {
 
   close(): void {
     this.closed = true;
+    this.outbox.close();
     this.setIdentity(null);
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
@@ -128,6 +142,8 @@ export class ClientSession implements HubConnection {
 
   private send(message: ServerMessage): boolean {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
+    // A reply goes after the snapshots that are ready, as the client would have them in order.
+    if (message.type !== 'event') this.outbox.flush();
     this.socket.send(this.urls.toClient(JSON.stringify(message)));
     return true;
   }
@@ -219,6 +235,7 @@ export class ClientSession implements HubConnection {
           throw new CloudError('invalid-argument', 'unlisten needs a listenerId');
         this.listeners.get(listenerId)?.();
         this.listeners.delete(listenerId);
+        this.outbox.drop(listenerId);
         return null;
       }
       default:
@@ -277,6 +294,7 @@ export class ClientSession implements HubConnection {
     this.setIdentity(null);
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
+    this.outbox.clear();
     const close = () => {
       if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
         this.socket.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
@@ -310,18 +328,13 @@ export class ClientSession implements HubConnection {
     let initial = true;
     const sink = {
       next: (diff: ListenerDiff) => {
-        this.send({
-          type: 'snapshot',
-          listenerId,
-          upserts: diff.upserts.map(encodeDocument),
-          removed: [...diff.removed],
-          initial,
-          ...(diff.confirms ? { confirms: diff.confirms } : {}),
-        });
+        if (this.closed) return;
+        this.outbox.add(listenerId, diff, initial);
         initial = false;
       },
       error: (error: CloudError) => {
         this.listeners.delete(listenerId);
+        this.outbox.drop(listenerId);
         this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
       },
     };

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalCloud } from '../../client/local/local-cloud.ts';
+import {
+  connectTestClient,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '../../testing/index.ts';
+import { versionFaults, WireListener } from '../../testing/wire-listener.ts';
+
+const MEMBERS = 40;
+const WRITERS = 4;
+const ROUNDS = 8;
+
+let cloud: TestCloud;
+const members = Array.from({ length: MEMBERS }, (_, i) => `m${i}`);
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ authenticator: new TestTokenAuthenticator() });
+  cloud.database.admin.set('albums/big', {
+    id: 'big',
+    name: 'Class of 2026',
+    admin: 'owner',
+    userIds: members,
+    workingStatus: {},
+  });
+  cloud.database.admin.set('user/m0', { id: 'm0', firstName: 'Ann', email: 'ann@example.org' });
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+
+describe('live updates of one document to many listeners', () => {
+  it('every member ends on the last state, each seeing newer versions only; a private key reaches only its owner', async () => {
+    const albumListeners = members.map((uid) => new WireListener(cloud.url, uid));
+    const profileListeners = members.slice(0, 3).map((uid) => new WireListener(cloud.url, uid));
+    const writers: LocalCloud[] = [];
+    try {
+      await Promise.all(albumListeners.map((listener) => listener.listen('albums/big')));
+      await Promise.all(profileListeners.map((listener) => listener.listen('user/m0')));
+      for (let i = 0; i < WRITERS; i++) writers.push(connectTestClient(cloud.url, members[i]!));
+
+      // Writers race one another; trusted server code changes the profile meanwhile.
+      await Promise.all([
+        ...writers.map(async (client, i) => {
+          const album = client.database.doc('albums/big');
+          for (let round = 1; round <= ROUNDS; round++) {
+            await album.update(`workingStatus.${members[i]}`, `round ${round}`);
+          }
+        }),
+        (async () => {
+          for (let round = 1; round <= ROUNDS; round++) {
+            cloud.database.admin.update('user/m0', { firstName: `Ann ${round}` });
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        })(),
+      ]);
+
+      const final = cloud.database.store.get('albums/big')!;
+      for (const listener of albumListeners) {
+        await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(final.version);
+        expect(versionFaults(listener.snapshots), listener.uid).toEqual([]);
+        expect(listener.latest?.fields.workingStatus).toEqual(
+          Object.fromEntries(members.slice(0, WRITERS).map((uid) => [uid, `round ${ROUNDS}`])),
+        );
+      }
+
+      const profile = cloud.database.store.get('user/m0')!;
+      for (const listener of profileListeners) {
+        await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(profile.version);
+        expect(versionFaults(listener.snapshots), listener.uid).toEqual([]);
+        expect(listener.latest?.fields.firstName).toBe(`Ann ${ROUNDS}`);
+        const sawEmail = listener.snapshots.map((snapshot) => 'email' in (snapshot.document?.fields ?? {}));
+        expect(sawEmail, listener.uid).toEqual(listener.snapshots.map(() => listener.uid === 'm0'));
+      }
+    } finally {
+      await Promise.all(writers.map((client) => client.close()));
+      await Promise.all([...albumListeners, ...profileListeners].map((listener) => listener.close()));
+    }
+  });
+});

@@ -1,0 +1,149 @@
+import { encodeDocument } from '../../client/local/remote-document.ts';
+import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
+import type { StoredDocument } from '../database/stored-document.ts';
+import type { UrlRebasing } from '../public-address.ts';
+
+/** Past this much unsent data a socket gets no more snapshots until it drains; they wait, merged. */
+export const SOCKET_HIGH_WATER_BYTES = 1024 * 1024;
+/** How often a backed-up socket is looked at again. */
+const DRAIN_CHECK_MS = 20;
+
+/** The part of a socket the outbox needs. */
+export interface OutboxSocket {
+  readonly bufferedAmount: number;
+  send(text: string): void;
+}
+
+interface PendingSnapshot {
+  readonly upserts: Map<string, StoredDocument>;
+  readonly removed: Set<string>;
+  initial: boolean;
+  confirms: CommitConfirmation | undefined;
+}
+
+// Stored documents are never changed in place: one encoding per document object serves every socket.
+const encoded = new WeakMap<StoredDocument, string>();
+const rebased = new WeakMap<StoredDocument, Map<string, string>>();
+
+function encodedText(document: StoredDocument): string {
+  let text = encoded.get(document);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(document));
+    encoded.set(document, text);
+  }
+  return text;
+}
+
+/** The document as this client's message carries it, with its download URLs on the client's address. */
+function documentText(document: StoredDocument, urls: UrlRebasing): string {
+  const text = encodedText(document);
+  if (urls.key === undefined) return urls.toClient(text);
+  let byBase = rebased.get(document);
+  if (!byBase) {
+    byBase = new Map();
+    rebased.set(document, byBase);
+  }
+  let moved = byBase.get(urls.key);
+  if (moved === undefined) {
+    moved = urls.toClient(text);
+    byBase.set(urls.key, moved);
+  }
+  return moved;
+}
+
+/**
+ * The snapshots one socket has yet to send. Changes that reach a listener in the same tick go
+ * out as one message, and a socket that does not keep up gets, once it drains, one message per
+ * listener with the latest state rather than every state in between: what waits is bounded by
+ * what the listeners watch, never by how many commits passed.
+ */
+export class SnapshotOutbox {
+  private readonly pending = new Map<number, PendingSnapshot>();
+  private scheduled: NodeJS.Immediate | null = null;
+  private drainCheck: NodeJS.Timeout | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly socket: OutboxSocket,
+    private readonly urls: UrlRebasing,
+  ) {}
+
+  add(listenerId: number, diff: ListenerDiff, initial: boolean): void {
+    if (this.closed) return;
+    let entry = this.pending.get(listenerId);
+    if (!entry) {
+      entry = { upserts: new Map(), removed: new Set(), initial, confirms: undefined };
+      this.pending.set(listenerId, entry);
+    }
+    entry.initial ||= initial;
+    for (const document of diff.upserts) {
+      entry.removed.delete(document.path);
+      entry.upserts.set(document.path, document);
+    }
+    for (const path of diff.removed) {
+      entry.upserts.delete(path);
+      entry.removed.add(path);
+    }
+    // The client learns its own commits from the latest; it sends them one at a time.
+    if (diff.confirms) entry.confirms = diff.confirms;
+    this.schedule();
+  }
+
+  /** A listener that stopped or failed: what it had waiting is no longer wanted. */
+  drop(listenerId: number): void {
+    this.pending.delete(listenerId);
+  }
+
+  /** The connection signed out: nothing that waits may reach it. */
+  clear(): void {
+    this.pending.clear();
+  }
+
+  /** Sends what waits, unless the socket is backed up (then it is looked at again shortly). */
+  flush(): void {
+    if (this.closed || this.pending.size === 0) return;
+    if (this.socket.bufferedAmount > SOCKET_HIGH_WATER_BYTES) {
+      this.waitForDrain();
+      return;
+    }
+    const entries = [...this.pending];
+    this.pending.clear();
+    for (const [listenerId, entry] of entries) this.socket.send(this.message(listenerId, entry));
+  }
+
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+    if (this.scheduled) clearImmediate(this.scheduled);
+    if (this.drainCheck) clearTimeout(this.drainCheck);
+    this.scheduled = null;
+    this.drainCheck = null;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.drainCheck) return;
+    this.scheduled = setImmediate(() => {
+      this.scheduled = null;
+      this.flush();
+    });
+  }
+
+  private waitForDrain(): void {
+    if (this.drainCheck) return;
+    this.drainCheck = setTimeout(() => {
+      this.drainCheck = null;
+      this.flush();
+    }, DRAIN_CHECK_MS);
+  }
+
+  private message(listenerId: number, entry: PendingSnapshot): string {
+    let upserts = '';
+    for (const document of entry.upserts.values()) {
+      upserts += `${upserts === '' ? '' : ','}${documentText(document, this.urls)}`;
+    }
+    // Paths hold no addresses.
+    const removed = JSON.stringify([...entry.removed]);
+    const confirms = entry.confirms ? `,"confirms":${JSON.stringify(entry.confirms)}` : '';
+    return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}],"removed":${removed},"initial":${entry.initial}${confirms}}`;
+  }
+}
