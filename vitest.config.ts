@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { findPostgresBinaries } from './cloud/src/testing/postgres-cluster.ts';
+import { swiftAvailable } from './cloud/src/testing/swift-store.ts';
 
 // The database conformance suite, the accounts and the rules' own tests run a second time on
 // PostgreSQL, with the multi-instance tests (the access matrix, storage-agnostic and thousands of
@@ -10,12 +11,23 @@ const POSTGRES_SUITE = [
   'cloud/src/client/local/*.test.ts',
   'cloud/src/server/database/*.test.ts',
   'cloud/src/server/auth/*.test.ts',
+  'cloud/src/server/storage/*.test.ts',
   'cloud/src/server/rules/access-rules.test.ts',
   'cloud/src/server/rules/app-access-rules.test.ts',
   'cloud/src/**/*.pg.test.ts',
 ];
 const postgresAvailable =
   !!process.env.CI || !!process.env.KOVALU_TEST_DATABASE_URL || findPostgresBinaries() !== null;
+
+// The files' suites once more with the contents in an S3-compatible store (a throwaway OpenStack
+// Swift) over PostgreSQL, and the multi-instance tests of files behind a load balancer.
+const S3_SUITE = [
+  'cloud/src/server/storage/*.test.ts',
+  'cloud/src/client/local/local-cloud-storage.test.ts',
+  'cloud/src/server/functions/album-download.test.ts',
+  'cloud/src/**/*.s3.test.ts',
+];
+const s3Available = postgresAvailable && (!!process.env.CI || swiftAvailable());
 
 // Convention: `*.test.ts` runs in Node (data, domain, cloud), `*.test.tsx` in a DOM,
 // `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
@@ -32,7 +44,9 @@ export default defineConfig({
           exclude: [
             '**/node_modules/**',
             'cloud/src/**/*.pg.test.ts',
+            'cloud/src/**/*.s3.test.ts',
             'cloud/src/testing/postgres-unavailable.test.ts',
+            'cloud/src/testing/s3-unavailable.test.ts',
           ],
           setupFiles: ['app/test/setup-languages.ts'],
           benchmark: { include: ['app/src/**/*.bench.ts', 'cloud/src/**/*.bench.ts'] },
@@ -50,6 +64,25 @@ export default defineConfig({
             : ['app/test/setup-languages.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 's3',
+          environment: 'node',
+          include: s3Available ? S3_SUITE : ['cloud/src/testing/s3-unavailable.test.ts'],
+          globalSetup: s3Available
+            ? ['cloud/src/testing/postgres-global-setup.ts', 'cloud/src/testing/s3-global-setup.ts']
+            : [],
+          setupFiles: s3Available
+            ? [
+                'app/test/setup-languages.ts',
+                'cloud/src/testing/postgres-setup.ts',
+                'cloud/src/testing/s3-setup.ts',
+              ]
+            : ['app/test/setup-languages.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -33,6 +33,7 @@ import { ShareCodeTries } from './rules/share-code-tries.ts';
 import { fallbackServerLog, type ServerLog } from './server-log.ts';
 import type { PostgresOptions } from './sql/postgres-database.ts';
 import type { SqlDatabase } from './sql/sql-database.ts';
+import { type S3Settings, s3SettingsFromEnv } from './storage/s3-blob-store.ts';
 import { storageRoutes } from './storage/storage-routes.ts';
 import { StorageRules } from './storage/storage-rules.ts';
 import { DEFAULT_STORAGE_QUOTA, type StorageQuota, StorageService } from './storage/storage-service.ts';
@@ -68,6 +69,8 @@ export interface CloudServicesSettings {
   readonly fileRules?: FileRules;
   /** A files folder that several instances share; `<data dir>/storage` when null. */
   readonly storageDir?: string | null;
+  /** An S3-compatible object store for the files' contents, instead of a folder. */
+  readonly s3?: S3Settings | null;
   /** The mail server e-mails go out through; they stay in the outbox when null. */
   readonly smtpUrl?: string | null;
   /** The sender of those e-mails. */
@@ -114,6 +117,7 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
     storageDir: env.KOVALU_STORAGE_DIR
       ? path.resolve(env.INIT_CWD ?? process.cwd(), env.KOVALU_STORAGE_DIR)
       : null,
+    s3: s3SettingsFromEnv(env),
     smtpUrl: env.KOVALU_SMTP_URL ? checkSmtpUrl(env.KOVALU_SMTP_URL) : null,
     mailFrom: env.KOVALU_MAIL_FROM || null,
   };
@@ -188,6 +192,7 @@ export class CloudServices {
       db: this.db,
       dataDir,
       storageDir: settings.storageDir ?? null,
+      s3: settings.s3 ?? null,
       clock: this.clock,
       maxUploadBytes: settings.maxUploadBytes,
       quota: settings.storageQuota,

@@ -57,3 +57,42 @@ describe('start-up settings', () => {
     );
   });
 });
+
+describe('object store settings', () => {
+  it.each([
+    [{}, { s3: null }],
+    [
+      { KOVALU_S3_BUCKET: 'kovalu-files', KOVALU_S3_ENDPOINT: 'http://127.0.0.1:8090' },
+      {
+        s3: {
+          bucket: 'kovalu-files',
+          endpoint: 'http://127.0.0.1:8090',
+          region: 'us-east-1',
+          forcePathStyle: true,
+          accessKeyId: null,
+          prefix: '',
+        },
+      },
+    ],
+    [
+      { KOVALU_S3_BUCKET: 'kovalu-files', KOVALU_S3_REGION: 'eu-central-1', KOVALU_S3_PREFIX: 'photos/' },
+      { s3: { endpoint: null, region: 'eu-central-1', forcePathStyle: false, prefix: 'photos/' } },
+    ],
+  ])('read %o as %o', (env, expected) => {
+    expect(settingsFromEnv(env).services).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { KOVALU_S3_ENDPOINT: 'http://127.0.0.1:8090' },
+      /KOVALU_S3_ENDPOINT is set but KOVALU_S3_BUCKET is not/,
+    ],
+    [{ KOVALU_S3_BUCKET: 'Kovalu_Files' }, /KOVALU_S3_BUCKET must be a bucket name/],
+    [{ KOVALU_S3_BUCKET: 'files', KOVALU_STORAGE_DIR: '/srv/files' }, /choose one/],
+    [{ KOVALU_S3_BUCKET: 'files', KOVALU_S3_ENDPOINT: '127.0.0.1:8090' }, /KOVALU_S3_ENDPOINT must be/],
+    [{ KOVALU_S3_BUCKET: 'files', KOVALU_S3_ACCESS_KEY_ID: 'key' }, /go together/],
+    [{ KOVALU_S3_BUCKET: 'files', KOVALU_S3_PREFIX: '../x' }, /KOVALU_S3_PREFIX must be/],
+  ])('refuse %o, naming the setting', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -8,6 +8,7 @@ import { signedInFileRules } from '../server/rules/file-rules.ts';
 import { consoleServerLog, type ServerLog } from '../server/server-log.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
 import type { SocketLimits } from '../server/socket/database-socket-routes.ts';
+import type { S3Settings } from '../server/storage/s3-blob-store.ts';
 
 export type TestCloud = CloudServer;
 
@@ -39,6 +40,21 @@ export interface TestCloudOptions {
  * project sets it): each cloud gets a schema of its own in that database, dropped when it closes.
  */
 export const TEST_DATABASE_URL_VARIABLE = 'KOVALU_TEST_DATABASE_URL';
+
+/**
+ * An S3-compatible store that test clouds keep their files in (the `s3` test project sets it): a
+ * JSON object of `endpoint`, `region`, `bucket`, `accessKeyId` and `secretAccessKey`. Each cloud
+ * gets a prefix of its own in the bucket.
+ */
+export const TEST_S3_VARIABLE = 'KOVALU_TEST_S3';
+
+/** The test run's object store, under a new prefix; null when files stay in a folder. */
+export function testS3Settings(): S3Settings | null {
+  const given = process.env[TEST_S3_VARIABLE];
+  if (!given) return null;
+  const store = JSON.parse(given) as Omit<S3Settings, 'forcePathStyle' | 'prefix'>;
+  return { ...store, forcePathStyle: true, prefix: `cloud-${randomBytes(6).toString('hex')}/` };
+}
 
 /**
  * A real local cloud on 127.0.0.1 with a fresh database, for one test file: in memory, or a
@@ -91,6 +107,7 @@ function start(
       services: {
         passwordHashCost: 10,
         print: () => {},
+        ...(options.dataDir ? {} : { s3: testS3Settings() }),
         ...(options.open ? { fileRules: signedInFileRules } : {}),
         ...options.services,
       },

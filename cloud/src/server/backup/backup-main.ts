@@ -21,6 +21,12 @@ try {
       'With KOVALU_DATABASE_URL the documents live in PostgreSQL: back them up with pg_dump (see the README), and copy KOVALU_STORAGE_DIR and the auth secret',
     );
   }
+  if (settings.services?.s3) {
+    // The copy would find none of the files in a folder and leave every file's row out.
+    fail(
+      "With KOVALU_S3_BUCKET the files live in the object store: back the bucket up with the store's own tools (replication, versioning), and the data directory while the cloud is stopped",
+    );
+  }
   if (!settings.dataDir) fail('Set KOVALU_DATA_DIR');
   const places = { dataDir: settings.dataDir, storageDir: settings.services?.storageDir ?? null };
   const dir = path.resolve(process.env.INIT_CWD ?? process.cwd(), folder);

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { zip } from 'fflate';
 import type { StoredMap } from '../../client/database/stored-value.ts';
 import type { Clock } from '../auth/clock.ts';
@@ -53,7 +52,7 @@ function fileOf(url: unknown, storage: StorageService): Promise<Uint8Array> | nu
     decodeURIComponent(parsed.pathname.slice(STORAGE_PREFIX.length)),
     parsed.searchParams.get('token') ?? '',
   );
-  return object ? readFile(storage.blobPath(object)) : null;
+  return object ? storage.contentOf(object) : null;
 }
 
 const zipped = (files: Record<string, Uint8Array>) =>

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { ApiError } from '../auth/api-error.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
+import type { ServerLog } from '../server-log.ts';
+import type { BlobStore } from './blob-store.ts';
 import type { StoredObject } from './object-metadata.ts';
 
 interface ObjectRow {
@@ -51,49 +49,25 @@ function upperBound(prefix: string): string {
 }
 
 /**
- * Files on disk and their metadata in SQLite. A file's content lives under a random name in
- * `objects/`; the object's path exists only in the database, so no path can reach outside the
- * storage folder. A new version becomes visible in one database write, after its file is complete.
+ * Files' metadata in the database and their contents in a blob store under random names: the
+ * object's path exists only in the database, so no path can reach outside the store. A new version
+ * becomes visible in one database write, after its content is complete.
  */
 export class ObjectStore {
-  readonly uploadsDir: string;
-  private readonly objectsDir: string;
-  private readonly temporaryRoot: string | null;
-  /** Removed on close: this instance's folder of a storage folder shared with others. */
-  private readonly ownUploads: string | null = null;
-
-  /** `sharedDir`: a storage folder that several instances use, instead of `<dataDir>/storage`. */
   constructor(
     private readonly db: ServiceDatabase,
-    dataDir: string | null,
-    sharedDir: string | null = null,
+    readonly blobs: BlobStore,
+    private readonly log: () => ServerLog,
   ) {
-    this.temporaryRoot = dataDir || sharedDir ? null : mkdtempSync(path.join(tmpdir(), 'kovalu-storage-'));
-    const root = sharedDir ?? (dataDir ? path.join(dataDir, 'storage') : (this.temporaryRoot as string));
-    this.objectsDir = path.join(root, 'objects');
-    mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
-    if (sharedDir) {
-      // Parts of uploads stay beside the objects (a rename moves them in), in a folder of this
-      // instance's own: the others' uploads go on while it starts.
-      const uploads = path.join(root, 'uploads');
-      mkdirSync(uploads, { recursive: true, mode: 0o700 });
-      dropAbandonedUploads(uploads);
-      this.uploadsDir = mkdtempSync(path.join(uploads, 'instance-'));
-      this.ownUploads = this.uploadsDir;
-    } else {
-      this.uploadsDir = path.join(root, 'uploads');
-      // Uploads cut short by a stop are never resumed; their parts are dropped.
-      rmSync(this.uploadsDir, { recursive: true, force: true });
-      mkdirSync(this.uploadsDir, { recursive: true, mode: 0o700 });
-    }
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, content_type TEXT, cache_control TEXT,
       content_disposition TEXT, custom_metadata TEXT NOT NULL, md5 TEXT NOT NULL, generation INTEGER NOT NULL,
       created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, download_token TEXT NOT NULL)`);
   }
 
-  blobPath(blob: string): string {
-    return path.join(this.objectsDir, blob);
+  /** A name for new content. */
+  static newBlob(): string {
+    return randomBytes(16).toString('hex');
   }
 
   get(objectPath: string): StoredObject | null {
@@ -103,10 +77,8 @@ export class ObjectStore {
     return row ? toObject(row) : null;
   }
 
-  /** Moves a complete upload into place and makes it the object's current version. */
-  async commit(file: string, object: Omit<StoredObject, 'blob' | 'generation'>): Promise<StoredObject> {
-    const blob = randomBytes(16).toString('hex');
-    await rename(file, this.blobPath(blob));
+  /** Makes complete content, stored as `blob`, the object's current version. */
+  async commit(blob: string, object: Omit<StoredObject, 'blob' | 'generation'>): Promise<StoredObject> {
     let previous: StoredObject | null = null;
     let stored: StoredObject;
     try {
@@ -131,11 +103,11 @@ export class ObjectStore {
         return { ...next, createdAt: previous?.createdAt ?? next.createdAt };
       });
     } catch (error) {
-      await rm(this.blobPath(blob), { force: true });
+      await this.blobs.delete(blob).catch(() => {});
       throw error;
     }
     const replaced = previous as StoredObject | null;
-    if (replaced) await rm(this.blobPath(replaced.blob), { force: true });
+    if (replaced) await this.dropBlob(replaced.blob);
     return stored;
   }
 
@@ -143,8 +115,7 @@ export class ObjectStore {
     const object = this.get(objectPath);
     if (!object) return false;
     this.db.prepare('DELETE FROM storage_objects WHERE path = ? AND blob = ?').run(objectPath, object.blob);
-    // A download already streaming keeps its open file; the name is gone for everyone else.
-    await rm(this.blobPath(object.blob), { force: true });
+    await this.dropBlob(object.blob);
     return true;
   }
 
@@ -195,23 +166,19 @@ export class ObjectStore {
     return { items, prefixes, nextPageToken: more ? token : null };
   }
 
-  close(): void {
-    if (this.temporaryRoot) rmSync(this.temporaryRoot, { recursive: true, force: true });
-    if (this.ownUploads) rmSync(this.ownUploads, { recursive: true, force: true });
-  }
-}
-
-/** An instance killed outright leaves its upload parts behind; a day later nobody resumes them. */
-const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
-
-function dropAbandonedUploads(folder: string): void {
-  const cutoff = Date.now() - ABANDONED_AFTER_MS;
-  for (const name of readdirSync(folder)) {
-    const entry = path.join(folder, name);
+  /** Content that no object names any more; a failure leaves only unreachable bytes behind. */
+  private async dropBlob(blob: string): Promise<void> {
     try {
-      if (statSync(entry).mtimeMs < cutoff) rmSync(entry, { recursive: true, force: true });
-    } catch {
-      // Another instance removed it first.
+      await this.blobs.delete(blob);
+    } catch (error) {
+      this.log().error(
+        { err: error },
+        `The ${this.blobs.kind} store kept the content ${blob}, which no file names any more`,
+      );
     }
+  }
+
+  close(): Promise<void> {
+    return this.blobs.close();
   }
 }

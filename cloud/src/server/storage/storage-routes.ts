@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
@@ -65,6 +64,10 @@ export async function storageRoutes(
     return storage.appendChunk(uid(request), request.params.id, offset, body);
   });
 
+  app.get<{ Params: { id: string } }>('/uploads/:id', async (request) =>
+    storage.uploadStatus(uid(request), request.params.id),
+  );
+
   app.post<{ Params: { id: string } }>('/uploads/:id/finish', async (request) =>
     storage.finishUpload(uid(request), request.params.id),
   );
@@ -95,11 +98,11 @@ export async function storageRoutes(
   );
 }
 
-function serveDownload(
+async function serveDownload(
   storage: StorageService,
   request: FastifyRequest<{ Params: { path: string } }>,
   reply: FastifyReply,
-): FastifyReply {
+): Promise<FastifyReply> {
   const object = storage.openDownload(request.params.path, query(request).token ?? '');
   if (!object) {
     return reply.code(404).send({ error: { code: 'object-not-found', message: 'No file at this address.' } });
@@ -123,5 +126,7 @@ function serveDownload(
   const [start, end] = range ?? [0, object.size - 1];
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${object.size}`);
   reply.header('content-length', end - start + 1);
-  return reply.send(createReadStream(storage.blobPath(object), { start, end }));
+  // The content comes through the cloud, never by a redirect to the store: the store need not be
+  // reachable from phones, and the headers above (the sandbox above all) stay on every answer.
+  return reply.send(await storage.openRange(object, start, end));
 }

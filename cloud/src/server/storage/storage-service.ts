@@ -1,16 +1,19 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FullMetadata } from '../../client/storage/cloud-storage.ts';
 import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
+import { type BlobStore, readAllOf } from './blob-store.ts';
+import { FolderBlobStore } from './folder-blob-store.ts';
 import { metadataOf, type StoredObject } from './object-metadata.ts';
 import { type ListPage, ObjectStore } from './object-store.ts';
+import { S3BlobStore, type S3Settings } from './s3-blob-store.ts';
 import { hasControlCharacter, validateStoragePath, validateStoragePrefix } from './storage-path.ts';
 import type { StorageRules } from './storage-rules.ts';
-import { type UploadRequest, UploadSession } from './upload-session.ts';
+import { type UploadRecord, type UploadRequest, UploadSessions, uploadNotFound } from './upload-session.ts';
 
 const SESSION_IDLE_MS = 60 * 60 * 1000;
 const MAX_OPEN_UPLOADS_PER_USER = 20;
@@ -21,6 +24,8 @@ export interface StorageServiceOptions {
   readonly dataDir: string | null;
   /** A storage folder shared by several instances; `<dataDir>/storage` when null. */
   readonly storageDir?: string | null;
+  /** An S3-compatible store for the files' contents, instead of a folder. */
+  readonly s3?: S3Settings | null;
   readonly clock: Clock;
   readonly maxUploadBytes: number;
   /** How many bytes of files one account may keep; `guest` for guest accounts. */
@@ -79,12 +84,22 @@ function customMetadataOf(value: unknown): Record<string, string> {
 /** Files: chunked uploads committed atomically, download URLs with tokens, listing and deletion. */
 export class StorageService {
   readonly store: ObjectStore;
-  private readonly sessions = new Map<string, UploadSession>();
+  private readonly sessions: UploadSessions;
   private readonly listeners = new Set<FinalizedListener>();
   private readonly pending = new Set<Promise<void>>();
 
   constructor(private readonly options: StorageServiceOptions) {
-    this.store = new ObjectStore(options.db, options.dataDir, options.storageDir ?? null);
+    const shared = !!options.storageDir;
+    let blobs: BlobStore;
+    if (options.s3) blobs = new S3BlobStore(options.s3);
+    else {
+      const root = options.storageDir ?? (options.dataDir ? path.join(options.dataDir, 'storage') : null);
+      blobs = new FolderBlobStore(root, shared);
+    }
+    const log = () => options.log ?? fallbackServerLog();
+    this.store = new ObjectStore(options.db, blobs, log);
+    // A folder of one instance starts without uploads; a shared folder or an object store keeps them.
+    this.sessions = new UploadSessions(options.db, blobs, options.clock, shared || !!options.s3, log);
     // Who uploaded each file, for the quota: a file counts against whoever stored its version.
     options.db.exec(`CREATE TABLE IF NOT EXISTS storage_uploaders (
       path TEXT PRIMARY KEY, uid TEXT NOT NULL);
@@ -117,29 +132,26 @@ export class StorageService {
       contentDisposition: headerText(input.contentDisposition, 'contentDisposition'),
       customMetadata: customMetadataOf(input.customMetadata),
     };
-    await this.sweep();
+    await this.sessions.sweep(SESSION_IDLE_MS);
     const owner = uid as string;
-    // From the count to the registration nothing waits: starts sent at once are counted one by one.
-    const open = [...this.sessions.values()].filter((session) => session.uid === owner);
-    if (open.length >= MAX_OPEN_UPLOADS_PER_USER) {
-      throw new ApiError(
-        429,
-        'retry-limit-exceeded',
-        'Too many uploads are open at once; finish or cancel some.',
-      );
-    }
-    const reserved = open.reduce((sum, session) => sum + session.request.size, 0);
-    this.checkQuota(owner, reserved + size, objectPath);
-    const id = randomBytes(18).toString('base64url');
-    const session = new UploadSession(id, owner, request, this.store.uploadsDir, this.options.clock.now());
-    this.sessions.set(id, session);
-    try {
-      await session.open();
-    } catch (error) {
-      this.sessions.delete(id);
-      throw error;
-    }
-    return { uploadId: id };
+    const uploadId = await this.sessions.open(owner, request, (open) => {
+      if (open.length >= MAX_OPEN_UPLOADS_PER_USER) {
+        throw new ApiError(
+          429,
+          'retry-limit-exceeded',
+          'Too many uploads are open at once; finish or cancel some.',
+        );
+      }
+      const reserved = open.reduce((sum, session) => sum + session.request.size, 0);
+      this.checkQuota(owner, reserved + size, objectPath);
+    });
+    return { uploadId };
+  }
+
+  /** How much of an upload the cloud has: where a client that lost its connection goes on. */
+  uploadStatus(uid: string | null, uploadId: string): { received: number; size: number } {
+    const record = this.session(uid, uploadId);
+    return { received: record.received, size: record.request.size };
   }
 
   /** Bytes of files that the account stored and that are still there. */
@@ -179,61 +191,53 @@ export class StorageService {
     offset: number,
     chunk: Buffer,
   ): Promise<{ received: number }> {
-    const session = this.session(uid, uploadId);
+    const record = this.session(uid, uploadId);
     try {
-      const received = await session.append(offset, chunk);
-      session.lastActivity = this.options.clock.now();
-      return { received };
+      return { received: await this.sessions.append(record, offset, chunk) };
     } catch (error) {
       // Too much data ends the upload: nothing of it stays behind.
-      if (error instanceof ApiError && error.status === 400) await this.drop(session);
+      if (error instanceof ApiError && error.status === 400) await this.sessions.discard(record);
       throw error;
     }
   }
 
   async finishUpload(uid: string | null, uploadId: string): Promise<FullMetadata> {
-    const session = this.session(uid, uploadId);
-    const { request } = session;
+    const record = this.session(uid, uploadId);
+    const { request } = record;
     try {
       // Rights and room may have gone while the file was on its way (a member removed meanwhile).
       await this.options.rules.check(uid, 'write', request.path);
-      this.checkQuota(session.uid, request.size, request.path);
+      this.checkQuota(record.uid, request.size, request.path);
     } catch (error) {
-      await this.drop(session);
+      await this.sessions.discard(record);
       throw error;
     }
-    const md5 = await session.complete();
-    this.sessions.delete(uploadId);
+    const md5 = await this.sessions.finish(record);
     const now = this.options.clock.now();
-    try {
-      const object = await this.store.commit(session.file, {
-        path: request.path,
-        size: request.size,
-        contentType: request.contentType,
-        cacheControl: request.cacheControl,
-        contentDisposition: request.contentDisposition,
-        customMetadata: request.customMetadata,
-        md5,
-        createdAt: now,
-        updatedAt: now,
-        downloadToken: randomBytes(24).toString('base64url'),
-      });
-      this.options.db
-        .prepare(
-          'INSERT INTO storage_uploaders (path, uid) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET uid = excluded.uid',
-        )
-        .run(request.path, session.uid);
-      this.announce(object);
-      return metadataOf(object);
-    } catch (error) {
-      await session.discard();
-      throw error;
-    }
+    const object = await this.store.commit(record.blob, {
+      path: request.path,
+      size: request.size,
+      contentType: request.contentType,
+      cacheControl: request.cacheControl,
+      contentDisposition: request.contentDisposition,
+      customMetadata: request.customMetadata,
+      md5,
+      createdAt: now,
+      updatedAt: now,
+      downloadToken: randomBytes(24).toString('base64url'),
+    });
+    this.options.db
+      .prepare(
+        'INSERT INTO storage_uploaders (path, uid) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET uid = excluded.uid',
+      )
+      .run(request.path, record.uid);
+    this.announce(object);
+    return metadataOf(object);
   }
 
   async cancelUpload(uid: string | null, uploadId: string): Promise<void> {
-    const session = this.sessions.get(uploadId);
-    if (session && session.uid === uid) await this.drop(session);
+    const record = this.sessions.get(uploadId);
+    if (record && record.uid === uid) await this.sessions.discard(record);
   }
 
   /** Stores a file directly, for the cloud's own code and tests; rules do not apply. */
@@ -243,10 +247,10 @@ export class StorageService {
     metadata: { contentType?: string; customMetadata?: Record<string, string> } = {},
   ): Promise<FullMetadata> {
     validateStoragePath(objectPath);
-    const file = path.join(this.store.uploadsDir, `${randomBytes(12).toString('hex')}.part`);
-    await writeFile(file, data, { mode: 0o600 });
+    const blob = ObjectStore.newBlob();
+    await this.store.blobs.put(blob, data);
     const now = this.options.clock.now();
-    const object = await this.store.commit(file, {
+    const object = await this.store.commit(blob, {
       path: objectPath,
       size: data.length,
       contentType: metadata.contentType ?? null,
@@ -309,8 +313,15 @@ export class StorageService {
     return expected.length === given.length && timingSafeEqual(expected, given) ? object : null;
   }
 
-  blobPath(object: StoredObject): string {
-    return this.store.blobPath(object.blob);
+  /** Bytes `start` to `end` (inclusive) of a stored file's content. */
+  openRange(object: StoredObject, start: number, end: number): Promise<Readable> {
+    return this.store.blobs.read(object.blob, start, end);
+  }
+
+  /** The whole content of a stored file. */
+  async contentOf(object: StoredObject): Promise<Buffer> {
+    if (object.size === 0) return Buffer.alloc(0);
+    return readAllOf(await this.openRange(object, 0, object.size - 1));
   }
 
   urlOf(object: StoredObject): string {
@@ -328,9 +339,9 @@ export class StorageService {
   }
 
   async close(): Promise<void> {
+    // Uploads in progress stay: another instance, or this one restarted, may go on with them.
     await this.settled();
-    for (const session of [...this.sessions.values()]) await this.drop(session);
-    this.store.close();
+    await this.store.close();
   }
 
   private announce(object: StoredObject): void {
@@ -361,27 +372,9 @@ export class StorageService {
     return new ApiError(404, 'object-not-found', `No file at ${objectPath}.`);
   }
 
-  private session(uid: string | null, uploadId: string): UploadSession {
-    const session = this.sessions.get(uploadId);
-    if (!session || session.uid !== uid) {
-      throw new ApiError(
-        404,
-        'upload-not-found',
-        'This upload does not exist, was cancelled or has expired.',
-      );
-    }
-    return session;
-  }
-
-  private async drop(session: UploadSession): Promise<void> {
-    this.sessions.delete(session.id);
-    await session.discard();
-  }
-
-  private async sweep(): Promise<void> {
-    const now = this.options.clock.now();
-    for (const session of [...this.sessions.values()]) {
-      if (now - session.lastActivity > SESSION_IDLE_MS) await this.drop(session);
-    }
+  private session(uid: string | null, uploadId: string): UploadRecord {
+    const record = this.sessions.get(uploadId);
+    if (!record || record.uid !== uid) throw uploadNotFound();
+    return record;
   }
 }

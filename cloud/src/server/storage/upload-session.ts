@@ -1,7 +1,10 @@
-import { createHash, type Hash } from 'node:crypto';
-import { type FileHandle, open, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { createHash, type Hash, randomBytes } from 'node:crypto';
 import { ApiError } from '../auth/api-error.ts';
+import type { Clock } from '../auth/clock.ts';
+import type { ServiceDatabase } from '../auth/service-database.ts';
+import type { ServerLog } from '../server-log.ts';
+import { type BlobStore, readAllOf, type StoredPart } from './blob-store.ts';
+import { ObjectStore } from './object-store.ts';
 
 export interface UploadRequest {
   readonly path: string;
@@ -12,80 +15,294 @@ export interface UploadRequest {
   readonly customMetadata: Record<string, string>;
 }
 
+/** One upload in progress, as the database keeps it. */
+export interface UploadRecord {
+  readonly id: string;
+  readonly uid: string;
+  readonly request: UploadRequest;
+  /** Where the content goes in the blob store. */
+  readonly blob: string;
+  readonly received: number;
+  /** Bytes already in the blob store; the rest, up to `received`, waits in the database. */
+  readonly stored: number;
+  readonly handle: string | null;
+  readonly parts: readonly StoredPart[];
+  readonly lastActivity: number;
+}
+
+interface UploadRow {
+  id: string;
+  uid: string;
+  request: string;
+  blob: string;
+  received: number | string;
+  stored: number | string;
+  handle: string | null;
+  parts: string;
+  last_activity: number | string;
+}
+
+function toRecord(row: UploadRow): UploadRecord {
+  return {
+    id: row.id,
+    uid: row.uid,
+    request: JSON.parse(row.request) as UploadRequest,
+    blob: row.blob,
+    received: Number(row.received),
+    stored: Number(row.stored),
+    handle: row.handle,
+    parts: JSON.parse(row.parts) as StoredPart[],
+    lastActivity: Number(row.last_activity),
+  };
+}
+
+/** Bytes gathered before they go to a store that assembles parts; above its smallest part. */
+const PART_BYTES = 8 * 1024 * 1024;
+
+const conflict = (received: number) =>
+  new ApiError(
+    409,
+    'invalid-argument',
+    `The upload has ${received} bytes; send the chunk that starts there.`,
+  );
+
 /**
- * One upload in progress: chunks are appended in order to a part file outside the objects folder,
- * so nothing of it is visible until the whole file has arrived and is committed.
+ * Uploads in progress, in the database: whichever instance a chunk reaches goes on from where the
+ * upload is. A store that writes chunks in place (a folder) gets each chunk at once; for one that
+ * assembles parts (S3) chunks wait in the database until a part is full, so that what was
+ * acknowledged survives the instance that received it.
  */
-export class UploadSession {
-  received = 0;
-  private busy = false;
-  private readonly hash: Hash = createHash('md5');
-  private handle: FileHandle | null = null;
-  readonly file: string;
+export class UploadSessions {
+  /** The running MD5 of uploads this instance received from their start, so as not to read them back. */
+  private readonly hashes = new Map<string, { hash: Hash; at: number }>();
 
   constructor(
-    readonly id: string,
-    readonly uid: string,
-    readonly request: UploadRequest,
-    uploadsDir: string,
-    public lastActivity: number,
+    private readonly db: ServiceDatabase,
+    private readonly blobs: BlobStore,
+    private readonly clock: Clock,
+    /** Whether uploads outlive a restart (the store keeps their parts). */
+    keepUploads: boolean,
+    private readonly log: () => ServerLog,
   ) {
-    this.file = path.join(uploadsDir, `${id}.part`);
-  }
-
-  async open(): Promise<void> {
-    this.handle = await open(this.file, 'wx', 0o600);
-  }
-
-  async append(offset: number, chunk: Buffer): Promise<number> {
-    if (this.busy)
-      throw new ApiError(409, 'invalid-argument', 'Another chunk of this upload is still being written.');
-    if (offset !== this.received) {
-      throw new ApiError(
-        409,
-        'invalid-argument',
-        `The chunk starts at ${offset}, the upload has ${this.received} bytes.`,
-      );
+    db.exec(`CREATE TABLE IF NOT EXISTS storage_uploads (
+      id TEXT PRIMARY KEY, uid TEXT NOT NULL, request TEXT NOT NULL, size INTEGER NOT NULL, blob TEXT NOT NULL,
+      received INTEGER NOT NULL, stored INTEGER NOT NULL, handle TEXT, parts TEXT NOT NULL,
+      last_activity INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS storage_uploads_uid ON storage_uploads(uid);
+      CREATE TABLE IF NOT EXISTS storage_upload_chunks (
+      upload_id TEXT NOT NULL, start_offset INTEGER NOT NULL, data BLOB NOT NULL,
+      PRIMARY KEY (upload_id, start_offset))`);
+    if (!keepUploads) {
+      db.exec('DELETE FROM storage_upload_chunks; DELETE FROM storage_uploads');
     }
-    if (this.received + chunk.length > this.request.size) {
+  }
+
+  get(id: string): UploadRecord | null {
+    const row = this.db.prepare<UploadRow>('SELECT * FROM storage_uploads WHERE id = ?').get(id);
+    return row ? toRecord(row) : null;
+  }
+
+  /** The account's uploads in progress. */
+  ofAccount(uid: string): UploadRecord[] {
+    return this.db.prepare<UploadRow>('SELECT * FROM storage_uploads WHERE uid = ?').all(uid).map(toRecord);
+  }
+
+  /**
+   * Registers a new upload; `admit` sees the account's open uploads first and throws to refuse.
+   * The look and the registration are one transaction: starts sent at once are counted one by one.
+   */
+  async open(uid: string, request: UploadRequest, admit: (open: UploadRecord[]) => void): Promise<string> {
+    const id = randomBytes(18).toString('base64url');
+    const blob = ObjectStore.newBlob();
+    this.db.transaction(() => {
+      admit(this.ofAccount(uid));
+      this.db
+        .prepare(
+          `INSERT INTO storage_uploads (id, uid, request, size, blob, received, stored, handle, parts, last_activity)
+           VALUES (?, ?, ?, ?, ?, 0, 0, NULL, '[]', ?)`,
+        )
+        .run(id, uid, JSON.stringify(request), request.size, blob, this.clock.now());
+    });
+    if (this.blobs.minPartBytes === 0) {
+      try {
+        const handle = await this.blobs.startUpload(blob);
+        this.db.prepare('UPDATE storage_uploads SET handle = ? WHERE id = ?').run(handle, id);
+      } catch (error) {
+        this.db.prepare('DELETE FROM storage_uploads WHERE id = ?').run(id);
+        throw error;
+      }
+    }
+    this.hashes.set(id, { hash: createHash('md5'), at: 0 });
+    return id;
+  }
+
+  /** Adds the chunk that starts at `offset`; the bytes received. A 400 means the upload must end. */
+  async append(record: UploadRecord, offset: number, chunk: Buffer): Promise<number> {
+    if (offset !== record.received) throw conflict(record.received);
+    if (record.received + chunk.length > record.request.size) {
       throw new ApiError(400, 'invalid-argument', 'The upload is larger than the size it announced.');
     }
-    const handle = this.handle;
-    if (!handle) throw new Error('upload part file is not open');
-    this.busy = true;
-    try {
-      await handle.write(chunk, 0, chunk.length, offset);
-      this.hash.update(chunk);
-      this.received += chunk.length;
-      return this.received;
-    } finally {
-      this.busy = false;
+    const received = offset + chunk.length;
+    // The stored count moves with the received one where chunks go straight to the store.
+    const inPlace = this.blobs.minPartBytes === 0;
+    const advance = () =>
+      this.db
+        .prepare(
+          `UPDATE storage_uploads SET received = ?, stored = CASE WHEN ? = 1 THEN ? ELSE stored END,
+             last_activity = ? WHERE id = ? AND received = ?`,
+        )
+        .run(received, inPlace ? 1 : 0, received, this.clock.now(), record.id, offset).changes;
+    if (inPlace) {
+      await this.blobs.writePart(record.blob, record.handle ?? record.blob, 0, offset, chunk);
+      if (advance() === 0) throw conflict(this.get(record.id)?.received ?? 0);
+    } else {
+      this.db.transaction(() => {
+        if (advance() === 0) throw conflict(this.get(record.id)?.received ?? 0);
+        this.db
+          .prepare('INSERT INTO storage_upload_chunks (upload_id, start_offset, data) VALUES (?, ?, ?)')
+          .run(record.id, offset, chunk);
+      });
     }
+    const running = this.hashes.get(record.id);
+    if (running && running.at === offset) {
+      running.hash.update(chunk);
+      running.at = received;
+    } else {
+      this.hashes.delete(record.id);
+    }
+    if (this.blobs.minPartBytes > 0 && received - record.stored >= PART_BYTES)
+      await this.storePart(record.id);
+    return received;
   }
 
-  /** Flushes the part file to disk; the base64 MD5 of the content. */
-  async complete(): Promise<string> {
-    if (this.busy)
-      throw new ApiError(409, 'invalid-argument', 'A chunk of this upload is still being written.');
-    if (this.received !== this.request.size) {
+  /**
+   * Puts the content together in the blob store and ends the session; the base64 MD5 of the
+   * content. The caller commits the blob as the object's new version.
+   */
+  async finish(record: UploadRecord): Promise<string> {
+    const { size } = record.request;
+    if (record.received !== size) {
       throw new ApiError(
         400,
         'invalid-argument',
-        `The upload is incomplete: ${this.received} of ${this.request.size} bytes.`,
+        `The upload is incomplete: ${record.received} of ${size} bytes.`,
       );
     }
-    const handle = this.handle;
-    if (!handle) throw new Error('upload part file is not open');
-    this.handle = null;
-    await handle.sync();
-    await handle.close();
-    return this.hash.digest('base64');
+    // Only one finish goes on: a second one, here or on another instance, finds no upload.
+    if (this.db.prepare('DELETE FROM storage_uploads WHERE id = ?').run(record.id).changes === 0) {
+      throw uploadNotFound();
+    }
+    try {
+      let md5: string | null = null;
+      if (this.blobs.minPartBytes === 0) {
+        await this.blobs.completeUpload(record.blob, record.handle ?? record.blob, []);
+      } else {
+        const tail = this.waiting(record.id, record.stored);
+        if (record.handle === null) {
+          await this.blobs.put(record.blob, tail);
+          md5 = createHash('md5').update(tail).digest('base64');
+        } else {
+          const parts = [...record.parts];
+          if (tail.length > 0) {
+            parts.push(
+              await this.blobs.writePart(record.blob, record.handle, parts.length + 1, record.stored, tail),
+            );
+          }
+          await this.blobs.completeUpload(record.blob, record.handle, parts);
+        }
+      }
+      const running = this.hashes.get(record.id);
+      if (md5 === null && running?.at === size) md5 = running.hash.digest('base64');
+      if (md5 === null) {
+        // Begun or carried on by another instance: the content is read back once.
+        const content =
+          size === 0 ? Buffer.alloc(0) : await readAllOf(await this.blobs.read(record.blob, 0, size - 1));
+        md5 = createHash('md5').update(content).digest('base64');
+      }
+      return md5;
+    } catch (error) {
+      await this.dropContent(record);
+      throw error;
+    } finally {
+      this.hashes.delete(record.id);
+      this.db.prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ?').run(record.id);
+    }
   }
 
-  async discard(): Promise<void> {
-    const handle = this.handle;
-    this.handle = null;
-    await handle?.close().catch(() => {});
-    await rm(this.file, { force: true });
+  /** Ends an upload and drops what it stored. */
+  async discard(record: UploadRecord): Promise<void> {
+    this.db.prepare('DELETE FROM storage_uploads WHERE id = ?').run(record.id);
+    this.db.prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ?').run(record.id);
+    this.hashes.delete(record.id);
+    await this.dropContent(record);
+  }
+
+  /** Discards uploads nobody added to for `idleMs`. */
+  async sweep(idleMs: number): Promise<void> {
+    const cutoff = this.clock.now() - idleMs;
+    const idle = this.db
+      .prepare<UploadRow>('SELECT * FROM storage_uploads WHERE last_activity < ?')
+      .all(cutoff)
+      .map(toRecord);
+    for (const record of idle) await this.discard(record);
+  }
+
+  private async dropContent(record: UploadRecord): Promise<void> {
+    if (record.handle === null) return;
+    await this.blobs.abortUpload(record.blob, record.handle).catch((error: unknown) => {
+      this.log().error({ err: error }, `The ${this.blobs.kind} store kept the parts of a dropped upload`);
+    });
+  }
+
+  /** The bytes received from `from` on that are not yet in the blob store. */
+  private waiting(id: string, from: number): Buffer {
+    const rows = this.db
+      .prepare<{ data: Buffer }>(
+        'SELECT data FROM storage_upload_chunks WHERE upload_id = ? AND start_offset >= ? ORDER BY start_offset',
+      )
+      .all(id, from);
+    return Buffer.concat(rows.map((row) => row.data));
+  }
+
+  /** Sends the waiting chunks to the blob store as the next part. */
+  private async storePart(id: string): Promise<void> {
+    let record = this.get(id);
+    if (!record) return;
+    const data = this.waiting(id, record.stored);
+    if (data.length < this.blobs.minPartBytes) return;
+    if (record.handle === null) {
+      const handle = await this.blobs.startUpload(record.blob);
+      const claimed = this.db
+        .prepare('UPDATE storage_uploads SET handle = ? WHERE id = ? AND handle IS NULL')
+        .run(handle, id).changes;
+      if (claimed === 0) await this.blobs.abortUpload(record.blob, handle).catch(() => {});
+      record = this.get(id);
+      if (!record?.handle) return;
+    }
+    const part = await this.blobs.writePart(
+      record.blob,
+      record.handle as string,
+      record.parts.length + 1,
+      record.stored,
+      data,
+    );
+    const stored = record.stored + data.length;
+    const before = record.stored;
+    const parts = JSON.stringify([...record.parts, part]);
+    this.db.transaction(() => {
+      // Another instance may have stored the same part meanwhile (the same bytes, the same number).
+      if (
+        this.db
+          .prepare('UPDATE storage_uploads SET parts = ?, stored = ? WHERE id = ? AND stored = ?')
+          .run(parts, stored, id, before).changes === 1
+      ) {
+        this.db
+          .prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ? AND start_offset < ?')
+          .run(id, stored);
+      }
+    });
   }
 }
+
+export const uploadNotFound = () =>
+  new ApiError(404, 'upload-not-found', 'This upload does not exist, was cancelled or has expired.');
