@@ -24,6 +24,15 @@ import { ActivityPush } from './messaging/activity-push.ts';
 import { ChatPush } from './messaging/chat-push.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
+import { PushRelay } from './messaging/push-relay.ts';
+import { loadVapidKeys } from './messaging/vapid-keys.ts';
+import { WebPushSender } from './messaging/web-push-sender.ts';
+import {
+  DEFAULT_WEEKLY_SCHEDULE,
+  parseWeeklySchedule,
+  WeeklyMemory,
+  type WeeklySchedule,
+} from './messaging/weekly-memory.ts';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.ts';
 import { RemoteConfigSource } from './remote-config/remote-config-source.ts';
 import { type RequestKind, type RequestLimit, RequestLimits } from './request-limits.ts';
@@ -77,6 +86,15 @@ export interface CloudServicesSettings {
   readonly mailFrom?: string | null;
   /** Share-code look-ups and joins per client address, a wrong code counting ten. */
   readonly shareCodeTries?: RateLimit;
+  /** The Web Push key pair; made once and kept when absent. */
+  readonly vapidPublicKey?: string | null;
+  readonly vapidPrivateKey?: string | null;
+  /** The contact that push services see (`mailto:` or `https:`). */
+  readonly vapidSubject?: string | null;
+  /** Accepts `http://` push endpoints on this machine: a local push service, tests. */
+  readonly pushLoopbackEndpoints?: boolean;
+  /** When the weekly memory goes out; never when null. */
+  readonly weeklyMemory?: WeeklySchedule | null;
 }
 
 export const DEFAULT_SERVICES_SETTINGS: CloudServicesSettings = {
@@ -93,6 +111,13 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function checkVapidSubject(value: string): string {
+  if (!/^(mailto:[^@\s]+@[^@\s]+|https:\/\/\S+)$/.test(value)) {
+    throw new Error('KOVALU_VAPID_SUBJECT must be a mailto: address or an https: URL');
   }
   return value;
 }
@@ -120,6 +145,14 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
     s3: s3SettingsFromEnv(env),
     smtpUrl: env.KOVALU_SMTP_URL ? checkSmtpUrl(env.KOVALU_SMTP_URL) : null,
     mailFrom: env.KOVALU_MAIL_FROM || null,
+    vapidPublicKey: env.KOVALU_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.KOVALU_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.KOVALU_VAPID_SUBJECT ? checkVapidSubject(env.KOVALU_VAPID_SUBJECT) : null,
+    pushLoopbackEndpoints:
+      env.KOVALU_PUSH_LOOPBACK_ENDPOINTS === '1' || env.KOVALU_PUSH_LOOPBACK_ENDPOINTS === 'true',
+    weeklyMemory: env.KOVALU_WEEKLY_MEMORY
+      ? parseWeeklySchedule(env.KOVALU_WEEKLY_MEMORY)
+      : DEFAULT_WEEKLY_SCHEDULE,
   };
 }
 
@@ -144,6 +177,8 @@ export class CloudServices {
   readonly albumDownloads: AlbumDownloads;
   /** Share-code look-ups (in the access rules) and joins per client address. */
   readonly shareCodeTries: ShareCodeTries;
+  /** Sends each person a photo of the week; null when turned off. */
+  readonly weeklyMemory: WeeklyMemory | null;
   private readonly db: ServiceDatabase;
   private readonly log: ServerLog;
   private baseUrl = '';
@@ -155,6 +190,7 @@ export class CloudServices {
   private mediaDocuments: MediaDocuments | null = null;
   private activityPush: ActivityPush | null = null;
   private chatPush: ChatPush | null = null;
+  private readonly relay: PushRelay | null;
 
   /** `database`: the PostgreSQL database that instances share, instead of `services.sqlite`. */
   constructor(
@@ -203,8 +239,27 @@ export class CloudServices {
     });
     this.analytics = new EventLog(this.db, this.clock);
     this.remoteConfig = new RemoteConfigSource(dataDir, log);
-    this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id));
+    this.relay = database ? new PushRelay(this.db, database, log) : null;
+    const vapid = loadVapidKeys(
+      { publicKey: settings.vapidPublicKey ?? undefined, privateKey: settings.vapidPrivateKey ?? undefined },
+      dataDir,
+      database ? this.db : null,
+    );
+    this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id), {
+      webPush: new WebPushSender({
+        keys: vapid,
+        subject: settings.vapidSubject ?? 'mailto:no-reply@kovalu.invalid',
+        loopbackEndpoints: settings.pushLoopbackEndpoints,
+      }),
+      relay: this.relay,
+      loopbackEndpoints: settings.pushLoopbackEndpoints,
+      log,
+    });
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
+    const schedule = settings.weeklyMemory === undefined ? DEFAULT_WEEKLY_SCHEDULE : settings.weeklyMemory;
+    this.weeklyMemory = schedule
+      ? new WeeklyMemory(this.db, this.clock, this.messaging, schedule, log)
+      : null;
     this.limits = new RequestLimits(this.db, this.clock, settings.requestLimits);
     this.functions = new CallableFunctions(this.limits);
     this.shareCodeTries = new ShareCodeTries(this.db, this.clock, settings.shareCodeTries);
@@ -268,6 +323,7 @@ export class CloudServices {
       this.log,
     );
     this.chatPush = new ChatPush((path) => this.readFields?.(path) ?? null, this.messaging, this.log);
+    this.weeklyMemory?.start(() => this.documents);
   }
 
   /** Follows the database's commits: new history entries and chat messages are announced to the members. */
@@ -297,6 +353,7 @@ export class CloudServices {
       auth: this.auth,
       messaging: this.messaging,
       limits: this.limits,
+      sendWeeklyMemories: this.weeklyMemory ? () => this.weeklyMemory?.sendNow() : undefined,
     });
     await app.register(callableRoutes, {
       prefix: '/api/functions',
@@ -318,6 +375,9 @@ export class CloudServices {
 
   async close(): Promise<void> {
     await this.albumDownloads.settled();
+    this.weeklyMemory?.stop();
+    await this.messaging.settled();
+    this.relay?.close();
     this.mailer.close();
     await this.storage.close();
     this.sessionEndings.close();

@@ -40,6 +40,8 @@ export function sharedSettings(databaseUrl: string): SharedSettings & { remove()
 export interface InstanceOptions {
   /** Clients sign in with accounts' ID tokens rather than test tokens. */
   readonly accounts?: boolean;
+  /** More settings of `npm start`. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** Starts one instance as its own process, as `npm start` would with these settings. */
@@ -59,6 +61,7 @@ export async function startInstance(
       KOVALU_AUTH_SECRET: shared.authSecret,
       KOVALU_STORAGE_DIR: shared.storageDir,
       KOVALU_TEST_ACCOUNTS: options.accounts ? '1' : '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,4 +1,5 @@
 export { connectTestClient } from './connect-test-client.ts';
+export { type ReceivedPush, TestPushService } from './push-service.ts';
 export { type LogEntry, recordingServerLog } from './recording-server-log.ts';
 export { ScriptedNetwork } from './scripted-network.ts';
 export { ScriptedTabs } from './scripted-tabs.ts';

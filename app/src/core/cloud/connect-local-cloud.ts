@@ -3,7 +3,6 @@ import {
   type KeyValueStore,
   LocalCloud,
   LocalGoogleAccountChooser,
-  LocalServices,
   MemoryKeyValueStore,
   type NotificationHost,
   SentryCrashReports,
@@ -31,16 +30,17 @@ export interface LocalCloudOptions {
 export function connectLocalCloud(options: LocalCloudOptions): CloudServices {
   const url = options.url.replace(/\/+$/, '');
   // A signed-out screen needs no database: the socket opens at the first read or sign-in.
+  // One set of services per connection: a second one would read (and take out of the address)
+  // the message whose notification opened the page before the app's own could.
   const cloud = LocalCloud.connect({
     url,
     openOnFirstUse: true,
     localCache: options.offlinePersistence === false ? 'memory' : 'persistent',
     ...(options.webSocket ? { webSocket: options.webSocket } : {}),
-  });
-  const services = new LocalServices(cloud.connection, {
     ...(options.persistence ? { persistence: options.persistence } : {}),
     ...(options.notifications ? { notifications: options.notifications } : {}),
   });
+  const services = cloud.services;
   return {
     url,
     database: cloud.database,

@@ -5,6 +5,22 @@ import type {
 } from '../messaging/cloud-messaging.ts';
 import type { NotificationHost } from '../messaging/notification-host.ts';
 
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(
+    text
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(text.length / 4) * 4, '='),
+  );
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+function sameKey(stored: ArrayBuffer | null | undefined, key: Uint8Array): boolean {
+  if (!stored) return false;
+  const bytes = new Uint8Array(stored);
+  return bytes.length === key.length && bytes.every((byte, index) => byte === key[index]);
+}
+
 /** The query key under which the service worker hands the tapped message to a window it opens. */
 export const LAUNCH_MESSAGE_PARAM = 'kovaluMessage';
 const OPENED = 'kovalu-messaging-opened';
@@ -63,6 +79,23 @@ export class BrowserNotificationHost implements NotificationHost {
     };
     navigator.serviceWorker.addEventListener('message', listener);
     return () => navigator.serviceWorker.removeEventListener('message', listener);
+  }
+
+  async pushSubscription(applicationServerKey: string): Promise<unknown | null> {
+    if (this.permission() !== 'granted' || typeof PushManager === 'undefined') return null;
+    // The app's own worker, once the page has registered it; the next registration subscribes otherwise.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration?.pushManager) return null;
+    const key = base64UrlBytes(applicationServerKey);
+    const existing = await registration.pushManager.getSubscription();
+    // A subscription made for another key (the cloud's keys were made anew) cannot be used.
+    if (existing && sameKey(existing.options.applicationServerKey, key)) return existing.toJSON();
+    await existing?.unsubscribe();
+    const made = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
+    return made.toJSON();
   }
 
   takeLaunchMessage(): RemoteMessage | null {

@@ -16,8 +16,14 @@ const EARLY_MESSAGES_KEPT = 50;
 
 export interface LocalMessagingOptions {
   readonly url: string;
-  /** The database connection, over which the cloud pushes foreground messages. */
-  readonly connection?: { onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe };
+  /** The database connection, over which the cloud pushes messages while the device is connected. */
+  readonly connection?: {
+    onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe;
+    /** Tells the cloud which device this connection is, so its messages come over it. */
+    request?(type: 'device', body: { token: string | null }): Promise<unknown>;
+    /** After each sign-in on the socket (a reconnect included). */
+    onUserVerified?(handler: (uid: string | null) => void): Unsubscribe;
+  };
   readonly tokenProvider?: IdTokenSource;
   /** Sign-ins and sign-outs, so the device token follows the account signed in on this device. */
   readonly auth?: { onAuthStateChanged(next: (user: { uid: string } | null) => void): Unsubscribe };
@@ -33,7 +39,10 @@ function defaultHost(): NotificationHost {
     : new ScriptedNotificationHost();
 }
 
-/** Push messages from the local cloud: one token per browser, delivery over the database connection. */
+/**
+ * Push messages from the local cloud: one token per browser, delivered over the database
+ * connection while it is open and by the browser's Web Push subscription while no page is.
+ */
 export class LocalMessaging implements CloudMessaging {
   private readonly http: LocalHttpClient;
   private readonly host: NotificationHost;
@@ -45,6 +54,7 @@ export class LocalMessaging implements CloudMessaging {
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly seen = new Set<string>();
   private registering: Promise<string | null> = Promise.resolve(null);
+  private vapidKey: Promise<string | null> | null = null;
 
   constructor(private readonly options: LocalMessagingOptions) {
     this.http = new LocalHttpClient(options.url, options.fetch);
@@ -53,6 +63,11 @@ export class LocalMessaging implements CloudMessaging {
     this.storageKey = `kovalu.messaging.token:${options.url}`;
     if (options.connection) {
       this.subscriptions.push(options.connection.onServerEvent(CHANNEL, (payload) => this.receive(payload)));
+      // A new socket (or a new sign-in on it) must be told again which device it is.
+      const reclaim = options.connection.onUserVerified?.(() => {
+        if (this.storedToken()) void this.claimDevice(this.storedToken());
+      });
+      if (reclaim) this.subscriptions.push(reclaim);
     }
     if (options.auth) {
       this.subscriptions.push(
@@ -114,9 +129,11 @@ export class LocalMessaging implements CloudMessaging {
     if (this.host.permission() !== 'granted') return null;
     const previous = this.storedToken();
     const idToken = await this.idToken();
+    // Signed out, the device keeps its token but no subscription: nothing reaches a closed page.
+    const subscription = idToken ? await this.subscription() : null;
     const { token } = await this.http.postJson<{ token: string | null }>(
       '/api/messaging/tokens',
-      { token: previous },
+      { token: previous, subscription },
       { token: idToken },
     );
     // Signed out, a device without a token gets none: tokens belong to accounts.
@@ -125,6 +142,8 @@ export class LocalMessaging implements CloudMessaging {
       this.persistence.setItem(this.storageKey, token);
       if (previous) for (const handler of [...this.refreshHandlers]) handler(token);
     }
+    // Claimed before the queue is read, so nothing sent in between waits there.
+    await this.claimDevice(token);
     // Messages sent while this device was away arrive now; they are its account's to take.
     if (idToken === null) return token;
     const { messages } = await this.http.postJson<{ messages: RemoteMessage[] }>(
@@ -134,6 +153,33 @@ export class LocalMessaging implements CloudMessaging {
     );
     for (const message of messages) this.dispatch(message);
     return token;
+  }
+
+  private async claimDevice(token: string | null): Promise<void> {
+    await this.options.connection
+      ?.request?.('device', { token })
+      .catch((error: unknown) => console.warn('⚠️ The connection could not claim its device:', error));
+  }
+
+  /** This browser's push subscription, or null where there is none or it was refused. */
+  private async subscription(): Promise<unknown | null> {
+    if (!this.host.pushSubscription) return null;
+    this.vapidKey ??= this.http
+      .getJson<{ publicKey: string | null }>('/api/messaging/vapidPublicKey')
+      .then((answer) => answer.publicKey)
+      .catch(() => null);
+    const key = await this.vapidKey;
+    if (!key) {
+      this.vapidKey = null;
+      return null;
+    }
+    try {
+      return await this.host.pushSubscription(key);
+    } catch (error) {
+      // Without a push service (no network, a browser that has none) messages come while a page is open.
+      console.warn('⚠️ No push subscription:', String(error));
+      return null;
+    }
   }
 
   private receive(payload: unknown): void {

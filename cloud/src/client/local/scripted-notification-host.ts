@@ -48,6 +48,15 @@ export class ScriptedNotificationHost implements NotificationHost {
     return message;
   }
 
+  /** What `pushSubscription` gives (none by default); the keys it was asked for. */
+  subscription: unknown | null = null;
+  readonly subscribedWith: string[] = [];
+
+  async pushSubscription(applicationServerKey: string): Promise<unknown | null> {
+    this.subscribedWith.push(applicationServerKey);
+    return this.subscription;
+  }
+
   /** The person taps a shown notification while the app runs in the background. */
   tap(message: RemoteMessage): void {
     for (const handler of [...this.openedHandlers]) handler(message);

@@ -12,4 +12,10 @@ export interface NotificationHost {
   onNotificationOpened(handler: (message: RemoteMessage) => void): Unsubscribe;
   /** The message whose notification started the app, once; `null` afterwards. */
   takeLaunchMessage(): RemoteMessage | null;
+  /**
+   * The platform's push subscription for this key (`PushSubscription.toJSON()`), made when there is
+   * none, so that messages reach the device while no page is open; `null` where there is no such
+   * thing or the platform refuses.
+   */
+  pushSubscription?(applicationServerKey: string): Promise<unknown | null>;
 }

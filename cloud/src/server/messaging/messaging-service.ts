@@ -2,8 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
+import { fallbackServerLog, type ServerLog } from '../server-log.ts';
+import type { DeviceObserver } from '../socket/hub.ts';
 import { DeviceTokenStore } from './device-token-store.ts';
 import { checkPushMessage, type DeliveredMessage, type PushMessage } from './push-message.ts';
+import type { PushRelay } from './push-relay.ts';
+import { checkSubscription, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
 
 /** The channel over which connected clients receive their push messages. */
 export const MESSAGING_CHANNEL = 'messaging';
@@ -13,13 +17,19 @@ const SENT_LOG_SIZE = 500;
 
 /** The part of the database socket's hub that delivers to connected clients. */
 export interface PushChannel {
-  sendToUid(uid: string, channel: string, payload: unknown): number;
+  sendToDevice(uid: string, token: string, channel: string, payload: unknown): number;
+  devicesOf(uid: string): number;
+  observeDevices(observer: DeviceObserver): void;
 }
 
 export type SendTarget =
   { readonly token: string } | { readonly tokens: readonly string[] } | { readonly uid: string };
 
-export type DeliveryOutcome = 'delivered' | 'queued' | 'unknown-token';
+/**
+ * `delivered`: over the device's socket here; `relayed`: handed to the instance it is connected
+ * to; `web-push`: through its browser's push service; `queued`: kept until the device asks.
+ */
+export type DeliveryOutcome = 'delivered' | 'relayed' | 'web-push' | 'queued' | 'unknown-token';
 
 export interface SendResult {
   readonly successCount: number;
@@ -37,29 +47,106 @@ export interface SentMessage {
   readonly outcome: DeliveryOutcome;
 }
 
+export interface MessagingServiceOptions {
+  /** Sends to the devices that are not connected; without it their messages wait in the queue. */
+  readonly webPush?: WebPushSender | null;
+  /** Reaches devices connected to other instances of a shared database. */
+  readonly relay?: PushRelay | null;
+  /** Accepts plain-http subscription endpoints on this machine. */
+  readonly loopbackEndpoints?: boolean;
+  readonly log?: ServerLog;
+}
+
 /**
- * Push messages: device tokens, sending to tokens or to every device of an account, delivery over
- * the clients' connections, and a queue for devices that are not connected.
+ * Push messages: device tokens, sending to tokens or to every device of an account. A device
+ * connected to the cloud gets its message over its socket (here or on another instance), one that
+ * is not gets it by Web Push when it has a subscription, never both; without a subscription, or
+ * when the push service fails, the message waits in a queue the device reads when it next comes.
  */
 export class MessagingService {
   readonly tokens: DeviceTokenStore;
   private channel: PushChannel | null = null;
   private readonly log: SentMessage[] = [];
+  private readonly webPush: WebPushSender | null;
+  private readonly relay: PushRelay | null;
+  private readonly running = new Set<Promise<void>>();
 
   constructor(
     private readonly db: ServiceDatabase,
     private readonly clock: Clock,
     /** Whether an account session still lasts; the tokens it bound stay its own meanwhile. */
     private readonly sessionLive: (sessionId: string) => boolean = () => true,
+    private readonly options: MessagingServiceOptions = {},
   ) {
     this.tokens = new DeviceTokenStore(db, clock);
+    this.webPush = options.webPush ?? null;
+    this.relay = options.relay ?? null;
     db.exec(`CREATE TABLE IF NOT EXISTS messaging_pending (
       id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS messaging_pending_token ON messaging_pending(token)`);
+      CREATE INDEX IF NOT EXISTS messaging_pending_token ON messaging_pending(token);
+      CREATE TABLE IF NOT EXISTS messaging_subscriptions (
+      token TEXT PRIMARY KEY, subscription TEXT NOT NULL, updated_at INTEGER NOT NULL)`);
+    this.relay?.start({
+      deliverHere: (uid, token, message) => this.toSocket(uid, token, message),
+      deliverElsewhere: (_uid, token, message) => void this.offline(token, message),
+    });
+  }
+
+  /** The key browsers subscribe with; null when Web Push is off. */
+  get vapidPublicKey(): string | null {
+    return this.webPush?.publicKey ?? null;
+  }
+
+  /**
+   * Keeps the browser's push subscription with its device token, or forgets it (`null`): the
+   * device gives it with every registration, so a changed subscription replaces the old one.
+   */
+  setSubscription(token: string, subscription: unknown): void {
+    if (subscription === null) {
+      this.db.prepare('DELETE FROM messaging_subscriptions WHERE token = ?').run(token);
+      return;
+    }
+    let checked: WebPushSubscription;
+    try {
+      checked = checkSubscription(subscription, this.options.loopbackEndpoints);
+    } catch (error) {
+      throw new ApiError(400, 'invalid-argument', `subscription: ${(error as Error).message}.`);
+    }
+    this.db
+      .prepare(
+        `INSERT INTO messaging_subscriptions VALUES (?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET subscription = excluded.subscription, updated_at = excluded.updated_at`,
+      )
+      .run(token, JSON.stringify(checked), this.clock.now());
+  }
+
+  hasSubscription(token: string): boolean {
+    return this.subscriptionOf(token) !== null;
+  }
+
+  /** How many devices of the account are connected to this instance. */
+  connectedDevices(uid: string): number {
+    return this.channel?.devicesOf(uid) ?? 0;
+  }
+
+  /** The accounts signed in on at least one device. */
+  accountsWithDevices(): string[] {
+    return this.db
+      .prepare<{ uid: string }>(
+        'SELECT DISTINCT uid FROM messaging_tokens WHERE uid IS NOT NULL ORDER BY uid',
+      )
+      .all()
+      .map((row) => row.uid);
+  }
+
+  /** Resolves once every Web Push request started so far has been answered. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
   attachChannel(channel: PushChannel): void {
     this.channel = channel;
+    if (this.relay) channel.observeDevices(this.relay);
   }
 
   send(target: SendTarget, input: PushMessage): SendResult {
@@ -75,13 +162,14 @@ export class MessagingService {
         data: { ...message.data },
         sentTime: this.clock.now(),
       };
-      const received = uid && this.channel ? this.channel.sendToUid(uid, MESSAGING_CHANNEL, delivered) : 0;
-      const outcome: DeliveryOutcome = received > 0 ? 'delivered' : 'queued';
-      if (outcome === 'queued') {
-        this.db
-          .prepare('INSERT INTO messaging_pending (token, payload, created_at) VALUES (?, ?, ?)')
-          .run(token, JSON.stringify(delivered), delivered.sentTime);
-      }
+      let outcome: DeliveryOutcome;
+      if (uid === null) {
+        // A device nobody is signed in on reads its queue once someone is.
+        this.queue(token, delivered);
+        outcome = 'queued';
+      } else if (this.toSocket(uid, token, delivered)) outcome = 'delivered';
+      else if (this.relay?.forward(uid, token, delivered)) outcome = 'relayed';
+      else outcome = this.offline(token, delivered);
       this.record({ uid, message: delivered, outcome });
       return { token, outcome, messageId: delivered.messageId };
     });
@@ -125,8 +213,53 @@ export class MessagingService {
   forgetAccount(uid: string): void {
     for (const token of this.tokens.tokensOf(uid)) {
       this.db.prepare('DELETE FROM messaging_pending WHERE token = ?').run(token);
+      this.db.prepare('DELETE FROM messaging_subscriptions WHERE token = ?').run(token);
     }
     this.tokens.forgetAccount(uid);
+  }
+
+  private toSocket(uid: string, token: string, message: DeliveredMessage): boolean {
+    return (this.channel?.sendToDevice(uid, token, MESSAGING_CHANNEL, message) ?? 0) > 0;
+  }
+
+  /** A device with no socket: by Web Push when it has a subscription, else into its queue. */
+  private offline(token: string, message: DeliveredMessage): DeliveryOutcome {
+    const subscription = this.webPush ? this.subscriptionOf(token) : null;
+    if (!this.webPush || !subscription) {
+      this.queue(token, message);
+      return 'queued';
+    }
+    const sender = this.webPush;
+    const work = sender.send(subscription, JSON.stringify(message)).then(({ outcome, detail }) => {
+      if (outcome === 'sent') return;
+      if (outcome === 'gone') {
+        // The browser dropped the subscription: until it gives a new one, the queue holds its messages.
+        this.db
+          .prepare('DELETE FROM messaging_subscriptions WHERE token = ? AND subscription = ?')
+          .run(token, JSON.stringify(subscription));
+      } else {
+        (this.options.log ?? fallbackServerLog()).warn(
+          `⚠️ A push message went to the device's queue: ${detail ?? 'the push service failed'}`,
+        );
+      }
+      this.queue(token, message);
+    });
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
+    return 'web-push';
+  }
+
+  private queue(token: string, message: DeliveredMessage): void {
+    this.db
+      .prepare('INSERT INTO messaging_pending (token, payload, created_at) VALUES (?, ?, ?)')
+      .run(token, JSON.stringify(message), message.sentTime);
+  }
+
+  private subscriptionOf(token: string): WebPushSubscription | null {
+    const row = this.db
+      .prepare<{ subscription: string }>('SELECT subscription FROM messaging_subscriptions WHERE token = ?')
+      .get(token);
+    return row ? (JSON.parse(row.subscription) as WebPushSubscription) : null;
   }
 
   private resolve(target: SendTarget): string[] {

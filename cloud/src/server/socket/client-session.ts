@@ -81,6 +81,9 @@ export class ClientSession implements HubConnection {
   private expiresAt: number | null = null;
   private unwatch: (() => void) | null = null;
   private expiry: NodeJS.Timeout | null = null;
+  private device: string | null = null;
+  /** Told when the device this connection speaks for, or its account, changes. */
+  onDeviceChange: ((session: ClientSession) => void) | null = null;
   private readonly listeners = new Map<number, () => void>();
   /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
   private readonly backlog: string[] = [];
@@ -115,6 +118,10 @@ export class ClientSession implements HubConnection {
 
   get uid(): string | null {
     return this.currentUid;
+  }
+
+  get deviceToken(): string | null {
+    return this.device;
   }
 
   /** Requests run as they arrive, except that those after an `auth` wait for it to be verified. */
@@ -229,6 +236,16 @@ export class ClientSession implements HubConnection {
       }
       case 'listen':
         return this.listen(message);
+      case 'device': {
+        // Pushes reach a device only while it is signed in to the account its token belongs to,
+        // so claiming another's token gets nothing.
+        const token = message.token;
+        if (token !== null && (typeof token !== 'string' || token === '' || token.length > 200))
+          throw new CloudError('invalid-argument', 'device needs a push token or null');
+        this.device = token;
+        this.onDeviceChange?.(this);
+        return null;
+      }
       case 'unlisten': {
         const listenerId = message.listenerId;
         if (typeof listenerId !== 'number')
@@ -265,6 +282,12 @@ export class ClientSession implements HubConnection {
 
   /** The identity lasts as long as its token and its account session, whichever ends first. */
   private setIdentity(verified: VerifiedIdentity | null): void {
+    const before = this.currentUid;
+    this.setIdentityOnly(verified);
+    if (this.device !== null && before !== this.currentUid) this.onDeviceChange?.(this);
+  }
+
+  private setIdentityOnly(verified: VerifiedIdentity | null): void {
     this.unwatch?.();
     this.unwatch = null;
     if (this.expiry) clearTimeout(this.expiry);

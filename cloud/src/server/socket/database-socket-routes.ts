@@ -100,6 +100,7 @@ export async function databaseSocketRoutes(
       },
     );
     options.hub.add(session);
+    session.onDeviceChange = (changed) => options.hub.deviceChanged(changed);
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
       const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       session.receive(raw.toString('utf8'));
