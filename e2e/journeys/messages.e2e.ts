@@ -8,7 +8,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { TestPushService } from '../../cloud/src/testing/push-service.ts';
 import { SmtpReceiver } from '../../cloud/src/testing/smtp-receiver.ts';
 import { closeRatingPrompt, field, nodeDevice, signUpInApp } from '../support/accounts.ts';
-import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
+import { befriend, createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { startSystem } from '../support/global-setup.ts';
 
@@ -103,11 +103,13 @@ describe('messages that leave the machine', () => {
         if (Date.now() > deadline) throw new Error("Bea's device registered no push token");
         await page.waitForTimeout(100);
       }
+      ann = await device(system.baseUrl, `ann.${stamp}@example.com`, password, true);
+      // Bea counts Ann a friend, so Ann may add her to an album.
       const beaDevice = await device(system.baseUrl, `bea.${stamp}@example.com`, password, false);
       beaUid = beaDevice.uid;
+      await befriend(beaDevice.cloud, beaUid, ann.uid);
       await beaDevice.cloud.close();
 
-      ann = await device(system.baseUrl, `ann.${stamp}@example.com`, password, true);
       await ann.cloud.database
         .doc(`user/${ann.uid}`)
         .set({ id: ann.uid, firstName: 'Ann', lastName: 'Tester' });
@@ -143,38 +145,43 @@ describe('messages that leave the machine', () => {
       }
     }
 
-    /** What the push service received next for Bea, handed to her service worker. */
-    async function delivered(count: number): Promise<Worker> {
+    const shownBy = (worker: Worker) =>
+      worker.evaluate(async () =>
+        (
+          await (
+            self as unknown as { registration: ServiceWorkerRegistration }
+          ).registration.getNotifications()
+        ).map((n) => `${n.title}: ${n.body}`),
+      );
+
+    /**
+     * The `count`-th push the push service received for Bea, handed to her service worker until it
+     * shows `shown`: as a push service, it delivers again what the browser did not take (a worker
+     * being started may miss it; the notification's tag keeps it one).
+     */
+    async function delivered(count: number, shown: string): Promise<Worker> {
       const received = await push.nth('bea', count, 20_000);
       const current = () =>
         registrations.findLast((r) => r.scopeURL.startsWith(system.baseUrl) && !r.isDeleted);
       await expect.poll(() => current() !== undefined).toBe(true);
-      const registration = current();
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: system.baseUrl,
-        registrationId: registration?.registrationId ?? '',
-        data: received.payload,
-      });
-      const worker = bea.serviceWorkers().find((w) => w.url().startsWith(system.baseUrl));
-      if (!worker) throw new Error('no service worker of the app');
-      return worker;
+      for (let attempt = 1; ; attempt++) {
+        await cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: system.baseUrl,
+          registrationId: current()?.registrationId ?? '',
+          data: received.payload,
+        });
+        const deadline = Date.now() + 3_000;
+        while (Date.now() < deadline) {
+          const worker = bea.serviceWorkers().find((w) => w.url().startsWith(system.baseUrl));
+          if (worker && (await shownBy(worker).catch((): string[] => [])).includes(shown)) return worker;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        if (attempt === 3) throw new Error(`the service worker did not show "${shown}"`);
+      }
     }
 
-    /** The notification the worker shows, and the page its tap opens (no window of the app is open). */
+    /** The page a tap on the shown notification opens (no window of the app is open). */
     async function tapped(worker: Worker, shown: string): Promise<Page> {
-      await expect
-        .poll(
-          () =>
-            worker.evaluate(async () =>
-              (
-                await (
-                  self as unknown as { registration: ServiceWorkerRegistration }
-                ).registration.getNotifications()
-              ).map((n) => `${n.title}: ${n.body}`),
-            ),
-          { timeout: 10_000 },
-        )
-        .toContain(shown);
       // A test cannot click a system notification: the worker says where its tap goes.
       const url = await worker.evaluate(async (text) => {
         const scope = self as unknown as {
@@ -194,7 +201,10 @@ describe('messages that leave the machine', () => {
     it('a photo added while the page is closed comes by Web Push, and its tap opens the album', async () => {
       await uploadMedia(ann, albumId, [`photo-${stamp}`], Date.now(), 1000);
       writer.add(new CreateMediasAddedHistoricEvent(albumId, ann.uid, [`photo-${stamp}`]));
-      const page = await tapped(await delivered(1), 'Ann: added a media to Road trip');
+      const page = await tapped(
+        await delivered(1, 'Ann: added a media to Road trip'),
+        'Ann: added a media to Road trip',
+      );
       try {
         await landOn(page, 'album-display');
         expect(await page.getByTestId('album-display').textContent()).toContain('Road trip');
@@ -237,7 +247,7 @@ describe('messages that leave the machine', () => {
         deleted: false,
         reactions: {},
       });
-      const page = await tapped(await delivered(2), 'Ann: Dinner at 8?');
+      const page = await tapped(await delivered(2, 'Ann: Dinner at 8?'), 'Ann: Dinner at 8?');
       try {
         await landOn(page, `chat-${albumId}`);
         await screenshot(page, 'messages-push-chat');
@@ -249,7 +259,10 @@ describe('messages that leave the machine', () => {
     it('the weekly memory comes the same way, and its tap opens the memory of the week', async () => {
       const response = await fetch(`${system.baseUrl}/api/messaging/weeklyMemory`, { method: 'POST' });
       expect(response.ok).toBe(true);
-      const page = await tapped(await delivered(3), 'Kovalu: Your memory of the week is ready 📸');
+      const page = await tapped(
+        await delivered(3, 'Kovalu: Your memory of the week is ready 📸'),
+        'Kovalu: Your memory of the week is ready 📸',
+      );
       try {
         await landOn(page, 'weekly-memory');
         await screenshot(page, 'messages-push-weekly-memory');

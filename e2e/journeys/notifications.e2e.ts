@@ -17,6 +17,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -96,6 +97,8 @@ describe('notifications between two members', () => {
     const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
     // Created by Ann, who then adds Bea from her friends.
     await albums.addAlbum(anAlbum({ id: albumId, name: 'Road trip', admin: annDevice.uid }));
+    // Bea counts Ann a friend, so Ann may add her.
+    await befriend(beaDevice.cloud, beaDevice.uid, annDevice.uid);
     await albums.updateAlbumFieldWithArrayUnion(albumId, { userIds: [beaDevice.uid] });
 
     // Bea's device holds its push token before anything happens in the album.

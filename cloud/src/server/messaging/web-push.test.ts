@@ -147,11 +147,15 @@ describe('Web Push to devices that are not connected', () => {
     ['no endpoint URL', { endpoint: 'not a url' }],
     ['a short key', { keys: { p256dh: 'AAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
   ])('refuses a subscription with %s', async (_what, change) => {
-    const good = push.subscribe('refused');
+    const device = await phone();
+    const idToken = (await device.client.auth.currentUser?.getIdToken()) ?? '';
     const response = await fetch(`${cloud.url}/api/messaging/tokens`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: null, subscription: { ...good, ...change } }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        token: device.token,
+        subscription: { ...push.subscribe('refused'), ...change },
+      }),
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
