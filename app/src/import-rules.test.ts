@@ -55,6 +55,30 @@ describe('the import graph', () => {
     expect(circles.map((circle) => describeCircle(graph, circle)).join('\n\n')).toBe('');
   });
 
+  it('lets each feature folder import only the ones below it: no circle of feature folders', () => {
+    const folders = new Map<string, Set<string>>();
+    const examples = new Map<string, string>();
+    for (const [file, targets] of graph) {
+      const from = featureOf(file);
+      if (from === undefined) continue;
+      for (const target of targets) {
+        const to = featureOf(target);
+        if (to === undefined || to === from) continue;
+        folders.set(from, (folders.get(from) ?? new Set()).add(to));
+        if (!examples.has(`${from} -> ${to}`)) examples.set(`${from} -> ${to}`, `${file} -> ${target}`);
+      }
+    }
+    const folderGraph = new Map([...folders].map(([from, to]) => [from, [...to]]));
+    const arrows = importCircles(folderGraph).flatMap((circle) =>
+      circle.flatMap((from) =>
+        (folderGraph.get(from) ?? [])
+          .filter((to) => circle.includes(to))
+          .map((to) => `${from} -> ${to} (${examples.get(`${from} -> ${to}`)})`),
+      ),
+    );
+    expect(arrows).toEqual([]);
+  });
+
   it('lets core import nothing of the layers above it', () => {
     const upward = [...graph]
       .filter(([file]) => file.startsWith('core/'))

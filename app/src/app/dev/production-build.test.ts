@@ -12,7 +12,7 @@ const DEV_MODULES = [
   'src/presentation/feature/widget-kit/widget-kit-page.tsx',
   'src/presentation/feature/upload-lab/upload-lab-page.tsx',
   'src/presentation/feature/upload-lab/picker-lab-page.tsx',
-  'src/presentation/feature/album-display/album-scroll-bench-page.tsx',
+  'src/presentation/feature/widget-kit/album-scroll-bench-page.tsx',
   'src/app/dev/offline-notes-page.tsx',
 ];
 

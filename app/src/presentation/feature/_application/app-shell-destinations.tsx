@@ -6,6 +6,8 @@ import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
 import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { CreationSheet } from '../library/creation-sheet.tsx';
 import { LibraryPage } from '../library/library-page.tsx';
+import { FromPage } from '../rating/from-page.ts';
+import { RatingScreen } from '../rating/rating-screen.tsx';
 import { SettingPage } from '../setting/setting-page.tsx';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
@@ -107,6 +109,7 @@ export const appShellDestinations: Partial<ShellDestinations> = {
   signUpPage: (convertFromAnonymousUser) => (
     <SignUpPage convertFromAnonymousUser={convertFromAnonymousUser} />
   ),
+  startRatingScreen: () => <RatingScreen place={FromPage.Library} />,
   signedOutGate: () => <IndexPage />,
   developmentRoutes: devPagesEnabled
     ? () => (

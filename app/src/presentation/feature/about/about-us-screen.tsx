@@ -8,10 +8,10 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
+import { appContactSettings } from '../../util/app-contact-settings.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { ProfilePage } from '../profile/profile-page.tsx';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { appContactSettings } from '../setting/app-contact-settings.ts';
 import { openExternalPage } from '../signup/legal-links.ts';
 import { LogoutOverlay } from './logout-overlay.tsx';
 

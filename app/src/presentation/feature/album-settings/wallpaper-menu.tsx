@@ -11,12 +11,12 @@ import { TagEvent } from '../../../domain/entity/tag-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from '../holder-settings/holder-settings.module.css';
 import { showSaveFailure } from '../holder-settings/save-failure.ts';
 import { useSaveThenClose, WallpaperTiles } from '../holder-settings/wallpaper-tiles.tsx';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { useAlbumEntry } from './album-entry.ts';
 
 const log = logger('WallpaperMenu');

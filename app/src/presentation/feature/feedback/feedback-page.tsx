@@ -17,16 +17,16 @@ import { useCloseScreen } from '../../router/navigator-context.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
+import { appContactSettings } from '../../util/app-contact-settings.ts';
+import { copyToClipboard } from '../../util/copy-to-clipboard.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { TrieButton } from '../../widget/functional/trie-button.tsx';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { appContactSettings } from '../setting/app-contact-settings.ts';
-import { copyToClipboard } from '../setting/copy-to-clipboard.ts';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 
 /** The feedback screen pushed by the settings and the album and folder settings. */
 export function FeedbackPage() {

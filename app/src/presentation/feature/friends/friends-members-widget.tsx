@@ -9,11 +9,11 @@ import { User } from '../../../domain/entity/user.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { toCapitalized } from '../../util/string-casing.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
-import { UserAvatar } from '../setting/user-avatar.tsx';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
+import { UserAvatar } from '../../widget/functional/user-avatar.tsx';
 
 const log = logger('FriendsMembersWidget');
 

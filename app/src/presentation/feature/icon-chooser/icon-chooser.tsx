@@ -16,12 +16,12 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 
 const log = logger('IconChooser');
 

@@ -13,7 +13,7 @@ import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 
 export const languageFlags: ReadonlyMap<Language, string> = new Map([
   [Language.english, 'assets/images/unitedkingdom.png'],

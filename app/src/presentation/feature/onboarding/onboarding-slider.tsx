@@ -16,11 +16,11 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { advantages, closingPageName, onboardingPages, skipColors } from './onboarding-pages.ts';
 
 const continueGradient = new LinearGradient(['#F07306', '#F07306']);

@@ -12,6 +12,7 @@ import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { useTextEditingController } from '../../widget/functional/text-editing-controller.ts';
@@ -22,8 +23,7 @@ import {
   pickProfilePhoto,
   useMediaSources,
 } from '../../widget/technical/asset-picker/album-media-picker.tsx';
-import { useReloadLibrary } from '../library/use-start-library.ts';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
+import { useReloadLibrary } from '../tabspage/use-start-library.ts';
 
 const log = logger('ProfilePage');
 

@@ -11,10 +11,10 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
+import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { logAnalyticsEvent } from '../setting/log-analytics-event.ts';
 import { type FromPage, ratingEvents } from './from-page.ts';
 
 const log = logger('RatingScreen');

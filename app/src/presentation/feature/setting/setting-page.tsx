@@ -15,6 +15,7 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { SettingItemWidget } from '../../widget/functional/setting-item-widget.tsx';
+import { UserAvatar } from '../../widget/functional/user-avatar.tsx';
 import { AboutUsScreen } from '../about/about-us-screen.tsx';
 import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import { FeedbackPage } from '../feedback/feedback-page.tsx';
@@ -26,7 +27,6 @@ import { FromPage } from '../rating/from-page.ts';
 import { RatingScreen } from '../rating/rating-screen.tsx';
 import { ShareAppScreen } from '../share-app/share-app-screen.tsx';
 import { LogoutOverlay } from './logout-overlay.tsx';
-import { UserAvatar } from './user-avatar.tsx';
 
 const arrow = 'assets/images/arrow_right.svg';
 const selectUser = (state: ProfilState) => state.user;

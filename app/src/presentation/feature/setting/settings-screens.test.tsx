@@ -25,13 +25,13 @@ import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-
 import { MemoryHistory } from '../../router/memory-history.ts';
 import { NavigatorState } from '../../router/navigator-state.ts';
 import { StackNavigator } from '../../router/stack-navigator.tsx';
+import { setClipboard } from '../../util/copy-to-clipboard.ts';
 import { LoadingOverlayHost } from '../../widget/functional/loading-overlay-host.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { AppProviderTree } from '../_application/app-provider-tree.tsx';
 import { ApplicationFrame } from '../_application/application-frame.tsx';
 import { setAppIconSwitcher } from '../icon-chooser/icon-chooser.tsx';
-import { setClipboard } from './copy-to-clipboard.ts';
 import { SettingMobileScreen } from './setting-page.tsx';
 
 let testCloud: TestCloud;

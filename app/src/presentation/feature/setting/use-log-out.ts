@@ -9,7 +9,7 @@ import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
-import { useClearLibrary } from '../library/use-start-library.ts';
+import { useClearLibrary } from '../tabspage/use-start-library.ts';
 
 /** Signs this device out and forgets what the signed-in person left in the shared state holders. */
 export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void {

@@ -4,12 +4,12 @@ import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
+import { appContactSettings } from '../../util/app-contact-settings.ts';
+import { copyToClipboard } from '../../util/copy-to-clipboard.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { AccountScreenBar } from '../setting/account-screen-bar.tsx';
-import { appContactSettings } from '../setting/app-contact-settings.ts';
-import { copyToClipboard } from '../setting/copy-to-clipboard.ts';
 
 /** A short pitch and one button that copies the app's public share link. */
 export function ShareAppScreen() {

@@ -22,13 +22,13 @@ import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lo
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { useStartLibrary } from '../library/use-start-library.ts';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
 import { type ParkedTargets, readParkedTargets } from './parked-targets.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
 import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
+import { useStartLibrary } from './use-start-library.ts';
 
 const log = logger('OptimizedTabsPageV2');
 
@@ -49,6 +49,8 @@ export function OptimizedTabsPageV2() {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
+  // The destinations are fixed for the life of the app: the start's effect reads them once.
+  const ratingScreen = useRef(destinations.startRatingScreen);
   const navigation = useBloc(NavigationCubit);
   const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
@@ -96,7 +98,14 @@ export function OptimizedTabsPageV2() {
     mounted.current = true;
     let cancelled = false;
     const checkRatingAfterDelay = () => {
-      ratingChecks.current.add(startRatingCheck(profile.state.user, navigator, () => mounted.current));
+      ratingChecks.current.add(
+        startRatingCheck(
+          profile.state.user,
+          navigator,
+          () => mounted.current,
+          () => ratingScreen.current(),
+        ),
+      );
     };
     afterFrame(() => {
       if (cancelled || backgroundStarted.current) return;

@@ -30,6 +30,8 @@ export interface ShellDestinations {
   joinScreen(): ReactNode;
   /** The form that turns a guest account into a full account. */
   accountConversion(): ReactNode;
+  /** The rating screen the tab shell asks for a second after its start, when a rating is due. */
+  startRatingScreen(): ReactNode;
   /** The sign-up page, from the login screens' "create an account" link. */
   signUpPage(convertFromAnonymousUser: boolean): ReactNode;
   /** The join screen the gate opens over the login page for a link of an album. */
@@ -79,6 +81,7 @@ export const defaultShellDestinations: ShellDestinations = {
     <DestinationPage titleKey="createAccount" testId="account-conversion-destination" />
   ),
   signUpPage: () => <DestinationPage titleKey="createAccount" testId="sign-up-destination" />,
+  startRatingScreen: () => <DestinationPage titleKey="yourOpinionMatters" testId="rating-destination" />,
 };
 
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);

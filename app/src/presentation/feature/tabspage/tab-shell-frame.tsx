@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
@@ -10,8 +10,6 @@ import { RatingService } from '../../../domain/service/rating-service.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { FromPage } from '../rating/from-page.ts';
-import { RatingScreen } from '../rating/rating-screen.tsx';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
 import { NavigationCubit } from './navigation-cubit.ts';
@@ -47,19 +45,21 @@ const ratingCheckDelayMs = 1000;
 
 /**
  * A second after the shell's start, and after the next frame, asks for a rating when it is due
- * for `user` (the user of the start); nothing once the shell is gone. Returns the cancel.
+ * for `user` (the user of the start), with the rating screen `ratingScreen` gives; nothing once
+ * the shell is gone. Returns the cancel.
  */
 export function startRatingCheck(
   user: User,
   navigator: NavigatorState,
   isMounted: () => boolean,
+  ratingScreen: () => ReactNode,
 ): () => void {
   const timer = setTimeout(() => {
     afterFrame(() => {
       if (!isMounted()) return;
       try {
         void RatingService.instance.checkAndShowRatingIfNeeded(
-          () => RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Library} />),
+          () => RoutingHelper.pushScreenFromBottom(navigator, ratingScreen()),
           user,
         );
       } catch (error) {

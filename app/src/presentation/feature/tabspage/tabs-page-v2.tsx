@@ -23,7 +23,6 @@ import { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lo
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { useStartLibrary } from '../library/use-start-library.ts';
 import { BadLinkSheet } from './bad-link-sheet.tsx';
 import { LegacyShellActions } from './legacy-shell-actions.ts';
 import { NavbarItem } from './navbar-item.ts';
@@ -32,6 +31,7 @@ import { readParkedTargets } from './parked-targets.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
 import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
+import { useStartLibrary } from './use-start-library.ts';
 
 const log = logger('TabsPageV2');
 
@@ -46,6 +46,8 @@ export function TabsPageV2() {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
+  // The destinations are fixed for the life of the app: the start's effect reads them once.
+  const ratingScreen = useRef(destinations.startRatingScreen);
   const navigation = useBloc(NavigationCubit);
   const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
@@ -114,7 +116,12 @@ export function TabsPageV2() {
       correctUser(profile, user, texts, language.state.language.code);
       shared.openParkedTarget(parked);
       // Its timer is not cancelled: a shell gone by then is seen by the mounted check.
-      startRatingCheck(profile.state.user, navigator, () => mounted.current);
+      startRatingCheck(
+        profile.state.user,
+        navigator,
+        () => mounted.current,
+        () => ratingScreen.current(),
+      );
       queueMicrotask(
         () =>
           void shared

@@ -36,7 +36,7 @@ export function devPage(pathname: string): ReactNode | undefined {
   }
   if (devPagesEnabled && pathname === albumBenchPath) {
     const AlbumScrollBenchPage = lazy(() =>
-      import('../album-display/album-scroll-bench-page.tsx').then((module) => ({
+      import('./album-scroll-bench-page.tsx').then((module) => ({
         default: module.AlbumScrollBenchPage,
       })),
     );

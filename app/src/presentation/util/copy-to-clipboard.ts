@@ -1,10 +1,10 @@
-import { errorText } from '../../../core/error-text.ts';
-import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
-import { logger } from '../../../core/log/logger.ts';
-import { isSecurePage } from '../../../platform/capabilities/secure-page.ts';
-import { BrowserClipboard } from '../../../platform/clipboard/browser-clipboard.ts';
-import type { Clipboard } from '../../../platform/clipboard/clipboard.ts';
-import { Toast } from '../../widget/functional/toast.ts';
+import { errorText } from '../../core/error-text.ts';
+import type { AppLocalizations } from '../../core/l10n/app-localizations.ts';
+import { logger } from '../../core/log/logger.ts';
+import { isSecurePage } from '../../platform/capabilities/secure-page.ts';
+import { BrowserClipboard } from '../../platform/clipboard/browser-clipboard.ts';
+import type { Clipboard } from '../../platform/clipboard/clipboard.ts';
+import { Toast } from '../widget/functional/toast.ts';
 
 const log = logger('CopyToClipboard');
 

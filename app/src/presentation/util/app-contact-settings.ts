@@ -1,5 +1,5 @@
-import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
-import { EnvironmentKey } from '../../../core/env/environment-key.ts';
+import { EnvironmentConfig } from '../../core/env/environment-config.ts';
+import { EnvironmentKey } from '../../core/env/environment-key.ts';
 
 function setting(key: EnvironmentKey, fallback: string): string {
   const value = EnvironmentConfig.value(key);

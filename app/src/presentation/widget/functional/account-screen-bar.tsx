@@ -4,7 +4,7 @@ import { useCloseScreen } from '../../router/navigator-context.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { useKitTexts } from '../../widget/functional/use-kit-texts.ts';
+import { useKitTexts } from './use-kit-texts.ts';
 
 /** Design units of the bar. */
 const layout = { height: 72, button: 44, icon: 20, side: 12, titleSize: 17 } as const;

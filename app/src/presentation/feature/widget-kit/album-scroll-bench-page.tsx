@@ -8,9 +8,9 @@ import { Album } from '../../../domain/entity/album.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { Media } from '../../../domain/entity/media.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { GalleryTabV2 } from '../album-display/components/gallery-tab-v2.tsx';
+import { PageScrollContext } from '../album-display/components/page-scroll-context.ts';
 import styles from '../holder-display/album-page.module.css';
-import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
-import { PageScrollContext } from './components/page-scroll-context.ts';
 
 const albumId = 'bench-album';
 const mediaCount = 100_000;

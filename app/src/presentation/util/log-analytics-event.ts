@@ -1,5 +1,5 @@
-import { CloudProject } from '../../../core/cloud/cloud-project.ts';
-import { logger } from '../../../core/log/logger.ts';
+import { CloudProject } from '../../core/cloud/cloud-project.ts';
+import { logger } from '../../core/log/logger.ts';
 
 const log = logger('LogAnalyticsEvent');
 
