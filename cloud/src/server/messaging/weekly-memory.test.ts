@@ -34,7 +34,7 @@ describe('weekly memory', () => {
 
   beforeAll(async () => {
     cloud = await startTestCloud({ services: { clock, weeklyMemory: { day: 0, hour: 18 } } });
-    for (const uid of ['ana', 'ben', 'cy']) cloud.services.messaging.tokens.register({ uid }, null);
+    for (const uid of ['ana', 'ben', 'cy', 'dee']) cloud.services.messaging.tokens.register({ uid }, null);
     const admin = cloud.database.admin;
     admin.set('albums/trip', { name: 'Trip', admin: 'ben', userIds: ['ana', 'cy'], protectedUsers: ['cy'] });
     admin.set('media/p1', {
@@ -44,6 +44,9 @@ describe('weekly memory', () => {
       mediaUrl: `${cloud.url}/api/storage/o/p1?token=t`,
       mediaThumbnailUrl: `${cloud.url}/api/storage/o/p1-thumb?token=t`,
     });
+    // Dee belongs to the trip through its folder.
+    admin.set('folders/fam', { name: 'Family', admin: 'dee', userIds: [] });
+    admin.set('albums/trip', { folderId: 'fam' }, { merge: true });
     admin.set('media/v1', { albumId: 'trip', mediaType: 'Video', uploadComplete: true, mediaUrl: 'x' });
     admin.set('media/p2', { albumId: 'trip', mediaType: 'Photo', uploadComplete: false, mediaUrl: '' });
   });
@@ -70,6 +73,7 @@ describe('weekly memory', () => {
     expect(memories()).toEqual([
       { uid: 'ana', data: photo, body: WEEKLY_MEMORY_BODY },
       { uid: 'ben', data: photo, body: WEEKLY_MEMORY_BODY },
+      { uid: 'dee', data: photo, body: WEEKLY_MEMORY_BODY },
     ]);
     expect(weekly.check()).toBe(false);
   });
@@ -90,6 +94,6 @@ describe('weekly memory', () => {
     const sent = [other.check(), weekly.check()];
     other.stop();
     expect(sent).toEqual([true, false]);
-    expect(memories().length - before).toBe(2);
+    expect(memories().length - before).toBe(3);
   });
 });

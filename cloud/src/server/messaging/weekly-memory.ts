@@ -112,13 +112,22 @@ export class WeeklyMemory {
   }
 
   private sendTo(uid: string, documents: JoinDocuments): void {
-    // Albums locked on the person's device stay out: the memory opens without the device check.
-    const albums = [
-      ...documents.query({ collection: 'albums', where: [['admin', '==', uid]] }),
-      ...documents.query({ collection: 'albums', where: [['userIds', 'array-contains', uid]] }),
-    ].filter(
-      (album) => !(Array.isArray(album.data?.protectedUsers) && album.data.protectedUsers.includes(uid)),
-    );
+    const holders = (collection: 'albums' | 'folders') => [
+      ...documents.query({ collection, where: [['admin', '==', uid]] }),
+      ...documents.query({ collection, where: [['userIds', 'array-contains', uid]] }),
+    ];
+    const locked = (holder: { data?: Record<string, unknown> | null }) =>
+      Array.isArray(holder.data?.protectedUsers) && holder.data.protectedUsers.includes(uid);
+    // A folder's members belong to its albums too. Whatever is locked on the person's device stays
+    // out: the memory opens without the device check.
+    const folders = holders('folders').filter((folder) => !locked(folder));
+    const byId = new Map(holders('albums').map((album) => [album.id, album]));
+    for (const folder of folders) {
+      for (const album of documents.query({ collection: 'albums', where: [['folderId', '==', folder.id]] })) {
+        byId.set(album.id, album);
+      }
+    }
+    const albums = [...byId.values()].filter((album) => !locked(album));
     const photos = albums.flatMap((album) =>
       documents
         .query({ collection: 'media', where: [['albumId', '==', album.id]] })
