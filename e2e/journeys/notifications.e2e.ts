@@ -96,6 +96,7 @@ describe('notifications between two members', () => {
     const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
     const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
     // Created by Ann, who then adds Bea from her friends.
+    await befriend(beaDevice.cloud, beaDevice.uid, annDevice.uid);
     await albums.addAlbum(anAlbum({ id: albumId, name: 'Road trip', admin: annDevice.uid }));
     // Bea counts Ann a friend, so Ann may add her.
     await befriend(beaDevice.cloud, beaDevice.uid, annDevice.uid);

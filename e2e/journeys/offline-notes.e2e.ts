@@ -1,6 +1,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { JOIN_BY_SHARE_CODE } from '../../app/src/data/service/share-code-join-impl.ts';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
@@ -53,6 +54,12 @@ describe('a note and a reaction written offline', () => {
   let phone: PhoneSession;
   let member: LocalCloud;
   let memberUid: string;
+  /** The other person joins the page's album by its share code, as an invited person does. */
+  const memberJoins = (uid: string) =>
+    member.functions(JOIN_BY_SHARE_CODE.region).httpsCallable(JOIN_BY_SHARE_CODE.name)({
+      kind: 'album',
+      code: `offline-${uid}`,
+    });
 
   beforeAll(async () => {
     member = LocalCloud.connect({
@@ -79,9 +86,10 @@ describe('a note and a reaction written offline', () => {
     const { page } = phone;
     const link = new CuttableDatabaseLink();
     await link.install(page);
-    await page.goto(`/__offline-notes?member=${memberUid}`);
+    await page.goto('/__offline-notes');
     await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     const uid = (await page.getByTestId('uid').textContent()) ?? '';
+    await memberJoins(uid);
     const albumId = `offline-album-${uid}`;
     // The app's service worker keeps the page for a start without the network; from the second
     // visit on it also serves the page's requests, and keeps the thumbnails seen.
@@ -143,9 +151,10 @@ describe('a note and a reaction written offline', () => {
     await expect.poll(() => first.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     firstLink.goOffline();
     const second = await phone.context.newPage();
-    await second.goto(`/__offline-notes?member=${memberUid}`);
+    await second.goto('/__offline-notes');
     await expect.poll(() => second.getByTestId('status').textContent(), { timeout: 15_000 }).toBe('ready');
     const uid = (await second.getByTestId('uid').textContent()) ?? '';
+    await memberJoins(uid);
     const noteCounts: number[] = [];
     const stop = member.database
       .collection('notes')

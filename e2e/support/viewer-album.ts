@@ -15,6 +15,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from './accounts.ts';
+import { befriend } from './album-seed.ts';
 
 export const password = 'secret-viewer-1';
 
@@ -124,6 +125,7 @@ export async function seedViewerAlbum(
   const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
   const albums = new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history);
   await albums.addAlbum(anAlbum({ id: albumId, name: 'Viewer trip', admin: admin.uid }));
+  await befriend(member.cloud, member.uid, admin.uid);
   await albums.updateAlbumFieldWithArrayUnion(albumId, { userIds: [member.uid] });
   const start = Date.now() - count * 60_000;
   // Oldest first: the newest is the last one written.

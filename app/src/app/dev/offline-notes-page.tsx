@@ -113,16 +113,17 @@ class OfflineNotesProbe {
 
   /**
    * The album and its one media, written as the app's flows write them: the album is created
-   * empty, the media is added to it, and the other person joins as an invited member.
+   * empty with a share code (`offline-<uid>`), by which the other person joins, and the media is
+   * added to it.
    */
   private async createAlbum(): Promise<void> {
-    const member = new URLSearchParams(window.location.search).get('member');
     const now = DateTime.now();
     const albums = new AlbumRemoteDataSource(this.db);
     const album = new Album({
       ...Album.empty,
       id: this.albumId,
       name: 'Offline trip',
+      code: `offline-${this.uid}`,
       admin: this.uid,
       createdAt: now,
       modifiedAt: now,
@@ -138,7 +139,6 @@ class OfflineNotesProbe {
     });
     await new MediaRemoteDataSource(this.db).createMedias([MediaModel.fromEntity(media)]);
     await albums.updateMediaIds(this.albumId, [this.mediaId]);
-    if (member) await albums.updateAlbumFieldWithArrayUnion(this.albumId, { userIds: [member] });
   }
 
   private listen(): void {
