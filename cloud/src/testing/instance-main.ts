@@ -1,6 +1,7 @@
 // One instance of the local cloud for the multi-instance tests: the settings of `npm start`
 // (KOVALU_DATABASE_URL, KOVALU_STORAGE_DIR, …) with test tokens and open rules, as the SDK's own
-// tests use on data that no app writes; with KOVALU_TEST_ACCOUNTS=1, the accounts' own ID tokens.
+// tests use on data that no app writes; with KOVALU_TEST_ACCOUNTS=1, the accounts' own ID tokens;
+// with KOVALU_TEST_APP_RULES=1, the app's own rules (a load run measures what they cost).
 import { startCloudServer } from '../server/cloud-server.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
 import { signedInFileRules } from '../server/rules/file-rules.ts';
@@ -16,7 +17,7 @@ const server = await startCloudServer(
   },
   {
     authenticator: process.env.KOVALU_TEST_ACCOUNTS === '1' ? undefined : new TestTokenAuthenticator(),
-    rules: signedInAccessRules,
+    rules: process.env.KOVALU_TEST_APP_RULES === '1' ? undefined : signedInAccessRules,
   },
 );
 console.log(`listening at ${server.url}`);

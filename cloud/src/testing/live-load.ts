@@ -1,0 +1,482 @@
+// Load run of live updates, from outside the servers: N listeners, each signed in as its own member,
+// follow album documents while writers update them; the servers run as their own processes (app
+// rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
+// and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
+// two PostgreSQL instances to one at saturation, each figure beside its goal.
+//   node --import tsx cloud/src/testing/live-load.ts [--quick]
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import WebSocket from 'ws';
+import { DocumentDatabase } from '../server/database/document-database.ts';
+import { signedInAccessRules } from '../server/rules/access-rules.ts';
+import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
+
+const quick = process.argv.includes('--quick');
+const SECONDS = quick ? 4 : 10;
+const WRITERS = 10;
+const RATE_PER_WRITER = 10;
+/** The server's limit of sockets per address; listeners spread over loopback addresses below it. */
+const SOCKETS_PER_ADDRESS = 90;
+const LISTENER_THREADS = 4;
+const SETTLE_MS = 60_000;
+const GOALS = { p95Ms: 200, commitsPerSecond: 100, rssGrowth: 0.2, ratio: 1.6 };
+
+const now = () => performance.timeOrigin + performance.now();
+
+interface ListenerSpec {
+  readonly uid: string;
+  readonly path: string;
+  readonly url: string;
+  readonly localAddress: string;
+}
+
+/** Per listener: versions in arrival order and their arrival times. */
+type Heard = { versions: number[]; times: number[] };
+
+// ---------------------------------------------------------------------------------------------
+// Servers
+
+interface Server {
+  readonly url: string;
+  readonly process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+const entry = new URL('./instance-main.ts', import.meta.url).pathname;
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-load-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KOVALU_DATA_DIR: env.KOVALU_DATA_DIR ?? dataDir,
+      KOVALU_STORAGE_DIR: path.join(dataDir, 'files'),
+      KOVALU_TEST_APP_RULES: '1',
+      KOVALU_LOG_LEVEL: 'error',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^listening at (\S+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    process: child,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** CPU seconds and RSS bytes of a process, from /proc. */
+function usage(pid: number): { cpu: number; rss: number } {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  return { cpu: ticks / 100, rss };
+}
+
+// ---------------------------------------------------------------------------------------------
+// One run
+
+interface Backend {
+  readonly name: string;
+  /** Writes the albums, then starts the servers over them. */
+  start(seed: (database: DocumentDatabase) => void): Promise<Server[]>;
+}
+
+interface RunCase {
+  readonly listeners: number;
+  readonly albums: number;
+  /** Open loop: each writer sends RATE_PER_WRITER commits a second; closed loop: the next on each reply. */
+  readonly saturate?: { readonly writers: number };
+}
+
+interface RunResult {
+  readonly commitMs: number[];
+  readonly deliveryMs: number[];
+  readonly commitsPerSecond: number;
+  readonly faults: string[];
+  readonly rssStart: number;
+  readonly rssEnd: number;
+  readonly cpuPerSecond: number;
+}
+
+function albumOf(index: number, albums: number): string {
+  return `albums/load${index % albums}`;
+}
+
+async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
+  const perAlbum = Math.ceil(spec.listeners / spec.albums);
+  const writerCount = spec.saturate?.writers ?? WRITERS;
+  const servers = await backend.start((database) => {
+    for (let a = 0; a < spec.albums; a++) {
+      const members = Array.from({ length: perAlbum }, (_, i) => `u${i * spec.albums + a}`);
+      for (let w = 0; w < writerCount; w++) if (w % spec.albums === a) members.push(`w${w}`);
+      database.admin.set(`albums/load${a}`, {
+        id: `load${a}`,
+        name: `Load ${a}`,
+        admin: members[0]!,
+        userIds: members.slice(1),
+        notifCounter: Object.fromEntries(members.map((uid) => [uid, 0])),
+        workingStatus: {},
+      });
+    }
+  });
+  try {
+    const specs: ListenerSpec[] = Array.from({ length: spec.listeners }, (_, i) => ({
+      uid: `u${i}`,
+      path: albumOf(i, spec.albums),
+      url: servers[i % servers.length]!.url,
+      localAddress: `127.0.1.${1 + Math.floor(i / SOCKETS_PER_ADDRESS)}`,
+    }));
+    const threads = Array.from({ length: LISTENER_THREADS }, (_, t) => {
+      const mine = specs.filter((_, i) => i % LISTENER_THREADS === t);
+      return new Worker(new URL('./live-load-listeners.mjs', import.meta.url), { workerData: mine });
+    });
+    const failures: string[] = [];
+    await Promise.all(
+      threads.map(
+        (thread) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('Listeners did not all start')), 120_000);
+            thread.on('message', (message: { ready?: boolean; failed?: string }) => {
+              if (message.failed) failures.push(message.failed);
+              if (message.ready) {
+                clearTimeout(timer);
+                resolve();
+              }
+            });
+          }),
+      ),
+    );
+    if (failures.length > 0) throw new Error(`Listeners failed: ${failures.slice(0, 3).join('; ')}`);
+
+    // Writers: each a member of one album, updating its own entry.
+    const writers = await Promise.all(
+      Array.from({ length: writerCount }, async (_, w) => {
+        const target = new URL('/api/database', servers[w % servers.length]!.url);
+        target.protocol = 'ws:';
+        const socket = new WebSocket(target, {
+          localAddress: `127.0.2.${1 + Math.floor(w / SOCKETS_PER_ADDRESS)}`,
+          perMessageDeflate: false,
+        });
+        await new Promise((resolve, reject) => {
+          socket.once('open', resolve);
+          socket.once('error', reject);
+        });
+        type Reply = {
+          type: string;
+          id: number;
+          error?: { code: string; message: string };
+          result?: unknown;
+        };
+        const pending = new Map<number, (reply: Reply) => void>();
+        socket.on('message', (data: Buffer) => {
+          const message = JSON.parse(data.toString()) as Reply;
+          if (message.type !== 'reply') return;
+          pending.get(message.id)?.(message);
+          pending.delete(message.id);
+        });
+        let id = 0;
+        const request = (body: object) =>
+          new Promise<Reply>((resolve) => {
+            const mine = ++id;
+            pending.set(mine, resolve);
+            socket.send(JSON.stringify({ ...body, id: mine }));
+          });
+        await request({ type: 'auth', token: `test:w${w}` });
+        return { socket, request, path: albumOf(w, spec.albums), uid: `w${w}` };
+      }),
+    );
+
+    const commits: Array<{ path: string; sent: number; replied: number; version: number }> = [];
+    const errors = new Map<string, number>();
+    const pids = servers.map((server) => server.process.pid!);
+    const before = pids.map(usage);
+    const rss: number[] = [];
+    const sampler = setInterval(() => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)), 250);
+    const started = now();
+    const end = started + SECONDS * 1000;
+    let round = 0;
+    const commitOnce = async (writer: (typeof writers)[number]) => {
+      const n = ++round;
+      const sent = now();
+      const reply = await writer.request({
+        type: 'commit',
+        commitId: `${writer.uid}-${n}`,
+        writes: [{ kind: 'update', path: writer.path, updates: [[['workingStatus', writer.uid], `r${n}`]] }],
+      });
+      const replied = now();
+      if (reply.error) {
+        errors.set(reply.error.code, (errors.get(reply.error.code) ?? 0) + 1);
+        return;
+      }
+      const documents = (reply.result as { documents: Array<{ version: number }> }).documents;
+      commits.push({ path: writer.path, sent, replied, version: documents[0]?.version ?? 0 });
+    };
+    if (spec.saturate) {
+      await Promise.all(
+        writers.map(async (writer) => {
+          while (now() < end) await commitOnce(writer);
+        }),
+      );
+    } else {
+      const inFlight: Promise<void>[] = [];
+      await Promise.all(
+        writers.map(async (writer, w) => {
+          // Spread over the interval so that commits arrive evenly.
+          await new Promise((resolve) => setTimeout(resolve, (w * 1000) / RATE_PER_WRITER / WRITERS));
+          for (let k = 0; now() < end; k++) {
+            inFlight.push(commitOnce(writer));
+            const next =
+              started + ((k + 1) * 1000) / RATE_PER_WRITER + (w * 1000) / RATE_PER_WRITER / WRITERS;
+            await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - now())));
+          }
+        }),
+      );
+      await Promise.all(inFlight);
+    }
+    const elapsed = (now() - started) / 1000;
+    clearInterval(sampler);
+    const after = pids.map(usage);
+
+    // Every listener's last version of its album, once delivered (bounded).
+    const finalOf = new Map<string, number>();
+    for (const commit of commits)
+      finalOf.set(commit.path, Math.max(finalOf.get(commit.path) ?? 0, commit.version));
+    const collect = async (): Promise<Heard[]> => {
+      const parts = await Promise.all(
+        threads.map(
+          (thread) =>
+            new Promise<Heard[]>((resolve) => {
+              const take = (message: { heard?: Heard[] }) => {
+                if (!message.heard) return;
+                thread.off('message', take);
+                resolve(message.heard);
+              };
+              thread.on('message', take);
+              thread.postMessage({ type: 'report' });
+            }),
+        ),
+      );
+      const heard: Heard[] = new Array(spec.listeners);
+      parts.forEach((part, t) => {
+        let k = 0;
+        for (let i = t; i < spec.listeners; i += LISTENER_THREADS) heard[i] = part[k++]!;
+      });
+      return heard;
+    };
+    let heard = await collect();
+    const settleBy = now() + SETTLE_MS;
+    const behind = () =>
+      heard.filter((h, i) => (h.versions.at(-1) ?? 0) < (finalOf.get(specs[i]!.path) ?? 0)).length;
+    while (behind() > 0 && now() < settleBy) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      heard = await collect();
+    }
+
+    const faults: string[] = [];
+    if (behind() > 0) faults.push(`${behind()} listeners never saw the last state`);
+    for (const [code, count] of errors) faults.push(`${count} commits refused with ${code}`);
+    heard.forEach((h, i) => {
+      for (let k = 1; k < h.versions.length; k++) {
+        if (h.versions[k]! <= h.versions[k - 1]!) {
+          faults.push(`${specs[i]!.uid} saw version ${h.versions[k]} after ${h.versions[k - 1]}`);
+          break;
+        }
+      }
+    });
+
+    // Write → every listener of its album: the last of their first arrivals at its version or later.
+    const byAlbum = new Map<string, number[]>();
+    for (const [i, s] of specs.entries()) {
+      const list = byAlbum.get(s.path) ?? [];
+      list.push(i);
+      byAlbum.set(s.path, list);
+    }
+    const deliveryMs: number[] = [];
+    for (const commit of commits) {
+      let last = 0;
+      for (const i of byAlbum.get(commit.path) ?? []) {
+        const { versions, times } = heard[i]!;
+        let lo = 0;
+        let hi = versions.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (versions[mid]! >= commit.version) hi = mid;
+          else lo = mid + 1;
+        }
+        last = Math.max(last, lo < versions.length ? times[lo]! : Number.POSITIVE_INFINITY);
+      }
+      deliveryMs.push(last - commit.sent);
+    }
+
+    for (const writer of writers) writer.socket.terminate();
+    await Promise.all(
+      threads.map(
+        (thread) =>
+          new Promise<void>((resolve) => {
+            thread.on('message', (message: { closed?: boolean }) => {
+              if (message.closed) void thread.terminate().then(() => resolve());
+            });
+            thread.postMessage({ type: 'close' });
+          }),
+      ),
+    );
+    const cpu = after.reduce((sum, u, i) => sum + u.cpu - before[i]!.cpu, 0);
+    const quarter = Math.max(1, Math.floor(rss.length / 4));
+    return {
+      commitMs: commits.map((commit) => commit.replied - commit.sent),
+      deliveryMs,
+      commitsPerSecond: commits.length / elapsed,
+      faults,
+      rssStart: average(rss.slice(0, quarter)),
+      rssEnd: average(rss.slice(-quarter)),
+      cpuPerSecond: cpu / elapsed,
+    };
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+function average(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'never');
+const mark = (met: boolean) => (met ? 'met' : 'MISSED');
+
+function print(label: string, result: RunResult, goals: boolean): void {
+  const p95 = percentile(result.deliveryMs, 95);
+  const growth = (result.rssEnd - result.rssStart) / Math.max(1, result.rssStart);
+  const lines = [
+    `${label}`,
+    `  commit            p50 ${ms(percentile(result.commitMs, 50))}  p95 ${ms(percentile(result.commitMs, 95))}  p99 ${ms(percentile(result.commitMs, 99))}`,
+    `  write → every listener p50 ${ms(percentile(result.deliveryMs, 50))}  p95 ${ms(p95)}  p99 ${ms(percentile(result.deliveryMs, 99))}` +
+      (goals ? `   goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(p95 <= GOALS.p95Ms)}` : ''),
+    `  commits a second  ${result.commitsPerSecond.toFixed(1)}` +
+      (goals
+        ? `   goal ${GOALS.commitsPerSecond}: ${mark(result.commitsPerSecond >= GOALS.commitsPerSecond * 0.97)}`
+        : ''),
+    `  server RSS        ${(result.rssStart / 2 ** 20).toFixed(0)} MiB → ${(result.rssEnd / 2 ** 20).toFixed(0)} MiB (${(growth * 100).toFixed(0)} %)` +
+      (goals ? `   goal flat (≤ ${GOALS.rssGrowth * 100} %): ${mark(growth <= GOALS.rssGrowth)}` : ''),
+    `  server CPU        ${(result.cpuPerSecond * 100).toFixed(0)} % of a core`,
+    `  order and final state: ${result.faults.length === 0 ? 'every listener saw the last state, each version once and in order: met' : `MISSED — ${result.faults.slice(0, 3).join('; ')}`}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const cleanups: Array<() => void> = [];
+  const sqlite: Backend = {
+    name: 'SQLite, one server',
+    start: async (seed) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kovalu-load-sqlite-'));
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      const database = new DocumentDatabase({
+        file: path.join(dir, 'database.sqlite'),
+        rules: signedInAccessRules,
+      });
+      seed(database);
+      database.close();
+      return [await startServer({ KOVALU_DATA_DIR: dir })];
+    },
+  };
+  const binaries = findPostgresBinaries();
+  const cluster = binaries ? await startPostgresCluster(binaries) : null;
+  if (cluster) cleanups.push(() => cluster.stop());
+  let schemas = 0;
+  const postgres = (instances: number): Backend => ({
+    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+    start: async (seed) => {
+      const schema = `load_${process.pid}_${++schemas}`;
+      const database = new DocumentDatabase({
+        file: null,
+        postgres: { url: cluster!.url, schema },
+        rules: signedInAccessRules,
+      });
+      seed(database);
+      database.close();
+      const env = {
+        KOVALU_DATABASE_URL: cluster!.url,
+        KOVALU_DATABASE_SCHEMA: schema,
+        KOVALU_AUTH_SECRET: 'load-run-secret-that-is-long-enough-0123456789',
+      };
+      return Promise.all(Array.from({ length: instances }, () => startServer(env)));
+    },
+  });
+  try {
+    process.stdout.write(
+      `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
+    );
+    const backends = cluster ? [sqlite, postgres(2)] : [sqlite];
+    if (!cluster) process.stdout.write('PostgreSQL is not installed here: its runs are skipped.\n');
+    const sizes = quick ? [100] : [100, 500, 1000];
+    for (const backend of backends) {
+      for (const listeners of sizes) {
+        print(
+          `${backend.name}, ${listeners} listeners on one album`,
+          await run(backend, { listeners, albums: 1 }),
+          listeners === 1000 || quick,
+        );
+      }
+      print(
+        `${backend.name}, 1000 listeners over 100 albums`,
+        await run(backend, { listeners: quick ? 200 : 1000, albums: 100 }),
+        false,
+      );
+    }
+    if (cluster) {
+      const saturated = { listeners: quick ? 100 : 1000, albums: 1, saturate: { writers: 40 } };
+      const one = await run(postgres(1), saturated);
+      print(`PostgreSQL, 1 instance, saturated (40 writers as fast as replies come)`, one, false);
+      const two = await run(postgres(2), saturated);
+      print(`PostgreSQL, 2 instances, saturated`, two, false);
+      const ratio = two.commitsPerSecond / one.commitsPerSecond;
+      process.stdout.write(
+        `Two instances to one at saturation: ${ratio.toFixed(2)}×   goal ≥ ${GOALS.ratio}×: ${mark(ratio >= GOALS.ratio)}\n`,
+      );
+    }
+  } finally {
+    for (const cleanup of cleanups.reverse()) cleanup();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
