@@ -8,6 +8,7 @@ import {
   connectTestClient,
   startTestCloud,
   type TestCloud,
+  type TestCloudOptions,
   TestTokenAuthenticator,
 } from '@kovalu/cloud/testing';
 import { afterAll, beforeAll } from 'vitest';
@@ -42,6 +43,8 @@ export interface AppTestCloudOptions {
    * always do, instead of `test:<uid>` tokens: for flows that call functions.
    */
   readonly accounts?: boolean;
+  /** Settings of the cloud's services (its storage quota, say). */
+  readonly services?: TestCloudOptions['services'];
 }
 
 /** A guest account of its own on a device of its own, with the user document sign-in writes. */
@@ -60,6 +63,7 @@ export async function startAppTestCloud(options: AppTestCloudOptions = {}): Prom
   const server = await startTestCloud({
     authenticator: options.accounts ? undefined : new TestTokenAuthenticator(),
     open: options.open,
+    services: options.services,
   });
   const clients: LocalCloud[] = [];
   const client = (uid: string) => {
