@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalCloud } from '../client/local/local-cloud.ts';
 import {
   type CloudInstance,
-  FrontAddress,
   type SharedSettings,
   sharedSettings,
   startInstance,
 } from '../testing/cloud-instances.ts';
+import { startLoadBalancer } from '../testing/haproxy.ts';
 import { connectTestClient } from '../testing/index.ts';
 import { TEST_DATABASE_URL_VARIABLE } from '../testing/start-test-cloud.ts';
 import { COMMIT_ORDER_LOCK } from './database/index-manager.ts';
@@ -187,7 +187,7 @@ describe('two instances on one database', () => {
   });
 
   it('an instance killed during 500-write batches leaves every batch whole; its clients go on through the other', async () => {
-    const front = await FrontAddress.open([a.port, b.port]);
+    const front = await startLoadBalancer([a.port, b.port], { balance: 'first' });
     try {
       // Through the one address: on the first instance while it lives, then on the second.
       const writer = client(front.url, 'batcher').database;
@@ -223,13 +223,13 @@ describe('two instances on one database', () => {
       // The watcher never saw part of a batch.
       expect(counts.every((count) => count % 500 === 0)).toBe(true);
     } finally {
-      await front.close();
+      await front.stop();
     }
   });
 
   it('transactions whose instance is killed under them commit once each through the other', async () => {
     const doomed = await startInstance(shared);
-    const front = await FrontAddress.open([doomed.port, b.port]);
+    const front = await startLoadBalancer([doomed.port, b.port], { balance: 'first' });
     try {
       const mover = client(front.url, 'mover').database;
       const ref = mover.doc('counters/moved');
@@ -247,7 +247,7 @@ describe('two instances on one database', () => {
       const read = await client(b.url, 'checker').database.doc(ref.path).get();
       expect(read.data()).toEqual({ n: 20 });
     } finally {
-      await front.close();
+      await front.stop();
       await doomed.stop();
     }
   }, 60_000);

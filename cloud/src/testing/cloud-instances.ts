@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { S3Settings } from '../server/storage/s3-blob-store.ts';
 
 /** One local cloud process of several over one PostgreSQL database. */
 export interface CloudInstance {
@@ -24,11 +24,17 @@ export interface SharedSettings {
   readonly schema: string;
   readonly authSecret: string;
   readonly storageDir: string;
+  /** An object store for the files instead of the folder. */
+  readonly s3?: S3Settings | null;
 }
 
-export function sharedSettings(databaseUrl: string): SharedSettings & { remove(): void } {
+export function sharedSettings(
+  databaseUrl: string,
+  s3: S3Settings | null = null,
+): SharedSettings & { remove(): void } {
   const storageDir = mkdtempSync(path.join(tmpdir(), 'kovalu-shared-storage-'));
   return {
+    s3,
     databaseUrl,
     schema: `instances_${randomBytes(6).toString('hex')}`,
     authSecret: randomBytes(32).toString('base64url'),
@@ -59,7 +65,16 @@ export async function startInstance(
       KOVALU_DATABASE_URL: shared.databaseUrl,
       KOVALU_DATABASE_SCHEMA: shared.schema,
       KOVALU_AUTH_SECRET: shared.authSecret,
-      KOVALU_STORAGE_DIR: shared.storageDir,
+      ...(shared.s3
+        ? {
+            KOVALU_S3_ENDPOINT: shared.s3.endpoint ?? '',
+            KOVALU_S3_BUCKET: shared.s3.bucket,
+            KOVALU_S3_REGION: shared.s3.region,
+            KOVALU_S3_ACCESS_KEY_ID: shared.s3.accessKeyId ?? '',
+            KOVALU_S3_SECRET_ACCESS_KEY: shared.s3.secretAccessKey ?? '',
+            KOVALU_S3_PREFIX: shared.s3.prefix,
+          }
+        : { KOVALU_STORAGE_DIR: shared.storageDir }),
       KOVALU_TEST_ACCOUNTS: options.accounts ? '1' : '0',
       ...options.env,
     },
@@ -115,59 +130,4 @@ function addressOf(child: ChildProcess): Promise<string> {
       reject(new Error(`The instance exited with ${code}:\n${output}`));
     });
   });
-}
-
-/**
- * One address in front of several instances, as a load balancer would be: each connection goes
- * to the first instance that accepts it, so clients move to the next one when theirs is gone.
- */
-export class FrontAddress {
-  private readonly server: Server;
-  private readonly sockets = new Set<Socket>();
-
-  private constructor(private readonly ports: readonly number[]) {
-    this.server = createServer((client) => this.forward(client, 0));
-  }
-
-  static async open(ports: readonly number[]): Promise<FrontAddress & { readonly url: string }> {
-    const front = new FrontAddress(ports);
-    await new Promise<void>((resolve) => front.server.listen(0, '127.0.0.1', resolve));
-    const address = front.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return Object.assign(front, { url: `http://127.0.0.1:${port}` });
-  }
-
-  close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-
-  private forward(client: Socket, index: number): void {
-    if (index >= this.ports.length) {
-      client.destroy();
-      return;
-    }
-    this.sockets.add(client);
-    client.pause();
-    const upstream = createConnection({ host: '127.0.0.1', port: this.ports[index]! });
-    this.sockets.add(upstream);
-    let connected = false;
-    upstream.once('connect', () => {
-      connected = true;
-      client.pipe(upstream);
-      upstream.pipe(client);
-      client.resume();
-      upstream.once('close', () => client.destroy());
-      client.once('close', () => upstream.destroy());
-    });
-    upstream.once('error', () => {
-      this.sockets.delete(upstream);
-      // Refused: that instance is gone, the next one takes the connection.
-      if (!connected) this.forward(client, index + 1);
-      else client.destroy();
-    });
-    client.once('error', () => upstream.destroy());
-    client.once('close', () => this.sockets.delete(client));
-    upstream.once('close', () => this.sockets.delete(upstream));
-  }
 }
