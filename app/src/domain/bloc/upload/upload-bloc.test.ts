@@ -32,6 +32,8 @@ interface Uploader {
   readonly storage: CloudStorage;
   /** Network failures still to come, one per file request. */
   failures: number;
+  /** Chunk requests still to come whose upload session the cloud drops just before they arrive. */
+  sessionDrops: number;
 }
 
 /** A signed-in member who may add media to `album`, with a queue over their own connection. */
@@ -45,14 +47,22 @@ async function uploader(albumId: string, options: { chunkSize?: number } = {}): 
     media: new MediaRepositoryImpl(new MediaRemoteDataSource(cloud().client(user.uid).database)),
     states: [],
     failures: 0,
+    sessionDrops: 0,
     queue: undefined as unknown as UploadBloc,
     storage: undefined as unknown as CloudStorage,
   };
   // The connection drops for as many requests as the test asks: the cloud itself is real.
-  const flaky: typeof fetch = (input, init) => {
+  const flaky: typeof fetch = async (input, init) => {
     if (made.failures > 0) {
       made.failures -= 1;
       return Promise.reject(new TypeError('network down'));
+    }
+    if (made.sessionDrops > 0 && init?.method === 'PUT' && String(input).includes('/api/storage/uploads/')) {
+      made.sessionDrops -= 1;
+      // The cloud forgets the session (as a restarted instance without it would): its own cancel route.
+      const session = String(input).replace(/\?.*$/, '');
+      const dropped = await fetch(session, { method: 'DELETE', headers: init.headers });
+      if (!dropped.ok) throw new Error(`The session could not be dropped: ${dropped.status}`);
     }
     return fetch(input, init);
   };
@@ -216,6 +226,30 @@ describe('UploadBloc', () => {
       'the retried upload',
     );
     expect(person.queue.state.tasks).toEqual([]);
+  });
+
+  it('starts a file again from the device copy when the cloud no longer knows its session', async () => {
+    const person = await uploader('q-lost', { chunkSize: 500 });
+    const [once, always] = await imported(person, 'q-lost', 2);
+
+    // Lost twice: the second and the third chunk of the first media each reach a cloud without the session.
+    person.sessionDrops = 2;
+    person.queue.uploadMedias([once!]);
+    await waitUntil(
+      () => person.queue.state.tasks.length === 0 && stored(`media/${once!.id}`).uploadComplete === true,
+      'the upload started again',
+    );
+    expect(person.sessionDrops).toBe(0);
+    const sent = await person.storage.ref(`albums/q-lost/main_${once!.id}.jpg`).getBytes();
+    expect(new Uint8Array(sent)).toEqual(new Uint8Array(2000).fill(0));
+    expect(person.queue.state.failedList).toEqual([]);
+
+    // A cloud that loses every session fails the task after a few new starts, and says why.
+    person.sessionDrops = 1000;
+    person.queue.uploadMedias([always!]);
+    await waitUntil(() => person.queue.state.failedList.length === 1, 'the failure');
+    expect(person.queue.state.failedList[0]?.errorCode).toBe('upload-not-found');
+    expect(person.queue.activeCount).toBe(0);
   });
 
   it('a cancelled running upload frees its slot and stores nothing; a waiting one never starts', async () => {

@@ -37,6 +37,14 @@ function isNetworkFailure(error: unknown): boolean {
   return code === 'retry-limit-exceeded' || code === 'unknown' || error instanceof TypeError;
 }
 
+/** The upload's session is gone (a restart, another instance, an expiry): the device copy starts it again. */
+function isLostSession(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'upload-not-found';
+}
+
+/** How many times one file may start over after losing its session, so a cloud that keeps losing it fails the task. */
+const maxSessionRestarts = 3;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -220,6 +228,7 @@ export class UploadBloc extends Cubit<UploadState> {
     const bytes = await this.deps.files.read(localPath);
     if (!bytes) throw new Error(`File not found: ${localPath}`);
     const ref = this.deps.storage.ref(objectPath);
+    let restarts = 0;
     for (let attempt = 0; ; attempt++) {
       this.#stopIfCancelled(task);
       try {
@@ -227,6 +236,12 @@ export class UploadBloc extends Cubit<UploadState> {
         return;
       } catch (error) {
         this.#stopIfCancelled(task);
+        if (isLostSession(error) && restarts < maxSessionRestarts) {
+          restarts += 1;
+          attempt -= 1;
+          log.debug(`🔁 The cloud lost the upload of media ${task.id}, sending it again from the start`);
+          continue;
+        }
         const pause = this.#retryDelaysMs[attempt];
         if (!isNetworkFailure(error) || pause === undefined) throw error;
         task.attempts = attempt + 1;
