@@ -7,6 +7,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
+import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 
 const messageCount = 5000;
@@ -52,6 +53,8 @@ async function seedConversation(): Promise<void> {
       createdAt: Timestamp.fromMillis(first),
       modifiedAt: Timestamp.fromMillis(first),
     });
+    // The reader knows the friend already, so the friend may add them by id.
+    await befriend(reader, readerId, friendId);
     await album.update({ userIds: FieldValue.arrayUnion(readerId) });
     const members = [friendId, readerId];
     await friend.database.doc(`chats/${chatId}`).set({
