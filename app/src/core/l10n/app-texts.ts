@@ -117,6 +117,8 @@ export interface AppTexts {
   readonly continu: string;
   readonly continuWithEmail: string;
   readonly conversation: string;
+  readonly conversationLoading: string;
+  readonly conversationNotFound: string;
   readonly copy: string;
   readonly copyclipbord: string;
   readonly copyLink: string;

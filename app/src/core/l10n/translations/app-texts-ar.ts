@@ -109,6 +109,8 @@ export const appTextsAr: AppTexts = {
   continu: 'متابعة',
   continuWithEmail: 'المتابعة بالبريد الإلكتروني',
   conversation: 'الدردشة',
+  conversationLoading: 'جارٍ تحميل المحادثة…',
+  conversationNotFound: 'هذه المحادثة غير متاحة',
   copy: 'نسخ',
   copyclipbord: 'تم النسخ',
   copyLink: 'نسخ الرابط',

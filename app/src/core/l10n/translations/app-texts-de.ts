@@ -105,6 +105,8 @@ export const appTextsDe: AppTexts = {
   continu: 'Weiter',
   continuWithEmail: 'Mit E-Mail fortfahren',
   conversation: 'Chat',
+  conversationLoading: 'Die Unterhaltung wird geladen…',
+  conversationNotFound: 'Diese Unterhaltung ist nicht verfügbar',
   copy: 'Kopieren',
   copyclipbord: 'Kopiert',
   copyLink: 'Link kopieren',

@@ -114,6 +114,8 @@ export const appTextsEn: AppTexts = {
   continu: 'Continue',
   continuWithEmail: 'Continue with mail',
   conversation: 'Chat',
+  conversationLoading: 'Loading the conversation…',
+  conversationNotFound: 'This conversation is not available',
   copy: 'Copy',
   copyclipbord: 'Copied',
   copyLink: 'Copy the link',

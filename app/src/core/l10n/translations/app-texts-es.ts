@@ -102,6 +102,8 @@ export const appTextsEs: AppTexts = {
   continu: 'Continuar',
   continuWithEmail: 'Continuar con e-mail',
   conversation: 'Chat',
+  conversationLoading: 'Cargando la conversación…',
+  conversationNotFound: 'Esta conversación no está disponible',
   copy: 'Copiar',
   copyclipbord: 'Copiado',
   copyLink: 'Copiar el enlace',

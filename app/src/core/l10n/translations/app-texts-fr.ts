@@ -104,6 +104,8 @@ export const appTextsFr: AppTexts = {
   continu: 'Continuer',
   continuWithEmail: 'Continuer avec un e-mail',
   conversation: 'Messages',
+  conversationLoading: 'Chargement de la conversation…',
+  conversationNotFound: 'Cette conversation n’est pas disponible',
   copy: 'Copier',
   copyclipbord: 'Copié',
   copyLink: 'Copier le lien',

@@ -104,6 +104,8 @@ export const appTextsIt: AppTexts = {
   continu: 'Continua',
   continuWithEmail: "Continua con l'e-mail",
   conversation: 'Chat',
+  conversationLoading: 'Caricamento della conversazione…',
+  conversationNotFound: 'Questa conversazione non è disponibile',
   copy: 'Copia',
   copyclipbord: 'Copiato',
   copyLink: 'Copia il link',

@@ -104,6 +104,8 @@ export const appTextsPt: AppTexts = {
   continu: 'Continuar',
   continuWithEmail: 'Continuar com e-mail',
   conversation: 'Chat',
+  conversationLoading: 'A carregar a conversa…',
+  conversationNotFound: 'Esta conversa não está disponível',
   copy: 'Copiar',
   copyclipbord: 'Copiado',
   copyLink: 'Copiar o link',

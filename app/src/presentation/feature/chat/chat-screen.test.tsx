@@ -54,6 +54,7 @@ function appOf(uid: string) {
   // Factories: each state holder is asked for once, as the provider tree does.
   const chats = get(GetAllChatCubit);
   const messages = get(GetGroupChatMessagesCubit);
+  const create = get(CreateGroupChatCubit);
   const gamification = new GamificationCubit(
     new GamificationRepositoryImpl(new GamificationRemoteDataSource(db)),
     services.get(UserRepositoryKey),
@@ -63,8 +64,9 @@ function appOf(uid: string) {
     gamification,
     db,
     chats,
-    create: get(CreateGroupChatCubit),
+    create,
     providers: [
+      <BlocProvider key="create" value={create} />,
       <BlocProvider key="chats" value={chats} />,
       <BlocProvider key="messages" value={messages} />,
       <BlocProvider key="reset" value={get(ChatResetCubit)} />,
@@ -87,7 +89,7 @@ function givenAlbum(changes: { permissions?: Record<string, string[]> } = {}) {
 }
 
 /** Ana starts the conversation of her album shared with Bob. */
-async function conversation(changes: { permissions?: Record<string, string[]> } = {}) {
+async function conversation(changes: { permissions?: Record<string, string[]> } = {}, cover = Media.empty) {
   const ana = appOf('ana');
   givenAlbum(changes);
   await ana.create.createGroupChat({
@@ -96,7 +98,7 @@ async function conversation(changes: { permissions?: Record<string, string[]> } 
     name: 'Trip',
     creatorId: 'ana',
     isFolder: false,
-    cover: Media.empty,
+    cover,
     memberIds: ['ana', 'bob'],
     senderName: 'Ana',
     users: [person('ana', 'Ana'), person('bob', 'Bob')],
@@ -185,5 +187,37 @@ describe('sending', () => {
     expect((await stored())[0]).toMatchObject({ message: 'Hello there', replyingToMsg: '', sendBy: 'bob' });
     const chat = (await ana.db.doc(`chats/${chatId}`).get()).data();
     expect(chat).toMatchObject({ lastMessage: { senderName: 'Bob', message: 'Hello there' } });
+  });
+});
+
+describe('what the screen shows', () => {
+  it('says a conversation the reader does not have is not available, and keeps its way back', async () => {
+    const app = appOf('bob');
+    await app.chats.getAllChat('bob');
+    const frame = screenTestFrame(<p>home</p>, app.providers);
+    render(frame.element);
+    act(
+      () =>
+        void RoutingHelper.pushToScreen(
+          frame.navigator,
+          <ChatScreen chatId="nowhere" user={person('bob', 'Bob')} firstName="Bob" from="chat" />,
+        ),
+    );
+    const status = await screen.findByTestId('chat-status', {}, { timeout: 5000 });
+    await waitFor(() => expect(status.textContent).toBe('This conversation is not available'));
+    await userEvent.setup().click(screen.getByTestId('chat-back'));
+    await screen.findByText('home');
+  });
+
+  it("draws the cover from stored files, never from the adding device's file name", async () => {
+    const thumbnail = 'https://files.example/thumb.jpg';
+    await conversation(
+      {},
+      new Media({ ...Media.empty, id: 'm1', localThumbnail: 'IMG_0001.jpg', mediaThumbnailUrl: thumbnail }),
+    );
+    await openAs('bob', 'Bob');
+    const covers = screen.getAllByTestId('chat-cover');
+    expect(covers.length).toBeGreaterThan(0);
+    for (const cover of covers) expect(cover.getAttribute('src')).toBe(thumbnail);
   });
 });

@@ -8,6 +8,11 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
+import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
+import {
+  CreateGroupChatLoading,
+  CreateGroupChatSuccess,
+} from '../../../domain/bloc/chat/create-group-chat-state.ts';
 import {
   DeleteChatMessageError,
   DeleteChatMessageSuccess,
@@ -62,6 +67,7 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
   const reset = useBloc(ChatResetCubit);
   const deletion = useBloc(DeleteMessageCubit);
   const chatsState = useBlocState(chats);
+  const creationState = useBlocState(useBloc(CreateGroupChatCubit));
   const kitTexts = useKitTexts();
 
   useEffect(() => {
@@ -102,16 +108,32 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
   const chat =
     chatsState instanceof GetAllChatLoaded ? chatsState.chats.find((c) => c.id === chatId) : undefined;
   if (chat === undefined) {
+    // A conversation just created reaches the list a moment after the screen opens.
+    const arriving =
+      !(chatsState instanceof GetAllChatLoaded) ||
+      creationState instanceof CreateGroupChatLoading ||
+      (creationState instanceof CreateGroupChatSuccess && creationState.id === chatId);
     return (
       <section className={styles.screen} data-testid={`chat-${chatId}`}>
         <BackHeader onBack={() => navigator.pop()} label={kitTexts.back} />
-        <div className={styles.centred}>
-          {!(chatsState instanceof GetAllChatLoaded) && <ActivityIndicator label={texts.conversation} />}
-        </div>
+        <ChatStatus
+          loading={arriving}
+          text={arriving ? texts.conversationLoading : texts.conversationNotFound}
+        />
       </section>
     );
   }
   return <LoadedChat chat={chat} user={user} firstName={firstName} onBack={() => navigator.pop()} />;
+}
+
+/** What the screen shows instead of messages: a spinner with its text, or the text alone. */
+function ChatStatus({ loading, text }: { loading: boolean; text: string }) {
+  return (
+    <div className={styles.centred} role="status" data-testid="chat-status">
+      {loading && <ActivityIndicator label={text} />}
+      <span className={styles.status}>{text}</span>
+    </div>
+  );
 }
 
 function BackHeader({ onBack, label }: { onBack: () => void; label: string }) {
@@ -252,7 +274,7 @@ function LoadedChat({
         >
           <CaretLeftIcon size={22} className="kv-directional" aria-hidden />
         </button>
-        <CoverCircle url={chat.coverImage.mediaUrl} size={w(40)} className={styles.headerCover} />
+        <CoverCircle cover={chat.coverImage} size={w(40)} className={styles.headerCover} />
         <div className={styles.headerTexts} style={{ maxWidth: `${w(210)}px` }}>
           <p className={styles.name} data-testid="chat-name">
             {chat.name}
@@ -276,7 +298,9 @@ function LoadedChat({
           <div className={styles.centred}>
             <span className={styles.error}>Error</span>
           </div>
-        ) : null}
+        ) : (
+          <ChatStatus loading text={texts.conversationLoading} />
+        )}
       </div>
       {mayWrite === true && !chat.isDeleted && (
         <MessageBarWidget

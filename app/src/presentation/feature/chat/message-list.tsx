@@ -7,6 +7,7 @@ import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import type { ChatMessage } from '../../../domain/entity/chat-message.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
+import { type CoverFiles, coverSources } from '../../widget/functional/cover-image-source.ts';
 import styles from './chat-screen.module.css';
 import { type MessageListItem, type MessageRun, messageDays, messageListItems } from './message-runs.ts';
 
@@ -30,16 +31,18 @@ function daySeparator(key: string, locale: string): string {
 }
 
 export function CoverCircle({
-  url,
+  cover,
   size,
   className,
 }: {
-  url: string;
+  cover: CoverFiles;
   size: number;
   className?: string | undefined;
 }) {
+  const { local, network } = coverSources(cover);
+  const url = local !== '' ? local : network;
   const [failed, setFailed] = useState('');
-  return url === '' || failed === url ? (
+  return failed === url ? (
     <span className={className} style={{ width: size, height: size }} />
   ) : (
     <img
@@ -48,6 +51,7 @@ export function CoverCircle({
       alt=""
       style={{ width: size, height: size }}
       onError={() => setFailed(url)}
+      data-testid="chat-cover"
     />
   );
 }
@@ -144,7 +148,7 @@ export function MessageList({
       case 'info':
         return (
           <div className={styles.info}>
-            <CoverCircle url={chat.coverImage.mediaUrl} size={w(80)} className={styles.headerCover} />
+            <CoverCircle cover={chat.coverImage} size={w(80)} className={styles.headerCover} />
             <p className={styles.name}>{chat.name}</p>
             <p className={styles.count}>{memberCount(texts, chat)}</p>
           </div>

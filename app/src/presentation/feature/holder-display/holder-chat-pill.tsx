@@ -5,6 +5,7 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import {
+  CreateGroupChatError,
   CreateGroupChatLoading,
   CreateGroupChatSuccess,
 } from '../../../domain/bloc/chat/create-group-chat-state.ts';
@@ -87,6 +88,7 @@ export function HolderChatPill({
         className={styles.pill}
         style={pillStyle}
         onClick={() => open(conversation.id)}
+        aria-label={unread >= 1 ? `${texts.conversation} (${unread})` : texts.conversation}
         data-testid={`${kind}-chat`}
       >
         <AssetIcon path="assets/images/message.svg" color={headerWhite} size={w(18)} />
@@ -96,6 +98,8 @@ export function HolderChatPill({
   }
   if (creationState instanceof CreateGroupChatLoading)
     return <ActivityIndicator color={headerWhite} size={24} />;
+  // A failed creation says so in the pill's place; a tap tries again.
+  const failed = creationState instanceof CreateGroupChatError && creationState.id === holder.id;
   return (
     <button
       type="button"
@@ -117,7 +121,7 @@ export function HolderChatPill({
         });
       }}
     >
-      {texts.talk}
+      {failed ? texts.somethingWentWrong : texts.talk}
     </button>
   );
 }
