@@ -78,7 +78,16 @@ export function memberEventsStream<M extends { readonly createdAt: DateTime }>(
   };
 }
 
-/** One side: the events of its parents, concatenated in parent order once every parent has answered. */
+/** The first wait before a parent's refused event listener is opened again; it doubles up to the cap. */
+const retryFirstMs = 1000;
+const retryCapMs = 30_000;
+
+/**
+ * One side: the events of its parents, concatenated in parent order once every parent has answered.
+ * A parent whose event listener is refused (a parent this device has just created may reach the
+ * cloud after the listener does) counts as empty and is opened again: at the side's next parent
+ * change (a member joining, for one) or after a growing wait.
+ */
 function followSide<M>(
   source: MemberEventsSource<M>,
   parents: Query<DocumentData>,
@@ -88,29 +97,59 @@ function followSide<M>(
 ): Unsubscribe {
   let openIds = '';
   let inner: Unsubscribe[] = [];
+  let refused = false;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let retryMs = retryFirstMs;
+  let stopped = false;
   const closeInner = () => {
     for (const close of inner) close();
     inner = [];
   };
-  const unsubscribe = parents.onSnapshot((snapshot) => {
-    const parentIds = snapshot.docs.map((doc) => doc.id);
-    const key = JSON.stringify(parentIds);
-    if (key === openIds && inner.length > 0) return;
-    openIds = key;
+  const open = (parentIds: string[]) => {
     closeInner();
+    refused = false;
     if (parentIds.length === 0) {
       deliver([]);
       return;
     }
     const lists: (M[] | undefined)[] = parentIds.map(() => undefined);
+    const answer = (index: number, events: M[]) => {
+      lists[index] = events;
+      if (lists.every((list) => list !== undefined)) deliver(lists.flat() as M[]);
+    };
     inner = parentIds.map((parentId, index) =>
-      followParent(source, parentId, userId, onError, (events) => {
-        lists[index] = events;
-        if (lists.every((list) => list !== undefined)) deliver(lists.flat() as M[]);
-      }),
+      followParent(
+        source,
+        parentId,
+        userId,
+        onError,
+        (events) => answer(index, events),
+        (error) => {
+          log.warn(`${source.failureText} (retried)`, String(error));
+          answer(index, []);
+          refused = true;
+          if (retryTimer !== undefined || stopped) return;
+          retryTimer = setTimeout(() => {
+            retryTimer = undefined;
+            if (stopped || !refused) return;
+            retryMs = Math.min(retryMs * 2, retryCapMs);
+            open(parentIds);
+          }, retryMs);
+        },
+      ),
     );
+  };
+  const unsubscribe = parents.onSnapshot((snapshot) => {
+    const parentIds = snapshot.docs.map((doc) => doc.id);
+    const key = JSON.stringify(parentIds);
+    if (key === openIds && inner.length > 0 && !refused) return;
+    if (key !== openIds) retryMs = retryFirstMs;
+    openIds = key;
+    open(parentIds);
   }, onError);
   return () => {
+    stopped = true;
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
     unsubscribe();
     closeInner();
   };
@@ -127,6 +166,7 @@ function followParent<M>(
   userId: string,
   onError: OnError,
   deliver: (events: M[]) => void,
+  onRefused: (error: unknown) => void,
 ): Unsubscribe {
   const query = source
     .events(parentId)
@@ -150,13 +190,18 @@ function followParent<M>(
       last = page.docs.at(-1);
     }
   };
-  const unsubscribe = query.onSnapshot((snapshot) => {
-    queue = queue
-      .then(() => handle(snapshot))
-      .catch((error) => {
-        if (!stopped) onError(error);
-      });
-  }, onError);
+  const unsubscribe = query.onSnapshot(
+    (snapshot) => {
+      queue = queue
+        .then(() => handle(snapshot))
+        .catch((error) => {
+          if (!stopped) onError(error);
+        });
+    },
+    (error) => {
+      if (!stopped) onRefused(error);
+    },
+  );
   return () => {
     stopped = true;
     unsubscribe();

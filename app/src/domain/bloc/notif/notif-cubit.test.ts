@@ -167,4 +167,31 @@ describe('history writers and notification holders', () => {
     await ivy.markAllNotificationsAsRead('ivy');
     await waitUntil(() => ivy.state.unreadCount === 0, 'the folder count at zero');
   });
+
+  it('follows an album and a folder the user creates after the history started', async () => {
+    await seedUsers(cloud(), ['kim', 'KIM'], ['lou', 'LOU']);
+    const kimAlbums = keep(albumHolder('kim'));
+    const kimFolders = keep(folderHolder('kim'));
+    void kimAlbums.observeUserEvents('kim');
+    void kimFolders.observeUserEvents('kim');
+    await waitUntil(() => kimAlbums.state.events?.length === 0, 'the empty album history');
+    await waitUntil(() => kimFolders.state.events?.length === 0, 'the empty folder history');
+    // Kim's own device writes the new album and folder; the other member joins a moment later.
+    // Not awaited: the app goes on while the write is on its way.
+    const album = dbOf('kim').doc('albums/late').set({ id: 'late', name: 'Late', admin: 'kim', userIds: [] });
+    const folder = dbOf('kim')
+      .doc('folders/lateF')
+      .set({ id: 'lateF', name: 'LateF', admin: 'kim', userIds: [] });
+    await Promise.all([album, folder]);
+    cloud().server.database.admin.update('albums/late', { userIds: ['lou'] });
+    cloud().server.database.admin.update('folders/lateF', { userIds: ['lou'] });
+    keep(new HistoricEventBloc(albumHistory('lou'))).add(
+      new CreateCommentAddedHistoricEvent('late', 'lou', 'm1', 'Nice', ''),
+    );
+    keep(new FolderHistoricEventBloc(folderHistory('lou'))).add(
+      new CreateAlbumAddedFolderHistoricEvent('lateF', 'a1', 'lou'),
+    );
+    await waitUntil(() => kimAlbums.state.unreadCount === 1, 'the comment in the new album');
+    await waitUntil(() => kimFolders.state.unreadCount === 1, 'the album added to the new folder');
+  });
 });
