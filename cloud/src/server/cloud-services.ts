@@ -203,7 +203,7 @@ export class CloudServices {
     const log = settings.log ?? fallbackServerLog();
     this.log = log;
     this.db = openServiceDatabase(dataDir, database ?? undefined);
-    this.outbox = new Outbox(this.clock, settings.print ?? ((line) => log.info(line)));
+    this.outbox = new Outbox(this.db, this.clock, settings.print ?? ((line) => log.info(line)));
     this.mailer = new Mailer(this.outbox, {
       smtpUrl: settings.smtpUrl ?? null,
       from: settings.mailFrom ?? undefined,
