@@ -88,6 +88,11 @@ export abstract class AppLocalizations {
     return this.#texts.youAndOther(count);
   }
 
+  /** How many of an import's media have been sent, as "3 of 5 sent". */
+  uploadProgress(done: number, total: number): string {
+    return this.#texts.uploadProgress(String(done), String(total));
+  }
+
   youAndOthers(count: number): string {
     return this.#texts.youAndOthers(count);
   }

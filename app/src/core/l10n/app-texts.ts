@@ -493,6 +493,10 @@ export interface AppTexts {
   readonly unknownError: string;
   readonly unlinkedContributorsFullInfo: string;
   readonly uploadedBy: string;
+  readonly uploadFailed: string;
+  readonly uploading: string;
+  /** How many of an import's media have been sent, as "3 of 5 sent". */
+  readonly uploadProgress: (done: string, total: string) => string;
   readonly useFilters: string;
   readonly userAlreadyExist: string;
   readonly userDisabled: string;

@@ -510,6 +510,9 @@ export const appTextsAr: AppTexts = {
   unlinkedContributorsFullInfo:
     'المشاركون المضافون هنا غير مرتبطين بأعضاء ألبومك.\n يمكنك إضافة أي شخص، حتى لو لم يكن عضوًا في الألبوم.',
   uploadedBy: 'رُفع بواسطة',
+  uploadFailed: 'فشل الرفع',
+  uploading: 'جارٍ الرفع',
+  uploadProgress: (done, total) => `أُرسل ${done} من ${total}`,
   useFilters: 'استخدم عوامل التصفية للتنقل بين ذكرياتك بكفاءة.',
   userAlreadyExist: 'يوجد حساب بالفعل لهذا البريد الإلكتروني.',
   userDisabled: 'تم تعطيل هذا المستخدم. يرجى التواصل مع الدعم للمساعدة',

@@ -514,6 +514,9 @@ export const appTextsDe: AppTexts = {
   unlinkedContributorsFullInfo:
     'Die hier hinzugefügten Teilnehmer sind nicht mit den Mitgliedern deines Albums verknüpft.\n Du kannst jeden hinzufügen, auch wenn er nicht zum Album gehört.',
   uploadedBy: 'Hochgeladen von',
+  uploadFailed: 'Hochladen fehlgeschlagen',
+  uploading: 'Wird hochgeladen',
+  uploadProgress: (done, total) => `${done} von ${total} gesendet`,
   useFilters: 'Nutze Filter, um schnell durch deine Erinnerungen zu navigieren.',
   userAlreadyExist: 'Für diese E-Mail-Adresse gibt es bereits ein Konto.',
   userDisabled: 'Dieser Nutzer wurde deaktiviert. Bitte wende dich an den Support',

@@ -521,6 +521,9 @@ export const appTextsEn: AppTexts = {
   unlinkedContributorsFullInfo:
     'The participants added here are not linked to the members of your album.\n You can add anyone, even if they are not part of the album.',
   uploadedBy: 'Uploaded by',
+  uploadFailed: 'Upload failed',
+  uploading: 'Uploading',
+  uploadProgress: (done, total) => `${done} of ${total} sent`,
   useFilters: 'Use filters to efficiently navigate your memories.',
   userAlreadyExist: 'An account already exists for this email.',
   userDisabled: 'This user has been disabled. Please contact support for help',

@@ -512,6 +512,9 @@ export const appTextsEs: AppTexts = {
   unlinkedContributorsFullInfo:
     'Los participantes añadidos aquí no están vinculados a los miembros de tu álbum.\n Puedes añadir a cualquiera, aunque no forme parte del álbum.',
   uploadedBy: 'Subido por',
+  uploadFailed: 'Error al subir',
+  uploading: 'Subiendo',
+  uploadProgress: (done, total) => `${done} de ${total} enviados`,
   useFilters: 'Usa los filtros para recorrer tus recuerdos de forma eficaz.',
   userAlreadyExist: 'Ya existe una cuenta con este correo.',
   userDisabled: 'Este usuario ha sido desactivado. Ponte en contacto con el soporte para obtener ayuda',

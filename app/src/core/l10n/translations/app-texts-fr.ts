@@ -517,6 +517,9 @@ export const appTextsFr: AppTexts = {
   unlinkedContributorsFullInfo:
     "Les participants ajoutés ici ne sont pas liés aux membres de votre album.\n Vous pouvez ajouter n'importe qui, même s'il ne fait pas partie de l'album.",
   uploadedBy: 'Ajouté par',
+  uploadFailed: 'Échec de l’envoi',
+  uploading: 'Envoi en cours',
+  uploadProgress: (done, total) => `${done} sur ${total} envoyés`,
   useFilters: 'Utilisez les filtres pour parcourir vos souvenirs efficacement.',
   userAlreadyExist: 'Un compte existe déjà pour cet e-mail.',
   userDisabled: "Cet utilisateur a été désactivé. Veuillez contacter le support pour obtenir de l'aide",

@@ -513,6 +513,9 @@ export const appTextsIt: AppTexts = {
   unlinkedContributorsFullInfo:
     "I partecipanti aggiunti qui non sono collegati ai membri del tuo album.\n Puoi aggiungere chiunque, anche chi non fa parte dell'album.",
   uploadedBy: 'Caricato da',
+  uploadFailed: 'Caricamento non riuscito',
+  uploading: 'Caricamento in corso',
+  uploadProgress: (done, total) => `${done} di ${total} inviati`,
   useFilters: 'Usa i filtri per muoverti rapidamente tra i tuoi ricordi.',
   userAlreadyExist: 'Esiste già un account con questa e-mail.',
   userDisabled: "Questo utente è stato disattivato. Contatta l'assistenza per ricevere aiuto",

@@ -513,6 +513,9 @@ export const appTextsPt: AppTexts = {
   unlinkedContributorsFullInfo:
     'Os participantes adicionados aqui não estão vinculados aos membros do seu álbum.\n Você pode adicionar qualquer pessoa, mesmo que ela não faça parte do álbum.',
   uploadedBy: 'Enviado por',
+  uploadFailed: 'Falha no envio',
+  uploading: 'Enviando',
+  uploadProgress: (done, total) => `${done} de ${total} enviados`,
   useFilters: 'Use filtros para navegar com eficiência pelas suas lembranças.',
   userAlreadyExist: 'Já existe uma conta com este e-mail.',
   userDisabled: 'Este usuário foi desativado. Entre em contato com o suporte para obter ajuda',

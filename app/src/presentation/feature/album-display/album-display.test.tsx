@@ -1,10 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   completedMedia,
   type GridDevice,
   gridDevice,
+  importingDevice,
   seed,
   seedUsers,
 } from '../../../../test/album-grid-harness.ts';
@@ -18,7 +20,10 @@ import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { MediaTaskStatus } from '../../../domain/bloc/upload/media-task.ts';
+import { UploadBloc, type UploadBlocDependencies } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { User } from '../../../domain/entity/user.ts';
+import { deviceFilePath } from '../../../platform/device-files/device-file-store.ts';
 import { ScriptedHaptics } from '../../../platform/haptics/scripted-haptics.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
@@ -28,6 +33,7 @@ import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { FlexibleBarV2 } from './components/flexible-bar-v2.tsx';
 import { GalleryTabV2 } from './components/gallery-tab-v2.tsx';
 import { HapticsProvider } from './components/haptics-context.ts';
+import { PageScrollContext } from './components/page-scroll-context.ts';
 import { SelectableItemWidget } from './components/selectable-item-widget.tsx';
 
 const cloud = cloudForThisFile();
@@ -73,7 +79,15 @@ const invitation = {
 
 const chatHolders: { close(): Promise<void> }[] = [];
 
-function show(grid: AlbumGrid, element: React.ReactElement, viewer = 'header-viewer') {
+// Screens that send nothing get a queue that is never given a media.
+const idleQueue = () => new UploadBloc({} as UploadBlocDependencies);
+
+function show(
+  grid: AlbumGrid,
+  element: React.ReactElement,
+  viewer = 'header-viewer',
+  uploads: UploadBloc = idleQueue(),
+) {
   const navigation = new NavigationCubit();
   // The header's conversation pill reads the app's conversation holders; none is loaded here.
   const services = new ServiceLocator();
@@ -89,6 +103,7 @@ function show(grid: AlbumGrid, element: React.ReactElement, viewer = 'header-vie
     [
       <BlocProvider key="grid" type={AlbumGrid} value={grid} />,
       <BlocProvider key="navigation" value={navigation} />,
+      <BlocProvider key="uploads" type={UploadBloc} value={uploads} />,
       ...chats.map((holder) => <BlocProvider key={holder.constructor.name} value={holder} />),
     ],
   );
@@ -147,6 +162,121 @@ describe('the gallery tab', () => {
     show(grid, tab(albumId));
     expect(screen.getByTestId('media-count').textContent).toContain('3');
     expect(screen.queryByTestId('gallery-error')).toBeNull();
+  });
+});
+
+/** The gallery in a page scroll of a phone's screen, which the document here does not lay out. */
+function ScrolledGallery({ albumId, userId }: { albumId: string; userId: string }) {
+  const scroll = useRef<HTMLDivElement | null>(null);
+  const place = (element: HTMLDivElement | null) => {
+    if (element) {
+      Object.defineProperty(element, 'clientHeight', { value: 812 });
+      Object.defineProperty(element, 'clientWidth', { value: 375 });
+    }
+    scroll.current = element;
+  };
+  return (
+    <PageScrollContext.Provider value={scroll}>
+      <div ref={place}>
+        <GalleryTabV2
+          albumId={albumId}
+          userId={userId}
+          isFolder={false}
+          tapsDisabled={false}
+          selectedMode={false}
+          onSelectedModeChanged={() => {}}
+          selectedMediasIds={new Set()}
+          onSelectAll={() => {}}
+          onCancelSelection={() => {}}
+        />
+      </div>
+    </PageScrollContext.Provider>
+  );
+}
+
+describe('uploads in the gallery', () => {
+  it.each([
+    ['waiting', MediaTaskStatus.waiting, 0, '0'],
+    ['sending', MediaTaskStatus.inProgress, 0.42, '42'],
+    ['failed', MediaTaskStatus.failed, 0.9, null],
+    ['complete', MediaTaskStatus.complete, 1, undefined],
+    ['cancelled', MediaTaskStatus.cancelled, 0.3, undefined],
+  ] as const)('a %s upload marks its cell', (_name, status, progress, shown) => {
+    render(
+      <AppLocalizationsScope locale="en">
+        <SelectableItemWidget
+          media={aMedia({ id: 'up', mediaThumbnailUrl: '' })}
+          isSelected={false}
+          userId="me"
+          size={90}
+          upload={{ status, progress }}
+        />
+      </AppLocalizationsScope>,
+    );
+    const bar = screen.queryByRole('progressbar', { name: 'Uploading' });
+    expect(bar?.getAttribute('aria-valuenow') ?? undefined).toBe(shown ?? undefined);
+    expect(screen.queryByRole('img', { name: 'Upload failed' }) !== null).toBe(shown === null);
+  });
+
+  it('counts completed media, offers to delete a failed upload instead of opening it, and sends it again from its cell', async () => {
+    const importer = await importingDevice(cloud());
+    const { device, uploads, files } = importer;
+    const uid = device.uid;
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), [uid, 'Ann']);
+    const sent = completedMedia(albumId, 1, uid);
+    const [late, gone] = [`${albumId}-late`, `${albumId}-gone`].map((id) =>
+      aMedia({
+        id,
+        albumId,
+        owner: uid,
+        localCompressedMedia: deviceFilePath(uid, `main_${id}.jpg`),
+      }),
+    );
+    seed(cloud(), [anAlbum({ id: albumId, admin: uid, mediaIds: [sent[0]!.id, late!.id, gone!.id] })], sent);
+    await device.media.createMedias([late!, gone!]);
+    await device.grid.album(albumId, uid);
+    await waitUntil(() => device.grid.state.info.get(albumId)?.medias.length === 3, 'the pending media');
+    // Their prepared files are not on the device: both uploads fail.
+    uploads.uploadMedias([late!, gone!]);
+    await waitUntil(() => uploads.state.failedList.length === 2, 'the failures');
+
+    const { user } = show(device.grid, <ScrolledGallery albumId={albumId} userId={uid} />, uid, uploads);
+    try {
+      expect(screen.getByTestId('media-count').textContent).toBe('1 photo');
+      const failedCell = () =>
+        within(screen.getByTestId(`media_${late!.id}`)).getByRole('img', { name: 'Upload failed' });
+      expect(failedCell()).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Retry' })).toHaveLength(2);
+
+      // A tap asks whether to delete it; No leaves everything as it was.
+      await user.click(screen.getByTestId(`media_${late!.id}`));
+      await user.click(await screen.findByRole('button', { name: 'No' }));
+      await waitFor(() => expect(screen.queryByText('Do you want to delete the selection?')).toBeNull());
+      expect(uploads.state.taskOf(late!.id)?.status).toBe(MediaTaskStatus.failed);
+
+      // Its file is back on the device: Retry sends it, and the count takes it once the cloud has it.
+      await files.write(uid, `main_${late!.id}.jpg`, new Blob([new Uint8Array(1500)]));
+      const slot = screen.getByTestId(`media_${late!.id}`).closest('button')!.parentElement!;
+      await user.click(within(slot).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(screen.getByTestId('media-count').textContent).toBe('2 photos'), {
+        timeout: 5000,
+      });
+      expect(screen.queryAllByRole('button', { name: 'Retry' })).toHaveLength(1);
+
+      // Yes deletes the other one and stops its upload.
+      await user.click(screen.getByTestId(`media_${gone!.id}`));
+      await user.click(await screen.findByRole('button', { name: 'Yes' }));
+      await screen.findByText('Deleted');
+      expect(uploads.state.taskOf(gone!.id)).toBeUndefined();
+      expect(uploads.state.failedList).toEqual([]);
+      await waitUntil(
+        () => !cloud().server.database.admin.get(`media/${gone!.id}`).exists,
+        'the deleted document',
+      );
+    } finally {
+      await importer.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { AlbumGrid, type AlbumGridDependencies } from '../../../domain/bloc/albu
 import { AlbumGridModelInfo } from '../../../domain/bloc/album-grid/album-grid-model-info.ts';
 import { AlbumGridState } from '../../../domain/bloc/album-grid/album-grid-state.ts';
 import { ImageUploadStatus } from '../../../domain/bloc/album-grid/grid-status.ts';
+import { UploadBloc, type UploadBlocDependencies } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { Album } from '../../../domain/entity/album.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { Media } from '../../../domain/entity/media.ts';
@@ -91,6 +92,10 @@ function BenchGallery() {
 /** The gallery of a 100 000-media album, for measuring its scrolling in a real browser. */
 export function AlbumScrollBenchPage() {
   const [grid] = useState(() => new LoadedGrid());
-  return screenTestFrame(<BenchGallery />, [<BlocProvider key="grid" type={AlbumGrid} value={grid} />])
-    .element;
+  // An idle queue: the bench sends nothing.
+  const [uploads] = useState(() => new UploadBloc({} as UploadBlocDependencies));
+  return screenTestFrame(<BenchGallery />, [
+    <BlocProvider key="grid" type={AlbumGrid} value={grid} />,
+    <BlocProvider key="uploads" type={UploadBloc} value={uploads} />,
+  ]).element;
 }

@@ -1,4 +1,4 @@
-import { CheckIcon, XIcon } from '@phosphor-icons/react';
+import { ArrowClockwiseIcon, CheckIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
@@ -8,6 +8,9 @@ import { useAppLocalizations } from '../../../../core/l10n/app-localizations-sco
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
+import { MediaTaskStatus } from '../../../../domain/bloc/upload/media-task.ts';
+import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
+import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
@@ -19,16 +22,20 @@ import { EdgeInsets } from '../../../util/edge-insets.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
+import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { FiltreWidget } from '../../../widget/functional/filtre-widget.tsx';
 import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx';
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
+import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
+import { Toast } from '../../../widget/functional/toast.ts';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { useLongPress } from '../../../widget/functional/use-long-press.ts';
 import { openMediaViewer } from '../../../widget/technical/media-viewer/open-media-viewer.tsx';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
 import styles from './gallery-tab-v2.module.css';
+import { importRound } from './import-progress.ts';
 import { usePageScroll } from './page-scroll-context.ts';
-import { SelectableItemWidget } from './selectable-item-widget.tsx';
+import { type CellUpload, SelectableItemWidget } from './selectable-item-widget.tsx';
 import { monthKeys, sortLabelKeys } from './sort-labels.ts';
 
 const log = logger('GalleryTabV2');
@@ -44,7 +51,14 @@ const layout = {
   pillFont: 14,
   circle: 20,
   endSpace: 60,
+  deleteCardHeight: 340,
 } as const;
+
+/** A task the person may still stop: a tap offers to delete its media instead of opening the viewer. */
+const unfinished = (status: MediaTaskStatus | undefined) =>
+  status === MediaTaskStatus.waiting ||
+  status === MediaTaskStatus.inProgress ||
+  status === MediaTaskStatus.failed;
 
 /** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
 const overscanRows = 3;
@@ -79,10 +93,15 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const grid = useBloc(AlbumGrid);
   const state = useBlocState(grid);
   const navigator = useNavigator();
+  const uploads = useBlocState(useBloc(UploadBloc));
   const entry = state.info.get(albumId);
   const sort = state.getSortByForUser(userId);
   const medias = entry?.medias;
   const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
+  // The round only grows with the same tasks, so working it out again at a rebuild changes nothing.
+  const round = useRef<ReadonlySet<string>>(new Set());
+  const { seen, progress } = importRound(round.current, uploads.tasks, albumId);
+  round.current = seen;
 
   // Only an album that could not be opened replaces the grid; a failed operation on an open album
   // (an import, a deletion) says so itself and leaves its media in view.
@@ -101,7 +120,10 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
     );
   }
 
-  const count = entry.album.mediaIds.length;
+  // Media still on their way are not counted until the cloud has them.
+  const pending = new Set(entry.medias.filter((media) => !media.uploadComplete).map((media) => media.id));
+  for (const task of uploads.tasks) pending.add(task.id);
+  const count = entry.album.mediaIds.filter((id) => !pending.has(id)).length;
   const allSelected = props.selectedMediasIds.size >= count;
   const openFilters = () =>
     void RoutingHelper.showDialog(navigator, (close) => (
@@ -196,6 +218,30 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
           </>
         )}
       </div>
+      {progress && (
+        <div
+          className={styles.importProgress}
+          style={{ padding: `0 ${w(layout.sideInset)}px ${h(8)}px` }}
+          data-testid="import-progress"
+        >
+          <span style={textStyleToCss({ fontSize: w(12), color: AppColors.balck })}>
+            {texts.uploadProgress(progress.done, progress.total)}
+          </span>
+          <span
+            className={styles.importTrack}
+            role="progressbar"
+            aria-label={texts.uploading}
+            aria-valuemin={0}
+            aria-valuemax={progress.total}
+            aria-valuenow={progress.done}
+          >
+            <span
+              className={styles.importValue}
+              style={{ width: `${(100 * progress.done) / progress.total}%` }}
+            />
+          </span>
+        </div>
+      )}
       {(sort !== AlbumSortBy.newestUpload || state.filteredMembres.length > 0) && (
         <div className={styles.chips} style={{ padding: '8px' }} data-testid="filter-chips">
           {sort !== AlbumSortBy.newestUpload && (
@@ -219,6 +265,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
         {...props}
         rows={rows}
         medias={entry.medias}
+        uploads={uploads}
         isSelectAllMode={state.isSelectAllMode}
         loading={state.imageLoadingStatus === ImageUploadStatus.imagesLoading}
       />
@@ -279,6 +326,7 @@ function VirtualRows(
   props: GalleryTabV2Props & {
     rows: readonly GalleryRow[];
     medias: readonly Media[];
+    uploads: UploadState;
     isSelectAllMode: boolean;
     loading: boolean;
   },
@@ -375,17 +423,54 @@ function GalleryCell({
   size: number;
   showImage: boolean;
   medias: readonly Media[];
+  uploads: UploadState;
   isSelectAllMode: boolean;
 }) {
   const grid = useBloc(AlbumGrid);
+  const queue = useBloc(UploadBloc);
   const navigator = useNavigator();
+  const texts = useAppLocalizations();
   const { tapsDisabled, selectedMode, isSelectAllMode } = props;
+  const task = props.uploads.taskOf(media.id);
+  // Read at each build: the queue republishes as the record's status and bytes change in place.
+  const upload: CellUpload | undefined = task && { status: task.status, progress: task.progress };
+  const failed = task?.status === MediaTaskStatus.failed;
+  const removeUpload = async () => {
+    const yes = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
+      <ModalDialog height={layout.deleteCardHeight} onDismiss={() => close(false)}>
+        <CustomDialog2Button
+          title={texts.delete}
+          message={texts.deletePhotoConfirmation}
+          icon={TrashIcon}
+          showIcon
+          confirmText={texts.yes}
+          cancelText={texts.no}
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      </ModalDialog>
+    ));
+    if (!yes) return;
+    const deleted = await grid.deleteMedia([media.id], props.userId);
+    // The file stops either way: a media the person asked to delete is not sent on.
+    queue.cancelMedia(media.id);
+    if (deleted) Toast.show({ message: texts.deleted, position: 'center' });
+    else
+      Toast.show({
+        message: grid.state.info.get(props.albumId)?.error || texts.anErrorOccured,
+        position: 'center',
+      });
+  };
   const onTap = () => {
     if (tapsDisabled) return;
     log.debug(`🎯📱 GALLERY_TAB_V2: Media tap detected for media ID: ${media.id}`);
     if (selectedMode) {
       if (!isSelectAllMode) grid.toggleSelectedMedia(media);
       log.debug('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
+      return;
+    }
+    if (unfinished(task?.status)) {
+      void removeUpload();
       return;
     }
     const index = props.medias.findIndex((candidate) => candidate.equals(media));
@@ -407,12 +492,13 @@ function GalleryCell({
     grid.toggleSelectedMedia(media);
   };
   const press = useLongPress(onTap, onLongPress);
-  return (
+  const cell = (
     <button
       type="button"
       className={styles.cellButton}
       {...press}
       aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
+      aria-label={failed ? texts.uploadFailed : undefined}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
       <SelectableItemWidget
@@ -421,7 +507,24 @@ function GalleryCell({
         userId={props.userId}
         size={size}
         showImage={showImage}
+        upload={upload}
       />
     </button>
+  );
+  if (!failed || tapsDisabled) return cell;
+  // A failed upload is sent again from its cell; the rest of the cell still offers to delete it.
+  return (
+    <div className={styles.cellSlot} style={{ width: `${size}px`, height: `${size}px` }}>
+      {cell}
+      <button
+        type="button"
+        className={styles.retry}
+        aria-label={texts.retry}
+        data-testid="retry-upload"
+        onClick={() => queue.retryMedia(media.id)}
+      >
+        <ArrowClockwiseIcon size={16} weight="bold" />
+      </button>
+    </div>
   );
 }

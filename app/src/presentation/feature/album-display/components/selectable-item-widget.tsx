@@ -1,6 +1,7 @@
-import { CameraSlashIcon, CheckCircleIcon } from '@phosphor-icons/react';
+import { CameraSlashIcon, CheckCircleIcon, WarningCircleIcon } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { MediaTaskStatus } from '../../../../domain/bloc/upload/media-task.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { assetUrl } from '../../../assets/app-assets.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
@@ -32,6 +33,13 @@ const layout = {
 /** Marks an upload that has not finished: the thumbnail cannot be shown yet. */
 export const initialLoading = 'INITIAL_LOADING';
 
+/** Where the media's upload stands in this run's queue, for the cell's progress or failure mark. */
+export interface CellUpload {
+  readonly status: MediaTaskStatus;
+  /** 0 to 1. */
+  readonly progress: number;
+}
+
 export interface SelectableItemWidgetProps {
   media: Media;
   isSelected: boolean;
@@ -40,6 +48,8 @@ export interface SelectableItemWidgetProps {
   size: number;
   /** False during a fast scroll: the square stays empty. */
   showImage?: boolean;
+  /** The media's upload task, when the queue holds one. */
+  upload?: CellUpload | undefined;
 }
 
 /** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
@@ -49,6 +59,7 @@ export function SelectableItemWidget({
   userId,
   size,
   showImage = true,
+  upload,
 }: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
   const { w } = useSizing();
@@ -78,7 +89,8 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      {showImage && <CellImage media={media} size={inner} />}
+      {showImage && <CellImage media={media} size={inner} uploading={upload !== undefined} />}
+      {upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />}
       <CommentMark count={media.commentNumber} newComments={newComments} />
       {media.mediaType === 'Video' && (
         <span className={styles.centre}>
@@ -193,11 +205,23 @@ function CommentMark({ count, newComments }: { count: number; newComments: numbe
  * stored thumbnail, decoded off the main thread and only when near the screen; until then, and
  * for an upload that has not written its thumbnail, the square keeps its size with a spinner.
  */
-export function CellImage({ media, size }: { media: Media; size: number }) {
-  const url = media.localThumbnail === initialLoading ? '' : media.mediaThumbnailUrl;
+export function CellImage({
+  media,
+  size,
+  uploading = false,
+}: {
+  media: Media;
+  size: number;
+  /** The queue holds the media's upload: without a thumbnail the square stays blank under its marks. */
+  uploading?: boolean;
+}) {
+  const marked = media.localThumbnail === initialLoading;
+  const url = marked ? '' : media.mediaThumbnailUrl;
   // A new thumbnail URL gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const failed = failedUrl === url;
+  if (url === '' && uploading && !marked)
+    return <span className={styles.centre} data-testid="cell-pending" />;
   if (url === '') {
     return (
       <span className={`${styles.centre} ${styles.dim}`} data-testid="cell-loading">
@@ -225,5 +249,50 @@ export function CellImage({ media, size }: { media: Media; size: number }) {
       draggable={false}
       onError={() => setFailedUrl(url)}
     />
+  );
+}
+
+/** Design units of the upload marks, in a cell of 200. */
+const uploadLayout = { cell: 200, bar: 2.5, barGap: 10, spinner: 20, failure: 50 } as const;
+
+/**
+ * Over a media still on its way: dimmed, with the main file's progress and a spinner while it is
+ * sent, or the failure mark once the queue gave up on it. A finished or cancelled task shows nothing.
+ */
+function UploadOverlay({ upload, size }: { upload: CellUpload; size: number }) {
+  const texts = useAppLocalizations();
+  const { status, progress } = upload;
+  if (status === MediaTaskStatus.complete || status === MediaTaskStatus.cancelled) return null;
+  const scale = size / uploadLayout.cell;
+  if (status === MediaTaskStatus.failed) {
+    return (
+      <span className={`${styles.centre} ${styles.dim}`} data-testid="upload-failed">
+        <WarningCircleIcon
+          color={BrandColors.white}
+          size={Math.max(24, uploadLayout.failure * scale)}
+          aria-label={texts.uploadFailed}
+          role="img"
+        />
+      </span>
+    );
+  }
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <span className={`${styles.centre} ${styles.dim} ${styles.uploading}`} data-testid="upload-progress">
+      <span
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label={texts.uploading}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={{ height: `${Math.max(2, uploadLayout.bar * scale)}px` }}
+      >
+        <span className={styles.progressValue} style={{ width: `${percent}%` }} />
+      </span>
+      <span style={{ marginTop: `${Math.max(4, uploadLayout.barGap * scale)}px`, display: 'flex' }}>
+        <ActivityIndicator size={Math.max(16, uploadLayout.spinner * scale)} color={BrandColors.white} />
+      </span>
+    </span>
   );
 }
