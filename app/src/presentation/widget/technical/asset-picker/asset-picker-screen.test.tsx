@@ -11,8 +11,8 @@ afterEach(() => {
   for (const provider of opened.splice(0)) provider.dispose();
 });
 
-async function shown(locale: string, library = new MemoryMediaLibrary()) {
-  const provider = new AssetPickerProvider(library, 100, 120, false, 0);
+async function shown(locale: string, library = new MemoryMediaLibrary(), maxAssets = 100) {
+  const provider = new AssetPickerProvider(library, maxAssets, 120, false, 0);
   opened.push(provider);
   const results: unknown[] = [];
   render(
@@ -40,7 +40,7 @@ describe('AssetPickerScreen', () => {
     expect((screen.getByRole('button', { name: 'Conferma' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('names the added files that are neither photos nor videos, and lists the rest', async () => {
+  it('names the added files that are neither photos nor videos, lists the rest and selects them', async () => {
     const { library, provider, results } = await shown('en');
     const input = screen.getByTestId('picker-files') as HTMLInputElement;
     const files = [
@@ -56,7 +56,25 @@ describe('AssetPickerScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe('notes.pdf: not a photo or video, not added');
     expect(await library.assetCount('recents')).toBe(1);
     expect(provider.totalAssetsCount).toBe(1);
+    expect(provider.selectedAssets.map((asset) => asset.title)).toEqual(['IMG_1.jpg']);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(results).toEqual([undefined]);
+  });
+
+  it('selects dropped files after what was already chosen, up to the limit', async () => {
+    const { provider, results } = await shown('en', new MemoryMediaLibrary(), 2);
+    const drop = async (...names: string[]) =>
+      act(async () => {
+        const files = names.map(
+          (name, i) => new File(['x'], name, { type: 'image/jpeg', lastModified: i + 1 }),
+        );
+        fireEvent.drop(screen.getByTestId('asset-picker'), { dataTransfer: { files } });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    await drop('A.jpg');
+    await drop('B.jpg', 'C.jpg');
+    expect(provider.selectedAssets.map((asset) => asset.title)).toEqual(['A.jpg', 'B.jpg']);
+    fireEvent.click(screen.getByRole('button', { name: /Confirm/ }));
+    expect((results[0] as { title: string }[]).map((asset) => asset.title)).toEqual(['A.jpg', 'B.jpg']);
   });
 });

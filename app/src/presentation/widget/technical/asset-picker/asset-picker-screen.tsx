@@ -73,8 +73,9 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
   const addFiles = async (files: readonly File[]) => {
     if (files.length === 0) return;
     try {
-      const { refused } = await library.add(files);
+      const { added, refused } = await library.add(files);
       if (refused.length > 0) setNotice(`${refused.join(', ')}: ${notAPhotoOrVideo}`);
+      selectAdded(added);
     } catch (error) {
       setNotice(`${couldNotAdd}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -97,6 +98,27 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
     }
     provider.selectAsset(asset);
     if (provider.maxAssets === 1) props.onDone(provider.selectedAssets);
+  };
+
+  // Files the person just brought in are the ones they mean to send: they join the selection
+  // under the same rules as a tap, without confirming a one-media pick on their own.
+  const selectAdded = (added: readonly DeviceAsset[]) => {
+    for (const asset of added) {
+      if (asset.type === 'video' && asset.duration > maxVideoSeconds) {
+        if (provider.isAnonymous) props.onAnonymousLimit?.();
+        else setTooLong(true);
+        continue;
+      }
+      if (provider.maxAssets === 1) {
+        provider.selectedAssets = [asset];
+        continue;
+      }
+      if (provider.isAnonymous && provider.selectedAssets.length >= anonymousSelectionLimit) {
+        props.onAnonymousLimit?.();
+        return;
+      }
+      if (provider.selectAsset(asset) === 'full') return;
+    }
   };
 
   const onDrop = (event: DragEvent) => {
