@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
@@ -103,9 +104,23 @@ async function serveDownload(
   request: FastifyRequest<{ Params: { path: string } }>,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  const notFound = () =>
+    reply.code(404).send({ error: { code: 'object-not-found', message: 'No file at this address.' } });
   const object = storage.openDownload(request.params.path, query(request).token ?? '');
-  if (!object) {
-    return reply.code(404).send({ error: { code: 'object-not-found', message: 'No file at this address.' } });
+  if (!object) return notFound();
+  const range = parseRange(request.headers.range, object.size);
+  const [start, end] = range === null || range === 'invalid' ? [0, object.size - 1] : range;
+  // The content comes through the cloud, never by a redirect to the store: the store need not be
+  // reachable from phones, and the headers below (the sandbox above all) stay on every answer.
+  let content: Readable | null = null;
+  if (range !== 'invalid' && object.size > 0) {
+    try {
+      content = await storage.openRange(object, start, end);
+    } catch (error) {
+      // Deleted or replaced between the look-up and the read.
+      if (storage.store.get(object.path)?.blob !== object.blob) return notFound();
+      throw error;
+    }
   }
   reply
     .header('content-type', object.contentType ?? 'application/octet-stream')
@@ -120,13 +135,9 @@ async function serveDownload(
       "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
     );
   if (object.contentDisposition) reply.header('content-disposition', object.contentDisposition);
-  const range = parseRange(request.headers.range, object.size);
   if (range === 'invalid') return reply.code(416).header('content-range', `bytes */${object.size}`).send();
-  if (object.size === 0) return reply.header('content-length', 0).send('');
-  const [start, end] = range ?? [0, object.size - 1];
+  if (!content) return reply.header('content-length', 0).send('');
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${object.size}`);
   reply.header('content-length', end - start + 1);
-  // The content comes through the cloud, never by a redirect to the store: the store need not be
-  // reachable from phones, and the headers above (the sandbox above all) stay on every answer.
-  return reply.send(await storage.openRange(object, start, end));
+  return reply.send(content);
 }

@@ -58,6 +58,10 @@ function toRecord(row: UploadRow): UploadRecord {
 
 /** Bytes gathered before they go to a store that assembles parts; above its smallest part. */
 const PART_BYTES = 8 * 1024 * 1024;
+/** S3 assembles at most 10 000 parts: a very large file goes up in larger ones. */
+const MAX_PARTS = 9_000;
+
+const partBytesOf = (size: number) => Math.max(PART_BYTES, Math.ceil(size / MAX_PARTS));
 
 const conflict = (received: number) =>
   new ApiError(
@@ -170,8 +174,9 @@ export class UploadSessions {
     } else {
       this.hashes.delete(record.id);
     }
-    if (this.blobs.minPartBytes > 0 && received - record.stored >= PART_BYTES)
+    if (this.blobs.minPartBytes > 0 && received - record.stored >= partBytesOf(record.request.size)) {
       await this.storePart(record.id);
+    }
     return received;
   }
 
@@ -231,10 +236,13 @@ export class UploadSessions {
 
   /** Ends an upload and drops what it stored. */
   async discard(record: UploadRecord): Promise<void> {
-    this.db.prepare('DELETE FROM storage_uploads WHERE id = ?').run(record.id);
+    // As it is now: another instance may have opened its multipart upload since.
+    const current = this.get(record.id) ?? record;
+    const ended = this.db.prepare('DELETE FROM storage_uploads WHERE id = ?').run(record.id).changes;
     this.db.prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ?').run(record.id);
     this.hashes.delete(record.id);
-    await this.dropContent(record);
+    // Whoever ended it (a cancel, a sweep on another instance) drops its content, once.
+    if (ended === 1) await this.dropContent(current);
   }
 
   /** Discards uploads nobody added to for `idleMs`. */
