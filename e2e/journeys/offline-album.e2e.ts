@@ -57,8 +57,19 @@ describe('an album created without the network', () => {
     await album.waitFor({ timeout: 15_000 });
     expect(await album.textContent()).toContain(albumName);
     await screenshot(page, 'offline-album-opened');
-    // The phone's back gesture: the offline banner lies over the screen's own back button.
-    await page.goBack();
+    // The banner takes its own strip: the album's back button answers on its top edge too.
+    const banner = await page.getByTestId('offline-banner').boundingBox();
+    const back = await page.getByTestId('album-back').boundingBox();
+    expect(banner).not.toBeNull();
+    expect(back?.y).toBeGreaterThanOrEqual((banner?.y ?? 0) + (banner?.height ?? 0));
+    const topEdge = { x: (back?.x ?? 0) + (back?.width ?? 0) / 2, y: (back?.y ?? 0) + 2 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="album-back"]') !== null,
+        topEdge,
+      ),
+    ).toBe(true);
+    await page.mouse.click(topEdge.x, topEdge.y);
     await expect
       .poll(() => page.getByTestId(`library-year-${new Date().getFullYear()}`).textContent(), {
         timeout: 15_000,

@@ -6,7 +6,7 @@ import type { Connectivity } from '../../../platform/connectivity/connectivity.t
 import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { InsecurePageNotice } from '../shell/insecure-page-notice.tsx';
-import { OfflineBanner } from '../shell/offline-banner.tsx';
+import { OfflineFrame } from '../shell/offline-banner.tsx';
 
 /** The theme, the language and its writing direction for everything below. */
 export function ApplicationFrame({
@@ -29,8 +29,7 @@ export function ApplicationFrame({
     <KovaluTheme theme={themeData}>
       <AppLocalizationsScope locale={language.locale}>
         <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
-          {children}
-          {connectivity && <OfflineBanner connectivity={connectivity} />}
+          {connectivity ? <OfflineFrame connectivity={connectivity}>{children}</OfflineFrame> : children}
           <InsecurePageNotice />
         </div>
       </AppLocalizationsScope>

@@ -1,4 +1,4 @@
-import { ArrowLeftIcon, DotsThreeIcon } from '@phosphor-icons/react';
+import { ArrowLeftIcon, DotsThreeIcon, FloppyDiskIcon } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -133,6 +133,7 @@ export function NoteEditor({
           message={texts.saveModifications}
           confirmText={texts.yes}
           cancelText={texts.no}
+          icon={FloppyDiskIcon}
           showIcon
           onConfirm={() => done('yes')}
           onCancel={() => done('no')}

@@ -2,27 +2,32 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsScope } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ScriptedConnectivity } from '../../../platform/connectivity/scripted-connectivity.ts';
-import { OfflineBanner } from './offline-banner.tsx';
+import { OfflineFrame } from './offline-banner.tsx';
 
-describe('OfflineBanner', () => {
+describe('OfflineFrame', () => {
   it('says "No internet connection" while offline, in the screen language, and goes when the network returns', async () => {
     const connectivity = new ScriptedConnectivity(false);
     render(
       <AppLocalizationsScope locale="fr">
-        <OfflineBanner connectivity={connectivity} />
+        <OfflineFrame connectivity={connectivity}>
+          <input data-testid="field" />
+        </OfflineFrame>
       </AppLocalizationsScope>,
     );
+    const field = screen.getByTestId('field');
     expect((await screen.findByTestId('offline-banner')).textContent).toBe('Pas de connexion Internet');
     act(() => connectivity.set(true));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     act(() => connectivity.set(false));
     expect(screen.getByRole('status').textContent).toBe('Pas de connexion Internet');
+    // The screens under the banner are the same ones: going offline and back loses nothing typed.
+    expect(screen.getByTestId('field')).toBe(field);
   });
 
   it('shows nothing while online', async () => {
     render(
       <AppLocalizationsScope locale="en">
-        <OfflineBanner connectivity={new ScriptedConnectivity(true)} />
+        <OfflineFrame connectivity={new ScriptedConnectivity(true)} />
       </AppLocalizationsScope>,
     );
     await act(async () => {});
