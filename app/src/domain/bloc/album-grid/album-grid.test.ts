@@ -9,11 +9,12 @@ import {
   seedUsers,
 } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
-import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
+import { aMedia, anAlbum, givenHolder } from '../../../../test/fixtures.ts';
 import type { AlbumSortBy } from '../../entity/album-sort-by.ts';
 import { Folder } from '../../entity/folder.ts';
 import type { Media } from '../../entity/media.ts';
 import { User } from '../../entity/user.ts';
+import { LockRefusedError } from '../holder/holder-writes.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { AlbumGridState } from './album-grid-state.ts';
 import { ImageUploadStatus } from './grid-status.ts';
@@ -615,16 +616,25 @@ describe('AlbumGrid album writes', () => {
       'protection off',
     );
 
-    // Someone outside the album cannot toggle it: the attempt is only logged.
+    // Someone outside the album cannot toggle it: the refusal reaches the caller.
     const stranger = device('stranger');
     await stranger.grid.album(albumId, 'stranger');
-    await stranger.grid.updateProtected(albumId);
+    await expect(stranger.grid.updateProtected(albumId)).rejects.toThrow();
     expect((await stored(`albums/${albumId}`)).protectedUsers ?? []).toEqual([]);
-    expect(
-      vi
-        .mocked(console.log)
-        .mock.calls.some(([line]) => String(line).startsWith('Error updating protected status: ')),
-    ).toBe(true);
+  });
+
+  it('lets a member of the album’s folder lock it, though the album does not list them', async () => {
+    const albumId = newAlbumId();
+    const folderId = `${albumId}-folder`;
+    givenHolder(cloud(), `folders/${folderId}`, { admin: 'admin', userIds: ['fan'] });
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', userIds: [], folderId })]);
+    const fan = device('fan');
+    await fan.grid.album(albumId, 'fan');
+    // The folder must be the album's own: another folder's membership gives no lock.
+    const elsewhere = { id: 'another-folder', admin: 'admin', userIds: ['fan'] };
+    await expect(fan.grid.updateProtected(albumId, elsewhere)).rejects.toBeInstanceOf(LockRefusedError);
+    await fan.grid.updateProtected(albumId, { id: folderId, admin: 'admin', userIds: ['fan'] });
+    await vi.waitFor(async () => expect((await stored(`albums/${albumId}`)).protectedUsers).toEqual(['fan']));
   });
 
   it('deletes the album it is given with its media, comments, notes, preferences and files', async () => {

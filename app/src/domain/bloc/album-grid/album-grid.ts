@@ -238,8 +238,8 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     return this.#writes.updatePermissions(albumId, fields);
   }
 
-  updateProtected(albumId: string): Promise<void> {
-    return this.#writes.updateProtected(albumId);
+  updateProtected(albumId: string, folder?: Pick<Folder, 'id' | 'admin' | 'userIds'>): Promise<void> {
+    return this.#writes.updateProtected(albumId, folder);
   }
 
   updateQrShape(albumId: string, qrShapeNumber: number): Promise<void> {

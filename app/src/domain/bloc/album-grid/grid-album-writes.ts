@@ -82,14 +82,19 @@ export class GridAlbumWrites {
     return this.core.deps.albumRepository.updateAlbumField(albumId, fields);
   }
 
-  /** Puts the signed-in member behind device authentication for this album, or takes them out. */
-  async updateProtected(albumId: string): Promise<void> {
+  /**
+   * Puts the signed-in member behind device authentication for this album, or takes them out.
+   * Members of the folder the album sits in have a lock of it too. A refusal or failure reaches
+   * the caller, which shows it.
+   */
+  async updateProtected(albumId: string, folder?: Pick<Folder, 'id' | 'admin' | 'userIds'>): Promise<void> {
     try {
       const album = this.core.state.info.get(albumId)?.album;
       if (album === undefined) throw new Error(`The album ${albumId} is not open`);
       const userId = this.core.deps.currentUserId();
       if (userId === undefined) throw new Error('Nobody is signed in');
-      const locked = await toggleLock(this.#documents, albumId, album, userId);
+      const inFolder = folder !== undefined && folder.id !== '' && folder.id === album.folderId;
+      const locked = await toggleLock(this.#documents, albumId, album, userId, inFolder ? folder : undefined);
       if (locked) {
         try {
           await this.core.deps.analytics.logEvent('lock_page_click_block');
@@ -99,6 +104,7 @@ export class GridAlbumWrites {
       }
     } catch (error) {
       log.debug(`Error updating protected status: ${errorText(error)}`);
+      throw error;
     }
   }
 

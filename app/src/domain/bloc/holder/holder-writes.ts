@@ -35,6 +35,14 @@ export function folderDocuments(folders: FolderRepository): HolderDocuments {
   };
 }
 
+/** Someone who is not a member asked for a lock of the holder. */
+export class LockRefusedError extends Error {
+  constructor(kind: HolderDocuments['kind']) {
+    super(`User does not have permission to modify this ${kind}`);
+    this.name = 'LockRefusedError';
+  }
+}
+
 /** What deciding a member's lock needs to know of the holder. */
 export interface LockableHolder {
   readonly admin: string;
@@ -51,9 +59,12 @@ export async function toggleLock(
   id: string,
   holder: LockableHolder,
   userId: string,
+  /** The folder an album sits in: its members have a lock of the album too. */
+  folder?: Pick<LockableHolder, 'admin' | 'userIds'>,
 ): Promise<boolean> {
-  if (userId === '' || (userId !== holder.admin && !holder.userIds.includes(userId)))
-    throw new Error(`User does not have permission to modify this ${documents.kind}`);
+  const memberOf = (of: Pick<LockableHolder, 'admin' | 'userIds'> | undefined) =>
+    of !== undefined && (userId === of.admin || of.userIds.includes(userId));
+  if (userId === '' || !(memberOf(holder) || memberOf(folder))) throw new LockRefusedError(documents.kind);
   if (holder.protectedUsers.includes(userId)) {
     await documents.removeFromLists(id, { protectedUsers: [userId] });
     return false;

@@ -146,7 +146,10 @@ export function FolderAlbumPersonalizeWidget({ user, albumId }: { user: User; al
         trailingIconPath={arrow}
         onTap={forAccount(
           () =>
-            void RoutingHelper.pushToScreen(navigator, <ProtectAlbumScreen albumId={albumId} user={user} />),
+            void RoutingHelper.pushToScreen(
+              navigator,
+              <ProtectAlbumScreen albumId={albumId} user={user} folder={folder} />,
+            ),
         )}
       />
       <SettingItemWidget
