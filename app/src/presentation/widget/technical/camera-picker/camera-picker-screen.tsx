@@ -1,9 +1,18 @@
+import { LockSimpleIcon, LockSimpleOpenIcon, SunIcon } from '@phosphor-icons/react';
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../../../../core/error-text.ts';
 import { logger } from '../../../../core/log/logger.ts';
-import type { CameraDevice, LensDirection } from '../../../../platform/camera/camera-device.ts';
+import type { CameraDevice, ControlRange, LensDirection } from '../../../../platform/camera/camera-device.ts';
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
-import { exposureFraction, offsetAtFraction, pinchZoom } from './camera-controls.ts';
+import {
+  exposureFraction,
+  type FocusBlock,
+  focusBlock,
+  focusBracketsPath,
+  isFocusTap,
+  offsetAtFraction,
+  pinchZoom,
+} from './camera-controls.ts';
 import styles from './camera-picker.module.css';
 import { CameraSession } from './camera-session.ts';
 import { saveCapture } from './save-capture.ts';
@@ -22,7 +31,18 @@ export const cameraPickerTexts = {
   sPreviewLabel: 'preview',
   sSavingLabel: 'Saving...',
   cameraError: 'Failed to access camera. Please try again.',
+  lockExposure: 'Lock exposure',
+  exposure: 'Exposure',
 } as const;
+
+/** Where the person last tapped, over a preview of this size; `at` replays the ring's entrance. */
+interface FocusPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly at: number;
+}
 
 const focusRingMs = 5000;
 const exposureControlsMs = 2000;
@@ -43,9 +63,10 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
   const video = useRef<HTMLVideoElement>(null);
   const [captured, setCaptured] = useState<Blob | undefined>();
   const [torch, setTorch] = useState(false);
-  const [focus, setFocus] = useState<{ x: number; y: number } | undefined>();
+  const [focus, setFocus] = useState<FocusPoint | undefined>();
   const [exposureShown, setExposureShown] = useState(false);
   const [exposure, setExposure] = useState(0);
+  const [locked, setLocked] = useState(false);
   const [taking, setTaking] = useState(false);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ spread: number; zoom: number } | undefined>(undefined);
@@ -68,14 +89,18 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
     if (!element) return;
     element.srcObject = camera?.stream ?? null;
     setTorch(false);
+    setLocked(false);
+    setFocus(undefined);
     zoom.current = 1;
   }, [camera]);
 
+  // A locked exposure keeps its point on screen until the next tap; an offset change keeps it longer.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the exposure restarts the wait
   useEffect(() => {
-    if (!focus) return;
+    if (!focus || locked) return;
     const timer = setTimeout(() => setFocus(undefined), focusRingMs);
     return () => clearTimeout(timer);
-  }, [focus]);
+  }, [focus, locked, exposure]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the exposure keeps the track up longer
   useEffect(() => {
     if (!exposureShown) return;
@@ -125,13 +150,47 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
     if (pointers.current.size < 2) pinch.current = undefined;
     if (wasPinch || !camera) return;
     const box = event.currentTarget.getBoundingClientRect();
-    const x = event.clientX - box.left;
-    const y = event.clientY - box.top;
-    setFocus({ x, y });
-    setExposureShown(true);
-    if (camera.capabilities.pointsOfInterest) {
-      void camera.setPointOfInterest(x / box.width, y / box.height).catch(() => {});
+    void focusAt(event.clientX - box.left, event.clientY - box.top, box.width, box.height);
+  };
+
+  const focusAt = async (x: number, y: number, width: number, height: number) => {
+    setExposureShown(false);
+    if (!camera || !isFocusTap(y, height)) return;
+    setFocus({ x, y, width, height, at: performance.now() });
+    // The new point meters afresh: a lock ends, and the offset shown starts from the middle.
+    setExposure(0);
+    if (locked) {
+      try {
+        await camera.setExposureLocked(false);
+        setLocked(false);
+      } catch (error) {
+        log.debug(`⚠️ The exposure could not be unlocked: ${errorText(error)}`);
+      }
     }
+    if (camera.capabilities.pointsOfInterest) {
+      void camera.setPointOfInterest(x / width, y / height).catch(() => {});
+    }
+  };
+
+  const switchExposureMode = async () => {
+    if (!camera) return;
+    const next = !locked;
+    try {
+      await camera.setExposureLocked(next);
+      setLocked(next);
+      setExposureShown(true);
+    } catch (error) {
+      log.debug(`⚠️ The exposure could not be ${next ? 'locked' : 'unlocked'}: ${errorText(error)}`);
+    }
+  };
+
+  const changeExposure = (offset: number) => {
+    if (!camera || offset === exposure) return;
+    setExposure(offset);
+    setExposureShown(true);
+    void camera.setExposureOffset(offset).catch((error: unknown) => {
+      log.debug(`⚠️ The exposure offset was refused: ${errorText(error)}`);
+    });
   };
 
   if (captured) {
@@ -165,23 +224,15 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
         onDoubleClick={() => void session.switchCamera()}
       />
       {focus && camera && (
-        <span className={styles.ring} style={{ left: focus.x, top: focus.y }} aria-hidden />
-      )}
-      {focus && exposureShown && range && (
-        <input
-          className={styles.exposure}
-          style={{ left: focus.x + 45, top: focus.y - 10 }}
-          type="range"
-          min={0}
-          max={1}
-          step={0.01}
-          aria-label="Exposure"
-          value={exposureFraction(exposure, range)}
-          onChange={(event) => {
-            const offset = offsetAtFraction(Number(event.target.value), range);
-            setExposure(offset);
-            void camera?.setExposureOffset(offset).catch(() => {});
-          }}
+        <FocusRing
+          key={focus.at}
+          block={focusBlock(focus.x, focus.y, focus.width, focus.height)}
+          range={range}
+          exposure={exposure}
+          locked={locked}
+          controlsShown={exposureShown}
+          onLock={() => void switchExposureMode()}
+          onExposure={changeExposure}
         />
       )}
       <button type="button" className={styles.close} aria-label="Back" onClick={() => onDone(undefined)}>
@@ -292,11 +343,104 @@ function CapturePreview({ photo, library, confirmText, onBack, onSaved }: Captur
           {confirmText}
         </button>
       </div>
-      {saving && (
-        <div className={styles.saving} role="status">
-          {cameraPickerTexts.sSavingLabel}
-        </div>
-      )}
+      {saving && <CameraLoading message={cameraPickerTexts.sSavingLabel} />}
     </section>
+  );
+}
+
+/** The lock and the sun's track, beside the ring: their size in pixels. */
+const control = 20;
+const controlSpace = 3;
+
+interface FocusRingProps {
+  readonly block: FocusBlock;
+  readonly range: ControlRange | undefined;
+  readonly exposure: number;
+  readonly locked: boolean;
+  readonly controlsShown: boolean;
+  readonly onLock: () => void;
+  readonly onExposure: (offset: number) => void;
+}
+
+/**
+ * The square of corner brackets where the person tapped, entering from a little larger, with the
+ * exposure lock and the sun's track beside it; the sun stays while the controls fade away.
+ */
+function FocusRing({ block, range, exposure, locked, controlsShown, onLock, onExposure }: FocusRingProps) {
+  const { ring } = block;
+  const track = block.height - 2 * control - 2 * controlSpace;
+  const sunTop = range ? (1 - exposureFraction(exposure, range)) * (track - control) : (track - control) / 2;
+  const colour = locked ? '#ffc107' : '#ffffff';
+  const fade = { opacity: controlsShown ? 1 : 0 };
+  return (
+    <div
+      className={styles.focusBlock}
+      style={{ left: block.left, top: block.top, width: block.width, height: block.height }}
+      data-testid="focus-ring"
+    >
+      <svg
+        className={styles.ring}
+        width={ring}
+        height={ring}
+        viewBox={`0 0 ${ring} ${ring}`}
+        style={{ top: (block.height - ring) / 2 }}
+        aria-hidden
+      >
+        <path d={focusBracketsPath(ring)} fill="none" stroke="#ffffff" strokeWidth={2} />
+        <circle cx={ring / 2} cy={ring / 2} r={ring / 6} fill="none" stroke="#ffffff" strokeWidth={2} />
+      </svg>
+      <div className={styles.exposureColumn} style={{ left: ring + 2, width: control }}>
+        <button
+          type="button"
+          className={styles.lock}
+          style={fade}
+          aria-label={cameraPickerTexts.lockExposure}
+          aria-pressed={locked}
+          data-testid="exposure-lock"
+          onClick={onLock}
+        >
+          {locked ? (
+            <LockSimpleIcon size={control} color={colour} weight="fill" />
+          ) : (
+            <LockSimpleOpenIcon size={control} color={colour} />
+          )}
+        </button>
+        <div className={styles.track} style={{ top: control + controlSpace, height: track }}>
+          <span className={styles.trackLine} style={{ ...fade, top: 0, height: Math.max(0, sunTop - 6) }} />
+          <span
+            className={styles.trackLine}
+            style={{ ...fade, top: sunTop + control + 6, height: Math.max(0, track - sunTop - control - 6) }}
+          />
+          <span className={styles.sun} style={{ top: sunTop, transform: `rotate(${exposure}rad)` }}>
+            <SunIcon size={control} color={colour} weight="fill" />
+          </span>
+          {range && (
+            <input
+              className={styles.exposureSlider}
+              type="range"
+              min={0}
+              max={1}
+              step={0.01}
+              aria-label={cameraPickerTexts.exposure}
+              aria-orientation="vertical"
+              value={exposureFraction(exposure, range)}
+              onChange={(event) => onExposure(offsetAtFraction(Number(event.target.value), range))}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Over the photo while it is saved: a turning arc that fades in along its length, and the message. */
+function CameraLoading({ message }: { message: string }) {
+  return (
+    <div className={styles.saving} role="status" aria-live="polite">
+      <div className={styles.savingBox}>
+        <span className={styles.savingSpinner} aria-hidden />
+        <span className={styles.savingText}>{message}</span>
+      </div>
+    </div>
   );
 }

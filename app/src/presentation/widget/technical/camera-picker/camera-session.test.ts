@@ -4,7 +4,15 @@ import type {
   CameraDevice,
   OpenCamera,
 } from '../../../../platform/camera/camera-device.ts';
-import { exposureFraction, offsetAtFraction, pinchZoom, snapExposureOffset } from './camera-controls.ts';
+import {
+  exposureFraction,
+  focusBlock,
+  focusBracketsPath,
+  isFocusTap,
+  offsetAtFraction,
+  pinchZoom,
+  snapExposureOffset,
+} from './camera-controls.ts';
 import { CameraSession } from './camera-session.ts';
 
 /** A device whose cameras record their releases; `failTorch` makes a start fail after opening. */
@@ -90,5 +98,38 @@ describe('camera controls', () => {
     expect(pinchZoom(2, 3, { min: 1, max: 5, step: 0.1 })).toBe(5);
     expect(pinchZoom(2, 0.1, { min: 1, max: 5, step: 0.1 })).toBe(1);
     expect(pinchZoom(2, 2, undefined)).toBe(1);
+  });
+
+  it.each([
+    [0, false],
+    [67, false],
+    [68, true],
+    [406, true],
+    [744, true],
+    [745, false],
+    [812, false],
+  ])('takes a tap at y = %i of 812 for the focus: %s', (y, taken) => {
+    expect(isFocusTap(y, 812)).toBe(taken);
+  });
+
+  it('keeps the ring and its exposure column inside the preview, a fifth of its width', () => {
+    // In the middle: centred on the tap; the block is the ring, 2 px and a 20 px column.
+    expect(focusBlock(187.5, 406, 375, 812)).toEqual({
+      ring: 75,
+      left: 139,
+      top: 293.5,
+      width: 97,
+      height: 225,
+    });
+    // Near a corner: pushed back inside.
+    expect(focusBlock(370, 800, 375, 812)).toMatchObject({ left: 278, top: 587 });
+    expect(focusBlock(5, 5, 375, 812)).toMatchObject({ left: 0, top: 0 });
+  });
+
+  it('draws four corner brackets whose arms are a third of the side, leaving the middle third open', () => {
+    expect(focusBracketsPath(90)).toBe(
+      'M0 30 L0 2 A2 2 0 0 1 2 0 L30 0 M60 0 L88 0 A2 2 0 0 1 90 2 L90 30 ' +
+        'M90 60 L90 88 A2 2 0 0 1 88 90 L60 90 M30 90 L2 90 A2 2 0 0 1 0 88 L0 60',
+    );
   });
 });
