@@ -317,6 +317,8 @@ export interface AppTexts {
   readonly members: string;
   readonly mes_amis: string;
   readonly message: string;
+  readonly messageNotSent: string;
+  readonly messageSending: string;
   readonly min: string;
   readonly minimum2Members: string;
   readonly mins: string;
@@ -409,6 +411,7 @@ export interface AppTexts {
   readonly react: string;
   readonly react_to_photos: string;
   readonly reactions: string;
+  readonly reactionNotSent: string;
   readonly remove_members: string;
   readonly removedToAlbum: string;
   readonly replacePhoto: string;

@@ -1,4 +1,10 @@
-import type { CloudDatabase, CollectionReference, DocumentReference, Timestamp } from '@kovalu/cloud/client';
+import type {
+  CloudDatabase,
+  CollectionReference,
+  DocumentReference,
+  Timestamp,
+  TransactionOptions,
+} from '@kovalu/cloud/client';
 import { FieldValue } from '@kovalu/cloud/client';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { logger } from '../../../core/log/logger.ts';
@@ -12,6 +18,7 @@ import type { ChatRemoteDataSource } from './chat-remote-data-source.ts';
 import { liveQuery } from './live-query.ts';
 import { mapEntryPath } from './map-entry-path.ts';
 import { readEach } from './read-each.ts';
+import { personsSend } from './send-wait.ts';
 import { typedCollection } from './typed-collection.ts';
 
 const log = logger('ChatGroupRemoteDataSourceImpl');
@@ -96,7 +103,11 @@ function withoutFirst(users: readonly string[], userId: string): string[] {
 export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
   private readonly chats: CollectionReference<ChatGroupModel>;
 
-  constructor(private readonly database: CloudDatabase) {
+  constructor(
+    private readonly database: CloudDatabase,
+    /** How a person's send waits for the cloud (tests shorten it). */
+    private readonly sends: TransactionOptions = personsSend,
+  ) {
     this.chats = typedCollection(database, 'chats', ChatGroupModel.codec);
   }
 
@@ -245,7 +256,7 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
         lastMessage: summary.copyWith({ messageId: id }).toJson(),
         newMessagesTracking: TrackingChange.countNewMessage(message.sendBy)(stored),
       });
-    });
+    }, this.sends);
     return id;
   }
 
@@ -270,7 +281,7 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
       if (summaryDescribes(summary, { messageId, formerText, userId, sendAt, isAdmin })) {
         transaction.update(chatRef, { 'lastMessage.message': replacement, 'lastMessage.deleted': true });
       }
-    });
+    }, this.sends);
   }
 
   async addReaction(chatId: string, messageId: string, reaction: string, userId: string): Promise<void> {
@@ -293,6 +304,6 @@ export class ChatGroupRemoteDataSourceImpl implements ChatRemoteDataSource {
       if (!snapshot.exists) return;
       const stored = ChatMessageModel.reactionsFromStored(snapshot.data()?.reactions);
       transaction.update(ref, { reactions: change(stored) });
-    });
+    }, this.sends);
   }
 }

@@ -16,8 +16,22 @@ import {
 
 const log = logger('SendGroupMessageCubit');
 
-/** Sends one message; the other members' unread counters move with it. */
+/** A message on its way, or one that could not be sent and waits for the person to retry it. */
+export interface OutgoingMessage {
+  readonly group: ChatGroup;
+  readonly message: ChatMessage;
+  readonly summary: LastMessage;
+  /** The last attempt failed; the screen offers to send it again. */
+  readonly failed: boolean;
+}
+
+/**
+ * Sends one message; the other members' unread counters move with it. Until a message is stored
+ * it stays among the outgoing ones, so a send that fails is shown, with its text, not lost.
+ */
 export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
+  #outgoing: readonly OutgoingMessage[] = [];
+
   constructor(
     private readonly sendGroupMessageUseCase: SendGroupMessageUseCase,
     private readonly incrementWhileSendUseCase: IncrementWhileSendUseCase,
@@ -25,19 +39,47 @@ export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
     super(new SendGroupMessageInitial());
   }
 
+  /** The conversation's messages not stored yet, oldest first. */
+  outgoing(chatId: string): readonly OutgoingMessage[] {
+    return this.#outgoing.filter((entry) => entry.group.id === chatId);
+  }
+
   async sendGroupMessage(group: ChatGroup, message: ChatMessage, summary: LastMessage): Promise<void> {
+    this.#put({ group, message, summary, failed: false });
     this.#emit(new SendGroupMessageLoading());
     const result = await runReported('Sending a message', () =>
       this.sendGroupMessageUseCase.execute(group.id, message, summary),
     );
-    if (result === undefined) return;
-    if (result.isLeft()) {
-      log.debug(`Sending a message failed: ${result.value.message}`);
+    if (result === undefined || result.isLeft()) {
+      if (result !== undefined) log.debug(`Sending a message failed: ${result.value.message}`);
+      this.#put({ group, message, summary, failed: true });
       this.#emit(new SendGroupMessageError());
       return;
     }
+    this.#outgoing = this.#outgoing.filter((entry) => entry.message !== message);
     this.incrementWhileSendUseCase.incrementTracking(group, message.sendBy);
     this.#emit(new SendGroupMessageSuccess());
+  }
+
+  /**
+   * Sends a message that failed once more, as it was: the same message is stored at most once,
+   * whichever attempt reached the cloud.
+   */
+  retry(message: ChatMessage): Promise<void> {
+    const entry = this.#outgoing.find((candidate) => candidate.message === message && candidate.failed);
+    if (entry === undefined) return Promise.resolve();
+    return this.sendGroupMessage(entry.group, entry.message, entry.summary);
+  }
+
+  /** Forgets what was not sent (on sign-out: it belongs to the person signing out). */
+  clear(): void {
+    this.#outgoing = [];
+    this.#emit(new SendGroupMessageInitial());
+  }
+
+  #put(entry: OutgoingMessage): void {
+    const others = this.#outgoing.filter((candidate) => candidate.message !== entry.message);
+    this.#outgoing = [...others, entry];
   }
 
   #emit(state: SendGroupMessageState): void {

@@ -1,11 +1,13 @@
+import { connectTestClient, ScriptedNetwork } from '@kovalu/cloud/testing';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudForThisFile } from '../../../../test/cloud.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
 import { init } from '../../../app/injection/injection.ts';
 import {
   AlbumRepositoryKey,
+  ChatRemoteDataSourceKey,
   FolderRepositoryKey,
   UserRepositoryKey,
 } from '../../../app/injection/service-keys.ts';
@@ -14,6 +16,7 @@ import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
 import { RepositoryProvider } from '../../../core/bloc/react/repository-provider.tsx';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { GamificationRepositoryImpl } from '../../../data/repository/gamification-repository-impl.ts';
+import { ChatGroupRemoteDataSourceImpl } from '../../../data/source/remote/chat-group-remote-data-source-impl.ts';
 import { GamificationRemoteDataSource } from '../../../data/source/remote/gamification-remote-data-source.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
@@ -42,10 +45,23 @@ function person(id: string, firstName: string): User {
 }
 
 /** The chat as the app of `uid` has it: its own state holders and repositories over its connection. */
-function appOf(uid: string) {
+function appOf(uid: string, phone?: { network: ScriptedNetwork; sendWaitMs: number }) {
   const services = new ServiceLocator();
-  const db = cloud().client(uid).database;
+  const client =
+    phone === undefined
+      ? cloud().client(uid)
+      : connectTestClient(cloud().server.url, uid, { webSocket: phone.network.webSocket });
+  if (phone !== undefined) closing.push(client);
+  const db = client.database;
   init(services, () => db);
+  if (phone !== undefined) {
+    // Sends give up after a short wait instead of the app's own.
+    void services.unregister(ChatRemoteDataSourceKey);
+    services.registerLazySingleton(
+      ChatRemoteDataSourceKey,
+      () => new ChatGroupRemoteDataSourceImpl(db, { waitForConnectionMs: phone.sendWaitMs }),
+    );
+  }
   const get = <T extends { close(): Promise<void> }>(type: new (...args: never[]) => T): T => {
     const holder = services.get(type);
     closing.push(holder);
@@ -62,6 +78,7 @@ function appOf(uid: string) {
   closing.push(gamification);
   return {
     gamification,
+    client,
     db,
     chats,
     create,
@@ -107,8 +124,8 @@ async function conversation(changes: { permissions?: Record<string, string[]> } 
 }
 
 /** The chat screen of `uid`, opened once their conversations are live. */
-async function openAs(uid: string, firstName: string) {
-  const app = appOf(uid);
+async function openAs(uid: string, firstName: string, phone?: Parameters<typeof appOf>[1]) {
+  const app = appOf(uid, phone);
   await app.chats.getAllChat(uid);
   const frame = screenTestFrame(<p>home</p>, app.providers);
   render(frame.element);
@@ -219,5 +236,61 @@ describe('what the screen shows', () => {
     const covers = screen.getAllByTestId('chat-cover');
     expect(covers.length).toBeGreaterThan(0);
     for (const cover of covers) expect(cover.getAttribute('src')).toBe(thumbnail);
+  });
+});
+
+describe('a message sent while the connection is down', () => {
+  beforeAll(() => {
+    // A phone's screen: the message list lays out the rows that fit its scroller.
+    for (const [side, size] of [
+      ['clientWidth', 375],
+      ['clientHeight', 812],
+    ] as const)
+      Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
+  });
+  afterAll(() => {
+    for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
+  });
+
+  const stored = async (ana: { db: import('@kovalu/cloud/client').CloudDatabase }) =>
+    (await ana.db.collection(`chats/${chatId}/messages`).get()).docs.map((doc) => doc.get('message'));
+
+  it('shows on its way, then as sent once the connection is back, stored once', async () => {
+    const ana = await conversation();
+    const network = new ScriptedNetwork();
+    await openAs('bob', 'Bob', { network, sendWaitMs: 20_000 });
+    const user = userEvent.setup();
+    const input = await screen.findByTestId('message-input');
+    network.goOffline();
+    await user.type(input, 'On my way');
+    await user.click(screen.getByTestId('send-message'));
+    const bubble = (await screen.findByTestId('message-sending')).closest('[data-testid="chat-bubble"]');
+    expect(bubble?.textContent).toContain('On my way');
+
+    network.goOnline();
+    await waitFor(() => expect(screen.queryByTestId('message-sending')).toBeNull(), { timeout: 10_000 });
+    expect(screen.getAllByTestId('bubble-text').map((text) => text.textContent)).toEqual(['On my way']);
+    expect(await stored(ana)).toEqual(['On my way']);
+  });
+
+  it('that cannot go is marked not sent, keeps its text, and a tap sends it once', async () => {
+    const ana = await conversation();
+    const network = new ScriptedNetwork();
+    const bob = await openAs('bob', 'Bob', { network, sendWaitMs: 50 });
+    const user = userEvent.setup();
+    const input = await screen.findByTestId('message-input');
+    network.goOffline();
+    await user.type(input, 'Dinner at 8?');
+    await user.click(screen.getByTestId('send-message'));
+    const retry = await screen.findByRole('button', { name: 'not sent — tap to retry' }, { timeout: 5000 });
+    expect(retry.closest('[data-testid="chat-bubble"]')?.textContent).toContain('Dinner at 8?');
+    expect(await stored(ana)).toEqual([]);
+
+    network.goOnline();
+    await waitUntil(() => bob.client.connection.online === true, 'the connection to come back');
+    await user.click(retry);
+    await waitFor(() => expect(screen.queryByTestId('message-not-sent')).toBeNull(), { timeout: 10_000 });
+    await waitFor(async () => expect(await stored(ana)).toEqual(['Dinner at 8?']));
+    expect(screen.getAllByTestId('bubble-text').map((text) => text.textContent)).toEqual(['Dinner at 8?']);
   });
 });

@@ -26,6 +26,7 @@ import {
   GetGroupChatMessagesLoaded,
 } from '../../../domain/bloc/chat/get-group-chat-messages-state.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
+import { MessageReactionError } from '../../../domain/bloc/chat/message-reaction-state.ts';
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
@@ -43,7 +44,7 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { useKitTexts } from '../../widget/functional/use-kit-texts.ts';
 import styles from './chat-screen.module.css';
 import { MessageActionsOverlay } from './message-actions-overlay.tsx';
-import { CoverCircle, MessageList, memberCount } from './message-list.tsx';
+import { CoverCircle, type Delivery, MessageList, memberCount } from './message-list.tsx';
 import { ReactionsSheet } from './reactions-sheet.tsx';
 import { useWritePermission } from './use-write-permission.ts';
 
@@ -66,6 +67,7 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
   const messages = useBloc(GetGroupChatMessagesCubit);
   const reset = useBloc(ChatResetCubit);
   const deletion = useBloc(DeleteMessageCubit);
+  const reaction = useBloc(MessageReactionCubit);
   const chatsState = useBlocState(chats);
   const creationState = useBlocState(useBloc(CreateGroupChatCubit));
   const kitTexts = useKitTexts();
@@ -88,6 +90,11 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
     };
   }, [chatId, user.id, from, messages, reset]);
 
+  useBlocListener(reaction, (state) => {
+    if (state instanceof MessageReactionError) {
+      Toast.show({ message: texts.reactionNotSent, duration: 'short', position: 'center' });
+    }
+  });
   useBlocListener(deletion, (state) => {
     if (state instanceof DeleteChatMessageSuccess) {
       Toast.show({ message: texts.deleted, duration: 'short', position: 'center' });
@@ -175,6 +182,8 @@ function LoadedChat({
   const deletion = useBloc(DeleteMessageCubit);
   const gamification = useBloc(GamificationCubit);
   const messagesState = useBlocState(messages);
+  // Each send's outcome is a new state: the outgoing messages below are read again.
+  useBlocState(sender);
   const mayWrite = useWritePermission(chat.id, user.id);
   const [text, setText] = useState('');
   const [reply, setReply] = useState<{ isReplying: boolean; replyMessage: string }>({
@@ -260,6 +269,16 @@ function LoadedChat({
     return member ? `${member.name} ` : texts.aUser;
   };
   const loaded = messagesState instanceof GetGroupChatMessagesLoaded && messagesState.chatId === chat.id;
+  const stored = loaded ? messagesState.messages : [];
+  // A message stays outgoing until its send returns, which may be just after the list has it.
+  const outgoing = sender
+    .outgoing(chat.id)
+    .filter((entry) => !stored.some((message) => sameMessage(message, entry.message)));
+  const shown = outgoing.length === 0 ? stored : [...outgoing.map((entry) => entry.message), ...stored];
+  const deliveryOf = (message: ChatMessage): Delivery => {
+    const entry = outgoing.find((candidate) => candidate.message === message);
+    return entry === undefined ? undefined : entry.failed ? 'failed' : 'sending';
+  };
 
   return (
     <section className={styles.screen} ref={screen} data-testid={`chat-${chat.id}`}>
@@ -287,12 +306,14 @@ function LoadedChat({
         {loaded ? (
           <MessageList
             chat={chat}
-            messages={messagesState.messages}
+            messages={shown}
             userId={user.id}
             memberName={memberName}
             onLongPress={openOverlay}
             onSwipeReply={startReply}
             onOpenReactions={showReactions}
+            deliveryOf={deliveryOf}
+            onRetry={(message) => void sender.retry(message)}
           />
         ) : messagesState instanceof GetGroupChatMessagesError ? (
           <div className={styles.centred}>
@@ -330,5 +351,12 @@ function LoadedChat({
         />
       )}
     </section>
+  );
+}
+
+/** The stored copy of a message this device sent: same sender, time and text. */
+function sameMessage(stored: ChatMessage, sent: ChatMessage): boolean {
+  return (
+    stored.sendBy === sent.sendBy && stored.sendAt.equals(sent.sendAt) && stored.message === sent.message
   );
 }

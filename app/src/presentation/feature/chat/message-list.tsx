@@ -11,6 +11,10 @@ import { type CoverFiles, coverSources } from '../../widget/functional/cover-ima
 import styles from './chat-screen.module.css';
 import { type MessageListItem, type MessageRun, messageDays, messageListItems } from './message-runs.ts';
 
+export type Delivery = 'sending' | 'failed' | undefined;
+
+const noDelivery = (): Delivery => undefined;
+
 /** How close to the end the list may be before a new message scrolls it there. */
 const nearEnd = 50;
 const scrollAttempts = 6;
@@ -95,6 +99,8 @@ export function MessageList({
   onLongPress,
   onSwipeReply,
   onOpenReactions,
+  deliveryOf = noDelivery,
+  onRetry,
 }: {
   chat: ChatGroup;
   messages: readonly ChatMessage[];
@@ -103,6 +109,9 @@ export function MessageList({
   onLongPress: (message: ChatMessage) => void;
   onSwipeReply: (message: string) => void;
   onOpenReactions: (message: ChatMessage) => void;
+  /** Whether a message of this device is still on its way or failed; stored ones have none. */
+  deliveryOf?: (message: ChatMessage) => Delivery;
+  onRetry?: (message: ChatMessage) => void;
 }) {
   const texts = useAppLocalizations();
   const { w } = useSizing();
@@ -171,6 +180,8 @@ export function MessageList({
             onLongPress={onLongPress}
             onSwipeReply={onSwipeReply}
             onOpenReactions={onOpenReactions}
+            deliveryOf={deliveryOf}
+            onRetry={onRetry}
           />
         );
     }
@@ -219,6 +230,8 @@ function Run({
   onLongPress,
   onSwipeReply,
   onOpenReactions,
+  deliveryOf,
+  onRetry,
 }: {
   run: MessageRun;
   chat: ChatGroup;
@@ -227,6 +240,8 @@ function Run({
   onLongPress: (message: ChatMessage) => void;
   onSwipeReply: (message: string) => void;
   onOpenReactions: (message: ChatMessage) => void;
+  deliveryOf: (message: ChatMessage) => Delivery;
+  onRetry: ((message: ChatMessage) => void) | undefined;
 }) {
   const { w } = useSizing();
   const isMine = run.sendBy === userId;
@@ -236,25 +251,31 @@ function Run({
     <div className={`${styles.run} ${isMine ? styles.runMine : ''}`} data-testid="message-run">
       {!isMine && <MemberAvatar imageProfile={member?.imageProfile} />}
       <div className={styles.runMessages}>
-        {run.messages.map((message, index) => (
-          <ChatBubble
-            key={message.id ?? `${message.sendAt.microsecondsSinceEpoch}`}
-            deleted={message.deleted}
-            messageId={message.id ?? ''}
-            message={message.message}
-            isMine={isMine}
-            replyingToMsg={message.replyingToMsg}
-            senderName={memberName(message.sendBy)}
-            isFirstInGroup={index === 0}
-            reactions={message.reactions}
-            chatGroup={chat}
-            isOverlayCopy={false}
-            userId={userId}
-            onLongPress={() => onLongPress(message)}
-            onSwipeReply={onSwipeReply}
-            onOpenReactions={() => onOpenReactions(message)}
-          />
-        ))}
+        {run.messages.map((message, index) => {
+          const delivery = deliveryOf(message);
+          return (
+            <ChatBubble
+              key={message.id ?? `${message.sendAt.microsecondsSinceEpoch}`}
+              deleted={message.deleted}
+              messageId={message.id ?? ''}
+              message={message.message}
+              isMine={isMine}
+              replyingToMsg={message.replyingToMsg}
+              senderName={memberName(message.sendBy)}
+              isFirstInGroup={index === 0}
+              reactions={message.reactions}
+              chatGroup={chat}
+              isOverlayCopy={false}
+              userId={userId}
+              // A message not stored yet has no id to react to, reply to or delete.
+              onLongPress={delivery === undefined ? () => onLongPress(message) : undefined}
+              onSwipeReply={onSwipeReply}
+              onOpenReactions={() => onOpenReactions(message)}
+              delivery={delivery}
+              onRetry={onRetry ? () => onRetry(message) : undefined}
+            />
+          );
+        })}
         {last && (
           <span
             className={styles.time}

@@ -4,6 +4,7 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationLogoutRequested } from '../../../domain/bloc/authentication/authentication-event.ts';
 import { GetAllChatCubit } from '../../../domain/bloc/chat/get-all-chat-cubit.ts';
 import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-chat-messages-cubit.ts';
+import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { FolderCubit } from '../../../domain/bloc/folder/folder-cubit.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ClearProfilState } from '../../../domain/bloc/profile/profile-event.ts';
@@ -22,6 +23,7 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
   const clearLibrary = useClearLibrary();
   const chats = useBloc(GetAllChatCubit);
   const chatMessages = useBloc(GetGroupChatMessagesCubit);
+  const chatSends = useBloc(SendGroupMessageCubit);
   return (tokens = profile.state.user.tokens) => {
     clearLibrary();
     authentication.add(new AuthenticationLogoutRequested(tokens));
@@ -34,6 +36,8 @@ export function useLogOut(): (tokens?: Readonly<Record<string, string>>) => void
     // Their conversations stop following and are forgotten.
     void chats.clear();
     void chatMessages.clear();
+    // What they could not send is theirs, not the next person's.
+    chatSends.clear();
     // The slot goes back to the Library with the next shell, which starts there.
   };
 }

@@ -1,4 +1,4 @@
-import { ArrowBendUpLeftIcon } from '@phosphor-icons/react';
+import { ArrowBendUpLeftIcon, WarningCircleIcon } from '@phosphor-icons/react';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
@@ -27,6 +27,10 @@ export interface ChatBubbleProps {
   /** A swipe past the limit: the chat screen starts a reply quoting this message. */
   onSwipeReply?: (message: string) => void;
   onOpenReactions?: () => void;
+  /** A message of this device not stored yet: on its way, or failed and waiting for a retry. */
+  delivery?: 'sending' | 'failed' | undefined;
+  /** Sends a failed message again. */
+  onRetry?: () => void;
 }
 
 /** One message: the quote it answers, its bubble that can be swiped to reply, and its reactions. */
@@ -35,7 +39,11 @@ export function ChatBubble(props: ChatBubbleProps) {
   const { isMine, replyingToMsg, reactions } = props;
   const entries = Object.entries(reactions);
   return (
-    <div className={`${styles.message} ${isMine ? styles.mine : styles.theirs}`} data-testid="chat-bubble">
+    <div
+      className={`${styles.message} ${isMine ? styles.mine : styles.theirs} ${props.delivery ? styles.outgoing : ''}`}
+      data-testid="chat-bubble"
+      data-delivery={props.delivery}
+    >
       <div className={styles.box} style={{ width: '75%' }}>
         {replyingToMsg !== '' && (
           <div
@@ -63,6 +71,7 @@ export function ChatBubble(props: ChatBubbleProps) {
             isOverlayCopy={props.isOverlayCopy}
           />
         </DraggableChatBubble>
+        {props.delivery !== undefined && <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />}
       </div>
       {entries.length > 0 && (
         <button
@@ -78,6 +87,30 @@ export function ChatBubble(props: ChatBubbleProps) {
         </button>
       )}
     </div>
+  );
+}
+
+/** Under a message not stored yet: that it is on its way, or that it failed, as a retry button. */
+function DeliveryMark({
+  delivery,
+  onRetry,
+}: {
+  delivery: 'sending' | 'failed';
+  onRetry?: (() => void) | undefined;
+}) {
+  const texts = useAppLocalizations();
+  if (delivery === 'sending') {
+    return (
+      <span className={styles.sending} role="status" data-testid="message-sending">
+        {texts.messageSending}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className={styles.notSent} onClick={onRetry} data-testid="message-not-sent">
+      <WarningCircleIcon size={16} aria-hidden />
+      {texts.messageNotSent}
+    </button>
   );
 }
 
