@@ -58,6 +58,7 @@ export default defineConfig({
           name: 'postgres',
           environment: 'node',
           include: postgresAvailable ? POSTGRES_SUITE : ['cloud/src/testing/postgres-unavailable.test.ts'],
+          exclude: ['**/node_modules/**', 'cloud/src/**/*.s3.test.ts'],
           globalSetup: postgresAvailable ? ['cloud/src/testing/postgres-global-setup.ts'] : [],
           setupFiles: postgresAvailable
             ? ['app/test/setup-languages.ts', 'cloud/src/testing/postgres-setup.ts']

@@ -117,7 +117,13 @@ export async function startCloudServer(
     { log: app.log, ...settings.services },
     settings.database ?? null,
   );
-  await services.register(app);
+  try {
+    await services.register(app);
+  } catch (error) {
+    // A store that cannot be used stops the start; nothing of the services stays open.
+    await services.close().catch(() => {});
+    throw error;
+  }
   let database: DocumentDatabase;
   try {
     database = new DocumentDatabase({

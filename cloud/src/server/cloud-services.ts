@@ -334,6 +334,7 @@ export class CloudServices {
   }
 
   async register(app: FastifyInstance): Promise<void> {
+    await this.storage.check();
     await app.register(authRoutes, { prefix: '/api/auth', auth: this.auth, outbox: this.outbox });
     await app.register(storageRoutes, {
       prefix: '/api/storage',

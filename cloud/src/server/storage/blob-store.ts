@@ -19,6 +19,8 @@ export interface BlobStore {
    * place in the file.
    */
   readonly minPartBytes: number;
+  /** Throws, naming the setting, when the store cannot be used. */
+  check(): Promise<void>;
   put(key: string, data: Buffer): Promise<void>;
   /** Bytes `start` to `end` (inclusive) of a blob. */
   read(key: string, start: number, end: number): Promise<Readable>;

@@ -33,6 +33,8 @@ export class FolderBlobStore implements BlobStore {
     if (shared) dropAbandonedUploads(this.uploadsDir);
   }
 
+  async check(): Promise<void> {}
+
   private objectFile(key: string): string {
     return path.join(this.objectsDir, key);
   }

@@ -5,10 +5,12 @@ import {
   CreateMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   PutObjectCommand,
   S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
+import { SettingError } from '../setting-error.ts';
 import type { BlobStore, StoredPart } from './blob-store.ts';
 
 // The SDK is pinned; its notice about the Node versions of later releases is nobody's to act on
@@ -47,37 +49,39 @@ export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings | null {
   if (bucket === '') {
     const stray = companions.find((name) => env[name]);
     if (stray)
-      throw new Error(`${stray} is set but KOVALU_S3_BUCKET is not: name the bucket to keep files in`);
+      throw new SettingError(`${stray} is set but KOVALU_S3_BUCKET is not: name the bucket to keep files in`);
     return null;
   }
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
-    throw new Error(
+    throw new SettingError(
       `KOVALU_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and dashes), got "${bucket}"`,
     );
   }
   if (env.KOVALU_STORAGE_DIR) {
-    throw new Error(
+    throw new SettingError(
       'KOVALU_STORAGE_DIR and KOVALU_S3_BUCKET are both set: files live in one place, choose one',
     );
   }
   const endpoint = env.KOVALU_S3_ENDPOINT || null;
   if (endpoint !== null && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(endpoint)) {
-    throw new Error(`KOVALU_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+    throw new SettingError(`KOVALU_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
   }
   const accessKeyId = env.KOVALU_S3_ACCESS_KEY_ID || null;
   const secretAccessKey = env.KOVALU_S3_SECRET_ACCESS_KEY || null;
   if ((accessKeyId === null) !== (secretAccessKey === null)) {
-    throw new Error(
+    throw new SettingError(
       'KOVALU_S3_ACCESS_KEY_ID and KOVALU_S3_SECRET_ACCESS_KEY go together: set both, or neither',
     );
   }
   const pathStyle = env.KOVALU_S3_FORCE_PATH_STYLE;
   if (pathStyle !== undefined && pathStyle !== '' && !['0', '1', 'true', 'false'].includes(pathStyle)) {
-    throw new Error(`KOVALU_S3_FORCE_PATH_STYLE must be 1 or 0, got "${pathStyle}"`);
+    throw new SettingError(`KOVALU_S3_FORCE_PATH_STYLE must be 1 or 0, got "${pathStyle}"`);
   }
   const prefix = env.KOVALU_S3_PREFIX ?? '';
   if (prefix !== '' && !/^[\w.-]+(\/[\w.-]+)*\/$/.test(prefix)) {
-    throw new Error(`KOVALU_S3_PREFIX must be a folder such as "kovalu/", ending in "/", got "${prefix}"`);
+    throw new SettingError(
+      `KOVALU_S3_PREFIX must be a folder such as "kovalu/", ending in "/", got "${prefix}"`,
+    );
   }
   return {
     endpoint,
@@ -115,6 +119,25 @@ export class S3BlobStore implements BlobStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
+  }
+
+  /** Refuses to start on a bucket that cannot be reached or used, naming the setting to look at. */
+  async check(): Promise<void> {
+    const where = `KOVALU_S3_BUCKET "${this.settings.bucket}" at ${this.settings.endpoint ?? "the region's S3 endpoint"}`;
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), {
+        abortSignal: AbortSignal.timeout(10_000),
+      });
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      const reason =
+        status === 404
+          ? 'there is no such bucket: create it first'
+          : status === 403
+            ? 'the store refused the credentials (KOVALU_S3_ACCESS_KEY_ID, KOVALU_S3_SECRET_ACCESS_KEY)'
+            : `the store did not answer (${error instanceof Error ? error.message : String(error)})`;
+      throw new SettingError(`${where} cannot be used: ${reason}`);
+    }
   }
 
   private key(key: string): string {

@@ -106,6 +106,11 @@ export class StorageService {
       CREATE INDEX IF NOT EXISTS storage_uploaders_uid ON storage_uploaders(uid)`);
   }
 
+  /** Throws when the store of the contents cannot be used (an object store's bucket, say). */
+  check(): Promise<void> {
+    return this.store.blobs.check();
+  }
+
   get maxUploadBytes(): number {
     return this.options.maxUploadBytes;
   }
