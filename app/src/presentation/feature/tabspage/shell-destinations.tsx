@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
@@ -95,7 +95,7 @@ export function ShellDestinationsProvider({
   children?: ReactNode;
 }) {
   const above = useContext(ShellDestinationsContext);
-  const value = { ...above, ...destinations };
+  const value = useMemo(() => ({ ...above, ...destinations }), [above, destinations]);
   return <ShellDestinationsContext.Provider value={value}>{children}</ShellDestinationsContext.Provider>;
 }
 
