@@ -14,6 +14,8 @@ export class BrowserImageCodec implements ImageCodec {
         bitmap,
         width: bitmap.width,
         height: bitmap.height,
+        // The decoder does not say whether a picture uses its alpha; these formats can carry one.
+        channels: /^image\/(png|webp|gif|avif)$/.test(bytes.type) ? 4 : 3,
         close: () => bitmap.close(),
       };
       return image;

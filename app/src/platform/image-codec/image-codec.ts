@@ -2,6 +2,8 @@
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
+  /** Colour channels, the alpha included: 4 for a picture that may be transparent; 3 when not told. */
+  readonly channels?: number;
   /** Frees the pixels; the image is unusable afterwards. */
   close(): void;
 }

@@ -3,9 +3,11 @@ import { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-
 import type { DecodedImage, ImageCodec } from '../../../platform/image-codec/image-codec.ts';
 import { CompressionService, type SourceFile, type VideoCompressor } from './compression-service.ts';
 import {
+  compressDecoded,
   compressPhotoBytes,
   fitInBox,
   mainTarget,
+  pictureQuality,
   startQuality,
   thumbnailTarget,
 } from './photo-compression.ts';
@@ -18,7 +20,7 @@ class SizedCodec implements ImageCodec {
   readonly asked: { width: number; height: number; quality: number }[] = [];
   constructor(private readonly bytesPerPixel: number) {}
   async decode(bytes: Blob): Promise<DecodedImage | null> {
-    const size = /^picture (\d+)x(\d+)/.exec(await bytes.text());
+    const size = /^picture (\d+)x(\d+)/.exec(await bytes.slice(0, 32).text());
     return size ? { width: Number(size[1]), height: Number(size[2]), close: () => {} } : null;
   }
   async encode(
@@ -29,7 +31,23 @@ class SizedCodec implements ImageCodec {
     quality = 1,
   ): Promise<Uint8Array> {
     this.asked.push({ ...output, quality: Math.round(quality * 100) });
-    return new Uint8Array(Math.round(output.width * output.height * this.bytesPerPixel * quality));
+    // Its own output reads back as a picture of the size it was made at.
+    const bytes = new Uint8Array(this.sizeOf(output, quality));
+    bytes.set(new TextEncoder().encode(`picture ${output.width}x${output.height}`).subarray(0, bytes.length));
+    return bytes;
+  }
+  protected sizeOf(output: { width: number; height: number }, quality: number): number {
+    return Math.round(output.width * output.height * this.bytesPerPixel * quality);
+  }
+}
+
+/** Every encoding comes out at the same size, whatever it is asked. */
+class FixedSizeCodec extends SizedCodec {
+  constructor(private readonly bytes: number) {
+    super(1);
+  }
+  protected override sizeOf(): number {
+    return this.bytes;
   }
 }
 
@@ -58,24 +76,67 @@ describe('photo compression', () => {
     expect(startQuality(bytes, mainTarget)).toBe(quality);
   });
 
-  it('lowers the quality, then the size, then takes the aggressive pass whatever its size', async () => {
-    // Every encoding is too large, so each step is tried; 12 MiB starts at 75, whose next step
-    // would be the lowest quality, which is not tried.
+  it('tries lower qualities, smaller sizes, a second pass, the aggressive settings, then the fallback loop', async () => {
+    // Every encoding is too large, so every step is tried; 12 MiB starts at 75, whose next step
+    // would be the lowest quality, which is not tried. No fallback pass beats the source: it stays.
     const codec = new SizedCodec(40);
     const made = await compressPhotoBytes(codec, picture(4000, 3000, 'big.jpg', 12 * 1024 * 1024));
     const main = codec.asked.slice(codec.asked.findIndex((asked) => asked.width === 1280));
-    expect(main.map((asked) => asked.quality)).toEqual([75, 75, 75, 75, 75, 50]);
-    expect(main.map((asked) => asked.width)).toEqual([1280, 1024, 819, 655, 524, 800]);
-    expect(made?.main.strategy).toBe('aggressive');
-    expect(made?.main.width).toBe(800);
+    expect(main.map((asked) => `${asked.width}@${asked.quality}`)).toEqual([
+      '1280@75',
+      '1024@75',
+      '819@75',
+      '655@75',
+      '1280@85',
+      '1280@70',
+      '800@50',
+      ...[100, 97, 94, 91, 88, 85, 82, 79, 76, 73].map((quality) => `1280@${quality}`),
+    ]);
+    expect(made?.main.strategy).toBe('source');
+  });
+
+  it('keeps what the fallback loop made smallest when no pass lands within half the target and the target', async () => {
+    // 3 MB whatever is asked: too big for every strategy, smaller than the source, never within the target.
+    const codec = new FixedSizeCodec(3_000_000);
+    const made = await compressDecoded(
+      codec,
+      { width: 4000, height: 3000, close: () => {} },
+      1e9,
+      mainTarget,
+    );
+    expect(made).toMatchObject({ strategy: 'fallback', width: 1280, height: 960, quality: 100 });
+    expect(made.bytes.length).toBe(3_000_000);
+  });
+
+  it('lowers the fallback loop quality to 60, then its size to 200, when no pass gets smaller', async () => {
+    const codec = new FixedSizeCodec(1e9);
+    const made = await compressDecoded(
+      codec,
+      { width: 4000, height: 3000, close: () => {} },
+      5e8,
+      thumbnailTarget,
+    );
+    expect(
+      codec.asked.slice(-10).map((asked) => `${Math.max(asked.width, asked.height)}@${asked.quality}`),
+    ).toEqual(['400@80', '400@70', '300@60', ...Array.from({ length: 7 }, () => '200@60')]);
+    expect(made.strategy).toBe('source');
+  });
+
+  it.each([
+    [3, 85],
+    [2, 77],
+    [4, 73],
+  ])('a picture of %i channels starts an 8 MiB source at quality %i', (channels, quality) => {
+    expect(pictureQuality(8 * 1024 * 1024, mainTarget, channels)).toBe(quality);
   });
 
   it('stops at the first result within the target', async () => {
     const codec = new SizedCodec(1);
     const made = await compressPhotoBytes(codec, picture(4000, 3000));
     expect(made?.main).toMatchObject({ width: 1280, height: 960, quality: 95, strategy: 'smartQuality' });
-    expect(made?.thumbnail).toMatchObject({ width: 400, height: 300, strategy: 'smartQuality' });
-    expect(codec.asked).toHaveLength(2);
+    // 114 000 bytes at 95 is within 1.2 times the thumbnail's target, but a pass wants the target itself.
+    expect(made?.thumbnail).toMatchObject({ width: 400, height: 300, quality: 76, strategy: 'smartQuality' });
+    expect(codec.asked).toHaveLength(3);
   });
 });
 
@@ -107,7 +168,7 @@ describe('CompressionService', () => {
     expect(await files.exists(made.compressedMediaPath)).toBe(true);
   });
 
-  it('sends a photo it cannot compress as it is, and refuses one larger than an upload takes', async () => {
+  it('sends a photo it cannot compress as it is only within the main target, and refuses one larger than an upload takes', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const files = new MemoryFileStore();
     const failing = new CompressionService(files, async () => {
@@ -117,6 +178,13 @@ describe('CompressionService', () => {
     const kept = await failing.compressPhoto('ann', 'm9', original);
     expect(kept).toEqual({ thumbnailPath: '', compressedMediaPath: 'device-files/ann/main_m9.heic' });
     expect((await files.read(kept.compressedMediaPath))?.size).toBe(5000);
+
+    // Larger than a compression would have let through: it fails with the reason, and nothing is kept.
+    const large = new File([new Uint8Array(3 * 1024 * 1024)], 'IMG_8.HEIC', { lastModified: 1 });
+    await expect(failing.compressPhoto('ann', 'm11', large)).rejects.toThrow(
+      'IMG_8.HEIC was not added: its compression failed (decoder crashed), and it is too large to send as it is',
+    );
+    expect(await files.exists('device-files/ann/main_m11.heic')).toBe(false);
 
     const huge = { size: 201 * 1024 * 1024, name: 'huge.mov', lastModified: 1 } as SourceFile;
     await expect(failing.keepOriginal('ann', 'm10', huge)).rejects.toThrow('larger than the 200 MiB');

@@ -1,7 +1,7 @@
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
-import type { CompressedPicture } from './photo-compression.ts';
+import { type CompressedPicture, mainTarget } from './photo-compression.ts';
 
 const log = logger('CompressionService');
 
@@ -51,7 +51,11 @@ export class CompressionService {
     private readonly video?: VideoCompressor,
   ) {}
 
-  /** Never fails for a photo within the upload limit: a photo the compressor cannot read goes as it is. */
+  /**
+   * A photo the compressor cannot read goes as it is only when it is within the main image's
+   * target, as a compression would have kept it; a larger one fails, with the reason, rather than
+   * going out at full size unasked.
+   */
   async compressPhoto(accountId: string, mediaId: string, source: SourceFile): Promise<LoadResponse> {
     const key = `${accountId}/${mediaId}/${source.name}_${source.size}_${source.lastModified}`;
     const cached = this.#cache.get(key);
@@ -59,33 +63,45 @@ export class CompressionService {
     this.#cache.delete(key);
 
     let made: Awaited<ReturnType<PhotoCompressor>> = null;
+    let why = 'it cannot be read as a picture';
     try {
       made = await this.compress(source);
     } catch (error) {
-      log.debug(`⚠️ Compression of ${source.name} failed, the original is sent: ${String(error)}`);
+      why = `its compression failed (${errorText(error)})`;
     }
-    if (!made) return this.keepOriginal(accountId, mediaId, source);
+    if (!made) {
+      if (source.size > mainTarget.bytes) {
+        throw new Error(`${source.name} was not added: ${why}, and it is too large to send as it is`);
+      }
+      log.debug(`⚠️ ${source.name} goes as it is: ${why}`);
+      return this.keepOriginal(accountId, mediaId, source);
+    }
 
-    const thumbnailPath = await this.files.write(
-      accountId,
-      `thumbnail_${mediaId}.jpg`,
-      new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-    );
-    const compressedMediaPath = await this.files.write(
-      accountId,
-      `main_${mediaId}.jpg`,
-      new Blob([made.main.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-    );
+    const thumbnailPath = await this.#write(accountId, `thumbnail_${mediaId}`, made.thumbnail, source);
+    const compressedMediaPath = await this.#write(accountId, `main_${mediaId}`, made.main, source);
     const result = { thumbnailPath, compressedMediaPath };
     if (this.#cache.size >= cacheSize) this.#cache.clear();
     this.#cache.set(key, result);
     return result;
   }
 
+  /** A picture made, or the source itself where nothing beat it. */
+  #write(accountId: string, stem: string, picture: CompressedPicture, source: SourceFile): Promise<string> {
+    if (picture.strategy === 'source')
+      return this.files.write(accountId, `${stem}.${extensionOf(source.name)}`, source);
+    return this.files.write(
+      accountId,
+      `${stem}.jpg`,
+      new Blob([picture.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+    );
+  }
+
   /** A thumbnail made again from a picture, written nowhere; `null` for no picture. */
   async makeThumbnail(source: Blob): Promise<Blob | null> {
     const made = await this.compress(source);
-    return made ? new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null;
+    if (!made) return null;
+    if (made.thumbnail.strategy === 'source') return source;
+    return new Blob([made.thumbnail.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
   }
 
   /**

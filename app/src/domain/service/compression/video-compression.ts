@@ -13,7 +13,9 @@ export async function videoThumbnailBytes(
   const image = await images.decode(frame);
   if (!image) return null;
   try {
-    return await compressDecoded(images, image, frame.size, videoThumbnailTarget);
+    const made = await compressDecoded(images, image, frame.size, videoThumbnailTarget);
+    // A frame already within the target is its own thumbnail.
+    return made.strategy === 'source' ? { ...made, bytes: new Uint8Array(await frame.arrayBuffer()) } : made;
   } finally {
     image.close();
   }
