@@ -3,7 +3,7 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick]
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,12 @@ import { signedInAccessRules } from '../server/rules/access-rules.ts';
 import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
 
 const quick = process.argv.includes('--quick');
+const sqliteOnly = process.argv.includes('--sqlite-only');
+const verbose = process.argv.includes('--verbose');
+const step = (text: string) => {
+  if (verbose) process.stderr.write(`${new Date().toISOString()} ${text}\n`);
+};
+const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='));
 const SECONDS = quick ? 4 : 10;
 const WRITERS = 10;
 const RATE_PER_WRITER = 10;
@@ -49,7 +55,9 @@ const entry = new URL('./instance-main.ts', import.meta.url).pathname;
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const profile = process.env.KOVALU_LOAD_PROFILE_DIR;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
     env: {
       ...process.env,
       PORT: '0',
@@ -83,7 +91,10 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     process: child,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
+      // A server still working through a backlog is ended outright.
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await exited;
+      clearTimeout(kill);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -145,6 +156,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
       });
     }
   });
+  step('servers up');
   try {
     const specs: ListenerSpec[] = Array.from({ length: spec.listeners }, (_, i) => ({
       uid: `u${i}`,
@@ -163,7 +175,10 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
           new Promise<void>((resolve, reject) => {
             const timer = setTimeout(() => reject(new Error('Listeners did not all start')), 120_000);
             thread.on('message', (message: { ready?: boolean; failed?: string }) => {
-              if (message.failed) failures.push(message.failed);
+              if (message.failed) {
+                failures.push(message.failed);
+                if (failures.length === 1) reject(new Error(`A listener failed: ${message.failed}`));
+              }
               if (message.ready) {
                 clearTimeout(timer);
                 resolve();
@@ -172,6 +187,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
           }),
       ),
     );
+    step('listeners ready');
     if (failures.length > 0) throw new Error(`Listeners failed: ${failures.slice(0, 3).join('; ')}`);
 
     // Writers: each a member of one album, updating its own entry.
@@ -257,9 +273,12 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
           }
         }),
       );
-      await Promise.all(inFlight);
+      // Bounded: a saturated server may hold commits far longer than the run.
+      await Promise.race([Promise.all(inFlight), new Promise((resolve) => setTimeout(resolve, SETTLE_MS))]);
     }
+    const unanswered = round - commits.length - [...errors.values()].reduce((sum, n) => sum + n, 0);
     const elapsed = (now() - started) / 1000;
+    step('writes done');
     clearInterval(sampler);
     const after = pids.map(usage);
 
@@ -300,6 +319,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
 
     const faults: string[] = [];
     if (behind() > 0) faults.push(`${behind()} listeners never saw the last state`);
+    if (unanswered > 0) faults.push(`${unanswered} commits had no reply within ${SETTLE_MS / 1000} s`);
     for (const [code, count] of errors) faults.push(`${count} commits refused with ${code}`);
     heard.forEach((h, i) => {
       for (let k = 1; k < h.versions.length; k++) {
@@ -414,7 +434,7 @@ async function main(): Promise<void> {
     },
   };
   const binaries = findPostgresBinaries();
-  const cluster = binaries ? await startPostgresCluster(binaries) : null;
+  const cluster = binaries && !sqliteOnly ? await startPostgresCluster(binaries) : null;
   if (cluster) cleanups.push(() => cluster.stop());
   let schemas = 0;
   const postgres = (instances: number): Backend => ({
@@ -441,8 +461,13 @@ async function main(): Promise<void> {
       `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
     );
     const backends = cluster ? [sqlite, postgres(2)] : [sqlite];
-    if (!cluster) process.stdout.write('PostgreSQL is not installed here: its runs are skipped.\n');
-    const sizes = quick ? [100] : [100, 500, 1000];
+    if (!cluster && !sqliteOnly)
+      process.stdout.write('PostgreSQL is not installed here: its runs are skipped.\n');
+    const sizes = sizesArgument
+      ? sizesArgument.slice('--sizes='.length).split(',').map(Number)
+      : quick
+        ? [100]
+        : [100, 500, 1000];
     for (const backend of backends) {
       for (const listeners of sizes) {
         print(

@@ -26,7 +26,7 @@ import {
   type ListenerSink,
   type QueryListener,
 } from './listener-registry.ts';
-import { encodeSpecKey, incrementalResults, type SharedResults, sameDocument } from './live-query-results.ts';
+import { encodeSpecKey, incrementalResults, type SharedResults } from './live-query-results.ts';
 import { QueryEngine } from './query-engine.ts';
 import { RulesCheck, toRules } from './rules-check.ts';
 import { asCloudError } from './shared-database-errors.ts';
@@ -468,7 +468,7 @@ export class DocumentDatabase {
       const document = this.check.visible(caller, stored, fanOut);
       const before = listener.last;
       listener.last = document;
-      if (!sameDocument(before, document)) {
+      if (!fanOut.same(before, document)) {
         listener.sink.next(
           withOrigin({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] }),
         );
@@ -488,7 +488,7 @@ export class DocumentDatabase {
     listener.asOf = Math.max(listener.asOf, results.asOf);
     const next = new Map(documents.map((document) => [document.path, document]));
     const upserts = documents.filter(
-      (document) => !sameDocument(listener.last.get(document.path) ?? null, document),
+      (document) => !fanOut.same(listener.last.get(document.path) ?? null, document),
     );
     const removed = [...listener.last.keys()].filter((path) => !next.has(path));
     listener.last = next;

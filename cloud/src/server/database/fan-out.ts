@@ -1,3 +1,4 @@
+import { valuesEqual } from '../../client/database/value-order.ts';
 import type { RulesDocument } from '../rules/rules-request.ts';
 import type { DatabaseChange } from './database-change.ts';
 import type { DocumentStore } from './document-store.ts';
@@ -12,6 +13,7 @@ import type { StoredDocument } from './stored-document.ts';
 export class FanOut {
   private readonly documents = new Map<string, StoredDocument | null>();
   private readonly views = new WeakMap<StoredDocument, Map<string, StoredDocument>>();
+  private readonly compared = new Map<StoredDocument, { after: StoredDocument; same: boolean }>();
   readonly reader = (path: string): RulesDocument | null => toRules(this.read(path));
 
   constructor(
@@ -26,6 +28,20 @@ export class FanOut {
     const document = this.store.get(path);
     this.documents.set(path, document);
     return document;
+  }
+
+  /**
+   * Whether a listener that was last sent `before` has anything new in `after`; listeners that
+   * were sent the same object compare it once.
+   */
+  same(before: StoredDocument | null, after: StoredDocument | null): boolean {
+    if (before === null || after === null) return before === after;
+    if (before.version === after.version) return true;
+    const known = this.compared.get(before);
+    if (known?.after === after) return known.same;
+    const same = valuesEqual(before.fields, after.fields);
+    this.compared.set(before, { after, same });
+    return same;
   }
 
   /** The rules show a reader a subset of the top-level keys, their values untouched. */

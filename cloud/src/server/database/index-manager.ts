@@ -2,6 +2,7 @@ import { CloudError } from '../../client/database/cloud-error.ts';
 import { getField, orderValue } from '../../client/database/query-spec.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
+import { valuesEqual } from '../../client/database/value-order.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
 import { BulkStatement } from './bulk-statement.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
@@ -188,6 +189,9 @@ export class IndexManager {
         : this.byCollectionId.get(collectionId);
       if (!handles) continue;
       for (const handle of handles) {
+        // The keys follow the indexed fields alone: an update elsewhere in a large document
+        // (a member's entry of an album) leaves them, and their many array entries, as they are.
+        if (before && after && sameIndexedFields(handle.definition, before, after)) continue;
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
         if (oldKeys.length === 1 && newKeys.length === 1 && compareKeys(oldKeys[0]!, newKeys[0]!) === 0)
@@ -284,4 +288,22 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 /** One character per byte, so that keys can be compared in a `Set`. */
 function keyText(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}
+
+function sameIndexedFields(
+  definition: IndexDefinition,
+  before: StoredDocument,
+  after: StoredDocument,
+): boolean {
+  if (before.path !== after.path) return false;
+  for (const field of [
+    ...definition.equals.map((component) => component.field),
+    ...definition.order.map((order) => order.field),
+  ]) {
+    if (field.length === 1 && field[0] === '__name__') continue;
+    const a = getField(before.fields, field);
+    const b = getField(after.fields, field);
+    if (a !== b && (a === undefined || b === undefined || !valuesEqual(a, b))) return false;
+  }
+  return true;
 }

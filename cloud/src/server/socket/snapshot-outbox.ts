@@ -7,6 +7,12 @@ import type { UrlRebasing } from '../public-address.ts';
 export const SOCKET_HIGH_WATER_BYTES = 1024 * 1024;
 /** How often a backed-up socket is looked at again. */
 const DRAIN_CHECK_MS = 20;
+/**
+ * A socket that was sent snapshots this recently waits for the rest of this interval: under a
+ * stream of commits each listener gets the latest state a few times a second per interval, not
+ * every one of a hundred whole documents a second; a quiet socket's first change goes at once.
+ */
+export const SNAPSHOT_INTERVAL_MS = 40;
 
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
@@ -61,6 +67,7 @@ export class SnapshotOutbox {
   private readonly pending = new Map<number, PendingSnapshot>();
   private scheduled: NodeJS.Immediate | null = null;
   private drainCheck: NodeJS.Timeout | null = null;
+  private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
 
   constructor(
@@ -108,6 +115,7 @@ export class SnapshotOutbox {
     }
     const entries = [...this.pending];
     this.pending.clear();
+    this.lastSent = performance.now();
     for (const [listenerId, entry] of entries) this.socket.send(this.message(listenerId, entry));
   }
 
@@ -122,6 +130,11 @@ export class SnapshotOutbox {
 
   private schedule(): void {
     if (this.scheduled || this.drainCheck) return;
+    const wait = this.lastSent + SNAPSHOT_INTERVAL_MS - performance.now();
+    if (wait > 0) {
+      this.later(wait);
+      return;
+    }
     this.scheduled = setImmediate(() => {
       this.scheduled = null;
       this.flush();
@@ -129,11 +142,15 @@ export class SnapshotOutbox {
   }
 
   private waitForDrain(): void {
+    this.later(DRAIN_CHECK_MS);
+  }
+
+  private later(ms: number): void {
     if (this.drainCheck) return;
     this.drainCheck = setTimeout(() => {
       this.drainCheck = null;
       this.flush();
-    }, DRAIN_CHECK_MS);
+    }, ms);
   }
 
   private message(listenerId: number, entry: PendingSnapshot): string {
