@@ -18,9 +18,10 @@ import type {
 import { isNestedMap } from '../database/user-data-reader.ts';
 import { encodeWrite, type Precondition, type WriteOp } from '../database/write-op.ts';
 import type { CacheStore } from './cache/cache-store.ts';
-import { type CommitOutcome, LocalView, type ServerHandlers } from './cache/local-view.ts';
+import { LocalView } from './cache/local-view.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
 import type { TabChannel } from './cache/tab-channel.ts';
+import type { CommitOutcome, ServerHandlers } from './cache/view-backend.ts';
 import type { LocalCloudConnection } from './local-cloud-connection.ts';
 import { LocalCollectionReference } from './local-collection-reference.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';

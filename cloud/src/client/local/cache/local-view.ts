@@ -1,26 +1,22 @@
 import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
-import { inQueryScope, matchesQuery } from '../../database/query-matcher.ts';
-import {
-  documentComparator,
-  getField,
-  normalizedOrderBy,
-  type QuerySpec,
-} from '../../database/query-spec.ts';
-import type { StoredMap, StoredValue } from '../../database/stored-value.ts';
-import { Timestamp } from '../../database/timestamp.ts';
+import type { QuerySpec } from '../../database/query-spec.ts';
 import type { Unsubscribe, WritePromise } from '../../database/types.ts';
-import { applyWrite } from '../../database/write-applier.ts';
 import type { WriteOp } from '../../database/write-op.ts';
-import {
-  decodeDocument,
-  encodeDocument,
-  type PendingServerTimestamp,
-  type RemoteDocument,
-} from '../remote-document.ts';
+import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
 import type { CacheStore } from './cache-store.ts';
 import { DocumentCache } from './document-cache.ts';
+import { OverlaidReads } from './overlaid-reads.ts';
 import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
 import { type QueueMessage, SoleTab, type TabChannel } from './tab-channel.ts';
+import type {
+  CommitOutcome,
+  DocumentView,
+  QueryResultView,
+  ReadSource,
+  ServerHandlers,
+  ViewBackend,
+  ViewConnection,
+} from './view-backend.ts';
 import {
   type DocumentListenView,
   DocumentTarget,
@@ -28,59 +24,6 @@ import {
   QueryTarget,
   type ViewTarget,
 } from './view-targets.ts';
-
-export type ReadSource = 'default' | 'server' | 'cache';
-
-export interface DocumentView {
-  /** `null`: the document does not exist (as far as this device knows). */
-  readonly document: RemoteDocument | null;
-  readonly hasPendingWrites: boolean;
-  readonly fromCache: boolean;
-}
-
-export interface QueryResultView {
-  readonly documents: readonly RemoteDocument[];
-  /** Paths of the documents that carry writes the cloud has not confirmed yet. */
-  readonly pending: ReadonlySet<string>;
-  readonly fromCache: boolean;
-}
-
-export interface ServerHandlers {
-  /** `confirms`: the change comes from this user's commit with that id, which is thereby confirmed. */
-  next(
-    upserts: RemoteDocument[],
-    removed: string[],
-    initial: boolean,
-    confirms?: { commitId: string; commitTime: number },
-  ): void;
-  error(error: CloudError): void;
-}
-
-/** A commit the cloud confirmed, with what it left at its paths (see `CommitReply`). */
-export interface CommitOutcome {
-  readonly commitTime: number;
-  readonly duplicate?: boolean;
-  readonly documents: readonly RemoteDocument[];
-  readonly missing: readonly string[];
-}
-
-/** The cloud as the view reaches it: plain reads, live listeners and commits with ids. */
-export interface ViewBackend {
-  getDocument(path: string): Promise<RemoteDocument | null>;
-  runQuery(spec: QuerySpec): Promise<RemoteDocument[]>;
-  listenDocument(path: string, handlers: ServerHandlers): Unsubscribe;
-  listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe;
-  commitOnce(writes: readonly WriteOp[], commitId: string): Promise<CommitOutcome>;
-}
-
-/** What the view needs to know of the connection. */
-export interface ViewConnection {
-  readonly online: boolean | null;
-  /** Opens the connection if it waits for its first use. */
-  connect(): void;
-  onOnlineChange(handler: (online: boolean) => void): Unsubscribe;
-  onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
-}
 
 // A write refused for one of these may succeed later; any other refusal is final and rolls it back.
 const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
@@ -94,31 +37,6 @@ const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
   'unauthenticated',
 ]);
 const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
-
-/**
- * The fields of a document that hold a server time not set yet, after one more pending write:
- * those it overwrote are gone, and a time set over a pending one keeps the value from before both.
- */
-function pendingStamps(
-  earlier: readonly PendingServerTimestamp[],
-  added: ReadonlyArray<{ field: readonly string[]; previous: StoredValue | undefined }>,
-  fields: StoredMap,
-): PendingServerTimestamp[] {
-  const key = (field: readonly string[]) => JSON.stringify(field);
-  const kept = earlier.filter((stamp) => getField(fields, stamp.field) === stamp.estimate);
-  const before = new Map(earlier.map((stamp) => [key(stamp.field), stamp]));
-  const stamps = kept.filter((stamp) => !added.some(({ field }) => key(field) === key(stamp.field)));
-  for (const { field, previous } of added) {
-    const under = before.get(key(field));
-    const wasPending = under !== undefined && previous === under.estimate;
-    stamps.push({
-      field,
-      estimate: getField(fields, field)!,
-      previous: wasPending ? under.previous : previous,
-    });
-  }
-  return stamps;
-}
 
 /** A write's promise with its stages; a stage nobody waits for never counts as unhandled. */
 function asWritePromise(
@@ -149,6 +67,7 @@ export class LocalView {
   private closed = false;
   private readonly cache: DocumentCache;
   private readonly queue = new PendingWriteQueue();
+  private readonly reads: OverlaidReads;
   /** The user the cloud confirmed in this session: their writes are sent; `undefined` until then. */
   private user: string | null | undefined;
   /** The last user confirmed on this device, whose writes show until the cloud confirms one. */
@@ -177,6 +96,7 @@ export class LocalView {
     private readonly tabs: TabChannel = new SoleTab(),
   ) {
     this.cache = new DocumentCache(store, (work, what) => this.persist(work, what));
+    this.reads = new OverlaidReads(this.cache, this.queue);
     this.ready = this.load();
     this.stops = [
       connection.onOnlineChange((online) => this.onlineChanged(online)),
@@ -196,12 +116,12 @@ export class LocalView {
         const document = await this.fromServer(() => this.backend.getDocument(path));
         await this.settledFor([path]);
         this.learn(document ? [document] : [], document ? [] : [path]);
-        return { ...this.overlay(path), fromCache: false } as DocumentView;
+        return { ...this.reads.overlay(path), fromCache: false } as DocumentView;
       } catch (error) {
         if (!this.mayFallBack(source, error)) throw error;
       }
     }
-    const view = this.overlay(path);
+    const view = this.reads.overlay(path);
     if (view.document === undefined) {
       throw new CloudError(
         'unavailable',
@@ -221,12 +141,15 @@ export class LocalView {
         const documents = await this.fromServer(() => this.backend.runQuery(spec));
         await this.settledFor(documents.map((document) => document.path));
         this.learn(documents, []);
-        return { ...this.queryResult(spec, new Set(documents.map((d) => d.path)), false), fromCache: false };
+        return {
+          ...this.reads.queryResult(spec, new Set(documents.map((d) => d.path)), false),
+          fromCache: false,
+        };
       } catch (error) {
         if (!this.mayFallBack(source, error)) throw error;
       }
     }
-    return { ...this.queryResult(spec, new Set(), true), fromCache: true };
+    return { ...this.reads.queryResult(spec, new Set(), true), fromCache: true };
   }
 
   // Listeners
@@ -361,108 +284,6 @@ export class LocalView {
 
   // The view itself
 
-  private overlay(path: string): { document: RemoteDocument | null | undefined; hasPendingWrites: boolean } {
-    const cached = this.cache.get(path);
-    let document = cached;
-    const writes = this.queue.touching(path);
-    if (!writes) return { document, hasPendingWrites: false };
-    let hasPendingWrites = false;
-    let stamps: PendingServerTimestamp[] = [];
-    for (const { write, op } of writes) {
-      if (write.appliedAt !== undefined && cached && cached.updateTime >= write.appliedAt) continue;
-      let fields: ReturnType<typeof applyWrite>;
-      const added: Array<{ field: readonly string[]; previous: StoredValue | undefined }> = [];
-      try {
-        fields = applyWrite(
-          op,
-          document?.fields ?? null,
-          Timestamp.fromMicros(write.localTime),
-          (field, previous) => added.push({ field, previous }),
-        );
-      } catch {
-        // An update of a document this device has not seen, say: the cloud will decide.
-        continue;
-      }
-      stamps = fields ? pendingStamps(stamps, added, fields) : [];
-      document = fields && {
-        path,
-        fields,
-        createTime: document?.createTime ?? write.localTime,
-        updateTime: write.localTime,
-        version: document?.version ?? 0,
-        ...(stamps.length > 0 ? { serverTimestamps: stamps } : {}),
-      };
-      hasPendingWrites = true;
-    }
-    return { document, hasPendingWrites };
-  }
-
-  /** A query over the view: the documents the cloud gave for it, those written here, and with `wholeCache` every cached one. */
-  private queryResult(
-    spec: QuerySpec,
-    serverPaths: ReadonlySet<string>,
-    wholeCache: boolean,
-  ): Omit<QueryResultView, 'fromCache'> {
-    const candidates = new Set(serverPaths);
-    if (wholeCache) for (const path of this.cache.paths()) if (inQueryScope(spec, path)) candidates.add(path);
-    for (const path of this.queue.paths()) if (inQueryScope(spec, path)) candidates.add(path);
-    const order = normalizedOrderBy(spec);
-    const matching: RemoteDocument[] = [];
-    const pending = new Set<string>();
-    for (const path of candidates) {
-      const { document, hasPendingWrites } = this.overlay(path);
-      if (!document || !matchesQuery(spec, order, document)) continue;
-      matching.push(document);
-      if (hasPendingWrites) pending.add(path);
-    }
-    const compare = documentComparator(order);
-    if (
-      !wholeCache &&
-      spec.limit !== null &&
-      matching.length < spec.limit &&
-      serverPaths.size >= spec.limit
-    ) {
-      this.refill(spec, order, serverPaths, candidates, matching, compare);
-    }
-    matching.sort(compare);
-    const limited =
-      spec.limit === null
-        ? matching
-        : spec.limitType === 'last'
-          ? matching.slice(Math.max(0, matching.length - spec.limit))
-          : matching.slice(0, spec.limit);
-    for (const path of pending) if (!limited.some((document) => document.path === path)) pending.delete(path);
-    return { documents: limited, pending };
-  }
-
-  /**
-   * A full limit window that lost documents here (a pending delete, say) takes the next ones the
-   * cache holds beyond its edge at once, rather than waiting for the cloud to refill it.
-   */
-  private refill(
-    spec: QuerySpec,
-    order: ReturnType<typeof normalizedOrderBy>,
-    serverPaths: ReadonlySet<string>,
-    candidates: ReadonlySet<string>,
-    matching: RemoteDocument[],
-    compare: (a: RemoteDocument, b: RemoteDocument) => number,
-  ): void {
-    const direction = spec.limitType === 'last' ? -1 : 1;
-    let edge: RemoteDocument | undefined;
-    for (const path of serverPaths) {
-      const document = this.cache.get(path);
-      if (document && (!edge || direction * compare(document, edge) > 0)) edge = document;
-    }
-    if (!edge) return;
-    for (const path of this.cache.paths()) {
-      if (candidates.has(path) || !inQueryScope(spec, path)) continue;
-      const { document } = this.overlay(path);
-      if (document && direction * compare(document, edge) > 0 && matchesQuery(spec, order, document)) {
-        matching.push(document);
-      }
-    }
-  }
-
   private start(target: ViewTarget, listen: (handlers: ServerHandlers) => Unsubscribe): Unsubscribe {
     let active = true;
     const begin = () => {
@@ -531,12 +352,12 @@ export class LocalView {
 
   private deliver(target: ViewTarget): void {
     if (target instanceof DocumentTarget) {
-      const { document, hasPendingWrites } = this.overlay(target.path);
+      const { document, hasPendingWrites } = this.reads.overlay(target.path);
       if (!this.mayShowFromCache(target, document === undefined)) return;
       target.show(document ?? null, hasPendingWrites, !target.synced);
     } else {
       // A listener the cloud has answered keeps its documents offline; one never answered runs over the cache.
-      const result = this.queryResult(target.spec, target.serverPaths, !target.heard);
+      const result = this.reads.queryResult(target.spec, target.serverPaths, !target.heard);
       if (!this.mayShowFromCache(target, result.documents.length === 0)) return;
       target.show(result.documents, result.pending, !target.synced);
     }
