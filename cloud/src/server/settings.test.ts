@@ -17,8 +17,17 @@ describe('settingsFromEnv', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ KOVALU_SMTP_URL: 'mail.example.com:25' }, /KOVALU_SMTP_URL/],
     [{ KOVALU_SMTP_URL: 'https://mail.example.com' }, /KOVALU_SMTP_URL/],
+    [{ KOVALU_LOG_LEVEL: 'loud' }, /KOVALU_LOG_LEVEL must be one of fatal, error, warn, info/],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(name);
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ KOVALU_LOG_LEVEL: 'debug' }, 'debug'],
+    [{ KOVALU_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('logs from the level %o asks for (%s)', (env, level) => {
+    expect(settingsFromEnv(env).logLevel).toBe(level);
   });
 });
 
