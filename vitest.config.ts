@@ -15,6 +15,9 @@ const POSTGRES_SUITE = [
   'cloud/src/server/rules/access-rules.test.ts',
   'cloud/src/server/rules/app-access-rules.test.ts',
   'cloud/src/**/*.pg.test.ts',
+  'app/src/**/*.pg.test.ts',
+  // A person's sends across a dropped connection, on the shared database too.
+  'app/src/data/sends-across-a-dropped-connection.test.ts',
 ];
 const postgresAvailable =
   !!process.env.CI || !!process.env.KOVALU_TEST_DATABASE_URL || findPostgresBinaries() !== null;
@@ -44,6 +47,7 @@ export default defineConfig({
           exclude: [
             '**/node_modules/**',
             'cloud/src/**/*.pg.test.ts',
+            'app/src/**/*.pg.test.ts',
             'cloud/src/**/*.s3.test.ts',
             'cloud/src/testing/postgres-unavailable.test.ts',
             'cloud/src/testing/s3-unavailable.test.ts',

@@ -80,7 +80,8 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   };
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+/** Drops a test's schema (the tables of its instances) from the run's database. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

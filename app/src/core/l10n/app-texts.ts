@@ -111,6 +111,7 @@ export interface AppTexts {
   readonly comment_photos: string;
   readonly commentCount: PluralForms;
   readonly commenter: string;
+  readonly commentNotSent: string;
   readonly comments: string;
   readonly confirm: string;
   readonly contactUs: string;

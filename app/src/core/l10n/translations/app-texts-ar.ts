@@ -103,6 +103,7 @@ export const appTextsAr: AppTexts = {
     other: (count) => `${count} تعليق`,
   },
   commenter: 'علّق',
+  commentNotSent: 'لم يتم إرسال تعليقك. حاول مرة أخرى.',
   comments: 'تعليقات',
   confirm: 'تأكيد',
   contactUs: 'تواصل معنا',

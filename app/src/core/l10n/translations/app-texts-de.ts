@@ -99,6 +99,7 @@ export const appTextsDe: AppTexts = {
   comment_photos: 'Fotos kommentieren',
   commentCount: { zero: '0 Kommentare', one: '1 Kommentar', other: (count) => `${count} Kommentare` },
   commenter: 'Kommentieren',
+  commentNotSent: 'Dein Kommentar wurde nicht gesendet. Versuche es erneut.',
   comments: 'Kommentare',
   confirm: 'Bestätigen',
   contactUs: 'Kontakt',

@@ -108,6 +108,7 @@ export const appTextsEn: AppTexts = {
   comment_photos: 'Comment photos',
   commentCount: { zero: '0 comments', one: '1 comment', other: (count) => `${count} comments` },
   commenter: 'Comment',
+  commentNotSent: 'Your comment was not sent. Try again.',
   comments: 'comments',
   confirm: 'Confirm',
   contactUs: 'Contact us',

@@ -96,6 +96,7 @@ export const appTextsEs: AppTexts = {
   comment_photos: 'Comentar fotos',
   commentCount: { zero: '0 comentarios', one: '1 comentario', other: (count) => `${count} comentarios` },
   commenter: 'Comentar',
+  commentNotSent: 'Tu comentario no se envió. Inténtalo de nuevo.',
   comments: 'comentarios',
   confirm: 'Confirmar',
   contactUs: 'Contáctanos',

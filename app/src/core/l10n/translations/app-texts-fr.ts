@@ -98,6 +98,7 @@ export const appTextsFr: AppTexts = {
   comment_photos: 'Commenter les photos',
   commentCount: { zero: '0 commentaire', one: '1 commentaire', other: (count) => `${count} commentaires` },
   commenter: 'Commenter',
+  commentNotSent: "Votre commentaire n'a pas été envoyé. Réessayez.",
   comments: 'commentaires',
   confirm: 'Confirmer',
   contactUs: 'Nous contacter',

@@ -98,6 +98,7 @@ export const appTextsIt: AppTexts = {
   comment_photos: 'Commenta le foto',
   commentCount: { zero: '0 commenti', one: '1 commento', other: (count) => `${count} commenti` },
   commenter: 'Commenta',
+  commentNotSent: 'Il tuo commento non è stato inviato. Riprova.',
   comments: 'commenti',
   confirm: 'Conferma',
   contactUs: 'Contattaci',

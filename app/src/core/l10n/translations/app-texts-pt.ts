@@ -98,6 +98,7 @@ export const appTextsPt: AppTexts = {
   comment_photos: 'Comentar fotos',
   commentCount: { zero: '0 comentários', one: '1 comentário', other: (count) => `${count} comentários` },
   commenter: 'Comentar',
+  commentNotSent: 'Seu comentário não foi enviado. Tente novamente.',
   comments: 'comentários',
   confirm: 'Confirmar',
   contactUs: 'Fale conosco',

@@ -3,6 +3,7 @@ import type { Listenable } from '../../../core/bloc/stream.ts';
 import { CommentModel } from '../../model/comment-model.ts';
 import { deleteQueryResults } from './delete-query-results.ts';
 import { liveQuery } from './live-query.ts';
+import { untilAccepted } from './queued-write.ts';
 import { readEach } from './read-each.ts';
 import { typedCollection } from './typed-collection.ts';
 
@@ -14,8 +15,12 @@ export class CommentRemoteDataSource {
     this.comments = typedCollection(database, 'comment', CommentModel.codec);
   }
 
+  /**
+   * Kept on the device and shown at once while the cloud cannot be reached; a refusal that comes
+   * after the screen went on reaches the person through `WriteRefusals`.
+   */
   createComment(comment: CommentModel): Promise<void> {
-    return this.comments.doc(comment.id).set(comment);
+    return untilAccepted(this.comments.doc(comment.id).set(comment), 'comment');
   }
 
   listenToCommentsbyAlbum(albumId: string): Listenable<CommentModel[]> {

@@ -75,12 +75,21 @@ export class CommentFeed extends Cubit<CommentFeedState> {
       written.then(() => mediaRepository.updateMediaField(args.mediaId, { modifiedAt: DateTime.now() })),
     );
     // A refused comment is a failed send, not a success with nothing stored.
-    const [album] = await Promise.all([albumRepository.getAlbumById(args.albumId), written]);
-    const recipients = [...album.userIds, album.admin];
-    const own = recipients.indexOf(author.id);
-    if (own >= 0) recipients.splice(own, 1);
-    started('Unseen counters', mediaRepository.incrementNotifCounter(args.mediaId, recipients));
-    started('Unseen counters', albumRepository.incrementNotifCounter(args.albumId, recipients));
+    const [album] = await Promise.all([
+      albumRepository.getAlbumById(args.albumId).catch((error: unknown) => {
+        // The comment is kept (or queued) already: failing here would have the person send it twice.
+        log.error(`Unseen counters were not raised, the album was not read: ${errorText(error)}`);
+        return undefined;
+      }),
+      written,
+    ]);
+    if (album !== undefined) {
+      const recipients = [...album.userIds, album.admin];
+      const own = recipients.indexOf(author.id);
+      if (own >= 0) recipients.splice(own, 1);
+      started('Unseen counters', mediaRepository.incrementNotifCounter(args.mediaId, recipients));
+      started('Unseen counters', albumRepository.incrementNotifCounter(args.albumId, recipients));
+    }
     try {
       await this.deps.gamification.setFlagOnce('addComment');
     } catch (error) {

@@ -81,8 +81,9 @@ export function CommentsPage(props: CommentsPageProps) {
     try {
       await feed.createComment({ text, albumId, author: user, mediaId: media.id, folderId });
     } catch (error) {
-      // The text stays for another try.
+      // The text stays for another try, and the person learns that it did not go.
       log.error(`The comment was not sent: ${String(error)}`);
+      Toast.show({ message: texts.commentNotSent, duration: 'long', position: 'center' });
       setSending(false);
       return;
     }
