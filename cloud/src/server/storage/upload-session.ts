@@ -175,7 +175,14 @@ export class UploadSessions {
       this.hashes.delete(record.id);
     }
     if (this.blobs.minPartBytes > 0 && received - record.stored >= partBytesOf(record.request.size)) {
-      await this.storePart(record.id);
+      // The chunk is kept already: a store that fails now gets the part with the next chunk or
+      // at the finish, and the client is not told to send again what the cloud has.
+      await this.storePart(record.id).catch((error: unknown) => {
+        this.log().warn(
+          { err: error },
+          `The ${this.blobs.kind} store did not take a part of an upload; it is tried again`,
+        );
+      });
     }
     return received;
   }
