@@ -25,7 +25,7 @@ function flakyPartStore(): BlobStore & { refused: number } {
       if (store.refused++ === 0) throw new Error('the store is down for a moment');
       return folder.writePart(key, handle, number, offset, data);
     },
-    completeUpload: (key: string, handle: string) => folder.completeUpload(key),
+    completeUpload: (key: string) => folder.completeUpload(key),
     abortUpload: (key: string) => folder.abortUpload(key),
     close: () => folder.close(),
   };
