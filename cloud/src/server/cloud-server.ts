@@ -17,6 +17,7 @@ import type { Authenticator } from './socket/authenticator.ts';
 import { databaseSocketRoutes, type SocketLimits } from './socket/database-socket-routes.ts';
 import type { Hub } from './socket/hub.ts';
 import { SocketHub } from './socket/socket-hub.ts';
+import type { WorkQueue } from './socket/work-queue.ts';
 import { MAX_PATH_BYTES } from './storage/storage-path.ts';
 import { certificatesFor, httpsServerFactory, registerHttps } from './tls/https-server.ts';
 import type { LocalCertificates } from './tls/local-authority.ts';
@@ -26,6 +27,8 @@ export interface CloudServerOptions {
   readonly authenticator?: Authenticator;
   /** Decides every database read and write; the app's own rules by default. */
   readonly rules?: AccessRules;
+  /** The bound on database requests that wait while the server is busy; the default when absent. */
+  readonly workQueue?: WorkQueue;
   /** Declared indexes and the bound on the ones queries create. */
   readonly indexes?: Partial<IndexOptions>;
   /** The logger Fastify and every part of the server write to; pino on standard output at `settings.logLevel` when absent. */
@@ -155,6 +158,7 @@ export async function startCloudServer(
     sessions: services.sessionEndings,
     clock: services.clock,
     limits: options.socketLimits,
+    workQueue: options.workQueue,
   });
 
   if (settings.appDir) await registerAppFiles(app, settings.appDir);

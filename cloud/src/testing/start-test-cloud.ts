@@ -8,6 +8,7 @@ import { signedInFileRules } from '../server/rules/file-rules.ts';
 import { consoleServerLog, type ServerLog } from '../server/server-log.ts';
 import type { Authenticator } from '../server/socket/authenticator.ts';
 import type { SocketLimits } from '../server/socket/database-socket-routes.ts';
+import type { WorkQueue } from '../server/socket/work-queue.ts';
 import type { S3Settings } from '../server/storage/s3-blob-store.ts';
 
 export type TestCloud = CloudServer;
@@ -20,6 +21,8 @@ export interface TestCloudOptions {
   readonly rules?: AccessRules;
   readonly indexes?: Partial<IndexOptions>;
   readonly socketLimits?: Partial<SocketLimits>;
+  /** The server's queue of database requests (to fill it, or read its refusals). */
+  readonly workQueue?: WorkQueue;
   /**
    * Any signed-in user may read and write every document and file: for tests of the SDK and
    * of the cloud's services themselves, on data no app writes.
@@ -119,6 +122,7 @@ function start(
       indexes: options.indexes,
       log: options.log ?? consoleServerLog(),
       socketLimits: options.socketLimits,
+      workQueue: options.workQueue,
     },
   );
 }

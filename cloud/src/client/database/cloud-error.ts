@@ -40,11 +40,16 @@ const CODES: ReadonlySet<string> = new Set<CloudErrorCode>([
 export class CloudError extends Error {
   override readonly name = 'CloudError';
 
+  /** A busy server's hint (with `resource-exhausted`): how long to wait before trying again. */
+  readonly retryAfterMs?: number;
+
   constructor(
     readonly code: CloudErrorCode,
     message: string,
+    details: { readonly retryAfterMs?: number } = {},
   ) {
     super(message);
+    if (details.retryAfterMs !== undefined) this.retryAfterMs = details.retryAfterMs;
   }
 
   static isCode(value: unknown): value is CloudErrorCode {

@@ -53,7 +53,12 @@ function isRetryable(type: string, body: Record<string, unknown>): boolean {
 
 function toCloudError(error: WireError | undefined): CloudError {
   const code = error && CloudError.isCode(error.code) ? error.code : 'unknown';
-  return new CloudError(code, error?.message ?? 'Unknown error from the cloud');
+  const retryAfterMs = error?.retryAfterMs;
+  return new CloudError(
+    code,
+    error?.message ?? 'Unknown error from the cloud',
+    typeof retryAfterMs === 'number' && Number.isFinite(retryAfterMs) ? { retryAfterMs } : {},
+  );
 }
 
 function socketUrl(base: string): string {

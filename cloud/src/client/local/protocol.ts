@@ -45,6 +45,8 @@ export interface WireTransactionRead {
 export interface WireError {
   readonly code: CloudErrorCode;
   readonly message: string;
+  /** With `resource-exhausted` from a busy server: how long to wait before sending it again. */
+  readonly retryAfterMs?: number;
 }
 
 export type ServerMessage =

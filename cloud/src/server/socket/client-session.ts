@@ -21,6 +21,7 @@ import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
 import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
+import type { WorkQueue } from './work-queue.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
 
@@ -30,6 +31,8 @@ export interface ClientSessionOptions {
   readonly clock?: Clock;
   /** The server's log; the console when absent. */
   readonly log?: ServerLog;
+  /** The instance's queue of database requests, shared by its sockets; none: each runs as it arrives. */
+  readonly work?: WorkQueue;
   /** Most live listeners one connection may hold. */
   readonly maxListeners?: number;
 }
@@ -38,7 +41,11 @@ export interface ClientSessionOptions {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function toWireError(error: unknown, log: ServerLog): WireError {
-  if (error instanceof CloudError) return { code: error.code, message: error.message };
+  if (error instanceof CloudError) {
+    return error.retryAfterMs === undefined
+      ? { code: error.code, message: error.message }
+      : { code: error.code, message: error.message, retryAfterMs: error.retryAfterMs };
+  }
   log.error({ err: error }, 'Database request failed:');
   return { code: 'internal', message: 'The request failed on the server' };
 }
@@ -179,7 +186,11 @@ export class ClientSession implements HubConnection {
     }
     if (message.type === 'auth') this.authPending = true;
     try {
-      const result = await this.dispatch(message);
+      const work = this.options.work;
+      const queued = work !== undefined && message.type !== 'auth' && message.type !== 'unlisten';
+      const result = queued
+        ? await work.run(() => this.dispatch(message), message.type === 'commit')
+        : await this.dispatch(message);
       this.send({ type: 'reply', id, result: result ?? null });
     } catch (error) {
       this.send({ type: 'reply', id, error: toWireError(error, this.log) });

@@ -7,6 +7,7 @@ import { clientAddress, urlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
 import { ClientSession } from './client-session.ts';
 import type { SocketHub } from './socket-hub.ts';
+import { WorkQueue } from './work-queue.ts';
 
 export interface DatabaseSocketOptions {
   readonly database: DocumentDatabase;
@@ -16,6 +17,8 @@ export interface DatabaseSocketOptions {
   readonly sessions: SessionEndings;
   readonly clock: Clock;
   readonly limits?: Partial<SocketLimits>;
+  /** The bound on waiting requests; the default when absent. */
+  readonly workQueue?: WorkQueue;
 }
 
 /** How many sockets one address may hold open on an instance, and listeners one socket. */
@@ -85,6 +88,7 @@ export async function databaseSocketRoutes(
       else open.set(address, left);
     });
   };
+  const work = options.workQueue ?? new WorkQueue();
   app.get('/api/database', { websocket: true, preValidation: admit }, (socket, request) => {
     const session = new ClientSession(
       socket,
@@ -97,6 +101,7 @@ export async function databaseSocketRoutes(
         clock: options.clock,
         log: app.log,
         maxListeners: limits.listenersPerSocket,
+        work,
       },
     );
     options.hub.add(session);

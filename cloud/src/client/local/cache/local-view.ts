@@ -24,6 +24,7 @@ import {
   QueryTarget,
   type ViewTarget,
 } from './view-targets.ts';
+import { retryDelayFor } from './write-retry.ts';
 
 // A write refused for one of these may succeed later; any other refusal is final and rolls it back.
 const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
@@ -502,10 +503,13 @@ export class LocalView {
         : new CloudError('unknown', String((error as Error)?.message ?? error));
     if (TRANSIENT.has(failure.code)) {
       if (this.connection.online !== true) return; // sent again once the cloud is back
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        this.flush();
-      }, this.retryDelay);
+      this.retryTimer = setTimeout(
+        () => {
+          this.retryTimer = null;
+          this.flush();
+        },
+        retryDelayFor(failure, this.retryDelay),
+      );
       this.retryDelay = Math.min(RETRY_DELAY_MS.max, this.retryDelay * 2);
       return;
     }
