@@ -1,3 +1,4 @@
+import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -20,6 +21,10 @@ declare const self: {
 // The page, its scripts, styles, fonts and icons, as the build lists them (versioned by content).
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first visit's page, which started before any worker, is served from the cache at once, so
+// that a screen first opened after the network went away still finds its code. A later version
+// waits for the pages of the one before to close, so no open page swaps versions.
+clientsClaim();
 
 // Every page address (app links included) opens the cached shell; the cloud's own pages do not.
 registerRoute(

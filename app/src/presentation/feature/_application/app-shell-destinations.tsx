@@ -119,4 +119,10 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       )
     : undefined,
   useChatUnreadCount,
+  preloadNextScreens: () => {
+    for (const screen of [AlbumDisplayPage, FolderDisplayPage, ChatListing, ChatScreen]) {
+      // A failed fetch is tried again when the screen is opened.
+      screen.preload().catch(() => {});
+    }
+  },
 };

@@ -20,7 +20,7 @@ import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
-import { lazyScreen } from '../../router/lazy-screen.ts';
+import { lazyScreen, whenIdle } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
@@ -148,6 +148,19 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
       if (mounted.current) signInWork();
     });
   }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads, shell]);
+
+  // Once the first screen is up (the login page or the shell), the code of what usually comes
+  // next is fetched while the page is idle: the shell's screens then open offline too.
+  const firstScreenUp =
+    authState.status === AuthenticationStatus.unauthenticated ||
+    (authState.status === AuthenticationStatus.authenticated && profileState.user.id !== '');
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    return whenIdle(() => {
+      shell.preload().catch(() => {});
+      destinations.preloadNextScreens?.();
+    });
+  }, [firstScreenUp, shell, destinations]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(

@@ -58,6 +58,8 @@ export interface ShellDestinations {
   useChatUnreadCount?(user: User): number;
   /** Unread album and folder events of the user. */
   useNotificationsUnreadCount?(): number;
+  /** Starts fetching the code of the screens that usually come next (album, folder, chat). */
+  preloadNextScreens?(): void;
 }
 
 /**
