@@ -113,6 +113,7 @@ async function summary(close: () => Promise<void>): Promise<void> {
 }
 
 describe.skipIf(!store)('uploads into the object store', async () => {
+  if (!store) return;
   const cloud = await startTestCloud({ open: true, services: { s3: settings('bench-sqlite/') } });
   const client = connect(cloud.url);
   const { user } = await client.auth.signInAnonymously();
