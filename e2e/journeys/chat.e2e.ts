@@ -9,6 +9,7 @@ import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import { CuttableDatabaseLink } from '../support/cuttable-database-link.ts';
 
 const run = Date.now().toString(36);
 const password = 'secret-chat-1';
@@ -70,6 +71,8 @@ function bubble(page: Page, text: string): Locator {
 
 /** A long press on a message opens its actions. */
 async function longPress(page: Page, target: Locator): Promise<void> {
+  // A message still on its way has no actions yet.
+  await target.getByTestId('message-sending').waitFor({ state: 'detached', timeout: 15_000 });
   const box = await target.getByTestId('draggable-bubble').first().boundingBox();
   if (!box) throw new Error('bubble not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -83,6 +86,7 @@ describe('two members of an album chat live', () => {
   let ana: PhoneSession;
   let bob: PhoneSession;
   let cdp: CDPSession;
+  const anasLink = new CuttableDatabaseLink();
   const anaEmail = `ana.${run}@example.com`;
   const bobEmail = `bob.${run}@example.com`;
   const albumId = `trip-${run}`;
@@ -90,6 +94,8 @@ describe('two members of an album chat live', () => {
 
   beforeAll(async () => {
     ana = await openPhone(inject('baseUrl'));
+    // Ana's database socket goes through a link the journey can cut.
+    await anasLink.install(ana.page);
     bob = await openPhone(inject('baseUrl'));
     await signUp(ana.page, anaEmail, 'Ana');
     await signUp(bob.page, bobEmail, 'Bob');
@@ -178,6 +184,28 @@ describe('two members of an album chat live', () => {
     await expect.poll(() => bubble(page, 'Hi Ana').count(), { timeout: 15_000 }).toBe(0);
     expect(await page.getByTestId('bubble-text').filter({ hasText: 'Deleted' }).count()).toBe(2);
     await screenshot(ana.page, 'chat-after-deletions');
+  });
+
+  it('a message sent while the connection is cut shows as on its way, and arrives once when it returns', async () => {
+    const { page, context } = ana;
+    await page.getByTestId('message-input').waitFor();
+    anasLink.goOffline();
+    await context.setOffline(true);
+    await send(page, 'Sent from the tunnel');
+    const mine = bubble(page, 'Sent from the tunnel');
+    await mine.getByTestId('message-sending').waitFor();
+    expect(await page.getByTestId('message-input').inputValue()).toBe('');
+    await screenshot(page, 'chat-message-on-its-way');
+
+    await context.setOffline(false);
+    anasLink.goOnline();
+    await mine.getByTestId('message-sending').waitFor({ state: 'detached', timeout: 25_000 });
+    expect(await mine.getByTestId('message-not-sent').count()).toBe(0);
+    await bubble(bob.page, 'Sent from the tunnel').waitFor({ timeout: 15_000 });
+    expect(
+      await bob.page.getByTestId('chat-bubble').filter({ hasText: 'Sent from the tunnel' }).count(),
+    ).toBe(1);
+    expect(await page.getByTestId('chat-bubble').filter({ hasText: 'Sent from the tunnel' }).count()).toBe(1);
   });
 
   it('a protected album’s conversation opens only after the device check', async () => {

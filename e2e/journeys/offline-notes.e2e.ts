@@ -1,4 +1,4 @@
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { JOIN_BY_SHARE_CODE } from '../../app/src/data/service/share-code-join-impl.ts';
@@ -7,40 +7,7 @@ import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connec
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
-
-/**
- * The database's socket between one tab and the cloud, which the journey can cut. Playwright's
- * offline switch stops requests, but a socket already open may outlive it, as on a phone.
- */
-class CuttableDatabaseLink {
-  private cut = false;
-  private readonly open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
-
-  async install(tab: Page): Promise<void> {
-    await tab.routeWebSocket(/\/api\/database$/, (page) => {
-      if (this.cut) {
-        void page.close();
-        return;
-      }
-      const link = { page, server: page.connectToServer() };
-      this.open.add(link);
-      page.onClose(() => this.open.delete(link));
-    });
-  }
-
-  goOffline(): void {
-    this.cut = true;
-    for (const { page, server } of this.open) {
-      void server.close();
-      void page.close();
-    }
-    this.open.clear();
-  }
-
-  goOnline(): void {
-    this.cut = false;
-  }
-}
+import { CuttableDatabaseLink } from '../support/cuttable-database-link.ts';
 
 /** The drawn width of the page's thumbnail: 0 while it has not loaded (or could not). */
 function thumbnailWidth(page: Page): Promise<number> {

@@ -255,7 +255,8 @@ function Run({
           const delivery = deliveryOf(message);
           return (
             <ChatBubble
-              key={message.id ?? `${message.sendAt.microsecondsSinceEpoch}`}
+              // By sender and time, not id: a message on its way keeps its bubble once it is stored.
+              key={`${message.sendBy}-${message.sendAt.microsecondsSinceEpoch}`}
               deleted={message.deleted}
               messageId={message.id ?? ''}
               message={message.message}
