@@ -1,3 +1,4 @@
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { DateTime } from '../../entity/date-time.ts';
@@ -52,6 +53,7 @@ export class FolderNoteWrites {
       await this.setFlagOnce('addFolderNote');
     } catch (error) {
       log.debug(`ERROR CREATING NOTE: ${errorText(error)}`);
+      WriteRefusals.report('note', error);
       return undefined;
     }
     await this.deps.analytics.logEvent('Create_shared_note_folder').catch(() => {
@@ -83,6 +85,7 @@ export class FolderNoteWrites {
       this.deps.history.add(new CreateNoteUpdatedFolderHistoricEvent(noteId, authorId, folder.id));
     } catch (error) {
       log.debug(`ERROR updating note: ${errorText(error)}`);
+      WriteRefusals.report('note', error);
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum, givenHolder } from '../../../../test/fixtures.ts';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
 import { FolderRepositoryImpl } from '../../../data/repository/folder-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../../../data/repository/historic-event-repository-impl.ts';
@@ -215,6 +216,41 @@ describe('NoteCubit', () => {
     await cy.notes.deleteNote(note);
     await waitUntil(() => stored(`notes/${id}`) === undefined, 'the deletion');
     await waitUntil(() => ana.notes.state.noteList.length === 0, 'the shorter list');
+  });
+
+  it('a note the cloud refuses, created or updated, is told to the person, not dropped', async () => {
+    const refusals: string[] = [];
+    const stop = WriteRefusals.listen(({ what }) => refusals.push(what));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // Dan is no member of the album: his notes there are refused.
+      const { notes } = notesOf('dan');
+      const id = await notes.createNote({
+        title: 'Shopping',
+        date: DateTime.now(),
+        ownerId: 'dan',
+        ownerName: 'Dan',
+        album,
+        noteText: Note.linesOf('milk'),
+        noteWord: 'Note',
+      });
+      expect(id).toBeUndefined();
+      expect(refusals).toEqual(['note']);
+
+      const held = await created(notesOf('ana').notes, 'Ana’s list');
+      await notes.updateNote({
+        noteId: held,
+        title: 'Mine now',
+        userId: 'dan',
+        userName: 'Dan',
+        album,
+        noteText: {},
+      });
+      await waitUntil(() => refusals.length === 2, 'the refused update to be told');
+      expect(stored(`notes/${held}`)?.title).toBe('Ana’s list');
+    } finally {
+      stop();
+    }
   });
 
   it('deleting a note that was never saved does nothing', async () => {

@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
@@ -113,6 +114,8 @@ export class NoteCubit extends Cubit<NoteState> {
       );
     } catch (error) {
       log.error(`ERROR CREATING NOTE ${errorText(error)}`);
+      // The editor keeps the text; the person learns that it was not saved.
+      WriteRefusals.report('note', error);
       return undefined;
     }
     void quietly('Error during analytics process', this.deps.analytics.logEvent('Create_shared_note_album'));
@@ -130,14 +133,17 @@ export class NoteCubit extends Cubit<NoteState> {
     const { album } = args;
     try {
       const flags = unseenFlags(album, args.userId);
-      void quietly(
-        'ERROR updating note',
-        this.deps.noteRepository.updateNoteField(args.noteId, {
+      // Not awaited by the editor: a refusal reaches the person through `WriteRefusals`.
+      void this.deps.noteRepository
+        .updateNoteField(args.noteId, {
           title: args.title,
           noteText: args.noteText,
           notifCounter: flags,
-        }),
-      );
+        })
+        .catch((error: unknown) => {
+          log.error(`ERROR updating note: ${errorText(error)}`);
+          WriteRefusals.report('note', error);
+        });
       void quietly(
         'ERROR updating note',
         this.deps.albumRepository.incrementNotifCounter(album.id, recipientsOf(flags)),
