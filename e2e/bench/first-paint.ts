@@ -1,6 +1,8 @@
-// First paint of the app beside a bare Vite + React page, both built and served in this run by the
-// local cloud (same compression and caching), in headless Chromium at phone size: 7 cold loads each,
-// at normal speed and with the CPU slowed 4×. Prints medians and the entry scripts' sizes.
+// The login page beside a bare Vite + React page, both built and served in this run by the local
+// cloud (same compression and caching), in headless Chromium at phone size: paired cold loads, at
+// normal speed and with the CPU slowed 4×. A page counts as usable once its first button is drawn
+// and the page answers (the next frame and a task after it ran): for the app, the login page's
+// sign-up button, not the splash before it. Prints medians, each ratio with its goal, met or missed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,7 @@ import { type Served, serve } from '../support/serve-app.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const loads = 7;
-const goals = { paint: 1.5, entry: 2 };
+const goals = { usable: 1.5, script: 2 };
 
 /** The module script the page starts, its bytes and gzipped bytes. */
 function entryScript(dir: string): { file: string; bytes: number; gzip: number } {
@@ -26,10 +28,14 @@ function entryScript(dir: string): { file: string; bytes: number; gzip: number }
 
 interface Load {
   readonly fcp: number;
-  /** When the first screen of the app itself stood (the login page); the bare page's own paint. */
+  /** When the page's first button was drawn and the page answered. */
   readonly ready: number;
-  /** Bytes of script the page fetched by then (decoded). */
+  /** Bytes of script the page fetched by then, as sent (compressed) and decoded, and their requests. */
   readonly scriptBytes: number;
+  readonly scriptDecoded: number;
+  readonly scriptRequests: number;
+  /** The time of the tasks over 50 ms by then. */
+  readonly longTasks: number;
 }
 
 async function coldLoad(
@@ -48,24 +54,45 @@ async function coldLoad(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   // No named functions inside: tsx would wrap them in a helper the page does not have.
   await page.addInitScript((selector) => {
+    const seen = window as { readyAt?: number; longTasks?: number };
+    seen.longTasks = 0;
+    new PerformanceObserver((list) => {
+      if (seen.readyAt !== undefined) return;
+      for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
+    }).observe({ type: 'longtask', buffered: true });
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      (window as { readyAt?: number }).readyAt = performance.now();
+      const button = document.querySelector(selector);
+      if (!button || button.getBoundingClientRect().height === 0) return;
       observer.disconnect();
+      // Drawn at the next frame; clickable once the task after it runs.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          seen.readyAt = performance.now();
+        }, 0),
+      );
     });
     observer.observe(document, { childList: true, subtree: true });
   }, readySelector);
   await page.goto(url);
-  await page.waitForSelector(readySelector, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
+    timeout: 30_000,
+  });
   const load = await page.evaluate(() => {
+    const seen = window as { readyAt?: number; longTasks?: number };
+    const ready = seen.readyAt ?? Number.NaN;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'),
+      (entry) =>
+        (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.responseEnd <= ready,
     );
+    // The document's own script (the entry) is listed among the resources too.
     return {
       fcp: paint?.startTime ?? Number.NaN,
-      ready: (window as { readyAt?: number }).readyAt ?? Number.NaN,
-      scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      ready,
+      scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      scriptDecoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      scriptRequests: scripts.length,
+      longTasks: seen.longTasks ?? 0,
     };
   });
   await context.close();
@@ -83,11 +110,23 @@ async function measure(browser: Browser, url: string, readySelector: string, cpu
   const runs: Load[] = [];
   for (let index = 0; index < loads; index++)
     runs.push(await coldLoad(browser, url, readySelector, cpuSlowdown));
+  const counted = runs.filter((run) => Number.isFinite(run.ready));
+  if (counted.length !== runs.length)
+    throw new Error(`${url}: ${runs.length - counted.length} loads never became usable`);
   return {
     fcp: median(runs.map((run) => run.fcp)),
     ready: median(runs.map((run) => run.ready)),
     scriptBytes: median(runs.map((run) => run.scriptBytes)),
+    scriptDecoded: median(runs.map((run) => run.scriptDecoded)),
+    scriptRequests: median(runs.map((run) => run.scriptRequests)),
+    longTasks: median(runs.map((run) => run.longTasks)),
   };
+}
+
+/** A ratio against its goal, judged from the figures themselves. */
+function judged(ratio: number, goal: number): string {
+  if (!Number.isFinite(ratio)) return 'not measured';
+  return `${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'missed'}`;
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-build-'));
@@ -127,20 +166,25 @@ try {
   try {
     const appEntry = entryScript(appDir);
     const bareEntry = entryScript(bareDir);
-    console.log(`\nFirst paint, ${loads} cold loads each (median), 375 × 812, headless Chromium`);
+    console.log(`\nThe usable login page, ${loads} cold loads each (median), 375 × 812, headless Chromium`);
     console.log(
       `entry script: app ${kb(appEntry.bytes)} (${kb(appEntry.gzip)} gzipped), bare ${kb(bareEntry.bytes)} ` +
-        `(${kb(bareEntry.gzip)} gzipped): ${(appEntry.bytes / bareEntry.bytes).toFixed(2)}× (goal ≤ ${goals.entry}×)`,
+        `(${kb(bareEntry.gzip)} gzipped)`,
     );
     for (const cpuSlowdown of [1, 4]) {
-      const appRun = await measure(browser, `${app.url}/`, '[data-testid="login-page"]', cpuSlowdown);
-      const bareRun = await measure(browser, `${bare.url}/`, 'main h1', cpuSlowdown);
+      const appRun = await measure(browser, `${app.url}/`, '[data-testid="login-page"] button', cpuSlowdown);
+      const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
       console.log(
-        `${label}: first contentful paint app ${ms(appRun.fcp)}, bare ${ms(bareRun.fcp)}: ` +
-          `${(appRun.fcp / bareRun.fcp).toFixed(2)}× (goal ≤ ${goals.paint}×); ` +
-          `login page drawn at ${ms(appRun.ready)} after ${kb(appRun.scriptBytes)} of script ` +
-          `(bare page drawn at ${ms(bareRun.ready)} after ${kb(bareRun.scriptBytes)})`,
+        `${label}: login page usable at ${ms(appRun.ready)}, bare page at ${ms(bareRun.ready)}: ` +
+          `${judged(appRun.ready / bareRun.ready, goals.usable)}; first contentful paint app ` +
+          `${ms(appRun.fcp)}, bare ${ms(bareRun.fcp)}; long tasks by then app ${ms(appRun.longTasks)}, ` +
+          `bare ${ms(bareRun.longTasks)}`,
+      );
+      console.log(
+        `${label}: script before usable app ${kb(appRun.scriptBytes)} sent (${kb(appRun.scriptDecoded)} ` +
+          `decoded, ${appRun.scriptRequests} requests), bare ${kb(bareRun.scriptBytes)} sent ` +
+          `(${bareRun.scriptRequests} requests): ${judged(appRun.scriptBytes / bareRun.scriptBytes, goals.script)}`,
       );
     }
   } finally {
