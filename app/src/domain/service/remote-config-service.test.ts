@@ -46,6 +46,26 @@ describe('RemoteConfigService', () => {
     expect(log).toHaveBeenCalledWith('Remote config fetched successfully in background');
   });
 
+  it('asks the cloud once when start-up and the first frame both initialise it, and again after a failed fetch', async () => {
+    capture('log');
+    const warn = capture('warn');
+    const remoteConfig = remoteConfigAt(cloud.url);
+    const service = new RemoteConfigService(remoteConfig);
+    const fetches = vi.spyOn(remoteConfig, 'fetch');
+    const [first, second] = await Promise.all([service.initialize(), service.initialize()]);
+    await Promise.all([first.fetched, second.fetched]);
+    await (await service.initialize()).fetched;
+    expect(fetches).toHaveBeenCalledTimes(1);
+
+    const refusing = remoteConfigAt('http://127.0.0.1:9');
+    const retried = new RemoteConfigService(refusing);
+    const refused = vi.spyOn(refusing, 'fetch');
+    await (await retried.initialize()).fetched;
+    await (await retried.initialize()).fetched;
+    expect(refused).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['1', true],
     ['yes', false],

@@ -28,6 +28,8 @@ export class RemoteConfigService {
   static readonly defaults = defaults;
 
   readonly #fetchLimitMs: number;
+  // Start-up and the first frame both ask: one fetch serves them, and a failed one is tried again.
+  #fetch: Promise<void> | undefined;
 
   constructor(
     private readonly remoteConfig: RemoteConfig,
@@ -48,9 +50,11 @@ export class RemoteConfigService {
 
   /**
    * Sets the settings and the defaults, then starts a fetch and activation without waiting for
-   * them. Never fails; resolves with the background fetch's own promise for whoever wants it.
+   * them. Never fails; resolves with the background fetch's own promise for whoever wants it. A
+   * call while a fetch runs or after one succeeded joins it rather than asking again.
    */
   async initialize(): Promise<{ readonly fetched: Promise<void> }> {
+    if (this.#fetch) return { fetched: this.#fetch };
     try {
       this.remoteConfig.settings = {
         fetchTimeoutMillis: RemoteConfigService.fetchTimeoutMs,
@@ -61,7 +65,8 @@ export class RemoteConfigService {
       log.warn(`Unable to fetch remote config. Default value will be used ${String(error)}`);
       return { fetched: Promise.resolve() };
     }
-    return { fetched: this.#fetchInBackground() };
+    this.#fetch = this.#fetchInBackground();
+    return { fetched: this.#fetch };
   }
 
   async #fetchInBackground(): Promise<void> {
@@ -70,6 +75,7 @@ export class RemoteConfigService {
       await this.remoteConfig.activate();
       log.debug('Remote config fetched successfully in background');
     } catch (error) {
+      this.#fetch = undefined;
       log.warn(`Background remote config fetch failed: ${String(error)}`);
     }
   }
