@@ -156,13 +156,12 @@ describe('the profile, a guest and deleting an account', () => {
     await page.getByTestId('edit-profile').getByRole('button').click();
     await page.getByTestId('profile-screen').waitFor();
     await field(page, 'profile-screen', 'First name').fill('Annie');
-    // The photo comes through the app's picker: added to the phone's library, then tapped.
+    // The photo comes through the app's picker: added to the phone's library, which picks it.
     await page.getByTestId('profile-photo-edit').click();
     await page.getByTestId('asset-picker').waitFor();
     await page
       .getByTestId('picker-files')
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-    await page.getByTestId('picker-cell').first().click();
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await page.getByTestId('profile-photo').locator('img').waitFor();
     await shot(page, 'profile-screen');

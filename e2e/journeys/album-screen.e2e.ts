@@ -198,7 +198,6 @@ describe('the album screen', () => {
     await page
       .getByTestId('picker-files')
       .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: photo });
-    await page.getByTestId('picker-cell').first().click();
     await page.getByRole('button', { name: 'Confirm (1/100)' }).click();
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await expect

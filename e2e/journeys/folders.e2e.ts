@@ -100,15 +100,13 @@ describe('a folder shared between two people', () => {
     const { page } = adaPhone;
     const beach = await addAlbum(page, 'Beach');
     expect(await beach.getByTestId('folder-album-line').textContent()).toContain(folderName);
-    // The app's own picker: two photos added to its library, then both chosen.
+    // The app's own picker: two photos added to its library, which chooses both.
     await page.getByTestId('add-photos').getByRole('button').click();
     await page.getByTestId('asset-picker').waitFor();
     await page
       .getByTestId('picker-files')
       .setInputFiles(['one.png', 'two.png'].map((name) => ({ name, mimeType: 'image/png', buffer: photo })));
     await expect.poll(() => page.getByTestId('picker-cell').count()).toBeGreaterThanOrEqual(2);
-    await page.getByTestId('picker-cell').nth(0).click();
-    await page.getByTestId('picker-cell').nth(1).click();
     await page.getByRole('button', { name: 'Confirm (2/100)' }).click();
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await expect

@@ -144,13 +144,12 @@ describe('adding media through the picker and the camera', () => {
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 20_000 })
       .toBe('1 photo');
 
-    // The gallery: five photos and a video added to the phone's library, then chosen.
+    // The gallery: five photos and a video added to the phone's library, which chooses them.
     await addPhotos.click();
     await page.getByTestId('asset-picker').waitFor();
     await page.getByTestId('picker-files').setInputFiles(await phoneFiles(page));
     await expect.poll(() => page.getByTestId('picker-cell').count(), { timeout: 15_000 }).toBe(7);
     const cells = page.getByTestId('picker-cell');
-    for (let i = 0; i < 6; i++) await cells.nth(i).click();
     await expect(page.locator('[data-testid="picker-cell"][aria-pressed="true"]').count()).resolves.toBe(6);
     await expect(cells.nth(0).textContent()).resolves.toMatch(/00:0[12]/);
     await shot(page, 'media-picker-grid');

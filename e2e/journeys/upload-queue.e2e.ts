@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
+import { createAlbum, type Device, device } from '../support/album-seed.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 interface PictureFacts {
   width: number;
@@ -34,10 +37,7 @@ interface UploadLab {
   }>;
   repairLostThumbnail(albumId: string, mediaId: string): Promise<string[]>;
   createAlbum(albumId: string): Promise<void>;
-  importPhotos(albumId: string, count: number): Promise<string[]>;
   status(albumId: string): { tasks: number; failed: number; pendingShown: number };
-  requeue(): Promise<number>;
-  stored(albumId: string): Promise<{ unfinished: number; complete: number; files: string[] }>;
 }
 
 declare global {
@@ -66,54 +66,209 @@ async function slowUploads(phone: PhoneSession, page: Page): Promise<void> {
   });
 }
 
-describe('the upload queue across a closed page', () => {
+const stamp = Date.now().toString(36);
+const uma = {
+  email: `uma.uploads.${stamp}@example.com`,
+  password: 'secret-uma-1',
+  firstName: 'Uma',
+  lastName: 'Queue',
+};
+const albumName = 'Harbour';
+
+/** The album from the Library, as its owner taps it. */
+async function openAlbum(page: Page): Promise<void> {
+  await page.getByTestId(`library-year-${new Date().getFullYear()}`).getByText(albumName).click();
+  await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
+}
+
+/** Photos a phone would hold: drawn with grain, so that their compressed copies take a while to send. */
+async function phonePhotos(page: Page, count: number, prefix: string) {
+  const made = await page.evaluate(
+    async ([count, prefix]) => {
+      const files = [];
+      for (let i = 0; i < Number(count); i++) {
+        const canvas = new OffscreenCanvas(1280, 960);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = `hsl(${(i * 37) % 360} 70% 55%)`;
+        context.fillRect(0, 0, 1280, 960);
+        const grain = context.getImageData(0, 0, 640, 480);
+        for (let p = 0; p < grain.data.length; p++) grain.data[p] = (p * 7919 + i * 104729) % 251;
+        context.putImageData(grain, 320, 240);
+        const bytes = new Uint8Array(
+          await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer(),
+        );
+        let binary = '';
+        for (let b = 0; b < bytes.length; b += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(b, b + 0x8000));
+        files.push({ name: `${prefix}_${String(i + 1).padStart(4, '0')}.jpg`, base64: btoa(binary) });
+      }
+      return files;
+    },
+    [count, prefix] as const,
+  );
+  return made.map((file) => ({
+    name: file.name,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(file.base64, 'base64'),
+  }));
+}
+
+/** Adds the files to the picker's library, which selects them, and confirms. */
+async function addThroughPicker(page: Page, files: Awaited<ReturnType<typeof phonePhotos>>): Promise<void> {
+  await page.getByTestId('add-photos').getByRole('button').click();
+  await page.getByTestId('asset-picker').waitFor();
+  await page.getByTestId('picker-files').setInputFiles(files);
+  await page.getByRole('button', { name: `(${files.length}/100)` }).click({ timeout: 20_000 });
+  await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
+}
+
+/** The album's media and files as its owner's own device reads them from the cloud. */
+async function storedAlbum(owner: Device, albumId: string) {
+  const album = (await owner.cloud.database.doc(`albums/${albumId}`).get()).data();
+  const ids = (album?.mediaIds ?? []) as string[];
+  const medias = await Promise.all(ids.map((id) => owner.cloud.database.doc(`media/${id}`).get()));
+  const complete = medias.filter((media) => media.data()?.uploadComplete === true).length;
+  const listed = await owner.cloud.storage.ref(`albums/${albumId}`).listAll();
+  return {
+    ids,
+    complete,
+    unfinished: ids.length - complete,
+    files: listed.items.map((item) => item.name).sort(),
+  };
+}
+
+/** The cloud's file store answers every new upload with a failure that is not the network's. */
+const failUploads = (page: Page) =>
+  page.route('**/api/storage/uploads', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'unavailable', message: 'The file store is down' } }),
+        })
+      : route.continue(),
+  );
+
+describe('the upload queue through the album screen', () => {
+  const albumId = `uploads-${stamp}`;
   let phone: PhoneSession;
+  let owner: Device;
   beforeAll(async () => {
     phone = await openPhone(inject('baseUrl'));
+    await signUpInApp(phone.page, uma);
+    owner = (await device(inject('baseUrl'), uma.email, uma.password, false))!;
+    await createAlbum(owner, albumId, albumName, `U${stamp.toUpperCase()}`.slice(0, 7), []);
+  }, 120_000);
+  afterAll(async () => {
+    await owner?.cloud.close();
+    await phone?.close();
   });
-  afterAll(() => phone?.close());
 
-  it('finishes 20 of 20 photos after the page was closed mid-upload, without duplicates', async () => {
-    const albumId = `journey-${Date.now()}`;
+  it('shows each photo’s progress in its cell, and finishes 20 of 20 after the page was closed mid-upload, without duplicates', async () => {
     const first = phone.page;
-    const uid = await openLab(first);
+    await openAlbum(first);
     await slowUploads(phone, first);
-    await first.evaluate((id) => window.uploadLab!.createAlbum(id), albumId);
-    const ids = await first.evaluate((id) => window.uploadLab!.importPhotos(id, 20), albumId);
-    expect(new Set(ids).size).toBe(20);
-    // The pending media stand in the grid while they upload.
-    expect(
-      (await first.evaluate((id) => window.uploadLab!.status(id), albumId)).pendingShown,
-    ).toBeGreaterThan(0);
-    await first.waitForFunction(
-      (id) => {
-        const stored = window.uploadLab!.status(id);
-        return stored.tasks <= 17;
-      },
-      albumId,
-      { timeout: 30_000 },
-    );
-    expect((await first.evaluate((id) => window.uploadLab!.status(id), albumId)).tasks).toBeGreaterThan(0);
+    await addThroughPicker(first, await phonePhotos(first, 20, 'IMG'));
+
+    // The pending media stand in the grid with their progress, and the import counts what was sent.
+    await first.getByTestId('upload-progress').first().waitFor({ timeout: 30_000 });
+    await expect(first.getByTestId('import-progress').textContent()).resolves.toMatch(/^\d+ of 20 sent/);
+    await settled(first);
+    expect(existsSync(await screenshot(first, 'upload-cells-progress'))).toBe(true);
+    await expect
+      .poll(async () => (await storedAlbum(owner, albumId)).complete, { timeout: 30_000, interval: 250 })
+      .toBeGreaterThanOrEqual(3);
+    const before = await storedAlbum(owner, albumId);
+    expect(before.ids).toHaveLength(20);
+    expect(before.unfinished).toBeGreaterThan(0);
     await first.close();
 
+    // Opened again, the app sends what is left from the copies on the device.
     const second = await phone.context.newPage();
-    expect(await openLab(second)).toBe(uid);
-    const queued = await second.evaluate(() => window.uploadLab!.requeue());
-    expect(queued).toBeGreaterThan(0);
-    // Polled from here: a page-side wait would take the pending promise for an answer.
-    const deadline = Date.now() + 45_000;
-    for (;;) {
-      const stored = await second.evaluate((id) => window.uploadLab!.stored(id), albumId);
-      const tasks = (await second.evaluate((id) => window.uploadLab!.status(id), albumId)).tasks;
-      if (stored.complete === 20 && stored.unfinished === 0 && tasks === 0) break;
-      if (Date.now() > deadline)
-        throw new Error(`Not complete in time: ${JSON.stringify({ ...stored, tasks })}`);
-      await new Promise((resolve) => setTimeout(resolve, 250));
+    await second.bringToFront();
+    await second.goto('/');
+    await second.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await storedAlbum(owner, albumId)).complete, { timeout: 45_000, interval: 500 })
+      .toBe(20);
+    const after = await storedAlbum(owner, albumId);
+    expect(after.files).toEqual(after.ids.flatMap((id) => [`main_${id}.jpg`, `thumbnail_${id}.jpg`]).sort());
+    await openAlbum(second);
+    await expect
+      .poll(() => second.getByTestId('media-count').textContent(), { timeout: 20_000 })
+      .toBe('20 photos');
+  });
+
+  it('marks a failed upload in its cell, offers to delete it on a tap, and sends it again from its Retry', async () => {
+    const page = phone.context.pages().at(-1)!;
+    await failUploads(page);
+    await addThroughPicker(page, await phonePhotos(page, 1, 'FAIL'));
+    const failed = page.getByRole('img', { name: 'Upload failed' });
+    await failed.waitFor({ timeout: 30_000 });
+    await settled(page);
+    expect(existsSync(await screenshot(page, 'upload-cell-failed'))).toBe(true);
+    expect(await page.getByTestId('media-count').textContent()).toBe('20 photos');
+
+    // A tap on the cell, beside its mark, asks whether to delete it instead of opening the viewer.
+    const box = (await page
+      .locator('[data-testid^="media_"]:has([data-testid="upload-failed"])')
+      .boundingBox())!;
+    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+    await page.getByText('Do you want to delete the selection?').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Do you want to delete the selection?').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('media-viewer').count()).toBe(0);
+
+    await page.unroute('**/api/storage/uploads');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
+      .toBe('21 photos');
+    expect(await failed.count()).toBe(0);
+    expect((await storedAlbum(owner, albumId)).complete).toBe(21);
+  });
+
+  it('shows the marks in Arabic', async () => {
+    const context = await phone.browser.newContext({
+      baseURL: inject('baseUrl'),
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('login-page').waitFor();
+      await page.getByTestId('already-registered').getByRole('button').click();
+      const form = page.getByTestId('login-with-email');
+      await form.locator('input').first().fill(uma.email);
+      await form.locator('input[type="password"]').fill(uma.password);
+      await page.getByTestId('login-continue').getByRole('button').click();
+      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await openAlbum(page);
+      await failUploads(page);
+      await addThroughPicker(page, await phonePhotos(page, 2, 'AR'));
+      await page.getByTestId('upload-failed').nth(1).waitFor({ timeout: 30_000 });
+      await settled(page);
+      expect(existsSync(await screenshot(page, 'upload-cell-failed-ar'))).toBe(true);
+
+      await page.unroute('**/api/storage/uploads');
+      await page.route('**/api/storage/uploads/**', async (route) => {
+        // Each chunk held back a little, so that the progress can be seen.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      });
+      // Each retried cell gives up its Retry at once.
+      while ((await page.getByTestId('retry-upload').count()) > 0)
+        await page.getByTestId('retry-upload').first().click();
+      await page.getByTestId('upload-progress').first().waitFor({ timeout: 15_000 });
+      expect(existsSync(await screenshot(page, 'upload-cells-progress-ar'))).toBe(true);
+      await expect.poll(() => page.getByTestId('upload-progress').count(), { timeout: 30_000 }).toBe(0);
+    } finally {
+      await context.close();
     }
-    const after = await second.evaluate((id) => window.uploadLab!.stored(id), albumId);
-    const expected = ids.flatMap((id) => [`main_${id}.jpg`, `thumbnail_${id}.jpg`]).sort();
-    expect(after.files).toEqual(expected);
-    expect((await second.evaluate(() => window.uploadLab!.status(''))).failed).toBe(0);
   });
 });
 

@@ -77,4 +77,19 @@ describe('AssetPickerScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Confirm/ }));
     expect((results[0] as { title: string }[]).map((asset) => asset.title)).toEqual(['A.jpg', 'B.jpg']);
   });
+
+  it('ends a one-media pick with the first file added, as a tap would', async () => {
+    const { results } = await shown('en', new MemoryMediaLibrary(), 1);
+    const input = screen.getByTestId('picker-files') as HTMLInputElement;
+    const files = ['me.jpg', 'other.jpg'].map(
+      (name, i) => new File(['x'], name, { type: 'image/jpeg', lastModified: i + 1 }),
+    );
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    await act(async () => {
+      fireEvent.change(input);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(results).toHaveLength(1);
+    expect((results[0] as { title: string }[]).map((asset) => asset.title)).toHaveLength(1);
+  });
 });

@@ -101,7 +101,7 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
   };
 
   // Files the person just brought in are the ones they mean to send: they join the selection
-  // under the same rules as a tap, without confirming a one-media pick on their own.
+  // under the same rules as a tap, and the first one ends a one-media pick as a tap would.
   const selectAdded = (added: readonly DeviceAsset[]) => {
     for (const asset of added) {
       if (asset.type === 'video' && asset.duration > maxVideoSeconds) {
@@ -111,7 +111,8 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
       }
       if (provider.maxAssets === 1) {
         provider.selectedAssets = [asset];
-        continue;
+        props.onDone(provider.selectedAssets);
+        return;
       }
       if (provider.isAnonymous && provider.selectedAssets.length >= anonymousSelectionLimit) {
         props.onAnonymousLimit?.();
