@@ -121,7 +121,8 @@ describe('the QR code styles of a folder', () => {
   it('make the share link first for a folder that has none', async () => {
     const { stored } = await sheetOf('ann', { deepLink: '', code: '' });
     await screen.findByTestId('qr-code-qrClassic');
-    expect(stored().deepLink).toMatch(/joinFolder/);
+    // The link is stored by its own write, which may land after the code is drawn.
+    await waitFor(() => expect(stored().deepLink).toMatch(/joinFolder/));
     expect(stored().code).not.toBe('');
   });
 });
