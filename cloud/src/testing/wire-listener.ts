@@ -44,6 +44,15 @@ export class WireListener {
     await this.request({ type: 'listen', listenerId: 1, target: { document: path } });
   }
 
+  /** Stops reading the socket (the server's side backs up) until `resume`. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
   get latest(): WireDocument | null | undefined {
     return this.snapshots.at(-1)?.document;
   }

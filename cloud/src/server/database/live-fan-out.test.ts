@@ -78,4 +78,27 @@ describe('live updates of one document to many listeners', () => {
       await Promise.all([...albumListeners, ...profileListeners].map((listener) => listener.close()));
     }
   });
+
+  it('a listener that stops reading gets the latest state once it reads again, not every state it missed', async () => {
+    cloud.database.admin.set('albums/slow', { id: 'slow', name: 'Slow', admin: 'owner', userIds: ['m0'] });
+    const listener = new WireListener(cloud.url, 'm0');
+    try {
+      await listener.listen('albums/slow');
+      listener.pause();
+      const updates = 60;
+      for (let i = 1; i <= updates; i++) {
+        // Large and spaced apart, so that only a backed-up socket merges them.
+        cloud.database.admin.update('albums/slow', { topic: `${i} ${'x'.repeat(300_000)}` });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      listener.resume();
+      const final = cloud.database.store.get('albums/slow')!;
+      await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(final.version);
+      expect(versionFaults(listener.snapshots)).toEqual([]);
+      expect(String(listener.latest?.fields.topic).startsWith(`${updates} `)).toBe(true);
+      expect(listener.snapshots.length).toBeLessThan(updates / 2);
+    } finally {
+      await listener.close();
+    }
+  });
 });

@@ -21,8 +21,10 @@ export interface OutboxSocket {
 }
 
 interface PendingSnapshot {
-  readonly upserts: Map<string, StoredDocument>;
-  readonly removed: Set<string>;
+  /** The one change that waits, as it came (most entries never get a second before they go). */
+  only: ListenerDiff | null;
+  upserts: Map<string, StoredDocument> | null;
+  removed: Set<string> | null;
   initial: boolean;
   confirms: CommitConfirmation | undefined;
 }
@@ -77,19 +79,33 @@ export class SnapshotOutbox {
 
   add(listenerId: number, diff: ListenerDiff, initial: boolean): void {
     if (this.closed) return;
-    let entry = this.pending.get(listenerId);
+    const entry = this.pending.get(listenerId);
     if (!entry) {
-      entry = { upserts: new Map(), removed: new Set(), initial, confirms: undefined };
-      this.pending.set(listenerId, entry);
+      this.pending.set(listenerId, {
+        only: diff,
+        upserts: null,
+        removed: null,
+        initial,
+        confirms: diff.confirms,
+      });
+      this.schedule();
+      return;
     }
     entry.initial ||= initial;
+    if (entry.only) {
+      entry.upserts = new Map(entry.only.upserts.map((document) => [document.path, document]));
+      entry.removed = new Set(entry.only.removed);
+      entry.only = null;
+    }
+    const upserts = entry.upserts!;
+    const removed = entry.removed!;
     for (const document of diff.upserts) {
-      entry.removed.delete(document.path);
-      entry.upserts.set(document.path, document);
+      removed.delete(document.path);
+      upserts.set(document.path, document);
     }
     for (const path of diff.removed) {
-      entry.upserts.delete(path);
-      entry.removed.add(path);
+      upserts.delete(path);
+      removed.add(path);
     }
     // The client learns its own commits from the latest; it sends them one at a time.
     if (diff.confirms) entry.confirms = diff.confirms;
@@ -155,11 +171,11 @@ export class SnapshotOutbox {
 
   private message(listenerId: number, entry: PendingSnapshot): string {
     let upserts = '';
-    for (const document of entry.upserts.values()) {
+    for (const document of entry.only?.upserts ?? entry.upserts!.values()) {
       upserts += `${upserts === '' ? '' : ','}${documentText(document, this.urls)}`;
     }
     // Paths hold no addresses.
-    const removed = JSON.stringify([...entry.removed]);
+    const removed = JSON.stringify(entry.only ? entry.only.removed : [...entry.removed!]);
     const confirms = entry.confirms ? `,"confirms":${JSON.stringify(entry.confirms)}` : '';
     return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}],"removed":${removed},"initial":${entry.initial}${confirms}}`;
   }
