@@ -4,7 +4,6 @@ import { ReviewRepositoryImpl } from '../../../data/repository/review-repository
 import { ReviewRemoteDataSource } from '../../../data/source/remote/review-remote-data-source.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { Review } from '../../entity/review.ts';
-import type { ReviewRepository } from '../../repository/review-repository.ts';
 import { ReviewBloc } from './review-bloc.ts';
 import { ReviewEvent } from './review-event.ts';
 import { type ReviewState, ReviewStatus } from './review-state.ts';
@@ -46,17 +45,23 @@ describe('storing reviews', () => {
     await bloc.close();
   });
 
-  it('a failed write is reported and leaves the device unrated', async () => {
+  it('a write the cloud refuses is reported and leaves the device unrated', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let rated = false;
-    const failing: ReviewRepository = { addReview: () => Promise.reject(new Error('offline')) };
-    const bloc = new ReviewBloc(failing, async () => {
-      rated = true;
-    });
+    // Signed in as someone else than the review's user: the cloud's rules refuse the document.
+    const bloc = new ReviewBloc(
+      new ReviewRepositoryImpl(new ReviewRemoteDataSource(cloud().as('bob'))),
+      async () => {
+        rated = true;
+      },
+    );
     const states = record<ReviewState>(bloc.stream);
-    bloc.add(ReviewEvent.onReviewCreate(review('x'), 'ann'));
+    const refused = review('x');
+    bloc.add(ReviewEvent.onReviewCreate(refused, 'ann'));
     await states.until((state) => state.status === ReviewStatus.failure, 'failure');
+    expect(states.values.some((state) => state.status === ReviewStatus.sent)).toBe(false);
     expect(rated).toBe(false);
+    expect(cloud().server.database.admin.get(`reviews/${refused.id}`).exists).toBe(false);
     vi.restoreAllMocks();
     await bloc.close();
   });

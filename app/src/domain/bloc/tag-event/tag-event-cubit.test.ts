@@ -4,12 +4,11 @@ import { TagEventRepositoryImpl } from '../../../data/repository/tag-event-repos
 import { TagEventRemoteDataSource } from '../../../data/source/remote/tag-event-remote-data-source.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import { TagEvent } from '../../entity/tag-event.ts';
-import type { TagEventRepository } from '../../repository/tag-event-repository.ts';
 import { TagEventCubit } from './tag-event-cubit.ts';
 import { TagEventStatus } from './tag-event-state.ts';
 
 const cloud = cloudForThisFile();
-const tag = (name: string) => new TagEvent({ userId: 'ann', name, createdAt: DateTime.now() });
+const tag = (name: string, userId = 'ann') => new TagEvent({ userId, name, createdAt: DateTime.now() });
 // Tags are written by their user and read back only by the cloud.
 const stored = (name: string) =>
   cloud().server.database.admin.query({ collection: 'tagEvents', where: [['name', '==', name]] });
@@ -31,19 +30,21 @@ describe('recording usage tags', () => {
     expect(stored('click_contactus')).toHaveLength(0);
   });
 
-  it('a store failure gives the error status, and the next recording keeps its text', async () => {
-    let fail = true;
-    const repository: TagEventRepository = {
-      createTagEvent: async () => {
-        if (fail) throw new Error('store is down');
-        return 'id';
-      },
-    };
-    const holder = new TagEventCubit(repository, () => ({ getTagRecording: true }));
-    await holder.createTagEvent(tag('x'));
-    expect(holder.state).toMatchObject({ status: TagEventStatus.error, error: 'store is down' });
-    fail = false;
-    await holder.createTagEvent(tag('x'));
-    expect(holder.state).toMatchObject({ status: TagEventStatus.loaded, error: 'store is down' });
+  it('a write the cloud refuses gives the error status, and the next recording keeps its text', async () => {
+    const holder = new TagEventCubit(
+      new TagEventRepositoryImpl(new TagEventRemoteDataSource(cloud().as('bob'))),
+      () => ({
+        getTagRecording: true,
+      }),
+    );
+    // Another user's tag: the cloud's rules refuse it.
+    await holder.createTagEvent(tag('refused_tag', 'ann'));
+    expect(holder.state.status).toBe(TagEventStatus.error);
+    expect(holder.state.error).toMatch(/permission|denied|refused/i);
+    const refusal = holder.state.error;
+    expect(stored('refused_tag')).toHaveLength(0);
+    await holder.createTagEvent(tag('own_tag', 'bob'));
+    expect(holder.state).toMatchObject({ status: TagEventStatus.loaded, error: refusal });
+    expect(stored('own_tag')).toHaveLength(1);
   });
 });
