@@ -14,6 +14,7 @@ export class ScriptedNetwork {
   private up = true;
   private readonly sockets = new Set<ScriptedSocket>();
   private readonly losses: string[] = [];
+  private readonly holds: { type: string; deliver: (() => void) | undefined }[] = [];
   /** The socket class to hand a client as `webSocket`. */
   readonly webSocket: WebSocketFactory;
 
@@ -42,6 +43,33 @@ export class ScriptedNetwork {
   /** The next reply to a request of this type never arrives: the socket drops instead. */
   loseNextReplyTo(type: string): void {
     this.losses.push(type);
+  }
+
+  /**
+   * The next reply to a request of this type is held back, as on a slow link, until `release()`
+   * (a socket dropped meanwhile never delivers it); `holding` says whether it has arrived.
+   */
+  holdNextReplyTo(type: string): { readonly holding: boolean; release(): void } {
+    const hold: { type: string; deliver: (() => void) | undefined } = { type, deliver: undefined };
+    this.holds.push(hold);
+    return {
+      get holding() {
+        return hold.deliver !== undefined;
+      },
+      release: () => {
+        const index = this.holds.indexOf(hold);
+        if (index >= 0) this.holds.splice(index, 1);
+        hold.deliver?.();
+      },
+    };
+  }
+
+  /** @internal Takes the reply's delivery when a hold waits for this type; false otherwise. */
+  held(type: string | undefined, deliver: () => void): boolean {
+    const hold = this.holds.find((candidate) => candidate.type === type && candidate.deliver === undefined);
+    if (hold === undefined) return false;
+    hold.deliver = deliver;
+    return true;
   }
 
   /** @internal */
@@ -93,6 +121,7 @@ class ScriptedSocket implements WebSocketLike {
           this.drop();
           return;
         }
+        if (this.network.held(type, () => this.state === OPEN && this.onmessage?.({ data }))) return;
       }
       this.onmessage?.({ data });
     };
