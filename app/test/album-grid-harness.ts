@@ -53,6 +53,7 @@ import { OfflineReverseGeocoder } from '../src/platform/geocoding/offline-revers
 import type { DecodedImage, ImageCodec } from '../src/platform/image-codec/image-codec.ts';
 import type { AppTestCloud } from './cloud.ts';
 import { aMedia } from './fixtures.ts';
+import { chatStepsOf } from './repositories.ts';
 
 /** One person's device: a grid over their own connection, as the provider tree builds it. */
 export interface GridDevice {
@@ -130,11 +131,9 @@ export function gridDevice(
       ),
       publicationRepository: publication,
       userRepository: users,
-      deleteChatGroup: async () => {
-        throw new Error('No conversation in these albums');
-      },
+      deleteChatGroup: chatStepsOf(db).deleteChatGroup,
     }),
-    analytics: { logEvent: async () => {} },
+    analytics: client.analytics,
     currentUserId: () => uid,
     ...extra({ media, storage }),
   });

@@ -35,6 +35,7 @@ import { ShareServiceImpl } from '../src/domain/service/share-service-impl.ts';
 import { DeleteAlbumUseCase } from '../src/domain/usecase/delete-album-use-case.ts';
 import { ScriptedAppLinkSource } from '../src/platform/app-links/scripted-app-link-source.ts';
 import type { AppTestCloud } from './cloud.ts';
+import { chatStepsOf } from './repositories.ts';
 
 /** The repositories of one person's device that the folder uses, over their own connection. */
 export function folderRepositoriesOf(db: CloudDatabase, files: CloudStorage) {
@@ -96,9 +97,7 @@ export function folderDeviceOver(
     albumPreferencesRepository: repos.albumPreferences,
     publicationRepository: repos.publications,
     userRepository: repos.users,
-    deleteChatGroup: async () => {
-      throw new Error('No conversation in these albums');
-    },
+    deleteChatGroup: chatStepsOf(db).deleteChatGroup,
   });
   const chats = new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(db));
   const cubit = new FolderCubit({

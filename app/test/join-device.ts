@@ -5,6 +5,7 @@ import { FolderHistoricEventRepositoryImpl } from '../src/data/repository/folder
 import { FolderRepositoryImpl } from '../src/data/repository/folder-repository-impl.ts';
 import { GamificationRepositoryImpl } from '../src/data/repository/gamification-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../src/data/repository/historic-event-repository-impl.ts';
+import { PublicationRepositoryImpl } from '../src/data/repository/publication-repository-impl.ts';
 import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
 import { ShareCodeJoinImpl } from '../src/data/service/share-code-join-impl.ts';
 import { AlbumRemoteDataSource } from '../src/data/source/remote/album-remote-data-source.ts';
@@ -20,6 +21,7 @@ import { ProfileBloc } from '../src/domain/bloc/profile/profile-bloc.ts';
 import { InitCurrentUser } from '../src/domain/bloc/profile/profile-event.ts';
 import { User } from '../src/domain/entity/user.ts';
 import { ScriptedDeviceIdentity } from '../src/platform/device/scripted-device-identity.ts';
+import { chatStepsOf } from './repositories.ts';
 
 export interface JoinDeviceOptions {
   readonly online?: boolean;
@@ -65,9 +67,9 @@ export function joinDevice(client: LocalCloud, uid: string, options: JoinDeviceO
 export function signedInProfile(client: LocalCloud, user: User): ProfileBloc {
   const profile = new ProfileBloc(
     new UserRepositoryImpl(new UserRemoteDataSource(client.database)),
-    { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
+    new PublicationRepositoryImpl(client.storage),
     new BroadcastStream<string>(),
-    { updateMemberData: async () => {} },
+    chatStepsOf(client.database).chatMembers,
     new ScriptedDeviceIdentity(),
   );
   profile.add(new InitCurrentUser(user));

@@ -12,7 +12,7 @@ import type { User } from '../src/domain/entity/user.ts';
 import { ScriptedDeviceIdentity } from '../src/platform/device/scripted-device-identity.ts';
 import { NavigationCubit } from '../src/presentation/feature/tabspage/navigation-cubit.ts';
 import { folderDeviceOver } from './folder-harness.ts';
-import type { Repositories } from './repositories.ts';
+import { chatStepsOf, type Repositories } from './repositories.ts';
 
 /** The Library's flows store no files. */
 const noFiles = new Proxy({} as CloudStorage, {
@@ -27,7 +27,7 @@ export function libraryHarness(repos: Repositories, user: User) {
     repos.users,
     { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
     new BroadcastStream<string>(),
-    { updateMemberData: async () => {} },
+    chatStepsOf(repos.db).chatMembers,
     new ScriptedDeviceIdentity('phone'),
   );
   profile.add(new InitCurrentUser(user));

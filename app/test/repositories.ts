@@ -1,6 +1,7 @@
 import type { CloudDatabase } from '@kovalu/cloud/client';
 import { AlbumPreferencesRepositoryImpl } from '../src/data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../src/data/repository/album-repository-impl.ts';
+import { ChatGroupRepositoryImpl } from '../src/data/repository/chat-group-repository-impl.ts';
 import { FolderRepositoryImpl } from '../src/data/repository/folder-repository-impl.ts';
 import { GamificationRepositoryImpl } from '../src/data/repository/gamification-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../src/data/repository/historic-event-repository-impl.ts';
@@ -9,15 +10,19 @@ import { NoteRepositoryImpl } from '../src/data/repository/note-repository-impl.
 import { UserRepositoryImpl } from '../src/data/repository/user-repository-impl.ts';
 import { AlbumPreferencesDataSource } from '../src/data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../src/data/source/remote/album-remote-data-source.ts';
+import { ChatGroupRemoteDataSourceImpl } from '../src/data/source/remote/chat-group-remote-data-source-impl.ts';
 import { FolderRemoteDataSource } from '../src/data/source/remote/folder-remote-data-source.ts';
 import { GamificationRemoteDataSource } from '../src/data/source/remote/gamification-remote-data-source.ts';
 import { HistoricEventDataSource } from '../src/data/source/remote/historic-event-data-source.ts';
 import { MediaRemoteDataSource } from '../src/data/source/remote/media-remote-data-source.ts';
 import { NoteRemoteDataSource } from '../src/data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../src/data/source/remote/user-remote-data-source.ts';
+import { ChatMemberDataUseCaseUpdater } from '../src/domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import type { Album } from '../src/domain/entity/album.ts';
 import type { Media } from '../src/domain/entity/media.ts';
 import { User } from '../src/domain/entity/user.ts';
+import { DeleteChatGroupUseCase } from '../src/domain/usecase/delete-chat-group-use-case.ts';
+import { UpdateMemberNameAndProfilePhotoUseCase } from '../src/domain/usecase/update-member-name-and-profile-photo-use-case.ts';
 
 /** The repositories of one person's device, as the provider tree wires them, over their own client. */
 export function repositoriesOf(db: CloudDatabase) {
@@ -38,6 +43,16 @@ export function repositoriesOf(db: CloudDatabase) {
 }
 
 export type Repositories = ReturnType<typeof repositoriesOf>;
+
+/** The conversation steps other state holders take, over the person's own client as the provider tree wires them. */
+export function chatStepsOf(db: CloudDatabase) {
+  const chats = new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(db));
+  const deleteChat = new DeleteChatGroupUseCase(chats);
+  return {
+    deleteChatGroup: (chatId: string) => deleteChat.execute(chatId),
+    chatMembers: new ChatMemberDataUseCaseUpdater(() => new UpdateMemberNameAndProfilePhotoUseCase(chats)),
+  };
+}
 
 /** A signed-up person's user document, written by that person. */
 export async function signedUp(repositories: Repositories, id: string, firstName: string): Promise<User> {

@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { LocalCloudStorage } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Importer, importingDevice } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
@@ -293,8 +296,13 @@ describe('thumbnail repair', () => {
 
   it('counts a failing connection as unknown, never as broken', async () => {
     const { made, medias } = await completedImport('offline');
+    // The file store's address answers nothing: a server that was stopped.
+    const stopped = createServer();
+    await new Promise<void>((resolve) => stopped.listen(0, '127.0.0.1', resolve));
+    const { port } = stopped.address() as AddressInfo;
+    await new Promise((resolve) => stopped.close(resolve));
     const offline = new ThumbnailValidatorService({
-      storage: { ref: () => ({ getMetadata: () => Promise.reject(new TypeError('network down')) }) } as never,
+      storage: new LocalCloudStorage({ url: `http://127.0.0.1:${port}`, tokenProvider: async () => null }),
       storageOrigin: new URL(cloud().server.url).origin,
       files: made.files,
       compression: new CompressionService(made.files, async () => null),

@@ -1,8 +1,14 @@
-import { type CloudStorage, FieldValue } from '@kovalu/cloud/client';
+import { FieldValue } from '@kovalu/cloud/client';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { completedMedia, type GridDevice, gridDevice, seed } from '../../../../test/album-grid-harness.ts';
+import {
+  completedMedia,
+  type GridDevice,
+  gridDevice,
+  personWithFiles,
+  seed,
+} from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
 import { type FolderDevice, folderDevice } from '../../../../test/folder-harness.ts';
@@ -36,7 +42,10 @@ import { folderInvitation } from './components/share-custom-folder-dialog.tsx';
 import { FolderDisplayPage } from './folder-display-page.tsx';
 import { PermissionFolderScreen } from './settings/permission-folder-screen.tsx';
 
-const cloud = cloudForThisFile();
+// Every person is a guest account of its own, made from this one address.
+const cloud = cloudForThisFile({
+  services: { authRateLimits: { guestsPerAddress: { limit: 1000, windowMs: 60 * 60 * 1000 } } },
+});
 const closing: (() => Promise<unknown>)[] = [];
 
 beforeAll(() => {
@@ -58,20 +67,16 @@ interface Person {
   readonly grid: GridDevice;
 }
 
-/**
- * This page's file requests do not reach the test cloud's file store, and these albums store no
- * file: a store that holds none stands in for it.
- */
-const noFiles = {
-  ref: () => ({ listAll: async () => ({ items: [], prefixes: [] }) }),
-} as unknown as CloudStorage;
-
-let people = 0;
 async function person(firstName: string): Promise<Person> {
-  const uid = `${firstName.toLowerCase()}-${++people}`;
-  const folders = folderDevice(cloud(), uid, { files: noFiles });
-  const grid = gridDevice(cloud(), uid, noFiles);
-  closing.push(folders.close, () => grid.grid.close());
+  // A real guest account, so that the page's file requests reach the cloud's file store.
+  const { uid, storage, close } = await personWithFiles(cloud());
+  const folders = folderDevice(cloud(), uid, { files: storage });
+  const grid = gridDevice(cloud(), uid, storage);
+  closing.push(
+    folders.close,
+    () => grid.grid.close(),
+    async () => close(),
+  );
   const user = new User({ ...User.empty, id: uid, firstName, lastName: 'Tester' });
   await folders.repos.users.addUser(user);
   return { uid, user, folders, grid };
