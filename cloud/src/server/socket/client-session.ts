@@ -113,7 +113,7 @@ export class ClientSession implements HubConnection {
           return socket.bufferedAmount;
         },
         send: (text) => {
-          if (!this.closed && socket.readyState === socket.OPEN) socket.send(text);
+          if (!this.closed && socket.readyState === socket.OPEN) socket.send(text, { binary: false });
         },
       },
       urls,

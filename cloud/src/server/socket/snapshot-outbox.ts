@@ -17,7 +17,8 @@ export const SNAPSHOT_INTERVAL_MS = 40;
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
   readonly bufferedAmount: number;
-  send(text: string): void;
+  /** A text message; a Buffer holds its UTF-8 bytes (shared with other sockets: never changed). */
+  send(message: string | Buffer): void;
 }
 
 interface PendingSnapshot {
@@ -32,6 +33,8 @@ interface PendingSnapshot {
 // Stored documents are never changed in place: one encoding per document object serves every socket.
 const encoded = new WeakMap<StoredDocument, string>();
 const rebased = new WeakMap<StoredDocument, Map<string, string>>();
+/** Whole messages of one changed document by listener id and base: the same bytes for every socket. */
+const messages = new WeakMap<StoredDocument, Map<string, Buffer>>();
 
 function encodedText(document: StoredDocument): string {
   let text = encoded.get(document);
@@ -169,7 +172,28 @@ export class SnapshotOutbox {
     }, ms);
   }
 
-  private message(listenerId: number, entry: PendingSnapshot): string {
+  private message(listenerId: number, entry: PendingSnapshot): string | Buffer {
+    const only = entry.only;
+    // The common case, a change of one document to a listener that did not write it: shared.
+    if (only && only.upserts.length === 1 && only.removed.length === 0 && !entry.initial && !entry.confirms) {
+      const document = only.upserts[0]!;
+      let byKey = messages.get(document);
+      if (!byKey) {
+        byKey = new Map();
+        messages.set(document, byKey);
+      }
+      const key = `${listenerId} ${this.urls.key ?? ''}`;
+      let bytes = byKey.get(key);
+      if (!bytes || this.urls.key === undefined) {
+        bytes = Buffer.from(this.text(listenerId, entry));
+        if (this.urls.key !== undefined) byKey.set(key, bytes);
+      }
+      return bytes;
+    }
+    return this.text(listenerId, entry);
+  }
+
+  private text(listenerId: number, entry: PendingSnapshot): string {
     let upserts = '';
     for (const document of entry.only?.upserts ?? entry.upserts!.values()) {
       upserts += `${upserts === '' ? '' : ','}${documentText(document, this.urls)}`;
