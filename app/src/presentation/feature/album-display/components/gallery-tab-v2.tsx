@@ -98,6 +98,14 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const sort = state.getSortByForUser(userId);
   const medias = entry?.medias;
   const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
+  // Media still on their way are not counted until the cloud has them; worked out again only when
+  // the lists change, not at every progress report.
+  const mediaIds = entry?.album.mediaIds;
+  const completedCount = useMemo(() => {
+    const pending = new Set((medias ?? []).filter((media) => !media.uploadComplete).map((media) => media.id));
+    for (const task of uploads.tasks) pending.add(task.id);
+    return (mediaIds ?? []).filter((id) => !pending.has(id)).length;
+  }, [medias, mediaIds, uploads.tasks]);
   // The round only grows with the same tasks, so working it out again at a rebuild changes nothing.
   const round = useRef<ReadonlySet<string>>(new Set());
   const { seen, progress } = importRound(round.current, uploads.tasks, albumId);
@@ -120,10 +128,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
     );
   }
 
-  // Media still on their way are not counted until the cloud has them.
-  const pending = new Set(entry.medias.filter((media) => !media.uploadComplete).map((media) => media.id));
-  for (const task of uploads.tasks) pending.add(task.id);
-  const count = entry.album.mediaIds.filter((id) => !pending.has(id)).length;
+  const count = completedCount;
   const allSelected = props.selectedMediasIds.size >= count;
   const openFilters = () =>
     void RoutingHelper.showDialog(navigator, (close) => (
