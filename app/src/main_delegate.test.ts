@@ -51,6 +51,7 @@ async function start(overrides: Partial<StartupPlatform> = {}, environmentText?:
   const { mainDelegate } = await import('./main_delegate.ts');
   const { CloudProject } = await import('./core/cloud/cloud-project.ts');
   const { RatingService } = await import('./domain/service/rating-service.ts');
+  const { markFirstScreenUp } = await import('./core/startup/first-screen.ts');
   const orientations: (readonly DeviceOrientation[])[] = [];
   const render = vi.fn();
   const platform: StartupPlatform = {
@@ -82,7 +83,7 @@ async function start(overrides: Partial<StartupPlatform> = {}, environmentText?:
     (error: unknown) => error,
   );
   if (CloudProject.isInitialized) closeCloud = () => CloudProject.instance.close();
-  return { outcome, render, orientations, RatingService };
+  return { outcome, render, orientations, RatingService, markFirstScreenUp };
 }
 
 const stored = (key: string) => area.getItem(`kovalu.prefs.${key}`);
@@ -91,7 +92,7 @@ const indexOf = (start: string) => lines.findIndex((line) => line.startsWith(sta
 // Each start loads the whole app afresh (vi.resetModules): slow on a busy machine, not a target.
 describe('the start-up sequence', { timeout: 60_000 }, () => {
   it('runs its steps in order and runs the app once, under crash reporting', async () => {
-    const { outcome, render, orientations, RatingService } = await start();
+    const { outcome, render, orientations, RatingService, markFirstScreenUp } = await start();
     expect(outcome).toBeUndefined();
     const order = [
       `☁️ Cloud project ready: local cloud at ${cloud.url}`,
@@ -106,7 +107,9 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
     ).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(render).toHaveBeenCalledTimes(1);
-    // The workers start beside the first screen, not before it.
+    // The workers start once the first screen is up, not before it.
+    expect(lines.some((line) => line.startsWith('🧵'))).toBe(false);
+    markFirstScreenUp();
     await vi.waitFor(() => expect(lines).toContain('✅ Background Task Manager initialized'));
     expect(lines).toEqual(
       expect.arrayContaining(['🧵 Created isolate: image_processing', '🧵 Created isolate: file_operations']),

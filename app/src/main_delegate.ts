@@ -10,6 +10,7 @@ import { errorText } from './core/error-text.ts';
 import { loadAppLocalizations } from './core/l10n/index.ts';
 import { logger } from './core/log/logger.ts';
 import { Preferences } from './core/preferences/preferences.ts';
+import { afterFirstScreen } from './core/startup/first-screen.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
 import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
 import { DateTime } from './domain/entity/date-time.ts';
@@ -129,8 +130,8 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   app = loaded;
   app.registerServiceLocator();
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
-  // The first screen needs no worker: they start beside it.
-  void BackgroundTaskManager.initialize(startup.workers);
+  // The first screen needs no worker: they start once it is up.
+  afterFirstScreen(() => void BackgroundTaskManager.initialize(startup.workers));
   void initRatingServiceInBackground();
   WebViewOptimizer.deferInitialization();
   await Preferences.setIsProduction(true);

@@ -14,7 +14,7 @@ const startupOrder = [
   '🚀 Starting OptimizedApplicationV2 creation',
 ];
 
-/** The workers start beside the first screen: their lines come in any order. */
+/** The workers start once the first screen is up: their lines come in any order. */
 const workerLines = [
   '🧵 Created isolate: image_processing',
   '🧵 Created isolate: data_processing',
@@ -71,7 +71,7 @@ describe('starting the app', () => {
     expect(existsSync(await screenshot(phone.page, 'startup-gate'))).toBe(true);
   });
 
-  it('starts the four background workers beside the first screen', async () => {
+  it('starts the four background workers once the first screen is up', async () => {
     for (const line of workerLines) await waitForLine(line);
   });
 

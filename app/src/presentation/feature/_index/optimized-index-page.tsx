@@ -5,6 +5,7 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
+import { markFirstScreenUp } from '../../../core/startup/first-screen.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
@@ -157,6 +158,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
   useEffect(() => {
     if (!firstScreenUp) return;
     return whenIdle(() => {
+      markFirstScreenUp();
       shell.preload().catch(() => {});
       destinations.preloadNextScreens?.();
     });
