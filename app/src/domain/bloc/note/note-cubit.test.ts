@@ -204,12 +204,16 @@ describe('NoteCubit', () => {
     const id = await created(ana.notes, 'Mine');
     await waitUntil(() => ana.notes.state.noteList.length === 1, 'the note');
     const note = ana.notes.state.noteList[0] as Note;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 
     const bob = notesOf('bob');
     admin().update(`albums/${album.id}`, { 'permissions.deleteItem': ['cy'] });
     await bob.notes.deleteNote(note);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The cloud's refusal is reported; the note is still there after it.
+    await waitUntil(
+      () => errors.mock.calls.some((call) => String(call[0]).includes('ERROR deleting note')),
+      'the refused deletion',
+    );
     expect(stored(`notes/${id}`)).toBeDefined();
 
     const cy = notesOf('cy');

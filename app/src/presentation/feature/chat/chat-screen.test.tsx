@@ -157,6 +157,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Once the screen has read who may write and refused, the bar stays away. */
+async function barRefused() {
+  await waitFor(() => expect(screen.getByTestId(`chat-${chatId}`).dataset.mayWrite).toBe('false'));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+}
+
 describe('the input bar', () => {
   it.each([
     ['a member when the album names no writers', undefined, 'bob', true],
@@ -167,19 +173,14 @@ describe('the input bar', () => {
     await conversation(permissions ? { permissions } : {});
     await openAs(uid, uid === 'ana' ? 'Ana' : 'Bob');
     if (shown) await screen.findByTestId('message-bar');
-    else {
-      // The answer has come once the screen has settled; the bar stays away.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(screen.queryByTestId('message-bar')).toBeNull();
-    }
+    else await barRefused();
   });
 
   it('is not shown for a conversation whose album and folder are gone', async () => {
     await conversation();
     cloud().server.database.admin.delete(`albums/${chatId}`);
     await openAs('ana', 'Ana');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await barRefused();
   });
 });
 

@@ -281,7 +281,13 @@ function LoadedChat({
   };
 
   return (
-    <section className={styles.screen} ref={screen} data-testid={`chat-${chat.id}`}>
+    <section
+      className={styles.screen}
+      ref={screen}
+      data-testid={`chat-${chat.id}`}
+      // Whether the bar may show is known only once the album (or folder) has been read.
+      data-may-write={mayWrite === undefined ? 'unknown' : String(mayWrite)}
+    >
       <header className={styles.header}>
         <button
           type="button"
