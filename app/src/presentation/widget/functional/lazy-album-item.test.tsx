@@ -97,8 +97,13 @@ describe('LazyAlbumItem', () => {
     expect(row().textContent).not.toContain('1 photos');
   });
 
-  it('covers the picture of an album that the user protects with a lock', async () => {
-    const { row } = await rowOf((userId) => ({ protectedUsers: [userId] }));
-    expect(row().querySelector('[data-part="lock"]')).not.toBeNull();
+  it.each([
+    ['the user protects', (userId: string) => [userId], true],
+    ['nobody protects', () => [], false],
+  ])('covers the picture with a lock only when %s the album', async (_case, protectedUsers, locked) => {
+    const { row } = await rowOf((userId) => ({ protectedUsers: protectedUsers(userId) }));
+    // The row has drawn its picture before the lock is looked for.
+    expect(row().querySelector('img')).not.toBeNull();
+    expect(row().querySelector('[data-part="lock"]') !== null).toBe(locked);
   });
 });
