@@ -159,12 +159,18 @@ default = yes
   const secretAccessKey = 'kovalu-test-secret';
   const children: ChildProcess[] = [];
   const log = openSync(path.join(root, 'servers.log'), 'a');
+  // A test process that ends without its teardown still takes its servers with it.
+  const killAll = () => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', killAll);
   const run = (command: string, args: string[]) => {
     const child = spawn(command, args, { stdio: ['ignore', log, log] });
     children.push(child);
     return child;
   };
   const stop = async () => {
+    process.off('exit', killAll);
     await Promise.all(
       children.map(
         (child) =>

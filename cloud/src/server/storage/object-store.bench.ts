@@ -129,21 +129,34 @@ describe.skipIf(!store)('uploads into the object store', async () => {
   const spread = front ? connect(front.url) : null;
   const spreadUser = spread ? (await spread.auth.signInAnonymously()).user : null;
 
+  // Every step runs whatever the one before it did, so that no server outlives the run.
   const close = async () => {
-    await Promise.all([client.close(), spread?.close()]);
-    await cloud.close();
-    await front?.stop();
-    await Promise.all([a?.stop(), b?.stop()]);
-    if (shared && databaseUrl) {
-      const admin = new pg.Client({ connectionString: databaseUrl });
-      await admin.connect();
-      await admin.query(`DROP SCHEMA IF EXISTS ${shared.schema} CASCADE`);
-      await admin.end();
-      shared.remove();
-    }
-    cluster?.stop();
-    direct?.destroy();
-    await store?.stop();
+    // The other processes get their kill at once, in this tick: the run may end this process
+    // before the rest of its teardown is through.
+    const ending = [front?.stop(), a?.kill(), b?.kill(), store?.stop()];
+    const steps: (() => Promise<unknown> | unknown)[] = [
+      () => Promise.all(ending),
+      async () => {
+        if (!shared || !databaseUrl) return;
+        const admin = new pg.Client({ connectionString: databaseUrl });
+        await admin.connect();
+        await admin.query(`DROP SCHEMA IF EXISTS ${shared.schema} CASCADE`);
+        await admin.end();
+        shared.remove();
+      },
+      () => cluster?.stop(),
+      () => direct?.destroy(),
+      () => client.close(),
+      () => spread?.close(),
+      () => cloud.close(),
+    ];
+    const failures: unknown[] = [];
+    for (const step of steps)
+      await Promise.resolve()
+        .then(step)
+        .catch((error: unknown) => failures.push(error));
+    if (failures.length > 0)
+      throw new AggregateError(failures, 'The object store bench did not close cleanly');
   };
 
   bench(
