@@ -442,8 +442,20 @@ describe('phone numbers, password reset and logout', () => {
   it('sends the reset e-mail to an existing address', async () => {
     const email = address();
     await device().cloud.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    const last = server.services.outbox.list()[0]?.id ?? 0;
     await device().auth.resetPassword(email);
-    expect(server.services.outbox.latest('password-reset', email)).toBeDefined();
+    const mail = server.services.outbox.list().filter((message) => message.id > last);
+    expect(mail.map((message) => [message.kind, message.to])).toEqual([['password-reset', email]]);
+    const link = new URL(mail[0]!.secret);
+    expect(link.origin).toBe(new URL(server.url).origin);
+    expect(mail[0]!.text).toContain(email);
+    expect(mail[0]!.text).toContain(link.href);
+    // The link's code is the one that sets a new password for this address.
+    const code = link.searchParams.get('oobCode') ?? '';
+    const other = device().cloud.auth;
+    expect(await other.verifyPasswordResetCode(code)).toBe(email);
+    await other.confirmPasswordReset(code, 'secret-2');
+    await expect(other.signInWithEmailAndPassword(email, 'secret-2')).resolves.toBeDefined();
   });
 
   it('signs out of the cloud and of Google, and forgets the kept names', async () => {
