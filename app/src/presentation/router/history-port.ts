@@ -1,8 +1,9 @@
 /** What the navigator needs of the browser's session history. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
-  replaceState(state: unknown, unused: string): void;
+  /** `url` is the address the entry shows; none keeps the current one. */
+  pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
   /** Calls `listener` with the entry's state after each back or forward move; returns the undo. */
   onPopState(listener: (state: unknown) => void): () => void;
@@ -13,8 +14,8 @@ export function browserHistory(win: Window = window): HistoryPort {
     get state() {
       return win.history.state;
     },
-    pushState: (state, unused) => win.history.pushState(state, unused),
-    replaceState: (state, unused) => win.history.replaceState(state, unused),
+    pushState: (state, unused, url) => win.history.pushState(state, unused, url),
+    replaceState: (state, unused, url) => win.history.replaceState(state, unused, url),
     go: (delta) => win.history.go(delta),
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);

@@ -6,6 +6,8 @@ import type { HistoryPort } from './history-port.ts';
  */
 export class MemoryHistory implements HistoryPort {
   readonly entries: unknown[] = [null];
+  /** The address each entry shows. */
+  readonly urls: string[] = ['/'];
   index = 0;
   readonly #listeners = new Set<(state: unknown) => void>();
 
@@ -13,13 +15,21 @@ export class MemoryHistory implements HistoryPort {
     return this.entries[this.index];
   }
 
-  pushState(state: unknown): void {
+  /** The address of the entry shown now. */
+  get url(): string {
+    return this.urls[this.index] ?? '/';
+  }
+
+  pushState(state: unknown, _unused?: string, url?: string): void {
+    const shown = this.url;
     this.entries.splice(this.index + 1, this.entries.length, state);
+    this.urls.splice(this.index + 1, this.urls.length, url ?? shown);
     this.index++;
   }
 
-  replaceState(state: unknown): void {
+  replaceState(state: unknown, _unused?: string, url?: string): void {
     this.entries[this.index] = state;
+    if (url !== undefined) this.urls[this.index] = url;
   }
 
   go(delta: number): void {

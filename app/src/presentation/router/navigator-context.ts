@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { AppRoute } from './app-route.ts';
 import type { NavigatorState } from './navigator-state.ts';
 
@@ -29,4 +29,16 @@ export function useCloseScreen(): () => void {
     if (route) navigator.removeRoute(route);
     else navigator.pop();
   };
+}
+
+/**
+ * The address the browser shows while the calling screen is open, for a reload or a shared link
+ * to land there; none on the home screen.
+ */
+export function useScreenAddress(address: string | undefined): void {
+  const navigator = useContext(NavigatorContext);
+  const route = useRoute();
+  useEffect(() => {
+    if (navigator && route && address !== undefined) navigator.setAddress(route, address);
+  }, [navigator, route, address]);
 }

@@ -31,6 +31,8 @@ export class NavigatorState {
   #home: { readonly generation: number; readonly builder: () => ReactNode } | undefined;
   /** Routes that answer a back gesture themselves (unsaved work); true keeps the route. */
   readonly #backGuards = new Map<AppRoute<unknown>, () => boolean>();
+  /** The addresses screens gave their routes; a route without one shows the address below it. */
+  readonly #addresses = new Map<AppRoute<unknown>, string>();
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) {
@@ -128,6 +130,28 @@ export class NavigatorState {
     };
   }
 
+  /**
+   * Gives a route the address the browser shows while it is open (an album's, a conversation's),
+   * so that a reload or a shared address can land there; the entry of the route takes it at once.
+   */
+  setAddress(route: AppRoute<unknown>, address: string): void {
+    if (!this.#routes.includes(route) || this.#addresses.get(route) === address) return;
+    this.#addresses.set(route, address);
+    const depth = this.#routes.indexOf(route) + 1;
+    // Only the entry shown now can be changed; the ones below kept the address they had.
+    if (this.history && this.#ownMoves === 0 && depth === this.#historyDepth)
+      this.history.replaceState(this.#entry(depth, this.history.state), '', this.#addressAt(depth));
+  }
+
+  /** The address of the entry at `depth`: its route's, or that of the nearest route below with one. */
+  #addressAt(depth: number): string {
+    for (let d = depth; d >= 1; d--) {
+      const address = this.#addresses.get(this.#routes[d - 1]!);
+      if (address !== undefined) return address;
+    }
+    return '/';
+  }
+
   subscribe(listener: Listener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -141,6 +165,7 @@ export class NavigatorState {
   #set(routes: readonly AppRoute<unknown>[]): void {
     this.#routes = routes;
     for (const route of this.#backGuards.keys()) if (!routes.includes(route)) this.#backGuards.delete(route);
+    for (const route of this.#addresses.keys()) if (!routes.includes(route)) this.#addresses.delete(route);
     this.#syncHistory();
     for (const listener of [...this.#listeners]) listener();
   }
@@ -156,7 +181,8 @@ export class NavigatorState {
     if (!history || this.#ownMoves > 0) return;
     const depth = this.#routes.length;
     if (depth > this.#historyDepth) {
-      for (let d = this.#historyDepth + 1; d <= depth; d++) history.pushState(this.#entry(d), '');
+      for (let d = this.#historyDepth + 1; d <= depth; d++)
+        history.pushState(this.#entry(d), '', this.#addressAt(d));
       this.#historyDepth = depth;
     } else if (depth < this.#historyDepth) {
       this.#ownMoves++;
@@ -175,7 +201,7 @@ export class NavigatorState {
     const top = this.top;
     if (depth === this.#routes.length - 1 && top && this.#backGuards.get(top)?.()) {
       // The screen keeps itself: its history entry comes back.
-      this.history?.pushState(this.#entry(this.#routes.length), '');
+      this.history?.pushState(this.#entry(this.#routes.length), '', this.#addressAt(this.#routes.length));
       this.#historyDepth = this.#routes.length;
       return;
     }
@@ -183,6 +209,10 @@ export class NavigatorState {
       // A back gesture: the routes above that entry leave, each without a result.
       const removed = this.#routes.slice(depth).reverse();
       this.#routes = this.#routes.slice(0, depth);
+      for (const old of removed) {
+        this.#addresses.delete(old);
+        this.#backGuards.delete(old);
+      }
       for (const listener of [...this.#listeners]) listener();
       for (const old of removed) old.complete(undefined);
     } else if (depth > this.#routes.length) {

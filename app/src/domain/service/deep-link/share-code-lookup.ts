@@ -25,6 +25,30 @@ export class ShareCodeLookup {
     return this.#find(code, () => this.folders.getFolderByShareCode(code));
   }
 
+  /**
+   * The album of a member's own address of it ("/album/<id>", as the app shows it while the album
+   * is open); nothing for anyone else, who joins by a share code only.
+   */
+  memberAlbum(id: string, userId: string): Promise<Album | undefined> {
+    return this.#member(() => this.albums.getAlbumById(id), userId);
+  }
+
+  memberFolder(id: string, userId: string): Promise<Folder | undefined> {
+    return this.#member(() => this.folders.getFolderById(id), userId);
+  }
+
+  async #member<T extends Album | Folder>(read: () => Promise<T>, userId: string): Promise<T | undefined> {
+    if (userId === '') return undefined;
+    try {
+      const holder = await read();
+      return holder.id !== '' && (holder.admin === userId || holder.userIds.includes(userId))
+        ? holder
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async #find<T>(code: string, read: () => Promise<T>): Promise<T | undefined> {
     // "" is no share code; it must never match a document that lacks one.
     if (code.trim() === '') return undefined;

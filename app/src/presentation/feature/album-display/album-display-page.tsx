@@ -13,7 +13,8 @@ import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
 import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
+import { albumAddress } from '../../router/screen-addresses.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -79,6 +80,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
   const scroll = useRef<HTMLDivElement>(null);
   const state = useBlocState(grid);
   const preferences = useBlocState(preferencesCubit);
+  useScreenAddress(albumAddress(id));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
   useEffect(() => {

@@ -34,8 +34,9 @@ import { ChatMessage } from '../../../domain/entity/chat-message.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { LastMessage } from '../../../domain/entity/last-message.ts';
 import type { User } from '../../../domain/entity/user.ts';
-import { useNavigator } from '../../router/navigator-context.ts';
+import { useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { conversationAddress } from '../../router/screen-addresses.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
@@ -130,7 +131,9 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
       </section>
     );
   }
-  return <LoadedChat chat={chat} user={user} firstName={firstName} onBack={() => navigator.pop()} />;
+  return (
+    <LoadedChat chat={chat} user={user} firstName={firstName} from={from} onBack={() => navigator.pop()} />
+  );
 }
 
 /** What the screen shows instead of messages: a spinner with its text, or the text alone. */
@@ -165,11 +168,13 @@ function LoadedChat({
   chat,
   user,
   firstName,
+  from,
   onBack,
 }: {
   chat: ChatGroup;
   user: User;
   firstName: string;
+  from: string;
   onBack: () => void;
 }) {
   const texts = useAppLocalizations();
@@ -279,6 +284,7 @@ function LoadedChat({
     const entry = outgoing.find((candidate) => candidate.message === message);
     return entry === undefined ? undefined : entry.failed ? 'failed' : 'sending';
   };
+  useScreenAddress(conversationAddress(chat.id, from === 'folder'));
 
   return (
     <section

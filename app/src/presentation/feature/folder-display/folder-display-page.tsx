@@ -14,8 +14,9 @@ import type { DateTime } from '../../../domain/entity/date-time.ts';
 import { Note } from '../../../domain/entity/note.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { FolderPermission, folderAllows } from '../../../domain/service/folder-permissions.ts';
-import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { folderAddress } from '../../router/screen-addresses.ts';
 import { logAnalyticsEvent } from '../../util/analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
@@ -70,6 +71,7 @@ export function FolderDisplayPage({ folderId, fromCreation, hideAdd }: FolderDis
   const state = useBlocState(folders);
   const { user } = useBlocState(useBloc(ProfileBloc));
   const close = useCloseScreen();
+  useScreenAddress(folderAddress(folderId));
 
   // Before sign-in only the link's preview can read the folder.
   const signedIn = user.id !== '';

@@ -68,7 +68,8 @@ export class LegacyShellActions {
 
   async handleAlbumDeepLink(code: string): Promise<void> {
     logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
-    const album = await this.env.lookup.findAlbum(code);
+    const album =
+      (await this.env.lookup.findAlbum(code)) ?? (await this.env.lookup.memberAlbum(code, this.env.user.id));
     if (album === undefined) {
       logDeepLink(`Album not found for ID: ${shortCode(code)}`);
       this.#nowhere(this.env.texts.albumNotFound);
@@ -80,7 +81,9 @@ export class LegacyShellActions {
 
   async handleFolderDeepLink(code: string): Promise<void> {
     logDeepLink(`_handleFolderDeepLink called with ID: ${shortCode(code)}`);
-    const folder = await this.env.lookup.findFolder(code);
+    const folder =
+      (await this.env.lookup.findFolder(code)) ??
+      (await this.env.lookup.memberFolder(code, this.env.user.id));
     if (folder === undefined) {
       logDeepLink(`Folder not found for ID: ${shortCode(code)}`);
       this.#nowhere(this.env.texts.folderNotFound);

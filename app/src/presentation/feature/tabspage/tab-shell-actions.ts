@@ -161,7 +161,8 @@ export class TabShellActions {
   async handleAlbumDeepLink(code: string): Promise<void> {
     const { user, texts, destinations, navigator } = this.env;
     logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
-    const album = await this.env.lookup.findAlbum(code);
+    const album =
+      (await this.env.lookup.findAlbum(code)) ?? (await this.env.lookup.memberAlbum(code, this.env.user.id));
     if (album === undefined) {
       logDeepLink('Album not found');
       if (this.env.isMounted()) notFoundToast(texts.albumNotFound);
@@ -194,7 +195,9 @@ export class TabShellActions {
   async handleFolderDeepLink(code: string): Promise<void> {
     const { user, texts, destinations, navigator } = this.env;
     logDeepLink(`_handleFolderDeepLink called with ID: ${shortCode(code)}`);
-    const folder = await this.env.lookup.findFolder(code);
+    const folder =
+      (await this.env.lookup.findFolder(code)) ??
+      (await this.env.lookup.memberFolder(code, this.env.user.id));
     if (folder === undefined) {
       logDeepLink('Folder not found');
       if (this.env.isMounted()) notFoundToast(texts.folderNotFound);

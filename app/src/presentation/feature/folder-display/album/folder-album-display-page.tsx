@@ -18,8 +18,9 @@ import {
   folderAllows,
   folderRightsHolder,
 } from '../../../../domain/service/folder-permissions.ts';
-import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator, useScreenAddress } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { albumAddress } from '../../../router/screen-addresses.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
@@ -65,6 +66,7 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
   const preferencesCubit = useBloc(AlbumPreferencesCubit);
   const comments = useBloc(CommentFeedAlbum);
   const navigator = useNavigator();
+  useScreenAddress(albumAddress(albumId));
   const profile = useBloc(ProfileBloc);
   const [user] = useState<User>(() => profile.state.user);
   const state = useBlocState(grid);

@@ -5,7 +5,8 @@ import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-statu
 import { Album } from '../../../../domain/entity/album.ts';
 import { Media } from '../../../../domain/entity/media.ts';
 import { MediaType } from '../../../../domain/entity/media-type.ts';
-import { useCloseScreen } from '../../../router/navigator-context.ts';
+import { useCloseScreen, useScreenAddress } from '../../../router/navigator-context.ts';
+import { viewerAddress } from '../../../router/screen-addresses.ts';
 import { CustomVideoPlayerV2 } from './custom-video-player-v2.tsx';
 import { EmptyScreen } from './empty-screen.tsx';
 import styles from './media-viewer.module.css';
@@ -125,6 +126,7 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
   );
 
   const current = medias[index];
+  useScreenAddress(current ? viewerAddress(albumId, current.id) : undefined);
   useViewerGestures(screen, dismissLayer, {
     zoom,
     setZoom,

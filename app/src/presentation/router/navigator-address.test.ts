@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest';
+import { AppRoute } from './app-route.ts';
+import { MemoryHistory } from './memory-history.ts';
+import { NavigatorState } from './navigator-state.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+it('shows the open screen’s address, a dialog keeps the one below, and back walks the same stack', async () => {
+  const history = new MemoryHistory();
+  const navigator = new NavigatorState(history);
+  const album = AppRoute.page(() => null, 'album');
+  void navigator.push(album);
+  navigator.setAddress(album, '/album/a1');
+  expect(history.url).toBe('/album/a1');
+  void navigator.push(AppRoute.dialog(() => null, 'sheet'));
+  expect(history.url).toBe('/album/a1');
+  const chat = AppRoute.page(() => null, 'chat');
+  void navigator.push(chat);
+  navigator.setAddress(chat, '/album/a1/chat');
+  // An address given to a route below the top changes nothing shown now.
+  navigator.setAddress(album, '/album/a2');
+  expect(history.url).toBe('/album/a1/chat');
+
+  history.back();
+  await settle();
+  expect([navigator.routes.length, history.url]).toEqual([2, '/album/a1']);
+  // Closed by the app: its entry goes too.
+  navigator.pop();
+  await settle();
+  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
+  history.back();
+  await settle();
+  expect([navigator.canPop(), history.url]).toEqual([false, '/']);
+  navigator.dispose();
+});

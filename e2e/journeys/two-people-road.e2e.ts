@@ -1,0 +1,181 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeRatingPrompt, nodeDevice, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+
+const stamp = Date.now();
+const ana = { email: `ana.road.${stamp}@example.com`, password: 'secret-ana-1', firstName: 'Ana' };
+const ben = { email: `ben.road.${stamp}@example.com`, password: 'secret-ben-1', firstName: 'Ben' };
+const albumName = 'Road to Porto';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** True when a tap at the top edge of `testId` reaches it, not something lying over it. */
+async function answersOnTopEdge(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) return false;
+  return page.evaluate(
+    ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
+    { x: box.x + box.width / 2, y: box.y + 2, id: testId },
+  );
+}
+
+describe('two people on the album road', () => {
+  let a: PhoneSession;
+  let b: PhoneSession;
+  let albumId = '';
+  let code = '';
+  beforeAll(async () => {
+    [a, b] = await Promise.all([openPhone(inject('baseUrl')), openPhone(inject('baseUrl'))]);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+  });
+
+  it('Ana creates an album; its address follows it and Talk opens its conversation', async () => {
+    const { page } = a;
+    await signUpInApp(page, ana);
+    await page.getByTestId('create-button').first().click();
+    await page.getByTestId('creation-sheet-album').click();
+    const create = page.getByTestId('create-album');
+    await create.locator('input').fill(albumName);
+    await create.getByTestId('create-button').getByRole('button').click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    await expect.poll(() => path(page)).toMatch(/^\/album\/[^/]+$/);
+    albumId = decodeURIComponent(path(page).split('/')[2] ?? '');
+
+    await page.getByTestId('album-talk').click();
+    const chat = page.getByTestId(`chat-${albumId}`);
+    await chat.getByTestId('chat-name').waitFor({ timeout: 15_000 });
+    expect(await chat.getByTestId('chat-name').textContent()).toBe(albumName);
+    expect(path(page)).toBe(`/album/${albumId}/chat`);
+    await settled(page);
+    await screenshot(page, 'two-people-talk');
+    // The browser's back walks the app's stack: the conversation, then the album.
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+    expect(path(page)).toBe(`/album/${albumId}`);
+    // The pill now opens the conversation it made.
+    await page.getByTestId('album-chat').waitFor();
+  });
+
+  it('while offline the banner takes its own strip and the album’s controls answer on their top edge', async () => {
+    const { page, context } = a;
+    await context.setOffline(true);
+    try {
+      const banner = page.getByTestId('offline-banner');
+      await banner.waitFor({ timeout: 15_000 });
+      const strip = await banner.boundingBox();
+      const back = await page.getByTestId('album-back').boundingBox();
+      expect(back?.y).toBeGreaterThanOrEqual((strip?.y ?? 0) + (strip?.height ?? 0));
+      expect(await answersOnTopEdge(page, 'album-back')).toBe(true);
+      expect(await answersOnTopEdge(page, 'album-settings-button')).toBe(true);
+      await screenshot(page, 'two-people-offline');
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
+  it('Ben joins by the invitation; Ana, in the Library since before, gets his photo live', async () => {
+    await a.page.getByTestId('invite-members').click();
+    const dialog = a.page.getByTestId('share-custom-dialog');
+    await expect
+      .poll(
+        async () => ((await dialog.getByTestId('share-code').textContent()) ?? '').replace('Code', '').trim(),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toMatch(/^[0-9A-Z]{5,8}$/);
+    code = ((await dialog.getByTestId('share-code').textContent()) ?? '').replace('Code', '').trim();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await a.page.getByTestId('album-back').click();
+    await expect.poll(() => path(a.page)).toBe('/');
+
+    const { page } = b;
+    await signUpInApp(page, ben);
+    await page.goto(`/joinAlbum?id=${code}`);
+    const question = page.getByTestId('custom-dialog-button4');
+    await question.waitFor({ timeout: 15_000 });
+    await question.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    // Ben adds a photo from his phone's library.
+    await page.getByRole('button', { name: 'Add photos' }).click();
+    await page.getByTestId('asset-picker').waitFor();
+    const photo = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(800, 600);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = 'hsl(200 70% 55%)';
+      context.fillRect(0, 0, 800, 600);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    });
+    await page
+      .getByTestId('picker-files')
+      .setInputFiles([
+        { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') },
+      ]);
+    const cell = page.getByTestId('picker-cell').first();
+    await cell.waitFor({ timeout: 15_000 });
+    if ((await cell.getAttribute('aria-pressed')) !== 'true') await cell.click();
+    await page.getByRole('button', { name: /Confirm \(1\/100\)/ }).click();
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
+      .toBe('1 photo');
+
+    const badge = a.page.getByTestId('nav-slot-3').getByTestId('nav-badge');
+    await badge.waitFor({ timeout: 20_000 });
+    await a.page.getByTestId('nav-slot-3').click();
+    await a.page.getByTestId('notification-list').getByText('Ben', { exact: false }).first().waitFor();
+    await settled(a.page);
+    await screenshot(a.page, 'two-people-notifications');
+  });
+
+  it('a reload keeps the open album, and back from it returns to the Library', async () => {
+    const { page } = a;
+    await page.getByTestId('nav-slot-0').click();
+    await page.getByText(albumName).first().click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    expect(path(page)).toBe(`/album/${albumId}`);
+    // Ana has a friend now, so this second start of the app asks for a rating, over the album.
+    const { cloud } = nodeDevice(inject('baseUrl'));
+    try {
+      const benId = (await cloud.auth.signInWithEmailAndPassword(ben.email, ben.password)).user.uid;
+      const anaId = (await cloud.auth.signInWithEmailAndPassword(ana.email, ana.password)).user.uid;
+      await untilFriendOf(cloud, anaId, benId);
+    } finally {
+      await cloud.close();
+    }
+    await page.reload();
+    await closeRatingPrompt(page);
+    const album = page.getByTestId('album-display');
+    await album.getByText(albumName).first().waitFor({ timeout: 20_000 });
+    expect(path(page)).toBe(`/album/${albumId}`);
+    await page.getByTestId('album-back').click();
+    await album.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/');
+  });
+
+  it('reads right to left in Arabic on the album', async () => {
+    const { page } = a;
+    await page.getByTestId('nav-slot-4').click();
+    await page
+      .getByTestId('tab-slot-Settings')
+      .getByRole('button', { name: /^Language/ })
+      .click();
+    await page.getByTestId('language-ar').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByTestId('language-screen').getByTestId('screen-back').click();
+    await page.getByTestId('nav-slot-0').click();
+    await page.getByText(albumName).first().click();
+    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    expect(path(page)).toBe(`/album/${albumId}`);
+    await settled(page);
+    await screenshot(page, 'two-people-album-arabic');
+  });
+});
