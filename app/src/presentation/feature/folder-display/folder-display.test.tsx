@@ -1,5 +1,5 @@
 import { FieldValue } from '@kovalu/cloud/client';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -31,6 +31,7 @@ import type { Folder } from '../../../domain/entity/folder.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { folderRightsHolder } from '../../../domain/service/folder-permissions.ts';
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
+import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
 import { SelectionActionPanel } from '../holder-display/selection-action-panel.tsx';
@@ -254,6 +255,23 @@ describe('the folder album list', () => {
 });
 
 describe('creating an album in a folder', () => {
+  it('opens the new album over the folder, so its back returns to the folder', async () => {
+    const ada = await person('Ada');
+    const folder = await sharedFolder(ada);
+    const { user, navigator } = show(ada, <p>library</p>);
+    act(() => {
+      void RoutingHelper.pushToScreen(navigator, <p>the folder</p>);
+      void RoutingHelper.pushToScreen(navigator, <CreateAlbumFolderScreen folder={folder} />);
+    });
+    await user.type(screen.getByRole('textbox'), 'Beach');
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() =>
+      expect(navigator.routes.map((route) => route.name)).toEqual(['', 'FolderAlbumDisplayPage']),
+    );
+    act(() => void navigator.pop());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['']);
+  });
+
   it('keeps the typed name and says why when the creation fails', async () => {
     const ada = await person('Ada');
     const bob = await person('Bob');

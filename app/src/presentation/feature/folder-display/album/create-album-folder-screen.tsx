@@ -60,8 +60,8 @@ export function CreateAlbumFolderScreen({ folder }: { folder: Folder }) {
           started.current = false;
           setLoading(false);
           controller.clear();
+          // Only the creation screen goes: the folder stays under the new album, for its back.
           close();
-          navigator.pop();
           void RoutingHelper.pushToScreen(
             navigator,
             <FolderAlbumDisplayPage albumId={state.lastAlbumId ?? ''} viewOnly={false} />,
