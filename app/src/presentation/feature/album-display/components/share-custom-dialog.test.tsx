@@ -8,6 +8,7 @@ import { signedInProfile } from '../../../../../test/join-device.ts';
 import { qrToolsForTest } from '../../../../../test/qr-tools.ts';
 import { BlocProvider } from '../../../../core/bloc/react/bloc-provider.tsx';
 import { RepositoryProvider } from '../../../../core/bloc/react/repository-provider.tsx';
+import { defaultImageUrl } from '../../../../domain/entity/default-image.ts';
 import { User } from '../../../../domain/entity/user.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { screenTestFrame } from '../../_application/screen-test-frame.tsx';
@@ -36,7 +37,8 @@ describe('the invitation sheet', () => {
     closing.push(grid, profile);
     const user = userEvent.setup();
     const writeText = clipboard();
-    const album = anAlbum({ id: 'trip', admin: 'ann', name: 'Trip', code: 'TRIP123' });
+    // Bob's record is not loaded yet: the card counts him all the same.
+    const album = anAlbum({ id: 'trip', admin: 'ann', userIds: ['bob'], name: 'Trip', code: 'TRIP123' });
     const link = 'https://kovalu.app/joinAlbum?id=TRIP123';
     render(
       screenTestFrame(
@@ -55,6 +57,11 @@ describe('the invitation sheet', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     const tab = screen.getByTestId('share-tab');
     expect(tab.textContent).toContain('Ann Lee has created the album "Trip"');
+    // An album without media shows the default picture in its card.
+    const card = await within(tab).findByTestId('share-album-card');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(defaultImageUrl);
+    expect(within(card).getByTestId('share-album-media-count').textContent).toBe('0');
+    expect(within(card).getByTestId('share-album-member-count').textContent).toBe('1');
 
     await user.click(within(tab).getByTestId('share-code'));
     expect(writeText).toHaveBeenCalledWith('TRIP123');

@@ -1,5 +1,14 @@
-import { CopyIcon, LinkIcon, QrCodeIcon, UploadSimpleIcon, UsersIcon, XIcon } from '@phosphor-icons/react';
-import { type ReactNode, useState } from 'react';
+import {
+  CopyIcon,
+  ImageBrokenIcon,
+  ImageIcon,
+  LinkIcon,
+  QrCodeIcon,
+  UploadSimpleIcon,
+  UsersIcon,
+  XIcon,
+} from '@phosphor-icons/react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -7,6 +16,8 @@ import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
+import { defaultImageUrl } from '../../../../domain/entity/default-image.ts';
+import { Media } from '../../../../domain/entity/media.ts';
 import { isSecurePage } from '../../../../platform/capabilities/secure-page.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
@@ -79,6 +90,8 @@ export interface ShareTabLayoutProps {
   readonly title: string;
   /** The line under the title: counts of what is inside and of the members. */
   readonly summary: ReactNode;
+  /** The album's card with its picture; it takes the title block's place once it is there. */
+  readonly card?: ReactNode;
   /** The invitation text, or what stands for it while it is made. */
   readonly message: ReactNode;
   readonly onCopyMessage: () => void;
@@ -104,12 +117,14 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
       data-testid="share-tab"
       style={{ padding: w(24), display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: h(16) }}
     >
-      <div style={{ ...block, display: 'grid', gap: h(4) }}>
-        <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
-          {props.title}
-        </strong>
-        <span style={label}>{props.summary}</span>
-      </div>
+      {props.card ?? (
+        <div style={{ ...block, display: 'grid', gap: h(4) }}>
+          <strong style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) })}>
+            {props.title}
+          </strong>
+          <span style={label}>{props.summary}</span>
+        </div>
+      )}
       <div style={{ ...block, display: 'flex', gap: w(12), alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0 }} data-testid="share-message">
           <span style={label}>{texts.message}</span>
@@ -183,12 +198,105 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
   );
 }
 
+/** The members besides the administrator: the loaded records, or the ids while they load. */
+function memberRecords(album: Album): number {
+  return Math.max(album.guest?.length ?? 0, album.userIds.length);
+}
+
+/** The album's first media, read once at opening; none while it loads or when it cannot be read. */
+function useFirstMedia(album: Album): Media | undefined {
+  const grid = useBloc(AlbumGrid);
+  const [first, setFirst] = useState<Media | undefined>(undefined);
+  const firstId = album.mediaIds[0];
+  useEffect(() => {
+    let current = true;
+    if (firstId === undefined) {
+      setFirst(Media.empty);
+      return;
+    }
+    grid
+      .getMediaById(firstId)
+      .then((media) => {
+        if (current) setFirst(media ?? Media.empty);
+      })
+      .catch((error: unknown) => log.debug(`The album card's picture could not be read: ${String(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [grid, firstId]);
+  return first;
+}
+
+/** The album's card: its first picture (the default one without media), its name and counts. */
+function AlbumCard({ album, media }: { album: Album; media: Media }) {
+  const { w } = useSizing();
+  const source = media.mediaThumbnailUrl || defaultImageUrl;
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      data-testid="share-album-card"
+      style={{
+        position: 'relative',
+        width: '100%',
+        maxWidth: w(350),
+        height: w(200),
+        borderRadius: w(12),
+        overflow: 'hidden',
+        background: AppColors.gray_scale_200_2,
+      }}
+    >
+      {failed ? (
+        <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <ImageBrokenIcon size={w(28)} aria-hidden />
+        </span>
+      ) : (
+        <img
+          src={source}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.2)' }} />
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: w(16),
+          bottom: w(12),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          color: '#ffffff',
+        }}
+      >
+        <strong
+          style={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(16) }),
+          }}
+        >
+          {album.name}
+        </strong>
+        <ImageIcon size={w(16)} aria-hidden />
+        <span data-testid="share-album-media-count">{album.mediaIds.length}</span>
+        <UsersIcon size={w(16)} aria-hidden />
+        <span data-testid="share-album-member-count">{memberRecords(album)}</span>
+      </div>
+    </div>
+  );
+}
+
 function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProps, 'close'>) {
   const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const navigator = useNavigator();
   const { user } = useBlocState(useBloc(ProfileBloc));
   const live = useBlocState(grid).info.get(album.id)?.album ?? album;
+  const first = useFirstMedia(album);
   const invitation = texts.shareStringDetailed(
     inviterName,
     live.name,
@@ -221,9 +329,11 @@ function ShareTab({ album, code, link, inviterName }: Omit<ShareCustomDialogProp
       title={album.name}
       summary={
         <>
-          {album.mediaIds.length} · <UsersIcon size={14} aria-hidden /> {album.guest?.length ?? 0}
+          <ImageIcon size={14} aria-hidden /> {album.mediaIds.length} · <UsersIcon size={14} aria-hidden />{' '}
+          {memberRecords(album)}
         </>
       }
+      card={first === undefined ? undefined : <AlbumCard album={album} media={first} />}
       message={<ExpandableText text={invitation} lines={2} />}
       onCopyMessage={() => void copy(invitation, texts.copyclipbord, 'long', texts.copyNeedsSecurePage)}
       code={code}
