@@ -114,12 +114,13 @@ describe('a folder shared between two people', () => {
       .toContain('2 photos');
     await settled(page);
     expect(existsSync(await screenshot(page, 'folder-album'))).toBe(true);
-    // The new album took the folder screen's place: back leads to the Library.
+    // The new album opened over the folder: back leads to the folder.
     await beach.getByRole('button', { name: 'Back' }).click();
-    await openFolder(page);
+    await page.getByTestId('folder-display').waitFor({ timeout: 15_000 });
     await addAlbum(page, 'Mountains');
     await page.getByTestId('folder-album-display').getByRole('button', { name: 'Back' }).click();
-    const folder = await openFolder(page);
+    const folder = page.getByTestId('folder-display');
+    await folder.waitFor({ timeout: 15_000 });
     await expect.poll(() => folder.getByTestId('folder-albums-count').textContent()).toBe('2 albums');
     folderId = await adaElsewhere(async (cloud, uid) => {
       const found = await cloud.database.collection('folders').where('admin', '==', uid).get();
