@@ -9,7 +9,7 @@ const cloud = cloudForThisFile();
 afterEach(() => vi.restoreAllMocks());
 
 it('opens a refused event listener again and then delivers that parent’s events', async () => {
-  const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
   givenHolder(cloud(), 'albums/open', { admin: 'kim', userIds: ['lou'] });
   givenHolder(cloud(), 'albums/closed', { admin: 'zed' });
   const at = (seconds: number) => ({ userId: 'lou', createdAt: new Date(seconds * 1000).toISOString() });
@@ -29,7 +29,10 @@ it('opens a refused event listener again and then delivers that parent’s event
   const lists: string[][] = [];
   const subscription = stream.listen((events) => lists.push(events.map((event) => event.id)));
   try {
-    await waitUntil(() => warnings.mock.calls.length === 1, 'the refusal');
+    await waitUntil(
+      () => lines.mock.calls.some(([line]) => String(line).includes('opens again')),
+      'the refusal',
+    );
     expect(lists.at(-1)).toEqual([]);
     await waitUntil(() => lists.at(-1)?.[0] === 'e1', 'the event once the listener is open again');
   } finally {

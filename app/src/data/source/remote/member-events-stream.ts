@@ -125,7 +125,8 @@ function followSide<M>(
         onError,
         (events) => answer(index, events),
         (error) => {
-          log.warn(`${source.failureText} (retried)`, String(error));
+          // Expected for a parent this device has just made; nobody needs to act on it.
+          log.debug(`A refused history listener opens again: ${String(error)}`);
           answer(index, []);
           refused = true;
           if (retryTimer !== undefined || stopped) return;
