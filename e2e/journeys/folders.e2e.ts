@@ -55,14 +55,6 @@ async function addAlbum(page: Page, name: string): Promise<Locator> {
   return album;
 }
 
-/** From the Library, the folder again. */
-async function openFolder(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-slot-Library').getByText(folderName).first().click();
-  const folder = page.getByTestId('folder-display');
-  await folder.waitFor({ timeout: 15_000 });
-  return folder;
-}
-
 describe('a folder shared between two people', () => {
   let adaPhone: PhoneSession;
   let bobPhone: PhoneSession;
