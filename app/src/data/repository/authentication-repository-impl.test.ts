@@ -350,9 +350,11 @@ describe('Google sign-in', () => {
 
   it('signs in when asked to convert while nobody is signed in', async () => {
     const { cloud, auth, google } = device();
-    google.willChoose({ pick: await googleAccount('Solo Person') });
+    const email = address();
+    google.willChoose({ pick: await googleAccount('Solo Person', email) });
     await auth.logInWithGoogle(true);
-    expect(cloud.auth.currentUser).not.toBeNull();
+    // The chosen Google account, not a guest nor an earlier one.
+    expect(cloud.auth.currentUser).toMatchObject({ email, isAnonymous: false });
   });
 
   it.each<[string, () => Promise<ScriptedGoogleChoice>, string]>([

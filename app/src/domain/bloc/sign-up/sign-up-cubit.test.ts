@@ -97,11 +97,12 @@ describe('sign-up', () => {
   it('a second Continue while the first runs is ignored: one account, no “already exists”', async () => {
     const { cloud, auth } = accounts.device();
     const cubit = new SignUpCubit(auth);
-    fill(cubit, accounts.address());
+    const email = accounts.address();
+    fill(cubit, email);
     const states = record(cubit.stream);
     await Promise.all([cubit.signUpFormSubmitted(false), cubit.signUpFormSubmitted(false)]);
     expect(states.values.map((state) => state.status)).toEqual([FormStatus.inProgress, FormStatus.success]);
-    expect(cloud.auth.currentUser).not.toBeNull();
+    expect(cloud.auth.currentUser).toMatchObject({ email, isAnonymous: false });
   });
 
   it('reports a taken address by its code, twice in a row, and keeps the typed values', async () => {
