@@ -254,7 +254,7 @@ describe('the album settings', () => {
   it('withdraws a member from the member list of the album header, who leaves the album, its conversation and its lists', async () => {
     const { page } = adaPhone;
     await back(page);
-    await page.getByTestId('album-header').getByRole('button', { name: 'members', exact: true }).click();
+    await page.getByTestId('album-members').click();
     const row = page.getByTestId(`member-${ids.Cat}`);
     await row.waitFor({ timeout: 15_000 });
     await row.click({ button: 'right' });

@@ -75,15 +75,18 @@ const heartCodeRegion = (() => {
   return { x: code.x - 6, y: code.y - 6, width: code.width + 12, height: code.height + 12 };
 })();
 
-async function exportShown(page: Page, holderId = albumId, region?: Parameters<typeof readExport>[1]) {
+async function exportShown(
+  page: Page,
+  holderName = 'Harbour days',
+  region?: Parameters<typeof readExport>[1],
+) {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByTestId('qr-download').getByRole('button').click(),
   ]);
   await page.getByText('Downloaded', { exact: true }).waitFor();
-  expect(download.suggestedFilename()).toMatch(
-    new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d.\\d\\d.\\d\\d\\.\\d{3}${holderId}\\.png$`),
-  );
+  // Named after the album or folder, so a person finds it among their downloads.
+  expect(download.suggestedFilename()).toBe(`${holderName} QR code.png`);
   const read = await readExport(download, region);
   // Screenshots after this one show the screen, not the toast.
   await page.getByText('Downloaded', { exact: true }).waitFor({ state: 'detached' });
@@ -170,7 +173,7 @@ describe('the QR codes of an album', () => {
     const link = (await stored()).deepLink as string;
     // The whole card for one reader; the code as a scanner frames it for the other, which the heart confuses.
     expect((await exportShown(page)).jsqr).toBe(link);
-    const framed = await exportShown(page, albumId, heartCodeRegion);
+    const framed = await exportShown(page, 'Harbour days', heartCodeRegion);
     expect([framed.jsqr, framed.zxing, framed.level]).toEqual([link, link, 'Q']);
   });
 
@@ -241,12 +244,12 @@ describe('the QR codes of an album', () => {
     expect(link).toMatch(/joinFolder/);
     await settled(page);
     expect(existsSync(await screenshot(page, 'qr-folder-classic'))).toBe(true);
-    const classic = await exportShown(page, folderId);
+    const classic = await exportShown(page, 'Family');
     expect([classic.jsqr, classic.zxing]).toEqual([link, link]);
 
     await page.getByTestId('qr-tab-qrHeart').click();
     await expect.poll(async () => (await storedFolder()).qrShapeNumber).toBe(1);
-    const heart = await exportShown(page, folderId, heartCodeRegion);
+    const heart = await exportShown(page, 'Family', heartCodeRegion);
     expect([heart.jsqr, heart.zxing]).toEqual([link, link]);
     await settled(page);
     expect(existsSync(await screenshot(page, 'qr-folder-heart'))).toBe(true);
@@ -286,7 +289,7 @@ describe('the QR codes of an album', () => {
     await page.getByText('Modified!', { exact: true }).waitFor({ state: 'detached' });
     await settled(page);
     expect(existsSync(await screenshot(page, 'qr-folder-photo'))).toBe(true);
-    const exported = await exportShown(page, folderId);
+    const exported = await exportShown(page, 'Family');
     expect(exported.corner).toEqual([255, 255, 255, 255]);
     expect(exported.zxing).toBe(folder.deepLink);
   });

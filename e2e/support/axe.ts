@@ -8,6 +8,8 @@ export interface AxeFinding {
   readonly rule: string;
   readonly impact: string;
   readonly targets: string[];
+  /** What axe says is wrong with each node, e.g. the two colours and their contrast. */
+  readonly details?: string[];
 }
 
 /**
@@ -23,11 +25,12 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       targets: violation.nodes.map((node) => node.target.join(' ')),
+      details: violation.nodes.map((node) => node.failureSummary ?? ''),
     }));
   });
   return violations.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
 }
 
 interface AxeResults {
-  violations: { id: string; impact?: string; nodes: { target: string[] }[] }[];
+  violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[];
 }

@@ -73,13 +73,24 @@ describe('counted texts', () => {
     expect(lookupAppLocalizations(code).commentCount(count)).toBe(text);
   });
 
+  // Each language's own rule for 0: English and Spanish say "0 photos", French "0 photo".
   it.each([
-    ['en', ['photo', 'photo', 'photos']],
+    ['en', ['photos', 'photo', 'photos']],
     ['fr', ['photo', 'photo', 'photos']],
-    ['es', ['foto', 'foto', 'fotos']],
+    ['es', ['fotos', 'foto', 'fotos']],
+    ['de', ['Fotos', 'Foto', 'Fotos']],
   ])('pictures in %s gives the word alone for 0, 1 and 5', (code, words) => {
     const texts = lookupAppLocalizations(code);
     expect([0, 1, 5].map((count) => texts.pictures(count))).toEqual(words);
+  });
+
+  it.each([
+    ['en', [0, 1, 2], ['0 albums shared', '1 album shared', '2 albums shared']],
+    ['fr', [0, 1, 2], ['0 album partagé', '1 album partagé', '2 albums partagés']],
+    ['ar', [2, 3, 11], ['2 ألبومان مشتركان', '3 ألبومات مشتركة', '11 ألبومًا مشتركًا']],
+  ])('albums shared in %s follow the language’s plural rules', (code, counts, texts) => {
+    const l10n = lookupAppLocalizations(code);
+    expect(counts.map((count) => `${count} ${l10n.albumsSharedCount(count)}`)).toEqual(texts);
   });
 });
 

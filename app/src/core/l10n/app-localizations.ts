@@ -61,6 +61,16 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.folderItems, count);
   }
 
+  /** The words after a count of the albums a person created. */
+  albumsCreatedCount(count: number): string {
+    return this.#counted(this.#texts.albumsCreatedCount, count);
+  }
+
+  /** The words after a count of the albums shared with a person. */
+  albumsSharedCount(count: number): string {
+    return this.#counted(this.#texts.albumsSharedCount, count);
+  }
+
   /** The word for photos after a count; the count itself is not part of the text. */
   pictures(count: number): string {
     return this.#counted(this.#texts.pictures, count);

@@ -69,6 +69,9 @@ export interface AppTexts {
   readonly albumsCreated: string;
   readonly albumsLimit: string;
   readonly albumsShared: string;
+  /** After a count of the albums a person created; the count itself is not part of the text. */
+  readonly albumsCreatedCount: PluralForms;
+  readonly albumsSharedCount: PluralForms;
   readonly albumTitle: string;
   readonly albumtNotProtected: string;
   readonly allMembers: string;
@@ -124,6 +127,7 @@ export interface AppTexts {
   readonly copyclipbord: string;
   readonly copyLink: string;
   readonly copyNeedsSecurePage: string;
+  readonly copyRefusedCopyByHand: string;
   readonly create: string;
   readonly createAccount: string;
   readonly createAlbum3: string;
@@ -392,6 +396,13 @@ export interface AppTexts {
   readonly phone: string;
   readonly phoneNumberEmpty: string;
   readonly photo: string;
+  readonly photoLabel: string;
+  readonly videoLabel: string;
+  readonly reactionPrayer: string;
+  readonly reactionRedHeart: string;
+  readonly reactionSmilingFace: string;
+  readonly reactionTearsOfJoy: string;
+  readonly reactionThumbsUp: string;
   readonly photos: string;
   readonly pictures: PluralForms;
   readonly preparing: string;

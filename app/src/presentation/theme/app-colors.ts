@@ -15,8 +15,8 @@ export class AppColors {
   static readonly blue_1 = argb(0xff363b49);
   static readonly blue_2 = argb(0xff8692aa);
   static readonly blue_3 = argb(0xffb1b9c8);
-  static readonly blue_4 = argb(0xff677490);
-  static readonly blue_5 = argb(0xff91959f);
+  static readonly blue_4 = argb(0xff626e8a);
+  static readonly blue_5 = argb(0xff707580);
   static readonly blue_100 = argb(0xff3674da);
   static readonly blue_500 = argb(0xff4b90e6);
   static readonly balck = argb(0xff131313);
@@ -36,7 +36,7 @@ export class AppColors {
   static readonly gray_scale200 = argb(0xff2a2e37);
   static readonly gray_scale_200_2 = argb(0xffdee5e7);
   static readonly gray_scale300 = argb(0xffcad3d7);
-  static readonly gray_scale500 = argb(0xff9fabb5);
+  static readonly gray_scale500 = argb(0xff667785);
   static readonly gray_scale800 = argb(0xff51575e);
   static readonly maron = argb(0xffebe5d8);
   static readonly westSide = argb(0xfffff9ed);

@@ -131,7 +131,7 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
               <div className={styles.tabBar} role="tablist" data-testid="album-tabs">
                 {tabs.map((type) => {
                   const selected = type === current;
-                  const color = selected ? BrandColors.orange : BrandColors.black;
+                  const color = selected ? BrandColors.orangeText : BrandColors.black;
                   return (
                     <button
                       key={type}

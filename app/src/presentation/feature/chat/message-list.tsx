@@ -282,8 +282,8 @@ function Run({
             className={styles.time}
             style={
               isMine
-                ? { alignSelf: 'flex-end', marginRight: `${w(8)}px` }
-                : { alignSelf: 'flex-start', marginLeft: `${w(15)}px` }
+                ? { alignSelf: 'flex-end', marginInlineEnd: `${w(8)}px` }
+                : { alignSelf: 'flex-start', marginInlineStart: `${w(15)}px` }
             }
           >
             {hoursAndMinutes(last.sendAt.toDate())}

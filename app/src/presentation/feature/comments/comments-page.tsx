@@ -140,6 +140,7 @@ export function CommentsPage(props: CommentsPageProps) {
             <span className={styles.initials}>{initialsOf(user)}</span>
           )}
           <textarea
+            dir="auto"
             className={styles.field}
             rows={1}
             value={text}
@@ -234,7 +235,7 @@ function CommentPost({
         <span className={styles.time}>
           {commentAge(comment.createdAt.toDate(), new Date(), languageCode, texts)}
         </span>
-        <p className={styles.text}>
+        <p className={styles.text} dir="auto">
           {linkedParts(comment.comment).map((part, index) =>
             part.link ? (
               <button

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { formatNumber } from '../../../core/l10n/format-number.ts';
 import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import {
   UpdateExpensesBloc,
@@ -196,7 +197,9 @@ function ExpenseForm({
     <input
       className={styles.field}
       inputMode="decimal"
-      placeholder={kind === 'create' ? '3.000.00' : undefined}
+      placeholder={
+        kind === 'create' ? formatNumber(3000, texts.localeName, { minimumFractionDigits: 2 }) : undefined
+      }
       aria-label={texts.amount}
       value={amount}
       onChange={(event) => {

@@ -91,6 +91,7 @@ export function HolderChatPill({
         aria-label={unread >= 1 ? `${texts.conversation} (${unread})` : texts.conversation}
         data-testid={`${kind}-chat`}
       >
+        <span className="kv-visually-hidden">{texts.conversation}</span>
         <AssetIcon path="assets/images/message.svg" color={headerWhite} size={w(18)} />
         {unread >= 1 && <span style={{ fontSize: 17 }}>{unread}</span>}
       </button>

@@ -19,7 +19,8 @@ import styles from './holder-header.module.css';
 const log = logger('HolderHeader');
 
 /** Design units of the header. */
-const layout = { side: 20, round: 40, icon: 22, pillIcon: 18 } as const;
+// `round` is a fingertip: the header's buttons are tapped over a moving picture.
+const layout = { side: 20, round: 44, icon: 22, pillIcon: 18 } as const;
 export const headerWhite = '#ffffff';
 
 /** The creation month as "MMM yyyy" in the interface language. */
@@ -126,8 +127,9 @@ export function HolderHeader(props: HolderHeaderProps) {
             type="button"
             className={styles.members}
             onClick={props.onMembers}
-            aria-label={texts.members}
+            data-testid={`${kind}-members`}
           >
+            <span className="kv-visually-hidden">{texts.members}</span>
             <ContributersIndicator users={props.members} />
           </button>
           <span className={styles.grow} />

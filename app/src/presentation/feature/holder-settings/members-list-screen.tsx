@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.
 import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CustomAppBar } from '../../widget/functional/custom-app-bar.tsx';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
@@ -10,8 +11,6 @@ import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from './holder-settings.module.css';
 import { showSaveFailure } from './save-failure.ts';
-
-const palette = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'] as const;
 
 export function memberName(user: User | undefined, anonymousName: string): string {
   if (!user) return '';
@@ -126,7 +125,7 @@ export function MembersListScreen({
         <div className={styles.body} style={{ padding: '0 20px' }}>
           <h2 className={styles.sectionTitle}>{texts.members}</h2>
           <div className={styles.memberRow} data-testid={adminTestId}>
-            <Avatar user={members.adminUser} color={palette[6]} />
+            <Avatar user={members.adminUser} color={personColor(members.adminUser?.id ?? '')} />
             <span className={styles.memberName}>{memberName(members.adminUser, texts.aUser)}</span>
             <span className={styles.badge}>{texts.owner}</span>
           </div>
@@ -147,7 +146,7 @@ export function MembersListScreen({
                 offerWithdrawal(member);
               }}
             >
-              <Avatar user={member} color={palette[index % palette.length] ?? palette[0]} />
+              <Avatar user={member} color={personColor(member.id)} />
               <span className={styles.memberName}>{memberName(member, texts.aUser)}</span>
             </button>
           ))}

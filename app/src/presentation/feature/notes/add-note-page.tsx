@@ -249,6 +249,7 @@ export function NoteEditor({
         )}
       </header>
       <input
+        dir="auto"
         className={styles.titleField}
         value={title}
         placeholder={texts.title}
@@ -258,6 +259,7 @@ export function NoteEditor({
         onBlur={() => setFocused(false)}
       />
       <textarea
+        dir="auto"
         className={styles.textField}
         value={text}
         placeholder={texts.typeYourDescriptionHere}

@@ -147,7 +147,9 @@ function NoteBubble({
       }}
     >
       <span className={styles.firstRow}>
-        <span className={styles.title}>{note.title}</span>
+        <span className={styles.title} dir="auto">
+          {note.title}
+        </span>
         {unseen && (
           <span className={styles.unseen} data-testid="note-unseen">
             1
@@ -155,7 +157,9 @@ function NoteBubble({
         )}
         <span className={styles.date}>{date}</span>
       </span>
-      <span className={styles.preview}>{note.text}</span>
+      <span className={styles.preview} dir="auto">
+        {note.text}
+      </span>
     </button>
   );
 }

@@ -46,12 +46,12 @@ export const onboardingPages: readonly OnboardingPageSpec[] = [
 
 export const closingPageName = 'Onboarding_9_V2';
 
-/** The Skip link's colour on each page: orange over the light pictures, white over the dark ones. */
+/** The Skip link's colour on each page: the darker brand orange over the light pictures (readable at 4.5:1), white over the dark ones. */
 export const skipColors: readonly string[] = [
-  '#F07306',
-  '#F07306',
-  '#F07306',
-  '#F07306',
+  '#A84F00',
+  '#A84F00',
+  '#A84F00',
+  '#A84F00',
   '#FFFFFF',
   '#FFFFFF',
   '#FFFFFF',

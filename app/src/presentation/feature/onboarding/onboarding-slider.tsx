@@ -69,9 +69,14 @@ export function OnboardingSlider() {
       data-index={index}
       style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
     >
+      {/* biome-ignore lint/a11y/useSemanticElements: the pager is a scrolling box, its pages are the sections */}
       <div
         ref={pager}
         onScroll={onScroll}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling pager takes the keyboard's focus, whose arrows turn its pages
+        tabIndex={0}
+        role="region"
+        aria-label={texts[onboardingPages[index]?.title ?? 'shareYourAlbums']}
         style={{
           display: 'flex',
           height: '100%',
@@ -104,6 +109,8 @@ export function OnboardingSlider() {
             border: 'none',
             background: 'none',
             cursor: 'pointer',
+            minWidth: 44,
+            minHeight: 44,
             ...textStyleToCss({
               fontFamily: FontFamilies.DmSansBold,
               fontWeight: 700,

@@ -10,6 +10,7 @@ import type { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
@@ -150,7 +151,7 @@ export function ProfileMobileScreen() {
               borderRadius: '50%',
               border: `3px solid ${ring}`,
               overflow: 'hidden',
-              background: 'rgba(68,138,255,0.5)',
+              background: personColor(user.id),
             }}
           >
             {shown !== undefined && !photoFailed ? (

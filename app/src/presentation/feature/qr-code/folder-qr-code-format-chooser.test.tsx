@@ -92,13 +92,13 @@ describe('the QR code styles of a folder', () => {
     expect(screen.getByTestId('qr-code-qrClassic')).toBeTruthy();
   });
 
-  it('store the heart chosen by an editor, and export a file named with the folder id', async () => {
-    const { stored, user, gallery, id } = await sheetOf('ann', { qrShapeNumber: 0 });
+  it('store the heart chosen by an editor, and export a file named after the folder', async () => {
+    const { stored, user, gallery } = await sheetOf('ann', { qrShapeNumber: 0, name: 'Family' });
     await user.click(screen.getByTestId('qr-tab-qrHeart'));
     await waitFor(() => expect(stored().qrShapeNumber).toBe(1));
     await act(async () => download().click());
     await screen.findByText('Downloaded');
-    expect(gallery.saved[0]!.name.endsWith(`${id}.png`)).toBe(true);
+    expect(gallery.saved[0]!.name).toBe('Family QR code.png');
   });
 
   it('show a photo QR code stored while they are open', async () => {

@@ -55,6 +55,7 @@ export function FolderQRCodeFormatChooser({
   return (
     <QrCodeStyles
       holderId={folder.id}
+      holderName={live.name}
       link={link}
       linkFailed={failed}
       photoUrl={live.qrPhotoUrl}

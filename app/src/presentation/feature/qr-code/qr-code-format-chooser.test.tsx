@@ -83,17 +83,16 @@ describe('the QR code styles of an album', () => {
     expect(screen.getByTestId(`qr-card-${style}`)).toBeTruthy();
   });
 
-  it('export the heart at once when it is stored, named with the album id, and say so', async () => {
-    const { composer, gallery, id } = await sheetOf('bob', { qrShapeNumber: 1 });
+  it('export the heart at once when it is stored, named after the album, and say so', async () => {
+    const { composer, gallery } = await sheetOf('bob', { qrShapeNumber: 1, name: 'Harbour: days?' });
     await act(async () => download().click());
     await screen.findByText('Downloaded');
     const [{ drawing, options }] = composer.composed as [(typeof composer.composed)[number]];
     expect(options).toEqual({ pixelRatio: 5 });
     expect(drawing.layers.map((layer: DrawingLayer) => layer.kind)).toEqual(['box', 'image', 'modules']);
     expect(gallery.saved).toHaveLength(1);
-    expect(gallery.saved[0]!.name).toMatch(
-      new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}${id}\\.png$`),
-    );
+    // What file systems refuse in a name is left out.
+    expect(gallery.saved[0]!.name).toBe('Harbour days QR code.png');
   });
 
   it('are stored when the editor taps a tab, also the tab already selected; the first change counts once', async () => {

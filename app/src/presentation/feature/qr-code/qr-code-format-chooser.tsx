@@ -36,6 +36,7 @@ export function QRCodeFormatChooser({
   return (
     <QrCodeStyles
       holderId={album.id}
+      holderName={live.name}
       link={link}
       linkFailed={failed}
       photoUrl={live.qrPhotoUrl ?? ''}

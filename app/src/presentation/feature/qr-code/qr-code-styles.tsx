@@ -2,7 +2,6 @@ import { ArrowClockwiseIcon, DownloadSimpleIcon, PlusIcon, XIcon } from '@phosph
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { localTimeText } from '../../../core/local-time.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { assetUrl } from '../../assets/app-assets.ts';
 import { AppColors } from '../../theme/app-colors.ts';
@@ -42,8 +41,10 @@ const darkButton = new LinearGradient([AppColors.darkgrey, AppColors.darkgrey]);
 const greyButton = new LinearGradient([AppColors.gray_4, AppColors.gray_4]);
 
 export interface QrCodeStylesProps {
-  /** The album's or folder's id: it names the exported file. */
+  /** The album's or folder's id: it names the exported file when it has no name. */
   readonly holderId: string;
+  /** The album's or folder's name: it names the exported file. */
+  readonly holderName: string;
   /** The share link; empty while it is being made. */
   readonly link: string;
   /** No share link could be made. */
@@ -71,9 +72,9 @@ interface ExportRequest {
 export async function exportQrCard(
   tools: Pick<QrCodeTools, 'composer' | 'gallery'>,
   request: () => ExportRequest,
-  holderId: string,
+  holder: { readonly id: string; readonly name: string },
   shown: () => boolean,
-  texts: { downloaded: string; anErrorOccured: string },
+  texts: { downloaded: string; anErrorOccured: string; qrCode: string },
 ): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   if (!shown()) return;
@@ -90,13 +91,22 @@ export async function exportQrCard(
       ...(style === 'customPhoto' ? { border: { pixels: photoMarginPixels, color: '#ffffff' } } : {}),
     });
     if (png.size === 0) return;
-    const name = `${localTimeText(new Date())}${holderId}.png`;
+    const name = qrFileName(holder, texts.qrCode);
     await tools.gallery.saveFile(new File([png], name, { type: 'image/png' }));
     if (shown()) Toast.show({ message: texts.downloaded, duration: 'short', position: 'center' });
   } catch (error) {
     log.debug(`The QR code could not be saved: ${String(error)}`);
     if (shown()) Toast.show({ message: texts.anErrorOccured, duration: 'short', position: 'center' });
   }
+}
+
+/** "Weekend in Annecy QR code.png": the holder's name without what file systems refuse; its id when it has none. */
+export function qrFileName(holder: { readonly id: string; readonly name: string }, qrCode: string): string {
+  const safe = holder.name
+    .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `${safe === '' ? holder.id : safe} ${qrCode}.png`;
 }
 
 function at(rect: { x: number; y: number; width: number; height: number }): CSSProperties {
@@ -289,7 +299,7 @@ export function QrCodeStyles(props: QrCodeStylesProps) {
     void exportQrCard(
       tools,
       () => current.current,
-      props.holderId,
+      { id: props.holderId, name: props.holderName },
       () => shown.current,
       texts,
     );

@@ -2,14 +2,17 @@ import type { ReactNode } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { formatNumber } from '../../../core/l10n/format-number.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import type { ProfilState } from '../../../domain/bloc/profile/profil-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
@@ -109,10 +112,18 @@ export function SettingHeader() {
       <button
         type="button"
         onClick={openProfile}
-        aria-label={texts.editProfile}
         style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
       >
-        <UserAvatar photo={user.profilePhoto} initials={settingInitials(user)} size={100} fontSize={25} />
+        <span aria-hidden>
+          <UserAvatar
+            photo={user.profilePhoto}
+            initials={settingInitials(user)}
+            size={100}
+            fontSize={25}
+            color={personColor(user.id)}
+          />
+        </span>
+        <span className="kv-visually-hidden">{texts.editProfile}</span>
       </button>
       <p
         data-testid="setting-header-name"
@@ -127,10 +138,14 @@ export function SettingHeader() {
         data-testid="setting-header-counts"
         style={{
           margin: `${h(8)}px 0 ${h(24)}px`,
-          ...textStyleToCss({ fontFamily: FontFamilies.DmSansRegular, fontSize: 15, color: '#91959F' }),
+          ...textStyleToCss({
+            fontFamily: FontFamilies.DmSansRegular,
+            fontSize: 15,
+            color: AppColors.blue_5,
+          }),
         }}
       >
-        {`${user.myAlbums.length} ${texts.albumsCreated.toLowerCase()}  -  ${user.albumsSharedWitMe.length} ${texts.albumsShared.toLowerCase()}`}
+        {`${formatNumber(user.myAlbums.length, texts.localeName)} ${texts.albumsCreatedCount(user.myAlbums.length)}  -  ${formatNumber(user.albumsSharedWitMe.length, texts.localeName)} ${texts.albumsSharedCount(user.albumsSharedWitMe.length)}`}
       </p>
       <CoomonBlueButton
         text={texts.editProfile}
@@ -156,7 +171,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
           fontFamily: FontFamilies.DmSansBold,
           fontWeight: 700,
           fontSize: 11,
-          color: '#91959F',
+          color: AppColors.blue_5,
         }),
       }}
     >

@@ -222,15 +222,15 @@ export function SpecialBubble({
   return (
     <div className={isMine ? styles.mine : styles.theirs}>
       {!isMine && isFirstInGroup && !isOverlayCopy && (
-        <p className={styles.sender} data-testid="sender-label">
+        <p className={styles.sender} data-testid="sender-label" dir="auto">
           {senderName}
         </p>
       )}
       <div
         className={styles.bubble}
-        style={{ background: bubbleColor, paddingRight: isMine ? `${4 + w(5)}px` : undefined }}
+        style={{ background: bubbleColor, paddingInlineEnd: isMine ? `${4 + w(5)}px` : undefined }}
       >
-        <p className={styles.text} style={{ color: textColor }} data-testid="bubble-text">
+        <p className={styles.text} style={{ color: textColor }} data-testid="bubble-text" dir="auto">
           {displayText}
           {links.map((link, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same address may stand twice

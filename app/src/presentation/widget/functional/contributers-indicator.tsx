@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { argb } from '../../theme/argb.ts';
 import { FontFamilies, fontStack } from '../../theme/font-families.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { readableTextOn } from '../../theme/readable-text.ts';
 import styles from './contributers-indicator.module.css';
 
 /** What the avatars read of a user; the `User` entity has these fields. */
 export interface Contributor {
+  /** Gives the person's own colour; without it the colour of their place in the row. */
+  readonly id?: string;
   readonly profilePhoto?: string | null;
   readonly firstName?: string | null;
   readonly lastName?: string | null;
@@ -56,8 +59,12 @@ export function ContributersIndicator({ users }: { users: readonly Contributor[]
             text={`+ ${users.length - (maxItems - 1)}`}
           />
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: places are fixed; the same user may appear twice
-          <Avatar key={index} user={user} color={contributorColors[index]!} />
+          <Avatar
+            // biome-ignore lint/suspicious/noArrayIndexKey: places are fixed; the same user may appear twice
+            key={index}
+            user={user}
+            color={user.id ? personColor(user.id) : contributorColors[index]!}
+          />
         ),
       )}
     </div>

@@ -21,6 +21,7 @@ import { AlbumSortBy } from '../../../domain/entity/album-sort-by.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { sortLabelKeys } from '../../feature/album-display/components/sort-labels.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useDialogContext } from './dialog-context.ts';
 import styles from './filtre-widget.module.css';
@@ -190,7 +191,7 @@ export function FiltreWidget({ albumId, userId }: { albumId: string; userId: str
                 onClick={() => toggle(user)}
                 data-testid={`member-${user.id}`}
               >
-                <Avatar user={user} color={avatarColors[index % avatarColors.length] ?? avatarColors[0]} />
+                <Avatar user={user} color={personColor(user.id)} />
                 <span
                   style={{ flex: 1, ...label(selected) }}
                 >{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</span>

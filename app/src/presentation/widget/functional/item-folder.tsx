@@ -88,7 +88,7 @@ export function ItemFolder(props: ItemFolderProps) {
                 data-part="subtitle"
                 style={{
                   marginTop: `${h(layout.subtitleGap)}px`,
-                  paddingRight: `${w(layout.subtitleEndSpace)}px`,
+                  paddingInlineEnd: `${w(layout.subtitleEndSpace)}px`,
                   ...textStyleToCss({
                     fontFamily: FontFamilies.DmSansRegular,
                     fontWeight: 400,

@@ -1,6 +1,7 @@
 import { ArrowBendUpLeftIcon, PaperPlaneRightIcon, XIcon } from '@phosphor-icons/react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { User } from '../../../domain/entity/user.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './message-bar-widget.module.css';
 
@@ -61,11 +62,15 @@ export function MessageBarWidget({
           {photo !== '' ? (
             <img className={styles.photo} src={photo} alt="" />
           ) : (
-            <span className={styles.initials} style={{ width: `${w(24)}px`, height: `${w(24)}px` }}>
+            <span
+              className={styles.initials}
+              style={{ width: `${w(24)}px`, height: `${w(24)}px`, background: personColor(user.id) }}
+            >
               {barInitials(user)}
             </span>
           )}
           <textarea
+            dir="auto"
             className={styles.input}
             rows={1}
             value={text}

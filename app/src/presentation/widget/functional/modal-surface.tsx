@@ -1,4 +1,12 @@
-import { type CSSProperties, type MouseEvent, type ReactNode, useId, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { DialogContext, type DialogContextValue } from './dialog-context.ts';
 import { useFocusTrap } from './use-focus-trap.ts';
@@ -32,6 +40,7 @@ export function ModalSurface({
   const descriptionId = useId();
   useScrollLock();
   useFocusTrap(surface, dismissible ? onDismiss : undefined);
+  useDialogName(surface, titleId);
   const context = useMemo<DialogContextValue>(
     () => ({ titleId, descriptionId, close: onDismiss }),
     [titleId, descriptionId, onDismiss],
@@ -57,4 +66,24 @@ export function ModalSurface({
     </div>,
     document.body,
   );
+}
+
+/**
+ * A sheet whose content does not use the context's title still gets a name: its first heading,
+ * else its first line of text, so a screen reader says what opened.
+ */
+function useDialogName(surface: { readonly current: HTMLElement | null }, titleId: string): void {
+  useLayoutEffect(() => {
+    const element = surface.current;
+    if (!element || element.querySelector(`[id="${CSS.escape(titleId)}"]`)) return;
+    const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (heading) {
+      if (heading.id === '') heading.id = `${titleId}-heading`;
+      element.setAttribute('aria-labelledby', heading.id);
+      return;
+    }
+    element.removeAttribute('aria-labelledby');
+    const text = element.innerText.trim().split('\n')[0]?.trim() ?? '';
+    if (text !== '') element.setAttribute('aria-label', text.slice(0, 80));
+  });
 }

@@ -8,7 +8,7 @@ export function UserAvatar({
   initials,
   size,
   fontSize,
-  color = '#0095FF',
+  color = '#2f68c8',
 }: {
   photo: string | undefined;
   initials: string;

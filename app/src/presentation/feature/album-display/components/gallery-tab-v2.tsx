@@ -5,6 +5,7 @@ import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { formatNumber } from '../../../../core/l10n/format-number.ts';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
@@ -190,7 +191,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
         ) : (
           <>
             <span className={styles.grow} data-testid="media-count" style={pillText}>
-              {count} {(count > 1 ? texts.photos : texts.photo).toLowerCase()}
+              {formatNumber(count, texts.localeName)} {texts.pictures(count).toLowerCase()}
             </span>
             <button
               type="button"
@@ -503,7 +504,7 @@ function GalleryCell({
       className={styles.cellButton}
       {...press}
       aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
-      aria-label={failed ? texts.uploadFailed : undefined}
+      aria-label={failed ? texts.uploadFailed : mediaName(texts, media)}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
       <SelectableItemWidget
@@ -532,4 +533,15 @@ function GalleryCell({
       </button>
     </div>
   );
+}
+
+/** A cell's name: what it is and when it was added, in the person's language. */
+function mediaName(texts: AppLocalizations, media: Media): string {
+  const kind = media.mediaType === 'Video' ? texts.videoLabel : texts.photoLabel;
+  if (!media.createdAt) return kind;
+  const when = new Intl.DateTimeFormat(texts.localeName.replace('_', '-'), {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(new Date(media.createdAt.millisecondsSinceEpoch));
+  return `${kind}, ${when}`;
 }

@@ -55,15 +55,17 @@ export async function copy(
   copiedText: string,
   duration: 'short' | 'long',
   unavailableText?: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
     Toast.show({ message: copiedText, position: 'center', duration, fontSize: 15 });
+    return true;
   } catch (error) {
     log.debug(`The clipboard refused the text: ${String(error)}`);
     if (unavailableText && !isSecurePage()) {
       Toast.show({ message: unavailableText, position: 'center', duration: 'long', fontSize: 15 });
     }
+    return false;
   }
 }
 
@@ -105,6 +107,7 @@ export interface ShareTabLayoutProps {
 export function ShareTabLayout(props: ShareTabLayoutProps) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
+  const [linkByHand, setLinkByHand] = useState(false);
   const label = textStyleToCss({
     fontFamily: FontFamilies.PoppinsMedium,
     fontSize: w(14),
@@ -167,7 +170,11 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
             icon={LinkIcon}
             showIcon
             margin={EdgeInsets.zero}
-            onPressed={() => void copy(props.link, texts.copyclipbord, 'short', texts.copyNeedsSecurePage)}
+            onPressed={() =>
+              void copy(props.link, texts.copyclipbord, 'short', texts.copyNeedsSecurePage).then((copied) =>
+                setLinkByHand(!copied),
+              )
+            }
           />
         </div>
         <div style={{ flex: 1 }}>
@@ -181,6 +188,20 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
           />
         </div>
       </div>
+      {linkByHand && (
+        // The clipboard said no: the link stays here, selected, to be copied by hand.
+        <div role="status" style={{ display: 'grid', gap: h(4) }} data-testid="link-by-hand">
+          <span style={label}>{texts.copyRefusedCopyByHand}</span>
+          <input
+            readOnly
+            value={props.link}
+            dir="ltr"
+            aria-label={texts.link}
+            onFocus={(event) => event.currentTarget.select()}
+            style={{ ...block, border: 0, minHeight: 44, font: 'inherit' }}
+          />
+        </div>
+      )}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), color: AppColors.gray_scale800 }}>
         <hr style={{ flex: 1 }} />
         {texts.or}

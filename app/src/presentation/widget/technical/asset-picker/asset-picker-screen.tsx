@@ -158,11 +158,11 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
         <button
           type="button"
           className={styles.pill}
-          aria-label={texts.sActionSwitchPathLabel}
           aria-expanded={albumListOpen}
           data-testid="album-selector"
           onClick={() => setAlbumListOpen((open) => !open)}
         >
+          <span className="kv-visually-hidden">{texts.sActionSwitchPathLabel}</span>
           <span className={styles.pillName}>
             {current ? albumName(current.path, texts, props.limited) : texts.changeAccessibleLimitedAssets}
           </span>

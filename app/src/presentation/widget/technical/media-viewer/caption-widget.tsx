@@ -114,6 +114,7 @@ export function CaptionWidget({
       <div
         className={styles.caption}
         data-testid="caption"
+        dir="auto"
         onClick={() => {
           if (mayEdit) setEditing(true);
         }}
@@ -165,6 +166,7 @@ export function CaptionWidget({
       ref={field}
       className={styles.captionField}
       data-testid="caption-field"
+      dir="auto"
       value={draft}
       rows={1}
       placeholder={texts.writeCaption}

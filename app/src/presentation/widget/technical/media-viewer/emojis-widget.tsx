@@ -5,7 +5,7 @@ import type { Media } from '../../../../domain/entity/media.ts';
 import { type ReactionType, reactionTypes } from '../../../../domain/entity/reaction-type.ts';
 import { Toast } from '../../functional/toast.ts';
 import styles from './media-viewer.module.css';
-import { reactionEmoji } from './reaction-counts.ts';
+import { reactionEmoji, reactionName } from './reaction-counts.ts';
 
 /** The five reactions; a tap sets, changes or withdraws the user's one reaction. */
 export function EmojisWidget({
@@ -48,7 +48,7 @@ export function EmojisWidget({
           <button
             key={type}
             type="button"
-            aria-label={type}
+            aria-label={reactionName(texts, type)}
             aria-pressed={type === selected}
             className={`${styles.pickerEmoji} ${type === selected ? styles.pickerSelected : ''}`}
             style={{ animationDelay: `${i * 50}ms` }}

@@ -39,3 +39,15 @@ export const reactionEmoji: Readonly<Record<ReactionType, string>> = {
   Prayer: '🙏',
   SmilingFace: '😊',
 };
+
+/** What a reaction is called in the person's language, for its button and picture. */
+export function reactionName(texts: AppLocalizations, type: ReactionType): string {
+  const names: Readonly<Record<ReactionType, string>> = {
+    RedHeart: texts.reactionRedHeart,
+    ThumbsUp: texts.reactionThumbsUp,
+    TearsOfJoy: texts.reactionTearsOfJoy,
+    Prayer: texts.reactionPrayer,
+    SmilingFace: texts.reactionSmilingFace,
+  };
+  return names[type];
+}

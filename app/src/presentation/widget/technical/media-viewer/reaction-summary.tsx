@@ -5,7 +5,7 @@ import type { Media } from '../../../../domain/entity/media.ts';
 import { reactionTypes } from '../../../../domain/entity/reaction-type.ts';
 import type { User } from '../../../../domain/entity/user.ts';
 import styles from './media-viewer.module.css';
-import { countReactions, reactionEmoji, reactionText } from './reaction-counts.ts';
+import { countReactions, reactionEmoji, reactionName, reactionText } from './reaction-counts.ts';
 import { ViewerSheet } from './viewer-sheet.tsx';
 
 const avatarColours = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'];
@@ -49,14 +49,14 @@ export function ReactionSummary({
       {counts.total > 0 && (
         <>
           {counts.used.slice(0, 3).map((type) => (
-            <span key={type} className={styles.emoji} role="img" aria-label={type}>
+            <span key={type} className={styles.emoji} role="img" aria-label={reactionName(texts, type)}>
               {reactionEmoji[type]}
             </span>
           ))}
           <button
             type="button"
             className={styles.linkButton}
-            style={{ marginLeft: 4 }}
+            style={{ marginInlineStart: 4 }}
             data-testid="reaction-count"
             onClick={() => setSheetOpen(true)}
           >
@@ -78,7 +78,7 @@ export function ReactionSummary({
             return (
               <section key={type} style={{ marginBottom: 16 }}>
                 <div className={styles.sectionHead}>
-                  <span role="img" aria-label={type}>
+                  <span role="img" aria-label={reactionName(texts, type)}>
                     {reactionEmoji[type]}
                   </span>
                   {ids.length}
