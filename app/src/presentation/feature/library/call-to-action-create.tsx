@@ -73,10 +73,12 @@ export function CallToActionCreate() {
       </p>
       <span className={styles.flexible} />
       <img
-        className={styles.pointer}
+        className={`${styles.pointer} kv-directional`}
         src={assetUrl('assets/images/goto.png')}
         alt=""
         height={h(layout.pointer)}
+        // The arrow's tip is at 78 % of its width: it lands over the centre button, where creating starts.
+        style={{ marginInlineStart: `calc(50% - ${0.78 * h(layout.pointer)}px)` }}
       />
     </div>
   );
