@@ -9,6 +9,7 @@ import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { frameReport, percentile, print } from './frame-goals.ts';
 
 const messageCount = 5000;
 const run = Date.now().toString(36);
@@ -17,7 +18,6 @@ const password = 'secret-bench-1';
 const chatId = `bench-chat-${run}`;
 /** Pixels scrolled per frame, toward the oldest message: a long fling. */
 const step = 400;
-const goalMs = 16.7;
 
 function connect(): LocalCloud {
   return LocalCloud.connect({
@@ -174,11 +174,6 @@ function openAndScroll(page: Page): Promise<ChatRun> {
   );
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
-
 async function prepare(): Promise<PhoneSession> {
   const phone = await openPhone(inject('baseUrl'));
   const { page } = phone;
@@ -196,16 +191,14 @@ async function backToList(page: Page): Promise<void> {
 
 function report(runs: readonly ChatRun[], cold: ChatRun | undefined): void {
   const frames = runs.flatMap((entry) => entry.frames);
-  const p95 = Math.round(percentile(frames, 95) * 10) / 10;
   const paints = runs.map((entry) => entry.firstPaintMs);
-  console.log(
+  print(
     [
       `Conversation of ${messageCount} messages, opened and scrolled to its start ${runs.length} times at ${step} px a frame`,
       `first paint after the tap, messages loading: ${cold ? cold.firstPaintMs.toFixed(0) : '?'} ms`,
       `first paint after the tap, messages live: median ${percentile(paints, 50).toFixed(0)} ms, worst ${Math.max(...paints).toFixed(0)} ms`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((entry) => entry.maxNodes))}`,
-      `frame time: median ${percentile(frames, 50).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
-      `goal: 95th percentile within ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'missed'}`,
+      ...frameReport(frames),
     ].join('\n'),
   );
 }

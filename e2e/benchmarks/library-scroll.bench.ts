@@ -7,14 +7,13 @@ import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-stor
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { frameReport, print } from './frame-goals.ts';
 
 const albumCount = 200;
 const email = `bench.${Date.now()}@example.com`;
 const password = 'secret-bench-1';
 /** Pixels scrolled per frame: a brisk fling. */
 const step = 60;
-/** The frame budget at 60 frames a second. */
-const goalMs = 16.7;
 
 /** Two hundred albums of the person, over three years, written from another device of theirs. */
 async function seedAlbums(): Promise<void> {
@@ -81,14 +80,6 @@ function scrollThrough(page: Page): Promise<ScrollRun> {
   );
 }
 
-/** The benchmark's own report, which the runner's quiet mode for passing tasks must not swallow. */
-const print = (text: string) => process.stdout.write(`${text}\n`);
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
-
 /** A signed-up person whose Library holds the albums, shown and settled in a phone-sized page. */
 async function prepare(): Promise<PhoneSession> {
   const phone = await openPhone(inject('baseUrl'));
@@ -108,16 +99,11 @@ async function prepare(): Promise<PhoneSession> {
 
 function report(runs: readonly ScrollRun[]): void {
   const frames = runs.flatMap((run) => run.frames);
-  // Frame intervals follow the display's refresh; a tenth of a millisecond is its jitter.
-  const p95 = Math.round(percentile(frames, 95) * 10) / 10;
-  const dropped = frames.filter((time) => time > goalMs * 1.5).length;
   print(
     [
       `Library of ${albumCount} albums, scrolled ${runs.length} times at ${step} px a frame`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
-      `frame time: median ${percentile(frames, 50).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
-      `frames over ${(goalMs * 1.5).toFixed(1)} ms: ${dropped} of ${frames.length}`,
-      `goal: 95th percentile within ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'missed'}`,
+      ...frameReport(frames),
     ].join('\n'),
   );
 }

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { bench, describe, inject } from 'vitest';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { frameReport, percentile, print } from './frame-goals.ts';
 
 const assetCount = 10_000;
 /** Pixels scrolled per frame: a brisk fling. */
 const step = 120;
 /** Frames scrolled per run: a few pages of the library. */
 const scrollFrames = 300;
-const goalMs = 16.7;
 
 interface LabWindow {
   uploadLab: { signIn(): Promise<string>; createAlbum(albumId: string): Promise<void> };
@@ -19,12 +19,6 @@ interface PickerRun {
   frames: number[];
   maxNodes: number;
 }
-
-const print = (text: string) => process.stdout.write(`${text}\n`);
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 
 const albumId = `bench-picker-${Date.now()}`;
 
@@ -91,15 +85,14 @@ async function openAndScroll(page: Page): Promise<PickerRun> {
 
 function report(runs: readonly PickerRun[]): void {
   const frames = runs.flatMap((run) => run.frames);
-  const p95 = Math.round(percentile(frames, 95) * 10) / 10;
   const opens = runs.map((run) => run.openMs);
   print(
     [
       `Asset picker over a library of ${assetCount} assets, opened ${runs.length} times`,
       `first grid paint after opening: median ${percentile(opens, 50).toFixed(0)} ms, worst ${Math.max(...opens).toFixed(0)} ms (the first load waits 250 ms by design)`,
-      `scrolling ${scrollFrames} frames at ${step} px a frame: median ${percentile(frames, 50).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+      `scrolling ${scrollFrames} frames at ${step} px a frame`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
-      `goal: 95th percentile within ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'missed'}`,
+      ...frameReport(frames),
     ].join('\n'),
   );
 }
