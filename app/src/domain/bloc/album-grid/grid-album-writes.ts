@@ -13,7 +13,7 @@ import {
   saveWallpaper,
   toggleLock,
 } from '../holder/holder-writes.ts';
-import { type GridCore, unawaited } from './grid-core.ts';
+import { type GridCore, unawaited, unawaitedTold } from './grid-core.ts';
 
 const log = logger('GridAlbumWrites');
 
@@ -109,7 +109,7 @@ export class GridAlbumWrites {
   }
 
   async updateQrShape(albumId: string, qrShapeNumber: number): Promise<void> {
-    unawaited(
+    unawaitedTold(
       'Saving the QR code style',
       this.core.deps.albumRepository.updateAlbumField(albumId, { qrShapeNumber }),
     );

@@ -1,3 +1,4 @@
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
@@ -48,6 +49,14 @@ export const sameList = (a: readonly string[], b: readonly string[]) =>
 /** Logs a write nobody waits for, when it fails. */
 export function unawaited(what: string, write: Promise<unknown>): void {
   write.catch((error: unknown) => log.debug(`⚠️ ${what} failed: ${errorText(error)}`));
+}
+
+/** A write the person asked for and the screen does not wait for: a failure is told to them. */
+export function unawaitedTold(what: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => {
+    log.debug(`⚠️ ${what} failed: ${errorText(error)}`);
+    WriteRefusals.report(what, error);
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import { AlbumSortBy } from '../../entity/album-sort-by.ts';
 import type { Media } from '../../entity/media.ts';
 import type { User } from '../../entity/user.ts';
 import { defaultSortKey } from './album-grid-state.ts';
-import { type GridCore, ids, unawaited } from './grid-core.ts';
+import { type GridCore, ids, unawaitedTold } from './grid-core.ts';
 import type { GridPaging } from './grid-paging.ts';
 
 const log = logger('GridSelection');
@@ -106,7 +106,7 @@ export class GridSelection {
     this.paging.startFirstLoad(albumId, userId, entry.album);
     const filteredUserIds = ids(this.core.state.filteredMembres);
     log.debug(`Saving filters for album ${albumId}: filteredUserIds = ${filteredUserIds.join(', ')}`);
-    unawaited(
+    unawaitedTold(
       'Saving the filters',
       this.core.deps.albumRepository.saveFilters(
         albumId,
@@ -123,7 +123,7 @@ export class GridSelection {
     const albumId = this.core.state.currentAlbumId;
     const entry = this.core.state.info.get(albumId);
     if (entry === undefined) return;
-    unawaited(
+    unawaitedTold(
       'Resetting the filters',
       this.core.deps.albumRepository.saveFilters(albumId, userId, AlbumSortBy.newestUpload, []),
     );

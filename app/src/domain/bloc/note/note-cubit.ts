@@ -170,10 +170,16 @@ export class NoteCubit extends Cubit<NoteState> {
     this.deps.history.add(new CreateNoteUpdatedHistoricEvent(args.noteId, args.userId, album.id));
   }
 
-  /** Starts the deletion; the live query removes the note. A note never stored has nothing to delete. */
+  /**
+   * Starts the deletion; the live query removes the note. A note never stored has nothing to
+   * delete. The screen does not wait: a refusal reaches the person through `WriteRefusals`.
+   */
   async deleteNote(note: Note): Promise<void> {
     if (note.id === undefined || note.id === '') return;
-    void quietly('ERROR deleting note', this.deps.noteRepository.delete(note));
+    void this.deps.noteRepository.delete(note).catch((error: unknown) => {
+      log.error(`ERROR deleting note: ${errorText(error)}`);
+      WriteRefusals.report('note', error);
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import { FolderPermission, folderAllows } from '../../../domain/service/folder-permissions.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
@@ -61,7 +62,12 @@ export function FolderQRCodeFormatChooser({
       photoUrl={live.qrPhotoUrl}
       storedShape={folder.qrShapeNumber}
       editable={editable}
-      onStyleChosen={(styleNumber) => void holder.updateQrShape(folder.id, styleNumber)}
+      onStyleChosen={(styleNumber) =>
+        // The sheet shows the chosen style at once; a refused one is told to the person.
+        void holder
+          .updateQrShape(folder.id, styleNumber)
+          .catch((error: unknown) => WriteRefusals.report('QR code style', error))
+      }
       onChoosePhoto={holder.choosePhoto && (() => holder.choosePhoto?.(live))}
       close={close}
     />
