@@ -1,10 +1,24 @@
-import exifr from 'exifr';
 import type { ExifFacts, ExifReader } from './exif-reader.ts';
+
+type Exifr = typeof import('exifr').default;
+
+// Fetched at the first photo read, never with the first screen.
+let reader: Promise<Exifr> | undefined;
+function loadExifr(): Promise<Exifr> {
+  reader ??= import('exifr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      reader = undefined;
+      throw error;
+    },
+  );
+  return reader;
+}
 
 /** EXIF through exifr, which reads only the header segments of the file. */
 export class ExifrExifReader implements ExifReader {
   async read(bytes: Blob): Promise<ExifFacts> {
-    const buffer = await bytes.arrayBuffer();
+    const [buffer, exifr] = await Promise.all([bytes.arrayBuffer(), loadExifr()]);
     const parsed: Record<string, unknown> | undefined = await exifr.parse(buffer, {
       tiff: true,
       exif: true,
