@@ -30,6 +30,13 @@ describe('the album header’s picture', () => {
     expect(shown(coverPicture(album, [cover], undefined, undefined))).toBe(expected);
   });
 
+  it('shows the first media when neither is chosen, as the Library card does, once it is loaded', () => {
+    const album = anAlbum({ id: 'a', mediaIds: ['first', 'cover'] });
+    const first = aMedia({ id: 'first' });
+    expect(shown(coverPicture(album, [cover, first], undefined, undefined))).toBe('first');
+    expect(shown(coverPicture(album, [cover], undefined, undefined))).toBe('assets/images/wallpaper1.png');
+  });
+
   it('waits for a cover outside the loaded media, then shows it; an unreadable one falls back instead of waiting', () => {
     const album = anAlbum({
       id: 'a',

@@ -31,8 +31,14 @@ export function coverPicture(
     cover = fetched;
   }
   const wallpaperAsset = { kind: 'asset', path: `assets/images/${wallpaper}.png` } as const;
-  if (unreadable) return wallpaper === '' ? { kind: 'asset', path: defaultWallpaper } : wallpaperAsset;
-  if (wallpaper === '' && coverId === '') return { kind: 'asset', path: defaultWallpaper };
+  // Nothing chosen: the album's first media, as its Library card shows, once it is loaded.
+  const firstMedia = medias.find((media) => media.id === album.mediaIds[0]);
+  const fallback: CoverPicture =
+    firstMedia === undefined
+      ? { kind: 'asset', path: defaultWallpaper }
+      : { kind: 'media', media: firstMedia };
+  if (unreadable) return wallpaper === '' ? fallback : wallpaperAsset;
+  if (wallpaper === '' && coverId === '') return fallback;
   const coverWins =
     wallpaper === '' || (coverId !== '' && !album.wallpaperNameModified.isAfter(album.coverMediaIdModified));
   return coverWins ? { kind: 'media', media: cover } : wallpaperAsset;
