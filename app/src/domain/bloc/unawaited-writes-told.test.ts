@@ -9,17 +9,21 @@ import {
 import { cloudForThisFile, waitUntil } from '../../../test/cloud.ts';
 import { anAlbum } from '../../../test/fixtures.ts';
 import { type WriteRefusal, WriteRefusals } from '../../core/cloud/write-refusals.ts';
+import { AlbumPreferencesRepositoryImpl } from '../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../data/repository/album-repository-impl.ts';
 import { FolderRepositoryImpl } from '../../data/repository/folder-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../../data/repository/historic-event-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../data/repository/note-repository-impl.ts';
 import { UserRepositoryImpl } from '../../data/repository/user-repository-impl.ts';
+import { AlbumPreferencesDataSource } from '../../data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../../data/source/remote/album-remote-data-source.ts';
 import { FolderRemoteDataSource } from '../../data/source/remote/folder-remote-data-source.ts';
 import { HistoricEventDataSource } from '../../data/source/remote/historic-event-data-source.ts';
 import { NoteRemoteDataSource } from '../../data/source/remote/note-remote-data-source.ts';
 import { UserRemoteDataSource } from '../../data/source/remote/user-remote-data-source.ts';
 import { Note } from '../entity/note.ts';
+import { UpdateAlbumPreferencesUseCase } from '../usecase/update-album-preferences-use-case.ts';
+import { AlbumPreferencesUpdateCubit } from './album-preferences/album-preferences-update-cubit.ts';
 import { NoteCubit } from './note/note-cubit.ts';
 
 const cloud = cloudForThisFile();
@@ -107,6 +111,23 @@ const refusedWrites: {
       grid.filterMedia('bob');
     },
     unchanged: (albumId) => admin().get(`albums/${albumId}`).data?.filteredUserIds,
+  },
+  {
+    what: 'the currency of an expense remembered by someone outside the album',
+    given(albumId) {
+      admin().set(`albumPreferences/${albumId}`, { albumId, currencyCode: 'EUR' });
+    },
+    async send(albumId) {
+      const db = cloud().client('eve').database;
+      const repository = new AlbumPreferencesRepositoryImpl(
+        new AlbumPreferencesDataSource(db),
+        new NoteRepositoryImpl(new NoteRemoteDataSource(db)),
+      );
+      const update = new AlbumPreferencesUpdateCubit(new UpdateAlbumPreferencesUseCase(repository));
+      closing.push(update);
+      await update.updateCurrency(albumId, 'USD');
+    },
+    unchanged: (albumId) => admin().get(`albumPreferences/${albumId}`).data?.currencyCode,
   },
 ];
 

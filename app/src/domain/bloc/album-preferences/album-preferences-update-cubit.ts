@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import type { Result } from '../../../core/either.ts';
 import type { UpdateAlbumPreferencesUseCase } from '../../usecase/update-album-preferences-use-case.ts';
 import {
@@ -16,9 +17,17 @@ export class AlbumPreferencesUpdateCubit extends Cubit<AlbumPreferencesUpdateSta
     super(new AlbumPreferencesUpdateInitial());
   }
 
+  /**
+   * Remembers the currency of the expense just sent; the expense screen has moved on by then, so
+   * a failure is also told to the person.
+   */
   updateCurrency(albumId: string, currencyCode: string): Promise<void> {
+    const written = this.updateAlbumPreferences.updateCurrencyAlbum(albumId, currencyCode);
     return this.#write(
-      this.updateAlbumPreferences.updateCurrencyAlbum(albumId, currencyCode),
+      written.then((result) => {
+        if (result.isLeft()) WriteRefusals.report('album currency', result.value);
+        return result;
+      }),
       () => new AlbumPreferencesUpdateAlbumSuccess(),
     );
   }
