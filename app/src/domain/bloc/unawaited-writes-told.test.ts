@@ -113,6 +113,17 @@ const refusedWrites: {
     unchanged: (albumId) => admin().get(`albums/${albumId}`).data?.filteredUserIds,
   },
   {
+    what: 'a new share link made by a member who may no longer share the album',
+    async send(albumId) {
+      const { grid } = gridOf('bob');
+      await grid.album(albumId, 'bob');
+      admin().update(`albums/${albumId}`, { 'permissions.shareAlbum': [] });
+      const shared = await grid.shareLink(albumId, null);
+      if (shared?.deepLink === undefined || shared.deepLink === '') throw new Error('No link was shown');
+    },
+    unchanged: (albumId) => admin().get(`albums/${albumId}`).data?.deepLink ?? '',
+  },
+  {
     what: 'the currency of an expense remembered by someone outside the album',
     given(albumId) {
       admin().set(`albumPreferences/${albumId}`, { albumId, currencyCode: 'EUR' });

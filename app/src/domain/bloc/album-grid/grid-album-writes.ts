@@ -13,7 +13,7 @@ import {
   saveWallpaper,
   toggleLock,
 } from '../holder/holder-writes.ts';
-import { type GridCore, unawaited, unawaitedTold } from './grid-core.ts';
+import { type GridCore, unawaitedTold } from './grid-core.ts';
 
 const log = logger('GridAlbumWrites');
 
@@ -53,7 +53,8 @@ export class GridAlbumWrites {
         context,
       );
       if (link === undefined) return undefined;
-      unawaited(
+      // Shown at once; without it stored nobody can join by it, so a refusal is told.
+      unawaitedTold(
         'Saving the share link',
         this.core.deps.albumRepository.updateAlbumField(albumId, { deepLink: link.toString(), code }),
       );

@@ -4,6 +4,7 @@ import { personWithFiles } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia } from '../../../../test/fixtures.ts';
 import { type FolderDevice, folderDevice } from '../../../../test/folder-harness.ts';
+import { type WriteRefusal, WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import type { Folder } from '../../entity/folder.ts';
 import { Media } from '../../entity/media.ts';
@@ -338,6 +339,26 @@ describe('folder notes', () => {
 });
 
 describe('share link', () => {
+  it('tells the person when the new link is refused: a member who may no longer share', async () => {
+    const ada = device('Ada');
+    const bob = device('Bob');
+    const folder = await folderOf(ada, 'Trip', [bob]);
+    bob.cubit.listenToFolder(folder.id);
+    await waitUntil(() => bob.cubit.state.folder.id === folder.id, "Bob's folder");
+    cloud().server.database.admin.update(`folders/${folder.id}`, { 'permissions.shareFolder': [] });
+    const refusals: WriteRefusal[] = [];
+    const stop = WriteRefusals.listen((refusal) => refusals.push(refusal));
+    try {
+      const shown = await bob.cubit.shareFolderLink(undefined);
+      expect(shown?.deepLink).not.toBe('');
+      await waitUntil(() => refusals.length > 0, 'the refusal to be told');
+      expect(String(refusals[0]?.error)).toMatch(/permission/i);
+      expect(stored(`folders/${folder.id}`).data?.deepLink ?? '').toBe('');
+    } finally {
+      stop();
+    }
+  });
+
   it('makes a code and link once, and leaves a stored link alone when it is the same', async () => {
     const ada = device('Ada');
     const folder = await folderOf(ada, 'Trip');

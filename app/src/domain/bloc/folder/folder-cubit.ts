@@ -1,5 +1,6 @@
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
@@ -351,8 +352,10 @@ export class FolderCubit extends Cubit<FolderState> {
       );
       if (link === undefined) return undefined;
       deepLink = link.toString();
+      // Shown at once; without it stored nobody can join by it, so a refusal is told.
       folderRepository.updateFolderField(start.id, { deepLink, code }).catch((error: unknown) => {
         log.debug(`❌ The folder's share link could not be saved: ${errorText(error)}`);
+        WriteRefusals.report('share link', error);
       });
     }
     const latest = this.state.folder;
