@@ -5,6 +5,7 @@ import { cloudForThisFile } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
 import { qrToolsForTest, storedFileUrl } from '../../../../test/qr-tools.ts';
 import { RepositoryProvider } from '../../../core/bloc/react/repository-provider.tsx';
+import { type WriteRefusal, WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { FolderRepositoryImpl } from '../../../data/repository/folder-repository-impl.ts';
 import { FolderRemoteDataSource } from '../../../data/source/remote/folder-remote-data-source.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
@@ -99,6 +100,24 @@ describe('the QR code styles of a folder', () => {
     await act(async () => download().click());
     await screen.findByText('Downloaded');
     expect(gallery.saved[0]!.name).toBe('Family QR code.png');
+  });
+
+  it('tell a style the cloud refuses: the editing right was withdrawn while they were open', async () => {
+    const { id, stored, user } = await sheetOf('bob', {
+      qrShapeNumber: 0,
+      permissions: { editQrCode: ['bob'] },
+    });
+    cloud().server.database.admin.update(`folders/${id}`, { 'permissions.editQrCode': [] });
+    const refusals: WriteRefusal[] = [];
+    const stop = WriteRefusals.listen((refusal) => refusals.push(refusal));
+    try {
+      await user.click(screen.getByTestId('qr-tab-qrHeart'));
+      await waitFor(() => expect(refusals).toHaveLength(1));
+      expect(String(refusals[0]?.error)).toMatch(/permission/i);
+      expect(stored().qrShapeNumber).toBe(0);
+    } finally {
+      stop();
+    }
   });
 
   it('show a photo QR code stored while they are open', async () => {
