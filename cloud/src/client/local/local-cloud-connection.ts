@@ -9,13 +9,13 @@ import type {
   WebSocketFactory,
   WebSocketLike,
 } from './cloud-connection.ts';
+import { isRetryable, socketUrl, toCloudError } from './connection-wire.ts';
 import {
   type AuthResult,
   type ListenTarget,
   SESSION_ENDED_CLOSE_CODE,
   type ServerMessage,
   type WireDocument,
-  type WireError,
 } from './protocol.ts';
 
 /** A listener as the connection keeps it, to re-establish it after a reconnect. */
@@ -42,30 +42,6 @@ interface PendingRequest {
 }
 
 const OPEN = 1;
-// Reads (a transaction's too: it only checks versions) can be sent again after a lost
-// connection; listeners are re-established on their own.
-const RETRYABLE = new Set(['get', 'query', 'count']);
-
-/** A commit with an id is applied once however often it is sent, so it can be sent again too. */
-function isRetryable(type: string, body: Record<string, unknown>): boolean {
-  return RETRYABLE.has(type) || (type === 'commit' && typeof body.commitId === 'string');
-}
-
-function toCloudError(error: WireError | undefined): CloudError {
-  const code = error && CloudError.isCode(error.code) ? error.code : 'unknown';
-  const retryAfterMs = error?.retryAfterMs;
-  return new CloudError(
-    code,
-    error?.message ?? 'Unknown error from the cloud',
-    typeof retryAfterMs === 'number' && Number.isFinite(retryAfterMs) ? { retryAfterMs } : {},
-  );
-}
-
-function socketUrl(base: string): string {
-  const url = new URL('/api/database', base);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
-}
 
 /**
  * The client's one WebSocket to the local cloud. Requests carry ids and wait for their reply;

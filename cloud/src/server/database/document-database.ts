@@ -17,16 +17,16 @@ import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
 import { FanOut } from './fan-out.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
+import { type EvaluationContext, evaluateListener } from './listener-evaluation.ts';
 import {
   type CommitConfirmation,
   type DocumentListener,
   type Listener,
-  type ListenerDiff,
   ListenerRegistry,
   type ListenerSink,
   type QueryListener,
 } from './listener-registry.ts';
-import { encodeSpecKey, incrementalResults, type SharedResults } from './live-query-results.ts';
+import { encodeSpecKey, type SharedResults } from './live-query-results.ts';
 import { QueryEngine } from './query-engine.ts';
 import { RulesCheck, toRules } from './rules-check.ts';
 import { asCloudError } from './shared-database-errors.ts';
@@ -94,6 +94,7 @@ export class DocumentDatabase {
   private readonly commitLog: CommitLog;
   private readonly rules: AccessRules;
   private readonly check: RulesCheck;
+  private readonly evaluation: EvaluationContext;
   /** Commits of every instance, when the database is shared; `null` on SQLite. */
   private readonly feed: ChangeFeed | null = null;
   private readonly log: ServerLog;
@@ -108,6 +109,7 @@ export class DocumentDatabase {
       this.engine = new QueryEngine(this.store, this.indexes);
       this.rules = options.rules;
       this.check = new RulesCheck(options.rules, this.store, this.log);
+      this.evaluation = { check: this.check, runAsOf: (spec, creator) => this.runAsOf(spec, creator) };
       this.admin = new AdminDatabase(this);
       this.rules.attach?.(this.admin);
       let commitLog: CommitLog | null = null;
@@ -442,63 +444,11 @@ export class DocumentDatabase {
     afresh: boolean,
   ): void {
     try {
-      this.evaluate(listener, relevant, shared, fanOut, confirms, afresh);
+      evaluateListener(this.evaluation, listener, relevant, shared, fanOut, confirms, afresh);
     } catch (error) {
       this.listeners.remove(listener);
       listener.sink.error(
         error instanceof CloudError ? error : new CloudError('internal', 'A live query failed on the server'),
-      );
-    }
-  }
-
-  private evaluate(
-    listener: Listener,
-    relevant: readonly DatabaseChange[],
-    shared: Map<string, SharedResults>,
-    fanOut: FanOut,
-    confirms: CommitConfirmation | undefined,
-    afresh: boolean,
-  ): void {
-    const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
-    const caller = { uid: listener.uid, address: listener.address };
-    if (listener.kind === 'document') {
-      // As the commit left it (from the change itself), decided and masked for this reader.
-      const stored = fanOut.read(listener.path);
-      this.check.authorize(caller, 'get', listener.path, stored, null, () => [], undefined, fanOut);
-      const document = this.check.visible(caller, stored, fanOut);
-      const before = listener.last;
-      listener.last = document;
-      if (!fanOut.same(before, document)) {
-        listener.sink.next(
-          withOrigin({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] }),
-        );
-      }
-      return;
-    }
-    this.check.authorizeList(caller, listener.spec, true, fanOut);
-    let results = shared.get(listener.specKey);
-    if (!results) {
-      const incremental = afresh ? null : incrementalResults(listener, relevant);
-      results = incremental
-        ? { documents: incremental, asOf: listener.asOf }
-        : this.runAsOf(listener.spec, listener.uid);
-      shared.set(listener.specKey, results);
-    }
-    const { documents } = results;
-    listener.asOf = Math.max(listener.asOf, results.asOf);
-    const next = new Map(documents.map((document) => [document.path, document]));
-    const upserts = documents.filter(
-      (document) => !fanOut.same(listener.last.get(document.path) ?? null, document),
-    );
-    const removed = [...listener.last.keys()].filter((path) => !next.has(path));
-    listener.last = next;
-    listener.ordered = documents;
-    if (upserts.length > 0 || removed.length > 0) {
-      listener.sink.next(
-        withOrigin({
-          upserts: upserts.map((document) => this.check.visible(caller, document, fanOut)!),
-          removed,
-        }),
       );
     }
   }
