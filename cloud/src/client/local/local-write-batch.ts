@@ -8,7 +8,7 @@ import type {
   WritePromise,
 } from '../database/types.ts';
 import type { WriteOp } from '../database/write-op.ts';
-import { settledWrite } from './cache/local-view.ts';
+import { settledWrite } from './cache/write-promise.ts';
 import type { LocalDatabase } from './local-database.ts';
 import { LocalDocumentReference } from './local-document-reference.ts';
 

@@ -1,12 +1,13 @@
-import { CloudError, type CloudErrorCode } from '../../database/cloud-error.ts';
+import { CloudError } from '../../database/cloud-error.ts';
 import type { QuerySpec } from '../../database/query-spec.ts';
 import type { Unsubscribe, WritePromise } from '../../database/types.ts';
 import type { WriteOp } from '../../database/write-op.ts';
-import { decodeDocument, encodeDocument, type RemoteDocument } from '../remote-document.ts';
+import { decodeDocument, type RemoteDocument } from '../remote-document.ts';
 import type { CacheStore } from './cache-store.ts';
 import { DocumentCache } from './document-cache.ts';
 import { OverlaidReads } from './overlaid-reads.ts';
 import { type PendingWrite, PendingWriteQueue, pathsOf, recordOf } from './pending-write-queue.ts';
+import { askServer, asksServer, mayFallBack } from './server-answers.ts';
 import { type QueueMessage, SoleTab, type TabChannel } from './tab-channel.ts';
 import type {
   CommitOutcome,
@@ -24,37 +25,8 @@ import {
   QueryTarget,
   type ViewTarget,
 } from './view-targets.ts';
-import { retryDelayFor } from './write-retry.ts';
-
-// A write refused for one of these may succeed later; any other refusal is final and rolls it back.
-const TRANSIENT: ReadonlySet<CloudErrorCode> = new Set([
-  'unavailable',
-  'deadline-exceeded',
-  'internal',
-  'resource-exhausted',
-  'unknown',
-  'cancelled',
-  'aborted',
-  'unauthenticated',
-]);
-const RETRY_DELAY_MS = { initial: 250, max: 30_000 };
-
-/** A write's promise with its stages; a stage nobody waits for never counts as unhandled. */
-function asWritePromise(
-  confirmed: Promise<void>,
-  queued: Promise<void>,
-  accepted: Promise<void>,
-): WritePromise {
-  queued.catch(() => {});
-  accepted.catch(() => {});
-  return Object.assign(confirmed, { queued, accepted });
-}
-
-/** The promise of a write that never reached the queue (refused at once, or empty). */
-export function settledWrite(outcome: Promise<void>): WritePromise {
-  const stage = outcome.then(() => {});
-  return asWritePromise(outcome, stage, stage);
-}
+import { acceptedStage, asWritePromise, settledWrite } from './write-promise.ts';
+import { type SenderHost, WriteSender } from './write-sender.ts';
 
 /**
  * The database as this device sees it: the documents the cloud sent (the cache), with the
@@ -76,15 +48,7 @@ export class LocalView {
   private readonly targets = new Set<ViewTarget>();
   private readonly dirty = new Set<ViewTarget>();
   private deliveryScheduled = false;
-  private sending: PendingWrite | null = null;
-  /** Settles when the write being sent is confirmed or refused. */
-  private sendingDone: Promise<void> = Promise.resolve();
-  /** Server snapshots that arrived while a write was being sent, applied once it is settled. */
-  private held: Array<() => void> = [];
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = RETRY_DELAY_MS.initial;
-  /** This tab sends the queue (the other tabs of the browser only add to it). */
-  private owner = false;
+  private readonly sender: WriteSender;
   private readonly storeFailures = new Set<string>();
   /** Called after each write leaves the queue. */
   private readonly removalWatchers = new Set<() => void>();
@@ -98,6 +62,18 @@ export class LocalView {
   ) {
     this.cache = new DocumentCache(store, (work, what) => this.persist(work, what));
     this.reads = new OverlaidReads(this.cache, this.queue);
+    const view = this;
+    const host: SenderHost = {
+      get closed() {
+        return view.closed;
+      },
+      get user() {
+        return view.user;
+      },
+      applyConfirmed: (write, outcome) => this.applyConfirmed(write, outcome),
+      applyRefused: (write, failure) => this.applyRefused(write, failure),
+    };
+    this.sender = new WriteSender(host, this.queue, backend, connection, tabs);
     this.ready = this.load();
     this.stops = [
       connection.onOnlineChange((online) => this.onlineChanged(online)),
@@ -112,14 +88,14 @@ export class LocalView {
   async readDocument(path: string, source: ReadSource): Promise<DocumentView> {
     await this.ready;
     this.checkOpen();
-    if (this.asksServer(source)) {
+    if (asksServer(this.connection, source)) {
       try {
-        const document = await this.fromServer(() => this.backend.getDocument(path));
-        await this.settledFor([path]);
+        const document = await askServer(this.connection, () => this.backend.getDocument(path));
+        await this.sender.settledFor([path]);
         this.learn(document ? [document] : [], document ? [] : [path]);
         return { ...this.reads.overlay(path), fromCache: false } as DocumentView;
       } catch (error) {
-        if (!this.mayFallBack(source, error)) throw error;
+        if (!mayFallBack(source, error)) throw error;
       }
     }
     const view = this.reads.overlay(path);
@@ -137,17 +113,17 @@ export class LocalView {
   async readQuery(spec: QuerySpec, source: ReadSource): Promise<QueryResultView> {
     await this.ready;
     this.checkOpen();
-    if (this.asksServer(source)) {
+    if (asksServer(this.connection, source)) {
       try {
-        const documents = await this.fromServer(() => this.backend.runQuery(spec));
-        await this.settledFor(documents.map((document) => document.path));
+        const documents = await askServer(this.connection, () => this.backend.runQuery(spec));
+        await this.sender.settledFor(documents.map((document) => document.path));
         this.learn(documents, []);
         return {
           ...this.reads.queryResult(spec, new Set(documents.map((d) => d.path)), false),
           fromCache: false,
         };
       } catch (error) {
-        if (!this.mayFallBack(source, error)) throw error;
+        if (!mayFallBack(source, error)) throw error;
       }
     }
     return { ...this.reads.queryResult(spec, new Set(), true), fromCache: true };
@@ -206,7 +182,7 @@ export class LocalView {
         kept(write.persisted);
         void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
         this.pendingChanged(pathsOf(write));
-        this.flush();
+        this.sender.flush();
       };
       if (this.loaded) add();
       else
@@ -215,23 +191,7 @@ export class LocalView {
           reject(error);
         });
     });
-    return asWritePromise(confirmed, queued, this.accepted(confirmed, queued));
-  }
-
-  /** The write's outcome while the cloud answers; once it is out of reach, its being queued. */
-  private accepted(confirmed: Promise<void>, queued: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let offline = this.connection.online === false;
-      const stop = this.connection.onOnlineChange((online) => {
-        if (online) return;
-        offline = true;
-        void queued.then(resolve, () => {});
-      });
-      void queued.then(() => {
-        if (offline) resolve();
-      }, reject);
-      confirmed.then(resolve, reject).finally(stop);
-    });
+    return asWritePromise(confirmed, queued, acceptedStage(this.connection, confirmed, queued));
   }
 
   /**
@@ -271,7 +231,7 @@ export class LocalView {
     if (this.closed) return;
     this.closed = true;
     for (const stop of this.stops) stop();
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.sender.stop();
     for (const target of this.targets) target.stop();
     this.targets.clear();
     this.tabs.close();
@@ -302,10 +262,7 @@ export class LocalView {
             this.learn(upserts, target instanceof DocumentTarget ? removed : []);
             this.markDirty(target);
           };
-          // The write being sent may be in this snapshot: laid over it too it would count twice
-          // (an increment, say) until its confirmation, which may come just after.
-          if (this.sending) this.held.push(apply);
-          else apply();
+          this.sender.whenSettled(apply);
         },
         error: (error) => {
           if (!active) return;
@@ -385,42 +342,12 @@ export class LocalView {
     return false;
   }
 
-  private asksServer(source: ReadSource): boolean {
-    return source === 'server' || (source === 'default' && this.connection.online !== false);
-  }
-
   /**
    * A read only the cloud can answer (`source: 'server'`, a count): it fails with `unavailable`
-   * at once while the device knows the cloud is out of reach, and as soon as it finds out,
-   * rather than when the request gives up waiting.
+   * while the cloud is out of reach (see `askServer`).
    */
   fromServer<T>(ask: () => Promise<T>): Promise<T> {
-    if (this.connection.online === false) {
-      return Promise.reject(
-        new CloudError('unavailable', 'Failed to get from the server because the client is offline.'),
-      );
-    }
-    const answer = ask();
-    return new Promise<T>((resolve, reject) => {
-      const stop = this.connection.onOnlineChange((online) => {
-        if (online) return;
-        stop();
-        answer.catch(() => {});
-        reject(new CloudError('unavailable', 'The cloud cannot be reached'));
-      });
-      answer.then(resolve, reject).finally(stop);
-    });
-  }
-
-  /** A server answer about documents being written waits for the write to settle (see `held`). */
-  private async settledFor(paths: readonly string[]): Promise<void> {
-    while (this.sending?.writes.some((op) => paths.includes(op.path))) {
-      await this.sendingDone;
-    }
-  }
-
-  private mayFallBack(source: ReadSource, error: unknown): boolean {
-    return source === 'default' && error instanceof CloudError && error.code === 'unavailable';
+    return askServer(this.connection, ask);
   }
 
   // The queue of writes
@@ -428,47 +355,6 @@ export class LocalView {
   private pendingChanged(paths: Iterable<string>): void {
     this.queue.index(this.user === undefined ? this.lastUser : this.user);
     this.markPaths(paths);
-  }
-
-  /** Sends the oldest write of the signed-in user, once the cloud can be reached. */
-  private flush(): void {
-    // Writes kept from before a reload are reason enough to open a connection that waits for use.
-    if (this.owner && this.queue.size > 0 && this.connection.online === null) this.connection.connect();
-    if (this.closed || !this.owner || this.sending || this.retryTimer || this.connection.online !== true)
-      return;
-    if (this.user === undefined) return;
-    const write = this.queue.nextOf(this.user);
-    if (!write) return;
-    this.sending = write;
-    // Settled and followed by the snapshots held meanwhile in one go, before any listener hears.
-    const settle = (outcome: () => void) => {
-      try {
-        outcome();
-      } finally {
-        this.sending = null;
-        this.releaseHeld();
-      }
-    };
-    this.sendingDone = write.persisted
-      .then(() => this.backend.commitOnce(write.writes, write.commitId))
-      .then(
-        (outcome) => settle(() => this.confirmed(write, outcome)),
-        (error: unknown) => settle(() => this.refused(write, error)),
-      )
-      .then(() => this.flush())
-      .catch((error: unknown) => console.error('❌ A pending write could not be settled:', error));
-  }
-
-  private confirmed(write: PendingWrite, outcome: CommitOutcome): void {
-    this.retryDelay = RETRY_DELAY_MS.initial;
-    this.tabs.post({
-      type: 'confirmed',
-      commitId: write.commitId,
-      commitTime: outcome.commitTime,
-      documents: outcome.documents.map(encodeDocument),
-      missing: [...outcome.missing],
-    });
-    if (this.queue.find(write.commitId) === write) this.applyConfirmed(write, outcome);
   }
 
   /** A transaction's commit, sent past the queue: the cache takes what the cloud says it left. */
@@ -495,34 +381,6 @@ export class LocalView {
     write.settle?.resolve();
   }
 
-  private refused(write: PendingWrite, error: unknown): void {
-    if (this.closed) return;
-    const failure =
-      error instanceof CloudError
-        ? error
-        : new CloudError('unknown', String((error as Error)?.message ?? error));
-    if (TRANSIENT.has(failure.code)) {
-      if (this.connection.online !== true) return; // sent again once the cloud is back
-      this.retryTimer = setTimeout(
-        () => {
-          this.retryTimer = null;
-          this.flush();
-        },
-        retryDelayFor(failure, this.retryDelay),
-      );
-      this.retryDelay = Math.min(RETRY_DELAY_MS.max, this.retryDelay * 2);
-      return;
-    }
-    // Refused for good (access rules, invalid data): roll it back and tell the caller why.
-    this.tabs.post({
-      type: 'refused',
-      commitId: write.commitId,
-      code: failure.code,
-      message: failure.message,
-    });
-    this.applyRefused(write, failure);
-  }
-
   private applyRefused(write: PendingWrite, failure: CloudError): void {
     this.remove(write);
     this.pendingChanged(pathsOf(write));
@@ -540,19 +398,12 @@ export class LocalView {
     void this.persist(() => this.store.removeWrite(write.commitId), 'drop a confirmed write');
   }
 
-  private releaseHeld(): void {
-    if (this.sending) return;
-    const held = this.held;
-    this.held = [];
-    for (const apply of held) apply();
-  }
-
   private fromAnotherTab(message: QueueMessage): void {
     if (!this.loaded || this.closed) return;
     switch (message.type) {
       case 'added':
         this.pendingChanged(this.queue.adopt([message.write]).flatMap(pathsOf));
-        this.flush();
+        this.sender.flush();
         return;
       case 'confirmed':
       case 'refused': {
@@ -579,16 +430,14 @@ export class LocalView {
     } catch (error) {
       console.error('❌ The local cache could not read the pending writes:', error);
     }
-    this.owner = true;
-    this.flush();
+    this.sender.becomeOwner();
   }
 
   // The connection
 
   private onlineChanged(online: boolean): void {
     if (online) {
-      this.retryDelay = RETRY_DELAY_MS.initial;
-      this.flush();
+      this.sender.cloudBack();
       return;
     }
     // Listeners learn it when this device does: a first snapshot from the cache for those still
@@ -614,7 +463,7 @@ export class LocalView {
     }
     this.pendingChanged([]);
     for (const target of this.targets) this.markDirty(target);
-    this.flush();
+    this.sender.flush();
   }
 
   // Persistence
@@ -630,7 +479,7 @@ export class LocalView {
     }
     this.loaded = true;
     this.pendingChanged([]);
-    this.flush();
+    this.sender.flush();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ArrowClockwiseIcon, CheckIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
+import { CheckIcon, XIcon } from '@phosphor-icons/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
@@ -6,10 +6,8 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { formatNumber } from '../../../../core/l10n/format-number.ts';
-import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
-import { MediaTaskStatus } from '../../../../domain/bloc/upload/media-task.ts';
 import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
 import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
@@ -23,23 +21,16 @@ import { EdgeInsets } from '../../../util/edge-insets.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
-import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { FiltreWidget } from '../../../widget/functional/filtre-widget.tsx';
 import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx';
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
-import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
-import { Toast } from '../../../widget/functional/toast.ts';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
-import { useLongPress } from '../../../widget/functional/use-long-press.ts';
-import { openMediaViewer } from '../../../widget/technical/media-viewer/open-media-viewer.tsx';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
+import { GalleryCell } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
 import { usePageScroll } from './page-scroll-context.ts';
-import { type CellUpload, SelectableItemWidget } from './selectable-item-widget.tsx';
 import { monthKeys, sortLabelKeys } from './sort-labels.ts';
-
-const log = logger('GalleryTabV2');
 
 /** Design units of the tab. */
 const layout = {
@@ -52,14 +43,7 @@ const layout = {
   pillFont: 14,
   circle: 20,
   endSpace: 60,
-  deleteCardHeight: 340,
 } as const;
-
-/** A task the person may still stop: a tap offers to delete its media instead of opening the viewer. */
-const unfinished = (status: MediaTaskStatus | undefined) =>
-  status === MediaTaskStatus.waiting ||
-  status === MediaTaskStatus.inProgress ||
-  status === MediaTaskStatus.failed;
 
 /** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
 const overscanRows = 3;
@@ -417,131 +401,4 @@ function VirtualRows(
       })}
     </div>
   );
-}
-
-function GalleryCell({
-  media,
-  size,
-  showImage,
-  ...props
-}: GalleryTabV2Props & {
-  media: Media;
-  size: number;
-  showImage: boolean;
-  medias: readonly Media[];
-  uploads: UploadState;
-  isSelectAllMode: boolean;
-}) {
-  const grid = useBloc(AlbumGrid);
-  const queue = useBloc(UploadBloc);
-  const navigator = useNavigator();
-  const texts = useAppLocalizations();
-  const { tapsDisabled, selectedMode, isSelectAllMode } = props;
-  const task = props.uploads.taskOf(media.id);
-  // Read at each build: the queue republishes as the record's status and bytes change in place.
-  const upload: CellUpload | undefined = task && { status: task.status, progress: task.progress };
-  const failed = task?.status === MediaTaskStatus.failed;
-  const removeUpload = async () => {
-    const yes = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
-      <ModalDialog height={layout.deleteCardHeight} onDismiss={() => close(false)}>
-        <CustomDialog2Button
-          title={texts.delete}
-          message={texts.deletePhotoConfirmation}
-          icon={TrashIcon}
-          showIcon
-          confirmText={texts.yes}
-          cancelText={texts.no}
-          onConfirm={() => close(true)}
-          onCancel={() => close(false)}
-        />
-      </ModalDialog>
-    ));
-    if (!yes) return;
-    const deleted = await grid.deleteMedia([media.id], props.userId);
-    // The file stops either way: a media the person asked to delete is not sent on.
-    queue.cancelMedia(media.id);
-    if (deleted) Toast.show({ message: texts.deleted, position: 'center' });
-    else
-      Toast.show({
-        message: grid.state.info.get(props.albumId)?.error || texts.anErrorOccured,
-        position: 'center',
-      });
-  };
-  const onTap = () => {
-    if (tapsDisabled) return;
-    log.debug(`🎯📱 GALLERY_TAB_V2: Media tap detected for media ID: ${media.id}`);
-    if (selectedMode) {
-      if (!isSelectAllMode) grid.toggleSelectedMedia(media);
-      log.debug('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
-      return;
-    }
-    if (unfinished(task?.status)) {
-      void removeUpload();
-      return;
-    }
-    const index = props.medias.findIndex((candidate) => candidate.equals(media));
-    log.debug(`🎯📱 GALLERY_TAB_V2: Navigating to GalleryImageViewWrapper with media ID: ${media.id}`);
-    log.debug(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
-    log.debug(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
-    void grid.resetNotifCounterMedia(props.albumId, media.id, props.userId);
-    void openMediaViewer(navigator, {
-      albumId: props.albumId,
-      userId: props.userId,
-      isFolder: props.isFolder,
-      folderId: props.folderId,
-      initialIndex: index,
-      mediaId: media.id,
-    });
-  };
-  const onLongPress = () => {
-    if (tapsDisabled || isSelectAllMode) return;
-    grid.toggleSelectedMedia(media);
-  };
-  const press = useLongPress(onTap, onLongPress);
-  const cell = (
-    <button
-      type="button"
-      className={styles.cellButton}
-      {...press}
-      aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
-      aria-label={failed ? texts.uploadFailed : mediaName(texts, media)}
-      style={{ width: `${size}px`, height: `${size}px` }}
-    >
-      <SelectableItemWidget
-        media={media}
-        isSelected={props.selectedMediasIds.has(media.id)}
-        userId={props.userId}
-        size={size}
-        showImage={showImage}
-        upload={upload}
-      />
-    </button>
-  );
-  if (!failed || tapsDisabled) return cell;
-  // A failed upload is sent again from its cell; the rest of the cell still offers to delete it.
-  return (
-    <div className={styles.cellSlot} style={{ width: `${size}px`, height: `${size}px` }}>
-      {cell}
-      <button
-        type="button"
-        className={styles.retry}
-        aria-label={texts.retry}
-        data-testid="retry-upload"
-        onClick={() => queue.retryMedia(media.id)}
-      >
-        <ArrowClockwiseIcon size={16} weight="bold" />
-      </button>
-    </div>
-  );
-}
-
-/** A cell's name: what it is and when it was added, in the person's language. */
-function mediaName(texts: AppLocalizations, media: Media): string {
-  const kind = media.mediaType === 'Video' ? texts.videoLabel : texts.photoLabel;
-  if (!media.createdAt) return kind;
-  const when = new Intl.DateTimeFormat(texts.localeName.replace('_', '-'), {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  }).format(new Date(media.createdAt.millisecondsSinceEpoch));
-  return `${kind}, ${when}`;
 }
