@@ -13,8 +13,9 @@ import type {
   DeviceAsset,
   MediaLibrary,
 } from '../../../../platform/media-library/media-library.ts';
+import { AlbumList, albumName } from './asset-album-list.tsx';
 import styles from './asset-picker.module.css';
-import { type AssetPickerProvider, maxVideoSeconds, type PathWrapper } from './asset-picker-provider.ts';
+import { type AssetPickerProvider, maxVideoSeconds } from './asset-picker-provider.ts';
 import {
   type AssetPickerTextDelegate,
   durationIndicator,
@@ -263,10 +264,6 @@ const addFromFiles = 'Add photos and videos';
 const notAPhotoOrVideo = 'not a photo or video, not added';
 const couldNotAdd = 'Could not add the files';
 
-function albumName(album: DeviceAlbum, texts: AssetPickerTextDelegate, limited: boolean): string {
-  return album.isAll && limited ? texts.accessiblePathName : album.name;
-}
-
 interface GridProps extends AssetPickerScreenProps {
   readonly scroller: React.RefObject<HTMLDivElement | null>;
   readonly special: ReactNode;
@@ -412,91 +409,5 @@ function useBlobUrl(read: () => Promise<Blob | null>, key: string): string | nul
       if (made) URL.revokeObjectURL(made);
     };
   }, [key]);
-  return url;
-}
-
-interface AlbumListProps {
-  readonly provider: AssetPickerProvider;
-  readonly texts: AssetPickerTextDelegate;
-  readonly limited: boolean;
-  readonly onChoose: (wrapper: PathWrapper) => void;
-}
-
-function AlbumList({ provider, texts, limited, onChoose }: AlbumListProps) {
-  const albums = provider.paths.filter((wrapper) => wrapper.assetCount !== 0);
-  return (
-    <div
-      className={styles.albumList}
-      role="listbox"
-      aria-label={texts.sActionSwitchPathLabel}
-      data-testid="album-list"
-    >
-      {limited && <p>{texts.viewingLimitedAssetsTip}</p>}
-      {albums.map((wrapper) => (
-        <AlbumRow
-          key={wrapper.path.id}
-          wrapper={wrapper}
-          current={provider.currentPath?.path.id === wrapper.path.id}
-          texts={texts}
-          limited={limited}
-          onChoose={onChoose}
-        />
-      ))}
-    </div>
-  );
-}
-
-function AlbumRow({
-  wrapper,
-  current,
-  texts,
-  limited,
-  onChoose,
-}: {
-  readonly wrapper: PathWrapper;
-  readonly current: boolean;
-  readonly texts: AssetPickerTextDelegate;
-  readonly limited: boolean;
-  readonly onChoose: (wrapper: PathWrapper) => void;
-}) {
-  const cover = useCoverUrl(wrapper.thumbnailData);
-  const name = albumName(wrapper.path, texts, limited);
-  return (
-    <button
-      type="button"
-      role="option"
-      aria-selected={current}
-      className={styles.albumRow}
-      aria-label={
-        wrapper.assetCount === undefined
-          ? name
-          : `${name}, ${texts.sUnitAssetCountLabel} ${wrapper.assetCount}`
-      }
-      onClick={() => onChoose(wrapper)}
-    >
-      {cover ? (
-        <img className={styles.albumCover} src={cover} alt="" />
-      ) : (
-        <span className={styles.albumCover} />
-      )}
-      <span>{name}</span>
-      {wrapper.assetCount !== undefined && <span className={styles.albumCount}>({wrapper.assetCount})</span>}
-      {current && (
-        <span className={styles.current} aria-hidden>
-          ✓
-        </span>
-      )}
-    </button>
-  );
-}
-
-function useCoverUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (!blob) return;
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
   return url;
 }
