@@ -30,7 +30,7 @@ self.addEventListener('push', (event) => {
 });
 
 /** The address a tap opens when no window of the app is open; `undefined` for another's notification. */
-self.kovaluTapUrl = (notification) => {
+function kovaluTapUrl(notification) {
   const data = notification.data ?? {};
   const message = data.kovaluMessage;
   const payload = typeof data.kovaluPayload === 'string' ? data.kovaluPayload : undefined;
@@ -39,10 +39,10 @@ self.kovaluTapUrl = (notification) => {
   if (payload !== undefined) url.searchParams.set('kovaluPayload', payload);
   else url.searchParams.set('kovaluMessage', JSON.stringify(message));
   return url.href;
-};
+}
 
 self.addEventListener('notificationclick', (event) => {
-  const url = self.kovaluTapUrl(event.notification);
+  const url = kovaluTapUrl(event.notification);
   if (url === undefined) return;
   const data = event.notification.data ?? {};
   const payload = typeof data.kovaluPayload === 'string' ? data.kovaluPayload : undefined;

@@ -180,21 +180,43 @@ describe('messages that leave the machine', () => {
       }
     }
 
-    /** The page a tap on the shown notification opens (no window of the app is open). */
+    /**
+     * Taps the shown notification: the worker's own click handler runs on the notification it
+     * showed, and the page it asks for is opened (no window of the app is open).
+     */
     async function tapped(worker: Worker, shown: string): Promise<Page> {
-      // A test cannot click a system notification: the worker says where its tap goes.
-      const url = await worker.evaluate(async (text) => {
-        const scope = self as unknown as {
+      // Headless Chromium lets only a real tap open a window from a worker ("Not allowed to open a
+      // window"), and a test cannot tap a system notification: the handler runs as it is, and the
+      // window it asks for is opened here.
+      const asked = await worker.evaluate(async (text) => {
+        const scope = self as unknown as EventTarget & {
           registration: ServiceWorkerRegistration;
-          kovaluTapUrl(n: Notification): string;
+          clients: { openWindow(url: string): Promise<unknown> };
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
         };
         const all = await scope.registration.getNotifications();
         const notification = all.find((n) => `${n.title}: ${n.body}` === text);
-        for (const n of all) n.close();
-        return notification ? scope.kovaluTapUrl(notification) : '';
+        for (const n of all) if (n !== notification) n.close();
+        if (!notification) return 'no such notification';
+        const opened = new Promise<string>((resolve, reject) => {
+          scope.clients.openWindow = async (url) => {
+            resolve(url);
+            return null;
+          };
+          setTimeout(() => reject(new Error('the tap opened no window')), 10_000);
+        });
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+        try {
+          return await opened;
+        } finally {
+          delete (scope.clients as { openWindow?: unknown }).openWindow;
+        }
       }, shown);
+      expect(asked.startsWith(`${system.baseUrl}/`)).toBe(true);
+      // The handler closes what was tapped.
+      expect(await shownBy(worker)).not.toContain(shown);
       const page = await bea.newPage();
-      await page.goto(url);
+      await page.goto(asked);
       return page;
     }
 
