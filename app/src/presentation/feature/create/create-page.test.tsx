@@ -106,11 +106,16 @@ describe('the create screen', () => {
     expect(await ownAlbums(repos, id)).toEqual(['Album']);
   });
 
-  it('shows the error toast and keeps the name when the album cannot be created', async () => {
-    const { type, tapCreate, field } = await createScreen('album', { signUp: false });
-    type('Lost');
-    await tapCreate();
-    await waitUntil(() => screen.queryByText('An error occurred') !== null, 'the error toast');
-    expect(field().value).toBe('Lost');
-  });
+  // Without a stored account the cloud refuses to list what the person creates.
+  it.each(['album', 'folder'] as const)(
+    'shows the error toast and keeps the name when the %s cannot be created',
+    async (kind) => {
+      const { type, tapCreate, field } = await createScreen(kind, { signUp: false });
+      type('Lost');
+      await tapCreate();
+      await waitUntil(() => screen.queryByText('An error occurred') !== null, 'the error toast');
+      await waitUntil(() => field() !== null, 'the name field back');
+      expect(field().value).toBe('Lost');
+    },
+  );
 });

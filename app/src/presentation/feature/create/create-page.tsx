@@ -119,7 +119,6 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
       if (state.folderCreationStatus !== FolderStatus.loading) creatingFolder.current = false;
       switch (state.folderCreationStatus) {
         case FolderStatus.loading:
-          controller.clear();
           setCreating(true);
           return;
         case FolderStatus.success:
@@ -130,7 +129,9 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
           setCreating(false);
           return;
         case FolderStatus.failure:
+          // The name stays in the field for another try.
           setCreating(false);
+          Toast.show({ message: texts.anErrorOccured, duration: 'long', position: 'center', fontSize: 15 });
       }
     },
     (previous, next) => previous.folderCreationStatus !== next.folderCreationStatus,
