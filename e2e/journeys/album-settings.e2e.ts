@@ -299,9 +299,11 @@ describe('the album settings', () => {
     );
     expect(await page.getByTestId('album-display').count()).toBe(0);
 
+    // WebAuthn needs a secure origin; the system runs on http://localhost.
+    expect(new URL(inject('baseUrl')).hostname).toBe('localhost');
     cdp = await bobPhone.context.newCDPSession(page);
     await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: {
         protocol: 'ctap2',
         transport: 'internal',
@@ -311,8 +313,41 @@ describe('the album settings', () => {
         automaticPresenceSimulation: true,
       },
     });
-    await page.getByTestId(`library-year-${thisYear}`).getByText('Lisbon with friends').click();
-    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+    const passkeys = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+    const tile = page.getByTestId(`library-year-${thisYear}`).getByText('Lisbon with friends');
+    // The first opening registers a passkey for the account; the next ones open with it.
+    await openAlbum(page, 'Lisbon with friends');
+    expect(await passkeys()).toHaveLength(1);
+    await back(page);
+    await openAlbum(page, 'Lisbon with friends');
+    expect(await passkeys()).toHaveLength(1);
+
+    // The owner not verified: the album stays closed, and opens once they are.
+    await back(page);
+    await tile.waitFor();
+    await page.evaluate(() => {
+      const seen = window as unknown as { deviceChecks: number };
+      seen.deviceChecks = 0;
+      const get = navigator.credentials.get.bind(navigator.credentials);
+      navigator.credentials.get = (options) =>
+        get(options).finally(() => {
+          seen.deviceChecks += 1;
+        });
+    });
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await tile.click();
+    await page.waitForFunction(
+      () => (window as unknown as { deviceChecks: number }).deviceChecks === 1,
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await page.getByTestId('album-display').count()).toBe(0);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await openAlbum(page, 'Lisbon with friends');
+    expect(await passkeys()).toHaveLength(1);
   });
 
   it('a member leaves the album', async () => {
