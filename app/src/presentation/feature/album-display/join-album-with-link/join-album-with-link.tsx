@@ -1,4 +1,4 @@
-import type { UIEvent } from 'react';
+import { type UIEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -10,6 +10,7 @@ import {
   LoadMediaStatus,
 } from '../../../../domain/bloc/join-album-with-link/join-album-with-link-state.ts';
 import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
+import type { Media } from '../../../../domain/entity/media.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
@@ -18,6 +19,12 @@ import { EdgeInsets } from '../../../util/edge-insets.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+import { SelectableItemWidget } from '../components/selectable-item-widget.tsx';
+import { galleryColumns } from '../gallery-rows.ts';
+import styles from './join-album-with-link.module.css';
+
+/** Cells past this many enter together, so a long page does not trickle in. */
+const staggeredCells = 24;
 
 /** How close to the end of the grid the next page is asked for, in pixels. */
 const nextPageMargin = 200;
@@ -29,7 +36,7 @@ const nextPageMargin = 200;
  */
 export function JoinAlbumWithLink() {
   const texts = useAppLocalizations();
-  const { w, h } = useSizing();
+  const { w, h, screenWidth } = useSizing();
   const navigator = useNavigator();
   const close = useCloseScreen();
   const cubit = useBloc(JoinAlbumWithLinkCubit);
@@ -109,25 +116,47 @@ export function JoinAlbumWithLink() {
           {state.loadMediaStatus === LoadMediaStatus.loaded && state.media.length === 0 ? (
             <p style={{ textAlign: 'center', ...grey }}>{texts.noMediaFound}</p>
           ) : (
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
-              {state.media.map((media) => (
-                <img
-                  key={media.id}
-                  src={media.mediaThumbnailUrl || media.mediaUrl}
-                  alt=""
-                  loading="lazy"
-                  style={{
-                    width: '100%',
-                    aspectRatio: '1',
-                    objectFit: 'cover',
-                    background: AppColors.gray_scale_200_2,
-                  }}
-                />
-              ))}
-            </div>
+            <PreviewGrid medias={state.media} userId={user.id} fallbackWidth={screenWidth - 2 * w(24)} />
           )}
         </div>
       )}
     </main>
+  );
+}
+
+/**
+ * The album's media in the gallery's cells and columns, so the preview looks like the album it
+ * leads to. A tap does nothing: the album opens only once joined.
+ */
+function PreviewGrid({
+  medias,
+  userId,
+  fallbackWidth,
+}: {
+  medias: readonly Media[];
+  userId: string;
+  /** Until the grid has been laid out. */
+  fallbackWidth: number;
+}) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(fallbackWidth);
+  // Follows the window: the cells are sized in pixels.
+  useLayoutEffect(() => {
+    const measured = grid.current?.clientWidth ?? 0;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  });
+  const size = Math.floor((width / galleryColumns) * 100) / 100;
+  return (
+    <div ref={grid} className={styles.grid} data-testid="preview-grid">
+      {medias.map((media, index) => (
+        <div
+          key={media.id}
+          className={styles.cell}
+          style={{ animationDelay: `${Math.min(index, staggeredCells) * 30}ms` }}
+        >
+          <SelectableItemWidget media={media} isSelected={false} userId={userId} size={size} />
+        </div>
+      ))}
+    </div>
   );
 }
