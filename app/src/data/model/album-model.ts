@@ -8,9 +8,9 @@ import { DocumentFormatError } from '../exception/document-format-error.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
 import { assignFields } from './assign-fields.ts';
 import { DocumentFields, SHOWN_TIMES } from './document-fields.ts';
-import { StoredHolder, type StoredHolderFields, storedHolderFieldNames } from './holder-document.ts';
+import { holderFieldNames, StoredHolder, type StoredHolderFields } from './holder-document.ts';
 import { PhotoModel } from './photo-model.ts';
-import { modifiedAtWhenAbsent, timestampFromDateTime } from './timestamp-conversion.ts';
+import { modifiedAtWhenAbsent } from './timestamp-conversion.ts';
 
 const log = logger('AlbumModel');
 
@@ -77,6 +77,16 @@ function readPermissions(f: DocumentFields, asText: boolean): Record<string, unk
   return result;
 }
 
+/** The fields only this document keeps. */
+const albumOwnFields = [
+  'photoIds',
+  'mediaIds',
+  'folderId',
+  'permissions',
+  'sortBy',
+  'filteredUserIds',
+] as const;
+
 /** The document `albums/{id}`. */
 export class AlbumModel extends StoredHolder implements AlbumModelProps {
   static readonly collection = 'albums';
@@ -84,15 +94,7 @@ export class AlbumModel extends StoredHolder implements AlbumModelProps {
     fromSnapshot: (snapshot) => AlbumModel.fromSnapshot(snapshot),
     toJson: (model) => model.toJson(),
   };
-  static readonly fields = [
-    ...storedHolderFieldNames,
-    'photoIds',
-    'mediaIds',
-    'folderId',
-    'permissions',
-    'sortBy',
-    'filteredUserIds',
-  ] as const satisfies readonly (keyof AlbumModelProps)[];
+  static readonly fields = holderFieldNames(albumOwnFields) satisfies readonly (keyof AlbumModelProps)[];
 
   declare readonly photoIds: readonly PhotoModel[];
   declare readonly mediaIds: readonly string[];
@@ -171,30 +173,10 @@ export class AlbumModel extends StoredHolder implements AlbumModelProps {
 
   toJson(): DocumentData {
     return {
-      id: this.id,
-      name: this.name,
-      createdAt: timestampFromDateTime(this.createdAt),
-      coverMediaIdModified: timestampFromDateTime(this.coverMediaIdModified),
-      wallpaperNameModified: timestampFromDateTime(this.wallpaperNameModified),
-      modifiedAt: timestampFromDateTime(this.modifiedAt),
-      userIds: [...this.userIds],
-      admin: this.admin,
-      deepLink: this.deepLink,
-      qrPhotoUrl: this.qrPhotoUrl,
-      code: this.code,
+      ...this.sharedJson(),
       photoIds: this.photoIds.map((photo) => photo.toJson()),
-      topic: this.topic,
-      wallpaperName: this.wallpaperName,
-      coverMediaId: this.coverMediaId,
-      workingStatus: { ...this.workingStatus },
       mediaIds: [...this.mediaIds],
-      notifCounter: { ...this.notifCounter },
-      qrShapeNumber: this.qrShapeNumber,
-      isChatCreated: this.isChatCreated,
-      blur: this.blur,
-      dateSortingField: this.dateSortingField,
       folderId: this.folderId ?? null,
-      protectedUsers: [...this.protectedUsers],
       permissions: Object.fromEntries(Object.entries(this.permissions).map(([key, ids]) => [key, [...ids]])),
       sortBy: { ...this.sortBy },
       filteredUserIds: [...this.filteredUserIds],

@@ -8,9 +8,9 @@ import { DateTime } from '../../domain/entity/date-time.ts';
 import { Folder } from '../../domain/entity/folder.ts';
 import { DocumentFormatError } from '../exception/document-format-error.ts';
 import type { ModelCodec } from '../source/remote/typed-collection.ts';
+import { assignFields } from './assign-fields.ts';
 import { DocumentFields } from './document-fields.ts';
-import { StoredHolder, type StoredHolderFields, storedHolderFieldNames } from './holder-document.ts';
-import { timestampFromDateTime } from './timestamp-conversion.ts';
+import { holderFieldNames, StoredHolder, type StoredHolderFields } from './holder-document.ts';
 
 export interface FolderModelProps extends StoredHolderFields {
   readonly albumsIds: readonly string[];
@@ -34,16 +34,12 @@ function readPermissions(fields: DocumentFields): Record<string, string[]> {
   return permissions;
 }
 
+/** The fields only this document keeps. */
+const folderOwnFields = ['albumsIds', 'notesIds', 'expensesIds', 'protected', 'permissions'] as const;
+
 /** The stored document `folders/{folderId}`. */
 export class FolderModel extends StoredHolder implements FolderModelProps {
-  static readonly fields = [
-    ...storedHolderFieldNames,
-    'albumsIds',
-    'notesIds',
-    'expensesIds',
-    'protected',
-    'permissions',
-  ] as const satisfies readonly (keyof FolderModelProps)[];
+  static readonly fields = holderFieldNames(folderOwnFields) satisfies readonly (keyof FolderModelProps)[];
 
   declare readonly albumsIds: readonly string[];
   declare readonly notesIds: readonly string[];
@@ -53,9 +49,7 @@ export class FolderModel extends StoredHolder implements FolderModelProps {
 
   constructor(props: FolderModelProps) {
     super();
-    for (const field of FolderModel.fields)
-      Object.defineProperty(this, field, { value: props[field], enumerable: true });
-    Object.freeze(this);
+    assignFields<FolderModel, keyof FolderModelProps>(this, props, FolderModel.fields);
   }
 
   static readonly codec: ModelCodec<FolderModel> = {
@@ -126,32 +120,12 @@ export class FolderModel extends StoredHolder implements FolderModelProps {
 
   toJson(): DocumentData {
     return {
-      id: this.id,
-      name: this.name,
-      createdAt: timestampFromDateTime(this.createdAt),
-      modifiedAt: timestampFromDateTime(this.modifiedAt),
-      userIds: [...this.userIds],
-      admin: this.admin,
-      deepLink: this.deepLink,
-      qrPhotoUrl: this.qrPhotoUrl,
-      code: this.code,
-      notifCounter: { ...this.notifCounter },
+      ...this.sharedJson(),
       albumsIds: [...this.albumsIds],
       notesIds: [...this.notesIds],
       expensesIds: [...this.expensesIds],
-      topic: this.topic,
-      wallpaperName: this.wallpaperName,
-      coverMediaId: this.coverMediaId,
-      workingStatus: { ...this.workingStatus },
-      qrShapeNumber: this.qrShapeNumber,
-      isChatCreated: this.isChatCreated,
       protected: this.protected,
-      blur: this.blur,
-      wallpaperNameModified: timestampFromDateTime(this.wallpaperNameModified),
-      coverMediaIdModified: timestampFromDateTime(this.coverMediaIdModified),
-      dateSortingField: this.dateSortingField,
       permissions: Object.fromEntries(Object.entries(this.permissions).map(([key, ids]) => [key, [...ids]])),
-      protectedUsers: [...this.protectedUsers],
     };
   }
 

@@ -1,4 +1,6 @@
+import type { DocumentData } from '@kovalu/cloud/client';
 import type { DateTime } from '../../domain/entity/date-time.ts';
+import { timestampFromDateTime } from './timestamp-conversion.ts';
 
 /** The stored fields an album's and a folder's documents both keep, with the same meaning. */
 export interface StoredHolderFields {
@@ -51,6 +53,13 @@ export const storedHolderFieldNames = [
   'protectedUsers',
 ] as const satisfies readonly (keyof StoredHolderFields)[];
 
+/** A holder document's field names: the shared ones, then the document's own. */
+export function holderFieldNames<const Own extends readonly string[]>(
+  own: Own,
+): readonly [...typeof storedHolderFieldNames, ...Own] {
+  return [...storedHolderFieldNames, ...own];
+}
+
 /** An album's or a folder's document model, as its class holds the shared fields. */
 export abstract class StoredHolder implements StoredHolderFields {
   declare readonly id: string;
@@ -74,4 +83,31 @@ export abstract class StoredHolder implements StoredHolderFields {
   declare readonly coverMediaIdModified: DateTime;
   declare readonly dateSortingField: string;
   declare readonly protectedUsers: readonly string[];
+
+  /** The shared fields as stored: times as timestamps, lists and maps copied. */
+  protected sharedJson(): DocumentData {
+    return {
+      id: this.id,
+      name: this.name,
+      createdAt: timestampFromDateTime(this.createdAt),
+      coverMediaIdModified: timestampFromDateTime(this.coverMediaIdModified),
+      wallpaperNameModified: timestampFromDateTime(this.wallpaperNameModified),
+      modifiedAt: timestampFromDateTime(this.modifiedAt),
+      userIds: [...this.userIds],
+      admin: this.admin,
+      deepLink: this.deepLink,
+      qrPhotoUrl: this.qrPhotoUrl,
+      code: this.code,
+      topic: this.topic,
+      wallpaperName: this.wallpaperName,
+      coverMediaId: this.coverMediaId,
+      workingStatus: { ...this.workingStatus },
+      notifCounter: { ...this.notifCounter },
+      qrShapeNumber: this.qrShapeNumber,
+      isChatCreated: this.isChatCreated,
+      blur: this.blur,
+      dateSortingField: this.dateSortingField,
+      protectedUsers: [...this.protectedUsers],
+    };
+  }
 }
