@@ -1,20 +1,14 @@
 import { PlusIcon } from '@phosphor-icons/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
-import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
-import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
-import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { AlbumPreferencesStateLoaded } from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
 import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
-import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import { Album } from '../../../domain/entity/album.ts';
+import type { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { AlbumPermission, albumAllows } from '../../../domain/service/album-permissions.ts';
-import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
-import { albumAddress } from '../../router/screen-addresses.ts';
+import { useNavigator } from '../../router/navigator-context.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -27,6 +21,7 @@ import {
   AddMediaAction,
   AlbumPageVeils,
   albumPageGate,
+  useAlbumOpening,
   useNextPage,
 } from '../holder-display/album-page-parts.tsx';
 import { openNoteEditor } from '../notes/add-note-page.tsx';
@@ -70,31 +65,14 @@ export function AlbumDisplayPage({ id, fromCreation }: AlbumDisplayPageProps) {
 export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fromCreation: boolean }) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
-  const grid = useBloc(AlbumGrid);
-  const preferencesCubit = useBloc(AlbumPreferencesCubit);
   const notes = useBloc(NoteCubit);
-  const profile = useBloc(ProfileBloc);
-  const [user] = useState<User>(() => profile.state.user);
+  const { grid, user, state, preferences, entry, album, loaded } = useAlbumOpening(id, log, () => {
+    void notes.notes(id);
+  });
   const [tab, setTab] = useState<ToggleType>(ToggleType.ALBUM);
   const [, setWaitTurn] = useState(0);
   const scroll = useRef<HTMLDivElement>(null);
-  const state = useBlocState(grid);
-  const preferences = useBlocState(preferencesCubit);
-  useScreenAddress(albumAddress(id));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
-  useEffect(() => {
-    // Shortened as share codes are: an album id may carry one.
-    log.debug(`init state album display mobile screen 2 ${shortCode(id)}`);
-    grid.clearSelectedMedias();
-    void grid.album(id, user.id);
-    preferencesCubit.getAlbumPreferences(id);
-    void notes.notes(id);
-  }, []);
-
-  const entry = state.info.get(id);
-  const album = entry?.album ?? Album.empty;
-  const loaded = album.id !== '' && !album.equals(Album.empty);
   // The album asked for at the opening arrives through the grid; meanwhile the page only looks again.
   useEffect(() => {
     if (loaded) return;

@@ -1,22 +1,26 @@
 import { ArrowLeftIcon } from '@phosphor-icons/react';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { logger } from '../../../core/log/logger.ts';
+import { type Logger, logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { AlbumGridModelInfo } from '../../../domain/bloc/album-grid/album-grid-model-info.ts';
 import { GridStatus, ImageUploadStatus } from '../../../domain/bloc/album-grid/grid-status.ts';
+import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import {
   AlbumPreferencesStateError,
   AlbumPreferencesStateLoaded,
   AlbumPreferencesStateLoading,
 } from '../../../domain/bloc/album-preferences/album-preferences-state.ts';
-import type { Album } from '../../../domain/entity/album.ts';
+import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
+import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
+import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import type { RightsHolder } from '../../../domain/service/holder-rights.ts';
-import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { albumAddress } from '../../router/screen-addresses.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -32,6 +36,35 @@ const log = logger('AlbumPage');
 
 /** Design units of the page's import progress. */
 const layout = { progress: 30, progressFont: 14 } as const;
+
+/**
+ * An album page's opening, once per screen: the grid opens the album for the signed-in member, its
+ * preferences load and `alsoOpen` loads what the page shows beside the media.
+ */
+export function useAlbumOpening(albumId: string, pageLog: Logger, alsoOpen: (userId: string) => void) {
+  const grid = useBloc(AlbumGrid);
+  const preferencesCubit = useBloc(AlbumPreferencesCubit);
+  const profile = useBloc(ProfileBloc);
+  const [user] = useState<User>(() => profile.state.user);
+  const state = useBlocState(grid);
+  const preferences = useBlocState(preferencesCubit);
+  useScreenAddress(albumAddress(albumId));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
+  useEffect(() => {
+    // Shortened as share codes are: an album id may carry one.
+    pageLog.debug(`init state album display mobile screen 2 ${shortCode(albumId)}`);
+    grid.clearSelectedMedias();
+    void grid.album(albumId, user.id);
+    preferencesCubit.getAlbumPreferences(albumId);
+    alsoOpen(user.id);
+  }, []);
+
+  const entry = state.info.get(albumId);
+  const album = entry?.album ?? Album.empty;
+  const loaded = album.id !== '' && !album.equals(Album.empty);
+  return { grid, user, state, preferences, entry, album, loaded };
+}
 
 /**
  * The next page of the album's media, asked for when the gallery nears its end: not while

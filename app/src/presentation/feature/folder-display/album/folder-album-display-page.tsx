@@ -1,26 +1,21 @@
 import { ArrowLeftIcon, GearSixIcon } from '@phosphor-icons/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../../core/log/logger.ts';
-import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
-import { AlbumPreferencesCubit } from '../../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { CommentFeedAlbum } from '../../../../domain/bloc/comment-feed/comment-feed.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
-import { ProfileBloc } from '../../../../domain/bloc/profile/profile-bloc.ts';
-import { Album } from '../../../../domain/entity/album.ts';
+import type { Album } from '../../../../domain/entity/album.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
 import type { User } from '../../../../domain/entity/user.ts';
-import { shortCode } from '../../../../domain/service/deep-link/deep-link-log.ts';
 import {
   FolderPermission,
   folderAllows,
   folderRightsHolder,
 } from '../../../../domain/service/folder-permissions.ts';
-import { useCloseScreen, useNavigator, useScreenAddress } from '../../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
-import { albumAddress } from '../../../router/screen-addresses.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
@@ -32,6 +27,7 @@ import {
   AddMediaAction,
   AlbumPageVeils,
   albumPageGate,
+  useAlbumOpening,
   useNextPage,
 } from '../../holder-display/album-page-parts.tsx';
 import { FolderAlbumSetting } from './folder-album-setting.tsx';
@@ -62,32 +58,15 @@ export interface FolderAlbumDisplayPageProps {
 export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplayPageProps) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
-  const grid = useBloc(AlbumGrid);
-  const preferencesCubit = useBloc(AlbumPreferencesCubit);
   const comments = useBloc(CommentFeedAlbum);
   const navigator = useNavigator();
-  useScreenAddress(albumAddress(albumId));
-  const profile = useBloc(ProfileBloc);
-  const [user] = useState<User>(() => profile.state.user);
-  const state = useBlocState(grid);
+  const { grid, user, state, preferences, entry, album, loaded } = useAlbumOpening(albumId, log, (userId) => {
+    void comments.commentList(albumId);
+    grid.setSortByDate(userId, AlbumSortBy.newestUpload);
+  });
   const { folder } = useBlocState(useBloc(FolderCubit));
-  const preferences = useBlocState(preferencesCubit);
   const scroll = useRef<HTMLDivElement>(null);
   const close = useCloseScreen();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the album is opened once per screen
-  useEffect(() => {
-    log.debug(`init state album display mobile screen 2 ${shortCode(albumId)}`);
-    grid.clearSelectedMedias();
-    void grid.album(albumId, user.id);
-    preferencesCubit.getAlbumPreferences(albumId);
-    void comments.commentList(albumId);
-    grid.setSortByDate(user.id, AlbumSortBy.newestUpload);
-  }, []);
-
-  const entry = state.info.get(albumId);
-  const album = entry?.album ?? Album.empty;
-  const loaded = album.id !== '' && !album.equals(Album.empty);
 
   const onNearEnd = useNextPage(albumId, user.id, false);
 
