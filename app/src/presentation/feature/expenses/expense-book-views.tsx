@@ -1,5 +1,5 @@
 import { PencilSimpleIcon, PlusIcon, TrashIcon, XIcon } from '@phosphor-icons/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import {
@@ -215,6 +215,33 @@ export function nextOutcome(
         });
       }),
   };
+}
+
+/**
+ * The edit and delete sheet of a book's list: a tap opens it on an expense the member may change
+ * (its recorder or the administrator); `edit` is the form the sheet's edit opens.
+ */
+export function useExpenseActions(
+  parentId: string,
+  writer: ExpenseBookWriter,
+  userId: string,
+  adminId: string,
+  edit: (expense: Expense) => ReactNode,
+): { onTap: (expense: Expense) => void; sheet: ReactNode } {
+  const [actionsOf, setActionsOf] = useState<Expense | undefined>(undefined);
+  const onTap = (expense: Expense) => {
+    if (mayChangeExpense(expense, userId, adminId)) setActionsOf(expense);
+  };
+  const sheet = actionsOf && (
+    <BookExpenseActions
+      expense={actionsOf}
+      parentId={parentId}
+      writer={writer}
+      edit={edit(actionsOf)}
+      onClose={() => setActionsOf(undefined)}
+    />
+  );
+  return { onTap, sheet };
 }
 
 /**

@@ -13,19 +13,17 @@ import {
 import { UpdateFolderExpensesBloc } from '../../../domain/bloc/folder/folder-expenses/update-folder-expenses-bloc.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
-import type { Expense } from '../../../domain/entity/expense.ts';
 import type { ExpenseUser } from '../../../domain/entity/expense-user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import {
   AddExpenseButton,
-  BookExpenseActions,
   BookPlaceholder,
   ExpenseDays,
   MembersList,
-  mayChangeExpense,
   TransfersList,
+  useExpenseActions,
 } from '../expenses/expense-book-views.tsx';
 import { CreateFolderExpense, UpdateFolderExpenseScreen } from '../expenses/expense-form.tsx';
 import { expensePalette, groupMoney, paletteAt } from '../expenses/expense-texts.ts';
@@ -86,7 +84,9 @@ export function FolderExpensesTab({
   const [user] = useState(() => profile.state.user);
   const { book, placeholder, symbol } = useGroupBook(folderExpenseId);
   const openParticipants = useOpenParticipants(folderExpenseId);
-  const [actionsOf, setActionsOf] = useState<Expense | undefined>(undefined);
+  const actions = useExpenseActions(folderExpenseId, writer, user.id, folderAdminId, (expense) => (
+    <UpdateFolderExpenseScreen groupId={folderExpenseId} expense={expense} users={book?.users ?? []} />
+  ));
   if (!book) return <BookPlaceholder kind={placeholder} />;
 
   if (book.users.length === 0) {
@@ -128,9 +128,7 @@ export function FolderExpensesTab({
         users={book.users}
         money={(expense) => groupMoney(expense.amount, expense.currencyCode, symbol)}
         color={(_, indexInDay) => paletteAt(expensePalette, 2 * indexInDay)}
-        onTap={(expense) => {
-          if (mayChangeExpense(expense, user.id, folderAdminId)) setActionsOf(expense);
-        }}
+        onTap={actions.onTap}
       />
       <div style={{ height: 100 }} />
       {!hideAdd && (
@@ -138,17 +136,7 @@ export function FolderExpensesTab({
           <AddExpenseButton onPressed={addExpense} />
         </div>
       )}
-      {actionsOf && (
-        <BookExpenseActions
-          expense={actionsOf}
-          parentId={folderExpenseId}
-          writer={writer}
-          edit={
-            <UpdateFolderExpenseScreen groupId={folderExpenseId} expense={actionsOf} users={book.users} />
-          }
-          onClose={() => setActionsOf(undefined)}
-        />
-      )}
+      {actions.sheet}
     </section>
   );
 }

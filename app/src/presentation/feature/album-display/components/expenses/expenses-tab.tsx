@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useBloc } from '../../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../../core/l10n/app-localizations-scope.tsx';
@@ -10,17 +10,15 @@ import {
   ExpensesLoading,
 } from '../../../../../domain/bloc/expenses/expenses-state.ts';
 import { UpdateExpensesBloc } from '../../../../../domain/bloc/expenses/update-expenses-bloc.ts';
-import type { Expense } from '../../../../../domain/entity/expense.ts';
 import { useNavigator } from '../../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../../router/routing-helper.ts';
 import { CreateExpenseUser } from '../../../expenses/create-participants.tsx';
 import {
-  BookExpenseActions,
   BookPlaceholder,
   ExpenseDays,
   MembersList,
-  mayChangeExpense,
   TransfersList,
+  useExpenseActions,
 } from '../../../expenses/expense-book-views.tsx';
 import { UpdateExpenseScreen } from '../../../expenses/expense-form.tsx';
 import { albumMoney, payerColor } from '../../../expenses/expense-texts.ts';
@@ -41,7 +39,13 @@ export function ExpensesTab({
   const cubit = useBloc(ExpensesCubit);
   const writer = useBloc(UpdateExpensesBloc);
   const state = useBlocState(cubit);
-  const [actionsOf, setActionsOf] = useState<Expense | undefined>(undefined);
+  const actions = useExpenseActions(albumId, writer, userId, albumAdminId, (expense) => (
+    <UpdateExpenseScreen
+      albumId={albumId}
+      expense={expense}
+      users={state instanceof ExpensesLoaded ? state.users : []}
+    />
+  ));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening starts on the list
   useEffect(() => {
@@ -97,9 +101,7 @@ export function ExpensesTab({
             users={state.users}
             money={(expense) => albumMoney(expense.amount, expense.currencyCode, language)}
             color={(expense) => payerColor(expense.payerId)}
-            onTap={(expense) => {
-              if (mayChangeExpense(expense, userId, albumAdminId)) setActionsOf(expense);
-            }}
+            onTap={actions.onTap}
           />
         )}
         {state.selectedTab === 1 && (
@@ -117,15 +119,7 @@ export function ExpensesTab({
           />
         )}
       </div>
-      {actionsOf && (
-        <BookExpenseActions
-          expense={actionsOf}
-          parentId={albumId}
-          writer={writer}
-          edit={<UpdateExpenseScreen albumId={albumId} expense={actionsOf} users={state.users} />}
-          onClose={() => setActionsOf(undefined)}
-        />
-      )}
+      {actions.sheet}
     </section>
   );
 }
