@@ -72,11 +72,9 @@ describe('accounts and settings', () => {
     expect(await page.getByTestId('onboarding-skip').count()).toBe(0);
     await page.getByTestId('onboarding-next').getByRole('button').click();
     await page.getByTestId('onboarding-closing').waitFor();
-    await page.getByTestId('rating-screen').waitFor();
-    await shot(page, 'rating-screen');
-    await page.getByTestId('rating-screen').getByTestId('screen-back').click();
-    await page.getByTestId('rating-screen').waitFor({ state: 'detached' });
     await shot(page, 'onboarding-closing');
+    // Someone who has just signed up is not asked for a rating yet.
+    expect(await page.getByTestId('rating-screen').count()).toBe(0);
     await page.getByTestId('onboarding-finish').getByRole('button').click();
     await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
     expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);

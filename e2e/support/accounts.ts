@@ -49,12 +49,13 @@ export async function outboxCodeFor(
   throw new Error(`No ${kind} code in the outbox for ${to}`);
 }
 
-/** Goes through the onboarding pager by Skip, closes the rating screen and continues to the tab shell. */
+/** Goes through the onboarding pager by Skip and continues to the tab shell. */
 export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('onboarding-closing').waitFor();
-  await closeRatingPrompt(page);
+  // A rating screen, should one come, would sit over the way on.
+  if (await page.getByTestId('rating-screen').isVisible()) await closeRatingPrompt(page);
   await page.getByTestId('onboarding-finish').getByRole('button').click();
   await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
 }
@@ -87,8 +88,8 @@ export async function signUpInApp(page: Page, person: NewPerson): Promise<void> 
 }
 
 /**
- * Closes the rating screen: the onboarding's closing page opens it, and so does the shell a second
- * after an even start (the 2nd, 4th…) of the app for a user with friends.
+ * Closes the rating screen, which the shell opens a second after an even start (the 2nd, 4th…) of
+ * the app for a user with friends, unless a dialog is open or a join is under way.
  */
 export async function closeRatingPrompt(page: Page): Promise<void> {
   const rating = page.getByTestId('rating-screen');

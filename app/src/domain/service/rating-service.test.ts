@@ -38,6 +38,20 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('RatingService', () => {
+  it.each([
+    ['right after the sign-up or onboarding', { firstRun: true }, false],
+    ['while a join link waits to be offered or joined', { joining: true }, false],
+    ['over another dialog', { covered: true }, false],
+    ['at an ordinary later start', {}, true],
+  ])('at a due start, %s, shows the rating screen: %s', async (_when, busy, shown) => {
+    area.setItem('kovalu.prefs.appOpenCount', '3');
+    const { service } = await startProcess();
+    const showRatingScreen = vi.fn();
+    const moment = { firstRun: false, joining: false, covered: false, ...busy };
+    await service.checkAndShowRatingIfNeeded(showRatingScreen, userWith(['f1']), () => moment);
+    expect(showRatingScreen).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
   it('refuses to hand out the service before it is initialised', async () => {
     vi.resetModules();
     const { RatingService } = await import('./rating-service.ts');

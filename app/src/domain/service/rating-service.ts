@@ -16,6 +16,36 @@ function isRatingDue(appOpenCount: number): boolean {
   return appOpenCount >= 2 && appOpenCount % 2 === 0;
 }
 
+/** What the person is doing when a rating comes due; any of it puts the rating off to a later start. */
+export interface RatingMoment {
+  /** This run signed the person up or took them through onboarding: they have not used the app yet. */
+  readonly firstRun: boolean;
+  /** An album or folder from a join link is waiting to be offered or joined. */
+  readonly joining: boolean;
+  /** A dialog or a screen slid up from the bottom is open: the rating would stack over it. */
+  readonly covered: boolean;
+}
+
+const freeMoment: RatingMoment = { firstRun: false, joining: false, covered: false };
+
+function holdOf(moment: RatingMoment): string | undefined {
+  if (moment.firstRun) return 'first run';
+  if (moment.joining) return 'a join is under way';
+  if (moment.covered) return 'another dialog is open';
+  return undefined;
+}
+
+let onboarded = false;
+
+/** The onboarding was shown in this run: its person has not used the app yet. */
+export function noteOnboardingShown(): void {
+  onboarded = true;
+}
+
+export function onboardedThisRun(): boolean {
+  return onboarded;
+}
+
 let instance: RatingService | undefined;
 
 /** Decides when to ask for a rating and asks the store for its prompt or opens the store page. */
@@ -63,9 +93,14 @@ export class RatingService {
 
   /**
    * At every second start, for a user with friends: the store's prompt when the user has rated
-   * before, else the app's own rating screen (opened by `showRatingScreen`, not awaited).
+   * before, else the app's own rating screen (opened by `showRatingScreen`, not awaited). Nothing
+   * when `moment`, read as the rating comes due, says the person is busy.
    */
-  async checkAndShowRatingIfNeeded(showRatingScreen: () => unknown, user: User): Promise<void> {
+  async checkAndShowRatingIfNeeded(
+    showRatingScreen: () => unknown,
+    user: User,
+    moment: () => RatingMoment = () => freeMoment,
+  ): Promise<void> {
     try {
       log.debug(`${tag}Checking if rating should be shown`);
       const count = this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0;
@@ -77,6 +112,11 @@ export class RatingService {
       log.debug(`${tag}User has friends: ${hasFriends}`);
       log.debug(`${tag}Already rated: ${alreadyRated}`);
       if (!due || !hasFriends) return;
+      const hold = holdOf(moment());
+      if (hold !== undefined) {
+        log.debug(`${tag}Not now: ${hold}`);
+        return;
+      }
       if (alreadyRated) {
         log.debug(`${tag}Showing native rating from library when user has friends`);
         await this.showNativeRating();

@@ -92,13 +92,11 @@ function openApp(cloud: CloudServices, links = new ScriptedAppLinkSource()) {
 
 const address = () => `gate${++counter}.${Date.now()}@example.com`;
 
-/** Skips through the onboarding pager, closing the rating screen of its closing page. */
+/** Skips through the onboarding pager; its person is not asked for a rating. */
 async function finishOnboarding(): Promise<void> {
   await screen.findByTestId('onboarding', {}, { timeout: 5000 });
   act(() => screen.getByTestId('onboarding-skip').click());
   await screen.findByTestId('onboarding-closing');
-  await screen.findByTestId('rating-screen', {}, { timeout: 5000 });
-  act(() => screen.getByRole('button', { name: 'Close' }).click());
   act(() => screen.getByTestId('onboarding-finish').getElementsByTagName('button')[0]!.click());
 }
 
@@ -113,7 +111,6 @@ describe('the authentication gate', () => {
     openApp(cloud);
     await screen.findByTestId('login-page');
     await act(() => cloud.auth.createUserWithEmailAndPassword(address(), 'secret-1').then(() => undefined));
-    // The rating screen slides up over the closing page; it is closed before going on.
     await finishOnboarding();
     await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
 

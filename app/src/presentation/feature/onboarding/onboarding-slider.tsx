@@ -8,8 +8,9 @@ import { UpdateShowOnboarding } from '../../../domain/bloc/profile/profile-event
 import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { TagEvent } from '../../../domain/entity/tag-event.ts';
+import { noteOnboardingShown } from '../../../domain/service/rating-service.ts';
 import { assetUrl } from '../../assets/app-assets.ts';
-import { useCloseScreen, useNavigator, useRoute } from '../../router/navigator-context.ts';
+import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -19,8 +20,6 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { FromPage } from '../rating/from-page.ts';
-import { RatingScreen } from '../rating/rating-screen.tsx';
 import { advantages, closingPageName, onboardingPages, skipColors } from './onboarding-pages.ts';
 
 const continueGradient = new LinearGradient(['#F07306', '#F07306']);
@@ -45,6 +44,7 @@ export function OnboardingSlider() {
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const last = onboardingPages.length - 1;
+  useEffect(noteOnboardingShown, []);
 
   const openClosingPage = () => void RoutingHelper.pushToScreen(navigator, <OnboardingScreen9 />);
   const onScroll = () => {
@@ -217,24 +217,16 @@ function FeaturePage({ pageIndex }: { pageIndex: number }) {
   );
 }
 
-/** The closing page: the advantages, the rating screen half a second in, and the way to the app. */
+/**
+ * The closing page: the advantages and the way to the app. No rating here: its person has not used
+ * the app yet.
+ */
 export function OnboardingScreen9() {
   const texts = useAppLocalizations();
   const { h, w } = useSizing();
-  const navigator = useNavigator();
-  const route = useRoute();
   const close = useCloseScreen();
   const profile = useBloc(ProfileBloc);
   usePageRecord(closingPageName);
-
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      // Only while this page is still the one shown.
-      if (route !== null && navigator.top !== route) return;
-      void RoutingHelper.pushScreenFromBottom(navigator, <RatingScreen place={FromPage.Onboarding} />);
-    }, 500);
-    return () => clearTimeout(timer);
-  }, [navigator, route]);
 
   const finish = () => {
     profile.add(new UpdateShowOnboarding(false));

@@ -27,7 +27,13 @@ import { NavigationCubit } from './navigation-cubit.ts';
 import { type ParkedTargets, readParkedTargets } from './parked-targets.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
-import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
+import {
+  afterFrame,
+  correctUser,
+  shellRatingMoment,
+  startRatingCheck,
+  TabShellFrame,
+} from './tab-shell-frame.tsx';
 import { useStartLibrary } from './use-start-library.ts';
 
 const log = logger('OptimizedTabsPageV2');
@@ -104,6 +110,7 @@ export function OptimizedTabsPageV2() {
           navigator,
           () => mounted.current,
           () => ratingScreen.current(),
+          () => shellRatingMoment(navigator, start.user, joinWithLink, folderWithLink),
         ),
       );
     };

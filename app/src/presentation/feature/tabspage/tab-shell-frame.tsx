@@ -3,12 +3,19 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { logger } from '../../../core/log/logger.ts';
+import type { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
+import type { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { UpdateIsNewUser, UpdateLocale, UpdateName } from '../../../domain/bloc/profile/profile-event.ts';
 import type { User } from '../../../domain/entity/user.ts';
-import { RatingService } from '../../../domain/service/rating-service.ts';
+import {
+  onboardedThisRun,
+  type RatingMoment,
+  RatingService,
+} from '../../../domain/service/rating-service.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
+import { RouteKind } from '../../router/route-kind.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BottomNavBar } from './bottom-nav-bar.tsx';
 import { NavbarItem } from './navbar-item.ts';
@@ -53,6 +60,7 @@ export function startRatingCheck(
   navigator: NavigatorState,
   isMounted: () => boolean,
   ratingScreen: () => ReactNode,
+  moment?: () => RatingMoment,
 ): () => void {
   const timer = setTimeout(() => {
     afterFrame(() => {
@@ -61,6 +69,7 @@ export function startRatingCheck(
         void RatingService.instance.checkAndShowRatingIfNeeded(
           () => RoutingHelper.pushScreenFromBottom(navigator, ratingScreen()),
           user,
+          moment,
         );
       } catch (error) {
         log.error(`⚠️ The rating check failed: ${String(error)}`);
@@ -68,6 +77,23 @@ export function startRatingCheck(
     });
   }, ratingCheckDelayMs);
   return () => clearTimeout(timer);
+}
+
+/**
+ * What the shell's person is doing, for the rating: `startUser` is the user of the shell's start
+ * (new right after the sign-up), the link holders keep an album or folder until its join is offered.
+ */
+export function shellRatingMoment(
+  navigator: NavigatorState,
+  startUser: User,
+  albumLink: JoinAlbumWithLinkCubit,
+  folderLink: JoinFolderWithLinkCubit,
+): RatingMoment {
+  return {
+    firstRun: startUser.isNewUser === true || onboardedThisRun(),
+    joining: albumLink.state.album.id !== '' || folderLink.state.folder.id !== '',
+    covered: navigator.routes.some((route) => route.kind !== RouteKind.page),
+  };
 }
 
 /** What both tab shells show: the page of the selected slot above the five-slot bar, and its taps. */

@@ -30,7 +30,13 @@ import { NavigationCubit } from './navigation-cubit.ts';
 import { readParkedTargets } from './parked-targets.ts';
 import { useShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
-import { afterFrame, correctUser, startRatingCheck, TabShellFrame } from './tab-shell-frame.tsx';
+import {
+  afterFrame,
+  correctUser,
+  shellRatingMoment,
+  startRatingCheck,
+  TabShellFrame,
+} from './tab-shell-frame.tsx';
 import { useStartLibrary } from './use-start-library.ts';
 
 const log = logger('TabsPageV2');
@@ -121,6 +127,7 @@ export function TabsPageV2() {
         navigator,
         () => mounted.current,
         () => ratingScreen.current(),
+        () => shellRatingMoment(navigator, user, joinWithLink, folderWithLink),
       );
       queueMicrotask(
         () =>
