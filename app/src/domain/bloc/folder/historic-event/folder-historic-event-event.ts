@@ -1,62 +1,47 @@
-import type { ReactionType } from '../../../entity/reaction-type.ts';
+import {
+  CreateCaptionAddedHistoricEvent,
+  CreateCaptionUpdatedHistoricEvent,
+  CreateCommentAddedHistoricEvent,
+  CreateMediasAddedHistoricEvent,
+  CreateReactionAddedHistoricEvent,
+  type HistoricEventEvent,
+} from '../../historic-event/historic-event-event.ts';
 
 /** A member action to record in a folder's history. */
 export abstract class FolderHistoricEventEvent {}
 
-export class CreateCommentAddedFolderHistoricEvent extends FolderHistoricEventEvent {
-  constructor(
-    readonly folderId: string,
-    readonly albumId: string,
-    readonly userId: string,
-    readonly mediaId: string,
-    readonly comment: string,
-    readonly mediaUrl: string,
-  ) {
-    super();
+type AlbumEventClass = new (...args: never[]) => HistoricEventEvent;
+
+/**
+ * An album's history event as it happens in an album of a folder: the folder's id first, then
+ * what the album's event carries.
+ */
+function inFolder<C extends AlbumEventClass>(
+  AlbumEvent: C,
+): new (
+  folderId: string,
+  ...rest: ConstructorParameters<C>
+) => InstanceType<C> & FolderHistoricEventEvent & { readonly folderId: string } {
+  const Base = AlbumEvent as unknown as new (...args: unknown[]) => HistoricEventEvent;
+  class FolderEvent extends Base {
+    readonly folderId: string;
+    constructor(folderId: string, ...rest: unknown[]) {
+      super(...rest);
+      this.folderId = folderId;
+    }
   }
+  return FolderEvent as never;
 }
 
-/** What the caption events carry; the two kinds stay apart so each has its own handler. */
-abstract class CaptionFolderHistoricEvent extends FolderHistoricEventEvent {
-  constructor(
-    readonly folderId: string,
-    readonly albumId: string,
-    readonly userId: string,
-    readonly captionText: string,
-    readonly mediaId: string,
-    readonly mediaUrl: string,
-  ) {
-    super();
-  }
-}
+export class CreateCommentAddedFolderHistoricEvent extends inFolder(CreateCommentAddedHistoricEvent) {}
 
-export class CreateCaptionAddedFolderHistoricEvent extends CaptionFolderHistoricEvent {}
+export class CreateCaptionAddedFolderHistoricEvent extends inFolder(CreateCaptionAddedHistoricEvent) {}
 
-export class CreateCaptionUpdatedFolderHistoricEvent extends CaptionFolderHistoricEvent {}
+export class CreateCaptionUpdatedFolderHistoricEvent extends inFolder(CreateCaptionUpdatedHistoricEvent) {}
 
-export class CreateMediasAddedFolderHistoricEvent extends FolderHistoricEventEvent {
-  constructor(
-    readonly folderId: string,
-    readonly albumId: string,
-    readonly userId: string,
-    readonly mediaIds: readonly string[],
-  ) {
-    super();
-  }
-}
+export class CreateMediasAddedFolderHistoricEvent extends inFolder(CreateMediasAddedHistoricEvent) {}
 
-export class CreateReactionAddedFolderHistoricEvent extends FolderHistoricEventEvent {
-  constructor(
-    readonly folderId: string,
-    readonly albumId: string,
-    readonly userId: string,
-    readonly reaction: ReactionType,
-    readonly mediaId: string,
-    readonly mediaUrl: string,
-  ) {
-    super();
-  }
-}
+export class CreateReactionAddedFolderHistoricEvent extends inFolder(CreateReactionAddedHistoricEvent) {}
 
 /** A member joined the folder (stored as `userJoined`). */
 export class CreateUserAddedFolderHistoricEvent extends FolderHistoricEventEvent {
