@@ -138,7 +138,8 @@ describe('the authentication gate', () => {
     await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
     act(() => screen.getByTestId('nav-slot-4').click());
     act(() => screen.getByRole('button', { name: 'Log Out' }).click());
-    act(() => screen.getByTestId('custom-dialog2-button-confirm').getElementsByTagName('button')[0]!.click());
+    const confirm = await screen.findByTestId('custom-dialog2-button-confirm', {}, { timeout: 5000 });
+    act(() => confirm.getElementsByTagName('button')[0]!.click());
     await screen.findByTestId('login-page', {}, { timeout: 5000 });
     expect(lines.filter((line) => line.startsWith('DEBUG: TabsPageV2'))).toEqual([]);
 
