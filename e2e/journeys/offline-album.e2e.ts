@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { settled, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now();
@@ -56,6 +56,8 @@ describe('an album created without the network', () => {
     const album = page.getByTestId('album-display');
     await album.waitFor({ timeout: 15_000 });
     expect(await album.textContent()).toContain(albumName);
+    // Measured once the album has slid into place.
+    await settled(page);
     await screenshot(page, 'offline-album-opened');
     // The banner takes its own strip: the album's back button answers on its top edge too.
     const banner = await page.getByTestId('offline-banner').boundingBox();
