@@ -12,6 +12,8 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 /** True when a tap at the top edge of `testId` reaches it, not something lying over it. */
 async function answersOnTopEdge(page: Page, testId: string): Promise<boolean> {
+  // A box measured during an entrance is gone by the time the point is looked up.
+  await settled(page);
   const box = await page.getByTestId(testId).boundingBox();
   if (box === null) return false;
   return page.evaluate(
