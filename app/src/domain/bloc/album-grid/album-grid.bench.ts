@@ -5,6 +5,8 @@ import { anAlbum } from '../../../../test/fixtures.ts';
 
 const timings = new Map<string, number[]>();
 const quietLog = console.log;
+/** The report goes past the runner, whose quiet mode swallows a passing task's console. */
+const print = (text: string) => process.stdout.write(`${text}\n`);
 
 /** The grid and its repositories log every page query; the figures are printed once at the end. */
 function silenced<T>(work: () => Promise<T>): () => Promise<T> {
@@ -67,7 +69,18 @@ for (const size of sizes) {
 }
 const paged = completedMedia('bench-paging', 1_000, 'owner');
 seed(cloud, [anAlbum({ id: 'bench-paging', admin: 'owner', userIds: ['member'] })], paged);
-const device = gridDevice(cloud, 'member');
+/** Page queries the grid's media repository answered, counted as the grid makes them. */
+let pageQueries = 0;
+const device = gridDevice(cloud, 'member', undefined, ({ media }) => {
+  const query = media.getMediasByAlbumIdPaginated.bind(media);
+  media.getMediasByAlbumIdPaginated = (...args) => {
+    pageQueries += 1;
+    return query(...args);
+  };
+  return {};
+});
+/** The pages each paging run read, as counted. */
+const pagesRead: number[] = [];
 // The first page of each shape builds its index; the measured openings find it.
 for (const size of sizes) await silenced(() => device.grid.album(`bench-${size}`, 'member'))();
 
@@ -85,9 +98,11 @@ describe('opening an album in the grid', () => {
         if (size !== sizes.at(-1)) return;
         const small = median('open-100');
         const large = median('open-10000');
-        console.log(
+        const ratio = large / small;
+        print(
           `album opening, first page ready (median): ${small.toFixed(2)} ms for 100 media, ` +
-            `${large.toFixed(2)} ms for 10 000 media; ratio ${(large / small).toFixed(2)} (goal < 1.5)`,
+            `${large.toFixed(2)} ms for 10 000 media; ratio ${ratio.toFixed(2)} ` +
+            `(goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'missed'})`,
         );
       }),
     );
@@ -100,20 +115,32 @@ describe('paging through an album', () => {
     timed('paging', async () => {
       const { grid } = device;
       grid.clearState();
+      const before = pageQueries;
       await grid.album('bench-paging', 'member');
       const album = grid.state.info.get('bench-paging')!.album;
       while (grid.state.hasMore) await grid.initMediaSubscription('bench-paging', 'member', album, false);
       const listed = grid.state.info.get('bench-paging')?.medias.length;
       if (listed !== 1_000) throw new Error(`expected 1 000 media, got ${listed}`);
+      pagesRead.push(pageQueries - before);
     }),
-    measured('paging', async () => {
-      const total = median('paging');
-      console.log(
-        `paging through 1 000 media (median): ${total.toFixed(1)} ms for 34 pages, ` +
-          `${(total / 34).toFixed(2)} ms a page`,
-      );
-      await device.grid.close();
-      await cloud.close();
-    }),
+    {
+      ...measured('paging', async () => {
+        const times = timings.get('paging') ?? [];
+        const perPage = times.map((ms, run) => ms / (pagesRead[run] ?? Number.NaN)).sort((a, b) => a - b);
+        const pages = [...new Set(pagesRead)].sort((a, b) => a - b).join(' to ');
+        print(
+          `paging through 1 000 media (median): ${median('paging').toFixed(1)} ms for ${pages} pages read, ` +
+            `${(perPage[Math.floor(perPage.length / 2)] ?? Number.NaN).toFixed(2)} ms a page`,
+        );
+        await device.grid.close();
+        await cloud.close();
+      }),
+      setup: (_task: unknown, mode: string) => {
+        if (mode === 'run') {
+          timings.set('paging', []);
+          pagesRead.length = 0;
+        }
+      },
+    },
   );
 });
