@@ -155,13 +155,10 @@ describe('two instances on one database', () => {
         const ref = database.doc('counters/shared');
         for (let i = 0; i < 50; i++) {
           // Twenty writers on one document over two instances lose many races on a loaded
-          // machine: the retry budget's business, not exactness's.
-          await database.runTransaction(
-            async (tx) => {
-              tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
-            },
-            { maxAttempts: 30 },
-          );
+          // machine: the default budget keeps trying for a while rather than a count of attempts.
+          await database.runTransaction(async (tx) => {
+            tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+          });
         }
       }),
     );
