@@ -2,6 +2,7 @@ import type { CloudStorage } from '@kovalu/cloud/client';
 import type { ReactElement, ReactNode } from 'react';
 import { BroadcastStream } from '../src/core/bloc/broadcast-stream.ts';
 import { BlocProvider } from '../src/core/bloc/react/bloc-provider.tsx';
+import { PublicationRepositoryImpl } from '../src/data/repository/publication-repository-impl.ts';
 import { AlbumBloc } from '../src/domain/bloc/album/album-bloc.ts';
 import { GamificationCubit } from '../src/domain/bloc/gamification/gamification-cubit.ts';
 import { MyAlbumsCubit } from '../src/domain/bloc/library/my-albums-cubit.ts';
@@ -14,18 +15,15 @@ import { NavigationCubit } from '../src/presentation/feature/tabspage/navigation
 import { folderDeviceOver } from './folder-harness.ts';
 import { chatStepsOf, type Repositories } from './repositories.ts';
 
-/** The Library's flows store no files. */
-const noFiles = new Proxy({} as CloudStorage, {
-  get: () => () => {
-    throw new Error('No file store here');
-  },
-});
-
-/** The Library's and the creation's state holders of one signed-in person, over their own device. */
-export function libraryHarness(repos: Repositories, user: User) {
+/**
+ * The Library's and the creation's state holders of one signed-in person, over their own device.
+ * `files` is the person's file store on the test cloud; a client without a real account has one
+ * that the cloud refuses, as it refuses a signed-out phone.
+ */
+export function libraryHarness(repos: Repositories, user: User, files: CloudStorage) {
   const profile = new ProfileBloc(
     repos.users,
-    { uploadProfileImage: () => Promise.reject(new Error('no photos here')) },
+    new PublicationRepositoryImpl(files),
     new BroadcastStream<string>(),
     chatStepsOf(repos.db).chatMembers,
     new ScriptedDeviceIdentity('phone'),
@@ -42,7 +40,7 @@ export function libraryHarness(repos: Repositories, user: User) {
     askForRating: () => {},
   });
   const folderCubit = folderDeviceOver(repos.db, user.id, 'http://localhost', {
-    files: noFiles,
+    files,
     overrides: { gamification },
   }).cubit;
   const navigation = new NavigationCubit();

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { personWithFiles } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, record, waitUntil } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
+import { chatStepsOf } from '../../../../test/repositories.ts';
 import { BroadcastStream } from '../../../core/bloc/broadcast-stream.ts';
+import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
 import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
 import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
 import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device-identity.ts';
@@ -17,10 +20,11 @@ import {
   UpdateMyFriendsFromAlbumsAndFoldersEvent,
   UpdateName,
 } from './profile-event.ts';
-import type { ChatMemberDataUpdater, ProfilePhotoUploader } from './profile-ports.ts';
+import type { ProfilePhotoUploader } from './profile-ports.ts';
 
 const cloud = cloudForThisFile();
 const blocs: ProfileBloc[] = [];
+const closing: (() => void)[] = [];
 let counter = 0;
 
 beforeEach(() => {
@@ -29,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await Promise.all(blocs.splice(0).map((bloc) => bloc.close()));
+  for (const close of closing.splice(0)) close();
   vi.restoreAllMocks();
 });
 
@@ -56,27 +61,50 @@ function aUser(changes: Partial<ConstructorParameters<typeof User>[0]> = {}): Us
   });
 }
 
-class RecordingChats implements ChatMemberDataUpdater {
-  readonly calls: [string, string, string][] = [];
-  async updateMemberData(name: string, photo: string, userId: string): Promise<void> {
-    this.calls.push([name, photo, userId]);
-  }
-}
-
+/**
+ * The profile state holder of the app signed in as `uid`, with the real photo upload and chat
+ * updates. Without `uploader` the photos go to the client's own file store, which refuses a
+ * connection without a real account, as it refuses a signed-out phone.
+ */
 function profile(uid: string, options: { uploader?: ProfilePhotoUploader; deviceKey?: string } = {}) {
   const tokens = new BroadcastStream<string>();
-  const chats = new RecordingChats();
   const repository = users(uid);
   const bloc = new ProfileBloc(
     repository,
-    options.uploader ?? { uploadProfileImage: async () => 'https://photos.example/new.jpg' },
+    options.uploader ?? new PublicationRepositoryImpl(cloud().client(uid).storage),
     tokens,
-    chats,
+    chatStepsOf(cloud().as(uid)).chatMembers,
     new ScriptedDeviceIdentity(options.deviceKey ?? 'phone'),
   );
   blocs.push(bloc);
-  return { bloc, tokens, chats, repository };
+  return { bloc, tokens, repository };
 }
+
+/** A person with a real guest account, whose photo uploads the file store accepts. */
+async function withFiles() {
+  const account = await personWithFiles(cloud());
+  closing.push(account.close);
+  return { uid: account.uid, uploader: new PublicationRepositoryImpl(account.storage) };
+}
+
+/** A conversation of `userId` and someone else, each listed under an old name and photo. */
+function conversationOf(userId: string): string {
+  const chatId = `chat-${userId}`;
+  cloud().server.database.admin.set(`chats/${chatId}`, {
+    name: 'Trip',
+    createdBy: 'someone-else',
+    memberIds: [userId, 'someone-else'],
+    memberData: [
+      { userId, name: 'Old name', imageProfile: 'profile/old.jpg' },
+      { userId: 'someone-else', name: 'Grace', imageProfile: 'profile/grace.jpg' },
+    ],
+    isDeleted: false,
+  });
+  return chatId;
+}
+
+const membersOf = (chatId: string) =>
+  cloud().server.database.admin.get(`chats/${chatId}`).data?.memberData as unknown[] | undefined;
 
 /** A stored user followed by a new profile state holder. */
 async function signedIn(changes: Partial<ConstructorParameters<typeof User>[0]> = {}, options = {}) {
@@ -192,29 +220,57 @@ describe('profile corrections', () => {
 });
 
 describe('saving the profile', () => {
-  it('without a photo: saving, then saved, names stored and the chats told', async () => {
-    const { bloc, chats, user } = await signedIn();
+  it('without a photo: saving, then saved, names stored and the conversations given the new name', async () => {
+    const { bloc, user } = await signedIn({ firstName: 'Augusta' });
+    const chatId = conversationOf(user.id);
     await waitUntil(() => bloc.state.user.id === user.id, 'the user');
     const states = record(bloc.stream);
     bloc.add(new ProfileModificationEvent('Ada', 'King', undefined, user.id, ''));
     await states.until((state) => !state.processing && state.user.lastName === 'King', 'the save');
     expect(states.values[0]?.processing).toBe(true);
-    expect(chats.calls).toEqual([['Ada', user.profilePhoto, user.id]]);
-    expect((await stored(user.id)).lastName).toBe('King');
+    expect(membersOf(chatId)).toEqual([
+      { userId: user.id, name: 'Ada', imageProfile: user.profilePhoto },
+      { userId: 'someone-else', name: 'Grace', imageProfile: 'profile/grace.jpg' },
+    ]);
+    await vi.waitFor(async () => expect((await stored(user.id)).lastName).toBe('King'), { timeout: 5000 });
   });
 
-  it('a failed photo upload saves the names and keeps the old photo', async () => {
-    const failing = { uploadProfileImage: () => Promise.reject(new Error('storage is full')) };
-    const { bloc, user } = await signedIn({}, { uploader: failing });
+  it('a photo is stored, and its address becomes the user’s and the conversations’ photo', async () => {
+    const { uid, uploader } = await withFiles();
+    const { bloc, user } = await signedIn({ id: uid }, { uploader });
+    const chatId = conversationOf(uid);
+    await waitUntil(() => bloc.state.user.id === uid, 'the user');
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'me.jpg', { type: 'image/jpeg' });
+    bloc.add(new ProfileModificationEvent('Ada', 'Byron', photo, uid, ''));
+    await waitUntil(() => bloc.state.user.lastName === 'Byron' && !bloc.state.processing, 'the save');
+
+    const url = bloc.state.user.profilePhoto ?? '';
+    expect(url).not.toBe(user.profilePhoto);
+    expect(new URL(url).pathname).toContain(encodeURIComponent(`profile/${uid}/`));
+    const downloaded = await fetch(url);
+    expect(new Uint8Array(await downloaded.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect((await stored(uid)).profilePhoto).toBe(url);
+    expect(membersOf(chatId)?.[0]).toEqual({ userId: uid, name: 'Ada', imageProfile: url });
+  });
+
+  it('a photo the file store refuses: the names are saved and the old photo stays everywhere', async () => {
+    // This client has no real account, so the cloud's file store turns the upload away.
+    const { bloc, user } = await signedIn();
+    const chatId = conversationOf(user.id);
+    await waitUntil(() => bloc.state.user.id === user.id, 'the user');
     bloc.add(new ProfileModificationEvent('Ada', 'Byron', new Blob(['x']), user.id, ''));
     await waitUntil(() => bloc.state.user.lastName === 'Byron' && !bloc.state.processing, 'the save');
     expect(bloc.state.user.profilePhoto).toBe(user.profilePhoto);
+    await vi.waitFor(async () => expect((await stored(user.id)).lastName).toBe('Byron'), { timeout: 5000 });
+    expect((await stored(user.id)).profilePhoto).toBe(user.profilePhoto);
+    expect(membersOf(chatId)?.[0]).toEqual({ userId: user.id, name: 'Ada', imageProfile: user.profilePhoto });
   });
 
   it('a save whose write fails ends its saving state and reports the error', async () => {
-    const user = aUser();
+    const { uid, uploader } = await withFiles();
+    const user = aUser({ id: uid });
     // No document: the awaited write fails.
-    const { bloc } = profile(user.id);
+    const { bloc } = profile(user.id, { uploader });
     const errors: unknown[] = [];
     vi.spyOn(bloc, 'addError').mockImplementation((error) => void errors.push(error));
     bloc.add(new InitCurrentUser(user));

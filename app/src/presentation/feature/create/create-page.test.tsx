@@ -26,9 +26,14 @@ afterEach(async () => {
 
 async function createScreen(kind: CreateKind, { signUp = true, anonymous = false } = {}) {
   const id = `ada-${++people}`;
-  const repos = repositoriesOf(cloud().client(id).database);
+  const device = cloud().client(id);
+  const repos = repositoriesOf(device.database);
   const user = signUp ? await signedUp(repos, id, 'Ada') : new User({ ...User.empty, id, firstName: 'Ada' });
-  const harness = libraryHarness(repos, anonymous ? user.copyWith({ isAnonymous: true }) : user);
+  const harness = libraryHarness(
+    repos,
+    anonymous ? user.copyWith({ isAnonymous: true }) : user,
+    device.storage,
+  );
   closing.push(harness.close);
   // The account form is the shell's conversion entry; its own screens are tested with it.
   const conversion = (

@@ -99,7 +99,11 @@ async function sharedFolder(admin: Person, members: readonly Person[] = []): Pro
 }
 
 function show(someone: Person, element: React.ReactElement) {
-  const library = libraryHarness(repositoriesOf(someone.folders.repos.db), someone.user);
+  const library = libraryHarness(
+    repositoriesOf(someone.folders.repos.db),
+    someone.user,
+    someone.grid.storage,
+  );
   const appBehaviour = new AppBehaviourBloc(new ScriptedMediaPermissions());
   const services = new ServiceLocator();
   init(services, () => someone.folders.repos.db);

@@ -30,10 +30,11 @@ afterEach(async () => {
 
 async function library(seed: (id: string, repos: ReturnType<typeof repositoriesOf>) => Promise<void>) {
   const id = `ada-${++people}`;
-  const repos = repositoriesOf(cloud().client(id).database);
+  const device = cloud().client(id);
+  const repos = repositoriesOf(device.database);
   const user = await signedUp(repos, id, 'Ada');
   await seed(id, repos);
-  const harness = libraryHarness(repos, user);
+  const harness = libraryHarness(repos, user, device.storage);
   const permission = new AppBehaviourBloc(new ScriptedMediaPermissions());
   permission.add(new InitStoragePermission());
   closing.push(harness.close, () => permission.close());

@@ -56,7 +56,8 @@ afterEach(async () => {
 async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({})) {
   const adaId = `ada-${++people}`;
   const bobId = `bob-${people}`;
-  const ada = repositoriesOf(cloud().client(adaId).database);
+  const adaDevice = cloud().client(adaId);
+  const ada = repositoriesOf(adaDevice.database);
   const user = await signedUp(ada, adaId, 'Ada');
   const bob = { id: bobId, repos: repositoriesOf(cloud().client(bobId).database) };
   await signedUp(bob.repos, bobId, 'Bob');
@@ -68,7 +69,7 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
   });
   await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bob]);
   await mediaIn(ada, media);
-  const harness = libraryHarness(ada, user);
+  const harness = libraryHarness(ada, user, adaDevice.storage);
   closing.push(harness.close);
   await harness.myAlbums.myAlbums(adaId);
   await waitUntil(() => harness.myAlbums.state.albums.length === 1, 'the album');
