@@ -95,6 +95,10 @@ export class AlbumModel extends StoredHolder implements AlbumModelProps {
     toJson: (model) => model.toJson(),
   };
   static readonly fields = holderFieldNames(albumOwnFields) satisfies readonly (keyof AlbumModelProps)[];
+  /** Every stored field but the lists of media, which grow with the album. */
+  static readonly fieldsBesideMediaLists: readonly string[] = AlbumModel.fields.filter(
+    (name) => name !== 'mediaIds' && name !== 'photoIds',
+  );
 
   declare readonly photoIds: readonly PhotoModel[];
   declare readonly mediaIds: readonly string[];

@@ -40,6 +40,10 @@ export class AlbumRepositoryImpl implements AlbumRepository {
     return model.toEntity();
   }
 
+  async getAlbumWithoutMediaLists(albumId: string): Promise<Album> {
+    return (await this.albumRemote.getAlbumWithoutMediaLists(albumId))?.toEntity() ?? Album.empty;
+  }
+
   getStreamAlbumById(albumId: string): Listenable<Album> {
     return mapListenable(
       this.albumRemote.getStreamAlbumById(albumId),

@@ -14,6 +14,11 @@ export interface AlbumRepository {
   delete(album: Album): Promise<void>;
   /** Raises "Album does not exist" for a missing album. */
   getAlbumById(albumId: string): Promise<Album>;
+  /**
+   * The album without its lists of media (`mediaIds` empty), which can run to thousands of ids;
+   * `Album.empty` when the document does not exist.
+   */
+  getAlbumWithoutMediaLists(albumId: string): Promise<Album>;
   /** The album at each change; `Album.empty` while the document does not exist. */
   getStreamAlbumById(albumId: string): Listenable<Album>;
   /** Raises "Le code n'est pas le bon" when several albums share the code, and an error when none has it. */

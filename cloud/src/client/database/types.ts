@@ -39,6 +39,11 @@ export interface SnapshotOptions {
  */
 export interface GetOptions {
   readonly source?: 'default' | 'server' | 'cache';
+  /**
+   * Only these top-level fields of the document (a read mask): the others never cross the
+   * socket. Such a read leaves the local cache as it is; from the cache it keeps the same fields.
+   */
+  readonly fields?: readonly string[];
 }
 
 export interface SnapshotListenOptions {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { AccessRules } from '../../server/rules/access-rules.ts';
 import {
   connectTestClient,
@@ -17,6 +18,7 @@ import type { DocumentSnapshot, QuerySnapshot } from '../database/types.ts';
 import type { CacheStore } from './cache/cache-store.ts';
 import { IndexedDbCacheStore } from './cache/indexeddb-cache-store.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
+import type { WebSocketFactory } from './cloud-connection.ts';
 import type { LocalCloud, LocalCloudOptions } from './local-cloud.ts';
 import type { LocalDocumentReference } from './local-document-reference.ts';
 
@@ -309,6 +311,50 @@ describe('reads', () => {
       ['added', 'm4'],
     ]);
     stop();
+  });
+
+  it('of some fields only: the rest never crosses the socket, the cache stays whole', async () => {
+    const received: string[] = [];
+    class RecordingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('message', (event) => received.push(String(event.data)));
+      }
+    }
+    const ana = device('ana', { webSocket: RecordingSocket as unknown as WebSocketFactory });
+    const bea = device('bea');
+    const ids = Array.from({ length: 50 }, (_, i) => `listed-${i}`);
+    await cloud.database.admin.set('masked/a', { name: 'Trip', n: 1, ids });
+    const some = await ana.db.doc('masked/a').get({ fields: ['name', 'n', 'absent'] });
+    expect([some.exists, some.data(), some.metadata.fromCache]).toEqual([
+      true,
+      { name: 'Trip', n: 1 },
+      false,
+    ]);
+    expect(received.some((message) => message.includes('listed-'))).toBe(false);
+    // A partial document is never kept as the document.
+    await expect(ana.db.doc('masked/a').get({ source: 'cache' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect((await ana.db.doc('masked/missing').get({ fields: ['name'] })).exists).toBe(false);
+    await expect(ana.db.doc('dropbox/a').get({ fields: ['name'] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    for (const fields of [[], ['ids.0'], [''], [7]])
+      await expect(ana.db.doc('masked/a').get({ fields: fields as string[] })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+
+    // Whole once, then offline with a write of its own: the same fields, from the cache, written over.
+    await bea.db.doc('masked/a').get();
+    await offline(bea);
+    void bea.db.doc('masked/a').update({ n: 2 });
+    const cached = await bea.db.doc('masked/a').get({ fields: ['n'] });
+    expect(cached.data()).toEqual({ n: 2 });
+    expect(cached.metadata).toMatchObject({ fromCache: true, hasPendingWrites: true });
+    await expect(bea.db.doc('masked/a').get({ source: 'server', fields: ['n'] })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   it('transactions still need the server, and say so at once', async () => {

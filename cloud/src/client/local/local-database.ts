@@ -230,9 +230,15 @@ export class LocalDatabase implements CloudDatabase {
     return encodeQuery(spec);
   }
 
-  async getDocument(path: string, transaction?: { reads: Precondition[] }): Promise<RemoteDocument | null> {
+  /** The document as the cloud holds it; `fields`: only those, a transaction's read never cut down. */
+  async getDocument(
+    path: string,
+    fields?: readonly string[],
+    transaction?: { reads: Precondition[] },
+  ): Promise<RemoteDocument | null> {
     const body: Record<string, unknown> = { path };
     if (transaction) body.transaction = { reads: transaction.reads };
+    else if (fields) body.fields = fields;
     const { document } = await this.connection.request<{ document: WireDocument | null }>('get', body);
     return document ? decodeDocument(document) : null;
   }

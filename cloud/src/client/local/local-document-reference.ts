@@ -1,4 +1,5 @@
 import type { CloudError } from '../database/cloud-error.ts';
+import { fieldMaskOf } from '../database/field-mask.ts';
 import type { FieldPath } from '../database/field-path.ts';
 import { collectionPathOf, lastSegment, parentOf } from '../database/resource-path.ts';
 import type {
@@ -52,7 +53,8 @@ export class LocalDocumentReference<T = DocumentData> implements DocumentReferen
   }
 
   async get(options?: GetOptions): Promise<DocumentSnapshot<T>> {
-    const view = await this.database.view.readDocument(this.path, options?.source ?? 'default');
+    const fields = options?.fields === undefined ? undefined : fieldMaskOf(options.fields);
+    const view = await this.database.view.readDocument(this.path, options?.source ?? 'default', fields);
     return this.snapshotOf(view.document, snapshotMetadata(view.hasPendingWrites, view.fromCache));
   }
 

@@ -36,7 +36,7 @@ export class LocalTransaction implements Transaction {
         'Firestore transactions require all reads to be executed before all writes.',
       );
     }
-    const document = await this.database.getDocument(ref.path, { reads: this.preconditions() });
+    const document = await this.database.getDocument(ref.path, undefined, { reads: this.preconditions() });
     const version = document?.version ?? 0;
     const earlier = this.reads.get(ref.path);
     if (earlier !== undefined && earlier !== version) {

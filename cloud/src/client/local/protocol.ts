@@ -22,7 +22,8 @@ export type ListenTarget = { readonly document: string } | { readonly query: Wir
 export type ClientMessage =
   | { type: 'auth'; id: number; token: string | null }
   /** Inside a transaction the read takes no lock: it only checks that the earlier reads still hold. */
-  | { type: 'get'; id: number; path: string; transaction?: WireTransactionRead }
+  /** `fields`: only these top-level fields are sent back (not inside a transaction). */
+  | { type: 'get'; id: number; path: string; transaction?: WireTransactionRead; fields?: string[] }
   | { type: 'query'; id: number; query: WireQuery }
   | { type: 'count'; id: number; query: WireQuery }
   | {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../client/database/cloud-error.ts';
 import { describeInput } from '../../client/database/describe-input.ts';
+import { fieldMaskOf, maskedFields } from '../../client/database/field-mask.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
 import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
@@ -216,8 +217,15 @@ export class ClientSession implements HubConnection {
         if (typeof message.path !== 'string') throw new CloudError('invalid-argument', 'get needs a path');
         const path = documentPathOf(message.path);
         if (message.transaction === undefined) {
+          const mask = message.fields === undefined ? undefined : fieldMaskOf(message.fields);
           const document = this.database.get(path, caller);
-          return { document: document ? encodeDocument(document) : null };
+          if (!document) return { document: null };
+          // Access is judged on the whole document; only the answer is cut down.
+          return {
+            document: encodeDocument(
+              mask ? { ...document, fields: maskedFields(document.fields, mask) } : document,
+            ),
+          };
         }
         // Transactions are optimistic: a read takes no lock; the commit checks the versions read.
         const { reads } = (message.transaction ?? {}) as { reads?: unknown };

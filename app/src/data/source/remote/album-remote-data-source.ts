@@ -44,6 +44,11 @@ export class AlbumRemoteDataSource {
     return (await this.album(albumId).get()).data();
   }
 
+  /** The stored fields besides the lists of media: only those are read. */
+  async getAlbumWithoutMediaLists(albumId: string): Promise<AlbumModel | undefined> {
+    return (await this.album(albumId).get({ fields: AlbumModel.fieldsBesideMediaLists })).data();
+  }
+
   getStreamAlbumById(albumId: string): Listenable<AlbumModel | undefined> {
     return liveDocument(this.album(albumId), (snapshot) => snapshot.data());
   }

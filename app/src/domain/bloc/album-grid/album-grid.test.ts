@@ -174,6 +174,24 @@ describe('AlbumGrid opening and paging', () => {
     expect(grid.state.info.get(albumId)?.medias.length).toBe(45);
   });
 
+  it('the first page comes without the album’s list of media ids, which arrives once the album is followed', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada']);
+    const medias = completedMedia(albumId, 40);
+    seed(cloud(), [anAlbum({ id: albumId, name: 'Big', admin: 'admin', mediaIds: ids(medias) })], medias);
+    const { grid, albums } = device('admin');
+    await grid.album(albumId, 'admin');
+    expect(grid.state.info.get(albumId)?.medias.length).toBe(30);
+    await waitUntil(
+      () => grid.state.info.get(albumId)?.album.mediaIds.length === 40,
+      'the list of media ids',
+    );
+    // Followed from then on: a later change of the album still reaches the grid.
+    await albums.updateAlbumField(albumId, { name: 'Bigger' });
+    await waitUntil(() => grid.state.info.get(albumId)?.album.name === 'Bigger', 'the rename');
+    expect(grid.state.info.get(albumId)?.album.mediaIds).toEqual(ids(medias));
+  });
+
   it('opening album B ends album A’s subscription before B is loaded: A’s later changes never reach B', async () => {
     const a = newAlbumId();
     const b = newAlbumId();

@@ -13,6 +13,12 @@ import { ImageUploadStatus } from './grid-status.ts';
 
 const log = logger('GridOpening');
 
+interface FollowedAlbum {
+  readonly subscription: StreamSubscription;
+  readonly first: Promise<Album>;
+  readonly handleUpdates: (handler: (update: Album) => void) => void;
+}
+
 /**
  * Opening an album: its document followed live with its members, the user's order and filter
  * put in place, the uploads under way followed and the first page loaded.
@@ -49,19 +55,27 @@ export class GridOpening {
     if (!isCurrent) this.core.emit(this.core.state.copyWith({ filteredMembres: [] }));
     this.core.emit(this.core.state.copyWith({ lastDocument: undefined, hasMore: true }));
 
-    // The live document's first snapshot is the opening's read: a large album (its list of media
-    // ids) crosses the network once. Later snapshots wait until the first page is in.
-    const followed = this.#followAlbum(albumId);
-    this.#albumSubscription = followed.subscription;
-    let stored: Album;
-    try {
-      stored = await followed.first;
-      if (stored.isEmpty) throw new Error('Album does not exist');
-    } catch (error) {
-      if (this.#albumSubscription === followed.subscription) this.#albumSubscription = undefined;
-      void followed.subscription.cancel();
-      throw error;
+    // The first page does not wait for the album's list of media ids (thousands in a large album):
+    // the album is read without it, and followed live once the page is in. An album that read
+    // cannot give (offline and not kept here, refused, missing) is opened on the live document's
+    // first snapshot instead.
+    let stored = await this.#albumWithoutMediaLists(albumId);
+    if (generation !== this.core.generation) return;
+    let followed: FollowedAlbum | undefined;
+    if (stored === undefined) {
+      const live = this.#followAlbum(albumId);
+      followed = live;
+      this.#albumSubscription = live.subscription;
+      try {
+        stored = await live.first;
+        if (stored.isEmpty) throw new Error('Album does not exist');
+      } catch (error) {
+        if (this.#albumSubscription === live.subscription) this.#albumSubscription = undefined;
+        void live.subscription.cancel();
+        throw error;
+      }
     }
+    const opened = stored;
     let guests: User[] = [];
     try {
       guests = await this.core.deps.userRepository.getUsersProfilePhotoById(stored.userIds);
@@ -81,18 +95,31 @@ export class GridOpening {
     this.uploads.initMediaToUploadSubscription(albumId, userId);
     await this.paging.initMediaSubscription(albumId, userId, album, true);
     if (generation !== this.core.generation) return;
-    followed.handleUpdates((update) => void this.#onAlbumUpdate(albumId, userId, stored, update, generation));
+    if (followed === undefined) {
+      // Opened on a read of its own: the live document's first snapshot may already differ from it.
+      followed = this.#followAlbum(albumId, true);
+      this.#albumSubscription = followed.subscription;
+      followed.first.catch(() => {});
+    }
+    followed.handleUpdates((update) => void this.#onAlbumUpdate(albumId, userId, opened, update, generation));
+  }
+
+  async #albumWithoutMediaLists(albumId: string): Promise<Album | undefined> {
+    try {
+      const album = await this.core.deps.albumRepository.getAlbumWithoutMediaLists(albumId);
+      return album.isEmpty ? undefined : album;
+    } catch (error) {
+      log.debug(`The album ${albumId} is read whole instead: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   /**
    * Follows the album's document: `first` is its first snapshot (an error when the first cannot
-   * be had); later ones are held, the latest only, until `handleUpdates` is given a handler.
+   * be had); later ones (and the first too when `firstIsUpdate`) are held, the latest only, until
+   * `handleUpdates` is given a handler.
    */
-  #followAlbum(albumId: string): {
-    subscription: StreamSubscription;
-    first: Promise<Album>;
-    handleUpdates: (handler: (update: Album) => void) => void;
-  } {
+  #followAlbum(albumId: string, firstIsUpdate = false): FollowedAlbum {
     let resolveFirst!: (album: Album) => void;
     let rejectFirst!: (error: unknown) => void;
     const first = new Promise<Album>((resolve, reject) => {
@@ -104,15 +131,18 @@ export class GridOpening {
     let handler: ((update: Album) => void) | undefined;
     const subscription = this.core.deps.albumRepository.getStreamAlbumById(albumId).listen(
       (album) => {
-        if (!received) {
+        const isFirst = !received;
+        if (isFirst) {
           received = true;
           resolveFirst(album);
-        } else if (handler) handler(album);
+        }
+        if (isFirst && !firstIsUpdate) return;
+        if (handler) handler(album);
         else held = album;
       },
       {
         onError: (error) => {
-          if (!received) {
+          if (!received && !firstIsUpdate) {
             received = true;
             rejectFirst(error);
           } else log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);

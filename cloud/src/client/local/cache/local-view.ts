@@ -1,4 +1,5 @@
 import { CloudError } from '../../database/cloud-error.ts';
+import { maskedFields } from '../../database/field-mask.ts';
 import type { QuerySpec } from '../../database/query-spec.ts';
 import type { Unsubscribe, WritePromise } from '../../database/types.ts';
 import type { WriteOp } from '../../database/write-op.ts';
@@ -85,9 +86,22 @@ export class LocalView {
 
   // Reads
 
-  async readDocument(path: string, source: ReadSource): Promise<DocumentView> {
+  async readDocument(path: string, source: ReadSource, fields?: readonly string[]): Promise<DocumentView> {
     await this.ready;
     this.checkOpen();
+    // A partial document never enters the cache; with writes of its own waiting, the whole one is
+    // read, so that they lay over it as over any other read.
+    if (fields) {
+      if (!asksServer(this.connection, source) || this.queue.touching(path))
+        return masked(await this.readDocument(path, source), fields);
+      try {
+        const document = await askServer(this.connection, () => this.backend.getDocument(path, fields));
+        return { document, hasPendingWrites: false, fromCache: false };
+      } catch (error) {
+        if (!mayFallBack(source, error)) throw error;
+        return masked(await this.readDocument(path, 'cache'), fields);
+      }
+    }
     if (asksServer(this.connection, source)) {
       try {
         const document = await askServer(this.connection, () => this.backend.getDocument(path));
@@ -493,4 +507,12 @@ export class LocalView {
       console.error(`❌ The local cache could not ${what}; this page keeps it in memory:`, error);
     });
   }
+}
+
+/** A document read with only the fields named in `fields`. */
+function masked(view: DocumentView, fields: readonly string[]): DocumentView {
+  const { document } = view;
+  return document
+    ? { ...view, document: { ...document, fields: maskedFields(document.fields, fields) } }
+    : view;
 }

@@ -41,7 +41,8 @@ export interface CommitOutcome {
 
 /** The cloud as the view reaches it: plain reads, live listeners and commits with ids. */
 export interface ViewBackend {
-  getDocument(path: string): Promise<RemoteDocument | null>;
+  /** `fields`: only these top-level fields come back. */
+  getDocument(path: string, fields?: readonly string[]): Promise<RemoteDocument | null>;
   runQuery(spec: QuerySpec): Promise<RemoteDocument[]>;
   listenDocument(path: string, handlers: ServerHandlers): Unsubscribe;
   listenQuery(spec: QuerySpec, handlers: ServerHandlers): Unsubscribe;
