@@ -51,7 +51,7 @@ describe('two people on the album road', () => {
     const chat = page.getByTestId(`chat-${albumId}`);
     await chat.getByTestId('chat-name').waitFor({ timeout: 15_000 });
     expect(await chat.getByTestId('chat-name').textContent()).toBe(albumName);
-    expect(path(page)).toBe(`/album/${albumId}/chat`);
+    await expect.poll(() => path(page)).toBe(`/album/${albumId}/chat`);
     await settled(page);
     await screenshot(page, 'two-people-talk');
     // The browser's back walks the app's stack: the conversation, then the album.
@@ -138,7 +138,7 @@ describe('two people on the album road', () => {
     await screenshot(a.page, 'two-people-notifications');
   });
 
-  it('a reload keeps the open album, and back from it returns to the Library', async () => {
+  it('a reload keeps the open album, its conversation and its viewer; back walks down to the Library', async () => {
     const { page } = a;
     await page.getByTestId('nav-slot-0').click();
     await page.getByText(albumName).first().click();
@@ -157,6 +157,38 @@ describe('two people on the album road', () => {
     await closeRatingPrompt(page);
     const album = page.getByTestId('album-display');
     await album.getByText(albumName).first().waitFor({ timeout: 20_000 });
+    expect(path(page)).toBe(`/album/${albumId}`);
+
+    // The conversation keeps its address through a reload, over its album.
+    await album.getByTestId('album-chat').click();
+    const chat = page.getByTestId(`chat-${albumId}`);
+    await chat.getByTestId('chat-name').waitFor({ timeout: 15_000 });
+    await expect.poll(() => path(page)).toBe(`/album/${albumId}/chat`);
+    await page.reload();
+    await chat.getByTestId('chat-name').waitFor({ timeout: 20_000 });
+    expect(await chat.getByTestId('chat-name').textContent()).toBe(albumName);
+    await expect.poll(() => path(page)).toBe(`/album/${albumId}/chat`);
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+    await album.getByText(albumName).first().waitFor();
+    expect(path(page)).toBe(`/album/${albumId}`);
+
+    // So does the viewer, on the media it showed.
+    await album.locator('[data-testid^="media_"]').first().click();
+    const viewer = page.getByTestId('viewer-page');
+    await viewer.waitFor({ timeout: 15_000 });
+    const mediaId = (await viewer.getAttribute('data-media-id')) ?? '';
+    expect(mediaId).not.toBe('');
+    const viewerPath = `/album/${albumId}/photo?media=${encodeURIComponent(mediaId)}`;
+    await expect.poll(() => path(page) + new URL(page.url()).search).toBe(viewerPath);
+    await page.reload();
+    // This fourth start of the app asks for a rating again, over the viewer.
+    await closeRatingPrompt(page);
+    await viewer.waitFor({ timeout: 20_000 });
+    expect(await viewer.getAttribute('data-media-id')).toBe(mediaId);
+    expect(path(page) + new URL(page.url()).search).toBe(viewerPath);
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
     expect(path(page)).toBe(`/album/${albumId}`);
     await page.getByTestId('album-back').click();
     await album.waitFor({ state: 'detached' });

@@ -21,15 +21,47 @@ it('shows the open screen’s address, a dialog keeps the one below, and back wa
   navigator.setAddress(album, '/album/a2');
   expect(history.url).toBe('/album/a1/chat');
 
+  // Shown again, the entries below show the address their route has now.
   history.back();
   await settle();
-  expect([navigator.routes.length, history.url]).toEqual([2, '/album/a1']);
+  expect([navigator.routes.length, history.url]).toEqual([2, '/album/a2']);
   // Closed by the app: its entry goes too.
   navigator.pop();
   await settle();
-  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
+  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a2']);
   history.back();
   await settle();
   expect([navigator.canPop(), history.url]).toEqual([false, '/']);
+  navigator.dispose();
+});
+
+it('a screen pushed below another in one go takes its address once it is shown again', async () => {
+  // A reload of a conversation's address opens the album and the conversation at once, before
+  // either screen has given its address.
+  const history = new MemoryHistory();
+  const navigator = new NavigatorState(history);
+  const album = AppRoute.page(() => null, 'album');
+  const chat = AppRoute.page(() => null, 'chat');
+  void navigator.push(album);
+  void navigator.push(chat);
+  navigator.setAddress(album, '/album/a1');
+  navigator.setAddress(chat, '/album/a1/chat');
+  expect(history.urls).toEqual(['/', '/', '/album/a1/chat']);
+
+  history.back();
+  await settle();
+  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
+  // Forward past a closed screen comes back here, with the same address.
+  history.forward();
+  await settle();
+  await settle();
+  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
+
+  // Closed by the app from the top, the same.
+  void navigator.push(chat);
+  navigator.setAddress(chat, '/album/a1/chat');
+  navigator.pop();
+  await settle();
+  expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
   navigator.dispose();
 });

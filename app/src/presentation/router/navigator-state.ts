@@ -33,6 +33,8 @@ export class NavigatorState {
   readonly #backGuards = new Map<AppRoute<unknown>, () => boolean>();
   /** The addresses screens gave their routes; a route without one shows the address below it. */
   readonly #addresses = new Map<AppRoute<unknown>, string>();
+  /** The address each of our history entries shows, by depth. */
+  #entryUrls: string[] = ['/'];
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) {
@@ -138,9 +140,24 @@ export class NavigatorState {
     if (!this.#routes.includes(route) || this.#addresses.get(route) === address) return;
     this.#addresses.set(route, address);
     const depth = this.#routes.indexOf(route) + 1;
-    // Only the entry shown now can be changed; the ones below kept the address they had.
-    if (this.history && this.#ownMoves === 0 && depth === this.#historyDepth)
-      this.history.replaceState(this.#entry(depth, this.history.state), '', this.#addressAt(depth));
+    // Only the entry shown now can be changed; one below takes its address when it is back.
+    if (depth === this.#historyDepth) this.#showAddress();
+  }
+
+  /** Gives the entry shown now the address of its route, when it shows another. */
+  #showAddress(): void {
+    const depth = this.#historyDepth;
+    if (!this.history || this.#ownMoves > 0 || depth !== this.#routes.length) return;
+    const address = this.#addressAt(depth);
+    if (this.#entryUrls[depth] === address) return;
+    this.history.replaceState(this.#entry(depth, this.history.state), '', address);
+    this.#entryUrls[depth] = address;
+  }
+
+  #pushEntry(depth: number): void {
+    const address = this.#addressAt(depth);
+    this.history?.pushState(this.#entry(depth), '', address);
+    this.#entryUrls = [...this.#entryUrls.slice(0, depth), address];
   }
 
   /** The address of the entry at `depth`: its route's, or that of the nearest route below with one. */
@@ -181,8 +198,7 @@ export class NavigatorState {
     if (!history || this.#ownMoves > 0) return;
     const depth = this.#routes.length;
     if (depth > this.#historyDepth) {
-      for (let d = this.#historyDepth + 1; d <= depth; d++)
-        history.pushState(this.#entry(d), '', this.#addressAt(d));
+      for (let d = this.#historyDepth + 1; d <= depth; d++) this.#pushEntry(d);
       this.#historyDepth = depth;
     } else if (depth < this.#historyDepth) {
       this.#ownMoves++;
@@ -196,12 +212,13 @@ export class NavigatorState {
     if (this.#ownMoves > 0) {
       this.#ownMoves--;
       this.#syncHistory();
+      this.#showAddress();
       return;
     }
     const top = this.top;
     if (depth === this.#routes.length - 1 && top && this.#backGuards.get(top)?.()) {
       // The screen keeps itself: its history entry comes back.
-      this.history?.pushState(this.#entry(this.#routes.length), '', this.#addressAt(this.#routes.length));
+      this.#pushEntry(this.#routes.length);
       this.#historyDepth = this.#routes.length;
       return;
     }
@@ -213,6 +230,7 @@ export class NavigatorState {
         this.#addresses.delete(old);
         this.#backGuards.delete(old);
       }
+      this.#showAddress();
       for (const listener of [...this.#listeners]) listener();
       for (const old of removed) old.complete(undefined);
     } else if (depth > this.#routes.length) {

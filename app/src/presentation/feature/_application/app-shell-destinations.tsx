@@ -30,6 +30,12 @@ const DevFolderExpensesRoute = lazyScreen(() =>
   ),
 );
 
+const MediaViewer = lazyScreen(() =>
+  import('../../widget/technical/media-viewer/gallery-image-view-wrapper.tsx').then(
+    (module) => module.GalleryImageViewWrapper,
+  ),
+);
+
 // The join screens load with their first use.
 const JoinPage = lazyScreen(() => import('../join/join-page.tsx').then((module) => module.JoinPage));
 const InfoOverlay = lazyScreen(() =>
@@ -72,6 +78,12 @@ export const appShellDestinations: Partial<ShellDestinations> = {
   albumDisplay: (album, isNotAdmin, fromCreation) => (
     <Suspense fallback={null}>
       <AlbumDisplayPage id={album.id} isNotAdmin={isNotAdmin} fromCreation={fromCreation} />
+    </Suspense>
+  ),
+  // Its place in the album's list is found once the page below has loaded it.
+  mediaViewer: (albumId, mediaId, user) => (
+    <Suspense fallback={null}>
+      <MediaViewer albumId={albumId} userId={user.id} isFolder={false} initialIndex={-1} mediaId={mediaId} />
     </Suspense>
   ),
   folderDisplay: (folder, fromCreation, hideAdd) => (

@@ -240,6 +240,29 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('the address of the conversation', () => {
+  it.each([
+    ['an album', 'albums', 'album'],
+    ['a folder', 'folders', 'folder'],
+  ])('of %s opened from the Chat tab names its holder', async (_case, collection, segment) => {
+    const ana = appOf('ana');
+    givenHolder(cloud(), `${collection}/${chatId}`, { admin: 'ana', userIds: ['bob'] });
+    await ana.create.createGroupChat({
+      adminId: 'ana',
+      id: chatId,
+      name: 'Trip',
+      creatorId: 'ana',
+      isFolder: collection === 'folders',
+      cover: Media.empty,
+      memberIds: ['ana', 'bob'],
+      senderName: 'Ana',
+      users: [person('ana', 'Ana'), person('bob', 'Bob')],
+    });
+    const { history } = await openAs('bob', 'Bob');
+    await waitFor(() => expect(history.url).toBe(`/${segment}/${chatId}/chat`));
+  });
+});
+
 describe('a message sent while the connection is down', () => {
   beforeAll(() => {
     // A phone's screen: the message list lays out the rows that fit its scroller.

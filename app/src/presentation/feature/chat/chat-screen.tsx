@@ -131,9 +131,7 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
       </section>
     );
   }
-  return (
-    <LoadedChat chat={chat} user={user} firstName={firstName} from={from} onBack={() => navigator.pop()} />
-  );
+  return <LoadedChat chat={chat} user={user} firstName={firstName} onBack={() => navigator.pop()} />;
 }
 
 /** What the screen shows instead of messages: a spinner with its text, or the text alone. */
@@ -168,13 +166,11 @@ function LoadedChat({
   chat,
   user,
   firstName,
-  from,
   onBack,
 }: {
   chat: ChatGroup;
   user: User;
   firstName: string;
-  from: string;
   onBack: () => void;
 }) {
   const texts = useAppLocalizations();
@@ -189,7 +185,7 @@ function LoadedChat({
   const messagesState = useBlocState(messages);
   // Each send's outcome is a new state: the outgoing messages below are read again.
   useBlocState(sender);
-  const mayWrite = useWritePermission(chat.id, user.id);
+  const { mayWrite, kind } = useWritePermission(chat.id, user.id);
   const [text, setText] = useState('');
   const [reply, setReply] = useState<{ isReplying: boolean; replyMessage: string }>({
     isReplying: false,
@@ -284,7 +280,8 @@ function LoadedChat({
     const entry = outgoing.find((candidate) => candidate.message === message);
     return entry === undefined ? undefined : entry.failed ? 'failed' : 'sending';
   };
-  useScreenAddress(conversationAddress(chat.id, from === 'folder'));
+  // Opened from the Chat tab, only the conversation's holder tells an album's from a folder's.
+  useScreenAddress(kind === undefined ? undefined : conversationAddress(chat.id, kind === 'folder'));
 
   return (
     <section

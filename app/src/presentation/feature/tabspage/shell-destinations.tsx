@@ -23,6 +23,8 @@ export interface ShellDestinations {
   albumDisplay(album: Album, isMember: boolean, fromCreation: boolean): ReactNode;
   folderDisplay(folder: Folder, fromCreation: boolean, hideAdd: boolean): ReactNode;
   weeklyMemory(albumId: string, mediaId: string): ReactNode;
+  /** The album's viewer at one of its media, over the album's page. */
+  mediaViewer(albumId: string, mediaId: string, user: User): ReactNode;
   /** The join confirmation of an album; `close` ends it. */
   joinAlbumOverlay(code: string, albumName: string, close: () => void): ReactNode;
   joinFolderOverlay(code: string, folderName: string, close: () => void): ReactNode;
@@ -73,6 +75,7 @@ export const defaultShellDestinations: ShellDestinations = {
   albumDisplay: (album) => <DestinationPage title={album.name} testId="album-display" />,
   folderDisplay: (folder) => <DestinationPage title={folder.name} testId="folder-display" />,
   weeklyMemory: () => <DestinationPage titleKey="albums" testId="weekly-memory" />,
+  mediaViewer: () => <DestinationPage titleKey="albums" testId="media-viewer" />,
   joinAlbumOverlay: (_code, name) => <DestinationPage title={name} testId="join-album-destination" />,
   joinFolderOverlay: (_code, name) => <DestinationPage title={name} testId="join-folder-destination" />,
   joinAlbumWithLink: (album) => (

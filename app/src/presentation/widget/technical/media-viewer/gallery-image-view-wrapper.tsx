@@ -16,7 +16,7 @@ import { useViewerGestures } from './use-viewer-gestures.ts';
 import { shownMedia, useViewer, type ViewerArguments, ViewerOverlays } from './viewer-overlays.tsx';
 
 export interface GalleryImageViewWrapperProps extends ViewerArguments {
-  /** Position of the tapped media in the album's loaded list. */
+  /** Position of the tapped media in the album's loaded list; -1 when it is still to be found there. */
   readonly initialIndex: number;
   readonly mediaId: string;
 }
@@ -125,6 +125,16 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
     [pageChanged],
   );
 
+  // Opened from an address, the viewer waits for the album's list to hold the media, paging on.
+  useEffect(() => {
+    if (index >= 0) return;
+    const at = medias.findIndex((media) => media.id === mediaId);
+    if (at >= 0) {
+      setIndex(at);
+      preload(medias, at);
+    } else if (medias.length > 0) loadMore();
+  }, [index, medias, mediaId, loadMore]);
+
   const current = medias[index];
   useScreenAddress(current ? viewerAddress(albumId, current.id) : undefined);
   useViewerGestures(screen, dismissLayer, {
@@ -163,7 +173,7 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [goTo, close]);
 
-  if (entry === undefined || entry.album.equals(Album.empty) || viewer.holder === undefined)
+  if (entry === undefined || entry.album.equals(Album.empty) || viewer.holder === undefined || index < 0)
     return <EmptyScreen />;
   if (viewer.mediaState.media.equals(Media.empty) && current === undefined) return <EmptyScreen />;
 
