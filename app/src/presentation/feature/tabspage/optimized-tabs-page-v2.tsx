@@ -110,7 +110,7 @@ export function OptimizedTabsPageV2() {
           navigator,
           () => mounted.current,
           () => ratingScreen.current(),
-          () => shellRatingMoment(navigator, start.user, joinWithLink, folderWithLink),
+          () => shellRatingMoment(navigator, start.user, joinWithLink, folderWithLink, actions.lookingUpLink),
         ),
       );
     };

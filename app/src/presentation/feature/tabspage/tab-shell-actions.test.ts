@@ -69,6 +69,7 @@ function recordingDestinations(opened: Opened): ShellDestinations {
     albumDisplay: (album, isMember) => note(`album ${album.id} member=${isMember}`),
     folderDisplay: (folder) => note(`folder ${folder.id}`),
     weeklyMemory: (albumId, mediaId) => note(`memory ${albumId}/${mediaId}`),
+    mediaViewer: (albumId, mediaId) => note(`viewer ${albumId}/${mediaId}`),
     joinAlbumOverlay: (_code, name, close) => {
       opened.prompts.push({ name, close });
       return null;
@@ -249,5 +250,101 @@ describe('a pending join link', () => {
     expect(deeplink.state).toBeInstanceOf(LinkPending);
     navigator.pop();
     await waitUntil(() => deeplink.state instanceof DeeplinkReady, 'the link consumed');
+  });
+});
+
+describe('an address the app showed, opened again (a reload, a bookmark)', () => {
+  it.each([
+    ['the album alone', (id: string) => `/album/${id}`, (id: string) => [`album ${id} member=false`]],
+    [
+      'its conversation',
+      (id: string) => `/album/${id}/chat`,
+      (id: string) => [`album ${id} member=false`, `chat ${id} as Ada`],
+    ],
+    [
+      'its viewer',
+      (id: string) => `/album/${id}/photo?media=m%2F7`,
+      (id: string) => [`album ${id} member=false`, `viewer ${id}/m/7`],
+    ],
+  ])('of the user’s own album lands on %s, over the album', async (_case, address, expected) => {
+    const { actions, deeplink, albums, opened, navigator, shown, user } = shell();
+    const album = await storedAlbum(albums, { id: `own-${counter}`, admin: user.id });
+    await actions.handlePendingDeepLink(
+      await pendingLink(deeplink, `https://kovalu.app${address(album.id)}`),
+    );
+    await waitUntil(() => navigator.routes.length === expected(album.id).length, 'the screens');
+    shown();
+    expect(opened.screens).toEqual(expected(album.id));
+  });
+
+  it('of a folder’s conversation opens the folder, then the conversation', async () => {
+    const { actions, deeplink, opened, navigator, shown, user } = shell();
+    const id = `folder-${counter}`;
+    cloud().server.database.admin.set(`folders/${id}`, {
+      id,
+      name: 'Summer',
+      admin: user.id,
+      userIds: [],
+      protectedUsers: [],
+    });
+    await actions.handlePendingDeepLink(await pendingLink(deeplink, `https://kovalu.app/folder/${id}/chat`));
+    await waitUntil(() => navigator.routes.length === 2, 'the folder and its conversation');
+    shown();
+    expect(opened.screens).toEqual([`folder ${id}`, `chat ${id} as Ada`]);
+  });
+
+  it('of a protected album lands on its conversation past one device check', async () => {
+    const { actions, albums, opened, navigator, shown, user } = shell();
+    const album = await storedAlbum(albums, {
+      id: `locked-${counter}`,
+      admin: user.id,
+      protectedUsers: [user.id],
+    });
+    const device = new ScriptedLocalAuthentication({ answers: [true] });
+    RoutingHelper.setLocalAuthentication(() => device);
+    await actions.handleAlbumDeepLink(album.id, { kind: 'chat' });
+    await waitUntil(() => navigator.routes.length === 2, 'the album and its conversation');
+    shown();
+    expect(opened.screens).toEqual([`album ${album.id} member=false`, `chat ${album.id} as Ada`]);
+    expect(device.prompts).toHaveLength(1);
+  });
+
+  it('of an album the user is not in is not found, whatever the address names above it', async () => {
+    const { actions, deeplink, albums, opened, navigator } = shell();
+    const album = await storedAlbum(albums, { id: `other-${counter}`, admin: 'someone-else', name: 'Trip' });
+    await actions.handlePendingDeepLink(
+      await pendingLink(deeplink, `https://kovalu.app/album/${album.id}/chat`),
+    );
+    await waitUntil(() => deeplink.state instanceof DeeplinkReady, 'the link consumed');
+    expect(Toast.current?.message).toBe('This album no longer exists');
+    expect([navigator.routes.length, opened.screens]).toEqual([0, []]);
+  });
+});
+
+describe('a join link being looked up holds what else would open meanwhile (the rating)', () => {
+  it.each([
+    ['someone else’s album, until its join prompt is shown', 'someone-else', 1],
+    ['the user’s own album, until its page is shown', undefined, 1],
+    ['nobody’s album, until the not-found text', null, 0],
+  ])('%s', async (_case, admin, screens) => {
+    const { actions, albums, navigator, user } = shell();
+    const code = `HOLD${counter}`;
+    if (admin !== null) await storedAlbum(albums, { id: `hold-${counter}`, code, admin: admin ?? user.id });
+    const lookup = actions.handleAlbumDeepLink(code);
+    expect(actions.lookingUpLink).toBe(true);
+    await lookup;
+    // Found, but what it leads to waits for the next frame: still held.
+    if (screens > 0) expect([actions.lookingUpLink, navigator.routes.length]).toEqual([true, 0]);
+    await waitUntil(() => !actions.lookingUpLink, 'the hold released');
+    expect(navigator.routes).toHaveLength(screens);
+  });
+
+  it('a lookup that fails releases the hold', async () => {
+    const { actions, albums } = shell();
+    const code = `TWIN${counter}`;
+    await storedAlbum(albums, { id: `twin-1-${counter}`, code });
+    await storedAlbum(albums, { id: `twin-2-${counter}`, code });
+    await expect(actions.handleAlbumDeepLink(code)).rejects.toThrow();
+    expect(actions.lookingUpLink).toBe(false);
   });
 });

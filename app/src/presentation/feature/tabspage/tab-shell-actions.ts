@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
@@ -13,6 +14,7 @@ import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-l
 import type { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { type AddressLanding, addressLanding } from '../../router/screen-addresses.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { NavbarItem } from './navbar-item.ts';
 import type { NavigationCubit } from './navigation-cubit.ts';
@@ -50,6 +52,8 @@ export function notFoundToast(message: string): void {
  * confirmed its owner, whatever road leads to it.
  */
 export class TabShellActions {
+  #lookups = 0;
+
   constructor(private readonly env: TabShellEnvironment) {}
 
   /** The first parked target, in order of precedence; the others wait for later shells. */
@@ -149,76 +153,124 @@ export class TabShellActions {
       return;
     }
     logDeepLink('Handling valid pending link');
+    // An address the app showed (a reload, a bookmark) may name a screen above the album or folder.
+    const landing = addressLanding(state.link);
     await deeplink.router.handleDeepLink(state.link, {
-      onJoinAlbum: (code) => this.#guarded(() => this.handleAlbumDeepLink(code)),
-      onJoinFolder: (code) => this.#guarded(() => this.handleFolderDeepLink(code)),
+      onJoinAlbum: (code) => this.#guarded(() => this.handleAlbumDeepLink(code, landing)),
+      onJoinFolder: (code) => this.#guarded(() => this.handleFolderDeepLink(code, landing)),
       onResetPassword: () => {},
       onVerifyEmail: () => {},
       onUnknown: () => logDeepLink('Unknown link type'),
     });
   }
 
-  async handleAlbumDeepLink(code: string): Promise<void> {
-    const { user, texts, destinations, navigator } = this.env;
-    logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
-    const album =
-      (await this.env.lookup.findAlbum(code)) ?? (await this.env.lookup.memberAlbum(code, this.env.user.id));
-    if (album === undefined) {
-      logDeepLink('Album not found');
-      if (this.env.isMounted()) notFoundToast(texts.albumNotFound);
-      this.#consume();
-      return;
-    }
-    logDeepLink(`Album found: ${album.name}`);
-    if (album.admin !== user.id && !album.userIds.includes(user.id)) {
-      logDeepLink('User not member, showing dialog');
-      this.#later(async () => {
-        await RoutingHelper.showDialog(navigator, (close) =>
-          destinations.joinAlbumOverlay(code, album.name, () => close()),
-        );
+  /**
+   * Whether a join link is being looked up: what it leads to (a join prompt, the album) is not on
+   * screen yet, so nothing else (the rating) should open in its place meanwhile.
+   */
+  get lookingUpLink(): boolean {
+    return this.#lookups > 0;
+  }
+
+  /** `landing`: what opens above the album once it is open, for one of its members only. */
+  handleAlbumDeepLink(code: string, landing?: AddressLanding): Promise<void> {
+    return this.#lookingUp(async (handOn) => {
+      const { user, texts, destinations, navigator } = this.env;
+      logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
+      const album =
+        (await this.env.lookup.findAlbum(code)) ??
+        (await this.env.lookup.memberAlbum(code, this.env.user.id));
+      if (album === undefined) {
+        logDeepLink('Album not found');
+        if (this.env.isMounted()) notFoundToast(texts.albumNotFound);
+        this.#consume();
+        return;
+      }
+      logDeepLink(`Album found: ${album.name}`);
+      if (album.admin !== user.id && !album.userIds.includes(user.id)) {
+        logDeepLink('User not member, showing dialog');
+        handOn(async (shown) => {
+          const prompt = RoutingHelper.showDialog(navigator, (close) =>
+            destinations.joinAlbumOverlay(code, album.name, () => close()),
+          );
+          shown();
+          await prompt;
+          this.#consume();
+        });
+        return;
+      }
+      logDeepLink('User is already member, navigating to album');
+      if (album.id === '') {
+        logDeepLink('Album ID is null');
+        this.#consume();
+        return;
+      }
+      handOn(async (shown) => {
+        await this.#openAlbum(album, album.userIds.includes(user.id), landing, shown);
         this.#consume();
       });
-      return;
-    }
-    logDeepLink('User is already member, navigating to album');
-    if (album.id === '') {
-      logDeepLink('Album ID is null');
-      this.#consume();
-      return;
-    }
-    this.#later(async () => {
-      await this.#openAlbum(album, album.userIds.includes(user.id));
-      this.#consume();
     });
   }
 
-  async handleFolderDeepLink(code: string): Promise<void> {
-    const { user, texts, destinations, navigator } = this.env;
-    logDeepLink(`_handleFolderDeepLink called with ID: ${shortCode(code)}`);
-    const folder =
-      (await this.env.lookup.findFolder(code)) ??
-      (await this.env.lookup.memberFolder(code, this.env.user.id));
-    if (folder === undefined) {
-      logDeepLink('Folder not found');
-      if (this.env.isMounted()) notFoundToast(texts.folderNotFound);
-      this.#consume();
-      return;
-    }
-    logDeepLink(`Folder found: ${folder.name}`);
-    if (folder.admin !== user.id && !folder.userIds.includes(user.id)) {
-      this.#later(async () => {
-        await RoutingHelper.showDialog(navigator, (close) =>
-          destinations.joinFolderOverlay(code, folder.name, () => close()),
-        );
+  handleFolderDeepLink(code: string, landing?: AddressLanding): Promise<void> {
+    return this.#lookingUp(async (handOn) => {
+      const { user, texts, destinations, navigator } = this.env;
+      logDeepLink(`_handleFolderDeepLink called with ID: ${shortCode(code)}`);
+      const folder =
+        (await this.env.lookup.findFolder(code)) ??
+        (await this.env.lookup.memberFolder(code, this.env.user.id));
+      if (folder === undefined) {
+        logDeepLink('Folder not found');
+        if (this.env.isMounted()) notFoundToast(texts.folderNotFound);
+        this.#consume();
+        return;
+      }
+      logDeepLink(`Folder found: ${folder.name}`);
+      if (folder.admin !== user.id && !folder.userIds.includes(user.id)) {
+        handOn(async (shown) => {
+          const prompt = RoutingHelper.showDialog(navigator, (close) =>
+            destinations.joinFolderOverlay(code, folder.name, () => close()),
+          );
+          shown();
+          await prompt;
+          this.#consume();
+        });
+        return;
+      }
+      logDeepLink('User is already member, navigating to folder');
+      handOn(async (shown) => {
+        await this.#openFolder(folder, landing, shown);
         this.#consume();
       });
-      return;
-    }
-    logDeepLink('User is already member, navigating to folder');
-    this.#later(async () => {
-      await this.#openFolder(folder);
-      this.#consume();
     });
+  }
+
+  /**
+   * Runs a link's lookup, counted in `lookingUpLink` until it ends or, when it hands its screen
+   * on to the next frame, until that screen is shown (or its opening ended without it).
+   */
+  async #lookingUp(
+    lookup: (handOn: (work: (shown: () => void) => Promise<void>) => void) => Promise<void>,
+  ): Promise<void> {
+    this.#lookups++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.#lookups--;
+    };
+    let handedOn = false;
+    try {
+      await lookup((work) => {
+        handedOn = true;
+        this.env.afterFrame(() => {
+          if (!this.env.isMounted()) return release();
+          void this.#guarded(() => work(release)).finally(release);
+        });
+      });
+    } finally {
+      if (!handedOn) release();
+    }
   }
 
   /** Whether the album or folder of a conversation (same id) is locked for the user; unknown when unread. */
@@ -261,20 +313,60 @@ export class TabShellActions {
     await this.#openFolder(folder);
   }
 
-  #openAlbum(album: Album, isMember: boolean): Promise<unknown> {
-    const { navigator, destinations, user } = this.env;
-    const screen = destinations.albumDisplay(album, isMember, false);
-    return album.protectedUsers.includes(user.id)
-      ? RoutingHelper.protectedPush(navigator, screen)
-      : RoutingHelper.pushToScreen(navigator, screen);
+  #openAlbum(
+    album: Album,
+    isMember: boolean,
+    landing?: AddressLanding,
+    shown?: () => void,
+  ): Promise<unknown> {
+    const { destinations, user } = this.env;
+    return this.#openHolder(
+      destinations.albumDisplay(album, isMember, false),
+      album.protectedUsers.includes(user.id),
+      () => {
+        this.#land(album.id, 'album', landing);
+        shown?.();
+      },
+    );
   }
 
-  #openFolder(folder: Folder): Promise<unknown> {
-    const { navigator, destinations, user } = this.env;
-    const screen = destinations.folderDisplay(folder, false, false);
-    return folder.protectedUsers.includes(user.id)
-      ? RoutingHelper.protectedPush(navigator, screen)
-      : RoutingHelper.pushToScreen(navigator, screen);
+  #openFolder(folder: Folder, landing?: AddressLanding, shown?: () => void): Promise<unknown> {
+    const { destinations, user } = this.env;
+    return this.#openHolder(
+      destinations.folderDisplay(folder, false, false),
+      folder.protectedUsers.includes(user.id),
+      () => {
+        this.#land(folder.id, 'folder', landing);
+        shown?.();
+      },
+    );
+  }
+
+  /** Pushes an album's or folder's page, past the device check when it is protected, then `opened`. */
+  #openHolder(screen: ReactNode, isProtected: boolean, opened: () => void): Promise<unknown> {
+    const { navigator } = this.env;
+    if (!isProtected) {
+      const closed = RoutingHelper.pushToScreen(navigator, screen);
+      opened();
+      return closed;
+    }
+    // The confirmation comes just before the page is pushed: what lands above it waits for the push.
+    return RoutingHelper.protectedPush(navigator, screen, RoutingHelper.localAuthProtection(), () =>
+      queueMicrotask(opened),
+    );
+  }
+
+  /** The conversation or the media an address named, over the page just opened (its check passed). */
+  #land(holderId: string, kind: 'album' | 'folder', landing: AddressLanding | undefined): void {
+    const { navigator, destinations, user, texts } = this.env;
+    if (landing?.kind === 'chat') {
+      void RoutingHelper.pushToScreen(
+        navigator,
+        destinations.chatScreen(holderId, user, user.firstName || texts.aUser, kind),
+      );
+    } else if (landing?.kind === 'viewer' && kind === 'album') {
+      void RoutingHelper.pushToScreen(navigator, destinations.mediaViewer(holderId, landing.mediaId, user));
+    }
   }
 
   #consume(): void {

@@ -81,17 +81,19 @@ export function startRatingCheck(
 
 /**
  * What the shell's person is doing, for the rating: `startUser` is the user of the shell's start
- * (new right after the sign-up), the link holders keep an album or folder until its join is offered.
+ * (new right after the sign-up), the link holders keep an album or folder until its join is offered,
+ * and `lookingUpLink` holds while a join link's album or folder is still being looked up.
  */
 export function shellRatingMoment(
   navigator: NavigatorState,
   startUser: User,
   albumLink: JoinAlbumWithLinkCubit,
   folderLink: JoinFolderWithLinkCubit,
+  lookingUpLink = false,
 ): RatingMoment {
   return {
     firstRun: startUser.isNewUser === true || onboardedThisRun(),
-    joining: albumLink.state.album.id !== '' || folderLink.state.folder.id !== '',
+    joining: lookingUpLink || albumLink.state.album.id !== '' || folderLink.state.folder.id !== '',
     covered: navigator.routes.some((route) => route.kind !== RouteKind.page),
   };
 }
