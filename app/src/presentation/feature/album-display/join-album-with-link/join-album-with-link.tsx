@@ -17,11 +17,17 @@ import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { EdgeInsets } from '../../../util/edge-insets.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
+import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
-import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
+import { KitIcons } from '../../../widget/functional/kit-icons.ts';
+import { useKitTexts } from '../../../widget/functional/use-kit-texts.ts';
 import { SelectableItemWidget } from '../components/selectable-item-widget.tsx';
 import { galleryColumns } from '../gallery-rows.ts';
 import styles from './join-album-with-link.module.css';
+
+// The preview is shown on black, as the album's pictures are; its one light surface is the box.
+const white = '#ffffff';
+const lightGrey = '#c9ccd6';
 
 /** Cells past this many enter together, so a long page does not trickle in. */
 const staggeredCells = 24;
@@ -36,6 +42,7 @@ const nextPageMargin = 200;
  */
 export function JoinAlbumWithLink() {
   const texts = useAppLocalizations();
+  const kitTexts = useKitTexts();
   const { w, h, screenWidth } = useSizing();
   const navigator = useNavigator();
   const close = useCloseScreen();
@@ -62,21 +69,27 @@ export function JoinAlbumWithLink() {
 
   const memberCount =
     album.userIds.length > 0 ? `${album.userIds.length + 1} ${texts.members}` : texts.member;
-  const title = textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(22) });
-  const grey = textStyleToCss({
-    fontFamily: FontFamilies.PoppinsRegular,
-    fontSize: w(14),
-    color: AppColors.gray_scale800,
-  });
+  const title = textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(22), color: white });
+  const grey = textStyleToCss({ fontFamily: FontFamilies.PoppinsRegular, fontSize: w(14), color: lightGrey });
   return (
     <main
+      className={styles.screen}
       data-testid="join-album-with-link"
       onScroll={onScroll}
-      style={{ height: '100dvh', overflowY: 'auto', background: '#ffffff' }}
+      style={{ height: '100dvh', overflowY: 'auto' }}
     >
-      <CustomAppBar title="" showBackButton onBack={back} />
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label={kitTexts.back} onClick={back}>
+          <KitIcons.back size={24} color={white} aria-hidden />
+        </button>
+      </header>
+      {state.status === JoinAlbumWithLinkStatus.loading && (
+        <div className={styles.centred} role="status">
+          <ActivityIndicator color={white} label={texts.loading} />
+        </div>
+      )}
       {state.status === JoinAlbumWithLinkStatus.error && (
-        <p style={{ padding: w(24) }}>{`Error : ${state.error}`}</p>
+        <p className={styles.centred} style={{ padding: w(24), color: white }}>{`Error : ${state.error}`}</p>
       )}
       {state.status === JoinAlbumWithLinkStatus.loaded && (
         <div style={{ padding: `0 ${w(24)}px ${h(24)}px`, display: 'grid', gap: h(16) }}>
@@ -100,7 +113,8 @@ export function JoinAlbumWithLink() {
             style={{
               padding: w(16),
               borderRadius: w(16),
-              background: AppColors.gray_scale_200_2,
+              background: white,
+              color: AppColors.text_primary,
               display: 'grid',
               gap: h(12),
             }}
