@@ -61,6 +61,13 @@ describe('a join link opened while signed out', () => {
     await preview.getByText(albumName).waitFor({ timeout: 15_000 });
     expect(await preview.textContent()).toContain('1 member');
     expect(await preview.textContent()).toContain('No media found');
+    // On black, as the album's pictures are shown; the name reads in white.
+    expect(await preview.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
+    expect(await preview.getByText(albumName).evaluate((element) => getComputedStyle(element).color)).toBe(
+      'rgb(255, 255, 255)',
+    );
     expect(existsSync(await screenshot(page, 'join-link-preview'))).toBe(true);
 
     await page.getByTestId('preview-join').getByRole('button').click();
