@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aMedia, anAlbum } from '../../../../../test/fixtures.ts';
 import { AppLocalizationsScope } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -61,5 +61,35 @@ describe('the viewer actions sheet', () => {
     await waitFor(() => expect(toasts).toEqual([toast]));
     expect(done).toEqual([`${action === 'Delete' ? 'delete' : 'save'} m1`]);
     expect(onDeleted).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it("opens above both of the viewer's bars and names its close mark in the reader's language", () => {
+    render(
+      <AppLocalizationsScope locale="fr">
+        <StackNavigator
+          navigator={new NavigatorState(new MemoryHistory())}
+          home={
+            <div data-testid="top-bar">
+              <ViewerAppBar
+                album={anAlbum({ id: 'a1', admin: 'me' })}
+                media={aMedia({ id: 'm1', owner: 'me', albumId: 'a1' })}
+                folder={undefined}
+                mayDelete
+                actions={{} as MediaViewerActions}
+                onClose={() => {}}
+                onDeleted={() => {}}
+              />
+            </div>
+          }
+        />
+      </AppLocalizationsScope>,
+    );
+    const bar = screen.getByTestId('top-bar');
+    fireEvent.click(within(bar).getByRole('button', { name: 'Actions' }));
+    const sheet = screen.getByRole('dialog', { name: 'Actions' });
+    // Inside one bar, the other bar (a sibling stacking context) painted over it.
+    expect(bar.contains(sheet)).toBe(false);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
