@@ -2,7 +2,9 @@ import { PlusIcon } from '@phosphor-icons/react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrandColors } from '../../theme/brand-colors.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
+import { contrastRatio } from '../../theme/readable-text.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { setTestViewport } from '../../util/test-viewport.ts';
 import { CoomonBlueButton } from './coomon-blue-button.tsx';
@@ -80,6 +82,17 @@ describe('CoomonBlueButton', () => {
     rerender(<CoomonBlueButton text="Add" onPressed={() => {}} showIcon icon={PlusIcon} />);
     const icon = boxOf('Add').querySelector<HTMLElement>('[data-part="icon"]');
     expect(icon?.style.marginInlineEnd).toBe('5px');
+  });
+
+  it('draws its icon in a colour that stands out from both ends of the default fill', () => {
+    const { rerender } = render(<CoomonBlueButton text="Link" onPressed={() => {}} showIcon icon={PlusIcon} />);
+    const iconColor = () => boxOf('Link').querySelector('svg')?.getAttribute('fill') ?? '';
+    for (const end of [BrandColors.orange, BrandColors.yellow])
+      expect(contrastRatio(iconColor(), end)).toBeGreaterThanOrEqual(3);
+    rerender(
+      <CoomonBlueButton text="Link" onPressed={() => {}} showIcon icon={PlusIcon} iconColor="#ffffff" />,
+    );
+    expect(iconColor()).toBe('#ffffff');
   });
 
   it('takes the label style whole from textStyle, else from colour, size and font', () => {

@@ -49,6 +49,7 @@ export interface CoomonBlueButtonProps {
   hasShadow?: boolean;
   /** Height in logical pixels; absent: h 50. */
   height?: number;
+  /** Absent: a deep orange on the default fill, the brand yellow on a given fill. */
   iconColor?: string;
   /** The content row takes the button's whole width. */
   expand?: boolean;
@@ -86,6 +87,8 @@ export function CoomonBlueButton(props: CoomonBlueButtonProps) {
     },
   );
   const Icon = props.showIcon ? props.icon : undefined;
+  // The brand yellow vanishes on the default fill, which ends in that same yellow.
+  const iconColor = props.iconColor ?? (props.gradient ? BrandColors.yellow : BrandColors.orangeDeep);
   return (
     <div className={styles.box} style={boxStyle} data-testid={props.testId}>
       <button
@@ -102,7 +105,7 @@ export function CoomonBlueButton(props: CoomonBlueButtonProps) {
               style={{ marginInlineEnd: `${w(layout.iconGap)}px` }}
               data-part="icon"
             >
-              <Icon size={iconSize} color={props.iconColor ?? BrandColors.yellow} aria-hidden />
+              <Icon size={iconSize} color={iconColor} aria-hidden />
             </span>
           )}
           <span className={styles.label} style={labelStyle}>
