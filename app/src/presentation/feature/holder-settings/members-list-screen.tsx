@@ -129,7 +129,7 @@ export function MembersListScreen({
             <span className={styles.memberName}>{memberName(members.adminUser, texts.aUser)}</span>
             <span className={styles.badge}>{texts.owner}</span>
           </div>
-          {(members.guest ?? []).map((member, index) => (
+          {(members.guest ?? []).map((member) => (
             <button
               key={member.id}
               type="button"

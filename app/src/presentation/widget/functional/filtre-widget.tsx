@@ -179,7 +179,7 @@ export function FiltreWidget({ albumId, userId }: { albumId: string; userId: str
           onToggle={() => setMembersExpanded(!membersExpanded)}
           testId="members-card"
         >
-          {state.membres.map((user, index) => {
+          {state.membres.map((user) => {
             const selected = isChosen(user);
             return (
               <button
