@@ -85,7 +85,9 @@ describe('CoomonBlueButton', () => {
   });
 
   it('draws its icon in a colour that stands out from both ends of the default fill', () => {
-    const { rerender } = render(<CoomonBlueButton text="Link" onPressed={() => {}} showIcon icon={PlusIcon} />);
+    const { rerender } = render(
+      <CoomonBlueButton text="Link" onPressed={() => {}} showIcon icon={PlusIcon} />,
+    );
     const iconColor = () => boxOf('Link').querySelector('svg')?.getAttribute('fill') ?? '';
     for (const end of [BrandColors.orange, BrandColors.yellow])
       expect(contrastRatio(iconColor(), end)).toBeGreaterThanOrEqual(3);
