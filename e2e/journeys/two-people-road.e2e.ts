@@ -130,6 +130,15 @@ describe('two people on the album road', () => {
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
       .toBe('1 photo');
 
+    // Both Library cards show both people, Ana's among them since before Ben joined.
+    const anaCard = a.page.getByTestId(`album-item-${albumId}`);
+    await anaCard.getByRole('img', { name: /^Ben/ }).waitFor({ timeout: 20_000 });
+    expect(await anaCard.getByRole('img', { name: /^Ana/ }).count()).toBe(1);
+    await page.getByTestId('album-back').click();
+    const benCard = page.getByTestId(`album-item-${albumId}`);
+    await benCard.getByRole('img', { name: /^Ana/ }).waitFor({ timeout: 20_000 });
+    expect(await benCard.getByRole('img', { name: /^Ben/ }).count()).toBe(1);
+
     const badge = a.page.getByTestId('nav-slot-3').getByTestId('nav-badge');
     await badge.waitFor({ timeout: 20_000 });
     await a.page.getByTestId('nav-slot-3').click();

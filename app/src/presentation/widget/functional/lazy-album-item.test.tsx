@@ -79,7 +79,7 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
     harness.providers,
   );
   render(frame.element);
-  return { album, row: () => screen.getByTestId(`album-item-${album.id}`) };
+  return { album, ada, row: () => screen.getByTestId(`album-item-${album.id}`) };
 }
 
 describe('LazyAlbumItem', () => {
@@ -106,5 +106,20 @@ describe('LazyAlbumItem', () => {
     // The row has drawn its picture before the lock is looked for.
     expect(row().querySelector('img')).not.toBeNull();
     expect(row().querySelector('[data-part="lock"]') !== null).toBe(locked);
+  });
+
+  it('shows someone who joins while the row is on screen, without a new visibility report', async () => {
+    const { album, ada } = await rowOf();
+    await seen(0.8);
+    await waitUntil(() => screen.getByTestId('contributers-indicator').children.length === 2, 'Bob and Ada');
+    const cy = { id: `cy-${people}`, repos: repositoriesOf(cloud().client(`cy-${people}`).database) };
+    await signedUp(cy.repos, cy.id, 'Cy');
+    await cy.repos.users.updateUserFieldWithArrayUnion(cy.id, { myFriends: [album.admin] });
+    await ada.albums.addMember(album.id, cy.id);
+    await waitUntil(
+      () => screen.getByTestId('contributers-indicator').children.length === 3,
+      'Cy beside Bob and Ada',
+    );
+    expect(screen.getByRole('img', { name: 'Cy Tester' })).toBeTruthy();
   });
 });

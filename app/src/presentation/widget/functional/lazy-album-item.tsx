@@ -70,6 +70,9 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   const thumbnail = useRef({ loading: false, loaded: false });
   // The avatars come with the list state that the members' read fills in; this only marks the read.
   const usersLoaded = useRef(false);
+  const usersLoading = useRef(false);
+  /** Whether the row was last reported seen enough: a reset members' read then runs at once. */
+  const seen = useRef(false);
   const lastSeen = useRef<Album | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
@@ -107,17 +110,27 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   };
 
   const loadUsers = async () => {
-    if (usersLoaded.current || !mounted.current) return;
+    if (usersLoaded.current || usersLoading.current || !mounted.current) return;
+    usersLoading.current = true;
     try {
       await cubit.loadAlbumUsers(album.id);
     } catch (error) {
       log.debug(`Error loading users for album ${album.id}: ${errorText(error)}`);
+    } finally {
+      usersLoading.current = false;
     }
     if (mounted.current) usersLoaded.current = true;
   };
 
+  // Someone joined while the row is on screen: no new visibility report comes, so read them now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new delivery of the album
+  useEffect(() => {
+    if (seen.current && !usersLoaded.current) void loadUsers();
+  }, [album]);
+
   const onVisibilityChanged = (fraction: number) => {
-    if (fraction <= visibleEnough) return;
+    seen.current = fraction > visibleEnough;
+    if (!seen.current) return;
     void loadThumbnail();
     void loadUsers();
   };
