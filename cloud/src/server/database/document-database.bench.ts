@@ -230,7 +230,8 @@ describe('a 500-write batch', () => {
         `500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${server.toFixed(3)} ms inside the server; ` +
           `straight into SQLite ${direct.toFixed(3)} ms (document rows) and ${indexed.toFixed(3)} ms (document and index rows). ` +
           `Ratios: SDK/rows ${(sdk / direct).toFixed(2)}, SDK/rows+index ${(sdk / indexed).toFixed(2)}, ` +
-          `server/rows+index ${(server / indexed).toFixed(2)} (goal < 3)`,
+          `server/rows+index ${(server / indexed).toFixed(2)} (open rules, in process; the goal is judged ` +
+          'end to end by batch-commit.bench.ts)',
       );
       raw.close();
       await batchClient.close();

@@ -194,8 +194,15 @@ export class IndexManager {
         if (before && after && sameIndexedFields(handle.definition, before, after)) continue;
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
-        if (oldKeys.length === 1 && newKeys.length === 1 && compareKeys(oldKeys[0]!, newKeys[0]!) === 0)
+        // Most indexes hold one key per document: replaced without sets of key texts.
+        if (oldKeys.length <= 1 && newKeys.length <= 1) {
+          const was = oldKeys[0];
+          const now = newKeys[0];
+          if (was && now && compareKeys(was, now) === 0) continue;
+          if (was) deletes.push([handle.id, asBuffer(was)]);
+          if (now) inserts.push([handle.id, asBuffer(now), path]);
           continue;
+        }
         const kept = new Set(newKeys.map(keyText));
         const old = new Set<string>();
         for (const key of oldKeys) {
@@ -244,15 +251,17 @@ export class IndexManager {
         writer.writeComponent(value, false);
       }
     }
-    const suffix = new IndexKeyWriter();
+    const tailAt = writer.size;
     for (const order of definition.order) {
       const value = orderValue(document, order.field);
       if (value === undefined) return [];
-      suffix.writeComponent(value, order.direction === 'desc');
+      writer.writeComponent(value, order.direction === 'desc');
     }
-    const head = writer.toBytes();
-    const tail = suffix.toBytes();
-    if (!elements) return [concat(head, tail)];
+    // One copy of the writer's bytes for the usual key; an array's keys are cut from it.
+    const whole = writer.toBytes();
+    if (!elements) return [whole];
+    const head = whole.subarray(0, tailAt);
+    const tail = whole.subarray(tailAt);
     const seen = new Set<string>();
     const keys: Uint8Array[] = [];
     for (const element of elements) {
@@ -290,17 +299,28 @@ function keyText(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
 
+/** The fields each index definition reads besides the document name, worked out once. */
+const indexedFields = new WeakMap<IndexDefinition, ReadonlyArray<readonly string[]>>();
+
+function fieldsOf(definition: IndexDefinition): ReadonlyArray<readonly string[]> {
+  let fields = indexedFields.get(definition);
+  if (!fields) {
+    fields = [
+      ...definition.equals.map((component) => component.field),
+      ...definition.order.map((order) => order.field),
+    ].filter((field) => !(field.length === 1 && field[0] === '__name__'));
+    indexedFields.set(definition, fields);
+  }
+  return fields;
+}
+
 function sameIndexedFields(
   definition: IndexDefinition,
   before: StoredDocument,
   after: StoredDocument,
 ): boolean {
   if (before.path !== after.path) return false;
-  for (const field of [
-    ...definition.equals.map((component) => component.field),
-    ...definition.order.map((order) => order.field),
-  ]) {
-    if (field.length === 1 && field[0] === '__name__') continue;
+  for (const field of fieldsOf(definition)) {
     const a = getField(before.fields, field);
     const b = getField(after.fields, field);
     if (a !== b && (a === undefined || b === undefined || !valuesEqual(a, b))) return false;
