@@ -267,8 +267,18 @@ describe('live conversations and messages', () => {
 
     await bob.all.close();
     const after = states.values.length;
+    // Another list on the same connection: once it has the next message, a subscription the
+    // closed one left behind would have had it too.
+    const later = new GetAllChatCubit(
+      new GetAllChatUseCase(new ChatGroupRepositoryImpl(new ChatGroupRemoteDataSourceImpl(bob.db))),
+    );
+    closing.push(later);
+    await later.getAllChat('bob');
     await ana.send.sendGroupMessage(chatOf(loaded as GetAllChatLoaded), ...aMessage('ana', 'again'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await record(later.stream).until(
+      (s) => s instanceof GetAllChatLoaded && s.chats[0]?.lastMessage.message === 'again',
+      'the next message on the same connection',
+    );
     expect(states.values.length).toBe(after);
   });
 

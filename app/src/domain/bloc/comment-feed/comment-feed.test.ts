@@ -158,9 +158,13 @@ describe('CommentFeed', () => {
     const [comment] = ana.feed.state.comments;
     await waitUntil(() => stored(`media/${albumId}-m1`)?.commentNumber === 1, 'the count');
     admin().update(`media/${albumId}-m1`, { commentNumber: 0 });
+    const before = admin().get(`media/${albumId}-m1`).updateTime?.toMicros();
     await ana.feed.deleteComment(comment?.id ?? '', `${albumId}-m1`);
     await waitUntil(() => ana.feed.state.comments.length === 0, 'the deletion');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitUntil(
+      () => admin().get(`media/${albumId}-m1`).updateTime?.toMicros() !== before,
+      'the lowered count written',
+    );
     expect(stored(`media/${albumId}-m1`)?.commentNumber).toBe(0);
   });
 
@@ -178,7 +182,8 @@ describe('CommentFeedAlbum', () => {
     const ana = await feedsOf('ana');
     await ana.albumFeed.commentList(albumId);
     await say(ana.feed, person('ana', 'Ana', 'Lee'), 'Older', `${albumId}-m1`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The next one is written once this one came back, so the two have different times.
+    await waitUntil(() => ana.albumFeed.state.comments.length === 1, 'the older comment');
     await say(ana.feed, person('ana', 'Ana', 'Lee'), 'Newer', `${albumId}-m2`);
     await waitUntil(() => ana.albumFeed.state.comments.length === 2, 'both comments');
     expect(ana.albumFeed.state.comments.map((comment) => comment.comment)).toEqual(['Newer', 'Older']);

@@ -215,15 +215,24 @@ describe('MyAlbumsCubit', () => {
     };
     await albumOf(ada.repos, anAlbum({ id: `${ada.id}-one`, admin: ada.id }));
     const cubit = cubitOf(ada.repos, slowFirst);
+    const states = record(cubit.stream);
     await cubit.myAlbums(ada.id);
     await waitUntil(() => calls === 1, 'the first delivery');
     await albumOf(ada.repos, anAlbum({ id: `${ada.id}-two`, admin: ada.id }));
     await waitUntil(() => cubit.state.albums.length === 2, 'the later list');
     release();
     await waitUntil(() => finished === 3, 'the reads of both deliveries');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A third album comes over the network, after anything the released reads could still publish.
+    await albumOf(ada.repos, anAlbum({ id: `${ada.id}-three`, admin: ada.id }));
+    await waitUntil(() => cubit.state.albums.length === 3, 'the third album');
+    const lists = states.values
+      .filter((state) => state.status === LoadState.albumsLoaded)
+      .map((state) => state.albums.length);
+    // Once the later list was shown, the earlier delivery's single album never came back.
+    expect(Math.min(...lists.slice(lists.indexOf(2)))).toBe(2);
     expect(cubit.state.albums.map((pair) => pair.value1.id).sort()).toEqual([
       `${ada.id}-one`,
+      `${ada.id}-three`,
       `${ada.id}-two`,
     ]);
   });

@@ -13,6 +13,7 @@ import { HistoricEventDataSource } from '../../../data/source/remote/historic-ev
 import { Media } from '../../entity/media.ts';
 import type { FolderHistoricEventEvent } from '../folder/historic-event/folder-historic-event-event.ts';
 import { HistoricEventBloc } from '../historic-event/historic-event-bloc.ts';
+import { CreateNoteAddedHistoricEvent } from '../historic-event/historic-event-event.ts';
 import { MediaCubit } from '../media/media-cubit.ts';
 import { MediaViewerActions } from './media-viewer-actions.ts';
 
@@ -40,6 +41,7 @@ interface Viewer {
   readonly actions: MediaViewerActions;
   readonly mediaCubit: MediaCubit;
   readonly folderEvents: FolderHistoricEventEvent[];
+  readonly history: HistoricEventBloc;
 }
 
 /** One member's viewer over their own connection, writing the album's real history. */
@@ -61,7 +63,7 @@ function viewer(uid: string, isFolder = false): Viewer {
     await mediaCubit.close();
     await history.close();
   });
-  return { device, actions, mediaCubit, folderEvents };
+  return { device, actions, mediaCubit, folderEvents, history };
 }
 
 /** An album of "admin" with "guest" as member, and one completed photo of the admin. */
@@ -123,8 +125,10 @@ describe('MediaViewerActions', () => {
     await expect(guest.actions.react(photo, 'RedHeart').written).rejects.toThrow();
     await expect(guest.actions.saveCaption(photo, 'Not mine to write')).rejects.toThrow();
     expect(stored(`media/${photo.id}`).caption ?? '').toBe('');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(entries(albumId)).toEqual([]);
+    // An entry the guest records afterwards: whatever the refused actions had recorded is written before it.
+    guest.history.add(new CreateNoteAddedHistoricEvent('later-note', 'guest', albumId));
+    await waitUntil(() => entries(albumId).length > 0, 'the later entry');
+    expect(entries(albumId)).toEqual([expect.objectContaining({ eventType: 'noteAdded', noteId: 'later-note' })]);
   });
 
   it('a caption is recorded as added, then as updated, with its text and the thumbnail', async () => {

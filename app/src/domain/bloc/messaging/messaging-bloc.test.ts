@@ -81,13 +81,16 @@ describe('MessagingBloc', () => {
       message: 'added 2 media to Trip',
     });
     await waitUntil(() => ann.local.shown.length === 1, 'the local notification');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(ann.local.shown).toHaveLength(1);
+    // A later message: doubled listeners would have shown the first one twice before it.
+    send('ann', { function: 'checkNewComment', id: 'trip', userName: 'Cy', message: 'commented' });
+    await waitUntil(() => ann.local.shown.length >= 2, 'the later notification');
+    expect(ann.local.shown).toHaveLength(2);
     expect(ann.local.shown[0]).toMatchObject({
       title: 'Bob',
       body: 'added 2 media to Trip',
       payload: 'checkNewPhotoInAlbum_trip',
     });
+    expect(ann.local.shown[1]).toMatchObject({ title: 'Cy', payload: 'checkNewComment_trip' });
 
     ann.local.tap('checkNewPhotoInAlbum_trip');
     ann.local.tap('checkNewPhotoInAlbum_trip');

@@ -193,8 +193,10 @@ describe('NoteCubit', () => {
     await waitUntil(() => entry(`albums/${album.id}`, 'notifCounter', 'bob') === 4, 'the lowered counter');
     await waitUntil(() => bob.notes.state.noteList[0]?.notifCounter.bob === false, 'the seen note');
 
+    // The seen note takes no count off: decided on the spot, from the note as listed.
+    const lowered = vi.spyOn(AlbumRepositoryImpl.prototype, 'lowerNotifCounter');
     await bob.notes.seenNoteNotifChange(album.id, id, 'bob');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lowered).not.toHaveBeenCalled();
     expect(entry(`albums/${album.id}`, 'notifCounter', 'bob')).toBe(4);
   });
 

@@ -144,7 +144,10 @@ describe('history writers and notification holders', () => {
     const subscription = gus.stream.listen((state) => emitted.push(state.events?.length ?? -1));
     new HistoricEventBloc(albumHistory('hal')).add(new CreateNoteAddedHistoricEvent('n1', 'hal', 'twice'));
     await waitUntil(() => gus.state.events?.length === 1, 'the note');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A second note comes after the first on the same connection: a doubled subscription would
+    // have delivered the first one twice by then.
+    new HistoricEventBloc(albumHistory('hal')).add(new CreateNoteAddedHistoricEvent('n2', 'hal', 'twice'));
+    await waitUntil(() => gus.state.events?.length === 2, 'the second note');
     expect(emitted.filter((length) => length === 1)).toHaveLength(1);
     await subscription.cancel();
 

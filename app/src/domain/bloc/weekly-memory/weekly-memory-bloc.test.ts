@@ -48,8 +48,11 @@ describe('WeeklyMemoryBloc', () => {
     expect([loaded.album.name, loaded.media.id, loaded.isRevealed]).toEqual(['Summer', 'week-photo', false]);
     bloc.add(new RevealPhotoEvent());
     bloc.add(new RevealPhotoEvent());
-    await waitUntil(() => (bloc.state as WeeklyMemoryLoaded).isRevealed, 'the reveal');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both reveals are handled as they are added; their states reach the stream in order.
+    await waitUntil(
+      () => states.some((state) => state instanceof WeeklyMemoryLoaded && state.isRevealed),
+      'the reveal',
+    );
     expect(states.filter((state) => state instanceof WeeklyMemoryLoaded)).toHaveLength(2);
     await bloc.close();
   });
