@@ -10,6 +10,8 @@ export class MemoryHistory implements HistoryPort {
   readonly urls: string[] = ['/'];
   index = 0;
   readonly #listeners = new Set<(state: unknown) => void>();
+  #scheduled = 0;
+  readonly #idleWaiters: (() => void)[] = [];
 
   get state(): unknown {
     return this.entries[this.index];
@@ -33,7 +35,18 @@ export class MemoryHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    setTimeout(() => this.#move(delta), 0);
+    this.#scheduled++;
+    setTimeout(() => {
+      this.#move(delta);
+      // Counted down after the listeners, so a move they start in turn is waited for too.
+      if (--this.#scheduled === 0) for (const resolve of this.#idleWaiters.splice(0)) resolve();
+    }, 0);
+  }
+
+  /** Resolves once every move asked for so far, and every move those led to, has happened. */
+  idle(): Promise<void> {
+    if (this.#scheduled === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#idleWaiters.push(resolve));
   }
 
   back(): void {

@@ -3,8 +3,6 @@ import { AppRoute } from './app-route.ts';
 import { MemoryHistory } from './memory-history.ts';
 import { NavigatorState } from './navigator-state.ts';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 it('shows the open screen’s address, a dialog keeps the one below, and back walks the same stack', async () => {
   const history = new MemoryHistory();
   const navigator = new NavigatorState(history);
@@ -23,14 +21,14 @@ it('shows the open screen’s address, a dialog keeps the one below, and back wa
 
   // Shown again, the entries below show the address their route has now.
   history.back();
-  await settle();
+  await history.idle();
   expect([navigator.routes.length, history.url]).toEqual([2, '/album/a2']);
   // Closed by the app: its entry goes too.
   navigator.pop();
-  await settle();
+  await history.idle();
   expect([navigator.routes.length, history.url]).toEqual([1, '/album/a2']);
   history.back();
-  await settle();
+  await history.idle();
   expect([navigator.canPop(), history.url]).toEqual([false, '/']);
   navigator.dispose();
 });
@@ -49,19 +47,18 @@ it('a screen pushed below another in one go takes its address once it is shown a
   expect(history.urls).toEqual(['/', '/', '/album/a1/chat']);
 
   history.back();
-  await settle();
+  await history.idle();
   expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
   // Forward past a closed screen comes back here, with the same address.
   history.forward();
-  await settle();
-  await settle();
+  await history.idle();
   expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
 
   // Closed by the app from the top, the same.
   void navigator.push(chat);
   navigator.setAddress(chat, '/album/a1/chat');
   navigator.pop();
-  await settle();
+  await history.idle();
   expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
   navigator.dispose();
 });

@@ -3,8 +3,6 @@ import { AppRoute } from './app-route.ts';
 import { MemoryHistory } from './memory-history.ts';
 import { NavigatorState } from './navigator-state.ts';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 describe('a back guard', () => {
   it('keeps its screen and its history entry while it answers true, and lets it go once it answers false', async () => {
     const history = new MemoryHistory();
@@ -16,14 +14,14 @@ describe('a back guard', () => {
     navigator.guardBack(editor, guard);
 
     history.back();
-    await settle();
+    await history.idle();
     expect(guard).toHaveBeenCalledTimes(1);
     expect(navigator.top).toBe(editor);
     expect(history.index).toBe(1);
 
     unsaved = false;
     history.back();
-    await settle();
+    await history.idle();
     expect(navigator.canPop()).toBe(false);
     navigator.dispose();
   });
@@ -36,10 +34,10 @@ describe('a back guard', () => {
     const guard = vi.fn(() => true);
     navigator.guardBack(editor, guard);
     navigator.pop();
-    await settle();
+    await history.idle();
     void navigator.push(AppRoute.page(() => null, 'other'));
     history.back();
-    await settle();
+    await history.idle();
     expect(guard).not.toHaveBeenCalled();
     navigator.dispose();
   });

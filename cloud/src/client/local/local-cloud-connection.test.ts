@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   connectTestClient,
@@ -52,7 +52,9 @@ describe('the connection', () => {
       openOnFirstUse: true,
       webSocket: CountedWebSocket as unknown as WebSocketFactory,
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A client made beside it that opens at once: by the time it is open, the first would have a socket too.
+    const eager = connect(cloud.url, 'other');
+    await vi.waitFor(() => expect(eager.connection.state).toBe('open'), { timeout: 5000 });
     expect(sockets).toBe(0);
     expect(client.connection.state).toBe('connecting');
 

@@ -53,7 +53,7 @@ describe('backups', () => {
         acknowledged++;
       }
     })();
-    while (acknowledged < 50) await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect.poll(() => acknowledged, { timeout: 10_000 }).toBeGreaterThanOrEqual(50);
     const before = acknowledged;
     const backupDir = path.join(work, 'backup');
     const taken = await npmRun('backup', backupDir, dataDir);

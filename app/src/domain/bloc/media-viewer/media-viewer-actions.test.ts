@@ -128,7 +128,9 @@ describe('MediaViewerActions', () => {
     // An entry the guest records afterwards: whatever the refused actions had recorded is written before it.
     guest.history.add(new CreateNoteAddedHistoricEvent('later-note', 'guest', albumId));
     await waitUntil(() => entries(albumId).length > 0, 'the later entry');
-    expect(entries(albumId)).toEqual([expect.objectContaining({ eventType: 'noteAdded', noteId: 'later-note' })]);
+    expect(entries(albumId)).toEqual([
+      expect.objectContaining({ eventType: 'noteAdded', noteId: 'later-note' }),
+    ]);
   });
 
   it('a caption is recorded as added, then as updated, with its text and the thumbnail', async () => {

@@ -79,12 +79,16 @@ const download = () => screen.getByTestId('qr-download').querySelector('button')
 
 describe('the QR code styles of a folder', () => {
   it('open on the custom photo with a placeholder and a greyed download when it has no photo', async () => {
-    const { composer } = await sheetOf('ann', { qrShapeNumber: 2, qrPhotoUrl: '' }, () => {});
+    const { composer, user } = await sheetOf('ann', { qrShapeNumber: 2, qrPhotoUrl: '' }, () => {});
     expect(selectedTab()?.dataset.testid).toBe('qr-tab-customPhoto');
     expect(screen.getByTestId('qr-photo-placeholder')).toBeTruthy();
     await act(async () => download().click());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(composer.composed).toHaveLength(0);
+    // A download from a code that has what it needs: only it draws, though the greyed tap came first.
+    await user.click(screen.getByTestId('qr-tab-qrClassic'));
+    await user.click(download());
+    await screen.findByText('Downloaded');
+    expect(composer.composed).toHaveLength(1);
+    expect(composer.composed).toHaveLength(1);
   });
 
   it('open a stored 4 on the classic code', async () => {

@@ -125,8 +125,6 @@ describe('the QR code styles of an album', () => {
   it('grey the download while the album has no photo QR code, and show one stored meanwhile at once', async () => {
     const { device, id, composer, gallery, user } = await sheetOf('ann', { qrShapeNumber: 2 });
     await act(async () => download().click());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(composer.composed).toHaveLength(0);
     expect(screen.queryByText('Downloaded')).toBeNull();
 
     const url = storedFileUrl(
@@ -138,6 +136,8 @@ describe('the QR code styles of an album', () => {
     expect(screen.getByTestId('qr-photo-button').textContent).toBe('Replace Photo');
     await user.click(download());
     await screen.findByText('Downloaded');
+    // Only the second tap drew: the greyed one, started first, would have been done before it.
+    expect(composer.composed).toHaveLength(1);
     expect(composer.composed[0]!.options).toEqual({
       pixelRatio: 5,
       border: { pixels: 20, color: '#ffffff' },
@@ -174,6 +174,7 @@ describe('the QR code styles of an album', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await closed;
     expect(screen.queryByTestId('qr-code-styles')).toBeNull();
+    // The export draws once the sheet has settled; this waits that time out on purpose.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(composer.composed).toHaveLength(0);
     expect(gallery.saved).toHaveLength(0);

@@ -168,10 +168,16 @@ describe('a tapped notification in the older shell', () => {
       navigation.getNavBarItem(NavbarItem.Settings);
       actions.onMessagingState(tap(text, chatId));
       if (screen !== undefined) await waitUntil(() => navigator.routes.length === 1, text);
-      else await new Promise((resolve) => setTimeout(resolve, 20));
+      else {
+        // A weekly memory tapped next opens after whatever this tap opens, and moves no tab.
+        actions.onMessagingState(
+          new WeeklyMemoryClicked('url', undefined, 'album-w', 'Lyon', 'media-w', 'Photo', ++counter),
+        );
+        await waitUntil(() => shown().length > 0, text);
+      }
       expect([text, shown(), navigation.state.navbarItem]).toEqual([
         text,
-        screen === undefined ? [] : [screen],
+        [screen ?? 'memory album-w/media-w'],
         slot,
       ]);
     }
@@ -197,8 +203,8 @@ describe('a tapped notification in the older shell', () => {
     actions.onMessagingState(
       new WeeklyMemoryClicked('url', undefined, 'album-w', 'Lyon', 'media-w', 'Photo', ++counter),
     );
-    await waitUntil(() => navigator.routes.length === 1, 'the weekly memory');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the taps before it had opened would have opened first.
+    await waitUntil(() => shown().includes('memory album-w/media-w'), 'the weekly memory');
     expect(shown()).toEqual(['memory album-w/media-w']);
   });
 });
@@ -246,16 +252,15 @@ describe('a link in the older shell', () => {
     });
 
     it('does nothing for the folder’s administrator, and shows the sheet for an unknown path', async () => {
-      const { actions, deeplink, opened, user } = legacyShell();
+      const { actions, deeplink, opened, shown, user } = legacyShell();
       const code = `MINE${counter}`;
       storedFolder({ id: `mine-${counter}`, code, admin: user.id });
       const own = await pendingLink(deeplink, `https://elsewhere.example/folder?id=${code}`);
       await actions.oldDeepLinkProcess(own.link);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(opened).toEqual([]);
+      // The sheet of the next link opens after anything the first one had opened.
       await actions.oldDeepLinkProcess(new URL('https://elsewhere.example/shop?id=1'));
-      await waitUntil(() => opened.length === 1, 'the sheet');
-      expect(opened).toEqual(['bad-link sheet']);
+      await waitUntil(() => shown().length > 0, 'the sheet');
+      expect(shown()).toEqual(['bad-link sheet']);
       expect(deeplink.state).toEqual(own);
     });
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
 import { AssetPickerProvider, type PathWrapper, sortPaths } from './asset-picker-provider.ts';
 
@@ -14,7 +14,7 @@ const picker = (library: MemoryMediaLibrary, maxAssets = 100, pageSize = 120) =>
   return provider;
 };
 const loaded = async (provider: AssetPickerProvider) => {
-  while (!provider.firstLoadDone) await new Promise((resolve) => setTimeout(resolve, 1));
+  await vi.waitFor(() => expect(provider.firstLoadDone).toBeDefined());
   await provider.firstLoadDone;
 };
 
@@ -125,9 +125,10 @@ describe('AssetPickerProvider', () => {
 
     await library.add(photos(1, 'NEW'));
     await library.remove([gone.id]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
 
-    expect(provider.selectedAssets.map((asset) => asset.id)).toEqual([deep.id]);
-    expect(provider.currentAssets[0]?.title).toBe('NEW_0.jpg');
+    await vi.waitFor(() => {
+      expect(provider.currentAssets[0]?.title).toBe('NEW_0.jpg');
+      expect(provider.selectedAssets.map((asset) => asset.id)).toEqual([deep.id]);
+    });
   });
 });

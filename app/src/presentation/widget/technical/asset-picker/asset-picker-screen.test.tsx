@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
 import { AssetPickerProvider } from './asset-picker-provider.ts';
 import { AssetPickerScreen } from './asset-picker-screen.tsx';
@@ -27,7 +27,7 @@ async function shown(locale: string, library = new MemoryMediaLibrary(), maxAsse
     />,
   );
   await act(async () => {
-    while (!provider.firstLoadDone) await new Promise((resolve) => setTimeout(resolve, 1));
+    await vi.waitFor(() => expect(provider.firstLoadDone).toBeDefined());
     await provider.firstLoadDone;
   });
   return { provider, results, library };
@@ -48,15 +48,14 @@ describe('AssetPickerScreen', () => {
       new File(['x'], 'notes.pdf', { type: 'application/pdf', lastModified: 2 }),
     ];
     Object.defineProperty(input, 'files', { value: files, configurable: true });
-    await act(async () => {
-      fireEvent.change(input);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    fireEvent.change(input);
 
-    expect(screen.getByRole('alert').textContent).toBe('notes.pdf: not a photo or video, not added');
-    expect(await library.assetCount('recents')).toBe(1);
-    expect(provider.totalAssetsCount).toBe(1);
+    // The notice and the selection come together, once the library has taken the files.
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('notes.pdf: not a photo or video, not added');
     expect(provider.selectedAssets.map((asset) => asset.title)).toEqual(['IMG_1.jpg']);
+    expect(await library.assetCount('recents')).toBe(1);
+    await waitFor(() => expect(provider.totalAssetsCount).toBe(1));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(results).toEqual([undefined]);
   });
@@ -68,8 +67,10 @@ describe('AssetPickerScreen', () => {
         const files = names.map(
           (name, i) => new File(['x'], name, { type: 'image/jpeg', lastModified: i + 1 }),
         );
+        const before = provider.selectedAssets.length;
         fireEvent.drop(screen.getByTestId('asset-picker'), { dataTransfer: { files } });
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        // The dropped files are selected together once the library has them.
+        await vi.waitFor(() => expect(provider.selectedAssets.length).toBeGreaterThan(before));
       });
     await drop('A.jpg');
     await drop('B.jpg', 'C.jpg');
@@ -87,8 +88,9 @@ describe('AssetPickerScreen', () => {
     Object.defineProperty(input, 'files', { value: files, configurable: true });
     await act(async () => {
       fireEvent.change(input);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await vi.waitFor(() => expect(results.length).toBeGreaterThan(0));
     });
+    // Both files were taken in one go: the pick ended on the first and did not go on to the second.
     expect(results).toHaveLength(1);
     expect((results[0] as { title: string }[]).map((asset) => asset.title)).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CameraDevice, OpenCamera } from '../../../../platform/camera/camera-device.ts';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
@@ -48,17 +48,15 @@ async function shown() {
     />,
   );
   await screen.findByRole('button', { name: 'shooting button' });
-  await act(async () => {
-    while ((screen.getByTestId('capture-button') as HTMLButtonElement).disabled)
-      await new Promise((resolve) => setTimeout(resolve, 1));
-  });
+  await waitFor(() =>
+    expect((screen.getByTestId('capture-button') as HTMLButtonElement).disabled).toBe(false),
+  );
   const preview = screen.getByTestId('camera-preview');
   preview.getBoundingClientRect = () => ({ left: 0, top: 0, width: 375, height: 812 }) as DOMRect;
   const tap = async (x: number, y: number) =>
     act(async () => {
       fireEvent.pointerDown(preview, { pointerId: 1, clientX: x, clientY: y });
       fireEvent.pointerUp(preview, { pointerId: 1, clientX: x, clientY: y });
-      await new Promise((resolve) => setTimeout(resolve, 1));
     });
   return { ...camera, tap };
 }
