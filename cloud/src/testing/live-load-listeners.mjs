@@ -19,7 +19,15 @@ specs.forEach((spec, index) => {
   sockets.push(socket);
   socket.on('open', () => {
     socket.send(JSON.stringify({ type: 'auth', id: 1, token: `test:${spec.uid}` }));
-    socket.send(JSON.stringify({ type: 'listen', id: 2, listenerId: 1, target: { document: spec.path } }));
+    socket.send(
+      JSON.stringify({
+        type: 'listen',
+        id: 2,
+        listenerId: 1,
+        target: { document: spec.path },
+        patches: true,
+      }),
+    );
   });
   socket.on('message', (data) => {
     const at = now();

@@ -3,7 +3,8 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only]
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only] [--one-album]
+// (`--one-album`: only the runs on one album, without the spread and saturated ones.)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.t
 
 const quick = process.argv.includes('--quick');
 const sqliteOnly = process.argv.includes('--sqlite-only');
+const oneAlbumOnly = process.argv.includes('--one-album');
 const verbose = process.argv.includes('--verbose');
 const step = (text: string) => {
   if (verbose) process.stderr.write(`${new Date().toISOString()} ${text}\n`);
@@ -433,13 +435,14 @@ async function main(): Promise<void> {
           listeners === 1000 || quick,
         );
       }
+      if (oneAlbumOnly) continue;
       print(
         `${backend.name}, 1000 listeners over 100 albums`,
         await run(backend, { listeners: quick ? 200 : 1000, albums: 100 }),
         false,
       );
     }
-    if (cluster) {
+    if (cluster && !oneAlbumOnly) {
       const saturated = { listeners: quick ? 100 : 1000, albums: 1, saturate: { writers: 40 } };
       const one = await run(postgres(1), saturated);
       print(`PostgreSQL, 1 instance, saturated (40 writers as fast as replies come)`, one, false);

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { applyPatch } from '../client/local/document-patch.ts';
 import type { ServerMessage, WireDocument } from '../client/local/protocol.ts';
 
 /** One snapshot of a document as a listener's socket received it. */
@@ -11,9 +12,14 @@ export interface WireSnapshot {
 /**
  * A bare socket that signs in with a test token and listens to one document, keeping every
  * snapshot it hears in order: what a load or ordering check needs without a client's cache.
+ * It takes patches as the SDK does (unless `patches` is false, as an older client) and applies
+ * them; a patch that does not fit what it had is kept in `faults`.
  */
 export class WireListener {
   readonly snapshots: WireSnapshot[] = [];
+  readonly faults: string[] = [];
+  /** The codes of the errors that ended its listener. */
+  readonly errors: string[] = [];
   private readonly socket: WebSocket;
   private readonly opened: Promise<void>;
   private nextId = 1;
@@ -26,6 +32,7 @@ export class WireListener {
     readonly uid: string,
     /** The local address to connect from (`127.0.0.x` spreads many sockets over addresses). */
     localAddress?: string,
+    private readonly patches = true,
   ) {
     const target = new URL('/api/database', url);
     target.protocol = 'ws:';
@@ -41,7 +48,7 @@ export class WireListener {
   async listen(path: string): Promise<void> {
     await this.opened;
     await this.request({ type: 'auth', token: `test:${this.uid}` });
-    await this.request({ type: 'listen', listenerId: 1, target: { document: path } });
+    await this.request({ type: 'listen', listenerId: 1, target: { document: path }, patches: this.patches });
   }
 
   /** Stops reading the socket (the server's side backs up) until `resume`. */
@@ -81,8 +88,19 @@ export class WireListener {
     if (message.type === 'reply') {
       this.replies.get(message.id)?.(message);
       this.replies.delete(message.id);
+    } else if (message.type === 'listen-error') {
+      this.errors.push(message.error.code);
     } else if (message.type === 'snapshot') {
-      const snapshot = { document: message.upserts[0] ?? null, at: performance.now() };
+      if (message.patches && !this.patches) this.faults.push('a patch reached a listener that takes none');
+      let document = message.upserts[0] ?? null;
+      const patch = message.patches?.[0];
+      if (patch) {
+        const before = this.latest ?? null;
+        document = before && applyPatch(before, patch);
+        if (!document)
+          this.faults.push(`a patch from version ${patch.base} reached version ${before?.version}`);
+      }
+      const snapshot = { document, at: performance.now() };
       this.snapshots.push(snapshot);
       this.onSnapshot?.(snapshot);
     }

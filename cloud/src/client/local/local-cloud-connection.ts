@@ -10,6 +10,7 @@ import type {
   WebSocketLike,
 } from './cloud-connection.ts';
 import { isRetryable, socketUrl, toCloudError } from './connection-wire.ts';
+import { applyPatch } from './document-patch.ts';
 import {
   type AuthResult,
   type ListenTarget,
@@ -72,6 +73,10 @@ export class LocalCloudConnection implements CloudConnection {
   private started = false;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, ConnectionListener>();
+  /** The documents each listener was sent last, which the server's patches apply to. */
+  private readonly received = new Map<number, Map<string, WireDocument>>();
+  /** Listeners started again after a patch that did not fit: what comes before their new start is stale. */
+  private readonly restarting = new Set<number>();
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
   private readonly userHandlers = new Set<(uid: string | null) => void>();
   private readonly reachHandlers = new Set<(online: boolean) => void>();
@@ -234,6 +239,8 @@ export class LocalCloudConnection implements CloudConnection {
     this.start();
     if (this.currentState === 'open') this.sendListen(listenerId, listener);
     return () => {
+      this.received.delete(listenerId);
+      this.restarting.delete(listenerId);
       if (!this.listeners.delete(listenerId)) return;
       if (this.currentState === 'open') this.request('unlisten', { listenerId }).catch(() => {});
     };
@@ -251,6 +258,7 @@ export class LocalCloudConnection implements CloudConnection {
     }
     this.pending.clear();
     this.listeners.clear();
+    this.received.clear();
     this.socket?.close();
     this.socket = null;
   }
@@ -353,10 +361,14 @@ export class LocalCloudConnection implements CloudConnection {
   }
 
   private sendListen(listenerId: number, listener: ConnectionListener): void {
-    this.request('listen', { listenerId, target: listener.target }).catch((error: CloudError) => {
-      if (error.code === 'unavailable') return; // re-sent after the reconnect
-      if (this.listeners.delete(listenerId)) listener.onError(error);
-    });
+    this.request('listen', { listenerId, target: listener.target, patches: true }).catch(
+      (error: CloudError) => {
+        if (error.code === 'unavailable') return; // re-sent after the reconnect
+        this.received.delete(listenerId);
+        this.restarting.delete(listenerId);
+        if (this.listeners.delete(listenerId)) listener.onError(error);
+      },
+    );
   }
 
   private transmit(request: PendingRequest): void {
@@ -453,15 +465,19 @@ export class LocalCloudConnection implements CloudConnection {
         else this.settle(request, null, message.result);
         return;
       }
-      case 'snapshot':
-        this.listeners
-          .get(message.listenerId)
-          ?.onSnapshot(message.upserts, message.removed, message.initial, message.confirms);
+      case 'snapshot': {
+        const listener = this.listeners.get(message.listenerId);
+        if (!listener) return;
+        const upserts = this.documentsOf(message);
+        if (upserts) listener.onSnapshot(upserts, message.removed, message.initial, message.confirms);
         return;
+      }
       case 'listen-error': {
         const listener = this.listeners.get(message.listenerId);
         if (!listener) return;
         this.listeners.delete(message.listenerId);
+        this.received.delete(message.listenerId);
+        this.restarting.delete(message.listenerId);
         listener.onError(toCloudError(message.error));
         return;
       }
@@ -478,5 +494,46 @@ export class LocalCloudConnection implements CloudConnection {
         console.error(`The cloud refused a message: ${message.error.message}`);
         return;
     }
+  }
+
+  /**
+   * A snapshot's documents in full: the whole ones it carries and its patches applied to what the
+   * listener was sent before. A patch that does not fit (never expected) starts the listener
+   * again; `null` then, and until its new first snapshot.
+   */
+  private documentsOf(message: ServerMessage & { type: 'snapshot' }): WireDocument[] | null {
+    const { listenerId } = message;
+    if (this.restarting.has(listenerId)) {
+      if (!message.initial) return null;
+      this.restarting.delete(listenerId);
+    }
+    let known = message.initial ? undefined : this.received.get(listenerId);
+    if (!known) {
+      known = new Map();
+      this.received.set(listenerId, known);
+    }
+    const documents = [...message.upserts];
+    for (const document of message.upserts) known.set(document.path, document);
+    for (const patch of message.patches ?? []) {
+      const base = known.get(patch.path);
+      const document = base && applyPatch(base, patch);
+      if (!document) {
+        this.restart(listenerId);
+        return null;
+      }
+      known.set(document.path, document);
+      documents.push(document);
+    }
+    for (const path of message.removed) known.delete(path);
+    return documents;
+  }
+
+  private restart(listenerId: number): void {
+    const listener = this.listeners.get(listenerId);
+    this.received.delete(listenerId);
+    if (!listener || this.currentState !== 'open') return;
+    this.restarting.add(listenerId);
+    this.request('unlisten', { listenerId }).catch(() => {});
+    this.sendListen(listenerId, listener);
   }
 }

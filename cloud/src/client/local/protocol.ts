@@ -2,6 +2,7 @@ import type { CloudErrorCode } from '../database/cloud-error.ts';
 import type { WireQuery } from '../database/query-codec.ts';
 import type { WireValue } from '../database/value-codec.ts';
 import type { WireWriteOp } from '../database/write-op.ts';
+import type { WirePatch } from './document-patch.ts';
 
 /**
  * Messages over the one WebSocket between a client and the local cloud, as JSON. Requests
@@ -35,7 +36,8 @@ export type ClientMessage =
       /** Outside transactions: the server applies a commit with an id it has seen once only. */
       commitId?: string;
     }
-  | { type: 'listen'; id: number; listenerId: number; target: ListenTarget }
+  /** `patches`: the client applies patches to the documents it was sent (else it gets them whole). */
+  | { type: 'listen'; id: number; listenerId: number; target: ListenTarget; patches?: boolean }
   | { type: 'unlisten'; id: number; listenerId: number };
 
 export interface WireTransactionRead {
@@ -57,6 +59,8 @@ export type ServerMessage =
       type: 'snapshot';
       listenerId: number;
       upserts: WireDocument[];
+      /** To listeners that take them: changed documents as what changed since the one sent last. */
+      patches?: WirePatch[];
       removed: string[];
       initial: boolean;
       /** This change comes from one of the listening user's own commits (sent with an id). */

@@ -364,7 +364,16 @@ export class DocumentDatabase {
     // Announcements this instance has not read yet reach the older listeners first.
     this.feed?.catchUp();
     const { document, asOf } = this.readAsOf(() => this.get(path, caller));
-    const listener: DocumentListener = { kind: 'document', path, uid, address, sink, last: document, asOf };
+    const listener: DocumentListener = {
+      kind: 'document',
+      path,
+      uid,
+      address,
+      caller: { uid, address },
+      sink,
+      last: document,
+      asOf,
+    };
     this.listeners.add(listener);
     sink.next({ upserts: document ? [document] : [], removed: document ? [] : [path] });
     return () => this.listeners.remove(listener);
@@ -385,6 +394,7 @@ export class DocumentDatabase {
       specKey: JSON.stringify(encodeSpecKey(spec)),
       uid,
       address,
+      caller: { uid, address },
       sink,
       last: new Map(documents.map((document) => [document.path, document])),
       ordered: documents,
@@ -425,14 +435,19 @@ export class DocumentDatabase {
     if (changes.length === 0) return;
     const shared = new Map<string, SharedResults>();
     const fanOut = new FanOut(this.store, changes);
-    for (const [listener, relevant] of this.listeners.affectedBy(changes)) {
-      if (seq !== 0 && seq <= listener.asOf) continue;
-      const confirms =
-        origin && listener.uid !== null && listener.uid === origin.uid
-          ? { commitId: origin.commitId, commitTime: origin.commitTime }
-          : undefined;
+    const confirmation = origin && { commitId: origin.commitId, commitTime: origin.commitTime };
+    const evaluate = (listener: Listener, relevant: readonly DatabaseChange[]) => {
+      if (seq !== 0 && seq <= listener.asOf) return;
+      const confirms = listener.uid !== null && listener.uid === origin?.uid ? confirmation! : undefined;
       this.reevaluate(listener, relevant, shared, fanOut, confirms, false);
+    };
+    // Many listeners of one document are the common case: each is looked at once, with no list made for it.
+    for (const change of changes) {
+      const relevant = [change];
+      for (const listener of this.listeners.ofDocument(change.path)) evaluate(listener, relevant);
     }
+    for (const [listener, relevant] of this.listeners.queriesAffectedBy(changes))
+      evaluate(listener, relevant);
   }
 
   private reevaluate(

@@ -26,22 +26,20 @@ export function evaluateListener(
   confirms: CommitConfirmation | undefined,
   afresh: boolean,
 ): void {
-  const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
-  const caller = { uid: listener.uid, address: listener.address };
+  // Runs once per listener of each commit: nothing here is made per call that can be shared.
+  const caller = listener.caller;
   if (listener.kind === 'document') {
     // As the commit left it (from the change itself), decided and masked for this reader.
-    const stored = fanOut.read(listener.path);
-    context.check.authorize(caller, 'get', listener.path, stored, null, () => [], undefined, fanOut);
-    const document = context.check.visible(caller, stored, fanOut);
+    const document = context.check.listenedRead(caller, listener.path, fanOut.read(listener.path), fanOut);
     const before = listener.last;
     listener.last = document;
     if (!fanOut.same(before, document)) {
-      listener.sink.next(
-        withOrigin({ upserts: document ? [document] : [], removed: document ? [] : [listener.path] }),
-      );
+      const diff = fanOut.change(listener.path, document);
+      listener.sink.next(confirms ? { ...diff, confirms } : diff);
     }
     return;
   }
+  const withOrigin = (diff: ListenerDiff): ListenerDiff => (confirms ? { ...diff, confirms } : diff);
   context.check.authorizeList(caller, listener.spec, true, fanOut);
   let results = shared.get(listener.specKey);
   if (!results) {

@@ -3,6 +3,7 @@ import { matchesQuery } from '../../client/database/query-matcher.ts';
 import { collectionPathOfQuery, type OrderSpec, type QuerySpec } from '../../client/database/query-spec.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { DatabaseChange } from './database-change.ts';
+import type { Caller } from './document-database.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** What a listener is told: documents that are new or changed, and paths that left. */
@@ -30,6 +31,8 @@ export interface DocumentListener {
   readonly uid: string | null;
   /** The caller's client address, when known. */
   readonly address: string | undefined;
+  /** `uid` and `address` as the rules are asked about them. */
+  readonly caller: Caller;
   readonly sink: ListenerSink;
   last: StoredDocument | null;
   /** The last announced commit (of a shared database) that `last` already includes. */
@@ -45,6 +48,8 @@ export interface QueryListener {
   readonly uid: string | null;
   /** The caller's client address, when known. */
   readonly address: string | undefined;
+  /** `uid` and `address` as the rules are asked about them. */
+  readonly caller: Caller;
   readonly sink: ListenerSink;
   last: Map<string, StoredDocument>;
   /** The same documents in query order. */
@@ -87,16 +92,20 @@ export class ListenerRegistry {
     else removeFrom(this.byScope, scopeKey(listener.spec), listener);
   }
 
-  /** The listeners whose results these changes can alter, each once, with the changes that concern it. */
-  affectedBy(changes: readonly DatabaseChange[]): Map<Listener, DatabaseChange[]> {
-    const affected = new Map<Listener, DatabaseChange[]>();
-    const note = (listener: Listener, change: DatabaseChange) => {
+  /** The listeners of one document (a commit changes each of its paths once). */
+  ofDocument(path: string): ReadonlySet<DocumentListener> {
+    return this.byDocument.get(path) ?? NONE;
+  }
+
+  /** The query listeners whose results these changes can alter, each once, with the changes that concern it. */
+  queriesAffectedBy(changes: readonly DatabaseChange[]): Map<QueryListener, DatabaseChange[]> {
+    const affected = new Map<QueryListener, DatabaseChange[]>();
+    const note = (listener: QueryListener, change: DatabaseChange) => {
       const list = affected.get(listener);
       if (list) list.push(change);
       else affected.set(listener, [change]);
     };
     for (const change of changes) {
-      for (const listener of this.byDocument.get(change.path) ?? []) note(listener, change);
       const collectionPath = parentOf(change.path);
       for (const key of [`c:${collectionPath}`, `g:${lastSegment(collectionPath)}`]) {
         for (const listener of this.byScope.get(key) ?? []) {
@@ -112,6 +121,8 @@ export class ListenerRegistry {
     return affected;
   }
 }
+
+const NONE: ReadonlySet<DocumentListener> = new Set();
 
 function scopeKey(spec: QuerySpec): string {
   return spec.allDescendants ? `g:${spec.collectionId}` : `c:${collectionPathOfQuery(spec)}`;

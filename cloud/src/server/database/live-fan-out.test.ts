@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
+import { encodeDocument } from '../../client/local/remote-document.ts';
 import {
   connectTestClient,
   startTestCloud,
@@ -32,8 +33,11 @@ afterAll(async () => {
 
 describe('live updates of one document to many listeners', () => {
   it('every member ends on the last state, each seeing newer versions only; a private key reaches only its owner', async () => {
-    const albumListeners = members.map((uid) => new WireListener(cloud.url, uid));
-    const profileListeners = members.slice(0, 3).map((uid) => new WireListener(cloud.url, uid));
+    // Half of them as older clients that take whole documents, half applying patches.
+    const albumListeners = members.map((uid, i) => new WireListener(cloud.url, uid, undefined, i % 2 === 0));
+    const profileListeners = members
+      .slice(0, 3)
+      .map((uid, i) => new WireListener(cloud.url, uid, undefined, i !== 1));
     const writers: LocalCloud[] = [];
     try {
       await Promise.all(albumListeners.map((listener) => listener.listen('albums/big')));
@@ -60,6 +64,8 @@ describe('live updates of one document to many listeners', () => {
       for (const listener of albumListeners) {
         await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(final.version);
         expect(versionFaults(listener.snapshots), listener.uid).toEqual([]);
+        expect(listener.faults, listener.uid).toEqual([]);
+        expect(listener.latest, listener.uid).toEqual(encodeDocument(final));
         expect(listener.latest?.fields.workingStatus).toEqual(
           Object.fromEntries(members.slice(0, WRITERS).map((uid) => [uid, `round ${ROUNDS}`])),
         );
@@ -69,6 +75,7 @@ describe('live updates of one document to many listeners', () => {
       for (const listener of profileListeners) {
         await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(profile.version);
         expect(versionFaults(listener.snapshots), listener.uid).toEqual([]);
+        expect(listener.faults, listener.uid).toEqual([]);
         expect(listener.latest?.fields.firstName).toBe(`Ann ${ROUNDS}`);
         const sawEmail = listener.snapshots.map((snapshot) => 'email' in (snapshot.document?.fields ?? {}));
         expect(sawEmail, listener.uid).toEqual(listener.snapshots.map(() => listener.uid === 'm0'));
@@ -76,6 +83,33 @@ describe('live updates of one document to many listeners', () => {
     } finally {
       await Promise.all(writers.map((client) => client.close()));
       await Promise.all([...albumListeners, ...profileListeners].map((listener) => listener.close()));
+    }
+  });
+
+  it("a commit that takes a member out reaches the others whole and ends only that member's listener", async () => {
+    const team = members.slice(0, 10);
+    cloud.database.admin.set('albums/team', { id: 'team', name: 'Team', admin: 'owner', userIds: team });
+    const listeners = team.map((uid, i) => new WireListener(cloud.url, uid, undefined, i % 2 === 0));
+    try {
+      await Promise.all(listeners.map((listener) => listener.listen('albums/team')));
+      cloud.database.admin.update('albums/team', {
+        userIds: team.filter((uid) => uid !== 'm3'),
+        name: 'Team B',
+      });
+      const final = cloud.database.store.get('albums/team')!;
+      for (const listener of listeners) {
+        if (listener.uid === 'm3') {
+          await expect.poll(() => listener.errors, { timeout: 10_000 }).toEqual(['permission-denied']);
+          expect(listener.latest?.fields.name).toBe('Team');
+        } else {
+          await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(final.version);
+          expect(listener.latest, listener.uid).toEqual(encodeDocument(final));
+          expect(listener.errors).toEqual([]);
+        }
+        expect(listener.faults, listener.uid).toEqual([]);
+      }
+    } finally {
+      await Promise.all(listeners.map((listener) => listener.close()));
     }
   });
 

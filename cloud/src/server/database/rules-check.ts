@@ -58,6 +58,38 @@ export class RulesCheck {
   }
 
   /**
+   * A live document listener's read of the document as a commit left it: allowed, and as this
+   * caller is shown it; readers the rules group together are decided once per commit.
+   */
+  listenedRead(
+    caller: Caller,
+    path: string,
+    stored: StoredDocument | null,
+    fanOut: FanOut,
+  ): StoredDocument | null {
+    if (!stored || 'admin' in caller || !this.rules.readerClasses)
+      return this.listenedReadAlone(caller, path, stored, fanOut);
+    const shown = fanOut.shownToGroup(caller.uid, stored, this.classify);
+    if (shown !== undefined) return shown;
+    const document = this.listenedReadAlone(caller, path, stored, fanOut);
+    fanOut.shownToGroup(caller.uid, stored, this.classify, document);
+    return document;
+  }
+
+  private readonly classify = (document: StoredDocument, read: (path: string) => RulesDocument | null) =>
+    this.rules.readerClasses!(toRules(document)!, read);
+
+  private listenedReadAlone(
+    caller: Caller,
+    path: string,
+    stored: StoredDocument | null,
+    fanOut: FanOut,
+  ): StoredDocument | null {
+    this.authorize(caller, 'get', path, stored, null, noChanges, undefined, fanOut);
+    return this.visible(caller, stored, fanOut);
+  }
+
+  /**
    * `recheck`: a live query checked again on a change, not a new read its caller asked for;
    * `fanOut`: the documents of the commit it is checked for.
    */
@@ -142,6 +174,8 @@ export class RulesCheck {
     }
   }
 }
+
+const noChanges = (): readonly string[] => [];
 
 export function toRules(document: StoredDocument | null): RulesDocument | null {
   return document ? { id: lastSegment(document.path), path: document.path, data: document.fields } : null;

@@ -17,6 +17,16 @@ export interface AccessRules {
     document: RulesDocument,
     read: (path: string) => RulesDocument | null,
   ): StoredMap;
+  /**
+   * For one stored document: a function that puts readers who are sure to get the same read
+   * decision and the same visible fields under one key (every member of an album, say), or
+   * `undefined` for a reader decided on their own. A commit's many listeners of one document
+   * are then decided once per key instead of once each.
+   */
+  readerClasses?(
+    document: RulesDocument,
+    read: (path: string) => RulesDocument | null,
+  ): ((uid: string) => string | undefined) | undefined;
   /** Gives rules that look documents up beyond the request the database to read them from. */
   attach?(database: RulesLookup): void;
 }

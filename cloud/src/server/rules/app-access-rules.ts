@@ -150,6 +150,18 @@ export class AppAccessRules implements AccessRules {
     });
   }
 
+  readerClasses(
+    document: RulesDocument,
+    read: (path: string) => RulesDocument | null,
+  ): ((uid: string) => string | undefined) | undefined {
+    const [collection, id, more] = document.path.split('/');
+    if ((collection !== 'albums' && collection !== 'folders') || id === undefined || more !== undefined)
+      return undefined;
+    // Members may read it and see all of it (`get` and `visibleFields` above); others are decided alone.
+    const holder = Holder.of(collection, id, document.data, fieldsReader(read));
+    return (uid) => (holder.isMember(uid) ? 'member' : undefined);
+  }
+
   visibleFields(
     uid: string | null,
     document: RulesDocument,

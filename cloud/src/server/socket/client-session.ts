@@ -351,7 +351,11 @@ export class ClientSession implements HubConnection {
   }
 
   private listen(message: Incoming): null {
-    const { listenerId, target } = message as { listenerId?: unknown; target?: unknown };
+    const { listenerId, target, patches } = message as {
+      listenerId?: unknown;
+      target?: unknown;
+      patches?: unknown;
+    };
     if (typeof listenerId !== 'number' || !Number.isSafeInteger(listenerId)) {
       throw new CloudError('invalid-argument', 'listen needs a numeric listenerId');
     }
@@ -380,11 +384,19 @@ export class ClientSession implements HubConnection {
         this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
       },
     };
+    // Clients that apply patches say so; older ones get whole documents.
+    if (patches === true) this.outbox.takesPatches(listenerId);
     const t = target as { document?: unknown; query?: unknown };
-    const stop =
-      typeof t.document === 'string'
-        ? this.database.listenDocument(documentPathOf(t.document), caller, sink)
-        : this.database.listenQuery(decodeQuery(t.query), caller, sink);
+    let stop: () => void;
+    try {
+      stop =
+        typeof t.document === 'string'
+          ? this.database.listenDocument(documentPathOf(t.document), caller, sink)
+          : this.database.listenQuery(decodeQuery(t.query), caller, sink);
+    } catch (error) {
+      this.outbox.drop(listenerId);
+      throw error;
+    }
     this.listeners.set(listenerId, stop);
     return null;
   }

@@ -1,3 +1,5 @@
+import { diffFields, type WirePatch } from '../../client/local/document-patch.ts';
+import type { WireDocument } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
@@ -12,7 +14,7 @@ const DRAIN_CHECK_MS = 20;
  * stream of commits each listener gets the latest state a few times a second per interval, not
  * every one of a hundred whole documents a second; a quiet socket's first change goes at once.
  */
-export const SNAPSHOT_INTERVAL_MS = 40;
+export const SNAPSHOT_INTERVAL_MS = 100;
 
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
@@ -31,16 +33,58 @@ interface PendingSnapshot {
 }
 
 // Stored documents are never changed in place: one encoding per document object serves every socket.
+const wire = new WeakMap<StoredDocument, WireDocument>();
 const encoded = new WeakMap<StoredDocument, string>();
 const rebased = new WeakMap<StoredDocument, Map<string, string>>();
-/** Whole messages of one changed document by listener id and base: the same bytes for every socket. */
-const messages = new WeakMap<StoredDocument, Map<string, Buffer>>();
+/** A change's patch text by the document sent before it (`null`: the whole document is shorter). */
+const patches = new WeakMap<StoredDocument, WeakMap<StoredDocument, string | null>>();
+/**
+ * Whole messages of one changed document by the document the listener had before (or none) and
+ * by listener id and address base: the same bytes for every socket.
+ */
+const messages = new WeakMap<StoredDocument, WeakMap<StoredDocument | typeof WHOLE, Map<string, Buffer>>>();
+const WHOLE = {};
+
+function wireOf(document: StoredDocument): WireDocument {
+  let encodedDocument = wire.get(document);
+  if (encodedDocument === undefined) {
+    encodedDocument = encodeDocument(document);
+    wire.set(document, encodedDocument);
+  }
+  return encodedDocument;
+}
 
 function encodedText(document: StoredDocument): string {
   let text = encoded.get(document);
   if (text === undefined) {
-    text = JSON.stringify(encodeDocument(document));
+    text = JSON.stringify(wireOf(document));
     encoded.set(document, text);
+  }
+  return text;
+}
+
+/** What changed from `base` to `document`, as patch text, or `null` when it is no shorter than the whole. */
+function patchText(base: StoredDocument, document: StoredDocument): string | null {
+  let byBase = patches.get(document);
+  if (!byBase) {
+    byBase = new WeakMap();
+    patches.set(document, byBase);
+  }
+  let text = byBase.get(base);
+  if (text === undefined) {
+    const after = wireOf(document);
+    const ops = base.path === document.path ? diffFields(wireOf(base).fields, after.fields) : null;
+    const patch: WirePatch | null = ops && {
+      path: document.path,
+      base: base.version,
+      createTime: document.createTime,
+      updateTime: document.updateTime,
+      ops,
+      version: document.version,
+    };
+    const candidate = patch && JSON.stringify(patch);
+    text = candidate !== null && candidate.length < encodedText(document).length ? candidate : null;
+    byBase.set(base, text);
   }
   return text;
 }
@@ -66,12 +110,15 @@ function documentText(document: StoredDocument, urls: UrlRebasing): string {
  * The snapshots one socket has yet to send. Changes that reach a listener in the same tick go
  * out as one message, and a socket that does not keep up gets, once it drains, one message per
  * listener with the latest state rather than every state in between: what waits is bounded by
- * what the listeners watch, never by how many commits passed.
+ * what the listeners watch, never by how many commits passed. A listener whose client applies
+ * patches gets a changed document as what changed since the one it was sent last.
  */
 export class SnapshotOutbox {
   private readonly pending = new Map<number, PendingSnapshot>();
-  private scheduled: NodeJS.Immediate | null = null;
-  private drainCheck: NodeJS.Timeout | null = null;
+  /** Per listener that takes patches: the documents it was sent last, by path. */
+  private readonly sent = new Map<number, Map<string, StoredDocument>>();
+  /** Its turn is taken (soon or after a wait): a change meanwhile waits for it. */
+  private scheduled = false;
   private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
 
@@ -115,14 +162,21 @@ export class SnapshotOutbox {
     this.schedule();
   }
 
+  /** The listener's client applies patches to the documents it was sent (before its first snapshot). */
+  takesPatches(listenerId: number): void {
+    this.sent.set(listenerId, new Map());
+  }
+
   /** A listener that stopped or failed: what it had waiting is no longer wanted. */
   drop(listenerId: number): void {
     this.pending.delete(listenerId);
+    this.sent.delete(listenerId);
   }
 
   /** The connection signed out: nothing that waits may reach it. */
   clear(): void {
     this.pending.clear();
+    this.sent.clear();
   }
 
   /** Sends what waits, unless the socket is backed up (then it is looked at again shortly). */
@@ -141,66 +195,158 @@ export class SnapshotOutbox {
   close(): void {
     this.closed = true;
     this.pending.clear();
-    if (this.scheduled) clearImmediate(this.scheduled);
-    if (this.drainCheck) clearTimeout(this.drainCheck);
-    this.scheduled = null;
-    this.drainCheck = null;
+    this.sent.clear();
+    if (this.scheduled) turns.cancel(this);
+    this.scheduled = false;
   }
 
   private schedule(): void {
-    if (this.scheduled || this.drainCheck) return;
-    const wait = this.lastSent + SNAPSHOT_INTERVAL_MS - performance.now();
-    if (wait > 0) {
-      this.later(wait);
-      return;
-    }
-    this.scheduled = setImmediate(() => {
-      this.scheduled = null;
-      this.flush();
-    });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    turns.take(this, this.lastSent + SNAPSHOT_INTERVAL_MS - performance.now());
   }
 
   private waitForDrain(): void {
-    this.later(DRAIN_CHECK_MS);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    turns.take(this, DRAIN_CHECK_MS);
   }
 
-  private later(ms: number): void {
-    if (this.drainCheck) return;
-    this.drainCheck = setTimeout(() => {
-      this.drainCheck = null;
-      this.flush();
-    }, ms);
+  /** Its turn came. */
+  wake(): void {
+    this.scheduled = false;
+    this.flush();
   }
 
   private message(listenerId: number, entry: PendingSnapshot): string | Buffer {
     const only = entry.only;
+    const sent = this.sent.get(listenerId);
+    if (entry.initial) sent?.clear();
     // The common case, a change of one document to a listener that did not write it: shared.
     if (only && only.upserts.length === 1 && only.removed.length === 0 && !entry.initial && !entry.confirms) {
       const document = only.upserts[0]!;
-      let byKey = messages.get(document);
+      const base = sent?.get(document.path);
+      sent?.set(document.path, document);
+      let byBase = messages.get(document);
+      if (!byBase) {
+        byBase = new WeakMap();
+        messages.set(document, byBase);
+      }
+      let byKey = byBase.get(base ?? WHOLE);
       if (!byKey) {
         byKey = new Map();
-        messages.set(document, byKey);
+        byBase.set(base ?? WHOLE, byKey);
       }
       const key = `${listenerId} ${this.urls.key ?? ''}`;
       let bytes = byKey.get(key);
       if (!bytes || this.urls.key === undefined) {
-        bytes = Buffer.from(this.text(listenerId, entry));
+        bytes = Buffer.from(
+          this.text(listenerId, entry, base ? new Map([[document.path, base]]) : undefined),
+        );
         if (this.urls.key !== undefined) byKey.set(key, bytes);
       }
       return bytes;
     }
-    return this.text(listenerId, entry);
+    const bases = sent && new Map(sent);
+    if (sent) {
+      for (const document of entry.only?.upserts ?? entry.upserts!.values())
+        sent.set(document.path, document);
+      for (const path of entry.only?.removed ?? entry.removed!) sent.delete(path);
+    }
+    return this.text(listenerId, entry, bases);
   }
 
-  private text(listenerId: number, entry: PendingSnapshot): string {
+  /** `bases`: what the listener was sent before, when it takes patches. */
+  private text(
+    listenerId: number,
+    entry: PendingSnapshot,
+    bases?: ReadonlyMap<string, StoredDocument>,
+  ): string {
     let upserts = '';
+    let patched = '';
     for (const document of entry.only?.upserts ?? entry.upserts!.values()) {
-      upserts += `${upserts === '' ? '' : ','}${documentText(document, this.urls)}`;
+      const base = bases?.get(document.path);
+      const patch = base ? patchText(base, document) : null;
+      if (patch !== null) patched += `${patched === '' ? '' : ','}${this.urls.toClient(patch)}`;
+      else upserts += `${upserts === '' ? '' : ','}${documentText(document, this.urls)}`;
     }
     // Paths hold no addresses.
     const removed = JSON.stringify(entry.only ? entry.only.removed : [...entry.removed!]);
     const confirms = entry.confirms ? `,"confirms":${JSON.stringify(entry.confirms)}` : '';
-    return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}],"removed":${removed},"initial":${entry.initial}${confirms}}`;
+    const patchesPart = patched === '' ? '' : `,"patches":[${patched}]`;
+    return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}]${patchesPart},"removed":${removed},"initial":${entry.initial}${confirms}}`;
   }
 }
+
+/**
+ * When waiting outboxes flush: all those due in the same few milliseconds on one timer, and all
+ * those due at once on one turn of the event loop, however many sockets there are.
+ */
+class Turns {
+  private static readonly STEP_MS = 5;
+  private readonly now = new Set<SnapshotOutbox>();
+  private immediate: NodeJS.Immediate | null = null;
+  private readonly steps = new Map<number, { outboxes: Set<SnapshotOutbox>; timer: NodeJS.Timeout }>();
+  private readonly stepOf = new Map<SnapshotOutbox, number>();
+
+  take(outbox: SnapshotOutbox, waitMs: number): void {
+    if (waitMs <= 0) {
+      this.now.add(outbox);
+      this.immediate ??= setImmediate(() => this.runNow());
+      return;
+    }
+    const step = Math.ceil((performance.now() + waitMs) / Turns.STEP_MS);
+    let entry = this.steps.get(step);
+    if (!entry) {
+      const outboxes = new Set<SnapshotOutbox>();
+      const timer = setTimeout(() => this.runStep(step), step * Turns.STEP_MS - performance.now());
+      entry = { outboxes, timer };
+      this.steps.set(step, entry);
+    }
+    entry.outboxes.add(outbox);
+    this.stepOf.set(outbox, step);
+  }
+
+  cancel(outbox: SnapshotOutbox): void {
+    this.now.delete(outbox);
+    const step = this.stepOf.get(outbox);
+    if (step === undefined) return;
+    this.stepOf.delete(outbox);
+    const entry = this.steps.get(step);
+    entry?.outboxes.delete(outbox);
+    if (entry && entry.outboxes.size === 0) {
+      clearTimeout(entry.timer);
+      this.steps.delete(step);
+    }
+  }
+
+  private runNow(): void {
+    this.immediate = null;
+    const due = [...this.now];
+    this.now.clear();
+    wakeAll(due);
+  }
+
+  private runStep(step: number): void {
+    const entry = this.steps.get(step);
+    this.steps.delete(step);
+    if (!entry) return;
+    for (const outbox of entry.outboxes) this.stepOf.delete(outbox);
+    wakeAll(entry.outboxes);
+  }
+}
+
+/** One socket's failure does not keep the others waiting; it still surfaces, after them. */
+function wakeAll(outboxes: Iterable<SnapshotOutbox>): void {
+  let failure: { error: unknown } | null = null;
+  for (const outbox of outboxes) {
+    try {
+      outbox.wake();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+const turns = new Turns();
