@@ -10,6 +10,7 @@ import {
 import { startLoadBalancer } from '../testing/haproxy.ts';
 import { connectTestClient } from '../testing/index.ts';
 import { TEST_DATABASE_URL_VARIABLE } from '../testing/start-test-cloud.ts';
+import { versionFaults, WireListener } from '../testing/wire-listener.ts';
 import { COMMIT_ORDER_LOCK } from './database/index-manager.ts';
 
 let shared: SharedSettings & { remove(): void };
@@ -64,6 +65,77 @@ describe('two instances on one database', () => {
       points.every((point, i) => point > (i === 0 ? -1 : points[i - 1]!)),
       JSON.stringify(seen),
     ).toBe(true);
+  });
+
+  it('listeners on both instances see one document written through both once per version, in order, ending equal', async () => {
+    const writers = ['wa0', 'wb0', 'wa1', 'wb1'];
+    const ROUNDS = 8;
+    await client(a.url, 'setup-shared').database.doc('boards/shared').set({ status: {}, title: 'Shared' });
+    // On each instance one listener applies patches and one takes whole documents.
+    const listeners = [a, b].flatMap((instance, i) =>
+      [true, false].map((patches, k) => new WireListener(instance.url, `l${i}${k}`, undefined, patches)),
+    );
+    try {
+      await Promise.all(listeners.map((listener) => listener.listen('boards/shared')));
+      await Promise.all(
+        writers.map(async (uid, i) => {
+          const board = client(i % 2 === 0 ? a.url : b.url, uid).database.doc('boards/shared');
+          for (let round = 1; round <= ROUNDS; round++) await board.update(`status.${uid}`, round);
+        }),
+      );
+      const expected = Object.fromEntries(writers.map((uid) => [uid, ROUNDS]));
+      for (const listener of listeners) {
+        await expect.poll(() => listener.latest?.fields.status, delivered).toEqual(expected);
+      }
+      const byVersion = new Map<number, unknown>();
+      for (const listener of listeners) {
+        expect(versionFaults(listener.snapshots), listener.uid).toEqual([]);
+        expect(listener.faults, listener.uid).toEqual([]);
+        expect(listener.latest, listener.uid).toEqual(listeners[0]!.latest);
+        // A version is the same document wherever it is seen.
+        for (const { document } of listener.snapshots) {
+          if (!document) continue;
+          if (!byVersion.has(document.version)) byVersion.set(document.version, document);
+          expect(document, `${listener.uid} at ${document.version}`).toEqual(byVersion.get(document.version));
+        }
+      }
+    } finally {
+      await Promise.all(listeners.map((listener) => listener.close()));
+    }
+  });
+
+  it('an instance whose commit waits for a document another holds goes on serving meanwhile', async () => {
+    const holder = new pg.Client({ connectionString: shared.databaseUrl });
+    await holder.connect();
+    const writer = client(a.url, 'lock-waiter').database;
+    const other = client(a.url, 'lock-bystander').database;
+    await writer.doc('held/doc').set({ n: 0 });
+    await other.doc('free/doc').set({ n: 0 });
+    let written: Promise<void> | null = null;
+    try {
+      // What another instance's commit to the document holds until it ends.
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', ['held/doc']);
+      written = writer.doc('held/doc').set({ n: 1 });
+      const answers = <T>(work: Promise<T>) =>
+        Promise.race([
+          work,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no answer while waiting')), 5_000),
+          ),
+        ]);
+      // The instance answers others, reads and commits alike, while that commit waits.
+      expect((await answers(other.doc('free/doc').get())).data()).toEqual({ n: 0 });
+      await answers(other.doc('free/doc').set({ n: 2 }));
+      expect((await answers(other.doc('held/doc').get({ source: 'server' }))).data()).toEqual({ n: 0 });
+      await holder.query('COMMIT');
+      await written;
+      expect((await other.doc('held/doc').get({ source: 'server' })).data()).toEqual({ n: 1 });
+    } finally {
+      await holder.query('ROLLBACK').catch(() => {});
+      await holder.end();
+      await written?.catch(() => {});
+    }
   });
 
   it('an instance whose database connections drop catches up on reconnecting, missing and doubling nothing', async () => {

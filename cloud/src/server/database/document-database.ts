@@ -14,7 +14,7 @@ import { CommitClock } from './commit-clock.ts';
 import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
-import { DocumentStore } from './document-store.ts';
+import { DocumentStore, LocksBusy } from './document-store.ts';
 import { FanOut } from './fan-out.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
 import { type EvaluationContext, evaluateListener } from './listener-evaluation.ts';
@@ -34,6 +34,12 @@ import type { StoredDocument } from './stored-document.ts';
 
 /** Firestore's limit on the writes of one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/**
+ * A commit that found its documents locked by another instance waits for them this many times
+ * without blocking; then it waits for the locks inside its transaction, so that it gets its turn.
+ */
+const LOCK_WAITS_BEFORE_BLOCKING = 10;
 
 /**
  * Who makes a request: a user (maybe signed out) from a client address (for per-address limits;
@@ -172,11 +178,64 @@ export class DocumentDatabase {
     caller: Caller,
     preconditions: readonly Precondition[] = [],
     commitId?: string,
+    waitForLocks = true,
   ): CommitResult {
     const origin = this.originOf(caller, commitId);
-    const result = this.inTransaction(() => this.apply(writes, caller, preconditions, origin));
+    const result = this.inTransaction(() => this.apply(writes, caller, preconditions, origin, waitForLocks));
     this.announced(result, origin);
     return result;
+  }
+
+  /**
+   * `commit` that, where another instance holds its documents, waits for them without holding up
+   * this instance (a promise then); on SQLite, or when nothing is held, it is done at once.
+   */
+  commitWhenFree(
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[] = [],
+  ): CommitResult | Promise<CommitResult> {
+    return this.whenFree((wait) => this.commit(writes, caller, preconditions, undefined, wait));
+  }
+
+  /** `commitOnce`, waiting for other instances' locks as `commitWhenFree` does. */
+  commitOnceWhenFree(
+    commitId: string,
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[] = [],
+  ): IdentifiedCommitResult | Promise<IdentifiedCommitResult> {
+    return this.whenFree((wait) => this.commitOnce(commitId, writes, caller, preconditions, wait));
+  }
+
+  private whenFree<T>(attempt: (waitForLocks: boolean) => T): T | Promise<T> {
+    if (!this.store.shared) return attempt(true);
+    try {
+      return attempt(false);
+    } catch (error) {
+      if (!(error instanceof LocksBusy)) throw error;
+      return this.afterLocks(error, attempt);
+    }
+  }
+
+  private async afterLocks<T>(busy: LocksBusy, attempt: (waitForLocks: boolean) => T): Promise<T> {
+    for (let waits = 1; ; waits++) {
+      try {
+        await this.store.whenUnlocked(busy.paths);
+      } catch (error) {
+        this.log.error(
+          { reason: (error as Error).message },
+          '⚠️ Waiting for a lock on its own connection failed:',
+        );
+        return attempt(true);
+      }
+      try {
+        return attempt(waits >= LOCK_WAITS_BEFORE_BLOCKING);
+      } catch (error) {
+        if (!(error instanceof LocksBusy)) throw error;
+        busy = error;
+      }
+    }
   }
 
   private originOf(caller: Caller, commitId: string | undefined): Omit<CommitOrigin, 'commitTime'> | null {
@@ -198,6 +257,7 @@ export class DocumentDatabase {
     caller: Caller,
     preconditions: readonly Precondition[],
     origin: Omit<CommitOrigin, 'commitTime'> | null,
+    waitForLocks = true,
   ): CommitResult {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw new CloudError(
@@ -210,6 +270,7 @@ export class DocumentDatabase {
     const version = this.store.lockForCommit(
       [...preconditions.map((p) => p.path), ...writes.map((w) => w.path)],
       writes.length > 0,
+      waitForLocks,
     );
     this.checkPreconditions(preconditions);
     const commitTime = this.clock.nowMicros();
@@ -324,16 +385,17 @@ export class DocumentDatabase {
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
+    waitForLocks = true,
   ): IdentifiedCommitResult {
     const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
     const origin = this.originOf(caller, commitId);
     const outcome = this.inTransaction(() => {
       // A client that moved to another instance may send the same commit there.
-      this.store.lockForCommit([`commit-id:${key}`], false);
+      this.store.lockForCommit([`commit-id:${key}`], false, waitForLocks);
       const earlier = this.commitLog.find(key);
       // Sent again after a lost reply: applied already, so a transaction's reads are not checked again.
       if (earlier !== undefined) return { commitTime: earlier, result: null };
-      const result = this.apply(writes, caller, preconditions, origin);
+      const result = this.apply(writes, caller, preconditions, origin, waitForLocks);
       this.commitLog.record(key, result.commitTime);
       return { commitTime: result.commitTime, result };
     });

@@ -1,7 +1,13 @@
+import pg from 'pg';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
-import { DEFINITIONS_LOCK, PostgresDatabase, type PostgresOptions } from '../sql/postgres-database.ts';
+import {
+  applicationName,
+  DEFINITIONS_LOCK,
+  PostgresDatabase,
+  type PostgresOptions,
+} from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import { SqliteDatabase } from '../sql/sqlite-database.ts';
 import { BulkStatement } from './bulk-statement.ts';
@@ -69,8 +75,12 @@ export class DocumentStore {
   /** Paths this open transaction changed in the cache, to forget if it rolls back. */
   private journal: string[] | null = null;
   private depth = 0;
+  /** The PostgreSQL connection that waits for other instances' locks, opened on first need. */
+  private waiter: Promise<pg.Client> | null = null;
+  private readonly postgres: PostgresOptions | null;
 
   constructor(location: DocumentStoreLocation) {
+    this.postgres = 'postgres' in location ? location.postgres : null;
     if ('postgres' in location) {
       this.db = new PostgresDatabase(location.postgres);
       this.cache = null;
@@ -152,21 +162,73 @@ export class DocumentStore {
    * Holds these documents against other instances' commits until the transaction ends, then
    * takes the commit's version when it writes (0 when not). Locks are taken in one order
    * everywhere, so two commits never wait on each other; SQLite has one writer anyway.
+   * `wait` false: where another instance holds one of them, nothing is held and `LocksBusy` is
+   * thrown, so that the caller waits for them with `whenUnlocked` rather than blocking here.
    */
-  lockForCommit(paths: Iterable<string>, writes: boolean): number {
+  lockForCommit(paths: Iterable<string>, writes: boolean, wait = true): number {
     if (this.db.dialect !== 'postgres') return writes ? this.nextVersion() : 0;
     const unique = [...new Set(paths)];
+    const keys = `SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k`;
+    if (!wait) {
+      // A lock that is taken is given back with the transaction, which the caller rolls back.
+      const row = this.db
+        .prepare<{ locked: boolean; version: number | null }>(
+          `SELECT locked, CASE WHEN locked AND CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
+           FROM (SELECT COALESCE(bool_and(pg_try_advisory_xact_lock(k)), TRUE) AS locked FROM (${keys}) AS keys) AS locks`,
+        )
+        .get(writes ? 1 : 0, unique);
+      if (!row?.locked) throw new LocksBusy(unique);
+      return row.version ?? 0;
+    }
     // One round trip: the locks in the inner query, then the version.
     const row = this.db
       .prepare<{ version: number | null }>(
         `SELECT CASE WHEN CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
          FROM (SELECT COUNT(*) AS held FROM (
-           SELECT pg_advisory_xact_lock(k) FROM (
-             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k
-           ) AS keys) AS locks) AS locked`,
+           SELECT pg_advisory_xact_lock(k) FROM (${keys}) AS keys) AS locks) AS locked`,
       )
       .get(writes ? 1 : 0, unique);
     return row?.version ?? 0;
+  }
+
+  /**
+   * Resolves once no other instance holds these documents' locks (they may be taken again
+   * before the caller tries): the wait is on a connection of its own, so this instance goes on
+   * serving meanwhile. Rejects when that connection fails.
+   */
+  async whenUnlocked(paths: readonly string[]): Promise<void> {
+    const waiter = await this.lockWaiter();
+    try {
+      await waiter.query('BEGIN');
+      await waiter.query(
+        `SELECT COUNT(*) FROM (SELECT pg_advisory_xact_lock(k) FROM (
+           SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST($1 AS TEXT[])) AS p ORDER BY k) AS keys) AS held`,
+        [paths],
+      );
+    } finally {
+      await waiter.query('ROLLBACK').catch(() => {});
+    }
+  }
+
+  private lockWaiter(): Promise<pg.Client> {
+    if (this.waiter) return this.waiter;
+    const options = this.postgres;
+    if (!options) return Promise.reject(new Error('Only a shared database has locks to wait for'));
+    const client = new pg.Client({
+      connectionString: options.url,
+      application_name: applicationName(),
+      options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    });
+    const waiter = client.connect().then(() => client);
+    const forget = () => {
+      if (this.waiter === waiter) this.waiter = null;
+      void client.end().catch(() => {});
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    waiter.catch(forget);
+    this.waiter = waiter;
+    return waiter;
   }
 
   /** Writes and deletes a commit's documents in few statements. */
@@ -255,7 +317,17 @@ export class DocumentStore {
   }
 
   close(): void {
+    const waiter = this.waiter;
+    this.waiter = null;
+    void waiter?.then((client) => client.end()).catch(() => {});
     this.db.close();
+  }
+}
+
+/** Another instance holds a lock that a commit needs; the commit did nothing and may wait and try again. */
+export class LocksBusy extends Error {
+  constructor(readonly paths: readonly string[]) {
+    super('Another instance holds these documents');
   }
 }
 

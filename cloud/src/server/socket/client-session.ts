@@ -96,6 +96,7 @@ export class ClientSession implements HubConnection {
   /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
   private readonly backlog: string[] = [];
   private authPending = false;
+  private waitingCommit = false;
   private closed = false;
 
   constructor(
@@ -132,11 +133,29 @@ export class ClientSession implements HubConnection {
     return this.device;
   }
 
-  /** Requests run as they arrive, except that those after an `auth` wait for it to be verified. */
+  /**
+   * Requests run as they arrive, except that those after an `auth` wait for it to be verified,
+   * and those after a commit that waits for another instance's locks wait for that commit.
+   */
   receive(message: string): void {
     const raw = this.urls.fromClient(message);
-    if (this.authPending) this.backlog.push(raw);
+    if (this.authPending || this.waitingCommit) this.backlog.push(raw);
     else void this.handle(raw);
+  }
+
+  /** A commit that waits: the requests after it wait too, so that they see it as they would have. */
+  private inOrder<T>(result: T | Promise<T>): T | Promise<T> {
+    if (!(result instanceof Promise)) return result;
+    this.waitingCommit = true;
+    return result.finally(() => {
+      this.waitingCommit = false;
+      this.runBacklog();
+    });
+  }
+
+  private runBacklog(): void {
+    while (!this.authPending && !this.waitingCommit && this.backlog.length > 0)
+      void this.handle(this.backlog.shift()!);
   }
 
   close(): void {
@@ -198,7 +217,7 @@ export class ClientSession implements HubConnection {
     } finally {
       if (message.type === 'auth') {
         this.authPending = false;
-        while (!this.authPending && this.backlog.length > 0) void this.handle(this.backlog.shift()!);
+        this.runBacklog();
       }
     }
   }
@@ -242,15 +261,12 @@ export class ClientSession implements HubConnection {
         const writes = message.writes.map(decodeWrite);
         const preconditions = preconditionsOf(message.preconditions);
         if (message.commitId !== undefined) {
-          const result = this.database.commitOnce(
-            commitIdOf(message.commitId),
-            writes,
-            caller,
-            preconditions,
+          const result = await this.inOrder(
+            this.database.commitOnceWhenFree(commitIdOf(message.commitId), writes, caller, preconditions),
           );
           return commitReply(result.commitTime, result.written, result.duplicate);
         }
-        const result = this.database.commit(writes, caller, preconditions);
+        const result = await this.inOrder(this.database.commitWhenFree(writes, caller, preconditions));
         return commitReply(result.commitTime, this.database.written(caller, writes, result));
       }
       case 'listen':
