@@ -135,5 +135,24 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
 
 /** Equality as filters use it: 1 equals 1.0, NaN equals NaN, maps ignore key order. */
 export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
+  if (a === b) return true;
+  const rank = typeRank(a);
+  if (rank !== typeRank(b)) return false;
+  // What the order would say, without sorting the keys of every map (large ones are compared often).
+  if (rank === TypeRank.array) {
+    const x = a as StoredValue[];
+    const y = b as StoredValue[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!valuesEqual(x[i]!, y[i]!)) return false;
+    return true;
+  }
+  if (rank === TypeRank.map) {
+    const x = a as StoredMap;
+    const y = b as StoredMap;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys) if (!Object.hasOwn(y, key) || !valuesEqual(x[key]!, y[key]!)) return false;
+    return true;
+  }
   return compareValues(a, b) === 0;
 }

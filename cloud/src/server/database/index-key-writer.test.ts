@@ -4,7 +4,7 @@ import { GeoPoint } from '../../client/database/geo-point.ts';
 import { ReferenceValue } from '../../client/database/reference-value.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
-import { compareValues } from '../../client/database/value-order.ts';
+import { compareValues, valuesEqual } from '../../client/database/value-order.ts';
 import { compareKeys, encodeComponent, IndexKeyWriter, prefixSuccessor } from './index-key-writer.ts';
 
 /** Values in Firestore's order, with ties kept apart only where the order says so. */
@@ -70,6 +70,7 @@ describe('index keys', () => {
         const expected = Math.sign(compareValues(a, b));
         expect(Math.sign(i - j), `${String(a)} vs ${String(b)} in the table`).toBe(expected);
         expect(Math.sign(compareKeys(encodeComponent(a), encodeComponent(b)))).toBe(expected);
+        expect(valuesEqual(a, b), `${String(a)} equals ${String(b)}`).toBe(expected === 0);
         expect(Math.sign(compareKeys(encodeComponent(a, true), encodeComponent(b, true)))).toBe(
           expected === 0 ? 0 : -expected,
         );
@@ -81,6 +82,11 @@ describe('index keys', () => {
     expect(encodeComponent(1)).toEqual(encodeComponent(1.0));
     expect(encodeComponent(-0)).toEqual(encodeComponent(0));
     expect(encodeComponent({ a: 1, b: 2 })).toEqual(encodeComponent({ b: 2, a: 1 }));
+    const nested = (order: string[]) => ({
+      m: Object.fromEntries(order.map((key) => [key, [1, { x: -0 }]])),
+    });
+    expect(valuesEqual(nested(['a', 'b', 'c']), nested(['c', 'a', 'b']))).toBe(true);
+    expect(valuesEqual({ a: 1, b: 2 }, { a: 1, c: 2 })).toBe(false);
   });
 
   it('stay ordered when components are joined, so a shorter value never absorbs the next component', () => {
