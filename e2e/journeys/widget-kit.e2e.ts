@@ -140,7 +140,8 @@ describe('the widget kit page', () => {
     await page.waitForFunction(() => window.innerWidth === 812);
     await expect
       .poll(async () => (await box(page, 'kit-button-default')).height)
-      .toBeCloseTo((50 / 812) * 375, 0);
+      // Never under a fingertip (44 px inside its 1 px border), whatever the scale makes of it.
+      .toBeCloseTo(Math.max((50 / 812) * 375, 46), 0);
     expect((await box(page, 'kit-dialog2-button')).width).toBeCloseTo((342 / 375) * 812, 0);
     await page.setViewportSize({ width: 375, height: 812 });
   });

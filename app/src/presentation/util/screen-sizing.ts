@@ -4,6 +4,8 @@ export const tabletDesign = { width: 600, height: 820 } as const;
 
 /** A screen counts as a tablet from a shortest side of 600 up. */
 export const tabletShortestSide = 600;
+/** The smallest side a control may have in CSS px, whatever the scaling makes of its design size. */
+export const fingertip = 44;
 
 /**
  * Proportional sizes for one screen. The design is chosen by the shortest side while the

@@ -84,6 +84,20 @@ describe('CoomonBlueButton', () => {
     expect(icon?.style.marginInlineEnd).toBe('5px');
   });
 
+  it.each([
+    [375, 812, undefined],
+    [320, 568, undefined],
+    [320, 568, 36],
+  ])('stays a fingertip tall on a %i × %i screen (height %s)', (width, height, given) => {
+    setTestViewport(width, height);
+    render(<CoomonBlueButton text="Better not" onPressed={() => {}} height={given} />);
+    const box = boxOf('Better not');
+    // The box is as tall as the larger of its height and its minimum, as CSS lays it out; the
+    // button inside it loses the 1 px border on each side.
+    const boxHeight = Math.max(Number.parseFloat(box.style.height), Number.parseFloat(box.style.minHeight));
+    expect(boxHeight - 2).toBeGreaterThanOrEqual(44);
+  });
+
   it('draws its icon in a colour that stands out from both ends of the default fill', () => {
     const { rerender } = render(
       <CoomonBlueButton text="Link" onPressed={() => {}} showIcon icon={PlusIcon} />,

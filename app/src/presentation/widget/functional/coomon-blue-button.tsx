@@ -5,6 +5,7 @@ import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { type TextStyle, textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
+import { fingertip } from '../../util/screen-sizing.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './coomon-blue-button.module.css';
 import type { IconComponent } from './icon-component.ts';
@@ -71,6 +72,9 @@ export function CoomonBlueButton(props: CoomonBlueButtonProps) {
   const boxStyle: CSSProperties = {
     margin: margin.toCss(),
     height: `${props.height ?? h(layout.height)}px`,
+    // Heights follow the screen's height, which on a short phone falls under a fingertip; the
+    // pressable surface sits inside the box's 1 px border.
+    minHeight: `${fingertip + 2}px`,
     borderRadius: `${w(layout.boxRadius)}px`,
     backgroundImage: (props.gradient ?? defaultButtonGradient).toCss(),
     borderColor,
