@@ -57,7 +57,7 @@ export function EmailScreen({ albumId }: { albumId: string }) {
     close();
     (document.activeElement as HTMLElement | null)?.blur();
     await RoutingHelper.showDialog(navigator, (done) => (
-      <ModalDialog onDismiss={() => done()} width={360}>
+      <ModalDialog label={texts.hoorayPhotosSent} onDismiss={() => done()} width={360}>
         <DownloadValideWidget onReturn={() => done()} />
       </ModalDialog>
     ));

@@ -6,7 +6,6 @@ import type { User } from '../../../domain/entity/user.ts';
 import { albumAllows } from '../../../domain/service/album-permissions.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { HolderMembersSection } from '../holder-settings/holder-members-section.tsx';
 import { MembersListScreen } from '../holder-settings/members-list-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
@@ -26,11 +25,10 @@ export function AlbumMembersWidget({ user, albumId }: { user: User; albumId: str
     if (!album || !dialog) return;
     const admin = grid.state.info.get(albumId)?.album.adminUser;
     const inviterName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
-    await RoutingHelper.showDialog(navigator, (close) => (
-      <ModalBottomSheet heightFraction={0.8} onDismiss={() => close()}>
-        {dialog(album, album.code ?? '', album.deepLink ?? '', inviterName, () => close())}
-      </ModalBottomSheet>
-    ));
+    // The invitation is a sheet of its own: wrapped in another, it left an empty unnamed sheet behind it.
+    await RoutingHelper.showDialog(navigator, (close) =>
+      dialog(album, album.code ?? '', album.deepLink ?? '', inviterName, () => close()),
+    );
   };
   return (
     <HolderMembersSection

@@ -239,4 +239,13 @@ describe('the album settings rows', () => {
     act(() => row('Give us feedback').click());
     await screen.findByTestId('rating-screen');
   });
+
+  it('"Invite members" opens the invitation as one sheet, named after it', async () => {
+    await settingsOf(all);
+    act(() => row('Invite members').click());
+    const sheet = await screen.findByRole('dialog', { name: 'Invite members' }, { timeout: 10_000 });
+    expect(within(sheet).getByTestId('share-custom-dialog')).toBeTruthy();
+    // Wrapped in a second sheet, an empty unnamed one stood behind it.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
 });

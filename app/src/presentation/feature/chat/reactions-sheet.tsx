@@ -20,7 +20,7 @@ export function ReactionsSheet({
   const texts = useAppLocalizations();
   const memberOf = (id: string) => chat.memberData.find((member) => member.userId === id);
   return (
-    <ModalBottomSheet heightFraction={0.6} onDismiss={onClose}>
+    <ModalBottomSheet label={texts.reactions} heightFraction={0.6} onDismiss={onClose}>
       <div className={styles.sheet} data-testid="reactions-sheet">
         <h2 className={styles.sheetTitle}>{texts.reactions}</h2>
         <ul className={styles.sheetList}>

@@ -29,7 +29,7 @@ function EmailCodeDialog({ request }: { request: EmailCodeRequest }) {
     if (complete) request.answer(code);
   };
   return (
-    <ModalDialog onDismiss={() => request.answer(null)}>
+    <ModalDialog label={texts.verification} onDismiss={() => request.answer(null)}>
       <form
         data-testid="email-code-prompt"
         noValidate

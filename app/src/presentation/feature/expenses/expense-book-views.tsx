@@ -174,7 +174,7 @@ export function ExpenseActionsSheet({
     Toast.show({ message: (await outcome) ? texts.deleted : texts.anErrorOccured });
   };
   return (
-    <ModalBottomSheet onDismiss={onClose} dismissible={false}>
+    <ModalBottomSheet label={texts.actions} onDismiss={onClose} dismissible={false}>
       <div className={styles.sheetActions} style={{ background: '#ffffff' }} data-testid="expense-actions">
         <div className={styles.pickerHead}>
           <span />

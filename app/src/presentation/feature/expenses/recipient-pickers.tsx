@@ -51,7 +51,7 @@ function PickerFrame(props: PickerFrameProps) {
   );
   const showEverybody = props.everybody && (kind === 'create' || props.query === '');
   return (
-    <ModalBottomSheet heightFraction={0.6} onDismiss={props.onClose}>
+    <ModalBottomSheet label={props.title} heightFraction={0.6} onDismiss={props.onClose}>
       <div className={styles.picker} data-testid="recipient-picker" style={{ background: '#ffffff' }}>
         <div className={`${styles.pickerHead} ${kind === 'edit' ? styles.pickerHeadCentred : ''}`}>
           {kind === 'edit' && <span />}

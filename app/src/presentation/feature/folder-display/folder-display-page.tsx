@@ -132,7 +132,7 @@ function LoadedFolder({
 
   const openAdd = () =>
     void RoutingHelper.showDialog(navigator, (close) => (
-      <ModalBottomSheet onDismiss={() => close()}>
+      <ModalBottomSheet label={texts.create} onDismiss={() => close()}>
         <ItemAddModalBottomSheet
           close={() => close()}
           addAlbum={() => {

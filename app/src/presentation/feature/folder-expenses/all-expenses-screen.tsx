@@ -115,7 +115,7 @@ export function AllExpensesScreen({ hideAdd }: { hideAdd: boolean }) {
         </div>
       )}
       {removing && (
-        <ModalBottomSheet onDismiss={() => setRemoving(undefined)}>
+        <ModalBottomSheet label={texts.removeFromFolder} onDismiss={() => setRemoving(undefined)}>
           <div
             className={styles.sheetActions}
             style={{ background: '#ffffff' }}

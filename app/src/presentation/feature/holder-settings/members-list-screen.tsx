@@ -95,7 +95,11 @@ export function MembersListScreen({
   const offerWithdrawal = (member: User) => {
     if (!mayRemove) return;
     void RoutingHelper.showDialog(navigator, (closeSheet) => (
-      <ModalBottomSheet heightFraction={0.22} onDismiss={() => closeSheet()}>
+      <ModalBottomSheet
+        label={memberName(member, texts.aUser)}
+        heightFraction={0.22}
+        onDismiss={() => closeSheet()}
+      >
         <div className={styles.sheet}>
           <strong>{memberName(member, texts.aUser)}</strong>
           <button

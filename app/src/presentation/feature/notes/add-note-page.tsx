@@ -269,7 +269,7 @@ export function NoteEditor({
         onBlur={() => setFocused(false)}
       />
       {menu && (
-        <div className={styles.sheet} role="dialog" data-testid="note-options">
+        <div className={styles.sheet} role="dialog" aria-label={texts.actions} data-testid="note-options">
           <button type="button" className={styles.entry} onClick={() => void share()}>
             {texts.share}
           </button>

@@ -16,7 +16,7 @@ export function BadLinkSheet({ close }: { close: () => void }) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   return (
-    <ModalBottomSheet onDismiss={close}>
+    <ModalBottomSheet label={texts.oups} onDismiss={close}>
       <div data-testid="bad-link-sheet" style={{ background: 'transparent' }}>
         <div
           style={{

@@ -10,6 +10,8 @@ export interface ModalBottomSheetProps {
   /** Called on Escape, on a tap above the sheet and by the close marks inside it. */
   onDismiss: () => void;
   dismissible?: boolean;
+  /** The name a screen reader says, for content that shows no title of its own (see `DialogContext`). */
+  label?: string;
 }
 
 /** A modal sheet that slides up from the bottom edge and holds the focus. */
@@ -18,6 +20,7 @@ export function ModalBottomSheet({
   heightFraction,
   onDismiss,
   dismissible = true,
+  label,
 }: ModalBottomSheetProps) {
   const { screenHeight } = useSizing();
   return (
@@ -26,6 +29,7 @@ export function ModalBottomSheet({
       dismissible={dismissible}
       barrierClassName={styles.barrier}
       barrierTestId="sheet-barrier"
+      label={label}
       surfaceClassName={styles.sheet}
       surfaceStyle={{
         height: heightFraction === undefined ? undefined : `${screenHeight * heightFraction}px`,

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTestViewport } from '../../util/test-viewport.ts';
 import { CustomDialog2Button } from './custom-dialog2-button.tsx';
+import { ModalBottomSheet } from './modal-bottom-sheet.tsx';
 import { ModalDialog } from './modal-dialog.tsx';
 
 function Opener({ dismissible }: { dismissible?: boolean }) {
@@ -96,5 +97,63 @@ describe('ModalDialog', () => {
     );
     await user.click(screen.getByText('Inside'));
     expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('the name of a dialog or sheet', () => {
+  beforeEach(() => setTestViewport(375, 812));
+
+  it.each([
+    {
+      how: 'its label, over any text it holds',
+      label: 'Reactions',
+      content: (
+        <ul>
+          <li>❤️ 2</li>
+        </ul>
+      ),
+      name: 'Reactions',
+    },
+    {
+      how: 'its first heading',
+      label: undefined,
+      content: (
+        <>
+          <button type="button">✕</button>
+          <h2>Remove from the folder</h2>
+        </>
+      ),
+      name: 'Remove from the folder',
+    },
+    {
+      how: 'its first text when it has no heading, even deep inside',
+      label: undefined,
+      content: (
+        <div>
+          <span> </span>
+          <p>
+            <strong>Bruno Marley</strong> Withdraw
+          </p>
+        </div>
+      ),
+      name: 'Bruno Marley',
+    },
+  ])('is $how', ({ label, content, name }) => {
+    render(
+      <ModalBottomSheet label={label} onDismiss={() => {}}>
+        {content}
+      </ModalBottomSheet>,
+    );
+    const sheet = screen.getByRole('dialog', { name });
+    expect(sheet.hasAttribute('aria-labelledby') && sheet.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('takes a label on a dialog too', () => {
+    render(
+      <ModalDialog label="This link is no longer valid" onDismiss={() => {}}>
+        <button type="button">Ok</button>
+      </ModalDialog>,
+    );
+    expect(screen.getByRole('dialog', { name: 'This link is no longer valid' })).toBeTruthy();
   });
 });

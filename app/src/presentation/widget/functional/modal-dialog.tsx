@@ -22,10 +22,19 @@ export interface ModalDialogProps {
   onDismiss: () => void;
   /** Whether Escape and the barrier dismiss it; true as the toolkit's dialogs are. */
   dismissible?: boolean;
+  /** The name a screen reader says, for content that shows no title of its own (see `DialogContext`). */
+  label?: string;
 }
 
 /** A modal dialog over the page: a centred card on a dimmed barrier that holds the focus. */
-export function ModalDialog({ children, height, width, onDismiss, dismissible = true }: ModalDialogProps) {
+export function ModalDialog({
+  children,
+  height,
+  width,
+  onDismiss,
+  dismissible = true,
+  label,
+}: ModalDialogProps) {
   const { w, h } = useSizing();
   return (
     <ModalSurface
@@ -33,6 +42,7 @@ export function ModalDialog({ children, height, width, onDismiss, dismissible = 
       dismissible={dismissible}
       barrierClassName={styles.barrier}
       barrierTestId="dialog-barrier"
+      label={label}
       surfaceClassName={styles.card}
       surfaceStyle={{
         width: `${w(width ?? layout.width)}px`,

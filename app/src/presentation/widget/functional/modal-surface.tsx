@@ -20,6 +20,8 @@ export interface ModalSurfaceProps {
   barrierTestId: string;
   surfaceClassName: string | undefined;
   surfaceStyle: CSSProperties;
+  /** The name a screen reader gives the surface, for content that shows no title bound to the context's. */
+  label: string | undefined;
 }
 
 /**
@@ -34,13 +36,14 @@ export function ModalSurface({
   barrierTestId,
   surfaceClassName,
   surfaceStyle,
+  label,
 }: ModalSurfaceProps) {
   const surface = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
   useScrollLock();
   useFocusTrap(surface, dismissible ? onDismiss : undefined);
-  useDialogName(surface, titleId);
+  useDialogName(surface, titleId, label);
   const context = useMemo<DialogContextValue>(
     () => ({ titleId, descriptionId, close: onDismiss }),
     [titleId, descriptionId, onDismiss],
@@ -56,7 +59,8 @@ export function ModalSurface({
         className={surfaceClassName}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={titleId}
+        aria-label={label}
+        aria-labelledby={label === undefined ? titleId : undefined}
         aria-describedby={descriptionId}
         tabIndex={-1}
         style={surfaceStyle}
@@ -69,13 +73,17 @@ export function ModalSurface({
 }
 
 /**
- * A sheet whose content does not use the context's title still gets a name: its first heading,
- * else its first line of text, so a screen reader says what opened.
+ * A surface that is given no label and whose content does not use the context's title still gets
+ * a name: its first heading, else its first text, so a screen reader says what opened.
  */
-function useDialogName(surface: { readonly current: HTMLElement | null }, titleId: string): void {
+function useDialogName(
+  surface: { readonly current: HTMLElement | null },
+  titleId: string,
+  label: string | undefined,
+): void {
   useLayoutEffect(() => {
     const element = surface.current;
-    if (!element || element.querySelector(`[id="${CSS.escape(titleId)}"]`)) return;
+    if (!element || label !== undefined || element.querySelector(`[id="${CSS.escape(titleId)}"]`)) return;
     const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
     if (heading) {
       if (heading.id === '') heading.id = `${titleId}-heading`;
@@ -83,7 +91,16 @@ function useDialogName(surface: { readonly current: HTMLElement | null }, titleI
       return;
     }
     element.removeAttribute('aria-labelledby');
-    const text = element.innerText.trim().split('\n')[0]?.trim() ?? '';
+    const text = firstText(element);
     if (text !== '') element.setAttribute('aria-label', text.slice(0, 80));
   });
+}
+
+function firstText(element: HTMLElement): string {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (text !== '') return text;
+  }
+  return '';
 }

@@ -438,7 +438,7 @@ export function InvitationSheet({
     </button>
   );
   return (
-    <ModalBottomSheet heightFraction={0.9} onDismiss={close}>
+    <ModalBottomSheet label={texts.inviteMembers} heightFraction={0.9} onDismiss={close}>
       <div
         data-testid="share-custom-dialog"
         style={{ height: '100%', overflowY: 'auto', background: '#ffffff' }}

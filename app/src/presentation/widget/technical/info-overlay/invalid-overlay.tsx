@@ -11,7 +11,7 @@ export function InvalidOverlay({ message, onClose }: { message: string; onClose:
   const { w, h } = useSizing();
   const scale = useScaleAnimation();
   return (
-    <ModalDialog onDismiss={onClose}>
+    <ModalDialog label={message} onDismiss={onClose}>
       <div
         data-testid="invalid-overlay"
         style={{ transform: `scale(${scale})`, padding: w(24), display: 'grid', gap: h(20) }}
