@@ -67,6 +67,15 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(outputDir, { recursive: true });
   const file = path.join(outputDir, `${name}.png`);
+  // A screen caught mid-entrance shows half of two screens; an endless spinner does not count.
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: file });
   return file;
 }
