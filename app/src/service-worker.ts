@@ -1,4 +1,4 @@
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -10,11 +10,20 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 
 // The app's one service worker: the app shell for offline starts, and the push messages' taps.
+/** A route the browser follows without starting the worker, where it knows them. */
+interface StaticRoute {
+  readonly condition: { readonly urlPattern: { readonly pathname: string }; readonly requestMethod: string };
+  readonly source: { readonly cacheName: string };
+}
+
 declare const self: {
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   addEventListener(
     type: 'install',
-    listener: (event: { waitUntil(work: Promise<unknown>): void }) => void,
+    listener: (event: {
+      waitUntil(work: Promise<unknown>): void;
+      addRoutes?: (routes: StaticRoute[]) => Promise<void>;
+    }) => void,
   ): void;
 };
 
@@ -46,6 +55,18 @@ self.addEventListener('install', (event) => {
       .open(environmentCache)
       .then((cache) => cache.add(environmentFile))
       .catch(() => {}),
+  );
+  // The build's files are named by their content: the browser takes them from the precache
+  // itself, without waking this worker for each (one it does not find goes to the network).
+  event.waitUntil(
+    event
+      .addRoutes?.([
+        {
+          condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' },
+          source: { cacheName: cacheNames.precache },
+        },
+      ])
+      .catch(() => {}) ?? Promise.resolve(),
   );
 });
 

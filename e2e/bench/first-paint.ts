@@ -2,20 +2,23 @@
 // cloud (same compression and caching), in headless Chromium at phone size: paired cold loads, at
 // normal speed and with the CPU slowed 4×. A page counts as usable once its first button is drawn
 // and the page answers (the next frame and a task after it ran): for the app, the login page's
-// sign-up button, not the splash before it. Prints medians, each ratio with its goal, met or missed.
+// sign-up button, not the splash before it. Then second visits in one browser profile, with the
+// service worker and with the HTTP cache alone. Prints medians, each ratio with its goal, met or missed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { signUpInApp } from '../support/accounts.ts';
+import { createAlbum, device } from '../support/album-seed.ts';
 import { chromiumPath } from '../support/browser.ts';
 import { type Served, serve } from '../support/serve-app.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const loads = 7;
-const goals = { usable: 1.5, script: 2 };
+const goals = { usable: 1.5, script: 2, secondVisit: 0.8, workerAgainstCache: 1 };
 
 /** The module script the page starts, its bytes and gzipped bytes. */
 function entryScript(dir: string): { file: string; bytes: number; gzip: number } {
@@ -38,20 +41,8 @@ interface Load {
   readonly longTasks: number;
 }
 
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  readySelector: string,
-  cpuSlowdown: number,
-): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+/** Marks on the page's window when `readySelector`'s element is drawn and answering, at each load. */
+async function watchUsable(page: Page, readySelector: string): Promise<void> {
   // No named functions inside: tsx would wrap them in a helper the page does not have.
   await page.addInitScript((selector) => {
     const seen = window as { readyAt?: number; longTasks?: number };
@@ -73,10 +64,38 @@ async function coldLoad(
     });
     observer.observe(document, { childList: true, subtree: true });
   }, readySelector);
+}
+
+/** Loads `url` and waits until the watched element is usable; resolves with when it was. */
+async function loadUntilUsable(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
     timeout: 30_000,
   });
+  return page.evaluate(() => (window as { readyAt?: number }).readyAt ?? Number.NaN);
+}
+
+/** The browser profile a signed-in person's load starts from: their sign-in and preferences. */
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  cpuSlowdown: number,
+  signedIn?: SignedIn,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    serviceWorkers: 'block',
+    ...(signedIn ? { storageState: signedIn } : {}),
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await watchUsable(page, readySelector);
+  await loadUntilUsable(page, url);
   const load = await page.evaluate(() => {
     const seen = window as { readyAt?: number; longTasks?: number };
     const ready = seen.readyAt ?? Number.NaN;
@@ -99,17 +118,84 @@ async function coldLoad(
   return load;
 }
 
+/**
+ * A first visit and a second one in the same browser profile: with the service worker (once it
+ * controls the page, its cache filled), or with it blocked, the HTTP cache alone.
+ */
+async function twoVisits(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  worker: boolean,
+): Promise<{ cold: number; second: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await watchUsable(page, readySelector);
+    const cold = await loadUntilUsable(page, url);
+    if (worker) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (registration.active?.state !== 'activated') throw new Error('the service worker is not active');
+      });
+    }
+    const second = await loadUntilUsable(page, url);
+    return { cold, second };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A person signed up through the app, with albums of their own in the Library: the browser
+ * profile (local storage) they open the app with afterwards.
+ */
+async function signedInPerson(browser: Browser, url: string): Promise<SignedIn> {
+  const person = { email: 'library-bench@example.com', password: 'a bench password 1', firstName: 'Bea' };
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: url });
+  try {
+    const page = await context.newPage();
+    await signUpInApp(page, person);
+    const owner = await device(url, person.email, person.password, false);
+    try {
+      for (let index = 0; index < albumsInLibrary; index++)
+        await createAlbum(owner, `bench-album-${index}`, `Trip ${index + 1}`, `BENCH${index}`, []);
+    } finally {
+      await owner.cloud.close();
+    }
+    await page
+      .locator(libraryRow)
+      .nth(albumsInLibrary - 1)
+      .waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-async function measure(browser: Browser, url: string, readySelector: string, cpuSlowdown: number) {
+async function measure(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  cpuSlowdown: number,
+  signedIn?: SignedIn,
+) {
   // One warm-up load so that the server's first compression of each file is not timed.
-  await coldLoad(browser, url, readySelector, 1);
+  await coldLoad(browser, url, readySelector, 1, signedIn);
   const runs: Load[] = [];
   for (let index = 0; index < loads; index++)
-    runs.push(await coldLoad(browser, url, readySelector, cpuSlowdown));
+    runs.push(await coldLoad(browser, url, readySelector, cpuSlowdown, signedIn));
   const counted = runs.filter((run) => Number.isFinite(run.ready));
   if (counted.length !== runs.length)
     throw new Error(`${url}: ${runs.length - counted.length} loads never became usable`);
@@ -131,6 +217,9 @@ function judged(ratio: number, goal: number): string {
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-build-'));
 const servers: Served[] = [];
+const loginButton = '[data-testid="login-page"] button';
+const libraryRow = '[data-testid^="album-item-"]';
+const albumsInLibrary = 12;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 try {
@@ -172,7 +261,7 @@ try {
         `(${kb(bareEntry.gzip)} gzipped)`,
     );
     for (const cpuSlowdown of [1, 4]) {
-      const appRun = await measure(browser, `${app.url}/`, '[data-testid="login-page"] button', cpuSlowdown);
+      const appRun = await measure(browser, `${app.url}/`, loginButton, cpuSlowdown);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
       console.log(
@@ -187,6 +276,40 @@ try {
           `(${bareRun.scriptRequests} requests): ${judged(appRun.scriptBytes / bareRun.scriptBytes, goals.script)}`,
       );
     }
+
+    // The Library of a signed-in person, cold (nothing cached but the sign-in), beside the bare page.
+    const signedIn = await signedInPerson(browser, app.url);
+    for (const cpuSlowdown of [1, 4]) {
+      const library = await measure(browser, `${app.url}/`, libraryRow, cpuSlowdown, signedIn);
+      const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
+      const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
+      console.log(
+        `${label}: Library of ${albumsInLibrary} albums usable (first row drawn) at ${ms(library.ready)} ` +
+          `for a signed-in person, bare page at ${ms(bareRun.ready)}: ${(library.ready / bareRun.ready).toFixed(2)}×; ` +
+          `script by then ${kb(library.scriptBytes)} sent (${library.scriptRequests} requests), ` +
+          `long tasks ${ms(library.longTasks)}`,
+      );
+    }
+
+    // Second visits, paired: service worker and HTTP cache alone, one of each in turn.
+    const visits = {
+      worker: [] as { cold: number; second: number }[],
+      cache: [] as { cold: number; second: number }[],
+    };
+    await twoVisits(browser, `${app.url}/`, loginButton, true);
+    for (let index = 0; index < loads; index++) {
+      visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true));
+      visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false));
+    }
+    const workerCold = median(visits.worker.map((visit) => visit.cold));
+    const workerSecond = median(visits.worker.map((visit) => visit.second));
+    const cacheSecond = median(visits.cache.map((visit) => visit.second));
+    console.log(
+      `second visit, login page usable: ${ms(workerSecond)} with the service worker, ${ms(cacheSecond)} with ` +
+        `the HTTP cache alone, ${ms(workerCold)} cold; worker/cold ` +
+        `${judged(workerSecond / workerCold, goals.secondVisit)}; worker/HTTP cache ` +
+        `${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`,
+    );
   } finally {
     await browser.close();
   }
