@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import { settled } from '../support/accounts.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
@@ -30,6 +29,17 @@ async function addExpense(page: Page, title: string, amount: string, payer: stri
   await form.waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** The folder's add button, its expense block, and the participants typed in. */
+async function addGroup(page: Page, participants: readonly string[]): Promise<void> {
+  await page.getByTestId('folder-display').getByTestId('add-icon').click();
+  await page.getByTestId('item-add-sheet').getByTestId('add-expense-item').click();
+  const names = page.getByLabel('Type to add contributor');
+  for (const name of participants) {
+    await names.fill(name);
+    await names.press('Enter');
+  }
+}
+
 async function openSetting(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Expense settings' }).click();
   await page.getByTestId('expense-settings').getByRole('button', { name: entry }).click();
@@ -39,44 +49,28 @@ describe('an expense group of a folder, shared by people who are not users', () 
   let ana: PhoneSession;
   let device: Device;
   const email = `ana.groups.${run}@example.com`;
-  const folderId = `trip-${run}`;
+  let folderId = '';
 
   beforeAll(async () => {
     ana = await openPhone(inject('baseUrl'));
     await signUpViewer(ana.page, email, 'Ana');
     device = await deviceOf(inject('baseUrl'), email);
-    // The folder as its creation stores it.
-    const now = Timestamp.now();
-    await device.cloud.database.doc(`folders/${folderId}`).set({
-      id: folderId,
-      name: `Road ${run}`,
-      admin: device.uid,
-      userIds: [],
-      albumsIds: [],
-      notesIds: [],
-      expensesIds: [],
-      protectedUsers: [],
-      notifCounter: { [device.uid]: 0 },
-      wallpaperName: 'wallpaper1',
-      createdAt: now,
-      modifiedAt: now,
-    });
   });
   afterAll(async () => {
     await device?.cloud.close();
     await ana?.close();
   });
 
-  it('creates a group with its participants and opens it on its members once it exists', async () => {
+  it('creates a group with its participants from a new folder and opens it on its members', async () => {
     const { page } = ana;
-    await page.goto(`/?folderExpenses=${folderId}`);
-    await page.getByTestId('all-expenses').getByText('No expenses yet.').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Add expense block' }).click();
-    const names = page.getByLabel('Type to add contributor');
-    for (const name of ['jOHN', 'Mia']) {
-      await names.fill(name);
-      await names.press('Enter');
-    }
+    await page.getByTestId('create-button').first().click();
+    await page.getByTestId('creation-sheet-folder').click();
+    await page.getByTestId('create-folder').locator('input').fill(`Road ${run}`);
+    await page.getByTestId('create-folder').getByTestId('create-button').getByRole('button').click();
+    await page.getByTestId('folder-display').getByTestId('folder-empty').waitFor({ timeout: 15_000 });
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/folder\/[^/]+$/);
+    folderId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+    await addGroup(page, ['jOHN', 'Mia']);
     expect(await page.getByTestId('participant-row').allInnerTexts()).toEqual(['John', 'Mia']);
     await page.getByTestId('participants-next').getByRole('button').click();
     await page.getByTestId('folder-expense-screen').waitFor({ timeout: 15_000 });
@@ -141,7 +135,8 @@ describe('an expense group of a folder, shared by people who are not users', () 
     await openSetting(page, 'Remove from the folder');
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Removed from the folder').waitFor({ timeout: 15_000 });
-    await page.getByTestId('all-expenses').getByText('No expenses yet.').waitFor();
+    // Back on the folder, which holds nothing any more.
+    await page.getByTestId('folder-display').getByTestId('folder-empty').waitFor({ timeout: 15_000 });
     await settled(page);
     await screenshot(page, 'folder-group-removed');
 
@@ -154,20 +149,34 @@ describe('an expense group of a folder, shared by people who are not users', () 
     expect(groups.docs.map((doc) => doc.data().title)).toEqual(['Road trip']);
   });
 
-  it('removes a group from the list by a swipe, after asking', async () => {
+  it('removes a group from the folder’s whole list by a swipe, after asking', async () => {
     const { page } = ana;
-    await page.getByRole('button', { name: 'Add expense block' }).click();
-    const names = page.getByLabel('Type to add contributor');
-    for (const name of ['Lea', 'Tom']) {
-      await names.fill(name);
-      await names.press('Enter');
+    // The folder offers its whole list of groups from the fourth on.
+    const teams = [
+      ['Lea', 'Tom'],
+      ['Ivo', 'Uma'],
+      ['Noa', 'Eli'],
+      ['Kai', 'Zoe'],
+    ];
+    for (const team of teams) {
+      await addGroup(page, team);
+      await page.getByTestId('participants-next').getByRole('button').click();
+      await page
+        .getByTestId('folder-expense-screen')
+        .getByRole('button', { name: 'Back' })
+        .click({ timeout: 15_000 });
+      await page.getByTestId('folder-display').waitFor();
     }
-    await page.getByTestId('participants-next').getByRole('button').click();
-    await page
-      .getByTestId('folder-expense-screen')
-      .getByRole('button', { name: 'Back' })
-      .click({ timeout: 15_000 });
-    const card = page.getByTestId('group-card').filter({ hasText: 'Expenses' });
+    await expect
+      .poll(() => page.getByTestId('folder-expenses-count').textContent(), { timeout: 15_000 })
+      .toBe('4 expense blocks');
+    await page.getByTestId('folder-expenses-see-all').click();
+    await page.getByTestId('all-expenses').waitFor();
+    const cards = page.getByTestId('group-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(4);
+    // A swipe measured during the screen's entrance would miss the card.
+    await settled(page);
+    const card = cards.first();
     const swipe = async () => {
       const box = await card.boundingBox();
       if (!box) throw new Error('The group card is not shown');
@@ -178,11 +187,18 @@ describe('an expense group of a folder, shared by people who are not users', () 
     };
     await swipe();
     await page.getByTestId('remove-group-sheet').getByRole('button', { name: 'Keep Expense' }).click();
-    await card.waitFor();
+    await page.getByTestId('remove-group-sheet').waitFor({ state: 'detached' });
+    expect(await cards.count()).toBe(4);
     await swipe();
     await page.getByTestId('remove-group-sheet').getByTestId('remove-group').getByRole('button').click();
     await page.getByText('Removed from the folder').waitFor({ timeout: 15_000 });
+    // Back on the folder, which lists the three left.
+    await expect
+      .poll(() => page.getByTestId('folder-expenses-count').textContent(), { timeout: 15_000 })
+      .toBe('3 expense blocks');
+    await settled(page);
+    await screenshot(page, 'folder-group-swiped-away');
     const folder = await device.cloud.database.doc(`folders/${folderId}`).get();
-    expect(folder.data()?.expensesIds).toEqual([]);
+    expect(folder.data()?.expensesIds).toHaveLength(3);
   });
 });

@@ -13,7 +13,6 @@ const DEV_MODULES = [
   'src/presentation/feature/upload-lab/upload-lab-page.tsx',
   'src/presentation/feature/upload-lab/picker-lab-page.tsx',
   'src/presentation/feature/widget-kit/album-scroll-bench-page.tsx',
-  'src/app/dev/offline-notes-page.tsx',
 ];
 
 interface Built {
@@ -68,7 +67,7 @@ describe('development pages in builds', () => {
   it('a production build holds no development page, nor does its service worker cache one', async () => {
     const built = await build(false);
     expect(built.chunkSources.filter((source) => DEV_MODULES.includes(source))).toEqual([]);
-    expect(built.serviceWorker).not.toMatch(/widget-kit|upload-lab|picker-lab|scroll-bench|offline-notes/);
+    expect(built.serviceWorker).not.toMatch(/widget-kit|upload-lab|picker-lab|scroll-bench/);
   }, 120_000);
 
   it('a build for journeys keeps every development page', async () => {

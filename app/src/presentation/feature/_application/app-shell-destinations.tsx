@@ -1,5 +1,4 @@
 import { Suspense } from 'react';
-import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
 import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
@@ -22,12 +21,6 @@ const AlbumDisplayPage = lazyScreen(() =>
 
 const FolderDisplayPage = lazyScreen(() =>
   import('../folder-display/folder-display-page.tsx').then((module) => module.FolderDisplayPage),
-);
-
-const DevFolderExpensesRoute = lazyScreen(() =>
-  import('../folder-expenses/open-folder-expenses.tsx').then(
-    (module) => () => module.devFolderExpensesRoute(),
-  ),
 );
 
 const MediaViewer = lazyScreen(() =>
@@ -123,13 +116,6 @@ export const appShellDestinations: Partial<ShellDestinations> = {
   ),
   startRatingScreen: () => <RatingScreen place={FromPage.Library} />,
   signedOutGate: () => <IndexPage />,
-  developmentRoutes: devPagesEnabled
-    ? () => (
-        <Suspense fallback={null}>
-          <DevFolderExpensesRoute />
-        </Suspense>
-      )
-    : undefined,
   useChatUnreadCount,
   preloadNextScreens: () => {
     for (const screen of [AlbumDisplayPage, FolderDisplayPage, ChatListing, ChatScreen]) {

@@ -48,8 +48,6 @@ export interface ShellDestinations {
   ): ReactNode;
   /** The root a log-out or an account deletion puts in place: the older gate. Absent: the root stays. */
   signedOutGate?(): ReactNode;
-  /** Development builds: what the shell adds for a development route of the page's address. */
-  developmentRoutes?(): ReactNode;
   /** The onboarding pager shown while the user document asks for it; by default the pager. */
   onboarding?(): ReactNode;
   /** Work that follows each sign-in besides the profile's: upload re-queue, notification observers… */

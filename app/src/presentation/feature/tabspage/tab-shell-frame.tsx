@@ -154,7 +154,6 @@ export function TabShellFrame({ user }: { user: User }) {
           turns={turns}
         />
       </div>
-      {destinations.developmentRoutes?.()}
     </div>
   );
 }
