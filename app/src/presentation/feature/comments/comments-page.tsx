@@ -18,6 +18,7 @@ import type { User } from '../../../domain/entity/user.ts';
 import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { askForConfirmation } from '../../widget/functional/ask-for-confirmation.tsx';
 import { openMessageLink } from '../../widget/functional/message-links.ts';
 import { Toast } from '../../widget/functional/toast.ts';
@@ -137,7 +138,9 @@ export function CommentsPage(props: CommentsPageProps) {
           {user.profilePhoto ? (
             <img className={styles.avatar} style={{ width: 24, height: 24 }} src={user.profilePhoto} alt="" />
           ) : (
-            <span className={styles.initials}>{initialsOf(user)}</span>
+            <span className={styles.initials} style={{ background: personColor(user.id) }}>
+              {initialsOf(user)}
+            </span>
           )}
           <textarea
             dir="auto"
@@ -220,8 +223,12 @@ function CommentPost({
       {comment.userPhoto && !photoFailed ? (
         <img className={styles.avatar} src={comment.userPhoto} onError={() => setPhotoFailed(true)} alt="" />
       ) : (
-        // No photo, or one that does not load: the author's initials on the grey placeholder.
-        <span className={`${styles.avatar} ${styles.placeholder}`} aria-hidden>
+        // No photo, or one that does not load: the author's initials on their own colour.
+        <span
+          className={`${styles.avatar} ${styles.placeholder}`}
+          style={{ background: personColor(comment.userId) }}
+          aria-hidden
+        >
           {comment.userName
             .split(' ')
             .map((word) => word.charAt(0))

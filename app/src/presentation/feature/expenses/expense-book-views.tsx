@@ -19,7 +19,7 @@ import { askForConfirmation } from '../../widget/functional/ask-for-confirmation
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
-import { creditorPalette, dayKeyHeader, expensePalette, expensesByDay, paletteAt } from './expense-texts.ts';
+import { dayKeyHeader, expensesByDay } from './expense-texts.ts';
 import styles from './expenses.module.css';
 import { BalanceRow, ExpenseItem, TransactionItem } from './participant-rows.tsx';
 
@@ -44,13 +44,11 @@ export function ExpenseDays({
   expenses,
   users,
   money,
-  color,
   onTap,
 }: {
   expenses: readonly Expense[];
   users: readonly ExpenseUser[];
   money: (expense: Expense) => string;
-  color: (expense: Expense, indexInDay: number) => string;
   onTap: (expense: Expense) => void;
 }) {
   const texts = useAppLocalizations();
@@ -65,7 +63,7 @@ export function ExpenseDays({
               title={expense.name}
               payerName={nameOf(users, expense.payerId)}
               amountText={money(expense)}
-              color={color(expense, i)}
+              payerId={expense.payerId}
               onTap={() => onTap(expense)}
             />
           ))}
@@ -91,7 +89,7 @@ export function MembersList({
   for (const user of users) if (!ids.includes(user.id ?? '')) ids.push(user.id ?? '');
   return (
     <div data-testid="members-list">
-      {ids.map((id, i) => {
+      {ids.map((id) => {
         const user = users.find((entry) => entry.id === id);
         const amounts = [...balances].flatMap(([code, book]) => {
           const balance = book.get(id) ?? 0;
@@ -103,7 +101,7 @@ export function MembersList({
             name={user?.name ?? ''}
             balances={amounts}
             createdAt={user?.createdAt}
-            color={paletteAt(expensePalette, i)}
+            personId={id}
           />
         );
       })}
@@ -123,14 +121,14 @@ export function TransfersList({
 }) {
   return (
     <div data-testid="transfers-list">
-      {transactions.map((transaction, i) => (
+      {transactions.map((transaction) => (
         <TransactionItem
           key={`${transaction.id}-${transaction.currencyCode}`}
           fromName={nameOf(users, transaction.fromUserId)}
           toName={nameOf(users, transaction.toUserId)}
           amountText={money(transaction)}
-          fromColor={paletteAt(expensePalette, i)}
-          toColor={paletteAt(creditorPalette, i)}
+          fromId={transaction.fromUserId}
+          toId={transaction.toUserId}
         />
       ))}
     </div>

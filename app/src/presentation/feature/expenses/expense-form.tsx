@@ -35,14 +35,7 @@ import {
   choiceProblem,
   type FormKind,
 } from './expense-form-rules.ts';
-import {
-  currencySymbolOf,
-  dayKey,
-  expensePalette,
-  formDateText,
-  groupSymbol,
-  paletteAt,
-} from './expense-texts.ts';
+import { currencySymbolOf, dayKey, formDateText, groupSymbol } from './expense-texts.ts';
 import styles from './expenses.module.css';
 import { EditFormRow, EverybodyBadge } from './participant-rows.tsx';
 import { RecipientPickerFor, RecipientPickerWhoPaid } from './recipient-pickers.tsx';
@@ -306,7 +299,7 @@ function ExpenseForm({
                   {texts.edit}
                 </button>
               </div>
-              {payer && <EditFormRow name={payer.name} color={expensePalette[0]} />}
+              {payer && <EditFormRow name={payer.name} personId={payer.id ?? payer.name} />}
             </section>
             <section className={styles.card}>
               <div className={styles.cardHead}>
@@ -326,11 +319,11 @@ function ExpenseForm({
                   <span className={styles.rowName}>{texts.everybody}</span>
                 </div>
               ) : (
-                recipients.map((entry, i) => (
+                recipients.map((entry) => (
                   <EditFormRow
                     key={entry.id ?? entry.name}
                     name={entry.name}
-                    color={paletteAt(expensePalette, i)}
+                    personId={entry.id ?? entry.name}
                   />
                 ))
               )}

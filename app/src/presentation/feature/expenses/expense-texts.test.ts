@@ -11,7 +11,6 @@ import {
   formDateText,
   groupMoney,
   initialsOf,
-  payerColor,
 } from './expense-texts.ts';
 
 const texts = new AppLocalizationsEn();
@@ -43,11 +42,6 @@ describe('rows and headers', () => {
     ['😀b', '😀'],
   ])('the initials of %j are %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
-  });
-
-  it('gives a payer one colour everywhere, from the palette', () => {
-    expect(payerColor('p-42')).toBe(payerColor('p-42'));
-    expect(new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map(payerColor)).size).toBeGreaterThan(1);
   });
 
   it('groups a newest-first list by day in the order of the first expense', () => {

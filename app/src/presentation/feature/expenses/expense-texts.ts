@@ -4,30 +4,6 @@ import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Expense } from '../../../domain/entity/expense.ts';
 
-/** The avatar colours of the expense screens; a list colours row i with entry i modulo 7. */
-export const expensePalette = [
-  '#FFB8B8',
-  '#0095FF',
-  '#34A853',
-  '#FF4C00',
-  '#A0AFFF',
-  '#F07306',
-  '#677490',
-] as const;
-
-/** The creditors' colours of the transfer rows: the palette started at its fourth colour. */
-export const creditorPalette = [...expensePalette.slice(3), ...expensePalette.slice(0, 3)] as const;
-
-export const paletteAt = (palette: readonly string[], index: number): string =>
-  palette[((index % palette.length) + palette.length) % palette.length] as string;
-
-/** The same colour for the same payer on every device: a plain string hash of the id. */
-export function payerColor(payerId: string): string {
-  let hash = 0;
-  for (let i = 0; i < payerId.length; i += 1) hash = (hash * 31 + payerId.charCodeAt(i)) | 0;
-  return paletteAt(expensePalette, Math.abs(hash));
-}
-
 /** "AU" for no name; else the first one or two code units in upper case. */
 export function initialsOf(name: string): string {
   if (name.length === 0) return 'AU';

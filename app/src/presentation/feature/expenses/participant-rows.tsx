@@ -1,15 +1,19 @@
 import { ArrowRightIcon, UserIcon, UsersThreeIcon, XIcon } from '@phosphor-icons/react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
-import { readableTextOn } from '../../theme/readable-text.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { toCapitalized } from '../../util/string-casing.ts';
 import { dayHeader, initialsOf } from './expense-texts.ts';
 import styles from './expenses.module.css';
 
-/** A participant's circle: the initials on the row's colour, in white where white reads. */
-export function ParticipantAvatar({ name, color }: { name: string; color: string }) {
+/** A participant's circle: the initials in white on the person's own colour. */
+export function ParticipantAvatar({ name, personId }: { name: string; personId: string }) {
   return (
-    <span className={styles.avatar} style={{ background: color, color: readableTextOn(color) }} aria-hidden>
+    <span
+      className={styles.avatar}
+      style={{ background: personColor(personId), color: '#ffffff' }}
+      aria-hidden
+    >
       {initialsOf(name)}
     </span>
   );
@@ -61,20 +65,20 @@ export function BalanceRow({
   name,
   balances,
   createdAt,
-  color,
+  personId,
 }: {
   name: string;
   /** One text per currency with a balance, with whether the participant owes it. */
   balances: readonly { text: string; owes: boolean }[];
   /** Absent for an id that only an expense names. */
   createdAt: DateTime | undefined;
-  color: string;
+  personId: string;
 }) {
   const texts = useAppLocalizations();
   return (
     <div className={styles.balanceRow} data-testid="balance-row">
       <span className={styles.balanceMain}>
-        <ParticipantAvatar name={name} color={color} />
+        <ParticipantAvatar name={name} personId={personId} />
         <span className={styles.expenseTexts}>
           <span className={styles.rowName} style={{ display: 'block' }}>
             {name}
@@ -94,10 +98,10 @@ export function BalanceRow({
 }
 
 /** A compact participant line of the edit forms. */
-export function EditFormRow({ name, color }: { name: string; color: string }) {
+export function EditFormRow({ name, personId }: { name: string; personId: string }) {
   return (
     <div className={styles.row} data-testid="form-participant">
-      <ParticipantAvatar name={name} color={color} />
+      <ParticipantAvatar name={name} personId={personId} />
       <span className={styles.rowName}>{name}</span>
     </div>
   );
@@ -108,19 +112,19 @@ export function TransactionItem({
   fromName,
   toName,
   amountText,
-  fromColor,
-  toColor,
+  fromId,
+  toId,
 }: {
   fromName: string;
   toName: string;
   amountText: string;
-  fromColor: string;
-  toColor: string;
+  fromId: string;
+  toId: string;
 }) {
   return (
     <div className={styles.transfer} data-testid="transfer-row">
       <span className={styles.transferSide}>
-        <ParticipantAvatar name={fromName} color={fromColor} />
+        <ParticipantAvatar name={fromName} personId={fromId} />
         <span className={styles.expenseTexts}>
           <span className={styles.rowName} style={{ display: 'block' }}>
             {fromName}
@@ -131,7 +135,7 @@ export function TransactionItem({
       <ArrowRightIcon size={22} className={`${styles.arrow} kv-directional`} aria-hidden />
       <span className={`${styles.transferSide} ${styles.transferEnd}`}>
         <span className={styles.rowName}>{toName}</span>
-        <ParticipantAvatar name={toName} color={toColor} />
+        <ParticipantAvatar name={toName} personId={toId} />
       </span>
     </div>
   );
@@ -142,19 +146,19 @@ export function ExpenseItem({
   title,
   payerName,
   amountText,
-  color,
+  payerId,
   onTap,
 }: {
   title: string;
   payerName: string;
   amountText: string;
-  color: string;
+  payerId: string;
   onTap: () => void;
 }) {
   const texts = useAppLocalizations();
   return (
     <button type="button" className={styles.expenseItem} onClick={onTap} data-testid="expense-item">
-      <span className={styles.expenseDot} style={{ background: color }} aria-hidden />
+      <span className={styles.expenseDot} style={{ background: personColor(payerId) }} aria-hidden />
       <span className={styles.expenseTexts}>
         <span className={styles.expenseTitle} style={{ display: 'block' }}>
           {title}

@@ -6,7 +6,6 @@ import { toCapitalized } from '../../util/string-casing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import type { FormKind } from './expense-form-rules.ts';
-import { expensePalette, paletteAt } from './expense-texts.ts';
 import styles from './expenses.module.css';
 import { EverybodyBadge, ParticipantAvatar } from './participant-rows.tsx';
 
@@ -88,14 +87,14 @@ function PickerFrame(props: PickerFrameProps) {
           </label>
         )}
         <div className={styles.pickerList}>
-          {props.rows.map(({ key, user, ticked, onTap }, i) => (
+          {props.rows.map(({ key, user, ticked, onTap }) => (
             // biome-ignore lint/a11y/noLabelWithoutControl: its check box is inside
             <label
               key={key}
               className={`${styles.pickRow} ${kind === 'edit' ? styles.pickRowPlain : ''}`}
               data-testid="picker-row"
             >
-              <ParticipantAvatar name={user.name} color={paletteAt(expensePalette, i)} />
+              <ParticipantAvatar name={user.name} personId={user.id ?? user.name} />
               <span className={styles.rowName}>
                 {props.capitalizeNames ? toCapitalized(user.name) : user.name}
               </span>

@@ -26,7 +26,7 @@ import {
   useExpenseActions,
 } from '../expenses/expense-book-views.tsx';
 import { CreateFolderExpense, UpdateFolderExpenseScreen } from '../expenses/expense-form.tsx';
-import { expensePalette, groupMoney, paletteAt } from '../expenses/expense-texts.ts';
+import { groupMoney } from '../expenses/expense-texts.ts';
 import styles from '../expenses/expenses.module.css';
 import { CreateFolderExpenseUser } from './create-folder-expense-user.tsx';
 
@@ -127,7 +127,6 @@ export function FolderExpensesTab({
         expenses={book.expenses}
         users={book.users}
         money={(expense) => groupMoney(expense.amount, expense.currencyCode, symbol)}
-        color={(_, indexInDay) => paletteAt(expensePalette, 2 * indexInDay)}
         onTap={actions.onTap}
       />
       <div style={{ height: 100 }} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../../domain/entity/user.ts';
-import { friendInitials, friendName, friendsPalette } from './friends-members-widget.tsx';
+import { friendInitials, friendName } from './friends-members-widget.tsx';
 
 const friend = (firstName: string, lastName: string, isAnonymous = false) =>
   new User({
@@ -27,9 +27,5 @@ describe('a row of the friends list', () => {
   ])('%s shows %s and %j', (user, initials, name) => {
     expect(friendInitials(user)).toBe(initials);
     expect(friendName(user, 'A user')).toBe(name);
-  });
-
-  it('an eighth friend takes the first colour again', () => {
-    expect(friendsPalette[7 % friendsPalette.length]).toBe(friendsPalette[0]);
   });
 });

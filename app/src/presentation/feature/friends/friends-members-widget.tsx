@@ -17,16 +17,6 @@ import { UserAvatar } from '../../widget/functional/user-avatar.tsx';
 
 const log = logger('FriendsMembersWidget');
 
-export const friendsPalette = [
-  '#FFB8B8',
-  '#0095FF',
-  '#34A853',
-  '#FF4C00',
-  '#A0AFFF',
-  '#F07306',
-  '#677490',
-] as const;
-
 /** "AU" for the empty user or an empty first name, else the first two letters of the first name. */
 export function friendInitials(friend: User): string {
   const first = friend.firstName ?? '';
@@ -77,11 +67,7 @@ export function FriendsMembersWidget() {
       >
         {friends.map((friend, index) => (
           <li key={friend.id || index}>
-            <UserItem
-              user={friend}
-              color={friendsPalette[index % friendsPalette.length]!}
-              onTap={() => log.debug(`onTap: ${friend.id}`)}
-            />
+            <UserItem user={friend} onTap={() => log.debug(`onTap: ${friend.id}`)} />
           </li>
         ))}
       </ul>
@@ -89,7 +75,7 @@ export function FriendsMembersWidget() {
   );
 }
 
-export function UserItem({ user, onTap, color }: { user: User; onTap: () => void; color: string }) {
+export function UserItem({ user, onTap }: { user: User; onTap: () => void }) {
   const texts = useAppLocalizations();
   return (
     <button
@@ -114,7 +100,7 @@ export function UserItem({ user, onTap, color }: { user: User; onTap: () => void
         initials={friendInitials(user)}
         size={40}
         fontSize={15}
-        color={color}
+        personId={user.id}
       />
       <span style={textStyleToCss({ fontFamily: FontFamilies.DmSansMedium, fontSize: 15 })}>
         {friendName(user, texts.aUser)}

@@ -12,7 +12,6 @@ import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { HistoricEvent } from '../../../domain/entity/historic-event.ts';
-import { historicEventTypes } from '../../../domain/entity/historic-event-type.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
@@ -28,12 +27,6 @@ import { AlbumNotificationRow, FolderNotificationRow, type RowOpening } from './
 import { dayHeader, startOfDay, timeAgo } from './time-texts.ts';
 
 const log = logger('NotificationPanel');
-
-const rowColours = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'] as const;
-
-function colourOf(entry: { eventType: (typeof historicEventTypes)[number] }): string {
-  return rowColours[historicEventTypes.indexOf(entry.eventType) % rowColours.length] ?? rowColours[0];
-}
 
 /** One entry of either history, as the page sorts them. */
 interface Helper {
@@ -177,7 +170,6 @@ export function NotificationPanel() {
           actor={actor}
           album={album}
           firstMedia={firstMedia.get(album.id) ?? undefined}
-          color={colourOf(entry)}
           user={user}
           texts={texts}
           age={age}
@@ -196,7 +188,6 @@ export function NotificationPanel() {
         entry={entry}
         actor={actor}
         folder={folder}
-        color={colourOf(entry)}
         user={user}
         texts={texts}
         age={age}

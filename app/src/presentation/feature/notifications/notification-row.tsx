@@ -1,11 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { FontFamilies } from '../../theme/font-families.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './notification-row.module.css';
 
 /** Who acted, as the row's avatar shows them. */
 export interface RowActor {
+  readonly id?: string | undefined;
   readonly firstName?: string | undefined;
   readonly lastName?: string | undefined;
   readonly profilePhoto?: string | undefined;
@@ -18,7 +20,7 @@ export function initialsOf(actor: RowActor): string {
   return `${(actor.firstName ?? '').charAt(0)}${(actor.lastName ?? '').charAt(0)}`;
 }
 
-function Avatar({ actor, color }: { actor: RowActor; color: string }) {
+function Avatar({ actor }: { actor: RowActor }) {
   const { w, h } = useSizing();
   const margin = `${h(8)}px ${w(24)}px`;
   if (actor.profilePhoto) {
@@ -29,7 +31,7 @@ function Avatar({ actor, color }: { actor: RowActor; color: string }) {
       className={styles.avatar}
       style={{
         margin,
-        background: color,
+        background: personColor(actor.id ?? ''),
         ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: 17 }),
       }}
       aria-hidden="true"
@@ -69,7 +71,6 @@ export function RowImage({ url }: { url: string | undefined }) {
 
 export interface NotificationRowProps {
   readonly actor: RowActor;
-  readonly color: string;
   /** The phrase after the actor's name. */
   readonly phrase: string;
   /** A quoted comment or caption, hidden while the row is locked. */
@@ -94,7 +95,7 @@ export function NotificationRow(props: NotificationRowProps) {
   const name = `${actor.firstName ?? ''} ${actor.lastName ?? ''} `;
   return (
     <button type="button" className={styles.row} onClick={props.onTap} data-testid={props.testId}>
-      <Avatar actor={actor} color={props.color} />
+      <Avatar actor={actor} />
       <span className={styles.text}>
         <span
           className={styles.sentence}

@@ -80,7 +80,6 @@ interface AlbumRowProps {
   readonly actor: User;
   readonly album: Album;
   readonly firstMedia: Media | undefined;
-  readonly color: string;
   readonly user: User;
   readonly texts: AppLocalizations;
   readonly age: string;
@@ -94,7 +93,6 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
   const locked = (album.protectedUsers ?? []).includes(props.user.id);
   const base = {
     actor: props.actor,
-    color: props.color,
     age: props.age,
     locked,
     testId: `notification-${entry.id}`,
@@ -191,7 +189,6 @@ interface FolderRowProps {
   readonly entry: FolderHistoricEvent;
   readonly actor: User;
   readonly folder: Folder;
-  readonly color: string;
   readonly user: User;
   readonly texts: AppLocalizations;
   readonly age: string;
@@ -236,7 +233,6 @@ export function FolderNotificationRow(props: FolderRowProps) {
   const locked = folder.protectedUsers.includes(props.user.id);
   const base = {
     actor: props.actor,
-    color: props.color,
     age: props.age,
     locked,
     testId: `notification-${entry.id}`,

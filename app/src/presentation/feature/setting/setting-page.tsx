@@ -12,7 +12,6 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
-import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
@@ -120,7 +119,7 @@ export function SettingHeader() {
             initials={settingInitials(user)}
             size={100}
             fontSize={25}
-            color={personColor(user.id)}
+            personId={user.id}
           />
         </span>
         <span className="kv-visually-hidden">{texts.editProfile}</span>

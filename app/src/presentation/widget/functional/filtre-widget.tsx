@@ -30,28 +30,6 @@ const orange = '#ff8900';
 const darkBlue = '#1c2546';
 const dark = '#212121';
 
-/** The base shades of the usual material palette, one per member in turn. */
-export const avatarColors = [
-  '#f44336',
-  '#e91e63',
-  '#9c27b0',
-  '#673ab7',
-  '#3f51b5',
-  '#2196f3',
-  '#03a9f4',
-  '#00bcd4',
-  '#009688',
-  '#4caf50',
-  '#8bc34a',
-  '#cddc39',
-  '#ffeb3b',
-  '#ffc107',
-  '#ff9800',
-  '#ff5722',
-  '#795548',
-  '#607d8b',
-] as const;
-
 interface SortByElement {
   readonly sortBy: AlbumSortBy;
   readonly icon: Icon;

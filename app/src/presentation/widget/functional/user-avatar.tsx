@@ -1,20 +1,21 @@
 import { useState } from 'react';
 import { FontFamilies } from '../../theme/font-families.ts';
+import { personColor } from '../../theme/person-color.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 
-/** A round picture from the network, or the initials on a coloured disc when there is none. */
+/** A round picture from the network, or the initials on the person's own colour when there is none. */
 export function UserAvatar({
   photo,
   initials,
   size,
   fontSize,
-  color = '#2f68c8',
+  personId,
 }: {
   photo: string | undefined;
   initials: string;
   size: number;
   fontSize: number;
-  color?: string;
+  personId: string;
 }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPhoto = photo !== undefined && photo !== '' && failed !== photo;
@@ -30,7 +31,7 @@ export function UserAvatar({
         borderRadius: '50%',
         overflow: 'hidden',
         flex: 'none',
-        backgroundColor: color,
+        backgroundColor: personColor(personId),
       }}
     >
       {showPhoto ? (

@@ -23,16 +23,6 @@ import { showSnackBar } from '../../login/show-snack-bar.ts';
 import { useShellDestinations } from '../../tabspage/shell-destinations.tsx';
 import { UserAvatar, UserListing } from './user-listing.tsx';
 
-export const avatarColours = [
-  '#FFB8B8',
-  '#0095FF',
-  '#34A853',
-  '#FF4C00',
-  '#A0AFFF',
-  '#F07306',
-  '#677490',
-] as const;
-
 const dark = new LinearGradient([AppColors.text_primary, AppColors.text_primary]);
 const light = new LinearGradient([AppColors.gray_scale_200_2, AppColors.gray_scale_200_2]);
 
@@ -104,9 +94,7 @@ export function FriendsPicker<T extends Joinable>({ joins, holder, close }: Frie
     }
   };
 
-  const shown = friends
-    .map((person, index) => ({ person, index }))
-    .filter(({ person }) => matchesSearch(person, search));
+  const shown = friends.filter((person) => matchesSearch(person, search));
   return (
     <div
       data-testid="friends-tab"
@@ -138,7 +126,7 @@ export function FriendsPicker<T extends Joinable>({ joins, holder, close }: Frie
                 onClick={() => toggle(id)}
                 style={{ position: 'relative', border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
               >
-                <UserAvatar person={person} size={60} color={`${AppColors.text_primary}1a`} />
+                <UserAvatar person={person} size={60} />
                 <span
                   style={{
                     position: 'absolute',
@@ -159,13 +147,12 @@ export function FriendsPicker<T extends Joinable>({ joins, holder, close }: Frie
           })}
         </div>
       )}
-      {shown.map(({ person, index }) => (
+      {shown.map((person) => (
         <UserListing
           key={person.id}
           person={person}
           memberIds={holder.userIds}
           adminId={holder.admin}
-          color={avatarColours[index % avatarColours.length] ?? avatarColours[0]}
           picked={picked.includes(person.id)}
           onTap={toggle}
         />

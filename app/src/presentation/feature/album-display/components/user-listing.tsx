@@ -4,6 +4,7 @@ import type { User } from '../../../../domain/entity/user.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
+import { personColor } from '../../../theme/person-color.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 
@@ -14,7 +15,8 @@ export function initialsOf(person: User, whenNameless = ''): string {
   return `${first.charAt(0).toUpperCase()}${(person.lastName ?? '').charAt(0).toUpperCase()}`;
 }
 
-export function UserAvatar({ person, size, color }: { person: User; size: number; color: string }) {
+/** The person's photo, or their initials on their own colour. */
+export function UserAvatar({ person, size }: { person: User; size: number }) {
   const photo = person.profilePhoto ?? '';
   return (
     <span
@@ -26,7 +28,7 @@ export function UserAvatar({ person, size, color }: { person: User; size: number
         height: size,
         borderRadius: '50%',
         overflow: 'hidden',
-        background: color,
+        background: personColor(person.id),
         color: '#ffffff',
         ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: size * 0.4 }),
       }}
@@ -48,14 +50,12 @@ export function UserListing({
   person,
   memberIds,
   adminId,
-  color,
   picked,
   onTap,
 }: {
   person: User;
   memberIds: readonly string[];
   adminId: string;
-  color: string;
   picked: boolean;
   onTap: (id: string) => void;
 }) {
@@ -83,7 +83,7 @@ export function UserListing({
         textAlign: 'start',
       }}
     >
-      <UserAvatar person={person} size={w(40)} color={color} />
+      <UserAvatar person={person} size={w(40)} />
       <span
         style={{
           flex: 1,

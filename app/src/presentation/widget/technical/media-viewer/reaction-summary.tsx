@@ -4,11 +4,10 @@ import type { Album } from '../../../../domain/entity/album.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { reactionTypes } from '../../../../domain/entity/reaction-type.ts';
 import type { User } from '../../../../domain/entity/user.ts';
+import { personColor } from '../../../theme/person-color.ts';
 import styles from './media-viewer.module.css';
 import { countReactions, reactionEmoji, reactionName, reactionText } from './reaction-counts.ts';
 import { ViewerSheet } from './viewer-sheet.tsx';
-
-const avatarColours = ['#FFB8B8', '#0095FF', '#34A853', '#FF4C00', '#A0AFFF', '#F07306', '#677490'];
 
 function initials(user: User | undefined): string {
   const first = user?.firstName ?? '';
@@ -83,12 +82,9 @@ export function ReactionSummary({
                   </span>
                   {ids.length}
                 </div>
-                {ids.map((id, i) => (
+                {ids.map((id) => (
                   <div key={id} className={styles.userRow}>
-                    <span
-                      className={styles.initials}
-                      style={{ background: avatarColours[i % avatarColours.length] }}
-                    >
+                    <span className={styles.initials} style={{ background: personColor(id) }}>
                       {initials(profile(id))}
                     </span>
                     {displayName(profile(id))}

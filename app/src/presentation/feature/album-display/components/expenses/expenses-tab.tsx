@@ -21,7 +21,7 @@ import {
   useExpenseActions,
 } from '../../../expenses/expense-book-views.tsx';
 import { UpdateExpenseScreen } from '../../../expenses/expense-form.tsx';
-import { albumMoney, payerColor } from '../../../expenses/expense-texts.ts';
+import { albumMoney } from '../../../expenses/expense-texts.ts';
 import styles from '../../../expenses/expenses.module.css';
 
 /** The expenses of an album: the list by day, the members' balances and the settling transfers. */
@@ -100,7 +100,6 @@ export function ExpensesTab({
             expenses={state.expenses}
             users={state.users}
             money={(expense) => albumMoney(expense.amount, expense.currencyCode, language)}
-            color={(expense) => payerColor(expense.payerId)}
             onTap={actions.onTap}
           />
         )}
