@@ -88,7 +88,7 @@ export function MessageBarWidget({
           aria-label={texts.send}
           data-testid="send-message"
         >
-          <PaperPlaneRightIcon size={18} aria-hidden />
+          <PaperPlaneRightIcon size={18} className="kv-directional" aria-hidden />
         </button>
       </div>
     </div>
