@@ -1,3 +1,4 @@
+import { ImageIcon, WarningIcon } from '@phosphor-icons/react';
 import { type ReactNode, useState } from 'react';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { personColor } from '../../theme/person-color.ts';
@@ -47,7 +48,7 @@ export function RowImage({ url }: { url: string | undefined }) {
   if (!url)
     return (
       <span className={styles.tile} aria-hidden="true">
-        🖼
+        <ImageIcon size={24} />
       </span>
     );
   return (
@@ -55,7 +56,7 @@ export function RowImage({ url }: { url: string | undefined }) {
       {status === 'loading' && <span className={`${styles.tile} ${styles.shimmer}`} />}
       {status === 'failed' && (
         <span className={styles.tile} aria-hidden="true">
-          ⚠
+          <WarningIcon size={24} />
         </span>
       )}
       <img
