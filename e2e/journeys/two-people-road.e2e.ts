@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appTextsAr as arabic } from '../../app/src/core/l10n/translations/app-texts-ar.ts';
 import { closeRatingPrompt, nodeDevice, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -9,6 +10,24 @@ const ben = { email: `ben.road.${stamp}@example.com`, password: 'secret-ben-1', 
 const albumName = 'Road to Porto';
 
 const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The cloud's file store answers every new upload with a failure that is not the network's. */
+const failUploads = (page: Page) =>
+  page.route('**/api/storage/uploads', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'unavailable', message: 'The file store is down' } }),
+        })
+      : route.continue(),
+  );
+
+/** The centre of `testId`'s box, horizontally, or NaN when it is not shown. */
+async function centreX(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  return box === null ? Number.NaN : box.x + box.width / 2;
+}
 
 /** True when a tap at the top edge of `testId` reaches it, not something lying over it. */
 async function answersOnTopEdge(page: Page, testId: string): Promise<boolean> {
@@ -104,7 +123,8 @@ describe('two people on the album road', () => {
     await question.waitFor({ timeout: 15_000 });
     await question.getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
-    // Ben adds a photo from his phone's library.
+    // Ben adds a photo from his phone's library, while the file store refuses it at first.
+    await failUploads(page);
     await page.getByRole('button', { name: 'Add photos' }).click();
     await page.getByTestId('asset-picker').waitFor();
     const photo = await page.evaluate(async () => {
@@ -126,9 +146,30 @@ describe('two people on the album road', () => {
     await cell.waitFor({ timeout: 15_000 });
     if ((await cell.getAttribute('aria-pressed')) !== 'true') await cell.click();
     await page.getByRole('button', { name: /Confirm \(1\/100\)/ }).click();
+    // The cell says the upload failed, and its Retry sends it again with its progress in the cell.
+    await page.getByRole('img', { name: 'Upload failed' }).waitFor({ timeout: 30_000 });
+    await settled(page);
+    await screenshot(page, 'two-people-upload-failed');
+    await page.unroute('**/api/storage/uploads');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The file's bytes wait until the progress has been seen.
+    await page.route('**/api/storage/uploads/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('upload-progress').first().waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('img', { name: 'Upload failed' }).count()).toBe(0);
+    await screenshot(page, 'two-people-upload-progress');
+    release();
+    await page.unroute('**/api/storage/uploads/**');
     await expect
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
       .toBe('1 photo');
+    await page.getByTestId('upload-progress').first().waitFor({ state: 'detached', timeout: 15_000 });
 
     // Both Library cards show both people, Ana's among them since before Ben joined.
     const anaCard = a.page.getByTestId(`album-item-${albumId}`);
@@ -204,7 +245,7 @@ describe('two people on the album road', () => {
     expect(path(page)).toBe('/');
   });
 
-  it('reads right to left in Arabic on the album', async () => {
+  it('reads right to left in Arabic: the Library, the album and its conversation', async () => {
     const { page } = a;
     await page.getByTestId('nav-slot-4').click();
     await page
@@ -215,10 +256,40 @@ describe('two people on the album road', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.getByTestId('language-screen').getByTestId('screen-back').click();
     await page.getByTestId('nav-slot-0').click();
-    await page.getByText(albumName).first().click();
-    await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
+
+    // The bar starts on the right, named in Arabic; the card shows both people.
+    expect(await page.getByTestId('nav-slot-0').getAttribute('aria-label')).toBe(arabic.albums);
+    expect(await centreX(page, 'nav-slot-0')).toBeGreaterThan(await centreX(page, 'nav-slot-4'));
+    const card = page.getByTestId(`album-item-${albumId}`);
+    await card.getByRole('img', { name: /^Ben/ }).waitFor({ timeout: 15_000 });
+    await settled(page);
+    await screenshot(page, 'two-people-library-arabic');
+
+    await card.click();
+    const album = page.getByTestId('album-display');
+    await album.getByText(albumName).first().waitFor({ timeout: 15_000 });
     expect(path(page)).toBe(`/album/${albumId}`);
     await settled(page);
+    // Back sits on the right edge, the texts are the Arabic ones.
+    const width = page.viewportSize()?.width ?? 375;
+    expect(await centreX(page, 'album-back')).toBeGreaterThan(width / 2);
+    expect(await page.getByTestId('invite-members').textContent()).toContain(arabic.inviteMembers);
+    expect(await page.getByTestId('media-count').textContent()).toBe(`1 ${arabic.photo}`);
     await screenshot(page, 'two-people-album-arabic');
+
+    await album.getByTestId('album-chat').click();
+    const chat = page.getByTestId(`chat-${albumId}`);
+    await chat.getByTestId('chat-name').waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(await centreX(page, 'chat-back')).toBeGreaterThan(width / 2);
+    expect(await chat.getByTestId('chat-name').textContent()).toBe(albumName);
+    // The send arrow points the way the text runs.
+    const sendArrow = chat.getByTestId('send-message').locator('svg');
+    expect(await sendArrow.evaluate((icon) => getComputedStyle(icon).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    await screenshot(page, 'two-people-chat-arabic');
+    await chat.getByTestId('chat-back').click();
+    await chat.waitFor({ state: 'detached' });
   });
 });
