@@ -1,10 +1,11 @@
 // Frame times of the swipe viewer in headless Chromium at phone size: 40 swipes through an
 // album's photos, paging included, timing every animation frame from the finger's first move
-// until the page has settled. Prints the 95th percentile against one frame at 60 Hz.
+// until the page has settled. Prints the frame times against the frame goals, met or missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { frameReport, print } from '../benchmarks/frame-goals.ts';
 import { settled } from '../support/accounts.ts';
 import { openPhone } from '../support/browser.ts';
 import { serve } from '../support/serve-app.ts';
@@ -12,12 +13,6 @@ import { deviceOf, seedViewerAlbum, signUpViewer } from '../support/viewer-album
 
 const root = path.resolve(import.meta.dirname, '../..');
 const swipes = 40;
-const goalMs = 16.7;
-
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-viewer-'));
 try {
@@ -83,11 +78,7 @@ try {
     }
     if ((await index()) !== swipes) throw new Error('the viewer did not reach the last swipe');
     const frames = await page.evaluate(() => (window as unknown as { swipeFrames: number[] }).swipeFrames);
-    // Frame times are vsync steps of about 16.7 ms; compared as printed, to a tenth.
-    const p95 = Number(percentile(frames, 95).toFixed(1));
-    console.log(
-      `viewer swipes: ${swipes} swipes, ${frames.length} frames, frame time p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal ≤ ${goalMs} ms: ${p95 <= goalMs ? 'met' : 'not met'})`,
-    );
+    print([`Viewer: ${swipes} swipes through an album's photos`, ...frameReport(frames)].join('\n'));
     await ann.cloud.close();
     await bea.cloud.close();
   } finally {

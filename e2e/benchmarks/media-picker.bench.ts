@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { bench, describe, inject } from 'vitest';
+import { signUpInApp } from '../support/accounts.ts';
+import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { fillDeviceLibrary } from '../support/device-library.ts';
 import { frameReport, percentile, print } from './frame-goals.ts';
 
 const assetCount = 10_000;
@@ -9,44 +12,55 @@ const step = 120;
 /** Frames scrolled per run: a few pages of the library. */
 const scrollFrames = 300;
 
-interface LabWindow {
-  uploadLab: { signIn(): Promise<string>; createAlbum(albumId: string): Promise<void> };
-  pickerLab: { open(albumId: string): void; fillLibrary(count: number): Promise<void> };
-}
-
 interface PickerRun {
   openMs: number;
   frames: number[];
   maxNodes: number;
 }
 
-const albumId = `bench-picker-${Date.now()}`;
+const run = Date.now().toString(36);
+const albumId = `bench-picker-${run}`;
+const albumName = 'Picker bench';
+const person = { email: `picker.bench.${run}@example.com`, password: 'secret-picker-1' };
+const devices: Device[] = [];
 
+/**
+ * A signed-up person with an album of their own open, as they open it from the Library, and a
+ * device library of 10 000 photos.
+ */
 async function prepare(): Promise<PhoneSession> {
-  const phone = await openPhone(inject('baseUrl'));
+  const baseUrl = inject('baseUrl');
+  const phone = await openPhone(baseUrl);
   const { page } = phone;
-  await page.goto('/__picker');
-  await page.waitForFunction(() => 'uploadLab' in window && 'pickerLab' in window);
-  await page.evaluate(
-    async ([id, count]) => {
-      const lab = window as unknown as LabWindow;
-      await lab.uploadLab.signIn();
-      await lab.uploadLab.createAlbum(id as string);
-      await lab.pickerLab.fillLibrary(count as number);
-    },
-    [albumId, assetCount] as const,
-  );
+  await signUpInApp(page, {
+    email: person.email,
+    password: person.password,
+    firstName: 'Picker',
+    lastName: 'Bench',
+  });
+  const own = await device(baseUrl, person.email, person.password, false);
+  devices.push(own);
+  await createAlbum(own, albumId, albumName, `K${run.toUpperCase()}`.slice(0, 7), []);
+  const held = await fillDeviceLibrary(page, assetCount);
+  if (held !== assetCount) throw new Error(`The device library holds ${held} photos, not ${assetCount}`);
+  await page.getByTestId('library-list').getByText(albumName).first().click({ timeout: 30_000 });
+  await page.getByTestId('album-display').waitFor({ timeout: 30_000 });
+  await page.getByTestId('add-photos').getByRole('button').waitFor();
   return phone;
 }
 
 /** Opens the picker, times its first painted thumbnails, scrolls its grid frame by frame, closes it. */
 async function openAndScroll(page: Page): Promise<PickerRun> {
   const run = await page.evaluate(
-    ([id, pixels, frameCount]) =>
-      new Promise<PickerRun>((resolve) => {
-        const lab = window as unknown as LabWindow;
+    ([pixels, frameCount]) =>
+      new Promise<PickerRun>((resolve, reject) => {
+        const add = document.querySelector<HTMLButtonElement>('[data-testid="add-photos"] button');
+        if (!add) {
+          reject(new Error('The album screen shows no add button'));
+          return;
+        }
         const start = performance.now();
-        lab.pickerLab.open(id as string);
+        add.click();
         const waitForPaint = () => {
           const image = document.querySelector<HTMLImageElement>('[data-testid="picker-cell"] img');
           if (!image?.complete || image.naturalWidth === 0) {
@@ -76,7 +90,7 @@ async function openAndScroll(page: Page): Promise<PickerRun> {
         };
         requestAnimationFrame(waitForPaint);
       }),
-    [albumId, step, scrollFrames] as const,
+    [step, scrollFrames] as const,
   );
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
@@ -120,6 +134,7 @@ describe('the asset picker in Chromium', () => {
         if (mode !== 'run') return;
         report(runs);
         await phone?.close();
+        await Promise.all(devices.map((one) => one.cloud.close()));
       },
     },
   );

@@ -151,15 +151,17 @@ export async function createAlbum(
     expensesActivated: false,
     currencyCode: '',
   });
-  // As the friends tab adds each: the membership and the member's list in one commit.
-  for (const member of members) {
-    const batch = admin.cloud.database.batch();
-    batch.update(admin.cloud.database.doc(`albums/${albumId}`), { userIds: FieldValue.arrayUnion(member) });
-    batch.update(admin.cloud.database.doc(`user/${member}`), {
-      albumsSharedWitMe: FieldValue.arrayUnion(albumId),
-    });
-    await batch.commit();
-  }
+  for (const member of members) await addMember(admin, albumId, member);
+}
+
+/** As the friends tab adds a friend: the membership and the member's list in one commit. */
+export async function addMember(admin: Device, albumId: string, member: string): Promise<void> {
+  const batch = admin.cloud.database.batch();
+  batch.update(admin.cloud.database.doc(`albums/${albumId}`), { userIds: FieldValue.arrayUnion(member) });
+  batch.update(admin.cloud.database.doc(`user/${member}`), {
+    albumsSharedWitMe: FieldValue.arrayUnion(albumId),
+  });
+  await batch.commit();
 }
 
 /** An album of the folder by its administrator, as the folder's album creation writes it. */

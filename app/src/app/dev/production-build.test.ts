@@ -11,8 +11,6 @@ const outDirs: string[] = [];
 const DEV_MODULES = [
   'src/presentation/feature/widget-kit/widget-kit-page.tsx',
   'src/presentation/feature/upload-lab/upload-lab-page.tsx',
-  'src/presentation/feature/upload-lab/picker-lab-page.tsx',
-  'src/presentation/feature/widget-kit/album-scroll-bench-page.tsx',
 ];
 
 interface Built {
