@@ -55,6 +55,13 @@ describe('IndexedDbMediaLibrary', () => {
     expect(video.duration).toBe(12);
     expect(await (await reopened.file(video.id))!.text()).toBe('b.webm');
     expect(await (await reopened.thumbnail(video.id))!.text()).toBe('thumb of b.webm');
+    // Addresses asked for together (a row of cells) each hold their own asset's bytes; an unknown asset has none.
+    const photo = picked.added.find((asset) => asset.type === 'image')!;
+    const addresses = await Promise.all(
+      [video.id, 'no-such-asset', photo.id].map((id) => reopened.thumbnailAddress(id)),
+    );
+    const jpeg = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
+    expect(addresses).toEqual([jpeg('thumb of b.webm'), null, jpeg('thumb of a.jpg')]);
     expect(changes.map((change) => change.added.length)).toEqual([2, 1]);
   });
 

@@ -7,6 +7,7 @@ import {
   type DeviceAlbum,
   type DeviceAlbumId,
   type DeviceAsset,
+  jpegAddress,
   type LibraryChange,
   type LibraryPermissionState,
   type MediaLibrary,
@@ -131,6 +132,35 @@ export class IndexedDbMediaLibrary implements MediaLibrary {
   async thumbnail(assetId: string): Promise<Blob | null> {
     const bytes = await (await this.#open()).get('thumbnails', assetId);
     return bytes ? new Blob([bytes], { type: 'image/jpeg' }) : null;
+  }
+
+  thumbnailAddress(assetId: string): Promise<string | null> {
+    // A grid asks for a row of cells at once: one transaction reads what was asked in this turn.
+    return new Promise((resolve, reject) => {
+      const first = this.#wantedThumbnails.length === 0;
+      this.#wantedThumbnails.push({ assetId, resolve, reject });
+      if (first) queueMicrotask(() => void this.#readWantedThumbnails());
+    });
+  }
+
+  readonly #wantedThumbnails: {
+    assetId: string;
+    resolve: (address: string | null) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  async #readWantedThumbnails(): Promise<void> {
+    const wanted = this.#wantedThumbnails.splice(0);
+    try {
+      const store = (await this.#open()).transaction('thumbnails').store;
+      const read = await Promise.all(wanted.map(({ assetId }) => store.get(assetId)));
+      wanted.forEach(({ resolve }, i) => {
+        const bytes = read[i];
+        resolve(bytes ? jpegAddress(new Uint8Array(bytes)) : null);
+      });
+    } catch (error) {
+      for (const { reject } of wanted) reject(error);
+    }
   }
 
   async file(assetId: string): Promise<File | null> {

@@ -55,6 +55,11 @@ export interface MediaLibrary {
   assets(album: DeviceAlbumId, start: number, end: number): Promise<DeviceAsset[]>;
   /** A small JPEG of the asset, or null when none could be made. */
   thumbnail(assetId: string): Promise<Blob | null>;
+  /**
+   * The same JPEG as a `data:` address, or null: a grid showing hundreds of them a second pays
+   * no blob registration and no release for it.
+   */
+  thumbnailAddress(assetId: string): Promise<string | null>;
   /** The asset's file, as it was added; null once it is gone. */
   file(assetId: string): Promise<File | null>;
   /** Adds photos and videos; `captured` puts them in the camera's album too. */
@@ -81,3 +86,13 @@ export interface AssetProbe {
 
 /** Reads a file's size and length and draws its thumbnail. */
 export type AssetProber = (file: File, type: DeviceAssetType) => Promise<AssetProbe>;
+
+/** A `data:` address of JPEG bytes. */
+export function jpegAddress(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (native) return `data:image/jpeg;base64,${native.call(bytes)}`;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:image/jpeg;base64,${btoa(binary)}`;
+}

@@ -7,7 +7,7 @@ import type {
   LibraryPermissionState,
   MediaLibrary,
 } from './media-library.ts';
-import { assetTypeOf } from './media-library.ts';
+import { assetTypeOf, jpegAddress } from './media-library.ts';
 
 /** A library in memory, for tests: its permission is set, and page reads can be held. */
 export class MemoryMediaLibrary implements MediaLibrary {
@@ -44,6 +44,12 @@ export class MemoryMediaLibrary implements MediaLibrary {
 
   async thumbnail(assetId: string): Promise<Blob | null> {
     return this.#assets.some(({ asset }) => asset.id === assetId) ? new Blob([assetId]) : null;
+  }
+
+  async thumbnailAddress(assetId: string): Promise<string | null> {
+    return this.#assets.some(({ asset }) => asset.id === assetId)
+      ? jpegAddress(new TextEncoder().encode(assetId))
+      : null;
   }
 
   async file(assetId: string): Promise<File | null> {

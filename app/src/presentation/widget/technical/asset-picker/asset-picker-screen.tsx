@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   type DragEvent,
+  memo,
   type ReactNode,
   useEffect,
   useRef,
@@ -271,8 +272,39 @@ interface GridProps extends AssetPickerScreenProps {
   readonly onTap: (asset: DeviceAsset, selected: boolean) => void;
 }
 
+/**
+ * Rows on screen are keyed by their place modulo this, so that scrolling gives the same elements
+ * new assets instead of building new ones; it must exceed the rows ever laid out at once.
+ */
+const rowSlots = 64;
+/** Thumbnail addresses kept for cells that scroll out and back in. */
+const keptAddresses = 240;
+
+/** The latest thumbnail addresses read, newest last, so that a cell scrolled back in shows at once. */
+class AddressCache {
+  readonly #addresses = new Map<string, string | null>();
+
+  get(assetId: string): string | null | undefined {
+    const address = this.#addresses.get(assetId);
+    if (address === undefined) return undefined;
+    this.#addresses.delete(assetId);
+    this.#addresses.set(assetId, address);
+    return address;
+  }
+
+  set(assetId: string, address: string | null): void {
+    this.#addresses.delete(assetId);
+    this.#addresses.set(assetId, address);
+    if (this.#addresses.size > keptAddresses) {
+      const oldest = this.#addresses.keys().next().value;
+      if (oldest !== undefined) this.#addresses.delete(oldest);
+    }
+  }
+}
+
 function AssetGrid({ provider, scroller, special, count, onTap, texts, library }: GridProps) {
   const [width, setWidth] = useState(() => window.innerWidth);
+  const [addresses] = useState(() => new AddressCache());
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -294,11 +326,17 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
   });
   const assets = provider.currentAssets;
   const offset = special ? 1 : 0;
+  const full = provider.selectedMaximumAssets;
+  const single = provider.maxAssets === 1;
   return (
     <div ref={scroller} className={styles.scroller} data-testid="picker-grid">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.key} className={styles.row} style={{ top: row.start, height: side }}>
+          <div
+            key={`slot-${row.index % rowSlots}`}
+            className={styles.row}
+            style={{ top: 0, transform: `translateY(${row.start}px)`, height: side }}
+          >
             {Array.from({ length: columns }, (_, column) => {
               const position = row.index * columns + column;
               if (position >= count) return null;
@@ -317,15 +355,21 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
               ) {
                 void provider.getAssetsFromPath().catch(() => {});
               }
-              if (!asset) return <div key={`wait-${position}`} className={styles.cell} />;
+              // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+              if (!asset) return <div key={column} className={styles.cell} />;
+              const place = provider.selectionIndex(asset);
               return (
                 <AssetCell
-                  key={asset.id}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+                  key={column}
                   asset={asset}
                   number={index + 1}
-                  provider={provider}
+                  place={place}
+                  banned={place === 0 && full}
+                  single={single}
                   texts={texts}
                   library={library}
+                  addresses={addresses}
                   onTap={onTap}
                 />
               );
@@ -340,18 +384,31 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
 interface CellProps {
   readonly asset: DeviceAsset;
   readonly number: number;
-  readonly provider: AssetPickerProvider;
+  /** 1-based place in the selection; 0 when not selected. */
+  readonly place: number;
+  /** Not selected while the selection is full. */
+  readonly banned: boolean;
+  readonly single: boolean;
   readonly texts: AssetPickerTextDelegate;
   readonly library: MediaLibrary;
+  readonly addresses: AddressCache;
   readonly onTap: (asset: DeviceAsset, selected: boolean) => void;
 }
 
-function AssetCell({ asset, number, provider, texts, library, onTap }: CellProps) {
-  const thumbnail = useBlobUrl(() => library.thumbnail(asset.id), asset.id);
-  const place = provider.selectionIndex(asset);
+// A scroll lays out the grid again; a cell whose asset and selection are unchanged is left alone.
+const AssetCell = memo(function AssetCell({
+  asset,
+  number,
+  place,
+  banned,
+  single,
+  texts,
+  library,
+  addresses,
+  onTap,
+}: CellProps) {
+  const thumbnail = useThumbnailAddress(library, addresses, asset.id);
   const selected = place > 0;
-  const banned = !selected && provider.selectedMaximumAssets;
-  const single = provider.maxAssets === 1;
   const hint =
     asset.type === 'video' ? `${texts.sNameDurationLabel}: ${durationIndicator(asset.duration)}` : '';
   return (
@@ -368,7 +425,7 @@ function AssetCell({ asset, number, provider, texts, library, onTap }: CellProps
       {thumbnail === null ? (
         <span className={styles.failed}>{texts.loadFailed}</span>
       ) : thumbnail ? (
-        <img className={styles.thumb} src={thumbnail} alt="" draggable={false} />
+        <img className={styles.thumb} src={thumbnail} alt="" draggable={false} decoding="async" />
       ) : null}
       {asset.type === 'video' && (
         <span className={styles.videoBar}>
@@ -387,27 +444,33 @@ function AssetCell({ asset, number, provider, texts, library, onTap }: CellProps
       {banned && <span className={styles.banned} />}
     </button>
   );
-}
+});
 
-/** An object address for a blob read once per key; null when there is none, undefined while reading. */
-function useBlobUrl(read: () => Promise<Blob | null>, key: string): string | null | undefined {
-  const [url, setUrl] = useState<string | null | undefined>(undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what `read` reads
+/**
+ * The asset's thumbnail address: null when it has none, undefined while it is read. A cell given
+ * another asset shows nothing of the previous one meanwhile.
+ */
+function useThumbnailAddress(
+  library: MediaLibrary,
+  addresses: AddressCache,
+  assetId: string,
+): string | null | undefined {
+  const [read, setRead] = useState<{ id: string; address: string | null } | undefined>(undefined);
+  const kept = addresses.get(assetId);
   useEffect(() => {
-    let made: string | undefined;
+    if (kept !== undefined) return;
     let live = true;
-    read().then(
-      (blob) => {
-        if (!live) return;
-        made = blob ? URL.createObjectURL(blob) : undefined;
-        setUrl(made ?? null);
+    library.thumbnailAddress(assetId).then(
+      (address) => {
+        addresses.set(assetId, address);
+        if (live) setRead({ id: assetId, address });
       },
-      () => live && setUrl(null),
+      () => live && setRead({ id: assetId, address: null }),
     );
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
     };
-  }, [key]);
-  return url;
+  }, [library, addresses, assetId, kept]);
+  if (kept !== undefined) return kept;
+  return read?.id === assetId ? read.address : undefined;
 }
