@@ -84,6 +84,35 @@ describe('counted texts', () => {
     expect([0, 1, 5].map((count) => texts.pictures(count))).toEqual(words);
   });
 
+  // Counts written by each language's rules: French singular for 0, Italian's invariable noun,
+  // German plural nouns, and Arabic's dual and its plurals for 3 to 10 and 11 to 99.
+  it.each([
+    ['en', 'memberCount', 1, '1 member'],
+    ['en', 'memberCount', 3, '3 members'],
+    ['fr', 'memberCount', 0, '0 membre'],
+    ['ar', 'memberCount', 2, 'عضوان'],
+    ['ar', 'memberCount', 3, '3 أعضاء'],
+    ['ar', 'memberCount', 11, '11 عضوًا'],
+    ['fr', 'albumCount', 0, '0 album'],
+    ['it', 'albumCount', 2, '2 album'],
+    ['ar', 'albumCount', 1, 'ألبوم واحد'],
+    ['de', 'noteCount', 2, '2 Notizen'],
+    ['ar', 'noteCount', 2, 'ملاحظتان'],
+    ['en', 'expenseBlockCount', 1, '1 expense block'],
+    ['pt', 'expenseBlockCount', 2, '2 blocos de despesas'],
+    ['en', 'addedMediaOn', 1, 'Added a media on'],
+    ['en', 'addedMediaOn', 4, 'Added 4 media on'],
+    ['ar', 'addedMediaOn', 2, 'أضاف وسيطين في'],
+    ['en', 'ageHours', 23, '23 hrs'],
+    ['ar', 'ageHours', 2, 'ساعتان'],
+    ['ar', 'ageDays', 3, '3 أيام'],
+    ['en', 'commentWord', 1, 'comment'],
+    ['en', 'commentWord', 5, 'comments'],
+    ['ar', 'commentWord', 2, 'تعليقان'],
+  ] as const)('%s %s of %i is "%s"', (code, key, count, text) => {
+    expect(lookupAppLocalizations(code)[key](count)).toBe(text);
+  });
+
   it.each([
     ['en', [0, 1, 2], ['0 albums shared', '1 album shared', '2 albums shared']],
     ['fr', [0, 1, 2], ['0 album partagé', '1 album partagé', '2 albums partagés']],

@@ -71,6 +71,51 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.albumsSharedCount, count);
   }
 
+  /** "3 members": how many people an album, folder or chat holds. */
+  memberCount(count: number): string {
+    return this.#counted(this.#texts.memberCount, count);
+  }
+
+  /** "3 albums", "3 notes", "3 expense blocks": a folder's sections, counted. */
+  albumCount(count: number): string {
+    return this.#counted(this.#texts.albumCount, count);
+  }
+
+  noteCount(count: number): string {
+    return this.#counted(this.#texts.noteCount, count);
+  }
+
+  expenseBlockCount(count: number): string {
+    return this.#counted(this.#texts.expenseBlockCount, count);
+  }
+
+  /** "Added 3 media on": a history line about media added at once, before the holder's name. */
+  addedMediaOn(count: number): string {
+    return this.#counted(this.#texts.addedMediaOn, count);
+  }
+
+  /** The age of an entry in minutes, hours, days or months of 30 days: "5 mins", "1 h". */
+  ageMinutes(count: number): string {
+    return this.#counted(this.#texts.ageMinutes, count);
+  }
+
+  ageHours(count: number): string {
+    return this.#counted(this.#texts.ageHours, count);
+  }
+
+  ageDays(count: number): string {
+    return this.#counted(this.#texts.ageDays, count);
+  }
+
+  ageMonths(count: number): string {
+    return this.#counted(this.#texts.ageMonths, count);
+  }
+
+  /** The word for comments beside a count shown elsewhere; the count itself is not part of the text. */
+  commentWord(count: number): string {
+    return this.#counted(this.#texts.commentWord, count);
+  }
+
   /** The word for photos after a count; the count itself is not part of the text. */
   pictures(count: number): string {
     return this.#counted(this.#texts.pictures, count);

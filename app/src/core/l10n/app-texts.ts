@@ -41,6 +41,7 @@ export interface AppTexts {
   readonly addComment: string;
   readonly addedPhotoOn: string;
   readonly addedPhotosOn: (count: number) => string;
+  readonly addedMediaOn: PluralForms;
   readonly addedToAlbum: string;
   readonly addedToAlbum2: string;
   readonly addedToFolder: string;
@@ -66,6 +67,7 @@ export interface AppTexts {
   readonly albumProtected: string;
   readonly albums: string;
   readonly albums2: string;
+  readonly albumCount: PluralForms;
   readonly albumsCreated: string;
   readonly albumsLimit: string;
   readonly albumsShared: string;
@@ -116,6 +118,7 @@ export interface AppTexts {
   readonly commenter: string;
   readonly commentNotSent: string;
   readonly comments: string;
+  readonly commentWord: PluralForms;
   readonly confirm: string;
   readonly contactUs: string;
   readonly continu: string;
@@ -213,6 +216,7 @@ export interface AppTexts {
   readonly expense: string;
   readonly expenseBlock: string;
   readonly expenseBlocks: string;
+  readonly expenseBlockCount: PluralForms;
   readonly expenseName: string;
   readonly expenses: string;
   readonly expenseSettings: string;
@@ -320,6 +324,7 @@ export interface AppTexts {
   readonly media: string;
   readonly member: string;
   readonly members: string;
+  readonly memberCount: PluralForms;
   readonly mes_amis: string;
   readonly message: string;
   readonly messageNotSent: string;
@@ -335,6 +340,10 @@ export interface AppTexts {
   readonly modify: string;
   readonly month: string;
   readonly months: string;
+  readonly ageMonths: PluralForms;
+  readonly ageDays: PluralForms;
+  readonly ageHours: PluralForms;
+  readonly ageMinutes: PluralForms;
   readonly nameEmpty: string;
   readonly nameVacant: string;
   readonly networkRequestFailed: string;
@@ -361,6 +370,7 @@ export interface AppTexts {
   readonly noPhotosYet: string;
   readonly note: string;
   readonly notes: string;
+  readonly noteCount: PluralForms;
   readonly notesExist: string;
   readonly notifAddedAlbumPhrase: string;
   readonly notifAddedExpensePhrase: string;

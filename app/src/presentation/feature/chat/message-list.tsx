@@ -20,7 +20,7 @@ const nearEnd = 50;
 const scrollAttempts = 6;
 
 export function memberCount(texts: AppLocalizations, chat: ChatGroup): string {
-  return chat.memberData.length === 1 ? texts.member : `${chat.memberData.length} ${texts.members}`;
+  return texts.memberCount(chat.memberData.length);
 }
 
 function hoursAndMinutes(date: Date): string {

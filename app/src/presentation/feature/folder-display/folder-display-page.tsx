@@ -175,8 +175,7 @@ function LoadedFolder({
             <Section
               kind="albums"
               count={folderAlbums.length}
-              one={texts.album2}
-              many={texts.albums2}
+              countText={texts.albumCount(folderAlbums.length)}
               items={folderAlbums.map((album) => ({ date: album.createdAt, id: album.id }))}
               onSeeAll={() =>
                 void RoutingHelper.pushToScreen(navigator, <AllAlbumsScreen user={user} viewOnly={hideAdd} />)
@@ -204,8 +203,7 @@ function LoadedFolder({
             <Section
               kind="notes"
               count={folder.notesIds.length}
-              one={texts.note.toLowerCase()}
-              many={texts.notes.toLowerCase()}
+              countText={texts.noteCount(folder.notesIds.length)}
               items={notes.map((note) => ({ date: note.date, id: note.id ?? '' }))}
               onSeeAll={() =>
                 void RoutingHelper.pushToScreen(
@@ -234,8 +232,7 @@ function LoadedFolder({
             <Section
               kind="expenses"
               count={folder.expensesIds.length}
-              one={texts.expenseBlock.toLowerCase()}
-              many={texts.expenseBlocks.toLowerCase()}
+              countText={texts.expenseBlockCount(folder.expensesIds.length)}
               items={expenses.map((block) => ({ date: block.createdAt, id: block.id }))}
               onSeeAll={() => void openAllExpenses(navigator, hideAdd)}
               render={(id) => {
@@ -268,16 +265,15 @@ function LoadedFolder({
 function Section({
   kind,
   count,
-  one,
-  many,
+  countText,
   items,
   onSeeAll,
   render,
 }: {
   kind: string;
   count: number;
-  one: string;
-  many: string;
+  /** The count in words, by the language's plural rules: "3 albums". */
+  countText: string;
   items: readonly FolderMediaItem[];
   onSeeAll: () => void;
   render: (id: string) => React.ReactNode;
@@ -287,9 +283,7 @@ function Section({
   return (
     <section className={styles.section} data-testid={`folder-${kind}`}>
       <div className={styles.sectionHead}>
-        <span data-testid={`folder-${kind}-count`}>
-          {count} {count === 1 ? one : many}
-        </span>
+        <span data-testid={`folder-${kind}-count`}>{countText}</span>
         {count >= 4 && (
           <button
             type="button"

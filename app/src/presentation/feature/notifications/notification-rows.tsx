@@ -123,7 +123,7 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
       );
     case HistoricEventType.mediasAdded: {
       const count = entry.medias?.length ?? 0;
-      const phrase = `${count < 2 ? texts.addedPhotoOn : texts.addedPhotosOn(count)} ${album.name}`;
+      const phrase = `${texts.addedMediaOn(count)} ${album.name}`;
       return (
         <NotificationRow
           {...base}
@@ -263,7 +263,7 @@ export function FolderNotificationRow(props: FolderRowProps) {
       );
     case HistoricEventType.mediasAdded: {
       const count = entry.medias?.length ?? 0;
-      const phrase = `${count < 2 ? texts.addedPhotoOn : texts.addedPhotosOn(count)} ${folder.name}`;
+      const phrase = `${texts.addedMediaOn(count)} ${folder.name}`;
       return (
         <NotificationRow
           {...base}

@@ -23,6 +23,14 @@ describe('notification time texts', () => {
     expect(timeAgo(createdAt, now, en)).toBe(text);
   });
 
+  it.each([
+    [minutes(2 * 60), 'ساعتان'],
+    [minutes(3 * 24 * 60), '3 أيام'],
+    [minutes(11 * 24 * 60), '11 يومًا'],
+  ])('counts an age by the Arabic plural rules: %s is %s old', (createdAt, text) => {
+    expect(timeAgo(createdAt, now, lookupAppLocalizations('ar'))).toBe(text);
+  });
+
   it('heads the current day "Today" right after midnight, and dates older days in the user’s language', () => {
     expect(dayHeader(new Date(2024, 3, 2, 0, 30), now, 'en', en)).toBe(en.today);
     expect(dayHeader(new Date(2024, 3, 1, 23, 59), now, 'en', en)).toBe(en.yesterday);

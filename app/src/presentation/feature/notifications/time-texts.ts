@@ -4,10 +4,7 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-type AgeTexts = Pick<
-  AppLocalizations,
-  'justNow' | 'min' | 'mins' | 'h' | 'hs' | 'd' | 'ds' | 'month' | 'months'
->;
+type AgeTexts = Pick<AppLocalizations, 'justNow' | 'ageMinutes' | 'ageHours' | 'ageDays' | 'ageMonths'>;
 
 /** The age of an entry: "Just now", minutes, hours, days, then months of 30 days. */
 export function timeAgo(createdAt: Date, now: Date, texts: AgeTexts): string {
@@ -15,14 +12,14 @@ export function timeAgo(createdAt: Date, now: Date, texts: AgeTexts): string {
   const days = Math.trunc(elapsed / dayMs);
   if (days >= 30) {
     const months = Math.trunc(days / 30);
-    return `${months} ${months === 1 ? texts.month : texts.months}`;
+    return texts.ageMonths(months);
   }
-  if (days >= 1) return `${days} ${days === 1 ? texts.d : texts.ds}`;
+  if (days >= 1) return texts.ageDays(days);
   const hours = Math.trunc(elapsed / hourMs);
-  if (hours >= 1) return `${hours} ${hours === 1 ? texts.h : texts.hs}`;
+  if (hours >= 1) return texts.ageHours(hours);
   const minutes = Math.trunc(elapsed / minuteMs);
   if (minutes < 1) return texts.justNow;
-  return `${minutes} ${minutes === 1 ? texts.min : texts.mins}`;
+  return texts.ageMinutes(minutes);
 }
 
 /** The local midnight that starts the day of `time`. */

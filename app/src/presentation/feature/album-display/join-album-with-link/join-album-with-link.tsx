@@ -67,8 +67,7 @@ export function JoinAlbumWithLink() {
       void cubit.getMedia(false);
   };
 
-  const memberCount =
-    album.userIds.length > 0 ? `${album.userIds.length + 1} ${texts.members}` : texts.member;
+  const memberCount = texts.memberCount(album.userIds.length + 1);
   const title = textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(22), color: white });
   const grey = textStyleToCss({ fontFamily: FontFamilies.PoppinsRegular, fontSize: w(14), color: lightGrey });
   return (

@@ -23,7 +23,7 @@ export function FolderLinkPreview() {
   const deeplink = useBloc(DeeplinkV2Bloc);
   const { folder } = useBlocState(preview);
   const items = folder.albumsIds.length + folder.notesIds.length + folder.expensesIds.length;
-  const members = folder.userIds.length > 0 ? `${folder.userIds.length + 1} ${texts.members}` : texts.member;
+  const members = texts.memberCount(folder.userIds.length + 1);
   return (
     <main className={styles.page} data-testid="folder-link-preview">
       <CustomAppBar

@@ -106,8 +106,7 @@ export function GalleryImageBottomBar({
     }
   };
 
-  const commentLabel =
-    media.commentNumber === 0 ? texts.commenter : media.commentNumber < 2 ? texts.comment : texts.comments;
+  const commentLabel = media.commentNumber === 0 ? texts.commenter : texts.commentWord(media.commentNumber);
 
   return (
     <nav className={styles.bottomBar} data-testid="viewer-bottom-bar">
