@@ -20,6 +20,12 @@ function silenced<T>(work: () => Promise<T>): () => Promise<T> {
   };
 }
 
+function recordTiming(name: string, ms: number): void {
+  const list = timings.get(name) ?? [];
+  list.push(ms);
+  timings.set(name, list);
+}
+
 function timed(name: string, work: () => Promise<void>): () => Promise<void> {
   return silenced(async () => {
     const start = performance.now();
@@ -88,11 +94,21 @@ describe('opening an album in the grid', () => {
   for (const size of sizes) {
     bench(
       `first page ready, album of ${size} media`,
-      timed(`open-${size}`, async () => {
+      silenced(async () => {
+        const albumId = `bench-${size}`;
         device.grid.clearState();
-        await device.grid.album(`bench-${size}`, 'member');
-        const listed = device.grid.state.info.get(`bench-${size}`)?.medias.length;
-        if (listed !== 30) throw new Error(`expected a first page of 30, got ${listed}`);
+        // Timed until the grid's state holds the first page (what the screen draws); the opening
+        // goes on past it with the album's whole document.
+        let pageAt: number | undefined;
+        const start = performance.now();
+        const watch = device.grid.stream.listen((state) => {
+          if (pageAt === undefined && state.info.get(albumId)?.medias.length === 30)
+            pageAt = performance.now();
+        });
+        await device.grid.album(albumId, 'member');
+        await watch.cancel();
+        if (pageAt === undefined) throw new Error('the first page of 30 never came');
+        recordTiming(`open-${size}`, pageAt - start);
       }),
       measured(`open-${size}`, () => {
         if (size !== sizes.at(-1)) return;

@@ -96,10 +96,19 @@ export class GridOpening {
     await this.paging.initMediaSubscription(albumId, userId, album, true);
     if (generation !== this.core.generation) return;
     if (followed === undefined) {
-      // Opened on a read of its own: the live document's first snapshot may already differ from it.
-      followed = this.#followAlbum(albumId, true);
+      // Opened on a read without the list of media ids: the live document's first snapshot brings
+      // it (and whatever changed since) once the first page is in; the opening ends with it.
+      followed = this.#followAlbum(albumId);
       this.#albumSubscription = followed.subscription;
-      followed.first.catch(() => {});
+      let whole: Album | undefined;
+      try {
+        whole = await followed.first;
+      } catch (error) {
+        log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+      }
+      if (generation !== this.core.generation) return;
+      if (whole !== undefined) await this.#onAlbumUpdate(albumId, userId, opened, whole, generation);
+      if (generation !== this.core.generation) return;
     }
     followed.handleUpdates((update) => void this.#onAlbumUpdate(albumId, userId, opened, update, generation));
   }
@@ -116,10 +125,9 @@ export class GridOpening {
 
   /**
    * Follows the album's document: `first` is its first snapshot (an error when the first cannot
-   * be had); later ones (and the first too when `firstIsUpdate`) are held, the latest only, until
-   * `handleUpdates` is given a handler.
+   * be had); later ones are held, the latest only, until `handleUpdates` is given a handler.
    */
-  #followAlbum(albumId: string, firstIsUpdate = false): FollowedAlbum {
+  #followAlbum(albumId: string): FollowedAlbum {
     let resolveFirst!: (album: Album) => void;
     let rejectFirst!: (error: unknown) => void;
     const first = new Promise<Album>((resolve, reject) => {
@@ -131,18 +139,15 @@ export class GridOpening {
     let handler: ((update: Album) => void) | undefined;
     const subscription = this.core.deps.albumRepository.getStreamAlbumById(albumId).listen(
       (album) => {
-        const isFirst = !received;
-        if (isFirst) {
+        if (!received) {
           received = true;
           resolveFirst(album);
-        }
-        if (isFirst && !firstIsUpdate) return;
-        if (handler) handler(album);
+        } else if (handler) handler(album);
         else held = album;
       },
       {
         onError: (error) => {
-          if (!received && !firstIsUpdate) {
+          if (!received) {
             received = true;
             rejectFirst(error);
           } else log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
