@@ -2,15 +2,28 @@ import { Suspense } from 'react';
 import { lazyScreen } from '../../router/lazy-screen.ts';
 import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
-import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
-import { CreationSheet } from '../library/creation-sheet.tsx';
-import { LibraryPage } from '../library/library-page.tsx';
 import { FromPage } from '../rating/from-page.ts';
-import { RatingScreen } from '../rating/rating-screen.tsx';
-import { SettingPage } from '../setting/setting-page.tsx';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
 import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
+
+// The signed-in slots and sheets are fetched when first shown (or once the first screen is up),
+// so that a signed-out start does not load them.
+const LibraryPage = lazyScreen(() =>
+  import('../library/library-page.tsx').then((module) => module.LibraryPage),
+);
+const SettingPage = lazyScreen(() =>
+  import('../setting/setting-page.tsx').then((module) => module.SettingPage),
+);
+const CreationSheet = lazyScreen(() =>
+  import('../library/creation-sheet.tsx').then((module) => module.CreationSheet),
+);
+const RatingScreen = lazyScreen(() =>
+  import('../rating/rating-screen.tsx').then((module) => module.RatingScreen),
+);
+const ConvertUserLoginForm = lazyScreen(() =>
+  import('../convert/convert-user-login-form.tsx').then((module) => module.ConvertUserLoginForm),
+);
 
 // The chat's screens are fetched when first shown, so they stay out of the first screen's script.
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
@@ -52,17 +65,31 @@ const JoinAlbumWithLink = lazyScreen(() =>
  */
 export const appShellDestinations: Partial<ShellDestinations> = {
   slotPage: (item) => {
-    if (item === NavbarItem.Library) return <LibraryPage />;
+    if (item === NavbarItem.Library)
+      return (
+        <Suspense fallback={null}>
+          <LibraryPage />
+        </Suspense>
+      );
     if (item === NavbarItem.Chat)
       return (
         <Suspense fallback={null}>
           <ChatListing />
         </Suspense>
       );
-    if (item === NavbarItem.Settings) return <SettingPage />;
+    if (item === NavbarItem.Settings)
+      return (
+        <Suspense fallback={null}>
+          <SettingPage />
+        </Suspense>
+      );
     return undefined;
   },
-  creationSheet: (close) => <CreationSheet close={close} />,
+  creationSheet: (close) => (
+    <Suspense fallback={null}>
+      <CreationSheet close={close} />
+    </Suspense>
+  ),
   chatScreen: (chatId, user, firstName, origin) => (
     <Suspense fallback={null}>
       <ChatScreen chatId={chatId} user={user} firstName={firstName} from={origin} />
@@ -109,16 +136,32 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       <JoinPage />
     </Suspense>
   ),
-  // The sign-in screens are in the first screen's script already.
-  accountConversion: () => <ConvertUserLoginForm />,
+  accountConversion: () => (
+    <Suspense fallback={null}>
+      <ConvertUserLoginForm />
+    </Suspense>
+  ),
+  // The sign-up screen follows the login page's first tap: in the first screen's script.
   signUpPage: (convertFromAnonymousUser) => (
     <SignUpPage convertFromAnonymousUser={convertFromAnonymousUser} />
   ),
-  startRatingScreen: () => <RatingScreen place={FromPage.Library} />,
+  startRatingScreen: () => (
+    <Suspense fallback={null}>
+      <RatingScreen place={FromPage.Library} />
+    </Suspense>
+  ),
   signedOutGate: () => <IndexPage />,
   useChatUnreadCount,
   preloadNextScreens: () => {
-    for (const screen of [AlbumDisplayPage, FolderDisplayPage, ChatListing, ChatScreen]) {
+    for (const screen of [
+      LibraryPage,
+      SettingPage,
+      CreationSheet,
+      AlbumDisplayPage,
+      FolderDisplayPage,
+      ChatListing,
+      ChatScreen,
+    ]) {
       // A failed fetch is tried again when the screen is opened.
       screen.preload().catch(() => {});
     }

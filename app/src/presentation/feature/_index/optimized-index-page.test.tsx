@@ -137,7 +137,9 @@ describe('the authentication gate', () => {
     await finishOnboarding();
     await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
     act(() => screen.getByTestId('nav-slot-4').click());
-    act(() => screen.getByRole('button', { name: 'Log Out' }).click());
+    // The settings slot's code is fetched when first shown.
+    const logOut = await screen.findByRole('button', { name: 'Log Out' }, { timeout: 5000 });
+    act(() => logOut.click());
     const confirm = await screen.findByTestId('custom-dialog2-button-confirm', {}, { timeout: 5000 });
     act(() => confirm.getElementsByTagName('button')[0]!.click());
     await screen.findByTestId('login-page', {}, { timeout: 5000 });

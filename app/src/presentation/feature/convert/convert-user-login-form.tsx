@@ -18,7 +18,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { LoginButton } from '../../widget/functional/custom-widgets.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { useKitTexts } from '../../widget/functional/use-kit-texts.ts';
-import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
+import { LoginScreen } from '../login/login-screen.tsx';
 import { showSnackBar } from '../login/show-snack-bar.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
 
@@ -139,9 +139,7 @@ export function ConvertUserLoginForm() {
         <button
           type="button"
           data-testid="convert-log-in"
-          onClick={() =>
-            void RoutingHelper.pushToScreen(navigator, <LoginWithEmailAndPhone convertFromAnonymousUser />)
-          }
+          onClick={() => void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser />)}
           style={{
             border: 'none',
             background: 'none',

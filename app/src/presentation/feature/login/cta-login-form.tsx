@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -5,6 +6,7 @@ import { AuthenticationBloc } from '../../../domain/bloc/authentication/authenti
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { whenIdle } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
@@ -15,7 +17,7 @@ import { LoginButton } from '../../widget/functional/custom-widgets.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import styles from './login.module.css';
-import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
+import { LoginScreen, preloadLoginScreen } from './login-screen.tsx';
 
 /** Design units of the landing form. */
 const layout = { topGap: 380, titleSize: 26, bottomGap: 40, lineSize: 15 } as const;
@@ -25,6 +27,8 @@ export function CTALoginForm() {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const navigator = useNavigator();
+  // The log-in screen comes next for many: fetched once this page is up, a failure tried again on the tap.
+  useEffect(() => whenIdle(() => void preloadLoginScreen().catch(() => {})), []);
   const destinations = useShellDestinations();
   const cubit = useBloc(LoginCubit);
 
@@ -86,10 +90,7 @@ export function CTALoginForm() {
           className={`${styles.linkButton} ${styles.tapTarget}`}
           style={textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(layout.lineSize) })}
           onClick={() =>
-            void RoutingHelper.pushToScreen(
-              navigator,
-              <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
-            )
+            void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />)
           }
         >
           <span style={{ textDecoration: 'underline' }}>{texts.login}</span>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -12,6 +12,7 @@ import { NotificationClicked, WeeklyMemoryClicked } from '../../../domain/bloc/m
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
 import { type NotificationTarget, notificationTargetOfClick } from '../tabspage/push-functions.ts';
 import {
@@ -19,8 +20,14 @@ import {
   ShellDestinationsProvider,
   useShellDestinations,
 } from '../tabspage/shell-destinations.tsx';
-import { WeeklyMemoryScreen } from '../weekly-memory/weekly-memory-screen.tsx';
-import { NotificationPanel } from './notification-panel.tsx';
+
+// Fetched when first shown: a signed-out start never needs them.
+const NotificationPanel = lazyScreen(() =>
+  import('./notification-panel.tsx').then((module) => module.NotificationPanel),
+);
+const WeeklyMemoryScreen = lazyScreen(() =>
+  import('../weekly-memory/weekly-memory-screen.tsx').then((module) => module.WeeklyMemoryScreen),
+);
 
 /**
  * The taps that the messaging holder reports, as what they open. A tap that comes before the
@@ -97,9 +104,24 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
     };
     return {
       ...outer,
-      slotPage: (item) => (item === NavbarItem.Notification ? <NotificationPanel /> : outer.slotPage?.(item)),
-      notificationPanel: () => <NotificationPanel />,
-      weeklyMemory: (albumId, mediaId) => <WeeklyMemoryScreen albumId={albumId} mediaId={mediaId} />,
+      slotPage: (item) =>
+        item === NavbarItem.Notification ? (
+          <Suspense fallback={null}>
+            <NotificationPanel />
+          </Suspense>
+        ) : (
+          outer.slotPage?.(item)
+        ),
+      notificationPanel: () => (
+        <Suspense fallback={null}>
+          <NotificationPanel />
+        </Suspense>
+      ),
+      weeklyMemory: (albumId, mediaId) => (
+        <Suspense fallback={null}>
+          <WeeklyMemoryScreen albumId={albumId} mediaId={mediaId} />
+        </Suspense>
+      ),
       useNotificationsUnreadCount,
       afterSignIn: [...(outer.afterSignIn ?? []), observe, startMessaging],
       notificationTaps: taps,

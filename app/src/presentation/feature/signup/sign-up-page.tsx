@@ -34,7 +34,7 @@ import {
 } from '../login/account-form-fields.tsx';
 import { FormErrorBox } from '../login/form-error-box.tsx';
 import styles from '../login/login.module.css';
-import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
+import { LoginScreen } from '../login/login-screen.tsx';
 import { RoundBackButton } from '../login/round-back-button.tsx';
 import { showSnackBar } from '../login/show-snack-bar.ts';
 import { legalLinks, openExternalPage } from './legal-links.ts';
@@ -143,10 +143,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
         <AccountFooterLink
           text={texts.loginExistingAccount}
           onPressed={() =>
-            void RoutingHelper.pushToScreen(
-              navigator,
-              <LoginWithEmailAndPhone convertFromAnonymousUser={false} />,
-            )
+            void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />)
           }
         />
       )}
