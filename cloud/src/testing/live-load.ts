@@ -3,7 +3,7 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only] [--one-album]
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album] [--seconds=10]
 // (`--one-album`: only the runs on one album, without the spread and saturated ones.)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,12 +19,14 @@ import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.t
 const quick = process.argv.includes('--quick');
 const sqliteOnly = process.argv.includes('--sqlite-only');
 const oneAlbumOnly = process.argv.includes('--one-album');
+const postgresOnly = process.argv.includes('--postgres-only');
 const verbose = process.argv.includes('--verbose');
 const step = (text: string) => {
   if (verbose) process.stderr.write(`${new Date().toISOString()} ${text}\n`);
 };
 const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='));
-const SECONDS = quick ? 4 : 10;
+const secondsArgument = process.argv.find((arg) => arg.startsWith('--seconds='));
+const SECONDS = secondsArgument ? Number(secondsArgument.slice('--seconds='.length)) : quick ? 4 : 10;
 const WRITERS = 10;
 const RATE_PER_WRITER = 10;
 /** The server's limit of sockets per address; listeners spread over loopback addresses below it. */
@@ -419,7 +421,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
     );
-    const backends = cluster ? [sqlite, postgres(2)] : [sqlite];
+    const backends = cluster ? (postgresOnly ? [postgres(2)] : [sqlite, postgres(2)]) : [sqlite];
     if (!cluster && !sqliteOnly)
       process.stdout.write('PostgreSQL is not installed here: its runs are skipped.\n');
     const sizes = sizesArgument
