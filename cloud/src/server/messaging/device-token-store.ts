@@ -9,13 +9,25 @@ export class DeviceTokenStore {
     private readonly clock: Clock,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS messaging_tokens (
-      token TEXT PRIMARY KEY, uid TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+      token TEXT PRIMARY KEY, uid TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+      session_id TEXT);
       CREATE INDEX IF NOT EXISTS messaging_tokens_uid ON messaging_tokens(uid)`);
     // Data kept from before tokens remembered the session that bound them.
-    try {
-      db.prepare('SELECT session_id FROM messaging_tokens LIMIT 1').all();
-    } catch {
-      db.exec('ALTER TABLE messaging_tokens ADD COLUMN session_id TEXT');
+    const hasSessions = () => {
+      try {
+        db.prepare('SELECT session_id FROM messaging_tokens LIMIT 1').all();
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (!hasSessions()) {
+      try {
+        db.exec('ALTER TABLE messaging_tokens ADD COLUMN session_id TEXT');
+      } catch (error) {
+        // Another instance starting at the same time added it first.
+        if (!hasSessions()) throw error;
+      }
     }
   }
 
