@@ -1,5 +1,4 @@
-import { existsSync } from 'node:fs';
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   field,
@@ -23,9 +22,11 @@ const png = Buffer.from(
   'base64',
 );
 
-const shot = async (page: Page, name: string) => {
+/** Once the screen is still, checks that each of `shown` is on it, then keeps its picture. */
+const shot = async (page: Page, name: string, ...shown: Locator[]) => {
   await settled(page);
-  expect(existsSync(await screenshot(page, name))).toBe(true);
+  for (const locator of shown) expect(await locator.isVisible(), `${name}: ${locator}`).toBe(true);
+  await screenshot(page, name);
 };
 
 async function openSettings(page: Page): Promise<void> {
@@ -53,17 +54,19 @@ describe('accounts and settings', () => {
     await page.getByTestId('phone-continue').getByRole('button').click();
     await page.getByText('Phone number cannot be empty').waitFor();
     await page.getByTestId('phone-number').fill(nationalNumber);
-    await shot(page, 'phone-page');
+    expect(await page.getByTestId('phone-number').inputValue()).toBe(nationalNumber);
+    await shot(page, 'phone-page', page.getByTestId('phone-continue'));
     await page.getByTestId('phone-continue').getByRole('button').click();
     await page.getByTestId('otp-screen').waitFor({ timeout: 15_000 });
     await page.getByText(phoneNumber).waitFor();
     const code = await outboxCodeFor(inject('baseUrl'), 'sms', phoneNumber);
     await page.getByTestId('otp-cell-0').fill(code);
-    await shot(page, 'otp-screen');
+    await shot(page, 'otp-screen', page.getByTestId('otp-screen').getByText(phoneNumber));
     await page.getByTestId('otp-verify').getByRole('button').click();
 
     await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-    await shot(page, 'onboarding-first-page');
+    expect(await page.getByTestId('onboarding').getAttribute('data-index')).toBe('0');
+    await shot(page, 'onboarding-first-page', page.getByTestId('onboarding-skip'));
     // Continue moves one page on; the seventh has no Skip.
     for (let index = 1; index < 7; index++) {
       await page.getByTestId('onboarding-next').getByRole('button').click();
@@ -72,7 +75,7 @@ describe('accounts and settings', () => {
     expect(await page.getByTestId('onboarding-skip').count()).toBe(0);
     await page.getByTestId('onboarding-next').getByRole('button').click();
     await page.getByTestId('onboarding-closing').waitFor();
-    await shot(page, 'onboarding-closing');
+    await shot(page, 'onboarding-closing', page.getByTestId('onboarding-finish'));
     // Someone who has just signed up is not asked for a rating yet.
     expect(await page.getByTestId('rating-screen').count()).toBe(0);
     await page.getByTestId('onboarding-finish').getByRole('button').click();
@@ -84,7 +87,12 @@ describe('accounts and settings', () => {
   it('every settings entry opens its screen', async () => {
     const { page } = phone;
     await openSettings(page);
-    await shot(page, 'settings');
+    await shot(
+      page,
+      'settings',
+      page.getByTestId('tab-slot-Settings').getByRole('button', { name: /^Language/ }),
+      page.getByRole('button', { name: 'Log Out' }),
+    );
     const entries: [string, string][] = [
       ['Language', 'language-screen'],
       ['App icon', 'icon-chooser'],
@@ -100,7 +108,7 @@ describe('accounts and settings', () => {
         .getByRole('button', { name: new RegExp(`^${title}`) })
         .click();
       await page.getByTestId(screen).waitFor();
-      await shot(page, `settings-${screen}`);
+      await shot(page, `settings-${screen}`, page.getByTestId(screen).getByTestId('screen-back'));
       await page.getByTestId(screen).getByTestId('screen-back').click();
       await page.getByTestId(screen).waitFor({ state: 'detached' });
     }
@@ -122,7 +130,7 @@ describe('accounts and settings', () => {
     await page.getByTestId('language-ar').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.getByText('اللغات').waitFor();
-    await shot(page, 'language-arabic');
+    await shot(page, 'language-arabic', page.getByText('اللغات'), page.getByTestId('language-en'));
     await page.getByTestId('language-en').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await page.getByTestId('language-screen').getByTestId('screen-back').click();
@@ -162,7 +170,8 @@ describe('the profile, a guest and deleting an account', () => {
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
     await page.getByTestId('profile-photo').locator('img').waitFor();
-    await shot(page, 'profile-screen');
+    expect(await field(page, 'profile-screen', 'First name').inputValue()).toBe('Annie');
+    await shot(page, 'profile-screen', page.getByTestId('profile-photo').locator('img'));
     await page.getByTestId('profile-save').click();
     await page.getByText('Modified!').waitFor({ timeout: 15_000 });
     await page.getByTestId('profile-screen').getByTestId('screen-back').click();
@@ -198,7 +207,8 @@ describe('the profile, a guest and deleting an account', () => {
     await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => row.textContent()).toContain('Annie Lee');
     expect(await row.locator('img').getAttribute('src')).toBe(photo);
-    await shot(bob.page, 'friends-list');
+    expect(await row.count()).toBe(1);
+    await shot(bob.page, 'friends-list', row.getByText('Annie Lee'));
   });
 
   it('a guest who added photos converts by e-mail and keeps them', async () => {
@@ -250,7 +260,7 @@ describe('the profile, a guest and deleting an account', () => {
       await openSettings(page);
       await page.getByTestId('settings-sign-up').getByRole('button').click();
       await page.getByTestId('convert-user-login-form').waitFor();
-      await shot(page, 'guest-conversion-sheet');
+      await shot(page, 'guest-conversion-sheet', page.getByRole('button', { name: 'Continue with mail' }));
       const email = `guest.${stamp}@example.com`;
       await page.getByRole('button', { name: 'Continue with mail' }).click();
       await page.getByTestId('sign-up-page').waitFor();
@@ -269,7 +279,9 @@ describe('the profile, a guest and deleting an account', () => {
             return !target?.closest('[data-testid="sign-up-page"]');
           }).length === 0,
       );
-      expect(existsSync(await screenshot(page, 'guest-conversion-code'))).toBe(true);
+      expect(await page.getByTestId('email-code').isVisible()).toBe(true);
+      expect(await page.getByTestId('email-code-continue').isVisible()).toBe(true);
+      await screenshot(page, 'guest-conversion-code');
       await page.getByTestId('email-code').fill(await outboxCodeFor(baseUrl, 'email-code', email));
       await page.getByTestId('email-code-continue').getByRole('button').click();
       await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
@@ -313,7 +325,7 @@ describe('the profile, a guest and deleting an account', () => {
     await page.getByTestId('about-delete-account').click();
     await page.getByTestId('custom-dialog3-button').waitFor();
     await scaledIn(page, 'custom-dialog3-button');
-    await shot(page, 'delete-account-dialog');
+    await shot(page, 'delete-account-dialog', page.getByTestId('custom-dialog3-button-confirm'));
     await page.getByTestId('custom-dialog3-button-confirm').getByRole('button').click();
     await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
 

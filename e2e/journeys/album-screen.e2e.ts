@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeRatingPrompt, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
@@ -21,8 +20,6 @@ const cellIds = (page: Page) =>
   page
     .locator('[data-testid^="media_"]')
     .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-testid')?.slice(6)));
-const scrollBy = (page: Page, pixels: number) =>
-  page.getByTestId('album-scroll').evaluate((element, by) => element.scrollBy(0, by), pixels);
 
 const signUp = (page: Page) => signUpInApp(page, { email, password, firstName: 'Ada', lastName: 'Lovelace' });
 
@@ -97,15 +94,23 @@ describe('the album screen', () => {
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-screen'))).toBe(true);
+    expect((await cellIds(page)).slice(0, 4)).toEqual(['ada-000', 'ada-001', 'ada-002', 'ada-003']);
+    expect(await image.isVisible()).toBe(true);
+    await screenshot(page, 'album-screen');
   });
 
   it('loads further pages while scrolling, until the oldest media', async () => {
     const { page } = phone;
     const oldest = page.getByTestId('media_ada-079');
+    const scroller = page.getByTestId('album-scroll');
+    const height = () => scroller.evaluate((element) => element.scrollHeight);
     for (let i = 0; i < 60 && (await oldest.count()) === 0; i++) {
-      await scrollBy(page, 700);
-      await page.waitForTimeout(100);
+      const before = await height();
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      // At the bottom: the next page makes the list longer, or the list has ended on the oldest.
+      await expect
+        .poll(async () => (await oldest.count()) > 0 || (await height()) > before, { timeout: 10_000 })
+        .toBe(true);
     }
     await oldest.waitFor();
     expect(lines).toContain('Reached the bottom of the list');
@@ -121,7 +126,9 @@ describe('the album screen', () => {
     const panel = page.getByTestId('action-panel');
     await expect.poll(() => panel.getAttribute('aria-label')).toBe('2 Selected');
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-selection'))).toBe(true);
+    expect(await panel.getAttribute('aria-label')).toBe('2 Selected');
+    expect(await page.getByTestId('album-scroll').locator('button[aria-pressed="true"]').count()).toBe(2);
+    await screenshot(page, 'album-selection');
     await panel.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Do you want to delete the selection?').waitFor();
     await page.getByTestId('custom-dialog2-button-confirm').getByRole('button').click();
@@ -149,7 +156,9 @@ describe('the album screen', () => {
     await expect.poll(async () => (await cellIds(page))[0]).toBe('bob-019');
     expect(await page.getByTestId('filter-chips').textContent()).toContain('Date Added: Oldest First');
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-filtered'))).toBe(true);
+    const shown = await cellIds(page);
+    expect([shown[0], shown.every((id) => id?.startsWith('bob-'))]).toEqual(['bob-019', true]);
+    await screenshot(page, 'album-filtered');
 
     await page.getByTestId('open-filters').click();
     await sheet.getByTestId('filter-reset').click();
@@ -181,7 +190,8 @@ describe('the album screen', () => {
       const second = await page.getByTestId('media_ada-003').boundingBox();
       expect(first!.x).toBeGreaterThan(second!.x);
       await settled(page);
-      expect(existsSync(await screenshot(page, 'album-screen-ar'))).toBe(true);
+      expect(await page.getByTestId('media_ada-002').isVisible()).toBe(true);
+      await screenshot(page, 'album-screen-ar');
     } finally {
       await context.close();
     }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -167,7 +166,12 @@ describe('the album settings', () => {
     await openSettings(page, 'Lisbon trip');
     await page.getByTestId('row-delete').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-settings'))).toBe(true);
+    // The administrator's rows, under the album's name.
+    for (const row of ['row-title', 'row-permissions', 'row-notes', 'row-delete']) {
+      expect(await page.getByTestId(row).isVisible(), row).toBe(true);
+    }
+    expect(await page.getByTestId('album-settings').getByText('Lisbon trip').first().isVisible()).toBe(true);
+    await screenshot(page, 'album-settings');
 
     await page.getByTestId('row-notes').click();
     const notes = page.getByTestId('notes-switch');
@@ -178,7 +182,8 @@ describe('the album settings', () => {
     await notes.click();
     await toast(page, 'Added to the album!');
     await expect.poll(() => notes.isChecked()).toBe(true);
-    expect(existsSync(await screenshot(page, 'album-notes-switch'))).toBe(true);
+    expect(await page.getByText('Added to the album!').isVisible()).toBe(true);
+    await screenshot(page, 'album-notes-switch');
     await back(page);
   });
 
@@ -193,7 +198,13 @@ describe('the album settings', () => {
         .toBe('true');
     }
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-permissions'))).toBe(true);
+    expect(
+      await page
+        .locator('[data-testid^="permission-"]')
+        .getByRole('button', { name: 'Only Admin', pressed: true })
+        .count(),
+    ).toBe(2);
+    await screenshot(page, 'album-permissions');
     expect((await album(ada)).permissions).toEqual({ changeAlbumTitle: [], editCoverPhoto: [] });
     await expect(
       asPerson(bob, (cloud) => cloud.database.doc(`albums/${albumId}`).update({ name: 'Bob was here' })),
@@ -232,14 +243,18 @@ describe('the album settings', () => {
     await page.getByTestId('edit-cover').click();
     await page.getByTestId('wallpaper-wallpaper3').click();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-wallpaper-menu'))).toBe(true);
+    expect(await page.getByTestId('wallpaper-wallpaper3').isVisible()).toBe(true);
+    expect(await page.getByTestId('wallpaper-save').isVisible()).toBe(true);
+    await screenshot(page, 'album-wallpaper-menu');
     await page.getByTestId('wallpaper-save').click();
     await expect.poll(() => header.getAttribute('data-picture'), { timeout: 15_000 }).toBe('wallpaper3');
 
     await page.getByTestId('edit-cover').click();
     await page.getByTestId('wallpaper-photo').click();
     await page.getByTestId('cover-photo').first().click();
-    expect(existsSync(await screenshot(page, 'album-cover-chooser'))).toBe(true);
+    expect(await page.getByTestId('cover-photo').first().isVisible()).toBe(true);
+    expect(await page.getByTestId('cover-choose').isVisible()).toBe(true);
+    await screenshot(page, 'album-cover-chooser');
     await page.getByTestId('cover-choose').click();
     await toast(page, 'Modified!');
     await page.getByTestId('album-display').waitFor();
@@ -262,7 +277,8 @@ describe('the album settings', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await toast(page, 'Removed');
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
-    expect(existsSync(await screenshot(page, 'album-members'))).toBe(true);
+    expect(await page.getByTestId(`member-${ids.Bob}`).isVisible()).toBe(true);
+    await screenshot(page, 'album-members');
     expect((await album(ada)).userIds).toEqual([ids.Bob]);
     const chat = await asPerson(ada, async (cloud) =>
       (await cloud.database.doc(`chats/${albumId}`).get()).data(),
@@ -282,7 +298,9 @@ describe('the album settings', () => {
     await lock.click();
     await expect.poll(() => lock.isChecked(), { timeout: 15_000 }).toBe(true);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-lock'))).toBe(true);
+    expect(await lock.isChecked()).toBe(true);
+    expect(await lock.isVisible()).toBe(true);
+    await screenshot(page, 'album-lock');
     expect((await album(bob)).protectedUsers).toEqual([ids.Bob]);
     // Back to the Library: the lock, the settings and the album page.
     for (let i = 0; i < 3; i += 1) await back(page);
