@@ -166,11 +166,11 @@ describe('the album settings', () => {
     await openSettings(page, 'Lisbon trip');
     await page.getByTestId('row-delete').waitFor();
     await settled(page);
-    // The administrator's rows, under the album's name.
+    // The administrator's rows, under the album's picture.
     for (const row of ['row-title', 'row-permissions', 'row-notes', 'row-delete']) {
       expect(await page.getByTestId(row).isVisible(), row).toBe(true);
     }
-    expect(await page.getByTestId('album-settings').getByText('Lisbon trip').first().isVisible()).toBe(true);
+    expect(await page.getByTestId('album-settings-header').isVisible()).toBe(true);
     await screenshot(page, 'album-settings');
 
     await page.getByTestId('row-notes').click();
@@ -198,12 +198,15 @@ describe('the album settings', () => {
         .toBe('true');
     }
     await settled(page);
-    expect(
-      await page
-        .locator('[data-testid^="permission-"]')
-        .getByRole('button', { name: 'Only Admin', pressed: true })
-        .count(),
-    ).toBe(2);
+    for (const key of ['changeAlbumTitle', 'editCoverPhoto']) {
+      expect(
+        await page
+          .getByTestId(`permission-${key}`)
+          .getByRole('button', { name: 'Only Admin', pressed: true })
+          .count(),
+        key,
+      ).toBe(1);
+    }
     await screenshot(page, 'album-permissions');
     expect((await album(ada)).permissions).toEqual({ changeAlbumTitle: [], editCoverPhoto: [] });
     await expect(

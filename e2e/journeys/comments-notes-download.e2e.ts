@@ -105,13 +105,15 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
         }
       }
       // The cloud marks each media complete once its files are stored.
-      const deadline = Date.now() + 15_000;
-      for (;;) {
-        const docs = await Promise.all(ids.map((id) => cloud.database.doc(`media/${id}`).get()));
-        if (docs.every((doc) => doc.data()?.uploadComplete === true)) break;
-        if (Date.now() > deadline) throw new Error('The photos were not completed');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await expect
+        .poll(
+          async () => {
+            const docs = await Promise.all(ids.map((id) => cloud.database.doc(`media/${id}`).get()));
+            return docs.every((doc) => doc.data()?.uploadComplete === true);
+          },
+          { timeout: 15_000, message: 'The photos were not completed' },
+        )
+        .toBe(true);
     });
   });
   afterAll(async () => {
@@ -212,23 +214,28 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
     await page.getByTestId('download-sent').waitFor({ timeout: 15_000 });
     await screenshot(page, 'download-sent');
 
-    let link: string | undefined;
+    let row: string | undefined;
     await expect
       .poll(
         async () => {
           const outbox = await (await fetch(`${inject('baseUrl')}/api/auth/outbox`)).text();
-          const row = outbox
+          // The mail to Bob, not any mail that names him.
+          row = outbox
             .split('<tr>')
-            .find((entry) => entry.includes(bobEmail) && entry.includes('album-download'));
-          link = row
-            ?.match(/href="([^"]+)"/)?.[1]
-            ?.replaceAll('&#38;', '&')
-            .replaceAll('&amp;', '&');
-          return link !== undefined;
+            .find(
+              (entry) => entry.includes('<td>album-download</td>') && entry.includes(`<td>${bobEmail}</td>`),
+            );
+          return row !== undefined;
         },
         { timeout: 15_000 },
       )
       .toBe(true);
+    expect(row).toContain(`Your photos of the album "${albumName}" are ready (${photos.length} files)`);
+    const link = row
+      ?.match(/href="([^"]+)"/)?.[1]
+      ?.replaceAll('&#38;', '&')
+      .replaceAll('&amp;', '&');
+    expect(link).toMatch(/token=/);
     const download = await fetch(String(link));
     expect(download.headers.get('content-type')).toBe('application/zip');
     const archive = unzipSync(new Uint8Array(await download.arrayBuffer()));

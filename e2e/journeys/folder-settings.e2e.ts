@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
@@ -104,7 +103,11 @@ describe("a folder's settings", () => {
     await settings.getByTestId('delete-folder').waitFor();
     await settings.getByText('Folder Name').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-settings-admin'))).toBe(true);
+    for (const row of ['row-folder-permissions', 'delete-folder']) {
+      expect(await settings.getByTestId(row).isVisible(), row).toBe(true);
+    }
+    expect(await settings.getByText(folderName).first().isVisible()).toBe(true);
+    await screenshot(page, 'folder-settings-admin');
   });
 
   it('sets permissions that the cloud then holds against a member', async () => {
@@ -125,7 +128,14 @@ describe("a folder's settings", () => {
         .toBe('Only Admin');
     }
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-permissions'))).toBe(true);
+    // The three just set, beside the one that was the administrator's already.
+    expect(
+      await screen
+        .locator('[data-testid^="permission-"]')
+        .getByRole('button', { name: 'Only Admin', pressed: true })
+        .count(),
+    ).toBe(4);
+    await screenshot(page, 'folder-permissions');
     // The screen shows its own write at once; the cloud has it a moment later.
     await expect
       .poll(async () => (await folder()).permissions, { timeout: 15_000 })
@@ -173,7 +183,9 @@ describe("a folder's settings", () => {
     const menu = page.getByTestId('folder-wallpaper-menu');
     await menu.getByTestId('folder-wallpaper-wallpaper3').click();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-wallpaper-menu'))).toBe(true);
+    expect(await menu.getByTestId('folder-wallpaper-wallpaper3').isVisible()).toBe(true);
+    expect(await menu.getByTestId('folder-wallpaper-photo').isVisible()).toBe(true);
+    await screenshot(page, 'folder-wallpaper-menu');
     await menu.getByTestId('folder-wallpaper-save').click();
     const picture = page.getByTestId('folder-settings-picture');
     await picture.locator('[data-asset="assets/images/wallpaper3.png"]').waitFor({ timeout: 15_000 });
@@ -185,14 +197,17 @@ describe("a folder's settings", () => {
     const picker = page.getByTestId('folder-wallpaper-album-display');
     await picker.getByTestId('folder-cover-candidate').first().click({ timeout: 15_000 });
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-cover-picker'))).toBe(true);
+    expect(await picker.getByTestId('folder-cover-candidate').first().isVisible()).toBe(true);
+    expect(await picker.getByTestId('folder-cover-select').isVisible()).toBe(true);
+    await screenshot(page, 'folder-cover-picker');
     await picker.getByTestId('folder-cover-select').click();
     // Back on the folder screen, whose picture is now the chosen photo.
     await page.getByTestId('folder-display').waitFor();
     await page.getByTestId('folder-cover').locator('img[src*="thumbnail"]').waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await folder()).coverMediaId, { timeout: 15_000 }).toBe(mediaId);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-with-cover'))).toBe(true);
+    expect(await page.getByTestId('folder-cover').locator('img[src*="thumbnail"]').isVisible()).toBe(true);
+    await screenshot(page, 'folder-with-cover');
   });
 
   it('withdraws a member from the folder', async () => {
@@ -202,7 +217,10 @@ describe("a folder's settings", () => {
     const list = page.getByTestId('folder-members-list');
     await list.getByText('Cat Folder').waitFor({ timeout: 15_000 });
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-members'))).toBe(true);
+    for (const name of ['Bob Folder', 'Cat Folder']) {
+      expect(await list.getByText(name).first().isVisible(), name).toBe(true);
+    }
+    await screenshot(page, 'folder-members');
     await list.getByTestId(`folder-member-${catDevice.uid}`).click({ button: 'right' });
     await page.getByTestId('withdraw-member').click();
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -229,7 +247,9 @@ describe("a folder's settings", () => {
       .poll(async () => (await folder()).protectedUsers, { timeout: 15_000 })
       .toEqual([bobDevice.uid]);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-locked'))).toBe(true);
+    expect(await lock.getByText('Protected', { exact: true }).isVisible()).toBe(true);
+    expect(await lock.getByTestId('protect-switch').isChecked()).toBe(true);
+    await screenshot(page, 'folder-locked');
     await lock.getByRole('button', { name: 'Back' }).click();
     await settings.getByRole('button', { name: 'Back' }).first().click();
 

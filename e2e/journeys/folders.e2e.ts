@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -80,11 +79,14 @@ describe('a folder shared between two people', () => {
     await folder.getByTestId('folder-empty').waitFor({ timeout: 15_000 });
     expect(await folder.getByTestId('folder-header').textContent()).toContain(folderName);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-empty'))).toBe(true);
+    expect(await folder.getByTestId('folder-empty').isVisible()).toBe(true);
+    expect(await folder.getByTestId('folder-header').textContent()).toContain(folderName);
+    await screenshot(page, 'folder-empty');
     await page.getByTestId('add-icon').click();
     await page.getByTestId('item-add-sheet').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-add-sheet'))).toBe(true);
+    expect(await page.getByTestId('item-add-sheet').isVisible()).toBe(true);
+    await screenshot(page, 'folder-add-sheet');
     await page.keyboard.press('Escape');
   });
 
@@ -105,7 +107,8 @@ describe('a folder shared between two people', () => {
       .poll(() => beach.getByTestId('folder-album-line').textContent(), { timeout: 20_000 })
       .toContain('2 photos');
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-album'))).toBe(true);
+    expect(await beach.getByTestId('folder-album-line').textContent()).toContain('2 photos');
+    await screenshot(page, 'folder-album');
     // The new album opened over the folder: back leads to the folder.
     await beach.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('folder-display').waitFor({ timeout: 15_000 });
@@ -150,7 +153,9 @@ describe('a folder shared between two people', () => {
     expect(await folder.getByTestId('folder-notes-count').textContent()).toBe('1 note');
     expect(await folder.getByTestId('folder-expenses-count').textContent()).toBe('1 expense block');
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-screen'))).toBe(true);
+    expect(await folder.getByTestId('folder-notes').getByText('Packing list').isVisible()).toBe(true);
+    expect(await folder.getByTestId('folder-expenses').getByText('Fuel').isVisible()).toBe(true);
+    await screenshot(page, 'folder-screen');
 
     await folder.getByTestId('folder-notes').getByText('Packing list').click();
     expect(await page.getByTestId('note-editor').locator('textarea').inputValue()).toBe('tent\nmap');
@@ -172,7 +177,8 @@ describe('a folder shared between two people', () => {
     code = ((await dialog.getByTestId('share-code').textContent()) ?? '').replace('Code', '').trim();
     expect(code).toMatch(/^[0-9A-Z]{5,8}$/);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-invite'))).toBe(true);
+    expect(await dialog.getByTestId('share-code').textContent()).toContain(code);
+    await screenshot(page, 'folder-invite');
     await dialog.getByRole('button', { name: 'Close' }).click();
   });
 
@@ -188,7 +194,10 @@ describe('a folder shared between two people', () => {
     await folder.getByText('Beach').waitFor({ timeout: 15_000 });
     await folder.getByText('Mountains').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-joined'))).toBe(true);
+    for (const album of ['Beach', 'Mountains']) {
+      expect(await folder.getByText(album).first().isVisible(), album).toBe(true);
+    }
+    await screenshot(page, 'folder-joined');
     // The administrator sees the new member in the header.
     await expect
       .poll(() => adaPhone.page.getByTestId('folder-header').getByText('BM').count(), { timeout: 15_000 })
@@ -204,7 +213,9 @@ describe('a folder shared between two people', () => {
       await preview.getByText(folderName).waitFor({ timeout: 15_000 });
       expect(await preview.textContent()).toContain('2 members');
       await settled(page);
-      expect(existsSync(await screenshot(page, 'folder-link-preview'))).toBe(true);
+      expect(await preview.getByText(folderName).first().isVisible()).toBe(true);
+      expect(await preview.textContent()).toContain('2 members');
+      await screenshot(page, 'folder-link-preview');
       await page.getByTestId('folder-preview-join').getByRole('button').click();
       await page.getByTestId('login-page').waitFor();
       await fillSignUp(page, cy);
@@ -247,11 +258,17 @@ describe('a folder shared between two people', () => {
     await list.getByRole('textbox').fill('zzz');
     await list.getByText('No album found').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-albums-none-found'))).toBe(true);
+    expect([
+      await list.getByText('No album found').isVisible(),
+      await list.getByTestId('album-row').count(),
+    ]).toEqual([true, 0]);
+    await screenshot(page, 'folder-albums-none-found');
     await list.getByRole('textbox').fill('');
     await expect.poll(() => list.getByTestId('album-row').count()).toBe(4);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'folder-albums'))).toBe(true);
+    expect(await list.getByTestId('album-row').count()).toBe(4);
+    expect(await list.getByText('Lake').first().isVisible()).toBe(true);
+    await screenshot(page, 'folder-albums');
 
     const row = list.getByTestId('album-row').filter({ hasText: 'Lake' });
     const box = (await row.boundingBox())!;

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -78,7 +77,7 @@ describe('the installable app', () => {
       await banner.waitFor();
       expect(await banner.textContent()).toBe('No internet connection');
       expect(await phone.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      expect(existsSync(await screenshot(phone.page, 'offline-second-visit'))).toBe(true);
+      await screenshot(phone.page, 'offline-second-visit');
 
       // An app link opened offline reaches the app too.
       await phone.page.goto('/joinAlbum?id=ABC123', { waitUntil: 'commit' });

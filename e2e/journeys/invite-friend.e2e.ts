@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AlbumRepositoryImpl } from '../../app/src/data/repository/album-repository-impl.ts';
@@ -75,11 +74,14 @@ describe('adding a friend to another album', () => {
     await friend.waitFor({ timeout: 15_000 });
     expect(await friend.textContent()).toContain('Bea Tester');
     await friend.click();
-    expect(existsSync(await screenshot(page, 'friends-picked'))).toBe(true);
+    expect(await friend.getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'friends-picked');
     await friends.getByTestId('friends-invite').click();
     await page.getByText('Friends added').waitFor({ timeout: 15_000 });
     await dialog.waitFor({ state: 'detached' });
-    expect(existsSync(await screenshot(page, 'friends-added'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain(secondAlbum.name);
+    expect(await page.getByTestId('share-custom-dialog').count()).toBe(0);
+    await screenshot(page, 'friends-added');
 
     const stored = await annDevice.cloud.database.doc(`albums/${secondAlbum.id}`).get();
     expect(stored.get('userIds')).toEqual([beaDevice.uid]);
@@ -93,6 +95,6 @@ describe('adding a friend to another album', () => {
       .click({ timeout: 15_000 });
     await bea.getByTestId('album-display').waitFor();
     expect(await bea.getByTestId('album-display').textContent()).toContain(secondAlbum.name);
-    expect(existsSync(await screenshot(bea, 'friends-added-member'))).toBe(true);
+    await screenshot(bea, 'friends-added-member');
   });
 });

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -80,13 +79,15 @@ describe('joining an album by its link while signed in', () => {
     await codeField.fill(typedCode.toLowerCase());
     await page.getByTestId('join-button').getByRole('button').click();
     await page.getByTestId('wrong-code').waitFor();
-    expect(existsSync(await screenshot(page, 'join-screen-wrong-code'))).toBe(true);
+    expect(await page.getByTestId('wrong-code').isVisible()).toBe(true);
+    await screenshot(page, 'join-screen-wrong-code');
 
     await codeField.fill(` ${typedCode} `);
     await page.getByTestId('join-button').getByRole('button').click();
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
     expect(await owner.members(typedCode)).toHaveLength(1);
-    expect(existsSync(await screenshot(page, 'join-screen-joined'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain(albumName);
+    await screenshot(page, 'join-screen-joined');
   });
 
   it('asks first, says so while offline, then joins and opens the album', async () => {
@@ -95,13 +96,13 @@ describe('joining an album by its link while signed in', () => {
     const question = page.getByTestId('custom-dialog-button4');
     await question.waitFor({ timeout: 15_000 });
     expect(await question.textContent()).toContain(`Join Album "${albumName}" ?`);
-    expect(existsSync(await screenshot(page, 'join-overlay-question'))).toBe(true);
+    await screenshot(page, 'join-overlay-question');
 
     await context.setOffline(true);
     await question.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('No internet connection').first().waitFor();
     expect(await question.isVisible()).toBe(true);
-    expect(existsSync(await screenshot(page, 'join-overlay-offline'))).toBe(true);
+    await screenshot(page, 'join-overlay-offline');
     expect(await owner.members()).toEqual([]);
     await context.setOffline(false);
 
@@ -109,7 +110,8 @@ describe('joining an album by its link while signed in', () => {
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
     await question.waitFor({ state: 'detached' });
     expect(await owner.members()).toHaveLength(1);
-    expect(existsSync(await screenshot(page, 'join-overlay-joined'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain(albumName);
+    await screenshot(page, 'join-overlay-joined');
   });
 
   it('opens the album at once for a member, and tells of a code that leads nowhere', async () => {
@@ -121,6 +123,7 @@ describe('joining an album by its link while signed in', () => {
 
     await page.goto('/joinAlbum?id=NOWHERE');
     await page.getByText('This album no longer exists').waitFor({ timeout: 15_000 });
-    expect(existsSync(await screenshot(page, 'join-link-wrong-code'))).toBe(true);
+    expect(await page.getByText('This album no longer exists').first().isVisible()).toBe(true);
+    await screenshot(page, 'join-link-wrong-code');
   });
 });

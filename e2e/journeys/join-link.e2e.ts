@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -68,7 +67,7 @@ describe('a join link opened while signed out', () => {
     expect(await preview.getByText(albumName).evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgb(255, 255, 255)',
     );
-    expect(existsSync(await screenshot(page, 'join-link-preview'))).toBe(true);
+    await screenshot(page, 'join-link-preview');
 
     await page.getByTestId('preview-join').getByRole('button').click();
     await page.getByTestId('login-page').waitFor();
@@ -83,10 +82,11 @@ describe('a join link opened while signed out', () => {
     const question = page.getByTestId('custom-dialog-button4');
     await question.waitFor({ timeout: 15_000 });
     expect(await question.textContent()).toContain(albumName);
-    expect(existsSync(await screenshot(page, 'join-link-question'))).toBe(true);
+    await screenshot(page, 'join-link-question');
     await question.getByRole('button', { name: 'Confirm' }).click();
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
-    expect(existsSync(await screenshot(page, 'join-link-joined'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain(albumName);
+    await screenshot(page, 'join-link-joined');
     // The share code is shortened wherever it is logged.
     expect(lines.filter((line) => line.includes(code))).toEqual([]);
   });

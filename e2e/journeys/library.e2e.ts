@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -72,7 +71,9 @@ describe('the Library and the creation of albums and folders', () => {
     await page.getByTestId('call-to-action-create').waitFor({ timeout: 15_000 });
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
-    expect(existsSync(await screenshot(page, 'library-empty'))).toBe(true);
+    expect(await page.getByTestId('call-to-action-create').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid^="library-year-"]').count()).toBe(0);
+    await screenshot(page, 'library-empty');
   });
 
   it('creates an album from the centre button and opens it; back leads past the create screen', async () => {
@@ -81,14 +82,18 @@ describe('the Library and the creation of albums and folders', () => {
     await page.getByTestId('creation-sheet').waitFor();
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
-    expect(existsSync(await screenshot(page, 'creation-sheet'))).toBe(true);
+    for (const choice of ['creation-sheet-album', 'creation-sheet-folder', 'creation-sheet-join']) {
+      expect(await page.getByTestId(choice).isVisible(), choice).toBe(true);
+    }
+    await screenshot(page, 'creation-sheet');
     await page.getByTestId('creation-sheet-album').click();
     const create = page.getByTestId('create-album');
     await create.waitFor();
     await create.locator('input').fill(albumName);
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
-    expect(existsSync(await screenshot(page, 'create-album'))).toBe(true);
+    expect(await create.locator('input').inputValue()).toBe(albumName);
+    await screenshot(page, 'create-album');
     await create.getByTestId('create-button').getByRole('button').click();
 
     const album = page.getByTestId('album-display');
@@ -201,7 +206,9 @@ describe('the Library and the creation of albums and folders', () => {
       .toContain('1 photo');
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
-    expect(existsSync(await screenshot(page, 'library-full'))).toBe(true);
+    expect(await list.locator('[data-testid^="library-year-"]').count()).toBe(3);
+    expect(await list.locator('[data-part="count"]').allTextContents()).toContain('1 photo');
+    await screenshot(page, 'library-full');
     expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
   });
 

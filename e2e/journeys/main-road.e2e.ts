@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { finishOnboarding, settled } from '../support/accounts.ts';
+import { finishOnboarding, nodeDevice, settled } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const email = `road.${Date.now()}@example.com`;
 const password = 'secret-road-1';
+/** Another account, made elsewhere, that the phone signs in to after logging out. */
+const other = { email: `road.other.${Date.now()}@example.com`, password: 'secret-road-2' };
 
 const field = (page: Page, scope: string, label: string) =>
   page.getByTestId(scope).locator(`input[aria-label="${label}"]`);
@@ -25,7 +26,10 @@ describe('the main road', () => {
     await phone.page.getByTestId('login-page').waitFor();
     await settled(phone.page);
     expect(lines.filter((line) => line.startsWith('❌'))).toEqual([]);
-    expect(existsSync(await screenshot(phone.page, 'login-page'))).toBe(true);
+    for (const name of ['Log in', 'Continue with mail']) {
+      expect(await phone.page.getByRole('button', { name }).isVisible(), name).toBe(true);
+    }
+    await screenshot(phone.page, 'login-page');
   });
 
   it('the back gesture closes the sign-in screen', async () => {
@@ -41,7 +45,10 @@ describe('the main road', () => {
     await page.getByRole('button', { name: 'Continue with mail' }).click();
     await page.getByTestId('sign-up-page').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'sign-up-page'))).toBe(true);
+    for (const label of ['Email', 'First name', 'Last name', 'Password']) {
+      expect(await field(page, 'sign-up-page', label).isVisible(), label).toBe(true);
+    }
+    await screenshot(page, 'sign-up-page');
     await field(page, 'sign-up-page', 'Email').fill(email);
     await field(page, 'sign-up-page', 'First name').fill('Ada');
     await field(page, 'sign-up-page', 'Last name').fill('Lovelace');
@@ -55,7 +62,11 @@ describe('the main road', () => {
     }
     await page.getByTestId('tab-slot-Library').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'tab-shell'))).toBe(true);
+    for (const slot of ['nav-slot-0', 'nav-slot-1', 'create-button', 'nav-slot-3', 'nav-slot-4']) {
+      expect(await page.getByTestId(slot).isVisible(), slot).toBe(true);
+    }
+    expect(await page.getByTestId('tab-slot-Library').isVisible()).toBe(true);
+    await screenshot(page, 'tab-shell');
     expect(lines.some((line) => line.includes(email))).toBe(false);
     expect(lines.some((line) => line.includes(password))).toBe(false);
   });
@@ -71,17 +82,43 @@ describe('the main road', () => {
     await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
   });
 
-  it('signs in again and goes straight to the tab shell', async () => {
+  it('signs in to another account, goes straight to the tab shell and shows that account, not the one before', async () => {
+    const device = nodeDevice(inject('baseUrl'));
+    try {
+      const { user } = await device.cloud.auth.createUserWithEmailAndPassword(other.email, other.password);
+      await device.cloud.database.doc(`user/${user.uid}`).set({
+        id: user.uid,
+        email: other.email,
+        firstName: 'Grace',
+        lastName: 'Hopper',
+        isAnonymous: false,
+        showOnboarding: false,
+        myAlbums: [],
+        myFolders: [],
+        albumsSharedWitMe: [],
+        myFriends: [],
+        tokens: {},
+      });
+    } finally {
+      await device.cloud.close();
+    }
     const { page } = phone;
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByTestId('login-with-email').waitFor();
     // A fresh form: nothing of the earlier visit is submitted.
     await page.getByTestId('login-continue').getByRole('button').click();
-    await field(page, 'login-with-email', 'Email').fill(email);
-    await field(page, 'login-with-email', 'Password').fill(password);
+    await field(page, 'login-with-email', 'Email').fill(other.email);
+    await field(page, 'login-with-email', 'Password').fill(other.password);
     await page.getByTestId('login-continue').getByRole('button').click();
     await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
     await page.getByTestId('tab-slot-Library').waitFor();
     await expect.poll(() => page.getByTestId('login-with-email').count()).toBe(0);
+
+    await page.getByTestId('nav-slot-4').click();
+    await page.getByTestId('tab-slot-Settings').waitFor();
+    await expect
+      .poll(() => page.getByTestId('setting-header-name').textContent(), { timeout: 15_000 })
+      .toBe('Grace Hopper');
+    expect(await page.getByTestId('tab-slot-Settings').textContent()).not.toContain('Lovelace');
   });
 });

@@ -35,15 +35,20 @@ async function secondPhone(
   return { context, page: await context.newPage() };
 }
 
-/** The newest reset link of the outbox, which the local cloud shows only on its own machine. */
+/**
+ * The link of the newest reset mail to this person in the outbox, which the local cloud shows
+ * only on its own machine; the mail says whose password it resets.
+ */
 async function resetLink(): Promise<string> {
   const html = await (await fetch(`${inject('baseUrl')}/api/auth/outbox`)).text();
-  const links = [...html.matchAll(/href="([^"]*mode=resetPassword[^"]*)"/g)].map((match) =>
-    match[1]!.replaceAll('&#38;', '&'),
-  );
-  const link = links.find((candidate) => html.includes(email) && candidate.includes('oobCode='));
-  if (!link) throw new Error('no reset link in the outbox');
-  return link;
+  const row = html
+    .split('<tr>')
+    .find((entry) => entry.includes('<td>password-reset</td>') && entry.includes(`<td>${email}</td>`));
+  if (!row) throw new Error(`no reset mail to ${email} in the outbox`);
+  expect(row).toContain(`Follow this link to reset your Kovalu password for ${email}`);
+  const link = /href="([^"]*mode=resetPassword[^"]*)"/.exec(row)?.[1]?.replaceAll('&#38;', '&');
+  expect(link).toContain('oobCode=');
+  return link!;
 }
 
 describe('the sign-in road of a new person', () => {

@@ -144,6 +144,13 @@ describe('password reset', () => {
       () => accounts.server().services.outbox.latest('password-reset', email) !== undefined,
       'the reset e-mail in the outbox',
     );
+    // To this address, saying so, with the link whose code resets this account's password.
+    const mail = accounts.server().services.outbox.latest('password-reset', email)!;
+    expect(mail.to).toBe(email);
+    expect(mail.text).toContain(email);
+    expect(mail.text).toContain(mail.secret);
+    const code = new URL(mail.secret).searchParams.get('oobCode') ?? '';
+    expect(await accounts.device().cloud.auth.verifyPasswordResetCode(code)).toBe(email);
 
     await cubit.resetPassword('not an address');
     expect([cubit.state.status, cubit.state.errorMessage]).toEqual([FormStatus.failure, 'invalid-email']);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { aMedia, anAlbum } from '../../../../test/fixtures.ts';
 import { libraryHarness } from '../../../../test/library-harness.tsx';
-import { albumOf, mediaIn, repositoriesOf, signedUp } from '../../../../test/repositories.ts';
+import { albumOf, mediaIn, repositoriesOf, type Someone, signedUp } from '../../../../test/repositories.ts';
 import type { AlbumProps } from '../../../domain/entity/album.ts';
 import { screenTestFrame } from '../../feature/_application/screen-test-frame.tsx';
 import { LazyAlbumItem } from './lazy-album-item.tsx';
@@ -53,7 +53,10 @@ afterEach(async () => {
   await Promise.all(closing.splice(0).map((close) => close()));
 });
 
-async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({})) {
+async function rowOf(
+  changes: (userId: string) => Partial<AlbumProps> = () => ({}),
+  shared: (bob: Someone, albumId: string) => Promise<void> = async () => {},
+) {
   const adaId = `ada-${++people}`;
   const bobId = `bob-${people}`;
   const adaDevice = cloud().client(adaId);
@@ -68,6 +71,7 @@ async function rowOf(changes: (userId: string) => Partial<AlbumProps> = () => ({
     localThumbnail: thumbnail,
   });
   await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bob]);
+  await shared(bob, `${adaId}-album`);
   await mediaIn(ada, media);
   const harness = libraryHarness(ada, user, adaDevice.storage);
   closing.push(harness.close);
@@ -99,10 +103,19 @@ describe('LazyAlbumItem', () => {
   });
 
   it.each([
-    ['the user protects', (userId: string) => [userId], true],
-    ['nobody protects', () => [], false],
-  ])('covers the picture with a lock only when %s the album', async (_case, protectedUsers, locked) => {
-    const { row } = await rowOf((userId) => ({ protectedUsers: protectedUsers(userId) }));
+    ['the user protects', 'ada', true],
+    ['nobody protects', 'nobody', false],
+    // Bob's lock is his own: on Ada's row the picture shows.
+    ['only another member protects', 'bob', false],
+  ])('covers the picture with a lock only when %s the album', async (_case, protector, locked) => {
+    const { row, album } = await rowOf(
+      (userId) => ({ protectedUsers: protector === 'ada' ? [userId] : [] }),
+      async (bob, albumId) => {
+        if (protector === 'bob')
+          await bob.repos.albums.updateAlbumFieldWithArrayUnion(albumId, { protectedUsers: [bob.id] });
+      },
+    );
+    expect(album.protectedUsers).toHaveLength(protector === 'nobody' ? 0 : 1);
     // The row has drawn its picture before the lock is looked for.
     expect(row().querySelector('img')).not.toBeNull();
     expect(row().querySelector('[data-part="lock"]') !== null).toBe(locked);
