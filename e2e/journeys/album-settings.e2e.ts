@@ -364,10 +364,11 @@ describe('the album settings', () => {
         timeout: 15_000,
       },
     );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(await page.getByTestId('album-display').count()).toBe(0);
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await openAlbum(page, 'Lisbon with friends');
+    // One album screen: the refused tap pushed none, however late.
+    expect(await page.getByTestId('album-display').count()).toBe(1);
     expect(await passkeys()).toHaveLength(1);
   });
 

@@ -257,15 +257,30 @@ describe('two members of an album chat live', () => {
         automaticPresenceSimulation: true,
       },
     });
-    // The device does not confirm its owner: nothing opens.
+    // The device does not confirm its owner: once the device has answered, nothing opens.
+    await page.evaluate(() => {
+      const seen = window as unknown as { deviceChecks: number };
+      seen.deviceChecks = 0;
+      const counted = <T>(asked: Promise<T>) =>
+        asked.finally(() => {
+          seen.deviceChecks += 1;
+        });
+      const get = navigator.credentials.get.bind(navigator.credentials);
+      const create = navigator.credentials.create.bind(navigator.credentials);
+      navigator.credentials.get = (options) => counted(get(options));
+      navigator.credentials.create = (options) => counted(create(options));
+    });
     await row.click();
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => (window as unknown as { deviceChecks: number }).deviceChecks > 0, null, {
+      timeout: 15_000,
+    });
     expect(await page.getByTestId(`chat-${lockedId}`).count()).toBe(0);
 
-    // It confirms its owner with a passkey: the conversation opens.
+    // It confirms its owner with a passkey: the conversation opens, once, for this tap only.
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await row.click();
     await page.getByTestId(`chat-${lockedId}`).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId(`chat-${lockedId}`).count()).toBe(1);
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
     expect(credentials.length).toBeGreaterThan(0);
   });

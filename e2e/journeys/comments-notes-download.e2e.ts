@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MediaRepositoryImpl } from '../../app/src/data/repository/media-repository-impl.ts';
 import { MediaRemoteDataSource } from '../../app/src/data/source/remote/media-remote-data-source.ts';
@@ -105,15 +105,14 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
         }
       }
       // The cloud marks each media complete once its files are stored.
-      await expect
-        .poll(
-          async () => {
-            const docs = await Promise.all(ids.map((id) => cloud.database.doc(`media/${id}`).get()));
-            return docs.every((doc) => doc.data()?.uploadComplete === true);
-          },
-          { timeout: 15_000, message: 'The photos were not completed' },
-        )
-        .toBe(true);
+      await vi.waitFor(
+        async () => {
+          const docs = await Promise.all(ids.map((id) => cloud.database.doc(`media/${id}`).get()));
+          if (!docs.every((doc) => doc.data()?.uploadComplete === true))
+            throw new Error('The photos were not completed');
+        },
+        { timeout: 15_000, interval: 100 },
+      );
     });
   });
   afterAll(async () => {
@@ -230,7 +229,10 @@ describe('two members comment, keep notes and ask for their album by e-mail', ()
         { timeout: 15_000 },
       )
       .toBe(true);
-    expect(row).toContain(`Your photos of the album "${albumName}" are ready (${photos.length} files)`);
+    // The outbox page writes the mail's quotes as HTML entities.
+    expect(row).toContain(
+      `Your photos of the album &#34;${albumName}&#34; are ready (${photos.length} files)`,
+    );
     const link = row
       ?.match(/href="([^"]+)"/)?.[1]
       ?.replaceAll('&#38;', '&')

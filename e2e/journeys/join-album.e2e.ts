@@ -86,7 +86,7 @@ describe('joining an album by its link while signed in', () => {
     await page.getByTestId('join-button').getByRole('button').click();
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
     expect(await owner.members(typedCode)).toHaveLength(1);
-    expect(await page.getByTestId('album-display').textContent()).toContain(albumName);
+    expect(await page.getByTestId('album-display').textContent()).toContain(typedAlbumName);
     await screenshot(page, 'join-screen-joined');
   });
 

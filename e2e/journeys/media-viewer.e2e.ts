@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { untilFriendOf } from '../support/accounts.ts';
+import { settled, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import {
   type Device,
@@ -87,7 +86,8 @@ describe('the media viewer', () => {
     await page.getByTestId('media-viewer').waitFor({ timeout: 15_000 });
     await expect.poll(() => photoShown(page), { timeout: 10_000 }).toBe(true);
     expect(await page.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
-    expect(existsSync(await screenshot(page, 'viewer-open'))).toBe(true);
+    expect(await page.getByTestId('viewer-page').getAttribute('data-media-id')).toBe(album.mediaIds[0]);
+    await screenshot(page, 'viewer-open');
 
     // 40 swipes: the first page holds 30, the next page is asked for three before its end.
     for (let i = 1; i <= 40; i++) {
@@ -96,16 +96,18 @@ describe('the media viewer', () => {
       await expect.poll(() => photoShown(page), { timeout: 2000 }).toBe(true);
       expect(await page.getByTestId('viewer-page').getAttribute('data-media-id')).toBe(album.mediaIds[i]);
     }
-    expect(existsSync(await screenshot(page, 'viewer-after-40-swipes'))).toBe(true);
+    expect([await viewerIndex(page), await photoShown(page)]).toEqual([40, true]);
+    await screenshot(page, 'viewer-after-40-swipes');
 
     // A double tap zooms 3x and locks paging; a second one zooms back.
     const photo = page.locator('[data-testid="viewer-page"] [data-testid="viewer-photo"]');
     await page.mouse.dblclick(200, 400);
     await expect.poll(() => photo.getAttribute('data-scale')).toBe('3');
-    await page.waitForTimeout(350);
-    expect(existsSync(await screenshot(page, 'viewer-zoomed'))).toBe(true);
+    await settled(page);
+    expect(await photo.getAttribute('data-scale')).toBe('3');
+    await screenshot(page, 'viewer-zoomed');
+    // Paging is locked while zoomed: the swipe leaves the index, here and after the steps below.
     await swipe(page, 'left');
-    await page.waitForTimeout(400);
     expect(await viewerIndex(page)).toBe(40);
     await page.mouse.dblclick(200, 400);
     await expect.poll(() => photo.getAttribute('data-scale')).toBe('1');
@@ -129,7 +131,9 @@ describe('the media viewer', () => {
     expect(await link.getAttribute('href')).toBe('https://example.org/sunset');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
     await page.getByTestId('viewer-bottom-bar').waitFor();
-    expect(existsSync(await screenshot(page, 'viewer-reacted-and-captioned'))).toBe(true);
+    expect(await page.getByTestId('reaction-count').textContent()).toBe('You');
+    expect(await page.getByTestId('caption').textContent()).toContain('Sunset from the pier');
+    await screenshot(page, 'viewer-reacted-and-captioned');
 
     // The other member sees the reaction and the caption of that media, opened alone from the
     // notification of the reaction.
@@ -146,7 +150,7 @@ describe('the media viewer', () => {
     await expect.poll(() => single.getByTestId('caption').textContent()).toContain('Sunset from the pier');
     // Settled in place, not sliding in, for the picture.
     await expect.poll(() => single.evaluate((element) => element.getBoundingClientRect().left)).toBe(0);
-    expect(existsSync(await screenshot(bea, 'viewer-second-member'))).toBe(true);
+    await screenshot(bea, 'viewer-second-member');
 
     // The comments of the media shown open over the viewer, and close back to it.
     await page.getByTestId('viewer-bottom-bar').getByRole('button', { name: 'Comment' }).click();
@@ -174,14 +178,14 @@ describe('the media viewer', () => {
         },
       )
       .toBe(true);
-    await page.waitForTimeout(600);
     await player.getByTestId('video-controls').click({ position: { x: 40, y: 200 } });
     await player.getByRole('button', { name: 'On 15 seconds' }).click();
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(14);
     expect(ranged).toContain(206);
-    expect(existsSync(await screenshot(page, 'viewer-video-seeked'))).toBe(true);
+    expect(await player.getByRole('button', { name: 'On 15 seconds' }).isVisible()).toBe(true);
+    await screenshot(page, 'viewer-video-seeked');
     await player.getByRole('button', { name: 'Back 15 seconds' }).click();
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))

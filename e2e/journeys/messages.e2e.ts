@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HistoricEventRepositoryImpl } from '../../app/src/data/repository/historic-event-repository-impl.ts';
 import { HistoricEventDataSource } from '../../app/src/data/source/remote/historic-event-data-source.ts';
 import { HistoricEventBloc } from '../../app/src/domain/bloc/historic-event/historic-event-bloc.ts';
@@ -94,15 +94,15 @@ describe('messages that leave the machine', () => {
       const page = await bea.newPage();
       await signUpInApp(page, { email: `bea.${stamp}@example.com`, password, firstName: 'Bea' });
       // Her device has registered its token, and with it the subscription.
-      const deadline = Date.now() + 15_000;
-      while (
-        !(await page.evaluate(() =>
-          Object.keys(localStorage).some((k) => k.startsWith('kovalu.messaging.token')),
-        ))
-      ) {
-        if (Date.now() > deadline) throw new Error("Bea's device registered no push token");
-        await page.waitForTimeout(100);
-      }
+      await vi.waitFor(
+        async () => {
+          const registered = await page.evaluate(() =>
+            Object.keys(localStorage).some((k) => k.startsWith('kovalu.messaging.token')),
+          );
+          if (!registered) throw new Error("Bea's device registered no push token");
+        },
+        { timeout: 15_000, interval: 100 },
+      );
       ann = await device(system.baseUrl, `ann.${stamp}@example.com`, password, true);
       // Bea counts Ann a friend, so Ann may add her to an album.
       const beaDevice = await device(system.baseUrl, `bea.${stamp}@example.com`, password, false);
@@ -136,13 +136,14 @@ describe('messages that leave the machine', () => {
     /** Bea's page is closed: the cloud no longer counts her device as connected. */
     async function closedPage(page: Page): Promise<void> {
       await page.close();
-      const deadline = Date.now() + 15_000;
-      for (;;) {
-        const answer = await fetch(`${system.baseUrl}/api/messaging/connected?uid=${beaUid}`);
-        if (((await answer.json()) as { devices: number }).devices === 0) return;
-        if (Date.now() > deadline) throw new Error("Bea's device still counts as connected");
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await vi.waitFor(
+        async () => {
+          const answer = await fetch(`${system.baseUrl}/api/messaging/connected?uid=${beaUid}`);
+          if (((await answer.json()) as { devices: number }).devices !== 0)
+            throw new Error("Bea's device still counts as connected");
+        },
+        { timeout: 15_000, interval: 100 },
+      );
     }
 
     const shownBy = (worker: Worker) =>

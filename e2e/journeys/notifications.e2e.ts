@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
@@ -148,7 +147,7 @@ describe('notifications between two members', () => {
 
     await badge(bea).waitFor({ timeout: 15_000 });
     expect(await badge(bea).textContent()).toBe('1');
-    expect(existsSync(await screenshot(bea, 'notifications-badge'))).toBe(true);
+    await screenshot(bea, 'notifications-badge');
 
     await bea.getByTestId('nav-slot-3').click();
     const panel = bea.getByTestId('notification-panel');
@@ -157,7 +156,8 @@ describe('notifications between two members', () => {
     await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => panel.locator('img[src*="thumbnail"]').count(), { timeout: 10_000 }).toBe(1);
     expect(await panel.textContent()).toContain('TODAY');
-    expect(existsSync(await screenshot(bea, 'notifications-page'))).toBe(true);
+    expect(await row.isVisible()).toBe(true);
+    await screenshot(bea, 'notifications-page');
 
     // Opening the page marked everything read.
     await badge(bea).waitFor({ state: 'detached', timeout: 15_000 });
@@ -165,7 +165,7 @@ describe('notifications between two members', () => {
     await row.click();
     await bea.getByTestId('album-display').waitFor();
     expect(await bea.getByTestId('album-display').textContent()).toContain('Road trip');
-    expect(existsSync(await screenshot(bea, 'notifications-album'))).toBe(true);
+    await screenshot(bea, 'notifications-album');
     await writer.close();
     const faults = /^❌|not stored|could not be shown|permission request error/;
     expect(beaLines.filter((line) => faults.test(line))).toEqual([]);
@@ -220,7 +220,7 @@ describe('notifications between two members', () => {
     const photo = screen.getByTestId('weekly-memory-photo');
     await photo.waitFor({ timeout: 10_000 });
     expect(await photo.evaluate((element) => getComputedStyle(element).filter)).toBe('blur(10px)');
-    expect(existsSync(await screenshot(bea, 'weekly-memory-blurred'))).toBe(true);
+    await screenshot(bea, 'weekly-memory-blurred');
 
     await screen.getByTestId('weekly-memory-reveal').click();
     await expect
@@ -234,7 +234,7 @@ describe('notifications between two members', () => {
       )
       .toBe(2);
     expect(await viewer.getByTestId('viewer-owner').textContent()).toBe('Ann Tester');
-    expect(existsSync(await screenshot(bea, 'weekly-memory-revealed'))).toBe(true);
+    await screenshot(bea, 'weekly-memory-revealed');
     await viewer.getByTestId('viewer-app-bar').getByRole('button', { name: 'Back' }).click();
     await bea.getByTestId('tab-shell').waitFor();
     await screen.waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -100,7 +100,9 @@ describe.skipIf(!networkAddress)('a phone on the same network', () => {
     await signUpInApp(page, newPerson('http'));
     await createAlbum(page, 'Over http');
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-over-network-http'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain('Over http');
+    expect(await page.getByTestId('insecure-page-notice').isVisible()).toBe(true);
+    await screenshot(page, 'album-over-network-http');
     expect(errors.filter((line) => line.includes('could not be created'))).toEqual([]);
   });
 
@@ -133,7 +135,8 @@ describe.skipIf(!networkAddress)('a phone on the same network', () => {
     await createAlbum(page, 'Over https');
     expect(await page.getByTestId('insecure-page-notice').count()).toBe(0);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'album-over-network-https'))).toBe(true);
+    expect(await page.getByTestId('album-display').textContent()).toContain('Over https');
+    await screenshot(page, 'album-over-network-https');
 
     const offered = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;

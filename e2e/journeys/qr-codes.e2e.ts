@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -145,7 +145,11 @@ describe('the QR codes of an album', () => {
     const link = (await stored()).deepLink as string;
     expect(link).toMatch(/^http/);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-classic'))).toBe(true);
+    expect(await page.getByTestId('qr-code-qrClassic').isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
+      'qr-tab-qrClassic',
+    );
+    await screenshot(page, 'qr-classic');
 
     const exported = await exportShown(page);
     const card = await cardSize(page, 'qrClassic');
@@ -169,7 +173,11 @@ describe('the QR codes of an album', () => {
       )
       .toBe(true);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-heart'))).toBe(true);
+    expect(await page.getByTestId('qr-card-qrHeart').locator('img').isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
+      'qr-tab-qrHeart',
+    );
+    await screenshot(page, 'qr-heart');
     const link = (await stored()).deepLink as string;
     // The whole card for one reader; the code as a scanner frames it for the other, which the heart confuses.
     expect((await exportShown(page)).jsqr).toBe(link);
@@ -183,13 +191,16 @@ describe('the QR codes of an album', () => {
     await expect.poll(async () => (await stored()).qrShapeNumber).toBe(2);
     await page.getByTestId('qr-photo-placeholder').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-photo-placeholder'))).toBe(true);
+    expect(await page.getByTestId('qr-photo-placeholder').isVisible()).toBe(true);
+    expect(await page.getByTestId('qr-photo-image').count()).toBe(0);
+    await screenshot(page, 'qr-photo-placeholder');
 
     await page.getByTestId('qr-photo-placeholder').click();
     await page.getByTestId('qr-photo-chooser').waitFor();
     await page.getByTestId('qr-photo-qr-p1').click();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-photo-chooser'))).toBe(true);
+    expect(await page.getByTestId('qr-photo-qr-p1').isVisible()).toBe(true);
+    await screenshot(page, 'qr-photo-chooser');
     await page.getByTestId('qr-photo-add').getByRole('button').click();
     await page.getByText('Modified!', { exact: true }).waitFor({ timeout: 20_000 });
     const image = page.getByTestId('qr-photo-image');
@@ -199,7 +210,9 @@ describe('the QR codes of an album', () => {
     const album = await stored();
     expect(album.qrPhotoUrl).toContain(encodeURIComponent(`albums/${albumId}/`));
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-photo'))).toBe(true);
+    expect(await image.isVisible()).toBe(true);
+    expect(await page.getByTestId('qr-photo-placeholder').count()).toBe(0);
+    await screenshot(page, 'qr-photo');
 
     const exported = await exportShown(page);
     const card = await cardSize(page, 'customPhoto');
@@ -243,7 +256,10 @@ describe('the QR codes of an album', () => {
     const link = (await storedFolder()).deepLink as string;
     expect(link).toMatch(/joinFolder/);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-folder-classic'))).toBe(true);
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
+      'qr-tab-qrClassic',
+    );
+    await screenshot(page, 'qr-folder-classic');
     const classic = await exportShown(page, 'Family');
     expect([classic.jsqr, classic.zxing]).toEqual([link, link]);
 
@@ -252,13 +268,17 @@ describe('the QR codes of an album', () => {
     const heart = await exportShown(page, 'Family', heartCodeRegion);
     expect([heart.jsqr, heart.zxing]).toEqual([link, link]);
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-folder-heart'))).toBe(true);
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
+      'qr-tab-qrHeart',
+    );
+    await screenshot(page, 'qr-folder-heart');
 
     await page.getByTestId('qr-tab-customPhoto').click();
     await expect.poll(async () => (await storedFolder()).qrShapeNumber).toBe(2);
     await page.getByTestId('qr-photo-placeholder').waitFor();
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-folder-photo-placeholder'))).toBe(true);
+    expect(await page.getByTestId('qr-photo-placeholder').isVisible()).toBe(true);
+    await screenshot(page, 'qr-folder-photo-placeholder');
   });
 
   it("takes the folder's photo QR code from a photo of one of its albums and exports it", async () => {
@@ -272,7 +292,8 @@ describe('the QR codes of an album', () => {
     const picker = page.getByTestId('folder-wallpaper-album-display');
     await picker.getByTestId('folder-cover-candidate').first().click({ timeout: 15_000 });
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-folder-photo-picker'))).toBe(true);
+    expect(await picker.getByTestId('folder-cover-candidate').first().isVisible()).toBe(true);
+    await screenshot(page, 'qr-folder-photo-picker');
     expect(await seriousViolations(page)).toEqual([]);
     await picker.getByTestId('folder-cover-select').click();
     await page.getByText('Modified!', { exact: true }).waitFor({ timeout: 20_000 });
@@ -288,7 +309,8 @@ describe('the QR codes of an album', () => {
     expect(folder.qrPhotoUrl).toContain(encodeURIComponent(`folders/${folderId}/`));
     await page.getByText('Modified!', { exact: true }).waitFor({ state: 'detached' });
     await settled(page);
-    expect(existsSync(await screenshot(page, 'qr-folder-photo'))).toBe(true);
+    expect(await page.getByTestId('qr-photo-image').isVisible()).toBe(true);
+    await screenshot(page, 'qr-folder-photo');
     const exported = await exportShown(page, 'Family');
     expect(exported.corner).toEqual([255, 255, 255, 255]);
     expect(exported.zxing).toBe(folder.deepLink);

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
@@ -68,7 +67,10 @@ describe('starting the app', () => {
     expect([...found].sort((a, b) => a - b)).toEqual(found);
     expect(lines.filter((line) => line.startsWith('🏗️ Starting app main with '))).toHaveLength(1);
     expect(lines.some((line) => line.startsWith('❌'))).toBe(false);
-    expect(existsSync(await screenshot(phone.page, 'startup-gate'))).toBe(true);
+    // Past its splash, the gate leads a person who is not signed in to the login page.
+    await phone.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    expect(await phone.page.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
+    await screenshot(phone.page, 'startup-gate');
   });
 
   it('starts the four background workers once the first screen is up', async () => {

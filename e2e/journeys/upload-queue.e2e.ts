@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { settled, signUpInApp } from '../support/accounts.ts';
@@ -174,7 +173,9 @@ describe('the upload queue through the album screen', () => {
     await first.getByTestId('upload-progress').first().waitFor({ timeout: 30_000 });
     await expect(first.getByTestId('import-progress').textContent()).resolves.toMatch(/^\d+ of 20 sent/);
     await settled(first);
-    expect(existsSync(await screenshot(first, 'upload-cells-progress'))).toBe(true);
+    expect(await first.getByTestId('upload-progress').first().isVisible()).toBe(true);
+    expect(await first.getByTestId('import-progress').textContent()).toMatch(/^\d+ of 20 sent/);
+    await screenshot(first, 'upload-cells-progress');
     await expect
       .poll(async () => (await storedAlbum(owner, albumId)).complete, { timeout: 30_000, interval: 250 })
       .toBeGreaterThanOrEqual(3);
@@ -206,7 +207,8 @@ describe('the upload queue through the album screen', () => {
     const failed = page.getByRole('img', { name: 'Upload failed' });
     await failed.waitFor({ timeout: 30_000 });
     await settled(page);
-    expect(existsSync(await screenshot(page, 'upload-cell-failed'))).toBe(true);
+    expect(await failed.isVisible()).toBe(true);
+    await screenshot(page, 'upload-cell-failed');
     expect(await page.getByTestId('media-count').textContent()).toBe('20 photos');
 
     // A tap on the cell, beside its mark, asks whether to delete it instead of opening the viewer.
@@ -252,7 +254,8 @@ describe('the upload queue through the album screen', () => {
       await addThroughPicker(page, await phonePhotos(page, 2, 'AR'));
       await page.getByTestId('upload-failed').nth(1).waitFor({ timeout: 30_000 });
       await settled(page);
-      expect(existsSync(await screenshot(page, 'upload-cell-failed-ar'))).toBe(true);
+      expect(await page.getByTestId('upload-failed').count()).toBeGreaterThanOrEqual(2);
+      await screenshot(page, 'upload-cell-failed-ar');
 
       await page.unroute('**/api/storage/uploads');
       await page.route('**/api/storage/uploads/**', async (route) => {
@@ -264,7 +267,8 @@ describe('the upload queue through the album screen', () => {
       while ((await page.getByTestId('retry-upload').count()) > 0)
         await page.getByTestId('retry-upload').first().click();
       await page.getByTestId('upload-progress').first().waitFor({ timeout: 15_000 });
-      expect(existsSync(await screenshot(page, 'upload-cells-progress-ar'))).toBe(true);
+      expect(await page.getByTestId('upload-progress').first().isVisible()).toBe(true);
+      await screenshot(page, 'upload-cells-progress-ar');
       await expect.poll(() => page.getByTestId('upload-progress').count(), { timeout: 30_000 }).toBe(0);
     } finally {
       await context.close();
