@@ -247,13 +247,14 @@ export class SnapshotOutbox {
       }
       return bytes;
     }
-    const bases = sent && new Map(sent);
+    // Patched against what was sent before this message, which then becomes what was sent.
+    const text = this.text(listenerId, entry, sent);
     if (sent) {
       for (const document of entry.only?.upserts ?? entry.upserts!.values())
         sent.set(document.path, document);
       for (const path of entry.only?.removed ?? entry.removed!) sent.delete(path);
     }
-    return this.text(listenerId, entry, bases);
+    return text;
   }
 
   /** `bases`: what the listener was sent before, when it takes patches. */
