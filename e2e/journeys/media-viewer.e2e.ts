@@ -114,6 +114,7 @@ describe('the media viewer', () => {
 
     // The overlays are still up: react with a thumbs up, on the media now shown.
     await page.getByTestId('react-button').click();
+    expect(await page.getByTestId('react-button').getAttribute('aria-expanded')).toBe('true');
     await page.getByTestId('reaction-picker').getByRole('button', { name: 'Thumbs up' }).click();
     await expect
       .poll(() => page.getByTestId('react-button').locator('[data-reaction]').getAttribute('data-reaction'))

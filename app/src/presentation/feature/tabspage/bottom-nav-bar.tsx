@@ -8,6 +8,9 @@ import { NavbarItem } from './navbar-item.ts';
 import { RotatingXMarkButton } from './rotating-x-mark-button.tsx';
 import { tabName } from './tab-slot-page.tsx';
 
+/** The palette's blue-grey deepened so an idle tab's icon holds 3:1 on the white bar. */
+const idleIconColor = '#7c869b';
+
 export interface BottomNavBarProps {
   selectedIndex: number;
   onTap: (index: number) => void;
@@ -58,12 +61,7 @@ export function BottomNavBar({
           className={`${styles.slotBox} ${selected ? styles.selected : ''}`}
           style={{ padding: '16px 8px 8px' }}
         >
-          <Icon
-            size={24}
-            color={selected ? AppColors.Orange : AppColors.blue_3}
-            weight="regular"
-            aria-hidden
-          />
+          <Icon size={24} color={selected ? AppColors.Orange : idleIconColor} weight="regular" aria-hidden />
           {badge}
         </span>
       </button>

@@ -1,12 +1,13 @@
 import { type CSSProperties, useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
-import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 
 /** Longer texts than this get the "See more" link. */
 const foldableLength = 60;
+/** The brand orange deepened to read on the grey cards that hold the text (5.5:1). */
+const seeMoreColor = '#8f4300';
 
 /** A text folded to `lines` lines behind a "See more" link, for texts long enough to need it. */
 export function ExpandableText({
@@ -47,13 +48,15 @@ export function ExpandableText({
           onClick={() => setFolded(!folded)}
           style={{
             border: 0,
-            padding: 0,
+            // A fingertip tall without moving the text around it.
+            padding: '10px 0',
+            margin: '-10px 0',
             background: 'none',
             cursor: 'pointer',
             ...textStyleToCss({
               fontFamily: FontFamilies.PoppinsMedium,
               fontSize: w(16),
-              color: BrandColors.orange,
+              color: seeMoreColor,
             }),
           }}
         >

@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gridDevice } from '../../../../../test/album-grid-harness.ts';
 import { cloudForThisFile } from '../../../../../test/cloud.ts';
 import { anAlbum } from '../../../../../test/fixtures.ts';
-import { signedInProfile } from '../../../../../test/join-device.ts';
+import { joinDevice, signedInProfile } from '../../../../../test/join-device.ts';
 import { qrToolsForTest } from '../../../../../test/qr-tools.ts';
 import { BlocProvider } from '../../../../core/bloc/react/bloc-provider.tsx';
 import { RepositoryProvider } from '../../../../core/bloc/react/repository-provider.tsx';
 import { defaultImageUrl } from '../../../../domain/entity/default-image.ts';
 import { User } from '../../../../domain/entity/user.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { contrastRatio } from '../../../theme/readable-text.ts';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { screenTestFrame } from '../../_application/screen-test-frame.tsx';
 import { QrCodeToolsKey } from '../../qr-code/qr-code-tools.ts';
@@ -83,5 +85,52 @@ describe('the invitation sheet', () => {
     await shareInvitation('Join us again', 'Copied');
     expect(share).toHaveBeenCalledWith({ text: 'Join us again' });
     expect(writeText).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes its chosen tab and its "See more" in an orange that reads on white and on the message card', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { client, grid } = gridDevice(cloud(), 'cara');
+    const profile = signedInProfile(
+      client,
+      new User({ ...User.empty, id: 'cara', firstName: 'Cara', myFriends: ['dan'] }),
+    );
+    const { albums } = joinDevice(client, 'cara');
+    closing.push(grid, profile, albums);
+    const user = userEvent.setup();
+    const album = anAlbum({ id: 'lake', admin: 'cara', name: 'Lake', code: 'LAKE123' });
+    render(
+      screenTestFrame(
+        <ShareCustomDialog
+          album={album}
+          code="LAKE123"
+          link="https://kovalu.app/j"
+          inviterName="Cara"
+          close={() => {}}
+        />,
+        [
+          <BlocProvider key="grid" value={grid} />,
+          <BlocProvider key="profile" value={profile} />,
+          <BlocProvider key="join" value={albums} />,
+          <RepositoryProvider
+            key="qr"
+            type={QrCodeToolsKey}
+            value={qrToolsForTest(client.storage, cloud().server.url).tools}
+          />,
+        ],
+      ).element,
+    );
+    const hex = (color: string) =>
+      color.startsWith('#')
+        ? color
+        : `#${(color.match(/\d+/g) ?? [])
+            .slice(0, 3)
+            .map((c) => Number(c).toString(16).padStart(2, '0'))
+            .join('')}`;
+    for (const tab of screen.getAllByRole('tab')) {
+      await user.click(tab);
+      expect(contrastRatio(hex(tab.style.color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    }
+    const seeMore = within(screen.getByTestId('share-tab')).getByRole('button', { name: 'See more' });
+    expect(contrastRatio(hex(seeMore.style.color), AppColors.gray_scale_200_2)).toBeGreaterThanOrEqual(4.5);
   });
 });

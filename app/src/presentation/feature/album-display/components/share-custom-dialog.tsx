@@ -25,6 +25,7 @@ import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { fingertip } from '../../../util/screen-sizing.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../../widget/functional/coomon-blue-button.tsx';
 import { LoadingOverlay } from '../../../widget/functional/loading-overlay.ts';
@@ -135,9 +136,17 @@ export function ShareTabLayout(props: ShareTabLayoutProps) {
         </div>
         <button
           type="button"
-          aria-label={texts.copyclipbord}
+          aria-label={`${texts.copy} ${texts.message}`}
           onClick={props.onCopyMessage}
-          style={{ border: 0, background: 'none', cursor: 'pointer' }}
+          style={{
+            border: 0,
+            background: 'none',
+            cursor: 'pointer',
+            minWidth: fingertip,
+            minHeight: fingertip,
+            // The larger target overlaps the card's padding instead of widening the row.
+            margin: -11,
+          }}
         >
           <CopyIcon size={22} aria-hidden />
         </button>
@@ -409,7 +418,14 @@ export function InvitationSheet({
       type="button"
       aria-label={texts.close}
       onClick={close}
-      style={{ border: 0, background: 'none', cursor: 'pointer', padding: w(8) }}
+      style={{
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+        padding: w(8),
+        minWidth: fingertip,
+        minHeight: fingertip,
+      }}
     >
       <XIcon size={24} aria-hidden />
     </button>
@@ -429,7 +445,7 @@ export function InvitationSheet({
         border: 0,
         borderBottom: `1px solid ${tab === which ? BrandColors.orange : 'transparent'}`,
         background: 'none',
-        color: tab === which ? BrandColors.orange : AppColors.text_primary,
+        color: tab === which ? BrandColors.orangeText : AppColors.text_primary,
         cursor: 'pointer',
       }}
     >

@@ -60,6 +60,7 @@ export function GalleryImageBottomBar({
   media,
   userId,
   mayReact,
+  reactionsOpen,
   onToggleReactions,
   onOpenComments,
   controller,
@@ -67,6 +68,8 @@ export function GalleryImageBottomBar({
   media: Media;
   userId: string;
   mayReact: boolean;
+  /** Whether the row of reactions that the React button opens is showing. */
+  reactionsOpen: boolean;
   onToggleReactions: () => void;
   onOpenComments: () => void;
   controller: GalleryImageBottomBarController;
@@ -115,6 +118,7 @@ export function GalleryImageBottomBar({
           type="button"
           className={styles.barButton}
           data-testid="react-button"
+          aria-expanded={reactionsOpen}
           onClick={onToggleReactions}
         >
           <span

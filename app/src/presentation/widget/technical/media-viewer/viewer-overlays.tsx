@@ -184,6 +184,7 @@ export function ViewerOverlays(props: ViewerOverlaysProps) {
             media={media}
             userId={args.userId}
             mayReact={rights.mayReact}
+            reactionsOpen={pickerOpen}
             onToggleReactions={() => setPickerOpen((open) => !open)}
             onOpenComments={showComments}
             controller={controller}
