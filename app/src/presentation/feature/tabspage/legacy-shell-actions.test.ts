@@ -197,7 +197,7 @@ describe('a tapped notification in the older shell', () => {
   });
 
   it('started from a parked target, it ignores every tap for its life but still opens a weekly memory', async () => {
-    const { actions, navigator, shown } = legacyShell({ startedFromParkedTarget: true });
+    const { actions, shown } = legacyShell({ startedFromParkedTarget: true });
     actions.onMessagingState(tap('joiner_x'));
     actions.onMessagingState(tap('checkNewMessage', 'c1'));
     actions.onMessagingState(
@@ -252,7 +252,7 @@ describe('a link in the older shell', () => {
     });
 
     it('does nothing for the folder’s administrator, and shows the sheet for an unknown path', async () => {
-      const { actions, deeplink, opened, shown, user } = legacyShell();
+      const { actions, deeplink, shown, user } = legacyShell();
       const code = `MINE${counter}`;
       storedFolder({ id: `mine-${counter}`, code, admin: user.id });
       const own = await pendingLink(deeplink, `https://elsewhere.example/folder?id=${code}`);
