@@ -136,10 +136,18 @@ async function storedAlbum(owner: Device, albumId: string) {
   };
 }
 
+/** Where a new upload begins: a file sent in one request, or the start of one sent in chunks. */
+const newUploads = (url: URL) =>
+  url.pathname === '/api/storage/uploads' || url.pathname === '/api/storage/objects';
+
+/** Requests that carry a file's content: a whole file, or one chunk. */
+const uploadContent = (url: URL) =>
+  url.pathname === '/api/storage/objects' || url.pathname.startsWith('/api/storage/uploads/');
+
 /** The cloud's file store answers every new upload with a failure that is not the network's. */
 const failUploads = (page: Page) =>
-  page.route('**/api/storage/uploads', (route) =>
-    route.request().method() === 'POST'
+  page.route(newUploads, (route) =>
+    ['POST', 'PUT'].includes(route.request().method())
       ? route.fulfill({
           status: 503,
           contentType: 'application/json',
@@ -221,7 +229,7 @@ describe('the upload queue through the album screen', () => {
     await page.getByText('Do you want to delete the selection?').waitFor({ state: 'detached' });
     expect(await page.getByTestId('media-viewer').count()).toBe(0);
 
-    await page.unroute('**/api/storage/uploads');
+    await page.unroute(newUploads);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
@@ -257,9 +265,9 @@ describe('the upload queue through the album screen', () => {
       expect(await page.getByTestId('upload-failed').count()).toBeGreaterThanOrEqual(2);
       await screenshot(page, 'upload-cell-failed-ar');
 
-      await page.unroute('**/api/storage/uploads');
-      await page.route('**/api/storage/uploads/**', async (route) => {
-        // Each chunk held back a little, so that the progress can be seen.
+      await page.unroute(newUploads);
+      await page.route(uploadContent, async (route) => {
+        // Each file or chunk held back a little, so that the progress can be seen.
         await new Promise((resolve) => setTimeout(resolve, 400));
         await route.continue();
       });

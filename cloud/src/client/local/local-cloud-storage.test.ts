@@ -110,6 +110,57 @@ describe('files against the local cloud', () => {
     }
   });
 
+  it('sends a file of one chunk in one request, and a larger one on from where the cloud has it after a lost answer', async () => {
+    const auth = new LocalAuth({ url: cloud.url, persistence: new MemoryKeyValueStore() });
+    await auth.signInAnonymously();
+    const requests: string[] = [];
+    let lose = true;
+    const storage = new LocalCloudStorage({
+      url: cloud.url,
+      tokenProvider: auth.tokenProvider,
+      chunkSize: 1000,
+      fetch: async (input, init) => {
+        const url = new URL(String(input));
+        requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search.replace(/path=[^&]*/, 'path')}`);
+        const response = await fetch(input, init);
+        // The second chunk arrives, but its answer is lost with the connection.
+        if (lose && init?.method === 'PUT' && url.searchParams.get('offset') === '1000') {
+          lose = false;
+          throw new TypeError('fetch failed');
+        }
+        return response;
+      },
+    });
+
+    const small = bytes(1000, 5);
+    const one = await storage
+      .ref('albums/a1/main_one.jpg')
+      .put(small, { contentType: 'image/jpeg', customMetadata: { caption: 'Zoë & José' } });
+    expect(requests).toEqual(['PUT /api/storage/objects?path']);
+    expect(one.metadata).toMatchObject({
+      size: 1000,
+      contentType: 'image/jpeg',
+      customMetadata: { caption: 'Zoë & José' },
+    });
+    expect(new Uint8Array(await storage.ref('albums/a1/main_one.jpg').getBytes())).toEqual(small);
+
+    requests.length = 0;
+    const large = bytes(2500, 3);
+    const done = await storage.ref('albums/a1/main_resumed.jpg').put(large);
+    expect(done.state).toBe('success');
+    const sent = requests.map((line) => line.replace(/uploads\/[\w-]+/, 'uploads/<id>'));
+    expect(new Uint8Array(await storage.ref('albums/a1/main_resumed.jpg').getBytes())).toEqual(large);
+    // The chunk that arrived is not sent again: the cloud says where the upload is.
+    expect(sent).toEqual([
+      'POST /api/storage/uploads',
+      'PUT /api/storage/uploads/<id>?offset=0',
+      'PUT /api/storage/uploads/<id>?offset=1000',
+      'GET /api/storage/uploads/<id>',
+      'PUT /api/storage/uploads/<id>?offset=2000',
+      'POST /api/storage/uploads/<id>/finish',
+    ]);
+  });
+
   it('replaces a file with a new version, after which the old download URL stops working', async () => {
     const { storage } = await signedInStorage(cloud);
     const ref = storage.ref('albums/a1/thumbnail_m1.jpg');
@@ -181,6 +232,14 @@ describe('files against the local cloud', () => {
     const tooBig = await failure(storage.ref('albums/a1/big.mp4').put(bytes(10_001)));
     expect(tooBig.code).toBe('invalid-argument');
     expect(tooBig.message).toMatch(/limited to/);
+    // The same limit for a file sent in one request.
+    const inOne = new LocalCloudStorage({
+      url: cloud.url,
+      tokenProvider: auth.tokenProvider,
+      chunkSize: 20_000,
+    });
+    const tooBigInOne = await failure(inOne.ref('albums/a1/big.mp4').put(bytes(10_001)));
+    expect(tooBigInOne.message).toMatch(/limited to/);
 
     const token = await auth.tokenProvider();
     const headers = { authorization: `Bearer ${token}` };

@@ -15,7 +15,10 @@ export interface LocalCloudStorageOptions {
   readonly url: string;
   readonly tokenProvider: IdTokenSource;
   readonly fetch?: FetchFunction;
-  /** Bytes per upload request; progress is reported after each. 512 KiB by default. */
+  /**
+   * Bytes per upload request; progress is reported after each, and a file of at most this size
+   * goes in one request. 8 MiB by default: a part of its own in an object store.
+   */
   readonly chunkSize?: number;
 }
 
@@ -28,6 +31,9 @@ export function toStorageError(error: unknown): StorageError {
   return new StorageError('unknown', error instanceof Error ? error.message : String(error));
 }
 
+/** Large enough for a photo in one request, small enough that a video shows progress. */
+export const DEFAULT_CHUNK_BYTES = 8 * 1024 * 1024;
+
 /** Files through the local cloud's HTTP API. */
 export class LocalCloudStorage implements CloudStorage {
   readonly http: LocalHttpClient;
@@ -35,7 +41,7 @@ export class LocalCloudStorage implements CloudStorage {
 
   constructor(private readonly options: LocalCloudStorageOptions) {
     this.http = new LocalHttpClient(options.url, options.fetch);
-    this.chunkSize = options.chunkSize ?? 512 * 1024;
+    this.chunkSize = options.chunkSize ?? DEFAULT_CHUNK_BYTES;
   }
 
   ref(path = ''): StorageReference {

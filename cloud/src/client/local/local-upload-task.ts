@@ -21,7 +21,17 @@ function sliceOf(source: Source, start: number, end: number): Promise<Uint8Array
     .then((buffer) => new Uint8Array(buffer));
 }
 
-/** An upload in chunks over HTTP: one request to open it, one per chunk, one to commit it. */
+/** Chunks lost with the connection, one after the other, before the upload gives up. */
+const MAX_RESUMES = 3;
+
+/** A chunk that may or may not have arrived: the connection failed, or the chunk broke off. */
+const lostOnTheWay = (error: unknown) =>
+  error instanceof StorageError && error.code === 'retry-limit-exceeded';
+
+/**
+ * An upload over HTTP: a file of at most one chunk in one request; a larger one in chunks, each
+ * resumed from where the cloud has it after a dropped connection.
+ */
 export class LocalUploadTask implements UploadTask {
   private state: TaskState = 'running';
   private transferred = 0;
@@ -101,69 +111,114 @@ export class LocalUploadTask implements UploadTask {
     return this.source instanceof Uint8Array ? this.source.byteLength : this.source.size;
   }
 
+  private get described(): Record<string, unknown> {
+    const contentType =
+      this.settings.contentType ?? (this.source instanceof Uint8Array ? null : this.source.type || null);
+    return {
+      path: this.ref.fullPath,
+      size: this.total,
+      contentType,
+      cacheControl: this.settings.cacheControl ?? null,
+      contentDisposition: this.settings.contentDisposition ?? null,
+      customMetadata: this.settings.customMetadata ?? {},
+    };
+  }
+
   private async run(): Promise<UploadTaskSnapshot> {
-    const http = this.storage.http;
-    const signal = this.abort.signal;
-    let uploadId: string | null = null;
     try {
-      const contentType =
-        this.settings.contentType ?? (this.source instanceof Uint8Array ? null : this.source.type || null);
-      ({ uploadId } = await this.storage.call<{ uploadId: string }>(
-        (options) =>
-          http.postJson(
-            '/api/storage/uploads',
-            {
-              path: this.ref.fullPath,
-              size: this.total,
-              contentType,
-              cacheControl: this.settings.cacheControl ?? null,
-              contentDisposition: this.settings.contentDisposition ?? null,
-              customMetadata: this.settings.customMetadata ?? {},
-            },
-            options,
-          ),
-        signal,
-      ));
-      this.notify();
-      while (this.transferred < this.total) {
-        const end = Math.min(this.total, this.transferred + this.storage.chunkSize);
-        const chunk = await sliceOf(this.source, this.transferred, end);
-        const { received } = await this.storage.call<{ received: number }>(
-          (options) =>
-            http.send(`/api/storage/uploads/${uploadId}?offset=${this.transferred}`, {
-              ...options,
-              method: 'PUT',
-              body: chunk as Uint8Array<ArrayBuffer>,
-              headers: { 'content-type': 'application/octet-stream' },
-            }),
-          signal,
-        );
-        if (this.state !== 'running') break;
-        this.transferred = received;
-        this.notify();
-      }
-      if (this.state === 'running') {
-        const metadata = await this.storage.call<FullMetadata>(
-          (options) => http.postJson(`/api/storage/uploads/${uploadId}/finish`, {}, options),
-          signal,
-        );
-        if (this.state === 'running') {
-          this.metadata = metadata;
-          this.finish('success', null);
-          return this.snapshot;
-        }
+      const metadata =
+        this.total <= this.storage.chunkSize ? await this.sendWhole() : await this.sendInChunks();
+      if (metadata && this.state === 'running') {
+        this.transferred = this.total;
+        this.metadata = metadata;
+        this.finish('success', null);
+        return this.snapshot;
       }
     } catch (error) {
       if (this.state === 'running') this.finish('error', toStorageError(error));
     }
-    if (uploadId && this.state !== 'success') {
-      const id = uploadId;
-      // Tell the cloud to drop what it has; it would expire on its own otherwise.
-      void this.storage
-        .call((options) => http.send(`/api/storage/uploads/${id}`, { ...options, method: 'DELETE' }))
-        .catch(() => {});
-    }
     throw this.failure ?? new StorageError('unknown', 'The upload ended without a result.');
+  }
+
+  /** A file of at most one chunk goes in one request, with its metadata. */
+  private async sendWhole(): Promise<FullMetadata> {
+    const { path, size: _size, ...metadata } = this.described;
+    const body = await sliceOf(this.source, 0, this.total);
+    return this.storage.call<FullMetadata>(
+      (options) =>
+        this.storage.http.send(`/api/storage/objects?path=${encodeURIComponent(String(path))}`, {
+          ...options,
+          method: 'PUT',
+          body: body as Uint8Array<ArrayBuffer>,
+          headers: {
+            'content-type': 'application/octet-stream',
+            'x-upload-metadata': encodeURIComponent(JSON.stringify(metadata)),
+          },
+        }),
+      this.abort.signal,
+    );
+  }
+
+  /**
+   * A larger file: one request to open the upload, one per chunk, one to commit it. A chunk lost
+   * with the connection is sent again from where the cloud says the upload is.
+   */
+  private async sendInChunks(): Promise<FullMetadata | null> {
+    const http = this.storage.http;
+    const signal = this.abort.signal;
+    let uploadId: string | null = null;
+    try {
+      ({ uploadId } = await this.storage.call<{ uploadId: string }>(
+        (options) => http.postJson('/api/storage/uploads', this.described, options),
+        signal,
+      ));
+      const id = uploadId;
+      this.notify();
+      let resumes = 0;
+      while (this.transferred < this.total && this.state === 'running') {
+        const end = Math.min(this.total, this.transferred + this.storage.chunkSize);
+        const chunk = await sliceOf(this.source, this.transferred, end);
+        let received: number;
+        try {
+          ({ received } = await this.storage.call<{ received: number }>(
+            (options) =>
+              http.send(`/api/storage/uploads/${id}?offset=${this.transferred}`, {
+                ...options,
+                method: 'PUT',
+                body: chunk as Uint8Array<ArrayBuffer>,
+                headers: { 'content-type': 'application/octet-stream' },
+              }),
+            signal,
+          ));
+          resumes = 0;
+        } catch (error) {
+          if (!lostOnTheWay(error) || resumes >= MAX_RESUMES || signal.aborted) throw error;
+          resumes += 1;
+          ({ received } = await this.storage.call<{ received: number }>(
+            (options) => http.getJson(`/api/storage/uploads/${id}`, options),
+            signal,
+          ));
+        }
+        if (this.state !== 'running') break;
+        this.transferred = received;
+        this.notify();
+      }
+      if (this.state !== 'running') return null;
+      const metadata = await this.storage.call<FullMetadata>(
+        (options) => http.postJson(`/api/storage/uploads/${id}/finish`, {}, options),
+        signal,
+      );
+      uploadId = null;
+      return metadata;
+    } finally {
+      if (uploadId && this.state !== 'success') {
+        const id = uploadId;
+        // Tell the cloud to drop what it has; it would expire on its own otherwise.
+        void this.storage
+          .call((options) => http.send(`/api/storage/uploads/${id}`, { ...options, method: 'DELETE' }))
+          .catch(() => {});
+      }
+    }
   }
 
   private finish(state: TaskState, failure: StorageError | null): void {

@@ -1,4 +1,4 @@
-import type { Readable } from 'node:stream';
+import { finished, Readable, Transform, type TransformCallback } from 'node:stream';
 
 /** One part of an upload the store assembles, as it named it. */
 export interface StoredPart {
@@ -21,18 +21,78 @@ export interface BlobStore {
   readonly minPartBytes: number;
   /** Throws, naming the setting, when the store cannot be used. */
   check(): Promise<void>;
-  put(key: string, data: Buffer): Promise<void>;
+  /** Stores a whole blob: a buffer, or a stream of exactly `content.length` bytes. */
+  put(key: string, content: Content): Promise<void>;
   /** Bytes `start` to `end` (inclusive) of a blob. */
   read(key: string, start: number, end: number): Promise<Readable>;
   delete(key: string): Promise<void>;
   /** Opens an upload in parts; its handle. */
   startUpload(key: string): Promise<string>;
   /** Writes one part, which starts at `offset` of the file. */
-  writePart(key: string, handle: string, number: number, offset: number, data: Buffer): Promise<StoredPart>;
+  writePart(
+    key: string,
+    handle: string,
+    number: number,
+    offset: number,
+    content: Content,
+  ): Promise<StoredPart>;
   /** Puts the parts together into the blob `key`. */
   completeUpload(key: string, handle: string, parts: readonly StoredPart[]): Promise<void>;
   abortUpload(key: string, handle: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Bytes on their way to the store: a buffer, or a stream (a request's body) read once, which
+ * must bring exactly `length` bytes.
+ */
+export type Content =
+  | Buffer
+  | {
+      readonly stream: Readable;
+      readonly length: number;
+      /** Sees every piece as it passes on to the store. */
+      readonly seen?: (piece: Buffer) => void;
+    };
+
+/**
+ * The content as a stream that fails when its source brings more or fewer bytes than it
+ * announced, or breaks off (a dropped connection).
+ */
+export function checkedStream(content: Content): Readable {
+  if (Buffer.isBuffer(content)) return Readable.from([content]);
+  const { stream, length, seen } = content;
+  let count = 0;
+  const checked = new Transform({
+    transform(chunk: Buffer, _encoding, done: TransformCallback) {
+      count += chunk.length;
+      if (count > length) return done(new IncompleteContentError(length));
+      seen?.(chunk);
+      done(null, chunk);
+    },
+    flush(done: TransformCallback) {
+      done(count === length ? null : new IncompleteContentError(length));
+    },
+  });
+  // A source that breaks off fails the content; a reader that gives up (the store failed) leaves
+  // the source to drain, so that its request can still be answered.
+  finished(stream, (error) => {
+    if (error) checked.destroy(new IncompleteContentError(length));
+  });
+  checked.once('close', () => {
+    if (stream.readableEnded) return;
+    stream.unpipe(checked);
+    stream.resume();
+  });
+  stream.pipe(checked);
+  return checked;
+}
+
+/** A streamed body that broke off, or did not bring the bytes it announced. */
+export class IncompleteContentError extends Error {
+  constructor(length: number) {
+    super(`The content did not arrive whole: ${length} bytes were announced.`);
+  }
 }
 
 /** The whole of a stream, e.g. a blob read back. */

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { BlobStore, StoredPart } from './blob-store.ts';
+import { pipeline } from 'node:stream/promises';
+import { type BlobStore, type Content, checkedStream, type StoredPart } from './blob-store.ts';
 
 /** An instance killed outright leaves its upload parts behind; a day later nobody resumes them. */
 const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -43,9 +44,15 @@ export class FolderBlobStore implements BlobStore {
     return path.join(this.uploadsDir, `${key}.part`);
   }
 
-  async put(key: string, data: Buffer): Promise<void> {
+  async put(key: string, content: Content): Promise<void> {
     const part = this.partFile(key);
-    await writeFile(part, data, { mode: 0o600 });
+    try {
+      if (Buffer.isBuffer(content)) await writeFile(part, content, { mode: 0o600 });
+      else await pipeline(checkedStream(content), createWriteStream(part, { mode: 0o600 }));
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
     await rename(part, this.objectFile(key));
   }
 
@@ -71,13 +78,20 @@ export class FolderBlobStore implements BlobStore {
     _handle: string,
     number: number,
     offset: number,
-    data: Buffer,
+    content: Content,
   ): Promise<StoredPart> {
-    const handle = await open(this.partFile(key), 'r+');
-    try {
-      await handle.write(data, 0, data.length, offset);
-    } finally {
-      await handle.close();
+    if (Buffer.isBuffer(content)) {
+      const handle = await open(this.partFile(key), 'r+');
+      try {
+        await handle.write(content, 0, content.length, offset);
+      } finally {
+        await handle.close();
+      }
+    } else {
+      await pipeline(
+        checkedStream(content),
+        createWriteStream(this.partFile(key), { flags: 'r+', start: offset }),
+      );
     }
     return { number, etag: '' };
   }

@@ -29,13 +29,17 @@ function median(name: string): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function inTurns(work: (file: Buffer, n: number) => PromiseLike<unknown>): Promise<void> {
+/** Each run sends new files, as the upload queue does with new photos: nothing is replaced. */
+let run = 0;
+
+async function inTurns(work: (file: Buffer, name: string) => PromiseLike<unknown>): Promise<void> {
   let next = 0;
+  run += 1;
   await Promise.all(
     Array.from({ length: AT_ONCE }, async () => {
       while (next < FILES) {
         const n = next++;
-        await work(files[n]!, n);
+        await work(files[n]!, `r${run}-f${n}`);
       }
     }),
   );
@@ -116,7 +120,8 @@ describe.skipIf(!store)('uploads into the object store', async () => {
   if (!store) return;
   const cloud = await startTestCloud({ open: true, services: { s3: settings('bench-sqlite/') } });
   const client = connect(cloud.url);
-  const { user } = await client.auth.signInAnonymously();
+  // An account rather than a guest: every run's files stay, past a guest's quota.
+  const { user } = await client.auth.createUserWithEmailAndPassword('bench@example.com', 'a-password');
 
   const binaries = process.env.KOVALU_TEST_DATABASE_URL ? null : findPostgresBinaries();
   const cluster = binaries && haproxyAvailable() ? await startPostgresCluster(binaries) : null;
@@ -127,7 +132,9 @@ describe.skipIf(!store)('uploads into the object store', async () => {
   const b = shared ? await startInstance(shared, { accounts: true }) : null;
   const front = a && b ? await startLoadBalancer([a.port, b.port]) : null;
   const spread = front ? connect(front.url) : null;
-  const spreadUser = spread ? (await spread.auth.signInAnonymously()).user : null;
+  const spreadUser = spread
+    ? (await spread.auth.createUserWithEmailAndPassword('bench@example.com', 'a-password')).user
+    : null;
 
   // Every step runs whatever the one before it did, so that no server outlives the run.
   const close = async () => {
@@ -162,22 +169,26 @@ describe.skipIf(!store)('uploads into the object store', async () => {
   bench(
     'straight',
     timed('straight', () =>
-      inTurns((file, n) =>
-        direct!.send(new PutObjectCommand({ Bucket: store!.bucket, Key: `bench-straight/${n}`, Body: file })),
+      inTurns((file, name) =>
+        direct!.send(
+          new PutObjectCommand({ Bucket: store!.bucket, Key: `bench-straight/${name}`, Body: file }),
+        ),
       ),
     ),
     options(),
   );
   bench(
     'sqlite',
-    timed('sqlite', () => inTurns((file, n) => client.storage.ref(`users/${user.uid}/f${n}.jpg`).put(file))),
+    timed('sqlite', () =>
+      inTurns((file, name) => client.storage.ref(`users/${user.uid}/${name}.jpg`).put(file)),
+    ),
     options(front ? undefined : () => summary(close)),
   );
   if (front && spread && spreadUser) {
     bench(
       'instances',
       timed('instances', () =>
-        inTurns((file, n) => spread.storage.ref(`users/${spreadUser.uid}/f${n}.jpg`).put(file)),
+        inTurns((file, name) => spread.storage.ref(`users/${spreadUser.uid}/${name}.jpg`).put(file)),
       ),
       options(() => summary(close)),
     );

@@ -11,7 +11,7 @@ import {
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { SettingError } from '../setting-error.ts';
-import type { BlobStore, StoredPart } from './blob-store.ts';
+import { type BlobStore, type Content, checkedStream, type StoredPart } from './blob-store.ts';
 
 // The SDK is pinned; its notice about the Node versions of later releases is nobody's to act on
 // while the server runs.
@@ -144,10 +144,43 @@ export class S3BlobStore implements BlobStore {
     return `${this.settings.prefix}${key}`;
   }
 
-  async put(key: string, data: Buffer): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key), Body: data }),
+  async put(key: string, content: Content): Promise<void> {
+    await this.sending(content, (body, abortSignal) =>
+      this.client.send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(key),
+          Body: body,
+          ContentLength: content.length,
+        }),
+        { abortSignal },
+      ),
     );
+  }
+
+  /**
+   * Sends content to the store, streamed as it arrives: a source that breaks off (a dropped
+   * connection) aborts the store's request rather than leave it waiting for the rest.
+   */
+  private async sending<T>(
+    content: Content,
+    send: (body: Buffer | Readable, abortSignal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const abort = new AbortController();
+    if (Buffer.isBuffer(content)) return send(content, abort.signal);
+    const body = checkedStream(content);
+    let broken: unknown = null;
+    body.once('error', (error) => {
+      broken = error;
+      abort.abort(error);
+    });
+    try {
+      return await send(body, abort.signal);
+    } catch (error) {
+      throw broken ?? error;
+    } finally {
+      body.destroy();
+    }
   }
 
   async read(key: string, start: number, end: number): Promise<Readable> {
@@ -181,16 +214,20 @@ export class S3BlobStore implements BlobStore {
     handle: string,
     number: number,
     _offset: number,
-    data: Buffer,
+    content: Content,
   ): Promise<StoredPart> {
-    const answer = await this.client.send(
-      new UploadPartCommand({
-        Bucket: this.settings.bucket,
-        Key: this.key(key),
-        UploadId: handle,
-        PartNumber: number,
-        Body: data,
-      }),
+    const answer = await this.sending(content, (body, abortSignal) =>
+      this.client.send(
+        new UploadPartCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(key),
+          UploadId: handle,
+          PartNumber: number,
+          Body: body,
+          ContentLength: content.length,
+        }),
+        { abortSignal },
+      ),
     );
     return { number, etag: answer.ETag ?? '' };
   }

@@ -149,6 +149,64 @@ describe('files in either store', () => {
     );
   });
 
+  it('a file in one request arrives with its metadata; one cut off on its way leaves no upload behind', async () => {
+    const data = content(3 * MiB + 5, 11);
+    const path = `users/${uid}/whole.bin`;
+    const put = (body: Buffer, metadata: object) =>
+      fetch(`${cloud.url}/api/storage/objects?path=${encodeURIComponent(path)}`, {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${idToken}`,
+          'content-type': 'application/octet-stream',
+          'x-upload-metadata': encodeURIComponent(JSON.stringify(metadata)),
+        },
+        body: new Uint8Array(body),
+      });
+    const sent = await put(data, { contentType: 'video/mp4', customMetadata: { by: 'Zoë' } });
+    expect(sent.status).toBe(200);
+    expect(await sent.json()).toMatchObject({
+      size: data.length,
+      md5Hash: md5(data),
+      contentType: 'video/mp4',
+      customMetadata: { by: 'Zoë' },
+    });
+    expect(Buffer.from(await (await download(path)).arrayBuffer()).equals(data)).toBe(true);
+
+    const open = () =>
+      (
+        cloud.services.storage as unknown as { sessions: { ofAccount(uid: string): unknown[] } }
+      ).sessions.ofAccount(uid);
+    const cut = request(`${cloud.url}/api/storage/objects?path=${encodeURIComponent(`${path}.cut`)}`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        'content-type': 'application/octet-stream',
+        'content-length': String(data.length),
+      },
+    });
+    cut.on('error', () => {});
+    cut.write(data.subarray(0, MiB));
+    // Cut once the cloud has begun to take it.
+    await expect.poll(open).toHaveLength(1);
+    const closed = new Promise((resolve) => cut.on('close', resolve));
+    cut.destroy();
+    await closed;
+    await expect.poll(open).toEqual([]);
+    expect((await api('GET', `/metadata?path=${encodeURIComponent(`${path}.cut`)}`)).status).toBe(404);
+    const garbled = await fetch(`${cloud.url}/api/storage/objects?path=${encodeURIComponent(path)}`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        'content-type': 'application/octet-stream',
+        'x-upload-metadata': '%E0%A4%A',
+      },
+      body: new Uint8Array(10),
+    });
+    expect(garbled.status).toBe(400);
+    // The file it would have replaced is still the one sent first.
+    expect((await api('GET', `/metadata?path=${encodeURIComponent(path)}`)).body.md5Hash).toBe(md5(data));
+  });
+
   it('a replaced file drops its old content, a deleted one its content and its address', async () => {
     const path = `users/${uid}/replaced.bin`;
     await upload(path, content(1000, 2));

@@ -1,10 +1,12 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../auth/api-error.ts';
 import { handleApiErrors, objectBody } from '../auth/api-error-handler.ts';
 import type { AuthService } from '../auth/auth-service.ts';
 import { optionalIdentity, verifyRequestIdentities } from '../auth/request-auth.ts';
 import { clientAddress } from '../public-address.ts';
 import type { RequestLimits } from '../request-limits.ts';
+import { type Content, IncompleteContentError, readAllOf } from './blob-store.ts';
 import type { StorageService } from './storage-service.ts';
 
 export interface StorageRoutesOptions {
@@ -13,8 +15,63 @@ export interface StorageRoutesOptions {
   readonly limits: RequestLimits;
 }
 
-/** Chunks are small so that progress shows; this leaves room for clients that send bigger ones. */
-const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+/** The largest chunk, and the largest file sent in one request. */
+export const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+
+const tooLarge = () =>
+  new ApiError(413, 'resource-exhausted', `A chunk is at most ${MAX_CHUNK_BYTES / (1024 * 1024)} MiB.`);
+
+/** A body that broke off counts for nothing; the reply, if it still arrives, says so. */
+async function whole<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof IncompleteContentError) {
+      throw new ApiError(
+        400,
+        'invalid-argument',
+        `${error.message} Ask how much of the upload the cloud has, and go on from there.`,
+      );
+    }
+    throw error;
+  }
+}
+
+/** The chunk a request brings: streamed on to the store when its length is announced. */
+async function contentOf(request: FastifyRequest): Promise<Content> {
+  const body = request.body;
+  if (Buffer.isBuffer(body)) return body;
+  if (!(body instanceof Readable)) {
+    throw Object.assign(new Error('Send the chunk as application/octet-stream.'), { statusCode: 415 });
+  }
+  const announced = request.headers['content-length'];
+  const length = Number(announced);
+  if (announced !== undefined && Number.isSafeInteger(length) && length >= 0) {
+    if (length > MAX_CHUNK_BYTES) throw tooLarge();
+    return { stream: body, length };
+  }
+  // No length given (a chunked body): read it whole, up to the limit.
+  let size = 0;
+  const limited = body.map((piece: Buffer) => {
+    size += piece.length;
+    if (size > MAX_CHUNK_BYTES) throw tooLarge();
+    return piece;
+  });
+  return readAllOf(Readable.from(limited));
+}
+
+/** `x-upload-metadata`: the URI-encoded JSON of a file's metadata, sent with its content. */
+function metadataHeader(request: FastifyRequest): Record<string, unknown> {
+  const header = request.headers['x-upload-metadata'];
+  if (header === undefined || header === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeURIComponent(String(header)));
+  } catch {
+    throw new ApiError(400, 'invalid-argument', 'x-upload-metadata must be URI-encoded JSON.');
+  }
+  return objectBody(parsed);
+}
 
 function query(request: FastifyRequest): Record<string, string | undefined> {
   return request.query as Record<string, string | undefined>;
@@ -42,11 +99,8 @@ export async function storageRoutes(
 ): Promise<void> {
   handleApiErrors(app);
   verifyRequestIdentities(app, auth);
-  app.addContentTypeParser(
-    'application/octet-stream',
-    { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES },
-    (_request, body, done) => done(null, body),
-  );
+  // Chunks stay streams, so that they reach the store as they arrive.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   const uid = (request: FastifyRequest) => optionalIdentity(request)?.uid ?? null;
 
   app.post('/uploads', async (request) => {
@@ -56,13 +110,17 @@ export async function storageRoutes(
 
   app.put<{ Params: { id: string } }>('/uploads/:id', async (request) => {
     const offset = Number(query(request).offset ?? 'NaN');
-    const body = request.body;
-    if (!Buffer.isBuffer(body)) {
-      return Promise.reject(
-        Object.assign(new Error('Send the chunk as application/octet-stream.'), { statusCode: 415 }),
-      );
-    }
-    return storage.appendChunk(uid(request), request.params.id, offset, body);
+    const content = await contentOf(request);
+    return whole(() => storage.appendChunk(uid(request), request.params.id, offset, content));
+  });
+
+  // A file in one request: the start, its only chunk and the finish at once.
+  app.put('/objects', async (request) => {
+    limits.spend('uploads', { uid: uid(request), address: clientAddress(request) });
+    const content = await contentOf(request);
+    return whole(() =>
+      storage.uploadWhole(uid(request), { ...metadataHeader(request), path: query(request).path }, content),
+    );
   });
 
   app.get<{ Params: { id: string } }>('/uploads/:id', async (request) =>

@@ -6,7 +6,7 @@ import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
-import { type BlobStore, readAllOf } from './blob-store.ts';
+import { type BlobStore, type Content, readAllOf } from './blob-store.ts';
 import { FolderBlobStore } from './folder-blob-store.ts';
 import { metadataOf, type StoredObject } from './object-metadata.ts';
 import { type ListPage, ObjectStore } from './object-store.ts';
@@ -194,7 +194,7 @@ export class StorageService {
     uid: string | null,
     uploadId: string,
     offset: number,
-    chunk: Buffer,
+    chunk: Content,
   ): Promise<{ received: number }> {
     const record = this.session(uid, uploadId);
     try {
@@ -204,6 +204,26 @@ export class StorageService {
       if (error instanceof ApiError && error.status === 400) await this.sessions.discard(record);
       throw error;
     }
+  }
+
+  /**
+   * A file in one request: opened, sent and committed as an upload in one chunk would be, with the
+   * same rules and limits. Nothing of it stays when it fails: nobody could go on with it.
+   */
+  async uploadWhole(
+    uid: string | null,
+    input: Record<string, unknown>,
+    content: Content,
+  ): Promise<FullMetadata> {
+    const { uploadId } = await this.startUpload(uid, { ...input, size: content.length });
+    try {
+      await this.appendChunk(uid, uploadId, 0, content);
+    } catch (error) {
+      const record = this.sessions.get(uploadId);
+      if (record) await this.sessions.discard(record);
+      throw error;
+    }
+    return this.finishUpload(uid, uploadId);
   }
 
   async finishUpload(uid: string | null, uploadId: string): Promise<FullMetadata> {

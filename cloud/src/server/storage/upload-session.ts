@@ -3,7 +3,7 @@ import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { ServiceDatabase } from '../auth/service-database.ts';
 import type { ServerLog } from '../server-log.ts';
-import { type BlobStore, readAllOf, type StoredPart } from './blob-store.ts';
+import { type BlobStore, type Content, checkedStream, readAllOf, type StoredPart } from './blob-store.ts';
 import { ObjectStore } from './object-store.ts';
 
 export interface UploadRequest {
@@ -60,6 +60,13 @@ function toRecord(row: UploadRow): UploadRecord {
 const PART_BYTES = 8 * 1024 * 1024;
 /** S3 assembles at most 10 000 parts: a very large file goes up in larger ones. */
 const MAX_PARTS = 9_000;
+
+/** Where an upload's content in the store stands once a chunk went there. */
+interface StoredState {
+  readonly stored: number;
+  readonly parts: readonly StoredPart[];
+  readonly handle: string | null;
+}
 
 const partBytesOf = (size: number) => Math.max(PART_BYTES, Math.ceil(size / MAX_PARTS));
 
@@ -140,41 +147,47 @@ export class UploadSessions {
     return id;
   }
 
-  /** Adds the chunk that starts at `offset`; the bytes received. A 400 means the upload must end. */
-  async append(record: UploadRecord, offset: number, chunk: Buffer): Promise<number> {
+  /**
+   * Adds the chunk that starts at `offset`; the bytes received. A 400 means the upload must end.
+   * A chunk that starts where the store's content ends and fills a part (or ends the file) goes
+   * straight to the store as it arrives, and counts once the store has it; a smaller one waits
+   * in the database until a part is full.
+   */
+  async append(record: UploadRecord, offset: number, content: Content): Promise<number> {
+    const { size } = record.request;
+    // A body that breaks off before the store reads it fails there, when it is read (see
+    // `checkedStream`), not as an error nobody listens to.
+    if (!Buffer.isBuffer(content)) content.stream.on('error', () => {});
     if (offset !== record.received) throw conflict(record.received);
-    if (record.received + chunk.length > record.request.size) {
+    if (record.received + content.length > size) {
       throw new ApiError(400, 'invalid-argument', 'The upload is larger than the size it announced.');
     }
-    const received = offset + chunk.length;
-    // The stored count moves with the received one where chunks go straight to the store.
+    const received = offset + content.length;
     const inPlace = this.blobs.minPartBytes === 0;
-    const advance = () =>
-      this.db
-        .prepare(
-          `UPDATE storage_uploads SET received = ?, stored = CASE WHEN ? = 1 THEN ? ELSE stored END,
-             last_activity = ? WHERE id = ? AND received = ?`,
-        )
-        .run(received, inPlace ? 1 : 0, received, this.clock.now(), record.id, offset).changes;
-    if (inPlace) {
-      await this.blobs.writePart(record.blob, record.handle ?? record.blob, 0, offset, chunk);
-      if (advance() === 0) throw conflict(this.get(record.id)?.received ?? 0);
-    } else {
+    const straight =
+      inPlace || (offset === record.stored && (content.length >= partBytesOf(size) || received === size));
+    // The running hash goes on only with bytes that counted.
+    const running = this.hashes.get(record.id);
+    const hash = running?.at === offset ? running.hash.copy() : null;
+    const seen = hash ? (piece: Buffer) => hash.update(piece) : undefined;
+    if (Buffer.isBuffer(content)) seen?.(content);
+    const counted: Content = Buffer.isBuffer(content) ? content : { ...content, seen };
+    if (straight) await this.appendStraight(record, offset, counted);
+    else {
+      const chunk = Buffer.isBuffer(counted) ? counted : await readAllOf(checkedStream(counted));
       this.db.transaction(() => {
-        if (advance() === 0) throw conflict(this.get(record.id)?.received ?? 0);
+        if (this.advance(record.id, offset, received, null) === 0) {
+          throw conflict(this.get(record.id)?.received ?? 0);
+        }
         this.db
           .prepare('INSERT INTO storage_upload_chunks (upload_id, start_offset, data) VALUES (?, ?, ?)')
           .run(record.id, offset, chunk);
       });
     }
-    const running = this.hashes.get(record.id);
-    if (running && running.at === offset) {
-      running.hash.update(chunk);
-      running.at = received;
-    } else {
-      this.hashes.delete(record.id);
-    }
-    if (this.blobs.minPartBytes > 0 && received - record.stored >= partBytesOf(record.request.size)) {
+    if (hash) this.hashes.set(record.id, { hash, at: received });
+    else this.hashes.delete(record.id);
+    const now = this.get(record.id);
+    if (!straight && now && now.received - now.stored >= partBytesOf(size)) {
       // The chunk is kept already: a store that fails now gets the part with the next chunk or
       // at the finish, and the client is not told to send again what the cloud has.
       await this.storePart(record.id).catch((error: unknown) => {
@@ -185,6 +198,61 @@ export class UploadSessions {
       });
     }
     return received;
+  }
+
+  /** Moves `received` (and `stored` with it, when given) on from `offset`; 0 when it had moved. */
+  private advance(id: string, offset: number, received: number, stored: StoredState | null): number {
+    return this.db
+      .prepare(
+        `UPDATE storage_uploads SET received = ?, stored = CASE WHEN ? = 1 THEN ? ELSE stored END,
+           parts = CASE WHEN ? = 1 THEN ? ELSE parts END, handle = CASE WHEN ? = 1 THEN ? ELSE handle END,
+           last_activity = ? WHERE id = ? AND received = ?`,
+      )
+      .run(
+        received,
+        stored ? 1 : 0,
+        stored?.stored ?? 0,
+        stored ? 1 : 0,
+        JSON.stringify(stored?.parts ?? []),
+        stored ? 1 : 0,
+        stored?.handle ?? null,
+        this.clock.now(),
+        id,
+        offset,
+      ).changes;
+  }
+
+  /** Writes a chunk into the store as it arrives; it counts once the store has it. */
+  private async appendStraight(record: UploadRecord, offset: number, counted: Content): Promise<void> {
+    const received = offset + counted.length;
+    let state: StoredState;
+    if (this.blobs.minPartBytes === 0) {
+      await this.blobs.writePart(record.blob, record.handle ?? record.blob, 0, offset, counted);
+      state = { stored: received, parts: [], handle: record.handle };
+    } else if (offset === 0 && received === record.request.size && record.handle === null) {
+      // The whole file in one chunk: one object, no upload in parts.
+      await this.blobs.put(record.blob, counted);
+      state = { stored: received, parts: [], handle: null };
+    } else {
+      const handle = record.handle ?? (await this.openParts(record));
+      const part = await this.blobs.writePart(record.blob, handle, record.parts.length + 1, offset, counted);
+      state = { stored: received, parts: [...record.parts, part], handle };
+    }
+    if (this.advance(record.id, offset, received, state) === 0)
+      throw conflict(this.get(record.id)?.received ?? 0);
+  }
+
+  /** Opens the store's upload in parts, or takes the one another request opened first. */
+  private async openParts(record: UploadRecord): Promise<string> {
+    const handle = await this.blobs.startUpload(record.blob);
+    const claimed = this.db
+      .prepare('UPDATE storage_uploads SET handle = ? WHERE id = ? AND handle IS NULL')
+      .run(handle, record.id).changes;
+    if (claimed === 1) return handle;
+    await this.blobs.abortUpload(record.blob, handle).catch(() => {});
+    const other = this.get(record.id)?.handle;
+    if (!other) throw uploadNotFound();
+    return other;
   }
 
   /**
@@ -211,8 +279,11 @@ export class UploadSessions {
       } else {
         const tail = this.waiting(record.id, record.stored);
         if (record.handle === null) {
-          await this.blobs.put(record.blob, tail);
-          md5 = createHash('md5').update(tail).digest('base64');
+          // Unless the whole file went to the store in one chunk already.
+          if (record.stored === 0) {
+            await this.blobs.put(record.blob, tail);
+            md5 = createHash('md5').update(tail).digest('base64');
+          }
         } else {
           const parts = [...record.parts];
           if (tail.length > 0) {
@@ -286,11 +357,7 @@ export class UploadSessions {
     const data = this.waiting(id, record.stored);
     if (data.length < this.blobs.minPartBytes) return;
     if (record.handle === null) {
-      const handle = await this.blobs.startUpload(record.blob);
-      const claimed = this.db
-        .prepare('UPDATE storage_uploads SET handle = ? WHERE id = ? AND handle IS NULL')
-        .run(handle, id).changes;
-      if (claimed === 0) await this.blobs.abortUpload(record.blob, handle).catch(() => {});
+      await this.openParts(record);
       record = this.get(id);
       if (!record?.handle) return;
     }
