@@ -297,10 +297,13 @@ export class UploadSessions {
       const running = this.hashes.get(record.id);
       if (md5 === null && running?.at === size) md5 = running.hash.digest('base64');
       if (md5 === null) {
-        // Begun or carried on by another instance: the content is read back once.
-        const content =
-          size === 0 ? Buffer.alloc(0) : await readAllOf(await this.blobs.read(record.blob, 0, size - 1));
-        md5 = createHash('md5').update(content).digest('base64');
+        // Begun or carried on by another instance: the content is read back once, piece by
+        // piece, so that a large file neither fills the memory nor holds up the instance (a
+        // load balancer's health check would take it out).
+        const hash = createHash('md5');
+        if (size > 0)
+          for await (const piece of await this.blobs.read(record.blob, 0, size - 1)) hash.update(piece);
+        md5 = hash.digest('base64');
       }
       return md5;
     } catch (error) {
