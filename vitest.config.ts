@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { haproxyAvailable } from './cloud/src/testing/haproxy.ts';
 import { findPostgresBinaries } from './cloud/src/testing/postgres-cluster.ts';
 import { swiftAvailable } from './cloud/src/testing/swift-store.ts';
 
@@ -31,6 +32,19 @@ const S3_SUITE = [
   'cloud/src/**/*.s3.test.ts',
 ];
 const s3Available = postgresAvailable && (!!process.env.CI || swiftAvailable());
+
+// The document database's, the accounts' and the files' suites once more against two instances
+// over PostgreSQL and the S3 store, reached only through HAProxy. Cases that read a server's own
+// internals stay on the runs above (they say so, and skip here).
+const INSTANCES_SUITE = [
+  'cloud/src/client/local/local-database-listeners.test.ts',
+  'cloud/src/client/local/local-database-queries.test.ts',
+  'cloud/src/client/local/local-database-transactions.test.ts',
+  'cloud/src/client/local/local-database-writes.test.ts',
+  'cloud/src/client/local/local-auth.test.ts',
+  'cloud/src/server/storage/storage-conformance.test.ts',
+];
+const instancesAvailable = s3Available && (!!process.env.CI || haproxyAvailable());
 
 // Convention: `*.test.ts` runs in Node (data, domain, cloud), `*.test.tsx` in a DOM,
 // `e2e/**/*.e2e.ts` drives a real Chromium against the running system.
@@ -84,6 +98,26 @@ export default defineConfig({
                 'app/test/setup-languages.ts',
                 'cloud/src/testing/postgres-setup.ts',
                 'cloud/src/testing/s3-setup.ts',
+              ]
+            : ['app/test/setup-languages.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'instances',
+          environment: 'node',
+          include: instancesAvailable ? INSTANCES_SUITE : ['cloud/src/testing/s3-unavailable.test.ts'],
+          globalSetup: instancesAvailable
+            ? ['cloud/src/testing/postgres-global-setup.ts', 'cloud/src/testing/s3-global-setup.ts']
+            : [],
+          setupFiles: instancesAvailable
+            ? [
+                'app/test/setup-languages.ts',
+                'cloud/src/testing/postgres-setup.ts',
+                'cloud/src/testing/s3-setup.ts',
+                'cloud/src/testing/instances-setup.ts',
               ]
             : ['app/test/setup-languages.ts'],
           testTimeout: 60_000,

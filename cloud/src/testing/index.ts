@@ -1,6 +1,7 @@
 export { type CloudInstance, type SharedSettings, sharedSettings, startInstance } from './cloud-instances.ts';
 export { connectTestClient } from './connect-test-client.ts';
 export { haproxyAvailable, type LoadBalancer, startLoadBalancer } from './haproxy.ts';
+export { onInstances } from './instances-test-cloud.ts';
 export { type ReceivedPush, TestPushService } from './push-service.ts';
 export { type LogEntry, recordingServerLog } from './recording-server-log.ts';
 export { ScriptedNetwork } from './scripted-network.ts';

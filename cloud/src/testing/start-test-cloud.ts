@@ -10,6 +10,7 @@ import type { Authenticator } from '../server/socket/authenticator.ts';
 import type { SocketLimits } from '../server/socket/database-socket-routes.ts';
 import type { WorkQueue } from '../server/socket/work-queue.ts';
 import type { S3Settings } from '../server/storage/s3-blob-store.ts';
+import { inProcessOnly, onInstances, startInstancesCloud } from './instances-test-cloud.ts';
 
 export type TestCloud = CloudServer;
 
@@ -64,6 +65,15 @@ export function testS3Settings(): S3Settings | null {
  * schema of its own on PostgreSQL when `KOVALU_TEST_DATABASE_URL` is set.
  */
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  if (onInstances()) {
+    const reason = inProcessOnly(options as Record<string, unknown>);
+    if (reason) {
+      throw new Error(
+        `This test cloud needs ${reason}, which only a server in this process has: keep the file off the instances run`,
+      );
+    }
+    return startInstancesCloud(options);
+  }
   const url = process.env[TEST_DATABASE_URL_VARIABLE];
   if (!url || options.dataDir) return start(options, null);
   const schema = `test_${randomBytes(6).toString('hex')}`;

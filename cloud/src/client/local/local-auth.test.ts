@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+import { onInstances, startTestCloud, type TestCloud } from '../../testing/index.ts';
 import { EmailAuthProvider, GoogleAuthProvider, PhoneAuthProvider } from '../auth/auth-credential.ts';
 import type { AuthError } from '../auth/auth-error.ts';
 import type { CloudUser } from '../auth/cloud-auth.ts';
@@ -348,27 +348,31 @@ describe('accounts against the local cloud', () => {
     expect(phoneB.currentUser).toBeNull();
   });
 
-  it('refreshes the one-hour ID token before it expires; expired and signed-out tokens are refused', async () => {
-    const auth = client();
-    const { user } = await auth.createUserWithEmailAndPassword(email(), 'secret-1');
-    const first = await user.getIdToken();
-    expect(await cloud.services.authenticator.verify(first)).toMatchObject({ uid: user.uid });
-    let refreshed = 0;
-    auth.onIdTokenChanged(() => refreshed++);
-    await vi.waitFor(() => expect(refreshed).toBe(1));
+  // Asks the server's own verifier: in-process runs only.
+  it.skipIf(onInstances())(
+    'refreshes the one-hour ID token before it expires; expired and signed-out tokens are refused',
+    async () => {
+      const auth = client();
+      const { user } = await auth.createUserWithEmailAndPassword(email(), 'secret-1');
+      const first = await user.getIdToken();
+      expect(await cloud.services.authenticator.verify(first)).toMatchObject({ uid: user.uid });
+      let refreshed = 0;
+      auth.onIdTokenChanged(() => refreshed++);
+      await vi.waitFor(() => expect(refreshed).toBe(1));
 
-    timers.advance(55 * 60 * 1000);
-    await vi.waitFor(() => expect(refreshed).toBe(2));
-    const second = await user.getIdToken();
-    expect(second).not.toBe(first);
-    timers.advance(5 * 60 * 1000);
-    expect(await cloud.services.authenticator.verify(first)).toBeNull();
-    expect(await cloud.services.authenticator.verify(second)).toMatchObject({ uid: user.uid });
+      timers.advance(55 * 60 * 1000);
+      await vi.waitFor(() => expect(refreshed).toBe(2));
+      const second = await user.getIdToken();
+      expect(second).not.toBe(first);
+      timers.advance(5 * 60 * 1000);
+      expect(await cloud.services.authenticator.verify(first)).toBeNull();
+      expect(await cloud.services.authenticator.verify(second)).toMatchObject({ uid: user.uid });
 
-    await auth.signOut();
-    expect(await cloud.services.authenticator.verify(second)).toBeNull();
-    expect(await cloud.services.authenticator.verify(`test:${user.uid}`)).toBeNull();
-  });
+      await auth.signOut();
+      expect(await cloud.services.authenticator.verify(second)).toBeNull();
+      expect(await cloud.services.authenticator.verify(`test:${user.uid}`)).toBeNull();
+    },
+  );
 
   it('deletes an account only within 5 minutes of its sign-in', async () => {
     const auth = client();

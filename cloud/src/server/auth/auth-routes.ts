@@ -1,6 +1,6 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { clientAddress, publicBaseUrl } from '../public-address.ts';
+import { addressKey } from './address-limits.ts';
 import { handleApiErrors, objectBody } from './api-error-handler.ts';
 import { authErrors } from './auth-errors.ts';
 import { renderActionPage, renderChooserPage, renderOutboxPage } from './auth-pages.ts';
@@ -20,12 +20,10 @@ export async function authRoutes(app: FastifyInstance, { auth, outbox }: AuthRou
   verifyRequestIdentities(app, auth);
 
   // Every accounts request counts against its address before anything else is done.
-  await app.register(rateLimit, {
-    max: auth.rateLimits.perAddress.limit,
-    timeWindow: auth.rateLimits.perAddress.windowMs,
-    allowList: (request) => request.method !== 'POST',
-    keyGenerator: clientAddress,
-    errorResponseBuilder: (_request, context) => authErrors.tooManyRequests(context.ttl),
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST') return;
+    const refused = auth.addressLimiter.hit(addressKey(clientAddress(request)));
+    if (refused) throw authErrors.tooManyRequests(refused.retryAfterMs);
   });
 
   app.post('/signUp', async (request) => {

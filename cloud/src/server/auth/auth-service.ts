@@ -16,6 +16,7 @@ import type { Outbox } from './outbox.ts';
 import { PasswordHasher } from './password-hasher.ts';
 import { PasswordReset } from './password-reset.ts';
 import { PhoneVerification, type SentCode } from './phone-verification.ts';
+import { RateLimiter } from './rate-limiter.ts';
 import type { ServiceDatabase } from './service-database.ts';
 import { SignInThrottle } from './sign-in-throttle.ts';
 import { TokenSigner } from './token-signer.ts';
@@ -78,6 +79,8 @@ export class AuthService {
   readonly google: GoogleStandIn;
   /** The routes apply the per-address request limit. */
   readonly rateLimits: AuthRateLimits;
+  /** Accounts requests per address, counted in the shared database: one limit across instances. */
+  readonly addressLimiter: RateLimiter;
   private readonly store: AccountStore;
   private readonly hasher: PasswordHasher;
   private readonly idTokens: TokenSigner;
@@ -95,6 +98,10 @@ export class AuthService {
     this.log = options.log ?? fallbackServerLog();
     const limits = { ...DEFAULT_AUTH_RATE_LIMITS, ...options.rateLimits };
     this.rateLimits = limits;
+    this.addressLimiter = new RateLimiter(limits.perAddress, options.clock, {
+      db: options.db,
+      scope: 'auth-requests',
+    });
     this.clock = options.clock;
     this.store = new AccountStore(options.db);
     this.hasher = new PasswordHasher(options.passwordHashCost);
