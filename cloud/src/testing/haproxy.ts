@@ -23,6 +23,11 @@ export interface LoadBalancerOptions {
    * goes down); `roundrobin`: connections spread over all that are up.
    */
   readonly balance?: 'first' | 'roundrobin';
+  /**
+   * Checks that take an instance out only after three failures in a row, each given 2 s: for runs
+   * that load instances heavily on a busy machine and test no failover.
+   */
+  readonly patientChecks?: boolean;
 }
 
 /**
@@ -30,7 +35,12 @@ export interface LoadBalancerOptions {
  * through (a tunnel once upgraded), each instance is checked twice a second and taken out at its
  * first failed check, a connection its instance refuses goes to another.
  */
-export function haproxyConfig(port: number, backends: readonly number[], balance: string): string {
+export function haproxyConfig(
+  port: number,
+  backends: readonly number[],
+  balance: string,
+  patientChecks = false,
+): string {
   return `global
     maxconn 4096
 
@@ -54,7 +64,7 @@ backend instances
     balance ${balance}
     option httpchk GET /api/health
     http-check expect status 200
-    default-server check inter 500ms fall 1 rise 1 on-marked-down shutdown-sessions
+${patientChecks ? '    timeout check 2s\n' : ''}    default-server check inter 500ms fall ${patientChecks ? 3 : 1} rise 1 on-marked-down shutdown-sessions
 ${backends.map((backend, index) => `    server instance${index + 1} 127.0.0.1:${backend}`).join('\n')}
 `;
 }
@@ -80,7 +90,10 @@ export async function startLoadBalancer(
   const folder = mkdtempSync(path.join(tmpdir(), 'kovalu-haproxy-'));
   const port = await freePort();
   const config = path.join(folder, 'haproxy.cfg');
-  writeFileSync(config, haproxyConfig(port, backends, options.balance ?? 'roundrobin'));
+  writeFileSync(
+    config,
+    haproxyConfig(port, backends, options.balance ?? 'roundrobin', options.patientChecks ?? false),
+  );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => {

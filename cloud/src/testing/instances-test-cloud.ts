@@ -126,7 +126,11 @@ export async function startInstancesCloud(options: InstancesCloudOptions): Promi
   let storage: { store: ObjectStore; sessions: UploadSessions } | null = null;
   try {
     instances.push(...(await Promise.all([0, 1].map(() => startInstance(shared, { accounts, env })))));
-    front = await startLoadBalancer(instances.map((instance) => instance.port));
+    // An instance busy with a suite's load is slow to answer, not gone.
+    front = await startLoadBalancer(
+      instances.map((instance) => instance.port),
+      { patientChecks: true },
+    );
     db = new PostgresDatabase({ url: databaseUrl, schema: shared.schema });
     const log = () => consoleServerLog('silent');
     const readClock = clock ?? { now: () => Date.now() };
