@@ -62,3 +62,28 @@ it('a screen pushed below another in one go takes its address once it is shown a
   expect([navigator.routes.length, history.url]).toEqual([1, '/album/a1']);
   navigator.dispose();
 });
+
+it('back past the entries of before a reload shows the home screen at the home address', async () => {
+  // The page showed an album and its conversation, then was reloaded at the conversation's
+  // address, which the app takes as a link and forgets.
+  const history = new MemoryHistory();
+  const before = { kovaluNavigation: { session: 'before-the-reload', depth: 1 } };
+  history.pushState(before, '', '/album/a1');
+  history.pushState({ ...before, kovaluNavigation: { ...before.kovaluNavigation, depth: 2 } }, '', '/');
+  const navigator = new NavigatorState(history);
+  const album = AppRoute.page(() => null, 'album');
+  void navigator.push(album);
+  navigator.setAddress(album, '/album/a1');
+
+  history.back();
+  await history.idle();
+  expect([navigator.canPop(), history.url]).toEqual([false, '/']);
+  history.back();
+  await history.idle();
+  expect([navigator.canPop(), history.url]).toEqual([false, '/']);
+  // Forward again: the home screen's entry, then the album's.
+  history.forward();
+  await history.idle();
+  expect([navigator.canPop(), history.url]).toEqual([false, '/']);
+  navigator.dispose();
+});

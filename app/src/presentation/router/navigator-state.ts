@@ -207,8 +207,14 @@ export class NavigatorState {
   }
 
   #onPopState(state: unknown): void {
-    const depth = depthOf(state, this.#session) ?? 0;
+    const ours = depthOf(state, this.#session);
+    const depth = ours ?? 0;
     this.#historyDepth = depth;
+    if (ours === undefined && this.history) {
+      // An entry from before a reload: it shows the home screen now, so it takes the home's address.
+      this.history.replaceState(this.#entry(0, state), '', '/');
+      this.#entryUrls[0] = '/';
+    }
     if (this.#ownMoves > 0) {
       this.#ownMoves--;
       this.#syncHistory();
