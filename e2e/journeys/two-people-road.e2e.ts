@@ -164,8 +164,8 @@ describe('two people on the album road', () => {
     await page.getByTestId('upload-progress').first().waitFor({ timeout: 15_000 });
     expect(await page.getByRole('img', { name: 'Upload failed' }).count()).toBe(0);
     await screenshot(page, 'two-people-upload-progress');
+    // Let go, the held bytes and any later ones pass straight through.
     release();
-    await page.unroute('**/api/storage/uploads/**');
     await expect
       .poll(() => page.getByTestId('media-count').textContent(), { timeout: 30_000 })
       .toBe('1 photo');
