@@ -1,4 +1,4 @@
-import type { CloudDatabase, CloudStorage } from '@kovalu/cloud/client';
+import type { CloudDatabase, CloudStorage, LocalCloud } from '@kovalu/cloud/client';
 import { AlbumPreferencesRepositoryImpl } from '../src/data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../src/data/repository/album-repository-impl.ts';
 import { ChatGroupRepositoryImpl } from '../src/data/repository/chat-group-repository-impl.ts';
@@ -76,6 +76,7 @@ export function folderDevice(
   return folderDeviceOver(client.database, uid, cloud.server.url, {
     ...options,
     files: options.files ?? client.storage,
+    analytics: client.analytics,
   });
 }
 
@@ -84,7 +85,11 @@ export function folderDeviceOver(
   db: CloudDatabase,
   uid: string,
   origin: string,
-  options: { files: CloudStorage; overrides?: Partial<FolderCubitDependencies> },
+  options: {
+    files: CloudStorage;
+    analytics: LocalCloud['analytics'];
+    overrides?: Partial<FolderCubitDependencies>;
+  },
 ) {
   const repos = folderRepositoriesOf(db, options.files);
   const gamification = new GamificationCubit(repos.gamifications, repos.users);
@@ -119,6 +124,7 @@ export function folderDeviceOver(
     gamification,
     deleteAlbum: (album) => deleteAlbum.call(album),
     currentUserId: () => uid,
+    analytics: options.analytics,
     askForRating: () => {},
     leaveConversation: async (chatId, member) => {
       const left = await chats.removeMemberFromChat(chatId, member);

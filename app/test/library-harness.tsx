@@ -1,4 +1,4 @@
-import type { CloudStorage } from '@kovalu/cloud/client';
+import type { CloudStorage, LocalCloud } from '@kovalu/cloud/client';
 import type { ReactElement, ReactNode } from 'react';
 import { BroadcastStream } from '../src/core/bloc/broadcast-stream.ts';
 import { BlocProvider } from '../src/core/bloc/react/bloc-provider.tsx';
@@ -17,10 +17,15 @@ import { chatStepsOf, type Repositories } from './repositories.ts';
 
 /**
  * The Library's and the creation's state holders of one signed-in person, over their own device.
- * `files` is the person's file store on the test cloud; a client without a real account has one
- * that the cloud refuses, as it refuses a signed-out phone.
+ * `device` gives the person's file store and analytics on the test cloud; a client without a real
+ * account has a file store that the cloud refuses, as it refuses a signed-out phone.
  */
-export function libraryHarness(repos: Repositories, user: User, files: CloudStorage) {
+export function libraryHarness(
+  repos: Repositories,
+  user: User,
+  device: { storage: CloudStorage; analytics: LocalCloud['analytics'] },
+) {
+  const files = device.storage;
   const profile = new ProfileBloc(
     repos.users,
     new PublicationRepositoryImpl(files),
@@ -41,6 +46,7 @@ export function libraryHarness(repos: Repositories, user: User, files: CloudStor
   });
   const folderCubit = folderDeviceOver(repos.db, user.id, 'http://localhost', {
     files,
+    analytics: device.analytics,
     overrides: { gamification },
   }).cubit;
   const navigation = new NavigationCubit();

@@ -24,6 +24,7 @@ import { UserRemoteDataSource } from '../../data/source/remote/user-remote-data-
 import { Note } from '../entity/note.ts';
 import { UpdateAlbumPreferencesUseCase } from '../usecase/update-album-preferences-use-case.ts';
 import { AlbumPreferencesUpdateCubit } from './album-preferences/album-preferences-update-cubit.ts';
+import { HistoricEventBloc } from './historic-event/historic-event-bloc.ts';
 import { NoteCubit } from './note/note-cubit.ts';
 
 const cloud = cloudForThisFile();
@@ -32,18 +33,21 @@ const closing: { close(): Promise<void> }[] = [];
 let count = 0;
 
 function notesOf(uid: string): NoteCubit {
-  const db = cloud().client(uid).database;
+  const client = cloud().client(uid);
+  const db = client.database;
   const users = new UserRepositoryImpl(new UserRemoteDataSource(db));
   const history = new HistoricEventRepositoryImpl(new HistoricEventDataSource(db.collection('albums')));
+  const events = new HistoricEventBloc(history);
+  const notify = client.functions('europe-west1').httpsCallable('notifynotemodification');
   const notes = new NoteCubit({
     noteRepository: new NoteRepositoryImpl(new NoteRemoteDataSource(db)),
     albumRepository: new AlbumRepositoryImpl(new AlbumRemoteDataSource(db), users, history),
     folderRepository: new FolderRepositoryImpl(new FolderRemoteDataSource(db)),
-    history: { add: () => {} },
-    notifyNoteModification: async () => undefined,
-    analytics: { logEvent: async () => {} },
+    history: events,
+    notifyNoteModification: (data) => notify(data),
+    analytics: client.analytics,
   });
-  closing.push(notes);
+  closing.push(notes, events);
   return notes;
 }
 

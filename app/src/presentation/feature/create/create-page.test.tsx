@@ -29,11 +29,7 @@ async function createScreen(kind: CreateKind, { signUp = true, anonymous = false
   const device = cloud().client(id);
   const repos = repositoriesOf(device.database);
   const user = signUp ? await signedUp(repos, id, 'Ada') : new User({ ...User.empty, id, firstName: 'Ada' });
-  const harness = libraryHarness(
-    repos,
-    anonymous ? user.copyWith({ isAnonymous: true }) : user,
-    device.storage,
-  );
+  const harness = libraryHarness(repos, anonymous ? user.copyWith({ isAnonymous: true }) : user, device);
   closing.push(harness.close);
   // The account form is the shell's conversion entry; its own screens are tested with it.
   const conversion = (

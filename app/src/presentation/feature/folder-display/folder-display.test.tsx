@@ -99,11 +99,10 @@ async function sharedFolder(admin: Person, members: readonly Person[] = []): Pro
 }
 
 function show(someone: Person, element: React.ReactElement) {
-  const library = libraryHarness(
-    repositoriesOf(someone.folders.repos.db),
-    someone.user,
-    someone.grid.storage,
-  );
+  const library = libraryHarness(repositoriesOf(someone.folders.repos.db), someone.user, {
+    storage: someone.grid.storage,
+    analytics: someone.grid.client.analytics,
+  });
   const appBehaviour = new AppBehaviourBloc(new ScriptedMediaPermissions());
   const services = new ServiceLocator();
   init(services, () => someone.folders.repos.db);

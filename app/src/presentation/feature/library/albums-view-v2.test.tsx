@@ -34,7 +34,7 @@ async function library(seed: (id: string, repos: ReturnType<typeof repositoriesO
   const repos = repositoriesOf(device.database);
   const user = await signedUp(repos, id, 'Ada');
   await seed(id, repos);
-  const harness = libraryHarness(repos, user, device.storage);
+  const harness = libraryHarness(repos, user, device);
   const permission = new AppBehaviourBloc(new ScriptedMediaPermissions());
   permission.add(new InitStoragePermission());
   closing.push(harness.close, () => permission.close());

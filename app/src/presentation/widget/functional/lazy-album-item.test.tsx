@@ -73,7 +73,7 @@ async function rowOf(
   await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bob]);
   await shared(bob, `${adaId}-album`);
   await mediaIn(ada, media);
-  const harness = libraryHarness(ada, user, adaDevice.storage);
+  const harness = libraryHarness(ada, user, adaDevice);
   closing.push(harness.close);
   await harness.myAlbums.myAlbums(adaId);
   await waitUntil(() => harness.myAlbums.state.albums.length === 1, 'the album');

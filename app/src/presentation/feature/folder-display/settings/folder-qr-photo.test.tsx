@@ -145,7 +145,10 @@ async function folderWithAlbum(
 
 /** The screens of `viewer`, whose photos read as pictures (the video's file does not). */
 async function screensOf(viewer: Person, medias: readonly Media[]) {
-  const library = libraryHarness(repositoriesOf(viewer.folders.repos.db), viewer.user, viewer.storage);
+  const library = libraryHarness(repositoriesOf(viewer.folders.repos.db), viewer.user, {
+    storage: viewer.storage,
+    analytics: viewer.grid.client.analytics,
+  });
   closing.push(library.close);
   await waitUntil(() => library.profile.state.user.id === viewer.uid, 'the signed-in user');
   const photos = new Map(
