@@ -127,7 +127,15 @@ export function TabsPageV2() {
         navigator,
         () => mounted.current,
         () => ratingScreen.current(),
-        () => shellRatingMoment(navigator, user, joinWithLink, folderWithLink),
+        // This shell answers a link only once it is shown: a pending one holds the rating.
+        () =>
+          shellRatingMoment(
+            navigator,
+            user,
+            joinWithLink,
+            folderWithLink,
+            deeplink.state instanceof LinkPending,
+          ),
       );
       queueMicrotask(
         () =>
