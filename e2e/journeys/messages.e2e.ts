@@ -23,15 +23,19 @@ const password = 'secret-push-1';
 async function landOn(page: Page, testId: string): Promise<void> {
   const target = page.getByTestId(testId);
   const rating = page.getByTestId('rating-screen');
-  const deadline = Date.now() + 30_000;
   // The rating screen may come a second after the target, over it.
-  while (!(await target.isVisible()) || (await rating.isVisible())) {
-    if (await rating.isVisible()) await closeRatingPrompt(page);
-    if (Date.now() > deadline) {
-      await screenshot(page, `messages-not-on-${testId}`);
-      throw new Error(`the tap did not lead to ${testId}`);
-    }
-    await page.waitForTimeout(100);
+  try {
+    await vi.waitFor(
+      async () => {
+        if (await rating.isVisible()) await closeRatingPrompt(page);
+        if (!(await target.isVisible()) || (await rating.isVisible()))
+          throw new Error(`the tap did not lead to ${testId}`);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
+  } catch (error) {
+    await screenshot(page, `messages-not-on-${testId}`);
+    throw error;
   }
 }
 
@@ -171,13 +175,18 @@ describe('messages that leave the machine', () => {
           registrationId: current()?.registrationId ?? '',
           data: received.payload,
         });
-        const deadline = Date.now() + 3_000;
-        while (Date.now() < deadline) {
-          const worker = bea.serviceWorkers().find((w) => w.url().startsWith(system.baseUrl));
-          if (worker && (await shownBy(worker).catch((): string[] => [])).includes(shown)) return worker;
-          await new Promise((resolve) => setTimeout(resolve, 100));
+        try {
+          return await vi.waitFor(
+            async () => {
+              const worker = bea.serviceWorkers().find((w) => w.url().startsWith(system.baseUrl));
+              if (worker && (await shownBy(worker).catch((): string[] => [])).includes(shown)) return worker;
+              throw new Error(`the service worker did not show "${shown}"`);
+            },
+            { timeout: 3_000, interval: 100 },
+          );
+        } catch (error) {
+          if (attempt === 3) throw error;
         }
-        if (attempt === 3) throw new Error(`the service worker did not show "${shown}"`);
       }
     }
 
