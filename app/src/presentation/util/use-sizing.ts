@@ -1,19 +1,38 @@
 import { useSyncExternalStore } from 'react';
 import type { ScreenSizing } from './screen-sizing.ts';
-import { SizeConfig } from './size-config.ts';
+import { type ScreenMetrics, SizeConfig } from './size-config.ts';
+
+const resizeEvents = ['resize', 'orientationchange'] as const;
+
+/**
+ * The window's size as of its last resize. Reading `innerWidth` forces a layout while the page
+ * has changes pending, and every component using the sizes asks again after each commit: read
+ * once per resize instead.
+ */
+let metrics: ScreenMetrics | undefined;
+
+function readWindow(): ScreenMetrics {
+  metrics = { width: window.innerWidth, height: window.innerHeight };
+  return metrics;
+}
+
+function windowSize(): ScreenMetrics {
+  if (metrics) return metrics;
+  // Registered before any component's own listener, so that they read the new size.
+  for (const event of resizeEvents) window.addEventListener(event, readWindow);
+  return readWindow();
+}
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  for (const event of resizeEvents) window.addEventListener(event, onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    for (const event of resizeEvents) window.removeEventListener(event, onChange);
   };
 }
 
 // SizeConfig.init returns the same object while the window keeps its size, which keeps
 // the snapshot stable between renders.
-const snapshot = (): ScreenSizing => SizeConfig.init();
+const snapshot = (): ScreenSizing => SizeConfig.init(windowSize());
 
 /** The screen's proportional sizes; the component renders again when the window resizes. */
 export function useSizing(): ScreenSizing {

@@ -1,6 +1,6 @@
 import { UserIcon } from '@phosphor-icons/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
@@ -27,11 +27,39 @@ function hoursAndMinutes(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
+/** One formatter per language: making one costs more than formatting a thousand dates. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "5 March " in the app's language, from a "yyyy-MM-dd" key. */
 function daySeparator(key: string, locale: string): string {
   const [year, month, day] = key.split('-').map(Number);
   const date = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1);
-  return `${new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).format(date)} `;
+  let format = dayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' });
+    dayFormats.set(locale, format);
+  }
+  return `${format.format(date)} `;
+}
+
+/** Characters of a line in a bubble at phone width, about. */
+const charactersPerLine = 32;
+
+/**
+ * A row's height before it is measured, from what it shows: the closer the guess, the less the
+ * list moves when a row scrolled into view takes its real height.
+ */
+function estimatedHeight(item: MessageListItem | undefined): number {
+  if (item?.kind !== 'run') return item?.kind === 'info' ? 160 : 40;
+  let height = 22;
+  item.run.messages.forEach((message, index) => {
+    const lines = Math.max(1, Math.ceil(message.message.length / charactersPerLine));
+    height += 22 + lines * 20;
+    if (index === 0) height += 18;
+    if (message.replyingToMsg !== '') height += 44;
+    if (Object.keys(message.reactions).length > 0) height += 26;
+  });
+  return height;
 }
 
 export function CoverCircle({
@@ -120,7 +148,7 @@ export function MessageList({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]?.kind === 'run' ? 90 : 40),
+    estimateSize: (index) => estimatedHeight(items[index]),
     overscan: 6,
   });
 
@@ -222,7 +250,8 @@ export function MessageList({
   );
 }
 
-function Run({
+// A scroll lays the list out again; a run already on screen is left alone.
+const Run = memo(function Run({
   run,
   chat,
   userId,
@@ -292,4 +321,4 @@ function Run({
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { ArrowClockwiseIcon, TrashIcon } from '@phosphor-icons/react';
+import { memo } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -45,7 +46,8 @@ interface GalleryCellProps {
 }
 
 /** One media of the grid: a tap opens it (or toggles it while selecting), a long press selects it; an upload still going offers to delete it, a failed one to send it again. */
-export function GalleryCell({ media, size, showImage, ...props }: GalleryCellProps) {
+// A scroll lays the rows out again; a cell whose media and state are unchanged is left alone.
+export const GalleryCell = memo(function GalleryCell({ media, size, showImage, ...props }: GalleryCellProps) {
   const grid = useBloc(AlbumGrid);
   const queue = useBloc(UploadBloc);
   const navigator = useNavigator();
@@ -147,15 +149,27 @@ export function GalleryCell({ media, size, showImage, ...props }: GalleryCellPro
       </button>
     </div>
   );
+});
+
+/** One formatter per language: making one costs more than naming a screenful of cells with it. */
+const addedAtFormats = new Map<string, Intl.DateTimeFormat>();
+
+function addedAtFormat(localeName: string): Intl.DateTimeFormat {
+  let format = addedAtFormats.get(localeName);
+  if (!format) {
+    format = new Intl.DateTimeFormat(localeName.replace('_', '-'), {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    });
+    addedAtFormats.set(localeName, format);
+  }
+  return format;
 }
 
 /** A cell's name: what it is and when it was added, in the person's language. */
 function mediaName(texts: AppLocalizations, media: Media): string {
   const kind = media.mediaType === 'Video' ? texts.videoLabel : texts.photoLabel;
   if (!media.createdAt) return kind;
-  const when = new Intl.DateTimeFormat(texts.localeName.replace('_', '-'), {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  }).format(new Date(media.createdAt.millisecondsSinceEpoch));
+  const when = addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch));
   return `${kind}, ${when}`;
 }

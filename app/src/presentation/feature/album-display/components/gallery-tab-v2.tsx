@@ -89,7 +89,11 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const completedCount = useMemo(() => {
     const pending = new Set((medias ?? []).filter((media) => !media.uploadComplete).map((media) => media.id));
     for (const task of uploads.tasks) pending.add(task.id);
-    return (mediaIds ?? []).filter((id) => !pending.has(id)).length;
+    // Counted, not filtered: an album's list may hold a hundred thousand ids.
+    if (pending.size === 0) return mediaIds?.length ?? 0;
+    let count = 0;
+    for (const id of mediaIds ?? []) if (!pending.has(id)) count += 1;
+    return count;
   }, [medias, mediaIds, uploads.tasks]);
   // The round only grows with the same tasks, so working it out again at a rebuild changes nothing.
   const round = useRef<ReadonlySet<string>>(new Set());
