@@ -11,10 +11,18 @@ const albumName = 'Road to Porto';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** A request that starts a file's upload: the whole of a small file, or a larger one's session. */
+const newUploads = (url: URL) =>
+  url.pathname === '/api/storage/uploads' || url.pathname === '/api/storage/objects';
+
+/** Requests that carry a file's content: a whole file, or one chunk. */
+const uploadContent = (url: URL) =>
+  url.pathname === '/api/storage/objects' || url.pathname.startsWith('/api/storage/uploads/');
+
 /** The cloud's file store answers every new upload with a failure that is not the network's. */
 const failUploads = (page: Page) =>
-  page.route('**/api/storage/uploads', (route) =>
-    route.request().method() === 'POST'
+  page.route(newUploads, (route) =>
+    ['POST', 'PUT'].includes(route.request().method())
       ? route.fulfill({
           status: 503,
           contentType: 'application/json',
@@ -150,13 +158,13 @@ describe('two people on the album road', () => {
     await page.getByRole('img', { name: 'Upload failed' }).waitFor({ timeout: 30_000 });
     await settled(page);
     await screenshot(page, 'two-people-upload-failed');
-    await page.unroute('**/api/storage/uploads');
+    await page.unroute(newUploads);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
     // The file's bytes wait until the progress has been seen.
-    await page.route('**/api/storage/uploads/**', async (route) => {
+    await page.route(uploadContent, async (route) => {
       await held;
       await route.continue();
     });
