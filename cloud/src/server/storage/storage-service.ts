@@ -16,6 +16,7 @@ import type { StorageRules } from './storage-rules.ts';
 import { type UploadRecord, type UploadRequest, UploadSessions, uploadNotFound } from './upload-session.ts';
 
 const SESSION_IDLE_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
 const MAX_OPEN_UPLOADS_PER_USER = 20;
 const MAX_CUSTOM_METADATA_BYTES = 8 * 1024;
 
@@ -87,6 +88,7 @@ export class StorageService {
   private readonly sessions: UploadSessions;
   private readonly listeners = new Set<FinalizedListener>();
   private readonly pending = new Set<Promise<void>>();
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: StorageServiceOptions) {
     const shared = !!options.storageDir;
@@ -137,7 +139,12 @@ export class StorageService {
       contentDisposition: headerText(input.contentDisposition, 'contentDisposition'),
       customMetadata: customMetadataOf(input.customMetadata),
     };
-    await this.sessions.sweep(SESSION_IDLE_MS);
+    // A minute's idleness more or less makes no difference to an hour's.
+    const now = this.options.clock.now();
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      await this.sessions.sweep(SESSION_IDLE_MS);
+    }
     const owner = uid as string;
     const uploadId = await this.sessions.open(owner, request, (open) => {
       if (open.length >= MAX_OPEN_UPLOADS_PER_USER) {
@@ -223,16 +230,19 @@ export class StorageService {
       if (record) await this.sessions.discard(record);
       throw error;
     }
-    return this.finishUpload(uid, uploadId);
+    // Rights and room were checked as the request began, a moment ago.
+    return this.finishUpload(uid, uploadId, false);
   }
 
-  async finishUpload(uid: string | null, uploadId: string): Promise<FullMetadata> {
+  async finishUpload(uid: string | null, uploadId: string, checkAgain = true): Promise<FullMetadata> {
     const record = this.session(uid, uploadId);
     const { request } = record;
     try {
       // Rights and room may have gone while the file was on its way (a member removed meanwhile).
-      await this.options.rules.check(uid, 'write', request.path);
-      this.checkQuota(record.uid, request.size, request.path);
+      if (checkAgain) {
+        await this.options.rules.check(uid, 'write', request.path);
+        this.checkQuota(record.uid, request.size, request.path);
+      }
     } catch (error) {
       await this.sessions.discard(record);
       throw error;

@@ -186,8 +186,8 @@ export class UploadSessions {
     }
     if (hash) this.hashes.set(record.id, { hash, at: received });
     else this.hashes.delete(record.id);
-    const now = this.get(record.id);
-    if (!straight && now && now.received - now.stored >= partBytesOf(size)) {
+    const now = straight ? null : this.get(record.id);
+    if (now && now.received - now.stored >= partBytesOf(size)) {
       // The chunk is kept already: a store that fails now gets the part with the next chunk or
       // at the finish, and the client is not told to send again what the cloud has.
       await this.storePart(record.id).catch((error: unknown) => {
@@ -311,7 +311,10 @@ export class UploadSessions {
       throw error;
     } finally {
       this.hashes.delete(record.id);
-      this.db.prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ?').run(record.id);
+      // An upload whose chunks all went to the store kept none here.
+      if (record.stored < size || size === 0) {
+        this.db.prepare('DELETE FROM storage_upload_chunks WHERE upload_id = ?').run(record.id);
+      }
     }
   }
 
