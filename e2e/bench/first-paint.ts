@@ -140,9 +140,20 @@ async function twoVisits(
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
       });
+      // Controlling already, it may still be finishing its activation.
       await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        if (registration.active?.state !== 'activated') throw new Error('the service worker is not active');
+        const worker = (await navigator.serviceWorker.ready).active;
+        if (!worker || worker.state === 'activated') return;
+        await Promise.race([
+          new Promise((resolve) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'activated') resolve(undefined);
+            }),
+          ),
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error('the service worker did not activate')), 30_000),
+          ),
+        ]);
       });
     }
     const second = await loadUntilUsable(page, url);
