@@ -43,6 +43,7 @@ const INSTANCES_SUITE = [
   'cloud/src/client/local/local-database-writes.test.ts',
   'cloud/src/client/local/local-auth.test.ts',
   'cloud/src/server/storage/storage-conformance.test.ts',
+  'cloud/src/server/storage/storage-downloads.test.ts',
 ];
 const instancesAvailable = s3Available && (!!process.env.CI || haproxyAvailable());
 
