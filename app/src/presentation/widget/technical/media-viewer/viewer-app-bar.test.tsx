@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aMedia, anAlbum } from '../../../../../test/fixtures.ts';
 import { AppLocalizationsScope } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -63,7 +64,7 @@ describe('the viewer actions sheet', () => {
     expect(onDeleted).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it("opens above both of the viewer's bars and names its close mark in the reader's language", () => {
+  it("opens above both of the viewer's bars, holds the focus, and names its close mark in the reader's language", async () => {
     render(
       <AppLocalizationsScope locale="fr">
         <StackNavigator
@@ -84,12 +85,19 @@ describe('the viewer actions sheet', () => {
         />
       </AppLocalizationsScope>,
     );
+    const user = userEvent.setup();
     const bar = screen.getByTestId('top-bar');
-    fireEvent.click(within(bar).getByRole('button', { name: 'Actions' }));
+    const opener = within(bar).getByRole('button', { name: 'Actions' });
+    await user.click(opener);
     const sheet = screen.getByRole('dialog', { name: 'Actions' });
     // Inside one bar, the other bar (a sibling stacking context) painted over it.
     expect(bar.contains(sheet)).toBe(false);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Fermer' }));
+    expect(document.activeElement).toBe(within(sheet).getByRole('button', { name: 'Fermer' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    await user.click(opener);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
