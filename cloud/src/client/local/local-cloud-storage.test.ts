@@ -143,6 +143,12 @@ describe('files against the local cloud', () => {
       customMetadata: { caption: 'Zoë & José' },
     });
     expect(new Uint8Array(await storage.ref('albums/a1/main_one.jpg').getBytes())).toEqual(small);
+    // Metadata too large for a header goes with the start of an upload in chunks instead.
+    requests.length = 0;
+    const long = { caption: 'é'.repeat(3000) };
+    const described = await storage.ref('albums/a1/main_long.jpg').put(small, { customMetadata: long });
+    expect(described.metadata?.customMetadata).toEqual(long);
+    expect(requests[0]).toBe('POST /api/storage/uploads');
 
     requests.length = 0;
     const large = bytes(2500, 3);

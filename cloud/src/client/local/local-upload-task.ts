@@ -21,6 +21,9 @@ function sliceOf(source: Source, start: number, end: number): Promise<Uint8Array
     .then((buffer) => new Uint8Array(buffer));
 }
 
+/** Metadata larger than this goes as JSON in the start of an upload: servers limit headers. */
+const MAX_METADATA_HEADER = 4096;
+
 /** Chunks lost with the connection, one after the other, before the upload gives up. */
 const MAX_RESUMES = 3;
 
@@ -126,8 +129,12 @@ export class LocalUploadTask implements UploadTask {
 
   private async run(): Promise<UploadTaskSnapshot> {
     try {
+      const { path: _path, size: _size, ...described } = this.described;
+      const header = encodeURIComponent(JSON.stringify(described));
       const metadata =
-        this.total <= this.storage.chunkSize ? await this.sendWhole() : await this.sendInChunks();
+        this.total <= this.storage.chunkSize && header.length <= MAX_METADATA_HEADER
+          ? await this.sendWhole(header)
+          : await this.sendInChunks();
       if (metadata && this.state === 'running') {
         this.transferred = this.total;
         this.metadata = metadata;
@@ -141,18 +148,18 @@ export class LocalUploadTask implements UploadTask {
   }
 
   /** A file of at most one chunk goes in one request, with its metadata. */
-  private async sendWhole(): Promise<FullMetadata> {
-    const { path, size: _size, ...metadata } = this.described;
+  private async sendWhole(header: string): Promise<FullMetadata> {
+    const path = this.ref.fullPath;
     const body = await sliceOf(this.source, 0, this.total);
     return this.storage.call<FullMetadata>(
       (options) =>
-        this.storage.http.send(`/api/storage/objects?path=${encodeURIComponent(String(path))}`, {
+        this.storage.http.send(`/api/storage/objects?path=${encodeURIComponent(path)}`, {
           ...options,
           method: 'PUT',
           body: body as Uint8Array<ArrayBuffer>,
           headers: {
             'content-type': 'application/octet-stream',
-            'x-upload-metadata': encodeURIComponent(JSON.stringify(metadata)),
+            'x-upload-metadata': header,
           },
         }),
       this.abort.signal,
