@@ -174,3 +174,77 @@ describe('an open database socket ends with its ID token', () => {
     expect(cloud.database.admin.get(`notes/${session.uid}-late`).exists).toBe(false);
   });
 });
+
+describe("a socket's live listeners follow the account it is signed in to", () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+
+  /** Every message the socket hears, and a way to wait for one. */
+  async function listening(token: string, path: string) {
+    const open = await socketOf(cloud, token);
+    const heard: Array<Record<string, unknown>> = [];
+    open.socket.on('message', (data) => heard.push(JSON.parse(String(data))));
+    const until = async (found: (message: Record<string, unknown>) => boolean) => {
+      const deadline = Date.now() + 5_000;
+      while (!heard.some(found)) {
+        if (Date.now() > deadline) throw new Error(`Never heard it; heard ${JSON.stringify(heard)}`);
+        await new Promise((resolve) => {
+          const timer = setTimeout(resolve, deadline - Date.now());
+          open.socket.once('message', () => {
+            clearTimeout(timer);
+            resolve(null);
+          });
+        });
+      }
+      return heard.find(found)!;
+    };
+    expect(
+      await open.ask({ type: 'listen', listenerId: 1, target: { document: path }, patches: true }),
+    ).toMatchObject({ result: null });
+    await until((message) => message.type === 'snapshot');
+    return { ...open, heard, until };
+  }
+
+  // A token taken from its owner opens listeners, then the socket moves to another account (or
+  // none) and the owner signs out: the listeners must not go on reading as the owner.
+  it.each([
+    ['signed in to a stranger', 'stranger', 'listen-error'],
+    ['signed in to an album-mate', 'mate', 'snapshot'],
+    ['signed out', 'none', 'listen-error'],
+  ] as const)('%s on the socket: the owner’s private keys stop at once', async (_name, next, outcome) => {
+    const victim = await signUp(cloud);
+    const other = await signUp(cloud);
+    const db = cloud.database.admin;
+    const path = `user/${victim.session.uid}`;
+    db.set(path, { name: 'Victim', email: 'old@example.com' });
+    if (next === 'mate')
+      db.set(`albums/${victim.session.uid}`, { admin: victim.session.uid, userIds: [other.session.uid] });
+    const open = await listening(victim.session.idToken, path);
+    expect(JSON.stringify(open.heard)).toContain('old@example.com');
+
+    const token = next === 'none' ? null : other.session.idToken;
+    expect(await open.ask({ type: 'auth', token })).toMatchObject({
+      result: { uid: token && other.session.uid },
+    });
+    await post(cloud, '/api/auth/signOut', { refreshToken: victim.session.refreshToken });
+    db.set(path, { name: 'Victim again', email: 'new@example.com' });
+
+    if (outcome === 'snapshot') {
+      const seen = await open.until((message) => JSON.stringify(message).includes('Victim again'));
+      expect(seen).toMatchObject({ type: 'snapshot', listenerId: 1 });
+    } else {
+      expect(await open.until((message) => message.type === 'listen-error')).toMatchObject({
+        listenerId: 1,
+        error: { code: 'permission-denied' },
+      });
+      // What the owner writes after reaches the socket no more.
+      await open.write(`notes/${other.session.uid}-after`);
+    }
+    expect(JSON.stringify(open.heard)).not.toContain('new@example.com');
+    expect(JSON.stringify(open.heard.slice(1))).not.toContain('old@example.com');
+    open.socket.close();
+  });
+});

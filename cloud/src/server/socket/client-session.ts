@@ -26,6 +26,13 @@ import type { WorkQueue } from './work-queue.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
 
+/** A live listener as it was asked for, so that it can be started again as another account. */
+interface RunningListener {
+  readonly target: { document?: unknown; query?: unknown };
+  readonly patches: boolean;
+  stop: () => void;
+}
+
 export interface ClientSessionOptions {
   /** Ends the connection with the account session it signed in with. */
   readonly sessions?: SessionEndings;
@@ -92,7 +99,7 @@ export class ClientSession implements HubConnection {
   private device: string | null = null;
   /** Told when the device this connection speaks for, or its account, changes. */
   onDeviceChange: ((session: ClientSession) => void) | null = null;
-  private readonly listeners = new Map<number, () => void>();
+  private readonly listeners = new Map<number, RunningListener>();
   /** Messages that arrived while an `auth` was being verified; they run after it, in order. */
   private readonly backlog: string[] = [];
   private authPending = false;
@@ -161,9 +168,14 @@ export class ClientSession implements HubConnection {
   close(): void {
     this.closed = true;
     this.outbox.close();
+    this.stopListeners();
     this.setIdentity(null);
-    for (const stop of this.listeners.values()) stop();
+  }
+
+  private stopListeners(): void {
+    for (const listener of this.listeners.values()) listener.stop();
     this.listeners.clear();
+    this.outbox.clear();
   }
 
   terminate(): void {
@@ -285,7 +297,7 @@ export class ClientSession implements HubConnection {
         const listenerId = message.listenerId;
         if (typeof listenerId !== 'number')
           throw new CloudError('invalid-argument', 'unlisten needs a listenerId');
-        this.listeners.get(listenerId)?.();
+        this.listeners.get(listenerId)?.stop();
         this.listeners.delete(listenerId);
         this.outbox.drop(listenerId);
         return null;
@@ -319,7 +331,27 @@ export class ClientSession implements HubConnection {
   private setIdentity(verified: VerifiedIdentity | null): void {
     const before = this.currentUid;
     this.setIdentityOnly(verified);
-    if (this.device !== null && before !== this.currentUid) this.onDeviceChange?.(this);
+    if (before === this.currentUid) return;
+    this.restartListeners();
+    if (this.device !== null) this.onDeviceChange?.(this);
+  }
+
+  /**
+   * Listeners read as the account the socket is signed in to: when it changes, each starts again
+   * as the new one (a first snapshot, or the refusal), never going on as the one that ended.
+   */
+  private restartListeners(): void {
+    if (this.closed) return;
+    for (const [listenerId, listener] of [...this.listeners]) {
+      listener.stop();
+      this.outbox.drop(listenerId);
+      try {
+        listener.stop = this.startListener(listenerId, listener.target, listener.patches);
+      } catch (error) {
+        this.listeners.delete(listenerId);
+        this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
+      }
+    }
   }
 
   private setIdentityOnly(verified: VerifiedIdentity | null): void {
@@ -349,10 +381,8 @@ export class ClientSession implements HubConnection {
    * to sign in again (with a fresh token, or not at all when the session is over).
    */
   private sessionEnded(afterReply = false): void {
+    this.stopListeners();
     this.setIdentity(null);
-    for (const stop of this.listeners.values()) stop();
-    this.listeners.clear();
-    this.outbox.clear();
     const close = () => {
       if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
         this.socket.close(SESSION_ENDED_CLOSE_CODE, 'The session ended');
@@ -386,6 +416,15 @@ export class ClientSession implements HubConnection {
     }
     if (typeof target !== 'object' || target === null)
       throw new CloudError('invalid-argument', 'listen needs a target');
+    const t = target as RunningListener['target'];
+    // Clients that apply patches say so; older ones get whole documents.
+    const stop = this.startListener(listenerId, t, patches === true);
+    this.listeners.set(listenerId, { target: t, patches: patches === true, stop });
+    return null;
+  }
+
+  /** Starts a listener as the account the socket is signed in to now; throws when refused. */
+  private startListener(listenerId: number, target: RunningListener['target'], patches: boolean): () => void {
     const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
@@ -400,20 +439,14 @@ export class ClientSession implements HubConnection {
         this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
       },
     };
-    // Clients that apply patches say so; older ones get whole documents.
-    if (patches === true) this.outbox.takesPatches(listenerId);
-    const t = target as { document?: unknown; query?: unknown };
-    let stop: () => void;
+    if (patches) this.outbox.takesPatches(listenerId);
     try {
-      stop =
-        typeof t.document === 'string'
-          ? this.database.listenDocument(documentPathOf(t.document), caller, sink)
-          : this.database.listenQuery(decodeQuery(t.query), caller, sink);
+      return typeof target.document === 'string'
+        ? this.database.listenDocument(documentPathOf(target.document), caller, sink)
+        : this.database.listenQuery(decodeQuery(target.query), caller, sink);
     } catch (error) {
       this.outbox.drop(listenerId);
       throw error;
     }
-    this.listeners.set(listenerId, stop);
-    return null;
   }
 }
