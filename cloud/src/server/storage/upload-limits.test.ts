@@ -92,3 +92,114 @@ describe('the storage quota', () => {
     expect(cloud.services.storage.usedBytes(uid)).toBe(limit - 200);
   });
 });
+
+describe("an upload's calls from anyone but its owner", () => {
+  async function call(
+    method: 'GET' | 'PUT' | 'POST' | 'DELETE',
+    url: string,
+    idToken: string,
+    body?: Buffer,
+  ) {
+    const reply = await cloud.app.inject({
+      method,
+      url,
+      payload: body,
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        ...(body ? { 'content-type': 'application/octet-stream' } : {}),
+      },
+    });
+    return { status: reply.statusCode, body: reply.json() };
+  }
+
+  async function begun(size: number) {
+    const owner = await account(false);
+    const path = `profile/${owner.uid}/shared.jpg`;
+    const started = await start(owner.idToken, path, size);
+    const url = `/api/storage/uploads/${started.body.uploadId}`;
+    expect((await call('PUT', `${url}?offset=0`, owner.idToken, Buffer.from('mine'))).body).toEqual({
+      received: 4,
+    });
+    return { owner, path, url };
+  }
+
+  it('finds no upload for another account, and the owner finishes it with their own bytes', async () => {
+    const { owner, path, url } = await begun(8);
+    const attacker = await account(false);
+    const attacks: Array<[string, () => ReturnType<typeof call>]> = [
+      ['status', () => call('GET', url, attacker.idToken)],
+      ['append', () => call('PUT', `${url}?offset=4`, attacker.idToken, Buffer.from('evil'))],
+      ['finish', () => call('POST', `${url}/finish`, attacker.idToken)],
+      [
+        'append by a guest',
+        async () => call('PUT', `${url}?offset=4`, (await account(true)).idToken, Buffer.from('evil')),
+      ],
+    ];
+    for (const [name, attack] of attacks) {
+      expect({ name, ...(await attack()) }).toMatchObject({
+        name,
+        status: 404,
+        body: { error: { code: 'upload-not-found' } },
+      });
+    }
+    // A cancel tells nothing either way, and cancels nothing.
+    expect((await call('DELETE', url, attacker.idToken)).status).toBe(200);
+
+    expect((await call('GET', url, owner.idToken)).body).toEqual({ received: 4, size: 8 });
+    await call('PUT', `${url}?offset=4`, owner.idToken, Buffer.from('ours'));
+    expect((await call('POST', `${url}/finish`, owner.idToken)).status).toBe(200);
+    expect(cloud.services.storage.store.get(path)?.size).toBe(8);
+  });
+
+  it('refuses chunks that do not start where the upload is, and a finish before all bytes, keeping what it has', async () => {
+    const { owner, url } = await begun(10);
+    for (const offset of ['-1', 'abc', '2', '6', '1e400', '']) {
+      expect({
+        offset,
+        ...(await call('PUT', `${url}?offset=${offset}`, owner.idToken, Buffer.from('xy'))),
+      }).toMatchObject({
+        offset,
+        status: 409,
+      });
+    }
+    expect(await call('POST', `${url}/finish`, owner.idToken)).toMatchObject({
+      status: 400,
+      body: { error: { message: 'The upload is incomplete: 4 of 10 bytes.' } },
+    });
+    expect((await call('GET', url, owner.idToken)).body).toEqual({ received: 4, size: 10 });
+  });
+
+  it('ends an upload sent past the size it announced, storing nothing', async () => {
+    const { owner, path, url } = await begun(6);
+    expect(await call('PUT', `${url}?offset=4`, owner.idToken, Buffer.from('toolong'))).toMatchObject({
+      status: 400,
+    });
+    expect((await call('GET', url, owner.idToken)).status).toBe(404);
+    expect(cloud.services.storage.store.get(path)).toBeNull();
+  });
+
+  it('takes no call from the token of a session that was signed out', async () => {
+    const email = `signed-out${++counter}@example.com`;
+    const signedUp = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/signUp',
+      payload: { email, password: 'a-password' },
+    });
+    const { idToken, refreshToken, user } = signedUp.json();
+    const started = await start(idToken, `profile/${user.uid}/late.jpg`, 4);
+    const url = `/api/storage/uploads/${started.body.uploadId}`;
+    await cloud.app.inject({ method: 'POST', url: '/api/auth/signOut', payload: { refreshToken } });
+    expect((await call('PUT', `${url}?offset=0`, idToken, Buffer.from('late'))).status).toBe(404);
+    expect((await call('POST', `${url}/finish`, idToken)).status).toBe(404);
+    expect(
+      (
+        await call(
+          'PUT',
+          `/api/storage/objects?path=profile/${user.uid}/whole.jpg`,
+          idToken,
+          Buffer.from('late'),
+        )
+      ).status,
+    ).toBe(401);
+  });
+});
