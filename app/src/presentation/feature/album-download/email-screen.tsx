@@ -71,7 +71,7 @@ export function EmailScreen({ albumId }: { albumId: string }) {
       <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
         <button
           type="button"
-          aria-label="Back"
+          aria-label={texts.kitBack}
           onClick={close}
           style={{ border: 'none', background: 'none', padding: 8 }}
         >

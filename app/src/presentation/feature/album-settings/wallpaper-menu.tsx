@@ -22,10 +22,11 @@ import { useAlbumEntry } from './album-entry.ts';
 const log = logger('WallpaperMenu');
 
 function DarkBar({ title }: { title: string }) {
+  const texts = useAppLocalizations();
   const close = useCloseScreen();
   return (
     <div className={styles.darkBar}>
-      <button type="button" className={styles.backWhite} onClick={close} aria-label="Back">
+      <button type="button" className={styles.backWhite} onClick={close} aria-label={texts.kitBack}>
         <CaretLeftIcon size={20} />
       </button>
       <h1>{title}</h1>

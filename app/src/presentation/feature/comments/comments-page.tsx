@@ -124,7 +124,7 @@ export function CommentsPage(props: CommentsPageProps) {
     >
       <header className={styles.bar}>
         {texts.comments.charAt(0).toUpperCase() + texts.comments.slice(1)}
-        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+        <button type="button" className={styles.close} aria-label={texts.close} onClick={close}>
           <XIcon size={16} />
         </button>
       </header>
@@ -152,7 +152,7 @@ export function CommentsPage(props: CommentsPageProps) {
             autoCapitalize="sentences"
             onChange={(event) => setText(event.target.value)}
           />
-          <button type="button" className={styles.send} aria-label="Send" onClick={() => void send()}>
+          <button type="button" className={styles.send} aria-label={texts.send} onClick={() => void send()}>
             <ArrowUpIcon size={18} weight="bold" />
           </button>
         </div>

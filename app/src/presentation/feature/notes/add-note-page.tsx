@@ -223,7 +223,12 @@ export function NoteEditor({
   return (
     <main className={styles.editor} data-testid="note-editor">
       <header className={styles.editorBar}>
-        <button type="button" className={styles.barButton} aria-label="Back" onClick={() => void leave()}>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label={texts.kitBack}
+          onClick={() => void leave()}
+        >
           <ArrowLeftIcon size={22} />
         </button>
         {editing ? (

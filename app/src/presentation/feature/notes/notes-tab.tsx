@@ -69,7 +69,7 @@ export function NotesTab({ userId, album }: { userId: string; album: Album }) {
             <button
               type="button"
               className={styles.entry}
-              aria-label="Close"
+              aria-label={texts.close}
               onClick={() => setMenuOf(undefined)}
             >
               ✕
