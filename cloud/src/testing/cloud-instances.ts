@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { S3Settings } from '../server/storage/s3-blob-store.ts';
+import { type ServerProcess, spawnServer } from './server-process.ts';
 
 /** One local cloud process of several over one PostgreSQL database. */
 export interface CloudInstance {
@@ -15,8 +15,6 @@ export interface CloudInstance {
   kill(): Promise<void>;
   stop(): Promise<void>;
 }
-
-const entry = new URL('./instance-main.ts', import.meta.url).pathname;
 
 /** Settings that every instance of one cloud shares: the database, the signing secret, the files. */
 export interface SharedSettings {
@@ -56,11 +54,10 @@ export async function startInstance(
   options: InstanceOptions = {},
 ): Promise<CloudInstance> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
+  let server: ServerProcess;
+  try {
+    server = await spawnServer({
       KOVALU_DATA_DIR: dataDir,
       KOVALU_DATABASE_URL: shared.databaseUrl,
       KOVALU_DATABASE_SCHEMA: shared.schema,
@@ -77,57 +74,22 @@ export async function startInstance(
         : { KOVALU_STORAGE_DIR: shared.storageDir }),
       KOVALU_TEST_ACCOUNTS: options.accounts ? '1' : '0',
       ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
-  let url: string;
-  try {
-    url = await addressOf(child);
+    });
   } catch (error) {
-    child.kill('SIGKILL');
-    await exited;
     cleanUp();
     throw error;
   }
   return {
-    url,
-    port: Number(new URL(url).port),
-    pid: child.pid!,
+    url: server.url,
+    port: Number(new URL(server.url).port),
+    pid: server.process.pid!,
     kill: async () => {
-      child.kill('SIGKILL');
-      await exited;
+      await server.kill();
       cleanUp();
     },
     stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       cleanUp();
     },
   };
-}
-
-function addressOf(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The instance did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      // Its own line, not the server log's JSON line that says the same.
-      const match = /^listening at (\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The instance exited with ${code}:\n${output}`));
-    });
-  });
 }

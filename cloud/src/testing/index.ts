@@ -1,3 +1,4 @@
+export { benchTimings, report } from './bench-timings.ts';
 export { type CloudInstance, type SharedSettings, sharedSettings, startInstance } from './cloud-instances.ts';
 export { connectTestClient } from './connect-test-client.ts';
 export { haproxyAvailable, type LoadBalancer, startLoadBalancer } from './haproxy.ts';

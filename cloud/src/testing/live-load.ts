@@ -5,7 +5,7 @@
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
 //   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album] [--seconds=10]
 // (`--one-album`: only the runs on one album, without the spread and saturated ones.)
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { DocumentDatabase } from '../server/database/document-database.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
 import { average, GOALS, mark, print, type RunResult } from './live-load-report.ts';
 import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
+import { spawnServer } from './server-process.ts';
 
 const quick = process.argv.includes('--quick');
 const sqliteOnly = process.argv.includes('--sqlite-only');
@@ -55,50 +56,27 @@ interface Server {
   stop(): Promise<void>;
 }
 
-const entry = new URL('./instance-main.ts', import.meta.url).pathname;
-
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-load-'));
-  const profile = process.env.KOVALU_LOAD_PROFILE_DIR;
-  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
+  const server = await spawnServer(
+    {
       KOVALU_DATA_DIR: env.KOVALU_DATA_DIR ?? dataDir,
       KOVALU_STORAGE_DIR: path.join(dataDir, 'files'),
       KOVALU_TEST_APP_RULES: '1',
       KOVALU_LOG_LEVEL: 'error',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening at (\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
+    { profileDir: process.env.KOVALU_LOAD_PROFILE_DIR },
+  ).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
-    url,
-    process: child,
+    url: server.url,
+    process: server.process,
     stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
       // A server still working through a backlog is ended outright.
-      const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(kill);
+      await server.stop(5_000);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,6 @@
 // the app's own rules, a client signed in with an account's own ID token. Beside it, the same
 // document rows and index entries the server wrote, written straight into SQLite with prepared
 // statements in one transaction. Prints the medians and the ratio with its goal, met or missed.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,54 +13,17 @@ import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
 import { LocalAuth } from '../../client/local/local-auth.ts';
 import { LocalCloud } from '../../client/local/local-cloud.ts';
+import { benchTimings, report } from '../../testing/bench-timings.ts';
+import { type ServerProcess, spawnServer } from '../../testing/server-process.ts';
 
 const WRITES = 500;
 const GOAL = 3;
-const timings = new Map<string, number[]>();
-
-/** Summary lines reach the terminal past vitest's console capture, which keeps passing runs quiet. */
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function timed(name: string, work: () => Promise<void> | void): () => Promise<void> {
-  return async () => {
-    const start = performance.now();
-    await work();
-    const list = timings.get(name) ?? [];
-    list.push(performance.now() - start);
-    timings.set(name, list);
-  };
-}
-
-function measured(name: string, after?: () => Promise<void> | void) {
-  return {
-    time: 3_000,
-    throws: true,
-    setup: (_task: unknown, mode: string) => {
-      if (mode === 'run') timings.set(name, []);
-    },
-    teardown: async (_task: unknown, mode: string) => {
-      if (mode === 'run') await after?.();
-    },
-  };
-}
-
-function median(name: string): number {
-  const sorted = [...(timings.get(name) ?? [])].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const { timed, measured, median } = benchTimings({ time: 3_000 });
 
 /** The local cloud as its own process (`npm start`'s settings), the app's rules, real accounts. */
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const entry = new URL('../../testing/instance-main.ts', import.meta.url).pathname;
-  const profile = process.env.KOVALU_BENCH_PROFILE_DIR;
-  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return spawnServer(
+    {
       KOVALU_DATA_DIR: dataDir,
       KOVALU_DATABASE_URL: '',
       KOVALU_STORAGE_DIR: path.join(dataDir, 'files'),
@@ -69,31 +31,8 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
       KOVALU_TEST_APP_RULES: '1',
       KOVALU_LOG_LEVEL: 'error',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening at (\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+    { profileDir: process.env.KOVALU_BENCH_PROFILE_DIR },
+  );
 }
 
 // Set up before the benchmarks are collected: bench files have no beforeAll.

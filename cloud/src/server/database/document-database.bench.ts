@@ -5,6 +5,7 @@ import { Timestamp } from '../../client/database/timestamp.ts';
 import type { CloudDatabase, Query, QuerySnapshot } from '../../client/database/types.ts';
 import { buildSet } from '../../client/database/write-builder.ts';
 import type { LocalCloud } from '../../client/local/local-cloud.ts';
+import { benchTimings, report } from '../../testing/bench-timings.ts';
 import { sharedSettings, startInstance } from '../../testing/cloud-instances.ts';
 import {
   connectTestClient,
@@ -22,42 +23,7 @@ import { consoleServerLog } from '../server-log.ts';
 const ALBUMS = 1_000;
 /** The album the page query reads holds the same 100 media in both data sets; the rest spread over the others. */
 const TARGET_MEDIA = 100;
-const timings = new Map<string, number[]>();
-
-function timed<T>(name: string, work: () => Promise<T>): () => Promise<T> {
-  return async () => {
-    const start = performance.now();
-    const result = await work();
-    const list = timings.get(name) ?? [];
-    list.push(performance.now() - start);
-    timings.set(name, list);
-    return result;
-  };
-}
-
-/** Bench options that keep only the measured run's samples and call `after` once it ends. */
-function measured(name: string, after?: () => Promise<void> | void) {
-  return {
-    time: 2_000,
-    throws: true,
-    setup: (_task: unknown, mode: string) => {
-      if (mode === 'run') timings.set(name, []);
-    },
-    teardown: async (_task: unknown, mode: string) => {
-      if (mode === 'run') await after?.();
-    },
-  };
-}
-
-/** Summary lines reach the terminal past vitest's console capture, which keeps passing runs quiet. */
-function report(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(name: string): number {
-  const sorted = [...(timings.get(name) ?? [])].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const { timed, measured, median } = benchTimings();
 
 function mediaDocument(album: number, index: number) {
   return {

@@ -1,12 +1,11 @@
+import { benchTimings, report } from '@kovalu/cloud/testing';
 import { bench, describe } from 'vitest';
 import { completedMedia, gridDevice, seed, seedUsers } from '../../../../test/album-grid-harness.ts';
 import { startAppTestCloud } from '../../../../test/cloud.ts';
 import { anAlbum } from '../../../../test/fixtures.ts';
 
-const timings = new Map<string, number[]>();
+const { record: recordTiming, timed: timedRun, measured, of, median } = benchTimings();
 const quietLog = console.log;
-/** The report goes past the runner, whose quiet mode swallows a passing task's console. */
-const print = (text: string) => process.stdout.write(`${text}\n`);
 
 /** The grid and its repositories log every page query; the figures are printed once at the end. */
 function silenced<T>(work: () => Promise<T>): () => Promise<T> {
@@ -20,38 +19,8 @@ function silenced<T>(work: () => Promise<T>): () => Promise<T> {
   };
 }
 
-function recordTiming(name: string, ms: number): void {
-  const list = timings.get(name) ?? [];
-  list.push(ms);
-  timings.set(name, list);
-}
-
 function timed(name: string, work: () => Promise<void>): () => Promise<void> {
-  return silenced(async () => {
-    const start = performance.now();
-    await work();
-    const list = timings.get(name) ?? [];
-    list.push(performance.now() - start);
-    timings.set(name, list);
-  });
-}
-
-function measured(name: string, after?: () => Promise<void> | void) {
-  return {
-    time: 2_000,
-    throws: true,
-    setup: (_task: unknown, mode: string) => {
-      if (mode === 'run') timings.set(name, []);
-    },
-    teardown: async (_task: unknown, mode: string) => {
-      if (mode === 'run') await after?.();
-    },
-  };
-}
-
-function median(name: string): number {
-  const sorted = [...(timings.get(name) ?? [])].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return silenced(timedRun(name, work));
 }
 
 // Set up before the benchmarks are collected: bench files have no beforeAll.
@@ -115,7 +84,7 @@ describe('opening an album in the grid', () => {
         const small = median('open-100');
         const large = median('open-10000');
         const ratio = large / small;
-        print(
+        report(
           `album opening, first page ready (median): ${small.toFixed(2)} ms for 100 media, ` +
             `${large.toFixed(2)} ms for 10 000 media; ratio ${ratio.toFixed(2)} ` +
             `(goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'missed'})`,
@@ -123,6 +92,18 @@ describe('opening an album in the grid', () => {
       }),
     );
   }
+});
+
+const pagingOptions = measured('paging', async () => {
+  const times = of('paging');
+  const perPage = times.map((ms, run) => ms / (pagesRead[run] ?? Number.NaN)).sort((a, b) => a - b);
+  const pages = [...new Set(pagesRead)].sort((a, b) => a - b).join(' to ');
+  report(
+    `paging through 1 000 media (median): ${median('paging').toFixed(1)} ms for ${pages} pages read, ` +
+      `${(perPage[Math.floor(perPage.length / 2)] ?? Number.NaN).toFixed(2)} ms a page`,
+  );
+  await device.grid.close();
+  await cloud.close();
 });
 
 describe('paging through an album', () => {
@@ -140,22 +121,10 @@ describe('paging through an album', () => {
       pagesRead.push(pageQueries - before);
     }),
     {
-      ...measured('paging', async () => {
-        const times = timings.get('paging') ?? [];
-        const perPage = times.map((ms, run) => ms / (pagesRead[run] ?? Number.NaN)).sort((a, b) => a - b);
-        const pages = [...new Set(pagesRead)].sort((a, b) => a - b).join(' to ');
-        print(
-          `paging through 1 000 media (median): ${median('paging').toFixed(1)} ms for ${pages} pages read, ` +
-            `${(perPage[Math.floor(perPage.length / 2)] ?? Number.NaN).toFixed(2)} ms a page`,
-        );
-        await device.grid.close();
-        await cloud.close();
-      }),
-      setup: (_task: unknown, mode: string) => {
-        if (mode === 'run') {
-          timings.set('paging', []);
-          pagesRead.length = 0;
-        }
+      ...pagingOptions,
+      setup: (task: unknown, mode: string) => {
+        pagingOptions.setup(task, mode);
+        if (mode === 'run') pagesRead.length = 0;
       },
     },
   );
