@@ -37,13 +37,11 @@ describe('transactions', () => {
           for (let i = 0; i < 50; i++) {
             // Twenty writers on one document: on a loaded machine (and more so on a database server,
             // where each commit takes longer) a run can lose many races in a row, which is the
-            // retry budget's business, not exactness's.
-            await database.runTransaction(
-              async (tx) => {
-                tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
-              },
-              { maxAttempts: 30 },
-            );
+            // retry budget's business, not exactness's: the default one keeps trying for a while
+            // rather than a count of attempts.
+            await database.runTransaction(async (tx) => {
+              tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+            });
           }
         }),
       );
