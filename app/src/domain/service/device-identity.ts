@@ -1,12 +1,8 @@
 import { logger } from '../../core/log/logger.ts';
 import { randomUuid } from '../../core/random-uuid.ts';
+import type { DeviceIdentity } from '../../platform/device/device-identity.ts';
 
 const log = logger('DeviceIdentity');
-/** Names this device (this browser profile) among the user's devices, e.g. for its push token. */
-export interface DeviceIdentity {
-  /** A stable key of this device; fails when the platform cannot say. */
-  deviceKey(): Promise<string>;
-}
 
 let ownKey: string | undefined;
 

@@ -1,7 +1,7 @@
 import { BroadcastStream } from '../../core/bloc/broadcast-stream.ts';
 import type { Listenable } from '../../core/bloc/stream.ts';
 import { logger } from '../../core/log/logger.ts';
-import type { AppLinkSource } from '../../domain/service/deep-link/app-link-source.ts';
+import type { AppLinkSource } from './app-link-source.ts';
 
 const log = logger('BrowserAppLinkSource');
 

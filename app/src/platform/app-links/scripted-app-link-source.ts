@@ -1,6 +1,6 @@
 import { BroadcastStream } from '../../core/bloc/broadcast-stream.ts';
 import type { Listenable } from '../../core/bloc/stream.ts';
-import type { AppLinkSource } from '../../domain/service/deep-link/app-link-source.ts';
+import type { AppLinkSource } from './app-link-source.ts';
 
 /** App links handed over by a test: a launch link, then `open(text)` and `fail(error)`. */
 export class ScriptedAppLinkSource implements AppLinkSource {

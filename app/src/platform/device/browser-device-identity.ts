@@ -1,5 +1,5 @@
 import { randomUuid } from '../../core/random-uuid.ts';
-import type { DeviceIdentity } from '../../domain/service/device-identity.ts';
+import type { DeviceIdentity } from './device-identity.ts';
 
 const storageKey = 'kovalu.device.id';
 

@@ -1,4 +1,4 @@
-import type { DeviceIdentity } from '../../domain/service/device-identity.ts';
+import type { DeviceIdentity } from './device-identity.ts';
 
 /** A device whose key a test chooses; `null` makes the platform fail to give one. */
 export class ScriptedDeviceIdentity implements DeviceIdentity {

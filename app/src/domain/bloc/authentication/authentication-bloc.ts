@@ -3,10 +3,11 @@ import { restartable } from '../../../core/bloc/event-transformers.ts';
 import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import type { DeviceIdentity } from '../../../platform/device/device-identity.ts';
 import { User } from '../../entity/user.ts';
 import type { AuthenticationRepository } from '../../repository/authentication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { type DeviceIdentity, deviceKeyOf } from '../../service/device-identity.ts';
+import { deviceKeyOf } from '../../service/device-identity.ts';
 import {
   type AuthenticationEvent,
   AuthenticationLogoutRequested,

@@ -1,10 +1,11 @@
 import { Bloc } from '../../../core/bloc/bloc.ts';
 import type { Listenable, StreamSubscription } from '../../../core/bloc/stream.ts';
 import { logger } from '../../../core/log/logger.ts';
+import type { DeviceIdentity } from '../../../platform/device/device-identity.ts';
 import { DateTime } from '../../entity/date-time.ts';
 import type { User } from '../../entity/user.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
-import { type DeviceIdentity, deviceKeyOf } from '../../service/device-identity.ts';
+import { deviceKeyOf } from '../../service/device-identity.ts';
 import { ProfilState } from './profil-state.ts';
 import {
   ClearProfilState,

@@ -1,6 +1,6 @@
 import { BroadcastStream } from '../../../core/bloc/broadcast-stream.ts';
 import type { Listenable, StreamSubscription } from '../../../core/bloc/stream.ts';
-import type { AppLinkSource } from './app-link-source.ts';
+import type { AppLinkSource } from '../../../platform/app-links/app-link-source.ts';
 import { logDeepLink, redactedQuery } from './deep-link-log.ts';
 import type { DeepLinkRouter } from './deep-link-router.ts';
 import type { DeepLinkService } from './deep-link-service.ts';

@@ -1,8 +1,8 @@
 import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
-import type { AppLinkSource } from '../../../domain/service/deep-link/app-link-source.ts';
-import type { DeviceIdentity } from '../../../domain/service/device-identity.ts';
 import type { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
+import type { AppLinkSource } from '../../../platform/app-links/app-link-source.ts';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
+import type { DeviceIdentity } from '../../../platform/device/device-identity.ts';
 import type { MediaGallery } from '../../../platform/gallery/media-gallery.ts';
 import type { MediaPermissions } from '../../../platform/media-permissions/media-permissions.ts';
 

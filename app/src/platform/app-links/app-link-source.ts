@@ -1,4 +1,4 @@
-import type { Listenable } from '../../../core/bloc/stream.ts';
+import type { Listenable } from '../../core/bloc/stream.ts';
 
 /** The platform's incoming app links, as texts. */
 export interface AppLinkSource {
