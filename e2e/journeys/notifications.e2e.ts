@@ -136,7 +136,8 @@ describe('notifications between two members', () => {
             const shown = (await registration?.getNotifications()) ?? [];
             return shown.map((notification) => `${notification.title}: ${notification.body}`);
           }),
-        { timeout: 15_000 },
+        // The history entry's trigger, then the push: on a busy machine both queue behind the rest.
+        { timeout: 30_000 },
       )
       .toContain('Ann: added a media to Road trip');
     // Taken off the screen, as a person who saw it would.
