@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 /** A raw protocol client: sends text frames and reads the replies in order. */
-async function rawSocket() {
+async function rawSocket(uid = 'raw') {
   const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/api/database`);
   const inbox: Array<Record<string, unknown>> = [];
   const waiters: Array<(m: Record<string, unknown>) => void> = [];
@@ -33,7 +33,7 @@ async function rawSocket() {
     socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     return next();
   };
-  expect(await ask({ type: 'auth', id: 0, token: 'test:raw' })).toMatchObject({ result: { uid: 'raw' } });
+  expect(await ask({ type: 'auth', id: 0, token: `test:${uid}` })).toMatchObject({ result: { uid } });
   return { socket, ask };
 }
 
@@ -209,5 +209,37 @@ describe('the database socket', () => {
     expect(await calm.ask(good)).toMatchObject({ id: 99, result: { document: null } });
     noisy.socket.close();
     calm.socket.close();
+  });
+
+  it("keeps commit ids per account: another's id applies the writes, a replay applies nothing", async () => {
+    const first = await rawSocket('first');
+    const second = await rawSocket('second');
+    const set = (path: string, n: number) => ({ kind: 'set', path, fields: { n } });
+    // Odd ids are ids like any other, within their length.
+    for (const [i, commitId] of ['c1', 'first:c1', '💥'.repeat(16), '../c1'].entries()) {
+      const mine = await first.ask({ type: 'commit', id: 1, commitId, writes: [set('ids/first', 1)] });
+      expect(mine, commitId).toMatchObject({ result: { commitTime: expect.any(Number) } });
+      expect((mine.result as { duplicate?: boolean }).duplicate, commitId).toBeUndefined();
+      // The other account sends the same id: its own commit, applied.
+      const theirs = await second.ask({
+        type: 'commit',
+        id: 2,
+        commitId,
+        writes: [set(`ids/second${i}`, 2)],
+      });
+      expect((theirs.result as { duplicate?: boolean }).duplicate, commitId).toBeUndefined();
+      expect(cloud.database.admin.get(`ids/second${i}`).exists, commitId).toBe(true);
+    }
+    // The same id again, with other writes: reported as the first, nothing applied.
+    const replay = await first.ask({
+      type: 'commit',
+      id: 3,
+      commitId: 'c1',
+      writes: [set('ids/replayed', 3)],
+    });
+    expect(replay).toMatchObject({ result: { duplicate: true } });
+    expect(cloud.database.admin.get('ids/replayed').exists).toBe(false);
+    first.socket.close();
+    second.socket.close();
   });
 });
