@@ -138,6 +138,39 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('a commit waiting for a document another instance holds does not hold up one waiting for another document', async () => {
+    const holder = new pg.Client({ connectionString: shared.databaseUrl });
+    await holder.connect();
+    const first = client(a.url, 'long-waiter').database;
+    const second = client(a.url, 'short-waiter').database;
+    await first.doc('held/long').set({ n: 0 });
+    await second.doc('held/short').set({ n: 0 });
+    const lock = 'SELECT pg_advisory_lock(hashtextextended($1, 0))';
+    let long: Promise<void> | null = null;
+    try {
+      // Held the way other instances' commits hold them, the long one far longer.
+      await holder.query(lock, ['held/long']);
+      await holder.query(lock, ['held/short']);
+      long = first.doc('held/long').set({ n: 1 });
+      const short = second.doc('held/short').set({ n: 1 });
+      await expect.poll(() => waitingLocks(holder), delivered).toBeGreaterThanOrEqual(1);
+      await holder.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', ['held/short']);
+      await Promise.race([
+        short,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the short wait waited for the long one')), 5_000),
+        ),
+      ]);
+      expect((await second.doc('held/short').get({ source: 'server' })).data()).toEqual({ n: 1 });
+      expect((await second.doc('held/long').get({ source: 'server' })).data()).toEqual({ n: 0 });
+    } finally {
+      await holder.query('SELECT pg_advisory_unlock_all()').catch(() => {});
+      await long?.catch(() => {});
+      await holder.end();
+    }
+    expect((await second.doc('held/long').get({ source: 'server' })).data()).toEqual({ n: 1 });
+  });
+
   it('an instance whose database connections drop catches up on reconnecting, missing and doubling nothing', async () => {
     const reader = client(a.url, 'dropped').database;
     const writer = client(b.url, 'steady').database;
@@ -321,3 +354,11 @@ describe('two instances on one database', () => {
     }
   }, 60_000);
 });
+
+/** How many sessions wait for an advisory lock. */
+async function waitingLocks(db: pg.Client): Promise<number> {
+  const { rows } = await db.query(
+    "SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+  );
+  return rows[0].n;
+}

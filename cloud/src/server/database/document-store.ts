@@ -47,6 +47,9 @@ CREATE TABLE IF NOT EXISTS meta (
 `;
 
 /** Where the documents live: a SQLite file (`null`: in memory), or a PostgreSQL database. */
+/** Most connections of an instance that wait for other instances' locks at once. */
+export const LOCK_WAITERS = 4;
+
 export type DocumentStoreLocation = { readonly file: string | null } | { readonly postgres: PostgresOptions };
 
 const UPSERT_COLUMNS = 'path, collection_path, collection_id, body, create_time, update_time, version';
@@ -75,8 +78,8 @@ export class DocumentStore {
   /** Paths this open transaction changed in the cache, to forget if it rolls back. */
   private journal: string[] | null = null;
   private depth = 0;
-  /** The PostgreSQL connection that waits for other instances' locks, opened on first need. */
-  private waiter: Promise<pg.Client> | null = null;
+  /** The PostgreSQL connections that wait for other instances' locks, opened on need. */
+  private waiters: pg.Pool | null = null;
   private readonly postgres: PostgresOptions | null;
 
   constructor(location: DocumentStoreLocation) {
@@ -197,38 +200,48 @@ export class DocumentStore {
    * serving meanwhile. Rejects when that connection fails.
    */
   async whenUnlocked(paths: readonly string[]): Promise<void> {
-    const waiter = await this.lockWaiter();
+    const waiter = await this.lockWaiters().connect();
+    let failure: Error | undefined;
     try {
-      await waiter.query('BEGIN');
+      // Each lock is given back in the statement that took it: none is held while this instance
+      // waits for an answer (its own commit, trying them next, would wait for it).
       await waiter.query(
-        `SELECT COUNT(*) FROM (SELECT pg_advisory_xact_lock(k) FROM (
-           SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST($1 AS TEXT[])) AS p ORDER BY k) AS keys) AS held`,
+        `SELECT COUNT(pg_advisory_unlock(k)) FROM (
+           SELECT k, pg_advisory_lock(k) FROM (
+             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST($1 AS TEXT[])) AS p ORDER BY k
+           ) AS keys OFFSET 0) AS held`,
         [paths],
       );
+    } catch (error) {
+      failure = error as Error;
+      throw error;
     } finally {
-      await waiter.query('ROLLBACK').catch(() => {});
+      // A connection that failed may hold a lock still: it is closed, never used again.
+      waiter.release(failure);
     }
   }
 
-  private lockWaiter(): Promise<pg.Client> {
-    if (this.waiter) return this.waiter;
+  /**
+   * Connections that wait for other instances' locks, one per wait: a wait for a document held
+   * long holds up no wait for another one. Waits past their number queue for a free one.
+   */
+  private lockWaiters(): pg.Pool {
+    if (this.waiters) return this.waiters;
     const options = this.postgres;
-    if (!options) return Promise.reject(new Error('Only a shared database has locks to wait for'));
-    const client = new pg.Client({
+    if (!options) throw new Error('Only a shared database has locks to wait for');
+    const pool = new pg.Pool({
       connectionString: options.url,
       application_name: applicationName(),
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
+      max: LOCK_WAITERS,
+      idleTimeoutMillis: 30_000,
     });
-    const waiter = client.connect().then(() => client);
-    const forget = () => {
-      if (this.waiter === waiter) this.waiter = null;
-      void client.end().catch(() => {});
-    };
-    client.on('error', forget);
-    client.on('end', forget);
-    waiter.catch(forget);
-    this.waiter = waiter;
-    return waiter;
+    // A connection that breaks fails its wait (or, idle, is dropped by the pool); the next wait
+    // opens another.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    this.waiters = pool;
+    return pool;
   }
 
   /** Writes and deletes a commit's documents in few statements. */
@@ -317,9 +330,9 @@ export class DocumentStore {
   }
 
   close(): void {
-    const waiter = this.waiter;
-    this.waiter = null;
-    void waiter?.then((client) => client.end()).catch(() => {});
+    const waiters = this.waiters;
+    this.waiters = null;
+    void waiters?.end().catch(() => {});
     this.db.close();
   }
 }
