@@ -8,6 +8,7 @@ import {
   TestTokenAuthenticator,
 } from '../../testing/index.ts';
 import { versionFaults, WireListener } from '../../testing/wire-listener.ts';
+import { PREVIEW_KEYS } from '../rules/preview-grants.ts';
 
 const MEMBERS = 40;
 const WRITERS = 4;
@@ -109,6 +110,63 @@ describe('live updates of one document to many listeners', () => {
         expect(listener.faults, listener.uid).toEqual([]);
       }
     } finally {
+      await Promise.all(listeners.map((listener) => listener.close()));
+    }
+  });
+
+  it('a previewer listening beside members is shown the preview keys alone, whole or patched', async () => {
+    const team = members.slice(0, 4);
+    cloud.database.admin.set('albums/open', {
+      id: 'open',
+      name: 'Open',
+      admin: 'owner',
+      userIds: team,
+      code: 'OPEN01',
+      workingStatus: { m0: 'at home' },
+    });
+    // The look-up of the share code lets them preview the album.
+    const looking = [
+      connectTestClient(cloud.url, 'previewer'),
+      connectTestClient(cloud.url, 'old-previewer'),
+    ];
+    const listeners = [
+      ...team.map((uid, i) => new WireListener(cloud.url, uid, undefined, i % 2 === 0)),
+      new WireListener(cloud.url, 'previewer'),
+      new WireListener(cloud.url, 'old-previewer', undefined, false),
+    ];
+    try {
+      for (const client of looking) {
+        const found = await client.database.collection('albums').where('code', '==', 'OPEN01').limit(2).get();
+        expect(found.size).toBe(1);
+      }
+      await Promise.all(listeners.map((listener) => listener.listen('albums/open')));
+      for (let round = 1; round <= 5; round++) {
+        // One commit changes what members alone see and what a previewer sees too.
+        cloud.database.admin.update('albums/open', {
+          name: `Open ${round}`,
+          [`workingStatus.m${round % 4}`]: `${round}`,
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const final = cloud.database.store.get('albums/open')!;
+      for (const listener of listeners) {
+        await expect.poll(() => listener.latest?.version, { timeout: 10_000 }).toBe(final.version);
+        expect(listener.faults, listener.uid).toEqual([]);
+        expect(listener.latest?.fields.name).toBe('Open 5');
+        const member = team.includes(listener.uid);
+        if (member) expect(listener.latest, listener.uid).toEqual(encodeDocument(final));
+        for (const snapshot of listener.snapshots) {
+          const keys = Object.keys(snapshot.document?.fields ?? {});
+          expect(keys.includes('workingStatus'), listener.uid).toBe(member);
+          if (!member)
+            expect(
+              keys.filter((key) => !PREVIEW_KEYS.includes(key)),
+              listener.uid,
+            ).toEqual([]);
+        }
+      }
+    } finally {
+      await Promise.all(looking.map((client) => client.close()));
       await Promise.all(listeners.map((listener) => listener.close()));
     }
   });
