@@ -80,6 +80,8 @@ export class DocumentStore {
   private depth = 0;
   /** The PostgreSQL connections that wait for other instances' locks, opened on need. */
   private waiters: pg.Pool | null = null;
+  /** Those of them waiting now, which a closing store ends at once. */
+  private readonly waiting = new Set<pg.PoolClient>();
   private readonly postgres: PostgresOptions | null;
 
   constructor(location: DocumentStoreLocation) {
@@ -201,6 +203,7 @@ export class DocumentStore {
    */
   async whenUnlocked(paths: readonly string[]): Promise<void> {
     const waiter = await this.lockWaiters().connect();
+    this.waiting.add(waiter);
     let failure: Error | undefined;
     try {
       // Each lock is given back in the statement that took it: none is held while this instance
@@ -216,6 +219,7 @@ export class DocumentStore {
       failure = error as Error;
       throw error;
     } finally {
+      this.waiting.delete(waiter);
       // A connection that failed may hold a lock still: it is closed, never used again.
       waiter.release(failure);
     }
@@ -232,7 +236,9 @@ export class DocumentStore {
     const pool = new pg.Pool({
       connectionString: options.url,
       application_name: applicationName(),
-      options: options.schema ? `-c search_path=${options.schema}` : undefined,
+      // A wait whose instance went away stops on the server too, instead of holding its slot there
+      // until the lock comes free.
+      options: `-c client_connection_check_interval=1000${options.schema ? ` -c search_path=${options.schema}` : ''}`,
       max: LOCK_WAITERS,
       idleTimeoutMillis: 30_000,
     });
@@ -332,6 +338,7 @@ export class DocumentStore {
   close(): void {
     const waiters = this.waiters;
     this.waiters = null;
+    for (const waiter of this.waiting) void waiter.end().catch(() => {});
     void waiters?.end().catch(() => {});
     this.db.close();
   }
