@@ -36,11 +36,11 @@ function content(size: number, seed = 1): Buffer {
 
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('base64');
 
-async function api(method: string, path: string, body?: object | Buffer) {
+async function api(method: string, path: string, body?: object | Buffer, token = idToken) {
   const response = await fetch(`${cloud.url}/api/storage${path}`, {
     method,
     headers: {
-      authorization: `Bearer ${idToken}`,
+      authorization: `Bearer ${token}`,
       ...(Buffer.isBuffer(body)
         ? { 'content-type': 'application/octet-stream' }
         : body
@@ -221,6 +221,36 @@ describe('files in either store', () => {
     expect((await fetch(url)).status).toBe(404);
     expect((await api('GET', `/metadata?path=${path}`)).status).toBe(404);
     expect((await api('DELETE', `/objects?path=${path}`)).status).toBe(404);
+  });
+
+  it("another account's calls on an upload in parts find nothing, on whichever instance, and it arrives whole", async () => {
+    const reply = await fetch(`${cloud.url}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `intruder${Date.now()}@example.com`, password: 'a-password' }),
+    });
+    const intruder = ((await reply.json()) as { idToken: string }).idToken;
+    const data = content(9 * MiB, 5);
+    const path = `users/${uid}/guarded.bin`;
+    const id = await startUpload(path, data.length);
+    const intrude = async () => {
+      for (const [method, url, body] of [
+        ['GET', `/uploads/${id}`],
+        ['PUT', `/uploads/${id}?offset=${8 * MiB}`, content(MiB, 6)],
+        ['POST', `/uploads/${id}/finish`],
+      ] as const) {
+        expect((await api(method, url, body, intruder)).status, `${method} ${url}`).toBe(404);
+      }
+      expect((await api('DELETE', `/uploads/${id}`, undefined, intruder)).status).toBe(200);
+    };
+    await intrude();
+    await sendChunks(id, data.subarray(0, 8 * MiB), 0, 8 * MiB);
+    await intrude();
+    await sendChunks(id, data, 8 * MiB, MiB);
+    await intrude();
+    const finished = await api('POST', `/uploads/${id}/finish`);
+    expect(finished.body).toMatchObject({ md5Hash: md5(data), size: data.length });
+    expect(Buffer.from(await (await download(path)).arrayBuffer()).equals(data)).toBe(true);
   });
 
   it('a cancelled upload leaves nothing, and its chunks are refused after', async () => {
