@@ -180,12 +180,12 @@ describe('the media viewer', () => {
       )
       .toBe(true);
     await player.getByTestId('video-controls').click({ position: { x: 40, y: 200 } });
-    await player.getByRole('button', { name: 'On 15 seconds' }).click();
+    await player.getByRole('button', { name: 'Forward 15 seconds' }).click();
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(14);
     expect(ranged).toContain(206);
-    expect(await player.getByRole('button', { name: 'On 15 seconds' }).isVisible()).toBe(true);
+    expect(await player.getByRole('button', { name: 'Forward 15 seconds' }).isVisible()).toBe(true);
     await screenshot(page, 'viewer-video-seeked');
     await player.getByRole('button', { name: 'Back 15 seconds' }).click();
     await expect

@@ -48,6 +48,11 @@ export abstract class AppLocalizations {
   }
 
   /** Where a mailed message is on a machine without a mail server: its outbox at `address`. */
+  /** A link of a caption or comment that the browser cannot open. */
+  kitCouldNotOpen(link: string): string {
+    return this.#texts.kitCouldNotOpen(link);
+  }
+
   mailOutboxHint(address: string): string {
     return this.#texts.mailOutboxHint(address);
   }

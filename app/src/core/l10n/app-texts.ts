@@ -292,7 +292,33 @@ export interface AppTexts {
   readonly kitAdd: string;
   readonly kitBack: string;
   readonly kitHidePassword: string;
+  readonly kitCamera: string;
+  readonly kitCameraError: string;
+  readonly kitCameraErrorMessage: string;
+  readonly kitCouldNotAddFiles: string;
+  /** A link of a caption or comment that the browser cannot open. */
+  readonly kitCouldNotOpen: (link: string) => string;
+  readonly kitDeleteMediaError: string;
+  readonly kitDeletingMedia: string;
+  readonly kitError: string;
+  readonly kitLoadingDots: string;
+  /** The name of the photo and video picker screen. */
+  readonly kitMediaPicker: string;
+  readonly kitMore: string;
+  readonly kitNoCamera: string;
+  readonly kitNoCameraMessage: string;
+  /** The note editor's button that saves the note in place. */
+  readonly kitNoteOk: string;
+  /** After the names of files the picker refused. */
+  readonly kitNotMedia: string;
+  /** The button under a camera message. */
+  readonly kitOk: string;
+  readonly kitPause: string;
+  readonly kitPlay: string;
   readonly kitShowPassword: string;
+  readonly kitSkipBack: string;
+  readonly kitSkipForward: string;
+  readonly kitTakePhotoVideo: string;
   readonly kovaluMembers: string;
   readonly kovalusTermsConditions: string;
   readonly language: string;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
+import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Media } from '../../../domain/entity/media.ts';
@@ -36,6 +37,7 @@ export function coverPicture(album: Album, shown: Media | undefined, loading: bo
 
 /** The large picture of the album's look, with the edit button for those the album lets change it. */
 export function AlbumSettingsHeader({ albumId, user }: { albumId: string; user: User }) {
+  const texts = useAppLocalizations();
   const grid = useBloc(AlbumGrid);
   const entry = useAlbumEntry(albumId);
   const navigator = useNavigator();
@@ -95,7 +97,7 @@ export function AlbumSettingsHeader({ albumId, user }: { albumId: string; user: 
             type="button"
             className={styles.editButton}
             onClick={edit}
-            aria-label="Wallpaper"
+            aria-label={texts.wallpaper}
             data-testid="edit-cover"
           >
             <AssetIcon path="assets/images/add_note_item.svg" color="#ffffff" />

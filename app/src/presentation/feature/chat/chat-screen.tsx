@@ -108,7 +108,7 @@ export function ChatScreen({ chatId, user, firstName, from }: ChatScreenProps) {
     return (
       <section className={styles.screen} data-testid={`chat-${chatId}`}>
         <div className={styles.centred}>
-          <span className={styles.error}>Error</span>
+          <span className={styles.error}>{texts.kitError}</span>
         </div>
       </section>
     );
@@ -326,7 +326,7 @@ function LoadedChat({
           />
         ) : messagesState instanceof GetGroupChatMessagesError ? (
           <div className={styles.centred}>
-            <span className={styles.error}>Error</span>
+            <span className={styles.error}>{texts.kitError}</span>
           </div>
         ) : (
           <ChatStatus loading text={texts.conversationLoading} />

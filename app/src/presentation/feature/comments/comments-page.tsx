@@ -251,7 +251,7 @@ function CommentPost({
                 type="button"
                 className={styles.link}
                 onClick={() => {
-                  if (!openMessageLink(part.text)) Toast.show({ message: `Could not open ${part.text}` });
+                  if (!openMessageLink(part.text)) Toast.show({ message: texts.kitCouldNotOpen(part.text) });
                 }}
               >
                 {part.text}

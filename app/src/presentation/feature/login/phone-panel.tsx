@@ -90,7 +90,7 @@ export function PhoneNumberWidget() {
   };
   return (
     <form
-      aria-label="phoneNumberFormKey"
+      aria-label={texts.phone}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();

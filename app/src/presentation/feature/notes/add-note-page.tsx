@@ -238,14 +238,14 @@ export function NoteEditor({
             onPointerDown={(event) => event.preventDefault()}
             onClick={ok}
           >
-            Ok
+            {texts.kitNoteOk}
           </button>
         ) : (
           (note || title !== '' || text !== '') && (
             <button
               type="button"
               className={styles.barButton}
-              aria-label="More"
+              aria-label={texts.kitMore}
               onClick={() => setMenu(true)}
             >
               <DotsThreeIcon size={22} weight="bold" />

@@ -130,7 +130,7 @@ export function FolderWallpaperAlbumDisplay({
   };
   const choose = async () => {
     if (!selected) return;
-    LoadingOverlay.show('Loading...');
+    LoadingOverlay.show(texts.kitLoadingDots);
     try {
       await (qrPhotoMode ? chooseQrPhoto(selected) : chooseCover(selected));
     } catch (error) {

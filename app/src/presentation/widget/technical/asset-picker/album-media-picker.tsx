@@ -159,8 +159,8 @@ function cameraCell(
       <button
         type="button"
         className={styles.special}
-        aria-label="Take a photo/video"
-        aria-description="Take a photo/video"
+        aria-label={texts.kitTakePhotoVideo}
+        aria-description={texts.kitTakePhotoVideo}
         data-testid="camera-cell"
         onClick={() =>
           void pickFromCamera(navigator, camera, library, texts).then((taken) => {
@@ -243,25 +243,30 @@ export async function pickFromCamera(
   try {
     const cameras = await camera.listCameras();
     if (cameras.length === 0) {
-      await okDialog(navigator, 'No Camera Available', 'No camera is available on this device.');
+      await okDialog(navigator, texts, texts.kitNoCamera, texts.kitNoCameraMessage);
       return undefined;
     }
   } catch (error) {
     log.debug(`Error checking cameras: ${String(error)}`);
-    await okDialog(navigator, 'Camera Error', 'Failed to access camera. Please try again.');
+    await okDialog(navigator, texts, texts.kitCameraError, texts.kitCameraErrorMessage);
     return undefined;
   }
   return RoutingHelper.showDialog<DeviceAsset>(navigator, (close) => (
-    <CameraPickerScreen device={camera} library={library} confirmText={texts.confirm} onDone={close} />
+    <CameraPickerScreen device={camera} library={library} texts={texts} onDone={close} />
   ));
 }
 
-function okDialog(navigator: NavigatorState, title: string, message: string): Promise<unknown> {
+function okDialog(
+  navigator: NavigatorState,
+  texts: AppLocalizations,
+  title: string,
+  message: string,
+): Promise<unknown> {
   return RoutingHelper.showDialog(navigator, (close) => (
     <PickerDialog
       title={title}
       message={message}
-      buttons={[{ label: 'OK', onPress: () => close() }]}
+      buttons={[{ label: texts.kitOk, onPress: () => close() }]}
       onDismiss={() => close()}
     />
   ));

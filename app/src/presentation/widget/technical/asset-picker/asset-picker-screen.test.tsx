@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
 import { AssetPickerProvider } from './asset-picker-provider.ts';
 import { AssetPickerScreen } from './asset-picker-screen.tsx';
@@ -20,7 +21,7 @@ async function shown(locale: string, library = new MemoryMediaLibrary(), maxAsse
       provider={provider}
       library={library}
       texts={assetPickerTextDelegateFromLocale(locale)}
-      appTexts={{ maxDuration: 'Max Duration', videoTooLongMax: 'too long' }}
+      appTexts={lookupAppLocalizations('en')}
       accent="#FF8900"
       limited={false}
       onDone={(assets) => results.push(assets)}

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import type {
   DeviceAlbum,
   DeviceAsset,
@@ -31,10 +32,17 @@ const pageAheadAssets = 12;
 export const anonymousSelectionLimit = 30;
 
 /** The app's own texts that the picker shows. */
-export interface AssetPickerAppTexts {
-  readonly maxDuration: string;
-  readonly videoTooLongMax: string;
-}
+export type AssetPickerAppTexts = Pick<
+  AppLocalizations,
+  | 'add_photos_videos'
+  | 'close'
+  | 'kitCouldNotAddFiles'
+  | 'kitMediaPicker'
+  | 'kitNotMedia'
+  | 'loading'
+  | 'maxDuration'
+  | 'videoTooLongMax'
+>;
 
 export interface AssetPickerScreenProps {
   readonly provider: AssetPickerProvider;
@@ -57,7 +65,7 @@ function useProvider(provider: AssetPickerProvider): number {
 
 /** The full-screen chooser of photos and videos from the device library. */
 export function AssetPickerScreen(props: AssetPickerScreenProps) {
-  const { provider, texts, library, accent } = props;
+  const { provider, texts, appTexts, library, accent } = props;
   useProvider(provider);
   const [albumListOpen, setAlbumListOpen] = useState(false);
   const [tooLong, setTooLong] = useState(false);
@@ -76,10 +84,10 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
     if (files.length === 0) return;
     try {
       const { added, refused } = await library.add(files);
-      if (refused.length > 0) setNotice(`${refused.join(', ')}: ${notAPhotoOrVideo}`);
+      if (refused.length > 0) setNotice(`${refused.join(', ')}: ${appTexts.kitNotMedia}`);
       selectAdded(added);
     } catch (error) {
-      setNotice(`${couldNotAdd}: ${error instanceof Error ? error.message : String(error)}`);
+      setNotice(`${appTexts.kitCouldNotAddFiles}: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 
@@ -139,7 +147,7 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
     <section
       className={`${styles.screen} ${dropping ? styles.dropping : ''}`}
       style={{ '--picker-accent': accent } as CSSProperties}
-      aria-label="Asset picker"
+      aria-label={appTexts.kitMediaPicker}
       data-testid="asset-picker"
       onDragOver={(event) => {
         event.preventDefault();
@@ -152,7 +160,7 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Close"
+          aria-label={appTexts.close}
           onClick={() => props.onDone(undefined)}
         >
           ✕
@@ -175,7 +183,7 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={addFromFiles}
+          aria-label={appTexts.add_photos_videos}
           onClick={() => fileInput.current?.click()}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
@@ -203,7 +211,7 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
           {provider.isAssetsEmpty ? (
             <p>{texts.emptyList}</p>
           ) : (
-            <span role="progressbar" aria-label="Loading" />
+            <span role="progressbar" aria-label={appTexts.loading} />
           )}
         </div>
       )}
@@ -259,11 +267,6 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
     </section>
   );
 }
-
-// The picker's own words for what the browser adds: adding files is how its library fills.
-const addFromFiles = 'Add photos and videos';
-const notAPhotoOrVideo = 'not a photo or video, not added';
-const couldNotAdd = 'Could not add the files';
 
 interface GridProps extends AssetPickerScreenProps {
   readonly scroller: React.RefObject<HTMLDivElement | null>;

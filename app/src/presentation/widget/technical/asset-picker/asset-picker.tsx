@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { useMaybeAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
 import type {
   DeviceAlbum,
   DeviceAsset,
@@ -75,11 +76,7 @@ export function AssetPickerPage({ library, config, permission, onDone }: AssetPi
       provider={provider}
       library={library}
       texts={assetPickerTextDelegateFromLocale(texts?.localeName ?? navigatorLanguage())}
-      appTexts={{
-        maxDuration: texts?.maxDuration ?? 'Max Duration',
-        videoTooLongMax:
-          texts?.videoTooLongMax ?? 'The maximum duration of the video you can upload is 5 minutes',
-      }}
+      appTexts={texts ?? lookupAppLocalizations('en')}
       accent={pickerAccent}
       limited={permission === 'limited'}
       specialItem={

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
 import type { CameraDevice, OpenCamera } from '../../../../platform/camera/camera-device.ts';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
 import { CameraPickerScreen } from './camera-picker-screen.tsx';
@@ -43,7 +44,7 @@ async function shown() {
     <CameraPickerScreen
       device={camera.device}
       library={new MemoryMediaLibrary()}
-      confirmText="Confirm"
+      texts={lookupAppLocalizations('en')}
       onDone={() => {}}
     />,
   );

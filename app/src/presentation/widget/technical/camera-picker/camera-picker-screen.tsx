@@ -1,6 +1,7 @@
 import { LockSimpleIcon, LockSimpleOpenIcon, SunIcon } from '@phosphor-icons/react';
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../../../../core/error-text.ts';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { logger } from '../../../../core/log/logger.ts';
 import type { CameraDevice, ControlRange, LensDirection } from '../../../../platform/camera/camera-device.ts';
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
@@ -47,17 +48,20 @@ interface FocusPoint {
 const focusRingMs = 5000;
 const exposureControlsMs = 2000;
 
+/** The app texts the camera screens show beside the camera's own English ones. */
+export type CameraScreenTexts = Pick<AppLocalizations, 'confirm' | 'kitBack' | 'kitCamera' | 'kitOk'>;
+
 export interface CameraPickerScreenProps {
   readonly device: CameraDevice;
   readonly library: MediaLibrary;
-  /** The app's "Confirm" in its language. */
-  readonly confirmText: string;
+  /** The app's own texts in its language, for the buttons around the camera. */
+  readonly texts: CameraScreenTexts;
   /** The saved capture, or undefined when the user left without one. */
   readonly onDone: (asset: DeviceAsset | undefined) => void;
 }
 
 /** The app's own camera: a live preview, focus and exposure by tap, zoom by pinch, torch, lens switch. */
-export function CameraPickerScreen({ device, library, confirmText, onDone }: CameraPickerScreenProps) {
+export function CameraPickerScreen({ device, library, texts, onDone }: CameraPickerScreenProps) {
   const [session] = useState(() => new CameraSession(device));
   const state = useSyncExternalStore(session.subscribe, () => session.state);
   const video = useRef<HTMLVideoElement>(null);
@@ -198,7 +202,7 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
       <CapturePreview
         photo={captured}
         library={library}
-        confirmText={confirmText}
+        texts={texts}
         onBack={() => setCaptured(undefined)}
         onSaved={onDone}
       />
@@ -207,7 +211,7 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
 
   const range = camera?.capabilities.exposure;
   return (
-    <section className={styles.screen} aria-label="Camera" data-testid="camera-picker">
+    <section className={styles.screen} aria-label={texts.kitCamera} data-testid="camera-picker">
       <video
         ref={video}
         className={styles.preview}
@@ -235,7 +239,12 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
           onExposure={changeExposure}
         />
       )}
-      <button type="button" className={styles.close} aria-label="Back" onClick={() => onDone(undefined)}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={texts.kitBack}
+        onClick={() => onDone(undefined)}
+      >
         ✕
       </button>
       {state.status === 'failed' && (
@@ -243,7 +252,7 @@ export function CameraPickerScreen({ device, library, confirmText, onDone }: Cam
           <p>{cameraPickerTexts.cameraError}</p>
           <p>{state.error}</p>
           <button type="button" className={styles.retry} onClick={() => void session.start()}>
-            OK
+            {texts.kitOk}
           </button>
         </div>
       )}
@@ -302,13 +311,13 @@ function spread(points: ReadonlyMap<number, { x: number; y: number }>): number {
 interface CapturePreviewProps {
   readonly photo: Blob;
   readonly library: MediaLibrary;
-  readonly confirmText: string;
+  readonly texts: CameraScreenTexts;
   readonly onBack: () => void;
   readonly onSaved: (asset: DeviceAsset) => void;
 }
 
 /** The photo just taken: back discards it, confirm saves it to the camera album and hands it over. */
-function CapturePreview({ photo, library, confirmText, onBack, onSaved }: CapturePreviewProps) {
+function CapturePreview({ photo, library, texts, onBack, onSaved }: CapturePreviewProps) {
   const [url] = useState(() => URL.createObjectURL(photo));
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [saving, setSaving] = useState(false);
@@ -330,7 +339,13 @@ function CapturePreview({ photo, library, confirmText, onBack, onSaved }: Captur
       data-testid="capture-preview"
     >
       <img className={styles.photo} src={url} alt={cameraPickerTexts.sPreviewLabel} />
-      <button type="button" className={styles.back} aria-label="Back" disabled={saving} onClick={onBack}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={texts.kitBack}
+        disabled={saving}
+        onClick={onBack}
+      >
         ←
       </button>
       <div className={styles.previewBar}>
@@ -340,7 +355,7 @@ function CapturePreview({ photo, library, confirmText, onBack, onSaved }: Captur
           </p>
         )}
         <button type="button" className={styles.confirm} disabled={saving} onClick={() => void save()}>
-          {confirmText}
+          {texts.confirm}
         </button>
       </div>
       {saving && <CameraLoading message={cameraPickerTexts.sSavingLabel} />}

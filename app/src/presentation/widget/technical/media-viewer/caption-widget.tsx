@@ -7,13 +7,14 @@ import { createTextSpans, needsSeeAll, openableUrl } from './caption-text-runs.t
 import styles from './media-viewer.module.css';
 
 /** Opens a caption's link in a new tab that cannot reach back into the app. */
-function openLink(text: string): void {
+function openLink(text: string, couldNotOpen: (link: string) => string): void {
   const url = openableUrl(text);
-  if (url === undefined) Toast.show({ message: `Could not open ${text}` });
+  if (url === undefined) Toast.show({ message: couldNotOpen(text) });
   else window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 function CaptionText({ text }: { text: string }) {
+  const texts = useAppLocalizations();
   return (
     <>
       {createTextSpans(text).map((run, i) =>
@@ -31,7 +32,7 @@ function CaptionText({ text }: { text: string }) {
             onClick={(event) => {
               event.preventDefault();
               event.stopPropagation();
-              openLink(run.text);
+              openLink(run.text, (link) => texts.kitCouldNotOpen(link));
             }}
           >
             {run.text}

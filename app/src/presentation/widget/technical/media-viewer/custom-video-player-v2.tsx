@@ -7,6 +7,7 @@ import {
   WarningCircleIcon,
 } from '@phosphor-icons/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { ActivityIndicator } from '../../functional/activity-indicator.tsx';
 import styles from './media-viewer.module.css';
@@ -26,6 +27,7 @@ export function CustomVideoPlayerV2({
   media: Media;
   onPlayingChanged: (playing: boolean) => void;
 }) {
+  const texts = useAppLocalizations();
   const box = useRef<HTMLDivElement>(null);
   const [prepared, setPrepared] = useState(false);
   const [playRequested, setPlayRequested] = useState(false);
@@ -80,7 +82,7 @@ export function CustomVideoPlayerV2({
           )}
           {thumbnail === 'loading' && <ActivityIndicator />}
           {thumbnail === 'failed' && <FilmStripIcon size={64} color="#ffffff" />}
-          <button type="button" className={styles.playCircle} aria-label="Play" onClick={play}>
+          <button type="button" className={styles.playCircle} aria-label={texts.kitPlay} onClick={play}>
             <PlayIcon size={40} weight="fill" />
           </button>
         </>
@@ -99,6 +101,7 @@ function CardControlsV2({
   visible: boolean;
   onPlayingChanged: (playing: boolean) => void;
 }) {
+  const texts = useAppLocalizations();
   const video = useRef<HTMLVideoElement>(null);
   const [playing, setPlaying] = useState(false);
   const [ended, setEnded] = useState(false);
@@ -206,7 +209,7 @@ function CardControlsV2({
               <button
                 type="button"
                 className={styles.controlButton}
-                aria-label="Back 15 seconds"
+                aria-label={texts.kitSkipBack}
                 onClick={() => skip(false)}
               >
                 <ArrowCounterClockwiseIcon size={30} />
@@ -217,7 +220,7 @@ function CardControlsV2({
             <button
               type="button"
               className={`${styles.controlButton} ${styles.controlCentre}`}
-              aria-label={playing ? 'Pause' : 'Play'}
+              aria-label={playing ? texts.kitPause : texts.kitPlay}
               onClick={playPause}
             >
               {playing ? <PauseIcon size={40} weight="fill" /> : <PlayIcon size={40} weight="fill" />}
@@ -228,7 +231,7 @@ function CardControlsV2({
               <button
                 type="button"
                 className={styles.controlButton}
-                aria-label="On 15 seconds"
+                aria-label={texts.kitSkipForward}
                 onClick={() => skip(true)}
               >
                 <ArrowClockwiseIcon size={30} />

@@ -67,7 +67,7 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
   const remove = async () => {
     setSheetOpen(false);
     if ((await confirm(texts.delete, texts.deletePhotoConf)) !== true) return;
-    LoadingOverlay.show('Deleting...');
+    LoadingOverlay.show(texts.kitDeletingMedia);
     let deleted = false;
     try {
       deleted = await actions.deleteMedia(media);
@@ -75,7 +75,7 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
       LoadingOverlay.dismiss();
     }
     if (!deleted) {
-      errorToast('Error deleting media');
+      errorToast(texts.kitDeleteMediaError);
       return;
     }
     props.onDeleted();
@@ -88,7 +88,7 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={props.leadsHome ? texts.kitBack : 'Close'}
+          aria-label={props.leadsHome ? texts.kitBack : texts.close}
           onClick={props.onClose}
         >
           {props.leadsHome ? <ArrowLeftIcon size={24} /> : <XIcon size={24} />}
