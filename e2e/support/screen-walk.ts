@@ -1,14 +1,20 @@
 import type { ElementHandle, Page } from 'playwright-core';
 import { type AxeFinding, seriousViolations } from './axe.ts';
 
-/** One tap on the way to a screen: the control's place among the controls of what is on top. */
+/** One tap on the way to a screen: which control of what is on top. */
 export interface Step {
-  readonly index: number;
   /** What the control is, the same in every language (its test id without ids, or its tag and role). */
   readonly kind: string;
+  /** Which of the controls of that kind, in document order. */
+  readonly ordinal: number;
   /** Its name in the language of the walk that found it, for the report. */
   readonly label: string;
+  /** A tab of the screen: it changes what the screen shows, and is no step deeper. */
+  readonly tab: boolean;
 }
+
+/** How many taps deep a path goes, tabs left out. */
+const depthOf = (path: readonly Step[]) => path.filter((step) => !step.tab).length;
 
 /** A screen or sheet reached by a walk, and what opens from it. */
 export interface ScreenNode {
@@ -48,13 +54,14 @@ const controlSelector = [
 
 /**
  * Names of controls a walk never taps: they end or change what the walk stands on (the account,
- * the album, a membership) instead of opening a screen.
+ * the album, a membership) instead of opening a screen. A control that says it opens a dialog
+ * (`aria-haspopup`) is tapped whatever its name: the dialog asks before anything happens.
  */
 const destructive =
   /log ?out|sign ?out|delete|remove|leave|block|report|withdraw|quit|reset|clear|deactivate|unsubscribe|disconnect|^send|^confirm|^save|^create$|^done$|^ok$|^yes|^join|^accept|^decline|^refuse|^validate|^add$|^continue/i;
 
 /** Controls whose names read like an action but that only open a screen or a sheet. */
-const opensOnly = /create-button/;
+const opensOnly = /create-button|creation-sheet/;
 
 /**
  * The part of the page a person can reach: the top dialog, else the top route, else the home
@@ -70,32 +77,49 @@ function activeRoot(): Element {
   return document.querySelector('[data-testid="stack-navigator"]') ?? document.body;
 }
 
-/** What stands on top, as a key that does not depend on the language. */
-async function signature(page: Page): Promise<{ key: string; layers: number; dialogs: number }> {
-  return page.evaluate(`(${signatureInPage.toString()})(${activeRoot.toString()})`) as Promise<{
-    key: string;
-    layers: number;
-    dialogs: number;
-  }>;
+/** Where the walk stands: what is on top, as a key that does not depend on the language. */
+interface Place {
+  readonly key: string;
+  readonly layers: number;
+  readonly dialogs: number;
+  /** The selected tab of what is on top, -1 without tabs. */
+  readonly tab: number;
+}
+
+async function signature(page: Page): Promise<Place> {
+  return page.evaluate(`(${signatureInPage.toString()})(${activeRoot.toString()})`) as Promise<Place>;
 }
 
 function signatureInPage(root: () => Element) {
   const top = root();
-  const named = top.matches('[data-testid]') ? top : top.querySelector('[data-testid]');
-  const testId = (named?.getAttribute('data-testid') ?? '').replace(/[-_][^-_]*\d[^-_]*$/, '');
+  const withoutIds = (id: string) => id.replace(/[-_][^-_]*\d[^-_]*$/, '');
   const route = top.getAttribute('data-route') ?? (top.getAttribute('role') === 'dialog' ? 'sheet' : 'home');
+  let named: Element | null | undefined;
+  if (route === 'home') {
+    // The home layer holds the gate's page or the tab shell; the tab shell is told by its slot.
+    named =
+      top.querySelector('[data-testid^="tab-slot-"]') ??
+      [...top.querySelectorAll('[data-testid]')].find((element) => element.getClientRects().length > 0);
+  } else {
+    named = top.matches('[data-testid]') ? top : top.querySelector('[data-testid]');
+  }
+  const tabs = [...top.querySelectorAll('[role="tab"]')].filter((tab) => !tab.closest('[inert]'));
+  const tab = tabs.findIndex((element) => element.getAttribute('aria-selected') === 'true');
   const dialogs = [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].filter(
     (element) => element.getClientRects().length > 0 && !element.closest('[inert]'),
   ).length;
-  const slot = document.querySelector('[data-testid^="tab-slot-"]')?.getAttribute('data-testid') ?? '';
   const layers = document.querySelectorAll('[data-route]').length;
-  return { key: `${route}:${testId || slot}`, layers, dialogs };
+  const testId = withoutIds(named?.getAttribute('data-testid') ?? '');
+  return { key: `${route}:${testId}${tab > 0 ? `#${tab}` : ''}`, layers, dialogs, tab };
 }
 
 interface ControlInfo {
   kind: string;
   label: string;
   tappable: boolean;
+  /** Says it opens a dialog or a menu. */
+  opener: boolean;
+  tab: boolean;
 }
 
 /** The controls of what is on top, in document order, with what a walk needs of each. */
@@ -126,10 +150,17 @@ function controlsInPage(root: () => Element, selector: string) {
         !['checkbox', 'radio', 'button', 'submit'].includes((element as HTMLInputElement).type)) ||
       element.tagName === 'TEXTAREA' ||
       element.tagName === 'SELECT';
+    const popup = element.getAttribute('aria-haspopup');
+    // A switch, a box or a choice changes a setting where it stands; it opens nothing.
+    const setting =
+      ['switch', 'checkbox', 'radio'].includes(element.getAttribute('role') ?? '') ||
+      (element.tagName === 'INPUT' && ['checkbox', 'radio'].includes((element as HTMLInputElement).type));
     return {
       kind: `${element.tagName.toLowerCase()}:${element.getAttribute('role') ?? ''}:${testId.replace(/[-_][^-_]*\d[^-_]*$/, '')}`,
       label,
-      tappable: box.width > 0 && box.height > 0 && !external && !disabled && !field,
+      tappable: box.width > 0 && box.height > 0 && !external && !disabled && !field && !setting,
+      opener: popup !== null && popup !== 'false',
+      tab: element.getAttribute('role') === 'tab',
     };
   });
 }
@@ -141,8 +172,8 @@ function smallTargetsInPage(root: () => Element, selector: string) {
     const label = ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName) ? element.closest('label') : null;
     return (label ?? element).getBoundingClientRect();
   };
+  // A link in a sentence is as tall as its line (the inline exception of WCAG 2.2's target size).
   const inText = (element: Element) =>
-    element.tagName === 'A' &&
     getComputedStyle(element).display === 'inline' &&
     (element.parentElement?.innerText.trim().length ?? 0) > (element as HTMLElement).innerText.trim().length;
   const targets = [...root().querySelectorAll(selector)]
@@ -208,6 +239,17 @@ async function still(page: Page): Promise<void> {
       { timeout: 2_000 },
     )
     .catch(() => undefined);
+  // Dialogs scale in by script too: the top one stands when its drawn width is its own.
+  await page
+    .waitForFunction(
+      `(() => {
+        const top = (${activeRoot.toString()})();
+        return Math.abs(top.getBoundingClientRect().width - top.offsetWidth) < 0.5;
+      })()`,
+      undefined,
+      { timeout: 2_000 },
+    )
+    .catch(() => undefined);
 }
 
 export interface WalkOptions {
@@ -217,52 +259,86 @@ export interface WalkOptions {
   readonly depth: number;
   /** Called on every new screen, once it stands still. */
   readonly visit: (page: Page, node: ScreenNode) => Promise<void>;
+  /** Controls never tapped (by kind and name), e.g. those that change the app's language under the walk. */
+  readonly avoid?: (kind: string, label: string) => boolean;
+}
+
+/** What a walk saw besides the screens: openers that opened nothing, screens it could not reach again. */
+export interface WalkTrouble {
+  readonly where: string;
+  readonly what: string;
 }
 
 /**
  * Walks every screen and sheet that opens from the start by one tap, then from each of those, down
- * to `depth`: taps each kind of control once, and goes back by the browser's back (a page) or
- * Escape (a sheet). Screens are told apart by what the stack navigator and the dialogs say they are,
- * so a new screen is walked without naming it here.
+ * to `depth`: taps each kind of control once (a row of one kind again while each opens a screen
+ * not seen yet, and each tab), and goes back by the browser's back (a page), Escape (a sheet) or
+ * the tab it came from. Screens are told apart by what the stack navigator and the dialogs say
+ * they are, so a new screen is walked without naming it here.
  */
-export async function discover(page: Page, options: WalkOptions): Promise<ScreenNode> {
+export async function discover(
+  page: Page,
+  options: WalkOptions,
+  seen = new Set<string>(),
+  troubles: WalkTrouble[] = [],
+): Promise<ScreenNode> {
   await options.start(page);
   await still(page);
   const root: ScreenNode = { key: (await signature(page)).key, path: [], children: [] };
-  const seen = new Set<string>([root.key]);
-  await options.visit(page, root);
-  await explore(page, options, root, seen);
+  if (!seen.has(root.key)) {
+    seen.add(root.key);
+    await options.visit(page, root);
+  }
+  await explore(page, options, root, [root.key], seen, troubles);
   return root;
 }
 
-async function explore(page: Page, options: WalkOptions, node: ScreenNode, seen: Set<string>) {
-  if (node.path.length >= options.depth) return;
+async function explore(
+  page: Page,
+  options: WalkOptions,
+  node: ScreenNode,
+  ancestors: readonly string[],
+  seen: Set<string>,
+  troubles: WalkTrouble[],
+) {
+  if (depthOf(node.path) >= options.depth) return;
   const here = await signature(page);
   const list = await controls(page);
-  const tried = new Set<string>();
-  for (const [index, control] of list.entries()) {
-    if (!control.tappable || (destructive.test(control.label) && !opensOnly.test(control.kind))) continue;
-    const kindKey = control.kind.endsWith(':') ? `${control.kind}${control.label}` : control.kind;
-    if (tried.has(kindKey)) continue;
-    tried.add(kindKey);
-    if (!(await onScreen(page, here.key, node, options))) return;
-    const step: Step = { index, kind: kindKey, label: control.label };
-    const opened = await tap(page, step, here);
+  const ordinals = new Map<string, number>();
+  // Kinds done with: tried and opened nothing, or a row of them that opened the same screen twice.
+  const done = new Set<string>();
+  const openedBy = new Map<string, string>();
+  for (const control of list) {
+    const kindKey =
+      control.kind.endsWith(':') || control.tab ? `${control.kind}${control.label}` : control.kind;
+    const ordinal = ordinals.get(control.kind) ?? 0;
+    ordinals.set(control.kind, ordinal + 1);
+    if (!control.tappable || done.has(kindKey) || options.avoid?.(control.kind, control.label)) continue;
+    if (!control.opener && destructive.test(control.label) && !opensOnly.test(control.kind)) continue;
+    if (!(await onScreen(page, here, node, options))) return;
+    const step: Step = { kind: control.kind, ordinal, label: control.label, tab: control.tab };
+    const opened = await tap(page, step, here, ancestors);
     if (process.env.KOVALU_WALK_LOG)
-      console.info(`${here.key} › ${kindKey} ${control.label.slice(0, 30)} → ${opened?.key ?? '-'}`);
+      console.info(
+        `${here.key} › ${kindKey}#${ordinal} ${control.label.slice(0, 30)} → ${opened?.key ?? '-'}`,
+      );
     if (!opened) {
+      done.add(kindKey);
+      if (control.opener) troubles.push({ where: node.key, what: `"${control.label}" opened nothing` });
       // A tap that changed the screen without opening one: start this screen afresh.
       if (!(await sameControls(page, list))) await reach(page, options, node.path).catch(() => undefined);
       continue;
     }
     const key = opened.key;
+    if (openedBy.get(kindKey) === key) done.add(kindKey);
+    openedBy.set(kindKey, key);
     if (!seen.has(key)) {
       seen.add(key);
       const child: ScreenNode = { key, path: [...node.path, step], children: [] };
       node.children.push(child);
       await still(page);
       await options.visit(page, child);
-      await explore(page, options, child, seen);
+      await explore(page, options, child, [...ancestors, key], seen, troubles);
     }
     await back(page, here);
   }
@@ -273,35 +349,47 @@ async function sameControls(page: Page, before: readonly ControlInfo[]): Promise
   return now.length === before.length && now.every((control, i) => control.kind === before[i]?.kind);
 }
 
-/** Whether the page stands on `key`; if not, it is brought there again from the start. */
-async function onScreen(page: Page, key: string, node: ScreenNode, options: WalkOptions): Promise<boolean> {
-  if ((await signature(page)).key === key) return true;
+/** Whether the page stands on `here`; if not, it is brought there again from the start. */
+async function onScreen(page: Page, here: Place, node: ScreenNode, options: WalkOptions): Promise<boolean> {
+  if ((await signature(page)).key === here.key) return true;
+  await back(page, here);
+  if ((await signature(page)).key === here.key) return true;
   // A screen that cannot be reached again is left with what the walk saw of it.
   await reach(page, options, node.path).catch(() => undefined);
-  return (await signature(page)).key === key;
+  return (await signature(page)).key === here.key;
 }
 
 /** From the start, the taps of `path`. */
 export async function reach(page: Page, options: WalkOptions, path: readonly Step[]): Promise<void> {
   await options.start(page);
   await still(page);
+  const ancestors = [(await signature(page)).key];
   for (const step of path) {
     const here = await signature(page);
-    if (!(await tap(page, step, here, 8_000))) throw new Error(`"${step.label}" opened nothing`);
+    const opened = await tap(page, step, here, ancestors, 8_000);
+    if (!opened) throw new Error(`"${step.label}" opened nothing`);
+    ancestors.push(opened.key);
     await still(page);
   }
 }
 
-/** Taps the step's control; what opened, if a page or a sheet did. */
+/** Taps the step's control; what opened, if a page, a sheet or a tab did. */
 async function tap(
   page: Page,
   step: Step,
-  here: { key: string; layers: number; dialogs: number },
+  here: Place,
+  /** The screens the walk came through: going back to one of them opens nothing. */
+  ancestors: readonly string[],
   /** How long a screen may take to open; a walk that knows the tap opens one waits longer. */
-  within = 1_000,
-): Promise<{ key: string } | undefined> {
+  within = 500,
+): Promise<Place | undefined> {
   const handle = await page.evaluateHandle(
-    `(${activeRoot.toString()})().querySelectorAll(${JSON.stringify(controlSelector)})[${step.index}]`,
+    `(() => {
+      const kinds = (${controlsInPage.toString()})(${activeRoot.toString()}, ${JSON.stringify(controlSelector)});
+      const all = [...(${activeRoot.toString()})().querySelectorAll(${JSON.stringify(controlSelector)})];
+      const same = all.filter((_, i) => kinds[i].kind === ${JSON.stringify(step.kind)});
+      return same[${step.ordinal}] ?? null;
+    })()`,
   );
   const element = handle.asElement() as ElementHandle | null;
   if (!element) return undefined;
@@ -310,20 +398,32 @@ async function tap(
     .waitForEvent('page', { timeout: 1_500 })
     .catch(() => undefined);
   await element.click({ timeout: 2_000 }).catch(() => undefined);
-  // A page or a sheet more; or a sheet that gave its place to the page it opens.
-  const opened = await page
+  // A page or a sheet more; or a sheet that gave its place to the page it opens, or a tab.
+  let opened = await page
     .waitForFunction(
       `(() => {
         const now = (${signatureInPage.toString()})(${activeRoot.toString()});
         const before = ${JSON.stringify(here)};
+        const ancestors = ${JSON.stringify(ancestors)};
         return now.layers > before.layers || now.dialogs > before.dialogs ||
-          (now.key !== before.key && now.layers + now.dialogs >= before.layers + before.dialogs);
+          (now.key !== before.key && !ancestors.includes(now.key));
       })()`,
       undefined,
       { timeout: within },
     )
     .then(() => true)
     .catch(() => false);
+  // What opens after an entrance or a load is caught once the page stands still.
+  if (!opened) {
+    await still(page);
+    opened = (await page.evaluate(`(() => {
+        const now = (${signatureInPage.toString()})(${activeRoot.toString()});
+        const before = ${JSON.stringify(here)};
+        const ancestors = ${JSON.stringify(ancestors)};
+        return now.layers > before.layers || now.dialogs > before.dialogs ||
+          (now.key !== before.key && !ancestors.includes(now.key));
+      })()`)) as boolean;
+  }
   if (opened) {
     // What closes as the new screen opens (the sheet it came from) is gone before it is named.
     await still(page);
@@ -334,12 +434,27 @@ async function tap(
   return undefined;
 }
 
-/** Back to `here`: Escape closes a sheet, the browser's back a page. */
-async function back(page: Page, here: { key: string; layers: number; dialogs: number }): Promise<void> {
-  for (const how of ['Escape', 'back', 'back'] as const) {
+/** Back to `here`: its tab again, Escape for a sheet, the browser's back for a page. */
+async function back(page: Page, here: Place): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
     const now = await signature(page);
     if (now.key === here.key && now.layers === here.layers && now.dialogs === here.dialogs) return;
-    if (how === 'Escape' || now.dialogs > here.dialogs) await page.keyboard.press('Escape');
+    if (now.layers === here.layers && now.dialogs === here.dialogs && now.tab !== here.tab && here.tab >= 0) {
+      await page.evaluate(
+        `[...(${activeRoot.toString()})().querySelectorAll('[role="tab"]')].filter((tab) => !tab.closest('[inert]'))[${here.tab}]?.click()`,
+      );
+      await page
+        .waitForFunction(
+          `(${signatureInPage.toString()})(${activeRoot.toString()}).tab === ${here.tab}`,
+          undefined,
+          {
+            timeout: 1_500,
+          },
+        )
+        .catch(() => undefined);
+      continue;
+    }
+    if (attempt === 0 || now.dialogs > here.dialogs) await page.keyboard.press('Escape');
     else await page.goBack({ timeout: 3_000 }).catch(() => undefined);
     await page
       .waitForFunction(
@@ -355,25 +470,54 @@ async function back(page: Page, here: { key: string; layers: number; dialogs: nu
   }
 }
 
-/** Walks a tree found before (in another language), visiting each screen again. */
-export async function replay(page: Page, options: WalkOptions, root: ScreenNode): Promise<void> {
+/**
+ * Walks a tree found before (in another language), visiting each screen again; a screen it cannot
+ * reach is told in `troubles` and the walk goes on with the next.
+ */
+export async function replay(
+  page: Page,
+  options: WalkOptions,
+  root: ScreenNode,
+  troubles: WalkTrouble[],
+): Promise<void> {
   await options.start(page);
   await still(page);
   await options.visit(page, root);
-  await replayChildren(page, options, root);
+  await replayChildren(page, options, root, [root.key], troubles);
 }
 
-async function replayChildren(page: Page, options: WalkOptions, node: ScreenNode) {
+async function replayChildren(
+  page: Page,
+  options: WalkOptions,
+  node: ScreenNode,
+  ancestors: readonly string[],
+  troubles: WalkTrouble[],
+) {
   for (const child of node.children) {
-    if ((await signature(page)).key !== node.key) await reach(page, options, node.path);
+    if ((await signature(page)).key !== node.key) {
+      const ok = await reach(page, options, node.path).then(
+        () => true,
+        () => false,
+      );
+      if (!ok) {
+        troubles.push({ where: node.key, what: 'could not be reached again' });
+        return;
+      }
+    }
     const here = await signature(page);
     const step = child.path[child.path.length - 1] as Step;
-    if (!(await tap(page, step, here, 8_000))) {
-      throw new Error(`"${step.label}" opened nothing on ${node.key}`);
+    const opened = await tap(page, step, here, ancestors, 8_000);
+    if (!opened || opened.key !== child.key) {
+      troubles.push({
+        where: node.key,
+        what: `"${step.label}" opened ${opened?.key ?? 'nothing'}, not ${child.key}`,
+      });
+      await back(page, here);
+      continue;
     }
     await still(page);
     await options.visit(page, child);
-    await replayChildren(page, options, child);
+    await replayChildren(page, options, child, [...ancestors, child.key], troubles);
     await back(page, here);
   }
 }
@@ -387,4 +531,10 @@ export async function check(page: Page, node: ScreenNode): Promise<ScreenReport>
     findings,
     smallTargets: await smallTargets(page),
   };
+}
+
+/** The names the app listed in the document's `attribute` as shown so far (development builds). */
+export async function shownScreens(page: Page, attribute: string): Promise<string[]> {
+  const shown = await page.evaluate((name) => document.documentElement.getAttribute(name) ?? '', attribute);
+  return shown.split(' ').filter(Boolean);
 }

@@ -4,6 +4,7 @@ import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
 import { FromPage } from '../rating/from-page.ts';
 import { SignUpPage } from '../signup/sign-up-page.tsx';
+import { SplashScreen } from '../splash/splash-screen.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
 import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
 
@@ -40,6 +41,10 @@ const MediaViewer = lazyScreen(() =>
   import('../../widget/technical/media-viewer/gallery-image-view-wrapper.tsx').then(
     (module) => module.GalleryImageViewWrapper,
   ),
+);
+
+const OnboardingSlider = lazyScreen(() =>
+  import('../onboarding/onboarding-slider.tsx').then((module) => module.OnboardingSlider),
 );
 
 // The join screens load with their first use.
@@ -151,6 +156,11 @@ export const appShellDestinations: Partial<ShellDestinations> = {
     </Suspense>
   ),
   signedOutGate: () => <IndexPage />,
+  onboarding: () => (
+    <Suspense fallback={<SplashScreen />}>
+      <OnboardingSlider />
+    </Suspense>
+  ),
   useChatUnreadCount,
   preloadNextScreens: () => {
     for (const screen of [

@@ -35,7 +35,7 @@ export function AboutUsScreen() {
   const { w, h } = useSizing();
   const navigator = useNavigator();
   const [, rebuild] = useState(0);
-  const entries: { text: string; testId: string; onTap: () => void }[] = [
+  const entries: { text: string; testId: string; onTap: () => void; opensDialog?: boolean }[] = [
     {
       text: texts.profil,
       testId: 'about-profile',
@@ -51,6 +51,7 @@ export function AboutUsScreen() {
     {
       text: texts.deleteaccount,
       testId: 'about-delete-account',
+      opensDialog: true,
       onTap: () =>
         void RoutingHelper.showDialog(navigator, (close) => <LogoutOverlay onClose={() => close()} />),
     },
@@ -64,6 +65,7 @@ export function AboutUsScreen() {
           key={entry.testId}
           type="button"
           data-testid={entry.testId}
+          aria-haspopup={entry.opensDialog ? 'dialog' : undefined}
           onClick={entry.onTap}
           style={{
             display: 'flex',

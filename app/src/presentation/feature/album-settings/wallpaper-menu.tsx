@@ -13,6 +13,7 @@ import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts'
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { logAnalyticsEvent } from '../../util/log-analytics-event.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
+import { mediaName } from '../../widget/functional/media-name.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import styles from '../holder-settings/holder-settings.module.css';
 import { showSaveFailure } from '../holder-settings/save-failure.ts';
@@ -126,6 +127,7 @@ export function WallPaperChooser({ albumId }: { albumId: string }) {
               type="button"
               className={styles.photoCell}
               aria-pressed={chosen?.mediaId === photo.id}
+              aria-label={mediaName(texts, photo)}
               data-testid="cover-photo"
               onClick={() =>
                 setChosen(chosen?.mediaId === photo.id ? undefined : { index, mediaId: photo.id })

@@ -23,6 +23,7 @@ import { ActivityIndicator } from '../../widget/functional/activity-indicator.ts
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
 import { useDialogContext } from '../../widget/functional/dialog-context.ts';
 import { ImageBalancer } from '../../widget/functional/image-balancer.tsx';
+import { mediaName } from '../../widget/functional/media-name.ts';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 import { Toast } from '../../widget/functional/toast.ts';
 import type { QrCodeTools } from './qr-code-tools.ts';
@@ -179,6 +180,7 @@ export function QrPhotoChooser({ album, close }: { album: Album; close?: () => v
               type="button"
               role="option"
               aria-selected={isSelected}
+              aria-label={mediaName(texts, media)}
               data-testid={`qr-photo-${media.id}`}
               onClick={() => tap(index, media)}
               style={{
@@ -239,6 +241,9 @@ export function QrPhotoChooser({ album, close }: { album: Album; close?: () => v
           type="button"
           onClick={closeScreen}
           style={{
+            minWidth: 44,
+            minHeight: 44,
+            padding: 0,
             border: 0,
             background: 'none',
             cursor: 'pointer',

@@ -90,6 +90,7 @@ export function SettingMobileScreen() {
           iconPath="assets/images/exit.svg"
           trailingIconPath={arrow}
           onTap={openLogout}
+          opensDialog
         />
       </div>
     </section>

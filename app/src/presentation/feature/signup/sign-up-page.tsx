@@ -123,7 +123,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
           {texts.byContinuingYouAgree}{' '}
           <button
             type="button"
-            className={`${styles.linkButton} ${styles.underlined}`}
+            className={`${styles.linkButton} ${styles.underlined} ${styles.inSentence}`}
             onClick={() => openExternalPage(legalLinks.termsAndConditions)}
           >
             {texts.kovalusTermsConditions}
@@ -131,7 +131,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
           {texts.and}{' '}
           <button
             type="button"
-            className={`${styles.linkButton} ${styles.underlined}`}
+            className={`${styles.linkButton} ${styles.underlined} ${styles.inSentence}`}
             onClick={() => openExternalPage(legalLinks.privacyPolicy)}
           >
             {texts.privacyPolicy}

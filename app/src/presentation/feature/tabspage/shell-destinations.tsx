@@ -1,11 +1,13 @@
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { DestinationPage } from './destination-page.tsx';
 import type { NavbarItem } from './navbar-item.ts';
 import type { NotificationTarget } from './push-functions.ts';
+import { type ShellScreen, shellScreens, shownScreensAttribute } from './shell-screens.ts';
 
 /**
  * The screens the shell and the gate open, and what fills the tab slots: the one way a feature
@@ -87,6 +89,41 @@ export const defaultShellDestinations: ShellDestinations = {
   startRatingScreen: () => <DestinationPage titleKey="yourOpinionMatters" testId="rating-destination" />,
 };
 
+/** Adds `name` to the document's list of shown destinations once it is on screen. */
+function ShownScreen({ name }: { name: ShellScreen }) {
+  useEffect(() => {
+    const root = document.documentElement;
+    const shown = new Set((root.getAttribute(shownScreensAttribute) ?? '').split(' ').filter(Boolean));
+    if (shown.has(name)) return;
+    shown.add(name);
+    root.setAttribute(shownScreensAttribute, [...shown].join(' '));
+  }, [name]);
+  return null;
+}
+
+/**
+ * Development builds: each screen a destination gives tells the document it was shown, so a walk
+ * through the app can say which screens it never reached.
+ */
+function recordingShown(destinations: ShellDestinations): ShellDestinations {
+  const recorded: Record<string, unknown> = { ...destinations };
+  for (const name of Object.keys(shellScreens) as ShellScreen[]) {
+    const give = destinations[name] as ((...args: never[]) => ReactNode) | undefined;
+    if (!give) continue;
+    recorded[name] = (...args: never[]) => {
+      const node = give(...args);
+      if (node === null || node === undefined) return node;
+      return (
+        <>
+          <ShownScreen name={name} />
+          {node}
+        </>
+      );
+    };
+  }
+  return recorded as unknown as ShellDestinations;
+}
+
 const ShellDestinationsContext = createContext<ShellDestinations>(defaultShellDestinations);
 
 /** Gives the destinations below; what is not given keeps the destinations above (or the defaults). */
@@ -98,7 +135,10 @@ export function ShellDestinationsProvider({
   children?: ReactNode;
 }) {
   const above = useContext(ShellDestinationsContext);
-  const value = useMemo(() => ({ ...above, ...destinations }), [above, destinations]);
+  const value = useMemo(() => {
+    const merged = { ...above, ...destinations };
+    return devPagesEnabled ? recordingShown(merged) : merged;
+  }, [above, destinations]);
   return <ShellDestinationsContext.Provider value={value}>{children}</ShellDestinationsContext.Provider>;
 }
 

@@ -25,13 +25,21 @@ export interface SettingItemWidgetProps {
   iconPath: string;
   /** Asset path of the trailing vector icon ("assets/images/arrow_right.svg"). */
   trailingIconPath: string;
+  /** The row opens a dialog (a confirmation) rather than a screen. */
+  opensDialog?: boolean;
 }
 
 /** A settings row: tinted icon, title with an optional one-line subtitle, and a trailing arrow. */
 export function SettingItemWidget(props: SettingItemWidgetProps) {
   const { w, h } = useSizing();
   return (
-    <button type="button" className={styles.button} onClick={props.onTap} data-testid="setting-item">
+    <button
+      type="button"
+      className={styles.button}
+      onClick={props.onTap}
+      data-testid="setting-item"
+      aria-haspopup={props.opensDialog ? 'dialog' : undefined}
+    >
       <KovaluContainer
         color="transparent"
         padding={EdgeInsets.only({

@@ -1,7 +1,6 @@
 import { ArrowClockwiseIcon, TrashIcon } from '@phosphor-icons/react';
 import { memo } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
@@ -12,6 +11,7 @@ import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
+import { mediaName } from '../../../widget/functional/media-name.ts';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
 import { Toast } from '../../../widget/functional/toast.ts';
 import { useLongPress } from '../../../widget/functional/use-long-press.ts';
@@ -150,26 +150,3 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
     </div>
   );
 });
-
-/** One formatter per language: making one costs more than naming a screenful of cells with it. */
-const addedAtFormats = new Map<string, Intl.DateTimeFormat>();
-
-function addedAtFormat(localeName: string): Intl.DateTimeFormat {
-  let format = addedAtFormats.get(localeName);
-  if (!format) {
-    format = new Intl.DateTimeFormat(localeName.replace('_', '-'), {
-      dateStyle: 'medium',
-      timeStyle: 'short',
-    });
-    addedAtFormats.set(localeName, format);
-  }
-  return format;
-}
-
-/** A cell's name: what it is and when it was added, in the person's language. */
-function mediaName(texts: AppLocalizations, media: Media): string {
-  const kind = media.mediaType === 'Video' ? texts.videoLabel : texts.photoLabel;
-  if (!media.createdAt) return kind;
-  const when = addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch));
-  return `${kind}, ${when}`;
-}
