@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -70,6 +70,54 @@ async function signIn(page: Page, person: { email: string; password: string }, t
   await page.getByTestId(then).waitFor({ timeout: 15_000 });
 }
 
+/** The album's expenses as a person starts them: two people share them and one expense is written. */
+async function shareExpenses(page: Page): Promise<void> {
+  // Back from the new folder to the Library, where the album has arrived meanwhile.
+  await page.goBack();
+  await page.getByTestId('library-list').getByText('Weekend in Annecy').first().click({ timeout: 15_000 });
+  await page.getByTestId('album-tabs').getByRole('tab', { name: 'Expenses' }).click({ timeout: 15_000 });
+  await page.getByTestId('expenses-empty').click();
+  const names = page.getByLabel('Type to add contributor');
+  for (const name of ['Ada', 'Bruno']) {
+    await names.fill(name);
+    await names.press('Enter');
+  }
+  await page.getByTestId('participants-next').getByRole('button').click();
+  await page.getByTestId('expenses-tab').waitFor({ timeout: 15_000 });
+  await page.getByTestId('add-expense').getByRole('button').click();
+  const form = page.getByTestId('create-expense');
+  await form.getByPlaceholder('e.g. Family Trip').fill('Dinner');
+  await form.getByRole('textbox', { name: 'Amount' }).fill('30');
+  await form.getByTestId('payer-box').click();
+  const picker = page.getByTestId('recipient-picker');
+  await picker.getByTestId('picker-row').filter({ hasText: 'Ada' }).click();
+  await picker.getByRole('button', { name: 'Save' }).click();
+  await form.getByTestId('expense-save').getByRole('button').click();
+  await form.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The conversations of the album and the folder, started as a person starts them from the Chat tab. */
+async function startConversations(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('nav-slot-1').click();
+  const fresh = page.locator('[data-testid^="new-conversation-"]');
+  await fresh.first().waitFor({ timeout: 15_000 });
+  for (let left = await fresh.count(); left > 0; left--) {
+    await fresh.first().getByRole('button').click();
+    // The conversation opens, or its row turns into the conversation's.
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('[data-route]') !== null ||
+        document.querySelectorAll('[data-testid^="new-conversation-"]').length < before,
+      left,
+      { timeout: 15_000 },
+    );
+    if ((await page.locator('[data-route]').count()) > 0) await page.goBack();
+    await page.locator('[data-route]').first().waitFor({ state: 'detached' });
+    await expect.poll(() => fresh.count(), { timeout: 15_000 }).toBe(left - 1);
+  }
+}
+
 function shotName(language: string, key: string, index: number): string {
   return `a11y-${language}-${String(index).padStart(2, '0')}-${key.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
 }
@@ -78,12 +126,15 @@ describe('every screen, in English and in Arabic', () => {
   let phone: PhoneSession;
   const people: Device[] = [];
   let cleoDevice: Device;
-  const trees = new Map<string, ScreenNode>();
-  const reports: Record<string, ScreenReport[]> = { en: [], ar: [] };
+  const reports = { en: [] as ScreenReport[], ar: [] as ScreenReport[] };
   const troubles = { en: [] as WalkTrouble[], ar: [] as WalkTrouble[] };
   const shown = new Set<string>();
 
   beforeAll(async () => {
+    // The screenshots of an earlier walk would mix with this one's.
+    mkdirSync(outputDir, { recursive: true });
+    for (const file of readdirSync(outputDir))
+      if (file.startsWith('a11y-')) rmSync(path.join(outputDir, file));
     const baseUrl = inject('baseUrl');
     phone = await openPhone(baseUrl);
     await signUpInApp(phone.page, { ...ada, firstName: 'Ada', lastName: 'Lovelace' });
@@ -123,6 +174,8 @@ describe('every screen, in English and in Arabic', () => {
     await untilFriendOf(adaDevice.cloud, adaDevice.uid, bob.uid);
     const ids = Array.from({ length: 6 }, (_, i) => `${albumId}-p${i}`);
     await uploadMedia(adaDevice, albumId, ids, Date.now(), 3_600_000);
+    await shareExpenses(phone.page);
+    await startConversations(phone.page);
   }, 120_000);
 
   afterAll(async () => {
@@ -133,10 +186,10 @@ describe('every screen, in English and in Arabic', () => {
   });
 
   const visit =
-    (language: string) =>
+    (language: 'en' | 'ar') =>
     async (page: Page, node: ScreenNode): Promise<void> => {
       const report = await check(page, node);
-      const list = reports[language] as ScreenReport[];
+      const list = reports[language];
       list.push(report);
       for (const name of await shownScreens(page, shownScreensAttribute)) shown.add(name);
       await page.screenshot({
@@ -145,7 +198,7 @@ describe('every screen, in English and in Arabic', () => {
     };
 
   /** The rating screen the shell opens at some starts: checked where it stands, then closed. */
-  const ratingAside = (language: string) => async (page: Page) => {
+  const ratingAside = (language: 'en' | 'ar') => async (page: Page) => {
     const rating = page.getByTestId('rating-screen');
     const opened = await rating.waitFor({ timeout: 2_500 }).then(
       () => true,
@@ -159,7 +212,7 @@ describe('every screen, in English and in Arabic', () => {
   };
 
   /** Back to the tab of `slot` with nothing over it: back and Escape, or a fresh start of the app. */
-  const toSlot = (language: string, slot: string) => async (page: Page) => {
+  const toSlot = (language: 'en' | 'ar', slot: string) => async (page: Page) => {
     for (let i = 0; i < 6; i++) {
       const covered = await page.evaluate(
         () => document.querySelectorAll('[data-route],[role="dialog"],[role="alertdialog"]').length,
@@ -181,68 +234,86 @@ describe('every screen, in English and in Arabic', () => {
     await page.locator(`[data-testid="${slot}"][aria-current="page"]`).waitFor();
   };
 
-  /** The walks of each language: the tabs of a signed-in person, the signed-out pages, the onboarding. */
-  const walks = (language: string) => {
-    const slots = ['nav-slot-0', 'nav-slot-1', 'nav-slot-3', 'nav-slot-4'].map((slot) => ({
-      name: slot,
-      who: 'ada' as const,
-      start: toSlot(language, slot),
-    }));
+  /**
+   * The walks of a language, each on a page of its own so they run side by side: the Library tab
+   * of a signed-in person, the other tabs, the signed-out pages, the onboarding of a new person.
+   */
+  const walks = (language: 'en' | 'ar') => {
+    const slot = (name: string) => ({ name, start: toSlot(language, name) });
     return [
-      ...slots,
+      { who: 'ada' as const, starts: [slot('nav-slot-0')] },
+      { who: 'ada' as const, starts: [slot('nav-slot-1'), slot('nav-slot-3'), slot('nav-slot-4')] },
       {
-        name: 'signed-out',
         who: 'nobody' as const,
-        start: async (page: Page) => {
-          await page.goto('/');
-          await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-        },
+        starts: [
+          {
+            name: 'signed-out',
+            start: async (page: Page) => {
+              await page.goto('/');
+              await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+            },
+          },
+        ],
       },
       {
-        name: 'onboarding',
         who: 'cleo' as const,
-        start: async (page: Page) => {
-          await cleoDevice.cloud.database.doc(`user/${cleoDevice.uid}`).update({ showOnboarding: true });
-          await page.goto('/');
-          await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
-        },
+        starts: [
+          {
+            name: 'onboarding',
+            start: async (page: Page) => {
+              await cleoDevice.cloud.database.doc(`user/${cleoDevice.uid}`).update({ showOnboarding: true });
+              await page.goto('/');
+              await page.getByTestId('onboarding').waitFor({ timeout: 15_000 });
+            },
+          },
+        ],
       },
     ];
   };
 
-  /** One page per person of the walks, in `language`. */
-  async function pagesFor(language: string) {
-    const open = async () => (await contextFor(phone.browser, language)).newPage();
-    const signedIn = await open();
-    await signIn(signedIn, ada, 'tab-shell');
-    await ratingAside(language)(signedIn);
-    const nobody = await open();
-    const newcomer = await open();
-    await signIn(newcomer, cleo, 'onboarding');
-    return { ada: signedIn, nobody, cleo: newcomer };
+  /** A page of `language` where `who` is signed in (nobody: at the login page). */
+  async function pageOf(language: 'en' | 'ar', who: 'ada' | 'nobody' | 'cleo'): Promise<Page> {
+    const page = await (await contextFor(phone.browser, language)).newPage();
+    if (who === 'ada') {
+      await signIn(page, ada, 'tab-shell');
+      await ratingAside(language)(page);
+    } else if (who === 'cleo') await signIn(page, cleo, 'onboarding');
+    return page;
   }
 
-  it('walks every screen in English', { timeout: 600_000 }, async () => {
-    const pages = await pagesFor('en');
+  /**
+   * Every walk, side by side: each finds its screens in English, then goes the same taps again in
+   * Arabic (the names that keep a walk from deleting or leaving something are English ones).
+   */
+  async function walkAll(): Promise<void> {
     const seen = new Set<string>();
-    for (const walk of walks('en')) {
-      const options: WalkOptions = { start: walk.start, depth, visit: visit('en'), avoid };
-      trees.set(walk.name, await discover(pages[walk.who], options, seen, troubles.en));
-    }
-    await Promise.all(Object.values(pages).map((page) => page.context().close()));
-    expect(reports.en?.length).toBeGreaterThan(40);
-  });
+    await Promise.all(
+      walks('en').map(async ({ who, starts }, group) => {
+        const english = await pageOf('en', who);
+        const found: ScreenNode[] = [];
+        for (const { start } of starts) {
+          const options: WalkOptions = { start, depth, visit: visit('en'), avoid };
+          found.push(await discover(english, options, seen, troubles.en));
+        }
+        await english.context().close();
+        const arabic = await pageOf('ar', who);
+        for (const [i, { start }] of (walks('ar')[group]?.starts ?? []).entries()) {
+          const options: WalkOptions = { start, depth, visit: visit('ar'), avoid };
+          await replay(arabic, options, found[i] as ScreenNode, troubles.ar);
+        }
+        await arabic.context().close();
+      }),
+    );
+  }
 
-  it('walks the same screens right to left in Arabic', { timeout: 600_000 }, async () => {
-    const pages = await pagesFor('ar');
-    expect(await pages.ada.evaluate(() => document.documentElement.dir || document.body.dir)).toBe('rtl');
-    for (const walk of walks('ar')) {
-      const tree = trees.get(walk.name);
-      if (!tree) continue;
-      const options: WalkOptions = { start: walk.start, depth, visit: visit('ar'), avoid };
-      await replay(pages[walk.who], options, tree, troubles.ar);
-    }
-    await Promise.all(Object.values(pages).map((page) => page.context().close()));
+  it('walks every screen in English, then right to left in Arabic', { timeout: 600_000 }, async () => {
+    const rtl = await pageOf('ar', 'nobody');
+    await rtl.goto('/');
+    await rtl.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    expect(await rtl.evaluate(() => document.documentElement.dir || document.body.dir)).toBe('rtl');
+    await rtl.context().close();
+    await walkAll();
+    expect(reports.en.length).toBeGreaterThan(50);
   });
 
   it('reaches every screen the app gives, and every sheet opens from its opener', () => {
@@ -255,6 +326,7 @@ describe('every screen, in English and in Arabic', () => {
   });
 
   it('no screen has a serious or critical finding or a control smaller than a fingertip', () => {
+    expect(reports.en.length && reports.ar.length).toBeGreaterThan(0);
     const failures = Object.entries(reports).flatMap(([language, list]) =>
       list.flatMap((report) => [
         ...report.findings.map(

@@ -17,7 +17,8 @@ export interface AxeFinding {
  * The engine is evaluated, not added as a script tag, so pages with a strict CSP are checked too.
  */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  await page.evaluate(axeSource);
+  // Evaluated once per document: a walk checks many screens of one page.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe;
     const results = await axe.run({ resultTypes: ['violations'] });

@@ -99,9 +99,23 @@ function signatureInPage(root: () => Element) {
     // The home layer holds the gate's page or the tab shell; the tab shell is told by its slot.
     named =
       top.querySelector('[data-testid^="tab-slot-"]') ??
-      [...top.querySelectorAll('[data-testid]')].find((element) => element.getClientRects().length > 0);
+      [...top.querySelectorAll('[data-testid]')].find(
+        (element) =>
+          element.getClientRects().length > 0 && element.querySelector('[data-testid^="nav-slot"]') === null,
+      );
   } else {
     named = top.matches('[data-testid]') ? top : top.querySelector('[data-testid]');
+  }
+  // A sheet is told by what it is over too: the same sheet of an album and of a folder differ.
+  let under = '';
+  if (route === 'sheet') {
+    // The top layer that shows something: a sheet's own layer holds nothing, its surface is elsewhere.
+    const pages = [...document.querySelectorAll('[data-route]')].filter(
+      (layer) => layer.matches('[data-testid]') || layer.querySelector('[data-testid]') !== null,
+    );
+    const page = pages[pages.length - 1];
+    const pageName = page?.matches('[data-testid]') ? page : page?.querySelector('[data-testid]');
+    if (pageName) under = `@${withoutIds(pageName.getAttribute('data-testid') ?? '')}`;
   }
   const tabs = [...top.querySelectorAll('[role="tab"]')].filter((tab) => !tab.closest('[inert]'));
   const tab = tabs.findIndex((element) => element.getAttribute('aria-selected') === 'true');
@@ -110,7 +124,7 @@ function signatureInPage(root: () => Element) {
   ).length;
   const layers = document.querySelectorAll('[data-route]').length;
   const testId = withoutIds(named?.getAttribute('data-testid') ?? '');
-  return { key: `${route}:${testId}${tab > 0 ? `#${tab}` : ''}`, layers, dialogs, tab };
+  return { key: `${route}:${testId}${tab > 0 ? `#${tab}` : ''}${under}`, layers, dialogs, tab };
 }
 
 interface ControlInfo {
@@ -154,6 +168,8 @@ function controlsInPage(root: () => Element, selector: string) {
     // A switch, a box or a choice changes a setting where it stands; it opens nothing.
     const setting =
       ['switch', 'checkbox', 'radio'].includes(element.getAttribute('role') ?? '') ||
+      element.hasAttribute('aria-pressed') ||
+      element.hasAttribute('aria-checked') ||
       (element.tagName === 'INPUT' && ['checkbox', 'radio'].includes((element as HTMLInputElement).type));
     return {
       kind: `${element.tagName.toLowerCase()}:${element.getAttribute('role') ?? ''}:${testId.replace(/[-_][^-_]*\d[^-_]*$/, '')}`,
@@ -174,8 +190,14 @@ function smallTargetsInPage(root: () => Element, selector: string) {
   };
   // A link in a sentence is as tall as its line (the inline exception of WCAG 2.2's target size).
   const inText = (element: Element) =>
-    getComputedStyle(element).display === 'inline' &&
-    (element.parentElement?.innerText.trim().length ?? 0) > (element as HTMLElement).innerText.trim().length;
+    getComputedStyle(element).display.startsWith('inline') &&
+    // A sentence: words of its own around the link, not a chip's one name beside its ✕.
+    [...(element.parentElement?.childNodes ?? [])]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent ?? '')
+      .join(' ')
+      .trim()
+      .split(/\s+/).length >= 3;
   const targets = [...root().querySelectorAll(selector)]
     .filter((element) => {
       const style = getComputedStyle(element);
@@ -239,12 +261,17 @@ async function still(page: Page): Promise<void> {
       { timeout: 2_000 },
     )
     .catch(() => undefined);
-  // Dialogs scale in by script too: the top one stands when its drawn width is its own.
+  // Dialogs scale in by script too: what is on top stands when nothing in it is drawn scaled.
   await page
     .waitForFunction(
       `(() => {
         const top = (${activeRoot.toString()})();
-        return Math.abs(top.getBoundingClientRect().width - top.offsetWidth) < 0.5;
+        return [top, ...top.querySelectorAll('*')].every((element) => {
+          const transform = getComputedStyle(element).transform;
+          if (transform === 'none') return true;
+          const matrix = new DOMMatrixReadOnly(transform);
+          return Math.abs(Math.hypot(matrix.a, matrix.b) - 1) < 0.01 && Math.abs(Math.hypot(matrix.c, matrix.d) - 1) < 0.01;
+        });
       })()`,
       undefined,
       { timeout: 2_000 },
@@ -305,23 +332,24 @@ async function explore(
   const here = await signature(page);
   const list = await controls(page);
   const ordinals = new Map<string, number>();
-  // Kinds done with: tried and opened nothing, or a row of them that opened the same screen twice.
+  // Controls done with: tried and opened nothing, or kinds of which two opened the same screen.
   const done = new Set<string>();
   const openedBy = new Map<string, string>();
   for (const control of list) {
-    const kindKey =
-      control.kind.endsWith(':') || control.tab ? `${control.kind}${control.label}` : control.kind;
+    // A row's first line is its name; what follows describes it. Controls of one kind are told
+    // apart by their names, unless the names count or date them.
+    const firstLine = control.label.split('\n')[0] ?? '';
+    const kindKey = /\d/.test(firstLine) ? control.kind : `${control.kind} ${firstLine}`;
     const ordinal = ordinals.get(control.kind) ?? 0;
     ordinals.set(control.kind, ordinal + 1);
-    if (!control.tappable || done.has(kindKey) || options.avoid?.(control.kind, control.label)) continue;
-    if (!control.opener && destructive.test(control.label) && !opensOnly.test(control.kind)) continue;
+    if (!control.tappable || done.has(kindKey) || done.has(control.kind)) continue;
+    if (options.avoid?.(control.kind, control.label)) continue;
+    if (!control.opener && destructive.test(firstLine) && !opensOnly.test(control.kind)) continue;
     if (!(await onScreen(page, here, node, options))) return;
     const step: Step = { kind: control.kind, ordinal, label: control.label, tab: control.tab };
     const opened = await tap(page, step, here, ancestors);
     if (process.env.KOVALU_WALK_LOG)
-      console.info(
-        `${here.key} › ${kindKey}#${ordinal} ${control.label.slice(0, 30)} → ${opened?.key ?? '-'}`,
-      );
+      console.info(`${here.key} › ${kindKey}#${ordinal} → ${opened?.key ?? '-'}`.replace(/\n/g, ' '));
     if (!opened) {
       done.add(kindKey);
       if (control.opener) troubles.push({ where: node.key, what: `"${control.label}" opened nothing` });
@@ -330,8 +358,9 @@ async function explore(
       continue;
     }
     const key = opened.key;
-    if (openedBy.get(kindKey) === key) done.add(kindKey);
-    openedBy.set(kindKey, key);
+    // A second control of a kind that opens what the first opened: the rest of them would too.
+    if (openedBy.get(control.kind) === key) done.add(control.kind);
+    openedBy.set(control.kind, key);
     if (!seen.has(key)) {
       seen.add(key);
       const child: ScreenNode = { key, path: [...node.path, step], children: [] };
@@ -355,7 +384,11 @@ async function onScreen(page: Page, here: Place, node: ScreenNode, options: Walk
   await back(page, here);
   if ((await signature(page)).key === here.key) return true;
   // A screen that cannot be reached again is left with what the walk saw of it.
-  await reach(page, options, node.path).catch(() => undefined);
+  await reach(page, options, node.path).catch((error: unknown) => {
+    if (process.env.KOVALU_WALK_LOG) console.info(`${here.key} not reached again: ${String(error)}`);
+  });
+  if (process.env.KOVALU_WALK_LOG && (await signature(page)).key !== here.key)
+    console.info(`${here.key} not reached again: stands on ${(await signature(page)).key}`);
   return (await signature(page)).key === here.key;
 }
 
@@ -454,7 +487,7 @@ async function back(page: Page, here: Place): Promise<void> {
         .catch(() => undefined);
       continue;
     }
-    if (attempt === 0 || now.dialogs > here.dialogs) await page.keyboard.press('Escape');
+    if (now.dialogs > here.dialogs) await page.keyboard.press('Escape');
     else await page.goBack({ timeout: 3_000 }).catch(() => undefined);
     await page
       .waitForFunction(

@@ -254,7 +254,7 @@ function LoadedFolder({
       </div>
       {mayAdd && (
         <div className={styles.addButton}>
-          <AddIcon onTap={openAdd} />
+          <AddIcon onTap={openAdd} opensDialog />
         </div>
       )}
     </main>

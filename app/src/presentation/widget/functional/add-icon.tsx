@@ -8,7 +8,16 @@ import { useKitTexts } from './use-kit-texts.ts';
 const layout = { iconSize: 30, padding: 10 } as const;
 
 /** The dark square add button of the folder, note and expense screens. */
-export function AddIcon({ onTap, label }: { onTap: () => void; label?: string }) {
+export function AddIcon({
+  onTap,
+  label,
+  opensDialog,
+}: {
+  onTap: () => void;
+  label?: string;
+  /** The button opens a sheet of choices rather than adding at once. */
+  opensDialog?: boolean;
+}) {
   const { w } = useSizing();
   const kitTexts = useKitTexts();
   return (
@@ -18,6 +27,7 @@ export function AddIcon({ onTap, label }: { onTap: () => void; label?: string })
       style={{ padding: `${w(layout.padding)}px` }}
       onClick={onTap}
       aria-label={label ?? kitTexts.add}
+      aria-haspopup={opensDialog ? 'dialog' : undefined}
       data-testid="add-icon"
     >
       <KitIcons.add size={w(layout.iconSize)} color={BrandColors.white} weight="bold" aria-hidden />
