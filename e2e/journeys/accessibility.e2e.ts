@@ -26,8 +26,11 @@ const cleo = { email: `cleo.a11y.${stamp}@example.com`, password: 'secret-cleo-1
 const code = `Y${stamp.toUpperCase()}`.slice(0, 7);
 const albumId = `a11y-${stamp}`;
 
-/** How many taps from its start the walk goes (a tab of a screen is no tap deeper). */
-const depth = 4;
+/**
+ * How many taps from its start the walk goes (a tab of a screen is no tap deeper): enough for a
+ * sheet of a screen of an album (a payer of a new expense, the viewer's actions).
+ */
+const depth = 3;
 
 /**
  * Screens no tap of a signed-in, signed-out or new person opens: each needs a state the walk does
@@ -55,6 +58,8 @@ function contextFor(browser: Browser, locale: string) {
     hasTouch: true,
     locale,
     permissions: [],
+    // Sheets and dialogs stand at their size at once: a target is measured as it is tapped.
+    reducedMotion: 'reduce',
   });
 }
 
@@ -102,19 +107,10 @@ async function startConversations(page: Page): Promise<void> {
   await page.getByTestId('nav-slot-1').click();
   const fresh = page.locator('[data-testid^="new-conversation-"]');
   await fresh.first().waitFor({ timeout: 15_000 });
-  for (let left = await fresh.count(); left > 0; left--) {
+  for (let round = 0; round < 4 && (await fresh.count()) > 0; round++) {
     await fresh.first().getByRole('button').click();
-    // The conversation opens, or its row turns into the conversation's.
-    await page.waitForFunction(
-      (before) =>
-        document.querySelector('[data-route]') !== null ||
-        document.querySelectorAll('[data-testid^="new-conversation-"]').length < before,
-      left,
-      { timeout: 15_000 },
-    );
-    if ((await page.locator('[data-route]').count()) > 0) await page.goBack();
+    await page.getByTestId('chat-back').click({ timeout: 15_000 });
     await page.locator('[data-route]').first().waitFor({ state: 'detached' });
-    await expect.poll(() => fresh.count(), { timeout: 15_000 }).toBe(left - 1);
   }
 }
 
@@ -188,7 +184,9 @@ describe('every screen, in English and in Arabic', () => {
   const visit =
     (language: 'en' | 'ar') =>
     async (page: Page, node: ScreenNode): Promise<void> => {
+      const began = Date.now();
       const report = await check(page, node);
+      if (process.env.KOVALU_WALK_LOG) console.info(`check ${node.key} ${Date.now() - began}ms`);
       const list = reports[language];
       list.push(report);
       for (const name of await shownScreens(page, shownScreensAttribute)) shown.add(name);

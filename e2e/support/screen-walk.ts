@@ -115,7 +115,8 @@ function signatureInPage(root: () => Element) {
     );
     const page = pages[pages.length - 1];
     const pageName = page?.matches('[data-testid]') ? page : page?.querySelector('[data-testid]');
-    if (pageName) under = `@${withoutIds(pageName.getAttribute('data-testid') ?? '')}`;
+    // What it is over by its kind (album, folder…), not by which of that thing's pages.
+    if (pageName) under = `@${(pageName.getAttribute('data-testid') ?? '').split('-')[0]}`;
   }
   const tabs = [...top.querySelectorAll('[role="tab"]')].filter((tab) => !tab.closest('[inert]'));
   const tab = tabs.findIndex((element) => element.getAttribute('aria-selected') === 'true');
@@ -259,6 +260,17 @@ async function still(page: Page): Promise<void> {
         document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length === 0,
       undefined,
       { timeout: 2_000 },
+    )
+    .catch(() => undefined);
+  // A screen whose code is still on its way shows nothing to tell it by yet.
+  await page
+    .waitForFunction(
+      `(() => {
+        const top = (${activeRoot.toString()})();
+        return top.matches('[data-testid]') || top.querySelector('[data-testid]') !== null;
+      })()`,
+      undefined,
+      { timeout: 3_000 },
     )
     .catch(() => undefined);
   // Dialogs scale in by script too: what is on top stands when nothing in it is drawn scaled.
@@ -414,7 +426,7 @@ async function tap(
   /** The screens the walk came through: going back to one of them opens nothing. */
   ancestors: readonly string[],
   /** How long a screen may take to open; a walk that knows the tap opens one waits longer. */
-  within = 500,
+  within = 300,
 ): Promise<Place | undefined> {
   const handle = await page.evaluateHandle(
     `(() => {
