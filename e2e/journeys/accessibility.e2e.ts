@@ -38,6 +38,7 @@ const depth = 3;
  */
 const outOfWalk: Partial<Record<keyof typeof shellScreens, string>> = {
   weeklyMemory: 'opened by a notification of a memory',
+  mediaViewer: 'opened this way by a tapped notification of a media; the gallery opens the viewer itself',
   joinAlbumOverlay: 'opened by a share code typed in the join screen',
   joinFolderOverlay: 'opened by a share code typed in the join screen',
   joinAlbumWithLink: 'opened by a join link',

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 import type { Album } from '../../../domain/entity/album.ts';
@@ -89,21 +89,20 @@ export const defaultShellDestinations: ShellDestinations = {
   startRatingScreen: () => <DestinationPage titleKey="yourOpinionMatters" testId="rating-destination" />,
 };
 
-/** Adds `name` to the document's list of shown destinations once it is on screen. */
-function ShownScreen({ name }: { name: ShellScreen }) {
-  useEffect(() => {
-    const root = document.documentElement;
-    const shown = new Set((root.getAttribute(shownScreensAttribute) ?? '').split(' ').filter(Boolean));
-    if (shown.has(name)) return;
-    shown.add(name);
-    root.setAttribute(shownScreensAttribute, [...shown].join(' '));
-  }, [name]);
-  return null;
+/** Adds `name` to the document's list of shown destinations. */
+function markShown(name: ShellScreen): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  const shown = new Set((root.getAttribute(shownScreensAttribute) ?? '').split(' ').filter(Boolean));
+  if (shown.has(name)) return;
+  shown.add(name);
+  root.setAttribute(shownScreensAttribute, [...shown].join(' '));
 }
 
 /**
- * Development builds: each screen a destination gives tells the document it was shown, so a walk
- * through the app can say which screens it never reached.
+ * Development builds: each destination that gives a screen tells the document so, so a walk
+ * through the app can say which screens it never reached. What it gives is left as it is: a
+ * wrapper would change what React sees at the screen's place.
  */
 function recordingShown(destinations: ShellDestinations): ShellDestinations {
   const recorded: Record<string, unknown> = { ...destinations };
@@ -112,13 +111,8 @@ function recordingShown(destinations: ShellDestinations): ShellDestinations {
     if (!give) continue;
     recorded[name] = (...args: never[]) => {
       const node = give(...args);
-      if (node === null || node === undefined) return node;
-      return (
-        <>
-          <ShownScreen name={name} />
-          {node}
-        </>
-      );
+      if (node !== null && node !== undefined) markShown(name);
+      return node;
     };
   }
   return recorded as unknown as ShellDestinations;

@@ -9,6 +9,7 @@ export const shellScreens = {
   albumDisplay: true,
   folderDisplay: true,
   weeklyMemory: true,
+  mediaViewer: true,
   joinAlbumOverlay: true,
   joinFolderOverlay: true,
   joinScreen: true,
