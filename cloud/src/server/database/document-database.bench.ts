@@ -101,7 +101,7 @@ describe('the paged media query', () => {
           const small = median(`page-${backend}-1000`);
           const large = median(`page-${backend}-100000`);
           report(
-            `${backend} page query median: ${small.toFixed(3)} ms on 1 000 media, ${large.toFixed(3)} ms on 100 000 media; ratio ${(large / small).toFixed(2)} (goal < 2)`,
+            `${backend} page query median: ${small.toFixed(3)} ms on 1 000 media, ${large.toFixed(3)} ms on 100 000 media; ratio ${(large / small).toFixed(2)} (goal < 2: ${large / small < 2 ? 'met' : 'missed'})`,
           );
           for (const size of sizes) {
             const { cloud, client } = pages.get(`${backend}-${size}`)!;
@@ -299,7 +299,7 @@ describe.skipIf(!postgresBatch)('a 500-write batch on PostgreSQL', () => {
       const sdk = median('batch-sdk-postgres');
       const direct = median('batch-postgres-direct');
       report(
-        `PostgreSQL 500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${direct.toFixed(3)} ms for the same document and index rows straight into PostgreSQL in one transaction; ratio ${(sdk / direct).toFixed(2)} (goal < 3)`,
+        `PostgreSQL 500-write batch median: ${sdk.toFixed(3)} ms through the SDK, ${direct.toFixed(3)} ms for the same document and index rows straight into PostgreSQL in one transaction; ratio ${(sdk / direct).toFixed(2)} (goal < 3: ${sdk / direct < 3 ? 'met' : 'missed'})`,
       );
       const { cloud, client, direct: raw, schema } = postgresBatch!;
       await client.close();
@@ -352,7 +352,7 @@ describe.skipIf(!instances)('between instances on PostgreSQL', () => {
     timed('across-instances', () => instances!.round()),
     measured('across-instances', async () => {
       report(
-        `commit on instance B to snapshot on instance A, median: ${median('across-instances').toFixed(3)} ms (goal < 50)`,
+        `commit on instance B to snapshot on instance A, median: ${median('across-instances').toFixed(3)} ms (goal < 50: ${median('across-instances') < 50 ? 'met' : 'missed'})`,
       );
       await instances!.close();
       cluster?.stop();
@@ -405,7 +405,7 @@ describe('fan-out to live listeners', () => {
     }),
     measured('fan-out', async () => {
       report(
-        `fan-out median: ${median('fan-out').toFixed(3)} ms from one write to all ${LISTENERS} live query listeners (goal < 50)`,
+        `fan-out median: ${median('fan-out').toFixed(3)} ms from one write to all ${LISTENERS} live query listeners (goal < 50: ${median('fan-out') < 50 ? 'met' : 'missed'})`,
       );
       await Promise.all([fanWriter.close(), ...viewers.map((v) => v.close())]);
       await fanCloud.close();

@@ -72,8 +72,10 @@ describe('latency-compensated writes', () => {
       },
       teardown: async (_task, mode) => {
         if (mode !== 'run') return;
-        console.log(
-          `write to snapshot median, with a ${GRID}-media grid listening: local ${median(local).toFixed(3)} ms (goal < 5), confirmed ${median(confirmed).toFixed(3)} ms`,
+        const localMs = median(local);
+        // Past the runner, whose quiet mode swallows a passing task's console.
+        process.stdout.write(
+          `write to snapshot median, with a ${GRID}-media grid listening: local ${localMs.toFixed(3)} ms (goal < 5: ${localMs < 5 ? 'met' : 'missed'}), confirmed ${median(confirmed).toFixed(3)} ms\n`,
         );
         stop();
         await client.close();
