@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appTextsAr as arabic } from '../../app/src/core/l10n/translations/app-texts-ar.ts';
 import { closeRatingPrompt, nodeDevice, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import { failUploads, newUploads, uploadContent } from '../support/upload-routes.ts';
 
 const stamp = Date.now();
 const ana = { email: `ana.road.${stamp}@example.com`, password: 'secret-ana-1', firstName: 'Ana' };
@@ -10,26 +11,6 @@ const ben = { email: `ben.road.${stamp}@example.com`, password: 'secret-ben-1', 
 const albumName = 'Road to Porto';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-/** A request that starts a file's upload: the whole of a small file, or a larger one's session. */
-const newUploads = (url: URL) =>
-  url.pathname === '/api/storage/uploads' || url.pathname === '/api/storage/objects';
-
-/** Requests that carry a file's content: a whole file, or one chunk. */
-const uploadContent = (url: URL) =>
-  url.pathname === '/api/storage/objects' || url.pathname.startsWith('/api/storage/uploads/');
-
-/** The cloud's file store answers every new upload with a failure that is not the network's. */
-const failUploads = (page: Page) =>
-  page.route(newUploads, (route) =>
-    ['POST', 'PUT'].includes(route.request().method())
-      ? route.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ error: { code: 'unavailable', message: 'The file store is down' } }),
-        })
-      : route.continue(),
-  );
 
 /** The centre of `testId`'s box, horizontally, or NaN when it is not shown. */
 async function centreX(page: Page, testId: string): Promise<number> {

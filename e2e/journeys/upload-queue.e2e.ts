@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { settled, signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import { failUploads, newUploads, uploadContent } from '../support/upload-routes.ts';
 
 interface PictureFacts {
   width: number;
@@ -135,26 +136,6 @@ async function storedAlbum(owner: Device, albumId: string) {
     files: listed.items.map((item) => item.name).sort(),
   };
 }
-
-/** Where a new upload begins: a file sent in one request, or the start of one sent in chunks. */
-const newUploads = (url: URL) =>
-  url.pathname === '/api/storage/uploads' || url.pathname === '/api/storage/objects';
-
-/** Requests that carry a file's content: a whole file, or one chunk. */
-const uploadContent = (url: URL) =>
-  url.pathname === '/api/storage/objects' || url.pathname.startsWith('/api/storage/uploads/');
-
-/** The cloud's file store answers every new upload with a failure that is not the network's. */
-const failUploads = (page: Page) =>
-  page.route(newUploads, (route) =>
-    ['POST', 'PUT'].includes(route.request().method())
-      ? route.fulfill({
-          status: 503,
-          contentType: 'application/json',
-          body: JSON.stringify({ error: { code: 'unavailable', message: 'The file store is down' } }),
-        })
-      : route.continue(),
-  );
 
 describe('the upload queue through the album screen', () => {
   const albumId = `uploads-${stamp}`;
