@@ -24,6 +24,7 @@ import { NoteRemoteDataSource } from '../../../data/source/remote/note-remote-da
 import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
+import { MediaTaskStatus } from '../../../domain/bloc/upload/media-task.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { Album } from '../../../domain/entity/album.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -144,6 +145,12 @@ export function createUploadLab() {
     if (!user) throw new Error('Nobody is signed in');
     return user.uid;
   };
+
+  /** Frees the account's storage after a timed run: repeated runs of 150 MB would fill it. */
+  const removeFiles = (albumId: string, ids: readonly string[]) =>
+    Promise.all(ids.map((id) => cloud.storage.ref(`albums/${albumId}/main_${id}.jpg`).delete())).then(() =>
+      media.deleteMedias(ids),
+    );
 
   return {
     async signIn(): Promise<string> {
@@ -288,11 +295,23 @@ export function createUploadLab() {
       await media.createMedias(medias);
       const start = performance.now();
       uploads.uploadMedias(medias);
-      await new Promise<void>((resolve) => {
-        const check = () => (uploads.state.tasks.length === 0 ? resolve() : setTimeout(check, 5));
+      // A failed upload stays in the queue for its retry: it ends the wait, with its reason.
+      await new Promise<void>((resolve, reject) => {
+        const check = () => {
+          const failed = uploads.state.tasks.find((task) => task.status === MediaTaskStatus.failed);
+          if (failed)
+            reject(new Error(`The upload of ${failed.id} failed: ${failed.error || failed.errorCode}`));
+          else if (uploads.state.tasks.length === 0) resolve();
+          else setTimeout(check, 5);
+        };
         check();
       });
-      return performance.now() - start;
+      const took = performance.now() - start;
+      await removeFiles(
+        albumId,
+        medias.map((item) => item.id),
+      );
+      return took;
     },
     /** The same bytes put straight to the file store, three at a time like the queue. */
     async uploadBare(albumId: string, count: number, bytes: number): Promise<number> {
@@ -323,7 +342,12 @@ export function createUploadLab() {
         }
       };
       await Promise.all([lane(), lane(), lane()]);
-      return performance.now() - start;
+      const took = performance.now() - start;
+      await removeFiles(
+        albumId,
+        medias.map((item) => item.id),
+      );
+      return took;
     },
     /** The album's completed media as a member's first page shows them. */
     async completedMedia(albumId: string): Promise<{ type: string; name: string }[]> {
