@@ -82,6 +82,7 @@ export class DocumentStore {
   private waiters: pg.Pool | null = null;
   /** Those of them waiting now, which a closing store ends at once. */
   private readonly waiting = new Set<pg.PoolClient>();
+  private closed = false;
   private readonly postgres: PostgresOptions | null;
 
   constructor(location: DocumentStoreLocation) {
@@ -203,6 +204,11 @@ export class DocumentStore {
    */
   async whenUnlocked(paths: readonly string[]): Promise<void> {
     const waiter = await this.lockWaiters().connect();
+    // Closed while the connection was on its way: nobody would end this wait.
+    if (this.closed) {
+      waiter.release(true);
+      throw new Error('The document store is closed');
+    }
     this.waiting.add(waiter);
     let failure: Error | undefined;
     try {
@@ -336,6 +342,7 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.closed = true;
     const waiters = this.waiters;
     this.waiters = null;
     for (const waiter of this.waiting) void waiter.end().catch(() => {});

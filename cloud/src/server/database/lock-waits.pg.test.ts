@@ -10,10 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => holder.end());
 
-/** How many sessions wait for an advisory lock. */
-async function waitingLocks(): Promise<number> {
+/** How many sessions wait for this document's lock (other tests' waits share the database). */
+async function waitingLocks(path: string): Promise<number> {
   const { rows } = await holder.query(
-    "SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+    `SELECT COUNT(*)::int AS n FROM pg_locks
+     WHERE locktype = 'advisory' AND NOT granted
+       AND ((classid::bigint << 32) | objid::bigint) = hashtextextended($1, 0)`,
+    [path],
   );
   return rows[0].n;
 }
@@ -28,11 +31,11 @@ it('a cloud closed while a commit waits for a lock another holds ends the wait a
       () => 'unlocked',
       () => 'ended',
     );
-    await expect.poll(waitingLocks).toBe(1);
+    await expect.poll(() => waitingLocks(path), { timeout: 10_000 }).toBe(1);
     await cloud.close();
     expect(await settled).toBe('ended');
     // On the database too: no session is left waiting.
-    await expect.poll(waitingLocks, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => waitingLocks(path), { timeout: 10_000 }).toBe(0);
   } finally {
     await holder.query('SELECT pg_advisory_unlock_all()');
   }
