@@ -150,6 +150,7 @@ function controlsInPage(root: () => Element, selector: string) {
     const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
     const label = (
       element.getAttribute('aria-label') ??
+      // biome-ignore lint/performance/useDomNodeTextContent: the walk taps by the text a person sees, hidden text left out
       html.innerText ??
       element.getAttribute('title') ??
       ''
@@ -224,7 +225,11 @@ function smallTargetsInPage(root: () => Element, selector: string) {
       if (clear) continue;
     }
     const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
-    const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText?.trim() ?? '';
+    const name =
+      element.getAttribute('aria-label') ??
+      // biome-ignore lint/performance/useDomNodeTextContent: the report names a control by the text a person sees
+      (element as HTMLElement).innerText?.trim() ??
+      '';
     small.push({
       control: `${element.tagName.toLowerCase()}[${testId}] "${name.slice(0, 40)}"`,
       width: Math.round(box.width),
