@@ -19,7 +19,7 @@ export interface S3TestStore {
 /** The servers run with the system's interpreter: a `python3` earlier on PATH may not have swift. */
 const PYTHON = '/usr/bin/python3';
 const SERVERS = ['account', 'container', 'object'] as const;
-const STARTUP_TIMEOUT_MS = 30_000;
+const STARTUP_TIMEOUT_MS = 60_000;
 
 /** Whether Debian's OpenStack Swift is installed. */
 export function swiftAvailable(): boolean {
@@ -76,6 +76,10 @@ pipeline = catch_errors gatekeeper healthcheck proxy-logging cache listing_forma
 use = egg:swift#proxy
 account_autocreate = true
 allow_account_management = true
+# A loaded test machine starts the servers slowly: the defaults (half a second to connect)
+# answer 503 to every request meanwhile.
+conn_timeout = 5
+node_timeout = 30
 
 [filter:catch_errors]
 use = egg:swift#catch_errors
