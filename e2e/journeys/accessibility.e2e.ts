@@ -6,7 +6,7 @@ import {
   shellScreens,
   shownScreensAttribute,
 } from '../../app/src/presentation/feature/tabspage/shell-screens.ts';
-import { signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, outputDir, type PhoneSession } from '../support/browser.ts';
 import {
@@ -62,18 +62,6 @@ function contextFor(browser: Browser, locale: string) {
     // Sheets and dialogs stand at their size at once: a target is measured as it is tapped.
     reducedMotion: 'reduce',
   });
-}
-
-/** Signs `person` in through the login page of `page`, and waits for what follows (`then`). */
-async function signIn(page: Page, person: { email: string; password: string }, then: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('already-registered').getByRole('button').click();
-  const form = page.getByTestId('login-with-email');
-  await form.locator('input').first().fill(person.email);
-  await form.locator('input[type="password"]').fill(person.password);
-  await page.getByTestId('login-continue').getByRole('button').click();
-  await page.getByTestId(then).waitFor({ timeout: 15_000 });
 }
 
 /** The album's expenses as a person starts them: two people share them and one expense is written. */
@@ -274,9 +262,9 @@ describe('every screen, in English and in Arabic', () => {
   async function pageOf(language: 'en' | 'ar', who: 'ada' | 'nobody' | 'cleo'): Promise<Page> {
     const page = await (await contextFor(phone.browser, language)).newPage();
     if (who === 'ada') {
-      await signIn(page, ada, 'tab-shell');
+      await signInInApp(page, ada, 'tab-shell');
       await ratingAside(language)(page);
-    } else if (who === 'cleo') await signIn(page, cleo, 'onboarding');
+    } else if (who === 'cleo') await signInInApp(page, cleo, 'onboarding');
     return page;
   }
 

@@ -1,8 +1,8 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { closeRatingPrompt, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { closeRatingPrompt, settled, signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
-import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import { openPhone, type PhoneSession, phoneContext, screenshot } from '../support/browser.ts';
 
 const stamp = Date.now().toString(36);
 const email = `album.${stamp}@example.com`;
@@ -166,24 +166,10 @@ describe('the album screen', () => {
   });
 
   it('reads right to left in Arabic', async () => {
-    const context = await phone.browser.newContext({
-      baseURL: inject('baseUrl'),
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
+    const context = await phoneContext(phone.browser, inject('baseUrl'), { locale: 'ar' });
     try {
       const page = await context.newPage();
-      await page.goto('/');
-      await page.getByTestId('login-page').waitFor();
-      await page.getByTestId('already-registered').getByRole('button').click();
-      const form = page.getByTestId('login-with-email');
-      await form.locator('input').first().fill(email);
-      await form.locator('input[type="password"]').fill(password);
-      await page.getByTestId('login-continue').getByRole('button').click();
-      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await signInInApp(page, { email, password });
       await openAlbum(page);
       expect(await page.evaluate(() => document.documentElement.dir || document.body.dir)).toBe('rtl');
       const first = await page.getByTestId('media_ada-002').boundingBox();

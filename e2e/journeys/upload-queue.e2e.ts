@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { settled, signUpInApp } from '../support/accounts.ts';
+import { settled, signInInApp, signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device } from '../support/album-seed.ts';
-import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
+import { openPhone, type PhoneSession, phoneContext, screenshot } from '../support/browser.ts';
 import { failUploads, newUploads, uploadContent } from '../support/upload-routes.ts';
 
 interface PictureFacts {
@@ -220,24 +220,10 @@ describe('the upload queue through the album screen', () => {
   });
 
   it('shows the marks in Arabic', async () => {
-    const context = await phone.browser.newContext({
-      baseURL: inject('baseUrl'),
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
+    const context = await phoneContext(phone.browser, inject('baseUrl'), { locale: 'ar' });
     try {
       const page = await context.newPage();
-      await page.goto('/');
-      await page.getByTestId('login-page').waitFor();
-      await page.getByTestId('already-registered').getByRole('button').click();
-      const form = page.getByTestId('login-with-email');
-      await form.locator('input').first().fill(uma.email);
-      await form.locator('input[type="password"]').fill(uma.password);
-      await page.getByTestId('login-continue').getByRole('button').click();
-      await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await signInInApp(page, uma);
       await openAlbum(page);
       await failUploads(page);
       await addThroughPicker(page, await phonePhotos(page, 2, 'AR'));

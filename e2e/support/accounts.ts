@@ -91,6 +91,22 @@ export async function signUpInApp(page: Page, person: NewPerson): Promise<void> 
  * Closes the rating screen, which the shell opens a second after an even start (the 2nd, 4th…) of
  * the app for a user with friends, unless a dialog is open or a join is under way.
  */
+/** Signs `person` in through the login page of `page`, and waits for what follows (`then`). */
+export async function signInInApp(
+  page: Page,
+  person: { email: string; password: string },
+  then = 'tab-shell',
+): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('already-registered').getByRole('button').click();
+  const form = page.getByTestId('login-with-email');
+  await form.locator('input').first().fill(person.email);
+  await form.locator('input[type="password"]').fill(person.password);
+  await page.getByTestId('login-continue').getByRole('button').click();
+  await page.getByTestId(then).waitFor({ timeout: 15_000 });
+}
+
 export async function closeRatingPrompt(page: Page): Promise<void> {
   const rating = page.getByTestId('rating-screen');
   await rating.waitFor({ timeout: 15_000 });

@@ -26,6 +26,22 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
+/** Another phone on the same browser: its own profile, in `locale` when given. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { viewport?: { width: number; height: number }; locale?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: options.viewport ?? { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
+}
+
 /** A headless phone-sized browser; playwright gives each launch a fresh profile. */
 export async function openPhone(
   baseURL: string,
@@ -48,13 +64,7 @@ export async function openPhone(
       ...extraArgs,
     ],
   });
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, baseURL, { viewport });
   const page = await context.newPage();
   return {
     browser,
