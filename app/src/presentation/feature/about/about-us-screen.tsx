@@ -93,7 +93,13 @@ export function AboutUsScreen() {
           >
             {entry.text}
           </span>
-          <CaretRightIcon size={w(15)} color="#000000" aria-hidden style={{ flex: 'none' }} />
+          <CaretRightIcon
+            size={w(15)}
+            color="#000000"
+            aria-hidden
+            className="kv-directional"
+            style={{ flex: 'none' }}
+          />
         </button>
       ))}
     </div>

@@ -80,7 +80,12 @@ export function SettingItemWidget(props: SettingItemWidgetProps) {
               </span>
             )}
           </span>
-          <AssetIcon path={props.trailingIconPath} color={AppColors.text_primary} />
+          {/* The row's forward arrow points the way the text reads. */}
+          <AssetIcon
+            path={props.trailingIconPath}
+            color={AppColors.text_primary}
+            className="kv-directional"
+          />
         </span>
       </KovaluContainer>
     </button>
