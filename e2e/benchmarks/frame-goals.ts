@@ -15,12 +15,15 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
+/** How far a frame interval may read past a whole number of refreshes and still be that number. */
+export const jitterMs = 1;
+
 /**
  * How many refreshes a frame interval spans. Frames start on the display's refresh, so an interval
- * is a whole number of refreshes read with some jitter: 16.9 ms is one refresh, 25 ms already two.
+ * is a whole number of refreshes read with the timer's jitter: 16.9 ms is one refresh, 18 ms two.
  */
 export function refreshesIn(intervalMs: number): number {
-  return Math.max(1, Math.round(intervalMs / refreshMs));
+  return Math.max(1, Math.ceil((intervalMs - jitterMs) / refreshMs));
 }
 
 const fixed = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '–');
@@ -31,15 +34,16 @@ export function frameReport(frames: readonly number[]): string[] {
   const p95 = percentile(frames, 95);
   // Judged in whole refreshes: a frame that kept up took one, whatever the timer's jitter says.
   const p95Refreshes = refreshesIn(p95);
+  const within = (refreshes: number, goalMs: number) => refreshes * refreshMs <= goalMs + 0.05;
   const late = frames.filter((time) => refreshesIn(time) > 1).length;
   const worst = Math.max(...frames);
-  const long = frames.filter((time) => time > frameGoals.worstMs).length;
+  const long = frames.filter((time) => !within(refreshesIn(time), frameGoals.worstMs)).length;
   return [
     `frame time over ${frames.length} frames: median ${fixed(percentile(frames, 50))} ms, 95th percentile ` +
       `${fixed(p95)} ms (${p95Refreshes} refresh${p95Refreshes === 1 ? '' : 'es'}), worst ${fixed(worst)} ms, ` +
       `${late} frames over one refresh`,
     `goal: 95th percentile within ${frameGoals.p95Ms} ms (one refresh): ` +
-      `${p95Refreshes * refreshMs <= frameGoals.p95Ms + 0.05 ? 'met' : 'missed'}; ` +
+      `${within(p95Refreshes, frameGoals.p95Ms) ? 'met' : 'missed'}; ` +
       `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}`,
   ];
 }
