@@ -120,6 +120,47 @@ describe('ordering', () => {
   });
 });
 
+describe('indexes after updates', () => {
+  it('follow the indexed fields, nested ones too, whatever else an update changes', async () => {
+    const byRank = () => db.collection('ranked').orderBy('meta.rank').orderBy('n');
+    const batch = db.batch();
+    batch.set(db.doc('ranked/r1'), { n: 1, meta: { rank: 2, note: 'a' } });
+    batch.set(db.doc('ranked/r2'), { n: 2, meta: { rank: 1, note: 'b' } });
+    batch.set(db.doc('ranked/r3'), { n: 3, meta: { rank: 3 } });
+    batch.set(db.doc('ranked/r4'), { n: 4, meta: { note: 'no rank yet' } });
+    await batch.commit();
+    expect(await ids(byRank())).toEqual(['r2', 'r1', 'r3']);
+    const steps: Array<[string, () => Promise<void>, string[]]> = [
+      [
+        'a sibling of the nested field',
+        () => db.doc('ranked/r1').update({ 'meta.note': 'changed' }),
+        ['r2', 'r1', 'r3'],
+      ],
+      ['a field no index reads', () => db.doc('ranked/r2').update({ other: true }), ['r2', 'r1', 'r3']],
+      ['the nested field itself', () => db.doc('ranked/r3').update({ 'meta.rank': 0 }), ['r3', 'r2', 'r1']],
+      [
+        'the nested field, added',
+        () => db.doc('ranked/r4').update({ 'meta.rank': 1 }),
+        ['r3', 'r2', 'r4', 'r1'],
+      ],
+      [
+        'the map holding it, replaced',
+        () => db.doc('ranked/r2').update({ meta: { rank: 5 } }),
+        ['r3', 'r4', 'r1', 'r2'],
+      ],
+      [
+        'the nested field, removed',
+        () => db.doc('ranked/r1').set({ n: 1, meta: { note: 'x' } }),
+        ['r3', 'r4', 'r2'],
+      ],
+    ];
+    for (const [what, update, expected] of steps) {
+      await update();
+      expect(await ids(byRank()), what).toEqual(expected);
+    }
+  });
+});
+
 describe('filters', () => {
   it.each([
     ['== matches integers and doubles alike', 'v', '==', 1.0, ['f']],

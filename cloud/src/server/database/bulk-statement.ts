@@ -25,16 +25,29 @@ export class BulkStatement {
     this.whole = db.dialect === 'postgres' ? db.prepare(sql.postgres) : null;
   }
 
-  run(rows: readonly unknown[][]): void {
-    if (rows.length === 0) return;
+  get columns(): number {
+    return this.sql.columns;
+  }
+
+  /** `values`: the rows one after another, `columns` values each. */
+  run(values: readonly unknown[]): void {
+    const columns = this.sql.columns;
+    const count = values.length / columns;
+    if (count === 0) return;
     if (this.whole) {
-      const columns = Array.from({ length: this.sql.columns }, (_, column) => rows.map((row) => row[column]));
-      this.whole.run(...columns);
+      const arrays = Array.from({ length: columns }, (_, column) => {
+        const out = new Array<unknown>(count);
+        for (let row = 0; row < count; row++) out[row] = values[row * columns + column];
+        return out;
+      });
+      this.whole.run(...arrays);
       return;
     }
-    for (let start = 0; start < rows.length; start += CHUNK) {
-      const chunk = rows.slice(start, start + CHUNK);
-      this.statement(chunk.length).run(...chunk.flat());
+    for (let start = 0; start < count; start += CHUNK) {
+      const end = Math.min(count, start + CHUNK);
+      // One array argument binds its elements in order, without spreading hundreds of arguments.
+      const chunk = start === 0 && end === count ? values : values.slice(start * columns, end * columns);
+      this.statement(end - start).run(chunk);
     }
   }
 
@@ -48,5 +61,32 @@ export class BulkStatement {
       this.statements.set(count, statement);
     }
     return statement;
+  }
+}
+
+/**
+ * Rows gathered for one bulk statement, kept flat; `flush` runs them. `flushEvery`: rows are run
+ * as that many gather (a backfill over a whole collection), for rows whose order does not matter.
+ */
+export class BulkRows {
+  private values: unknown[] = [];
+  private readonly limit: number;
+
+  constructor(
+    private readonly statement: BulkStatement,
+    flushEvery = Number.POSITIVE_INFINITY,
+  ) {
+    this.limit = flushEvery * statement.columns;
+  }
+
+  add(...row: unknown[]): void {
+    for (const value of row) this.values.push(value);
+    if (this.values.length >= this.limit) this.flush();
+  }
+
+  flush(): void {
+    const values = this.values;
+    this.values = [];
+    this.statement.run(values);
   }
 }

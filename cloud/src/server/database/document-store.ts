@@ -10,7 +10,7 @@ import {
 } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import { SqliteDatabase } from '../sql/sqlite-database.ts';
-import { BulkStatement } from './bulk-statement.ts';
+import { BulkRows, BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Documents kept decoded in memory; about 20 MB for typical app documents. */
@@ -258,11 +258,12 @@ export class DocumentStore {
 
   /** Writes and deletes a commit's documents in few statements. */
   writeMany(puts: readonly StoredDocument[], deletes: readonly string[]): void {
-    const rows = puts.map((document) => {
+    const rows = new BulkRows(this.upsertMany);
+    for (const document of puts) {
       this.journal?.push(document.path);
       this.remember(document.path, document);
       const collectionPath = parentOf(document.path);
-      return [
+      rows.add(
         document.path,
         collectionPath,
         lastSegment(collectionPath),
@@ -270,14 +271,14 @@ export class DocumentStore {
         document.createTime,
         document.updateTime,
         document.version,
-      ];
-    });
-    this.upsertMany.run(rows);
+      );
+    }
+    rows.flush();
     for (const path of deletes) {
       this.journal?.push(path);
       this.remember(path, null);
     }
-    this.removeMany.run(deletes.map((path) => [path]));
+    this.removeMany.run(deletes);
   }
 
   private remember(path: string, document: StoredDocument | null): void {

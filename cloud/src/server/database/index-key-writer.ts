@@ -36,6 +36,11 @@ export class IndexKeyWriter {
     return this.buffer.slice(0, this.length);
   }
 
+  /** A copy as a Buffer, which SQLite binds as a BLOB without another copy. */
+  toBuffer(): Buffer {
+    return Buffer.from(this.buffer.subarray(0, this.length));
+  }
+
   /** Appends one component; `descending` stores it complemented so it sorts backwards. */
   writeComponent(value: StoredValue, descending: boolean): this {
     const start = this.length;

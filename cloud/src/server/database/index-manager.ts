@@ -4,11 +4,11 @@ import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
-import { BulkStatement } from './bulk-statement.ts';
+import { BulkRows, BulkStatement } from './bulk-statement.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
-import { asBuffer, compareKeys, encodeComponent, IndexKeyWriter } from './index-key-writer.ts';
+import { encodeComponent, IndexKeyWriter } from './index-key-writer.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Bump when the key encoding changes: stored entries are then rebuilt on open. */
@@ -180,27 +180,29 @@ export class IndexManager {
     changes: ReadonlyArray<{ path: string; before: StoredDocument | null; after: StoredDocument | null }>,
     only?: readonly IndexHandle[],
   ): void {
-    const deletes: unknown[][] = [];
-    const inserts: unknown[][] = [];
+    const deletes = new BulkRows(this.deleteMany);
+    const inserts = new BulkRows(this.insertMany);
     for (const { path, before, after } of changes) {
       const collectionId = lastSegment(parentOf(path));
       const handles = only
         ? only.filter((handle) => handle.definition.collectionId === collectionId)
         : this.byCollectionId.get(collectionId);
       if (!handles) continue;
+      // The top-level fields that differ, worked out once for all the collection's indexes.
+      const changed = before && after && before.path === after.path ? changedFields(before, after) : null;
       for (const handle of handles) {
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
-        if (before && after && sameIndexedFields(handle.definition, before, after)) continue;
+        if (changed && !touchesIndexedFields(handle.definition, changed, before!, after!)) continue;
         const oldKeys = before ? this.keysFor(handle.definition, before) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
         // Most indexes hold one key per document: replaced without sets of key texts.
         if (oldKeys.length <= 1 && newKeys.length <= 1) {
           const was = oldKeys[0];
           const now = newKeys[0];
-          if (was && now && compareKeys(was, now) === 0) continue;
-          if (was) deletes.push([handle.id, asBuffer(was)]);
-          if (now) inserts.push([handle.id, asBuffer(now), path]);
+          if (was && now && was.equals(now)) continue;
+          if (was) deletes.add(handle.id, was);
+          if (now) inserts.add(handle.id, now, path);
           continue;
         }
         const kept = new Set(newKeys.map(keyText));
@@ -208,13 +210,13 @@ export class IndexManager {
         for (const key of oldKeys) {
           const text = keyText(key);
           old.add(text);
-          if (!kept.has(text)) deletes.push([handle.id, asBuffer(key)]);
+          if (!kept.has(text)) deletes.add(handle.id, key);
         }
-        for (const key of newKeys) if (!old.has(keyText(key))) inserts.push([handle.id, asBuffer(key), path]);
+        for (const key of newKeys) if (!old.has(keyText(key))) inserts.add(handle.id, key, path);
       }
     }
-    this.deleteMany.run(deletes);
-    this.insertMany.run(inserts);
+    deletes.flush();
+    inserts.flush();
   }
 
   private remember(handle: IndexHandle): void {
@@ -226,16 +228,15 @@ export class IndexManager {
   }
 
   private backfill(id: number, definition: IndexDefinition): void {
-    const rows: unknown[][] = [];
+    const rows = new BulkRows(this.insertMany, 5_000);
     for (const document of this.store.documentsInGroup(definition.collectionId)) {
-      for (const key of this.keysFor(definition, document)) rows.push([id, asBuffer(key), document.path]);
-      if (rows.length >= 5_000) this.insertMany.run(rows.splice(0));
+      for (const key of this.keysFor(definition, document)) rows.add(id, key, document.path);
     }
-    this.insertMany.run(rows);
+    rows.flush();
   }
 
   /** The document's keys in this index: none if it lacks a field the index needs. */
-  keysFor(definition: IndexDefinition, document: StoredDocument): Uint8Array[] {
+  keysFor(definition: IndexDefinition, document: StoredDocument): Buffer[] {
     const writer = this.writer.reset();
     if (definition.scope === 'collection') writer.writeComponent(parentOf(document.path), false);
     let elements: StoredValue[] | null = null;
@@ -258,12 +259,12 @@ export class IndexManager {
       writer.writeComponent(value, order.direction === 'desc');
     }
     // One copy of the writer's bytes for the usual key; an array's keys are cut from it.
-    const whole = writer.toBytes();
+    const whole = writer.toBuffer();
     if (!elements) return [whole];
     const head = whole.subarray(0, tailAt);
     const tail = whole.subarray(tailAt);
     const seen = new Set<string>();
-    const keys: Uint8Array[] = [];
+    const keys: Buffer[] = [];
     for (const element of elements) {
       const encoded = encodeComponent(element);
       const id = keyText(encoded);
@@ -284,14 +285,8 @@ export function describeIndex(definition: IndexDefinition): string {
   return `${definition.scope === 'group' ? 'group:' : ''}${definition.collectionId}: ${fields.join(', ')}`;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+function concat(...parts: Uint8Array[]): Buffer {
+  return Buffer.concat(parts);
 }
 
 /** One character per byte, so that keys can be compared in a `Set`. */
@@ -314,16 +309,35 @@ function fieldsOf(definition: IndexDefinition): ReadonlyArray<readonly string[]>
   return fields;
 }
 
-function sameIndexedFields(
+/** The top-level fields whose values differ between two versions of a document. */
+function changedFields(before: StoredDocument, after: StoredDocument): ReadonlySet<string> {
+  const changed = new Set<string>();
+  const was = before.fields;
+  const now = after.fields;
+  for (const key of Object.keys(was)) {
+    const b = Object.hasOwn(now, key) ? now[key] : undefined;
+    if (b === undefined || (was[key] !== b && !valuesEqual(was[key]!, b))) changed.add(key);
+  }
+  for (const key of Object.keys(now)) if (!Object.hasOwn(was, key)) changed.add(key);
+  return changed;
+}
+
+/**
+ * Whether an indexed field may differ: none whose top-level field is unchanged does; a nested one
+ * under a changed field is compared itself.
+ */
+function touchesIndexedFields(
   definition: IndexDefinition,
+  changed: ReadonlySet<string>,
   before: StoredDocument,
   after: StoredDocument,
 ): boolean {
-  if (before.path !== after.path) return false;
   for (const field of fieldsOf(definition)) {
+    if (!changed.has(field[0]!)) continue;
+    if (field.length === 1) return true;
     const a = getField(before.fields, field);
     const b = getField(after.fields, field);
-    if (a !== b && (a === undefined || b === undefined || !valuesEqual(a, b))) return false;
+    if (a !== b && (a === undefined || b === undefined || !valuesEqual(a, b))) return true;
   }
-  return true;
+  return false;
 }
