@@ -72,20 +72,25 @@ export class UserDataReader {
   private readObject(data: Record<string, unknown>, path: string[], depth: number): WriteMap {
     const out: WriteMap = {};
     for (const key of Object.keys(data)) {
-      const childPath = [...path, key];
       if (this.options.context !== 'argument') {
         try {
           validateFieldName(key);
         } catch (error) {
-          throw this.error((error as CloudError).message, childPath);
+          throw this.error((error as CloudError).message, [...path, key]);
         }
       }
-      Object.defineProperty(out, key, {
-        value: this.read(data[key], childPath, depth + 1, false),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const raw = data[key];
+      // Plain leaves need no path of their own: it only names the field in a refusal.
+      const value =
+        raw === null || typeof raw === 'boolean' || typeof raw === 'string' || typeof raw === 'number'
+          ? raw
+          : this.read(raw, [...path, key], depth + 1, false);
+      // `__proto__` must stay an own key, not the object's prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        out[key] = value;
+      }
     }
     return out;
   }

@@ -54,6 +54,18 @@ export function encodeWrite(write: WriteOp): WireWriteOp {
   }
 }
 
+/** A commit's writes on the wire, worked out once per list (it is kept and sent in that form). */
+const encodedLists = new WeakMap<readonly WriteOp[], readonly WireWriteOp[]>();
+
+export function encodeWrites(writes: readonly WriteOp[]): readonly WireWriteOp[] {
+  let encoded = encodedLists.get(writes);
+  if (!encoded) {
+    encoded = writes.map(encodeWrite);
+    encodedLists.set(writes, encoded);
+  }
+  return encoded;
+}
+
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }

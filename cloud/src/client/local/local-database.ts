@@ -16,7 +16,7 @@ import type {
   WriteBatch,
 } from '../database/types.ts';
 import { isNestedMap } from '../database/user-data-reader.ts';
-import { encodeWrite, type Precondition, type WriteOp } from '../database/write-op.ts';
+import { encodeWrites, type Precondition, type WriteOp } from '../database/write-op.ts';
 import type { CacheStore } from './cache/cache-store.ts';
 import { LocalView } from './cache/local-view.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
@@ -266,7 +266,7 @@ export class LocalDatabase implements CloudDatabase {
     commitId: string,
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitOutcome> {
-    const body: Record<string, unknown> = { writes: writes.map(encodeWrite), commitId };
+    const body: Record<string, unknown> = { writes: encodeWrites(writes), commitId };
     if (preconditions.length > 0) body.preconditions = preconditions;
     const reply = await this.connection.request<CommitReply>('commit', body);
     return {

@@ -194,7 +194,8 @@ export class LocalView {
         const write = this.queue.add(writes, this.user, { resolve, reject });
         this.keep(write);
         kept(write.persisted);
-        void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
+        if (!this.tabs.alone)
+          void write.persisted.then(() => this.tabs.post({ type: 'added', write: recordOf(write) }));
         this.pendingChanged(pathsOf(write));
         this.sender.flush();
       };

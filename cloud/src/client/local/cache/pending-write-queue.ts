@@ -1,6 +1,6 @@
 import { autoId } from '../../database/auto-id.ts';
 import type { CloudError } from '../../database/cloud-error.ts';
-import { decodeWrite, encodeWrite, type WriteOp } from '../../database/write-op.ts';
+import { decodeWrite, encodeWrites, type WriteOp } from '../../database/write-op.ts';
 import type { PendingWriteRecord } from './cache-store.ts';
 
 export interface PendingWrite {
@@ -139,6 +139,6 @@ export function recordOf(write: PendingWrite): PendingWriteRecord {
     commitId: write.commitId,
     uid: write.uid,
     localTime: write.localTime,
-    writes: write.writes.map(encodeWrite),
+    writes: encodeWrites(write.writes),
   };
 }

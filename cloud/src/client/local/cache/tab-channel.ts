@@ -26,6 +26,8 @@ export type QueueMessage =
  * every tab lays every tab's pending writes over its view.
  */
 export interface TabChannel {
+  /** No other tab hears what is posted: messages need not be made. */
+  readonly alone?: boolean;
   /** Calls `becameOwner` once this tab owns the queue (at once where there are no other tabs). */
   start(becameOwner: () => void): void;
   post(message: QueueMessage): void;
@@ -35,6 +37,8 @@ export interface TabChannel {
 
 /** A client without other tabs (Node, or a cache in memory): it always owns its queue. */
 export class SoleTab implements TabChannel {
+  readonly alone = true;
+
   start(becameOwner: () => void): void {
     becameOwner();
   }

@@ -116,13 +116,15 @@ export class WriteSender {
 
   private confirmed(write: PendingWrite, outcome: CommitOutcome): void {
     this.retryDelay = RETRY_DELAY_MS.initial;
-    this.tabs.post({
-      type: 'confirmed',
-      commitId: write.commitId,
-      commitTime: outcome.commitTime,
-      documents: outcome.documents.map(encodeDocument),
-      missing: [...outcome.missing],
-    });
+    if (!this.tabs.alone) {
+      this.tabs.post({
+        type: 'confirmed',
+        commitId: write.commitId,
+        commitTime: outcome.commitTime,
+        documents: outcome.documents.map(encodeDocument),
+        missing: [...outcome.missing],
+      });
+    }
     if (this.queue.find(write.commitId) === write) this.host.applyConfirmed(write, outcome);
   }
 
