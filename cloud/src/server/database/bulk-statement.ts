@@ -31,6 +31,15 @@ export class BulkStatement {
 
   /** `values`: the rows one after another, `columns` values each. */
   run(values: readonly unknown[]): void {
+    this.each(values, (statement, params) => statement.run(...params));
+  }
+
+  /** `run` without waiting for the answer where the database is a round trip away (see `SqlStatement.defer`). */
+  defer(values: readonly unknown[]): void {
+    this.each(values, (statement, params) => statement.defer(...params));
+  }
+
+  private each(values: readonly unknown[], send: (statement: SqlStatement, params: unknown[]) => void): void {
     const columns = this.sql.columns;
     const count = values.length / columns;
     if (count === 0) return;
@@ -40,14 +49,14 @@ export class BulkStatement {
         for (let row = 0; row < count; row++) out[row] = values[row * columns + column];
         return out;
       });
-      this.whole.run(...arrays);
+      send(this.whole, arrays);
       return;
     }
     for (let start = 0; start < count; start += CHUNK) {
       const end = Math.min(count, start + CHUNK);
       // One array argument binds its elements in order, without spreading hundreds of arguments.
       const chunk = start === 0 && end === count ? values : values.slice(start * columns, end * columns);
-      this.statement(end - start).run(chunk);
+      send(this.statement(end - start), [chunk]);
     }
   }
 
@@ -88,5 +97,12 @@ export class BulkRows {
     const values = this.values;
     this.values = [];
     this.statement.run(values);
+  }
+
+  /** `flush` without waiting for the answer (see `BulkStatement.defer`). */
+  defer(): void {
+    const values = this.values;
+    this.values = [];
+    this.statement.defer(values);
   }
 }

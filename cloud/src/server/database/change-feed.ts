@@ -14,12 +14,16 @@ export interface CommitOrigin {
   readonly commitTime: number;
 }
 
-/** One announced commit, in the order commits happened across all instances. */
+/**
+ * One announced commit (or several that one instance made in one transaction, as one), in the
+ * order commits happened across all instances.
+ */
 export interface AnnouncedCommit {
   readonly seq: number;
   /** What the listeners need of each change: the path and the document after it. */
   readonly changes: readonly DatabaseChange[];
-  readonly origin: CommitOrigin | null;
+  /** Those of its commits that were sent with an id, in order. */
+  readonly origins: readonly CommitOrigin[];
 }
 
 export interface ChangeFeedHandlers {
@@ -96,10 +100,10 @@ export class ChangeFeed {
    */
   announce(
     changes: readonly DatabaseChange[],
-    origin: CommitOrigin | null,
+    origins: readonly CommitOrigin[],
   ): { seq: number; latestIndex: number } {
     const body = JSON.stringify({
-      o: origin,
+      o: origins,
       c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),
     });
     const row = this.insert.get(body, Date.now(), COMMIT_ORDER_LOCK, this.channel)!;
@@ -192,7 +196,8 @@ export class ChangeFeed {
       for (const row of rows) {
         this.last = row.seq;
         const body = JSON.parse(row.body) as {
-          o: CommitOrigin | null;
+          // One origin or none from instances that announced one commit at a time.
+          o: CommitOrigin[] | CommitOrigin | null;
           c: Array<[string, EncodedDocument | null]>;
         };
         const changes = body.c.map(([path, after]) => ({
@@ -200,7 +205,8 @@ export class ChangeFeed {
           before: null,
           after: after && decodeDocument(path, after),
         }));
-        this.handlers.deliver({ seq: row.seq, changes, origin: body.o });
+        const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
+        this.handlers.deliver({ seq: row.seq, changes, origins });
       }
       if (rows.length < BATCH) return;
     }

@@ -21,6 +21,7 @@ CREATE INDEX IF NOT EXISTS commit_ids_by_age ON commit_ids (recorded_at);
  */
 export class CommitLog {
   private readonly select: SqlStatement<{ commit_time: number }>;
+  private readonly selectMany: SqlStatement<{ key: string; commit_time: number }> | null;
   private readonly insert: SqlStatement;
   private readonly prune: SqlStatement;
   private sincePrune = 0;
@@ -32,6 +33,10 @@ export class CommitLog {
   ) {
     db.exec(SCHEMA);
     this.select = db.prepare('SELECT commit_time FROM commit_ids WHERE key = ?');
+    this.selectMany =
+      db.dialect === 'postgres'
+        ? db.prepare('SELECT key, commit_time FROM commit_ids WHERE key = ANY(?::text[])')
+        : null;
     this.insert = db.prepare('INSERT INTO commit_ids (key, commit_time, recorded_at) VALUES (?, ?, ?)');
     this.prune = db.prepare('DELETE FROM commit_ids WHERE recorded_at < ?');
   }
@@ -41,12 +46,27 @@ export class CommitLog {
     return this.select.get(key)?.commit_time;
   }
 
+  /** `find` for several keys, in one read where the database is a round trip away. */
+  findMany(keys: readonly string[]): Map<string, number> {
+    const found = new Map<string, number>();
+    if (keys.length === 0) return found;
+    if (!this.selectMany) {
+      for (const key of keys) {
+        const time = this.find(key);
+        if (time !== undefined) found.set(key, time);
+      }
+      return found;
+    }
+    for (const row of this.selectMany.all([...keys])) found.set(row.key, row.commit_time);
+    return found;
+  }
+
   record(key: string, commitTime: number): void {
     const now = this.now();
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
-      this.prune.run(now - this.retentionMs);
+      this.prune.defer(now - this.retentionMs);
     }
-    this.insert.run(key, commitTime, now);
+    this.insert.defer(key, commitTime, now);
   }
 }

@@ -14,7 +14,7 @@ import { CommitClock } from './commit-clock.ts';
 import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
-import { DocumentStore, LocksBusy } from './document-store.ts';
+import { DocumentStore } from './document-store.ts';
 import { FanOut } from './fan-out.ts';
 import { IndexManager, type IndexOptions } from './index-manager.ts';
 import { type EvaluationContext, evaluateListener } from './listener-evaluation.ts';
@@ -40,6 +40,25 @@ export const MAX_WRITES_PER_COMMIT = 500;
  * without blocking; then it waits for the locks inside its transaction, so that it gets its turn.
  */
 const LOCK_WAITS_BEFORE_BLOCKING = 10;
+
+/** A commit that waits to be applied with the others of its group (on a shared database). */
+interface QueuedCommit {
+  readonly commitId: string | undefined;
+  readonly writes: readonly WriteOp[];
+  readonly caller: Caller;
+  readonly preconditions: readonly Precondition[];
+  /** What it holds while it runs: its documents, and its id. */
+  readonly keys: readonly string[];
+  /** Times it found a lock held by another instance and waited for it. */
+  waits: number;
+  resolve(outcome: GroupOutcome): void;
+  reject(error: unknown): void;
+}
+
+/** A grouped commit's answer: applied, or (with an id) applied before. */
+type GroupOutcome =
+  | { readonly result: CommitResult; readonly duplicate: false }
+  | { readonly result: null; readonly commitTime: number; readonly duplicate: true };
 
 /**
  * Who makes a request: a user (maybe signed out) from a client address (for per-address limits;
@@ -104,6 +123,11 @@ export class DocumentDatabase {
   /** Commits of every instance, when the database is shared; `null` on SQLite. */
   private readonly feed: ChangeFeed | null = null;
   private readonly log: ServerLog;
+  /** Commits that go in the next group, in arrival order. */
+  private queued: QueuedCommit[] = [];
+  private groupSoon = false;
+  /** Commits waiting for other instances' locks, by the paths they wait for. */
+  private readonly lockWaits = new Map<string, QueuedCommit[]>();
 
   constructor(options: DocumentDatabaseOptions) {
     this.log = options.log ?? fallbackServerLog();
@@ -178,64 +202,227 @@ export class DocumentDatabase {
     caller: Caller,
     preconditions: readonly Precondition[] = [],
     commitId?: string,
-    waitForLocks = true,
   ): CommitResult {
     const origin = this.originOf(caller, commitId);
-    const result = this.inTransaction(() => this.apply(writes, caller, preconditions, origin, waitForLocks));
+    const result = this.inTransaction(() => this.apply(writes, caller, preconditions, origin));
     this.announced(result, origin);
     return result;
   }
 
   /**
-   * `commit` that, where another instance holds its documents, waits for them without holding up
-   * this instance (a promise then); on SQLite, or when nothing is held, it is done at once.
+   * `commit` for a client. On SQLite it is done at once. On a shared database it is a promise:
+   * the commits that arrive together go to the database as one group, in one transaction, each
+   * checked against what the ones before it left and answered on its own; one that needs a
+   * document another instance holds waits for it without holding up this instance.
    */
   commitWhenFree(
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
   ): CommitResult | Promise<CommitResult> {
-    return this.whenFree((wait) => this.commit(writes, caller, preconditions, undefined, wait));
+    if (!this.store.shared) return this.commit(writes, caller, preconditions);
+    return this.enqueue(undefined, writes, caller, preconditions).then((outcome) => outcome.result!);
   }
 
-  /** `commitOnce`, waiting for other instances' locks as `commitWhenFree` does. */
+  /** `commitOnce`, grouped on a shared database as `commitWhenFree` is. */
   commitOnceWhenFree(
     commitId: string,
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
   ): IdentifiedCommitResult | Promise<IdentifiedCommitResult> {
-    return this.whenFree((wait) => this.commitOnce(commitId, writes, caller, preconditions, wait));
+    if (!this.store.shared) return this.commitOnce(commitId, writes, caller, preconditions);
+    return this.enqueue(commitId, writes, caller, preconditions).then((outcome) =>
+      outcome.duplicate
+        ? {
+            commitTime: outcome.commitTime,
+            duplicate: true,
+            // Applied earlier: its documents as they stand now, newer, never older.
+            written: this.check.readable(caller, writes, this.store.getMany(writes.map((w) => w.path))),
+          }
+        : {
+            commitTime: outcome.result.commitTime,
+            duplicate: false,
+            written: this.written(caller, writes, outcome.result),
+          },
+    );
   }
 
-  private whenFree<T>(attempt: (waitForLocks: boolean) => T): T | Promise<T> {
-    if (!this.store.shared) return attempt(true);
+  private enqueue(
+    commitId: string | undefined,
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[],
+  ): Promise<GroupOutcome> {
+    return new Promise<GroupOutcome>((resolve, reject) => {
+      const key = commitId === undefined ? [] : [`commit-id:${commitKey(commitId, caller)}`];
+      const keys = [...key, ...preconditions.map((p) => p.path), ...writes.map((w) => w.path)];
+      this.queued.push({ commitId, writes, caller, preconditions, keys, waits: 0, resolve, reject });
+      this.scheduleGroup();
+    });
+  }
+
+  /** The next group goes once the requests that arrived together have all been read. */
+  private scheduleGroup(): void {
+    if (this.groupSoon) return;
+    this.groupSoon = true;
+    setImmediate(() => {
+      this.groupSoon = false;
+      this.runGroup();
+    });
+  }
+
+  private runGroup(): void {
+    const group = this.queued;
+    this.queued = [];
+    if (group.length === 0) return;
+    const blocking = group.some((queued) => queued.waits >= LOCK_WAITS_BEFORE_BLOCKING);
+    let applied: ReturnType<DocumentDatabase['applyGroup']>;
     try {
-      return attempt(false);
+      applied = this.inTransaction(() => this.applyGroup(group, blocking));
     } catch (error) {
-      if (!(error instanceof LocksBusy)) throw error;
-      return this.afterLocks(error, attempt);
+      for (const queued of group) queued.reject(error);
+      return;
     }
+    const { outcomes, busy, seq, changes, origins } = applied;
+    if (changes.length > 0) {
+      if (this.feed) this.feed.committed({ seq, changes, origins });
+      else this.notify(changes, origins);
+    }
+    for (const [queued, outcome] of outcomes) {
+      if (outcome instanceof Error) {
+        queued.reject(outcome);
+        continue;
+      }
+      if (outcome.result) this.observed(outcome.result.changes);
+      queued.resolve(outcome);
+    }
+    for (const [queued, paths] of busy) this.waitForLocks(queued, paths);
   }
 
-  private async afterLocks<T>(busy: LocksBusy, attempt: (waitForLocks: boolean) => T): Promise<T> {
-    for (let waits = 1; ; waits++) {
-      try {
-        await this.store.whenUnlocked(busy.paths);
-      } catch (error) {
+  /** A commit whose documents another instance holds tries again once they are free. */
+  private waitForLocks(queued: QueuedCommit, paths: readonly string[]): void {
+    const key = [...new Set(paths)].sort().join('\u0000');
+    const waiting = this.lockWaits.get(key);
+    if (waiting) {
+      waiting.push(queued);
+      return;
+    }
+    const commits = [queued];
+    this.lockWaits.set(key, commits);
+    this.store.whenUnlocked(paths).then(
+      () => this.retry(key, commits, false),
+      (error: unknown) => {
         this.log.error(
           { reason: (error as Error).message },
           '⚠️ Waiting for a lock on its own connection failed:',
         );
-        return attempt(true);
-      }
+        this.retry(key, commits, true);
+      },
+    );
+  }
+
+  private retry(key: string, commits: QueuedCommit[], block: boolean): void {
+    this.lockWaits.delete(key);
+    for (const queued of commits) queued.waits = block ? LOCK_WAITS_BEFORE_BLOCKING : queued.waits + 1;
+    // Ahead of those that came after them.
+    this.queued = [...commits, ...this.queued];
+    this.scheduleGroup();
+  }
+
+  /**
+   * A group's work inside its transaction: the locks it can take, then each commit whose locks
+   * it has, in order, against what the ones before it left; a commit that is refused leaves
+   * nothing. Their documents are written, indexed and announced once, as the group left them.
+   */
+  private applyGroup(group: readonly QueuedCommit[], blocking: boolean) {
+    const outcomes = new Map<QueuedCommit, GroupOutcome | Error>();
+    const busy = new Map<QueuedCommit, string[]>();
+    const valid: QueuedCommit[] = [];
+    for (const queued of group) {
       try {
-        return attempt(waits >= LOCK_WAITS_BEFORE_BLOCKING);
+        validateCommit(queued.writes);
+        valid.push(queued);
       } catch (error) {
-        if (!(error instanceof LocksBusy)) throw error;
-        busy = error;
+        outcomes.set(queued, error as Error);
       }
     }
+    const writing = valid.filter((queued) => queued.writes.length > 0).length;
+    const locks = this.store.lockGroup(
+      valid.flatMap((queued) => queued.keys),
+      writing,
+      blocking,
+    );
+    const ready: QueuedCommit[] = [];
+    for (const queued of valid) {
+      const held = queued.keys.filter((key) => locks.busy.has(key));
+      if (held.length > 0) busy.set(queued, held);
+      else ready.push(queued);
+    }
+    const keyOf = (queued: QueuedCommit) =>
+      queued.commitId === undefined ? null : commitKey(queued.commitId, queued.caller);
+    const earlier = this.commitLog.findMany(ready.flatMap((queued) => keyOf(queued) ?? []));
+    // Every document the group reads first, in one read.
+    this.store.getMany(
+      ready.flatMap((queued) => [
+        ...queued.preconditions.map((p) => p.path),
+        ...queued.writes.map((w) => w.path),
+      ]),
+    );
+    const original = new Map<string, StoredDocument | null>();
+    const origins: CommitOrigin[] = [];
+    let version = 0;
+    for (const queued of ready) {
+      const key = keyOf(queued);
+      const before = key === null ? undefined : earlier.get(key);
+      if (before !== undefined) {
+        outcomes.set(queued, { result: null, commitTime: before, duplicate: true });
+        continue;
+      }
+      const taken = queued.writes.length > 0 ? locks.versions[version++]! : 0;
+      try {
+        const result = this.compute(queued.writes, queued.caller, queued.preconditions, taken);
+        for (const change of result.changes)
+          if (!original.has(change.path)) original.set(change.path, change.before);
+        this.store.stage(result.puts, result.deletes);
+        if (key !== null) {
+          this.commitLog.record(key, result.commitTime);
+          earlier.set(key, result.commitTime);
+          const origin = this.originOf(queued.caller, queued.commitId);
+          if (origin) origins.push({ ...origin, commitTime: result.commitTime });
+        }
+        outcomes.set(queued, {
+          result: { commitTime: result.commitTime, changes: result.changes },
+          duplicate: false,
+        });
+      } catch (error) {
+        // Refused by its own checks; a failure of the database fails the whole group.
+        if (!(error instanceof CloudError)) throw error;
+        outcomes.set(queued, error);
+      }
+    }
+    // What the group left, against what was there before it.
+    const after = this.store.getMany([...original.keys()]);
+    const changes: DatabaseChange[] = [];
+    const puts: StoredDocument[] = [];
+    const deletes: string[] = [];
+    for (const [path, before] of original) {
+      const now = after.get(path) ?? null;
+      if (before === null && now === null) continue;
+      if (now) puts.push(now);
+      else deletes.push(path);
+      changes.push({ path, before, after: now });
+    }
+    const seq = this.writeAndAnnounce(changes, puts, deletes, origins);
+    return {
+      outcomes: [...group].flatMap((queued) =>
+        outcomes.has(queued) ? [[queued, outcomes.get(queued)!] as const] : [],
+      ),
+      busy,
+      seq,
+      changes,
+      origins,
+    };
   }
 
   private originOf(caller: Caller, commitId: string | undefined): Omit<CommitOrigin, 'commitTime'> | null {
@@ -257,21 +444,28 @@ export class DocumentDatabase {
     caller: Caller,
     preconditions: readonly Precondition[],
     origin: Omit<CommitOrigin, 'commitTime'> | null,
-    waitForLocks = true,
   ): CommitResult {
-    if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw new CloudError(
-        'invalid-argument',
-        `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but this one has ${writes.length}`,
-      );
-    }
-    for (const write of writes) validateStoredPath(write.path);
+    validateCommit(writes);
     // Another instance committing to the same documents waits until this commit ends.
     const version = this.store.lockForCommit(
       [...preconditions.map((p) => p.path), ...writes.map((w) => w.path)],
       writes.length > 0,
-      waitForLocks,
     );
+    const { commitTime, changes, puts, deletes } = this.compute(writes, caller, preconditions, version);
+    const seq = this.writeAndAnnounce(changes, puts, deletes, origin ? [{ ...origin, commitTime }] : []);
+    return { commitTime, changes, seq };
+  }
+
+  /**
+   * A commit's documents as it leaves them, checked by its preconditions, size limits and the
+   * rules against the documents as they stand in its transaction; nothing is written yet.
+   */
+  private compute(
+    writes: readonly WriteOp[],
+    caller: Caller,
+    preconditions: readonly Precondition[],
+    version: number,
+  ): { commitTime: number; changes: DatabaseChange[]; puts: StoredDocument[]; deletes: string[] } {
     this.checkPreconditions(preconditions);
     const commitTime = this.clock.nowMicros();
     const now = Timestamp.fromMicros(commitTime);
@@ -328,29 +522,40 @@ export class DocumentDatabase {
       else deletes.push(path);
       changes.push({ path, before, after });
     }
+    return { commitTime, changes, puts, deletes };
+  }
+
+  /** Writes, indexes and announces what one commit or group left; gives its announced number. */
+  private writeAndAnnounce(
+    changes: readonly DatabaseChange[],
+    puts: readonly StoredDocument[],
+    deletes: readonly string[],
+    origins: readonly CommitOrigin[],
+  ): number {
     this.store.writeMany(puts, deletes);
     this.indexes.updateMany(changes);
-    let seq = 0;
-    if (this.feed && changes.length > 0) {
-      // Commits of all instances take turns from here to their end (the announcement takes the
-      // commit order lock), so announcements are numbered in commit order; an index another
-      // instance made meanwhile gets this commit's entries too.
-      const announced = this.feed.announce(changes, origin && { ...origin, commitTime });
-      seq = announced.seq;
-      const added = this.indexes.refresh(announced.latestIndex);
-      if (added.length > 0) this.indexes.updateMany(changes, added);
-    }
-    return { commitTime, changes, seq };
+    if (!this.feed || changes.length === 0) return 0;
+    // Commits of all instances take turns from here to their end (the announcement takes the
+    // commit order lock), so announcements are numbered in commit order; an index another
+    // instance made meanwhile gets this commit's entries too.
+    const announced = this.feed.announce(changes, origins);
+    const added = this.indexes.refresh(announced.latestIndex);
+    if (added.length > 0) this.indexes.updateMany(changes, added);
+    return announced.seq;
   }
 
   /** After the commit's transaction: its listeners, then the server code that follows commits. */
   private announced(result: CommitResult, origin: Omit<CommitOrigin, 'commitTime'> | null): void {
-    const withTime = origin && { ...origin, commitTime: result.commitTime };
-    if (this.feed) this.feed.committed({ seq: result.seq ?? 0, changes: result.changes, origin: withTime });
-    else this.notify(result.changes, withTime);
+    const origins = origin ? [{ ...origin, commitTime: result.commitTime }] : [];
+    if (this.feed) this.feed.committed({ seq: result.seq ?? 0, changes: result.changes, origins });
+    else this.notify(result.changes, origins);
+    this.observed(result.changes);
+  }
+
+  private observed(changes: readonly DatabaseChange[]): void {
     for (const observer of this.commitObservers) {
       try {
-        observer(result.changes);
+        observer(changes);
       } catch (error) {
         this.log.error({ err: error }, '⚠️ A commit observer failed:');
       }
@@ -359,7 +564,8 @@ export class DocumentDatabase {
 
   /** A commit announced by any instance (this one included), in commit order. */
   private deliver(commit: AnnouncedCommit): void {
-    this.notify(commit.changes, commit.origin, commit.seq);
+    this.store.learn(commit.changes);
+    this.notify(commit.changes, commit.origins, commit.seq);
   }
 
   /** Announcements were lost to this instance: every listener is worked out from the database. */
@@ -385,17 +591,16 @@ export class DocumentDatabase {
     writes: readonly WriteOp[],
     caller: Caller,
     preconditions: readonly Precondition[] = [],
-    waitForLocks = true,
   ): IdentifiedCommitResult {
-    const key = `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
+    const key = commitKey(commitId, caller);
     const origin = this.originOf(caller, commitId);
     const outcome = this.inTransaction(() => {
       // A client that moved to another instance may send the same commit there.
-      this.store.lockForCommit([`commit-id:${key}`], false, waitForLocks);
+      this.store.lockForCommit([`commit-id:${key}`], false);
       const earlier = this.commitLog.find(key);
       // Sent again after a lost reply: applied already, so a transaction's reads are not checked again.
       if (earlier !== undefined) return { commitTime: earlier, result: null };
-      const result = this.apply(writes, caller, preconditions, origin, waitForLocks);
+      const result = this.apply(writes, caller, preconditions, origin);
       this.commitLog.record(key, result.commitTime);
       return { commitTime: result.commitTime, result };
     });
@@ -490,17 +695,19 @@ export class DocumentDatabase {
   }
 
   /**
-   * `origin`: the commit had an id; its author's own listeners hear which commit they see.
-   * `seq`: its number among announced commits (0 on SQLite).
+   * `origins`: its commits that had an id; their authors' own listeners hear which commit (the
+   * last of theirs) they see. `seq`: its number among announced commits (0 on SQLite).
    */
-  private notify(changes: readonly DatabaseChange[], origin: CommitOrigin | null, seq = 0): void {
+  private notify(changes: readonly DatabaseChange[], origins: readonly CommitOrigin[], seq = 0): void {
     if (changes.length === 0) return;
     const shared = new Map<string, SharedResults>();
     const fanOut = new FanOut(this.store, changes);
-    const confirmation = origin && { commitId: origin.commitId, commitTime: origin.commitTime };
+    const confirmations = new Map<string | null, CommitConfirmation>();
+    for (const origin of origins)
+      confirmations.set(origin.uid, { commitId: origin.commitId, commitTime: origin.commitTime });
     const evaluate = (listener: Listener, relevant: readonly DatabaseChange[]) => {
       if (seq !== 0 && seq <= listener.asOf) return;
-      const confirms = listener.uid !== null && listener.uid === origin?.uid ? confirmation! : undefined;
+      const confirms = listener.uid !== null ? confirmations.get(listener.uid) : undefined;
       this.reevaluate(listener, relevant, shared, fanOut, confirms, false);
     };
     // Many listeners of one document are the common case: each is looked at once, with no list made for it.
@@ -538,6 +745,22 @@ export class DocumentDatabase {
       }
     }
   }
+}
+
+/** A commit id as remembered: per user, so that one user's ids never stand for another's. */
+function commitKey(commitId: string, caller: Caller): string {
+  return `${'admin' in caller ? '' : (caller.uid ?? '')}:${commitId}`;
+}
+
+/** What a commit is refused for before anything is read. */
+function validateCommit(writes: readonly WriteOp[]): void {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new CloudError(
+      'invalid-argument',
+      `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but this one has ${writes.length}`,
+    );
+  }
+  for (const write of writes) validateStoredPath(write.path);
 }
 
 /** Whose budget a missing index is created on: `null` for trusted code, which has none. */

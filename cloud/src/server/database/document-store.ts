@@ -17,6 +17,8 @@ import type { StoredDocument } from './stored-document.ts';
 const CACHE_SIZE = 20_000;
 
 type Row = { path: string; body: string; create_time: number; update_time: number; version: number };
+/** `body` null: the document is the version the reader already holds. */
+type CheckedRow = Omit<Row, 'body'> & { body: string | null };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -60,12 +62,14 @@ const UPSERT_CONFLICT =
  * Documents in SQL: one row per document with its typed body (tagged JSON), times and version.
  * Every commit runs inside one transaction, so a crash leaves all or nothing. On SQLite this
  * process is the only writer and keeps a cache of decoded documents; on PostgreSQL other
- * instances write too, so every read goes to the database.
+ * instances write too, so every read goes to the database, which sends a body only when it is
+ * not the version this instance holds decoded already. Versions come from one sequence that
+ * every instance shares: a path and a version are one document wherever it is seen.
  */
 export class DocumentStore {
   readonly db: SqlDatabase;
   private readonly selectOne: SqlStatement<Row>;
-  private readonly selectMany: SqlStatement<Row> | null;
+  private readonly selectChecked: SqlStatement<CheckedRow> | null;
   private readonly upsertMany: BulkStatement;
   private readonly removeMany: BulkStatement;
   private readonly selectGroup: SqlStatement<Row>;
@@ -77,6 +81,13 @@ export class DocumentStore {
   private readonly cache: Map<string, StoredDocument | null> | null;
   /** Paths this open transaction changed in the cache, to forget if it rolls back. */
   private journal: string[] | null = null;
+  /**
+   * On PostgreSQL: documents as committed (by any instance) that were read or written lately,
+   * each checked against the database's version when read again.
+   */
+  private readonly held: Map<string, StoredDocument> | null;
+  /** On PostgreSQL: what the open transaction has read and written, as it stands in it. */
+  private overlay: Map<string, StoredDocument | null> | null = null;
   private depth = 0;
   /** The PostgreSQL connections that wait for other instances' locks, opened on need. */
   private waiters: pg.Pool | null = null;
@@ -90,6 +101,7 @@ export class DocumentStore {
     if ('postgres' in location) {
       this.db = new PostgresDatabase(location.postgres);
       this.cache = null;
+      this.held = new Map();
       this.db.transaction(() => {
         this.db.exec(SCHEMA);
         this.db.exec(`CREATE SEQUENCE IF NOT EXISTS document_versions;
@@ -106,13 +118,19 @@ export class DocumentStore {
       sqlite.raw.pragma('foreign_keys = OFF');
       this.db = sqlite;
       this.cache = new Map();
+      this.held = null;
       this.db.exec(SCHEMA);
     }
     const columns = 'path, body, create_time, update_time, version';
     this.selectOne = this.db.prepare(`SELECT ${columns} FROM documents WHERE path = ?`);
-    this.selectMany =
+    this.selectChecked =
       this.db.dialect === 'postgres'
-        ? this.db.prepare(`SELECT ${columns} FROM documents WHERE path = ANY(?::text[])`)
+        ? this.db.prepare(
+            `SELECT d.path, d.create_time, d.update_time, d.version,
+               CASE WHEN d.version = k.version AND d.update_time = k.update_time THEN NULL ELSE d.body END AS body
+             FROM unnest(?::text[], ?::bigint[], ?::bigint[]) AS k(path, version, update_time)
+             JOIN documents AS d ON d.path = k.path`,
+          )
         : null;
     this.upsertMany = new BulkStatement(this.db, {
       sqlite: `INSERT INTO documents (${UPSERT_COLUMNS}) VALUES {rows} ${UPSERT_CONFLICT}`,
@@ -143,6 +161,7 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
+    if (this.selectChecked) return this.getMany([path]).get(path) ?? null;
     const cached = this.cache?.get(path);
     if (cached !== undefined) return cached;
     const row = this.selectOne.get(path);
@@ -154,47 +173,123 @@ export class DocumentStore {
   /** Several documents in one read where the database is a round trip away. */
   getMany(paths: readonly string[]): Map<string, StoredDocument | null> {
     const found = new Map<string, StoredDocument | null>();
-    if (!this.selectMany) {
+    if (!this.selectChecked) {
       for (const path of paths) found.set(path, this.get(path));
       return found;
     }
-    for (const path of paths) found.set(path, null);
-    if (paths.length === 0) return found;
-    for (const row of this.selectMany.all([...new Set(paths)])) found.set(row.path, toDocument(row));
+    const overlay = this.overlay;
+    const asked: string[] = [];
+    for (const path of paths) {
+      if (found.has(path)) continue;
+      const staged = overlay?.get(path);
+      if (staged !== undefined) found.set(path, staged);
+      else {
+        found.set(path, null);
+        asked.push(path);
+      }
+    }
+    if (asked.length === 0) return found;
+    const held = this.held!;
+    const versions = asked.map((path) => held.get(path)?.version ?? 0);
+    const times = asked.map((path) => held.get(path)?.updateTime ?? 0);
+    for (const row of this.selectChecked.all(asked, versions, times)) {
+      const document = row.body === null ? held.get(row.path)! : toDocument(row as Row);
+      found.set(row.path, document);
+    }
+    for (const path of asked) {
+      const document = found.get(path) ?? null;
+      this.hold(path, document);
+      overlay?.set(path, document);
+    }
     return found;
   }
 
+  /** Documents as another instance's commit left them, announced to this one. */
+  learn(documents: Iterable<{ readonly path: string; readonly after: StoredDocument | null }>): void {
+    if (!this.held) return;
+    for (const { path, after } of documents) {
+      const known = this.held.get(path);
+      // Announcements may come after this instance's own later commit: the newer one stays.
+      if (after && known && known.version > after.version) continue;
+      this.hold(path, after);
+    }
+  }
+
+  private hold(path: string, document: StoredDocument | null): void {
+    const held = this.held!;
+    held.delete(path);
+    if (!document) return;
+    held.set(path, document);
+    if (held.size > CACHE_SIZE) held.delete(held.keys().next().value!);
+  }
+
   /**
-   * Holds these documents against other instances' commits until the transaction ends, then
-   * takes the commit's version when it writes (0 when not). Locks are taken in one order
-   * everywhere, so two commits never wait on each other; SQLite has one writer anyway.
-   * `wait` false: where another instance holds one of them, nothing is held and `LocksBusy` is
-   * thrown, so that the caller waits for them with `whenUnlocked` rather than blocking here.
+   * Documents as the open transaction's next step is to see them, without writing them yet (a
+   * commit of a group that `writeMany` writes at once); on SQLite they are written now.
    */
-  lockForCommit(paths: Iterable<string>, writes: boolean, wait = true): number {
+  stage(puts: readonly StoredDocument[], deletes: readonly string[]): void {
+    if (!this.overlay) {
+      this.writeMany(puts, deletes);
+      return;
+    }
+    for (const document of puts) this.overlay.set(document.path, document);
+    for (const path of deletes) this.overlay.set(path, null);
+  }
+
+  /**
+   * Holds these documents against other instances' commits until the transaction ends, waiting
+   * for them where another instance holds them, then takes the commit's version when it writes
+   * (0 when not). Locks are taken in one order everywhere, so two commits never wait on each
+   * other; SQLite has one writer anyway.
+   */
+  lockForCommit(paths: Iterable<string>, writes: boolean): number {
     if (this.db.dialect !== 'postgres') return writes ? this.nextVersion() : 0;
     const unique = [...new Set(paths)];
-    const keys = `SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k`;
-    if (!wait) {
-      // A lock that is taken is given back with the transaction, which the caller rolls back.
-      const row = this.db
-        .prepare<{ locked: boolean; version: number | null }>(
-          `SELECT locked, CASE WHEN locked AND CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
-           FROM (SELECT COALESCE(bool_and(pg_try_advisory_xact_lock(k)), TRUE) AS locked FROM (${keys}) AS keys) AS locks`,
-        )
-        .get(writes ? 1 : 0, unique);
-      if (!row?.locked) throw new LocksBusy(unique);
-      return row.version ?? 0;
-    }
     // One round trip: the locks in the inner query, then the version.
     const row = this.db
       .prepare<{ version: number | null }>(
         `SELECT CASE WHEN CAST(? AS INTEGER) = 1 THEN nextval('document_versions') END AS version
          FROM (SELECT COUNT(*) AS held FROM (
-           SELECT pg_advisory_xact_lock(k) FROM (${keys}) AS keys) AS locks) AS locked`,
+           SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k
+           ) AS keys) AS locks) AS locked`,
       )
       .get(writes ? 1 : 0, unique);
     return row?.version ?? 0;
+  }
+
+  /**
+   * `lockForCommit` for a group of commits: takes what locks of `paths` it can (all of them,
+   * waiting, when `wait`), and `versions` versions after them. Gives the paths whose locks another
+   * instance holds: the commits that need them must wait (`whenUnlocked`) and try again.
+   */
+  lockGroup(
+    paths: readonly string[],
+    versions: number,
+    wait: boolean,
+  ): { busy: Set<string>; versions: number[] } {
+    if (this.db.dialect !== 'postgres')
+      return { busy: new Set(), versions: Array.from({ length: versions }, () => this.nextVersion()) };
+    const unique = [...new Set(paths)];
+    const take = wait
+      ? 'CASE WHEN pg_advisory_xact_lock(k) IS NULL THEN TRUE ELSE TRUE END'
+      : 'pg_try_advisory_xact_lock(k)';
+    // The versions in the outer query, once every lock is decided: one taken before another
+    // instance let go of a document would be older than that instance's.
+    const row = this.db
+      .prepare<{ busy: string[] | null; versions: number[] }>(
+        `WITH tried AS MATERIALIZED (
+           SELECT k, ${take} AS locked FROM (
+             SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest(CAST(? AS TEXT[])) AS p ORDER BY k) AS keys),
+         busy AS (
+           SELECT array_agg(p) AS paths FROM unnest(CAST(? AS TEXT[])) AS p
+           JOIN tried ON tried.k = hashtextextended(p, 0) WHERE NOT tried.locked)
+         SELECT busy.paths AS busy,
+           ARRAY(SELECT nextval('document_versions') FROM generate_series(1, CAST(? AS INTEGER))) AS versions
+         FROM busy`,
+      )
+      .get(unique, unique, versions)!;
+    return { busy: new Set(row.busy ?? []), versions: row.versions.map(Number) };
   }
 
   /**
@@ -273,15 +368,16 @@ export class DocumentStore {
         document.version,
       );
     }
-    rows.flush();
+    rows.defer();
     for (const path of deletes) {
       this.journal?.push(path);
       this.remember(path, null);
     }
-    this.removeMany.run(deletes);
+    this.removeMany.defer(deletes);
   }
 
   private remember(path: string, document: StoredDocument | null): void {
+    this.overlay?.set(path, document);
     if (!this.cache) return;
     this.cache.delete(path);
     this.cache.set(path, document);
@@ -314,16 +410,23 @@ export class DocumentStore {
   transaction<T>(work: () => T): T {
     if (this.depth > 0) return work();
     const before = this.sequence;
-    this.journal = [];
+    const journal: string[] = [];
+    this.journal = journal;
+    const overlay = this.held ? new Map<string, StoredDocument | null>() : null;
+    this.overlay = overlay;
     this.depth++;
     try {
-      return this.db.transaction(work);
+      const result = this.db.transaction(work);
+      // Committed: what it wrote is what the database holds at these versions.
+      if (overlay) for (const path of journal) this.hold(path, overlay.get(path) ?? null);
+      return result;
     } catch (error) {
       this.sequence = before;
-      for (const path of this.journal) this.cache?.delete(path);
+      for (const path of journal) this.cache?.delete(path);
       throw error;
     } finally {
       this.journal = null;
+      this.overlay = null;
       this.depth--;
     }
   }
@@ -349,13 +452,6 @@ export class DocumentStore {
     for (const waiter of this.waiting) void waiter.end().catch(() => {});
     void waiters?.end().catch(() => {});
     this.db.close();
-  }
-}
-
-/** Another instance holds a lock that a commit needs; the commit did nothing and may wait and try again. */
-export class LocksBusy extends Error {
-  constructor(readonly paths: readonly string[]) {
-    super('Another instance holds these documents');
   }
 }
 

@@ -215,8 +215,8 @@ export class IndexManager {
         for (const key of newKeys) if (!old.has(keyText(key))) inserts.add(handle.id, key, path);
       }
     }
-    deletes.flush();
-    inserts.flush();
+    deletes.defer();
+    inserts.defer();
   }
 
   private remember(handle: IndexHandle): void {

@@ -65,17 +65,30 @@ export class PostgresDatabase implements SqlDatabase {
 
   prepare<Row = unknown>(sql: string): SqlStatement<Row> {
     const { text, names } = this.translate(sql);
-    const query = (params: unknown[]) => {
-      // Named parameters (`@name`) take their values from one object, as in better-sqlite3.
-      const values = names
+    // Named parameters (`@name`) take their values from one object, as in better-sqlite3.
+    const valuesOf = (params: unknown[]) =>
+      names
         ? names.map((name) => (params[0] as Record<string, unknown>)[name] ?? null)
         : params.map((value) => value ?? null);
-      return this.call({ type: 'query', sql: text, params: values });
-    };
+    const query = (params: unknown[]) => this.call({ type: 'query', sql: text, params: valuesOf(params) });
     return {
       get: (...params) => query(params).rows[0] as Row | undefined,
       all: (...params) => query(params).rows as Row[],
       run: (...params): SqlRunResult => ({ changes: query(params).changes }),
+      defer: (...params) => {
+        if (this.depth === 0) {
+          query(params);
+          return;
+        }
+        if (this.closed) throw new Error('The database is closed');
+        this.port.postMessage({
+          type: 'query',
+          sql: text,
+          params: valuesOf(params),
+          noReply: true,
+          inTransaction: true,
+        });
+      },
     };
   }
 
@@ -100,7 +113,7 @@ export class PostgresDatabase implements SqlDatabase {
         this.exec(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (error) {
-        this.exec(`ROLLBACK TO SAVEPOINT ${name}`);
+        this.call({ type: 'query', sql: `ROLLBACK TO SAVEPOINT ${name}`, always: true });
         throw error;
       } finally {
         this.depth--;
@@ -134,7 +147,7 @@ export class PostgresDatabase implements SqlDatabase {
       return result;
     } catch (error) {
       try {
-        this.exec('ROLLBACK');
+        this.call({ type: 'query', sql: 'ROLLBACK', always: true });
       } catch {
         // A lost connection has rolled the transaction back already.
       }
@@ -144,7 +157,8 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
-  private call(request: { type: string; sql?: string; params?: unknown[] }): {
+  /** `always`: runs even after a statement sent without waiting failed (a rollback). */
+  private call(request: { type: string; sql?: string; params?: unknown[]; always?: boolean }): {
     rows: Record<string, unknown>[];
     changes: number;
   } {

@@ -67,15 +67,20 @@ async function handle(request) {
   return { rows: result.rows, changes: result.rowCount ?? 0 };
 }
 
-// A request sent without waiting for its answer (BEGIN) that failed fails the next one instead.
+// A request sent without waiting for its answer (BEGIN, a write) that failed fails the next one
+// that waits instead; those sent without waiting after it are not run.
 let unreported = null;
 let queue = Promise.resolve();
 
 port.on('message', (request) => {
   queue = queue.then(async () => {
     try {
+      if (request.always) unreported = null;
       // Checked before running: outside the transaction that failed to begin, it would commit alone.
-      if (unreported && !request.noReply) throw unreported;
+      if (unreported) {
+        if (request.noReply) return;
+        throw unreported;
+      }
       const result = await handle(request);
       if (request.noReply) return;
       reply({ ...result, id: request.id });

@@ -7,6 +7,12 @@ export interface SqlStatement<Row = unknown> {
   get(...params: unknown[]): Row | undefined;
   all(...params: unknown[]): Row[];
   run(...params: unknown[]): SqlRunResult;
+  /**
+   * `run` for a write whose answer nobody reads: inside a transaction on a database a round trip
+   * away it is sent without waiting, and a failure fails the transaction's next statement that
+   * waits (its end at the latest). Elsewhere it runs at once.
+   */
+  defer(...params: unknown[]): void;
 }
 
 /**
