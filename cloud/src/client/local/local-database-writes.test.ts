@@ -187,6 +187,32 @@ describe('field values', () => {
   });
 });
 
+describe('the cache after a commit', () => {
+  it('holds what the cloud keeps for each write of a batch, the cloud reading what was sent its own way', async () => {
+    await db.doc('kept/updated').set({ n: 1 });
+    const batch = db.batch();
+    batch.set(db.doc('kept/plain'), {
+      at: new Timestamp(1, 999_999_999),
+      zero: -0,
+      nan: Number.NaN,
+      m: { $dollar: { deep: [1, 'two'] } },
+      bytes: Bytes.fromUint8Array(new Uint8Array([0, 255])),
+    });
+    batch.set(db.doc('kept/timed'), { at: FieldValue.serverTimestamp(), n: 1 });
+    batch.set(db.doc('kept/merged'), { n: FieldValue.increment(2) }, { merge: true });
+    batch.update(db.doc('kept/updated'), { n: FieldValue.increment(1) });
+    batch.set(db.doc('kept/twice'), { n: FieldValue.increment(1) });
+    batch.set(db.doc('kept/twice'), { n: 5 });
+    await batch.commit();
+    for (const path of ['kept/plain', 'kept/timed', 'kept/merged', 'kept/updated', 'kept/twice']) {
+      const cached = await db.doc(path).get({ source: 'cache' });
+      expect(cached.metadata.hasPendingWrites, path).toBe(false);
+      expect(cached.data(), path).toEqual(cloud.database.admin.get(path).data);
+    }
+    expect((await db.doc('kept/plain').get({ source: 'cache' })).get('at').nanoseconds).toBe(999_999_000);
+  });
+});
+
 describe('batches', () => {
   it('commits 500 writes at once and refuses 501 without writing any', async () => {
     const ok = db.batch();

@@ -16,7 +16,8 @@ import type {
   WriteBatch,
 } from '../database/types.ts';
 import { isNestedMap } from '../database/user-data-reader.ts';
-import { encodeWrites, type Precondition, type WriteOp } from '../database/write-op.ts';
+import { decodeFields } from '../database/value-codec.ts';
+import { encodeWrites, type Precondition, type WireWriteOp, type WriteOp } from '../database/write-op.ts';
 import type { CacheStore } from './cache/cache-store.ts';
 import { LocalView } from './cache/local-view.ts';
 import { MemoryCacheStore } from './cache/memory-cache-store.ts';
@@ -28,8 +29,25 @@ import { LocalDocumentReference } from './local-document-reference.ts';
 import { LocalQuery } from './local-query.ts';
 import { LocalTransaction } from './local-transaction.ts';
 import { LocalWriteBatch } from './local-write-batch.ts';
-import type { CommitReply, WireDocument } from './protocol.ts';
+import type { CommitReply, WireDocument, WireVersion } from './protocol.ts';
 import { decodeDocument, type RemoteDocument } from './remote-document.ts';
+
+/**
+ * The documents a commit left as this client sent them: the fields of its last write to each
+ * path, read back as the cloud read them. A path it cannot match is left out, so the cache
+ * forgets it rather than keep a guess.
+ */
+function documentsAsSent(sent: readonly WireWriteOp[], versions: readonly WireVersion[]): RemoteDocument[] {
+  const last = new Map<string, WireWriteOp>();
+  for (const write of sent) last.set(write.path, write);
+  const documents: RemoteDocument[] = [];
+  for (const { path, createTime, updateTime, version } of versions) {
+    const write = last.get(path);
+    if (!write || !(write.kind === 'create' || (write.kind === 'set' && !write.mask))) continue;
+    documents.push({ path, fields: decodeFields(write.fields), createTime, updateTime, version });
+  }
+  return documents;
+}
 
 const DEFAULT_ATTEMPTS = 5;
 /** How long a transaction without `maxAttempts` keeps trying while rivals win. */
@@ -266,13 +284,16 @@ export class LocalDatabase implements CloudDatabase {
     commitId: string,
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitOutcome> {
-    const body: Record<string, unknown> = { writes: encodeWrites(writes), commitId };
+    const sent = encodeWrites(writes);
+    const body: Record<string, unknown> = { writes: sent, commitId, takesAsSent: true };
     if (preconditions.length > 0) body.preconditions = preconditions;
     const reply = await this.connection.request<CommitReply>('commit', body);
+    const documents = reply.documents.map(decodeDocument);
+    if (reply.asSent && reply.asSent.length > 0) documents.push(...documentsAsSent(sent, reply.asSent));
     return {
       commitTime: reply.commitTime,
       duplicate: reply.duplicate === true,
-      documents: reply.documents.map(decodeDocument),
+      documents,
       missing: reply.missing,
     };
   }

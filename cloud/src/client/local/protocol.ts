@@ -35,6 +35,8 @@ export type ClientMessage =
       preconditions?: Array<{ path: string; version: number }>;
       /** Outside transactions: the server applies a commit with an id it has seen once only. */
       commitId?: string;
+      /** The client keeps what it sent: the reply may name documents left as sent (`asSent`). */
+      takesAsSent?: boolean;
     }
   /** `patches`: the client applies patches to the documents it was sent (else it gets them whole). */
   | { type: 'listen'; id: number; listenerId: number; target: ListenTarget; patches?: boolean }
@@ -82,6 +84,20 @@ export interface CommitReply {
   readonly duplicate?: boolean;
   readonly documents: WireDocument[];
   readonly missing: string[];
+  /**
+   * To a client that takes them: documents the commit left exactly as the client's last write to
+   * each path sent them (a whole set with no field values), which the caller may read whole; only
+   * their times and version, the fields being those sent.
+   */
+  readonly asSent?: WireVersion[];
+}
+
+/** A document's times and version, without its fields. */
+export interface WireVersion {
+  readonly path: string;
+  readonly createTime: number;
+  readonly updateTime: number;
+  readonly version: number;
 }
 
 export interface AuthResult {

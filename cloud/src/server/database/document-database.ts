@@ -101,6 +101,8 @@ export interface IdentifiedCommitResult {
 export interface WrittenDocuments {
   readonly documents: readonly StoredDocument[];
   readonly missing: readonly string[];
+  /** The paths of `documents` the caller is shown whole, every stored field. */
+  readonly shownWhole: ReadonlySet<string>;
 }
 
 /**

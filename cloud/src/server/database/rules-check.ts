@@ -30,6 +30,7 @@ export class RulesCheck {
   ): WrittenDocuments {
     const documents: StoredDocument[] = [];
     const missing: string[] = [];
+    const shownWhole = new Set<string>();
     for (const path of new Set(writes.map((write) => write.path))) {
       const document = after.has(path) ? (after.get(path) ?? null) : this.store.get(path);
       // That a document the caller wrote is gone tells them nothing new.
@@ -42,9 +43,11 @@ export class RulesCheck {
       } catch {
         continue;
       }
-      documents.push(this.visible(caller, document)!);
+      const shown = this.visible(caller, document)!;
+      if (shown === document) shownWhole.add(path);
+      documents.push(shown);
     }
-    return { documents, missing };
+    return { documents, missing, shownWhole };
   }
 
   /** The document as this caller is shown it; trusted server code sees every field. */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { CommitReply, WireVersion } from '../../client/local/protocol.ts';
 import { startTestCloud, type TestCloud, TestTokenAuthenticator } from '../../testing/index.ts';
+import { signedInAccessRules } from '../rules/access-rules.ts';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -9,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 /** A raw protocol client: sends text frames and reads the replies in order. */
-async function rawSocket(uid = 'raw') {
-  const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/api/database`);
+async function rawSocket(uid = 'raw', url = cloud.url) {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/api/database`);
   const inbox: Array<Record<string, unknown>> = [];
   const waiters: Array<(m: Record<string, unknown>) => void> = [];
   socket.on('message', (data) => {
@@ -241,5 +243,83 @@ describe('the database socket', () => {
     expect(cloud.database.admin.get('ids/replayed').exists).toBe(false);
     first.socket.close();
     second.socket.close();
+  });
+
+  it('names the documents a commit left as the client sent them by version alone, to a client that keeps them', async () => {
+    const { socket, ask } = await rawSocket('as-sent');
+    const set = (path: string, fields: unknown) => ({ kind: 'set', path, fields });
+    await ask({ type: 'commit', id: 1, writes: [set('sent/updated', { n: 1 })] });
+    const writes = [
+      set('sent/plain', { n: 1, at: { $ts: [1, 999_999_999] }, m: { $map: { $x: -1 } } }),
+      { kind: 'create', path: 'sent/created', fields: { n: 1 } },
+      set('sent/timed', { at: { $fv: ['serverTimestamp', null] } }),
+      set('sent/nested', { m: { n: { $fv: ['increment', 1] } } }),
+      { kind: 'set', path: 'sent/merged', fields: { n: 1 }, mask: [['n']] },
+      { kind: 'update', path: 'sent/updated', updates: [[['n'], 2]] },
+      set('sent/twice', { n: { $fv: ['increment', 1] } }),
+      set('sent/twice', { n: 5 }),
+      set('sent/then-updated', { n: 5 }),
+      { kind: 'update', path: 'sent/then-updated', updates: [[['n'], 6]] },
+      { kind: 'delete', path: 'sent/gone' },
+    ];
+    const commit = async (id: number, commitId: string, takesAsSent?: boolean, sent = writes) =>
+      (await ask({ type: 'commit', id, commitId, writes: sent, takesAsSent })).result as CommitReply;
+    const paths = (list: ReadonlyArray<{ path: string }> | undefined) => list?.map((d) => d.path).sort();
+    const stored = (path: string): WireVersion => {
+      const { createTime, updateTime, version } = cloud.database.store.get(path)!;
+      return { path, createTime, updateTime, version };
+    };
+
+    const reply = await commit(2, 'as-sent-1', true);
+    expect(paths(reply.asSent)).toEqual(['sent/created', 'sent/plain', 'sent/twice']);
+    for (const version of reply.asSent!) expect(version).toEqual(stored(version.path));
+    expect(paths(reply.documents)).toEqual([
+      'sent/merged',
+      'sent/nested',
+      'sent/then-updated',
+      'sent/timed',
+      'sent/updated',
+    ]);
+    expect(reply.missing).toEqual(['sent/gone']);
+    // A replay reports the documents as they stand now, which may be past what was sent: whole.
+    const replay = await commit(3, 'as-sent-1', true);
+    expect(replay.duplicate).toBe(true);
+    expect(replay.asSent).toBeUndefined();
+    expect(paths(replay.documents)).toContain('sent/plain');
+    // A client that does not say it keeps them gets every document whole.
+    const older = await commit(4, 'as-sent-2', undefined, [set('sent/plain', { n: 2 })]);
+    expect(older.asSent).toBeUndefined();
+    expect(paths(older.documents)).toEqual(['sent/plain']);
+    socket.close();
+  });
+
+  it('sends a document the writer is shown only in part as that part, even when it was sent whole', async () => {
+    const masked = await startTestCloud({
+      open: true,
+      authenticator: new TestTokenAuthenticator(),
+      rules: {
+        ...signedInAccessRules,
+        visibleFields: (_uid, document) => {
+          const { secret: _secret, ...shown } = document.data;
+          return 'secret' in document.data ? shown : document.data;
+        },
+      },
+    });
+    try {
+      const { socket, ask } = await rawSocket('writer', masked.url);
+      const reply = await ask({
+        type: 'commit',
+        id: 1,
+        commitId: 'masked',
+        takesAsSent: true,
+        writes: [{ kind: 'set', path: 'shown/part', fields: { n: 1, secret: 2 } }],
+      });
+      const result = reply.result as CommitReply;
+      expect(result.asSent).toBeUndefined();
+      expect(result.documents.map((document) => document.fields)).toEqual([{ n: 1 }]);
+      socket.close();
+    } finally {
+      await masked.close();
+    }
   });
 });

@@ -5,12 +5,17 @@ import { describeInput } from '../../client/database/describe-input.ts';
 import { fieldMaskOf, maskedFields } from '../../client/database/field-mask.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
-import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
+import { TransformValue } from '../../client/database/transform-value.ts';
+import { isNestedMap } from '../../client/database/user-data-reader.ts';
+import { decodeWrite, type Precondition, type WriteOp } from '../../client/database/write-op.ts';
+import type { WriteMap } from '../../client/database/write-value.ts';
 import {
   type CommitReply,
   SESSION_ENDED_CLOSE_CODE,
   type ServerMessage,
+  type WireDocument,
   type WireError,
+  type WireVersion,
 } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { Clock } from '../auth/clock.ts';
@@ -77,13 +82,58 @@ function commitIdOf(value: unknown): string {
   return value;
 }
 
-function commitReply(commitTime: number, written: WrittenDocuments, duplicate = false): CommitReply {
-  return {
-    commitTime,
-    ...(duplicate ? { duplicate } : {}),
-    documents: written.documents.map(encodeDocument),
-    missing: [...written.missing],
-  };
+function commitReply(
+  commitTime: number,
+  written: WrittenDocuments,
+  duplicate = false,
+  /** The commit's writes, when the client takes documents left as it sent them. */
+  sent?: readonly WriteOp[],
+): CommitReply {
+  // A duplicate's documents are as they stand now, which may be past what was sent.
+  const asSent = sent && !duplicate ? pathsLeftAsSent(sent, written) : null;
+  if (!asSent || asSent.size === 0) {
+    return {
+      commitTime,
+      ...(duplicate ? { duplicate } : {}),
+      documents: written.documents.map(encodeDocument),
+      missing: [...written.missing],
+    };
+  }
+  const documents: WireDocument[] = [];
+  const versions: WireVersion[] = [];
+  for (const document of written.documents) {
+    if (!asSent.has(document.path)) documents.push(encodeDocument(document));
+    else {
+      const { path, createTime, updateTime, version } = document;
+      versions.push({ path, createTime, updateTime, version });
+    }
+  }
+  return { commitTime, documents, missing: [...written.missing], asSent: versions };
+}
+
+/**
+ * The written paths whose documents are what the last write to each sent: a whole set with no
+ * field values (a server time, an increment) leaves exactly its data, shown whole to the caller.
+ */
+function pathsLeftAsSent(writes: readonly WriteOp[], written: WrittenDocuments): Set<string> {
+  const last = new Map<string, WriteOp>();
+  for (const write of writes) last.set(write.path, write);
+  const paths = new Set<string>();
+  for (const [path, write] of last) {
+    if (!written.shownWhole.has(path)) continue;
+    const whole = write.kind === 'create' || (write.kind === 'set' && write.mask === null);
+    if (whole && !holdsFieldValues(write.fields)) paths.add(path);
+  }
+  return paths;
+}
+
+function holdsFieldValues(map: WriteMap): boolean {
+  for (const key of Object.keys(map)) {
+    const value = map[key]!;
+    if (value instanceof TransformValue) return true;
+    if (isNestedMap(value) && holdsFieldValues(value)) return true;
+  }
+  return false;
 }
 
 /**
@@ -276,7 +326,8 @@ export class ClientSession implements HubConnection {
           const result = await this.inOrder(
             this.database.commitOnceWhenFree(commitIdOf(message.commitId), writes, caller, preconditions),
           );
-          return commitReply(result.commitTime, result.written, result.duplicate);
+          const sent = message.takesAsSent === true ? writes : undefined;
+          return commitReply(result.commitTime, result.written, result.duplicate, sent);
         }
         const result = await this.inOrder(this.database.commitWhenFree(writes, caller, preconditions));
         return commitReply(result.commitTime, this.database.written(caller, writes, result));
