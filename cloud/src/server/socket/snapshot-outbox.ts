@@ -142,6 +142,22 @@ export class SnapshotOutbox {
       return;
     }
     entry.initial ||= initial;
+    const only = entry.only;
+    // A document listener's next state of its one document replaces the one that waits: the
+    // common case under a stream of commits, with nothing to merge.
+    if (
+      only &&
+      only.upserts.length === 1 &&
+      only.removed.length === 0 &&
+      diff.upserts.length === 1 &&
+      diff.removed.length === 0 &&
+      only.upserts[0]!.path === diff.upserts[0]!.path
+    ) {
+      entry.only = diff;
+      if (diff.confirms) entry.confirms = diff.confirms;
+      this.schedule();
+      return;
+    }
     if (entry.only) {
       entry.upserts = new Map(entry.only.upserts.map((document) => [document.path, document]));
       entry.removed = new Set(entry.only.removed);
