@@ -7,13 +7,47 @@ export interface RunResult {
   readonly deliveryMs: number[];
   readonly commitsPerSecond: number;
   readonly faults: string[];
-  readonly rssStart: number;
-  readonly rssEnd: number;
+  /** Server RSS in bytes, sampled every `rssEveryMs` over the run. */
+  readonly rss: number[];
+  readonly rssEveryMs: number;
   readonly cpuPerSecond: number;
 }
 
 export function average(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+}
+
+/**
+ * Whether memory is flat over a run, from its trend rather than where its saw-tooth (collections
+ * every few seconds) happens to end: the mean of the last third of the samples against the mean
+ * of the middle third (the first is warm-up), and the least-squares slope over those two thirds.
+ */
+export function rssTrend(samples: readonly number[], everyMs: number) {
+  const third = Math.floor(samples.length / 3);
+  const middle = samples.slice(third, 2 * third);
+  const last = samples.slice(2 * third);
+  const tail = samples.slice(third);
+  const middleMean = average(middle);
+  const lastMean = average(last);
+  const n = tail.length;
+  const meanX = (n - 1) / 2;
+  const meanY = average(tail);
+  let num = 0;
+  let den = 0;
+  tail.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  const perSample = den === 0 ? 0 : num / den;
+  return {
+    middleMean,
+    lastMean,
+    growth: (lastMean - middleMean) / Math.max(1, middleMean),
+    /** Bytes a minute. */
+    slope: (perSample * 60_000) / everyMs,
+    low: Math.min(...tail),
+    high: Math.max(...tail),
+  };
 }
 
 export function percentile(values: number[], p: number): number {
@@ -27,7 +61,8 @@ export const mark = (met: boolean) => (met ? 'met' : 'MISSED');
 
 export function print(label: string, result: RunResult, goals: boolean): void {
   const p95 = percentile(result.deliveryMs, 95);
-  const growth = (result.rssEnd - result.rssStart) / Math.max(1, result.rssStart);
+  const rss = rssTrend(result.rss, result.rssEveryMs);
+  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   const lines = [
     `${label}`,
     `  commit            p50 ${ms(percentile(result.commitMs, 50))}  p95 ${ms(percentile(result.commitMs, 95))}  p99 ${ms(percentile(result.commitMs, 99))}`,
@@ -37,8 +72,10 @@ export function print(label: string, result: RunResult, goals: boolean): void {
       (goals
         ? `   goal ${GOALS.commitsPerSecond}: ${mark(result.commitsPerSecond >= GOALS.commitsPerSecond * 0.97)}`
         : ''),
-    `  server RSS        ${(result.rssStart / 2 ** 20).toFixed(0)} MiB → ${(result.rssEnd / 2 ** 20).toFixed(0)} MiB (${(growth * 100).toFixed(0)} %)` +
-      (goals ? `   goal flat (≤ ${GOALS.rssGrowth * 100} %): ${mark(growth <= GOALS.rssGrowth)}` : ''),
+    `  server RSS        mean of the middle third ${mib(rss.middleMean)} → of the last third ${mib(rss.lastMean)} (${rss.growth >= 0 ? '+' : ''}${(rss.growth * 100).toFixed(0)} %), slope over both ${rss.slope >= 0 ? '+' : ''}${(rss.slope / 2 ** 20).toFixed(0)} MiB a minute, between ${mib(rss.low)} and ${mib(rss.high)}` +
+      (goals
+        ? `   goal flat (last third ≤ ${GOALS.rssGrowth * 100} % over the middle): ${mark(rss.growth <= GOALS.rssGrowth)}`
+        : ''),
     `  server CPU        ${(result.cpuPerSecond * 100).toFixed(0)} % of a core`,
     `  order and final state: ${result.faults.length === 0 ? 'every listener saw the last state, each version once and in order: met' : `MISSED — ${result.faults.slice(0, 3).join('; ')}`}`,
   ];

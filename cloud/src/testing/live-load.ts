@@ -13,7 +13,7 @@ import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { DocumentDatabase } from '../server/database/document-database.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
-import { average, GOALS, mark, print, type RunResult } from './live-load-report.ts';
+import { GOALS, mark, print, type RunResult } from './live-load-report.ts';
 import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
 import { spawnServer } from './server-process.ts';
 
@@ -34,6 +34,7 @@ const RATE_PER_WRITER = 10;
 const SOCKETS_PER_ADDRESS = 90;
 const LISTENER_THREADS = 4;
 const SETTLE_MS = 60_000;
+const RSS_EVERY_MS = 250;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -205,7 +206,10 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
     const pids = servers.map((server) => server.process.pid!);
     const before = pids.map(usage);
     const rss: number[] = [];
-    const sampler = setInterval(() => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)), 250);
+    const sampler = setInterval(
+      () => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)),
+      RSS_EVERY_MS,
+    );
     const started = now();
     const end = started + SECONDS * 1000;
     let round = 0;
@@ -339,14 +343,13 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
       ),
     );
     const cpu = after.reduce((sum, u, i) => sum + u.cpu - before[i]!.cpu, 0);
-    const quarter = Math.max(1, Math.floor(rss.length / 4));
     return {
       commitMs: commits.map((commit) => commit.replied - commit.sent),
       deliveryMs,
       commitsPerSecond: commits.length / elapsed,
       faults,
-      rssStart: average(rss.slice(0, quarter)),
-      rssEnd: average(rss.slice(-quarter)),
+      rss,
+      rssEveryMs: RSS_EVERY_MS,
       cpuPerSecond: cpu / elapsed,
     };
   } finally {
