@@ -3,56 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { settled, signInInApp, signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, phoneContext, screenshot } from '../support/browser.ts';
+import { pictureFacts, videoFacts, withPageMedia } from '../support/drawn-media.ts';
 import { failUploads, newUploads, uploadContent } from '../support/upload-routes.ts';
-
-interface PictureFacts {
-  width: number;
-  height: number;
-  bytes: number;
-  type: string;
-  colour: number[];
-}
-
-/** What the lab page offers, as the journey uses it. */
-interface UploadLab {
-  signIn(): Promise<string>;
-  drawnVideo(width?: number, height?: number, seconds?: number): Promise<File>;
-  importFiles(albumId: string, files: File[]): Promise<string[]>;
-  storedVideo(
-    albumId: string,
-    mediaId: string,
-  ): Promise<{
-    mediaType: string;
-    uploadComplete: boolean;
-    uploadThumbnailComplete: boolean;
-    main: {
-      type: string;
-      width: number;
-      height: number;
-      codec: string | null;
-      sound: boolean;
-      seconds: number;
-    };
-    thumbnail: PictureFacts;
-  }>;
-  repairLostThumbnail(albumId: string, mediaId: string): Promise<string[]>;
-  createAlbum(albumId: string): Promise<void>;
-  status(albumId: string): { tasks: number; failed: number; pendingShown: number };
-}
-
-declare global {
-  interface Window {
-    uploadLab?: UploadLab;
-  }
-}
-
-/** The media pipeline's development page, with its lab ready and a person signed in. */
-async function openLab(page: Page): Promise<string> {
-  await page.goto('/__uploads');
-  await page.getByTestId('upload-lab').waitFor();
-  await page.waitForFunction(() => window.uploadLab !== undefined);
-  return page.evaluate(() => window.uploadLab!.signIn());
-}
 
 /** Uploads slowed to a phone's connection, so that the page can be closed half-way. */
 async function slowUploads(phone: PhoneSession, page: Page): Promise<void> {
@@ -252,30 +204,79 @@ describe('the upload queue through the album screen', () => {
 });
 
 describe('a video import in Chromium', () => {
+  const albumId = `video-${stamp}`;
+  const videoAlbum = 'Regatta';
+  const vic = {
+    email: `vic.video.${stamp}@example.com`,
+    password: 'secret-vic-1',
+    firstName: 'Vic',
+    lastName: 'Video',
+  };
   let phone: PhoneSession;
+  let owner: Device;
   beforeAll(async () => {
     phone = await openPhone(inject('baseUrl'));
+    await signUpInApp(phone.page, vic);
+    owner = (await device(inject('baseUrl'), vic.email, vic.password, false))!;
+    await createAlbum(owner, albumId, videoAlbum, `V${stamp.toUpperCase()}`.slice(0, 7), []);
+  }, 120_000);
+  afterAll(async () => {
+    await owner?.cloud.close();
+    await phone?.close();
   });
-  afterAll(() => phone?.close());
 
-  it('stores a smaller copy with its sound and the first frame as thumbnail, which the repair makes again', async () => {
+  /** The album's one media as its owner's device reads it from the cloud, with its stored files. */
+  async function storedVideo(page: Page) {
+    const album = (await owner.cloud.database.doc(`albums/${albumId}`).get()).data();
+    const [mediaId, ...others] = (album?.mediaIds ?? []) as string[];
+    expect(others).toEqual([]);
+    const media = (await owner.cloud.database.doc(`media/${mediaId}`).get()).data()!;
+    const file = async (name: string) => {
+      const ref = owner.cloud.storage.ref(`albums/${albumId}/${name}`);
+      return { bytes: await ref.getBytes(), type: (await ref.getMetadata()).contentType ?? '' };
+    };
+    const main = await file(`main_${mediaId}.mp4`);
+    const thumbnail = await file(`thumbnail_${mediaId}.jpg`);
+    return {
+      mediaId: mediaId!,
+      media,
+      main: { type: main.type, ...(await videoFacts(page, main.bytes)) },
+      thumbnail: await pictureFacts(page, thumbnail.bytes, thumbnail.type),
+    };
+  }
+
+  it('stores a smaller copy with its sound and the first frame as thumbnail, which a phone without the clip makes again', async () => {
     const { page } = phone;
-    const albumId = `video-${Date.now()}`;
-    await openLab(page);
-    await page.evaluate((id) => window.uploadLab!.createAlbum(id), albumId);
-    const [mediaId] = await page.evaluate(async (id) => {
-      const lab = window.uploadLab!;
-      return lab.importFiles(id, [await lab.drawnVideo(1920, 1080, 1)]);
-    }, albumId);
-    await page.waitForFunction((id) => window.uploadLab!.status(id).tasks === 0, albumId, {
-      timeout: 30_000,
+    await page.getByTestId(`library-year-${new Date().getFullYear()}`).getByText(videoAlbum).click();
+    await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
+    await withPageMedia(page);
+    const clip = await page.evaluate(async () => {
+      const made = await window.pageMedia!.drawnVideo(1920, 1080, 1);
+      return { name: made.name, base64: await window.pageMedia!.base64Of(made) };
     });
+    await page.getByTestId('add-photos').getByRole('button').click();
+    await page.getByTestId('asset-picker').waitFor();
+    await page
+      .getByTestId('picker-files')
+      .setInputFiles([
+        { name: clip.name, mimeType: 'video/mp4', buffer: Buffer.from(clip.base64, 'base64') },
+      ]);
+    await page.getByRole('button', { name: '(1/100)' }).click({ timeout: 20_000 });
+    await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
 
-    const stored = await page.evaluate(
-      ([id, media]) => window.uploadLab!.storedVideo(id!, media!),
-      [albumId, mediaId],
-    );
-    expect(stored).toMatchObject({ mediaType: 'Video', uploadComplete: true, uploadThumbnailComplete: true });
+    // Once the cloud has both files, the album counts the clip and no cell is pending.
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 60_000 })
+      .toBe('1 photo');
+    expect(await page.getByTestId('upload-progress').count()).toBe(0);
+    expect(await page.getByTestId('import-progress').count()).toBe(0);
+
+    const stored = await storedVideo(page);
+    expect(stored.media).toMatchObject({
+      mediaType: 'Video',
+      uploadComplete: true,
+      uploadThumbnailComplete: true,
+    });
     expect(stored.main).toMatchObject({ type: 'video/mp4', width: 1280, height: 720, sound: true });
     expect(stored.main.seconds).toBeCloseTo(1, 0);
     const { thumbnail } = stored;
@@ -285,17 +286,53 @@ describe('a video import in Chromium', () => {
     expect(thumbnail.colour[0]).toBeGreaterThan(150);
     expect(thumbnail.colour[2]).toBeLessThan(100);
 
-    // Nothing left on the device: the repair makes the frame from the stored copy.
-    const fixed = await page.evaluate(
-      ([id, media]) => window.uploadLab!.repairLostThumbnail(id!, media!),
-      [albumId, mediaId],
-    );
-    expect(fixed).toEqual([mediaId]);
-    const repaired = await page.evaluate(
-      ([id, media]) => window.uploadLab!.storedVideo(id!, media!),
-      [albumId, mediaId],
-    );
-    expect(repaired.thumbnail).toMatchObject({ type: 'image/jpeg', width: 400, height: 225 });
-    expect(repaired.thumbnail.colour[0]).toBeGreaterThan(150);
+    // The stored thumbnail is lost; another phone, with nothing of the clip on it, opens the album
+    // and makes the frame again from the stored copy.
+    await page.goto('about:blank');
+    const thumbnailRef = owner.cloud.storage.ref(`albums/${albumId}/thumbnail_${stored.mediaId}.jpg`);
+    await thumbnailRef.delete();
+    const context = await phoneContext(phone.browser, inject('baseUrl'));
+    try {
+      const other = await context.newPage();
+      await signInInApp(other, vic);
+      await other.getByTestId(`library-year-${new Date().getFullYear()}`).getByText(videoAlbum).click();
+      await other.getByTestId('album-display').waitFor({ timeout: 20_000 });
+      await expect
+        .poll(
+          () =>
+            thumbnailRef.getMetadata().then(
+              () => true,
+              () => false,
+            ),
+          {
+            timeout: 30_000,
+            interval: 250,
+          },
+        )
+        .toBe(true);
+      await expect
+        .poll(async () => (await owner.cloud.database.doc(`media/${stored.mediaId}`).get()).data(), {
+          timeout: 10_000,
+        })
+        .toMatchObject({
+          uploadThumbnailComplete: true,
+          mediaThumbnailUrl: expect.stringContaining('thumbnail_'),
+        });
+      const repaired = await storedVideo(other);
+      expect(repaired.thumbnail).toMatchObject({ type: 'image/jpeg', width: 400, height: 225 });
+      expect(repaired.thumbnail.colour[0]).toBeGreaterThan(150);
+      expect(repaired.thumbnail.colour[2]).toBeLessThan(100);
+      // The cell shows the new frame.
+      await other.waitForFunction(
+        (id) =>
+          [...document.querySelectorAll<HTMLImageElement>(`[data-testid="media_${id}"] img`)].some(
+            (image) => image.complete && image.naturalWidth === 400,
+          ),
+        stored.mediaId,
+        { timeout: 15_000 },
+      );
+    } finally {
+      await context.close();
+    }
   });
 });

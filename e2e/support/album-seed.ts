@@ -33,7 +33,8 @@ function thumbnail(hue: number): Uint8Array {
   return new TextEncoder().encode(svg);
 }
 
-function mediaDocument(id: string, albumId: string, owner: string, createdAt: Timestamp) {
+/** A media document as the import writes it, before its upload. */
+export function mediaDocument(id: string, albumId: string, owner: string, createdAt: Timestamp) {
   return {
     id,
     albumId,

@@ -8,10 +8,7 @@ const appDir = fileURLToPath(new URL('../../..', import.meta.url));
 const outDirs: string[] = [];
 
 /** The development pages' own modules, as the build manifest names them. */
-const DEV_MODULES = [
-  'src/presentation/feature/widget-kit/widget-kit-page.tsx',
-  'src/presentation/feature/upload-lab/upload-lab-page.tsx',
-];
+const DEV_MODULES = ['src/presentation/feature/widget-kit/widget-kit-page.tsx'];
 
 interface Built {
   /** Source modules that got a chunk of their own. */

@@ -4,21 +4,8 @@ import { devPagesEnabled } from '../../../core/env/dev-pages-enabled.ts';
 /** The path of the widget kit page; it exists only in development builds. */
 export const widgetKitPath = '/__kit';
 
-/** The path of the media pipeline's lab page, for journeys and benchmarks; development builds only. */
-export const uploadLabPath = '/__uploads';
-
 /** The development page for `pathname`, or nothing (always nothing in production builds). */
 export function devPage(pathname: string): ReactNode | undefined {
-  if (devPagesEnabled && pathname === uploadLabPath) {
-    const UploadLabPage = lazy(() =>
-      import('../upload-lab/upload-lab-page.tsx').then((module) => ({ default: module.UploadLabPage })),
-    );
-    return (
-      <Suspense fallback={null}>
-        <UploadLabPage />
-      </Suspense>
-    );
-  }
   if (!devPagesEnabled || pathname !== widgetKitPath) return undefined;
   const WidgetKitPage = lazy(() =>
     import('./widget-kit-page.tsx').then((module) => ({ default: module.WidgetKitPage })),
