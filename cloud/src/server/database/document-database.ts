@@ -10,6 +10,7 @@ import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import { AdminDatabase } from './admin-database.ts';
 import { type AnnouncedCommit, ChangeFeed, type CommitOrigin } from './change-feed.ts';
+import { changedFields } from './changed-fields.ts';
 import { CommitClock } from './commit-clock.ts';
 import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
@@ -509,7 +510,10 @@ export class DocumentDatabase {
           write.path,
           before,
           after,
-          () => changedKeys(before?.fields ?? null, after?.fields ?? null),
+          () =>
+            before && after
+              ? changedFields(before, after)
+              : changedKeys(before?.fields ?? null, after?.fields ?? null),
           getAfter,
         );
       }

@@ -141,11 +141,20 @@ export class IndexKeyWriter {
     }
   }
 
+  /** Big-endian; `n` below 2^48. */
   private writeUnsigned(n: number, bytes: number): void {
     this.ensure(bytes);
+    // The low 32 bits by shifts, the rest by division: shifts work on 32 bits only.
+    let low = n >>> 0;
+    let high = Math.floor(n / 0x1_0000_0000);
     for (let i = bytes - 1; i >= 0; i--) {
-      this.buffer[this.length + i] = n % 256;
-      n = Math.floor(n / 256);
+      if (i >= bytes - 4) {
+        this.buffer[this.length + i] = low & 0xff;
+        low >>>= 8;
+      } else {
+        this.buffer[this.length + i] = high & 0xff;
+        high >>>= 8;
+      }
     }
     this.length += bytes;
   }

@@ -1,10 +1,12 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
-import { getField, orderValue } from '../../client/database/query-spec.ts';
+import { getField, isDocumentIdField, orderValue } from '../../client/database/query-spec.ts';
+import { ReferenceValue } from '../../client/database/reference-value.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
+import { changedFields } from './changed-fields.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
@@ -60,6 +62,11 @@ export class IndexManager {
   private readonly recordCreator: SqlStatement;
   private readonly insertDefinition: SqlStatement<{ id: number }>;
   private readonly selectDefinitions: SqlStatement<{ id: number; definition: string }>;
+  private named: {
+    readonly path: string;
+    readonly collection: Uint8Array;
+    readonly name: Uint8Array;
+  } | null = null;
   /** The highest index id this instance knows: another instance may have created more since. */
   private knownUpTo = 0;
 
@@ -235,10 +242,30 @@ export class IndexManager {
     rows.flush();
   }
 
+  /**
+   * The encoded collection and name of the document whose keys are being worked out: the same
+   * for all its indexes and both its versions, so encoded once for them.
+   */
+  private namedBy(path: string): {
+    readonly path: string;
+    readonly collection: Uint8Array;
+    readonly name: Uint8Array;
+  } {
+    if (this.named?.path !== path) {
+      this.named = {
+        path,
+        collection: encodeComponent(parentOf(path)),
+        name: encodeComponent(new ReferenceValue(path)),
+      };
+    }
+    return this.named;
+  }
+
   /** The document's keys in this index: none if it lacks a field the index needs. */
   keysFor(definition: IndexDefinition, document: StoredDocument): Buffer[] {
+    const named = this.namedBy(document.path);
     const writer = this.writer.reset();
-    if (definition.scope === 'collection') writer.writeComponent(parentOf(document.path), false);
+    if (definition.scope === 'collection') writer.writeRaw(named.collection);
     let elements: StoredValue[] | null = null;
     let containsAt = -1;
     for (const component of definition.equals) {
@@ -254,9 +281,14 @@ export class IndexManager {
     }
     const tailAt = writer.size;
     for (const order of definition.order) {
+      const descending = order.direction === 'desc';
+      if (!descending && isDocumentIdField(order.field)) {
+        writer.writeRaw(named.name);
+        continue;
+      }
       const value = orderValue(document, order.field);
       if (value === undefined) return [];
-      writer.writeComponent(value, order.direction === 'desc');
+      writer.writeComponent(value, descending);
     }
     // One copy of the writer's bytes for the usual key; an array's keys are cut from it.
     const whole = writer.toBuffer();
@@ -309,31 +341,18 @@ function fieldsOf(definition: IndexDefinition): ReadonlyArray<readonly string[]>
   return fields;
 }
 
-/** The top-level fields whose values differ between two versions of a document. */
-function changedFields(before: StoredDocument, after: StoredDocument): ReadonlySet<string> {
-  const changed = new Set<string>();
-  const was = before.fields;
-  const now = after.fields;
-  for (const key of Object.keys(was)) {
-    const b = Object.hasOwn(now, key) ? now[key] : undefined;
-    if (b === undefined || (was[key] !== b && !valuesEqual(was[key]!, b))) changed.add(key);
-  }
-  for (const key of Object.keys(now)) if (!Object.hasOwn(was, key)) changed.add(key);
-  return changed;
-}
-
 /**
  * Whether an indexed field may differ: none whose top-level field is unchanged does; a nested one
  * under a changed field is compared itself.
  */
 function touchesIndexedFields(
   definition: IndexDefinition,
-  changed: ReadonlySet<string>,
+  changed: readonly string[],
   before: StoredDocument,
   after: StoredDocument,
 ): boolean {
   for (const field of fieldsOf(definition)) {
-    if (!changed.has(field[0]!)) continue;
+    if (!changed.includes(field[0]!)) continue;
     if (field.length === 1) return true;
     const a = getField(before.fields, field);
     const b = getField(after.fields, field);

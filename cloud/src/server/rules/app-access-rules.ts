@@ -14,7 +14,7 @@ import {
   mediaRules,
   noteRules,
 } from './content-rules.ts';
-import { checkShape } from './document-shapes.ts';
+import { checkShape, type DocumentShape } from './document-shapes.ts';
 import { Holder, type HolderKind } from './holder.ts';
 import { holderRules } from './holder-rules.ts';
 import {
@@ -51,6 +51,16 @@ export const DEFAULT_SHARE_CODE_LOOKUPS: RateLimit = { limit: 30, windowMs: 60_0
 /** A share-code look-up asks for at most this many documents (two tell an ambiguous code). */
 export const SHARE_CODE_QUERY_LIMIT = 2;
 
+/** Collection paths whose rules are remembered (subcollections of many albums are many paths). */
+const MAX_ROUTES = 10_000;
+
+interface CollectionRoute {
+  readonly rules: CollectionRules | undefined;
+  readonly shape: DocumentShape | undefined;
+  /** The ids along the path. */
+  readonly ids: readonly string[];
+}
+
 /**
  * The app's access rules: who may read and write every collection, by membership of albums
  * and folders (`admin`, `userIds`) and by their per-action `permissions`. Requests that are not
@@ -61,6 +71,7 @@ export class AppAccessRules implements AccessRules {
   private readonly collections: Readonly<Record<string, CollectionRules>>;
   private findHolders: FindHolders = () => [];
   private findByCode: RulesEnv['findByCode'] = () => [];
+  private readonly routes = new Map<string, CollectionRoute | null>();
 
   constructor(options: AppAccessRulesOptions = {}) {
     const clock = options.clock ?? systemClock;
@@ -103,6 +114,28 @@ export class AppAccessRules implements AccessRules {
     };
   }
 
+  /**
+   * The rules and shape of a collection path (those of album events for `albums/a1/events`), `null`
+   * for one that is malformed; worked out once per path, as a commit's writes share a few.
+   */
+  private routeOf(collectionPath: string): CollectionRoute | null {
+    let route = this.routes.get(collectionPath);
+    if (route !== undefined) return route;
+    const segments = collectionPath.split('/');
+    if (segments.length % 2 !== 1 || segments.some((segment) => segment === '')) route = null;
+    else {
+      const pattern = segments.map((segment, index) => (index % 2 === 0 ? segment : '*')).join('/');
+      route = {
+        rules: this.collections[pattern],
+        shape: COLLECTION_SHAPES[pattern],
+        ids: segments.filter((_, index) => index % 2 === 1),
+      };
+    }
+    if (this.routes.size >= MAX_ROUTES) this.routes.clear();
+    this.routes.set(collectionPath, route);
+    return route;
+  }
+
   /** The rules look up a user's albums and folders through the database, past the rules. */
   attach(database: RulesLookup): void {
     this.findHolders = (kind: HolderKind, field, uid) =>
@@ -116,14 +149,21 @@ export class AppAccessRules implements AccessRules {
   allow(request: RulesRequest): boolean {
     const { uid } = request;
     if (uid === null) return false;
-    const segments = request.path.split('/');
     const isList = request.operation === 'list';
     if (isList && (request.query === null || request.query.collectionGroup)) return false;
-    if (segments.length % 2 !== (isList ? 1 : 0) || segments.some((segment) => segment === '')) return false;
-    const pattern = segments.map((segment, index) => (index % 2 === 0 ? segment : '*'));
-    if (!isList) pattern.pop();
-    const rules = this.collections[pattern.join('/')];
-    const ids = segments.filter((_, index) => index % 2 === 1);
+    let route: CollectionRoute | null;
+    let ids: readonly string[];
+    if (isList) {
+      route = this.routeOf(request.path);
+      ids = route?.ids ?? [];
+    } else {
+      const slash = request.path.lastIndexOf('/');
+      const id = request.path.slice(slash + 1);
+      route = slash < 0 || id === '' ? null : this.routeOf(request.path.slice(0, slash));
+      ids = route ? [...route.ids, id] : [];
+    }
+    if (!route) return false;
+    const { rules, shape } = route;
     const read = fieldsReader(request.get);
     if (isList) {
       const { address, recheck } = request;
@@ -131,7 +171,6 @@ export class AppAccessRules implements AccessRules {
     }
     const decide = rules?.[request.operation];
     if (!decide) return false;
-    const shape = COLLECTION_SHAPES[pattern.join('/')];
     if (shape && request.requestResource) {
       // Throws: a write its readers could not read is refused as invalid, whoever makes it.
       const changed = request.operation === 'create' ? null : request.changedKeys;
