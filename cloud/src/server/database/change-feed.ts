@@ -53,9 +53,10 @@ type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; 
  * read on reconnect (or at the next poll), and none is read twice.
  */
 export class ChangeFeed {
-  private readonly insert: SqlStatement<{ seq: number }>;
-  private readonly latestIndex: SqlStatement<{ id: number | null }>;
+  private readonly takeTurn: SqlStatement;
+  private readonly insert: SqlStatement<{ seq: number; latest_index: number | null }>;
   private readonly select: SqlStatement<{ seq: number; body: string }>;
+  private readonly selectBefore: SqlStatement<{ seq: number; body: string }>;
   private readonly channel: string;
   private last: number;
   private listener: pg.Client | null = null;
@@ -73,16 +74,18 @@ export class ChangeFeed {
     private readonly handlers: ChangeFeedHandlers,
   ) {
     this.channel = `kovalu_changes_${connection.schema ?? 'public'}`;
-    // The lock in the inner query is held until the commit ends: no other commit can be numbered
-    // before this one and become visible after it.
+    // The lock is held until the commit ends: no other commit can be numbered before this one and
+    // become visible after it. The insert is a statement after it: a statement sees what was
+    // committed when it started, so it sees an index made before this commit got its turn.
+    this.takeTurn = db.prepare('SELECT pg_advisory_xact_lock(?)');
     this.insert = db.prepare(
-      `INSERT INTO changes (body, at) SELECT ?, ? FROM (SELECT pg_advisory_xact_lock(?)) AS turn
-       RETURNING seq, pg_notify(?, CAST(seq AS TEXT))`,
+      `INSERT INTO changes (body, at) VALUES (?, ?)
+       RETURNING seq, pg_notify(?, CAST(seq AS TEXT)), (SELECT MAX(id) FROM index_definitions) AS latest_index`,
     );
-    // Its own statement, after the lock: a statement sees what was committed when it started, and
-    // the insert started before an index made meanwhile committed and let it have the lock.
-    this.latestIndex = db.prepare('SELECT MAX(id) AS id FROM index_definitions');
     this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
+    this.selectBefore = db.prepare(
+      'SELECT seq, body FROM changes WHERE seq > ? AND seq < ? ORDER BY seq LIMIT ?',
+    );
     this.last = this.latest();
     this.connect();
     this.poll = setInterval(() => this.catchUp(), POLL_MS);
@@ -106,7 +109,8 @@ export class ChangeFeed {
       o: origins,
       c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),
     });
-    const row = this.insert.get(body, Date.now(), COMMIT_ORDER_LOCK, this.channel)!;
+    this.takeTurn.defer(COMMIT_ORDER_LOCK);
+    const row = this.insert.get(body, Date.now(), this.channel)!;
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
       const cutoff = Date.now() - RETENTION_MS;
@@ -123,7 +127,7 @@ export class ChangeFeed {
           .run(String(through));
       }
     }
-    return { seq: row.seq, latestIndex: this.latestIndex.get()?.id ?? 0 };
+    return { seq: row.seq, latestIndex: row.latest_index ?? 0 };
   }
 
   /**
@@ -131,15 +135,21 @@ export class ChangeFeed {
    * else with the others' commits before it, from the table.
    */
   committed(commit: AnnouncedCommit): void {
-    if (commit.seq === this.last + 1 && !this.busy && !this.closed) {
+    if (commit.seq > this.last && !this.busy && !this.closed) {
       this.busy = true;
-      this.last = commit.seq;
       try {
-        this.handlers.deliver(commit);
+        // Other instances' commits before it, from the table; then this one, as it is here.
+        if (commit.seq > this.last + 1) this.readNew(commit.seq);
+        if (commit.seq > this.last) {
+          this.last = commit.seq;
+          this.handlers.deliver(commit);
+        }
+      } catch (error) {
+        this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
       } finally {
         this.busy = false;
       }
-      if (this.again) this.catchUp();
+      if (this.again || commit.seq > this.last) this.catchUp();
       return;
     }
     this.catchUp();
@@ -184,9 +194,13 @@ export class ChangeFeed {
     return pruned > this.last;
   }
 
-  private readNew(): void {
+  /** `before`: only the commits numbered below it. */
+  private readNew(before?: number): void {
     for (;;) {
-      const rows = this.select.all(this.last, BATCH);
+      const rows =
+        before === undefined
+          ? this.select.all(this.last, BATCH)
+          : this.selectBefore.all(this.last, before, BATCH);
       // Numbers are skipped by commits that rolled back, and by pruning: only the latter loses any.
       if (rows.length > 0 && rows[0]!.seq !== this.last + 1 && this.missedSome()) {
         this.last = this.latest();
@@ -233,7 +247,10 @@ export class ChangeFeed {
     };
     client.on('error', retry);
     client.on('end', retry);
-    client.on('notification', () => this.catchUp());
+    // Its own commits, and those read already with them, need no read.
+    client.on('notification', (message) => {
+      if (!(Number(message.payload) <= this.last)) this.catchUp();
+    });
     this.listener = client;
     client
       .connect()

@@ -130,7 +130,7 @@ export class DocumentDatabase {
   private queued: QueuedCommit[] = [];
   private groupSoon = false;
   /** Commits waiting for other instances' locks, by the paths they wait for. */
-  private readonly lockWaits = new Map<string, QueuedCommit[]>();
+  private readonly lockWaits = new Map<string, { paths: ReadonlySet<string>; commits: QueuedCommit[] }>();
 
   constructor(options: DocumentDatabaseOptions) {
     this.log = options.log ?? fallbackServerLog();
@@ -276,7 +276,14 @@ export class DocumentDatabase {
   }
 
   private runGroup(): void {
-    const group = this.queued;
+    // A commit that needs a document this instance already waits for waits with those commits:
+    // trying now would find it held too.
+    const group: QueuedCommit[] = [];
+    for (const queued of this.queued) {
+      const wait = this.lockWaitFor(queued.keys);
+      if (wait) wait.commits.push(queued);
+      else group.push(queued);
+    }
     this.queued = [];
     if (group.length === 0) return;
     const blocking = group.some((queued) => queued.waits >= LOCK_WAITS_BEFORE_BLOCKING);
@@ -305,14 +312,15 @@ export class DocumentDatabase {
 
   /** A commit whose documents another instance holds tries again once they are free. */
   private waitForLocks(queued: QueuedCommit, paths: readonly string[]): void {
-    const key = [...new Set(paths)].sort().join('\u0000');
+    const unique = new Set(paths);
+    const key = [...unique].sort().join('\u0000');
     const waiting = this.lockWaits.get(key);
     if (waiting) {
-      waiting.push(queued);
+      waiting.commits.push(queued);
       return;
     }
     const commits = [queued];
-    this.lockWaits.set(key, commits);
+    this.lockWaits.set(key, { paths: unique, commits });
     this.store.whenUnlocked(paths).then(
       () => this.retry(key, commits, false),
       (error: unknown) => {
@@ -323,6 +331,12 @@ export class DocumentDatabase {
         this.retry(key, commits, true);
       },
     );
+  }
+
+  private lockWaitFor(keys: readonly string[]) {
+    if (this.lockWaits.size === 0) return undefined;
+    for (const wait of this.lockWaits.values()) if (keys.some((key) => wait.paths.has(key))) return wait;
+    return undefined;
   }
 
   private retry(key: string, commits: QueuedCommit[], block: boolean): void {
