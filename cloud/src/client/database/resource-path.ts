@@ -10,6 +10,7 @@ export function pathSegments(path: string): string[] {
 }
 
 export function documentPathOf(path: string): string {
+  if (isNormalPath(path, 1)) return path;
   const segments = pathSegments(path);
   if (segments.length === 0 || segments.length % 2 !== 0) {
     throw new CloudError(
@@ -21,6 +22,7 @@ export function documentPathOf(path: string): string {
 }
 
 export function collectionPathOf(path: string): string {
+  if (isNormalPath(path, 0)) return path;
   const segments = pathSegments(path);
   if (segments.length % 2 !== 1) {
     throw new CloudError(
@@ -29,6 +31,25 @@ export function collectionPathOf(path: string): string {
     );
   }
   return segments.join('/');
+}
+
+/**
+ * A path already as `pathSegments` leaves it (no outer slash, no empty segment) with an odd or
+ * even number of slashes (`parity`), which is then its own normal form: most paths are.
+ */
+function isNormalPath(path: string, parity: 0 | 1): boolean {
+  if (typeof path !== 'string' || path.length === 0) return false;
+  let slashes = 0;
+  let previous = 47;
+  for (let i = 0; i < path.length; i++) {
+    const code = path.charCodeAt(i);
+    if (code === 47) {
+      if (previous === 47) return false;
+      slashes++;
+    }
+    previous = code;
+  }
+  return previous !== 47 && slashes % 2 === parity;
 }
 
 /** `albums/a1/media/m1` → `albums/a1/media`. */

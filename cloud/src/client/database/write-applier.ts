@@ -222,12 +222,19 @@ export function applyWrite(
 
 /** Field paths whose value differs between two versions of a document (top-level keys). */
 export function changedKeys(before: StoredMap | null, after: StoredMap | null): string[] {
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
   const out: string[] = [];
-  for (const key of keys) {
-    const a = before && Object.hasOwn(before, key) ? before[key] : undefined;
-    const b = after && Object.hasOwn(after, key) ? after[key] : undefined;
-    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) out.push(key);
+  if (before) {
+    for (const key of Object.keys(before)) {
+      const a = before[key];
+      const b = after && Object.hasOwn(after, key) ? after[key] : undefined;
+      if (a === undefined || b === undefined ? a !== b : a !== b && !valuesEqual(a, b)) out.push(key);
+    }
+  }
+  if (after) {
+    for (const key of Object.keys(after)) {
+      if (before && Object.hasOwn(before, key)) continue;
+      if (after[key] !== undefined) out.push(key);
+    }
   }
   return out;
 }

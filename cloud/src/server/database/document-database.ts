@@ -10,7 +10,6 @@ import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { PostgresOptions } from '../sql/postgres-database.ts';
 import { AdminDatabase } from './admin-database.ts';
 import { type AnnouncedCommit, ChangeFeed, type CommitOrigin } from './change-feed.ts';
-import { changedFields } from './changed-fields.ts';
 import { CommitClock } from './commit-clock.ts';
 import { CommitLog } from './commit-log.ts';
 import type { DatabaseChange } from './database-change.ts';
@@ -524,10 +523,7 @@ export class DocumentDatabase {
           write.path,
           before,
           after,
-          () =>
-            before && after
-              ? changedFields(before, after)
-              : changedKeys(before?.fields ?? null, after?.fields ?? null),
+          () => changedKeys(before?.fields ?? null, after?.fields ?? null),
           getAfter,
         );
       }

@@ -4,9 +4,9 @@ import { ReferenceValue } from '../../client/database/reference-value.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
+import { changedKeys } from '../../client/database/write-applier.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
-import { changedFields } from './changed-fields.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
@@ -196,7 +196,8 @@ export class IndexManager {
         : this.byCollectionId.get(collectionId);
       if (!handles) continue;
       // The top-level fields that differ, worked out once for all the collection's indexes.
-      const changed = before && after && before.path === after.path ? changedFields(before, after) : null;
+      const changed =
+        before && after && before.path === after.path ? changedKeys(before.fields, after.fields) : null;
       for (const handle of handles) {
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
