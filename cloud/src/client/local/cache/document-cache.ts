@@ -4,13 +4,18 @@ import type { CachedDocumentRecord, CacheStore } from './cache-store.ts';
 /** Beyond this many documents the ones seen longest ago are dropped, unless something still shows them. */
 export const MAX_CACHED_DOCUMENTS = 20_000;
 
+/** A path the cloud said holds no document, to keep as such. */
+const ABSENT = Symbol('absent');
+type Unsaved = RemoteDocument | typeof ABSENT | null;
+
 /**
  * The documents the cloud sent, by path (`null`: the cloud said it does not exist), in the order
  * they were last seen. Changes reach the store in the background, a few at a time.
  */
 export class DocumentCache {
   private readonly documents = new Map<string, RemoteDocument | null>();
-  private readonly unsaved = new Map<string, CachedDocumentRecord | null>();
+  /** Changes for the store: a document (encoded when saved), a forgotten one (`null`) or a known absence. */
+  private readonly unsaved = new Map<string, Unsaved>();
   private saveScheduled = false;
 
   constructor(
@@ -98,9 +103,9 @@ export class DocumentCache {
     if (this.unsaved.size === 0) return Promise.resolve();
     const puts: CachedDocumentRecord[] = [];
     const removals: string[] = [];
-    for (const [path, record] of this.unsaved) {
-      if (record) puts.push(record);
-      else removals.push(path);
+    for (const [path, change] of this.unsaved) {
+      if (change === null) removals.push(path);
+      else puts.push({ path, document: change === ABSENT ? null : encodeDocument(change) });
     }
     this.unsaved.clear();
     return this.persist(async () => {
@@ -113,7 +118,7 @@ export class DocumentCache {
     // Re-inserted so that the map's order is the order documents were last seen in.
     this.documents.delete(path);
     this.documents.set(path, document);
-    this.unsaved.set(path, { path, document: document && encodeDocument(document) });
+    this.unsaved.set(path, document ?? ABSENT);
     this.scheduleSave();
   }
 
