@@ -86,6 +86,8 @@ export class AlbumDownloads {
   /** Answers every request that a commit filed. */
   handle(changes: readonly DatabaseChange[]): void {
     for (const change of changes) {
+      // Most commits file none: their paths are passed over without being split.
+      if (!change.path.startsWith('downloadAlbums/')) continue;
       const [collection, id, ...rest] = change.path.split('/');
       if (collection !== 'downloadAlbums' || !id || rest.length > 0 || change.before || !change.after)
         continue;

@@ -51,6 +51,9 @@ export const DEFAULT_SHARE_CODE_LOOKUPS: RateLimit = { limit: 30, windowMs: 60_0
 /** A share-code look-up asks for at most this many documents (two tell an ambiguous code). */
 export const SHARE_CODE_QUERY_LIMIT = 2;
 
+/** The collections whose documents some readers are shown only in part. */
+const HIDING_COLLECTIONS: ReadonlySet<string> = new Set(['user', 'chats', 'albums', 'folders']);
+
 /** Collection paths whose rules are remembered (subcollections of many albums are many paths). */
 const MAX_ROUTES = 10_000;
 
@@ -206,8 +209,13 @@ export class AppAccessRules implements AccessRules {
     document: RulesDocument,
     read: (path: string) => RulesDocument | null,
   ): StoredMap {
-    const [collection, id, more] = document.path.split('/');
-    if (uid === null || more !== undefined || id === undefined) return document.data;
+    // Only top-level documents of these collections hide anything.
+    const path = document.path;
+    const slash = path.indexOf('/');
+    if (uid === null || slash < 0 || path.indexOf('/', slash + 1) >= 0) return document.data;
+    const collection = path.slice(0, slash);
+    if (!HIDING_COLLECTIONS.has(collection)) return document.data;
+    const id = path.slice(slash + 1);
     if (collection === 'user') return id === uid ? document.data : without(document.data, PRIVATE_USER_KEYS);
     // A conversation still listing someone removed from its album or folder shows them nothing.
     if (collection === 'chats') {
