@@ -54,6 +54,7 @@ export class IndexManager {
   private readonly bySignature = new Map<string, IndexHandle>();
   private readonly byCollectionId = new Map<string, IndexHandle[]>();
   private readonly writer = new IndexKeyWriter();
+  private readonly nameWriter = new IndexKeyWriter();
   private readonly insertMany: BulkStatement;
   private readonly deleteMany: BulkStatement;
   private readonly options: IndexOptions;
@@ -253,10 +254,11 @@ export class IndexManager {
     readonly name: Uint8Array;
   } {
     if (this.named?.path !== path) {
+      const writer = this.nameWriter;
       this.named = {
         path,
-        collection: encodeComponent(parentOf(path)),
-        name: encodeComponent(new ReferenceValue(path)),
+        collection: writer.reset().writeComponent(parentOf(path), false).toBytes(),
+        name: writer.reset().writeComponent(new ReferenceValue(path), false).toBytes(),
       };
     }
     return this.named;
