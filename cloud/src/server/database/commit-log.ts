@@ -46,19 +46,25 @@ export class CommitLog {
     return this.select.get(key)?.commit_time;
   }
 
-  /** `find` for several keys, in one read where the database is a round trip away. */
-  findMany(keys: readonly string[]): Map<string, number> {
+  /**
+   * `find` for several keys, read while the caller goes on where the database is a round trip
+   * away: the times come from calling what it gives.
+   */
+  findMany(keys: readonly string[]): () => Map<string, number> {
     const found = new Map<string, number>();
-    if (keys.length === 0) return found;
+    if (keys.length === 0) return () => found;
     if (!this.selectMany) {
       for (const key of keys) {
         const time = this.find(key);
         if (time !== undefined) found.set(key, time);
       }
-      return found;
+      return () => found;
     }
-    for (const row of this.selectMany.all([...keys])) found.set(row.key, row.commit_time);
-    return found;
+    const rows = this.selectMany.later([...keys]);
+    return () => {
+      for (const row of rows()) found.set(row.key, row.commit_time);
+      return found;
+    };
   }
 
   record(key: string, commitTime: number): void {

@@ -377,7 +377,8 @@ export class DocumentDatabase {
     }
     const keyOf = (queued: QueuedCommit) =>
       queued.commitId === undefined ? null : commitKey(queued.commitId, queued.caller);
-    const earlier = this.commitLog.findMany(ready.flatMap((queued) => keyOf(queued) ?? []));
+    // Answered while the documents are read.
+    const idsSeen = this.commitLog.findMany(ready.flatMap((queued) => keyOf(queued) ?? []));
     // Every document the group reads first, in one read.
     this.store.getMany(
       ready.flatMap((queued) => [
@@ -385,6 +386,7 @@ export class DocumentDatabase {
         ...queued.writes.map((w) => w.path),
       ]),
     );
+    const earlier = idsSeen();
     const original = new Map<string, StoredDocument | null>();
     const origins: CommitOrigin[] = [];
     let version = 0;

@@ -34,6 +34,9 @@ export class PostgresDatabase implements SqlDatabase {
   private depth = 0;
   private closed = false;
   private requests = 0;
+  /** Requests sent with `later` whose answers are not taken yet, and those that came. */
+  private readonly expected = new Set<number>();
+  private readonly early = new Map<number, Reply>();
 
   constructor(options: PostgresOptions) {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -75,6 +78,15 @@ export class PostgresDatabase implements SqlDatabase {
       get: (...params) => query(params).rows[0] as Row | undefined,
       all: (...params) => query(params).rows as Row[],
       run: (...params): SqlRunResult => ({ changes: query(params).changes }),
+      later: (...params) => {
+        if (this.depth === 0) {
+          const rows = query(params).rows as Row[];
+          return () => rows;
+        }
+        const id = this.post({ type: 'query', sql: text, params: valuesOf(params) });
+        this.expected.add(id);
+        return () => this.answer(id).rows as Row[];
+      },
       defer: (...params) => {
         if (this.depth === 0) {
           query(params);
@@ -154,6 +166,11 @@ export class PostgresDatabase implements SqlDatabase {
       throw error;
     } finally {
       this.depth--;
+      // Answers nobody took belong to the transaction that ended.
+      if (this.depth === 0) {
+        this.expected.clear();
+        this.early.clear();
+      }
     }
   }
 
@@ -162,22 +179,40 @@ export class PostgresDatabase implements SqlDatabase {
     rows: Record<string, unknown>[];
     changes: number;
   } {
+    return this.answer(this.post(request));
+  }
+
+  private post(request: { type: string; sql?: string; params?: unknown[]; always?: boolean }): number {
     if (this.closed && request.type !== 'close') throw new Error('The database is closed');
     const id = ++this.requests;
-    Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ ...request, id, inTransaction: this.depth > 0 });
+    return id;
+  }
+
+  /** Waits for the answer to request `id`, keeping those to `later` requests that come before it. */
+  private answer(id: number): { rows: Record<string, unknown>[]; changes: number } {
+    this.expected.delete(id);
+    let message = this.early.get(id);
+    this.early.delete(id);
     const deadline = performance.now() + ANSWER_TIMEOUT_MS;
-    let message: Reply | undefined;
     let outcome = 'ok';
-    for (;;) {
-      outcome = Atomics.wait(this.signal, 0, 0, Math.max(0, deadline - performance.now()));
+    while (!message) {
+      // Cleared before looking: an answer posted after the look sets it again.
       Atomics.store(this.signal, 0, 0);
-      // The late answer of a statement that timed out is dropped.
-      let received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
-      while (received && received.id !== id)
-        received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
-      message = received;
+      for (
+        let received = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+        received;
+        received = receiveMessageOnPort(this.port)?.message as Reply | undefined
+      ) {
+        if (received.id === id) {
+          message = received;
+          break;
+        }
+        // The late answer of a statement that timed out is dropped.
+        if (this.expected.has(received.id)) this.early.set(received.id, received);
+      }
       if (message || outcome === 'timed-out') break;
+      outcome = Atomics.wait(this.signal, 0, 0, Math.max(0, deadline - performance.now()));
     }
     if (!message) {
       throw Object.assign(

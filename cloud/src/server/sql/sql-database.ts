@@ -13,6 +13,11 @@ export interface SqlStatement<Row = unknown> {
    * waits (its end at the latest). Elsewhere it runs at once.
    */
   defer(...params: unknown[]): void;
+  /**
+   * `all` whose rows are taken later (by calling what it gives): inside a transaction on a
+   * database a round trip away it is sent now and answered while the next statements run.
+   */
+  later(...params: unknown[]): () => Row[];
 }
 
 /**

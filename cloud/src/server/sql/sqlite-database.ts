@@ -21,6 +21,10 @@ export class SqliteDatabase implements SqlDatabase {
         if (reads) return { changes: statement.all(...params).length };
         return { changes: statement.run(...params).changes };
       },
+      later: (...params) => {
+        const rows = statement.all(...params) as Row[];
+        return () => rows;
+      },
       defer: (...params) => {
         if (reads) statement.all(...params);
         else statement.run(...params);
