@@ -3,8 +3,9 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album] [--seconds=10]
-// (`--one-album`: only the runs on one album, without the spread and saturated ones.)
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album | --saturated] [--seconds=10]
+// (`--one-album`: only the runs on one album, without the spread and saturated ones;
+// `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio.)
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { spawnServer } from './server-process.ts';
 const quick = process.argv.includes('--quick');
 const sqliteOnly = process.argv.includes('--sqlite-only');
 const oneAlbumOnly = process.argv.includes('--one-album');
+const saturatedOnly = process.argv.includes('--saturated');
 const postgresOnly = process.argv.includes('--postgres-only');
 const verbose = process.argv.includes('--verbose');
 const step = (text: string) => {
@@ -410,7 +412,7 @@ async function main(): Promise<void> {
       : quick
         ? [100]
         : [100, 500, 1000];
-    for (const backend of backends) {
+    for (const backend of saturatedOnly ? [] : backends) {
       for (const listeners of sizes) {
         print(
           `${backend.name}, ${listeners} listeners on one album`,
