@@ -63,6 +63,15 @@ export class IndexManager {
   private readonly recordCreator: SqlStatement;
   private readonly insertDefinition: SqlStatement<{ id: number }>;
   private readonly selectDefinitions: SqlStatement<{ id: number; definition: string }>;
+  /**
+   * The keys worked out for the documents the last commit left, by path and by their place in
+   * their collection's indexes: the old keys of the next commit that changes them again (the same
+   * fields of the same documents, often). Only the last commit's, so it holds little.
+   */
+  private lastKeys = new Map<
+    string,
+    { readonly document: StoredDocument; readonly keys: ReadonlyArray<Buffer[] | undefined> }
+  >();
   private named: {
     readonly path: string;
     readonly collection: Uint8Array;
@@ -190,6 +199,8 @@ export class IndexManager {
   ): void {
     const deletes = new BulkRows(this.deleteMany);
     const inserts = new BulkRows(this.insertMany);
+    const previous = this.lastKeys;
+    const next: typeof previous = new Map();
     for (const { path, before, after } of changes) {
       const collectionId = lastSegment(parentOf(path));
       const handles = only
@@ -199,12 +210,21 @@ export class IndexManager {
       // The top-level fields that differ, worked out once for all the collection's indexes.
       const changed =
         before && after && before.path === after.path ? changedKeys(before.fields, after.fields) : null;
-      for (const handle of handles) {
+      // The old keys as the last commit worked them out, if it left exactly this document.
+      const remembered = !only && before ? previous.get(path) : undefined;
+      const known = remembered?.document === before ? remembered.keys : undefined;
+      let made: Array<Buffer[] | undefined> | undefined;
+      for (let position = 0; position < handles.length; position++) {
+        const handle = handles[position]!;
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
         if (changed && !touchesIndexedFields(handle.definition, changed, before!, after!)) continue;
-        const oldKeys = before ? this.keysFor(handle.definition, before) : [];
+        const oldKeys = before ? (known?.[position] ?? this.keysFor(handle.definition, before)) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
+        if (after && !only) {
+          made ??= [];
+          made[position] = newKeys;
+        }
         // Most indexes hold one key per document: replaced without sets of key texts.
         if (oldKeys.length <= 1 && newKeys.length <= 1) {
           const was = oldKeys[0];
@@ -223,7 +243,9 @@ export class IndexManager {
         }
         for (const key of newKeys) if (!old.has(keyText(key))) inserts.add(handle.id, key, path);
       }
+      if (made && after) next.set(path, { document: after, keys: made });
     }
+    if (!only) this.lastKeys = next;
     deletes.defer();
     inserts.defer();
   }
