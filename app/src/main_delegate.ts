@@ -113,8 +113,8 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
 
 /**
  * Readies the screen orientations, then together the app's code, the cloud project (from the
- * environment file) and the device preferences; then the service locator and, without waiting
- * for them, the rating counters, the background workers and the deferred warm-up; then the start
+ * environment file) and the device preferences; then, without waiting for them, the rating
+ * counters, the background workers and the deferred warm-up; then the start
  * language and the minimal services, which run the app. A failing cloud project, environment,
  * preferences or app download stops start-up; the other steps look after themselves.
  */
@@ -128,7 +128,6 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
     Preferences.init(startup.openPreferences),
   ]);
   app = loaded;
-  app.registerServiceLocator();
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
   // The first screen needs no worker: they start once it is up.
   afterFirstScreen(() => void BackgroundTaskManager.initialize(startup.workers));

@@ -3,7 +3,9 @@ import { AppProviderTree } from '../presentation/feature/_application/app-provid
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
 
-export { init as registerServiceLocator } from './injection/injection.ts';
+// The signed-in features and the service locator they use: fetched after the first screen.
+const features = (context: ProviderTreeContext) =>
+  import('./app-features.ts').then((module) => module.appFeatures(context));
 
 /**
  * The app itself: its wiring, state holders and screens with the data layer beneath. Start-up
@@ -13,7 +15,7 @@ export function appRoot(context: ProviderTreeContext): ReactNode {
   const connectivity = context.platform.connectivity?.();
   return createElement(
     AppProviderTree,
-    { context },
+    { context, features },
     createElement(OptimizedApplicationV2, connectivity ? { connectivity } : {}),
   );
 }

@@ -6,7 +6,8 @@ import { InstanceProvider, type ProviderProps } from './instance-provider.tsx';
 
 const log = logger('BlocProvider');
 
-function closeCreated(bloc: StateStreamableSource<unknown>): void {
+/** Closes a state holder that a provider made; a failure goes to the observer or the log. */
+export function closeStateHolder(bloc: StateStreamableSource<unknown>): void {
   bloc.close().catch((error: unknown) => {
     if (bloc instanceof BlocBase) BlocBase.observer.onError(bloc as BlocBase<unknown>, error);
     else log.error('❌ Closing a state holder failed:', error);
@@ -19,5 +20,5 @@ function closeCreated(bloc: StateStreamableSource<unknown>): void {
  * someone else's and is never closed here.
  */
 export function BlocProvider<B extends StateStreamableSource<unknown>>(props: ProviderProps<B>): ReactNode {
-  return <InstanceProvider props={props} dispose={closeCreated} component="BlocProvider" />;
+  return <InstanceProvider props={props} dispose={closeStateHolder} component="BlocProvider" />;
 }

@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { init } from '../../../app/injection/injection.ts';
@@ -11,8 +12,12 @@ import type { CloudServices } from '../../../core/cloud/cloud-project.ts';
 import { connectLocalCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
+import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
+import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
+import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
+import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import type { UserRepository } from '../../../domain/repository/user-repository.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import { ScriptedAppLinkSource } from '../../../platform/app-links/scripted-app-link-source.ts';
@@ -21,6 +26,7 @@ import { ScriptedMediaGallery } from '../../../platform/gallery/scripted-media-g
 import { ScriptedMediaPermissions } from '../../../platform/media-permissions/scripted-media-permissions.ts';
 import { BrowserPreferencesStore } from '../../../platform/preferences/browser-preferences-store.ts';
 import { MemoryStorageArea } from '../../../platform/preferences/memory-storage-area.ts';
+import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { AppProviderTree } from './app-provider-tree.tsx';
 import { ApplicationFrame } from './application-frame.tsx';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
@@ -64,9 +70,34 @@ function LanguageName() {
   return <p>{String(useBlocState(LanguageBloc).language)}</p>;
 }
 
+function FirstScreen() {
+  useBlocState(AuthenticationBloc);
+  useBloc(LoginCubit);
+  useBloc(SignUpCubit);
+  useBlocState(ThemeCubit);
+  useBlocState(LanguageBloc);
+  useBloc(MessagingBloc);
+  return <p>first screen</p>;
+}
+
 function AlbumCount() {
   return <p>{`albums: ${useBlocState(useBloc(AlbumGrid)).info.size}`}</p>;
 }
+
+/** The features' code as the tree fetches it, and the fetch to wait for. */
+const features = {
+  loaded: Promise.resolve() as Promise<unknown>,
+  /** The fetch, and the render it lets go on. */
+  settled: async () => {
+    await features.loaded;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  },
+  load: (context: ProviderTreeContext) => {
+    const loading = import('./feature-providers.ts').then((module) => module.featureProviders(context));
+    features.loaded = loading;
+    return loading;
+  },
+};
 
 function treeContext(deviceLocale = 'en-GB') {
   const platform = {
@@ -103,19 +134,19 @@ describe('the provider tree', () => {
     ]);
   });
 
-  it('hands out one instance per type, apart from the service locator and the link intake', () => {
+  it('hands out one instance per type, apart from the service locator and the link intake', async () => {
     const { context, platform } = treeContext();
     const seen: UserRepository[] = [];
-    const { rerender } = render(
-      <AppProviderTree context={context}>
-        <ReadsRepositories seen={seen} />
-      </AppProviderTree>,
+    const tree = () => (
+      <AppProviderTree context={context} features={features.load}>
+        <Suspense fallback={null}>
+          <ReadsRepositories seen={seen} />
+        </Suspense>
+      </AppProviderTree>
     );
-    rerender(
-      <AppProviderTree context={context}>
-        <ReadsRepositories seen={seen} />
-      </AppProviderTree>,
-    );
+    const { rerender } = render(tree());
+    await act(() => features.settled());
+    rerender(tree());
     expect(new Set(seen).size).toBe(1);
     const locator = new ServiceLocator();
     init(locator, () => cloud.database);
@@ -124,13 +155,23 @@ describe('the provider tree', () => {
     expect(platform.appLinkSource).toHaveBeenCalledTimes(2);
   });
 
-  it('makes the album grid at its first read, over the state holders above it', () => {
+  it('gives the first screen its state holders at once, and the features’ once their code is in', async () => {
     const { context, platform } = treeContext();
-    render(
-      <AppProviderTree context={context}>
-        <AlbumCount />
-      </AppProviderTree>,
+    const tree = () => (
+      <AppProviderTree context={context} features={features.load}>
+        <FirstScreen />
+        <Suspense fallback={<p>waiting for the features</p>}>
+          <AlbumCount />
+        </Suspense>
+      </AppProviderTree>
     );
+    const { rerender } = render(tree());
+    // No suspension for the first screen: its reads need none of the features' code.
+    expect(screen.getByText('first screen')).toBeTruthy();
+    expect(screen.getByText('waiting for the features')).toBeTruthy();
+    await act(() => features.settled());
+    rerender(tree());
+    // The album grid is made at its first read, over the state holders above it.
     expect(screen.getByText('albums: 0')).toBeTruthy();
     expect(platform.mediaGallery).toHaveBeenCalledTimes(1);
   });

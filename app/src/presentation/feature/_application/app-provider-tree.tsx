@@ -1,17 +1,29 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { keyName } from '../../../core/bloc/index.ts';
-import { BlocProvider, RepositoryProvider } from '../../../core/bloc/react/index.ts';
+import {
+  BlocProvider,
+  type DeferredEntry,
+  DeferredProviders,
+  RepositoryProvider,
+} from '../../../core/bloc/react/index.ts';
 import type { StateStreamableSource } from '../../../core/bloc/state-streamable.ts';
 import { logger } from '../../../core/log/logger.ts';
+import { afterFirstScreen } from '../../../core/startup/first-screen.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
+import { ScreenCodeUnavailable } from '../../router/screen-code-boundary.tsx';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { appShellDestinations } from './app-shell-destinations.tsx';
+import { firstScreenRepositories, firstScreenStateHolders } from './first-screen-providers.ts';
 import type { ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
-import { repositoryProviders } from './repository-providers.ts';
-import { stateHolderProviders } from './state-holder-providers.ts';
 
 const log = logger('AppProviderTree');
+
+/** The signed-in features' providers; the app's start passes one that also fills its service locator. */
+export type FeatureLoader = (context: ProviderTreeContext) => Promise<readonly DeferredEntry[]>;
+
+const featuresAlone: FeatureLoader = (context) =>
+  import('./feature-providers.ts').then((module) => module.featureProviders(context));
 
 function nest(
   entries: readonly ProviderEntry[],
@@ -40,25 +52,38 @@ function ReadyLine({ children }: { children: ReactNode }) {
 }
 
 /**
- * The app's wiring: the repositories and services outside, the state holders inside, the root
- * below both, with the screens the features open for each other. Building it creates nothing;
- * every instance is made at its first read.
+ * The app's wiring: the first screen's repositories and state holders outside, the signed-in
+ * features' below them (their code fetched once the first screen is up, or when something reads
+ * them first), the root below all, with the screens the features open for each other. Building
+ * it creates nothing; every instance is made at its first read.
  */
 export function AppProviderTree({
   context,
+  features = featuresAlone,
   children,
 }: {
   context: ProviderTreeContext;
+  features?: FeatureLoader;
   children?: ReactNode;
 }) {
   // The lists are made once: a new list would mean new providers and new instances.
-  const repositories = useMemo(() => repositoryProviders(context), [context]);
-  const stateHolders = useMemo(() => stateHolderProviders(context), [context]);
+  const repositories = useMemo(() => firstScreenRepositories(context), [context]);
+  const stateHolders = useMemo(() => firstScreenStateHolders(context), [context]);
+  // Offline with the code never fetched, a screen that needs it shows its retry.
+  const load = useCallback(
+    () =>
+      features(context).catch((error: unknown) => {
+        throw new ScreenCodeUnavailable(error);
+      }),
+    [features, context],
+  );
   return nest(
     repositories,
     RepositoryProvider,
     <StateHolderLayer entries={stateHolders as ProviderEntry<StateStreamableSource<unknown>>[]}>
-      <ShellDestinationsProvider destinations={appShellDestinations}>{children}</ShellDestinationsProvider>
+      <DeferredProviders load={load} preload={afterFirstScreen}>
+        <ShellDestinationsProvider destinations={appShellDestinations}>{children}</ShellDestinationsProvider>
+      </DeferredProviders>
     </StateHolderLayer>,
   );
 }

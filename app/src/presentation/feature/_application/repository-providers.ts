@@ -3,7 +3,6 @@ import {
   AccountDeletionRepositoryKey,
   AlbumPreferencesRepositoryKey,
   AlbumRepositoryKey,
-  AuthenticationRepositoryKey,
   CommentRepositoryKey,
   CropRepositoryKey,
   DeepLinkServiceKey,
@@ -28,7 +27,6 @@ import { EnvironmentKey } from '../../../core/env/environment-key.ts';
 import { AccountDeletionRepositoryImpl } from '../../../data/repository/account-deletion-repository-impl.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../../data/repository/album-repository-impl.ts';
-import { AuthenticationRepositoryImpl } from '../../../data/repository/authentication-repository-impl.ts';
 import { CommentRepositoryImpl } from '../../../data/repository/comment-repository-impl.ts';
 import { CropRepositoryImpl } from '../../../data/repository/crop-repository-impl.ts';
 import { DownloadAlbumRepositoryImpl } from '../../../data/repository/download-album-repository-impl.ts';
@@ -44,7 +42,6 @@ import { ProfilePhotoRepositoryImpl } from '../../../data/repository/profile-pho
 import { PublicationRepositoryImpl } from '../../../data/repository/publication-repository-impl.ts';
 import { ReviewRepositoryImpl } from '../../../data/repository/review-repository-impl.ts';
 import { TagEventRepositoryImpl } from '../../../data/repository/tag-event-repository-impl.ts';
-import { UserRepositoryImpl } from '../../../data/repository/user-repository-impl.ts';
 import { AlbumPreferencesDataSource } from '../../../data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../../../data/source/remote/album-remote-data-source.ts';
 import { CommentRemoteDataSource } from '../../../data/source/remote/comment-remote-data-source.ts';
@@ -59,7 +56,6 @@ import { NoteRemoteDataSource } from '../../../data/source/remote/note-remote-da
 import { OrderRemoteDataSource } from '../../../data/source/remote/order-remote-data-source.ts';
 import { ReviewRemoteDataSource } from '../../../data/source/remote/review-remote-data-source.ts';
 import { TagEventRemoteDataSource } from '../../../data/source/remote/tag-event-remote-data-source.ts';
-import { UserRemoteDataSource } from '../../../data/source/remote/user-remote-data-source.ts';
 import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
 import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
 import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
@@ -67,21 +63,19 @@ import { IpGeolocationService } from '../../../domain/service/ip-geolocation-ser
 import { ShareServiceImpl } from '../../../domain/service/share-service-impl.ts';
 import { DeleteAlbumUseCase } from '../../../domain/usecase/delete-album-use-case.ts';
 import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-group-use-case.ts';
-import { LocalCloudGoogleSignIn } from '../../../platform/google-sign-in/local-cloud-google-sign-in.ts';
-import { EmailCodeRequests } from '../convert/email-code-requests.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
 import { qrCodeToolsEntry } from './qr-code-tools-entry.ts';
 
 /**
- * The repositories and services of the tree, outermost first; each one sees those above it. They
- * are made at their first read and live as long as the process.
+ * The repositories and services of the signed-in features, outermost first, below the first
+ * screen's; each one sees those above it. They are made at their first read and live as long as
+ * the process.
  */
 export function repositoryProviders({ cloud, platform }: ProviderTreeContext): ProviderEntry[] {
   const database = cloud.database;
   return [
-    entry(UserRepositoryKey, () => new UserRepositoryImpl(new UserRemoteDataSource(database))),
     entry(
       HistoricEventRepositoryKey,
       () => new HistoricEventRepositoryImpl(new HistoricEventDataSource(database.collection('albums'))),
@@ -94,17 +88,6 @@ export function repositoryProviders({ cloud, platform }: ProviderTreeContext): P
         historicEvents,
       );
     }),
-    entry(
-      AuthenticationRepositoryKey,
-      (read) =>
-        new AuthenticationRepositoryImpl(
-          cloud.auth,
-          new LocalCloudGoogleSignIn(cloud.googleAccountChooser),
-          read(UserRepositoryKey),
-          { logEvent: (name) => cloud.analytics.logEvent(name) },
-          { emailCodes: EmailCodeRequests },
-        ),
-    ),
     entry(ReviewRepositoryKey, (read) => {
       read(UserRepositoryKey);
       return new ReviewRepositoryImpl(new ReviewRemoteDataSource(database));

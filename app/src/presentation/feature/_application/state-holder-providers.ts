@@ -25,7 +25,6 @@ import { ServiceLocator } from '../../../app/injection/service-locator.ts';
 import type { ProviderReader } from '../../../core/bloc/react/index.ts';
 import { connectGuestCloud } from '../../../core/cloud/connect-local-cloud.ts';
 import { EnvironmentConfig } from '../../../core/env/environment-config.ts';
-import { Preferences } from '../../../core/preferences/preferences.ts';
 import { MediaRepositoryImpl } from '../../../data/repository/media-repository-impl.ts';
 import { openGuestPreviewSession } from '../../../data/service/guest-preview-session.ts';
 import { MediaShareServiceImpl } from '../../../data/service/media-share-service-impl.ts';
@@ -37,7 +36,6 @@ import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AlbumPreferencesCubit } from '../../../domain/bloc/album-preferences/album-preferences-cubit.ts';
 import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import { AppBehaviourBloc } from '../../../domain/bloc/app-behaviour/app-behaviour-bloc.ts';
-import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { ChatGroupCubit } from '../../../domain/bloc/chat/chat-group-cubit.ts';
 import { ChatResetCubit } from '../../../domain/bloc/chat/chat-reset-cubit.ts';
 import { CreateGroupChatCubit } from '../../../domain/bloc/chat/create-group-chat-cubit.ts';
@@ -48,7 +46,6 @@ import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction
 import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { CommentFeed, CommentFeedAlbum } from '../../../domain/bloc/comment-feed/comment-feed.ts';
 import { ConstantCubit } from '../../../domain/bloc/constant/constant-cubit.ts';
-import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { DownloadAlbumCubit } from '../../../domain/bloc/download-album/download-album-cubit.ts';
 import { ExpensesCubit } from '../../../domain/bloc/expenses/expenses-cubit.ts';
 import { UpdateExpensesBloc } from '../../../domain/bloc/expenses/update-expenses-bloc.ts';
@@ -64,8 +61,6 @@ import type { JoinDependencies } from '../../../domain/bloc/join/join-cubit.ts';
 import { JoinFolderCubit } from '../../../domain/bloc/join/join-folder-cubit.ts';
 import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
 import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
-import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
-import { GetLanguage } from '../../../domain/bloc/language/language-event.ts';
 import { AlbumSharedCubit } from '../../../domain/bloc/library/album-shared-cubit.ts';
 import { MyAlbumsCubit } from '../../../domain/bloc/library/my-albums-cubit.ts';
 import { MyFoldersCubit } from '../../../domain/bloc/library/my-folders-cubit.ts';
@@ -86,14 +81,9 @@ import {
 import { ChatMemberDataUseCaseUpdater } from '../../../domain/bloc/profile/chat-member-data-use-case-updater.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
 import { ReviewBloc } from '../../../domain/bloc/review/review-bloc.ts';
-import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
-import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
 import { TagEventCubit } from '../../../domain/bloc/tag-event/tag-event-cubit.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import type { MediaRepository } from '../../../domain/repository/media-repository.ts';
-import { DeepLinkRouter } from '../../../domain/service/deep-link/deep-link-router.ts';
-import { DeepLinkServiceImpl } from '../../../domain/service/deep-link/deep-link-service-impl.ts';
-import { deepLinkSettingsForOrigin } from '../../../domain/service/deep-link/deep-link-settings.ts';
 import { NewMediaFactory } from '../../../domain/service/new-media/new-media-factory.ts';
 import { ThumbnailValidatorService } from '../../../domain/service/thumbnail-validator-service.ts';
 import { AddMemberToChatUseCase } from '../../../domain/usecase/add-member-to-chat-use-case.ts';
@@ -102,9 +92,6 @@ import { DeleteChatGroupUseCase } from '../../../domain/usecase/delete-chat-grou
 import { UpdateMemberNameAndProfilePhotoUseCase } from '../../../domain/usecase/update-member-name-and-profile-photo-use-case.ts';
 import { ExifrExifReader } from '../../../platform/exif/exifr-exif-reader.ts';
 import { OfflineReverseGeocoder } from '../../../platform/geocoding/offline-reverse-geocoder.ts';
-import { BrowserLocalNotifications } from '../../../platform/local-notifications/browser-local-notifications.ts';
-import { ThemeCubit } from '../../theme/theme-cubit.ts';
-import { NavigationCubit } from '../tabspage/navigation-cubit.ts';
 import { mediaPipeline } from './media-pipeline.ts';
 import { entry, type ProviderEntry } from './provider-entry.ts';
 import type { ProviderTreeContext } from './provider-tree-context.ts';
@@ -143,8 +130,9 @@ function albumDeletion(read: ProviderReader, mediaRepository: MediaRepository): 
 const functionsBaseUrl = () => EnvironmentConfig.value('CLOUD_FUNCTION_BASE_URL') ?? '';
 
 /**
- * The state holders of the tree, in order below the repositories; each one sees the repositories
- * and the state holders above it. Each is made at its first read and closed with the tree.
+ * The state holders of the signed-in features, in order below their repositories and the first
+ * screen's state holders; each one sees those above it. Each is made at its first read and closed
+ * with the tree.
  */
 export function stateHolderProviders(context: ProviderTreeContext): ProviderEntry[] {
   const { cloud, platform, remoteConfig } = context;
@@ -163,24 +151,6 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
   };
   return [
     entry(
-      AuthenticationBloc,
-      (read) =>
-        new AuthenticationBloc(
-          read(AuthenticationRepositoryKey),
-          read(UserRepositoryKey),
-          platform.deviceIdentity(),
-        ),
-    ),
-    entry(
-      MessagingBloc,
-      () =>
-        new MessagingBloc({
-          push: cloud.messaging,
-          localNotifications: new BrowserLocalNotifications(),
-          logEvent: (name) => void cloud.analytics.logEvent(name).catch(() => {}),
-        }),
-    ),
-    entry(
       ProfileBloc,
       (read) =>
         new ProfileBloc(
@@ -191,25 +161,10 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           platform.deviceIdentity(),
         ),
     ),
-    entry(NavigationCubit, () => new NavigationCubit()),
-    entry(LoginCubit, (read) => new LoginCubit(read(AuthenticationRepositoryKey))),
-    entry(SignUpCubit, (read) => new SignUpCubit(read(AuthenticationRepositoryKey))),
     entry(AppBehaviourBloc, () => new AppBehaviourBloc(platform.mediaPermissions())),
-    // Its own link service, not the tree's: intake and link creation stay apart.
-    entry(
-      DeeplinkV2Bloc,
-      () =>
-        new DeeplinkV2Bloc(
-          new DeepLinkServiceImpl(
-            platform.appLinkSource(),
-            new DeepLinkRouter(deepLinkSettingsForOrigin(cloud.url)),
-          ),
-        ),
-    ),
     entry(PhoneAuthBloc, (read) => new PhoneAuthBloc(read(AuthenticationRepositoryKey))),
     entry(ReviewBloc, (read) => new ReviewBloc(read(ReviewRepositoryKey))),
     entry(TagEventCubit, (read) => new TagEventCubit(read(TagEventRepositoryKey), () => remoteConfig)),
-    entry(ThemeCubit, () => new ThemeCubit(Preferences.getTheme())),
     entry(HistoricEventBloc, (read) => new HistoricEventBloc(read(HistoricEventRepositoryKey))),
     entry(
       FolderHistoricEventBloc,
@@ -229,11 +184,6 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
           read(UserRepositoryKey),
         ),
     ),
-    entry(LanguageBloc, () => {
-      const bloc = new LanguageBloc(platform.deviceLocale);
-      bloc.add(new GetLanguage());
-      return bloc;
-    }),
     entry(ConstantCubit, () => new ConstantCubit()),
     entry(
       GamificationCubit,

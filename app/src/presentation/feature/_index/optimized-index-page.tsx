@@ -1,26 +1,18 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
+import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
-import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { markFirstScreenUp } from '../../../core/startup/first-screen.ts';
-import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.ts';
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
-import { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
-import { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
-import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
-import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
-import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
-import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
 import { lazyScreen, whenIdle } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
@@ -29,7 +21,6 @@ import { LoginPage } from '../login/login-page.tsx';
 import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
-import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
 
 const log = logger('OptimizedIndexPage');
 
@@ -38,9 +29,8 @@ const OptimizedTabsPageV2 = lazyScreen(() =>
   import('../tabspage/optimized-tabs-page-v2.tsx').then((module) => module.OptimizedTabsPageV2),
 );
 
-const OnboardingSlider = lazyScreen(() =>
-  import('../onboarding/onboarding-slider.tsx').then((module) => module.OnboardingSlider),
-);
+// What follows a sign-in, with the state holders it reads: not needed by a signed-out start.
+const SignedInGate = lazyScreen(() => import('./signed-in-gate.tsx').then((module) => module.SignedInGate));
 
 /** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
 function firstQueryValue(link: URL): string {
@@ -76,21 +66,22 @@ export interface GateShell {
   readonly older: boolean;
 }
 
+/** What the signed-in part of a gate is given: the state, the shell, and the last state handled. */
+export interface SignedInGateProps {
+  readonly authState: AuthenticationState;
+  readonly shell: GateShell;
+  readonly handled: RefObject<AuthenticationState | null>;
+}
+
 /** The gate of either shell; see `OptimizedIndexPage`. */
 export function AuthenticationGate({ shell }: { shell: GateShell }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
   const authentication = useBloc(AuthenticationBloc);
-  const profile = useBloc(ProfileBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
-  const albumGrid = useBloc(AlbumGrid);
-  const uploads = useBloc(UploadBloc);
-  const joinWithLink = useBloc(JoinAlbumWithLinkCubit);
-  const folderWithLink = useBloc(JoinFolderWithLinkCubit);
-  const geolocation = useRepository(IpGeolocationService);
+  const readLater = useLaterRead();
   const authState = useBlocState(authentication);
-  const profileState = useBlocState(profile);
   const mounted = useRef(true);
   const [found] = useState(() => (shell.older ? authentication.state : null));
   const handled = useRef<AuthenticationState | null>(found);
@@ -102,67 +93,17 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     };
   }, []);
 
-  // An upload the cloud refuses for want of room says so; the others show their failure mark.
+  // Once the login page is up, the code of what usually comes next is fetched while the page is
+  // idle: the shell's screens then open offline too. (The signed-in part says so for the shell.)
+  const signedOut = authState.status === AuthenticationStatus.unauthenticated;
   useEffect(() => {
-    const told = new Set<unknown>();
-    const subscription = uploads.stream.listen((state) => {
-      let full = false;
-      for (const task of state.failedList) {
-        if (task.errorCode !== 'resource-exhausted' || told.has(task)) continue;
-        told.add(task);
-        full = true;
-      }
-      if (full && mounted.current) Toast.show({ message: texts.storageFull, duration: 'long' });
-    });
-    return () => void subscription.cancel();
-  }, [uploads, texts]);
-
-  // The work that follows each signed-in state, once per state.
-  useEffect(() => {
-    if (authState.status !== AuthenticationStatus.authenticated || handled.current === authState) return;
-    handled.current = authState;
-    void shell.preload().catch(() => {});
-    const user = authState.user;
-    log.debug(`DEBUG: Authentication successful, user ID: ${user.id}`);
-    if (!shell.older) {
-      LoginFlowOptimizer.initializeCriticalServices(user).catch((error: unknown) =>
-        log.error(`⚠️ Critical services failed: ${String(error)}`),
-      );
-    }
-    profile.add(new InitCurrentUser(user));
-    void profile.setLocalAndLastConnection(user.id, texts.localeName);
-    const signInWork = () =>
-      void runSignInTasks(
-        [
-          ...(destinations.afterSignIn ?? []),
-          clearAlbumGridTask(albumGrid),
-          requeueUploadsTask(uploads),
-          newUserPlaceTask(geolocation, profile),
-        ],
-        user,
-      );
-    if (shell.older) {
-      signInWork();
-      return;
-    }
-    requestAnimationFrame(() => {
-      if (mounted.current) signInWork();
-    });
-  }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads, shell]);
-
-  // Once the first screen is up (the login page or the shell), the code of what usually comes
-  // next is fetched while the page is idle: the shell's screens then open offline too.
-  const firstScreenUp =
-    authState.status === AuthenticationStatus.unauthenticated ||
-    (authState.status === AuthenticationStatus.authenticated && profileState.user.id !== '');
-  useEffect(() => {
-    if (!firstScreenUp) return;
+    if (!signedOut) return;
     return whenIdle(() => {
       markFirstScreenUp();
       shell.preload().catch(() => {});
       destinations.preloadNextScreens?.();
     });
-  }, [firstScreenUp, shell, destinations]);
+  }, [signedOut, shell, destinations]);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(
@@ -190,6 +131,10 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
       }
       logDeepLink(`Join link while signed out, code ${shortCode(code)}`);
       if (isAlbum) {
+        const { JoinAlbumWithLinkCubit } = await import(
+          '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts'
+        );
+        const joinWithLink = await readLater(JoinAlbumWithLinkCubit);
         // Read by a guest session of the preview's own: nobody reads without an account.
         await joinWithLink.getAlbum(code);
         const album = joinWithLink.state.album;
@@ -200,6 +145,10 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
         if (!mounted.current) return;
         await RoutingHelper.pushToScreen(navigator, destinations.joinAlbumWithLink(album));
       } else {
+        const { JoinFolderWithLinkCubit } = await import(
+          '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts'
+        );
+        const folderWithLink = await readLater(JoinFolderWithLinkCubit);
         await folderWithLink.getFolder(code);
         const folder = folderWithLink.state.folder;
         if (folder.id === '') {
@@ -216,27 +165,13 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
   };
 
   switch (authState.status) {
-    case AuthenticationStatus.authenticated: {
+    case AuthenticationStatus.authenticated:
       if (authState === found) return <SplashScreen />;
-      const user = profileState.user;
-      log.debug(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
-      if (user.id === '') {
-        log.debug('DEBUG: User ID is empty, showing SplashScreen');
-        return <SplashScreen />;
-      }
-      log.debug(`DEBUG: showOnboarding = ${user.showOnboarding}`);
-      if (user.showOnboarding) {
-        return (
-          destinations.onboarding?.() ?? (
-            <Suspense fallback={<SplashScreen />}>
-              <OnboardingSlider />
-            </Suspense>
-          )
-        );
-      }
-      log.debug(`DEBUG: Returning ${shell.name}`);
-      return <Suspense fallback={<SplashScreen />}>{shell.render()}</Suspense>;
-    }
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <SignedInGate authState={authState} shell={shell} handled={handled} />
+        </Suspense>
+      );
     case AuthenticationStatus.unauthenticated:
       return <LoginPage />;
     case AuthenticationStatus.failure:

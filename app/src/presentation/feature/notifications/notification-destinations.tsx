@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -60,6 +61,8 @@ class TapRelay implements Listenable<NotificationTarget> {
   }
 }
 
+const noop = () => {};
+
 function useNotificationsUnreadCount(): number {
   const albums = useBlocState(NotifCubit).unreadCount;
   const folders = useBlocState(NotifFolderCubit).unreadCount;
@@ -72,8 +75,8 @@ function useNotificationsUnreadCount(): number {
  */
 export function NotificationDestinations({ children }: { children?: ReactNode }) {
   const outer = useShellDestinations();
-  const notif = useBloc(NotifCubit);
-  const notifFolder = useBloc(NotifFolderCubit);
+  // The histories' holders belong to the signed-in features, whose code may still be on its way.
+  const readLater = useLaterRead();
   const authentication = useBloc(AuthenticationBloc);
   const messaging = useBloc(MessagingBloc);
   const texts = useAppLocalizations();
@@ -86,8 +89,9 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   useBlocListener(
     authentication,
     () => {
-      void notifFolder.stopObserving();
-      void notif.stopObserving();
+      // Without their code nothing was observed.
+      void readLater(NotifFolderCubit).then((notifFolder) => notifFolder.stopObserving(), noop);
+      void readLater(NotifCubit).then((notif) => notif.stopObserving(), noop);
     },
     (previous, next) =>
       previous.status === AuthenticationStatus.authenticated &&
@@ -96,8 +100,8 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
 
   const destinations = useMemo<Partial<ShellDestinations>>(() => {
     const observe = async (user: User) => {
-      await notifFolder.observeUserEvents(user.id);
-      await notif.observeUserEvents(user.id);
+      await (await readLater(NotifFolderCubit)).observeUserEvents(user.id);
+      await (await readLater(NotifCubit)).observeUserEvents(user.id);
     };
     const startMessaging = async () => {
       messaging.add(new InitMessaging({ texts }));
@@ -126,6 +130,6 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
       afterSignIn: [...(outer.afterSignIn ?? []), observe, startMessaging],
       notificationTaps: taps,
     };
-  }, [outer, notif, notifFolder, messaging, texts, taps]);
+  }, [outer, readLater, messaging, texts, taps]);
   return <ShellDestinationsProvider destinations={destinations}>{children}</ShellDestinationsProvider>;
 }
