@@ -14,3 +14,27 @@ export function markFirstScreenUp(): void {
   up = true;
   for (const work of waiting.splice(0)) work();
 }
+
+const firstUse = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `work` once, when the person first touches, clicks or types on the page, or after `quietMs`
+ * without that: for code the next screen needs, fetched and run without taking the page's time
+ * while it is being drawn and read. Returns the cancel.
+ */
+export function atFirstUse(work: () => void, target: EventTarget = window, quietMs = 5_000): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    cancel();
+    work();
+  };
+  const timer = setTimeout(run, quietMs);
+  for (const type of firstUse) target.addEventListener(type, run, { capture: true, passive: true });
+  const cancel = () => {
+    done = true;
+    clearTimeout(timer);
+    for (const type of firstUse) target.removeEventListener(type, run, { capture: true });
+  };
+  return cancel;
+}

@@ -6,6 +6,7 @@ import { createToken } from '../token.ts';
 import { type DeferredEntry, DeferredProviders, useLaterRead } from './deferred-providers.tsx';
 import { RepositoryProvider } from './repository-provider.tsx';
 import { useBloc } from './use-bloc.ts';
+import { useRepository } from './use-repository.ts';
 
 class Greeter {
   constructor(readonly greeting: string) {}
@@ -29,7 +30,8 @@ function Keep() {
 const laterRead: { read?: ReturnType<typeof useLaterRead> } = {};
 function Later() {
   laterRead.read = useLaterRead();
-  return null;
+  // Offered above the layer: read at once, without fetching the layer's code.
+  return <p>{useRepository(nameToken)}</p>;
 }
 
 function Greeting() {
@@ -165,7 +167,7 @@ describe('DeferredProviders', () => {
     reported.mockRestore();
   });
 
-  it('hands work outside a render the instance once the code is in, and starts the fetch when asked early', async () => {
+  it('reads what is above it at once; hands work outside a render the instance once the code is in', async () => {
     const { load, calls } = heldLoad(entries);
     let start: (() => void) | undefined;
     const preload = (begin: () => void) => {
@@ -179,6 +181,7 @@ describe('DeferredProviders', () => {
       </RepositoryProvider>,
     );
     // Nothing is fetched before the preload says so, or a read needs it.
+    expect(screen.getByText('Mo')).toBeTruthy();
     expect(calls).toHaveLength(0);
     start?.();
     expect(calls).toHaveLength(1);

@@ -23,15 +23,18 @@ export const ProviderScopeContext = createContext<ProviderScope | null>(null);
  * that nobody offers yet while a layer above is still loading suspends the render until it is in.
  */
 export function readFromScope<T>(scope: ProviderScope | null, key: InstanceKey<T>, reader: string): T {
-  let waiting: Promise<unknown> | undefined;
+  // A layer's fetch starts only for a key that nobody above offers: the others are read at once.
+  const loading: ProviderScope[] = [];
   for (let entry = scope; entry; entry = entry.parent) {
     if (entry.find) {
       const found = entry.find(key);
       if (found) return found() as T;
-      waiting ??= entry.pending?.();
+      loading.push(entry);
     } else if (entry.key === key) return entry.read() as T;
   }
-  if (waiting) {
+  for (const layer of loading) {
+    const waiting = layer.pending?.();
+    if (!waiting) continue;
     use(waiting);
     return readFromScope(scope, key, reader);
   }

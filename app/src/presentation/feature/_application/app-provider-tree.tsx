@@ -8,7 +8,7 @@ import {
 } from '../../../core/bloc/react/index.ts';
 import type { StateStreamableSource } from '../../../core/bloc/state-streamable.ts';
 import { logger } from '../../../core/log/logger.ts';
-import { afterFirstScreen } from '../../../core/startup/first-screen.ts';
+import { afterFirstScreen, atFirstUse } from '../../../core/startup/first-screen.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { ScreenCodeUnavailable } from '../../router/screen-code-boundary.tsx';
 import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
@@ -21,6 +21,12 @@ const log = logger('AppProviderTree');
 
 /** The signed-in features' providers; the app's start passes one that also fills its service locator. */
 export type FeatureLoader = (context: ProviderTreeContext) => Promise<readonly DeferredEntry[]>;
+
+/**
+ * The features' code is fetched once the first screen is up and the person starts on it (or has
+ * left it a while): fetched and run earlier, it takes the time in which the page is drawn.
+ */
+const preloadFeatures = (start: () => void) => afterFirstScreen(() => void atFirstUse(start));
 
 const featuresAlone: FeatureLoader = (context) =>
   import('./feature-providers.ts').then((module) => module.featureProviders(context));
@@ -53,8 +59,8 @@ function ReadyLine({ children }: { children: ReactNode }) {
 
 /**
  * The app's wiring: the first screen's repositories and state holders outside, the signed-in
- * features' below them (their code fetched once the first screen is up, or when something reads
- * them first), the root below all, with the screens the features open for each other. Building
+ * features' below them (their code fetched once the first screen is in use, or when something
+ * reads them first), the root below all, with the screens the features open for each other. Building
  * it creates nothing; every instance is made at its first read.
  */
 export function AppProviderTree({
@@ -81,7 +87,7 @@ export function AppProviderTree({
     repositories,
     RepositoryProvider,
     <StateHolderLayer entries={stateHolders as ProviderEntry<StateStreamableSource<unknown>>[]}>
-      <DeferredProviders load={load} preload={afterFirstScreen}>
+      <DeferredProviders load={load} preload={preloadFeatures}>
         <ShellDestinationsProvider destinations={appShellDestinations}>{children}</ShellDestinationsProvider>
       </DeferredProviders>
     </StateHolderLayer>,
