@@ -1,9 +1,10 @@
 import pg from 'pg';
-import { decodeFields, encodeFields, type WireValue } from '../../client/database/value-codec.ts';
+import { decodeFields, type WireValue } from '../../client/database/value-codec.ts';
 import type { ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
+import { bodyText } from './document-store.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
 import type { StoredDocument } from './stored-document.ts';
 
@@ -105,10 +106,14 @@ export class ChangeFeed {
     changes: readonly DatabaseChange[],
     origins: readonly CommitOrigin[],
   ): { seq: number; latestIndex: number } {
-    const body = JSON.stringify({
-      o: origins,
-      c: changes.map(({ path, after }) => [path, after && encodeDocument(after)]),
+    // The documents' bodies as their rows were written: a large document is encoded once.
+    const entries = changes.map(({ path, after }) => {
+      const document = after
+        ? `{"f":${bodyText(after)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`
+        : 'null';
+      return `[${JSON.stringify(path)},${document}]`;
     });
+    const body = `{"o":${JSON.stringify(origins)},"c":[${entries.join(',')}]}`;
     this.takeTurn.defer(COMMIT_ORDER_LOCK);
     const row = this.insert.get(body, Date.now(), this.channel)!;
     if (++this.sincePrune >= PRUNE_EVERY) {
@@ -261,15 +266,6 @@ export class ChangeFeed {
         this.catchUp();
       }, retry);
   }
-}
-
-function encodeDocument(document: StoredDocument): EncodedDocument {
-  return {
-    f: encodeFields(document.fields),
-    c: document.createTime,
-    u: document.updateTime,
-    v: document.version,
-  };
 }
 
 function decodeDocument(path: string, encoded: EncodedDocument): StoredDocument {

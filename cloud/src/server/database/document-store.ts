@@ -362,7 +362,7 @@ export class DocumentStore {
         document.path,
         collectionPath,
         lastSegment(collectionPath),
-        JSON.stringify(encodeFields(document.fields)),
+        bodyText(document),
         document.createTime,
         document.updateTime,
         document.version,
@@ -453,6 +453,18 @@ export class DocumentStore {
     void waiters?.end().catch(() => {});
     this.db.close();
   }
+}
+
+/** A document's stored body, encoded once for its row and its announcement (documents never change). */
+const bodies = new WeakMap<StoredDocument, string>();
+
+export function bodyText(document: StoredDocument): string {
+  let text = bodies.get(document);
+  if (text === undefined) {
+    text = JSON.stringify(encodeFields(document.fields));
+    bodies.set(document, text);
+  }
+  return text;
 }
 
 function toDocument(row: Row): StoredDocument {
