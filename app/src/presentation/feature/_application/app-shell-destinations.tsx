@@ -3,7 +3,6 @@ import { lazyScreen } from '../../router/lazy-screen.ts';
 import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
 import { FromPage } from '../rating/from-page.ts';
-import { SignUpPage } from '../signup/sign-up-page.tsx';
 import { SplashScreen } from '../splash/splash-screen.tsx';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
 import type { ShellDestinations } from '../tabspage/shell-destinations.tsx';
@@ -25,6 +24,9 @@ const RatingScreen = lazyScreen(() =>
 const ConvertUserLoginForm = lazyScreen(() =>
   import('../convert/convert-user-login-form.tsx').then((module) => module.ConvertUserLoginForm),
 );
+
+// Fetched at the login page's first touch: the page itself is drawn without it.
+const SignUpPage = lazyScreen(() => import('../signup/sign-up-page.tsx').then((module) => module.SignUpPage));
 
 // The chat's screens are fetched when first shown, so they stay out of the first screen's script.
 const ChatListing = lazyScreen(() => import('../chat/chat-listing.tsx').then((module) => module.ChatListing));
@@ -146,10 +148,12 @@ export const appShellDestinations: Partial<ShellDestinations> = {
       <ConvertUserLoginForm />
     </Suspense>
   ),
-  // The sign-up screen follows the login page's first tap: in the first screen's script.
   signUpPage: (convertFromAnonymousUser) => (
-    <SignUpPage convertFromAnonymousUser={convertFromAnonymousUser} />
+    <Suspense fallback={null}>
+      <SignUpPage convertFromAnonymousUser={convertFromAnonymousUser} />
+    </Suspense>
   ),
+  preloadSignUpPage: () => SignUpPage.preload(),
   startRatingScreen: () => (
     <Suspense fallback={null}>
       <RatingScreen place={FromPage.Library} />

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { atFirstUse } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -30,6 +31,8 @@ export function CTALoginForm() {
   // The log-in screen comes next for many: fetched once this page is up, a failure tried again on the tap.
   useEffect(() => whenIdle(() => void preloadLoginScreen().catch(() => {})), []);
   const destinations = useShellDestinations();
+  // The sign-up page at the first touch, which comes before the tap that opens it.
+  useEffect(() => atFirstUse(() => void destinations.preloadSignUpPage?.().catch(() => {})), [destinations]);
   const cubit = useBloc(LoginCubit);
 
   useBlocListener(AuthenticationBloc, (state) => {

@@ -31,6 +31,7 @@ export type ShellScreen = Exclude<
   | 'useChatUnreadCount'
   | 'useNotificationsUnreadCount'
   | 'preloadNextScreens'
+  | 'preloadSignUpPage'
 >;
 
 /** The attribute of the document that lists the destinations shown so far, in development builds. */

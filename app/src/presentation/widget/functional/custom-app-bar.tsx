@@ -4,7 +4,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './custom-app-bar.module.css';
 import { useDialogContext } from './dialog-context.ts';
-import { KitIcons } from './kit-icons.ts';
+import { KitBackIcon } from './kit-first-icons.ts';
 import { useKitTexts } from './use-kit-texts.ts';
 
 /** Design units of the bar. */
@@ -38,7 +38,7 @@ export function CustomAppBar({ title, showBackButton, onBack, backLabel }: Custo
             onClick={onBack ?? (() => window.history.back())}
             style={{ width: `${w(layout.backSize)}px`, height: `${h(layout.backSize)}px` }}
           >
-            <KitIcons.back size={backIconSize} color={AppColors.text_primary} aria-hidden />
+            <KitBackIcon size={backIconSize} color={AppColors.text_primary} aria-hidden />
           </button>
         </span>
       )}

@@ -1,5 +1,4 @@
 import {
-  CaretLeftIcon,
   CaretRightIcon,
   CheckIcon,
   DownloadSimpleIcon,
@@ -9,24 +8,15 @@ import {
   NotePencilIcon,
   PlusIcon,
   TrashIcon,
-  XCircleIcon,
   XIcon,
 } from '@phosphor-icons/react';
-import { createElement } from 'react';
 import type { IconComponent } from './icon-component.ts';
-
-/** An icon that points along the reading direction: flipped where text runs right to left. */
-function followingDirection(Icon: typeof CaretLeftIcon): IconComponent {
-  const Directional: IconComponent = (props) =>
-    createElement(Icon, { ...props, className: 'kv-directional' });
-  Directional.displayName = `Directional(${Icon.displayName ?? 'Icon'})`;
-  return Directional;
-}
+import { followingDirection, KitBackIcon, KitErrorIcon } from './kit-first-icons.ts';
 
 /** The icons the kit draws itself, by what they mean. */
 export const KitIcons = {
-  back: followingDirection(CaretLeftIcon),
-  chevron: followingDirection(CaretRightIcon),
+  back: KitBackIcon,
+  chevron: /* @__PURE__ */ followingDirection(CaretRightIcon),
   close: XIcon,
   editNote: NotePencilIcon,
   delete: TrashIcon,
@@ -36,5 +26,5 @@ export const KitIcons = {
   valid: CheckIcon,
   lock: LockSimpleIcon,
   add: PlusIcon,
-  error: XCircleIcon,
+  error: KitErrorIcon,
 } satisfies Record<string, IconComponent>;

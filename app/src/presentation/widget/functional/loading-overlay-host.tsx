@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies, fontStack } from '../../theme/font-families.ts';
 import { ActivityIndicator } from './activity-indicator.tsx';
-import { KitIcons } from './kit-icons.ts';
+import { KitErrorIcon } from './kit-first-icons.ts';
 import { errorOverlayMs, LoadingOverlay } from './loading-overlay.ts';
 import styles from './loading-overlay-host.module.css';
 import { useFocusTrap } from './use-focus-trap.ts';
@@ -38,7 +38,7 @@ function OverlayBox({ state }: { state: Exclude<ReturnType<typeof current>, { ki
         {state.kind === 'loading' ? (
           <ActivityIndicator color={BrandColors.white} label={state.text} />
         ) : (
-          <KitIcons.error size={iconSize} color={BrandColors.white} aria-hidden />
+          <KitErrorIcon size={iconSize} color={BrandColors.white} aria-hidden />
         )}
         {state.text && <span>{state.text}</span>}
       </div>
