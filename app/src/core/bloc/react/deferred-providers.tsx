@@ -155,3 +155,9 @@ export function useLaterRead(): <T>(key: InstanceKey<T>) => Promise<T> {
     [scope],
   );
 }
+
+/** Starts fetching the code of every deferred layer above, for a screen known to need it soon. */
+export function usePreloadDeferred(): () => Promise<void> {
+  const scope = useContext(ProviderScopeContext);
+  return useMemo(() => () => settledScope(scope), [scope]);
+}

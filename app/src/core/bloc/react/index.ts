@@ -3,7 +3,12 @@ export { BlocConsumer, type BlocConsumerProps } from './bloc-consumer.tsx';
 export { BlocListener, type BlocListenerProps } from './bloc-listener.tsx';
 export { BlocProvider, closeStateHolder } from './bloc-provider.tsx';
 export { BlocSelector, type BlocSelectorProps } from './bloc-selector.tsx';
-export { type DeferredEntry, DeferredProviders, useLaterRead } from './deferred-providers.tsx';
+export {
+  type DeferredEntry,
+  DeferredProviders,
+  useLaterRead,
+  usePreloadDeferred,
+} from './deferred-providers.tsx';
 export type { CreatingProviderProps, ProviderProps, ValueProviderProps } from './instance-provider.tsx';
 export { MultiBlocProvider } from './multi-bloc-provider.tsx';
 export { MultiRepositoryProvider } from './multi-repository-provider.tsx';

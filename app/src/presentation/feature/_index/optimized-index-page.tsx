@@ -1,5 +1,5 @@
 import { type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
-import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
+import { useLaterRead, usePreloadDeferred } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
@@ -81,6 +81,7 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
   const authentication = useBloc(AuthenticationBloc);
   const deeplink = useBloc(DeeplinkV2Bloc);
   const readLater = useLaterRead();
+  const preloadFeatures = usePreloadDeferred();
   const authState = useBlocState(authentication);
   const mounted = useRef(true);
   const [found] = useState(() => (shell.older ? authentication.state : null));
@@ -92,6 +93,12 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
       mounted.current = false;
     };
   }, []);
+
+  // Signed in: the features' code is fetched beside the signed-in part's, not after it.
+  const signedIn = authState.status === AuthenticationStatus.authenticated;
+  useEffect(() => {
+    if (signedIn) void preloadFeatures().catch(() => {});
+  }, [signedIn, preloadFeatures]);
 
   // Once the login page is up, the code of what usually comes next is fetched while the page is
   // idle: the shell's screens then open offline too. (The signed-in part says so for the shell.)
