@@ -53,7 +53,7 @@ export class RulesCheck {
   /** The document as this caller is shown it; trusted server code sees every field. */
   visible(caller: Caller, document: StoredDocument | null, fanOut?: FanOut): StoredDocument | null {
     if (!document || 'admin' in caller || !this.rules.visibleFields) return document;
-    const read = fanOut?.reader ?? ((path: string) => toRules(this.store.get(path)));
+    const read = fanOut?.reader ?? this.storeRead;
     const fields = this.rules.visibleFields(caller.uid, toRules(document)!, read);
     if (fields === document.fields) return document;
     // Readers of one commit shown the same keys share one object, which the sockets encode once.
@@ -120,8 +120,8 @@ export class RulesCheck {
       requestResource: null,
       changedKeys: [],
       query,
-      get: fanOut?.reader ?? ((path) => toRules(this.store.get(path))),
-      getAfter: fanOut?.reader ?? ((path) => toRules(this.store.get(path))),
+      get: fanOut?.reader ?? this.storeRead,
+      getAfter: fanOut?.reader ?? this.storeRead,
     });
   }
 
@@ -136,26 +136,23 @@ export class RulesCheck {
     fanOut?: FanOut,
   ): void {
     if ('admin' in caller) return;
-    const get = fanOut?.reader ?? ((other: string) => toRules(this.store.get(other)));
-    let keys: readonly string[] | null = null;
-    this.decide({
-      uid: caller.uid,
-      address: caller.address ?? null,
-      recheck: false,
-      operation,
-      path,
-      resource: toRules(before),
-      requestResource: toRules(after),
-      // Worked out only if the rules ask.
-      get changedKeys() {
-        keys ??= changed();
-        return keys;
-      },
-      query: null,
-      get,
-      getAfter: getAfter ?? get,
-    });
+    const get = fanOut?.reader ?? this.storeRead;
+    this.decide(
+      new DocumentRequest(
+        caller.uid,
+        caller.address ?? null,
+        operation,
+        path,
+        toRules(before),
+        toRules(after),
+        changed,
+        get,
+        getAfter ?? get,
+      ),
+    );
   }
+
+  private readonly storeRead = (path: string): RulesDocument | null => toRules(this.store.get(path));
 
   private decide(request: RulesRequest): void {
     let allowed = false;
@@ -179,6 +176,34 @@ export class RulesCheck {
 }
 
 const noChanges = (): readonly string[] => [];
+
+/**
+ * A read or write of one document as the rules see it. A class, not an object literal with a
+ * getter: a commit makes one per write, and a literal's getter would make each a slow object.
+ */
+class DocumentRequest implements RulesRequest {
+  readonly recheck = false;
+  readonly query = null;
+  private keys: readonly string[] | null = null;
+
+  constructor(
+    readonly uid: string | null,
+    readonly address: string | null,
+    readonly operation: RulesOperation,
+    readonly path: string,
+    readonly resource: RulesDocument | null,
+    readonly requestResource: RulesDocument | null,
+    private readonly changed: () => readonly string[],
+    readonly get: (path: string) => RulesDocument | null,
+    readonly getAfter: (path: string) => RulesDocument | null,
+  ) {}
+
+  /** Worked out only if the rules ask. */
+  get changedKeys(): readonly string[] {
+    this.keys ??= this.changed();
+    return this.keys;
+  }
+}
 
 export function toRules(document: StoredDocument | null): RulesDocument | null {
   return document ? { id: lastSegment(document.path), path: document.path, data: document.fields } : null;

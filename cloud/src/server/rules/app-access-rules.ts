@@ -15,7 +15,7 @@ import {
   noteRules,
 } from './content-rules.ts';
 import { checkShape, type DocumentShape } from './document-shapes.ts';
-import { Holder, type HolderKind } from './holder.ts';
+import { Holder, type HolderKind, type ReadFields } from './holder.ts';
 import { holderRules } from './holder-rules.ts';
 import {
   downloadRequestRules,
@@ -25,7 +25,7 @@ import {
   userRules,
 } from './people-rules.ts';
 import { PREVIEW_KEYS, PreviewGrants } from './preview-grants.ts';
-import { type CollectionRules, fieldsReader } from './rules-context.ts';
+import { type CollectionRules, type DocumentAccess, fieldsReader } from './rules-context.ts';
 import type { FindHolders, RulesEnv } from './rules-env.ts';
 import type { RulesDocument, RulesRequest } from './rules-request.ts';
 import { ShareCodeTries } from './share-code-tries.ts';
@@ -179,17 +179,7 @@ export class AppAccessRules implements AccessRules {
       const changed = request.operation === 'create' ? null : request.changedKeys;
       checkShape(shape, request.path, request.requestResource.data, changed);
     }
-    return decide({
-      uid,
-      ids,
-      before: request.resource?.data ?? null,
-      after: request.requestResource?.data ?? null,
-      get changedKeys() {
-        return request.changedKeys;
-      },
-      read,
-      readAfter: fieldsReader(request.getAfter),
-    });
+    return decide(new Access(uid, ids, request, read));
   }
 
   readerClasses(
@@ -227,6 +217,32 @@ export class AppAccessRules implements AccessRules {
     const holder = Holder.of(collection, id, document.data, fieldsReader(read));
     if (holder.isMember(uid)) return document.data;
     return only(document.data, PREVIEW_KEYS);
+  }
+}
+
+/**
+ * A request on one document as its collection's rules see it. A class, not an object literal with
+ * a getter: a commit makes one per write, and a literal's getter would make each a slow object.
+ */
+class Access implements DocumentAccess {
+  readonly before: StoredMap | null;
+  readonly after: StoredMap | null;
+  readonly readAfter: ReadFields;
+
+  constructor(
+    readonly uid: string,
+    readonly ids: readonly string[],
+    private readonly request: RulesRequest,
+    readonly read: ReadFields,
+  ) {
+    this.before = request.resource?.data ?? null;
+    this.after = request.requestResource?.data ?? null;
+    this.readAfter = request.getAfter === request.get ? read : fieldsReader(request.getAfter);
+  }
+
+  /** Worked out only if the rules ask. */
+  get changedKeys(): readonly string[] {
+    return this.request.changedKeys;
   }
 }
 
