@@ -364,28 +364,30 @@ export class DocumentDatabase {
       }
     }
     const writing = valid.filter((queued) => queued.writes.length > 0).length;
-    const locks = this.store.lockGroup(
+    const keyOf = (queued: QueuedCommit) =>
+      queued.commitId === undefined ? null : commitKey(queued.commitId, queued.caller);
+    // The locks, the commit ids and the documents in one wait: each read is a statement of its
+    // own after the locks' one, so it sees every commit that held them before. A commit whose
+    // locks another instance holds reads for nothing, and waits.
+    const taken = this.store.lockGroup(
       valid.flatMap((queued) => queued.keys),
       writing,
       blocking,
     );
+    const idsSeen = this.commitLog.findMany(valid.flatMap((queued) => keyOf(queued) ?? []));
+    this.store.getMany(
+      valid.flatMap((queued) => [
+        ...queued.preconditions.map((p) => p.path),
+        ...queued.writes.map((w) => w.path),
+      ]),
+    );
+    const locks = taken();
     const ready: QueuedCommit[] = [];
     for (const queued of valid) {
       const held = queued.keys.filter((key) => locks.busy.has(key));
       if (held.length > 0) busy.set(queued, held);
       else ready.push(queued);
     }
-    const keyOf = (queued: QueuedCommit) =>
-      queued.commitId === undefined ? null : commitKey(queued.commitId, queued.caller);
-    // Answered while the documents are read.
-    const idsSeen = this.commitLog.findMany(ready.flatMap((queued) => keyOf(queued) ?? []));
-    // Every document the group reads first, in one read.
-    this.store.getMany(
-      ready.flatMap((queued) => [
-        ...queued.preconditions.map((p) => p.path),
-        ...queued.writes.map((w) => w.path),
-      ]),
-    );
     const earlier = idsSeen();
     const original = new Map<string, StoredDocument | null>();
     const origins: CommitOrigin[] = [];

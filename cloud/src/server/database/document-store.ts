@@ -261,22 +261,28 @@ export class DocumentStore {
   /**
    * `lockForCommit` for a group of commits: takes what locks of `paths` it can (all of them,
    * waiting, when `wait`), and `versions` versions after them. Gives the paths whose locks another
-   * instance holds: the commits that need them must wait (`whenUnlocked`) and try again.
+   * instance holds: the commits that need them must wait (`whenUnlocked`) and try again. The
+   * answer is taken later (by calling what it gives), so that the statements after it go with it.
    */
   lockGroup(
     paths: readonly string[],
     versions: number,
     wait: boolean,
-  ): { busy: Set<string>; versions: number[] } {
-    if (this.db.dialect !== 'postgres')
-      return { busy: new Set(), versions: Array.from({ length: versions }, () => this.nextVersion()) };
+  ): () => { busy: Set<string>; versions: number[] } {
+    if (this.db.dialect !== 'postgres') {
+      const taken = {
+        busy: new Set<string>(),
+        versions: Array.from({ length: versions }, () => this.nextVersion()),
+      };
+      return () => taken;
+    }
     const unique = [...new Set(paths)];
     const take = wait
       ? 'CASE WHEN pg_advisory_xact_lock(k) IS NULL THEN TRUE ELSE TRUE END'
       : 'pg_try_advisory_xact_lock(k)';
     // The versions in the outer query, once every lock is decided: one taken before another
     // instance let go of a document would be older than that instance's.
-    const row = this.db
+    const rows = this.db
       .prepare<{ busy: string[] | null; versions: number[] }>(
         `WITH tried AS MATERIALIZED (
            SELECT k, ${take} AS locked FROM (
@@ -288,8 +294,11 @@ export class DocumentStore {
            ARRAY(SELECT nextval('document_versions') FROM generate_series(1, CAST(? AS INTEGER))) AS versions
          FROM busy`,
       )
-      .get(unique, unique, versions)!;
-    return { busy: new Set(row.busy ?? []), versions: row.versions.map(Number) };
+      .later(unique, unique, versions);
+    return () => {
+      const row = rows()[0]!;
+      return { busy: new Set(row.busy ?? []), versions: row.versions.map(Number) };
+    };
   }
 
   /**
