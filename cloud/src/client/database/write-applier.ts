@@ -77,15 +77,22 @@ function strip(value: WriteValue, path: string[], transforms: Transform[]): Stor
     transforms.push({ field: path, transform: value });
     return undefined;
   }
-  if (isNestedMap(value as StoredValue)) {
-    const out: StoredMap = {};
-    for (const key of Object.keys(value as WriteMap)) {
-      const child = strip((value as WriteMap)[key]!, [...path, key], transforms);
-      if (child !== undefined) setOwn(out, key, child);
-    }
-    return out;
-  }
+  if (isNestedMap(value as StoredValue)) return stripMap(value as WriteMap, path, transforms);
   return value as StoredValue;
+}
+
+/** A map's copy without its transforms; a field's path is made only for a transform or a nested map. */
+function stripMap(map: WriteMap, path: readonly string[], transforms: Transform[]): StoredMap {
+  const out: StoredMap = {};
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    if (value === undefined) continue;
+    if (value instanceof TransformValue) transforms.push({ field: [...path, key], transform: value });
+    else if (isNestedMap(value as StoredValue))
+      setOwn(out, key, stripMap(value as WriteMap, [...path, key], transforms));
+    else setOwn(out, key, value as StoredValue);
+  }
+  return out;
 }
 
 function applyAtPath(result: StoredMap, field: string[], value: WriteValue, transforms: Transform[]): void {
