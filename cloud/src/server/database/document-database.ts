@@ -471,8 +471,14 @@ export class DocumentDatabase {
       [...preconditions.map((p) => p.path), ...writes.map((w) => w.path)],
       writes.length > 0,
     );
-    const { commitTime, changes, puts, deletes } = this.compute(writes, caller, preconditions, version);
-    const seq = this.writeAndAnnounce(changes, puts, deletes, origin ? [{ ...origin, commitTime }] : []);
+    const { commitTime, changes, puts, deletes, changed } = this.compute(
+      writes,
+      caller,
+      preconditions,
+      version,
+    );
+    const origins = origin ? [{ ...origin, commitTime }] : [];
+    const seq = this.writeAndAnnounce(changes, puts, deletes, origins, changed);
     return { commitTime, changes, seq };
   }
 
@@ -485,7 +491,14 @@ export class DocumentDatabase {
     caller: Caller,
     preconditions: readonly Precondition[],
     version: number,
-  ): { commitTime: number; changes: DatabaseChange[]; puts: StoredDocument[]; deletes: string[] } {
+  ): {
+    commitTime: number;
+    changes: DatabaseChange[];
+    puts: StoredDocument[];
+    deletes: string[];
+    /** The top-level keys the rules found changed, by the document a path's only write left. */
+    changed: ReadonlyMap<StoredDocument, readonly string[]>;
+  } {
     this.checkPreconditions(preconditions);
     const commitTime = this.clock.nowMicros();
     const now = Timestamp.fromMicros(commitTime);
@@ -515,6 +528,7 @@ export class DocumentDatabase {
       current.set(write.path, after);
       steps.push({ write, before, after });
     }
+    const changed = new Map<StoredDocument, readonly string[]>();
     if (!('admin' in caller)) {
       const getAfter = (path: string) =>
         current.has(path) ? toRules(current.get(path) ?? null) : toRules(this.store.get(path));
@@ -527,7 +541,12 @@ export class DocumentDatabase {
           write.path,
           before,
           after,
-          () => changedKeys(before?.fields ?? null, after?.fields ?? null),
+          () => {
+            const keys = changedKeys(before?.fields ?? null, after?.fields ?? null);
+            // The indexes ask the same of a path written once, against the stored document.
+            if (after && before && before === original.get(write.path)) changed.set(after, keys);
+            return keys;
+          },
           getAfter,
         );
       }
@@ -542,7 +561,7 @@ export class DocumentDatabase {
       else deletes.push(path);
       changes.push({ path, before, after });
     }
-    return { commitTime, changes, puts, deletes };
+    return { commitTime, changes, puts, deletes, changed };
   }
 
   /** Writes, indexes and announces what one commit or group left; gives its announced number. */
@@ -551,9 +570,10 @@ export class DocumentDatabase {
     puts: readonly StoredDocument[],
     deletes: readonly string[],
     origins: readonly CommitOrigin[],
+    changed?: ReadonlyMap<StoredDocument, readonly string[]>,
   ): number {
     this.store.writeMany(puts, deletes);
-    this.indexes.updateMany(changes);
+    this.indexes.updateMany(changes, undefined, changed);
     if (!this.feed || changes.length === 0) return 0;
     // Commits of all instances take turns from here to their end (the announcement takes the
     // commit order lock), so announcements are numbered in commit order; an index another

@@ -191,11 +191,13 @@ export class IndexManager {
 
   /**
    * Replaces the changed documents' entries in every index of their collection ids (or in
-   * `only`); call inside the commit.
+   * `only`); call inside the commit. `changed`: the top-level keys that differ between a change's
+   * documents, where already known, by the document it leaves.
    */
   updateMany(
     changes: ReadonlyArray<{ path: string; before: StoredDocument | null; after: StoredDocument | null }>,
     only?: readonly IndexHandle[],
+    changed?: ReadonlyMap<StoredDocument, readonly string[]>,
   ): void {
     const deletes = new BulkRows(this.deleteMany);
     const inserts = new BulkRows(this.insertMany);
@@ -208,8 +210,10 @@ export class IndexManager {
         : this.byCollectionId.get(collectionId);
       if (!handles) continue;
       // The top-level fields that differ, worked out once for all the collection's indexes.
-      const changed =
-        before && after && before.path === after.path ? changedKeys(before.fields, after.fields) : null;
+      const differ =
+        before && after && before.path === after.path
+          ? (changed?.get(after) ?? changedKeys(before.fields, after.fields))
+          : null;
       // The old keys as the last commit worked them out, if it left exactly this document.
       const remembered = !only && before ? previous.get(path) : undefined;
       const known = remembered?.document === before ? remembered.keys : undefined;
@@ -218,7 +222,7 @@ export class IndexManager {
         const handle = handles[position]!;
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
-        if (changed && !touchesIndexedFields(handle.definition, changed, before!, after!)) continue;
+        if (differ && !touchesIndexedFields(handle.definition, differ, before!, after!)) continue;
         const oldKeys = before ? (known?.[position] ?? this.keysFor(handle.definition, before)) : [];
         const newKeys = after ? this.keysFor(handle.definition, after) : [];
         if (after && !only) {
