@@ -3,9 +3,20 @@ import { AppProviderTree } from '../presentation/feature/_application/app-provid
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
 
+let featuresCode: Promise<typeof import('./app-features.ts')> | undefined;
+
+/** Starts fetching the signed-in features' code: at start-up already for someone signed in. */
+export function prefetchFeatures(): void {
+  featuresCode ??= import('./app-features.ts');
+  // A failed fetch is tried again by the tree when it needs the code.
+  featuresCode.catch(() => {
+    featuresCode = undefined;
+  });
+}
+
 // The signed-in features and the service locator they use: fetched after the first screen.
 const features = (context: ProviderTreeContext) =>
-  import('./app-features.ts').then((module) => module.appFeatures(context));
+  (featuresCode ?? import('./app-features.ts')).then((module) => module.appFeatures(context));
 
 /**
  * The app itself: its wiring, state holders and screens with the data layer beneath. Start-up
