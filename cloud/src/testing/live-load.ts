@@ -30,6 +30,12 @@ const step = (text: string) => {
 const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='));
 const secondsArgument = process.argv.find((arg) => arg.startsWith('--seconds='));
 const SECONDS = secondsArgument ? Number(secondsArgument.slice('--seconds='.length)) : quick ? 4 : 10;
+/**
+ * The runs on one album with 1 000 listeners, judged against the goals, last longer: the
+ * server's collector makes a saw-tooth of its memory some seconds long, which a 10 s run cannot
+ * tell from growth.
+ */
+const GOAL_SECONDS = secondsArgument || quick ? SECONDS : 30;
 const WRITERS = 10;
 const RATE_PER_WRITER = 10;
 /** The server's limit of sockets per address; listeners spread over loopback addresses below it. */
@@ -108,6 +114,7 @@ interface RunCase {
   readonly albums: number;
   /** Open loop: each writer sends RATE_PER_WRITER commits a second; closed loop: the next on each reply. */
   readonly saturate?: { readonly writers: number };
+  readonly seconds: number;
 }
 
 function albumOf(index: number, albums: number): string {
@@ -213,7 +220,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
       RSS_EVERY_MS,
     );
     const started = now();
-    const end = started + SECONDS * 1000;
+    const end = started + spec.seconds * 1000;
     let round = 0;
     const commitOnce = async (writer: (typeof writers)[number]) => {
       const n = ++round;
@@ -402,7 +409,7 @@ async function main(): Promise<void> {
   });
   try {
     process.stdout.write(
-      `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
+      `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s (${GOAL_SECONDS} s with 1 000 listeners on one album); load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
     );
     const backends = cluster ? (postgresOnly ? [postgres(2)] : [sqlite, postgres(2)]) : [sqlite];
     if (!cluster && !sqliteOnly)
@@ -416,19 +423,28 @@ async function main(): Promise<void> {
       for (const listeners of sizes) {
         print(
           `${backend.name}, ${listeners} listeners on one album`,
-          await run(backend, { listeners, albums: 1 }),
+          await run(backend, {
+            listeners,
+            albums: 1,
+            seconds: listeners === 1000 || quick ? GOAL_SECONDS : SECONDS,
+          }),
           listeners === 1000 || quick,
         );
       }
       if (oneAlbumOnly) continue;
       print(
         `${backend.name}, 1000 listeners over 100 albums`,
-        await run(backend, { listeners: quick ? 200 : 1000, albums: 100 }),
+        await run(backend, { listeners: quick ? 200 : 1000, albums: 100, seconds: SECONDS }),
         false,
       );
     }
     if (cluster && !oneAlbumOnly) {
-      const saturated = { listeners: quick ? 100 : 1000, albums: 1, saturate: { writers: 40 } };
+      const saturated = {
+        listeners: quick ? 100 : 1000,
+        albums: 1,
+        saturate: { writers: 40 },
+        seconds: SECONDS,
+      };
       const one = await run(postgres(1), saturated);
       print(`PostgreSQL, 1 instance, saturated (40 writers as fast as replies come)`, one, false);
       const two = await run(postgres(2), saturated);
