@@ -399,9 +399,9 @@ export class DocumentDatabase {
         outcomes.set(queued, { result: null, commitTime: before, duplicate: true });
         continue;
       }
-      const taken = queued.writes.length > 0 ? locks.versions[version++]! : 0;
+      const commitVersion = queued.writes.length > 0 ? locks.versions[version++]! : 0;
       try {
-        const result = this.compute(queued.writes, queued.caller, queued.preconditions, taken);
+        const result = this.compute(queued.writes, queued.caller, queued.preconditions, commitVersion);
         for (const change of result.changes)
           if (!original.has(change.path)) original.set(change.path, change.before);
         this.store.stage(result.puts, result.deletes);
@@ -435,7 +435,7 @@ export class DocumentDatabase {
     }
     const seq = this.writeAndAnnounce(changes, puts, deletes, origins);
     return {
-      outcomes: [...group].flatMap((queued) =>
+      outcomes: group.flatMap((queued) =>
         outcomes.has(queued) ? [[queued, outcomes.get(queued)!] as const] : [],
       ),
       busy,
