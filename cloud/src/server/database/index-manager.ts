@@ -70,13 +70,13 @@ export class IndexManager {
    */
   private lastKeys = new Map<
     string,
-    { readonly document: StoredDocument; readonly keys: ReadonlyArray<Buffer[] | undefined> }
+    {
+      readonly document: StoredDocument;
+      readonly keys: ReadonlyArray<Buffer[] | undefined>;
+      readonly named: EncodedName | null;
+    }
   >();
-  private named: {
-    readonly path: string;
-    readonly collection: Uint8Array;
-    readonly name: Uint8Array;
-  } | null = null;
+  private named: EncodedName | null = null;
   /** The highest index id this instance knows: another instance may have created more since. */
   private knownUpTo = 0;
 
@@ -217,6 +217,8 @@ export class IndexManager {
       // The old keys as the last commit worked them out, if it left exactly this document.
       const remembered = !only && before ? previous.get(path) : undefined;
       const known = remembered?.document === before ? remembered.keys : undefined;
+      // Its encoded name too, whichever version it had.
+      if (remembered?.named && this.named?.path !== path) this.named = remembered.named;
       let made: Array<Buffer[] | undefined> | undefined;
       for (let position = 0; position < handles.length; position++) {
         const handle = handles[position]!;
@@ -247,7 +249,8 @@ export class IndexManager {
         }
         for (const key of newKeys) if (!old.has(keyText(key))) inserts.add(handle.id, key, path);
       }
-      if (made && after) next.set(path, { document: after, keys: made });
+      if (made && after)
+        next.set(path, { document: after, keys: made, named: this.named?.path === path ? this.named : null });
     }
     if (!only) this.lastKeys = next;
     deletes.defer();
@@ -274,11 +277,7 @@ export class IndexManager {
    * The encoded collection and name of the document whose keys are being worked out: the same
    * for all its indexes and both its versions, so encoded once for them.
    */
-  private namedBy(path: string): {
-    readonly path: string;
-    readonly collection: Uint8Array;
-    readonly name: Uint8Array;
-  } {
+  private namedBy(path: string): EncodedName {
     if (this.named?.path !== path) {
       const writer = this.nameWriter;
       this.named = {
@@ -335,6 +334,13 @@ export class IndexManager {
     }
     return keys;
   }
+}
+
+/** A document's collection and name as they are encoded in its keys. */
+interface EncodedName {
+  readonly path: string;
+  readonly collection: Uint8Array;
+  readonly name: Uint8Array;
 }
 
 /** The declared-index line of a definition. */
