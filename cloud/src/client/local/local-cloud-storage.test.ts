@@ -167,6 +167,44 @@ describe('files against the local cloud', () => {
     ]);
   });
 
+  it('hands a Blob to fetch as it is, whole or in slices, resumed after a lost answer', async () => {
+    const auth = new LocalAuth({ url: cloud.url, persistence: new MemoryKeyValueStore() });
+    await auth.signInAnonymously();
+    const bodies: unknown[] = [];
+    let lose = true;
+    const storage = new LocalCloudStorage({
+      url: cloud.url,
+      tokenProvider: auth.tokenProvider,
+      chunkSize: 1000,
+      fetch: async (input, init) => {
+        if (init?.method === 'PUT') bodies.push(init.body);
+        const response = await fetch(input, init);
+        if (lose && new URL(String(input)).searchParams.get('offset') === '1000') {
+          lose = false;
+          throw new TypeError('fetch failed');
+        }
+        return response;
+      },
+    });
+
+    const small = new Blob([bytes(900, 7)], { type: 'image/jpeg' });
+    const one = await storage.ref('albums/a1/main_blob.jpg').put(small);
+    expect(bodies).toEqual([small]);
+    expect(bodies[0]).toBe(small);
+    expect(one.metadata?.contentType).toBe('image/jpeg');
+
+    bodies.length = 0;
+    const content = bytes(2500, 11);
+    const progress: number[] = [];
+    const task = storage.ref('albums/a1/main_blob_large.jpg').put(new Blob([content]));
+    task.on('state_changed', (snapshot: UploadTaskSnapshot) => progress.push(snapshot.bytesTransferred));
+    await task;
+    expect(bodies.every((body) => body instanceof Blob)).toBe(true);
+    expect(bodies.map((body) => (body as Blob).size)).toEqual([1000, 1000, 500]);
+    expect([...new Set(progress)]).toEqual([0, 1000, 2000, 2500]);
+    expect(new Uint8Array(await storage.ref('albums/a1/main_blob_large.jpg').getBytes())).toEqual(content);
+  });
+
   it('replaces a file with a new version, after which the old download URL stops working', async () => {
     const { storage } = await signedInStorage(cloud);
     const ref = storage.ref('albums/a1/thumbnail_m1.jpg');

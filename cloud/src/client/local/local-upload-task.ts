@@ -13,12 +13,13 @@ import { type LocalCloudStorage, toStorageError } from './local-cloud-storage.ts
 
 type Source = Blob | Uint8Array;
 
-function sliceOf(source: Source, start: number, end: number): Promise<Uint8Array> {
-  if (source instanceof Uint8Array) return Promise.resolve(source.subarray(start, end));
-  return source
-    .slice(start, end)
-    .arrayBuffer()
-    .then((buffer) => new Uint8Array(buffer));
+/**
+ * The bytes of one request. A Blob goes to `fetch` as a Blob (a slice of it for a chunk): the
+ * browser streams it from where it lies, with no copy into the page's memory first.
+ */
+function sliceOf(source: Source, start: number, end: number): Blob | Uint8Array<ArrayBuffer> {
+  if (source instanceof Uint8Array) return source.subarray(start, end) as Uint8Array<ArrayBuffer>;
+  return start === 0 && end === source.size ? source : source.slice(start, end);
 }
 
 /** Metadata larger than this goes as JSON in the start of an upload: servers limit headers. */
@@ -150,13 +151,13 @@ export class LocalUploadTask implements UploadTask {
   /** A file of at most one chunk goes in one request, with its metadata. */
   private async sendWhole(header: string): Promise<FullMetadata> {
     const path = this.ref.fullPath;
-    const body = await sliceOf(this.source, 0, this.total);
+    const body = sliceOf(this.source, 0, this.total);
     return this.storage.call<FullMetadata>(
       (options) =>
         this.storage.http.send(`/api/storage/objects?path=${encodeURIComponent(path)}`, {
           ...options,
           method: 'PUT',
-          body: body as Uint8Array<ArrayBuffer>,
+          body,
           headers: {
             'content-type': 'application/octet-stream',
             'x-upload-metadata': header,
@@ -184,7 +185,7 @@ export class LocalUploadTask implements UploadTask {
       let resumes = 0;
       while (this.transferred < this.total && this.state === 'running') {
         const end = Math.min(this.total, this.transferred + this.storage.chunkSize);
-        const chunk = await sliceOf(this.source, this.transferred, end);
+        const chunk = sliceOf(this.source, this.transferred, end);
         let received: number;
         try {
           ({ received } = await this.storage.call<{ received: number }>(
@@ -192,7 +193,7 @@ export class LocalUploadTask implements UploadTask {
               http.send(`/api/storage/uploads/${id}?offset=${this.transferred}`, {
                 ...options,
                 method: 'PUT',
-                body: chunk as Uint8Array<ArrayBuffer>,
+                body: chunk,
                 headers: { 'content-type': 'application/octet-stream' },
               }),
             signal,
