@@ -20,6 +20,8 @@ export class MediaTask {
   errorCode = '';
   /** How many times a network failure sent the current run back to the file store. */
   attempts = 0;
+  /** The thumbnail arrived in an earlier run of this task: a retry sends only the main file. */
+  thumbnailSent = false;
   /** Stops the running file upload; set while one runs. */
   cancelUpload: (() => void) | undefined;
 

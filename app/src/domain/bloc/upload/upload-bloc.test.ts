@@ -199,6 +199,30 @@ describe('UploadBloc', () => {
     expect(person.queue.state.tasks).toEqual([]);
   });
 
+  it('reads no document on the way, and a retry by hand sends only the file that did not arrive', async () => {
+    const person = await uploader('q-again-main');
+    const [media] = await imported(person, 'q-again-main', 1);
+    const reads = vi.spyOn(person.media, 'getMediaById');
+    const prepared = (await person.files.read(media!.localCompressedMedia!))!;
+    await person.files.delete(media!.localCompressedMedia!);
+
+    person.queue.uploadMedias([media!]);
+    await waitUntil(() => person.queue.state.failedList.length === 1, 'the failure');
+    expect(person.queue.state.failedList[0]?.error).toContain('File not found');
+    const thumbnailPath = `albums/q-again-main/thumbnail_${media!.id}.jpg`;
+    const thumbnail = await storedFile(person, thumbnailPath);
+    expect(thumbnail).not.toBeNull();
+
+    person.files.files.set(media!.localCompressedMedia!, prepared);
+    person.queue.retryMedia(media!.id);
+    await waitUntil(
+      () => person.queue.state.tasks.length === 0 && stored(`media/${media!.id}`).uploadComplete === true,
+      'the retried upload',
+    );
+    expect((await storedFile(person, thumbnailPath))?.generation).toBe(thumbnail?.generation);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('retries network failures with back-off, then fails, and a retry by hand completes', async () => {
     const person = await uploader('q-net');
     const [first, second] = await imported(person, 'q-net', 2);

@@ -192,40 +192,73 @@ export class UploadBloc extends Cubit<UploadState> {
     }
   }
 
-  /** Sends what the stored media still lacks: the thumbnail first, then the main file. */
+  /**
+   * Sends what the media still lacks: the thumbnail first, then the main file. The queue's media
+   * was written by the import or read for the retry just before it was queued, and the task
+   * remembers what it sent since, so the document is read only when the file store refuses a
+   * file: the media may be gone.
+   */
   async #send(task: MediaTask): Promise<void> {
-    const stored = await this.deps.mediaRepository.getMediaById(task.id);
-    this.#stopIfCancelled(task);
-    if (stored.isEmpty) throw new Error(`The media document ${task.id} does not exist`);
     const { media } = task;
-    const thumbnail = media.localCompressedMediaThumbnail ?? '';
-    if (stored.mediaThumbnailUrl === '' && thumbnail !== '') {
-      // A thumbnail that cannot be sent leaves the main file to go alone; the repair makes one later.
+    const thumbnail =
+      media.mediaThumbnailUrl === '' && !task.thumbnailSent
+        ? (media.localCompressedMediaThumbnail ?? '')
+        : '';
+    if (media.mediaUrl !== '') {
+      if (thumbnail !== '') await this.#sendThumbnail(task, thumbnail, this.deps.files.read(thumbnail));
+      return;
+    }
+    const main = media.localCompressedMedia ?? '';
+    if (main === '') throw new Error(`Media ${task.id} has no prepared file`);
+    // Both device files are read at once, so the main file follows the thumbnail's answer at once.
+    const mainBytes = this.deps.files.read(main);
+    mainBytes.catch(() => {});
+    if (thumbnail !== '') await this.#sendThumbnail(task, thumbnail, this.deps.files.read(thumbnail));
+    await this.#sendFile(task, mediaObjectPath('main', media.albumId, media.id, main), main, mainBytes, {
+      main: true,
+    }).catch((error: unknown) => this.#explainRefusal(task, error));
+  }
+
+  /** A thumbnail that cannot be sent leaves the main file to go alone; the repair makes one later. */
+  async #sendThumbnail(task: MediaTask, localPath: string, bytes: Promise<Blob | null>): Promise<void> {
+    const { media } = task;
+    try {
       await this.#sendFile(
         task,
-        mediaObjectPath('thumbnail', media.albumId, media.id, thumbnail),
-        thumbnail,
-        {
-          main: false,
-        },
-      ).catch((error: unknown) => {
-        if (error instanceof UploadCancelled) throw error;
+        mediaObjectPath('thumbnail', media.albumId, media.id, localPath),
+        localPath,
+        bytes,
+        { main: false },
+      );
+      task.thumbnailSent = true;
+    } catch (error) {
+      if (error instanceof UploadCancelled) throw error;
+      await this.#explainRefusal(task, error).catch((explained: unknown) => {
+        if (explained !== error) throw explained;
         log.debug(`⚠️ Thumbnail of media ${task.id} not sent: ${errorText(error)}`);
       });
     }
-    if (stored.mediaUrl !== '') return;
-    const main = media.localCompressedMedia ?? '';
-    if (main === '') throw new Error(`Media ${task.id} has no prepared file`);
-    await this.#sendFile(task, mediaObjectPath('main', media.albumId, media.id, main), main, { main: true });
+  }
+
+  /** Rethrows a failure, as the media's absence when the file store refused a file whose document is gone. */
+  async #explainRefusal(task: MediaTask, error: unknown): Promise<never> {
+    if ((error as { code?: unknown } | null)?.code === 'unauthorized') {
+      const stored = await this.deps.mediaRepository.getMediaById(task.id).catch(() => undefined);
+      this.#stopIfCancelled(task);
+      if (stored?.isEmpty) throw new Error(`The media document ${task.id} does not exist`);
+    }
+    throw error;
   }
 
   async #sendFile(
     task: MediaTask,
     objectPath: string,
     localPath: string,
+    read: Promise<Blob | null>,
     options: { main: boolean },
   ): Promise<void> {
-    const bytes = await this.deps.files.read(localPath);
+    const bytes = await read;
+    this.#stopIfCancelled(task);
     if (!bytes) throw new Error(`File not found: ${localPath}`);
     const ref = this.deps.storage.ref(objectPath);
     let restarts = 0;
@@ -259,11 +292,15 @@ export class UploadBloc extends Cubit<UploadState> {
         task.status = MediaTaskStatus.inProgress;
         task.bytesTransferred = 0;
         task.totalBytes = bytes.size;
+        this.#publish({ progress: true });
       }
       upload.on(
         'state_changed',
         (snapshot: UploadTaskSnapshot) => {
           if (!main || task.status !== MediaTaskStatus.inProgress) return;
+          // The first and the last report of a file repeat what is known: nothing to draw.
+          if (snapshot.bytesTransferred === task.bytesTransferred && snapshot.totalBytes === task.totalBytes)
+            return;
           task.bytesTransferred = snapshot.bytesTransferred;
           task.totalBytes = snapshot.totalBytes;
           this.#publish({ progress: true });

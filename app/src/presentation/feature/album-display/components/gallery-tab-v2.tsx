@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { formatNumber } from '../../../../core/l10n/format-number.ts';
@@ -78,7 +79,8 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const grid = useBloc(AlbumGrid);
   const state = useBlocState(grid);
   const navigator = useNavigator();
-  const uploads = useBlocState(useBloc(UploadBloc));
+  // Progress comes per request of each file: drawn once a frame, not once a report.
+  const uploads = useBlocStateByFrame(useBloc(UploadBloc));
   const entry = state.info.get(albumId);
   const sort = state.getSortByForUser(userId);
   const medias = entry?.medias;
