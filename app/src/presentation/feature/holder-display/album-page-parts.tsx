@@ -2,6 +2,7 @@ import { ArrowLeftIcon } from '@phosphor-icons/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import { useBlocStateByFrame } from '../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { type Logger, logger } from '../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
@@ -46,7 +47,7 @@ export function useAlbumOpening(albumId: string, pageLog: Logger, alsoOpen: (use
   const preferencesCubit = useBloc(AlbumPreferencesCubit);
   const profile = useBloc(ProfileBloc);
   const [user] = useState<User>(() => profile.state.user);
-  const state = useBlocState(grid);
+  const state = useBlocStateByFrame(grid);
   const preferences = useBlocState(preferencesCubit);
   useScreenAddress(albumAddress(albumId));
 
@@ -185,7 +186,7 @@ export function AddMediaAction({
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const grid = useBloc(AlbumGrid);
-  const state = useBlocState(grid);
+  const state = useBlocStateByFrame(grid);
   const sources = useMediaSources();
   const picking = useRef(false);
   const entry = state.info.get(album.id);

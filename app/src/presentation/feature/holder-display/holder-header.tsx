@@ -25,10 +25,16 @@ export const headerWhite = '#ffffff';
 
 /** The creation month as "MMM yyyy" in the interface language. */
 function creationMonth(holder: { readonly createdAt: { toDate(): Date } }, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' }).format(
-    holder.createdAt.toDate(),
-  );
+  let format = monthFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' });
+    monthFormats.set(locale, format);
+  }
+  return format.format(holder.createdAt.toDate());
 }
+
+/** Built once per language: the header draws again with every change of its album. */
+const monthFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** How the album's and the folder's headers differ in looks. */
 export interface HeaderLook {

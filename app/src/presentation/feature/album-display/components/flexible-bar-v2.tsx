@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
+import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { Album } from '../../../../domain/entity/album.ts';
@@ -45,7 +45,7 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
   const grid = useBloc(AlbumGrid);
   const navigator = useNavigator();
   const destinations = useShellDestinations();
-  const state = useBlocState(grid);
+  const state = useBlocStateByFrame(grid);
   const entry = state.info.get(albumId);
   const album = entry?.album ?? Album.empty;
   const medias = entry?.medias ?? [];

@@ -2,7 +2,6 @@ import { CheckIcon, XIcon } from '@phosphor-icons/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -77,7 +76,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const texts = useAppLocalizations();
   const { w, h } = useSizing();
   const grid = useBloc(AlbumGrid);
-  const state = useBlocState(grid);
+  const state = useBlocStateByFrame(grid);
   const navigator = useNavigator();
   // Progress comes per request of each file: drawn once a frame, not once a report.
   const uploads = useBlocStateByFrame(useBloc(UploadBloc));
@@ -345,6 +344,8 @@ function VirtualRows(
   });
   const cell = place.width / galleryColumns;
   const sizes = { year: h(layout.yearRow), day: h(layout.dayRow), cells: cell };
+  // Read once: the window's height read at each render lays the page out before its time.
+  const [initialRect] = useState(() => ({ width: screenWidth, height: window.innerHeight }));
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -353,7 +354,7 @@ function VirtualRows(
     getItemKey,
     overscan: overscanRows,
     scrollMargin: place.top,
-    initialRect: { width: screenWidth, height: window.innerHeight },
+    initialRect,
   });
   // The sizes are known, not measured: a new cell size lays every row out again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer is stable; the sizes are the trigger
