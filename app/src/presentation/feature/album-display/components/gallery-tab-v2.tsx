@@ -333,15 +333,38 @@ function VirtualRows(
   const list = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ top: 0, width: screenWidth });
   // Where the list starts in the page and how wide it is; both move with the header and the window.
+  // Measured at once when the list appears, then at most once a frame: reading the layout after
+  // every commit (an upload's progress, a completed media) would lay the page out each time.
+  const measureFrame = useRef<number | undefined>(undefined);
+  const measuredOnce = useRef(false);
   useLayoutEffect(() => {
-    const element = list.current;
-    const scroller = scroll?.current;
-    if (!element || !scroller) return;
-    const top =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const width = element.clientWidth;
-    if (Math.abs(top - place.top) > 0.5 || width !== place.width) setPlace({ top, width });
+    const measure = () => {
+      const element = list.current;
+      const scroller = scroll?.current;
+      if (!element || !scroller) return;
+      const top =
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const width = element.clientWidth;
+      setPlace((known) =>
+        Math.abs(top - known.top) > 0.5 || width !== known.width ? { top, width } : known,
+      );
+    };
+    if (!measuredOnce.current) {
+      measuredOnce.current = true;
+      measure();
+      return;
+    }
+    measureFrame.current ??= requestAnimationFrame(() => {
+      measureFrame.current = undefined;
+      measure();
+    });
   });
+  useEffect(
+    () => () => {
+      if (measureFrame.current !== undefined) cancelAnimationFrame(measureFrame.current);
+    },
+    [],
+  );
   const cell = place.width / galleryColumns;
   const sizes = { year: h(layout.yearRow), day: h(layout.dayRow), cells: cell };
   // Read once: the window's height read at each render lays the page out before its time.
