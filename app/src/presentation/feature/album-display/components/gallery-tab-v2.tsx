@@ -333,15 +333,13 @@ function VirtualRows(
   const list = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ top: 0, width: screenWidth });
   // Where the list starts in the page and how wide it is; both move with the header and the window.
-  // Measured at once when the list appears, then at most once a frame: reading the layout after
-  // every commit (an upload's progress, a completed media) would lay the page out each time.
-  const measureFrame = useRef<number | undefined>(undefined);
-  const measuredOnce = useRef(false);
+  // Read when something above or around the list changes size, where the layout is known anyway:
+  // reading it after every commit (an upload's progress, a completed media) lays the page out each time.
   useLayoutEffect(() => {
+    const element = list.current;
+    const scroller = scroll?.current;
+    if (!element || !scroller) return;
     const measure = () => {
-      const element = list.current;
-      const scroller = scroll?.current;
-      if (!element || !scroller) return;
       const top =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const width = element.clientWidth;
@@ -349,22 +347,14 @@ function VirtualRows(
         Math.abs(top - known.top) > 0.5 || width !== known.width ? { top, width } : known,
       );
     };
-    if (!measuredOnce.current) {
-      measuredOnce.current = true;
-      measure();
-      return;
-    }
-    measureFrame.current ??= requestAnimationFrame(() => {
-      measureFrame.current = undefined;
-      measure();
-    });
-  });
-  useEffect(
-    () => () => {
-      if (measureFrame.current !== undefined) cancelAnimationFrame(measureFrame.current);
-    },
-    [],
-  );
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(scroller);
+    for (const child of scroller.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroll]);
   const cell = place.width / galleryColumns;
   const sizes = { year: h(layout.yearRow), day: h(layout.dayRow), cells: cell };
   // Read once: the window's height read at each render lays the page out before its time.
