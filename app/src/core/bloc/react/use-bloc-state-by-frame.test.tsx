@@ -32,6 +32,14 @@ function manualFrames() {
   };
 }
 
+let renders = 0;
+
+function Count({ cubit }: { cubit: NumberCubit }) {
+  const value = useBlocStateByFrame(cubit);
+  renders += 1;
+  return <p data-testid="count">{value}</p>;
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -40,13 +48,7 @@ describe('useBlocStateByFrame', () => {
   it('draws the states of one frame once, with the last, and nothing once it is gone', async () => {
     const frames = manualFrames();
     const cubit = new NumberCubit();
-    let renders = 0;
-    function Count() {
-      const value = useBlocStateByFrame(cubit);
-      renders += 1;
-      return <p data-testid="count">{value}</p>;
-    }
-    const view = render(<Count />);
+    const view = render(<Count cubit={cubit} />);
     const first = renders;
 
     // States come one by one, as the answers of requests do.
