@@ -232,7 +232,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
           >
             <span
               className={styles.importValue}
-              style={{ width: `${(100 * progress.done) / progress.total}%` }}
+              style={{ transform: `scaleX(${progress.done / progress.total})` }}
             />
           </span>
         </div>

@@ -288,7 +288,7 @@ function UploadOverlay({ upload, size }: { upload: CellUpload; size: number }) {
         aria-valuenow={percent}
         style={{ height: `${Math.max(2, uploadLayout.bar * scale)}px` }}
       >
-        <span className={styles.progressValue} style={{ width: `${percent}%` }} />
+        <span className={styles.progressValue} style={{ transform: `scaleX(${percent / 100})` }} />
       </span>
       <span style={{ marginTop: `${Math.max(4, uploadLayout.barGap * scale)}px`, display: 'flex' }}>
         <ActivityIndicator size={Math.max(16, uploadLayout.spinner * scale)} color={BrandColors.white} />
