@@ -66,16 +66,29 @@ const RESERVED_ID = /^__.*__$/;
 
 /** The store refuses ids Firestore refuses, so code that works here also works there. */
 export function validateStoredPath(path: string): void {
-  for (const segment of path.split('/')) {
-    if (segment === '.' || segment === '..') {
-      throw new CloudError('invalid-argument', `A path segment cannot be "${segment}" (${path})`);
+  // Segment by segment without splitting: a commit checks every path it writes.
+  for (let start = 0; start <= path.length; ) {
+    const slash = path.indexOf('/', start);
+    const end = slash < 0 ? path.length : slash;
+    const length = end - start;
+    const dots =
+      length <= 2 && path.charCodeAt(start) === DOT && (length === 1 || path.charCodeAt(start + 1) === DOT);
+    if (dots) {
+      throw new CloudError(
+        'invalid-argument',
+        `A path segment cannot be "${path.slice(start, end)}" (${path})`,
+      );
     }
-    if (RESERVED_ID.test(segment)) {
+    const underscores = length >= 4 && path.startsWith('__', start);
+    if (underscores && RESERVED_ID.test(path.slice(start, end))) {
       throw new CloudError('invalid-argument', `Ids cannot begin and end with "__" (${path})`);
     }
     // UTF-8 takes at most 3 bytes per UTF-16 unit, so only long ids need counting.
-    if (segment.length > 500 && new TextEncoder().encode(segment).length > 1500) {
+    if (length > 500 && new TextEncoder().encode(path.slice(start, end)).length > 1500) {
       throw new CloudError('invalid-argument', 'An id cannot be longer than 1500 bytes');
     }
+    start = end + 1;
   }
 }
+
+const DOT = 0x2e;

@@ -21,10 +21,9 @@ function stringSize(text: string): number {
   return (ascii ? text.length : encoder.encode(text).length) + 1;
 }
 
+/** 16 and each segment's size: the slashes stand in for all segments' ends but the last. */
 function pathSize(path: string): number {
-  let size = 16;
-  for (const segment of path.split('/')) size += stringSize(segment);
-  return size;
+  return 16 + stringSize(path);
 }
 
 function valueSize(value: StoredValue): number {
