@@ -111,6 +111,17 @@ describe('DeferredProviders', () => {
     expect(GreetingCubit.made).toBe(1);
   });
 
+  it('reads entries given at once without waiting', () => {
+    render(
+      <RepositoryProvider type={nameToken} create={() => 'Jo'}>
+        <DeferredProviders load={() => entries}>
+          <Greeting />
+        </DeferredProviders>
+      </RepositoryProvider>,
+    );
+    expect(screen.getByText('Hello from Jo, Jo')).toBeTruthy();
+  });
+
   it('closes what it made when it goes away, and leaves unmade entries unmade', async () => {
     kept.length = 0;
     const load = async () => [

@@ -29,7 +29,7 @@ class DeferredLayer {
   readonly #made = new Map<DeferredEntry, { value: unknown }>();
 
   constructor(
-    private readonly load: () => Promise<readonly DeferredEntry[]>,
+    private readonly load: () => Promise<readonly DeferredEntry[]> | readonly DeferredEntry[],
     private readonly parent: () => ProviderScope | null,
   ) {}
 
@@ -37,7 +37,13 @@ class DeferredLayer {
   start(): Promise<void> {
     if (!this.#attempt || this.#failed) {
       this.#failed = undefined;
-      const attempt: Promise<void> = this.load().then(
+      const loaded = this.load();
+      if (!('then' in loaded)) {
+        this.#entries = new Map(loaded.map((entry, index) => [entry.type, { entry, index }]));
+        this.#attempt = Promise.resolve();
+        return this.#attempt;
+      }
+      const attempt: Promise<void> = loaded.then(
         (entries) => {
           this.#entries = new Map(entries.map((entry, index) => [entry.type, { entry, index }]));
         },
@@ -61,7 +67,11 @@ class DeferredLayer {
   pending(): Promise<void> | undefined {
     if (this.#entries) return undefined;
     const failed = this.#failed;
-    if (!failed) return this.start();
+    if (!failed) {
+      const attempt = this.start();
+      // Entries given at once (a test's) are in now.
+      return this.#entries ? undefined : attempt;
+    }
     if (!this.#forgetting) {
       this.#forgetting = true;
       setTimeout(() => {
@@ -111,7 +121,8 @@ export function DeferredProviders({
   preload,
   children,
 }: {
-  load: () => Promise<readonly DeferredEntry[]>;
+  /** The entries' code, fetched; or the entries at once, where they are at hand already. */
+  load: () => Promise<readonly DeferredEntry[]> | readonly DeferredEntry[];
   preload?: (start: () => void) => void;
   children?: ReactNode;
 }): ReactNode {

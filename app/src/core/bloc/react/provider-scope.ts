@@ -34,9 +34,13 @@ export function readFromScope<T>(scope: ProviderScope | null, key: InstanceKey<T
   }
   for (const layer of loading) {
     const waiting = layer.pending?.();
-    if (!waiting) continue;
-    use(waiting);
-    return readFromScope(scope, key, reader);
+    if (waiting) {
+      use(waiting);
+      return readFromScope(scope, key, reader);
+    }
+    // Its entries may have come in at once.
+    const found = layer.find?.(key);
+    if (found) return found() as T;
   }
   throw new ProviderNotFoundError(key, reader);
 }

@@ -19,8 +19,13 @@ import type { ProviderTreeContext } from './provider-tree-context.ts';
 
 const log = logger('AppProviderTree');
 
-/** The signed-in features' providers; the app's start passes one that also fills its service locator. */
-export type FeatureLoader = (context: ProviderTreeContext) => Promise<readonly DeferredEntry[]>;
+/**
+ * The signed-in features' providers; the app's start passes one that also fills its service
+ * locator, a test may give them at once.
+ */
+export type FeatureLoader = (
+  context: ProviderTreeContext,
+) => Promise<readonly DeferredEntry[]> | readonly DeferredEntry[];
 
 /**
  * The features' code is fetched once the first screen is up and the person starts on it (or has
@@ -76,13 +81,13 @@ export function AppProviderTree({
   const repositories = useMemo(() => firstScreenRepositories(context), [context]);
   const stateHolders = useMemo(() => firstScreenStateHolders(context), [context]);
   // Offline with the code never fetched, a screen that needs it shows its retry.
-  const load = useCallback(
-    () =>
-      features(context).catch((error: unknown) => {
-        throw new ScreenCodeUnavailable(error);
-      }),
-    [features, context],
-  );
+  const load = useCallback(() => {
+    const loaded = features(context);
+    if (!('then' in loaded)) return loaded;
+    return loaded.catch((error: unknown) => {
+      throw new ScreenCodeUnavailable(error);
+    });
+  }, [features, context]);
   return nest(
     repositories,
     RepositoryProvider,

@@ -29,6 +29,7 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { AppProviderTree } from '../_application/app-provider-tree.tsx';
 import { ApplicationFrame } from '../_application/application-frame.tsx';
+import { featureProviders } from '../_application/feature-providers.ts';
 import { AlbumSettingsPage } from './album-settings-page.tsx';
 
 let testCloud: TestCloud;
@@ -130,6 +131,7 @@ async function settingsOf(features: Features, options: { withNote?: boolean; isA
   const navigator = new NavigatorState(new MemoryHistory());
   render(
     <AppProviderTree
+      features={featureProviders}
       context={{
         cloud,
         remoteConfig: new RemoteConfigService(cloud.remoteConfig),

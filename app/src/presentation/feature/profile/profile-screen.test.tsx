@@ -31,6 +31,7 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { AppProviderTree } from '../_application/app-provider-tree.tsx';
 import { ApplicationFrame } from '../_application/application-frame.tsx';
+import { featureProviders } from '../_application/feature-providers.ts';
 import { ProfilePage, profileInitials } from './profile-page.tsx';
 
 let testCloud: TestCloud;
@@ -94,6 +95,7 @@ async function profileOf(firstName: string, lastName: string) {
   const states: ProfilState[] = [];
   render(
     <AppProviderTree
+      features={featureProviders}
       context={{
         cloud,
         remoteConfig: new RemoteConfigService(cloud.remoteConfig),

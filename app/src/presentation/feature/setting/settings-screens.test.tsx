@@ -31,6 +31,7 @@ import { Toast } from '../../widget/functional/toast.ts';
 import { ToastHost } from '../../widget/functional/toast-host.tsx';
 import { AppProviderTree } from '../_application/app-provider-tree.tsx';
 import { ApplicationFrame } from '../_application/application-frame.tsx';
+import { featureProviders } from '../_application/feature-providers.ts';
 import { setAppIconSwitcher } from '../icon-chooser/icon-chooser.tsx';
 import { SettingMobileScreen } from './setting-page.tsx';
 
@@ -112,6 +113,7 @@ async function settingsOf(changes: Partial<ConstructorParameters<typeof User>[0]
   const profile: Held = {};
   render(
     <AppProviderTree
+      features={featureProviders}
       context={{
         cloud,
         remoteConfig: new RemoteConfigService(cloud.remoteConfig),
