@@ -3,7 +3,7 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album | --saturated] [--seconds=10]
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album | --saturated] [--seconds=10] [--writers=160]
 // (`--one-album`: only the runs on one album, without the spread and saturated ones;
 // `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio.)
 import type { ChildProcess } from 'node:child_process';
@@ -30,6 +30,10 @@ const step = (text: string) => {
 const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='));
 const secondsArgument = process.argv.find((arg) => arg.startsWith('--seconds='));
 const SECONDS = secondsArgument ? Number(secondsArgument.slice('--seconds='.length)) : quick ? 4 : 10;
+/** Writers in the saturated runs, each sending its next commit on the last one's reply: enough that
+ * the servers, not the replies' round trips, set the rate (40 left two instances waiting on them). */
+const writersArgument = process.argv.find((arg) => arg.startsWith('--writers='));
+const SATURATING_WRITERS = writersArgument ? Number(writersArgument.slice('--writers='.length)) : 160;
 /**
  * The runs on one album with 1 000 listeners, judged against the goals, last longer: the
  * server's collector makes a saw-tooth of its memory some seconds long, which a 10 s run cannot
@@ -439,20 +443,28 @@ async function main(): Promise<void> {
       );
     }
     if (cluster && !oneAlbumOnly) {
-      const saturated = {
-        listeners: quick ? 100 : 1000,
-        albums: 1,
-        saturate: { writers: 40 },
-        seconds: SECONDS,
-      };
-      const one = await run(postgres(1), saturated);
-      print(`PostgreSQL, 1 instance, saturated (40 writers as fast as replies come)`, one, false);
-      const two = await run(postgres(2), saturated);
-      print(`PostgreSQL, 2 instances, saturated`, two, false);
-      const ratio = two.commitsPerSecond / one.commitsPerSecond;
-      process.stdout.write(
-        `Two instances to one at saturation: ${ratio.toFixed(2)}×   goal ≥ ${GOALS.ratio}×: ${mark(ratio >= GOALS.ratio)}\n`,
-      );
+      // One hot document, where the instances take turns on its lock, and the same load spread out.
+      for (const albums of [1, 100]) {
+        const saturated = {
+          listeners: quick ? 100 : 1000,
+          albums,
+          saturate: { writers: SATURATING_WRITERS },
+          seconds: SECONDS,
+        };
+        const where = albums === 1 ? 'one album' : `${albums} albums`;
+        const one = await run(postgres(1), saturated);
+        print(
+          `PostgreSQL, 1 instance, saturated on ${where} (${SATURATING_WRITERS} writers as fast as replies come)`,
+          one,
+          false,
+        );
+        const two = await run(postgres(2), saturated);
+        print(`PostgreSQL, 2 instances, saturated on ${where}`, two, false);
+        const ratio = two.commitsPerSecond / one.commitsPerSecond;
+        process.stdout.write(
+          `Two instances to one at saturation on ${where}: ${ratio.toFixed(2)}×   goal ≥ ${GOALS.ratio}×: ${mark(ratio >= GOALS.ratio)}\n`,
+        );
+      }
     }
   } finally {
     for (const cleanup of cleanups.reverse()) cleanup();
