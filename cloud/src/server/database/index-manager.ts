@@ -280,10 +280,12 @@ export class IndexManager {
   private namedBy(path: string): EncodedName {
     if (this.named?.path !== path) {
       const writer = this.nameWriter;
+      const name = writer.reset().writeComponent(new ReferenceValue(path), false).toBytes();
       this.named = {
         path,
         collection: writer.reset().writeComponent(parentOf(path), false).toBytes(),
-        name: writer.reset().writeComponent(new ReferenceValue(path), false).toBytes(),
+        name,
+        nameDescending: name.map((byte) => ~byte & 0xff),
       };
     }
     return this.named;
@@ -310,8 +312,8 @@ export class IndexManager {
     const tailAt = writer.size;
     for (const order of definition.order) {
       const descending = order.direction === 'desc';
-      if (!descending && isDocumentIdField(order.field)) {
-        writer.writeRaw(named.name);
+      if (isDocumentIdField(order.field)) {
+        writer.writeRaw(descending ? named.nameDescending : named.name);
         continue;
       }
       const value = orderValue(document, order.field);
@@ -341,6 +343,8 @@ interface EncodedName {
   readonly path: string;
   readonly collection: Uint8Array;
   readonly name: Uint8Array;
+  /** Complemented, as a descending order stores it. */
+  readonly nameDescending: Uint8Array;
 }
 
 /** The declared-index line of a definition. */
