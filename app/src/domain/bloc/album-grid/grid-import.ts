@@ -52,8 +52,15 @@ export class GridImport {
       );
   }
 
-  async #onPendingUploads(albumId: string, pending: readonly Media[], generation: number): Promise<void> {
+  async #onPendingUploads(albumId: string, arrived: readonly Media[], generation: number): Promise<void> {
     const before = this.core.pendingUploads.get(albumId) ?? [];
+    // Each change of one pending media lists them all again: the unchanged keep their instance,
+    // so that the grid's cells of those draw nothing new.
+    const known = new Map(before.map((media) => [media.id, media]));
+    const pending = arrived.map((media) => {
+      const same = known.get(media.id);
+      return same?.equals(media) ? same : media;
+    });
     this.core.pendingUploads.set(albumId, pending);
     const stillPending = new Set(pending.map((media) => media.id));
     const left = before.filter((media) => !stillPending.has(media.id));

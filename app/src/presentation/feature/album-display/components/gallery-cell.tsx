@@ -6,7 +6,6 @@ import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { MediaTaskStatus } from '../../../../domain/bloc/upload/media-task.ts';
 import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
-import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
@@ -33,8 +32,9 @@ interface GalleryCellProps {
   media: Media;
   size: number;
   showImage: boolean;
-  medias: readonly Media[];
-  uploads: UploadState;
+  /** The queue's task of the media, read by value: the task itself is one record changed in place. */
+  uploadStatus: MediaTaskStatus | undefined;
+  uploadProgress: number;
   isSelectAllMode: boolean;
   albumId: string;
   userId: string;
@@ -53,10 +53,9 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
   const navigator = useNavigator();
   const texts = useAppLocalizations();
   const { tapsDisabled, selectedMode, isSelectAllMode } = props;
-  const task = props.uploads.taskOf(media.id);
-  // Read at each build: the queue republishes as the record's status and bytes change in place.
-  const upload: CellUpload | undefined = task && { status: task.status, progress: task.progress };
-  const failed = task?.status === MediaTaskStatus.failed;
+  const status = props.uploadStatus;
+  const upload: CellUpload | undefined = status && { status, progress: props.uploadProgress };
+  const failed = status === MediaTaskStatus.failed;
   const removeUpload = async () => {
     const yes = await RoutingHelper.showDialog<boolean>(navigator, (close) => (
       <ModalDialog height={deleteCardHeight} onDismiss={() => close(false)}>
@@ -91,14 +90,16 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
       log.debug('🎯📱 GALLERY_TAB_V2: In selection mode, media selection toggled');
       return;
     }
-    if (unfinished(task?.status)) {
+    if (unfinished(status)) {
       void removeUpload();
       return;
     }
-    const index = props.medias.findIndex((candidate) => candidate.equals(media));
+    // The list as it is at the tap: a cell draws again only when its own media or state change.
+    const medias = grid.state.info.get(props.albumId)?.medias ?? [];
+    const index = medias.findIndex((candidate) => candidate.equals(media));
     log.debug(`🎯📱 GALLERY_TAB_V2: Navigating to GalleryImageViewWrapper with media ID: ${media.id}`);
     log.debug(`🎯📱 GALLERY_TAB_V2: Media index in list: ${index}`);
-    log.debug(`🎯📱 GALLERY_TAB_V2: Total medias: ${props.medias.length}`);
+    log.debug(`🎯📱 GALLERY_TAB_V2: Total medias: ${medias.length}`);
     void grid.resetNotifCounterMedia(props.albumId, media.id, props.userId);
     void openMediaViewer(navigator, {
       albumId: props.albumId,

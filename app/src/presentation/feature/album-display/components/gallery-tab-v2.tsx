@@ -11,7 +11,6 @@ import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-statu
 import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
 import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
-import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
@@ -259,7 +258,6 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
       <VirtualRows
         {...props}
         rows={rows}
-        medias={entry.medias}
         uploads={uploads}
         isSelectAllMode={state.isSelectAllMode}
         loading={state.imageLoadingStatus === ImageUploadStatus.imagesLoading}
@@ -320,7 +318,6 @@ function rowLabel(texts: AppLocalizations, row: GalleryRow): string {
 function VirtualRows(
   props: GalleryTabV2Props & {
     rows: readonly GalleryRow[];
-    medias: readonly Media[];
     uploads: UploadState;
     isSelectAllMode: boolean;
     loading: boolean;
@@ -413,8 +410,23 @@ function VirtualRows(
         return (
           <div key={slot} className={styles.row} style={style}>
             {row.medias.map((media, column) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
-              <GalleryCell key={column} media={media} size={cell} showImage={!flying} {...props} />
+              <GalleryCell
+                // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+                key={column}
+                media={media}
+                size={cell}
+                showImage={!flying}
+                uploadStatus={props.uploads.taskOf(media.id)?.status}
+                uploadProgress={props.uploads.taskOf(media.id)?.progress ?? 0}
+                isSelectAllMode={props.isSelectAllMode}
+                albumId={props.albumId}
+                userId={props.userId}
+                isFolder={props.isFolder}
+                folderId={props.folderId}
+                tapsDisabled={props.tapsDisabled}
+                selectedMode={props.selectedMode}
+                selectedMediasIds={props.selectedMediasIds}
+              />
             ))}
           </div>
         );
