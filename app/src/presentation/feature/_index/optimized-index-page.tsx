@@ -5,7 +5,6 @@ import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
-import { markFirstScreenUp } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
@@ -13,7 +12,7 @@ import { DeeplinkV2Bloc } from '../../../domain/bloc/deeplink/deeplink-v2-bloc.t
 import { ConsumePendingLink } from '../../../domain/bloc/deeplink/deeplink-v2-event.ts';
 import { LinkPending } from '../../../domain/bloc/deeplink/deeplink-v2-state.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import { lazyScreen, whenIdle } from '../../router/lazy-screen.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
@@ -21,6 +20,7 @@ import { LoginPage } from '../login/login-page.tsx';
 import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AuthenticationFailureScreen } from './authentication-failure-screen.tsx';
+import { useNextScreensWhenIdle } from './next-screens-when-idle.ts';
 
 const log = logger('OptimizedIndexPage');
 
@@ -100,17 +100,9 @@ export function AuthenticationGate({ shell }: { shell: GateShell }) {
     if (signedIn) void preloadFeatures().catch(() => {});
   }, [signedIn, preloadFeatures]);
 
-  // Once the login page is up, the code of what usually comes next is fetched while the page is
-  // idle: the shell's screens then open offline too. (The signed-in part says so for the shell.)
-  const signedOut = authState.status === AuthenticationStatus.unauthenticated;
-  useEffect(() => {
-    if (!signedOut) return;
-    return whenIdle(() => {
-      markFirstScreenUp();
-      shell.preload().catch(() => {});
-      destinations.preloadNextScreens?.();
-    });
-  }, [signedOut, shell, destinations]);
+  // Once the login page is up, what comes next is fetched while the page is idle. (The signed-in
+  // part says so for the shell.)
+  useNextScreensWhenIdle(authState.status === AuthenticationStatus.unauthenticated, shell);
 
   // Signing out replaces whatever was shown, the screens pushed over the shell included.
   useBlocListener(

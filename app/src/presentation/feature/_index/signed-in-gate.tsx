@@ -4,7 +4,6 @@ import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
-import { markFirstScreenUp } from '../../../core/startup/first-screen.ts';
 import { AlbumGrid } from '../../../domain/bloc/album-grid/album-grid.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
@@ -12,10 +11,11 @@ import { InitCurrentUser } from '../../../domain/bloc/profile/profile-event.ts';
 import { UploadBloc } from '../../../domain/bloc/upload/upload-bloc.ts';
 import { IpGeolocationService } from '../../../domain/service/ip-geolocation-service.ts';
 import { LoginFlowOptimizer } from '../../../domain/service/login-flow-optimizer.ts';
-import { lazyScreen, whenIdle } from '../../router/lazy-screen.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
+import { useNextScreensWhenIdle } from './next-screens-when-idle.ts';
 import type { SignedInGateProps } from './optimized-index-page.tsx';
 import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
 
@@ -95,17 +95,8 @@ export function SignedInGate({ authState, shell, handled }: SignedInGateProps) {
     });
   }, [authState, profile, texts, destinations, geolocation, albumGrid, uploads, shell]);
 
-  // Once the shell is up, the code of what usually comes next is fetched while the page is idle:
-  // the shell's screens then open offline too.
-  const firstScreenUp = profileState.user.id !== '';
-  useEffect(() => {
-    if (!firstScreenUp) return;
-    return whenIdle(() => {
-      markFirstScreenUp();
-      shell.preload().catch(() => {});
-      destinations.preloadNextScreens?.();
-    });
-  }, [firstScreenUp, shell, destinations]);
+  // Once the shell is up, what comes next is fetched while the page is idle.
+  useNextScreensWhenIdle(profileState.user.id !== '', shell);
 
   const user = profileState.user;
   log.debug(`DEBUG: ProfileBloc state - user ID: ${user.id}`);
