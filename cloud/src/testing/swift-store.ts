@@ -258,7 +258,10 @@ async function createBucketWhenUp(
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
-    throw new Error(`Swift did not answer within ${STARTUP_TIMEOUT_MS / 1000} s: ${String(lastError)}`);
+    throw new Error(
+      `Swift did not answer within ${STARTUP_TIMEOUT_MS / 1000} s: ${String(lastError)}\n` +
+        `${readFileSync(logFile, 'utf8').slice(-3000)}`,
+    );
   } finally {
     client.destroy();
   }
