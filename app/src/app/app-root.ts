@@ -2,11 +2,13 @@ import { createElement, type ReactNode } from 'react';
 import { AppProviderTree } from '../presentation/feature/_application/app-provider-tree.tsx';
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
+import { prefetchSignedInScreens } from '../presentation/feature/_index/optimized-index-page.tsx';
 
 let featuresCode: Promise<typeof import('./app-features.ts')> | undefined;
 
-/** Starts fetching the signed-in features' code: at start-up already for someone signed in. */
+/** Starts fetching the signed-in features' code and screens: at start-up already for someone signed in. */
 export function prefetchFeatures(): void {
+  prefetchSignedInScreens();
   featuresCode ??= import('./app-features.ts');
   // A failed fetch is tried again by the tree when it needs the code.
   featuresCode.catch(() => {

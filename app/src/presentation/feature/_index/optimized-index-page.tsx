@@ -32,6 +32,13 @@ const OptimizedTabsPageV2 = lazyScreen(() =>
 // What follows a sign-in, with the state holders it reads: not needed by a signed-out start.
 const SignedInGate = lazyScreen(() => import('./signed-in-gate.tsx').then((module) => module.SignedInGate));
 
+/** For someone still signed in: the gate's signed-in part and the shell, fetched beside the features. */
+export function prefetchSignedInScreens(): void {
+  // A failed fetch is tried again when the screen is drawn.
+  SignedInGate.preload().catch(() => {});
+  OptimizedTabsPageV2.preload().catch(() => {});
+}
+
 /** The first value of a link's query, trimmed: the share code of a join link opened while signed out. */
 function firstQueryValue(link: URL): string {
   const first = link.searchParams.values().next();
