@@ -1,5 +1,15 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createSocket } from 'node:dgram';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,7 +58,7 @@ swift_dir = ${swiftDir}
 devices = ${devices}
 mount_check = false
 ${asRoot ? 'user = root' : ''}
-# No syslog socket here: log lines go to a UDP port nobody reads.
+# No syslog socket here: log lines go to a UDP port the test process reads into the servers' log.
 log_udp_host = 127.0.0.1
 log_udp_port = ${logPort}
 log_level = WARNING
@@ -163,6 +173,13 @@ default = yes
   const secretAccessKey = 'kovalu-test-secret';
   const children: ChildProcess[] = [];
   const log = openSync(path.join(root, 'servers.log'), 'a');
+  // Someone must read the log port: a proxy whose log lines bounce off a closed port keeps
+  // answering 503 well past its servers' start.
+  const logReader = createSocket('udp4');
+  logReader.on('message', (line) => writeSync(log, `${line.toString()}\n`));
+  logReader.on('error', () => {});
+  await new Promise<void>((resolve) => logReader.bind(logPort, '127.0.0.1', resolve));
+  logReader.unref();
   // A test process that ends without its teardown still takes its servers with it.
   const killAll = () => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
@@ -185,6 +202,7 @@ default = yes
           }),
       ),
     );
+    logReader.close();
     rmSync(root, { recursive: true, force: true });
   };
   try {
