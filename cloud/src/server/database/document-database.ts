@@ -422,17 +422,7 @@ export class DocumentDatabase {
       }
     }
     // What the group left, against what was there before it.
-    const after = this.store.getMany([...original.keys()]);
-    const changes: DatabaseChange[] = [];
-    const puts: StoredDocument[] = [];
-    const deletes: string[] = [];
-    for (const [path, before] of original) {
-      const now = after.get(path) ?? null;
-      if (before === null && now === null) continue;
-      if (now) puts.push(now);
-      else deletes.push(path);
-      changes.push({ path, before, after: now });
-    }
+    const { changes, puts, deletes } = changesBetween(original, this.store.getMany([...original.keys()]));
     const seq = this.writeAndAnnounce(changes, puts, deletes, origins);
     return {
       outcomes: group.flatMap((queued) =>
@@ -551,16 +541,7 @@ export class DocumentDatabase {
         );
       }
     }
-    const changes: DatabaseChange[] = [];
-    const puts: StoredDocument[] = [];
-    const deletes: string[] = [];
-    for (const [path, after] of current) {
-      const before = original.get(path) ?? null;
-      if (before === null && after === null) continue;
-      if (after) puts.push(after);
-      else deletes.push(path);
-      changes.push({ path, before, after });
-    }
+    const { changes, puts, deletes } = changesBetween(original, current);
     return { commitTime, changes, puts, deletes, changed };
   }
 
@@ -806,4 +787,22 @@ function validateCommit(writes: readonly WriteOp[]): void {
 /** Whose budget a missing index is created on: `null` for trusted code, which has none. */
 function creatorOf(caller: Caller): string | null {
   return 'admin' in caller ? null : (caller.uid ?? '');
+}
+
+/** What went from `original` to `after` (the same paths): the changes, the rows to put and to delete. */
+function changesBetween(
+  original: ReadonlyMap<string, StoredDocument | null>,
+  after: ReadonlyMap<string, StoredDocument | null>,
+): { changes: DatabaseChange[]; puts: StoredDocument[]; deletes: string[] } {
+  const changes: DatabaseChange[] = [];
+  const puts: StoredDocument[] = [];
+  const deletes: string[] = [];
+  for (const [path, before] of original) {
+    const now = after.get(path) ?? null;
+    if (before === null && now === null) continue;
+    if (now) puts.push(now);
+    else deletes.push(path);
+    changes.push({ path, before, after: now });
+  }
+  return { changes, puts, deletes };
 }
