@@ -93,6 +93,17 @@ export class BulkRows {
     if (this.values.length >= this.limit) this.flush();
   }
 
+  /** `add` of a row of two values, without a list made for them (an index entry's, thousands a commit). */
+  add2(a: unknown, b: unknown): void {
+    this.values.push(a, b);
+    if (this.values.length >= this.limit) this.flush();
+  }
+
+  add3(a: unknown, b: unknown, c: unknown): void {
+    this.values.push(a, b, c);
+    if (this.values.length >= this.limit) this.flush();
+  }
+
   flush(): void {
     const values = this.values;
     this.values = [];

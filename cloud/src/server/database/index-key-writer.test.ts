@@ -96,6 +96,28 @@ describe('index keys', () => {
     expect(compareKeys(key([1], 9), key([1, 0], 0))).toBeLessThan(0);
   });
 
+  it('taken without a copy, stay as they were while more keys fill and outgrow the buffer', () => {
+    const writer = new IndexKeyWriter(16);
+    const taken: Array<{ key: Buffer; bytes: Uint8Array }> = [];
+    for (let i = 0; i < 200; i++) {
+      // Some longer than the whole buffer; some written, thrown away and written again.
+      const value = i % 7 === 0 ? 'x'.repeat(i) : `key ${i}`;
+      writer.reset().writeComponent('discarded', false);
+      writer
+        .reset()
+        .writeComponent(value, i % 2 === 0)
+        .writeComponent(i, false);
+      const bytes = new IndexKeyWriter()
+        .writeComponent(value, i % 2 === 0)
+        .writeComponent(i, false)
+        .toBytes();
+      expect(writer.equals(bytes)).toBe(true);
+      expect(writer.equals(bytes.subarray(1))).toBe(false);
+      taken.push({ key: writer.take(), bytes });
+    }
+    for (const { key, bytes } of taken) expect(new Uint8Array(key)).toEqual(bytes);
+  });
+
   it('bound every key with a prefix by the prefix successor', () => {
     const prefix = encodeComponent('album1');
     const inside = new IndexKeyWriter().writeRaw(prefix).writeComponent(new Timestamp(5, 0), true).toBytes();

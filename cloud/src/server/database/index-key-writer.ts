@@ -20,51 +20,93 @@ export function rankByte(rank: number): number {
  * component can be stored complemented.
  */
 export class IndexKeyWriter {
-  private buffer = new Uint8Array(64);
+  private buffer: Uint8Array;
+  /** Where the key being written starts: the bytes before it belong to keys already taken. */
+  private start = 0;
   private length = 0;
 
+  /** `capacity`: room for many keys, when they are taken (`take`) rather than copied. */
+  constructor(capacity = 64) {
+    this.buffer = new Uint8Array(capacity);
+  }
+
   reset(): this {
-    this.length = 0;
+    this.length = this.start;
     return this;
   }
 
   get size(): number {
-    return this.length;
+    return this.length - this.start;
   }
 
   toBytes(): Uint8Array {
-    return this.buffer.slice(0, this.length);
+    return this.buffer.slice(this.start, this.length);
   }
 
   /** A copy as a Buffer, which SQLite binds as a BLOB without another copy. */
   toBuffer(): Buffer {
-    return Buffer.from(this.buffer.subarray(0, this.length));
+    return Buffer.from(this.buffer.subarray(this.start, this.length));
+  }
+
+  /**
+   * The key as a Buffer over the writer's own bytes, without a copy: the next key is written
+   * after it, and a full buffer is replaced rather than written over, so the key never changes.
+   */
+  take(): Buffer {
+    const key = Buffer.from(
+      this.buffer.buffer,
+      this.buffer.byteOffset + this.start,
+      this.length - this.start,
+    );
+    this.start = this.length;
+    return key;
+  }
+
+  /** Whether the key being written has exactly these bytes. */
+  equals(bytes: Uint8Array): boolean {
+    const size = this.length - this.start;
+    if (bytes.length !== size) return false;
+    const buffer = this.buffer;
+    const start = this.start;
+    for (let i = 0; i < size; i++) if (buffer[start + i] !== bytes[i]) return false;
+    return true;
   }
 
   /** Appends one component; `descending` stores it complemented so it sorts backwards. */
   writeComponent(value: StoredValue, descending: boolean): this {
-    const start = this.length;
+    // Relative to the key: a full buffer moves it while the value is written.
+    const from = this.length - this.start;
     this.writeValue(value);
     if (descending) {
-      for (let i = start; i < this.length; i++) this.buffer[i] = ~this.buffer[i]! & 0xff;
+      const buffer = this.buffer;
+      for (let i = this.start + from; i < this.length; i++) buffer[i] = ~buffer[i]! & 0xff;
     }
     return this;
   }
 
   writeRaw(bytes: Uint8Array): this {
-    this.ensure(bytes.length);
-    this.buffer.set(bytes, this.length);
-    this.length += bytes.length;
+    const count = bytes.length;
+    this.ensure(count);
+    const buffer = this.buffer;
+    const at = this.length;
+    // Keys' parts are short: a loop is quicker than a typed array's `set` for them.
+    if (count > 32) buffer.set(bytes, at);
+    else for (let i = 0; i < count; i++) buffer[at + i] = bytes[i]!;
+    this.length = at + count;
     return this;
   }
 
   private ensure(extra: number): void {
     if (this.length + extra <= this.buffer.length) return;
-    let capacity = this.buffer.length * 2;
-    while (capacity < this.length + extra) capacity *= 2;
+    // Only the key being written moves: the bytes of keys taken stay where they are, theirs.
+    const size = this.length - this.start;
+    let capacity = this.buffer.length;
+    while (capacity < size + extra) capacity *= 2;
     const next = new Uint8Array(capacity);
-    next.set(this.buffer.subarray(0, this.length));
+    next.set(this.buffer.subarray(this.start, this.length));
     this.buffer = next;
+    this.start = 0;
+    this.length = size;
   }
 
   private byte(value: number): void {

@@ -1,8 +1,8 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
-import { getField, isDocumentIdField, orderValue } from '../../client/database/query-spec.ts';
+import { getField, isDocumentIdField } from '../../client/database/query-spec.ts';
 import { ReferenceValue } from '../../client/database/reference-value.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import type { StoredValue } from '../../client/database/stored-value.ts';
+import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
 import { valuesEqual } from '../../client/database/value-order.ts';
 import { changedKeys } from '../../client/database/write-applier.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
@@ -52,8 +52,10 @@ export interface IndexHandle {
  */
 export class IndexManager {
   private readonly bySignature = new Map<string, IndexHandle>();
-  private readonly byCollectionId = new Map<string, IndexHandle[]>();
-  private readonly writer = new IndexKeyWriter();
+  /** Each collection id's indexes, as their keys are made. */
+  private readonly plans = new Map<string, PlannedIndex[]>();
+  /** Keys are taken from its buffer, not copied (see `take`): room for a commit's keys in few buffers. */
+  private readonly writer = new IndexKeyWriter(16 * 1024);
   private readonly nameWriter = new IndexKeyWriter();
   private readonly insertMany: BulkStatement;
   private readonly deleteMany: BulkStatement;
@@ -72,7 +74,7 @@ export class IndexManager {
     string,
     {
       readonly document: StoredDocument;
-      readonly keys: ReadonlyArray<Buffer[] | undefined>;
+      readonly keys: ReadonlyArray<Keys | undefined>;
       readonly named: EncodedName | null;
     }
   >();
@@ -203,12 +205,17 @@ export class IndexManager {
     const inserts = new BulkRows(this.insertMany);
     const previous = this.lastKeys;
     const next: typeof previous = new Map();
+    const writer = this.writer;
+    let collectionPath: string | null = null;
+    let plans: readonly PlannedIndex[] = [];
     for (const { path, before, after } of changes) {
-      const collectionId = lastSegment(parentOf(path));
-      const handles = only
-        ? only.filter((handle) => handle.definition.collectionId === collectionId)
-        : this.byCollectionId.get(collectionId);
-      if (!handles) continue;
+      // A commit's writes mostly share one collection: its indexes are looked up once for them.
+      const parent = parentOf(path);
+      if (parent !== collectionPath) {
+        collectionPath = parent;
+        plans = this.plansFor(lastSegment(parent), only);
+      }
+      if (plans.length === 0) continue;
       // The top-level fields that differ, worked out once for all the collection's indexes.
       const differ =
         before && after && before.path === after.path
@@ -219,35 +226,51 @@ export class IndexManager {
       const known = remembered?.document === before ? remembered.keys : undefined;
       // Its encoded name too, whichever version it had.
       if (remembered?.named && this.named?.path !== path) this.named = remembered.named;
-      let made: Array<Buffer[] | undefined> | undefined;
-      for (let position = 0; position < handles.length; position++) {
-        const handle = handles[position]!;
+      // The keys of indexes whose fields did not change carry over as they are.
+      const made: Array<Keys | undefined> | null =
+        after !== null && !only ? (known ? known.slice() : new Array(plans.length)) : null;
+      for (let position = 0; position < plans.length; position++) {
+        const { id, definition, plan } = plans[position]!;
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
-        if (differ && !touchesIndexedFields(handle.definition, differ, before!, after!)) continue;
-        const oldKeys = before ? (known?.[position] ?? this.keysFor(handle.definition, before)) : [];
-        const newKeys = after ? this.keysFor(handle.definition, after) : [];
-        if (after && !only) {
-          made ??= [];
-          made[position] = newKeys;
+        if (differ && !touchesIndexedFields(plan, differ, before!, after!)) continue;
+        const old = before ? (known?.[position] ?? this.keysFor(definition, before)) : NO_KEYS;
+        // Most indexes hold one key per document: written in place and compared there, copied
+        // only when it changed.
+        if (after && !plan.contains && (!Array.isArray(old) || old.length <= 1)) {
+          const was: Buffer | undefined = Array.isArray(old) ? old[0] : old;
+          let now: Buffer | undefined;
+          if (this.writeKey(plan, after)) {
+            if (was && writer.equals(was)) {
+              if (made) made[position] = was;
+              continue;
+            }
+            now = writer.take();
+          }
+          if (was) deletes.add2(id, was);
+          if (now) inserts.add3(id, now, path);
+          if (made) made[position] = now ?? NO_KEYS;
+          continue;
         }
-        // Most indexes hold one key per document: replaced without sets of key texts.
+        const oldKeys: readonly Buffer[] = Array.isArray(old) ? old : [old];
+        const newKeys = after ? this.keysFor(definition, after) : NO_KEYS;
+        if (made) made[position] = newKeys;
         if (oldKeys.length <= 1 && newKeys.length <= 1) {
           const was = oldKeys[0];
           const now = newKeys[0];
           if (was && now && was.equals(now)) continue;
-          if (was) deletes.add(handle.id, was);
-          if (now) inserts.add(handle.id, now, path);
+          if (was) deletes.add2(id, was);
+          if (now) inserts.add3(id, now, path);
           continue;
         }
         const kept = new Set(newKeys.map(keyText));
-        const old = new Set<string>();
+        const had = new Set<string>();
         for (const key of oldKeys) {
           const text = keyText(key);
-          old.add(text);
-          if (!kept.has(text)) deletes.add(handle.id, key);
+          had.add(text);
+          if (!kept.has(text)) deletes.add2(id, key);
         }
-        for (const key of newKeys) if (!old.has(keyText(key))) inserts.add(handle.id, key, path);
+        for (const key of newKeys) if (!had.has(keyText(key))) inserts.add3(id, key, path);
       }
       if (made && after)
         next.set(path, { document: after, keys: made, named: this.named?.path === path ? this.named : null });
@@ -257,12 +280,18 @@ export class IndexManager {
     inserts.defer();
   }
 
+  /** The plans of a collection id's indexes, in the order `lastKeys` keeps their keys. */
+  private plansFor(collectionId: string, only: readonly IndexHandle[] | undefined): readonly PlannedIndex[] {
+    if (!only) return this.plans.get(collectionId) ?? NO_PLANS;
+    return only.filter((handle) => handle.definition.collectionId === collectionId).map(planned);
+  }
+
   private remember(handle: IndexHandle): void {
     this.knownUpTo = Math.max(this.knownUpTo, handle.id);
     this.bySignature.set(indexSignature(handle.definition), handle);
-    const list = this.byCollectionId.get(handle.definition.collectionId) ?? [];
-    list.push(handle);
-    this.byCollectionId.set(handle.definition.collectionId, list);
+    const list = this.plans.get(handle.definition.collectionId) ?? [];
+    list.push(planned(handle));
+    this.plans.set(handle.definition.collectionId, list);
   }
 
   private backfill(id: number, definition: IndexDefinition): void {
@@ -291,15 +320,43 @@ export class IndexManager {
     return this.named;
   }
 
-  /** The document's keys in this index: none if it lacks a field the index needs. */
-  keysFor(definition: IndexDefinition, document: StoredDocument): Buffer[] {
+  /**
+   * Writes the document's key in an index without an array component into the writer (to take
+   * or compare); false when it has none, lacking a field the index needs.
+   */
+  private writeKey(plan: KeyPlan, document: StoredDocument): boolean {
     const named = this.namedBy(document.path);
     const writer = this.writer.reset();
-    if (definition.scope === 'collection') writer.writeRaw(named.collection);
+    if (plan.collection) writer.writeRaw(named.collection);
+    const fields = document.fields;
+    for (const component of plan.equals) {
+      const value = fieldOf(fields, component);
+      if (value === undefined) return false;
+      writer.writeComponent(value, false);
+    }
+    for (const order of plan.order) {
+      if (order.name) {
+        writer.writeRaw(order.descending ? named.nameDescending : named.name);
+        continue;
+      }
+      const value = fieldOf(fields, order);
+      if (value === undefined) return false;
+      writer.writeComponent(value, order.descending);
+    }
+    return true;
+  }
+
+  /** The document's keys in this index: none if it lacks a field the index needs. */
+  keysFor(definition: IndexDefinition, document: StoredDocument): Buffer[] {
+    const plan = planOf(definition);
+    if (!plan.contains) return this.writeKey(plan, document) ? [this.writer.take()] : [];
+    const named = this.namedBy(document.path);
+    const writer = this.writer.reset();
+    if (plan.collection) writer.writeRaw(named.collection);
     let elements: StoredValue[] | null = null;
     let containsAt = -1;
-    for (const component of definition.equals) {
-      const value = getField(document.fields, component.field);
+    for (const component of plan.equals) {
+      const value = fieldOf(document.fields, component);
       if (value === undefined) return [];
       if (component.contains) {
         if (!Array.isArray(value) || value.length === 0) return [];
@@ -310,24 +367,22 @@ export class IndexManager {
       }
     }
     const tailAt = writer.size;
-    for (const order of definition.order) {
-      const descending = order.direction === 'desc';
-      if (isDocumentIdField(order.field)) {
-        writer.writeRaw(descending ? named.nameDescending : named.name);
+    for (const order of plan.order) {
+      if (order.name) {
+        writer.writeRaw(order.descending ? named.nameDescending : named.name);
         continue;
       }
-      const value = orderValue(document, order.field);
+      const value = fieldOf(document.fields, order);
       if (value === undefined) return [];
-      writer.writeComponent(value, descending);
+      writer.writeComponent(value, order.descending);
     }
-    // One copy of the writer's bytes for the usual key; an array's keys are cut from it.
-    const whole = writer.toBuffer();
-    if (!elements) return [whole];
+    // The keys of an array's elements are cut from the one written.
+    const whole = writer.take();
     const head = whole.subarray(0, tailAt);
     const tail = whole.subarray(tailAt);
     const seen = new Set<string>();
     const keys: Buffer[] = [];
-    for (const element of elements) {
+    for (const element of elements!) {
       const encoded = encodeComponent(element);
       const id = keyText(encoded);
       if (seen.has(id)) continue;
@@ -336,6 +391,78 @@ export class IndexManager {
     }
     return keys;
   }
+}
+
+/** A document's keys in one index: most indexes hold one, kept without a list. */
+type Keys = Buffer | readonly Buffer[];
+
+const NO_KEYS: readonly Buffer[] = [];
+const NO_PLANS: readonly PlannedIndex[] = [];
+
+/** A field an index reads: its path, and its name when it is a top-level one. */
+interface FieldStep {
+  readonly field: readonly string[];
+  readonly top: string | null;
+}
+
+/** What an index's keys are made of, worked out once for it. */
+interface KeyPlan {
+  /** Keys start with the collection path. */
+  readonly collection: boolean;
+  readonly equals: ReadonlyArray<FieldStep & { readonly contains: boolean }>;
+  /** `name`: the document name, encoded once per document (see `namedBy`). */
+  readonly order: ReadonlyArray<FieldStep & { readonly descending: boolean; readonly name: boolean }>;
+  /** One component is an array's elements: a key for each. */
+  readonly contains: boolean;
+  /** The fields read besides the document name. */
+  readonly fields: ReadonlyArray<readonly string[]>;
+}
+
+const plansByDefinition = new WeakMap<IndexDefinition, KeyPlan>();
+
+/** An index with the plan of its keys. */
+interface PlannedIndex extends IndexHandle {
+  readonly plan: KeyPlan;
+}
+
+function planned(handle: IndexHandle): PlannedIndex {
+  return { id: handle.id, definition: handle.definition, plan: planOf(handle.definition) };
+}
+
+function planOf(definition: IndexDefinition): KeyPlan {
+  const known = plansByDefinition.get(definition);
+  if (known) return known;
+  const step = (field: readonly string[]): FieldStep => ({
+    field,
+    top: field.length === 1 ? field[0]! : null,
+  });
+  const plan: KeyPlan = {
+    collection: definition.scope === 'collection',
+    equals: definition.equals.map((component) => ({
+      ...step(component.field),
+      contains: component.contains,
+    })),
+    order: definition.order.map((order) => ({
+      ...step(order.field),
+      descending: order.direction === 'desc',
+      name: isDocumentIdField(order.field),
+    })),
+    contains: definition.equals.some((component) => component.contains),
+    fields: [
+      ...definition.equals.map((component) => component.field),
+      ...definition.order.map((order) => order.field),
+    ].filter((field) => !isDocumentIdField(field)),
+  };
+  plansByDefinition.set(definition, plan);
+  return plan;
+}
+
+/** A document's value of an indexed field; a top-level one without walking a path. */
+function fieldOf(fields: StoredMap, step: FieldStep): StoredValue | undefined {
+  const top = step.top;
+  if (top === null) return getField(fields, step.field);
+  const value = fields[top];
+  return value !== undefined && Object.hasOwn(fields, top) ? value : undefined;
 }
 
 /** A document's collection and name as they are encoded in its keys. */
@@ -365,32 +492,17 @@ function keyText(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
 
-/** The fields each index definition reads besides the document name, worked out once. */
-const indexedFields = new WeakMap<IndexDefinition, ReadonlyArray<readonly string[]>>();
-
-function fieldsOf(definition: IndexDefinition): ReadonlyArray<readonly string[]> {
-  let fields = indexedFields.get(definition);
-  if (!fields) {
-    fields = [
-      ...definition.equals.map((component) => component.field),
-      ...definition.order.map((order) => order.field),
-    ].filter((field) => !(field.length === 1 && field[0] === '__name__'));
-    indexedFields.set(definition, fields);
-  }
-  return fields;
-}
-
 /**
  * Whether an indexed field may differ: none whose top-level field is unchanged does; a nested one
  * under a changed field is compared itself.
  */
 function touchesIndexedFields(
-  definition: IndexDefinition,
+  plan: KeyPlan,
   changed: readonly string[],
   before: StoredDocument,
   after: StoredDocument,
 ): boolean {
-  for (const field of fieldsOf(definition)) {
+  for (const field of plan.fields) {
     if (!changed.includes(field[0]!)) continue;
     if (field.length === 1) return true;
     const a = getField(before.fields, field);
