@@ -62,6 +62,25 @@ function invalid(message: string): CloudError {
 export interface DecodeOptions {
   /** Writes may carry field-value sentinels; stored documents never do. */
   readonly allowTransforms?: boolean;
+  /**
+   * Fields decoded without a change from their wire form keep it, for `takeEncodedFields`: a
+   * write whose document is stored as it came need not be encoded again.
+   */
+  readonly keepEncoded?: boolean;
+}
+
+/** Whether the value being decoded encodes back to exactly its wire form (see `keepEncoded`). */
+let exact = true;
+const encodedForms = new WeakMap<StoredMap, { [key: string]: WireValue }>();
+
+/**
+ * The wire form these fields were decoded from with `keepEncoded`, when encoding them gives
+ * exactly it; given once (maps are never changed, but the form is not kept past its use).
+ */
+export function takeEncodedFields(fields: StoredMap): { [key: string]: WireValue } | undefined {
+  const wire = encodedForms.get(fields);
+  if (wire !== undefined) encodedForms.delete(fields);
+  return wire;
 }
 
 /** Reads tagged JSON back, refusing anything malformed with `invalid-argument`. */
@@ -71,10 +90,13 @@ export function decodeValue(wire: unknown, options: DecodeOptions = {}): StoredV
 
 export function decodeFields(wire: unknown, options: DecodeOptions = {}): StoredMap {
   if (!isPlainObject(wire)) throw invalid('Document data must be a map');
+  exact = true;
   const value = decode(wire, options, 0, false);
   if (value === null || typeof value !== 'object' || Array.isArray(value) || !isMapValue(value)) {
     throw invalid('Document data must be a map');
   }
+  if (options.keepEncoded && exact)
+    encodedForms.set(value as StoredMap, wire as { [key: string]: WireValue });
   return value as StoredMap;
 }
 
@@ -101,6 +123,7 @@ function decode(
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
     if (!Number.isFinite(wire)) throw invalid('Numbers must be finite or tagged');
+    if (wire === 0 && 1 / wire < 0) exact = false;
     return wire;
   }
   if (depth >= MAX_DEPTH) throw invalid(`Values cannot nest more than ${MAX_DEPTH} levels deep`);
@@ -117,6 +140,8 @@ function decode(
   if (keys.length === 1 && keys[0]!.startsWith('$')) {
     const tag = keys[0]!;
     const body = wire[tag];
+    // Encoded again, these have one form of their own, which a sender need not have used.
+    if (tag !== '$ts' && tag !== '$ref' && tag !== '$geo') exact = false;
     switch (tag) {
       case '$ts':
         if (
@@ -127,6 +152,7 @@ function decode(
         ) {
           try {
             // The store keeps microseconds, as Firestore does.
+            if (body[1] % 1000 !== 0) exact = false;
             return new Timestamp(body[0], body[1] - (body[1] % 1000));
           } catch (error) {
             throw invalid(`Bad timestamp: ${(error as Error).message}`);
@@ -177,9 +203,12 @@ function decodeMap(wire: { [key: string]: unknown }, options: DecodeOptions, dep
   const out: StoredMap = {};
   for (const key of Object.keys(wire)) {
     if (options.allowTransforms) validateFieldName(key);
+    // Encoded again, a map with such a key is wrapped (`$map`).
+    if (key.charCodeAt(0) === 0x24 /* $ */) exact = false;
     const value = decode(wire[key], options, depth + 1, false);
     // `__proto__` is a legal map key in stored data; it must stay an own property, not a prototype.
     if (key === '__proto__') {
+      exact = false;
       Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
     } else {
       out[key] = value as StoredValue;

@@ -81,18 +81,32 @@ function strip(value: WriteValue, path: string[], transforms: Transform[]): Stor
   return value as StoredValue;
 }
 
-/** A map's copy without its transforms; a field's path is made only for a transform or a nested map. */
+/**
+ * A map without its transforms: the map itself when it holds none (writes are never changed, so
+ * a document may share their maps), else a copy. A field's path is made only for a transform or
+ * a nested map.
+ */
 function stripMap(map: WriteMap, path: readonly string[], transforms: Transform[]): StoredMap {
-  const out: StoredMap = {};
-  for (const key of Object.keys(map)) {
+  const keys = Object.keys(map);
+  // Made at the first value that is not kept as it is.
+  let out: StoredMap | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     const value = map[key];
-    if (value === undefined) continue;
-    if (value instanceof TransformValue) transforms.push({ field: [...path, key], transform: value });
+    let kept: StoredValue | undefined;
+    if (value === undefined) kept = undefined;
+    else if (value instanceof TransformValue) transforms.push({ field: [...path, key], transform: value });
     else if (isNestedMap(value as StoredValue))
-      setOwn(out, key, stripMap(value as WriteMap, [...path, key], transforms));
-    else setOwn(out, key, value as StoredValue);
+      kept = stripMap(value as WriteMap, [...path, key], transforms);
+    else kept = value as StoredValue;
+    if (out === null) {
+      if (kept !== undefined && Object.is(kept, value)) continue;
+      out = {};
+      for (let j = 0; j < i; j++) setOwn(out, keys[j]!, map[keys[j]!] as StoredValue);
+    }
+    if (kept !== undefined) setOwn(out, key, kept);
   }
-  return out;
+  return out ?? (map as StoredMap);
 }
 
 function applyAtPath(result: StoredMap, field: string[], value: WriteValue, transforms: Transform[]): void {

@@ -88,7 +88,7 @@ export function decodeWrite(wire: unknown): WriteOp {
   const { kind, path } = wire as { kind?: unknown; path?: unknown };
   if (typeof path !== 'string') throw invalid('A write needs a document path');
   const documentPath = documentPathOf(path);
-  const options = { allowTransforms: true };
+  const options = { allowTransforms: true, keepEncoded: true };
   switch (kind) {
     case 'set':
     case 'create': {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import { decodeFields, encodeFields } from '../../client/database/value-codec.ts';
+import { decodeFields, encodeFields, takeEncodedFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
 import {
   applicationName,
@@ -470,7 +470,8 @@ const bodies = new WeakMap<StoredDocument, string>();
 export function bodyText(document: StoredDocument): string {
   let text = bodies.get(document);
   if (text === undefined) {
-    text = JSON.stringify(encodeFields(document.fields));
+    // A document stored as its write sent it has that form already.
+    text = JSON.stringify(takeEncodedFields(document.fields) ?? encodeFields(document.fields));
     bodies.set(document, text);
   }
   return text;
