@@ -12,6 +12,7 @@ import { GeoPoint } from '../database/geo-point.ts';
 import { Timestamp } from '../database/timestamp.ts';
 import type { CloudDatabase, DocumentData, FirestoreDataConverter } from '../database/types.ts';
 import type { LocalCloud } from './local-cloud.ts';
+import type { RemoteDocument } from './remote-document.ts';
 
 let cloud: TestCloud;
 let client: LocalCloud;
@@ -190,6 +191,7 @@ describe('field values', () => {
 describe('the cache after a commit', () => {
   it('holds what the cloud keeps for each write of a batch, the cloud reading what was sent its own way', async () => {
     await db.doc('kept/updated').set({ n: 1 });
+    await db.doc('kept/twice').set({ n: 0 });
     const batch = db.batch();
     batch.set(db.doc('kept/plain'), {
       at: new Timestamp(1, 999_999_999),
@@ -207,7 +209,14 @@ describe('the cache after a commit', () => {
     for (const path of ['kept/plain', 'kept/timed', 'kept/merged', 'kept/updated', 'kept/twice']) {
       const cached = await db.doc(path).get({ source: 'cache' });
       expect(cached.metadata.hasPendingWrites, path).toBe(false);
-      expect(cached.data(), path).toEqual(cloud.database.admin.get(path).data);
+      const stored = cloud.database.admin.get(path);
+      expect(cached.data(), path).toEqual(stored.data);
+      // With the cloud's times: the cache tells a newer copy from an older one by them.
+      const { createTime, updateTime } = (cached as unknown as { document: RemoteDocument }).document;
+      expect([createTime, updateTime], path).toEqual([
+        Number(stored.createTime!.toMicros()),
+        Number(stored.updateTime!.toMicros()),
+      ]);
     }
     expect((await db.doc('kept/plain').get({ source: 'cache' })).get('at').nanoseconds).toBe(999_999_000);
   });

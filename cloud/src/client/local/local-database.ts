@@ -4,6 +4,7 @@ import type { QuerySpec } from '../database/query-spec.ts';
 import { ReferenceValue } from '../database/reference-value.ts';
 import { collectionPathOf, documentPathOf } from '../database/resource-path.ts';
 import type { StoredMap, StoredValue } from '../database/stored-value.ts';
+import { TransformValue } from '../database/transform-value.ts';
 import type {
   CloudDatabase,
   CollectionReference,
@@ -29,7 +30,7 @@ import { LocalDocumentReference } from './local-document-reference.ts';
 import { LocalQuery } from './local-query.ts';
 import { LocalTransaction } from './local-transaction.ts';
 import { LocalWriteBatch } from './local-write-batch.ts';
-import type { CommitReply, WireDocument, WireVersion } from './protocol.ts';
+import type { CommitReply, WireDocument, WireSentAt, WireVersion } from './protocol.ts';
 import { decodeDocument, type RemoteDocument } from './remote-document.ts';
 
 /**
@@ -45,6 +46,53 @@ function documentsAsSent(sent: readonly WireWriteOp[], versions: readonly WireVe
     const write = last.get(path);
     if (!write || !(write.kind === 'create' || (write.kind === 'set' && !write.mask))) continue;
     documents.push({ path, fields: decodeFields(write.fields), createTime, updateTime, version });
+  }
+  return documents;
+}
+
+/**
+ * The fields of each whole write that is the last one to its path, read back as the cloud reads
+ * them (by the writes' places; `null` elsewhere): what a document left as sent holds.
+ */
+function sentFields(sent: readonly WireWriteOp[]): Array<StoredMap | null> {
+  const fields = new Array<StoredMap | null>(sent.length).fill(null);
+  const seen = new Set<string>();
+  for (let index = sent.length - 1; index >= 0; index--) {
+    const write = sent[index]!;
+    if (seen.has(write.path)) continue;
+    seen.add(write.path);
+    if (!(write.kind === 'create' || (write.kind === 'set' && !write.mask))) continue;
+    // One that holds field values (a server time, an increment) is never left as sent.
+    const read = decodeFields(write.fields, { allowTransforms: true });
+    if (!holdsTransforms(read)) fields[index] = read;
+  }
+  return fields;
+}
+
+function holdsTransforms(map: StoredMap): boolean {
+  for (const key of Object.keys(map)) {
+    const value = map[key] as StoredValue | TransformValue;
+    if (value instanceof TransformValue) return true;
+    if (isNestedMap(value as StoredValue) && holdsTransforms(value as StoredMap)) return true;
+  }
+  return false;
+}
+
+/** The documents a commit left as sent, named by their writes' places (see `sentFields`). */
+function documentsSentAt(
+  sent: readonly WireWriteOp[],
+  fields: ReadonlyArray<StoredMap | null>,
+  sentAt: WireSentAt,
+  updateTime: number,
+): RemoteDocument[] {
+  const documents: RemoteDocument[] = [];
+  const { writes, createTimes, version } = sentAt;
+  for (let i = 0; i < writes.length; i++) {
+    const index = writes[i]!;
+    const write = sent[index];
+    const read = fields[index];
+    if (!write || !read) continue;
+    documents.push({ path: write.path, fields: read, createTime: createTimes[i]!, updateTime, version });
   }
   return documents;
 }
@@ -285,11 +333,16 @@ export class LocalDatabase implements CloudDatabase {
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitOutcome> {
     const sent = encodeWrites(writes);
-    const body: Record<string, unknown> = { writes: sent, commitId, takesAsSent: true };
+    const body: Record<string, unknown> = { writes: sent, commitId, takesAsSent: true, asSentByIndex: true };
     if (preconditions.length > 0) body.preconditions = preconditions;
-    const reply = await this.connection.request<CommitReply>('commit', body);
+    const replied = this.connection.request<CommitReply>('commit', body);
+    // Read back while the cloud works on the commit: its reply names the documents left as sent.
+    const fields = sentFields(sent);
+    const reply = await replied;
     const documents = reply.documents.map(decodeDocument);
     if (reply.asSent && reply.asSent.length > 0) documents.push(...documentsAsSent(sent, reply.asSent));
+    if (reply.sentAt && reply.sentAt.writes.length > 0)
+      documents.push(...documentsSentAt(sent, fields, reply.sentAt, reply.commitTime));
     return {
       commitTime: reply.commitTime,
       duplicate: reply.duplicate === true,

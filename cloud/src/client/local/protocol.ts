@@ -37,6 +37,8 @@ export type ClientMessage =
       commitId?: string;
       /** The client keeps what it sent: the reply may name documents left as sent (`asSent`). */
       takesAsSent?: boolean;
+      /** With `takesAsSent`: they may be named by their writes' places instead (`sentAt`). */
+      asSentByIndex?: boolean;
     }
   /** `patches`: the client applies patches to the documents it was sent (else it gets them whole). */
   | { type: 'listen'; id: number; listenerId: number; target: ListenTarget; patches?: boolean }
@@ -90,6 +92,18 @@ export interface CommitReply {
    * their times and version, the fields being those sent.
    */
   readonly asSent?: WireVersion[];
+  /**
+   * `asSent` to a client that asks for it by index: the documents the writes at these places of
+   * the commit left as they sent them, created at `createTimes` (in the same order), updated at
+   * the commit time, at `version`.
+   */
+  readonly sentAt?: WireSentAt;
+}
+
+export interface WireSentAt {
+  readonly writes: number[];
+  readonly createTimes: number[];
+  readonly version: number;
 }
 
 /** A document's times and version, without its fields. */

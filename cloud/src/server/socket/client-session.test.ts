@@ -290,6 +290,35 @@ describe('the database socket', () => {
     const older = await commit(4, 'as-sent-2', undefined, [set('sent/plain', { n: 2 })]);
     expect(older.asSent).toBeUndefined();
     expect(paths(older.documents)).toEqual(['sent/plain']);
+    // Asked by index: the same documents named by their writes' places (the last to each path).
+    const placed = [
+      set('sent/x', { n: 1 }),
+      set('sent/y', { n: { $fv: ['increment', 1] } }),
+      set('sent/y', { n: 2 }),
+      set('sent/z', { at: { $fv: ['serverTimestamp', null] } }),
+      set('sent/x', { n: 3 }),
+    ];
+    const byIndex = (
+      await ask({
+        type: 'commit',
+        id: 5,
+        commitId: 'as-sent-3',
+        writes: placed,
+        takesAsSent: true,
+        asSentByIndex: true,
+      })
+    ).result as CommitReply;
+    expect(byIndex.asSent).toBeUndefined();
+    expect(byIndex.sentAt?.writes).toEqual([4, 2]);
+    byIndex.sentAt!.writes.forEach((place, i) => {
+      const { createTime, updateTime, version } = stored(placed[place]!.path);
+      expect([byIndex.sentAt!.createTimes[i], byIndex.commitTime, byIndex.sentAt!.version]).toEqual([
+        createTime,
+        updateTime,
+        version,
+      ]);
+    });
+    expect(paths(byIndex.documents)).toEqual(['sent/z']);
     socket.close();
   });
 

@@ -15,6 +15,7 @@ import {
   type ServerMessage,
   type WireDocument,
   type WireError,
+  type WireSentAt,
   type WireVersion,
 } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
@@ -22,6 +23,7 @@ import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase, WrittenDocuments } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
+import type { StoredDocument } from '../database/stored-document.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
@@ -88,6 +90,8 @@ function commitReply(
   duplicate = false,
   /** The commit's writes, when the client takes documents left as it sent them. */
   sent?: readonly WriteOp[],
+  /** The client takes them named by their writes' places (`sentAt`). */
+  byIndex = false,
 ): CommitReply {
   // A duplicate's documents are as they stand now, which may be past what was sent.
   const asSent = sent && !duplicate ? pathsLeftAsSent(sent, written) : null;
@@ -100,29 +104,54 @@ function commitReply(
     };
   }
   const documents: WireDocument[] = [];
-  const versions: WireVersion[] = [];
+  const leftAsSent: StoredDocument[] = [];
   for (const document of written.documents) {
-    if (!asSent.has(document.path)) documents.push(encodeDocument(document));
-    else {
-      const { path, createTime, updateTime, version } = document;
-      versions.push({ path, createTime, updateTime, version });
-    }
+    if (asSent.has(document.path)) leftAsSent.push(document);
+    else documents.push(encodeDocument(document));
   }
-  return { commitTime, documents, missing: [...written.missing], asSent: versions };
+  const missing = [...written.missing];
+  const sentAt = byIndex ? sentAtOf(leftAsSent, asSent, commitTime) : null;
+  if (sentAt) return { commitTime, documents, missing, sentAt };
+  const versions: WireVersion[] = leftAsSent.map(({ path, createTime, updateTime, version }) => ({
+    path,
+    createTime,
+    updateTime,
+    version,
+  }));
+  return { commitTime, documents, missing, asSent: versions };
+}
+
+/** Documents left as sent by their writes' places, when all are at the commit's time and one version. */
+function sentAtOf(
+  documents: readonly StoredDocument[],
+  places: ReadonlyMap<string, number>,
+  commitTime: number,
+): WireSentAt | null {
+  const version = documents[0]?.version ?? 0;
+  const writes: number[] = [];
+  const createTimes: number[] = [];
+  for (const document of documents) {
+    if (document.updateTime !== commitTime || document.version !== version) return null;
+    writes.push(places.get(document.path)!);
+    createTimes.push(document.createTime);
+  }
+  return { writes, createTimes, version };
 }
 
 /**
- * The written paths whose documents are what the last write to each sent: a whole set with no
- * field values (a server time, an increment) leaves exactly its data, shown whole to the caller.
+ * The written paths whose documents are what the last write to each sent, with that write's
+ * place: a whole set with no field values (a server time, an increment) leaves exactly its data,
+ * shown whole to the caller.
  */
-function pathsLeftAsSent(writes: readonly WriteOp[], written: WrittenDocuments): Set<string> {
-  const last = new Map<string, WriteOp>();
-  for (const write of writes) last.set(write.path, write);
-  const paths = new Set<string>();
-  for (const [path, write] of last) {
+function pathsLeftAsSent(writes: readonly WriteOp[], written: WrittenDocuments): Map<string, number> {
+  const last = new Map<string, number>();
+  for (let index = 0; index < writes.length; index++) last.set(writes[index]!.path, index);
+  const paths = new Map<string, number>();
+  for (const [path, index] of last) {
     if (!written.shownWhole.has(path)) continue;
+    const write = writes[index]!;
     const whole = write.kind === 'create' || (write.kind === 'set' && write.mask === null);
-    if (whole && !holdsFieldValues(write.fields)) paths.add(path);
+    if (whole && !holdsFieldValues(write.fields)) paths.set(path, index);
   }
   return paths;
 }
@@ -327,7 +356,8 @@ export class ClientSession implements HubConnection {
             this.database.commitOnceWhenFree(commitIdOf(message.commitId), writes, caller, preconditions),
           );
           const sent = message.takesAsSent === true ? writes : undefined;
-          return commitReply(result.commitTime, result.written, result.duplicate, sent);
+          const byIndex = message.asSentByIndex === true;
+          return commitReply(result.commitTime, result.written, result.duplicate, sent, byIndex);
         }
         const result = await this.inOrder(this.database.commitWhenFree(writes, caller, preconditions));
         return commitReply(result.commitTime, this.database.written(caller, writes, result));
