@@ -244,6 +244,20 @@ export function applyWrite(
 /** Field paths whose value differs between two versions of a document (top-level keys). */
 export function changedKeys(before: StoredMap | null, after: StoredMap | null): string[] {
   const out: string[] = [];
+  if (before && after) {
+    // Two versions of a document most often have the same keys in the same order: compared
+    // pairwise, without looking each key up in the other.
+    const keys = Object.keys(before);
+    const others = Object.keys(after);
+    if (keys.length === others.length && keys.every((key, index) => key === others[index])) {
+      for (const key of keys) {
+        const a = before[key];
+        const b = after[key];
+        if (a === undefined || b === undefined ? a !== b : a !== b && !valuesEqual(a, b)) out.push(key);
+      }
+      return out;
+    }
+  }
   if (before) {
     for (const key of Object.keys(before)) {
       const a = before[key];

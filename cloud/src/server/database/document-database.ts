@@ -16,7 +16,7 @@ import type { DatabaseChange } from './database-change.ts';
 import { documentSize, MAX_DOCUMENT_BYTES } from './document-size.ts';
 import { DocumentStore } from './document-store.ts';
 import { FanOut } from './fan-out.ts';
-import { IndexManager, type IndexOptions } from './index-manager.ts';
+import { type ChangedKeys, IndexManager, type IndexOptions } from './index-manager.ts';
 import { type EvaluationContext, evaluateListener } from './listener-evaluation.ts';
 import {
   type CommitConfirmation,
@@ -486,8 +486,8 @@ export class DocumentDatabase {
     changes: DatabaseChange[];
     puts: StoredDocument[];
     deletes: string[];
-    /** The top-level keys the rules found changed, by the document a path's only write left. */
-    changed: ReadonlyMap<StoredDocument, readonly string[]>;
+    /** The top-level keys the rules found changed, by path, with the document a path's only write left. */
+    changed: ChangedKeys;
   } {
     this.checkPreconditions(preconditions);
     const commitTime = this.clock.nowMicros();
@@ -518,7 +518,7 @@ export class DocumentDatabase {
       current.set(write.path, after);
       steps.push({ write, before, after });
     }
-    const changed = new Map<StoredDocument, readonly string[]>();
+    const changed = new Map<string, { after: StoredDocument; keys: readonly string[] }>();
     if (!('admin' in caller)) {
       const getAfter = (path: string) =>
         current.has(path) ? toRules(current.get(path) ?? null) : toRules(this.store.get(path));
@@ -534,7 +534,8 @@ export class DocumentDatabase {
           () => {
             const keys = changedKeys(before?.fields ?? null, after?.fields ?? null);
             // The indexes ask the same of a path written once, against the stored document.
-            if (after && before && before === original.get(write.path)) changed.set(after, keys);
+            if (after && before && before === original.get(write.path))
+              changed.set(write.path, { after, keys });
             return keys;
           },
           getAfter,
@@ -551,7 +552,7 @@ export class DocumentDatabase {
     puts: readonly StoredDocument[],
     deletes: readonly string[],
     origins: readonly CommitOrigin[],
-    changed?: ReadonlyMap<StoredDocument, readonly string[]>,
+    changed?: ChangedKeys,
   ): number {
     this.store.writeMany(puts, deletes);
     this.indexes.updateMany(changes, undefined, changed);

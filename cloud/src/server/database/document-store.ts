@@ -371,7 +371,8 @@ export class DocumentStore {
         document.path,
         collectionPath,
         lastSegment(collectionPath),
-        bodyText(document),
+        // Kept for the announcement only where there is one (another instance may read it).
+        this.shared ? bodyText(document) : encodeBody(document),
         document.createTime,
         document.updateTime,
         document.version,
@@ -470,11 +471,15 @@ const bodies = new WeakMap<StoredDocument, string>();
 export function bodyText(document: StoredDocument): string {
   let text = bodies.get(document);
   if (text === undefined) {
-    // A document stored as its write sent it has that form already.
-    text = JSON.stringify(takeEncodedFields(document.fields) ?? encodeFields(document.fields));
+    text = encodeBody(document);
     bodies.set(document, text);
   }
   return text;
+}
+
+function encodeBody(document: StoredDocument): string {
+  // A document stored as its write sent it has that form already.
+  return JSON.stringify(takeEncodedFields(document.fields) ?? encodeFields(document.fields));
 }
 
 function toDocument(row: Row): StoredDocument {

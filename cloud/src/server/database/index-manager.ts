@@ -38,6 +38,12 @@ export const DEFAULT_INDEX_OPTIONS: IndexOptions = {
   maxCreated: Number.POSITIVE_INFINITY,
 };
 
+/** The top-level keys that differ between the versions of a commit's documents, where known, by path. */
+export type ChangedKeys = ReadonlyMap<
+  string,
+  { readonly after: StoredDocument; readonly keys: readonly string[] }
+>;
+
 export interface IndexHandle {
   readonly id: number;
   readonly definition: IndexDefinition;
@@ -199,7 +205,7 @@ export class IndexManager {
   updateMany(
     changes: ReadonlyArray<{ path: string; before: StoredDocument | null; after: StoredDocument | null }>,
     only?: readonly IndexHandle[],
-    changed?: ReadonlyMap<StoredDocument, readonly string[]>,
+    changed?: ChangedKeys,
   ): void {
     const deletes = new BulkRows(this.deleteMany);
     const inserts = new BulkRows(this.insertMany);
@@ -217,10 +223,11 @@ export class IndexManager {
       }
       if (plans.length === 0) continue;
       // The top-level fields that differ, worked out once for all the collection's indexes.
-      const differ =
-        before && after && before.path === after.path
-          ? (changed?.get(after) ?? changedKeys(before.fields, after.fields))
-          : null;
+      let differ: readonly string[] | null = null;
+      if (before && after && before.path === after.path) {
+        const known = changed?.get(path);
+        differ = known?.after === after ? known.keys : changedKeys(before.fields, after.fields);
+      }
       // The old keys as the last commit worked them out, if it left exactly this document.
       const remembered = !only && before ? previous.get(path) : undefined;
       const known = remembered?.document === before ? remembered.keys : undefined;
