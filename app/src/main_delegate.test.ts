@@ -107,8 +107,10 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
     ).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(render).toHaveBeenCalledTimes(1);
-    // The workers start once the first screen is up, not before it.
+    // The workers, the orientation lock and the rating counters wait for the first screen.
     expect(lines.some((line) => line.startsWith('🧵'))).toBe(false);
+    expect(orientations).toEqual([]);
+    expect(stored('appOpenCount')).toBeNull();
     markFirstScreenUp();
     await vi.waitFor(() => expect(lines).toContain('✅ Background Task Manager initialized'));
     expect(lines).toEqual(
@@ -142,10 +144,10 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
   });
 
   it('counts one more start at each start of the process', async () => {
-    await start();
+    (await start()).markFirstScreenUp();
     await vi.waitFor(() => expect(stored('appOpenCount')).toBe('1'));
     await closeCloud?.();
-    await start();
+    (await start()).markFirstScreenUp();
     await vi.waitFor(() => expect(stored('appOpenCount')).toBe('2'));
   });
 
@@ -163,9 +165,10 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
     const offline = await startTestCloud();
     const url = offline.url;
     await offline.close();
-    const { outcome, render } = await start({}, environment({ CLOUD_URL: url }));
+    const { outcome, render, markFirstScreenUp } = await start({}, environment({ CLOUD_URL: url }));
     expect(outcome).toBeUndefined();
     expect(render).toHaveBeenCalledTimes(1);
+    markFirstScreenUp();
     await vi.waitFor(() =>
       expect(indexOf('Background remote config fetch failed: ')).toBeGreaterThanOrEqual(0),
     );

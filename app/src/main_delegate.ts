@@ -83,8 +83,9 @@ async function initializeMinimalServices(): Promise<void> {
   try {
     log.debug('🚀 Initializing minimal services for startup');
     const remoteConfig = await RemoteConfigService.getInstance();
-    // Start-up never waits for the network: the fetch runs on its own.
-    void remoteConfig.initialize();
+    // Start-up never waits for the network: the fetch runs on its own, once the first screen is up
+    // (nothing on it reads a remote value, and the request would take its time).
+    afterFirstScreen(() => void remoteConfig.initialize());
     log.debug('✅ Minimal services initialized');
     const service = await RemoteConfigService.getInstance();
     await startCrashReporting(() => {
@@ -112,15 +113,17 @@ async function preloadStartLanguage(deviceLocale: string): Promise<void> {
 }
 
 /**
- * Readies the screen orientations, then together the app's code, the cloud project (from the
- * environment file) and the device preferences; then, without waiting for them, the rating
- * counters, the background workers and the deferred warm-up; then the start
- * language and the minimal services, which run the app. A failing cloud project, environment,
- * preferences or app download stops start-up; the other steps look after themselves.
+ * Reads together the app's code, the cloud project (from the environment file) and the device
+ * preferences; then, without waiting for them, the deferred warm-up; then the start language and
+ * the minimal services, which run the app. The screen orientations, the rating counters, the
+ * background workers and the remote configuration's fetch wait for the first screen. A failing
+ * cloud project, environment, preferences or app download stops start-up; the other steps look
+ * after themselves.
  */
 export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   platform = startup;
-  void startup.orientation.setPreferredOrientations(preferredOrientations);
+  // Only an installed app can lock it, and the first screen draws the same either way.
+  afterFirstScreen(() => void startup.orientation.setPreferredOrientations(preferredOrientations));
   // The app's own code downloads while the environment and the device are read.
   const [loaded] = await Promise.all([
     import('./app/app-root.ts'),
@@ -133,7 +136,7 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
   // The first screen needs no worker: they start once it is up.
   afterFirstScreen(() => void BackgroundTaskManager.initialize(startup.workers));
-  void initRatingServiceInBackground();
+  afterFirstScreen(() => void initRatingServiceInBackground());
   WebViewOptimizer.deferInitialization();
   await Preferences.setIsProduction(true);
   await startLanguage;

@@ -6,9 +6,13 @@ import { parseEnvironmentFile } from './parse-environment-file.ts';
 /** Gives the text of the environment file at a path; fails when there is none. */
 export type EnvironmentFileSource = (path: string) => Promise<string>;
 
-/** The file as a static asset of the app, next to its pages. */
+/**
+ * The file as a static asset of the app, next to its pages. The cloud has it revalidated on every
+ * use, so the page's preload of it (which a request with a cache mode of its own would not take)
+ * is never stale.
+ */
 export const fetchEnvironmentFile: EnvironmentFileSource = async (path) => {
-  const response = await fetch(path, { cache: 'no-cache' });
+  const response = await fetch(path);
   // The cloud answers unknown paths with the app's page (for app links): that is no environment.
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || type.includes('text/html')) {

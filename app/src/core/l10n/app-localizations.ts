@@ -25,10 +25,12 @@ export abstract class AppLocalizations {
   ) {
     this.#texts = texts;
     this.#pluralRules = new Intl.PluralRules(localeName);
-    for (const [key, value] of Object.entries(texts)) {
-      if (typeof value === 'string') {
-        Object.defineProperty(this, key, { value, enumerable: true, writable: false });
-      }
+    // Plain assignments, then one freeze: a property defined one at a time with its own
+    // descriptor costs several times as much, and start-up makes this object before the first screen.
+    const own = this as unknown as Record<string, string>;
+    for (const key in texts) {
+      const value = texts[key as keyof AppTexts];
+      if (typeof value === 'string') own[key] = value;
     }
     Object.freeze(this);
   }

@@ -6,6 +6,7 @@ import { useRepository } from '../../../core/bloc/react/use-repository.ts';
 import { CloudProject } from '../../../core/cloud/cloud-project.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { Preferences } from '../../../core/preferences/preferences.ts';
+import { afterFirstScreen } from '../../../core/startup/first-screen.ts';
 import { TimeLimitExceeded, withTimeLimit } from '../../../core/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
@@ -133,7 +134,7 @@ export function OptimizedApplicationV2({
       }
       try {
         log.debug('🚀 Starting background initialization in ApplicationV2');
-        void initializeRemoteConfig();
+        afterFirstScreen(() => void initializeRemoteConfig());
         void handleInitialMessage(messaging());
         log.debug('✅ Background initialization started');
       } catch (error) {
