@@ -111,7 +111,7 @@ export async function startCloudServer(
   });
   if (certificates) registerHttps(app, certificates);
   registerSecurityHeaders(app, settings.appDir);
-  await registerCompression(app);
+  await registerCompression(app, settings.appDir);
   rebaseAnswers(app);
 
   app.get('/api/health', async () => ({ status: 'ok' }));

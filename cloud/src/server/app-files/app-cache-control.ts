@@ -1,6 +1,11 @@
 /** Vite names built assets `assets/<name>-<content hash>.<ext>`: a new build never reuses a name. */
 const hashedAsset = /(^|\/)assets\/[^/]+-[\w-]{8,}\.\w+$/;
 
+/** A built file whose name carries its content's hash. */
+export function isHashedAsset(relativePath: string): boolean {
+  return hashedAsset.test(relativePath.replaceAll('\\', '/'));
+}
+
 const oneYearImmutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 
@@ -10,5 +15,5 @@ const revalidate = 'no-cache';
  * the manifest, icons) may change under the same name and is revalidated on every use.
  */
 export function appCacheControl(relativePath: string): string {
-  return hashedAsset.test(relativePath.replaceAll('\\', '/')) ? oneYearImmutable : revalidate;
+  return isHashedAsset(relativePath) ? oneYearImmutable : revalidate;
 }

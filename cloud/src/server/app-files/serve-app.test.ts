@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CloudServer, startCloudServer } from '../cloud-server.ts';
 import { consoleServerLog } from '../server-log.ts';
+import { acceptedEncoding } from './compressed-assets.ts';
 
 describe('the built app as the local cloud serves it', () => {
   let appDir: string;
@@ -61,5 +62,50 @@ describe('the built app as the local cloud serves it', () => {
       const response = await fetch(`${server.url}${address}`);
       expect(response.status, address).toBe(404);
     }
+  });
+
+  it.each(['br', 'gzip'])(
+    'sends a hashed script compressed once with %s, then the kept copy whole, and ranges of the file itself',
+    async (accepted) => {
+      const address = `${server.url}/assets/index-B1x2y3z4.js`;
+      const headers = { 'accept-encoding': accepted };
+      // The first replies are compressed as they go (no length); the kept copy follows shortly.
+      const kept = await vi.waitFor(
+        async () => {
+          const response = await fetch(address, { headers });
+          expect(response.headers.get('content-length')).not.toBeNull();
+          return response;
+        },
+        { timeout: 10_000, interval: 20 },
+      );
+      expect(kept.headers.get('content-encoding')).toBe(accepted);
+      expect(kept.headers.get('vary')).toContain('accept-encoding');
+      expect(kept.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(Number(kept.headers.get('content-length'))).toBeLessThan(script.length / 10);
+      expect(await kept.text()).toBe(script);
+      const range = await fetch(address, { headers: { ...headers, range: 'bytes=0-10' } });
+      expect([range.status, range.headers.get('content-encoding'), await range.text()]).toEqual([
+        206,
+        null,
+        script.slice(0, 11),
+      ]);
+    },
+  );
+});
+
+describe('the encoding a client takes', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('%j: %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });

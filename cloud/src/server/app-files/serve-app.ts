@@ -4,12 +4,16 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { appCacheControl } from './app-cache-control.ts';
+import { CompressedAssets } from './compressed-assets.ts';
 
 /**
  * Compresses every compressible reply (API and app files) with brotli or gzip. Registered before the
  * routes so that its hook covers them all; partial content and already-encoded bodies pass through.
+ * The app's hashed files are compressed once and kept (`CompressedAssets`).
  */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
+export async function registerCompression(app: FastifyInstance, appDir: string | null): Promise<void> {
+  // Its hook is the application's own, so it runs before the per-route one of the compression.
+  if (appDir) new CompressedAssets(appDir).register(app);
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     // Quality 11 costs seconds on a large script; 5 keeps most of the gain at a fraction of the time.
