@@ -159,6 +159,10 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     );
   }
 
+  get holdsAccount(): boolean {
+    return this.auth.currentUser !== null;
+  }
+
   get user(): Listenable<User> {
     return {
       listen: (onData: (user: User) => void, _options?: StreamListenOptions): StreamSubscription => {

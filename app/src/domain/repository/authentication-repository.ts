@@ -11,6 +11,8 @@ import type { User } from '../entity/user.ts';
 export interface AuthenticationRepository {
   /** The account at once, then at every sign-in, sign-out and change; `User.empty` for nobody. */
   readonly user: Listenable<User>;
+  /** Whether this device holds a signed-in account now, known without asking the network. */
+  readonly holdsAccount: boolean;
   /** The signed-in user's document, created at the first sign-in and completed after a guest conversion. */
   getCurrentUser(): Promise<User>;
   logInWithEmailAndPassword(

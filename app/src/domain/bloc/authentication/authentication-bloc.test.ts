@@ -39,10 +39,16 @@ async function signedUp(device: AccountTestDevice) {
 }
 
 describe('following the account', () => {
-  it('starts initial, then says unauthenticated when nobody is signed in', async () => {
-    const { bloc } = follow(accounts.device());
-    expect(bloc.state.status).toBe(AuthenticationStatus.initial);
-    await settled(bloc, AuthenticationStatus.unauthenticated);
+  it('starts unauthenticated when the device holds no account, and initial while it reads one it holds', async () => {
+    const { bloc, states } = follow(accounts.device());
+    expect(bloc.state.status).toBe(AuthenticationStatus.unauthenticated);
+    // Its stream still says so once, for whoever waits for the first state.
+    await states.until((state) => state.status === AuthenticationStatus.unauthenticated, 'announced');
+    const device = accounts.device();
+    await signedUp(device);
+    const held = follow(device).bloc;
+    expect(held.state.status).toBe(AuthenticationStatus.initial);
+    await settled(held, AuthenticationStatus.authenticated);
   });
 
   it('a new account is authenticated with its new document, which asks for onboarding', async () => {

@@ -37,7 +37,10 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     private readonly deviceIdentity: DeviceIdentity,
     private readonly onSignedIn: SignedInHook = refreshRatingStatus,
   ) {
-    super(AuthenticationState.initial());
+    // Nobody signed in on this device: the login page can be drawn at once, without the splash.
+    super(
+      authenticationRepository.holdsAccount ? AuthenticationState.initial() : AuthenticationState.unauthenticated(),
+    );
     // Only the latest change counts: a document read of an earlier sign-in that ends after a
     // sign-out must not bring the signed-out user back.
     this.on(AuthenticationUserChanged, (event, emit) => this.#onUserChanged(event, emit), {
