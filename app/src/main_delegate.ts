@@ -132,7 +132,7 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   ]);
   app = loaded;
   // Someone still signed in from an earlier visit opens on their Library, which needs the features.
-  if (CloudProject.instance.auth.currentUser) app.prefetchFeatures();
+  if (CloudProject.instance.auth.currentUser) app.prefetchFeatures(CloudProject.instance);
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
   // The first screen needs no worker: they start once it is up.
   afterFirstScreen(() => void BackgroundTaskManager.initialize(startup.workers));

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import type { CloudServices } from '../core/cloud/cloud-project.ts';
 import { AppProviderTree } from '../presentation/feature/_application/app-provider-tree.tsx';
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
@@ -6,9 +7,14 @@ import { prefetchSignedInScreens } from '../presentation/feature/_index/optimize
 
 let featuresCode: Promise<typeof import('./app-features.ts')> | undefined;
 
-/** Starts fetching the signed-in features' code and screens: at start-up already for someone signed in. */
-export function prefetchFeatures(): void {
+/**
+ * Starts fetching the signed-in features' code, the database's and the screens: at start-up
+ * already for someone signed in.
+ */
+export function prefetchFeatures(cloud: CloudServices): void {
   prefetchSignedInScreens();
+  // A failed fetch is tried again by the features' load.
+  cloud.loadDatabase().catch(() => {});
   featuresCode ??= import('./app-features.ts');
   // A failed fetch is tried again by the tree when it needs the code.
   featuresCode.catch(() => {
@@ -17,8 +23,11 @@ export function prefetchFeatures(): void {
 }
 
 // The signed-in features and the service locator they use: fetched after the first screen.
+// The features read the database as they are made: its code comes beside theirs.
 const features = (context: ProviderTreeContext) =>
-  (featuresCode ?? import('./app-features.ts')).then((module) => module.appFeatures(context));
+  Promise.all([featuresCode ?? import('./app-features.ts'), context.cloud.loadDatabase()]).then(([module]) =>
+    module.appFeatures(context),
+  );
 
 /**
  * The app itself: its wiring, state holders and screens with the data layer beneath. Start-up

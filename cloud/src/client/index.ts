@@ -91,6 +91,7 @@ export {
   LocalCloudStorage,
   type LocalCloudStorageOptions,
 } from './local/local-cloud-storage.ts';
+export { LocalCloudWithLaterDatabase } from './local/local-cloud-with-later-database.ts';
 export { LocalFunctions, type LocalFunctionsOptions } from './local/local-functions.ts';
 export { LocalGoogleAccountChooser } from './local/local-google-account-chooser.ts';
 export { LocalMessaging, type LocalMessagingOptions } from './local/local-messaging.ts';

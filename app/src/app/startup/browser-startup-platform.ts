@@ -1,6 +1,6 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { connectLocalCloud } from '../../core/cloud/connect-local-cloud.ts';
+import { connectLocalCloudWithLaterDatabase } from '../../core/cloud/connect-local-cloud-later.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../core/env/environment-key.ts';
 import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-review.ts';
@@ -16,7 +16,8 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
     origin: window.location.origin,
     orientation: new BrowserScreenOrientation(),
     environmentFile: fetchEnvironmentFile,
-    connectCloud: ({ url, offlinePersistence }) => connectLocalCloud({ url, offlinePersistence }),
+    connectCloud: ({ url, offlinePersistence }) =>
+      connectLocalCloudWithLaterDatabase({ url, offlinePersistence }),
     workers: browserWorkerFactory,
     openPreferences: () => BrowserPreferencesStore.open(),
     inAppReview: () =>

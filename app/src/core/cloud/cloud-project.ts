@@ -14,7 +14,10 @@ import type {
 export interface CloudServices {
   /** The project's web address, which its share links and app links use. */
   readonly url: string;
+  /** The document database; at start-up it is there once `loadDatabase()` resolved. */
   readonly database: CloudDatabase;
+  /** Brings the database's code when it comes later than the rest (at start-up); once, shared. */
+  loadDatabase(): Promise<CloudDatabase>;
   readonly auth: CloudAuth;
   readonly storage: CloudStorage;
   readonly analytics: Analytics;
@@ -58,6 +61,10 @@ export class CloudProject implements CloudServices {
 
   get database(): CloudDatabase {
     return this.services.database;
+  }
+
+  loadDatabase(): Promise<CloudDatabase> {
+    return this.services.loadDatabase();
   }
 
   get auth(): CloudAuth {

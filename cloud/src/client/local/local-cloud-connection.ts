@@ -60,6 +60,7 @@ export class LocalCloudConnection implements CloudConnection {
   private socket: WebSocketLike | null = null;
   private currentState: ConnectionState = 'connecting';
   private currentUid: string | null = null;
+  private lastVerified: string | null | undefined;
   /** While a re-authentication is under way, other requests wait for it so they go out as the new user. */
   private authenticating: Promise<void> | null = null;
   private nextId = 1;
@@ -155,6 +156,14 @@ export class LocalCloudConnection implements CloudConnection {
   onOnlineChange(handler: (online: boolean) => void): Unsubscribe {
     this.reachHandlers.add(handler);
     return () => this.reachHandlers.delete(handler);
+  }
+
+  /**
+   * The last uid `onUserVerified` told (`undefined` before the first): what a listener that comes
+   * later would have heard last.
+   */
+  get verifiedUser(): string | null | undefined {
+    return this.lastVerified;
   }
 
   /** Each uid the server confirmed for a token sent (`null`: it signed the socket out). */
@@ -277,6 +286,7 @@ export class LocalCloudConnection implements CloudConnection {
 
   private verified(uid: string | null): void {
     this.currentUid = uid;
+    this.lastVerified = uid;
     for (const handler of this.userHandlers) handler(uid);
   }
 

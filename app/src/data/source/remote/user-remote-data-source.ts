@@ -13,7 +13,7 @@ import { DataException } from '../../exception/data-exception.ts';
 import { timestampFromDateTime } from '../../model/timestamp-conversion.ts';
 import { UserModel } from '../../model/user-model.ts';
 import { arrayRemoveUpdate, arrayUnionUpdate } from './array-field-update.ts';
-import { liveDocument } from './live-document.ts';
+import { liveDocumentOnceThere } from './live-document.ts';
 import { untilAccepted } from './queued-write.ts';
 import { readEach } from './read-each.ts';
 import { storedUpdate } from './stored-update.ts';
@@ -27,20 +27,40 @@ export const userChunkSize = 10;
 /** How long one chunk of users may take before it is skipped. */
 export const userChunkTimeoutMs = 10_000;
 
+/** The database now, or how to bring it: at start-up its code comes after the first screen's. */
+export type DatabaseSource = CloudDatabase | (() => Promise<CloudDatabase>);
+
 /** The collection `user`, in user models; the only class that reads and writes it. */
 export class UserRemoteDataSource {
-  private readonly users: CollectionReference<UserModel>;
+  #users: Promise<CollectionReference<UserModel>> | undefined;
 
-  constructor(private readonly database: CloudDatabase) {
-    this.users = typedCollection(database, UserModel.collection, UserModel.codec);
+  constructor(private readonly source: DatabaseSource) {
+    if (typeof source !== 'function') this.#users = Promise.resolve(this.#collection(source));
   }
 
-  private user(userId: string): DocumentReference<UserModel> {
-    return this.users.doc(userId);
+  #collection(database: CloudDatabase): CollectionReference<UserModel> {
+    return typedCollection(database, UserModel.collection, UserModel.codec);
+  }
+
+  /** The collection, once the database is there; a failed bringing is tried again next time. */
+  private users(): Promise<CollectionReference<UserModel>> {
+    const bring = this.source;
+    if (!this.#users && typeof bring === 'function') {
+      const users = bring().then((database) => this.#collection(database));
+      users.catch(() => {
+        if (this.#users === users) this.#users = undefined;
+      });
+      this.#users = users;
+    }
+    return this.#users as Promise<CollectionReference<UserModel>>;
+  }
+
+  private async user(userId: string): Promise<DocumentReference<UserModel>> {
+    return (await this.users()).doc(userId);
   }
 
   async getUserById(userId: string): Promise<UserModel | undefined> {
-    return (await this.user(userId).get()).data();
+    return (await (await this.user(userId)).get()).data();
   }
 
   /** Raises "User does not exist" for a missing document. */
@@ -60,11 +80,12 @@ export class UserRemoteDataSource {
   ): Promise<UserModel[]> {
     const found: UserModel[] = [];
     try {
+      const users = await this.users();
       for (let index = 0; index * userChunkSize < userIds.length; index++) {
         const chunk = userIds.slice(index * userChunkSize, index * userChunkSize + userChunkSize);
         try {
           const snapshot = await withTimeLimit(
-            this.users.where(FieldPath.documentId(), 'in', chunk).get(),
+            users.where(FieldPath.documentId(), 'in', chunk).get(),
             chunkTimeoutMs,
           );
           found.push(...readEach(snapshot.docs));
@@ -80,16 +101,16 @@ export class UserRemoteDataSource {
   }
 
   observeCurrentUser(userId: string): Listenable<UserModel | undefined> {
-    return liveDocument(this.user(userId), (snapshot) => snapshot.data());
+    return liveDocumentOnceThere(this.user(userId), (snapshot) => snapshot.data());
   }
 
   /**
    * Writes the document only if it is absent, so two first sign-ins at once write it once.
    * Resolves to whether this call wrote it: the outcome of the attempt that committed.
    */
-  createUser(model: UserModel): Promise<boolean> {
-    const document = this.user(model.id);
-    return this.database.runTransaction(async (transaction) => {
+  async createUser(model: UserModel): Promise<boolean> {
+    const document = await this.user(model.id);
+    return document.firestore.runTransaction(async (transaction) => {
       const existing = await transaction.get(document);
       if (existing.exists) return false;
       transaction.set(document, model);
@@ -97,66 +118,66 @@ export class UserRemoteDataSource {
     });
   }
 
-  updateUserField(fields: Readonly<Record<string, unknown>>, userId: string): Promise<void> {
-    return this.user(userId).update(storedUpdate(fields));
+  async updateUserField(fields: Readonly<Record<string, unknown>>, userId: string): Promise<void> {
+    await (await this.user(userId)).update(storedUpdate(fields));
   }
 
-  updateUserFieldWithArrayUnion(
+  async updateUserFieldWithArrayUnion(
     userId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
     // Offline, kept on the device is enough: a new album or folder is listed at once.
-    return untilAccepted(this.user(userId).update(arrayUnionUpdate(fields)), 'user');
+    await untilAccepted((await this.user(userId)).update(arrayUnionUpdate(fields)), 'user');
   }
 
-  updateUserFieldWithArrayRemove(
+  async updateUserFieldWithArrayRemove(
     userId: string,
     fields: Readonly<Record<string, readonly string[]>>,
   ): Promise<void> {
-    return this.user(userId).update(arrayRemoveUpdate(fields));
+    await (await this.user(userId)).update(arrayRemoveUpdate(fields));
   }
 
-  updateFbmToken(tokens: Readonly<Record<string, string>>, userId: string): Promise<void> {
-    return this.user(userId).update({ tokens: { ...tokens } });
+  async updateFbmToken(tokens: Readonly<Record<string, string>>, userId: string): Promise<void> {
+    await (await this.user(userId)).update({ tokens: { ...tokens } });
   }
 
   /** Removes one device's entry of `tokens`, leaving the other devices' entries as stored. */
-  removeFbmToken(deviceKey: string, userId: string): Promise<void> {
-    return this.user(userId).update(new FieldPath('tokens', deviceKey), FieldValue.delete());
+  async removeFbmToken(deviceKey: string, userId: string): Promise<void> {
+    await (await this.user(userId)).update(new FieldPath('tokens', deviceKey), FieldValue.delete());
   }
 
-  updateLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void> {
-    return this.user(userId).update({ locale, lastConnection: timestampFromDateTime(time) });
+  async updateLocaleAndLastConnection(time: DateTime, locale: string, userId: string): Promise<void> {
+    await (await this.user(userId)).update({ locale, lastConnection: timestampFromDateTime(time) });
   }
 
-  updateLocale(locale: string, userId: string): Promise<void> {
-    return this.user(userId).update({ locale });
+  async updateLocale(locale: string, userId: string): Promise<void> {
+    await (await this.user(userId)).update({ locale });
   }
 
-  updateUserMetadata(city: string, country: string, userId: string): Promise<void> {
-    return this.user(userId).update({ country, city, lastPlatformUsed: 'Android' });
+  async updateUserMetadata(city: string, country: string, userId: string): Promise<void> {
+    await (await this.user(userId)).update({ country, city, lastPlatformUsed: 'Android' });
   }
 
-  updateBasicAttributes(
+  async updateBasicAttributes(
     firstName: string,
     lastName: string,
     profilePhoto: string,
     userId: string,
   ): Promise<void> {
-    return this.user(userId).update({ firstName, lastName, profilePhoto });
+    await (await this.user(userId)).update({ firstName, lastName, profilePhoto });
   }
 
-  updateIsNewAttribute(userId: string): Promise<void> {
-    return this.user(userId).update({ isNewUser: false });
+  async updateIsNewAttribute(userId: string): Promise<void> {
+    await (await this.user(userId)).update({ isNewUser: false });
   }
 
-  updateConvertFromAnonymousAttributes(
+  async updateConvertFromAnonymousAttributes(
     email: string,
     firstName: string,
     lastName: string,
     userId: string,
   ): Promise<void> {
-    return this.user(userId).update({ isAnonymous: false, firstName, lastName, email });
+    await (await this.user(userId)).update({ isAnonymous: false, firstName, lastName, email });
   }
 
   /**
@@ -188,14 +209,14 @@ export class UserRemoteDataSource {
 
   private async removeFromList(userId: string, field: string, id: string): Promise<void> {
     try {
-      await this.user(userId).update({ [field]: FieldValue.arrayRemove(id) });
+      await (await this.user(userId)).update({ [field]: FieldValue.arrayRemove(id) });
     } catch (error) {
       if (!(error instanceof CloudError && error.code === 'not-found')) throw error;
       log.warn(`⚠️ No user document to remove ${field} entry from; going on`);
     }
   }
 
-  deleteUser(userId: string): Promise<void> {
-    return this.user(userId).delete();
+  async deleteUser(userId: string): Promise<void> {
+    await (await this.user(userId)).delete();
   }
 }

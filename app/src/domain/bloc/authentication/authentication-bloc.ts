@@ -39,7 +39,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   ) {
     // Nobody signed in on this device: the login page can be drawn at once, without the splash.
     super(
-      authenticationRepository.holdsAccount ? AuthenticationState.initial() : AuthenticationState.unauthenticated(),
+      authenticationRepository.holdsAccount
+        ? AuthenticationState.initial()
+        : AuthenticationState.unauthenticated(),
     );
     // Only the latest change counts: a document read of an earlier sign-in that ends after a
     // sign-out must not bring the signed-out user back.

@@ -33,8 +33,11 @@ export type FeatureLoader = (
  */
 const preloadFeatures = (start: () => void) => afterFirstScreen(() => void atFirstUse(start));
 
+// The features read the database as they are made: its code comes beside theirs.
 const featuresAlone: FeatureLoader = (context) =>
-  import('./feature-providers.ts').then((module) => module.featureProviders(context));
+  Promise.all([import('./feature-providers.ts'), context.cloud.loadDatabase()]).then(([module]) =>
+    module.featureProviders(context),
+  );
 
 function nest(
   entries: readonly ProviderEntry[],

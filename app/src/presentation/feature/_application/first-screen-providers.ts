@@ -27,7 +27,11 @@ import type { ProviderTreeContext } from './provider-tree-context.ts';
  */
 export function firstScreenRepositories({ cloud }: ProviderTreeContext): ProviderEntry[] {
   return [
-    entry(UserRepositoryKey, () => new UserRepositoryImpl(new UserRemoteDataSource(cloud.database))),
+    // Nobody reads a user before signing in: the database's code need not be there yet.
+    entry(
+      UserRepositoryKey,
+      () => new UserRepositoryImpl(new UserRemoteDataSource(() => cloud.loadDatabase())),
+    ),
     entry(
       AuthenticationRepositoryKey,
       (read) =>

@@ -82,6 +82,9 @@ export class LocalView {
       tabs.onMessage((message) => this.fromAnotherTab(message)),
     ];
     this.ready.then(() => tabs.start(() => void this.becameOwner()));
+    // Made after the connection signed in (its code fetched later): what it was told already.
+    const verified = connection.verifiedUser;
+    if (verified !== undefined) this.userVerified(verified);
   }
 
   // Reads

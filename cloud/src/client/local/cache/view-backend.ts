@@ -56,4 +56,6 @@ export interface ViewConnection {
   connect(): void;
   onOnlineChange(handler: (online: boolean) => void): Unsubscribe;
   onUserVerified(handler: (uid: string | null) => void): Unsubscribe;
+  /** The last uid `onUserVerified` told, for a view made after it; `undefined` before the first. */
+  readonly verifiedUser?: string | null;
 }
