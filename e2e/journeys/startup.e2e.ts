@@ -34,7 +34,7 @@ describe('starting the app', () => {
     phone = await openPhone(inject('baseUrl'));
     lines = [];
     phone.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
-    // The gate may leave its splash within a frame or two: note that it was shown at all.
+    // Note whether the gate's splash was drawn at all, however briefly.
     await phone.page.addInitScript(() => {
       const seen = () => {
         if (document.querySelector('[data-testid="splash-screen"]')) {
@@ -53,12 +53,9 @@ describe('starting the app', () => {
   const stored = (key: string) =>
     phone.page.evaluate((name) => localStorage.getItem(`kovalu.prefs.${name}`), key);
 
-  it('runs its steps in order on the local cloud and reaches the splash screen', async () => {
+  it('runs its steps in order on the local cloud and draws the login page without the splash', async () => {
     await phone.page.goto('/');
     await waitForLine('🚀 Starting OptimizedApplicationV2 creation');
-    await expect
-      .poll(() => phone.page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true))
-      .toBe(true);
     const found = positions(lines, startupOrder);
     expect(
       found.every((index) => index >= 0),
@@ -67,8 +64,11 @@ describe('starting the app', () => {
     expect([...found].sort((a, b) => a - b)).toEqual(found);
     expect(lines.filter((line) => line.startsWith('🏗️ Starting app main with '))).toHaveLength(1);
     expect(lines.some((line) => line.startsWith('❌'))).toBe(false);
-    // Past its splash, the gate leads a person who is not signed in to the login page.
+    // Nobody is signed in on this device: the gate knows it at once and shows the login page.
     await phone.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    expect(await phone.page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash === true)).toBe(
+      false,
+    );
     expect(await phone.page.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
     await screenshot(phone.page, 'startup-gate');
   });
