@@ -214,12 +214,17 @@ export class IndexManager {
     const writer = this.writer;
     let collectionPath: string | null = null;
     let plans: readonly PlannedIndex[] = [];
+    // The places of the plans that read each top-level field, and those a change may touch.
+    let readers = new Map<string, number[]>();
+    let touched = new Uint8Array(0);
     for (const { path, before, after } of changes) {
       // A commit's writes mostly share one collection: its indexes are looked up once for them.
       const parent = parentOf(path);
       if (parent !== collectionPath) {
         collectionPath = parent;
         plans = this.plansFor(lastSegment(parent), only);
+        readers = readersOf(plans);
+        touched = new Uint8Array(plans.length);
       }
       if (plans.length === 0) continue;
       // The top-level fields that differ, worked out once for all the collection's indexes.
@@ -227,6 +232,11 @@ export class IndexManager {
       if (before && after && before.path === after.path) {
         const known = changed?.get(path);
         differ = known?.after === after ? known.keys : changedKeys(before.fields, after.fields);
+        touched.fill(0);
+        for (const key of differ) {
+          const places = readers.get(key);
+          if (places) for (const place of places) touched[place] = 1;
+        }
       }
       // The old keys as the last commit worked them out, if it left exactly this document.
       const remembered = !only && before ? previous.get(path) : undefined;
@@ -240,7 +250,11 @@ export class IndexManager {
         const { id, definition, plan } = plans[position]!;
         // The keys follow the indexed fields alone: an update elsewhere in a large document
         // (a member's entry of an album) leaves them, and their many array entries, as they are.
-        if (differ && !touchesIndexedFields(plan, differ, before!, after!)) continue;
+        if (
+          differ &&
+          (touched[position] === 0 || (plan.nested && !touchesIndexedFields(plan, differ, before!, after!)))
+        )
+          continue;
         const old = before ? (known?.[position] ?? this.keysFor(definition, before)) : NO_KEYS;
         // Most indexes hold one key per document: written in place and compared there, copied
         // only when it changed.
@@ -423,6 +437,8 @@ interface KeyPlan {
   readonly contains: boolean;
   /** The fields read besides the document name. */
   readonly fields: ReadonlyArray<readonly string[]>;
+  /** Some field is nested in a map: a change of the map may leave it as it was. */
+  readonly nested: boolean;
 }
 
 const plansByDefinition = new WeakMap<IndexDefinition, KeyPlan>();
@@ -443,6 +459,10 @@ function planOf(definition: IndexDefinition): KeyPlan {
     field,
     top: field.length === 1 ? field[0]! : null,
   });
+  const fields = [
+    ...definition.equals.map((component) => component.field),
+    ...definition.order.map((order) => order.field),
+  ].filter((field) => !isDocumentIdField(field));
   const plan: KeyPlan = {
     collection: definition.scope === 'collection',
     equals: definition.equals.map((component) => ({
@@ -455,13 +475,23 @@ function planOf(definition: IndexDefinition): KeyPlan {
       name: isDocumentIdField(order.field),
     })),
     contains: definition.equals.some((component) => component.contains),
-    fields: [
-      ...definition.equals.map((component) => component.field),
-      ...definition.order.map((order) => order.field),
-    ].filter((field) => !isDocumentIdField(field)),
+    fields,
+    nested: fields.some((field) => field.length > 1),
   };
   plansByDefinition.set(definition, plan);
   return plan;
+}
+
+function readersOf(plans: readonly PlannedIndex[]): Map<string, number[]> {
+  const readers = new Map<string, number[]>();
+  plans.forEach(({ plan }, place) => {
+    for (const field of plan.fields) {
+      const places = readers.get(field[0]!) ?? [];
+      if (!places.includes(place)) places.push(place);
+      readers.set(field[0]!, places);
+    }
+  });
+  return readers;
 }
 
 /** A document's value of an indexed field; a top-level one without walking a path. */

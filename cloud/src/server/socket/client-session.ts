@@ -147,11 +147,15 @@ function pathsLeftAsSent(writes: readonly WriteOp[], written: WrittenDocuments):
   const last = new Map<string, number>();
   for (let index = 0; index < writes.length; index++) last.set(writes[index]!.path, index);
   const paths = new Map<string, number>();
-  for (const [path, index] of last) {
-    if (!written.shownWhole.has(path)) continue;
+  for (const document of written.documents) {
+    const path = document.path;
+    const index = last.get(path);
+    if (index === undefined || !written.shownWhole.has(path)) continue;
     const write = writes[index]!;
     const whole = write.kind === 'create' || (write.kind === 'set' && write.mask === null);
-    if (whole && !holdsFieldValues(write.fields)) paths.set(path, index);
+    // A document that kept the write's own fields took no field value from it.
+    if (whole && (document.fields === write.fields || !holdsFieldValues(write.fields)))
+      paths.set(path, index);
   }
   return paths;
 }
