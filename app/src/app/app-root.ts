@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import type { CloudServices } from '../core/cloud/cloud-project.ts';
 import { AppProviderTree } from '../presentation/feature/_application/app-provider-tree.tsx';
+import { appShellDestinations } from '../presentation/feature/_application/app-shell-destinations.tsx';
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
 import type { ProviderTreeContext } from '../presentation/feature/_application/provider-tree-context.ts';
 import { prefetchSignedInScreens } from '../presentation/feature/_index/optimized-index-page.tsx';
@@ -13,6 +14,7 @@ let featuresCode: Promise<typeof import('./app-features.ts')> | undefined;
  */
 export function prefetchFeatures(cloud: CloudServices): void {
   prefetchSignedInScreens();
+  appShellDestinations.preloadFirstSlot?.();
   // A failed fetch is tried again by the features' load.
   cloud.loadDatabase().catch(() => {});
   featuresCode ??= import('./app-features.ts');

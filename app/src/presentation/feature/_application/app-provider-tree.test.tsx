@@ -1,3 +1,4 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { MemoryKeyValueStore, type WebSocketFactory } from '@kovalu/cloud/client';
 import { startTestCloud, type TestCloud } from '@kovalu/cloud/testing';
 import { act, render, screen } from '@testing-library/react';
@@ -174,6 +175,34 @@ describe('the provider tree', () => {
     // The album grid is made at its first read, over the state holders above it.
     expect(screen.getByText('albums: 0')).toBeTruthy();
     expect(platform.mediaGallery).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the features at once for someone signed in at start, and not before first use for nobody', async () => {
+    const signedIn = connectLocalCloud({
+      url: testCloud.url,
+      webSocket: WebSocket as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+    });
+    try {
+      await signedIn.auth.createUserWithEmailAndPassword('start@example.com', 'a start password 1');
+      for (const [who, services, fetchedAtOnce] of [
+        ['signed in', signedIn, true],
+        ['signed out', cloud, false],
+      ] as const) {
+        const { context } = treeContext();
+        const loads = vi.fn(features.load);
+        const { unmount } = render(
+          <AppProviderTree context={{ ...context, cloud: services }} features={loads}>
+            <p>root</p>
+          </AppProviderTree>,
+        );
+        expect(loads.mock.calls.length > 0, who).toBe(fetchedAtOnce);
+        await act(() => features.settled());
+        unmount();
+      }
+    } finally {
+      await signedIn.close();
+    }
   });
 
   it('starts in the language decided at start, written the right way round', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { keyName } from '../../../core/bloc/index.ts';
 import {
   BlocProvider,
@@ -32,6 +32,12 @@ export type FeatureLoader = (
  * left it a while): fetched and run earlier, it takes the time in which the page is drawn.
  */
 const preloadFeatures = (start: () => void) => afterFirstScreen(() => void atFirstUse(start));
+
+/**
+ * Someone signed in at start-up needs them at once: made before their document is read, the gate
+ * never waits on them (a screen that waits shows its fallback for at least React's 300 ms).
+ */
+const startFeatures = (start: () => void) => start();
 
 // The features read the database as they are made: its code comes beside theirs.
 const featuresAlone: FeatureLoader = (context) =>
@@ -83,6 +89,7 @@ export function AppProviderTree({
   // The lists are made once: a new list would mean new providers and new instances.
   const repositories = useMemo(() => firstScreenRepositories(context), [context]);
   const stateHolders = useMemo(() => firstScreenStateHolders(context), [context]);
+  const [signedInAtStart] = useState(() => context.cloud.auth.currentUser !== null);
   // Offline with the code never fetched, a screen that needs it shows its retry.
   const load = useCallback(() => {
     const loaded = features(context);
@@ -95,7 +102,7 @@ export function AppProviderTree({
     repositories,
     RepositoryProvider,
     <StateHolderLayer entries={stateHolders as ProviderEntry<StateStreamableSource<unknown>>[]}>
-      <DeferredProviders load={load} preload={preloadFeatures}>
+      <DeferredProviders load={load} preload={signedInAtStart ? startFeatures : preloadFeatures}>
         <ShellDestinationsProvider destinations={appShellDestinations}>{children}</ShellDestinationsProvider>
       </DeferredProviders>
     </StateHolderLayer>,

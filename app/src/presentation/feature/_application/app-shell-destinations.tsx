@@ -166,6 +166,10 @@ export const appShellDestinations: Partial<ShellDestinations> = {
     </Suspense>
   ),
   useChatUnreadCount,
+  preloadFirstSlot: () => {
+    // A failed fetch is tried again when the slot is drawn.
+    LibraryPage.preload().catch(() => {});
+  },
   preloadNextScreens: () => {
     for (const screen of [
       LibraryPage,

@@ -62,6 +62,8 @@ export interface ShellDestinations {
   useNotificationsUnreadCount?(): number;
   /** Starts fetching the code of the screens that usually come next (album, folder, chat). */
   preloadNextScreens?(): void;
+  /** Starts fetching the code of the slot the shell opens on, for someone signed in at start-up. */
+  preloadFirstSlot?(): void;
   /** Starts fetching the sign-up page's code; a failure is tried again when it is opened. */
   preloadSignUpPage?(): Promise<unknown>;
 }

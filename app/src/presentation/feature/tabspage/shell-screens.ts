@@ -31,6 +31,7 @@ export type ShellScreen = Exclude<
   | 'useChatUnreadCount'
   | 'useNotificationsUnreadCount'
   | 'preloadNextScreens'
+  | 'preloadFirstSlot'
   | 'preloadSignUpPage'
 >;
 
