@@ -34,18 +34,22 @@ import type { CommitReply, WireDocument, WireSentAt, WireVersion } from './proto
 import { decodeDocument, type RemoteDocument } from './remote-document.ts';
 
 /**
- * The documents a commit left as this client sent them: the fields of its last write to each
- * path, read back as the cloud read them. A path it cannot match is left out, so the cache
+ * The documents a commit left as this client sent them, named by path (`asSent`): the fields of
+ * its last write to each (see `sentFields`). A path it cannot match is left out, so the cache
  * forgets it rather than keep a guess.
  */
-function documentsAsSent(sent: readonly WireWriteOp[], versions: readonly WireVersion[]): RemoteDocument[] {
-  const last = new Map<string, WireWriteOp>();
-  for (const write of sent) last.set(write.path, write);
+function documentsAsSent(
+  sent: readonly WireWriteOp[],
+  fields: ReadonlyArray<StoredMap | null>,
+  versions: readonly WireVersion[],
+): RemoteDocument[] {
+  const last = new Map<string, number>();
+  for (let index = 0; index < sent.length; index++) last.set(sent[index]!.path, index);
   const documents: RemoteDocument[] = [];
   for (const { path, createTime, updateTime, version } of versions) {
-    const write = last.get(path);
-    if (!write || !(write.kind === 'create' || (write.kind === 'set' && !write.mask))) continue;
-    documents.push({ path, fields: decodeFields(write.fields), createTime, updateTime, version });
+    const index = last.get(path);
+    const read = index === undefined ? null : fields[index];
+    if (read) documents.push({ path, fields: read, createTime, updateTime, version });
   }
   return documents;
 }
@@ -340,7 +344,8 @@ export class LocalDatabase implements CloudDatabase {
     const fields = sentFields(sent);
     const reply = await replied;
     const documents = reply.documents.map(decodeDocument);
-    if (reply.asSent && reply.asSent.length > 0) documents.push(...documentsAsSent(sent, reply.asSent));
+    if (reply.asSent && reply.asSent.length > 0)
+      documents.push(...documentsAsSent(sent, fields, reply.asSent));
     if (reply.sentAt && reply.sentAt.writes.length > 0)
       documents.push(...documentsSentAt(sent, fields, reply.sentAt, reply.commitTime));
     return {
