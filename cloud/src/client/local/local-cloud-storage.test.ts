@@ -34,6 +34,29 @@ async function signedInStorage(cloud: TestCloud, chunkSize = 1000) {
   };
 }
 
+/**
+ * A guest's storage whose requests `seen` is shown; the answer to the chunk sent at offset 1000 is
+ * lost once with the connection (the chunk itself arrives).
+ */
+async function storageLosingOneAnswer(cloud: TestCloud, seen: (input: string, init?: RequestInit) => void) {
+  const { auth } = await signedInStorage(cloud);
+  let lose = true;
+  return new LocalCloudStorage({
+    url: cloud.url,
+    tokenProvider: auth.tokenProvider,
+    chunkSize: 1000,
+    fetch: async (input, init) => {
+      seen(String(input), init);
+      const response = await fetch(input, init);
+      if (lose && init?.method === 'PUT' && new URL(String(input)).searchParams.get('offset') === '1000') {
+        lose = false;
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    },
+  });
+}
+
 describe('files against the local cloud', () => {
   let cloud: TestCloud;
   let dataDir: string;
@@ -111,25 +134,10 @@ describe('files against the local cloud', () => {
   });
 
   it('sends a file of one chunk in one request, and a larger one on from where the cloud has it after a lost answer', async () => {
-    const auth = new LocalAuth({ url: cloud.url, persistence: new MemoryKeyValueStore() });
-    await auth.signInAnonymously();
     const requests: string[] = [];
-    let lose = true;
-    const storage = new LocalCloudStorage({
-      url: cloud.url,
-      tokenProvider: auth.tokenProvider,
-      chunkSize: 1000,
-      fetch: async (input, init) => {
-        const url = new URL(String(input));
-        requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search.replace(/path=[^&]*/, 'path')}`);
-        const response = await fetch(input, init);
-        // The second chunk arrives, but its answer is lost with the connection.
-        if (lose && init?.method === 'PUT' && url.searchParams.get('offset') === '1000') {
-          lose = false;
-          throw new TypeError('fetch failed');
-        }
-        return response;
-      },
+    const storage = await storageLosingOneAnswer(cloud, (input, init) => {
+      const url = new URL(input);
+      requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search.replace(/path=[^&]*/, 'path')}`);
     });
 
     const small = bytes(1000, 5);
@@ -168,23 +176,9 @@ describe('files against the local cloud', () => {
   });
 
   it('hands a Blob to fetch as it is, whole or in slices, resumed after a lost answer', async () => {
-    const auth = new LocalAuth({ url: cloud.url, persistence: new MemoryKeyValueStore() });
-    await auth.signInAnonymously();
     const bodies: unknown[] = [];
-    let lose = true;
-    const storage = new LocalCloudStorage({
-      url: cloud.url,
-      tokenProvider: auth.tokenProvider,
-      chunkSize: 1000,
-      fetch: async (input, init) => {
-        if (init?.method === 'PUT') bodies.push(init.body);
-        const response = await fetch(input, init);
-        if (lose && new URL(String(input)).searchParams.get('offset') === '1000') {
-          lose = false;
-          throw new TypeError('fetch failed');
-        }
-        return response;
-      },
+    const storage = await storageLosingOneAnswer(cloud, (_, init) => {
+      if (init?.method === 'PUT') bodies.push(init.body);
     });
 
     const small = new Blob([bytes(900, 7)], { type: 'image/jpeg' });

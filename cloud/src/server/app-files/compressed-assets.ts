@@ -81,11 +81,6 @@ export class CompressedAssets {
     return undefined;
   }
 
-  /** Whether the copy of `urlPath` in `encoding` is kept (for tests and warm-ups). */
-  has(urlPath: string, encoding: Encoding): boolean {
-    return this.#kept.has(`${encoding} ${urlPath}`);
-  }
-
   /**
    * Sends the kept copy in place of the file's own body where one fits the request: a whole GET
    * of a hashed, compressible file by a client that takes brotli or gzip.
