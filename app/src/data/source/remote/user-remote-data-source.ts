@@ -32,27 +32,25 @@ export type DatabaseSource = CloudDatabase | (() => Promise<CloudDatabase>);
 
 /** The collection `user`, in user models; the only class that reads and writes it. */
 export class UserRemoteDataSource {
+  readonly #bring: () => Promise<CloudDatabase>;
   #users: Promise<CollectionReference<UserModel>> | undefined;
 
-  constructor(private readonly source: DatabaseSource) {
-    if (typeof source !== 'function') this.#users = Promise.resolve(this.#collection(source));
-  }
-
-  #collection(database: CloudDatabase): CollectionReference<UserModel> {
-    return typedCollection(database, UserModel.collection, UserModel.codec);
+  constructor(source: DatabaseSource) {
+    this.#bring = typeof source === 'function' ? source : () => Promise.resolve(source);
   }
 
   /** The collection, once the database is there; a failed bringing is tried again next time. */
   private users(): Promise<CollectionReference<UserModel>> {
-    const bring = this.source;
-    if (!this.#users && typeof bring === 'function') {
-      const users = bring().then((database) => this.#collection(database));
+    if (!this.#users) {
+      const users = this.#bring().then((database) =>
+        typedCollection(database, UserModel.collection, UserModel.codec),
+      );
       users.catch(() => {
         if (this.#users === users) this.#users = undefined;
       });
       this.#users = users;
     }
-    return this.#users as Promise<CollectionReference<UserModel>>;
+    return this.#users;
   }
 
   private async user(userId: string): Promise<DocumentReference<UserModel>> {
