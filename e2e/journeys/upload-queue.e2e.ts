@@ -190,9 +190,12 @@ describe('the upload queue through the album screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 400));
         await route.continue();
       });
-      // Each retried cell gives up its Retry at once.
-      while ((await page.getByTestId('retry-upload').count()) > 0)
-        await page.getByTestId('retry-upload').first().click();
+      // Each retried cell gives up its Retry (within a frame): the next is tapped once it has.
+      const retries = page.getByTestId('retry-upload');
+      for (let left = await retries.count(); left > 0; left--) {
+        await retries.first().click();
+        await expect.poll(() => retries.count(), { timeout: 10_000 }).toBe(left - 1);
+      }
       await page.getByTestId('upload-progress').first().waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('upload-progress').first().isVisible()).toBe(true);
       await screenshot(page, 'upload-cells-progress-ar');
