@@ -57,7 +57,8 @@ describe('a database whose code comes after the connection', () => {
     expect(first).toBe(second);
     expect(client.database).toBe(first);
     await expect.poll(() => cloud.database.admin.get('later/kept').data).toEqual({ text: 'written offline' });
-    expect(first.view.pendingWriteCount).toBe(0);
+    // The cloud stores it before its answer reaches the device.
+    await expect.poll(() => first.view.pendingWriteCount).toBe(0);
     await first.doc('later/fresh').set({ text: 'written now' });
     expect(cloud.database.admin.get('later/fresh').exists).toBe(true);
   });
