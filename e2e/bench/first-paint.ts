@@ -59,6 +59,7 @@ async function watchUsable(page: Page, readySelector: string): Promise<void> {
       requestAnimationFrame(() =>
         setTimeout(() => {
           seen.readyAt = performance.now();
+          console.debug(`kovalu-bench-usable ${seen.readyAt}`);
         }, 0),
       );
     });
@@ -66,13 +67,19 @@ async function watchUsable(page: Page, readySelector: string): Promise<void> {
   }, readySelector);
 }
 
-/** Loads `url` and waits until the watched element is usable; resolves with when it was. */
+/**
+ * Loads `url` and waits until the watched element is usable; resolves with when it was. The page
+ * says so on its console: asking it (a polled function) would run the harness's own script on the
+ * page's main thread in the middle of the load, and only on pages still starting at their load event.
+ */
 async function loadUntilUsable(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
+  const usable = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('kovalu-bench-usable '),
     timeout: 30_000,
   });
-  return page.evaluate(() => (window as { readyAt?: number }).readyAt ?? Number.NaN);
+  await page.goto(url, { waitUntil: 'commit' });
+  const said = await usable;
+  return Number(said.text().slice('kovalu-bench-usable '.length));
 }
 
 /** The browser profile a signed-in person's load starts from: their sign-in and preferences. */
