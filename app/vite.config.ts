@@ -12,42 +12,18 @@ const firstScreenFonts = [
   /\/dm-sans-latin-(400|600)-normal-[\w-]+\.woff2$/,
 ];
 
-/** The module start-up imports at once: fetched beside the entry script rather than after it. */
-const appRootModule = /\/src\/app\/app-root\.ts$/;
-
 type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
 
-/**
- * Preloads what the first screens need but the entry script only asks for later: the app's own
- * chunk with its styles, and the sign-in fonts.
- */
+/** Preloads the sign-in fonts, which the page would otherwise fetch only once the styles apply. */
 function preloadFirstScreen(): Plugin {
   return {
     name: 'kovalu-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => {
+      handler: (_html, context) => {
         const bundle = context.bundle ?? {};
         const tags: HeadTag[] = [];
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !appRootModule.test(output.facadeModuleId ?? '')) continue;
-          for (const file of [output.fileName, ...output.imports]) {
-            if (html.includes(`/${file}"`)) continue;
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
-              injectTo: 'head',
-            });
-          }
-          for (const css of output.viteMetadata?.importedCss ?? []) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: `/${css}`, crossorigin: '' },
-              injectTo: 'head',
-            });
-          }
-        }
         for (const file of Object.keys(bundle)) {
           if (!firstScreenFonts.some((pattern) => pattern.test(`/${file}`))) continue;
           tags.push({

@@ -137,10 +137,20 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
     const { isAppLocalizationsLoaded } = await import('./core/l10n/index.ts');
     expect(['fr', 'en', 'de', 'ar'].map((code) => isAppLocalizationsLoaded(code))).toEqual([
       true,
-      true,
+      false,
       false,
       false,
     ]);
+  });
+
+  it("on an English device, draws the first screen before English's whole table and fetches it after", async () => {
+    const { render, markFirstScreenUp } = await start();
+    expect(render).toHaveBeenCalledTimes(1);
+    const { isAppLocalizationsLoaded } = await import('./core/l10n/index.ts');
+    expect(isAppLocalizationsLoaded('en')).toBe(false);
+    markFirstScreenUp();
+    await vi.waitFor(() => expect(isAppLocalizationsLoaded('en')).toBe(true));
+    expect(isAppLocalizationsLoaded('fr')).toBe(false);
   });
 
   it('counts one more start at each start of the process', async () => {

@@ -1,20 +1,18 @@
+import { appRoot, prefetchFeatures } from './app/app-root.ts';
 import type { StartupPlatform } from './app/startup/startup-platform.ts';
-import { BackgroundPool } from './core/background/background-pool.ts';
-import { BackgroundTaskManager } from './core/background/background-task-manager.ts';
 import { cloudOptionsFromEnvironment } from './core/cloud/cloud-options-from-environment.ts';
 import { CloudProject } from './core/cloud/cloud-project.ts';
 import { EnvironmentConfig } from './core/env/environment-config.ts';
 import { EnvironmentKey } from './core/env/environment-key.ts';
 import { environmentTypeValue } from './core/env/environment-type.ts';
 import { errorText } from './core/error-text.ts';
-import { loadAppLocalizations } from './core/l10n/index.ts';
+import { languageCodeOf, loadAppLocalizations } from './core/l10n/index.ts';
 import { logger } from './core/log/logger.ts';
 import { Preferences } from './core/preferences/preferences.ts';
 import { afterFirstScreen } from './core/startup/first-screen.ts';
 import { isSentryDsn } from './core/startup/sentry-dsn.ts';
 import { WebViewOptimizer } from './core/startup/web-view-optimizer.ts';
 import { DateTime } from './domain/entity/date-time.ts';
-import { RatingService } from './domain/service/rating-service.ts';
 import { RemoteConfigService } from './domain/service/remote-config-service.ts';
 import { DeviceOrientation } from './platform/orientation/device-orientation.ts';
 import type { ProviderTreeContext } from './presentation/feature/_application/provider-tree-context.ts';
@@ -29,7 +27,6 @@ const preferredOrientations = [
 ] as const;
 
 let platform: StartupPlatform | undefined;
-let app: typeof import('./app/app-root.ts') | undefined;
 
 function startupPlatform(): StartupPlatform {
   if (!platform) throw new Error('mainDelegate has not been started');
@@ -45,8 +42,12 @@ async function initializeCloudProject(): Promise<void> {
   log.debug(`☁️ Cloud project ready: ${options.provider} cloud at ${options.url}`);
 }
 
-async function initRatingServiceInBackground(): Promise<void> {
+async function initRatingServiceInBackground(
+  { BackgroundTaskManager }: typeof import('./core/background/background-task-manager.ts'),
+  { BackgroundPool }: typeof import('./core/background/background-pool.ts'),
+): Promise<void> {
   try {
+    const { RatingService } = await import('./domain/service/rating-service.ts');
     // The workers cannot reach this page's storage: whatever a worker answers, the counters are
     // kept here. Asked before the workers start, the answer is nothing at once anyway.
     await BackgroundTaskManager.executeTask({
@@ -63,6 +64,25 @@ async function initRatingServiceInBackground(): Promise<void> {
   } catch (error) {
     log.error(`Rating service initialization failed: ${errorText(error)}`);
   }
+}
+
+/** The background workers, then the rating counters (which ask them first). */
+async function startWorkersAndRating(startup: StartupPlatform): Promise<void> {
+  let modules: [
+    typeof import('./core/background/background-task-manager.ts'),
+    typeof import('./core/background/background-pool.ts'),
+  ];
+  try {
+    modules = await Promise.all([
+      import('./core/background/background-task-manager.ts'),
+      import('./core/background/background-pool.ts'),
+    ]);
+  } catch (error) {
+    log.error(`Background workers not started: ${errorText(error)}`);
+    return;
+  }
+  void modules[0].BackgroundTaskManager.initialize(startup.workers);
+  await initRatingServiceInBackground(...modules);
 }
 
 /** Starts crash reports when a DSN is configured, then runs the app under them. */
@@ -102,41 +122,52 @@ async function initializeMinimalServices(): Promise<void> {
   }
 }
 
-/** The language the interface will start in, fetched while the rest starts; English is at hand. */
-async function preloadStartLanguage(deviceLocale: string): Promise<void> {
+function loadEnglishAfterFirstScreen(): void {
+  afterFirstScreen(
+    () =>
+      void loadAppLocalizations('en').catch((error: unknown) =>
+        log.warn(`English texts not loaded: ${errorText(error)}`),
+      ),
+  );
+}
+
+/**
+ * The language the interface will start in, fetched while the rest starts. The login page in
+ * English draws from the few texts it ships with: the whole English table follows the first
+ * screen, unless someone is signed in, whose Library needs it at once.
+ */
+async function preloadStartLanguage(deviceLocale: string, signedIn: boolean): Promise<void> {
+  const locale = Preferences.getLanguage() ?? deviceLocale;
   try {
-    await loadAppLocalizations(Preferences.getLanguage() ?? deviceLocale);
+    if (!signedIn && languageCodeOf(locale) === 'en') loadEnglishAfterFirstScreen();
+    else await loadAppLocalizations(locale);
   } catch (error) {
     // An unknown or unreachable language leaves the interface in English.
     log.warn(`Start language not loaded: ${errorText(error)}`);
+    loadEnglishAfterFirstScreen();
   }
 }
 
 /**
- * Reads together the app's code, the cloud project (from the environment file) and the device
- * preferences; then, without waiting for them, the deferred warm-up; then the start language and
- * the minimal services, which run the app. The screen orientations, the rating counters, the
+ * Reads together the cloud project (from the environment file) and the device preferences; then
+ * starts the deferred warm-up without waiting for it, and loads the start language and the
+ * minimal services, which run the app. The screen orientations, the rating counters, the
  * background workers and the remote configuration's fetch wait for the first screen. A failing
- * cloud project, environment, preferences or app download stops start-up; the other steps look
- * after themselves.
+ * cloud project, environment or preferences stops start-up; the other steps look after themselves.
  */
 export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   platform = startup;
   // Only an installed app can lock it, and the first screen draws the same either way.
   afterFirstScreen(() => void startup.orientation.setPreferredOrientations(preferredOrientations));
-  // The app's own code downloads while the environment and the device are read.
-  const [loaded] = await Promise.all([
-    import('./app/app-root.ts'),
-    initializeCloudProject(),
-    Preferences.init(startup.openPreferences),
-  ]);
-  app = loaded;
+  // The app's own code comes in the same script: one request, compressed as one.
+  await Promise.all([initializeCloudProject(), Preferences.init(startup.openPreferences)]);
   // Someone still signed in from an earlier visit opens on their Library, which needs the features.
-  if (CloudProject.instance.auth.currentUser) app.prefetchFeatures(CloudProject.instance);
-  const startLanguage = preloadStartLanguage(startup.shell.deviceLocale());
+  const signedIn = CloudProject.instance.auth.currentUser !== null;
+  if (signedIn) prefetchFeatures(CloudProject.instance);
+  const startLanguage = preloadStartLanguage(startup.shell.deviceLocale(), signedIn);
   // The first screen needs no worker: they start once it is up.
-  afterFirstScreen(() => void BackgroundTaskManager.initialize(startup.workers));
-  afterFirstScreen(() => void initRatingServiceInBackground());
+  // Their code too is fetched once the first screen is up.
+  afterFirstScreen(() => void startWorkersAndRating(startup));
   WebViewOptimizer.deferInitialization();
   await Preferences.setIsProduction(true);
   await startLanguage;
@@ -152,6 +183,5 @@ export function runAppMain(service: RemoteConfigService): void {
     remoteConfig: service,
     platform: current.shell,
   };
-  if (!app) throw new Error('mainDelegate has not loaded the app');
-  current.render(app.appRoot(context));
+  current.render(appRoot(context));
 }

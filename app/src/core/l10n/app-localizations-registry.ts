@@ -1,12 +1,11 @@
 import type { AppLocalizations } from './app-localizations.ts';
-import { AppLocalizationsEn } from './app-localizations-en.ts';
 
 export type AppLocalizationsFactory = (localeName: string) => AppLocalizations;
 
 export interface AppLanguage {
   /** The two-letter language code, also the `localeName` of its texts. */
   readonly code: string;
-  /** Fetches the language's texts; only English, the first screen's fallback, ships with the app. */
+  /** Fetches the language's texts (the first screen ships with a few English ones of its own). */
   readonly load: () => Promise<AppLocalizationsFactory>;
 }
 
@@ -26,7 +25,13 @@ export const supportedAppLanguages: readonly AppLanguage[] = [
       return (localeName) => new AppLocalizationsDe(localeName);
     },
   },
-  { code: 'en', load: async () => (localeName) => new AppLocalizationsEn(localeName) },
+  {
+    code: 'en',
+    load: async () => {
+      const { AppLocalizationsEn } = await import('./app-localizations-en.ts');
+      return (localeName) => new AppLocalizationsEn(localeName);
+    },
+  },
   {
     code: 'es',
     load: async () => {

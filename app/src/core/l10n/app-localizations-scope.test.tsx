@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from './app-localizations.ts';
 import {
   AppLocalizationsScope,
@@ -52,5 +53,66 @@ describe('the texts scope', () => {
     expect(() => render(<CancelLabel />)).toThrow(
       'useAppLocalizations called outside an AppLocalizationsScope',
     );
+  });
+
+  it('in English, draws the first screen at once and the rest once the whole table is fetched', async () => {
+    // Fresh modules: the test set-up has loaded every language into the shared ones.
+    vi.resetModules();
+    const scope = await import('./app-localizations-scope.tsx');
+    const lookup = await import('./lookup-app-localizations.ts');
+    const later: (AppLocalizations | undefined)[] = [];
+    function FirstScreen() {
+      return <span>{scope.useFirstScreenTexts().retry}</span>;
+    }
+    function Settings() {
+      return <span>{scope.useAppLocalizations().settings}</span>;
+    }
+    function Messaging() {
+      later.push(scope.useAppLocalizationsLater().loaded);
+      return null;
+    }
+    const { rerender } = render(
+      <scope.AppLocalizationsScope locale="en-GB">
+        <FirstScreen />
+        <Messaging />
+      </scope.AppLocalizationsScope>,
+    );
+    expect(screen.getByText('Retry')).toBeTruthy();
+    // Neither the first screen nor a holder that only takes the texts once there fetches them.
+    expect(lookup.isAppLocalizationsLoaded('en')).toBe(false);
+    expect(later).toEqual([undefined]);
+
+    rerender(
+      <scope.AppLocalizationsScope locale="en-GB">
+        <FirstScreen />
+        <Messaging />
+        <Suspense fallback={<span>waiting</span>}>
+          <Settings />
+        </Suspense>
+      </scope.AppLocalizationsScope>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(await screen.findByText('Settings')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(later.at(-1)?.settings).toBe('Settings');
+  });
+
+  it('in another language, waits for its texts before the first screen too', async () => {
+    vi.resetModules();
+    const scope = await import('./app-localizations-scope.tsx');
+    function FirstScreen() {
+      return <span>{scope.useFirstScreenTexts().retry}</span>;
+    }
+    await act(async () => {
+      render(
+        <Suspense fallback={<span>waiting</span>}>
+          <scope.AppLocalizationsScope locale="de">
+            <FirstScreen />
+          </scope.AppLocalizationsScope>
+        </Suspense>,
+      );
+    });
+    expect(await screen.findByText('Erneut versuchen')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 });

@@ -9,15 +9,21 @@ export {
 export {
   AppLocalizationsScope,
   type AppLocalizationsScopeProps,
+  type LaterAppLocalizations,
   useAppLocalizations,
+  useAppLocalizationsLater,
+  useFirstScreenTexts,
   useMaybeAppLocalizations,
+  useMaybeFirstScreenTexts,
 } from './app-localizations-scope.tsx';
 export type { AppTexts, PluralCategory, PluralForm, PluralForms } from './app-texts.ts';
 export { ErrorTranslation } from './error-translation.ts';
+export type { FirstScreenTexts } from './first-screen-texts-en.ts';
 export {
   isAppLocalizationsLoaded,
   loadAppLocalizations,
   lookupAppLocalizations,
+  subscribeToLoadedLanguages,
 } from './lookup-app-localizations.ts';
 export { type TextDirection, textDirection } from './text-direction.ts';
 export { UnsupportedLocaleError } from './unsupported-locale-error.ts';

@@ -7,18 +7,31 @@ async function freshLookup() {
 }
 
 describe('the texts of a language', () => {
-  it('are at hand for English only, until another language is loaded', async () => {
-    const { isAppLocalizationsLoaded, loadAppLocalizations, lookupAppLocalizations } = await freshLookup();
-    expect(isAppLocalizationsLoaded('en-GB')).toBe(true);
-    expect(lookupAppLocalizations('en').localeName).toBe('en');
-    expect(isAppLocalizationsLoaded('fr')).toBe(false);
+  it('are at hand once loaded, English too, and each load is told to the listeners', async () => {
+    const {
+      isAppLocalizationsLoaded,
+      loadAppLocalizations,
+      lookupAppLocalizations,
+      subscribeToLoadedLanguages,
+    } = await freshLookup();
+    const told = vi.fn();
+    const unsubscribe = subscribeToLoadedLanguages(told);
+    for (const locale of ['en-GB', 'fr']) expect(isAppLocalizationsLoaded(locale)).toBe(false);
+    expect(() => lookupAppLocalizations('en')).toThrow(/not loaded yet/);
     expect(() => lookupAppLocalizations('fr-CA')).toThrow(/not loaded yet/);
 
     const first = loadAppLocalizations('fr');
     expect(loadAppLocalizations('fr-CA')).toBe(first);
     await first;
     expect(lookupAppLocalizations('fr-CA').localeName).toBe('fr');
-    expect(isAppLocalizationsLoaded('de')).toBe(false);
+    expect(told).toHaveBeenCalledTimes(1);
+    await loadAppLocalizations('en-US');
+    expect(lookupAppLocalizations('en-GB').localeName).toBe('en');
+    expect(told).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    await loadAppLocalizations('de');
+    expect(told).toHaveBeenCalledTimes(2);
+    expect(isAppLocalizationsLoaded('it')).toBe(false);
   });
 
   it('refuse a language the app has no texts for', async () => {

@@ -1,6 +1,5 @@
 import { type AppLocale, languageCodeOf } from './app-locale.ts';
 import type { AppLocalizations } from './app-localizations.ts';
-import { AppLocalizationsEn } from './app-localizations-en.ts';
 import {
   type AppLanguage,
   type AppLocalizationsFactory,
@@ -8,10 +7,17 @@ import {
 } from './app-localizations-registry.ts';
 import { UnsupportedLocaleError } from './unsupported-locale-error.ts';
 
-const loaded = new Map<string, AppLocalizationsFactory>([
-  ['en', (localeName) => new AppLocalizationsEn(localeName)],
-]);
+// Every language's table, English's whole one included, is fetched when first needed: the first
+// screen draws from the few English texts it ships with (`first-screen-texts-en.ts`).
+const loaded = new Map<string, AppLocalizationsFactory>();
 const loading = new Map<string, Promise<void>>();
+const loadListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a language's texts have been loaded; returns the unsubscribe. */
+export function subscribeToLoadedLanguages(listener: () => void): () => void {
+  loadListeners.add(listener);
+  return () => loadListeners.delete(listener);
+}
 
 function languageOf(locale: AppLocale): AppLanguage {
   const code = languageCodeOf(locale);
@@ -42,6 +48,7 @@ export function loadAppLocalizations(locale: AppLocale): Promise<void> {
     pending = language.load().then(
       (create) => {
         loaded.set(language.code, create);
+        for (const listener of loadListeners) listener();
       },
       (error: unknown) => {
         // A failed fetch (offline) may succeed on the next switch.

@@ -3,10 +3,21 @@ import { logger } from '../../core/log/logger.ts';
 
 const log = logger('AppAssets');
 
-const files = import.meta.glob<string>('./images/*', { eager: true, query: '?url', import: 'default' });
+// The login page's icons come inside the script, so that it is drawn whole at once; every other
+// picture is a file of its own, fetched when a screen shows it, not with the first screen's script.
+const firstScreen = import.meta.glob<string>(['./images/mailIcon.svg', './images/googleIcon.svg'], {
+  eager: true,
+  query: '?inline',
+  import: 'default',
+});
+const files = import.meta.glob<string>(['./images/*', '!./images/mailIcon.svg', '!./images/googleIcon.svg'], {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
 
 const byName = new Map<string, string>(
-  Object.entries(files).map(([file, url]) => [file.slice('./images/'.length), url]),
+  Object.entries({ ...files, ...firstScreen }).map(([file, url]) => [file.slice('./images/'.length), url]),
 );
 
 function stem(name: string): string {

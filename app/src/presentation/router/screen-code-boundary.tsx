@@ -1,5 +1,5 @@
 import { Component, type ReactNode, useContext } from 'react';
-import { useAppLocalizations } from '../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../core/l10n/app-localizations-scope.tsx';
 import { FailurePage } from '../widget/functional/failure-page.tsx';
 import { NavigatorContext, RouteContext } from './navigator-context.ts';
 
@@ -38,7 +38,7 @@ export class ScreenCodeBoundary extends Component<
 }
 
 function ScreenCodeUnavailableView({ retry }: { retry: () => void }) {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   return (

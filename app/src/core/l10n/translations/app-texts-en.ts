@@ -1,10 +1,12 @@
 import type { AppTexts } from '../app-texts.ts';
+import { appTextsEnFirstScreen } from '../first-screen-texts-en.ts';
 
 /*
  * The English interface texts: the reference table the other languages follow.
  *
  * Adding a language "xx":
- *   1. copy this file to `app-texts-xx.ts` as `appTextsXx` and translate every value, keeping the
+ *   1. copy this file to `app-texts-xx.ts` as `appTextsXx`, with the first screen's texts it spreads
+ *      in (`../first-screen-texts-en.ts`) written out among the others, and translate every value, keeping the
  *      arguments of the functions, every counted text's forms (plus the forms the language's
  *      plural rules need: Arabic gives all six of zero, one, two, few, many and other), and the
  *      line breaks and leading or trailing spaces;
@@ -13,6 +15,7 @@ import type { AppTexts } from '../app-texts.ts';
  * The completeness test then checks the new table against this one.
  */
 export const appTextsEn: AppTexts = {
+  ...appTextsEnFirstScreen,
   about: 'About',
   aboutcgv: 'CGV',
   aboutprivacy: 'Privacy policy',
@@ -53,7 +56,6 @@ export const appTextsEn: AppTexts = {
   album: 'Album',
   album2: 'album',
   albumName: 'Album name',
-  albumNotFound: 'This album no longer exists',
   albumParameters: 'Album settings',
   albumPers2Text1: 'Ideas together?',
   albumPers2Title1: 'Shared Notes',
@@ -70,8 +72,6 @@ export const appTextsEn: AppTexts = {
   albumtNotProtected: 'Not protected',
   allMembers: 'All members',
   allowAccessPhotos: 'Allow access photos',
-  allPhotosInOnePlace: 'All photos of an event in one place.',
-  alreadyRegistered: 'Already have an account?',
   amount: 'Amount',
   amountPaidFor: 'Amount paid for',
   and: 'and',
@@ -107,7 +107,6 @@ export const appTextsEn: AppTexts = {
   choose: 'Choose',
   chooseIcon: 'Choose the icon that suits you best. Start by selecting an icon that matches your style.',
   clickHere: 'Click here',
-  close: 'Close',
   comment: 'comment',
   comment_photos: 'Comment photos',
   commentCount: { zero: '0 comments', one: '1 comment', other: (count) => `${count} comments` },
@@ -118,7 +117,6 @@ export const appTextsEn: AppTexts = {
   confirm: 'Confirm',
   contactUs: 'Contact us',
   continu: 'Continue',
-  continuWithEmail: 'Continue with mail',
   conversation: 'Chat',
   conversationLoading: 'Loading the conversation…',
   conversationNotFound: 'This conversation is not available',
@@ -159,7 +157,6 @@ export const appTextsEn: AppTexts = {
   defaultIcon: 'Default',
   defaultQR: 'Default',
   defaultQR2: 'Default',
-  delete: 'Delete',
   delete_item: 'Delete item',
   delete_photos_videos: 'Delete photos and videos',
   deleteaccount: 'Delete my account',
@@ -183,7 +180,6 @@ export const appTextsEn: AppTexts = {
   descriptionsAndComments: 'Descriptions and comments',
   didntReceive: "You didn't receive any code? ",
   discoverKovalu: 'Discover Kovalu',
-  download: 'Download',
   downloadAll: 'Download all',
   downloadAllPhotos: 'Download all media',
   downloadAllPhotosPrompt:
@@ -240,13 +236,11 @@ export const appTextsEn: AppTexts = {
   focusOnMemories: 'Get back to the essentials: your memories',
   folderItems: { one: 'item', other: 'items' },
   folderName: 'Folder Name',
-  folderNotFound: 'Folder not found',
   folderReady: 'Great! Your folder is ready',
   forgotpass: 'Forgot password?',
   forYourLists: 'For your lists, your remarks, your projects...',
   friendsAdded: 'Friends added',
   giveUsFeedback: 'Give us feedback',
-  googleLogin: 'Continue with Google',
   gotoSettings: 'Go to Settings',
   groupChat: 'Group chat',
   h: 'h',
@@ -269,8 +263,6 @@ export const appTextsEn: AppTexts = {
   icon_present: 'Gift',
   icon_spain: 'Spain',
   icon_us: 'United States',
-  insecurePageNotice:
-    'This address is not secure (http), so the browser turns off working offline, the camera, device lock, copying and sharing here. Open Kovalu at its https address to use them.',
   invalidContinueUri: 'The continue URL provided in the request is not valid.',
   invalidCredential: 'The received credential is invalid or has expired',
   invalidEmail: 'The email is not valid or is badly formatted.',
@@ -299,9 +291,6 @@ export const appTextsEn: AppTexts = {
   keepNote: 'Keep Note',
   keepSurpriseHidden:
     "Whether it's a photo album for a birthday, a marriage proposal, or a surprise party, make sure everything stays hidden until the time is right!",
-  kitAdd: 'Add',
-  kitBack: 'Back',
-  kitHidePassword: 'Hide password',
   kitCamera: 'Camera',
   kitCameraError: 'Camera Error',
   kitCameraErrorMessage: 'Failed to access camera. Please try again.',
@@ -320,7 +309,6 @@ export const appTextsEn: AppTexts = {
   kitOk: 'OK',
   kitPause: 'Pause',
   kitPlay: 'Play',
-  kitShowPassword: 'Show password',
   kitSkipBack: 'Back 15 seconds',
   kitSkipForward: 'Forward 15 seconds',
   kitTakePhotoVideo: 'Take a photo/video',
@@ -336,14 +324,11 @@ export const appTextsEn: AppTexts = {
   linkinvalid: 'Invalid Link',
   listsExample:
     'Shopping list, movie list, gift list, places to visit, restaurant list to try, wish list for an event, etc.',
-  loading: 'Loading',
   lockAlbum: 'Lock album',
   lockFile: 'Lock folder',
-  login: 'Log in',
   loginExistingAccount: 'Log in to existing account',
   loginTextSaveAlbums: 'Sign up to save, share, and customize your collaborative albums!',
   loginToKovalu: 'Login to Kovalu',
-  logout: 'Log Out',
   logoutQuestion: 'Do you want to log out?',
   loveTheApp: 'Love the app? Leave us a review ❤️',
   mailOutboxHint: (address) =>
@@ -395,7 +380,6 @@ export const appTextsEn: AppTexts = {
   removedFromFolder: 'Removed from the folder',
   removeGroupWarning: 'This group leaves the folder; its expenses stay stored. Remove it?',
   noExpensesYet: 'No expenses yet.',
-  noInternet: 'No internet connection',
   noAlbumFound: 'No album found',
   noAlbumsYet: 'No albums yet',
   noMediaFound: 'No media found',
@@ -480,7 +464,6 @@ export const appTextsEn: AppTexts = {
   retire: 'Withdraw',
   retired: 'Removed',
   retiretext: 'Do you want to withdraw this member from the album?',
-  retry: 'Retry',
   returnToAlbum: 'Return to album',
   revealButton: 'Reveal',
   save: 'Save',
@@ -495,7 +478,6 @@ export const appTextsEn: AppTexts = {
   select: 'Select',
   selectAll: 'Select all',
   selectAnAmount: 'Please enter an amount',
-  selected: 'Selected',
   selectPhoto: 'Select photo',
   send: 'Send',
   sendLinkToFriends:
@@ -541,7 +523,6 @@ export const appTextsEn: AppTexts = {
   simpleAndPractical: 'Simple and practical',
   simplifyMemoryOrganization: 'Simplify the organization of your memories',
   skip: 'Skip',
-  somethingWentWrong: 'Something went wrong',
   storageFull: 'Your storage is full: delete some photos or videos to add more',
   sortBy: 'Sort by',
   sortNewestFirst: 'Date Added: Most Recent First',

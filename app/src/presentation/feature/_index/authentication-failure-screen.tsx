@@ -1,5 +1,5 @@
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import {
   AuthenticationLogoutRequested,
@@ -9,7 +9,7 @@ import { FailurePage } from '../../widget/functional/failure-page.tsx';
 
 /** The account is signed in but its user could not be read: try again, or sign out. */
 export function AuthenticationFailureScreen() {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const authentication = useBloc(AuthenticationBloc);
   return (
     <FailurePage

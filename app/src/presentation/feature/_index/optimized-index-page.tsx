@@ -3,7 +3,7 @@ import { useLaterRead, usePreloadDeferred } from '../../../core/bloc/react/defer
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import type { AuthenticationState } from '../../../domain/bloc/authentication/authentication-state.ts';
@@ -82,7 +82,7 @@ export interface SignedInGateProps {
 
 /** The gate of either shell; see `OptimizedIndexPage`. */
 export function AuthenticationGate({ shell }: { shell: GateShell }) {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const navigator = useNavigator();
   const destinations = useShellDestinations();
   const authentication = useBloc(AuthenticationBloc);

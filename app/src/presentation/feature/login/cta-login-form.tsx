@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import { atFirstUse } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
@@ -25,7 +25,7 @@ const layout = { topGap: 380, titleSize: 26, bottomGap: 40, lineSize: 15 } as co
 
 /** The landing of a person who is not signed in: the ways in, and the way to sign in. */
 export function CTALoginForm() {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const { w, h } = useSizing();
   const navigator = useNavigator();
   // The log-in screen comes next for many: fetched once this page is up, a failure tried again on the tap.

@@ -4,7 +4,7 @@ import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useAppLocalizationsLater } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
@@ -79,11 +79,14 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   const readLater = useLaterRead();
   const authentication = useBloc(AuthenticationBloc);
   const messaging = useBloc(MessagingBloc);
-  const texts = useAppLocalizations();
+  // Nothing is shown before a sign-in: the first screen does not wait for the whole table.
+  const texts = useAppLocalizationsLater();
   const [taps] = useState(() => new TapRelay(messaging));
 
   // The notifications it shows speak the interface's current language.
-  useEffect(() => messaging.updateContext({ texts }), [messaging, texts]);
+  useEffect(() => {
+    if (texts.loaded) messaging.updateContext({ texts: texts.loaded });
+  }, [messaging, texts]);
 
   // Nobody's history stays on screen, or in the badge, after a sign-out.
   useBlocListener(
@@ -104,7 +107,7 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
       await (await readLater(NotifCubit)).observeUserEvents(user.id);
     };
     const startMessaging = async () => {
-      messaging.add(new InitMessaging({ texts }));
+      messaging.add(new InitMessaging({ texts: await texts.load() }));
     };
     return {
       ...outer,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import { isSecurePage } from '../../../platform/capabilities/secure-page.ts';
 import styles from './insecure-page-notice.module.css';
 
@@ -20,7 +20,7 @@ export function InsecurePageNotice({
   secure?: boolean;
   shownMs?: number;
 }) {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const [dismissed, setDismissed] = useState(() => sessionStorage.getItem(dismissedKey) === '1');
   const hidden = secure || dismissed;
   const dismiss = useCallback(() => {

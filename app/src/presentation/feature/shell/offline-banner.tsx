@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import styles from './offline-banner.module.css';
 
@@ -33,7 +33,7 @@ export function OfflineFrame({
   connectivity: Connectivity;
   children?: ReactNode;
 }) {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   const online = useOnline(connectivity);
   const banner = useRef<HTMLDivElement>(null);
   const [bannerHeight, setBannerHeight] = useState(0);

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { useMaybeAppLocalizations } from '../../../core/l10n/index.ts';
+import { useMaybeFirstScreenTexts } from '../../../core/l10n/index.ts';
 import { englishKitTexts, type KitTexts } from './kit-texts.ts';
 
 /** The kit's own texts in the interface language; English outside a localised tree. */
 export function useKitTexts(): KitTexts {
-  const texts = useMaybeAppLocalizations();
+  const texts = useMaybeFirstScreenTexts();
   return useMemo(
     () =>
       texts

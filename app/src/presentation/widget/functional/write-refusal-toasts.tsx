@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { Toast } from './toast.ts';
 
@@ -9,7 +9,7 @@ const log = logger('WriteRefusalToasts');
 
 /** Tells the person when the cloud refuses a write that their screen went on from. */
 export function WriteRefusalToasts(): null {
-  const texts = useAppLocalizations();
+  const texts = useFirstScreenTexts();
   useEffect(
     () =>
       WriteRefusals.listen(({ what, error }) => {
