@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { LocalAuthProtection } from '../../data/service/local-auth-protection.ts';
+import { LaterWebAuthnLocalAuthentication } from '../../platform/local-auth/later-web-authn-local-authentication.ts';
 import type { LocalAuthentication } from '../../platform/local-auth/local-authentication.ts';
-import { WebAuthnLocalAuthentication } from '../../platform/local-auth/web-authn-local-authentication.ts';
 import { Toast } from '../widget/functional/toast.ts';
 import { AppRoute } from './app-route.ts';
 import type { NavigatorState } from './navigator-state.ts';
 
-let localAuthentication: () => LocalAuthentication = () => new WebAuthnLocalAuthentication();
+let localAuthentication: () => LocalAuthentication = () => new LaterWebAuthnLocalAuthentication();
 
 /**
  * The one place where screens open other screens. Every opening pushes a screen onto the given

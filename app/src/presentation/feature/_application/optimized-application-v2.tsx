@@ -11,7 +11,7 @@ import { TimeLimitExceeded, withTimeLimit } from '../../../core/time-limit.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { RemoteConfigService } from '../../../domain/service/remote-config-service.ts';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
-import { WebAuthnLocalAuthentication } from '../../../platform/local-auth/web-authn-local-authentication.ts';
+import { LaterWebAuthnLocalAuthentication } from '../../../platform/local-auth/later-web-authn-local-authentication.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { StackNavigator } from '../../router/stack-navigator.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
@@ -113,7 +113,7 @@ export function OptimizedApplicationV2({
   useEffect(() => {
     RoutingHelper.setLocalAuthentication(
       () =>
-        new WebAuthnLocalAuthentication({
+        new LaterWebAuthnLocalAuthentication({
           account: () => {
             const user = authentication.state.user;
             return user.id === '' ? null : { id: user.id, name: user.firstName || 'Kovalu' };
