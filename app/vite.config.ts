@@ -91,7 +91,12 @@ export default defineConfig({
     }),
   ],
   // Maps for crash-report tooling, referenced by no served file.
-  build: { outDir: 'dist', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    // Every browser the app supports preloads modules itself; an older one only preloads less.
+    modulePreload: { polyfill: false },
+  },
   // The workers are module workers: their rarely used parts load on first use.
   worker: { format: 'es' },
   server: {

@@ -17,6 +17,7 @@ export function prefetchFeatures(cloud: CloudServices): void {
   appShellDestinations.preloadFirstSlot?.();
   // A failed fetch is tried again by the features' load.
   cloud.loadDatabase().catch(() => {});
+  cloud.loadStorage().catch(() => {});
   featuresCode ??= import('./app-features.ts');
   // A failed fetch is tried again by the tree when it needs the code.
   featuresCode.catch(() => {
@@ -25,15 +26,16 @@ export function prefetchFeatures(cloud: CloudServices): void {
 }
 
 // The signed-in features and the service locator they use: fetched after the first screen.
-// The features read the database as they are made: its code comes beside theirs.
+// The features read the database and the files as they are made: their code comes beside theirs.
 const features = (context: ProviderTreeContext) =>
-  Promise.all([featuresCode ?? import('./app-features.ts'), context.cloud.loadDatabase()]).then(([module]) =>
-    module.appFeatures(context),
-  );
+  Promise.all([
+    featuresCode ?? import('./app-features.ts'),
+    context.cloud.loadDatabase(),
+    context.cloud.loadStorage(),
+  ]).then(([module]) => module.appFeatures(context));
 
 /**
- * The app itself: its wiring, state holders and screens with the data layer beneath. Start-up
- * fetches this part while it reads the environment and the device, so the first script stays small.
+ * The app itself: its wiring, state holders and screens with the data layer beneath.
  */
 export function appRoot(context: ProviderTreeContext): ReactNode {
   const connectivity = context.platform.connectivity?.();

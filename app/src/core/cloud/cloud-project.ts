@@ -19,7 +19,10 @@ export interface CloudServices {
   /** Brings the database's code when it comes later than the rest (at start-up); once, shared. */
   loadDatabase(): Promise<CloudDatabase>;
   readonly auth: CloudAuth;
+  /** The files; at start-up they are there once `loadStorage()` resolved. */
   readonly storage: CloudStorage;
+  /** Brings the files' code when it comes later than the rest (at start-up); once, shared. */
+  loadStorage(): Promise<CloudStorage>;
   readonly analytics: Analytics;
   readonly remoteConfig: RemoteConfig;
   readonly crashReports: CrashReports;
@@ -65,6 +68,10 @@ export class CloudProject implements CloudServices {
 
   loadDatabase(): Promise<CloudDatabase> {
     return this.services.loadDatabase();
+  }
+
+  loadStorage(): Promise<CloudStorage> {
+    return this.services.loadStorage();
   }
 
   get auth(): CloudAuth {

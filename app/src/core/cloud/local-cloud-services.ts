@@ -54,7 +54,10 @@ export function localCloudServices(
     },
     loadDatabase: () => cloud.loadDatabase(),
     auth: services.auth,
-    storage: services.storage,
+    get storage() {
+      return cloud.storage;
+    },
+    loadStorage: () => cloud.loadStorage(),
     analytics: services.analytics,
     remoteConfig: services.remoteConfig,
     crashReports:

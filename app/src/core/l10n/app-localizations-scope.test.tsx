@@ -20,6 +20,22 @@ function MaybeLabel() {
   return <span>{useMaybeAppLocalizations()?.cancel ?? 'no texts'}</span>;
 }
 
+// Given the scope's module, as a test that starts from fresh modules has its own.
+type Scope = typeof import('./app-localizations-scope.tsx');
+
+function FirstScreen({ scope }: { scope: Scope }) {
+  return <span>{scope.useFirstScreenTexts().retry}</span>;
+}
+
+function Settings({ scope }: { scope: Scope }) {
+  return <span>{scope.useAppLocalizations().settings}</span>;
+}
+
+function Messaging({ scope, later }: { scope: Scope; later: (AppLocalizations | undefined)[] }) {
+  later.push(scope.useAppLocalizationsLater().loaded);
+  return null;
+}
+
 describe('the texts scope', () => {
   it('gives the texts of its locale, keeps them while the locale stays and swaps them when it changes', () => {
     seen.length = 0;
@@ -61,20 +77,10 @@ describe('the texts scope', () => {
     const scope = await import('./app-localizations-scope.tsx');
     const lookup = await import('./lookup-app-localizations.ts');
     const later: (AppLocalizations | undefined)[] = [];
-    function FirstScreen() {
-      return <span>{scope.useFirstScreenTexts().retry}</span>;
-    }
-    function Settings() {
-      return <span>{scope.useAppLocalizations().settings}</span>;
-    }
-    function Messaging() {
-      later.push(scope.useAppLocalizationsLater().loaded);
-      return null;
-    }
     const { rerender } = render(
       <scope.AppLocalizationsScope locale="en-GB">
-        <FirstScreen />
-        <Messaging />
+        <FirstScreen scope={scope} />
+        <Messaging scope={scope} later={later} />
       </scope.AppLocalizationsScope>,
     );
     expect(screen.getByText('Retry')).toBeTruthy();
@@ -84,10 +90,10 @@ describe('the texts scope', () => {
 
     rerender(
       <scope.AppLocalizationsScope locale="en-GB">
-        <FirstScreen />
-        <Messaging />
+        <FirstScreen scope={scope} />
+        <Messaging scope={scope} later={later} />
         <Suspense fallback={<span>waiting</span>}>
-          <Settings />
+          <Settings scope={scope} />
         </Suspense>
       </scope.AppLocalizationsScope>,
     );
@@ -100,14 +106,11 @@ describe('the texts scope', () => {
   it('in another language, waits for its texts before the first screen too', async () => {
     vi.resetModules();
     const scope = await import('./app-localizations-scope.tsx');
-    function FirstScreen() {
-      return <span>{scope.useFirstScreenTexts().retry}</span>;
-    }
     await act(async () => {
       render(
         <Suspense fallback={<span>waiting</span>}>
           <scope.AppLocalizationsScope locale="de">
-            <FirstScreen />
+            <FirstScreen scope={scope} />
           </scope.AppLocalizationsScope>
         </Suspense>,
       );

@@ -29,9 +29,13 @@ export abstract class LocalCloudCore {
     return this.services.auth;
   }
 
+  /** The files; on a connection that brings their code later, once `loadStorage()` resolved. */
   get storage(): LocalCloudStorage {
     return this.services.storage;
   }
+
+  /** Brings the files' code if it comes later than the rest; once, shared. */
+  abstract loadStorage(): Promise<LocalCloudStorage>;
 
   get messaging(): LocalMessaging {
     return this.services.messaging;

@@ -69,3 +69,23 @@ describe('a database whose code comes after the connection', () => {
     await expect(client.loadDatabase()).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
+
+describe('files whose code comes after the connection', () => {
+  it('are there once loaded, the same each time, and reach the cloud with the account of the device', async () => {
+    const client = laterCloud('cem', new MemoryCacheStore());
+    expect(() => client.storage).toThrow('The file storage is not loaded yet');
+    const [first, second] = await Promise.all([client.loadStorage(), client.loadStorage()]);
+    expect(first).toBe(second);
+    expect(client.storage).toBe(first);
+    // Nobody is signed in on this device: the cloud refuses, which it could only do if asked.
+    await expect(first.ref('albums/a/photo.jpg').getDownloadURL()).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('refuse to load once closed', async () => {
+    const client = laterCloud('dan', new MemoryCacheStore());
+    await client.close();
+    await expect(client.loadStorage()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

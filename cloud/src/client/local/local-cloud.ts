@@ -1,4 +1,5 @@
 import { LocalCloudCore, type LocalCloudOptions } from './local-cloud-core.ts';
+import { LocalCloudStorage } from './local-cloud-storage.ts';
 import type { LocalDatabase } from './local-database.ts';
 import { openLocalDatabase } from './local-database-opener.ts';
 
@@ -12,6 +13,7 @@ export class LocalCloud extends LocalCloudCore {
   private constructor(options: LocalCloudOptions) {
     super(options);
     this.database = openLocalDatabase(this.connection, options);
+    this.services.attachStorage(LocalCloudStorage);
   }
 
   /** Opens the connection; calls made before it is up wait for it (bounded by `offlineTimeoutMs`). */
@@ -22,6 +24,11 @@ export class LocalCloud extends LocalCloudCore {
   /** The database, here from the start. */
   loadDatabase(): Promise<LocalDatabase> {
     return Promise.resolve(this.database);
+  }
+
+  /** The files, here from the start. */
+  loadStorage(): Promise<LocalCloudStorage> {
+    return Promise.resolve(this.storage);
   }
 
   close(): Promise<void> {

@@ -3,7 +3,7 @@ import type { CloudConnection } from './cloud-connection.ts';
 import type { KeyValueStore } from './key-value-store.ts';
 import { LocalAnalytics } from './local-analytics.ts';
 import { LocalAuth } from './local-auth.ts';
-import { LocalCloudStorage } from './local-cloud-storage.ts';
+import type { LocalCloudStorage } from './local-cloud-storage.ts';
 import { LocalFunctions } from './local-functions.ts';
 import type { FetchFunction } from './local-http-client.ts';
 import { LocalMessaging } from './local-messaging.ts';
@@ -25,12 +25,12 @@ export interface LocalServicesOptions {
  */
 export class LocalServices {
   readonly auth: LocalAuth;
-  readonly storage: LocalCloudStorage;
   readonly messaging: LocalMessaging;
   readonly analytics: LocalAnalytics;
   readonly remoteConfig: LocalRemoteConfig;
   private readonly regions = new Map<string, LocalFunctions>();
   private readonly unbind: () => void;
+  #storage: LocalCloudStorage | undefined;
 
   constructor(
     private readonly connection: CloudConnection,
@@ -55,7 +55,6 @@ export class LocalServices {
     } else {
       this.unbind = () => {};
     }
-    this.storage = new LocalCloudStorage({ url, tokenProvider, fetch: options.fetch });
     this.messaging = new LocalMessaging({
       url,
       connection,
@@ -72,6 +71,25 @@ export class LocalServices {
       timers: options.timers,
       fetch: options.fetch,
     });
+  }
+
+  /** The files, once their code was given (`attachStorage`). */
+  get storage(): LocalCloudStorage {
+    if (!this.#storage) throw new Error('The file storage is not loaded yet: await loadStorage() first');
+    return this.#storage;
+  }
+
+  /**
+   * Sets the files up over this connection's accounts with their code, once: the code is given
+   * rather than imported here, so that a page can fetch it after its first screen.
+   */
+  attachStorage(code: typeof LocalCloudStorage): LocalCloudStorage {
+    this.#storage ??= new code({
+      url: this.connection.url,
+      tokenProvider: this.auth.tokenProvider,
+      fetch: this.options.fetch,
+    });
+    return this.#storage;
   }
 
   /** The callable functions of a region (us-central1 by default). */

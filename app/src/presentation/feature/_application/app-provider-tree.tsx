@@ -39,11 +39,13 @@ const preloadFeatures = (start: () => void) => afterFirstScreen(() => void atFir
  */
 const startFeatures = (start: () => void) => start();
 
-// The features read the database as they are made: its code comes beside theirs.
+// The features read the database and the files as they are made: their code comes beside theirs.
 const featuresAlone: FeatureLoader = (context) =>
-  Promise.all([import('./feature-providers.ts'), context.cloud.loadDatabase()]).then(([module]) =>
-    module.featureProviders(context),
-  );
+  Promise.all([
+    import('./feature-providers.ts'),
+    context.cloud.loadDatabase(),
+    context.cloud.loadStorage(),
+  ]).then(([module]) => module.featureProviders(context));
 
 function nest(
   entries: readonly ProviderEntry[],

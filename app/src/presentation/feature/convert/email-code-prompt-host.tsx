@@ -1,15 +1,12 @@
-import { useState, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { FontFamilies } from '../../theme/font-families.ts';
-import { LinearGradient } from '../../theme/linear-gradient.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
-import { EdgeInsets } from '../../util/edge-insets.ts';
-import { useSizing } from '../../util/use-sizing.ts';
-import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { MailOutboxHint } from '../../widget/functional/mail-outbox-hint.tsx';
-import { ModalDialog } from '../../widget/functional/modal-dialog.tsx';
-import { type EmailCodeRequest, EmailCodeRequests } from './email-code-requests.ts';
+import { lazyScreen } from '../../router/lazy-screen.ts';
+import { EmailCodeRequests } from './email-code-requests.ts';
+
+// Only a guest giving their account an address is asked: the dialog's code comes with the request.
+const EmailCodeDialog = lazyScreen(() =>
+  import('./email-code-dialog.tsx').then((module) => module.EmailCodeDialog),
+);
 
 const current = () => EmailCodeRequests.current;
 
@@ -17,90 +14,10 @@ const current = () => EmailCodeRequests.current;
 export function EmailCodePromptHost() {
   const request = useSyncExternalStore(EmailCodeRequests.subscribe, current, current);
   if (request === undefined) return null;
-  return createPortal(<EmailCodeDialog key={request.id} request={request} />, document.body);
-}
-
-function EmailCodeDialog({ request }: { request: EmailCodeRequest }) {
-  const texts = useAppLocalizations();
-  const { w, h } = useSizing();
-  const [code, setCode] = useState('');
-  const complete = /^\d{6}$/.test(code);
-  const confirm = () => {
-    if (complete) request.answer(code);
-  };
-  return (
-    <ModalDialog label={texts.verification} onDismiss={() => request.answer(null)}>
-      <form
-        data-testid="email-code-prompt"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          confirm();
-        }}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: h(14),
-          padding: `${h(24)}px ${w(20)}px`,
-          background: '#FFFFFF',
-          borderRadius: 24,
-        }}
-      >
-        <h2
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(20) }),
-          }}
-        >
-          {texts.verification}
-        </h2>
-        <p
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            ...textStyleToCss({ fontFamily: FontFamilies.DmSansRegular, fontSize: w(15) }),
-          }}
-        >
-          {`${texts.entercode} ${request.email}`}
-        </p>
-        <MailOutboxHint style={{ fontSize: w(12), textAlign: 'center' }} />
-        <input
-          aria-label={texts.verification}
-          data-testid="email-code"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          value={code}
-          onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
-          style={{
-            height: h(52),
-            textAlign: 'center',
-            letterSpacing: '0.4em',
-            border: '1px solid #D5D8E2',
-            borderRadius: 12,
-            ...textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(22) }),
-          }}
-        />
-        <CoomonBlueButton
-          text={texts.continu}
-          expand
-          margin={EdgeInsets.zero}
-          testId="email-code-continue"
-          onPressed={confirm}
-        />
-        <CoomonBlueButton
-          text={texts.cancel}
-          expand
-          gradient={new LinearGradient(['#FFFFFF', '#FFFFFF'])}
-          textColor="#22252F"
-          hasBorder
-          borderColor="#E7E7E7"
-          margin={EdgeInsets.zero}
-          onPressed={() => request.answer(null)}
-        />
-      </form>
-    </ModalDialog>
+  return createPortal(
+    <Suspense fallback={null}>
+      <EmailCodeDialog key={request.id} request={request} />
+    </Suspense>,
+    document.body,
   );
 }

@@ -1,8 +1,7 @@
-import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, use, useEffect, useMemo, useState } from 'react';
 import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
-import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizationsLater } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
@@ -10,8 +9,6 @@ import { AuthenticationStatus } from '../../../domain/bloc/authentication/authen
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
 import { InitMessaging } from '../../../domain/bloc/messaging/messaging-event.ts';
 import { NotificationClicked, WeeklyMemoryClicked } from '../../../domain/bloc/messaging/messaging-state.ts';
-import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
-import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
 import { NavbarItem } from '../tabspage/navbar-item.ts';
@@ -61,12 +58,28 @@ class TapRelay implements Listenable<NotificationTarget> {
   }
 }
 
-const noop = () => {};
+// The histories' holders (and the folder entity they read) come with the signed-in features: a
+// signed-out start fetches neither them nor this bit of code.
+type Histories = typeof import('./notification-histories.ts');
+let histories: Histories | undefined;
+let fetchingHistories: Promise<Histories> | undefined;
+
+function fetchHistories(): Promise<Histories> {
+  fetchingHistories ??= import('./notification-histories.ts').then(
+    (module) => {
+      histories = module;
+      return module;
+    },
+    (error: unknown) => {
+      fetchingHistories = undefined;
+      throw error;
+    },
+  );
+  return fetchingHistories;
+}
 
 function useNotificationsUnreadCount(): number {
-  const albums = useBlocState(NotifCubit).unreadCount;
-  const folders = useBlocState(NotifFolderCubit).unreadCount;
-  return albums + folders;
+  return (histories ?? use(fetchHistories())).useHistoriesUnreadCount();
 }
 
 /**
@@ -93,8 +106,7 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
     authentication,
     () => {
       // Without their code nothing was observed.
-      void readLater(NotifFolderCubit).then((notifFolder) => notifFolder.stopObserving(), noop);
-      void readLater(NotifCubit).then((notif) => notif.stopObserving(), noop);
+      if (histories) histories.stopObservingHistories(readLater);
     },
     (previous, next) =>
       previous.status === AuthenticationStatus.authenticated &&
@@ -102,10 +114,7 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   );
 
   const destinations = useMemo<Partial<ShellDestinations>>(() => {
-    const observe = async (user: User) => {
-      await (await readLater(NotifFolderCubit)).observeUserEvents(user.id);
-      await (await readLater(NotifCubit)).observeUserEvents(user.id);
-    };
+    const observe = async (user: User) => (await fetchHistories()).observeHistories(readLater, user.id);
     const startMessaging = async () => {
       messaging.add(new InitMessaging({ texts: await texts.load() }));
     };

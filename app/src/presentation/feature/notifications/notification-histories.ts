@@ -1,0 +1,27 @@
+import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
+import type { InstanceKey } from '../../../core/bloc/token.ts';
+import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
+import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
+
+/** Reads a holder of the signed-in features' layer, once its code is there. */
+export type ReadLater = <T>(key: InstanceKey<T>) => Promise<T>;
+
+/** The signed-in user's album and folder histories start being observed. */
+export async function observeHistories(readLater: ReadLater, userId: string): Promise<void> {
+  await (await readLater(NotifFolderCubit)).observeUserEvents(userId);
+  await (await readLater(NotifCubit)).observeUserEvents(userId);
+}
+
+/** Nobody's history stays observed after a sign-out; without their code nothing was. */
+export function stopObservingHistories(readLater: ReadLater): void {
+  const noop = () => {};
+  void readLater(NotifFolderCubit).then((notifFolder) => notifFolder.stopObserving(), noop);
+  void readLater(NotifCubit).then((notif) => notif.stopObserving(), noop);
+}
+
+/** The unread entries of both histories, for the Notifications slot's badge. */
+export function useHistoriesUnreadCount(): number {
+  const albums = useBlocState(NotifCubit).unreadCount;
+  const folders = useBlocState(NotifFolderCubit).unreadCount;
+  return albums + folders;
+}
