@@ -21,7 +21,8 @@ export function InsecurePageNotice({
   shownMs?: number;
 }) {
   const texts = useFirstScreenTexts();
-  const [dismissed, setDismissed] = useState(() => sessionStorage.getItem(dismissedKey) === '1');
+  // A secure page never shows it: its first read of the session's storage would cost the start.
+  const [dismissed, setDismissed] = useState(() => !secure && sessionStorage.getItem(dismissedKey) === '1');
   const hidden = secure || dismissed;
   const dismiss = useCallback(() => {
     sessionStorage.setItem(dismissedKey, '1');
