@@ -2,9 +2,9 @@ import { cacheNames, clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
+  PrecacheController,
   type PrecacheEntry,
-  precacheAndRoute,
+  PrecacheRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
@@ -12,23 +12,31 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 // The app's one service worker: the app shell for offline starts, and the push messages' taps.
 /** A route the browser follows without starting the worker, where it knows them. */
 interface StaticRoute {
-  readonly condition: { readonly urlPattern: { readonly pathname: string }; readonly requestMethod: string };
+  readonly condition: {
+    readonly urlPattern: { readonly pathname: string; readonly search?: string };
+    readonly requestMethod?: string;
+    readonly requestMode?: string;
+  };
   readonly source: { readonly cacheName: string };
+}
+
+interface LifecycleEvent {
+  waitUntil(work: Promise<unknown>): void;
 }
 
 declare const self: {
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   addEventListener(
     type: 'install',
-    listener: (event: {
-      waitUntil(work: Promise<unknown>): void;
-      addRoutes?: (routes: StaticRoute[]) => Promise<void>;
-    }) => void,
+    listener: (event: LifecycleEvent & { addRoutes?: (routes: StaticRoute[]) => Promise<void> }) => void,
   ): void;
+  addEventListener(type: 'activate', listener: (event: LifecycleEvent) => void): void;
 };
 
 // The page, its scripts, styles, fonts and icons, as the build lists them (versioned by content).
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 // The first visit's page, which started before any worker, is served from the cache at once, so
 // that a screen first opened after the network went away still finds its code. A later version
@@ -36,9 +44,28 @@ cleanupOutdatedCaches();
 clientsClaim();
 
 // Every page address (app links included) opens the cached shell; the cloud's own pages do not.
+const shellPage = '/index.html';
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/ws/] }),
+  new NavigationRoute(precache.createHandlerBoundToURL(shellPage), { denylist: [/^\/api\//, /^\/ws/] }),
 );
+
+// The shell once more, under the bare address in a cache of this version's own: the browser opens
+// '/' straight from it (a static route), without starting this worker to hand over the precached
+// copy. Each version keeps its own, so a waiting one never changes the page its elder serves.
+const shellCachePrefix = 'kovalu-shell ';
+const shellRevision = new URL(precache.getCacheKeyForURL(shellPage) ?? shellPage, location.href).searchParams;
+const shellCache = `${shellCachePrefix}${shellRevision.get('__WB_REVISION__') ?? ''}`;
+
+/** Copies the precached shell to `shellCache` under '/'. */
+async function keepShell(): Promise<void> {
+  const page = await precache.matchPrecache(shellPage);
+  if (!page) throw new Error(`${shellPage} is not precached`);
+  // Its `vary` would compare request headers that neither the stored request nor a navigation has.
+  const headers = new Headers(page.headers);
+  headers.delete('vary');
+  const copy = new Response(await page.blob(), { status: page.status, statusText: page.statusText, headers });
+  await (await caches.open(shellCache)).put(new Request('/'), copy);
+}
 
 // The environment file may change at any deploy: the network's copy first, the last one offline.
 const environmentCache = 'kovalu-environment';
@@ -47,26 +74,45 @@ registerRoute(
   ({ url }) => url.origin === location.origin && url.pathname.startsWith('/env/'),
   new NetworkFirst({ cacheName: environmentCache, networkTimeoutSeconds: 3 }),
 );
-// The first visit fetched it before this worker ran: keep a copy now, so that the next start
-// works offline. A failure here only means no offline copy yet.
+
 self.addEventListener('install', (event) => {
+  // Without its shell copy this version is not installed: the one before stays.
+  event.waitUntil(precache.install(event).then(keepShell));
+  // The first visit fetched the environment file before this worker ran: keep a copy now, so that
+  // the next start works offline. A failure here only means no offline copy yet.
   event.waitUntil(
     caches
       .open(environmentCache)
       .then((cache) => cache.add(environmentFile))
       .catch(() => {}),
   );
-  // The build's files are named by their content: the browser takes them from the precache
-  // itself, without waking this worker for each (one it does not find goes to the network).
+  // The browser takes these from the caches itself, without waking this worker for each (one it
+  // does not find goes to the network). Only the bare page address: any other (an app link, a
+  // notification's tap with its query) goes to the navigation route above.
   event.waitUntil(
     event
       .addRoutes?.([
+        {
+          condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate' },
+          source: { cacheName: shellCache },
+        },
+        // The build's files are named by their content.
         {
           condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' },
           source: { cacheName: cacheNames.precache },
         },
       ])
       .catch(() => {}) ?? Promise.resolve(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  // The versions before's shell copies go once this one has taken over.
+  event.waitUntil(
+    precache.activate(event).then(async () => {
+      for (const name of await caches.keys())
+        if (name.startsWith(shellCachePrefix) && name !== shellCache) await caches.delete(name);
+    }),
   );
 });
 

@@ -127,20 +127,25 @@ async function coldLoad(
 
 /**
  * A first visit and a second one in the same browser profile: with the service worker (once it
- * controls the page, its cache filled), or with it blocked, the HTTP cache alone.
+ * controls the page, its cache filled, and stopped as the browser stops an idle one, the state a
+ * person's return finds it in), or with it blocked, the HTTP cache alone. The second visit reloads
+ * the same tab or, with `newTab`, opens the app in a new one once the first is closed: a reload
+ * also reuses what the tab's renderer kept in memory of the first visit (its scripts and their
+ * compiled code), which a page the worker controls cannot (the memory copies are the worker's own).
  */
 async function twoVisits(
   browser: Browser,
   url: string,
   readySelector: string,
   worker: boolean,
+  newTab = false,
 ): Promise<{ cold: number; second: number }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     serviceWorkers: worker ? 'allow' : 'block',
   });
   try {
-    const page = await context.newPage();
+    let page = await context.newPage();
     await watchUsable(page, readySelector);
     const cold = await loadUntilUsable(page, url);
     if (worker) {
@@ -162,6 +167,15 @@ async function twoVisits(
           ),
         ]);
       });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      await cdp.detach();
+    }
+    if (newTab) {
+      await page.close();
+      page = await context.newPage();
+      await watchUsable(page, readySelector);
     }
     const second = await loadUntilUsable(page, url);
     return { cold, second };
@@ -309,25 +323,31 @@ try {
       );
     }
 
-    // Second visits, paired: service worker and HTTP cache alone, one of each in turn.
-    const visits = {
-      worker: [] as { cold: number; second: number }[],
-      cache: [] as { cold: number; second: number }[],
-    };
-    await twoVisits(browser, `${app.url}/`, loginButton, true);
-    for (let index = 0; index < loads; index++) {
-      visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true));
-      visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false));
+    // Second visits, paired: service worker and HTTP cache alone, one of each in turn; the app
+    // opened again in a new tab (for comparison), then a reload of the same tab, the goals' figure.
+    for (const newTab of [true, false]) {
+      const visits = {
+        worker: [] as { cold: number; second: number }[],
+        cache: [] as { cold: number; second: number }[],
+      };
+      await twoVisits(browser, `${app.url}/`, loginButton, true, newTab);
+      for (let index = 0; index < loads; index++) {
+        visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true, newTab));
+        visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false, newTab));
+      }
+      const workerCold = median(visits.worker.map((visit) => visit.cold));
+      const workerSecond = median(visits.worker.map((visit) => visit.second));
+      const cacheSecond = median(visits.cache.map((visit) => visit.second));
+      const ratios = newTab
+        ? `worker/cold ${(workerSecond / workerCold).toFixed(2)}×, worker/HTTP cache ` +
+          `${(workerSecond / cacheSecond).toFixed(2)}×`
+        : `worker/cold ${judged(workerSecond / workerCold, goals.secondVisit)}; worker/HTTP cache ` +
+          `${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`;
+      console.log(
+        `second visit${newTab ? ' in a new tab' : ''}, login page usable: ${ms(workerSecond)} with the ` +
+          `service worker, ${ms(cacheSecond)} with the HTTP cache alone, ${ms(workerCold)} cold; ${ratios}`,
+      );
     }
-    const workerCold = median(visits.worker.map((visit) => visit.cold));
-    const workerSecond = median(visits.worker.map((visit) => visit.second));
-    const cacheSecond = median(visits.cache.map((visit) => visit.second));
-    console.log(
-      `second visit, login page usable: ${ms(workerSecond)} with the service worker, ${ms(cacheSecond)} with ` +
-        `the HTTP cache alone, ${ms(workerCold)} cold; worker/cold ` +
-        `${judged(workerSecond / workerCold, goals.secondVisit)}; worker/HTTP cache ` +
-        `${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`,
-    );
   } finally {
     await browser.close();
   }
