@@ -142,8 +142,9 @@ describe('the QR codes of an album', () => {
     await page.getByTestId('invite-members').click();
     await page.getByTestId('share-qr-button').getByRole('button').click();
     await page.getByTestId('qr-code-qrClassic').waitFor();
+    // The code is drawn from the device's write; the cloud has it a moment later.
+    await expect.poll(async () => (await stored()).deepLink, { timeout: 15_000 }).toMatch(/^http/);
     const link = (await stored()).deepLink as string;
-    expect(link).toMatch(/^http/);
     await settled(page);
     expect(await page.getByTestId('qr-code-qrClassic').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
@@ -253,8 +254,9 @@ describe('the QR codes of an album', () => {
     await page.getByTestId('folder-settings-button').click();
     await page.getByTestId('row-folder-qr').getByRole('button').first().click();
     await page.getByTestId('qr-code-qrClassic').waitFor({ timeout: 20_000 });
+    // The code is drawn from the device's write; the cloud has it a moment later.
+    await expect.poll(async () => (await storedFolder()).deepLink, { timeout: 15_000 }).toMatch(/joinFolder/);
     const link = (await storedFolder()).deepLink as string;
-    expect(link).toMatch(/joinFolder/);
     await settled(page);
     expect(await page.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe(
       'qr-tab-qrClassic',
