@@ -1,5 +1,6 @@
 import { appRoot, prefetchFeatures } from './app/app-root.ts';
 import type { StartupPlatform } from './app/startup/startup-platform.ts';
+import { BackgroundPool } from './core/background/background-pool.ts';
 import { cloudOptionsFromEnvironment } from './core/cloud/cloud-options-from-environment.ts';
 import { CloudProject } from './core/cloud/cloud-project.ts';
 import { EnvironmentConfig } from './core/env/environment-config.ts';
@@ -42,10 +43,9 @@ async function initializeCloudProject(): Promise<void> {
   log.debug(`☁️ Cloud project ready: ${options.provider} cloud at ${options.url}`);
 }
 
-async function initRatingServiceInBackground(
-  { BackgroundTaskManager }: typeof import('./core/background/background-task-manager.ts'),
-  { BackgroundPool }: typeof import('./core/background/background-pool.ts'),
-): Promise<void> {
+async function initRatingServiceInBackground({
+  BackgroundTaskManager,
+}: typeof import('./core/background/background-task-manager.ts')): Promise<void> {
   try {
     const { RatingService } = await import('./domain/service/rating-service.ts');
     // The workers cannot reach this page's storage: whatever a worker answers, the counters are
@@ -68,21 +68,15 @@ async function initRatingServiceInBackground(
 
 /** The background workers, then the rating counters (which ask them first). */
 async function startWorkersAndRating(startup: StartupPlatform): Promise<void> {
-  let modules: [
-    typeof import('./core/background/background-task-manager.ts'),
-    typeof import('./core/background/background-pool.ts'),
-  ];
+  let tasks: typeof import('./core/background/background-task-manager.ts');
   try {
-    modules = await Promise.all([
-      import('./core/background/background-task-manager.ts'),
-      import('./core/background/background-pool.ts'),
-    ]);
+    tasks = await import('./core/background/background-task-manager.ts');
   } catch (error) {
     log.error(`Background workers not started: ${errorText(error)}`);
     return;
   }
-  void modules[0].BackgroundTaskManager.initialize(startup.workers);
-  await initRatingServiceInBackground(...modules);
+  void tasks.BackgroundTaskManager.initialize(startup.workers);
+  await initRatingServiceInBackground(tasks);
 }
 
 /** Starts crash reports when a DSN is configured, then runs the app under them. */
@@ -122,29 +116,27 @@ async function initializeMinimalServices(): Promise<void> {
   }
 }
 
-function loadEnglishAfterFirstScreen(): void {
-  afterFirstScreen(
-    () =>
-      void loadAppLocalizations('en').catch((error: unknown) =>
-        log.warn(`English texts not loaded: ${errorText(error)}`),
-      ),
+function loadEnglish(): void {
+  loadAppLocalizations('en').catch((error: unknown) =>
+    log.warn(`English texts not loaded: ${errorText(error)}`),
   );
 }
 
 /**
- * The language the interface will start in, fetched while the rest starts. The login page in
- * English draws from the few texts it ships with: the whole English table follows the first
- * screen, unless someone is signed in, whose Library needs it at once.
+ * The language the interface will start in, fetched while the rest starts. In English the first
+ * screen draws from the few texts it ships with, so nothing waits for the whole table: it is
+ * fetched at once for someone signed in (their Library needs it), after the first screen otherwise.
  */
 async function preloadStartLanguage(deviceLocale: string, signedIn: boolean): Promise<void> {
   const locale = Preferences.getLanguage() ?? deviceLocale;
+  const english = () => (signedIn ? loadEnglish() : afterFirstScreen(loadEnglish));
   try {
-    if (!signedIn && languageCodeOf(locale) === 'en') loadEnglishAfterFirstScreen();
+    if (languageCodeOf(locale) === 'en') english();
     else await loadAppLocalizations(locale);
   } catch (error) {
     // An unknown or unreachable language leaves the interface in English.
     log.warn(`Start language not loaded: ${errorText(error)}`);
-    loadEnglishAfterFirstScreen();
+    english();
   }
 }
 

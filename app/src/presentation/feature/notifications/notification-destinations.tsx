@@ -1,9 +1,10 @@
-import { type ReactNode, Suspense, use, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizationsLater } from '../../../core/l10n/app-localizations-scope.tsx';
+import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { MessagingBloc } from '../../../domain/bloc/messaging/messaging-bloc.ts';
@@ -18,6 +19,8 @@ import {
   ShellDestinationsProvider,
   useShellDestinations,
 } from '../tabspage/shell-destinations.tsx';
+
+const log = logger('NotificationDestinations');
 
 // Fetched when first shown: a signed-out start never needs them.
 const NotificationPanel = lazyScreen(() =>
@@ -58,28 +61,42 @@ class TapRelay implements Listenable<NotificationTarget> {
   }
 }
 
+const noop = () => {};
+
 // The histories' holders (and the folder entity they read) come with the signed-in features: a
 // signed-out start fetches neither them nor this bit of code.
-type Histories = typeof import('./notification-histories.ts');
-let histories: Histories | undefined;
-let fetchingHistories: Promise<Histories> | undefined;
+let histories: Promise<typeof import('./notification-histories.ts')> | undefined;
 
-function fetchHistories(): Promise<Histories> {
-  fetchingHistories ??= import('./notification-histories.ts').then(
-    (module) => {
-      histories = module;
-      return module;
-    },
-    (error: unknown) => {
-      fetchingHistories = undefined;
-      throw error;
-    },
-  );
-  return fetchingHistories;
+function fetchHistories(): Promise<typeof import('./notification-histories.ts')> {
+  histories ??= import('./notification-histories.ts').catch((error: unknown) => {
+    histories = undefined;
+    throw error;
+  });
+  return histories;
 }
 
+// Zero until the histories are there: the shell never waits on their code for its badge.
 function useNotificationsUnreadCount(): number {
-  return (histories ?? use(fetchHistories())).useHistoriesUnreadCount();
+  const readLater = useLaterRead();
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let done = false;
+    let stop: (() => void) | undefined;
+    fetchHistories()
+      .then((module) => module.watchUnreadCount(readLater, (next) => !done && setCount(next)))
+      .then(
+        (unwatch) => {
+          if (done) unwatch();
+          else stop = unwatch;
+        },
+        (error: unknown) => log.warn(`The notifications' badge has no count: ${String(error)}`),
+      );
+    return () => {
+      done = true;
+      stop?.();
+    };
+  }, [readLater]);
+  return count;
 }
 
 /**
@@ -106,7 +123,7 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
     authentication,
     () => {
       // Without their code nothing was observed.
-      if (histories) histories.stopObservingHistories(readLater);
+      void histories?.then((module) => module.stopObservingHistories(readLater), noop);
     },
     (previous, next) =>
       previous.status === AuthenticationStatus.authenticated &&

@@ -1,4 +1,3 @@
-import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { InstanceKey } from '../../../core/bloc/token.ts';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
@@ -19,9 +18,19 @@ export function stopObservingHistories(readLater: ReadLater): void {
   void readLater(NotifCubit).then((notif) => notif.stopObserving(), noop);
 }
 
-/** The unread entries of both histories, for the Notifications slot's badge. */
-export function useHistoriesUnreadCount(): number {
-  const albums = useBlocState(NotifCubit).unreadCount;
-  const folders = useBlocState(NotifFolderCubit).unreadCount;
-  return albums + folders;
+/**
+ * Tells `onCount` the unread entries of both histories, for the Notifications slot's badge: now
+ * and at every change, until the returned stop.
+ */
+export async function watchUnreadCount(
+  readLater: ReadLater,
+  onCount: (count: number) => void,
+): Promise<() => void> {
+  const [albums, folders] = await Promise.all([readLater(NotifCubit), readLater(NotifFolderCubit)]);
+  const tell = () => onCount(albums.state.unreadCount + folders.state.unreadCount);
+  const subscriptions = [albums.stream.listen(tell), folders.stream.listen(tell)];
+  tell();
+  return () => {
+    for (const subscription of subscriptions) subscription.cancel();
+  };
 }
