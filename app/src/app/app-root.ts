@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import type { CloudServices } from '../core/cloud/cloud-project.ts';
+import { type CloudServices, loadSignedInServices } from '../core/cloud/cloud-project.ts';
 import { AppProviderTree } from '../presentation/feature/_application/app-provider-tree.tsx';
 import { appShellDestinations } from '../presentation/feature/_application/app-shell-destinations.tsx';
 import { OptimizedApplicationV2 } from '../presentation/feature/_application/optimized-application-v2.tsx';
@@ -16,8 +16,7 @@ export function prefetchFeatures(cloud: CloudServices): void {
   prefetchSignedInScreens();
   appShellDestinations.preloadFirstSlot?.();
   // A failed fetch is tried again by the features' load.
-  cloud.loadDatabase().catch(() => {});
-  cloud.loadStorage().catch(() => {});
+  loadSignedInServices(cloud).catch(() => {});
   featuresCode ??= import('./app-features.ts');
   // A failed fetch is tried again by the tree when it needs the code.
   featuresCode.catch(() => {
@@ -26,13 +25,11 @@ export function prefetchFeatures(cloud: CloudServices): void {
 }
 
 // The signed-in features and the service locator they use: fetched after the first screen.
-// The features read the database and the files as they are made: their code comes beside theirs.
+// The code of the database and files they read as they are made comes beside theirs.
 const features = (context: ProviderTreeContext) =>
-  Promise.all([
-    featuresCode ?? import('./app-features.ts'),
-    context.cloud.loadDatabase(),
-    context.cloud.loadStorage(),
-  ]).then(([module]) => module.appFeatures(context));
+  Promise.all([featuresCode ?? import('./app-features.ts'), loadSignedInServices(context.cloud)]).then(
+    ([module]) => module.appFeatures(context),
+  );
 
 /**
  * The app itself: its wiring, state holders and screens with the data layer beneath.

@@ -33,6 +33,11 @@ export interface CloudServices {
   close(): Promise<void>;
 }
 
+/** The database and the files, which the signed-in features read as they are made. */
+export function loadSignedInServices(cloud: CloudServices): Promise<unknown> {
+  return Promise.all([cloud.loadDatabase(), cloud.loadStorage()]);
+}
+
 let defaultProject: CloudProject | undefined;
 
 /**

@@ -23,7 +23,6 @@ export {
   isAppLocalizationsLoaded,
   loadAppLocalizations,
   lookupAppLocalizations,
-  subscribeToLoadedLanguages,
 } from './lookup-app-localizations.ts';
 export { type TextDirection, textDirection } from './text-direction.ts';
 export { UnsupportedLocaleError } from './unsupported-locale-error.ts';

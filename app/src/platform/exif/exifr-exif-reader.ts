@@ -1,19 +1,8 @@
+import { fetchedOnce } from '../../core/fetched-once.ts';
 import type { ExifFacts, ExifReader } from './exif-reader.ts';
 
-type Exifr = typeof import('exifr').default;
-
 // Fetched at the first photo read, never with the first screen.
-let reader: Promise<Exifr> | undefined;
-function loadExifr(): Promise<Exifr> {
-  reader ??= import('exifr').then(
-    (module) => module.default,
-    (error: unknown) => {
-      reader = undefined;
-      throw error;
-    },
-  );
-  return reader;
-}
+const loadExifr = fetchedOnce(() => import('exifr').then((module) => module.default));
 
 /** EXIF through exifr, which reads only the header segments of the file. */
 export class ExifrExifReader implements ExifReader {

@@ -1,19 +1,10 @@
+import { fetchedOnce } from '../../core/fetched-once.ts';
 import type { Placemark, ReverseGeocoder } from './reverse-geocoder.ts';
 
-type NearestCity = typeof import('offline-geocode-city').getNearestCity;
-
 // The data set is most of a megabyte: fetched at the first look-up, never with the first screen.
-let nearestCity: Promise<NearestCity> | undefined;
-function loadNearestCity(): Promise<NearestCity> {
-  nearestCity ??= import('offline-geocode-city').then(
-    (module) => module.getNearestCity,
-    (error: unknown) => {
-      nearestCity = undefined;
-      throw error;
-    },
-  );
-  return nearestCity;
-}
+const loadNearestCity = fetchedOnce(() =>
+  import('offline-geocode-city').then((module) => module.getNearestCity),
+);
 
 /** Country and nearest city from a data set shipped with the app: no position leaves the device. */
 export class OfflineReverseGeocoder implements ReverseGeocoder {

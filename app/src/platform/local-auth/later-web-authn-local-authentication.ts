@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../../core/fetched-once.ts';
 import type {
   BiometricType,
   LocalAuthentication,
@@ -10,22 +11,13 @@ import type { WebAuthnLocalAuthenticationSetup } from './web-authn-local-authent
  * (which never checks). A failed fetch fails that check, and the next one fetches again.
  */
 export class LaterWebAuthnLocalAuthentication implements LocalAuthentication {
-  #made: Promise<LocalAuthentication> | undefined;
+  readonly #check = fetchedOnce(() =>
+    import('./web-authn-local-authentication.ts').then(
+      ({ WebAuthnLocalAuthentication }) => new WebAuthnLocalAuthentication(this.setup),
+    ),
+  );
 
   constructor(private readonly setup: WebAuthnLocalAuthenticationSetup = {}) {}
-
-  #check(): Promise<LocalAuthentication> {
-    if (!this.#made) {
-      const made = import('./web-authn-local-authentication.ts').then(
-        ({ WebAuthnLocalAuthentication }) => new WebAuthnLocalAuthentication(this.setup),
-      );
-      made.catch(() => {
-        if (this.#made === made) this.#made = undefined;
-      });
-      this.#made = made;
-    }
-    return this.#made;
-  }
 
   async canCheckBiometrics(): Promise<boolean> {
     return (await this.#check()).canCheckBiometrics();

@@ -151,11 +151,14 @@ export function DeferredProviders({
   return <ProviderScopeContext.Provider value={scope}>{children}</ProviderScopeContext.Provider>;
 }
 
+/** Reads a provider's instance once every deferred layer above has its code (`useLaterRead`). */
+export type LaterRead = <T>(key: InstanceKey<T>) => Promise<T>;
+
 /**
  * For work outside a render (a listener, a task after sign-in): reads a provider's instance once
  * every deferred layer above has its code; rejects if one cannot be fetched.
  */
-export function useLaterRead(): <T>(key: InstanceKey<T>) => Promise<T> {
+export function useLaterRead(): LaterRead {
   const scope = useContext(ProviderScopeContext);
   return useMemo(
     () =>

@@ -7,6 +7,7 @@ import {
   RepositoryProvider,
 } from '../../../core/bloc/react/index.ts';
 import type { StateStreamableSource } from '../../../core/bloc/state-streamable.ts';
+import { loadSignedInServices } from '../../../core/cloud/cloud-project.ts';
 import { logger } from '../../../core/log/logger.ts';
 import { afterFirstScreen, atFirstUse } from '../../../core/startup/first-screen.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -39,13 +40,11 @@ const preloadFeatures = (start: () => void) => afterFirstScreen(() => void atFir
  */
 const startFeatures = (start: () => void) => start();
 
-// The features read the database and the files as they are made: their code comes beside theirs.
+// The features' code, and beside it that of the database and files they read as they are made.
 const featuresAlone: FeatureLoader = (context) =>
-  Promise.all([
-    import('./feature-providers.ts'),
-    context.cloud.loadDatabase(),
-    context.cloud.loadStorage(),
-  ]).then(([module]) => module.featureProviders(context));
+  Promise.all([import('./feature-providers.ts'), loadSignedInServices(context.cloud)]).then(([module]) =>
+    module.featureProviders(context),
+  );
 
 function nest(
   entries: readonly ProviderEntry[],

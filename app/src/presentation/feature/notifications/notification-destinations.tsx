@@ -3,6 +3,7 @@ import { useLaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
+import { fetchedOnce } from '../../../core/fetched-once.ts';
 import { useAppLocalizationsLater } from '../../../core/l10n/app-localizations-scope.tsx';
 import { logger } from '../../../core/log/logger.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
@@ -65,15 +66,7 @@ const noop = () => {};
 
 // The histories' holders (and the folder entity they read) come with the signed-in features: a
 // signed-out start fetches neither them nor this bit of code.
-let histories: Promise<typeof import('./notification-histories.ts')> | undefined;
-
-function fetchHistories(): Promise<typeof import('./notification-histories.ts')> {
-  histories ??= import('./notification-histories.ts').catch((error: unknown) => {
-    histories = undefined;
-    throw error;
-  });
-  return histories;
-}
+const fetchHistories = fetchedOnce(() => import('./notification-histories.ts'));
 
 // Zero until the histories are there: the shell never waits on their code for its badge.
 function useNotificationsUnreadCount(): number {
@@ -122,8 +115,8 @@ export function NotificationDestinations({ children }: { children?: ReactNode })
   useBlocListener(
     authentication,
     () => {
-      // Without their code nothing was observed.
-      void histories?.then((module) => module.stopObservingHistories(readLater), noop);
+      // Only a signed-in person's were observed, whose sign-in fetched their code.
+      void fetchHistories().then((module) => module.stopObservingHistories(readLater), noop);
     },
     (previous, next) =>
       previous.status === AuthenticationStatus.authenticated &&

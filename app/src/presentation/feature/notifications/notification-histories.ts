@@ -1,18 +1,15 @@
-import type { InstanceKey } from '../../../core/bloc/token.ts';
+import type { LaterRead } from '../../../core/bloc/react/deferred-providers.tsx';
 import { NotifCubit } from '../../../domain/bloc/notif/notif-cubit.ts';
 import { NotifFolderCubit } from '../../../domain/bloc/notif/notif-folder-cubit.ts';
 
-/** Reads a holder of the signed-in features' layer, once its code is there. */
-export type ReadLater = <T>(key: InstanceKey<T>) => Promise<T>;
-
 /** The signed-in user's album and folder histories start being observed. */
-export async function observeHistories(readLater: ReadLater, userId: string): Promise<void> {
+export async function observeHistories(readLater: LaterRead, userId: string): Promise<void> {
   await (await readLater(NotifFolderCubit)).observeUserEvents(userId);
   await (await readLater(NotifCubit)).observeUserEvents(userId);
 }
 
 /** Nobody's history stays observed after a sign-out; without their code nothing was. */
-export function stopObservingHistories(readLater: ReadLater): void {
+export function stopObservingHistories(readLater: LaterRead): void {
   const noop = () => {};
   void readLater(NotifFolderCubit).then((notifFolder) => notifFolder.stopObserving(), noop);
   void readLater(NotifCubit).then((notif) => notif.stopObserving(), noop);
@@ -23,7 +20,7 @@ export function stopObservingHistories(readLater: ReadLater): void {
  * and at every change, until the returned stop.
  */
 export async function watchUnreadCount(
-  readLater: ReadLater,
+  readLater: LaterRead,
   onCount: (count: number) => void,
 ): Promise<() => void> {
   const [albums, folders] = await Promise.all([readLater(NotifCubit), readLater(NotifFolderCubit)]);
