@@ -113,6 +113,18 @@ describe('notifications between two members', () => {
         },
       )
       .toBe(true);
+    // The app shows its notifications through its service worker, which installs (caching the whole
+    // app) in the background after the first screen: on a busy machine that can take most of the
+    // push's time, and a notification waits for it.
+    await expect
+      .poll(
+        () =>
+          bea.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
 
     // The import as the app makes it: the media document, its files, the album's list, the history entry.
     await new MediaRepositoryImpl(new MediaRemoteDataSource(db)).createMedias([
@@ -170,7 +182,7 @@ describe('notifications between two members', () => {
     await writer.close();
     const faults = /^❌|not stored|could not be shown|permission request error/;
     expect(beaLines.filter((line) => faults.test(line))).toEqual([]);
-  });
+  }, 150_000);
 
   it('a weekly memory tapped after the app was closed opens the photo blurred, and the reveal shows it', async () => {
     const response = await fetch(new URL('/api/messaging/send', inject('baseUrl')), {
