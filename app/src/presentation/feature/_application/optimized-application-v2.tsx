@@ -127,7 +127,9 @@ export function OptimizedApplicationV2({
     started.current = true;
     requestAnimationFrame(() => {
       try {
-        void theme.switchTheme(Preferences.getTheme());
+        // The holder starts from the stored choice: applying it again would only redraw the tree.
+        const stored = Preferences.getTheme();
+        if (theme.state.appTheme !== stored) void theme.switchTheme(stored);
         log.debug('✅ Theme initialized for immediate UI');
       } catch (error) {
         log.error(`⚠️ Theme initialization failed: ${String(error)}`);

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ScriptedConnectivity } from '../../../platform/connectivity/scripted-connectivity.ts';
 import { OfflineFrame } from './offline-banner.tsx';
@@ -24,12 +24,16 @@ describe('OfflineFrame', () => {
     expect(screen.getByTestId('field')).toBe(field);
   });
 
-  it('shows nothing while online', async () => {
+  it('asks the cloud once the first frame is drawn, not while drawing it, and shows nothing while online', async () => {
+    const connectivity = new ScriptedConnectivity(true);
+    const probe = vi.spyOn(connectivity, 'hasInternetAccess');
     render(
       <AppLocalizationsScope locale="en">
-        <OfflineFrame connectivity={new ScriptedConnectivity(true)} />
+        <OfflineFrame connectivity={connectivity} />
       </AppLocalizationsScope>,
     );
+    expect(probe).not.toHaveBeenCalled();
+    await waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
     await act(async () => {});
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });

@@ -1,18 +1,23 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
+import { whenIdle } from '../../router/lazy-screen.ts';
 import styles from './offline-banner.module.css';
 
 function useOnline(connectivity: Connectivity): boolean {
   const [online, setOnline] = useState(true);
   useEffect(() => {
     let current = true;
-    void connectivity.hasInternetAccess().then((answer) => {
-      if (current) setOnline(answer);
+    // The probe asks the cloud over the network: not while the first screen is being drawn.
+    const cancelProbe = whenIdle(() => {
+      void connectivity.hasInternetAccess().then((answer) => {
+        if (current) setOnline(answer);
+      });
     });
     const stop = connectivity.onChange(setOnline);
     return () => {
       current = false;
+      cancelProbe();
       stop();
     };
   }, [connectivity]);

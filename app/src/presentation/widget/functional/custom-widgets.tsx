@@ -1,4 +1,4 @@
-import { assetUrl } from '../../assets/app-assets.ts';
+import { assetUrl, inlineVectorMarkup } from '../../assets/app-assets.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { useTheme } from '../../theme/kovalu-theme.tsx';
 import { mergeTextStyle, textStyleToCss } from '../../theme/text-style.ts';
@@ -41,12 +41,27 @@ export function LoginButton({ text, cardColor, iconPath, onTap, textColor }: Log
       }}
     >
       <span className={styles.stack}>
-        <img className={styles.icon} src={assetUrl(iconPath)} width={w(layout.iconWidth)} alt="" />
+        <LoginIcon path={iconPath} width={w(layout.iconWidth)} />
         <span className={styles.label} style={textStyleToCss(labelStyle)}>
           {text}
         </span>
       </span>
     </button>
+  );
+}
+
+/** The card's icon: drawn inline where it is one of the login page's own, else a picture. */
+function LoginIcon({ path, width }: { path: string; width: number }) {
+  const markup = inlineVectorMarkup(path);
+  if (markup === undefined) return <img className={styles.icon} src={assetUrl(path)} width={width} alt="" />;
+  return (
+    <span
+      className={`${styles.icon} ${styles.vector}`}
+      style={{ width }}
+      aria-hidden="true"
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of our own bundled icon files, never outside input
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
   );
 }
 

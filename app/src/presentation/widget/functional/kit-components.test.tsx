@@ -242,6 +242,17 @@ describe('the rows, boxes and bars', () => {
     await user.click(card);
     expect([onAdd.mock.calls.length, onLogin.mock.calls.length]).toEqual([1, 1]);
     expect(card.style.width).toBe(`${375 * 0.9}px`);
+    // The login page's own icons are part of the card's markup, hidden from the accessible name.
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('[aria-hidden="true"] > svg')).not.toBeNull();
+  });
+
+  it('draws any other icon of the sign-in card as a picture', () => {
+    render(
+      CustomWidgets.loginButton('Continue', '#ffffff', 'assets/images/arrow_right.svg', vi.fn(), '#000'),
+    );
+    const card = screen.getByRole('button', { name: 'Continue' });
+    expect(card.querySelector('svg')).toBeNull();
     expect(card.querySelector('img')?.getAttribute('src')).toBeTruthy();
   });
 });
