@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { logger } from './core/log/logger.ts';
+import { afterFirstScreen } from './core/startup/first-screen.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
 
@@ -19,7 +20,9 @@ function start(element: HTMLElement): void {
   mainDelegate(browserStartupPlatform(element)).catch((error: unknown) => {
     log.error('❌ Start-up stopped:', error);
   });
-  registerAppServiceWorker();
+  // Its install fetches the whole app: not beside the first screen, which the page's load event,
+  // reached before it is drawn, would not keep it from.
+  afterFirstScreen(() => registerAppServiceWorker());
 }
 
 if (devPages && window.location.pathname.startsWith('/__')) {
