@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { atFirstUse } from './first-screen.ts';
+import { atFirstUse, oneTaskEach } from './first-screen.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -31,5 +31,47 @@ describe('atFirstUse', () => {
     target.dispatchEvent(new Event('keydown'));
     vi.advanceTimersByTime(1_000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+describe('oneTaskEach', () => {
+  it('runs the jobs in order, one task each, so that work queued meanwhile runs between them', () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    oneTaskEach([
+      () => {
+        seen.push('first');
+        setTimeout(() => seen.push('a tap'), 0);
+      },
+      () => {
+        seen.push('second');
+        throw new Error('the second job failed');
+      },
+      () => seen.push('third'),
+    ]);
+    expect(seen).toEqual([]);
+    // A job that fails does not keep the ones after it from running.
+    expect(() => vi.runAllTimers()).toThrow('the second job failed');
+    vi.runAllTimers();
+    expect(seen).toEqual(['first', 'a tap', 'second', 'third']);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  it('keeps the work until the first screen is up, then runs it in order in tasks of its own, and later work at once', async () => {
+    vi.resetModules();
+    const { afterFirstScreen, markFirstScreenUp } = await import('./first-screen.ts');
+    const seen: string[] = [];
+    afterFirstScreen(() => seen.push('orientation'));
+    afterFirstScreen(() => seen.push('workers'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(seen).toEqual([]);
+    markFirstScreenUp();
+    // Not within the task that said so: a tap right after the first frame comes first.
+    expect(seen).toEqual([]);
+    markFirstScreenUp();
+    await vi.waitFor(() => expect(seen).toEqual(['orientation', 'workers']));
+    afterFirstScreen(() => seen.push('later'));
+    expect(seen).toEqual(['orientation', 'workers', 'later']);
   });
 });

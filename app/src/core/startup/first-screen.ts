@@ -8,11 +8,29 @@ export function afterFirstScreen(work: () => void): void {
   else waiting.push(work);
 }
 
-/** Said once the first screen is up; runs what waited for it, in order. */
+/**
+ * Runs `jobs` in order, each in a task of its own: a tap that comes meanwhile is answered between
+ * two of them, not after all.
+ */
+export function oneTaskEach(jobs: readonly (() => void)[]): void {
+  const queue = [...jobs];
+  const next = () => {
+    const job = queue.shift();
+    if (!job) return;
+    try {
+      job();
+    } finally {
+      if (queue.length > 0) setTimeout(next, 0);
+    }
+  };
+  setTimeout(next, 0);
+}
+
+/** Said once the first screen is up; runs what waited for it, in order, one task each. */
 export function markFirstScreenUp(): void {
   if (up) return;
   up = true;
-  for (const work of waiting.splice(0)) work();
+  oneTaskEach(waiting.splice(0));
 }
 
 const firstUse = ['pointerdown', 'keydown'] as const;

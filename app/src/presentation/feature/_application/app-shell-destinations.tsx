@@ -1,4 +1,5 @@
 import { Suspense } from 'react';
+import { oneTaskEach } from '../../../core/startup/first-screen.ts';
 import { lazyScreen } from '../../router/lazy-screen.ts';
 import { IndexPage } from '../_index/index-page.tsx';
 import { useChatUnreadCount } from '../chat/use-chat-unread-count.ts';
@@ -170,18 +171,19 @@ export const appShellDestinations: Partial<ShellDestinations> = {
     // A failed fetch is tried again when the slot is drawn.
     LibraryPage.preload().catch(() => {});
   },
-  preloadNextScreens: () => {
-    for (const screen of [
-      LibraryPage,
-      SettingPage,
-      CreationSheet,
-      AlbumDisplayPage,
-      FolderDisplayPage,
-      ChatListing,
-      ChatScreen,
-    ]) {
-      // A failed fetch is tried again when the screen is opened.
-      screen.preload().catch(() => {});
-    }
-  },
+  preloadNextScreens: () =>
+    oneTaskEach(
+      [
+        LibraryPage,
+        SettingPage,
+        CreationSheet,
+        AlbumDisplayPage,
+        FolderDisplayPage,
+        ChatListing,
+        ChatScreen,
+      ].map(
+        // A failed fetch is tried again when the screen is opened.
+        (screen) => () => void screen.preload().catch(() => {}),
+      ),
+    ),
 };

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { markFirstScreenUp } from '../../../core/startup/first-screen.ts';
+import { markFirstScreenUp, oneTaskEach } from '../../../core/startup/first-screen.ts';
 import { whenIdle } from '../../router/lazy-screen.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 
@@ -13,8 +13,7 @@ export function useNextScreensWhenIdle(up: boolean, shell: { readonly preload: (
     if (!up) return;
     return whenIdle(() => {
       markFirstScreenUp();
-      shell.preload().catch(() => {});
-      destinations.preloadNextScreens?.();
+      oneTaskEach([() => void shell.preload().catch(() => {}), () => destinations.preloadNextScreens?.()]);
     });
   }, [up, shell, destinations]);
 }
