@@ -1,4 +1,4 @@
-import { cacheNames, clientsClaim } from 'workbox-core';
+import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
@@ -17,7 +17,7 @@ interface StaticRoute {
     readonly requestMethod?: string;
     readonly requestMode?: string;
   };
-  readonly source: { readonly cacheName: string };
+  readonly source: { readonly cacheName: string } | 'race-network-and-fetch-handler';
 }
 
 interface LifecycleEvent {
@@ -86,9 +86,9 @@ self.addEventListener('install', (event) => {
       .then((cache) => cache.add(environmentFile))
       .catch(() => {}),
   );
-  // The browser takes these from the caches itself, without waking this worker for each (one it
-  // does not find goes to the network). Only the bare page address: any other (an app link, a
-  // notification's tap with its query) goes to the navigation route above.
+  // Routes the browser follows itself. The bare page address comes from this version's cache
+  // without waking this worker; any other (an app link, a notification's tap with its query) goes
+  // to the navigation route above.
   event.waitUntil(
     event
       .addRoutes?.([
@@ -96,10 +96,18 @@ self.addEventListener('install', (event) => {
           condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate' },
           source: { cacheName: shellCache },
         },
-        // The build's files are named by their content.
+        // The build's files, named by their content: the browser's own caches keep the code it
+        // compiled from them, which a copy handed over from this worker's cache does not bring, so
+        // they race this worker's copy (which answers where the network fails, offline).
         {
           condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' },
-          source: { cacheName: cacheNames.precache },
+          source: 'race-network-and-fetch-handler',
+        },
+        // Start-up waits for the environment file: the network's copy without waiting for this
+        // worker to start, and the worker's answer (its last copy) where the network fails.
+        {
+          condition: { urlPattern: { pathname: '/env/*' }, requestMethod: 'GET' },
+          source: 'race-network-and-fetch-handler',
         },
       ])
       .catch(() => {}) ?? Promise.resolve(),

@@ -88,4 +88,24 @@ describe('the installable app', () => {
     // Back online, the banner goes at the next check.
     await phone.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
   });
+
+  it('starts offline in a new tab from the worker alone, once the browser has dropped its HTTP cache', async () => {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await phone.context.setOffline(true);
+    const tab = await phone.context.newPage();
+    try {
+      const failed: string[] = [];
+      tab.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+      await tab.goto('/', { waitUntil: 'commit' });
+      await tab.getByTestId('login-page').waitFor();
+      await tab.getByTestId('offline-banner').waitFor();
+      // The scripts came from the worker's copy: none of the app's own files failed.
+      expect(failed.filter((pathname) => pathname.startsWith('/assets/'))).toEqual([]);
+    } finally {
+      await tab.close();
+      await phone.context.setOffline(false);
+    }
+  });
 });
