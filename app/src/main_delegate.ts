@@ -157,8 +157,7 @@ export async function mainDelegate(startup: StartupPlatform): Promise<void> {
   const signedIn = CloudProject.instance.auth.currentUser !== null;
   if (signedIn) prefetchFeatures(CloudProject.instance);
   const startLanguage = preloadStartLanguage(startup.shell.deviceLocale(), signedIn);
-  // The first screen needs no worker: they start once it is up.
-  // Their code too is fetched once the first screen is up.
+  // The first screen needs no worker: they, and their code, come once it is up.
   afterFirstScreen(() => void startWorkersAndRating(startup));
   WebViewOptimizer.deferInitialization();
   await Preferences.setIsProduction(true);

@@ -10,7 +10,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 
 // The app's one service worker: the app shell for offline starts, and the push messages' taps.
-/** A route the browser follows without starting the worker, where it knows them. */
+/** A route the browser follows itself, where it knows them: a cache, or the network raced with this worker. */
 interface StaticRoute {
   readonly condition: {
     readonly urlPattern: { readonly pathname: string; readonly search?: string };

@@ -131,7 +131,7 @@ async function coldLoad(
  * person's return finds it in), or with it blocked, the HTTP cache alone. The second visit reloads
  * the same tab or, with `newTab`, opens the app in a new one once the first is closed: a reload
  * also reuses what the tab's renderer kept in memory of the first visit (its scripts and their
- * compiled code), which a page the worker controls cannot (the memory copies are the worker's own).
+ * compiled code), which a new tab starts without.
  */
 async function twoVisits(
   browser: Browser,

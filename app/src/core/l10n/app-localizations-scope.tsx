@@ -7,6 +7,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
+import { fetchedOnce } from '../fetched-once.ts';
 import { type AppLocale, languageCodeOf, localeText } from './app-locale.ts';
 import type { AppLocalizations } from './app-localizations.ts';
 import { appLocalizationsDelegate } from './app-localizations-delegate.ts';
@@ -26,19 +27,18 @@ interface ScopeTexts {
 
 const AppLocalizationsContext = createContext<ScopeTexts | null>(null);
 
-// One promise per locale, so that a render waiting on the texts waits on the same one each time.
-const textsOnTheirWay = new Map<string, Promise<AppLocalizations>>();
+// One fetch per locale, so that a render waiting on the texts waits on the same promise each time;
+// a failed one (offline) is tried again by the next render that waits.
+const textsOnTheirWay = new Map<string, () => Promise<AppLocalizations>>();
 
 function loadedTexts(locale: AppLocale): Promise<AppLocalizations> {
   const key = localeText(locale);
   let texts = textsOnTheirWay.get(key);
   if (texts === undefined) {
-    texts = loadAppLocalizations(locale).then(() => appLocalizationsDelegate.load(locale));
-    // A failed fetch (offline) is tried again by the next render that waits.
-    texts.catch(() => textsOnTheirWay.delete(key));
+    texts = fetchedOnce(() => loadAppLocalizations(locale).then(() => appLocalizationsDelegate.load(locale)));
     textsOnTheirWay.set(key, texts);
   }
-  return texts;
+  return texts();
 }
 
 export interface AppLocalizationsScopeProps {
