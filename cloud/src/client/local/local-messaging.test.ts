@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startTestCloud, type TestCloud } from '../../testing/index.ts';
+import { ScriptedNetwork, startTestCloud, type TestCloud } from '../../testing/index.ts';
 import type { RemoteMessage } from '../messaging/cloud-messaging.ts';
 import type { WebSocketFactory } from './cloud-connection.ts';
 import { MemoryKeyValueStore } from './key-value-store.ts';
@@ -144,6 +144,36 @@ describe('push messages against the local cloud', () => {
     expect(messages.map((message) => message.data.function)).toEqual(['joiner']);
     await back.client.messaging.getToken();
     expect(messages).toHaveLength(1);
+  });
+
+  it('hands over what was kept while the connection was down once it is back, without a new registration', async () => {
+    const network = new ScriptedNetwork();
+    const client = LocalCloud.connect({
+      url: cloud.url,
+      webSocket: network.webSocket,
+      localCache: 'memory',
+      reconnectDelayMs: { initial: 20, max: 200 },
+      persistence: new MemoryKeyValueStore(),
+      notifications: new ScriptedNotificationHost({ permission: 'granted' }),
+    });
+    clients.push(client);
+    const { user } = await client.auth.signInAnonymously();
+    await vi.waitFor(() => expect(client.connection.uid).toBe(user.uid));
+    const token = (await client.messaging.getToken())!;
+    const messages = received(client);
+
+    network.goOffline();
+    await vi.waitFor(() => expect(cloud.hub.connectionsOf(user.uid)).toEqual([]));
+    const sent = cloud.services.messaging.send(
+      { token },
+      { data: { function: 'checkNewMessage', chatId: 'c1' } },
+    );
+    expect(sent.responses[0]?.outcome).toBe('queued');
+    network.goOnline();
+
+    await vi.waitFor(() => expect(messages.map((message) => message.data.chatId)).toEqual(['c1']));
+    cloud.services.messaging.send({ token }, { data: { function: 'checkNewMessage', chatId: 'c2' } });
+    await vi.waitFor(() => expect(messages.map((message) => message.data.chatId)).toEqual(['c1', 'c2']));
   });
 
   it('moves the token with the account signed in, renews it after deletion and says so', async () => {

@@ -8,7 +8,7 @@ import type { NotificationHost } from '../messaging/notification-host.ts';
 import { BrowserNotificationHost } from './browser-notification-host.ts';
 import { defaultKeyValueStore, type KeyValueStore } from './key-value-store.ts';
 import type { IdTokenSource } from './local-cloud-storage.ts';
-import { type FetchFunction, LocalHttpClient } from './local-http-client.ts';
+import { type FetchFunction, HttpFailure, LocalHttpClient } from './local-http-client.ts';
 import { ScriptedNotificationHost } from './scripted-notification-host.ts';
 
 const CHANNEL = 'messaging';
@@ -65,7 +65,8 @@ export class LocalMessaging implements CloudMessaging {
       this.subscriptions.push(options.connection.onServerEvent(CHANNEL, (payload) => this.receive(payload)));
       // A new socket (or a new sign-in on it) must be told again which device it is.
       const reclaim = options.connection.onUserVerified?.(() => {
-        if (this.storedToken()) void this.claimDevice(this.storedToken());
+        const token = this.storedToken();
+        if (token) void this.reclaim(token);
       });
       if (reclaim) this.subscriptions.push(reclaim);
     }
@@ -144,15 +145,30 @@ export class LocalMessaging implements CloudMessaging {
     }
     // Claimed before the queue is read, so nothing sent in between waits there.
     await this.claimDevice(token);
-    // Messages sent while this device was away arrive now; they are its account's to take.
-    if (idToken === null) return token;
+    if (idToken !== null) await this.takePending(token, idToken);
+    return token;
+  }
+
+  /** A new socket: what was sent while the device had none waits in its queue. */
+  private async reclaim(token: string): Promise<void> {
+    await this.claimDevice(token);
+    const idToken = await this.idToken();
+    if (idToken === null) return;
+    await this.takePending(token, idToken).catch((error: unknown) => {
+      // A new account on this socket: the token follows it by a registration, which reads the queue.
+      if (error instanceof HttpFailure && error.code === 'permission-denied') return;
+      console.warn('⚠️ The messages kept while this device was away could not be read:', error);
+    });
+  }
+
+  /** Messages sent while this device was away arrive now; they are its account's to take. */
+  private async takePending(token: string, idToken: string): Promise<void> {
     const { messages } = await this.http.postJson<{ messages: RemoteMessage[] }>(
       '/api/messaging/pending',
       { token },
       { token: idToken },
     );
     for (const message of messages) this.dispatch(message);
-    return token;
   }
 
   private async claimDevice(token: string | null): Promise<void> {

@@ -54,7 +54,7 @@ function connect(url: string, notifications?: ScriptedNotificationHost): LocalCl
 }
 
 describe('pushes behind the load balancer', () => {
-  it('a chat message written on instance A reaches the device on B once, and after B is killed the device hears A through the balancer', async () => {
+  it('a chat message written on instance A reaches the device on B once, and after B is killed the device hears A through the balancer, what was sent meanwhile included', async () => {
     const device = connect(front.url, new ScriptedNotificationHost({ permission: 'granted' }));
     const states: ConnectionState[] = [];
     device.connection.onStateChange((state) => states.push(state));
@@ -85,12 +85,15 @@ describe('pushes behind the load balancer', () => {
 
     const before = states.length;
     await b.kill();
+    // Sent while B's marks still say the device is there: handed to B, which never reads it.
+    await say('third');
     await vi.waitFor(() => {
       expect(states.slice(before)).toContain('connecting');
       expect(device.connection.state).toBe('open');
       expect(device.connection.uid).toBe(ria);
     }, crossing);
-    await say('third');
     await vi.waitFor(() => expect(received).toEqual(['first', 'second', 'third']), crossing);
+    await say('fourth');
+    await vi.waitFor(() => expect(received).toEqual(['first', 'second', 'third', 'fourth']), crossing);
   }, 60_000);
 });

@@ -67,6 +67,7 @@ export class PushRelay implements DeviceObserver {
          ON CONFLICT (connection_id) DO UPDATE SET uid = excluded.uid, token = excluded.token, seen_at = excluded.seen_at`,
       )
       .run(connectionId, this.instance, uid, token, Date.now());
+    this.takeOver(uid, token);
   }
 
   detached(connectionId: string): void {
@@ -131,6 +132,31 @@ export class PushRelay implements DeviceObserver {
       const message = JSON.parse(row.payload) as DeliveredMessage;
       if (!target.deliverHere(row.uid, row.token, message))
         target.deliverElsewhere(row.uid, row.token, message);
+    }
+  }
+
+  /**
+   * The device is here now: what was handed to the instance it left (one killed before its marks
+   * lapsed never reads them) is delivered here.
+   */
+  private takeOver(uid: string, token: string): void {
+    const target = this.target;
+    if (!target || this.closed) return;
+    let rows: { id: number; payload: string }[];
+    try {
+      rows = this.db
+        .prepare<{ id: number; payload: string }>(
+          'DELETE FROM messaging_relay WHERE token = ? AND uid = ? RETURNING id, payload',
+        )
+        .all(token, uid)
+        .sort((x, y) => Number(x.id) - Number(y.id));
+    } catch (error) {
+      this.log.error({ err: error }, '⚠️ Push messages relayed to another instance could not be taken over:');
+      return;
+    }
+    for (const row of rows) {
+      const message = JSON.parse(row.payload) as DeliveredMessage;
+      if (!target.deliverHere(uid, token, message)) target.deliverElsewhere(uid, token, message);
     }
   }
 
