@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { drawFirstScreen } from './build/first-screen-plugin.ts';
 
 // The local cloud serves the built app and its API on one port; in `vite dev`
 // the API calls, the database's WebSocket among them, are forwarded to it.
@@ -51,6 +52,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    drawFirstScreen(),
     sharedLogLevel,
     VitePWA({
       integration: {

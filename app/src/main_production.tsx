@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { logger } from './core/log/logger.ts';
-import { afterFirstScreen } from './core/startup/first-screen.ts';
+import { afterFirstScreen, takeFirstScreenTap } from './core/startup/first-screen.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
 
@@ -23,6 +23,8 @@ function start(element: HTMLElement): void {
   // Its install fetches the whole app: not beside the first screen, which the page's load event,
   // reached before it is drawn, would not keep it from.
   afterFirstScreen(() => registerAppServiceWorker());
+  // A tap on the page drawn from the HTML that the first screen did not answer is no later one's.
+  afterFirstScreen(() => void takeFirstScreenTap());
 }
 
 if (devPages && window.location.pathname.startsWith('/__')) {

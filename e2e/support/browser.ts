@@ -30,7 +30,12 @@ export interface PhoneSession {
 export function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: { viewport?: { width: number; height: number }; locale?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    locale?: string;
+    /** Keeps the app's service worker out, so that every request reaches the network. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
@@ -39,6 +44,7 @@ export function phoneContext(
     isMobile: true,
     hasTouch: true,
     ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
   });
 }
 

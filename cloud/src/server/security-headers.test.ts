@@ -1,17 +1,26 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudServer, startCloudServer } from './cloud-server.ts';
-import { fetchedOrigins } from './security-headers.ts';
+import { fetchedOrigins, inlineScriptHashes } from './security-headers.ts';
 import { consoleServerLog } from './server-log.ts';
+
+/** What the page's own script says, as the build writes it in. */
+const drawScript = "\n  document.getElementById('root').textContent = 'Kovalu';\n";
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 describe('security headers', () => {
   let appDir: string;
   let cloud: CloudServer;
   beforeAll(async () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'kovalu-app-'));
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kovalu</title>');
+    writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><title>Kovalu</title><div id="root"></div><script>${drawScript}</script>` +
+        '<script type="module" src="/assets/index.js"></script>',
+    );
     mkdirSync(path.join(appDir, 'env'));
     writeFileSync(
       path.join(appDir, 'env', 'production.env'),
@@ -50,8 +59,11 @@ describe('security headers', () => {
     const response = await fetch(`${cloud.url}/`);
     await response.arrayBuffer();
     const policy = response.headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self';");
+    // Besides its origin's files, the one script its page holds, by its hash, and no other.
+    expect(policy).toContain(`script-src 'self' ${hashOf(drawScript)};`);
+    expect(policy).not.toContain(hashOf("document.getElementById('root').textContent = 'Kovalu';"));
     expect(policy).toContain("connect-src 'self' https://errors.example.com;");
     expect(fetchedOrigins(null)).toEqual([]);
+    expect(inlineScriptHashes(null)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -24,14 +25,36 @@ export function fetchedOrigins(appDir: string | null): string[] {
 }
 
 /**
- * The app's policy: its code and styles only from its own origin, no plug-ins, no framing, and
+ * The hashes of the scripts written into the built app's page (the one that draws the login page
+ * before the app's script arrives), each admitted by itself: no other inline script runs.
+ */
+export function inlineScriptHashes(appDir: string | null): string[] {
+  const file = appDir ? path.join(appDir, 'index.html') : null;
+  if (!file || !existsSync(file)) return [];
+  const hashes: string[] = [];
+  for (const [, body] of readFileSync(file, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
+/**
+ * The app's policy: its code (and the scripts its page holds, by their hashes) and styles only
+ * from its own origin, no plug-ins, no framing, and
  * connections to the cloud (the same origin, which covers its WebSocket) and the services its
  * settings name. Photos may be blobs, data URLs or any https image (profile photos).
  */
-export function appContentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function appContentSecurityPolicy(
+  connectOrigins: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     "style-src 'self'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob:",
@@ -51,7 +74,7 @@ export function appContentSecurityPolicy(connectOrigins: readonly string[]): str
  * policy (the cloud's small pages, with a nonce per page) keeps it, and may not be framed either.
  */
 export function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): void {
-  const policy = appContentSecurityPolicy(fetchedOrigins(appDir));
+  const policy = appContentSecurityPolicy(fetchedOrigins(appDir), inlineScriptHashes(appDir));
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');

@@ -56,3 +56,22 @@ export function atFirstUse(work: () => void, target: EventTarget = window, quiet
   };
   return cancel;
 }
+
+/** What the page's own script keeps while it shows the login page drawn into the HTML. */
+interface DrawnFirstScreen {
+  tap: string | null;
+}
+
+const drawnKey = 'kovaluFirstScreen';
+
+/**
+ * The choice tapped on the login page the HTML drew before the app's script ran (the name of the
+ * button's `data-early-tap`), once: null when there was none, or it was taken already.
+ */
+export function takeFirstScreenTap(): string | null {
+  const drawn = (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey];
+  if (!drawn) return null;
+  const tap = drawn.tap;
+  drawn.tap = null;
+  return tap;
+}

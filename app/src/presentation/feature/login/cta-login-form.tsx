@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
-import { atFirstUse } from '../../../core/startup/first-screen.ts';
+import { atFirstUse, takeFirstScreenTap } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
@@ -10,23 +10,14 @@ import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { whenIdle } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
-import { BrandColors } from '../../theme/brand-colors.ts';
-import { FontFamilies } from '../../theme/font-families.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
-import { useSizing } from '../../util/use-sizing.ts';
-import { LoginButton } from '../../widget/functional/custom-widgets.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
-import styles from './login.module.css';
+import { type LandingChoice, LoginLanding } from './login-landing.tsx';
 import { LoginScreen, preloadLoginScreen } from './login-screen.tsx';
-
-/** Design units of the landing form. */
-const layout = { topGap: 380, titleSize: 26, bottomGap: 40, lineSize: 15 } as const;
 
 /** The landing of a person who is not signed in: the ways in, and the way to sign in. */
 export function CTALoginForm() {
   const texts = useFirstScreenTexts();
-  const { w, h } = useSizing();
   const navigator = useNavigator();
   // The log-in screen comes next for many: fetched once this page is up, a failure tried again on the tap.
   useEffect(() => whenIdle(() => void preloadLoginScreen().catch(() => {})), []);
@@ -43,63 +34,22 @@ export function CTALoginForm() {
     if (state.status === FormStatus.failure) LoadingOverlay.dismiss();
   });
 
-  const google = () => {
-    LoadingOverlay.show(texts.loading);
-    void cubit.logInWithGoogle(false);
+  const choose = (choice: LandingChoice) => {
+    if (choice === 'email') void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false));
+    else if (choice === 'login')
+      void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />);
+    else {
+      LoadingOverlay.show(texts.loading);
+      void cubit.logInWithGoogle(false);
+    }
   };
+  // A tap on the page drawn before this script ran is answered now.
+  const early = useRef(choose);
+  early.current = choose;
+  useEffect(() => {
+    const tap = takeFirstScreenTap();
+    if (tap === 'email' || tap === 'google' || tap === 'login') early.current(tap);
+  }, []);
 
-  return (
-    <div className={styles.landing} data-testid="login-page">
-      <p className={styles.brand} style={{ fontSize: w(44), marginTop: h(120) }}>
-        Kovalu
-      </p>
-      <div style={{ height: Math.max(0, h(layout.topGap) - h(120) - w(60)) }} />
-      <h1
-        className={styles.title}
-        style={{
-          ...textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold, fontSize: w(layout.titleSize) }),
-          padding: `0 ${w(24)}px`,
-        }}
-      >
-        {texts.allPhotosInOnePlace}
-      </h1>
-      <div className={styles.flex} />
-      <div className={styles.choices}>
-        <LoginButton
-          text={texts.continuWithEmail}
-          cardColor={BrandColors.white}
-          iconPath="assets/images/mailIcon.png"
-          textColor={BrandColors.black}
-          onTap={() => void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false))}
-        />
-        <LoginButton
-          text={texts.googleLogin}
-          cardColor={BrandColors.white}
-          iconPath="assets/images/googleIcon.png"
-          textColor={BrandColors.black}
-          onTap={google}
-        />
-        {/* Apple sign-in is not offered on this platform: its button takes no place. */}
-      </div>
-      <div className={styles.flex} />
-      <p
-        className={styles.already}
-        data-testid="already-registered"
-        style={textStyleToCss({ fontFamily: FontFamilies.DmSansRegular, fontSize: w(layout.lineSize) })}
-      >
-        <span>{texts.alreadyRegistered}</span>
-        <button
-          type="button"
-          className={`${styles.linkButton} ${styles.tapTarget}`}
-          style={textStyleToCss({ fontFamily: FontFamilies.DmSansSemiBold, fontSize: w(layout.lineSize) })}
-          onClick={() =>
-            void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />)
-          }
-        >
-          <span style={{ textDecoration: 'underline' }}>{texts.login}</span>
-        </button>
-      </p>
-      <div style={{ height: h(layout.bottomGap) }} />
-    </div>
-  );
+  return <LoginLanding texts={texts} onChoice={choose} />;
 }

@@ -79,6 +79,34 @@ describe('the landing page', () => {
     expect(LoadingOverlay.state.kind).toBe('hidden');
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  it('answers a tap made on the page drawn before its script ran, once', async () => {
+    const device = accounts.device();
+    const cubit = new LoginCubit(device.auth);
+    const authentication = new AuthenticationBloc(device.auth, device.users, new ScriptedDeviceIdentity());
+    closing.push(cubit, authentication);
+    const drawn = window as { kovaluFirstScreen?: { tap: string | null } };
+    drawn.kovaluFirstScreen = { tap: 'login' };
+    const landing = () =>
+      screenTestFrame(<LoginPage />, [
+        <BlocProvider key="login" value={cubit} />,
+        <BlocProvider key="auth" value={authentication} />,
+      ]);
+    try {
+      const first = render(landing().element);
+      // The log-in screen is pushed over the landing, as the tap on "Log in" does.
+      await waitFor(() => expect(document.querySelector('[data-route="LoginScreen"]')).not.toBeNull());
+      expect(drawn.kovaluFirstScreen.tap).toBeNull();
+      first.unmount();
+      // A later landing (after a sign-out) answers nothing.
+      const later = landing();
+      render(later.element);
+      await screen.findByTestId('login-page');
+      expect(later.navigator.canPop()).toBe(false);
+    } finally {
+      delete drawn.kovaluFirstScreen;
+    }
+  });
 });
 
 describe('the e-mail sign-in screen', () => {

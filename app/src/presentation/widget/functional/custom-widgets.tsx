@@ -1,13 +1,6 @@
 import { assetUrl, inlineVectorMarkup } from '../../assets/app-assets.ts';
-import { FontFamilies } from '../../theme/font-families.ts';
-import { useTheme } from '../../theme/kovalu-theme.tsx';
-import { mergeTextStyle, textStyleToCss } from '../../theme/text-style.ts';
-import { useSizing } from '../../util/use-sizing.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
 import styles from './login-button.module.css';
-
-/** Design units of the sign-in card. */
-const layout = { radius: 30, paddingX: 14, paddingY: 12, iconWidth: 21, fontSize: 14 } as const;
-const widthOfScreen = 0.9;
 
 export interface LoginButtonProps {
   text: string;
@@ -16,48 +9,44 @@ export interface LoginButtonProps {
   iconPath: string;
   onTap: () => void;
   textColor: string;
+  /** Names the choice for a tap on the page drawn before the app's script (see `takeFirstScreenTap`). */
+  earlyTap?: string;
 }
 
-/** The card-shaped button of the sign-in choices: the icon at the start, the label centred. */
-export function LoginButton({ text, cardColor, iconPath, onTap, textColor }: LoginButtonProps) {
-  const { w, screenWidth } = useSizing();
-  const theme = useTheme();
-  const labelStyle = mergeTextStyle(theme.textTheme.labelLarge, {
-    fontFamily: FontFamilies.PoppinsRegular,
-    color: textColor,
-    fontSize: w(layout.fontSize),
-  });
+/**
+ * The card-shaped button of the sign-in choices: the icon at the start, the label centred. Sized by
+ * the stylesheet alone, so that the page drawn before the app's script looks as the app draws it.
+ */
+export function LoginButton({ text, cardColor, iconPath, onTap, textColor, earlyTap }: LoginButtonProps) {
+  // White with black text is the stylesheet's own card; other colours come from the caller.
+  const colours =
+    cardColor === BrandColors.white && textColor === BrandColors.black
+      ? undefined
+      : { backgroundColor: cardColor, color: textColor };
   return (
     <button
       type="button"
       className={styles.card}
       onClick={onTap}
       data-testid="login-button"
-      style={{
-        width: `${screenWidth * widthOfScreen}px`,
-        padding: `${w(layout.paddingY)}px ${w(layout.paddingX)}px`,
-        borderRadius: `${w(layout.radius)}px`,
-        backgroundColor: cardColor,
-      }}
+      data-early-tap={earlyTap}
+      style={colours}
     >
       <span className={styles.stack}>
-        <LoginIcon path={iconPath} width={w(layout.iconWidth)} />
-        <span className={styles.label} style={textStyleToCss(labelStyle)}>
-          {text}
-        </span>
+        <LoginIcon path={iconPath} />
+        <span className={styles.label}>{text}</span>
       </span>
     </button>
   );
 }
 
 /** The card's icon: drawn inline where it is one of the login page's own, else a picture. */
-function LoginIcon({ path, width }: { path: string; width: number }) {
+function LoginIcon({ path }: { path: string }) {
   const markup = inlineVectorMarkup(path);
-  if (markup === undefined) return <img className={styles.icon} src={assetUrl(path)} width={width} alt="" />;
+  if (markup === undefined) return <img className={styles.icon} src={assetUrl(path)} alt="" />;
   return (
     <span
       className={`${styles.icon} ${styles.vector}`}
-      style={{ width }}
       aria-hidden="true"
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is one of our own bundled icon files, never outside input
       dangerouslySetInnerHTML={{ __html: markup }}

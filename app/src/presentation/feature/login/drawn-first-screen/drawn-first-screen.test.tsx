@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTextsAr } from '../../../../core/l10n/translations/app-texts-ar.ts';
+import { takeFirstScreenTap } from '../../../../core/startup/first-screen.ts';
+import { firstScreenTemplates } from './first-screen-templates.tsx';
+
+const script = readFileSync(path.join(import.meta.dirname, 'draw-first-screen.js'), 'utf8');
+const templates = firstScreenTemplates();
+const splash = '<main data-testid="boot-splash"></main>';
+
+/** The built page as the browser parses it: the splash in #root, then the templates and the script. */
+function loadPage({ path: at = '/', device = 'en-US', storage = {} as Record<string, string> } = {}) {
+  history.replaceState(null, '', at);
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  document.body.innerHTML = `<div id="root">${splash}</div>${templates}`;
+  new Function(script)();
+  const drawn = document.querySelector<HTMLElement>('#root [data-first-screen-drawn]');
+  return { drawn, language: drawn?.lang ?? null };
+}
+
+beforeEach(() => {
+  document.documentElement.removeAttribute('lang');
+  document.documentElement.removeAttribute('dir');
+});
+afterEach(() => {
+  localStorage.clear();
+  delete (window as { kovaluFirstScreen?: unknown }).kovaluFirstScreen;
+  history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
+});
+
+describe('the login page drawn into the page', () => {
+  it('is the landing in every language, with no style attribute and its three choices named', () => {
+    const codes = [...templates.matchAll(/data-first-screen="([^"]+)"/g)].map((match) => match[1]);
+    expect(codes.sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'it', 'pt']);
+    expect(templates).not.toMatch(/\sstyle="/);
+    document.body.innerHTML = templates;
+    for (const template of document.querySelectorAll('template')) {
+      const taps = [...template.content.querySelectorAll('[data-early-tap]')].map((each) =>
+        each.getAttribute('data-early-tap'),
+      );
+      expect(taps).toEqual(['email', 'google', 'login']);
+    }
+    const arabic = document.querySelector<HTMLTemplateElement>('template[data-first-screen="ar"]')!;
+    expect(arabic.dataset.dir).toBe('rtl');
+    expect(arabic.content.querySelector('h1')?.textContent).toBe(appTextsAr.allPhotosInOnePlace);
+  });
+
+  it.each<{ name: string; device: string; storage: Record<string, string>; expected: string }>([
+    { name: 'the device’s language', device: 'fr-CA', storage: {}, expected: 'fr' },
+    { name: 'English for a device language the app lacks', device: 'ja-JP', storage: {}, expected: 'en' },
+    {
+      name: 'a stored pick over the device’s',
+      device: 'fr-FR',
+      storage: { 'kovalu.prefs.languagePrefs': '"ar"' },
+      expected: 'ar',
+    },
+    {
+      name: 'English for a stored pick of no language, as the app keeps its start',
+      device: 'de-DE',
+      storage: { 'kovalu.prefs.languagePrefs': '"xx"' },
+      expected: 'en',
+    },
+    {
+      name: 'the device’s for a stored value that is not text',
+      device: 'es-ES',
+      storage: { 'kovalu.prefs.languagePrefs': '3' },
+      expected: 'es',
+    },
+    {
+      name: 'the device’s for a stored value that is not JSON',
+      device: 'pt-BR',
+      storage: { 'kovalu.prefs.languagePrefs': 'ar' },
+      expected: 'pt',
+    },
+  ])('speaks $name', ({ device, storage, expected }) => {
+    const { drawn, language } = loadPage({ device, storage });
+    expect(drawn).not.toBeNull();
+    expect(language).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
+    expect(document.documentElement.dir).toBe(expected === 'ar' ? 'rtl' : 'ltr');
+    expect(document.querySelector('[data-testid="boot-splash"]')).toBeNull();
+  });
+
+  it.each<{ name: string; path: string; storage: Record<string, string> }>([
+    { name: 'someone is signed in', path: '/', storage: { 'kovalu.auth:https://cloud.example': '{}' } },
+    { name: 'the address is an app link', path: '/joinAlbum', storage: {} },
+    { name: 'the address has a query', path: '/?id=ABC123', storage: {} },
+  ])('leaves the splash where $name', ({ path: at, storage }) => {
+    const { drawn } = loadPage({ path: at, storage });
+    expect(drawn).toBeNull();
+    expect(document.querySelector('#root [data-testid="boot-splash"]')).not.toBeNull();
+    expect(takeFirstScreenTap()).toBeNull();
+  });
+
+  it('keeps the last tap on the drawn page for the app, once, and none on what the app draws', () => {
+    const { drawn } = loadPage();
+    drawn!.querySelector<HTMLElement>('[data-early-tap="google"]')!.click();
+    drawn!.querySelector<HTMLElement>('[data-early-tap="login"] span')!.click();
+    expect(takeFirstScreenTap()).toBe('login');
+    expect(takeFirstScreenTap()).toBeNull();
+
+    // The app's own page, with the same buttons, replaces the drawn one.
+    const root = document.getElementById('root')!;
+    root.innerHTML = drawn!.innerHTML;
+    root.querySelector<HTMLElement>('[data-early-tap="email"]')!.click();
+    expect(takeFirstScreenTap()).toBeNull();
+  });
+});
