@@ -37,7 +37,7 @@ export function drawFirstScreen(): Plugin {
           configFile: false,
           logLevel: 'error',
           plugins: [react()],
-          server: { middlewareMode: true, hmr: false, ws: false },
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
           appType: 'custom',
         });
         let templates: string;

@@ -2,8 +2,11 @@
 // cloud (same compression and caching), in headless Chromium at phone size: paired cold loads, at
 // normal speed and with the CPU slowed 4×. A page counts as usable once its first button is drawn
 // and the page answers (the next frame and a task after it ran): for the app, the login page's
-// sign-up button, not the splash before it. Then second visits in one browser profile, with the
-// service worker and with the HTTP cache alone. Prints medians, each ratio with its goal, met or missed.
+// sign-up button, not the splash before it. The page draws that login page itself before the app's
+// script has run and keeps a tap made on it for the app, which answers it once started; when the
+// app's own page takes its place is printed beside it. Then second visits in one browser profile,
+// with the service worker and with the HTTP cache alone. Prints medians, each ratio with its goal,
+// met or missed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,6 +36,8 @@ interface Load {
   readonly fcp: number;
   /** When the page's first button was drawn and the page answered. */
   readonly ready: number;
+  /** The same for the app's own login page, once it has taken the place of the one the page drew. */
+  readonly appReady: number;
   /** Bytes of script the page fetched by then, as sent (compressed) and decoded, and their requests. */
   readonly scriptBytes: number;
   readonly scriptDecoded: number;
@@ -41,30 +46,49 @@ interface Load {
   readonly longTasks: number;
 }
 
+/** The app's own login page's button, not the one of the page drawn before the app's script. */
+const appsOwn = (selector: string) => `#root > :not([data-first-screen-drawn]) ${selector}`;
+
 /** Marks on the page's window when `readySelector`'s element is drawn and answering, at each load. */
 async function watchUsable(page: Page, readySelector: string): Promise<void> {
   // No named functions inside: tsx would wrap them in a helper the page does not have.
-  await page.addInitScript((selector) => {
-    const seen = window as { readyAt?: number; longTasks?: number };
-    seen.longTasks = 0;
-    new PerformanceObserver((list) => {
-      if (seen.readyAt !== undefined) return;
-      for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
-    }).observe({ type: 'longtask', buffered: true });
-    const observer = new MutationObserver(() => {
-      const button = document.querySelector(selector);
-      if (!button || button.getBoundingClientRect().height === 0) return;
-      observer.disconnect();
-      // Drawn at the next frame; clickable once the task after it runs.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          seen.readyAt = performance.now();
-          console.debug(`kovalu-bench-usable ${seen.readyAt}`);
-        }, 0),
-      );
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, readySelector);
+  await page.addInitScript(
+    ({ selector, own }) => {
+      const seen = window as { readyAt?: number; appReadyAt?: number; longTasks?: number };
+      seen.longTasks = 0;
+      new PerformanceObserver((list) => {
+        if (seen.readyAt !== undefined) return;
+        for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
+      }).observe({ type: 'longtask', buffered: true });
+      const observer = new MutationObserver(() => {
+        const drawn = (found: Element | null) => found !== null && found.getBoundingClientRect().height > 0;
+        const button = seen.readyAt === undefined && drawn(document.querySelector(selector));
+        const app = seen.appReadyAt === undefined && drawn(document.querySelector(own));
+        if (seen.readyAt !== undefined && seen.appReadyAt !== undefined) observer.disconnect();
+        // Drawn at the next frame; clickable once the task after it runs.
+        if (button) {
+          seen.readyAt = Number.NaN;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              seen.readyAt = performance.now();
+              console.debug(`kovalu-bench-usable ${seen.readyAt}`);
+            }, 0),
+          );
+        }
+        if (app) {
+          seen.appReadyAt = Number.NaN;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              seen.appReadyAt = performance.now();
+              console.debug(`kovalu-bench-app-usable ${seen.appReadyAt}`);
+            }, 0),
+          );
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    { selector: readySelector, own: appsOwn(readySelector) },
+  );
 }
 
 /**
@@ -73,13 +97,23 @@ async function watchUsable(page: Page, readySelector: string): Promise<void> {
  * page's main thread in the middle of the load, and only on pages still starting at their load event.
  */
 async function loadUntilUsable(page: Page, url: string): Promise<number> {
-  const usable = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('kovalu-bench-usable '),
-    timeout: 30_000,
-  });
+  return (await loadUntilAppUsable(page, url, false)).ready;
+}
+
+/** As `loadUntilUsable`, and with `app` also until the app's own page is usable (else NaN). */
+async function loadUntilAppUsable(
+  page: Page,
+  url: string,
+  app: boolean,
+): Promise<{ ready: number; appReady: number }> {
+  const said = (mark: string) =>
+    page
+      .waitForEvent('console', { predicate: (message) => message.text().startsWith(mark), timeout: 30_000 })
+      .then((message) => Number(message.text().slice(mark.length)));
+  const usable = said('kovalu-bench-usable ');
+  const appUsable = app ? said('kovalu-bench-app-usable ') : Promise.resolve(Number.NaN);
   await page.goto(url, { waitUntil: 'commit' });
-  const said = await usable;
-  return Number(said.text().slice('kovalu-bench-usable '.length));
+  return { ready: await usable, appReady: await appUsable };
 }
 
 /** The browser profile a signed-in person's load starts from: their sign-in and preferences. */
@@ -91,6 +125,8 @@ async function coldLoad(
   readySelector: string,
   cpuSlowdown: number,
   signedIn?: SignedIn,
+  /** Whether the page is the app's, which takes the place of the login page the page drew. */
+  app = false,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -102,7 +138,7 @@ async function coldLoad(
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await watchUsable(page, readySelector);
-  await loadUntilUsable(page, url);
+  const { appReady } = await loadUntilAppUsable(page, url, app);
   const load = await page.evaluate(() => {
     const seen = window as { readyAt?: number; longTasks?: number };
     const ready = seen.readyAt ?? Number.NaN;
@@ -115,6 +151,7 @@ async function coldLoad(
     return {
       fcp: paint?.startTime ?? Number.NaN,
       ready,
+      appReady: Number.NaN,
       scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       scriptDecoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
       scriptRequests: scripts.length,
@@ -122,7 +159,7 @@ async function coldLoad(
     };
   });
   await context.close();
-  return load;
+  return { ...load, appReady };
 }
 
 /**
@@ -222,18 +259,20 @@ async function measure(
   readySelector: string,
   cpuSlowdown: number,
   signedIn?: SignedIn,
+  app = false,
 ) {
   // One warm-up load so that the server's first compression of each file is not timed.
-  await coldLoad(browser, url, readySelector, 1, signedIn);
+  await coldLoad(browser, url, readySelector, 1, signedIn, app);
   const runs: Load[] = [];
   for (let index = 0; index < loads; index++)
-    runs.push(await coldLoad(browser, url, readySelector, cpuSlowdown, signedIn));
+    runs.push(await coldLoad(browser, url, readySelector, cpuSlowdown, signedIn, app));
   const counted = runs.filter((run) => Number.isFinite(run.ready));
   if (counted.length !== runs.length)
     throw new Error(`${url}: ${runs.length - counted.length} loads never became usable`);
   return {
     fcp: median(runs.map((run) => run.fcp)),
     ready: median(runs.map((run) => run.ready)),
+    appReady: median(runs.map((run) => run.appReady)),
     scriptBytes: median(runs.map((run) => run.scriptBytes)),
     scriptDecoded: median(runs.map((run) => run.scriptDecoded)),
     scriptRequests: median(runs.map((run) => run.scriptRequests)),
@@ -293,7 +332,7 @@ try {
         `(${kb(bareEntry.gzip)} gzipped)`,
     );
     for (const cpuSlowdown of [1, 4]) {
-      const appRun = await measure(browser, `${app.url}/`, loginButton, cpuSlowdown);
+      const appRun = await measure(browser, `${app.url}/`, loginButton, cpuSlowdown, undefined, true);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
       console.log(
@@ -301,6 +340,11 @@ try {
           `${judged(appRun.ready / bareRun.ready, goals.usable)}; first contentful paint app ` +
           `${ms(appRun.fcp)}, bare ${ms(bareRun.fcp)}; long tasks by then app ${ms(appRun.longTasks)}, ` +
           `bare ${ms(bareRun.longTasks)}`,
+      );
+      console.log(
+        `${label}: the app's own login page in the place of the one the page drew, usable at ` +
+          `${ms(appRun.appReady)} (${(appRun.appReady / bareRun.ready).toFixed(2)}× the bare page); a tap ` +
+          'before then is answered then',
       );
       console.log(
         `${label}: script before usable app ${kb(appRun.scriptBytes)} sent (${kb(appRun.scriptDecoded)} ` +
