@@ -61,9 +61,11 @@ async function watchUsable(page: Page, readySelector: string): Promise<void> {
         for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
       }).observe({ type: 'longtask', buffered: true });
       const observer = new MutationObserver(() => {
-        const drawn = (found: Element | null) => found !== null && found.getBoundingClientRect().height > 0;
-        const button = seen.readyAt === undefined && drawn(document.querySelector(selector));
-        const app = seen.appReadyAt === undefined && drawn(document.querySelector(own));
+        const found = [document.querySelector(selector), document.querySelector(own)].map(
+          (element) => element !== null && element.getBoundingClientRect().height > 0,
+        );
+        const button = seen.readyAt === undefined && found[0];
+        const app = seen.appReadyAt === undefined && found[1];
         if (seen.readyAt !== undefined && seen.appReadyAt !== undefined) observer.disconnect();
         // Drawn at the next frame; clickable once the task after it runs.
         if (button) {

@@ -99,11 +99,15 @@ describe('the login page drawn with the page', () => {
       'ar',
       'rtl',
     ]);
-    expect(await page.getByRole('button', { name: 'المتابعة بالبريد الإلكتروني' }).isVisible()).toBe(true);
+    const card = page.getByRole('button', { name: 'المتابعة بالبريد الإلكتروني' });
+    const drawnCard = await card.boundingBox();
+    // The stylesheet alone sizes it as the app does: 0.9 of the screen's width.
+    expect(drawnCard?.width).toBeCloseTo(375 * 0.9, 0);
     await screenshot(page, 'first-screen-drawn-ar');
     release();
     await page.locator('#root > :not([data-first-screen-drawn]) [data-testid="login-page"]').waitFor();
-    expect(await page.getByRole('button', { name: 'المتابعة بالبريد الإلكتروني' }).isVisible()).toBe(true);
+    // The app's page in its place: the card where it was.
+    expect(await card.boundingBox()).toEqual(drawnCard);
     expect((await trail(page)).filter((state) => state !== 'splash')).toEqual(['drawn', 'app']);
   });
 

@@ -20,7 +20,7 @@ export interface LoginButtonProps {
 export function LoginButton({ text, cardColor, iconPath, onTap, textColor, earlyTap }: LoginButtonProps) {
   // White with black text is the stylesheet's own card; other colours come from the caller.
   const colours =
-    cardColor === BrandColors.white && textColor === BrandColors.black
+    cardColor.toLowerCase() === BrandColors.white && textColor.toLowerCase() === BrandColors.black
       ? undefined
       : { backgroundColor: cardColor, color: textColor };
   return (

@@ -221,7 +221,7 @@ describe('the rows, boxes and bars', () => {
     expect(screen.getByTestId('trie-button').textContent).toBe('Today, 12 mars');
   });
 
-  it('AddIcon and the sign-in card run their callbacks; the card spans 0.9 of the screen', async () => {
+  it('AddIcon and the sign-in card run their callbacks; the card takes other colours than its own', async () => {
     const user = userEvent.setup();
     const onAdd = vi.fn();
     const onLogin = vi.fn();
@@ -235,13 +235,23 @@ describe('the rows, boxes and bars', () => {
           onLogin,
           '#000000',
         )}
+        {CustomWidgets.loginButton(
+          'Continue with mail',
+          '#22252f',
+          'assets/images/mailIcon.png',
+          onLogin,
+          '#FFFFFF',
+        )}
       </>,
     );
     await user.click(screen.getByRole('button', { name: 'Add' }));
     const card = screen.getByRole('button', { name: 'Continue with Google' });
     await user.click(card);
     expect([onAdd.mock.calls.length, onLogin.mock.calls.length]).toEqual([1, 1]);
-    expect(card.style.width).toBe(`${375 * 0.9}px`);
+    // White with black text is the stylesheet's card, which the page drawn before the script shows too.
+    expect(card.getAttribute('style')).toBeNull();
+    const dark = screen.getByRole('button', { name: 'Continue with mail' });
+    expect([dark.style.backgroundColor, dark.style.color]).toEqual(['#22252f', '#FFFFFF']);
     // The login page's own icons are part of the card's markup, hidden from the accessible name.
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('[aria-hidden="true"] > svg')).not.toBeNull();
