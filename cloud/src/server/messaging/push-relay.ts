@@ -115,24 +115,11 @@ export class PushRelay implements DeviceObserver {
 
   /** The messages other instances handed to this one. */
   private take(): void {
-    const target = this.target;
-    if (!target || this.closed) return;
-    let rows: { uid: string; token: string; payload: string }[];
-    try {
-      rows = this.db
-        .prepare<{ uid: string; token: string; payload: string }>(
-          'DELETE FROM messaging_relay WHERE instance = ? RETURNING uid, token, payload',
-        )
-        .all(this.instance);
-    } catch (error) {
-      this.log.error({ err: error }, '⚠️ Relayed push messages could not be read:');
-      return;
-    }
-    for (const row of rows) {
-      const message = JSON.parse(row.payload) as DeliveredMessage;
-      if (!target.deliverHere(row.uid, row.token, message))
-        target.deliverElsewhere(row.uid, row.token, message);
-    }
+    this.deliverTaken(
+      'DELETE FROM messaging_relay WHERE instance = ? RETURNING id, uid, token, payload',
+      [this.instance],
+      '⚠️ Relayed push messages could not be read:',
+    );
   }
 
   /**
@@ -140,23 +127,31 @@ export class PushRelay implements DeviceObserver {
    * lapsed never reads them) is delivered here.
    */
   private takeOver(uid: string, token: string): void {
+    this.deliverTaken(
+      'DELETE FROM messaging_relay WHERE token = ? AND uid = ? RETURNING id, uid, token, payload',
+      [token, uid],
+      '⚠️ Push messages relayed to another instance could not be taken over:',
+    );
+  }
+
+  /** Takes the relayed messages `statement` deletes and delivers them here, oldest first. */
+  private deliverTaken(statement: string, parameters: readonly string[], failure: string): void {
     const target = this.target;
     if (!target || this.closed) return;
-    let rows: { id: number; payload: string }[];
+    let rows: { id: number; uid: string; token: string; payload: string }[];
     try {
       rows = this.db
-        .prepare<{ id: number; payload: string }>(
-          'DELETE FROM messaging_relay WHERE token = ? AND uid = ? RETURNING id, payload',
-        )
-        .all(token, uid)
+        .prepare<{ id: number; uid: string; token: string; payload: string }>(statement)
+        .all(...parameters)
         .sort((x, y) => Number(x.id) - Number(y.id));
     } catch (error) {
-      this.log.error({ err: error }, '⚠️ Push messages relayed to another instance could not be taken over:');
+      this.log.error({ err: error }, failure);
       return;
     }
     for (const row of rows) {
       const message = JSON.parse(row.payload) as DeliveredMessage;
-      if (!target.deliverHere(uid, token, message)) target.deliverElsewhere(uid, token, message);
+      if (!target.deliverHere(row.uid, row.token, message))
+        target.deliverElsewhere(row.uid, row.token, message);
     }
   }
 

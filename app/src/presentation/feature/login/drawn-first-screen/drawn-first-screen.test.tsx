@@ -2,9 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTextsAr } from '../../../../core/l10n/translations/app-texts-ar.ts';
+import { PreferenceKey } from '../../../../core/preferences/preference-key.ts';
 import { takeFirstScreenTap } from '../../../../core/startup/first-screen.ts';
+import { defaultPreferencesNamespace } from '../../../../platform/preferences/browser-preferences-store.ts';
 import { firstScreenTemplates } from './first-screen-templates.tsx';
 
+// The key the app keeps its language pick under: the page's script must read the same one.
+const languagePick = `${defaultPreferencesNamespace}${PreferenceKey.languagePrefs}`;
 const script = readFileSync(path.join(import.meta.dirname, 'draw-first-screen.js'), 'utf8');
 const templates = firstScreenTemplates();
 const splash = '<main data-testid="boot-splash"></main>';
@@ -54,25 +58,25 @@ describe('the login page drawn into the page', () => {
     {
       name: 'a stored pick over the device’s',
       device: 'fr-FR',
-      storage: { 'kovalu.prefs.languagePrefs': '"ar"' },
+      storage: { [languagePick]: '"ar"' },
       expected: 'ar',
     },
     {
       name: 'English for a stored pick of no language, as the app keeps its start',
       device: 'de-DE',
-      storage: { 'kovalu.prefs.languagePrefs': '"xx"' },
+      storage: { [languagePick]: '"xx"' },
       expected: 'en',
     },
     {
       name: 'the device’s for a stored value that is not text',
       device: 'es-ES',
-      storage: { 'kovalu.prefs.languagePrefs': '3' },
+      storage: { [languagePick]: '3' },
       expected: 'es',
     },
     {
       name: 'the device’s for a stored value that is not JSON',
       device: 'pt-BR',
-      storage: { 'kovalu.prefs.languagePrefs': 'ar' },
+      storage: { [languagePick]: 'ar' },
       expected: 'pt',
     },
   ])('speaks $name', ({ device, storage, expected }) => {
