@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const drawnDir = 'src/presentation/feature/login/drawn-first-screen';
@@ -15,6 +18,51 @@ function classNames(markup: string): Set<string> {
     for (const name of (list ?? '').split(/\s+/)) if (name) names.add(name);
   }
   return names;
+}
+
+/** The screens a tap on the login page opens: the sign-up form, and log-in by e-mail or phone. */
+const nextScreens = [
+  /\/feature\/signup\/sign-up-page\.tsx$/,
+  /\/feature\/login\/login-with-email-and-phone\.tsx$/,
+];
+
+/**
+ * The files of the screens a tap on the login page opens that the app's own script does not
+ * load: the page fetches them while it shows the login page, so that a tap does not wait for the
+ * app to start before their code is even asked for.
+ */
+export function nextScreenFiles(bundle: OutputBundle): string[] {
+  const chunks = new Map<string, OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  const withStaticImports = (start: OutputChunk): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+    };
+    visit(start.fileName);
+    return seen;
+  };
+  const loaded = new Set<string>();
+  for (const chunk of chunks.values())
+    if (chunk.isEntry) for (const name of withStaticImports(chunk)) loaded.add(name);
+  // By the modules a chunk holds: a screen's chunk need not be a dynamic entry of its own.
+  const screenChunks = nextScreens.map((pattern) =>
+    [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => pattern.test(id))),
+  );
+  const files = new Set<string>();
+  for (const chunk of screenChunks) {
+    if (!chunk) throw new Error('The build has lost the code of a screen the login page opens');
+    for (const name of withStaticImports(chunk)) {
+      if (loaded.has(name)) continue;
+      files.add(name);
+      const css = (chunks.get(name) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)
+        ?.viteMetadata;
+      for (const sheet of css?.importedCss ?? []) files.add(sheet);
+    }
+  }
+  return [...files].sort().map((name) => `/${name}`);
 }
 
 /**
@@ -56,7 +104,8 @@ export function drawFirstScreen(): Plugin {
         const missing = [...classNames(templates)].filter((name) => !css.includes(`.${name}`));
         if (missing.length > 0) throw new Error(`No built stylesheet has the classes ${missing.join(', ')}`);
         const script = readFileSync(path.join(appRoot, drawnDir, 'draw-first-screen.js'), 'utf8').trim();
-        return html.replace(marker, `${templates}\n<script>${script}</script>`);
+        const next = `<meta name="kovalu-next-code" content="${nextScreenFiles(context.bundle ?? {}).join(' ')}" />`;
+        return html.replace(marker, `${templates}\n${next}\n<script>${script}</script>`);
       },
     },
   };

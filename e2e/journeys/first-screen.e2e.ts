@@ -75,12 +75,19 @@ describe('the login page drawn with the page', () => {
 
   it('is on screen before the app’s script, and a tap on it then is answered once the script runs', async () => {
     const { page, release, console } = await heldStart(await phone());
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.goto('/', { waitUntil: 'commit' });
     await drawnLanding(page).waitFor();
     expect(await page.getByRole('button', { name: 'Continue with mail' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await screenshot(page, 'first-screen-drawn');
-    await page.getByRole('button', { name: 'Continue with mail' }).click();
+    // The sign-up form's code is asked for while the drawn page shows, not once the app is up.
+    await expect.poll(() => asked.some((path) => /^\/assets\/sign-up-page-[\w-]+\.js$/.test(path))).toBe(true);
+    const button = page.getByRole('button', { name: 'Continue with mail' });
+    await button.tap();
+    // The tap is seen at once: the button says it is busy while the app is not there to answer.
+    expect(await button.getAttribute('aria-busy')).toBe('true');
 
     release();
     await page.getByTestId('sign-up-page').waitFor({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { mayWriteMessage } from '../../../domain/service/write-message-permissio
 import { reactionSummary } from '../../widget/functional/chat-bubble.tsx';
 import { extractLinks, openMessageLink, textWithoutLinks } from '../../widget/functional/message-links.ts';
 import { chatTimeLabel } from './chat-time-label.ts';
-import { messageDays, messageListItems } from './message-runs.ts';
+import { messageDays, messageListItems, messagesPerPiece } from './message-runs.ts';
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => DateTime.local(y, mo, d, h, mi);
 
@@ -54,6 +54,22 @@ describe('the message list', () => {
     const items = messageListItems(days);
     // The info, then per day its separator and runs.
     expect(items.map((item) => item.kind)).toEqual(['info', 'day', 'run', 'run', 'run', 'day', 'run']);
+  });
+
+  it("cuts one sender's long run into bounded rows, in order, with nothing lost or repeated", () => {
+    const count = messagesPerPiece * 2 + 3;
+    const messages = Array.from({ length: count }, (_, i) => message('ana', at(2024, 3, 5, 9, i)));
+    const rows = messageListItems(messageDays(messages)).flatMap((item) =>
+      item.kind === 'run' ? [item.run] : [],
+    );
+    expect(rows.map((row) => row.messages.length)).toEqual([messagesPerPiece, messagesPerPiece, 3]);
+    expect(rows.map((row) => [row.continues, row.continued])).toEqual([
+      [false, true],
+      [true, true],
+      [true, false],
+    ]);
+    const shown = rows.flatMap((row) => row.messages.map((m) => m.sendAt.minute));
+    expect(shown).toEqual(Array.from({ length: count }, (_, i) => i));
   });
 });
 

@@ -9,7 +9,7 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
 import { type CoverFiles, coverSources } from '../../widget/functional/cover-image-source.ts';
 import styles from './chat-screen.module.css';
-import { type MessageListItem, type MessageRun, messageDays, messageListItems } from './message-runs.ts';
+import { type MessageListItem, type MessageRunPiece, messageDays, messageListItems } from './message-runs.ts';
 
 export type Delivery = 'sending' | 'failed' | undefined;
 
@@ -51,11 +51,11 @@ const charactersPerLine = 32;
  */
 function estimatedHeight(item: MessageListItem | undefined): number {
   if (item?.kind !== 'run') return item?.kind === 'info' ? 160 : 40;
-  let height = 22;
+  let height = item.run.continued ? 2 : 22;
   item.run.messages.forEach((message, index) => {
     const lines = Math.max(1, Math.ceil(message.message.length / charactersPerLine));
     height += 22 + lines * 20;
-    if (index === 0) height += 18;
+    if (index === 0 && !item.run.continues) height += 18;
     if (message.replyingToMsg !== '') height += 44;
     if (Object.keys(message.reactions).length > 0) height += 26;
   });
@@ -262,7 +262,7 @@ const Run = memo(function Run({
   deliveryOf,
   onRetry,
 }: {
-  run: MessageRun;
+  run: MessageRunPiece;
   chat: ChatGroup;
   userId: string;
   memberName: (userId: string) => string;
@@ -275,10 +275,19 @@ const Run = memo(function Run({
   const { w } = useSizing();
   const isMine = run.sendBy === userId;
   const member = chat.memberData.find((entry) => entry.userId === run.sendBy);
-  const last = run.messages.at(-1);
+  // A long run's avatar and time come with its last piece, as they would with its last bubble.
+  const last = run.continued ? undefined : run.messages.at(-1);
   return (
-    <div className={`${styles.run} ${isMine ? styles.runMine : ''}`} data-testid="message-run">
-      {!isMine && <MemberAvatar imageProfile={member?.imageProfile} />}
+    <div
+      className={`${styles.run} ${isMine ? styles.runMine : ''} ${run.continued ? styles.runContinued : ''}`}
+      data-testid="message-run"
+    >
+      {!isMine &&
+        (run.continued ? (
+          <span className={styles.avatarPlace} style={{ width: w(30) }} />
+        ) : (
+          <MemberAvatar imageProfile={member?.imageProfile} />
+        ))}
       <div className={styles.runMessages}>
         {run.messages.map((message, index) => {
           const delivery = deliveryOf(message);
@@ -292,7 +301,7 @@ const Run = memo(function Run({
               isMine={isMine}
               replyingToMsg={message.replyingToMsg}
               senderName={memberName(message.sendBy)}
-              isFirstInGroup={index === 0}
+              isFirstInGroup={index === 0 && !run.continues}
               reactions={message.reactions}
               chatGroup={chat}
               isOverlayCopy={false}

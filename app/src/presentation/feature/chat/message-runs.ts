@@ -12,10 +12,24 @@ export interface MessageDay {
   readonly runs: readonly MessageRun[];
 }
 
+/**
+ * A row of the list: a run, or a bounded piece of a long one. One sender can write for hours on
+ * end; a row as long as that would put thousands of bubbles in the page at once.
+ */
+export interface MessageRunPiece extends MessageRun {
+  /** Whether the run began in an earlier piece (the sender's name was shown there). */
+  readonly continues: boolean;
+  /** Whether the run goes on in a later piece (its avatar and time are shown there). */
+  readonly continued: boolean;
+}
+
 export type MessageListItem =
   | { readonly kind: 'info' }
   | { readonly kind: 'day'; readonly key: string }
-  | { readonly kind: 'run'; readonly run: MessageRun };
+  | { readonly kind: 'run'; readonly run: MessageRunPiece };
+
+/** The most bubbles one row holds. */
+export const messagesPerPiece = 8;
 
 export function dayKey(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
@@ -44,12 +58,18 @@ export function messageDays(messages: readonly ChatMessage[]): MessageDay[] {
   });
 }
 
-/** The list's rows: the conversation's info, then each day's separator followed by its runs. */
+/** The list's rows: the conversation's info, then each day's separator followed by its runs' pieces. */
 export function messageListItems(days: readonly MessageDay[]): MessageListItem[] {
   const items: MessageListItem[] = [{ kind: 'info' }];
   for (const day of days) {
     items.push({ kind: 'day', key: day.key });
-    for (const run of day.runs) items.push({ kind: 'run', run });
+    for (const run of day.runs) {
+      for (let start = 0; start < run.messages.length; start += messagesPerPiece) {
+        const messages = run.messages.slice(start, start + messagesPerPiece);
+        const continued = start + messagesPerPiece < run.messages.length;
+        items.push({ kind: 'run', run: { sendBy: run.sendBy, messages, continues: start > 0, continued } });
+      }
+    }
   }
   return items;
 }

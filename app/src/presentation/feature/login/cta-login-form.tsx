@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
@@ -43,13 +43,39 @@ export function CTALoginForm() {
       void cubit.logInWithGoogle(false);
     }
   };
-  // A tap on the page drawn before this script ran is answered now.
+  // A tap on the page drawn before this script ran is answered now, once the screen it opens has
+  // its code (fetched while the page was drawn): the button says it is busy until then, as it did
+  // on the drawn page, rather than the page going blank.
+  const [waiting, setWaiting] = useState<LandingChoice | null>(null);
   const early = useRef(choose);
   early.current = choose;
   useEffect(() => {
     const tap = takeFirstScreenTap();
-    if (tap === 'email' || tap === 'google' || tap === 'login') early.current(tap);
-  }, []);
+    if (tap !== 'email' && tap !== 'google' && tap !== 'login') return;
+    const code =
+      tap === 'email'
+        ? destinations.preloadSignUpPage?.()
+        : tap === 'login'
+          ? preloadLoginScreen()
+          : undefined;
+    if (code === undefined) {
+      early.current(tap);
+      return;
+    }
+    let mounted = true;
+    setWaiting(tap);
+    // A fetch that fails opens the screen all the same: it shows its own offline state.
+    void code
+      .catch(() => {})
+      .then(() => {
+        if (!mounted) return;
+        setWaiting(null);
+        early.current(tap);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [destinations]);
 
-  return <LoginLanding texts={texts} onChoice={choose} />;
+  return <LoginLanding texts={texts} onChoice={choose} waiting={waiting} />;
 }

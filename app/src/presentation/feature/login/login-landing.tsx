@@ -15,13 +15,15 @@ export type LandingChoice = 'email' | 'google' | 'login';
 export interface LoginLandingProps {
   readonly texts: LoginLandingTexts;
   readonly onChoice: (choice: LandingChoice) => void;
+  /** The choice tapped whose screen is still being fetched. */
+  readonly waiting?: LandingChoice | null;
 }
 
 /**
  * The landing of a person who is not signed in, as drawn: no state, no sizes from the window and
  * no style of its own, so that the build can draw it into the page for the app to take over.
  */
-export function LoginLanding({ texts, onChoice }: LoginLandingProps) {
+export function LoginLanding({ texts, onChoice, waiting = null }: LoginLandingProps) {
   return (
     <div className={styles.landing} data-testid="login-page">
       <p className={styles.brand}>Kovalu</p>
@@ -35,6 +37,7 @@ export function LoginLanding({ texts, onChoice }: LoginLandingProps) {
           iconPath="assets/images/mailIcon.png"
           textColor={BrandColors.black}
           earlyTap="email"
+          busy={waiting === 'email'}
           onTap={() => onChoice('email')}
         />
         <LoginButton
@@ -43,6 +46,7 @@ export function LoginLanding({ texts, onChoice }: LoginLandingProps) {
           iconPath="assets/images/googleIcon.png"
           textColor={BrandColors.black}
           earlyTap="google"
+          busy={waiting === 'google'}
           onTap={() => onChoice('google')}
         />
         {/* Apple sign-in is not offered on this platform: its button takes no place. */}
@@ -54,6 +58,7 @@ export function LoginLanding({ texts, onChoice }: LoginLandingProps) {
           type="button"
           className={`${styles.linkButton} ${styles.tapTarget} ${styles.alreadyLink}`}
           data-early-tap="login"
+          aria-busy={waiting === 'login' || undefined}
           onClick={() => onChoice('login')}
         >
           <span className={styles.underlined}>{texts.login}</span>

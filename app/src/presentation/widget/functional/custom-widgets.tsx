@@ -11,13 +11,23 @@ export interface LoginButtonProps {
   textColor: string;
   /** Names the choice for a tap on the page drawn before the app's script (see `takeFirstScreenTap`). */
   earlyTap?: string;
+  /** Tapped, and the screen it opens is not ready yet. */
+  busy?: boolean;
 }
 
 /**
  * The card-shaped button of the sign-in choices: the icon at the start, the label centred. Sized by
  * the stylesheet alone, so that the page drawn before the app's script looks as the app draws it.
  */
-export function LoginButton({ text, cardColor, iconPath, onTap, textColor, earlyTap }: LoginButtonProps) {
+export function LoginButton({
+  text,
+  cardColor,
+  iconPath,
+  onTap,
+  textColor,
+  earlyTap,
+  busy,
+}: LoginButtonProps) {
   // White with black text is the stylesheet's own card; other colours come from the caller.
   const colours =
     cardColor.toLowerCase() === BrandColors.white && textColor.toLowerCase() === BrandColors.black
@@ -30,6 +40,7 @@ export function LoginButton({ text, cardColor, iconPath, onTap, textColor, early
       onClick={onTap}
       data-testid="login-button"
       data-early-tap={earlyTap}
+      aria-busy={busy || undefined}
       style={colours}
     >
       <span className={styles.stack}>

@@ -1,6 +1,7 @@
 // Inlined into the page after #root and run before its first paint: on a device nobody is signed
 // in on, the login page drawn by the build (one template per language) replaces the splash, and a
-// tap on it is kept for the app, which answers it once its script has started.
+// tap on it is kept for the app, which answers it once its script has started: the tapped button
+// says it is busy meanwhile, and the code of the screens a tap opens is fetched while it is drawn.
 (() => {
   const root = document.getElementById('root');
   if (!root || location.pathname !== '/' || location.search !== '') return;
@@ -37,11 +38,27 @@
     'click',
     (event) => {
       const target = event.target instanceof Element ? event.target.closest('[data-early-tap]') : null;
-      if (target?.closest('[data-first-screen-drawn]')) drawn.tap = target.getAttribute('data-early-tap');
+      if (!target?.closest('[data-first-screen-drawn]')) return;
+      drawn.tap = target.getAttribute('data-early-tap');
+      for (const each of root.querySelectorAll('[data-early-tap][aria-busy]'))
+        each.removeAttribute('aria-busy');
+      target.setAttribute('aria-busy', 'true');
     },
     true,
   );
   document.documentElement.lang = chosen.dataset.firstScreen;
   document.documentElement.dir = chosen.dataset.dir;
   root.replaceChildren(chosen.content.cloneNode(true));
+  // Below the app's own script, which the page asked for first.
+  const next = document.querySelector('meta[name="kovalu-next-code"]')?.getAttribute('content') ?? '';
+  for (const file of next.split(' ')) {
+    if (file === '') continue;
+    const link = document.createElement('link');
+    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (file.endsWith('.css')) link.as = 'style';
+    link.href = file;
+    link.fetchPriority = 'low';
+    link.crossOrigin = '';
+    document.head.append(link);
+  }
 })();

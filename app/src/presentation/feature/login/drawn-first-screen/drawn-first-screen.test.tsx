@@ -14,11 +14,16 @@ const templates = firstScreenTemplates();
 const splash = '<main data-testid="boot-splash"></main>';
 
 /** The built page as the browser parses it: the splash in #root, then the templates and the script. */
-function loadPage({ path: at = '/', device = 'en-US', storage = {} as Record<string, string> } = {}) {
+function loadPage({
+  path: at = '/',
+  device = 'en-US',
+  storage = {} as Record<string, string>,
+  nextCode = '',
+} = {}) {
   history.replaceState(null, '', at);
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-  document.body.innerHTML = `<div id="root">${splash}</div>${templates}`;
+  document.body.innerHTML = `<div id="root">${splash}</div>${templates}<meta name="kovalu-next-code" content="${nextCode}">`;
   new Function(script)();
   const drawn = document.querySelector<HTMLElement>('#root [data-first-screen-drawn]');
   return { drawn, language: drawn?.lang ?? null };
@@ -29,6 +34,7 @@ beforeEach(() => {
   document.documentElement.removeAttribute('dir');
 });
 afterEach(() => {
+  for (const link of document.head.querySelectorAll('link')) link.remove();
   localStorage.clear();
   delete (window as { kovaluFirstScreen?: unknown }).kovaluFirstScreen;
   history.replaceState(null, '', '/');
@@ -111,5 +117,35 @@ describe('the login page drawn into the page', () => {
     root.innerHTML = drawn!.innerHTML;
     root.querySelector<HTMLElement>('[data-early-tap="email"]')!.click();
     expect(takeFirstScreenTap()).toBeNull();
+  });
+
+  it('says the tapped button is busy at once, one button at a time', () => {
+    const { drawn } = loadPage();
+    const busy = () =>
+      [...drawn!.querySelectorAll('[aria-busy="true"]')].map((each) => each.getAttribute('data-early-tap'));
+    expect(busy()).toEqual([]);
+    drawn!.querySelector<HTMLElement>('[data-early-tap="email"] span')!.click();
+    expect(busy()).toEqual(['email']);
+    drawn!.querySelector<HTMLElement>('[data-early-tap="login"]')!.click();
+    expect(busy()).toEqual(['login']);
+  });
+
+  it('asks for the code of the screens a tap opens while it is drawn, behind the app’s own', () => {
+    loadPage({ nextCode: '/assets/sign-up-page-1.js /assets/round-back-button-2.css' });
+    const links = [...document.head.querySelectorAll('link')].map((link) => [
+      link.rel,
+      link.getAttribute('href'),
+      link.fetchPriority,
+      link.getAttribute('as'),
+    ]);
+    expect(links).toEqual([
+      ['modulepreload', '/assets/sign-up-page-1.js', 'low', null],
+      ['preload', '/assets/round-back-button-2.css', 'low', 'style'],
+    ]);
+  });
+
+  it('asks for nothing where the app opens elsewhere than the login page', () => {
+    loadPage({ path: '/joinAlbum', nextCode: '/assets/sign-up-page-1.js' });
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });
