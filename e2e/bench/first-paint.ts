@@ -21,7 +21,17 @@ import { type Served, serve } from '../support/serve-app.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const loads = 7;
-const goals = { usable: 1.5, script: 2, secondVisit: 0.8, workerAgainstCache: 1 };
+const goals = {
+  usable: 1.5,
+  script: 2,
+  secondVisit: 0.8,
+  workerAgainstCache: 1,
+  tapAnswered: 1.5,
+  tapAnsweredSlowNetwork: 2,
+  tapSeenMs: 100,
+};
+/** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const slowNetwork = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
 /** The module script the page starts, its bytes and gzipped bytes. */
 function entryScript(dir: string): { file: string; bytes: number; gzip: number } {
@@ -164,6 +174,185 @@ async function coldLoad(
   return { ...load, appReady };
 }
 
+interface TapLoad {
+  /** When the finger touched the page, on the page's clock (from its navigation). */
+  readonly tapAt: number;
+  /** When the screen the tap opens was drawn, and the page answered again. */
+  readonly answeredAt: number;
+  /** When the page first showed it had seen the tap: the button busy, or the answer itself. */
+  readonly seenAt: number;
+  /** How long the tap waited for the main thread before its handlers ran. */
+  readonly inputDelay: number;
+  readonly scriptBytes: number;
+  readonly scriptRequests: number;
+  readonly longTasks: number;
+}
+
+/**
+ * A cold load tapped by a finger as soon as `buttonSelector`'s button is drawn: on the login page,
+ * the one the page draws before the app's script has run. Counted as answered once `answerSelector`
+ * (the screen the tap opens) is drawn.
+ */
+async function tapLoad(
+  browser: Browser,
+  url: string,
+  buttonSelector: string,
+  answerSelector: string,
+  cpuSlowdown: number,
+  network?: typeof slowNetwork,
+): Promise<TapLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // No named functions inside: tsx would wrap them in a helper the page does not have.
+    await page.addInitScript(
+      ({ button, answer }) => {
+        const seen = window as {
+          buttonAt?: number;
+          tapAt?: number;
+          seenAt?: number;
+          answeredAt?: number;
+          inputDelay?: number;
+          longTasks?: number;
+        };
+        seen.longTasks = 0;
+        new PerformanceObserver((list) => {
+          if (seen.answeredAt !== undefined) return;
+          for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
+        }).observe({ type: 'longtask', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceEventTiming[])
+            seen.inputDelay ??= entry.processingStart - entry.startTime;
+        }).observe({ type: 'first-input', buffered: true });
+        // The event's own time is the touch's, however late the busy page runs the listener.
+        addEventListener(
+          'pointerdown',
+          (event) => {
+            seen.tapAt ??= event.timeStamp;
+          },
+          { capture: true },
+        );
+        const observer = new MutationObserver(() => {
+          const target = document.querySelector(button);
+          if (seen.buttonAt === undefined && target && target.getBoundingClientRect().height > 0) {
+            seen.buttonAt = Number.NaN;
+            const box = target.getBoundingClientRect();
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                seen.buttonAt = performance.now();
+                console.debug(`kovalu-bench-tap-here ${box.x + box.width / 2} ${box.y + box.height / 2}`);
+              }, 0),
+            );
+          }
+          const answered = document.querySelector(answer) !== null;
+          const busy = document.querySelector(`${button}[aria-busy="true"]`) !== null;
+          if (seen.tapAt !== undefined && seen.seenAt === undefined && (busy || answered)) {
+            seen.seenAt = Number.NaN;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                seen.seenAt = performance.now();
+              }, 0),
+            );
+          }
+          if (seen.answeredAt === undefined && answered) {
+            seen.answeredAt = Number.NaN;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                seen.answeredAt = performance.now();
+                observer.disconnect();
+                console.debug(`kovalu-bench-answered ${seen.answeredAt}`);
+              }, 0),
+            );
+          }
+        });
+        observer.observe(document, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-busy'],
+        });
+      },
+      { button: buttonSelector, answer: answerSelector },
+    );
+    const said = (mark: string) =>
+      page
+        .waitForEvent('console', { predicate: (message) => message.text().startsWith(mark), timeout: 60_000 })
+        .then((message) => message.text().slice(mark.length));
+    const tapHere = said('kovalu-bench-tap-here ');
+    const answered = said('kovalu-bench-answered ');
+    await page.goto(url, { waitUntil: 'commit' });
+    const [x, y] = (await tapHere).split(' ').map(Number);
+    await page.touchscreen.tap(x ?? 0, y ?? 0);
+    await answered;
+    return await page.evaluate(() => {
+      const seen = window as {
+        tapAt?: number;
+        seenAt?: number;
+        answeredAt?: number;
+        inputDelay?: number;
+        longTasks?: number;
+      };
+      const answeredAt = seen.answeredAt ?? Number.NaN;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) =>
+          (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.responseEnd <= answeredAt,
+      );
+      return {
+        tapAt: seen.tapAt ?? Number.NaN,
+        answeredAt,
+        seenAt: seen.seenAt ?? Number.NaN,
+        inputDelay: seen.inputDelay ?? Number.NaN,
+        scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        scriptRequests: scripts.length,
+        longTasks: seen.longTasks ?? 0,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold loads tapped at once, after one warm-up load; medians, refusing a run where one never answered. */
+async function measureTaps(
+  browser: Browser,
+  url: string,
+  buttonSelector: string,
+  answerSelector: string,
+  cpuSlowdown: number,
+  network?: typeof slowNetwork,
+) {
+  await tapLoad(browser, url, buttonSelector, answerSelector, 1, network);
+  const runs: TapLoad[] = [];
+  for (let index = 0; index < loads; index++)
+    runs.push(await tapLoad(browser, url, buttonSelector, answerSelector, cpuSlowdown, network));
+  if (runs.some((run) => !Number.isFinite(run.answeredAt) || !Number.isFinite(run.tapAt)))
+    throw new Error(`${url}: a tap was never answered`);
+  return {
+    answeredAt: median(runs.map((run) => run.answeredAt)),
+    tapToAnswer: median(runs.map((run) => run.answeredAt - run.tapAt)),
+    tapToSeen: median(runs.map((run) => run.seenAt - run.tapAt)),
+    inputDelay: median(runs.map((run) => run.inputDelay)),
+    scriptBytes: median(runs.map((run) => run.scriptBytes)),
+    scriptRequests: median(runs.map((run) => run.scriptRequests)),
+    longTasks: median(runs.map((run) => run.longTasks)),
+  };
+}
+
+/** A time against a bound in milliseconds. */
+function judgedMs(value: number, bound: number): string {
+  if (!Number.isFinite(value)) return 'not measured';
+  return `${value.toFixed(0)} ms (goal ≤ ${bound} ms): ${value <= bound ? 'met' : 'missed'}`;
+}
+
 /**
  * A first visit and a second one in the same browser profile: with the service worker (once it
  * controls the page, its cache filled, and stopped as the browser stops an idle one, the state a
@@ -291,6 +480,9 @@ function judged(ratio: number, goal: number): string {
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-build-'));
 const servers: Served[] = [];
 const loginButton = '[data-testid="login-page"] button';
+const emailChoice = '[data-testid="login-page"] [data-early-tap="email"]';
+const signUpForm = '[data-testid="sign-up-page"]';
+const bareAnswer = '[data-testid="answer"]';
 const libraryRow = '[data-testid^="album-item-"]';
 const albumsInLibrary = 12;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -352,6 +544,51 @@ try {
         `${label}: script before usable app ${kb(appRun.scriptBytes)} sent (${kb(appRun.scriptDecoded)} ` +
           `decoded, ${appRun.scriptRequests} requests), bare ${kb(bareRun.scriptBytes)} sent ` +
           `(${bareRun.scriptRequests} requests): ${judged(appRun.scriptBytes / bareRun.scriptBytes, goals.script)}`,
+      );
+    }
+
+    // A finger's tap on the login page as soon as it is drawn, and the screen it opens, beside the
+    // bare page's button answering the same way.
+    console.log(`\nThe first tap, ${loads} cold loads each (median): a touch on the first button drawn`);
+    for (const [cpuSlowdown, network] of [
+      [1, undefined],
+      [4, undefined],
+      [1, slowNetwork],
+    ] as const) {
+      const appTaps = await measureTaps(
+        browser,
+        `${app.url}/`,
+        emailChoice,
+        signUpForm,
+        cpuSlowdown,
+        network,
+      );
+      const bareTaps = await measureTaps(
+        browser,
+        `${bare.url}/`,
+        'main button',
+        bareAnswer,
+        cpuSlowdown,
+        network,
+      );
+      const label = network
+        ? 'slow network (150 ms round trip, 1.6 Mbit/s)'
+        : cpuSlowdown === 1
+          ? 'normal CPU'
+          : `CPU slowed ${cpuSlowdown}×`;
+      const goal = network ? goals.tapAnsweredSlowNetwork : goals.tapAnswered;
+      console.log(
+        `${label}: tap answered (sign-up form drawn) at ${ms(appTaps.answeredAt)}, bare page at ` +
+          `${ms(bareTaps.answeredAt)}: ${judged(appTaps.answeredAt / bareTaps.answeredAt, goal)}; from the tap ` +
+          `${ms(appTaps.tapToAnswer)} against ${ms(bareTaps.tapToAnswer)}; the tap's input delay ` +
+          `${ms(appTaps.inputDelay)} against ${ms(bareTaps.inputDelay)}; long tasks by then app ` +
+          `${ms(appTaps.longTasks)}, bare ${ms(bareTaps.longTasks)}`,
+      );
+      console.log(
+        `${label}: the tap seen on screen (busy, or answered) ${judgedMs(appTaps.tapToSeen, goals.tapSeenMs)}; ` +
+          `script before the answer app ${kb(appTaps.scriptBytes)} sent (${appTaps.scriptRequests} requests), ` +
+          `bare ${kb(bareTaps.scriptBytes)} (${bareTaps.scriptRequests} requests): ` +
+          `${judged(appTaps.scriptBytes / bareTaps.scriptBytes, goals.script)}`,
       );
     }
 

@@ -82,12 +82,14 @@ describe('the login page drawn with the page', () => {
     expect(await page.getByRole('button', { name: 'Continue with mail' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await screenshot(page, 'first-screen-drawn');
-    // The sign-up form's code is asked for while the drawn page shows, not once the app is up.
-    await expect.poll(() => asked.some((path) => /^\/assets\/sign-up-page-[\w-]+\.js$/.test(path))).toBe(true);
     const button = page.getByRole('button', { name: 'Continue with mail' });
     await button.tap();
-    // The tap is seen at once: the button says it is busy while the app is not there to answer.
+    // The tap is seen at once: the button says it is busy while the app is not there to answer,
+    // and the sign-up form's code is asked for while the drawn page shows, not once the app is up.
     expect(await button.getAttribute('aria-busy')).toBe('true');
+    await expect
+      .poll(() => asked.some((path) => /^\/assets\/sign-up-page-[\w-]+\.js$/.test(path)))
+      .toBe(true);
 
     release();
     await page.getByTestId('sign-up-page').waitFor({ timeout: 15_000 });

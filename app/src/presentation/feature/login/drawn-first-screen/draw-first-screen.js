@@ -49,16 +49,25 @@
   document.documentElement.lang = chosen.dataset.firstScreen;
   document.documentElement.dir = chosen.dataset.dir;
   root.replaceChildren(chosen.content.cloneNode(true));
-  // Below the app's own script, which the page asked for first.
+  // Once the app's own script is in, or at the first touch if that comes sooner: asked for at once,
+  // they would take the network from the app's script.
   const next = document.querySelector('meta[name="kovalu-next-code"]')?.getAttribute('content') ?? '';
-  for (const file of next.split(' ')) {
-    if (file === '') continue;
-    const link = document.createElement('link');
-    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
-    if (file.endsWith('.css')) link.as = 'style';
-    link.href = file;
-    link.fetchPriority = 'low';
-    link.crossOrigin = '';
-    document.head.append(link);
-  }
+  let asked = false;
+  const askForNext = () => {
+    if (asked) return;
+    asked = true;
+    for (const file of next.split(' ')) {
+      if (file === '') continue;
+      const link = document.createElement('link');
+      link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+      if (file.endsWith('.css')) link.as = 'style';
+      link.href = file;
+      link.fetchPriority = 'low';
+      link.crossOrigin = '';
+      document.head.append(link);
+    }
+  };
+  addEventListener('load', askForNext, { once: true });
+  addEventListener('pointerdown', askForNext, { once: true, capture: true, passive: true });
+  addEventListener('keydown', askForNext, { once: true, capture: true, passive: true });
 })();

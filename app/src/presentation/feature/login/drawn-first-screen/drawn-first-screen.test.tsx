@@ -130,15 +130,27 @@ describe('the login page drawn into the page', () => {
     expect(busy()).toEqual(['login']);
   });
 
-  it('asks for the code of the screens a tap opens while it is drawn, behind the app’s own', () => {
+  it.each([
+    [
+      'the first touch',
+      () => document.getElementById('root')!.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+    ],
+    ['the app’s own script in', () => window.dispatchEvent(new Event('load'))],
+  ])('asks for the code of the screens a tap opens at %s, once', (_case, happen) => {
     loadPage({ nextCode: '/assets/sign-up-page-1.js /assets/round-back-button-2.css' });
-    const links = [...document.head.querySelectorAll('link')].map((link) => [
-      link.rel,
-      link.getAttribute('href'),
-      link.fetchPriority,
-      link.getAttribute('as'),
-    ]);
-    expect(links).toEqual([
+    const links = () =>
+      [...document.head.querySelectorAll('link')].map((link) => [
+        link.rel,
+        link.getAttribute('href'),
+        link.fetchPriority,
+        link.getAttribute('as'),
+      ]);
+    // Not before: it would take the network from the app's own script.
+    expect(links()).toEqual([]);
+    happen();
+    happen();
+    window.dispatchEvent(new Event('load'));
+    expect(links()).toEqual([
       ['modulepreload', '/assets/sign-up-page-1.js', 'low', null],
       ['preload', '/assets/round-back-button-2.css', 'low', 'style'],
     ]);
@@ -146,6 +158,7 @@ describe('the login page drawn into the page', () => {
 
   it('asks for nothing where the app opens elsewhere than the login page', () => {
     loadPage({ path: '/joinAlbum', nextCode: '/assets/sign-up-page-1.js' });
+    window.dispatchEvent(new Event('load'));
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });
