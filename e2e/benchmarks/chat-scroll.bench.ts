@@ -15,7 +15,19 @@ const messageCount = 5000;
 const run = Date.now().toString(36);
 const readerEmail = `reader.${run}@example.com`;
 const password = 'secret-bench-1';
-const chatId = `bench-chat-${run}`;
+
+/**
+ * The conversations scrolled: two people taking turns in runs of three, a message every ten
+ * minutes; and one sender writing a message a minute (about 1 440 a day) with a word from the
+ * other now and then, whose runs of one sender are hundreds of messages long.
+ */
+const conversations = [
+  { id: `bench-chat-${run}`, name: 'two people taking turns', runLength: 3, everyMs: 10 * 60_000 },
+  { id: `bench-runs-${run}`, name: "one sender's long runs", runLength: 240, everyMs: 60_000 },
+] as const;
+type Conversation = (typeof conversations)[number];
+/** Each scroll at the phone's own speed, then with its CPU slowed four times. */
+const cpuSlowdowns = [1, 4] as const;
 /** Pixels scrolled per frame, toward the oldest message: a long fling. */
 const step = 400;
 
@@ -28,18 +40,18 @@ function connect(): LocalCloud {
 }
 
 /**
- * An album of the reader's friend shared with the reader, its conversation, and 5 000 messages
- * over five weeks, the two of them taking turns in runs of three, each written by its sender.
+ * An album of the reader's friend shared with the reader, its conversation, and 5 000 messages,
+ * the two of them taking turns in runs of the conversation's length, each written by its sender.
  */
-async function seedConversation(): Promise<void> {
+async function seedConversation({ id: chatId, runLength, everyMs }: Conversation): Promise<void> {
   const reader = connect();
   const friend = connect();
   try {
     const readerId = (await reader.auth.signInWithEmailAndPassword(readerEmail, password)).user.uid;
-    const friendId = (await friend.auth.createUserWithEmailAndPassword(`friend.${run}@example.com`, password))
-      .user.uid;
+    const friendEmail = `friend.${chatId}@example.com`;
+    const friendId = (await friend.auth.createUserWithEmailAndPassword(friendEmail, password)).user.uid;
     const now = Date.now();
-    const first = now - messageCount * 10 * 60_000;
+    const first = now - messageCount * everyMs;
     const album = friend.database.doc(`albums/${chatId}`);
     await album.set({
       id: chatId,
@@ -94,13 +106,18 @@ async function seedConversation(): Promise<void> {
       let batch = cloud.database.batch();
       let pending = 0;
       for (let index = 0; index < messageCount; index++) {
-        if (members[Math.floor(index / 3) % 2] !== senderId) continue;
+        // Runs of the friend, each followed by a word from the reader.
+        const position = index % (runLength + 1);
+        if (
+          members[runLength === 3 ? Math.floor(index / 3) % 2 : position === runLength ? 1 : 0] !== senderId
+        )
+          continue;
         const id = `m${String(index).padStart(5, '0')}`;
         batch.set(cloud.database.doc(`chats/${chatId}/messages/${id}`), {
           id,
           groupId: chatId,
           sendBy: senderId,
-          sendAt: Timestamp.fromMillis(first + index * 10 * 60_000),
+          sendAt: Timestamp.fromMillis(first + index * everyMs),
           message: `Message ${index + 1}: ${'a few words to wrap '.repeat(1 + (index % 4))}`,
           replyingToMsg: index % 7 === 0 ? `Message ${index}` : '',
           deleted: false,
@@ -128,7 +145,7 @@ interface ChatRun {
 }
 
 /** Opens the conversation from the Chat slot, then scrolls from the newest message to the oldest. */
-function openAndScroll(page: Page): Promise<ChatRun> {
+function openAndScroll(page: Page, chatId: string): Promise<ChatRun> {
   return page.evaluate(
     ({ id, pixels }) =>
       new Promise<ChatRun>((resolve, reject) => {
@@ -178,23 +195,30 @@ async function prepare(): Promise<PhoneSession> {
   const phone = await openPhone(inject('baseUrl'));
   const { page } = phone;
   await signUpInApp(page, { email: readerEmail, password, firstName: 'Reader', lastName: 'Bench' });
-  await seedConversation();
+  for (const conversation of conversations) await seedConversation(conversation);
   await page.getByTestId('nav-slot-1').click();
-  await page.getByTestId(`conversation-${chatId}`).waitFor({ timeout: 30_000 });
+  for (const { id } of conversations)
+    await page.getByTestId(`conversation-${id}`).waitFor({ timeout: 30_000 });
   return phone;
 }
 
-async function backToList(page: Page): Promise<void> {
+async function backToList(page: Page, chatId: string): Promise<void> {
   await page.getByTestId('chat-back').click();
   await page.getByTestId(`conversation-${chatId}`).waitFor();
 }
 
-function report(runs: readonly ChatRun[], cold: ChatRun | undefined): void {
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+function report(label: string, runs: readonly ChatRun[], cold: ChatRun | undefined): void {
   const frames = runs.flatMap((entry) => entry.frames);
   const paints = runs.map((entry) => entry.firstPaintMs);
   print(
     [
-      `Conversation of ${messageCount} messages, opened and scrolled to its start ${runs.length} times at ${step} px a frame`,
+      `Conversation of ${messageCount} messages (${label}), opened and scrolled to its start ${runs.length} times at ${step} px a frame`,
       `first paint after the tap, messages loading: ${cold ? cold.firstPaintMs.toFixed(0) : '?'} ms`,
       `first paint after the tap, messages live: median ${percentile(paints, 50).toFixed(0)} ms, worst ${Math.max(...paints).toFixed(0)} ms`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((entry) => entry.maxNodes))}`,
@@ -204,35 +228,47 @@ function report(runs: readonly ChatRun[], cold: ChatRun | undefined): void {
 }
 
 describe('a long conversation in Chromium', () => {
-  let phone: PhoneSession | undefined;
-  const runs: ChatRun[] = [];
-  /** The warm-up's opening: the only one that loads the messages; later ones find them live. */
-  let cold: ChatRun | undefined;
+  let phone: Promise<PhoneSession> | undefined;
+  const last = `${conversations.at(-1)?.id} ${cpuSlowdowns.at(-1)}`;
 
-  bench(
-    `opens a conversation of ${messageCount} messages and scrolls to its first message`,
-    async () => {
-      if (!phone) throw new Error('The conversation was not prepared');
-      runs.push(await openAndScroll(phone.page));
-      await backToList(phone.page);
-    },
-    {
-      iterations: 3,
-      warmupIterations: 1,
-      time: 0,
-      warmupTime: 0,
-      setup: async (_task, mode) => {
-        if (mode === 'warmup') phone = await prepare();
-        else {
-          cold = runs[0];
-          runs.length = 0;
-        }
-      },
-      teardown: async (_task, mode) => {
-        if (mode !== 'run') return;
-        report(runs, cold);
-        await phone?.close();
-      },
-    },
-  );
+  for (const conversation of conversations) {
+    for (const cpuSlowdown of cpuSlowdowns) {
+      const label = `${conversation.name}, ${cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`}`;
+      const runs: ChatRun[] = [];
+      /** The warm-up's opening: the first loads the messages; later ones find them live. */
+      let cold: ChatRun | undefined;
+      bench(
+        `opens a conversation of ${messageCount} messages (${label}) and scrolls to its first message`,
+        async () => {
+          const page = (await phone)?.page;
+          if (!page) throw new Error('The conversation was not prepared');
+          await slowCpu(page, cpuSlowdown);
+          try {
+            runs.push(await openAndScroll(page, conversation.id));
+          } finally {
+            await slowCpu(page, 1);
+          }
+          await backToList(page, conversation.id);
+        },
+        {
+          iterations: 3,
+          warmupIterations: 1,
+          time: 0,
+          warmupTime: 0,
+          setup: async (_task, mode) => {
+            if (mode === 'warmup') phone ??= prepare();
+            else {
+              cold = runs[0];
+              runs.length = 0;
+            }
+          },
+          teardown: async (_task, mode) => {
+            if (mode !== 'run') return;
+            report(label, runs, cold);
+            if (`${conversation.id} ${cpuSlowdown}` === last) await (await phone)?.close();
+          },
+        },
+      );
+    }
+  }
 });
