@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAppFiles, registerCompression } from './app-files/serve-app.ts';
 import { CloudServices } from './cloud-services.ts';
-import { preparePrivateDirectory } from './data-directory.ts';
+import { prepareDataDirectory } from './data-directory.ts';
+import { DataFolderLock } from './data-folder-lock.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
 import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-address.ts';
@@ -55,21 +56,9 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
-function prepareDataDirectory(dir: string): void {
-  try {
-    preparePrivateDirectory(dir);
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const why =
-      code === 'EEXIST' || code === 'ENOTDIR'
-        ? 'it, or a folder above it, is a file'
-        : code === 'EACCES' || code === 'EPERM'
-          ? 'this user may not create it or make it private'
-          : `${(error as Error).message}`;
-    throw new SettingError(
-      `KOVALU_DATA_DIR "${dir}" cannot be used: ${why}; set KOVALU_DATA_DIR to a folder this user may create`,
-    );
-  }
+/** The start-up lines name every address; Fastify's own "listening" line would come before them, in JSON. */
+class QuietListening extends LogController {
+  override serverListening(): void {}
 }
 
 export async function startCloudServer(
@@ -77,6 +66,30 @@ export async function startCloudServer(
   options: CloudServerOptions = {},
 ): Promise<CloudServer> {
   if (settings.dataDir) prepareDataDirectory(settings.dataDir);
+  // The SQLite files are this server's alone; instances over PostgreSQL may share a folder.
+  const lock = settings.dataDir && !settings.database ? DataFolderLock.take(settings.dataDir) : null;
+  let server: CloudServer;
+  try {
+    server = await startOnDataFolder(settings, options);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  if (!lock) return server;
+  lock.listening(server.addresses.port);
+  return {
+    ...server,
+    close: async () => {
+      try {
+        await server.close();
+      } finally {
+        lock.release();
+      }
+    },
+  };
+}
+
+async function startOnDataFolder(settings: CloudSettings, options: CloudServerOptions): Promise<CloudServer> {
   if (settings.appDir && !existsSync(path.join(settings.appDir, 'index.html'))) {
     throw new SettingError(
       `KOVALU_APP_DIR "${settings.appDir}" holds no built app: run \`npm run build\` (npm start does) or point KOVALU_APP_DIR at one`,
@@ -101,7 +114,7 @@ export async function startCloudServer(
       ? { loggerInstance: options.log }
       : { logger: serverLoggerOptions(settings.logLevel ?? 'info') }),
     // The server's own lines say what matters; a line per request would bury them.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietListening({ disableRequestLogging: true }),
     // Closing must not wait on a client's kept-alive or slow connection.
     forceCloseConnections: true,
     bodyLimit: 8 * 1024 * 1024,
