@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { endWithThisProcess } from './end-with-run.ts';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'];
 
@@ -95,6 +96,7 @@ export async function startLoadBalancer(
     haproxyConfig(port, backends, options.balance ?? 'roundrobin', options.patientChecks ?? false),
   );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  endWithThisProcess(folder).add(child.pid);
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
