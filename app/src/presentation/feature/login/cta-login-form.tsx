@@ -51,5 +51,5 @@ export function CTALoginForm() {
     if (tap === 'email' || tap === 'google' || tap === 'login') early.current(tap);
   }, []);
 
-  return <LoginLanding texts={texts} onChoice={choose} />;
+  return <LoginLanding texts={texts} offerGoogle={cubit.offersGoogle} onChoice={choose} />;
 }

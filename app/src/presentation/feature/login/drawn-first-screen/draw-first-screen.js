@@ -41,7 +41,14 @@
     },
     true,
   );
+  const page = chosen.content.cloneNode(true);
+  // The Google stand-in answers only the machine that runs the cloud, reached by a loopback name:
+  // elsewhere the app does not offer it, and neither does this page.
+  const host = location.hostname.toLowerCase();
+  if (host !== 'localhost' && host !== '[::1]' && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) {
+    page.querySelector('[data-early-tap="google"]')?.remove();
+  }
   document.documentElement.lang = chosen.dataset.firstScreen;
   document.documentElement.dir = chosen.dataset.dir;
-  root.replaceChildren(chosen.content.cloneNode(true));
+  root.replaceChildren(page);
 })();
