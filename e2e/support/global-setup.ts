@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { JOURNEY_APP_DIR } from './journey-app.ts';
+import { JOURNEY_APP_DIR, requireJourneyApp } from './journey-app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,6 +15,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 /** Starts the whole system the way `npm start` does, on a free port and a temporary data directory. */
 export default async function setup(project: TestProject) {
+  requireJourneyApp();
   const system = await startSystem();
   project.provide('baseUrl', system.baseUrl);
   return system.stop;
