@@ -44,16 +44,21 @@ async function aRun(body: string): Promise<{ printed: string; kill: () => Promis
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', body], {
     cwd: path.resolve(import.meta.dirname, '../../..'),
     env: { ...process.env, HERE: import.meta.dirname },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let errors = '';
   child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
+  });
+  // Kept for a failure's message: a passing run prints nothing of its own.
+  child.stderr.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
   });
   await until(
     'the run to start its servers',
     () => {
-      if (child.exitCode !== null) throw new Error(`The run ended with ${child.exitCode}`);
+      if (child.exitCode !== null) throw new Error(`The run ended with ${child.exitCode}:\n${errors}`);
       return output.includes('\n');
     },
     60_000,
