@@ -88,7 +88,6 @@ export async function startCloudServer(
       port,
       host: settings.host,
       publicUrl: settings.publicUrl ?? null,
-      trustProxy: (settings.trustedProxies?.length ?? 0) > 0,
     });
   const certificates = settings.tls
     ? await certificatesFor(settings.tls, settings.dataDir, addressesAt(settings.port))

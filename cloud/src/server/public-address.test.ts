@@ -25,7 +25,6 @@ function addresses(host: string, publicUrl: string | null = null): ServerAddress
     port: 8443,
     host,
     publicUrl,
-    trustProxy: false,
     networkInterfaces: interfaces as never,
     hostname: () => 'Studio',
   });
@@ -149,12 +148,13 @@ describe('behind a reverse proxy', () => {
 
   it.each([
     [['127.0.0.1'], 'https://photos.example.org', [200, 200, 200, 200]],
-    [[], null, [200, 200, 200, 429]],
+    [[], 'https://photos.example.org', [200, 200, 200, 429]],
   ])(
-    'with trusted proxies %j, links use %s and the per-address limit counts forwarded clients apart: %j',
-    async (trustedProxies, base, statuses) => {
+    'with trusted proxies %j, links use the public URL %s and the per-address limit counts forwarded clients apart: %j',
+    async (trustedProxies, publicUrl, statuses) => {
       const cloud = await startTestCloud({
         trustedProxies,
+        publicUrl,
         services: { authRateLimits: { perAddress: { limit: 3, windowMs: 60_000 } } },
       });
       clouds.push(cloud);
@@ -173,7 +173,83 @@ describe('behind a reverse proxy', () => {
       ];
       expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
       const link = cloud.services.outbox.latest('password-reset', 'a@example.com')?.secret ?? '';
-      expect(link.startsWith(`${base ?? cloud.url}/api/auth/action?`)).toBe(true);
+      expect(link.startsWith(`${publicUrl}/api/auth/action?`)).toBe(true);
     },
   );
+});
+
+describe('a reset link asked for under a host that is not this machine', () => {
+  const clouds = new Map<string, TestCloud>();
+  const cloudWith = async (trustedProxies: string[]) => {
+    const key = trustedProxies.join();
+    let cloud = clouds.get(key);
+    if (!cloud) {
+      cloud = await startTestCloud({ trustedProxies });
+      clouds.set(key, cloud);
+    }
+    return cloud;
+  };
+  afterAll(async () => {
+    for (const cloud of clouds.values()) await cloud.close();
+  });
+
+  const own = () => `${hostname().toLowerCase()}.local`;
+  it.each([
+    { case: 'a forged Host', proxies: [], peer: '192.0.2.9', headers: { host: 'evil.example' }, base: null },
+    {
+      case: "a client's X-Forwarded-Host a trusted proxy passed on",
+      proxies: ['127.0.0.1'],
+      peer: '127.0.0.1',
+      headers: { host: 'evil.example', 'x-forwarded-for': '203.0.113.7', 'x-forwarded-host': 'evil.example' },
+      base: null,
+    },
+    {
+      case: 'X-Forwarded-Host from a peer that is not a trusted proxy',
+      proxies: ['127.0.0.1'],
+      peer: '192.0.2.9',
+      headers: { host: 'localhost:1', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      base: 'http://localhost:1',
+    },
+    {
+      case: "a trusted proxy's forwarded name of this machine",
+      proxies: ['127.0.0.1'],
+      peer: '127.0.0.1',
+      headers: {
+        host: '127.0.0.1',
+        'x-forwarded-for': '203.0.113.7',
+        'x-forwarded-host': 'OWN:8443',
+        'x-forwarded-proto': 'https',
+      },
+      base: 'https://OWN:8443',
+    },
+    {
+      case: 'a scheme that is not http or https',
+      proxies: ['127.0.0.1'],
+      peer: '127.0.0.1',
+      headers: { host: 'localhost', 'x-forwarded-for': '203.0.113.7', 'x-forwarded-proto': 'javascript' },
+      base: null,
+    },
+  ])('names the default address, or the host only when it is this machine: $case', async (c) => {
+    const cloud = await cloudWith(c.proxies);
+    const email = `${Math.random().toString(36).slice(2)}@example.com`;
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/signUp',
+      payload: { email, password: 'right-one' },
+    });
+    const headers = Object.fromEntries(
+      Object.entries(c.headers).map(([name, value]) => [name, value.replace('OWN', own())]),
+    );
+    const reply = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/sendPasswordResetEmail',
+      remoteAddress: c.peer,
+      headers,
+      payload: { email },
+    });
+    expect(reply.statusCode).toBe(200);
+    const link = cloud.services.outbox.latest('password-reset', email)?.secret ?? '';
+    const base = c.base === null ? cloud.url : c.base.replace('OWN', own());
+    expect(link.startsWith(`${base}/api/auth/action?mode=resetPassword&`)).toBe(true);
+  });
 });

@@ -10,8 +10,6 @@ export interface AddressOptions {
   readonly host: string;
   /** The address people reach it by (a reverse proxy's, say); when set, every address handed out uses it. */
   readonly publicUrl: string | null;
-  /** Requests come through trusted proxies (`KOVALU_TRUSTED_PROXIES`): take the host they forward. */
-  readonly trustProxy: boolean;
   /** The machine's network interfaces; the operating system's by default. */
   readonly networkInterfaces?: () => ReturnType<typeof osNetworkInterfaces>;
   readonly hostname?: () => string;
@@ -50,7 +48,6 @@ export class ServerAddresses {
   readonly scheme: 'http' | 'https';
   readonly port: number;
   readonly publicUrl: string | null;
-  readonly trustProxy: boolean;
   /** Host names and addresses (IPv6 in brackets), lower case, that name this machine. */
   readonly ownHosts: ReadonlySet<string>;
   /** The machine's network addresses a phone on the same network can use, IPv4 first. */
@@ -64,7 +61,6 @@ export class ServerAddresses {
     this.scheme = options.scheme;
     this.port = options.port;
     this.publicUrl = options.publicUrl === null ? null : new URL(options.publicUrl).origin;
-    this.trustProxy = options.trustProxy;
     this.listenHost = options.host;
     const interfaces = (options.networkInterfaces ?? osNetworkInterfaces)();
     const v4: string[] = [];
@@ -118,17 +114,22 @@ export class ServerAddresses {
     return this.phoneUrls[0] ?? this.urlFor('localhost');
   }
 
-  /** The base the client of `request` reached this server by, when it is one of this server's. */
+  /**
+   * The base the client of `request` reached this server by, when it names this machine; else
+   * the default. A trusted proxy's `X-Forwarded-Host` is a claim like any `Host` header: a proxy
+   * may pass on what its client wrote.
+   */
   baseUrlOf(request: FastifyRequest): string {
     if (this.publicUrl) return this.publicUrl;
-    const host = request.host;
+    const protocol = request.protocol;
+    if (protocol !== 'http' && protocol !== 'https') return this.defaultBaseUrl;
     let parsed: URL;
     try {
-      parsed = new URL(`${request.protocol}://${host}`);
+      parsed = new URL(`${protocol}://${request.host}`);
     } catch {
       return this.defaultBaseUrl;
     }
-    if (!this.trustProxy && !this.ownHosts.has(parsed.hostname.toLowerCase())) return this.defaultBaseUrl;
+    if (!this.ownHosts.has(parsed.hostname.toLowerCase())) return this.defaultBaseUrl;
     return parsed.origin;
   }
 

@@ -8,7 +8,6 @@ const addresses = (host: string, scheme: 'http' | 'https' = 'http') =>
     port: 8080,
     host,
     publicUrl: null,
-    trustProxy: false,
     networkInterfaces: () =>
       ({ eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false }] }) as never,
     hostname: () => 'studio',

@@ -2,7 +2,7 @@ import type { Server } from 'node:net';
 import * as httpolyglot from '@httptoolkit/httpolyglot';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { escapeHtml, sendPage } from '../auth/html-page.ts';
-import type { ServerAddresses } from '../public-address.ts';
+import { publicBaseUrl, type ServerAddresses } from '../public-address.ts';
 import { SettingError } from '../setting-error.ts';
 import {
   type CertificateNames,
@@ -72,7 +72,8 @@ export function registerHttps(app: FastifyInstance, certificates: LocalCertifica
     if (request.protocol === 'https') return;
     const pathname = request.url.split('?')[0];
     if (certificates.authority && (pathname === TRUST_PAGE_PATH || pathname === AUTHORITY_PATH)) return;
-    return reply.redirect(`https://${request.host}${request.url}`, 308);
+    // The same address over https, when it names this machine: a forged Host gets the default.
+    return reply.redirect(`${publicBaseUrl(request).replace(/^http:/, 'https:')}${request.url}`, 308);
   });
   if (!certificates.authority) return;
   app.get(AUTHORITY_PATH, async (_request, reply) =>
