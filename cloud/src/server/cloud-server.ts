@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import type { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { watchAddresses } from './address-watch.ts';
 import { registerAppFiles, registerCompression } from './app-files/serve-app.ts';
 import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
@@ -19,8 +21,8 @@ import type { Hub } from './socket/hub.ts';
 import { SocketHub } from './socket/socket-hub.ts';
 import type { WorkQueue } from './socket/work-queue.ts';
 import { MAX_PATH_BYTES } from './storage/storage-path.ts';
-import { certificatesFor, httpsServerFactory, registerHttps } from './tls/https-server.ts';
-import type { LocalCertificates } from './tls/local-authority.ts';
+import { certificatesFor, registerHttps, ServedCertificates } from './tls/https-server.ts';
+import type { CertificateNames, LocalCertificates } from './tls/local-authority.ts';
 
 export interface CloudServerOptions {
   /** Verifies the ID tokens of database connections; the accounts service's by default. */
@@ -35,6 +37,13 @@ export interface CloudServerOptions {
   readonly log?: ServerLog;
   /** Sockets per address and listeners per socket. */
   readonly socketLimits?: Partial<SocketLimits>;
+  /** The machine's network as the server sees it; the operating system's by default. */
+  readonly network?: {
+    readonly interfaces?: () => ReturnType<typeof networkInterfaces>;
+    readonly hostname?: () => string;
+    /** How often the interfaces are read again. */
+    readonly checkEveryMs?: number;
+  };
 }
 
 export interface CloudServer {
@@ -43,7 +52,7 @@ export interface CloudServer {
   readonly url: string;
   /** Every address of the server, and the base of those it hands out. */
   readonly addresses: ServerAddresses;
-  /** The certificates it serves HTTPS with; `null` for plain HTTP. */
+  /** The certificates it serves HTTPS with now; `null` for plain HTTP. */
   readonly certificates: LocalCertificates | null;
   /** Accounts, files, functions and messages. */
   readonly services: CloudServices;
@@ -82,15 +91,21 @@ export async function startCloudServer(
       `KOVALU_APP_DIR "${settings.appDir}" holds no built app: run \`npm run build\` (npm start does) or point KOVALU_APP_DIR at one`,
     );
   }
-  const addressesAt = (port: number) =>
+  const addressesAt = (port: number, certificateNames: CertificateNames | null = null) =>
     new ServerAddresses({
       scheme: settings.tls ? 'https' : 'http',
       port,
       host: settings.host,
       publicUrl: settings.publicUrl ?? null,
+      advertise: settings.advertise ?? null,
+      certificateNames,
+      networkInterfaces: options.network?.interfaces,
+      hostname: options.network?.hostname,
     });
-  const certificates = settings.tls
-    ? await certificatesFor(settings.tls, settings.dataDir, addressesAt(settings.port))
+  const served = settings.tls
+    ? new ServedCertificates(
+        await certificatesFor(settings.tls, settings.dataDir, addressesAt(settings.port)),
+      )
     : null;
 
   // A file's download address carries its whole path as one escaped segment: each byte of a
@@ -106,9 +121,9 @@ export async function startCloudServer(
     bodyLimit: 8 * 1024 * 1024,
     routerOptions: { maxParamLength: 3 * MAX_PATH_BYTES },
     trustProxy: settings.trustedProxies?.length ? [...settings.trustedProxies] : false,
-    ...(certificates ? { serverFactory: httpsServerFactory(certificates) } : {}),
+    ...(served ? { serverFactory: served.serverFactory() } : {}),
   });
-  if (certificates) registerHttps(app, certificates);
+  if (served) registerHttps(app, served.current);
   registerSecurityHeaders(app, settings.appDir);
   await registerCompression(app, settings.appDir);
   rebaseAnswers(app);
@@ -173,8 +188,25 @@ export async function startCloudServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const addresses = addressesAt(port);
+  // A given certificate is for its own names: those are the ones to offer.
+  const addresses = addressesAt(
+    port,
+    settings.tls?.mode === 'files' ? (served?.current.names ?? null) : null,
+  );
   useServerAddresses(app, addresses);
+  const tls = settings.tls;
+  const stopWatching = watchAddresses({
+    addresses,
+    served,
+    renew: tls?.mode === 'auto' ? () => certificatesFor(tls, settings.dataDir, addresses) : null,
+    log: app.log,
+    everyMs: options.network?.checkEveryMs,
+  });
+  if (served?.current.replacedAuthority) {
+    app.log.warn(
+      'The local certificate authority was made anew, limited to local names: trust the new one on each phone (open /trust) and remove the old one there',
+    );
+  }
   // E-mailed links carry no request to go by: they name the first address a phone can use.
   services.setBaseUrl(addresses.storedBaseUrl, (url) =>
     addresses.rebaseDownloadUrls(url, addresses.defaultBaseUrl),
@@ -184,12 +216,15 @@ export async function startCloudServer(
     app,
     url: addresses.storedBaseUrl,
     addresses,
-    certificates,
+    get certificates() {
+      return served?.current ?? null;
+    },
     services,
     database,
     hub,
     authenticator,
     close: async () => {
+      await stopWatching();
       await app.close();
       await services.close();
       database.close();

@@ -1,5 +1,7 @@
 import { hostname as osHostname, networkInterfaces as osNetworkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { defaultRouteInterface, isVirtualBridge } from './default-route.ts';
+import type { CertificateNames } from './tls/local-authority.ts';
 
 /** Where the server answers and how the addresses it hands out are chosen. */
 export interface AddressOptions {
@@ -10,9 +12,15 @@ export interface AddressOptions {
   readonly host: string;
   /** The address people reach it by (a reverse proxy's, say); when set, every address handed out uses it. */
   readonly publicUrl: string | null;
+  /** A name or address of this machine to offer phones first (`KOVALU_ADVERTISE_ADDRESS`). */
+  readonly advertise?: string | null;
+  /** The names a given certificate is for: a browser accepts only those, so they are the ones offered. */
+  readonly certificateNames?: CertificateNames | null;
   /** The machine's network interfaces; the operating system's by default. */
   readonly networkInterfaces?: () => ReturnType<typeof osNetworkInterfaces>;
   readonly hostname?: () => string;
+  /** The interface of the default route; the system's by default (none with given interfaces). */
+  readonly defaultRouteInterface?: () => string | null;
 }
 
 /** How download URLs in one client's messages are moved between the stored base and its own. */
@@ -33,64 +41,141 @@ function isEveryInterface(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
 
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+}
+
 const DOWNLOAD_PATH = '/api/storage/o/';
+/** Every address of 127.0.0.0/8 is this machine's, whichever one an instance listens on. */
+const LOOPBACK_V4 = '127(?:\\.\\d{1,3}){3}';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Whether a certificate for `names` is good for `host` (a wildcard covers one label). */
+function covers(names: CertificateNames, host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return (
+    names.ips.some((ip) => ip.toLowerCase() === bare) ||
+    names.dns.some((name) => {
+      const lower = name.toLowerCase();
+      return lower.startsWith('*.')
+        ? bare.endsWith(lower.slice(1)) && !bare.slice(0, -lower.length + 1).includes('.')
+        : lower === bare;
+    })
+  );
 }
 
 /**
  * The addresses of this server: those a phone can use, the base of the addresses it hands out
  * (download URLs, links in e-mails), and which host names a request may name to get links of
  * its own (others get the default, so that a forged Host header cannot steer a reset link).
+ * The network part follows the machine's interfaces: `refresh` reads them again.
  */
 export class ServerAddresses {
   readonly scheme: 'http' | 'https';
   readonly port: number;
   readonly publicUrl: string | null;
-  /** Host names and addresses (IPv6 in brackets), lower case, that name this machine. */
-  readonly ownHosts: ReadonlySet<string>;
-  /** The machine's network addresses a phone on the same network can use, IPv4 first. */
-  readonly networkAddresses: readonly string[];
-  /** The machine's own name, lower case. */
-  readonly machineName: string;
   private readonly listenHost: string;
-  private readonly ownDownloadPrefix: RegExp;
+  private readonly advertise: string | null;
+  private readonly certificateNames: CertificateNames | null;
+  private readonly readInterfaces: () => ReturnType<typeof osNetworkInterfaces>;
+  private readonly readHostname: () => string;
+  private readonly readDefaultRoute: () => string | null;
+  private hosts: ReadonlySet<string> = new Set();
+  private network: readonly string[] = [];
+  private name = '';
+  private peers: readonly string[] = [];
+  private ownDownloadPrefix = /$^/g;
 
   constructor(options: AddressOptions) {
     this.scheme = options.scheme;
     this.port = options.port;
     this.publicUrl = options.publicUrl === null ? null : new URL(options.publicUrl).origin;
     this.listenHost = options.host;
-    const interfaces = (options.networkInterfaces ?? osNetworkInterfaces)();
+    this.advertise = options.advertise ? bracketed(options.advertise).toLowerCase() : null;
+    this.certificateNames = options.certificateNames ?? null;
+    this.readInterfaces = options.networkInterfaces ?? osNetworkInterfaces;
+    this.readHostname = options.hostname ?? osHostname;
+    this.readDefaultRoute =
+      options.defaultRouteInterface ?? (options.networkInterfaces ? () => null : defaultRouteInterface);
+    this.refresh();
+  }
+
+  /** Host names and addresses (IPv6 in brackets), lower case, that name this machine. */
+  get ownHosts(): ReadonlySet<string> {
+    return this.hosts;
+  }
+
+  /**
+   * The machine's network addresses a phone on the same network can use, IPv4 first, those of
+   * the default route's interface first; container and virtual bridges left out.
+   */
+  get networkAddresses(): readonly string[] {
+    return this.network;
+  }
+
+  /** The machine's own name, lower case. */
+  get machineName(): string {
+    return this.name;
+  }
+
+  /** Reads the interfaces and the machine's name again; whether the network addresses changed. */
+  refresh(): boolean {
+    const interfaces = this.readInterfaces();
+    const route = this.readDefaultRoute();
+    const names = Object.keys(interfaces).sort((a, b) => Number(b === route) - Number(a === route));
     const v4: string[] = [];
     const v6: string[] = [];
-    for (const entries of Object.values(interfaces)) {
-      for (const entry of entries ?? []) {
+    const bridges: string[] = [];
+    for (const name of names) {
+      for (const entry of interfaces[name] ?? []) {
         if (entry.internal) continue;
-        if (entry.family === 'IPv4') v4.push(entry.address);
         // Link-local addresses need a zone that a URL cannot carry.
-        else if (!entry.address.toLowerCase().startsWith('fe80:')) v6.push(`[${entry.address}]`);
+        if (entry.family !== 'IPv4' && entry.address.toLowerCase().startsWith('fe80:')) continue;
+        const address = entry.family === 'IPv4' ? entry.address : `[${entry.address}]`;
+        if (isVirtualBridge(name)) bridges.push(address);
+        else (entry.family === 'IPv4' ? v4 : v6).push(address);
       }
     }
-    this.networkAddresses = [...new Set([...v4, ...v6])];
-    const name = (options.hostname ?? osHostname)().toLowerCase();
-    this.machineName = name;
+    const network = [...new Set([...v4, ...v6])];
+    const changed = network.join() !== this.network.join();
+    this.network = network;
+    this.name = this.readHostname().toLowerCase();
     const hosts = new Set([
       'localhost',
       '127.0.0.1',
       '[::1]',
-      ...this.networkAddresses.map((a) => a.toLowerCase()),
+      ...[...network, ...bridges].map((a) => a.toLowerCase()),
     ]);
-    if (name) hosts.add(name).add(`${name}.local`);
-    if (!isEveryInterface(options.host)) hosts.add(bracketed(options.host).toLowerCase());
+    if (this.name) hosts.add(this.name).add(`${this.name}.local`);
+    if (!isEveryInterface(this.listenHost)) hosts.add(bracketed(this.listenHost).toLowerCase());
     if (this.publicUrl) hosts.add(new URL(this.publicUrl).hostname.toLowerCase());
-    this.ownHosts = hosts;
-    const alternatives = [...hosts].map(escapeRegExp).join('|');
-    this.ownDownloadPrefix = new RegExp(
-      `https?://(?:${alternatives})(?::\\d{1,5})?${escapeRegExp(DOWNLOAD_PATH)}`,
-      'gi',
-    );
+    if (this.advertise) hosts.add(this.advertise);
+    for (const name of this.certificateNames?.dns ?? [])
+      if (!name.startsWith('*.')) hosts.add(name.toLowerCase());
+    this.hosts = hosts;
+    this.compilePattern();
+    return changed;
+  }
+
+  /**
+   * The stored bases of the deployment's other instances (`http://10.0.0.12:8082`): download
+   * URLs any of them stored are moved like this server's own.
+   */
+  setPeerBases(bases: readonly string[]): void {
+    const origins = bases.map((base) => new URL(base).origin).sort();
+    if (origins.join() === this.peers.join()) return;
+    this.peers = origins;
+    this.compilePattern();
+  }
+
+  private compilePattern(): void {
+    const hosts = [...this.hosts].map(escapeRegExp);
+    const own = `https?://(?:${[...hosts, LOOPBACK_V4].join('|')})(?::\\d{1,5})?`;
+    const alternatives = [own, ...this.peers.map(escapeRegExp)].join('|');
+    this.ownDownloadPrefix = new RegExp(`(?:${alternatives})${escapeRegExp(DOWNLOAD_PATH)}`, 'gi');
   }
 
   /** `scheme://host:port` of this server for `host`. */
@@ -100,13 +185,28 @@ export class ServerAddresses {
 
   /**
    * Every address by which a browser can open the app, the one to show first first: the public
-   * address when set; else, when the server listens on every interface, the network addresses
-   * (then `localhost`, for this machine); else the one address it listens on.
+   * address when set; else the advertised one, then, with a given certificate, the names it is
+   * for; then, when the server listens on every interface, the network addresses (then
+   * `localhost`, for this machine), else the one address it listens on.
    */
   get phoneUrls(): string[] {
     if (this.publicUrl) return [this.publicUrl];
-    if (!isEveryInterface(this.listenHost)) return [this.urlFor(this.listenHost)];
-    return [...this.networkAddresses.map((address) => this.urlFor(address)), this.urlFor('localhost')];
+    const reachable = isEveryInterface(this.listenHost)
+      ? [...this.network, 'localhost']
+      : [bracketed(this.listenHost).toLowerCase()];
+    const hosts: string[] = this.advertise ? [this.advertise] : [];
+    const certificate = this.certificateNames;
+    if (certificate) {
+      const named = certificate.dns.map((n) => n.toLowerCase()).filter((n) => !n.startsWith('*.'));
+      hosts.push(...named.filter((n) => !isLoopbackHost(n)));
+      hosts.push(...reachable.filter((host) => covers(certificate, host)));
+      if (named.includes('localhost')) hosts.push('localhost');
+      // A certificate for none of them (a wildcard of another domain): offer what there is.
+      if (hosts.length === 0) hosts.push(...reachable);
+    } else {
+      hosts.push(...reachable);
+    }
+    return [...new Set(hosts)].map((host) => this.urlFor(host));
   }
 
   /** The base of addresses handed out without a request to go by (the first of `phoneUrls`). */
@@ -129,7 +229,7 @@ export class ServerAddresses {
     } catch {
       return this.defaultBaseUrl;
     }
-    if (!this.ownHosts.has(parsed.hostname.toLowerCase())) return this.defaultBaseUrl;
+    if (!this.hosts.has(parsed.hostname.toLowerCase())) return this.defaultBaseUrl;
     return parsed.origin;
   }
 

@@ -37,6 +37,8 @@ describe('the start-up lines', () => {
       cert: '',
       authority: 'pem',
       authorityFingerprint: 'AB:CD',
+      names: { dns: ['localhost'], ips: ['192.168.1.20'] },
+      expiresAt: 0,
     });
     expect(lines).toContain('open http://192.168.1.20:8080/trust');
     expect(lines).toContain('authority fingerprint (SHA-256): AB:CD');

@@ -84,6 +84,10 @@ describe('HTTPS with a local authority', () => {
       const page = await get(`http://127.0.0.1:${port}/trust`);
       expect(page.status).toBe(200);
       expect(page.body).toContain(server.certificates?.authorityFingerprint);
+      expect(page.body).toContain('every backup of that folder holds it');
+      expect(page.body).toContain(`<a href="https://127.0.0.1:${port}/">Open Kovalu over https</a>`);
+      const steeredPage = await get(`http://127.0.0.1:${port}/trust`, undefined, { host: 'evil.example' });
+      expect(steeredPage.body).not.toContain('evil.example');
 
       expect(statSync(path.join(dataDir, 'tls')).mode & 0o777).toBe(0o700);
       for (const key of ['authority.key', 'server.key']) {
