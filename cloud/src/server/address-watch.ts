@@ -14,18 +14,22 @@ export interface AddressWatchOptions {
   readonly served: ServedCertificates | null;
   readonly renew: (() => Promise<LocalCertificates>) | null;
   readonly log: ServerLog;
+  /** The stored bases of every instance of the deployment, this one's included. */
+  readonly instanceBases?: () => readonly string[];
   readonly everyMs?: number;
 }
 
 /**
  * Notices addresses the machine gets or loses while running: the addresses handed out follow,
- * and the local authority signs a certificate for them (and one for a certificate near its end).
+ * and the local authority signs a certificate for them (and one for a certificate near its end);
+ * and instances of the deployment that started since, whose stored URLs are moved too.
  * Returns what stops it.
  */
 export function watchAddresses(options: AddressWatchOptions): () => Promise<void> {
   const { addresses, served, renew, log } = options;
   let running: Promise<void> | null = null;
   const check = async () => {
+    if (options.instanceBases) addresses.setPeerBases(options.instanceBases());
     const changed = addresses.refresh();
     if (changed) log.info(`The network addresses changed: phones can use ${addresses.phoneUrls.join(', ')}`);
     if (!served || !renew) return;

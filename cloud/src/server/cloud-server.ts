@@ -8,6 +8,7 @@ import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
+import { InstanceBases } from './instance-bases.ts';
 import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-address.ts';
 import type { AccessRules } from './rules/access-rules.ts';
 import { AppAccessRules } from './rules/app-access-rules.ts';
@@ -194,8 +195,19 @@ export async function startCloudServer(
     settings.tls?.mode === 'files' ? (served?.current.names ?? null) : null,
   );
   useServerAddresses(app, addresses);
+  const bases = new InstanceBases(services.stateDatabase);
+  try {
+    bases.announce(addresses.storedBaseUrl);
+    addresses.setPeerBases(bases.list());
+  } catch (error) {
+    await app.close();
+    await services.close();
+    database.close();
+    throw error;
+  }
   const tls = settings.tls;
   const stopWatching = watchAddresses({
+    instanceBases: () => bases.list(),
     addresses,
     served,
     renew: tls?.mode === 'auto' ? () => certificatesFor(tls, settings.dataDir, addresses) : null,

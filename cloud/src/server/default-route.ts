@@ -1,24 +1,31 @@
 import { readFileSync } from 'node:fs';
 
-/** The interface IPv4 (else IPv6) traffic leaves by for other networks: where phones usually are. */
-export function defaultRouteInterface(): string | null {
-  return routeOf('/proc/net/route', v4DefaultRoute) ?? routeOf('/proc/net/ipv6_route', v6DefaultRoute);
-}
-
-function routeOf(file: string, parse: (fields: string[]) => { name: string; metric: number } | null) {
-  let text: string;
+function read(file: string): string | null {
   try {
-    text = readFileSync(file, 'utf8');
+    return readFileSync(file, 'utf8');
   } catch {
     // Not Linux: the interfaces' own order, less the virtual ones, stands.
     return null;
   }
-  let best: { name: string; metric: number } | null = null;
-  for (const line of text.split('\n')) {
+}
+
+/** The interface IPv4 (else IPv6) traffic leaves by for other networks: where phones usually are. */
+export function defaultRouteInterface(): string | null {
+  return defaultRouteIn(read('/proc/net/route'), read('/proc/net/ipv6_route'));
+}
+
+/** The default route's interface in the kernel's route tables (`/proc/net/route`, `/proc/net/ipv6_route`). */
+export function defaultRouteIn(v4: string | null, v6: string | null): string | null {
+  return best(v4, v4DefaultRoute) ?? best(v6, v6DefaultRoute);
+}
+
+function best(text: string | null, parse: (fields: string[]) => { name: string; metric: number } | null) {
+  let found: { name: string; metric: number } | null = null;
+  for (const line of text?.split('\n') ?? []) {
     const route = parse(line.trim().split(/\s+/));
-    if (route && (best === null || route.metric < best.metric)) best = route;
+    if (route && (found === null || route.metric < found.metric)) found = route;
   }
-  return best?.name ?? null;
+  return found?.name ?? null;
 }
 
 // Iface Destination Gateway Flags RefCnt Use Metric Mask …
