@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { watchAddresses } from './address-watch.ts';
 import { registerAppFiles, registerCompression } from './app-files/serve-app.ts';
+import { ClientBases } from './client-bases.ts';
 import { CloudServices } from './cloud-services.ts';
 import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
@@ -163,6 +164,7 @@ export async function startCloudServer(
     throw error;
   }
   const hub = new SocketHub();
+  const clientBases = new ClientBases();
   services.attach(database.admin, hub);
   database.onCommit((changes) => services.committed(changes));
   const authenticator = options.authenticator ?? services.authenticator;
@@ -174,6 +176,7 @@ export async function startCloudServer(
     clock: services.clock,
     limits: options.socketLimits,
     workQueue: options.workQueue,
+    clientBases,
   });
 
   if (settings.appDir) await registerAppFiles(app, settings.appDir);
@@ -219,9 +222,10 @@ export async function startCloudServer(
       'The local certificate authority was made anew, limited to local names: trust the new one on each phone (open /trust) and remove the old one there',
     );
   }
-  // E-mailed links carry no request to go by: they name the first address a phone can use.
-  services.setBaseUrl(addresses.storedBaseUrl, (url) =>
-    addresses.rebaseDownloadUrls(url, addresses.defaultBaseUrl),
+  // A link mailed for work done later names the address its asker's phone last reached this
+  // instance by, else the first address a phone can use.
+  services.setBaseUrl(addresses.storedBaseUrl, (url, uid) =>
+    addresses.rebaseDownloadUrls(url, clientBases.of(uid) ?? addresses.defaultBaseUrl),
   );
 
   return {
