@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { ServerAddresses } from './public-address.ts';
 import { startupBanner } from './startup-banner.ts';
@@ -42,5 +43,11 @@ describe('the start-up lines', () => {
     });
     expect(lines).toContain('open http://192.168.1.20:8080/trust');
     expect(lines).toContain('authority fingerprint (SHA-256): AB:CD');
+    // The code opens the trust page, whose button then opens the app over https.
+    expect(lines).toContain('Open http://192.168.1.20:8080/trust on a phone on the same network, or scan:');
+    const code = (
+      await QRCode.toString('http://192.168.1.20:8080/trust', { type: 'terminal', small: true })
+    ).trimEnd();
+    expect(lines).toContain(code);
   });
 });
