@@ -1,19 +1,23 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { hostname, networkInterfaces, tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ServerAddresses } from '../../cloud/src/server/public-address.ts';
 import { settled, signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** The machine's first network address, as a phone on the same network reaches it. */
-const networkAddress = Object.values(networkInterfaces())
-  .flat()
-  .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
+/** The network address the cloud offers first, as a phone on the same network reaches it. */
+const networkAddress = new ServerAddresses({
+  scheme: 'http',
+  port: 0,
+  host: '0.0.0.0',
+  publicUrl: null,
+}).networkAddresses.find((address) => !address.startsWith('['));
 
 interface Running {
   readonly url: string;
