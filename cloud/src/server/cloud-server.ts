@@ -10,7 +10,7 @@ import { preparePrivateDirectory } from './data-directory.ts';
 import { DocumentDatabase } from './database/document-database.ts';
 import type { IndexOptions } from './database/index-manager.ts';
 import { InstanceBases } from './instance-bases.ts';
-import { rebaseAnswers, ServerAddresses, useServerAddresses } from './public-address.ts';
+import { covers, rebaseAnswers, ServerAddresses, useServerAddresses } from './public-address.ts';
 import type { AccessRules } from './rules/access-rules.ts';
 import { AppAccessRules } from './rules/app-access-rules.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
@@ -93,7 +93,11 @@ export async function startCloudServer(
       `KOVALU_APP_DIR "${settings.appDir}" holds no built app: run \`npm run build\` (npm start does) or point KOVALU_APP_DIR at one`,
     );
   }
-  const addressesAt = (port: number, certificateNames: CertificateNames | null = null) =>
+  const addressesAt = (
+    port: number,
+    certificateNames: CertificateNames | null = null,
+    certificateCovers: ((host: string) => boolean) | null = null,
+  ) =>
     new ServerAddresses({
       scheme: settings.tls ? 'https' : 'http',
       port,
@@ -101,6 +105,7 @@ export async function startCloudServer(
       publicUrl: settings.publicUrl ?? null,
       advertise: settings.advertise ?? null,
       certificateNames,
+      certificateCovers,
       networkInterfaces: options.network?.interfaces,
       hostname: options.network?.hostname,
     });
@@ -192,11 +197,12 @@ export async function startCloudServer(
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  // A given certificate is for its own names: those are the ones to offer.
-  const addresses = addressesAt(
-    port,
-    settings.tls?.mode === 'files' ? (served?.current.names ?? null) : null,
-  );
+  // A given certificate is for its own names: those are the ones to offer; phones are offered
+  // the addresses the one of the local authority is for.
+  const addresses =
+    settings.tls?.mode === 'files'
+      ? addressesAt(port, served?.current.names ?? null)
+      : addressesAt(port, null, served ? (host) => covers(served.current.names, host) : null);
   useServerAddresses(app, addresses);
   const bases = new InstanceBases(services.stateDatabase);
   try {

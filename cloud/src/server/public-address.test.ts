@@ -105,6 +105,11 @@ describe('the addresses offered to phones', () => {
       urls: ['photos.example.org', '10.0.0.5', 'localhost'],
     },
     {
+      case: "only the addresses the server's own certificate is for (no public IPv6)",
+      options: { certificateCovers: (host: string) => !host.startsWith('[2001:') },
+      urls: ['192.168.1.20', '10.0.0.5', 'localhost'],
+    },
+    {
       case: 'a wildcard certificate names no host to offer: the addresses it covers',
       options: { certificateNames: { dns: ['*.example.org'], ips: ['192.168.1.20'] } },
       urls: ['192.168.1.20'],

@@ -16,6 +16,11 @@ export interface AddressOptions {
   readonly advertise?: string | null;
   /** The names a given certificate is for: a browser accepts only those, so they are the ones offered. */
   readonly certificateNames?: CertificateNames | null;
+  /**
+   * Whether the server's certificate is good for a host, asked anew each time (a certificate the
+   * server makes itself follows the addresses): phones are offered those it is good for.
+   */
+  readonly certificateCovers?: ((host: string) => boolean) | null;
   /** The machine's network interfaces; the operating system's by default. */
   readonly networkInterfaces?: () => ReturnType<typeof osNetworkInterfaces>;
   readonly hostname?: () => string;
@@ -54,7 +59,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** Whether a certificate for `names` is good for `host` (a wildcard covers one label). */
-function covers(names: CertificateNames, host: string): boolean {
+export function covers(names: CertificateNames, host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   return (
     names.ips.some((ip) => ip.toLowerCase() === bare) ||
@@ -80,6 +85,7 @@ export class ServerAddresses {
   private readonly listenHost: string;
   private readonly advertise: string | null;
   private readonly certificateNames: CertificateNames | null;
+  private readonly certificateCovers: ((host: string) => boolean) | null;
   private readonly readInterfaces: () => ReturnType<typeof osNetworkInterfaces>;
   private readonly readHostname: () => string;
   private readonly readDefaultRoute: () => string | null;
@@ -96,6 +102,7 @@ export class ServerAddresses {
     this.listenHost = options.host;
     this.advertise = options.advertise ? bracketed(options.advertise).toLowerCase() : null;
     this.certificateNames = options.certificateNames ?? null;
+    this.certificateCovers = options.certificateCovers ?? null;
     this.readInterfaces = options.networkInterfaces ?? osNetworkInterfaces;
     this.readHostname = options.hostname ?? osHostname;
     this.readDefaultRoute =
@@ -191,9 +198,13 @@ export class ServerAddresses {
    */
   get phoneUrls(): string[] {
     if (this.publicUrl) return [this.publicUrl];
-    const reachable = isEveryInterface(this.listenHost)
+    const listened = isEveryInterface(this.listenHost)
       ? [...this.network, 'localhost']
       : [bracketed(this.listenHost).toLowerCase()];
+    const good = this.certificateCovers;
+    const covered = good ? listened.filter((host) => good(host)) : listened;
+    // A certificate for none of the network addresses (a public one): offer them all the same.
+    const reachable = covered.some((host) => !isLoopbackHost(host)) ? covered : listened;
     const hosts: string[] = this.advertise ? [this.advertise] : [];
     const certificate = this.certificateNames;
     if (certificate) {
