@@ -128,7 +128,7 @@ export class ServerAddresses {
     return this.name;
   }
 
-  /** Reads the interfaces and the machine's name again; whether the network addresses changed. */
+  /** Reads the interfaces and the machine's name again; whether the addresses or the name changed. */
   refresh(): boolean {
     const interfaces = this.readInterfaces();
     const route = this.readDefaultRoute();
@@ -147,9 +147,10 @@ export class ServerAddresses {
       }
     }
     const network = [...new Set([...v4, ...v6])];
-    const changed = network.join() !== this.network.join();
+    const name = this.readHostname().toLowerCase();
+    const changed = network.join() !== this.network.join() || name !== this.name;
     this.network = network;
-    this.name = this.readHostname().toLowerCase();
+    this.name = name;
     const hosts = new Set([
       'localhost',
       '127.0.0.1',

@@ -101,7 +101,7 @@ export function registerHttps(app: FastifyInstance, certificates: LocalCertifica
   );
   app.get(TRUST_PAGE_PATH, async (request, reply) => {
     // The first page a phone opens (over plain http); once it trusts the authority, the app over https.
-    const app = `${publicBaseUrl(request).replace(/^http:/, 'https:')}/`;
+    const appUrl = `${publicBaseUrl(request).replace(/^http:/, 'https:')}/`;
     const body = `<h1>Trust this Kovalu on your phone</h1>
 <p>This Kovalu signs its own certificate. Once your phone trusts its authority, the app opens over
 https with everything a phone offers: working offline, the camera, device lock, copying and sharing.</p>
@@ -118,7 +118,7 @@ the key is kept in Kovalu's data folder, and every backup of that folder holds i
 backups as private as the data. Remove the authority from your phone when you stop using this Kovalu.</p>
 <p>Before trusting it, check that its SHA-256 fingerprint is the one printed where Kovalu was started:</p>
 <p><code>${escapeHtml(certificates.authorityFingerprint)}</code></p>
-<p><a href="${escapeHtml(app)}">Open Kovalu over https</a></p>`;
+<p><a href="${escapeHtml(appUrl)}">Open Kovalu over https</a></p>`;
     return sendPage(reply, 'Trust this Kovalu', body);
   });
 }
