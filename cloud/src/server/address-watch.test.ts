@@ -4,9 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { watchAddresses } from './address-watch.ts';
 import { startCloudServer } from './cloud-server.ts';
 import { InstanceBases } from './instance-bases.ts';
+import { ServerAddresses } from './public-address.ts';
 import { consoleServerLog } from './server-log.ts';
+import { ServedCertificates } from './tls/https-server.ts';
+import type { LocalCertificates } from './tls/local-authority.ts';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -63,6 +67,54 @@ describe('a running server whose machine changes networks', () => {
       );
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('a running server whose certificate nears its end', () => {
+  it('has it made anew a month before, and keeps one far from it', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const certificate = (cert: string, days: number): LocalCertificates => ({
+      key: 'k',
+      cert,
+      authority: 'a',
+      authorityFingerprint: 'f',
+      names: { dns: ['localhost'], ips: [] },
+      expiresAt: Date.now() + days * DAY,
+    });
+    const addresses = new ServerAddresses({
+      scheme: 'https',
+      port: 8443,
+      host: '0.0.0.0',
+      publicUrl: null,
+      networkInterfaces: () => ({}),
+      hostname: () => 'studio',
+    });
+    const renewals: string[] = [];
+    const watch = (days: number) => {
+      const served = new ServedCertificates(certificate('old', days));
+      const stop = watchAddresses({
+        addresses,
+        served,
+        renew: async () => {
+          renewals.push(`after ${days} days`);
+          return certificate('new', 365);
+        },
+        log: consoleServerLog('silent'),
+        everyMs: 10,
+      });
+      return { served, stop };
+    };
+    const near = watch(29);
+    const far = watch(31);
+    try {
+      await vi.waitFor(() => expect(near.served.current.cert).toBe('new'));
+      // Both check at the same pace: the far one has looked as often by now.
+      expect(far.served.current.cert).toBe('old');
+      expect(renewals).toEqual(['after 29 days']);
+    } finally {
+      await near.stop();
+      await far.stop();
     }
   });
 });
