@@ -153,14 +153,17 @@ async function makeServerCertificate(dir: string, names: CertificateNames): Prom
   writeFileSync(path.join(dir, 'server.crt'), `${cert.toString('pem')}\n`);
 }
 
-/** What the authority may sign for; `null` for an authority that limits nothing. */
+/**
+ * What the authority may sign for: `null` for one that limits nothing, `'unread'` for limits this
+ * version cannot read (browsers still hold certificates to them).
+ */
 function scopeOf(authority: x509.X509Certificate) {
   const extension = authority.getExtension(NAME_CONSTRAINTS_OID);
   if (!extension) return null;
   try {
-    return decodeNameConstraints(new Uint8Array(extension.value));
+    return decodeNameConstraints(new Uint8Array(extension.value)) ?? 'unread';
   } catch {
-    return null;
+    return 'unread';
   }
 }
 
@@ -188,8 +191,8 @@ export async function localCertificates(
   }
   const authority = readFileSync(authorityFile, 'utf8');
   const authorityCert = new x509.X509Certificate(authority);
-  const scope = scopeOf(authorityCert) ?? { dns: [], ranges: [] };
-  const signed = permittedNames(names, scope);
+  const scope = scopeOf(authorityCert);
+  const signed = scope === null || scope === 'unread' ? names : permittedNames(names, scope);
   const serverFile = path.join(dir, 'server.crt');
   const current =
     existsSync(serverFile) && existsSync(path.join(dir, 'server.key'))
