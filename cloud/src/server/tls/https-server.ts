@@ -119,6 +119,7 @@ backups as private as the data. Remove the authority from your phone when you st
 <p>Before trusting it, check that its SHA-256 fingerprint is the one printed where Kovalu was started:</p>
 <p><code>${escapeHtml(certificates.authorityFingerprint)}</code></p>
 <p><a href="${escapeHtml(appUrl)}">Open Kovalu over https</a></p>`;
-    return sendPage(reply, 'Trust this Kovalu', body);
+    // The fingerprint is one long word: on a phone it would widen the page past the screen.
+    return sendPage(reply, 'Trust this Kovalu', body, '', 'code{overflow-wrap:anywhere}');
   });
 }
