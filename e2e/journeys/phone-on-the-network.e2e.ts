@@ -172,6 +172,15 @@ describe.skipIf(unavailable !== null)('a phone on a network of its own', () => {
         hasResidentKey: true,
       },
     });
+    // The start-up QR code leads to the trust page over plain http; its link opens the app over https.
+    await page.goto(`http://${name}:${port}/trust`);
+    expect(await page.evaluate(() => location.protocol)).toBe('http:');
+    // Nothing on it is wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    await screenshot(page, 'trust-page');
+    await page.getByRole('link', { name: 'Open Kovalu over https' }).click();
+    await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    expect(page.url()).toBe(`https://${name}:${port}/`);
     await signUpInApp(page, newPerson('https'));
     await createAlbum(page, 'Over https');
     expect(await page.getByTestId('insecure-page-notice').count()).toBe(0);

@@ -29,6 +29,11 @@ export interface LoadBalancerOptions {
    * that load instances heavily on a busy machine and test no failover.
    */
   readonly patientChecks?: boolean;
+  /**
+   * A request header that sets the client's address as HAProxy sees it (and forwards it), then
+   * goes: a test's requests, all from loopback, then come from a machine elsewhere.
+   */
+  readonly clientAddressHeader?: string;
 }
 
 /**
@@ -41,7 +46,13 @@ export function haproxyConfig(
   backends: readonly number[],
   balance: string,
   patientChecks = false,
+  clientAddressHeader: string | null = null,
 ): string {
+  const client = clientAddressHeader
+    ? `    http-request set-src hdr(${clientAddressHeader}) if { req.hdr(${clientAddressHeader}) -m found }
+    http-request del-header ${clientAddressHeader}
+`
+    : '';
   return `global
     maxconn 4096
 
@@ -59,7 +70,7 @@ defaults
 
 frontend kovalu
     bind 127.0.0.1:${port}
-    default_backend instances
+${client}    default_backend instances
 
 backend instances
     balance ${balance}
@@ -93,7 +104,13 @@ export async function startLoadBalancer(
   const config = path.join(folder, 'haproxy.cfg');
   writeFileSync(
     config,
-    haproxyConfig(port, backends, options.balance ?? 'roundrobin', options.patientChecks ?? false),
+    haproxyConfig(
+      port,
+      backends,
+      options.balance ?? 'roundrobin',
+      options.patientChecks ?? false,
+      options.clientAddressHeader ?? null,
+    ),
   );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   endWithThisProcess(folder).add(child.pid);
