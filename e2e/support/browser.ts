@@ -54,9 +54,11 @@ export async function openPhone(
   viewport = { width: 375, height: 812 },
   /** More Chromium flags, e.g. which certificate authority to trust. */
   extraArgs: readonly string[] = [],
+  /** Another launcher of Chromium, e.g. one on a network of its own (`makePhoneNetwork`). */
+  executablePath = chromiumPath(),
 ): Promise<PhoneSession> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

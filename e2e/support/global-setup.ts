@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { JOURNEY_APP_DIR, requireJourneyApp } from './journey-app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 
 /** Starts the whole system the way `npm start` does, on a free port and a temporary data directory. */
 export default async function setup(project: TestProject) {
+  requireJourneyApp();
   const system = await startSystem();
   project.provide('baseUrl', system.baseUrl);
   return system.stop;
@@ -26,7 +28,14 @@ export async function startSystem(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kovalu-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: 'localhost', KOVALU_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: 'localhost',
+      KOVALU_DATA_DIR: dataDir,
+      KOVALU_APP_DIR: JOURNEY_APP_DIR,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseUrl = await waitForAddress(child);

@@ -182,8 +182,8 @@ export class CloudServices {
   private readonly db: ServiceDatabase;
   private readonly log: ServerLog;
   private baseUrl = '';
-  /** Moves a download address of this cloud to the one people open e-mailed links by. */
-  private forMail: (url: string) => string = (url) => url;
+  /** Moves a download address of this cloud to the one a person (by uid) opens e-mailed links by. */
+  private forMail: (url: string, uid: string) => string = (url) => url;
   private lookup: DocumentLookup | null = null;
   private readFields: ReadFields | null = null;
   private documents: ServiceDocumentAccess | null = null;
@@ -284,7 +284,7 @@ export class CloudServices {
       },
       clock: this.clock,
       shared: this.db,
-      forMail: (url) => this.forMail(url),
+      forMail: (url, uid) => this.forMail(url, uid),
       onFailure: (failure) => log.error(`Album download failed: ${String(failure)}`),
     });
   }
@@ -364,7 +364,7 @@ export class CloudServices {
   }
 
   /** Called once the server listens, so that links and download URLs name it. */
-  setBaseUrl(url: string, forMail: (url: string) => string = (text) => text): void {
+  setBaseUrl(url: string, forMail: (url: string, uid: string) => string = (text) => text): void {
     this.baseUrl = url;
     this.forMail = forMail;
   }

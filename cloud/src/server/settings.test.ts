@@ -36,6 +36,9 @@ describe('address settings', () => {
     [{ KOVALU_PUBLIC_URL: 'https://photos.example.org/' }, { publicUrl: 'https://photos.example.org' }],
     [{}, { publicUrl: null, tls: null }],
     [{ KOVALU_HTTPS: 'auto' }, { tls: { mode: 'auto' } }],
+    [{ KOVALU_ADVERTISE_ADDRESS: ' studio.local ' }, { advertise: 'studio.local' }],
+    [{ KOVALU_ADVERTISE_ADDRESS: '[fd00::5]' }, { advertise: 'fd00::5' }],
+    [{}, { advertise: null }],
     [
       { INIT_CWD: '/srv', KOVALU_TLS_CERT: 'tls/cert.pem', KOVALU_TLS_KEY: '/keys/key.pem' },
       { tls: { mode: 'files', cert: '/srv/tls/cert.pem', key: '/keys/key.pem' } },
@@ -48,6 +51,8 @@ describe('address settings', () => {
     [{ KOVALU_PUBLIC_URL: 'photos.example.org' }, /KOVALU_PUBLIC_URL/],
     [{ KOVALU_PUBLIC_URL: 'https://example.org/photos' }, /without a path/],
     [{ KOVALU_HTTPS: 'on' }, /KOVALU_HTTPS must be off or auto/],
+    [{ KOVALU_ADVERTISE_ADDRESS: 'https://studio.local' }, /KOVALU_ADVERTISE_ADDRESS must be a host name/],
+    [{ KOVALU_ADVERTISE_ADDRESS: 'studio.local:8443' }, /no scheme, no port/],
     [{ KOVALU_TLS_CERT: 'cert.pem' }, /KOVALU_TLS_CERT and KOVALU_TLS_KEY go together/],
     [{ KOVALU_HTTPS: 'auto', KOVALU_TLS_CERT: 'c', KOVALU_TLS_KEY: 'k' }, /cannot go with/],
   ])('refuse %o, naming the setting', (env, message) => {

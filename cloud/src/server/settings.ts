@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CloudServicesSettings, servicesSettingsFromEnv } from './cloud-services.ts';
@@ -27,6 +28,8 @@ export interface CloudSettings {
   tls?: TlsSetting | null;
   /** The address people reach the cloud by (a reverse proxy's); every address handed out uses it. */
   publicUrl?: string | null;
+  /** A name or address of this machine to offer phones first, in the start-up lines and links. */
+  advertise?: string | null;
   /** The least level of the log lines the server writes (standard output, one JSON line each); `info` when absent. */
   logLevel?: LogLevel;
 }
@@ -54,6 +57,18 @@ function publicUrlFrom(raw: string | undefined): string | null {
     throw new SettingError(`KOVALU_PUBLIC_URL must be an http or https address without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+function advertiseFrom(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  const bare = value.replace(/^\[(.*)\]$/, '$1');
+  if (!/^[A-Za-z0-9.-]+$/.test(bare) && !(isIP(bare) === 6)) {
+    throw new SettingError(
+      `KOVALU_ADVERTISE_ADDRESS must be a host name or an IP address of this machine (no scheme, no port), got "${raw}"`,
+    );
+  }
+  return bare;
 }
 
 function tlsFrom(env: NodeJS.ProcessEnv, base: string): TlsSetting | null {
@@ -118,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CloudSett
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     publicUrl: publicUrlFrom(env.KOVALU_PUBLIC_URL),
+    advertise: advertiseFrom(env.KOVALU_ADVERTISE_ADDRESS),
     logLevel: logLevelFrom(env.KOVALU_LOG_LEVEL),
     tls: tlsFrom(env, base),
   };

@@ -79,27 +79,103 @@ function dataDir(name: string): string {
   return path.join(work, name);
 }
 
+/** A server on `dir` as `npm run start -w cloud` runs it; its address once it listens. */
+async function holding(dir: string): Promise<{ url: string; pid: number; stopped: () => Promise<Ended> }> {
+  const started = server({ PORT: '0', KOVALU_DATA_DIR: dir });
+  const url = await until('the address', () => /running at (http:\/\/\S+)/.exec(started.output())?.[1]);
+  return {
+    url,
+    pid: started.child.pid ?? 0,
+    stopped: () => {
+      started.child.kill('SIGTERM');
+      return started.ended;
+    },
+  };
+}
+
+/** What a case sets, the one line it expects, and what it started to stop afterwards. */
+interface Prepared {
+  readonly env: Record<string, string>;
+  readonly line: string;
+  readonly done?: () => Promise<unknown>;
+}
+
 describe('starting the system', () => {
-  it('a second npm start while one runs fails on the port, before it rebuilds the app', async () => {
-    const taken: Server = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const port = (taken.address() as { port: number }).port;
-    const built = path.join(root, 'app/dist/index.html');
-    const before = existsSync(built) ? statSync(built).mtimeMs : null;
-    try {
-      const ended = await run('npm', ['start', '--silent'], {
-        PORT: String(port),
-        KOVALU_DATA_DIR: dataDir('second'),
-      }).ended;
-      expect(ended.code).toBe(1);
-      expect(ended.stderr.trim()).toBe(
-        `Port ${port} is already in use: stop what listens there or set PORT to another port (0 picks a free one).`,
-      );
-      expect(existsSync(built) ? statSync(built).mtimeMs : null).toBe(before);
-    } finally {
-      await new Promise((resolve) => taken.close(resolve));
-    }
-  }, 30_000);
+  it.each<[string, (port: number) => Promise<Prepared>]>([
+    [
+      'a busy port',
+      async (port: number) => ({
+        env: { PORT: String(port), KOVALU_DATA_DIR: dataDir('busy') },
+        line: `Port ${port} is already in use: stop what listens there or set PORT to another port (0 picks a free one).`,
+      }),
+    ],
+    [
+      'a data folder another server holds',
+      async () => {
+        const other = await holding(dataDir('held-by-npm'));
+        const port = new URL(other.url).port;
+        return {
+          done: other.stopped,
+          env: { PORT: '0', KOVALU_DATA_DIR: dataDir('held-by-npm') },
+          line: `The data folder "${dataDir('held-by-npm')}" is in use by the server on port ${port} (process ${other.pid}): stop that one, or set KOVALU_DATA_DIR to another folder.`,
+        };
+      },
+    ],
+    [
+      'a short auth secret',
+      async () => ({
+        env: { PORT: '0', KOVALU_DATA_DIR: dataDir('short-npm'), KOVALU_AUTH_SECRET: 'short' },
+        line: 'KOVALU_AUTH_SECRET must be at least 32 characters long',
+      }),
+    ],
+    [
+      'a HOST that resolves to nothing',
+      async () => ({
+        env: { PORT: '0', KOVALU_DATA_DIR: dataDir('host-npm'), HOST: 'no-such-host.invalid' },
+        line: 'HOST "no-such-host.invalid" cannot be resolved to an address: set HOST to a name or address of this machine (for example localhost, or 0.0.0.0 for every network).',
+      }),
+    ],
+  ])(
+    'npm start with %s stops with one line, before it rebuilds the app',
+    async (_case, prepare) => {
+      const taken: Server = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const port = (taken.address() as { port: number }).port;
+      const built = path.join(root, 'app/dist/index.html');
+      const before = existsSync(built) ? statSync(built).mtimeMs : null;
+      const { env, line, done }: Prepared = await prepare(port);
+      try {
+        const ended = await run('npm', ['start', '--silent'], env).ended;
+        expect(ended.code).toBe(1);
+        expect(ended.stderr.trim()).toBe(line);
+        expect(existsSync(built) ? statSync(built).mtimeMs : null).toBe(before);
+      } finally {
+        await done?.();
+        await new Promise((resolve) => taken.close(resolve));
+      }
+    },
+    40_000,
+  );
+
+  it('a data folder is held by one server: a second stops with one line, and the folder is free once the first stops', async () => {
+    const dir = dataDir('held');
+    const first = await holding(dir);
+    const second = await server({ PORT: '0', KOVALU_DATA_DIR: dir }).ended;
+    expect(second.code).toBe(1);
+    expect(second.stderr.trim()).toBe(
+      `The data folder "${dir}" is in use by the server on port ${new URL(first.url).port} (process ${first.pid}): stop that one, or set KOVALU_DATA_DIR to another folder.`,
+    );
+    expect((await fetch(`${first.url}/api/health`)).status).toBe(200);
+    expect((await first.stopped()).code).toBe(0);
+    const third = await holding(dir);
+    expect((await third.stopped()).code).toBe(0);
+  }, 40_000);
+
+  it('prints its own lines only, no log line before them', async () => {
+    const started = await holding(dataDir('quiet'));
+    const { stdout } = await started.stopped();
+    expect(stdout.split('\n')[0]).toBe(`Kovalu is running at ${started.url}`);
+  });
 
   it.each([
     [
@@ -130,6 +206,11 @@ describe('starting the system', () => {
         KOVALU_TLS_KEY: path.join(work, 'none.key'),
       }),
       /^KOVALU_TLS_CERT names a file that cannot be read/,
+    ],
+    [
+      'a HOST that resolves to nothing',
+      () => ({ KOVALU_DATA_DIR: dataDir('no-host'), HOST: 'no-such-host.invalid' }),
+      /^HOST "no-such-host.invalid" cannot be resolved to an address/,
     ],
     [
       'a port with letters',

@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { ServerAddresses } from './public-address.ts';
 import { startupBanner } from './startup-banner.ts';
@@ -8,7 +9,6 @@ const addresses = (host: string, scheme: 'http' | 'https' = 'http') =>
     port: 8080,
     host,
     publicUrl: null,
-    trustProxy: false,
     networkInterfaces: () =>
       ({ eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false }] }) as never,
     hostname: () => 'studio',
@@ -38,8 +38,16 @@ describe('the start-up lines', () => {
       cert: '',
       authority: 'pem',
       authorityFingerprint: 'AB:CD',
+      names: { dns: ['localhost'], ips: ['192.168.1.20'] },
+      expiresAt: 0,
     });
     expect(lines).toContain('open http://192.168.1.20:8080/trust');
     expect(lines).toContain('authority fingerprint (SHA-256): AB:CD');
+    // The code opens the trust page, whose button then opens the app over https.
+    expect(lines).toContain('Open http://192.168.1.20:8080/trust on a phone on the same network, or scan:');
+    const code = (
+      await QRCode.toString('http://192.168.1.20:8080/trust', { type: 'terminal', small: true })
+    ).trimEnd();
+    expect(lines).toContain(code);
   });
 });

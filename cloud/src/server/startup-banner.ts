@@ -16,8 +16,11 @@ export async function startupBanner(
   const lines = [`Kovalu is running at ${first}`];
   for (const url of others) lines.push(`                also at ${url}`);
   if (first && !/\/\/(localhost|127\.|\[::1\])/.test(first)) {
-    lines.push(`Open ${first} on a phone on the same network, or scan:`);
-    lines.push((await QRCode.toString(first, { type: 'terminal', small: true })).trimEnd());
+    // A phone that has not trusted the local authority yet would meet a certificate warning at
+    // the app: its code leads to the page (over plain http) that says how, and then opens the app.
+    const open = certificates?.authority ? `${first.replace(/^https:/, 'http:')}${TRUST_PAGE_PATH}` : first;
+    lines.push(`Open ${open} on a phone on the same network, or scan:`);
+    lines.push((await QRCode.toString(open, { type: 'terminal', small: true })).trimEnd());
   } else if (addresses.networkAddresses.length > 0) {
     lines.push('Phones on the same network cannot reach this address: start with HOST=0.0.0.0 to let them.');
   }

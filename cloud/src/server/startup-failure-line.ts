@@ -8,6 +8,10 @@ export function startupFailureLine(
 ): string | null {
   if (error instanceof SettingError) return error.message;
   const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  // A name in HOST that resolves to nothing fails before any port is tried.
+  if (syscall === 'getaddrinfo') {
+    return `HOST "${settings.host}" cannot be resolved to an address: set HOST to a name or address of this machine (for example localhost, or 0.0.0.0 for every network).`;
+  }
   // The port's own failures; a folder that cannot be made fails with the same codes.
   if (syscall !== 'listen') return null;
   if (code === 'EADDRINUSE') {

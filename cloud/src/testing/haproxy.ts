@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { endWithThisProcess } from './end-with-run.ts';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'];
 
@@ -28,6 +29,11 @@ export interface LoadBalancerOptions {
    * that load instances heavily on a busy machine and test no failover.
    */
   readonly patientChecks?: boolean;
+  /**
+   * A request header that sets the client's address as HAProxy sees it (and forwards it), then
+   * goes: a test's requests, all from loopback, then come from a machine elsewhere.
+   */
+  readonly clientAddressHeader?: string;
 }
 
 /**
@@ -40,7 +46,13 @@ export function haproxyConfig(
   backends: readonly number[],
   balance: string,
   patientChecks = false,
+  clientAddressHeader: string | null = null,
 ): string {
+  const client = clientAddressHeader
+    ? `    http-request set-src hdr(${clientAddressHeader}) if { req.hdr(${clientAddressHeader}) -m found }
+    http-request del-header ${clientAddressHeader}
+`
+    : '';
   return `global
     maxconn 4096
 
@@ -58,7 +70,7 @@ defaults
 
 frontend kovalu
     bind 127.0.0.1:${port}
-    default_backend instances
+${client}    default_backend instances
 
 backend instances
     balance ${balance}
@@ -92,9 +104,16 @@ export async function startLoadBalancer(
   const config = path.join(folder, 'haproxy.cfg');
   writeFileSync(
     config,
-    haproxyConfig(port, backends, options.balance ?? 'roundrobin', options.patientChecks ?? false),
+    haproxyConfig(
+      port,
+      backends,
+      options.balance ?? 'roundrobin',
+      options.patientChecks ?? false,
+      options.clientAddressHeader ?? null,
+    ),
   );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  endWithThisProcess(folder).add(child.pid);
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     output += chunk.toString();

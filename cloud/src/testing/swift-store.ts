@@ -14,6 +14,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { endWithThisProcess } from './end-with-run.ts';
 
 /** How the tests reach an S3-compatible store. */
 export interface S3TestStore {
@@ -180,14 +181,17 @@ default = yes
   logReader.on('error', () => {});
   await new Promise<void>((resolve) => logReader.bind(logPort, '127.0.0.1', resolve));
   logReader.unref();
-  // A test process that ends without its teardown still takes its servers with it.
+  // A test process that ends without its teardown still takes its servers with it: at its exit,
+  // or, when it is killed or times out, through the watch.
   const killAll = () => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   };
   process.once('exit', killAll);
+  const watch = endWithThisProcess(root);
   const run = (command: string, args: string[]) => {
     const child = spawn(command, args, { stdio: ['ignore', log, log] });
     children.push(child);
+    watch.add(child.pid);
     return child;
   };
   const stop = async () => {

@@ -143,6 +143,10 @@ export class AuthenticationRepositoryImpl implements AuthenticationRepository {
     this.initializeGoogleSignIn(options.googleSignInSettings ?? localGoogleSignInSettings);
   }
 
+  get googleSignInAvailable(): boolean {
+    return this.googleSignIn.available;
+  }
+
   private initializeGoogleSignIn(settings: GoogleSignInSettings): void {
     const { projectId } = settings;
     const project = [settings.development, settings.staging, settings.production].find(

@@ -27,6 +27,8 @@ export interface AuthenticationRepository {
     lastName: string,
     password: string,
   ): Promise<void>;
+  /** Whether Google sign-in can work where the app runs (the local cloud's stand-in answers only its own machine). */
+  readonly googleSignInAvailable: boolean;
   logInWithGoogle(convertFromAnonymousUser: boolean): Promise<void>;
   /** Not offered on this platform: always fails, before any credential exists. */
   logInWithApple(convertFromAnonymousUser: boolean): Promise<void>;

@@ -28,6 +28,8 @@ export class GoogleSignInException extends Error {
  * also announced on the event stream, which is where the sign-in flow takes it from.
  */
 export interface GoogleSignIn {
+  /** Whether the chooser can open where the app runs: no way in is offered that could only fail. */
+  readonly available: boolean;
   initialize(options: { readonly serverClientId: string }): Promise<void>;
   /** Listens to sign-in and sign-out events; returns the function that stops listening. */
   onAuthenticationEvent(

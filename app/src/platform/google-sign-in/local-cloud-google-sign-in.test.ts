@@ -12,7 +12,7 @@ describe('Google sign-in over the stand-in chooser', () => {
   afterAll(() => cloud.close());
 
   /** A chooser that answers as a person on the chooser page would. */
-  const answering = (answer: () => Promise<GoogleAccount | null>) => ({ choose: answer });
+  const answering = (answer: () => Promise<GoogleAccount | null>) => ({ available: true, choose: answer });
 
   it('announces the picked account and hands over its signed ID token', async () => {
     const stand = new LocalGoogleAccountChooser(cloud.url);

@@ -16,6 +16,10 @@ export class LocalCloudGoogleSignIn implements GoogleSignIn {
 
   constructor(private readonly chooser: GoogleAccountChooser) {}
 
+  get available(): boolean {
+    return this.chooser.available;
+  }
+
   /** The port's view of an account the stand-in chooser gave. */
   static accountOf(account: GoogleAccount): GoogleSignInAccount {
     return {

@@ -20,6 +20,7 @@ export type ScriptedGoogleChoice =
 /** A chooser whose answers a test decides beforehand, one per opening. */
 export class ScriptedGoogleSignIn implements GoogleSignIn {
   readonly initializedWith: string[] = [];
+  available = true;
   signOutCount = 0;
   private readonly choices: ScriptedGoogleChoice[] = [];
   private readonly listeners = new Set<(event: GoogleSignInAuthenticationEvent) => void>();

@@ -12,6 +12,8 @@ export interface GoogleAccount {
 
 /** Google's account chooser; resolves `null` when the person cancels it. */
 export interface GoogleAccountChooser {
+  /** Whether the chooser can open where this client runs; `choose` fails where it cannot. */
+  readonly available: boolean;
   choose(): Promise<GoogleAccount | null>;
 }
 

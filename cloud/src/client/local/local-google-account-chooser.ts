@@ -39,6 +39,20 @@ export class LocalGoogleAccountChooser implements GoogleAccountChooser {
 
   private readonly window: BrowserWindow | undefined;
 
+  /**
+   * The stand-in answers only a browser on the machine that runs the cloud, which reaches it by a
+   * loopback name: on a phone, or through a proxy, its page would only say so.
+   */
+  get available(): boolean {
+    let host: string;
+    try {
+      host = new URL(this.url).hostname.toLowerCase();
+    } catch {
+      return false;
+    }
+    return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  }
+
   choose(): Promise<GoogleAccount | null> {
     const win = this.window;
     if (!win)

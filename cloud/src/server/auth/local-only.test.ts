@@ -12,28 +12,98 @@ const LOCAL_ONLY = [
   { method: 'GET', url: '/api/messaging/console' },
 ] as const;
 
-// Injected requests carry any peer address and Host without a packet leaving the process.
-const FROM = [
-  { from: 'the machine itself', remoteAddress: '127.0.0.1', host: 'localhost:8080', status: 200 },
-  { from: 'the machine by IPv6', remoteAddress: '::1', host: '[::1]:8080', status: 200 },
-  { from: 'another machine', remoteAddress: '192.0.2.20', host: 'localhost:8080', status: 403 },
-  { from: 'a re-bound foreign name', remoteAddress: '127.0.0.1', host: 'attacker.example:8080', status: 403 },
-  { from: 'a foreign name with no port', remoteAddress: '127.0.0.1', host: 'attacker.example', status: 403 },
-] as const;
+// Injected requests carry any peer address and headers without a packet leaving the process.
+// Behind a proxy on this machine the peer is always 127.0.0.1 and the Host is the client's.
+const FROM: readonly {
+  from: string;
+  remoteAddress: string;
+  headers: Record<string, string>;
+  status: number;
+  /** The status when 127.0.0.1 is a trusted proxy; `status` when the same. */
+  trusted?: number;
+}[] = [
+  {
+    from: 'the machine itself',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost:8080' },
+    status: 200,
+  },
+  { from: 'the machine by IPv6', remoteAddress: '::1', headers: { host: '[::1]:8080' }, status: 200 },
+  { from: 'another machine', remoteAddress: '192.0.2.20', headers: { host: 'localhost:8080' }, status: 403 },
+  {
+    from: 'a re-bound foreign name',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'attacker.example:8080' },
+    status: 403,
+  },
+  {
+    from: 'a foreign name with no port',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'attacker.example' },
+    status: 403,
+  },
+  {
+    from: 'a remote client through a local proxy, naming localhost',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost', 'x-forwarded-for': '203.0.113.5' },
+    status: 403,
+  },
+  {
+    from: 'a remote client that forged a loopback X-Forwarded-For',
+    remoteAddress: '127.0.0.1',
+    headers: { host: '127.0.0.1', 'x-forwarded-for': '127.0.0.1, 203.0.113.5' },
+    status: 403,
+  },
+  {
+    from: 'a proxy passing on a forwarded host only',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost', 'x-forwarded-host': 'localhost', 'x-forwarded-proto': 'https' },
+    status: 403,
+  },
+  {
+    from: 'a proxy naming its client in Forwarded',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost', forwarded: 'for=127.0.0.1' },
+    status: 403,
+  },
+  {
+    from: 'a proxy naming its client in X-Real-IP',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost', 'x-real-ip': '127.0.0.1' },
+    status: 403,
+  },
+  {
+    from: 'the machine itself through a local proxy',
+    remoteAddress: '127.0.0.1',
+    headers: { host: 'localhost', 'x-forwarded-for': '127.0.0.1' },
+    status: 403,
+    trusted: 200,
+  },
+  {
+    from: 'a machine that only says it is a proxy',
+    remoteAddress: '192.0.2.20',
+    headers: { host: 'localhost', 'x-forwarded-for': '127.0.0.1' },
+    status: 403,
+  },
+];
 
-describe('pages and endpoints for the person running the cloud', () => {
+describe.each([
+  { proxies: 'no trusted proxies', trustedProxies: [] },
+  { proxies: 'a trusted proxy at 127.0.0.1', trustedProxies: ['127.0.0.1'] },
+])('pages and endpoints for the person running the cloud, with $proxies', ({ trustedProxies }) => {
   let cloud: TestCloud;
   beforeAll(async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ trustedProxies });
   });
   afterAll(() => cloud.close());
 
-  for (const { from, remoteAddress, host, status } of FROM) {
-    it(`answer ${status} to requests from ${from}`, async () => {
+  for (const { from, remoteAddress, headers, status, trusted } of FROM) {
+    const expected = trustedProxies.length > 0 ? (trusted ?? status) : status;
+    it(`answer ${expected} to requests from ${from}`, async () => {
       for (const request of LOCAL_ONLY) {
-        const reply = await cloud.app.inject({ ...request, remoteAddress, headers: { host } });
-        expect([request.url, reply.statusCode]).toEqual([request.url, status]);
-        if (status === 403 && request.method === 'POST')
+        const reply = await cloud.app.inject({ ...request, remoteAddress, headers });
+        expect([request.url, reply.statusCode]).toEqual([request.url, expected]);
+        if (expected === 403 && request.method === 'POST')
           expect(reply.json().error.code).toBe('permission-denied');
       }
     });

@@ -13,7 +13,7 @@ export interface OutboxMessage {
   /** The e-mail address or phone number it would have gone to. */
   readonly to: string;
   readonly text: string;
-  /** The one-time code or the link the person needs. */
+  /** The one-time code or the link the person needs; "" once the message went out by mail. */
   readonly secret: string;
   readonly at: number;
   readonly subject?: string;
@@ -66,7 +66,7 @@ const KEPT_MS = 24 * 60 * 60 * 1000;
 /**
  * Password-reset e-mails, album download links and SMS codes as the local cloud made them: a list
  * for the local page and a console line, both meant only for the person running the local cloud.
- * Without a mail server this is where e-mails end; with one it keeps a copy. The list is a table of
+ * Without a mail server this is where e-mails end; with one it keeps their status only. The list is a table of
  * the services' database, so every instance on a shared one shows the same outbox.
  */
 export class Outbox {
@@ -90,6 +90,15 @@ export class Outbox {
     mail: { subject?: string; delivery?: OutboxDelivery } = {},
   ): OutboxMessage {
     const delivery = mail.delivery ?? 'outbox';
+    // Once the message really leaves, its link or code is the addressee's alone: the outbox
+    // keeps a status line, and nobody who reads it can use a reset link of someone else.
+    const kept =
+      delivery === 'outbox'
+        ? { text, secret }
+        : {
+            text: `${mail.subject ? `"${mail.subject}" ` : ''}sent by mail; its link or code is not kept here.`,
+            secret: '',
+          };
     const at = this.clock.now();
     const message = this.db.transaction(() => {
       const row = this.db
@@ -97,7 +106,7 @@ export class Outbox {
           `INSERT INTO outbox_messages (kind, recipient, text, secret, at, subject, delivery, failure)
            VALUES (?, ?, ?, ?, ?, ?, ?, NULL) RETURNING *`,
         )
-        .get(kind, to, text, secret, at, mail.subject ?? null, delivery) as OutboxRow;
+        .get(kind, to, kept.text, kept.secret, at, mail.subject ?? null, delivery) as OutboxRow;
       const id = Number(row.id);
       this.db.prepare('DELETE FROM outbox_messages WHERE id <= ? OR at < ?').run(id - KEPT, at - KEPT_MS);
       return toMessage(row);

@@ -49,13 +49,34 @@ function hostName(header: string | undefined): string {
   return header.replace(/:\d*$/, '').toLowerCase();
 }
 
+/** Headers a proxy adds for the client behind it; only a trusted one's `X-Forwarded-*` are read. */
+const READ_FORWARDING = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-port'];
+const OTHER_FORWARDING = ['forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'via'];
+
+/** The client addresses `X-Forwarded-For` names, every copy of the header taken together. */
+function forwardedFor(request: FastifyRequest): string[] {
+  const header = request.headers['x-forwarded-for'];
+  const values = Array.isArray(header) ? header : header === undefined ? [] : [header];
+  return values.flatMap((value) => value.split(',')).map((entry) => entry.trim());
+}
+
 /**
- * Pages and endpoints for the person running the local cloud answer only on the machine itself:
- * the peer must be a loopback address, and so must the name the browser asked for, so that a
- * page of another site whose name was re-bound to 127.0.0.1 cannot reach them either.
+ * Pages and endpoints for the person running the local cloud answer only on the machine itself.
+ * Behind a proxy on this machine every peer is 127.0.0.1 and the `Host` header is whatever the
+ * client sent, so neither proves anything: the peer must be loopback and the request must carry
+ * no forwarding header, except from a trusted proxy that forwards a loopback client. The name the
+ * browser asked for must be a loopback one too, so that a page of another site whose name was
+ * re-bound to 127.0.0.1 cannot reach them either; that check only ever refuses.
  */
 export function isLoopback(request: FastifyRequest): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) return false;
   const host = hostName(request.headers.host);
-  const localHost = host === 'localhost' || host === '[::1]' || isLoopbackAddress(host);
-  return localHost && isLoopbackAddress(request.socket.remoteAddress ?? '');
+  if (host !== 'localhost' && host !== '[::1]' && !isLoopbackAddress(host)) return false;
+  const headers = request.headers;
+  if (OTHER_FORWARDING.some((name) => headers[name] !== undefined)) return false;
+  if (!READ_FORWARDING.some((name) => headers[name] !== undefined)) return true;
+  // `ips` is there only with trusted proxies, and goes past the peer only when the peer is one.
+  const chain = request.ips ?? [];
+  const clients = forwardedFor(request);
+  return chain.length > 1 && clients.length > 0 && clients.every(isLoopbackAddress);
 }

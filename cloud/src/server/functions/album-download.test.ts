@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -100,6 +101,31 @@ describe('album download requests', () => {
     // Without the token the archive stays closed.
     const untokened = String(answered?.url).replace(/token=[^&]+/, 'token=guess');
     expect((await fetch(untokened)).status).not.toBe(200);
+  });
+
+  it('mails the link at the address the asking phone reached the cloud by', async () => {
+    const { albumId } = await givenAlbum();
+    // A phone that opened the app at the machine's .local name.
+    const host = `${hostname().toLowerCase()}.local:${new URL(cloud.url).port}`;
+    const phone = LocalCloud.connect({
+      url: cloud.url,
+      webSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url, { headers: { host } });
+        }
+      } as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+    });
+    clients.push(phone);
+    const { user } = await phone.auth.signInWithEmailAndPassword('bob@example.com', 'secret-pass-1');
+    await vi.waitFor(() => expect(phone.connection.uid).toBe(user.uid));
+    people.bobOnPhone = { uid: user.uid, client: phone };
+
+    const answered = await request('bobOnPhone', albumId, 'bob@example.com');
+    const mailed = cloud.services.outbox.latest('album-download', 'bob@example.com')?.secret ?? '';
+    expect(mailed.startsWith(`http://${host}/api/storage/o/`)).toBe(true);
+    // The request keeps the stored address, which every client's own is made from.
+    expect(String(answered?.url).startsWith(`${cloud.url}/api/storage/o/`)).toBe(true);
   });
 
   it('refuses an address that no member of the album signs in with', async () => {

@@ -24,8 +24,11 @@ export interface AlbumDownloadDeps {
   /** Keeps the per-member limit across instances and restarts; in memory when absent. */
   readonly shared?: SqlDatabase;
   readonly onFailure?: (error: unknown) => void;
-  /** A download address as the person opens it from an e-mail (on a phone, say); unchanged by default. */
-  readonly forMail?: (url: string) => string;
+  /**
+   * A download address as the person who asked opens it from an e-mail: at the address their
+   * phone reached the cloud by; unchanged by default.
+   */
+  readonly forMail?: (url: string, requester: string) => string;
 }
 
 const STORAGE_PREFIX = '/api/storage/o/';
@@ -153,7 +156,7 @@ export class AlbumDownloads {
       contentType: 'application/zip',
     });
     const url = this.deps.storage.ownDownloadUrl(objectPath);
-    const mailed = this.deps.forMail?.(url) ?? url;
+    const mailed = this.deps.forMail?.(url, userId) ?? url;
     const title = String(album.data.name ?? '');
     try {
       await this.deps.mailer.send({

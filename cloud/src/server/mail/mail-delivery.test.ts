@@ -35,7 +35,7 @@ describe('e-mails through a mail server', () => {
     await smtp.close();
   });
 
-  it('a reset link reaches the mailbox, keeps its copy in the outbox and resets the password', async () => {
+  it('a reset link reaches the mailbox only, the outbox keeps its status, and it resets the password', async () => {
     const lea = client();
     await lea.auth.createUserWithEmailAndPassword('lea@example.com', 'first-pass-1');
     await lea.auth.sendPasswordResetEmail('lea@example.com');
@@ -45,12 +45,11 @@ describe('e-mails through a mail server', () => {
     expect(mail).toMatchObject({ from: 'albums@example.com', subject: 'Reset your Kovalu password' });
     const link = linkIn(mail?.text ?? '');
     expect(link).toContain(`${cloud.url}/api/auth/action?mode=resetPassword&oobCode=`);
-    expect(cloud.services.outbox.latest('password-reset', 'lea@example.com')).toMatchObject({
-      secret: link,
-      delivery: 'sent',
-    });
-
     const code = new URL(link).searchParams.get('oobCode') ?? '';
+    const copy = cloud.services.outbox.latest('password-reset', 'lea@example.com');
+    expect(copy).toMatchObject({ secret: '', delivery: 'sent' });
+    expect(copy?.text).not.toContain(code);
+
     await lea.auth.confirmPasswordReset(code, 'second-pass-2');
     await expect(
       lea.auth.signInWithEmailAndPassword('lea@example.com', 'second-pass-2'),
@@ -62,9 +61,12 @@ describe('e-mails through a mail server', () => {
     const { user } = await guest.auth.signInAnonymously();
     await user.sendEmailLinkCode('noor@example.com');
     const [mail] = smtp.to('noor@example.com');
-    const code = cloud.services.outbox.latest('email-code', 'noor@example.com')?.secret;
-    expect(code).toMatch(/^\d{6}$/);
-    expect(mail?.subject).toBe(`${code} is your Kovalu code`);
+    const code = /^(\d{6}) is your Kovalu code$/.exec(mail?.subject ?? '')?.[1];
+    expect(code).toBeDefined();
+    expect(cloud.services.outbox.latest('email-code', 'noor@example.com')).toMatchObject({
+      secret: '',
+      delivery: 'sent',
+    });
     expect(mail?.text).toContain(`${code} is your Kovalu code to confirm this address.`);
   });
 
@@ -76,10 +78,10 @@ describe('e-mails through a mail server', () => {
     });
     const copy = cloud.services.outbox.latest('password-reset', 'gone@example.com');
     expect(copy).toMatchObject({ delivery: 'refused', failure: expect.stringContaining('550') });
-    const code = new URL(copy?.secret ?? '').searchParams.get('oobCode') ?? '';
-    await expect(gone.auth.confirmPasswordReset(code, 'second-pass-2')).rejects.toMatchObject({
-      code: 'invalid-action-code',
-    });
+    const outstanding = cloud.services.stateDatabase
+      .prepare<{ n: number | string }>('SELECT COUNT(*) AS n FROM auth_password_resets WHERE email = ?')
+      .get('gone@example.com');
+    expect(Number(outstanding?.n)).toBe(0);
     expect(smtp.to('gone@example.com')).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ export interface Mail {
   readonly to: string;
   readonly subject: string;
   readonly text: string;
-  /** The link or code the person needs; the outbox shows it to whoever runs the cloud. */
+  /** The link or code the person needs; the outbox shows it only while mail stays on this machine. */
   readonly secret: string;
 }
 
@@ -50,8 +50,8 @@ export function checkSmtpUrl(value: string): string {
 }
 
 /**
- * E-mails of the cloud: each one keeps its copy in the outbox, and goes out through the mail
- * server when one is set. The sender learns whether the server took the address.
+ * E-mails of the cloud: each one is kept in the outbox, and goes out through the mail server when
+ * one is set (the outbox then keeps its status only). The sender learns whether the server took the address.
  */
 export class Mailer {
   private readonly transport: Transporter | null;

@@ -50,6 +50,8 @@ export interface ClientSessionOptions {
   readonly work?: WorkQueue;
   /** Most live listeners one connection may hold. */
   readonly maxListeners?: number;
+  /** Told of each account the connection signs in as. */
+  readonly signedIn?: (uid: string) => void;
 }
 
 /** Longest delay a timer takes. */
@@ -447,6 +449,7 @@ export class ClientSession implements HubConnection {
     this.currentUid = verified?.uid ?? null;
     this.expiresAt = verified?.expiresAt ?? null;
     if (!verified) return;
+    this.options.signedIn?.(verified.uid);
     if (verified.sessionId && this.options.sessions) {
       this.unwatch = this.options.sessions.watch({
         uid: verified.uid,

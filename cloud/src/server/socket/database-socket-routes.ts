@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
+import type { ClientBases } from '../client-bases.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import { clientAddress, urlRebasing } from '../public-address.ts';
 import type { Authenticator } from './authenticator.ts';
@@ -19,6 +20,8 @@ export interface DatabaseSocketOptions {
   readonly limits?: Partial<SocketLimits>;
   /** The bound on waiting requests; the default when absent. */
   readonly workQueue?: WorkQueue;
+  /** Where each person's address is kept, for what is sent to them later. */
+  readonly clientBases?: ClientBases;
 }
 
 /** How many sockets one address may hold open on an instance, and listeners one socket. */
@@ -90,13 +93,16 @@ export async function databaseSocketRoutes(
   };
   const work = options.workQueue ?? new WorkQueue();
   app.get('/api/database', { websocket: true, preValidation: admit }, (socket, request) => {
+    const urls = urlRebasing(request);
+    const bases = options.clientBases;
     const session = new ClientSession(
       socket,
       options.database,
       options.authenticator,
       clientAddress(request),
-      urlRebasing(request),
+      urls,
       {
+        signedIn: bases && urls.key ? (uid) => bases.remember(uid, urls.key ?? '') : undefined,
         sessions: options.sessions,
         clock: options.clock,
         log: app.log,

@@ -25,10 +25,10 @@ interface Answer {
   readonly body: string;
 }
 
-function get(url: string, ca?: string): Promise<Answer> {
+function get(url: string, ca?: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const send = url.startsWith('https:') ? httpsRequest : httpRequest;
-    const req = send(url, { ca }, (response) => {
+    const req = send(url, { ca, headers }, (response) => {
       let body = '';
       response.on('data', (chunk: Buffer) => {
         body += chunk.toString();
@@ -74,11 +74,20 @@ describe('HTTPS with a local authority', () => {
         308,
         `https://127.0.0.1:${port}/api/health?x=1`,
       ]);
+      // A forged Host is not copied into the redirect.
+      for (const host of ['evil.example', `evil.example:${port}`, 'localhost.evil.example']) {
+        const steered = await get(`http://127.0.0.1:${port}/x`, undefined, { host });
+        expect(steered.headers.location).toBe(`https://127.0.0.1:${port}/x`);
+      }
       // What a phone needs before it trusts the authority comes over plain HTTP too.
       expect((await get(`http://127.0.0.1:${port}/api/tls/authority.crt`)).body).toBe(authority);
       const page = await get(`http://127.0.0.1:${port}/trust`);
       expect(page.status).toBe(200);
       expect(page.body).toContain(server.certificates?.authorityFingerprint);
+      expect(page.body).toContain('every backup of that folder holds it');
+      expect(page.body).toContain(`<a href="https://127.0.0.1:${port}/">Open Kovalu over https</a>`);
+      const steeredPage = await get(`http://127.0.0.1:${port}/trust`, undefined, { host: 'evil.example' });
+      expect(steeredPage.body).not.toContain('evil.example');
 
       expect(statSync(path.join(dataDir, 'tls')).mode & 0o777).toBe(0o700);
       for (const key of ['authority.key', 'server.key']) {

@@ -6,15 +6,22 @@ import path from 'node:path';
 import * as x509 from '@peculiar/x509';
 import { preparePrivateDirectory } from '../data-directory.ts';
 import { SettingError } from '../setting-error.ts';
+import {
+  decodeNameConstraints,
+  encodeNameConstraints,
+  localScope,
+  NAME_CONSTRAINTS_OID,
+  permittedNames,
+} from './name-constraints.ts';
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Phones refuse server certificates that live longer than about a year and a month. */
+/** Phones refuse server certificates that live longer than 397 days. */
 const SERVER_LIFETIME_DAYS = 365;
 const AUTHORITY_LIFETIME_DAYS = 10 * 365;
-/** A server certificate this close to its end is made anew at start. */
+/** A server certificate this close to its end is made anew (at start, and while running). */
 const RENEW_BEFORE_DAYS = 30;
 
 /** The certificate and key the server presents, and the authority that signed it. */
@@ -25,6 +32,12 @@ export interface LocalCertificates {
   readonly authority: string;
   /** SHA-256 of the authority's certificate, as phones show it ("AB:CD:…"). */
   readonly authorityFingerprint: string;
+  /** The names and addresses the server's certificate is for. */
+  readonly names: CertificateNames;
+  /** When the server's certificate ends (ms since 1970). */
+  readonly expiresAt: number;
+  /** The authority was made anew because the one found could vouch for any site. */
+  readonly replacedAuthority?: boolean;
 }
 
 /** The names a server certificate is for: host names and IP addresses (IPv6 without brackets). */
@@ -71,7 +84,8 @@ function writePrivate(file: string, text: string): void {
   writeFileSync(file, text, { mode: 0o600 });
 }
 
-async function makeAuthority(dir: string, label: string): Promise<void> {
+async function makeAuthority(dir: string, machineName: string): Promise<void> {
+  const label = machineName || 'this machine';
   const keys = await newKeys();
   const now = Date.now();
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
@@ -85,10 +99,21 @@ async function makeAuthority(dir: string, label: string): Promise<void> {
       new x509.BasicConstraintsExtension(true, 0, true),
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
+      // Its key sits in the data folder and its backups: limited to local names, whoever takes it
+      // can impersonate no site on the internet to a phone that trusts it.
+      new x509.Extension(NAME_CONSTRAINTS_OID, true, encodeNameConstraints(localScope(machineName))),
     ],
   });
   writePrivate(path.join(dir, 'authority.key'), await keyPem(keys.privateKey));
   writeFileSync(path.join(dir, 'authority.crt'), cert.toString('pem'));
+}
+
+function namesIn(cert: x509.X509Certificate): CertificateNames {
+  const items = cert.getExtension(x509.SubjectAlternativeNameExtension)?.names.items ?? [];
+  return {
+    dns: items.filter((name) => name.type === 'dns').map((name) => name.value.toLowerCase()),
+    ips: items.filter((name) => name.type === 'ip').map((name) => name.value),
+  };
 }
 
 function sameNames(cert: x509.X509Certificate, names: CertificateNames): boolean {
@@ -129,38 +154,66 @@ async function makeServerCertificate(dir: string, names: CertificateNames): Prom
 }
 
 /**
- * The local authority in `<dataDir>/tls` (made once; its key readable by the owner only) and a
- * server certificate it signed for `names`, made anew when the names change (another network)
- * or its end is near.
+ * What the authority may sign for: `null` for one that limits nothing, `'unread'` for limits this
+ * version cannot read (browsers still hold certificates to them).
+ */
+function scopeOf(authority: x509.X509Certificate) {
+  const extension = authority.getExtension(NAME_CONSTRAINTS_OID);
+  if (!extension) return null;
+  try {
+    return decodeNameConstraints(new Uint8Array(extension.value)) ?? 'unread';
+  } catch {
+    return 'unread';
+  }
+}
+
+/**
+ * The local authority in `<dataDir>/tls` (made once, limited to local names; its key readable by
+ * the owner only) and a server certificate it signed for those of `names` it may sign for, made
+ * anew when they change (another network) or its end is near.
  */
 export async function localCertificates(
   dataDir: string,
   names: CertificateNames,
-  label: string,
+  machineName: string,
 ): Promise<LocalCertificates> {
   const dir = path.join(dataDir, 'tls');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   preparePrivateDirectory(dir);
-  if (!existsSync(path.join(dir, 'authority.key')) || !existsSync(path.join(dir, 'authority.crt'))) {
-    await makeAuthority(dir, label);
+  const authorityFile = path.join(dir, 'authority.crt');
+  let replacedAuthority = false;
+  if (!existsSync(path.join(dir, 'authority.key')) || !existsSync(authorityFile)) {
+    await makeAuthority(dir, machineName);
+  } else if (scopeOf(new x509.X509Certificate(readFileSync(authorityFile, 'utf8'))) === null) {
+    // An authority of an earlier version vouches for every name: its key must not stay in use.
+    await makeAuthority(dir, machineName);
+    replacedAuthority = true;
   }
+  const authority = readFileSync(authorityFile, 'utf8');
+  const authorityCert = new x509.X509Certificate(authority);
+  const scope = scopeOf(authorityCert);
+  const signed = scope === null || scope === 'unread' ? names : permittedNames(names, scope);
   const serverFile = path.join(dir, 'server.crt');
   const current =
     existsSync(serverFile) && existsSync(path.join(dir, 'server.key'))
       ? new x509.X509Certificate(readFileSync(serverFile, 'utf8'))
       : null;
-  const authority = readFileSync(path.join(dir, 'authority.crt'), 'utf8');
   const stale =
     current === null ||
-    !sameNames(current, names) ||
+    !sameNames(current, signed) ||
     current.notAfter.getTime() - Date.now() < RENEW_BEFORE_DAYS * DAY_MS ||
-    current.issuer !== new x509.X509Certificate(authority).subject;
-  if (stale) await makeServerCertificate(dir, names);
+    // An authority made anew keeps its name: only its signature tells the old one's certificate.
+    !(await current.verify({ publicKey: authorityCert.publicKey, signatureOnly: true }));
+  if (stale) await makeServerCertificate(dir, signed);
+  const cert = readFileSync(serverFile, 'utf8');
   return {
     key: readFileSync(path.join(dir, 'server.key'), 'utf8'),
-    cert: readFileSync(serverFile, 'utf8'),
+    cert,
+    expiresAt: new x509.X509Certificate(cert).notAfter.getTime(),
     authority,
     authorityFingerprint: fingerprintOf(authority),
+    names: signed,
+    ...(replacedAuthority ? { replacedAuthority } : {}),
   };
 }
 
@@ -175,10 +228,18 @@ export function givenCertificates(certFile: string, keyFile: string): LocalCerti
   };
   const cert = read(certFile, 'KOVALU_TLS_CERT');
   const key = read(keyFile, 'KOVALU_TLS_KEY');
+  let leaf: x509.X509Certificate;
   try {
-    new x509.X509Certificate(x509.PemConverter.decode(cert)[0]!);
+    leaf = new x509.X509Certificate(x509.PemConverter.decode(cert)[0]!);
   } catch {
     throw new SettingError('KOVALU_TLS_CERT must be a PEM certificate');
   }
-  return { key, cert, authority: '', authorityFingerprint: '' };
+  return {
+    key,
+    cert,
+    authority: '',
+    authorityFingerprint: '',
+    names: namesIn(leaf),
+    expiresAt: leaf.notAfter.getTime(),
+  };
 }

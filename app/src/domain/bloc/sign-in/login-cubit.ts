@@ -67,6 +67,11 @@ export class LoginCubit extends Cubit<LoginState> {
     );
   }
 
+  /** Whether the sign-in screens offer Google: only where its chooser can open. */
+  get offersGoogle(): boolean {
+    return this.authenticationRepository.googleSignInAvailable;
+  }
+
   async logInWithGoogle(convertFromAnonymousUser: boolean): Promise<void> {
     await this.#submit(
       () => this.authenticationRepository.logInWithGoogle(convertFromAnonymousUser),

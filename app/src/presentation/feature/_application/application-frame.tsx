@@ -6,7 +6,8 @@ import type { Connectivity } from '../../../platform/connectivity/connectivity.t
 import { KovaluTheme } from '../../theme/kovalu-theme.tsx';
 import { ThemeCubit } from '../../theme/theme-cubit.ts';
 import { InsecurePageNotice } from '../shell/insecure-page-notice.tsx';
-import { OfflineFrame } from '../shell/offline-banner.tsx';
+import { OfflineStrip } from '../shell/offline-banner.tsx';
+import { StatusStripsFrame } from '../shell/status-strips-frame.tsx';
 
 /** The theme, the language and its writing direction for everything below. */
 export function ApplicationFrame({
@@ -29,8 +30,16 @@ export function ApplicationFrame({
     <KovaluTheme theme={themeData}>
       <AppLocalizationsScope locale={language.locale}>
         <div lang={language.code} dir={direction} style={{ minHeight: '100dvh' }}>
-          {connectivity ? <OfflineFrame connectivity={connectivity}>{children}</OfflineFrame> : children}
-          <InsecurePageNotice />
+          <StatusStripsFrame
+            strips={
+              <>
+                {connectivity && <OfflineStrip connectivity={connectivity} />}
+                <InsecurePageNotice />
+              </>
+            }
+          >
+            {children}
+          </StatusStripsFrame>
         </div>
       </AppLocalizationsScope>
     </KovaluTheme>

@@ -109,22 +109,27 @@ export function ConvertUserLoginForm() {
       <div style={{ flex: 1 }} />
       <p style={{ ...white, margin: `0 0 ${h(12)}px` }}>{texts.signUpInFewSec}</p>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12) }}>
-        <LoginButton
-          text={texts.googleLogin}
-          cardColor={BrandColors.white}
-          iconPath="assets/images/googleIcon.png"
-          textColor={BrandColors.black}
-          onTap={() => {
-            LoadingOverlay.show(texts.loading);
-            void cubit.logInWithGoogle(true);
-          }}
-        />
-        {/* Apple sign-in is not offered on this platform: its button takes no place. */}
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(10), alignSelf: 'stretch' }}>
-          <span style={{ flex: 1, height: 1, background: 'rgba(255,255,255,0.6)' }} />
-          <span style={white}>{texts.or}</span>
-          <span style={{ flex: 1, height: 1, background: 'rgba(255,255,255,0.6)' }} />
-        </div>
+        {/* Where the chooser cannot open (a phone, for the local stand-in), e-mail is the one way. */}
+        {cubit.offersGoogle && (
+          <>
+            <LoginButton
+              text={texts.googleLogin}
+              cardColor={BrandColors.white}
+              iconPath="assets/images/googleIcon.png"
+              textColor={BrandColors.black}
+              onTap={() => {
+                LoadingOverlay.show(texts.loading);
+                void cubit.logInWithGoogle(true);
+              }}
+            />
+            {/* Apple sign-in is not offered on this platform: its button takes no place. */}
+            <div style={{ display: 'flex', alignItems: 'center', gap: w(10), alignSelf: 'stretch' }}>
+              <span style={{ flex: 1, height: 1, background: 'rgba(255,255,255,0.6)' }} />
+              <span style={white}>{texts.or}</span>
+              <span style={{ flex: 1, height: 1, background: 'rgba(255,255,255,0.6)' }} />
+            </div>
+          </>
+        )}
         <LoginButton
           text={texts.continuWithEmail}
           cardColor={BrandColors.white}

@@ -77,5 +77,5 @@ export function CTALoginForm() {
     };
   }, [destinations]);
 
-  return <LoginLanding texts={texts} onChoice={choose} waiting={waiting} />;
+  return <LoginLanding texts={texts} offerGoogle={cubit.offersGoogle} onChoice={choose} waiting={waiting} />;
 }

@@ -14,6 +14,11 @@ export type LandingChoice = 'email' | 'google' | 'login';
 
 export interface LoginLandingProps {
   readonly texts: LoginLandingTexts;
+  /**
+   * Whether Google is one of the ways in. The page drawn by the build always has it; its script
+   * takes it out where the app would not offer it, as `draw-first-screen.js` says.
+   */
+  readonly offerGoogle: boolean;
   readonly onChoice: (choice: LandingChoice) => void;
   /** The choice tapped whose screen is still being fetched. */
   readonly waiting?: LandingChoice | null;
@@ -23,7 +28,7 @@ export interface LoginLandingProps {
  * The landing of a person who is not signed in, as drawn: no state, no sizes from the window and
  * no style of its own, so that the build can draw it into the page for the app to take over.
  */
-export function LoginLanding({ texts, onChoice, waiting = null }: LoginLandingProps) {
+export function LoginLanding({ texts, offerGoogle, onChoice, waiting = null }: LoginLandingProps) {
   return (
     <div className={styles.landing} data-testid="login-page">
       <p className={styles.brand}>Kovalu</p>
@@ -40,15 +45,17 @@ export function LoginLanding({ texts, onChoice, waiting = null }: LoginLandingPr
           busy={waiting === 'email'}
           onTap={() => onChoice('email')}
         />
-        <LoginButton
-          text={texts.googleLogin}
-          cardColor={BrandColors.white}
-          iconPath="assets/images/googleIcon.png"
-          textColor={BrandColors.black}
-          earlyTap="google"
-          busy={waiting === 'google'}
-          onTap={() => onChoice('google')}
-        />
+        {offerGoogle && (
+          <LoginButton
+            text={texts.googleLogin}
+            cardColor={BrandColors.white}
+            iconPath="assets/images/googleIcon.png"
+            textColor={BrandColors.black}
+            earlyTap="google"
+            busy={waiting === 'google'}
+            onTap={() => onChoice('google')}
+          />
+        )}
         {/* Apple sign-in is not offered on this platform: its button takes no place. */}
       </div>
       <div className={styles.flex} />

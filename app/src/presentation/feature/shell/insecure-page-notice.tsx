@@ -10,8 +10,8 @@ export const INSECURE_NOTICE_MS = 12_000;
 
 /**
  * Says once per visit, over plain http, which of the app's features the browser turns off there
- * and how to get them, instead of letting them fail without a word. Taps go through it to the
- * screen below, except on its close button.
+ * and how to get them, instead of letting them fail without a word. It is a strip of its own
+ * (`StatusStripsFrame`), so that it covers none of a screen's buttons.
  */
 export function InsecurePageNotice({
   secure = isSecurePage(),

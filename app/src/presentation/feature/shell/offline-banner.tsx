@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Connectivity } from '../../../platform/connectivity/connectivity.ts';
 import { whenIdle } from '../../router/lazy-screen.ts';
 import styles from './offline-banner.module.css';
+import { StatusStripsFrame } from './status-strips-frame.tsx';
 
 function useOnline(connectivity: Connectivity): boolean {
   const [online, setOnline] = useState(true);
@@ -24,13 +25,19 @@ function useOnline(connectivity: Connectivity): boolean {
   return online;
 }
 
-/**
- * "No internet connection" across the top while the device is offline, so that an app opened from
- * its cache says why nothing new arrives, and the app under it. While offline the banner takes its own strip and the screens
- * live in the space below it: the content box is the reference of their fixed parts, and the
- * viewport height they size themselves by is made smaller by the banner's. The tree stays the
- * same either way, so going offline keeps every screen's state.
- */
+/** "No internet connection" across the top while the device is offline, so that an app opened from its cache says why nothing new arrives. */
+export function OfflineStrip({ connectivity }: { connectivity: Connectivity }) {
+  const texts = useFirstScreenTexts();
+  const online = useOnline(connectivity);
+  if (online) return null;
+  return (
+    <div className={styles.strip} role="status" data-testid="offline-banner">
+      {texts.noInternet}
+    </div>
+  );
+}
+
+/** The offline strip above `children`, which keep their state while it comes and goes. */
 export function OfflineFrame({
   connectivity,
   children,
@@ -38,35 +45,7 @@ export function OfflineFrame({
   connectivity: Connectivity;
   children?: ReactNode;
 }) {
-  const texts = useFirstScreenTexts();
-  const online = useOnline(connectivity);
-  const banner = useRef<HTMLDivElement>(null);
-  const [bannerHeight, setBannerHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = banner.current;
-    if (online || element === null) return;
-    setBannerHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBannerHeight(element.getBoundingClientRect().height));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [online]);
   return (
-    <>
-      {!online && (
-        <div ref={banner} className={styles.strip} role="status" data-testid="offline-banner">
-          {texts.noInternet}
-        </div>
-      )}
-      <div
-        className={online ? undefined : styles.below}
-        style={
-          online ? undefined : { ['--kv-viewport-height' as string]: `calc(100dvh - ${bannerHeight}px)` }
-        }
-        data-testid="app-content"
-      >
-        {children}
-      </div>
-    </>
+    <StatusStripsFrame strips={<OfflineStrip connectivity={connectivity} />}>{children}</StatusStripsFrame>
   );
 }

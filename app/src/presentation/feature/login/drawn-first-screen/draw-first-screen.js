@@ -46,9 +46,16 @@
     },
     true,
   );
+  const page = chosen.content.cloneNode(true);
+  // The Google stand-in answers only the machine that runs the cloud, reached by a loopback name:
+  // elsewhere the app does not offer it, and neither does this page.
+  const host = location.hostname.toLowerCase();
+  if (host !== 'localhost' && host !== '[::1]' && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) {
+    page.querySelector('[data-early-tap="google"]')?.remove();
+  }
   document.documentElement.lang = chosen.dataset.firstScreen;
   document.documentElement.dir = chosen.dataset.dir;
-  root.replaceChildren(chosen.content.cloneNode(true));
+  root.replaceChildren(page);
   // Once the app's own script is in, or at the first touch if that comes sooner: asked for at once,
   // they would take the network from the app's script.
   const next = document.querySelector('meta[name="kovalu-next-code"]')?.getAttribute('content') ?? '';

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { LocalGoogleAccountChooser } from '@kovalu/cloud/client';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTextsAr } from '../../../../core/l10n/translations/app-texts-ar.ts';
+import { appTextsEn } from '../../../../core/l10n/translations/app-texts-en.ts';
 import { PreferenceKey } from '../../../../core/preferences/preference-key.ts';
 import { takeFirstScreenTap } from '../../../../core/startup/first-screen.ts';
 import { defaultPreferencesNamespace } from '../../../../platform/preferences/browser-preferences-store.ts';
+import { LoginLanding } from '../login-landing.tsx';
 import { firstScreenTemplates } from './first-screen-templates.tsx';
 
 // The key the app keeps its language pick under: the page's script must read the same one.
@@ -160,5 +164,35 @@ describe('the login page drawn into the page', () => {
     loadPage({ path: '/joinAlbum', nextCode: '/assets/sign-up-page-1.js' });
     window.dispatchEvent(new Event('load'));
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
+  });
+});
+
+describe('Google on the login page', () => {
+  afterEach(() => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+      'http://localhost:3000/',
+    );
+  });
+
+  it.each([
+    ['http://localhost:8080/', true],
+    ['http://127.0.0.1:8080/', true],
+    ['https://[::1]:8080/', true],
+    ['http://192.168.1.20:8080/', false],
+    ['https://studio.local:8080/', false],
+    ['https://photos.example.org/', false],
+  ])('at %s is offered: %s, by the drawn page as by the app', (url, offered) => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+    // The app asks the stand-in's chooser, which the cloud at the page's own address answers.
+    expect(new LocalGoogleAccountChooser(new URL(url).origin).available).toBe(offered);
+    const { drawn } = loadPage();
+    expect(drawn!.querySelector('[data-early-tap="google"]') !== null).toBe(offered);
+    // The app's page that takes the drawn one's place is the same, button for button.
+    const own = renderToStaticMarkup(
+      <LoginLanding texts={appTextsEn} offerGoogle={offered} onChoice={() => {}} />,
+    );
+    const parsed = document.createElement('div');
+    parsed.innerHTML = own;
+    expect(drawn!.innerHTML).toBe(parsed.innerHTML);
   });
 });

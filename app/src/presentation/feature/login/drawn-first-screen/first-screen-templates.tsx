@@ -35,7 +35,7 @@ export function firstScreenTemplates(): string {
       const direction = textDirection(code);
       const page = renderToStaticMarkup(
         <div lang={code} dir={direction} data-first-screen-drawn="">
-          <LoginLanding texts={texts} onChoice={() => {}} />
+          <LoginLanding texts={texts} offerGoogle onChoice={() => {}} />
         </div>,
       );
       return `<template data-first-screen="${escapeAttribute(code)}" data-dir="${direction}">${page}</template>`;
