@@ -383,6 +383,7 @@ export class CloudServices {
   }
 
   async close(): Promise<void> {
+    this.albumDownloads.close();
     await this.albumDownloads.settled();
     this.weeklyMemory?.stop();
     await this.messaging.settled();
