@@ -6,6 +6,9 @@ export function pathSegments(path: string): string[] {
   if (path.includes('//')) {
     throw new CloudError('invalid-argument', `Invalid path (${path}). Paths must not contain // in them.`);
   }
+  // The shared database cannot keep it, so no engine takes it.
+  if (path.includes('\u0000'))
+    throw new CloudError('invalid-argument', 'A path cannot hold the character U+0000');
   return path.split('/').filter((segment) => segment.length > 0);
 }
 
@@ -43,6 +46,7 @@ function isNormalPath(path: string, parity: 0 | 1): boolean {
   let previous = 47;
   for (let i = 0; i < path.length; i++) {
     const code = path.charCodeAt(i);
+    if (code === 0) return false;
     if (code === 47) {
       if (previous === 47) return false;
       slashes++;

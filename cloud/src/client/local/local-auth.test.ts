@@ -399,6 +399,12 @@ describe('accounts against the local cloud', () => {
     await user.updateProfile({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
     await restored.currentUser!.reload();
     expect(restored.currentUser).toMatchObject({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
+    // Text the shared database cannot keep is refused on every engine, and changes nothing.
+    await expect(user.updateProfile({ displayName: 'L\u0000a' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await restored.currentUser!.reload();
+    expect(restored.currentUser?.displayName).toBe('Léa');
   });
 
   it('after five wrong passwords, makes the address wait before it tries again', async () => {

@@ -18,7 +18,8 @@ export interface MessagingRoutesOptions {
 
 function tokenOf(body: Record<string, unknown>): string | null {
   if (body.token === undefined || body.token === null) return null;
-  if (typeof body.token !== 'string') throw new ApiError(400, 'invalid-argument', 'token must be text.');
+  if (typeof body.token !== 'string' || body.token.includes('\u0000'))
+    throw new ApiError(400, 'invalid-argument', 'token must be text.');
   return body.token;
 }
 
