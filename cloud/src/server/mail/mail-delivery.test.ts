@@ -123,6 +123,25 @@ describe('e-mails through a mail server', () => {
     });
   });
 
+  it('counts reset mails per mailbox, however its address is written', async () => {
+    await client().auth.createUserWithEmailAndPassword('mia@example.com', 'secret-pass-1');
+    const codes: string[] = [];
+    for (const written of ['mia@example.com', 'MIA@example.com', ' Mia@Example.COM ', 'mia@EXAMPLE.com']) {
+      for (let i = 0; i < 2; i++) {
+        codes.push(
+          await client()
+            .auth.sendPasswordResetEmail(written)
+            .then(
+              () => 'sent',
+              (error: { code: string }) => error.code,
+            ),
+        );
+      }
+    }
+    expect(codes).toEqual([...Array(5).fill('sent'), ...Array(3).fill('too-many-requests')]);
+    expect(smtp.to('mia@example.com')).toHaveLength(5);
+  });
+
   it.each([
     ['a display name', '"x"<victim@example.com>'],
     ['angle brackets', '<victim@example.com>'],
