@@ -77,9 +77,15 @@ export class WebPushSender {
     subscription: WebPushSubscription,
     payload: string,
   ): Promise<{ outcome: WebPushOutcome; detail?: string }> {
+    let url: URL;
     try {
-      // Checked again: the settings may have changed since the subscription was stored.
-      const url = checkPushEndpoint(subscription.endpoint, this.options);
+      url = checkPushEndpoint(subscription.endpoint, this.options);
+    } catch (error) {
+      // Stored before endpoints were checked this way, or before the allowed hosts changed: it is
+      // never posted to, so it goes as a subscription the push service forgot would.
+      return { outcome: 'gone', detail: (error as Error).message };
+    }
+    try {
       const request = webpush.generateRequestDetails(subscription, payload, {
         vapidDetails: { subject: this.options.subject, ...this.options.keys },
         contentEncoding: 'aes128gcm',

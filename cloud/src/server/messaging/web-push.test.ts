@@ -142,6 +142,22 @@ describe('Web Push to devices that are not connected', () => {
     expect(push.for(device.name)).toEqual([]);
   });
 
+  it('drops a subscription stored before its endpoint would be taken, and posts nothing there', async () => {
+    const device = await phone();
+    await closed(device);
+    const stored = { ...push.subscribe('stored-before'), endpoint: 'https://169.254.169.254/latest' };
+    cloud.services.stateDatabase
+      .prepare('UPDATE messaging_subscriptions SET subscription = ? WHERE token = ?')
+      .run(JSON.stringify(stored), device.token);
+
+    expect(send(device.uid, 'kept')).toEqual(['web-push']);
+    await cloud.services.messaging.settled();
+    expect(cloud.services.messaging.hasSubscription(device.token)).toBe(false);
+    expect(
+      cloud.services.messaging.takePending(device.uid, device.token).map((m) => m.notification?.body),
+    ).toEqual(['kept']);
+  });
+
   let refusing: Promise<{ token: string; idToken: string }> | undefined;
   it.each([
     ['a plain-http endpoint elsewhere', { endpoint: 'http://push.example.com/x' }],
