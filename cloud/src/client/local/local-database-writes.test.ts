@@ -329,6 +329,16 @@ describe('bad input', () => {
     await db.doc('nul/doc').update({ after: 1 });
   });
 
+  it('refuses a path that is not valid Unicode, and keeps one with a whole emoji', async () => {
+    for (const path of ['nul/a\uD800', 'nul\uDC00/a']) {
+      await expect(attempt(() => db.doc(path).set({ a: 1 }))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    }
+    await db.doc('nul/a😀').set({ a: 1 });
+    expect((await db.collection('nul').get()).docs.map((d) => d.id)).toContain('a😀');
+  });
+
   it('refuses update paths that overlap', async () => {
     await db.doc('bad/overlap').set({ a: { b: 1 } });
     await expect(db.doc('bad/overlap').update({ a: 1, 'a.b': 2 })).rejects.toMatchObject({
