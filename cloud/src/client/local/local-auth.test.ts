@@ -246,6 +246,13 @@ describe('accounts against the local cloud', () => {
     expect(
       (await failure(client().signInWithCredential(PhoneAuthProvider.credential(verificationId, code)))).code,
     ).toBe('invalid-verification-id');
+    expect(
+      (
+        await failure(
+          client().signInWithCredential(PhoneAuthProvider.credential(`${verificationId}\u0000`, code)),
+        )
+      ).code,
+    ).toBe('invalid-verification-id');
   });
 
   it('reports a bad phone number through verificationFailed and blocks a code after five wrong tries', async () => {
