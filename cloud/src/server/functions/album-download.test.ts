@@ -207,6 +207,7 @@ describe("album ZIPs and their requester's storage", () => {
     const third = await request('trip');
     expect(first).toMatchObject({ status: 'sent' });
     expect([second?.url, third?.url]).toEqual([first?.url, first?.url]);
+    expect(cloud.services.outbox.latest('album-download', 'ana@example.com')?.text).toContain('(1 files)');
     expect(zips()).toHaveLength(1);
     const zipSize = zips()[0]?.size ?? 0;
     expect(cloud.services.storage.usedBytes(ana.uid)).toBe(zipSize);

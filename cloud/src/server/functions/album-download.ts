@@ -194,15 +194,17 @@ export class AlbumDownloads {
     const objectPath = `${ZIP_FOLDER}${album.id}/${userId}/${content}/${name}.zip`;
     const made = this.deps.storage.store.get(objectPath);
     let url: string;
-    let count = media.length;
+    let count: number;
     if (made && made.createdAt + ZIP_LINK_LIFETIME_MS - REUSE_MARGIN_MS > this.deps.clock.now()) {
       url = this.deps.storage.urlOf(made);
+      count = Number(made.customMetadata.files ?? media.length);
     } else {
       const files = await this.#filesOf(media);
       count = Object.keys(files).length;
       try {
         await this.deps.storage.put(objectPath, Buffer.from(await zipped(files)), {
           contentType: 'application/zip',
+          customMetadata: { files: String(count) },
           owner: userId,
         });
       } catch (error) {
