@@ -43,7 +43,8 @@ interface Collection {
   readonly pattern: string;
   /** Where the probes are written. */
   readonly path: string;
-  readonly read: Reader;
+  /** The model read from a snapshot, as the app's repositories read it. */
+  readonly model: Reader;
   /** A document the model reads, with an entry in each embedded list so that its keys are probed too. */
   readonly base: DocumentData;
 }
@@ -53,7 +54,7 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'albums',
     path: 'albums',
-    read: (s) => entity(AlbumModel.fromSnapshot(s)),
+    model: (s) => AlbumModel.fromSnapshot(s),
     base: {
       name: 'Trip',
       admin: 'u1',
@@ -69,25 +70,25 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'folders',
     path: 'folders',
-    read: (s) => entity(FolderModel.fromSnapshot(s)),
+    model: (s) => FolderModel.fromSnapshot(s),
     base: { name: 'Family', admin: 'u1', userIds: [], albumsIds: ['a1'], permissions: { addItem: ['u2'] } },
   },
   {
     pattern: 'albums/*/events',
     path: 'albums/P/events',
-    read: (s) => entity(HistoricEventModel.fromSnapshot(s, 'P')),
+    model: (s) => HistoricEventModel.fromSnapshot(s, 'P'),
     base: { userId: 'u1', eventType: 'noteAdded', createdAt: at, readAt: { u1: READ_AT }, medias: ['m1'] },
   },
   {
     pattern: 'folders/*/events',
     path: 'folders/P/events',
-    read: (s) => entity(FolderHistoricEventModel.fromSnapshot(s, 'P')),
+    model: (s) => FolderHistoricEventModel.fromSnapshot(s, 'P'),
     base: { userId: 'u1', eventType: 'noteAdded', createdAt: at, readAt: { u1: READ_AT } },
   },
   {
     pattern: 'media',
     path: 'media',
-    read: (s) => entity(MediaModel.fromSnapshot(s)),
+    model: (s) => MediaModel.fromSnapshot(s),
     base: {
       albumId: 'A',
       owner: 'u1',
@@ -103,7 +104,7 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'notes',
     path: 'notes',
-    read: (s) => entity(NoteModel.fromSnapshot(s)),
+    model: (s) => NoteModel.fromSnapshot(s),
     base: {
       albumId: 'A',
       ownerId: 'u1',
@@ -116,49 +117,49 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'comment',
     path: 'comment',
-    read: (s) => entity(CommentModel.fromSnapshot(s)),
+    model: (s) => CommentModel.fromSnapshot(s),
     base: { albumId: 'A', mediaId: 'm1', userId: 'u1', comment: 'Nice', createdAt: at },
   },
   {
     pattern: 'albumPreferences',
     path: 'albumPreferences',
-    read: (s) => entity(AlbumPreferencesModel.fromSnapshot(s)),
+    model: (s) => AlbumPreferencesModel.fromSnapshot(s),
     base: { albumId: 'A', noteActivated: true, currencyCode: 'EUR' },
   },
   {
     pattern: 'albums/*/expenses',
     path: 'albums/P/expenses',
-    read: (s) => entity(ExpenseModel.fromSnapshot(s)),
+    model: (s) => ExpenseModel.fromSnapshot(s),
     base: expense,
   },
   {
     pattern: 'albums/*/expensesUsers',
     path: 'albums/P/expensesUsers',
-    read: (s) => entity(ExpenseUserModel.fromSnapshot(s)),
+    model: (s) => ExpenseUserModel.fromSnapshot(s),
     base: { albumId: 'A', name: 'Pat', createdAt: at },
   },
   {
     pattern: 'folderExpenses',
     path: 'folderExpenses',
-    read: (s) => entity(FolderExpenseModel.fromSnapshot(s)),
+    model: (s) => FolderExpenseModel.fromSnapshot(s),
     base: { folderId: 'F', createdBy: 'u1', title: 'Food', createdAt: at },
   },
   {
     pattern: 'folderExpenses/*/expenses',
     path: 'folderExpenses/P/expenses',
-    read: (s) => entity(ExpenseModel.fromSnapshot(s)),
+    model: (s) => ExpenseModel.fromSnapshot(s),
     base: expense,
   },
   {
     pattern: 'folderExpenses/*/expensesUsers',
     path: 'folderExpenses/P/expensesUsers',
-    read: (s) => entity(ExpenseUserModel.fromSnapshot(s)),
+    model: (s) => ExpenseUserModel.fromSnapshot(s),
     base: { albumId: 'P', name: 'Sam' },
   },
   {
     pattern: 'chats',
     path: 'chats',
-    read: (s) => entity(ChatGroupModel.fromSnapshot(s)),
+    model: (s) => ChatGroupModel.fromSnapshot(s),
     base: {
       memberIds: ['u1'],
       newMessagesTracking: { u1: 0 },
@@ -171,13 +172,13 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'chats/*/messages',
     path: 'chats/P/messages',
-    read: (s) => entity(ChatMessageModel.fromSnapshot(s)),
+    model: (s) => ChatMessageModel.fromSnapshot(s),
     base: { sendBy: 'u1', message: 'hi', sendAt: at, reactions: { like: ['u1'] }, deleted: false },
   },
   {
     pattern: 'user',
     path: 'user',
-    read: (s) => entity(UserModel.fromSnapshot(s)),
+    model: (s) => UserModel.fromSnapshot(s),
     base: {
       firstName: 'Pat',
       albumsSharedWitMe: ['A'],
@@ -190,25 +191,25 @@ const COLLECTIONS: Collection[] = [
   {
     pattern: 'gamifications',
     path: 'gamifications',
-    read: (s) => entity(GamificationModel.fromSnapshot(s)),
+    model: (s) => GamificationModel.fromSnapshot(s),
     base: { userId: 'u1', invitedUsers: [], createAlbum: true },
   },
   {
     pattern: 'reviews',
     path: 'reviews',
-    read: (s) => entity(ReviewModel.fromSnapshot(s)),
+    model: (s) => ReviewModel.fromSnapshot(s),
     base: { userId: 'u1', stars: 5, comment: 'Good' },
   },
   {
     pattern: 'tagEvents',
     path: 'tagEvents',
-    read: (s) => entity(TagEventModel.fromSnapshot(s)),
+    model: (s) => TagEventModel.fromSnapshot(s),
     base: { userId: 'u1', createdAt: READ_AT },
   },
   {
     pattern: 'downloadAlbums',
     path: 'downloadAlbums',
-    read: (s) => entity(DownloadAlbumModel.fromSnapshot(s)),
+    model: (s) => DownloadAlbumModel.fromSnapshot(s),
     base: { userId: 'u1', albumId: 'A', status: 'pending', email: 'pat@x.example', createdAt: READ_AT },
   },
 ];
@@ -270,11 +271,11 @@ function withValue(base: DocumentData, path: (string | number)[], value: unknown
 }
 
 /** Whether the model reads the document without failing or logging that it could not. */
-function readable(read: Reader, snapshot: DocumentSnapshot<DocumentData>): boolean {
+function readable(model: Reader, snapshot: DocumentSnapshot<DocumentData>): boolean {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
   try {
-    read(snapshot);
+    entity(model(snapshot) as object);
     return logged.mock.calls.length === 0 && warned.mock.calls.length === 0;
   } catch {
     return false;
@@ -320,15 +321,30 @@ describe('the shapes the cloud keeps documents to', () => {
         const { what, data } = tries.get(snapshot.id)!;
         const refused = shapeFault(shape, data as never, Object.keys(data)) !== null;
         if (snapshot.id === 'base') {
-          expect({ readable: readable(collection.read, snapshot), refused }).toEqual({
+          expect({ readable: readable(collection.model, snapshot), refused }).toEqual({
             readable: true,
             refused: false,
           });
-        } else if (!refused && !readable(collection.read, snapshot)) {
+        } else if (!refused && !readable(collection.model, snapshot)) {
           drifts.push(`${what}: taken by the cloud, not read by the model`);
         }
       }
       expect(drifts).toEqual([]);
+    },
+  );
+
+  it.for(COLLECTIONS.map((entry) => [entry.pattern, entry] as const))(
+    '%s: what its model writes is taken',
+    async ([, collection]) => {
+      const path = `${collection.path}/written`;
+      cloud().server.database.admin.set(path, collection.base);
+      const snapshot = await cloud().db.doc(path).get();
+      const model = collection.model(snapshot) as { toJson?: (id: string) => DocumentData };
+      expect(model.toJson).toBeTypeOf('function');
+      const written = model.toJson!('written');
+      expect(
+        shapeFault(COLLECTION_SHAPES[collection.pattern]!, written as never, Object.keys(written)),
+      ).toBeNull();
     },
   );
 });
