@@ -25,8 +25,8 @@ import { UserModel } from './user-model.ts';
  * The cloud refuses a document of a collection that does not fit its shape. Here the shapes are
  * held against the models that read those documents, with values of every kind at every key the
  * shape or the model knows (inside embedded maps too): whatever a model cannot read, the shape
- * must refuse. So a shape table that drifts from the models fails here, whatever its own list of
- * wrong values says.
+ * must refuse; and what a model writes, the shape must take. So a shape table that drifts from
+ * the models fails here, whatever its own list of wrong values says.
  */
 
 const cloud = cloudForThisFile({ open: true });
