@@ -24,6 +24,7 @@ import { ActivityPush } from './messaging/activity-push.ts';
 import { ChatPush } from './messaging/chat-push.ts';
 import { messagingRoutes } from './messaging/messaging-routes.ts';
 import { MessagingService, type PushChannel } from './messaging/messaging-service.ts';
+import { parsePushHosts } from './messaging/push-endpoint.ts';
 import { PushRelay } from './messaging/push-relay.ts';
 import { loadVapidKeys } from './messaging/vapid-keys.ts';
 import { WebPushSender } from './messaging/web-push-sender.ts';
@@ -93,6 +94,8 @@ export interface CloudServicesSettings {
   readonly vapidSubject?: string | null;
   /** Accepts `http://` push endpoints on this machine: a local push service, tests. */
   readonly pushLoopbackEndpoints?: boolean;
+  /** The push services' hosts that subscriptions may name (`.name` for all under it); any when null. */
+  readonly pushHosts?: readonly string[] | null;
   /** When the weekly memory goes out; never when null. */
   readonly weeklyMemory?: WeeklySchedule | null;
 }
@@ -150,6 +153,7 @@ export function servicesSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): C
     vapidSubject: env.KOVALU_VAPID_SUBJECT ? checkVapidSubject(env.KOVALU_VAPID_SUBJECT) : null,
     pushLoopbackEndpoints:
       env.KOVALU_PUSH_LOOPBACK_ENDPOINTS === '1' || env.KOVALU_PUSH_LOOPBACK_ENDPOINTS === 'true',
+    pushHosts: parsePushHosts(env.KOVALU_PUSH_HOSTS),
     weeklyMemory: env.KOVALU_WEEKLY_MEMORY
       ? parseWeeklySchedule(env.KOVALU_WEEKLY_MEMORY)
       : DEFAULT_WEEKLY_SCHEDULE,
@@ -245,14 +249,18 @@ export class CloudServices {
       dataDir,
       database ? this.db : null,
     );
+    const pushEndpoints = {
+      loopbackEndpoints: settings.pushLoopbackEndpoints,
+      allowedHosts: settings.pushHosts ?? null,
+    };
     this.messaging = new MessagingService(this.db, this.clock, (id) => this.auth.liveSessions([id]).has(id), {
       webPush: new WebPushSender({
         keys: vapid,
         subject: settings.vapidSubject ?? 'mailto:no-reply@kovalu.invalid',
-        loopbackEndpoints: settings.pushLoopbackEndpoints,
+        ...pushEndpoints,
       }),
       relay: this.relay,
-      loopbackEndpoints: settings.pushLoopbackEndpoints,
+      endpoints: pushEndpoints,
       log,
     });
     this.auth.onAccountDeleted((uid) => this.messaging.forgetAccount(uid));
@@ -375,6 +383,7 @@ export class CloudServices {
   }
 
   async close(): Promise<void> {
+    this.albumDownloads.close();
     await this.albumDownloads.settled();
     this.weeklyMemory?.stop();
     await this.messaging.settled();

@@ -1,3 +1,6 @@
+// What the cloud takes of each collection's documents, for the app's tests of its models' readers.
+export { COLLECTION_SHAPES } from '../server/rules/collection-shapes.ts';
+export { type DocumentShape, shapeFault } from '../server/rules/document-shapes.ts';
 export { benchTimings, report } from './bench-timings.ts';
 export { type CloudInstance, type SharedSettings, sharedSettings, startInstance } from './cloud-instances.ts';
 export { connectTestClient } from './connect-test-client.ts';

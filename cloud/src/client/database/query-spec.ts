@@ -154,6 +154,9 @@ export function validateQuery(spec: QuerySpec): void {
   ) {
     throw invalid('A query needs a collection id without "/"');
   }
+  if (spec.collectionId.includes('\u0000') || spec.parent.includes('\u0000')) {
+    throw invalid('A query path cannot hold the character U+0000');
+  }
   if (spec.allDescendants ? spec.parent !== '' : !isDocumentPath(spec.parent)) {
     throw invalid(`Invalid query parent: "${spec.parent}"`);
   }

@@ -1,11 +1,20 @@
 import { CloudError } from './cloud-error.ts';
 
+/** A surrogate code unit outside a pair: not Unicode text. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** Splits a slash path into segments the way Firestore does: outer slashes are ignored, `//` is refused. */
 export function pathSegments(path: string): string[] {
   if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A path must be a string');
   if (path.includes('//')) {
     throw new CloudError('invalid-argument', `Invalid path (${path}). Paths must not contain // in them.`);
   }
+  // The shared database cannot keep these (a lone surrogate would come back as U+FFFD), so no
+  // engine takes them.
+  if (path.includes('\u0000'))
+    throw new CloudError('invalid-argument', 'A path cannot hold the character U+0000');
+  if (LONE_SURROGATE.test(path))
+    throw new CloudError('invalid-argument', `A path must be valid Unicode (${path})`);
   return path.split('/').filter((segment) => segment.length > 0);
 }
 
@@ -43,6 +52,7 @@ function isNormalPath(path: string, parity: 0 | 1): boolean {
   let previous = 47;
   for (let i = 0; i < path.length; i++) {
     const code = path.charCodeAt(i);
+    if (code === 0 || (code >= 0xd800 && code <= 0xdfff)) return false;
     if (code === 47) {
       if (previous === 47) return false;
       slashes++;

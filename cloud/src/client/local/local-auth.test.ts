@@ -246,6 +246,13 @@ describe('accounts against the local cloud', () => {
     expect(
       (await failure(client().signInWithCredential(PhoneAuthProvider.credential(verificationId, code)))).code,
     ).toBe('invalid-verification-id');
+    expect(
+      (
+        await failure(
+          client().signInWithCredential(PhoneAuthProvider.credential(`${verificationId}\u0000`, code)),
+        )
+      ).code,
+    ).toBe('invalid-verification-id');
   });
 
   it('reports a bad phone number through verificationFailed and blocks a code after five wrong tries', async () => {
@@ -399,6 +406,12 @@ describe('accounts against the local cloud', () => {
     await user.updateProfile({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
     await restored.currentUser!.reload();
     expect(restored.currentUser).toMatchObject({ displayName: 'Léa', photoURL: 'https://example.com/p.jpg' });
+    // Text the shared database cannot keep is refused on every engine, and changes nothing.
+    await expect(user.updateProfile({ displayName: 'L\u0000a' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await restored.currentUser!.reload();
+    expect(restored.currentUser?.displayName).toBe('Léa');
   });
 
   it('after five wrong passwords, makes the address wait before it tries again', async () => {

@@ -308,6 +308,37 @@ describe('bad input', () => {
     await expect(db.doc(path).set({ a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
+  // Text PostgreSQL cannot store: refused alike on every engine, before it reaches the database.
+  it.each([
+    ['an id', () => db.doc('nul/a\u0000b').set({ a: 1 })],
+    ['a collection id', () => db.doc('nul\u0000x/a').set({ a: 1 })],
+    ['a subcollection id', () => db.doc('nul/a/sub\u0000/b').set({ a: 1 })],
+    ['a field name', () => db.doc('nul/doc').set({ 'a\u0000': 1 })],
+    ['a nested field name', () => db.doc('nul/doc').set({ a: { 'b\u0000c': 1 } })],
+    ['a string value', () => db.doc('nul/doc').set({ a: 'x\u0000y' })],
+    ['a string in an array of maps', () => db.doc('nul/doc').set({ a: [{ b: ['\u0000'] }] })],
+    ['an array union element', () => db.doc('nul/doc').set({ a: FieldValue.arrayUnion('\u0000') })],
+    ['an update path', () => db.doc('nul/doc').update(new FieldPath('a\u0000'), 1)],
+    ['a merge field', () => db.doc('nul/doc').set({ 'a\u0000': 1 }, { mergeFields: ['a\u0000'] })],
+    ['a reference', () => db.doc('nul/doc').set({ ref: db.doc('x/y\u0000') })],
+  ])('the server refuses the character U+0000 in %s, and writes nothing', async (_name, write) => {
+    await db.doc('nul/doc').set({ kept: true });
+    await expect(attempt(write)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await read('nul/doc')).toEqual({ kept: true });
+    // The connection goes on.
+    await db.doc('nul/doc').update({ after: 1 });
+  });
+
+  it('refuses a path that is not valid Unicode, and keeps one with a whole emoji', async () => {
+    for (const path of ['nul/a\uD800', 'nul\uDC00/a']) {
+      await expect(attempt(() => db.doc(path).set({ a: 1 }))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    }
+    await db.doc('nul/a😀').set({ a: 1 });
+    expect((await db.collection('nul').get()).docs.map((d) => d.id)).toContain('a😀');
+  });
+
   it('refuses update paths that overlap', async () => {
     await db.doc('bad/overlap').set({ a: { b: 1 } });
     await expect(db.doc('bad/overlap').update({ a: 1, 'a.b': 2 })).rejects.toMatchObject({

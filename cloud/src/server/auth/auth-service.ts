@@ -296,7 +296,8 @@ export class AuthService {
     ] as const) {
       const value = profile[field];
       if (value === undefined) continue;
-      if (value !== null && (typeof value !== 'string' || value.length > max)) {
+      // U+0000: text the shared database cannot keep.
+      if (value !== null && (typeof value !== 'string' || value.length > max || value.includes('\u0000'))) {
         throw authErrors.invalidArgument(`${field} must be text of at most ${max} characters, or null`);
       }
       changes[column] = value === '' ? null : value;

@@ -1,3 +1,4 @@
+import { isPlainAddress } from '../mail/mail-address.ts';
 import { authErrors } from './auth-errors.ts';
 
 export type CredentialInput =
@@ -41,13 +42,14 @@ export function parseCredential(value: unknown): CredentialInput {
   }
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Trimmed and lower-cased, as accounts are keyed; refuses what is not an address. */
+/**
+ * Trimmed and lower-cased, as accounts are keyed; refuses what is not one plain mailbox, since the
+ * address is what mails go to and what the per-address mail limits count.
+ */
 export function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string') throw authErrors.invalidEmail();
   const normalized = email.trim().toLowerCase();
-  if (normalized.length > 254 || !EMAIL.test(normalized)) throw authErrors.invalidEmail();
+  if (!isPlainAddress(normalized)) throw authErrors.invalidEmail();
   return normalized;
 }
 

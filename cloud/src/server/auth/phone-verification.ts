@@ -69,6 +69,8 @@ export class PhoneVerification {
 
   /** The verified phone number; the verification cannot be used again. */
   consume(verificationId: string, code: string): string {
+    // None was made with U+0000, which the shared database could not even look up.
+    if (verificationId.includes('\u0000')) throw authErrors.invalidVerificationId();
     const row = this.db.prepare('SELECT * FROM auth_phone_verifications WHERE id = ?').get(verificationId) as
       | VerificationRow
       | undefined;

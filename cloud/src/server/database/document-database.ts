@@ -30,6 +30,7 @@ import { encodeSpecKey, type SharedResults } from './live-query-results.ts';
 import { QueryEngine } from './query-engine.ts';
 import { RulesCheck, toRules } from './rules-check.ts';
 import { asCloudError } from './shared-database-errors.ts';
+import { refuseUnstorableText } from './storable-text.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 /** Firestore's limit on the writes of one commit. */
@@ -286,13 +287,27 @@ export class DocumentDatabase {
     this.queued = [];
     if (group.length === 0) return;
     const blocking = group.some((queued) => queued.waits >= LOCK_WAITS_BEFORE_BLOCKING);
+    if (this.answerGroup(group, blocking) || group.length === 1) return;
+    // The database refused the group as a whole (nothing of it stays): each commit goes again on
+    // its own, in order, so that one that cannot be stored fails alone, never its neighbours.
+    for (const queued of group) this.answerGroup([queued], blocking, true);
+  }
+
+  /** Applies a group and answers its commits; false when the database failed it (unanswered). */
+  private answerGroup(group: readonly QueuedCommit[], blocking: boolean, last = false): boolean {
     let applied: ReturnType<DocumentDatabase['applyGroup']>;
     try {
       applied = this.inTransaction(() => this.applyGroup(group, blocking));
     } catch (error) {
+      if (!last && group.length > 1) return false;
       for (const queued of group) queued.reject(error);
-      return;
+      return true;
     }
+    this.answered(applied);
+    return true;
+  }
+
+  private answered(applied: ReturnType<DocumentDatabase['applyGroup']>): void {
     const { outcomes, busy, seq, changes, origins } = applied;
     if (changes.length > 0) {
       if (this.feed) this.feed.committed({ seq, changes, origins });
@@ -782,7 +797,10 @@ function validateCommit(writes: readonly WriteOp[]): void {
       `A write batch can contain at most ${MAX_WRITES_PER_COMMIT} operations, but this one has ${writes.length}`,
     );
   }
-  for (const write of writes) validateStoredPath(write.path);
+  for (const write of writes) {
+    validateStoredPath(write.path);
+    refuseUnstorableText(write);
+  }
 }
 
 /** Whose budget a missing index is created on: `null` for trusted code, which has none. */

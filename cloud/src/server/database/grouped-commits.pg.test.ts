@@ -120,3 +120,22 @@ it('commits that arrive together are applied as one group, each against what the
     expect(new Set(versions).size).toBe(versions.length);
   }
 });
+
+it('a commit the database itself refuses fails alone, never the others of its group', async () => {
+  a.admin.set('boards/b', { members: ['ann', 'bob'], status: {} });
+  // Taken by the checks before the database, but past what PostgreSQL indexes in a key.
+  const tooLong = `boards/${randomBytes(700).toString('hex')}/notes/${randomBytes(700).toString('hex')}`;
+  const answers = await Promise.all(
+    [
+      a.commitWhenFree([status('ann', 1)], { uid: 'ann' }),
+      a.commitWhenFree([{ kind: 'set', path: tooLong, fields: { a: 1 }, mask: null }], { uid: 'bob' }),
+      a.commitWhenFree([status('bob', 1)], { uid: 'bob' }),
+    ].map(settled),
+  );
+  expect(answers.map((answer) => 'ok' in answer)).toEqual([true, false, true]);
+  expect(a.get('boards/b', { uid: 'ann' })?.fields).toEqual({
+    members: ['ann', 'bob'],
+    status: { ann: 1, bob: 1 },
+  });
+  expect(a.get(tooLong, { uid: 'bob' })).toBeNull();
+});

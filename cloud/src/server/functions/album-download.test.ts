@@ -6,7 +6,8 @@ import type { WebSocketFactory } from '../../client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../client/local/key-value-store.ts';
 import { LocalCloud } from '../../client/local/local-cloud.ts';
 import { startTestCloud, type TestCloud } from '../../testing/index.ts';
-import { REFUSALS } from './album-download.ts';
+import { ManualClock } from '../auth/clock.ts';
+import { REFUSALS, ZIP_LINK_LIFETIME_MS } from './album-download.ts';
 
 describe('album download requests', () => {
   let cloud: TestCloud;
@@ -154,5 +155,115 @@ describe('album download requests', () => {
     for (let i = 0; i < 6; i++) statuses.push((await request('ana', albumId, 'ana@example.com'))?.status);
     // The first test's request was bob's; ana has her own five.
     expect(statuses).toEqual(['sent', 'sent', 'sent', 'sent', 'sent', 'refused']);
+  });
+});
+
+describe("album ZIPs and their requester's storage", () => {
+  const clock = new ManualClock(Date.now());
+  // Room for one ZIP of the album below and a little more.
+  const QUOTA = 40_000;
+  let cloud: TestCloud;
+  const clients: LocalCloud[] = [];
+  let ana: { uid: string; client: LocalCloud };
+  let count = 0;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({
+      services: { clock, storageQuota: { account: QUOTA, guest: QUOTA } },
+    });
+    const client = LocalCloud.connect({
+      url: cloud.url,
+      webSocket: WebSocket as unknown as WebSocketFactory,
+      persistence: new MemoryKeyValueStore(),
+    });
+    clients.push(client);
+    const { user } = await client.auth.createUserWithEmailAndPassword('ana@example.com', 'secret-pass-1');
+    await vi.waitFor(() => expect(client.connection.uid).toBe(user.uid));
+    ana = { uid: user.uid, client };
+  });
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await cloud.close();
+  });
+
+  /** A photo of `bytes` random-looking bytes in the album (random: a ZIP stores them as they are). */
+  async function addPhoto(albumId: string, bytes: number) {
+    const index = ++count;
+    const path = `albums/${albumId}/main_${index}.jpg`;
+    const content = Buffer.alloc(bytes, index);
+    await cloud.services.storage.put(path, content, { contentType: 'image/jpeg' });
+    cloud.database.admin.set(`media/${albumId}-${index}`, {
+      id: `${albumId}-${index}`,
+      albumId,
+      owner: 'someone-else',
+      uploadComplete: true,
+      mediaUrl: cloud.services.storage.ownDownloadUrl(path),
+    });
+  }
+
+  async function request(albumId: string) {
+    const id = `request${++count}`;
+    await ana.client.database.doc(`downloadAlbums/${id}`).set({
+      id,
+      userId: ana.uid,
+      email: 'ana@example.com',
+      albumId,
+      url: '',
+      status: 'pending',
+    });
+    await vi.waitFor(() =>
+      expect(cloud.database.admin.get(`downloadAlbums/${id}`).data?.status).not.toBe('pending'),
+    );
+    await cloud.services.albumDownloads.settled();
+    return cloud.database.admin.get(`downloadAlbums/${id}`).data;
+  }
+
+  const zips = () => cloud.services.storage.store.under('downloads/');
+
+  it('counts a ZIP once toward its requester, mails the same link for an unchanged album, and deletes it when the link expires', async () => {
+    cloud.database.admin.set('albums/trip', {
+      id: 'trip',
+      name: 'Trip',
+      admin: 'someone-else',
+      userIds: [ana.uid],
+    });
+    await addPhoto('trip', 15_000);
+    const first = await request('trip');
+    const second = await request('trip');
+    const third = await request('trip');
+    expect(first).toMatchObject({ status: 'sent' });
+    expect([second?.url, third?.url]).toEqual([first?.url, first?.url]);
+    expect(cloud.services.outbox.latest('album-download', 'ana@example.com')?.text).toContain('(1 files)');
+    expect(zips()).toHaveLength(1);
+    const zipSize = zips()[0]?.size ?? 0;
+    expect(cloud.services.storage.usedBytes(ana.uid)).toBe(zipSize);
+
+    // A changed album gets a ZIP of its own; the earlier link keeps working until it expires.
+    await addPhoto('trip', 1_000);
+    const changed = await request('trip');
+    expect(changed?.url).not.toBe(first?.url);
+    expect(zips()).toHaveLength(2);
+    expect((await fetch(String(first?.url))).status).toBe(200);
+
+    clock.advance(ZIP_LINK_LIFETIME_MS);
+    expect(await cloud.services.albumDownloads.deleteExpired()).toBe(2);
+    expect(zips()).toEqual([]);
+    expect(cloud.services.storage.usedBytes(ana.uid)).toBe(0);
+    expect((await fetch(String(changed?.url))).status).toBe(404);
+  });
+
+  it("refuses a ZIP that does not fit in the requester's storage, and stores none", async () => {
+    cloud.database.admin.set('albums/big', {
+      id: 'big',
+      name: 'Big',
+      admin: 'someone-else',
+      userIds: [ana.uid],
+    });
+    await addPhoto('big', QUOTA + 1);
+    expect(await request('big')).toMatchObject({ status: 'refused', reason: REFUSALS.storageFull, url: '' });
+    expect(zips()).toEqual([]);
+    expect(cloud.services.outbox.latest('album-download', 'ana@example.com')?.secret ?? '').not.toContain(
+      '/big/',
+    );
   });
 });

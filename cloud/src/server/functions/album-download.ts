@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { zip } from 'fflate';
 import type { StoredMap } from '../../client/database/stored-value.ts';
+import { ApiError } from '../auth/api-error.ts';
 import type { Clock } from '../auth/clock.ts';
 import { type RateLimit, RateLimiter } from '../auth/rate-limiter.ts';
 import type { DatabaseChange } from '../database/database-change.ts';
@@ -33,12 +35,22 @@ export interface AlbumDownloadDeps {
 
 const STORAGE_PREFIX = '/api/storage/o/';
 
+/** How long a mailed link to an album's ZIP works; the ZIP is deleted then. */
+export const ZIP_LINK_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+/** A ZIP is mailed again only while its link has at least this long left. */
+const REUSE_MARGIN_MS = 24 * 60 * 60_000;
+/** How often expired ZIPs are looked for (besides at each request). */
+const SWEEP_EVERY_MS = 10 * 60_000;
+const ZIP_FOLDER = 'downloads/';
+
 /** The reasons a requester's screen shows. */
 export const REFUSALS = {
   notMember: 'Only a member of the album can ask for its photos.',
   tooMany: 'You asked for photos too often in the last hour; try again later.',
   unknownAddress: 'This address is not one that a member of the album signs in with.',
   mailRefused: 'The mail server refused this address.',
+  storageFull:
+    'Your storage is full: the photos of this album do not fit in it. Delete some photos or videos to make room.',
 } as const;
 
 /** The stored file behind one of this cloud's download URLs, or null. */
@@ -78,12 +90,47 @@ export class AlbumDownloads {
   readonly #limiter: RateLimiter;
   readonly #running = new Set<Promise<void>>();
 
+  readonly #sweeper: NodeJS.Timeout;
+
   constructor(private readonly deps: AlbumDownloadDeps) {
     this.#limiter = new RateLimiter(
       deps.limit ?? DEFAULT_DOWNLOAD_REQUESTS,
       deps.clock,
       deps.shared ? { db: deps.shared, scope: 'album-download' } : null,
     );
+    this.#sweeper = setInterval(() => this.#track(this.deleteExpired()), SWEEP_EVERY_MS);
+    this.#sweeper.unref();
+  }
+
+  /**
+   * Deletes the ZIPs whose link has expired (every instance may: a deletion is done once). A ZIP's
+   * link lasts from when it was made, so ZIPs made before links expired go the same way.
+   */
+  async deleteExpired(): Promise<number> {
+    const now = this.deps.clock.now();
+    let deleted = 0;
+    for (const object of this.deps.storage.store.under(ZIP_FOLDER)) {
+      if (object.createdAt + ZIP_LINK_LIFETIME_MS > now) continue;
+      if (await this.deps.storage.remove(object.path)) deleted++;
+    }
+    return deleted;
+  }
+
+  close(): void {
+    clearInterval(this.#sweeper);
+  }
+
+  #track(work: Promise<unknown>): void {
+    const tracked = work.then(
+      () => undefined,
+      (error: unknown) =>
+        (
+          this.deps.onFailure ??
+          ((failure) => fallbackServerLog().error(`Album download failed: ${String(failure)}`))
+        )(error),
+    );
+    this.#running.add(tracked);
+    void tracked.finally(() => this.#running.delete(tracked));
   }
 
   /** Answers every request that a commit filed. */
@@ -136,10 +183,61 @@ export class AlbumDownloads {
       return this.#refuse(id, REFUSALS.unknownAddress);
     }
 
-    const files: Record<string, Uint8Array> = {};
+    await this.deleteExpired();
     const media = documents
       .query({ collection: 'media', where: [['albumId', '==', album.id]] })
       .filter((document) => document.data?.uploadComplete === true);
+    const name = safeName(typeof album.data.name === 'string' ? album.data.name : '', 'album');
+    // One ZIP per requester and content of the album: asking again for an unchanged album mails
+    // the same link, and the ZIP counts once toward the requester's storage.
+    const content = createHash('sha256')
+      .update(JSON.stringify([name, media.map((document) => [document.id, document.data?.mediaUrl])]))
+      .digest('base64url')
+      .slice(0, 22);
+    const objectPath = `${ZIP_FOLDER}${album.id}/${userId}/${content}/${name}.zip`;
+    const made = this.deps.storage.store.get(objectPath);
+    let url: string;
+    let count: number;
+    if (made && made.createdAt + ZIP_LINK_LIFETIME_MS - REUSE_MARGIN_MS > this.deps.clock.now()) {
+      url = this.deps.storage.urlOf(made);
+      count = Number(made.customMetadata.files ?? media.length);
+    } else {
+      const files = await this.#filesOf(media);
+      count = Object.keys(files).length;
+      try {
+        await this.deps.storage.put(objectPath, Buffer.from(await zipped(files)), {
+          contentType: 'application/zip',
+          customMetadata: { files: String(count) },
+          owner: userId,
+        });
+      } catch (error) {
+        if (error instanceof ApiError && error.code === 'resource-exhausted')
+          return this.#refuse(id, REFUSALS.storageFull);
+        throw error;
+      }
+      url = this.deps.storage.ownDownloadUrl(objectPath);
+    }
+    const mailed = this.deps.forMail?.(url, userId) ?? url;
+    const title = String(album.data.name ?? '');
+    try {
+      await this.deps.mailer.send({
+        kind: 'album-download',
+        to: address,
+        subject: `Your photos of the album "${title}"`,
+        text: `Your photos of the album "${title}" are ready (${count} files): ${mailed}\nThe link works for ${ZIP_LINK_LIFETIME_MS / (24 * 60 * 60_000)} days.`,
+        secret: mailed,
+      });
+    } catch (error) {
+      if (error instanceof MailRefusedError) return this.#refuse(id, REFUSALS.mailRefused);
+      throw error;
+    }
+    this.#settle(id, { status: 'sent', url });
+  }
+
+  async #filesOf(
+    media: readonly { id: string; data?: StoredMap | null }[],
+  ): Promise<Record<string, Uint8Array>> {
+    const files: Record<string, Uint8Array> = {};
     for (const [index, document] of media.entries()) {
       const bytes = await fileOf(document.data?.mediaUrl, this.deps.storage);
       if (!bytes) continue;
@@ -150,27 +248,7 @@ export class AlbumDownloads {
           .at(-1) ?? '';
       files[`${String(index + 1).padStart(4, '0')}-${safeName(base, document.id)}`] = bytes;
     }
-    const name = safeName(typeof album.data.name === 'string' ? album.data.name : '', 'album');
-    const objectPath = `downloads/${id}/${name}.zip`;
-    await this.deps.storage.put(objectPath, Buffer.from(await zipped(files)), {
-      contentType: 'application/zip',
-    });
-    const url = this.deps.storage.ownDownloadUrl(objectPath);
-    const mailed = this.deps.forMail?.(url, userId) ?? url;
-    const title = String(album.data.name ?? '');
-    try {
-      await this.deps.mailer.send({
-        kind: 'album-download',
-        to: address,
-        subject: `Your photos of the album "${title}"`,
-        text: `Your photos of the album "${title}" are ready (${Object.keys(files).length} files): ${mailed}`,
-        secret: mailed,
-      });
-    } catch (error) {
-      if (error instanceof MailRefusedError) return this.#refuse(id, REFUSALS.mailRefused);
-      throw error;
-    }
-    this.#settle(id, { status: 'sent', url });
+    return files;
   }
 
   #refuse(id: string, reason: string): void {

@@ -124,4 +124,61 @@ describe('e-mails through a mail server', () => {
       url: '',
     });
   });
+
+  it('counts reset mails per mailbox, however its address is written', async () => {
+    await client().auth.createUserWithEmailAndPassword('mia@example.com', 'secret-pass-1');
+    const codes: string[] = [];
+    for (const written of ['mia@example.com', 'MIA@example.com', ' Mia@Example.COM ', 'mia@EXAMPLE.com']) {
+      for (let i = 0; i < 2; i++) {
+        codes.push(
+          await client()
+            .auth.sendPasswordResetEmail(written)
+            .then(
+              () => 'sent',
+              (error: { code: string }) => error.code,
+            ),
+        );
+      }
+    }
+    expect(codes).toEqual([...Array(5).fill('sent'), ...Array(3).fill('too-many-requests')]);
+    expect(smtp.to('mia@example.com')).toHaveLength(5);
+  });
+
+  it.each([
+    ['a display name', '"x"<victim@example.com>'],
+    ['angle brackets', '<victim@example.com>'],
+    ['a group', 'g:victim@example.com;'],
+    ['a list', 'a@example.com,victim@example.com'],
+    ['a list by semicolon', 'a@example.com;victim@example.com'],
+    ['a comment', '(comment)victim@example.com'],
+    ['a space inside', 'a victim@example.com'],
+    ['a NUL', 'victim@example.com\u0000a@example.com'],
+    ['a line break', 'a@example.com\nbcc:victim@example.com'],
+    ['quotes', '"a@b"@example.com'],
+    ['two at signs', 'a@victim@example.com'],
+  ])(
+    "an account address with %s is refused, and the mailer sends nothing to anyone's mailbox",
+    async (_what, address) => {
+      const before = smtp.received.length;
+      await expect(
+        client().auth.createUserWithEmailAndPassword(address, 'secret-pass-1'),
+      ).rejects.toMatchObject({
+        code: 'invalid-email',
+      });
+      await expect(client().auth.sendPasswordResetEmail(address)).rejects.toMatchObject({
+        code: 'invalid-email',
+      });
+      // An account kept from before is not mailed at such an address either.
+      await expect(
+        cloud.services.mailer.send({
+          kind: 'password-reset',
+          to: address,
+          subject: 's',
+          text: 't',
+          secret: 'x',
+        }),
+      ).rejects.toThrow('refused');
+      expect(smtp.received.length).toBe(before);
+    },
+  );
 });

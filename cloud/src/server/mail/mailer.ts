@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Outbox, OutboxKind } from '../auth/outbox.ts';
+import { isPlainAddress } from './mail-address.ts';
 
 export interface Mail {
   readonly kind: Exclude<OutboxKind, 'sms'>;
@@ -71,13 +72,21 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
+    // Accounts made before addresses were checked this strictly must not reach other mailboxes.
+    if (!isPlainAddress(mail.to)) throw new MailRefusedError('not one plain address');
     const copy = this.outbox.post(mail.kind, mail.to, mail.text, mail.secret, {
       subject: mail.subject,
       delivery: this.transport ? 'sending' : 'outbox',
     });
     if (!this.transport) return;
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+      // Given as an address object, which the mail library takes as it is instead of parsing it.
+      await this.transport.sendMail({
+        from: this.from,
+        to: { name: '', address: mail.to },
+        subject: mail.subject,
+        text: mail.text,
+      });
       this.outbox.setDelivery(copy.id, 'sent');
     } catch (error) {
       const failure = mailFailure(error);

@@ -88,6 +88,14 @@ export class DeviceTokenStore {
     return row ? row.uid : undefined;
   }
 
+  /** The account and session a token is bound to; `undefined` for a token nobody made. */
+  holderOf(token: string): { readonly uid: string | null; readonly sessionId: string | null } | undefined {
+    const row = this.db.prepare('SELECT uid, session_id FROM messaging_tokens WHERE token = ?').get(token) as
+      | { uid: string | null; session_id: string | null }
+      | undefined;
+    return row ? { uid: row.uid, sessionId: row.session_id } : undefined;
+  }
+
   tokensOf(uid: string): string[] {
     return (
       this.db.prepare('SELECT token FROM messaging_tokens WHERE uid = ? ORDER BY created_at').all(uid) as {

@@ -69,3 +69,31 @@ describe('device tokens', () => {
     expect((await post('/api/messaging/pending', { token }, next.idToken)).body.messages).toEqual([]);
   });
 });
+
+describe('push subscriptions with allowed push hosts', () => {
+  let limited: TestCloud;
+  beforeAll(async () => {
+    limited = await startTestCloud({ services: { pushHosts: ['.push.example.net'] } });
+  });
+  afterAll(() => limited.close());
+
+  it.each([
+    ['https://fcm.push.example.net/send/1', 200],
+    ['https://fcm.googleapis.com/fcm/send/1', 400],
+  ])('%s answers %d', async (endpoint, status) => {
+    const { idToken } = (
+      await limited.app.inject({ method: 'POST', url: '/api/auth/signInAnonymously', payload: {} })
+    ).json() as { idToken: string };
+    const keys = {
+      p256dh: Buffer.alloc(65, 4).toString('base64url'),
+      auth: Buffer.alloc(16, 1).toString('base64url'),
+    };
+    const reply = await limited.app.inject({
+      method: 'POST',
+      url: '/api/messaging/tokens',
+      payload: { token: null, subscription: { endpoint, keys } },
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+});

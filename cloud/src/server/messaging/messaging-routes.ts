@@ -18,7 +18,8 @@ export interface MessagingRoutesOptions {
 
 function tokenOf(body: Record<string, unknown>): string | null {
   if (body.token === undefined || body.token === null) return null;
-  if (typeof body.token !== 'string') throw new ApiError(400, 'invalid-argument', 'token must be text.');
+  if (typeof body.token !== 'string' || body.token.includes('\u0000'))
+    throw new ApiError(400, 'invalid-argument', 'token must be text.');
   return body.token;
 }
 
@@ -37,10 +38,13 @@ export async function messagingRoutes(
   app.post('/tokens', async (request) => {
     spend(request);
     const body = objectBody(request.body);
-    const token = messaging.registerToken(optionalIdentity(request), tokenOf(body));
+    const identity = optionalIdentity(request);
+    if (identity === null && body.subscription !== undefined && body.subscription !== null)
+      throw new ApiError(403, 'permission-denied', 'Sign in to give this device a push subscription.');
+    const token = messaging.registerToken(identity, tokenOf(body));
     // Given with every registration: the browser's Web Push subscription, or null when it has none.
     if (token !== null && body.subscription !== undefined)
-      messaging.setSubscription(token, body.subscription);
+      messaging.setSubscription(identity, token, body.subscription);
     return { token };
   });
 
@@ -48,7 +52,7 @@ export async function messagingRoutes(
     spend(request);
     const token = tokenOf(objectBody(request.body));
     const deleted = token ? messaging.tokens.delete(uid(request), token) : false;
-    if (token && deleted) messaging.setSubscription(token, null);
+    if (token && deleted) messaging.forgetSubscription(token);
     return { deleted };
   });
 

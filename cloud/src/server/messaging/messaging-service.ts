@@ -5,6 +5,7 @@ import type { ServiceDatabase } from '../auth/service-database.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { DeviceObserver } from '../socket/hub.ts';
 import { DeviceTokenStore } from './device-token-store.ts';
+import type { PushEndpointPolicy } from './push-endpoint.ts';
 import { checkPushMessage, type DeliveredMessage, type PushMessage } from './push-message.ts';
 import type { PushRelay } from './push-relay.ts';
 import { checkSubscription, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
@@ -52,8 +53,8 @@ export interface MessagingServiceOptions {
   readonly webPush?: WebPushSender | null;
   /** Reaches devices connected to other instances of a shared database. */
   readonly relay?: PushRelay | null;
-  /** Accepts plain-http subscription endpoints on this machine. */
-  readonly loopbackEndpoints?: boolean;
+  /** Which subscription endpoints are taken (plain-http ones on this machine, allowed hosts). */
+  readonly endpoints?: PushEndpointPolicy;
   readonly log?: ServerLog;
 }
 
@@ -99,16 +100,30 @@ export class MessagingService {
 
   /**
    * Keeps the browser's push subscription with its device token, or forgets it (`null`): the
-   * device gives it with every registration, so a changed subscription replaces the old one.
+   * device gives it with every registration, so a changed subscription replaces the old one. Only
+   * the account whose session holds the token may change it; signed out, a device may only drop a
+   * subscription left by a session that has ended (its sign-out).
    */
-  setSubscription(token: string, subscription: unknown): void {
+  setSubscription(
+    owner: { readonly uid: string; readonly sessionId?: string | null } | null,
+    token: string,
+    subscription: unknown,
+  ): void {
+    const holder = this.tokens.holderOf(token);
+    if (holder === undefined) return;
+    const own = owner !== null && holder.uid === owner.uid && holder.sessionId === (owner.sessionId ?? null);
+    const ended = holder.uid === null || holder.sessionId === null || !this.sessionLive(holder.sessionId);
     if (subscription === null) {
-      this.db.prepare('DELETE FROM messaging_subscriptions WHERE token = ?').run(token);
+      // Anyone else's "no subscription" leaves the holder's in place.
+      if (own || (owner === null && ended))
+        this.db.prepare('DELETE FROM messaging_subscriptions WHERE token = ?').run(token);
       return;
     }
+    if (!own)
+      throw new ApiError(403, 'permission-denied', 'Sign in to give this device a push subscription.');
     let checked: WebPushSubscription;
     try {
-      checked = checkSubscription(subscription, this.options.loopbackEndpoints);
+      checked = checkSubscription(subscription, this.options.endpoints);
     } catch (error) {
       throw new ApiError(400, 'invalid-argument', `subscription: ${(error as Error).message}.`);
     }
@@ -118,6 +133,11 @@ export class MessagingService {
          ON CONFLICT (token) DO UPDATE SET subscription = excluded.subscription, updated_at = excluded.updated_at`,
       )
       .run(token, JSON.stringify(checked), this.clock.now());
+  }
+
+  /** For a token just deleted by its holder. */
+  forgetSubscription(token: string): void {
+    this.db.prepare('DELETE FROM messaging_subscriptions WHERE token = ?').run(token);
   }
 
   hasSubscription(token: string): boolean {

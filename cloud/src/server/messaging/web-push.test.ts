@@ -142,13 +142,50 @@ describe('Web Push to devices that are not connected', () => {
     expect(push.for(device.name)).toEqual([]);
   });
 
+  it('drops a subscription stored before its endpoint would be taken, and posts nothing there', async () => {
+    const device = await phone();
+    await closed(device);
+    const stored = { ...push.subscribe('stored-before'), endpoint: 'https://169.254.169.254/latest' };
+    cloud.services.stateDatabase
+      .prepare('UPDATE messaging_subscriptions SET subscription = ? WHERE token = ?')
+      .run(JSON.stringify(stored), device.token);
+
+    expect(send(device.uid, 'kept')).toEqual(['web-push']);
+    await cloud.services.messaging.settled();
+    expect(cloud.services.messaging.hasSubscription(device.token)).toBe(false);
+    expect(
+      cloud.services.messaging.takePending(device.uid, device.token).map((m) => m.notification?.body),
+    ).toEqual(['kept']);
+  });
+
+  let refusing: Promise<{ token: string; idToken: string }> | undefined;
   it.each([
     ['a plain-http endpoint elsewhere', { endpoint: 'http://push.example.com/x' }],
     ['no endpoint URL', { endpoint: 'not a url' }],
     ['a short key', { keys: { p256dh: 'AAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
+    // Addresses of the cloud's own machine and network, in the forms a URL may spell them.
+    ['loopback', { endpoint: 'https://127.0.0.1/x' }],
+    ['the unspecified address', { endpoint: 'https://0.0.0.0/x' }],
+    ['a metadata service', { endpoint: 'https://169.254.169.254/latest/meta-data' }],
+    ['a 10/8 address', { endpoint: 'https://10.0.0.7/x' }],
+    ['a 192.168/16 address', { endpoint: 'https://192.168.1.1/x' }],
+    ['a short-form address', { endpoint: 'https://127.1/x' }],
+    ['a decimal address', { endpoint: 'https://2130706433/x' }],
+    ['a hexadecimal address', { endpoint: 'https://0x7f000001/x' }],
+    ['IPv6 loopback', { endpoint: 'https://[::1]/x' }],
+    ['an IPv4-mapped address', { endpoint: 'https://[::ffff:169.254.169.254]/x' }],
+    ['a user and password', { endpoint: 'https://user:pass@push.example.com/x' }],
+    ['a port of its own', { endpoint: 'https://push.example.com:8443/x' }],
+    ['a single-label host', { endpoint: 'https://localhost/x' }],
   ])('refuses a subscription with %s', async (_what, change) => {
-    const device = await phone();
-    const idToken = (await device.client.auth.currentUser?.getIdToken()) ?? '';
+    // One account for the whole table: guest sign-ups per address are limited.
+    refusing ??= phone().then(async (device) => ({
+      token: device.token,
+      idToken: (await device.client.auth.currentUser?.getIdToken()) ?? '',
+    }));
+    const { token, idToken } = await refusing;
+    const device = { token };
+    const before = cloud.services.messaging.hasSubscription(device.token);
     const response = await fetch(`${cloud.url}/api/messaging/tokens`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
@@ -159,5 +196,30 @@ describe('Web Push to devices that are not connected', () => {
     });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
+    expect(cloud.services.messaging.hasSubscription(device.token)).toBe(before);
+  });
+
+  it("keeps a device's subscription from anyone signed out who shows its token", async () => {
+    const victim = await phone();
+    await closed(victim);
+    const attacker = push.subscribe('attacker');
+    const tokens = (payload: object) =>
+      fetch(`${cloud.url}/api/messaging/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(payload),
+      });
+
+    const replaced = await tokens({ token: victim.token, subscription: attacker });
+    expect(replaced.status).toBe(403);
+    expect(((await replaced.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+    // Signed out with no subscription, as a signed-out device registers: the victim's stays.
+    expect((await tokens({ token: victim.token, subscription: null })).status).toBe(200);
+    expect(cloud.services.messaging.hasSubscription(victim.token)).toBe(true);
+
+    expect(send(victim.uid, 'private')).toEqual(['web-push']);
+    await push.nth(victim.name);
+    await cloud.services.messaging.settled();
+    expect(push.for('attacker')).toEqual([]);
   });
 });

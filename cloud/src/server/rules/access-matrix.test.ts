@@ -321,6 +321,13 @@ const ROWS: Row[] = [
     },
     { get: MEMBERS, list: MEMBERS, create: SIGNED_IN, 'update own': MEMBERS, delete: ['admin'] },
   ),
+  // Someone's own album, but inside someone else's folder: the folder's "add item" decides.
+  row('albums: create inside a folder', PERMITTED, ({ db, uid: me }) =>
+    db.doc(`albums/${next('album')}`).set({ name: 'New', admin: me, userIds: [], folderId: 'F' }),
+  ),
+  row('albums: create inside a folder that does not exist', [], ({ db, uid: me }) =>
+    db.doc(`albums/${next('album')}`).set({ name: 'New', admin: me, userIds: [], folderId: 'nowhere' }),
+  ),
   ...collection(
     'folders',
     {

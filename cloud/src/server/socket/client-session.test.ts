@@ -81,6 +81,34 @@ describe('the database socket', () => {
       'an empty field path',
       { type: 'commit', id: 1, writes: [{ kind: 'update', path: 'a/b', updates: [[[''], 1]] }] },
     ],
+    // What the shared database cannot keep is refused before it reaches any engine.
+    ['a get of a path with U+0000', { type: 'get', id: 1, path: 'a\u0000/b' }],
+    [
+      'a string with U+0000',
+      { type: 'commit', id: 1, writes: [{ kind: 'set', path: 'a/b', fields: { t: 'x\u0000' } }] },
+    ],
+    [
+      'a field name with U+0000',
+      { type: 'commit', id: 1, writes: [{ kind: 'update', path: 'a/b', updates: [[['t\u0000'], 1]] }] },
+    ],
+    [
+      'a query of a collection with U+0000',
+      {
+        type: 'query',
+        id: 1,
+        query: {
+          parent: '',
+          collectionId: 'a\u0000',
+          allDescendants: true,
+          filters: [],
+          orderBy: [],
+          limit: null,
+          limitType: 'first',
+          startAt: null,
+          endAt: null,
+        },
+      },
+    ],
     [
       'a query with a bad operator',
       {

@@ -119,6 +119,15 @@ export class ObjectStore {
     return true;
   }
 
+  /** Every file whose path starts with `prefix` (which ends in "/"), in path order. */
+  under(prefix: string): StoredObject[] {
+    return (
+      this.db
+        .prepare('SELECT * FROM storage_objects WHERE path >= ? AND path < ? ORDER BY path')
+        .all(prefix, upperBound(prefix)) as ObjectRow[]
+    ).map(toObject);
+  }
+
   /** One page of a folder: files directly in it and its sub-folders, in path order. */
   list(prefix: string, maxResults: number, pageToken: string | null): ListPage {
     const items: string[] = [];

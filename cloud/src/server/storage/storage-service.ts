@@ -261,11 +261,7 @@ export class StorageService {
       updatedAt: now,
       downloadToken: randomBytes(24).toString('base64url'),
     });
-    this.options.db
-      .prepare(
-        'INSERT INTO storage_uploaders (path, uid) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET uid = excluded.uid',
-      )
-      .run(request.path, record.uid);
+    this.recordUploader(request.path, record.uid);
     this.announce(object);
     return metadataOf(object);
   }
@@ -275,13 +271,17 @@ export class StorageService {
     if (record && record.uid === uid) await this.sessions.discard(record);
   }
 
-  /** Stores a file directly, for the cloud's own code and tests; rules do not apply. */
+  /**
+   * Stores a file directly, for the cloud's own code and tests; rules do not apply. A file made
+   * for someone (`owner`) counts toward their storage, and is refused past their quota.
+   */
   async put(
     objectPath: string,
     data: Buffer,
-    metadata: { contentType?: string; customMetadata?: Record<string, string> } = {},
+    metadata: { contentType?: string; customMetadata?: Record<string, string>; owner?: string } = {},
   ): Promise<FullMetadata> {
     validateStoragePath(objectPath);
+    if (metadata.owner !== undefined) this.checkQuota(metadata.owner, data.length, objectPath);
     const blob = ObjectStore.newBlob();
     await this.store.blobs.put(blob, data);
     const now = this.options.clock.now();
@@ -297,6 +297,7 @@ export class StorageService {
       updatedAt: now,
       downloadToken: randomBytes(24).toString('base64url'),
     });
+    if (metadata.owner !== undefined) this.recordUploader(objectPath, metadata.owner);
     this.announce(object);
     return metadataOf(object);
   }
@@ -332,6 +333,13 @@ export class StorageService {
       throw new ApiError(400, 'invalid-argument', 'maxResults must be a whole number from 1 to 1000.');
     }
     return this.store.list(folder, max, typeof pageToken === 'string' && pageToken !== '' ? pageToken : null);
+  }
+
+  /** Deletes a file, for the cloud's own code; rules do not apply. */
+  async remove(objectPath: string): Promise<boolean> {
+    const removed = await this.store.delete(objectPath);
+    this.options.db.prepare('DELETE FROM storage_uploaders WHERE path = ?').run(objectPath);
+    return removed;
   }
 
   /** The tokened download URL of a stored file, for the cloud's own code; rules do not apply. */
@@ -395,6 +403,14 @@ export class StorageService {
       this.pending.add(run);
       void run.finally(() => this.pending.delete(run));
     }
+  }
+
+  private recordUploader(objectPath: string, uid: string): void {
+    this.options.db
+      .prepare(
+        'INSERT INTO storage_uploaders (path, uid) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET uid = excluded.uid',
+      )
+      .run(objectPath, uid);
   }
 
   private existing(objectPath: string): StoredObject {

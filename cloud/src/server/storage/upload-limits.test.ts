@@ -130,6 +130,8 @@ describe("an upload's calls from anyone but its owner", () => {
       ['status', () => call('GET', url, attacker.idToken)],
       ['append', () => call('PUT', `${url}?offset=4`, attacker.idToken, Buffer.from('evil'))],
       ['finish', () => call('POST', `${url}/finish`, attacker.idToken)],
+      // An id the shared database cannot even look up is no upload either.
+      ['finish by an id with U+0000', () => call('POST', `${url}%00/finish`, owner.idToken)],
       [
         'append by a guest',
         async () => call('PUT', `${url}?offset=4`, (await account(true)).idToken, Buffer.from('evil')),

@@ -109,6 +109,8 @@ export class UploadSessions {
   }
 
   get(id: string): UploadRecord | null {
+    // None was made with U+0000, which the shared database could not even look up.
+    if (id.includes('\u0000')) return null;
     const row = this.db.prepare<UploadRow>('SELECT * FROM storage_uploads WHERE id = ?').get(id);
     return row ? toRecord(row) : null;
   }
