@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aMedia } from '../../../../../test/fixtures.ts';
@@ -169,5 +169,27 @@ describe('the media image shows the device file', () => {
     );
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(source));
     expect(screen.queryByTestId('image-uploading')).toBeNull();
+  });
+});
+
+describe('a gallery cell whose thumbnail cannot be loaded', () => {
+  it('waits for the network when offline and loads again once it is back; online it shows the failure', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const media = aMedia({ id: 'far', mediaThumbnailUrl: networkThumbnail });
+    render(
+      onDevice(
+        new MemoryFileStore(),
+        <SelectableItemWidget media={media} isSelected={false} userId="me" size={90} />,
+      ),
+    );
+    const image = () => screen.getByTestId('media_far').querySelector(`img[src="${networkThumbnail}"]`);
+    fireEvent.error(image()!);
+    expect(screen.getByTestId('cell-loading')).toBeTruthy();
+    expect(screen.queryByTestId('cell-error')).toBeNull();
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(image()).not.toBeNull();
+    fireEvent.error(image()!);
+    expect(screen.getByTestId('cell-error')).toBeTruthy();
   });
 });

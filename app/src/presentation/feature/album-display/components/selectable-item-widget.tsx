@@ -9,6 +9,7 @@ import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { useDeviceFileUrl } from '../../../util/use-device-file-url.ts';
+import { useOfflineFailure } from '../../../util/use-offline-failure.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { useHaptics } from './haptics-context.ts';
@@ -225,7 +226,9 @@ export function CellImage({
   const url = marked ? '' : media.mediaThumbnailUrl;
   // A new thumbnail URL gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const failed = failedUrl === url;
+  // Offline, a thumbnail never loaded before waits for the network like one not written yet.
+  const offline = useOfflineFailure(failedUrl === url, () => setFailedUrl(undefined));
+  const failed = failedUrl === url && !offline;
   const pixels = Math.round(size);
   if (marked) return <LoadingIndicator />;
   // The store answers within a frame: the square stays as it is meanwhile rather than flash a spinner.
@@ -254,7 +257,7 @@ export function CellImage({
       </span>
     );
   }
-  if (url === '') return <LoadingIndicator />;
+  if (url === '' || offline) return <LoadingIndicator />;
   if (failed) {
     return (
       <span className={styles.centre} data-testid="cell-error">
