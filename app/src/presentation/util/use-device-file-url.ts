@@ -23,13 +23,33 @@ function useDeviceFiles(wanted: boolean): DeviceFileStore | undefined {
 }
 
 /**
+ * Paths the store was found not to hold: a file is written before its media exists and deleted
+ * once uploaded, so a gone path stays gone, and a grid scrolled back and forth asks only once.
+ */
+const absent = new Set<string>();
+const maxAbsent = 10_000;
+
+function markAbsent(path: string): void {
+  if (absent.size >= maxAbsent) absent.clear();
+  absent.add(path);
+}
+
+/**
  * What the device holds of a media, as an address the page can show: the first of `paths` that
  * this device's store still has. `undefined` while the store is read, `null` when it holds none
- * of them (another device's paths, or files removed once the upload finished). The address is
- * released when the screen no longer shows it.
+ * of them (another device's paths, or files removed once the upload finished). With `accountId`,
+ * only that account's files are looked for: another person's paths name files of their device.
+ * The address is released when the screen no longer shows it.
  */
-export function useDeviceFileUrl(paths: readonly (string | undefined)[]): string | null | undefined {
-  const own = paths.filter(isDeviceFilePath);
+export function useDeviceFileUrl(
+  paths: readonly (string | undefined)[],
+  accountId?: string,
+): string | null | undefined {
+  const prefix = accountId === undefined ? undefined : `device-files/${accountId}/`;
+  const own = paths.filter(
+    (path): path is string =>
+      isDeviceFilePath(path) && !absent.has(path) && (prefix === undefined || path.startsWith(prefix)),
+  );
   const key = own.join('\n');
   const files = useDeviceFiles(key !== '');
   const [found, setFound] = useState<{ key: string; url: string | null } | undefined>(undefined);
@@ -48,6 +68,7 @@ export function useDeviceFileUrl(paths: readonly (string | undefined)[]): string
           url = URL.createObjectURL(blob);
           break;
         }
+        markAbsent(path);
       }
       setFound({ key, url });
     })();

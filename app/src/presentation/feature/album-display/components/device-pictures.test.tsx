@@ -72,6 +72,14 @@ describe('a gallery cell shows what the device holds', () => {
     expect(await cellPicture(photo.copyWith({ mediaThumbnailUrl: networkThumbnail }), files)).toEqual([
       'local',
     ]);
+    // Another account's file on this device is not the signed-in person's to show.
+    const theirs = await files.write('bob', 'thumbnail_b', new Blob(['b']));
+    const bobs = aMedia({
+      id: 'b',
+      localCompressedMediaThumbnail: theirs,
+      mediaThumbnailUrl: networkThumbnail,
+    });
+    expect(await cellPicture(bobs, files)).toEqual(['network']);
     // A video names its first frame as its thumbnail.
     const video = aMedia({ id: 'v', mediaType: 'Video', localThumbnail: paths[0], mediaThumbnailUrl: '' });
     expect(await cellPicture(video, files)).toEqual(['local']);

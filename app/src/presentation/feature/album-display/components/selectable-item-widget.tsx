@@ -92,7 +92,7 @@ export function SelectableItemWidget({
       }}
     >
       {showImage ? (
-        <CellImage media={media} size={inner} upload={upload} />
+        <CellImage media={media} size={inner} upload={upload} userId={userId || undefined} />
       ) : (
         upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />
       )}
@@ -215,14 +215,20 @@ export function CellImage({
   media,
   size,
   upload,
+  userId,
 }: {
   media: Media;
   size: number;
+  /** The signed-in person, whose files alone this device may hold; absent, any path is looked for. */
+  userId?: string | undefined;
   /** The media's task in the upload queue, if any. */
   upload?: CellUpload | undefined;
 }) {
   const marked = media.localThumbnail === initialLoading;
-  const local = useDeviceFileUrl(marked ? [] : [media.localThumbnail, media.localCompressedMediaThumbnail]);
+  const local = useDeviceFileUrl(
+    marked ? [] : [media.localThumbnail, media.localCompressedMediaThumbnail],
+    userId,
+  );
   const url = marked ? '' : media.mediaThumbnailUrl;
   // A new thumbnail URL gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
