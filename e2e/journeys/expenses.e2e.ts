@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
@@ -41,6 +41,24 @@ const transfers = (page: Page) =>
     .getByTestId('transfer-row')
     // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, with the spaces between its parts
     .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+
+/** A finger dragged over the element, from its middle by `dy` pixels, in small moves. */
+async function swipe(phone: PhoneSession, target: Locator, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', y + (dy * step) / 10);
+  await touch('touchEnd', y + dy);
+  await cdp.detach();
+}
 
 describe('two members share the expenses of an album', () => {
   let ana: PhoneSession;
@@ -164,5 +182,73 @@ describe('two members share the expenses of an album', () => {
     }
     await settled(ana.page);
     await screenshot(ana.page, 'expense-total');
+  });
+
+  it('picks the day of an expense on the wheel: keys, mouse wheel and touch, each both ways', async () => {
+    const page = ana.page;
+    await subTab(page, 'Expenses');
+    await page.getByTestId('add-expense').getByRole('button').click();
+    const form = page.getByTestId('create-expense');
+    await form.getByPlaceholder('e.g. Family Trip').fill('Museum');
+    await form.getByRole('textbox', { name: 'Amount' }).fill('9');
+    expect(await form.getByTestId('expense-date').textContent()).toBe('Today');
+    await form.getByTestId('expense-date').click();
+    const wheel = page.getByTestId('date-wheel');
+    const day = wheel.getByRole('spinbutton', { name: 'Day' });
+    const month = wheel.getByRole('spinbutton', { name: 'Month' });
+    const year = wheel.getByRole('spinbutton', { name: 'Year' });
+    const value = async (column: Locator) => Number(await column.getAttribute('aria-valuenow'));
+    const thisYear = await value(year);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Keys: to the first day, then up and down.
+    await day.focus();
+    await day.press('Home');
+    await day.press('ArrowUp');
+    await day.press('ArrowUp');
+    await day.press('ArrowDown');
+    expect(await value(day)).toBe(2);
+    // The form follows each turn at once.
+    await expect.poll(() => form.getByTestId('expense-date').textContent()).toMatch(/^\d{4}-\d{2}-02$/);
+
+    // The mouse wheel: from January down to later months, and back up.
+    await month.focus();
+    await month.press('Home');
+    await month.hover();
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => value(month)).toBeGreaterThan(1);
+    const later = await value(month);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(() => value(month)).toBe(1);
+    expect(later).toBeGreaterThan(2);
+
+    // A finger: dragged up the later years come, dragged down the earlier ones.
+    await swipe(ana, year, -100);
+    await expect.poll(() => value(year)).toBe(thisYear + 2);
+    await swipe(ana, year, 50);
+    await expect.poll(() => value(year)).toBe(thisYear + 1);
+    await expect.poll(() => form.getByTestId('expense-date').textContent()).toBe(`${thisYear + 1}-01-02`);
+    await settled(page);
+    await screenshot(page, 'expense-date-wheel');
+
+    // No confirm button: a tap outside closes it with the day shown.
+    await page.mouse.click(187, 40);
+    await wheel.waitFor({ state: 'detached' });
+    await form.getByTestId('expense-save').getByRole('button').click();
+    await form.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          const found = await anaDevice.cloud.database
+            .collection(`albums/${albumId}/expenses`)
+            .where('name', '==', 'Museum')
+            .get();
+          const stored = found.docs[0]?.data()['eventDate'] as Timestamp | undefined;
+          const date = stored?.toDate();
+          return date && [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([thisYear + 1, 1, 2]);
   });
 });

@@ -60,6 +60,9 @@ describe('a join link opened while signed out', () => {
     await preview.getByText(albumName).waitFor({ timeout: 15_000 });
     expect(await preview.textContent()).toContain('1 member');
     expect(await preview.textContent()).toContain('No media found');
+    // A web app has nothing to download: the preview says what opens the album here.
+    expect(await preview.textContent()).toContain('Join the album to open it here');
+    expect(await preview.textContent()).not.toContain('Download the app');
     // On black, as the album's pictures are shown; the name reads in white.
     expect(await preview.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
       'rgb(0, 0, 0)',

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FieldValue } from '../../cloud/src/client/database/field-value.ts';
 import { settled, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import {
@@ -195,4 +196,75 @@ describe('the media viewer', () => {
     const faults = /^❌|failed:|Error sharing|could not be shown/;
     expect(annLines.filter((line) => faults.test(line))).toEqual([]);
   }, 180_000);
+
+  it('offline, a photo never opened keeps its thumbnail; an address of a deleted photo goes back to the album', async () => {
+    // Bea left the media opened from her notification: back to her Library, to the album.
+    await bea
+      .getByTestId('single-media-viewer')
+      .getByRole('button', { name: /^(Back|Close)$/ })
+      .first()
+      .click();
+    await bea.getByTestId('single-media-viewer').waitFor({ state: 'detached' });
+    await bea.getByTestId('nav-slot-0').click();
+    await bea.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+    const cell = bea.getByTestId(`media_${album.mediaIds[1]}`);
+    await cell.locator('img').first().waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() =>
+        cell
+          .locator('img')
+          .first()
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await beaContext.setOffline(true);
+    await cell.click();
+    const page = bea.locator('[data-testid="viewer-page"]');
+    await page.getByTestId('viewer-thumbnail').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('photo-error').count()).toBe(0);
+    await settled(bea);
+    await screenshot(bea, 'viewer-offline-thumbnail');
+    // Back online, the photo itself comes without a new tap.
+    await beaContext.setOffline(false);
+    await expect.poll(() => photoShown(bea), { timeout: 15_000 }).toBe(true);
+    await bea.keyboard.press('Escape');
+    await bea.getByTestId('media-viewer').waitFor({ state: 'detached' });
+
+    // Ann deletes a photo; its viewer address, opened afterwards, says it is gone and shows the album.
+    const deleted = album.mediaIds[2]!;
+    await annDevice.cloud.database.doc(`media/${deleted}`).delete();
+    await annDevice.cloud.database
+      .doc(`albums/${albumId}`)
+      .update({ mediaIds: FieldValue.arrayRemove(deleted) });
+    await bea.goto(`/album/${albumId}/photo?media=${encodeURIComponent(deleted)}`);
+    await bea.getByText('This photo or video no longer exists').waitFor({ timeout: 20_000 });
+    await bea.getByTestId('album-display').waitFor();
+    await bea.getByTestId('viewer-loading').waitFor({ state: 'detached' });
+    await expect.poll(() => new URL(bea.url()).pathname).toBe(`/album/${albumId}`);
+  }, 90_000);
+
+  it('in Arabic, the empty caption field writes from the right', async () => {
+    const page = ann.page;
+    await page.keyboard.press('Escape');
+    await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+    await page.getByTestId('album-back').click();
+    await page.getByTestId('nav-slot-4').click();
+    await page
+      .getByTestId('tab-slot-Settings')
+      .getByRole('button', { name: /^Language/ })
+      .click();
+    await page.getByTestId('language-ar').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByTestId('language-screen').getByTestId('screen-back').click();
+    await page.getByTestId('nav-slot-0').click();
+    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+    await page.getByTestId(`media_${album.mediaIds[0]}`).click({ timeout: 15_000 });
+    const field = page.getByTestId('caption-field');
+    await field.waitFor({ timeout: 15_000 });
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await settled(page);
+    await screenshot(page, 'viewer-caption-arabic');
+  });
 });

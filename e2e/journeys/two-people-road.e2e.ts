@@ -164,6 +164,8 @@ describe('two people on the album road', () => {
     const anaCard = a.page.getByTestId(`album-item-${albumId}`);
     await anaCard.getByRole('img', { name: /^Ben/ }).waitFor({ timeout: 20_000 });
     expect(await anaCard.getByRole('img', { name: /^Ana/ }).count()).toBe(1);
+    // Her card, read while the album had no photo, takes Ben's as its cover without a reload.
+    await anaCard.locator('img[src*="thumbnail_"]').waitFor({ timeout: 20_000 });
     await page.getByTestId('album-back').click();
     const benCard = page.getByTestId(`album-item-${albumId}`);
     await benCard.getByRole('img', { name: /^Ana/ }).waitFor({ timeout: 20_000 });

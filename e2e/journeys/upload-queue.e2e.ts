@@ -147,6 +147,15 @@ describe('the upload queue through the album screen', () => {
     await addThroughPicker(page, await phonePhotos(page, 1, 'FAIL'));
     const failed = page.getByRole('img', { name: 'Upload failed' });
     await failed.waitFor({ timeout: 30_000 });
+    // Under its mark the cell shows the photo as this device prepared it, not a blank square.
+    const failedCell = page.locator('[data-testid^="media_"]:has([data-testid="upload-failed"])');
+    await expect
+      .poll(() =>
+        failedCell
+          .getByTestId('cell-local')
+          .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+      )
+      .toBe(true);
     await settled(page);
     expect(await failed.isVisible()).toBe(true);
     await screenshot(page, 'upload-cell-failed');

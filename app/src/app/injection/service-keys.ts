@@ -27,6 +27,7 @@ import type { TagEventRepository } from '../../domain/repository/tag-event-repos
 import type { UserRepository } from '../../domain/repository/user-repository.ts';
 import type { DeepLinkService } from '../../domain/service/deep-link/deep-link-service.ts';
 import type { ShareService } from '../../domain/service/share-service.ts';
+import type { DeviceFileStore } from '../../platform/device-files/device-file-store.ts';
 
 // Interfaces have no class at run time: the provider tree and the service locator find their
 // instances by these keys (`useRepository(UserRepositoryKey)`, `locator.get(ChatRepositoryKey)`).
@@ -38,6 +39,7 @@ export const AuthenticationRepositoryKey = createToken<AuthenticationRepository>
 export const ReviewRepositoryKey = createToken<ReviewRepository>('ReviewRepository');
 export const DeepLinkServiceKey = createToken<DeepLinkService>('DeepLinkService');
 export const ShareServiceKey = createToken<ShareService>('ShareService');
+export const DeviceFileStoreKey = createToken<DeviceFileStore>('DeviceFileStore');
 export const CommentRepositoryKey = createToken<CommentRepository>('CommentRepository');
 export const OrderRepositoryKey = createToken<OrderRepository>('OrderRepository');
 export const MediaRepositoryKey = createToken<MediaRepository>('MediaRepository');

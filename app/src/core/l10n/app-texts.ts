@@ -190,6 +190,8 @@ export interface AppTexts {
   readonly downloadPhotoConfirmation: string;
   readonly downloadprocessing: string;
   readonly downloadTheAppToAccessTheAlbum: string;
+  readonly joinToOpenTheAlbumHere: string;
+  readonly mediaNoLongerExists: string;
   readonly ds: string;
   readonly edit: string;
   readonly edit_cover_photo: string;
@@ -568,6 +570,10 @@ export interface AppTexts {
   /** The weekly memory's panel when its photo or album could not be read. */
   readonly weeklyMemoryLoadError: string;
   readonly when: string;
+  /** The names of the date wheel's columns. */
+  readonly wheelDay: string;
+  readonly wheelMonth: string;
+  readonly wheelYear: string;
   readonly who_can_add_description: string;
   readonly who_can_add_items: string;
   readonly who_can_add_photos_videos: string;

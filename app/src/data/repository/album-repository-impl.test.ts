@@ -81,7 +81,9 @@ describe('AlbumRepositoryImpl', () => {
     const { albums } = repositories();
     await albums.addAlbum(anAlbum({ id: 'coded', code: 'UNIQUE7' }));
     await albums.addAlbum(anAlbum({ id: 'twin-1', code: 'TWIN123' }));
-    await albums.addAlbum(anAlbum({ id: 'twin-2', code: 'TWIN123' }));
+    // The cloud now refuses a second album with a code; twins stored before that still exist.
+    const admin = cloud().server.database.admin;
+    admin.set('albums/twin-2', { ...admin.get('albums/twin-1').data, id: 'twin-2' });
     expect((await albums.getAlbumByShareCode('UNIQUE7')).id).toBe('coded');
     expect(((await raised(albums.getAlbumByShareCode('NOPE000'))) as Error).message).toBe(
       'Album with share code NOPE000 does not exist',

@@ -135,8 +135,10 @@ describe('folder documents', () => {
   it('finds a folder by its share code only when exactly one has it', async () => {
     const folders = repository();
     await folders.addFolder(newFolder({ id: 'coded', code: 'ONE111' }));
-    await folders.addFolder(newFolder({ code: 'TWO222' }));
-    await folders.addFolder(newFolder({ code: 'TWO222' }));
+    await folders.addFolder(newFolder({ id: 'twin-1', code: 'TWO222' }));
+    // The cloud now refuses a second folder with a code; twins stored before that still exist.
+    const admin = cloud.server.database.admin;
+    admin.set('folders/twin-2', { ...admin.get('folders/twin-1').data, id: 'twin-2' });
     expect((await folders.getFolderByShareCode('ONE111')).id).toBe('coded');
 
     const none = await folders.getFolderByShareCode('NONE00').catch((e: unknown) => e);

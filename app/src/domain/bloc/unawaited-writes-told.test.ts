@@ -123,7 +123,8 @@ const refusedWrites: {
       await grid.album(albumId, 'bob');
       admin().update(`albums/${albumId}`, { 'permissions.shareAlbum': [] });
       const shared = await grid.shareLink(albumId, null);
-      if (shared?.deepLink === undefined || shared.deepLink === '') throw new Error('No link was shown');
+      // Nobody could join by a link that was never stored: none is shown.
+      if (shared !== undefined) throw new Error('A link was shown that was not stored');
     },
     unchanged: (albumId) => admin().get(`albums/${albumId}`).data?.deepLink ?? '',
   },

@@ -1,3 +1,4 @@
+import { CloudError } from '../../client/database/cloud-error.ts';
 import type { StoredValue } from '../../client/database/stored-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import { isDownloadUrlUnder, WALLPAPER_NAMES } from './download-url.ts';
@@ -205,11 +206,38 @@ const sharedFields: Record<string, FieldRule> = {
   topic: text(1000),
 };
 
+/**
+ * A share code that no other album or folder holds, so that a join by it finds one. Refused as
+ * `already-exists`, which tells the sharer to draw another; setting a code counts as a look-up
+ * of it, so that writes cannot probe codes faster than look-ups may.
+ */
+function freeShareCode(
+  kind: HolderKind,
+  id: string,
+  code: StoredValue | undefined,
+  uid: string,
+  env: RulesEnv,
+): boolean {
+  if (typeof code !== 'string' || code === '') return true;
+  if (env.shareCodeLookups.hit(uid) !== null) return false;
+  const others = (['albums', 'folders'] as const).some((holders) =>
+    env.findByCode(holders, code).some((found) => holders !== kind || found.id !== id),
+  );
+  if (others)
+    throw new CloudError('already-exists', 'This share code is already given to another album or folder.');
+  return true;
+}
+
+const freeCode =
+  (kind: HolderKind): FieldRule =>
+  ({ access, after, uid, env }) =>
+    freeShareCode(kind, access.ids[0]!, after, uid, env);
+
 const albumFields: Record<string, FieldRule> = {
   ...sharedFields,
   folderId: never,
   photoIds: administrator,
-  code: both(allowedTo(Permission.ShareAlbum), text(64)),
+  code: both(allowedTo(Permission.ShareAlbum), text(64), freeCode('albums')),
   deepLink: both(allowedTo(Permission.ShareAlbum), text(2048)),
   wallpaperName: both(allowedTo(Permission.EditCoverPhoto), wallpaper),
   coverMediaId: both(allowedTo(Permission.EditCoverPhoto), coverMedia),
@@ -223,7 +251,7 @@ const albumFields: Record<string, FieldRule> = {
 const folderFields: Record<string, FieldRule> = {
   ...sharedFields,
   permissions: both(administrator, folderPermissionEntries),
-  code: both(allowedTo(Permission.ShareFolder), text(64)),
+  code: both(allowedTo(Permission.ShareFolder), text(64), freeCode('folders')),
   deepLink: both(allowedTo(Permission.ShareFolder), text(2048)),
   wallpaperName: wallpaper,
   coverMediaId: coverMedia,
@@ -257,12 +285,12 @@ function validNew(kind: HolderKind, access: DocumentAccess, env: RulesEnv): bool
   if (!isEmptyValue(after.coverMediaId) || !isEmptyValue(after.qrPhotoUrl)) return false;
   if (!isEmptyValue(after.wallpaperName) && !WALLPAPER_NAMES.has(after.wallpaperName as string)) return false;
   if (after.isChatCreated === true) return false;
+  if (!freeShareCode(kind, ids[0]!, after.code, uid, env)) return false;
   const folderId = after.folderId;
   if (kind === 'albums' && typeof folderId === 'string' && folderId !== '') {
     const folder = Holder.read('folders', folderId, access.readAfter);
     if (!folder?.may(uid, Permission.AddItem)) return false;
   }
-  void env;
   return true;
 }
 

@@ -1,9 +1,10 @@
+import { WriteRefusals } from '../../../core/cloud/write-refusals.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { Folder } from '../../entity/folder.ts';
 import { FolderPermission, folderAllows } from '../../service/folder-permissions.ts';
-import { IdGenerator } from '../../service/id-generator.ts';
+import { ShareCodeServiceImpl } from '../../service/share-code-service-impl.ts';
 import { builtInWallpaper } from '../../service/wallpapers.ts';
 import {
   albumDocuments,
@@ -46,19 +47,27 @@ export class GridAlbumWrites {
       if (rebuilt)
         await this.core.deps.albumRepository.updateAlbumField(albumId, { deepLink: rebuilt.toString() });
     } else {
-      const code = new IdGenerator().generate();
-      const link = await this.core.deps.shareService.createDynamicLink(
-        code,
-        entryAlbum.adminUser?.firstName ?? '',
-        context,
-      );
-      if (link === undefined) return undefined;
-      // Shown at once; without it stored nobody can join by it, so a refusal is told.
-      unawaitedTold(
-        'Saving the share link',
-        this.core.deps.albumRepository.updateAlbumField(albumId, { deepLink: link.toString(), code }),
-      );
-      result = entryAlbum.copyWith({ deepLink: link.toString(), code });
+      const shareCodes = this.core.deps.shareCodes ?? new ShareCodeServiceImpl();
+      // Stored before it is shown: a code the cloud refused as another's is drawn again, and one
+      // that was never stored lets nobody join.
+      const made = await shareCodes
+        .storeNewCode(async (code) => {
+          const link = await this.core.deps.shareService.createDynamicLink(
+            code,
+            entryAlbum.adminUser?.firstName ?? '',
+            context,
+          );
+          if (link === undefined) return undefined;
+          await this.core.deps.albumRepository.updateAlbumField(albumId, { deepLink: link.toString(), code });
+          return { code, deepLink: link.toString() };
+        })
+        .catch((error: unknown) => {
+          log.debug(`⚠️ Saving the share link failed: ${errorText(error)}`);
+          WriteRefusals.report('Saving the share link', error);
+          return undefined;
+        });
+      if (made === undefined) return undefined;
+      result = entryAlbum.copyWith(made);
     }
     const entry = this.core.state.info.get(albumId);
     if (entry) {

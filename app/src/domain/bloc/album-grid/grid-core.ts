@@ -10,6 +10,7 @@ import type { MediaRepository } from '../../repository/media-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import type { MediaShareService } from '../../service/media-share-service.ts';
+import type { ShareCodeService } from '../../service/share-code-service.ts';
 import type { ShareService } from '../../service/share-service.ts';
 import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
@@ -24,6 +25,8 @@ export interface AlbumGridDependencies {
   readonly albumRepository: AlbumRepository;
   readonly userRepository: UserRepository;
   readonly shareService: ShareService;
+  /** Draws the share codes; a fresh generator per code by default. */
+  readonly shareCodes?: ShareCodeService;
   readonly publicationRepository: PublicationRepository;
   readonly gamification: GamificationCubit;
   /** The grid's own media repository, apart from the shared one. */

@@ -350,7 +350,8 @@ describe('share link', () => {
     const stop = WriteRefusals.listen((refusal) => refusals.push(refusal));
     try {
       const shown = await bob.cubit.shareFolderLink(undefined);
-      expect(shown?.deepLink).not.toBe('');
+      // A link that was never stored would let nobody join: none is shown.
+      expect(shown).toBeUndefined();
       await waitUntil(() => refusals.length > 0, 'the refusal to be told');
       expect(String(refusals[0]?.error)).toMatch(/permission/i);
       expect(stored(`folders/${folder.id}`).data?.deepLink ?? '').toBe('');

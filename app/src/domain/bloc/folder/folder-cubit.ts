@@ -23,8 +23,9 @@ import type { NoteRepository } from '../../repository/note-repository.ts';
 import type { PublicationRepository } from '../../repository/publication-repository.ts';
 import type { UserRepository } from '../../repository/user-repository.ts';
 import type { FolderPermission, PermissionChoice } from '../../service/folder-permissions.ts';
-import { IdGenerator } from '../../service/id-generator.ts';
 import { createListed, setTaskFlag } from '../../service/listed-creation.ts';
+import type { ShareCodeService } from '../../service/share-code-service.ts';
+import { ShareCodeServiceImpl } from '../../service/share-code-service-impl.ts';
 import type { ShareService } from '../../service/share-service.ts';
 import { newAlbum } from '../album/album-bloc.ts';
 import { FolderNoteWrites } from './folder-note-writes.ts';
@@ -77,6 +78,8 @@ export interface FolderCubitDependencies {
   readonly mediaRepository: MediaRepository;
   readonly publicationRepository: PublicationRepository;
   readonly shareService: ShareService;
+  /** Draws the share codes; a fresh generator per code by default. */
+  readonly shareCodes?: ShareCodeService;
   /** The folder history writer. */
   readonly history: { add(event: FolderHistoricEventEvent): void };
   readonly gamification: FolderTaskFlags;
@@ -116,6 +119,7 @@ export class FolderCubit extends Cubit<FolderState> {
       leaveConversation: async () => {},
       askForRating: () => void Preferences.setShouldRate(),
       newId: () => randomUuid(),
+      shareCodes: new ShareCodeServiceImpl(),
       ...deps,
     };
     const state = () => this.state;
@@ -344,19 +348,26 @@ export class FolderCubit extends Cubit<FolderState> {
       deepLink = rebuilt.toString();
       if (deepLink !== start.deepLink) await folderRepository.updateFolderField(start.id, { deepLink });
     } else {
-      code = new IdGenerator().generate();
-      const link = await shareService.createDynamicLinkFolder(
-        code,
-        start.adminUser?.firstName ?? '',
-        context,
-      );
-      if (link === undefined) return undefined;
-      deepLink = link.toString();
-      // Shown at once; without it stored nobody can join by it, so a refusal is told.
-      folderRepository.updateFolderField(start.id, { deepLink, code }).catch((error: unknown) => {
-        log.debug(`❌ The folder's share link could not be saved: ${errorText(error)}`);
-        WriteRefusals.report('share link', error);
-      });
+      // Stored before it is shown: a code the cloud refused as another's is drawn again, and one
+      // that was never stored lets nobody join.
+      const made = await this.#deps.shareCodes
+        .storeNewCode(async (drawn) => {
+          const link = await shareService.createDynamicLinkFolder(
+            drawn,
+            start.adminUser?.firstName ?? '',
+            context,
+          );
+          if (link === undefined) return undefined;
+          await folderRepository.updateFolderField(start.id, { deepLink: link.toString(), code: drawn });
+          return { code: drawn, deepLink: link.toString() };
+        })
+        .catch((error: unknown) => {
+          log.debug(`❌ The folder's share link could not be saved: ${errorText(error)}`);
+          WriteRefusals.report('share link', error);
+          return undefined;
+        });
+      if (made === undefined) return undefined;
+      ({ code, deepLink } = made);
     }
     const latest = this.state.folder;
     const result = (latest.id === start.id ? latest : start).copyWith({ deepLink, code });

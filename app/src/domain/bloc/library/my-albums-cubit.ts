@@ -1,6 +1,7 @@
 import { combineLatest } from '../../../core/bloc/combine-latest.ts';
 import { Cubit } from '../../../core/bloc/cubit.ts';
 import { ReplaceableSubscription } from '../../../core/bloc/replaceable-subscription.ts';
+import type { Listenable } from '../../../core/bloc/stream.ts';
 import { deepEquals } from '../../../core/equality.ts';
 import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
@@ -105,6 +106,11 @@ export class MyAlbumsCubit extends Cubit<AlbumCubitState> {
   async getFirstMediaFromList(mediaIds: readonly string[]): Promise<Media> {
     const first = mediaIds[0];
     return first === undefined ? Media.empty : this.mediaRepository.getMediaById(first);
+  }
+
+  /** The media as it changes, for a cover whose picture is still being sent. */
+  followMedia(mediaId: string): Listenable<Media> {
+    return this.mediaRepository.listenToMediabyId(mediaId);
   }
 
   /** Forgets the user's albums and stops listening, so that nothing of theirs comes back. */

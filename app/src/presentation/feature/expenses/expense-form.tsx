@@ -26,6 +26,7 @@ import { useNavigator, useRoute } from '../../router/navigator-context.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
 import { logAnalyticsEvent } from '../../util/analytics-event.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { DateWheel } from '../../widget/functional/date-wheel.tsx';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import {
@@ -35,7 +36,7 @@ import {
   choiceProblem,
   type FormKind,
 } from './expense-form-rules.ts';
-import { currencySymbolOf, dayKey, formDateText, groupSymbol } from './expense-texts.ts';
+import { currencySymbolOf, formDateText, groupSymbol } from './expense-texts.ts';
 import styles from './expenses.module.css';
 import { EditFormRow, EverybodyBadge } from './participant-rows.tsx';
 import { RecipientPickerFor, RecipientPickerWhoPaid } from './recipient-pickers.tsx';
@@ -93,7 +94,6 @@ interface ExpenseFormProps {
   afterSend?: () => void;
 }
 
-const dateInputValue = (date: DateTime) => dayKey(date);
 const greyFill = new LinearGradient(['#e7e7e7', '#e7e7e7']);
 
 /** The form of one expense: title, amount, payer, participants and day; open until stored. */
@@ -122,7 +122,7 @@ function ExpenseForm({
   );
   const [date, setDate] = useState<DateTime>(() => expense?.eventDate ?? DateTime.now());
   const [amountError, setAmountError] = useState<string | undefined>(undefined);
-  const [sheet, setSheet] = useState<'payer' | 'recipients' | undefined>(undefined);
+  const [sheet, setSheet] = useState<'payer' | 'recipients' | 'date' | undefined>(undefined);
   const sent = useRef(false);
   const closed = useRef(false);
 
@@ -171,20 +171,16 @@ function ExpenseForm({
   const recipientsText =
     recipients.length === 0 ? '' : everybody ? texts.everybody : recipients.map((r) => r.name).join(', ');
   const dateBox = (
-    <label className={styles.choice} data-testid="expense-date">
+    <button
+      type="button"
+      className={styles.choice}
+      data-testid="expense-date"
+      aria-label={`${kind === 'create' ? texts.when : texts.date}: ${formDateText(date, texts)}`}
+      onClick={() => setSheet('date')}
+    >
       <span className={styles.choiceText}>{formDateText(date, texts)}</span>
       <CalendarBlankIcon size={20} aria-hidden />
-      <input
-        type="date"
-        aria-label={kind === 'create' ? texts.when : texts.date}
-        value={dateInputValue(date)}
-        onChange={(event) => {
-          const [y, m, d] = event.target.value.split('-').map(Number);
-          if (y && m && d) setDate(DateTime.local(y, m, d, date.hour, date.minute));
-        }}
-        style={{ position: 'absolute', opacity: 0, width: 1, height: 1 }}
-      />
-    </label>
+    </button>
   );
   const amountInput = (
     <input
@@ -348,6 +344,7 @@ function ExpenseForm({
           onClose={() => setSheet(undefined)}
         />
       )}
+      {sheet === 'date' && <DateWheel date={date} onChanged={setDate} onClose={() => setSheet(undefined)} />}
       {sheet === 'recipients' && (
         <RecipientPickerFor
           kind={kind}

@@ -2,7 +2,8 @@ import type { StreamSubscription } from '../../../core/bloc/stream.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import type { FolderRepository } from '../../../domain/repository/folder-repository.ts';
-import { IdGenerator } from '../../../domain/service/id-generator.ts';
+import type { ShareCodeService } from '../../../domain/service/share-code-service.ts';
+import { ShareCodeServiceImpl } from '../../../domain/service/share-code-service-impl.ts';
 import type { ShareService } from '../../../domain/service/share-service.ts';
 import type { FolderQrCodeHolder } from './folder-qr-code-format-chooser.tsx';
 
@@ -22,6 +23,7 @@ export class RepositoryFolderQrHolder implements FolderQrCodeHolder {
     private readonly share: ShareService,
     opened: Folder,
     readonly choosePhoto?: (folder: Folder) => void,
+    private readonly shareCodes: ShareCodeService = new ShareCodeServiceImpl(),
   ) {
     this.#folder = opened;
   }
@@ -51,10 +53,13 @@ export class RepositoryFolderQrHolder implements FolderQrCodeHolder {
   shareFolderLink = async (folderId: string): Promise<Folder | undefined> => {
     const stored = await this.folders.getFolderById(folderId);
     if (stored.deepLink !== '') return stored;
-    const code = stored.code === '' ? new IdGenerator().generate() : stored.code;
-    const link = await this.share.createDynamicLinkFolder(code, stored.adminUser?.firstName ?? '', null);
-    if (link === undefined) return undefined;
-    await this.folders.updateFolderField(folderId, { deepLink: link.toString(), code });
-    return stored.copyWith({ deepLink: link.toString(), code });
+    const withLink = async (code: string) => {
+      const link = await this.share.createDynamicLinkFolder(code, stored.adminUser?.firstName ?? '', null);
+      if (link === undefined) return undefined;
+      await this.folders.updateFolderField(folderId, { deepLink: link.toString(), code });
+      return stored.copyWith({ deepLink: link.toString(), code });
+    };
+    // A code stored without its link keeps it; a new one is drawn again when another holds it.
+    return stored.code === '' ? this.shareCodes.storeNewCode(withLink) : withLink(stored.code);
   };
 }

@@ -2,11 +2,33 @@ import { CameraSlashIcon } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { defaultImageUrl } from '../../../domain/entity/default-image.ts';
 import { Media } from '../../../domain/entity/media.ts';
+import { BrandColors } from '../../theme/brand-colors.ts';
+import { useDeviceFileUrl } from '../../util/use-device-file-url.ts';
 import { useSizing } from '../../util/use-sizing.ts';
+import { ActivityIndicator } from './activity-indicator.tsx';
+
+/** The mark of a picture still on its way, in design units. */
+const stripWidth = 30;
+const stripSpinner = 20;
 
 /**
- * The picture a media shows at a size: a photo from its main file, a video from its thumbnail,
- * the default image when there is no file. There are no device files to read in a browser.
+ * The files this device may still hold of a media, best first: a photo's main file before its
+ * thumbnail, a video's picture. Paths the device's store did not write are skipped when read.
+ */
+export function deviceMediaPaths(media: Media): (string | undefined)[] {
+  if (media.mediaType === 'Video') return [media.localThumbnail, media.localCompressedMediaThumbnail];
+  if (media.equals(Media.empty)) return [];
+  return [
+    media.localUrl,
+    media.localThumbnail,
+    media.localCompressedMedia,
+    media.localCompressedMediaThumbnail,
+  ];
+}
+
+/**
+ * The stored picture a media shows when the device holds none of its files: a photo's main file,
+ * a video's thumbnail, the default image when there is no file.
  */
 export function mediaPicturePath(media: Media): string {
   if (media.mediaType === 'Video') return media.mediaThumbnailUrl || defaultImageUrl;
@@ -14,10 +36,14 @@ export function mediaPicturePath(media: Media): string {
   return media.mediaUrl || defaultImageUrl;
 }
 
-/** A media at a size in design units, with a fixed-size placeholder while it loads. */
+/**
+ * A media at a size in design units, with a fixed-size placeholder while it loads: from the
+ * device's own file where it still has one, marked as still on its way until the upload is done.
+ */
 export function ImageBalancer({ media, width, height }: { media: Media; width: number; height: number }) {
   const { w, h } = useSizing();
-  const path = mediaPicturePath(media);
+  const local = useDeviceFileUrl(deviceMediaPaths(media));
+  const path = local ?? (local === null ? mediaPicturePath(media) : '');
   // The outcome belongs to the path it was for: a new path loads afresh.
   const [outcome, setOutcome] = useState<{ path: string; state: 'loaded' | 'failed' } | undefined>(undefined);
   const state = outcome?.path === path ? outcome.state : 'loading';
@@ -43,7 +69,7 @@ export function ImageBalancer({ media, width, height }: { media: Media; width: n
         >
           <CameraSlashIcon size={24} />
         </span>
-      ) : (
+      ) : path === '' ? null : (
         <img
           src={path}
           alt=""
@@ -52,6 +78,23 @@ export function ImageBalancer({ media, width, height }: { media: Media; width: n
           onError={() => setOutcome({ path, state: 'failed' })}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
         />
+      )}
+      {local && media.mediaUrl === '' && (
+        <span
+          data-testid="image-uploading"
+          style={{
+            position: 'absolute',
+            insetBlock: 0,
+            insetInlineEnd: 0,
+            width: `${w(stripWidth)}px`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: 'rgba(28, 37, 70, 0.5)',
+          }}
+        >
+          <ActivityIndicator size={w(stripSpinner)} color={BrandColors.white} />
+        </span>
       )}
     </span>
   );

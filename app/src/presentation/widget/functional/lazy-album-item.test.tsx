@@ -56,6 +56,7 @@ afterEach(async () => {
 async function rowOf(
   changes: (userId: string) => Partial<AlbumProps> = () => ({}),
   shared: (bob: Someone, albumId: string) => Promise<void> = async () => {},
+  withMedia = true,
 ) {
   const adaId = `ada-${++people}`;
   const bobId = `bob-${people}`;
@@ -72,7 +73,7 @@ async function rowOf(
   });
   await albumOf(ada, anAlbum({ id: `${adaId}-album`, admin: adaId, ...changes(adaId) }), [bob]);
   await shared(bob, `${adaId}-album`);
-  await mediaIn(ada, media);
+  if (withMedia) await mediaIn(ada, media);
   const harness = libraryHarness(ada, user, adaDevice);
   closing.push(harness.close);
   await harness.myAlbums.myAlbums(adaId);
@@ -119,6 +120,27 @@ describe('LazyAlbumItem', () => {
     // The row has drawn its picture before the lock is looked for.
     expect(row().querySelector('img')).not.toBeNull();
     expect(row().querySelector('[data-part="lock"]') !== null).toBe(locked);
+  });
+
+  it('shows the first photo of an album that had none once its thumbnail is written, without a reload', async () => {
+    const { row, album, ada } = await rowOf(undefined, undefined, false);
+    const cover = () => row().querySelector('img')?.getAttribute('src');
+    await seen(0.8);
+    await waitUntil(() => row().dataset['read'] === 'loaded', 'the empty album read');
+    expect(cover()).toBe('/Static/default2.png');
+    // Another member's photo: the document comes first, its thumbnail when the upload ends.
+    const photo = aMedia({
+      id: `${album.id}-first`,
+      owner: album.admin,
+      albumId: album.id,
+      localThumbnail: '',
+    });
+    await mediaIn(ada, photo);
+    await waitUntil(() => row().textContent?.includes('1 photo') === true, 'the new photo counted');
+    expect(cover()).toBe('/Static/default2.png');
+    const uploaded = 'https://files.example/thumbnail_first.jpg';
+    cloud().server.database.admin.update(`media/${photo.id}`, { mediaThumbnailUrl: uploaded });
+    await waitUntil(() => cover() === uploaded, 'the cover');
   });
 
   it('shows someone who joins while the row is on screen, without a new visibility report', async () => {

@@ -51,7 +51,9 @@ export interface LazyAlbumItemProps {
 
 /**
  * The Library's album row. Its first media and its members are read only once more than half
- * of it has been seen, each once; a new delivery that empties the members reads them again.
+ * of it has been seen, each once; a new delivery that empties the members reads them again, a
+ * new first media is read again, and a first media still being sent is followed until its
+ * thumbnail is written.
  */
 export const LazyAlbumItem = memo(function LazyAlbumItem({
   album: given,
@@ -127,6 +129,34 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   useEffect(() => {
     if (seen.current && !usersLoaded.current) void loadUsers();
   }, [album]);
+
+  // The album's first media changed (its first photo arrived, or the first one went): read it
+  // again, at once when the row is seen, else at the next report.
+  const firstId = album.mediaIds[0] ?? '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new first media of the album
+  useEffect(() => {
+    if (!thumbnail.current.loaded || (firstMedia?.id ?? '') === firstId) return;
+    thumbnail.current = { loading: false, loaded: false };
+    if (seen.current) void loadThumbnail();
+  }, [firstId]);
+
+  // A first media whose picture is still being sent: follow it until its thumbnail is written.
+  const waitingFor =
+    firstMedia && !firstMedia.isEmpty && firstMedia.mediaThumbnailUrl === '' && !isLocalThumbnail(firstMedia)
+      ? firstMedia.id
+      : undefined;
+  useEffect(() => {
+    if (waitingFor === undefined) return;
+    const subscription = cubit.followMedia(waitingFor).listen(
+      (media) => {
+        if (mounted.current && (media.isEmpty || media.mediaThumbnailUrl !== '')) setFirstMedia(media);
+      },
+      {
+        onError: (error) => log.debug(`Error following the cover of album ${album.id}: ${errorText(error)}`),
+      },
+    );
+    return () => void subscription.cancel();
+  }, [cubit, waitingFor, album.id]);
 
   const onVisibilityChanged = (fraction: number) => {
     seen.current = fraction > visibleEnough;

@@ -8,6 +8,8 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
+import { useDeviceFileUrl } from '../../../util/use-device-file-url.ts';
+import { useOfflineFailure } from '../../../util/use-offline-failure.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { useHaptics } from './haptics-context.ts';
@@ -89,8 +91,11 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      {showImage && <CellImage media={media} size={inner} uploading={upload !== undefined} />}
-      {upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />}
+      {showImage ? (
+        <CellImage media={media} size={inner} upload={upload} userId={userId || undefined} />
+      ) : (
+        upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />
+      )}
       <CommentMark count={media.commentNumber} newComments={newComments} />
       {media.mediaType === 'Video' && (
         <span className={styles.centre}>
@@ -201,34 +206,64 @@ function CommentMark({ count, newComments }: { count: number; newComments: numbe
 }
 
 /**
- * The cell's thumbnail. There is no file on the device to read in a browser, so a media shows its
- * stored thumbnail, decoded off the main thread and only when near the screen; until then, and
- * for an upload that has not written its thumbnail, the square keeps its size with a spinner.
+ * The cell's picture: what this device still holds of the media (the thumbnail it prepared for
+ * the upload), else the stored thumbnail, decoded off the main thread and only when near the
+ * screen. An upload draws its progress or failure over the device's picture, or over a dimmed
+ * square when the device has none; the stored thumbnail comes once the upload is done, bare.
  */
 export function CellImage({
   media,
   size,
-  uploading = false,
+  upload,
+  userId,
 }: {
   media: Media;
   size: number;
-  /** The queue holds the media's upload: without a thumbnail the square stays blank under its marks. */
-  uploading?: boolean;
+  /** The signed-in person, whose files alone this device may hold; absent, any path is looked for. */
+  userId?: string | undefined;
+  /** The media's task in the upload queue, if any. */
+  upload?: CellUpload | undefined;
 }) {
   const marked = media.localThumbnail === initialLoading;
+  const local = useDeviceFileUrl(
+    marked ? [] : [media.localThumbnail, media.localCompressedMediaThumbnail],
+    userId,
+  );
   const url = marked ? '' : media.mediaThumbnailUrl;
   // A new thumbnail URL gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  const failed = failedUrl === url;
-  if (url === '' && uploading && !marked)
-    return <span className={styles.centre} data-testid="cell-pending" />;
-  if (url === '') {
+  // Offline, a thumbnail never loaded before waits for the network like one not written yet.
+  const offline = useOfflineFailure(failedUrl === url, () => setFailedUrl(undefined));
+  const failed = failedUrl === url && !offline;
+  const pixels = Math.round(size);
+  if (marked) return <LoadingIndicator />;
+  // The store answers within a frame: the square stays as it is meanwhile rather than flash a spinner.
+  if (local === undefined) return <span className={styles.centre} data-testid="cell-checking" />;
+  if (local !== null) {
     return (
-      <span className={`${styles.centre} ${styles.dim}`} data-testid="cell-loading">
-        <ActivityIndicator size={20} color={BrandColors.white} />
+      <>
+        <img
+          className={styles.image}
+          src={local}
+          alt=""
+          width={pixels}
+          height={pixels}
+          decoding="async"
+          draggable={false}
+          data-testid="cell-local"
+        />
+        {upload && <UploadOverlay upload={upload} size={size} />}
+      </>
+    );
+  }
+  if (url === '' && upload) {
+    return (
+      <span className={`${styles.centre} ${styles.pending}`} data-testid="cell-pending">
+        <UploadOverlay upload={upload} size={size} />
       </span>
     );
   }
+  if (url === '' || offline) return <LoadingIndicator />;
   if (failed) {
     return (
       <span className={styles.centre} data-testid="cell-error">
@@ -236,7 +271,6 @@ export function CellImage({
       </span>
     );
   }
-  const pixels = Math.round(size);
   return (
     <img
       className={styles.image}
@@ -249,6 +283,14 @@ export function CellImage({
       draggable={false}
       onError={() => setFailedUrl(url)}
     />
+  );
+}
+
+function LoadingIndicator() {
+  return (
+    <span className={`${styles.centre} ${styles.dim}`} data-testid="cell-loading">
+      <ActivityIndicator size={20} color={BrandColors.white} />
+    </span>
   );
 }
 

@@ -118,7 +118,7 @@ export function JoinAlbumWithLink() {
               gap: h(12),
             }}
           >
-            <p style={{ margin: 0, textAlign: 'center' }}>{texts.downloadTheAppToAccessTheAlbum}</p>
+            <p style={{ margin: 0, textAlign: 'center' }}>{texts.joinToOpenTheAlbumHere}</p>
             <CoomonBlueButton
               text={texts.joinAnAlbum}
               margin={EdgeInsets.zero}

@@ -167,7 +167,8 @@ export function CaptionWidget({
       ref={field}
       className={styles.captionField}
       data-testid="caption-field"
-      dir="auto"
+      // Empty, the field has no text to take a direction from: the placeholder follows the screen's.
+      dir={draft === '' ? undefined : 'auto'}
       value={draft}
       rows={1}
       placeholder={texts.writeCaption}

@@ -1,12 +1,15 @@
 import { ImageBrokenIcon } from '@phosphor-icons/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener.ts';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
+import { MediaStateStatus } from '../../../../domain/bloc/media/media-state.ts';
 import { Album } from '../../../../domain/entity/album.ts';
 import { Media } from '../../../../domain/entity/media.ts';
 import { MediaType } from '../../../../domain/entity/media-type.ts';
 import { useCloseScreen, useScreenAddress } from '../../../router/navigator-context.ts';
 import { viewerAddress } from '../../../router/screen-addresses.ts';
+import { Toast } from '../../functional/toast.ts';
 import { CustomVideoPlayerV2 } from './custom-video-player-v2.tsx';
 import { EmptyScreen } from './empty-screen.tsx';
 import styles from './media-viewer.module.css';
@@ -40,6 +43,7 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
   const viewer = useViewer(props);
   const { grid, mediaCubit, entry } = viewer;
   const close = useCloseScreen();
+  const texts = useAppLocalizations();
   const medias = entry?.medias ?? [];
   const [index, setIndex] = useState(() => {
     const byId = medias.findIndex((media) => media.id === mediaId);
@@ -134,6 +138,25 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
       preload(medias, at);
     } else if (medias.length > 0) loadMore();
   }, [index, medias, mediaId, loadMore]);
+
+  // An address of a media that is gone: once the cloud says so and the whole album is listed
+  // without it, say so and go back to the album instead of waiting for ever.
+  const { media: followed, status: followedStatus } = viewer.mediaState;
+  const gone =
+    index < 0 &&
+    followedStatus === MediaStateStatus.loaded &&
+    followed.equals(Media.empty) &&
+    entry !== undefined &&
+    !grid.state.hasMore &&
+    grid.state.imageLoadingStatus !== ImageUploadStatus.imagesLoading &&
+    !medias.some((media) => media.id === mediaId);
+  const told = useRef(false);
+  useEffect(() => {
+    if (!gone || told.current) return;
+    told.current = true;
+    Toast.show({ message: texts.mediaNoLongerExists });
+    close();
+  }, [gone, close, texts]);
 
   const current = medias[index];
   useScreenAddress(current ? viewerAddress(albumId, current.id) : undefined);
