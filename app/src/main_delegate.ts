@@ -52,7 +52,7 @@ async function initRatingServiceInBackground({
     // kept here. Asked before the workers start, the answer is nothing at once anyway.
     await BackgroundTaskManager.executeTask(ratingServiceStartRequest);
     const current = startupPlatform();
-    await RatingService.init(current.inAppReview(), current.openPreferences);
+    await RatingService.init(current.inAppReview(), current.openPreferences, current.startsAppSession());
     await RatingService.instance.incrementAppUsage();
     log.debug('Rating service initialized successfully in background');
   } catch (error) {
