@@ -10,6 +10,11 @@ import {
 import { backgroundVideoCompressor } from '../../../domain/service/compression/video-compression-task.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
+import {
+  IndexedDbPickedFileStore,
+  MemoryPickedFileStore,
+} from '../../../platform/device-files/indexed-db-picked-file-store.ts';
+import type { PickedFileStore } from '../../../platform/device-files/picked-file-store.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
 import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
 import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
@@ -17,6 +22,8 @@ import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.t
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
   readonly files: DeviceFileStore;
+  /** The confirmed picks that wait for their preparation. */
+  readonly picked: PickedFileStore;
   readonly compression: CompressionService;
   readonly compressProfilePhoto: (file: Blob) => Promise<Blob | null>;
   /** The origin that serves the cloud's files. */
@@ -60,6 +67,7 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
   );
   made = {
     files,
+    picked: typeof indexedDB === 'undefined' ? new MemoryPickedFileStore() : new IndexedDbPickedFileStore(),
     compression: new CompressionService(files, compressor, videoCompressor),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);
