@@ -14,7 +14,7 @@ import type { ShareService } from '../../service/share-service.ts';
 import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
-import type { AlbumGridModelInfo } from './album-grid-model-info.ts';
+import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import type { AlbumGridState } from './album-grid-state.ts';
 import type { MediaImportDependencies } from './media-import.ts';
 
@@ -87,6 +87,15 @@ export class GridCore {
 
   withEntry(albumId: string, entry: AlbumGridModelInfo): ReadonlyMap<string, AlbumGridModelInfo> {
     return new Map(this.state.info).set(albumId, entry);
+  }
+
+  /** The album is refused to this person now: its screens close and say why. */
+  markNoLongerMember(albumId: string): void {
+    const entry = this.state.info.get(albumId) ?? AlbumGridModelInfo.failed('');
+    if (entry.noLongerMember) return;
+    this.emit(
+      this.state.copyWith({ info: this.withEntry(albumId, entry.copyWith({ noLongerMember: true })) }),
+    );
   }
 
   setError(albumId: string, error: string): void {

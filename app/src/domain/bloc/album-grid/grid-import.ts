@@ -8,6 +8,8 @@ import { DateTime } from '../../entity/date-time.ts';
 import { FolderHistoricEvent } from '../../entity/folder-historic-event.ts';
 import { HistoricEvent } from '../../entity/historic-event.ts';
 import type { Media } from '../../entity/media.ts';
+import { isAccessRefused } from '../../exception/access-refused.ts';
+import { DataException } from '../../exception/data-exception.ts';
 import type { SourceFile } from '../../service/compression/compression-service.ts';
 import { type GridCore, unawaited } from './grid-core.ts';
 import { GridStatus, ImageUploadStatus } from './grid-status.ts';
@@ -106,7 +108,7 @@ export class GridImport {
       await this.core.deps.albumRepository.getAlbumById(albumId);
       picked = await pick();
     } catch (error) {
-      this.core.setError(albumId, errorText(error));
+      this.#failed(albumId, error);
       return [];
     }
     if (!picked || picked.length === 0) return [];
@@ -151,6 +153,12 @@ export class GridImport {
   /** Whether an import into the album runs or waits. */
   isImporting(albumId: string): boolean {
     return this.core.imports.has(albumId);
+  }
+
+  /** A refusal means the person was withdrawn, which the album's screens say in their own words. */
+  #failed(albumId: string, error: unknown): void {
+    if (isAccessRefused(error)) this.core.markNoLongerMember(albumId);
+    else this.core.setError(albumId, errorText(error));
   }
 
   /** Keeps the picked files on the device until their media are written; a failure only loses that. */
@@ -232,12 +240,10 @@ export class GridImport {
   async #resumeGroup(userId: string, group: readonly PickedFile[]): Promise<void> {
     const { albumId, folderId } = group[0]!;
     try {
-      const album = await this.core.deps.albumRepository.getAlbumById(albumId);
-      if (album.isEmpty) throw Object.assign(new Error('the album is gone'), { code: 'not-found' });
+      await this.core.deps.albumRepository.getAlbumById(albumId);
     } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
       // Refused or gone for good: the files can never join it. Anything else waits for a later start.
-      if (code === 'permission-denied' || code === 'not-found') {
+      if (isAccessRefused(error) || error instanceof DataException) {
         log.warn(
           `⚠️ ${group.length} picked files dropped: their album cannot take them (${errorText(error)})`,
         );
@@ -290,7 +296,7 @@ export class GridImport {
     try {
       album = await this.core.deps.albumRepository.getAlbumById(albumId);
     } catch (error) {
-      this.core.setError(albumId, errorText(error));
+      this.#failed(albumId, error);
       return [];
     }
     const counters = importCounters(album.userIds, album.admin, userId);
