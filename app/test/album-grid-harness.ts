@@ -48,6 +48,7 @@ import { DeleteAlbumUseCase } from '../src/domain/usecase/delete-album-use-case.
 import { ScriptedAppLinkSource } from '../src/platform/app-links/scripted-app-link-source.ts';
 import { MemoryFileStore } from '../src/platform/device-files/indexed-db-file-store.ts';
 import type { PickedFileStore } from '../src/platform/device-files/picked-file-store.ts';
+import type { PicksLock } from '../src/platform/device-files/picks-lock.ts';
 import { ExifrExifReader } from '../src/platform/exif/exifr-exif-reader.ts';
 import { ScriptedMediaGallery } from '../src/platform/gallery/scripted-media-gallery.ts';
 import { OfflineReverseGeocoder } from '../src/platform/geocoding/offline-reverse-geocoder.ts';
@@ -170,7 +171,11 @@ export async function importingDevice(
   beforeCompressing: () => Promise<void> = async () => {},
   video?: VideoCompressor,
   /** The device's kept picks, and a person of the test's own (a second visit of the same person). */
-  more: { picked?: PickedFileStore; person?: Awaited<ReturnType<typeof personWithFiles>> } = {},
+  more: {
+    picked?: PickedFileStore;
+    picksLock?: PicksLock;
+    person?: Awaited<ReturnType<typeof personWithFiles>>;
+  } = {},
 ): Promise<Importer> {
   const person = more.person ?? (await personWithFiles(cloud));
   const files = new MemoryFileStore();
@@ -207,6 +212,7 @@ export async function importingDevice(
         newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
         uploads,
         ...(more.picked ? { picked: more.picked } : {}),
+        ...(more.picksLock ? { picksLock: more.picksLock } : {}),
         albumHistory: new HistoricEventRepositoryImpl(
           new HistoricEventDataSource(cloud.client(person.uid).database.collection('albums')),
         ),

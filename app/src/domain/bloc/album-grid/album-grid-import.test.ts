@@ -6,6 +6,7 @@ import { type Importer, importingDevice, personWithFiles } from '../../../../tes
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { jpegWithExif } from '../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
+import { InProcessPicksLock } from '../../../../test/in-process-picks-lock.ts';
 import { MediaModel } from '../../../data/model/media-model.ts';
 import type { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
 import { MemoryPickedFileStore } from '../../../platform/device-files/indexed-db-picked-file-store.ts';
@@ -370,6 +371,52 @@ describe('thumbnail repair', () => {
     ]);
     expect(medias.map((media) => media.id).sort()).toEqual(kept.map((file) => file.mediaId).sort());
     expect(stored('albums/closing').mediaIds).toHaveLength(4);
+    expect(await picked.list(person.uid)).toEqual([]);
+  });
+
+  it('prepares the photos a closed page left only once when two tabs open together', async () => {
+    const picked = new MemoryPickedFileStore();
+    const person = await personWithFiles(cloud());
+    closers.push(person.close);
+    givenHolder(cloud(), 'albums/two-tabs', { admin: person.uid });
+    let compressions = 0;
+    const visit = async (picksLock?: InProcessPicksLock) => {
+      const made = await importingDevice(
+        cloud(),
+        async () => {
+          compressions++;
+          // The closed page never gets past its first photo.
+          if (!picksLock) await new Promise<never>(() => {});
+        },
+        undefined,
+        { picked, person, ...(picksLock ? { picksLock } : {}) },
+      );
+      closers.push(made.close);
+      return made;
+    };
+    const closed = await visit();
+    await closed.device.grid.album('two-tabs', person.uid);
+    void closed.device.grid.onLoadAssets('two-tabs', person.uid, async () => [1, 2, 3].map(photo));
+    await waitUntil(() => compressions === 1, 'the first photo in preparation');
+
+    // The browser let go of the closed page's locks; the two new tabs share the device's.
+    const lock = new InProcessPicksLock();
+    const [left, right] = [await visit(lock), await visit(lock)];
+    compressions = 0;
+    await Promise.all([
+      left.device.grid.resumeKeptPicks(person.uid),
+      right.device.grid.resumeKeptPicks(person.uid),
+    ]);
+    await Promise.all([settled(left.uploads, left.files), settled(right.uploads, right.files)]);
+    expect(compressions).toBe(3);
+    const medias = cloud()
+      .server.database.admin.query({ collection: 'media' })
+      .filter((media) => media.data?.albumId === 'two-tabs');
+    expect(medias.map((media) => media.data?.localUrl).sort()).toEqual([
+      'IMG_0001.jpg',
+      'IMG_0002.jpg',
+      'IMG_0003.jpg',
+    ]);
     expect(await picked.list(person.uid)).toEqual([]);
   });
 });

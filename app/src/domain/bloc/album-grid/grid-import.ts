@@ -132,13 +132,19 @@ export class GridImport {
     const newId = pipeline?.newId ?? randomUuid;
     const mediaIds = ids ?? files.map(() => newId());
     for (const id of mediaIds) this.#inFlight.add(id);
-    // The files are kept at once, not behind a running import: the page may close meanwhile.
-    const kept = ids === undefined ? this.#keep(albumId, userId, files, mediaIds, place) : Promise.resolve();
     // A second import into the album waits for the running one, so their progress never mixes.
     const before = this.core.imports.get(albumId) ?? Promise.resolve();
-    const run = Promise.all([before, kept])
-      .then(() => this.#importNow(albumId, userId, files, place, mediaIds, ids !== undefined))
-      .finally(() => this.#release(userId, mediaIds));
+    const work = () => {
+      // The files are kept at once, not behind a running import: the page may close meanwhile.
+      const kept = ids === undefined ? this.#keep(albumId, userId, files, mediaIds, place) : undefined;
+      return Promise.all([before, kept])
+        .then(() => this.#importNow(albumId, userId, files, place, mediaIds, ids !== undefined))
+        .finally(() => this.#release(userId, mediaIds));
+    };
+    // Held while these files are kept and prepared: another tab looking for picks left by a
+    // closed page leaves them alone.
+    const lock = pipeline?.picksLock;
+    const run = lock ? lock.whilePreparing(userId, work) : work();
     const settled = run.then(
       () => undefined,
       () => undefined,
@@ -218,6 +224,20 @@ export class GridImport {
   }
 
   async #resumeKeptPicks(userId: string): Promise<void> {
+    const started: Promise<unknown>[] = [];
+    const lock = this.core.deps.mediaImport?.picksLock;
+    const plan = () => this.#startKeptPicks(userId, started);
+    if (lock) {
+      if (!(await lock.ifNoneElsewhere(userId, plan))) {
+        log.debug('📥 Picked files are being prepared elsewhere on this device: none resumed here');
+        return;
+      }
+    } else await plan();
+    await Promise.all(started);
+  }
+
+  /** Lists the kept picks and starts their imports into `started`, without waiting for them. */
+  async #startKeptPicks(userId: string, started: Promise<unknown>[]): Promise<void> {
     const store = this.core.deps.mediaImport?.picked;
     if (!store) return;
     let kept: PickedFile[];
@@ -234,10 +254,17 @@ export class GridImport {
       const key = `${file.albumId}/${file.folderId ?? ''}`;
       groups.set(key, [...(groups.get(key) ?? []), file]);
     }
-    for (const group of groups.values()) await this.#resumeGroup(userId, group);
+    for (const group of groups.values()) {
+      const { importing } = await this.#startGroup(userId, group);
+      if (importing) started.push(importing);
+    }
   }
 
-  async #resumeGroup(userId: string, group: readonly PickedFile[]): Promise<void> {
+  /** The group's import, started and not awaited (in a box: an awaited promise would wait for it). */
+  async #startGroup(
+    userId: string,
+    group: readonly PickedFile[],
+  ): Promise<{ readonly importing?: Promise<Media[]> }> {
     const { albumId, folderId } = group[0]!;
     try {
       await this.core.deps.albumRepository.getAlbumById(albumId);
@@ -252,7 +279,7 @@ export class GridImport {
           group.map((file) => file.mediaId),
         );
       } else log.warn(`⚠️ Picked files kept for a later start: ${errorText(error)}`);
-      return;
+      return {};
     }
     const written = await Promise.all(
       group.map((file) =>
@@ -272,14 +299,15 @@ export class GridImport {
       userId,
       done.map((file) => file.mediaId),
     );
-    if (waiting.length === 0) return;
-    await this.importFiles(
+    if (waiting.length === 0) return {};
+    const importing = this.importFiles(
       albumId,
       userId,
       waiting.map(fileOf),
       folderId ? { folderId } : {},
       waiting.map((file) => file.mediaId),
     );
+    return { importing };
   }
 
   async #importNow(

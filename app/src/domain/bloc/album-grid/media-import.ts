@@ -1,4 +1,5 @@
 import type { PickedFileStore } from '../../../platform/device-files/picked-file-store.ts';
+import type { PicksLock } from '../../../platform/device-files/picks-lock.ts';
 import type { MediaType } from '../../entity/media-type.ts';
 import type { FolderHistoricEventRepository } from '../../repository/folder-historic-event-repository.ts';
 import type { HistoricEventRepository } from '../../repository/historic-event-repository.ts';
@@ -21,6 +22,8 @@ export interface MediaImportDependencies {
   readonly newId?: () => string;
   /** Where confirmed picks wait for their preparation; without it a closed page loses them. */
   readonly picked?: PickedFileStore;
+  /** Where several tabs may run, so that only one prepares a kept pick. */
+  readonly picksLock?: PicksLock;
 }
 
 /** Where an import comes from: the album screen, or the album screen inside a folder. */

@@ -15,6 +15,7 @@ import {
   MemoryPickedFileStore,
 } from '../../../platform/device-files/indexed-db-picked-file-store.ts';
 import type { PickedFileStore } from '../../../platform/device-files/picked-file-store.ts';
+import { type PicksLock, WebPicksLock } from '../../../platform/device-files/picks-lock.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
 import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
 import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
@@ -24,6 +25,8 @@ export interface MediaPipeline {
   readonly files: DeviceFileStore;
   /** The confirmed picks that wait for their preparation. */
   readonly picked: PickedFileStore;
+  /** Between the origin's tabs; none where the browser has no Web Locks (one tab is all it can tell). */
+  readonly picksLock: PicksLock | undefined;
   readonly compression: CompressionService;
   readonly compressProfilePhoto: (file: Blob) => Promise<Blob | null>;
   /** The origin that serves the cloud's files. */
@@ -68,6 +71,7 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
   made = {
     files,
     picked: typeof indexedDB === 'undefined' ? new MemoryPickedFileStore() : new IndexedDbPickedFileStore(),
+    picksLock: globalThis.navigator?.locks ? new WebPicksLock(globalThis.navigator.locks) : undefined,
     compression: new CompressionService(files, compressor, videoCompressor),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);

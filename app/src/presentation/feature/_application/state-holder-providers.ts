@@ -242,6 +242,7 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
         mediaImport: {
           compression: pipeline.compression,
           picked: pipeline.picked,
+          ...(pipeline.picksLock ? { picksLock: pipeline.picksLock } : {}),
           newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
           uploads: read(UploadBloc),
           albumHistory: read(HistoricEventRepositoryKey),
