@@ -20,6 +20,9 @@ import type { MediaImportDependencies } from './media-import.ts';
 
 const log = logger('GridCore');
 
+/** The entry's error when the cloud refused an operation or could not be reached. */
+export const cloudFailure = 'The cloud refused the operation or could not be reached';
+
 export interface AlbumGridDependencies {
   readonly albumRepository: AlbumRepository;
   readonly userRepository: UserRepository;
@@ -96,6 +99,16 @@ export class GridCore {
     this.emit(
       this.state.copyWith({ info: this.withEntry(albumId, entry.copyWith({ noLongerMember: true })) }),
     );
+  }
+
+  /**
+   * A caught failure as the entry keeps it: the grid's own sentences as they are, the cloud's
+   * refusals and outages as `cloudFailure` (screens say it in the person's language), their detail logged.
+   */
+  setFailure(albumId: string, error: unknown): void {
+    const fromCloud = typeof (error as { code?: unknown } | null)?.code === 'string';
+    if (fromCloud) log.debug(`⚠️ The cloud failed an operation on ${albumId}: ${errorText(error)}`);
+    this.setError(albumId, fromCloud ? cloudFailure : errorText(error));
   }
 
   setError(albumId: string, error: string): void {

@@ -164,7 +164,7 @@ export class GridImport {
   /** A refusal means the person was withdrawn, which the album's screens say in their own words. */
   #failed(albumId: string, error: unknown): void {
     if (isAccessRefused(error)) this.core.markNoLongerMember(albumId);
-    else this.core.setError(albumId, errorText(error));
+    else this.core.setFailure(albumId, error);
   }
 
   /** Keeps the picked files on the device until their media are written; a failure only loses that. */
@@ -415,7 +415,7 @@ export class GridImport {
           written.map((media) => media.id),
         );
       } catch (error) {
-        this.core.setError(albumId, errorText(error));
+        this.core.setFailure(albumId, error);
       }
     }
     return written;
