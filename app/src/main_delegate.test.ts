@@ -6,6 +6,7 @@ import type { StartupPlatform } from './app/startup/startup-platform.ts';
 import { inProcessWorkerFactory } from './core/background/in-process-worker-factory.ts';
 import { connectLocalCloud } from './core/cloud/connect-local-cloud.ts';
 import { ScriptedAppLinkSource } from './platform/app-links/scripted-app-link-source.ts';
+import { startsAppSession } from './platform/app-session/app-session.ts';
 import { ScriptedDeviceIdentity } from './platform/device/scripted-device-identity.ts';
 import { ScriptedMediaGallery } from './platform/gallery/scripted-media-gallery.ts';
 import { ScriptedInAppReview } from './platform/in-app-review/scripted-in-app-review.ts';
@@ -16,6 +17,8 @@ import { MemoryStorageArea } from './platform/preferences/memory-storage-area.ts
 
 let cloud: TestCloud;
 let area: MemoryStorageArea;
+/** The open tab's session storage: a reload keeps it, a new tab starts without it. */
+let tab: MemoryStorageArea;
 let lines: string[];
 let closeCloud: (() => Promise<void>) | undefined;
 
@@ -26,6 +29,7 @@ afterAll(() => cloud.close());
 
 beforeEach(() => {
   area = new MemoryStorageArea();
+  tab = new MemoryStorageArea();
   lines = [];
   for (const method of ['log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
@@ -67,6 +71,7 @@ async function start(overrides: Partial<StartupPlatform> = {}, environmentText?:
     workers: inProcessWorkerFactory(),
     openPreferences: async () => new BrowserPreferencesStore(area),
     inAppReview: () => new ScriptedInAppReview(),
+    startsAppSession: () => startsAppSession(tab),
     shell: {
       appLinkSource: () => new ScriptedAppLinkSource(),
       deviceIdentity: () => new ScriptedDeviceIdentity(),
@@ -153,12 +158,18 @@ describe('the start-up sequence', { timeout: 60_000 }, () => {
     expect(isAppLocalizationsLoaded('fr')).toBe(false);
   });
 
-  it('counts one more start at each start of the process', async () => {
+  it('counts one more start when the app opens in a new tab, none when an open tab reloads', async () => {
     (await start()).markFirstScreenUp();
     await vi.waitFor(() => expect(stored('appOpenCount')).toBe('1'));
     await closeCloud?.();
+    tab = new MemoryStorageArea();
     (await start()).markFirstScreenUp();
     await vi.waitFor(() => expect(stored('appOpenCount')).toBe('2'));
+    await closeCloud?.();
+    lines.length = 0;
+    (await start()).markFirstScreenUp();
+    await vi.waitFor(() => expect(lines).toContain('Rating service initialized successfully in background'));
+    expect(stored('appOpenCount')).toBe('2');
   });
 
   it('runs the app without crash reports when they cannot start', async () => {

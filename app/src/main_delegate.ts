@@ -1,6 +1,6 @@
 import { appRoot, prefetchFeatures } from './app/app-root.ts';
 import type { StartupPlatform } from './app/startup/startup-platform.ts';
-import { BackgroundPool } from './core/background/background-pool.ts';
+import { ratingServiceStartRequest } from './core/background/rating-service-start.ts';
 import { cloudOptionsFromEnvironment } from './core/cloud/cloud-options-from-environment.ts';
 import { CloudProject } from './core/cloud/cloud-project.ts';
 import { EnvironmentConfig } from './core/env/environment-config.ts';
@@ -50,15 +50,9 @@ async function initRatingServiceInBackground({
     const { RatingService } = await import('./domain/service/rating-service.ts');
     // The workers cannot reach this page's storage: whatever a worker answers, the counters are
     // kept here. Asked before the workers start, the answer is nothing at once anyway.
-    await BackgroundTaskManager.executeTask({
-      pool: BackgroundPool.dataProcessing,
-      taskType: 'init_rating_service',
-      data: {},
-      timeLimitMs: 10_000,
-      accept: (data): data is boolean => typeof data === 'boolean',
-    });
+    await BackgroundTaskManager.executeTask(ratingServiceStartRequest);
     const current = startupPlatform();
-    await RatingService.init(current.inAppReview(), current.openPreferences);
+    await RatingService.init(current.inAppReview(), current.openPreferences, current.startsAppSession());
     await RatingService.instance.incrementAppUsage();
     log.debug('Rating service initialized successfully in background');
   } catch (error) {

@@ -47,6 +47,8 @@ import { ThumbnailValidatorService } from '../src/domain/service/thumbnail-valid
 import { DeleteAlbumUseCase } from '../src/domain/usecase/delete-album-use-case.ts';
 import { ScriptedAppLinkSource } from '../src/platform/app-links/scripted-app-link-source.ts';
 import { MemoryFileStore } from '../src/platform/device-files/indexed-db-file-store.ts';
+import type { PickedFileStore } from '../src/platform/device-files/picked-file-store.ts';
+import type { PicksLock } from '../src/platform/device-files/picks-lock.ts';
 import { ExifrExifReader } from '../src/platform/exif/exifr-exif-reader.ts';
 import { ScriptedMediaGallery } from '../src/platform/gallery/scripted-media-gallery.ts';
 import { OfflineReverseGeocoder } from '../src/platform/geocoding/offline-reverse-geocoder.ts';
@@ -168,8 +170,14 @@ export async function importingDevice(
   cloud: AppTestCloud,
   beforeCompressing: () => Promise<void> = async () => {},
   video?: VideoCompressor,
+  /** The device's kept picks, and a person of the test's own (a second visit of the same person). */
+  more: {
+    picked?: PickedFileStore;
+    picksLock?: PicksLock;
+    person?: Awaited<ReturnType<typeof personWithFiles>>;
+  } = {},
 ): Promise<Importer> {
-  const person = await personWithFiles(cloud);
+  const person = more.person ?? (await personWithFiles(cloud));
   const files = new MemoryFileStore();
   const compression = new CompressionService(
     files,
@@ -203,6 +211,8 @@ export async function importingDevice(
         compression,
         newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
         uploads,
+        ...(more.picked ? { picked: more.picked } : {}),
+        ...(more.picksLock ? { picksLock: more.picksLock } : {}),
         albumHistory: new HistoricEventRepositoryImpl(
           new HistoricEventDataSource(cloud.client(person.uid).database.collection('albums')),
         ),
@@ -212,7 +222,7 @@ export async function importingDevice(
   const close = async () => {
     await uploads?.close();
     await device.grid.close();
-    person.close();
+    if (!more.person) person.close();
   };
   return { device, uploads: uploads!, files, validator: validator!, storage: person.storage, close };
 }

@@ -263,8 +263,16 @@ describe('every screen, in English and in Arabic', () => {
     const page = await (await contextFor(phone.browser, language)).newPage();
     if (who === 'ada') {
       await signInInApp(page, ada, 'tab-shell');
-      await ratingAside(language)(page);
-    } else if (who === 'cleo') await signInInApp(page, cleo, 'onboarding');
+      // A reload is no new start of the app: a second tab is its second start, where the rating
+      // screen comes for someone with friends.
+      const tab = await page.context().newPage();
+      await page.close();
+      await tab.goto('/');
+      await tab.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+      await ratingAside(language)(tab);
+      return tab;
+    }
+    if (who === 'cleo') await signInInApp(page, cleo, 'onboarding');
     return page;
   }
 

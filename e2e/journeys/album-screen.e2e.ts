@@ -1,6 +1,6 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { closeRatingPrompt, settled, signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { settled, signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, phoneContext, screenshot } from '../support/browser.ts';
 
@@ -24,13 +24,12 @@ const cellIds = (page: Page) =>
 const signUp = (page: Page) => signUpInApp(page, { email, password, firstName: 'Ada', lastName: 'Lovelace' });
 
 /**
- * The album, opened by its link as a member: the shell takes the member straight to it. This is
- * the app's second start, and Ada has a friend by now, so the rating screen comes over the album.
+ * The album, opened by its link as a member: the shell takes the member straight to it. The tab
+ * was open already, so this is no new start of the app and no rating comes over the album.
  */
 async function openAlbum(page: Page) {
   await page.goto(`/joinAlbum?id=${code}`);
   await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
-  await closeRatingPrompt(page);
   await page.locator('[data-testid^="media_"]').first().waitFor({ timeout: 15_000 });
 }
 

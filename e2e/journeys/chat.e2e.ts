@@ -284,4 +284,34 @@ describe('two members of an album chat live', () => {
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
     expect(credentials.length).toBeGreaterThan(0);
   });
+
+  it("the album header's conversation pill shows the unread count on screen, and loses it once read", async () => {
+    const { page } = bob;
+    await page.getByTestId('chat-back').click();
+    await page.getByTestId('nav-slot-0').click();
+    await page.getByTestId(`library-year-${new Date().getFullYear()}`).getByText('Trip to Lyon').click();
+    const pill = page.getByTestId('album-display').getByTestId('album-chat');
+    await pill.waitFor({ timeout: 15_000 });
+    const unread = pill.getByTestId('chat-pill-unread');
+    expect(await unread.count()).toBe(0);
+
+    await send(ana.page, 'Two for the header');
+    await send(ana.page, 'Still there?');
+    await bubble(ana.page, 'Still there?').getByTestId('message-sending').waitFor({ state: 'detached' });
+    await expect.poll(() => unread.textContent(), { timeout: 15_000 }).toBe('2');
+    expect(await unread.isVisible()).toBe(true);
+    // Drawn inside the pill, where it is read.
+    const [inner, outer] = await Promise.all([unread.boundingBox(), pill.boundingBox()]);
+    expect(inner!.x).toBeGreaterThanOrEqual(outer!.x);
+    expect(inner!.x + inner!.width).toBeLessThanOrEqual(outer!.x + outer!.width);
+    expect(await pill.getAttribute('aria-label')).toBe('Chat (2)');
+    await screenshot(page, 'album-chat-pill-unread');
+
+    await pill.click();
+    await bubble(page, 'Still there?').waitFor({ timeout: 15_000 });
+    await page.getByTestId('chat-back').click();
+    await pill.waitFor();
+    await expect.poll(() => unread.count(), { timeout: 15_000 }).toBe(0);
+    expect(await pill.getAttribute('aria-label')).toBe('Chat');
+  });
 });

@@ -15,7 +15,7 @@ import { aMedia, anAlbum } from '../../app/test/fixtures.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { closeRatingPrompt, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 
@@ -225,11 +225,16 @@ describe('notifications between two members', () => {
     await untilFriendOf(beaDevice.cloud, beaDevice.uid, annDevice.uid);
     await bea.close();
     bea = await beaContext.newPage();
+    // Bea's second start, with a friend: the rating is due, but waits rather than hide the memory.
+    const held = bea.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('⭐ RATING_SERVICE: Not now: '),
+      timeout: 20_000,
+    });
     await bea.goto(`/?kovaluPayload=${encodeURIComponent(tapped)}`);
     const screen = bea.getByTestId('weekly-memory');
     await screen.waitFor({ timeout: 20_000 });
-    // Bea's second start, with a friend: the rating screen comes over the memory.
-    await closeRatingPrompt(bea);
+    await held;
+    expect(await bea.getByTestId('rating-screen').count()).toBe(0);
     const photo = screen.getByTestId('weekly-memory-photo');
     await photo.waitFor({ timeout: 10_000 });
     expect(await photo.evaluate((element) => getComputedStyle(element).filter)).toBe('blur(10px)');

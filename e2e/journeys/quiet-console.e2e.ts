@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type PhoneSession } from '../support/browser.ts';
+import { openPhone, type PhoneSession, phoneContext } from '../support/browser.ts';
 import { type Served, serve } from '../support/serve-app.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -57,5 +57,30 @@ describe('a production build starting', () => {
     await expect.poll(() => stored('appOpenCount'), { timeout: 15_000 }).toBe('1');
     await expect.poll(() => stored('isProduction'), { timeout: 15_000 }).toBe('true');
     expect(lines).toEqual([]);
+  });
+
+  it('prints nothing either when the workers are up before the rating counters ask them', async () => {
+    const context = await phoneContext(phone.browser, served.url);
+    try {
+      const page = await context.newPage();
+      const seen: string[] = [];
+      page.on('console', (message) => seen.push(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+      // The rating counters' code arrives late, as over a slow network: the workers are ready by then.
+      await page.route('**/assets/rating-service-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+        await route.continue();
+      });
+      await page.goto('/');
+      await page.getByTestId('login-page').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('kovalu.prefs.appOpenCount')), {
+          timeout: 20_000,
+        })
+        .toBe('1');
+      expect(seen).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

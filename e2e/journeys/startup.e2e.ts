@@ -85,11 +85,24 @@ describe('starting the app', () => {
     expect(await stored('isOnChat')).toBe('""');
   });
 
-  it('counts every start of the app once', async () => {
+  it('counts a start once per tab: a reload is none, a new tab is one', async () => {
     lines.length = 0;
     await phone.page.reload();
     await waitForLine('Rating service initialized successfully in background');
-    expect(await stored('appOpenCount')).toBe('2');
+    expect(lines).toContain('⭐ RATING_SERVICE: Page reloaded in the same session: not a new start');
+    expect(await stored('appOpenCount')).toBe('1');
+    const tab = await phone.context.newPage();
+    try {
+      const counted = tab.waitForEvent('console', {
+        predicate: (line) => line.text() === 'Rating service initialized successfully in background',
+        timeout: 15_000,
+      });
+      await tab.goto('/');
+      await counted;
+      expect(await stored('appOpenCount')).toBe('2');
+    } finally {
+      await tab.close();
+    }
   });
 
   it('starts the same way from an app link', async () => {

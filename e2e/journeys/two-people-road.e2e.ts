@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appTextsAr as arabic } from '../../app/src/core/l10n/translations/app-texts-ar.ts';
-import { closeRatingPrompt, nodeDevice, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { nodeDevice, settled, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { failUploads, newUploads, uploadContent } from '../support/upload-routes.ts';
 
@@ -11,6 +11,13 @@ const ben = { email: `ben.road.${stamp}@example.com`, password: 'secret-ben-1', 
 const albumName = 'Road to Porto';
 
 const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Resolves with the rating check's first line on `page` that starts with `start`. */
+function ratingLine(page: Page, start: string): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (line) => line.text().startsWith(start), timeout: 20_000 })
+    .then((line) => line.text());
+}
 
 /** The centre of `testId`'s box, horizontally, or NaN when it is not shown. */
 async function centreX(page: Page, testId: string): Promise<number> {
@@ -185,7 +192,7 @@ describe('two people on the album road', () => {
     await page.getByText(albumName).first().click();
     await page.getByTestId('album-display').waitFor({ timeout: 15_000 });
     expect(path(page)).toBe(`/album/${albumId}`);
-    // Ana has a friend now, so this second start of the app asks for a rating, over the album.
+    // Ana has a friend now; the reloads below are not new starts of the app, so no rating comes.
     const { cloud } = nodeDevice(inject('baseUrl'));
     try {
       const benId = (await cloud.auth.signInWithEmailAndPassword(ben.email, ben.password)).user.uid;
@@ -194,8 +201,10 @@ describe('two people on the album road', () => {
     } finally {
       await cloud.close();
     }
+    const checked = ratingLine(page, '⭐ RATING_SERVICE: Should show rating: ');
     await page.reload();
-    await closeRatingPrompt(page);
+    expect(await checked).toBe('⭐ RATING_SERVICE: Should show rating: false');
+    expect(await page.getByTestId('rating-screen').count()).toBe(0);
     const album = page.getByTestId('album-display');
     await album.getByText(albumName).first().waitFor({ timeout: 20_000 });
     expect(path(page)).toBe(`/album/${albumId}`);
@@ -223,8 +232,6 @@ describe('two people on the album road', () => {
     const viewerPath = `/album/${albumId}/photo?media=${encodeURIComponent(mediaId)}`;
     await expect.poll(() => path(page) + new URL(page.url()).search).toBe(viewerPath);
     await page.reload();
-    // This fourth start of the app asks for a rating again, over the viewer.
-    await closeRatingPrompt(page);
     await viewer.waitFor({ timeout: 20_000 });
     expect(await viewer.getAttribute('data-media-id')).toBe(mediaId);
     expect(path(page) + new URL(page.url()).search).toBe(viewerPath);
@@ -234,6 +241,20 @@ describe('two people on the album road', () => {
     await page.getByTestId('album-back').click();
     await album.waitFor({ state: 'detached' });
     expect(path(page)).toBe('/');
+  });
+
+  it("a new tab at the album's address is a new start, yet its rating waits: it would hide the album", async () => {
+    const tab = await a.context.newPage();
+    try {
+      const checked = ratingLine(tab, '⭐ RATING_SERVICE: Not now: ');
+      await tab.goto(`/album/${albumId}`);
+      await tab.getByTestId('album-display').getByText(albumName).first().waitFor({ timeout: 20_000 });
+      expect(await checked).toBe('⭐ RATING_SERVICE: Not now: another screen is open');
+      expect(await tab.evaluate(() => localStorage.getItem('kovalu.prefs.appOpenCount'))).toBe('2');
+      expect(await tab.getByTestId('rating-screen').count()).toBe(0);
+    } finally {
+      await tab.close();
+    }
   });
 
   it('reads right to left in Arabic: the Library, the album and its conversation', async () => {

@@ -213,6 +213,42 @@ describe('the upload queue through the album screen', () => {
       await context.close();
     }
   });
+
+  it('prepares at the next start the photos of a page closed while it prepared them, each once', async () => {
+    const keptId = `kept-${stamp}`;
+    await createAlbum(owner, keptId, 'Lighthouse', `K${stamp.toUpperCase()}`.slice(0, 7), []);
+    for (const open of phone.context.pages()) await open.close();
+    const page = await phone.context.newPage();
+    await page.goto('/');
+    await page.getByTestId(`library-year-${new Date().getFullYear()}`).getByText('Lighthouse').click();
+    await page.getByTestId('album-display').waitFor({ timeout: 20_000 });
+    const photos = await phonePhotos(page, 20, 'KEPT');
+    // A slow phone: the preparation takes long enough to close the page in the middle of it.
+    const session = await phone.context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await addThroughPicker(page, photos);
+    await page.getByText('Preparing your medias ..').waitFor({ timeout: 30_000 });
+    expect((await storedAlbum(owner, keptId)).ids).toEqual([]);
+    await page.close();
+
+    const again = await phone.context.newPage();
+    await again.goto('/');
+    await again.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await storedAlbum(owner, keptId)).complete, { timeout: 120_000, interval: 500 })
+      .toBe(20);
+    const stored = await storedAlbum(owner, keptId);
+    const media = await owner.cloud.database.collection('media').where('albumId', '==', keptId).get();
+    expect(media.docs.map((doc) => doc.id).sort()).toEqual([...stored.ids].sort());
+    expect(new Set(media.docs.map((doc) => doc.data().localUrl)).size).toBe(20);
+    expect(stored.files).toEqual(
+      stored.ids.flatMap((id) => [`main_${id}.jpg`, `thumbnail_${id}.jpg`]).sort(),
+    );
+    await again.getByTestId(`library-year-${new Date().getFullYear()}`).getByText('Lighthouse').click();
+    await expect
+      .poll(() => again.getByTestId('media-count').textContent(), { timeout: 20_000 })
+      .toBe('20 photos');
+  }, 240_000);
 });
 
 describe('a video import in Chromium', () => {

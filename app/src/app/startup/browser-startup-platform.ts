@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectLocalCloudWithLaterDatabase } from '../../core/cloud/connect-local-cloud-later.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../core/env/environment-key.ts';
+import { browserSessionArea, startsAppSession } from '../../platform/app-session/app-session.ts';
 import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-review.ts';
 import { BrowserScreenOrientation } from '../../platform/orientation/browser-screen-orientation.ts';
 import { BrowserPreferencesStore } from '../../platform/preferences/browser-preferences-store.ts';
@@ -22,6 +23,10 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
     openPreferences: () => BrowserPreferencesStore.open(),
     inAppReview: () =>
       new BrowserInAppReview(() => EnvironmentConfig.value(EnvironmentKey.STORE_LISTING_URL)),
+    startsAppSession: () => {
+      const area = browserSessionArea();
+      return area === undefined || startsAppSession(area);
+    },
     shell: browserShellPlatform,
     render: (root) => createRoot(rootElement).render(createElement(StrictMode, null, root)),
   };

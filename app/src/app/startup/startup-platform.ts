@@ -18,6 +18,8 @@ export interface StartupPlatform {
   readonly workers: BackgroundWorkerFactory;
   readonly openPreferences: PreferencesStoreLoader;
   readonly inAppReview: () => InAppReview;
+  /** Whether this load starts the app, rather than reloading a tab where it already runs; asked once. */
+  readonly startsAppSession: () => boolean;
   readonly shell: ShellPlatform;
   /** Shows the app's root; called once per start. */
   readonly render: (root: ReactNode) => void;

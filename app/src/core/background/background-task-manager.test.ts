@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundPool } from './background-pool.ts';
 import type { BackgroundWorkerFactory } from './background-worker.ts';
+import { dataProcessingTasks } from './data-processing-tasks.ts';
 import { inProcessWorkerFactory } from './in-process-worker-factory.ts';
+import { ratingServiceStartRequest } from './rating-service-start.ts';
 import type { TaskEnvironment } from './task-handler.ts';
 
 const quick: TaskEnvironment = { now: () => performance.now(), delay: async () => {} };
@@ -148,5 +150,14 @@ describe('BackgroundTaskManager', () => {
     });
     expect(result).toBeUndefined();
     expect(lines.at(-1)).toBe('❌ Task execution failed: the answer of task_1 is not of the expected kind');
+  });
+
+  it("takes the rating start's answer from a started worker without a failure line", async () => {
+    const manager = await freshManager();
+    const lines = captureLogs();
+    await manager.initialize(inProcessWorkerFactory({ data_processing: dataProcessingTasks }, quick));
+    const answer = await manager.executeTask(ratingServiceStartRequest);
+    expect(answer).toEqual({ initialized: true, initTime: expect.any(Number) });
+    expect(lines.filter((line) => line.startsWith('❌') || line.startsWith('⚠️'))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { RatingServiceStartAnswer } from './rating-service-start.ts';
 import { busyUntil, elapsed, readList, readText } from './task-data.ts';
 import type { TaskTable } from './task-handler.ts';
 
@@ -68,6 +69,7 @@ export const dataProcessingTasks: TaskTable = {
   async init_rating_service(_data, env) {
     const start = env.now();
     await busyUntil(env, start, 100);
-    return { success: true, data: { initialized: true, initTime: elapsed(env, start) } };
+    const answer: RatingServiceStartAnswer = { initialized: true, initTime: elapsed(env, start) };
+    return { success: true, data: { ...answer } };
   },
 };

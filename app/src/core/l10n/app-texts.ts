@@ -61,6 +61,10 @@ export interface AppTexts {
   readonly album2: string;
   readonly albumName: string;
   readonly albumNotFound: string;
+  /** Said when the person is withdrawn from the album they have open, which then closes. */
+  readonly removedFromAlbum: string;
+  /** Said when an album's own address is opened by someone who is not (or no longer) its member. */
+  readonly albumNotSharedWithYou: string;
   readonly albumParameters: string;
   readonly albumPers2Text1: string;
   readonly albumPers2Title1: string;

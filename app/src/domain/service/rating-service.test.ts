@@ -14,12 +14,13 @@ const stored = (key: string) => area.getItem(`kovalu.prefs.${key}`);
 /** A new process on the same device: the service's single instance starts over. */
 async function startProcess<R extends InAppReview = ScriptedInAppReview>(
   review: R = new ScriptedInAppReview() as unknown as R,
+  newStart = true,
 ) {
   vi.resetModules();
   const { RatingService } = await import('./rating-service.ts');
   const { Preferences: FreshPreferences } = await import('../../core/preferences/preferences.ts');
   await FreshPreferences.init(openStore);
-  await RatingService.init(review, openStore);
+  await RatingService.init(review, openStore, newStart);
   await RatingService.instance.incrementAppUsage();
   return { service: RatingService.instance, review };
 }
@@ -42,12 +43,13 @@ describe('RatingService', () => {
     ['right after the sign-up or onboarding', { firstRun: true }, false],
     ['while a join link waits to be offered or joined', { joining: true }, false],
     ['over another dialog', { covered: true }, false],
+    ['over an album, a conversation or a photo', { away: true }, false],
     ['at an ordinary later start', {}, true],
   ])('at a due start, %s, shows the rating screen: %s', async (_when, busy, shown) => {
     area.setItem('kovalu.prefs.appOpenCount', '3');
     const { service } = await startProcess();
     const showRatingScreen = vi.fn();
-    const moment = { firstRun: false, joining: false, covered: false, ...busy };
+    const moment = { firstRun: false, joining: false, covered: false, away: false, ...busy };
     await service.checkAndShowRatingIfNeeded(showRatingScreen, userWith(['f1']), () => moment);
     expect(showRatingScreen).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
@@ -66,6 +68,19 @@ describe('RatingService', () => {
     await startProcess();
     expect(stored('appOpenCount')).toBe('3');
     expect(lines).toContain('📈 RATING: App usage count: 3');
+  });
+
+  it('neither counts nor asks again when the page of a due start is reloaded', async () => {
+    area.setItem('kovalu.prefs.appOpenCount', '1');
+    const first = await startProcess();
+    const atStart = vi.fn();
+    await first.service.checkAndShowRatingIfNeeded(atStart, userWith(['f1']));
+    expect(atStart).toHaveBeenCalledTimes(1);
+    const reload = await startProcess(new ScriptedInAppReview(), false);
+    const afterReload = vi.fn();
+    await reload.service.checkAndShowRatingIfNeeded(afterReload, userWith(['f1']));
+    expect(stored('appOpenCount')).toBe('2');
+    expect(afterReload).not.toHaveBeenCalled();
   });
 
   it('logs a count the device did not keep and goes on', async () => {

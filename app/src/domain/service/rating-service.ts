@@ -24,14 +24,20 @@ export interface RatingMoment {
   readonly joining: boolean;
   /** A dialog or a screen slid up from the bottom is open: the rating would stack over it. */
   readonly covered: boolean;
+  /**
+   * A screen other than the shell's own is open (an album, a conversation, a photo, often reached
+   * by its address): the rating is the Library's and would hide what the person came to see.
+   */
+  readonly away: boolean;
 }
 
-const freeMoment: RatingMoment = { firstRun: false, joining: false, covered: false };
+const freeMoment: RatingMoment = { firstRun: false, joining: false, covered: false, away: false };
 
 function holdOf(moment: RatingMoment): string | undefined {
   if (moment.firstRun) return 'first run';
   if (moment.joining) return 'a join is under way';
   if (moment.covered) return 'another dialog is open';
+  if (moment.away) return 'another screen is open';
   return undefined;
 }
 
@@ -51,16 +57,23 @@ let instance: RatingService | undefined;
 /** Decides when to ask for a rating and asks the store for its prompt or opens the store page. */
 export class RatingService {
   #store: PreferencesStore | undefined;
+  /** False when this load reloads a tab where the app already ran: it neither counts nor asks. */
+  #newStart = true;
 
   private constructor(private readonly review: InAppReview) {}
 
-  /** Creates the service once, and (again) loads the device's key-value store into it. */
+  /**
+   * Creates the service once, and (again) loads the device's key-value store into it. `newStart`
+   * says whether this load starts the app; a reload of an open tab is not a start.
+   */
   static async init(
     review: InAppReview,
     open: PreferencesStoreLoader = () => BrowserPreferencesStore.open(),
+    newStart = true,
   ): Promise<void> {
     log.debug(`${tag}Initializing RatingService`);
     instance ??= new RatingService(review);
+    instance.#newStart = newStart;
     instance.#store = await open();
     log.debug(`${tag}RatingService initialized successfully`);
   }
@@ -75,8 +88,12 @@ export class RatingService {
     return instance;
   }
 
-  /** Counts one start of the app; never fails. */
+  /** Counts one start of the app (none for a reload); never fails. */
   async incrementAppUsage(): Promise<void> {
+    if (!this.#newStart) {
+      log.debug(`${tag}Page reloaded in the same session: not a new start`);
+      return;
+    }
     try {
       log.debug(`${tag}Incrementing app usage count`);
       const count = (this.#store?.getInt(PreferenceKey.appOpenCount) ?? 0) + 1;
@@ -94,7 +111,7 @@ export class RatingService {
   /**
    * At every second start, for a user with friends: the store's prompt when the user has rated
    * before, else the app's own rating screen (opened by `showRatingScreen`, not awaited). Nothing
-   * when `moment`, read as the rating comes due, says the person is busy.
+   * on a reload, or when `moment`, read as the rating comes due, says the person is busy.
    */
   async checkAndShowRatingIfNeeded(
     showRatingScreen: () => unknown,
@@ -112,6 +129,11 @@ export class RatingService {
       log.debug(`${tag}User has friends: ${hasFriends}`);
       log.debug(`${tag}Already rated: ${alreadyRated}`);
       if (!due || !hasFriends) return;
+      // The count stays as it was over a reload, so the start that made it due has had its turn.
+      if (!this.#newStart) {
+        log.debug(`${tag}Not now: the page was reloaded`);
+        return;
+      }
       const hold = holdOf(moment());
       if (hold !== undefined) {
         log.debug(`${tag}Not now: ${hold}`);

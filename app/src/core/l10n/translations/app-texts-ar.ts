@@ -53,6 +53,8 @@ export const appTextsAr: AppTexts = {
   album2: 'ألبوم',
   albumName: 'اسم الألبوم',
   albumNotFound: 'هذا الألبوم لم يعد موجودًا',
+  removedFromAlbum: 'لم تعد عضوًا في هذا الألبوم',
+  albumNotSharedWithYou: 'هذا الألبوم غير مشارك معك',
   albumParameters: 'إعدادات الألبوم',
   albumPers2Text1: 'أفكار مشتركة؟',
   albumPers2Title1: 'ملاحظات مشتركة',

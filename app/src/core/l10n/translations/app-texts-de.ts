@@ -44,6 +44,8 @@ export const appTextsDe: AppTexts = {
   album2: 'Album',
   albumName: 'Albumname',
   albumNotFound: 'Dieses Album existiert nicht mehr',
+  removedFromAlbum: 'Du bist kein Mitglied dieses Albums mehr',
+  albumNotSharedWithYou: 'Dieses Album ist nicht mit dir geteilt',
   albumParameters: 'Albumeinstellungen',
   albumPers2Text1: 'Gemeinsame Ideen?',
   albumPers2Title1: 'Geteilte Notizen',

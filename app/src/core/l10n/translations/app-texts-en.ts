@@ -16,6 +16,8 @@ import { appTextsEnFirstScreen } from '../first-screen-texts-en.ts';
  */
 export const appTextsEn: AppTexts = {
   ...appTextsEnFirstScreen,
+  removedFromAlbum: 'You are no longer a member of this album',
+  albumNotSharedWithYou: 'This album is not shared with you',
   about: 'About',
   aboutcgv: 'CGV',
   aboutprivacy: 'Privacy policy',

@@ -42,6 +42,8 @@ export const appTextsEs: AppTexts = {
   album2: 'álbum',
   albumName: 'Nombre del álbum',
   albumNotFound: 'Este álbum ya no existe',
+  removedFromAlbum: 'Ya no eres miembro de este álbum',
+  albumNotSharedWithYou: 'Este álbum no está compartido contigo',
   albumParameters: 'Ajustes del álbum',
   albumPers2Text1: '¿Ideas en común?',
   albumPers2Title1: 'Notas compartidas',

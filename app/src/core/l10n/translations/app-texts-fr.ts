@@ -43,6 +43,8 @@ export const appTextsFr: AppTexts = {
   album2: 'album',
   albumName: "Nom de l'album",
   albumNotFound: "Cet album n'existe plus",
+  removedFromAlbum: 'Vous ne faites plus partie de cet album',
+  albumNotSharedWithYou: "Cet album n'est pas partagé avec vous",
   albumParameters: "Paramètres de l'album",
   albumPers2Text1: 'Des idées ensemble ?',
   albumPers2Title1: 'Notes partagées',

@@ -44,6 +44,8 @@ export const appTextsIt: AppTexts = {
   album2: 'album',
   albumName: "Nome dell'album",
   albumNotFound: 'Questo album non esiste più',
+  removedFromAlbum: 'Non fai più parte di questo album',
+  albumNotSharedWithYou: 'Questo album non è condiviso con te',
   albumParameters: "Impostazioni dell'album",
   albumPers2Text1: 'Idee insieme?',
   albumPers2Title1: 'Note condivise',

@@ -44,6 +44,8 @@ export const appTextsPt: AppTexts = {
   album2: 'álbum',
   albumName: 'Nome do álbum',
   albumNotFound: 'Este álbum não existe mais',
+  removedFromAlbum: 'Já não é membro deste álbum',
+  albumNotSharedWithYou: 'Este álbum não está partilhado consigo',
   albumParameters: 'Configurações do álbum',
   albumPers2Text1: 'Ideias juntos?',
   albumPers2Title1: 'Notas compartilhadas',

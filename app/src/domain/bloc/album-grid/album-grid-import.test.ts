@@ -2,11 +2,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LocalCloudStorage } from '@kovalu/cloud/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Importer, importingDevice } from '../../../../test/album-grid-harness.ts';
+import { type Importer, importingDevice, personWithFiles } from '../../../../test/album-grid-harness.ts';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { jpegWithExif } from '../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
+import { InProcessPicksLock } from '../../../../test/in-process-picks-lock.ts';
+import { MediaModel } from '../../../data/model/media-model.ts';
 import type { MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
+import { MemoryPickedFileStore } from '../../../platform/device-files/indexed-db-picked-file-store.ts';
 import { Media } from '../../entity/media.ts';
 import {
   CompressionService,
@@ -311,5 +314,109 @@ describe('thumbnail repair', () => {
     });
     expect(await offline.hasProblematicThumbnail(medias[0]!)).toBe('unknown');
     expect(await offline.validate('offline', medias)).toEqual([]);
+  });
+
+  it('prepares at the next visit, once each, the photos of a pick whose page closed while preparing them', async () => {
+    const picked = new MemoryPickedFileStore();
+    const person = await personWithFiles(cloud());
+    closers.push(person.close);
+    const visit = async (beforeCompressing?: () => Promise<void>) => {
+      const made = await importingDevice(cloud(), beforeCompressing, undefined, { picked, person });
+      closers.push(made.close);
+      return made;
+    };
+    givenHolder(cloud(), 'albums/closing', { admin: person.uid });
+    let compressing = 0;
+    // The first visit never gets past its third photo: the page closed there.
+    const first = await visit(async () => {
+      if (++compressing === 3) await new Promise<never>(() => {});
+    });
+    await first.device.grid.album('closing', person.uid);
+    void first.device.grid.onLoadAssets('closing', person.uid, async () => [1, 2, 3, 4, 5].map(photo));
+    await waitUntil(() => compressing === 3, 'the third photo in preparation');
+    const kept = await picked.list(person.uid);
+    expect(kept.map((file) => file.name)).toEqual([1, 2, 3, 4, 5].map((i) => `IMG_000${i}.jpg`));
+    expect(stored('albums/closing').mediaIds ?? []).toEqual([]);
+    // The page may also have closed right after writing a media: that one is not prepared again.
+    cloud().server.database.admin.set(
+      `media/${kept[0]!.mediaId}`,
+      MediaModel.fromEntity(
+        new Media({
+          ...Media.empty,
+          id: kept[0]!.mediaId,
+          albumId: 'closing',
+          owner: person.uid,
+          mediaType: 'Photo',
+          localUrl: 'written before the page closed',
+        }),
+      ).toJson(),
+    );
+
+    const second = await visit();
+    await Promise.all([
+      second.device.grid.resumeKeptPicks(person.uid),
+      second.device.grid.resumeKeptPicks(person.uid),
+    ]);
+    await second.device.grid.resumeKeptPicks(person.uid);
+    await settled(second.uploads, second.files);
+    const medias = cloud()
+      .server.database.admin.query({ collection: 'media' })
+      .filter((media) => media.data?.albumId === 'closing');
+    expect(medias.map((media) => media.data?.localUrl).sort()).toEqual([
+      'IMG_0002.jpg',
+      'IMG_0003.jpg',
+      'IMG_0004.jpg',
+      'IMG_0005.jpg',
+      'written before the page closed',
+    ]);
+    expect(medias.map((media) => media.id).sort()).toEqual(kept.map((file) => file.mediaId).sort());
+    expect(stored('albums/closing').mediaIds).toHaveLength(4);
+    expect(await picked.list(person.uid)).toEqual([]);
+  });
+
+  it('prepares the photos a closed page left only once when two tabs open together', async () => {
+    const picked = new MemoryPickedFileStore();
+    const person = await personWithFiles(cloud());
+    closers.push(person.close);
+    givenHolder(cloud(), 'albums/two-tabs', { admin: person.uid });
+    let compressions = 0;
+    const visit = async (picksLock?: InProcessPicksLock) => {
+      const made = await importingDevice(
+        cloud(),
+        async () => {
+          compressions++;
+          // The closed page never gets past its first photo.
+          if (!picksLock) await new Promise<never>(() => {});
+        },
+        undefined,
+        { picked, person, ...(picksLock ? { picksLock } : {}) },
+      );
+      closers.push(made.close);
+      return made;
+    };
+    const closed = await visit();
+    await closed.device.grid.album('two-tabs', person.uid);
+    void closed.device.grid.onLoadAssets('two-tabs', person.uid, async () => [1, 2, 3].map(photo));
+    await waitUntil(() => compressions === 1, 'the first photo in preparation');
+
+    // The browser let go of the closed page's locks; the two new tabs share the device's.
+    const lock = new InProcessPicksLock();
+    const [left, right] = [await visit(lock), await visit(lock)];
+    compressions = 0;
+    await Promise.all([
+      left.device.grid.resumeKeptPicks(person.uid),
+      right.device.grid.resumeKeptPicks(person.uid),
+    ]);
+    await Promise.all([settled(left.uploads, left.files), settled(right.uploads, right.files)]);
+    expect(compressions).toBe(3);
+    const medias = cloud()
+      .server.database.admin.query({ collection: 'media' })
+      .filter((media) => media.data?.albumId === 'two-tabs');
+    expect(medias.map((media) => media.data?.localUrl).sort()).toEqual([
+      'IMG_0001.jpg',
+      'IMG_0002.jpg',
+      'IMG_0003.jpg',
+    ]);
+    expect(await picked.list(person.uid)).toEqual([]);
   });
 });

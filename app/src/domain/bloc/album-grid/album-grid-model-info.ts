@@ -12,6 +12,7 @@ export interface AlbumGridModelInfoChanges {
   readonly uploadSize?: number;
   readonly currentindex?: number;
   readonly gridStatus?: GridStatus;
+  readonly noLongerMember?: boolean;
 }
 
 /** One opened album in the grid: the album with its members, its media so far, import progress and the last error. */
@@ -30,6 +31,8 @@ export class AlbumGridModelInfo implements Equatable {
     /** Zero-based position of the item being imported; 0 otherwise. */
     readonly currentindex: number = 0,
     readonly gridStatus: GridStatus = GridStatus.available,
+    /** The cloud refuses the album to this person now: they were withdrawn from it (or left it elsewhere). */
+    readonly noLongerMember: boolean = false,
   ) {}
 
   /** The entry a failed album update leaves: no album, no media, the failure's text. */
@@ -46,6 +49,7 @@ export class AlbumGridModelInfo implements Equatable {
       changes.uploadSize ?? this.uploadSize,
       changes.currentindex ?? this.currentindex,
       changes.gridStatus ?? this.gridStatus,
+      changes.noLongerMember ?? this.noLongerMember,
     );
   }
 
@@ -59,7 +63,8 @@ export class AlbumGridModelInfo implements Equatable {
       other.imageUploadStatus === this.imageUploadStatus &&
       other.uploadSize === this.uploadSize &&
       other.currentindex === this.currentindex &&
-      other.gridStatus === this.gridStatus
+      other.gridStatus === this.gridStatus &&
+      other.noLongerMember === this.noLongerMember
     );
   }
 

@@ -162,4 +162,26 @@ describe('album writes of the settings', () => {
     await expect(bob.grid.removeUser(albumId, 'cat')).rejects.toThrow();
     expect(stored(`albums/${albumId}`).userIds).toEqual(['bob', 'cat']);
   });
+
+  it('a member withdrawn while the album is open is told so by the grid, which opens the album afresh once they are back', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada'], ['cat', 'Cat']);
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', userIds: ['cat'] })]);
+    cloud().server.database.admin.update('user/cat', { albumsSharedWitMe: [albumId] });
+    const cat = await opened('cat', albumId);
+    const admin = await opened('admin', albumId);
+    expect(cat.grid.state.info.get(albumId)?.noLongerMember).toBe(false);
+
+    await admin.grid.removeUser(albumId, 'cat');
+    await waitUntil(() => cat.grid.state.info.get(albumId)?.noLongerMember === true, 'the withdrawal seen');
+    expect(cat.grid.state.info.get(albumId)?.error).toBe('');
+    // The import refused by the cloud says nothing of its own.
+    await cat.grid.onLoadAssets(albumId, 'cat', async () => []);
+    expect(cat.grid.state.info.get(albumId)?.error).toBe('');
+
+    cloud().server.database.admin.update(`albums/${albumId}`, { userIds: ['cat'] });
+    await cat.grid.album(albumId, 'cat');
+    await waitUntil(() => cat.grid.state.info.get(albumId)?.album.id === albumId, 'the album open again');
+    expect(cat.grid.state.info.get(albumId)?.noLongerMember).toBe(false);
+  });
 });

@@ -120,6 +120,11 @@ export class AlbumGrid extends Cubit<AlbumGridState> {
     return this.#imports.importFiles(albumId, userId, files, place);
   }
 
+  /** Prepares the files an earlier page kept from a pick and closed before writing. */
+  resumeKeptPicks(userId: string): Promise<void> {
+    return this.#imports.resumeKeptPicks(userId);
+  }
+
   isImporting(albumId: string): boolean {
     return this.#imports.isImporting(albumId);
   }

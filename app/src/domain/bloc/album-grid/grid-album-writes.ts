@@ -201,7 +201,7 @@ export class GridAlbumWrites {
       return true;
     } catch (error) {
       log.debug(`❌ Deleting album ${albumId} failed: ${errorText(error)}`);
-      this.core.setError(albumId, errorText(error));
+      this.core.setFailure(albumId, error);
       this.core.updateForceProcess();
       return false;
     }

@@ -15,11 +15,14 @@ import type { ShareService } from '../../service/share-service.ts';
 import type { ThumbnailValidatorService } from '../../service/thumbnail-validator-service.ts';
 import type { DeleteAlbumUseCase } from '../../usecase/delete-album-use-case.ts';
 import type { GamificationCubit } from '../gamification/gamification-cubit.ts';
-import type { AlbumGridModelInfo } from './album-grid-model-info.ts';
+import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import type { AlbumGridState } from './album-grid-state.ts';
 import type { MediaImportDependencies } from './media-import.ts';
 
 const log = logger('GridCore');
+
+/** The entry's error when the cloud refused an operation or could not be reached. */
+export const cloudFailure = 'The cloud refused the operation or could not be reached';
 
 export interface AlbumGridDependencies {
   readonly albumRepository: AlbumRepository;
@@ -90,6 +93,25 @@ export class GridCore {
 
   withEntry(albumId: string, entry: AlbumGridModelInfo): ReadonlyMap<string, AlbumGridModelInfo> {
     return new Map(this.state.info).set(albumId, entry);
+  }
+
+  /** The album is refused to this person now: its screens close and say why. */
+  markNoLongerMember(albumId: string): void {
+    const entry = this.state.info.get(albumId) ?? AlbumGridModelInfo.failed('');
+    if (entry.noLongerMember) return;
+    this.emit(
+      this.state.copyWith({ info: this.withEntry(albumId, entry.copyWith({ noLongerMember: true })) }),
+    );
+  }
+
+  /**
+   * A caught failure as the entry keeps it: the grid's own sentences as they are, the cloud's
+   * refusals and outages as `cloudFailure` (screens say it in the person's language), their detail logged.
+   */
+  setFailure(albumId: string, error: unknown): void {
+    const fromCloud = typeof (error as { code?: unknown } | null)?.code === 'string';
+    if (fromCloud) log.debug(`⚠️ The cloud failed an operation on ${albumId}: ${errorText(error)}`);
+    this.setError(albumId, fromCloud ? cloudFailure : errorText(error));
   }
 
   setError(albumId: string, error: string): void {

@@ -40,7 +40,7 @@ export class GridMediaOperations {
       await this.core.deps.albumRepository.removePictures(albumId, mediaIds);
       await this.core.deps.mediaRepository.deleteMedias(mediaIds);
     } catch (error) {
-      this.core.setError(albumId, errorText(error));
+      this.core.setFailure(albumId, error);
       return false;
     }
     // The documents are gone whatever becomes of the files: the list follows them either way.
@@ -99,7 +99,7 @@ export class GridMediaOperations {
       return true;
     } catch (error) {
       log.debug(`error download picture ${errorText(error)}`);
-      this.core.setError(albumId, errorText(error));
+      this.core.setFailure(albumId, error);
       return false;
     }
   }

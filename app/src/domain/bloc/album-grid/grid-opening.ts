@@ -4,6 +4,7 @@ import { errorText } from '../../../core/error-text.ts';
 import { logger } from '../../../core/log/logger.ts';
 import type { Album } from '../../entity/album.ts';
 import type { User } from '../../entity/user.ts';
+import { isAccessRefused } from '../../exception/access-refused.ts';
 import { AlbumGridModelInfo } from './album-grid-model-info.ts';
 import { areMapsDifferent } from './are-maps-different.ts';
 import { type GridCore, sameList } from './grid-core.ts';
@@ -35,13 +36,21 @@ export class GridOpening {
   /** Opens the album for the signed-in user `userId`; failures are logged, never raised. */
   async album(albumId: string, userId: string): Promise<void> {
     try {
-      const entry = this.core.state.info.get(albumId);
+      let entry = this.core.state.info.get(albumId);
+      // Withdrawn once, perhaps invited again since: the album is read afresh.
+      if (entry?.noLongerMember) {
+        const info = new Map(this.core.state.info);
+        info.delete(albumId);
+        this.core.emit(this.core.state.copyWith({ info }));
+        entry = undefined;
+      }
       const isCurrent = this.core.state.currentAlbumId === albumId;
       if (isCurrent && entry !== undefined && entry.error === '')
         await this.#quickOpening(albumId, userId, entry);
       else await this.#fullOpening(albumId, userId, isCurrent);
     } catch (error) {
       log.debug(`error in album: ${errorText(error)}`);
+      if (isAccessRefused(error)) this.core.markNoLongerMember(albumId);
     }
   }
 
@@ -105,6 +114,7 @@ export class GridOpening {
         whole = await followed.first;
       } catch (error) {
         log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+        if (isAccessRefused(error)) this.core.markNoLongerMember(albumId);
       }
       if (generation !== this.core.generation) return;
       if (whole !== undefined) await this.#onAlbumUpdate(albumId, userId, opened, whole, generation);
@@ -150,7 +160,11 @@ export class GridOpening {
           if (!received) {
             received = true;
             rejectFirst(error);
-          } else log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+          } else {
+            log.debug(`⚠️ Following the album ${albumId} failed: ${errorText(error)}`);
+            // The cloud stops showing an album to a member it no longer counts: withdrawn.
+            if (isAccessRefused(error)) this.core.markNoLongerMember(albumId);
+          }
         },
       },
     );

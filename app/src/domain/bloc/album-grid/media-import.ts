@@ -1,3 +1,5 @@
+import type { PickedFileStore } from '../../../platform/device-files/picked-file-store.ts';
+import type { PicksLock } from '../../../platform/device-files/picks-lock.ts';
 import type { MediaType } from '../../entity/media-type.ts';
 import type { FolderHistoricEventRepository } from '../../repository/folder-historic-event-repository.ts';
 import type { HistoricEventRepository } from '../../repository/historic-event-repository.ts';
@@ -18,6 +20,10 @@ export interface MediaImportDependencies {
   readonly folderHistory?: FolderHistoricEventRepository;
   /** A new random media id. */
   readonly newId?: () => string;
+  /** Where confirmed picks wait for their preparation; without it a closed page loses them. */
+  readonly picked?: PickedFileStore;
+  /** Where several tabs may run, so that only one prepares a kept pick. */
+  readonly picksLock?: PicksLock;
 }
 
 /** Where an import comes from: the album screen, or the album screen inside a folder. */

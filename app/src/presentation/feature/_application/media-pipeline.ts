@@ -10,6 +10,12 @@ import {
 import { backgroundVideoCompressor } from '../../../domain/service/compression/video-compression-task.ts';
 import type { DeviceFileStore } from '../../../platform/device-files/device-file-store.ts';
 import { IndexedDbFileStore, MemoryFileStore } from '../../../platform/device-files/indexed-db-file-store.ts';
+import {
+  IndexedDbPickedFileStore,
+  MemoryPickedFileStore,
+} from '../../../platform/device-files/indexed-db-picked-file-store.ts';
+import type { PickedFileStore } from '../../../platform/device-files/picked-file-store.ts';
+import { type PicksLock, WebPicksLock } from '../../../platform/device-files/picks-lock.ts';
 import { BrowserImageCodec } from '../../../platform/image-codec/browser-image-codec.ts';
 import { videoThumbnail } from '../../../platform/media-library/browser-asset-prober.ts';
 import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.ts';
@@ -17,6 +23,10 @@ import { LazyVideoCodec } from '../../../platform/video-codec/lazy-video-codec.t
 /** The device's files and the compression over them: one of each for the app. */
 export interface MediaPipeline {
   readonly files: DeviceFileStore;
+  /** The confirmed picks that wait for their preparation. */
+  readonly picked: PickedFileStore;
+  /** Between the origin's tabs; none where the browser has no Web Locks (one tab is all it can tell). */
+  readonly picksLock: PicksLock | undefined;
   readonly compression: CompressionService;
   readonly compressProfilePhoto: (file: Blob) => Promise<Blob | null>;
   /** The origin that serves the cloud's files. */
@@ -60,6 +70,8 @@ export function mediaPipeline(storage: CloudStorage, cloudUrl: string): MediaPip
   );
   made = {
     files,
+    picked: typeof indexedDB === 'undefined' ? new MemoryPickedFileStore() : new IndexedDbPickedFileStore(),
+    picksLock: globalThis.navigator?.locks ? new WebPicksLock(globalThis.navigator.locks) : undefined,
     compression: new CompressionService(files, compressor, videoCompressor),
     compressProfilePhoto: async (file) => {
       const bytes = await compressProfileBytes(codec, file).catch(() => null);

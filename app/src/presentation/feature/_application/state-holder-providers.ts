@@ -241,6 +241,8 @@ export function stateHolderProviders(context: ProviderTreeContext): ProviderEntr
         currentUserId: () => cloud.auth.currentUser?.uid,
         mediaImport: {
           compression: pipeline.compression,
+          picked: pipeline.picked,
+          ...(pipeline.picksLock ? { picksLock: pipeline.picksLock } : {}),
           newMedia: new NewMediaFactory(new ExifrExifReader(), new OfflineReverseGeocoder()),
           uploads: read(UploadBloc),
           albumHistory: read(HistoricEventRepositoryKey),

@@ -42,6 +42,13 @@ export function clearAlbumGridTask(grid: AlbumGrid): SignInTask {
   };
 }
 
+/** The files an earlier visit kept from a pick and did not get to prepare are prepared now. */
+export function resumeKeptPicksTask(grid: AlbumGrid): SignInTask {
+  return async (user) => {
+    if (!grid.isClosed) await grid.resumeKeptPicks(user.id);
+  };
+}
+
 /** The signed-in person's uploads that an earlier visit left unfinished are sent again. */
 export function requeueUploadsTask(uploads: UploadBloc): SignInTask {
   return async (user) => {

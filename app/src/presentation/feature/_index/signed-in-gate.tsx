@@ -17,7 +17,13 @@ import { SplashScreen } from '../splash/splash-screen.tsx';
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { useNextScreensWhenIdle } from './next-screens-when-idle.ts';
 import type { SignedInGateProps } from './optimized-index-page.tsx';
-import { clearAlbumGridTask, newUserPlaceTask, requeueUploadsTask, runSignInTasks } from './sign-in-work.ts';
+import {
+  clearAlbumGridTask,
+  newUserPlaceTask,
+  requeueUploadsTask,
+  resumeKeptPicksTask,
+  runSignInTasks,
+} from './sign-in-work.ts';
 
 const log = logger('OptimizedIndexPage');
 
@@ -82,6 +88,7 @@ export function SignedInGate({ authState, shell, handled }: SignedInGateProps) {
           ...(destinations.afterSignIn ?? []),
           clearAlbumGridTask(albumGrid),
           requeueUploadsTask(uploads),
+          resumeKeptPicksTask(albumGrid),
           newUserPlaceTask(geolocation, profile),
         ],
         user,

@@ -312,8 +312,9 @@ describe('the selection panel', () => {
     await again.click(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
     await again.click(await screen.findByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(entry().error).not.toBe(''));
-    // Each frame shown has its toast host.
-    expect((await screen.findAllByText(entry().error)).length).toBeGreaterThan(0);
+    // Each frame shown has its toast host; the cloud's own words never show.
+    expect((await screen.findAllByText('An error occurred')).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/insufficient permissions/i)).toHaveLength(0);
     expect(screen.queryAllByText('Deleted')).toHaveLength(0);
   });
 

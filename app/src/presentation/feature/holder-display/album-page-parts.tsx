@@ -19,7 +19,9 @@ import { Album } from '../../../domain/entity/album.ts';
 import type { User } from '../../../domain/entity/user.ts';
 import { shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
 import type { RightsHolder } from '../../../domain/service/holder-rights.ts';
-import { useCloseScreen, useNavigator, useScreenAddress } from '../../router/navigator-context.ts';
+import type { AppRoute } from '../../router/app-route.ts';
+import { useCloseScreen, useNavigator, useRoute, useScreenAddress } from '../../router/navigator-context.ts';
+import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { albumAddress } from '../../router/screen-addresses.ts';
 import { AppColors } from '../../theme/app-colors.ts';
@@ -28,6 +30,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
+import { Toast } from '../../widget/functional/toast.ts';
 import { addMediaToAlbum, useMediaSources } from '../../widget/technical/asset-picker/album-media-picker.tsx';
 import { ConvertUserLoginForm } from '../convert/convert-user-login-form.tsx';
 import styles from './album-page.module.css';
@@ -64,7 +67,33 @@ export function useAlbumOpening(albumId: string, pageLog: Logger, alsoOpen: (use
   const entry = state.info.get(albumId);
   const album = entry?.album ?? Album.empty;
   const loaded = album.id !== '' && !album.equals(Album.empty);
+  useClosingWhenWithdrawn(grid, albumId, entry?.noLongerMember === true);
   return { grid, user, state, preferences, entry, album, loaded };
+}
+
+/** Takes `route` and every screen above it (the album's conversation, its viewer) off the stack. */
+function closeFrom(navigator: NavigatorState, route: AppRoute<unknown> | null): void {
+  const at = route === null ? -1 : navigator.routes.indexOf(route);
+  if (at < 0) return;
+  for (const above of navigator.routes.slice(at).reverse()) navigator.removeRoute(above);
+}
+
+/**
+ * A member withdrawn while the album is open: the album closes, with what is above it, and says
+ * why in the person's language; nothing of the cloud's refusal reaches the screen.
+ */
+function useClosingWhenWithdrawn(grid: AlbumGrid, albumId: string, withdrawn: boolean): void {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const route = useRoute();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the withdrawal arrives
+  useEffect(() => {
+    // An opening clears an old withdrawal (an invitation since) before this frame's state shows it.
+    if (!withdrawn || grid.state.info.get(albumId)?.noLongerMember !== true) return;
+    log.debug('The album closes: its member was withdrawn');
+    Toast.show({ message: texts.removedFromAlbum, duration: 'long', position: 'center' });
+    closeFrom(navigator, route);
+  }, [withdrawn]);
 }
 
 /**

@@ -93,7 +93,11 @@ export function HolderChatPill({
       >
         <span className="kv-visually-hidden">{texts.conversation}</span>
         <AssetIcon path="assets/images/message.svg" color={headerWhite} size={w(18)} />
-        {unread >= 1 && <span style={{ fontSize: 17 }}>{unread}</span>}
+        {unread >= 1 && (
+          <span style={{ fontSize: 17 }} data-testid="chat-pill-unread">
+            {unread}
+          </span>
+        )}
       </button>
     );
   }

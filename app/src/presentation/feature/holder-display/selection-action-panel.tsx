@@ -10,6 +10,7 @@ import { mayDeleteMedias } from '../../../domain/service/album-permissions.ts';
 import type { RightsHolder } from '../../../domain/service/holder-rights.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
+import { gridFailureText } from '../../util/grid-failure-text.ts';
 import { ActionPanel } from '../../widget/functional/action-panel.tsx';
 import { DownloadQuestion } from '../../widget/functional/custom-dialog-button5.tsx';
 import { CustomDialog2Button } from '../../widget/functional/custom-dialog2-button.tsx';
@@ -47,7 +48,7 @@ export function SelectionActionPanel({
   const failure = () => {
     const error = grid.state.info.get(album.id)?.error ?? '';
     Toast.show({
-      message: error === '' ? texts.anErrorOccured : error,
+      message: gridFailureText(error, texts),
       position: 'center',
       duration: 'long',
     });

@@ -10,6 +10,7 @@ import {
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Folder } from '../../../domain/entity/folder.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
+import { NotSharedWithYou } from '../../../domain/service/deep-link/share-code-lookup.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { NavbarItem } from './navbar-item.ts';
@@ -68,8 +69,16 @@ export class LegacyShellActions {
 
   async handleAlbumDeepLink(code: string): Promise<void> {
     logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
-    const album =
-      (await this.env.lookup.findAlbum(code)) ?? (await this.env.lookup.memberAlbum(code, this.env.user.id));
+    let album: Album | undefined;
+    try {
+      album =
+        (await this.env.lookup.findAlbum(code)) ??
+        (await this.env.lookup.memberAlbum(code, this.env.user.id));
+    } catch (error) {
+      if (!(error instanceof NotSharedWithYou)) throw error;
+      this.#nowhere(this.env.texts.albumNotSharedWithYou);
+      return;
+    }
     if (album === undefined) {
       logDeepLink(`Album not found for ID: ${shortCode(code)}`);
       this.#nowhere(this.env.texts.albumNotFound);

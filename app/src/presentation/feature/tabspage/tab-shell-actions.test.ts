@@ -309,14 +309,14 @@ describe('an address the app showed, opened again (a reload, a bookmark)', () =>
     expect(device.prompts).toHaveLength(1);
   });
 
-  it('of an album the user is not in is not found, whatever the address names above it', async () => {
+  it('of an album the user is not in says it is not shared with them, whatever the address names above it', async () => {
     const { actions, deeplink, albums, opened, navigator } = shell();
     const album = await storedAlbum(albums, { id: `other-${counter}`, admin: 'someone-else', name: 'Trip' });
     await actions.handlePendingDeepLink(
       await pendingLink(deeplink, `https://kovalu.app/album/${album.id}/chat`),
     );
     await waitUntil(() => deeplink.state instanceof DeeplinkReady, 'the link consumed');
-    expect(Toast.current?.message).toBe('This album no longer exists');
+    expect(Toast.current?.message).toBe('This album is not shared with you');
     expect([navigator.routes.length, opened.screens]).toEqual([0, []]);
   });
 });

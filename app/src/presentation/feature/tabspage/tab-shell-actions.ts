@@ -11,7 +11,10 @@ import type { User } from '../../../domain/entity/user.ts';
 import type { AlbumRepository } from '../../../domain/repository/album-repository.ts';
 import type { FolderRepository } from '../../../domain/repository/folder-repository.ts';
 import { logDeepLink, shortCode } from '../../../domain/service/deep-link/deep-link-log.ts';
-import type { ShareCodeLookup } from '../../../domain/service/deep-link/share-code-lookup.ts';
+import {
+  NotSharedWithYou,
+  type ShareCodeLookup,
+} from '../../../domain/service/deep-link/share-code-lookup.ts';
 import type { NavigatorState } from '../../router/navigator-state.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { type AddressLanding, addressLanding } from '../../router/screen-addresses.ts';
@@ -177,9 +180,18 @@ export class TabShellActions {
     return this.#lookingUp(async (handOn) => {
       const { user, texts, destinations, navigator } = this.env;
       logDeepLink(`_handleAlbumDeepLink called with ID: ${shortCode(code)}`);
-      const album =
-        (await this.env.lookup.findAlbum(code)) ??
-        (await this.env.lookup.memberAlbum(code, this.env.user.id));
+      let album: Album | undefined;
+      try {
+        album =
+          (await this.env.lookup.findAlbum(code)) ??
+          (await this.env.lookup.memberAlbum(code, this.env.user.id));
+      } catch (error) {
+        if (!(error instanceof NotSharedWithYou)) throw error;
+        logDeepLink('Album not shared with the user');
+        if (this.env.isMounted()) notFoundToast(texts.albumNotSharedWithYou);
+        this.#consume();
+        return;
+      }
       if (album === undefined) {
         logDeepLink('Album not found');
         if (this.env.isMounted()) notFoundToast(texts.albumNotFound);

@@ -95,6 +95,7 @@ export function shellRatingMoment(
     firstRun: startUser.isNewUser === true || onboardedThisRun(),
     joining: lookingUpLink || albumLink.state.album.id !== '' || folderLink.state.folder.id !== '',
     covered: navigator.routes.some((route) => route.kind !== RouteKind.page),
+    away: navigator.routes.some((route) => route.kind === RouteKind.page),
   };
 }
 

@@ -9,6 +9,7 @@ import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { gridFailureText } from '../../../util/grid-failure-text.ts';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
 import { mediaName } from '../../../widget/functional/media-name.ts';
 import { ModalDialog } from '../../../widget/functional/modal-dialog.tsx';
@@ -78,7 +79,7 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
     if (deleted) Toast.show({ message: texts.deleted, position: 'center' });
     else
       Toast.show({
-        message: grid.state.info.get(props.albumId)?.error || texts.anErrorOccured,
+        message: gridFailureText(grid.state.info.get(props.albumId)?.error ?? '', texts),
         position: 'center',
       });
   };

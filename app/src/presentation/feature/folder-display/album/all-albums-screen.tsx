@@ -16,6 +16,7 @@ import { FolderPermission, folderAllows } from '../../../../domain/service/folde
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import type { NavigatorState } from '../../../router/navigator-state.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { gridFailureText } from '../../../util/grid-failure-text.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AlbumItem } from '../../../widget/functional/album-item.tsx';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
@@ -134,7 +135,7 @@ export function AllAlbumsScreen({ user, viewOnly }: AllAlbumsScreenProps) {
     if (!deleted) {
       const error = grid.state.info.get(album.id)?.error ?? '';
       Toast.show({
-        message: error === '' ? texts.anErrorOccured : error,
+        message: gridFailureText(error, texts),
         position: 'center',
         duration: 'long',
       });

@@ -12,6 +12,7 @@ import type { User } from '../../../../domain/entity/user.ts';
 import { FolderPermission, folderAllows } from '../../../../domain/service/folder-permissions.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { gridFailureText } from '../../../util/grid-failure-text.ts';
 import { CustomAppBar } from '../../../widget/functional/custom-app-bar.tsx';
 import { DownloadQuestion } from '../../../widget/functional/custom-dialog-button5.tsx';
 import { CustomDialog2Button } from '../../../widget/functional/custom-dialog2-button.tsx';
@@ -62,7 +63,7 @@ export function FolderAlbumSetting({ album }: { album: Album }) {
     if (!(await grid.deleteAlbum(album.id, user.id, folders.state.folder))) {
       const error = grid.state.info.get(album.id)?.error ?? '';
       Toast.show({
-        message: error === '' ? texts.anErrorOccured : error,
+        message: gridFailureText(error, texts),
         position: 'center',
         duration: 'long',
       });

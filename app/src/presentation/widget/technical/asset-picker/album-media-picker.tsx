@@ -11,6 +11,7 @@ import { IndexedDbMediaLibrary } from '../../../../platform/media-library/indexe
 import type { DeviceAsset, MediaLibrary } from '../../../../platform/media-library/media-library.ts';
 import type { NavigatorState } from '../../../router/navigator-state.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
+import { gridFailureText } from '../../../util/grid-failure-text.ts';
 import { Toast } from '../../functional/toast.ts';
 import { CameraPickerScreen } from '../camera-picker/camera-picker-screen.tsx';
 import styles from './asset-picker.module.css';
@@ -105,7 +106,8 @@ export async function addMediaToAlbum(pick: AlbumMediaPick): Promise<Media[]> {
     throw error;
   } finally {
     const failure = failures.stop();
-    if (failure !== '') Toast.show({ message: failure, duration: 'long', position: 'center' });
+    if (failure !== '')
+      Toast.show({ message: gridFailureText(failure, pick.texts), duration: 'long', position: 'center' });
   }
 }
 
