@@ -229,6 +229,36 @@ describe('transactions across a dropped connection', () => {
     }
   });
 
+  it('a commit whose reply was lost stays one commit while the cloud is out of reach past the request bound', async () => {
+    // The connection gives up on unsent requests after 100 ms; the transaction may wait 20 s.
+    const ana = onNetwork('ana', 100);
+    try {
+      const ref = ana.db.doc('counters/long-outage');
+      await ref.set({ n: 0, bumps: 0 });
+      const held = ana.network.holdNextReplyTo('commit');
+      let runs = 0;
+      const running = ana.db.runTransaction(
+        async (tx) => {
+          runs++;
+          const n = (await tx.get(ref)).data()!.n as number;
+          tx.update(ref, { n: n + 1, bumps: FieldValue.increment(1) });
+        },
+        { waitForConnectionMs: 20_000 },
+      );
+      // The commit is applied; its reply is lost with the network, which stays down a while.
+      await expect.poll(() => held.holding).toBe(true);
+      ana.network.goOffline();
+      await expect.poll(() => ana.client.connection.online).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      ana.network.goOnline();
+      await running;
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1, bumps: 1 });
+      expect(runs).toBe(1);
+    } finally {
+      await ana.client.close();
+    }
+  });
+
   it('a read whose reply was lost is sent again, and the transaction goes on', async () => {
     const ana = onNetwork('ana');
     try {

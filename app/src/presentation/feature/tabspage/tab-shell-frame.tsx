@@ -30,9 +30,16 @@ const openTurns = 0;
 
 const zero = () => 0;
 
-/** Runs after the next frame. */
-export function afterFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+/** Runs after the next frame; returns the cancel, which stops it at whichever step it waits. */
+export function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /** Corrections of a user document that misses what the shell relies on, judged on the user of the start. */
@@ -62,8 +69,9 @@ export function startRatingCheck(
   ratingScreen: () => ReactNode,
   moment?: () => RatingMoment,
 ): () => void {
+  let cancelFrame: (() => void) | null = null;
   const timer = setTimeout(() => {
-    afterFrame(() => {
+    cancelFrame = afterFrame(() => {
       if (!isMounted()) return;
       try {
         void RatingService.instance.checkAndShowRatingIfNeeded(
@@ -76,7 +84,10 @@ export function startRatingCheck(
       }
     });
   }, ratingCheckDelayMs);
-  return () => clearTimeout(timer);
+  return () => {
+    clearTimeout(timer);
+    cancelFrame?.();
+  };
 }
 
 /**
