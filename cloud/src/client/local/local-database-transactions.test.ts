@@ -88,6 +88,28 @@ describe('transactions', () => {
     expect((await ref.get()).data()).toEqual({ n: 22 });
   });
 
+  // A rival's delete or creation changes what the function read as much as an update does.
+  it.each([
+    ['deleted', { n: 1 }, (path: string) => rival.database.doc(path).delete(), [2, false]],
+    ['created', null, (path: string) => rival.database.doc(path).set({ n: 5 }), [2, true]],
+  ] as const)(
+    're-runs when a document it read is %s before the commit',
+    async (how, first, rivalWrite, expected) => {
+      const ref = db.doc(`counters/rerun-${how}`);
+      if (first) await ref.set(first);
+      let runs = 0;
+      const existed = await db.runTransaction(async (tx) => {
+        runs++;
+        const read = await tx.get(ref);
+        if (runs === 1) await rivalWrite(ref.path);
+        tx.set(ref, { n: ((read.data()?.n as number | undefined) ?? 0) + 1, runs });
+        return read.exists;
+      });
+      expect([runs, existed]).toEqual(expected);
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: how === 'deleted' ? 1 : 6, runs: 2 });
+    },
+  );
+
   it('200 transactions from 20 clients on one document all commit with the default budget', async () => {
     const ref = db.doc('counters/contended');
     await ref.set({ n: 0 });
