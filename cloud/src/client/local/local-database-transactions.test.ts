@@ -281,6 +281,26 @@ describe('transactions across a dropped connection', () => {
     }
   });
 
+  it('one waiting for its commit’s reply ends, unapplied twice, when its database closes', async () => {
+    const ana = onNetwork('ana');
+    const ref = ana.db.doc('counters/closed-meanwhile');
+    await ref.set({ n: 0 });
+    const held = ana.network.holdNextReplyTo('commit');
+    let runs = 0;
+    const running = ana.db.runTransaction(
+      async (tx) => {
+        runs++;
+        tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+      },
+      { waitForConnectionMs: 20_000 },
+    );
+    await expect.poll(() => held.holding).toBe(true);
+    await ana.client.close();
+    await expect(running).rejects.toMatchObject({ code: 'unavailable' });
+    expect(runs).toBe(1);
+    expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1 });
+  });
+
   it('a read whose reply was lost is sent again, and the transaction goes on', async () => {
     const ana = onNetwork('ana');
     try {
