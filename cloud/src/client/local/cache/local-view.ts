@@ -289,7 +289,7 @@ export class LocalView {
           target.fail(error);
         },
       });
-      if (this.connection.online !== true) this.markDirty(target);
+      if (this.connection.online !== true || this.cachedDocument(target)) this.markDirty(target);
     };
     if (this.loaded) begin();
     else this.ready.then(begin, () => {});
@@ -302,14 +302,21 @@ export class LocalView {
   }
 
   /**
-   * Before the cloud has answered a new listener, the cache speaks for it only when the cloud is
-   * out of reach, or while the connection is still coming up and the cache has something to show
-   * (an album opened before appears at once). Online, the listener waits: the cache may be stale.
+   * Before the cloud has answered a new listener, the cache speaks for it when the cloud is out of
+   * reach, while the connection is still coming up and the cache has something to show (an album
+   * opened before appears at once), and for a document it holds (`fromCache`, the cloud's answer
+   * follows). Online, a query the cache holds only part of waits for the cloud.
    */
   private mayShowFromCache(target: ViewTarget, empty: boolean): boolean {
     if (target.synced || target.delivered) return true;
     const online = this.connection.online;
-    return online === false || (online === null && !empty);
+    if (online === false) return true;
+    return !empty && (online === null || target instanceof DocumentTarget);
+  }
+
+  /** A document listener whose document (or its absence) the cache knows. */
+  private cachedDocument(target: ViewTarget): boolean {
+    return target instanceof DocumentTarget && this.reads.overlay(target.path).document !== undefined;
   }
 
   private markDirty(target: ViewTarget): void {
