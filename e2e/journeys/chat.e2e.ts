@@ -208,6 +208,30 @@ describe('two members of an album chat live', () => {
     expect(await page.getByTestId('chat-bubble').filter({ hasText: 'Sent from the tunnel' }).count()).toBe(1);
   });
 
+  it('a message on its way as the page reloads is shown in its place after the reload, and arrives once', async () => {
+    const { page } = ana;
+    const text = 'Kept across a reload';
+    anasLink.goOffline();
+    await send(page, text);
+    await bubble(page, text).getByTestId('message-sending').waitFor();
+
+    await page.reload();
+    await openChatSlot(page);
+    await page.getByTestId(`conversation-${albumId}`).click();
+    const kept = bubble(page, text);
+    await kept.getByTestId('message-sending').waitFor({ timeout: 15_000 });
+    // Newest first: above the message sent before it.
+    const texts = await page.getByTestId('bubble-text').allTextContents();
+    expect(texts.indexOf(text)).toBeLessThan(texts.indexOf('Sent from the tunnel'));
+    await screenshot(page, 'chat-kept-across-reload');
+
+    anasLink.goOnline();
+    await kept.getByTestId('message-sending').waitFor({ state: 'detached', timeout: 25_000 });
+    await bubble(bob.page, text).waitFor({ timeout: 15_000 });
+    expect(await bob.page.getByTestId('chat-bubble').filter({ hasText: text }).count()).toBe(1);
+    expect(await page.getByTestId('chat-bubble').filter({ hasText: text }).count()).toBe(1);
+  });
+
   it('a protected album’s conversation opens only after the device check', async () => {
     await asPerson(anaEmail, async (cloud, uid) => {
       // The administrator has talked there already; the conversation exists for Bob.
