@@ -216,8 +216,17 @@ describe('two members of an album chat live', () => {
     await bubble(page, text).getByTestId('message-sending').waitFor();
 
     await page.reload();
-    await openChatSlot(page);
-    await page.getByTestId(`conversation-${albumId}`).click();
+    // The app opens again on the conversation it was showing, or on the shell.
+    const conversation = page.getByTestId(`chat-${albumId}`);
+    await expect
+      .poll(async () => (await conversation.isVisible()) || (await chatSlot(page).isVisible()), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    if (!(await conversation.isVisible())) {
+      await openChatSlot(page);
+      await page.getByTestId(`conversation-${albumId}`).click();
+    }
     const kept = bubble(page, text);
     await kept.getByTestId('message-sending').waitFor({ timeout: 15_000 });
     // Newest first: above the message sent before it.

@@ -146,6 +146,23 @@ describe('a chat message not sent when the page closes', () => {
     expect(kept.keys()).toEqual([]);
   });
 
+  it('written in two tabs of one device, are both kept, and each goes once', async () => {
+    const chatId = aConversation();
+    const device = new MemoryStorageArea();
+    const [one, two] = [aPage(device), aPage(device)];
+    const chat = await new ChatGroupRepositoryImpl(one.source).getChatGroupById(chatId);
+    await Promise.all([one.cut(), two.cut()]);
+    void one.sender.sendGroupMessage(chat!, ...aMessage(chatId, 'from the first tab'));
+    void two.sender.sendGroupMessage(chat!, ...aMessage(chatId, 'from the second tab'));
+    const kept = closedAt(device);
+    await Promise.all([one.client.close(), two.client.close()]);
+
+    const after = aPage(kept);
+    await after.sender.resume('ana');
+    expect((await stored(chatId)).messages.sort()).toEqual(['from the first tab', 'from the second tab']);
+    expect(kept.keys()).toEqual([]);
+  });
+
   it('kept unreadable (an older page, a damaged store) reads as nothing, and says so', async () => {
     const device = new MemoryStorageArea();
     device.setItem('kovalu.prefs.outgoingMessages.ana', JSON.stringify('not a list'));

@@ -37,6 +37,8 @@ export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
   #outgoing: readonly OutgoingMessage[] = [];
   /** The people whose kept messages this page has taken up. */
   readonly #resumed = new Set<string>();
+  /** The last messages this page saw stored: what another tab still keeps of them is dropped. */
+  readonly #stored: ChatMessage[] = [];
 
   constructor(
     private readonly sendGroupMessageUseCase: SendGroupMessageUseCase,
@@ -113,6 +115,8 @@ export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
       return;
     }
     this.#outgoing = this.#outgoing.filter((candidate) => candidate.message !== message);
+    this.#stored.push(message);
+    if (this.#stored.length > 100) this.#stored.shift();
     this.#keep(message.sendBy);
     if (group !== undefined) this.incrementWhileSendUseCase.incrementTracking(group, message.sendBy);
     this.#emit(new SendGroupMessageSuccess());
@@ -128,14 +132,20 @@ export class SendGroupMessageCubit extends Cubit<SendGroupMessageState> {
     this.#keep(entry.message.sendBy);
   }
 
-  /** Writes the sender's outgoing messages to the device, as they stand now. */
+  /**
+   * Writes the sender's outgoing messages to the device, as they stand now, beside those another
+   * tab of the app keeps (the device has one list per person for all its tabs).
+   */
   #keep(userId: string): void {
-    this.kept?.keep(
-      userId,
-      this.#outgoing
-        .filter((entry) => entry.message.sendBy === userId)
-        .map(({ chatId, message, summary, failed }) => ({ chatId, message, summary, failed })),
-    );
+    if (this.kept === undefined) return;
+    const mine = this.#outgoing
+      .filter((entry) => entry.message.sendBy === userId)
+      .map(({ chatId, message, summary, failed }) => ({ chatId, message, summary, failed }));
+    const known = (message: ChatMessage) =>
+      mine.some((entry) => sameMessage(entry.message, message)) ||
+      this.#stored.some((stored) => sameMessage(stored, message));
+    const others = this.kept.kept(userId).filter((kept) => !known(kept.message));
+    this.kept.keep(userId, [...others, ...mine]);
   }
 
   #emit(state: SendGroupMessageState): void {
