@@ -6,7 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { closeRatingPrompt, signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { CuttableDatabaseLink } from '../support/cuttable-database-link.ts';
@@ -216,22 +216,15 @@ describe('two members of an album chat live', () => {
     await bubble(page, text).getByTestId('message-sending').waitFor();
 
     await page.reload();
-    // The app opens again on the conversation it was showing, or on the shell.
-    const conversation = page.getByTestId(`chat-${albumId}`);
-    await expect
-      .poll(async () => (await conversation.isVisible()) || (await chatSlot(page).isVisible()), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    if (!(await conversation.isVisible())) {
-      await openChatSlot(page);
-      await page.getByTestId(`conversation-${albumId}`).click();
-    }
+    // The second start of the app asks for a rating, over the conversation it opens again on.
+    await closeRatingPrompt(page);
+    await page.getByTestId(`chat-${albumId}`).waitFor();
     const kept = bubble(page, text);
     await kept.getByTestId('message-sending').waitFor({ timeout: 15_000 });
-    // Newest first: above the message sent before it.
+    // In its place: the newest, below the message sent before it.
     const texts = await page.getByTestId('bubble-text').allTextContents();
-    expect(texts.indexOf(text)).toBeLessThan(texts.indexOf('Sent from the tunnel'));
+    expect(texts.indexOf(text)).toBe(texts.length - 1);
+    expect(texts.indexOf('Sent from the tunnel')).toBe(texts.length - 2);
     await screenshot(page, 'chat-kept-across-reload');
 
     anasLink.goOnline();

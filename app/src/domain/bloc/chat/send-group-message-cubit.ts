@@ -165,9 +165,10 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 export function withOutgoing(
   stored: readonly ChatMessage[],
   outgoing: readonly OutgoingMessage[],
-): { shown: ChatMessage[]; unstored: OutgoingMessage[] } {
+): { shown: readonly ChatMessage[]; unstored: OutgoingMessage[] } {
   const unstored = outgoing.filter((entry) => !stored.some((message) => sameMessage(message, entry.message)));
-  if (unstored.length === 0) return { shown: [...stored], unstored };
+  // Nothing on its way: the stored list itself, so that what draws it sees no change.
+  if (unstored.length === 0) return { shown: stored, unstored };
   const waiting = unstored.map((entry) => entry.message).sort((a, b) => b.sendAt.compareTo(a.sendAt));
   const shown: ChatMessage[] = [];
   let next = 0;
