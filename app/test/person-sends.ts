@@ -66,6 +66,11 @@ export interface PersonSend {
   /** What the cloud holds of it, read by someone else: the same after one send as after a retry. */
   stored(reader: CloudDatabase): Promise<unknown>;
   readonly expected: unknown;
+  /**
+   * How many commits the cloud applies for it. The last one is the send's own (the message, the
+   * count, the created note): losing its reply is what tempts a client to send it twice.
+   */
+  readonly commits: number;
 }
 
 /** Every kind of send, each with a text of its own (`tag`), so that each is counted apart. */
@@ -97,6 +102,7 @@ export function personSends(place: SendsPlace, tag: string): PersonSend[] {
         new ChatGroupRemoteDataSourceImpl(db).sendGroupMessage(albumId, ...aMessage(albumId, tag)),
       stored: (reader) => texts(reader, `chats/${albumId}/messages`, 'message', tag),
       expected: 1,
+      commits: 1,
     },
     {
       kind: 'a reaction to a chat message',
@@ -108,6 +114,7 @@ export function personSends(place: SendsPlace, tag: string): PersonSend[] {
             | undefined
         )?.[tag],
       expected: ['ana'],
+      commits: 1,
     },
     {
       // The comment and the count that moves with it, as the comment sheet writes them.
@@ -121,18 +128,21 @@ export function personSends(place: SendsPlace, tag: string): PersonSend[] {
         (await reader.doc(`media/${mediaId}`).get()).get('commentNumber'),
       ],
       expected: [1, 1],
+      commits: 2,
     },
     {
       kind: 'a caption',
       send: (db) => new MediaRemoteDataSource(db).updateMediaField(mediaId, { caption: `caption ${tag}` }),
       stored: async (reader) => (await reader.doc(`media/${mediaId}`).get()).get('caption'),
       expected: `caption ${tag}`,
+      commits: 1,
     },
     {
       kind: 'a reaction to a photo',
       send: (db) => new MediaRemoteDataSource(db).changeReaction('ana', mediaId, undefined, 'RedHeart'),
       stored: async (reader) => (await reader.doc(`media/${mediaId}`).get()).get('reactionByUser.RedHeart'),
       expected: ['ana'],
+      commits: 1,
     },
     {
       kind: 'a note',
@@ -152,6 +162,8 @@ export function personSends(place: SendsPlace, tag: string): PersonSend[] {
         ),
       stored: (reader) => texts(reader, 'notes', 'title', `note ${tag}`),
       expected: 1,
+      // Created, then given its own id.
+      commits: 2,
     },
     {
       kind: 'an expense',
@@ -175,6 +187,7 @@ export function personSends(place: SendsPlace, tag: string): PersonSend[] {
         ),
       stored: (reader) => texts(reader, `albums/${albumId}/expenses`, 'name', `expense ${tag}`),
       expected: 1,
+      commits: 1,
     },
   ];
 }

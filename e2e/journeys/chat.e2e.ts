@@ -6,7 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { signUpInApp } from '../support/accounts.ts';
+import { closeRatingPrompt, signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { CuttableDatabaseLink } from '../support/cuttable-database-link.ts';
@@ -206,6 +206,32 @@ describe('two members of an album chat live', () => {
       await bob.page.getByTestId('chat-bubble').filter({ hasText: 'Sent from the tunnel' }).count(),
     ).toBe(1);
     expect(await page.getByTestId('chat-bubble').filter({ hasText: 'Sent from the tunnel' }).count()).toBe(1);
+  });
+
+  it('a message on its way as the page reloads is shown in its place after the reload, and arrives once', async () => {
+    const { page } = ana;
+    const text = 'Kept across a reload';
+    anasLink.goOffline();
+    await send(page, text);
+    await bubble(page, text).getByTestId('message-sending').waitFor();
+
+    await page.reload();
+    // The second start of the app asks for a rating, over the conversation it opens again on.
+    await closeRatingPrompt(page);
+    await page.getByTestId(`chat-${albumId}`).waitFor();
+    const kept = bubble(page, text);
+    await kept.getByTestId('message-sending').waitFor({ timeout: 15_000 });
+    // In its place: the newest, below the message sent before it.
+    const texts = await page.getByTestId('bubble-text').allTextContents();
+    expect(texts.indexOf(text)).toBe(texts.length - 1);
+    expect(texts.indexOf('Sent from the tunnel')).toBe(texts.length - 2);
+    await screenshot(page, 'chat-kept-across-reload');
+
+    anasLink.goOnline();
+    await kept.getByTestId('message-sending').waitFor({ state: 'detached', timeout: 25_000 });
+    await bubble(bob.page, text).waitFor({ timeout: 15_000 });
+    expect(await bob.page.getByTestId('chat-bubble').filter({ hasText: text }).count()).toBe(1);
+    expect(await page.getByTestId('chat-bubble').filter({ hasText: text }).count()).toBe(1);
   });
 
   it('a protected album’s conversation opens only after the device check', async () => {

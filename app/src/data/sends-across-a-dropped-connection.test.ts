@@ -1,5 +1,5 @@
 import { connectTestClient, ScriptedNetwork } from '@kovalu/cloud/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../test/cloud.ts';
 import { givenAnasPlace, personSends, type SendsPlace } from '../../test/person-sends.ts';
 
@@ -38,11 +38,19 @@ describe.each(kinds)('%s', (kind) => {
   ])('is stored exactly once when %s', async (_, how) => {
     const { place, network, phone } = await anasPhone();
     const send = sendOf(place, how);
+    // Every commit the cloud applies from here: one sent twice under two ids counts twice, even
+    // where its second coming changes nothing (a set, a union of a value already there).
+    let applied = 0;
+    const stopCounting = cloud().server.database.onCommit(() => {
+      applied += 1;
+    });
+    onTestFinished(stopCounting);
     if (how === 'offline') {
       network.goOffline();
       await waitUntil(() => phone.connection.online === false, 'the socket to drop');
     }
-    if (how === 'lost-reply') network.loseNextReplyTo('commit');
+    // The reply lost is that of the send's own commit, its last.
+    if (how === 'lost-reply') network.loseNextReplyTo('commit', send.commits - 1);
     const sending = send.send(phone.database);
     if (how === 'cut') {
       network.goOffline();
@@ -56,5 +64,6 @@ describe.each(kinds)('%s', (kind) => {
     // Nothing arrives later to make it twice.
     await phone.database.doc(`albums/${place.albumId}`).get();
     expect(await send.stored(reader)).toEqual(send.expected);
+    expect(applied).toBe(send.commits);
   });
 });

@@ -3,6 +3,7 @@ import {
   type CloudInstance,
   connectTestClient,
   dropSchema,
+  ScriptedNetwork,
   type SharedSettings,
   sharedSettings,
   startInstance,
@@ -45,17 +46,27 @@ afterAll(async () => {
   shared.remove();
 });
 
-/** Ana's phone reaches the cloud through a load balancer whose first instance is then killed. */
-async function behindALoadBalancer(run: (phone: LocalCloud, kill: () => Promise<void>) => Promise<void>) {
+/**
+ * Ana's phone reaches the cloud through a load balancer whose first instance is then killed;
+ * `network` (when given) lies between the phone and the load balancer.
+ */
+async function behindALoadBalancer(
+  run: (phone: LocalCloud, kill: () => Promise<void>) => Promise<void>,
+  network?: ScriptedNetwork,
+) {
   const doomed = await startInstance(shared, appRules);
   const front = await startLoadBalancer([doomed.port, survivor.port], { balance: 'first' });
   try {
-    await run(client(front.url, 'ana'), () => doomed.kill());
+    const phone = connectTestClient(front.url, 'ana', network ? { webSocket: network.webSocket } : {});
+    clients.push(phone);
+    await run(phone, () => doomed.kill());
   } finally {
     await front.stop();
     await doomed.stop();
   }
 }
+
+const kinds = personSends({ albumId: '', mediaId: '', messageId: '' }, '').map((send) => send.kind);
 
 describe('sends whose instance is killed right after them', () => {
   it('are each stored exactly once, through the other instance', async () => {
@@ -71,6 +82,27 @@ describe('sends whose instance is killed right after them', () => {
       }
     });
   }, 60_000);
+
+  // The instance applies the send's own commit and dies before its reply reaches the phone: the
+  // phone sends it again to the other one, which must not apply it a second time.
+  it.each(kinds)(
+    '%s whose reply dies with its instance is stored exactly once',
+    async (kind) => {
+      const network = new ScriptedNetwork();
+      await behindALoadBalancer(async (phone, kill) => {
+        const place = await givenAnasPlace(phone.database, `trip-held-${kinds.indexOf(kind)}`);
+        const send = personSends(place, 'held').find((candidate) => candidate.kind === kind)!;
+        const reply = network.holdNextReplyTo('commit', send.commits - 1);
+        const sending = send.send(phone.database);
+        await expect.poll(() => reply.holding, { timeout: 10_000 }).toBe(true);
+        await kill();
+        await sending;
+        const reader = client(survivor.url, 'ana').database;
+        await expect.poll(() => send.stored(reader), { timeout: 10_000 }).toEqual(send.expected);
+      }, network);
+    },
+    60_000,
+  );
 
   it('a chat message in flight as its instance dies is stored once, and nothing is left outgoing', async () => {
     await behindALoadBalancer(async (phone, kill) => {

@@ -13,8 +13,8 @@ const CLOSED = 3;
 export class ScriptedNetwork {
   private up = true;
   private readonly sockets = new Set<ScriptedSocket>();
-  private readonly losses: string[] = [];
-  private readonly holds: { type: string; deliver: (() => void) | undefined }[] = [];
+  private readonly losses: { type: string; passing: number }[] = [];
+  private readonly holds: { type: string; passing: number; deliver: (() => void) | undefined }[] = [];
   /** The socket class to hand a client as `webSocket`. */
   readonly webSocket: WebSocketFactory;
 
@@ -40,17 +40,25 @@ export class ScriptedNetwork {
     this.up = true;
   }
 
-  /** The next reply to a request of this type never arrives: the socket drops instead. */
-  loseNextReplyTo(type: string): void {
-    this.losses.push(type);
+  /**
+   * The next reply to a request of this type never arrives: the socket drops instead. `passing`:
+   * how many replies of the type arrive first (the last commit of a send of several, say).
+   */
+  loseNextReplyTo(type: string, passing = 0): void {
+    this.losses.push({ type, passing });
   }
 
   /**
    * The next reply to a request of this type is held back, as on a slow link, until `release()`
    * (a socket dropped meanwhile never delivers it); `holding` says whether it has arrived.
+   * `passing` as for `loseNextReplyTo`.
    */
-  holdNextReplyTo(type: string): { readonly holding: boolean; release(): void } {
-    const hold: { type: string; deliver: (() => void) | undefined } = { type, deliver: undefined };
+  holdNextReplyTo(type: string, passing = 0): { readonly holding: boolean; release(): void } {
+    const hold: { type: string; passing: number; deliver: (() => void) | undefined } = {
+      type,
+      passing,
+      deliver: undefined,
+    };
     this.holds.push(hold);
     return {
       get holding() {
@@ -68,6 +76,10 @@ export class ScriptedNetwork {
   held(type: string | undefined, deliver: () => void): boolean {
     const hold = this.holds.find((candidate) => candidate.type === type && candidate.deliver === undefined);
     if (hold === undefined) return false;
+    if (hold.passing > 0) {
+      hold.passing--;
+      return false;
+    }
     hold.deliver = deliver;
     return true;
   }
@@ -80,8 +92,13 @@ export class ScriptedNetwork {
 
   /** @internal Whether this reply is to be lost; the socket remembers its requests' types. */
   loses(type: string | undefined): boolean {
-    const index = type === undefined ? -1 : this.losses.indexOf(type);
+    const index = type === undefined ? -1 : this.losses.findIndex((loss) => loss.type === type);
     if (index < 0) return false;
+    const loss = this.losses[index]!;
+    if (loss.passing > 0) {
+      loss.passing--;
+      return false;
+    }
     this.losses.splice(index, 1);
     return true;
   }

@@ -17,14 +17,25 @@ interface Built {
   readonly serviceWorker: string;
 }
 
-async function build(devPages: boolean): Promise<Built> {
+// The environment as the runner gave it, restored after each build: a build that outlived its
+// test's timeout must not leave the next one its settings.
+const givenEnv = {
+  VITE_KOVALU_DEV_PAGES: process.env.VITE_KOVALU_DEV_PAGES,
+  NODE_ENV: process.env.NODE_ENV,
+};
+/** Builds one at a time: each sets the process's environment while it runs. */
+let lastBuild: Promise<unknown> = Promise.resolve();
+
+function build(devPages: boolean): Promise<Built> {
+  const next = lastBuild.catch(() => {}).then(() => buildNow(devPages));
+  lastBuild = next;
+  return next;
+}
+
+async function buildNow(devPages: boolean): Promise<Built> {
   const { build: viteBuild } = await import('vite');
   const outDir = mkdtempSync(path.join(tmpdir(), 'kovalu-build-'));
   outDirs.push(outDir);
-  const previous = {
-    VITE_KOVALU_DEV_PAGES: process.env.VITE_KOVALU_DEV_PAGES,
-    NODE_ENV: process.env.NODE_ENV,
-  };
   // The test runner's NODE_ENV would make it a development build.
   process.env.NODE_ENV = 'production';
   if (devPages) process.env.VITE_KOVALU_DEV_PAGES = '1';
@@ -38,7 +49,7 @@ async function build(devPages: boolean): Promise<Built> {
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
   } finally {
-    for (const [name, value] of Object.entries(previous)) {
+    for (const [name, value] of Object.entries(givenEnv)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }

@@ -1,5 +1,6 @@
 import type { CloudDatabase } from '@kovalu/cloud/client';
 import { CloudProject } from '../../core/cloud/cloud-project.ts';
+import { Preferences } from '../../core/preferences/preferences.ts';
 import { AlbumPreferencesRepositoryImpl } from '../../data/repository/album-preferences-repository-impl.ts';
 import { AlbumRepositoryImpl } from '../../data/repository/album-repository-impl.ts';
 import { ChatGroupRepositoryImpl } from '../../data/repository/chat-group-repository-impl.ts';
@@ -11,6 +12,7 @@ import { FolderExpensesUserRepositoryImpl } from '../../data/repository/folder-e
 import { FolderRepositoryImpl } from '../../data/repository/folder-repository-impl.ts';
 import { HistoricEventRepositoryImpl } from '../../data/repository/historic-event-repository-impl.ts';
 import { NoteRepositoryImpl } from '../../data/repository/note-repository-impl.ts';
+import { OutgoingMessageRepositoryImpl } from '../../data/repository/outgoing-message-repository-impl.ts';
 import { UserRepositoryImpl } from '../../data/repository/user-repository-impl.ts';
 import { AlbumPreferencesDataSource } from '../../data/source/remote/album-preferences-data-source.ts';
 import { AlbumRemoteDataSource } from '../../data/source/remote/album-remote-data-source.ts';
@@ -118,7 +120,12 @@ export function init(
   );
   target.registerFactory(
     SendGroupMessageCubit,
-    (l) => new SendGroupMessageCubit(l.get(SendGroupMessageUseCase), l.get(IncrementWhileSendUseCase)),
+    (l) =>
+      new SendGroupMessageCubit(
+        l.get(SendGroupMessageUseCase),
+        l.get(IncrementWhileSendUseCase),
+        new OutgoingMessageRepositoryImpl(() => Preferences.device()),
+      ),
   );
   target.registerFactory(DeleteMessageCubit, (l) => new DeleteMessageCubit(l.get(DeleteMessageUseCase)));
   target.registerFactory(

@@ -36,6 +36,11 @@ export class Preferences {
     void store.setString(PreferenceKey.isOnChat, '');
   }
 
+  /** The loaded store itself, for data kept beside the settings; nothing before `init`. */
+  static device(): PreferencesStore | undefined {
+    return store;
+  }
+
   static setChatId(id: string): Promise<void> {
     return issue(loaded().setString(PreferenceKey.chatId, id));
   }

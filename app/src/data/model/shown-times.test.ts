@@ -22,13 +22,16 @@ describe('a time the cloud has not set yet', () => {
     network.goOffline();
     await waitUntil(() => client.connection.online === false, 'the network to drop');
     const ref = client.database.collection('shown-times').doc();
-    const written = Date.now();
-    void ref.set({ [field]: FieldValue.serverTimestamp() });
+    // The moment written lies between these two, however slow the machine.
+    const before = Date.now();
+    const writing = ref.set({ [field]: FieldValue.serverTimestamp() });
+    await writing.queued;
+    const after = Date.now();
     // Read a little later, so that "now" and the moment written differ.
-    await waitUntil(() => Date.now() > written + 20, 'the clock to move on');
+    await waitUntil(() => Date.now() > after + 20, 'the clock to move on');
     const shown = timeOf(await ref.get());
-    expect(shown).toBeGreaterThanOrEqual(written - 1);
-    expect(shown).toBeLessThanOrEqual(written + 10);
+    expect(shown).toBeGreaterThanOrEqual(before);
+    expect(shown).toBeLessThanOrEqual(after);
     await client.close();
     network.goOnline();
   });

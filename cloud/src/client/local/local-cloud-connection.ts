@@ -9,28 +9,9 @@ import type {
   WebSocketFactory,
   WebSocketLike,
 } from './cloud-connection.ts';
+import { type ConnectionListener, ConnectionListeners } from './connection-listeners.ts';
 import { isRetryable, socketUrl, toCloudError } from './connection-wire.ts';
-import { applyPatch } from './document-patch.ts';
-import {
-  type AuthResult,
-  type ListenTarget,
-  SESSION_ENDED_CLOSE_CODE,
-  type ServerMessage,
-  type WireDocument,
-} from './protocol.ts';
-
-/** A listener as the connection keeps it, to re-establish it after a reconnect. */
-export interface ConnectionListener {
-  readonly target: ListenTarget;
-  /** `initial`: the message holds the whole current result (first one, or after a reconnect). */
-  onSnapshot(
-    upserts: WireDocument[],
-    removed: string[],
-    initial: boolean,
-    confirms?: { commitId: string; commitTime: number },
-  ): void;
-  onError(error: CloudError): void;
-}
+import { type AuthResult, SESSION_ENDED_CLOSE_CODE, type ServerMessage } from './protocol.ts';
 
 interface PendingRequest {
   readonly message: Record<string, unknown> & { type: string; id: number };
@@ -64,7 +45,6 @@ export class LocalCloudConnection implements CloudConnection {
   /** While a re-authentication is under way, other requests wait for it so they go out as the new user. */
   private authenticating: Promise<void> | null = null;
   private nextId = 1;
-  private nextListenerId = 1;
   private attempts = 0;
   /** The token changed while the socket was signing in. */
   private authStale = false;
@@ -73,11 +53,7 @@ export class LocalCloudConnection implements CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private readonly pending = new Map<number, PendingRequest>();
-  private readonly listeners = new Map<number, ConnectionListener>();
-  /** The documents each listener was sent last, which the server's patches apply to. */
-  private readonly received = new Map<number, Map<string, WireDocument>>();
-  /** Listeners started again after a patch that did not fit: what comes before their new start is stale. */
-  private readonly restarting = new Set<number>();
+  private readonly listeners = new ConnectionListeners();
   private readonly stateHandlers = new Set<(state: ConnectionState) => void>();
   private readonly userHandlers = new Set<(uid: string | null) => void>();
   private readonly reachHandlers = new Set<(online: boolean) => void>();
@@ -243,14 +219,11 @@ export class LocalCloudConnection implements CloudConnection {
 
   /** Starts a live listener; it survives reconnects until the returned function is called. */
   listen(listener: ConnectionListener): Unsubscribe {
-    const listenerId = this.nextListenerId++;
-    this.listeners.set(listenerId, listener);
+    const listenerId = this.listeners.add(listener);
     this.start();
     if (this.currentState === 'open') this.sendListen(listenerId, listener);
     return () => {
-      this.received.delete(listenerId);
-      this.restarting.delete(listenerId);
-      if (!this.listeners.delete(listenerId)) return;
+      if (!this.listeners.remove(listenerId)) return;
       if (this.currentState === 'open') this.request('unlisten', { listenerId }).catch(() => {});
     };
   }
@@ -267,7 +240,6 @@ export class LocalCloudConnection implements CloudConnection {
     }
     this.pending.clear();
     this.listeners.clear();
-    this.received.clear();
     this.socket?.close();
     this.socket = null;
   }
@@ -331,7 +303,7 @@ export class LocalCloudConnection implements CloudConnection {
     if (this.socket !== socket || this.currentState === 'closed') return;
     this.setState('open');
     this.setReachable(true);
-    for (const [listenerId, listener] of this.listeners) this.sendListen(listenerId, listener);
+    for (const [listenerId, listener] of this.listeners.entries()) this.sendListen(listenerId, listener);
     for (const request of this.pending.values()) if (!request.sent) this.transmit(request);
   }
 
@@ -374,9 +346,7 @@ export class LocalCloudConnection implements CloudConnection {
     this.request('listen', { listenerId, target: listener.target, patches: true }).catch(
       (error: CloudError) => {
         if (error.code === 'unavailable') return; // re-sent after the reconnect
-        this.received.delete(listenerId);
-        this.restarting.delete(listenerId);
-        if (this.listeners.delete(listenerId)) listener.onError(error);
+        if (this.listeners.remove(listenerId)) listener.onError(error);
       },
     );
   }
@@ -478,16 +448,15 @@ export class LocalCloudConnection implements CloudConnection {
       case 'snapshot': {
         const listener = this.listeners.get(message.listenerId);
         if (!listener) return;
-        const upserts = this.documentsOf(message);
-        if (upserts) listener.onSnapshot(upserts, message.removed, message.initial, message.confirms);
+        const upserts = this.listeners.documentsOf(message);
+        if (upserts === 'misfit') this.restart(message.listenerId);
+        else if (upserts) listener.onSnapshot(upserts, message.removed, message.initial, message.confirms);
         return;
       }
       case 'listen-error': {
         const listener = this.listeners.get(message.listenerId);
         if (!listener) return;
-        this.listeners.delete(message.listenerId);
-        this.received.delete(message.listenerId);
-        this.restarting.delete(message.listenerId);
+        this.listeners.remove(message.listenerId);
         listener.onError(toCloudError(message.error));
         return;
       }
@@ -506,43 +475,10 @@ export class LocalCloudConnection implements CloudConnection {
     }
   }
 
-  /**
-   * A snapshot's documents in full: the whole ones it carries and its patches applied to what the
-   * listener was sent before. A patch that does not fit (never expected) starts the listener
-   * again; `null` then, and until its new first snapshot.
-   */
-  private documentsOf(message: ServerMessage & { type: 'snapshot' }): WireDocument[] | null {
-    const { listenerId } = message;
-    if (this.restarting.has(listenerId)) {
-      if (!message.initial) return null;
-      this.restarting.delete(listenerId);
-    }
-    let known = message.initial ? undefined : this.received.get(listenerId);
-    if (!known) {
-      known = new Map();
-      this.received.set(listenerId, known);
-    }
-    const documents = [...message.upserts];
-    for (const document of message.upserts) known.set(document.path, document);
-    for (const patch of message.patches ?? []) {
-      const base = known.get(patch.path);
-      const document = base && applyPatch(base, patch);
-      if (!document) {
-        this.restart(listenerId);
-        return null;
-      }
-      known.set(document.path, document);
-      documents.push(document);
-    }
-    for (const path of message.removed) known.delete(path);
-    return documents;
-  }
-
   private restart(listenerId: number): void {
     const listener = this.listeners.get(listenerId);
-    this.received.delete(listenerId);
     if (!listener || this.currentState !== 'open') return;
-    this.restarting.add(listenerId);
+    this.listeners.restart(listenerId);
     this.request('unlisten', { listenerId }).catch(() => {});
     this.sendListen(listenerId, listener);
   }

@@ -273,6 +273,55 @@ describe('reads', () => {
     expect(query.docs.map((doc) => doc.id)).toEqual(['a']);
   });
 
+  it.each([
+    [
+      'changed since',
+      { v: 2 },
+      [
+        [1, true],
+        [2, false],
+      ],
+      [
+        [1, true],
+        [2, false],
+      ],
+    ],
+    [
+      'unchanged',
+      { v: 1 },
+      [[1, true]],
+      [
+        [1, true],
+        [1, false],
+      ],
+    ],
+  ] as const)(
+    'a new listener on a cached document hears the cache first online, then the cloud (%s)',
+    async (_, now, plain, withMetadata) => {
+      const ana = device('ana');
+      const path = `cached-first/${now.v}`;
+      await cloud.database.admin.set(path, { v: 1 });
+      await ana.db.doc(path).get();
+      await cloud.database.admin.set(path, now);
+      const heard = (metadata: boolean) => {
+        const seen: Array<[number, boolean]> = [];
+        const stop = ana.db
+          .doc(path)
+          .onSnapshot({ includeMetadataChanges: metadata }, (snapshot: DocumentSnapshot) =>
+            seen.push([snapshot.get('v') as number, snapshot.metadata.fromCache]),
+          );
+        cleanups.push(stop);
+        return seen;
+      };
+      const seenPlain = heard(false);
+      const seenWithMetadata = heard(true);
+      await expect.poll(() => seenWithMetadata).toEqual(withMetadata);
+      // Nothing more comes for the plain one once the cloud has answered both.
+      await ana.db.doc(path).get({ source: 'server' });
+      expect(seenPlain).toEqual(plain);
+    },
+  );
+
   it('an album opened before shows its grid offline, with writes made since', async () => {
     const ana = device('ana');
     for (const [id, at] of [

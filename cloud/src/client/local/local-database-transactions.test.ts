@@ -88,6 +88,28 @@ describe('transactions', () => {
     expect((await ref.get()).data()).toEqual({ n: 22 });
   });
 
+  // A rival's delete or creation changes what the function read as much as an update does.
+  it.each([
+    ['deleted', { n: 1 }, (path: string) => rival.database.doc(path).delete(), [2, false]],
+    ['created', null, (path: string) => rival.database.doc(path).set({ n: 5 }), [2, true]],
+  ] as const)(
+    're-runs when a document it read is %s before the commit',
+    async (how, first, rivalWrite, expected) => {
+      const ref = db.doc(`counters/rerun-${how}`);
+      if (first) await ref.set(first);
+      let runs = 0;
+      const existed = await db.runTransaction(async (tx) => {
+        runs++;
+        const read = await tx.get(ref);
+        if (runs === 1) await rivalWrite(ref.path);
+        tx.set(ref, { n: ((read.data()?.n as number | undefined) ?? 0) + 1, runs });
+        return read.exists;
+      });
+      expect([runs, existed]).toEqual(expected);
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: how === 'deleted' ? 1 : 6, runs: 2 });
+    },
+  );
+
   it('200 transactions from 20 clients on one document all commit with the default budget', async () => {
     const ref = db.doc('counters/contended');
     await ref.set({ n: 0 });
@@ -227,6 +249,56 @@ describe('transactions across a dropped connection', () => {
     } finally {
       await ana.client.close();
     }
+  });
+
+  it('a commit whose reply was lost stays one commit while the cloud is out of reach past the request bound', async () => {
+    // The connection gives up on unsent requests after 100 ms; the transaction may wait 20 s.
+    const ana = onNetwork('ana', 100);
+    try {
+      const ref = ana.db.doc('counters/long-outage');
+      await ref.set({ n: 0, bumps: 0 });
+      const held = ana.network.holdNextReplyTo('commit');
+      let runs = 0;
+      const running = ana.db.runTransaction(
+        async (tx) => {
+          runs++;
+          const n = (await tx.get(ref)).data()!.n as number;
+          tx.update(ref, { n: n + 1, bumps: FieldValue.increment(1) });
+        },
+        { waitForConnectionMs: 20_000 },
+      );
+      // The commit is applied; its reply is lost with the network, which stays down a while.
+      await expect.poll(() => held.holding).toBe(true);
+      ana.network.goOffline();
+      await expect.poll(() => ana.client.connection.online).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      ana.network.goOnline();
+      await running;
+      expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1, bumps: 1 });
+      expect(runs).toBe(1);
+    } finally {
+      await ana.client.close();
+    }
+  });
+
+  it('one waiting for its commit’s reply ends, unapplied twice, when its database closes', async () => {
+    const ana = onNetwork('ana');
+    const ref = ana.db.doc('counters/closed-meanwhile');
+    await ref.set({ n: 0 });
+    const held = ana.network.holdNextReplyTo('commit');
+    let runs = 0;
+    const running = ana.db.runTransaction(
+      async (tx) => {
+        runs++;
+        tx.update(ref, { n: (await tx.get(ref)).data()!.n + 1 });
+      },
+      { waitForConnectionMs: 20_000 },
+    );
+    await expect.poll(() => held.holding).toBe(true);
+    await ana.client.close();
+    await expect(running).rejects.toMatchObject({ code: 'unavailable' });
+    expect(runs).toBe(1);
+    expect(cloud.database.admin.get(ref.path).data).toEqual({ n: 1 });
   });
 
   it('a read whose reply was lost is sent again, and the transaction goes on', async () => {

@@ -195,7 +195,7 @@ export class LocalDatabase implements CloudDatabase {
         const again =
           error.code === 'aborted'
             ? mayRetry(attempt)
-            : error.code === 'unavailable' && Date.now() < deadline;
+            : error.code === 'unavailable' && Date.now() < deadline && this.connection.state !== 'closed';
         if (!again) {
           if (error.code !== 'aborted' || lastError === null) throw error;
           throw new CloudError(
@@ -243,7 +243,8 @@ export class LocalDatabase implements CloudDatabase {
       } catch (error) {
         if (!(error instanceof CloudError) || error.code !== 'unavailable' || !transaction.committing)
           throw error;
-        if (Date.now() >= deadline) throw error;
+        // Closed, the connection fails every send at once: waiting for it would spin.
+        if (Date.now() >= deadline || this.connection.state === 'closed') throw error;
         await this.whenOnline(deadline - Date.now());
       }
     }

@@ -149,6 +149,26 @@ describe('a chat message sent as the connection drops', () => {
 });
 
 describe('a reaction to a message as the connection drops', () => {
+  it('whose commit reply is lost is applied once', async () => {
+    const ana = await anaOnAPhone();
+    const [message, summary] = aMessage(ana.chatId, 'sunset');
+    await ana.sender.sendGroupMessage(ana.chat, message, summary);
+    const messageId = (await storedMessages(ana.chatId))[0]!.id;
+    // Applied twice, a reaction reads the same: count what the cloud applies instead.
+    let applied = 0;
+    const stopCounting = cloud().server.database.onCommit(() => {
+      applied += 1;
+    });
+    try {
+      ana.network.loseNextReplyTo('commit');
+      await ana.reaction.addReaction(ana.chatId, messageId, '🌅', 'ana');
+      expect((await storedMessages(ana.chatId))[0]?.reactions).toEqual({ '🌅': ['ana'] });
+      expect(applied).toBe(1);
+    } finally {
+      stopCounting();
+    }
+  });
+
   it('waits for the socket and is stored; past the bound it is reported as not sent', async () => {
     const ana = await anaOnAPhone();
     const [message, summary] = aMessage(ana.chatId, 'photo time');

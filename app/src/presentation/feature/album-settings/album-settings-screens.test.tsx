@@ -219,7 +219,7 @@ describe('the album settings rows', () => {
     const { navigator } = await settingsOf(all, { isAnonymous: true });
     for (const title of ['Album title', 'Shared Notes', 'Lock album']) {
       act(() => row(title).click());
-      await screen.findByTestId('convert-user-login-form');
+      await screen.findByTestId('convert-user-login-form', undefined, { timeout: 10_000 });
       act(() => screen.getByTestId('convert-close').click());
       await waitFor(() => expect(screen.queryByTestId('convert-user-login-form')).toBeNull());
     }

@@ -27,7 +27,7 @@ import {
 } from '../../../domain/bloc/chat/get-group-chat-messages-state.ts';
 import { MessageReactionCubit } from '../../../domain/bloc/chat/message-reaction-cubit.ts';
 import { MessageReactionError } from '../../../domain/bloc/chat/message-reaction-state.ts';
-import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
+import { SendGroupMessageCubit, withOutgoing } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import { GamificationCubit } from '../../../domain/bloc/gamification/gamification-cubit.ts';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import { ChatMessage } from '../../../domain/entity/chat-message.ts';
@@ -272,10 +272,7 @@ function LoadedChat({
   const loaded = messagesState instanceof GetGroupChatMessagesLoaded && messagesState.chatId === chat.id;
   const stored = loaded ? messagesState.messages : [];
   // A message stays outgoing until its send returns, which may be just after the list has it.
-  const outgoing = sender
-    .outgoing(chat.id)
-    .filter((entry) => !stored.some((message) => sameMessage(message, entry.message)));
-  const shown = outgoing.length === 0 ? stored : [...outgoing.map((entry) => entry.message), ...stored];
+  const { shown, unstored: outgoing } = withOutgoing(stored, sender.outgoing(chat.id));
   const deliveryOf = (message: ChatMessage): Delivery => {
     const entry = outgoing.find((candidate) => candidate.message === message);
     return entry === undefined ? undefined : entry.failed ? 'failed' : 'sending';
@@ -360,12 +357,5 @@ function LoadedChat({
         />
       )}
     </section>
-  );
-}
-
-/** The stored copy of a message this device sent: same sender, time and text. */
-function sameMessage(stored: ChatMessage, sent: ChatMessage): boolean {
-  return (
-    stored.sendBy === sent.sendBy && stored.sendAt.equals(sent.sendAt) && stored.message === sent.message
   );
 }

@@ -1,8 +1,9 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { logger } from '../../../core/log/logger.ts';
+import { SendGroupMessageCubit } from '../../../domain/bloc/chat/send-group-message-cubit.ts';
 import type { JoinAlbumWithLinkCubit } from '../../../domain/bloc/join-album-with-link/join-album-with-link-cubit.ts';
 import type { JoinFolderWithLinkCubit } from '../../../domain/bloc/join-folder-with-link/join-folder-with-link-cubit.ts';
 import type { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
@@ -30,9 +31,16 @@ const openTurns = 0;
 
 const zero = () => 0;
 
-/** Runs after the next frame. */
-export function afterFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+/** Runs after the next frame; returns the cancel, which stops it at whichever step it waits. */
+export function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /** Corrections of a user document that misses what the shell relies on, judged on the user of the start. */
@@ -62,8 +70,9 @@ export function startRatingCheck(
   ratingScreen: () => ReactNode,
   moment?: () => RatingMoment,
 ): () => void {
+  let cancelFrame: (() => void) | null = null;
   const timer = setTimeout(() => {
-    afterFrame(() => {
+    cancelFrame = afterFrame(() => {
       if (!isMounted()) return;
       try {
         void RatingService.instance.checkAndShowRatingIfNeeded(
@@ -76,7 +85,10 @@ export function startRatingCheck(
       }
     });
   }, ratingCheckDelayMs);
-  return () => clearTimeout(timer);
+  return () => {
+    clearTimeout(timer);
+    cancelFrame?.();
+  };
 }
 
 /**
@@ -104,6 +116,11 @@ export function TabShellFrame({ user }: { user: User }) {
   const navigator = useNavigator();
   const destinations = useShellDestinations();
   const navigation = useBloc(NavigationCubit);
+  const sender = useBloc(SendGroupMessageCubit);
+  // Messages left on their way when the page last closed go now, whichever screen is open.
+  useEffect(() => {
+    void sender.resume(user.id);
+  }, [sender, user.id]);
   const [turns, setTurns] = useState(restTurns);
   const { navbarItem, widgetToShow } = useBlocState(navigation);
   // The destinations are fixed for the life of the app, so these hooks are called in a fixed order.

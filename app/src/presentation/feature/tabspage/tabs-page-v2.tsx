@@ -67,6 +67,7 @@ export function TabsPageV2() {
   useSizing();
   const mounted = useRef(true);
   const started = useRef(false);
+  const ratingCheck = useRef<(() => void) | null>(null);
 
   const [shell] = useState(() => {
     log.debug('DEBUG: TabsPageV2 initState called');
@@ -121,8 +122,20 @@ export function TabsPageV2() {
       });
       correctUser(profile, user, texts, language.state.language.code);
       shared.openParkedTarget(parked);
-      // Its timer is not cancelled: a shell gone by then is seen by the mounted check.
-      startRatingCheck(
+      queueMicrotask(
+        () =>
+          void shared
+            .offerPreviewed(joinWithLink.state.album, 'album', () => joinWithLink.init())
+            .then(() =>
+              shared.offerPreviewed(folderWithLink.state.folder, 'folder', () => folderWithLink.init()),
+            )
+            .catch((error: unknown) => log.error(`⚠️ Join dialog handling failed: ${String(error)}`)),
+      );
+    }
+    // Started again on a remount: the unmount before cancelled it.
+    if (!ratingCheck.current) {
+      const { user } = shell;
+      ratingCheck.current = startRatingCheck(
         profile.state.user,
         navigator,
         () => mounted.current,
@@ -137,18 +150,11 @@ export function TabsPageV2() {
             deeplink.state instanceof LinkPending,
           ),
       );
-      queueMicrotask(
-        () =>
-          void shared
-            .offerPreviewed(joinWithLink.state.album, 'album', () => joinWithLink.init())
-            .then(() =>
-              shared.offerPreviewed(folderWithLink.state.folder, 'folder', () => folderWithLink.init()),
-            )
-            .catch((error: unknown) => log.error(`⚠️ Join dialog handling failed: ${String(error)}`)),
-      );
     }
     return () => {
       mounted.current = false;
+      ratingCheck.current?.();
+      ratingCheck.current = null;
     };
   }, [shell, appBehaviour, deeplink, profile, texts, language, navigator, joinWithLink, folderWithLink]);
 

@@ -19,6 +19,7 @@ import type {
   ViewBackend,
   ViewConnection,
 } from './view-backend.ts';
+import { ViewListeners } from './view-listeners.ts';
 import {
   type DocumentListenView,
   DocumentTarget,
@@ -46,9 +47,7 @@ export class LocalView {
   private user: string | null | undefined;
   /** The last user confirmed on this device, whose writes show until the cloud confirms one. */
   private lastUser: string | undefined;
-  private readonly targets = new Set<ViewTarget>();
-  private readonly dirty = new Set<ViewTarget>();
-  private deliveryScheduled = false;
+  private readonly listeners: ViewListeners;
   private readonly sender: WriteSender;
   private readonly storeFailures = new Set<string>();
   /** Called after each write leaves the queue. */
@@ -63,6 +62,7 @@ export class LocalView {
   ) {
     this.cache = new DocumentCache(store, (work, what) => this.persist(work, what));
     this.reads = new OverlaidReads(this.cache, this.queue);
+    this.listeners = new ViewListeners(this.reads, connection);
     const view = this;
     const host: SenderHost = {
       get closed() {
@@ -250,8 +250,7 @@ export class LocalView {
     this.closed = true;
     for (const stop of this.stops) stop();
     this.sender.stop();
-    for (const target of this.targets) target.stop();
-    this.targets.clear();
+    this.listeners.stopAll();
     this.tabs.close();
     void this.cache.save();
     this.store.close();
@@ -267,7 +266,7 @@ export class LocalView {
     let active = true;
     const begin = () => {
       if (!active || this.closed) return;
-      this.targets.add(target);
+      this.listeners.add(target);
       target.stop = listen({
         next: (upserts, removed, initial, confirms) => {
           // The snapshot of one of this user's writes holds it already, whichever tab sent it and
@@ -278,86 +277,36 @@ export class LocalView {
             if (!active) return;
             target.serverSnapshot(upserts, removed, initial);
             this.learn(upserts, target instanceof DocumentTarget ? removed : []);
-            this.markDirty(target);
+            this.listeners.markDirty(target);
           };
           this.sender.whenSettled(apply);
         },
         error: (error) => {
           if (!active) return;
           active = false;
-          this.targets.delete(target);
+          this.listeners.delete(target);
           target.fail(error);
         },
       });
-      if (this.connection.online !== true) this.markDirty(target);
+      if (active) this.listeners.started(target);
     };
     if (this.loaded) begin();
     else this.ready.then(begin, () => {});
     return () => {
       active = false;
-      this.targets.delete(target);
-      this.dirty.delete(target);
+      this.listeners.delete(target);
       target.stop();
     };
   }
 
-  /**
-   * Before the cloud has answered a new listener, the cache speaks for it only when the cloud is
-   * out of reach, or while the connection is still coming up and the cache has something to show
-   * (an album opened before appears at once). Online, the listener waits: the cache may be stale.
-   */
-  private mayShowFromCache(target: ViewTarget, empty: boolean): boolean {
-    if (target.synced || target.delivered) return true;
-    const online = this.connection.online;
-    return online === false || (online === null && !empty);
-  }
-
-  private markDirty(target: ViewTarget): void {
-    this.dirty.add(target);
-    if (this.deliveryScheduled) return;
-    this.deliveryScheduled = true;
-    // Batched in a microtask: several writes in a row give one snapshot, and a listener that
-    // writes from its callback does not run inside this view's own bookkeeping.
-    queueMicrotask(() => {
-      this.deliveryScheduled = false;
-      const targets = [...this.dirty];
-      this.dirty.clear();
-      for (const target of targets) if (this.targets.has(target)) this.deliver(target);
-    });
-  }
-
-  private deliver(target: ViewTarget): void {
-    if (target instanceof DocumentTarget) {
-      const { document, hasPendingWrites } = this.reads.overlay(target.path);
-      if (!this.mayShowFromCache(target, document === undefined)) return;
-      target.show(document ?? null, hasPendingWrites, !target.synced);
-    } else {
-      // A listener the cloud has answered keeps its documents offline; one never answered runs over the cache.
-      const result = this.reads.queryResult(target.spec, target.serverPaths, !target.heard);
-      if (!this.mayShowFromCache(target, result.documents.length === 0)) return;
-      target.show(result.documents, result.pending, !target.synced);
-    }
-  }
-
-  private markPaths(paths: Iterable<string>): void {
-    const touched = [...paths];
-    if (touched.length === 0) return;
-    for (const target of this.targets)
-      if (touched.some((path) => target.concerns(path))) this.markDirty(target);
-  }
-
   private learn(upserts: readonly RemoteDocument[], missing: readonly string[]): void {
-    this.markPaths(this.cache.learn(upserts, missing));
+    this.listeners.markPaths(this.cache.learn(upserts, missing));
     this.cache.trim((path) => this.inUse(path));
   }
 
   /** A cached document something on screen or in the queue still needs. */
   private inUse(path: string): boolean {
-    if (this.queue.touching(path)) return true;
-    for (const target of this.targets) {
-      if (target instanceof DocumentTarget ? target.path === path : target.serverPaths.has(path)) return true;
-    }
-    return false;
+    return this.queue.touching(path) !== undefined || this.listeners.shows(path);
   }
 
   /**
@@ -372,13 +321,13 @@ export class LocalView {
 
   private pendingChanged(paths: Iterable<string>): void {
     this.queue.index(this.user === undefined ? this.lastUser : this.user);
-    this.markPaths(paths);
+    this.listeners.markPaths(paths);
   }
 
   /** A transaction's commit, sent past the queue: the cache takes what the cloud says it left. */
   committed(writes: readonly WriteOp[], outcome: CommitOutcome): void {
     if (this.closed || !this.loaded) return;
-    this.markPaths(
+    this.listeners.markPaths(
       this.cache.settle(
         writes.map((op) => op.path),
         outcome,
@@ -390,11 +339,7 @@ export class LocalView {
     this.remove(write);
     // The cloud's own values: an increment or a server time worked out here could differ.
     this.cache.settle(pathsOf(write), outcome);
-    // Confirmed, the documents belong with what the cloud gave each live query until it says more.
-    for (const target of this.targets) {
-      if (!(target instanceof QueryTarget)) continue;
-      for (const op of write.writes) if (target.concerns(op.path)) target.serverPaths.add(op.path);
-    }
+    this.listeners.confirmedIn(pathsOf(write));
     this.pendingChanged(pathsOf(write));
     write.settle?.resolve();
   }
@@ -460,10 +405,8 @@ export class LocalView {
     }
     // Listeners learn it when this device does: a first snapshot from the cache for those still
     // waiting, `fromCache` for the others (heard with metadata changes).
-    for (const target of this.targets) {
-      target.synced = false;
-      this.markDirty(target);
-    }
+    for (const target of this.listeners) target.synced = false;
+    this.listeners.markAll();
   }
 
   private userVerified(uid: string | null): void {
@@ -480,7 +423,7 @@ export class LocalView {
       void this.persist(() => this.store.setUser(uid), 'remember the user');
     }
     this.pendingChanged([]);
-    for (const target of this.targets) this.markDirty(target);
+    this.listeners.markAll();
     this.sender.flush();
   }
 
