@@ -6,7 +6,7 @@ import { Timestamp } from '../../cloud/src/client/database/timestamp.ts';
 import type { WebSocketFactory } from '../../cloud/src/client/local/cloud-connection.ts';
 import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-store.ts';
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
-import { closeRatingPrompt, signUpInApp } from '../support/accounts.ts';
+import { signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, screenshot } from '../support/browser.ts';
 import { CuttableDatabaseLink } from '../support/cuttable-database-link.ts';
@@ -215,10 +215,10 @@ describe('two members of an album chat live', () => {
     await send(page, text);
     await bubble(page, text).getByTestId('message-sending').waitFor();
 
+    // A reload is not a new start of the app: no rating prompt comes over the conversation.
     await page.reload();
-    // The second start of the app asks for a rating, over the conversation it opens again on.
-    await closeRatingPrompt(page);
     await page.getByTestId(`chat-${albumId}`).waitFor();
+    expect(await page.getByTestId('rating-screen').count()).toBe(0);
     const kept = bubble(page, text);
     await kept.getByTestId('message-sending').waitFor({ timeout: 15_000 });
     // In its place: the newest, below the message sent before it.
