@@ -13,7 +13,7 @@ export const signInFieldLook: BoxedTextFieldLook = {
   unfocusedBorderColor: AppColors.gray_3,
   fill: ({ focused, hasText }) => (!focused && hasText ? AppColors.gray_5 : BrandColors.white),
   // blue_4 rather than the lighter blue_2: the small caption keeps AA contrast on white.
-  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4 },
+  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4_text },
   hintStyle: { fontFamily: FontFamilies.DmSansRegular, fontSize: 14, color: AppColors.balck },
   textStyle: {
     fontFamily: FontFamilies.PoppinsRegular,
