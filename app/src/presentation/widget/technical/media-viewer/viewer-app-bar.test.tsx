@@ -104,7 +104,10 @@ describe('the viewer actions sheet', () => {
   it('asks before a deletion in a modal dialog that holds the focus; Escape deletes nothing and gives the focus back', async () => {
     const deleted: string[] = [];
     const actions = {
-      deleteMedia: async (shown: { id: string }) => void deleted.push(shown.id) ?? true,
+      deleteMedia: async (shown: { id: string }) => {
+        deleted.push(shown.id);
+        return true;
+      },
     } as unknown as MediaViewerActions;
     render(
       <AppLocalizationsScope locale="en">
