@@ -75,7 +75,7 @@ export interface GalleryTabV2Props {
 export function GalleryTabV2(props: GalleryTabV2Props) {
   const { albumId, userId, selectedMode } = props;
   const texts = useAppLocalizations();
-  const { w, h } = useSizing();
+  const { w, h, text } = useSizing();
   const grid = useBloc(AlbumGrid);
   const state = useBlocStateByFrame(grid);
   const navigator = useNavigator();
@@ -127,6 +127,34 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   }
 
   const count = completedCount;
+  // An album without photos says so, rather than a blank page with Filters and Select; its Add
+  // photos stays at the bottom of the screen.
+  if (
+    (medias ?? []).length === 0 &&
+    (mediaIds ?? []).length === 0 &&
+    state.imageLoadingStatus !== ImageUploadStatus.imagesLoading &&
+    !progress
+  ) {
+    return (
+      <section
+        data-testid="gallery-empty"
+        aria-label={texts.media}
+        style={{ textAlign: 'center', padding: `${h(32)}px ${w(layout.sideInset)}px` }}
+      >
+        <h2 style={textStyleToCss({ fontSize: text(18), fontWeight: 600, color: AppColors.balck })}>
+          {texts.noPhotosYetTitle}
+        </h2>
+        <p
+          style={{
+            ...textStyleToCss({ fontSize: text(14), color: AppColors.blue_4 }),
+            marginTop: `${h(8)}px`,
+          }}
+        >
+          {texts.noPhotosYet}
+        </p>
+      </section>
+    );
+  }
   const allSelected = props.selectedMediasIds.size >= count;
   const openFilters = () =>
     void RoutingHelper.showDialog(navigator, (close) => (
