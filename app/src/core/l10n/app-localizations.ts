@@ -69,12 +69,12 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.folderItems, count);
   }
 
-  /** The words after a count of the albums a person created. */
+  /** How many albums a person created, the count within the words as the language puts it. */
   albumsCreatedCount(count: number): string {
     return this.#counted(this.#texts.albumsCreatedCount, count);
   }
 
-  /** The words after a count of the albums shared with a person. */
+  /** How many albums are shared with a person, the count within the words. */
   albumsSharedCount(count: number): string {
     return this.#counted(this.#texts.albumsSharedCount, count);
   }

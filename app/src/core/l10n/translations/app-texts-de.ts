@@ -54,8 +54,14 @@ export const appTextsDe: AppTexts = {
   albumsCreated: 'Erstellte Alben',
   albumsLimit: 'Albumlimit erreicht',
   albumsShared: 'Geteilte Alben',
-  albumsCreatedCount: { one: 'erstelltes Album', other: 'erstellte Alben' },
-  albumsSharedCount: { one: 'geteiltes Album', other: 'geteilte Alben' },
+  albumsCreatedCount: {
+    one: (n) => `${n} erstelltes Album`,
+    other: (n) => `${n} erstellte Alben`,
+  },
+  albumsSharedCount: {
+    one: (n) => `${n} geteiltes Album`,
+    other: (n) => `${n} geteilte Alben`,
+  },
   albumTitle: 'Albumtitel',
   albumtNotProtected: 'Nicht geschützt',
   allMembers: 'Alle Mitglieder',

@@ -52,8 +52,11 @@ export const appTextsEs: AppTexts = {
   albumsCreated: 'Álbumes creados',
   albumsLimit: 'Límite de álbumes alcanzado',
   albumsShared: 'Álbumes compartidos',
-  albumsCreatedCount: { one: 'álbum creado', other: 'álbumes creados' },
-  albumsSharedCount: { one: 'álbum compartido', other: 'álbumes compartidos' },
+  albumsCreatedCount: { one: (n) => `${n} álbum creado`, other: (n) => `${n} álbumes creados` },
+  albumsSharedCount: {
+    one: (n) => `${n} álbum compartido`,
+    other: (n) => `${n} álbumes compartidos`,
+  },
   albumTitle: 'Título del álbum',
   albumtNotProtected: 'No protegido',
   allMembers: 'Todos los miembros',

@@ -54,8 +54,11 @@ export const appTextsIt: AppTexts = {
   albumsCreated: 'Album creati',
   albumsLimit: 'Limite di album raggiunto',
   albumsShared: 'Album condivisi',
-  albumsCreatedCount: { one: 'album creato', other: 'album creati' },
-  albumsSharedCount: { one: 'album condiviso', other: 'album condivisi' },
+  albumsCreatedCount: { one: (n) => `${n} album creato`, other: (n) => `${n} album creati` },
+  albumsSharedCount: {
+    one: (n) => `${n} album condiviso`,
+    other: (n) => `${n} album condivisi`,
+  },
   albumTitle: "Titolo dell'album",
   albumtNotProtected: 'Non protetto',
   allMembers: 'Tutti i membri',

@@ -54,8 +54,11 @@ export const appTextsPt: AppTexts = {
   albumsCreated: 'Álbuns criados',
   albumsLimit: 'Limite de álbuns atingido',
   albumsShared: 'Álbuns compartilhados',
-  albumsCreatedCount: { one: 'álbum criado', other: 'álbuns criados' },
-  albumsSharedCount: { one: 'álbum compartilhado', other: 'álbuns compartilhados' },
+  albumsCreatedCount: { one: (n) => `${n} álbum criado`, other: (n) => `${n} álbuns criados` },
+  albumsSharedCount: {
+    one: (n) => `${n} álbum compartilhado`,
+    other: (n) => `${n} álbuns compartilhados`,
+  },
   albumTitle: 'Título do álbum',
   albumtNotProtected: 'Não protegido',
   allMembers: 'Todos os membros',

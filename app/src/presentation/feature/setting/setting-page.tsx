@@ -145,7 +145,7 @@ export function SettingHeader() {
           }),
         }}
       >
-        {`${formatNumber(user.myAlbums.length, texts.localeName)} ${texts.albumsCreatedCount(user.myAlbums.length)}  -  ${formatNumber(user.albumsSharedWitMe.length, texts.localeName)} ${texts.albumsSharedCount(user.albumsSharedWitMe.length)}`}
+        {`${texts.albumsCreatedCount(user.myAlbums.length)}  -  ${texts.albumsSharedCount(user.albumsSharedWitMe.length)}`}
       </p>
       <CoomonBlueButton
         text={texts.editProfile}
