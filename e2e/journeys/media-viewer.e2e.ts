@@ -195,4 +195,57 @@ describe('the media viewer', () => {
     const faults = /^❌|failed:|Error sharing|could not be shown/;
     expect(annLines.filter((line) => faults.test(line))).toEqual([]);
   }, 180_000);
+
+  it('opens a photo, goes to the next and closes by keyboard alone, the focus back on the photo last shown', async () => {
+    const page = ann.page;
+    await page.goto('/');
+    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+    await page.getByTestId('album-display').waitFor();
+    const cell = (id: string | undefined) => page.getByTestId(`media_${id}`).locator('xpath=..');
+    await cell(album.mediaIds[0]).waitFor({ timeout: 15_000 });
+    // The first cell named by its place, who added it and when; reached by Tab from the one before.
+    await cell(album.mediaIds[0]).focus();
+    expect(await cell(album.mediaIds[0]).getAttribute('aria-label')).toMatch(
+      /^(Photo|Video) 1 of 45, added by Ann Tester, /,
+    );
+    await page.keyboard.press('Enter');
+    const viewer = page.getByTestId('media-viewer');
+    await viewer.waitFor({ timeout: 15_000 });
+    // The focus moves into the viewer: nothing is left reachable on the grid under it.
+    await expect
+      .poll(() =>
+        viewer.evaluate(
+          (element) => element.closest('[data-route]')?.contains(document.activeElement) === true,
+        ),
+      )
+      .toBe(true);
+    expect(await page.getByTestId('viewer-position').textContent()).toBe('1 of 45');
+    // The photo shown is named; the pages either side are out of a screen reader's reach.
+    expect(
+      await page.locator('[data-testid="viewer-page"] [data-testid="viewer-photo"]').getAttribute('alt'),
+    ).toMatch(/^Photo 1 of 45/);
+    expect(
+      await page
+        .locator('[data-media-id]:not([data-testid="viewer-page"])')
+        .evaluateAll((pages) =>
+          pages.every(
+            (element) => element.getAttribute('aria-hidden') === 'true' && element.hasAttribute('inert'),
+          ),
+        ),
+    ).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => viewerIndex(page)).toBe(1);
+    await page.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => viewerIndex(page)).toBe(2);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.querySelector('[data-testid^="media_"]')?.getAttribute('data-testid'),
+        ),
+      )
+      .toBe(`media_${album.mediaIds[2]}`);
+  }, 60_000);
 });

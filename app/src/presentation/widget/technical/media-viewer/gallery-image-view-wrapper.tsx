@@ -141,6 +141,24 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
 
   const current = medias[index];
   useScreenAddress(current ? viewerAddress(albumId, current.id) : undefined);
+  // Closed, the viewer leaves the focus on the cell of the photo it showed last, which may not be
+  // the one that opened it; after the navigator has given the focus back to that one.
+  const shownId = useRef<string | undefined>(undefined);
+  shownId.current = current?.id;
+  useEffect(
+    () => () => {
+      const id = shownId.current;
+      if (id === undefined) return;
+      setTimeout(() => {
+        const cell = document.querySelector(`[data-testid="media_${CSS.escape(id)}"]`)?.closest('button');
+        const active = document.activeElement;
+        const onGrid =
+          active === document.body || active?.closest('[data-testid^="media_"], button[aria-label]');
+        if (cell instanceof HTMLElement && onGrid && !cell.contains(active)) cell.focus();
+      }, 0);
+    },
+    [],
+  );
   useViewerGestures(screen, dismissLayer, {
     zoom,
     setZoom,
