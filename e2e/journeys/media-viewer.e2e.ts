@@ -198,12 +198,23 @@ describe('the media viewer', () => {
 
   it('opens a photo, goes to the next and closes by keyboard alone, the focus back on the photo last shown', async () => {
     const page = ann.page;
-    await page.goto('/');
-    await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
-    await page.getByTestId('album-display').waitFor();
+    // Back on the album's grid from where the walk above left the viewer (a fresh start of the app
+    // may put the rating screen over everything).
+    if (await page.getByTestId('media-viewer').isVisible()) {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+    }
+    if (!(await page.getByTestId('album-display').isVisible())) {
+      await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+      await page.getByTestId('album-display').waitFor();
+    }
     const cell = (id: string | undefined) => page.getByTestId(`media_${id}`).locator('xpath=..');
     await cell(album.mediaIds[0]).waitFor({ timeout: 15_000 });
-    // The first cell named by its place, who added it and when; reached by Tab from the one before.
+    // Taps are taken once the album has settled.
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 15_000 })
+      .toMatch(/^45 /);
+    // The first cell, named by its place, who added it and when, opened by Enter.
     await cell(album.mediaIds[0]).focus();
     expect(await cell(album.mediaIds[0]).getAttribute('aria-label')).toMatch(
       /^(Photo|Video) 1 of 45, added by Ann Tester, /,
@@ -213,10 +224,12 @@ describe('the media viewer', () => {
     await viewer.waitFor({ timeout: 15_000 });
     // The focus moves into the viewer: nothing is left reachable on the grid under it.
     await expect
-      .poll(() =>
-        viewer.evaluate(
-          (element) => element.closest('[data-route]')?.contains(document.activeElement) === true,
-        ),
+      .poll(
+        () =>
+          viewer.evaluate(
+            (element) => element.closest('[data-route]')?.contains(document.activeElement) === true,
+          ),
+        { timeout: 5_000 },
       )
       .toBe(true);
     expect(await page.getByTestId('viewer-position').textContent()).toBe('1 of 45');

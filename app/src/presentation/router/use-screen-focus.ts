@@ -17,32 +17,35 @@ export function useScreenFocus(layer: RefObject<HTMLElement | null>): void {
     const element = layer.current;
     if (!element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const focusHeading = (): boolean => {
-      if (element.contains(document.activeElement)) return true;
-      const heading = element.querySelector<HTMLElement>(headings);
-      if (!heading) return false;
+    /** Nowhere, or still on the page underneath: inert now, but focused all the same. */
+    const astray = () => {
+      const active = document.activeElement;
+      if (element.contains(active) || element.closest('[inert]') !== null) return false;
+      return active === null || active === document.body || active.closest('[inert]') !== null;
+    };
+    const focusHeading = () => {
+      if (!astray()) return;
+      const heading = [...element.querySelectorAll<HTMLElement>(headings)].find(
+        (candidate) => candidate.closest('[inert],[aria-hidden="true"]') === null,
+      );
+      if (!heading) return;
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
-      return true;
     };
-    let watcher: MutationObserver | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (!focusHeading()) {
-      watcher = new MutationObserver(() => {
-        if (focusHeading()) watcher?.disconnect();
-      });
-      watcher.observe(element, { childList: true, subtree: true });
-      timer = setTimeout(() => {
-        const lost = document.activeElement === null || document.activeElement === document.body;
-        if (!lost || !element.isConnected) return;
-        element.setAttribute('tabindex', '-1');
-        element.focus({ preventScroll: true });
-        timer = setTimeout(() => watcher?.disconnect(), headingWaitMs);
-      }, layerFocusMs);
-    }
+    focusHeading();
+    // What arrives later (a screen's code, a list that replaces a spinner) is watched a while.
+    const watcher = new MutationObserver(focusHeading);
+    watcher.observe(element, { childList: true, subtree: true });
+    const fallback = setTimeout(() => {
+      if (!astray() || !element.isConnected) return;
+      element.setAttribute('tabindex', '-1');
+      element.focus({ preventScroll: true });
+    }, layerFocusMs);
+    const stop = setTimeout(() => watcher.disconnect(), headingWaitMs);
     return () => {
-      watcher?.disconnect();
-      clearTimeout(timer);
+      watcher.disconnect();
+      clearTimeout(fallback);
+      clearTimeout(stop);
       if (!opener || opener === document.body) return;
       // After the commit: the screen underneath is inert until its layer is drawn on top again.
       queueMicrotask(() => {
