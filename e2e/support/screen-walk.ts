@@ -733,6 +733,63 @@ function layoutTroublesInPage(root: () => Element, selector: string) {
       }
     }
   }
+
+  // Text of a sheet or a dialog against what is drawn under it, from the computed colours: axe
+  // cannot read the background through a sheet's layers and leaves these out.
+  if (top.matches('[role="dialog"],[role="alertdialog"]')) {
+    const rgba = (css: string) => {
+      const parts = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return {
+        r: parts[0] ?? 0,
+        g: parts[1] ?? 0,
+        b: parts[2] ?? 0,
+        a: css.startsWith('rgba') ? (parts[3] ?? 1) : 1,
+      };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const [lr, lg, lb] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (lr ?? 0) + 0.7152 * (lg ?? 0) + 0.0722 * (lb ?? 0);
+    };
+    const over = (
+      fg: { r: number; g: number; b: number; a: number },
+      bg: { r: number; g: number; b: number },
+    ) => ({
+      r: fg.r * fg.a + bg.r * (1 - fg.a),
+      g: fg.g * fg.a + bg.g * (1 - fg.a),
+      b: fg.b * fg.a + bg.b * (1 - fg.a),
+    });
+    for (const { element } of texts) {
+      if (!top.contains(element)) continue;
+      // The first opaque fill under the text; a picture or a gradient under it is not judged.
+      let fill: { r: number; g: number; b: number } | undefined;
+      const layers: { r: number; g: number; b: number; a: number }[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') break;
+        const colour = rgba(style.backgroundColor);
+        if (colour.a === 0) continue;
+        layers.push(colour);
+        if (colour.a === 1) {
+          fill = layers.reduceRight((under, layer) => over(layer, under), { r: 255, g: 255, b: 255 });
+          break;
+        }
+      }
+      if (!fill) continue;
+      const style = getComputedStyle(element);
+      const text = over(rgba(style.color), fill);
+      const [light, dark] = [luminance(text), luminance(fill)].sort((a, b) => b - a) as [number, number];
+      const ratio = (light + 0.05) / (dark + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5) - 0.01)
+        troubles.push(
+          `${name(element)} contrast ${ratio.toFixed(2)}:1 (${style.color} on ${style.fontSize})`,
+        );
+    }
+  }
   return troubles;
 }
 
