@@ -761,8 +761,14 @@ function layoutTroublesInPage(root: () => Element, selector: string) {
       g: fg.g * fg.a + bg.g * (1 - fg.a),
       b: fg.b * fg.a + bg.b * (1 - fg.a),
     });
+    const pictured = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return stack.some((under) => under.matches('img, video, canvas, svg image, picture'));
+    };
     for (const { element } of texts) {
-      if (!top.contains(element)) continue;
+      // Text over a picture is drawn on its shade, which no fill says.
+      if (!top.contains(element) || pictured(element)) continue;
       // The first opaque fill under the text; a picture or a gradient under it is not judged.
       let fill: { r: number; g: number; b: number } | undefined;
       const layers: { r: number; g: number; b: number; a: number }[] = [];
