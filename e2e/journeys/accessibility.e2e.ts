@@ -50,10 +50,23 @@ const outOfWalk: Partial<Record<keyof typeof shellScreens, string>> = {
 /** Never tapped: a language row changes the language under the walk; Google's sign-in leaves the app. */
 const avoid = (kind: string, label: string) => /:language-/.test(kind) || /google/i.test(label);
 
-function contextFor(browser: Browser, locale: string) {
+/** The phone the app is drawn for. */
+const design = { width: 375, height: 812 };
+
+/**
+ * The other shapes of a phone, walked one tap deep from each start (the sheets of a screen and
+ * the screens of the tabs), which is where their layouts differ.
+ */
+const shapes = [
+  { name: '320x568', viewport: { width: 320, height: 568 } },
+  { name: '812x375', viewport: { width: 812, height: 375 } },
+] as const;
+const shapeDepth = 1;
+
+function contextFor(browser: Browser, locale: string, viewport: { width: number; height: number } = design) {
   return browser.newContext({
     baseURL: inject('baseUrl'),
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -103,16 +116,19 @@ async function startConversations(page: Page): Promise<void> {
   }
 }
 
-function shotName(language: string, key: string, index: number): string {
-  return `a11y-${language}-${String(index).padStart(2, '0')}-${key.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
+function shotName(walk: string, key: string, index: number): string {
+  return `a11y-${walk}-${String(index).padStart(2, '0')}-${key.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
 }
+
+type Language = 'en' | 'ar';
 
 describe('every screen, in English and in Arabic', () => {
   let phone: PhoneSession;
   const people: Device[] = [];
   let cleoDevice: Device;
-  const reports = { en: [] as ScreenReport[], ar: [] as ScreenReport[] };
-  const troubles = { en: [] as WalkTrouble[], ar: [] as WalkTrouble[] };
+  /** By walk: a language at the design's size, or a language at another shape ("en@320x568"). */
+  const reports: Record<string, ScreenReport[]> = { en: [], ar: [] };
+  const troubles: Record<string, WalkTrouble[]> = { en: [], ar: [] };
   const shown = new Set<string>();
 
   beforeAll(async () => {
@@ -171,21 +187,22 @@ describe('every screen, in English and in Arabic', () => {
   });
 
   const visit =
-    (language: 'en' | 'ar') =>
+    (walk: string) =>
     async (page: Page, node: ScreenNode): Promise<void> => {
       const began = Date.now();
       const report = await check(page, node);
       if (process.env.KOVALU_WALK_LOG) console.info(`check ${node.key} ${Date.now() - began}ms`);
-      const list = reports[language];
+      reports[walk] ??= [];
+      const list = reports[walk];
       list.push(report);
       for (const name of await shownScreens(page, shownScreensAttribute)) shown.add(name);
       await page.screenshot({
-        path: path.join(outputDir, `${shotName(language, node.key, list.length)}.png`),
+        path: path.join(outputDir, `${shotName(walk.replace('@', '-'), node.key, list.length)}.png`),
       });
     };
 
   /** The rating screen the shell opens at some starts: checked where it stands, then closed. */
-  const ratingAside = (language: 'en' | 'ar') => async (page: Page) => {
+  const ratingAside = (language: string) => async (page: Page) => {
     const rating = page.getByTestId('rating-screen');
     const opened = await rating.waitFor({ timeout: 2_500 }).then(
       () => true,
@@ -199,7 +216,7 @@ describe('every screen, in English and in Arabic', () => {
   };
 
   /** Back to the tab of `slot` with nothing over it: back and Escape, or a fresh start of the app. */
-  const toSlot = (language: 'en' | 'ar', slot: string) => async (page: Page) => {
+  const toSlot = (language: string, slot: string) => async (page: Page) => {
     for (let i = 0; i < 6; i++) {
       const covered = await page.evaluate(
         () => document.querySelectorAll('[data-route],[role="dialog"],[role="alertdialog"]').length,
@@ -225,7 +242,7 @@ describe('every screen, in English and in Arabic', () => {
    * The walks of a language, each on a page of its own so they run side by side: the Library tab
    * of a signed-in person, the other tabs, the signed-out pages, the onboarding of a new person.
    */
-  const walks = (language: 'en' | 'ar') => {
+  const walks = (language: string) => {
     const slot = (name: string) => ({ name, start: toSlot(language, name) });
     return [
       { who: 'ada' as const, starts: [slot('nav-slot-0')] },
@@ -259,8 +276,13 @@ describe('every screen, in English and in Arabic', () => {
   };
 
   /** A page of `language` where `who` is signed in (nobody: at the login page). */
-  async function pageOf(language: 'en' | 'ar', who: 'ada' | 'nobody' | 'cleo'): Promise<Page> {
-    const page = await (await contextFor(phone.browser, language)).newPage();
+  async function pageOf(
+    language: Language,
+    who: 'ada' | 'nobody' | 'cleo',
+    shape?: (typeof shapes)[number],
+  ): Promise<Page> {
+    const page = await (await contextFor(phone.browser, language, shape?.viewport)).newPage();
+    const walk = shape ? `${language}@${shape.name}` : language;
     if (who === 'ada') {
       await signInInApp(page, ada, 'tab-shell');
       // A reload is no new start of the app: a second tab is its second start, where the rating
@@ -269,7 +291,7 @@ describe('every screen, in English and in Arabic', () => {
       await page.close();
       await tab.goto('/');
       await tab.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
-      await ratingAside(language)(tab);
+      await ratingAside(walk)(tab);
       return tab;
     }
     if (who === 'cleo') await signInInApp(page, cleo, 'onboarding');
@@ -280,21 +302,26 @@ describe('every screen, in English and in Arabic', () => {
    * Every walk, side by side: each finds its screens in English, then goes the same taps again in
    * Arabic (the names that keep a walk from deleting or leaving something are English ones).
    */
-  async function walkAll(): Promise<void> {
+  async function walkAll(shape?: (typeof shapes)[number]): Promise<void> {
     const seen = new Set<string>();
+    const [en, ar] = (['en', 'ar'] as const).map((language) =>
+      shape ? `${language}@${shape.name}` : language,
+    );
+    const deep = shape ? shapeDepth : depth;
+    for (const walk of [en, ar] as string[]) troubles[walk] ??= [];
     await Promise.all(
-      walks('en').map(async ({ who, starts }, group) => {
-        const english = await pageOf('en', who);
+      walks(en as string).map(async ({ who, starts }, group) => {
+        const english = await pageOf('en', who, shape);
         const found: ScreenNode[] = [];
         for (const { start } of starts) {
-          const options: WalkOptions = { start, depth, visit: visit('en'), avoid };
-          found.push(await discover(english, options, seen, troubles.en));
+          const options: WalkOptions = { start, depth: deep, visit: visit(en as string), avoid };
+          found.push(await discover(english, options, seen, troubles[en as string]));
         }
         await english.context().close();
-        const arabic = await pageOf('ar', who);
-        for (const [i, { start }] of (walks('ar')[group]?.starts ?? []).entries()) {
-          const options: WalkOptions = { start, depth, visit: visit('ar'), avoid };
-          await replay(arabic, options, found[i] as ScreenNode, troubles.ar);
+        const arabic = await pageOf('ar', who, shape);
+        for (const [i, { start }] of (walks(ar as string)[group]?.starts ?? []).entries()) {
+          const options: WalkOptions = { start, depth: deep, visit: visit(ar as string), avoid };
+          await replay(arabic, options, found[i] as ScreenNode, troubles[ar as string] as WalkTrouble[]);
         }
         await arabic.context().close();
       }),
@@ -308,7 +335,14 @@ describe('every screen, in English and in Arabic', () => {
     expect(await rtl.evaluate(() => document.documentElement.dir || document.body.dir)).toBe('rtl');
     await rtl.context().close();
     await walkAll();
-    expect(reports.en.length).toBeGreaterThan(50);
+    expect(reports.en?.length).toBeGreaterThan(50);
+  });
+
+  it('walks each screen a tap deep on a narrow phone and on a phone in landscape, in both languages', {
+    timeout: 600_000,
+  }, async () => {
+    for (const shape of shapes) await walkAll(shape);
+    for (const shape of shapes) expect(reports[`en@${shape.name}`]?.length).toBeGreaterThan(10);
   });
 
   it('reaches every screen the app gives, and every sheet opens from its opener', () => {
@@ -320,8 +354,8 @@ describe('every screen, in English and in Arabic', () => {
     expect(told).toEqual([]);
   });
 
-  it('no screen has a serious or critical finding or a control smaller than a fingertip', () => {
-    expect(reports.en.length && reports.ar.length).toBeGreaterThan(0);
+  it('no screen has a serious or critical finding, a control smaller than a fingertip, or text cut off or overlapping', () => {
+    expect(reports.en?.length && reports.ar?.length).toBeGreaterThan(0);
     const failures = Object.entries(reports).flatMap(([language, list]) =>
       list.flatMap((report) => [
         ...report.findings.map(
@@ -332,6 +366,7 @@ describe('every screen, in English and in Arabic', () => {
           (target) =>
             `${language} ${report.key} (${report.path}): ${target.control} ${target.width}×${target.height}`,
         ),
+        ...report.layout.map((trouble) => `${language} ${report.key} (${report.path}): ${trouble}`),
       ]),
     );
     expect(failures).toEqual([]);

@@ -197,6 +197,72 @@ describe('the media viewer', () => {
     expect(annLines.filter((line) => faults.test(line))).toEqual([]);
   }, 180_000);
 
+  it('opens a photo, goes to the next and closes by keyboard alone, the focus back on the photo last shown', async () => {
+    const page = ann.page;
+    // Back on the album's grid from where the walk above left the viewer (a fresh start of the app
+    // may put the rating screen over everything).
+    if (await page.getByTestId('media-viewer').isVisible()) {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+    }
+    if (!(await page.getByTestId('album-display').isVisible())) {
+      await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
+      await page.getByTestId('album-display').waitFor();
+    }
+    const cell = (id: string | undefined) => page.getByTestId(`media_${id}`).locator('xpath=..');
+    await cell(album.mediaIds[0]).waitFor({ timeout: 15_000 });
+    // Taps are taken once the album has settled.
+    await expect
+      .poll(() => page.getByTestId('media-count').textContent(), { timeout: 15_000 })
+      .toMatch(/^45 /);
+    // The first cell, named by its place, who added it and when, opened by Enter.
+    await cell(album.mediaIds[0]).focus();
+    expect(await cell(album.mediaIds[0]).getAttribute('aria-label')).toMatch(
+      /^(Photo|Video) 1 of 45, added by Ann Tester, /,
+    );
+    await page.keyboard.press('Enter');
+    const viewer = page.getByTestId('media-viewer');
+    await viewer.waitFor({ timeout: 15_000 });
+    // The focus moves into the viewer: nothing is left reachable on the grid under it.
+    await expect
+      .poll(
+        () =>
+          viewer.evaluate(
+            (element) => element.closest('[data-route]')?.contains(document.activeElement) === true,
+          ),
+        { timeout: 5_000 },
+      )
+      .toBe(true);
+    expect(await page.getByTestId('viewer-position').textContent()).toBe('1 of 45');
+    // The photo shown is named; the pages either side are out of a screen reader's reach.
+    expect(
+      await page.locator('[data-testid="viewer-page"] [data-testid="viewer-photo"]').getAttribute('alt'),
+    ).toMatch(/^Photo 1 of 45/);
+    expect(
+      await page
+        .locator('[data-media-id]:not([data-testid="viewer-page"])')
+        .evaluateAll((pages) =>
+          pages.every(
+            (element) => element.getAttribute('aria-hidden') === 'true' && element.hasAttribute('inert'),
+          ),
+        ),
+    ).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => viewerIndex(page)).toBe(1);
+    await page.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => viewerIndex(page)).toBe(2);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.querySelector('[data-testid^="media_"]')?.getAttribute('data-testid'),
+        ),
+      )
+      .toBe(`media_${album.mediaIds[2]}`);
+  }, 60_000);
+
   it('offline, a photo never opened keeps its thumbnail; an address of a deleted photo goes back to the album', async () => {
     // Bea left the media opened from her notification: back to her Library, to the album.
     await bea

@@ -16,19 +16,26 @@ export interface AxeFinding {
  * The serious and critical accessibility violations axe finds on the page as it stands.
  * The engine is evaluated, not added as a script tag, so pages with a strict CSP are checked too.
  */
-export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+export async function seriousViolations(
+  page: Page,
+  /** Also the rules axe keeps apart as experimental: a visible label is part of the control's name. */
+  { labelInName = false }: { labelInName?: boolean } = {},
+): Promise<AxeFinding[]> {
   // Evaluated once per document: a walk checks many screens of one page.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (labelInName) => {
     const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe;
-    const results = await axe.run({ resultTypes: ['violations'] });
+    const results = await axe.run({
+      resultTypes: ['violations'],
+      ...(labelInName ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {}),
+    });
     return results.violations.map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? '',
       targets: violation.nodes.map((node) => node.target.join(' ')),
       details: violation.nodes.map((node) => node.failureSummary ?? ''),
     }));
-  });
+  }, labelInName);
   return violations.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
 }
 

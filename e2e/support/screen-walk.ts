@@ -34,6 +34,8 @@ export interface ScreenReport {
   readonly path: string;
   readonly findings: readonly AxeFinding[];
   readonly smallTargets: readonly SmallTarget[];
+  /** Text or controls cut off by the screen's edges or by their own box, or lying over each other. */
+  readonly layout: readonly string[];
 }
 
 const controlSelector = [
@@ -572,14 +574,246 @@ async function replayChildren(
   }
 }
 
-/** axe's serious and critical findings and the small targets of what stands on top. */
+/**
+ * What of the top layer a person cannot read or reach. Runs in the page. Three faults:
+ * - a control or a line of text that reaches past the screen's sides, or above its top where
+ *   nothing scrolls it back, unless a container that scrolls that way holds it;
+ * - the text of a control or a heading cut short by its own box (an ellipsis, clipped words);
+ * - two lines of text, or a text and a control, drawn over each other, where the one on top hides
+ *   the other (what is under a fixed bar is found by what the point shows).
+ */
+function layoutTroublesInPage(root: () => Element, selector: string) {
+  const top = root();
+  const troubles: string[] = [];
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const name = (element: Element) => {
+    const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+    // biome-ignore lint/performance/useDomNodeTextContent: the report names what a person sees
+    const text = ((element as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    return `${element.tagName.toLowerCase()}[${testId}] "${element.getAttribute('aria-label')?.slice(0, 30) ?? text}"`;
+  };
+  const hidden = (element: Element) =>
+    element.closest('[aria-hidden="true"],[inert]') !== null ||
+    getComputedStyle(element).visibility === 'hidden' ||
+    Number(getComputedStyle(element).opacity) === 0;
+  /** Its parts a person sees: its own lines of text, one box each. */
+  const textBoxes = (element: Element): DOMRect[] => {
+    const boxes: DOMRect[] = [];
+    for (const node of element.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      boxes.push(...[...range.getClientRects()].filter((box) => box.width > 1 && box.height > 1));
+    }
+    return boxes;
+  };
+  /** Whether a scrolling container between the element and the top holds it that way. */
+  const scrolledBy = (element: Element, axis: 'x' | 'y') => {
+    for (let at = element.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      const overflow = axis === 'x' ? style.overflowX : style.overflowY;
+      const more = axis === 'x' ? at.scrollWidth > at.clientWidth + 1 : at.scrollHeight > at.clientHeight + 1;
+      if ((overflow === 'auto' || overflow === 'scroll') && more) return true;
+    }
+    return false;
+  };
+  /**
+   * The part of `box` that is drawn: what every box that clips it (its own and its ancestors',
+   * where their overflow is not visible) leaves of it; null when nothing is left (a closed panel,
+   * a name kept for screen readers only).
+   */
+  const drawn = (element: Element, box: DOMRect, own = false): DOMRect | null => {
+    let left = box.left;
+    let right = box.right;
+    let topEdge = box.top;
+    let bottom = box.bottom;
+    for (
+      let at = own ? element : element.parentElement;
+      at && at !== document.documentElement;
+      at = at.parentElement
+    ) {
+      const style = getComputedStyle(at);
+      if (style.overflow === 'visible' && style.clipPath === 'none') continue;
+      const outer = at.getBoundingClientRect();
+      // Screen-reader-only text is clipped to a pixel, whatever its words' boxes say.
+      if (outer.width <= 1 || outer.height <= 1) return null;
+      left = Math.max(left, outer.left);
+      right = Math.min(right, outer.right);
+      topEdge = Math.max(topEdge, outer.top);
+      bottom = Math.min(bottom, outer.bottom);
+      if (right - left <= 1 || bottom - topEdge <= 1) return null;
+    }
+    return new DOMRect(left, topEdge, right - left, bottom - topEdge);
+  };
+  const clippedAway = (element: Element, box: DOMRect) => drawn(element, box) === null;
+  const controls = [...top.querySelectorAll(selector)].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !hidden(element) && !clippedAway(element, box);
+  });
+  const texts = [...top.querySelectorAll('*')]
+    .filter(
+      (element) => !hidden(element) && !element.matches('input, textarea, select, option, script, style'),
+    )
+    .map((element) => ({
+      element,
+      boxes: textBoxes(element)
+        .map((box) => drawn(element, box, true))
+        .filter((box): box is DOMRect => box !== null),
+    }))
+    .filter(({ boxes }) => boxes.length > 0);
+
+  // Past the screen's edges.
+  for (const element of [...controls, ...texts.map(({ element }) => element)]) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const sideways = box.left < -1 || box.right > vw + 1;
+    const above = box.top < -1 && box.bottom > 0;
+    if (sideways && !scrolledBy(element, 'x') && !clippedAway(element, box))
+      troubles.push(
+        `${name(element)} past the side (${Math.round(box.left)}…${Math.round(box.right)} of ${vw})`,
+      );
+    else if (above && !scrolledBy(element, 'y') && document.scrollingElement?.scrollTop === 0)
+      troubles.push(`${name(element)} above the top (${Math.round(box.top)})`);
+  }
+
+  // Cut short by its own box.
+  for (const element of top.querySelectorAll(
+    `${selector}, h1, h2, h3, h4, h5, h6, [role="heading"], [role="tab"] *`,
+  )) {
+    if (hidden(element) || element.matches('input, textarea, select')) continue;
+    const html = element as HTMLElement;
+    const style = getComputedStyle(html);
+    if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') continue;
+    if (drawn(html, html.getBoundingClientRect(), true) === null) continue;
+    if (html.scrollWidth > html.clientWidth + 1 && html.clientWidth > 0 && textBoxes(html).length > 0)
+      troubles.push(`${name(element)} cut short (${html.scrollWidth} in ${html.clientWidth})`);
+  }
+
+  // Over each other: lines of text two by two, and a text under a control that is not its own.
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  const shownAt = (box: DOMRect, other: DOMRect) => {
+    const x = (Math.max(box.left, other.left) + Math.min(box.right, other.right)) / 2;
+    const y = (Math.max(box.top, other.top) + Math.min(box.bottom, other.bottom)) / 2;
+    return x >= 0 && y >= 0 && x < vw && y < vh ? document.elementFromPoint(x, y) : null;
+  };
+  const seen = new Set<string>();
+  const tell = (a: Element, b: Element) => {
+    const line = `${name(a)} over ${name(b)}`;
+    if (!seen.has(line)) troubles.push(line);
+    seen.add(line);
+  };
+  for (let i = 0; i < texts.length; i++) {
+    const one = texts[i] as { element: Element; boxes: DOMRect[] };
+    for (let j = i + 1; j < texts.length; j++) {
+      const two = texts[j] as { element: Element; boxes: DOMRect[] };
+      if (one.element.contains(two.element) || two.element.contains(one.element)) continue;
+      for (const a of one.boxes)
+        for (const b of two.boxes) {
+          if (!overlap(a, b)) continue;
+          // Both drawn in view at that point: one hides the other.
+          const at = shownAt(a, b);
+          if (at && (one.element.contains(at) || two.element.contains(at) || at.contains(one.element)))
+            tell(one.element, two.element);
+        }
+    }
+  }
+  for (const control of controls) {
+    const box = drawn(control, control.getBoundingClientRect(), true);
+    if (!box) continue;
+    for (const { element, boxes } of texts) {
+      if (control.contains(element) || element.contains(control)) continue;
+      for (const b of boxes) {
+        if (!overlap(box, b)) continue;
+        const at = shownAt(box, b);
+        // The control is drawn over the text there.
+        if (at && control.contains(at) && !element.contains(at)) tell(control, element);
+      }
+    }
+  }
+
+  // Text of a sheet or a dialog against what is drawn under it, from the computed colours: axe
+  // cannot read the background through a sheet's layers and leaves these out.
+  if (top.matches('[role="dialog"],[role="alertdialog"]')) {
+    const rgba = (css: string) => {
+      const parts = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return {
+        r: parts[0] ?? 0,
+        g: parts[1] ?? 0,
+        b: parts[2] ?? 0,
+        a: css.startsWith('rgba') ? (parts[3] ?? 1) : 1,
+      };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const [lr, lg, lb] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (lr ?? 0) + 0.7152 * (lg ?? 0) + 0.0722 * (lb ?? 0);
+    };
+    const over = (
+      fg: { r: number; g: number; b: number; a: number },
+      bg: { r: number; g: number; b: number },
+    ) => ({
+      r: fg.r * fg.a + bg.r * (1 - fg.a),
+      g: fg.g * fg.a + bg.g * (1 - fg.a),
+      b: fg.b * fg.a + bg.b * (1 - fg.a),
+    });
+    const pictured = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return stack.some((under) => under.matches('img, video, canvas, svg image, picture'));
+    };
+    for (const { element } of texts) {
+      // Text over a picture is drawn on its shade, which no fill says.
+      if (!top.contains(element) || pictured(element)) continue;
+      // The first opaque fill under the text; a picture or a gradient under it is not judged.
+      let fill: { r: number; g: number; b: number } | undefined;
+      const layers: { r: number; g: number; b: number; a: number }[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') break;
+        const colour = rgba(style.backgroundColor);
+        if (colour.a === 0) continue;
+        layers.push(colour);
+        if (colour.a === 1) {
+          fill = layers.reduceRight((under, layer) => over(layer, under), { r: 255, g: 255, b: 255 });
+          break;
+        }
+      }
+      if (!fill) continue;
+      const style = getComputedStyle(element);
+      const text = over(rgba(style.color), fill);
+      const [light, dark] = [luminance(text), luminance(fill)].sort((a, b) => b - a) as [number, number];
+      const ratio = (light + 0.05) / (dark + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5) - 0.01)
+        troubles.push(
+          `${name(element)} contrast ${ratio.toFixed(2)}:1 (${style.color} on ${style.fontSize})`,
+        );
+    }
+  }
+  return troubles;
+}
+
+async function layoutTroubles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    `(${layoutTroublesInPage.toString()})(${activeRoot.toString()}, ${JSON.stringify(controlSelector)})`,
+  ) as Promise<string[]>;
+}
+
+/** axe's serious and critical findings, the small targets and the layout faults of what stands on top. */
 export async function check(page: Page, node: ScreenNode): Promise<ScreenReport> {
-  const findings = await seriousViolations(page);
+  const findings = await seriousViolations(page, { labelInName: true });
   return {
     key: node.key,
     path: node.path.map((step) => step.label || step.kind).join(' › '),
     findings,
     smallTargets: await smallTargets(page),
+    layout: await layoutTroubles(page),
   };
 }
 

@@ -116,10 +116,21 @@ describe('counted texts', () => {
   it.each([
     ['en', [0, 1, 2], ['0 albums shared', '1 album shared', '2 albums shared']],
     ['fr', [0, 1, 2], ['0 album partagé', '1 album partagé', '2 albums partagés']],
-    ['ar', [2, 3, 11], ['2 ألبومان مشتركان', '3 ألبومات مشتركة', '11 ألبومًا مشتركًا']],
+    [
+      'ar',
+      [0, 1, 2, 3, 11, 100],
+      [
+        'لا ألبومات مشتركة',
+        'ألبوم مشترك واحد',
+        'ألبومان مشتركان',
+        '3 ألبومات مشتركة',
+        '11 ألبومًا مشتركًا',
+        '100 ألبوم مشترك',
+      ],
+    ],
   ])('albums shared in %s follow the language’s plural rules', (code, counts, texts) => {
     const l10n = lookupAppLocalizations(code);
-    expect(counts.map((count) => `${count} ${l10n.albumsSharedCount(count)}`)).toEqual(texts);
+    expect(counts.map((count) => l10n.albumsSharedCount(count))).toEqual(texts);
   });
 });
 

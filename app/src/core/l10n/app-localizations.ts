@@ -1,4 +1,5 @@
 import type { AppTexts, PluralForm, PluralForms } from './app-texts.ts';
+import { formatNumber } from './format-number.ts';
 
 type PlainTextKey = { [K in keyof AppTexts]: AppTexts[K] extends string ? K : never }[keyof AppTexts];
 
@@ -68,12 +69,12 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.folderItems, count);
   }
 
-  /** The words after a count of the albums a person created. */
+  /** How many albums a person created, the count within the words as the language puts it. */
   albumsCreatedCount(count: number): string {
     return this.#counted(this.#texts.albumsCreatedCount, count);
   }
 
-  /** The words after a count of the albums shared with a person. */
+  /** How many albums are shared with a person, the count within the words. */
   albumsSharedCount(count: number): string {
     return this.#counted(this.#texts.albumsSharedCount, count);
   }
@@ -153,6 +154,19 @@ export abstract class AppLocalizations {
   /** How many of an import's media have been sent, as "3 of 5 sent". */
   uploadProgress(done: number, total: number): string {
     return this.#texts.uploadProgress(String(done), String(total));
+  }
+
+  /** "3 of 12": which of a list one is, the numbers in the language's digits. */
+  photoPosition(position: number, total: number): string {
+    return this.#texts.photoPosition(
+      formatNumber(position, this.localeName),
+      formatNumber(total, this.localeName),
+    );
+  }
+
+  /** "added by Ada Lovelace". */
+  addedBy(name: string): string {
+    return this.#texts.addedBy(name);
   }
 
   youAndOthers(count: number): string {

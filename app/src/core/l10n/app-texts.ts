@@ -554,6 +554,13 @@ export interface AppTexts {
   readonly uploading: string;
   /** How many of an import's media have been sent, as "3 of 5 sent". */
   readonly uploadProgress: (done: string, total: string) => string;
+  /** Where one of several is: "3 of 12". */
+  readonly photoPosition: (position: string, total: string) => string;
+  /** Who added a photo, after its kind and place in a cell's name. */
+  readonly addedBy: (name: string) => string;
+  readonly previous: string;
+  /** The title of an album without photos, above its Add photos. */
+  readonly noPhotosYetTitle: string;
   readonly useFilters: string;
   readonly userAlreadyExist: string;
   readonly userDisabled: string;

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalAuthProtection } from '../../data/service/local-auth-protection.ts';
 import { ScriptedLocalAuthentication } from '../../platform/local-auth/scripted-local-authentication.ts';
@@ -33,6 +33,58 @@ function Gate({ name, mounts }: { name: string; mounts: string[] }) {
   }, [name, mounts]);
   return <p>{name}</p>;
 }
+
+/** A screen whose heading comes after it opens, as one whose code is still on its way. */
+function Late() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => void setTimeout(() => setShown(true), 50), []);
+  return shown ? <h2>Later</h2> : null;
+}
+
+describe('the focus as screens open and close', () => {
+  function withOpener() {
+    const navigator = new NavigatorState(new MemoryHistory());
+    render(
+      <StackNavigator
+        navigator={navigator}
+        home={
+          <button type="button" onClick={() => {}}>
+            open
+          </button>
+        }
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    return { navigator, opener };
+  }
+
+  it('goes to the heading of a screen that opens, and back to what opened it when it closes', async () => {
+    const { navigator, opener } = withOpener();
+    act(() => void RoutingHelper.pushToScreen(navigator, <h1>Details</h1>));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Details' }));
+    act(() => void navigator.pop());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('stays in the field a screen focuses itself, and finds a heading that arrives later', async () => {
+    const { navigator } = withOpener();
+    act(
+      () =>
+        void RoutingHelper.pushToScreen(
+          navigator,
+          <>
+            <h1>Search</h1>
+            {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+            <input aria-label="query" autoFocus />
+          </>,
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'query' }));
+    act(() => void RoutingHelper.pushToScreen(navigator, <Late />));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Later' })));
+  });
+});
 
 describe('the stack navigator', () => {
   it('pushes a page over home, which stays mounted but out of reach, and pops it with a result', async () => {

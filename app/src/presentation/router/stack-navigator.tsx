@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRoute } from './app-route.ts';
 import { browserHistory } from './history-port.ts';
 import { NavigatorContext, RouteContext } from './navigator-context.ts';
 import { NavigatorState } from './navigator-state.ts';
 import { RouteKind } from './route-kind.ts';
 import styles from './stack-navigator.module.css';
+import { useScreenFocus } from './use-screen-focus.ts';
 
 export interface StackNavigatorProps {
   /** The screen under every route. */
@@ -54,19 +55,28 @@ export function StackNavigator({ home, navigator: given }: StackNavigatorProps) 
         </div>
         {routes.map((route, index) => {
           const top = index === routes.length - 1;
-          return (
-            <div
-              key={route.id}
-              className={layerClass(route, index < lastPage)}
-              inert={!top}
-              aria-hidden={!top || undefined}
-              data-route={route.name || route.kind}
-            >
-              <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
-            </div>
-          );
+          return <RouteLayer key={route.id} route={route} top={top} covered={index < lastPage} />;
         })}
       </div>
     </NavigatorContext.Provider>
   );
 }
+
+function RouteLayer({ route, top, covered }: { route: AppRoute<unknown>; top: boolean; covered: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // A dialog holds and gives back the focus itself.
+  useScreenFocus(route.kind === RouteKind.dialog ? noLayer : layer);
+  return (
+    <div
+      ref={layer}
+      className={layerClass(route, covered)}
+      inert={!top}
+      aria-hidden={!top || undefined}
+      data-route={route.name || route.kind}
+    >
+      <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+    </div>
+  );
+}
+
+const noLayer = { current: null };

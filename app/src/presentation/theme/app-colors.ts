@@ -17,6 +17,8 @@ export class AppColors {
   static readonly blue_3 = argb(0xffb1b9c8);
   static readonly blue_4 = argb(0xff626e8a);
   static readonly blue_5 = argb(0xff707580);
+  /** `blue_4` deepened for a caption on a filled field's sand grey, where `blue_4` is 4.47:1 (5.6:1). */
+  static readonly blue_4_text = argb(0xff555f7a);
   static readonly blue_100 = argb(0xff3674da);
   static readonly blue_500 = argb(0xff4b90e6);
   static readonly balck = argb(0xff131313);

@@ -6,17 +6,32 @@ export const tabletDesign = { width: 600, height: 820 } as const;
 export const tabletShortestSide = 600;
 /** The smallest side a control may have in CSS px, whatever the scaling makes of its design size. */
 export const fingertip = 44;
+/** The smallest text in CSS px that still reads at arm's length. */
+export const leastText = 11;
+
+/**
+ * How far a unit may stray from the screen's own scale: a phone in landscape is twice as wide
+ * and half as tall as the design, and unbounded units made its rows too short to tap and its
+ * badges twice their size.
+ */
+const unitBand = { least: 0.9, most: 1.25 } as const;
+
+const clamp = (value: number, least: number, most: number) => Math.min(Math.max(value, least), most);
 
 /**
  * Proportional sizes for one screen. The design is chosen by the shortest side while the
- * scaling follows the current width and height, so a phone turned to landscape keeps the
- * phone design and scales widths by its long side.
+ * scaling follows the current width and height, each within a band around the screen's own
+ * scale (its shortest side against the design's width), so a phone turned to landscape keeps
+ * the phone design and its sizes stay near those it had upright.
  */
 export class ScreenSizing {
   readonly shortestSide: number;
   readonly isTablet: boolean;
+  /** The screen's scale against its design, the same upright and in landscape. */
+  private readonly scale: number;
   private readonly widthUnit: number;
   private readonly heightUnit: number;
+  private readonly textUnit: number;
 
   constructor(
     readonly screenWidth: number,
@@ -25,8 +40,13 @@ export class ScreenSizing {
     this.shortestSide = Math.min(screenWidth, screenHeight);
     this.isTablet = this.shortestSide >= tabletShortestSide;
     const design = this.isTablet ? tabletDesign : phoneDesign;
-    this.widthUnit = screenWidth / design.width;
-    this.heightUnit = screenHeight / design.height;
+    this.scale = this.shortestSide / design.width;
+    const least = this.scale * unitBand.least;
+    const most = this.scale * unitBand.most;
+    this.widthUnit = clamp(screenWidth / design.width, least, most);
+    this.heightUnit = clamp(screenHeight / design.height, least, most);
+    // Text keeps its design size on a small phone: shrinking it there made it hard to read.
+    this.textUnit = Math.max(1, Math.min(this.widthUnit, this.heightUnit));
   }
 
   /** `x` design units scaled with the screen width, in logical pixels. */
@@ -34,6 +54,12 @@ export class ScreenSizing {
 
   /** `x` design units scaled with the screen height, in logical pixels. */
   readonly h = (x: number): number => x * this.heightUnit;
+
+  /** A text size of `x` design units, in logical pixels: never under the design nor `leastText`. */
+  readonly text = (x: number): number => Math.max(leastText, x * this.textUnit);
+
+  /** A control's side of `x` design units, never under a fingertip. */
+  readonly target = (x: number): number => Math.max(fingertip, this.h(x));
 
   get orientation(): 'portrait' | 'landscape' {
     return this.screenWidth > this.screenHeight ? 'landscape' : 'portrait';

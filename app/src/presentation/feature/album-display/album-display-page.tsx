@@ -121,17 +121,20 @@ export function AlbumDisplayMobileScreen3({ id, fromCreation }: { id: string; fr
                       style={{
                         color,
                         borderBottom: selected ? `2px solid ${color}` : `1px solid ${AppColors.gray_4}`,
-                        transform: selected ? 'scale(1.05)' : undefined,
                       }}
                     >
                       <AssetIcon path={tabIcons[type]} color={color} size={w(layout.tabIcon)} />
                       <span
                         className={styles.tabLabel}
-                        style={textStyleToCss({
-                          fontFamily: selected ? FontFamilies.DmSansMedium : FontFamilies.DmSansRegular,
-                          fontWeight: selected ? 600 : 400,
-                          fontSize: w(layout.tabFont),
-                        })}
+                        style={{
+                          ...textStyleToCss({
+                            fontFamily: selected ? FontFamilies.DmSansMedium : FontFamilies.DmSansRegular,
+                            fontWeight: selected ? 600 : 400,
+                            fontSize: w(layout.tabFont),
+                          }),
+                          // The selected tab's label grows, not the tab: a grown first tab reached past the screen's side.
+                          transform: selected ? 'scale(1.05)' : undefined,
+                        }}
                       >
                         {tabLabel(type)}
                       </span>

@@ -163,6 +163,49 @@ describe('the gallery tab', () => {
     expect(screen.getByTestId('media-count').textContent).toContain('3');
     expect(screen.queryByTestId('gallery-error')).toBeNull();
   });
+
+  it('says an album without photos has none yet, with neither Filters nor Select', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada']);
+    seed(cloud(), [anAlbum({ id: albumId, admin: 'admin', mediaIds: [] })]);
+    const { grid } = await opened('admin', albumId);
+    show(grid, tab(albumId));
+    expect(screen.getByRole('heading', { name: 'No photos yet' })).toBeTruthy();
+    expect(screen.queryByTestId('open-filters')).toBeNull();
+    expect(screen.queryByTestId('start-selection')).toBeNull();
+  });
+
+  it('names each cell by its place, who added it and the marks it shows', async () => {
+    const albumId = newAlbumId();
+    await seedUsers(cloud(), ['admin', 'Ada']);
+    const medias = completedMedia(albumId, 3).map((media, i) =>
+      i === 0 ? aMedia({ ...media, commentNumber: 2, notifCounter: { admin: 1 } }) : media,
+    );
+    seed(
+      cloud(),
+      [
+        anAlbum({
+          id: albumId,
+          admin: 'admin',
+          adminUser: person('admin', 'Ada'),
+          mediaIds: medias.map((m) => m.id),
+        }),
+      ],
+      medias,
+    );
+    const { grid } = await opened('admin', albumId);
+    show(grid, <ScrolledGallery albumId={albumId} userId="admin" />);
+    const names = medias.map(
+      (media) => screen.getByTestId(`media_${media.id}`).closest('button')?.getAttribute('aria-label') ?? '',
+    );
+    const places = names.map((name) => /^Photo (\d) of 3, added by Ada/.exec(name)?.[1]);
+    expect(places.slice().sort()).toEqual(['1', '2', '3']);
+    // The count and the new mark it shows are part of its name.
+    const commented = names[0] ?? '';
+    expect(commented).toMatch(/, 2 comments/);
+    for (const shown of screen.getByTestId(`media_${medias[0]!.id}`).querySelectorAll('span'))
+      if (shown.childElementCount === 0 && shown.textContent) expect(commented).toContain(shown.textContent);
+  });
 });
 
 /** The gallery in a page scroll of a phone's screen, which the document here does not lay out. */

@@ -32,6 +32,14 @@ describe('the time label of a conversation row', () => {
   ])('%s', (_case, sendAt, label) => {
     expect(chatTimeLabel(sendAt, now, 'en')).toBe(label);
   });
+
+  it.each([
+    ['fr', ' 12 mai '],
+    ['de', ' 12. Mai '],
+    ['ar', ' 12 مايو '],
+  ])('puts day and month in the order of %s', (locale, label) => {
+    expect(chatTimeLabel(at(2024, 5, 12, 9, 0), now, locale)).toBe(label);
+  });
 });
 
 describe('the message list', () => {

@@ -11,8 +11,9 @@ export function chatTimeLabel(sendAt: DateTime, now: Date, locale?: string): str
   const days = Math.trunc((now.getTime() - sent.getTime()) / dayMillis);
   if (days === 0) return `${sent.getHours()}:${String(sent.getMinutes()).padStart(2, '0')}`;
   if (days >= 7) {
-    const month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(sent).slice(0, 3);
-    return ` ${month} ${sent.getDate()} `;
+    // Day and month in the order of the language ("13 mai", "13 مايو"); the three first letters
+    // of a month's name are no abbreviation in every language.
+    return ` ${new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(sent)} `;
   }
   return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(sent);
 }

@@ -220,6 +220,13 @@ export function MessageList({
       className={styles.list}
       ref={scroller}
       data-testid="message-list"
+      // A message arriving in the open conversation is read out; the list scrolls by keyboard too.
+      role="log"
+      aria-live="polite"
+      aria-relevant="additions"
+      aria-label={texts.conversation}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll by keys
+      tabIndex={0}
       onWheel={(event) => {
         if (event.deltaY > 0) (document.activeElement as HTMLElement | null)?.blur?.();
       }}

@@ -56,11 +56,16 @@ const ownAlbums = async (repos: ReturnType<typeof repositoriesOf>, id: string) =
   (await repos.db.collection('albums').where('admin', '==', id).get()).docs.map((doc) => doc.data()['name']);
 
 describe('the create screen', () => {
-  it('does nothing for an empty field and refuses a blank name with the field error', async () => {
-    const { id, repos, type, tapCreate } = await createScreen('album');
+  it('refuses an empty or blank name with the field error tied to the field', async () => {
+    const { id, repos, type, tapCreate, field } = await createScreen('album');
     await tapCreate();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('The name cannot be empty');
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field().getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'The name cannot be empty',
+    );
     type('   ');
+    expect(screen.queryByRole('alert')).toBeNull();
     await tapCreate();
     expect(screen.getByRole('alert').textContent).toBe('The name cannot be empty');
     type('  L');

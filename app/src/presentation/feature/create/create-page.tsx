@@ -138,7 +138,6 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
   );
 
   const onCreate = async () => {
-    if (controller.text.length === 0) return;
     const name = controller.text.trim();
     if (name === '') {
       setRefused(true);
@@ -205,6 +204,7 @@ export function CreateMobileScreen({ kind }: { kind: CreateKind }) {
               keyboardType={TextInputType.text}
               textCapitalization={TextCapitalization.sentences}
               onChanged={() => setRefused(false)}
+              errorId={refused ? errorId : undefined}
             />
             {refused && (
               <span style={{ marginTop: `${h(layout.errorSpace)}px` }}>

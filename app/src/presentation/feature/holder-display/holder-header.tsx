@@ -84,17 +84,18 @@ export function HolderHeader(props: HolderHeaderProps) {
     <header
       className={styles.bar}
       data-testid={`${kind}-header`}
-      style={{ height: `${pictureHeight + look.strip}px` }}
+      // At least a third of the screen, and as tall as its rows need: a phone in landscape has
+      // too short a third for the title, the members and Invite.
+      style={{ minHeight: `${pictureHeight + look.strip}px` }}
     >
-      <div className={styles.picture} style={{ height: `${pictureHeight}px` }} data-testid={`${kind}-cover`}>
+      <div className={styles.picture} style={{ bottom: `${look.strip}px` }} data-testid={`${kind}-cover`}>
         {props.picture}
         <span className={styles.gradient} />
       </div>
       <div
         className={styles.content}
         style={{
-          inset: `env(safe-area-inset-top) ${w(layout.side)}px ${h(layout.side) + look.strip}px`,
-          paddingTop: `${h(12)}px`,
+          padding: `calc(env(safe-area-inset-top) + ${h(12)}px) ${w(layout.side)}px ${h(layout.side) + look.strip}px`,
         }}
       >
         <div className={styles.topRow}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { Email } from '../../../domain/service/form-inputs/email.ts';
 import type { Password } from '../../../domain/service/form-inputs/password.ts';
@@ -25,17 +25,62 @@ export function AccountEmailField({
 }) {
   const texts = useAppLocalizations();
   const filled = useControllerText(controller) !== '';
+  const errorId = useId();
   return (
-    <CustomTextField3
-      controller={controller}
-      label={texts.email}
-      keyboardType={TextInputType.emailAddress}
-      textCapitalization={TextCapitalization.sentences}
-      onChanged={onChanged}
-      icon={email.invalid && filled ? KitIcons.error : undefined}
-      iconColor={BrandColors.errorRed}
-      isValid={filled && email.valid}
-    />
+    <>
+      <CustomTextField3
+        controller={controller}
+        label={texts.email}
+        keyboardType={TextInputType.emailAddress}
+        textCapitalization={TextCapitalization.sentences}
+        onChanged={onChanged}
+        icon={email.invalid && filled ? KitIcons.error : undefined}
+        iconColor={BrandColors.errorRed}
+        isValid={filled && email.valid}
+        autoComplete="email"
+        errorId={email.invalid ? errorId : undefined}
+      />
+      {email.invalid && <FormErrorBox id={errorId} text={texts.emailInvalid} testId="email-invalid" />}
+    </>
+  );
+}
+
+/** A name field of the sign-up form, with the error that it is missing under it. */
+export function AccountNameField({
+  controller,
+  label,
+  part,
+  invalid,
+  valid,
+  error,
+  testId,
+  onChanged,
+}: {
+  controller: TextEditingController;
+  label: string;
+  part: 'given-name' | 'family-name';
+  invalid: boolean;
+  valid: boolean;
+  error: string;
+  testId: string;
+  onChanged: (text: string) => void;
+}) {
+  const filled = useControllerText(controller) !== '';
+  const errorId = useId();
+  return (
+    <>
+      <CustomTextField3
+        controller={controller}
+        label={label}
+        keyboardType={TextInputType.text}
+        textCapitalization={TextCapitalization.sentences}
+        onChanged={onChanged}
+        isValid={filled && valid}
+        autoComplete={part}
+        errorId={invalid ? errorId : undefined}
+      />
+      {invalid && <FormErrorBox id={errorId} text={error} testId={testId} />}
+    </>
   );
 }
 
@@ -44,43 +89,31 @@ export function AccountPasswordField({
   controller,
   password,
   onChanged,
+  autoComplete,
 }: {
   controller: TextEditingController;
   password: Password;
   onChanged: (text: string) => void;
+  /** A new account's password or the one signed in with. */
+  autoComplete: 'current-password' | 'new-password';
 }) {
   const texts = useAppLocalizations();
   const filled = useControllerText(controller) !== '';
-  return (
-    <PasswordField
-      controller={controller}
-      label={texts.password}
-      validator={() => null}
-      onChanged={onChanged}
-      isValid={filled && password.valid}
-    />
-  );
-}
-
-/**
- * The error lines under the account fields, each while its edited input is invalid, in the
- * order of the fields: the lines of fields between e-mail and password come as `between`.
- */
-export function AccountInputErrors({
-  email,
-  password,
-  between,
-}: {
-  email: Email;
-  password: Password;
-  between?: ReactNode;
-}) {
-  const texts = useAppLocalizations();
+  const errorId = useId();
   return (
     <>
-      {email.invalid && <FormErrorBox text={texts.emailInvalid} testId="email-invalid" />}
-      {between}
-      {password.invalid && <FormErrorBox text={texts.passwordInvalid} testId="password-invalid" />}
+      <PasswordField
+        controller={controller}
+        label={texts.password}
+        validator={() => null}
+        onChanged={onChanged}
+        isValid={filled && password.valid}
+        autoComplete={autoComplete}
+        errorId={password.invalid ? errorId : undefined}
+      />
+      {password.invalid && (
+        <FormErrorBox id={errorId} text={texts.passwordInvalid} testId="password-invalid" />
+      )}
     </>
   );
 }

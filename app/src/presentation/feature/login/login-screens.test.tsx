@@ -128,6 +128,11 @@ describe('the e-mail sign-in screen', () => {
     expect(cubit.state.status).toBe(FormStatus.invalid);
     expect(screen.getByTestId('email-invalid').textContent).toBe('Invalid email');
     expect(screen.getByTestId('password-invalid').textContent).toBe('6 characters min');
+    expect(passwordField().getAttribute('aria-describedby')).toBe(screen.getByTestId('password-invalid').id);
+    expect([emailField(), passwordField()].map((field) => field.getAttribute('autocomplete'))).toEqual([
+      'email',
+      'current-password',
+    ]);
     expect(device.cloud.auth.currentUser).toBeNull();
   });
 

@@ -26,7 +26,7 @@ import {
 import { useShellDestinations } from '../tabspage/shell-destinations.tsx';
 import { AccountFooterLink } from './account-footer-link.tsx';
 import { AccountForm } from './account-form.tsx';
-import { AccountEmailField, AccountInputErrors, AccountPasswordField } from './account-form-fields.tsx';
+import { AccountEmailField, AccountPasswordField } from './account-form-fields.tsx';
 import styles from './login.module.css';
 import { PhonePanel } from './phone-panel.tsx';
 import { ResetPasswordPage } from './reset-password-page.tsx';
@@ -97,7 +97,6 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
             <EmailInput controller={email} />
             <div style={{ height: h(12) }} />
             <PasswordInput controller={password} />
-            <InputErrors />
             <div style={{ height: h(24) }} />
             <LoginButtonForm onPressed={submit} />
             <ResetPassButton />
@@ -186,16 +185,7 @@ function PasswordInput({ controller }: { controller: TextEditingController }) {
       controller={controller}
       password={password}
       onChanged={(text) => cubit.passwordChanged(text)}
-    />
-  );
-}
-
-function InputErrors() {
-  const cubit = useBloc(LoginCubit);
-  return (
-    <AccountInputErrors
-      email={useBlocSelector(cubit, selectEmail)}
-      password={useBlocSelector(cubit, selectPassword)}
+      autoComplete="current-password"
     />
   );
 }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import { formatNumber } from '../../../core/l10n/format-number.ts';
 import { LanguageBloc } from '../../../domain/bloc/language/language-bloc.ts';
 import type { ProfilState } from '../../../domain/bloc/profile/profil-state.ts';
 import { ProfileBloc } from '../../../domain/bloc/profile/profile-bloc.ts';
@@ -145,7 +144,7 @@ export function SettingHeader() {
           }),
         }}
       >
-        {`${formatNumber(user.myAlbums.length, texts.localeName)} ${texts.albumsCreatedCount(user.myAlbums.length)}  -  ${formatNumber(user.albumsSharedWitMe.length, texts.localeName)} ${texts.albumsSharedCount(user.albumsSharedWitMe.length)}`}
+        {`${texts.albumsCreatedCount(user.myAlbums.length)}  -  ${texts.albumsSharedCount(user.albumsSharedWitMe.length)}`}
       </p>
       <CoomonBlueButton
         text={texts.editProfile}

@@ -76,8 +76,20 @@ describe('the sign-up page', () => {
     act(() => void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />));
     act(() => screen.getByRole('button', { name: 'Continue' }).click());
     expect(cubit.state.status).toBe(FormStatus.invalid);
-    for (const id of ['email-invalid', 'password-invalid', 'first-name-missing', 'last-name-missing'])
-      expect(screen.getByTestId(id)).toBeTruthy();
+    // Each error stands under its field and is what the field is described by, with its fill-in kind.
+    for (const [label, id, fill] of [
+      ['Email', 'email-invalid', 'email'],
+      ['First name', 'first-name-missing', 'given-name'],
+      ['Last name', 'last-name-missing', 'family-name'],
+      ['Password', 'password-invalid', 'new-password'],
+    ] as const) {
+      const field = input(label);
+      const error = screen.getByTestId(id);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field.getAttribute('aria-describedby')?.split(' ')).toContain(error.id);
+      expect(field.getAttribute('autocomplete')).toBe(fill);
+      expect(field.closest('label')?.parentElement?.nextElementSibling).toBe(error);
+    }
     expect(screen.getByTestId('first-name-missing').textContent).toBe('Enter your first name');
 
     await user.type(input('Email'), taken);
@@ -88,6 +100,7 @@ describe('the sign-up page', () => {
     // Spaces are no name.
     expect(screen.getByTestId('first-name-missing')).toBeTruthy();
     expect(screen.queryByTestId('last-name-missing')).toBeNull();
+    expect(input('Last name').getAttribute('aria-invalid')).toBe('false');
     expect(device.cloud.auth.currentUser).toBeNull();
 
     await user.clear(input('First name'));

@@ -18,21 +18,13 @@ import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
-import { CustomTextField3 } from '../../widget/functional/custom-text-field3.tsx';
 import {
   type TextEditingController,
-  useControllerText,
   useTextEditingController,
 } from '../../widget/functional/text-editing-controller.ts';
-import { TextCapitalization, TextInputType } from '../../widget/functional/text-input-type.ts';
 import { AccountFooterLink } from '../login/account-footer-link.tsx';
 import { AccountForm } from '../login/account-form.tsx';
-import {
-  AccountEmailField,
-  AccountInputErrors,
-  AccountPasswordField,
-} from '../login/account-form-fields.tsx';
-import { FormErrorBox } from '../login/form-error-box.tsx';
+import { AccountEmailField, AccountNameField, AccountPasswordField } from '../login/account-form-fields.tsx';
 import styles from '../login/login.module.css';
 import { LoginScreen } from '../login/login-screen.tsx';
 import { RoundBackButton } from '../login/round-back-button.tsx';
@@ -106,6 +98,9 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
         <NameInput
           controller={firstName}
           label={texts.firstName}
+          part="given-name"
+          error={texts.firstNameRequired}
+          testId="first-name-missing"
           select={selectFirstName}
           onChanged={(text) => cubit.firstNameChanged(text)}
         />
@@ -113,12 +108,14 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
         <NameInput
           controller={lastName}
           label={texts.lastName}
+          part="family-name"
+          error={texts.lastNameRequired}
+          testId="last-name-missing"
           select={selectLastName}
           onChanged={(text) => cubit.lastNameChanged(text)}
         />
         <Gap />
         <PasswordInput controller={password} />
-        <InputErrors />
         <p style={{ ...linkStyle, margin: `${h(16)}px 0` }}>
           {texts.byContinuingYouAgree}{' '}
           <button
@@ -171,28 +168,19 @@ function EmailInput({ controller }: { controller: TextEditingController }) {
 }
 
 function NameInput({
-  controller,
-  label,
   select,
-  onChanged,
+  ...field
 }: {
   controller: TextEditingController;
   label: string;
+  part: 'given-name' | 'family-name';
+  error: string;
+  testId: string;
   select: (state: SignUpState) => Name;
   onChanged: (text: string) => void;
 }) {
   const name = useBlocSelector(useBloc(SignUpCubit), select);
-  const filled = useControllerText(controller) !== '';
-  return (
-    <CustomTextField3
-      controller={controller}
-      label={label}
-      keyboardType={TextInputType.text}
-      textCapitalization={TextCapitalization.sentences}
-      onChanged={onChanged}
-      isValid={filled && name.valid}
-    />
-  );
+  return <AccountNameField {...field} invalid={name.invalid} valid={name.valid} />;
 }
 
 function PasswordInput({ controller }: { controller: TextEditingController }) {
@@ -207,25 +195,7 @@ function PasswordInput({ controller }: { controller: TextEditingController }) {
         cubit.confirmedPasswordChanged(text);
         cubit.passwordChanged(text);
       }}
-    />
-  );
-}
-
-function InputErrors() {
-  const texts = useAppLocalizations();
-  const cubit = useBloc(SignUpCubit);
-  const firstName = useBlocSelector(cubit, selectFirstName);
-  const lastName = useBlocSelector(cubit, selectLastName);
-  return (
-    <AccountInputErrors
-      email={useBlocSelector(cubit, selectEmail)}
-      password={useBlocSelector(cubit, selectPassword)}
-      between={
-        <>
-          {firstName.invalid && <FormErrorBox text={texts.firstNameRequired} testId="first-name-missing" />}
-          {lastName.invalid && <FormErrorBox text={texts.lastNameRequired} testId="last-name-missing" />}
-        </>
-      }
+      autoComplete="new-password"
     />
   );
 }

@@ -41,6 +41,13 @@ describe('badges', () => {
     expect(badges.map((badge) => badge.textContent)).toEqual(['5']);
     expect(screen.getByTestId('nav-slot-3').contains(badges[0]!)).toBe(true);
   });
+
+  it('names a slot with the count its badge shows, and without a count when it shows none', () => {
+    bar({ chatCount: 2, notificationCount: 120 });
+    expect(screen.getByTestId('nav-slot-1').getAttribute('aria-label')).toBe('Chat 2');
+    expect(screen.getByTestId('nav-slot-3').getAttribute('aria-label')).toMatch(/ 99\+$/);
+    expect(screen.getByTestId('nav-slot-0').getAttribute('aria-label')).not.toMatch(/\d/);
+  });
 });
 
 describe('the bottom bar', () => {

@@ -2,6 +2,7 @@ import { BellIcon, BookOpenIcon, ChatCircleIcon, type IconProps, UserIcon } from
 import type { ComponentType } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AppColors } from '../../theme/app-colors.ts';
+import { badgeText } from './badge-text.ts';
 import styles from './bottom-nav-bar.module.css';
 import { NavBadge } from './nav-badge.tsx';
 import { NavbarItem } from './navbar-item.ts';
@@ -41,6 +42,13 @@ export function BottomNavBar({
   const slot = ({ item, Icon }: (typeof slots)[number]) => {
     const index = item as number;
     const selected = selectedIndex === index;
+    // The name holds the count the badge shows, so that a spoken "Chat 2" finds the button.
+    const named = (name: string, of: NavbarItem) => {
+      const count = badgeText(
+        of === NavbarItem.Chat ? chatCount : of === NavbarItem.Notification ? notificationCount : 0,
+      );
+      return count === undefined ? name : `${name} ${count}`;
+    };
     const badge =
       item === NavbarItem.Chat ? (
         <NavBadge count={chatCount} above={16} label={texts.conversation} />
@@ -53,7 +61,7 @@ export function BottomNavBar({
         type="button"
         className={styles.slot}
         onClick={() => onTap(index)}
-        aria-label={tabName(texts, item)}
+        aria-label={named(tabName(texts, item), item)}
         aria-current={selected ? 'page' : undefined}
         data-testid={`nav-slot-${index}`}
       >

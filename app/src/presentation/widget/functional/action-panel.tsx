@@ -39,6 +39,8 @@ export function ActionPanel({ count, onDownload, onDelete, texts: given }: Actio
       aria-label={`${count} ${texts.selected}`}
       style={{
         height: `${h(layout.height)}px`,
+        // Room for a fingertip's buttons where the screen is short.
+        minHeight: `calc(44px + ${2 * h(layout.paddingY)}px)`,
         margin: `0 ${w(layout.marginX)}px ${h(layout.marginBottom)}px`,
         padding: `${h(layout.paddingY)}px ${w(layout.paddingX)}px`,
         borderRadius: `${w(layout.radius)}px`,

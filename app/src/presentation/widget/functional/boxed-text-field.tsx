@@ -43,6 +43,10 @@ export interface BoxedTextFieldProps {
   /** Drawn at the end of the box; gets whether the field has the focus. */
   trailing?: (focused: boolean) => ReactNode;
   testId?: string;
+  /** What the browser may fill in ("current-password", "given-name"…), in place of the input type's. */
+  autoComplete?: string;
+  /** The id of an error said outside the field, while the form refuses its text. */
+  errorId?: string | undefined;
 }
 
 /**
@@ -99,8 +103,12 @@ export function BoxedTextField(props: BoxedTextFieldProps) {
             }
             autoCapitalize={autoCapitalizeFor(props.capitalization ?? TextCapitalization.sentences)}
             aria-label={props.label}
-            aria-invalid={error !== undefined}
-            aria-describedby={error !== undefined ? errorId : undefined}
+            {...(props.autoComplete === undefined ? {} : { autoComplete: props.autoComplete })}
+            aria-invalid={error !== undefined || props.errorId !== undefined}
+            aria-describedby={
+              [error !== undefined ? errorId : undefined, props.errorId].filter(Boolean).join(' ') ||
+              undefined
+            }
             readOnly={props.readOnly}
             value={text}
             placeholder={focused ? text : props.label}

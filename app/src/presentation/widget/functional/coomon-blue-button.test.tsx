@@ -26,10 +26,10 @@ describe('CoomonBlueButton', () => {
 
   it('scales its height, margin and label with the screen and follows a resize', () => {
     render(<CoomonBlueButton text="Continue" onPressed={() => {}} />);
-    setTestViewport(750, 1640);
+    setTestViewport(750, 1100);
     const box = boxOf('Continue');
-    expect(parseFloat(box.style.height)).toBeCloseTo((50 / 820) * 1640);
-    expect(parseFloat(box.style.marginBottom)).toBeCloseTo((32 / 820) * 1640);
+    expect(parseFloat(box.style.height)).toBeCloseTo((50 / 820) * 1100);
+    expect(parseFloat(box.style.marginBottom)).toBeCloseTo((32 / 820) * 1100);
     expect(parseFloat(screen.getByText('Continue').style.fontSize)).toBeCloseTo((17 / 600) * 750);
   });
 

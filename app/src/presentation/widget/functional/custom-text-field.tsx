@@ -12,7 +12,7 @@ export const expenseFieldLook = {
   focusedBorderColor: BrandColors.orange,
   unfocusedBorderColor: AppColors.gray_3,
   fill: () => BrandColors.white,
-  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_2 },
+  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4 },
   hintStyle: { color: AppColors.blue_2, fontSize: 15 },
 } satisfies Omit<BoxedTextFieldLook, 'textStyle'>;
 

@@ -13,7 +13,7 @@ export const signInFieldLook: BoxedTextFieldLook = {
   unfocusedBorderColor: AppColors.gray_3,
   fill: ({ focused, hasText }) => (!focused && hasText ? AppColors.gray_5 : BrandColors.white),
   // blue_4 rather than the lighter blue_2: the small caption keeps AA contrast on white.
-  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4 },
+  captionStyle: { fontFamily: FontFamilies.PoppinsRegular, fontSize: 13, color: AppColors.blue_4_text },
   hintStyle: { fontFamily: FontFamilies.DmSansRegular, fontSize: 14, color: AppColors.balck },
   textStyle: {
     fontFamily: FontFamilies.PoppinsRegular,
@@ -48,6 +48,9 @@ export interface CustomTextField3Props {
   textCapitalization?: TextCapitalization;
   /** Shows the green check while the field is not focused. */
   isValid: boolean;
+  autoComplete?: string;
+  /** The id of the form's error about this field, while it shows. */
+  errorId?: string | undefined;
 }
 
 /** The e-mail and name inputs of the sign-in and sign-up forms. */
@@ -61,6 +64,8 @@ export function CustomTextField3(props: CustomTextField3Props) {
       inputType={props.keyboardType}
       capitalization={props.textCapitalization ?? TextCapitalization.sentences}
       onChanged={props.onChanged}
+      autoComplete={props.autoComplete}
+      errorId={props.errorId}
       trailing={(focused) => (
         <>
           {Icon && <Icon size={iconSize} color={props.iconColor ?? BrandColors.black} aria-hidden />}

@@ -23,6 +23,8 @@ export interface DataTextField4Props {
   hint: string;
   onChanged: (text: string) => void;
   textCapitalization?: TextCapitalization;
+  /** The id of the error said under the field, while the field's text is refused. */
+  errorId?: string | undefined;
 }
 
 /** The large centred entry on an underline: album and folder names, join codes. */
@@ -43,6 +45,8 @@ export function DataTextField4(props: DataTextField4Props) {
       {...inputAttributesFor(props.keyboardType)}
       autoCapitalize={autoCapitalizeFor(props.textCapitalization ?? TextCapitalization.sentences)}
       aria-label={props.hint}
+      aria-invalid={props.errorId !== undefined}
+      aria-describedby={props.errorId}
       value={text}
       placeholder={props.hint}
       onChange={onChange}

@@ -170,7 +170,7 @@ describe('ItemFolder', () => {
 
 describe('the rows, boxes and bars', () => {
   it('KovaluContainer with only a child is light grey, rounded 16, borderless, with w 16 × h 16 inside', () => {
-    setTestViewport(750, 1640);
+    setTestViewport(750, 1100);
     render(
       <KovaluContainer testId="box">
         <span>child</span>
@@ -182,7 +182,7 @@ describe('the rows, boxes and bars', () => {
     expect(box.style.border).toBe('1px solid transparent');
     expect(box.style.margin).toBe('0px');
     const [top, right] = box.style.padding.split(' ').map(parseFloat);
-    expect(top).toBeCloseTo((16 / 820) * 1640);
+    expect(top).toBeCloseTo((16 / 820) * 1100);
     expect(right).toBeCloseTo((16 / 600) * 750);
   });
 

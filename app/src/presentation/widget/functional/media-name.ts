@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { formatNumber } from '../../../core/l10n/format-number.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 
 /** One formatter per language: making one costs more than naming a screenful of cells with it. */
@@ -16,10 +17,39 @@ function addedAtFormat(localeName: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** A media's name for a cell that shows it: what it is and when it was added, in the person's language. */
-export function mediaName(texts: AppLocalizations, media: Media): string {
+/** What a grid's cell adds to a media's name: its place, who added it, and the marks it shows. */
+export interface MediaNameDetails {
+  /** 1-based place among `total`. */
+  readonly position?: number;
+  readonly total?: number;
+  readonly addedBy?: string | undefined;
+  /** The comments the cell shows as a count. */
+  readonly comments?: number;
+  /** The new comments the cell shows on its red mark. */
+  readonly newComments?: number;
+  /** The cell shows its "New" badge. */
+  readonly isNew?: boolean;
+}
+
+/**
+ * A media's name for a cell that shows it: what it is and when it was added, in the person's
+ * language; in a grid also which of how many, by whom, and what its marks say, so that the
+ * cells are told apart and the name holds every text the cell shows.
+ */
+export function mediaName(texts: AppLocalizations, media: Media, details: MediaNameDetails = {}): string {
   const kind = media.mediaType === 'Video' ? texts.videoLabel : texts.photoLabel;
-  if (!media.createdAt) return kind;
-  const when = addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch));
-  return `${kind}, ${when}`;
+  const parts = [
+    details.position !== undefined && details.total !== undefined
+      ? `${kind} ${texts.photoPosition(details.position, details.total)}`
+      : kind,
+  ];
+  if (details.addedBy) parts.push(texts.addedBy(details.addedBy));
+  if (media.createdAt)
+    parts.push(addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch)));
+  if (details.comments !== undefined && details.comments >= 1)
+    parts.push(`${formatNumber(details.comments, texts.localeName)} ${texts.commentWord(details.comments)}`);
+  if (details.newComments !== undefined && details.newComments >= 1)
+    parts.push(`${formatNumber(details.newComments, texts.localeName)} ${texts.nouveau}`);
+  else if (details.isNew) parts.push(texts.nouveau);
+  return parts.join(', ');
 }

@@ -21,6 +21,10 @@ export interface PasswordFieldProps {
   /** Accessible names of the eye button. */
   showPasswordLabel?: string;
   hidePasswordLabel?: string;
+  /** "current-password" to sign in, "new-password" for a new account. */
+  autoComplete?: 'current-password' | 'new-password';
+  /** The id of the form's error about this field, while it shows. */
+  errorId?: string | undefined;
 }
 
 /** The sign-in field's twin for passwords: hidden at first, shown and hidden again by the eye button. */
@@ -39,6 +43,8 @@ export function PasswordField(props: PasswordFieldProps) {
       obscureText={obscureText}
       onChanged={props.onChanged}
       validator={props.validator}
+      autoComplete={props.autoComplete ?? 'current-password'}
+      errorId={props.errorId}
       trailing={(focused) => (
         <>
           <ValidMark focused={focused} isValid={props.isValid} />

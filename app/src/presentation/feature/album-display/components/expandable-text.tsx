@@ -48,9 +48,10 @@ export function ExpandableText({
           onClick={() => setFolded(!folded)}
           style={{
             border: 0,
-            // A fingertip tall without moving the text around it.
-            padding: '10px 0',
-            margin: '-10px 0',
+            // Taller without moving what follows; it reaches down, not up over the text's last line,
+            // where a tap on the text opened it.
+            padding: '0 0 10px',
+            margin: '0 0 -10px',
             background: 'none',
             cursor: 'pointer',
             ...textStyleToCss({

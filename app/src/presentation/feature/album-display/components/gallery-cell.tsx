@@ -17,6 +17,7 @@ import { Toast } from '../../../widget/functional/toast.ts';
 import { useLongPress } from '../../../widget/functional/use-long-press.ts';
 import { openMediaViewer } from '../../../widget/technical/media-viewer/open-media-viewer.tsx';
 import styles from './gallery-tab-v2.module.css';
+import { hasNewsFor, newCommentsOf } from './media-news.ts';
 import { type CellUpload, SelectableItemWidget } from './selectable-item-widget.tsx';
 
 const log = logger('GalleryTabV2');
@@ -31,6 +32,10 @@ const unfinished = (status: MediaTaskStatus | undefined) =>
 
 interface GalleryCellProps {
   media: Media;
+  /** 1-based place in the grid's order, among `total`. */
+  position: number;
+  total: number;
+  ownerName: string | undefined;
   size: number;
   showImage: boolean;
   /** The queue's task of the media, read by value: the task itself is one record changed in place. */
@@ -122,7 +127,18 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
       className={styles.cellButton}
       {...press}
       aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
-      aria-label={failed ? texts.uploadFailed : mediaName(texts, media)}
+      aria-label={
+        failed
+          ? texts.uploadFailed
+          : mediaName(texts, media, {
+              position: props.position,
+              total: props.total,
+              addedBy: props.ownerName?.trim(),
+              comments: media.commentNumber,
+              newComments: newCommentsOf(media, props.userId),
+              isNew: hasNewsFor(media, props.userId),
+            })
+      }
       style={{ width: `${size}px`, height: `${size}px` }}
     >
       <SelectableItemWidget

@@ -10,6 +10,7 @@ import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
 import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
 import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
+import type { Album } from '../../../../domain/entity/album.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
@@ -24,6 +25,7 @@ import { FiltreWidget } from '../../../widget/functional/filtre-widget.tsx';
 import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx';
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
+import { getMediaOwnerName } from '../../../widget/technical/media-viewer/media-owner-name.ts';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
@@ -73,7 +75,7 @@ export interface GalleryTabV2Props {
 export function GalleryTabV2(props: GalleryTabV2Props) {
   const { albumId, userId, selectedMode } = props;
   const texts = useAppLocalizations();
-  const { w, h } = useSizing();
+  const { w, h, text } = useSizing();
   const grid = useBloc(AlbumGrid);
   const state = useBlocStateByFrame(grid);
   const navigator = useNavigator();
@@ -83,6 +85,13 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const sort = state.getSortByForUser(userId);
   const medias = entry?.medias;
   const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
+  // Each cell is named by its place in the grid's order, so a screen reader tells them apart.
+  const positions = useMemo(() => {
+    const places = new Map<string, number>();
+    for (const row of rows)
+      if (row.kind === 'cells') for (const media of row.medias) places.set(media.id, places.size + 1);
+    return places;
+  }, [rows]);
   // Media still on their way are not counted until the cloud has them; worked out again only when
   // the lists change, not at every progress report.
   const mediaIds = entry?.album.mediaIds;
@@ -118,6 +127,34 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   }
 
   const count = completedCount;
+  // An album without photos says so, rather than a blank page with Filters and Select; its Add
+  // photos stays at the bottom of the screen.
+  if (
+    (medias ?? []).length === 0 &&
+    (mediaIds ?? []).length === 0 &&
+    state.imageLoadingStatus !== ImageUploadStatus.imagesLoading &&
+    !progress
+  ) {
+    return (
+      <section
+        data-testid="gallery-empty"
+        aria-label={texts.media}
+        style={{ textAlign: 'center', padding: `${h(32)}px ${w(layout.sideInset)}px` }}
+      >
+        <h2 style={textStyleToCss({ fontSize: text(18), fontWeight: 600, color: AppColors.balck })}>
+          {texts.noPhotosYetTitle}
+        </h2>
+        <p
+          style={{
+            ...textStyleToCss({ fontSize: text(14), color: AppColors.blue_4 }),
+            marginTop: `${h(8)}px`,
+          }}
+        >
+          {texts.noPhotosYet}
+        </p>
+      </section>
+    );
+  }
   const allSelected = props.selectedMediasIds.size >= count;
   const openFilters = () =>
     void RoutingHelper.showDialog(navigator, (close) => (
@@ -258,6 +295,9 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
       <VirtualRows
         {...props}
         rows={rows}
+        positions={positions}
+        total={Math.max(count, positions.size)}
+        album={entry.album}
         uploads={uploads}
         isSelectAllMode={state.isSelectAllMode}
         loading={state.imageLoadingStatus === ImageUploadStatus.imagesLoading}
@@ -318,6 +358,9 @@ function rowLabel(texts: AppLocalizations, row: GalleryRow): string {
 function VirtualRows(
   props: GalleryTabV2Props & {
     rows: readonly GalleryRow[];
+    positions: ReadonlyMap<string, number>;
+    total: number;
+    album: Album;
     uploads: UploadState;
     isSelectAllMode: boolean;
     loading: boolean;
@@ -414,6 +457,9 @@ function VirtualRows(
                 // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
                 key={column}
                 media={media}
+                position={props.positions.get(media.id) ?? 0}
+                total={props.total}
+                ownerName={getMediaOwnerName(props.album, media, undefined)}
                 size={cell}
                 showImage={!flying}
                 uploadStatus={props.uploads.taskOf(media.id)?.status}

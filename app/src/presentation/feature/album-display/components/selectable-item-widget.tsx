@@ -64,7 +64,7 @@ export function SelectableItemWidget({
   upload,
 }: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
-  const { w } = useSizing();
+  const { w, text } = useSizing();
   const haptics = useHaptics();
   // A media that becomes selected confirms it once; rebuilding the cell, scrolling it back into
   // view or giving the cell another media does not.
@@ -148,7 +148,8 @@ export function SelectableItemWidget({
             padding: `${w(2)}px ${w(4)}px`,
             borderRadius: `${w(12)}px`,
             background: BrandColors.yellow,
-            ...textStyleToCss({ fontSize: w(layout.newFont), fontWeight: 600, color: BrandColors.white }),
+            // Dark on the yellow: white on it read at 1.6:1.
+            ...textStyleToCss({ fontSize: text(layout.newFont), fontWeight: 600, color: AppColors.balck }),
           }}
         >
           {texts.nouveau}
@@ -159,7 +160,7 @@ export function SelectableItemWidget({
 }
 
 function CommentMark({ count, newComments }: { count: number; newComments: number }) {
-  const { w } = useSizing();
+  const { w, text } = useSizing();
   if (count < 1 && newComments < 1) return null;
   return (
     <span className={styles.mark} style={{ insetInlineEnd: '5px', bottom: '5px', gap: '2px' }}>
@@ -172,7 +173,7 @@ function CommentMark({ count, newComments }: { count: number; newComments: numbe
             padding: `${w(1)}px ${w(3)}px`,
             borderRadius: `${w(4)}px`,
             background: BrandColors.white,
-            ...textStyleToCss({ fontSize: w(layout.pillFont), color: AppColors.blue_1 }),
+            ...textStyleToCss({ fontSize: text(layout.pillFont), color: AppColors.blue_1 }),
           }}
         >
           {count}
@@ -189,11 +190,11 @@ function CommentMark({ count, newComments }: { count: number; newComments: numbe
             padding: `0 ${w(6)}px`,
             borderRadius: '999px',
             border: '2px solid #ffffff',
-            background: BrandColors.red,
+            background: BrandColors.errorRedText,
             boxShadow: '0 4px 10px rgba(0, 0, 0, 0.25)',
             ...textStyleToCss({
               fontFamily: FontFamilies.PoppinsSemiBold,
-              fontSize: w(layout.badgeFont),
+              fontSize: text(layout.badgeFont),
               color: BrandColors.white,
             }),
           }}

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { formatNumber } from '../../../../core/l10n/format-number.ts';
 import { logger } from '../../../../core/log/logger.ts';
 import { CommentFeedAlbum } from '../../../../domain/bloc/comment-feed/comment-feed.ts';
 import { FolderCubit } from '../../../../domain/bloc/folder/folder-cubit.ts';
@@ -126,7 +127,9 @@ export function FolderAlbumDisplayPage({ albumId, viewOnly }: FolderAlbumDisplay
               }}
               data-testid="folder-album-line"
             >
-              {`${folder.name}   -   ${album.mediaIds.length} ${texts.photos.toLowerCase()}`}
+              {/* The folder's name keeps its own direction inside the line. */}
+              <bdi>{folder.name}</bdi>
+              {`   -   ${formatNumber(album.mediaIds.length, texts.localeName)} ${texts.pictures(album.mediaIds.length).toLowerCase()}`}
             </p>
             <div className={styles.content}>
               <GalleryTabV2

@@ -5,6 +5,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useRepository } from '../../../../core/bloc/react/use-repository.ts';
 import { errorText } from '../../../../core/error-text.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { formatNumber } from '../../../../core/l10n/format-number.ts';
 import { logger } from '../../../../core/log/logger.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
 import { ImageUploadStatus } from '../../../../domain/bloc/album-grid/grid-status.ts';
@@ -159,7 +160,7 @@ export function FolderWallpaperAlbumDisplay({
       <>
         <div className={menu.pickerHead}>
           <strong>{entry.album.name}</strong>
-          <span>{`${medias.length} ${texts.photos.toLowerCase()}`}</span>
+          <span>{`${formatNumber(medias.length, texts.localeName)} ${texts.pictures(medias.length).toLowerCase()}`}</span>
         </div>
         <div className={menu.mediaGrid}>
           {shown.map((media, index) => (

@@ -1,4 +1,4 @@
-import { ImageBrokenIcon } from '@phosphor-icons/react';
+import { CaretLeftIcon, CaretRightIcon, ImageBrokenIcon } from '@phosphor-icons/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -10,8 +10,10 @@ import { MediaType } from '../../../../domain/entity/media-type.ts';
 import { useCloseScreen, useScreenAddress } from '../../../router/navigator-context.ts';
 import { viewerAddress } from '../../../router/screen-addresses.ts';
 import { Toast } from '../../functional/toast.ts';
+import { mediaName } from '../../functional/media-name.ts';
 import { CustomVideoPlayerV2 } from './custom-video-player-v2.tsx';
 import { EmptyScreen } from './empty-screen.tsx';
+import { getMediaOwnerName } from './media-owner-name.ts';
 import styles from './media-viewer.module.css';
 import { PhotoPage } from './photo-page.tsx';
 import { isZoomed, noZoom, type PhotoZoom } from './photo-zoom.ts';
@@ -41,6 +43,7 @@ function preload(medias: readonly Media[], index: number): void {
 export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
   const { albumId, userId, mediaId } = props;
   const viewer = useViewer(props);
+  const texts = useAppLocalizations();
   const { grid, mediaCubit, entry } = viewer;
   const close = useCloseScreen();
   const texts = useAppLocalizations();
@@ -160,6 +163,24 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
 
   const current = medias[index];
   useScreenAddress(current ? viewerAddress(albumId, current.id) : undefined);
+  // Closed, the viewer leaves the focus on the cell of the photo it showed last, which may not be
+  // the one that opened it; after the navigator has given the focus back to that one.
+  const shownId = useRef<string | undefined>(undefined);
+  shownId.current = current?.id;
+  useEffect(
+    () => () => {
+      const id = shownId.current;
+      if (id === undefined) return;
+      setTimeout(() => {
+        const cell = document.querySelector(`[data-testid="media_${CSS.escape(id)}"]`)?.closest('button');
+        const active = document.activeElement;
+        const onGrid =
+          active === document.body || active?.closest('[data-testid^="media_"], button[aria-label]');
+        if (cell instanceof HTMLElement && onGrid && !cell.contains(active)) cell.focus();
+      }, 0);
+    },
+    [],
+  );
   useViewerGestures(screen, dismissLayer, {
     zoom,
     setZoom,
@@ -203,6 +224,15 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
   const [media, loading] = current
     ? shownMedia(current, viewer.mediaState.media, viewer.mediaState.status)
     : [viewer.mediaState.media, false];
+  // Counted over the album, not over the pages loaded so far.
+  const total = Math.max(entry.album.mediaIds.length, medias.length);
+  const nameOf = (page: Media, i: number) =>
+    page.caption.trim() ||
+    mediaName(texts, page, {
+      position: i + 1,
+      total,
+      addedBy: getMediaOwnerName(entry.album, page, viewer.folder)?.trim(),
+    });
 
   return (
     <div ref={screen} className={styles.screen} data-testid="media-viewer" data-index={index}>
@@ -218,6 +248,9 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
                 style={{ left: `${(i - index) * 100}%` }}
                 data-testid={i === index ? 'viewer-page' : undefined}
                 data-media-id={page?.id}
+                // The pages either side wait off screen: out of reach of a screen reader and the Tab key.
+                aria-hidden={i === index ? undefined : true}
+                inert={i !== index}
               >
                 {page === undefined ? (
                   i === index ? (
@@ -230,13 +263,40 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
                     onPlayingChanged={(playing) => setOverlaysVisible(!playing)}
                   />
                 ) : (
-                  <PhotoPage media={page} zoom={i === index ? zoom : undefined} />
+                  <PhotoPage media={page} zoom={i === index ? zoom : undefined} name={nameOf(page, i)} />
                 )}
               </div>
             );
           })}
         </div>
       </div>
+      <p className="kv-visually-hidden" role="status" data-testid="viewer-position">
+        {texts.photoPosition(index + 1, total)}
+      </p>
+      {overlaysVisible && (
+        <>
+          <button
+            type="button"
+            className={`${styles.stepButton} ${styles.stepBefore}`}
+            aria-label={texts.previous}
+            disabled={index <= 0}
+            onClick={() => goTo(-1)}
+            data-own-taps
+          >
+            <CaretLeftIcon size={24} weight="bold" className={styles.stepIcon} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className={`${styles.stepButton} ${styles.stepAfter}`}
+            aria-label={texts.next}
+            disabled={index >= medias.length - 1}
+            onClick={() => goTo(1)}
+            data-own-taps
+          >
+            <CaretRightIcon size={24} weight="bold" className={styles.stepIcon} aria-hidden />
+          </button>
+        </>
+      )}
       {current && (
         <ViewerOverlays
           args={props}

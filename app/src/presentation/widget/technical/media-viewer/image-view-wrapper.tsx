@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { Media } from '../../../../domain/entity/media.ts';
 import { MediaType } from '../../../../domain/entity/media-type.ts';
 import { useCloseScreen, useNavigator } from '../../../router/navigator-context.ts';
+import { mediaName } from '../../functional/media-name.ts';
 import { CustomVideoPlayerV2 } from './custom-video-player-v2.tsx';
 import { EmptyScreen } from './empty-screen.tsx';
+import { getMediaOwnerName } from './media-owner-name.ts';
 import styles from './media-viewer.module.css';
 import { PhotoPage } from './photo-page.tsx';
 import { noZoom, type PhotoZoom } from './photo-zoom.ts';
@@ -20,6 +23,7 @@ export interface ImageViewWrapperProps extends ViewerArguments {
 export function ImageViewWrapper(props: ImageViewWrapperProps) {
   const { albumId, userId, mediaId } = props;
   const viewer = useViewer(props);
+  const texts = useAppLocalizations();
   const { grid, mediaCubit, entry, mediaState } = viewer;
   const closeScreen = useCloseScreen();
   const navigator = useNavigator();
@@ -60,7 +64,16 @@ export function ImageViewWrapper(props: ImageViewWrapperProps) {
               onPlayingChanged={(playing) => setOverlaysVisible(!playing)}
             />
           ) : (
-            <PhotoPage media={media} zoom={zoom} />
+            <PhotoPage
+              media={media}
+              zoom={zoom}
+              name={
+                media.caption.trim() ||
+                mediaName(texts, media, {
+                  addedBy: getMediaOwnerName(entry.album, media, viewer.folder)?.trim(),
+                })
+              }
+            />
           )}
         </div>
       </div>

@@ -15,9 +15,12 @@ import { type PhotoZoom, zoomTransform } from './photo-zoom.ts';
 export const PhotoPage = memo(function PhotoPage({
   media,
   zoom,
+  name,
 }: {
   media: Media;
   zoom: PhotoZoom | undefined;
+  /** What a screen reader says of the photo: its caption, else its kind, place and uploader. */
+  name: string;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [thumbnail, setThumbnail] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -51,7 +54,7 @@ export const PhotoPage = memo(function PhotoPage({
         key={attempt}
         className={styles.photo}
         src={media.mediaUrl}
-        alt=""
+        alt={name}
         draggable={false}
         decoding="async"
         data-testid="viewer-photo"

@@ -100,4 +100,47 @@ describe('the viewer actions sheet', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('asks before a deletion in a modal dialog that holds the focus; Escape deletes nothing and gives the focus back', async () => {
+    const deleted: string[] = [];
+    const actions = {
+      deleteMedia: async (shown: { id: string }) => {
+        deleted.push(shown.id);
+        return true;
+      },
+    } as unknown as MediaViewerActions;
+    render(
+      <AppLocalizationsScope locale="en">
+        <StackNavigator
+          navigator={new NavigatorState(new MemoryHistory())}
+          home={
+            <ViewerAppBar
+              album={anAlbum({ id: 'a1', admin: 'me' })}
+              media={aMedia({ id: 'm1', owner: 'me', albumId: 'a1' })}
+              folder={undefined}
+              mayDelete
+              actions={actions}
+              onClose={() => {}}
+              onDeleted={() => {}}
+            />
+          }
+        />
+      </AppLocalizationsScope>,
+    );
+    const user = userEvent.setup();
+    const opener = screen.getByRole('button', { name: 'Actions' });
+    await user.click(opener);
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await user.tab();
+      expect(dialog.contains(document.activeElement)).toBe(true);
+    }
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deleted).toEqual([]);
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -5,7 +5,7 @@ import {
   TrashIcon,
   XIcon,
 } from '@phosphor-icons/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import type { MediaViewerActions } from '../../../../domain/bloc/media-viewer/media-viewer-actions.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
@@ -15,6 +15,7 @@ import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { CustomDialog2Button } from '../../functional/custom-dialog2-button.tsx';
 import { LoadingOverlay } from '../../functional/loading-overlay.ts';
+import { ModalDialog } from '../../functional/modal-dialog.tsx';
 import { Toast } from '../../functional/toast.ts';
 import { getMediaOwnerName, mediaDateText } from './media-owner-name.ts';
 import styles from './media-viewer.module.css';
@@ -43,17 +44,27 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const { media, actions } = props;
 
+  const actionsButton = useRef<HTMLButtonElement>(null);
+  // The sheet that opened the dialog is gone by then: the focus goes back to what opened the sheet.
   const confirm = (title: string, message: string) =>
+    showConfirmation(title, message).finally(() => {
+      if (document.activeElement === document.body || document.activeElement === null)
+        actionsButton.current?.focus();
+    });
+  const showConfirmation = (title: string, message: string) =>
     RoutingHelper.showDialog<boolean>(navigator, (close) => (
-      <CustomDialog2Button
-        title={title}
-        message={message}
-        showIcon={false}
-        confirmText={texts.yes}
-        cancelText={texts.no}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-      />
+      // A modal of its own: named, holding the focus, closed by Escape, the focus back where it was.
+      <ModalDialog onDismiss={() => close(false)}>
+        <CustomDialog2Button
+          title={title}
+          message={message}
+          showIcon={false}
+          confirmText={texts.yes}
+          cancelText={texts.no}
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      </ModalDialog>
     ));
 
   // Each action keeps the media it was opened for, even if the page moves meanwhile.
@@ -100,6 +111,7 @@ export function ViewerAppBar(props: ViewerAppBarProps) {
           <div className={styles.dateLine}>{mediaDateText(media, texts.localeName)}</div>
         </div>
         <button
+          ref={actionsButton}
           type="button"
           className={styles.iconButton}
           aria-label={texts.actions}
