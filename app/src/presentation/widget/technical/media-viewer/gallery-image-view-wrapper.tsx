@@ -9,8 +9,8 @@ import { Media } from '../../../../domain/entity/media.ts';
 import { MediaType } from '../../../../domain/entity/media-type.ts';
 import { useCloseScreen, useScreenAddress } from '../../../router/navigator-context.ts';
 import { viewerAddress } from '../../../router/screen-addresses.ts';
-import { Toast } from '../../functional/toast.ts';
 import { mediaName } from '../../functional/media-name.ts';
+import { Toast } from '../../functional/toast.ts';
 import { CustomVideoPlayerV2 } from './custom-video-player-v2.tsx';
 import { EmptyScreen } from './empty-screen.tsx';
 import { getMediaOwnerName } from './media-owner-name.ts';
@@ -46,7 +46,6 @@ export function GalleryImageViewWrapper(props: GalleryImageViewWrapperProps) {
   const texts = useAppLocalizations();
   const { grid, mediaCubit, entry } = viewer;
   const close = useCloseScreen();
-  const texts = useAppLocalizations();
   const medias = entry?.medias ?? [];
   const [index, setIndex] = useState(() => {
     const byId = medias.findIndex((media) => media.id === mediaId);
