@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../client/database/cloud-error.ts';
 import { describeInput } from '../../client/database/describe-input.ts';
@@ -18,6 +19,7 @@ import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
 import { commitReply } from './commit-reply.ts';
 import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
+import { payloadOf } from './websocket-frame.ts';
 import type { WorkQueue } from './work-queue.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
@@ -39,6 +41,12 @@ export interface ClientSessionOptions {
   readonly work?: WorkQueue;
   /** Most live listeners one connection may hold. */
   readonly maxListeners?: number;
+  /**
+   * The connection under the WebSocket: snapshots go to it as frames made once for all the
+   * sockets that get them, instead of through the library's framing per socket. It must carry
+   * uncompressed frames only (the library then writes its own frames to it at once, in order).
+   */
+  readonly stream?: Writable;
 }
 
 /** Longest delay a timer takes. */
@@ -103,13 +111,26 @@ export class ClientSession implements HubConnection {
     private readonly options: ClientSessionOptions = {},
   ) {
     this.log = options.log ?? fallbackServerLog();
+    const stream = options.stream;
     this.outbox = new SnapshotOutbox(
       {
         get bufferedAmount() {
           return socket.bufferedAmount;
         },
-        send: (text) => {
-          if (!this.closed && socket.readyState === socket.OPEN) socket.send(text, { binary: false });
+        write: (frames) => {
+          if (this.closed || socket.readyState !== socket.OPEN) return;
+          if (!stream) {
+            for (const frame of frames) socket.send(payloadOf(frame), { binary: false });
+            return;
+          }
+          if (frames.length === 1) {
+            stream.write(frames[0]);
+            return;
+          }
+          // Several listeners' snapshots leave in one write.
+          stream.cork();
+          for (const frame of frames) stream.write(frame);
+          stream.uncork();
         },
       },
       urls,

@@ -4,6 +4,7 @@ import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
 import type { UrlRebasing } from '../public-address.ts';
+import { textFrame } from './websocket-frame.ts';
 
 /** Past this much unsent data a socket gets no more snapshots until it drains; they wait, merged. */
 export const SOCKET_HIGH_WATER_BYTES = 1024 * 1024;
@@ -19,8 +20,8 @@ export const SNAPSHOT_INTERVAL_MS = 100;
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
   readonly bufferedAmount: number;
-  /** A text message; a Buffer holds its UTF-8 bytes (shared with other sockets: never changed). */
-  send(message: string | Buffer): void;
+  /** Whole WebSocket frames, in one write (shared with other sockets: never changed). */
+  write(frames: readonly Buffer[]): void;
 }
 
 interface PendingSnapshot {
@@ -39,7 +40,7 @@ const rebased = new WeakMap<StoredDocument, Map<string, string>>();
 /** A change's patch text by the document sent before it (`null`: the whole document is shorter). */
 const patches = new WeakMap<StoredDocument, WeakMap<StoredDocument, string | null>>();
 /**
- * Whole messages of one changed document by the document the listener had before (or none) and
+ * Whole frames of one changed document by the document the listener had before (or none) and
  * by listener id and address base: the same bytes for every socket.
  */
 const messages = new WeakMap<StoredDocument, WeakMap<StoredDocument | typeof WHOLE, Map<string, Buffer>>>();
@@ -202,10 +203,11 @@ export class SnapshotOutbox {
       this.waitForDrain();
       return;
     }
-    const entries = [...this.pending];
+    const frames: Buffer[] = [];
+    for (const [listenerId, entry] of this.pending) frames.push(this.message(listenerId, entry));
     this.pending.clear();
     this.lastSent = performance.now();
-    for (const [listenerId, entry] of entries) this.socket.send(this.message(listenerId, entry));
+    this.socket.write(frames);
   }
 
   close(): void {
@@ -234,7 +236,7 @@ export class SnapshotOutbox {
     this.flush();
   }
 
-  private message(listenerId: number, entry: PendingSnapshot): string | Buffer {
+  private message(listenerId: number, entry: PendingSnapshot): Buffer {
     const only = entry.only;
     const sent = this.sent.get(listenerId);
     if (entry.initial) sent?.clear();
@@ -256,9 +258,7 @@ export class SnapshotOutbox {
       const key = `${listenerId} ${this.urls.key ?? ''}`;
       let bytes = byKey.get(key);
       if (!bytes || this.urls.key === undefined) {
-        bytes = Buffer.from(
-          this.text(listenerId, entry, base ? new Map([[document.path, base]]) : undefined),
-        );
+        bytes = textFrame(this.text(listenerId, entry, base ? new Map([[document.path, base]]) : undefined));
         if (this.urls.key !== undefined) byKey.set(key, bytes);
       }
       return bytes;
@@ -270,7 +270,7 @@ export class SnapshotOutbox {
         sent.set(document.path, document);
       for (const path of entry.only?.removed ?? entry.removed!) sent.delete(path);
     }
-    return text;
+    return textFrame(text);
   }
 
   /** `bases`: what the listener was sent before, when it takes patches. */
