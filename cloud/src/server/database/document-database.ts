@@ -461,6 +461,7 @@ export class DocumentDatabase {
   }
 
   close(): void {
+    this.listeners.close();
     this.feed?.close();
     this.store.close();
   }

@@ -19,9 +19,28 @@ import type { QueryEngine } from './query-engine.ts';
 import type { RulesCheck } from './rules-check.ts';
 import type { StoredDocument } from './stored-document.ts';
 
+/**
+ * How often the many listeners of one document are worked out under a stream of commits: each
+ * then hears the latest state, as its socket would send it no more often anyway, and a commit
+ * costs next to nothing per listener. A quiet document's first change goes at once.
+ */
+export const DOCUMENT_PACE_MS = 100;
+
+/** A document whose listeners hear its latest change on their next turn. */
+interface PacedDocument {
+  /** The latest change not yet worked out for them, with what its commit shares. */
+  next: { change: DatabaseChange; fanOut: FanOut; seq: number } | null;
+  lastRun: number;
+  timer: NodeJS.Timeout | null;
+}
+
 /** The database's live listeners: each starts with a snapshot and hears every commit that changes it. */
 export class LiveListeners {
   private readonly listeners = new ListenerRegistry();
+  private readonly paced = new Map<string, PacedDocument>();
+  /** Paced documents whose turn is now, run together on one turn of the event loop. */
+  private readonly dueNow = new Set<string>();
+  private immediate: NodeJS.Immediate | null = null;
   private readonly evaluation: EvaluationContext;
   /** Commits of every instance, when the database is shared; `null` on SQLite. */
   private feed: ChangeFeed | null = null;
@@ -124,17 +143,84 @@ export class LiveListeners {
       const confirms = listener.uid !== null ? confirmations.get(listener.uid) : undefined;
       this.reevaluate(listener, relevant, shared, fanOut, confirms, false);
     };
-    // Many listeners of one document are the common case: each is looked at once, with no list made for it.
+    // Many listeners of one document are the common case: the commit's authors hear it now,
+    // with the confirmation of their own commit, and the others on the document's next turn.
     for (const change of changes) {
+      if (this.listeners.ofDocument(change.path).size === 0) continue;
       const relevant = [change];
-      for (const listener of this.listeners.ofDocument(change.path)) evaluate(listener, relevant);
+      for (const uid of confirmations.keys()) {
+        if (uid === null) continue;
+        for (const listener of this.listeners.ofDocumentBy(change.path, uid)) evaluate(listener, relevant);
+      }
+      this.pace(change, fanOut, seq);
     }
     for (const [listener, relevant] of this.listeners.queriesAffectedBy(changes))
       evaluate(listener, relevant);
   }
 
+  /** The document's listeners hear this change, the latest, on its next turn. */
+  private pace(change: DatabaseChange, fanOut: FanOut, seq: number): void {
+    let paced = this.paced.get(change.path);
+    if (!paced) {
+      paced = { next: null, lastRun: Number.NEGATIVE_INFINITY, timer: null };
+      this.paced.set(change.path, paced);
+    }
+    paced.next = { change, fanOut, seq };
+    if (paced.timer !== null || this.dueNow.has(change.path)) return;
+    const wait = paced.lastRun + DOCUMENT_PACE_MS - performance.now();
+    if (wait > 0) {
+      const path = change.path;
+      paced.timer = setTimeout(() => {
+        paced.timer = null;
+        this.runPaced(path);
+      }, wait);
+      return;
+    }
+    this.dueNow.add(change.path);
+    this.immediate ??= setImmediate(() => {
+      this.immediate = null;
+      const due = [...this.dueNow];
+      this.dueNow.clear();
+      for (const path of due) this.runPaced(path);
+    });
+  }
+
+  private runPaced(path: string): void {
+    const paced = this.paced.get(path);
+    const next = paced?.next;
+    if (!paced || !next) return;
+    paced.next = null;
+    paced.lastRun = performance.now();
+    const listeners = this.listeners.ofDocument(path);
+    if (listeners.size === 0) {
+      this.paced.delete(path);
+      return;
+    }
+    const shared = new Map<string, SharedResults>();
+    const relevant = [next.change];
+    for (const listener of listeners) {
+      if (next.seq !== 0 && next.seq <= listener.asOf) continue;
+      this.reevaluate(listener, relevant, shared, next.fanOut, undefined, false, true);
+    }
+  }
+
+  /** What waits for its turn is dropped: the listeners are about to be worked out afresh, or stopped. */
+  private dropPaced(): void {
+    for (const paced of this.paced.values()) if (paced.timer !== null) clearTimeout(paced.timer);
+    this.paced.clear();
+    this.dueNow.clear();
+    if (this.immediate !== null) clearImmediate(this.immediate);
+    this.immediate = null;
+  }
+
+  close(): void {
+    this.dropPaced();
+  }
+
   /** Announcements were lost to this instance: every listener is worked out from the database. */
   resync(): void {
+    // A change that waits is older than what is read now.
+    this.dropPaced();
     const shared = new Map<string, SharedResults>();
     const fanOut = new FanOut(this.store, []);
     for (const listener of this.listeners.all())
@@ -148,9 +234,10 @@ export class LiveListeners {
     fanOut: FanOut,
     confirms: CommitConfirmation | undefined,
     afresh: boolean,
+    paced = false,
   ): void {
     try {
-      evaluateListener(this.evaluation, listener, relevant, shared, fanOut, confirms, afresh);
+      evaluateListener(this.evaluation, listener, relevant, shared, fanOut, confirms, afresh, paced);
     } catch (error) {
       this.listeners.remove(listener);
       listener.sink.error(

@@ -438,9 +438,9 @@ export class ClientSession implements HubConnection {
     const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
-      next: (diff: ListenerDiff) => {
+      next: (diff: ListenerDiff, paced?: boolean) => {
         if (this.closed) return;
-        this.outbox.add(listenerId, diff, initial);
+        this.outbox.add(listenerId, diff, initial, paced);
         initial = false;
       },
       error: (error: CloudError) => {

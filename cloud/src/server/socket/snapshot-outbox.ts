@@ -120,6 +120,8 @@ export class SnapshotOutbox {
   private readonly sent = new Map<number, Map<string, StoredDocument>>();
   /** Its turn is taken (soon or after a wait): a change meanwhile waits for it. */
   private scheduled = false;
+  /** The turn taken is a backed-up socket's look at whether it drained. */
+  private drainWait = false;
   private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
 
@@ -128,7 +130,8 @@ export class SnapshotOutbox {
     private readonly urls: UrlRebasing,
   ) {}
 
-  add(listenerId: number, diff: ListenerDiff, initial: boolean): void {
+  /** `paced`: already held to an interval where it was worked out: it goes on the next turn. */
+  add(listenerId: number, diff: ListenerDiff, initial: boolean, paced = false): void {
     if (this.closed) return;
     const entry = this.pending.get(listenerId);
     if (!entry) {
@@ -139,7 +142,7 @@ export class SnapshotOutbox {
         initial,
         confirms: diff.confirms,
       });
-      this.schedule();
+      this.schedule(paced);
       return;
     }
     entry.initial ||= initial;
@@ -156,7 +159,7 @@ export class SnapshotOutbox {
     ) {
       entry.only = diff;
       if (diff.confirms) entry.confirms = diff.confirms;
-      this.schedule();
+      this.schedule(paced);
       return;
     }
     if (entry.only) {
@@ -176,7 +179,7 @@ export class SnapshotOutbox {
     }
     // The client learns its own commits from the latest; it sends them one at a time.
     if (diff.confirms) entry.confirms = diff.confirms;
-    this.schedule();
+    this.schedule(paced);
   }
 
   /** The listener's client applies patches to the documents it was sent (before its first snapshot). */
@@ -218,7 +221,14 @@ export class SnapshotOutbox {
     this.scheduled = false;
   }
 
-  private schedule(): void {
+  private schedule(paced: boolean): void {
+    if (paced && !this.drainWait) {
+      // A socket that waits for its interval goes now instead.
+      if (this.scheduled) turns.cancel(this);
+      this.scheduled = true;
+      turns.take(this, 0);
+      return;
+    }
     if (this.scheduled) return;
     this.scheduled = true;
     turns.take(this, this.lastSent + SNAPSHOT_INTERVAL_MS - performance.now());
@@ -227,12 +237,14 @@ export class SnapshotOutbox {
   private waitForDrain(): void {
     if (this.scheduled) return;
     this.scheduled = true;
+    this.drainWait = true;
     turns.take(this, DRAIN_CHECK_MS);
   }
 
   /** Its turn came. */
   wake(): void {
     this.scheduled = false;
+    this.drainWait = false;
     this.flush();
   }
 
