@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GOALS, rssTrend } from './live-load-report.ts';
+import { GOALS, type RunResult, rssTrend, verdicts } from './live-load-report.ts';
 
 const MIB = 2 ** 20;
 /** A collector's saw-tooth: climbs from 200 to 300 MiB over `period` samples, then drops back. */
@@ -28,5 +28,53 @@ describe("the load run's judgement of flat memory", () => {
     );
     expect(trend.slope / MIB).toBeCloseTo(240);
     expect([trend.low, trend.high]).toEqual([110 * MIB, 129 * MIB]);
+  });
+});
+
+describe("the load run's verdicts", () => {
+  const good: RunResult = {
+    commitMs: [3, 4, 5],
+    deliveryMs: [90, 100, 110],
+    commitsPerSecond: 100,
+    faults: [],
+    rss: sawTooth(40, 10),
+    rssEveryMs: 250,
+    cpuPerSecond: 0.5,
+  };
+  const none = { p95: false, rate: false, rss: false, order: false };
+  it.each<[string, RunResult, ReturnType<typeof verdicts>]>([
+    ['a run that met every goal', good, { p95: true, rate: true, rss: true, order: true }],
+    [
+      'a run that measured nothing',
+      { ...good, commitMs: [], deliveryMs: [], commitsPerSecond: 0, rss: [] },
+      none,
+    ],
+    [
+      'a run whose figures are NaN',
+      {
+        ...good,
+        deliveryMs: [Number.NaN],
+        commitsPerSecond: Number.NaN,
+        rss: good.rss.map(() => Number.NaN),
+      },
+      none,
+    ],
+    [
+      'a run whose memory was sampled too few times',
+      { ...good, rss: good.rss.slice(0, 4) },
+      { ...none, p95: true, rate: true, order: true },
+    ],
+    [
+      'a run where a listener never got a version',
+      { ...good, deliveryMs: [...good.deliveryMs, Number.POSITIVE_INFINITY] },
+      { ...none, rate: true, rss: true },
+    ],
+    [
+      'a run with a fault',
+      { ...good, faults: ['u1 saw version 3 after 4'] },
+      { ...none, p95: true, rate: true, rss: true },
+    ],
+  ])('%s', (_, result, expected) => {
+    expect(verdicts(result)).toEqual(expected);
   });
 });

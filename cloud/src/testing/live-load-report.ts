@@ -56,28 +56,47 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+/** Fewer memory samples than this tell no trend (a run of a few seconds at 4 a second). */
+const MIN_RSS_SAMPLES = 12;
+
+/**
+ * Each goal of a run, met or not. Nothing measured meets nothing: no commit, no delivery, a NaN,
+ * a listener that never got a version or too few memory samples all read as missed.
+ */
+export function verdicts(result: RunResult) {
+  const p95 = percentile(result.deliveryMs, 95);
+  const measured = result.deliveryMs.length > 0 && result.commitMs.length > 0;
+  const rss = rssTrend(result.rss, result.rssEveryMs);
+  const rssMeasured = result.rss.length >= MIN_RSS_SAMPLES && result.rss.every((bytes) => bytes > 0);
+  return {
+    p95: measured && p95 <= GOALS.p95Ms,
+    rate: result.commitsPerSecond >= GOALS.commitsPerSecond * 0.97,
+    rss: rssMeasured && Number.isFinite(rss.growth) && rss.growth <= GOALS.rssGrowth,
+    order: measured && result.faults.length === 0 && result.deliveryMs.every(Number.isFinite),
+  };
+}
+
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'never');
-export const mark = (met: boolean) => (met ? 'met' : 'MISSED');
+export const mark = (met: boolean) => (met ? 'met' : 'missed');
 
 export function print(label: string, result: RunResult, goals: boolean): void {
   const p95 = percentile(result.deliveryMs, 95);
   const rss = rssTrend(result.rss, result.rssEveryMs);
+  const met = verdicts(result);
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
   const lines = [
     `${label}`,
     `  commit            p50 ${ms(percentile(result.commitMs, 50))}  p95 ${ms(percentile(result.commitMs, 95))}  p99 ${ms(percentile(result.commitMs, 99))}`,
     `  write → every listener p50 ${ms(percentile(result.deliveryMs, 50))}  p95 ${ms(p95)}  p99 ${ms(percentile(result.deliveryMs, 99))}` +
-      (goals ? `   goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(p95 <= GOALS.p95Ms)}` : ''),
+      (goals ? `   goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(met.p95)}` : ''),
     `  commits a second  ${result.commitsPerSecond.toFixed(1)}` +
-      (goals
-        ? `   goal ${GOALS.commitsPerSecond}: ${mark(result.commitsPerSecond >= GOALS.commitsPerSecond * 0.97)}`
-        : ''),
+      (goals ? `   goal ${GOALS.commitsPerSecond}: ${mark(met.rate)}` : ''),
     `  server RSS        mean of the middle third ${mib(rss.middleMean)} → of the last third ${mib(rss.lastMean)} (${rss.growth >= 0 ? '+' : ''}${(rss.growth * 100).toFixed(0)} %), slope over both ${rss.slope >= 0 ? '+' : ''}${(rss.slope / 2 ** 20).toFixed(0)} MiB a minute, between ${mib(rss.low)} and ${mib(rss.high)}` +
       (goals
-        ? `   goal flat (last third ≤ ${GOALS.rssGrowth * 100} % over the middle): ${mark(rss.growth <= GOALS.rssGrowth)}`
+        ? `   goal flat (last third ≤ ${GOALS.rssGrowth * 100} % over the middle): ${mark(met.rss)}`
         : ''),
     `  server CPU        ${(result.cpuPerSecond * 100).toFixed(0)} % of a core`,
-    `  order and final state: ${result.faults.length === 0 ? 'every listener saw the last state, each version once and in order: met' : `MISSED — ${result.faults.slice(0, 3).join('; ')}`}`,
+    `  order and final state: ${met.order ? 'every listener saw the last state, each version once and in order: met' : `missed — ${result.faults.length > 0 ? result.faults.slice(0, 3).join('; ') : 'nothing was delivered to judge'}`}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }
