@@ -28,6 +28,8 @@ export interface LoadBalancerOptions {
    * that load instances heavily on a busy machine and test no failover.
    */
   readonly patientChecks?: boolean;
+  /** Connections it takes at once (4 096 by default): a load run's thousands of sockets need more. */
+  readonly maxConnections?: number;
 }
 
 /**
@@ -40,9 +42,10 @@ export function haproxyConfig(
   backends: readonly number[],
   balance: string,
   patientChecks = false,
+  maxConnections = 4096,
 ): string {
   return `global
-    maxconn 4096
+    maxconn ${maxConnections}
 
 defaults
     mode http
@@ -92,7 +95,13 @@ export async function startLoadBalancer(
   const config = path.join(folder, 'haproxy.cfg');
   writeFileSync(
     config,
-    haproxyConfig(port, backends, options.balance ?? 'roundrobin', options.patientChecks ?? false),
+    haproxyConfig(
+      port,
+      backends,
+      options.balance ?? 'roundrobin',
+      options.patientChecks ?? false,
+      options.maxConnections,
+    ),
   );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { GOALS, type RunResult, rssTrend, verdicts } from './live-load-report.ts';
+import {
+  cpuPerSnapshotUs,
+  GOALS,
+  instanceCpuRatio,
+  type RunResult,
+  rssTrend,
+  verdicts,
+} from './live-load-report.ts';
 
 const MIB = 2 ** 20;
 /** A collector's saw-tooth: climbs from 200 to 300 MiB over `period` samples, then drops back. */
@@ -40,6 +47,9 @@ describe("the load run's verdicts", () => {
     rss: sawTooth(40, 10),
     rssEveryMs: 250,
     cpuPerSecond: 0.5,
+    instanceCpuPerSecond: [0.5],
+    snapshots: 100_000,
+    seconds: 10,
   };
   const none = { p95: false, rate: false, rss: false, order: false };
   it.each<[string, RunResult, ReturnType<typeof verdicts>]>([
@@ -76,5 +86,41 @@ describe("the load run's verdicts", () => {
     ],
   ])('%s', (_, result, expected) => {
     expect(verdicts(result)).toEqual(expected);
+  });
+});
+
+describe("the load run's CPU figures", () => {
+  const run = (
+    cpuPerSecond: number,
+    snapshots: number,
+    seconds: number,
+    each = [cpuPerSecond],
+  ): RunResult => ({
+    commitMs: [1],
+    deliveryMs: [1],
+    commitsPerSecond: 100,
+    faults: [],
+    rss: [],
+    rssEveryMs: 250,
+    cpuPerSecond,
+    instanceCpuPerSecond: each,
+    snapshots,
+    seconds,
+  });
+
+  it.each([
+    // 0.3 of a core more for 10 000 snapshots a second more: 30 µs each, whatever the runs' lengths.
+    ['two runs of different lengths', run(0.2, 10_000, 10), run(0.5, 330_000, 30), 30],
+    ['a larger run that sent no more', run(0.2, 10_000, 10), run(0.5, 10_000, 10), Number.NaN],
+    ['runs that sent nothing', run(0.2, 0, 10), run(0.5, 0, 10), Number.NaN],
+  ])('per snapshot sent, from %s', (_, smaller, larger, us) => {
+    const figure = cpuPerSnapshotUs(smaller, larger);
+    if (Number.isNaN(us)) expect(figure).toBeNaN();
+    else expect(figure).toBeCloseTo(us);
+  });
+
+  it("compares each instance's CPU at four instances with two, and reads no instances as unknown", () => {
+    expect(instanceCpuRatio(run(1, 1, 1, [0.5, 0.7]), run(1, 1, 1, [0.3, 0.3, 0.4, 0.2]))).toBeCloseTo(0.5);
+    expect(instanceCpuRatio(run(1, 1, 1, []), run(1, 1, 1, [0.3]))).toBeNaN();
   });
 });

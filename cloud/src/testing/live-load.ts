@@ -3,18 +3,30 @@
 // rules, test tokens), on SQLite and as two instances over one PostgreSQL database. Prints commit
 // and write → every listener percentiles, commits a second, server RSS and CPU, and the ratio of
 // two PostgreSQL instances to one at saturation, each figure beside its goal.
-//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album | --saturated] [--seconds=10] [--writers=160]
+//   node --import tsx cloud/src/testing/live-load.ts [--quick] [--sizes=100,1000] [--sqlite-only | --postgres-only] [--one-album | --saturated | --at-cap] [--seconds=10] [--writers=160] [--hog[=N]]
 // (`--one-album`: only the runs on one album, without the spread and saturated ones;
-// `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio.)
+// `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio;
+// `--at-cap`: only an album at its member cap, 5 000 listeners, on one SQLite server and on two and
+// four PostgreSQL instances behind HAProxy; `--hog=N`: N threads keep the machine's other cores
+// busy meanwhile, all but two of them with `--hog` alone.)
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { DocumentDatabase } from '../server/database/document-database.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
-import { GOALS, mark, print, type RunResult } from './live-load-report.ts';
+import { haproxyAvailable, startLoadBalancer } from './haproxy.ts';
+import {
+  cpuPerSnapshotUs,
+  GOALS,
+  instanceCpuRatio,
+  mark,
+  print,
+  type RunResult,
+} from './live-load-report.ts';
 import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
 import { spawnServer } from './server-process.ts';
 
@@ -23,6 +35,15 @@ const sqliteOnly = process.argv.includes('--sqlite-only');
 const oneAlbumOnly = process.argv.includes('--one-album');
 const saturatedOnly = process.argv.includes('--saturated');
 const postgresOnly = process.argv.includes('--postgres-only');
+const atCapOnly = process.argv.includes('--at-cap');
+const hogArgument = process.argv.find((arg) => arg === '--hog' || arg.startsWith('--hog='));
+const HOGS = hogArgument
+  ? hogArgument === '--hog'
+    ? Math.max(1, availableParallelism() - 2)
+    : Number(hogArgument.slice('--hog='.length))
+  : 0;
+/** An album holds at most this many members: its listeners, the writers among them. */
+const MEMBER_CAP = 5_000;
 const verbose = process.argv.includes('--verbose');
 const step = (text: string) => {
   if (verbose) process.stderr.write(`${new Date().toISOString()} ${text}\n`);
@@ -107,10 +128,17 @@ function usage(pid: number): { cpu: number; rss: number } {
 // ---------------------------------------------------------------------------------------------
 // One run
 
+interface Started {
+  readonly servers: Server[];
+  /** Where every client connects (a load balancer), or `null`: each to a server in turn. */
+  readonly entry: string | null;
+  stop(): Promise<void>;
+}
+
 interface Backend {
   readonly name: string;
   /** Writes the albums, then starts the servers over them. */
-  start(seed: (database: DocumentDatabase) => void): Promise<Server[]>;
+  start(seed: (database: DocumentDatabase) => void): Promise<Started>;
 }
 
 interface RunCase {
@@ -119,6 +147,8 @@ interface RunCase {
   /** Open loop: each writer sends RATE_PER_WRITER commits a second; closed loop: the next on each reply. */
   readonly saturate?: { readonly writers: number };
   readonly seconds: number;
+  /** The writers are members among the listeners (`u0`, `u1`, …), as in an album at its cap. */
+  readonly writersListen?: boolean;
 }
 
 function albumOf(index: number, albums: number): string {
@@ -128,10 +158,12 @@ function albumOf(index: number, albums: number): string {
 async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
   const perAlbum = Math.ceil(spec.listeners / spec.albums);
   const writerCount = spec.saturate?.writers ?? WRITERS;
-  const servers = await backend.start((database) => {
+  const writerUid = (w: number) => (spec.writersListen ? `u${w}` : `w${w}`);
+  const started = await backend.start((database) => {
     for (let a = 0; a < spec.albums; a++) {
       const members = Array.from({ length: perAlbum }, (_, i) => `u${i * spec.albums + a}`);
-      for (let w = 0; w < writerCount; w++) if (w % spec.albums === a) members.push(`w${w}`);
+      if (!spec.writersListen)
+        for (let w = 0; w < writerCount; w++) if (w % spec.albums === a) members.push(`w${w}`);
       database.admin.set(`albums/load${a}`, {
         id: `load${a}`,
         name: `Load ${a}`,
@@ -143,11 +175,13 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
     }
   });
   step('servers up');
+  const servers = started.servers;
+  const urlOf = (i: number) => started.entry ?? servers[i % servers.length]!.url;
   try {
     const specs: ListenerSpec[] = Array.from({ length: spec.listeners }, (_, i) => ({
       uid: `u${i}`,
       path: albumOf(i, spec.albums),
-      url: servers[i % servers.length]!.url,
+      url: urlOf(i),
       localAddress: `127.0.1.${1 + Math.floor(i / SOCKETS_PER_ADDRESS)}`,
     }));
     const threads = Array.from({ length: LISTENER_THREADS }, (_, t) => {
@@ -179,7 +213,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
     // Writers: each a member of one album, updating its own entry.
     const writers = await Promise.all(
       Array.from({ length: writerCount }, async (_, w) => {
-        const target = new URL('/api/database', servers[w % servers.length]!.url);
+        const target = new URL('/api/database', urlOf(w));
         target.protocol = 'ws:';
         const socket = new WebSocket(target, {
           localAddress: `127.0.2.${1 + Math.floor(w / SOCKETS_PER_ADDRESS)}`,
@@ -209,8 +243,8 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
             pending.set(mine, resolve);
             socket.send(JSON.stringify({ ...body, id: mine }));
           });
-        await request({ type: 'auth', token: `test:w${w}` });
-        return { socket, request, path: albumOf(w, spec.albums), uid: `w${w}` };
+        await request({ type: 'auth', token: `test:${writerUid(w)}` });
+        return { socket, request, path: albumOf(w, spec.albums), uid: writerUid(w) };
       }),
     );
 
@@ -355,7 +389,10 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
           }),
       ),
     );
-    const cpu = after.reduce((sum, u, i) => sum + u.cpu - before[i]!.cpu, 0);
+    const cpuOf = after.map((u, i) => u.cpu - before[i]!.cpu);
+    const cpu = cpuOf.reduce((sum, seconds) => sum + seconds, 0);
+    // Each arrival after a listener's first snapshot is one the servers sent it.
+    const snapshots = heard.reduce((sum, h) => sum + Math.max(0, h.versions.length - 1), 0);
     return {
       commitMs: commits.map((commit) => commit.replied - commit.sent),
       deliveryMs,
@@ -364,9 +401,12 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
       rss,
       rssEveryMs: RSS_EVERY_MS,
       cpuPerSecond: cpu / elapsed,
+      instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
+      snapshots,
+      seconds: elapsed,
     };
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+    await started.stop();
   }
 }
 
@@ -385,15 +425,17 @@ async function main(): Promise<void> {
       });
       seed(database);
       database.close();
-      return [await startServer({ KOVALU_DATA_DIR: dir })];
+      const server = await startServer({ KOVALU_DATA_DIR: dir });
+      return { servers: [server], entry: null, stop: () => server.stop() };
     },
   };
   const binaries = findPostgresBinaries();
   const cluster = binaries && !sqliteOnly ? await startPostgresCluster(binaries) : null;
   if (cluster) cleanups.push(() => cluster.stop());
   let schemas = 0;
-  const postgres = (instances: number): Backend => ({
-    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+  /** `balanced`: behind HAProxy, which spreads the connections over them. */
+  const postgres = (instances: number, balanced = false): Backend => ({
+    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}${balanced ? ' behind HAProxy' : ''}`,
     start: async (seed) => {
       const schema = `load_${process.pid}_${++schemas}`;
       const database = new DocumentDatabase({
@@ -407,8 +449,27 @@ async function main(): Promise<void> {
         KOVALU_DATABASE_URL: cluster!.url,
         KOVALU_DATABASE_SCHEMA: schema,
         KOVALU_AUTH_SECRET: 'load-run-secret-that-is-long-enough-0123456789',
+        // The balancer's forwarded address is each client's, for the per-address limits.
+        ...(balanced ? { KOVALU_TRUSTED_PROXIES: '127.0.0.1' } : {}),
       };
-      return Promise.all(Array.from({ length: instances }, () => startServer(env)));
+      const servers = await Promise.all(Array.from({ length: instances }, () => startServer(env)));
+      const stopServers = () => Promise.all(servers.map((server) => server.stop())).then(() => {});
+      if (!balanced) return { servers, entry: null, stop: stopServers };
+      const balancer = await startLoadBalancer(
+        servers.map((server) => Number(new URL(server.url).port)),
+        { patientChecks: true, maxConnections: 4 * MEMBER_CAP },
+      ).catch(async (error: unknown) => {
+        await stopServers();
+        throw error;
+      });
+      return {
+        servers,
+        entry: balancer.url,
+        stop: async () => {
+          await balancer.stop();
+          await stopServers();
+        },
+      };
     },
   });
   try {
@@ -423,16 +484,26 @@ async function main(): Promise<void> {
       : quick
         ? [100]
         : [100, 500, 1000];
-    for (const backend of saturatedOnly ? [] : backends) {
+    const hogs = startHogs(HOGS);
+    cleanups.push(() => {
+      for (const hog of hogs) void hog.terminate();
+    });
+    if (HOGS > 0) process.stdout.write(`${HOGS} threads keep the machine's other cores busy throughout.\n`);
+    for (const backend of saturatedOnly || atCapOnly ? [] : backends) {
+      const bySize: RunResult[] = [];
       for (const listeners of sizes) {
-        print(
-          `${backend.name}, ${listeners} listeners on one album`,
-          await run(backend, {
-            listeners,
-            albums: 1,
-            seconds: listeners === 1000 || quick ? GOAL_SECONDS : SECONDS,
-          }),
-          listeners === 1000 || quick,
+        const result = await run(backend, {
+          listeners,
+          albums: 1,
+          seconds: listeners === 1000 || quick ? GOAL_SECONDS : SECONDS,
+        });
+        bySize.push(result);
+        print(`${backend.name}, ${listeners} listeners on one album`, result, listeners === 1000 || quick);
+      }
+      if (bySize.length > 1) {
+        const perSnapshot = cpuPerSnapshotUs(bySize[0]!, bySize.at(-1)!);
+        process.stdout.write(
+          `${backend.name}: CPU per snapshot sent (${sizes[0]} → ${sizes.at(-1)} listeners) ${Number.isFinite(perSnapshot) ? perSnapshot.toFixed(1) : '–'} µs   goal ≤ ${GOALS.cpuPerSnapshotUs} µs: ${mark(perSnapshot <= GOALS.cpuPerSnapshotUs)}\n`,
         );
       }
       if (oneAlbumOnly) continue;
@@ -442,7 +513,8 @@ async function main(): Promise<void> {
         false,
       );
     }
-    if (cluster && !oneAlbumOnly) {
+    if (!saturatedOnly && !oneAlbumOnly && (!quick || atCapOnly)) await atCap(sqlite, postgres);
+    if (cluster && !oneAlbumOnly && !atCapOnly) {
       // One hot document, where the instances take turns on its lock, and the same load spread out.
       for (const albums of [1, 100]) {
         const saturated = {
@@ -469,6 +541,45 @@ async function main(): Promise<void> {
   } finally {
     for (const cleanup of cleanups.reverse()) cleanup();
   }
+}
+
+/** An album at its member cap: every member listens, ten of them write. */
+async function atCap(sqlite: Backend, postgres: (instances: number, balanced: boolean) => Backend) {
+  const cap = { listeners: MEMBER_CAP, albums: 1, seconds: GOAL_SECONDS, writersListen: true };
+  if (!postgresOnly)
+    print(
+      `${sqlite.name}, an album at its member cap (${MEMBER_CAP} listeners)`,
+      await run(sqlite, cap),
+      true,
+    );
+  if (sqliteOnly) return;
+  if (!findPostgresBinaries() || !haproxyAvailable()) {
+    process.stdout.write(
+      'PostgreSQL or HAProxy is not installed here: the runs of instances behind it are skipped.\n',
+    );
+    return;
+  }
+  const two = await run(postgres(2, true), cap);
+  print(`PostgreSQL, 2 instances behind HAProxy, an album at its member cap`, two, false);
+  const four = await run(postgres(4, true), cap);
+  print(
+    `PostgreSQL, 4 instances behind HAProxy, an album at its member cap`,
+    four,
+    true,
+    GOALS.fourInstancesP95Ms,
+  );
+  const ratio = instanceCpuRatio(two, four);
+  process.stdout.write(
+    `Each instance's CPU at four instances against two: ${Number.isFinite(ratio) ? ratio.toFixed(2) : '–'}×   goal ≤ ${GOALS.instanceCpuAtFour}×: ${mark(ratio <= GOALS.instanceCpuAtFour)}\n`,
+  );
+}
+
+/** Threads that only spin, each keeping one core busy, as other work on the machine would. */
+function startHogs(count: number): Worker[] {
+  return Array.from(
+    { length: count },
+    () => new Worker('for (;;) { Math.sqrt(Math.random()); }', { eval: true }),
+  );
 }
 
 main().then(
