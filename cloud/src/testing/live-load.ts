@@ -8,7 +8,7 @@
 // `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio;
 // `--at-cap`: only an album at its member cap, 5 000 listeners, on one SQLite server and on two and
 // four PostgreSQL instances behind HAProxy; `--hog=N`: N threads keep the machine's other cores
-// busy meanwhile, all but two of them with `--hog` alone.)
+// busy meanwhile, all but two of them with `--hog` alone; `--cap=N`: those runs with N listeners.)
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -44,6 +44,9 @@ const HOGS = hogArgument
   : 0;
 /** An album holds at most this many members: its listeners, the writers among them. */
 const MEMBER_CAP = 5_000;
+/** `--cap=N`: the runs at the cap with N listeners instead, for a lighter look at them. */
+const capArgument = process.argv.find((arg) => arg.startsWith('--cap='));
+const CAP_LISTENERS = capArgument ? Number(capArgument.slice('--cap='.length)) : MEMBER_CAP;
 const verbose = process.argv.includes('--verbose');
 const step = (text: string) => {
   if (verbose) process.stderr.write(`${new Date().toISOString()} ${text}\n`);
@@ -457,7 +460,8 @@ async function main(): Promise<void> {
       if (!balanced) return { servers, entry: null, stop: stopServers };
       const balancer = await startLoadBalancer(
         servers.map((server) => Number(new URL(server.url).port)),
-        { patientChecks: true, maxConnections: 4 * MEMBER_CAP },
+        // Each connection holds two of its files, within the 20 000 it may open here.
+        { patientChecks: true, maxConnections: MEMBER_CAP + 1_000 },
       ).catch(async (error: unknown) => {
         await stopServers();
         throw error;
@@ -545,13 +549,9 @@ async function main(): Promise<void> {
 
 /** An album at its member cap: every member listens, ten of them write. */
 async function atCap(sqlite: Backend, postgres: (instances: number, balanced: boolean) => Backend) {
-  const cap = { listeners: MEMBER_CAP, albums: 1, seconds: GOAL_SECONDS, writersListen: true };
-  if (!postgresOnly)
-    print(
-      `${sqlite.name}, an album at its member cap (${MEMBER_CAP} listeners)`,
-      await run(sqlite, cap),
-      true,
-    );
+  const cap = { listeners: CAP_LISTENERS, albums: 1, seconds: GOAL_SECONDS, writersListen: true };
+  const label = `an album at its member cap (${CAP_LISTENERS} listeners)`;
+  if (!postgresOnly) print(`${sqlite.name}, ${label}`, await run(sqlite, cap), true);
   if (sqliteOnly) return;
   if (!findPostgresBinaries() || !haproxyAvailable()) {
     process.stdout.write(
@@ -560,14 +560,9 @@ async function atCap(sqlite: Backend, postgres: (instances: number, balanced: bo
     return;
   }
   const two = await run(postgres(2, true), cap);
-  print(`PostgreSQL, 2 instances behind HAProxy, an album at its member cap`, two, false);
+  print(`PostgreSQL, 2 instances behind HAProxy, ${label}`, two, false);
   const four = await run(postgres(4, true), cap);
-  print(
-    `PostgreSQL, 4 instances behind HAProxy, an album at its member cap`,
-    four,
-    true,
-    GOALS.fourInstancesP95Ms,
-  );
+  print(`PostgreSQL, 4 instances behind HAProxy, ${label}`, four, true, GOALS.fourInstancesP95Ms);
   const ratio = instanceCpuRatio(two, four);
   process.stdout.write(
     `Each instance's CPU at four instances against two: ${Number.isFinite(ratio) ? ratio.toFixed(2) : '–'}×   goal ≤ ${GOALS.instanceCpuAtFour}×: ${mark(ratio <= GOALS.instanceCpuAtFour)}\n`,
