@@ -7,15 +7,23 @@
 // (`--one-album`: only the runs on one album, without the spread and saturated ones;
 // `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio;
 // `--at-cap`: only an album at its member cap, 5 000 listeners, on one SQLite server and on two and
-// four PostgreSQL instances behind HAProxy; `--hog=N`: N threads keep the machine's other cores
+// four PostgreSQL instances behind HAProxy, each listener an SDK client signed in to an account of
+// its own (`--bare`: bare sockets and test tokens instead, as in the other runs); `--hog=N`: N threads keep the machine's other cores
 // busy meanwhile, all but two of them with `--hog` alone; `--cap=N`: those runs with N listeners.)
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
+import type { WebSocketFactory } from '../client/local/cloud-connection.ts';
+import { MemoryKeyValueStore } from '../client/local/key-value-store.ts';
+import { LocalAuth } from '../client/local/local-auth.ts';
+import { LocalCloud } from '../client/local/local-cloud.ts';
+import { AccountStore } from '../server/auth/account-store.ts';
+import { PasswordHasher } from '../server/auth/password-hasher.ts';
+import { openServiceDatabase, type ServiceDatabase } from '../server/auth/service-database.ts';
 import { DocumentDatabase } from '../server/database/document-database.ts';
 import { signedInAccessRules } from '../server/rules/access-rules.ts';
 import { haproxyAvailable, startLoadBalancer } from './haproxy.ts';
@@ -27,6 +35,7 @@ import {
   print,
   type RunResult,
 } from './live-load-report.ts';
+import type { SdkListenerReply, SdkListenerRequest, SdkListenerSpec } from './live-load-sdk-listeners.ts';
 import { findPostgresBinaries, startPostgresCluster } from './postgres-cluster.ts';
 import { spawnServer } from './server-process.ts';
 
@@ -36,6 +45,9 @@ const oneAlbumOnly = process.argv.includes('--one-album');
 const saturatedOnly = process.argv.includes('--saturated');
 const postgresOnly = process.argv.includes('--postgres-only');
 const atCapOnly = process.argv.includes('--at-cap');
+/** The runs at the member cap with bare sockets and test tokens too, as the others are. */
+const bare = process.argv.includes('--bare');
+const BARE = 'bare sockets, test tokens';
 const hogArgument = process.argv.find((arg) => arg === '--hog' || arg.startsWith('--hog='));
 const HOGS = hogArgument
   ? hogArgument === '--hog'
@@ -140,9 +152,47 @@ interface Started {
 
 interface Backend {
   readonly name: string;
-  /** Writes the albums, then starts the servers over them. */
-  start(seed: (database: DocumentDatabase) => void): Promise<Started>;
+  /**
+   * Writes the albums, then starts the servers over them. With `accounts` (uids), each is an
+   * account of its own with `ACCOUNT_PASSWORD`, and the servers take only accounts' ID tokens.
+   */
+  start(seed: (database: DocumentDatabase) => void, accounts?: readonly string[]): Promise<Started>;
 }
+
+const ACCOUNT_PASSWORD = 'a load run password';
+const emailOf = (uid: string) => `${uid}@load.example.org`;
+
+/** The accounts, written before the servers start; one hash serves them all (the same password). */
+async function seedAccounts(db: ServiceDatabase, uids: readonly string[]): Promise<void> {
+  const store = new AccountStore(db);
+  const passwordHash = await new PasswordHasher(10).hash(ACCOUNT_PASSWORD);
+  const at = Date.now();
+  db.transaction(() => {
+    for (const uid of uids) {
+      store.insert({
+        uid,
+        email: emailOf(uid),
+        passwordHash,
+        displayName: null,
+        photoUrl: null,
+        phoneNumber: null,
+        googleSub: null,
+        googleEmail: null,
+        isAnonymous: false,
+        createdAt: at,
+        lastSignInAt: at,
+      });
+    }
+  });
+}
+
+/** Servers that take accounts' own tokens, and an address's thousands of sign-ins in a row. */
+const ACCOUNT_SERVER_ENV = {
+  KOVALU_TEST_ACCOUNTS: '1',
+  KOVALU_TEST_SERVICES: JSON.stringify({
+    authRateLimits: { perAddress: { limit: 1_000_000, windowMs: 600_000 } },
+  }),
+};
 
 interface RunCase {
   readonly listeners: number;
@@ -414,12 +464,233 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// One run through the SDK
+
+const LISTENER_PROCESSES = 4;
+const sdkListeners = new URL('./live-load-sdk-listeners.ts', import.meta.url).pathname;
+
+/** A listener process and its one request at a time. */
+function listenerProcess() {
+  const child = spawn(process.execPath, ['--import', 'tsx', sdkListeners], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const failures: string[] = [];
+  let waiting: ((reply: SdkListenerReply) => void) | null = null;
+  let refused: ((error: Error) => void) | null = null;
+  child.on('message', (reply: SdkListenerReply) => {
+    if ('failed' in reply) {
+      failures.push(reply.failed);
+      // The first failure ends the request that waits: the run cannot be judged without it.
+      refused?.(new Error(`A listener failed: ${reply.failed}`));
+      return;
+    }
+    waiting?.(reply);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    failures,
+    ask: <T extends SdkListenerReply>(request: SdkListenerRequest, timeoutMs = 600_000) =>
+      new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`No answer to ${request.type}`)), timeoutMs);
+        waiting = (reply) => {
+          clearTimeout(timer);
+          waiting = null;
+          refused = null;
+          resolve(reply as T);
+        };
+        refused = (error) => {
+          clearTimeout(timer);
+          waiting = null;
+          refused = null;
+          reject(error);
+        };
+        child.send(request);
+      }),
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/**
+ * An album's members, each an account of its own listening through the SDK as the app does (the
+ * album and its live media query), the first ten also writing through it: a commit reaches a
+ * listener at its first snapshot that holds it or a later state.
+ */
+async function runThroughSdk(backend: Backend, spec: RunCase): Promise<RunResult> {
+  const uids = Array.from({ length: spec.listeners }, (_, i) => `u${i}`);
+  const writerUids = uids.slice(0, WRITERS);
+  const albumId = 'load0';
+  const started = await backend.start((database) => {
+    database.admin.set(`albums/${albumId}`, {
+      id: albumId,
+      name: 'Load 0',
+      admin: uids[0]!,
+      userIds: uids.slice(1),
+      notifCounter: Object.fromEntries(uids.map((uid) => [uid, 0])),
+      workingStatus: {},
+    });
+  }, uids);
+  step('servers up');
+  const servers = started.servers;
+  const urlOf = (i: number) => started.entry ?? servers[i % servers.length]!.url;
+  const children = Array.from({ length: LISTENER_PROCESSES }, listenerProcess);
+  const writers: Array<{ auth: LocalAuth; cloud: LocalCloud; uid: string }> = [];
+  try {
+    const specs: SdkListenerSpec[] = uids.map((uid, i) => ({
+      uid,
+      email: emailOf(uid),
+      albumId,
+      url: urlOf(i),
+      localAddress: `127.0.1.${1 + Math.floor(i / SOCKETS_PER_ADDRESS)}`,
+    }));
+    await Promise.all(
+      children.map((child, c) =>
+        child.ask({
+          type: 'start',
+          specs: specs.filter((_, i) => i % LISTENER_PROCESSES === c),
+          password: ACCOUNT_PASSWORD,
+          writers: writerUids,
+        }),
+      ),
+    );
+    const failed = children.flatMap((child) => child.failures);
+    if (failed.length > 0) throw new Error(`Listeners failed: ${failed.slice(0, 3).join('; ')}`);
+    step('listeners ready');
+    for (const [w, uid] of writerUids.entries()) {
+      const url = urlOf(w);
+      const auth = new LocalAuth({ url, persistence: new MemoryKeyValueStore() });
+      await auth.signInWithEmailAndPassword(emailOf(uid), ACCOUNT_PASSWORD);
+      const localAddress = `127.0.2.${1 + Math.floor(w / SOCKETS_PER_ADDRESS)}`;
+      const cloud = LocalCloud.connect({
+        url,
+        webSocket: class extends WebSocket {
+          constructor(target: string) {
+            super(target, { localAddress, perMessageDeflate: false });
+          }
+        } as unknown as WebSocketFactory,
+        tokenProvider: auth.tokenProvider,
+        localCache: 'memory',
+      });
+      await cloud.database.doc(`albums/${albumId}`).get();
+      writers.push({ auth, cloud, uid });
+    }
+
+    const commits: Array<{ writer: number; round: number; sent: number; replied: number }> = [];
+    const errors = new Map<string, number>();
+    const pids = servers.map((server) => server.process.pid!);
+    const before = pids.map(usage);
+    const rss: number[] = [];
+    const sampler = setInterval(
+      () => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)),
+      RSS_EVERY_MS,
+    );
+    const begun = now();
+    const end = begun + spec.seconds * 1000;
+    let round = 0;
+    let sentCount = 0;
+    const inFlight: Promise<void>[] = [];
+    const commitOnce = async (w: number) => {
+      const n = ++round;
+      sentCount++;
+      const sent = now();
+      try {
+        await writers[w]!.cloud.database.doc(`albums/${albumId}`).update(
+          `workingStatus.${writerUids[w]}`,
+          `r${n}`,
+        );
+        commits.push({ writer: w, round: n, sent, replied: now() });
+      } catch (error) {
+        const code = (error as { code?: string }).code ?? 'unknown';
+        errors.set(code, (errors.get(code) ?? 0) + 1);
+      }
+    };
+    await Promise.all(
+      writers.map(async (_, w) => {
+        await new Promise((resolve) => setTimeout(resolve, (w * 1000) / RATE_PER_WRITER / WRITERS));
+        for (let k = 0; now() < end; k++) {
+          inFlight.push(commitOnce(w));
+          const next = begun + ((k + 1) * 1000) / RATE_PER_WRITER + (w * 1000) / RATE_PER_WRITER / WRITERS;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - now())));
+        }
+      }),
+    );
+    await Promise.race([Promise.all(inFlight), new Promise((resolve) => setTimeout(resolve, SETTLE_MS))]);
+    const unanswered = sentCount - commits.length - [...errors.values()].reduce((sum, n) => sum + n, 0);
+    const elapsed = (now() - begun) / 1000;
+    step('writes done');
+    clearInterval(sampler);
+    const after = pids.map(usage);
+
+    const last = writerUids.map((_, w) =>
+      commits.reduce((most, commit) => (commit.writer === w ? Math.max(most, commit.round) : most), 0),
+    );
+    const behindNow = async () =>
+      (await Promise.all(children.map((child) => child.ask<{ behind: number }>({ type: 'behind', last }))))
+        .map((reply) => reply.behind)
+        .reduce((sum, n) => sum + n, 0);
+    let behind = await behindNow();
+    const settleBy = now() + SETTLE_MS;
+    while (behind > 0 && now() < settleBy) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      behind = await behindNow();
+    }
+    const reports = await Promise.all(
+      children.map((child) =>
+        child.ask<{ arrivals: number[]; faults: string[]; snapshots: number }>({
+          type: 'report',
+          commits: commits.map((commit) => [commit.writer, commit.round]),
+        }),
+      ),
+    );
+    const faults: string[] = reports.flatMap((report) => report.faults);
+    if (behind > 0) faults.push(`${behind} listeners never saw the last state`);
+    if (unanswered > 0) faults.push(`${unanswered} commits had no reply within ${SETTLE_MS / 1000} s`);
+    for (const [code, count] of errors) faults.push(`${count} commits refused with ${code}`);
+    const deliveryMs = commits.map(
+      (commit, k) => Math.max(...reports.map((report) => report.arrivals[k]!)) - commit.sent,
+    );
+    const cpuOf = after.map((u, i) => u.cpu - before[i]!.cpu);
+    const cpu = cpuOf.reduce((sum, seconds) => sum + seconds, 0);
+    return {
+      commitMs: commits.map((commit) => commit.replied - commit.sent),
+      deliveryMs,
+      commitsPerSecond: commits.length / elapsed,
+      faults,
+      rss,
+      rssEveryMs: RSS_EVERY_MS,
+      cpuPerSecond: cpu / elapsed,
+      instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
+      snapshots: reports.reduce((sum, report) => sum + report.snapshots, 0),
+      seconds: elapsed,
+    };
+  } finally {
+    await Promise.all(
+      children.map((child) =>
+        child
+          .ask({ type: 'close' }, 30_000)
+          .catch(() => undefined)
+          .then(child.stop),
+      ),
+    );
+    await Promise.all(
+      writers.map(async ({ auth, cloud }) => {
+        await cloud.close();
+        auth.close();
+      }),
+    );
+    await started.stop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   const cleanups: Array<() => void> = [];
   const sqlite: Backend = {
     name: 'SQLite, one server',
-    start: async (seed) => {
+    start: async (seed, accounts) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'kovalu-load-sqlite-'));
       cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
       const database = new DocumentDatabase({
@@ -428,7 +699,11 @@ async function main(): Promise<void> {
       });
       seed(database);
       database.close();
-      const server = await startServer({ KOVALU_DATA_DIR: dir });
+      if (accounts) {
+        const services = openServiceDatabase(dir);
+        await seedAccounts(services, accounts).finally(() => services.close());
+      }
+      const server = await startServer({ KOVALU_DATA_DIR: dir, ...(accounts ? ACCOUNT_SERVER_ENV : {}) });
       return { servers: [server], entry: null, stop: () => server.stop() };
     },
   };
@@ -439,7 +714,7 @@ async function main(): Promise<void> {
   /** `balanced`: behind HAProxy, which spreads the connections over them. */
   const postgres = (instances: number, balanced = false): Backend => ({
     name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}${balanced ? ' behind HAProxy' : ''}`,
-    start: async (seed) => {
+    start: async (seed, accounts) => {
       const schema = `load_${process.pid}_${++schemas}`;
       const database = new DocumentDatabase({
         file: null,
@@ -448,7 +723,12 @@ async function main(): Promise<void> {
       });
       seed(database);
       database.close();
+      if (accounts) {
+        const services = openServiceDatabase(null, { url: cluster!.url, schema });
+        await seedAccounts(services, accounts).finally(() => services.close());
+      }
       const env = {
+        ...(accounts ? ACCOUNT_SERVER_ENV : {}),
         KOVALU_DATABASE_URL: cluster!.url,
         KOVALU_DATABASE_SCHEMA: schema,
         KOVALU_AUTH_SECRET: 'load-run-secret-that-is-long-enough-0123456789',
@@ -502,7 +782,11 @@ async function main(): Promise<void> {
           seconds: listeners === 1000 || quick ? GOAL_SECONDS : SECONDS,
         });
         bySize.push(result);
-        print(`${backend.name}, ${listeners} listeners on one album`, result, listeners === 1000 || quick);
+        print(
+          `${backend.name}, ${listeners} listeners on one album (${BARE})`,
+          result,
+          listeners === 1000 || quick,
+        );
       }
       if (bySize.length > 1) {
         const perSnapshot = cpuPerSnapshotUs(bySize[0]!, bySize.at(-1)!);
@@ -512,7 +796,7 @@ async function main(): Promise<void> {
       }
       if (oneAlbumOnly) continue;
       print(
-        `${backend.name}, 1000 listeners over 100 albums`,
+        `${backend.name}, 1000 listeners over 100 albums (${BARE})`,
         await run(backend, { listeners: quick ? 200 : 1000, albums: 100, seconds: SECONDS }),
         false,
       );
@@ -550,8 +834,9 @@ async function main(): Promise<void> {
 /** An album at its member cap: every member listens, ten of them write. */
 async function atCap(sqlite: Backend, postgres: (instances: number, balanced: boolean) => Backend) {
   const cap = { listeners: CAP_LISTENERS, albums: 1, seconds: GOAL_SECONDS, writersListen: true };
-  const label = `an album at its member cap (${CAP_LISTENERS} listeners)`;
-  if (!postgresOnly) print(`${sqlite.name}, ${label}`, await run(sqlite, cap), true);
+  const runner = bare ? run : runThroughSdk;
+  const label = `an album at its member cap (${CAP_LISTENERS} listeners, ${bare ? BARE : 'through the SDK with accounts of their own'})`;
+  if (!postgresOnly) print(`${sqlite.name}, ${label}`, await runner(sqlite, cap), true);
   if (sqliteOnly) return;
   if (!findPostgresBinaries() || !haproxyAvailable()) {
     process.stdout.write(
@@ -559,9 +844,9 @@ async function atCap(sqlite: Backend, postgres: (instances: number, balanced: bo
     );
     return;
   }
-  const two = await run(postgres(2, true), cap);
+  const two = await runner(postgres(2, true), cap);
   print(`PostgreSQL, 2 instances behind HAProxy, ${label}`, two, false);
-  const four = await run(postgres(4, true), cap);
+  const four = await runner(postgres(4, true), cap);
   print(`PostgreSQL, 4 instances behind HAProxy, ${label}`, four, true, GOALS.fourInstancesP95Ms);
   const ratio = instanceCpuRatio(two, four);
   process.stdout.write(
