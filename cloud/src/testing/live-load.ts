@@ -190,7 +190,16 @@ async function seedAccounts(db: ServiceDatabase, uids: readonly string[]): Promi
 const ACCOUNT_SERVER_ENV = {
   KOVALU_TEST_ACCOUNTS: '1',
   KOVALU_TEST_SERVICES: JSON.stringify({
-    authRateLimits: { perAddress: { limit: 1_000_000, windowMs: 600_000 } },
+    authRateLimits: {
+      perAddress: { limit: 1_000_000, windowMs: 600_000 },
+      // Sign-ins count as failures until they succeed: thousands at once from one address.
+      failedSignIns: {
+        perAccountAndAddress: { freeFailures: 5, firstWaitMs: 30_000, maxWaitMs: 900_000 },
+        perAddress: { freeFailures: 1_000_000, firstWaitMs: 30_000, maxWaitMs: 900_000 },
+        perAccount: { freeFailures: 50, firstWaitMs: 1_000, maxWaitMs: 60_000 },
+        forgetAfterMs: 3_600_000,
+      },
+    },
   }),
 };
 
