@@ -8,7 +8,8 @@
 // `--saturated`: only the saturated runs of one and two PostgreSQL instances and their ratio;
 // `--at-cap`: only an album at its member cap, 5 000 listeners, on one SQLite server and on two and
 // four PostgreSQL instances behind HAProxy, each listener an SDK client signed in to an account of
-// its own (`--bare`: bare sockets and test tokens instead, as in the other runs); `--hog=N`: N threads keep the machine's other cores
+// its own (`--bare`: bare sockets and test tokens instead, as in the other runs;
+// `--listener-processes=N`: the SDK clients spread over N processes, 4 by default); `--hog=N`: N threads keep the machine's other cores
 // busy meanwhile, all but two of them with `--hog` alone; `--cap=N`: those runs with N listeners.)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -475,12 +476,18 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
 // ---------------------------------------------------------------------------------------------
 // One run through the SDK
 
-const LISTENER_PROCESSES = 4;
+/** SDK clients cost their process more than bare sockets: `--listener-processes=N` spreads them wider. */
+const processesArgument = process.argv.find((arg) => arg.startsWith('--listener-processes='));
+const LISTENER_PROCESSES = processesArgument
+  ? Number(processesArgument.slice('--listener-processes='.length))
+  : 4;
 const sdkListeners = new URL('./live-load-sdk-listeners.ts', import.meta.url).pathname;
 
 /** A listener process and its one request at a time. */
 function listenerProcess() {
-  const child = spawn(process.execPath, ['--import', 'tsx', sdkListeners], {
+  const profile = process.env.KOVALU_LOAD_LISTENER_PROFILE_DIR;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', sdkListeners], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const failures: string[] = [];
@@ -515,9 +522,12 @@ function listenerProcess() {
         };
         child.send(request);
       }),
+    /** After `close` it ends by itself (writing its profile, when asked for one); else it is ended. */
     stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      if (child.connected === false && child.exitCode === null) child.kill('SIGKILL');
       await exited;
+      clearTimeout(kill);
     },
   };
 }
