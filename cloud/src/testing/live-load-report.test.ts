@@ -47,6 +47,7 @@ describe("the load run's verdicts", () => {
     rss: sawTooth(40, 10),
     rssEveryMs: 250,
     cpuPerSecond: 0.5,
+    kernelCpuPerSecond: 0.2,
     instanceCpuPerSecond: [0.5],
     snapshots: 100_000,
     seconds: 10,
@@ -103,6 +104,7 @@ describe("the load run's CPU figures", () => {
     rss: [],
     rssEveryMs: 250,
     cpuPerSecond,
+    kernelCpuPerSecond: cpuPerSecond / 2,
     instanceCpuPerSecond: each,
     snapshots,
     seconds,
@@ -117,6 +119,8 @@ describe("the load run's CPU figures", () => {
     const figure = cpuPerSnapshotUs(smaller, larger);
     if (Number.isNaN(us)) expect(figure).toBeNaN();
     else expect(figure).toBeCloseTo(us);
+    // Half of it in the kernel, as these runs have it.
+    if (!Number.isNaN(us)) expect(cpuPerSnapshotUs(smaller, larger, 'kernel')).toBeCloseTo(us / 2);
   });
 
   it("compares each instance's CPU at four instances with two, and reads no instances as unknown", () => {

@@ -22,6 +22,8 @@ export interface RunResult {
   readonly rss: number[];
   readonly rssEveryMs: number;
   readonly cpuPerSecond: number;
+  /** The part of `cpuPerSecond` spent in the kernel (the sockets' writes, mostly). */
+  readonly kernelCpuPerSecond: number;
   /** Each server's CPU, as `cpuPerSecond` is their sum. */
   readonly instanceCpuPerSecond: readonly number[];
   /** Snapshots the listeners received after their first. */
@@ -35,11 +37,16 @@ export interface RunResult {
  * more a second, over the snapshots a second it sent more, so that each commit's fixed work
  * (the same in both) is left out. NaN when the larger sent no more.
  */
-export function cpuPerSnapshotUs(smaller: RunResult, larger: RunResult): number {
+export function cpuPerSnapshotUs(
+  smaller: RunResult,
+  larger: RunResult,
+  part: 'all' | 'kernel' = 'all',
+): number {
   const rate = (result: RunResult) => result.snapshots / result.seconds;
+  const cpu = (result: RunResult) => (part === 'all' ? result.cpuPerSecond : result.kernelCpuPerSecond);
   const more = rate(larger) - rate(smaller);
   if (!(more > 0)) return Number.NaN;
-  return ((larger.cpuPerSecond - smaller.cpuPerSecond) / more) * 1e6;
+  return ((cpu(larger) - cpu(smaller)) / more) * 1e6;
 }
 
 /** Each instance's CPU at four instances over its CPU at two (means over the instances). */
@@ -131,7 +138,7 @@ export function print(label: string, result: RunResult, goals: boolean, p95Ms: n
       (goals
         ? `   goal flat (last third ≤ ${GOALS.rssGrowth * 100} % over the middle): ${mark(met.rss)}`
         : ''),
-    `  server CPU        ${(result.cpuPerSecond * 100).toFixed(0)} % of a core` +
+    `  server CPU        ${(result.cpuPerSecond * 100).toFixed(0)} % of a core (${(result.kernelCpuPerSecond * 100).toFixed(0)} % in the kernel)` +
       (result.instanceCpuPerSecond.length > 1
         ? ` (${result.instanceCpuPerSecond.map((cpu) => `${(cpu * 100).toFixed(0)} %`).join(', ')} each)`
         : '') +

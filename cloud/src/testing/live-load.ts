@@ -133,12 +133,12 @@ async function startServer(env: Record<string, string>): Promise<Server> {
 }
 
 /** CPU seconds and RSS bytes of a process, from /proc. */
-function usage(pid: number): { cpu: number; rss: number } {
+function usage(pid: number): { cpu: number; kernel: number; rss: number } {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
   const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  return { cpu: ticks / 100, rss };
+  return { cpu: ticks / 100, kernel: Number(fields[12]) / 100, rss };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -464,6 +464,7 @@ async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
       rss,
       rssEveryMs: RSS_EVERY_MS,
       cpuPerSecond: cpu / elapsed,
+      kernelCpuPerSecond: after.reduce((sum, u, i) => sum + u.kernel - before[i]!.kernel, 0) / elapsed,
       instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
       snapshots,
       seconds: elapsed,
@@ -680,6 +681,7 @@ async function runThroughSdk(backend: Backend, spec: RunCase): Promise<RunResult
       rss,
       rssEveryMs: RSS_EVERY_MS,
       cpuPerSecond: cpu / elapsed,
+      kernelCpuPerSecond: after.reduce((sum, u, i) => sum + u.kernel - before[i]!.kernel, 0) / elapsed,
       instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
       snapshots: reports.reduce((sum, report) => sum + report.snapshots, 0),
       seconds: elapsed,
@@ -809,8 +811,10 @@ async function main(): Promise<void> {
       }
       if (bySize.length > 1) {
         const perSnapshot = cpuPerSnapshotUs(bySize[0]!, bySize.at(-1)!);
+        const inKernel = cpuPerSnapshotUs(bySize[0]!, bySize.at(-1)!, 'kernel');
+        const us = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '–');
         process.stdout.write(
-          `${backend.name}: CPU per snapshot sent (${sizes[0]} → ${sizes.at(-1)} listeners) ${Number.isFinite(perSnapshot) ? perSnapshot.toFixed(1) : '–'} µs   goal ≤ ${GOALS.cpuPerSnapshotUs} µs: ${mark(perSnapshot <= GOALS.cpuPerSnapshotUs)}\n`,
+          `${backend.name}: CPU per snapshot sent (${sizes[0]} → ${sizes.at(-1)} listeners) ${us(perSnapshot)} µs, ${us(inKernel)} µs of it in the kernel   goal ≤ ${GOALS.cpuPerSnapshotUs} µs: ${mark(perSnapshot <= GOALS.cpuPerSnapshotUs)}\n`,
         );
       }
       if (oneAlbumOnly) continue;
