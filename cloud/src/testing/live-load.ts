@@ -212,6 +212,8 @@ interface RunCase {
   readonly seconds: number;
   /** The writers are members among the listeners (`u0`, `u1`, …), as in an album at its cap. */
   readonly writersListen?: boolean;
+  /** Members of each album, when more than listen: runs of several sizes then write the same album. */
+  readonly members?: number;
 }
 
 function albumOf(index: number, albums: number): string {
@@ -219,7 +221,7 @@ function albumOf(index: number, albums: number): string {
 }
 
 async function run(backend: Backend, spec: RunCase): Promise<RunResult> {
-  const perAlbum = Math.ceil(spec.listeners / spec.albums);
+  const perAlbum = Math.max(Math.ceil(spec.listeners / spec.albums), spec.members ?? 0);
   const writerCount = spec.saturate?.writers ?? WRITERS;
   const writerUid = (w: number) => (spec.writersListen ? `u${w}` : `w${w}`);
   const started = await backend.start((database) => {
@@ -799,6 +801,8 @@ async function main(): Promise<void> {
       for (const listeners of sizes) {
         const result = await run(backend, {
           listeners,
+          // The same album for every size, so that its size adds nothing to the larger runs.
+          members: Math.max(...sizes),
           albums: 1,
           seconds: listeners === 1000 || quick ? GOAL_SECONDS : SECONDS,
         });
