@@ -26,11 +26,25 @@ import type { StoredDocument } from './stored-document.ts';
  */
 export const DOCUMENT_PACE_MS = 100;
 
+/**
+ * A document's turns take at most this share of the instance's time: when its listeners are so
+ * many that working them out and writing to their sockets takes long (a busy machine, an album
+ * at its member cap), the turns come further apart instead of leaving commits waiting behind them.
+ */
+export const PACED_SHARE = 0.5;
+
+/** When a paced document's next turn may start, from the start of its last and what that took. */
+export function nextTurnAt(lastRun: number, lastCost: number): number {
+  return lastRun + Math.max(DOCUMENT_PACE_MS, lastCost / PACED_SHARE);
+}
+
 /** A document whose listeners hear its latest change on their next turn. */
 interface PacedDocument {
   /** The latest change not yet worked out for them, with what its commit shares. */
   next: { change: DatabaseChange; fanOut: FanOut; seq: number } | null;
   lastRun: number;
+  /** How long its last turn took, its sockets' writes included. */
+  lastCost: number;
   timer: NodeJS.Timeout | null;
 }
 
@@ -162,12 +176,12 @@ export class LiveListeners {
   private pace(change: DatabaseChange, fanOut: FanOut, seq: number): void {
     let paced = this.paced.get(change.path);
     if (!paced) {
-      paced = { next: null, lastRun: Number.NEGATIVE_INFINITY, timer: null };
+      paced = { next: null, lastRun: Number.NEGATIVE_INFINITY, lastCost: 0, timer: null };
       this.paced.set(change.path, paced);
     }
     paced.next = { change, fanOut, seq };
     if (paced.timer !== null || this.dueNow.has(change.path)) return;
-    const wait = paced.lastRun + DOCUMENT_PACE_MS - performance.now();
+    const wait = nextTurnAt(paced.lastRun, paced.lastCost) - performance.now();
     if (wait > 0) {
       const path = change.path;
       paced.timer = setTimeout(() => {
@@ -190,7 +204,8 @@ export class LiveListeners {
     const next = paced?.next;
     if (!paced || !next) return;
     paced.next = null;
-    paced.lastRun = performance.now();
+    const started = performance.now();
+    paced.lastRun = started;
     const listeners = this.listeners.ofDocument(path);
     if (listeners.size === 0) {
       this.paced.delete(path);
@@ -202,6 +217,10 @@ export class LiveListeners {
       if (next.seq !== 0 && next.seq <= listener.asOf) continue;
       this.reevaluate(listener, relevant, shared, next.fanOut, undefined, false, true);
     }
+    // Its sockets write what it gave them on the turn of the event loop that follows, ahead of this.
+    setImmediate(() => {
+      paced.lastCost = performance.now() - started;
+    });
   }
 
   /** What waits for its turn is dropped: the listeners are about to be worked out afresh, or stopped. */

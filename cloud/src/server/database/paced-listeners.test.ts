@@ -3,7 +3,7 @@ import type { WriteOp } from '../../client/database/write-op.ts';
 import { signedInAccessRules } from '../rules/access-rules.ts';
 import { DocumentDatabase } from './document-database.ts';
 import type { ListenerDiff } from './listener-registry.ts';
-import { DOCUMENT_PACE_MS } from './live-listeners.ts';
+import { DOCUMENT_PACE_MS, nextTurnAt, PACED_SHARE } from './live-listeners.ts';
 
 let database: DocumentDatabase | null = null;
 afterEach(() => {
@@ -67,5 +67,23 @@ describe('many listeners of one document', () => {
       const seen = heard.map((entry) => entry.version!);
       expect(seen).toEqual([...new Set(seen)].sort((x, y) => x - y));
     }
+  });
+});
+
+describe("a paced document's next turn", () => {
+  it.each([
+    ['after a quick turn, one interval after the last began', 5, 1_000 + DOCUMENT_PACE_MS],
+    [
+      'after a turn as long as its share of the interval, still one interval later',
+      DOCUMENT_PACE_MS * PACED_SHARE,
+      1_000 + DOCUMENT_PACE_MS,
+    ],
+    [
+      'after a long turn, so much later that turns take only their share of the time',
+      400,
+      1_000 + 400 / PACED_SHARE,
+    ],
+  ])('comes %s', (_, lastCost, at) => {
+    expect(nextTurnAt(1_000, lastCost)).toBe(at);
   });
 });
