@@ -52,7 +52,8 @@ export class CommitChangesOf {
     const steps: Array<{ write: WriteOp; before: StoredDocument | null; after: StoredDocument | null }> = [];
     for (const write of writes) {
       const before = current.get(write.path) ?? null;
-      const fields = applyWrite(write, before?.fields ?? null, now);
+      // Stored documents are never changed in place: a write shares what it leaves as it was.
+      const fields = applyWrite(write, before?.fields ?? null, now, undefined, true);
       let after: StoredDocument | null = null;
       if (fields) {
         const size = documentSize(write.path, fields);
