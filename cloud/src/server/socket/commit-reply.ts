@@ -3,9 +3,9 @@ import { isNestedMap } from '../../client/database/user-data-reader.ts';
 import type { WriteOp } from '../../client/database/write-op.ts';
 import type { WriteMap } from '../../client/database/write-value.ts';
 import type { CommitReply, WireDocument, WireSentAt, WireVersion } from '../../client/local/protocol.ts';
-import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { WrittenDocuments } from '../database/document-database.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
+import { encodeStoredDocument as encodeDocument } from '../database/stored-encoding.ts';
 
 /**
  * The answer to a commit: the documents it wrote as the caller may read them, or only their

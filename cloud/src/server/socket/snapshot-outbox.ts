@@ -1,8 +1,8 @@
 import { diffFields, type WirePatch } from '../../client/local/document-patch.ts';
 import type { WireDocument } from '../../client/local/protocol.ts';
-import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
+import { encodeStoredDocument } from '../database/stored-encoding.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { textFrame } from './websocket-frame.ts';
 
@@ -49,7 +49,7 @@ const WHOLE = {};
 function wireOf(document: StoredDocument): WireDocument {
   let encodedDocument = wire.get(document);
   if (encodedDocument === undefined) {
-    encodedDocument = encodeDocument(document);
+    encodedDocument = encodeStoredDocument(document);
     wire.set(document, encodedDocument);
   }
   return encodedDocument;
