@@ -6,7 +6,12 @@ import type { StoredMap } from '../../client/database/stored-value.ts';
 import { Timestamp } from '../../client/database/timestamp.ts';
 import { encodeFields } from '../../client/database/value-codec.ts';
 import { applyWrite } from '../../client/database/write-applier.ts';
-import { encodeStoredFields, storedText } from './stored-encoding.ts';
+import {
+  encodeStoredDocument,
+  encodeStoredFields,
+  storedDocumentText,
+  storedText,
+} from './stored-encoding.ts';
 
 const album = (): StoredMap => {
   const fields: StoredMap = {
@@ -36,6 +41,8 @@ describe('stored documents encoded once for every version that holds them', () =
     const fields = album();
     expect(encodeStoredFields(fields)).toEqual(encodeFields(fields));
     expect(storedText(fields)).toBe(JSON.stringify(encodeFields(fields)));
+    const document = { path: 'albums/a', fields, createTime: 1, updateTime: 2, version: 3 };
+    expect(storedDocumentText(document)).toBe(JSON.stringify(encodeStoredDocument(document)));
   });
 
   it("reuse an earlier version's encoding of what a write left as it was, and encode what it changed", () => {

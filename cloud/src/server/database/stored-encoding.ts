@@ -47,6 +47,12 @@ export function encodeStoredDocument(document: StoredDocument): WireDocument {
   };
 }
 
+/** `JSON.stringify(encodeStoredDocument(document))`, its fields' text taken from earlier ones. */
+export function storedDocumentText(document: StoredDocument): string {
+  const { path, createTime, updateTime, version } = document;
+  return `{"path":${JSON.stringify(path)},"fields":${storedText(document.fields)},"createTime":${JSON.stringify(createTime)},"updateTime":${JSON.stringify(updateTime)},"version":${JSON.stringify(version)}}`;
+}
+
 /** `JSON.stringify(encodeStored(value))`, its maps' and lists' texts taken from earlier ones. */
 export function storedText(value: StoredValue): string {
   if (!Array.isArray(value) && !isNestedMap(value)) return JSON.stringify(encodeValue(value));

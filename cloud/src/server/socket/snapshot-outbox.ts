@@ -2,7 +2,7 @@ import { diffFields, type WirePatch } from '../../client/local/document-patch.ts
 import type { WireDocument } from '../../client/local/protocol.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
-import { encodeStoredDocument } from '../database/stored-encoding.ts';
+import { encodeStoredDocument, storedDocumentText } from '../database/stored-encoding.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { textFrame } from './websocket-frame.ts';
 
@@ -58,7 +58,7 @@ function wireOf(document: StoredDocument): WireDocument {
 function encodedText(document: StoredDocument): string {
   let text = encoded.get(document);
   if (text === undefined) {
-    text = JSON.stringify(wireOf(document));
+    text = storedDocumentText(document);
     encoded.set(document, text);
   }
   return text;
