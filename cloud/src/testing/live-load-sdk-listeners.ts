@@ -44,6 +44,7 @@ interface Heard {
 
 /** Sign-ins at once per process: the accounts service answers each with a password check. */
 const SIGN_INS_AT_ONCE = 40;
+const SIGN_IN_ATTEMPTS = 4;
 
 const now = () => performance.timeOrigin + performance.now();
 const send = (reply: SdkListenerReply) => process.send!(reply);
@@ -71,7 +72,16 @@ async function start(specs: SdkListenerSpec[], password: string, writers: string
   let ready = 0;
   const one = async (spec: SdkListenerSpec, index: number) => {
     const auth = new LocalAuth({ url: spec.url, persistence: new MemoryKeyValueStore() });
-    await auth.signInWithEmailAndPassword(spec.email, password);
+    // Thousands signing in at once may find the server's queue of connections full: a few tries.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await auth.signInWithEmailAndPassword(spec.email, password);
+        break;
+      } catch (error) {
+        if (attempt >= SIGN_IN_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+      }
+    }
     const cloud = LocalCloud.connect({
       url: spec.url,
       webSocket: boundTo(spec.localAddress),
