@@ -58,7 +58,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/src/**/*.test.ts', 'cloud/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'cloud/src/**/*.test.ts', 'e2e/benchmarks/*.test.ts'],
           exclude: [
             '**/node_modules/**',
             'cloud/src/**/*.pg.test.ts',

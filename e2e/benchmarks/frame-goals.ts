@@ -26,6 +26,27 @@ export function refreshesIn(intervalMs: number): number {
   return Math.max(1, Math.ceil((intervalMs - jitterMs) / refreshMs));
 }
 
+/** A scroll that stopped short by more than this share of what it was asked for did not keep up. */
+export const distanceShortfall = 0.02;
+
+/**
+ * Whether a scroll went the distance it was asked for: frames timed while the page stood still
+ * (stuck at the end of what it had loaded, say) show nothing of scrolling, so they meet nothing.
+ */
+export function distanceReport(
+  what: string,
+  travelledPx: readonly number[],
+  askedPx: readonly number[],
+): string {
+  const short = travelledPx.filter(
+    (travelled, i) =>
+      !(Number.isFinite(travelled) && askedPx[i]! > 0 && travelled >= askedPx[i]! * (1 - distanceShortfall)),
+  ).length;
+  const verdict =
+    travelledPx.length === 0 ? 'not measured: missed' : short === 0 ? 'met' : `missed (${short} short)`;
+  return `goal: ${what} ${askedPx.map((px) => Math.round(px)).join(', ')} px, ${travelledPx.map((px) => Math.round(px)).join(', ')} px travelled: ${verdict}`;
+}
+
 const fixed = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '–');
 
 /** The frame-time line and the goals' verdict, met or missed, from the frames counted. */

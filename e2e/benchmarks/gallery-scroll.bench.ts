@@ -9,7 +9,7 @@ import { signUpInApp } from '../support/accounts.ts';
 import { addMember, befriend, createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 import { solidPng } from '../support/viewer-album.ts';
-import { frameReport, print } from './frame-goals.ts';
+import { distanceReport, frameReport, print } from './frame-goals.ts';
 
 const mediaCount = 100_000;
 const run = Date.now().toString(36);
@@ -79,11 +79,13 @@ interface ScrollRun {
   maxCells: number;
   /** Pixels of gallery the run went through. */
   distance: number;
+  /** Pixels it was asked to go: its frames times its step, or back up to the top from where it was. */
+  asked: number;
 }
 
 /**
  * Scrolls the album page `pixels` a frame (negative: up) until the top, or for `frameCount`
- * frames going down, timing every frame and counting the cells in the page.
+ * frames (at most, going up), timing every frame and counting the cells in the page.
  */
 function scrollGallery(page: Page, pixels: number, frameCount: number): Promise<ScrollRun> {
   return page.evaluate(
@@ -98,9 +100,10 @@ function scrollGallery(page: Page, pixels: number, frameCount: number): Promise<
           if (last > 0) frames.push(time - last);
           last = time;
           maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid^="media_"]').length);
-          const done = step < 0 ? scroller.scrollTop <= 0 : frames.length >= count;
+          const done = (step < 0 && scroller.scrollTop <= 0) || frames.length >= count;
           if (done) {
-            resolve({ frames, maxCells, distance: Math.abs(scroller.scrollTop - from) });
+            const asked = step < 0 ? from : step * count;
+            resolve({ frames, maxCells, distance: Math.abs(scroller.scrollTop - from), asked });
             return;
           }
           scroller.scrollTop += step;
@@ -158,8 +161,18 @@ function report(rounds: readonly Round[]): void {
       `down ${framesEachWay} frames at ${downStep} px a frame, paging in as it goes: ` +
         `${down.map((entry) => Math.round(entry.distance)).join(', ')} px travelled; most cells in the page ${most(down)}`,
       ...frameReport(down.flatMap((entry) => entry.frames)),
+      distanceReport(
+        'down',
+        down.map((entry) => entry.distance),
+        down.map((entry) => entry.asked),
+      ),
       `back up to the top at ${flingStep} px a frame (a fling, bare squares): most cells in the page ${most(up)}`,
       ...frameReport(up.flatMap((entry) => entry.frames)),
+      distanceReport(
+        'back to the top,',
+        up.map((entry) => entry.distance),
+        up.map((entry) => entry.asked),
+      ),
     ].join('\n'),
   );
 }
@@ -173,7 +186,8 @@ describe('an album gallery in Chromium', () => {
     async () => {
       if (!phone) throw new Error('The album was not prepared');
       const down = await scrollGallery(phone.page, downStep, framesEachWay);
-      const up = await scrollGallery(phone.page, -flingStep, 0);
+      // Bounded, so that a page that no longer scrolls up ends the run as short.
+      const up = await scrollGallery(phone.page, -flingStep, framesEachWay);
       rounds.push({ down, up });
     },
     {

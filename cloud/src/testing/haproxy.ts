@@ -34,6 +34,8 @@ export interface LoadBalancerOptions {
    * goes: a test's requests, all from loopback, then come from a machine elsewhere.
    */
   readonly clientAddressHeader?: string;
+  /** Connections it takes at once (4 096 by default): a load run's thousands of sockets need more. */
+  readonly maxConnections?: number;
 }
 
 /**
@@ -47,6 +49,7 @@ export function haproxyConfig(
   balance: string,
   patientChecks = false,
   clientAddressHeader: string | null = null,
+  maxConnections = 4096,
 ): string {
   const client = clientAddressHeader
     ? `    http-request set-src hdr(${clientAddressHeader}) if { req.hdr(${clientAddressHeader}) -m found }
@@ -54,7 +57,7 @@ export function haproxyConfig(
 `
     : '';
   return `global
-    maxconn 4096
+    maxconn ${maxConnections}
 
 defaults
     mode http
@@ -110,6 +113,7 @@ export async function startLoadBalancer(
       options.balance ?? 'roundrobin',
       options.patientChecks ?? false,
       options.clientAddressHeader ?? null,
+      options.maxConnections,
     ),
   );
   const child: ChildProcess = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });

@@ -28,29 +28,46 @@ function cloneValue(value: StoredValue): StoredValue {
   return value;
 }
 
-function setAt(root: StoredMap, field: readonly string[], value: StoredValue): void {
+/**
+ * The maps of a write's result that the write made, which it may change; the others are the
+ * stored document's own, shared with it. `null`: the result is a copy of its own throughout.
+ */
+type Owned = Set<StoredMap> | null;
+
+/** `parent[key]`, a map, made the result's own before it is changed. */
+function own(parent: StoredMap, key: string, map: StoredMap, owned: Owned): StoredMap {
+  if (owned === null || owned.has(map)) return map;
+  const copy: StoredMap = {};
+  for (const name of Object.keys(map)) setOwn(copy, name, map[name]!);
+  setOwn(parent, key, copy);
+  owned.add(copy);
+  return copy;
+}
+
+function setAt(root: StoredMap, field: readonly string[], value: StoredValue, owned: Owned = null): void {
   let map = root;
   for (let i = 0; i < field.length - 1; i++) {
     const key = field[i]!;
     const next = Object.hasOwn(map, key) ? map[key] : undefined;
     if (isNestedMap(next)) {
-      map = next;
+      map = own(map, key, next, owned);
     } else {
       const created: StoredMap = {};
       setOwn(map, key, created);
+      owned?.add(created);
       map = created;
     }
   }
   setOwn(map, field.at(-1)!, value);
 }
 
-function deleteAt(root: StoredMap, field: readonly string[]): void {
-  let map: StoredValue | undefined = root;
-  for (let i = 0; i < field.length - 1; i++) {
-    if (!isNestedMap(map)) return;
-    map = Object.hasOwn(map, field[i]!) ? map[field[i]!] : undefined;
-  }
-  if (isNestedMap(map)) delete map[field.at(-1)!];
+function deleteAt(root: StoredMap, field: readonly string[], owned: Owned = null): void {
+  // Nothing is copied for a field that is not there.
+  const parent = field.length === 1 ? root : getAt(root, field.slice(0, -1));
+  if (!isNestedMap(parent) || !Object.hasOwn(parent, field.at(-1)!)) return;
+  let map = root;
+  for (let i = 0; i < field.length - 1; i++) map = own(map, field[i]!, map[field[i]!] as StoredMap, owned);
+  delete map[field.at(-1)!];
 }
 
 function getAt(root: StoredMap, field: readonly string[]): StoredValue | undefined {
@@ -109,14 +126,20 @@ function stripMap(map: WriteMap, path: readonly string[], transforms: Transform[
   return out ?? (map as StoredMap);
 }
 
-function applyAtPath(result: StoredMap, field: string[], value: WriteValue, transforms: Transform[]): void {
+function applyAtPath(
+  result: StoredMap,
+  field: string[],
+  value: WriteValue,
+  transforms: Transform[],
+  owned: Owned,
+): void {
   if (value instanceof TransformValue) {
-    if (value.kind === 'delete') deleteAt(result, field);
+    if (value.kind === 'delete') deleteAt(result, field, owned);
     else transforms.push({ field, transform: value });
     return;
   }
   const plain = strip(value, field, transforms);
-  if (plain !== undefined) setAt(result, field, plain);
+  if (plain !== undefined) setAt(result, field, plain, owned);
 }
 
 function isInteger(n: number): boolean {
@@ -189,9 +212,23 @@ export function applyWrite(
   now: Timestamp,
   /** Told of each server timestamp set, with the field's value before the write. */
   onServerTimestamp?: (field: readonly string[], previous: StoredValue | undefined) => void,
+  /**
+   * The result shares the maps and lists the write leaves as they were with `current` (copied
+   * only along the fields it writes), so that comparing the two skips them at once. For a caller
+   * that never changes a document in place; otherwise the result is a copy throughout.
+   */
+  shareUnchanged = false,
 ): StoredMap | null {
   const transforms: Transform[] = [];
   let result: StoredMap;
+  let owned: Owned = null;
+  const start = (from: StoredMap): StoredMap => {
+    if (!shareUnchanged) return cloneValue(from) as StoredMap;
+    const copy: StoredMap = {};
+    for (const name of Object.keys(from)) setOwn(copy, name, from[name]!);
+    owned = new Set([copy]);
+    return copy;
+  };
   switch (write.kind) {
     case 'delete':
       return null;
@@ -205,7 +242,7 @@ export function applyWrite(
         break;
       }
       rejectOverlaps(write.mask, 'the merge fields');
-      result = current ? (cloneValue(current) as StoredMap) : {};
+      result = current ? start(current) : {};
       for (const field of write.mask) {
         const value = getWriteValue(write.fields, field);
         if (value === undefined) {
@@ -214,7 +251,7 @@ export function applyWrite(
             `Field '${field.join('.')}' is specified in your field mask but missing from your input data.`,
           );
         }
-        applyAtPath(result, field, value, transforms);
+        applyAtPath(result, field, value, transforms, owned);
       }
       break;
     case 'update':
@@ -223,8 +260,8 @@ export function applyWrite(
         write.updates.map((update) => update.field),
         'the update',
       );
-      result = cloneValue(current) as StoredMap;
-      for (const { field, value } of write.updates) applyAtPath(result, field, value, transforms);
+      result = start(current);
+      for (const { field, value } of write.updates) applyAtPath(result, field, value, transforms, owned);
       break;
   }
   for (const { field, transform } of transforms) {
@@ -234,7 +271,7 @@ export function applyWrite(
         'FieldValue.delete() cannot be used with set() unless merging',
       );
     }
-    setAt(result, field, applyTransform(getAt(result, field), transform, now));
+    setAt(result, field, applyTransform(getAt(result, field), transform, now), owned);
     if (transform.kind === 'serverTimestamp')
       onServerTimestamp?.(field, current ? getAt(current, field) : undefined);
   }

@@ -34,9 +34,22 @@ function valueSize(value: StoredValue): number {
   if (value instanceof GeoPoint) return 16;
   if (value instanceof Bytes) return value.toUint8Array().length;
   if (value instanceof ReferenceValue) return pathSize(value.path);
-  if (Array.isArray(value)) return value.reduce<number>((sum, element) => sum + valueSize(element), 0);
-  return mapSize(value);
+  let size = sizes.get(value);
+  if (size === undefined) {
+    size = Array.isArray(value)
+      ? value.reduce<number>((sum, element) => sum + valueSize(element), 0)
+      : mapSize(value);
+    sizes.set(value, size);
+  }
+  return size;
 }
+
+/**
+ * The sizes of the maps and lists of documents written: a write shares what it left as it was
+ * with the stored document (never changed in place), so a large one's next version is counted
+ * by what changed.
+ */
+const sizes = new WeakMap<object, number>();
 
 function mapSize(map: StoredMap): number {
   let size = 0;

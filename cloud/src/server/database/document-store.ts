@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import { decodeFields, encodeFields, takeEncodedFields } from '../../client/database/value-codec.ts';
+import { decodeFields, takeEncodedFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
 import {
   applicationName,
@@ -12,6 +12,7 @@ import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import { SqliteDatabase } from '../sql/sqlite-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
 import type { StoredDocument } from './stored-document.ts';
+import { storedText } from './stored-encoding.ts';
 
 /** Documents kept decoded in memory; about 20 MB for typical app documents. */
 const CACHE_SIZE = 20_000;
@@ -479,7 +480,8 @@ export function bodyText(document: StoredDocument): string {
 
 function encodeBody(document: StoredDocument): string {
   // A document stored as its write sent it has that form already.
-  return JSON.stringify(takeEncodedFields(document.fields) ?? encodeFields(document.fields));
+  const taken = takeEncodedFields(document.fields);
+  return taken ? JSON.stringify(taken) : storedText(document.fields);
 }
 
 function toDocument(row: Row): StoredDocument {

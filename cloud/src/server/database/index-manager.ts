@@ -1,15 +1,22 @@
 import { CloudError } from '../../client/database/cloud-error.ts';
-import { getField, isDocumentIdField } from '../../client/database/query-spec.ts';
 import { ReferenceValue } from '../../client/database/reference-value.ts';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import type { StoredMap, StoredValue } from '../../client/database/stored-value.ts';
-import { valuesEqual } from '../../client/database/value-order.ts';
+import type { StoredValue } from '../../client/database/stored-value.ts';
 import { changedKeys } from '../../client/database/write-applier.ts';
 import type { SqlStatement } from '../sql/sql-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
 import { DECLARED_INDEXES, parseDeclaredIndex } from './declared-indexes.ts';
 import type { DocumentStore } from './document-store.ts';
 import { type IndexDefinition, indexSignature } from './index-definition.ts';
+import {
+  fieldOf,
+  type KeyPlan,
+  type PlannedIndex,
+  planned,
+  planOf,
+  readersOf,
+  touchesIndexedFields,
+} from './index-key-plan.ts';
 import { encodeComponent, IndexKeyWriter } from './index-key-writer.ts';
 import type { StoredDocument } from './stored-document.ts';
 
@@ -420,88 +427,6 @@ type Keys = Buffer | readonly Buffer[];
 const NO_KEYS: readonly Buffer[] = [];
 const NO_PLANS: readonly PlannedIndex[] = [];
 
-/** A field an index reads: its path, and its name when it is a top-level one. */
-interface FieldStep {
-  readonly field: readonly string[];
-  readonly top: string | null;
-}
-
-/** What an index's keys are made of, worked out once for it. */
-interface KeyPlan {
-  /** Keys start with the collection path. */
-  readonly collection: boolean;
-  readonly equals: ReadonlyArray<FieldStep & { readonly contains: boolean }>;
-  /** `name`: the document name, encoded once per document (see `namedBy`). */
-  readonly order: ReadonlyArray<FieldStep & { readonly descending: boolean; readonly name: boolean }>;
-  /** One component is an array's elements: a key for each. */
-  readonly contains: boolean;
-  /** The fields read besides the document name. */
-  readonly fields: ReadonlyArray<readonly string[]>;
-  /** Some field is nested in a map: a change of the map may leave it as it was. */
-  readonly nested: boolean;
-}
-
-const plansByDefinition = new WeakMap<IndexDefinition, KeyPlan>();
-
-/** An index with the plan of its keys. */
-interface PlannedIndex extends IndexHandle {
-  readonly plan: KeyPlan;
-}
-
-function planned(handle: IndexHandle): PlannedIndex {
-  return { id: handle.id, definition: handle.definition, plan: planOf(handle.definition) };
-}
-
-function planOf(definition: IndexDefinition): KeyPlan {
-  const known = plansByDefinition.get(definition);
-  if (known) return known;
-  const step = (field: readonly string[]): FieldStep => ({
-    field,
-    top: field.length === 1 ? field[0]! : null,
-  });
-  const fields = [
-    ...definition.equals.map((component) => component.field),
-    ...definition.order.map((order) => order.field),
-  ].filter((field) => !isDocumentIdField(field));
-  const plan: KeyPlan = {
-    collection: definition.scope === 'collection',
-    equals: definition.equals.map((component) => ({
-      ...step(component.field),
-      contains: component.contains,
-    })),
-    order: definition.order.map((order) => ({
-      ...step(order.field),
-      descending: order.direction === 'desc',
-      name: isDocumentIdField(order.field),
-    })),
-    contains: definition.equals.some((component) => component.contains),
-    fields,
-    nested: fields.some((field) => field.length > 1),
-  };
-  plansByDefinition.set(definition, plan);
-  return plan;
-}
-
-function readersOf(plans: readonly PlannedIndex[]): Map<string, number[]> {
-  const readers = new Map<string, number[]>();
-  plans.forEach(({ plan }, place) => {
-    for (const field of plan.fields) {
-      const places = readers.get(field[0]!) ?? [];
-      if (!places.includes(place)) places.push(place);
-      readers.set(field[0]!, places);
-    }
-  });
-  return readers;
-}
-
-/** A document's value of an indexed field; a top-level one without walking a path. */
-function fieldOf(fields: StoredMap, step: FieldStep): StoredValue | undefined {
-  const top = step.top;
-  if (top === null) return getField(fields, step.field);
-  const value = fields[top];
-  return value !== undefined && Object.hasOwn(fields, top) ? value : undefined;
-}
-
 /** A document's collection and name as they are encoded in its keys. */
 interface EncodedName {
   readonly path: string;
@@ -527,24 +452,4 @@ function concat(...parts: Uint8Array[]): Buffer {
 /** One character per byte, so that keys can be compared in a `Set`. */
 function keyText(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-}
-
-/**
- * Whether an indexed field may differ: none whose top-level field is unchanged does; a nested one
- * under a changed field is compared itself.
- */
-function touchesIndexedFields(
-  plan: KeyPlan,
-  changed: readonly string[],
-  before: StoredDocument,
-  after: StoredDocument,
-): boolean {
-  for (const field of plan.fields) {
-    if (!changed.includes(field[0]!)) continue;
-    if (field.length === 1) return true;
-    const a = getField(before.fields, field);
-    const b = getField(after.fields, field);
-    if (a !== b && (a === undefined || b === undefined || !valuesEqual(a, b))) return true;
-  }
-  return false;
 }

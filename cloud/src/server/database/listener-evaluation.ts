@@ -25,6 +25,7 @@ export function evaluateListener(
   fanOut: FanOut,
   confirms: CommitConfirmation | undefined,
   afresh: boolean,
+  paced = false,
 ): void {
   // Runs once per listener of each commit: nothing here is made per call that can be shared.
   const caller = listener.caller;
@@ -35,7 +36,7 @@ export function evaluateListener(
     listener.last = document;
     if (!fanOut.same(before, document)) {
       const diff = fanOut.change(listener.path, document);
-      listener.sink.next(confirms ? { ...diff, confirms } : diff);
+      listener.sink.next(confirms ? { ...diff, confirms } : diff, paced);
     }
     return;
   }

@@ -21,7 +21,8 @@ export interface CommitConfirmation {
 }
 
 export interface ListenerSink {
-  next(diff: ListenerDiff): void;
+  /** `paced`: worked out on its document's turn (see `DOCUMENT_PACE_MS`), so it may go at once. */
+  next(diff: ListenerDiff, paced?: boolean): void;
   error(error: CloudError): void;
 }
 
@@ -66,6 +67,8 @@ export type Listener = DocumentListener | QueryListener;
  */
 export class ListenerRegistry {
   private readonly byDocument = new Map<string, Set<DocumentListener>>();
+  /** Document listeners by path and user, so a commit's authors are found without a scan. */
+  private readonly byDocumentUser = new Map<string, Set<DocumentListener>>();
   private readonly byScope = new Map<string, Set<QueryListener>>();
 
   get size(): number {
@@ -83,18 +86,28 @@ export class ListenerRegistry {
   }
 
   add(listener: Listener): void {
-    if (listener.kind === 'document') addTo(this.byDocument, listener.path, listener);
-    else addTo(this.byScope, scopeKey(listener.spec), listener);
+    if (listener.kind === 'document') {
+      addTo(this.byDocument, listener.path, listener);
+      if (listener.uid !== null) addTo(this.byDocumentUser, userKey(listener.path, listener.uid), listener);
+    } else addTo(this.byScope, scopeKey(listener.spec), listener);
   }
 
   remove(listener: Listener): void {
-    if (listener.kind === 'document') removeFrom(this.byDocument, listener.path, listener);
-    else removeFrom(this.byScope, scopeKey(listener.spec), listener);
+    if (listener.kind === 'document') {
+      removeFrom(this.byDocument, listener.path, listener);
+      if (listener.uid !== null)
+        removeFrom(this.byDocumentUser, userKey(listener.path, listener.uid), listener);
+    } else removeFrom(this.byScope, scopeKey(listener.spec), listener);
   }
 
   /** The listeners of one document (a commit changes each of its paths once). */
   ofDocument(path: string): ReadonlySet<DocumentListener> {
     return this.byDocument.get(path) ?? NONE;
+  }
+
+  /** The listeners of one document signed in as one user. */
+  ofDocumentBy(path: string, uid: string): ReadonlySet<DocumentListener> {
+    return this.byDocumentUser.get(userKey(path, uid)) ?? NONE;
   }
 
   /** The query listeners whose results these changes can alter, each once, with the changes that concern it. */
@@ -123,6 +136,10 @@ export class ListenerRegistry {
 }
 
 const NONE: ReadonlySet<DocumentListener> = new Set();
+
+function userKey(path: string, uid: string): string {
+  return `${uid}\u0000${path}`;
+}
 
 function scopeKey(spec: QuerySpec): string {
   return spec.allDescendants ? `g:${spec.collectionId}` : `c:${collectionPathOfQuery(spec)}`;

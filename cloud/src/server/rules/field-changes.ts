@@ -25,6 +25,12 @@ export function listChanges(
   before: StoredValue | undefined,
   after: StoredValue | undefined,
 ): { added: StoredValue[]; removed: StoredValue[] } {
+  // A list the write left as it was (an album's members, on most of its updates) is told apart
+  // in one pass, without the search below, which costs the square of its length.
+  if (Array.isArray(before) && Array.isArray(after) && before.length === after.length) {
+    if (before === after || before.every((value, index) => valuesEqual(value, after[index]!)))
+      return { added: [], removed: [] };
+  }
   const left = Array.isArray(before) ? [...before] : [];
   const added: StoredValue[] = [];
   for (const value of Array.isArray(after) ? after : []) {

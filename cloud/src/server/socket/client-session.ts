@@ -1,34 +1,25 @@
 import { randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../client/database/cloud-error.ts';
 import { describeInput } from '../../client/database/describe-input.ts';
 import { fieldMaskOf, maskedFields } from '../../client/database/field-mask.ts';
 import { decodeQuery } from '../../client/database/query-codec.ts';
 import { documentPathOf } from '../../client/database/resource-path.ts';
-import { TransformValue } from '../../client/database/transform-value.ts';
-import { isNestedMap } from '../../client/database/user-data-reader.ts';
-import { decodeWrite, type Precondition, type WriteOp } from '../../client/database/write-op.ts';
-import type { WriteMap } from '../../client/database/write-value.ts';
-import {
-  type CommitReply,
-  SESSION_ENDED_CLOSE_CODE,
-  type ServerMessage,
-  type WireDocument,
-  type WireError,
-  type WireSentAt,
-  type WireVersion,
-} from '../../client/local/protocol.ts';
+import { decodeWrite, type Precondition } from '../../client/database/write-op.ts';
+import { SESSION_ENDED_CLOSE_CODE, type ServerMessage, type WireError } from '../../client/local/protocol.ts';
 import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
-import type { DocumentDatabase, WrittenDocuments } from '../database/document-database.ts';
+import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
-import type { StoredDocument } from '../database/stored-document.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
+import { commitReply } from './commit-reply.ts';
 import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
+import { payloadOf } from './websocket-frame.ts';
 import type { WorkQueue } from './work-queue.ts';
 
 type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
@@ -52,6 +43,12 @@ export interface ClientSessionOptions {
   readonly maxListeners?: number;
   /** Told of each account the connection signs in as. */
   readonly signedIn?: (uid: string) => void;
+  /**
+   * The connection under the WebSocket: snapshots go to it as frames made once for all the
+   * sockets that get them, instead of through the library's framing per socket. It must carry
+   * uncompressed frames only (the library then writes its own frames to it at once, in order).
+   */
+  readonly stream?: Writable;
 }
 
 /** Longest delay a timer takes. */
@@ -86,91 +83,6 @@ function commitIdOf(value: unknown): string {
   return value;
 }
 
-function commitReply(
-  commitTime: number,
-  written: WrittenDocuments,
-  duplicate = false,
-  /** The commit's writes, when the client takes documents left as it sent them. */
-  sent?: readonly WriteOp[],
-  /** The client takes them named by their writes' places (`sentAt`). */
-  byIndex = false,
-): CommitReply {
-  // A duplicate's documents are as they stand now, which may be past what was sent.
-  const asSent = sent && !duplicate ? pathsLeftAsSent(sent, written) : null;
-  if (!asSent || asSent.size === 0) {
-    return {
-      commitTime,
-      ...(duplicate ? { duplicate } : {}),
-      documents: written.documents.map(encodeDocument),
-      missing: [...written.missing],
-    };
-  }
-  const documents: WireDocument[] = [];
-  const leftAsSent: StoredDocument[] = [];
-  for (const document of written.documents) {
-    if (asSent.has(document.path)) leftAsSent.push(document);
-    else documents.push(encodeDocument(document));
-  }
-  const missing = [...written.missing];
-  const sentAt = byIndex ? sentAtOf(leftAsSent, asSent, commitTime) : null;
-  if (sentAt) return { commitTime, documents, missing, sentAt };
-  const versions: WireVersion[] = leftAsSent.map(({ path, createTime, updateTime, version }) => ({
-    path,
-    createTime,
-    updateTime,
-    version,
-  }));
-  return { commitTime, documents, missing, asSent: versions };
-}
-
-/** Documents left as sent by their writes' places, when all are at the commit's time and one version. */
-function sentAtOf(
-  documents: readonly StoredDocument[],
-  places: ReadonlyMap<string, number>,
-  commitTime: number,
-): WireSentAt | null {
-  const version = documents[0]?.version ?? 0;
-  const writes: number[] = [];
-  const createTimes: number[] = [];
-  for (const document of documents) {
-    if (document.updateTime !== commitTime || document.version !== version) return null;
-    writes.push(places.get(document.path)!);
-    createTimes.push(document.createTime);
-  }
-  return { writes, createTimes, version };
-}
-
-/**
- * The written paths whose documents are what the last write to each sent, with that write's
- * place: a whole set with no field values (a server time, an increment) leaves exactly its data,
- * shown whole to the caller.
- */
-function pathsLeftAsSent(writes: readonly WriteOp[], written: WrittenDocuments): Map<string, number> {
-  const last = new Map<string, number>();
-  for (let index = 0; index < writes.length; index++) last.set(writes[index]!.path, index);
-  const paths = new Map<string, number>();
-  for (const document of written.documents) {
-    const path = document.path;
-    const index = last.get(path);
-    if (index === undefined || !written.shownWhole.has(path)) continue;
-    const write = writes[index]!;
-    const whole = write.kind === 'create' || (write.kind === 'set' && write.mask === null);
-    // A document that kept the write's own fields took no field value from it.
-    if (whole && (document.fields === write.fields || !holdsFieldValues(write.fields)))
-      paths.set(path, index);
-  }
-  return paths;
-}
-
-function holdsFieldValues(map: WriteMap): boolean {
-  for (const key of Object.keys(map)) {
-    const value = map[key]!;
-    if (value instanceof TransformValue) return true;
-    if (isNestedMap(value) && holdsFieldValues(value)) return true;
-  }
-  return false;
-}
-
 /**
  * One client's socket: answers its requests in order, holds its verified identity and its live
  * listeners. Bad messages get an error reply; the socket stays open.
@@ -201,13 +113,26 @@ export class ClientSession implements HubConnection {
     private readonly options: ClientSessionOptions = {},
   ) {
     this.log = options.log ?? fallbackServerLog();
+    const stream = options.stream;
     this.outbox = new SnapshotOutbox(
       {
         get bufferedAmount() {
           return socket.bufferedAmount;
         },
-        send: (text) => {
-          if (!this.closed && socket.readyState === socket.OPEN) socket.send(text, { binary: false });
+        write: (frames) => {
+          if (this.closed || socket.readyState !== socket.OPEN) return;
+          if (!stream) {
+            for (const frame of frames) socket.send(payloadOf(frame), { binary: false });
+            return;
+          }
+          if (frames.length === 1) {
+            stream.write(frames[0]);
+            return;
+          }
+          // Several listeners' snapshots leave in one write.
+          stream.cork();
+          for (const frame of frames) stream.write(frame);
+          stream.uncork();
         },
       },
       urls,
@@ -516,9 +441,9 @@ export class ClientSession implements HubConnection {
     const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
-      next: (diff: ListenerDiff) => {
+      next: (diff: ListenerDiff, paced?: boolean) => {
         if (this.closed) return;
-        this.outbox.add(listenerId, diff, initial);
+        this.outbox.add(listenerId, diff, initial, paced);
         initial = false;
       },
       error: (error: CloudError) => {

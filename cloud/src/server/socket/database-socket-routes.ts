@@ -63,7 +63,9 @@ export async function databaseSocketRoutes(
   options: DatabaseSocketOptions,
 ): Promise<void> {
   await app.register(websocket, {
-    options: { maxPayload: MAX_MESSAGE_BYTES },
+    // Snapshots are written to the connection as whole frames of our own (see ClientSession),
+    // which holds only while no compression is negotiated.
+    options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
     preClose: closeClients,
   });
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
@@ -108,6 +110,7 @@ export async function databaseSocketRoutes(
         log: app.log,
         maxListeners: limits.listenersPerSocket,
         work,
+        stream: request.raw.socket,
       },
     );
     options.hub.add(session);

@@ -1,9 +1,10 @@
 import { diffFields, type WirePatch } from '../../client/local/document-patch.ts';
 import type { WireDocument } from '../../client/local/protocol.ts';
-import { encodeDocument } from '../../client/local/remote-document.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
+import { encodeStoredDocument, storedDocumentText } from '../database/stored-encoding.ts';
 import type { UrlRebasing } from '../public-address.ts';
+import { textFrame } from './websocket-frame.ts';
 
 /** Past this much unsent data a socket gets no more snapshots until it drains; they wait, merged. */
 export const SOCKET_HIGH_WATER_BYTES = 1024 * 1024;
@@ -19,8 +20,8 @@ export const SNAPSHOT_INTERVAL_MS = 100;
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
   readonly bufferedAmount: number;
-  /** A text message; a Buffer holds its UTF-8 bytes (shared with other sockets: never changed). */
-  send(message: string | Buffer): void;
+  /** Whole WebSocket frames, in one write (shared with other sockets: never changed). */
+  write(frames: readonly Buffer[]): void;
 }
 
 interface PendingSnapshot {
@@ -39,7 +40,7 @@ const rebased = new WeakMap<StoredDocument, Map<string, string>>();
 /** A change's patch text by the document sent before it (`null`: the whole document is shorter). */
 const patches = new WeakMap<StoredDocument, WeakMap<StoredDocument, string | null>>();
 /**
- * Whole messages of one changed document by the document the listener had before (or none) and
+ * Whole frames of one changed document by the document the listener had before (or none) and
  * by listener id and address base: the same bytes for every socket.
  */
 const messages = new WeakMap<StoredDocument, WeakMap<StoredDocument | typeof WHOLE, Map<string, Buffer>>>();
@@ -48,7 +49,7 @@ const WHOLE = {};
 function wireOf(document: StoredDocument): WireDocument {
   let encodedDocument = wire.get(document);
   if (encodedDocument === undefined) {
-    encodedDocument = encodeDocument(document);
+    encodedDocument = encodeStoredDocument(document);
     wire.set(document, encodedDocument);
   }
   return encodedDocument;
@@ -57,7 +58,7 @@ function wireOf(document: StoredDocument): WireDocument {
 function encodedText(document: StoredDocument): string {
   let text = encoded.get(document);
   if (text === undefined) {
-    text = JSON.stringify(wireOf(document));
+    text = storedDocumentText(document);
     encoded.set(document, text);
   }
   return text;
@@ -119,6 +120,8 @@ export class SnapshotOutbox {
   private readonly sent = new Map<number, Map<string, StoredDocument>>();
   /** Its turn is taken (soon or after a wait): a change meanwhile waits for it. */
   private scheduled = false;
+  /** The turn taken is a backed-up socket's look at whether it drained. */
+  private drainWait = false;
   private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
 
@@ -127,7 +130,8 @@ export class SnapshotOutbox {
     private readonly urls: UrlRebasing,
   ) {}
 
-  add(listenerId: number, diff: ListenerDiff, initial: boolean): void {
+  /** `paced`: already held to an interval where it was worked out: it goes on the next turn. */
+  add(listenerId: number, diff: ListenerDiff, initial: boolean, paced = false): void {
     if (this.closed) return;
     const entry = this.pending.get(listenerId);
     if (!entry) {
@@ -138,7 +142,7 @@ export class SnapshotOutbox {
         initial,
         confirms: diff.confirms,
       });
-      this.schedule();
+      this.schedule(paced);
       return;
     }
     entry.initial ||= initial;
@@ -155,7 +159,7 @@ export class SnapshotOutbox {
     ) {
       entry.only = diff;
       if (diff.confirms) entry.confirms = diff.confirms;
-      this.schedule();
+      this.schedule(paced);
       return;
     }
     if (entry.only) {
@@ -175,7 +179,7 @@ export class SnapshotOutbox {
     }
     // The client learns its own commits from the latest; it sends them one at a time.
     if (diff.confirms) entry.confirms = diff.confirms;
-    this.schedule();
+    this.schedule(paced);
   }
 
   /** The listener's client applies patches to the documents it was sent (before its first snapshot). */
@@ -202,10 +206,11 @@ export class SnapshotOutbox {
       this.waitForDrain();
       return;
     }
-    const entries = [...this.pending];
+    const frames: Buffer[] = [];
+    for (const [listenerId, entry] of this.pending) frames.push(this.message(listenerId, entry));
     this.pending.clear();
     this.lastSent = performance.now();
-    for (const [listenerId, entry] of entries) this.socket.send(this.message(listenerId, entry));
+    this.socket.write(frames);
   }
 
   close(): void {
@@ -216,7 +221,14 @@ export class SnapshotOutbox {
     this.scheduled = false;
   }
 
-  private schedule(): void {
+  private schedule(paced: boolean): void {
+    if (paced && !this.drainWait) {
+      // A socket that waits for its interval goes now instead.
+      if (this.scheduled) turns.cancel(this);
+      this.scheduled = true;
+      turns.take(this, 0);
+      return;
+    }
     if (this.scheduled) return;
     this.scheduled = true;
     turns.take(this, this.lastSent + SNAPSHOT_INTERVAL_MS - performance.now());
@@ -225,16 +237,18 @@ export class SnapshotOutbox {
   private waitForDrain(): void {
     if (this.scheduled) return;
     this.scheduled = true;
+    this.drainWait = true;
     turns.take(this, DRAIN_CHECK_MS);
   }
 
   /** Its turn came. */
   wake(): void {
     this.scheduled = false;
+    this.drainWait = false;
     this.flush();
   }
 
-  private message(listenerId: number, entry: PendingSnapshot): string | Buffer {
+  private message(listenerId: number, entry: PendingSnapshot): Buffer {
     const only = entry.only;
     const sent = this.sent.get(listenerId);
     if (entry.initial) sent?.clear();
@@ -256,9 +270,7 @@ export class SnapshotOutbox {
       const key = `${listenerId} ${this.urls.key ?? ''}`;
       let bytes = byKey.get(key);
       if (!bytes || this.urls.key === undefined) {
-        bytes = Buffer.from(
-          this.text(listenerId, entry, base ? new Map([[document.path, base]]) : undefined),
-        );
+        bytes = textFrame(this.text(listenerId, entry, base ? new Map([[document.path, base]]) : undefined));
         if (this.urls.key !== undefined) byKey.set(key, bytes);
       }
       return bytes;
@@ -270,7 +282,7 @@ export class SnapshotOutbox {
         sent.set(document.path, document);
       for (const path of entry.only?.removed ?? entry.removed!) sent.delete(path);
     }
-    return text;
+    return textFrame(text);
   }
 
   /** `bases`: what the listener was sent before, when it takes patches. */
