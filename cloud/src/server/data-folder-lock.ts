@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { processAlive } from './process-alive.ts';
 import { SettingError } from './setting-error.ts';
 
 const LOCK_FILE = 'server.lock';
@@ -22,16 +23,6 @@ function startTime(pid: number): string | null {
     return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
   } catch {
     return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, only not ours to signal.
-    return (error as { code?: unknown }).code === 'EPERM';
   }
 }
 
@@ -59,7 +50,7 @@ export function dataFolderHolder(dir: string): Holder | null {
   const holder = readHolder(path.join(dir, LOCK_FILE));
   if (!holder) return null;
   if (holder.pid === process.pid) return heldHere.has(holder.token) ? holder : null;
-  if (!alive(holder.pid)) return null;
+  if (!processAlive(holder.pid)) return null;
   const started = startTime(holder.pid);
   if (holder.started !== null && started !== null && started !== holder.started) return null;
   return holder;

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { processAlive } from './process-alive.ts';
 
 interface ProcessInfo {
   readonly parent: number;
@@ -44,22 +45,12 @@ export function starterChain(pid: number = process.pid, info = processInfo): num
   return chain.slice(0, 1);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: alive, only not ours to signal.
-    return (error as { code?: unknown }).code === 'EPERM';
-  }
-}
-
 /** Calls `onGone` once the process that started this one has ended, whatever ended it. */
 export function watchStarter(onGone: () => void, intervalMs = 500): () => void {
   const parent = process.ppid;
   const chain = starterChain();
   const timer = setInterval(() => {
-    if (process.ppid !== parent || !chain.every(alive)) {
+    if (process.ppid !== parent || !chain.every(processAlive)) {
       clearInterval(timer);
       onGone();
     }
