@@ -126,12 +126,13 @@ describe('the widget kit page', () => {
 
   it('scales with the window: a wide window takes the tablet design, a phone in landscape keeps the phone one', async () => {
     const { page } = phone;
-    await page.setViewportSize({ width: 750, height: 1640 });
+    // A tablet whose height keeps within the bounded units (at most 1.25 × its own width's scale).
+    await page.setViewportSize({ width: 750, height: 1100 });
     await page.waitForFunction(() => window.innerWidth === 750);
     // The kit lays itself out again on the resize event, a moment after the window changed.
     await expect
       .poll(async () => (await box(page, 'kit-button-default')).height)
-      .toBeCloseTo((50 / 820) * 1640, 0);
+      .toBeCloseTo((50 / 820) * 1100, 0);
     expect(await style(page, '[data-testid="kit-button-default"] button span span', 'font-size')).toBe(
       `${(17 / 600) * 750}px`,
     );
@@ -142,7 +143,9 @@ describe('the widget kit page', () => {
       .poll(async () => (await box(page, 'kit-button-default')).height)
       // Never under a fingertip (44 px inside its 1 px border), whatever the scale makes of it.
       .toBeCloseTo(Math.max((50 / 812) * 375, 46), 0);
-    expect((await box(page, 'kit-dialog2-button')).width).toBeCloseTo((342 / 375) * 812, 0);
+    // Sideways, a unit is at most 1.25 × the phone's own scale (its shorter side over the design's
+    // width): the wide dialog button does not stretch across the whole landscape screen.
+    expect((await box(page, 'kit-dialog2-button')).width).toBeCloseTo(342 * 1.25, 0);
     await page.setViewportSize({ width: 375, height: 812 });
   });
 });
