@@ -1,5 +1,7 @@
 // The frame goals every scrolling benchmark is judged by, and the reporter they print through.
 
+import type { Page } from 'playwright-core';
+
 export const frameGoals = { p95Ms: 16.7, worstMs: 50 } as const;
 
 /** The display's refresh interval at 60 Hz, which headless Chromium's frames follow. */
@@ -46,4 +48,29 @@ export function frameReport(frames: readonly number[]): string[] {
       `${within(p95Refreshes, frameGoals.p95Ms) ? 'met' : 'missed'}; ` +
       `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}`,
   ];
+}
+
+/** Each scroll runs at the phone's own speed, then with its CPU slowed four times, as a slower phone's. */
+export const cpuSlowdowns = [1, 4] as const;
+
+export const cpuLabel = (rate: number) => (rate === 1 ? 'normal CPU' : `CPU slowed ${rate}×`);
+
+/** Slows the page's CPU `rate` times (1: its own speed) until set again. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Runs `scroll` with the page's CPU slowed `rate` times, and gives the page its own speed back after. */
+export async function atCpuSlowdown<T>(page: Page, rate: number, scroll: () => Promise<T>): Promise<T> {
+  await slowCpu(page, rate);
+  try {
+    return await scroll();
+  } finally {
+    await slowCpu(page, 1);
+  }
 }
