@@ -55,22 +55,35 @@ export const cpuSlowdowns = [1, 4] as const;
 
 export const cpuLabel = (rate: number) => (rate === 1 ? 'normal CPU' : `CPU slowed ${rate}×`);
 
-/** Slows the page's CPU `rate` times (1: its own speed) until set again. */
-export async function slowCpu(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  } finally {
-    await cdp.detach();
-  }
+/** Milliseconds the page takes for a fixed piece of work, to tell whether its CPU is slowed. */
+function timeWork(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 5_000_000; i++) sum += i % 7;
+    return sum < 0 ? -1 : performance.now() - started;
+  });
 }
 
-/** Runs `scroll` with the page's CPU slowed `rate` times, and gives the page its own speed back after. */
+/**
+ * Runs `scroll` with the page's CPU slowed `rate` times, and gives the page its own speed back after.
+ * The slowdown lasts only as long as the session that set it stays attached, so the session is kept
+ * open for the whole run, and the slowdown is checked by timing a piece of work before and under it.
+ */
 export async function atCpuSlowdown<T>(page: Page, rate: number, scroll: () => Promise<T>): Promise<T> {
-  await slowCpu(page, rate);
+  if (rate === 1) return scroll();
+  const cdp = await page.context().newCDPSession(page);
   try {
+    const normal = await timeWork(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const slowed = await timeWork(page);
+    if (slowed < (normal * rate) / 2)
+      throw new Error(
+        `The CPU was not slowed ${rate}×: the same work took ${slowed.toFixed(0)} ms against ${normal.toFixed(0)} ms`,
+      );
     return await scroll();
   } finally {
-    await slowCpu(page, 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
   }
 }
