@@ -60,7 +60,7 @@ function timeWork(page: Page): Promise<number> {
   return page.evaluate(() => {
     const started = performance.now();
     let sum = 0;
-    for (let i = 0; i < 5_000_000; i++) sum += i % 7;
+    for (let i = 0; i < 20_000_000; i++) sum += i % 7;
     return sum < 0 ? -1 : performance.now() - started;
   });
 }

@@ -25,6 +25,7 @@ import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
+import { rowSlots } from '../row-slots.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
@@ -46,11 +47,6 @@ const layout = {
 
 /** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
 const overscanRows = 3;
-/**
- * Rows on screen are keyed by their place modulo this, so that a fast scroll gives the same
- * elements new media instead of building new ones; it must exceed the rows ever laid out at once.
- */
-const rowSlots = 256;
 const aheadRows = 10;
 const loadingCells = Array.from({ length: galleryColumns }, (_, i) => `loading-${i}`);
 
@@ -370,6 +366,16 @@ function VirtualRows(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer is stable; the sizes are the trigger
   useEffect(() => virtualizer.measure(), [cell, sizes.day, sizes.year]);
   const items = virtualizer.getVirtualItems();
+  // A row coming into view takes the elements of one that left: building a row's cells costs a
+  // slow phone more than a frame's time when several come in at once.
+  const slots = useRef(new Map<number, string>());
+  slots.current = rowSlots(
+    slots.current,
+    items.map((item) => ({
+      index: item.index,
+      kind: rows[item.index]?.kind === 'cells' ? 'cells' : 'header',
+    })),
+  );
   const last = items.at(-1)?.index ?? -1;
   // A fling that crosses more than half a screen per frame shows bare squares until it slows down:
   // decoding pictures nobody can see would only cost frames.
@@ -394,7 +400,7 @@ function VirtualRows(
         const row = rows[item.index];
         if (!row) return null;
         const style = { height: `${item.size}px`, transform: `translateY(${item.start - place.top}px)` };
-        const slot = `slot-${item.index % rowSlots}`;
+        const slot = slots.current.get(item.index);
         if (row.kind !== 'cells') {
           return (
             <div

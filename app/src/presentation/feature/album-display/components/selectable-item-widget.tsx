@@ -89,7 +89,8 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      {showImage && <CellImage media={media} size={inner} uploading={upload !== undefined} />}
+      {/* Keyed by media: a cell given another media must not show the last one's picture until the new one loads. */}
+      {showImage && <CellImage key={media.id} media={media} size={inner} uploading={upload !== undefined} />}
       {upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />}
       <CommentMark count={media.commentNumber} newComments={newComments} />
       {media.mediaType === 'Video' && (
