@@ -40,13 +40,16 @@ export function frameReport(frames: readonly number[]): string[] {
   const late = frames.filter((time) => refreshesIn(time) > 1).length;
   const worst = Math.max(...frames);
   const long = frames.filter((time) => !within(refreshesIn(time), frameGoals.worstMs)).length;
+  // Two frames missed in a row is a stutter a person sees, even when the interval stays within the worst.
+  const twoMissed = frames.filter((time) => refreshesIn(time) >= 3).length;
   return [
     `frame time over ${frames.length} frames: median ${fixed(percentile(frames, 50))} ms, 95th percentile ` +
       `${fixed(p95)} ms (${p95Refreshes} refresh${p95Refreshes === 1 ? '' : 'es'}), worst ${fixed(worst)} ms, ` +
       `${late} frames over one refresh`,
     `goal: 95th percentile within ${frameGoals.p95Ms} ms (one refresh): ` +
       `${within(p95Refreshes, frameGoals.p95Ms) ? 'met' : 'missed'}; ` +
-      `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}`,
+      `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}; ` +
+      `no interval missing two frames: ${twoMissed === 0 ? 'met' : `missed (${twoMissed})`}`,
   ];
 }
 
