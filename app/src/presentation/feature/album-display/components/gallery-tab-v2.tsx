@@ -17,6 +17,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { rowSlots } from '../../../util/row-slots.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
@@ -25,7 +26,6 @@ import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
-import { rowSlots } from '../row-slots.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
