@@ -15,7 +15,6 @@ import type {
   DeviceAsset,
   MediaLibrary,
 } from '../../../../platform/media-library/media-library.ts';
-import { rowSlots } from '../../../util/row-slots.ts';
 import { AlbumList, albumName } from './asset-album-list.tsx';
 import styles from './asset-picker.module.css';
 import { type AssetPickerProvider, maxVideoSeconds } from './asset-picker-provider.ts';
@@ -276,6 +275,11 @@ interface GridProps extends AssetPickerScreenProps {
   readonly onTap: (asset: DeviceAsset, selected: boolean) => void;
 }
 
+/**
+ * Rows on screen are keyed by their place modulo this, so that scrolling gives the same elements
+ * new assets instead of building new ones; it must exceed the rows ever laid out at once.
+ */
+const rowSlots = 64;
 /** Thumbnail addresses kept for cells that scroll out and back in. */
 const keptAddresses = 240;
 
@@ -323,13 +327,6 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
     // The first rows are laid out at once, before the scroller has been measured.
     initialRect: { width, height: window.innerHeight },
   });
-  const items = virtualizer.getVirtualItems();
-  // A row coming into view takes the elements of one that left instead of building its cells.
-  const slots = useRef(new Map<number, string>());
-  slots.current = rowSlots(
-    slots.current,
-    items.map((item) => ({ index: item.index, kind: 'row' })),
-  );
   const assets = provider.currentAssets;
   const offset = special ? 1 : 0;
   const full = provider.selectedMaximumAssets;
@@ -337,9 +334,9 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
   return (
     <div ref={scroller} className={styles.scroller} data-testid="picker-grid">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((row) => (
+        {virtualizer.getVirtualItems().map((row) => (
           <div
-            key={slots.current.get(row.index)}
+            key={`slot-${row.index % rowSlots}`}
             className={styles.row}
             style={{ top: 0, transform: `translateY(${row.start}px)`, height: side }}
           >
@@ -431,15 +428,7 @@ const AssetCell = memo(function AssetCell({
       {thumbnail === null ? (
         <span className={styles.failed}>{texts.loadFailed}</span>
       ) : thumbnail ? (
-        // Keyed by address: a cell given another asset must not show the last one's picture until the new one loads.
-        <img
-          key={thumbnail}
-          className={styles.thumb}
-          src={thumbnail}
-          alt=""
-          draggable={false}
-          decoding="async"
-        />
+        <img className={styles.thumb} src={thumbnail} alt="" draggable={false} decoding="async" />
       ) : null}
       {asset.type === 'video' && (
         <span className={styles.videoBar}>
