@@ -9,7 +9,7 @@ import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { befriend } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
-import { frameReport, percentile, print } from './frame-goals.ts';
+import { atCpuSlowdown, cpuLabel, cpuSlowdowns, frameReport, percentile, print } from './frame-goals.ts';
 
 const messageCount = 5000;
 const run = Date.now().toString(36);
@@ -26,8 +26,6 @@ const conversations = [
   { id: `bench-runs-${run}`, name: "one sender's long runs", runLength: 240, everyMs: 60_000 },
 ] as const;
 type Conversation = (typeof conversations)[number];
-/** Each scroll at the phone's own speed, then with its CPU slowed four times. */
-const cpuSlowdowns = [1, 4] as const;
 /** Pixels scrolled per frame, toward the oldest message: a long fling. */
 const step = 400;
 
@@ -207,12 +205,6 @@ async function backToList(page: Page, chatId: string): Promise<void> {
   await page.getByTestId(`conversation-${chatId}`).waitFor();
 }
 
-async function slowCpu(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
-}
-
 function report(label: string, runs: readonly ChatRun[], cold: ChatRun | undefined): void {
   const frames = runs.flatMap((entry) => entry.frames);
   const paints = runs.map((entry) => entry.firstPaintMs);
@@ -233,7 +225,7 @@ describe('a long conversation in Chromium', () => {
 
   for (const conversation of conversations) {
     for (const cpuSlowdown of cpuSlowdowns) {
-      const label = `${conversation.name}, ${cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`}`;
+      const label = `${conversation.name}, ${cpuLabel(cpuSlowdown)}`;
       const runs: ChatRun[] = [];
       /** The warm-up's opening: the first loads the messages; later ones find them live. */
       let cold: ChatRun | undefined;
@@ -242,12 +234,7 @@ describe('a long conversation in Chromium', () => {
         async () => {
           const page = (await phone)?.page;
           if (!page) throw new Error('The conversation was not prepared');
-          await slowCpu(page, cpuSlowdown);
-          try {
-            runs.push(await openAndScroll(page, conversation.id));
-          } finally {
-            await slowCpu(page, 1);
-          }
+          runs.push(await atCpuSlowdown(page, cpuSlowdown, () => openAndScroll(page, conversation.id)));
           await backToList(page, conversation.id);
         },
         {

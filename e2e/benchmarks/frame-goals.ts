@@ -1,5 +1,7 @@
 // The frame goals every scrolling benchmark is judged by, and the reporter they print through.
 
+import type { Page } from 'playwright-core';
+
 export const frameGoals = { p95Ms: 16.7, worstMs: 50 } as const;
 
 /** The display's refresh interval at 60 Hz, which headless Chromium's frames follow. */
@@ -59,12 +61,53 @@ export function frameReport(frames: readonly number[]): string[] {
   const late = frames.filter((time) => refreshesIn(time) > 1).length;
   const worst = Math.max(...frames);
   const long = frames.filter((time) => !within(refreshesIn(time), frameGoals.worstMs)).length;
+  // Two frames missed in a row is a stutter a person sees, even when the interval stays within the worst.
+  const twoMissed = frames.filter((time) => refreshesIn(time) >= 3).length;
   return [
     `frame time over ${frames.length} frames: median ${fixed(percentile(frames, 50))} ms, 95th percentile ` +
       `${fixed(p95)} ms (${p95Refreshes} refresh${p95Refreshes === 1 ? '' : 'es'}), worst ${fixed(worst)} ms, ` +
       `${late} frames over one refresh`,
     `goal: 95th percentile within ${frameGoals.p95Ms} ms (one refresh): ` +
       `${within(p95Refreshes, frameGoals.p95Ms) ? 'met' : 'missed'}; ` +
-      `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}`,
+      `no frame over ${frameGoals.worstMs} ms: ${long === 0 ? 'met' : `missed (${long})`}; ` +
+      `no interval missing two frames: ${twoMissed === 0 ? 'met' : `missed (${twoMissed})`}`,
   ];
+}
+
+/** Each scroll runs at the phone's own speed, then with its CPU slowed four times, as a slower phone's. */
+export const cpuSlowdowns = [1, 4] as const;
+
+export const cpuLabel = (rate: number) => (rate === 1 ? 'normal CPU' : `CPU slowed ${rate}×`);
+
+/** Milliseconds the page takes for a fixed piece of work, to tell whether its CPU is slowed. */
+function timeWork(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 20_000_000; i++) sum += i % 7;
+    return sum < 0 ? -1 : performance.now() - started;
+  });
+}
+
+/**
+ * Runs `scroll` with the page's CPU slowed `rate` times, and gives the page its own speed back after.
+ * The slowdown lasts only as long as the session that set it stays attached, so the session is kept
+ * open for the whole run, and the slowdown is checked by timing a piece of work before and under it.
+ */
+export async function atCpuSlowdown<T>(page: Page, rate: number, scroll: () => Promise<T>): Promise<T> {
+  if (rate === 1) return scroll();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const normal = await timeWork(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const slowed = await timeWork(page);
+    if (slowed < (normal * rate) / 2)
+      throw new Error(
+        `The CPU was not slowed ${rate}×: the same work took ${slowed.toFixed(0)} ms against ${normal.toFixed(0)} ms`,
+      );
+    return await scroll();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
 }

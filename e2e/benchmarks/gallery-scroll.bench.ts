@@ -9,7 +9,7 @@ import { signUpInApp } from '../support/accounts.ts';
 import { addMember, befriend, createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 import { solidPng } from '../support/viewer-album.ts';
-import { distanceReport, frameReport, print } from './frame-goals.ts';
+import { atCpuSlowdown, cpuLabel, cpuSlowdowns, distanceReport, frameReport, print } from './frame-goals.ts';
 
 const mediaCount = 100_000;
 const run = Date.now().toString(36);
@@ -151,13 +151,13 @@ interface Round {
   up: ScrollRun;
 }
 
-function report(rounds: readonly Round[]): void {
+function report(label: string, rounds: readonly Round[]): void {
   const down = rounds.map((round) => round.down);
   const up = rounds.map((round) => round.up);
   const most = (runs: readonly ScrollRun[]) => Math.max(...runs.map((entry) => entry.maxCells));
   print(
     [
-      `Gallery of an album of ${mediaCount} media, scrolled ${rounds.length} times`,
+      `Gallery of an album of ${mediaCount} media (${label}), scrolled ${rounds.length} times`,
       `down ${framesEachWay} frames at ${downStep} px a frame, paging in as it goes: ` +
         `${down.map((entry) => Math.round(entry.distance)).join(', ')} px travelled; most cells in the page ${most(down)}`,
       ...frameReport(down.flatMap((entry) => entry.frames)),
@@ -178,33 +178,41 @@ function report(rounds: readonly Round[]): void {
 }
 
 describe('an album gallery in Chromium', () => {
-  let phone: PhoneSession | undefined;
-  const rounds: Round[] = [];
+  let phone: Promise<PhoneSession> | undefined;
 
-  bench(
-    `scrolls the gallery of ${mediaCount} media down and flings back`,
-    async () => {
-      if (!phone) throw new Error('The album was not prepared');
-      const down = await scrollGallery(phone.page, downStep, framesEachWay);
-      // Bounded, so that a page that no longer scrolls up ends the run as short.
-      const up = await scrollGallery(phone.page, -flingStep, framesEachWay);
-      rounds.push({ down, up });
-    },
-    {
-      iterations: 2,
-      warmupIterations: 1,
-      time: 0,
-      warmupTime: 0,
-      setup: async (_task, mode) => {
-        if (mode === 'warmup') phone = await prepare();
-        else rounds.length = 0;
+  for (const cpuSlowdown of cpuSlowdowns) {
+    const rounds: Round[] = [];
+    bench(
+      `scrolls the gallery of ${mediaCount} media down and flings back (${cpuLabel(cpuSlowdown)})`,
+      async () => {
+        const page = (await phone)?.page;
+        if (!page) throw new Error('The album was not prepared');
+        rounds.push(
+          await atCpuSlowdown(page, cpuSlowdown, async () => {
+            const down = await scrollGallery(page, downStep, framesEachWay);
+            // Bounded, so that a page that no longer scrolls up ends the run as short.
+            const up = await scrollGallery(page, -flingStep, framesEachWay);
+            return { down, up };
+          }),
+        );
       },
-      teardown: async (_task, mode) => {
-        if (mode !== 'run') return;
-        report(rounds);
-        await phone?.close();
-        await Promise.all(devices.map((one) => one.cloud.close()));
+      {
+        iterations: 2,
+        warmupIterations: 1,
+        time: 0,
+        warmupTime: 0,
+        setup: async (_task, mode) => {
+          if (mode === 'warmup') phone ??= prepare();
+          else rounds.length = 0;
+        },
+        teardown: async (_task, mode) => {
+          if (mode !== 'run') return;
+          report(cpuLabel(cpuSlowdown), rounds);
+          if (cpuSlowdown !== cpuSlowdowns.at(-1)) return;
+          await (await phone)?.close();
+          await Promise.all(devices.map((one) => one.cloud.close()));
+        },
       },
-    },
-  );
+    );
+  }
 });

@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../../cloud/src/client/local/key-value-stor
 import { LocalCloud } from '../../cloud/src/client/local/local-cloud.ts';
 import { signUpInApp } from '../support/accounts.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
-import { frameReport, print } from './frame-goals.ts';
+import { atCpuSlowdown, cpuLabel, cpuSlowdowns, frameReport, print } from './frame-goals.ts';
 
 const albumCount = 200;
 const email = `bench.${Date.now()}@example.com`;
@@ -97,11 +97,11 @@ async function prepare(): Promise<PhoneSession> {
   return phone;
 }
 
-function report(runs: readonly ScrollRun[]): void {
+function report(label: string, runs: readonly ScrollRun[]): void {
   const frames = runs.flatMap((run) => run.frames);
   print(
     [
-      `Library of ${albumCount} albums, scrolled ${runs.length} times at ${step} px a frame`,
+      `Library of ${albumCount} albums (${label}), scrolled ${runs.length} times at ${step} px a frame`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
       ...frameReport(frames),
     ].join('\n'),
@@ -109,30 +109,33 @@ function report(runs: readonly ScrollRun[]): void {
 }
 
 describe('the Library in Chromium', () => {
-  let phone: PhoneSession | undefined;
-  const runs: ScrollRun[] = [];
+  let phone: Promise<PhoneSession> | undefined;
 
-  // Benchmarks take no test hooks: the page is prepared before the warm-up and closed after the runs.
-  bench(
-    `scrolls a Library of ${albumCount} albums from top to bottom`,
-    async () => {
-      if (!phone) throw new Error('The Library was not prepared');
-      runs.push(await scrollThrough(phone.page));
-    },
-    {
-      iterations: 5,
-      warmupIterations: 1,
-      time: 0,
-      warmupTime: 0,
-      setup: async (_task, mode) => {
-        if (mode === 'warmup') phone = await prepare();
-        else runs.length = 0;
+  for (const cpuSlowdown of cpuSlowdowns) {
+    const runs: ScrollRun[] = [];
+    // Benchmarks take no test hooks: the page is prepared before the first warm-up and closed after the last runs.
+    bench(
+      `scrolls a Library of ${albumCount} albums from top to bottom (${cpuLabel(cpuSlowdown)})`,
+      async () => {
+        const page = (await phone)?.page;
+        if (!page) throw new Error('The Library was not prepared');
+        runs.push(await atCpuSlowdown(page, cpuSlowdown, () => scrollThrough(page)));
       },
-      teardown: async (_task, mode) => {
-        if (mode !== 'run') return;
-        report(runs);
-        await phone?.close();
+      {
+        iterations: 5,
+        warmupIterations: 1,
+        time: 0,
+        warmupTime: 0,
+        setup: async (_task, mode) => {
+          if (mode === 'warmup') phone ??= prepare();
+          else runs.length = 0;
+        },
+        teardown: async (_task, mode) => {
+          if (mode !== 'run') return;
+          report(cpuLabel(cpuSlowdown), runs);
+          if (cpuSlowdown === cpuSlowdowns.at(-1)) await (await phone)?.close();
+        },
       },
-    },
-  );
+    );
+  }
 });

@@ -4,7 +4,7 @@ import { signUpInApp } from '../support/accounts.ts';
 import { createAlbum, type Device, device } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession } from '../support/browser.ts';
 import { fillDeviceLibrary } from '../support/device-library.ts';
-import { frameReport, percentile, print } from './frame-goals.ts';
+import { atCpuSlowdown, cpuLabel, cpuSlowdowns, frameReport, percentile, print } from './frame-goals.ts';
 
 const assetCount = 10_000;
 /** Pixels scrolled per frame: a brisk fling. */
@@ -97,12 +97,12 @@ async function openAndScroll(page: Page): Promise<PickerRun> {
   return run;
 }
 
-function report(runs: readonly PickerRun[]): void {
+function report(label: string, runs: readonly PickerRun[]): void {
   const frames = runs.flatMap((run) => run.frames);
   const opens = runs.map((run) => run.openMs);
   print(
     [
-      `Asset picker over a library of ${assetCount} assets, opened ${runs.length} times`,
+      `Asset picker over a library of ${assetCount} assets (${label}), opened ${runs.length} times`,
       `first grid paint after opening: median ${percentile(opens, 50).toFixed(0)} ms, worst ${Math.max(...opens).toFixed(0)} ms (the first load waits 250 ms by design)`,
       `scrolling ${scrollFrames} frames at ${step} px a frame`,
       `DOM nodes (most seen while scrolling): ${Math.max(...runs.map((run) => run.maxNodes))}`,
@@ -112,30 +112,34 @@ function report(runs: readonly PickerRun[]): void {
 }
 
 describe('the asset picker in Chromium', () => {
-  let phone: PhoneSession | undefined;
-  const runs: PickerRun[] = [];
+  let phone: Promise<PhoneSession> | undefined;
 
-  bench(
-    `opens over ${assetCount} assets and scrolls`,
-    async () => {
-      if (!phone) throw new Error('The library was not prepared');
-      runs.push(await openAndScroll(phone.page));
-    },
-    {
-      iterations: 3,
-      warmupIterations: 1,
-      time: 0,
-      warmupTime: 0,
-      setup: async (_task, mode) => {
-        if (mode === 'warmup') phone = await prepare();
-        else runs.length = 0;
+  for (const cpuSlowdown of cpuSlowdowns) {
+    const runs: PickerRun[] = [];
+    bench(
+      `opens over ${assetCount} assets and scrolls (${cpuLabel(cpuSlowdown)})`,
+      async () => {
+        const page = (await phone)?.page;
+        if (!page) throw new Error('The library was not prepared');
+        runs.push(await atCpuSlowdown(page, cpuSlowdown, () => openAndScroll(page)));
       },
-      teardown: async (_task, mode) => {
-        if (mode !== 'run') return;
-        report(runs);
-        await phone?.close();
-        await Promise.all(devices.map((one) => one.cloud.close()));
+      {
+        iterations: 3,
+        warmupIterations: 1,
+        time: 0,
+        warmupTime: 0,
+        setup: async (_task, mode) => {
+          if (mode === 'warmup') phone ??= prepare();
+          else runs.length = 0;
+        },
+        teardown: async (_task, mode) => {
+          if (mode !== 'run') return;
+          report(cpuLabel(cpuSlowdown), runs);
+          if (cpuSlowdown !== cpuSlowdowns.at(-1)) return;
+          await (await phone)?.close();
+          await Promise.all(devices.map((one) => one.cloud.close()));
+        },
       },
-    },
-  );
+    );
+  }
 });

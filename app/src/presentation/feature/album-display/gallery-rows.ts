@@ -27,17 +27,22 @@ export const galleryColumns = 4;
  */
 export function groupMediaByDay(medias: readonly Media[], sort: AlbumSortBy): YearGroup[] {
   const byCreation = sort === AlbumSortBy.newestCreation || sort === AlbumSortBy.oldestCreation;
-  const years = new Map<number, Map<string, DayGroup>>();
+  const years = new Map<number, Map<number, DayGroup>>();
   const now = DateTime.now();
   for (const media of medias) {
-    const date = (byCreation ? media.snapDateTime : media.createdAt) ?? now;
-    const { year, month, day } = date;
+    // One local date per media, not one per field: the whole list is grouped again at every page.
+    const local = new Date(
+      ((byCreation ? media.snapDateTime : media.createdAt) ?? now).millisecondsSinceEpoch,
+    );
+    const year = local.getFullYear();
+    const month = local.getMonth() + 1;
+    const day = local.getDate();
     let days = years.get(year);
     if (days === undefined) {
       days = new Map();
       years.set(year, days);
     }
-    const key = `${month}-${day}`;
+    const key = month * 32 + day;
     let group = days.get(key);
     if (group === undefined) {
       group = { year, month, day, medias: [] };

@@ -18,6 +18,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { EdgeInsets } from '../../../util/edge-insets.ts';
+import { rowSlots } from '../../../util/row-slots.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
@@ -48,11 +49,6 @@ const layout = {
 
 /** Lines of cells kept laid out beyond the screen, and how many lines before the end the next page is asked for. */
 const overscanRows = 3;
-/**
- * Rows on screen are keyed by their place modulo this, so that a fast scroll gives the same
- * elements new media instead of building new ones; it must exceed the rows ever laid out at once.
- */
-const rowSlots = 256;
 const aheadRows = 10;
 const loadingCells = Array.from({ length: galleryColumns }, (_, i) => `loading-${i}`);
 
@@ -413,6 +409,16 @@ function VirtualRows(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the virtualizer is stable; the sizes are the trigger
   useEffect(() => virtualizer.measure(), [cell, sizes.day, sizes.year]);
   const items = virtualizer.getVirtualItems();
+  // A row coming into view takes the elements of one that left: building a row's cells costs a
+  // slow phone more than a frame's time when several come in at once.
+  const slots = useRef(new Map<number, string>());
+  slots.current = rowSlots(
+    slots.current,
+    items.map((item) => ({
+      index: item.index,
+      kind: rows[item.index]?.kind === 'cells' ? 'cells' : 'header',
+    })),
+  );
   const last = items.at(-1)?.index ?? -1;
   // A fling that crosses more than half a screen per frame shows bare squares until it slows down:
   // decoding pictures nobody can see would only cost frames.
@@ -437,7 +443,7 @@ function VirtualRows(
         const row = rows[item.index];
         if (!row) return null;
         const style = { height: `${item.size}px`, transform: `translateY(${item.start - place.top}px)` };
-        const slot = `slot-${item.index % rowSlots}`;
+        const slot = slots.current.get(item.index);
         if (row.kind !== 'cells') {
           return (
             <div

@@ -91,8 +91,9 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
+      {/* Keyed by media: a cell given another media must not show the last one's picture until the new one loads. */}
       {showImage ? (
-        <CellImage media={media} size={inner} upload={upload} userId={userId || undefined} />
+        <CellImage key={media.id} media={media} size={inner} upload={upload} userId={userId || undefined} />
       ) : (
         upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />
       )}
