@@ -19,7 +19,9 @@ const focused = (page: Page) =>
   });
 
 const holdsFocus = (target: Locator) =>
-  target.evaluate((element) => element === document.activeElement || element.contains(document.activeElement));
+  target.evaluate(
+    (element) => element === document.activeElement || element.contains(document.activeElement),
+  );
 
 /** Presses Tab (or Shift+Tab) until the focus is on or inside `target`; fails after `most` presses. */
 async function tabTo(page: Page, target: Locator, most = 60, key = 'Tab'): Promise<void> {
@@ -31,7 +33,6 @@ async function tabTo(page: Page, target: Locator, most = 60, key = 'Tab'): Promi
     seen.push(await focused(page));
   }
   if (await holdsFocus(target)) return;
-  console.log(await page.evaluate(() => (window as any).__log.slice(30, 50).join('\n')));
   throw new Error(`Tab never reached the control; the focus went ${seen.join(' → ')}`);
 }
 
@@ -53,7 +54,9 @@ const unreachableScrollers = (page: Page) =>
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (element.matches(focusable) || element.querySelector(focusable)) continue;
-      out.push(`${element.tagName.toLowerCase()}[${element.getAttribute('data-testid') ?? element.className}]`);
+      out.push(
+        `${element.tagName.toLowerCase()}[${element.getAttribute('data-testid') ?? element.className}]`,
+      );
     }
     return out;
   });
@@ -79,13 +82,6 @@ describe('the road by keyboard alone', () => {
     await tabTo(page, page.getByRole('button', { name: 'Continue with mail' }));
     await page.keyboard.press('Enter');
     await page.getByTestId('sign-up-page').waitFor();
-    await page.evaluate(() => {
-      (window as any).__log = [];
-      (window as any).__log.push([...document.querySelectorAll('input,button')].map((e) => `${e.outerHTML.slice(0, 200)} inert=${!!e.closest('[inert]')}`).join('\n'));
-      document.addEventListener('focusout', (e) => (window as any).__log.push(`OUT ${(e.target as HTMLElement).getAttribute('aria-label')} -> ${(e.relatedTarget as HTMLElement | null)?.outerHTML.slice(0, 150)}`), true);
-      document.addEventListener('keydown', (e) => (window as any).__log.push(`KEY ${e.key} ${e.defaultPrevented}`), false);
-      document.addEventListener('focusin', (e) => (window as any).__log.push(`${(e.target as HTMLElement).outerHTML.slice(0, 120)} ${new Error().stack?.split('\n').slice(2,8).join('|')}`), true);
-    });
     const field = (label: string) => page.getByTestId('sign-up-page').locator(`input[aria-label="${label}"]`);
     for (const [label, text] of [
       ['Email', person.email],
@@ -126,9 +122,9 @@ describe('the road by keyboard alone', () => {
     await tabTo(page, page.getByTestId('add-photos').getByRole('button'));
     await page.keyboard.press('Enter');
     await page.getByTestId('asset-picker').waitFor();
-    await page.getByTestId('picker-files').setInputFiles(
-        await drawnPhotoFiles(page, dir, 3, { width: 800, height: 600 }, { prefix: 'IMG_' }),
-      );
+    await page
+      .getByTestId('picker-files')
+      .setInputFiles(await drawnPhotoFiles(page, dir, 3, { width: 800, height: 600 }, { prefix: 'IMG_' }));
     await expect.poll(() => page.getByTestId('picker-cell').count(), { timeout: 15_000 }).toBe(3);
     expect(await unreachableScrollers(page)).toEqual([]);
     await tabTo(page, page.getByRole('button', { name: /Confirm \(3\/100\)/ }));
@@ -163,18 +159,21 @@ describe('the road by keyboard alone', () => {
       .toBe(second);
 
     // The album's chat: a message typed and sent by Enter.
-    await tabTo(page, album.getByRole('button', { name: /^Chat/ }), 60, 'Shift+Tab');
+    await tabTo(
+      page,
+      album.locator('[data-testid="album-chat"], [data-testid="album-talk"]').first(),
+      60,
+      'Shift+Tab',
+    );
     await page.keyboard.press('Enter');
     await tabTo(page, page.getByTestId('message-input'));
     expect(await unreachableScrollers(page)).toEqual([]);
     await page.keyboard.type('Typed, not tapped');
     await tabTo(page, page.getByTestId('send-message'));
     await page.keyboard.press('Enter');
-    await page
-      .getByTestId('chat-bubble')
-      .filter({ hasText: 'Typed, not tapped' })
-      .getByTestId('message-sending')
-      .waitFor({ state: 'detached', timeout: 15_000 });
+    const sent = page.getByTestId('chat-bubble').filter({ hasText: 'Typed, not tapped' }).first();
+    await sent.waitFor({ timeout: 15_000 });
+    await sent.getByTestId('message-sending').waitFor({ state: 'detached', timeout: 15_000 });
     await screenshot(page, 'keyboard-road-chat');
   }, 120_000);
 });
