@@ -134,6 +134,24 @@ describe('the road by keyboard alone', () => {
       .toBe('3 photos');
     await screenshot(page, 'keyboard-road-album');
 
+    // On a phone turned sideways the grid's end scrolls clear of the floating "Add photos".
+    const upright = page.viewportSize();
+    await page.setViewportSize({ width: 812, height: 375 });
+    const addPhotos = page.getByTestId('add-photos').getByRole('button');
+    await expect
+      .poll(async () => {
+        await page
+          .getByTestId('album-scroll')
+          .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        const last = await page.locator('[data-testid^="media_"]').last().boundingBox();
+        const button = await addPhotos.boundingBox();
+        return last !== null && button !== null && last.y + last.height <= button.y;
+      })
+      .toBe(true);
+    await screenshot(page, 'keyboard-road-album-landscape');
+    if (upright) await page.setViewportSize(upright);
+    await page.getByTestId('album-scroll').evaluate((element) => element.scrollTo(0, 0));
+
     // The first photo, the next by arrow, and back to the grid by Escape: the focus on that photo.
     const cells = page.locator('[data-testid^="media_"]');
     await expect.poll(() => cells.count(), { timeout: 15_000 }).toBe(3);
