@@ -139,16 +139,20 @@ describe('parameterised texts', () => {
     ['en', (t: AppLocalizations) => t.youAndOther(7), 'You and 1 other'],
     ['en', (t: AppLocalizations) => t.youAndOthers(3), 'You and 3 others'],
     ['en', (t: AppLocalizations) => t.addedPhotosOn(12), 'Added 12 media on'],
-    ['en', (t: AppLocalizations) => t.createdNoteNotif('Ana', ''), 'Ana created a note in the album '],
+    [
+      'en',
+      (t: AppLocalizations) => t.createdNoteNotif('Ana', ''),
+      '\u2068Ana\u2069 created a note in the album ',
+    ],
     [
       'en',
       (t: AppLocalizations) => t.modifiedNoteNotif('Ana', 'Rome'),
-      'Ana modified a note in the album Rome',
+      '\u2068Ana\u2069 modified a note in the album \u2068Rome\u2069',
     ],
     [
       'en',
       (t: AppLocalizations) => t.wizzMessageExample('Ana', 'Rome'),
-      'Ana would like you to add photos to album Rome !',
+      '\u2068Ana\u2069 would like you to add photos to album \u2068Rome\u2069 !',
     ],
     ['fr', (t: AppLocalizations) => t.youAndOther(4), 'Vous et 1 autre'],
     ['fr', (t: AppLocalizations) => t.youAndOthers(3), 'Vous et 3 autres'],

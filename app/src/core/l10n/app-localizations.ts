@@ -1,5 +1,6 @@
 import type { AppTexts, PluralForm, PluralForms } from './app-texts.ts';
 import { formatNumber } from './format-number.ts';
+import { isolated } from './text-direction.ts';
 
 type PlainTextKey = { [K in keyof AppTexts]: AppTexts[K] extends string ? K : never }[keyof AppTexts];
 
@@ -47,7 +48,7 @@ export abstract class AppLocalizations {
   }
 
   createdNoteNotif(userName: string, albumName: string): string {
-    return this.#texts.createdNoteNotif(userName, albumName);
+    return this.#texts.createdNoteNotif(isolated(userName), isolated(albumName));
   }
 
   /** Where a mailed message is on a machine without a mail server: its outbox at `address`. */
@@ -61,7 +62,7 @@ export abstract class AppLocalizations {
   }
 
   modifiedNoteNotif(userName: string, albumName: string): string {
-    return this.#texts.modifiedNoteNotif(userName, albumName);
+    return this.#texts.modifiedNoteNotif(isolated(userName), isolated(albumName));
   }
 
   /** The word for the items of a folder after a count; the count itself is not part of the text. */
@@ -143,7 +144,7 @@ export abstract class AppLocalizations {
   }
 
   wizzMessageExample(senderName: string, albumName: string): string {
-    return this.#texts.wizzMessageExample(senderName, albumName);
+    return this.#texts.wizzMessageExample(isolated(senderName), isolated(albumName));
   }
 
   /** "You and 1 other": called with the number of other members, which is always 1 there. */

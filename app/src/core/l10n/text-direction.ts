@@ -9,3 +9,12 @@ const RIGHT_TO_LEFT = new Set(['ar', 'ckb', 'dv', 'fa', 'he', 'ps', 'sd', 'ug', 
 export function textDirection(locale: AppLocale): TextDirection {
   return RIGHT_TO_LEFT.has(languageCodeOf(locale)) ? 'rtl' : 'ltr';
 }
+
+/**
+ * A name or title set apart from the sentence around it, so that a Latin name in an Arabic
+ * sentence (or the other way round) keeps its own direction and leaves the sentence's order
+ * alone; for plain text, where no `<bdi>` can go. The marks are invisible.
+ */
+export function isolated(text: string): string {
+  return text === '' ? text : `\u2068${text}\u2069`;
+}

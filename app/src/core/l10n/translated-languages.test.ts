@@ -41,8 +41,25 @@ describe('Arabic', () => {
     expect(lookupAppLocalizations('ar-SA').selectAll).toBe('اختر الكل');
   });
 
+  it.each(['ar', 'en', 'de', 'fr'])(
+    'in %s, sets the names inside the note and nudge sentences apart from the sentence',
+    (code) => {
+      const t = lookupAppLocalizations(code);
+      for (const text of [
+        t.createdNoteNotif('Ann Lee', 'Trip 2'),
+        t.modifiedNoteNotif('Ann Lee', 'Trip 2'),
+        t.wizzMessageExample('Ann Lee', 'Trip 2'),
+      ]) {
+        expect(text).toContain('\u2068Ann Lee\u2069');
+        expect(text).toContain('\u2068Trip 2\u2069');
+      }
+    },
+  );
+
   it('puts the verb before the name in the note notifications', () => {
-    expect(ar.createdNoteNotif('سارة', 'رحلة')).toBe('أنشأ سارة ملاحظة في الألبوم رحلة');
+    expect(ar.createdNoteNotif('سارة', 'رحلة')).toBe(
+      'أنشأ \u2068سارة\u2069 ملاحظة في الألبوم \u2068رحلة\u2069',
+    );
     expect(ar.shareStringDetailed('سارة', 'رحلة', 'K7Q2', 'https://x/j').startsWith('قام سارة')).toBe(true);
   });
 });
@@ -56,8 +73,10 @@ describe('German, Italian and Portuguese', () => {
 
   it('ends the German note notifications with their verb', () => {
     const de = lookupAppLocalizations('de');
-    expect(de.createdNoteNotif('Lea', 'Rom')).toBe('Lea hat eine Notiz im Album Rom erstellt');
-    expect(de.modifiedNoteNotif('Lea', '')).toBe('Lea hat eine Notiz im Album  geändert');
+    expect(de.createdNoteNotif('Lea', 'Rom')).toBe(
+      'Lea hat eine Notiz im Album Rom erstellt'.replace(/Lea|Rom/g, (name) => `\u2068${name}\u2069`),
+    );
+    expect(de.modifiedNoteNotif('Lea', '')).toBe('\u2068Lea\u2069 hat eine Notiz im Album  geändert');
   });
 
   it('counts comments with the singular only for one', () => {

@@ -84,6 +84,30 @@ describe('the focus as screens open and close', () => {
     act(() => void RoutingHelper.pushToScreen(navigator, <Late />));
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Later' })));
   });
+
+  it('leaves the focus alone once it is inside the screen, even when it is nowhere for a moment', async () => {
+    const { navigator } = withOpener();
+    act(
+      () =>
+        void RoutingHelper.pushToScreen(
+          navigator,
+          <>
+            <h1>Sign up</h1>
+            <input aria-label="email" />
+            <p data-testid="status" />
+          </>,
+        ),
+    );
+    const email = screen.getByRole('textbox', { name: 'email' });
+    act(() => email.focus());
+    // Between a field's blur and the next control's focus, a re-render of the screen.
+    act(() => {
+      email.blur();
+      screen.getByTestId('status').textContent = 'checked';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement).toBe(document.body);
+  });
 });
 
 describe('the stack navigator', () => {

@@ -32,20 +32,28 @@ export function useScreenFocus(layer: RefObject<HTMLElement | null>): void {
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
     };
-    focusHeading();
     // What arrives later (a screen's code, a list that replaces a spinner) is watched a while.
     const watcher = new MutationObserver(focusHeading);
-    watcher.observe(element, { childList: true, subtree: true });
     const fallback = setTimeout(() => {
       if (!astray() || !element.isConnected) return;
       element.setAttribute('tabindex', '-1');
       element.focus({ preventScroll: true });
     }, layerFocusMs);
     const stop = setTimeout(() => watcher.disconnect(), headingWaitMs);
-    return () => {
+    // Once the focus is in the screen the watch is over: between a field's blur and the next
+    // control's focus it is briefly nowhere, and a re-render then must not pull it to the heading.
+    const arrived = () => {
       watcher.disconnect();
       clearTimeout(fallback);
       clearTimeout(stop);
+    };
+    element.addEventListener('focusin', arrived, { once: true });
+    focusHeading();
+    if (element.contains(document.activeElement)) arrived();
+    else watcher.observe(element, { childList: true, subtree: true });
+    return () => {
+      element.removeEventListener('focusin', arrived);
+      arrived();
       if (!opener || opener === document.body) return;
       // After the commit: the screen underneath is inert until its layer is drawn on top again.
       queueMicrotask(() => {

@@ -244,10 +244,20 @@ describe('the album settings rows', () => {
 
   it('"Invite members" opens the invitation as one sheet, named after it', async () => {
     await settingsOf(all);
-    act(() => row('Invite members').click());
+    const opener = row('Invite members');
+    act(() => opener.focus());
+    act(() => opener.click());
     const sheet = await screen.findByRole('dialog', { name: 'Invite members' }, { timeout: 10_000 });
     expect(within(sheet).getByTestId('share-custom-dialog')).toBeTruthy();
     // Wrapped in a second sheet, an empty unnamed one stood behind it.
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    // Closed by Escape, it hands the focus back to the row that opened it.
+    act(() => {
+      (document.activeElement ?? sheet).dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+      );
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(row('Invite members')));
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import type { Listenable } from '../../../core/bloc/stream.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { formatNameList } from '../../../core/l10n/format-list.ts';
 import { formatNumber } from '../../../core/l10n/format-number.ts';
 import { AlbumPreferencesUpdateCubit } from '../../../domain/bloc/album-preferences/album-preferences-update-cubit.ts';
 import {
@@ -169,7 +170,14 @@ function ExpenseForm({
   const filled = title !== '' && amount !== '';
   const everybody = recipients.length === users.length;
   const recipientsText =
-    recipients.length === 0 ? '' : everybody ? texts.everybody : recipients.map((r) => r.name).join(', ');
+    recipients.length === 0
+      ? ''
+      : everybody
+        ? texts.everybody
+        : formatNameList(
+            recipients.map((r) => r.name),
+            texts.localeName,
+          );
   const dateBox = (
     <button
       type="button"

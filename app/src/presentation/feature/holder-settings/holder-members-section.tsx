@@ -63,12 +63,10 @@ export function HolderMembersSection(props: {
         trailingIconPath={arrow}
         onTap={props.openList}
       />
-      {loading ? (
-        <ActivityIndicator />
-      ) : (
-        props.mayShare &&
-        (props.inviteTestId ? <div data-testid={props.inviteTestId}>{inviteRow}</div> : inviteRow)
-      )}
+      {/* The row stays while the link is made: it holds the focus, which the sheet gives back to it. */}
+      {props.mayShare &&
+        (props.inviteTestId ? <div data-testid={props.inviteTestId}>{inviteRow}</div> : inviteRow)}
+      {loading && <ActivityIndicator />}
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { joinClauses } from '../../../core/l10n/format-list.ts';
 import { formatNumber } from '../../../core/l10n/format-number.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 
@@ -51,5 +52,5 @@ export function mediaName(texts: AppLocalizations, media: Media, details: MediaN
   if (details.newComments !== undefined && details.newComments >= 1)
     parts.push(`${formatNumber(details.newComments, texts.localeName)} ${texts.nouveau}`);
   else if (details.isNew) parts.push(texts.nouveau);
-  return parts.join(', ');
+  return joinClauses(parts, texts.localeName);
 }

@@ -132,5 +132,27 @@ describe('the invitation sheet', () => {
     }
     const seeMore = within(screen.getByTestId('share-tab')).getByRole('button', { name: 'See more' });
     expect(contrastRatio(hex(seeMore.style.color), AppColors.gray_scale_200_2)).toBeGreaterThanOrEqual(4.5);
+
+    // The two panes are tabs: one stop in the Tab order, the arrows (wrapping) and Home/End move
+    // between them, and the pane shown is the panel named by the chosen tab.
+    const [members, share] = screen.getAllByRole('tab');
+    const panel = () => screen.getByRole('tabpanel');
+    await user.click(members!);
+    expect([members!.tabIndex, share!.tabIndex]).toEqual([0, -1]);
+    expect(panel().getAttribute('aria-labelledby')).toBe(members!.id);
+    expect(members!.getAttribute('aria-controls')).toBe(panel().id);
+    for (const [key, chosen] of [
+      ['{ArrowRight}', share],
+      ['{ArrowRight}', members],
+      ['{ArrowLeft}', share],
+      ['{Home}', members],
+      ['{End}', share],
+    ] as const) {
+      await user.keyboard(key);
+      expect(document.activeElement, key).toBe(chosen);
+      expect(chosen!.getAttribute('aria-selected'), key).toBe('true');
+      expect(panel().getAttribute('aria-labelledby'), key).toBe(chosen!.id);
+    }
+    expect(within(panel()).getByTestId('share-tab')).toBeTruthy();
   });
 });

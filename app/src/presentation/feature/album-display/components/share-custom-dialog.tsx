@@ -8,7 +8,7 @@ import {
   UsersIcon,
   XIcon,
 } from '@phosphor-icons/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
@@ -411,6 +411,7 @@ export function InvitationSheet({
   const { w, h } = useSizing();
   const { user } = useBlocState(useBloc(ProfileBloc));
   const [tab, setTab] = useState<Tab>('friends');
+  const ids = useId();
   // Read once: the layout does not change while the sheet is open.
   const [withFriends] = useState(() => user.myFriends.length > 0);
   const closeButton = (
@@ -430,11 +431,34 @@ export function InvitationSheet({
       <XIcon size={24} aria-hidden />
     </button>
   );
+  const order: Tab[] = ['friends', 'share'];
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = order.indexOf(tab);
+    // Left and right follow the row as it is laid out, which a right-to-left language mirrors.
+    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    const step = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }[event.key as string];
+    const next =
+      event.key === 'Home'
+        ? order[0]
+        : event.key === 'End'
+          ? order[order.length - 1]
+          : step === undefined
+            ? undefined
+            : order[(at + step + order.length) % order.length];
+    if (!next) return;
+    event.preventDefault();
+    setTab(next);
+    document.getElementById(`${ids}-${next}-tab`)?.focus();
+  };
   const tabButton = (which: Tab, text: string, icon: ReactNode) => (
     <button
       type="button"
       role="tab"
+      id={`${ids}-${which}-tab`}
       aria-selected={tab === which}
+      aria-controls={`${ids}-panel`}
+      // One stop for the tab row; the arrows move between its tabs.
+      tabIndex={tab === which ? 0 : -1}
       onClick={() => setTab(which)}
       style={{
         flex: 1,
@@ -480,12 +504,18 @@ export function InvitationSheet({
           <span style={{ width: w(40) }} />
         </header>
         {withFriends && (
-          <div role="tablist" style={{ display: 'flex' }}>
+          <div role="tablist" style={{ display: 'flex' }} onKeyDown={onTabKey}>
             {tabButton('friends', texts.kovaluMembers, <UsersIcon size={20} aria-hidden />)}
             {tabButton('share', texts.share, <UploadSimpleIcon size={20} aria-hidden />)}
           </div>
         )}
-        {withFriends && tab === 'friends' ? friendsTab : shareTab}
+        {withFriends ? (
+          <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-${tab}-tab`}>
+            {tab === 'friends' ? friendsTab : shareTab}
+          </div>
+        ) : (
+          shareTab
+        )}
       </div>
     </ModalBottomSheet>
   );
