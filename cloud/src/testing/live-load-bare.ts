@@ -7,12 +7,11 @@ import {
   type Backend,
   now,
   RATE_PER_WRITER,
-  RSS_EVERY_MS,
   type RunCase,
   SETTLE_MS,
   SOCKETS_PER_ADDRESS,
-  usage,
   WRITERS,
+  watchServers,
 } from './live-load-setup.ts';
 
 const LISTENER_THREADS = 4;
@@ -135,12 +134,7 @@ export async function runBare(
     const commits: Array<{ path: string; sent: number; replied: number; version: number }> = [];
     const errors = new Map<string, number>();
     const pids = servers.map((server) => server.process.pid!);
-    const before = pids.map(usage);
-    const rss: number[] = [];
-    const sampler = setInterval(
-      () => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)),
-      RSS_EVERY_MS,
-    );
+    const watch = watchServers(pids);
     const started = now();
     const end = started + spec.seconds * 1000;
     let round = 0;
@@ -186,8 +180,7 @@ export async function runBare(
     const unanswered = round - commits.length - [...errors.values()].reduce((sum, n) => sum + n, 0);
     const elapsed = (now() - started) / 1000;
     step('writes done');
-    clearInterval(sampler);
-    const after = pids.map(usage);
+    const used = watch.stop(elapsed);
 
     // Every listener's last version of its album, once delivered (bounded).
     const finalOf = new Map<string, number>();
@@ -273,8 +266,6 @@ export async function runBare(
           }),
       ),
     );
-    const cpuOf = after.map((u, i) => u.cpu - before[i]!.cpu);
-    const cpu = cpuOf.reduce((sum, seconds) => sum + seconds, 0);
     // Each arrival after a listener's first snapshot is one the servers sent it.
     const snapshots = heard.reduce((sum, h) => sum + Math.max(0, h.versions.length - 1), 0);
     return {
@@ -282,11 +273,7 @@ export async function runBare(
       deliveryMs,
       commitsPerSecond: commits.length / elapsed,
       faults,
-      rss,
-      rssEveryMs: RSS_EVERY_MS,
-      cpuPerSecond: cpu / elapsed,
-      kernelCpuPerSecond: after.reduce((sum, u, i) => sum + u.kernel - before[i]!.kernel, 0) / elapsed,
-      instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
+      ...used,
       snapshots,
       seconds: elapsed,
     };

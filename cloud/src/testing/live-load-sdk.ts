@@ -14,12 +14,11 @@ import {
   emailOf,
   now,
   RATE_PER_WRITER,
-  RSS_EVERY_MS,
   type RunCase,
   SETTLE_MS,
   SOCKETS_PER_ADDRESS,
-  usage,
   WRITERS,
+  watchServers,
 } from './live-load-setup.ts';
 
 const sdkListeners = new URL('./live-load-sdk-listeners.ts', import.meta.url).pathname;
@@ -150,12 +149,7 @@ export async function runThroughSdk(
     const commits: Array<{ writer: number; round: number; sent: number; replied: number }> = [];
     const errors = new Map<string, number>();
     const pids = servers.map((server) => server.process.pid!);
-    const before = pids.map(usage);
-    const rss: number[] = [];
-    const sampler = setInterval(
-      () => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)),
-      RSS_EVERY_MS,
-    );
+    const watch = watchServers(pids);
     const begun = now();
     const end = begun + spec.seconds * 1000;
     let round = 0;
@@ -190,8 +184,7 @@ export async function runThroughSdk(
     const unanswered = sentCount - commits.length - [...errors.values()].reduce((sum, n) => sum + n, 0);
     const elapsed = (now() - begun) / 1000;
     step('writes done');
-    clearInterval(sampler);
-    const after = pids.map(usage);
+    const used = watch.stop(elapsed);
 
     const last = writerUids.map((_, w) =>
       commits.reduce((most, commit) => (commit.writer === w ? Math.max(most, commit.round) : most), 0),
@@ -221,18 +214,12 @@ export async function runThroughSdk(
     const deliveryMs = commits.map(
       (commit, k) => Math.max(...reports.map((report) => report.arrivals[k]!)) - commit.sent,
     );
-    const cpuOf = after.map((u, i) => u.cpu - before[i]!.cpu);
-    const cpu = cpuOf.reduce((sum, seconds) => sum + seconds, 0);
     return {
       commitMs: commits.map((commit) => commit.replied - commit.sent),
       deliveryMs,
       commitsPerSecond: commits.length / elapsed,
       faults,
-      rss,
-      rssEveryMs: RSS_EVERY_MS,
-      cpuPerSecond: cpu / elapsed,
-      kernelCpuPerSecond: after.reduce((sum, u, i) => sum + u.kernel - before[i]!.kernel, 0) / elapsed,
-      instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
+      ...used,
       snapshots: reports.reduce((sum, report) => sum + report.snapshots, 0),
       seconds: elapsed,
     };

@@ -63,6 +63,41 @@ export function usage(pid: number): { cpu: number; kernel: number; rss: number }
   return { cpu: ticks / 100, kernel: Number(fields[12]) / 100, rss };
 }
 
+/** What the servers used while a run wrote: memory sampled as it goes, CPU over the whole of it. */
+export interface ServerWatch {
+  /** Ends the sampling; the CPU figures per second of `elapsed`. */
+  stop(elapsed: number): {
+    rss: number[];
+    rssEveryMs: number;
+    cpuPerSecond: number;
+    kernelCpuPerSecond: number;
+    instanceCpuPerSecond: number[];
+  };
+}
+
+export function watchServers(pids: readonly number[]): ServerWatch {
+  const before = pids.map(usage);
+  const rss: number[] = [];
+  const sampler = setInterval(
+    () => rss.push(pids.reduce((sum, pid) => sum + usage(pid).rss, 0)),
+    RSS_EVERY_MS,
+  );
+  return {
+    stop: (elapsed) => {
+      clearInterval(sampler);
+      const after = pids.map(usage);
+      const cpuOf = after.map((u, i) => u.cpu - before[i]!.cpu);
+      return {
+        rss,
+        rssEveryMs: RSS_EVERY_MS,
+        cpuPerSecond: cpuOf.reduce((sum, seconds) => sum + seconds, 0) / elapsed,
+        kernelCpuPerSecond: after.reduce((sum, u, i) => sum + u.kernel - before[i]!.kernel, 0) / elapsed,
+        instanceCpuPerSecond: cpuOf.map((seconds) => seconds / elapsed),
+      };
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // One run
 
