@@ -44,6 +44,9 @@ beforeAll(async () => {
   });
   // The album preferences' state holders come from the app's locator, as at start-up.
   init(locator, () => cloud.database);
+  // The account sheet's code, which the app fetches at its first use: loaded here once, so that a
+  // busy machine's first transform of it does not eat a step's wait for the sheet.
+  await import('../convert/convert-user-login-form.tsx');
 });
 afterAll(async () => {
   await cloud.close();
