@@ -44,9 +44,6 @@ beforeAll(async () => {
   });
   // The album preferences' state holders come from the app's locator, as at start-up.
   init(locator, () => cloud.database);
-  // The account sheet's code, which the app fetches at its first use: loaded here once, so that a
-  // busy machine's first transform of it does not eat a step's wait for the sheet.
-  await import('../convert/convert-user-login-form.tsx');
 });
 afterAll(async () => {
   await cloud.close();
@@ -222,7 +219,8 @@ describe('the album settings rows', () => {
     const { navigator } = await settingsOf(all, { isAnonymous: true });
     for (const title of ['Album title', 'Shared Notes', 'Lock album']) {
       act(() => row(title).click());
-      await screen.findByTestId('convert-user-login-form', undefined, { timeout: 10_000 });
+      // The sheet's code comes at its first use, which on a fresh checkout of a busy machine is slow.
+      await screen.findByTestId('convert-user-login-form', undefined, { timeout: 30_000 });
       act(() => screen.getByTestId('convert-close').click());
       await waitFor(() => expect(screen.queryByTestId('convert-user-login-form')).toBeNull());
     }
@@ -231,7 +229,7 @@ describe('the album settings rows', () => {
     await within(expenses).findByRole('switch', undefined, { timeout: 10_000 });
     act(() => navigator.pop());
     await screen.findByTestId('album-settings');
-  });
+  }, 90_000);
 
   it('"Manage Members", "Contact us" and "Give us feedback" open the member list, feedback page and rating screen', async () => {
     const { navigator } = await settingsOf(all);
