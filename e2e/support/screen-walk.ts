@@ -366,7 +366,8 @@ async function explore(
     if (!control.opener && destructive.test(firstLine) && !opensOnly.test(control.kind)) continue;
     if (!(await onScreen(page, here, node, options))) return;
     const step: Step = { kind: control.kind, ordinal, label: control.label, tab: control.tab };
-    const opened = await tap(page, step, here, ancestors);
+    // A control that says it opens something is given the time a busy machine takes to bring its code.
+    const opened = await tap(page, step, here, ancestors, control.opener ? 8_000 : undefined);
     if (process.env.KOVALU_WALK_LOG)
       console.info(`${here.key} › ${kindKey}#${ordinal} → ${opened?.key ?? '-'}`.replace(/\n/g, ' '));
     if (!opened) {
