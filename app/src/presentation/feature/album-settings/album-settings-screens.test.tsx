@@ -198,7 +198,7 @@ describe('the feature switches of the album settings', () => {
     },
   ])('$name', async ({ features, withNote, entry, page, toast, after }) => {
     const { stored } = await settingsOf(features, { withNote });
-    act(() => row(entry).click());
+    await act(async () => row(entry).click());
     const shown = await screen.findByTestId(page, undefined, { timeout: 10_000 });
     const toggle = (await within(shown).findByRole('switch', undefined, {
       timeout: 10_000,
@@ -218,28 +218,29 @@ describe('the album settings rows', () => {
   it('a guest gets the account sheet for the title, notes and lock, while the expenses switch opens for them', async () => {
     const { navigator } = await settingsOf(all, { isAnonymous: true });
     for (const title of ['Album title', 'Shared Notes', 'Lock album']) {
-      act(() => row(title).click());
-      // The sheet's code comes at its first use, which on a fresh checkout of a busy machine is slow.
-      await screen.findByTestId('convert-user-login-form', undefined, { timeout: 30_000 });
+      // Awaited: the sheet suspends while its code comes, and a suspension inside an act left
+      // unawaited is never retried.
+      await act(async () => row(title).click());
+      await screen.findByTestId('convert-user-login-form', undefined, { timeout: 10_000 });
       act(() => screen.getByTestId('convert-close').click());
       await waitFor(() => expect(screen.queryByTestId('convert-user-login-form')).toBeNull());
     }
-    act(() => row('Expenses').click());
+    await act(async () => row('Expenses').click());
     const expenses = await screen.findByTestId('album-expenses-settings');
     await within(expenses).findByRole('switch', undefined, { timeout: 10_000 });
     act(() => navigator.pop());
     await screen.findByTestId('album-settings');
-  }, 90_000);
+  });
 
   it('"Manage Members", "Contact us" and "Give us feedback" open the member list, feedback page and rating screen', async () => {
     const { navigator } = await settingsOf(all);
-    act(() => row('Manage Members').click());
+    await act(async () => row('Manage Members').click());
     await screen.findByTestId('album-members-list');
     act(() => navigator.pop());
-    act(() => row('Contact us').click());
+    await act(async () => row('Contact us').click());
     await screen.findByTestId('feedback-page');
     act(() => navigator.pop());
-    act(() => row('Give us feedback').click());
+    await act(async () => row('Give us feedback').click());
     await screen.findByTestId('rating-screen');
   });
 
@@ -247,7 +248,7 @@ describe('the album settings rows', () => {
     await settingsOf(all);
     const opener = row('Invite members');
     act(() => opener.focus());
-    act(() => opener.click());
+    await act(async () => opener.click());
     const sheet = await screen.findByRole('dialog', { name: 'Invite members' }, { timeout: 10_000 });
     expect(within(sheet).getByTestId('share-custom-dialog')).toBeTruthy();
     // Wrapped in a second sheet, an empty unnamed one stood behind it.
