@@ -480,6 +480,16 @@ async function tap(
   if (opened) {
     // What closes as the new screen opens (the sheet it came from) is gone before it is named.
     await still(page);
+    // A layer whose code is still coming shows nothing named yet: it is named once it is drawn,
+    // or a busy machine's walk would record a screen no other walk finds.
+    await page
+      .waitForFunction(
+        `/^[^:]+:[^@#]/.test((${signatureInPage.toString()})(${activeRoot.toString()}).key)`,
+        undefined,
+        { timeout: 8_000 },
+      )
+      .then(() => still(page))
+      .catch(() => undefined);
     return signature(page);
   }
   // A link that opened a window of its own is no screen of the app.
