@@ -139,10 +139,12 @@ export const appTextsAr: AppTexts = {
   commenter: 'علّق',
   commentNotSent: 'لم يتم إرسال تعليقك. حاول مرة أخرى.',
   comments: 'تعليقات',
+  // Written after the count, as the pictures' word: with a digit before it, two takes the plural
+  // ("2 تعليقات"); the dual already says two and would say it twice.
   commentWord: {
     zero: 'تعليق',
     one: 'تعليق',
-    two: 'تعليقان',
+    two: 'تعليقات',
     few: 'تعليقات',
     many: 'تعليقًا',
     other: 'تعليق',
@@ -271,7 +273,8 @@ export const appTextsAr: AppTexts = {
   firstName: 'الاسم الأول',
   firstNameRequired: 'أدخل اسمك الأول',
   focusOnMemories: 'عُد إلى الأهم: ذكرياتك',
-  folderItems: { zero: 'عنصر', one: 'عنصر', two: 'عنصران', few: 'عناصر', many: 'عنصرًا', other: 'عنصر' },
+  // After the count, as `commentWord`.
+  folderItems: { zero: 'عنصر', one: 'عنصر', two: 'عناصر', few: 'عناصر', many: 'عنصرًا', other: 'عنصر' },
   folderName: 'اسم المجلد',
   folderNotFound: 'المجلد غير موجود',
   folderReady: 'رائع! مجلدك جاهز',
@@ -648,6 +651,16 @@ export const appTextsAr: AppTexts = {
   uploadProgress: (done, total) => `أُرسل ${done} من ${total}`,
   photoPosition: (position, total) => `${position} من ${total}`,
   addedBy: (name) => `أضافها ${name}`,
+  videoAddedBy: (name) => `أضافه ${name}`,
+  selectedCount: {
+    zero: 'لم يُحدَّد أي عنصر',
+    one: 'عنصر واحد محدد',
+    two: 'عنصران محددان',
+    few: (count) => `${count} عناصر محددة`,
+    many: (count) => `${count} عنصرًا محددًا`,
+    other: (count) => `${count} عنصر محدد`,
+  },
+  agoPhrase: (age) => `منذ ${age}`,
   previous: 'السابق',
   noPhotosYetTitle: 'لا توجد صور بعد',
   useFilters: 'استخدم عوامل التصفية للتنقل بين ذكرياتك بكفاءة.',

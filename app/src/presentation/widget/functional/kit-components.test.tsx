@@ -28,7 +28,7 @@ describe('ActionPanel', () => {
         count={3}
         onDownload={onDownload}
         onDelete={onDelete}
-        texts={{ selected: 'sélectionnés', download: 'Télécharger', delete: 'Supprimer' }}
+        texts={{ selectedCount: (n) => `${n} sélectionnés`, download: 'Télécharger', delete: 'Supprimer' }}
       />,
     );
     expect(screen.getByText('3 sélectionnés')).toBeTruthy();
@@ -52,9 +52,25 @@ describe('ActionPanel', () => {
         />
       </AppLocalizationsScope>,
     );
-    expect(screen.getByText('2 sélectionné(s)')).toBeTruthy();
+    expect(screen.getByText('2 sélectionnés')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Télécharger' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 1, '1 Selected'],
+    ['ar', 1, 'عنصر واحد محدد'],
+    ['ar', 2, 'عنصران محددان'],
+    ['ar', 11, '11 عنصرًا محددًا'],
+  ])('counts the selection in the words of %s (%i)', (locale, count, text) => {
+    render(
+      <AppLocalizationsScope locale={locale}>
+        <ActionPanel count={count} onDownload={() => {}} onDelete={() => {}} />
+      </AppLocalizationsScope>,
+    );
+    const panel = screen.getByRole('toolbar');
+    expect(panel.getAttribute('aria-label')).toBe(text);
+    expect(panel.textContent).toContain(text);
   });
 });
 

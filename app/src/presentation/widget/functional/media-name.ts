@@ -9,8 +9,10 @@ const addedAtFormats = new Map<string, Intl.DateTimeFormat>();
 function addedAtFormat(localeName: string): Intl.DateTimeFormat {
   let format = addedAtFormats.get(localeName);
   if (!format) {
+    // The month by name, as the chat's and the viewer's dates write it: a short numeric date
+    // reads 12/28 in one language and 28/12 in the next.
     format = new Intl.DateTimeFormat(localeName.replace('_', '-'), {
-      dateStyle: 'medium',
+      dateStyle: 'long',
       timeStyle: 'short',
     });
     addedAtFormats.set(localeName, format);
@@ -44,7 +46,8 @@ export function mediaName(texts: AppLocalizations, media: Media, details: MediaN
       ? `${kind} ${texts.photoPosition(details.position, details.total)}`
       : kind,
   ];
-  if (details.addedBy) parts.push(texts.addedBy(details.addedBy));
+  if (details.addedBy)
+    parts.push(texts.addedBy(details.addedBy, media.mediaType === 'Video' ? 'video' : 'photo'));
   if (media.createdAt)
     parts.push(addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch)));
   if (details.comments !== undefined && details.comments >= 1)
