@@ -164,7 +164,7 @@ export function ExpenseItem({
           {title}
         </span>
         <span className={styles.secondLine}>
-          {texts.paidBy} {payerName}
+          {texts.paidBy} <bdi>{payerName}</bdi>
         </span>
       </span>
       <span className={styles.expenseAmount}>{amountText}</span>
