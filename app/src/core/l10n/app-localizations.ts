@@ -197,7 +197,7 @@ export abstract class AppLocalizations {
   }
 
   youAndOthers(count: number): string {
-    return this.#texts.youAndOthers(count);
+    return this.#counted(this.#texts.youAndOthers, count);
   }
 
   #counted(forms: PluralForms, count: number): string {

@@ -622,7 +622,8 @@ export interface AppTexts {
   readonly yesterday: string;
   readonly you: string;
   readonly youAndOther: (count: number) => string;
-  readonly youAndOthers: (count: number) => string;
+  /** "You and 3 others": the person and how many others reacted. */
+  readonly youAndOthers: PluralForms;
   readonly yourLibrary: string;
   readonly yourOpinionMatters: string;
   readonly yourSupportMeansMoreThanYouThink: string;

@@ -45,6 +45,17 @@ describe('Arabic', () => {
     expect(ar.selectedCount(count)).toBe(arabic);
   });
 
+  it.each([
+    [1, 'You and 1 other', 'أنت وشخص آخر'],
+    [2, 'You and 2 others', 'أنت وشخصان آخران'],
+    [3, 'You and 3 others', 'أنت و3 أشخاص آخرين'],
+    [11, 'You and 11 others', 'أنت و11 شخصًا آخر'],
+    [100, 'You and 100 others', 'أنت و100 شخص آخر'],
+  ])('counts %i others who reacted in English and in Arabic', (count, english, arabic) => {
+    expect(lookupAppLocalizations('en').youAndOthers(count)).toBe(english);
+    expect(ar.youAndOthers(count)).toBe(arabic);
+  });
+
   it('is laid out right to left for any Arabic locale and uses the Arabic table', () => {
     for (const locale of ['ar', 'ar-EG', 'ar_MA']) {
       expect(textDirection(locale)).toBe('rtl');

@@ -636,7 +636,7 @@ export const appTextsDe: AppTexts = {
   yesterday: 'Gestern',
   you: 'Du',
   youAndOther: () => 'Sie und 1 anderer',
-  youAndOthers: (count) => `Sie und ${count} andere`,
+  youAndOthers: { one: 'Sie und 1 anderer', other: (count) => `Sie und ${count} andere` },
   yourLibrary: 'deine Bibliothek',
   yourOpinionMatters: 'Deine Meinung zählt!',
   yourSupportMeansMoreThanYouThink: 'Deine Unterstützung bedeutet uns mehr, als du denkst.😊',

@@ -618,7 +618,7 @@ export const appTextsEn: AppTexts = {
   yesterday: 'Yesterday',
   you: 'You',
   youAndOther: () => 'You and 1 other',
-  youAndOthers: (count) => `You and ${count} others`,
+  youAndOthers: { one: 'You and 1 other', other: (count) => `You and ${count} others` },
   yourLibrary: 'your library',
   yourOpinionMatters: 'Your opinion matters!',
   yourSupportMeansMoreThanYouThink: 'Your support means more than you think.😊',

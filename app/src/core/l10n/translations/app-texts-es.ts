@@ -631,7 +631,7 @@ export const appTextsEs: AppTexts = {
   yesterday: 'Ayer',
   you: 'Tú',
   youAndOther: () => 'Tú y 1 otro',
-  youAndOthers: (count) => `Tú y ${count} otros`,
+  youAndOthers: { one: 'Tú y 1 otro', other: (count) => `Tú y ${count} otros` },
   yourLibrary: 'tu biblioteca',
   yourOpinionMatters: '¡Tu opinión importa!',
   yourSupportMeansMoreThanYouThink: 'Tu apoyo significa más de lo que crees.😊',

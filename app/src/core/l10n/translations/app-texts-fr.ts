@@ -633,7 +633,7 @@ export const appTextsFr: AppTexts = {
   yesterday: 'Hier',
   you: 'Vous',
   youAndOther: () => 'Vous et 1 autre',
-  youAndOthers: (count) => `Vous et ${count} autres`,
+  youAndOthers: { one: (count) => `Vous et ${count} autre`, other: (count) => `Vous et ${count} autres` },
   yourLibrary: 'votre bibliothèque',
   yourOpinionMatters: 'Votre avis compte !',
   yourSupportMeansMoreThanYouThink: 'Votre soutien compte plus que vous ne le pensez.😊',

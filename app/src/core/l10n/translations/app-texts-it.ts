@@ -632,7 +632,7 @@ export const appTextsIt: AppTexts = {
   yesterday: 'Ieri',
   you: 'Tu',
   youAndOther: () => 'Tu e 1 altro',
-  youAndOthers: (count) => `Tu e ${count} altri`,
+  youAndOthers: { one: 'Tu e 1 altro', other: (count) => `Tu e ${count} altri` },
   yourLibrary: 'la tua libreria',
   yourOpinionMatters: 'La tua opinione conta!',
   yourSupportMeansMoreThanYouThink: 'Il tuo sostegno conta più di quanto pensi.😊',

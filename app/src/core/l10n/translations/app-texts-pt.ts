@@ -632,7 +632,7 @@ export const appTextsPt: AppTexts = {
   yesterday: 'Ontem',
   you: 'Você',
   youAndOther: () => 'Você e 1 outro',
-  youAndOthers: (count) => `Você e ${count} outros`,
+  youAndOthers: { one: (count) => `Você e ${count} outro`, other: (count) => `Você e ${count} outros` },
   yourLibrary: 'sua biblioteca',
   yourOpinionMatters: 'Sua opinião é importante!',
   yourSupportMeansMoreThanYouThink: 'Seu apoio significa mais do que você imagina.😊',
