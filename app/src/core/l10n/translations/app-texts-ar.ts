@@ -715,7 +715,7 @@ export const appTextsAr: AppTexts = {
   yes: 'نعم',
   yesterday: 'أمس',
   you: 'أنت',
-  youAndOther: () => 'أنت و 1 آخر',
+  youAndOther: () => 'أنت وشخص آخر',
   youAndOthers: {
     zero: 'أنت',
     one: 'أنت وشخص آخر',
