@@ -1,6 +1,6 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { settled, signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
+import { scaledIn, settled, signInInApp, signUpInApp, untilFriendOf } from '../support/accounts.ts';
 import { createAlbum, type Device, device, uploadMedia } from '../support/album-seed.ts';
 import { openPhone, type PhoneSession, phoneContext, screenshot } from '../support/browser.ts';
 
@@ -127,6 +127,7 @@ describe('the album screen', () => {
     await settled(page);
     expect(await panel.getAttribute('aria-label')).toBe('2 Selected');
     expect(await page.getByTestId('album-scroll').locator('button[aria-pressed="true"]').count()).toBe(2);
+    await scaledIn(page, 'action-panel');
     await screenshot(page, 'album-selection');
     await panel.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Do you want to delete the selection?').waitFor();
@@ -177,6 +178,31 @@ describe('the album screen', () => {
       await settled(page);
       expect(await page.getByTestId('media_ada-002').isVisible()).toBe(true);
       await screenshot(page, 'album-screen-ar');
+      // A cell's name and the selection's count in Arabic words, the uploader's name set apart.
+      const cell = page.getByTestId('media_ada-002').locator('xpath=..');
+      expect(await cell.getAttribute('aria-label')).toMatch(
+        /^صورة \d+ من \d+، أضافها \u2068[^\u2069]+\u2069، /,
+      );
+      await page.getByTestId('start-selection').click();
+      const panel = page.getByTestId('action-panel');
+      for (const [id, count] of [
+        ['ada-002', 'عنصر واحد محدد'],
+        ['ada-003', 'عنصران محددان'],
+        ['ada-004', '3 عناصر محددة'],
+      ] as const) {
+        await page.getByTestId(`media_${id}`).click();
+        await expect.poll(() => panel.getAttribute('aria-label')).toBe(count);
+      }
+      expect(await panel.textContent()).toContain('3 عناصر محددة');
+      await scaledIn(page, 'action-panel');
+      // The words of the count are whole, not cut with an ellipsis.
+      const count = panel.locator('[data-part="count"]');
+      expect(
+        await count.evaluate(
+          (pill) => pill.scrollWidth <= pill.clientWidth && pill.scrollHeight <= pill.clientHeight,
+        ),
+      ).toBe(true);
+      await screenshot(page, 'album-selection-ar');
     } finally {
       await context.close();
     }

@@ -173,7 +173,7 @@ describe('a folder shared between two people', () => {
     await dialog.waitFor();
     await expect
       .poll(() => dialog.getByTestId('share-message').textContent(), { timeout: 15_000 })
-      .toContain(`created the folder "${folderName}"`);
+      .toContain(`created the folder "\u2068${folderName}\u2069"`);
     code = ((await dialog.getByTestId('share-code').textContent()) ?? '').replace('Code', '').trim();
     expect(code).toMatch(/^[0-9A-Z]{5,8}$/);
     await settled(page);

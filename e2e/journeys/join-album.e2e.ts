@@ -95,7 +95,8 @@ describe('joining an album by its link while signed in', () => {
     await page.goto(`/joinAlbum?id=${code}`);
     const question = page.getByTestId('custom-dialog-button4');
     await question.waitFor({ timeout: 15_000 });
-    expect(await question.textContent()).toContain(`Join Album "${albumName}" ?`);
+    // The name is set apart from the question, in whatever direction it is written.
+    expect(await question.textContent()).toContain(`Join Album "\u2068${albumName}\u2069" ?`);
     await screenshot(page, 'join-overlay-question');
 
     await context.setOffline(true);

@@ -218,7 +218,7 @@ describe('the media viewer', () => {
     // The first cell, named by its place, who added it and when, opened by Enter.
     await cell(album.mediaIds[0]).focus();
     expect(await cell(album.mediaIds[0]).getAttribute('aria-label')).toMatch(
-      /^(Photo|Video) 1 of 45, added by Ann Tester, /,
+      /^(Photo|Video) 1 of 45, added by \u2068Ann Tester\u2069, /,
     );
     await page.keyboard.press('Enter');
     const viewer = page.getByTestId('media-viewer');

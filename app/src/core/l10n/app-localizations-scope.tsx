@@ -121,6 +121,15 @@ export function useAppLocalizationsLater(): LaterAppLocalizations {
   );
 }
 
+/**
+ * The language of the nearest scope as a language tag, or null outside any: for formatting dates
+ * and numbers without waiting for the texts.
+ */
+export function useMaybeScopeLanguage(): string | null {
+  const scope = useContext(AppLocalizationsContext);
+  return scope === null ? null : languageCodeOf(scope.locale);
+}
+
 /** The first screen's texts of the nearest scope (see `useFirstScreenTexts`), or null outside any. */
 export function useMaybeFirstScreenTexts(): FirstScreenTexts | null {
   const scope = useContext(AppLocalizationsContext);

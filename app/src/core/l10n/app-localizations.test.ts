@@ -108,7 +108,8 @@ describe('counted texts', () => {
     ['ar', 'ageDays', 3, '3 أيام'],
     ['en', 'commentWord', 1, 'comment'],
     ['en', 'commentWord', 5, 'comments'],
-    ['ar', 'commentWord', 2, 'تعليقان'],
+    ['ar', 'commentWord', 2, 'تعليقات'],
+    ['ar', 'folderItems', 2, 'عناصر'],
   ] as const)('%s %s of %i is "%s"', (code, key, count, text) => {
     expect(lookupAppLocalizations(code)[key](count)).toBe(text);
   });
@@ -172,7 +173,7 @@ describe('parameterised texts', () => {
       'https://x.y/joinAlbum?id=K3Z9QX',
     );
     expect(message).toBe(
-      'Ana has created the album "Rome 2024" so you can add and view photos and videos of the event!\n\n' +
+      '\u2068Ana\u2069 has created the album "\u2068Rome 2024\u2069" so you can add and view photos and videos of the event!\n\n' +
         '🔑 Album access code: K3Z9QX\n\n' +
         '📲 How to join the album?\n\n' +
         'Option 1: Open the Kovalu app and enter the code\n\n' +
@@ -184,9 +185,12 @@ describe('parameterised texts', () => {
 
   it('quotes an empty album name and writes any name in its text form', () => {
     const message = lookupAppLocalizations('en').shareStringDetailed(42, '', 'C', 'L');
-    expect(message.startsWith('42 has created the album "" so')).toBe(true);
+    expect(message.startsWith('\u206842\u2069 has created the album "" so')).toBe(true);
     const paragraphs = (code: string) =>
-      lookupAppLocalizations(code).shareStringDetailed('Ana', 'Roma', 'C', 'L').split('\n\n');
+      lookupAppLocalizations(code)
+        .shareStringDetailed('Ana', 'Roma', 'C', 'L')
+        .replace(/[\u2068\u2069]/g, '')
+        .split('\n\n');
     expect(paragraphs('es')[0]?.startsWith('¡Ana ha creado el álbum "Roma" para')).toBe(true);
     expect(paragraphs('es')[1]).toBe('🔑 Código de acceso al álbum: C');
     expect(paragraphs('es')[6]).toBe('Únete al álbum ahora 👉 L');

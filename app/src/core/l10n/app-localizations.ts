@@ -51,12 +51,12 @@ export abstract class AppLocalizations {
     return this.#texts.createdNoteNotif(isolated(userName), isolated(albumName));
   }
 
-  /** Where a mailed message is on a machine without a mail server: its outbox at `address`. */
   /** A link of a caption or comment that the browser cannot open. */
   kitCouldNotOpen(link: string): string {
     return this.#texts.kitCouldNotOpen(link);
   }
 
+  /** Where a mailed message is on a machine without a mail server: its outbox at `address`. */
   mailOutboxHint(address: string): string {
     return this.#texts.mailOutboxHint(address);
   }
@@ -132,15 +132,27 @@ export abstract class AppLocalizations {
 
   /**
    * The invitation message of an album's share dialog. The name and the album name may be any
-   * value and are written in their text form.
+   * value and are written in their text form, each set apart with direction marks: the message is
+   * shared as plain text, where a Latin name in an Arabic sentence would otherwise reorder it. The
+   * code and the link stay bare, so that the apps it is shared to still find the link.
    */
   shareStringDetailed(name: unknown, albumName: unknown, shareCode: string, link: string): string {
-    return this.#texts.shareStringDetailed(String(name), String(albumName), shareCode, link);
+    return this.#texts.shareStringDetailed(
+      isolated(String(name)),
+      isolated(String(albumName)),
+      shareCode,
+      link,
+    );
   }
 
   /** The invitation message of a folder's share dialog. */
   shareFolderStringDetailed(name: unknown, folderName: unknown, shareCode: string, link: string): string {
-    return this.#texts.shareFolderStringDetailed(String(name), String(folderName), shareCode, link);
+    return this.#texts.shareFolderStringDetailed(
+      isolated(String(name)),
+      isolated(String(folderName)),
+      shareCode,
+      link,
+    );
   }
 
   wizzMessageExample(senderName: string, albumName: string): string {
@@ -165,13 +177,27 @@ export abstract class AppLocalizations {
     );
   }
 
-  /** "added by Ada Lovelace". */
-  addedBy(name: string): string {
-    return this.#texts.addedBy(name);
+  /**
+   * "added by Ada Lovelace": who added a photo, or a video where the words agree with the kind.
+   * The name is set apart from the sentence, as a cell's name is plain text.
+   */
+  addedBy(name: string, kind: 'photo' | 'video' = 'photo'): string {
+    const text = kind === 'video' ? this.#texts.videoAddedBy : this.#texts.addedBy;
+    return text(isolated(name));
+  }
+
+  /** "3 Selected": how many media of an album are selected. */
+  selectedCount(count: number): string {
+    return this.#counted(this.#texts.selectedCount, count);
+  }
+
+  /** "3 days ago": an age (as `ageDays` and the like write it) with the language's word for ago. */
+  agoPhrase(age: string): string {
+    return this.#texts.agoPhrase(age);
   }
 
   youAndOthers(count: number): string {
-    return this.#texts.youAndOthers(count);
+    return this.#counted(this.#texts.youAndOthers, count);
   }
 
   #counted(forms: PluralForms, count: number): string {

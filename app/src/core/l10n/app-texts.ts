@@ -558,6 +558,12 @@ export interface AppTexts {
   readonly photoPosition: (position: string, total: string) => string;
   /** Who added a photo, after its kind and place in a cell's name. */
   readonly addedBy: (name: string) => string;
+  /** Who added a video: where the words agree with the kind of media, they differ from a photo's. */
+  readonly videoAddedBy: (name: string) => string;
+  /** How many media of an album are selected, the count within the words: "3 Selected". */
+  readonly selectedCount: PluralForms;
+  /** How long ago, around an age such as "3 days": "3 days ago", "Il y a 3 jours". */
+  readonly agoPhrase: (age: string) => string;
   readonly previous: string;
   /** The title of an album without photos, above its Add photos. */
   readonly noPhotosYetTitle: string;
@@ -616,7 +622,8 @@ export interface AppTexts {
   readonly yesterday: string;
   readonly you: string;
   readonly youAndOther: (count: number) => string;
-  readonly youAndOthers: (count: number) => string;
+  /** "You and 3 others": the person and how many others reacted. */
+  readonly youAndOthers: PluralForms;
   readonly yourLibrary: string;
   readonly yourOpinionMatters: string;
   readonly yourSupportMeansMoreThanYouThink: string;

@@ -15,6 +15,7 @@ export {
   useFirstScreenTexts,
   useMaybeAppLocalizations,
   useMaybeFirstScreenTexts,
+  useMaybeScopeLanguage,
 } from './app-localizations-scope.tsx';
 export type { AppTexts, PluralCategory, PluralForm, PluralForms } from './app-texts.ts';
 export { ErrorTranslation } from './error-translation.ts';

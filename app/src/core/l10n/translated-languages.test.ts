@@ -33,6 +33,29 @@ describe('Arabic', () => {
     ]);
   });
 
+  it.each([
+    [0, '0 Selected', 'لم يُحدَّد أي عنصر'],
+    [1, '1 Selected', 'عنصر واحد محدد'],
+    [2, '2 Selected', 'عنصران محددان'],
+    [3, '3 Selected', '3 عناصر محددة'],
+    [11, '11 Selected', '11 عنصرًا محددًا'],
+    [100, '100 Selected', '100 عنصر محدد'],
+  ])('counts %i selected media in English and in Arabic', (count, english, arabic) => {
+    expect(lookupAppLocalizations('en').selectedCount(count)).toBe(english);
+    expect(ar.selectedCount(count)).toBe(arabic);
+  });
+
+  it.each([
+    [1, 'You and 1 other', 'أنت وشخص آخر'],
+    [2, 'You and 2 others', 'أنت وشخصان آخران'],
+    [3, 'You and 3 others', 'أنت و3 أشخاص آخرين'],
+    [11, 'You and 11 others', 'أنت و11 شخصًا آخر'],
+    [100, 'You and 100 others', 'أنت و100 شخص آخر'],
+  ])('counts %i others who reacted in English and in Arabic', (count, english, arabic) => {
+    expect(lookupAppLocalizations('en').youAndOthers(count)).toBe(english);
+    expect(ar.youAndOthers(count)).toBe(arabic);
+  });
+
   it('is laid out right to left for any Arabic locale and uses the Arabic table', () => {
     for (const locale of ['ar', 'ar-EG', 'ar_MA']) {
       expect(textDirection(locale)).toBe('rtl');
@@ -60,7 +83,35 @@ describe('Arabic', () => {
     expect(ar.createdNoteNotif('سارة', 'رحلة')).toBe(
       'أنشأ \u2068سارة\u2069 ملاحظة في الألبوم \u2068رحلة\u2069',
     );
-    expect(ar.shareStringDetailed('سارة', 'رحلة', 'K7Q2', 'https://x/j').startsWith('قام سارة')).toBe(true);
+    expect(ar.shareStringDetailed('سارة', 'رحلة', 'K7Q2', 'https://x/j').startsWith('قام \u2068سارة')).toBe(
+      true,
+    );
+  });
+
+  it.each(['ar', 'en', 'es'])(
+    'in %s, sets the names of an invitation apart and leaves its code and link bare',
+    (code) => {
+      const t = lookupAppLocalizations(code);
+      for (const text of [
+        t.shareStringDetailed('Ann Lee', 'Trip 2', 'K7Q2', 'https://k/j?id=K7Q2'),
+        t.shareFolderStringDetailed('Ann Lee', 'Trip 2', 'K7Q2', 'https://k/j?id=K7Q2'),
+      ]) {
+        expect(text).toContain('\u2068Ann Lee\u2069');
+        expect(text).toContain('"\u2068Trip 2\u2069"');
+        expect(text).toMatch(/: K7Q2$/m);
+        expect(text.endsWith(' https://k/j?id=K7Q2')).toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    ['ar', 'photo', 'أضافها \u2068Ann Lee\u2069'],
+    ['ar', 'video', 'أضافه \u2068Ann Lee\u2069'],
+    ['es', 'video', 'añadido por \u2068Ann Lee\u2069'],
+    ['it', 'photo', 'aggiunta da \u2068Ann Lee\u2069'],
+    ['en', 'video', 'added by \u2068Ann Lee\u2069'],
+  ] as const)('in %s, says who added a %s, the name set apart', (code, kind, text) => {
+    expect(lookupAppLocalizations(code).addedBy('Ann Lee', kind)).toBe(text);
   });
 });
 
@@ -109,7 +160,7 @@ describe('German, Italian and Portuguese', () => {
       'AB12CD',
       'https://k/j',
     );
-    expect(message.startsWith('Luca ha creato l\'album "Sposi"')).toBe(true);
+    expect(message.startsWith('\u2068Luca\u2069 ha creato l\'album "\u2068Sposi\u2069"')).toBe(true);
     expect(message).toContain('AB12CD');
     expect(message.endsWith('👉 https://k/j')).toBe(true);
     expect(message).not.toMatch(/[¡¿]|álbum/);

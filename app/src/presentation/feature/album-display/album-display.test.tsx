@@ -198,7 +198,8 @@ describe('the gallery tab', () => {
     const names = medias.map(
       (media) => screen.getByTestId(`media_${media.id}`).closest('button')?.getAttribute('aria-label') ?? '',
     );
-    const places = names.map((name) => /^Photo (\d) of 3, added by Ada/.exec(name)?.[1]);
+    // The uploader's name is set apart, so that a name in another script keeps the line's order.
+    const places = names.map((name) => /^Photo (\d) of 3, added by \u2068Ada\u2069, /.exec(name)?.[1]);
     expect(places.slice().sort()).toEqual(['1', '2', '3']);
     // The count and the new mark it shows are part of its name.
     const commented = names[0] ?? '';

@@ -164,9 +164,15 @@ function ConversationRow({
   const locked = holder !== undefined && isProtectedFor(holder, user.id);
   const unread = unreadOf(chat, user.id);
   const last = chat.lastMessage;
-  const line = locked
-    ? '**********'
-    : `${last.senderName} : ${last.deleted === true ? texts.deleted : last.message}`;
+  // The sender's name and the message are each set apart: either may be written in the other
+  // direction from the interface, and would otherwise swap places with the colon.
+  const line = locked ? (
+    '**********'
+  ) : (
+    <>
+      <bdi>{last.senderName}</bdi> : <bdi>{last.deleted === true ? texts.deleted : last.message}</bdi>
+    </>
+  );
   const open = () =>
     void openConversation({
       navigator,

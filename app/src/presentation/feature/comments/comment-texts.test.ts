@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../core/l10n/app-localizations-en.ts';
-import { AppLocalizationsFr } from '../../../core/l10n/app-localizations-fr.ts';
+import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { commentAge, initialsOf, linkedParts, mayComment } from './comment-texts.ts';
 
 const en = new AppLocalizationsEn();
@@ -21,12 +21,17 @@ describe('comment rows', () => {
     [60 * day, '2 months ago'],
     [-5 * minute, 'Just now'],
   ])('an age of %i ms reads "%s"', (ms, text) => {
-    expect(commentAge(before(ms), now, 'en', en)).toBe(text);
+    expect(commentAge(before(ms), now, en)).toBe(text);
   });
 
-  it('reads French ages without "ago"', () => {
-    const fr = new AppLocalizationsFr();
-    expect(commentAge(before(3 * day), now, 'fr', fr)).toBe(`Il y a 3 ${fr.ds}`);
+  it.each([
+    ['fr', 'Il y a 3 j'],
+    ['ar', 'منذ 3 أيام'],
+    ['es', 'hace 3 días'],
+    ['de', 'vor 3 Tg.'],
+    ['it', '3 giorni fa'],
+  ])('puts the word for "ago" on its side of the age in %s', (code, text) => {
+    expect(commentAge(before(3 * day), now, lookupAppLocalizations(code))).toBe(text);
   });
 
   it('cuts links out in order, keeping a trailing comma and ignoring capital schemes', () => {

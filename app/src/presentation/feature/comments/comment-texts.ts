@@ -2,18 +2,16 @@ import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { listAllows } from '../../../domain/service/holder-rights.ts';
 import { timeAgo } from '../notifications/time-texts.ts';
 
-type CommentTimeTexts = Parameters<typeof timeAgo>[2] & Pick<AppLocalizations, 'ago'>;
+type CommentTimeTexts = Parameters<typeof timeAgo>[2] & Pick<AppLocalizations, 'agoPhrase'>;
 
-/** "3 days ago", "Il y a 3 jours", or "Just now" alone; a time ahead of the clock is just now. */
-export function commentAge(
-  createdAt: Date,
-  now: Date,
-  languageCode: string,
-  texts: CommentTimeTexts,
-): string {
+/**
+ * "3 days ago", "Il y a 3 jours", "منذ 3 أيام", or "Just now" alone; a time ahead of the clock is
+ * just now. Each language puts its word for "ago" on its own side of the age.
+ */
+export function commentAge(createdAt: Date, now: Date, texts: CommentTimeTexts): string {
   const age = timeAgo(createdAt, now, texts);
   if (age === texts.justNow) return age;
-  return languageCode === 'fr' ? `Il y a ${age}` : `${age} ${texts.ago}`;
+  return texts.agoPhrase(age);
 }
 
 export type TextPart = { readonly text: string; readonly link: boolean };

@@ -207,7 +207,6 @@ function CommentPost({
   };
   const endPress = () => clearTimeout(press.current);
 
-  const languageCode = texts.localeName.split(/[-_]/)[0] ?? 'en';
   return (
     <article
       className={styles.row}
@@ -239,9 +238,7 @@ function CommentPost({
       <div>
         <span className={styles.name}>{comment.userName}</span>
         {'  '}
-        <span className={styles.time}>
-          {commentAge(comment.createdAt.toDate(), new Date(), languageCode, texts)}
-        </span>
+        <span className={styles.time}>{commentAge(comment.createdAt.toDate(), new Date(), texts)}</span>
         <p className={styles.text} dir="auto">
           {linkedParts(comment.comment).map((part, index) =>
             part.link ? (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../core/l10n/app-localizations-en.ts';
+import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import { Expense } from '../../../domain/entity/expense.ts';
 import { ExpenseUser } from '../../../domain/entity/expense-user.ts';
@@ -61,6 +62,13 @@ describe('rows and headers', () => {
     ['2023-03-05', 'Mar 05, 2023'],
   ])('the day %s reads %j', (key, header) => {
     expect(dayKeyHeader(key, texts, at(5, 9))).toBe(header);
+  });
+
+  it.each([
+    ['ar', '03 مارس 2024'],
+    ['de', '03. März 2024'],
+  ])('writes the day before the month where %s does', (code, header) => {
+    expect(dayKeyHeader('2024-03-03', lookupAppLocalizations(code), at(5, 9))).toBe(header);
   });
 
   it('writes the form date as Today or yyyy-MM-dd', () => {

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { formatDate } from '../../../core/l10n/format-date.ts';
 import { expenseDayOf } from '../../../domain/bloc/expenses/expense-day.ts';
 import { CurrencySymbol } from '../../../domain/entity/currency-symbol.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
@@ -87,17 +88,16 @@ export function expensesByDay(expenses: readonly Expense[]): { day: string; expe
   return [...days].map(([day, list]) => ({ day, expenses: list }));
 }
 
-/** "Today", "Yesterday" (the calendar day before), or the date as "Mar 05, 2024" in the locale. */
+/** "Today", "Yesterday" (the calendar day before), or the date as "Mar 05, 2024" in the locale and its order. */
 export function dayHeader(date: DateTime, texts: AppLocalizations, now: DateTime = DateTime.now()): string {
   const day = expenseDayOf(date, now);
   if (day === 'today') return texts.today;
   if (day === 'yesterday') return texts.yesterday;
-  const locale = formatLanguage(texts.localeName);
-  const at = date.toDate();
-  const month = new Intl.DateTimeFormat(locale, { month: 'short' }).format(at);
-  const dayOfMonth = new Intl.DateTimeFormat(locale, { day: '2-digit' }).format(at);
-  const year = new Intl.DateTimeFormat(locale, { year: 'numeric' }).format(at);
-  return `${month} ${dayOfMonth}, ${year}`;
+  return formatDate(date.toDate(), formatLanguage(texts.localeName), {
+    month: 'short',
+    day: '2-digit',
+    year: 'numeric',
+  });
 }
 
 /** The header of a day key ("yyyy-MM-dd"), read back as a local date. */

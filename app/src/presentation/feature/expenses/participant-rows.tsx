@@ -1,5 +1,6 @@
 import { ArrowRightIcon, UserIcon, UsersThreeIcon, XIcon } from '@phosphor-icons/react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { isolated } from '../../../core/l10n/text-direction.ts';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
 import { personColor } from '../../theme/person-color.ts';
 import { toCapitalized } from '../../util/string-casing.ts';
@@ -50,7 +51,7 @@ export function CreationRow({
         <button
           type="button"
           className={styles.plain}
-          aria-label={`${texts.delete} ${name}`}
+          aria-label={`${texts.delete} ${isolated(name)}`}
           onClick={onRemove}
         >
           <XIcon size={18} />
@@ -164,7 +165,7 @@ export function ExpenseItem({
           {title}
         </span>
         <span className={styles.secondLine}>
-          {texts.paidBy} {payerName}
+          {texts.paidBy} <bdi>{payerName}</bdi>
         </span>
       </span>
       <span className={styles.expenseAmount}>{amountText}</span>

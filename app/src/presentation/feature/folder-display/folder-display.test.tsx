@@ -413,8 +413,8 @@ describe('the folder invitation', () => {
     } as Folder;
     const text = folderInvitation(texts, folder);
     expect(text).toContain(word);
-    expect(text).toContain('Ada Tester');
-    expect(text).toContain('"Trip"');
+    expect(text).toContain('\u2068Ada Tester\u2069');
+    expect(text).toContain('"\u2068Trip\u2069"');
     expect(text).toContain('K7Q2');
     expect(text.endsWith(folder.deepLink)).toBe(true);
     expect(text).not.toBe(texts.shareStringDetailed('Ada Tester', 'Trip', 'K7Q2', folder.deepLink));

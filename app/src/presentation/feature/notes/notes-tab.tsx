@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { isolated } from '../../../core/l10n/text-direction.ts';
 import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import type { Album } from '../../../domain/entity/album.ts';
 import type { Note } from '../../../domain/entity/note.ts';
@@ -38,7 +39,7 @@ export function NotesTab({ userId, album }: { userId: string; album: Album }) {
       <ModalDialog onDismiss={() => done(false)} width={342} height={330}>
         <CustomDialogButton4
           title={texts.delete}
-          message={`${texts.areYouSureToDelete} ${note.title}`}
+          message={`${texts.areYouSureToDelete} ${isolated(note.title)}`}
           confirmText={texts.yes}
           cancelText={texts.no}
           showIcon

@@ -72,8 +72,8 @@ export function RowImage({ url }: { url: string | undefined }) {
 
 export interface NotificationRowProps {
   readonly actor: RowActor;
-  /** The phrase after the actor's name. */
-  readonly phrase: string;
+  /** The phrase after the actor's name, with any album or folder name in it set apart. */
+  readonly phrase: ReactNode;
   /** A quoted comment or caption, hidden while the row is locked. */
   readonly detail?: string | undefined;
   /** The reaction's emoji under the sentence. */
@@ -102,7 +102,7 @@ export function NotificationRow(props: NotificationRowProps) {
           className={styles.sentence}
           style={textStyleToCss({ fontFamily: FontFamilies.PoppinsRegular, fontSize: w(13) })}
         >
-          <span style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold })}>{name}</span>
+          <bdi style={textStyleToCss({ fontFamily: FontFamilies.PoppinsSemiBold })}>{name}</bdi>
           {props.phrase}
           {props.detail !== undefined && !locked && ` \n "${props.detail}"`}
         </span>

@@ -89,6 +89,14 @@ describe('album notification rows', () => {
     expect(button !== null).toBe(shown);
     if (shown) expect(button?.textContent).toContain(`${texts.addedToAlbum2} Trip`);
   });
+
+  it('sets the actor and the album apart from the sentence', () => {
+    const joined = new HistoricEvent({ ...comment, id: 'e2', eventType: 'userJoined', comment: '' });
+    const { button } = row([], joined);
+    const isolated = [...(button?.querySelectorAll('bdi') ?? [])].map((part) => part.textContent);
+    expect(isolated).toEqual(['Ann Lee ', 'Trip']);
+    expect(button?.textContent).toContain(`Ann Lee ${texts.newAlbumNotif} Trip.`);
+  });
 });
 
 describe('what a tapped row opens', () => {

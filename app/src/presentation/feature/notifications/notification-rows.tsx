@@ -123,7 +123,11 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
       );
     case HistoricEventType.mediasAdded: {
       const count = entry.medias?.length ?? 0;
-      const phrase = `${texts.addedMediaOn(count)} ${album.name}`;
+      const phrase = (
+        <>
+          {texts.addedMediaOn(count)} <bdi>{album.name}</bdi>
+        </>
+      );
       return (
         <NotificationRow
           {...base}
@@ -147,7 +151,11 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
       return (
         <NotificationRow
           {...base}
-          phrase={`${texts.newAlbumNotif} ${album.name}.`}
+          phrase={
+            <>
+              {texts.newAlbumNotif} <bdi>{album.name}</bdi>.
+            </>
+          }
           picture={albumPicture}
           onTap={tap('album')}
         />
@@ -175,7 +183,11 @@ export function AlbumNotificationRow(props: AlbumRowProps) {
       return (
         <NotificationRow
           {...base}
-          phrase={`${texts.addedToAlbum2} ${album.name}`}
+          phrase={
+            <>
+              {texts.addedToAlbum2} <bdi>{album.name}</bdi>
+            </>
+          }
           picture={albumPicture}
           onTap={tap('album')}
         />
@@ -263,7 +275,11 @@ export function FolderNotificationRow(props: FolderRowProps) {
       );
     case HistoricEventType.mediasAdded: {
       const count = entry.medias?.length ?? 0;
-      const phrase = `${texts.addedMediaOn(count)} ${folder.name}`;
+      const phrase = (
+        <>
+          {texts.addedMediaOn(count)} <bdi>{folder.name}</bdi>
+        </>
+      );
       return (
         <NotificationRow
           {...base}
@@ -295,7 +311,11 @@ export function FolderNotificationRow(props: FolderRowProps) {
       return (
         <NotificationRow
           {...base}
-          phrase={`${texts.notifAddedExpensePhrase} ${folder.name}`}
+          phrase={
+            <>
+              {texts.notifAddedExpensePhrase} <bdi>{folder.name}</bdi>
+            </>
+          }
           picture={picture}
           onTap={tap}
         />
@@ -304,7 +324,11 @@ export function FolderNotificationRow(props: FolderRowProps) {
       return (
         <NotificationRow
           {...base}
-          phrase={`${texts.notifAddedAlbumPhrase} ${folder.name}`}
+          phrase={
+            <>
+              {texts.notifAddedAlbumPhrase} <bdi>{folder.name}</bdi>
+            </>
+          }
           picture={picture}
           onTap={tap}
         />
@@ -314,7 +338,11 @@ export function FolderNotificationRow(props: FolderRowProps) {
       return (
         <NotificationRow
           {...base}
-          phrase={`${texts.addedToFolder} ${folder.name}`}
+          phrase={
+            <>
+              {texts.addedToFolder} <bdi>{folder.name}</bdi>
+            </>
+          }
           picture={picture}
           onTap={tap}
         />

@@ -40,6 +40,10 @@ describe('notification time texts', () => {
     expect(dayHeader(new Date(2024, 2, 31, 12), now, 'fr', lookupAppLocalizations('fr'))).toBe(
       '31 mars 2024',
     );
+    // In the digits the rest of the Arabic interface writes.
+    expect(dayHeader(new Date(2024, 2, 31, 12), now, 'ar', lookupAppLocalizations('ar'))).toBe(
+      '31 مارس 2024',
+    );
   });
 
   it.each([

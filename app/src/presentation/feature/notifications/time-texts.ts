@@ -33,7 +33,8 @@ const dateLocales: Readonly<Record<string, string>> = {
   de: 'de-DE',
   es: 'es-ES',
   pt: 'pt-PT',
-  ar: 'ar-SA',
+  // Not ar-SA: it writes Eastern Arabic digits, where the rest of the app writes the Western ones.
+  ar: 'ar',
   it: 'it-IT',
 };
 

@@ -16,7 +16,8 @@ export interface KitSamples {
   readonly edit: string;
   readonly delete: string;
   readonly download: string;
-  readonly selected: string;
+  /** The page selects three: the samples need no other count. */
+  readonly selectedCount: (count: number) => string;
   readonly close: string;
   readonly title: string;
   readonly amount: string;
@@ -59,7 +60,7 @@ const english: KitSamples = {
   edit: 'Edit',
   delete: 'Delete',
   download: 'Download',
-  selected: 'selected',
+  selectedCount: (count) => `${count} selected`,
   close: 'Close',
   title: 'Title',
   amount: 'Amount',
@@ -102,7 +103,7 @@ const arabic: KitSamples = {
   edit: 'تعديل',
   delete: 'حذف',
   download: 'تحميل',
-  selected: 'محدد',
+  selectedCount: (count) => `${count} عناصر محددة`,
   close: 'إغلاق',
   title: 'العنوان',
   amount: 'المبلغ',

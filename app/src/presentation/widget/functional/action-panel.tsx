@@ -20,7 +20,7 @@ export interface ActionPanelProps {
   onDownload: () => void;
   onDelete: () => void;
   /** Absent: the interface language's words. */
-  texts?: Pick<KitTexts, 'selected' | 'download' | 'delete'>;
+  texts?: Pick<KitTexts, 'selectedCount' | 'download' | 'delete'>;
 }
 
 /** The floating bar of an album's selection mode: the count, download and delete. */
@@ -36,7 +36,7 @@ export function ActionPanel({ count, onDownload, onDelete, texts: given }: Actio
       className={styles.panel}
       data-testid="action-panel"
       role="toolbar"
-      aria-label={`${count} ${texts.selected}`}
+      aria-label={texts.selectedCount(count)}
       style={{
         height: `${h(layout.height)}px`,
         // Room for a fingertip's buttons where the screen is short.
@@ -49,7 +49,7 @@ export function ActionPanel({ count, onDownload, onDelete, texts: given }: Actio
     >
       <div className={styles.part}>
         <span className={styles.pill} style={text(BrandColors.white)} data-part="count">
-          {`${count} ${texts.selected}`}
+          {texts.selectedCount(count)}
         </span>
       </div>
       <button type="button" className={styles.action} onClick={onDownload}>

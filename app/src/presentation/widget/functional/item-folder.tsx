@@ -1,3 +1,5 @@
+import { formatDate } from '../../../core/l10n/format-date.ts';
+import { useMaybeScopeLanguage } from '../../../core/l10n/index.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -24,10 +26,6 @@ const layout = {
 } as const;
 const chevronSize = 16;
 
-// Month and day in the formatter's own locale, whatever the interface language.
-const monthFormat = new Intl.DateTimeFormat('en-US', { month: 'short' });
-const dayFormat = new Intl.DateTimeFormat('en-US', { day: '2-digit' });
-
 const doNothing = () => {};
 
 export interface ItemFolderProps {
@@ -43,6 +41,8 @@ export interface ItemFolderProps {
 export function ItemFolder(props: ItemFolderProps) {
   const { w, h } = useSizing();
   const press = useLongPress(props.onTap, props.onLongPress ?? doNothing);
+  // The month in the interface language; English outside a localised tree.
+  const language = useMaybeScopeLanguage() ?? 'en-US';
   const dateText = (size: number) =>
     textStyleToCss({
       fontFamily: FontFamilies.DmSansRegular,
@@ -62,9 +62,11 @@ export function ItemFolder(props: ItemFolderProps) {
       >
         <span className={styles.row}>
           <span className={styles.dateBlock}>
-            <span style={dateText(layout.monthSize)}>{monthFormat.format(props.date)}</span>
+            <span style={dateText(layout.monthSize)}>
+              {formatDate(props.date, language, { month: 'short' })}
+            </span>
             <span style={dateText(layout.daySize)} data-part="day">
-              {dayFormat.format(props.date)}
+              {formatDate(props.date, language, { day: '2-digit' })}
             </span>
           </span>
           <span

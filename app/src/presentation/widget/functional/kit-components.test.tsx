@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../../../core/l10n/index.ts';
+import { DateTime } from '../../../domain/entity/date-time.ts';
 import { setTestViewport } from '../../util/test-viewport.ts';
 import { ActionPanel } from './action-panel.tsx';
 import { AddIcon } from './add-icon.tsx';
@@ -10,6 +11,7 @@ import { CustomDialogNote } from './custom-dialog-note.tsx';
 import { CustomWidgets } from './custom-widgets.tsx';
 import { ItemFolder } from './item-folder.tsx';
 import { KovaluContainer } from './kovalu-container.tsx';
+import { monthAndDay } from './library-row.tsx';
 import { ModalDialog } from './modal-dialog.tsx';
 import { SettingItemWidget } from './setting-item-widget.tsx';
 import { TrieButton } from './trie-button.tsx';
@@ -28,7 +30,7 @@ describe('ActionPanel', () => {
         count={3}
         onDownload={onDownload}
         onDelete={onDelete}
-        texts={{ selected: 'sélectionnés', download: 'Télécharger', delete: 'Supprimer' }}
+        texts={{ selectedCount: (n) => `${n} sélectionnés`, download: 'Télécharger', delete: 'Supprimer' }}
       />,
     );
     expect(screen.getByText('3 sélectionnés')).toBeTruthy();
@@ -52,9 +54,25 @@ describe('ActionPanel', () => {
         />
       </AppLocalizationsScope>,
     );
-    expect(screen.getByText('2 sélectionné(s)')).toBeTruthy();
+    expect(screen.getByText('2 sélectionnés')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Télécharger' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 1, '1 Selected'],
+    ['ar', 1, 'عنصر واحد محدد'],
+    ['ar', 2, 'عنصران محددان'],
+    ['ar', 11, '11 عنصرًا محددًا'],
+  ])('counts the selection in the words of %s (%i)', (locale, count, text) => {
+    render(
+      <AppLocalizationsScope locale={locale}>
+        <ActionPanel count={count} onDownload={() => {}} onDelete={() => {}} />
+      </AppLocalizationsScope>,
+    );
+    const panel = screen.getByRole('toolbar');
+    expect(panel.getAttribute('aria-label')).toBe(text);
+    expect(panel.textContent).toContain(text);
   });
 });
 
@@ -87,6 +105,16 @@ describe('CustomDialogNote', () => {
   });
 });
 
+describe("a library row's date", () => {
+  it.each([
+    ['en', ' Mar 05'],
+    ['ar', ' 05 مارس'],
+    ['fr', ' 05 mars'],
+  ])('in %s reads %j', (locale, text) => {
+    expect(monthAndDay(DateTime.local(2024, 3, 5), locale)).toBe(text);
+  });
+});
+
 describe('ItemFolder', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -114,6 +142,15 @@ describe('ItemFolder', () => {
       />,
     );
     expect(card.querySelector('[data-part="subtitle"]')).toBeNull();
+  });
+
+  it("writes the month in the interface language, not the browser's", () => {
+    render(
+      <AppLocalizationsScope locale="ar">
+        <ItemFolder onTap={() => {}} title="قائمة" subtitle="" date={new Date(2024, 2, 5)} hideSubtitle />
+      </AppLocalizationsScope>,
+    );
+    expect(within(screen.getByTestId('item-folder')).getByText('مارس')).toBeTruthy();
   });
 
   it('tells a tap from a long press, and a long press without a handler does nothing', () => {

@@ -4,7 +4,8 @@
  */
 export interface KitTexts {
   readonly close: string;
-  readonly selected: string;
+  /** "3 Selected": the selection panel's count with its words. */
+  readonly selectedCount: (count: number) => string;
   readonly download: string;
   readonly delete: string;
   readonly back: string;
@@ -15,7 +16,7 @@ export interface KitTexts {
 
 export const englishKitTexts: KitTexts = {
   close: 'Close',
-  selected: 'selected',
+  selectedCount: (count) => `${count} selected`,
   download: 'Download',
   delete: 'Delete',
   back: 'Back',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { formatDate } from '../../../core/l10n/format-date.ts';
 import type { DateTime } from '../../../domain/entity/date-time.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
@@ -25,12 +26,9 @@ export const libraryRowLayout = {
   bottomMargin: 8,
 } as const;
 
-/** " Mar 05": the abbreviated month and the two-digit day in the app's language. */
+/** " Mar 05": the abbreviated month and the two-digit day in the app's language and its order. */
 export function monthAndDay(date: DateTime, locale: string): string {
-  const at = date.toDate();
-  const month = new Intl.DateTimeFormat(locale, { month: 'short' }).format(at);
-  const day = new Intl.DateTimeFormat(locale, { day: '2-digit' }).format(at);
-  return ` ${month} ${day}`;
+  return ` ${formatDate(date.toDate(), locale, { month: 'short', day: '2-digit' })}`;
 }
 
 export interface LibraryRowProps {

@@ -1,22 +1,12 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
+import { formatDate } from '../../../core/l10n/format-date.ts';
 import { joinClauses } from '../../../core/l10n/format-list.ts';
 import { formatNumber } from '../../../core/l10n/format-number.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 
-/** One formatter per language: making one costs more than naming a screenful of cells with it. */
-const addedAtFormats = new Map<string, Intl.DateTimeFormat>();
-
-function addedAtFormat(localeName: string): Intl.DateTimeFormat {
-  let format = addedAtFormats.get(localeName);
-  if (!format) {
-    format = new Intl.DateTimeFormat(localeName.replace('_', '-'), {
-      dateStyle: 'medium',
-      timeStyle: 'short',
-    });
-    addedAtFormats.set(localeName, format);
-  }
-  return format;
-}
+// The month by name, as the chat's and the viewer's dates write it: some languages' medium date
+// is digits alone (28/12/2026 in Arabic), which reads as another day in the next language.
+const addedAt: Intl.DateTimeFormatOptions = { dateStyle: 'long', timeStyle: 'short' };
 
 /** What a grid's cell adds to a media's name: its place, who added it, and the marks it shows. */
 export interface MediaNameDetails {
@@ -44,9 +34,10 @@ export function mediaName(texts: AppLocalizations, media: Media, details: MediaN
       ? `${kind} ${texts.photoPosition(details.position, details.total)}`
       : kind,
   ];
-  if (details.addedBy) parts.push(texts.addedBy(details.addedBy));
+  if (details.addedBy)
+    parts.push(texts.addedBy(details.addedBy, media.mediaType === 'Video' ? 'video' : 'photo'));
   if (media.createdAt)
-    parts.push(addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch)));
+    parts.push(formatDate(new Date(media.createdAt.millisecondsSinceEpoch), texts.localeName, addedAt));
   if (details.comments !== undefined && details.comments >= 1)
     parts.push(`${formatNumber(details.comments, texts.localeName)} ${texts.commentWord(details.comments)}`);
   if (details.newComments !== undefined && details.newComments >= 1)

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useMaybeFirstScreenTexts } from '../../../core/l10n/index.ts';
+import { AppLocalizations, useMaybeFirstScreenTexts } from '../../../core/l10n/index.ts';
 import { englishKitTexts, type KitTexts } from './kit-texts.ts';
 
 /** The kit's own texts in the interface language; English outside a localised tree. */
@@ -11,7 +11,12 @@ export function useKitTexts(): KitTexts {
         ? {
             ...englishKitTexts,
             close: texts.close,
-            selected: texts.selected,
+            // A count needs the language's plural rules, which come with the whole table; the
+            // first screen's texts before it are English, which has one form.
+            selectedCount:
+              texts instanceof AppLocalizations
+                ? (count: number) => texts.selectedCount(count)
+                : (count: number) => `${count} ${texts.selected}`,
             download: texts.download,
             delete: texts.delete,
             back: texts.kitBack,

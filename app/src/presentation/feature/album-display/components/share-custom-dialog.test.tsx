@@ -58,7 +58,8 @@ describe('the invitation sheet', () => {
     );
     expect(screen.queryByRole('tab')).toBeNull();
     const tab = screen.getByTestId('share-tab');
-    expect(tab.textContent).toContain('Ann Lee has created the album "Trip"');
+    // The names are set apart, as the text goes out to other apps as it is.
+    expect(tab.textContent).toContain('\u2068Ann Lee\u2069 has created the album "\u2068Trip\u2069"');
     // An album without media shows the default picture in its card.
     const card = await within(tab).findByTestId('share-album-card');
     expect(card.querySelector('img')?.getAttribute('src')).toBe(defaultImageUrl);

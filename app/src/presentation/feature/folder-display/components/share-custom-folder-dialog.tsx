@@ -40,7 +40,7 @@ export interface ShareCustomFolderDialogProps {
 /** The folder's invitation, spoken of as a folder, with the administrator's full name. */
 export function folderInvitation(texts: AppLocalizations, folder: Folder): string {
   const admin = folder.adminUser;
-  const adminName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}` : '';
+  const adminName = admin ? `${admin.firstName ?? ''} ${admin.lastName ?? ''}`.trim() : '';
   return texts.shareFolderStringDetailed(adminName, folder.name, folder.code, folder.deepLink);
 }
 

@@ -2,6 +2,7 @@ import { FolderSimplePlusIcon } from '@phosphor-icons/react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
+import { isolated } from '../../../../core/l10n/text-direction.ts';
 import { JoinAlbumCubit } from '../../../../domain/bloc/join/join-album-cubit.ts';
 import type { Joinable, JoinCubit } from '../../../../domain/bloc/join/join-cubit.ts';
 import { JoinFolderCubit } from '../../../../domain/bloc/join/join-folder-cubit.ts';
@@ -90,7 +91,7 @@ function JoinConfirmation<T extends Joinable>({
         icon={FolderSimplePlusIcon}
         showIcon
         title={texts.confirm}
-        message={`${question} "${name}" ?`}
+        message={`${question} "${isolated(name)}" ?`}
         confirmText={texts.confirm}
         cancelText={texts.cancel}
         onConfirm={() => void confirm()}
