@@ -7,7 +7,7 @@
 // app's own page takes its place is printed beside it. Then second visits in one browser profile,
 // with the service worker and with the HTTP cache alone. Prints medians, each ratio with its goal,
 // met or missed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -477,6 +477,14 @@ function judged(ratio: number, goal: number): string {
   return `${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'missed'}`;
 }
 
+/** The parts of this benchmark to run, as named on the command line; all of them without a name. */
+const parts = ['usable', 'taps', 'library', 'visits'] as const;
+const asked = process.argv.slice(2);
+for (const name of asked)
+  if (!(parts as readonly string[]).includes(name))
+    throw new Error(`No part "${name}" in this benchmark: its parts are ${parts.join(', ')}`);
+const runs = (part: (typeof parts)[number]) => asked.length === 0 || asked.includes(part);
+
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-build-'));
 const servers: Served[] = [];
 const loginButton = '[data-testid="login-page"] button';
@@ -490,11 +498,15 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 try {
   const appDir = path.join(work, 'app');
   const bareDir = path.join(work, 'bare');
-  await build({
-    root: path.join(root, 'app'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  // A build made beforehand (of another revision, say) instead of this checkout's.
+  const prebuilt = process.env.KOVALU_BENCH_APP_DIR;
+  if (prebuilt) cpSync(path.resolve(prebuilt), appDir, { recursive: true });
+  else
+    await build({
+      root: path.join(root, 'app'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
   await build({
     root: path.join(root, 'e2e/bench/bare-page'),
     configFile: false,
@@ -525,7 +537,7 @@ try {
       `entry script: app ${kb(appEntry.bytes)} (${kb(appEntry.gzip)} gzipped), bare ${kb(bareEntry.bytes)} ` +
         `(${kb(bareEntry.gzip)} gzipped)`,
     );
-    for (const cpuSlowdown of [1, 4]) {
+    for (const cpuSlowdown of runs('usable') ? [1, 4] : []) {
       const appRun = await measure(browser, `${app.url}/`, loginButton, cpuSlowdown, undefined, true);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
@@ -550,11 +562,12 @@ try {
     // A finger's tap on the login page as soon as it is drawn, and the screen it opens, beside the
     // bare page's button answering the same way.
     console.log(`\nThe first tap, ${loads} cold loads each (median): a touch on the first button drawn`);
-    for (const [cpuSlowdown, network] of [
+    const tapRuns = [
       [1, undefined],
       [4, undefined],
       [1, slowNetwork],
-    ] as const) {
+    ] as const;
+    for (const [cpuSlowdown, network] of runs('taps') ? tapRuns : []) {
       const appTaps = await measureTaps(
         browser,
         `${app.url}/`,
@@ -593,8 +606,8 @@ try {
     }
 
     // The Library of a signed-in person, cold (nothing cached but the sign-in), beside the bare page.
-    const signedIn = await signedInPerson(browser, app.url);
-    for (const cpuSlowdown of [1, 4]) {
+    const signedIn = runs('library') ? await signedInPerson(browser, app.url) : undefined;
+    for (const cpuSlowdown of signedIn ? [1, 4] : []) {
       const library = await measure(browser, `${app.url}/`, libraryRow, cpuSlowdown, signedIn);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
@@ -608,7 +621,7 @@ try {
 
     // Second visits, paired: service worker and HTTP cache alone, one of each in turn; the app
     // opened again in a new tab (for comparison), then a reload of the same tab, the goals' figure.
-    for (const newTab of [true, false]) {
+    for (const newTab of runs('visits') ? [true, false] : []) {
       const visits = {
         worker: [] as { cold: number; second: number }[],
         cache: [] as { cold: number; second: number }[],
