@@ -1,4 +1,4 @@
-import { createElement, StrictMode } from 'react';
+import { createElement, StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectLocalCloudWithLaterDatabase } from '../../core/cloud/connect-local-cloud-later.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
@@ -28,6 +28,11 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
       return area === undefined || startsAppSession(area);
     },
     shell: browserShellPlatform,
-    render: (root) => createRoot(rootElement).render(createElement(StrictMode, null, root)),
+    render: (root) => {
+      const reactRoot = createRoot(rootElement);
+      // In pieces, giving the page back between them: a tap on the login page drawn before the
+      // app's script is seen, and painted busy, while the app's own first render goes on.
+      startTransition(() => reactRoot.render(createElement(StrictMode, null, root)));
+    },
   };
 }

@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
-import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
+import {
+  useAppLocalizationsLater,
+  useFirstScreenTexts,
+} from '../../../core/l10n/app-localizations-scope.tsx';
 import { atFirstUse, takeFirstScreenTap } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
@@ -43,12 +46,14 @@ export function CTALoginForm() {
       void cubit.logInWithGoogle(false);
     }
   };
-  const codeOf = (choice: LandingChoice): Promise<unknown> | undefined =>
-    choice === 'email'
-      ? destinations.preloadSignUpPage?.()
-      : choice === 'login'
-        ? preloadLoginScreen()
-        : undefined;
+  // Those screens draw from the whole table of texts, not the landing's few: fetched beside their code.
+  const wholeTexts = useAppLocalizationsLater();
+  const codeOf = (choice: LandingChoice): Promise<unknown> | undefined => {
+    if (choice === 'google') return undefined;
+    const code = choice === 'email' ? destinations.preloadSignUpPage?.() : preloadLoginScreen();
+    if (code === undefined && wholeTexts.loaded) return undefined;
+    return Promise.all([code, wholeTexts.loaded ?? wholeTexts.load()]);
+  };
   const latest = useRef({ go, codeOf });
   latest.current = { go, codeOf };
   // A screen whose code is still coming opens once it is in: the tapped button says it is busy

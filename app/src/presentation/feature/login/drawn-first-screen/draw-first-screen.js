@@ -58,11 +58,15 @@
   root.replaceChildren(page);
   // Once the app's own script is in, or at the first touch if that comes sooner: asked for at once,
   // they would take the network from the app's script.
-  const next = document.querySelector('meta[name="kovalu-next-code"]')?.getAttribute('content') ?? '';
+  const meta = document.querySelector('meta[name="kovalu-next-code"]');
+  // In English those screens draw from the whole table, which the app fetches only later.
+  const english = chosen.dataset.firstScreen === 'en' ? (meta?.dataset.en ?? '') : '';
+  const next = `${meta?.getAttribute('content') ?? ''} ${english}`;
   let asked = false;
   const askForNext = () => {
     if (asked) return;
     asked = true;
+    const links = document.createDocumentFragment();
     for (const file of next.split(' ')) {
       if (file === '') continue;
       const link = document.createElement('link');
@@ -71,8 +75,10 @@
       link.href = file;
       link.fetchPriority = 'low';
       link.crossOrigin = '';
-      document.head.append(link);
+      links.append(link);
     }
+    // One insertion, not one per file: each costs the busy page a little.
+    document.head.append(links);
   };
   addEventListener('load', askForNext, { once: true });
   addEventListener('pointerdown', askForNext, { once: true, capture: true, passive: true });

@@ -23,11 +23,12 @@ function loadPage({
   device = 'en-US',
   storage = {} as Record<string, string>,
   nextCode = '',
+  englishCode = '',
 } = {}) {
   history.replaceState(null, '', at);
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-  document.body.innerHTML = `<div id="root">${splash}</div>${templates}<meta name="kovalu-next-code" content="${nextCode}">`;
+  document.body.innerHTML = `<div id="root">${splash}</div>${templates}<meta name="kovalu-next-code" content="${nextCode}" data-en="${englishCode}">`;
   new Function(script)();
   const drawn = document.querySelector<HTMLElement>('#root [data-first-screen-drawn]');
   return { drawn, language: drawn?.lang ?? null };
@@ -158,6 +159,21 @@ describe('the login page drawn into the page', () => {
       ['modulepreload', '/assets/sign-up-page-1.js', 'low', null],
       ['preload', '/assets/round-back-button-2.css', 'low', 'style'],
     ]);
+  });
+
+  it.each([
+    ['English', 'en-GB', ['/assets/sign-up-page-1.js', '/assets/app-localizations-en-3.js']],
+    ['another language', 'de-DE', ['/assets/sign-up-page-1.js']],
+  ])('on a page drawn in %s, asks for the whole English table beside them or not', (_case, device, asked) => {
+    loadPage({
+      device,
+      nextCode: '/assets/sign-up-page-1.js',
+      englishCode: '/assets/app-localizations-en-3.js',
+    });
+    window.dispatchEvent(new Event('load'));
+    expect([...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'))).toEqual(
+      asked,
+    );
   });
 
   it('asks for nothing where the app opens elsewhere than the login page', () => {
