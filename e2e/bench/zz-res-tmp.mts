@@ -14,6 +14,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (process.argv[4] === 'slow') await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
     await page.addInitScript(() => {
       addEventListener('pointerdown', (e) => { (window as any).tapAt ??= e.timeStamp; }, { capture: true });
       const o = new MutationObserver(() => {
@@ -32,7 +33,7 @@ try {
     const [x, y] = (await here).text().split(' ').slice(1).map(Number);
     await page.touchscreen.tap(x!, y!);
     console.log((await answered).text());
-    if (i === 1) console.log(await page.evaluate(() => { const tap = (window as any).tapAt; return `tap ${tap}\n` + (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.startTime.toFixed(0).padStart(5)} ${e.responseEnd.toFixed(0).padStart(5)} ${e.name.split('/').pop()}`).join('\n'); }));
+    if (i === 1) console.log(await page.evaluate(() => { const tap = (window as any).tapAt; return `tap ${tap}\n` + (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.startTime.toFixed(0).padStart(5)} ${e.responseEnd.toFixed(0).padStart(5)} ${String(e.encodedBodySize).padStart(7)} ${e.name.split('/').pop()}`).join('\n'); }));
     await context.close();
   }
 } finally { await browser.close(); await served.stop(); }
