@@ -6,7 +6,9 @@
 // script has run and keeps a tap made on it for the app, which answers it once started; when the
 // app's own page takes its place is printed beside it. Then second visits in one browser profile,
 // with the service worker and with the HTTP cache alone. Prints medians, each ratio with its goal,
-// met or missed.
+// met or missed. Named parts run alone (`first-paint.ts taps`: usable, taps, library, visits), and
+// KOVALU_BENCH_APP_DIR times a build made beforehand instead of this checkout's, so that two
+// revisions can be run in turn.
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectLocalCloudWithLaterDatabase } from '../../core/cloud/connect-local-cloud-later.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../core/env/environment-key.ts';
+import { firstScreenDrawn } from '../../core/startup/first-screen.ts';
 import { browserSessionArea, startsAppSession } from '../../platform/app-session/app-session.ts';
 import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-review.ts';
 import { BrowserScreenOrientation } from '../../platform/orientation/browser-screen-orientation.ts';
@@ -30,9 +31,12 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
     shell: browserShellPlatform,
     render: (root) => {
       const reactRoot = createRoot(rootElement);
-      // In pieces, giving the page back between them: a tap on the login page drawn before the
-      // app's script is seen, and painted busy, while the app's own first render goes on.
-      startTransition(() => reactRoot.render(createElement(StrictMode, null, root)));
+      const tree = createElement(StrictMode, null, root);
+      // Over the login page drawn from the HTML, in pieces that give the page back between them: a
+      // tap on it is seen, and painted busy, while the app's first render goes on. Under the
+      // splash, with nothing to tap, at once.
+      if (firstScreenDrawn()) startTransition(() => reactRoot.render(tree));
+      else reactRoot.render(tree);
     },
   };
 }
