@@ -361,7 +361,8 @@ function judgedMs(value: number, bound: number): string {
  * person's return finds it in), or with it blocked, the HTTP cache alone. The second visit reloads
  * the same tab or, with `newTab`, opens the app in a new one once the first is closed: a reload
  * also reuses what the tab's renderer kept in memory of the first visit (its scripts and their
- * compiled code), which a new tab starts without.
+ * compiled code), which a new tab starts without. The second visit runs with the CPU slowed
+ * `cpuSlowdown` times.
  */
 async function twoVisits(
   browser: Browser,
@@ -369,6 +370,7 @@ async function twoVisits(
   readySelector: string,
   worker: boolean,
   newTab = false,
+  cpuSlowdown = 1,
 ): Promise<{ cold: number; second: number }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -407,7 +409,11 @@ async function twoVisits(
       page = await context.newPage();
       await watchUsable(page, readySelector);
     }
+    // Held until the visit is timed: the slowdown ends with the session.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const second = await loadUntilUsable(page, url);
+    await cdp.detach();
     return { cold, second };
   } finally {
     await context.close();
@@ -622,28 +628,37 @@ try {
     }
 
     // Second visits, paired: service worker and HTTP cache alone, one of each in turn; the app
-    // opened again in a new tab (for comparison), then a reload of the same tab, the goals' figure.
-    for (const newTab of runs('visits') ? [true, false] : []) {
+    // opened again in a new tab, at normal CPU and at 4×, then a reload of the same tab.
+    const visitRuns = [
+      [true, 1],
+      [true, 4],
+      [false, 1],
+    ] as const;
+    for (const [newTab, cpuSlowdown] of runs('visits') ? visitRuns : []) {
       const visits = {
         worker: [] as { cold: number; second: number }[],
         cache: [] as { cold: number; second: number }[],
       };
       await twoVisits(browser, `${app.url}/`, loginButton, true, newTab);
       for (let index = 0; index < loads; index++) {
-        visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true, newTab));
-        visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false, newTab));
+        visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true, newTab, cpuSlowdown));
+        visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false, newTab, cpuSlowdown));
       }
       const workerCold = median(visits.worker.map((visit) => visit.cold));
       const workerSecond = median(visits.worker.map((visit) => visit.second));
       const cacheSecond = median(visits.cache.map((visit) => visit.second));
-      const ratios = newTab
-        ? `worker/cold ${(workerSecond / workerCold).toFixed(2)}×, worker/HTTP cache ` +
-          `${(workerSecond / cacheSecond).toFixed(2)}×`
-        : `worker/cold ${judged(workerSecond / workerCold, goals.secondVisit)}; worker/HTTP cache ` +
-          `${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`;
+      // Against a cold load only at the same speed.
+      const againstCold =
+        cpuSlowdown !== 1
+          ? ''
+          : newTab
+            ? `worker/cold ${(workerSecond / workerCold).toFixed(2)}×; `
+            : `worker/cold ${judged(workerSecond / workerCold, goals.secondVisit)}; `;
+      const label = `second visit${newTab ? ' in a new tab' : ''}${cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`}`;
       console.log(
-        `second visit${newTab ? ' in a new tab' : ''}, login page usable: ${ms(workerSecond)} with the ` +
-          `service worker, ${ms(cacheSecond)} with the HTTP cache alone, ${ms(workerCold)} cold; ${ratios}`,
+        `${label}, login page usable: ${ms(workerSecond)} with the service worker, ${ms(cacheSecond)} ` +
+          `with the HTTP cache alone${cpuSlowdown === 1 ? `, ${ms(workerCold)} cold` : ''}; ${againstCold}` +
+          `worker/HTTP cache ${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`,
       );
     }
   } finally {
