@@ -21,17 +21,22 @@ function classNames(markup: string): Set<string> {
 }
 
 /** The screens a tap on the login page opens: the sign-up form, and log-in by e-mail or phone. */
-const nextScreens = [
-  /\/feature\/signup\/sign-up-page\.tsx$/,
-  /\/feature\/login\/login-with-email-and-phone\.tsx$/,
-];
+const signUpScreen = /\/feature\/signup\/sign-up-page\.tsx$/;
+const logInScreen = /\/feature\/login\/login-with-email-and-phone\.tsx$/;
+const nextScreens = [signUpScreen, logInScreen];
+
+/** The whole English table, which those screens draw from once the first screen's few texts end. */
+const englishTexts = [/\/core\/l10n\/app-localizations-en\.ts$/];
+
+/** The font those screens write in that the login page does not. */
+const nextScreenFont = /^assets\/dm-sans-latin-500-normal-[\w-]+\.woff2$/;
 
 /**
- * The files of the screens a tap on the login page opens that the app's own script does not
- * load: the page fetches them while it shows the login page, so that a tap does not wait for the
- * app to start before their code is even asked for.
+ * The files of the screens a tap on the login page opens (by default; else of the modules named)
+ * that the app's own script does not load: the page fetches them while it shows the login page,
+ * so that a tap does not wait for the app to start before their code is even asked for.
  */
-export function nextScreenFiles(bundle: OutputBundle): string[] {
+export function nextScreenFiles(bundle: OutputBundle, modules: readonly RegExp[] = nextScreens): string[] {
   const chunks = new Map<string, OutputChunk>();
   for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
   const withStaticImports = (start: OutputChunk): Set<string> => {
@@ -48,12 +53,12 @@ export function nextScreenFiles(bundle: OutputBundle): string[] {
   for (const chunk of chunks.values())
     if (chunk.isEntry) for (const name of withStaticImports(chunk)) loaded.add(name);
   // By the modules a chunk holds: a screen's chunk need not be a dynamic entry of its own.
-  const screenChunks = nextScreens.map((pattern) =>
+  const screenChunks = modules.map((pattern) =>
     [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => pattern.test(id))),
   );
   const files = new Set<string>();
   for (const chunk of screenChunks) {
-    if (!chunk) throw new Error('The build has lost the code of a screen the login page opens');
+    if (!chunk) throw new Error('The build has lost the code of a screen the login page opens, or its texts');
     for (const name of withStaticImports(chunk)) {
       if (loaded.has(name)) continue;
       files.add(name);
@@ -104,7 +109,20 @@ export function drawFirstScreen(): Plugin {
         const missing = [...classNames(templates)].filter((name) => !css.includes(`.${name}`));
         if (missing.length > 0) throw new Error(`No built stylesheet has the classes ${missing.join(', ')}`);
         const script = readFileSync(path.join(appRoot, drawnDir, 'draw-first-screen.js'), 'utf8').trim();
-        const next = `<meta name="kovalu-next-code" content="${nextScreenFiles(context.bundle ?? {}).join(' ')}" />`;
+        const bundle = context.bundle ?? {};
+        // The sign-up form first ("Continue with mail" is the first choice), the log-in screen once
+        // it is in: on a slow network its phone numbering plans would hold the sign-up code up.
+        const first = nextScreenFiles(bundle, [signUpScreen]);
+        const font = Object.keys(bundle).find((file) => nextScreenFont.test(file));
+        if (font) first.push(`/${font}`);
+        const later = nextScreenFiles(bundle, [logInScreen]).filter((file) => !first.includes(file));
+        // Only a page drawn in English needs it: another language's table comes before the app's page.
+        const english = nextScreenFiles(bundle, englishTexts).filter(
+          (file) => !first.includes(file) && !later.includes(file),
+        );
+        const next =
+          `<meta name="kovalu-next-code" content="${first.join(' ')}" data-later="${later.join(' ')}" ` +
+          `data-en="${english.join(' ')}" />`;
         return html.replace(marker, `${templates}\n${next}\n<script>${script}</script>`);
       },
     },

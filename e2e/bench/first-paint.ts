@@ -6,8 +6,10 @@
 // script has run and keeps a tap made on it for the app, which answers it once started; when the
 // app's own page takes its place is printed beside it. Then second visits in one browser profile,
 // with the service worker and with the HTTP cache alone. Prints medians, each ratio with its goal,
-// met or missed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// met or missed. Named parts run alone (`first-paint.ts taps`: usable, taps, library, visits), and
+// KOVALU_BENCH_APP_DIR times a build made beforehand instead of this checkout's, so that two
+// revisions can be run in turn.
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -359,7 +361,8 @@ function judgedMs(value: number, bound: number): string {
  * person's return finds it in), or with it blocked, the HTTP cache alone. The second visit reloads
  * the same tab or, with `newTab`, opens the app in a new one once the first is closed: a reload
  * also reuses what the tab's renderer kept in memory of the first visit (its scripts and their
- * compiled code), which a new tab starts without.
+ * compiled code), which a new tab starts without. The second visit runs with the CPU slowed
+ * `cpuSlowdown` times.
  */
 async function twoVisits(
   browser: Browser,
@@ -367,6 +370,7 @@ async function twoVisits(
   readySelector: string,
   worker: boolean,
   newTab = false,
+  cpuSlowdown = 1,
 ): Promise<{ cold: number; second: number }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -405,7 +409,11 @@ async function twoVisits(
       page = await context.newPage();
       await watchUsable(page, readySelector);
     }
+    // Held until the visit is timed: the slowdown ends with the session.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const second = await loadUntilUsable(page, url);
+    await cdp.detach();
     return { cold, second };
   } finally {
     await context.close();
@@ -477,6 +485,14 @@ function judged(ratio: number, goal: number): string {
   return `${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'missed'}`;
 }
 
+/** The parts of this benchmark to run, as named on the command line; all of them without a name. */
+const parts = ['usable', 'taps', 'library', 'visits'] as const;
+const asked = process.argv.slice(2);
+for (const name of asked)
+  if (!(parts as readonly string[]).includes(name))
+    throw new Error(`No part "${name}" in this benchmark: its parts are ${parts.join(', ')}`);
+const runs = (part: (typeof parts)[number]) => asked.length === 0 || asked.includes(part);
+
 const work = mkdtempSync(path.join(tmpdir(), 'kovalu-bench-build-'));
 const servers: Served[] = [];
 const loginButton = '[data-testid="login-page"] button';
@@ -490,11 +506,15 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 try {
   const appDir = path.join(work, 'app');
   const bareDir = path.join(work, 'bare');
-  await build({
-    root: path.join(root, 'app'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  // A build made beforehand (of another revision, say) instead of this checkout's.
+  const prebuilt = process.env.KOVALU_BENCH_APP_DIR;
+  if (prebuilt) cpSync(path.resolve(prebuilt), appDir, { recursive: true });
+  else
+    await build({
+      root: path.join(root, 'app'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
   await build({
     root: path.join(root, 'e2e/bench/bare-page'),
     configFile: false,
@@ -525,7 +545,7 @@ try {
       `entry script: app ${kb(appEntry.bytes)} (${kb(appEntry.gzip)} gzipped), bare ${kb(bareEntry.bytes)} ` +
         `(${kb(bareEntry.gzip)} gzipped)`,
     );
-    for (const cpuSlowdown of [1, 4]) {
+    for (const cpuSlowdown of runs('usable') ? [1, 4] : []) {
       const appRun = await measure(browser, `${app.url}/`, loginButton, cpuSlowdown, undefined, true);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
@@ -550,11 +570,12 @@ try {
     // A finger's tap on the login page as soon as it is drawn, and the screen it opens, beside the
     // bare page's button answering the same way.
     console.log(`\nThe first tap, ${loads} cold loads each (median): a touch on the first button drawn`);
-    for (const [cpuSlowdown, network] of [
+    const tapRuns = [
       [1, undefined],
       [4, undefined],
       [1, slowNetwork],
-    ] as const) {
+    ] as const;
+    for (const [cpuSlowdown, network] of runs('taps') ? tapRuns : []) {
       const appTaps = await measureTaps(
         browser,
         `${app.url}/`,
@@ -593,8 +614,8 @@ try {
     }
 
     // The Library of a signed-in person, cold (nothing cached but the sign-in), beside the bare page.
-    const signedIn = await signedInPerson(browser, app.url);
-    for (const cpuSlowdown of [1, 4]) {
+    const signedIn = runs('library') ? await signedInPerson(browser, app.url) : undefined;
+    for (const cpuSlowdown of signedIn ? [1, 4] : []) {
       const library = await measure(browser, `${app.url}/`, libraryRow, cpuSlowdown, signedIn);
       const bareRun = await measure(browser, `${bare.url}/`, 'main button', cpuSlowdown);
       const label = cpuSlowdown === 1 ? 'normal CPU' : `CPU slowed ${cpuSlowdown}×`;
@@ -607,28 +628,37 @@ try {
     }
 
     // Second visits, paired: service worker and HTTP cache alone, one of each in turn; the app
-    // opened again in a new tab (for comparison), then a reload of the same tab, the goals' figure.
-    for (const newTab of [true, false]) {
+    // opened again in a new tab, at normal CPU and at 4×, then a reload of the same tab.
+    const visitRuns = [
+      [true, 1],
+      [true, 4],
+      [false, 1],
+    ] as const;
+    for (const [newTab, cpuSlowdown] of runs('visits') ? visitRuns : []) {
       const visits = {
         worker: [] as { cold: number; second: number }[],
         cache: [] as { cold: number; second: number }[],
       };
       await twoVisits(browser, `${app.url}/`, loginButton, true, newTab);
       for (let index = 0; index < loads; index++) {
-        visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true, newTab));
-        visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false, newTab));
+        visits.worker.push(await twoVisits(browser, `${app.url}/`, loginButton, true, newTab, cpuSlowdown));
+        visits.cache.push(await twoVisits(browser, `${app.url}/`, loginButton, false, newTab, cpuSlowdown));
       }
       const workerCold = median(visits.worker.map((visit) => visit.cold));
       const workerSecond = median(visits.worker.map((visit) => visit.second));
       const cacheSecond = median(visits.cache.map((visit) => visit.second));
-      const ratios = newTab
-        ? `worker/cold ${(workerSecond / workerCold).toFixed(2)}×, worker/HTTP cache ` +
-          `${(workerSecond / cacheSecond).toFixed(2)}×`
-        : `worker/cold ${judged(workerSecond / workerCold, goals.secondVisit)}; worker/HTTP cache ` +
-          `${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`;
+      // Against a cold load only at the same speed.
+      const againstCold =
+        cpuSlowdown !== 1
+          ? ''
+          : newTab
+            ? `worker/cold ${(workerSecond / workerCold).toFixed(2)}×; `
+            : `worker/cold ${judged(workerSecond / workerCold, goals.secondVisit)}; `;
+      const label = `second visit${newTab ? ' in a new tab' : ''}${cpuSlowdown === 1 ? '' : `, CPU slowed ${cpuSlowdown}×`}`;
       console.log(
-        `second visit${newTab ? ' in a new tab' : ''}, login page usable: ${ms(workerSecond)} with the ` +
-          `service worker, ${ms(cacheSecond)} with the HTTP cache alone, ${ms(workerCold)} cold; ${ratios}`,
+        `${label}, login page usable: ${ms(workerSecond)} with the service worker, ${ms(cacheSecond)} ` +
+          `with the HTTP cache alone${cpuSlowdown === 1 ? `, ${ms(workerCold)} cold` : ''}; ${againstCold}` +
+          `worker/HTTP cache ${judged(workerSecond / cacheSecond, goals.workerAgainstCache)}`,
       );
     }
   } finally {

@@ -85,11 +85,11 @@ describe('the login page drawn with the page', () => {
     const button = page.getByRole('button', { name: 'Continue with mail' });
     await button.tap();
     // The tap is seen at once: the button says it is busy while the app is not there to answer,
-    // and the sign-up form's code is asked for while the drawn page shows, not once the app is up.
+    // and the sign-up form's code, with the English texts it draws from, is asked for while the
+    // drawn page shows, not once the app is up.
     expect(await button.getAttribute('aria-busy')).toBe('true');
-    await expect
-      .poll(() => asked.some((path) => /^\/assets\/sign-up-page-[\w-]+\.js$/.test(path)))
-      .toBe(true);
+    for (const file of [/^\/assets\/sign-up-page-[\w-]+\.js$/, /^\/assets\/app-localizations-en-[\w-]+\.js$/])
+      await expect.poll(() => asked.some((path) => file.test(path))).toBe(true);
 
     release();
     await page.getByTestId('sign-up-page').waitFor({ timeout: 15_000 });

@@ -1,8 +1,9 @@
-import { createElement, StrictMode } from 'react';
+import { createElement, StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectLocalCloudWithLaterDatabase } from '../../core/cloud/connect-local-cloud-later.ts';
 import { EnvironmentConfig, fetchEnvironmentFile } from '../../core/env/environment-config.ts';
 import { EnvironmentKey } from '../../core/env/environment-key.ts';
+import { firstScreenDrawn } from '../../core/startup/first-screen.ts';
 import { browserSessionArea, startsAppSession } from '../../platform/app-session/app-session.ts';
 import { BrowserInAppReview } from '../../platform/in-app-review/browser-in-app-review.ts';
 import { BrowserScreenOrientation } from '../../platform/orientation/browser-screen-orientation.ts';
@@ -28,6 +29,14 @@ export function browserStartupPlatform(rootElement: HTMLElement): StartupPlatfor
       return area === undefined || startsAppSession(area);
     },
     shell: browserShellPlatform,
-    render: (root) => createRoot(rootElement).render(createElement(StrictMode, null, root)),
+    render: (root) => {
+      const reactRoot = createRoot(rootElement);
+      const tree = createElement(StrictMode, null, root);
+      // Over the login page drawn from the HTML, in pieces that give the page back between them: a
+      // tap on it is seen, and painted busy, while the app's first render goes on. Under the
+      // splash, with nothing to tap, at once.
+      if (firstScreenDrawn()) startTransition(() => reactRoot.render(tree));
+      else reactRoot.render(tree);
+    },
   };
 }

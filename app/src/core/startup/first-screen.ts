@@ -64,6 +64,11 @@ interface DrawnFirstScreen {
 
 const drawnKey = 'kovaluFirstScreen';
 
+/** Whether the page drew the login page from its HTML before the app's script ran. */
+export function firstScreenDrawn(): boolean {
+  return (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey] !== undefined;
+}
+
 /**
  * The choice tapped on the login page the HTML drew before the app's script ran (the name of the
  * button's `data-early-tap`), once: null when there was none, or it was taken already.

@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
-import { useFirstScreenTexts } from '../../../core/l10n/app-localizations-scope.tsx';
+import {
+  useAppLocalizationsLater,
+  useFirstScreenTexts,
+} from '../../../core/l10n/app-localizations-scope.tsx';
 import { atFirstUse, takeFirstScreenTap } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
@@ -34,7 +37,7 @@ export function CTALoginForm() {
     if (state.status === FormStatus.failure) LoadingOverlay.dismiss();
   });
 
-  const choose = (choice: LandingChoice) => {
+  const go = (choice: LandingChoice) => {
     if (choice === 'email') void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false));
     else if (choice === 'login')
       void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />);
@@ -43,39 +46,50 @@ export function CTALoginForm() {
       void cubit.logInWithGoogle(false);
     }
   };
-  // A tap on the page drawn before this script ran is answered now, once the screen it opens has
-  // its code (fetched while the page was drawn): the button says it is busy until then, as it did
-  // on the drawn page, rather than the page going blank.
+  // Those screens draw from the whole table of texts, not the landing's few: fetched beside their code.
+  const wholeTexts = useAppLocalizationsLater();
+  const codeOf = (choice: LandingChoice): Promise<unknown> | undefined => {
+    if (choice === 'google') return undefined;
+    const code = choice === 'email' ? destinations.preloadSignUpPage?.() : preloadLoginScreen();
+    if (code === undefined && wholeTexts.loaded) return undefined;
+    return Promise.all([code, wholeTexts.loaded ?? wholeTexts.load()]);
+  };
+  const latest = useRef({ go, codeOf });
+  latest.current = { go, codeOf };
+  // A screen whose code is still coming opens once it is in: the tapped button says it is busy
+  // until then, as on the page drawn before this script ran, rather than the page going blank
+  // under the screen's empty fallback. The last choice tapped meanwhile is the one opened.
   const [waiting, setWaiting] = useState<LandingChoice | null>(null);
-  const early = useRef(choose);
-  early.current = choose;
-  useEffect(() => {
-    const tap = takeFirstScreenTap();
-    if (tap !== 'email' && tap !== 'google' && tap !== 'login') return;
-    const code =
-      tap === 'email'
-        ? destinations.preloadSignUpPage?.()
-        : tap === 'login'
-          ? preloadLoginScreen()
-          : undefined;
+  const chosen = useRef<LandingChoice | null>(null);
+  const mounted = useRef(false);
+  const [choose] = useState(() => (choice: LandingChoice) => {
+    const code = latest.current.codeOf(choice);
+    chosen.current = choice;
     if (code === undefined) {
-      early.current(tap);
+      setWaiting(null);
+      latest.current.go(choice);
       return;
     }
-    let mounted = true;
-    setWaiting(tap);
+    setWaiting(choice);
     // A fetch that fails opens the screen all the same: it shows its own offline state.
     void code
       .catch(() => {})
       .then(() => {
-        if (!mounted) return;
+        if (!mounted.current || chosen.current !== choice) return;
+        chosen.current = null;
         setWaiting(null);
-        early.current(tap);
+        latest.current.go(choice);
       });
+  });
+  useEffect(() => {
+    mounted.current = true;
+    // A tap on the page drawn before this script ran is answered as one made here.
+    const tap = takeFirstScreenTap();
+    if (tap === 'email' || tap === 'google' || tap === 'login') choose(tap);
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
-  }, [destinations]);
+  }, [choose]);
 
   return <LoginLanding texts={texts} offerGoogle={cubit.offersGoogle} onChoice={choose} waiting={waiting} />;
 }

@@ -13,6 +13,7 @@ import { RoutingHelper } from '../../router/routing-helper.ts';
 import { LoadingOverlay } from '../../widget/functional/loading-overlay.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { ShellDestinationsProvider } from '../tabspage/shell-destinations.tsx';
 import { LoginPage } from './login-page.tsx';
 import { LoginWithEmailAndPhone } from './login-with-email-and-phone.tsx';
 
@@ -106,6 +107,48 @@ describe('the landing page', () => {
     } finally {
       delete drawn.kovaluFirstScreen;
     }
+  });
+
+  it('a tap whose screen has no code yet marks its button busy until the code is in, then opens it', async () => {
+    const device = accounts.device();
+    const cubit = new LoginCubit(device.auth);
+    const authentication = new AuthenticationBloc(device.auth, device.users, new ScriptedDeviceIdentity());
+    closing.push(cubit, authentication);
+    let arrive = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const frame = screenTestFrame(
+      <ShellDestinationsProvider
+        destinations={{
+          signUpPage: () => <p data-testid="sign-up-page">sign up</p>,
+          preloadSignUpPage: () => code,
+        }}
+      >
+        <LoginPage />
+      </ShellDestinationsProvider>,
+      [<BlocProvider key="login" value={cubit} />, <BlocProvider key="auth" value={authentication} />],
+    );
+    render(frame.element);
+    const mail = screen.getByRole('button', { name: 'Continue with mail' });
+    const login = screen.getByRole('button', { name: 'Log in' });
+    act(() => mail.click());
+    expect(mail.getAttribute('aria-busy')).toBe('true');
+    // Tapped again, and then the other way in: the last tap is the one answered.
+    act(() => mail.click());
+    act(() => login.click());
+    expect(mail.getAttribute('aria-busy')).toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-route="LoginScreen"]')).not.toBeNull());
+    await act(async () => arrive());
+    expect(screen.queryByTestId('sign-up-page')).toBeNull();
+    expect(frame.navigator.canPop()).toBe(true);
+    act(() => frame.navigator.pop());
+    await waitFor(() => expect(document.querySelector('[data-route="LoginScreen"]')).toBeNull());
+    // Its code in, the sign-up page opens at once, once however often it is tapped.
+    act(() => mail.click());
+    act(() => mail.click());
+    await screen.findByTestId('sign-up-page');
+    expect(screen.getAllByTestId('sign-up-page')).toHaveLength(1);
   });
 });
 

@@ -57,24 +57,61 @@
   document.documentElement.dir = chosen.dataset.dir;
   root.replaceChildren(page);
   // Once the app's own script is in, or at the first touch if that comes sooner: asked for at once,
-  // they would take the network from the app's script.
-  const next = document.querySelector('meta[name="kovalu-next-code"]')?.getAttribute('content') ?? '';
-  let asked = false;
-  const askForNext = () => {
-    if (asked) return;
-    asked = true;
-    for (const file of next.split(' ')) {
-      if (file === '') continue;
+  // they would take the network from the app's script. The log-in screen's own files follow the
+  // sign-up form's, or come at once for a tap on "Log in".
+  const meta = document.querySelector('meta[name="kovalu-next-code"]');
+  const files = (list) => (list ?? '').split(' ').filter((file) => file !== '');
+  // In English those screens draw from the whole table, which the app fetches only later.
+  const english = chosen.dataset.firstScreen === 'en' ? files(meta?.dataset.en) : [];
+  const first = [...files(meta?.getAttribute('content')), ...english];
+  const later = [...files(meta?.dataset.later), ...english];
+  const asked = new Set();
+  const ask = (list, then) => {
+    const links = document.createDocumentFragment();
+    let waiting = 0;
+    const arrived = () => {
+      waiting -= 1;
+      if (waiting === 0) then?.();
+    };
+    for (const file of list) {
+      if (asked.has(file)) continue;
+      asked.add(file);
       const link = document.createElement('link');
-      link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload';
+      link.rel = file.endsWith('.js') ? 'modulepreload' : 'preload';
       if (file.endsWith('.css')) link.as = 'style';
+      if (file.endsWith('.woff2')) {
+        link.as = 'font';
+        link.type = 'font/woff2';
+      }
       link.href = file;
       link.fetchPriority = 'low';
       link.crossOrigin = '';
-      document.head.append(link);
+      link.addEventListener('load', arrived, { once: true });
+      link.addEventListener('error', arrived, { once: true });
+      waiting += 1;
+      links.append(link);
     }
+    // One insertion, not one per file: each costs the busy page a little.
+    document.head.append(links);
+    if (waiting === 0) then?.();
   };
-  addEventListener('load', askForNext, { once: true });
-  addEventListener('pointerdown', askForNext, { once: true, capture: true, passive: true });
-  addEventListener('keydown', askForNext, { once: true, capture: true, passive: true });
+  const askForNext = () => ask(first, () => ask(later));
+  root.addEventListener(
+    'click',
+    (event) => {
+      const target =
+        event.target instanceof Element ? event.target.closest('[data-early-tap="login"]') : null;
+      if (target?.closest('[data-first-screen-drawn]')) ask(later);
+    },
+    true,
+  );
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    askForNext();
+  };
+  addEventListener('load', startOnce, { once: true });
+  addEventListener('pointerdown', startOnce, { once: true, capture: true, passive: true });
+  addEventListener('keydown', startOnce, { once: true, capture: true, passive: true });
 })();

@@ -23,11 +23,13 @@ function loadPage({
   device = 'en-US',
   storage = {} as Record<string, string>,
   nextCode = '',
+  englishCode = '',
+  laterCode = '',
 } = {}) {
   history.replaceState(null, '', at);
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-  document.body.innerHTML = `<div id="root">${splash}</div>${templates}<meta name="kovalu-next-code" content="${nextCode}">`;
+  document.body.innerHTML = `<div id="root">${splash}</div>${templates}<meta name="kovalu-next-code" content="${nextCode}" data-en="${englishCode}" data-later="${laterCode}">`;
   new Function(script)();
   const drawn = document.querySelector<HTMLElement>('#root [data-first-screen-drawn]');
   return { drawn, language: drawn?.lang ?? null };
@@ -158,6 +160,54 @@ describe('the login page drawn into the page', () => {
       ['modulepreload', '/assets/sign-up-page-1.js', 'low', null],
       ['preload', '/assets/round-back-button-2.css', 'low', 'style'],
     ]);
+  });
+
+  it.each([
+    ['English', 'en-GB', ['/assets/sign-up-page-1.js', '/assets/app-localizations-en-3.js']],
+    ['another language', 'de-DE', ['/assets/sign-up-page-1.js']],
+  ])('on a page drawn in %s, asks for the whole English table beside them or not', (_case, device, asked) => {
+    loadPage({
+      device,
+      nextCode: '/assets/sign-up-page-1.js',
+      englishCode: '/assets/app-localizations-en-3.js',
+    });
+    window.dispatchEvent(new Event('load'));
+    expect([...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'))).toEqual(
+      asked,
+    );
+  });
+
+  it.each([
+    [
+      'once the sign-up form’s files are in',
+      () => {
+        for (const link of document.head.querySelectorAll('link')) link.dispatchEvent(new Event('load'));
+      },
+    ],
+    [
+      'at once for a tap on “Log in”',
+      () => document.querySelector<HTMLElement>('#root [data-early-tap="login"]')!.click(),
+    ],
+  ])('asks for the log-in screen’s own files %s', (_case, happen) => {
+    loadPage({
+      device: 'fr-FR',
+      nextCode: '/assets/sign-up-page-1.js /assets/dm-sans-latin-500-normal-4.woff2',
+      laterCode: '/assets/login-with-email-and-phone-5.js',
+    });
+    const links = () =>
+      [...document.head.querySelectorAll('link')].map((link) => [
+        link.getAttribute('href'),
+        link.rel,
+        link.getAttribute('as'),
+      ]);
+    window.dispatchEvent(new Event('load'));
+    const first = [
+      ['/assets/sign-up-page-1.js', 'modulepreload', null],
+      ['/assets/dm-sans-latin-500-normal-4.woff2', 'preload', 'font'],
+    ];
+    expect(links()).toEqual(first);
+    happen();
+    expect(links()).toEqual([...first, ['/assets/login-with-email-and-phone-5.js', 'modulepreload', null]]);
   });
 
   it('asks for nothing where the app opens elsewhere than the login page', () => {
