@@ -208,6 +208,11 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.monthsAgo, count);
   }
 
+  /** "Opening Trip...": a link of an album or folder the person is in; the name set apart. */
+  openingHolder(name: string): string {
+    return this.#texts.openingHolder(isolated(name));
+  }
+
   youAndOthers(count: number): string {
     return this.#counted(this.#texts.youAndOthers, count);
   }

@@ -570,6 +570,8 @@ export interface AppTexts {
   readonly hoursAgo: PluralForms;
   readonly daysAgo: PluralForms;
   readonly monthsAgo: PluralForms;
+  /** Shown while a link leads a member to an album or folder they are in: "Opening Trip...". */
+  readonly openingHolder: (name: string) => string;
   readonly previous: string;
   /** The title of an album without photos, above its Add photos. */
   readonly noPhotosYetTitle: string;

@@ -693,6 +693,7 @@ export const appTextsAr: AppTexts = {
     many: (count) => `منذ ${count} شهرًا`,
     other: (count) => `منذ ${count} شهر`,
   },
+  openingHolder: (name) => `جارٍ فتح ${name}...`,
   previous: 'السابق',
   noPhotosYetTitle: 'لا توجد صور بعد',
   useFilters: 'استخدم عوامل التصفية للتنقل بين ذكرياتك بكفاءة.',

@@ -584,6 +584,7 @@ export const appTextsDe: AppTexts = {
   hoursAgo: { one: (count) => `vor ${count} Std.`, other: (count) => `vor ${count} Std.` },
   daysAgo: { one: (count) => `vor ${count} Tg.`, other: (count) => `vor ${count} Tg.` },
   monthsAgo: { one: (count) => `vor ${count} Monat`, other: (count) => `vor ${count} Monaten` },
+  openingHolder: (name) => `${name} wird geöffnet...`,
   previous: 'Zurück',
   noPhotosYetTitle: 'Noch keine Fotos',
   useFilters: 'Nutze Filter, um schnell durch deine Erinnerungen zu navigieren.',

@@ -565,6 +565,7 @@ export const appTextsEn: AppTexts = {
   hoursAgo: { one: (count) => `${count} h ago`, other: (count) => `${count} hrs ago` },
   daysAgo: { one: (count) => `${count} d ago`, other: (count) => `${count} days ago` },
   monthsAgo: { one: (count) => `${count} month ago`, other: (count) => `${count} months ago` },
+  openingHolder: (name) => `Opening ${name}...`,
   previous: 'Previous',
   noPhotosYetTitle: 'No photos yet',
   useFilters: 'Use filters to efficiently navigate your memories.',

@@ -578,6 +578,7 @@ export const appTextsEs: AppTexts = {
   hoursAgo: { one: (count) => `hace ${count} h`, other: (count) => `hace ${count} h` },
   daysAgo: { one: (count) => `hace ${count} d`, other: (count) => `hace ${count} días` },
   monthsAgo: { one: (count) => `hace ${count} mes`, other: (count) => `hace ${count} meses` },
+  openingHolder: (name) => `Abriendo ${name}...`,
   previous: 'Anterior',
   noPhotosYetTitle: 'Aún no hay fotos',
   useFilters: 'Usa los filtros para recorrer tus recuerdos de forma eficaz.',

@@ -580,6 +580,7 @@ export const appTextsFr: AppTexts = {
   hoursAgo: { one: (count) => `Il y a ${count} h`, other: (count) => `Il y a ${count} h` },
   daysAgo: { one: (count) => `Il y a ${count} j`, other: (count) => `Il y a ${count} j` },
   monthsAgo: { one: (count) => `Il y a ${count} mois`, other: (count) => `Il y a ${count} mois` },
+  openingHolder: (name) => `Ouverture de ${name}...`,
   previous: 'Précédent',
   noPhotosYetTitle: 'Pas encore de photos',
   useFilters: 'Utilisez les filtres pour parcourir vos souvenirs efficacement.',

@@ -579,6 +579,7 @@ export const appTextsIt: AppTexts = {
   hoursAgo: { one: (count) => `${count} h fa`, other: (count) => `${count} ore fa` },
   daysAgo: { one: (count) => `${count} d fa`, other: (count) => `${count} giorni fa` },
   monthsAgo: { one: (count) => `${count} mese fa`, other: (count) => `${count} mesi fa` },
+  openingHolder: (name) => `Apertura di ${name}...`,
   previous: 'Precedente',
   noPhotosYetTitle: 'Ancora nessuna foto',
   useFilters: 'Usa i filtri per muoverti rapidamente tra i tuoi ricordi.',

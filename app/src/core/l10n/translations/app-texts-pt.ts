@@ -579,6 +579,7 @@ export const appTextsPt: AppTexts = {
   hoursAgo: { one: (count) => `${count} h atrás`, other: (count) => `${count} h atrás` },
   daysAgo: { one: (count) => `${count} d atrás`, other: (count) => `${count} dias atrás` },
   monthsAgo: { one: (count) => `${count} mês atrás`, other: (count) => `${count} meses atrás` },
+  openingHolder: (name) => `Abrindo ${name}...`,
   previous: 'Anterior',
   noPhotosYetTitle: 'Ainda não há fotos',
   useFilters: 'Use filtros para navegar com eficiência pelas suas lembranças.',
