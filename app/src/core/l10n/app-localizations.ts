@@ -191,9 +191,26 @@ export abstract class AppLocalizations {
     return this.#counted(this.#texts.selectedCount, count);
   }
 
-  /** "3 days ago": an age (as `ageDays` and the like write it) with the language's word for ago. */
-  agoPhrase(age: string): string {
-    return this.#texts.agoPhrase(age);
+  /** "5 mins ago", "vor 3 Monaten": the age of an entry with the language's word for ago. */
+  minutesAgo(count: number): string {
+    return this.#counted(this.#texts.minutesAgo, count);
+  }
+
+  hoursAgo(count: number): string {
+    return this.#counted(this.#texts.hoursAgo, count);
+  }
+
+  daysAgo(count: number): string {
+    return this.#counted(this.#texts.daysAgo, count);
+  }
+
+  monthsAgo(count: number): string {
+    return this.#counted(this.#texts.monthsAgo, count);
+  }
+
+  /** "Opening Trip...": a link of an album or folder the person is in; the name set apart. */
+  openingHolder(name: string): string {
+    return this.#texts.openingHolder(isolated(name));
   }
 
   youAndOthers(count: number): string {

@@ -562,8 +562,16 @@ export interface AppTexts {
   readonly videoAddedBy: (name: string) => string;
   /** How many media of an album are selected, the count within the words: "3 Selected". */
   readonly selectedCount: PluralForms;
-  /** How long ago, around an age such as "3 days": "3 days ago", "Il y a 3 jours". */
-  readonly agoPhrase: (age: string) => string;
+  /**
+   * How long ago, counted: "3 days ago", "Il y a 3 j". Each its own text, not the word for ago
+   * around the bare age: the word may change the age's case ("vor 3 Monaten", "منذ يومين").
+   */
+  readonly minutesAgo: PluralForms;
+  readonly hoursAgo: PluralForms;
+  readonly daysAgo: PluralForms;
+  readonly monthsAgo: PluralForms;
+  /** Shown while a link leads a member to an album or folder they are in: "Opening Trip...". */
+  readonly openingHolder: (name: string) => string;
   readonly previous: string;
   /** The title of an album without photos, above its Add photos. */
   readonly noPhotosYetTitle: string;

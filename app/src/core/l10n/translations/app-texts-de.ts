@@ -579,7 +579,12 @@ export const appTextsDe: AppTexts = {
   addedBy: (name) => `hinzugefügt von ${name}`,
   videoAddedBy: (name) => `hinzugefügt von ${name}`,
   selectedCount: { other: (count) => `${count} ausgewählt` },
-  agoPhrase: (age) => `vor ${age}`,
+  // "vor" takes the dative: "vor 3 Monaten", where the bare age says "3 Monate".
+  minutesAgo: { one: (count) => `vor ${count} Min.`, other: (count) => `vor ${count} Min.` },
+  hoursAgo: { one: (count) => `vor ${count} Std.`, other: (count) => `vor ${count} Std.` },
+  daysAgo: { one: (count) => `vor ${count} Tg.`, other: (count) => `vor ${count} Tg.` },
+  monthsAgo: { one: (count) => `vor ${count} Monat`, other: (count) => `vor ${count} Monaten` },
+  openingHolder: (name) => `${name} wird geöffnet...`,
   previous: 'Zurück',
   noPhotosYetTitle: 'Noch keine Fotos',
   useFilters: 'Nutze Filter, um schnell durch deine Erinnerungen zu navigieren.',

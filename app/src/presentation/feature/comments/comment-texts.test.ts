@@ -24,14 +24,25 @@ describe('comment rows', () => {
     expect(commentAge(before(ms), now, en)).toBe(text);
   });
 
+  const hour = 60 * minute;
   it.each([
-    ['fr', 'Il y a 3 j'],
-    ['ar', 'منذ 3 أيام'],
-    ['es', 'hace 3 días'],
-    ['de', 'vor 3 Tg.'],
-    ['it', '3 giorni fa'],
-  ])('puts the word for "ago" on its side of the age in %s', (code, text) => {
-    expect(commentAge(before(3 * day), now, lookupAppLocalizations(code))).toBe(text);
+    ['fr', 3 * day, 'Il y a 3 j'],
+    ['ar', 3 * day, 'منذ 3 أيام'],
+    ['es', 3 * day, 'hace 3 días'],
+    ['de', 3 * day, 'vor 3 Tg.'],
+    ['it', 3 * day, '3 giorni fa'],
+    ['pt', 3 * day, '3 dias atrás'],
+    // The word for ago governs the age's case: German's dative plural, Arabic's genitive dual.
+    ['de', 90 * day, 'vor 3 Monaten'],
+    ['de', 30 * day, 'vor 1 Monat'],
+    ['ar', 2 * day, 'منذ يومين'],
+    ['ar', 60 * day, 'منذ شهرين'],
+    ['ar', 2 * hour, 'منذ ساعتين'],
+    ['ar', 2 * minute, 'منذ دقيقتين'],
+    ['ar', 11 * day, 'منذ 11 يومًا'],
+    ['ar', 1 * hour, 'منذ ساعة'],
+  ])('in %s, an age of %i ms reads "%s"', (code, ms, text) => {
+    expect(commentAge(before(ms), now, lookupAppLocalizations(code))).toBe(text);
   });
 
   it('cuts links out in order, keeping a trailing comma and ignoring capital schemes', () => {

@@ -1,17 +1,29 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { listAllows } from '../../../domain/service/holder-rights.ts';
-import { timeAgo } from '../notifications/time-texts.ts';
+import { ageOf } from '../notifications/time-texts.ts';
 
-type CommentTimeTexts = Parameters<typeof timeAgo>[2] & Pick<AppLocalizations, 'agoPhrase'>;
+type CommentTimeTexts = Pick<
+  AppLocalizations,
+  'justNow' | 'minutesAgo' | 'hoursAgo' | 'daysAgo' | 'monthsAgo'
+>;
 
 /**
- * "3 days ago", "Il y a 3 jours", "منذ 3 أيام", or "Just now" alone; a time ahead of the clock is
- * just now. Each language puts its word for "ago" on its own side of the age.
+ * "3 days ago", "Il y a 3 j", "منذ 3 أيام", or "Just now" alone; a time ahead of the clock is
+ * just now. Each language words the whole phrase, as the word for ago may change the age's case.
  */
 export function commentAge(createdAt: Date, now: Date, texts: CommentTimeTexts): string {
-  const age = timeAgo(createdAt, now, texts);
-  if (age === texts.justNow) return age;
-  return texts.agoPhrase(age);
+  const age = ageOf(createdAt, now);
+  if (age === undefined) return texts.justNow;
+  switch (age.unit) {
+    case 'months':
+      return texts.monthsAgo(age.count);
+    case 'days':
+      return texts.daysAgo(age.count);
+    case 'hours':
+      return texts.hoursAgo(age.count);
+    case 'minutes':
+      return texts.minutesAgo(age.count);
+  }
 }
 
 export type TextPart = { readonly text: string; readonly link: boolean };

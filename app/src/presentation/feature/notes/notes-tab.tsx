@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocState } from '../../../core/bloc/react/use-bloc-state.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { formatDate } from '../../../core/l10n/format-date.ts';
 import { isolated } from '../../../core/l10n/text-direction.ts';
 import { NoteCubit } from '../../../domain/bloc/note/note-cubit.ts';
 import type { Album } from '../../../domain/entity/album.ts';
@@ -102,6 +103,8 @@ export function NotesTab({ userId, album }: { userId: string; album: Album }) {
   );
 }
 
+const noteDate: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+
 function NoteBubble({
   note,
   unseen,
@@ -116,11 +119,7 @@ function NoteBubble({
   const texts = useAppLocalizations();
   const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [pressed, setPressed] = useState(false);
-  const date = new Intl.DateTimeFormat(texts.localeName, {
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(note.date.toDate());
+  const date = formatDate(note.date.toDate(), texts.localeName, noteDate);
   return (
     <button
       type="button"

@@ -4,22 +4,41 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
+/** How old an entry is, in the largest unit it has reached; months are of 30 days. */
+export interface Age {
+  readonly unit: 'minutes' | 'hours' | 'days' | 'months';
+  readonly count: number;
+}
+
+/** The age of an entry, or undefined under a minute (and for a time ahead of the clock). */
+export function ageOf(createdAt: Date, now: Date): Age | undefined {
+  const elapsed = now.getTime() - createdAt.getTime();
+  const days = Math.trunc(elapsed / dayMs);
+  if (days >= 30) return { unit: 'months', count: Math.trunc(days / 30) };
+  if (days >= 1) return { unit: 'days', count: days };
+  const hours = Math.trunc(elapsed / hourMs);
+  if (hours >= 1) return { unit: 'hours', count: hours };
+  const minutes = Math.trunc(elapsed / minuteMs);
+  if (minutes < 1) return undefined;
+  return { unit: 'minutes', count: minutes };
+}
+
 type AgeTexts = Pick<AppLocalizations, 'justNow' | 'ageMinutes' | 'ageHours' | 'ageDays' | 'ageMonths'>;
 
 /** The age of an entry: "Just now", minutes, hours, days, then months of 30 days. */
 export function timeAgo(createdAt: Date, now: Date, texts: AgeTexts): string {
-  const elapsed = now.getTime() - createdAt.getTime();
-  const days = Math.trunc(elapsed / dayMs);
-  if (days >= 30) {
-    const months = Math.trunc(days / 30);
-    return texts.ageMonths(months);
+  const age = ageOf(createdAt, now);
+  if (age === undefined) return texts.justNow;
+  switch (age.unit) {
+    case 'months':
+      return texts.ageMonths(age.count);
+    case 'days':
+      return texts.ageDays(age.count);
+    case 'hours':
+      return texts.ageHours(age.count);
+    case 'minutes':
+      return texts.ageMinutes(age.count);
   }
-  if (days >= 1) return texts.ageDays(days);
-  const hours = Math.trunc(elapsed / hourMs);
-  if (hours >= 1) return texts.ageHours(hours);
-  const minutes = Math.trunc(elapsed / minuteMs);
-  if (minutes < 1) return texts.justNow;
-  return texts.ageMinutes(minutes);
 }
 
 /** The local midnight that starts the day of `time`. */

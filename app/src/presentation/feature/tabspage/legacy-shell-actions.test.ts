@@ -37,7 +37,7 @@ import { defaultShellDestinations } from './shell-destinations.tsx';
 import { TabShellActions } from './tab-shell-actions.ts';
 
 const cloud = cloudForThisFile();
-const texts = lookupAppLocalizations('en');
+const english = lookupAppLocalizations('en');
 const closing: { close(): Promise<void> }[] = [];
 let counter = 0;
 
@@ -53,7 +53,7 @@ afterEach(async () => {
 });
 
 /** The older shell's actions for a fresh user, recording what they open, prompt and sheet. */
-function legacyShell({ startedFromParkedTarget = false } = {}) {
+function legacyShell({ startedFromParkedTarget = false, texts = english } = {}) {
   const user = new User({ ...User.empty, id: `me-${++counter}`, firstName: 'Ada' });
   const db = cloud().as(user.id);
   const albums = new AlbumRepositoryImpl(
@@ -210,13 +210,22 @@ describe('a tapped notification in the older shell', () => {
 });
 
 describe('a link in the older shell', () => {
-  it('of an album the user is a member of only announces it, and is consumed', async () => {
-    const { actions, deeplink, navigator, user } = legacyShell();
-    const code = `MEMBER${counter}`;
-    storedAlbum({ id: `member-${counter}`, code, admin: 'someone', userIds: [user.id], name: 'Trip' });
-    await actions.onLinkPending(await pendingLink(deeplink, `https://kovalu.app/joinAlbum?id=${code}`));
+  it.each([
+    ['en', 'Opening \u2068Trip\u2069...'],
+    ['ar', 'جارٍ فتح \u2068Trip\u2069...'],
+  ])('in %s, of an album the user is a member of only announces it, and is consumed', async (code, text) => {
+    const { actions, deeplink, navigator, user } = legacyShell({ texts: lookupAppLocalizations(code) });
+    const shareCode = `MEMBER${counter}`;
+    storedAlbum({
+      id: `member-${counter}`,
+      code: shareCode,
+      admin: 'someone',
+      userIds: [user.id],
+      name: 'Trip',
+    });
+    await actions.onLinkPending(await pendingLink(deeplink, `https://kovalu.app/joinAlbum?id=${shareCode}`));
     await waitUntil(() => deeplink.state instanceof DeeplinkReady, 'the link consumed');
-    expect(Toast.current?.message).toBe('Opening Trip...');
+    expect(Toast.current?.message).toBe(text);
     expect(navigator.routes).toHaveLength(0);
   });
 

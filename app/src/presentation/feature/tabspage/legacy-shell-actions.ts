@@ -194,7 +194,11 @@ export class LegacyShellActions {
     }
     logDeepLink('User is already member');
     this.#later(() => {
-      Toast.show({ message: `Opening ${found.name}...`, duration: 'short', position: 'bottom' });
+      Toast.show({
+        message: this.env.texts.openingHolder(found.name),
+        duration: 'short',
+        position: 'bottom',
+      });
       this.#consume();
     });
   }

@@ -21,7 +21,7 @@ async function shown(locale: string, library = new MemoryMediaLibrary(), maxAsse
       provider={provider}
       library={library}
       texts={assetPickerTextDelegateFromLocale(locale)}
-      appTexts={lookupAppLocalizations('en')}
+      appTexts={lookupAppLocalizations(locale)}
       accent="#FF8900"
       limited={false}
       onDone={(assets) => results.push(assets)}
@@ -41,25 +41,32 @@ describe('AssetPickerScreen', () => {
     expect((screen.getByRole('button', { name: 'Conferma' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('names the added files that are neither photos nor videos, lists the rest and selects them', async () => {
-    const { library, provider, results } = await shown('en');
-    const input = screen.getByTestId('picker-files') as HTMLInputElement;
-    const files = [
-      new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg', lastModified: 1 }),
-      new File(['x'], 'notes.pdf', { type: 'application/pdf', lastModified: 2 }),
-    ];
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    fireEvent.change(input);
+  it.each([
+    ['en', '\u2068notes.pdf\u2069, \u2068song.mp3\u2069: not a photo or video, not added', 'Close'],
+    ['ar', '\u2068notes.pdf\u2069، \u2068song.mp3\u2069: ليس صورة ولا فيديو، لم تتم إضافته', 'إغلاق'],
+  ])(
+    'in %s, names the added files that are neither photos nor videos, lists the rest and selects them',
+    async (locale, notice, close) => {
+      const { library, provider, results } = await shown(locale);
+      const input = screen.getByTestId('picker-files') as HTMLInputElement;
+      const files = [
+        new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg', lastModified: 1 }),
+        new File(['x'], 'notes.pdf', { type: 'application/pdf', lastModified: 2 }),
+        new File(['x'], 'song.mp3', { type: 'audio/mpeg', lastModified: 3 }),
+      ];
+      Object.defineProperty(input, 'files', { value: files, configurable: true });
+      fireEvent.change(input);
 
-    // The notice and the selection come together, once the library has taken the files.
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('notes.pdf: not a photo or video, not added');
-    expect(provider.selectedAssets.map((asset) => asset.title)).toEqual(['IMG_1.jpg']);
-    expect(await library.assetCount('recents')).toBe(1);
-    await waitFor(() => expect(provider.totalAssetsCount).toBe(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(results).toEqual([undefined]);
-  });
+      // The notice and the selection come together, once the library has taken the files.
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(notice);
+      expect(provider.selectedAssets.map((asset) => asset.title)).toEqual(['IMG_1.jpg']);
+      expect(await library.assetCount('recents')).toBe(1);
+      await waitFor(() => expect(provider.totalAssetsCount).toBe(1));
+      fireEvent.click(screen.getByRole('button', { name: close }));
+      expect(results).toEqual([undefined]);
+    },
+  );
 
   it('selects dropped files after what was already chosen, up to the limit', async () => {
     const { provider, results } = await shown('en', new MemoryMediaLibrary(), 2);

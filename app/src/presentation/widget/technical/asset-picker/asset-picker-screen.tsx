@@ -10,6 +10,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
+import { joinClauses } from '../../../../core/l10n/format-list.ts';
+import { isolated } from '../../../../core/l10n/text-direction.ts';
 import type {
   DeviceAlbum,
   DeviceAsset,
@@ -40,6 +42,7 @@ export type AssetPickerAppTexts = Pick<
   | 'kitMediaPicker'
   | 'kitNotMedia'
   | 'loading'
+  | 'localeName'
   | 'maxDuration'
   | 'videoTooLongMax'
 >;
@@ -84,7 +87,8 @@ export function AssetPickerScreen(props: AssetPickerScreenProps) {
     if (files.length === 0) return;
     try {
       const { added, refused } = await library.add(files);
-      if (refused.length > 0) setNotice(`${refused.join(', ')}: ${appTexts.kitNotMedia}`);
+      if (refused.length > 0)
+        setNotice(`${joinClauses(refused.map(isolated), appTexts.localeName)}: ${appTexts.kitNotMedia}`);
       selectAdded(added);
     } catch (error) {
       setNotice(`${appTexts.kitCouldNotAddFiles}: ${error instanceof Error ? error.message : String(error)}`);
@@ -419,7 +423,7 @@ const AssetCell = memo(function AssetCell({
       type="button"
       className={styles.cell}
       aria-label={`${semanticTypeLabel(texts, asset.type)} ${number}`}
-      aria-description={[hint, asset.title].filter(Boolean).join(', ')}
+      aria-description={joinClauses([hint, asset.title].filter(Boolean), texts.languageCode)}
       aria-pressed={selected}
       data-testid="picker-cell"
       disabled={banned}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aMedia, anAlbum } from '../../../../../test/fixtures.ts';
 import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
+import { DateTime } from '../../../../domain/entity/date-time.ts';
 import { User } from '../../../../domain/entity/user.ts';
 import { createTextSpans, needsSeeAll, openableUrl } from './caption-text-runs.ts';
 import { getMediaOwnerName, mediaDateText } from './media-owner-name.ts';
@@ -85,8 +86,21 @@ describe('the app bar’s lines', () => {
     expect(getMediaOwnerName(album, aMedia({ id: 'm', owner: 'ada' }), folder)).toBe('Ada King');
   });
 
-  it('dates by capture, else by upload', () => {
-    expect(mediaDateText(aMedia({ id: 'm', snapDate: '2024-03-05T10:00:00' }), 'en')).toBe('05 March 2024');
-    expect(mediaDateText(aMedia({ id: 'm', snapDate: '2024-03-05T10:00:00' }), 'fr')).toBe('05 mars 2024');
+  it.each([
+    ['en', 'March 05, 2024'],
+    ['fr', '05 mars 2024'],
+    ['de', '05. März 2024'],
+    ['es', '05 de marzo de 2024'],
+    ['pt', '05 de março de 2024'],
+    ['it', '05 marzo 2024'],
+    ['ar', '05 مارس 2024'],
+  ])('dates by capture in the order and words of %s', (locale, text) => {
+    expect(mediaDateText(aMedia({ id: 'm', snapDate: '2024-03-05T10:00:00' }), locale)).toBe(text);
+  });
+
+  it('dates by upload without a capture date, and shows an unreadable capture date as it is', () => {
+    const uploaded = aMedia({ id: 'm', snapDate: '', createdAt: DateTime.local(2023, 11, 28, 9) });
+    expect(mediaDateText(uploaded, 'ar')).toBe('28 نوفمبر 2023');
+    expect(mediaDateText(aMedia({ id: 'm', snapDate: 'soon' }), 'de')).toBe('soon');
   });
 });
