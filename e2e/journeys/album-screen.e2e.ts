@@ -73,7 +73,7 @@ describe('the album screen', () => {
     const header = page.getByTestId('album-header');
     expect(await header.getByRole('heading').textContent()).toBe(albumName);
     await expect.poll(() => page.getByTestId('media-count').textContent()).toBe('100 photos');
-    expect(await page.getByTestId('day-header').first().textContent()).toBe('June 20');
+    expect(await page.getByTestId('day-header').first().textContent()).toBe('20 June');
     const ids = await cellIds(page);
     expect(ids[0]).toBe('ada-000');
     // The first page and the one loaded ahead of the scroll, not the whole album.

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aMedia } from '../../../../test/fixtures.ts';
-import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations.ts';
 import { AlbumSortBy } from '../../../domain/entity/album-sort-by.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
-import { type GalleryRow, galleryRowLabel, galleryRows, groupMediaByDay } from './gallery-rows.ts';
+import { galleryRows, groupMediaByDay } from './gallery-rows.ts';
 
 const added = (id: string, iso: string) => aMedia({ id, createdAt: DateTime.fromDate(new Date(iso)) });
 
@@ -77,33 +76,5 @@ describe('grouping the gallery by local calendar day', () => {
       4,
       1,
     ]);
-  });
-});
-
-describe('the gallery headers', () => {
-  const leapDay = galleryRows(
-    groupMediaByDay(
-      [aMedia({ id: 'm', createdAt: DateTime.local(2024, 2, 29, 12) })],
-      AlbumSortBy.newestUpload,
-    ),
-  )[0];
-
-  it.each([
-    ['en', 'February 29'],
-    ['fr', '29 février'],
-    ['de', '29. Februar'],
-    ['es', '29 de febrero'],
-    ['pt', '29 de fevereiro'],
-    ['it', '29 febbraio'],
-    ['ar', '29 فبراير'],
-  ])('write a day in the order and words of %s', (code, text) => {
-    expect(leapDay?.kind).toBe('day');
-    expect(galleryRowLabel(lookupAppLocalizations(code), leapDay as GalleryRow)).toBe(text);
-  });
-
-  it('write a year, or that the date is unknown', () => {
-    const de = lookupAppLocalizations('de');
-    expect(galleryRowLabel(de, { kind: 'year', key: 'y2023', year: 2023 })).toBe('2023');
-    expect(galleryRowLabel(de, { kind: 'year', key: 'y0', year: 0 })).toBe(de.dateUnknown);
   });
 });

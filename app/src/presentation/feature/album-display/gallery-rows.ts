@@ -1,5 +1,3 @@
-import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
-import { formatDate } from '../../../core/l10n/format-date.ts';
 import { AlbumSortBy } from '../../../domain/entity/album-sort-by.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Media } from '../../../domain/entity/media.ts';
@@ -58,13 +56,7 @@ export function groupMediaByDay(medias: readonly Media[], sort: AlbumSortBy): Ye
 /** One line of the gallery's list: a year header, a day header, or up to four cells. */
 export type GalleryRow =
   | { readonly kind: 'year'; readonly key: string; readonly year: number }
-  | {
-      readonly kind: 'day';
-      readonly key: string;
-      readonly year: number;
-      readonly month: number;
-      readonly day: number;
-    }
+  | { readonly kind: 'day'; readonly key: string; readonly month: number; readonly day: number }
   | { readonly kind: 'cells'; readonly key: string; readonly medias: readonly Media[] };
 
 /**
@@ -78,23 +70,11 @@ export function galleryRows(years: readonly YearGroup[]): GalleryRow[] {
     if (withYearHeaders) rows.push({ kind: 'year', key: `y${year}`, year });
     for (const { month, day, medias } of days) {
       const dayKey = `${year}-${month}-${day}`;
-      if (year !== 0) rows.push({ kind: 'day', key: `d${dayKey}`, year, month, day });
+      if (year !== 0) rows.push({ kind: 'day', key: `d${dayKey}`, month, day });
       for (let i = 0; i < medias.length; i += galleryColumns) {
         rows.push({ kind: 'cells', key: `c${dayKey}-${i}`, medias: medias.slice(i, i + galleryColumns) });
       }
     }
   }
   return rows;
-}
-
-// As the chat's day separators write a day, so that one language has one order: "March 5" in
-// English, "5. März" in German, "5 مارس" in Arabic.
-const dayHeader: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
-
-/** The text of a header line: the year (or that it is unknown), or the day and month; none for cells. */
-export function galleryRowLabel(texts: AppLocalizations, row: GalleryRow): string {
-  if (row.kind === 'year') return row.year === 0 ? texts.dateUnknown : String(row.year);
-  if (row.kind === 'day')
-    return formatDate(new Date(row.year, row.month - 1, row.day), texts.localeName, dayHeader);
-  return '';
 }

@@ -52,8 +52,7 @@ const dateLocales: Readonly<Record<string, string>> = {
   de: 'de-DE',
   es: 'es-ES',
   pt: 'pt-PT',
-  // Not ar-SA: it writes Eastern Arabic digits, where the rest of the app writes the Western ones.
-  ar: 'ar',
+  ar: 'ar-SA',
   it: 'it-IT',
 };
 

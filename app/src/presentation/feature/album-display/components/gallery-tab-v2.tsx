@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { formatNumber } from '../../../../core/l10n/format-number.ts';
 import { AlbumGrid } from '../../../../domain/bloc/album-grid/album-grid.ts';
@@ -26,18 +27,12 @@ import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { getMediaOwnerName } from '../../../widget/technical/media-viewer/media-owner-name.ts';
-import {
-  type GalleryRow,
-  galleryColumns,
-  galleryRowLabel,
-  galleryRows,
-  groupMediaByDay,
-} from '../gallery-rows.ts';
+import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
 import { GalleryCell } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
 import { usePageScroll } from './page-scroll-context.ts';
-import { sortLabelKeys } from './sort-labels.ts';
+import { monthKeys, sortLabelKeys } from './sort-labels.ts';
 
 /** Design units of the tab. */
 const layout = {
@@ -346,6 +341,12 @@ function FilterChip({
   );
 }
 
+function rowLabel(texts: AppLocalizations, row: GalleryRow): string {
+  if (row.kind === 'year') return row.year === 0 ? texts.dateUnknown : String(row.year);
+  if (row.kind === 'day') return `${row.day} ${texts[monthKeys[row.month - 1] ?? 'january']}`;
+  return '';
+}
+
 /**
  * The rows laid out in the page's own scroll: only those on screen and a few lines around them
  * are in the document, whatever the album holds, and the host hears when the end comes near.
@@ -451,7 +452,7 @@ function VirtualRows(
               style={style}
               data-testid={row.kind === 'year' ? 'year-header' : 'day-header'}
             >
-              <TrieButton label={galleryRowLabel(texts, row)} />
+              <TrieButton label={rowLabel(texts, row)} />
             </div>
           );
         }

@@ -8,3 +8,18 @@ export const sortLabelKeys = {
   [AlbumSortBy.newestCreation]: 'dateLePlusRecent',
   [AlbumSortBy.oldestCreation]: 'dateLePlusAncien',
 } as const satisfies Record<AlbumSortBy, keyof PlainAppTexts>;
+
+export const monthKeys = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+] as const satisfies readonly (keyof PlainAppTexts)[];

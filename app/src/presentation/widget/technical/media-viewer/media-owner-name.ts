@@ -1,4 +1,3 @@
-import { formatDate } from '../../../../core/l10n/format-date.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
 import type { Folder } from '../../../../domain/entity/folder.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
@@ -24,14 +23,12 @@ export function getMediaOwnerName(
   return guest ? fullName(guest) : undefined;
 }
 
-// Two-digit day, month by name, year: the language decides their order and the words between
-// them ("05. März 2024", "05 de marzo de 2024", "05 مارس 2024").
-const dateLine: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'long', year: 'numeric' };
-
-/** The date line: the capture date, else the upload date, in the language's own order and words. */
+/** The date line: the capture date, else the upload date, as "dd MMMM yyyy" in the language. */
 export function mediaDateText(media: Media, locale: string): string {
   const date =
     media.snapDate !== '' ? new Date(media.snapDate) : media.createdAt ? media.createdAt.toDate() : undefined;
   if (date === undefined || Number.isNaN(date.getTime())) return media.snapDate;
-  return formatDate(date, locale, dateLine);
+  const day = String(date.getDate()).padStart(2, '0');
+  const month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(date);
+  return `${day} ${month} ${date.getFullYear()}`;
 }

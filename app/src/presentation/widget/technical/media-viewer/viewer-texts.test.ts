@@ -87,14 +87,14 @@ describe('the app bar’s lines', () => {
   });
 
   it.each([
-    ['en', 'March 05, 2024'],
+    ['en', '05 March 2024'],
     ['fr', '05 mars 2024'],
-    ['de', '05. März 2024'],
-    ['es', '05 de marzo de 2024'],
-    ['pt', '05 de março de 2024'],
+    ['de', '05 März 2024'],
+    ['es', '05 marzo 2024'],
+    ['pt', '05 março 2024'],
     ['it', '05 marzo 2024'],
     ['ar', '05 مارس 2024'],
-  ])('dates by capture in the order and words of %s', (locale, text) => {
+  ])('dates by capture, day first, with the month named in %s', (locale, text) => {
     expect(mediaDateText(aMedia({ id: 'm', snapDate: '2024-03-05T10:00:00' }), locale)).toBe(text);
   });
 
