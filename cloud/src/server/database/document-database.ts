@@ -112,6 +112,7 @@ export class DocumentDatabase {
         this.feed = new ChangeFeed(this.store.db, options.postgres, {
           deliver: (commit) => this.deliver(commit),
           resync: () => this.resync(),
+          known: (path) => this.store.known(path),
           log: this.log,
         });
         this.listeners.follow(this.feed);

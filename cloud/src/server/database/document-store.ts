@@ -107,7 +107,8 @@ export class DocumentStore {
         this.db.exec(SCHEMA);
         this.db.exec(`CREATE SEQUENCE IF NOT EXISTS document_versions;
           CREATE TABLE IF NOT EXISTS changes (
-            seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL)`);
+            seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL);
+          ALTER TABLE changes ADD COLUMN IF NOT EXISTS whole_body TEXT`);
       });
     } else {
       const { file } = location;
@@ -203,6 +204,11 @@ export class DocumentStore {
       overlay?.set(path, document);
     }
     return found;
+  }
+
+  /** The document as last committed that this instance holds, if any (on PostgreSQL). */
+  known(path: string): StoredDocument | null {
+    return this.held?.get(path) ?? null;
   }
 
   /** Documents as another instance's commit left them, announced to this one. */
