@@ -47,6 +47,8 @@ const PRUNE_EVERY = 500;
 const POLL_MS = 2_000;
 const RECONNECT_MS = { initial: 100, max: 2_000 };
 const BATCH = 500;
+/** Documents kept as the last delivered commit left them, for the next commits' changes. */
+const DELIVERED_DOCUMENTS = 20_000;
 
 type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
 /**
@@ -84,6 +86,11 @@ export class ChangeFeed {
   private again = false;
   private closed = false;
   private sincePrune = 0;
+  /**
+   * Documents as the commits delivered so far left them: what the next announced change of each
+   * applies to, whatever this instance has read since from further on.
+   */
+  private readonly delivered = new Map<string, StoredDocument>();
 
   constructor(
     private readonly db: SqlDatabase,
@@ -170,7 +177,7 @@ export class ChangeFeed {
         if (commit.seq > this.last + 1) this.readNew(commit.seq);
         if (commit.seq > this.last) {
           this.last = commit.seq;
-          this.handlers.deliver(commit);
+          this.deliver(commit);
         }
       } catch (error) {
         this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
@@ -246,10 +253,29 @@ export class ChangeFeed {
         }
         this.last = row.seq;
         const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
-        this.handlers.deliver({ seq: row.seq, changes, origins });
+        this.deliver({ seq: row.seq, changes, origins });
       }
       if (rows.length < BATCH) return;
     }
+  }
+
+  private deliver(commit: AnnouncedCommit): void {
+    for (const { path, after } of commit.changes) {
+      this.delivered.delete(path);
+      if (!after) continue;
+      this.delivered.set(path, after);
+      if (this.delivered.size > DELIVERED_DOCUMENTS)
+        this.delivered.delete(this.delivered.keys().next().value!);
+    }
+    this.handlers.deliver(commit);
+  }
+
+  /** The version `version` of the document at `path`, if this instance holds it. */
+  private base(path: string, version: number): StoredDocument | null {
+    const delivered = this.delivered.get(path);
+    if (delivered?.version === version) return delivered;
+    const known = this.handlers.known(path);
+    return known?.version === version ? known : null;
   }
 
   /**
@@ -261,8 +287,8 @@ export class ChangeFeed {
     for (const [path, encoded] of body.c) {
       let after: StoredDocument | null = null;
       if (encoded !== null && 'b' in encoded) {
-        const base = this.handlers.known(path);
-        if (base === null || base.version !== encoded.b) return this.wholeChangesOf(seq);
+        const base = this.base(path, encoded.b);
+        if (base === null) return this.wholeChangesOf(seq);
         after = applyChange(path, base, encoded);
       } else if (encoded !== null) after = decodeDocument(path, encoded);
       changes.push({ path, before: null, after });
