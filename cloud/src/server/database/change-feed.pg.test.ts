@@ -133,3 +133,27 @@ it('an instance that holds no version of a changed document reads the whole docu
   await expect.poll(() => seen.at(-1)?.fields.title, { timeout: 10_000 }).toBe('Moved on');
   expect(seen.at(-1)).toEqual(a.get('albums/z', { uid: 'ann' }));
 });
+
+it("a commit right after another instance's takes that commit's document from its announcement, read with its locks", async () => {
+  const a = open();
+  const b = open();
+  const members = Array.from({ length: 2_000 }, (_, i) => `member-${i}`);
+  a.admin.set('albums/w', { members, status: {} });
+  const there = listen(b, 'albums/w');
+  await expect.poll(() => there.length, { timeout: 10_000 }).toBe(1);
+  for (let round = 0; round < 5; round++) {
+    await a.commitWhenFree([update('albums/w', [['status', 'ann'], round])], { uid: 'ann' });
+    // Before this instance has heard the commit before it, as a busy one would be.
+    const result = await b.commitWhenFree([update('albums/w', [['status', 'bob'], round])], { uid: 'bob' });
+    const before = result.changes[0]!.before!;
+    expect(before.fields.status).toEqual({ ann: round, ...(round > 0 ? { bob: round - 1 } : {}) });
+    // Built from what this instance held: the members are the very list it was sent first.
+    expect(before.fields.members).toBe(there[0]!.fields.members);
+  }
+  const last = a.get('albums/w', { uid: 'ann' })!;
+  expect(last.fields.status).toEqual({ ann: 4, bob: 4 });
+  await expect.poll(() => there.at(-1)?.version, { timeout: 10_000 }).toBe(last.version);
+  expect(there.at(-1)!.fields).toEqual(last.fields);
+  const versions = there.map((document) => document!.version);
+  expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));
+});

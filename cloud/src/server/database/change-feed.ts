@@ -47,8 +47,8 @@ const PRUNE_EVERY = 500;
 const POLL_MS = 2_000;
 const RECONNECT_MS = { initial: 100, max: 2_000 };
 const BATCH = 500;
-/** Documents kept as the last delivered commit left them, for the next commits' changes. */
-const DELIVERED_DOCUMENTS = 20_000;
+/** Documents kept as the last commit read left them, for the next commits' changes. */
+const KEPT_DOCUMENTS = 20_000;
 
 type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
 /**
@@ -87,10 +87,14 @@ export class ChangeFeed {
   private closed = false;
   private sincePrune = 0;
   /**
-   * Documents as the commits delivered so far left them: what the next announced change of each
-   * applies to, whatever this instance has read since from further on.
+   * Documents as the commits delivered or read ahead so far left them: what the next announced
+   * change of each applies to, whatever this instance has read since from further on.
    */
-  private readonly delivered = new Map<string, StoredDocument>();
+  private readonly copies = new Map<string, StoredDocument>();
+  /** Commits read ahead of their delivery, inside one of this instance's commits, in order. */
+  private ahead: AnnouncedCommit[] = [];
+  /** The read ahead that waits for its answer, with the number it reads after. */
+  private aheadRead: { after: number; rows: () => Array<{ seq: number; body: string }> } | null = null;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -231,6 +235,12 @@ export class ChangeFeed {
 
   /** `before`: only the commits numbered below it. */
   private readNew(before?: number): void {
+    while (this.ahead.length > 0 && (before === undefined || this.ahead[0]!.seq < before)) {
+      const commit = this.ahead.shift()!;
+      if (commit.seq <= this.last) continue;
+      this.last = commit.seq;
+      this.handlers.deliver(commit);
+    }
     for (;;) {
       const rows =
         before === undefined
@@ -260,20 +270,61 @@ export class ChangeFeed {
   }
 
   private deliver(commit: AnnouncedCommit): void {
-    for (const { path, after } of commit.changes) {
-      this.delivered.delete(path);
-      if (!after) continue;
-      this.delivered.set(path, after);
-      if (this.delivered.size > DELIVERED_DOCUMENTS)
-        this.delivered.delete(this.delivered.keys().next().value!);
-    }
+    this.keep(commit.changes);
     this.handlers.deliver(commit);
+  }
+
+  private keep(changes: readonly DatabaseChange[]): void {
+    for (const { path, after } of changes) {
+      this.copies.delete(path);
+      if (!after) continue;
+      this.copies.set(path, after);
+      if (this.copies.size > KEPT_DOCUMENTS) this.copies.delete(this.copies.keys().next().value!);
+    }
+  }
+
+  /**
+   * Inside this instance's commit, once it holds its documents' locks: the commits announced
+   * since the last one read, asked for with the statements that follow (its reads), so that
+   * documents other instances changed meanwhile are known without their whole bodies.
+   */
+  readAhead(): void {
+    if (this.closed || this.busy || this.aheadRead) return;
+    const after = this.ahead.at(-1)?.seq ?? this.last;
+    this.aheadRead = { after, rows: this.select.later(after, BATCH) };
+  }
+
+  /** The commits `readAhead` asked for, read and kept for their delivery; gives their changes. */
+  takeAhead(): readonly DatabaseChange[] {
+    const read = this.aheadRead;
+    if (!read) return [];
+    this.aheadRead = null;
+    let rows: Array<{ seq: number; body: string }>;
+    try {
+      rows = read.rows();
+    } catch {
+      // Its transaction failed, and says so through its own statements.
+      return [];
+    }
+    // After a gap the normal read decides whether some were pruned.
+    if (rows.length === 0 || rows[0]!.seq !== read.after + 1) return [];
+    const taken: DatabaseChange[] = [];
+    for (const row of rows) {
+      const body = JSON.parse(row.body) as Body;
+      const changes = this.changesOf(row.seq, body);
+      if (changes === null) break;
+      this.keep(changes);
+      const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
+      this.ahead.push({ seq: row.seq, changes, origins });
+      taken.push(...changes);
+    }
+    return taken;
   }
 
   /** The version `version` of the document at `path`, if this instance holds it. */
   private base(path: string, version: number): StoredDocument | null {
-    const delivered = this.delivered.get(path);
-    if (delivered?.version === version) return delivered;
+    const kept = this.copies.get(path);
+    if (kept?.version === version) return kept;
     const known = this.handlers.known(path);
     return known?.version === version ? known : null;
   }

@@ -96,6 +96,11 @@ export class DocumentStore {
   private readonly waiting = new Set<pg.PoolClient>();
   private closed = false;
   private readonly postgres: PostgresOptions | null;
+  /**
+   * On PostgreSQL: learns the documents of commits announced since this instance last read
+   * them, when they were asked for before a read (a document read whole is decoded only if not).
+   */
+  readAlong: (() => void) | null = null;
 
   constructor(location: DocumentStoreLocation) {
     this.postgres = 'postgres' in location ? location.postgres : null;
@@ -195,7 +200,16 @@ export class DocumentStore {
     const versions = asked.map((path) => held.get(path)?.version ?? 0);
     const times = asked.map((path) => held.get(path)?.updateTime ?? 0);
     for (const row of this.selectChecked.all(asked, versions, times)) {
-      const document = row.body === null ? held.get(row.path)! : toDocument(row as Row);
+      let document = row.body === null ? held.get(row.path)! : null;
+      if (document === null) {
+        // Another instance's commit may be known from its announcement, read along with this.
+        this.readAlong?.();
+        const known = held.get(row.path);
+        document =
+          known?.version === row.version && known.updateTime === row.update_time
+            ? known
+            : toDocument(row as Row);
+      }
       found.set(row.path, document);
     }
     for (const path of asked) {
