@@ -16,7 +16,7 @@ import type { ListenerDiff } from '../database/listener-registry.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
-import { commitReply } from './commit-reply.ts';
+import { commitReply, replyText } from './commit-reply.ts';
 import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
 import { payloadOf } from './websocket-frame.ts';
@@ -200,7 +200,8 @@ export class ClientSession implements HubConnection {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
     // A reply goes after the snapshots that are ready, as the client would have them in order.
     if (message.type !== 'event') this.outbox.flush();
-    this.socket.send(this.urls.toClient(JSON.stringify(message)));
+    const text = message.type === 'reply' ? replyText(message.id, message.result, this.urls) : null;
+    this.socket.send(text ?? this.urls.toClient(JSON.stringify(message)));
     return true;
   }
 

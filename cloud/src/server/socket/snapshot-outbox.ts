@@ -91,7 +91,7 @@ function patchText(base: StoredDocument, document: StoredDocument): string | nul
 }
 
 /** The document as this client's message carries it, with its download URLs on the client's address. */
-function documentText(document: StoredDocument, urls: UrlRebasing): string {
+export function documentText(document: StoredDocument, urls: UrlRebasing): string {
   const text = encodedText(document);
   if (urls.key === undefined) return urls.toClient(text);
   let byBase = rebased.get(document);
