@@ -13,7 +13,7 @@ import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
-import type { UrlRebasing } from '../public-address.ts';
+import { UNMOVED, type UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
 import { commitReply, replyText } from './commit-reply.ts';
@@ -109,7 +109,7 @@ export class ClientSession implements HubConnection {
     private readonly authenticator: Authenticator,
     /** The client's address, which per-address limits count against. */
     private readonly address?: string,
-    private readonly urls: UrlRebasing = { toClient: (text) => text, fromClient: (text) => text },
+    private readonly urls: UrlRebasing = UNMOVED,
     private readonly options: ClientSessionOptions = {},
   ) {
     this.log = options.log ?? fallbackServerLog();
