@@ -224,6 +224,24 @@ export class ChangeFeed {
     void listener?.end().catch(() => {});
   }
 
+  /** The commits read ahead through `seq`, delivered without reading the table. */
+  private deliverAhead(seq: number): void {
+    this.busy = true;
+    try {
+      while (this.ahead.length > 0 && this.ahead[0]!.seq <= seq) {
+        const commit = this.ahead.shift()!;
+        if (commit.seq <= this.last) continue;
+        this.last = commit.seq;
+        this.handlers.deliver(commit);
+      }
+    } catch (error) {
+      this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
+    } finally {
+      this.busy = false;
+    }
+    if (this.again) this.catchUp();
+  }
+
   /** Announcements after `last` were pruned before this instance read them. */
   private missedSome(): boolean {
     const pruned = Number(
@@ -381,7 +399,11 @@ export class ChangeFeed {
     client.on('end', retry);
     // Its own commits, and those read already with them, need no read.
     client.on('notification', (message) => {
-      if (!(Number(message.payload) <= this.last)) this.catchUp();
+      const seq = Number(message.payload);
+      if (seq <= this.last) return;
+      // Read ahead already (each commit has a notification of its own: a later one brings its read).
+      if (seq <= (this.ahead.at(-1)?.seq ?? 0) && !this.busy && !this.closed) this.deliverAhead(seq);
+      else this.catchUp();
     });
     this.listener = client;
     client
