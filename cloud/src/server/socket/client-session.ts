@@ -28,6 +28,7 @@ type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
 interface RunningListener {
   readonly target: { document?: unknown; query?: unknown };
   readonly patches: boolean;
+  readonly batches: boolean;
   stop: () => void;
 }
 
@@ -359,7 +360,7 @@ export class ClientSession implements HubConnection {
       listener.stop();
       this.outbox.drop(listenerId);
       try {
-        listener.stop = this.startListener(listenerId, listener.target, listener.patches);
+        listener.stop = this.startListener(listenerId, listener.target, listener.patches, listener.batches);
       } catch (error) {
         this.listeners.delete(listenerId);
         this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
@@ -411,10 +412,11 @@ export class ClientSession implements HubConnection {
   }
 
   private listen(message: Incoming): null {
-    const { listenerId, target, patches } = message as {
+    const { listenerId, target, patches, batches } = message as {
       listenerId?: unknown;
       target?: unknown;
       patches?: unknown;
+      batches?: unknown;
     };
     if (typeof listenerId !== 'number' || !Number.isSafeInteger(listenerId)) {
       throw new CloudError('invalid-argument', 'listen needs a numeric listenerId');
@@ -431,14 +433,20 @@ export class ClientSession implements HubConnection {
     if (typeof target !== 'object' || target === null)
       throw new CloudError('invalid-argument', 'listen needs a target');
     const t = target as RunningListener['target'];
-    // Clients that apply patches say so; older ones get whole documents.
-    const stop = this.startListener(listenerId, t, patches === true);
-    this.listeners.set(listenerId, { target: t, patches: patches === true, stop });
+    // Clients that apply patches, or read several listeners' snapshots in one message, say so;
+    // older ones get whole documents, one message per listener.
+    const stop = this.startListener(listenerId, t, patches === true, batches === true);
+    this.listeners.set(listenerId, { target: t, patches: patches === true, batches: batches === true, stop });
     return null;
   }
 
   /** Starts a listener as the account the socket is signed in to now; throws when refused. */
-  private startListener(listenerId: number, target: RunningListener['target'], patches: boolean): () => void {
+  private startListener(
+    listenerId: number,
+    target: RunningListener['target'],
+    patches: boolean,
+    batches: boolean,
+  ): () => void {
     const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
@@ -454,6 +462,7 @@ export class ClientSession implements HubConnection {
       },
     };
     if (patches) this.outbox.takesPatches(listenerId);
+    if (batches) this.outbox.takesBatches(listenerId);
     try {
       return typeof target.document === 'string'
         ? this.database.listenDocument(documentPathOf(target.document), caller, sink)
