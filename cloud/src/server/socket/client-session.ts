@@ -121,19 +121,18 @@ export class ClientSession implements HubConnection {
           return socket.bufferedAmount;
         },
         write: (frames) => {
-          if (this.closed || socket.readyState !== socket.OPEN) return;
+          if (this.closed || socket.readyState !== socket.OPEN) return true;
           if (!stream) {
             for (const frame of frames) socket.send(payloadOf(frame), { binary: false });
-            return;
+            return socket.bufferedAmount === 0;
           }
-          if (frames.length === 1) {
-            stream.write(frames[0]);
-            return;
-          }
+          if (frames.length === 1) return stream.write(frames[0]);
           // Several listeners' snapshots leave in one write.
           stream.cork();
-          for (const frame of frames) stream.write(frame);
+          let taken = true;
+          for (const frame of frames) taken = stream.write(frame) && taken;
           stream.uncork();
+          return taken;
         },
       },
       urls,

@@ -20,8 +20,11 @@ export const SNAPSHOT_INTERVAL_MS = 100;
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
   readonly bufferedAmount: number;
-  /** Whole WebSocket frames, in one write (shared with other sockets: never changed). */
-  write(frames: readonly Buffer[]): void;
+  /**
+   * Whole WebSocket frames, in one write (shared with other sockets: never changed). `false`:
+   * the socket holds some of what it was given back, so `bufferedAmount` is worth a look first.
+   */
+  write(frames: readonly Buffer[]): boolean;
 }
 
 interface PendingSnapshot {
@@ -126,6 +129,8 @@ export class SnapshotOutbox {
   private drainWait = false;
   private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
+  /** The socket held back some of the last write: it may be backed up. */
+  private behind = false;
 
   constructor(
     private readonly socket: OutboxSocket,
@@ -211,9 +216,13 @@ export class SnapshotOutbox {
   /** Sends what waits, unless the socket is backed up (then it is looked at again shortly). */
   flush(): void {
     if (this.closed || this.pending.size === 0) return;
-    if (this.socket.bufferedAmount > SOCKET_HIGH_WATER_BYTES) {
-      this.waitForDrain();
-      return;
+    // A socket that took all it was given last time is not looked at: most sockets, on every turn.
+    if (this.behind) {
+      if (this.socket.bufferedAmount > SOCKET_HIGH_WATER_BYTES) {
+        this.waitForDrain();
+        return;
+      }
+      this.behind = false;
     }
     const frames: Buffer[] = [];
     // One message for all the listeners whose client takes them so, once there are several.
@@ -228,7 +237,7 @@ export class SnapshotOutbox {
     if (batch.length > 0) frames.push(textFrame(`{"type":"snapshots","snapshots":[${batch.join(',')}]}`));
     this.pending.clear();
     this.lastSent = performance.now();
-    this.socket.write(frames);
+    if (!this.socket.write(frames)) this.behind = true;
   }
 
   close(): void {
