@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFields, type WireValue } from '../database/value-codec.ts';
+import { decodeFields, encodeFields, type WireValue } from '../database/value-codec.ts';
 import { applyPatch, diffFields, type WirePatch } from './document-patch.ts';
 import type { WireDocument } from './protocol.ts';
-import { decodeDocument } from './remote-document.ts';
+import { decodeDocument, encodeDocument } from './remote-document.ts';
 
 type Fields = { [key: string]: WireValue };
 
@@ -62,13 +62,19 @@ describe('patches of a document', () => {
     // The document it was applied to is untouched (the client may still show it).
     expect(JSON.stringify(from)).toBe(beforeText);
     // Decoded as the whole would be, the fields it left taken from the version before.
-    const decodedBefore = decodeDocument(from).fields;
-    const decoded = decodeDocument(applied!).fields;
-    expect(decoded).toEqual(decodeFields(to.fields));
-    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    const decodedBefore = decodeDocument(from);
+    const decoded = decodeDocument(applied!);
+    expect(decoded.fields).toEqual(decodeFields(to.fields));
+    expect(Object.getPrototypeOf(decoded.fields)).toBe(Object.prototype);
+    // Encoded again (to be kept on the device) as the whole would be, sharing the same way.
+    const encodedBefore = encodeDocument(decodedBefore);
+    const encoded = encodeDocument(decoded);
+    expect(encoded.fields).toEqual(encodeFields(decodeFields(to.fields)));
     for (const key of Object.keys(after))
-      if (typeof from.fields[key] === 'object' && applied!.fields[key] === from.fields[key])
-        expect(decoded[key], key).toBe(decodedBefore[key]);
+      if (typeof from.fields[key] === 'object' && applied!.fields[key] === from.fields[key]) {
+        expect(decoded.fields[key], key).toBe(decodedBefore.fields[key]);
+        expect(encoded.fields[key], key).toBe(encodedBefore.fields[key]);
+      }
   });
 
   it('is the change only, not the document', () => {

@@ -1,5 +1,11 @@
 import type { StoredMap, StoredValue } from '../database/stored-value.ts';
-import { decodeFields, decodeValue, encodeFields } from '../database/value-codec.ts';
+import {
+  decodeFields,
+  decodeValue,
+  encodeFields,
+  encodeValue,
+  type WireValue,
+} from '../database/value-codec.ts';
 import type { WireDocument } from './protocol.ts';
 
 /** A document as the client received it from the cloud (or as its pending writes leave it). */
@@ -63,10 +69,34 @@ export function decodeDocument(wire: WireDocument): RemoteDocument {
   };
 }
 
+/** Encoded top-level values by their decoded value, which versions share in the same way. */
+const encodedFields = new WeakMap<object, WireValue>();
+
+function encodeSharedFields(fields: StoredMap): { [key: string]: WireValue } {
+  const keys = Object.keys(fields);
+  // Keys like tags wrap the whole map.
+  if (keys.some((key) => key.startsWith('$'))) return encodeFields(fields);
+  const out: { [key: string]: WireValue } = {};
+  for (const key of keys) {
+    const value = fields[key]!;
+    if (typeof value !== 'object' || value === null) {
+      out[key] = encodeValue(value);
+      continue;
+    }
+    let encoded = encodedFields.get(value);
+    if (encoded === undefined) {
+      encoded = encodeValue(value);
+      encodedFields.set(value, encoded);
+    }
+    out[key] = encoded;
+  }
+  return out;
+}
+
 export function encodeDocument(document: RemoteDocument): WireDocument {
   return {
     path: document.path,
-    fields: encodeFields(document.fields),
+    fields: encodeSharedFields(document.fields),
     createTime: document.createTime,
     updateTime: document.updateTime,
     version: document.version,
