@@ -308,7 +308,7 @@ export class ChangeFeed {
    */
   readAhead(): void {
     if (this.closed || this.busy || this.aheadRead) return;
-    const after = this.ahead.at(-1)?.seq ?? this.last;
+    const after = Math.max(this.last, this.ahead.at(-1)?.seq ?? 0);
     this.aheadRead = { after, rows: this.select.later(after, BATCH) };
   }
 
