@@ -5,8 +5,8 @@ import type { ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
-import { bodyText } from './document-store.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
+import { bodyText } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
 import { storedText } from './stored-encoding.ts';
 

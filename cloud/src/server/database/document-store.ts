@@ -1,6 +1,5 @@
 import pg from 'pg';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import { decodeFields, takeEncodedFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
 import {
   applicationName,
@@ -11,13 +10,12 @@ import {
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import { SqliteDatabase } from '../sql/sqlite-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
+import { bodyText, encodeBody, type Row, toDocument } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { storedText } from './stored-encoding.ts';
 
 /** Documents kept decoded in memory; about 20 MB for typical app documents. */
 const CACHE_SIZE = 20_000;
 
-type Row = { path: string; body: string; create_time: number; update_time: number; version: number };
 /** `body` null: the document is the version the reader already holds. */
 type CheckedRow = Omit<Row, 'body'> & { body: string | null };
 
@@ -484,32 +482,4 @@ export class DocumentStore {
     void waiters?.end().catch(() => {});
     this.db.close();
   }
-}
-
-/** A document's stored body, encoded once for its row and its announcement (documents never change). */
-const bodies = new WeakMap<StoredDocument, string>();
-
-export function bodyText(document: StoredDocument): string {
-  let text = bodies.get(document);
-  if (text === undefined) {
-    text = encodeBody(document);
-    bodies.set(document, text);
-  }
-  return text;
-}
-
-function encodeBody(document: StoredDocument): string {
-  // A document stored as its write sent it has that form already.
-  const taken = takeEncodedFields(document.fields);
-  return taken ? JSON.stringify(taken) : storedText(document.fields);
-}
-
-function toDocument(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    fields: decodeFields(JSON.parse(row.body)),
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    version: row.version,
-  };
 }
