@@ -250,6 +250,43 @@ describe('addresses handed out', () => {
       await phone.close();
     }
   });
+  it("move a commit reply's documents to the phone's address, twice over the same document", async () => {
+    const stored = cloud.services.storage.ownDownloadUrl(
+      (await cloud.services.storage.put('shared/three.txt', Buffer.from('three'))).fullPath,
+    );
+    cloud.database.admin.set('notes/n3', { photo: stored, $odd: { $inner: 1 }, seen: 0 });
+    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/api/database`, {
+      headers: { host: phoneHost },
+    });
+    const replies: Array<Record<string, unknown>> = [];
+    socket.on('message', (data) => replies.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    try {
+      socket.send(JSON.stringify({ type: 'auth', id: 1, token: 'test:phone' }));
+      for (const seen of [1, 2])
+        socket.send(
+          JSON.stringify({
+            type: 'commit',
+            id: 1 + seen,
+            writes: [{ kind: 'update', path: 'notes/n3', updates: [[['seen'], seen]] }],
+          }),
+        );
+      await expect.poll(() => replies.length).toBe(3);
+      for (const [index, seen] of [1, 2].entries()) {
+        const reply = replies[index + 1] as { id: number; result: { documents: Array<{ fields: unknown }> } };
+        expect(reply.id).toBe(1 + seen);
+        expect(reply.result.documents[0]!.fields).toEqual({
+          $map: {
+            photo: stored.replace(cloud.url, `http://${phoneHost}`),
+            $odd: { $map: { $inner: 1 } },
+            seen,
+          },
+        });
+      }
+    } finally {
+      socket.close();
+    }
+  });
 });
 
 describe('behind a reverse proxy', () => {

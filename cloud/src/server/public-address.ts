@@ -283,10 +283,13 @@ export function publicBaseUrl(request: FastifyRequest): string {
   return addresses ? addresses.baseUrlOf(request) : `${request.protocol}://${request.host}`;
 }
 
+/** Messages as they are: every client that gets it gets the same text. */
+export const UNMOVED: UrlRebasing = { key: '', toClient: (text) => text, fromClient: (text) => text };
+
 /** Download URLs in the messages of the client of `request`, in its own address and back. */
 export function urlRebasing(request: FastifyRequest): UrlRebasing {
   const addresses = addressesOf(request);
-  if (!addresses) return { toClient: (text) => text, fromClient: (text) => text };
+  if (!addresses) return UNMOVED;
   const own = addresses.baseUrlOf(request);
   const stored = addresses.storedBaseUrl;
   return {

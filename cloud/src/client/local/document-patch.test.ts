@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { WireValue } from '../database/value-codec.ts';
+import { decodeFields, encodeFields, type WireValue } from '../database/value-codec.ts';
 import { applyPatch, diffFields, type WirePatch } from './document-patch.ts';
 import type { WireDocument } from './protocol.ts';
+import { decodeDocument, encodeDocument } from './remote-document.ts';
 
 type Fields = { [key: string]: WireValue };
 
@@ -32,6 +33,7 @@ const counters = Object.fromEntries(members.map((uid) => [uid, 0]));
 describe('patches of a document', () => {
   it.each<[string, Fields, Fields]>([
     ['one nested entry of a large map', { n: counters, name: 'A' }, { n: { ...counters, u7: 3 }, name: 'A' }],
+    ['one field beside a large list', { ids: members, status: {} }, { ids: members, status: { u3: 'up' } }],
     ['every entry of a large map', { n: counters }, { n: Object.fromEntries(members.map((u) => [u, 1])) }],
     ['a key added and one removed', { a: 1, b: { c: 2, d: 3 } }, { a: 1, b: { c: 2 }, e: [1, 2] }],
     ['a list that grows', { ids: members }, { ids: [...members, 'new'] }],
@@ -59,6 +61,20 @@ describe('patches of a document', () => {
     expect(Object.getPrototypeOf(applied!.fields)).toBe(Object.prototype);
     // The document it was applied to is untouched (the client may still show it).
     expect(JSON.stringify(from)).toBe(beforeText);
+    // Decoded as the whole would be, the fields it left taken from the version before.
+    const decodedBefore = decodeDocument(from);
+    const decoded = decodeDocument(applied!);
+    expect(decoded.fields).toEqual(decodeFields(to.fields));
+    expect(Object.getPrototypeOf(decoded.fields)).toBe(Object.prototype);
+    // Encoded again (to be kept on the device) as the whole would be, sharing the same way.
+    const encodedBefore = encodeDocument(decodedBefore);
+    const encoded = encodeDocument(decoded);
+    expect(encoded.fields).toEqual(encodeFields(decodeFields(to.fields)));
+    for (const key of Object.keys(after))
+      if (typeof from.fields[key] === 'object' && applied!.fields[key] === from.fields[key]) {
+        expect(decoded.fields[key], key).toBe(decodedBefore.fields[key]);
+        expect(encoded.fields[key], key).toBe(encodedBefore.fields[key]);
+      }
   });
 
   it('is the change only, not the document', () => {
@@ -69,6 +85,7 @@ describe('patches of a document', () => {
 
   it('is not made for fields wrapped at the top, and does not fit another version or document', () => {
     expect(diffFields({ $map: { $a: 1 } }, { $map: { $a: 2 } })).toBeNull();
+    expect(decodeDocument(document({ $map: { $a: { b: 1 } } }, 1)).fields).toEqual({ $a: { b: 1 } });
     const base = document({ a: 1 }, 3);
     const patch = patchBetween(base, document({ a: 2 }, 4));
     expect(applyPatch(document({ a: 1 }, 2), patch)).toBeNull();

@@ -11,7 +11,12 @@ import type {
 } from './cloud-connection.ts';
 import { type ConnectionListener, ConnectionListeners } from './connection-listeners.ts';
 import { isRetryable, socketUrl, toCloudError } from './connection-wire.ts';
-import { type AuthResult, SESSION_ENDED_CLOSE_CODE, type ServerMessage } from './protocol.ts';
+import {
+  type AuthResult,
+  SESSION_ENDED_CLOSE_CODE,
+  type ServerMessage,
+  type SnapshotMessage,
+} from './protocol.ts';
 
 interface PendingRequest {
   readonly message: Record<string, unknown> & { type: string; id: number };
@@ -343,7 +348,7 @@ export class LocalCloudConnection implements CloudConnection {
   }
 
   private sendListen(listenerId: number, listener: ConnectionListener): void {
-    this.request('listen', { listenerId, target: listener.target, patches: true }).catch(
+    this.request('listen', { listenerId, target: listener.target, patches: true, batches: true }).catch(
       (error: CloudError) => {
         if (error.code === 'unavailable') return; // re-sent after the reconnect
         if (this.listeners.remove(listenerId)) listener.onError(error);
@@ -445,14 +450,12 @@ export class LocalCloudConnection implements CloudConnection {
         else this.settle(request, null, message.result);
         return;
       }
-      case 'snapshot': {
-        const listener = this.listeners.get(message.listenerId);
-        if (!listener) return;
-        const upserts = this.listeners.documentsOf(message);
-        if (upserts === 'misfit') this.restart(message.listenerId);
-        else if (upserts) listener.onSnapshot(upserts, message.removed, message.initial, message.confirms);
+      case 'snapshot':
+        this.onSnapshot(message);
         return;
-      }
+      case 'snapshots':
+        for (const snapshot of message.snapshots) this.onSnapshot(snapshot);
+        return;
       case 'listen-error': {
         const listener = this.listeners.get(message.listenerId);
         if (!listener) return;
@@ -473,6 +476,14 @@ export class LocalCloudConnection implements CloudConnection {
         console.error(`The cloud refused a message: ${message.error.message}`);
         return;
     }
+  }
+
+  private onSnapshot(message: SnapshotMessage): void {
+    const listener = this.listeners.get(message.listenerId);
+    if (!listener) return;
+    const upserts = this.listeners.documentsOf(message);
+    if (upserts === 'misfit') this.restart(message.listenerId);
+    else if (upserts) listener.onSnapshot(upserts, message.removed, message.initial, message.confirms);
   }
 
   private restart(listenerId: number): void {

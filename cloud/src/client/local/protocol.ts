@@ -40,8 +40,18 @@ export type ClientMessage =
       /** With `takesAsSent`: they may be named by their writes' places instead (`sentAt`). */
       asSentByIndex?: boolean;
     }
-  /** `patches`: the client applies patches to the documents it was sent (else it gets them whole). */
-  | { type: 'listen'; id: number; listenerId: number; target: ListenTarget; patches?: boolean }
+  /**
+   * `patches`: the client applies patches to the documents it was sent (else it gets them whole).
+   * `batches`: it reads this listener's snapshots in a `snapshots` message with others'.
+   */
+  | {
+      type: 'listen';
+      id: number;
+      listenerId: number;
+      target: ListenTarget;
+      patches?: boolean;
+      batches?: boolean;
+    }
   | { type: 'unlisten'; id: number; listenerId: number };
 
 export interface WireTransactionRead {
@@ -56,20 +66,24 @@ export interface WireError {
   readonly retryAfterMs?: number;
 }
 
+/** A listener's change: for a query, documents added or changed and paths that left; the first one holds everything. */
+export interface SnapshotMessage {
+  type: 'snapshot';
+  listenerId: number;
+  upserts: WireDocument[];
+  /** To listeners that take them: changed documents as what changed since the one sent last. */
+  patches?: WirePatch[];
+  removed: string[];
+  initial: boolean;
+  /** This change comes from one of the listening user's own commits (sent with an id). */
+  confirms?: { commitId: string; commitTime: number };
+}
+
 export type ServerMessage =
   | { type: 'reply'; id: number; result?: unknown; error?: WireError }
-  /** A listener's change: for a query, documents added or changed and paths that left; the first one holds everything. */
-  | {
-      type: 'snapshot';
-      listenerId: number;
-      upserts: WireDocument[];
-      /** To listeners that take them: changed documents as what changed since the one sent last. */
-      patches?: WirePatch[];
-      removed: string[];
-      initial: boolean;
-      /** This change comes from one of the listening user's own commits (sent with an id). */
-      confirms?: { commitId: string; commitTime: number };
-    }
+  | SnapshotMessage
+  /** Several listeners' snapshots of one interval, in order, to listeners that take them so. */
+  | { type: 'snapshots'; snapshots: SnapshotMessage[] }
   | { type: 'listen-error'; listenerId: number; error: WireError }
   | { type: 'event'; channel: string; payload: unknown }
   /** A message that could not be answered by id (not JSON, no id). */

@@ -1,12 +1,14 @@
 import pg from 'pg';
+import type { StoredMap } from '../../client/database/stored-value.ts';
 import { decodeFields, type WireValue } from '../../client/database/value-codec.ts';
 import type { ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
-import { bodyText } from './document-store.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
+import { bodyText } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
+import { storedText } from './stored-encoding.ts';
 
 /** The commit's author, when it was sent with an id: their listeners hear which commit they see. */
 export interface CommitOrigin {
@@ -34,6 +36,8 @@ export interface ChangeFeedHandlers {
   resync(): void;
   /** The server's log. */
   readonly log: ServerLog;
+  /** The document this instance holds as last committed at `path`, if any: what a change is applied to. */
+  known(path: string): StoredDocument | null;
 }
 
 /** Announcements are kept this long: an instance cut off for longer works its listeners out afresh. */
@@ -43,8 +47,21 @@ const PRUNE_EVERY = 500;
 const POLL_MS = 2_000;
 const RECONNECT_MS = { initial: 100, max: 2_000 };
 const BATCH = 500;
+/** Documents kept as the last commit read left them, for the next commits' changes. */
+const KEPT_DOCUMENTS = 20_000;
 
 type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
+/**
+ * A document as what changed from the version `b` before it: the top-level fields set (`s`, a map
+ * as a document's fields are encoded) and removed (`d`); the others are those of version `b`.
+ */
+type EncodedChange = { b: number; s: unknown; d: string[]; c: number; u: number; v: number };
+type Entry = [string, EncodedDocument | EncodedChange | null];
+interface Body {
+  // One origin or none from instances that announced one commit at a time.
+  o: CommitOrigin[] | CommitOrigin | null;
+  c: Entry[];
+}
 
 /**
  * Commits announced between instances of the local cloud over one PostgreSQL database. Each
@@ -58,6 +75,7 @@ export class ChangeFeed {
   private readonly insert: SqlStatement<{ seq: number; latest_index: number | null }>;
   private readonly select: SqlStatement<{ seq: number; body: string }>;
   private readonly selectBefore: SqlStatement<{ seq: number; body: string }>;
+  private readonly selectWhole: SqlStatement<{ whole_body: string | null }>;
   private readonly channel: string;
   private last: number;
   private listener: pg.Client | null = null;
@@ -68,6 +86,15 @@ export class ChangeFeed {
   private again = false;
   private closed = false;
   private sincePrune = 0;
+  /**
+   * Documents as the commits delivered or read ahead so far left them: what the next announced
+   * change of each applies to, whatever this instance has read since from further on.
+   */
+  private readonly copies = new Map<string, StoredDocument>();
+  /** Commits read ahead of their delivery, inside one of this instance's commits, in order. */
+  private ahead: AnnouncedCommit[] = [];
+  /** The read ahead that waits for its answer, with the number it reads after. */
+  private aheadRead: { after: number; rows: () => Array<{ seq: number; body: string }> } | null = null;
 
   constructor(
     private readonly db: SqlDatabase,
@@ -80,13 +107,14 @@ export class ChangeFeed {
     // committed when it started, so it sees an index made before this commit got its turn.
     this.takeTurn = db.prepare('SELECT pg_advisory_xact_lock(?)');
     this.insert = db.prepare(
-      `INSERT INTO changes (body, at) VALUES (?, ?)
+      `INSERT INTO changes (body, whole_body, at) VALUES (?, ?, ?)
        RETURNING seq, pg_notify(?, CAST(seq AS TEXT)), (SELECT MAX(id) FROM index_definitions) AS latest_index`,
     );
     this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
     this.selectBefore = db.prepare(
       'SELECT seq, body FROM changes WHERE seq > ? AND seq < ? ORDER BY seq LIMIT ?',
     );
+    this.selectWhole = db.prepare('SELECT whole_body FROM changes WHERE seq = ?');
     this.last = this.latest();
     this.connect();
     this.poll = setInterval(() => this.catchUp(), POLL_MS);
@@ -106,16 +134,22 @@ export class ChangeFeed {
     changes: readonly DatabaseChange[],
     origins: readonly CommitOrigin[],
   ): { seq: number; latestIndex: number } {
-    // The documents' bodies as their rows were written: a large document is encoded once.
-    const entries = changes.map(({ path, after }) => {
-      const document = after
-        ? `{"f":${bodyText(after)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`
-        : 'null';
-      return `[${JSON.stringify(path)},${document}]`;
+    // An instance that holds the document as it was applies what changed to it (a large album's
+    // members are neither sent nor decoded again); one that does not reads the whole documents.
+    const origin = JSON.stringify(origins);
+    let changed = false;
+    const entries = changes.map(({ path, before, after }) => {
+      const change = before && after ? changeText(before, after) : null;
+      if (change === null) return wholeEntry(path, after);
+      changed = true;
+      return `[${JSON.stringify(path)},${change}]`;
     });
-    const body = `{"o":${JSON.stringify(origins)},"c":[${entries.join(',')}]}`;
+    const body = `{"o":${origin},"c":[${entries.join(',')}]}`;
+    const whole = changed
+      ? `{"o":${origin},"c":[${changes.map(({ path, after }) => wholeEntry(path, after)).join(',')}]}`
+      : null;
     this.takeTurn.defer(COMMIT_ORDER_LOCK);
-    const row = this.insert.get(body, Date.now(), this.channel)!;
+    const row = this.insert.get(body, whole, Date.now(), this.channel)!;
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
       const cutoff = Date.now() - RETENTION_MS;
@@ -147,7 +181,7 @@ export class ChangeFeed {
         if (commit.seq > this.last + 1) this.readNew(commit.seq);
         if (commit.seq > this.last) {
           this.last = commit.seq;
-          this.handlers.deliver(commit);
+          this.deliver(commit);
         }
       } catch (error) {
         this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
@@ -190,6 +224,24 @@ export class ChangeFeed {
     void listener?.end().catch(() => {});
   }
 
+  /** The commits read ahead through `seq`, delivered without reading the table. */
+  private deliverAhead(seq: number): void {
+    this.busy = true;
+    try {
+      while (this.ahead.length > 0 && this.ahead[0]!.seq <= seq) {
+        const commit = this.ahead.shift()!;
+        if (commit.seq <= this.last) continue;
+        this.last = commit.seq;
+        this.handlers.deliver(commit);
+      }
+    } catch (error) {
+      this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
+    } finally {
+      this.busy = false;
+    }
+    if (this.again) this.catchUp();
+  }
+
   /** Announcements after `last` were pruned before this instance read them. */
   private missedSome(): boolean {
     const pruned = Number(
@@ -201,6 +253,12 @@ export class ChangeFeed {
 
   /** `before`: only the commits numbered below it. */
   private readNew(before?: number): void {
+    while (this.ahead.length > 0 && (before === undefined || this.ahead[0]!.seq < before)) {
+      const commit = this.ahead.shift()!;
+      if (commit.seq <= this.last) continue;
+      this.last = commit.seq;
+      this.handlers.deliver(commit);
+    }
     for (;;) {
       const rows =
         before === undefined
@@ -213,22 +271,109 @@ export class ChangeFeed {
         return;
       }
       for (const row of rows) {
+        const body = JSON.parse(row.body) as Body;
+        const changes = this.changesOf(row.seq, body);
+        if (changes === null) {
+          // Its whole documents were pruned meanwhile.
+          this.last = this.latest();
+          this.handlers.resync();
+          return;
+        }
         this.last = row.seq;
-        const body = JSON.parse(row.body) as {
-          // One origin or none from instances that announced one commit at a time.
-          o: CommitOrigin[] | CommitOrigin | null;
-          c: Array<[string, EncodedDocument | null]>;
-        };
-        const changes = body.c.map(([path, after]) => ({
-          path,
-          before: null,
-          after: after && decodeDocument(path, after),
-        }));
         const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
-        this.handlers.deliver({ seq: row.seq, changes, origins });
+        this.deliver({ seq: row.seq, changes, origins });
       }
       if (rows.length < BATCH) return;
     }
+  }
+
+  private deliver(commit: AnnouncedCommit): void {
+    this.keep(commit.changes);
+    this.handlers.deliver(commit);
+  }
+
+  private keep(changes: readonly DatabaseChange[]): void {
+    for (const { path, after } of changes) {
+      this.copies.delete(path);
+      if (!after) continue;
+      this.copies.set(path, after);
+      if (this.copies.size > KEPT_DOCUMENTS) this.copies.delete(this.copies.keys().next().value!);
+    }
+  }
+
+  /**
+   * Inside this instance's commit, once it holds its documents' locks: the commits announced
+   * since the last one read, asked for with the statements that follow (its reads), so that
+   * documents other instances changed meanwhile are known without their whole bodies.
+   */
+  readAhead(): void {
+    if (this.closed || this.busy || this.aheadRead) return;
+    const after = Math.max(this.last, this.ahead.at(-1)?.seq ?? 0);
+    this.aheadRead = { after, rows: this.select.later(after, BATCH) };
+  }
+
+  /** The commits `readAhead` asked for, read and kept for their delivery; gives their changes. */
+  takeAhead(): readonly DatabaseChange[] {
+    const read = this.aheadRead;
+    if (!read) return [];
+    this.aheadRead = null;
+    let rows: Array<{ seq: number; body: string }>;
+    try {
+      rows = read.rows();
+    } catch {
+      // Its transaction failed, and says so through its own statements.
+      return [];
+    }
+    // After a gap the normal read decides whether some were pruned.
+    if (rows.length === 0 || rows[0]!.seq !== read.after + 1) return [];
+    const taken: DatabaseChange[] = [];
+    for (const row of rows) {
+      const body = JSON.parse(row.body) as Body;
+      const changes = this.changesOf(row.seq, body);
+      if (changes === null) break;
+      this.keep(changes);
+      const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
+      this.ahead.push({ seq: row.seq, changes, origins });
+      taken.push(...changes);
+    }
+    return taken;
+  }
+
+  /** The version `version` of the document at `path`, if this instance holds it. */
+  private base(path: string, version: number): StoredDocument | null {
+    const kept = this.copies.get(path);
+    if (kept?.version === version) return kept;
+    const known = this.handlers.known(path);
+    return known?.version === version ? known : null;
+  }
+
+  /**
+   * The documents after an announced commit: its changes applied to the documents this instance
+   * holds, or, where it holds another version, the whole documents (`null`: no longer kept).
+   */
+  private changesOf(seq: number, body: Body): DatabaseChange[] | null {
+    const changes: DatabaseChange[] = [];
+    for (const [path, encoded] of body.c) {
+      let after: StoredDocument | null = null;
+      if (encoded !== null && 'b' in encoded) {
+        const base = this.base(path, encoded.b);
+        if (base === null) return this.wholeChangesOf(seq);
+        after = applyChange(path, base, encoded);
+      } else if (encoded !== null) after = decodeDocument(path, encoded);
+      changes.push({ path, before: null, after });
+    }
+    return changes;
+  }
+
+  private wholeChangesOf(seq: number): DatabaseChange[] | null {
+    const text = this.selectWhole.get(seq)?.whole_body;
+    if (typeof text !== 'string') return null;
+    const body = JSON.parse(text) as Body;
+    return body.c.map(([path, encoded]) => ({
+      path,
+      before: null,
+      after: encoded && decodeDocument(path, encoded as EncodedDocument),
+    }));
   }
 
   private connect(): void {
@@ -254,7 +399,11 @@ export class ChangeFeed {
     client.on('end', retry);
     // Its own commits, and those read already with them, need no read.
     client.on('notification', (message) => {
-      if (!(Number(message.payload) <= this.last)) this.catchUp();
+      const seq = Number(message.payload);
+      if (seq <= this.last) return;
+      // Read ahead already (each commit has a notification of its own: a later one brings its read).
+      if (seq <= (this.ahead.at(-1)?.seq ?? 0) && !this.busy && !this.closed) this.deliverAhead(seq);
+      else this.catchUp();
     });
     this.listener = client;
     client
@@ -266,6 +415,52 @@ export class ChangeFeed {
         this.catchUp();
       }, retry);
   }
+}
+
+function wholeEntry(path: string, after: StoredDocument | null): string {
+  const document = after
+    ? `{"f":${bodyText(after)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`
+    : 'null';
+  return `[${JSON.stringify(path)},${document}]`;
+}
+
+/**
+ * What changed from `before` to `after` as an `EncodedChange`, or `null` when no field stayed
+ * as it was (then the whole document is no longer). Writes share what they left untouched with
+ * the document before them, so an untouched field is the same value.
+ */
+function changeText(before: StoredDocument, after: StoredDocument): string | null {
+  if (before.path !== after.path) return null;
+  const set: StoredMap = {};
+  let kept = 0;
+  let setAny = false;
+  for (const key of Object.keys(after.fields)) {
+    // Never in a document's text, as in the whole one.
+    if (key === '__proto__') continue;
+    const value = after.fields[key]!;
+    if (Object.hasOwn(before.fields, key) && before.fields[key] === value) kept++;
+    else {
+      set[key] = value;
+      setAny = true;
+    }
+  }
+  if (kept === 0) return null;
+  const removed = Object.keys(before.fields).filter((key) => !Object.hasOwn(after.fields, key));
+  const fields = setAny ? storedText(set) : '{}';
+  return `{"b":${before.version},"s":${fields},"d":${JSON.stringify(removed)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`;
+}
+
+/** `base` with an announced change applied; its untouched fields are the very values of `base`. */
+function applyChange(path: string, base: StoredDocument, change: EncodedChange): StoredDocument {
+  const set = decodeFields(change.s);
+  const removed = new Set(change.d);
+  const fields: StoredMap = {};
+  for (const key of Object.keys(base.fields)) {
+    if (removed.has(key) || key === '__proto__') continue;
+    fields[key] = Object.hasOwn(set, key) ? set[key]! : base.fields[key]!;
+  }
+  for (const key of Object.keys(set)) if (!Object.hasOwn(fields, key)) fields[key] = set[key]!;
+  return { path, fields, createTime: change.c, updateTime: change.u, version: change.v };
 }
 
 function decodeDocument(path: string, encoded: EncodedDocument): StoredDocument {

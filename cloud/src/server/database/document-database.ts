@@ -112,9 +112,12 @@ export class DocumentDatabase {
         this.feed = new ChangeFeed(this.store.db, options.postgres, {
           deliver: (commit) => this.deliver(commit),
           resync: () => this.resync(),
+          known: (path) => this.store.known(path),
           log: this.log,
         });
         this.listeners.follow(this.feed);
+        const feed = this.feed;
+        this.store.readAlong = () => this.store.learn(feed.takeAhead());
       }
       this.queue = new CommitQueue(
         {
@@ -252,12 +255,19 @@ export class DocumentDatabase {
       blocking,
     );
     const idsSeen = this.commitLog.findMany(valid.flatMap((queued) => keyOf(queued) ?? []));
-    this.store.getMany(
-      valid.flatMap((queued) => [
-        ...queued.preconditions.map((p) => p.path),
-        ...queued.writes.map((w) => w.path),
-      ]),
-    );
+    // What other instances committed before the locks were taken, read in the same wait.
+    this.feed?.readAhead();
+    try {
+      this.store.getMany(
+        valid.flatMap((queued) => [
+          ...queued.preconditions.map((p) => p.path),
+          ...queued.writes.map((w) => w.path),
+        ]),
+      );
+    } finally {
+      // Its answer belongs to this transaction: taken now, needed or not.
+      this.store.readAlong?.();
+    }
     const locks = taken();
     const ready: QueuedCommit[] = [];
     for (const queued of valid) {

@@ -1,6 +1,5 @@
 import pg from 'pg';
 import { lastSegment, parentOf } from '../../client/database/resource-path.ts';
-import { decodeFields, takeEncodedFields } from '../../client/database/value-codec.ts';
 import { preparePrivateDatabaseFile } from '../data-directory.ts';
 import {
   applicationName,
@@ -11,13 +10,12 @@ import {
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import { SqliteDatabase } from '../sql/sqlite-database.ts';
 import { BulkRows, BulkStatement } from './bulk-statement.ts';
+import { bodyText, encodeBody, type Row, toDocument } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { storedText } from './stored-encoding.ts';
 
 /** Documents kept decoded in memory; about 20 MB for typical app documents. */
 const CACHE_SIZE = 20_000;
 
-type Row = { path: string; body: string; create_time: number; update_time: number; version: number };
 /** `body` null: the document is the version the reader already holds. */
 type CheckedRow = Omit<Row, 'body'> & { body: string | null };
 
@@ -96,6 +94,11 @@ export class DocumentStore {
   private readonly waiting = new Set<pg.PoolClient>();
   private closed = false;
   private readonly postgres: PostgresOptions | null;
+  /**
+   * On PostgreSQL: learns the documents of commits announced since this instance last read
+   * them, when they were asked for before a read (a document read whole is decoded only if not).
+   */
+  readAlong: (() => void) | null = null;
 
   constructor(location: DocumentStoreLocation) {
     this.postgres = 'postgres' in location ? location.postgres : null;
@@ -107,7 +110,8 @@ export class DocumentStore {
         this.db.exec(SCHEMA);
         this.db.exec(`CREATE SEQUENCE IF NOT EXISTS document_versions;
           CREATE TABLE IF NOT EXISTS changes (
-            seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL)`);
+            seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL);
+          ALTER TABLE changes ADD COLUMN IF NOT EXISTS whole_body TEXT`);
       });
     } else {
       const { file } = location;
@@ -194,7 +198,16 @@ export class DocumentStore {
     const versions = asked.map((path) => held.get(path)?.version ?? 0);
     const times = asked.map((path) => held.get(path)?.updateTime ?? 0);
     for (const row of this.selectChecked.all(asked, versions, times)) {
-      const document = row.body === null ? held.get(row.path)! : toDocument(row as Row);
+      let document = row.body === null ? held.get(row.path)! : null;
+      if (document === null) {
+        // Another instance's commit may be known from its announcement, read along with this.
+        this.readAlong?.();
+        const known = held.get(row.path);
+        document =
+          known?.version === row.version && known.updateTime === row.update_time
+            ? known
+            : toDocument(row as Row);
+      }
       found.set(row.path, document);
     }
     for (const path of asked) {
@@ -203,6 +216,11 @@ export class DocumentStore {
       overlay?.set(path, document);
     }
     return found;
+  }
+
+  /** The document as last committed that this instance holds, if any (on PostgreSQL). */
+  known(path: string): StoredDocument | null {
+    return this.held?.get(path) ?? null;
   }
 
   /** Documents as another instance's commit left them, announced to this one. */
@@ -464,32 +482,4 @@ export class DocumentStore {
     void waiters?.end().catch(() => {});
     this.db.close();
   }
-}
-
-/** A document's stored body, encoded once for its row and its announcement (documents never change). */
-const bodies = new WeakMap<StoredDocument, string>();
-
-export function bodyText(document: StoredDocument): string {
-  let text = bodies.get(document);
-  if (text === undefined) {
-    text = encodeBody(document);
-    bodies.set(document, text);
-  }
-  return text;
-}
-
-function encodeBody(document: StoredDocument): string {
-  // A document stored as its write sent it has that form already.
-  const taken = takeEncodedFields(document.fields);
-  return taken ? JSON.stringify(taken) : storedText(document.fields);
-}
-
-function toDocument(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    fields: decodeFields(JSON.parse(row.body)),
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    version: row.version,
-  };
 }

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { CommitReply, WireVersion } from '../../client/local/protocol.ts';
-import { startTestCloud, type TestCloud, TestTokenAuthenticator } from '../../testing/index.ts';
+import {
+  connectTestClient,
+  startTestCloud,
+  type TestCloud,
+  TestTokenAuthenticator,
+} from '../../testing/index.ts';
 import { signedInAccessRules } from '../rules/access-rules.ts';
 
 let cloud: TestCloud;
@@ -271,6 +276,92 @@ describe('the database socket', () => {
     expect(cloud.database.admin.get('ids/replayed').exists).toBe(false);
     first.socket.close();
     second.socket.close();
+  });
+
+  it('sends the listeners of one socket that a commit changes together one message, to a client that reads them so', async () => {
+    const sockets = { batching: await rawSocket('batching'), plain: await rawSocket('plain') };
+    const frames = {
+      batching: [] as Array<Record<string, unknown>>,
+      plain: [] as Array<Record<string, unknown>>,
+    };
+    for (const [name, { socket, ask }] of Object.entries(sockets) as Array<
+      [keyof typeof sockets, typeof sockets.plain]
+    >) {
+      socket.on('message', (data) => frames[name].push(JSON.parse(String(data))));
+      for (const [listenerId, path] of ['together/a', 'together/b', 'together/untouched'].entries())
+        await ask({
+          type: 'listen',
+          id: 10 + listenerId,
+          listenerId,
+          target: { document: path },
+          patches: true,
+          batches: name === 'batching',
+        });
+    }
+    const snapshotsIn = (list: Array<Record<string, unknown>>) =>
+      list.flatMap((frame) =>
+        frame.type === 'snapshots'
+          ? (frame.snapshots as unknown[])
+          : frame.type === 'snapshot'
+            ? [frame]
+            : [],
+      );
+    await expect
+      .poll(() => [snapshotsIn(frames.batching).length, snapshotsIn(frames.plain).length])
+      .toEqual([3, 3]);
+    const before = { batching: frames.batching.length, plain: frames.plain.length };
+    const writer = await rawSocket('writer');
+    const set = (path: string) => ({ kind: 'set', path, fields: { n: 1 } });
+    const reply = await writer.ask({ type: 'commit', id: 1, writes: [set('together/a'), set('together/b')] });
+    const version = (reply.result as CommitReply).documents[0]?.version;
+    await expect
+      .poll(() => [snapshotsIn(frames.batching).length, snapshotsIn(frames.plain).length])
+      .toEqual([5, 5]);
+    const versionOf = (snapshot: {
+      upserts: Array<{ version: number }>;
+      patches?: Array<{ version: number }>;
+    }) => (snapshot.upserts[0] ?? snapshot.patches?.[0])?.version;
+    type Sent = { type: string; listenerId: number } & Parameters<typeof versionOf>[0];
+    const batched = frames.batching.slice(before.batching) as Array<{ type: string; snapshots: Sent[] }>;
+    expect(batched.map((frame) => frame.type)).toEqual(['snapshots']);
+    expect(batched[0]!.snapshots.map((snapshot) => [snapshot.listenerId, versionOf(snapshot)])).toEqual([
+      [0, version],
+      [1, version],
+    ]);
+    // A client that did not say it reads them so gets one message per listener, as before.
+    const plain = frames.plain.slice(before.plain) as Sent[];
+    expect(plain.map((frame) => [frame.type, frame.listenerId, versionOf(frame)])).toEqual([
+      ['snapshot', 0, version],
+      ['snapshot', 1, version],
+    ]);
+
+    // The SDK reads them.
+    const client = connectTestClient(cloud.url, 'sdk');
+    try {
+      const seen: Record<string, unknown[]> = { a: [], b: [] };
+      const stops = ['a', 'b'].map((id) =>
+        client.database.doc(`together/${id}`).onSnapshot((snapshot) => seen[id]!.push(snapshot.get('n'))),
+      );
+      await expect.poll(() => [seen.a, seen.b]).toEqual([[1], [1]]);
+      await writer.ask({
+        type: 'commit',
+        id: 2,
+        writes: [
+          { kind: 'set', path: 'together/a', fields: { n: 2 } },
+          { kind: 'set', path: 'together/b', fields: { n: 3 } },
+        ],
+      });
+      await expect
+        .poll(() => [seen.a, seen.b])
+        .toEqual([
+          [1, 2],
+          [1, 3],
+        ]);
+      for (const stop of stops) stop();
+    } finally {
+      await client.close();
+    }
+    for (const { socket } of [...Object.values(sockets), writer]) socket.close();
   });
 
   it('names the documents a commit left as the client sent them by version alone, to a client that keeps them', async () => {

@@ -13,10 +13,10 @@ import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
-import type { UrlRebasing } from '../public-address.ts';
+import { UNMOVED, type UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
-import { commitReply } from './commit-reply.ts';
+import { commitReply, replyText } from './commit-reply.ts';
 import { SnapshotOutbox } from './snapshot-outbox.ts';
 import type { HubConnection } from './socket-hub.ts';
 import { payloadOf } from './websocket-frame.ts';
@@ -28,6 +28,7 @@ type Incoming = Record<string, unknown> & { type?: unknown; id?: unknown };
 interface RunningListener {
   readonly target: { document?: unknown; query?: unknown };
   readonly patches: boolean;
+  readonly batches: boolean;
   stop: () => void;
 }
 
@@ -109,7 +110,7 @@ export class ClientSession implements HubConnection {
     private readonly authenticator: Authenticator,
     /** The client's address, which per-address limits count against. */
     private readonly address?: string,
-    private readonly urls: UrlRebasing = { toClient: (text) => text, fromClient: (text) => text },
+    private readonly urls: UrlRebasing = UNMOVED,
     private readonly options: ClientSessionOptions = {},
   ) {
     this.log = options.log ?? fallbackServerLog();
@@ -120,19 +121,18 @@ export class ClientSession implements HubConnection {
           return socket.bufferedAmount;
         },
         write: (frames) => {
-          if (this.closed || socket.readyState !== socket.OPEN) return;
+          if (this.closed || socket.readyState !== socket.OPEN) return true;
           if (!stream) {
             for (const frame of frames) socket.send(payloadOf(frame), { binary: false });
-            return;
+            return socket.bufferedAmount === 0;
           }
-          if (frames.length === 1) {
-            stream.write(frames[0]);
-            return;
-          }
+          if (frames.length === 1) return stream.write(frames[0]);
           // Several listeners' snapshots leave in one write.
           stream.cork();
-          for (const frame of frames) stream.write(frame);
+          let taken = true;
+          for (const frame of frames) taken = stream.write(frame) && taken;
           stream.uncork();
+          return taken;
         },
       },
       urls,
@@ -200,7 +200,8 @@ export class ClientSession implements HubConnection {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
     // A reply goes after the snapshots that are ready, as the client would have them in order.
     if (message.type !== 'event') this.outbox.flush();
-    this.socket.send(this.urls.toClient(JSON.stringify(message)));
+    const text = message.type === 'reply' ? replyText(message.id, message.result, this.urls) : null;
+    this.socket.send(text ?? this.urls.toClient(JSON.stringify(message)));
     return true;
   }
 
@@ -358,7 +359,7 @@ export class ClientSession implements HubConnection {
       listener.stop();
       this.outbox.drop(listenerId);
       try {
-        listener.stop = this.startListener(listenerId, listener.target, listener.patches);
+        listener.stop = this.startListener(listenerId, listener.target, listener.patches, listener.batches);
       } catch (error) {
         this.listeners.delete(listenerId);
         this.send({ type: 'listen-error', listenerId, error: toWireError(error, this.log) });
@@ -410,10 +411,11 @@ export class ClientSession implements HubConnection {
   }
 
   private listen(message: Incoming): null {
-    const { listenerId, target, patches } = message as {
+    const { listenerId, target, patches, batches } = message as {
       listenerId?: unknown;
       target?: unknown;
       patches?: unknown;
+      batches?: unknown;
     };
     if (typeof listenerId !== 'number' || !Number.isSafeInteger(listenerId)) {
       throw new CloudError('invalid-argument', 'listen needs a numeric listenerId');
@@ -430,14 +432,20 @@ export class ClientSession implements HubConnection {
     if (typeof target !== 'object' || target === null)
       throw new CloudError('invalid-argument', 'listen needs a target');
     const t = target as RunningListener['target'];
-    // Clients that apply patches say so; older ones get whole documents.
-    const stop = this.startListener(listenerId, t, patches === true);
-    this.listeners.set(listenerId, { target: t, patches: patches === true, stop });
+    // Clients that apply patches, or read several listeners' snapshots in one message, say so;
+    // older ones get whole documents, one message per listener.
+    const stop = this.startListener(listenerId, t, patches === true, batches === true);
+    this.listeners.set(listenerId, { target: t, patches: patches === true, batches: batches === true, stop });
     return null;
   }
 
   /** Starts a listener as the account the socket is signed in to now; throws when refused. */
-  private startListener(listenerId: number, target: RunningListener['target'], patches: boolean): () => void {
+  private startListener(
+    listenerId: number,
+    target: RunningListener['target'],
+    patches: boolean,
+    batches: boolean,
+  ): () => void {
     const caller = { uid: this.currentUid, address: this.address };
     let initial = true;
     const sink = {
@@ -453,6 +461,7 @@ export class ClientSession implements HubConnection {
       },
     };
     if (patches) this.outbox.takesPatches(listenerId);
+    if (batches) this.outbox.takesBatches(listenerId);
     try {
       return typeof target.document === 'string'
         ? this.database.listenDocument(documentPathOf(target.document), caller, sink)

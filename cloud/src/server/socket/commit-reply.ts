@@ -5,7 +5,35 @@ import type { WriteMap } from '../../client/database/write-value.ts';
 import type { CommitReply, WireDocument, WireSentAt, WireVersion } from '../../client/local/protocol.ts';
 import type { WrittenDocuments } from '../database/document-database.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
-import { encodeStoredDocument as encodeDocument } from '../database/stored-encoding.ts';
+import { encodeStoredDocument } from '../database/stored-encoding.ts';
+import type { UrlRebasing } from '../public-address.ts';
+import { documentText } from './snapshot-outbox.ts';
+
+/** The stored document each reply's document was encoded from, whose text is made once. */
+const storedOf = new WeakMap<WireDocument, StoredDocument>();
+
+function encodeDocument(document: StoredDocument): WireDocument {
+  const wire = encodeStoredDocument(document);
+  storedOf.set(wire, document);
+  return wire;
+}
+
+/**
+ * `JSON.stringify` of a reply that carries a commit reply, moved to the client's addresses, with
+ * its documents' texts taken from earlier ones (a large album is not encoded again per commit);
+ * `null` for any other reply.
+ */
+export function replyText(id: number, result: unknown, urls: UrlRebasing): string | null {
+  if (typeof result !== 'object' || result === null || !('documents' in result)) return null;
+  const { documents, ...rest } = result as CommitReply;
+  if (!Array.isArray(documents)) return null;
+  const stored = documents.map((document) => storedOf.get(document));
+  if (stored.some((document) => document === undefined)) return null;
+  // Paths, times and versions hold no addresses.
+  const head = JSON.stringify(rest);
+  const texts = stored.map((document) => documentText(document!, urls));
+  return `{"type":"reply","id":${id},"result":${head.slice(0, -1)}${head === '{}' ? '' : ','}"documents":[${texts.join(',')}]}}`;
+}
 
 /**
  * The answer to a commit: the documents it wrote as the caller may read them, or only their

@@ -20,8 +20,11 @@ export const SNAPSHOT_INTERVAL_MS = 100;
 /** The part of a socket the outbox needs. */
 export interface OutboxSocket {
   readonly bufferedAmount: number;
-  /** Whole WebSocket frames, in one write (shared with other sockets: never changed). */
-  write(frames: readonly Buffer[]): void;
+  /**
+   * Whole WebSocket frames, in one write (shared with other sockets: never changed). `false`:
+   * the socket holds some of what it was given back, so `bufferedAmount` is worth a look first.
+   */
+  write(frames: readonly Buffer[]): boolean;
 }
 
 interface PendingSnapshot {
@@ -91,7 +94,7 @@ function patchText(base: StoredDocument, document: StoredDocument): string | nul
 }
 
 /** The document as this client's message carries it, with its download URLs on the client's address. */
-function documentText(document: StoredDocument, urls: UrlRebasing): string {
+export function documentText(document: StoredDocument, urls: UrlRebasing): string {
   const text = encodedText(document);
   if (urls.key === undefined) return urls.toClient(text);
   let byBase = rebased.get(document);
@@ -118,12 +121,16 @@ export class SnapshotOutbox {
   private readonly pending = new Map<number, PendingSnapshot>();
   /** Per listener that takes patches: the documents it was sent last, by path. */
   private readonly sent = new Map<number, Map<string, StoredDocument>>();
+  /** Listeners whose client reads several listeners' snapshots in one message. */
+  private readonly batching = new Set<number>();
   /** Its turn is taken (soon or after a wait): a change meanwhile waits for it. */
   private scheduled = false;
   /** The turn taken is a backed-up socket's look at whether it drained. */
   private drainWait = false;
   private lastSent = Number.NEGATIVE_INFINITY;
   private closed = false;
+  /** The socket held back some of the last write: it may be backed up. */
+  private behind = false;
 
   constructor(
     private readonly socket: OutboxSocket,
@@ -187,30 +194,50 @@ export class SnapshotOutbox {
     this.sent.set(listenerId, new Map());
   }
 
+  /** The listener's client reads it with others in one `snapshots` message (before its first snapshot). */
+  takesBatches(listenerId: number): void {
+    this.batching.add(listenerId);
+  }
+
   /** A listener that stopped or failed: what it had waiting is no longer wanted. */
   drop(listenerId: number): void {
     this.pending.delete(listenerId);
     this.sent.delete(listenerId);
+    this.batching.delete(listenerId);
   }
 
   /** The connection signed out: nothing that waits may reach it. */
   clear(): void {
     this.pending.clear();
     this.sent.clear();
+    this.batching.clear();
   }
 
   /** Sends what waits, unless the socket is backed up (then it is looked at again shortly). */
   flush(): void {
     if (this.closed || this.pending.size === 0) return;
-    if (this.socket.bufferedAmount > SOCKET_HIGH_WATER_BYTES) {
-      this.waitForDrain();
-      return;
+    // A socket that took all it was given last time is not looked at: most sockets, on every turn.
+    if (this.behind) {
+      if (this.socket.bufferedAmount > SOCKET_HIGH_WATER_BYTES) {
+        this.waitForDrain();
+        return;
+      }
+      this.behind = false;
     }
     const frames: Buffer[] = [];
-    for (const [listenerId, entry] of this.pending) frames.push(this.message(listenerId, entry));
+    // One message for all the listeners whose client takes them so, once there are several.
+    let batched = 0;
+    if (this.batching.size > 1 && this.pending.size > 1)
+      for (const listenerId of this.pending.keys()) if (this.batching.has(listenerId)) batched++;
+    const batch: string[] = [];
+    for (const [listenerId, entry] of this.pending) {
+      if (batched > 1 && this.batching.has(listenerId)) batch.push(this.messageText(listenerId, entry));
+      else frames.push(this.message(listenerId, entry));
+    }
+    if (batch.length > 0) frames.push(textFrame(`{"type":"snapshots","snapshots":[${batch.join(',')}]}`));
     this.pending.clear();
     this.lastSent = performance.now();
-    this.socket.write(frames);
+    if (!this.socket.write(frames)) this.behind = true;
   }
 
   close(): void {
@@ -275,14 +302,20 @@ export class SnapshotOutbox {
       }
       return bytes;
     }
-    // Patched against what was sent before this message, which then becomes what was sent.
+    return textFrame(this.messageText(listenerId, entry));
+  }
+
+  /** The listener's message, patched against what was sent before it, which it then becomes. */
+  private messageText(listenerId: number, entry: PendingSnapshot): string {
+    const sent = this.sent.get(listenerId);
+    if (entry.initial) sent?.clear();
     const text = this.text(listenerId, entry, sent);
     if (sent) {
       for (const document of entry.only?.upserts ?? entry.upserts!.values())
         sent.set(document.path, document);
       for (const path of entry.only?.removed ?? entry.removed!) sent.delete(path);
     }
-    return textFrame(text);
+    return text;
   }
 
   /** `bases`: what the listener was sent before, when it takes patches. */
