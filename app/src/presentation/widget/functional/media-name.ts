@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { joinClauses } from '../../../core/l10n/format-list.ts';
 import { formatNumber } from '../../../core/l10n/format-number.ts';
+import type { DateTime } from '../../../domain/entity/date-time.ts';
 import type { Media } from '../../../domain/entity/media.ts';
 
 /** One formatter per language: making one costs more than naming a screenful of cells with it. */
@@ -16,6 +17,26 @@ function addedAtFormat(localeName: string): Intl.DateTimeFormat {
     addedAtFormats.set(localeName, format);
   }
   return format;
+}
+
+/**
+ * The date a media was added, written once per language: a grid names every cell coming into view
+ * as it scrolls, and formatting a date costs more than the rest of the name.
+ */
+const addedAtTexts = new Map<string, WeakMap<DateTime, string>>();
+
+function addedAtText(localeName: string, date: DateTime): string {
+  let texts = addedAtTexts.get(localeName);
+  if (!texts) {
+    texts = new WeakMap();
+    addedAtTexts.set(localeName, texts);
+  }
+  let text = texts.get(date);
+  if (text === undefined) {
+    text = addedAtFormat(localeName).format(new Date(date.millisecondsSinceEpoch));
+    texts.set(date, text);
+  }
+  return text;
 }
 
 /** What a grid's cell adds to a media's name: its place, who added it, and the marks it shows. */
@@ -45,8 +66,7 @@ export function mediaName(texts: AppLocalizations, media: Media, details: MediaN
       : kind,
   ];
   if (details.addedBy) parts.push(texts.addedBy(details.addedBy));
-  if (media.createdAt)
-    parts.push(addedAtFormat(texts.localeName).format(new Date(media.createdAt.millisecondsSinceEpoch)));
+  if (media.createdAt) parts.push(addedAtText(texts.localeName, media.createdAt));
   if (details.comments !== undefined && details.comments >= 1)
     parts.push(`${formatNumber(details.comments, texts.localeName)} ${texts.commentWord(details.comments)}`);
   if (details.newComments !== undefined && details.newComments >= 1)

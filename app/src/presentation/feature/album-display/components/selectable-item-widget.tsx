@@ -52,6 +52,11 @@ export interface SelectableItemWidgetProps {
   showImage?: boolean;
   /** The media's upload task, when the queue holds one. */
   upload?: CellUpload | undefined;
+  /**
+   * The grid builds only the cells near the screen: the browser's own lazy loading would only
+   * watch each picture and ask for it twice.
+   */
+  nearScreen?: boolean;
 }
 
 /** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
@@ -62,6 +67,7 @@ export function SelectableItemWidget({
   size,
   showImage = true,
   upload,
+  nearScreen = false,
 }: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
   const { w, text } = useSizing();
@@ -91,9 +97,14 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      {/* Keyed by media: a cell given another media must not show the last one's picture until the new one loads. */}
       {showImage ? (
-        <CellImage key={media.id} media={media} size={inner} upload={upload} userId={userId || undefined} />
+        <CellImage
+          media={media}
+          size={inner}
+          upload={upload}
+          userId={userId || undefined}
+          lazy={!nearScreen}
+        />
       ) : (
         upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />
       )}
@@ -218,9 +229,12 @@ export function CellImage({
   size,
   upload,
   userId,
+  lazy = true,
 }: {
   media: Media;
   size: number;
+  /** Loaded only once the browser sees it near the screen. */
+  lazy?: boolean;
   /** The signed-in person, whose files alone this device may hold; absent, any path is looked for. */
   userId?: string | undefined;
   /** The media's task in the upload queue, if any. */
@@ -245,6 +259,9 @@ export function CellImage({
     return (
       <>
         <img
+          // Keyed by media, as the stored picture below: a cell given another media must not show
+          // the last one's picture until the new one loads.
+          key={media.id}
           className={styles.image}
           src={local}
           alt=""
@@ -275,12 +292,13 @@ export function CellImage({
   }
   return (
     <img
+      key={media.id}
       className={styles.image}
       src={url}
       alt=""
       width={pixels}
       height={pixels}
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       decoding="async"
       draggable={false}
       onError={() => setFailedUrl(url)}
