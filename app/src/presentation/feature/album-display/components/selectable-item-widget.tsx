@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
+import { imageSourceOnce } from '../../../util/image-source-once.ts';
 import { useDeviceFileUrl } from '../../../util/use-device-file-url.ts';
 import { useOfflineFailure } from '../../../util/use-offline-failure.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
@@ -293,8 +294,8 @@ export function CellImage({
   return (
     <img
       key={media.id}
+      ref={imageSourceOnce(url)}
       className={styles.image}
-      src={url}
       alt=""
       width={pixels}
       height={pixels}
