@@ -173,7 +173,9 @@ function openAndScroll(page: Page, chatId: string): Promise<ChatRun> {
           const frame = (time: number) => {
             if (last > 0) frames.push(time - last);
             last = time;
-            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+            // Counted now and then: walking the whole page at every frame would time the harness too.
+            if (frames.length % 30 === 0)
+              maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
             if (list.scrollTop <= 0) {
               resolve({ firstPaintMs, frames, maxNodes });
               return;
@@ -197,12 +199,15 @@ async function prepare(): Promise<PhoneSession> {
   await page.getByTestId('nav-slot-1').click();
   for (const { id } of conversations)
     await page.getByTestId(`conversation-${id}`).waitFor({ timeout: 30_000 });
+  await page.mouse.move(-1, -1);
   return phone;
 }
 
 async function backToList(page: Page, chatId: string): Promise<void> {
   await page.getByTestId('chat-back').click();
   await page.getByTestId(`conversation-${chatId}`).waitFor();
+  // No pointer left hovering over the next conversation as it scrolls: a phone's finger leaves none.
+  await page.mouse.move(-1, -1);
 }
 
 function report(label: string, runs: readonly ChatRun[], cold: ChatRun | undefined): void {

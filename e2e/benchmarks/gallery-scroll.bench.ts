@@ -11,12 +11,13 @@ import { openPhone, type PhoneSession } from '../support/browser.ts';
 import { solidPng } from '../support/viewer-album.ts';
 import { atCpuSlowdown, cpuLabel, cpuSlowdowns, distanceReport, frameReport, print } from './frame-goals.ts';
 
-const mediaCount = 100_000;
+/** `KOVALU_BENCH_GALLERY_MEDIA` sets another size, such as 10 000, which seeds in seconds rather than minutes. */
+const mediaCount = Number(process.env.KOVALU_BENCH_GALLERY_MEDIA ?? 100_000);
 const run = Date.now().toString(36);
 /** Two letters of this run and four of the index: the album's id list stays well under a document's limit. */
 const idPrefix = run.slice(-2);
 const albumId = `gallery-${run}`;
-const albumName = 'A hundred thousand';
+const albumName = `An album of ${mediaCount}`;
 const password = 'secret-gallery-1';
 const reader = { email: `gallery.reader.${run}@example.com`, first: 'Reader' };
 /** Frames of each way: ten seconds at 60 Hz. */
@@ -96,12 +97,16 @@ function scrollGallery(page: Page, pixels: number, frameCount: number): Promise<
         const frames: number[] = [];
         let maxCells = 0;
         let last = 0;
+        // Counted now and then: a selector over the page at every frame would time the harness too.
+        const countCells = () =>
+          Math.max(maxCells, scroller.querySelectorAll('[data-testid^="media_"]').length);
         const frame = (time: number) => {
           if (last > 0) frames.push(time - last);
           last = time;
-          maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid^="media_"]').length);
+          if (frames.length % 30 === 0) maxCells = countCells();
           const done = (step < 0 && scroller.scrollTop <= 0) || frames.length >= count;
           if (done) {
+            maxCells = countCells();
             const asked = step < 0 ? from : step * count;
             resolve({ frames, maxCells, distance: Math.abs(scroller.scrollTop - from), asked });
             return;
@@ -143,6 +148,9 @@ async function prepare(): Promise<PhoneSession> {
     String(mediaCount),
     { timeout: 30_000 },
   );
+  // The click that opened the album left the mouse over the grid, which would hover a new cell at
+  // every frame of the scroll; a phone's finger leaves no pointer behind.
+  await page.mouse.move(-1, -1);
   return phone;
 }
 

@@ -66,7 +66,9 @@ function scrollThrough(page: Page): Promise<ScrollRun> {
         const frame = (time: number) => {
           if (last > 0) frames.push(time - last);
           last = time;
-          maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+          // Counted now and then: walking the whole page at every frame would time the harness too.
+          if (frames.length % 30 === 0)
+            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
           if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
             resolve({ frames, maxNodes });
             return;
@@ -94,6 +96,9 @@ async function prepare(): Promise<PhoneSession> {
   await page.waitForFunction(() => document.querySelector('[data-read="loading"]') === null);
   const read = await page.evaluate(() => document.querySelectorAll('[data-read="loaded"]').length);
   print(`Tiles that read their first media before any scrolling: ${read} of ${albumCount}`);
+  // The sign-up's last click left the mouse over the page, which would hover a new tile as the list
+  // moves under it; a phone's finger leaves no pointer behind.
+  await page.mouse.move(-1, -1);
   return phone;
 }
 

@@ -46,6 +46,9 @@ async function prepare(): Promise<PhoneSession> {
   await page.getByTestId('library-list').getByText(albumName).first().click({ timeout: 30_000 });
   await page.getByTestId('album-display').waitFor({ timeout: 30_000 });
   await page.getByTestId('add-photos').getByRole('button').waitFor();
+  // The click that opened the album left the mouse where the picker's grid opens, which would hover
+  // a new cell at every frame of the scroll; a phone's finger leaves no pointer behind.
+  await page.mouse.move(-1, -1);
   return phone;
 }
 
@@ -77,7 +80,9 @@ async function openAndScroll(page: Page): Promise<PickerRun> {
             const frame = (time: number) => {
               if (last > 0) frames.push(time - last);
               last = time;
-              maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+              // Counted now and then: walking the whole page at every frame would time the harness too.
+              if (frames.length % 30 === 0)
+                maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
               if (frames.length >= (frameCount as number)) {
                 resolve({ openMs, frames, maxNodes });
                 return;
@@ -94,6 +99,7 @@ async function openAndScroll(page: Page): Promise<PickerRun> {
   );
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByTestId('asset-picker').waitFor({ state: 'detached' });
+  await page.mouse.move(-1, -1);
   return run;
 }
 

@@ -85,9 +85,10 @@ describe('the album screen', () => {
     expect(new Set(row.slice(0, 4)).size).toBe(1);
     expect(row[4]).toBeGreaterThan(row[0]!);
     const image = page.locator('[data-testid="media_ada-000"] img');
+    // Decoded off the main thread; asked for at once, since only the cells near the screen are built.
     expect([await image.getAttribute('decoding'), await image.getAttribute('loading')]).toEqual([
       'async',
-      'lazy',
+      null,
     ]);
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

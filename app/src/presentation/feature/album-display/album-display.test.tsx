@@ -132,6 +132,35 @@ describe('a gallery cell', () => {
     again.rerender(cell(aMedia({ id: 'p3' }), true));
     expect(haptics.impacts).toBe(1);
   });
+
+  it('draws another media with a picture of its own, keeps the picture of the same media, and asks for it once, at once near the screen', () => {
+    const cell = (media: ReturnType<typeof aMedia>, nearScreen = true) => (
+      <AppLocalizationsScope locale="en">
+        <SelectableItemWidget media={media} isSelected={false} userId="" size={90} nearScreen={nearScreen} />
+      </AppLocalizationsScope>
+    );
+    const picture = (view: ReturnType<typeof render>) => view.container.querySelector('img');
+    const first = aMedia({ id: 'p1', mediaThumbnailUrl: 'https://files.test/p1.jpg' });
+    // Each address given to an image starts the browser's loader over.
+    const setAttribute = vi.spyOn(Element.prototype, 'setAttribute');
+    const view = render(cell(first));
+    const shown = picture(view);
+    const sourcesSet = setAttribute.mock.calls.filter(
+      ([name], call) => name === 'src' && setAttribute.mock.contexts[call] === shown,
+    );
+    setAttribute.mockRestore();
+    expect(sourcesSet).toEqual([['src', 'https://files.test/p1.jpg']]);
+    expect(shown?.hasAttribute('loading')).toBe(false);
+    view.rerender(
+      cell(aMedia({ id: 'p1', mediaThumbnailUrl: 'https://files.test/p1.jpg', caption: 'rebuilt' })),
+    );
+    expect(picture(view)).toBe(shown);
+    // A reused cell must not show the last media's picture while the next one loads.
+    view.rerender(cell(aMedia({ id: 'p2', mediaThumbnailUrl: 'https://files.test/p1.jpg' })));
+    expect(picture(view)).not.toBe(shown);
+    view.rerender(cell(aMedia({ id: 'p3', mediaThumbnailUrl: 'https://files.test/p3.jpg' }), false));
+    expect(picture(view)?.getAttribute('loading')).toBe('lazy');
+  });
 });
 
 describe('the gallery tab', () => {

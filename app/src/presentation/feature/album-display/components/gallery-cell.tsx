@@ -148,6 +148,7 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
         size={size}
         showImage={showImage}
         upload={upload}
+        nearScreen
       />
     </button>
   );

@@ -8,6 +8,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { FontFamilies } from '../../../theme/font-families.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
+import { imageSourceOnce } from '../../../util/image-source-once.ts';
 import { useDeviceFileUrl } from '../../../util/use-device-file-url.ts';
 import { useOfflineFailure } from '../../../util/use-offline-failure.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
@@ -52,6 +53,11 @@ export interface SelectableItemWidgetProps {
   showImage?: boolean;
   /** The media's upload task, when the queue holds one. */
   upload?: CellUpload | undefined;
+  /**
+   * The grid builds only the cells near the screen: the browser's own lazy loading would only
+   * watch each picture and ask for it twice.
+   */
+  nearScreen?: boolean;
 }
 
 /** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
@@ -62,6 +68,7 @@ export function SelectableItemWidget({
   size,
   showImage = true,
   upload,
+  nearScreen = false,
 }: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
   const { w, text } = useSizing();
@@ -91,9 +98,14 @@ export function SelectableItemWidget({
         border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
       }}
     >
-      {/* Keyed by media: a cell given another media must not show the last one's picture until the new one loads. */}
       {showImage ? (
-        <CellImage key={media.id} media={media} size={inner} upload={upload} userId={userId || undefined} />
+        <CellImage
+          media={media}
+          size={inner}
+          upload={upload}
+          userId={userId || undefined}
+          lazy={!nearScreen}
+        />
       ) : (
         upload && media.localThumbnail !== initialLoading && <UploadOverlay upload={upload} size={inner} />
       )}
@@ -218,9 +230,12 @@ export function CellImage({
   size,
   upload,
   userId,
+  lazy = true,
 }: {
   media: Media;
   size: number;
+  /** Loaded only once the browser sees it near the screen. */
+  lazy?: boolean;
   /** The signed-in person, whose files alone this device may hold; absent, any path is looked for. */
   userId?: string | undefined;
   /** The media's task in the upload queue, if any. */
@@ -245,6 +260,9 @@ export function CellImage({
     return (
       <>
         <img
+          // Keyed by media, as the stored picture below: a cell given another media must not show
+          // the last one's picture until the new one loads.
+          key={media.id}
           className={styles.image}
           src={local}
           alt=""
@@ -275,12 +293,13 @@ export function CellImage({
   }
   return (
     <img
+      key={media.id}
+      ref={imageSourceOnce(url)}
       className={styles.image}
-      src={url}
       alt=""
       width={pixels}
       height={pixels}
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       decoding="async"
       draggable={false}
       onError={() => setFailedUrl(url)}

@@ -17,6 +17,7 @@ import type {
   DeviceAsset,
   MediaLibrary,
 } from '../../../../platform/media-library/media-library.ts';
+import { imageSourceOnce } from '../../../util/image-source-once.ts';
 import { AlbumList, albumName } from './asset-album-list.tsx';
 import styles from './asset-picker.module.css';
 import { type AssetPickerProvider, maxVideoSeconds } from './asset-picker-provider.ts';
@@ -432,7 +433,13 @@ const AssetCell = memo(function AssetCell({
       {thumbnail === null ? (
         <span className={styles.failed}>{texts.loadFailed}</span>
       ) : thumbnail ? (
-        <img className={styles.thumb} src={thumbnail} alt="" draggable={false} decoding="async" />
+        <img
+          className={styles.thumb}
+          ref={imageSourceOnce(thumbnail)}
+          alt=""
+          draggable={false}
+          decoding="async"
+        />
       ) : null}
       {asset.type === 'video' && (
         <span className={styles.videoBar}>
