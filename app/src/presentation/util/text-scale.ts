@@ -11,6 +11,8 @@ export function readTextScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   const scale = Number.isFinite(size) && size > 0 ? size / defaultTextSize : 1;
   document.documentElement.style.setProperty('--kv-text-scale', String(scale));
+  // For the layouts that wrap or stack only when the text is larger than the design's.
+  document.documentElement.toggleAttribute('data-large-text', scale > 1);
   return scale;
 }
 
