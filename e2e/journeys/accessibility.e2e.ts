@@ -373,6 +373,18 @@ describe('every screen, in English and in Arabic', () => {
     await probe.goto('/');
     // The setting reached the page: without it this walk would only repeat the first.
     expect(await probe.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await probe.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    const largeTextSaid = () =>
+      probe.evaluate(() => [
+        document.documentElement.style.getPropertyValue('--kv-text-scale'),
+        document.documentElement.hasAttribute('data-large-text'),
+      ]);
+    expect(await largeTextSaid()).toEqual(['2', true]);
+    // A change of the setting while the app is open reaches the layouts that follow it.
+    const devtools = await probe.context().newCDPSession(probe);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await probe.waitForFunction(() => !document.documentElement.hasAttribute('data-large-text'));
+    expect(await largeTextSaid()).toEqual(['1', false]);
     await probe.context().close();
     await walkAll(largeText);
     expect(reports[`en@${largeText.name}`]?.length).toBeGreaterThan(10);
