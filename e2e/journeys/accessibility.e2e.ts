@@ -297,11 +297,7 @@ describe('every screen, in English and in Arabic', () => {
   };
 
   /** A page of `language` where `who` is signed in (nobody: at the login page). */
-  async function pageOf(
-    language: Language,
-    who: 'ada' | 'nobody' | 'cleo',
-    shape?: Shape,
-  ): Promise<Page> {
+  async function pageOf(language: Language, who: 'ada' | 'nobody' | 'cleo', shape?: Shape): Promise<Page> {
     const page = await newPage(await contextFor(phone.browser, language, shape?.viewport), shape);
     const walk = shape ? `${language}@${shape.name}` : language;
     if (who === 'ada') {
