@@ -214,34 +214,36 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
             <span className={styles.count} data-testid="media-count" style={pillText}>
               {formatNumber(count, texts.localeName)} {texts.pictures(count).toLowerCase()}
             </span>
-            <button
-              type="button"
-              className={styles.pill}
-              style={{ padding: pillPadding, ...pillText }}
-              onClick={openFilters}
-              data-testid="open-filters"
-            >
-              <AssetIcon
-                path="assets/images/sliders-horizontal.svg"
-                color={AppColors.balck}
-                size={w(layout.pillIcon)}
-              />
-              {texts.filters}
-            </button>
-            <button
-              type="button"
-              className={styles.pill}
-              style={{ padding: pillPadding, ...pillText }}
-              onClick={() => props.onSelectedModeChanged(true)}
-              data-testid="start-selection"
-            >
-              <AssetIcon
-                path="assets/images/check-circle.svg"
-                color={AppColors.balck}
-                size={w(layout.pillIcon)}
-              />
-              {texts.select}
-            </button>
+            <span className={styles.pills}>
+              <button
+                type="button"
+                className={styles.pill}
+                style={{ padding: pillPadding, ...pillText }}
+                onClick={openFilters}
+                data-testid="open-filters"
+              >
+                <AssetIcon
+                  path="assets/images/sliders-horizontal.svg"
+                  color={AppColors.balck}
+                  size={w(layout.pillIcon)}
+                />
+                {texts.filters}
+              </button>
+              <button
+                type="button"
+                className={styles.pill}
+                style={{ padding: pillPadding, ...pillText }}
+                onClick={() => props.onSelectedModeChanged(true)}
+                data-testid="start-selection"
+              >
+                <AssetIcon
+                  path="assets/images/check-circle.svg"
+                  color={AppColors.balck}
+                  size={w(layout.pillIcon)}
+                />
+                {texts.select}
+              </button>
+            </span>
           </>
         )}
       </div>
