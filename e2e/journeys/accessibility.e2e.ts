@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   shellScreens,
@@ -57,11 +57,32 @@ const design = { width: 375, height: 812 };
  * The other shapes of a phone, walked one tap deep from each start (the sheets of a screen and
  * the screens of the tabs), which is where their layouts differ.
  */
-const shapes = [
+interface Shape {
+  readonly name: string;
+  readonly viewport: { width: number; height: number };
+  /** The browser's default text size in px, where the person has changed it (16 is 100 %). */
+  readonly textSize?: number;
+}
+const shapes: readonly Shape[] = [
   { name: '320x568', viewport: { width: 320, height: 568 } },
   { name: '812x375', viewport: { width: 812, height: 375 } },
-] as const;
+];
+/** The design's phone with the browser's text size at 200 %. */
+const largeText: Shape = { name: 'text200', viewport: design, textSize: 32 };
 const shapeDepth = 1;
+
+/**
+ * A new page of `context`, with the browser's text size of `shape`: the setting a person changes
+ * in the browser, which is what `1rem` is, set before anything loads.
+ */
+async function newPage(context: BrowserContext, shape?: Shape): Promise<Page> {
+  const page = await context.newPage();
+  if (shape?.textSize) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: shape.textSize } });
+  }
+  return page;
+}
 
 function contextFor(browser: Browser, locale: string, viewport: { width: number; height: number } = design) {
   return browser.newContext({
@@ -276,18 +297,14 @@ describe('every screen, in English and in Arabic', () => {
   };
 
   /** A page of `language` where `who` is signed in (nobody: at the login page). */
-  async function pageOf(
-    language: Language,
-    who: 'ada' | 'nobody' | 'cleo',
-    shape?: (typeof shapes)[number],
-  ): Promise<Page> {
-    const page = await (await contextFor(phone.browser, language, shape?.viewport)).newPage();
+  async function pageOf(language: Language, who: 'ada' | 'nobody' | 'cleo', shape?: Shape): Promise<Page> {
+    const page = await newPage(await contextFor(phone.browser, language, shape?.viewport), shape);
     const walk = shape ? `${language}@${shape.name}` : language;
     if (who === 'ada') {
       await signInInApp(page, ada, 'tab-shell');
       // A reload is no new start of the app: a second tab is its second start, where the rating
       // screen comes for someone with friends.
-      const tab = await page.context().newPage();
+      const tab = await newPage(page.context(), shape);
       await page.close();
       await tab.goto('/');
       await tab.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
@@ -302,7 +319,7 @@ describe('every screen, in English and in Arabic', () => {
    * Every walk, side by side: each finds its screens in English, then goes the same taps again in
    * Arabic (the names that keep a walk from deleting or leaving something are English ones).
    */
-  async function walkAll(shape?: (typeof shapes)[number]): Promise<void> {
+  async function walkAll(shape?: Shape): Promise<void> {
     const seen = new Set<string>();
     const [en, ar] = (['en', 'ar'] as const).map((language) =>
       shape ? `${language}@${shape.name}` : language,
@@ -343,6 +360,30 @@ describe('every screen, in English and in Arabic', () => {
   }, async () => {
     for (const shape of shapes) await walkAll(shape);
     for (const shape of shapes) expect(reports[`en@${shape.name}`]?.length).toBeGreaterThan(10);
+  });
+
+  it('walks each screen a tap deep with the text at twice its size, in both languages', {
+    timeout: 600_000,
+  }, async () => {
+    const probe = await newPage(await contextFor(phone.browser, 'en'), largeText);
+    await probe.goto('/');
+    // The setting reached the page: without it this walk would only repeat the first.
+    expect(await probe.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await probe.getByTestId('login-page').waitFor({ timeout: 15_000 });
+    const largeTextSaid = () =>
+      probe.evaluate(() => [
+        document.documentElement.style.getPropertyValue('--kv-text-scale'),
+        document.documentElement.hasAttribute('data-large-text'),
+      ]);
+    expect(await largeTextSaid()).toEqual(['2', true]);
+    // A change of the setting while the app is open reaches the layouts that follow it.
+    const devtools = await probe.context().newCDPSession(probe);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await probe.waitForFunction(() => !document.documentElement.hasAttribute('data-large-text'));
+    expect(await largeTextSaid()).toEqual(['1', false]);
+    await probe.context().close();
+    await walkAll(largeText);
+    expect(reports[`en@${largeText.name}`]?.length).toBeGreaterThan(10);
   });
 
   it('reaches every screen the app gives, and every sheet opens from its opener', () => {

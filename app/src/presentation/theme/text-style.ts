@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
 import { fontStack } from './font-families.ts';
 
-/** A text style in logical pixels; the widgets scale sizes before they build one. */
+/**
+ * A text style in logical pixels at the default text size; the widgets scale sizes to the screen
+ * before they build one, the person's text setting scales them in CSS.
+ */
 export interface TextStyle {
   readonly fontFamily?: string;
   readonly fontSize?: number;
@@ -9,6 +12,14 @@ export interface TextStyle {
   readonly color?: string;
   readonly letterSpacing?: number;
   readonly lineHeight?: number;
+}
+
+/**
+ * A text size of `px` at the browser's default text size, as CSS that follows the person's text
+ * setting: the same size at 100 %, twice it at 200 %.
+ */
+export function textSizeCss(px: number): string {
+  return `${px / 16}rem`;
 }
 
 /** The style with `overrides` laid over it, as a toolkit's `copyWith` would. */
@@ -19,7 +30,7 @@ export function mergeTextStyle(base: TextStyle, overrides: TextStyle): TextStyle
 export function textStyleToCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = { fontStyle: 'normal' };
   if (style.fontFamily !== undefined) css.fontFamily = fontStack(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontSize !== undefined) css.fontSize = textSizeCss(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.color !== undefined) css.color = style.color;
   if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;

@@ -40,3 +40,17 @@ describe('proportional sizes', () => {
     expect(sizing.target(32)).toBeGreaterThanOrEqual(44);
   });
 });
+
+describe('sizes that hold a line of text', () => {
+  it.each([
+    { setting: 'the default text size', textScale: 1, row: 30 },
+    { setting: 'text at 200 %', textScale: 2, row: 60 },
+    // A smaller text setting keeps the design's rows: a shorter row would only be harder to tap.
+    { setting: 'text at 75 %', textScale: 0.75, row: 30 },
+  ])('grow with $setting', ({ textScale, row }) => {
+    const sizing = new ScreenSizing(375, 812, textScale);
+    expect(sizing.line(30)).toBeCloseTo(row);
+    // Text sizes themselves follow the setting in CSS, not here.
+    expect(sizing.text(15)).toBe(15);
+  });
+});

@@ -36,6 +36,11 @@ export class ScreenSizing {
   constructor(
     readonly screenWidth: number,
     readonly screenHeight: number,
+    /**
+     * The person's text setting against the browser's default (2 at 200 %). Text sizes follow it
+     * in CSS (`rem`); a layout number that must hold a line of text grows by it (`line`).
+     */
+    readonly textScale = 1,
   ) {
     this.shortestSide = Math.min(screenWidth, screenHeight);
     this.isTablet = this.shortestSide >= tabletShortestSide;
@@ -57,6 +62,12 @@ export class ScreenSizing {
 
   /** A text size of `x` design units, in logical pixels: never under the design nor `leastText`. */
   readonly text = (x: number): number => Math.max(leastText, x * this.textUnit);
+
+  /**
+   * A length of `x` design units that holds text (a row, a bar, a chip): scaled with the screen
+   * height and grown with the person's text setting, so that the text it holds is not cut.
+   */
+  readonly line = (x: number): number => this.h(x) * Math.max(1, this.textScale);
 
   /** A control's side of `x` design units, never under a fingertip. */
   readonly target = (x: number): number => Math.max(fingertip, this.h(x));

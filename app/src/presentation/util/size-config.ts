@@ -1,13 +1,16 @@
 import { ScreenSizing } from './screen-sizing.ts';
+import { readTextScale } from './text-scale.ts';
 
 export interface ScreenMetrics {
   readonly width: number;
   readonly height: number;
+  /** The person's text setting against the default; 1 when not given. */
+  readonly textScale?: number;
 }
 
 function windowMetrics(): ScreenMetrics {
   if (typeof window === 'undefined') return { width: 375, height: 812 };
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight, textScale: readTextScale() };
 }
 
 let current: ScreenSizing | undefined;
@@ -19,8 +22,14 @@ let current: ScreenSizing | undefined;
 export class SizeConfig {
   /** Reads the given metrics, or the window's, and replaces the process-wide set. */
   static init(metrics: ScreenMetrics = windowMetrics()): ScreenSizing {
-    if (!current || current.screenWidth !== metrics.width || current.screenHeight !== metrics.height) {
-      current = new ScreenSizing(metrics.width, metrics.height);
+    const textScale = metrics.textScale ?? 1;
+    if (
+      !current ||
+      current.screenWidth !== metrics.width ||
+      current.screenHeight !== metrics.height ||
+      current.textScale !== textScale
+    ) {
+      current = new ScreenSizing(metrics.width, metrics.height, textScale);
     }
     return current;
   }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ScreenSizing } from './screen-sizing.ts';
 import { type ScreenMetrics, SizeConfig } from './size-config.ts';
+import { readTextScale, watchTextScale } from './text-scale.ts';
 
 const resizeEvents = ['resize', 'orientationchange'] as const;
 
@@ -12,9 +13,13 @@ const resizeEvents = ['resize', 'orientationchange'] as const;
 let metrics: ScreenMetrics | undefined;
 
 function readWindow(): ScreenMetrics {
-  metrics = { width: window.innerWidth, height: window.innerHeight };
+  metrics = { width: window.innerWidth, height: window.innerHeight, textScale: readTextScale() };
   return metrics;
 }
+
+/** Components told of a change of the person's text setting, which no window event says. */
+const textScaleListeners = new Set<() => void>();
+let stopWatchingText: (() => void) | undefined;
 
 function windowSize(): ScreenMetrics {
   if (metrics) return metrics;
@@ -25,8 +30,18 @@ function windowSize(): ScreenMetrics {
 
 function subscribe(onChange: () => void): () => void {
   for (const event of resizeEvents) window.addEventListener(event, onChange);
+  textScaleListeners.add(onChange);
+  stopWatchingText ??= watchTextScale(() => {
+    readWindow();
+    for (const listener of textScaleListeners) listener();
+  });
   return () => {
     for (const event of resizeEvents) window.removeEventListener(event, onChange);
+    textScaleListeners.delete(onChange);
+    if (textScaleListeners.size === 0) {
+      stopWatchingText?.();
+      stopWatchingText = undefined;
+    }
   };
 }
 
@@ -34,7 +49,10 @@ function subscribe(onChange: () => void): () => void {
 // the snapshot stable between renders.
 const snapshot = (): ScreenSizing => SizeConfig.init(windowSize());
 
-/** The screen's proportional sizes; the component renders again when the window resizes. */
+/**
+ * The screen's proportional sizes; the component renders again when the window resizes or the
+ * person's text setting changes.
+ */
 export function useSizing(): ScreenSizing {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,5 +1,6 @@
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
+import { textSizeCss } from '../../theme/text-style.ts';
 import styles from '../../widget/functional/chat-bubble.module.css';
 import { ModalBottomSheet } from '../../widget/functional/modal-bottom-sheet.tsx';
 
@@ -27,7 +28,7 @@ export function ReactionsSheet({
           {Object.entries(reactions).map(([emoji, users]) => (
             <li key={emoji}>
               <div className={styles.emojiRow}>
-                <span style={{ fontSize: 20 }}>{emoji}</span>
+                <span style={{ fontSize: textSizeCss(20) }}>{emoji}</span>
                 <span>{users.length}</span>
               </div>
               {users.map((id) => {

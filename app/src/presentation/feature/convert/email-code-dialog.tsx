@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { FontFamilies } from '../../theme/font-families.ts';
 import { LinearGradient } from '../../theme/linear-gradient.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
+import { textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
@@ -56,7 +56,7 @@ export function EmailCodeDialog({ request }: { request: EmailCodeRequest }) {
         >
           {`${texts.entercode} ${request.email}`}
         </p>
-        <MailOutboxHint style={{ fontSize: w(12), textAlign: 'center' }} />
+        <MailOutboxHint style={{ fontSize: textSizeCss(w(12)), textAlign: 'center' }} />
         <input
           aria-label={texts.verification}
           data-testid="email-code"

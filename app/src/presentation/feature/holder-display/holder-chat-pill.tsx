@@ -15,6 +15,7 @@ import { GetGroupChatMessagesCubit } from '../../../domain/bloc/chat/get-group-c
 import type { Media } from '../../../domain/entity/media.ts';
 import { User } from '../../../domain/entity/user.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
+import { textSizeCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../widget/functional/asset-icon.tsx';
@@ -94,7 +95,7 @@ export function HolderChatPill({
         <span className="kv-visually-hidden">{texts.conversation}</span>
         <AssetIcon path="assets/images/message.svg" color={headerWhite} size={w(18)} />
         {unread >= 1 && (
-          <span style={{ fontSize: 17 }} data-testid="chat-pill-unread">
+          <span style={{ fontSize: textSizeCss(17) }} data-testid="chat-pill-unread">
             {unread}
           </span>
         )}
@@ -109,7 +110,7 @@ export function HolderChatPill({
     <button
       type="button"
       className={styles.pill}
-      style={{ ...pillStyle, fontSize: 17 }}
+      style={{ ...pillStyle, fontSize: textSizeCss(17) }}
       data-testid={`${kind}-talk`}
       onClick={() => {
         requested.current = true;

@@ -14,7 +14,7 @@ import { useCloseScreen, useNavigator } from '../../router/navigator-context.ts'
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { BrandColors } from '../../theme/brand-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
+import { textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../widget/functional/activity-indicator.tsx';
@@ -79,7 +79,7 @@ export function LoginWithEmailAndPhone({ convertFromAnonymousUser }: { convertFr
         className={styles.body}
         style={{ padding: `0 ${padding}px`, ...(page === 'phone' ? { flex: 'none' } : {}) }}
       >
-        <p className={styles.logo} style={{ fontSize: w(30), marginTop: h(12) }}>
+        <p className={styles.logo} style={{ fontSize: textSizeCss(w(30)), marginTop: h(12) }}>
           Kovalu
         </p>
         <h1

@@ -8,7 +8,7 @@ import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
 import { useCloseScreen } from '../../router/navigator-context.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
+import { textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import { EdgeInsets } from '../../util/edge-insets.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { CoomonBlueButton } from '../../widget/functional/coomon-blue-button.tsx';
@@ -90,7 +90,7 @@ export function ResetPasswordPage() {
         {/* The same words in every language. */}
         {emptyError && <FormErrorBox text="Please Enter email" />}
         <div style={{ flex: 1 }} />
-        <MailOutboxHint style={{ fontSize: w(12), textAlign: 'start' }} />
+        <MailOutboxHint style={{ fontSize: textSizeCss(w(12)), textAlign: 'start' }} />
         <CoomonBlueButton
           text={texts.continu}
           expand

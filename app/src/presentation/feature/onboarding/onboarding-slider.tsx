@@ -1,5 +1,5 @@
 import { CheckIcon } from '@phosphor-icons/react';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
@@ -39,7 +39,7 @@ function usePageRecord(name: string): void {
 /** The onboarding pager: seven feature pages, then the closing page. */
 export function OnboardingSlider() {
   const texts = useAppLocalizations();
-  const { h, w } = useSizing();
+  const { h, w, textScale } = useSizing();
   const navigator = useNavigator();
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
@@ -117,6 +117,15 @@ export function OnboardingSlider() {
               fontSize: 15,
               color: skipColors[index]!,
             }),
+            // Large text lifts the page's picture under the button: its own ground keeps it legible.
+            ...(textScale > 1
+              ? {
+                  background:
+                    skipColors[index] === '#FFFFFF' ? 'rgb(31 35 45 / 90%)' : 'rgb(255 255 255 / 90%)',
+                  borderRadius: 999,
+                  padding: `0 ${w(12)}px`,
+                }
+              : {}),
           }}
         >
           {texts.skip}
@@ -166,19 +175,67 @@ export function OnboardingSlider() {
   );
 }
 
+/** Where the drawing of every page's picture ends, in its 375 × 812 units: below it is only its gradient. */
+const pictureDrawingBottom = 440;
+const pictureSize = { width: 375, height: 812 } as const;
+
+/**
+ * How far the page's picture must move up for its drawing to end above the page's words, which
+ * large text makes taller; 0 at the design's text size, where the picture keeps its place.
+ */
+function usePictureLift(
+  page: RefObject<HTMLDivElement | null>,
+  words: RefObject<HTMLHeadingElement | null>,
+  gap: number,
+  textScale: number,
+): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const box = page.current;
+    const title = words.current;
+    if (textScale <= 1 || box === null || title === null) {
+      setLift(0);
+      return;
+    }
+    const measure = () => {
+      const frame = box.getBoundingClientRect();
+      // The picture covers the page, centred.
+      const scale = Math.max(frame.width / pictureSize.width, frame.height / pictureSize.height);
+      const drawingBottom = (frame.height - pictureSize.height * scale) / 2 + pictureDrawingBottom * scale;
+      const wordsTop = title.getBoundingClientRect().top - frame.top;
+      setLift(Math.max(0, Math.ceil(drawingBottom + gap - wordsTop)));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const child of box.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [page, words, gap, textScale]);
+  return lift;
+}
+
 function FeaturePage({ pageIndex }: { pageIndex: number }) {
   const texts = useAppLocalizations();
-  const { h, w } = useSizing();
+  const { h, w, textScale } = useSizing();
   const page = onboardingPages[pageIndex]!;
   usePageRecord(page.name);
+  const box = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  const lift = usePictureLift(box, title, h(16), textScale);
+  const picture = `url("${assetUrl(`assets/images/${page.picture}.png`)}")`;
   return (
     <div
+      ref={box}
       data-testid={`onboarding-page-${pageIndex}`}
       style={{
         height: '100%',
-        backgroundImage: `url("${assetUrl(`assets/images/${page.picture}.png`)}")`,
+        // Lifted, the picture leaves a band at the bottom: the same picture in its place fills it
+        // with the gradient it ends in.
+        backgroundImage: lift > 0 ? `${picture}, ${picture}` : picture,
         backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        backgroundPosition: lift > 0 ? `center ${-lift}px, center` : 'center',
+        backgroundRepeat: 'no-repeat',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
@@ -189,6 +246,7 @@ function FeaturePage({ pageIndex }: { pageIndex: number }) {
       }}
     >
       <h2
+        ref={title}
         style={{
           margin: 0,
           ...textStyleToCss({

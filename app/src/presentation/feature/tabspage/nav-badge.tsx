@@ -1,3 +1,4 @@
+import { textSizeCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { badgeText } from './badge-text.ts';
 import styles from './bottom-nav-bar.module.css';
@@ -14,7 +15,7 @@ export function NavBadge({ count, above, label }: { count: number; above: number
       role="status"
       aria-label={`${text} ${label}`}
       style={{
-        fontSize: `${w(10)}px`,
+        fontSize: textSizeCss(w(10)),
         padding: `${w(6)}px`,
         minWidth: `${w(10)}px`,
         top: `${8 - above}px`,

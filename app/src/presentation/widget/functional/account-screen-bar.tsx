@@ -26,7 +26,7 @@ export interface AccountScreenBarProps {
 export function AccountScreenBar({ title, dark = false, close = false, onBack }: AccountScreenBarProps) {
   const texts = useAppLocalizations();
   const kit = useKitTexts();
-  const { w, h } = useSizing();
+  const { w, h, textScale } = useSizing();
   const closeScreen = useCloseScreen();
   const mirrored = texts.localeName === 'ar' || texts.localeName === 'iw';
   const Icon = close ? XIcon : ArrowLeftIcon;
@@ -37,7 +37,8 @@ export function AccountScreenBar({ title, dark = false, close = false, onBack }:
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        height: h(layout.height),
+        // At least: a title in large text wraps and makes the bar taller.
+        minHeight: h(layout.height),
         padding: `0 ${w(layout.side)}px`,
         flex: 'none',
       }}
@@ -69,9 +70,9 @@ export function AccountScreenBar({ title, dark = false, close = false, onBack }:
           style={{
             margin: `0 ${w(layout.button + layout.side * 2)}px`,
             textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...(textScale > 1
+              ? { overflowWrap: 'anywhere' }
+              : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
             ...textStyleToCss({
               fontFamily: FontFamilies.DmSansBold,
               fontWeight: 700,

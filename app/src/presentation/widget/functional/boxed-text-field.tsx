@@ -1,6 +1,6 @@
 import { type ChangeEvent, type ReactNode, useId, useState } from 'react';
 import { FontFamilies } from '../../theme/font-families.ts';
-import { type TextStyle, textStyleToCss } from '../../theme/text-style.ts';
+import { type TextStyle, textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import styles from './boxed-text-field.module.css';
 import { cssVariables } from './css-variables.ts';
 import { FieldError } from './field-error.tsx';
@@ -122,7 +122,7 @@ export function BoxedTextField(props: BoxedTextFieldProps) {
                 '--hint-color': look.hintStyle.color,
                 '--hint-font': `'${hintFont}', system-ui, sans-serif`,
                 '--hint-size':
-                  look.hintStyle.fontSize === undefined ? undefined : `${look.hintStyle.fontSize}px`,
+                  look.hintStyle.fontSize === undefined ? undefined : textSizeCss(look.hintStyle.fontSize),
               }),
             }}
           />

@@ -30,7 +30,7 @@ describe('CoomonBlueButton', () => {
     const box = boxOf('Continue');
     expect(parseFloat(box.style.height)).toBeCloseTo((50 / 820) * 1100);
     expect(parseFloat(box.style.marginBottom)).toBeCloseTo((32 / 820) * 1100);
-    expect(parseFloat(screen.getByText('Continue').style.fontSize)).toBeCloseTo((17 / 600) * 750);
+    expect(parseFloat(screen.getByText('Continue').style.fontSize) * 16).toBeCloseTo((17 / 600) * 750);
   });
 
   it('labels the default orange fill in dark text, which keeps AA contrast, and a given fill in white', () => {
@@ -123,7 +123,7 @@ describe('CoomonBlueButton', () => {
     );
     const label = () => screen.getByText('Label');
     expect(label().style.color).toBe('#131313');
-    expect(label().style.fontSize).toBe('15px');
+    expect(label().style.fontSize).toBe('0.9375rem');
     expect(label().style.fontFamily).toContain('DmSansSemiBold');
     rerender(
       <CoomonBlueButton

@@ -62,7 +62,8 @@ export interface CoomonBlueButtonProps {
 
 /** The app's one general-purpose button. It has no disabled look: a press always calls `onPressed`. */
 export function CoomonBlueButton(props: CoomonBlueButtonProps) {
-  const { w, h } = useSizing();
+  const { w, h, textScale } = useSizing();
+  const height = props.height ?? h(layout.height);
   const margin = props.margin ?? EdgeInsets.only({ bottom: h(layout.bottomMargin) });
   const borderColor = !props.hasBorder
     ? BrandColors.transparent
@@ -71,10 +72,11 @@ export function CoomonBlueButton(props: CoomonBlueButtonProps) {
       : (props.borderColor ?? BrandColors.yellow);
   const boxStyle: CSSProperties = {
     margin: margin.toCss(),
-    height: `${props.height ?? h(layout.height)}px`,
+    // Large text wraps the label and makes the button taller instead of cutting the label.
+    height: textScale > 1 ? undefined : `${height}px`,
     // Heights follow the screen's height, which on a short phone falls under a fingertip; the
     // pressable surface sits inside the box's 1 px border.
-    minHeight: `${fingertip + 2}px`,
+    minHeight: `${Math.max(fingertip + 2, textScale > 1 ? height : 0)}px`,
     borderRadius: `${w(layout.boxRadius)}px`,
     backgroundImage: (props.gradient ?? defaultButtonGradient).toCss(),
     borderColor,

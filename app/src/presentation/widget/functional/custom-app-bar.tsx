@@ -9,7 +9,7 @@ import { useKitTexts } from './use-kit-texts.ts';
 
 /** Design units of the bar. */
 const layout = { titleSize: 28, backSize: 48, trailingSpace: 20 } as const;
-/** The bar's fixed height in logical pixels, as the toolbar reserves it. */
+/** The bar's height in logical pixels at the design's text size; larger text makes it taller. */
 export const customAppBarHeight = 56;
 const backIconSize = 24;
 

@@ -1,7 +1,7 @@
 import { type ChangeEvent, type KeyboardEvent, useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
+import { textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { cssVariables } from './css-variables.ts';
 import styles from './data-text-field.module.css';
@@ -79,7 +79,7 @@ export function DataTextField2(props: DataTextField2Props) {
           ...cssVariables({
             '--hint-color': AppColors.blue_5,
             '--hint-font': `'${FontFamilies.DmSansRegular}', system-ui, sans-serif`,
-            '--hint-size': `${h(layout.textSize)}px`,
+            '--hint-size': textSizeCss(h(layout.textSize)),
             '--hint-weight': 400,
           }),
         }}

@@ -2,7 +2,7 @@ import type { ChangeEvent } from 'react';
 import { useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { FontFamilies } from '../../theme/font-families.ts';
-import { textStyleToCss } from '../../theme/text-style.ts';
+import { textSizeCss, textStyleToCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { cssVariables } from './css-variables.ts';
 import styles from './data-text-field.module.css';
@@ -63,7 +63,7 @@ export function DataTextField4(props: DataTextField4Props) {
         ...cssVariables({
           '--hint-color': AppColors.blue_5,
           '--hint-font': `'${FontFamilies.DmSansRegular}', system-ui, sans-serif`,
-          '--hint-size': `${size}px`,
+          '--hint-size': textSizeCss(size),
           '--hint-weight': 400,
         }),
       }}

@@ -247,7 +247,7 @@ describe('the rows, boxes and bars', () => {
     const onBack = vi.fn();
     const { rerender } = render(<CustomAppBar title="Notes" showBackButton={false} />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Notes' }).style.fontSize).toBe('28px');
+    expect(screen.getByRole('heading', { name: 'Notes' }).style.fontSize).toBe('1.75rem');
     rerender(<CustomAppBar title="Notes" showBackButton onBack={onBack} />);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);

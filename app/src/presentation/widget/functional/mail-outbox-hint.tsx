@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
+import { textSizeCss } from '../../theme/text-style.ts';
 
 /**
  * Where a mailed link or code is when the local cloud has no mail server: its outbox, which
@@ -13,7 +14,10 @@ export function outboxAddress(location: Pick<Location, 'protocol' | 'port'> = wi
 export function MailOutboxHint({ style }: { style?: CSSProperties }) {
   const texts = useAppLocalizations();
   return (
-    <p data-testid="mail-outbox-hint" style={{ margin: 0, color: '#677490', fontSize: 12, ...style }}>
+    <p
+      data-testid="mail-outbox-hint"
+      style={{ margin: 0, color: '#677490', fontSize: textSizeCss(12), ...style }}
+    >
       {texts.mailOutboxHint(outboxAddress())}
     </p>
   );

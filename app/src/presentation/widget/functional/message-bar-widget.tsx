@@ -64,7 +64,12 @@ export function MessageBarWidget({
           ) : (
             <span
               className={styles.initials}
-              style={{ width: `${w(24)}px`, height: `${w(24)}px`, background: personColor(user.id) }}
+              // Grows with the person's text setting, so that the initials stay inside the circle.
+              style={{
+                width: `calc(${w(24)}px * var(--kv-text-scale, 1))`,
+                height: `calc(${w(24)}px * var(--kv-text-scale, 1))`,
+                background: personColor(user.id),
+              }}
             >
               {barInitials(user)}
             </span>

@@ -28,7 +28,8 @@ describe('toasts', () => {
     expect([toast()!.style.backgroundColor, toast()!.style.color, toast()!.style.fontSize]).toEqual([
       '#ffffff',
       '#000000',
-      '15px',
+      // 15 px at the browser's default text size, following the person's text setting.
+      '0.9375rem',
     ]);
     act(() => vi.advanceTimersByTime(1999));
     expect(toast()?.style.backgroundColor).toBe('#ffffff');

@@ -240,7 +240,7 @@ describe('the flat fields', () => {
     );
     const input = screen.getByLabelText('Album name') as HTMLInputElement;
     expect(input.style.borderBottomColor).toBe('#dee5e7');
-    expect(input.style.fontSize).toBe('28px');
+    expect(input.style.fontSize).toBe('1.75rem');
     await user.type(input, 'Rio');
     expect(input.style.borderBottomColor).toBe('#4b90e6');
     expect(onChanged.mock.calls.map(([text]) => text)).toEqual(['R', 'Ri', 'Rio']);

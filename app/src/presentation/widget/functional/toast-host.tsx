@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { textSizeCss } from '../../theme/text-style.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { Toast, toastDurationsMs } from './toast.ts';
 import styles from './toast-host.module.css';
@@ -26,7 +27,7 @@ export function ToastHost() {
             style={{
               backgroundColor: toast.backgroundColor,
               color: toast.textColor,
-              fontSize: `${w(toast.fontSize)}px`,
+              fontSize: textSizeCss(w(toast.fontSize)),
             }}
           >
             {toast.message}

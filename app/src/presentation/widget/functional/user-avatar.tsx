@@ -26,8 +26,9 @@ export function UserAvatar({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: size,
-        height: size,
+        // The circle grows with the person's text setting, so that the initials stay inside it.
+        width: `calc(${size}px * var(--kv-text-scale, 1))`,
+        height: `calc(${size}px * var(--kv-text-scale, 1))`,
         borderRadius: '50%',
         overflow: 'hidden',
         flex: 'none',

@@ -211,37 +211,39 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
           </>
         ) : (
           <>
-            <span className={styles.grow} data-testid="media-count" style={pillText}>
+            <span className={styles.count} data-testid="media-count" style={pillText}>
               {formatNumber(count, texts.localeName)} {texts.pictures(count).toLowerCase()}
             </span>
-            <button
-              type="button"
-              className={styles.pill}
-              style={{ padding: pillPadding, ...pillText }}
-              onClick={openFilters}
-              data-testid="open-filters"
-            >
-              <AssetIcon
-                path="assets/images/sliders-horizontal.svg"
-                color={AppColors.balck}
-                size={w(layout.pillIcon)}
-              />
-              {texts.filters}
-            </button>
-            <button
-              type="button"
-              className={styles.pill}
-              style={{ padding: pillPadding, ...pillText }}
-              onClick={() => props.onSelectedModeChanged(true)}
-              data-testid="start-selection"
-            >
-              <AssetIcon
-                path="assets/images/check-circle.svg"
-                color={AppColors.balck}
-                size={w(layout.pillIcon)}
-              />
-              {texts.select}
-            </button>
+            <span className={styles.pills}>
+              <button
+                type="button"
+                className={styles.pill}
+                style={{ padding: pillPadding, ...pillText }}
+                onClick={openFilters}
+                data-testid="open-filters"
+              >
+                <AssetIcon
+                  path="assets/images/sliders-horizontal.svg"
+                  color={AppColors.balck}
+                  size={w(layout.pillIcon)}
+                />
+                {texts.filters}
+              </button>
+              <button
+                type="button"
+                className={styles.pill}
+                style={{ padding: pillPadding, ...pillText }}
+                onClick={() => props.onSelectedModeChanged(true)}
+                data-testid="start-selection"
+              >
+                <AssetIcon
+                  path="assets/images/check-circle.svg"
+                  color={AppColors.balck}
+                  size={w(layout.pillIcon)}
+                />
+                {texts.select}
+              </button>
+            </span>
           </>
         )}
       </div>
@@ -364,7 +366,7 @@ function VirtualRows(
 ) {
   const { rows, onNearEnd, loading } = props;
   const texts = useAppLocalizations();
-  const { h, screenWidth } = useSizing();
+  const { line, screenWidth } = useSizing();
   const scroll = usePageScroll();
   const list = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ top: 0, width: screenWidth });
@@ -392,7 +394,7 @@ function VirtualRows(
     return () => observer.disconnect();
   }, [scroll]);
   const cell = place.width / galleryColumns;
-  const sizes = { year: h(layout.yearRow), day: h(layout.dayRow), cells: cell };
+  const sizes = { year: line(layout.yearRow), day: line(layout.dayRow), cells: cell };
   // Read once: the window's height read at each render lays the page out before its time.
   const [initialRect] = useState(() => ({ width: screenWidth, height: window.innerHeight }));
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);

@@ -24,8 +24,9 @@ export function UserAvatar({ person, size }: { person: User; size: number }) {
         display: 'grid',
         placeItems: 'center',
         flex: 'none',
-        width: size,
-        height: size,
+        // Grows with the person's text setting, so that the initials stay inside the circle.
+        width: `calc(${size}px * var(--kv-text-scale, 1))`,
+        height: `calc(${size}px * var(--kv-text-scale, 1))`,
         borderRadius: '50%',
         overflow: 'hidden',
         background: personColor(person.id),
