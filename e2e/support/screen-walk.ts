@@ -480,11 +480,12 @@ async function tap(
   if (opened) {
     // What closes as the new screen opens (the sheet it came from) is gone before it is named.
     await still(page);
-    // A layer whose code is still coming shows nothing named yet: it is named once it is drawn,
-    // or a busy machine's walk would record a screen no other walk finds.
+    // A layer whose code is still coming shows nothing named yet (a tab slot shows only the
+    // bottom bar): it is named once it is drawn, or a busy machine's walk would record a screen
+    // no other walk finds.
     await page
       .waitForFunction(
-        `/^[^:]+:[^@#]/.test((${signatureInPage.toString()})(${activeRoot.toString()}).key)`,
+        `/^[^:]+:(?!nav-slot(?:[@#]|$))[^@#]/.test((${signatureInPage.toString()})(${activeRoot.toString()}).key)`,
         undefined,
         { timeout: 8_000 },
       )
