@@ -91,6 +91,10 @@ allow_account_management = true
 # answer 503 to every request meanwhile.
 conn_timeout = 5
 node_timeout = 30
+# Nor is a server refused while it starts: by default ten failed connections (the start's own
+# polling makes them) leave it out for a minute, and every request meanwhile answers 503.
+error_suppression_interval = 1
+error_suppression_limit = 1000
 
 [filter:catch_errors]
 use = egg:swift#catch_errors
