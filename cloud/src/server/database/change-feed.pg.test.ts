@@ -159,6 +159,8 @@ it("a commit right after another instance's takes that commit's document from it
 });
 
 it('another instance takes a short announcement from its notification, and reads a long one from the table', async () => {
+  // Only this test's instances hear the commit whose row it spoils.
+  for (const database of instances.splice(0)) database.close();
   const a = open();
   const b = open();
   a.admin.set('albums/n', { status: {}, note: '' });
