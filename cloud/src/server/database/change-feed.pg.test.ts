@@ -157,3 +157,49 @@ it("a commit right after another instance's takes that commit's document from it
   const versions = there.map((document) => document!.version);
   expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));
 });
+
+it('another instance takes a short announcement from its notification, and reads a long one from the table', async () => {
+  // Only this test's instances hear the commit whose row it spoils.
+  for (const database of instances.splice(0)) database.close();
+  const a = open();
+  const b = open();
+  a.admin.set('albums/n', { status: {}, note: '' });
+  const there = listen(b, 'albums/n');
+  await expect.poll(() => there.length, { timeout: 10_000 }).toBe(1);
+  // The table's copy of a marked announcement is unreadable: only its notification can deliver it.
+  await admin.query(`
+    CREATE FUNCTION ${schema}.garble() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF NEW.body LIKE '%from-the-notification%' THEN NEW.body := 'unreadable'; END IF;
+      RETURN NEW;
+    END $$;
+    CREATE TRIGGER garble BEFORE INSERT ON ${schema}.changes FOR EACH ROW EXECUTE FUNCTION ${schema}.garble();
+  `);
+  const listener = new pg.Client({ connectionString: url });
+  await listener.connect();
+  const payloads: string[] = [];
+  listener.on('notification', (message) => payloads.push(message.payload ?? ''));
+  await listener.query(`LISTEN kovalu_changes_${schema}`);
+  try {
+    await a.commitWhenFree([update('albums/n', [['status', 'ann'], 'from-the-notification'])], {
+      uid: 'ann',
+    });
+    await expect
+      .poll(() => there.at(-1)?.fields.status, { timeout: 10_000 })
+      .toEqual({ ann: 'from-the-notification' });
+    const long = 'x'.repeat(10_000);
+    await a.commitWhenFree([update('albums/n', [['note'], long])], { uid: 'ann' });
+    const last = a.get('albums/n', { uid: 'ann' })!;
+    await expect.poll(() => there.at(-1)?.version, { timeout: 10_000 }).toBe(last.version);
+    expect(there.at(-1)!.fields).toEqual(last.fields);
+    const versions = there.map((document) => document!.version);
+    expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));
+    // The number, then the announcement when it is short; the number alone for a long one.
+    await expect.poll(() => payloads.length, { timeout: 10_000 }).toBe(2);
+    expect(payloads[0]).toMatch(/^\d+ \{"o":.*from-the-notification/);
+    expect(payloads[1]).toMatch(/^\d+$/);
+  } finally {
+    await listener.end();
+    await admin.query(`DROP TRIGGER garble ON ${schema}.changes`);
+  }
+});

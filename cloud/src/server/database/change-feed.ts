@@ -49,6 +49,11 @@ const RECONNECT_MS = { initial: 100, max: 2_000 };
 const BATCH = 500;
 /** Documents kept as the last commit read left them, for the next commits' changes. */
 const KEPT_DOCUMENTS = 20_000;
+/**
+ * An announcement up to this long rides in its notification (PostgreSQL takes payloads under
+ * 8 000 bytes): the other instances then deliver it without a round trip to read the table.
+ */
+export const NOTIFIED_BODY_BYTES = 7_000;
 
 type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
 /**
@@ -106,9 +111,13 @@ export class ChangeFeed {
     // become visible after it. The insert is a statement after it: a statement sees what was
     // committed when it started, so it sees an index made before this commit got its turn.
     this.takeTurn = db.prepare('SELECT pg_advisory_xact_lock(?)');
+    // The notification is the number, then a space and the announcement when it is short enough;
+    // a listener that reads only the number reads the table, as for a long one.
     this.insert = db.prepare(
-      `INSERT INTO changes (body, whole_body, at) VALUES (?, ?, ?)
-       RETURNING seq, pg_notify(?, CAST(seq AS TEXT)), (SELECT MAX(id) FROM index_definitions) AS latest_index`,
+      `INSERT INTO changes (body, whole_body, at) VALUES (CAST(@body AS TEXT), @whole, @at)
+       RETURNING seq, pg_notify(@channel, CASE WHEN octet_length(CAST(@body AS TEXT)) <= ${NOTIFIED_BODY_BYTES}
+         THEN CAST(seq AS TEXT) || ' ' || CAST(@body AS TEXT) ELSE CAST(seq AS TEXT) END),
+         (SELECT MAX(id) FROM index_definitions) AS latest_index`,
     );
     this.select = db.prepare('SELECT seq, body FROM changes WHERE seq > ? ORDER BY seq LIMIT ?');
     this.selectBefore = db.prepare(
@@ -149,7 +158,7 @@ export class ChangeFeed {
       ? `{"o":${origin},"c":[${changes.map(({ path, after }) => wholeEntry(path, after)).join(',')}]}`
       : null;
     this.takeTurn.defer(COMMIT_ORDER_LOCK);
-    const row = this.insert.get(body, whole, Date.now(), this.channel)!;
+    const row = this.insert.get({ body, whole, at: Date.now(), channel: this.channel })!;
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
       const cutoff = Date.now() - RETENTION_MS;
@@ -240,6 +249,39 @@ export class ChangeFeed {
       this.busy = false;
     }
     if (this.again) this.catchUp();
+  }
+
+  /**
+   * The next commit, from the announcement its notification carried; `false` when it is not the
+   * next one (a number was skipped, or commits wait read ahead) or cannot be built from it: the
+   * table is read instead.
+   */
+  private deliverNotified(seq: number, text: string): boolean {
+    if (seq !== this.last + 1 || this.ahead.length > 0 || this.busy || this.closed) return false;
+    this.busy = true;
+    let commit: AnnouncedCommit | null = null;
+    try {
+      const body = JSON.parse(text) as Body;
+      const changes = this.changesOf(seq, body);
+      if (changes !== null) {
+        const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
+        commit = { seq, changes, origins };
+      }
+    } catch {
+      // Read from the table instead, which reports what fails there.
+    }
+    try {
+      if (commit) {
+        this.last = seq;
+        this.deliver(commit);
+      }
+    } catch (error) {
+      this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
+    } finally {
+      this.busy = false;
+    }
+    if (commit && this.again) this.catchUp();
+    return commit !== null;
   }
 
   /** Announcements after `last` were pruned before this instance read them. */
@@ -399,11 +441,13 @@ export class ChangeFeed {
     client.on('end', retry);
     // Its own commits, and those read already with them, need no read.
     client.on('notification', (message) => {
-      const seq = Number(message.payload);
+      const payload = message.payload ?? '';
+      const space = payload.indexOf(' ');
+      const seq = Number(space < 0 ? payload : payload.slice(0, space));
       if (seq <= this.last) return;
       // Read ahead already (each commit has a notification of its own: a later one brings its read).
       if (seq <= (this.ahead.at(-1)?.seq ?? 0) && !this.busy && !this.closed) this.deliverAhead(seq);
-      else this.catchUp();
+      else if (space < 0 || !this.deliverNotified(seq, payload.slice(space + 1))) this.catchUp();
     });
     this.listener = client;
     client

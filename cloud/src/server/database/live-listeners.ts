@@ -30,8 +30,11 @@ export const DOCUMENT_PACE_MS = 100;
  * A document's turns take at most this share of the instance's time: when its listeners are so
  * many that working them out and writing to their sockets takes long (a busy machine, an album
  * at its member cap), the turns come further apart instead of leaving commits waiting behind them.
+ * Most of a long turn is the kernel's socket writes, and every listener waits for the turn, so
+ * turns get most of the time: with half of it, 5 000 listeners waited up to two turns' length
+ * for a change, while commits, a millisecond each, need far less than the rest.
  */
-export const PACED_SHARE = 0.5;
+export const PACED_SHARE = 0.8;
 
 /** When a paced document's next turn may start, from the start of its last and what that took. */
 export function nextTurnAt(lastRun: number, lastCost: number): number {
