@@ -61,7 +61,7 @@ describe('the login page drawn into the page', () => {
     expect(codes.sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'it', 'pt']);
     expect(templates).not.toMatch(/\sstyle="/);
     document.body.innerHTML = templates;
-    for (const template of document.querySelectorAll('template[data-first-screen]')) {
+    for (const template of document.querySelectorAll<HTMLTemplateElement>('template[data-first-screen]')) {
       const taps = [...template.content.querySelectorAll('[data-early-tap]')].map((each) =>
         each.getAttribute('data-early-tap'),
       );
