@@ -66,11 +66,12 @@ const boxes = (page: Page) =>
 describe('the login page drawn with the page', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
-  const phone = async (locale?: string) => {
+  const phone = async (locale?: string, viewport?: { width: number; height: number }) => {
     // Without the worker, whose cache would answer the held script.
     const context = await phoneContext(browser, inject('baseUrl'), {
       serviceWorkers: 'block',
       ...(locale ? { locale } : {}),
+      ...(viewport ? { viewport } : {}),
     });
     contexts.push(context);
     return context;
@@ -141,6 +142,25 @@ describe('the login page drawn with the page', () => {
     expect(seen.slice(seen.indexOf('drawn'), seen.indexOf('drawn') + 2)).toEqual(['drawn', 'app']);
     // The page's script is admitted by its hash and the form by its stylesheet: no refusal, nor any other complaint.
     expect(console).toEqual([]);
+  });
+
+  it('lands the app’s sign-up form where the drawn one is on a phone in landscape too', async () => {
+    const { page, release } = await heldStart(await phone(undefined, { width: 812, height: 375 }));
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawnLanding(page).waitFor();
+    await page.getByRole('button', { name: 'Continue with mail' }).tap();
+    await drawnSignUp(page).waitFor();
+    await page.getByTestId('sign-up-page').locator('input[aria-label="Email"]').tap();
+    await page.keyboard.type('land@example.com');
+    const drawnBoxes = await boxes(page);
+    release();
+    await page.locator('#root [data-testid="sign-up-page"]').waitFor({ timeout: 15_000 });
+    const ownBoxes = await boxes(page);
+    for (const [name, box] of Object.entries(drawnBoxes))
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs((ownBoxes[name]?.[side] ?? Number.NaN) - box[side]), `${name} ${side}`).toBeLessThan(
+          1,
+        );
   });
 
   it('goes back from the drawn sign-up form to the login page, before the app and after it', async () => {

@@ -64,6 +64,8 @@ interface DrawnFirstScreen {
   signUp?: HTMLElement | null;
   /** What was tapped on that form for the app to do: "submit" or "login". */
   action?: string | null;
+  /** Ends the page's part in that form: it answers on it no more, and the app's page is reachable again. */
+  handOver?: (() => void) | null;
 }
 
 const drawnKey = 'kovaluFirstScreen';
@@ -107,7 +109,10 @@ export function takeDrawnSignUp(): DrawnSignUp | null {
   const form = drawn?.signUp;
   if (!drawn || !form?.isConnected) return null;
   const action = drawn.action ?? null;
-  drawn.signUp = null;
-  drawn.action = null;
+  if (drawn.handOver) drawn.handOver();
+  else {
+    drawn.signUp = null;
+    drawn.action = null;
+  }
   return { form, action };
 }

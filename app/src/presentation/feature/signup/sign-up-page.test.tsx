@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountCloudForThisFile } from '../../../../test/account-test-device.ts';
@@ -36,7 +37,7 @@ const input = (label: string) =>
     .getAllByLabelText(label)
     .find((element) => element instanceof HTMLInputElement) as HTMLInputElement;
 
-function openSignUp() {
+function openSignUp({ strict = false } = {}) {
   const device = accounts.device();
   const cubit = new SignUpCubit(device.auth);
   const login = new LoginCubit(device.auth);
@@ -47,7 +48,7 @@ function openSignUp() {
     <BlocProvider key="login" value={login} />,
     <BlocProvider key="auth" value={authentication} />,
   ]);
-  render(frame.element);
+  render(strict ? <StrictMode>{frame.element}</StrictMode> : frame.element);
   return { ...frame, device, cubit, user: userEvent.setup() };
 }
 
@@ -143,7 +144,8 @@ describe('the sign-up page over the form the page drew before the app', () => {
     drawnLast.value = 'Lvelace';
     drawnLast.focus();
     drawnLast.setSelectionRange(1, 1);
-    const { navigator, cubit, user } = openSignUp();
+    // As in development, where each effect runs twice.
+    const { navigator, cubit, user } = openSignUp({ strict: true });
     act(() => void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />));
 
     expect(form.isConnected).toBe(false);

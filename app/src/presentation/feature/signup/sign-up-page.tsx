@@ -69,13 +69,12 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
     drawn.current = taken;
     edited.current = takeOverDrawnForm(taken.form, page.current, { email, firstName, lastName, password });
   }, [email, firstName, lastName, password]);
-  // Once, for the form as this page opened it: later renders' callbacks are the same form's.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: run for the opening alone, as the reset is
+  const acted = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the opening's reset, once; later renders' callbacks are the same form's
   useEffect(() => {
     cubit.reset();
     const taken = drawn.current;
     if (!taken) return;
-    drawn.current = null;
     // A field typed in (here or there) says what it holds, as it did; one left alone stays quiet.
     const changed = (key: string, controller: TextEditingController) =>
       edited.current.has(key) || controller.text !== '';
@@ -86,6 +85,9 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
       cubit.confirmedPasswordChanged(password.text);
       cubit.passwordChanged(password.text);
     }
+    // An effect run again (as in development) says the fields again, and does the tap once.
+    if (acted.current) return;
+    acted.current = true;
     if (taken.action === 'submit') submit();
     else if (taken.action === 'login')
       void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />);
@@ -190,8 +192,8 @@ const drawnFields = [
 
 /**
  * Moves what the drawn form holds into this one: the typed texts, the password shown or hidden,
- * the focus with its caret and selection; answers which fields were typed in. The drawn form goes in the same task, so a keystroke
- * lands in one or the other, never in neither.
+ * the focus with its caret and selection; answers which fields were typed in. The drawn form goes
+ * in the same task, so a keystroke lands in one or the other, never in neither.
  */
 function takeOverDrawnForm(
   drawn: HTMLElement,

@@ -34,7 +34,7 @@
   if (!chosen) return;
   // `signUp`: the sign-up form drawn here while it shows; `action`: what was tapped on it ("submit",
   // "login") for the app to do once it has taken the form over.
-  const drawn = { tap: null, signUp: null, action: null };
+  const drawn = { tap: null, signUp: null, action: null, handOver: null };
   window.kovaluFirstScreen = drawn;
   const signUpTemplate = [...document.querySelectorAll('template[data-first-screen-sign-up]')].find(
     (each) => each.dataset.firstScreenSignUp === chosen.dataset.firstScreen,
@@ -47,12 +47,28 @@
   // "Continue with mail" is answered here: the form is drawn over the login page, in a history
   // entry of its own so that the phone's back returns to the login page, and the app takes its
   // fields over when it mounts.
+  // The app sizes its sign-up form by units it works out from the window (`ScreenSizing`: the
+  // phone's or tablet's design, each unit kept within a band of the screen's own scale), where the
+  // stylesheet's are the bare width and height: the same here, so that its form lands where this one is.
+  const sizeAsTheApp = (form) => {
+    const width = innerWidth;
+    const height = innerHeight;
+    const shortest = Math.min(width, height);
+    const design = shortest >= 600 ? { width: 600, height: 820 } : { width: 375, height: 812 };
+    const scale = shortest / design.width;
+    const unit = (value) => Math.min(Math.max(value, scale * 0.9), scale * 1.25);
+    form.style.setProperty('--kv-w', `${unit(width / design.width)}px`);
+    form.style.setProperty('--kv-h', `${unit(height / design.height)}px`);
+  };
   const openSignUp = () => {
     const form = signUpTemplate?.content.firstElementChild?.cloneNode(true);
     if (!form) return false;
     drawn.signUp = form;
     drawn.action = null;
+    sizeAsTheApp(form);
     root.after(form);
+    // The landing under it is neither seen nor reached, by a keyboard or a screen reader either.
+    root.inert = true;
     history.pushState({ kovaluFirstScreen: 'sign-up' }, '');
     return true;
   };
@@ -61,8 +77,18 @@
     drawn.signUp = null;
     drawn.action = null;
     drawn.tap = null;
+    root.inert = false;
     busy(null, root);
   };
+  // The app's own form takes it over: the page answers on it no more, and #root is the app's again.
+  drawn.handOver = () => {
+    drawn.signUp = null;
+    drawn.action = null;
+    root.inert = false;
+  };
+  addEventListener('resize', () => {
+    if (drawn.signUp) sizeAsTheApp(drawn.signUp);
+  });
   addEventListener('popstate', () => {
     // Once the app has the form, its navigator answers the back.
     if (drawn.signUp) closeSignUp();

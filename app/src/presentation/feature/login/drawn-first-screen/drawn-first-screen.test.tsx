@@ -15,6 +15,7 @@ import { Email } from '../../../../domain/service/form-inputs/email.ts';
 import { Name } from '../../../../domain/service/form-inputs/name.ts';
 import { Password } from '../../../../domain/service/form-inputs/password.ts';
 import { defaultPreferencesNamespace } from '../../../../platform/preferences/browser-preferences-store.ts';
+import { ScreenSizing } from '../../../util/screen-sizing.ts';
 import { LoginLanding } from '../login-landing.tsx';
 import { firstScreenTemplates } from './first-screen-templates.tsx';
 
@@ -256,6 +257,12 @@ describe('Google on the login page', () => {
 });
 
 describe('the sign-up form the drawn page opens', () => {
+  afterEach(() => {
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width: 1024,
+      height: 768,
+    });
+  });
   const openForm = (device = 'en-US') => {
     const { drawn } = loadPage({ device });
     drawn!.querySelector<HTMLElement>('[data-early-tap="email"] span')!.click();
@@ -275,10 +282,31 @@ describe('the sign-up form the drawn page opens', () => {
     expect([form.lang, form.dir]).toEqual(['ar', 'rtl']);
     expect(form.querySelector('h1')?.textContent).toBe(appTextsAr.createAccount);
     expect(history.state).toEqual({ kovaluFirstScreen: 'sign-up' });
-    // The landing stays under it, for the back; the tap is kept for the app.
+    // The landing stays under it, for the back, out of reach; the tap is kept for the app.
     expect(drawn.isConnected).toBe(true);
+    expect(document.getElementById('root')!.inert).toBe(true);
     expect(drawnSignUpShown()).toBe(true);
     expect(takeFirstScreenTap()).toBe('email');
+  });
+
+  it.each([
+    [375, 812],
+    [390, 844],
+    [320, 568],
+    [812, 375],
+    [768, 1024],
+    [1280, 800],
+  ])('on a window of %i × %i, is sized by the units the app’s form is', (width, height) => {
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width,
+      height,
+    });
+    const { form } = openForm();
+    const sizing = new ScreenSizing(width, height);
+    expect([form.style.getPropertyValue('--kv-w'), form.style.getPropertyValue('--kv-h')]).toEqual([
+      `${sizing.w(1)}px`,
+      `${sizing.h(1)}px`,
+    ]);
   });
 
   it('closes at the back, leaving no tap for the app, and opens afresh at the next tap', () => {
@@ -286,6 +314,7 @@ describe('the sign-up form the drawn page opens', () => {
     type(field(form, 'email'), 'someone@example.com');
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(form.isConnected).toBe(false);
+    expect(document.getElementById('root')!.inert).toBe(false);
     expect(drawnSignUpShown()).toBe(false);
     expect(takeFirstScreenTap()).toBeNull();
     drawn.querySelector<HTMLElement>('[data-early-tap="email"]')!.click();
@@ -324,6 +353,7 @@ describe('the sign-up form the drawn page opens', () => {
     const taken = takeDrawnSignUp();
     expect(taken).toEqual({ form, action: 'submit' });
     expect(takeDrawnSignUp()).toBeNull();
+    expect(document.getElementById('root')!.inert).toBe(false);
     // The app has it now: the page no longer answers for it, nor closes it at the back.
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(form.isConnected).toBe(true);
