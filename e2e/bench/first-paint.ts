@@ -304,6 +304,10 @@ async function tapLoad(
         longTasks?: number;
       };
       const answeredAt = seen.answeredAt ?? Number.NaN;
+      // A page that answers at once is read before the observer has been told of its first input.
+      const [firstInput] = performance.getEntriesByType('first-input') as PerformanceEventTiming[];
+      const inputDelay =
+        seen.inputDelay ?? (firstInput ? firstInput.processingStart - firstInput.startTime : Number.NaN);
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (entry) =>
           (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.responseEnd <= answeredAt,
@@ -312,7 +316,7 @@ async function tapLoad(
         tapAt: seen.tapAt ?? Number.NaN,
         answeredAt,
         seenAt: seen.seenAt ?? Number.NaN,
-        inputDelay: seen.inputDelay ?? Number.NaN,
+        inputDelay,
         scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         scriptRequests: scripts.length,
         longTasks: seen.longTasks ?? 0,

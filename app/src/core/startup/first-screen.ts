@@ -60,6 +60,12 @@ export function atFirstUse(work: () => void, target: EventTarget = window, quiet
 /** What the page's own script keeps while it shows the login page drawn into the HTML. */
 interface DrawnFirstScreen {
   tap: string | null;
+  /** The sign-up form the page drew on a tap on "Continue with mail", while it shows. */
+  signUp?: HTMLElement | null;
+  /** What was tapped on that form for the app to do: "submit" or "login". */
+  action?: string | null;
+  /** Ends the page's part in that form: it answers on it no more, and the app's page is reachable again. */
+  handOver?: (() => void) | null;
 }
 
 const drawnKey = 'kovaluFirstScreen';
@@ -79,4 +85,34 @@ export function takeFirstScreenTap(): string | null {
   const tap = drawn.tap;
   drawn.tap = null;
   return tap;
+}
+
+/** Whether the sign-up form the page drew before the app's script is on screen, not yet taken over. */
+export function drawnSignUpShown(): boolean {
+  const drawn = (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey];
+  return drawn?.signUp?.isConnected === true;
+}
+
+/** The sign-up form the page drew, handed to the app's own form: it is the app's to remove. */
+export interface DrawnSignUp {
+  readonly form: HTMLElement;
+  /** What was tapped on it meanwhile: "submit" or "login", or null. */
+  readonly action: string | null;
+}
+
+/**
+ * The sign-up form the page drew before the app's script, once: the page stops answering on it
+ * (its back, its buttons), and the caller takes over its fields and removes it.
+ */
+export function takeDrawnSignUp(): DrawnSignUp | null {
+  const drawn = (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey];
+  const form = drawn?.signUp;
+  if (!drawn || !form?.isConnected) return null;
+  const action = drawn.action ?? null;
+  if (drawn.handOver) drawn.handOver();
+  else {
+    drawn.signUp = null;
+    drawn.action = null;
+  }
+  return { form, action };
 }

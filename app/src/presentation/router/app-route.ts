@@ -16,6 +16,8 @@ export class AppRoute<T = unknown> {
     readonly builder: () => ReactNode,
     /** For tests and the console. */
     readonly name = '',
+    /** Shown where it stands, without entering: it takes the place of a screen already drawn. */
+    readonly inPlace = false,
   ) {
     this.result = new Promise<T | undefined>((resolve) => {
       this.#complete = resolve;
@@ -24,6 +26,11 @@ export class AppRoute<T = unknown> {
 
   static page<T = unknown>(builder: () => ReactNode, name?: string): AppRoute<T> {
     return new AppRoute<T>(RouteKind.page, builder, name);
+  }
+
+  /** A full page that takes the place of the same screen the page drew before the app. */
+  static pageInPlace<T = unknown>(builder: () => ReactNode, name?: string): AppRoute<T> {
+    return new AppRoute<T>(RouteKind.page, builder, name, true);
   }
 
   static bottomToTop<T = unknown>(builder: () => ReactNode, name?: string): AppRoute<T> {

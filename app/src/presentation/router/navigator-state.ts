@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { drawnSignUpShown } from '../../core/startup/first-screen.ts';
 import type { AppRoute } from './app-route.ts';
 import type { HistoryPort } from './history-port.ts';
 
@@ -41,7 +42,12 @@ export class NavigatorState {
       this.#stopHistory = () => {};
       return;
     }
-    history.replaceState(this.#entry(0, history.state), '');
+    // The sign-up form the page drew before the app has a history entry of its own, over the
+    // login page's: the app's form takes it over as the first route.
+    const depth = drawnSignUpShown() ? 1 : 0;
+    history.replaceState(this.#entry(depth, history.state), '');
+    this.#historyDepth = depth;
+    this.#entryUrls = Array.from({ length: depth + 1 }, () => '/');
     this.#stopHistory = history.onPopState((state) => this.#onPopState(state));
   }
 

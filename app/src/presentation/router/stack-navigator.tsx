@@ -16,8 +16,9 @@ export interface StackNavigatorProps {
 
 function layerClass(route: AppRoute<unknown>, covered: boolean): string {
   const base = route.kind === RouteKind.dialog ? styles.dialogLayer : styles.layer;
-  const enter =
-    route.kind === RouteKind.page
+  const enter = route.inPlace
+    ? ''
+    : route.kind === RouteKind.page
       ? styles.enterPage
       : route.kind === RouteKind.bottomToTop
         ? styles.enterFromBottom

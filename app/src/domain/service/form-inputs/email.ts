@@ -7,7 +7,8 @@ export enum EmailValidationError {
 // The apostrophe belongs to the local part's set: addresses such as o'neil@… are valid. Phone
 // keyboards often type the typographic one (U+2019); it passes too, and `emailAddress` gives the
 // ASCII one that the address really holds.
-const emailRegExp = /^[a-zA-Z0-9.!#$%&'\u2019*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+/** What an address must look like; the page drawn before the app's script checks by it too. */
+export const emailRegExp = /^[a-zA-Z0-9.!#$%&'\u2019*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
 
 /** The address as sent to the accounts service: a typed typographic apostrophe becomes the ASCII one. */
 export function emailAddress(typed: string): string {

@@ -4,6 +4,9 @@ export enum NameValidationError {
   empty = 'empty',
 }
 
+/** Anything but nothing: a character that is not a space (as `trim` counts spaces). */
+export const nameRegExp = /\S/;
+
 /** A first or last name: anything but nothing, and spaces alone count as nothing. */
 export class Name extends FormInput<string, NameValidationError> {
   private constructor(value: string, pure: boolean) {
@@ -19,6 +22,6 @@ export class Name extends FormInput<string, NameValidationError> {
   }
 
   protected validator(value: string): NameValidationError | null {
-    return value.trim() === '' ? NameValidationError.empty : null;
+    return nameRegExp.test(value) ? null : NameValidationError.empty;
   }
 }

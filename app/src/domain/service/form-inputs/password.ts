@@ -5,7 +5,8 @@ export enum PasswordValidationError {
 }
 
 // At least six UTF-16 code units, none of them a line terminator.
-const passwordRegExp = /^.{6,}$/;
+/** At least six characters; the page drawn before the app's script checks by it too. */
+export const passwordRegExp = /^.{6,}$/;
 
 export class Password extends FormInput<string, PasswordValidationError> {
   private constructor(value: string, pure: boolean) {

@@ -5,11 +5,12 @@ import {
   useAppLocalizationsLater,
   useFirstScreenTexts,
 } from '../../../core/l10n/app-localizations-scope.tsx';
-import { atFirstUse, takeFirstScreenTap } from '../../../core/startup/first-screen.ts';
+import { atFirstUse, drawnSignUpShown, takeFirstScreenTap } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { FormStatus } from '../../../domain/service/form-inputs/form-status.ts';
+import { AppRoute } from '../../router/app-route.ts';
 import { whenIdle } from '../../router/lazy-screen.ts';
 import { useNavigator } from '../../router/navigator-context.ts';
 import { RoutingHelper } from '../../router/routing-helper.ts';
@@ -37,8 +38,16 @@ export function CTALoginForm() {
     if (state.status === FormStatus.failure) LoadingOverlay.dismiss();
   });
 
+  // Set while the choice being opened is the sign-up form the page drew before this script ran.
+  const overDrawnForm = useRef(false);
   const go = (choice: LandingChoice) => {
-    if (choice === 'email') void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false));
+    if (choice === 'email' && overDrawnForm.current) {
+      overDrawnForm.current = false;
+      // Gone back from it meanwhile: the landing it covered is this one.
+      if (!drawnSignUpShown()) return;
+      const screen = destinations.signUpPage(false);
+      void navigator.push(AppRoute.pageInPlace(() => screen, 'SignUpPage'));
+    } else if (choice === 'email') void RoutingHelper.pushToScreen(navigator, destinations.signUpPage(false));
     else if (choice === 'login')
       void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />);
     else {
@@ -62,7 +71,8 @@ export function CTALoginForm() {
   const [waiting, setWaiting] = useState<LandingChoice | null>(null);
   const chosen = useRef<LandingChoice | null>(null);
   const mounted = useRef(false);
-  const [choose] = useState(() => (choice: LandingChoice) => {
+  const [choose] = useState(() => (choice: LandingChoice, fromDrawnForm = false) => {
+    overDrawnForm.current = fromDrawnForm;
     const code = latest.current.codeOf(choice);
     chosen.current = choice;
     if (code === undefined) {
@@ -85,7 +95,9 @@ export function CTALoginForm() {
     mounted.current = true;
     // A tap on the page drawn before this script ran is answered as one made here.
     const tap = takeFirstScreenTap();
-    if (tap === 'email' || tap === 'google' || tap === 'login') choose(tap);
+    // The sign-up form the page drew for a tap on "Continue with mail" is taken over where it stands.
+    if (tap === 'email' || tap === 'google' || tap === 'login')
+      choose(tap, tap === 'email' && drawnSignUpShown());
     return () => {
       mounted.current = false;
     };

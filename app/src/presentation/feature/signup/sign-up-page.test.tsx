@@ -1,9 +1,12 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountCloudForThisFile } from '../../../../test/account-test-device.ts';
 import { BlocProvider } from '../../../core/bloc/react/bloc-provider.tsx';
+import { appTextsEn } from '../../../core/l10n/translations/app-texts-en.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { LoginCubit } from '../../../domain/bloc/sign-in/login-cubit.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
@@ -12,6 +15,7 @@ import { ScriptedDeviceIdentity } from '../../../platform/device/scripted-device
 import { RoutingHelper } from '../../router/routing-helper.ts';
 import { Toast } from '../../widget/functional/toast.ts';
 import { screenTestFrame } from '../_application/screen-test-frame.tsx';
+import { DrawnSignUpForm } from '../login/drawn-first-screen/drawn-sign-up-form.tsx';
 import { LoginWithEmailAndPhone } from '../login/login-with-email-and-phone.tsx';
 import { SignUpPage } from './sign-up-page.tsx';
 
@@ -33,7 +37,7 @@ const input = (label: string) =>
     .getAllByLabelText(label)
     .find((element) => element instanceof HTMLInputElement) as HTMLInputElement;
 
-function openSignUp() {
+function openSignUp({ strict = false } = {}) {
   const device = accounts.device();
   const cubit = new SignUpCubit(device.auth);
   const login = new LoginCubit(device.auth);
@@ -44,7 +48,7 @@ function openSignUp() {
     <BlocProvider key="login" value={login} />,
     <BlocProvider key="auth" value={authentication} />,
   ]);
-  render(frame.element);
+  render(strict ? <StrictMode>{frame.element}</StrictMode> : frame.element);
   return { ...frame, device, cubit, user: userEvent.setup() };
 }
 
@@ -107,5 +111,67 @@ describe('the sign-up page', () => {
     await user.type(input('First name'), 'Grace');
     act(() => screen.getByRole('button', { name: 'Continue' }).click());
     await screen.findByText('An account already exists for this email.');
+  });
+});
+
+describe('the sign-up page over the form the page drew before the app', () => {
+  afterEach(() => {
+    delete (window as { kovaluFirstScreen?: unknown }).kovaluFirstScreen;
+    for (const form of document.querySelectorAll('[data-first-screen-sign-up]')) form.remove();
+  });
+
+  /** The drawn form as the page's script leaves it: typed in, and said to be on screen. */
+  function drawnForm(typed: Record<string, string>, action: string | null = null) {
+    const form = document.createElement('div');
+    form.setAttribute('data-first-screen-sign-up', '');
+    form.innerHTML = renderToStaticMarkup(<DrawnSignUpForm texts={appTextsEn} />);
+    document.body.append(form);
+    for (const [name, text] of Object.entries(typed)) {
+      const field = form.querySelector<HTMLInputElement>(`input[data-drawn-field="${name}"]`)!;
+      field.value = text;
+      // As the page's script marks a field once typed in.
+      field
+        .closest('[data-drawn-state]')!
+        .setAttribute('data-drawn-state', text.trim() ? 'valid' : 'invalid');
+    }
+    (window as { kovaluFirstScreen?: unknown }).kovaluFirstScreen = { tap: 'email', signUp: form, action };
+    return form;
+  }
+
+  it('takes over what was typed, the focus and caret, and what was left alone stays quiet', async () => {
+    const form = drawnForm({ email: 'ada@example.com', 'given-name': '', password: 'secret-1' });
+    const drawnLast = form.querySelector<HTMLInputElement>('input[data-drawn-field="family-name"]')!;
+    drawnLast.value = 'Lvelace';
+    drawnLast.focus();
+    drawnLast.setSelectionRange(1, 1);
+    // As in development, where each effect runs twice.
+    const { navigator, cubit, user } = openSignUp({ strict: true });
+    act(() => void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />));
+
+    expect(form.isConnected).toBe(false);
+    expect([
+      input('Email').value,
+      input('First name').value,
+      input('Last name').value,
+      input('Password').value,
+    ]).toEqual(['ada@example.com', '', 'Lvelace', 'secret-1']);
+    expect(document.activeElement).toBe(input('Last name'));
+    await user.keyboard('o');
+    expect(input('Last name').value).toBe('Lovelace');
+    // The first name was typed in and emptied there: the app's form says it is missing, as the
+    // drawn one did; the state holder has every field.
+    await waitFor(() => expect(screen.getByTestId('first-name-missing')).toBeTruthy());
+    expect(cubit.state.email.value).toBe('ada@example.com');
+    expect(cubit.state.lastName.value).toBe('Lovelace');
+    expect(cubit.state.password.value).toBe('secret-1');
+  });
+
+  it('sends the form once the app has it, when it was sent on the drawn one', async () => {
+    const email = accounts.address();
+    drawnForm({ email, 'given-name': 'Ada', 'family-name': 'Lovelace', password: 'secret-1' }, 'submit');
+    const { navigator, device } = openSignUp();
+    act(() => void RoutingHelper.pushToScreen(navigator, <SignUpPage convertFromAnonymousUser={false} />));
+    await waitFor(() => expect(device.cloud.auth.currentUser?.email).toBe(email), { timeout: 5000 });
+    expect((await device.auth.getCurrentUser()).firstName).toBe('Ada');
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useBloc } from '../../../core/bloc/react/use-bloc.ts';
 import { useBlocListener } from '../../../core/bloc/react/use-bloc-listener.ts';
 import { useBlocSelector } from '../../../core/bloc/react/use-bloc-selector.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import { ErrorTranslation } from '../../../core/l10n/error-translation.ts';
+import { type DrawnSignUp, takeDrawnSignUp } from '../../../core/startup/first-screen.ts';
 import { AuthenticationBloc } from '../../../domain/bloc/authentication/authentication-bloc.ts';
 import { AuthenticationStatus } from '../../../domain/bloc/authentication/authentication-status.ts';
 import { SignUpCubit } from '../../../domain/bloc/sign-up/sign-up-cubit.ts';
@@ -57,7 +58,40 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
     void cubit.signUpFormSubmitted(convertFromAnonymousUser);
   };
 
-  useEffect(() => cubit.reset(), [cubit]);
+  // The form the page drew before the app's script: its fields, focus and caret are taken over
+  // before this one is first painted; what was tapped on it is done once the form is reset.
+  const page = useRef<HTMLDivElement>(null);
+  const drawn = useRef<DrawnSignUp | null>(null);
+  const edited = useRef<ReadonlySet<string>>(new Set());
+  useLayoutEffect(() => {
+    const taken = takeDrawnSignUp();
+    if (!taken || !page.current) return;
+    drawn.current = taken;
+    edited.current = takeOverDrawnForm(taken.form, page.current, { email, firstName, lastName, password });
+  }, [email, firstName, lastName, password]);
+  const acted = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the opening's reset, once; later renders' callbacks are the same form's
+  useEffect(() => {
+    cubit.reset();
+    const taken = drawn.current;
+    if (!taken) return;
+    // A field typed in (here or there) says what it holds, as it did; one left alone stays quiet.
+    const changed = (key: string, controller: TextEditingController) =>
+      edited.current.has(key) || controller.text !== '';
+    if (changed('email', email)) cubit.emailChanged(email.text);
+    if (changed('firstName', firstName)) cubit.firstNameChanged(firstName.text);
+    if (changed('lastName', lastName)) cubit.lastNameChanged(lastName.text);
+    if (changed('password', password)) {
+      cubit.confirmedPasswordChanged(password.text);
+      cubit.passwordChanged(password.text);
+    }
+    // An effect run again (as in development) says the fields again, and does the tap once.
+    if (acted.current) return;
+    acted.current = true;
+    if (taken.action === 'submit') submit();
+    else if (taken.action === 'login')
+      void RoutingHelper.pushToScreen(navigator, <LoginScreen convertFromAnonymousUser={false} />);
+  }, [cubit]);
 
   useBlocListener(
     cubit,
@@ -79,7 +113,7 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
     color: '#22252F',
   });
   return (
-    <div className={styles.screen} data-testid="sign-up-page">
+    <div ref={page} className={styles.screen} data-testid="sign-up-page">
       <div className={styles.topBar} style={{ padding: `0 ${w(16)}px` }}>
         <RoundBackButton onBack={close} />
       </div>
@@ -146,6 +180,57 @@ export function SignUpForm({ convertFromAnonymousUser }: { convertFromAnonymousU
       )}
     </div>
   );
+}
+
+/** The drawn form's fields by name, and where the app's own form has each. */
+const drawnFields = [
+  ['email', 'email'],
+  ['given-name', 'firstName'],
+  ['family-name', 'lastName'],
+  ['password', 'password'],
+] as const;
+
+/**
+ * Moves what the drawn form holds into this one: the typed texts, the password shown or hidden,
+ * the focus with its caret and selection; answers which fields were typed in. The drawn form goes
+ * in the same task, so a keystroke lands in one or the other, never in neither.
+ */
+function takeOverDrawnForm(
+  drawn: HTMLElement,
+  own: HTMLElement,
+  controllers: Record<(typeof drawnFields)[number][1], TextEditingController>,
+): Set<string> {
+  const inputs = own.querySelectorAll('input');
+  const edited = new Set<string>();
+  const focused = document.activeElement;
+  let focus: { input: HTMLInputElement; from: HTMLInputElement } | undefined;
+  drawnFields.forEach(([name, key], index) => {
+    const from = drawn.querySelector<HTMLInputElement>(`input[data-drawn-field="${name}"]`);
+    const input = inputs[index];
+    if (!from || !input) return;
+    if (from.value !== '') {
+      // In the element as well as the state: the caret below is set before React renders again.
+      input.value = from.value;
+      controllers[key].text = from.value;
+    }
+    if (from === focused) focus = { input, from };
+    if (from.closest('[data-drawn-state]')?.getAttribute('data-drawn-state')) edited.add(key);
+  });
+  const eye = own.querySelector<HTMLButtonElement>('[data-part="show-password"]');
+  if (drawn.querySelector('input[data-drawn-field="password"]')?.getAttribute('type') === 'text')
+    eye?.click();
+  drawn.remove();
+  if (!focus) return edited;
+  const { input, from } = focus;
+  input.focus({ preventScroll: true });
+  const { selectionStart, selectionEnd, selectionDirection } = from;
+  try {
+    if (selectionStart !== null && selectionEnd !== null)
+      input.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
+  } catch {
+    // An e-mail input has no selection to set: its caret is at the end, where its value put it.
+  }
+  return edited;
 }
 
 function Gap() {

@@ -32,17 +32,130 @@
   const chosen =
     stored !== undefined ? (template(stored) ?? template('en')) : (template(device) ?? template('en'));
   if (!chosen) return;
-  const drawn = { tap: null };
+  // `signUp`: the sign-up form drawn here while it shows; `action`: what was tapped on it ("submit",
+  // "login") for the app to do once it has taken the form over.
+  const drawn = { tap: null, signUp: null, action: null, handOver: null };
   window.kovaluFirstScreen = drawn;
+  const signUpTemplate = [...document.querySelectorAll('template[data-first-screen-sign-up]')].find(
+    (each) => each.dataset.firstScreenSignUp === chosen.dataset.firstScreen,
+  );
+  const busy = (target, within) => {
+    for (const each of within.querySelectorAll('[data-early-tap][aria-busy]'))
+      each.removeAttribute('aria-busy');
+    target?.setAttribute('aria-busy', 'true');
+  };
+  // "Continue with mail" is answered here: the form is drawn over the login page, in a history
+  // entry of its own so that the phone's back returns to the login page, and the app takes its
+  // fields over when it mounts.
+  // The app sizes its sign-up form by units it works out from the window (`ScreenSizing`: the
+  // phone's or tablet's design, each unit kept within a band of the screen's own scale), where the
+  // stylesheet's are the bare width and height: the same here, so that its form lands where this one is.
+  const sizeAsTheApp = (form) => {
+    const width = innerWidth;
+    const height = innerHeight;
+    const shortest = Math.min(width, height);
+    const design = shortest >= 600 ? { width: 600, height: 820 } : { width: 375, height: 812 };
+    const scale = shortest / design.width;
+    const unit = (value) => Math.min(Math.max(value, scale * 0.9), scale * 1.25);
+    form.style.setProperty('--kv-w', `${unit(width / design.width)}px`);
+    form.style.setProperty('--kv-h', `${unit(height / design.height)}px`);
+  };
+  const openSignUp = () => {
+    const form = signUpTemplate?.content.firstElementChild?.cloneNode(true);
+    if (!form) return false;
+    drawn.signUp = form;
+    drawn.action = null;
+    sizeAsTheApp(form);
+    root.after(form);
+    // The landing under it is neither seen nor reached, by a keyboard or a screen reader either.
+    root.inert = true;
+    history.pushState({ kovaluFirstScreen: 'sign-up' }, '');
+    return true;
+  };
+  const closeSignUp = () => {
+    drawn.signUp?.remove();
+    drawn.signUp = null;
+    drawn.action = null;
+    drawn.tap = null;
+    root.inert = false;
+    busy(null, root);
+  };
+  // The app's own form takes it over: the page answers on it no more, and #root is the app's again.
+  drawn.handOver = () => {
+    drawn.signUp = null;
+    drawn.action = null;
+    root.inert = false;
+  };
+  addEventListener('resize', () => {
+    if (drawn.signUp) sizeAsTheApp(drawn.signUp);
+  });
+  addEventListener('popstate', () => {
+    // Once the app has the form, its navigator answers the back.
+    if (drawn.signUp) closeSignUp();
+  });
   root.addEventListener(
     'click',
     (event) => {
       const target = event.target instanceof Element ? event.target.closest('[data-early-tap]') : null;
       if (!target?.closest('[data-first-screen-drawn]')) return;
       drawn.tap = target.getAttribute('data-early-tap');
-      for (const each of root.querySelectorAll('[data-early-tap][aria-busy]'))
-        each.removeAttribute('aria-busy');
-      target.setAttribute('aria-busy', 'true');
+      if (drawn.tap === 'email' && !drawn.signUp && openSignUp()) return;
+      busy(target, root);
+    },
+    true,
+  );
+  const onSignUp = (event) => {
+    const form = drawn.signUp;
+    const target = event.target instanceof Element ? event.target : null;
+    if (!form || !target || !form.contains(target)) return;
+    if (event.type === 'submit') {
+      event.preventDefault();
+      drawn.action = 'submit';
+      busy(form.querySelector('[data-early-tap="submit"]'), form);
+      return;
+    }
+    const button = target.closest('button');
+    if (!button) return;
+    const href = button.getAttribute('data-drawn-href');
+    const action = button.getAttribute('data-drawn-action');
+    if (href) window.open(href, '_blank', 'noopener,noreferrer');
+    else if (action === 'back') history.back();
+    else if (action === 'login') {
+      drawn.action = 'login';
+      busy(button, form);
+      ask(later);
+    } else if (action === 'show-password') {
+      const input = form.querySelector('[data-drawn-field="password"]');
+      if (!input) return;
+      const shown = input.type === 'text';
+      input.type = shown ? 'password' : 'text';
+      const label = button.getAttribute('data-hide-label');
+      button.setAttribute('data-hide-label', button.getAttribute('aria-label') ?? '');
+      button.setAttribute('aria-label', label ?? '');
+    }
+  };
+  // Once typed in, a field says whether the app's form would take it, by the app's own rules.
+  document.addEventListener(
+    'input',
+    (event) => {
+      const input = event.target;
+      if (!(input instanceof HTMLInputElement) || !drawn.signUp?.contains(input)) return;
+      const group = input.closest('[data-drawn-state]');
+      if (!group) return;
+      const valid = new RegExp(input.dataset.drawnRule ?? '').test(input.value);
+      group.setAttribute('data-drawn-state', valid ? 'valid' : 'invalid');
+      input.setAttribute('aria-invalid', String(!valid));
+    },
+    true,
+  );
+  document.addEventListener('click', onSignUp, true);
+  document.addEventListener('submit', onSignUp, true);
+  // The eye keeps the focus in the password field, as the app's does.
+  document.addEventListener(
+    'mousedown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (drawn.signUp && target?.closest('[data-drawn-action="show-password"]')) event.preventDefault();
     },
     true,
   );

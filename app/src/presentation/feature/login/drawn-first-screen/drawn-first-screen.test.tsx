@@ -6,8 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTextsAr } from '../../../../core/l10n/translations/app-texts-ar.ts';
 import { appTextsEn } from '../../../../core/l10n/translations/app-texts-en.ts';
 import { PreferenceKey } from '../../../../core/preferences/preference-key.ts';
-import { takeFirstScreenTap } from '../../../../core/startup/first-screen.ts';
+import {
+  drawnSignUpShown,
+  takeDrawnSignUp,
+  takeFirstScreenTap,
+} from '../../../../core/startup/first-screen.ts';
+import { Email } from '../../../../domain/service/form-inputs/email.ts';
+import { Name } from '../../../../domain/service/form-inputs/name.ts';
+import { Password } from '../../../../domain/service/form-inputs/password.ts';
 import { defaultPreferencesNamespace } from '../../../../platform/preferences/browser-preferences-store.ts';
+import { ScreenSizing } from '../../../util/screen-sizing.ts';
 import { LoginLanding } from '../login-landing.tsx';
 import { firstScreenTemplates } from './first-screen-templates.tsx';
 
@@ -41,6 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const link of document.head.querySelectorAll('link')) link.remove();
+  for (const form of document.querySelectorAll('div[data-first-screen-sign-up]')) form.remove();
   localStorage.clear();
   delete (window as { kovaluFirstScreen?: unknown }).kovaluFirstScreen;
   history.replaceState(null, '', '/');
@@ -53,7 +62,7 @@ describe('the login page drawn into the page', () => {
     expect(codes.sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'it', 'pt']);
     expect(templates).not.toMatch(/\sstyle="/);
     document.body.innerHTML = templates;
-    for (const template of document.querySelectorAll('template')) {
+    for (const template of document.querySelectorAll<HTMLTemplateElement>('template[data-first-screen]')) {
       const taps = [...template.content.querySelectorAll('[data-early-tap]')].map((each) =>
         each.getAttribute('data-early-tap'),
       );
@@ -130,8 +139,8 @@ describe('the login page drawn into the page', () => {
     const busy = () =>
       [...drawn!.querySelectorAll('[aria-busy="true"]')].map((each) => each.getAttribute('data-early-tap'));
     expect(busy()).toEqual([]);
-    drawn!.querySelector<HTMLElement>('[data-early-tap="email"] span')!.click();
-    expect(busy()).toEqual(['email']);
+    drawn!.querySelector<HTMLElement>('[data-early-tap="google"] span')!.click();
+    expect(busy()).toEqual(['google']);
     drawn!.querySelector<HTMLElement>('[data-early-tap="login"]')!.click();
     expect(busy()).toEqual(['login']);
   });
@@ -244,5 +253,109 @@ describe('Google on the login page', () => {
     const parsed = document.createElement('div');
     parsed.innerHTML = own;
     expect(drawn!.innerHTML).toBe(parsed.innerHTML);
+  });
+});
+
+describe('the sign-up form the drawn page opens', () => {
+  afterEach(() => {
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width: 1024,
+      height: 768,
+    });
+  });
+  const openForm = (device = 'en-US') => {
+    const { drawn } = loadPage({ device });
+    drawn!.querySelector<HTMLElement>('[data-early-tap="email"] span')!.click();
+    const form = document.querySelector<HTMLElement>('div[data-first-screen-sign-up]');
+    return { drawn: drawn!, form: form! };
+  };
+  const field = (form: HTMLElement, name: string) =>
+    form.querySelector<HTMLInputElement>(`input[data-drawn-field="${name}"]`)!;
+  const type = (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('is drawn over the landing at the tap, in its language, with a history entry of its own', () => {
+    const { drawn, form } = openForm('ar-EG');
+    expect(form).not.toBeNull();
+    expect([form.lang, form.dir]).toEqual(['ar', 'rtl']);
+    expect(form.querySelector('h1')?.textContent).toBe(appTextsAr.createAccount);
+    expect(history.state).toEqual({ kovaluFirstScreen: 'sign-up' });
+    // The landing stays under it, for the back, out of reach; the tap is kept for the app.
+    expect(drawn.isConnected).toBe(true);
+    expect(document.getElementById('root')!.inert).toBe(true);
+    expect(drawnSignUpShown()).toBe(true);
+    expect(takeFirstScreenTap()).toBe('email');
+  });
+
+  it.each([
+    [375, 812],
+    [390, 844],
+    [320, 568],
+    [812, 375],
+    [768, 1024],
+    [1280, 800],
+  ])('on a window of %i × %i, is sized by the units the app’s form is', (width, height) => {
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+      width,
+      height,
+    });
+    const { form } = openForm();
+    const sizing = new ScreenSizing(width, height);
+    expect([form.style.getPropertyValue('--kv-w'), form.style.getPropertyValue('--kv-h')]).toEqual([
+      `${sizing.w(1)}px`,
+      `${sizing.h(1)}px`,
+    ]);
+  });
+
+  it('closes at the back, leaving no tap for the app, and opens afresh at the next tap', () => {
+    const { drawn, form } = openForm();
+    type(field(form, 'email'), 'someone@example.com');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(form.isConnected).toBe(false);
+    expect(document.getElementById('root')!.inert).toBe(false);
+    expect(drawnSignUpShown()).toBe(false);
+    expect(takeFirstScreenTap()).toBeNull();
+    drawn.querySelector<HTMLElement>('[data-early-tap="email"]')!.click();
+    const again = document.querySelector<HTMLElement>('div[data-first-screen-sign-up]')!;
+    expect(field(again, 'email').value).toBe('');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['email', 'someone@example', true],
+    ['email', 'someone@', false],
+    ['email', 'o’neil@example.com', true],
+    ['email', 'some one@example.com', false],
+    ['given-name', 'Dana', true],
+    ['given-name', '   ', false],
+    ['family-name', '', false],
+    ['password', '123456', true],
+    ['password', '12345', false],
+  ])('says %s “%s” is taken: %s, as the app’s form would', (name, text, taken) => {
+    const { form } = openForm();
+    const input = field(form, name);
+    const own =
+      name === 'email' ? Email.dirty(text) : name === 'password' ? Password.dirty(text) : Name.dirty(text);
+    expect(own.valid).toBe(taken);
+    expect(input.closest('[data-drawn-state]')!.getAttribute('data-drawn-state')).toBe('');
+    type(input, text);
+    expect(input.closest('[data-drawn-state]')!.getAttribute('data-drawn-state')).toBe(
+      taken ? 'valid' : 'invalid',
+    );
+  });
+
+  it('keeps a send for the app, says it is busy, and hands the form over once', () => {
+    const { form } = openForm();
+    const send = form.querySelector<HTMLButtonElement>('[data-early-tap="submit"]')!;
+    send.click();
+    expect(send.getAttribute('aria-busy')).toBe('true');
+    const taken = takeDrawnSignUp();
+    expect(taken).toEqual({ form, action: 'submit' });
+    expect(takeDrawnSignUp()).toBeNull();
+    expect(document.getElementById('root')!.inert).toBe(false);
+    // The app has it now: the page no longer answers for it, nor closes it at the back.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(form.isConnected).toBe(true);
   });
 });

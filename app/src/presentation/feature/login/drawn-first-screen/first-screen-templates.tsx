@@ -9,7 +9,9 @@ import { appTextsFr } from '../../../../core/l10n/translations/app-texts-fr.ts';
 import { appTextsIt } from '../../../../core/l10n/translations/app-texts-it.ts';
 import { appTextsPt } from '../../../../core/l10n/translations/app-texts-pt.ts';
 import { Language } from '../../../../domain/bloc/language/language.ts';
+import styles from '../login.module.css';
 import { LoginLanding } from '../login-landing.tsx';
+import { DrawnSignUpForm } from './drawn-sign-up-form.tsx';
 
 const tables: Readonly<Record<string, AppTexts>> = {
   ar: appTextsAr,
@@ -24,8 +26,9 @@ const tables: Readonly<Record<string, AppTexts>> = {
 const escapeAttribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
- * The login page in every language of the interface, as `<template>`s for the page's own script
- * (`draw-first-screen.js`) to draw before the app's: run by the build, never in the browser.
+ * The login page in every language of the interface, and the sign-up form its first choice opens,
+ * as `<template>`s for the page's own script (`draw-first-screen.js`) to draw before the app's:
+ * run by the build, never in the browser.
  */
 export function firstScreenTemplates(): string {
   return Language.values
@@ -38,7 +41,15 @@ export function firstScreenTemplates(): string {
           <LoginLanding texts={texts} offerGoogle onChoice={() => {}} />
         </div>,
       );
-      return `<template data-first-screen="${escapeAttribute(code)}" data-dir="${direction}">${page}</template>`;
+      const signUp = renderToStaticMarkup(
+        <div lang={code} dir={direction} className={styles.drawnLayer} data-first-screen-sign-up="">
+          <DrawnSignUpForm texts={texts} />
+        </div>,
+      );
+      return (
+        `<template data-first-screen="${escapeAttribute(code)}" data-dir="${direction}">${page}</template>\n` +
+        `<template data-first-screen-sign-up="${escapeAttribute(code)}">${signUp}</template>`
+      );
     })
     .join('\n');
 }
