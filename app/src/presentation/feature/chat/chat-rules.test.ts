@@ -150,6 +150,17 @@ describe("a row's place before it is laid out", () => {
     heights.set('d', 0);
     expect(['a', 'b', 'c', 'd'].map((shape) => heights.get(shape))).toEqual([42, undefined, 80, undefined]);
   });
+
+  it('corrects the guess for a shape not seen yet by how far the guesses were off', () => {
+    const heights = new RowHeights();
+    expect(heights.estimate('new', 100)).toBe(100);
+    heights.set('a', 150, 100);
+    heights.set('b', 300, 200);
+    // Measured again, a shape does not count twice.
+    heights.set('a', 150, 100);
+    expect(heights.estimate('new', 100)).toBe(150);
+    expect(heights.estimate('a', 999)).toBe(150);
+  });
 });
 
 describe('links in a message', () => {

@@ -175,11 +175,11 @@ export function MessageList({
     count: items.length,
     getScrollElement: () => scroller.current,
     getItemKey,
-    estimateSize: (index) => rowHeights.get(shapeOf(index)) ?? estimatedHeight(items[index]),
+    estimateSize: (index) => rowHeights.estimate(shapeOf(index), estimatedHeight(items[index])),
     measureElement: (element, entry, instance: Virtualizer<HTMLDivElement, Element>) => {
       const height = measureElement(element, entry, instance);
       const index = instance.indexFromElement(element);
-      if (index >= 0) rowHeights.set(shapeOf(index), height);
+      if (index >= 0) rowHeights.set(shapeOf(index), height, estimatedHeight(items[index]));
       return height;
     },
     overscan: 6,

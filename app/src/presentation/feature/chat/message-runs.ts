@@ -96,10 +96,13 @@ export function rowShape(item: MessageListItem | undefined, userId: string, widt
 
 /**
  * Heights measured, by row shape: rows of one shape nearly always take one height, so a row coming
- * into view is placed where it will stay and the list seldom moves under the reader.
+ * into view is placed where it will stay and the list seldom moves under the reader. A shape not
+ * seen yet takes its rough guess scaled by how far the guesses were off for the rows measured.
  */
 export class RowHeights {
   private readonly heights = new Map<string, number>();
+  private measured = 0;
+  private guessed = 0;
 
   constructor(private readonly limit = 2000) {}
 
@@ -107,8 +110,19 @@ export class RowHeights {
     return this.heights.get(shape);
   }
 
-  set(shape: string, height: number): void {
+  /** The height of a row of this shape: as measured, or else the guess corrected. */
+  estimate(shape: string, guess: number): number {
+    const known = this.heights.get(shape);
+    if (known !== undefined) return known;
+    return this.guessed > 0 ? Math.round((guess * this.measured) / this.guessed) : guess;
+  }
+
+  set(shape: string, height: number, guess?: number): void {
     if (height <= 0) return;
+    if (guess !== undefined && guess > 0 && !this.heights.has(shape)) {
+      this.measured += height;
+      this.guessed += guess;
+    }
     this.heights.delete(shape);
     this.heights.set(shape, height);
     // The oldest shape goes first: a conversation's shapes repeat, so a few hundred cover it.
