@@ -5,7 +5,14 @@ import { mayWriteMessage } from '../../../domain/service/write-message-permissio
 import { reactionSummary } from '../../widget/functional/chat-bubble.tsx';
 import { extractLinks, openMessageLink, textWithoutLinks } from '../../widget/functional/message-links.ts';
 import { chatTimeLabel } from './chat-time-label.ts';
-import { messageDays, messageListItems, messagesPerPiece } from './message-runs.ts';
+import {
+  messageDays,
+  messageListItems,
+  messagesPerPiece,
+  RowHeights,
+  rowKey,
+  rowShape,
+} from './message-runs.ts';
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => DateTime.local(y, mo, d, h, mi);
 
@@ -78,6 +85,81 @@ describe('the message list', () => {
     ]);
     const shown = rows.flatMap((row) => row.messages.map((m) => m.sendAt.minute));
     expect(shown).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+});
+
+describe("a row's place before it is laid out", () => {
+  const rowsOf = (messages: ChatMessage[]) => messageListItems(messageDays(messages));
+
+  it('keeps each row its key when older messages come in before it', () => {
+    const later = [message('ana', at(2024, 3, 6, 9, 0)), message('bob', at(2024, 3, 6, 9, 1))];
+    const before = rowsOf(later);
+    const after = rowsOf([...later, message('bob', at(2024, 3, 5, 9, 0))]);
+    const keys = (items: typeof before) => items.map((item, index) => rowKey(item, index));
+    expect(after.length).toBe(before.length + 2);
+    // The older day's separator and run come first; the rows already there are the same rows.
+    expect(keys(after).slice(3)).toEqual(keys(before).slice(1));
+    expect(new Set(keys(after)).size).toBe(after.length);
+  });
+
+  const run = (args: {
+    sendBy?: string;
+    text?: string;
+    quote?: string;
+    reactions?: Record<string, string[]>;
+    deleted?: boolean;
+  }) => {
+    const item = rowsOf([
+      new ChatMessage({
+        groupId: 'g',
+        message: args.text ?? 'See you at the station',
+        replyingToMsg: args.quote ?? '',
+        sendAt: at(2024, 3, 5, 9, 0),
+        sendBy: args.sendBy ?? 'bob',
+        reactions: args.reactions ?? {},
+        deleted: args.deleted ?? false,
+      }),
+    ]).at(-1);
+    return (width = 375) => rowShape(item, 'ana', width);
+  };
+
+  it('gives rows that look alike one shape, whatever their words', () => {
+    expect(run({ text: 'Running late, sorry' })()).toBe(run({ text: 'On the train, ten min' })());
+  });
+
+  it.each([
+    ['the reader wrote it', run({ sendBy: 'ana' })],
+    ['its text takes another line', run({ text: 'See you at the station at eight, by the clock' })],
+    ['it quotes a message', run({ quote: 'Where?' })],
+    ['it has reactions', run({ reactions: { '👍': ['ana'] } })],
+  ])('tells a row apart when %s', (_case, other) => {
+    expect(other()).not.toBe(run({})());
+  });
+
+  it('tells the same row apart on another screen width', () => {
+    const shape = run({});
+    expect(shape(375)).not.toBe(shape(414));
+  });
+
+  it('keeps the heights of the shapes seen last, up to its limit', () => {
+    const heights = new RowHeights(2);
+    heights.set('a', 40);
+    heights.set('b', 60);
+    heights.set('a', 42);
+    heights.set('c', 80);
+    heights.set('d', 0);
+    expect(['a', 'b', 'c', 'd'].map((shape) => heights.get(shape))).toEqual([42, undefined, 80, undefined]);
+  });
+
+  it('corrects the guess for a shape not seen yet by how far the guesses were off', () => {
+    const heights = new RowHeights();
+    expect(heights.estimate('new', 100)).toBe(100);
+    heights.set('a', 150, 100);
+    heights.set('b', 300, 200);
+    // Measured again, a shape does not count twice.
+    heights.set('a', 150, 100);
+    expect(heights.estimate('new', 100)).toBe(150);
+    expect(heights.estimate('a', 999)).toBe(150);
   });
 });
 

@@ -1,6 +1,6 @@
 import { UserIcon } from '@phosphor-icons/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
@@ -9,7 +9,15 @@ import { useSizing } from '../../util/use-sizing.ts';
 import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
 import { type CoverFiles, coverSources } from '../../widget/functional/cover-image-source.ts';
 import styles from './chat-screen.module.css';
-import { type MessageListItem, type MessageRunPiece, messageDays, messageListItems } from './message-runs.ts';
+import {
+  type MessageListItem,
+  type MessageRunPiece,
+  messageDays,
+  messageListItems,
+  RowHeights,
+  rowKey,
+  rowShape,
+} from './message-runs.ts';
 
 export type Delivery = 'sending' | 'failed' | undefined;
 
@@ -44,6 +52,9 @@ function daySeparator(key: string, locale: string): string {
 
 /** Characters of a line in a bubble at phone width, about. */
 const charactersPerLine = 32;
+
+/** Shared by every conversation: a shape's height does not depend on who wrote it. */
+const rowHeights = new RowHeights();
 
 /**
  * A row's height before it is measured, from what it shows: the closer the guess, the less the
@@ -145,10 +156,32 @@ export function MessageList({
   const { w } = useSizing();
   const items = useMemo(() => messageListItems(messageDays(messages)), [messages]);
   const scroller = useRef<HTMLDivElement>(null);
+  const width = w(100);
+  // Worked out once per row and snapshot: the list asks for every unmeasured row's estimate at once.
+  const shapeOf = useMemo(() => {
+    const shapes = new Array<string | undefined>(items.length);
+    return (index: number) => {
+      let shape = shapes[index];
+      if (shape === undefined) {
+        shape = rowShape(items[index], userId, width);
+        shapes[index] = shape;
+      }
+      return shape;
+    };
+  }, [items, userId, width]);
+  // Stable while the rows are: the list works out every row's place again when this changes.
+  const getItemKey = useCallback((index: number) => rowKey(items[index], index), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimatedHeight(items[index]),
+    getItemKey,
+    estimateSize: (index) => rowHeights.estimate(shapeOf(index), estimatedHeight(items[index])),
+    measureElement: (element, entry, instance: Virtualizer<HTMLDivElement, Element>) => {
+      const height = measureElement(element, entry, instance);
+      const index = instance.indexFromElement(element);
+      if (index >= 0) rowHeights.set(shapeOf(index), height, estimatedHeight(items[index]));
+      return height;
+    },
     overscan: 6,
   });
 
@@ -238,15 +271,10 @@ export function MessageList({
           return (
             <div
               key={row.key}
+              className={styles.row}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
+              style={{ transform: `translateY(${row.start}px)` }}
             >
               {render(item)}
             </div>

@@ -73,3 +73,71 @@ export function messageListItems(days: readonly MessageDay[]): MessageListItem[]
   }
   return items;
 }
+
+/** Characters of a line in a bubble at phone width, about: texts within one line length look alike. */
+const shapeLineLength = 32;
+
+/**
+ * What decides a row's height, as far as it can be told without laying it out: which rows, which
+ * bubbles, how many lines each, with or without a quote, reactions, a name, an avatar.
+ */
+export function rowShape(item: MessageListItem | undefined, userId: string, width: number): string {
+  if (item?.kind !== 'run') return `${item?.kind ?? ''} ${width}`;
+  const { run } = item;
+  let shape = `${width} ${run.sendBy === userId ? 'm' : 't'}${run.continues ? 'c' : ''}${run.continued ? 'C' : ''}`;
+  for (const message of run.messages) {
+    const lines = message.deleted ? 1 : Math.max(1, Math.ceil(message.message.length / shapeLineLength));
+    shape += ` ${lines}${message.replyingToMsg === '' ? '' : `q${Math.ceil(message.replyingToMsg.length / shapeLineLength)}`}`;
+    const reactions = Object.keys(message.reactions).length;
+    if (reactions > 0) shape += 'r';
+  }
+  return shape;
+}
+
+/**
+ * Heights measured, by row shape: rows of one shape nearly always take one height, so a row coming
+ * into view is placed where it will stay and the list seldom moves under the reader. A shape not
+ * seen yet takes its rough guess scaled by how far the guesses were off for the rows measured.
+ */
+export class RowHeights {
+  private readonly heights = new Map<string, number>();
+  private measured = 0;
+  private guessed = 0;
+
+  constructor(private readonly limit = 2000) {}
+
+  get(shape: string): number | undefined {
+    return this.heights.get(shape);
+  }
+
+  /** The height of a row of this shape: as measured, or else the guess corrected. */
+  estimate(shape: string, guess: number): number {
+    const known = this.heights.get(shape);
+    if (known !== undefined) return known;
+    return this.guessed > 0 ? Math.round((guess * this.measured) / this.guessed) : guess;
+  }
+
+  set(shape: string, height: number, guess?: number): void {
+    if (height <= 0) return;
+    if (guess !== undefined && guess > 0 && !this.heights.has(shape)) {
+      this.measured += height;
+      this.guessed += guess;
+    }
+    this.heights.delete(shape);
+    this.heights.set(shape, height);
+    // The oldest shape goes first: a conversation's shapes repeat, so a few hundred cover it.
+    if (this.heights.size > this.limit) {
+      const oldest = this.heights.keys().next().value;
+      if (oldest !== undefined) this.heights.delete(oldest);
+    }
+  }
+}
+
+/** A row's identity across snapshots: its first message, so a measured row keeps its height when rows shift. */
+export function rowKey(item: MessageListItem | undefined, index: number): string | number {
+  if (item === undefined) return index;
+  if (item.kind === 'info') return 'info';
+  if (item.kind === 'day') return `day ${item.key}`;
+  const first = item.run.messages[0];
+  return first ? `run ${first.sendBy} ${first.sendAt.microsecondsSinceEpoch}` : index;
+}

@@ -44,7 +44,7 @@ export function ChatBubble(props: ChatBubbleProps) {
       data-testid="chat-bubble"
       data-delivery={props.delivery}
     >
-      <div className={styles.box} style={{ width: '75%' }}>
+      <div className={styles.box}>
         {replyingToMsg !== '' && (
           <div
             className={styles.quote}
@@ -155,7 +155,8 @@ export function DraggableChatBubble({
         // The keyboard opens the actions as a long press does.
         if (event.key === 'Enter' || event.key === 'ContextMenu') onLongPress?.();
       }}
-      style={{ transform: `translateX(${dragOffset}px)` }}
+      // No transform at rest: a bubble of its own layer each would cost every scroll frame.
+      style={dragOffset === 0 ? undefined : { transform: `translateX(${dragOffset}px)` }}
       data-testid="draggable-bubble"
       onContextMenu={press.onContextMenu}
       onClick={press.onClick}
