@@ -1,7 +1,10 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const appDir = fileURLToPath(new URL('../../..', import.meta.url));
@@ -17,13 +20,7 @@ interface Built {
   readonly serviceWorker: string;
 }
 
-// The environment as the runner gave it, restored after each build: a build that outlived its
-// test's timeout must not leave the next one its settings.
-const givenEnv = {
-  VITE_KOVALU_DEV_PAGES: process.env.VITE_KOVALU_DEV_PAGES,
-  NODE_ENV: process.env.NODE_ENV,
-};
-/** Builds one at a time: each sets the process's environment while it runs. */
+/** Builds one at a time: two at once would only slow each other down. */
 let lastBuild: Promise<unknown> = Promise.resolve();
 
 function build(devPages: boolean): Promise<Built> {
@@ -32,28 +29,36 @@ function build(devPages: boolean): Promise<Built> {
   return next;
 }
 
+// The package's exports leave its command out: it sits beside its package.json.
+const viteCli = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+  'bin/vite.js',
+);
+
 async function buildNow(devPages: boolean): Promise<Built> {
-  const { build: viteBuild } = await import('vite');
   const outDir = mkdtempSync(path.join(tmpdir(), 'kovalu-build-'));
   outDirs.push(outDir);
-  // The test runner's NODE_ENV would make it a development build.
-  process.env.NODE_ENV = 'production';
-  if (devPages) process.env.VITE_KOVALU_DEV_PAGES = '1';
-  else delete process.env.VITE_KOVALU_DEV_PAGES;
-  try {
-    await viteBuild({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      logLevel: 'silent',
-      mode: 'production',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
-    });
-  } finally {
-    for (const [name, value] of Object.entries(givenEnv)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  // A process of its own, as `npm run build` runs it: in the runner's process, React's
+  // development code, loaded under the runner's NODE_ENV, would meet the build's production code.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  if (devPages) env.VITE_KOVALU_DEV_PAGES = '1';
+  else delete env.VITE_KOVALU_DEV_PAGES;
+  await promisify(execFile)(
+    process.execPath,
+    [
+      viteCli,
+      'build',
+      '--mode',
+      'production',
+      '--logLevel',
+      'error',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+    ],
+    { cwd: appDir, env, maxBuffer: 16 * 1024 * 1024 },
+  );
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     { file: string; src?: string }

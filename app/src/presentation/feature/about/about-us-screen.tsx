@@ -11,8 +11,8 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { appContactSettings } from '../../util/app-contact-settings.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { AccountScreenBar } from '../../widget/functional/account-screen-bar.tsx';
+import { openExternalPage } from '../login/legal-links.ts';
 import { ProfilePage } from '../profile/profile-page.tsx';
-import { openExternalPage } from '../signup/legal-links.ts';
 import { LogoutOverlay } from './logout-overlay.tsx';
 
 const log = logger('AboutUsScreen');

@@ -26,11 +26,11 @@ import {
 import { AccountFooterLink } from '../login/account-footer-link.tsx';
 import { AccountForm } from '../login/account-form.tsx';
 import { AccountEmailField, AccountNameField, AccountPasswordField } from '../login/account-form-fields.tsx';
+import { legalLinks, openExternalPage } from '../login/legal-links.ts';
 import styles from '../login/login.module.css';
 import { LoginScreen } from '../login/login-screen.tsx';
 import { RoundBackButton } from '../login/round-back-button.tsx';
 import { showSnackBar } from '../login/show-snack-bar.ts';
-import { legalLinks, openExternalPage } from './legal-links.ts';
 import { useKeyboardVisible } from './use-keyboard-visible.ts';
 
 /** The wait between the new account's sign-in and the return to the gate. */

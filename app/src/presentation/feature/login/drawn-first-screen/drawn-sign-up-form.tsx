@@ -4,7 +4,7 @@ import { emailRegExp } from '../../../../domain/service/form-inputs/email.ts';
 import { nameRegExp } from '../../../../domain/service/form-inputs/name.ts';
 import { passwordRegExp } from '../../../../domain/service/form-inputs/password.ts';
 import { KitBackIcon, KitErrorIcon } from '../../../widget/functional/kit-first-icons.ts';
-import { legalLinks } from '../../signup/legal-links.ts';
+import { legalLinks } from '../legal-links.ts';
 import styles from '../login.module.css';
 
 /** The texts of the sign-up form as the page draws it before the app's script. */
