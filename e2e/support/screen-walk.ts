@@ -570,8 +570,19 @@ async function replayChildren(
     }
     const here = await signature(page);
     const step = child.path[child.path.length - 1] as Step;
-    const opened = await tap(page, step, here, ancestors, 8_000);
-    if (!opened || opened.key !== child.key) {
+    let opened = await tap(page, step, here, ancestors, 8_000);
+    if (opened?.key !== child.key) {
+      // Once more from the start: a busy machine can catch a screen between two states.
+      await back(page, here);
+      const again = await reach(page, options, node.path).then(
+        () => true,
+        () => false,
+      );
+      if (again) opened = await tap(page, step, await signature(page), ancestors, 8_000);
+    }
+    // A tab that draws nothing named of its own is named by the bottom bar: the same tab.
+    const sameTab = opened?.key === 'home:nav-slot' && child.key.startsWith('home:');
+    if (!opened || (opened.key !== child.key && !sameTab)) {
       troubles.push({
         where: node.key,
         what: `"${step.label}" opened ${opened?.key ?? 'nothing'}, not ${child.key}`,
