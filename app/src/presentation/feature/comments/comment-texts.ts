@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { listAllows } from '../../../domain/service/holder-rights.ts';
-import { ageOf } from '../notifications/time-texts.ts';
+import { ageText } from '../notifications/time-texts.ts';
 
 type CommentTimeTexts = Pick<
   AppLocalizations,
@@ -12,18 +12,12 @@ type CommentTimeTexts = Pick<
  * just now. Each language words the whole phrase, as the word for ago may change the age's case.
  */
 export function commentAge(createdAt: Date, now: Date, texts: CommentTimeTexts): string {
-  const age = ageOf(createdAt, now);
-  if (age === undefined) return texts.justNow;
-  switch (age.unit) {
-    case 'months':
-      return texts.monthsAgo(age.count);
-    case 'days':
-      return texts.daysAgo(age.count);
-    case 'hours':
-      return texts.hoursAgo(age.count);
-    case 'minutes':
-      return texts.minutesAgo(age.count);
-  }
+  return ageText(createdAt, now, texts.justNow, {
+    months: (count) => texts.monthsAgo(count),
+    days: (count) => texts.daysAgo(count),
+    hours: (count) => texts.hoursAgo(count),
+    minutes: (count) => texts.minutesAgo(count),
+  });
 }
 
 export type TextPart = { readonly text: string; readonly link: boolean };

@@ -23,22 +23,27 @@ export function ageOf(createdAt: Date, now: Date): Age | undefined {
   return { unit: 'minutes', count: minutes };
 }
 
+/** The text of an age in each unit; "Just now" under a minute (and for a time ahead of the clock). */
+export function ageText(
+  createdAt: Date,
+  now: Date,
+  justNow: string,
+  units: Readonly<Record<Age['unit'], (count: number) => string>>,
+): string {
+  const age = ageOf(createdAt, now);
+  return age === undefined ? justNow : units[age.unit](age.count);
+}
+
 type AgeTexts = Pick<AppLocalizations, 'justNow' | 'ageMinutes' | 'ageHours' | 'ageDays' | 'ageMonths'>;
 
 /** The age of an entry: "Just now", minutes, hours, days, then months of 30 days. */
 export function timeAgo(createdAt: Date, now: Date, texts: AgeTexts): string {
-  const age = ageOf(createdAt, now);
-  if (age === undefined) return texts.justNow;
-  switch (age.unit) {
-    case 'months':
-      return texts.ageMonths(age.count);
-    case 'days':
-      return texts.ageDays(age.count);
-    case 'hours':
-      return texts.ageHours(age.count);
-    case 'minutes':
-      return texts.ageMinutes(age.count);
-  }
+  return ageText(createdAt, now, texts.justNow, {
+    months: (count) => texts.ageMonths(count),
+    days: (count) => texts.ageDays(count),
+    hours: (count) => texts.ageHours(count),
+    minutes: (count) => texts.ageMinutes(count),
+  });
 }
 
 /** The local midnight that starts the day of `time`. */
