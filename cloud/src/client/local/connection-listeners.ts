@@ -53,6 +53,18 @@ export class ConnectionListeners {
     this.restarting.clear();
   }
 
+  /** The document at `path` a listener was sent last, if it is at this version or a later one. */
+  heard(path: string, version: number): WireDocument | undefined {
+    let latest: WireDocument | undefined;
+    for (const [listenerId, known] of this.received) {
+      if (this.restarting.has(listenerId)) continue;
+      const document = known.get(path);
+      if (document && document.version >= version && (!latest || document.version > latest.version))
+        latest = document;
+    }
+    return latest;
+  }
+
   /** The listener is started anew: until its new first snapshot, what it is sent is stale. */
   restart(listenerId: number): void {
     this.received.delete(listenerId);

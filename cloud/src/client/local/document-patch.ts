@@ -110,5 +110,8 @@ export function applyPatch(base: WireDocument, patch: WirePatch): WireDocument |
 
 /** A key set as data, also one named `__proto__`, as JSON.parse would have it. */
 function put(map: WireMap, key: string, value: WireValue): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  // Plain assignment elsewhere: defining a property costs several times more, on every patch.
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  else map[key] = value;
 }

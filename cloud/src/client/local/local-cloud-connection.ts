@@ -16,6 +16,7 @@ import {
   SESSION_ENDED_CLOSE_CODE,
   type ServerMessage,
   type SnapshotMessage,
+  type WireDocument,
 } from './protocol.ts';
 
 interface PendingRequest {
@@ -231,6 +232,11 @@ export class LocalCloudConnection implements CloudConnection {
       if (!this.listeners.remove(listenerId)) return;
       if (this.currentState === 'open') this.request('unlisten', { listenerId }).catch(() => {});
     };
+  }
+
+  /** A document this connection's listeners were sent, at this version or later (see `heard` in a commit's reply). */
+  heardDocument(path: string, version: number): WireDocument | undefined {
+    return this.listeners.heard(path, version);
   }
 
   async close(): Promise<void> {

@@ -285,12 +285,16 @@ export class LocalDatabase implements CloudDatabase {
     if (isNestedMap(value)) {
       const out: DocumentData = {};
       for (const key of Object.keys(value)) {
-        Object.defineProperty(out, key, {
-          value: this.toUserData((value as StoredMap)[key]!),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        const element = this.toUserData((value as StoredMap)[key]!);
+        // Only `__proto__` needs defining as data; assigning is much cheaper.
+        if (key === '__proto__')
+          Object.defineProperty(out, key, {
+            value: element,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        else out[key] = element;
       }
       return out;
     }
@@ -338,7 +342,13 @@ export class LocalDatabase implements CloudDatabase {
     preconditions: readonly Precondition[] = [],
   ): Promise<CommitOutcome> {
     const sent = encodeWrites(writes);
-    const body: Record<string, unknown> = { writes: sent, commitId, takesAsSent: true, asSentByIndex: true };
+    const body: Record<string, unknown> = {
+      writes: sent,
+      commitId,
+      takesAsSent: true,
+      asSentByIndex: true,
+      takesHeard: true,
+    };
     if (preconditions.length > 0) body.preconditions = preconditions;
     const replied = this.connection.request<CommitReply>('commit', body);
     // Read back while the cloud works on the commit: its reply names the documents left as sent.
@@ -349,11 +359,23 @@ export class LocalDatabase implements CloudDatabase {
       documents.push(...documentsAsSent(sent, fields, reply.asSent));
     if (reply.sentAt && reply.sentAt.writes.length > 0)
       documents.push(...documentsSentAt(sent, fields, reply.sentAt, reply.commitTime));
+    const missing = [...reply.missing];
+    for (const { path, version } of reply.heard ?? []) {
+      const heard = this.connection.heardDocument(path, version);
+      if (heard) {
+        documents.push(decodeDocument(heard));
+        continue;
+      }
+      // Its listener stopped or started again meanwhile: the cloud's copy as it stands now.
+      const now = await this.getDocument(path).catch(() => undefined);
+      if (now) documents.push(now);
+      else if (now === null) missing.push(path);
+    }
     return {
       commitTime: reply.commitTime,
       duplicate: reply.duplicate === true,
       documents,
-      missing: reply.missing,
+      missing,
     };
   }
 

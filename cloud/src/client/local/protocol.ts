@@ -39,6 +39,11 @@ export type ClientMessage =
       takesAsSent?: boolean;
       /** With `takesAsSent`: they may be named by their writes' places instead (`sentAt`). */
       asSentByIndex?: boolean;
+      /**
+       * The client keeps what its listeners were sent: the reply may name documents one of this
+       * socket's listeners was sent just before it, as the caller may read them (`heard`).
+       */
+      takesHeard?: boolean;
     }
   /**
    * `patches`: the client applies patches to the documents it was sent (else it gets them whole).
@@ -112,6 +117,18 @@ export interface CommitReply {
    * the commit time, at `version`.
    */
   readonly sentAt?: WireSentAt;
+  /**
+   * To a client that takes them: documents the commit left that a listener of this socket was
+   * sent, whole or as a patch, before this reply, at these versions; the client takes them from
+   * there instead of a second copy (a large album is sent once per commit, as its change).
+   */
+  readonly heard?: WireHeard[];
+}
+
+/** A document a listener of the socket was sent at this version. */
+export interface WireHeard {
+  readonly path: string;
+  readonly version: number;
 }
 
 export interface WireSentAt {

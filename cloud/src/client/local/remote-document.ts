@@ -49,12 +49,15 @@ function decodeSharedFields(wire: WireDocument['fields']): StoredMap {
         decodedFields.set(value, decoded);
       }
     } else decoded = decodeValue(value) as StoredValue;
-    Object.defineProperty(fields, key, {
-      value: decoded,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    // Only `__proto__` needs defining as data; assigning is much cheaper on every snapshot.
+    if (key === '__proto__')
+      Object.defineProperty(fields, key, {
+        value: decoded,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    else fields[key] = decoded;
   }
   return fields;
 }

@@ -13,6 +13,7 @@ import type { Clock } from '../auth/clock.ts';
 import type { SessionEndings } from '../auth/session-endings.ts';
 import type { DocumentDatabase } from '../database/document-database.ts';
 import type { ListenerDiff } from '../database/listener-registry.ts';
+import type { StoredDocument } from '../database/stored-document.ts';
 import { UNMOVED, type UrlRebasing } from '../public-address.ts';
 import { fallbackServerLog, type ServerLog } from '../server-log.ts';
 import type { Authenticator, VerifiedIdentity } from './authenticator.ts';
@@ -289,7 +290,13 @@ export class ClientSession implements HubConnection {
           );
           const sent = message.takesAsSent === true ? writes : undefined;
           const byIndex = message.asSentByIndex === true;
-          return commitReply(result.commitTime, result.written, result.duplicate, sent, byIndex);
+          let heardBy: ((document: StoredDocument) => boolean) | undefined;
+          if (message.takesHeard === true && !this.closed && this.socket.readyState === this.socket.OPEN) {
+            // The author's listeners hear the commit before its reply: what went is known now.
+            this.outbox.flush();
+            heardBy = (document) => this.outbox.hasSent(document);
+          }
+          return commitReply(result.commitTime, result.written, result.duplicate, sent, byIndex, heardBy);
         }
         const result = await this.inOrder(this.database.commitWhenFree(writes, caller, preconditions));
         return commitReply(result.commitTime, this.database.written(caller, writes, result));

@@ -2,7 +2,13 @@ import { TransformValue } from '../../client/database/transform-value.ts';
 import { isNestedMap } from '../../client/database/user-data-reader.ts';
 import type { WriteOp } from '../../client/database/write-op.ts';
 import type { WriteMap } from '../../client/database/write-value.ts';
-import type { CommitReply, WireDocument, WireSentAt, WireVersion } from '../../client/local/protocol.ts';
+import type {
+  CommitReply,
+  WireDocument,
+  WireHeard,
+  WireSentAt,
+  WireVersion,
+} from '../../client/local/protocol.ts';
 import type { WrittenDocuments } from '../database/document-database.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
 import { encodeStoredDocument } from '../database/stored-encoding.ts';
@@ -37,7 +43,7 @@ export function replyText(id: number, result: unknown, urls: UrlRebasing): strin
 
 /**
  * The answer to a commit: the documents it wrote as the caller may read them, or only their
- * versions where the client already holds what it sent.
+ * versions where the client already holds what it sent, or what one of its listeners was sent.
  */
 export function commitReply(
   commitTime: number,
@@ -47,33 +53,36 @@ export function commitReply(
   sent?: readonly WriteOp[],
   /** The client takes them named by their writes' places (`sentAt`). */
   byIndex = false,
+  /** When the client takes them so: whether a listener of its socket was sent this document. */
+  heardBy?: (document: StoredDocument) => boolean,
 ): CommitReply {
   // A duplicate's documents are as they stand now, which may be past what was sent.
   const asSent = sent && !duplicate ? pathsLeftAsSent(sent, written) : null;
-  if (!asSent || asSent.size === 0) {
-    return {
-      commitTime,
-      ...(duplicate ? { duplicate } : {}),
-      documents: written.documents.map(encodeDocument),
-      missing: [...written.missing],
-    };
-  }
   const documents: WireDocument[] = [];
   const leftAsSent: StoredDocument[] = [];
+  const heard: WireHeard[] = [];
   for (const document of written.documents) {
-    if (asSent.has(document.path)) leftAsSent.push(document);
+    if (asSent?.has(document.path)) leftAsSent.push(document);
+    else if (heardBy?.(document)) heard.push({ path: document.path, version: document.version });
     else documents.push(encodeDocument(document));
   }
-  const missing = [...written.missing];
-  const sentAt = byIndex ? sentAtOf(leftAsSent, asSent, commitTime) : null;
-  if (sentAt) return { commitTime, documents, missing, sentAt };
+  const reply = {
+    commitTime,
+    ...(duplicate ? { duplicate } : {}),
+    documents,
+    missing: [...written.missing],
+    ...(heard.length > 0 ? { heard } : {}),
+  };
+  if (leftAsSent.length === 0) return reply;
+  const sentAt = byIndex ? sentAtOf(leftAsSent, asSent!, commitTime) : null;
+  if (sentAt) return { ...reply, sentAt };
   const versions: WireVersion[] = leftAsSent.map(({ path, createTime, updateTime, version }) => ({
     path,
     createTime,
     updateTime,
     version,
   }));
-  return { commitTime, documents, missing, asSent: versions };
+  return { ...reply, asSent: versions };
 }
 
 /** Documents left as sent by their writes' places, when all are at the commit's time and one version. */

@@ -213,6 +213,19 @@ export class SnapshotOutbox {
     this.batching.clear();
   }
 
+  /**
+   * A listener of this socket that takes patches was last sent this document's version, as the
+   * same reader reads it (the same fields), and has nothing newer waiting: its client holds it.
+   */
+  hasSent(document: StoredDocument): boolean {
+    for (const [listenerId, documents] of this.sent) {
+      const sent = documents.get(document.path);
+      if (sent === undefined || sent.version !== document.version || this.pending.has(listenerId)) continue;
+      if (sent === document || sameFields(sent.fields, document.fields)) return true;
+    }
+    return false;
+  }
+
   /** Sends what waits, unless the socket is backed up (then it is looked at again shortly). */
   flush(): void {
     if (this.closed || this.pending.size === 0) return;
@@ -338,6 +351,14 @@ export class SnapshotOutbox {
     const patchesPart = patched === '' ? '' : `,"patches":[${patched}]`;
     return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}]${patchesPart},"removed":${removed},"initial":${entry.initial}${confirms}}`;
   }
+}
+
+/** The same top-level values, by identity: one version as two readers with the same mask hold it. */
+function sameFields(a: StoredDocument['fields'], b: StoredDocument['fields']): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!Object.hasOwn(b, key) || a[key] !== b[key]) return false;
+  return true;
 }
 
 /**
