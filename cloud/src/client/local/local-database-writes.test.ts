@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   connectTestClient,
   startTestCloud,
@@ -11,7 +12,9 @@ import { FieldValue } from '../database/field-value.ts';
 import { GeoPoint } from '../database/geo-point.ts';
 import { Timestamp } from '../database/timestamp.ts';
 import type { CloudDatabase, DocumentData, FirestoreDataConverter } from '../database/types.ts';
+import type { WebSocketFactory } from './cloud-connection.ts';
 import type { LocalCloud } from './local-cloud.ts';
+import type { CommitReply } from './protocol.ts';
 import type { RemoteDocument } from './remote-document.ts';
 
 let cloud: TestCloud;
@@ -219,6 +222,69 @@ describe('the cache after a commit', () => {
       ]);
     }
     expect((await db.doc('kept/plain').get({ source: 'cache' })).get('at').nanoseconds).toBe(999_999_000);
+  });
+});
+
+describe('a commit to a document the writer listens to', () => {
+  it("takes the cloud's copy from what its listener was sent, or reads it when the listener stopped meanwhile", async () => {
+    const members = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`u${i}`, i]));
+    await db.doc('heard/album').set({ n: 0, members });
+    const sent: string[] = [];
+    const received: Array<{ type: string; listenerId?: number; result?: CommitReply }> = [];
+    let onConfirm: (() => void) | null = null;
+    const writer = connectTestClient(cloud.url, 'writer', {
+      webSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          // Before the connection's own handler, which comes second.
+          this.on('message', (data) => {
+            const message = JSON.parse(String(data));
+            received.push(message);
+            if (message.confirms) onConfirm?.();
+          });
+        }
+        override send(data: string): void {
+          super.send(data);
+          sent.push(data);
+        }
+      } as unknown as WebSocketFactory,
+    });
+    try {
+      const album = writer.database.doc('heard/album');
+      const seen: unknown[] = [];
+      let stop = album.onSnapshot((snapshot) => seen.push(snapshot.get('n')));
+      await expect.poll(() => seen.includes(0)).toBe(true);
+      const replies = () =>
+        received.flatMap((message) => (message.result?.commitTime ? [message.result] : []));
+      const cached = async () => {
+        const snapshot = await album.get({ source: 'cache' });
+        return [snapshot.metadata.hasPendingWrites, snapshot.data()];
+      };
+
+      const reads = () => sent.filter((text) => text.includes('"type":"get"')).length;
+      await album.update({ n: FieldValue.increment(1) });
+      expect(replies().at(-1)?.heard).toHaveLength(1);
+      expect(replies().at(-1)?.documents).toEqual([]);
+      expect(reads()).toBe(0);
+      expect(await cached()).toEqual([false, { n: 1, members }]);
+
+      // Stopped as its snapshot of the commit arrives: the reply names what that listener was sent.
+      stop();
+      stop = album.onSnapshot(() => {});
+      const listened = (message: { type: string; listenerId?: number }) =>
+        message.type === 'snapshot' && message.listenerId === 2;
+      await expect.poll(() => received.some(listened)).toBe(true);
+      onConfirm = () => {
+        onConfirm = null;
+        stop();
+      };
+      await album.update({ n: FieldValue.increment(1) });
+      expect(replies().at(-1)?.heard).toHaveLength(1);
+      expect(reads()).toBe(1);
+      expect(await cached()).toEqual([false, { n: 2, members }]);
+    } finally {
+      await writer.close();
+    }
   });
 });
 

@@ -441,6 +441,55 @@ describe('the database socket', () => {
     socket.close();
   });
 
+  it("names the documents a commit left that the author's listener was just sent, to a client that takes them so", async () => {
+    const { socket, ask } = await rawSocket('heard');
+    const frames: Array<Record<string, unknown>> = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    const album = { n: 0, members: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`u${i}`, i])) };
+    await ask({ type: 'commit', id: 1, writes: [{ kind: 'set', path: 'heard/album', fields: album }] });
+    await ask({ type: 'commit', id: 2, writes: [{ kind: 'set', path: 'heard/old', fields: { n: 0 } }] });
+    await ask({ type: 'listen', id: 3, listenerId: 1, target: { document: 'heard/album' }, patches: true });
+    // An older client's listener, sent whole documents, keeps none for the reply to name.
+    await ask({ type: 'listen', id: 4, listenerId: 2, target: { document: 'heard/old' } });
+    await expect.poll(() => frames.filter((frame) => frame.type === 'snapshot').length).toBe(2);
+    const update = (path: string, n: number) => ({ kind: 'update', path, updates: [[['n'], n]] });
+    // Snapshots come between replies now: each reply is found by its id.
+    const commit = async (id: number, writes: unknown[], takesHeard?: boolean) => {
+      socket.send(JSON.stringify({ type: 'commit', id, commitId: `heard-${id}`, writes, takesHeard }));
+      await expect.poll(() => frames.some((frame) => frame.type === 'reply' && frame.id === id)).toBe(true);
+      const before = frames.findIndex((frame) => frame.type === 'reply' && frame.id === id);
+      return { reply: frames[before]!.result as CommitReply, before };
+    };
+    const version = (path: string) => cloud.database.store.get(path)!.version;
+
+    const { reply, before } = await commit(5, [update('heard/album', 1), update('heard/old', 1)], true);
+    expect(reply.heard).toEqual([{ path: 'heard/album', version: version('heard/album') }]);
+    expect(reply.documents.map((document) => [document.path, document.version])).toEqual([
+      ['heard/old', version('heard/old')],
+    ]);
+    // The listener had it first, as a patch of the one change.
+    const snapshot = frames
+      .slice(0, before)
+      .findLast((frame) => frame.type === 'snapshot' && frame.listenerId === 1) as {
+      patches?: Array<{ version: number; ops: unknown[] }>;
+    };
+    expect(snapshot.patches?.map((patch) => [patch.version, patch.ops])).toEqual([
+      [version('heard/album'), [[['n'], 1]]],
+    ]);
+    // A client that does not say it takes them gets every document whole, as before.
+    const older = (await commit(6, [update('heard/album', 2)])).reply;
+    expect(older.heard).toBeUndefined();
+    expect(older.documents.map((document) => [document.path, document.fields.n])).toEqual([
+      ['heard/album', 2],
+    ]);
+    // A listener stopped before the commit was sent nothing of it.
+    socket.send(JSON.stringify({ type: 'unlisten', id: 7, listenerId: 1 }));
+    const unheard = (await commit(8, [update('heard/album', 3)], true)).reply;
+    expect(unheard.heard).toBeUndefined();
+    expect(unheard.documents.map((document) => document.path)).toEqual(['heard/album']);
+    socket.close();
+  });
+
   it('sends a document the writer is shown only in part as that part, even when it was sent whole', async () => {
     const masked = await startTestCloud({
       open: true,
@@ -465,6 +514,26 @@ describe('the database socket', () => {
       const result = reply.result as CommitReply;
       expect(result.asSent).toBeUndefined();
       expect(result.documents.map((document) => document.fields)).toEqual([{ n: 1 }]);
+      // Its listener is sent the same part, which the reply may then name.
+      const frames: Array<Record<string, unknown>> = [];
+      socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+      await ask({ type: 'listen', id: 2, listenerId: 1, target: { document: 'shown/part' }, patches: true });
+      await expect.poll(() => frames.some((frame) => frame.type === 'snapshot')).toBe(true);
+      socket.send(
+        JSON.stringify({
+          type: 'commit',
+          id: 3,
+          commitId: 'masked-3',
+          takesHeard: true,
+          writes: [{ kind: 'update', path: 'shown/part', updates: [[['n'], 2]] }],
+        }),
+      );
+      await expect.poll(() => frames.some((frame) => frame.type === 'reply' && frame.id === 3)).toBe(true);
+      const named = frames.find((frame) => frame.type === 'reply' && frame.id === 3)!.result as CommitReply;
+      expect(named.heard).toEqual([
+        { path: 'shown/part', version: masked.database.store.get('shown/part')!.version },
+      ]);
+      expect(named.documents).toEqual([]);
       socket.close();
     } finally {
       await masked.close();
