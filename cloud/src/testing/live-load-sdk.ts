@@ -74,8 +74,9 @@ function listenerProcess() {
 
 /**
  * An album's members, each an account of its own listening through the SDK as the app does (the
- * album and its live media query), the first ten also writing through it: a commit reaches a
- * listener at its first snapshot that holds it or a later state.
+ * album and its live media query), the first ten also writing through it from clients that hold
+ * the same listeners: a commit reaches a listener at its first snapshot that holds it or a later
+ * state.
  */
 export async function runThroughSdk(
   backend: Backend,
@@ -106,6 +107,8 @@ export async function runThroughSdk(
   const urlOf = (i: number) => started.entry ?? servers[i % servers.length]!.url;
   const children = Array.from({ length: options.processes }, listenerProcess);
   const writers: Array<{ auth: LocalAuth; cloud: LocalCloud; uid: string }> = [];
+  const stops: Array<() => void> = [];
+  const writerFailures: string[] = [];
   try {
     const specs: SdkListenerSpec[] = uids.map((uid, i) => ({
       uid,
@@ -142,7 +145,33 @@ export async function runThroughSdk(
         tokenProvider: auth.tokenProvider,
         localCache: 'memory',
       });
-      await cloud.database.doc(`albums/${albumId}`).get();
+      // The album page's listeners, as the member who writes holds them: its commits' replies
+      // may then name what those listeners were sent.
+      const album = cloud.database.doc(`albums/${albumId}`);
+      const first = new Promise<void>((resolve, reject) => {
+        stops.push(
+          album.onSnapshot(
+            () => resolve(),
+            (error) => {
+              writerFailures.push(`${uid}: ${error.message}`);
+              reject(error);
+            },
+          ),
+        );
+      });
+      stops.push(
+        cloud.database
+          .collection('media')
+          .where('uploadComplete', '==', false)
+          .where('owner', '==', uid)
+          .where('albumId', '==', albumId)
+          .orderBy('createdAt', 'asc')
+          .onSnapshot(
+            () => {},
+            (error) => writerFailures.push(`${uid} (media): ${error.message}`),
+          ),
+      );
+      await first;
       writers.push({ auth, cloud, uid });
     }
 
@@ -207,7 +236,7 @@ export async function runThroughSdk(
         }),
       ),
     );
-    const faults: string[] = reports.flatMap((report) => report.faults);
+    const faults: string[] = [...reports.flatMap((report) => report.faults), ...writerFailures];
     if (behind > 0) faults.push(`${behind} listeners never saw the last state`);
     if (unanswered > 0) faults.push(`${unanswered} commits had no reply within ${SETTLE_MS / 1000} s`);
     for (const [code, count] of errors) faults.push(`${count} commits refused with ${code}`);
@@ -232,6 +261,7 @@ export async function runThroughSdk(
           .then(child.stop),
       ),
     );
+    for (const stop of stops) stop();
     await Promise.all(
       writers.map(async ({ auth, cloud }) => {
         await cloud.close();
