@@ -60,11 +60,14 @@ export class OverlaidReads {
       let fields: ReturnType<typeof applyWrite>;
       const added: Array<{ field: readonly string[]; previous: StoredValue | undefined }> = [];
       try {
+        // Sharing what the write left as it was (documents here are never changed in place): a
+        // large album with a write pending is not copied whole, nor compared whole, per read.
         fields = applyWrite(
           op,
           document?.fields ?? null,
           Timestamp.fromMicros(write.localTime),
           (field, previous) => added.push({ field, previous }),
+          true,
         );
       } catch {
         // An update of a document this device has not seen, say: the cloud will decide.
