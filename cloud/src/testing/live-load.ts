@@ -9,7 +9,8 @@
 // `--at-cap`: only an album at its member cap, 5 000 listeners, on one SQLite server and on two and
 // four PostgreSQL instances behind HAProxy, each listener an SDK client signed in to an account of
 // its own (`--bare`: bare sockets and test tokens instead, as in the other runs;
-// `--listener-processes=N`: the SDK clients spread over N processes, 4 by default); `--hog=N`: N threads keep the machine's other cores
+// `--listener-processes=N`: the SDK clients spread over N processes, one per 625 by default, at
+// least 4); `--hog=N`: N threads keep the machine's other cores
 // busy meanwhile, all but two of them with `--hog` alone; `--cap=N`: those runs with N listeners.)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -78,11 +79,16 @@ const SATURATING_WRITERS = writersArgument ? Number(writersArgument.slice('--wri
  * tell from growth.
  */
 const GOAL_SECONDS = secondsArgument || quick ? SECONDS : 30;
-/** SDK clients cost their process more than bare sockets: `--listener-processes=N` spreads them wider. */
+/**
+ * SDK clients cost their process more than bare sockets: one process per this many of them by
+ * default. With 1 250 each a process was busy nine tenths of the time and its own queue added
+ * 100–200 ms to the p95 at the cap, a delay no member's phone would add.
+ */
+const CLIENTS_PER_PROCESS = 625;
 const processesArgument = process.argv.find((arg) => arg.startsWith('--listener-processes='));
 const LISTENER_PROCESSES = processesArgument
   ? Number(processesArgument.slice('--listener-processes='.length))
-  : 4;
+  : Math.max(4, Math.ceil(CAP_LISTENERS / CLIENTS_PER_PROCESS));
 
 // ---------------------------------------------------------------------------------------------
 
