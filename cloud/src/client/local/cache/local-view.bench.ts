@@ -9,6 +9,7 @@ const local: number[] = [];
 const confirmed: number[] = [];
 
 const cloud = await startTestCloud({ open: true, authenticator: new TestTokenAuthenticator() });
+const stops: Array<() => void> = [];
 const client = connectTestClient(cloud.url, 'bench');
 const db = client.database;
 for (let start = 0; start < GRID; start += 500) {
@@ -19,6 +20,30 @@ for (let start = 0; start < GRID; start += 500) {
   await batch.commit();
 }
 
+/** An album at its member cap, listened to as its page does, while a member writes to it. */
+const MEMBERS = 5_000;
+const album = db.doc('bench-albums/cap');
+const members = Array.from({ length: MEMBERS }, (_, i) => `u${i}`);
+await album.set({
+  name: 'At the cap',
+  admin: 'bench',
+  userIds: members,
+  notifCounter: Object.fromEntries(members.map((uid) => [uid, 0])),
+  workingStatus: {},
+});
+let onAlbum: ((hasPendingWrites: boolean, status: unknown) => void) | null = null;
+const albumReady = new Promise<void>((resolve) => {
+  stops.push(
+    album.onSnapshot({ includeMetadataChanges: true }, (snapshot) => {
+      resolve();
+      onAlbum?.(snapshot.metadata.hasPendingWrites, snapshot.get('workingStatus.bench'));
+    }),
+  );
+});
+await albumReady;
+const albumLocal: number[] = [];
+const albumConfirmed: number[] = [];
+
 let round = 0;
 let onSnapshot: ((snapshot: QuerySnapshot) => void) | null = null;
 const grid = db.collection('bench-media').where('albumId', '==', 'grid').orderBy('at', 'desc');
@@ -26,11 +51,12 @@ let ready: () => void;
 const first = new Promise<void>((resolve) => {
   ready = resolve;
 });
-const stop = grid.onSnapshot({ includeMetadataChanges: true }, (snapshot) => {
+const stopGrid = grid.onSnapshot({ includeMetadataChanges: true }, (snapshot) => {
   if (snapshot.size === GRID) ready();
   onSnapshot?.(snapshot);
 });
 await first;
+stops.push(stopGrid);
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,7 +103,47 @@ describe('latency-compensated writes', () => {
         process.stdout.write(
           `write to snapshot median, with a ${GRID}-media grid listening: local ${localMs.toFixed(3)} ms (goal < 5: ${localMs < 5 ? 'met' : 'missed'}), confirmed ${median(confirmed).toFixed(3)} ms\n`,
         );
-        stop();
+      },
+    },
+  );
+
+  bench(
+    `a member's write to an album at its member cap (${MEMBERS} members) it listens to`,
+    async () => {
+      round++;
+      const status = `round ${round}`;
+      const start = performance.now();
+      let seenLocal = false;
+      const done = new Promise<void>((resolve) => {
+        onAlbum = (hasPendingWrites, seen) => {
+          if (seen !== status) return;
+          if (!seenLocal && hasPendingWrites) {
+            seenLocal = true;
+            albumLocal.push(performance.now() - start);
+          } else if (!hasPendingWrites) {
+            albumConfirmed.push(performance.now() - start);
+            resolve();
+          }
+        };
+      });
+      await Promise.all([album.update('workingStatus.bench', status), done]);
+    },
+    {
+      time: 2_000,
+      throws: true,
+      setup: (_task, mode) => {
+        if (mode === 'run') {
+          albumLocal.length = 0;
+          albumConfirmed.length = 0;
+        }
+      },
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        const localMs = median(albumLocal);
+        process.stdout.write(
+          `write to snapshot median, an album of ${MEMBERS} members listening: local ${localMs.toFixed(3)} ms (goal < 5: ${localMs < 5 ? 'met' : 'missed'}), confirmed ${median(albumConfirmed).toFixed(3)} ms\n`,
+        );
+        for (const stop of stops) stop();
         await client.close();
         await cloud.close();
       },
