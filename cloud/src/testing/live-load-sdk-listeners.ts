@@ -42,8 +42,11 @@ interface Heard {
   readonly entries: number[][];
 }
 
-/** Sign-ins at once per process: the accounts service answers each with a password check. */
-const SIGN_INS_AT_ONCE = 40;
+/**
+ * Sign-ins at once per process: the accounts service answers each with a password check. Eight
+ * processes at the cap make 160 at once, which four instances behind one balancer take under load.
+ */
+const SIGN_INS_AT_ONCE = 20;
 const SIGN_IN_ATTEMPTS = 4;
 
 const now = () => performance.timeOrigin + performance.now();
