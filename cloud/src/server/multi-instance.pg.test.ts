@@ -1,6 +1,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { WebSocketFactory } from '../client/local/cloud-connection.ts';
 import type { LocalCloud } from '../client/local/local-cloud.ts';
+import type { CommitReply } from '../client/local/protocol.ts';
 import {
   type CloudInstance,
   type SharedSettings,
@@ -102,6 +105,41 @@ describe('two instances on one database', () => {
     } finally {
       await Promise.all(listeners.map((listener) => listener.close()));
     }
+  });
+
+  it("a writer that listens to its document gets its commits' replies naming what its listener was sent", async () => {
+    await client(a.url, 'setup-heard').database.doc('boards/heard').set({ status: {}, title: 'Heard' });
+    const replies: CommitReply[] = [];
+    const writer = connectTestClient(b.url, 'heard-writer', {
+      webSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.on('message', (data) => {
+            const message = JSON.parse(String(data));
+            if (message.result?.commitTime) replies.push(message.result);
+          });
+        }
+      } as unknown as WebSocketFactory,
+    });
+    clients.push(writer);
+    const board = writer.database.doc('boards/heard');
+    const seen: unknown[] = [];
+    const stop = board.onSnapshot((snapshot) => seen.push(snapshot.get('status.w')));
+    await expect.poll(() => seen.length, delivered).toBeGreaterThan(0);
+    // Another instance's commit in between: the listener's copy moves on without this writer.
+    await client(a.url, 'other-heard').database.doc('boards/heard').update('title', 'Renamed');
+    for (let round = 1; round <= 3; round++) await board.update('status.w', round);
+    stop();
+    expect(replies.map((reply) => [reply.heard?.length, reply.documents.length])).toEqual([
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
+    const cached = await board.get({ source: 'cache' });
+    expect([cached.metadata.hasPendingWrites, cached.data()]).toEqual([
+      false,
+      { status: { w: 3 }, title: 'Renamed' },
+    ]);
   });
 
   it('an instance whose commit waits for a document another holds goes on serving meanwhile', async () => {
