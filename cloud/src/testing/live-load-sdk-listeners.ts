@@ -47,7 +47,8 @@ interface Heard {
  * processes at the cap make 160 at once, which four instances behind one balancer take under load.
  */
 const SIGN_INS_AT_ONCE = 20;
-const SIGN_IN_ATTEMPTS = 4;
+/** On a loaded machine the balancer may answer 502 while an instance is slow to take connections. */
+const SIGN_IN_ATTEMPTS = 8;
 
 const now = () => performance.timeOrigin + performance.now();
 const send = (reply: SdkListenerReply) => process.send!(reply);
@@ -82,7 +83,7 @@ async function start(specs: SdkListenerSpec[], password: string, writers: string
         break;
       } catch (error) {
         if (attempt >= SIGN_IN_ATTEMPTS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+        await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
       }
     }
     const cloud = LocalCloud.connect({
