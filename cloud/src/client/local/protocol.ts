@@ -119,13 +119,14 @@ export interface CommitReply {
   readonly sentAt?: WireSentAt;
   /**
    * To a client that takes them: documents the commit left that a listener of this socket was
-   * sent, whole or as a patch, before this reply, at these versions; the client takes them from
-   * there instead of a second copy (a large album is sent once per commit, as its change).
+   * sent, whole or as a patch, before this reply, at these versions or later ones; the client
+   * takes them from there instead of a second copy (a large album is sent once per commit, as
+   * its change).
    */
   readonly heard?: WireHeard[];
 }
 
-/** A document a listener of the socket was sent at this version. */
+/** A document a listener of the socket was sent at this version or a later one. */
 export interface WireHeard {
   readonly path: string;
   readonly version: number;

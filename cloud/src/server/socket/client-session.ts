@@ -291,7 +291,14 @@ export class ClientSession implements HubConnection {
           const sent = message.takesAsSent === true ? writes : undefined;
           const byIndex = message.asSentByIndex === true;
           let heardBy: ((document: StoredDocument) => boolean) | undefined;
-          if (message.takesHeard === true && !this.closed && this.socket.readyState === this.socket.OPEN) {
+          // The socket's listeners read as the account that committed, unless it changed meanwhile.
+          const sameReader = this.currentUid === caller.uid;
+          if (
+            message.takesHeard === true &&
+            sameReader &&
+            !this.closed &&
+            this.socket.readyState === this.socket.OPEN
+          ) {
             // The author's listeners hear the commit before its reply: what went is known now.
             this.outbox.flush();
             heardBy = (document) => this.outbox.hasSent(document);

@@ -214,14 +214,17 @@ export class SnapshotOutbox {
   }
 
   /**
-   * A listener of this socket that takes patches was last sent this document's version, as the
-   * same reader reads it (the same fields), and has nothing newer waiting: its client holds it.
+   * A listener of this socket that takes patches, reading as the same account, was last sent this
+   * document at its version (with the same fields) or a later version of it, and has nothing
+   * waiting: its client holds that. Commits grouped on a shared database leave the author's
+   * listener at the group's last version, past the one their own commit left.
    */
   hasSent(document: StoredDocument): boolean {
     for (const [listenerId, documents] of this.sent) {
       const sent = documents.get(document.path);
-      if (sent === undefined || sent.version !== document.version || this.pending.has(listenerId)) continue;
-      if (sent === document || sameFields(sent.fields, document.fields)) return true;
+      if (sent === undefined || sent.version < document.version || this.pending.has(listenerId)) continue;
+      if (sent.version > document.version || sent === document || sameFields(sent.fields, document.fields))
+        return true;
     }
     return false;
   }
