@@ -8,7 +8,7 @@ export interface Waking {
  * thousands of sockets (an album at its member cap) does not hold up commits and reads for all
  * of its length.
  */
-export const WRITES_PER_STEP = 500;
+export const WRITES_PER_STEP = 1_000;
 
 /**
  * When waiting outboxes write: all those due in the same few milliseconds on one timer, and all
