@@ -18,7 +18,6 @@ import { encodeSpecKey, type SharedResults } from './live-query-results.ts';
 import type { QueryEngine } from './query-engine.ts';
 import type { RulesCheck } from './rules-check.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { turns } from './write-turns.ts';
 
 /**
  * How often the many listeners of one document are worked out under a stream of commits: each
@@ -221,10 +220,9 @@ export class LiveListeners {
       if (next.seq !== 0 && next.seq <= listener.asOf) continue;
       this.reevaluate(listener, relevant, shared, next.fanOut, undefined, false, true);
     }
-    // Its sockets write what it gave them on the turns of the event loop that follow.
-    const worked = performance.now() - started;
-    turns.whenWritten((writes) => {
-      paced.lastCost = worked + writes;
+    // Its sockets write what it gave them on the turn of the event loop that follows, ahead of this.
+    setImmediate(() => {
+      paced.lastCost = performance.now() - started;
     });
   }
 

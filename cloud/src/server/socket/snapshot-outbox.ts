@@ -3,7 +3,6 @@ import type { WireDocument } from '../../client/local/protocol.ts';
 import type { CommitConfirmation, ListenerDiff } from '../database/listener-registry.ts';
 import type { StoredDocument } from '../database/stored-document.ts';
 import { encodeStoredDocument, storedDocumentText } from '../database/stored-encoding.ts';
-import { turns, type Waking } from '../database/write-turns.ts';
 import type { UrlRebasing } from '../public-address.ts';
 import { textFrame } from './websocket-frame.ts';
 
@@ -118,7 +117,7 @@ export function documentText(document: StoredDocument, urls: UrlRebasing): strin
  * what the listeners watch, never by how many commits passed. A listener whose client applies
  * patches gets a changed document as what changed since the one it was sent last.
  */
-export class SnapshotOutbox implements Waking {
+export class SnapshotOutbox {
   private readonly pending = new Map<number, PendingSnapshot>();
   /** Per listener that takes patches: the documents it was sent last, by path. */
   private readonly sent = new Map<number, Map<string, StoredDocument>>();
@@ -340,3 +339,76 @@ export class SnapshotOutbox implements Waking {
     return `{"type":"snapshot","listenerId":${listenerId},"upserts":[${upserts}]${patchesPart},"removed":${removed},"initial":${entry.initial}${confirms}}`;
   }
 }
+
+/**
+ * When waiting outboxes flush: all those due in the same few milliseconds on one timer, and all
+ * those due at once on one turn of the event loop, however many sockets there are.
+ */
+class Turns {
+  private static readonly STEP_MS = 5;
+  private readonly now = new Set<SnapshotOutbox>();
+  private immediate: NodeJS.Immediate | null = null;
+  private readonly steps = new Map<number, { outboxes: Set<SnapshotOutbox>; timer: NodeJS.Timeout }>();
+  private readonly stepOf = new Map<SnapshotOutbox, number>();
+
+  take(outbox: SnapshotOutbox, waitMs: number): void {
+    if (waitMs <= 0) {
+      this.now.add(outbox);
+      this.immediate ??= setImmediate(() => this.runNow());
+      return;
+    }
+    const step = Math.ceil((performance.now() + waitMs) / Turns.STEP_MS);
+    let entry = this.steps.get(step);
+    if (!entry) {
+      const outboxes = new Set<SnapshotOutbox>();
+      const timer = setTimeout(() => this.runStep(step), step * Turns.STEP_MS - performance.now());
+      entry = { outboxes, timer };
+      this.steps.set(step, entry);
+    }
+    entry.outboxes.add(outbox);
+    this.stepOf.set(outbox, step);
+  }
+
+  cancel(outbox: SnapshotOutbox): void {
+    this.now.delete(outbox);
+    const step = this.stepOf.get(outbox);
+    if (step === undefined) return;
+    this.stepOf.delete(outbox);
+    const entry = this.steps.get(step);
+    entry?.outboxes.delete(outbox);
+    if (entry && entry.outboxes.size === 0) {
+      clearTimeout(entry.timer);
+      this.steps.delete(step);
+    }
+  }
+
+  private runNow(): void {
+    this.immediate = null;
+    const due = [...this.now];
+    this.now.clear();
+    wakeAll(due);
+  }
+
+  private runStep(step: number): void {
+    const entry = this.steps.get(step);
+    this.steps.delete(step);
+    if (!entry) return;
+    for (const outbox of entry.outboxes) this.stepOf.delete(outbox);
+    wakeAll(entry.outboxes);
+  }
+}
+
+/** One socket's failure does not keep the others waiting; it still surfaces, after them. */
+function wakeAll(outboxes: Iterable<SnapshotOutbox>): void {
+  let failure: { error: unknown } | null = null;
+  for (const outbox of outboxes) {
+    try {
+      outbox.wake();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+const turns = new Turns();
