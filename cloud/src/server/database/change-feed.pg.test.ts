@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import pino from 'pino';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { TransformValue } from '../../client/database/transform-value.ts';
 import type { WriteOp } from '../../client/database/write-op.ts';
 import { TEST_DATABASE_URL_VARIABLE } from '../../testing/start-test-cloud.ts';
 import type { AccessRules } from '../rules/access-rules.ts';
+import { type AnnouncedCommit, ChangeFeed } from './change-feed.ts';
 import { DocumentDatabase } from './document-database.ts';
+import { DocumentStore } from './document-store.ts';
 import type { StoredDocument } from './stored-document.ts';
 
 const rules: AccessRules = { allow: (request) => request.uid !== null };
@@ -94,13 +97,13 @@ it("another instance applies a commit's changes to the document it holds, and en
     expect(there.at(-1)?.fields ?? null, what).toEqual(here?.fields ?? null);
   }
 
-  // A change to one field is announced as that field, against the version it applies to; the
-  // whole documents are kept beside it for an instance that holds another version.
+  // A change to one field is announced as that field, against the version it applies to, and the
+  // whole document is written once, to its own row.
   await a.commitWhenFree([update('albums/x', [['status', 'bob'], 'away'])], { uid: 'ann' });
   const { body, whole_body: whole } = await latestAnnouncement();
   expect(body).toContain('away');
   expect(body).not.toContain('member-1999');
-  expect(whole).toContain('member-1999');
+  expect(whole).toBeNull();
   await expect.poll(() => there.at(-1)?.fields.status, { timeout: 10_000 }).toEqual({ bob: 'away' });
   // What it left untouched is the very value this instance had.
   expect(there.at(-1)!.fields.members).toBe(there.at(-2)!.fields.members);
@@ -110,7 +113,7 @@ it("another instance applies a commit's changes to the document it holds, and en
   expect((await latestAnnouncement()).whole_body).toBeNull();
 });
 
-it('an instance that holds no version of a changed document reads the whole documents of that commit', async () => {
+it('an instance that holds no version of a changed document reads it from the documents table', async () => {
   const a = open();
   a.admin.set('albums/z', { members: ['ann', 'bob'], status: {}, title: 'Held elsewhere' });
   // It reads nothing of albums/z before the change: it only hears the commit through its listener
@@ -201,5 +204,71 @@ it('another instance takes a short announcement from its notification, and reads
   } finally {
     await listener.end();
     await admin.query(`DROP TRIGGER garble ON ${schema}.changes`);
+  }
+});
+
+it('an instance that reads a changed document from the table after later commits hears each state once, in order', async () => {
+  const a = open();
+  const members = Array.from({ length: 500 }, (_, i) => `member-${i}`);
+  a.admin.set('albums/lag', { members, status: {} });
+  a.admin.set('albums/gone', { members, status: {} });
+  a.admin.set('albums/own', { members, status: {} });
+  // A reader that hears no notification (it reads when told to) and holds no document: as one
+  // that fell behind with documents it never read.
+  const store = new DocumentStore({ postgres: { url, schema } });
+  const errors: string[] = [];
+  const heard: Array<{ seq: number; path: string; after: StoredDocument | null }> = [];
+  let resyncs = 0;
+  const feed = new ChangeFeed(
+    store.db,
+    { url: 'postgresql://127.0.0.1:1/nowhere', schema },
+    {
+      deliver: (commit: AnnouncedCommit) => {
+        for (const { path, after } of commit.changes) heard.push({ seq: commit.seq, path, after });
+      },
+      resync: () => resyncs++,
+      known: () => null,
+      log: pino({ level: 'error' }, { write: (line: string) => errors.push(line) }),
+    },
+  );
+  const ann = { uid: 'ann' };
+  const latestSeq = async () =>
+    Number((await admin.query(`SELECT MAX(seq) AS seq FROM ${schema}.changes`)).rows[0].seq);
+  try {
+    await a.commitWhenFree([update('albums/lag', [['status', 'ann'], 1])], ann);
+    await a.commitWhenFree([update('albums/gone', [['status', 'ann'], 1])], ann);
+    await a.commitWhenFree([update('albums/lag', [['status', 'bob'], 2])], ann);
+    await a.commitWhenFree([{ kind: 'delete', path: 'albums/gone' }], ann);
+    const first = await latestSeq();
+    feed.catchUp();
+    // Each as the table held it after the later commits, at the first commit that changed it.
+    const lag = a.get('albums/lag', ann)!;
+    expect(heard.map(({ path, after }) => [path, after?.version ?? null])).toEqual([
+      ['albums/lag', lag.version],
+      ['albums/gone', null],
+    ]);
+    expect(heard[0]!.after).toEqual(lag);
+    expect(heard[0]!.seq).toBeLessThan(first);
+
+    // Its next change applies to what it took from the table.
+    await a.commitWhenFree([update('albums/lag', [['status', 'ann'], 3])], ann);
+    feed.catchUp();
+    expect(heard.at(-1)!.after).toEqual(a.get('albums/lag', ann));
+    expect(heard.at(-1)!.after!.fields.members).toBe(heard[0]!.after!.fields.members);
+
+    // A commit of its own that the table shows already when it reads the one before it there.
+    await a.commitWhenFree([update('albums/own', [['status', 'ann'], 4])], ann);
+    await a.commitWhenFree([update('albums/own', [['status', 'bob'], 5])], ann);
+    const own = a.get('albums/own', ann)!;
+    feed.committed({
+      seq: await latestSeq(),
+      changes: [{ path: 'albums/own', before: null, after: own }],
+      origins: [],
+    });
+    expect(heard.filter(({ path }) => path === 'albums/own').map(({ after }) => after)).toEqual([own]);
+    expect({ errors, resyncs }).toEqual({ errors: [], resyncs: 0 });
+  } finally {
+    feed.close();
+    store.close();
   }
 });

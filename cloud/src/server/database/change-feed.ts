@@ -6,7 +6,7 @@ import { applicationName, type PostgresOptions } from '../sql/postgres-database.
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
-import { bodyText } from './stored-body.ts';
+import { bodyText, type Row, toDocument } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
 import { storedText } from './stored-encoding.ts';
 
@@ -80,7 +80,9 @@ export class ChangeFeed {
   private readonly insert: SqlStatement<{ seq: number; latest_index: number | null }>;
   private readonly select: SqlStatement<{ seq: number; body: string }>;
   private readonly selectBefore: SqlStatement<{ seq: number; body: string }>;
-  private readonly selectWhole: SqlStatement<{ whole_body: string | null }>;
+  private readonly selectDocuments: SqlStatement<
+    { through: number | null } & ({ [K in keyof Row]: Row[K] } | { [K in keyof Row]: null })
+  >;
   private readonly channel: string;
   private last: number;
   private listener: pg.Client | null = null;
@@ -96,6 +98,11 @@ export class ChangeFeed {
    * change of each applies to, whatever this instance has read since from further on.
    */
   private readonly copies = new Map<string, StoredDocument>();
+  /**
+   * Documents this instance took from the documents table, as they stood once the commit numbered
+   * here was made: the announced changes to them up to that one are in it already.
+   */
+  private readonly settled = new Map<string, number>();
   /** Commits read ahead of their delivery, inside one of this instance's commits, in order. */
   private ahead: AnnouncedCommit[] = [];
   /** The read ahead that waits for its answer, with the number it reads after. */
@@ -114,7 +121,7 @@ export class ChangeFeed {
     // The notification is the number, then a space and the announcement when it is short enough;
     // a listener that reads only the number reads the table, as for a long one.
     this.insert = db.prepare(
-      `INSERT INTO changes (body, whole_body, at) VALUES (CAST(@body AS TEXT), @whole, @at)
+      `INSERT INTO changes (body, at) VALUES (CAST(@body AS TEXT), @at)
        RETURNING seq, pg_notify(@channel, CASE WHEN octet_length(CAST(@body AS TEXT)) <= ${NOTIFIED_BODY_BYTES}
          THEN CAST(seq AS TEXT) || ' ' || CAST(@body AS TEXT) ELSE CAST(seq AS TEXT) END),
          (SELECT MAX(id) FROM index_definitions) AS latest_index`,
@@ -123,7 +130,13 @@ export class ChangeFeed {
     this.selectBefore = db.prepare(
       'SELECT seq, body FROM changes WHERE seq > ? AND seq < ? ORDER BY seq LIMIT ?',
     );
-    this.selectWhole = db.prepare('SELECT whole_body FROM changes WHERE seq = ?');
+    // One statement sees one state: the documents as the commits through `through` left them
+    // (a row without a path when none of them is there).
+    this.selectDocuments = db.prepare(
+      `SELECT t.through, d.path, d.body, d.create_time, d.update_time, d.version
+       FROM (SELECT MAX(seq) AS through FROM changes) AS t
+       LEFT JOIN documents AS d ON d.path = ANY(CAST(? AS TEXT[]))`,
+    );
     this.last = this.latest();
     this.connect();
     this.poll = setInterval(() => this.catchUp(), POLL_MS);
@@ -144,21 +157,15 @@ export class ChangeFeed {
     origins: readonly CommitOrigin[],
   ): { seq: number; latestIndex: number } {
     // An instance that holds the document as it was applies what changed to it (a large album's
-    // members are neither sent nor decoded again); one that does not reads the whole documents.
-    const origin = JSON.stringify(origins);
-    let changed = false;
+    // members are neither sent nor decoded again); one that does not reads the documents table,
+    // which holds the whole document already.
     const entries = changes.map(({ path, before, after }) => {
       const change = before && after ? changeText(before, after) : null;
-      if (change === null) return wholeEntry(path, after);
-      changed = true;
-      return `[${JSON.stringify(path)},${change}]`;
+      return change === null ? wholeEntry(path, after) : `[${JSON.stringify(path)},${change}]`;
     });
-    const body = `{"o":${origin},"c":[${entries.join(',')}]}`;
-    const whole = changed
-      ? `{"o":${origin},"c":[${changes.map(({ path, after }) => wholeEntry(path, after)).join(',')}]}`
-      : null;
+    const body = `{"o":${JSON.stringify(origins)},"c":[${entries.join(',')}]}`;
     this.takeTurn.defer(COMMIT_ORDER_LOCK);
-    const row = this.insert.get({ body, whole, at: Date.now(), channel: this.channel })!;
+    const row = this.insert.get({ body, at: Date.now(), channel: this.channel })!;
     if (++this.sincePrune >= PRUNE_EVERY) {
       this.sincePrune = 0;
       const cutoff = Date.now() - RETENTION_MS;
@@ -190,7 +197,7 @@ export class ChangeFeed {
         if (commit.seq > this.last + 1) this.readNew(commit.seq);
         if (commit.seq > this.last) {
           this.last = commit.seq;
-          this.deliver(commit);
+          this.deliver(this.unsettled(commit));
         }
       } catch (error) {
         this.handlers.log.error({ reason: (error as Error).message }, '⚠️ Reading announced commits failed:');
@@ -262,11 +269,9 @@ export class ChangeFeed {
     let commit: AnnouncedCommit | null = null;
     try {
       const body = JSON.parse(text) as Body;
-      const changes = this.changesOf(seq, body);
-      if (changes !== null) {
-        const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
-        commit = { seq, changes, origins };
-      }
+      const changes = this.changesOf(seq, body, true);
+      const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
+      commit = { seq, changes, origins };
     } catch {
       // Read from the table instead, which reports what fails there.
     }
@@ -314,13 +319,7 @@ export class ChangeFeed {
       }
       for (const row of rows) {
         const body = JSON.parse(row.body) as Body;
-        const changes = this.changesOf(row.seq, body);
-        if (changes === null) {
-          // Its whole documents were pruned meanwhile.
-          this.last = this.latest();
-          this.handlers.resync();
-          return;
-        }
+        const changes = this.changesOf(row.seq, body, true);
         this.last = row.seq;
         const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
         this.deliver({ seq: row.seq, changes, origins });
@@ -332,6 +331,15 @@ export class ChangeFeed {
   private deliver(commit: AnnouncedCommit): void {
     this.keep(commit.changes);
     this.handlers.deliver(commit);
+    if (this.settled.size > 0)
+      for (const [path, through] of this.settled) if (through <= commit.seq) this.settled.delete(path);
+  }
+
+  /** This instance's own commit, without what a document taken from the table holds already. */
+  private unsettled(commit: AnnouncedCommit): AnnouncedCommit {
+    if (this.settled.size === 0) return commit;
+    const changes = commit.changes.filter(({ path }) => !this.isSettled(path, commit.seq));
+    return changes.length < commit.changes.length ? { ...commit, changes } : commit;
   }
 
   private keep(changes: readonly DatabaseChange[]): void {
@@ -371,7 +379,8 @@ export class ChangeFeed {
     const taken: DatabaseChange[] = [];
     for (const row of rows) {
       const body = JSON.parse(row.body) as Body;
-      const changes = this.changesOf(row.seq, body);
+      // Not the documents table here: inside this transaction it may hold this commit's writes.
+      const changes = this.changesOf(row.seq, body, false);
       if (changes === null) break;
       this.keep(changes);
       const origins = Array.isArray(body.o) ? body.o : body.o ? [body.o] : [];
@@ -391,31 +400,49 @@ export class ChangeFeed {
 
   /**
    * The documents after an announced commit: its changes applied to the documents this instance
-   * holds, or, where it holds another version, the whole documents (`null`: no longer kept).
+   * holds. Where it holds another version, the document as the documents table has it now
+   * (`readWhole`; else `null`), which may be as a later commit left it: the changes up to that
+   * commit then add nothing to it.
    */
-  private changesOf(seq: number, body: Body): DatabaseChange[] | null {
+  private changesOf(seq: number, body: Body, readWhole: true): DatabaseChange[];
+  private changesOf(seq: number, body: Body, readWhole: boolean): DatabaseChange[] | null;
+  private changesOf(seq: number, body: Body, readWhole: boolean): DatabaseChange[] | null {
     const changes: DatabaseChange[] = [];
+    const unknown: string[] = [];
     for (const [path, encoded] of body.c) {
+      if (this.isSettled(path, seq)) continue;
       let after: StoredDocument | null = null;
       if (encoded !== null && 'b' in encoded) {
         const base = this.base(path, encoded.b);
-        if (base === null) return this.wholeChangesOf(seq);
+        if (base === null) {
+          if (!readWhole) return null;
+          unknown.push(path);
+          continue;
+        }
         after = applyChange(path, base, encoded);
       } else if (encoded !== null) after = decodeDocument(path, encoded);
       changes.push({ path, before: null, after });
     }
+    if (unknown.length > 0) changes.push(...this.fromTable(seq, unknown));
     return changes;
   }
 
-  private wholeChangesOf(seq: number): DatabaseChange[] | null {
-    const text = this.selectWhole.get(seq)?.whole_body;
-    if (typeof text !== 'string') return null;
-    const body = JSON.parse(text) as Body;
-    return body.c.map(([path, encoded]) => ({
-      path,
-      before: null,
-      after: encoded && decodeDocument(path, encoded as EncodedDocument),
-    }));
+  /** The documents at `paths` as the table has them, after the commit `seq` or a later one. */
+  private fromTable(seq: number, paths: readonly string[]): DatabaseChange[] {
+    const rows = this.selectDocuments.all(paths);
+    const through = rows[0]?.through ?? seq;
+    const found = new Map<string, StoredDocument>();
+    for (const row of rows) if (row.path !== null) found.set(row.path, toDocument(row));
+    return paths.map((path) => {
+      if (through > seq) this.settled.set(path, through);
+      return { path, before: null, after: found.get(path) ?? null };
+    });
+  }
+
+  /** The document at `path` was taken from the table as a commit after `seq` left it. */
+  private isSettled(path: string, seq: number): boolean {
+    const through = this.settled.get(path);
+    return through !== undefined && seq <= through;
   }
 
   private connect(): void {

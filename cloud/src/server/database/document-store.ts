@@ -108,6 +108,7 @@ export class DocumentStore {
       this.held = new Map();
       this.db.transaction(() => {
         this.db.exec(SCHEMA);
+        // Only instances of an older build write `whole_body`; they need the column while they run.
         this.db.exec(`CREATE SEQUENCE IF NOT EXISTS document_versions;
           CREATE TABLE IF NOT EXISTS changes (
             seq INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, at INTEGER NOT NULL);
