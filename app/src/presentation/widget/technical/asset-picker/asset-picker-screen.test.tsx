@@ -102,37 +102,4 @@ describe('AssetPickerScreen', () => {
     expect(results).toHaveLength(1);
     expect((results[0] as { title: string }[]).map((asset) => asset.title)).toHaveLength(1);
   });
-
-  it('reads the thumbnails of the rows about to come into view before they do, each once', async () => {
-    const library = new MemoryMediaLibrary();
-    await library.add(
-      Array.from(
-        { length: 80 },
-        (_, i) => new File(['x'], `IMG_${i}.jpg`, { type: 'image/jpeg', lastModified: i + 1 }),
-      ),
-    );
-    const asked: string[] = [];
-    const read = library.thumbnailAddress.bind(library);
-    library.thumbnailAddress = (assetId) => {
-      asked.push(assetId);
-      return read(assetId);
-    };
-    // A phone's screen: the grid lays out the rows that fit its scroller.
-    for (const [side, size] of [
-      ['clientWidth', 375],
-      ['clientHeight', 812],
-    ] as const)
-      Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
-    try {
-      const { provider } = await shown('en', library);
-      const laidOut = (await screen.findAllByTestId('picker-cell', {}, { timeout: 3000 })).length;
-      const inOrder = provider.currentAssets.map((asset) => asset.id);
-      expect(laidOut).toBeLessThan(inOrder.length - 16);
-      // Four rows of four past those laid out, and nothing further.
-      await waitFor(() => expect(new Set(asked)).toEqual(new Set(inOrder.slice(0, laidOut + 16))));
-      expect(asked).toHaveLength(new Set(asked).size);
-    } finally {
-      for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
-    }
-  });
 });

@@ -308,39 +308,7 @@ class AddressCache {
       if (oldest !== undefined) this.#addresses.delete(oldest);
     }
   }
-
-  readonly #reading = new Map<string, Promise<string | null>>();
-
-  /** Reads the address into the cache; a read already under way is shared rather than asked again. */
-  read(library: MediaLibrary, assetId: string): Promise<string | null> {
-    const under = this.#reading.get(assetId);
-    if (under) return under;
-    const reading = library.thumbnailAddress(assetId).then(
-      (address) => {
-        this.#reading.delete(assetId);
-        this.set(assetId, address);
-        return address;
-      },
-      (error: unknown) => {
-        this.#reading.delete(assetId);
-        throw error;
-      },
-    );
-    this.#reading.set(assetId, reading);
-    return reading;
-  }
-
-  /** Whether the address is known or being read, without making it the newest. */
-  holds(assetId: string): boolean {
-    return this.#addresses.has(assetId) || this.#reading.has(assetId);
-  }
 }
-
-/**
- * Rows either side of those laid out whose addresses are read before they come into view: a cell
- * that waits for its address is laid out and drawn a second time when it arrives.
- */
-const readAheadRows = 4;
 
 function AssetGrid({ provider, scroller, special, count, onTap, texts, library }: GridProps) {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -366,34 +334,12 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
   });
   const assets = provider.currentAssets;
   const offset = special ? 1 : 0;
-  const laidOut = virtualizer.getVirtualItems();
-  const firstRow = laidOut[0]?.index ?? 0;
-  const lastRow = laidOut.at(-1)?.index ?? -1;
-  useEffect(() => {
-    const ahead = (row: number) => {
-      for (let column = 0; column < columns; column++) {
-        const asset = assets[row * columns + column - offset];
-        // A failure here is left to the cell, whose own read shows it.
-        if (asset && !addresses.holds(asset.id)) addresses.read(library, asset.id).catch(() => {});
-      }
-    };
-    for (let row = lastRow + 1; row <= lastRow + readAheadRows; row++) ahead(row);
-    for (let row = firstRow - 1; row >= Math.max(0, firstRow - readAheadRows); row--) ahead(row);
-  }, [firstRow, lastRow, assets, offset, addresses, library]);
   const full = provider.selectedMaximumAssets;
   const single = provider.maxAssets === 1;
   return (
     <div ref={scroller} className={styles.scroller} data-testid="picker-grid">
-      <div
-        style={
-          {
-            height: virtualizer.getTotalSize(),
-            position: 'relative',
-            '--picker-side': `${side}px`,
-          } as CSSProperties
-        }
-      >
-        {laidOut.map((row) => (
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
           <div
             key={`slot-${row.index % rowSlots}`}
             className={styles.row}
@@ -528,8 +474,9 @@ function useThumbnailAddress(
   useEffect(() => {
     if (kept !== undefined) return;
     let live = true;
-    addresses.read(library, assetId).then(
+    library.thumbnailAddress(assetId).then(
       (address) => {
+        addresses.set(assetId, address);
         if (live) setRead({ id: assetId, address });
       },
       () => live && setRead({ id: assetId, address: null }),
