@@ -170,8 +170,7 @@ describe('the road by keyboard alone', () => {
       .poll(() =>
         page.evaluate(
           () =>
-            document.activeElement?.closest('[data-testid^="media_"]')?.getAttribute('data-testid') ??
-            null,
+            document.activeElement?.closest('[data-testid^="media_"]')?.getAttribute('data-testid') ?? null,
         ),
       )
       .toBe(second);
