@@ -180,7 +180,7 @@ describe('the album screen', () => {
       expect(await page.getByTestId('media_ada-002').isVisible()).toBe(true);
       await screenshot(page, 'album-screen-ar');
       // A cell's name and the selection's count in Arabic words, the uploader's name set apart.
-      const cell = page.getByTestId('media_ada-002').locator('xpath=..');
+      const cell = page.getByTestId('media_ada-002');
       expect(await cell.getAttribute('aria-label')).toMatch(
         /^صورة \d+ من \d+، أضافها \u2068[^\u2069]+\u2069، /,
       );

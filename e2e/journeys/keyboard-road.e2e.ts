@@ -155,7 +155,7 @@ describe('the road by keyboard alone', () => {
     // The first photo, the next by arrow, and back to the grid by Escape: the focus on that photo.
     const cells = page.locator('[data-testid^="media_"]');
     await expect.poll(() => cells.count(), { timeout: 15_000 }).toBe(3);
-    await tabTo(page, cells.first().locator('xpath=..'));
+    await tabTo(page, cells.first());
     await page.keyboard.press('Enter');
     const viewer = page.getByTestId('media-viewer');
     await viewer.waitFor({ timeout: 15_000 });
@@ -170,8 +170,7 @@ describe('the road by keyboard alone', () => {
       .poll(() =>
         page.evaluate(
           () =>
-            document.activeElement?.querySelector('[data-testid^="media_"]')?.getAttribute('data-testid') ??
-            null,
+            document.activeElement?.closest('[data-testid^="media_"]')?.getAttribute('data-testid') ?? null,
         ),
       )
       .toBe(second);

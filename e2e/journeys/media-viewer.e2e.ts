@@ -209,7 +209,7 @@ describe('the media viewer', () => {
       await page.getByTestId('library-list').getByText('Viewer trip').first().click({ timeout: 15_000 });
       await page.getByTestId('album-display').waitFor();
     }
-    const cell = (id: string | undefined) => page.getByTestId(`media_${id}`).locator('xpath=..');
+    const cell = (id: string | undefined) => page.getByTestId(`media_${id}`);
     await cell(album.mediaIds[0]).waitFor({ timeout: 15_000 });
     // Taps are taken once the album has settled.
     await expect
@@ -257,7 +257,7 @@ describe('the media viewer', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          document.activeElement?.querySelector('[data-testid^="media_"]')?.getAttribute('data-testid'),
+          document.activeElement?.closest('[data-testid^="media_"]')?.getAttribute('data-testid'),
         ),
       )
       .toBe(`media_${album.mediaIds[2]}`);

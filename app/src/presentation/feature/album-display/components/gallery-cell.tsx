@@ -122,13 +122,18 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
   };
   const press = useLongPress(onTap, onLongPress);
   const cell = (
-    <button
-      type="button"
-      className={styles.cellButton}
-      {...press}
-      aria-pressed={selectedMode ? props.selectedMediasIds.has(media.id) : undefined}
-      aria-label={
-        failed
+    <SelectableItemWidget
+      media={media}
+      isSelected={props.selectedMediasIds.has(media.id)}
+      userId={props.userId}
+      size={size}
+      showImage={showImage}
+      upload={upload}
+      nearScreen
+      button={{
+        ...press,
+        'aria-pressed': selectedMode ? props.selectedMediasIds.has(media.id) : undefined,
+        'aria-label': failed
           ? texts.uploadFailed
           : mediaName(texts, media, {
               position: props.position,
@@ -137,20 +142,9 @@ export const GalleryCell = memo(function GalleryCell({ media, size, showImage, .
               comments: media.commentNumber,
               newComments: newCommentsOf(media, props.userId),
               isNew: hasNewsFor(media, props.userId),
-            })
-      }
-      style={{ width: `${size}px`, height: `${size}px` }}
-    >
-      <SelectableItemWidget
-        media={media}
-        isSelected={props.selectedMediasIds.has(media.id)}
-        userId={props.userId}
-        size={size}
-        showImage={showImage}
-        upload={upload}
-        nearScreen
-      />
-    </button>
+            }),
+      }}
+    />
   );
   if (!failed || tapsDisabled) return cell;
   // A failed upload is sent again from its cell; the rest of the cell still offers to delete it.

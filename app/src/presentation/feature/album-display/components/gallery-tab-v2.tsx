@@ -1,6 +1,6 @@
 import { CheckIcon, XIcon } from '@phosphor-icons/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import type { AppLocalizations } from '../../../../core/l10n/app-localizations.ts';
@@ -12,6 +12,7 @@ import { UploadBloc } from '../../../../domain/bloc/upload/upload-bloc.ts';
 import type { UploadState } from '../../../../domain/bloc/upload/upload-state.ts';
 import type { Album } from '../../../../domain/entity/album.ts';
 import { AlbumSortBy } from '../../../../domain/entity/album-sort-by.ts';
+import type { Media } from '../../../../domain/entity/media.ts';
 import { useNavigator } from '../../../router/navigator-context.ts';
 import { RoutingHelper } from '../../../router/routing-helper.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
@@ -429,6 +430,43 @@ function VirtualRows(
   const jump = Math.abs(offset - flight.current.offset);
   const flying = virtualizer.isScrolling && (flight.current.flying || jump > window.innerHeight / 2);
   flight.current = { offset, flying };
+  const { positions, total, album, uploads, isSelectAllMode, albumId, userId, isFolder, folderId } = props;
+  const { tapsDisabled, selectedMode, selectedMediasIds } = props;
+  // What every cell reads, one object while it stays the same: a row that only scrolls is left alone.
+  const cells = useMemo<RowCells>(
+    () => ({
+      positions,
+      total,
+      album,
+      uploads,
+      isSelectAllMode,
+      albumId,
+      userId,
+      isFolder,
+      folderId,
+      tapsDisabled,
+      selectedMode,
+      selectedMediasIds,
+      size: cell,
+      showImage: !flying,
+    }),
+    [
+      positions,
+      total,
+      album,
+      uploads,
+      isSelectAllMode,
+      albumId,
+      userId,
+      isFolder,
+      folderId,
+      tapsDisabled,
+      selectedMode,
+      selectedMediasIds,
+      cell,
+      flying,
+    ],
+  );
   // Asked again when a load ends, since a request made during a load is not kept.
   useEffect(() => {
     if (!loading && rows.length > 0 && last >= rows.length - aheadRows) onNearEnd?.();
@@ -458,33 +496,79 @@ function VirtualRows(
             </div>
           );
         }
+        return <CellsRow key={slot} medias={row.medias} style={style} cells={cells} />;
+      })}
+    </div>
+  );
+}
+
+interface RowCells {
+  positions: ReadonlyMap<string, number>;
+  total: number;
+  album: Album;
+  uploads: UploadState;
+  isSelectAllMode: boolean;
+  albumId: string;
+  userId: string;
+  isFolder: boolean;
+  folderId?: string | undefined;
+  tapsDisabled: boolean;
+  selectedMode: boolean;
+  selectedMediasIds: ReadonlySet<string>;
+  size: number;
+  showImage: boolean;
+}
+
+/** A line of cells; drawn again only when it is given other media or the cells' shared state changes. */
+const CellsRow = memo(function CellsRow({
+  medias,
+  style,
+  cells,
+}: {
+  medias: readonly Media[];
+  style: { height: string; transform: string };
+  cells: RowCells;
+}) {
+  return (
+    <div className={styles.row} style={style}>
+      {medias.map((media, column) => {
+        const task = cells.uploads.taskOf(media.id);
         return (
-          <div key={slot} className={styles.row} style={style}>
-            {row.medias.map((media, column) => (
-              <GalleryCell
-                // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
-                key={column}
-                media={media}
-                position={props.positions.get(media.id) ?? 0}
-                total={props.total}
-                ownerName={getMediaOwnerName(props.album, media, undefined)}
-                size={cell}
-                showImage={!flying}
-                uploadStatus={props.uploads.taskOf(media.id)?.status}
-                uploadProgress={props.uploads.taskOf(media.id)?.progress ?? 0}
-                isSelectAllMode={props.isSelectAllMode}
-                albumId={props.albumId}
-                userId={props.userId}
-                isFolder={props.isFolder}
-                folderId={props.folderId}
-                tapsDisabled={props.tapsDisabled}
-                selectedMode={props.selectedMode}
-                selectedMediasIds={props.selectedMediasIds}
-              />
-            ))}
-          </div>
+          <GalleryCell
+            // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
+            key={column}
+            media={media}
+            position={cells.positions.get(media.id) ?? 0}
+            total={cells.total}
+            ownerName={getMediaOwnerName(cells.album, media, undefined)}
+            size={cells.size}
+            showImage={cells.showImage}
+            uploadStatus={task?.status}
+            uploadProgress={task?.progress ?? 0}
+            isSelectAllMode={cells.isSelectAllMode}
+            albumId={cells.albumId}
+            userId={cells.userId}
+            isFolder={cells.isFolder}
+            folderId={cells.folderId}
+            tapsDisabled={cells.tapsDisabled}
+            selectedMode={cells.selectedMode}
+            selectedMediasIds={cells.selectedMediasIds}
+          />
         );
       })}
     </div>
+  );
+}, sameRow);
+
+/** The style is made anew at each render of the list: what it says is what counts. */
+function sameRow(
+  before: { medias: readonly Media[]; style: { height: string; transform: string }; cells: RowCells },
+  after: typeof before,
+): boolean {
+  return (
+    before.medias === after.medias &&
+    before.cells === after.cells &&
+    before.style.height === after.style.height &&
+    before.style.transform === after.style.transform
   );
 }

@@ -1,5 +1,5 @@
 import { CameraSlashIcon, CheckCircleIcon, WarningCircleIcon } from '@phosphor-icons/react';
-import { useEffect, useRef, useState } from 'react';
+import { type ButtonHTMLAttributes, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../../core/l10n/app-localizations-scope.tsx';
 import { MediaTaskStatus } from '../../../../domain/bloc/upload/media-task.ts';
 import type { Media } from '../../../../domain/entity/media.ts';
@@ -58,6 +58,11 @@ export interface SelectableItemWidgetProps {
    * watch each picture and ask for it twice.
    */
   nearScreen?: boolean;
+  /**
+   * The grid's tap target: the cell is drawn as this button itself rather than inside one, one
+   * element fewer for each cell a scroll brings in.
+   */
+  button?: ButtonHTMLAttributes<HTMLButtonElement> | undefined;
 }
 
 /** One square cell of the gallery: the thumbnail with its news, comment, caption, video and selection marks. */
@@ -69,6 +74,7 @@ export function SelectableItemWidget({
   showImage = true,
   upload,
   nearScreen = false,
+  button,
 }: SelectableItemWidgetProps) {
   const texts = useAppLocalizations();
   const { w, text } = useSizing();
@@ -85,19 +91,19 @@ export function SelectableItemWidget({
   const newComments = newCommentsOf(media, userId);
   const news = newComments > 0 || hasNewsFor(media, userId);
   const inner = size - 2 * w(layout.margin);
-  return (
-    <div
-      className={styles.cell}
-      data-testid={`media_${media.id}`}
-      data-selected={isSelected || undefined}
-      style={{
-        width: `${inner}px`,
-        height: `${inner}px`,
-        margin: `${w(layout.margin)}px`,
-        borderRadius: `${w(layout.radius)}px`,
-        border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
-      }}
-    >
+  const look = {
+    'data-testid': `media_${media.id}`,
+    'data-selected': isSelected || undefined,
+    style: {
+      width: `${inner}px`,
+      height: `${inner}px`,
+      margin: `${w(layout.margin)}px`,
+      borderRadius: `${w(layout.radius)}px`,
+      border: news ? `${w(layout.newsBorder)}px solid ${BrandColors.yellow}` : undefined,
+    },
+  };
+  const marks = (
+    <>
       {showImage ? (
         <CellImage
           media={media}
@@ -168,6 +174,18 @@ export function SelectableItemWidget({
           {texts.nouveau}
         </span>
       )}
+    </>
+  );
+  if (button) {
+    return (
+      <button {...button} type="button" className={`${styles.cell} ${styles.button}`} {...look}>
+        {marks}
+      </button>
+    );
+  }
+  return (
+    <div className={styles.cell} {...look}>
+      {marks}
     </div>
   );
 }
