@@ -54,30 +54,28 @@ export function ChatBubble(props: ChatBubbleProps) {
       data-testid="chat-bubble"
       data-delivery={props.delivery}
     >
-      <div className={styles.box}>
-        {replyingToMsg !== '' && (
-          <div className={styles.quote} data-testid="reply-quote">
-            <ArrowBendUpLeftIcon size={16} aria-hidden />
-            <span>{replyingToMsg}</span>
-          </div>
-        )}
-        <DraggableChatBubble
-          messageId={props.messageId}
+      {replyingToMsg !== '' && (
+        <div className={styles.quote} data-testid="reply-quote">
+          <ArrowBendUpLeftIcon size={16} aria-hidden />
+          <span>{replyingToMsg}</span>
+        </div>
+      )}
+      <DraggableChatBubble
+        messageId={props.messageId}
+        message={props.message}
+        onReply={(_id, text) => props.onSwipeReply?.(text)}
+        onLongPress={props.onLongPress}
+      >
+        <SpecialBubble
+          isMine={isMine}
           message={props.message}
-          onReply={(_id, text) => props.onSwipeReply?.(text)}
-          onLongPress={props.onLongPress}
-        >
-          <SpecialBubble
-            isMine={isMine}
-            message={props.message}
-            senderName={props.senderName}
-            deleted={props.deleted}
-            isFirstInGroup={props.isFirstInGroup}
-            isOverlayCopy={props.isOverlayCopy}
-          />
-        </DraggableChatBubble>
-        {props.delivery !== undefined && <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />}
-      </div>
+          senderName={props.senderName}
+          deleted={props.deleted}
+          isFirstInGroup={props.isFirstInGroup}
+          isOverlayCopy={props.isOverlayCopy}
+        />
+      </DraggableChatBubble>
+      {props.delivery !== undefined && <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />}
       {entries.length > 0 && (
         <button
           type="button"
@@ -222,7 +220,8 @@ export function SpecialBubble({
   const links = extractLinks(message);
   const displayText = deleted ? texts.deleted : textWithoutLinks(message);
   return (
-    <div className={isMine ? styles.mine : styles.theirs}>
+    // No box of its own: the message's own tells mine from theirs, one element less a bubble.
+    <>
       {!isMine && isFirstInGroup && !isOverlayCopy && (
         <p className={styles.sender} data-testid="sender-label" dir="auto">
           {senderName}
@@ -253,6 +252,6 @@ export function SpecialBubble({
           ))}
         </p>
       </div>
-    </div>
+    </>
   );
 }
