@@ -278,7 +278,9 @@ export function MessageList({
               className={styles.row}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
+              // Placed by its offset, not a transform: a transform each gave the browser a node per row
+              // to work through at every frame, which a slow phone felt more than moving a contained row.
+              style={{ top: row.start }}
             >
               {render(item)}
             </div>
