@@ -98,7 +98,6 @@ export function MessageActionsOverlay(props: MessageActionsOverlayProps) {
             senderName={props.senderName}
             isFirstInGroup
             reactions={message.reactions}
-            chatGroup={chat}
             isOverlayCopy
           />
         </div>

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
+import type { ChatMember } from '../../../domain/entity/chat-member.ts';
 import type { ChatMessage } from '../../../domain/entity/chat-message.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import { ChatBubble, useBubbleUnit } from '../../widget/functional/chat-bubble.tsx';
@@ -161,7 +162,12 @@ export function MessageList({
   const latest = useRef({ memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry });
   latest.current = { memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry };
   const hasRetry = onRetry !== undefined;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new handlers build the rows again, which a member's name needs when the conversation or the language changes
+  // The conversation's document changes with each message (its last message, who has read it):
+  // only a change of its members names the rows again.
+  const shownMembers = useRef<readonly ChatMember[]>(chat.memberData);
+  if (!sameMembers(shownMembers.current, chat.memberData)) shownMembers.current = chat.memberData;
+  const members = shownMembers.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new handlers build the rows again, which a member's name needs when the members or the language change
   const handlers = useMemo<RunHandlers>(
     () => ({
       memberName: (id) => latest.current.memberName(id),
@@ -171,7 +177,7 @@ export function MessageList({
       deliveryOf: (message) => latest.current.deliveryOf(message),
       onRetry: hasRetry ? (message) => latest.current.onRetry?.(message) : undefined,
     }),
-    [chat, texts, hasRetry],
+    [members, texts, hasRetry],
   );
   const scroller = useRef<HTMLDivElement>(null);
   const width = w(100);
@@ -242,7 +248,7 @@ export function MessageList({
         return (
           <Run
             run={item.run}
-            chat={chat}
+            members={members}
             userId={userId}
             handlers={handlers}
             deliveries={deliveriesOf(item.run, deliveryOf)}
@@ -301,6 +307,10 @@ interface RunHandlers {
   onRetry: ((message: ChatMessage) => void) | undefined;
 }
 
+function sameMembers(a: readonly ChatMember[], b: readonly ChatMember[]): boolean {
+  return a === b || (a.length === b.length && a.every((member, index) => member.equals(b[index])));
+}
+
 /** Each bubble's delivery, as one word for the row: a row is built again only when one changes. */
 function deliveriesOf(run: MessageRunPiece, deliveryOf: (message: ChatMessage) => Delivery): string {
   let deliveries = '';
@@ -334,12 +344,12 @@ const DaySeparator = memo(function DaySeparator({ day, locale }: { day: string; 
 // and deliveries are the same is left alone.
 const Run = memo(function Run({
   run,
-  chat,
+  members,
   userId,
   handlers,
 }: {
   run: MessageRunPiece;
-  chat: ChatGroup;
+  members: readonly ChatMember[];
   userId: string;
   handlers: RunHandlers;
   /** Only to build the row again when a bubble's delivery changes; read through `handlers`. */
@@ -347,7 +357,7 @@ const Run = memo(function Run({
 }) {
   const { memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry } = handlers;
   const isMine = run.sendBy === userId;
-  const member = chat.memberData.find((entry) => entry.userId === run.sendBy);
+  const member = members.find((entry) => entry.userId === run.sendBy);
   // A long run's avatar and time come with its last piece, as they would with its last bubble.
   const last = run.continued ? undefined : run.messages.at(-1);
   return (
@@ -376,7 +386,6 @@ const Run = memo(function Run({
               senderName={memberName(message.sendBy)}
               isFirstInGroup={index === 0 && !run.continues}
               reactions={message.reactions}
-              chatGroup={chat}
               isOverlayCopy={false}
               userId={userId}
               // A message not stored yet has no id to react to, reply to or delete.

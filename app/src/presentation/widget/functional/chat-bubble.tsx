@@ -1,7 +1,6 @@
 import { ArrowBendUpLeftIcon, WarningCircleIcon } from '@phosphor-icons/react';
 import { type CSSProperties, type PointerEvent, type ReactNode, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './chat-bubble.module.css';
 import { extractLinks, openMessageLink, textWithoutLinks } from './message-links.ts';
@@ -19,7 +18,6 @@ export interface ChatBubbleProps {
   senderName: string;
   isFirstInGroup: boolean;
   reactions: Readonly<Record<string, readonly string[]>>;
-  chatGroup: ChatGroup;
   isOverlayCopy: boolean;
   /** The signed-in user, whose own reaction the sheet offers to withdraw. */
   userId?: string;
