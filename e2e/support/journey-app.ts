@@ -4,8 +4,12 @@ import path from 'node:path';
 /**
  * The app the journeys run against, built into a folder of its own: a test run must not replace
  * `app/dist` under an `npm start` serving it (the page it sent would name files no longer there).
+ * `KOVALU_BENCH_APP_DIR` serves a build made beforehand instead, so that a benchmark can time two
+ * builds in turn without building between them.
  */
-export const JOURNEY_APP_DIR = path.resolve(import.meta.dirname, '../../app/dist-e2e');
+export const JOURNEY_APP_DIR = process.env.KOVALU_BENCH_APP_DIR
+  ? path.resolve(process.env.KOVALU_BENCH_APP_DIR)
+  : path.resolve(import.meta.dirname, '../../app/dist-e2e');
 
 /** The command that builds it, as `npm run test:e2e` runs it. */
 export const JOURNEY_APP_BUILD =

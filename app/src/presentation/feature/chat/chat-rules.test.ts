@@ -6,6 +6,7 @@ import { reactionSummary } from '../../widget/functional/chat-bubble.tsx';
 import { extractLinks, openMessageLink, textWithoutLinks } from '../../widget/functional/message-links.ts';
 import { chatTimeLabel } from './chat-time-label.ts';
 import {
+  keptRows,
   messageDays,
   messageListItems,
   messagesPerPiece,
@@ -85,6 +86,63 @@ describe('the message list', () => {
     ]);
     const shown = rows.flatMap((row) => row.messages.map((m) => m.sendAt.minute));
     expect(shown).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+});
+
+describe('the rows of a new snapshot', () => {
+  const rowsOf = (messages: readonly ChatMessage[]) => messageListItems(messageDays(messages));
+  // Two days: ana's run of ten (two rows), bob's answer, then a day of ana's.
+  const stored = [
+    ...Array.from({ length: 10 }, (_, i) => message('ana', at(2024, 3, 5, 9, i))),
+    message('bob', at(2024, 3, 5, 10, 0)),
+    message('ana', at(2024, 3, 6, 9, 0)),
+  ];
+  const withReplaced = (index: number, replacement: ChatMessage) =>
+    stored.map((entry, i) => (i === index ? replacement : entry));
+  const bobs = stored[10] as ChatMessage;
+
+  it.each([
+    [
+      'a new message at the end builds only the last row',
+      [...stored, message('ana', at(2024, 3, 6, 9, 1))],
+      [false, false, false, false, false, false, true],
+    ],
+    [
+      "a reaction builds only its message's row",
+      withReplaced(10, new ChatMessage({ ...bobs, reactions: { '👍': ['ana'] } })),
+      [false, false, false, false, true, false, false],
+    ],
+    [
+      'a message of the first row deleted builds only that row',
+      withReplaced(0, new ChatMessage({ ...(stored[0] as ChatMessage), message: 'Deleted', deleted: true })),
+      [false, false, true, false, false, false, false],
+    ],
+    [
+      'the same messages read again as new objects build nothing',
+      stored.map((entry) => new ChatMessage({ ...entry })),
+      [false, false, false, false, false, false, false],
+    ],
+  ])('%s', (_case, next, rebuilt) => {
+    const before = keptRows([], rowsOf(stored));
+    const after = keptRows(before, rowsOf(next));
+    const shown = after.map((row, index) => rowKey(row, index));
+    expect(after.map((row) => !before.includes(row))).toEqual(rebuilt);
+    // Nothing kept shows an old message: each row has the messages of the new snapshot.
+    expect(after).toEqual(rowsOf(next));
+    expect(new Set(shown).size).toBe(after.length);
+  });
+
+  it("cuts a long run anew when one grows past a row's bound, keeping the full rows", () => {
+    const run = Array.from({ length: messagesPerPiece }, (_, i) => message('ana', at(2024, 3, 5, 9, i)));
+    const before = keptRows([], rowsOf(run));
+    const after = keptRows(before, rowsOf([...run, message('ana', at(2024, 3, 5, 9, 30))]));
+    const runs = after.flatMap((item) => (item.kind === 'run' ? [item] : []));
+    // The full row now goes on in a new one, so it is built again to hand its time to the new row.
+    expect(runs.map((item) => [item.run.messages.length, before.includes(item)])).toEqual([
+      [messagesPerPiece, false],
+      [1, false],
+    ]);
+    expect(after.slice(0, 2).every((row, index) => row === before[index])).toBe(true);
   });
 });
 

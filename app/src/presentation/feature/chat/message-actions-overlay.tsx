@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import type { ChatMessage } from '../../../domain/entity/chat-message.ts';
-import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
+import { ChatBubble, useBubbleUnit } from '../../widget/functional/chat-bubble.tsx';
 import styles from './chat-screen.module.css';
 
 /** The reaction bar's emoji, in order. */
@@ -41,6 +41,7 @@ export function MessageActionsOverlay(props: MessageActionsOverlayProps) {
   const texts = useAppLocalizations();
   const { message, chat, userId } = props;
   const isMine = message.sendBy === userId;
+  const unit = useBubbleUnit();
   const [animating, setAnimating] = useState<{ emoji: string; grown: boolean } | undefined>(undefined);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   // The overlay's timers end with it, so nothing runs on a screen that is gone.
@@ -87,7 +88,7 @@ export function MessageActionsOverlay(props: MessageActionsOverlayProps) {
             );
           })}
         </div>
-        <div className={styles.copy}>
+        <div className={styles.copy} style={unit}>
           <ChatBubble
             deleted={message.deleted}
             messageId={message.id ?? ''}
@@ -97,7 +98,6 @@ export function MessageActionsOverlay(props: MessageActionsOverlayProps) {
             senderName={props.senderName}
             isFirstInGroup
             reactions={message.reactions}
-            chatGroup={chat}
             isOverlayCopy
           />
         </div>

@@ -4,12 +4,14 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
+import type { ChatMember } from '../../../domain/entity/chat-member.ts';
 import type { ChatMessage } from '../../../domain/entity/chat-message.ts';
 import { useSizing } from '../../util/use-sizing.ts';
-import { ChatBubble } from '../../widget/functional/chat-bubble.tsx';
+import { ChatBubble, useBubbleUnit } from '../../widget/functional/chat-bubble.tsx';
 import { type CoverFiles, coverSources } from '../../widget/functional/cover-image-source.ts';
 import styles from './chat-screen.module.css';
 import {
+  keptRows,
   type MessageListItem,
   type MessageRunPiece,
   messageDays,
@@ -99,25 +101,19 @@ export function CoverCircle({
   );
 }
 
+/** Sized by the list's design unit, as the bubbles are. */
 function MemberAvatar({ imageProfile }: { imageProfile: string | undefined }) {
-  const { w } = useSizing();
   const [failed, setFailed] = useState('');
-  const size = w(30);
   if (!imageProfile || failed === imageProfile) {
     return (
-      <span
-        className={styles.avatar}
-        style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        data-testid="member-avatar"
-      >
-        <UserIcon size={size * 0.6} color="#9fabb5" aria-hidden />
+      <span className={`${styles.avatar} ${styles.avatarBlank}`} data-testid="member-avatar">
+        <UserIcon size="60%" color="#9fabb5" aria-hidden />
       </span>
     );
   }
   return (
     <img
       className={styles.avatar}
-      style={{ width: size, height: size }}
       src={imageProfile}
       alt=""
       onError={() => setFailed(imageProfile)}
@@ -154,9 +150,38 @@ export function MessageList({
 }) {
   const texts = useAppLocalizations();
   const { w } = useSizing();
-  const items = useMemo(() => messageListItems(messageDays(messages)), [messages]);
+  // A row that shows what it showed keeps its object, so a new message builds only its own row.
+  const shownRows = useRef<readonly MessageListItem[]>([]);
+  const items = useMemo(() => {
+    const rows = keptRows(shownRows.current, messageListItems(messageDays(messages)));
+    shownRows.current = rows;
+    return rows;
+  }, [messages]);
+  // The screen hands new callbacks at each of its renders (a key typed, a send's state): the rows
+  // call the latest through these, which stay the same while the conversation and language do.
+  const latest = useRef({ memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry });
+  latest.current = { memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry };
+  const hasRetry = onRetry !== undefined;
+  // The conversation's document changes with each message (its last message, who has read it):
+  // only a change of its members names the rows again.
+  const shownMembers = useRef<readonly ChatMember[]>(chat.memberData);
+  if (!sameMembers(shownMembers.current, chat.memberData)) shownMembers.current = chat.memberData;
+  const members = shownMembers.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new handlers build the rows again, which a member's name needs when the members or the language change
+  const handlers = useMemo<RunHandlers>(
+    () => ({
+      memberName: (id) => latest.current.memberName(id),
+      onLongPress: (message) => latest.current.onLongPress(message),
+      onSwipeReply: (message) => latest.current.onSwipeReply(message),
+      onOpenReactions: (message) => latest.current.onOpenReactions(message),
+      deliveryOf: (message) => latest.current.deliveryOf(message),
+      onRetry: hasRetry ? (message) => latest.current.onRetry?.(message) : undefined,
+    }),
+    [members, texts, hasRetry],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const width = w(100);
+  const unit = useBubbleUnit();
   // Worked out once per row and snapshot: the list asks for every unmeasured row's estimate at once.
   const shapeOf = useMemo(() => {
     const shapes = new Array<string | undefined>(items.length);
@@ -216,33 +241,17 @@ export function MessageList({
   const render = (item: MessageListItem) => {
     switch (item.kind) {
       case 'info':
-        return (
-          <div className={styles.info}>
-            <CoverCircle cover={chat.coverImage} size={w(80)} className={styles.headerCover} />
-            <p className={styles.name}>{chat.name}</p>
-            <p className={styles.count}>{memberCount(texts, chat)}</p>
-          </div>
-        );
+        return <ConversationInfo chat={chat} />;
       case 'day':
-        return (
-          <div className={styles.separator}>
-            <span className={styles.pill} data-testid="day-separator">
-              {daySeparator(item.key, texts.localeName)}
-            </span>
-          </div>
-        );
+        return <DaySeparator day={item.key} locale={texts.localeName} />;
       case 'run':
         return (
           <Run
             run={item.run}
-            chat={chat}
+            members={members}
             userId={userId}
-            memberName={memberName}
-            onLongPress={onLongPress}
-            onSwipeReply={onSwipeReply}
-            onOpenReactions={onOpenReactions}
-            deliveryOf={deliveryOf}
-            onRetry={onRetry}
+            handlers={handlers}
+            deliveries={deliveriesOf(item.run, deliveryOf)}
           />
         );
     }
@@ -251,6 +260,7 @@ export function MessageList({
   return (
     <div
       className={styles.list}
+      style={unit}
       ref={scroller}
       data-testid="message-list"
       // A message arriving in the open conversation is read out; the list scrolls by keyboard too.
@@ -274,7 +284,9 @@ export function MessageList({
               className={styles.row}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
+              // Placed by its offset, not a transform: a transform each gave the browser a node per row
+              // to work through at every frame, which a slow phone felt more than moving a contained row.
+              style={{ top: row.start }}
             >
               {render(item)}
             </div>
@@ -285,31 +297,67 @@ export function MessageList({
   );
 }
 
-// A scroll lays the list out again; a run already on screen is left alone.
-const Run = memo(function Run({
-  run,
-  chat,
-  userId,
-  memberName,
-  onLongPress,
-  onSwipeReply,
-  onOpenReactions,
-  deliveryOf,
-  onRetry,
-}: {
-  run: MessageRunPiece;
-  chat: ChatGroup;
-  userId: string;
+/** What a row calls back; one object for every row while the conversation and language stay. */
+interface RunHandlers {
   memberName: (userId: string) => string;
   onLongPress: (message: ChatMessage) => void;
   onSwipeReply: (message: string) => void;
   onOpenReactions: (message: ChatMessage) => void;
   deliveryOf: (message: ChatMessage) => Delivery;
   onRetry: ((message: ChatMessage) => void) | undefined;
-}) {
+}
+
+function sameMembers(a: readonly ChatMember[], b: readonly ChatMember[]): boolean {
+  return a === b || (a.length === b.length && a.every((member, index) => member.equals(b[index])));
+}
+
+/** Each bubble's delivery, as one word for the row: a row is built again only when one changes. */
+function deliveriesOf(run: MessageRunPiece, deliveryOf: (message: ChatMessage) => Delivery): string {
+  let deliveries = '';
+  for (const message of run.messages) deliveries += `${deliveryOf(message) ?? ''},`;
+  return deliveries;
+}
+
+const ConversationInfo = memo(function ConversationInfo({ chat }: { chat: ChatGroup }) {
+  const texts = useAppLocalizations();
   const { w } = useSizing();
+  return (
+    <div className={styles.info}>
+      <CoverCircle cover={chat.coverImage} size={w(80)} className={styles.headerCover} />
+      <p className={styles.name}>{chat.name}</p>
+      <p className={styles.count}>{memberCount(texts, chat)}</p>
+    </div>
+  );
+});
+
+const DaySeparator = memo(function DaySeparator({ day, locale }: { day: string; locale: string }) {
+  return (
+    <div className={styles.separator}>
+      <span className={styles.pill} data-testid="day-separator">
+        {daySeparator(day, locale)}
+      </span>
+    </div>
+  );
+});
+
+// A scroll lays the list out again, and a new message makes a new snapshot: a row whose messages
+// and deliveries are the same is left alone.
+const Run = memo(function Run({
+  run,
+  members,
+  userId,
+  handlers,
+}: {
+  run: MessageRunPiece;
+  members: readonly ChatMember[];
+  userId: string;
+  handlers: RunHandlers;
+  /** Only to build the row again when a bubble's delivery changes; read through `handlers`. */
+  deliveries: string;
+}) {
+  const { memberName, onLongPress, onSwipeReply, onOpenReactions, deliveryOf, onRetry } = handlers;
   const isMine = run.sendBy === userId;
-  const member = chat.memberData.find((entry) => entry.userId === run.sendBy);
+  const member = members.find((entry) => entry.userId === run.sendBy);
   // A long run's avatar and time come with its last piece, as they would with its last bubble.
   const last = run.continued ? undefined : run.messages.at(-1);
   return (
@@ -319,7 +367,7 @@ const Run = memo(function Run({
     >
       {!isMine &&
         (run.continued ? (
-          <span className={styles.avatarPlace} style={{ width: w(30) }} />
+          <span className={styles.avatarPlace} />
         ) : (
           <MemberAvatar imageProfile={member?.imageProfile} />
         ))}
@@ -338,7 +386,6 @@ const Run = memo(function Run({
               senderName={memberName(message.sendBy)}
               isFirstInGroup={index === 0 && !run.continues}
               reactions={message.reactions}
-              chatGroup={chat}
               isOverlayCopy={false}
               userId={userId}
               // A message not stored yet has no id to react to, reply to or delete.
@@ -351,14 +398,7 @@ const Run = memo(function Run({
           );
         })}
         {last && (
-          <span
-            className={styles.time}
-            style={
-              isMine
-                ? { alignSelf: 'flex-end', marginInlineEnd: `${w(8)}px` }
-                : { alignSelf: 'flex-start', marginInlineStart: `${w(15)}px` }
-            }
-          >
+          <span className={`${styles.time} ${isMine ? styles.timeMine : styles.timeTheirs}`}>
             {hoursAndMinutes(last.sendAt.toDate())}
           </span>
         )}

@@ -141,3 +141,36 @@ export function rowKey(item: MessageListItem | undefined, index: number): string
   const first = item.run.messages[0];
   return first ? `run ${first.sendBy} ${first.sendAt.microsecondsSinceEpoch}` : index;
 }
+
+function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return (
+    a.length === b.length && a.every((message, index) => message === b[index] || message.equals(b[index]))
+  );
+}
+
+/**
+ * The rows of a new snapshot, each row that shows what it showed before given back as the same
+ * object: a row left alone keeps its rendered bubbles when a message arrives, and only the rows
+ * that changed are built again.
+ */
+export function keptRows(
+  previous: readonly MessageListItem[],
+  next: readonly MessageListItem[],
+): MessageListItem[] {
+  const before = new Map<string | number, MessageListItem>();
+  previous.forEach((item, index) => {
+    before.set(rowKey(item, index), item);
+  });
+  return next.map((item, index) => {
+    const old = before.get(rowKey(item, index));
+    if (old === undefined || old.kind !== item.kind) return item;
+    if (item.kind !== 'run' || old.kind !== 'run') return old;
+    const { run } = item;
+    const same =
+      old.run.sendBy === run.sendBy &&
+      old.run.continues === run.continues &&
+      old.run.continued === run.continued &&
+      sameMessages(old.run.messages, run.messages);
+    return same ? old : item;
+  });
+}

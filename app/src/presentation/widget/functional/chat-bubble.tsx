@@ -1,7 +1,6 @@
 import { ArrowBendUpLeftIcon, WarningCircleIcon } from '@phosphor-icons/react';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useMemo, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
-import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
 import { useSizing } from '../../util/use-sizing.ts';
 import styles from './chat-bubble.module.css';
 import { extractLinks, openMessageLink, textWithoutLinks } from './message-links.ts';
@@ -19,7 +18,6 @@ export interface ChatBubbleProps {
   senderName: string;
   isFirstInGroup: boolean;
   reactions: Readonly<Record<string, readonly string[]>>;
-  chatGroup: ChatGroup;
   isOverlayCopy: boolean;
   /** The signed-in user, whose own reaction the sheet offers to withdraw. */
   userId?: string;
@@ -33,9 +31,19 @@ export interface ChatBubbleProps {
   onRetry?: () => void;
 }
 
-/** One message: the quote it answers, its bubble that can be swiped to reply, and its reactions. */
-export function ChatBubble(props: ChatBubbleProps) {
+/** The design unit bubbles are sized in, as the style of the element that holds them. */
+export function useBubbleUnit(): CSSProperties {
   const { w } = useSizing();
+  return useMemo(() => ({ '--kv-w': `${w(1)}px` }) as CSSProperties, [w]);
+}
+
+/**
+ * One message: the quote it answers, its bubble that can be swiped to reply, and its reactions.
+ * Sized in the design unit `useBubbleUnit` sets on what holds it: hundreds of bubbles come and go
+ * while a long conversation scrolls, and each listening to the window's size or carrying style
+ * objects of its own would cost every frame.
+ */
+export function ChatBubble(props: ChatBubbleProps) {
   const { isMine, replyingToMsg, reactions } = props;
   const entries = Object.entries(reactions);
   return (
@@ -44,35 +52,28 @@ export function ChatBubble(props: ChatBubbleProps) {
       data-testid="chat-bubble"
       data-delivery={props.delivery}
     >
-      <div className={styles.box}>
-        {replyingToMsg !== '' && (
-          <div
-            className={styles.quote}
-            data-testid="reply-quote"
-            style={{ borderRadius: `${w(15)}px`, padding: `${w(15)}px ${w(20)}px` }}
-          >
-            <ArrowBendUpLeftIcon size={16} aria-hidden />
-            <span>{replyingToMsg}</span>
-          </div>
-        )}
-        <DraggableChatBubble
-          messageId={props.messageId}
+      {replyingToMsg !== '' && (
+        <div className={styles.quote} data-testid="reply-quote">
+          <ArrowBendUpLeftIcon size={16} aria-hidden />
+          <span>{replyingToMsg}</span>
+        </div>
+      )}
+      <DraggableChatBubble
+        messageId={props.messageId}
+        message={props.message}
+        onReply={(_id, text) => props.onSwipeReply?.(text)}
+        onLongPress={props.onLongPress}
+      >
+        <SpecialBubble
+          isMine={isMine}
           message={props.message}
-          onReply={(_id, text) => props.onSwipeReply?.(text)}
-          onLongPress={props.onLongPress}
-        >
-          <SpecialBubble
-            isMine={isMine}
-            message={props.message}
-            bubbleColor={isMine ? '#363b49' : '#f1f3f6'}
-            senderName={props.senderName}
-            deleted={props.deleted}
-            isFirstInGroup={props.isFirstInGroup}
-            isOverlayCopy={props.isOverlayCopy}
-          />
-        </DraggableChatBubble>
-        {props.delivery !== undefined && <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />}
-      </div>
+          senderName={props.senderName}
+          deleted={props.deleted}
+          isFirstInGroup={props.isFirstInGroup}
+          isOverlayCopy={props.isOverlayCopy}
+        />
+      </DraggableChatBubble>
+      {props.delivery !== undefined && <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />}
       {entries.length > 0 && (
         <button
           type="button"
@@ -201,7 +202,6 @@ export function DraggableChatBubble({
 export function SpecialBubble({
   isMine,
   message,
-  bubbleColor,
   senderName,
   deleted,
   isFirstInGroup,
@@ -209,29 +209,28 @@ export function SpecialBubble({
 }: {
   isMine: boolean;
   message: string;
-  bubbleColor: string;
   senderName: string;
   deleted: boolean;
   isFirstInGroup: boolean;
   isOverlayCopy: boolean;
 }) {
   const texts = useAppLocalizations();
-  const { w } = useSizing();
   const links = extractLinks(message);
   const displayText = deleted ? texts.deleted : textWithoutLinks(message);
-  const textColor = deleted ? '#8a8a8a' : isMine ? '#ffffff' : '#434b61';
   return (
-    <div className={isMine ? styles.mine : styles.theirs}>
+    // No box of its own: the message's own tells mine from theirs, one element less a bubble.
+    <>
       {!isMine && isFirstInGroup && !isOverlayCopy && (
         <p className={styles.sender} data-testid="sender-label" dir="auto">
           {senderName}
         </p>
       )}
-      <div
-        className={styles.bubble}
-        style={{ background: bubbleColor, paddingInlineEnd: isMine ? `${4 + w(5)}px` : undefined }}
-      >
-        <p className={styles.text} style={{ color: textColor }} data-testid="bubble-text" dir="auto">
+      <div className={styles.bubble}>
+        <p
+          className={deleted ? `${styles.text} ${styles.deleted}` : styles.text}
+          data-testid="bubble-text"
+          dir="auto"
+        >
           {displayText}
           {links.map((link, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same address may stand twice
@@ -251,6 +250,6 @@ export function SpecialBubble({
           ))}
         </p>
       </div>
-    </div>
+    </>
   );
 }

@@ -42,6 +42,11 @@ export function albumImageSource(media: Media | undefined): string {
 }
 
 const visibleEnough = 0.5;
+/**
+ * Told only when a row crosses half seen: a finer fraction is of no use here, and every threshold
+ * has the browser work out the row's place again at more frames of a scroll.
+ */
+const halfSeen = [visibleEnough + 0.001] as const;
 
 export interface LazyAlbumItemProps {
   album: Album;
@@ -166,7 +171,11 @@ export const LazyAlbumItem = memo(function LazyAlbumItem({
   };
 
   return (
-    <VisibilityDetector onVisibilityChanged={onVisibilityChanged} testId={`album_${album.id}`}>
+    <VisibilityDetector
+      onVisibilityChanged={onVisibilityChanged}
+      testId={`album_${album.id}`}
+      thresholds={halfSeen}
+    >
       <AlbumItem
         testId={`album-item-${album.id}`}
         readState={readState}

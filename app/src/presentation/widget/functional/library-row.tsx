@@ -69,7 +69,6 @@ export function LibraryRow(props: LibraryRowProps) {
       style={{
         marginBottom: `${h(l.bottomMargin)}px`,
         backgroundColor: props.background ?? 'transparent',
-        containIntrinsicSize: `auto ${h(l.pictureHeight) + h(l.bottomMargin)}px`,
       }}
     >
       <span
