@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { linkAppStart } from './build/app-start-plugin.ts';
 import { drawFirstScreen } from './build/first-screen-plugin.ts';
 
 // The local cloud serves the built app and its API on one port; in `vite dev`
@@ -12,6 +13,9 @@ const firstScreenFonts = [
   /\/poppins-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
   /\/dm-sans-latin-(400|600)-normal-[\w-]+\.woff2$/,
 ];
+
+/** The module of React's DOM renderer, whose chunk the browser should compile whole. */
+const reactDomRenderer = /\/react-dom\/cjs\/react-dom-client\.production\.js$/;
 
 type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
 
@@ -52,6 +56,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    linkAppStart(),
     drawFirstScreen(),
     sharedLogLevel,
     VitePWA({
@@ -98,6 +103,15 @@ export default defineConfig({
     sourcemap: 'hidden',
     // Every browser the app supports preloads modules itself; an older one only preloads less.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // React's DOM renderer is one module whose functions nearly all run at start-up: compiled
+        // lazily, its evaluation parses it all again on the main thread, one long task on a slow
+        // phone. Marked so, the browser compiles them all beside the download, off that thread.
+        postBanner: (chunk) =>
+          chunk.moduleIds.some((id) => reactDomRenderer.test(id)) ? '//# allFunctionsCalledOnLoad\n' : '',
+      },
+    },
   },
   // The workers are module workers: their rarely used parts load on first use.
   worker: { format: 'es' },
