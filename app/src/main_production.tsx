@@ -1,52 +1,64 @@
-// The page's entry, kept small: the app's own start is run in steps, each a task of its own, so
-// that a tap on the login page the HTML drew is answered between two of them rather than after
-// one long task. On that page the steps wait until it has been drawn and the page is idle: it
-// answers its taps itself meanwhile, and the app's script would only take the network and the
-// main thread from it.
+// The page's entry, kept small: the app's own start is run in steps, each a task of its own after
+// a frame, so that a tap on the login page the HTML drew is answered and painted between two of
+// them rather than after one long task. On that page the start waits until it has been drawn and
+// the page is idle: it answers its taps itself meanwhile, and the app's script would only take the
+// network and the main thread from it.
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 const element: HTMLElement = root;
 
-/** A task boundary: input that came meanwhile is handled before what follows. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * After the next frame, in a task of its own: a tap answered meanwhile is painted first. A hidden
+ * page draws no frames, so it does not wait for one long.
+ */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    const unseen = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(unseen);
+      setTimeout(resolve, 0);
+    });
+  });
 
 /** The page drew the login page from its HTML (its script says so on the window). */
 const drawn = 'kovaluFirstScreen' in window;
 
-/** The app's start-up files, which the build lists in the page; asked for together, run in order. */
-function fetchAppCode(): void {
+/**
+ * The app's start-up files, which the build lists in the page, asked for together (the page's own
+ * script asked already where it drew nothing); resolves once they are in, ready to run.
+ */
+function fetchAppCode(): Promise<void> {
   const listed = document.querySelector('meta[name="kovalu-app-code"]')?.getAttribute('content') ?? '';
   const links = document.createDocumentFragment();
+  const arrived: Promise<void>[] = [];
   for (const file of listed.split(' ')) {
-    if (!file || document.querySelector(`link[href="${file}"]`)) continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    link.crossOrigin = '';
+    if (!file) continue;
+    const link =
+      document.querySelector<HTMLLinkElement>(`link[rel="modulepreload"][href="${file}"]`) ??
+      Object.assign(document.createElement('link'), { rel: 'modulepreload', href: file, crossOrigin: '' });
+    // One that failed is asked for again by the import below, which says why if it fails too.
+    if (!link.isConnected)
+      arrived.push(
+        new Promise((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+      );
     links.append(link);
   }
   document.head.append(links);
+  return Promise.all(arrived).then(() => undefined);
 }
 
 async function startInSteps(): Promise<void> {
-  fetchAppCode();
-  // React first, then the app's own modules, then its start: three tasks where there was one.
+  if (drawn) await fetchAppCode();
+  // React, then the app's own modules, then its start: three tasks where there was one.
   await import('react-dom/client');
-  await nextTask();
+  await afterNextFrame();
   const { startApp } = await import('./main_start.tsx');
-  await nextTask();
+  await afterNextFrame();
   startApp(element);
-}
-
-/** Once the drawn page has had its first frame and the main thread a quiet moment. */
-function whenDrawnPageIdle(then: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 200 });
-      else then();
-    }, 0),
-  );
 }
 
 const run = () => {
@@ -55,5 +67,9 @@ const run = () => {
     console.error('❌ Start-up stopped:', error);
   });
 };
-if (drawn) whenDrawnPageIdle(run);
+/** Once the main thread has a quiet moment, where the browser says so. */
+const whenIdle = (then: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 200 }) : setTimeout(then, 0);
+// Once the drawn page has had its first frame and the main thread a quiet moment.
+if (drawn) afterNextFrame().then(() => whenIdle(run));
 else run();

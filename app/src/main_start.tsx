@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
 import { logger } from './core/log/logger.ts';
-import { afterFirstScreen, takeFirstScreenTap } from './core/startup/first-screen.ts';
+import { afterFirstScreen, appScriptIn, takeFirstScreenTap } from './core/startup/first-screen.ts';
 import { mainDelegate } from './main_delegate.ts';
 import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
 
@@ -26,6 +26,8 @@ function start(element: HTMLElement): void {
 
 /** Starts the app in `root`: its start-up sequence, or a development page at its `/__` address. */
 export function startApp(root: HTMLElement): void {
+  // In a task of its own: the page asking for the next screens' code is no part of the start.
+  setTimeout(appScriptIn, 0);
   if (devPages && window.location.pathname.startsWith('/__')) {
     import('./app/dev/dev-pages.tsx').then(({ developmentPage }) => {
       const page = developmentPage(window.location.pathname);
