@@ -69,7 +69,9 @@ const run = () => {
 };
 /** Once the main thread has a quiet moment, where the browser says so. */
 const whenIdle = (then: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 200 }) : setTimeout(then, 0);
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(then, { timeout: 200 })
+    : setTimeout(then, 0);
 // Once the drawn page has had its first frame and the main thread a quiet moment.
 if (drawn) afterNextFrame().then(() => whenIdle(run));
 else run();
