@@ -8,16 +8,24 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 const element: HTMLElement = root;
 
+/** Where the browser has one, the scheduler that runs a task only once nothing else waits. */
+const taskScheduler = (globalThis as { scheduler?: { postTask(task: () => void, options: object): unknown } })
+  .scheduler;
+
 /**
- * After the next frame, in a task of its own: a tap answered meanwhile is painted first. A hidden
- * page draws no frames, so it does not wait for one long.
+ * After the next frame, in a task that waits for input and rendering: a tap answered meanwhile is
+ * painted first. A hidden page draws no frames, so it does not wait for one long.
  */
 const afterNextFrame = () =>
   new Promise<void>((resolve) => {
-    const unseen = setTimeout(resolve, 100);
+    const next = () =>
+      taskScheduler
+        ? void taskScheduler.postTask(resolve, { priority: 'background' })
+        : setTimeout(resolve, 0);
+    const unseen = setTimeout(next, 100);
     requestAnimationFrame(() => {
       clearTimeout(unseen);
-      setTimeout(resolve, 0);
+      next();
     });
   });
 
@@ -52,12 +60,17 @@ function fetchAppCode(): Promise<void> {
 }
 
 async function startInSteps(): Promise<void> {
-  if (drawn) await fetchAppCode();
+  if (drawn) {
+    await fetchAppCode();
+    await afterNextFrame();
+  }
+  // Under the splash nothing is there to answer: no frame to wait for.
+  const between = drawn ? afterNextFrame : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   // React, then the app's own modules, then its start: three tasks where there was one.
   await import('react-dom/client');
-  await afterNextFrame();
+  await between();
   const { startApp } = await import('./main_start.tsx');
-  await afterNextFrame();
+  await between();
   startApp(element);
 }
 
