@@ -14,9 +14,6 @@ const firstScreenFonts = [
   /\/dm-sans-latin-(400|600)-normal-[\w-]+\.woff2$/,
 ];
 
-/** The module of React's DOM renderer, whose chunk the browser should compile whole. */
-const reactDomRenderer = /\/react-dom\/cjs\/react-dom-client\.production\.js$/;
-
 type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
 
 /** Preloads the sign-in fonts, which the page would otherwise fetch only once the styles apply. */
@@ -103,15 +100,6 @@ export default defineConfig({
     sourcemap: 'hidden',
     // Every browser the app supports preloads modules itself; an older one only preloads less.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        // React's DOM renderer is one module whose functions nearly all run at start-up: compiled
-        // lazily, its evaluation parses it all again on the main thread, one long task on a slow
-        // phone. Marked so, the browser compiles them all beside the download, off that thread.
-        postBanner: (chunk) =>
-          chunk.moduleIds.some((id) => reactDomRenderer.test(id)) ? '//# allFunctionsCalledOnLoad\n' : '',
-      },
-    },
   },
   // The workers are module workers: their rarely used parts load on first use.
   worker: { format: 'es' },
