@@ -1,8 +1,8 @@
 // The page's entry, kept small: the app's own start is run in steps, each a task of its own, so
 // that a tap on the login page the HTML drew is answered and painted between two of them rather
 // than after one long task. On that page the app's files are fetched at once at a low priority,
-// but run only once the page has been drawn and is idle, each step waiting while input or
-// rendering is pending: the page answers its taps itself meanwhile.
+// but run only once the page has had its first frame, each step waiting while input or rendering
+// is pending: the page answers its taps itself meanwhile.
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
@@ -27,13 +27,6 @@ const afterNextFrame = () =>
       clearTimeout(unseen);
       setTimeout(resolve, 0);
     });
-  });
-
-/** Once the main thread has a quiet moment, where the browser says so. */
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
-    else setTimeout(resolve, 0);
   });
 
 /** The page drew the login page from its HTML (its script says so on the window). */
@@ -91,7 +84,5 @@ function run(code: Promise<void>): void {
 if (drawn) {
   // Fetched meanwhile: held back until then, they would make the app's page come later.
   const code = fetchAppCode();
-  void afterNextFrame()
-    .then(whenIdle)
-    .then(() => run(code));
+  void afterNextFrame().then(() => run(code));
 } else run(Promise.resolve());
