@@ -112,29 +112,26 @@ function withImports(manifest: Record<string, ManifestChunk>, key: string): Mani
 }
 
 describe('the page of a production build', () => {
-  it('links the stylesheets of the app’s start, which its entry imports later, and lists its script for one fetch', async () => {
+  it('links the stylesheets of the app’s start, which its entry imports later, and preloads its script', async () => {
     const { manifest, page } = await build(false);
-    const start = withImports(manifest, 'src/main_start.tsx');
+    const entry = manifest['index.html']?.file;
+    const start = withImports(manifest, 'src/main_start.tsx').filter((chunk) => chunk.file !== entry);
     expect(start.length).toBeGreaterThan(0);
     // The login page the HTML draws is styled by them at its first paint, before any script runs.
     const sheets = start.flatMap((chunk) => chunk.css ?? []);
     expect(sheets.length).toBeGreaterThan(0);
     for (const sheet of sheets)
       expect(page).toMatch(new RegExp(`<link rel="stylesheet"[^>]* href="/${sheet}"`));
-    const listed = /<meta name="kovalu-app-code" content="([^"]*)"/.exec(page)?.[1]?.split(' ') ?? [];
-    const entry = manifest['index.html']?.file;
-    expect(listed.sort()).toEqual(
-      start
-        .map((chunk) => `/${chunk.file}`)
-        .filter((file) => file !== `/${entry}`)
-        .sort(),
+    const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+      (match) => match[1],
     );
+    for (const chunk of start) expect(preloaded).toContain(`/${chunk.file}`);
     // The screens a tap opens are fetched beside the app, not with a second copy of its own files.
     const next = /<meta name="kovalu-next-code" content="([^"]*)" data-later="([^"]*)" data-en="([^"]*)"/
       .exec(page)
       ?.slice(1)
       .flatMap((list) => list.split(' '));
     expect(next?.length).toBeGreaterThan(0);
-    for (const file of listed) expect(next).not.toContain(file);
+    for (const chunk of start) expect(next).not.toContain(`/${chunk.file}`);
   }, 120_000);
 });

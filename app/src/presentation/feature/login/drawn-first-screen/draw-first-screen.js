@@ -3,32 +3,18 @@
 // tap on it is kept for the app, which answers it once its script has started: the tapped button
 // says it is busy meanwhile, and the code of the screens a tap opens is fetched while it is drawn.
 (() => {
-  // Where nothing is drawn the app starts at once: its files are asked for now, with the page's
-  // own, not only once its small entry has arrived and run.
-  const startNow = () => {
-    const listed = document.querySelector('meta[name="kovalu-app-code"]')?.getAttribute('content') ?? '';
-    const links = document.createDocumentFragment();
-    for (const file of listed.split(' ').filter((each) => each !== '')) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = file;
-      link.crossOrigin = '';
-      links.append(link);
-    }
-    document.head.append(links);
-  };
   const root = document.getElementById('root');
-  if (!root || location.pathname !== '/' || location.search !== '') return startNow();
+  if (!root || location.pathname !== '/' || location.search !== '') return;
   let raw;
   try {
     for (let i = 0; i < localStorage.length; i++) {
       // Someone signed in: the app opens on their albums, after the splash.
-      if (localStorage.key(i)?.startsWith('kovalu.auth:')) return startNow();
+      if (localStorage.key(i)?.startsWith('kovalu.auth:')) return;
     }
     raw = localStorage.getItem('kovalu.prefs.languagePrefs');
   } catch {
     // No storage to read: the app decides.
-    return startNow();
+    return;
   }
   let stored;
   try {
@@ -45,7 +31,7 @@
   // As the app picks it: a stored pick, else English where that names no language; else the device's.
   const chosen =
     stored !== undefined ? (template(stored) ?? template('en')) : (template(device) ?? template('en'));
-  if (!chosen) return startNow();
+  if (!chosen) return;
   // `signUp`: the sign-up form drawn here while it shows; `action`: what was tapped on it ("submit",
   // "login") for the app to do once it has taken the form over.
   const drawn = { tap: null, signUp: null, action: null, handOver: null, appScriptIn: null };
@@ -238,7 +224,7 @@
     started = true;
     askForNext();
   };
-  // The page's entry says when the app's script is in.
+  // The app's start says when its script is in.
   drawn.appScriptIn = startOnce;
   // After the frame that answers the touch: asking costs the busy page a little, not the tap.
   const afterTheAnswer = () => requestAnimationFrame(() => setTimeout(startOnce, 0));

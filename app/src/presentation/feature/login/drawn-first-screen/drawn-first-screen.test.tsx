@@ -226,43 +226,10 @@ describe('the login page drawn into the page', () => {
     expect(links()).toEqual([...first, ['/assets/login-with-email-and-phone-5.js', 'modulepreload', null]]);
   });
 
-  it.each([
-    ['an app link', { path: '/joinAlbum' }],
-    ['someone signed in', { storage: { 'kovalu.auth:local:user': '{}' } }],
-  ])(
-    'where the app opens elsewhere than the login page (%s), asks for the app’s start at once and not for those screens',
-    (_case, page) => {
-      document.head.insertAdjacentHTML(
-        'beforeend',
-        '<meta name="kovalu-app-code" content="/assets/client-1.js /assets/main_start-2.js">',
-      );
-      try {
-        const { drawn } = loadPage({ ...page, nextCode: '/assets/sign-up-page-1.js' });
-        expect(drawn).toBeNull();
-        appScriptIn();
-        expect(
-          [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href')]),
-        ).toEqual([
-          ['modulepreload', '/assets/client-1.js'],
-          ['modulepreload', '/assets/main_start-2.js'],
-        ]);
-      } finally {
-        document.head.querySelector('meta[name="kovalu-app-code"]')?.remove();
-      }
-    },
-  );
-
-  it('leaves the app’s start to the page’s entry where it draws the login page', () => {
-    document.head.insertAdjacentHTML(
-      'beforeend',
-      '<meta name="kovalu-app-code" content="/assets/main_start-2.js">',
-    );
-    try {
-      expect(loadPage().drawn).not.toBeNull();
-      expect(document.head.querySelectorAll('link')).toHaveLength(0);
-    } finally {
-      document.head.querySelector('meta[name="kovalu-app-code"]')?.remove();
-    }
+  it('asks for nothing where the app opens elsewhere than the login page', () => {
+    loadPage({ path: '/joinAlbum', nextCode: '/assets/sign-up-page-1.js' });
+    appScriptIn();
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });
 
