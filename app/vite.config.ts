@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { linkAppStart } from './build/app-start-plugin.ts';
 import { drawFirstScreen } from './build/first-screen-plugin.ts';
 
 // The local cloud serves the built app and its API on one port; in `vite dev`
@@ -52,6 +53,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreen(),
+    linkAppStart(),
     drawFirstScreen(),
     sharedLogLevel,
     VitePWA({

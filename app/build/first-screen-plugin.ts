@@ -31,12 +31,20 @@ const englishTexts = [/\/core\/l10n\/app-localizations-en\.ts$/];
 /** The font those screens write in that the login page does not. */
 const nextScreenFont = /^assets\/dm-sans-latin-500-normal-[\w-]+\.woff2$/;
 
+/** The module the page's small entry starts the app with: its code is the app's own script too. */
+export const appStart = /\/src\/main_start\.tsx$/;
+
 /**
  * The files of the screens a tap on the login page opens (by default; else of the modules named)
- * that the app's own script does not load: the page fetches them while it shows the login page,
- * so that a tap does not wait for the app to start before their code is even asked for.
+ * that the app's own script (the entry's, and the start-up's it imports, `started`) does not load:
+ * the page fetches them while it shows the login page, so that a tap does not wait for the app to
+ * start before their code is even asked for.
  */
-export function nextScreenFiles(bundle: OutputBundle, modules: readonly RegExp[] = nextScreens): string[] {
+export function nextScreenFiles(
+  bundle: OutputBundle,
+  modules: readonly RegExp[] = nextScreens,
+  started: readonly RegExp[] = [appStart],
+): string[] {
   const chunks = new Map<string, OutputChunk>();
   for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
   const withStaticImports = (start: OutputChunk): Set<string> => {
@@ -50,8 +58,10 @@ export function nextScreenFiles(bundle: OutputBundle, modules: readonly RegExp[]
     return seen;
   };
   const loaded = new Set<string>();
+  const startsTheApp = (chunk: OutputChunk) =>
+    chunk.isEntry || chunk.moduleIds.some((id) => started.some((pattern) => pattern.test(id)));
   for (const chunk of chunks.values())
-    if (chunk.isEntry) for (const name of withStaticImports(chunk)) loaded.add(name);
+    if (startsTheApp(chunk)) for (const name of withStaticImports(chunk)) loaded.add(name);
   // By the modules a chunk holds: a screen's chunk need not be a dynamic entry of its own.
   const screenChunks = modules.map((pattern) =>
     [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => pattern.test(id))),

@@ -1,38 +1,56 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { browserStartupPlatform } from './app/startup/browser-startup-platform.ts';
-import { logger } from './core/log/logger.ts';
-import { afterFirstScreen, takeFirstScreenTap } from './core/startup/first-screen.ts';
-import { mainDelegate } from './main_delegate.ts';
-import { registerAppServiceWorker } from './platform/service-worker/register-app-service-worker.ts';
-
-const log = logger('MainProduction');
+// The page's entry, kept small: the app's own start is run in steps, each a task of its own, so
+// that a tap on the login page the HTML drew is answered and painted between two of them rather
+// than after one long task. On that page the app's files, which the page preloads, run only once
+// it has had its first frame, each step waiting while input or rendering is pending: the page
+// answers its taps itself meanwhile.
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+const element: HTMLElement = root;
 
-// Written out here rather than imported: only a condition the bundler sees as constant keeps the
-// development pages' chunks out of a production build (and out of the service worker's cache).
-const devPages = import.meta.env.DEV || import.meta.env.VITE_KOVALU_DEV_PAGES === '1';
+/** Where the browser has one, the scheduler whose background tasks wait for input and rendering. */
+const taskScheduler = (globalThis as { scheduler?: { postTask(task: () => void, options: object): unknown } })
+  .scheduler;
 
-function start(element: HTMLElement): void {
-  // Started, not awaited. A step that stops start-up leaves the page as it is and says why here.
-  mainDelegate(browserStartupPlatform(element)).catch((error: unknown) => {
-    log.error('❌ Start-up stopped:', error);
+/** A task of its own, after any input or frame that is waiting (where the browser can tell). */
+const quietTask = () =>
+  new Promise<void>((resolve) => {
+    if (taskScheduler) void taskScheduler.postTask(resolve, { priority: 'background' });
+    else setTimeout(resolve, 0);
   });
-  // Its install fetches the whole app: not beside the first screen, which the page's load event,
-  // reached before it is drawn, would not keep it from.
-  afterFirstScreen(() => registerAppServiceWorker());
-  // A tap on the page drawn from the HTML that the first screen did not answer is no later one's.
-  afterFirstScreen(() => void takeFirstScreenTap());
+
+/** After the next frame; a hidden page draws none, so not for long. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    const unseen = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(unseen);
+      setTimeout(resolve, 0);
+    });
+  });
+
+/** The page drew the login page from its HTML (its script says so on the window). */
+const drawn = 'kovaluFirstScreen' in window;
+
+async function startInSteps(): Promise<void> {
+  // Under the splash nothing is there to answer: no waiting.
+  const between = drawn ? quietTask : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // React, then the app's own modules, then its start: three tasks where there was one.
+  await between();
+  await import('react-dom/client');
+  await between();
+  const { startApp } = await import('./main_start.tsx');
+  await between();
+  startApp(element);
 }
 
-if (devPages && window.location.pathname.startsWith('/__')) {
-  import('./app/dev/dev-pages.tsx').then(({ developmentPage }) => {
-    const page = developmentPage(window.location.pathname);
-    if (page) createRoot(root).render(<StrictMode>{page}</StrictMode>);
-    else start(root);
+function run(): void {
+  startInSteps().catch((error: unknown) => {
+    // The logger is the app's own, not loaded yet: the console is where this reaches a developer.
+    console.error('❌ Start-up stopped:', error);
   });
-} else {
-  start(root);
 }
+
+// The app's files are on their way already: the page preloads them.
+if (drawn) void afterNextFrame().then(run);
+else run();

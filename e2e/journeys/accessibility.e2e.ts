@@ -375,7 +375,8 @@ describe('every screen, in English and in Arabic', () => {
         document.documentElement.style.getPropertyValue('--kv-text-scale'),
         document.documentElement.hasAttribute('data-large-text'),
       ]);
-    expect(await largeTextSaid()).toEqual(['2', true]);
+    // Said by the app once it has started, which may come after the login page the HTML drew.
+    await expect.poll(largeTextSaid).toEqual(['2', true]);
     // A change of the setting while the app is open reaches the layouts that follow it.
     const devtools = await probe.context().newCDPSession(probe);
     await devtools.send('Page.setFontSizes', { fontSizes: { standard: 16 } });

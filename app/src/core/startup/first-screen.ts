@@ -66,6 +66,8 @@ interface DrawnFirstScreen {
   action?: string | null;
   /** Ends the page's part in that form: it answers on it no more, and the app's page is reachable again. */
   handOver?: (() => void) | null;
+  /** Told once the app's script is in: the page then fetches the code of the screens a tap opens. */
+  appScriptIn?: (() => void) | null;
 }
 
 const drawnKey = 'kovaluFirstScreen';
@@ -73,6 +75,11 @@ const drawnKey = 'kovaluFirstScreen';
 /** Whether the page drew the login page from its HTML before the app's script ran. */
 export function firstScreenDrawn(): boolean {
   return (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey] !== undefined;
+}
+
+/** Tells the login page the HTML drew, if any, that the app's script is in. */
+export function appScriptIn(): void {
+  (globalThis as { [drawnKey]?: DrawnFirstScreen })[drawnKey]?.appScriptIn?.();
 }
 
 /**

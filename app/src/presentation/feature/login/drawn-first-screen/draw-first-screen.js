@@ -34,7 +34,7 @@
   if (!chosen) return;
   // `signUp`: the sign-up form drawn here while it shows; `action`: what was tapped on it ("submit",
   // "login") for the app to do once it has taken the form over.
-  const drawn = { tap: null, signUp: null, action: null, handOver: null };
+  const drawn = { tap: null, signUp: null, action: null, handOver: null, appScriptIn: null };
   window.kovaluFirstScreen = drawn;
   const signUpTemplate = [...document.querySelectorAll('template[data-first-screen-sign-up]')].find(
     (each) => each.dataset.firstScreenSignUp === chosen.dataset.firstScreen,
@@ -224,7 +224,10 @@
     started = true;
     askForNext();
   };
-  addEventListener('load', startOnce, { once: true });
-  addEventListener('pointerdown', startOnce, { once: true, capture: true, passive: true });
-  addEventListener('keydown', startOnce, { once: true, capture: true, passive: true });
+  // The app's start says when its script is in.
+  drawn.appScriptIn = startOnce;
+  // After the frame that answers the touch: asking costs the busy page a little, not the tap.
+  const afterTheAnswer = () => requestAnimationFrame(() => setTimeout(startOnce, 0));
+  addEventListener('pointerdown', afterTheAnswer, { once: true, capture: true, passive: true });
+  addEventListener('keydown', afterTheAnswer, { once: true, capture: true, passive: true });
 })();

@@ -7,6 +7,7 @@ import { appTextsAr } from '../../../../core/l10n/translations/app-texts-ar.ts';
 import { appTextsEn } from '../../../../core/l10n/translations/app-texts-en.ts';
 import { PreferenceKey } from '../../../../core/preferences/preference-key.ts';
 import {
+  appScriptIn,
   drawnSignUpShown,
   takeDrawnSignUp,
   takeFirstScreenTap,
@@ -147,11 +148,12 @@ describe('the login page drawn into the page', () => {
 
   it.each([
     [
-      'the first touch',
+      'the first touch, after the frame that answers it',
       () => document.getElementById('root')!.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+      true,
     ],
-    ['the app’s own script in', () => window.dispatchEvent(new Event('load'))],
-  ])('asks for the code of the screens a tap opens at %s, once', (_case, happen) => {
+    ['the app’s own script in', () => appScriptIn(), false],
+  ])('asks for the code of the screens a tap opens at %s, once', async (_case, happen, afterAFrame) => {
     loadPage({ nextCode: '/assets/sign-up-page-1.js /assets/round-back-button-2.css' });
     const links = () =>
       [...document.head.querySelectorAll('link')].map((link) => [
@@ -160,11 +162,16 @@ describe('the login page drawn into the page', () => {
         link.fetchPriority,
         link.getAttribute('as'),
       ]);
-    // Not before: it would take the network from the app's own script.
+    // Not at the page's load, which comes before the app's script: it would take the network from it.
+    window.dispatchEvent(new Event('load'));
     expect(links()).toEqual([]);
     happen();
     happen();
-    window.dispatchEvent(new Event('load'));
+    if (afterAFrame) {
+      expect(links()).toEqual([]);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+    appScriptIn();
     expect(links()).toEqual([
       ['modulepreload', '/assets/sign-up-page-1.js', 'low', null],
       ['preload', '/assets/round-back-button-2.css', 'low', 'style'],
@@ -180,7 +187,7 @@ describe('the login page drawn into the page', () => {
       nextCode: '/assets/sign-up-page-1.js',
       englishCode: '/assets/app-localizations-en-3.js',
     });
-    window.dispatchEvent(new Event('load'));
+    appScriptIn();
     expect([...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'))).toEqual(
       asked,
     );
@@ -209,7 +216,7 @@ describe('the login page drawn into the page', () => {
         link.rel,
         link.getAttribute('as'),
       ]);
-    window.dispatchEvent(new Event('load'));
+    appScriptIn();
     const first = [
       ['/assets/sign-up-page-1.js', 'modulepreload', null],
       ['/assets/dm-sans-latin-500-normal-4.woff2', 'preload', 'font'],
@@ -221,7 +228,7 @@ describe('the login page drawn into the page', () => {
 
   it('asks for nothing where the app opens elsewhere than the login page', () => {
     loadPage({ path: '/joinAlbum', nextCode: '/assets/sign-up-page-1.js' });
-    window.dispatchEvent(new Event('load'));
+    appScriptIn();
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });
