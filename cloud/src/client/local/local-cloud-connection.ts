@@ -18,6 +18,7 @@ import {
   type SnapshotMessage,
   type WireDocument,
 } from './protocol.ts';
+import { ServerEvents } from './server-events.ts';
 
 interface PendingRequest {
   readonly message: Record<string, unknown> & { type: string; id: number };
@@ -65,7 +66,7 @@ export class LocalCloudConnection implements CloudConnection {
   private readonly reachHandlers = new Set<(online: boolean) => void>();
   /** `null` until the first attempt to reach the cloud has succeeded or failed. */
   private reachable: boolean | null = null;
-  private readonly eventHandlers = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly serverEvents = new ServerEvents();
   private readonly networkEvents: NetworkEvents | null;
   // The device knows now: a socket closing without a network can take long to say so.
   private readonly networkLost = () => {
@@ -187,13 +188,7 @@ export class LocalCloudConnection implements CloudConnection {
   }
 
   onServerEvent(channel: string, handler: (payload: unknown) => void): Unsubscribe {
-    let handlers = this.eventHandlers.get(channel);
-    if (!handlers) {
-      handlers = new Set();
-      this.eventHandlers.set(channel, handlers);
-    }
-    handlers.add(handler);
-    return () => handlers.delete(handler);
+    return this.serverEvents.on(channel, handler);
   }
 
   request<R = unknown>(type: string, body: Record<string, unknown> = {}): Promise<R> {
@@ -470,13 +465,7 @@ export class LocalCloudConnection implements CloudConnection {
         return;
       }
       case 'event':
-        for (const handler of this.eventHandlers.get(message.channel) ?? []) {
-          try {
-            handler(message.payload);
-          } catch (error) {
-            console.error(`Handler for server event "${message.channel}" failed:`, error);
-          }
-        }
+        this.serverEvents.deliver(message.channel, message.payload);
         return;
       case 'error':
         console.error(`The cloud refused a message: ${message.error.message}`);

@@ -1,14 +1,19 @@
 import pg from 'pg';
-import type { StoredMap } from '../../client/database/stored-value.ts';
-import { decodeFields, type WireValue } from '../../client/database/value-codec.ts';
 import type { ServerLog } from '../server-log.ts';
 import { applicationName, type PostgresOptions } from '../sql/postgres-database.ts';
 import type { SqlDatabase, SqlStatement } from '../sql/sql-database.ts';
 import type { DatabaseChange } from './database-change.ts';
+import {
+  applyChange,
+  changeText,
+  decodeDocument,
+  type EncodedChange,
+  type EncodedDocument,
+  wholeEntry,
+} from './feed-entries.ts';
 import { COMMIT_ORDER_LOCK } from './index-manager.ts';
-import { bodyText, type Row, toDocument } from './stored-body.ts';
+import { type Row, toDocument } from './stored-body.ts';
 import type { StoredDocument } from './stored-document.ts';
-import { storedText } from './stored-encoding.ts';
 
 /** The commit's author, when it was sent with an id: their listeners hear which commit they see. */
 export interface CommitOrigin {
@@ -55,12 +60,6 @@ const KEPT_DOCUMENTS = 20_000;
  */
 export const NOTIFIED_BODY_BYTES = 7_000;
 
-type EncodedDocument = { f: { [key: string]: WireValue }; c: number; u: number; v: number };
-/**
- * A document as what changed from the version `b` before it: the top-level fields set (`s`, a map
- * as a document's fields are encoded) and removed (`d`); the others are those of version `b`.
- */
-type EncodedChange = { b: number; s: unknown; d: string[]; c: number; u: number; v: number };
 type Entry = [string, EncodedDocument | EncodedChange | null];
 interface Body {
   // One origin or none from instances that announced one commit at a time.
@@ -486,60 +485,4 @@ export class ChangeFeed {
         this.catchUp();
       }, retry);
   }
-}
-
-function wholeEntry(path: string, after: StoredDocument | null): string {
-  const document = after
-    ? `{"f":${bodyText(after)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`
-    : 'null';
-  return `[${JSON.stringify(path)},${document}]`;
-}
-
-/**
- * What changed from `before` to `after` as an `EncodedChange`, or `null` when no field stayed
- * as it was (then the whole document is no longer). Writes share what they left untouched with
- * the document before them, so an untouched field is the same value.
- */
-function changeText(before: StoredDocument, after: StoredDocument): string | null {
-  if (before.path !== after.path) return null;
-  const set: StoredMap = {};
-  let kept = 0;
-  let setAny = false;
-  for (const key of Object.keys(after.fields)) {
-    // Never in a document's text, as in the whole one.
-    if (key === '__proto__') continue;
-    const value = after.fields[key]!;
-    if (Object.hasOwn(before.fields, key) && before.fields[key] === value) kept++;
-    else {
-      set[key] = value;
-      setAny = true;
-    }
-  }
-  if (kept === 0) return null;
-  const removed = Object.keys(before.fields).filter((key) => !Object.hasOwn(after.fields, key));
-  const fields = setAny ? storedText(set) : '{}';
-  return `{"b":${before.version},"s":${fields},"d":${JSON.stringify(removed)},"c":${after.createTime},"u":${after.updateTime},"v":${after.version}}`;
-}
-
-/** `base` with an announced change applied; its untouched fields are the very values of `base`. */
-function applyChange(path: string, base: StoredDocument, change: EncodedChange): StoredDocument {
-  const set = decodeFields(change.s);
-  const removed = new Set(change.d);
-  const fields: StoredMap = {};
-  for (const key of Object.keys(base.fields)) {
-    if (removed.has(key) || key === '__proto__') continue;
-    fields[key] = Object.hasOwn(set, key) ? set[key]! : base.fields[key]!;
-  }
-  for (const key of Object.keys(set)) if (!Object.hasOwn(fields, key)) fields[key] = set[key]!;
-  return { path, fields, createTime: change.c, updateTime: change.u, version: change.v };
-}
-
-function decodeDocument(path: string, encoded: EncodedDocument): StoredDocument {
-  return {
-    path,
-    fields: decodeFields(encoded.f),
-    createTime: encoded.c,
-    updateTime: encoded.u,
-    version: encoded.v,
-  };
 }
