@@ -1,4 +1,5 @@
 import { CloudError } from './cloud-error.ts';
+import { setOwn } from './set-own.ts';
 import type { StoredMap, StoredValue } from './stored-value.ts';
 import type { Timestamp } from './timestamp.ts';
 import { TransformValue } from './transform-value.ts';
@@ -8,14 +9,6 @@ import type { WriteOp } from './write-op.ts';
 import type { WriteMap, WriteValue } from './write-value.ts';
 
 type Transform = { readonly field: string[]; readonly transform: TransformValue };
-
-function setOwn(map: StoredMap, key: string, value: StoredValue): void {
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    map[key] = value;
-  }
-}
 
 /** Copies maps and arrays; leaves (timestamps, bytes…) are immutable and shared. */
 function cloneValue(value: StoredValue): StoredValue {

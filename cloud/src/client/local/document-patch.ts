@@ -1,3 +1,4 @@
+import { setOwn } from '../database/set-own.ts';
 import type { WireValue } from '../database/value-codec.ts';
 import type { WireDocument } from './protocol.ts';
 
@@ -92,11 +93,11 @@ export function applyPatch(base: WireDocument, patch: WirePatch): WireDocument |
       const inner = Object.hasOwn(map, step) ? map[step] : undefined;
       if (!isPlainMap(inner)) return null;
       const mine = own(inner);
-      put(map, step, mine);
+      setOwn(map, step, mine);
       map = mine;
     }
     const key = path[path.length - 1]!;
-    if (op.length === 2) put(map, key, op[1]);
+    if (op.length === 2) setOwn(map, key, op[1]);
     else delete map[key];
   }
   return {
@@ -106,12 +107,4 @@ export function applyPatch(base: WireDocument, patch: WirePatch): WireDocument |
     updateTime: patch.updateTime,
     version: patch.version,
   };
-}
-
-/** A key set as data, also one named `__proto__`, as JSON.parse would have it. */
-function put(map: WireMap, key: string, value: WireValue): void {
-  // Plain assignment elsewhere: defining a property costs several times more, on every patch.
-  if (key === '__proto__')
-    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
-  else map[key] = value;
 }

@@ -3,6 +3,7 @@ import { encodeQuery, type WireQuery } from '../database/query-codec.ts';
 import type { QuerySpec } from '../database/query-spec.ts';
 import { ReferenceValue } from '../database/reference-value.ts';
 import { collectionPathOf, documentPathOf } from '../database/resource-path.ts';
+import { setOwn } from '../database/set-own.ts';
 import type { StoredMap, StoredValue } from '../database/stored-value.ts';
 import { TransformValue } from '../database/transform-value.ts';
 import type {
@@ -285,16 +286,7 @@ export class LocalDatabase implements CloudDatabase {
     if (isNestedMap(value)) {
       const out: DocumentData = {};
       for (const key of Object.keys(value)) {
-        const element = this.toUserData((value as StoredMap)[key]!);
-        // Only `__proto__` needs defining as data; assigning is much cheaper.
-        if (key === '__proto__')
-          Object.defineProperty(out, key, {
-            value: element,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        else out[key] = element;
+        setOwn(out, key, this.toUserData((value as StoredMap)[key]!));
       }
       return out;
     }

@@ -1,3 +1,4 @@
+import { setOwn } from '../database/set-own.ts';
 import type { StoredMap, StoredValue } from '../database/stored-value.ts';
 import {
   decodeFields,
@@ -49,15 +50,7 @@ function decodeSharedFields(wire: WireDocument['fields']): StoredMap {
         decodedFields.set(value, decoded);
       }
     } else decoded = decodeValue(value) as StoredValue;
-    // Only `__proto__` needs defining as data; assigning is much cheaper on every snapshot.
-    if (key === '__proto__')
-      Object.defineProperty(fields, key, {
-        value: decoded,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    else fields[key] = decoded;
+    setOwn(fields, key, decoded);
   }
   return fields;
 }

@@ -30,7 +30,7 @@ const unfinished = (status: MediaTaskStatus | undefined) =>
   status === MediaTaskStatus.inProgress ||
   status === MediaTaskStatus.failed;
 
-interface GalleryCellProps {
+export interface GalleryCellProps {
   media: Media;
   /** 1-based place in the grid's order, among `total`. */
   position: number;

@@ -29,7 +29,7 @@ import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { getMediaOwnerName } from '../../../widget/technical/media-viewer/media-owner-name.ts';
 import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
-import { GalleryCell } from './gallery-cell.tsx';
+import { GalleryCell, type GalleryCellProps } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
 import { usePageScroll } from './page-scroll-context.ts';
@@ -502,22 +502,25 @@ function VirtualRows(
   );
 }
 
-interface RowCells {
+/** What every cell of a row reads, besides its own media. */
+type RowCells = Pick<
+  GalleryCellProps,
+  | 'total'
+  | 'size'
+  | 'showImage'
+  | 'isSelectAllMode'
+  | 'albumId'
+  | 'userId'
+  | 'isFolder'
+  | 'folderId'
+  | 'tapsDisabled'
+  | 'selectedMode'
+  | 'selectedMediasIds'
+> & {
   positions: ReadonlyMap<string, number>;
-  total: number;
   album: Album;
   uploads: UploadState;
-  isSelectAllMode: boolean;
-  albumId: string;
-  userId: string;
-  isFolder: boolean;
-  folderId?: string | undefined;
-  tapsDisabled: boolean;
-  selectedMode: boolean;
-  selectedMediasIds: ReadonlySet<string>;
-  size: number;
-  showImage: boolean;
-}
+};
 
 /** A line of cells; drawn again only when it is given other media or the cells' shared state changes. */
 const CellsRow = memo(function CellsRow({
