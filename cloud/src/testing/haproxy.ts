@@ -21,9 +21,10 @@ export interface LoadBalancer {
 export interface LoadBalancerOptions {
   /**
    * `first`: every connection to the first instance that is up (the next one takes over when it
-   * goes down); `roundrobin`: connections spread over all that are up.
+   * goes down); `leastconn` (the default): each connection to the instance that holds fewest;
+   * `roundrobin`: connections spread over all that are up in turn.
    */
-  readonly balance?: 'first' | 'roundrobin';
+  readonly balance?: 'first' | 'leastconn' | 'roundrobin';
   /**
    * Checks that take an instance out only after three failures in a row, each given 2 s: for runs
    * that load instances heavily on a busy machine and test no failover.
@@ -110,7 +111,7 @@ export async function startLoadBalancer(
     haproxyConfig(
       port,
       backends,
-      options.balance ?? 'roundrobin',
+      options.balance ?? 'leastconn',
       options.patientChecks ?? false,
       options.clientAddressHeader ?? null,
       options.maxConnections,
