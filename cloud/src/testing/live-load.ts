@@ -80,6 +80,12 @@ const SATURATING_WRITERS = writersArgument ? Number(writersArgument.slice('--wri
  */
 const GOAL_SECONDS = secondsArgument || quick ? SECONDS : 30;
 /**
+ * An album at its member cap, longer still: after thousands of sign-ins the server's heap grows
+ * for some 30 s more before it settles, so a 30 s run read as growth (+21 to +23 %) what a 60 s
+ * run reads as flat (+6 %, and −2 % over 90 s).
+ */
+const CAP_SECONDS = secondsArgument || quick ? SECONDS : 60;
+/**
  * SDK clients cost their process more than bare sockets: one process per this many of them by
  * default. With 1 250 each a process was busy nine tenths of the time and its own queue added
  * 100–200 ms to the p95 at the cap, a delay no member's phone would add.
@@ -164,7 +170,7 @@ async function main(): Promise<void> {
   });
   try {
     process.stdout.write(
-      `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s (${GOAL_SECONDS} s with 1 000 listeners on one album); load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
+      `Live updates under load: ${WRITERS} writers × ${RATE_PER_WRITER} updates a second for ${SECONDS} s (${GOAL_SECONDS} s with 1 000 listeners on one album, ${CAP_SECONDS} s at the member cap); load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}\n`,
     );
     const backends = cluster ? (postgresOnly ? [postgres(2)] : [sqlite, postgres(2)]) : [sqlite];
     if (!cluster && !sqliteOnly)
@@ -247,7 +253,7 @@ async function main(): Promise<void> {
 
 /** An album at its member cap: every member listens, ten of them write. */
 async function atCap(sqlite: Backend, postgres: (instances: number, balanced: boolean) => Backend) {
-  const cap = { listeners: CAP_LISTENERS, albums: 1, seconds: GOAL_SECONDS, writersListen: true };
+  const cap = { listeners: CAP_LISTENERS, albums: 1, seconds: CAP_SECONDS, writersListen: true };
   const runner = bare
     ? (backend: Backend, spec: RunCase) => runBare(backend, spec, step)
     : (backend: Backend, spec: RunCase) =>
