@@ -181,8 +181,15 @@ interface TapLoad {
   readonly tapAt: number;
   /** When the screen the tap opens was drawn, and the page answered again. */
   readonly answeredAt: number;
-  /** When the page first showed it had seen the tap: the button busy, or the answer itself. */
+  /**
+   * When the page first showed it had seen the tap (the button busy, or the answer itself): the
+   * frame the browser presented after the tap's handlers, where they made that change (Event
+   * Timing, as a phone's interaction to next paint counts it); otherwise, and in `freeAt`, the
+   * first task after the frame that followed the change.
+   */
   readonly seenAt: number;
+  /** The first task after the frame that followed the change: the page free again. */
+  readonly freeAt: number;
   /** How long the tap waited for the main thread before its handlers ran. */
   readonly inputDelay: number;
   readonly scriptBytes: number;
@@ -222,11 +229,24 @@ async function tapLoad(
           buttonAt?: number;
           tapAt?: number;
           seenAt?: number;
+          changedAt?: number;
           answeredAt?: number;
           inputDelay?: number;
           longTasks?: number;
+          events?: Array<{ id: number; start: number; end: number; painted: number }>;
         };
         seen.longTasks = 0;
+        seen.events = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceEventTiming[])
+            if (entry.interactionId > 0)
+              seen.events?.push({
+                id: entry.interactionId,
+                start: entry.startTime,
+                end: entry.processingEnd,
+                painted: entry.startTime + entry.duration,
+              });
+        }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
         new PerformanceObserver((list) => {
           if (seen.answeredAt !== undefined) return;
           for (const entry of list.getEntries()) seen.longTasks = (seen.longTasks ?? 0) + entry.duration;
@@ -259,6 +279,7 @@ async function tapLoad(
           const busy = document.querySelector(`${button}[aria-busy="true"]`) !== null;
           if (seen.tapAt !== undefined && seen.seenAt === undefined && (busy || answered)) {
             seen.seenAt = Number.NaN;
+            seen.changedAt = performance.now();
             requestAnimationFrame(() =>
               setTimeout(() => {
                 seen.seenAt = performance.now();
@@ -299,11 +320,24 @@ async function tapLoad(
       const seen = window as {
         tapAt?: number;
         seenAt?: number;
+        changedAt?: number;
         answeredAt?: number;
         inputDelay?: number;
         longTasks?: number;
+        events?: Array<{ id: number; start: number; end: number; painted: number }>;
       };
       const answeredAt = seen.answeredAt ?? Number.NaN;
+      const freeAt = seen.seenAt ?? Number.NaN;
+      // The tap's own events (pointerdown to click share one interaction), and the frame after
+      // them, if their handlers made the change; each event under 16 ms is left out by the browser.
+      const tapAt = seen.tapAt ?? Number.NaN;
+      const changedAt = seen.changedAt ?? Number.NaN;
+      const tap = (seen.events ?? []).filter((each) => each.start >= tapAt - 1);
+      const interaction = tap[0]?.id;
+      const own = tap.filter((each) => each.id === interaction);
+      const handled = own.some((each) => changedAt <= each.end);
+      const painted = Math.max(...own.map((each) => each.painted));
+      const seenAt = handled && Number.isFinite(painted) ? painted : freeAt;
       // A page that answers at once is read before the observer has been told of its first input.
       const [firstInput] = performance.getEntriesByType('first-input') as PerformanceEventTiming[];
       const inputDelay =
@@ -313,9 +347,10 @@ async function tapLoad(
           (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.responseEnd <= answeredAt,
       );
       return {
-        tapAt: seen.tapAt ?? Number.NaN,
+        tapAt,
         answeredAt,
-        seenAt: seen.seenAt ?? Number.NaN,
+        seenAt,
+        freeAt,
         inputDelay,
         scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
         scriptRequests: scripts.length,
@@ -346,6 +381,7 @@ async function measureTaps(
     answeredAt: median(runs.map((run) => run.answeredAt)),
     tapToAnswer: median(runs.map((run) => run.answeredAt - run.tapAt)),
     tapToSeen: median(runs.map((run) => run.seenAt - run.tapAt)),
+    tapToFree: median(runs.map((run) => run.freeAt - run.tapAt)),
     inputDelay: median(runs.map((run) => run.inputDelay)),
     scriptBytes: median(runs.map((run) => run.scriptBytes)),
     scriptRequests: median(runs.map((run) => run.scriptRequests)),
@@ -610,7 +646,9 @@ try {
           `${ms(appTaps.longTasks)}, bare ${ms(bareTaps.longTasks)}`,
       );
       console.log(
-        `${label}: the tap seen on screen (busy, or answered) ${judgedMs(appTaps.tapToSeen, goals.tapSeenMs)}; ` +
+        `${label}: the tap seen on screen (busy, or answered) ${judgedMs(appTaps.tapToSeen, goals.tapSeenMs)}, ` +
+          `bare ${ms(bareTaps.tapToSeen)}; the page free after that frame ${ms(appTaps.tapToFree)}, bare ` +
+          `${ms(bareTaps.tapToFree)}; ` +
           `script before the answer app ${kb(appTaps.scriptBytes)} sent (${appTaps.scriptRequests} requests), ` +
           `bare ${kb(bareTaps.scriptBytes)} (${bareTaps.scriptRequests} requests): ` +
           `${judged(appTaps.scriptBytes / bareTaps.scriptBytes, goals.script)}`,
