@@ -16,6 +16,18 @@ export const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+/** What the page's own script notes on its window as the tap goes (types only: nothing runs there). */
+interface TapMarks {
+  buttonAt?: number;
+  tapAt?: number;
+  seenAt?: number;
+  changedAt?: number;
+  answeredAt?: number;
+  inputDelay?: number;
+  longTasks?: number;
+  events?: Array<{ id: number; start: number; end: number; painted: number }>;
+}
+
 interface TapLoad {
   /** When the finger touched the page, on the page's clock (from its navigation). */
   readonly tapAt: number;
@@ -65,16 +77,7 @@ async function tapLoad(
     // No named functions inside: tsx would wrap them in a helper the page does not have.
     await page.addInitScript(
       ({ button, answer }) => {
-        const seen = window as {
-          buttonAt?: number;
-          tapAt?: number;
-          seenAt?: number;
-          changedAt?: number;
-          answeredAt?: number;
-          inputDelay?: number;
-          longTasks?: number;
-          events?: Array<{ id: number; start: number; end: number; painted: number }>;
-        };
+        const seen = window as TapMarks;
         seen.longTasks = 0;
         seen.events = [];
         new PerformanceObserver((list) => {
@@ -157,15 +160,7 @@ async function tapLoad(
     await page.touchscreen.tap(x ?? 0, y ?? 0);
     await answered;
     return await page.evaluate(() => {
-      const seen = window as {
-        tapAt?: number;
-        seenAt?: number;
-        changedAt?: number;
-        answeredAt?: number;
-        inputDelay?: number;
-        longTasks?: number;
-        events?: Array<{ id: number; start: number; end: number; painted: number }>;
-      };
+      const seen = window as TapMarks;
       const answeredAt = seen.answeredAt ?? Number.NaN;
       const freeAt = seen.seenAt ?? Number.NaN;
       // The tap's own events (pointerdown to click share one interaction), and the frame after
