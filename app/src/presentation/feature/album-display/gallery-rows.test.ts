@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aMedia } from '../../../../test/fixtures.ts';
 import { AlbumSortBy } from '../../../domain/entity/album-sort-by.ts';
 import { DateTime } from '../../../domain/entity/date-time.ts';
-import { galleryRows, groupMediaByDay } from './gallery-rows.ts';
+import { type GalleryLayout, galleryRows, groupMediaByDay, layOutGallery } from './gallery-rows.ts';
 
 const added = (id: string, iso: string) => aMedia({ id, createdAt: DateTime.fromDate(new Date(iso)) });
 
@@ -76,5 +76,85 @@ describe('grouping the gallery by local calendar day', () => {
       4,
       1,
     ]);
+  });
+
+  it('numbers each line by the place of its first media in the grid', () => {
+    const medias = [
+      ...Array.from({ length: 5 }, (_, i) => added(`a${i}`, '2024-05-02T10:00:00Z')),
+      ...Array.from({ length: 3 }, (_, i) => added(`b${i}`, '2024-05-01T10:00:00Z')),
+    ];
+    const rows = galleryRows(groupMediaByDay(medias, AlbumSortBy.newestUpload));
+    expect(rows.flatMap((row) => (row.kind === 'cells' ? [row.first] : []))).toEqual([1, 5, 6]);
+  });
+});
+
+describe('laying the gallery out page by page', () => {
+  const day = (date: string, count: number, prefix: string, uploadComplete = true) =>
+    Array.from({ length: count }, (_, i) =>
+      aMedia({
+        id: `${prefix}${i}`,
+        createdAt: DateTime.fromDate(new Date(`${date}T12:00:00Z`)),
+        uploadComplete,
+      }),
+    );
+  const comparable = (layout: GalleryLayout) => ({ rows: layout.rows, unfinished: layout.unfinished });
+
+  it.each([
+    ['more of the last day', [day('2024-05-02', 3, 'a'), day('2024-05-02', 6, 'b')]],
+    [
+      'new days after the last',
+      [day('2024-05-02', 4, 'a'), [...day('2024-05-01', 2, 'b'), ...day('2024-04-30', 5, 'c')]],
+    ],
+    [
+      'a new year when there were two',
+      [[...day('2025-01-02', 2, 'a'), ...day('2024-05-02', 2, 'b')], day('2023-03-01', 3, 'c')],
+    ],
+    ['a second year, which brings in year headers', [day('2024-05-02', 2, 'a'), day('2023-05-02', 2, 'b')]],
+    [
+      'a day met before',
+      [[...day('2024-05-02', 2, 'a'), ...day('2024-05-01', 1, 'b')], day('2024-05-02', 2, 'c')],
+    ],
+    [
+      'a new day in a year before the last',
+      [[...day('2025-01-02', 2, 'a'), ...day('2024-05-02', 2, 'b')], day('2025-01-01', 1, 'c')],
+    ],
+    [
+      'media still on their way',
+      [day('2024-05-02', 2, 'a', false), [...day('2024-05-02', 2, 'b'), ...day('2024-05-01', 1, 'c', false)]],
+    ],
+  ])('lays out %s as the whole list laid out at once', (_, pages) => {
+    let layout: GalleryLayout | undefined;
+    let medias: ReturnType<typeof aMedia>[] = [];
+    for (const page of pages) {
+      medias = [...medias, ...page];
+      layout = layOutGallery(medias, AlbumSortBy.newestUpload, layout);
+      expect(comparable(layout)).toEqual(comparable(layOutGallery(medias, AlbumSortBy.newestUpload)));
+    }
+    expect(layout?.rows).toEqual(galleryRows(groupMediaByDay(medias, AlbumSortBy.newestUpload)));
+  });
+
+  it('keeps the objects of the lines a page leaves as they were', () => {
+    const first = day('2024-05-02', 10, 'a');
+    const before = layOutGallery(first, AlbumSortBy.newestUpload);
+    const after = layOutGallery(
+      [...first, ...day('2024-05-02', 1, 'b'), ...day('2024-05-01', 1, 'c')],
+      AlbumSortBy.newestUpload,
+      before,
+    );
+    // The day header and the two full lines stay; the line of two gains a media.
+    for (let i = 0; i < 3; i += 1) expect(after.rows[i]).toBe(before.rows[i]);
+    expect(after.rows[3]).not.toBe(before.rows[3]);
+  });
+
+  it('lays out afresh a list that does not start with the last one, or under another order', () => {
+    const medias = day('2024-05-02', 6, 'a');
+    const before = layOutGallery(medias, AlbumSortBy.newestUpload);
+    const reordered = [...medias].reverse();
+    expect(layOutGallery(reordered, AlbumSortBy.newestUpload, before).rows).toEqual(
+      galleryRows(groupMediaByDay(reordered, AlbumSortBy.newestUpload)),
+    );
+    const resorted = layOutGallery(medias, AlbumSortBy.oldestUpload, before);
+    expect(resorted.sort).toBe(AlbumSortBy.oldestUpload);
+    expect(resorted.rows).not.toBe(before.rows);
   });
 });

@@ -25,14 +25,16 @@ export function coverPicture(
   const coverId = album.coverMediaId;
   const wallpaper = album.wallpaperName;
   const unreadable = coverId !== '' && coverId === unreadableId;
-  let cover = medias.find((media) => media.id === coverId) ?? Media.empty;
+  // Looked for only when there is one: the loaded list grows by a page as the grid scrolls.
+  let cover = (coverId === '' ? undefined : medias.find((media) => media.id === coverId)) ?? Media.empty;
   if (cover === Media.empty && coverId !== '' && !unreadable) {
     if (fetched?.id !== coverId) return { kind: 'placeholder', fetchId: coverId };
     cover = fetched;
   }
   const wallpaperAsset = { kind: 'asset', path: `assets/images/${wallpaper}.png` } as const;
   // Nothing chosen: the album's first media, as its Library card shows, once it is loaded.
-  const firstMedia = medias.find((media) => media.id === album.mediaIds[0]);
+  const firstId = album.mediaIds[0];
+  const firstMedia = firstId === undefined ? undefined : medias.find((media) => media.id === firstId);
   const fallback: CoverPicture =
     firstMedia === undefined
       ? { kind: 'asset', path: defaultWallpaper }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react/use-bloc.ts';
 import { useBlocStateByFrame } from '../../../../core/bloc/react/use-bloc-state-by-frame.ts';
 import { logger } from '../../../../core/log/logger.ts';
@@ -61,7 +61,10 @@ export function FlexibleBarV2({ user, albumId, fromCreation }: FlexibleBarV2Prop
     fetching.current = undefined;
   }, [albumId]);
 
-  const picture = coverPicture(album, medias, fetched, unreadable);
+  const picture = useMemo(
+    () => coverPicture(album, medias, fetched, unreadable),
+    [album, medias, fetched, unreadable],
+  );
   const fetchId = picture.kind === 'placeholder' ? picture.fetchId : undefined;
   useEffect(() => {
     if (fetchId === undefined || fetching.current === fetchId) return;

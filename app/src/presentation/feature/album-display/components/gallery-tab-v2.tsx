@@ -28,7 +28,7 @@ import { KovaluContainer } from '../../../widget/functional/kovalu-container.tsx
 import { ModalBottomSheet } from '../../../widget/functional/modal-bottom-sheet.tsx';
 import { TrieButton } from '../../../widget/functional/trie-button.tsx';
 import { getMediaOwnerName } from '../../../widget/technical/media-viewer/media-owner-name.ts';
-import { type GalleryRow, galleryColumns, galleryRows, groupMediaByDay } from '../gallery-rows.ts';
+import { type GalleryLayout, type GalleryRow, galleryColumns, layOutGallery } from '../gallery-rows.ts';
 import { GalleryCell, type GalleryCellProps } from './gallery-cell.tsx';
 import styles from './gallery-tab-v2.module.css';
 import { importRound } from './import-progress.ts';
@@ -81,26 +81,27 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
   const entry = state.info.get(albumId);
   const sort = state.getSortByForUser(userId);
   const medias = entry?.medias;
-  const rows = useMemo(() => galleryRows(groupMediaByDay(medias ?? [], sort)), [medias, sort]);
-  // Each cell is named by its place in the grid's order, so a screen reader tells them apart.
-  const positions = useMemo(() => {
-    const places = new Map<string, number>();
-    for (const row of rows)
-      if (row.kind === 'cells') for (const media of row.medias) places.set(media.id, places.size + 1);
-    return places;
-  }, [rows]);
+  // Laid out from the last layout: a page adds its own rows, and the rows already drawn stay as they are.
+  const layoutRef = useRef<GalleryLayout | undefined>(undefined);
+  const galleryLayout = useMemo(() => {
+    const next = layOutGallery(medias ?? [], sort, layoutRef.current);
+    layoutRef.current = next;
+    return next;
+  }, [medias, sort]);
+  const { rows } = galleryLayout;
   // Media still on their way are not counted until the cloud has them; worked out again only when
   // the lists change, not at every progress report.
   const mediaIds = entry?.album.mediaIds;
+  const unfinished = galleryLayout.unfinished;
   const completedCount = useMemo(() => {
-    const pending = new Set((medias ?? []).filter((media) => !media.uploadComplete).map((media) => media.id));
+    if (unfinished.length === 0 && uploads.tasks.length === 0) return mediaIds?.length ?? 0;
+    const pending = new Set(unfinished);
     for (const task of uploads.tasks) pending.add(task.id);
     // Counted, not filtered: an album's list may hold a hundred thousand ids.
-    if (pending.size === 0) return mediaIds?.length ?? 0;
     let count = 0;
     for (const id of mediaIds ?? []) if (!pending.has(id)) count += 1;
     return count;
-  }, [medias, mediaIds, uploads.tasks]);
+  }, [unfinished, mediaIds, uploads.tasks]);
   // The round only grows with the same tasks, so working it out again at a rebuild changes nothing.
   const round = useRef<ReadonlySet<string>>(new Set());
   const { seen, progress } = importRound(round.current, uploads.tasks, albumId);
@@ -294,8 +295,7 @@ export function GalleryTabV2(props: GalleryTabV2Props) {
       <VirtualRows
         {...props}
         rows={rows}
-        positions={positions}
-        total={Math.max(count, positions.size)}
+        total={Math.max(count, galleryLayout.medias.length)}
         album={entry.album}
         uploads={uploads}
         isSelectAllMode={state.isSelectAllMode}
@@ -357,7 +357,6 @@ function rowLabel(texts: AppLocalizations, row: GalleryRow): string {
 function VirtualRows(
   props: GalleryTabV2Props & {
     rows: readonly GalleryRow[];
-    positions: ReadonlyMap<string, number>;
     total: number;
     album: Album;
     uploads: UploadState;
@@ -430,12 +429,11 @@ function VirtualRows(
   const jump = Math.abs(offset - flight.current.offset);
   const flying = virtualizer.isScrolling && (flight.current.flying || jump > window.innerHeight / 2);
   flight.current = { offset, flying };
-  const { positions, total, album, uploads, isSelectAllMode, albumId, userId, isFolder, folderId } = props;
+  const { total, album, uploads, isSelectAllMode, albumId, userId, isFolder, folderId } = props;
   const { tapsDisabled, selectedMode, selectedMediasIds } = props;
   // What every cell reads, one object while it stays the same: a row that only scrolls is left alone.
   const cells = useMemo<RowCells>(
     () => ({
-      positions,
       total,
       album,
       uploads,
@@ -451,7 +449,6 @@ function VirtualRows(
       showImage: !flying,
     }),
     [
-      positions,
       total,
       album,
       uploads,
@@ -496,7 +493,7 @@ function VirtualRows(
             </div>
           );
         }
-        return <CellsRow key={slot} medias={row.medias} style={style} cells={cells} />;
+        return <CellsRow key={slot} medias={row.medias} first={row.first} style={style} cells={cells} />;
       })}
     </div>
   );
@@ -517,7 +514,6 @@ type RowCells = Pick<
   | 'selectedMode'
   | 'selectedMediasIds'
 > & {
-  positions: ReadonlyMap<string, number>;
   album: Album;
   uploads: UploadState;
 };
@@ -525,10 +521,12 @@ type RowCells = Pick<
 /** A line of cells; drawn again only when it is given other media or the cells' shared state changes. */
 const CellsRow = memo(function CellsRow({
   medias,
+  first,
   style,
   cells,
 }: {
   medias: readonly Media[];
+  first: number;
   style: { height: string; transform: string };
   cells: RowCells;
 }) {
@@ -541,7 +539,7 @@ const CellsRow = memo(function CellsRow({
             // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in its row is its identity while scrolling
             key={column}
             media={media}
-            position={cells.positions.get(media.id) ?? 0}
+            position={first + column}
             total={cells.total}
             ownerName={getMediaOwnerName(cells.album, media, undefined)}
             size={cells.size}
@@ -565,11 +563,17 @@ const CellsRow = memo(function CellsRow({
 
 /** The style is made anew at each render of the list: what it says is what counts. */
 function sameRow(
-  before: { medias: readonly Media[]; style: { height: string; transform: string }; cells: RowCells },
+  before: {
+    medias: readonly Media[];
+    first: number;
+    style: { height: string; transform: string };
+    cells: RowCells;
+  },
   after: typeof before,
 ): boolean {
   return (
     before.medias === after.medias &&
+    before.first === after.first &&
     before.cells === after.cells &&
     before.style.height === after.style.height &&
     before.style.transform === after.style.transform
