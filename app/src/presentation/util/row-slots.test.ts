@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LaidOutRow, rowSlots } from './row-slots.ts';
+import { type LaidOutRow, rowSlots, slotOrder } from './row-slots.ts';
 
 const window = (from: number, to: number, kind: (index: number) => string = () => 'cells') =>
   Array.from({ length: to - from }, (_, i) => ({ index: from + i, kind: kind(from + i) }));
@@ -49,4 +49,39 @@ describe('row slots', () => {
         expect(keys.get(index)).toMatch(new RegExp(`^${kind}-`));
     });
   });
+
+  /** The elements React moves to put keyed children in `next` order: those behind one it kept. */
+  function movesBetween(before: readonly string[], next: readonly string[]): number {
+    const place = new Map(before.map((key, i) => [key, i]));
+    let lastPlaced = -1;
+    let moves = 0;
+    for (const key of next) {
+      const old = place.get(key);
+      if (old === undefined) continue;
+      if (old < lastPlaced) moves += 1;
+      else lastPlaced = old;
+    }
+    return moves;
+  }
+
+  it.each([
+    ['down', [window(20, 40), window(22, 42), window(25, 45)]],
+    ['up', [window(20, 40), window(18, 38), window(15, 35)]],
+    ['by whole screens', [window(60, 80), window(30, 50), window(0, 20)]],
+  ])(
+    'moves no element while the list scrolls %s, and puts the rows back in order once it stops',
+    (_, windows) => {
+      let keys = new Map<number, string>();
+      let order: string[] = [];
+      for (const rows of windows) {
+        keys = rowSlots(keys, rows);
+        const next = slotOrder(order, keys, true);
+        expect(movesBetween(order, next)).toBe(0);
+        expect(new Set(next)).toEqual(new Set(keys.values()));
+        order = next;
+      }
+      const still = slotOrder(order, keys, false);
+      expect(still).toEqual([...keys.values()]);
+    },
+  );
 });

@@ -40,3 +40,24 @@ export function rowSlots(
   }
   return next;
 }
+
+/**
+ * The keys of a virtual list's rows in the order they go in the document. While the list scrolls,
+ * its elements keep their order and a row coming in goes after them: React moves every element
+ * whose key comes before one it has already placed, so a row coming in at the top, which takes the
+ * key of one that went out at the bottom, would move every row below it, each then styled and
+ * laid out again. Once the list stands still its rows go back into their own order, the one a
+ * screen reader and the keyboard follow.
+ */
+export function slotOrder(
+  previous: readonly string[],
+  slots: ReadonlyMap<number, string>,
+  scrolling: boolean,
+): string[] {
+  const keys = [...slots.values()];
+  if (!scrolling) return keys;
+  const present = new Set(keys);
+  const kept = previous.filter((key) => present.has(key));
+  const placed = new Set(kept);
+  return [...kept, ...keys.filter((key) => !placed.has(key))];
+}

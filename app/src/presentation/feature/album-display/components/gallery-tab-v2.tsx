@@ -19,7 +19,7 @@ import { AppColors } from '../../../theme/app-colors.ts';
 import { BrandColors } from '../../../theme/brand-colors.ts';
 import { textStyleToCss } from '../../../theme/text-style.ts';
 import { EdgeInsets } from '../../../util/edge-insets.ts';
-import { rowSlots } from '../../../util/row-slots.ts';
+import { rowSlots, slotOrder } from '../../../util/row-slots.ts';
 import { useSizing } from '../../../util/use-sizing.ts';
 import { ActivityIndicator } from '../../../widget/functional/activity-indicator.tsx';
 import { AssetIcon } from '../../../widget/functional/asset-icon.tsx';
@@ -421,6 +421,9 @@ function VirtualRows(
       kind: rows[item.index]?.kind === 'cells' ? 'cells' : 'header',
     })),
   );
+  const order = useRef<readonly string[]>([]);
+  order.current = slotOrder(order.current, slots.current, virtualizer.isScrolling);
+  const itemOfSlot = new Map(items.map((item) => [slots.current.get(item.index), item]));
   const last = items.at(-1)?.index ?? -1;
   // A fling that crosses more than half a screen per frame shows bare squares until it slows down:
   // decoding pictures nobody can see would only cost frames.
@@ -476,11 +479,11 @@ function VirtualRows(
       style={{ height: `${virtualizer.getTotalSize()}px` }}
       data-testid="gallery-rows"
     >
-      {items.map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
+      {order.current.map((slot) => {
+        const item = itemOfSlot.get(slot);
+        const row = item && rows[item.index];
+        if (!item || !row) return null;
         const style = { height: `${item.size}px`, transform: `translateY(${item.start - place.top}px)` };
-        const slot = slots.current.get(item.index);
         if (row.kind !== 'cells') {
           return (
             <div
