@@ -1,6 +1,6 @@
 import { UserIcon } from '@phosphor-icons/react';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations.ts';
 import { useAppLocalizations } from '../../../core/l10n/app-localizations-scope.tsx';
 import type { ChatGroup } from '../../../domain/entity/chat-group.ts';
@@ -50,6 +50,19 @@ function daySeparator(key: string, locale: string): string {
     dayFormats.set(locale, format);
   }
   return `${format.format(date)} `;
+}
+
+/** `compute` of each row, worked out the first time it is asked for. */
+function oncePerRow<T extends string | number>(compute: (index: number) => T): (index: number) => T {
+  const known: (T | undefined)[] = [];
+  return (index) => {
+    let value = known[index];
+    if (value === undefined) {
+      value = compute(index);
+      known[index] = value;
+    }
+    return value;
+  };
 }
 
 /** Characters of a line in a bubble at phone width, about. */
@@ -182,29 +195,25 @@ export function MessageList({
   const scroller = useRef<HTMLDivElement>(null);
   const width = w(100);
   const unit = useBubbleUnit();
-  // Worked out once per row and snapshot: the list asks for every unmeasured row's estimate at once.
-  const shapeOf = useMemo(() => {
-    const shapes = new Array<string | undefined>(items.length);
-    return (index: number) => {
-      let shape = shapes[index];
-      if (shape === undefined) {
-        shape = rowShape(items[index], userId, width);
-        shapes[index] = shape;
-      }
-      return shape;
-    };
-  }, [items, userId, width]);
+  // Worked out once per row and snapshot: the list asks for every unmeasured row's estimate at
+  // once, and goes through the keys and guesses of every row after one that took its height at
+  // each row measured in a scroll.
+  const shapeOf = useMemo(
+    () => oncePerRow((index) => rowShape(items[index], userId, width)),
+    [items, userId, width],
+  );
+  const guessOf = useMemo(() => oncePerRow((index) => estimatedHeight(items[index])), [items]);
   // Stable while the rows are: the list works out every row's place again when this changes.
-  const getItemKey = useCallback((index: number) => rowKey(items[index], index), [items]);
+  const getItemKey = useMemo(() => oncePerRow((index) => rowKey(items[index], index)), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     getItemKey,
-    estimateSize: (index) => rowHeights.estimate(shapeOf(index), estimatedHeight(items[index])),
+    estimateSize: (index) => rowHeights.estimate(shapeOf(index), guessOf(index)),
     measureElement: (element, entry, instance: Virtualizer<HTMLDivElement, Element>) => {
       const height = measureElement(element, entry, instance);
       const index = instance.indexFromElement(element);
-      if (index >= 0) rowHeights.set(shapeOf(index), height, estimatedHeight(items[index]));
+      if (index >= 0) rowHeights.set(shapeOf(index), height, guessOf(index));
       return height;
     },
     overscan: 6,
