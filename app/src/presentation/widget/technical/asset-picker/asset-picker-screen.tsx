@@ -343,7 +343,7 @@ function AssetGrid({ provider, scroller, special, count, onTap, texts, library }
           <div
             key={`slot-${row.index % rowSlots}`}
             className={styles.row}
-            style={{ top: 0, transform: `translateY(${row.start}px)`, height: side }}
+            style={{ top: row.start, height: side }}
           >
             {Array.from({ length: columns }, (_, column) => {
               const position = row.index * columns + column;
