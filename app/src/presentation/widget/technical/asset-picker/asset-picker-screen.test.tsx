@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
+import { jpegAddress } from '../../../../platform/media-library/media-library.ts';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
 import { AssetPickerProvider } from './asset-picker-provider.ts';
 import { AssetPickerScreen } from './asset-picker-screen.tsx';
@@ -67,6 +68,39 @@ describe('AssetPickerScreen', () => {
       expect(results).toEqual([undefined]);
     },
   );
+
+  it('gives each cell its own thumbnail once read, and says so when an asset has none', async () => {
+    const library = new (class extends MemoryMediaLibrary {
+      override async thumbnailAddress(assetId: string): Promise<string | null> {
+        return (await this.file(assetId))?.name === 'broken.jpg' ? null : super.thumbnailAddress(assetId);
+      }
+    })();
+    await library.add([
+      new File(['x'], 'broken.jpg', { type: 'image/jpeg', lastModified: 1 }),
+      new File(['x'], 'fine.jpg', { type: 'image/jpeg', lastModified: 2 }),
+    ]);
+    // A phone's screen: the grid lays out the rows that fit its scroller.
+    for (const [side, size] of [
+      ['clientWidth', 375],
+      ['clientHeight', 812],
+    ] as const)
+      Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
+    onTestFinished(() => {
+      for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
+    });
+    const { provider } = await shown('en', library);
+    const cells = await screen.findAllByTestId('picker-cell');
+    expect(cells).toHaveLength(2);
+    const [fine, broken] = provider.currentAssets;
+    await waitFor(() => {
+      expect(cells[0]?.querySelector('img')?.getAttribute('src')).toBe(
+        jpegAddress(new TextEncoder().encode(fine?.id ?? '')),
+      );
+      expect(cells[1]?.textContent).toContain('Load failed');
+    });
+    expect(broken?.title).toBe('broken.jpg');
+    expect(cells[1]?.querySelector('img')).toBeNull();
+  });
 
   it('selects dropped files after what was already chosen, up to the limit', async () => {
     const { provider, results } = await shown('en', new MemoryMediaLibrary(), 2);

@@ -4,7 +4,9 @@ import {
   type DragEvent,
   memo,
   type ReactNode,
+  type RefObject,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -17,7 +19,6 @@ import type {
   DeviceAsset,
   MediaLibrary,
 } from '../../../../platform/media-library/media-library.ts';
-import { imageSourceOnce } from '../../../util/image-source-once.ts';
 import { AlbumList, albumName } from './asset-album-list.tsx';
 import styles from './asset-picker.module.css';
 import { type AssetPickerProvider, maxVideoSeconds } from './asset-picker-provider.ts';
@@ -415,7 +416,7 @@ const AssetCell = memo(function AssetCell({
   addresses,
   onTap,
 }: CellProps) {
-  const thumbnail = useThumbnailAddress(library, addresses, asset.id);
+  const thumbnail = useThumbnail(library, addresses, asset.id);
   const selected = place > 0;
   const hint =
     asset.type === 'video' ? `${texts.sNameDurationLabel}: ${durationIndicator(asset.duration)}` : '';
@@ -430,17 +431,11 @@ const AssetCell = memo(function AssetCell({
       disabled={banned}
       onClick={() => onTap(asset, selected)}
     >
-      {thumbnail === null ? (
+      {thumbnail.failed ? (
         <span className={styles.failed}>{texts.loadFailed}</span>
-      ) : thumbnail ? (
-        <img
-          className={styles.thumb}
-          ref={imageSourceOnce(thumbnail)}
-          alt=""
-          draggable={false}
-          decoding="async"
-        />
-      ) : null}
+      ) : (
+        <img ref={thumbnail.image} className={styles.thumb} alt="" draggable={false} decoding="async" />
+      )}
       {asset.type === 'video' && (
         <span className={styles.videoBar}>
           <span aria-hidden>▶</span>
@@ -461,30 +456,40 @@ const AssetCell = memo(function AssetCell({
 });
 
 /**
- * The asset's thumbnail address: null when it has none, undefined while it is read. A cell given
- * another asset shows nothing of the previous one meanwhile.
+ * The asset's thumbnail, given to the cell's picture as soon as it is read, straight to the element:
+ * a render of the cell for each address read costs a slow phone about 2 ms a frame in a fling.
+ * `failed` when the asset has none. A cell given another asset shows nothing of the previous one
+ * meanwhile.
  */
-function useThumbnailAddress(
+function useThumbnail(
   library: MediaLibrary,
   addresses: AddressCache,
   assetId: string,
-): string | null | undefined {
-  const [read, setRead] = useState<{ id: string; address: string | null } | undefined>(undefined);
+): { failed: boolean; image: RefObject<HTMLImageElement | null> } {
+  const image = useRef<HTMLImageElement | null>(null);
+  const [failedId, setFailedId] = useState<string | undefined>(undefined);
   const kept = addresses.get(assetId);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!element) return;
+    if (typeof kept !== 'string') element.removeAttribute('src');
+    else if (element.getAttribute('src') !== kept) element.src = kept;
+  }, [kept]);
   useEffect(() => {
     if (kept !== undefined) return;
     let live = true;
     library.thumbnailAddress(assetId).then(
       (address) => {
         addresses.set(assetId, address);
-        if (live) setRead({ id: assetId, address });
+        if (!live) return;
+        if (address === null) setFailedId(assetId);
+        else if (image.current) image.current.src = address;
       },
-      () => live && setRead({ id: assetId, address: null }),
+      () => live && setFailedId(assetId),
     );
     return () => {
       live = false;
     };
   }, [library, addresses, assetId, kept]);
-  if (kept !== undefined) return kept;
-  return read?.id === assetId ? read.address : undefined;
+  return { failed: kept === null || failedId === assetId, image };
 }
