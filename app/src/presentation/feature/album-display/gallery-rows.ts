@@ -47,6 +47,9 @@ export function groupMediaByDay(medias: readonly Media[], sort: AlbumSortBy): Ye
   return [...years].map(([year, days]) => ({ year, days: [...days.values()] }));
 }
 
+/** A day's name among the rows' keys and the days laid out. */
+const dayKeyOf = (year: number, month: number, day: number) => `${year}-${month}-${day}`;
+
 const byCreationDate = (sort: AlbumSortBy) =>
   sort === AlbumSortBy.newestCreation || sort === AlbumSortBy.oldestCreation;
 
@@ -84,7 +87,7 @@ export function galleryRows(years: readonly YearGroup[]): GalleryRow[] {
   for (const { year, days } of years) {
     if (withYearHeaders) rows.push({ kind: 'year', key: `y${year}`, year });
     for (const { month, day, medias } of days) {
-      const dayKey = `${year}-${month}-${day}`;
+      const dayKey = dayKeyOf(year, month, day);
       if (year !== 0) rows.push({ kind: 'day', key: `d${dayKey}`, month, day });
       for (let i = 0; i < medias.length; i += galleryColumns) {
         const line = medias.slice(i, i + galleryColumns);
@@ -162,7 +165,7 @@ export function layOutGallery(
     const media = medias[i] as Media;
     if (!media.uploadComplete) unfinished.push(media.id);
     const date = calendarDay(media, byCreation, now);
-    const key = `${date.year}-${date.month}-${date.day}`;
+    const key = dayKeyOf(date.year, date.month, date.day);
     if (key !== dayKey) {
       // A day or year met before, or a second year that brings in year headers, changes rows
       // already laid out.
@@ -218,7 +221,7 @@ function freshLayout(medias: readonly Media[], sort: AlbumSortBy): GalleryLayout
     lastYear && lastDay && lastRow?.kind === 'cells'
       ? {
           year: lastYear.year,
-          dayKey: `${lastYear.year}-${lastDay.month}-${lastDay.day}`,
+          dayKey: dayKeyOf(lastYear.year, lastDay.month, lastDay.day),
           row: rows.length - 1,
           offset: Math.floor((lastDay.medias.length - 1) / galleryColumns) * galleryColumns,
           medias: lastRow.medias,
@@ -230,7 +233,9 @@ function freshLayout(medias: readonly Media[], sort: AlbumSortBy): GalleryLayout
     sort,
     rows,
     years: new Set(years.map((group) => group.year)),
-    days: new Set(years.flatMap(({ year, days }) => days.map(({ month, day }) => `${year}-${month}-${day}`))),
+    days: new Set(
+      years.flatMap(({ year, days }) => days.map(({ month, day }) => dayKeyOf(year, month, day))),
+    ),
     tail,
     unfinished: medias.filter((media) => !media.uploadComplete).map((media) => media.id),
   };

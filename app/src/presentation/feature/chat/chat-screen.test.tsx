@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudForThisFile, waitUntil } from '../../../../test/cloud.ts';
 import { givenHolder } from '../../../../test/fixtures.ts';
+import { measureAsPhoneScreen } from '../../../../test/phone-screen.ts';
 import { init } from '../../../app/injection/injection.ts';
 import {
   AlbumRepositoryKey,
@@ -264,17 +265,12 @@ describe('the address of the conversation', () => {
 });
 
 describe('a message sent while the connection is down', () => {
+  // The message list lays out the rows that fit a phone's screen.
+  let restoreSizes: () => void;
   beforeAll(() => {
-    // A phone's screen: the message list lays out the rows that fit its scroller.
-    for (const [side, size] of [
-      ['clientWidth', 375],
-      ['clientHeight', 812],
-    ] as const)
-      Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
+    restoreSizes = measureAsPhoneScreen();
   });
-  afterAll(() => {
-    for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
-  });
+  afterAll(() => restoreSizes());
 
   const stored = async (ana: { db: import('@kovalu/cloud/client').CloudDatabase }) =>
     (await ana.db.collection(`chats/${chatId}/messages`).get()).docs.map((doc) => doc.get('message'));

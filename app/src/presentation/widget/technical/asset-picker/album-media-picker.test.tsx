@@ -5,6 +5,7 @@ import { type Importer, importingDevice } from '../../../../../test/album-grid-h
 import { cloudForThisFile, waitUntil } from '../../../../../test/cloud.ts';
 import { jpegWithExif } from '../../../../../test/exif-jpeg.ts';
 import { givenHolder } from '../../../../../test/fixtures.ts';
+import { measureAsPhoneScreen } from '../../../../../test/phone-screen.ts';
 import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
 import type {
   CameraDescription,
@@ -70,18 +71,12 @@ async function importer(): Promise<Importer> {
 const stored = (path: string) => cloud().server.database.admin.get(path).data ?? {};
 const cells = () => screen.findAllByTestId('picker-cell', {}, { timeout: 3000 });
 
+// The picker's grid lays out the rows that fit a phone's screen.
+let restoreSizes: () => void;
 beforeAll(() => {
-  // A phone's screen: the picker's grid lays out the rows that fit its scroller.
-  for (const [side, size] of [
-    ['clientWidth', 375],
-    ['clientHeight', 812],
-  ] as const)
-    Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
+  restoreSizes = measureAsPhoneScreen();
 });
-
-afterAll(() => {
-  for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
-});
+afterAll(() => restoreSizes());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { measureAsPhoneScreen } from '../../../../../test/phone-screen.ts';
 import { lookupAppLocalizations } from '../../../../core/l10n/lookup-app-localizations.ts';
 import { jpegAddress } from '../../../../platform/media-library/media-library.ts';
 import { MemoryMediaLibrary } from '../../../../platform/media-library/memory-media-library.ts';
@@ -79,15 +80,7 @@ describe('AssetPickerScreen', () => {
       new File(['x'], 'broken.jpg', { type: 'image/jpeg', lastModified: 1 }),
       new File(['x'], 'fine.jpg', { type: 'image/jpeg', lastModified: 2 }),
     ]);
-    // A phone's screen: the grid lays out the rows that fit its scroller.
-    for (const [side, size] of [
-      ['clientWidth', 375],
-      ['clientHeight', 812],
-    ] as const)
-      Object.defineProperty(HTMLElement.prototype, side, { configurable: true, get: () => size });
-    onTestFinished(() => {
-      for (const side of ['clientWidth', 'clientHeight']) Reflect.deleteProperty(HTMLElement.prototype, side);
-    });
+    onTestFinished(measureAsPhoneScreen());
     const { provider } = await shown('en', library);
     const cells = await screen.findAllByTestId('picker-cell');
     expect(cells).toHaveLength(2);
